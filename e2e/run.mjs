@@ -1,0 +1,10 @@
+// Exports the web build, then runs the browser tests against it.
+import { spawnSync } from 'node:child_process';
+
+function run(command, args) {
+  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, CI: '1' } });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear']);
+run('npx', ['jest', '--config', 'e2e/jest.config.js', ...process.argv.slice(2)]);

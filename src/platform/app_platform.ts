@@ -1,0 +1,7 @@
+// Metro picks app_platform.native.ts on Android and app_platform.web.ts in the
+// preview; this file only gives TypeScript and other hosts the signature.
+// Node code installs its adapters with installNodePlatform() instead.
+
+export function installAppPlatform(): void {
+  throw new Error('No app adapters for this host: use installNodePlatform() from src/platform/node');
+}

@@ -1,0 +1,21 @@
+import type { Platform } from '../ports';
+import { AppStateLifecycle } from './app_state_lifecycle';
+import { AsyncStorageKeyValueStore } from './async_storage_key_value_store';
+import { NativeDevice } from './native_device';
+import { NativeFiles } from './native_files';
+import { NativeSystemUi } from './native_system_ui';
+import { NetInfoConnectivity } from './net_info_connectivity';
+import { SilentCrashReporting } from './silent_crash_reporting';
+
+export function createNativePlatform(): Platform {
+  return {
+    files: new NativeFiles(),
+    keyValueStore: new AsyncStorageKeyValueStore(),
+    clock: { now: () => Date.now() },
+    connectivity: new NetInfoConnectivity(),
+    device: new NativeDevice(),
+    lifecycle: new AppStateLifecycle(),
+    crashReporting: new SilentCrashReporting(),
+    systemUi: new NativeSystemUi(),
+  };
+}

@@ -1,0 +1,42 @@
+import * as Application from 'expo-application';
+import * as Device from 'expo-device';
+import { getLocales } from 'expo-localization';
+import { Dimensions, PixelRatio } from 'react-native';
+import type { DeviceInfo, DeviceInfoPort, DeviceLocale, DisplayMetrics, PackageInfo } from '../ports';
+
+/** Package, device, locale and window information of the phone. */
+export class NativeDevice implements DeviceInfoPort {
+  readonly isDebugBuild = __DEV__;
+
+  async packageInfo(): Promise<PackageInfo> {
+    return {
+      appName: Application.applicationName ?? '',
+      packageName: Application.applicationId ?? '',
+      versionName: Application.nativeApplicationVersion ?? '',
+      versionCode: Application.nativeBuildVersion ?? '',
+    };
+  }
+
+  async deviceInfo(): Promise<DeviceInfo> {
+    return {
+      manufacturer: Device.manufacturer ?? '',
+      model: Device.modelName ?? '',
+      osRelease: Device.osVersion ?? '',
+      sdkInt: Device.platformApiLevel ?? 0,
+    };
+  }
+
+  deviceLocale(): DeviceLocale {
+    const [locale] = getLocales();
+    return {
+      languageCode: locale?.languageCode ?? 'en',
+      scriptCode: locale?.languageScriptCode ?? undefined,
+      countryCode: locale?.regionCode ?? undefined,
+    };
+  }
+
+  displayMetrics(): DisplayMetrics {
+    const { width, height } = Dimensions.get('window');
+    return { width, height, pixelRatio: PixelRatio.get() };
+  }
+}

@@ -1,0 +1,95 @@
+import { Directory, File, Paths } from 'expo-file-system';
+import { FileExistsError, type DirectoryEntry, type FileStat, type FilesPort } from '../ports';
+
+const toBytes = (content: Uint8Array | string) => content;
+
+/** The app's files on the phone, through expo-file-system. */
+export class NativeFiles implements FilesPort {
+  async documentsDirectory(): Promise<string> {
+    return Paths.document.uri;
+  }
+
+  async applicationSupportDirectory(): Promise<string> {
+    const support = new Directory(Paths.document, 'support');
+    if (!support.exists) support.create({ intermediates: true, idempotent: true });
+    return support.uri;
+  }
+
+  async temporaryDirectory(): Promise<string> {
+    return Paths.cache.uri;
+  }
+
+  join(directory: string, ...names: string[]): string {
+    return Paths.join(directory, ...names);
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return Paths.info(path).exists;
+  }
+
+  async makeDirectory(path: string): Promise<void> {
+    const directory = new Directory(path);
+    if (!directory.exists) directory.create({ intermediates: true, idempotent: true });
+  }
+
+  async list(directory: string): Promise<DirectoryEntry[]> {
+    return new Directory(directory).list().map((entry) => ({
+      name: entry.name,
+      path: entry.uri,
+      kind: entry instanceof Directory ? 'directory' : 'file',
+    }));
+  }
+
+  async stat(path: string): Promise<FileStat> {
+    const info = Paths.info(path);
+    if (!info.exists) throw new Error(`no such file: ${path}`);
+    if (info.isDirectory) {
+      const directory = new Directory(path).info();
+      return { size: directory.size ?? 0, modifiedMs: directory.modificationTime ?? 0, kind: 'directory' };
+    }
+    const file = new File(path).info();
+    return { size: file.size ?? 0, modifiedMs: file.modificationTime ?? 0, kind: 'file' };
+  }
+
+  async createFile(path: string, content: Uint8Array | string): Promise<void> {
+    const file = new File(path);
+    try {
+      file.create({ overwrite: false });
+    } catch (error) {
+      if (file.exists) throw new FileExistsError(path);
+      throw error;
+    }
+    file.write(toBytes(content));
+  }
+
+  async writeFile(path: string, content: Uint8Array | string): Promise<void> {
+    const file = new File(path);
+    if (!file.exists) file.create();
+    file.write(toBytes(content));
+  }
+
+  async appendFile(path: string, content: Uint8Array | string): Promise<void> {
+    const file = new File(path);
+    if (!file.exists) file.create();
+    file.write(toBytes(content), { append: true });
+  }
+
+  async readBytes(path: string, range?: { offset: number; length: number }): Promise<Uint8Array> {
+    const file = new File(path);
+    if (!range) return file.bytes();
+    const handle = file.open();
+    try {
+      handle.offset = range.offset;
+      return handle.readBytes(range.length);
+    } finally {
+      handle.close();
+    }
+  }
+
+  async delete(path: string): Promise<void> {
+    const info = Paths.info(path);
+    if (!info.exists) throw new Error(`no such file: ${path}`);
+    if (info.isDirectory) new Directory(path).delete();
+    else new File(path).delete();
+  }
+}

@@ -1,0 +1,52 @@
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { mkdtempSync } from 'node:fs';
+import { installPlatform } from '../platform';
+import type { ClockPort, Platform } from '../ports';
+import { NodeFiles } from './node_files';
+import { NodeKeyValueStore } from './node_key_value_store';
+import {
+  NodeConnectivity,
+  NodeDevice,
+  NodeLifecycle,
+  RecordingCrashReporting,
+  RecordingSystemUi,
+  type NodeDeviceOptions,
+} from './node_stand_ins';
+
+export { NodeFiles, NodeKeyValueStore, NodeConnectivity, NodeDevice, NodeLifecycle, RecordingCrashReporting, RecordingSystemUi };
+
+export interface NodePlatformOptions {
+  /** Folder that holds the app's directories and its key-value store; a new temporary folder by default. */
+  root?: string;
+  clock?: ClockPort;
+  device?: NodeDeviceOptions;
+  connectivity?: string[];
+}
+
+export interface NodePlatform extends Platform {
+  root: string;
+  connectivity: NodeConnectivity;
+  device: NodeDevice;
+  lifecycle: NodeLifecycle;
+  crashReporting: RecordingCrashReporting;
+  systemUi: RecordingSystemUi;
+}
+
+/** Registers Node adapters, after which the services' `instance` accessors work in this process. */
+export function installNodePlatform(options: NodePlatformOptions = {}): NodePlatform {
+  const root = options.root ?? mkdtempSync(path.join(os.tmpdir(), 'quorix-'));
+  const adapters: NodePlatform = {
+    root,
+    files: new NodeFiles(root),
+    keyValueStore: new NodeKeyValueStore(path.join(root, 'preferences.json')),
+    clock: options.clock ?? { now: () => Date.now() },
+    connectivity: new NodeConnectivity(options.connectivity),
+    device: new NodeDevice(options.device),
+    lifecycle: new NodeLifecycle(),
+    crashReporting: new RecordingCrashReporting(),
+    systemUi: new RecordingSystemUi(),
+  };
+  installPlatform(adapters);
+  return adapters;
+}

@@ -1,0 +1,147 @@
+// The platform as the app's services see it. Services reach the device only
+// through these interfaces; adapters live in native/ (Android), web/ (the
+// preview) and node/ (tests, tools, benchmarks).
+
+/** One direct entry of a directory listing; links are reported, never followed. */
+export interface DirectoryEntry {
+  name: string;
+  path: string;
+  kind: 'file' | 'directory' | 'link' | 'other';
+}
+
+export interface FileStat {
+  size: number;
+  /** Last modification, milliseconds since the Unix epoch. */
+  modifiedMs: number;
+  kind: DirectoryEntry['kind'];
+}
+
+/** Thrown by `createFile` when the name is taken. */
+export class FileExistsError extends Error {
+  constructor(readonly path: string) {
+    super(`file exists: ${path}`);
+    this.name = 'FileExistsError';
+  }
+}
+
+export interface FilesPort {
+  documentsDirectory(): Promise<string>;
+  applicationSupportDirectory(): Promise<string>;
+  temporaryDirectory(): Promise<string>;
+  join(directory: string, ...names: string[]): string;
+  exists(path: string): Promise<boolean>;
+  /** Creates the directory with any missing parents; an existing one is fine. */
+  makeDirectory(path: string): Promise<void>;
+  list(directory: string): Promise<DirectoryEntry[]>;
+  /** Throws when the path does not exist. */
+  stat(path: string): Promise<FileStat>;
+  /** Creates a new file with the content; throws `FileExistsError` when one exists. */
+  createFile(path: string, content: Uint8Array | string): Promise<void>;
+  /** Replaces the file's content, creating it when absent. */
+  writeFile(path: string, content: Uint8Array | string): Promise<void>;
+  appendFile(path: string, content: Uint8Array | string): Promise<void>;
+  /** Reads `length` bytes from `offset` (fewer at the end of the file); the whole file without a range. */
+  readBytes(path: string, range?: { offset: number; length: number }): Promise<Uint8Array>;
+  /** Removes a file, or a directory with its contents. */
+  delete(path: string): Promise<void>;
+}
+
+/** Raw key-value persistence; the preferences service keeps the typed copy in memory. */
+export interface KeyValueStorePort {
+  loadAll(): Promise<Map<string, string>>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+export interface ClockPort {
+  /** Milliseconds since the Unix epoch. */
+  now(): number;
+}
+
+/** Connection kinds as the platform reports them: "wifi", "mobile", "ethernet", "none", ... */
+export type ConnectivityKinds = readonly string[];
+
+export interface ConnectivityPort {
+  current(): Promise<ConnectivityKinds>;
+  /** Calls the listener on every change; returns the unsubscribe function. */
+  subscribe(listener: (kinds: ConnectivityKinds) => void): () => void;
+}
+
+export interface PackageInfo {
+  appName: string;
+  packageName: string;
+  versionName: string;
+  versionCode: string;
+}
+
+export interface DeviceInfo {
+  manufacturer: string;
+  model: string;
+  /** Operating system release, such as "14". */
+  osRelease: string;
+  sdkInt: number;
+}
+
+/** A locale as the device reports it (BCP 47 parts). */
+export interface DeviceLocale {
+  languageCode: string;
+  scriptCode?: string;
+  countryCode?: string;
+}
+
+export interface DisplayMetrics {
+  /** Logical size of the app's window. */
+  width: number;
+  height: number;
+  pixelRatio: number;
+}
+
+export interface DeviceInfoPort {
+  packageInfo(): Promise<PackageInfo>;
+  deviceInfo(): Promise<DeviceInfo>;
+  deviceLocale(): DeviceLocale;
+  /** Null when the app has no window (Node). */
+  displayMetrics(): DisplayMetrics | null;
+  isDebugBuild: boolean;
+}
+
+/** The app lifecycle states the app tells apart. */
+export type LifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
+
+export interface AppLifecyclePort {
+  current(): LifecycleState;
+  subscribe(listener: (state: LifecycleState) => void): () => void;
+}
+
+/** Crash reporting (Firebase Crashlytics on device); a no-op wherever it is not wired. */
+export interface CrashReportingPort {
+  setCollectionEnabled(enabled: boolean): Promise<void>;
+  setUserId(id: string): Promise<void>;
+  log(text: string): Promise<void>;
+  recordError(report: { error: string; stack: string; fatal: boolean; reason: string; information: readonly string[] }): Promise<void>;
+}
+
+/** The app's look of the system bars: transparent bars with dark icons. */
+export interface SystemBarStyle {
+  statusBarIcons: 'dark' | 'light';
+  navigationBarIcons: 'dark' | 'light';
+}
+
+export interface SystemUiPort {
+  applyBarStyle(style: SystemBarStyle): void;
+  /** Lets the app draw behind both system bars. */
+  enterEdgeToEdge(): Promise<void>;
+  /** Shows the status and navigation bars after a full-screen view hid them. */
+  showSystemBars(): Promise<void>;
+}
+
+export interface Platform {
+  files: FilesPort;
+  keyValueStore: KeyValueStorePort;
+  clock: ClockPort;
+  connectivity: ConnectivityPort;
+  device: DeviceInfoPort;
+  lifecycle: AppLifecyclePort;
+  crashReporting: CrashReportingPort;
+  systemUi: SystemUiPort;
+}

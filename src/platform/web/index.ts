@@ -1,0 +1,21 @@
+import type { Platform } from '../ports';
+// AsyncStorage, NetInfo and AppState work in the browser too, so the preview shares those adapters.
+import { AppStateLifecycle } from '../native/app_state_lifecycle';
+import { AsyncStorageKeyValueStore } from '../native/async_storage_key_value_store';
+import { NetInfoConnectivity } from '../native/net_info_connectivity';
+import { SilentCrashReporting } from '../native/silent_crash_reporting';
+import { MemoryFiles } from './memory_files';
+import { WebDevice } from './web_device';
+
+export function createWebPlatform(): Platform {
+  return {
+    files: new MemoryFiles(),
+    keyValueStore: new AsyncStorageKeyValueStore(),
+    clock: { now: () => Date.now() },
+    connectivity: new NetInfoConnectivity(),
+    device: new WebDevice(),
+    lifecycle: new AppStateLifecycle(),
+    crashReporting: new SilentCrashReporting(),
+    systemUi: { applyBarStyle: () => undefined, enterEdgeToEdge: async () => undefined, showSystemBars: async () => undefined },
+  };
+}

@@ -1,0 +1,108 @@
+import { FileExistsError, type DirectoryEntry, type FileStat, type FilesPort } from '../ports';
+
+interface Node {
+  kind: 'file' | 'directory';
+  bytes: Uint8Array;
+  modifiedMs: number;
+}
+
+const encoder = new TextEncoder();
+const toBytes = (content: Uint8Array | string) => (typeof content === 'string' ? encoder.encode(content) : content.slice());
+
+/**
+ * Files held in memory for the browser preview, which has no file system of
+ * its own; they last as long as the page.
+ */
+export class MemoryFiles implements FilesPort {
+  private readonly nodes = new Map<string, Node>();
+
+  constructor(private readonly now: () => number = () => Date.now()) {
+    for (const directory of ['/documents', '/support', '/tmp']) void this.makeDirectory(directory);
+  }
+
+  async documentsDirectory(): Promise<string> {
+    return '/documents';
+  }
+
+  async applicationSupportDirectory(): Promise<string> {
+    return '/support';
+  }
+
+  async temporaryDirectory(): Promise<string> {
+    await this.makeDirectory('/tmp');
+    return '/tmp';
+  }
+
+  join(directory: string, ...names: string[]): string {
+    return [directory.replace(/\/+$/, ''), ...names].join('/');
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return this.nodes.has(path);
+  }
+
+  async makeDirectory(path: string): Promise<void> {
+    const parts = path.split('/').filter(Boolean);
+    for (let i = 1; i <= parts.length; i++) {
+      const prefix = '/' + parts.slice(0, i).join('/');
+      const existing = this.nodes.get(prefix);
+      if (existing?.kind === 'file') throw new Error(`not a directory: ${prefix}`);
+      if (!existing) this.nodes.set(prefix, { kind: 'directory', bytes: new Uint8Array(), modifiedMs: this.now() });
+    }
+  }
+
+  async list(directory: string): Promise<DirectoryEntry[]> {
+    if (this.nodes.get(directory)?.kind !== 'directory') throw new Error(`no such directory: ${directory}`);
+    const prefix = directory.replace(/\/+$/, '') + '/';
+    return [...this.nodes]
+      .filter(([path]) => path.startsWith(prefix) && !path.slice(prefix.length).includes('/'))
+      .map(([path, node]) => ({ name: path.slice(prefix.length), path, kind: node.kind }));
+  }
+
+  async stat(path: string): Promise<FileStat> {
+    const node = this.require(path);
+    return { size: node.bytes.length, modifiedMs: node.modifiedMs, kind: node.kind };
+  }
+
+  async createFile(path: string, content: Uint8Array | string): Promise<void> {
+    if (this.nodes.has(path)) throw new FileExistsError(path);
+    await this.writeFile(path, content);
+  }
+
+  async writeFile(path: string, content: Uint8Array | string): Promise<void> {
+    this.requireParent(path);
+    this.nodes.set(path, { kind: 'file', bytes: toBytes(content), modifiedMs: this.now() });
+  }
+
+  async appendFile(path: string, content: Uint8Array | string): Promise<void> {
+    const existing = this.nodes.get(path);
+    if (!existing) return this.writeFile(path, content);
+    const added = toBytes(content);
+    const bytes = new Uint8Array(existing.bytes.length + added.length);
+    bytes.set(existing.bytes);
+    bytes.set(added, existing.bytes.length);
+    this.nodes.set(path, { kind: 'file', bytes, modifiedMs: this.now() });
+  }
+
+  async readBytes(path: string, range?: { offset: number; length: number }): Promise<Uint8Array> {
+    const node = this.require(path);
+    if (node.kind !== 'file') throw new Error(`not a file: ${path}`);
+    return range ? node.bytes.slice(range.offset, range.offset + range.length) : node.bytes.slice();
+  }
+
+  async delete(path: string): Promise<void> {
+    this.require(path);
+    for (const key of [...this.nodes.keys()]) if (key === path || key.startsWith(path + '/')) this.nodes.delete(key);
+  }
+
+  private require(path: string): Node {
+    const node = this.nodes.get(path);
+    if (!node) throw new Error(`no such file: ${path}`);
+    return node;
+  }
+
+  private requireParent(path: string): void {
+    const parent = path.slice(0, path.lastIndexOf('/')) || '/';
+    if (parent !== '/' && this.nodes.get(parent)?.kind !== 'directory') throw new Error(`no such directory: ${parent}`);
+  }
+}

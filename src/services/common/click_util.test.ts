@@ -1,0 +1,50 @@
+import { installNodePlatform } from '../../platform/node';
+import { NetworkStateService } from '../network/network_state_service';
+import { AppLocale } from '../translation/app_locale';
+import { Translator } from '../translation/translator';
+import { TranslationsList } from '../../locales/translations_list';
+import { ClickUtil } from './click_util';
+import { setNoticePresenter } from './notice_presenter';
+
+const toasts: string[] = [];
+
+beforeAll(() => {
+  const t = Translator.instance;
+  t.addTables(new TranslationsList().keys);
+  t.fallbackLocale = new AppLocale('en', 'US');
+  t.locale = new AppLocale('en', 'US');
+  setNoticePresenter({
+    showToast: (text) => {
+      toasts.push(text);
+      return () => {};
+    },
+    showLoading: () => () => {},
+  });
+});
+
+afterAll(() => setNoticePresenter(null));
+
+beforeEach(() => {
+  toasts.length = 0;
+});
+
+describe('ClickUtil.onTap', () => {
+  test('offline it shows the no-network toast instead of running the action', async () => {
+    installNodePlatform({ connectivity: ['none'] });
+    await NetworkStateService.instance.init();
+    const action = jest.fn();
+    ClickUtil.onTap(action);
+    expect(action).not.toHaveBeenCalled();
+    expect(toasts).toEqual(['Network unavailable. Please check your network settings']);
+  });
+
+  test('online it runs the action at once, every time', async () => {
+    installNodePlatform({ connectivity: ['wifi'] });
+    await NetworkStateService.instance.init();
+    const action = jest.fn();
+    ClickUtil.onTap(action);
+    ClickUtil.onTap(action);
+    expect(action).toHaveBeenCalledTimes(2);
+    expect(toasts).toEqual([]);
+  });
+});

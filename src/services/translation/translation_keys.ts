@@ -1,0 +1,9 @@
+/** Keys that are built at run time from the machine's diagnostics layout. */
+export const TranslationKeys = {
+  diagnoseSectionKey(sectionId: string): string {
+    return `device_diagnose.section.${sectionId}`;
+  },
+  diagnoseItemKey(elementId: string): string {
+    return `device_diagnose.item.${elementId}`;
+  },
+} as const;
