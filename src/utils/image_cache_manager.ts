@@ -1,5 +1,6 @@
 import { platform, processSingleton } from '../platform/platform';
 import type { ClockPort, FilesPort } from '../platform/ports';
+import { decodeUtf8 } from './utf8_text';
 
 export type ImageDownloader = (url: string) => Promise<Uint8Array>;
 
@@ -156,7 +157,7 @@ export class QuorixImageCacheManager {
     try {
       const path = this.files.join(await this.directory(), INDEX_FILE);
       if (await this.files.exists(path)) {
-        const raw = JSON.parse(new TextDecoder().decode(await this.files.readBytes(path))) as Record<string, CacheEntry>;
+        const raw = JSON.parse(decodeUtf8(await this.files.readBytes(path))) as Record<string, CacheEntry>;
         for (const [url, entry] of Object.entries(raw)) {
           if (typeof entry?.file === 'string' && Number.isFinite(entry.validTill)) {
             loaded.set(url, { file: entry.file, validTill: entry.validTill, touchedAt: entry.touchedAt || 0 });

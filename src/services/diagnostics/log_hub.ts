@@ -13,7 +13,7 @@ import {
   parseDateTime,
 } from './log_text_format';
 import { RingBuffer } from './ring_buffer';
-import { decodeUtf8 } from './utf8_text';
+import { decodeUtf8 } from '../../utils/utf8_text';
 
 export const LOG_DIRECTORY_NAME = 'diagnostics';
 export const SESSION_FILE_LIMIT = 20;

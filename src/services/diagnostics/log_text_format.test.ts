@@ -1,4 +1,3 @@
-import fc from 'fast-check';
 import {
   extraJson,
   formatConsoleLine,
@@ -10,7 +9,6 @@ import {
   parseDateTime,
 } from './log_text_format';
 import { sessionStartFromFileName } from './log_hub';
-import { decodeUtf8 } from './utf8_text';
 
 // Built from local fields, so the texts below hold in every time zone.
 const AT = new Date(2025, 2, 7, 9, 5, 1, 123);
@@ -115,28 +113,5 @@ describe('local times', () => {
     ['app_log_x.log', undefined],
   ])('reads the session start in the file name %s', (name, expected) => {
     expect(sessionStartFromFileName(name)?.getTime()).toBe(expected);
-  });
-});
-
-describe('decodeUtf8', () => {
-  test('decodes like the standard decoder, replacing malformed sequences', () => {
-    const reference = new TextDecoder('utf-8', { fatal: false });
-    fc.assert(
-      fc.property(fc.uint8Array({ maxLength: 64 }), (bytes) => decodeUtf8(bytes) === reference.decode(bytes)),
-      { numRuns: 2000 },
-    );
-    fc.assert(
-      fc.property(fc.string({ unit: 'grapheme' }), fc.nat(), (text, cut) => {
-        const bytes = new TextEncoder().encode(text);
-        const part = bytes.subarray(cut % (bytes.length + 1));
-        return decodeUtf8(part) === reference.decode(part);
-      }),
-    );
-  });
-
-  test('a read that starts inside a character replaces the cut bytes', () => {
-    const bytes = new TextEncoder().encode('aé€😀b');
-    expect(decodeUtf8(bytes.subarray(2))).toBe('\ufffd€😀b');
-    expect(decodeUtf8(bytes.subarray(0, 8))).toBe('aé€\ufffd');
   });
 });
