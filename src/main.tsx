@@ -28,7 +28,7 @@ async function startServices(): Promise<MyAppProps> {
   await PreferencesService.instance.init();
   await TranslationService.instance.init();
   await CommonUtil.instance.initialize();
-  NetworkStateService.instance.init();
+  void NetworkStateService.instance.init();
   AppLog.i('diagnostics', 'log_dir', LogHub.instance.diagnosticDirectoryPath ?? 'unknown');
   AppLog.i(
     'app',

@@ -1,7 +1,6 @@
 import * as Application from 'expo-application';
 import * as Device from 'expo-device';
-import { getLocales } from 'expo-localization';
-import { Dimensions, PixelRatio } from 'react-native';
+import { readDeviceLocale, readDisplayMetrics } from './device_locale_and_window';
 import type { DeviceInfo, DeviceInfoPort, DeviceLocale, DisplayMetrics, PackageInfo } from '../ports';
 
 /** Package, device, locale and window information of the phone. */
@@ -27,16 +26,10 @@ export class NativeDevice implements DeviceInfoPort {
   }
 
   deviceLocale(): DeviceLocale {
-    const [locale] = getLocales();
-    return {
-      languageCode: locale?.languageCode ?? 'en',
-      scriptCode: locale?.languageScriptCode ?? undefined,
-      countryCode: locale?.regionCode ?? undefined,
-    };
+    return readDeviceLocale();
   }
 
   displayMetrics(): DisplayMetrics {
-    const { width, height } = Dimensions.get('window');
-    return { width, height, pixelRatio: PixelRatio.get() };
+    return readDisplayMetrics();
   }
 }

@@ -1,6 +1,5 @@
 import Constants from 'expo-constants';
-import { getLocales } from 'expo-localization';
-import { Dimensions, PixelRatio } from 'react-native';
+import { readDeviceLocale, readDisplayMetrics } from '../native/device_locale_and_window';
 import type { DeviceInfo, DeviceInfoPort, DeviceLocale, DisplayMetrics, PackageInfo } from '../ports';
 
 /** The preview reports the app's own configuration and the browser's locale and window. */
@@ -22,16 +21,10 @@ export class WebDevice implements DeviceInfoPort {
   }
 
   deviceLocale(): DeviceLocale {
-    const [locale] = getLocales();
-    return {
-      languageCode: locale?.languageCode ?? 'en',
-      scriptCode: locale?.languageScriptCode ?? undefined,
-      countryCode: locale?.regionCode ?? undefined,
-    };
+    return readDeviceLocale();
   }
 
   displayMetrics(): DisplayMetrics {
-    const { width, height } = Dimensions.get('window');
-    return { width, height, pixelRatio: PixelRatio.get() };
+    return readDisplayMetrics();
   }
 }
