@@ -135,6 +135,38 @@ export interface SystemUiPort {
   showSystemBars(): Promise<void>;
 }
 
+/** One connected TCP client socket. */
+export interface TcpSocket {
+  /** Queues the bytes for sending. */
+  write(bytes: Uint8Array): void;
+  /** Received chunks, exactly as read; returns the unsubscribe function. */
+  onData(listener: (chunk: Uint8Array) => void): () => void;
+  /** The peer or the network ended the connection (not called after `destroy`). */
+  onClose(listener: () => void): () => void;
+  onError(listener: (error: Error) => void): () => void;
+  /** Closes the socket at once; no further callbacks follow. */
+  destroy(): void;
+}
+
+export interface SocketsPort {
+  /**
+   * Opens a TCP connection. Rejects with an error whose message contains
+   * "timed out" when no connection is made within `timeoutMs`.
+   */
+  connectTcp(host: string, port: number, timeoutMs: number): Promise<TcpSocket>;
+}
+
+export interface RandomPort {
+  /** A number in [0, 1). */
+  next(): number;
+}
+
+/** The Android foreground service that keeps the machine connection alive in the background. */
+export interface KeepAlivePort {
+  start(notification: { title: string; text: string }): Promise<void>;
+  stop(): Promise<void>;
+}
+
 export interface Platform {
   files: FilesPort;
   keyValueStore: KeyValueStorePort;
@@ -144,4 +176,7 @@ export interface Platform {
   lifecycle: AppLifecyclePort;
   crashReporting: CrashReportingPort;
   systemUi: SystemUiPort;
+  sockets: SocketsPort;
+  random: RandomPort;
+  keepAlive: KeepAlivePort;
 }

@@ -1,11 +1,13 @@
 import type { Platform } from '../ports';
 import { AppStateLifecycle } from './app_state_lifecycle';
 import { AsyncStorageKeyValueStore } from './async_storage_key_value_store';
+import { ChannelKeepAlive } from './channel_keep_alive';
 import { NativeDevice } from './native_device';
 import { NativeFiles } from './native_files';
 import { NativeSystemUi } from './native_system_ui';
 import { NetInfoConnectivity } from './net_info_connectivity';
 import { SilentCrashReporting } from './silent_crash_reporting';
+import { NativeSockets } from './tcp_sockets';
 
 export function createNativePlatform(): Platform {
   return {
@@ -17,5 +19,8 @@ export function createNativePlatform(): Platform {
     lifecycle: new AppStateLifecycle(),
     crashReporting: new SilentCrashReporting(),
     systemUi: new NativeSystemUi(),
+    sockets: new NativeSockets(),
+    random: { next: () => Math.random() },
+    keepAlive: new ChannelKeepAlive(),
   };
 }

@@ -2,7 +2,8 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { mkdtempSync } from 'node:fs';
 import { installPlatform } from '../platform';
-import type { ClockPort, Platform } from '../ports';
+import type { ClockPort, Platform, RandomPort } from '../ports';
+import { NodeSockets } from './node_sockets';
 import { NodeFiles } from './node_files';
 import { NodeKeyValueStore } from './node_key_value_store';
 import {
@@ -10,11 +11,12 @@ import {
   NodeDevice,
   NodeLifecycle,
   RecordingCrashReporting,
+  RecordingKeepAlive,
   RecordingSystemUi,
   type NodeDeviceOptions,
 } from './node_stand_ins';
 
-export { NodeFiles, NodeKeyValueStore, NodeConnectivity, NodeDevice, NodeLifecycle, RecordingCrashReporting, RecordingSystemUi };
+export { NodeFiles, NodeKeyValueStore, NodeConnectivity, NodeDevice, NodeLifecycle, RecordingCrashReporting, RecordingSystemUi, RecordingKeepAlive, NodeSockets };
 
 export interface NodePlatformOptions {
   /** Folder that holds the app's directories and its key-value store; a new temporary folder by default. */
@@ -22,6 +24,8 @@ export interface NodePlatformOptions {
   clock?: ClockPort;
   device?: NodeDeviceOptions;
   connectivity?: string[];
+  /** Jitter and other randomness; Math.random by default. */
+  random?: RandomPort;
 }
 
 export interface NodePlatform extends Platform {
@@ -31,6 +35,7 @@ export interface NodePlatform extends Platform {
   lifecycle: NodeLifecycle;
   crashReporting: RecordingCrashReporting;
   systemUi: RecordingSystemUi;
+  keepAlive: RecordingKeepAlive;
 }
 
 /** Registers Node adapters, after which the services' `instance` accessors work in this process. */
@@ -46,6 +51,9 @@ export function installNodePlatform(options: NodePlatformOptions = {}): NodePlat
     lifecycle: new NodeLifecycle(),
     crashReporting: new RecordingCrashReporting(),
     systemUi: new RecordingSystemUi(),
+    sockets: new NodeSockets(),
+    random: options.random ?? { next: () => Math.random() },
+    keepAlive: new RecordingKeepAlive(),
   };
   installPlatform(adapters);
   return adapters;

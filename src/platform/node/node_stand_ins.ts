@@ -7,6 +7,7 @@ import type {
   DeviceInfoPort,
   DeviceLocale,
   DisplayMetrics,
+  KeepAlivePort,
   LifecycleState,
   PackageInfo,
   SystemBarStyle,
@@ -150,5 +151,18 @@ export class RecordingSystemUi implements SystemUiPort {
 
   async showSystemBars(): Promise<void> {
     this.calls.push('showBars');
+  }
+}
+
+/** Records the keep-alive service's starts and stops. */
+export class RecordingKeepAlive implements KeepAlivePort {
+  readonly calls: Array<{ method: 'start' | 'stop'; notification?: { title: string; text: string } }> = [];
+
+  async start(notification: { title: string; text: string }): Promise<void> {
+    this.calls.push({ method: 'start', notification });
+  }
+
+  async stop(): Promise<void> {
+    this.calls.push({ method: 'stop' });
   }
 }

@@ -17,5 +17,9 @@ export function createWebPlatform(): Platform {
     lifecycle: new AppStateLifecycle(),
     crashReporting: new SilentCrashReporting(),
     systemUi: { applyBarStyle: () => undefined, enterEdgeToEdge: async () => undefined, showSystemBars: async () => undefined },
+    // A browser opens no TCP sockets; the preview reaches the simulated machine through a loopback relay (to come).
+    sockets: { connectTcp: async () => Promise.reject(new Error('TCP connections are not available in the browser preview')) },
+    random: { next: () => Math.random() },
+    keepAlive: { start: async () => undefined, stop: async () => undefined },
   };
 }
