@@ -1,0 +1,156 @@
+import { BroadcastStream, SyncBroadcastStream } from '../../utils/broadcast_stream';
+import { decodeUtf8 } from '../../utils/utf8_text';
+import { Crc16Ccitt } from './crc16';
+import { MAX_PAYLOAD, PacketParser, PacketType, buildPacket } from './packet_parser';
+import { PlayingFileInfo } from './playing_file_info';
+import type { WifiConnection } from './wifi_connection';
+import { WiFiConnectionState } from './wifi_connection_state';
+
+/** What the protocol needs of the link; a `WifiConnection` in the app. */
+export type ProtocolLink = Pick<WifiConnection, 'sendData' | 'isConnected' | 'onData' | 'onConnectionState'>;
+
+/**
+ * Thrown by the sends when the frame would be longer than the machine reads:
+ * the machine would drop it without a word, so the caller must learn of it
+ * (and raise no "sent" event for it). Nothing has been written when it is thrown.
+ */
+export class CommandTooLongError extends Error {
+  constructor(
+    readonly payloadLength: number,
+    readonly maxPayloadLength: number = MAX_PAYLOAD,
+  ) {
+    super(`command too long: ${payloadLength} bytes, at most ${maxPayloadLength} fit one frame`);
+    this.name = 'CommandTooLongError';
+  }
+}
+
+/**
+ * Framing and dispatch between the TCP link and the controller: builds and
+ * sends frames, reassembles received ones, checks their CRC and hands each on
+ * by type.
+ */
+export class CncProtocol {
+  readonly onStatus = new BroadcastStream<string>();
+  readonly onDiag = new BroadcastStream<string>();
+  readonly onInfo = new BroadcastStream<string>();
+  readonly onPlayingFile = new BroadcastStream<PlayingFileInfo>();
+  // The load-operation logic must see info lines, finish and error before any
+  // later packet is dispatched, so these three deliver synchronously.
+  readonly onLoadInfo = new SyncBroadcastStream<string>();
+  readonly onLoadFinish = new SyncBroadcastStream<void>();
+  readonly onLoadError = new SyncBroadcastStream<string>();
+
+  private readonly _parser = new PacketParser();
+
+  constructor(private readonly _connection: ProtocolLink) {
+    _connection.onData.listen((chunk) => this._onDataReceived(chunk));
+    _connection.onConnectionState.listen((state) => {
+      // A partial frame of a dead link must not prefix the first bytes of the next one;
+      // a reconnection keeps it, as the machine resumes the same stream.
+      if (state === WiFiConnectionState.disconnected || state === WiFiConnectionState.failed) this._parser.reset();
+    });
+  }
+
+  /**
+   * One text command, whole, as one frame; nothing is added or split. Does
+   * nothing while not connected. Throws `CommandTooLongError` when the command
+   * is longer than one frame can carry.
+   */
+  sendMulti(bytes: Uint8Array): void {
+    this._send(PacketType.textCommand, bytes);
+  }
+
+  /** One real-time byte ("?" status poll, 0x18 emergency stop). */
+  sendSingleChar(code: number): void {
+    this._send(PacketType.realTimeCommand, Uint8Array.of(code & 0xff));
+  }
+
+  /** A file command ("download ..." or "upload ..."); throws `CommandTooLongError` like `sendMulti`. */
+  sendFileCmd(bytes: Uint8Array): void {
+    this._send(PacketType.fileCommand, bytes);
+  }
+
+  sendFileTransQuery(bytes: Uint8Array): void {
+    this._send(PacketType.playingFile, bytes);
+  }
+
+  queryPlayingFile(): void {
+    this.sendFileTransQuery(new Uint8Array(0));
+  }
+
+  // Transfer sessions (download and upload) attach here: they set these and
+  // take the frames of `_routeTransferFrame`.
+
+  /** A download session is open. */
+  get hasDownloadSession(): boolean {
+    return false;
+  }
+
+  /** An upload session is open. */
+  get hasUploadSession(): boolean {
+    return false;
+  }
+
+  /** Ends a download that waits for the machine's MD5 with the busy marker; nothing without a session. */
+  abortFileDownloadAlreadyBusy(): void {}
+
+  /** The whole frame (length, type, payload, CRC) of a transfer packet; dropped while no session exists. */
+  private _routeTransferFrame(_frame: Uint8Array): void {}
+
+  private _send(type: number, payload: Uint8Array): void {
+    if (!this._connection.isConnected) return;
+    if (payload.length > MAX_PAYLOAD) throw new CommandTooLongError(payload.length);
+    this._connection.sendData(buildPacket(type, payload));
+  }
+
+  private _onDataReceived(chunk: Uint8Array): void {
+    for (const frame of this._parser.parse(chunk)) this._processPacket(frame);
+  }
+
+  private _processPacket(frame: Uint8Array): void {
+    if (frame.length < 5) return;
+    const crcAt = frame.length - 2;
+    if (Crc16Ccitt.compute(frame, 0, crcAt) !== frame[crcAt] * 256 + frame[crcAt + 1]) return;
+    const type = frame[2];
+    if (type >= PacketType.transferFirst && type <= PacketType.transferLast) {
+      this._routeTransferFrame(frame);
+      return;
+    }
+    this._dispatchMessage(type, frame.subarray(3, crcAt));
+  }
+
+  private _dispatchMessage(type: number, payload: Uint8Array): void {
+    try {
+      const text = decodeUtf8(payload);
+      if (text === '') return;
+      switch (type) {
+        case PacketType.status:
+          this.onStatus.emit(text);
+          break;
+        case PacketType.diag:
+          this.onDiag.emit(text);
+          break;
+        case PacketType.loadInfo:
+          this.onLoadInfo.emit(text);
+          break;
+        case PacketType.loadFinish:
+          this.onLoadFinish.emit();
+          break;
+        case PacketType.loadError:
+          this.onLoadError.emit(text);
+          break;
+        case PacketType.playingFile:
+          this._emitPlayingFileInfo(text);
+          break;
+        default:
+          this.onInfo.emit(text);
+      }
+    } catch {
+      // One bad packet is lost; reception goes on.
+    }
+  }
+
+  private _emitPlayingFileInfo(text: string): void {
+    this.onPlayingFile.emit(PlayingFileInfo.fromReply(text));
+  }
+}

@@ -1,0 +1,9 @@
+/** The outcome of storing or adopting a configuration file; errors are returned, never thrown. */
+export interface ConfigResult {
+  readonly error?: string;
+  readonly success: boolean;
+}
+
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

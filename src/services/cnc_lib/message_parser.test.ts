@@ -1,0 +1,62 @@
+import { MessageParser } from './message_parser';
+import { MessageType } from './message_type';
+
+const parse = MessageParser.parseLine;
+
+describe('MessageParser.parseLine', () => {
+  test.each([
+    ['', MessageType.normal],
+    ['<Alarm|MPos:0,0,0>', MessageType.normal],
+    ['{A:1}', MessageType.normal],
+    ['#interior error report', MessageType.interior],
+    ['ALARM: hard limit', MessageType.error],
+    ['error:9', MessageType.error],
+    ['Probe Error', MessageType.error],
+    [' <Idle>', MessageType.normal],
+    [' #note', MessageType.normal],
+    ['ok', MessageType.normal],
+    ['version = 1.2.3', MessageType.normal],
+  ])('%j is %s', (text, type) => {
+    const message = parse(text);
+    expect(message.type).toBe(type);
+    expect(message.content).toBe(text);
+  });
+
+  test('a status line carries its status and no diagnose record', () => {
+    const message = parse('<Tool|T:3,0,5>');
+    expect(message.statusMessage?.state).toBe('tool');
+    expect(message.statusMessage?.toolData.targetTool).toBe(5);
+    expect(message.diagnoseMessage).toBeUndefined();
+  });
+
+  test('only the first character counts: blanks before the bracket make a plain text', () => {
+    expect(parse(' <Idle>').statusMessage).toBeUndefined();
+    expect(parse(' {A:1}').diagnoseMessage).toBeUndefined();
+  });
+
+  test('a diagnose line carries its record, also when malformed', () => {
+    expect(parse('{A:1}').diagnoseMessage?.stAtcHome).toBe(1);
+    expect(parse('{A:1').diagnoseMessage?.stAtcHome).toBe(0);
+  });
+
+  test('a status line with garbage values still parses', () => {
+    const message = parse('<Run|MPos:NaN,x,1e|T:Infinity|P:0x10>');
+    expect(message.type).toBe(MessageType.normal);
+    expect(message.statusMessage?.toolData.tool).toBe(0);
+  });
+
+  test('JSON form', () => {
+    expect(parse('error:9').toJson()).toEqual({
+      type: 'MessageType.error',
+      content: 'error:9',
+      statusMessage: null,
+      diagnoseMessage: null,
+    });
+    const status = parse('<Idle>').toJson();
+    expect(status).toMatchObject({ type: 'MessageType.normal', content: '<Idle>', diagnoseMessage: null });
+    expect(status.statusMessage).toMatchObject({ state: 'DeviceConnectionState.idle' });
+    const diagnose = parse('{RSSI:-50}').toJson();
+    expect(diagnose).toMatchObject({ statusMessage: null, diagnoseMessage: { rssi: -50, stAtcHome: 0 } });
+    expect(parse('#x').toJson().type).toBe('MessageType.interior');
+  });
+});

@@ -1,0 +1,156 @@
+import { Crc16Ccitt } from './crc16';
+
+// Frame on the machine link (numbers big-endian):
+//   86 68 | length = payload + 3 (u16) | type | payload | CRC-16 (u16) | 55 AA
+// The CRC covers the length field, the type and the payload.
+
+const HEADER = 0x8668;
+const FOOTER = 0x55aa;
+
+/** Largest length field the machine and the app accept; a payload holds at most 8197 bytes. */
+export const MAX_LENGTH_FIELD = 8200;
+export const MAX_PAYLOAD = MAX_LENGTH_FIELD - 3;
+
+/** Bytes of a frame around its payload: header, length, type, CRC and footer. */
+export const FRAME_OVERHEAD = 9;
+
+/** The packet types of the link; every type not named here is an info text from the machine. */
+export const PacketType = {
+  status: 0x81,
+  diag: 0x82,
+  loadInfo: 0x83,
+  loadFinish: 0x84,
+  loadError: 0x85,
+  realTimeCommand: 0xa1,
+  textCommand: 0xa2,
+  fileCommand: 0xb0,
+  /** 0xB1 to 0xB6 are file transfer packets. */
+  transferFirst: 0xb1,
+  transferLast: 0xb6,
+  playingFile: 0xb7,
+} as const;
+
+function _u16be(value: number): [number, number] {
+  return [(value >> 8) & 0xff, value & 0xff];
+}
+
+/** The complete frame for one packet. Throws a RangeError when the payload cannot be framed at all. */
+export function buildPacket(type: number, payload: Uint8Array): Uint8Array {
+  const n = payload.length;
+  const length = n + 3;
+  // A wrapped length field would put a corrupt frame on the wire.
+  if (length > 0xffff) throw new RangeError(`payload of ${n} bytes does not fit a frame`);
+  const frame = new Uint8Array(n + FRAME_OVERHEAD);
+  frame[0] = 0x86;
+  frame[1] = 0x68;
+  frame.set(_u16be(length), 2);
+  frame[4] = type & 0xff;
+  frame.set(payload, 5);
+  frame.set(_u16be(Crc16Ccitt.compute(frame, 2, 5 + n)), 5 + n);
+  frame[7 + n] = 0x55;
+  frame[8 + n] = 0xaa;
+  return frame;
+}
+
+const _RxState = {
+  waitHeader: 'waitHeader',
+  readLength: 'readLength',
+  readData: 'readData',
+  checkFooter: 'checkFooter',
+} as const;
+type _RxState = (typeof _RxState)[keyof typeof _RxState];
+
+/**
+ * Byte-wise receiver. Only the length field decides where a frame ends, so a
+ * header inside a payload is just data; a bad length or footer drops what was
+ * read and the search for the next header starts again.
+ */
+export class PacketParser {
+  private _state: _RxState = _RxState.waitHeader;
+  private _expectedLength = 0;
+  private _counter = 2;
+  private _header = 0;
+  private _footer = 0;
+  private readonly _buffer = new Uint8Array(2 + MAX_LENGTH_FIELD);
+  private _size = 0;
+
+  /**
+   * The frames completed within this chunk, in order. Each is a new array
+   * holding the length field, the type, the payload and the CRC.
+   */
+  parse(bytes: Uint8Array): Uint8Array[] {
+    const frames: Uint8Array[] = [];
+    const n = bytes.length;
+    let i = 0;
+    while (i < n) {
+      if (this._state === _RxState.readData) {
+        // Same as feeding the bytes one by one, without the per-byte cost on large payloads.
+        const take = Math.min(this._counter, n - i);
+        this._buffer.set(bytes.subarray(i, i + take), this._size);
+        this._size += take;
+        this._counter -= take;
+        i += take;
+        if (this._counter === 0) this._startFooter();
+        continue;
+      }
+      const frame = this._consumeByte(bytes[i]);
+      i += 1;
+      if (frame !== null) frames.push(frame);
+    }
+    return frames;
+  }
+
+  reset(): void {
+    this._state = _RxState.waitHeader;
+    this._expectedLength = 0;
+    this._counter = 2;
+    this._size = 0;
+    this._header = 0;
+    this._footer = 0;
+  }
+
+  private _consumeByte(b: number): Uint8Array | null {
+    switch (this._state) {
+      case _RxState.waitHeader:
+        this._header = ((this._header << 8) | b) & 0xffff;
+        if (this._header === HEADER) {
+          this._size = 0;
+          this._counter = 2;
+          this._state = _RxState.readLength;
+        }
+        return null;
+      case _RxState.readLength:
+        this._buffer[this._size++] = b;
+        if (--this._counter === 0) {
+          const length = this._buffer[0] * 256 + this._buffer[1];
+          if (length === 0 || length > MAX_LENGTH_FIELD) {
+            this._size = 0;
+            this._state = _RxState.waitHeader;
+          } else {
+            this._expectedLength = length;
+            this._counter = length;
+            this._state = _RxState.readData;
+          }
+        }
+        return null;
+      case _RxState.readData:
+        this._buffer[this._size++] = b;
+        if (--this._counter === 0) this._startFooter();
+        return null;
+      case _RxState.checkFooter:
+        this._footer = ((this._footer << 8) | b) & 0xffff;
+        if (--this._counter === 0) {
+          this._state = _RxState.waitHeader;
+          if (this._footer === FOOTER) return this._buffer.slice(0, this._size);
+          this._size = 0;
+        }
+        return null;
+    }
+  }
+
+  private _startFooter(): void {
+    this._footer = 0;
+    this._counter = 2;
+    this._state = _RxState.checkFooter;
+  }
+}

@@ -1,0 +1,297 @@
+import * as net from 'node:net';
+import { type MachineSim, type MachineSimOptions, SAMPLE_GARBAGE, startMachineSim } from './machine_sim';
+import { FrameDecoder, type DecodedFrame, type FrameRejection, PacketType, encodeFrame } from './sim_frames';
+
+jest.setTimeout(10_000);
+
+/** A bare client: raw socket, the simulator's own codec, frames collected in arrival order. */
+class RawClient {
+  readonly frames: DecodedFrame[] = [];
+  readonly chunks: Buffer[] = [];
+  readonly rejected: FrameRejection[] = [];
+  closed = false;
+  private readonly decoder = new FrameDecoder((r) => this.rejected.push(r.reason));
+  private waiters: Array<() => void> = [];
+
+  private constructor(readonly socket: net.Socket) {
+    socket.on('data', (chunk) => {
+      this.chunks.push(chunk);
+      this.frames.push(...this.decoder.push(chunk));
+      this.wake();
+    });
+    socket.on('close', () => {
+      this.closed = true;
+      this.wake();
+    });
+  }
+
+  static connect(port: number): Promise<RawClient> {
+    return new Promise((resolve, reject) => {
+      const socket = net.connect(port, '127.0.0.1', () => resolve(new RawClient(socket)));
+      socket.once('error', reject);
+    });
+  }
+
+  private wake(): void {
+    const waiters = this.waiters;
+    this.waiters = [];
+    waiters.forEach((w) => w());
+  }
+
+  send(type: number, payload: string | Uint8Array): void {
+    this.socket.write(encodeFrame(type, typeof payload === 'string' ? Buffer.from(payload, 'utf8') : payload));
+  }
+
+  text(command: string): void {
+    this.send(PacketType.text, command);
+  }
+
+  poll(): void {
+    this.send(PacketType.realtime, Uint8Array.of(0x3f));
+  }
+
+  /** Waits until the condition holds, woken by every chunk and by the close. */
+  async until(condition: () => boolean): Promise<void> {
+    while (!condition()) {
+      if (this.closed) throw new Error('connection closed');
+      await new Promise<void>((resolve) => this.waiters.push(resolve));
+    }
+  }
+
+  async frame(index: number): Promise<DecodedFrame> {
+    await this.until(() => this.frames.length > index);
+    return this.frames[index];
+  }
+
+  async nextOf(type: number, from = 0): Promise<DecodedFrame & { text: string }> {
+    let found: DecodedFrame | undefined;
+    await this.until(() => (found = this.frames.slice(from).find((f) => f.type === type)) !== undefined);
+    return { ...found!, text: Buffer.from(found!.payload).toString('utf8') };
+  }
+
+  /** Sends "?" and returns the status line that answers it, parsed into fields. */
+  async status(): Promise<{ state: string; fields: Record<string, number[]>; line: string }> {
+    const from = this.frames.length;
+    this.poll();
+    const { text } = await this.nextOf(PacketType.status, from);
+    const [state, ...rest] = text.slice(1, -1).split('|');
+    const fields = Object.fromEntries(rest.map((f) => [f.split(':')[0], f.split(':')[1].split(',').map(Number)]));
+    return { state, fields, line: text };
+  }
+
+  close(): Promise<void> {
+    return new Promise((resolve) => {
+      if (this.closed) return resolve();
+      this.socket.once('close', () => resolve());
+      this.socket.destroy();
+    });
+  }
+}
+
+let sim: MachineSim;
+let client: RawClient;
+
+async function open(options: MachineSimOptions = {}): Promise<void> {
+  sim = await startMachineSim({ tickMs: 0, homingMs: 0, ...options });
+  client = await RawClient.connect(sim.port);
+}
+
+afterEach(async () => {
+  await client?.close();
+  await sim?.close();
+});
+
+describe('machine simulator', () => {
+  test('"?" answers a status line with every field', async () => {
+    await open();
+    const { state, fields } = await client.status();
+    expect(state).toBe('Idle');
+    expect(Object.keys(fields)).toEqual(['MPos', 'WPos', 'F', 'S', 'T', 'L', 'P', 'W', 'A', 'O', 'C', 'Rd']);
+    expect(fields.S).toHaveLength(11);
+    expect(fields.P).toEqual([-1, 0, 0]);
+    expect(sim.received).toEqual([{ type: 0xa1, payload: Uint8Array.of(0x3f), text: '?' }]);
+  });
+
+  test.each([
+    ['G91G0X1.0', (before: Record<string, number[]>, after: Record<string, number[]>) => {
+      expect(after.MPos[0]).toBeCloseTo(before.MPos[0] + 1, 6);
+      expect(after.WPos[0]).toBeCloseTo(before.WPos[0] + 1, 6);
+    }],
+    ['G10L2P0X15.12346', (before: Record<string, number[]>, after: Record<string, number[]>) => {
+      expect(after.MPos[0]).toBe(before.MPos[0]);
+      expect(after.WPos[0]).toBeCloseTo(before.MPos[0] - 15.12346, 3);
+    }],
+    ['M220S120', (_b: Record<string, number[]>, after: Record<string, number[]>) => expect(after.F[2]).toBe(120)],
+    ['M223S80', (_b: Record<string, number[]>, after: Record<string, number[]>) => expect(after.S[2]).toBe(80)],
+  ])('%s changes the next status line', async (command, check) => {
+    await open();
+    const before = (await client.status()).fields;
+    client.text(command);
+    check(before, (await client.status()).fields);
+    expect(sim.received[1].payload).toEqual(new TextEncoder().encode(command));
+  });
+
+  test('ls lists the tree in the listing format, then finishes', async () => {
+    await open();
+    client.text('ls -e -s /sd/gcodes');
+    await client.nextOf(PacketType.loadFinish);
+    const lines = client.frames.filter((f) => f.type === PacketType.loadInfo).map((f) => Buffer.from(f.payload).toString());
+    expect(lines).toEqual([
+      'projects/ 0 20240301120000',
+      `demo_square.nc ${sim.state.files.readFile('/sd/gcodes/demo_square.nc').length} 20240131235959`,
+      `my\x01part.nc ${sim.state.files.readFile('/sd/gcodes/my part.nc').length} 20240214093000`,
+    ]);
+  });
+
+  test.each([
+    ['rm /sd/gcodes/my\x01part.nc -e', '/sd/gcodes/my part.nc', false],
+    ['mkdir /sd/gcodes/new\x01dir\x02 -e', '/sd/gcodes/new dir?', true],
+    ['mv /sd/gcodes/demo_square.nc /sd/gcodes/projects/sq.nc -e', '/sd/gcodes/projects/sq.nc', true],
+  ])('%j changes the tree and finishes', async (command, path, exists) => {
+    await open();
+    client.text(command);
+    expect((await client.nextOf(PacketType.loadFinish)).text).toBe('ok');
+    expect(sim.state.files.find(path) !== null).toBe(exists);
+  });
+
+  test('a file operation on a missing path ends with a load error', async () => {
+    await open();
+    client.text('rm /sd/gcodes/none.nc -e');
+    expect((await client.nextOf(PacketType.loadError)).text).toMatch(/^error: /);
+  });
+
+  test('Wi-Fi list and join', async () => {
+    await open();
+    client.text('wlan -e');
+    await client.nextOf(PacketType.loadFinish);
+    expect(client.frames.filter((f) => f.type === PacketType.loadInfo).map((f) => Buffer.from(f.payload).toString())).toEqual([
+      'Home\x01Net,1,-45,1',
+      'Workshop,1,-63,0',
+      'Guest,0,-78,0',
+    ]);
+    const from = client.frames.length;
+    client.text('wlan Workshop chips&dust -e');
+    await client.nextOf(PacketType.loadFinish, from);
+    expect(sim.state.connectedSsid).toBe('Workshop');
+    client.text('wlan Home\x01Net wrong -e');
+    expect((await client.nextOf(PacketType.loadError, from)).text).toContain('Home Net');
+  });
+
+  test('a played file runs with progress, answers the playing-file query, and the e-stop halts it', async () => {
+    await open({ jobDurationMs: 10_000 });
+    client.text('play /sd/gcodes/my\x01part.nc');
+    expect((await client.status()).fields.P[1]).toBe(0);
+    sim.advance(5_000);
+    const running = await client.status();
+    expect(running.state).toBe('Run');
+    expect(running.fields.P.slice(1)).toEqual([50, 5]);
+    client.send(PacketType.playingFile, new Uint8Array(0));
+    expect((await client.nextOf(PacketType.playingFile)).text).toBe(`/sd/gcodes/my part.nc|${sim.state.job!.md5}`);
+
+    client.send(PacketType.realtime, Uint8Array.of(0x18));
+    const halted = await client.status();
+    expect([halted.state, halted.fields.H, halted.fields.P]).toEqual(['Alarm', [1], [-1, 0, 0]]);
+    client.text('$X');
+    expect((await client.status()).state).toBe('Idle');
+  });
+
+  test('one client at a time: a second one waits until the first leaves', async () => {
+    await open();
+    const second = await RawClient.connect(sim.port);
+    try {
+      second.poll();
+      client.text('version');
+      expect((await client.nextOf(PacketType.info)).text).toBe('version = 1.4.2');
+      expect(second.frames).toHaveLength(0);
+      await client.close();
+      expect((await second.nextOf(PacketType.status)).text).toMatch(/^<Idle\|/);
+    } finally {
+      await second.close();
+    }
+  });
+
+  describe('faults', () => {
+    test('silent: frames are logged but neither answered nor acted on', async () => {
+      await open();
+      sim.faults.silent = true;
+      client.poll();
+      client.text('G91G0X5');
+      await new Promise<void>((resolve) => {
+        const check = () => (sim.received.length === 2 ? resolve() : setImmediate(check));
+        check();
+      });
+      sim.faults.silent = false;
+      client.text('version');
+      expect((await client.frame(0)).type).toBe(PacketType.info);
+      expect(sim.state.machinePos.x).toBe(-120);
+    });
+
+    test('dropLink closes the socket', async () => {
+      await open();
+      sim.faults.dropLink();
+      await client.until(() => client.closed);
+    });
+
+    test('splitInto writes one frame in several pieces', async () => {
+      await open();
+      sim.faults.splitInto = 4;
+      sim.faults.splitDelayMs = 20;
+      await client.status();
+      expect(client.chunks.length).toBeGreaterThan(1);
+      expect(client.frames).toHaveLength(1);
+    });
+
+    test('mergeFrames puts several frames into one write', async () => {
+      await open();
+      sim.faults.mergeFrames = 3;
+      client.socket.write(Buffer.concat([0, 1, 2].map(() => encodeFrame(PacketType.realtime, Uint8Array.of(0x3f)))));
+      await client.frame(2);
+      expect(new FrameDecoder().push(client.chunks[0])).toHaveLength(3);
+    });
+
+    test('garbage between frames does not hide them', async () => {
+      await open();
+      sim.faults.garbage = SAMPLE_GARBAGE;
+      await client.status();
+      await client.status();
+      expect(client.chunks[0].subarray(0, SAMPLE_GARBAGE.length)).toEqual(Buffer.from(SAMPLE_GARBAGE));
+      expect(client.frames).toHaveLength(2);
+    });
+
+    test.each([
+      ['badCrcNext', 'crc'],
+      ['badFooterNext', 'footer'],
+      ['overLongLengthNext', 'length'],
+    ] as const)('%s spoils exactly the next frame', async (fault, reason) => {
+      await open();
+      sim.faults[fault] = 1;
+      client.poll();
+      client.text('version');
+      expect((await client.frame(0)).type).toBe(PacketType.info);
+      expect(client.rejected).toEqual([reason]);
+    });
+
+    test('a late reply arrives after replies sent later', async () => {
+      await open();
+      sim.faults.replyDelayMs = 300;
+      sim.faults.replyDelayMatch = /^ls /;
+      client.text('ls -e -s /sd/videos');
+      client.poll();
+      await client.nextOf(PacketType.loadFinish);
+      expect(client.frames.map((f) => f.type)).toEqual([PacketType.status, PacketType.loadInfo, PacketType.loadFinish]);
+    });
+
+    test('busy and cancel replies', async () => {
+      await open();
+      sim.faults.busyNext = 2;
+      sim.faults.cancelNext = 1;
+      client.text('ls -e -s /sd/gcodes');
+      expect((await client.nextOf(PacketType.loadError)).text).toBe('error: transfer in progress');
+      client.send(PacketType.fileCommand, 'download /sd/config.txt\n');
+      expect((await client.nextOf(PacketType.info)).text).toBe('error: transfer in progress');
+      client.send(PacketType.fileCommand, 'download /sd/config.txt\n');
+      expect((await client.nextOf(PacketType.transferCancel)).payload).toHaveLength(0);
+      expect([sim.faults.busyNext, sim.faults.cancelNext]).toEqual([0, 0]);
+    });
+  });
+});

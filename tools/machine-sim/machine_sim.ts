@@ -1,0 +1,379 @@
+/*
+ * Machine simulator: a stand-in for the machine on 127.0.0.1, speaking its
+ * framed TCP protocol with a frame codec of its own (sim_frames.ts).
+ *
+ * What it does
+ * - Frames: 86 68 | length | type | payload | CRC-16/XMODEM | 55 AA, length
+ *   field 3..8200; frames with a bad length, CRC or footer are dropped and
+ *   logged in `rejected`; every good frame the app sends is logged in `received`.
+ * - Real-time bytes: "?" answers a status line (type 0x81) with every field
+ *   (state, MPos, WPos, F, S, T, L, P, W, A, O, H while halted, C, Rd);
+ *   0x18 is the emergency stop: job dropped, Alarm with halt reason 1.
+ * - Motion: "G90"/"G91" distance modes, G0/G1/G53 moves, jogs like
+ *   "G91G0X1.0"; "G10L2P0X.." sets the work offset (work = machine − offset);
+ *   "G92.4" rotary reference; quick moves "M496.1".."M496.5"; "$H" homes
+ *   (Home state for `homingMs`), "$X" unlocks an alarm, "reset" clears
+ *   alarm, sleep, tool change and job. Motion is refused with an error text
+ *   while halted, running or waiting for a tool.
+ * - Overrides and outputs: "M220S.." feed, "M223S.." spindle, "M325S.." laser
+ *   power, "M321".."M324" laser, "M331(.1-.4)"/"M332(.1-.4)" auxiliary
+ *   outputs, "M951"/"M952" delayed recording, "M370" clearance height.
+ * - Tools: "M6T<n>" enters the Tool state until "M490.2" confirms it,
+ *   "M6T-1" drops the tool, "M493.2T<n>" sets the tool number, "M491" measures.
+ * - Jobs: "play <path>" (blanks as 0x01) runs a file of the tree for
+ *   `jobDurationMs`; "suspend" → Pause, "resume" → Run, "abort" → Idle;
+ *   progress (P field) advances with time; the 0xB7 query answers "path|md5",
+ *   or "|" when nothing plays.
+ * - Queries, answered as info texts (type 0x80): "ftype", "model", "version",
+ *   "sn-get", "sys-time"; "time <s>" sets the clock; "diagnose" answers a
+ *   diagnose line (type 0x82).
+ * - Files under "/sd/gcodes", "/sd/videos" (and "/sd/config.txt"): "ls",
+ *   "rm", "mkdir", "mv" with blanks as 0x01 and "?*!~" as 0x02..0x05; a
+ *   listing is one load-info frame (0x83) per entry ("name size
+ *   YYYYMMDDhhmmss", directories with "/" and size 0), then load finish
+ *   (0x84 "ok"); failures are a load error (0x85 "error: ...").
+ * - Wi-Fi: "wlan -e" lists "ssid,encrypted,strength,connected" lines;
+ *   "wlan <ssid> <password> -e" joins (load finish) or fails (load error);
+ *   "wlan -d disconnect" leaves the network.
+ * - File transfers ("download"/"upload" file commands, frames 0xB1..0xB6)
+ *   plug in through `options.transfers`; without it they go unanswered.
+ * - Clients: one at a time, like the machine. A second connection is accepted
+ *   by the OS but waits unanswered until the first closes, then is served.
+ *   The machine state (and a running job) outlives every connection.
+ * - Faults (`faults`): `silent` (no answers, nothing sent; frames logged but
+ *   not acted on), `dropLink()` (destroy the socket), `splitInto` (each write
+ *   in N pieces, `splitDelayMs` apart), `mergeFrames` (N frames per write),
+ *   `garbage` (bytes before every frame), `badCrcNext`, `badFooterNext`,
+ *   `overLongLengthNext` (length field 8201) for the next N frames,
+ *   `replyDelayMs` with optional `replyDelayMatch` (late replies),
+ *   `busyNext` (file text operations get a load error and file commands an
+ *   info text saying a transfer is in progress), `cancelNext` (file commands
+ *   get the machine's cancel frame 0xB5).
+ */
+
+import * as net from 'node:net';
+import { FrameDecoder, MAX_LENGTH_FIELD, type RejectedFrame, encodeFrame } from './sim_frames';
+import { SimMachine, type SimLink, type SimTransferHandler } from './sim_machine';
+import { SimMachineState } from './sim_state';
+
+export const SIM_HOST = '127.0.0.1';
+
+export interface MachineSimOptions {
+  /** Port to listen on; 0 (the default) picks a free one. */
+  port?: number;
+  /** Initial machine state; a fresh default machine when absent. */
+  state?: SimMachineState;
+  /** Machine clock tick; 0 stops the clock (drive it with `advance`). Default 200 ms. */
+  tickMs?: number;
+  /** How long a played file runs. Default 60 s. */
+  jobDurationMs?: number;
+  /** How long "$H" stays in the Home state. Default 1.5 s. */
+  homingMs?: number;
+  /** Listing entries per load-info frame. Default 1. */
+  listingLinesPerPacket?: number;
+  transfers?: SimTransferHandler;
+  /** Receives one line per connection event and command. */
+  log?: (line: string) => void;
+}
+
+export interface ReceivedFrame {
+  type: number;
+  payload: Uint8Array;
+  /** The payload decoded as UTF-8. */
+  text: string;
+}
+
+export class MachineSimFaults {
+  silent = false;
+  splitInto = 1;
+  splitDelayMs = 5;
+  mergeFrames = 1;
+  /** A lone write of a merge group goes out after this long. */
+  mergeWindowMs = 20;
+  garbage: Uint8Array | null = null;
+  badCrcNext = 0;
+  badFooterNext = 0;
+  overLongLengthNext = 0;
+  replyDelayMs = 0;
+  /** Only replies to commands whose text matches are delayed; all when null. */
+  replyDelayMatch: RegExp | null = null;
+  busyNext = 0;
+  cancelNext = 0;
+
+  constructor(private readonly drop: () => void) {}
+
+  /** Destroys the current client's socket. */
+  dropLink(): void {
+    this.drop();
+  }
+
+  reset(): void {
+    Object.assign(this, new MachineSimFaults(this.drop));
+  }
+}
+
+/** Bytes that look like frame parts but never form a header. */
+export const SAMPLE_GARBAGE = Uint8Array.from([0x00, 0x55, 0xaa, 0x86, 0x00, 0x68, 0xff, 0x86]);
+
+export interface MachineSim {
+  readonly host: string;
+  readonly port: number;
+  readonly state: SimMachineState;
+  readonly faults: MachineSimFaults;
+  readonly received: ReceivedFrame[];
+  readonly rejected: RejectedFrame[];
+  /** Whether a client is being served now. */
+  readonly hasClient: boolean;
+  /** Runs the machine clock by hand (homing, job progress). */
+  advance(ms: number): void;
+  close(): Promise<void>;
+}
+
+class ClientLink implements SimLink {
+  private readonly decoder: FrameDecoder;
+  private writes: Promise<void> = Promise.resolve();
+  private mergeGroup: Uint8Array[] = [];
+  private mergeTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private closed = false;
+
+  constructor(
+    readonly socket: net.Socket,
+    private readonly sim: Simulator,
+  ) {
+    this.decoder = new FrameDecoder((rejected) => sim.rejected.push(rejected));
+    socket.setNoDelay(true);
+    socket.on('data', (chunk: Buffer) => this.onData(chunk));
+  }
+
+  private onData(chunk: Buffer): void {
+    for (const frame of this.decoder.push(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.length))) {
+      this.sim.received.push({ type: frame.type, payload: frame.payload, text: new TextDecoder().decode(frame.payload) });
+      if (this.sim.faults.silent) continue;
+      try {
+        this.sim.machine.handleFrame(this, frame.type, frame.payload);
+      } catch (error) {
+        this.sim.log(`command failed: ${String(error)}`);
+      }
+    }
+  }
+
+  reply(type: number, payload: Uint8Array | string, trigger: string): void {
+    const faults = this.sim.faults;
+    if (this.closed || faults.silent) return;
+    const bytes = typeof payload === 'string' ? new TextEncoder().encode(payload) : payload;
+    const late = faults.replyDelayMs > 0 && (faults.replyDelayMatch === null || faults.replyDelayMatch.test(trigger));
+    if (!late) {
+      this.emit(type, bytes);
+      return;
+    }
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      this.emit(type, bytes);
+    }, faults.replyDelayMs);
+    this.timers.add(timer);
+  }
+
+  takeBusy(): boolean {
+    if (this.sim.faults.busyNext <= 0) return false;
+    this.sim.faults.busyNext--;
+    return true;
+  }
+
+  takeCancel(): boolean {
+    if (this.sim.faults.cancelNext <= 0) return false;
+    this.sim.faults.cancelNext--;
+    return true;
+  }
+
+  private emit(type: number, payload: Uint8Array): void {
+    const faults = this.sim.faults;
+    if (this.closed || faults.silent) return;
+    const take = (key: 'badCrcNext' | 'badFooterNext' | 'overLongLengthNext') => {
+      if (faults[key] <= 0) return false;
+      faults[key]--;
+      return true;
+    };
+    let frame = encodeFrame(type, payload, {
+      badCrc: take('badCrcNext'),
+      badFooter: take('badFooterNext'),
+      lengthField: take('overLongLengthNext') ? MAX_LENGTH_FIELD + 1 : undefined,
+    });
+    if (faults.garbage && faults.garbage.length > 0) frame = concat([faults.garbage, frame]);
+    if (faults.mergeFrames <= 1) {
+      this.write(frame);
+      return;
+    }
+    this.mergeGroup.push(frame);
+    if (this.mergeGroup.length >= faults.mergeFrames) {
+      this.flushMerge();
+    } else if (!this.mergeTimer) {
+      this.mergeTimer = setTimeout(() => this.flushMerge(), faults.mergeWindowMs);
+    }
+  }
+
+  private flushMerge(): void {
+    if (this.mergeTimer) clearTimeout(this.mergeTimer);
+    this.mergeTimer = null;
+    const group = this.mergeGroup;
+    this.mergeGroup = [];
+    if (group.length > 0) this.write(concat(group));
+  }
+
+  private write(bytes: Uint8Array): void {
+    const pieces = splitBytes(bytes, this.sim.faults.splitInto);
+    const gap = this.sim.faults.splitDelayMs;
+    // Writes are chained so the pieces of one frame never interleave with the next.
+    this.writes = this.writes.then(async () => {
+      for (let i = 0; i < pieces.length; i++) {
+        if (this.closed) return;
+        this.socket.write(pieces[i]);
+        if (i < pieces.length - 1) await this.sleep(gap);
+      }
+    });
+  }
+
+  private sleep(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this.timers.delete(timer);
+        resolve();
+      }, ms);
+      this.timers.add(timer);
+    });
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    if (this.mergeTimer) clearTimeout(this.mergeTimer);
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    this.socket.destroy();
+  }
+}
+
+function concat(parts: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((sum, p) => sum + p.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
+
+function splitBytes(bytes: Uint8Array, pieces: number): Uint8Array[] {
+  const count = Math.max(1, Math.min(Math.floor(pieces), bytes.length));
+  const size = Math.ceil(bytes.length / count);
+  const out: Uint8Array[] = [];
+  for (let at = 0; at < bytes.length; at += size) out.push(bytes.subarray(at, at + size));
+  return out;
+}
+
+class Simulator implements MachineSim {
+  readonly host = SIM_HOST;
+  port = 0;
+  readonly state: SimMachineState;
+  readonly faults = new MachineSimFaults(() => this.active?.close());
+  readonly received: ReceivedFrame[] = [];
+  readonly rejected: RejectedFrame[] = [];
+  readonly machine: SimMachine;
+  readonly log: (line: string) => void;
+  private readonly server = net.createServer((socket) => this.onConnection(socket));
+  private active: ClientLink | null = null;
+  private readonly waiting: net.Socket[] = [];
+  private readonly sockets = new Set<net.Socket>();
+  private clock: ReturnType<typeof setInterval> | null = null;
+
+  constructor(private readonly options: MachineSimOptions) {
+    this.state = options.state ?? new SimMachineState();
+    this.log = options.log ?? (() => {});
+    this.machine = new SimMachine(this.state, {
+      jobDurationMs: options.jobDurationMs ?? 60_000,
+      homingMs: options.homingMs ?? 1500,
+      listingLinesPerPacket: options.listingLinesPerPacket ?? 1,
+      transfers: options.transfers,
+      log: this.log,
+    });
+  }
+
+  get hasClient(): boolean {
+    return this.active !== null;
+  }
+
+  async start(): Promise<void> {
+    await new Promise<void>((resolve, reject) => {
+      this.server.once('error', reject);
+      this.server.listen(this.options.port ?? 0, SIM_HOST, () => {
+        this.server.off('error', reject);
+        resolve();
+      });
+    });
+    this.port = (this.server.address() as net.AddressInfo).port;
+    const tickMs = this.options.tickMs ?? 200;
+    if (tickMs > 0) {
+      let last = Date.now();
+      this.clock = setInterval(() => {
+        const now = Date.now();
+        this.advance(now - last);
+        last = now;
+      }, tickMs);
+    }
+  }
+
+  advance(ms: number): void {
+    this.machine.advance(ms);
+  }
+
+  private onConnection(socket: net.Socket): void {
+    this.sockets.add(socket);
+    socket.on('error', () => {});
+    socket.on('close', () => {
+      this.sockets.delete(socket);
+      const queued = this.waiting.indexOf(socket);
+      if (queued >= 0) this.waiting.splice(queued, 1);
+      if (this.active?.socket === socket) {
+        this.log(`client left: ${socket.remotePort}`);
+        this.active.close();
+        this.options.transfers?.onLinkClosed(this.active);
+        this.active = null;
+        this.serveNext();
+      }
+    });
+    socket.pause();
+    this.waiting.push(socket);
+    if (this.active) this.log(`client waiting: ${socket.remotePort}`);
+    this.serveNext();
+  }
+
+  private serveNext(): void {
+    if (this.active) return;
+    const socket = this.waiting.shift();
+    if (!socket) return;
+    this.log(`client connected: ${socket.remotePort}`);
+    this.active = new ClientLink(socket, this);
+    socket.resume();
+  }
+
+  async close(): Promise<void> {
+    if (this.clock) clearInterval(this.clock);
+    this.clock = null;
+    this.active?.close();
+    this.active = null;
+    for (const socket of this.sockets) socket.destroy();
+    this.waiting.length = 0;
+    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+  }
+}
+
+export async function startMachineSim(options: MachineSimOptions = {}): Promise<MachineSim> {
+  const sim = new Simulator(options);
+  await sim.start();
+  return sim;
+}
+
+export { SimMachineState, SimRunState, formatStatusLine, formatDiagnoseLine } from './sim_state';
+export { SimFileTree } from './sim_files';
+export type { SimLink, SimTransferHandler } from './sim_machine';
+export { PacketType, encodeFrame, encodeTextFrame, FrameDecoder, crc16Xmodem } from './sim_frames';

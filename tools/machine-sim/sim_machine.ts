@@ -1,0 +1,518 @@
+// What the simulated machine does with each decoded frame: real-time bytes,
+// text commands, file text operations, Wi-Fi operations and the playing-file
+// query. Replies go back through the link, which applies the fault settings.
+
+import { PacketType } from './sim_frames';
+import { SimFileError, blanksToMarker, md5Hex, unescapeArgument } from './sim_files';
+import { type AxisName, type SimMachineState, type SimRunState, SimRunState as Run } from './sim_state';
+import { formatDiagnoseLine, formatStatusLine } from './sim_state';
+
+/** The wire side of one client, as the machine logic sees it. */
+export interface SimLink {
+  /** Sends one frame; `trigger` is the command text that caused it (used by the late-reply fault). */
+  reply(type: number, payload: Uint8Array | string, trigger: string): void;
+  /** True when a busy reply is due (consumes one of `faults.busyNext`). */
+  takeBusy(): boolean;
+  /** True when a machine-side cancel is due (consumes one of `faults.cancelNext`). */
+  takeCancel(): boolean;
+}
+
+/**
+ * Where file transfers (frames 0xB1 to 0xB6 and the "download"/"upload" file
+ * commands) plug in. Without a handler the file command is logged and left
+ * unanswered, and transfer frames are ignored.
+ */
+export interface SimTransferHandler {
+  /** A 0xB0 file command, text without its newline; return false to leave it unanswered. */
+  onFileCommand(link: SimLink, machine: SimMachine, command: string): boolean;
+  onTransferFrame(link: SimLink, machine: SimMachine, type: number, payload: Uint8Array): void;
+  onLinkClosed(link: SimLink): void;
+}
+
+export interface SimMachineOptions {
+  jobDurationMs: number;
+  homingMs: number;
+  listingLinesPerPacket: number;
+  transfers?: SimTransferHandler;
+  log: (line: string) => void;
+}
+
+// Texts that reach the app as info messages. Error texts avoid the words
+// "busy", "upload" and "transfer", and never echo a path or command that might
+// hold them: the app reads those as "another client owns the transfer channel".
+const BUSY_TEXT = 'error: transfer in progress';
+const HALT_MANUALLY = 1;
+
+const MOTION_BLOCKED: Partial<Record<SimRunState, string>> = {
+  alarm: 'error: machine is halted, unlock first',
+  sleep: 'error: machine is asleep, reset first',
+  run: 'error: machine is running',
+  pause: 'error: machine is running',
+  hold: 'error: machine is running',
+  tool: 'error: waiting for tool change',
+  home: 'error: homing in progress',
+};
+
+const decoder = new TextDecoder();
+
+interface Word {
+  letter: string;
+  value: number;
+  raw: string;
+}
+
+function parseWords(text: string): Word[] {
+  const clean = text.replace(/\([^)]*\)/g, ' ').replace(/;.*$/, '').toUpperCase();
+  const words: Word[] = [];
+  for (const match of clean.matchAll(/([A-Z])\s*([-+]?(?:\d+\.?\d*|\.\d+)(?:E[-+]?\d+)?)/g)) {
+    words.push({ letter: match[1], value: Number(match[2]), raw: match[2] });
+  }
+  return words;
+}
+
+function normalisePath(path: string): string {
+  const slashed = path.replace(/\\/g, '/');
+  return slashed.length > 1 ? slashed.replace(/\/+$/, '') : slashed;
+}
+
+export class SimMachine {
+  constructor(
+    readonly state: SimMachineState,
+    private readonly options: SimMachineOptions,
+  ) {}
+
+  /** Advances homing and the running job by `ms` of machine time. */
+  advance(ms: number): void {
+    const s = this.state;
+    if (s.state === Run.home) {
+      s.homingRemainingMs -= ms;
+      if (s.homingRemainingMs <= 0) this.finishHoming();
+    }
+    const job = s.job;
+    if (job && s.state === Run.run) {
+      if (job.elapsedMs >= job.durationMs) {
+        this.options.log(`job finished: ${job.path}`);
+        s.job = null;
+        s.state = Run.idle;
+        return;
+      }
+      job.elapsedMs = Math.min(job.durationMs, job.elapsedMs + ms);
+      // Trace a circle around the work origin so positions move while a job runs.
+      const angle = (job.elapsedMs / Math.max(1, job.durationMs)) * 2 * Math.PI * 4;
+      s.machinePos = { ...s.machinePos, x: s.workOffset.x + 50 + 30 * Math.cos(angle), y: s.workOffset.y + 50 + 30 * Math.sin(angle) };
+    }
+  }
+
+  handleFrame(link: SimLink, type: number, payload: Uint8Array): void {
+    switch (type) {
+      case PacketType.realtime:
+        for (const byte of payload) this.handleRealtime(link, byte);
+        return;
+      case PacketType.text:
+        this.handleText(link, decoder.decode(payload));
+        return;
+      case PacketType.fileCommand:
+        this.handleFileCommand(link, decoder.decode(payload).replace(/\n$/, ''));
+        return;
+      case PacketType.playingFile: {
+        const job = this.state.job;
+        link.reply(PacketType.playingFile, job ? `${job.path}|${job.md5}` : '|', 'playing-file');
+        return;
+      }
+      default:
+        if (type >= PacketType.transferMd5 && type <= PacketType.transferRetry) {
+          this.options.transfers?.onTransferFrame(link, this, type, payload);
+        }
+    }
+  }
+
+  private handleRealtime(link: SimLink, byte: number): void {
+    if (byte === 0x3f) {
+      link.reply(PacketType.status, formatStatusLine(this.state), '?');
+    } else if (byte === 0x18) {
+      this.options.log('emergency stop');
+      this.halt(HALT_MANUALLY);
+    }
+  }
+
+  /** Enters the alarm state: the job is dropped and motion stays locked until "$X", "$H" or "reset". */
+  halt(reason: number): void {
+    const s = this.state;
+    s.job = null;
+    s.targetTool = -1;
+    s.homingRemainingMs = 0;
+    s.state = Run.alarm;
+    s.haltReason = reason;
+  }
+
+  private handleFileCommand(link: SimLink, command: string): void {
+    this.options.log(`file command: ${JSON.stringify(command)}`);
+    if (link.takeBusy()) {
+      link.reply(PacketType.info, BUSY_TEXT, command);
+      return;
+    }
+    if (link.takeCancel()) {
+      link.reply(PacketType.transferCancel, new Uint8Array(0), command);
+      return;
+    }
+    this.options.transfers?.onFileCommand(link, this, command);
+  }
+
+  handleText(link: SimLink, raw: string): void {
+    const text = raw.trim();
+    if (text.length === 0) return;
+    this.options.log(`command: ${JSON.stringify(text)}`);
+    const args = text.split(' ');
+    const word = args.shift()!.toLowerCase();
+    const info = (message: string) => link.reply(PacketType.info, message, text);
+    const s = this.state;
+    switch (word) {
+      case 'ls':
+      case 'rm':
+      case 'mkdir':
+      case 'mv':
+        this.fileOperation(link, text, word, args);
+        return;
+      case 'wlan':
+        this.wlan(link, text, args);
+        return;
+      case 'play':
+        this.play(info, unescapeArgument(args.join(' ')));
+        return;
+      case 'suspend':
+        if (s.state === Run.run) s.state = Run.pause;
+        return;
+      case 'resume':
+        if (s.state === Run.pause || s.state === Run.hold) s.state = Run.run;
+        return;
+      case 'abort':
+        if (s.job || s.isBusy) {
+          s.job = null;
+          s.targetTool = -1;
+          s.state = Run.idle;
+        }
+        return;
+      case 'reset':
+        s.job = null;
+        s.targetTool = -1;
+        s.haltReason = null;
+        s.homingRemainingMs = 0;
+        s.state = Run.idle;
+        return;
+      case 'ftype':
+        info(`ftype = ${s.fileTypes.length ? s.fileTypes.join(',') : 'none'}`);
+        return;
+      case 'model':
+        info(`model = ${s.model}, 1, ${s.deviceConfiguration}, ${s.probeAddress}`);
+        return;
+      case 'version':
+        info(`version = ${s.firmwareVersion}`);
+        return;
+      case 'sn-get':
+        info(`sn = ${s.serialNumber}`);
+        return;
+      case 'sys-time':
+        info(`sys-time-data = ${s.firstPowerOn},${s.totalPowerOnSeconds},${s.totalRunningSeconds}`);
+        return;
+      case 'time': {
+        const seconds = Number(args[0]);
+        if (Number.isFinite(seconds)) s.clockUnixSeconds = Math.trunc(seconds);
+        return;
+      }
+      case 'diagnose':
+        link.reply(PacketType.diagnose, formatDiagnoseLine(s), text);
+        return;
+      case 'upgrade':
+        info('error: firmware update is not simulated');
+        return;
+      case '$h':
+        this.home();
+        return;
+      case '$x':
+        if (s.state === Run.alarm) {
+          s.state = Run.idle;
+          s.haltReason = null;
+        }
+        return;
+    }
+    if (/^[GMT]/i.test(text)) {
+      const error = this.gcode(text);
+      if (error) info(error);
+      return;
+    }
+    info('error: unknown command');
+  }
+
+  private home(): void {
+    const s = this.state;
+    if (s.state !== Run.idle && s.state !== Run.alarm) return;
+    s.haltReason = null;
+    s.state = Run.home;
+    s.homingRemainingMs = this.options.homingMs;
+    if (this.options.homingMs <= 0) this.finishHoming();
+  }
+
+  private finishHoming(): void {
+    const s = this.state;
+    s.homingRemainingMs = 0;
+    s.machinePos = { ...s.homePos };
+    s.state = Run.idle;
+  }
+
+  private play(info: (message: string) => void, path: string): void {
+    const s = this.state;
+    if (s.state !== Run.idle) {
+      info(s.state === Run.alarm ? MOTION_BLOCKED.alarm! : 'error: machine is running');
+      return;
+    }
+    let content: Uint8Array;
+    try {
+      content = s.files.readFile(normalisePath(path));
+    } catch {
+      info('error: file not found');
+      return;
+    }
+    const lines = decoder.decode(content).split('\n').filter((line) => line.trim().length > 0).length;
+    s.job = { path: normalisePath(path), md5: md5Hex(content), totalLines: lines, durationMs: this.options.jobDurationMs, elapsedMs: 0 };
+    s.state = Run.run;
+  }
+
+  /** Runs one G-code or M-code line; returns an error text when the machine refuses it. */
+  private gcode(text: string): string | null {
+    const s = this.state;
+    const words = parseWords(text);
+    const codes = (letter: string) => words.filter((w) => w.letter === letter).map((w) => w.raw.replace(/^0+(?=\d)/, ''));
+    const param = (letter: string) => words.find((w) => w.letter === letter)?.value;
+    const axisWords = (['x', 'y', 'z', 'a'] as AxisName[]).filter((axis) => param(axis.toUpperCase()) !== undefined);
+    const g = codes('G');
+    const m = codes('M');
+
+    for (const code of m) {
+      const error = this.mcode(code, param);
+      if (error) return error;
+    }
+    if (m.length > 0 && g.length === 0) return null;
+
+    if (g.includes('90')) s.relativeMoves = false;
+    if (g.includes('91')) s.relativeMoves = true;
+
+    if (g.includes('10')) {
+      const l = param('L');
+      for (const axis of axisWords) {
+        const value = param(axis.toUpperCase())!;
+        s.workOffset = { ...s.workOffset, [axis]: l === 20 ? s.machinePos[axis] - value : value };
+      }
+      return null;
+    }
+    if (g.includes('92.4')) {
+      const a = param('A');
+      if (param('S') !== undefined) {
+        s.machinePos = { ...s.machinePos, a: ((s.machinePos.a % 360) + 360) % 360 };
+      } else if (a !== undefined) {
+        s.machinePos = { ...s.machinePos, a: a + s.workOffset.a };
+      }
+      return null;
+    }
+    if (axisWords.length === 0) return null;
+
+    const blocked = MOTION_BLOCKED[s.state];
+    if (blocked) return blocked;
+    const machineCoords = g.includes('53');
+    const next = { ...s.machinePos };
+    for (const axis of axisWords) {
+      const value = param(axis.toUpperCase())!;
+      if (s.relativeMoves && !machineCoords) next[axis] += value;
+      else next[axis] = machineCoords ? value : value + s.workOffset[axis];
+    }
+    s.machinePos = next;
+    return null;
+  }
+
+  private mcode(code: string, param: (letter: string) => number | undefined): string | null {
+    const s = this.state;
+    const percent = () => Math.trunc(param('S') ?? 100);
+    const tool = () => Math.trunc(param('T') ?? -1);
+    switch (code) {
+      case '220':
+        s.feedOverride = percent();
+        return null;
+      case '223':
+        s.spindleOverride = percent();
+        return null;
+      case '325':
+        s.laserPower = percent();
+        return null;
+      case '321':
+      case '322':
+        s.laserEnabled = code === '321' ? 1 : 0;
+        return null;
+      case '323':
+      case '324':
+        s.laserTesting = code === '323' ? 1 : 0;
+        return null;
+      case '331':
+      case '332':
+        s.vacuum = code === '331' ? 1 : 0;
+        return null;
+      case '331.1':
+      case '332.1':
+        s.blowing = code === '331.1' ? 1 : 0;
+        return null;
+      case '331.2':
+      case '332.2':
+        s.bedClean = code === '331.2' ? 1 : 0;
+        return null;
+      case '331.3':
+      case '332.3':
+        s.extout = code === '331.3' ? 1 : 0;
+        return null;
+      case '331.4':
+      case '332.4':
+        s.discharge = code === '331.4' ? 1 : 0;
+        return null;
+      case '951':
+      case '952':
+        s.delayRecord = code === '951' ? 1 : 0;
+        return null;
+      case '370':
+        s.clearanceZ = s.machinePos.z;
+        return null;
+      case '491':
+        if (MOTION_BLOCKED[s.state]) return MOTION_BLOCKED[s.state]!;
+        s.toolLengthOffset = -12.5 - s.tool * 0.25;
+        return null;
+      case '493.2':
+        s.tool = tool();
+        return null;
+      case '6':
+        return this.toolChange(tool());
+      case '490.2':
+        if (s.state === Run.tool) {
+          s.tool = s.targetTool;
+          s.targetTool = -1;
+          s.state = s.stateBeforeToolChange;
+        }
+        return null;
+      case '496.1':
+      case '496.2':
+      case '496.3':
+      case '496.4':
+      case '496.5':
+        return this.quickMove(code, param);
+      default:
+        return null;
+    }
+  }
+
+  private toolChange(wanted: number): string | null {
+    const s = this.state;
+    if (s.state !== Run.idle && s.state !== Run.run) return MOTION_BLOCKED[s.state] ?? 'error: tool change refused';
+    if (wanted < 0) {
+      s.tool = -1;
+      return null;
+    }
+    if (wanted === s.tool) return null;
+    s.stateBeforeToolChange = s.state;
+    s.targetTool = wanted;
+    s.state = Run.tool;
+    return null;
+  }
+
+  private quickMove(code: string, param: (letter: string) => number | undefined): string | null {
+    const s = this.state;
+    const blocked = MOTION_BLOCKED[s.state];
+    if (blocked) return blocked;
+    const p = s.machinePos;
+    switch (code) {
+      case '496.1':
+        s.machinePos = { ...p, z: s.clearanceZ };
+        break;
+      case '496.2':
+        s.machinePos = { ...p, x: s.workOffset.x, y: s.workOffset.y };
+        break;
+      case '496.3':
+        s.machinePos = { ...p, x: s.anchor1.x, y: s.anchor1.y };
+        break;
+      case '496.4':
+        s.machinePos = { ...p, x: s.anchor2.x, y: s.anchor2.y };
+        break;
+      case '496.5': {
+        const x = param('X');
+        const y = param('Y');
+        if (x === undefined || y === undefined) return 'error: path origin needs X and Y';
+        s.machinePos = { ...p, x: x + s.workOffset.x, y: y + s.workOffset.y };
+        break;
+      }
+    }
+    return null;
+  }
+
+  private fileOperation(link: SimLink, text: string, word: string, args: string[]): void {
+    const paths = args.filter((arg) => arg.length > 0 && !arg.startsWith('-')).map((arg) => normalisePath(unescapeArgument(arg)));
+    const fail = (message: string) => link.reply(PacketType.loadError, `error: ${message}`, text);
+    if (link.takeBusy()) {
+      link.reply(PacketType.loadError, BUSY_TEXT, text);
+      return;
+    }
+    const needed = word === 'mv' ? 2 : 1;
+    if (paths.length < needed) {
+      fail(`${word}: missing path`);
+      return;
+    }
+    const files = this.state.files;
+    try {
+      switch (word) {
+        case 'ls': {
+          const lines = files.listing(paths[0]);
+          const batch = Math.max(1, this.options.listingLinesPerPacket);
+          for (let i = 0; i < lines.length; i += batch) {
+            link.reply(PacketType.loadInfo, lines.slice(i, i + batch).join('\n'), text);
+          }
+          break;
+        }
+        case 'rm':
+          files.remove(paths[0]);
+          break;
+        case 'mkdir':
+          files.mkdir(paths[0]);
+          break;
+        case 'mv':
+          files.move(paths[0], paths[1]);
+          break;
+      }
+    } catch (error) {
+      fail(error instanceof SimFileError ? error.message : String(error));
+      return;
+    }
+    link.reply(PacketType.loadFinish, 'ok', text);
+  }
+
+  private wlan(link: SimLink, text: string, args: string[]): void {
+    const s = this.state;
+    if (args[0] === '-d') {
+      s.connectedSsid = null;
+      link.reply(PacketType.info, 'wlan disconnected', text);
+      return;
+    }
+    if (args.length === 1 && args[0] === '-e') {
+      for (const network of s.wifiNetworks) {
+        const line = `${blanksToMarker(network.ssid)},${network.encrypted ? 1 : 0},${network.strength},${network.ssid === s.connectedSsid ? 1 : 0}`;
+        link.reply(PacketType.loadInfo, line, text);
+      }
+      link.reply(PacketType.loadFinish, 'ok', text);
+      return;
+    }
+    // "wlan <ssid> <password> -e": blanks inside both arrive as 0x01, so the
+    // password may be the empty text between two blanks.
+    const [ssidArg = '', passwordArg = ''] = args[args.length - 1] === '-e' ? args.slice(0, -1) : args;
+    const ssid = unescapeArgument(ssidArg);
+    const password = unescapeArgument(passwordArg);
+    const network = s.wifiNetworks.find((n) => n.ssid === ssid);
+    if (!network || (network.encrypted && network.password !== password)) {
+      link.reply(PacketType.loadError, `error: wlan connect failed: ${ssid}`, text);
+      return;
+    }
+    s.connectedSsid = ssid;
+    link.reply(PacketType.loadFinish, 'ok', text);
+  }
+}

@@ -1,0 +1,231 @@
+// The simulated machine's state and the two lines it reports about itself:
+// the status line (answer to "?") and the diagnose line (answer to "diagnose").
+
+import { SimFileTree } from './sim_files';
+
+export const SimRunState = {
+  idle: 'idle',
+  run: 'run',
+  tool: 'tool',
+  alarm: 'alarm',
+  home: 'home',
+  hold: 'hold',
+  wait: 'wait',
+  disable: 'disable',
+  sleep: 'sleep',
+  pause: 'pause',
+} as const;
+export type SimRunState = (typeof SimRunState)[keyof typeof SimRunState];
+
+export interface Axes {
+  x: number;
+  y: number;
+  z: number;
+  a: number;
+}
+
+export type AxisName = keyof Axes;
+
+export interface SimWifiNetwork {
+  ssid: string;
+  encrypted: boolean;
+  /** Signal strength as the machine reports it (dBm). */
+  strength: number;
+  password: string;
+}
+
+export interface SimJob {
+  path: string;
+  md5: string;
+  totalLines: number;
+  durationMs: number;
+  elapsedMs: number;
+}
+
+/** Machine model code as the "model" reply spells it, and its number in the status line's C field. */
+export const MODEL_NUMBERS: Record<string, number> = { R3: 1, RA3: 2, V7: 3, V7P: 4, V7PRO: 4 };
+
+export class SimMachineState {
+  state: SimRunState = SimRunState.idle;
+  /** Set while in alarm; reported as the status line's H field. */
+  haltReason: number | null = null;
+
+  machinePos: Axes = { x: -120, y: -90, z: -10, a: 0 };
+  /** Work coordinate offset: work = machine − offset. */
+  workOffset: Axes = { x: -200, y: -150, z: -40, a: 0 };
+  homePos: Axes = { x: 0, y: 0, z: 0, a: 0 };
+  /** Machine-coordinate targets of the quick moves. */
+  clearanceZ = 0;
+  anchor1: Axes = { x: -300, y: -220, z: 0, a: 0 };
+  anchor2: Axes = { x: -10, y: -220, z: 0, a: 0 };
+  /** G90/G91 modal distance mode of text motion commands. */
+  relativeMoves = false;
+  inchMode = 0;
+
+  feedRate = 1200;
+  feedOverride = 100;
+  spindleRpm = 12000;
+  spindleOverride = 100;
+  spindleTemp = 28;
+  powerTemp = 31;
+  vacuum = 0;
+  blowing = 0;
+  bedClean = 0;
+  extout = 0;
+  discharge = 0;
+  delayRecord = 0;
+
+  laserMode = 0;
+  laserEnabled = 0;
+  laserTesting = 0;
+  laserPower = 100;
+
+  tool = 1;
+  toolLengthOffset = -12.5;
+  /** Tool asked for by a manual tool change, −1 when none. */
+  targetTool = -1;
+  /** State to return to when the tool change is confirmed. */
+  stateBeforeToolChange: SimRunState = SimRunState.idle;
+
+  wpVoltage = 3.3;
+  atcState = 0;
+  maxDelta = 0;
+  funcSetting = 0;
+
+  model = 'R3';
+  firmwareVersion = '1.4.2';
+  serialNumber = 'QRX-R3-000123';
+  deviceConfiguration = 'STD';
+  probeAddress = 'AA:BB:CC:00:11:22';
+  firstPowerOn = '2024/03/05 07:08:00';
+  totalPowerOnSeconds = 123456;
+  totalRunningSeconds = 7890;
+  /** The last Unix time the app sent with "time", or null. */
+  clockUnixSeconds: number | null = null;
+  /** Answer to "ftype". */
+  fileTypes: string[] = ['lz', 'nc'];
+
+  wifiNetworks: SimWifiNetwork[] = [
+    { ssid: 'Home Net', encrypted: true, strength: -45, password: 'secret123' },
+    { ssid: 'Workshop', encrypted: true, strength: -63, password: 'chips&dust' },
+    { ssid: 'Guest', encrypted: false, strength: -78, password: '' },
+  ];
+  connectedSsid: string | null = 'Home Net';
+
+  /** Inputs and outputs shown by the diagnose line, by key; missing keys read as zeros. */
+  diagnose: Record<string, number[]> = {
+    A: [1, 0],
+    C: [0],
+    E: [0, 0, 0, 0, 0, 0, 0, 0],
+    F: [0, 0],
+    G: [1, 0, 0, 0, 0],
+    I: [0],
+    L: [0, 0],
+    P: [0, 0],
+    R: [0],
+    S: [0, 0],
+    T: [0],
+    V: [0, 0],
+  };
+
+  files: SimFileTree = SimFileTree.withSampleContent();
+  job: SimJob | null = null;
+  /** Time left of a running homing cycle. */
+  homingRemainingMs = 0;
+
+  get workPos(): Axes {
+    return {
+      x: this.machinePos.x - this.workOffset.x,
+      y: this.machinePos.y - this.workOffset.y,
+      z: this.machinePos.z - this.workOffset.z,
+      a: this.machinePos.a - this.workOffset.a,
+    };
+  }
+
+  get modelNumber(): number {
+    return MODEL_NUMBERS[this.model.toUpperCase()] ?? 0;
+  }
+
+  get isBusy(): boolean {
+    return this.state === SimRunState.run || this.state === SimRunState.pause || this.state === SimRunState.hold || this.state === SimRunState.tool;
+  }
+}
+
+const STATE_WORDS: Record<SimRunState, string> = {
+  idle: 'Idle',
+  run: 'Run',
+  tool: 'Tool',
+  alarm: 'Alarm',
+  home: 'Home',
+  hold: 'Hold',
+  wait: 'Wait',
+  disable: 'Disable',
+  sleep: 'Sleep',
+  pause: 'Pause',
+};
+
+export function formatNumber(value: number, decimals = 3): string {
+  const text = value.toFixed(decimals);
+  return /^-0\.?0*$/.test(text) ? text.slice(1) : text;
+}
+
+function axes(pos: Axes): string {
+  return [pos.x, pos.y, pos.z, pos.a].map((v) => formatNumber(v)).join(',');
+}
+
+/** The job's progress as the P field reports it: lines, percent, seconds; −1 lines when nothing plays. */
+export function playProgress(job: SimJob | null): [number, number, number] {
+  if (!job) return [-1, 0, 0];
+  const fraction = job.durationMs <= 0 ? 1 : Math.min(1, job.elapsedMs / job.durationMs);
+  return [Math.floor(job.totalLines * fraction), Math.floor(fraction * 100), Math.floor(job.elapsedMs / 1000)];
+}
+
+/** "<Idle|MPos:…|WPos:…|F:…|S:…|T:…|L:…|P:…|W:…|A:…|O:…|C:…|Rd:…>" with every field the app reads. */
+export function formatStatusLine(s: SimMachineState): string {
+  const moving = s.state === SimRunState.run || s.state === SimRunState.home;
+  const spinning = s.state === SimRunState.run && s.laserMode === 0;
+  const fields = [
+    STATE_WORDS[s.state],
+    `MPos:${axes(s.machinePos)}`,
+    `WPos:${axes(s.workPos)}`,
+    `F:${formatNumber(moving ? (s.feedRate * s.feedOverride) / 100 : 0, 1)},${formatNumber(s.feedRate, 1)},${s.feedOverride}`,
+    'S:' +
+      [
+        formatNumber(spinning ? (s.spindleRpm * s.spindleOverride) / 100 : 0, 1),
+        formatNumber(s.spindleRpm, 1),
+        s.spindleOverride,
+        s.vacuum,
+        formatNumber(s.spindleTemp, 1),
+        formatNumber(s.powerTemp, 1),
+        s.blowing,
+        s.bedClean,
+        s.extout,
+        s.discharge,
+        s.delayRecord,
+      ].join(','),
+    `T:${s.tool},${formatNumber(s.toolLengthOffset)},${s.targetTool}`,
+    `L:${s.laserMode},${s.laserEnabled},${s.laserTesting},${formatNumber(s.laserEnabled && (s.laserTesting || s.state === SimRunState.run) ? s.laserPower : 0, 1)},${s.laserPower}`,
+    `P:${playProgress(s.job).join(',')}`,
+    `W:${formatNumber(s.wpVoltage, 2)}`,
+    `A:${s.atcState}`,
+    `O:${formatNumber(s.maxDelta)}`,
+  ];
+  if (s.state === SimRunState.alarm && s.haltReason !== null) fields.push(`H:${s.haltReason}`);
+  fields.push(`C:${s.modelNumber},${s.funcSetting},${s.inchMode},${s.relativeMoves ? 0 : 1}`);
+  fields.push(`Rd:${s.delayRecord}`);
+  return `<${fields.join('|')}>`;
+}
+
+/** "{A:…|C:…|E:…|…|RSSI:…}"; the signal strength is that of the joined network. */
+export function formatDiagnoseLine(s: SimMachineState): string {
+  const values: Record<string, number[]> = { ...s.diagnose };
+  values.I = [s.state === SimRunState.alarm && s.haltReason === 13 ? 1 : (values.I?.[0] ?? 0)];
+  values.S = [s.state === SimRunState.run ? 1 : 0, s.state === SimRunState.run ? Math.round((s.spindleRpm * s.spindleOverride) / 100) : 0];
+  values.L = [s.laserEnabled, s.laserEnabled ? s.laserPower : 0];
+  values.V = [s.vacuum, s.vacuum ? 100 : 0];
+  const joined = s.wifiNetworks.find((n) => n.ssid === s.connectedSsid);
+  values.RSSI = [joined ? joined.strength : 0];
+  return `{${Object.entries(values)
+    .map(([key, list]) => `${key}:${list.join(',')}`)
+    .join('|')}}`;
+}
