@@ -3,15 +3,15 @@ import reactHooks from 'eslint-plugin-react-hooks';
 
 const outsideSrc = { group: ['**/tools/**', '**/e2e/**', '**/bench/**'], message: 'src never imports tools, e2e or bench.' };
 
-const servicesLayer = {
-  patterns: [
-    outsideSrc,
+const testFiles = ['**/*.test.ts', '**/*.test.tsx'];
+
+const viewsAndPlatformPackages = [
     { group: ['react', 'react/*', 'react-dom', 'react-dom/*'], message: 'src/services holds no UI: no react imports.' },
     { group: ['react-native', 'react-native/*', 'react-native-*', '@react-native/*', '@react-native-*/*'], message: 'src/services reaches the platform through src/platform/ports.ts only.' },
     { group: ['expo', 'expo/*', 'expo-*', '@expo/*'], message: 'src/services reaches the platform through src/platform/ports.ts only.' },
     { group: ['**/platform/native/**', '**/platform/web/**'], message: 'Services get their adapters from the installed platform, never directly.' },
-  ],
-};
+    { group: ['**/base/**', '**/modules/**', '**/my_app', '**/main'], message: 'Arrows point down: services never import views.' },
+];
 
 export default tseslint.config(
   { ignores: ['node_modules/**', 'dist/**', '.expo/**', 'coverage/**', '**/*.config.js', 'babel.config.js'] },
@@ -24,15 +24,20 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  // Tests beside the code may drive the simulator and other tools; the app itself never imports them.
   {
     files: ['src/**'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [outsideSrc] }],
-    },
+    ignores: testFiles,
+    rules: { 'no-restricted-imports': ['error', { patterns: [outsideSrc] }] },
   },
   {
     files: ['src/services/**'],
-    rules: { 'no-restricted-imports': ['error', servicesLayer] },
+    ignores: testFiles,
+    rules: { 'no-restricted-imports': ['error', { patterns: [outsideSrc, ...viewsAndPlatformPackages] }] },
+  },
+  {
+    files: testFiles.map((pattern) => `src/services/${pattern}`),
+    rules: { 'no-restricted-imports': ['error', { patterns: viewsAndPlatformPackages }] },
   },
   {
     files: ['**/*.mjs', 'tools/**/*.js'],

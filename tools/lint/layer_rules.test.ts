@@ -13,9 +13,12 @@ const CASES: Array<[code: string, filePath: string, errors: number]> = [
   ["import AsyncStorage from '@react-native-async-storage/async-storage';", 'src/services/example/example.ts', 1],
   ["import { NativeFiles } from '../../platform/native/native_files';", 'src/services/example/example.ts', 1],
   ["import { sim } from '../../../tools/machine-sim/sim';", 'src/services/example/example.ts', 1],
+  ["import { AssetImage } from '../../base/asset_image';", 'src/services/example/example.ts', 1],
   ["import { platform } from '../../platform/platform';", 'src/services/example/example.ts', 0],
   ["import { observable } from 'mobx';", 'src/services/example/example.ts', 0],
   ["import { View } from 'react-native';", 'src/base/example.tsx', 0],
+  ["import { startMachineSim } from '../../../tools/machine-sim/machine_sim';", 'src/services/example/example.int.test.ts', 0],
+  ["import { View } from 'react-native';", 'src/services/example/example.test.ts', 1],
   ["import { sim } from '../../tools/machine-sim/sim';", 'src/base/example.tsx', 1],
 ];
 

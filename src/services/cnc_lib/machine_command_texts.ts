@@ -58,13 +58,14 @@ export function wholeNumberText(value: number): string | null {
 /**
  * Fixed-point text with the given decimals, correctly rounded from the exact
  * binary value (an exact tie goes away from zero), trailing zeros and a bare
- * point removed, "-0" read as "0". The exponent form of magnitudes from 1e21 on
- * is left whole: stripping its zeros would turn "1e+30" into "1e+3".
+ * point removed, "-0" read as "0". Magnitudes from 10^21 on have only an
+ * exponent form, which the machine would misread ("X1e+21" as X1), so they
+ * give null and no command is sent.
  */
 function fixedDecimalText(value: number, decimals: number): string | null {
   if (!Number.isFinite(value)) return null;
   const fixed = value.toFixed(decimals);
-  if (fixed.includes('e')) return fixed;
+  if (fixed.includes('e')) return null;
   const trimmed = fixed.replace(/\.?0+$/, '');
   return trimmed === '' || trimmed === '-0' ? '0' : trimmed;
 }
@@ -107,8 +108,11 @@ const withWholeNumber = (prefix: string, value: number): string | null => {
 
 const isGiven = (value: number | null | undefined): value is number => value !== undefined && value !== null;
 
+// The machine reads no exponent: "X1e-7" would move by 1. Steps whose text
+// needs one (below 0.000001 or from 10^21 on) are refused instead of sent.
 function moveBy(axis: MachineAxis, step: number): string | null {
-  return Number.isFinite(step) ? `G91G0${axis}${defaultRealText(step)}` : null;
+  const text = defaultRealText(step);
+  return Number.isFinite(step) && !text.includes('e') ? `G91G0${axis}${text}` : null;
 }
 
 function pathOriginPlan(options: GotoPositionOptions): GotoPositionPlan {

@@ -1,0 +1,849 @@
+import { platform, processSingleton } from '../../platform/platform';
+import type { ClockPort } from '../../platform/ports';
+import { BroadcastStream } from '../../utils/broadcast_stream';
+import type { WiFiNetwork } from '../bluetooth/wifi_network';
+import type { GotoPositionType } from '../device_control/goto_position_type';
+import { AppLog } from '../diagnostics/app_log';
+import { FirmwareVersionParser } from '../device_model/firmware_version_parser';
+import {
+  AndroidConnectionKeepAlive,
+  KEEP_ALIVE_TEXT_BACKGROUND,
+  KEEP_ALIVE_TEXT_RESTORING,
+} from './android_connection_keep_alive';
+import { CncProtocol } from './cnc_protocol';
+import { ConfigManager } from './config_manager';
+import {
+  CommandSentEvent,
+  ConfigDownloadCancelledEvent,
+  ConnectedEvent,
+  ConnectionResumedEvent,
+  ConnectionStateEvent,
+  DiagnosticMessageEvent,
+  DisconnectedEvent,
+  ErrorEvent,
+  FileListUpdatedEvent,
+  InfoMessageEvent,
+  LoadOperationEvent,
+  PlayingFileResponseEvent,
+  ReconnectAttemptEvent,
+  StatusMessageEvent,
+  WiFiListUpdatedEvent,
+  type ControllerEvent,
+} from './controller_events';
+import type { ConnectionInfo } from './connection_info';
+import { FileManager } from './file_manager';
+import { shouldForceReconnectAfterResume } from './foreground_resume';
+import { LoadOperationType, loadOperationTypeText } from './load_operation';
+import type { MachineConfig } from './machine_config';
+import {
+  MachineCommandTexts,
+  commandSentText,
+  parseSupportedFileTypesFromLine,
+  parseWiFiList,
+  singleCharEventText,
+  supportedFileTypesLog,
+  wifiListParsedLog,
+  type GotoPositionOptions,
+  type MachineAxis,
+  type MachineLogRecord,
+} from './machine_command_texts';
+import { StatusPollSkips } from './status_poll_skips';
+import { WifiConnection } from './wifi_connection';
+import { WiFiConnectionState } from './wifi_connection_state';
+
+const MODULE = 'cnc_controller';
+const OPEN_TIMEOUT_MS = 10_000;
+const STATUS_POLL_MS = 500;
+const DIAGNOSTICS_POLL_MS = 1000;
+const FTYPE_DELAY_MS = 300;
+const PROBE_TIMEOUT_MS = 2000;
+const FOREGROUND_RECONNECT_PAUSE_MS = 500;
+const RESUME_WATCHDOG_MS = 5000;
+const STATUS_REQUEST = 0x3f;
+const EMERGENCY_STOP = 0x18;
+
+const encoder = new TextEncoder();
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function writeLog(level: 'i' | 'w', record: MachineLogRecord): void {
+  AppLog[level](record.module, record.event, record.message, record.extra ? { extra: record.extra } : {});
+}
+
+export interface CncControllerDependencies {
+  connection?: WifiConnection;
+  clock?: ClockPort;
+  configManager?: ConfigManager;
+}
+
+const sharedInstance = processSingleton(() => new CncController());
+
+/**
+ * The one road between the app and a machine: owns the link, the framing, the
+ * file operations and the configuration, sends every command and re-publishes
+ * everything that happens on the link as `ControllerEvent`s.
+ */
+export class CncController {
+  static get instance(): CncController {
+    return sharedInstance();
+  }
+
+  /** The quick-move offset command; sends nothing. */
+  static formatSetWorkAxisCommand(axis: MachineAxis, wanted: number, machine: number): string | null {
+    return MachineCommandTexts.formatSetWorkAxisCommand(axis, wanted, machine);
+  }
+
+  private readonly events = new BroadcastStream<ControllerEvent>();
+  private readonly configManager: ConfigManager;
+  private readonly clock: ClockPort;
+  private readonly injectedConnection: WifiConnection | undefined;
+
+  private _connection: WifiConnection | undefined;
+  private _protocol: CncProtocol | undefined;
+  private _fileManager: FileManager | undefined;
+  private initialised = false;
+
+  private sessionEstablished = false;
+  private foregroundReconnecting = false;
+  private staleReconnectDone = false;
+  private lastStatusAt: number | undefined;
+  private resumeWatchdog: ReturnType<typeof setTimeout> | undefined;
+  private statusPollTimer: ReturnType<typeof setInterval> | undefined;
+  private diagnosticsPollTimer: ReturnType<typeof setInterval> | undefined;
+  private fileTypesTimer: ReturnType<typeof setTimeout> | undefined;
+  private pollStartPending = true;
+  private readonly pollSkips: StatusPollSkips;
+
+  private _firmwareVersion = '';
+  private _supportedFileTypes: readonly string[] = Object.freeze([]);
+  private currentDirectory: string | undefined;
+  private pendingWifiOperation: LoadOperationType | undefined;
+  private wifiReplyLines: string[] = [];
+
+  constructor(dependencies: CncControllerDependencies = {}) {
+    this.clock = dependencies.clock ?? platform().clock;
+    this.configManager = dependencies.configManager ?? new ConfigManager();
+    this.injectedConnection = dependencies.connection;
+    this.pollSkips = new StatusPollSkips(() => this.clock.now());
+    this._initialize();
+  }
+
+  // ---- Creation and wiring ----
+
+  /** Every event of the machine link, delivered asynchronously in emission order. */
+  get onEvent(): Pick<BroadcastStream<ControllerEvent>, 'listen'> {
+    return this.events;
+  }
+
+  private get connection(): WifiConnection {
+    if (!this._connection) throw new Error('CncController used before its link was created');
+    return this._connection;
+  }
+
+  private get protocol(): CncProtocol {
+    if (!this._protocol) throw new Error('CncController used before its protocol was created');
+    return this._protocol;
+  }
+
+  private get fileManager(): FileManager {
+    if (!this._fileManager) throw new Error('CncController used before its file manager was created');
+    return this._fileManager;
+  }
+
+  private _initialize(): void {
+    if (this.initialised) return;
+    const connection = this.injectedConnection ?? new WifiConnection();
+    const protocol = new CncProtocol(connection);
+    const fileManager = new FileManager(protocol, (command) => this.emit(new CommandSentEvent(command)));
+    this._connection = connection;
+    this._protocol = protocol;
+    this._fileManager = fileManager;
+
+    connection.onConnectionState.listen((state) => this.handleConnectionState(state));
+    connection.onReconnectAttempt.listen((attempt) => this.emit(new ReconnectAttemptEvent(attempt)));
+    connection.onError.listen((message) => this.emit(new ErrorEvent(message)));
+
+    protocol.onStatus.listen((text) => {
+      this.lastStatusAt = this.clock.now();
+      this.emit(new StatusMessageEvent(text));
+    });
+    protocol.onDiag.listen((text) => {
+      this.captureDeviceFacts(text);
+      this.emit(new DiagnosticMessageEvent(text));
+    });
+    protocol.onInfo.listen((text) => {
+      this.captureDeviceFacts(text);
+      this.emit(new InfoMessageEvent(text));
+    });
+    protocol.onPlayingFile.listen((reply) => this.emit(new PlayingFileResponseEvent(reply.path, reply.md5)));
+    protocol.onLoadInfo.listen((text) => this.routeLoadInfo(text));
+    protocol.onLoadFinish.listen(() => this.routeLoadFinish());
+    protocol.onLoadError.listen((text) => this.routeLoadError(text));
+
+    fileManager.onFileList.listen((files) => this.emit(new FileListUpdatedEvent(files)));
+    fileManager.onOperationEvent.listen((record) => this.emit(LoadOperationEvent.fromFileManager(record)));
+
+    this.initialised = true;
+  }
+
+  private emit(event: ControllerEvent): void {
+    this.events.emit(event);
+  }
+
+  private handleConnectionState(state: WiFiConnectionState): void {
+    this.emit(new ConnectionStateEvent(state));
+    if (state === WiFiConnectionState.connected) {
+      this.startStatusPoll();
+      this.requestSupportedFileTypes();
+      return;
+    }
+    this.stopStatusPoll();
+    if (state === WiFiConnectionState.disconnected || state === WiFiConnectionState.failed) this.clearDeviceFacts();
+    if (state === WiFiConnectionState.failed) void AndroidConnectionKeepAlive.stop();
+  }
+
+  // ---- Link state ----
+
+  /** Connected: the link's state is connected and it holds a socket. */
+  get isConnected(): boolean {
+    return this._connection?.isConnected ?? false;
+  }
+
+  get connectionState(): WiFiConnectionState {
+    return this.connection.state;
+  }
+
+  get connectionInfo(): ConnectionInfo | null {
+    return this.connection.connectionInfo;
+  }
+
+  /** The last version text found in a machine reply; "" while none was found. */
+  get firmwareVersion(): string {
+    return this._firmwareVersion;
+  }
+
+  /** The file types of the last "ftype" reply, in lower case. */
+  get supportedFileTypes(): readonly string[] {
+    return this._supportedFileTypes;
+  }
+
+  get currentConfig(): MachineConfig | undefined {
+    return this.configManager.config;
+  }
+
+  // ---- Device facts ----
+
+  private captureDeviceFacts(text: string): void {
+    const version = FirmwareVersionParser.parse(text);
+    if (version !== null) this._firmwareVersion = version;
+    const types = parseSupportedFileTypesFromLine(text);
+    if (types !== null) {
+      this._supportedFileTypes = Object.freeze([...types]);
+      writeLog('i', supportedFileTypesLog(types));
+    }
+  }
+
+  private clearDeviceFacts(): void {
+    this._firmwareVersion = '';
+    this._supportedFileTypes = Object.freeze([]);
+  }
+
+  // ---- Connecting and disconnecting ----
+
+  async connectToDevice(address: string, deviceName: string): Promise<boolean> {
+    this._initialize();
+    this._supportedFileTypes = Object.freeze([]);
+    const startedAt = this.clock.now();
+    AppLog.i(MODULE, 'CONNECT_OPEN_REQUEST', `address=${address} deviceName=${deviceName}`, {
+      extra: { address, deviceName },
+    });
+
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<'timeout'>((resolve) => {
+      timer = setTimeout(() => resolve('timeout'), OPEN_TIMEOUT_MS);
+    });
+    const outcome = await Promise.race([this.connection.open(address, deviceName), timedOut]);
+    clearTimeout(timer);
+    if (outcome === 'timeout') {
+      AppLog.w(MODULE, 'CONNECT_OPEN_TIMEOUT', `address=${address} timeout=10s`, {
+        extra: { address, timeoutSeconds: 10 },
+      });
+    }
+    const connected = outcome === true;
+    const elapsedMs = Math.trunc(this.clock.now() - startedAt);
+    if (connected) {
+      void AndroidConnectionKeepAlive.start(KEEP_ALIVE_TEXT_BACKGROUND);
+      AppLog.i(MODULE, 'CONNECT_OPEN_RESULT', `ok=true elapsedMs=${elapsedMs}`, { extra: { address, elapsedMs } });
+      this.emit(new ConnectedEvent(address, deviceName));
+    } else {
+      AppLog.w(MODULE, 'CONNECT_OPEN_RESULT', `ok=false elapsedMs=${elapsedMs}`, { extra: { address, elapsedMs } });
+      await this.abandonFailedConnection();
+    }
+    return connected;
+  }
+
+  async abandonFailedConnection(): Promise<void> {
+    this.endSession();
+    this.clearDeviceFacts();
+    await this.connection.close();
+    this.connection.connectionInfo = null;
+  }
+
+  async disconnect(): Promise<void> {
+    this.endSession();
+    this.cancelConfigDownload();
+    this.clearDeviceFacts();
+    await this.connection.close();
+    this.connection.connectionInfo = null;
+    this.emit(new DisconnectedEvent());
+  }
+
+  /** The steps `disconnect` and `abandonFailedConnection` share, in their order. */
+  private endSession(): void {
+    this.sessionEstablished = false;
+    this.connection.setAutoReconnectEnabled(false);
+    this.cancelResumeWatchdog();
+    void AndroidConnectionKeepAlive.stop();
+    this.stopStatusPoll();
+    this.stopPollDiag();
+  }
+
+  /**
+   * Stops a running configuration download. The download itself arrives with
+   * the transfer protocol; until then there is never one to stop, but every
+   * disconnect still reports the cancel as listeners expect.
+   */
+  cancelConfigDownload(): void {
+    this.emit(new ConfigDownloadCancelledEvent());
+  }
+
+  // ---- Session ----
+
+  markSessionEstablished(): void {
+    this.sessionEstablished = true;
+    this.connection.markSessionEstablished();
+    this.connection.setAutoReconnectEnabled(true);
+  }
+
+  setAutoReconnectEnabled(enabled: boolean): void {
+    this.connection.setAutoReconnectEnabled(enabled);
+  }
+
+  forceReconnect(): Promise<boolean> {
+    return this.connection.forceReconnect();
+  }
+
+  updateConnectionDeviceName(name: string): void {
+    this.connection.updateDeviceName(name);
+  }
+
+  // ---- Status poll ----
+
+  private startStatusPoll(): void {
+    this.stopStatusPoll();
+    this.statusPollTimer = setInterval(() => {
+      if (this.isConnected) this.pollStatus();
+    }, STATUS_POLL_MS);
+  }
+
+  private stopStatusPoll(): void {
+    this.pollSkips.flush();
+    if (this.statusPollTimer !== undefined) clearInterval(this.statusPollTimer);
+    this.statusPollTimer = undefined;
+    this.pollStartPending = true;
+  }
+
+  /** Asks for a status line now, under the poll's skip rules. */
+  requestImmediateStatus(): void {
+    this.pollStatus();
+  }
+
+  private pollStatus(): void {
+    if (!this.isConnected) return;
+    const operation = this.fileManager.currentOperation;
+    const downloading = this.protocol.hasDownloadSession;
+    if (operation === LoadOperationType.none && this.pendingWifiOperation === undefined && !downloading) {
+      this.pollSkips.flush();
+      if (this.pollStartPending) {
+        AppLog.i(MODULE, 'POLL_STARTED', 'status polling started');
+        this.pollStartPending = false;
+      }
+      this._sendSingleChar(STATUS_REQUEST, { skipEvent: true });
+      return;
+    }
+    const wifi = this.pendingWifiOperation === undefined ? 'null' : loadOperationTypeText(this.pendingWifiOperation);
+    this.pollSkips.record(
+      `currentOp=${loadOperationTypeText(operation)},wifiOp=${wifi},downloading=${downloading ? 'true' : 'false'}`,
+    );
+  }
+
+  // ---- Diagnostics poll ----
+
+  startPollingDiag(): void {
+    this.stopPollDiag();
+    this.diagnosticsPollTimer = setInterval(() => {
+      if (this.isConnected) this.pollDiagnostics();
+    }, DIAGNOSTICS_POLL_MS);
+  }
+
+  stopPollDiag(): void {
+    if (this.diagnosticsPollTimer !== undefined) clearInterval(this.diagnosticsPollTimer);
+    this.diagnosticsPollTimer = undefined;
+  }
+
+  private pollDiagnostics(): void {
+    if (!this.isConnected) return;
+    if (this.fileManager.currentOperation !== LoadOperationType.none || this.pendingWifiOperation !== undefined) return;
+    if (!this.protocol.hasDownloadSession) this._sendTextCommand('diagnose', { skipEvent: true });
+  }
+
+  // ---- Send primitives ----
+
+  /**
+   * Sends one text command as one packet; unless `skipEvent`, raises
+   * `CommandSentEvent` with the text trimmed. A command too long for one
+   * packet is not sent: it raises an `ErrorEvent` instead of vanishing.
+   */
+  private _sendTextCommand(text: string, { skipEvent = false }: { skipEvent?: boolean } = {}): void {
+    if (!this.isConnected) return;
+    try {
+      this.protocol.sendMulti(encoder.encode(text));
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      // The text may carry a Wi-Fi password: only its length is logged.
+      AppLog.w(MODULE, 'COMMAND_SEND_FAILED', `${reason} (length=${text.length})`, { error });
+      this.emit(new ErrorEvent(`Command not sent: ${reason}`));
+      return;
+    }
+    if (!skipEvent) this.emit(new CommandSentEvent(commandSentText(text)));
+  }
+
+  private _sendSingleChar(byte: number, { skipEvent = false }: { skipEvent?: boolean } = {}): void {
+    if (!this.isConnected) return;
+    this.protocol.sendSingleChar(byte);
+    if (!skipEvent) this.emit(new CommandSentEvent(singleCharEventText(byte)));
+  }
+
+  /** Sends a text when the builder produced one; a builder answers null for values it refuses. */
+  private sendBuilt(text: string | null): void {
+    if (text !== null) this._sendTextCommand(text);
+  }
+
+  // ---- Motion and program control ----
+
+  homeCommand(): void {
+    this.sendBuilt(MachineCommandTexts.homeCommand());
+  }
+
+  unlock(): void {
+    this.sendBuilt(MachineCommandTexts.unlock());
+  }
+
+  reset(): void {
+    this.sendBuilt(MachineCommandTexts.reset());
+  }
+
+  moveByX(step: number): void {
+    this.sendBuilt(MachineCommandTexts.moveByX(step));
+  }
+
+  moveByY(step: number): void {
+    this.sendBuilt(MachineCommandTexts.moveByY(step));
+  }
+
+  moveByZ(step: number): void {
+    this.sendBuilt(MachineCommandTexts.moveByZ(step));
+  }
+
+  moveByA(step: number): void {
+    this.sendBuilt(MachineCommandTexts.moveByA(step));
+  }
+
+  gotoPosition(target: GotoPositionType, options: GotoPositionOptions = {}): void {
+    const plan = MachineCommandTexts.gotoPosition(target, options);
+    if (plan.warning) writeLog('w', plan.warning);
+    if (plan.command !== null) this.sendGCodeCommand(plan.command);
+  }
+
+  playFileCommand(remotePath: string): void {
+    this.sendBuilt(MachineCommandTexts.playFileCommand(remotePath));
+  }
+
+  suspendCommand(): void {
+    this.sendBuilt(MachineCommandTexts.suspendCommand());
+  }
+
+  resumeCommand(): void {
+    this.sendBuilt(MachineCommandTexts.resumeCommand());
+  }
+
+  abortCommand(): void {
+    this.sendBuilt(MachineCommandTexts.abortCommand());
+  }
+
+  emergencyStop(): void {
+    this._sendSingleChar(EMERGENCY_STOP);
+  }
+
+  /** Sends the text as it stands: not escaped, not trimmed. */
+  sendGCodeCommand(command: string): void {
+    this._sendTextCommand(command);
+  }
+
+  upgrade(): void {
+    this.sendBuilt(MachineCommandTexts.upgrade());
+  }
+
+  change(): void {
+    this.sendBuilt(MachineCommandTexts.change());
+  }
+
+  // ---- Work coordinates and rotary axis ----
+
+  setWorkXCommand(wanted: number, machine: number): void {
+    this.sendBuilt(MachineCommandTexts.formatSetWorkAxisCommand('X', wanted, machine));
+  }
+
+  setWorkYCommand(wanted: number, machine: number): void {
+    this.sendBuilt(MachineCommandTexts.formatSetWorkAxisCommand('Y', wanted, machine));
+  }
+
+  setWorkZCommand(wanted: number, machine: number): void {
+    this.sendBuilt(MachineCommandTexts.formatSetWorkAxisCommand('Z', wanted, machine));
+  }
+
+  setWorkACommand(wanted: number, machine: number): void {
+    this.sendBuilt(MachineCommandTexts.formatSetWorkAxisCommand('A', wanted, machine));
+  }
+
+  rapMoveACommand(value: number): void {
+    this.sendBuilt(MachineCommandTexts.rapMoveACommand(value));
+  }
+
+  shrinkACommand(): void {
+    this.sendBuilt(MachineCommandTexts.shrinkACommand());
+  }
+
+  setZClear(): void {
+    this.sendBuilt(MachineCommandTexts.setZClear());
+  }
+
+  // ---- Tool ----
+
+  toolCalibrate(): void {
+    this.sendBuilt(MachineCommandTexts.toolCalibrate());
+  }
+
+  toolChange(tool: number): void {
+    this.sendBuilt(MachineCommandTexts.toolChange(tool));
+  }
+
+  toolSet(tool: number): void {
+    this.sendBuilt(MachineCommandTexts.toolSet(tool));
+  }
+
+  toolDrop(): void {
+    this.sendBuilt(MachineCommandTexts.toolDrop());
+  }
+
+  // ---- Overrides and laser ----
+
+  setFeedSpeed(percent: number): void {
+    this.sendBuilt(MachineCommandTexts.setFeedSpeed(percent));
+  }
+
+  resetFeedSpeed(): void {
+    this.sendBuilt(MachineCommandTexts.resetFeedSpeed());
+  }
+
+  setRPMSpeed(percent: number): void {
+    this.sendBuilt(MachineCommandTexts.setRPMSpeed(percent));
+  }
+
+  resetRPMSpeed(): void {
+    this.sendBuilt(MachineCommandTexts.resetRPMSpeed());
+  }
+
+  setLaserEnable(on: boolean): void {
+    this.sendBuilt(MachineCommandTexts.setLaserEnable(on));
+  }
+
+  setLaserTest(on: boolean): void {
+    this.sendBuilt(MachineCommandTexts.setLaserTest(on));
+  }
+
+  setLaserPower(power: number): void {
+    this.sendBuilt(MachineCommandTexts.setLaserPower(power));
+  }
+
+  resetLaserPower(): void {
+    this.sendBuilt(MachineCommandTexts.resetLaserPower());
+  }
+
+  // ---- Auxiliary outputs ----
+
+  setVacuumMode(on: boolean): void {
+    this.sendBuilt(MachineCommandTexts.setVacuumMode(on));
+  }
+
+  setBlowingMode(on: boolean): void {
+    this.sendBuilt(MachineCommandTexts.setBlowingMode(on));
+  }
+
+  setBedCleanMode(on: boolean): void {
+    this.sendBuilt(MachineCommandTexts.setBedCleanMode(on));
+  }
+
+  setExtoutMode(on: boolean): void {
+    this.sendBuilt(MachineCommandTexts.setExtoutMode(on));
+  }
+
+  setDischargeMode(on: boolean): void {
+    this.sendBuilt(MachineCommandTexts.setDischargeMode(on));
+  }
+
+  setDelayRecordMode(on: boolean): void {
+    this.sendBuilt(MachineCommandTexts.setDelayRecordMode(on));
+  }
+
+  // ---- Queries ----
+
+  queryModelCommand(): void {
+    this.sendBuilt(MachineCommandTexts.queryModelCommand());
+  }
+
+  queryVersionCommand(): void {
+    this.sendBuilt(MachineCommandTexts.queryVersionCommand());
+  }
+
+  querySNCommand(): void {
+    this.sendBuilt(MachineCommandTexts.querySNCommand());
+  }
+
+  querySysTimeCommand(): void {
+    this.sendBuilt(MachineCommandTexts.querySysTimeCommand());
+  }
+
+  syncTime(): void {
+    this.sendBuilt(MachineCommandTexts.syncTime(this.clock.now()));
+  }
+
+  queryFTypeCommand(): void {
+    this.sendBuilt(MachineCommandTexts.queryFTypeCommand());
+  }
+
+  /** The playing-file query; its reply becomes `PlayingFileResponseEvent`. */
+  queryPlayingFile(): void {
+    if (this.isConnected) this.protocol.queryPlayingFile();
+  }
+
+  private requestSupportedFileTypes(): void {
+    if (this.fileTypesTimer !== undefined) clearTimeout(this.fileTypesTimer);
+    this.fileTypesTimer = setTimeout(() => {
+      this.fileTypesTimer = undefined;
+      if (this.isConnected) this.queryFTypeCommand();
+    }, FTYPE_DELAY_MS);
+  }
+
+  // ---- Wi-Fi of the machine ----
+
+  loadWiFiCommand(): void {
+    if (!this.isConnected) return;
+    this.pendingWifiOperation = LoadOperationType.wifi;
+    this.wifiReplyLines = [];
+    this.sendBuilt(MachineCommandTexts.loadWiFiCommand());
+  }
+
+  /** The command carries the password, so it raises no `CommandSentEvent` and is never logged. */
+  connectWiFiCommand(ssid: string, password: string): void {
+    if (!this.isConnected) return;
+    this.pendingWifiOperation = LoadOperationType.connWifi;
+    const command = MachineCommandTexts.connectWiFiCommand(ssid, password);
+    if (command !== null) this._sendTextCommand(command, { skipEvent: true });
+  }
+
+  disconnectWiFiCommand(): void {
+    this.sendBuilt(MachineCommandTexts.disconnectWiFiCommand());
+  }
+
+  /** Forgets a pending Wi-Fi operation; sends nothing, also works while not connected. */
+  cancelWiFiOperation(): void {
+    this.pendingWifiOperation = undefined;
+    this.wifiReplyLines = [];
+  }
+
+  // ---- Machine files ----
+
+  async listFileDirectory(directory: string): Promise<void> {
+    if (!this.isConnected) return;
+    this.currentDirectory = directory;
+    this.fileManager.listDirectory(directory);
+  }
+
+  async listVideoDirectory(directory: string): Promise<void> {
+    if (!this.isConnected) return;
+    this.currentDirectory = directory;
+    this.fileManager.listVideoDirectory(directory);
+  }
+
+  async deleteFile(path: string): Promise<void> {
+    if (this.isConnected) this.fileManager.removeFile(path);
+  }
+
+  async createDirectory(path: string): Promise<void> {
+    if (this.isConnected) this.fileManager.createDirectory(path);
+  }
+
+  async renameFile(sourcePath: string, destinationPath: string): Promise<void> {
+    if (this.isConnected) this.fileManager.renameFile(sourcePath, destinationPath);
+  }
+
+  // ---- Load-reply routing (synchronous, inside the packet's dispatch) ----
+
+  private routeLoadInfo(text: string): void {
+    if (this.pendingWifiOperation === LoadOperationType.wifi) {
+      this.wifiReplyLines.push(text);
+    } else if (this.fileManager.currentOperation === LoadOperationType.dir && this.currentDirectory !== undefined) {
+      this.fileManager.handleLoadInfo(text, { currentDir: this.currentDirectory });
+    }
+  }
+
+  private routeLoadFinish(): void {
+    if (this.pendingWifiOperation === LoadOperationType.wifi) {
+      const networks: WiFiNetwork[] = parseWiFiList(this.wifiReplyLines);
+      writeLog('i', wifiListParsedLog(this.wifiReplyLines.length, networks.length));
+      this.wifiReplyLines = [];
+      this.pendingWifiOperation = undefined;
+      this.emit(new WiFiListUpdatedEvent(networks));
+      this.emit(new LoadOperationEvent(LoadOperationType.wifi, true, null, null));
+    } else if (this.fileManager.currentOperation !== LoadOperationType.none) {
+      this.fileManager.handleLoadFinish(this.currentDirectory);
+    } else if (this.pendingWifiOperation === LoadOperationType.connWifi) {
+      this.pendingWifiOperation = undefined;
+      this.emit(new LoadOperationEvent(LoadOperationType.connWifi, true, null, null));
+    }
+  }
+
+  private routeLoadError(text: string): void {
+    // A load error while a transfer waits for its handshake means another client
+    // owns the transfer channel; those checks arrive with the transfer protocol.
+    if (this.pendingWifiOperation === undefined) {
+      if (this.fileManager.currentOperation !== LoadOperationType.none) this.fileManager.handleLoadError(text);
+      return;
+    }
+    const operation = this.pendingWifiOperation;
+    this.pendingWifiOperation = undefined;
+    this.wifiReplyLines = [];
+    this.emit(new LoadOperationEvent(operation, false, text, null));
+  }
+
+  // ---- Background and foreground ----
+
+  handleAppBackgrounded(): void {
+    this.cancelResumeWatchdog();
+    if (this.connection.connectionInfo !== null && this.sessionEstablished) {
+      void AndroidConnectionKeepAlive.start(KEEP_ALIVE_TEXT_BACKGROUND);
+    }
+  }
+
+  async tryReconnectAfterForeground(): Promise<void> {
+    if (
+      !this.sessionEstablished ||
+      this.connection.state === WiFiConnectionState.connecting ||
+      this.foregroundReconnecting
+    ) {
+      return;
+    }
+    this.foregroundReconnecting = true;
+    this.staleReconnectDone = false;
+    try {
+      const info = this.connection.connectionInfo;
+      if (info === null) {
+        AppLog.i(MODULE, 'FOREGROUND_RECONNECT_SKIP', 'no saved connection info');
+        return;
+      }
+      if (this.isConnected && (await this._probeConnectionAlive())) {
+        this._resumeConnectionMaintenanceAfterForeground();
+        this.emit(new ConnectionResumedEvent());
+        return;
+      }
+      await sleep(FOREGROUND_RECONNECT_PAUSE_MS);
+      if (!this.sessionEstablished) return;
+      const address = this.connection.connectionInfo?.address ?? info.address;
+      AppLog.i(MODULE, 'FOREGROUND_RECONNECT', `address=${address}`, { extra: { address } });
+      this.connection.setAutoReconnectEnabled(true);
+      void AndroidConnectionKeepAlive.start(KEEP_ALIVE_TEXT_RESTORING);
+      if (await this.forceReconnect()) this._resumeConnectionMaintenanceAfterForeground();
+    } finally {
+      this.foregroundReconnecting = false;
+    }
+  }
+
+  private async _probeConnectionAlive(): Promise<boolean> {
+    if (!this.isConnected) return false;
+    if (this.fileManager.currentOperation !== LoadOperationType.none || this.pendingWifiOperation !== undefined) {
+      return true;
+    }
+    let subscription: { cancel(): void } | undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    try {
+      const answered = new Promise<boolean>((resolve) => {
+        subscription = this.protocol.onStatus.listen(() => resolve(true));
+        timer = setTimeout(() => resolve(false), PROBE_TIMEOUT_MS);
+      });
+      this._sendSingleChar(STATUS_REQUEST, { skipEvent: true });
+      return await answered;
+    } catch {
+      return false;
+    } finally {
+      subscription?.cancel();
+      clearTimeout(timer);
+    }
+  }
+
+  private _resumeConnectionMaintenanceAfterForeground(): void {
+    this.connection.resumeConnectionMonitoring();
+    if (!this.isConnected) return;
+    this.startStatusPoll();
+    this.startPollingDiag();
+    this.pollStatus();
+    this.pollDiagnostics();
+    this._armResumeStatusFreshnessWatchdog();
+  }
+
+  private _armResumeStatusFreshnessWatchdog(): void {
+    this.cancelResumeWatchdog();
+    if (!this.sessionEstablished || this.connection.connectionInfo === null || this.staleReconnectDone) return;
+    const armedAt = this.clock.now();
+    this.resumeWatchdog = setTimeout(() => {
+      this.resumeWatchdog = undefined;
+      const busy =
+        this.fileManager.currentOperation !== LoadOperationType.none ||
+        this.pendingWifiOperation !== undefined ||
+        this.protocol.hasDownloadSession;
+      const stale = shouldForceReconnectAfterResume(this.isConnected, this.lastStatusAt, this.clock.now(), busy, armedAt);
+      if (stale && !this.foregroundReconnecting) {
+        this.staleReconnectDone = true;
+        AppLog.w(MODULE, 'FOREGROUND_STATUS_STALE', 'no status within 5s after resume, forcing reconnect');
+        this._forceReconnectAfterStaleStatus().catch((error: unknown) =>
+          AppLog.w(MODULE, 'FOREGROUND_STATUS_STALE_FAILED', String(error), { error }),
+        );
+      }
+    }, RESUME_WATCHDOG_MS);
+  }
+
+  private cancelResumeWatchdog(): void {
+    if (this.resumeWatchdog !== undefined) clearTimeout(this.resumeWatchdog);
+    this.resumeWatchdog = undefined;
+  }
+
+  private async _forceReconnectAfterStaleStatus(): Promise<void> {
+    if (this.foregroundReconnecting) return;
+    this.foregroundReconnecting = true;
+    try {
+      this.connection.setAutoReconnectEnabled(true);
+      if ((await this.forceReconnect()) && this.isConnected) this._resumeConnectionMaintenanceAfterForeground();
+    } finally {
+      this.foregroundReconnecting = false;
+    }
+  }
+}
