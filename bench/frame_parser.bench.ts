@@ -53,6 +53,16 @@ function recordedStream(): Uint8Array[] {
   return chunks;
 }
 
+/** Megabytes per second of each task, from the mean time of one run over the stream. */
+export function frameParserThroughput(bench: Bench): string[] {
+  return bench.tasks.map((task) => {
+    const result = task.result as { latency?: { mean?: number } } | undefined;
+    const meanMs = result?.latency?.mean;
+    const rate = meanMs ? (STREAM_MB * 1000) / meanMs : Number.NaN;
+    return `${task.name}: ${rate.toFixed(1)} MB/s`;
+  });
+}
+
 export function frameParserBench(): Bench {
   const chunks = recordedStream();
   const bench = new Bench({ name: `frame parser, ${STREAM_MB} MB per run (MB/s = ops/s x ${STREAM_MB})`, time: 1000 });

@@ -1,14 +1,19 @@
-import { frameParserBench } from './frame_parser.bench';
+import { frameParserBench, frameParserThroughput } from './frame_parser.bench';
 import { placeholderFillBench } from './placeholder_fill.bench';
 
 // Each benchmark measures our code against a peer in the same run, so the
 // numbers compare on whatever machine runs them.
 async function main(): Promise<void> {
-  for (const bench of [placeholderFillBench(), frameParserBench()]) {
+  for (const bench of [placeholderFillBench()]) {
     await bench.run();
     console.log(bench.name);
     console.table(bench.table());
   }
+  const frames = frameParserBench();
+  await frames.run();
+  console.log(frames.name);
+  console.table(frames.table());
+  for (const line of frameParserThroughput(frames)) console.log(line);
 }
 
 void main();

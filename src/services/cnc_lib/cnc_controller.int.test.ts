@@ -113,6 +113,14 @@ describe('connecting', () => {
     });
   });
 
+  test('the process-wide instance works in a plain Node process after installNodePlatform', async () => {
+    const h = await setUp();
+    const shared = CncController.instance;
+    expect(CncController.instance).toBe(shared);
+    expect(await shared.connectToDevice(h.address, 'shared')).toBe(true);
+    await shared.disconnect();
+  });
+
   test('a refused connection gives false, no ConnectedEvent, and no connection info', async () => {
     const h = await setUp();
     await h.sim.close();

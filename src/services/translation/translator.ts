@@ -72,9 +72,23 @@ export class Translator {
 export function fillPlaceholders(text: string, params: TranslationParams): string {
   const names = Object.keys(params).filter((name) => name.length > 0);
   if (names.length === 0) return text;
-  names.sort((a, b) => b.length - a.length);
-  const pattern = new RegExp(`@(${names.map(escapeRegExp).join('|')})`, 'g');
-  return text.replace(pattern, (_match, name: string) => String(params[name]));
+  return text.replace(placeholderPattern(names), (_match, name: string) => String(params[name]));
+}
+
+// Callers pass the same few name sets again and again; compile each once.
+const patternCache = new Map<string, RegExp>();
+const PATTERN_CACHE_LIMIT = 256;
+
+function placeholderPattern(names: string[]): RegExp {
+  const key = names.join('\u0000');
+  let pattern = patternCache.get(key);
+  if (!pattern) {
+    const longestFirst = [...names].sort((a, b) => b.length - a.length);
+    pattern = new RegExp(`@(${longestFirst.map(escapeRegExp).join('|')})`, 'g');
+    if (patternCache.size >= PATTERN_CACHE_LIMIT) patternCache.clear();
+    patternCache.set(key, pattern);
+  }
+  return pattern;
 }
 
 function escapeRegExp(text: string): string {
