@@ -167,6 +167,12 @@ export interface KeepAlivePort {
   stop(): Promise<void>;
 }
 
+/** The phone's photo and video gallery. */
+export interface GalleryPort {
+  /** Copies a local video into the gallery; rejects when that is refused or fails. */
+  saveVideo(localPath: string, displayName: string): Promise<void>;
+}
+
 export interface Platform {
   files: FilesPort;
   keyValueStore: KeyValueStorePort;
@@ -179,4 +185,5 @@ export interface Platform {
   sockets: SocketsPort;
   random: RandomPort;
   keepAlive: KeepAlivePort;
+  gallery: GalleryPort;
 }

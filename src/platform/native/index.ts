@@ -2,6 +2,7 @@ import type { Platform } from '../ports';
 import { AppStateLifecycle } from './app_state_lifecycle';
 import { AsyncStorageKeyValueStore } from './async_storage_key_value_store';
 import { ChannelKeepAlive } from './channel_keep_alive';
+import { MediaLibraryGallery } from './media_library_gallery';
 import { NativeDevice } from './native_device';
 import { NativeFiles } from './native_files';
 import { NativeSystemUi } from './native_system_ui';
@@ -22,5 +23,6 @@ export function createNativePlatform(): Platform {
     sockets: new NativeSockets(),
     random: { next: () => Math.random() },
     keepAlive: new ChannelKeepAlive(),
+    gallery: new MediaLibraryGallery(),
   };
 }

@@ -11,12 +11,13 @@ import {
   NodeDevice,
   NodeLifecycle,
   RecordingCrashReporting,
+  RecordingGallery,
   RecordingKeepAlive,
   RecordingSystemUi,
   type NodeDeviceOptions,
 } from './node_stand_ins';
 
-export { NodeFiles, NodeKeyValueStore, NodeConnectivity, NodeDevice, NodeLifecycle, RecordingCrashReporting, RecordingSystemUi, RecordingKeepAlive, NodeSockets };
+export { NodeFiles, NodeKeyValueStore, NodeConnectivity, NodeDevice, NodeLifecycle, RecordingCrashReporting, RecordingSystemUi, RecordingKeepAlive, RecordingGallery, NodeSockets };
 
 export interface NodePlatformOptions {
   /** Folder that holds the app's directories and its key-value store; a new temporary folder by default. */
@@ -36,6 +37,7 @@ export interface NodePlatform extends Platform {
   crashReporting: RecordingCrashReporting;
   systemUi: RecordingSystemUi;
   keepAlive: RecordingKeepAlive;
+  gallery: RecordingGallery;
 }
 
 /** Registers Node adapters, after which the services' `instance` accessors work in this process. */
@@ -54,6 +56,7 @@ export function installNodePlatform(options: NodePlatformOptions = {}): NodePlat
     sockets: new NodeSockets(),
     random: options.random ?? { next: () => Math.random() },
     keepAlive: new RecordingKeepAlive(),
+    gallery: new RecordingGallery(),
   };
   installPlatform(adapters);
   return adapters;

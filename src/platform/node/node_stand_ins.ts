@@ -7,6 +7,7 @@ import type {
   DeviceInfoPort,
   DeviceLocale,
   DisplayMetrics,
+  GalleryPort,
   KeepAlivePort,
   LifecycleState,
   PackageInfo,
@@ -164,5 +165,16 @@ export class RecordingKeepAlive implements KeepAlivePort {
 
   async stop(): Promise<void> {
     this.calls.push({ method: 'stop' });
+  }
+}
+
+/** A gallery that records what was saved; set `failWith` to make saving fail. */
+export class RecordingGallery implements GalleryPort {
+  readonly saved: Array<{ localPath: string; displayName: string }> = [];
+  failWith: Error | null = null;
+
+  async saveVideo(localPath: string, displayName: string): Promise<void> {
+    if (this.failWith) throw this.failWith;
+    this.saved.push({ localPath, displayName });
   }
 }

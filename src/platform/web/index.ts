@@ -21,5 +21,6 @@ export function createWebPlatform(): Platform {
     sockets: { connectTcp: async () => Promise.reject(new Error('TCP connections are not available in the browser preview')) },
     random: { next: () => Math.random() },
     keepAlive: { start: async () => undefined, stop: async () => undefined },
+    gallery: { saveVideo: async () => Promise.reject(new Error('the browser preview has no gallery')) },
   };
 }
