@@ -167,6 +167,40 @@ export interface KeepAlivePort {
   stop(): Promise<void>;
 }
 
+/** One received UDP datagram and where it came from. */
+export interface UdpDatagram {
+  data: Uint8Array;
+  address: string;
+  port: number;
+}
+
+export interface UdpSocket {
+  onMessage(listener: (datagram: UdpDatagram) => void): () => void;
+  close(): void;
+}
+
+export interface UdpPort {
+  /** Binds a receiving socket; several may share the port when both reuse flags are set. */
+  bind(options: { address: string; port: number; reuseAddress: boolean; reusePort: boolean }): Promise<UdpSocket>;
+}
+
+/** One WebSocket client connection. */
+export interface WebSocketChannel {
+  /** Settles when the opening handshake is done; rejects when it fails first. */
+  readonly ready: Promise<void>;
+  send(text: string): void;
+  /** Binary messages as bytes, text messages as text. */
+  onMessage(listener: (message: Uint8Array | string) => void): () => void;
+  onClose(listener: () => void): () => void;
+  onError(listener: (error: Error) => void): () => void;
+  /** Closes the connection; settles once it is closed (or could not be closed). */
+  close(): Promise<void>;
+}
+
+export interface WebSocketPort {
+  open(url: string): WebSocketChannel;
+}
+
 /** The phone's photo and video gallery. */
 export interface GalleryPort {
   /** Copies a local video into the gallery; rejects when that is refused or fails. */
@@ -186,4 +220,6 @@ export interface Platform {
   random: RandomPort;
   keepAlive: KeepAlivePort;
   gallery: GalleryPort;
+  udp: UdpPort;
+  webSockets: WebSocketPort;
 }

@@ -4,6 +4,8 @@ import { mkdtempSync } from 'node:fs';
 import { installPlatform } from '../platform';
 import type { ClockPort, Platform, RandomPort } from '../ports';
 import { NodeSockets } from './node_sockets';
+import { NodeUdp } from './node_udp';
+import { NodeWebSockets } from './node_web_sockets';
 import { NodeFiles } from './node_files';
 import { NodeKeyValueStore } from './node_key_value_store';
 import {
@@ -57,6 +59,8 @@ export function installNodePlatform(options: NodePlatformOptions = {}): NodePlat
     random: options.random ?? { next: () => Math.random() },
     keepAlive: new RecordingKeepAlive(),
     gallery: new RecordingGallery(),
+    udp: new NodeUdp(),
+    webSockets: new NodeWebSockets(),
   };
   installPlatform(adapters);
   return adapters;

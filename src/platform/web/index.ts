@@ -2,6 +2,7 @@ import type { Platform } from '../ports';
 // AsyncStorage, NetInfo and AppState work in the browser too, so the preview shares those adapters.
 import { AppStateLifecycle } from '../native/app_state_lifecycle';
 import { AsyncStorageKeyValueStore } from '../native/async_storage_key_value_store';
+import { BrowserWebSockets } from '../native/browser_web_sockets';
 import { NetInfoConnectivity } from '../native/net_info_connectivity';
 import { SilentCrashReporting } from '../native/silent_crash_reporting';
 import { MemoryFiles } from './memory_files';
@@ -22,5 +23,7 @@ export function createWebPlatform(): Platform {
     random: { next: () => Math.random() },
     keepAlive: { start: async () => undefined, stop: async () => undefined },
     gallery: { saveVideo: async () => Promise.reject(new Error('the browser preview has no gallery')) },
+    udp: { bind: async () => Promise.reject(new Error('UDP is not available in the browser preview')) },
+    webSockets: new BrowserWebSockets(),
   };
 }
