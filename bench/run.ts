@@ -1,5 +1,6 @@
 import { frameParserBench, frameParserThroughput } from './frame_parser.bench';
 import { placeholderFillBench } from './placeholder_fill.bench';
+import { quickLzBench, quickLzReport } from './quicklz.bench';
 
 // Each benchmark measures our code against a peer in the same run, so the
 // numbers compare on whatever machine runs them.
@@ -14,6 +15,11 @@ async function main(): Promise<void> {
   console.log(frames.name);
   console.table(frames.table());
   for (const line of frameParserThroughput(frames)) console.log(line);
+  const quickLz = quickLzBench();
+  await quickLz.run();
+  console.log(quickLz.name);
+  console.table(quickLz.table());
+  for (const line of quickLzReport(quickLz)) console.log(line);
 }
 
 void main();

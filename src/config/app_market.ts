@@ -8,6 +8,11 @@ export const AppMarketType = {
 
 export type AppMarketType = (typeof AppMarketType)[keyof typeof AppMarketType];
 
+/** The market a build's market text names: "cn" (any case, blanks around it) is domestic, every other text international. */
+export function marketTypeOf(buildMarket: string): AppMarketType {
+  return buildMarket.trim().toLowerCase() === 'cn' ? AppMarketType.cn : AppMarketType.intl;
+}
+
 /** The build's market and store channel texts. */
 export interface BuildTexts {
   market: string;
@@ -46,7 +51,7 @@ export class AppMarket {
   /** Settles the market once; later calls keep the first answer. */
   async resolve(): Promise<void> {
     if (this.resolved) return;
-    this.resolvedType = this.build.market.trim().toLowerCase() === 'cn' ? AppMarketType.cn : AppMarketType.intl;
+    this.resolvedType = marketTypeOf(this.build.market);
     this.resolved = true;
   }
 }

@@ -113,12 +113,56 @@ export interface AppLifecyclePort {
   subscribe(listener: (state: LifecycleState) => void): () => void;
 }
 
+/** One crash report as the app hands it over. */
+export interface CrashReport {
+  /** The error's text. */
+  error: string;
+  /** The stack the report is filed under. */
+  stack: string;
+  fatal: boolean;
+  reason: string;
+  /** Context lines that travel with the report. */
+  information: readonly string[];
+}
+
 /** Crash reporting (Firebase Crashlytics on device); a no-op wherever it is not wired. */
 export interface CrashReportingPort {
   setCollectionEnabled(enabled: boolean): Promise<void>;
+  /** The empty text clears the identifier. */
   setUserId(id: string): Promise<void>;
+  /** A breadcrumb for the next report. */
   log(text: string): Promise<void>;
-  recordError(report: { error: string; stack: string; fatal: boolean; reason: string; information: readonly string[] }): Promise<void>;
+  recordError(report: CrashReport): Promise<void>;
+}
+
+/** Values an analytics event parameter may take. */
+export type AnalyticsParameters = Readonly<Record<string, string | number | boolean>>;
+
+/** Product analytics (Firebase Analytics on device); a no-op wherever it is not wired. */
+export interface AnalyticsPort {
+  /** Grants the analytics-storage consent and no other. */
+  grantAnalyticsStorageConsent(): Promise<void>;
+  setCollectionEnabled(enabled: boolean): Promise<void>;
+  /** Null when the platform has none. */
+  appInstanceId(): Promise<string | null>;
+  /** Null clears the user id. */
+  setUserId(id: string | null): Promise<void>;
+  logEvent(name: string, parameters?: AnalyticsParameters): Promise<void>;
+}
+
+/**
+ * The platform's last-resort error hooks. Each setter replaces the handler it
+ * installed before; the app installs them once at start-up.
+ */
+export interface UncaughtErrorsPort {
+  /**
+   * Errors that escaped all other handling (React Native's global handler, the
+   * browser's error event). The handler answers true when it handled the
+   * error, so the platform does not treat it further.
+   */
+  setGlobalHandler(handler: (error: unknown, isFatal: boolean) => boolean): void;
+  /** Promise rejections that nobody handled. */
+  setUnhandledRejectionHandler(handler: (reason: unknown) => void): void;
 }
 
 /** The app's look of the system bars: transparent bars with dark icons. */
@@ -207,6 +251,42 @@ export interface GalleryPort {
   saveVideo(localPath: string, displayName: string): Promise<void>;
 }
 
+/** Opens a URL outside the app (the store, a browser). */
+export interface UrlLauncherPort {
+  /** True when the URL was handed to an application that opened it. */
+  openUrl(url: string): Promise<boolean>;
+}
+
+/** Screen orientations the app may allow. */
+export type ScreenOrientation = 'portraitUp' | 'landscapeLeft' | 'portraitDown' | 'landscapeRight';
+
+export interface ScreenOrientationPort {
+  /** Allows exactly these orientations; failures are the adapter's to swallow. */
+  allow(orientations: readonly ScreenOrientation[]): Promise<void>;
+}
+
+/** Links that open the app (Android app links, the app's own scheme). */
+export interface AppLinksPort {
+  /** The link that started the app, or null. */
+  initialLink(): Promise<string | null>;
+  /** Links that arrive while the app runs; returns the unsubscribe function. */
+  subscribe(listener: (link: string) => void): () => void;
+}
+
+/** The options of the default Firebase app. */
+export interface FirebaseOptions {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+  storageBucket: string;
+}
+
+export interface FirebaseAppPort {
+  /** Brings the default Firebase app up; one that is already up stays as it is. */
+  initializeDefaultApp(options: FirebaseOptions): Promise<void>;
+}
+
 export interface Platform {
   files: FilesPort;
   keyValueStore: KeyValueStorePort;
@@ -215,6 +295,8 @@ export interface Platform {
   device: DeviceInfoPort;
   lifecycle: AppLifecyclePort;
   crashReporting: CrashReportingPort;
+  analytics: AnalyticsPort;
+  uncaughtErrors: UncaughtErrorsPort;
   systemUi: SystemUiPort;
   sockets: SocketsPort;
   random: RandomPort;
@@ -222,4 +304,8 @@ export interface Platform {
   gallery: GalleryPort;
   udp: UdpPort;
   webSockets: WebSocketPort;
+  urlLauncher: UrlLauncherPort;
+  orientation: ScreenOrientationPort;
+  appLinks: AppLinksPort;
+  firebaseApp: FirebaseAppPort;
 }

@@ -32,11 +32,31 @@
  *   listing is one load-info frame (0x83) per entry ("name size
  *   YYYYMMDDhhmmss", directories with "/" and size 0), then load finish
  *   (0x84 "ok"); failures are a load error (0x85 "error: ...").
+ * - File contents are real bytes: G-code texts, a timelapse laid out like an
+ *   MP4 (it begins 00 00, as MP4s do), "/sd/config.txt" with the machine's
+ *   settings keys, comments and sections; `largeGcodeBytes` adds a generated
+ *   multi-megabyte "/sd/gcodes/large_relief.nc" (`generateGcode` makes more).
  * - Wi-Fi: "wlan -e" lists "ssid,encrypted,strength,connected" lines;
  *   "wlan <ssid> <password> -e" joins (load finish) or fails (load error);
  *   "wlan -d disconnect" leaves the network.
- * - File transfers ("download"/"upload" file commands, frames 0xB1..0xB6)
- *   plug in through `options.transfers`; without it they go unanswered.
+ * - Downloads ("download <path>" file command): the machine answers 0xB6,
+ *   then each app request: 0xB1 → the file's MD5 text, 0xB2 → file view
+ *   (packet count u32, packet size u16; `packetSize`, default 8192), 0xB3 n →
+ *   packet n (u32 number, then its bytes); 0xB4 or 0xB5 from the app ends it.
+ *   A missing file gets the info text "error: file not found"; a request for
+ *   a packet outside 1..count goes unanswered.
+ * - Uploads ("upload <path>"): on the app's MD5 (0xB1) the machine answers
+ *   with the MD5 of a file it already has under that name (and stops there
+ *   when they are equal: the app cancels), then asks for the file view (0xB2)
+ *   and packet after packet (0xB3 n); a packet with another number is asked
+ *   for again. With all packets in, the whole file's MD5 must equal the
+ *   announced one; then it is stored (parent folders made) and the machine
+ *   sends 0xB4, else it cancels (0xB5) and keeps nothing. A name ending in
+ *   ".lz" is a container: it is unpacked, its trailer checked, and stored
+ *   under the name without ".lz" (the MD5 is that of the unpacked file). A
+ *   resent frame is answered with the request still due.
+ * - One transfer at a time: a new file command replaces it, a closed link
+ *   ends it. `options.transfers` replaces the built-in transfers.
  * - Clients: one at a time, like the machine. A second connection is accepted
  *   by the OS but waits unanswered until the first closes, then is served.
  *   The machine state (and a running job) outlives every connection.
@@ -47,16 +67,36 @@
  *   `overLongLengthNext` (length field 8201) for the next N frames,
  *   `replyDelayMs` with optional `replyDelayMatch` (late replies),
  *   `busyNext` (file text operations get a load error and file commands an
- *   info text saying a transfer is in progress), `cancelNext` (file commands
- *   get the machine's cancel frame 0xB5).
+ *   info text saying a transfer is in progress; `busyText` picks the text,
+ *   `SAMPLE_BUSY_TEXTS` holds texts the app reads as busy), `cancelNext` (file
+ *   commands get the machine's cancel frame 0xB5, before any MD5).
+ *   Transfers: `retryNext` (replies of any state replaced by 0xB6),
+ *   `wrongPacketNext` (download packets numbered n+1, upload requests for
+ *   n+1), `cancelAfterMd5Next` (0xB5 in place of the next data packet or data
+ *   request, ending the transfer), `wrongMd5Next` (an MD5 answer that is not
+ *   the file's), `busyInfoNext` (`busyText` sent before a transfer reply, the
+ *   transfer going on), `silenceAfterPackets` (the transfer stops answering
+ *   once that many data packets have passed), `dropAfterPackets` (the link
+ *   drops then). The last two act once.
  */
 
 import * as net from 'node:net';
+import { QuickLZCompression } from '../../src/services/compression/quick_lz_compression';
 import { FrameDecoder, MAX_LENGTH_FIELD, type RejectedFrame, encodeFrame } from './sim_frames';
+import { generateGcode } from './sim_files';
 import { SimMachine, type SimLink, type SimTransferHandler } from './sim_machine';
 import { SimMachineState } from './sim_state';
+import { DEFAULT_PACKET_SIZE, SimFileTransfers, type SimTransferFaults } from './sim_transfers';
 
 export const SIM_HOST = '127.0.0.1';
+
+// ".lz" uploads are unpacked with the app's reader, which has known-answer
+// tests of its own; the simulator checks the trailer and the MD5 itself.
+let containerReader: QuickLZCompression | null = null;
+function decodeLzContainer(container: Uint8Array): Uint8Array | null {
+  containerReader ??= new QuickLZCompression({ log: () => {} });
+  return containerReader.decompress(container);
+}
 
 export interface MachineSimOptions {
   /** Port to listen on; 0 (the default) picks a free one. */
@@ -71,6 +111,11 @@ export interface MachineSimOptions {
   homingMs?: number;
   /** Listing entries per load-info frame. Default 1. */
   listingLinesPerPacket?: number;
+  /** Data bytes per download packet (at most 8193). Default 8192. */
+  packetSize?: number;
+  /** Adds a generated G-code file of about this many bytes as "/sd/gcodes/large_relief.nc". */
+  largeGcodeBytes?: number;
+  /** Replaces the built-in file transfers. */
   transfers?: SimTransferHandler;
   /** Receives one line per connection event and command. */
   log?: (line: string) => void;
@@ -83,7 +128,17 @@ export interface ReceivedFrame {
   text: string;
 }
 
-export class MachineSimFaults {
+/** Texts the app recognises as "another client owns the transfer channel"; pick one for `busyText`. */
+export const SAMPLE_BUSY_TEXTS = [
+  'error: transfer in progress',
+  'another transfer is running, try again later',
+  'file is being uploaded by another client',
+  'currently transferring a file to another client',
+  'error: device busy',
+  '正在上传',
+] as const;
+
+export class MachineSimFaults implements SimTransferFaults {
   silent = false;
   splitInto = 1;
   splitDelayMs = 5;
@@ -98,7 +153,23 @@ export class MachineSimFaults {
   /** Only replies to commands whose text matches are delayed; all when null. */
   replyDelayMatch: RegExp | null = null;
   busyNext = 0;
+  /** What the busy replies say. */
+  busyText: string = SAMPLE_BUSY_TEXTS[0];
   cancelNext = 0;
+  /** Transfer replies replaced by a resend request (0xB6), in any state. */
+  retryNext = 0;
+  /** Download packets numbered one too high, upload requests asking one packet too far. */
+  wrongPacketNext = 0;
+  /** Transfers the machine cancels (0xB5) once the MD5 step is over, in place of its next data packet or data request. */
+  cancelAfterMd5Next = 0;
+  /** MD5 answers (of a download, or of the stored file an upload would replace) that are not the file's. */
+  wrongMd5Next = 0;
+  /** Transfer replies preceded by `busyText` as an info text; the transfer goes on. */
+  busyInfoNext = 0;
+  /** The running transfer stops answering once this many data packets have passed (once). */
+  silenceAfterPackets: number | null = null;
+  /** The link is dropped once this many data packets of a transfer have passed (once). */
+  dropAfterPackets: number | null = null;
 
   constructor(private readonly drop: () => void) {}
 
@@ -174,10 +245,10 @@ class ClientLink implements SimLink {
     this.timers.add(timer);
   }
 
-  takeBusy(): boolean {
-    if (this.sim.faults.busyNext <= 0) return false;
+  takeBusy(): string | null {
+    if (this.sim.faults.busyNext <= 0) return null;
     this.sim.faults.busyNext--;
-    return true;
+    return this.sim.faults.busyText;
   }
 
   takeCancel(): boolean {
@@ -279,6 +350,7 @@ class Simulator implements MachineSim {
   readonly received: ReceivedFrame[] = [];
   readonly rejected: RejectedFrame[] = [];
   readonly machine: SimMachine;
+  readonly transfers: SimTransferHandler;
   readonly log: (line: string) => void;
   private readonly server = net.createServer((socket) => this.onConnection(socket));
   private active: ClientLink | null = null;
@@ -289,11 +361,21 @@ class Simulator implements MachineSim {
   constructor(private readonly options: MachineSimOptions) {
     this.state = options.state ?? new SimMachineState();
     this.log = options.log ?? (() => {});
+    if (options.largeGcodeBytes) {
+      this.state.files.writeFile('/sd/gcodes/large_relief.nc', generateGcode(options.largeGcodeBytes, 'large relief'));
+    }
+    this.transfers =
+      options.transfers ??
+      new SimFileTransfers(this.faults, {
+        packetSize: options.packetSize ?? DEFAULT_PACKET_SIZE,
+        decodeContainer: decodeLzContainer,
+        log: this.log,
+      });
     this.machine = new SimMachine(this.state, {
       jobDurationMs: options.jobDurationMs ?? 60_000,
       homingMs: options.homingMs ?? 1500,
       listingLinesPerPacket: options.listingLinesPerPacket ?? 1,
-      transfers: options.transfers,
+      transfers: this.transfers,
       log: this.log,
     });
   }
@@ -336,7 +418,7 @@ class Simulator implements MachineSim {
       if (this.active?.socket === socket) {
         this.log(`client left: ${socket.remotePort}`);
         this.active.close();
-        this.options.transfers?.onLinkClosed(this.active);
+        this.transfers.onLinkClosed(this.active);
         this.active = null;
         this.serveNext();
       }
@@ -374,6 +456,7 @@ export async function startMachineSim(options: MachineSimOptions = {}): Promise<
 }
 
 export { SimMachineState, SimRunState, formatStatusLine, formatDiagnoseLine } from './sim_state';
-export { SimFileTree } from './sim_files';
+export { SimFileTree, SAMPLE_CONFIG, generateGcode, sampleVideo, md5Hex } from './sim_files';
+export { SimFileTransfers, DEFAULT_PACKET_SIZE, MAX_PACKET_SIZE } from './sim_transfers';
 export type { SimLink, SimTransferHandler } from './sim_machine';
 export { PacketType, encodeFrame, encodeTextFrame, FrameDecoder, crc16Xmodem } from './sim_frames';

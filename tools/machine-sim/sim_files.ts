@@ -65,12 +65,8 @@ export class SimFileTree {
     tree.writeFile('/sd/gcodes/demo_square.nc', sampleGcode('square', 40), t('2024-01-31T23:59:59'));
     tree.writeFile('/sd/gcodes/my part.nc', sampleGcode('my part', 120), t('2024-02-14T09:30:00'));
     tree.writeFile('/sd/gcodes/projects/logo.nc', sampleGcode('logo', 300), t('2024-03-01T12:00:00'));
-    tree.writeFile('/sd/videos/timelapse_20240214.mp4', new Uint8Array(2048).fill(0x20), t('2024-02-14T10:15:00'));
-    tree.writeFile(
-      '/sd/config.txt',
-      new TextEncoder().encode('machine_name=Quorix Sim\nmodel=R3\nwork_size_x=300\nwork_size_y=220\nwork_size_z=60\n'),
-      t('2024-01-01T08:00:00'),
-    );
+    tree.writeFile('/sd/videos/timelapse_20240214.mp4', sampleVideo(40_000), t('2024-02-14T10:15:00'));
+    tree.writeFile('/sd/config.txt', new TextEncoder().encode(SAMPLE_CONFIG), t('2024-01-01T08:00:00'));
     return tree;
   }
 
@@ -156,6 +152,107 @@ export class SimFileTree {
       (node) => `${blanksToMarker(node.name)}${node.isDir ? '/' : ''} ${node.isDir ? 0 : node.content.length} ${listingTime(node.modified)}`,
     );
   }
+}
+
+/**
+ * The machine's settings file: "key = value" and "key value" lines, "#"
+ * comments and section headers, as the machine writes it. The anchors agree
+ * with the simulator's default anchor positions.
+ */
+export const SAMPLE_CONFIG = `# Machine configuration
+[general]
+wifi.machine_name = Quorix R3 Sim
+model = R3
+stop_on_cover_open = true
+main_button_long_press_enable = reset
+power.auto_sleep = 1
+power.auto_sleep_min = 30
+
+[switch]
+switch.vacuum.default_on_value = 80
+switch.light.startup_state = true
+light.turn_off_min = 10.0
+
+[coordinate]
+coordinate.anchor1_x = -300.000
+coordinate.anchor1_y = -220.000
+coordinate.anchor2_offset_x = 290.000
+coordinate.anchor2_offset_y = 0.000
+coordinate.rotation_offset_x = -150.500
+coordinate.rotation_offset_y = -110.250
+coordinate.anchor_width = 15.000
+coordinate.anchor_length = 15.000
+coordinate.worksize_x   360
+coordinate.worksize_y = 240    # usable area, anchors excluded
+
+[motion]
+default_feed_rate = 3000
+default_seek_rate 3000
+alpha_max_rate = 5000
+beta_max_rate = 5000
+gamma_max_rate = 1500
+soft_endstop.enable = true
+
+[spindle]
+spindle.max_rpm = 24000
+spindle.min_rpm = 6000
+
+[laser]
+laser_module_offset_x = 44.950
+laser_module_offset_y = 0.500
+laser_module_maximum_power = 1.0
+
+[tools]
+atc.tool_count = 6
+zprobe.slow_feedrate = 60
+zprobe.fast_feedrate = 300
+`;
+
+/** A G-code file of about `targetBytes` bytes (a raster of a relief, line by line). */
+export function generateGcode(targetBytes: number, title = 'relief'): Uint8Array {
+  const lines = [`; ${title}`, 'G90', 'G21', 'M3 S18000', 'G0 Z5', 'G0 X0 Y0'];
+  let size = lines.reduce((sum, line) => sum + line.length + 1, 0);
+  for (let row = 0; size < targetBytes; row++) {
+    const y = (row * 0.2).toFixed(3);
+    for (let col = 0; col < 200 && size < targetBytes; col++) {
+      const x = row % 2 === 0 ? col * 0.5 : (199 - col) * 0.5;
+      const z = -1 - Math.sin(col / 9) * Math.cos(row / 13);
+      const line = `G1 X${x.toFixed(3)} Y${y} Z${z.toFixed(3)} F1800`;
+      lines.push(line);
+      size += line.length + 1;
+    }
+  }
+  lines.push('G0 Z5', 'M5', 'M30');
+  return new TextEncoder().encode(lines.join('\n') + '\n');
+}
+
+/**
+ * A timelapse laid out like an MP4 (ftyp, free, mdat boxes) with pseudo-random
+ * frame bytes. Like every MP4 it begins 00 00, the mark of a compressed
+ * container, so a receiver that sniffs that mark sees a false positive.
+ */
+export function sampleVideo(totalBytes: number): Uint8Array {
+  const head = [
+    ...[0, 0, 0, 0x20], ...ascii('ftypisom'), ...[0, 0, 2, 0], ...ascii('isomiso2avc1mp41'),
+    ...[0, 0, 0, 8], ...ascii('free'),
+  ];
+  const bytes = new Uint8Array(Math.max(totalBytes, head.length + 8));
+  bytes.set(head);
+  const mdat = bytes.length - head.length;
+  new DataView(bytes.buffer).setUint32(head.length, mdat);
+  bytes.set(ascii('mdat'), head.length + 4);
+  let seed = 0x2545f491;
+  for (let i = head.length + 8; i < bytes.length; i++) {
+    seed ^= seed << 13;
+    seed ^= seed >>> 17;
+    seed ^= seed << 5;
+    bytes[i] = seed & 0xff;
+  }
+  return bytes;
+}
+
+function ascii(text: string): number[] {
+  return [...text].map((c) => c.charCodeAt(0));
 }
 
 function sampleGcode(name: string, segments: number): Uint8Array {

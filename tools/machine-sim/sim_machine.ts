@@ -11,16 +11,15 @@ import { formatDiagnoseLine, formatStatusLine } from './sim_state';
 export interface SimLink {
   /** Sends one frame; `trigger` is the command text that caused it (used by the late-reply fault). */
   reply(type: number, payload: Uint8Array | string, trigger: string): void;
-  /** True when a busy reply is due (consumes one of `faults.busyNext`). */
-  takeBusy(): boolean;
+  /** The busy text when a busy reply is due (consumes one of `faults.busyNext`), else null. */
+  takeBusy(): string | null;
   /** True when a machine-side cancel is due (consumes one of `faults.cancelNext`). */
   takeCancel(): boolean;
 }
 
 /**
  * Where file transfers (frames 0xB1 to 0xB6 and the "download"/"upload" file
- * commands) plug in. Without a handler the file command is logged and left
- * unanswered, and transfer frames are ignored.
+ * commands) plug in; the simulator's own is `SimFileTransfers`.
  */
 export interface SimTransferHandler {
   /** A 0xB0 file command, text without its newline; return false to leave it unanswered. */
@@ -37,10 +36,9 @@ export interface SimMachineOptions {
   log: (line: string) => void;
 }
 
-// Texts that reach the app as info messages. Error texts avoid the words
-// "busy", "upload" and "transfer", and never echo a path or command that might
-// hold them: the app reads those as "another client owns the transfer channel".
-const BUSY_TEXT = 'error: transfer in progress';
+// Error texts avoid the words "busy", "upload" and "transfer", and never echo a
+// path or command that might hold them: the app reads those as "another client
+// owns the transfer channel".
 const HALT_MANUALLY = 1;
 
 const MOTION_BLOCKED: Partial<Record<SimRunState, string>> = {
@@ -70,7 +68,7 @@ function parseWords(text: string): Word[] {
   return words;
 }
 
-function normalisePath(path: string): string {
+export function normalisePath(path: string): string {
   const slashed = path.replace(/\\/g, '/');
   return slashed.length > 1 ? slashed.replace(/\/+$/, '') : slashed;
 }
@@ -147,8 +145,9 @@ export class SimMachine {
 
   private handleFileCommand(link: SimLink, command: string): void {
     this.options.log(`file command: ${JSON.stringify(command)}`);
-    if (link.takeBusy()) {
-      link.reply(PacketType.info, BUSY_TEXT, command);
+    const busy = link.takeBusy();
+    if (busy !== null) {
+      link.reply(PacketType.info, busy, command);
       return;
     }
     if (link.takeCancel()) {
@@ -450,8 +449,9 @@ export class SimMachine {
   private fileOperation(link: SimLink, text: string, word: string, args: string[]): void {
     const paths = args.filter((arg) => arg.length > 0 && !arg.startsWith('-')).map((arg) => normalisePath(unescapeArgument(arg)));
     const fail = (message: string) => link.reply(PacketType.loadError, `error: ${message}`, text);
-    if (link.takeBusy()) {
-      link.reply(PacketType.loadError, BUSY_TEXT, text);
+    const busy = link.takeBusy();
+    if (busy !== null) {
+      link.reply(PacketType.loadError, busy, text);
       return;
     }
     const needed = word === 'mv' ? 2 : 1;

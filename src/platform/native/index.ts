@@ -1,18 +1,27 @@
+import { AppMarketType, marketTypeOf } from '../../config/app_market';
+import { BUILD_MARKET } from '../../config/build_settings';
 import type { Platform } from '../ports';
 import { AppStateLifecycle } from './app_state_lifecycle';
 import { AsyncStorageKeyValueStore } from './async_storage_key_value_store';
 import { BrowserWebSockets } from './browser_web_sockets';
 import { ChannelKeepAlive } from './channel_keep_alive';
+import { FirebaseAnalytics } from './firebase_analytics';
+import { FirebaseCrashReporting } from './firebase_crash_reporting';
 import { MediaLibraryGallery } from './media_library_gallery';
 import { NativeDevice } from './native_device';
 import { NativeFiles } from './native_files';
 import { NativeSystemUi } from './native_system_ui';
 import { NetInfoConnectivity } from './net_info_connectivity';
 import { ReactNativeUdp } from './react_native_udp';
+import { ReactNativeUncaughtErrors } from './react_native_uncaught_errors';
+import { SilentAnalytics } from './silent_analytics';
 import { SilentCrashReporting } from './silent_crash_reporting';
 import { NativeSockets } from './tcp_sockets';
+import { LinkingUrlLauncher } from './linking_url_launcher';
 
 export function createNativePlatform(): Platform {
+  // Firebase runs in the international market only; a domestic build never touches it.
+  const firebase = marketTypeOf(BUILD_MARKET) === AppMarketType.intl;
   return {
     files: new NativeFiles(),
     keyValueStore: new AsyncStorageKeyValueStore(),
@@ -20,7 +29,9 @@ export function createNativePlatform(): Platform {
     connectivity: new NetInfoConnectivity(),
     device: new NativeDevice(),
     lifecycle: new AppStateLifecycle(),
-    crashReporting: new SilentCrashReporting(),
+    crashReporting: firebase ? new FirebaseCrashReporting() : new SilentCrashReporting(),
+    analytics: firebase ? new FirebaseAnalytics() : new SilentAnalytics(),
+    uncaughtErrors: new ReactNativeUncaughtErrors(),
     systemUi: new NativeSystemUi(),
     sockets: new NativeSockets(),
     random: { next: () => Math.random() },
@@ -28,5 +39,6 @@ export function createNativePlatform(): Platform {
     gallery: new MediaLibraryGallery(),
     udp: new ReactNativeUdp(),
     webSockets: new BrowserWebSockets(),
+    urlLauncher: new LinkingUrlLauncher(),
   };
 }

@@ -12,14 +12,19 @@ import {
   NodeConnectivity,
   NodeDevice,
   NodeLifecycle,
+  RecordingAnalytics,
   RecordingCrashReporting,
   RecordingGallery,
   RecordingKeepAlive,
   RecordingSystemUi,
+  RecordingUncaughtErrors,
+  RecordingUrlLauncher,
   type NodeDeviceOptions,
 } from './node_stand_ins';
 
 export { NodeFiles, NodeKeyValueStore, NodeConnectivity, NodeDevice, NodeLifecycle, RecordingCrashReporting, RecordingSystemUi, RecordingKeepAlive, RecordingGallery, NodeSockets };
+export { RecordingUrlLauncher };
+export { RecordingAnalytics, RecordingUncaughtErrors };
 
 export interface NodePlatformOptions {
   /** Folder that holds the app's directories and its key-value store; a new temporary folder by default. */
@@ -37,9 +42,12 @@ export interface NodePlatform extends Platform {
   device: NodeDevice;
   lifecycle: NodeLifecycle;
   crashReporting: RecordingCrashReporting;
+  analytics: RecordingAnalytics;
+  uncaughtErrors: RecordingUncaughtErrors;
   systemUi: RecordingSystemUi;
   keepAlive: RecordingKeepAlive;
   gallery: RecordingGallery;
+  urlLauncher: RecordingUrlLauncher;
 }
 
 /** Registers Node adapters, after which the services' `instance` accessors work in this process. */
@@ -54,6 +62,8 @@ export function installNodePlatform(options: NodePlatformOptions = {}): NodePlat
     device: new NodeDevice(options.device),
     lifecycle: new NodeLifecycle(),
     crashReporting: new RecordingCrashReporting(),
+    analytics: new RecordingAnalytics(),
+    uncaughtErrors: new RecordingUncaughtErrors(),
     systemUi: new RecordingSystemUi(),
     sockets: new NodeSockets(),
     random: options.random ?? { next: () => Math.random() },
@@ -61,6 +71,7 @@ export function installNodePlatform(options: NodePlatformOptions = {}): NodePlat
     gallery: new RecordingGallery(),
     udp: new NodeUdp(),
     webSockets: new NodeWebSockets(),
+    urlLauncher: new RecordingUrlLauncher(),
   };
   installPlatform(adapters);
   return adapters;

@@ -1,7 +1,10 @@
 import type {
+  AnalyticsParameters,
+  AnalyticsPort,
   AppLifecyclePort,
   ConnectivityKinds,
   ConnectivityPort,
+  CrashReport,
   CrashReportingPort,
   DeviceInfo,
   DeviceInfoPort,
@@ -13,6 +16,8 @@ import type {
   PackageInfo,
   SystemBarStyle,
   SystemUiPort,
+  UncaughtErrorsPort,
+  UrlLauncherPort,
 } from '../ports';
 
 // Stand-ins for what a Node process has no real source of. Tests drive them
@@ -133,8 +138,66 @@ export class RecordingCrashReporting implements CrashReportingPort {
     this.calls.push({ method: 'log', args: [text] });
   }
 
-  async recordError(report: Parameters<CrashReportingPort['recordError']>[0]): Promise<void> {
+  async recordError(report: CrashReport): Promise<void> {
     this.calls.push({ method: 'recordError', args: [report] });
+  }
+}
+
+/** Records every analytics call instead of sending it. */
+export class RecordingAnalytics implements AnalyticsPort {
+  readonly calls: Array<{ method: string; args: unknown[] }> = [];
+  instanceId: string | null = 'node-app-instance';
+
+  async grantAnalyticsStorageConsent(): Promise<void> {
+    this.calls.push({ method: 'grantAnalyticsStorageConsent', args: [] });
+  }
+
+  async setCollectionEnabled(enabled: boolean): Promise<void> {
+    this.calls.push({ method: 'setCollectionEnabled', args: [enabled] });
+  }
+
+  async appInstanceId(): Promise<string | null> {
+    this.calls.push({ method: 'appInstanceId', args: [] });
+    return this.instanceId;
+  }
+
+  async setUserId(id: string | null): Promise<void> {
+    this.calls.push({ method: 'setUserId', args: [id] });
+  }
+
+  async logEvent(name: string, parameters?: AnalyticsParameters): Promise<void> {
+    this.calls.push({ method: 'logEvent', args: parameters === undefined ? [name] : [name, parameters] });
+  }
+}
+
+/**
+ * Holds the handlers the app installed; tests raise errors through them as the
+ * platform would. Node's own process-level hooks are left alone.
+ */
+export class RecordingUncaughtErrors implements UncaughtErrorsPort {
+  private globalHandler: ((error: unknown, isFatal: boolean) => boolean) | undefined;
+  private rejectionHandler: ((reason: unknown) => void) | undefined;
+
+  get installed(): boolean {
+    return this.globalHandler !== undefined && this.rejectionHandler !== undefined;
+  }
+
+  setGlobalHandler(handler: (error: unknown, isFatal: boolean) => boolean): void {
+    this.globalHandler = handler;
+  }
+
+  setUnhandledRejectionHandler(handler: (reason: unknown) => void): void {
+    this.rejectionHandler = handler;
+  }
+
+  /** An error that escaped everything; answers whether the app handled it (false without a handler). */
+  raise(error: unknown, isFatal = true): boolean {
+    return this.globalHandler?.(error, isFatal) ?? false;
+  }
+
+  /** A promise rejection that nobody handled. */
+  rejectUnhandled(reason: unknown): void {
+    this.rejectionHandler?.(reason);
   }
 }
 
@@ -176,5 +239,17 @@ export class RecordingGallery implements GalleryPort {
   async saveVideo(localPath: string, displayName: string): Promise<void> {
     if (this.failWith) throw this.failWith;
     this.saved.push({ localPath, displayName });
+  }
+}
+
+/** Records every URL the app asked to open; set `answer` to make opening fail or throw. */
+export class RecordingUrlLauncher implements UrlLauncherPort {
+  readonly opened: string[] = [];
+  answer: boolean | Error = true;
+
+  async openUrl(url: string): Promise<boolean> {
+    this.opened.push(url);
+    if (this.answer instanceof Error) throw this.answer;
+    return this.answer;
   }
 }

@@ -4,9 +4,12 @@ import { AppStateLifecycle } from '../native/app_state_lifecycle';
 import { AsyncStorageKeyValueStore } from '../native/async_storage_key_value_store';
 import { BrowserWebSockets } from '../native/browser_web_sockets';
 import { NetInfoConnectivity } from '../native/net_info_connectivity';
+import { SilentAnalytics } from '../native/silent_analytics';
 import { SilentCrashReporting } from '../native/silent_crash_reporting';
 import { MemoryFiles } from './memory_files';
 import { WebDevice } from './web_device';
+import { WindowUncaughtErrors } from './window_uncaught_errors';
+import { WindowUrlLauncher } from './window_url_launcher';
 
 export function createWebPlatform(): Platform {
   return {
@@ -17,6 +20,8 @@ export function createWebPlatform(): Platform {
     device: new WebDevice(),
     lifecycle: new AppStateLifecycle(),
     crashReporting: new SilentCrashReporting(),
+    analytics: new SilentAnalytics(),
+    uncaughtErrors: new WindowUncaughtErrors(),
     systemUi: { applyBarStyle: () => undefined, enterEdgeToEdge: async () => undefined, showSystemBars: async () => undefined },
     // A browser opens no TCP sockets; the preview reaches the simulated machine through a loopback relay (to come).
     sockets: { connectTcp: async () => Promise.reject(new Error('TCP connections are not available in the browser preview')) },
@@ -25,5 +30,6 @@ export function createWebPlatform(): Platform {
     gallery: { saveVideo: async () => Promise.reject(new Error('the browser preview has no gallery')) },
     udp: { bind: async () => Promise.reject(new Error('UDP is not available in the browser preview')) },
     webSockets: new BrowserWebSockets(),
+    urlLauncher: new WindowUrlLauncher(),
   };
 }

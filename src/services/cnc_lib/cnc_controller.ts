@@ -1,6 +1,7 @@
 import { platform, processSingleton } from '../../platform/platform';
 import type { ClockPort } from '../../platform/ports';
 import { BroadcastStream } from '../../utils/broadcast_stream';
+import type { ScanCancelToken } from '../bluetooth/scan_cancel_token';
 import type { WiFiNetwork } from '../bluetooth/wifi_network';
 import type { GotoPositionType } from '../device_control/goto_position_type';
 import { AppLog } from '../diagnostics/app_log';
@@ -14,7 +15,6 @@ import { CncProtocol } from './cnc_protocol';
 import { ConfigManager } from './config_manager';
 import {
   CommandSentEvent,
-  ConfigDownloadCancelledEvent,
   ConnectedEvent,
   ConnectionResumedEvent,
   ConnectionStateEvent,
@@ -22,6 +22,8 @@ import {
   DisconnectedEvent,
   ErrorEvent,
   FileListUpdatedEvent,
+  FileUploadCompletedEvent,
+  FileUploadFailedEvent,
   InfoMessageEvent,
   LoadOperationEvent,
   PlayingFileResponseEvent,
@@ -31,9 +33,23 @@ import {
   type ControllerEvent,
 } from './controller_events';
 import type { ConnectionInfo } from './connection_info';
+import { ConfigDownload } from './config_download';
+import type { ConfigResult } from './config_result';
+import {
+  DownloadRequests,
+  type GcodeDownloadPhase,
+  type GcodeDownloadResult,
+  type TransferProgressCallback,
+  type VideoDownloadResult,
+} from './download_requests';
 import { FileManager } from './file_manager';
+import { FileUploadBusy } from './file_upload_busy';
+import { FileUploadManager, type UploadBytesProgressCallback } from './file_upload_manager';
+import { GcodeFileManager } from '../gcode_file_manager/gcode_file_manager';
 import { shouldForceReconnectAfterResume } from './foreground_resume';
 import { LoadOperationType, loadOperationTypeText } from './load_operation';
+import { MachineDetector } from './machine_detector';
+import type { MachineInfo } from './machine_info';
 import type { MachineConfig } from './machine_config';
 import {
   MachineCommandTexts,
@@ -87,6 +103,11 @@ export class CncController {
     return sharedInstance();
   }
 
+  /** The machines announcing themselves on the LAN during one scan. */
+  static scanDevices(token?: ScanCancelToken | null): Promise<MachineInfo[]> {
+    return MachineDetector.discover(token);
+  }
+
   /** The quick-move offset command; sends nothing. */
   static formatSetWorkAxisCommand(axis: MachineAxis, wanted: number, machine: number): string | null {
     return MachineCommandTexts.formatSetWorkAxisCommand(axis, wanted, machine);
@@ -100,6 +121,9 @@ export class CncController {
   private _connection: WifiConnection | undefined;
   private _protocol: CncProtocol | undefined;
   private _fileManager: FileManager | undefined;
+  private _downloads: DownloadRequests | undefined;
+  private _configDownload: ConfigDownload | undefined;
+  private _fileUploadManager: FileUploadManager | undefined;
   private initialised = false;
 
   private sessionEstablished = false;
@@ -149,6 +173,11 @@ export class CncController {
     return this._fileManager;
   }
 
+  private get fileUploadManager(): FileUploadManager {
+    if (!this._fileUploadManager) throw new Error('CncController used before its upload manager was created');
+    return this._fileUploadManager;
+  }
+
   private _initialize(): void {
     if (this.initialised) return;
     const connection = this.injectedConnection ?? new WifiConnection();
@@ -157,6 +186,9 @@ export class CncController {
     this._connection = connection;
     this._protocol = protocol;
     this._fileManager = fileManager;
+    this._fileUploadManager = new FileUploadManager(protocol, fileManager);
+
+    this._createDownloads(protocol, fileManager);
 
     connection.onConnectionState.listen((state) => this.handleConnectionState(state));
     connection.onReconnectAttempt.listen((attempt) => this.emit(new ReconnectAttemptEvent(attempt)));
@@ -172,6 +204,8 @@ export class CncController {
     });
     protocol.onInfo.listen((text) => {
       this.captureDeviceFacts(text);
+      this.checkUploadBusyInfo(text);
+      this.checkDownloadBusyInfo(text);
       this.emit(new InfoMessageEvent(text));
     });
     protocol.onPlayingFile.listen((reply) => this.emit(new PlayingFileResponseEvent(reply.path, reply.md5)));
@@ -307,13 +341,9 @@ export class CncController {
     this.stopPollDiag();
   }
 
-  /**
-   * Stops a running configuration download. The download itself arrives with
-   * the transfer protocol; until then there is never one to stop, but every
-   * disconnect still reports the cancel as listeners expect.
-   */
+  /** Stops a running download, whichever file it carries; always announces the cancel. */
   cancelConfigDownload(): void {
-    this.emit(new ConfigDownloadCancelledEvent());
+    this.configDownload.cancelConfigDownload();
   }
 
   // ---- Session ----
@@ -671,6 +701,156 @@ export class CncController {
     this.wifiReplyLines = [];
   }
 
+  // ---- Uploads ----
+
+  /**
+   * Uploads a phone file to the machine path; true when the upload started. Its
+   * end comes as one `FileUploadCompletedEvent` or `FileUploadFailedEvent` with
+   * the remote path as given.
+   */
+  async uploadFile(
+    localPath: string,
+    onProgress: UploadBytesProgressCallback,
+    remotePath: string,
+    supportedFileTypes: readonly string[],
+  ): Promise<boolean> {
+    if (!this.isConnected) {
+      this.emit(new FileUploadFailedEvent(remotePath, 'Not connected'));
+      return false;
+    }
+    return this.fileUploadManager.uploadFile(
+      localPath,
+      (success, error) => {
+        if (success) void this.onUploadSucceeded(remotePath, localPath);
+        else this.emit(new FileUploadFailedEvent(remotePath, error || 'Upload failed'));
+      },
+      onProgress,
+      // The status poll keeps running during uploads.
+      () => {},
+      remotePath,
+      supportedFileTypes,
+    );
+  }
+
+  cancelFileUpload(): void {
+    this.fileUploadManager.cancelUpload();
+  }
+
+  get isUploadingFile(): boolean {
+    return this.fileUploadManager.isUploading;
+  }
+
+  /** A download or upload session exists, or a file text operation is running. */
+  get isFileTransferBusy(): boolean {
+    return (
+      this.protocol.hasDownloadSession ||
+      this.protocol.hasUploadSession ||
+      this.fileManager.currentOperation !== LoadOperationType.none
+    );
+  }
+
+  private async onUploadSucceeded(remotePath: string, localPath: string): Promise<void> {
+    if (remotePath.startsWith('/sd/gcodes/')) {
+      try {
+        const result = await GcodeFileManager.cacheUploadedFile(remotePath, localPath);
+        if (!result.success) {
+          AppLog.w(MODULE, 'UPLOAD_CACHE_FAILED', result.error ?? 'Failed to cache uploaded NC');
+        }
+      } catch (error) {
+        AppLog.w(MODULE, 'UPLOAD_CACHE_FAILED', error instanceof Error ? error.message : String(error), { error });
+      }
+    }
+    this.emit(new FileUploadCompletedEvent(remotePath));
+  }
+
+  /** Another client owns the transfer channel when the machine says so while an upload waits for its handshake. */
+  private checkUploadBusyInfo(text: string): void {
+    if (!this.protocol.hasUploadSession || !FileUploadBusy.isBusyDeviceMessage(text)) return;
+    AppLog.w('upload', 'UPLOAD_BUSY_DETECTED', 'another client owns upload channel', {
+      extra: { source: 'normal_info', message: text },
+    });
+    this.fileUploadManager.abortAlreadyUploading();
+  }
+
+  // ---- Downloads ----
+
+  private _createDownloads(protocol: CncProtocol, fileManager: FileManager): void {
+    const polls = {
+      isConnected: () => this.isConnected,
+      emit: (event: ControllerEvent) => this.emit(event),
+      startStatusPoll: () => this.startStatusPoll(),
+      stopStatusPoll: () => this.stopStatusPoll(),
+    };
+    const downloads = new DownloadRequests({
+      ...polls,
+      protocol,
+      sendDownloadCommand: (remotePath) => fileManager.downloadCommand(remotePath),
+    });
+    this._downloads = downloads;
+    this._configDownload = new ConfigDownload({
+      ...polls,
+      protocol,
+      configManager: this.configManager,
+      downloadFileCommand: (remotePath) => downloads.downloadFileCommand(remotePath),
+      isDiagnosticsPolling: () => this.diagnosticsPollTimer !== undefined,
+      startPollingDiag: () => this.startPollingDiag(),
+      stopPollDiag: () => this.stopPollDiag(),
+    });
+  }
+
+  private get downloads(): DownloadRequests {
+    if (!this._downloads) throw new Error('CncController used before its downloads were created');
+    return this._downloads;
+  }
+
+  private get configDownload(): ConfigDownload {
+    if (!this._configDownload) throw new Error('CncController used before its downloads were created');
+    return this._configDownload;
+  }
+
+  /** Sends the "download" command when connected; null when it went out, else why it could not. */
+  downloadFileCommand(remotePath: string): string | null {
+    return this.downloads.downloadFileCommand(remotePath);
+  }
+
+  downloadGcodeFile(
+    onPhase: ((phase: GcodeDownloadPhase) => void) | null | undefined,
+    onProgress: TransferProgressCallback | null | undefined,
+    remotePath: string,
+  ): Promise<GcodeDownloadResult> {
+    return this.downloads.downloadGcodeFile(onPhase, onProgress, remotePath);
+  }
+
+  cancelGcodeDownload(): void {
+    this.downloads.cancelGcodeDownload();
+  }
+
+  downloadVideoFile(onProgress: TransferProgressCallback | null | undefined, remotePath: string): Promise<VideoDownloadResult> {
+    return this.downloads.downloadVideoFile(onProgress, remotePath);
+  }
+
+  cancelVideoDownload(): void {
+    this.downloads.cancelVideoDownload();
+  }
+
+  /** Downloads, stores and adopts the machine's "/sd/config.txt"; at most 60 s. */
+  downloadConfig(onProgress?: TransferProgressCallback): Promise<ConfigResult> {
+    return this.configDownload.downloadConfig(onProgress);
+  }
+
+  saveDownloadedConfig(text: string): Promise<ConfigResult> {
+    return this.configDownload.saveDownloadedConfig(text);
+  }
+
+  /** Another client owns the transfer channel when the machine says so while a download waits for its MD5. */
+  private checkDownloadBusyInfo(text: string): void {
+    if (!this.protocol.hasDownloadSession || !FileUploadBusy.isBusyDeviceMessage(text)) return;
+    AppLog.w('download', 'TRANSFER_BUSY_DETECTED', 'another client owns file transfer channel', {
+      extra: { source: 'normal_info', direction: 'download', message: text },
+    });
+    this.protocol.abortFileDownloadAlreadyBusy();
+  }
+
   // ---- Machine files ----
 
   async listFileDirectory(directory: string): Promise<void> {
@@ -725,7 +905,19 @@ export class CncController {
 
   private routeLoadError(text: string): void {
     // A load error while a transfer waits for its handshake means another client
-    // owns the transfer channel; those checks arrive with the transfer protocol.
+    // owns the transfer channel; it stops the transfer before the text operation fails.
+    if (this.isUploadingFile) {
+      AppLog.w('upload', 'UPLOAD_BUSY_DETECTED', 'upload command rejected while waiting for handshake', {
+        extra: { source: 'load_error', message: text },
+      });
+      this.fileUploadManager.abortAlreadyUploading();
+    }
+    if (this.protocol.hasDownloadSession) {
+      AppLog.w('download', 'TRANSFER_BUSY_DETECTED', 'another client owns file transfer channel', {
+        extra: { source: 'load_error', direction: 'download', message: text },
+      });
+      this.protocol.abortFileDownloadAlreadyBusy();
+    }
     if (this.pendingWifiOperation === undefined) {
       if (this.fileManager.currentOperation !== LoadOperationType.none) this.fileManager.handleLoadError(text);
       return;

@@ -1,6 +1,20 @@
 import { BroadcastStream, SyncBroadcastStream } from '../../utils/broadcast_stream';
 import { decodeUtf8 } from '../../utils/utf8_text';
 import { Crc16Ccitt } from './crc16';
+import {
+  type DownloadActivity,
+  type DownloadCompletion,
+  type DownloadSessionId,
+  FileDownloadSession,
+  type FileDownloadStartOptions,
+} from './file_download_session';
+import type { DownloadProgressCallback } from './file_downloader';
+import {
+  FileUploadSession,
+  type TransferActivityCallback,
+  type UploadCompletionCallback,
+} from './file_upload_session';
+import type { UploadProgressCallback } from './file_uploader';
 import { MAX_PAYLOAD, PacketParser, PacketType, buildPacket } from './packet_parser';
 import { PlayingFileInfo } from './playing_file_info';
 import type { WifiConnection } from './wifi_connection';
@@ -41,13 +55,22 @@ export class CncProtocol {
   readonly onLoadError = new SyncBroadcastStream<string>();
 
   private readonly _parser = new PacketParser();
+  private readonly _uploadSession: FileUploadSession;
+  private readonly _downloadSession: FileDownloadSession;
+  // Transfer frames of a running session wait here, so each is handled after the packets before it.
+  private readonly _transferFrames = new BroadcastStream<Uint8Array>();
 
   constructor(private readonly _connection: ProtocolLink) {
+    this._uploadSession = new FileUploadSession((frame) => _connection.sendData(frame));
+    this._downloadSession = new FileDownloadSession((frame) => _connection.sendData(frame));
+    this._transferFrames.listen((frame) => this._processFileTransferPacketAsync(frame));
     _connection.onData.listen((chunk) => this._onDataReceived(chunk));
     _connection.onConnectionState.listen((state) => {
       // A partial frame of a dead link must not prefix the first bytes of the next one;
       // a reconnection keeps it, as the machine resumes the same stream.
       if (state === WiFiConnectionState.disconnected || state === WiFiConnectionState.failed) this._parser.reset();
+      // No answer can come over a link that left connected: the download ends now, not at its time limit.
+      if (state !== WiFiConnectionState.connected) this._downloadSession.abortLinkLost();
     });
   }
 
@@ -83,19 +106,91 @@ export class CncProtocol {
 
   /** A download session is open. */
   get hasDownloadSession(): boolean {
-    return false;
+    return this._downloadSession.hasDownloader;
+  }
+
+  /** The running download's id, null while none runs. */
+  get currentDownloadId(): DownloadSessionId | null {
+    return this._downloadSession.currentId;
+  }
+
+  /**
+   * Opens the download session (the "download" command is already out);
+   * replaces a running one. The activity callback hears true now and false
+   * at the end; the completion is called once, unless the session is cancelled.
+   */
+  startFileDownload(
+    localMd5: string | null,
+    onComplete: DownloadCompletion,
+    onActivity: DownloadActivity,
+    onProgress: DownloadProgressCallback,
+    options: FileDownloadStartOptions = {},
+  ): DownloadSessionId {
+    return this._downloadSession.start(localMd5, onComplete, onActivity, onProgress, options);
+  }
+
+  /** Cancels the running download, whichever file it carries; nothing without one. */
+  cancelFileDownload(onActivity: DownloadActivity): void {
+    this._downloadSession.cancel(onActivity);
   }
 
   /** An upload session is open. */
   get hasUploadSession(): boolean {
-    return false;
+    return this._uploadSession.hasUploader;
+  }
+
+  /** Starts the upload session (the "upload" command is already out); true when the MD5 is sent. */
+  startFileUpload(
+    filePath: string,
+    md5: string | null,
+    onComplete: UploadCompletionCallback,
+    onProgress: UploadProgressCallback,
+    onActivity: TransferActivityCallback,
+  ): Promise<boolean> {
+    return this._uploadSession.startFileUpload(filePath, md5, onComplete, onProgress, onActivity);
+  }
+
+  cancelFileUpload(onActivity?: TransferActivityCallback): void {
+    this._uploadSession.cancelFileUpload(onActivity);
+  }
+
+  abortFileUploadAlreadyBusy(): void {
+    this._uploadSession.abortFileUploadAlreadyBusy();
+  }
+
+  /** The upload routing flag of the transfer routing. */
+  private get _uploadRouting(): boolean {
+    return this._uploadSession.isRouting;
+  }
+
+  /** The upload handler of the transfer routing. */
+  private _handleFileUploadPacketSync(frame: Uint8Array): void {
+    this._uploadSession.handleFrame(frame);
   }
 
   /** Ends a download that waits for the machine's MD5 with the busy marker; nothing without a session. */
-  abortFileDownloadAlreadyBusy(): void {}
+  abortFileDownloadAlreadyBusy(): void {
+    this._downloadSession.abortAlreadyBusy();
+  }
 
   /** The whole frame (length, type, payload, CRC) of a transfer packet; dropped while no session exists. */
-  private _routeTransferFrame(_frame: Uint8Array): void {}
+  private _routeTransferFrame(frame: Uint8Array): void {
+    if (this._downloadSession.isRouting || this._uploadRouting) this._transferFrames.emit(frame);
+    else this._handleFileTransferPacketSync(frame);
+  }
+
+  /** A download takes the frames while both sessions exist. */
+  private _processFileTransferPacketAsync(frame: Uint8Array): void {
+    queueMicrotask(() => {
+      if (this._downloadSession.isRouting && this._downloadSession.hasDownloader) this._handleFileTransferPacketSync(frame);
+      else if (this._uploadRouting && this._uploadSession.hasUploader) this._handleFileUploadPacketSync(frame);
+    });
+  }
+
+  /** The download driver; does nothing without a downloader. */
+  private _handleFileTransferPacketSync(frame: Uint8Array): void {
+    this._downloadSession.handleFrame(frame);
+  }
 
   private _send(type: number, payload: Uint8Array): void {
     if (!this._connection.isConnected) return;

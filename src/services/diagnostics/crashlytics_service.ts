@@ -1,15 +1,18 @@
+import { AppMarket, AppMarketType } from '../../config/app_market';
 import { platform, processSingleton } from '../../platform/platform';
 import type { CrashReportingPort } from '../../platform/ports';
+import { AppErrorReport, currentStackTrace } from './app_error_report';
 import { errorText } from './log_text_format';
+import type { UiErrorDetails } from './ui_error_details';
 
-interface ErrorReport {
-  stack: string;
-  information: string[];
-}
+export const UI_ERROR_SOURCE = 'ui_error';
+
+const isInternationalMarket = () => AppMarket.instance.type === AppMarketType.intl;
 
 /**
  * The app's one door to crash reporting: breadcrumbs, error contexts and crash
- * reports. Every operation but `install` does nothing until `install` enabled it.
+ * reports. Every operation but `install` does nothing until `install` enabled
+ * it, which it does in the international market only.
  */
 export class CrashlyticsService {
   private static readonly current = processSingleton(() => new CrashlyticsService(platform().crashReporting));
@@ -20,20 +23,23 @@ export class CrashlyticsService {
 
   private on = false;
 
-  constructor(private readonly reporting: CrashReportingPort) {}
+  constructor(
+    private readonly reporting: CrashReportingPort,
+    private readonly reportingWanted: () => boolean = isInternationalMarket,
+  ) {}
 
   get enabled(): boolean {
     return this.on;
   }
 
   /**
-   * Switches collection on when reporting is wanted (the international market)
-   * and only then enables the other operations; a failure propagates and
-   * leaves reporting off.
+   * International market: switches collection on and then enables the other
+   * operations; a failure propagates and leaves reporting off. Domestic
+   * market: leaves reporting off.
    */
-  async install(enabled: boolean): Promise<void> {
+  async install(): Promise<void> {
     this.on = false;
-    if (!enabled) return;
+    if (!this.reportingWanted()) return;
     await this.reporting.setCollectionEnabled(true);
     this.on = true;
   }
@@ -58,25 +64,39 @@ export class CrashlyticsService {
     reason: string,
   ): Promise<void> {
     if (!this.on) return;
-    const report = this.errorReport(stackTrace, reason, operationStackTrace);
-    await this.quietly(() => this.reporting.log(`[${reason}] ${errorText(error)}\n${report.information.join('\n')}`));
+    const report = AppErrorReport.build({
+      callStack: currentStackTrace(),
+      source: reason,
+      errorStack: stackTrace,
+      operationStack: operationStackTrace,
+    });
+    await this.quietly(() => this.reporting.log(`[${reason}] ${errorText(error)}\n${report.informationLines.join('\n')}`));
   }
 
   /** Records a crash report. */
   async recordError(error: unknown, stackTrace: string | null | undefined, fatal: boolean, reason: string): Promise<void> {
     if (!this.on) return;
-    const report = this.errorReport(stackTrace, reason);
+    const report = AppErrorReport.build({ callStack: currentStackTrace(), source: reason, errorStack: stackTrace });
     await this.quietly(() =>
-      this.reporting.recordError({ error: errorText(error), stack: report.stack, fatal, reason, information: report.information }),
+      this.reporting.recordError({ error: errorText(error), stack: report.stack, fatal, reason, information: report.informationLines }),
     );
   }
 
-  private errorReport(stackTrace: string | null | undefined, _reason: string, _operationStackTrace?: string | null): ErrorReport {
-    const hasStack = typeof stackTrace === 'string' && stackTrace.trim() !== '';
-    // Without the error's own stack the report carries the stack of this call.
-    const stack = hasStack ? stackTrace : (new Error().stack ?? '');
-    // The information lines are not collected yet.
-    return { stack, information: [] };
+  /** Records an error the UI toolkit caught as a fatal report. */
+  async recordUiFatalError(details: UiErrorDetails): Promise<void> {
+    if (!this.on) return;
+    const report = AppErrorReport.build({ callStack: currentStackTrace(), source: UI_ERROR_SOURCE, errorStack: details.stack });
+    const information = [...report.informationLines, ...collectedLines(details)];
+    const context = typeof details.context === 'string' ? details.context.trim() : '';
+    await this.quietly(() =>
+      this.reporting.recordError({
+        error: errorText(details.exception),
+        stack: report.stack,
+        fatal: true,
+        reason: context === '' ? UI_ERROR_SOURCE : context,
+        information,
+      }),
+    );
   }
 
   /** A failing report must not become a new uncaught error, which would be reported again. */
@@ -86,5 +106,15 @@ export class CrashlyticsService {
     } catch {
       // Dropped.
     }
+  }
+}
+
+/** The details' own description lines; a collector that fails adds none. */
+function collectedLines(details: UiErrorDetails): string[] {
+  if (!details.informationCollector) return [];
+  try {
+    return Array.from(details.informationCollector(), (line) => errorText(line));
+  } catch {
+    return [];
   }
 }

@@ -1,0 +1,98 @@
+import { readFileSync } from 'node:fs';
+import * as path from 'node:path';
+import * as lz4 from 'lz4js';
+import { Bench } from 'tinybench';
+import { LZ_SLICE_SIZE } from '../src/services/compression/lz_container';
+import { QuickLzNativeLibrary } from '../src/services/compression/quick_lz_native_library';
+
+// QuickLZ level 3 as the upload uses it (one block per 4096-byte slice) against
+// lz4js on the same bytes (one LZ4 frame of the whole input, its usual use).
+// Inputs: the pocket fixture and a generated G-code program of a few MB.
+
+const codec = new QuickLzNativeLibrary();
+
+interface Input {
+  label: string;
+  bytes: Uint8Array;
+}
+
+function generatedGcode(megabytes: number): Uint8Array {
+  const lines: string[] = ['(generated contour program)', 'G21 G90 G17', 'M3 S12000'];
+  let size = 0;
+  for (let i = 0; size < megabytes * 1_000_000; i++) {
+    const angle = i * 0.0137;
+    const radius = 40 + 5 * Math.sin(i * 0.001);
+    const line =
+      i % 50 === 0
+        ? `G1 Z${(-0.5 * (1 + ((i / 50) % 10))).toFixed(3)} F300`
+        : `G1 X${(50 + radius * Math.cos(angle)).toFixed(3)} Y${(50 + radius * Math.sin(angle)).toFixed(3)} F1200`;
+    lines.push(line);
+    size += line.length + 1;
+  }
+  return new Uint8Array(Buffer.from(lines.join('\n'), 'latin1'));
+}
+
+function slices(bytes: Uint8Array): Uint8Array[] {
+  const out: Uint8Array[] = [];
+  for (let at = 0; at < bytes.length; at += LZ_SLICE_SIZE) out.push(bytes.subarray(at, at + LZ_SLICE_SIZE));
+  return out;
+}
+
+const inputs: Input[] = [
+  { label: 'pocket.nc', bytes: new Uint8Array(readFileSync(path.join(__dirname, '../src/services/compression/fixtures/pocket.nc'))) },
+  { label: 'generated 4 MB G-code', bytes: generatedGcode(4) },
+];
+
+/** Megabytes of input per run, by task name, for turning mean times into MB/s. */
+const megabytesOf = new Map<string, number>();
+const ratioLines: string[] = [];
+
+export function quickLzBench(): Bench {
+  const bench = new Bench({ name: 'QuickLZ level 3 against lz4js (MB/s of input; ratio = output / input)', time: 1000 });
+  ratioLines.length = 0;
+  for (const { label, bytes } of inputs) {
+    const parts = slices(bytes);
+    const blocks = parts.map((part) => codec.compress(part));
+    const frame = lz4.compress(bytes);
+    // Both must give the input back, or the timings mean nothing.
+    const restored = Buffer.concat(blocks.map((block) => codec.decompress(block)));
+    if (!restored.equals(bytes) || !Buffer.from(lz4.decompress(frame)).equals(bytes)) throw new Error(`${label}: round trip failed`);
+    const megabytes = bytes.length / 1_000_000;
+    const quickLzSize = blocks.reduce((sum, block) => sum + block.length, 0);
+    // The 4096-byte slices cost QuickLZ the matches across slices; its one-block size shows how much.
+    const wholeSize = codec.compress(bytes).length;
+    const ratio = (size: number) => (size / bytes.length).toFixed(3);
+    ratioLines.push(
+      `${label} (${bytes.length} bytes): QuickLZ in slices ${quickLzSize} bytes, ratio ${ratio(quickLzSize)}; ` +
+        `QuickLZ as one block ${wholeSize} bytes, ratio ${ratio(wholeSize)}; lz4js ${frame.length} bytes, ratio ${ratio(frame.length)}`,
+    );
+    const add = (name: string, run: () => void) => {
+      megabytesOf.set(name, megabytes);
+      bench.add(name, run);
+    };
+    add(`QuickLZ compress, ${label}`, () => {
+      for (const part of parts) codec.compress(part);
+    });
+    add(`peer: lz4js compress, ${label}`, () => {
+      lz4.compress(bytes);
+    });
+    add(`QuickLZ decompress, ${label}`, () => {
+      for (const block of blocks) codec.decompress(block);
+    });
+    add(`peer: lz4js decompress, ${label}`, () => {
+      lz4.decompress(frame);
+    });
+  }
+  return bench;
+}
+
+/** Throughput of every task and the compression ratios, as printable lines. */
+export function quickLzReport(bench: Bench): string[] {
+  const rates = bench.tasks.map((task) => {
+    const result = task.result as { latency?: { mean?: number } } | undefined;
+    const meanMs = result?.latency?.mean;
+    const rate = meanMs ? ((megabytesOf.get(task.name) ?? Number.NaN) * 1000) / meanMs : Number.NaN;
+    return `${task.name}: ${rate.toFixed(1)} MB/s`;
+  });
+  return [...rates, ...ratioLines];
+}

@@ -1,0 +1,357 @@
+import { decodeUtf8 } from '../../utils/utf8_text';
+import { QuickLZCompression } from '../compression/quick_lz_compression';
+import { AppLog } from '../diagnostics/app_log';
+import { GcodeMd5Util } from '../gcode_file_manager/gcode_md5_util';
+import { UPLOAD_ALREADY_IN_PROGRESS } from './file_upload_busy';
+import { buildPacket } from './packet_parser';
+
+const MODULE = 'download';
+
+/** Where a download stands in the exchange with the machine. */
+export const FileTransferState = {
+  waitMd5: 'waitMd5',
+  waitFileView: 'waitFileView',
+  readFileData: 'readFileData',
+} as const;
+export type FileTransferState = (typeof FileTransferState)[keyof typeof FileTransferState];
+
+/** The transfer packet types of a download, both directions. */
+export const DownloadPacketType = {
+  md5: 0xb1,
+  fileView: 0xb2,
+  fileData: 0xb3,
+  fileEnd: 0xb4,
+  cancel: 0xb5,
+  retry: 0xb6,
+} as const;
+
+export const MACHINE_CANCELLED_REASON = 'Transmission canceled by machine';
+export const MD5_MISMATCH_REASON = "MD5 mismatch: the received file differs from the machine's";
+
+/** Result codes handed to the result handler. */
+export const DownloadResultCode = { failed: -1, md5Matched: 0, completed: 1 } as const;
+
+export type DownloadResultHandler = (data: Uint8Array | null, code: number, error: string | null) => void;
+export type DownloadProgressCallback = (currentPacket: number, totalPackets: number) => void;
+/** Decodes a ".lz" container; null when it is none or does not decode cleanly. */
+export type ContainerDecoder = (bytes: Uint8Array) => Uint8Array | null;
+
+export interface FileDownloaderOptions {
+  /** The machine path; only a name ending in ".lz" is unpacked as a container. */
+  remotePath?: string | null;
+  /** The process-wide QuickLZ reader by default. */
+  decodeContainer?: ContainerDecoder;
+}
+
+const decodeWithQuickLz: ContainerDecoder = (bytes) => QuickLZCompression.instance.decompress(bytes);
+
+const MD5_TEXT = /^[0-9a-f]{32}$/;
+const PROGRESS_LOG_STEP = 49;
+
+function u32(bytes: Uint8Array, offset: number): number {
+  return ((bytes[offset] << 24) >>> 0) + (bytes[offset + 1] << 16) + (bytes[offset + 2] << 8) + bytes[offset + 3];
+}
+
+function concat(chunks: readonly Uint8Array[], length: number): Uint8Array {
+  const out = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return out;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * One download's side of the request-and-answer exchange: builds the app's
+ * requests and reads the machine's answers. It has no timer and no retry
+ * limit; the session repeats a request for every unusable answer, and the
+ * caller's time limit bounds the whole.
+ */
+export class FileDownloader {
+  private _state: FileTransferState = FileTransferState.waitMd5;
+  private _currentPacket = 0;
+  private _totalPackets = 0;
+  private _packetSize = 0;
+  private _receivedBytes = 0;
+  private _cancelled = false;
+  private _chunks: Uint8Array[] = [];
+  private _resultCode: number = DownloadResultCode.failed;
+  private _md5Matched = false;
+  private _completed = false;
+  private _lastLoggedPacket = 0;
+  private _remoteMd5: string | null = null;
+  private _allPacketsReceived = false;
+
+  private readonly _remotePath: string | null;
+  private readonly _decodeContainer: ContainerDecoder;
+
+  constructor(
+    private readonly _localMd5: string | null,
+    private readonly _onResult: DownloadResultHandler,
+    private readonly _onProgress: DownloadProgressCallback,
+    options: FileDownloaderOptions = {},
+  ) {
+    this._remotePath = options.remotePath ?? null;
+    this._decodeContainer = options.decodeContainer ?? decodeWithQuickLz;
+  }
+
+  get state(): FileTransferState {
+    return this._state;
+  }
+
+  get currentPacket(): number {
+    return this._currentPacket;
+  }
+
+  get totalPackets(): number {
+    return this._totalPackets;
+  }
+
+  get packetSize(): number {
+    return this._packetSize;
+  }
+
+  get receivedBytes(): number {
+    return this._receivedBytes;
+  }
+
+  get isCancelled(): boolean {
+    return this._cancelled;
+  }
+
+  get resultCode(): number {
+    return this._resultCode;
+  }
+
+  get isMd5Matched(): boolean {
+    return this._md5Matched;
+  }
+
+  get isCompleted(): boolean {
+    return this._completed;
+  }
+
+  /** Every data packet has arrived (also when the download then failed its MD5 check). */
+  get hasAllPackets(): boolean {
+    return this._allPacketsReceived;
+  }
+
+  // ---- Requests ----
+
+  requestMd5(): Uint8Array {
+    AppLog.i(MODULE, 'DOWNLOAD_START', 'request md5');
+    return buildPacket(DownloadPacketType.md5, new Uint8Array(0));
+  }
+
+  requestFileView(): Uint8Array {
+    return buildPacket(DownloadPacketType.fileView, new Uint8Array(0));
+  }
+
+  requestFileData(packetNumber: number): Uint8Array {
+    const payload = new Uint8Array(4);
+    new DataView(payload.buffer).setUint32(0, packetNumber >>> 0);
+    return buildPacket(DownloadPacketType.fileData, payload);
+  }
+
+  sendFileEnd(): Uint8Array {
+    return buildPacket(DownloadPacketType.fileEnd, new Uint8Array(0));
+  }
+
+  sendCancel(): Uint8Array {
+    this._cancelled = true;
+    return buildPacket(DownloadPacketType.cancel, new Uint8Array(0));
+  }
+
+  /** The request that belongs to the current state, as sent again on a retry or an unusable answer. */
+  requestForState(): Uint8Array {
+    switch (this._state) {
+      case FileTransferState.readFileData:
+        return this.requestFileData(Math.max(this._currentPacket, 1));
+      case FileTransferState.waitFileView:
+        return this.requestFileView();
+      case FileTransferState.waitMd5:
+        return this.requestMd5();
+    }
+  }
+
+  // ---- Answers ----
+
+  /**
+   * One whole received transfer frame (length, type, payload, CRC). True when
+   * the exchange advanced or the same request is to go out again; false
+   * otherwise (then the session looks at the MD5-matched and completed flags).
+   */
+  processFilePacket(frame: Uint8Array): boolean {
+    if (frame.length < 5) return false;
+    const type = frame[2];
+    const payload = frame.subarray(3, frame.length - 2);
+
+    if (type === DownloadPacketType.cancel) {
+      if (this._state === FileTransferState.waitMd5) {
+        AppLog.w(MODULE, 'TRANSFER_BUSY_DETECTED', 'another client owns file transfer channel', {
+          extra: { source: 'file_can', direction: 'download' },
+        });
+        this.abortAlreadyTransferring();
+      } else {
+        this.abort(MACHINE_CANCELLED_REASON);
+      }
+      return false;
+    }
+    if (type === DownloadPacketType.fileEnd) return false;
+
+    switch (this._state) {
+      case FileTransferState.waitMd5:
+        return this._onMd5Answer(type, payload);
+      case FileTransferState.waitFileView:
+        return this._onFileViewAnswer(type, payload);
+      case FileTransferState.readFileData:
+        return this._onDataAnswer(type, payload);
+    }
+  }
+
+  /** Fails with the busy marker, but only while the machine's MD5 is still awaited. */
+  abortAlreadyTransferring(): void {
+    if (this._state !== FileTransferState.waitMd5 || this._cancelled || this._completed || this._md5Matched) return;
+    this.abort(UPLOAD_ALREADY_IN_PROGRESS);
+  }
+
+  /** Fails the download with the reason: logged, reported once, then reset. */
+  abort(reason: string): void {
+    this._resultCode = DownloadResultCode.failed;
+    AppLog.w(MODULE, 'DOWNLOAD_FAIL', reason, {
+      extra: {
+        state: this._state,
+        currentPacket: this._currentPacket,
+        totalPackets: this._totalPackets,
+        receivedBytes: this._receivedBytes,
+      },
+    });
+    this._onResult(null, DownloadResultCode.failed, reason);
+    this.reset();
+  }
+
+  /** Back to the start values; the handlers and the phone copy's MD5 stay. */
+  reset(): void {
+    this._state = FileTransferState.waitMd5;
+    this._currentPacket = 0;
+    this._totalPackets = 0;
+    this._packetSize = 0;
+    this._receivedBytes = 0;
+    this._cancelled = false;
+    this._chunks = [];
+    this._resultCode = DownloadResultCode.failed;
+    this._md5Matched = false;
+    this._completed = false;
+    this._lastLoggedPacket = 0;
+    this._remoteMd5 = null;
+    this._allPacketsReceived = false;
+  }
+
+  private _onMd5Answer(type: number, payload: Uint8Array): boolean {
+    if (type !== DownloadPacketType.md5 || payload.length < 1) return false;
+    const remote = decodeUtf8(payload).trim();
+    this._remoteMd5 = remote;
+    const local = this._localMd5;
+    if (local !== null && local !== '' && local.toLowerCase() === remote.toLowerCase()) {
+      this._resultCode = DownloadResultCode.md5Matched;
+      this._md5Matched = true;
+      AppLog.i(MODULE, 'DOWNLOAD_MD5_MATCH', 'remote md5 matched local md5, use local file', { extra: { localMd5: local } });
+      this._onResult(null, DownloadResultCode.md5Matched, null);
+      return false;
+    }
+    this._state = FileTransferState.waitFileView;
+    return true;
+  }
+
+  private _onFileViewAnswer(type: number, payload: Uint8Array): boolean {
+    // A late MD5 answer changes nothing.
+    if (type === DownloadPacketType.md5) return true;
+    if (type !== DownloadPacketType.fileView || payload.length < 6) return false;
+    this._totalPackets = u32(payload, 0);
+    this._packetSize = payload[4] * 256 + payload[5];
+    this._currentPacket = 1;
+    this._state = FileTransferState.readFileData;
+    this._chunks = [];
+    this._receivedBytes = 0;
+    this._lastLoggedPacket = 0;
+    AppLog.i(MODULE, 'DOWNLOAD_FILE_VIEW', 'received file view', {
+      extra: { totalPackets: this._totalPackets, packetSize: this._packetSize },
+    });
+    this._onProgress(0, this._totalPackets);
+    return true;
+  }
+
+  private _onDataAnswer(type: number, payload: Uint8Array): boolean {
+    if (type !== DownloadPacketType.fileData || payload.length < 5) return false;
+    // A wrong packet stores nothing; the session asks for the expected one again.
+    if (u32(payload, 0) !== this._currentPacket) return true;
+    const data = payload.subarray(4);
+    this._chunks.push(data);
+    this._receivedBytes += data.length;
+    this._onProgress(this._currentPacket, this._totalPackets);
+    const current = this._currentPacket;
+    if (current === 1 || current === this._totalPackets || current > this._lastLoggedPacket + PROGRESS_LOG_STEP) {
+      this._lastLoggedPacket = current;
+      AppLog.i(MODULE, 'DOWNLOAD_DATA_PROGRESS', `packet=${current}/${this._totalPackets}`, {
+        extra: { currentPacket: current, totalPackets: this._totalPackets, receivedBytes: this._receivedBytes },
+      });
+    }
+    if (current < this._totalPackets) {
+      this._currentPacket = current + 1;
+      return true;
+    }
+    this._complete();
+    return false;
+  }
+
+  private _complete(): void {
+    this._allPacketsReceived = true;
+    const received = concat(this._chunks, this._receivedBytes);
+    this._chunks = [];
+    let decoded: Uint8Array | null;
+    try {
+      decoded = this._unpack(received);
+    } catch (error) {
+      // A damaged container would otherwise reach the phone as a file that is not the machine's.
+      this.abort(`Compressed file is damaged: ${errorText(error)}`);
+      return;
+    }
+    const bytes = decoded ?? received;
+
+    // The machine's MD5 may be that of the file as stored or as sent; either proves the transfer.
+    const remote = this._remoteMd5?.toLowerCase() ?? null;
+    if (remote !== null && MD5_TEXT.test(remote)) {
+      const matches = GcodeMd5Util.bytesMd5(bytes) === remote || (decoded !== null && GcodeMd5Util.bytesMd5(received) === remote);
+      if (!matches) {
+        this.abort(MD5_MISMATCH_REASON);
+        return;
+      }
+    }
+
+    this._resultCode = DownloadResultCode.completed;
+    this._completed = true;
+    AppLog.i(MODULE, 'DOWNLOAD_DONE', 'download completed', {
+      extra: { totalPackets: this._totalPackets, receivedBytes: bytes.length },
+    });
+    this._onResult(bytes, DownloadResultCode.completed, null);
+  }
+
+  /**
+   * The decoded content of a ".lz" download, or null to keep the bytes as
+   * received (a ".lz" name without the container's leading zero bytes). Only
+   * the name decides: other files (an MP4 among them) may well begin with two
+   * zero bytes. Throws when a container does not decode cleanly.
+   */
+  private _unpack(received: Uint8Array): Uint8Array | null {
+    if (this._remotePath === null || !QuickLZCompression.isContainerFileName(this._remotePath)) return null;
+    if (received.length < 2 || received[0] !== 0 || received[1] !== 0) return null;
+    const decoded = this._decodeContainer(received);
+    if (decoded === null) throw new Error('not a valid compressed container');
+    return decoded;
+  }
+}

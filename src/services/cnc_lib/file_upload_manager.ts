@@ -1,0 +1,186 @@
+import { platform } from '../../platform/platform';
+import type { FilesPort } from '../../platform/ports';
+import { FileCompressor } from '../compression/file_compressor';
+import { GcodeMd5Util } from '../gcode_file_manager/gcode_md5_util';
+import { tr } from '../translation/translator';
+import type { TransferActivityCallback } from './file_upload_session';
+import type { UploadProgressCallback } from './file_uploader';
+
+/** Receives a success flag and the error text (null on success) once per upload. */
+export type UploadDoneCallback = (success: boolean, error: string | null) => void;
+/** Bytes sent so far and the total, both counted in whole packets. */
+export type UploadBytesProgressCallback = (sentBytes: number, totalBytes: number) => void;
+
+/** What the manager needs of the protocol: its upload session. */
+export interface UploadSessionHost {
+  readonly hasUploadSession: boolean;
+  startFileUpload(
+    filePath: string,
+    md5: string | null,
+    onComplete: (success: boolean, error: string | null) => void,
+    onProgress: UploadProgressCallback,
+    onActivity: TransferActivityCallback,
+  ): Promise<boolean>;
+  cancelFileUpload(onActivity?: TransferActivityCallback): void;
+  abortFileUploadAlreadyBusy(): void;
+}
+
+/** What the manager needs of the file manager: the "upload" command, which throws when it cannot go out. */
+export interface UploadCommandSender {
+  uploadCommand(path: string): void;
+}
+
+export interface FileUploadManagerOptions {
+  compressor?: Pick<FileCompressor, 'compressFile'>;
+  files?: Pick<FilesPort, 'exists' | 'stat' | 'delete'>;
+  /** MD5 of a whole file as 32 lower-case hex digits, or null. */
+  calculateFileMd5?: (path: string) => Promise<string | null>;
+}
+
+/** One upload's use of the ".lz" file made from its local file. */
+interface ContainerLease {
+  readonly localPath: string;
+  container: string | null;
+  retained: boolean;
+  released: boolean;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * Puts a phone file on the machine: decides on compression, computes the MD5,
+ * sends the "upload" command and starts the protocol's upload session.
+ */
+export class FileUploadManager {
+  private readonly compressor: Pick<FileCompressor, 'compressFile'>;
+  private readonly injectedFiles: FileUploadManagerOptions['files'];
+  private readonly calculateFileMd5: (path: string) => Promise<string | null>;
+  // Uploads of one local file share its ".lz" name: the container is deleted only
+  // when no upload of that file still needs it (a replaced upload ends while its
+  // successor is compressing or sending the same container).
+  private readonly containerUsers = new Map<string, number>();
+
+  constructor(
+    private readonly protocol: UploadSessionHost,
+    private readonly fileManager: UploadCommandSender,
+    options: FileUploadManagerOptions = {},
+  ) {
+    this.compressor = options.compressor ?? new FileCompressor();
+    this.injectedFiles = options.files;
+    this.calculateFileMd5 = options.calculateFileMd5 ?? ((path) => GcodeMd5Util.calculateFileMd5(path));
+  }
+
+  /** An upload session exists. */
+  get isUploading(): boolean {
+    return this.protocol.hasUploadSession;
+  }
+
+  /**
+   * Uploads the local file to the remote path. True when the upload session has
+   * started; false when it failed before, and `onDone` has then been told. Either
+   * way `onDone` is called exactly once for this upload.
+   */
+  async uploadFile(
+    localPath: string,
+    onDone: UploadDoneCallback,
+    onProgress: UploadBytesProgressCallback,
+    onActivity: TransferActivityCallback,
+    remotePath: string,
+    supportedFileTypes: readonly string[],
+  ): Promise<boolean> {
+    const files = this.injectedFiles ?? platform().files;
+    const lease: ContainerLease = { localPath, container: null, retained: false, released: false };
+    let reported = false;
+    const finish: UploadDoneCallback = (success, error) => {
+      if (reported) return;
+      reported = true;
+      onDone(success, error);
+    };
+    try {
+      if (!(await files.exists(localPath))) {
+        finish(false, tr('device_storage.upload_file_not_found', { path: localPath }));
+        return false;
+      }
+      const size = (await files.stat(localPath)).size;
+      let sendPath = localPath;
+      let targetPath = remotePath;
+      if (FileCompressor.shouldCompress(localPath, size, supportedFileTypes)) {
+        console.log(`[FileUploadManager] Compressing file: ${localPath}`);
+        this.retain(lease);
+        const compressed = await this.compressor.compressFile(localPath, (processed, total) =>
+          onProgress(processed, total),
+        );
+        if (compressed === null) {
+          await this.release(files, lease);
+          finish(false, tr('device_storage.upload_compression_failed'));
+          return false;
+        }
+        if (compressed !== localPath) {
+          lease.container = compressed;
+          sendPath = compressed;
+          targetPath = `${remotePath}.lz`;
+        }
+      }
+
+      // The machine compares this with the MD5 of a file it stored earlier, so it
+      // is always that of the caller's own file, whatever is sent.
+      const md5 = await this.calculateFileMd5(localPath);
+      if (md5 === null) {
+        await this.release(files, lease);
+        finish(false, tr('device_storage.upload_md5_failed'));
+        return false;
+      }
+
+      this.fileManager.uploadCommand(targetPath);
+
+      return await this.protocol.startFileUpload(
+        sendPath,
+        md5,
+        (success, error) => {
+          void this.release(files, lease).finally(() => finish(success, error));
+        },
+        (packetSize, currentPacket, totalPackets) => onProgress(packetSize * currentPacket, packetSize * totalPackets),
+        onActivity,
+      );
+    } catch (error) {
+      await this.release(files, lease);
+      finish(false, tr('device_storage.upload_failed_ex', { error: errorText(error) }));
+      return false;
+    }
+  }
+
+  /** Cancels the upload session; the upload's caller hears of it as a failed upload. */
+  cancelUpload(): void {
+    this.protocol.cancelFileUpload();
+  }
+
+  /** Another client owns the transfer channel. */
+  abortAlreadyUploading(): void {
+    this.protocol.abortFileUploadAlreadyBusy();
+  }
+
+  private retain(lease: ContainerLease): void {
+    lease.retained = true;
+    this.containerUsers.set(lease.localPath, (this.containerUsers.get(lease.localPath) ?? 0) + 1);
+  }
+
+  /** Ends this upload's use of its ".lz" file (once) and deletes it when no other upload of the file needs it. */
+  private async release(files: Pick<FilesPort, 'exists' | 'delete'>, lease: ContainerLease): Promise<void> {
+    if (!lease.retained || lease.released) return;
+    lease.released = true;
+    const users = (this.containerUsers.get(lease.localPath) ?? 1) - 1;
+    if (users > 0) {
+      this.containerUsers.set(lease.localPath, users);
+      return;
+    }
+    this.containerUsers.delete(lease.localPath);
+    if (lease.container === null) return;
+    try {
+      if (await files.exists(lease.container)) await files.delete(lease.container);
+    } catch (error) {
+      console.log(`[FileUploadManager] Failed to delete compressed file: ${errorText(error)}`);
+    }
+  }
+}

@@ -1,0 +1,142 @@
+import { platform } from '../../platform/platform';
+import type { FilesPort } from '../../platform/ports';
+import { LZ_FILE_SUFFIX, LZ_LENGTH_FIELD, LZ_SLICE_SIZE, addByteSum, lengthField, trailerOf } from './lz_container';
+import { QuickLzNativeException, QuickLzNativeLibrary } from './quick_lz_native_library';
+
+/** Input bytes consumed so far and the input's length. */
+export type CompressionProgressCallback = (processed: number, total: number) => void;
+
+export type CompressorFiles = Pick<FilesPort, 'exists' | 'stat' | 'readBytes' | 'appendFile' | 'delete'>;
+
+export interface FileCompressorOptions {
+  files?: CompressorFiles;
+  /** Opens the codec; called on the first compression, not at construction. */
+  openCodec?: () => QuickLzNativeLibrary;
+  log?: (line: string) => void;
+}
+
+// Slices are read a few at a time and their blocks appended together, which
+// keeps the number of file calls down without holding more than this in memory.
+const SLICES_PER_READ = 16;
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Writes ".lz" containers of local files for upload. */
+export class FileCompressor {
+  private codec: QuickLzNativeLibrary | null = null;
+  private readonly injectedFiles: CompressorFiles | undefined;
+  private readonly openCodec: () => QuickLzNativeLibrary;
+  private readonly log: (line: string) => void;
+
+  constructor(options: FileCompressorOptions = {}) {
+    this.injectedFiles = options.files;
+    this.openCodec = options.openCodec ?? (() => new QuickLzNativeLibrary());
+    this.log = options.log ?? ((line) => console.log(line));
+  }
+
+  /**
+   * Only files over one slice go compressed, never firmware images (".bin"
+   * anywhere in the path), and only to a machine that lists "lz" among its
+   * file types.
+   */
+  static shouldCompress(path: string, size: number, supportedFileTypes: readonly string[]): boolean {
+    return size > LZ_SLICE_SIZE && !path.includes('.bin') && supportedFileTypes.includes('lz');
+  }
+
+  /**
+   * Writes the container of the file beside it, as its path with ".lz" appended,
+   * and returns that path. Returns the input path when it is not to be
+   * compressed or no codec can be loaded, and null on failure (a missing input
+   * included); a failed attempt leaves no container behind.
+   */
+  async compressFile(inputPath: string, onProgress?: CompressionProgressCallback): Promise<string | null> {
+    const files = this.injectedFiles ?? platform().files;
+    const outputPath = `${inputPath}${LZ_FILE_SUFFIX}`;
+    let outputStarted = false;
+    try {
+      if (!(await files.exists(inputPath))) return null;
+      if (inputPath.includes('.bin')) return inputPath;
+      const codec = this.loadCodec();
+      if (codec === null) return inputPath;
+
+      const total = (await files.stat(inputPath)).size;
+      this.log(`[FileCompressor] start ${inputPath} -> ${outputPath}, ${total} bytes`);
+      if (await files.exists(outputPath)) await files.delete(outputPath);
+      outputStarted = true;
+
+      let sum = 0;
+      let processed = 0;
+      let blocks = 0;
+      let written = 0;
+      let pending = new Uint8Array(0);
+      for (let atEnd = false; !atEnd; ) {
+        const read = await files.readBytes(inputPath, { offset: processed + pending.length, length: LZ_SLICE_SIZE * SLICES_PER_READ });
+        atEnd = read.length === 0;
+        const data = pending.length === 0 ? read : joined(pending, read);
+        // Every slice but the last is whole, however the reads fall.
+        const usable = atEnd ? data.length : data.length - (data.length % LZ_SLICE_SIZE);
+        const chunk: Uint8Array[] = [];
+        for (let at = 0; at < usable; at += LZ_SLICE_SIZE) {
+          const slice = data.subarray(at, Math.min(at + LZ_SLICE_SIZE, usable));
+          sum = addByteSum(sum, slice);
+          let block: Uint8Array;
+          try {
+            block = codec.compress(slice);
+          } catch (error) {
+            if (!(error instanceof QuickLzNativeException)) throw error;
+            this.log(`[FileCompressor] block ${blocks} failed: ${error.message}`);
+            await this.discard(files, outputPath);
+            return null;
+          }
+          chunk.push(lengthField(block.length), block);
+          written += LZ_LENGTH_FIELD + block.length;
+          blocks++;
+          processed += slice.length;
+          onProgress?.(processed, total);
+        }
+        pending = data.slice(usable);
+        if (atEnd) chunk.push(trailerOf(sum));
+        if (chunk.length > 0) await files.appendFile(outputPath, joined(...chunk));
+      }
+      this.log(`[FileCompressor] done ${outputPath}: ${written + 2} bytes, ${blocks} blocks`);
+      return outputPath;
+    } catch (error) {
+      this.log(`[FileCompressor] failed ${inputPath}: ${errorText(error)}`);
+      if (outputStarted) await this.discard(files, outputPath);
+      return null;
+    }
+  }
+
+  private loadCodec(): QuickLzNativeLibrary | null {
+    if (this.codec === null) {
+      try {
+        this.codec = this.openCodec();
+      } catch (error) {
+        this.log(`[FileCompressor] QuickLZ library not loaded: ${errorText(error)}`);
+      }
+    }
+    return this.codec;
+  }
+
+  private async discard(files: CompressorFiles, path: string): Promise<void> {
+    try {
+      if (await files.exists(path)) await files.delete(path);
+    } catch (error) {
+      this.log(`[FileCompressor] could not delete ${path}: ${errorText(error)}`);
+    }
+  }
+}
+
+function joined(...parts: Uint8Array[]): Uint8Array {
+  let length = 0;
+  for (const part of parts) length += part.length;
+  const out = new Uint8Array(length);
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}

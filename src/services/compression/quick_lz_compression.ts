@@ -1,0 +1,128 @@
+import { processSingleton } from '../../platform/platform';
+import { LZ_LENGTH_FIELD, LZ_TRAILER, LzContainerError, addByteSum, isLzFileName, readLengthField } from './lz_container';
+import { QuickLzNativeException, QuickLzNativeLibrary } from './quick_lz_native_library';
+
+export interface QuickLZCompressionOptions {
+  codec?: QuickLzNativeLibrary;
+  /** Where the reader's diagnostic lines go; the console by default. */
+  log?: (line: string) => void;
+}
+
+/** Blocks shorter than this are refused without asking the codec. */
+const MIN_BLOCK = 7;
+const DETAILED_BLOCKS = 2;
+
+function hex(bytes: Uint8Array, count: number): string {
+  return Array.from(bytes.subarray(0, count), (b) => b.toString(16).padStart(2, '0')).join(' ');
+}
+
+function text(bytes: Uint8Array, count: number): string {
+  return String.fromCharCode(...bytes.subarray(0, count))
+    .replace(/\n/g, '\\n')
+    .replace(/\r/g, '\\r');
+}
+
+function concat(parts: readonly Uint8Array[], length: number): Uint8Array {
+  const out = new Uint8Array(length);
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
+
+/** Reads ".lz" containers; one process-wide instance. */
+export class QuickLZCompression {
+  private static readonly shared = processSingleton(() => new QuickLZCompression());
+
+  /** The process-wide reader; its first use opens the codec and throws when the library cannot be loaded. */
+  static get instance(): QuickLZCompression {
+    return QuickLZCompression.shared();
+  }
+
+  /** Whether a downloaded file of this machine name is to be unpacked: only ".lz" names are. */
+  static isContainerFileName(name: string): boolean {
+    return isLzFileName(name);
+  }
+
+  private readonly codec: QuickLzNativeLibrary;
+  private readonly log: (line: string) => void;
+
+  constructor(options: QuickLZCompressionOptions = {}) {
+    this.codec = options.codec ?? new QuickLzNativeLibrary();
+    this.log = options.log ?? ((line) => console.log(line));
+  }
+
+  /** The compressed mark: at least 2 bytes, the first two 0. Says nothing about validity. */
+  isCompressed(bytes: Uint8Array): boolean {
+    return bytes.length >= 2 && bytes[0] === 0 && bytes[1] === 0;
+  }
+
+  /** The content of a container, or null when it is not a valid one. Never throws. */
+  decompress(bytes: Uint8Array): Uint8Array | null {
+    try {
+      return this.decodeContainer(bytes);
+    } catch (error) {
+      this.log(`[QuickLZ] ${error instanceof Error ? error.message : String(error)}`);
+      return null;
+    }
+  }
+
+  /**
+   * The content of a container. Accepted only when its blocks, each decoded
+   * cleanly, end exactly at the trailer and the trailer equals the byte sum of
+   * the content; anything else throws `LzContainerError` saying what is wrong,
+   * so a cut or corrupted transfer is never taken for a shorter file.
+   */
+  decodeContainer(bytes: Uint8Array): Uint8Array {
+    const end = bytes.length - LZ_TRAILER;
+    this.log(`[QuickLZ] input ${bytes.length} bytes, readable ${Math.max(end, 0)} bytes`);
+    if (end < 0) throw new LzContainerError(`container of ${bytes.length} bytes has no trailer`);
+    const parts: Uint8Array[] = [];
+    let total = 0;
+    let sum = 0;
+    let offset = 0;
+    let index = 0;
+    while (offset < end) {
+      if (end - offset < LZ_LENGTH_FIELD) {
+        throw new LzContainerError(`block ${index} at offset ${offset}: ${end - offset} bytes before the trailer, too few for a length`);
+      }
+      const length = readLengthField(bytes, offset);
+      const start = offset + LZ_LENGTH_FIELD;
+      if (length < MIN_BLOCK || length > end - start) {
+        this.log(`[QuickLZ] invalid block size ${length} at offset ${offset}`);
+        const why = length < MIN_BLOCK ? 'is too short for a block' : `runs past the trailer (${end - start} bytes left)`;
+        throw new LzContainerError(`block ${index} at offset ${offset}: length ${length} ${why}`);
+      }
+      const block = bytes.subarray(start, start + length);
+      this.log(`[QuickLZ] block ${index}: ${length} bytes at offset ${offset}, starts ${hex(block, 16)}`);
+      let decoded: Uint8Array;
+      try {
+        decoded = this.codec.decompress(block);
+      } catch (error) {
+        if (error instanceof QuickLzNativeException) throw new LzContainerError(`block ${index} at offset ${offset}: ${error.message}`);
+        throw error;
+      }
+      if (decoded.length === 0) throw new LzContainerError(`block ${index} at offset ${offset} decodes to nothing`);
+      parts.push(decoded);
+      total += decoded.length;
+      sum = addByteSum(sum, decoded);
+      this.log(`[QuickLZ] block ${index}: decoded ${decoded.length} bytes, total ${total}`);
+      if (index < DETAILED_BLOCKS) {
+        this.log(`[QuickLZ] block ${index} hex: ${hex(decoded, 50)}`);
+        this.log(`[QuickLZ] block ${index} text: ${text(decoded, 80)}`);
+      }
+      offset = start + length;
+      index++;
+    }
+    const trailer = (bytes[end] << 8) | bytes[end + 1];
+    if (trailer !== sum) {
+      throw new LzContainerError(
+        `checksum mismatch: trailer 0x${trailer.toString(16).padStart(4, '0')}, content sums to 0x${sum.toString(16).padStart(4, '0')}`,
+      );
+    }
+    this.log(`[QuickLZ] ${index} blocks, ${total} bytes`);
+    return concat(parts, total);
+  }
+}

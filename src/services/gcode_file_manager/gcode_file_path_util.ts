@@ -1,0 +1,44 @@
+import { platform } from '../../platform/platform';
+import { errorText, parentOf, safeRelativePath, stripFirstPrefix } from './phone_path';
+
+const STORAGE_FOLDER = 'gcodes';
+const MACHINE_PREFIXES = ['/sd/gcodes/', '/sd/gcodes', 'sd/gcodes/', 'sd/gcodes'] as const;
+
+/** Where the phone copies of machine G-code files live: "gcodes" in the documents directory. */
+export class GcodeFilePathUtil {
+  /** The storage folder, created when missing. */
+  static async getGcodeStorageDirectory(): Promise<string> {
+    try {
+      const files = platform().files;
+      const directory = files.join(await files.documentsDirectory(), STORAGE_FOLDER);
+      await files.makeDirectory(directory);
+      return directory;
+    } catch (error) {
+      throw new Error(`Failed to get G-code storage directory: ${errorText(error)}`);
+    }
+  }
+
+  /** The phone path of a machine file's copy; the path below the machine's G-code folder is kept. */
+  static async remoteToLocalPath(remotePath: string): Promise<string> {
+    const directory = await GcodeFilePathUtil.getGcodeStorageDirectory();
+    const rest = safeRelativePath(stripFirstPrefix(remotePath.replace(/\\/g, '/'), MACHINE_PREFIXES));
+    return rest === '' ? directory : `${directory}/${rest}`;
+  }
+
+  static async ensureDirectoryExists(filePath: string): Promise<void> {
+    const parent = parentOf(filePath);
+    if (parent === '') return;
+    const files = platform().files;
+    if (!(await files.exists(parent))) await files.makeDirectory(parent);
+  }
+
+  /** True when a file exists there; false when not or on any failure. */
+  static async fileExists(path: string): Promise<boolean> {
+    try {
+      const files = platform().files;
+      return (await files.exists(path)) && (await files.stat(path)).kind === 'file';
+    } catch {
+      return false;
+    }
+  }
+}
