@@ -1,44 +1,16 @@
 import type { TranslationTable } from '../services/translation/translator';
 
-const TEXTS: TranslationTable = {
-  "nav.projects": "プロジェクト",
-  "nav.device": "デバイス",
-  "nav.me": "マイページ",
-  "device_control.reconnecting": "再接続中...",
-  "device_control.connection_failed": "接続に失敗しました",
-  "app_update.found": "新しいバージョンがあります",
-  "app_update.message": "新機能と修正を含む新しいバージョンが利用できます。今すぐ更新してください。",
-  "app_update.now": "今すぐ更新",
-  "common.loading": "読み込み中...",
-  "common.no_network": "ネットワークに接続できません。ネットワーク設定を確認してください",
-  "common.view_count_thousand": "千",
-  "time.just_now": "たった今",
-  "time.seconds_ago": "@count秒前",
-  "time.minutes_ago": "@count分前",
-  "time.hours_ago": "@count時間前",
-  "time.yesterday": "昨日",
-  "time.days_ago": "@count日前",
-  "time.duration_zero": "0秒",
-  "time.duration_seconds": "@seconds秒",
-  "time.duration_minutes": "@minutes分",
-  "time.duration_minutes_seconds": "@minutes分@seconds秒",
-  "time.duration_hours": "@hours時間",
-  "time.duration_hours_minutes": "@hours時間@minutes分",
-  "settings.chinese": "簡体字中国語",
-  "settings.chinese_traditional": "繁体字中国語",
-  "settings.english": "英語",
-  "settings.german": "ドイツ語",
-  "settings.japanese": "日本語",
-  "settings.korean": "韓国語",
-  "settings.french": "フランス語",
-  "settings.italian": "イタリア語",
-  "settings.spanish": "スペイン語",
-  "about.version": "バージョン：@version",
-};
+/** Builds the ja_JP table; the data module is evaluated on the first call only. */
+export function loadJaJpTexts(): TranslationTable {
+  // A require inside the function keeps the bundle from evaluating the texts at start-up.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return (require('./data/ja_jp_texts') as typeof import('./data/ja_jp_texts')).jaJpTexts;
+}
 
+/** The Japanese texts. */
 export class JaJp {
-  /** A new map from the locale code to its texts. */
+  /** A new map from the locale code to its table. */
   get keys(): Map<string, TranslationTable> {
-    return new Map([['ja_JP', { ...TEXTS }]]);
+    return new Map([['ja_JP', loadJaJpTexts()]]);
   }
 }

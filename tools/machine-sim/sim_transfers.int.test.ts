@@ -6,10 +6,11 @@ import { type MachineSim, type MachineSimOptions, SAMPLE_BUSY_TEXTS, startMachin
 import { RawClient } from './raw_client';
 import { generateGcode, md5Hex } from './sim_files';
 import { PacketType as T } from './sim_frames';
+import { QUICKLZ_FIXTURES } from '../../src/test_support/shared_fixtures';
 
 jest.setTimeout(20_000);
 
-const FIXTURES = path.join(__dirname, '../../../shared/fixtures/quicklz');
+const FIXTURES = QUICKLZ_FIXTURES;
 const empty = new Uint8Array(0);
 
 function u32(value: number): Uint8Array {

@@ -18,6 +18,9 @@ import { SilentAnalytics } from './silent_analytics';
 import { SilentCrashReporting } from './silent_crash_reporting';
 import { NativeSockets } from './tcp_sockets';
 import { LinkingUrlLauncher } from './linking_url_launcher';
+import { ExpoAppLinks } from './expo_app_links';
+import { ExpoScreenOrientation } from './expo_screen_orientation';
+import { NativeFirebaseApp } from './native_firebase_app';
 
 export function createNativePlatform(): Platform {
   // Firebase runs in the international market only; a domestic build never touches it.
@@ -40,5 +43,8 @@ export function createNativePlatform(): Platform {
     udp: new ReactNativeUdp(),
     webSockets: new BrowserWebSockets(),
     urlLauncher: new LinkingUrlLauncher(),
+    orientation: new ExpoScreenOrientation(),
+    appLinks: new ExpoAppLinks(),
+    firebaseApp: firebase ? new NativeFirebaseApp() : { initializeDefaultApp: async () => undefined },
   };
 }

@@ -8,6 +8,6 @@ export class NativeFirebaseApp implements FirebaseAppPort {
   async initializeDefaultApp(options: FirebaseOptions): Promise<void> {
     // google-services.json normally brings the default app up before any JavaScript runs.
     if (getApps().some((app) => app.name === DEFAULT_APP)) return;
-    await initializeApp({ ...options, databaseURL: '' });
+    await initializeApp({ ...options });
   }
 }

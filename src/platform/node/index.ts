@@ -19,11 +19,15 @@ import {
   RecordingSystemUi,
   RecordingUncaughtErrors,
   RecordingUrlLauncher,
+  NodeAppLinks,
+  RecordingFirebaseApp,
+  RecordingOrientation,
   type NodeDeviceOptions,
 } from './node_stand_ins';
 
 export { NodeFiles, NodeKeyValueStore, NodeConnectivity, NodeDevice, NodeLifecycle, RecordingCrashReporting, RecordingSystemUi, RecordingKeepAlive, RecordingGallery, NodeSockets };
 export { RecordingUrlLauncher };
+export { NodeAppLinks, RecordingFirebaseApp, RecordingOrientation };
 export { RecordingAnalytics, RecordingUncaughtErrors };
 
 export interface NodePlatformOptions {
@@ -48,6 +52,9 @@ export interface NodePlatform extends Platform {
   keepAlive: RecordingKeepAlive;
   gallery: RecordingGallery;
   urlLauncher: RecordingUrlLauncher;
+  orientation: RecordingOrientation;
+  appLinks: NodeAppLinks;
+  firebaseApp: RecordingFirebaseApp;
 }
 
 /** Registers Node adapters, after which the services' `instance` accessors work in this process. */
@@ -72,6 +79,9 @@ export function installNodePlatform(options: NodePlatformOptions = {}): NodePlat
     udp: new NodeUdp(),
     webSockets: new NodeWebSockets(),
     urlLauncher: new RecordingUrlLauncher(),
+    orientation: new RecordingOrientation(),
+    appLinks: new NodeAppLinks(),
+    firebaseApp: new RecordingFirebaseApp(),
   };
   installPlatform(adapters);
   return adapters;

@@ -2,6 +2,7 @@ import type {
   AnalyticsParameters,
   AnalyticsPort,
   AppLifecyclePort,
+  AppLinksPort,
   ConnectivityKinds,
   ConnectivityPort,
   CrashReport,
@@ -10,10 +11,14 @@ import type {
   DeviceInfoPort,
   DeviceLocale,
   DisplayMetrics,
+  FirebaseAppPort,
+  FirebaseOptions,
   GalleryPort,
   KeepAlivePort,
   LifecycleState,
   PackageInfo,
+  ScreenOrientation,
+  ScreenOrientationPort,
   SystemBarStyle,
   SystemUiPort,
   UncaughtErrorsPort,
@@ -251,5 +256,42 @@ export class RecordingUrlLauncher implements UrlLauncherPort {
     this.opened.push(url);
     if (this.answer instanceof Error) throw this.answer;
     return this.answer;
+  }
+}
+
+/** Records every set of allowed orientations. */
+export class RecordingOrientation implements ScreenOrientationPort {
+  readonly allowed: Array<readonly ScreenOrientation[]> = [];
+
+  async allow(orientations: readonly ScreenOrientation[]): Promise<void> {
+    this.allowed.push([...orientations]);
+  }
+}
+
+/** App links a test hands in: `initial` as the link that started the app, `open` for later ones. */
+export class NodeAppLinks implements AppLinksPort {
+  initial: string | null = null;
+  private readonly listeners = new Listeners<string>();
+
+  async initialLink(): Promise<string | null> {
+    return this.initial;
+  }
+
+  subscribe(listener: (link: string) => void): () => void {
+    return this.listeners.add(listener);
+  }
+
+  /** Simulates a link arriving while the app runs. */
+  open(link: string): void {
+    this.listeners.emit(link);
+  }
+}
+
+/** Records the Firebase start-ups instead of making them. */
+export class RecordingFirebaseApp implements FirebaseAppPort {
+  readonly initialized: FirebaseOptions[] = [];
+
+  async initializeDefaultApp(options: FirebaseOptions): Promise<void> {
+    this.initialized.push(options);
   }
 }

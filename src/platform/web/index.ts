@@ -10,6 +10,7 @@ import { MemoryFiles } from './memory_files';
 import { WebDevice } from './web_device';
 import { WindowUncaughtErrors } from './window_uncaught_errors';
 import { WindowUrlLauncher } from './window_url_launcher';
+import { WindowAppLinks } from './window_app_links';
 
 export function createWebPlatform(): Platform {
   return {
@@ -31,5 +32,9 @@ export function createWebPlatform(): Platform {
     udp: { bind: async () => Promise.reject(new Error('UDP is not available in the browser preview')) },
     webSockets: new BrowserWebSockets(),
     urlLauncher: new WindowUrlLauncher(),
+    // A browser tab cannot lock its orientation; the window's shape decides the layout.
+    orientation: { allow: async () => undefined },
+    appLinks: new WindowAppLinks(),
+    firebaseApp: { initializeDefaultApp: async () => undefined },
   };
 }

@@ -217,10 +217,10 @@ describe('promptIfNeeded', () => {
   });
 
   test.each([
-    ['23 h', 23 * HOUR, 0],
-    ['24 h', 24 * HOUR, 1],
-    ['a stamp in the future', -5 * HOUR, 1],
-  ])('%s after the last successful check: %p requests', async (_what, elapsed, requests) => {
+    { what: '23 h after the last successful check', elapsed: 23 * HOUR, requests: 0 },
+    { what: '24 h after the last successful check', elapsed: 24 * HOUR, requests: 1 },
+    { what: 'a last check stamped 5 h in the future', elapsed: -5 * HOUR, requests: 1 },
+  ])('$what: $requests request(s)', async ({ elapsed, requests }) => {
     const { service, http, dialogs, preferences, clock } = setup({ installed: '1.0.0' });
     await preferences.saveData(PreferencesKeys.appUpdateAutoCheckAt, T0);
     clock.time = T0 + elapsed;
@@ -323,7 +323,6 @@ describe('showRelease', () => {
   test('showing a must-update release marks the forced update pending', async () => {
     const { service, dialogs, prefs } = setup({ installed: '1.0.0' });
     const shown = service.showRelease(AppRelease.fromJson({ version: '2.0.0', forced: true }));
-    await Promise.resolve();
     await new Promise((resolve) => setImmediate(resolve));
     expect(dialogs.shown).toEqual([{ version: '2.0.0', mustUpgrade: true }]);
     dialogs.close();

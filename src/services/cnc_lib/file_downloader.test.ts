@@ -10,6 +10,7 @@ import { MACHINE_CANCELLED_REASON, MD5_MISMATCH_REASON } from './file_downloader
 import { UPLOAD_ALREADY_IN_PROGRESS } from './file_upload_busy';
 import { buildPacket } from './packet_parser';
 import { WiFiConnectionState } from './wifi_connection_state';
+import { QUICKLZ_FIXTURES } from '../../test_support/shared_fixtures';
 
 // The download session driven through the protocol, against a fake link: the
 // machine's answers go in as frames, the app's requests come out as frames.
@@ -21,7 +22,7 @@ const END = 0xb4;
 const CANCEL = 0xb5;
 const RETRY = 0xb6;
 
-const fixtures = path.join(__dirname, '../compression/fixtures');
+const fixtures = QUICKLZ_FIXTURES;
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 const bytesOf = (text: string) => new Uint8Array(Buffer.from(text, 'utf8'));
 const textOf = (bytes: Uint8Array | null) => (bytes === null ? null : Buffer.from(bytes).toString('utf8'));

@@ -119,6 +119,31 @@ export class CommonUtil {
     ];
   }
 
+  /** Allows the preferred orientations; a refused lock leaves the window as it is. */
+  static async applyPreferredOrientations(): Promise<void> {
+    await CommonUtil.allowOrientations(CommonUtil.preferredOrientations());
+  }
+
+  /** Phones only: landscape for a full-screen preview, or back to the preferred orientations. */
+  static async setPhoneLandscapePreview(landscape: boolean): Promise<void> {
+    if (CommonUtil.allowsRotation()) return;
+    if (!landscape) return CommonUtil.applyPreferredOrientations();
+    await CommonUtil.allowOrientations([DeviceOrientation.landscapeLeft, DeviceOrientation.landscapeRight]);
+  }
+
+  private static async allowOrientations(orientations: DeviceOrientation[]): Promise<void> {
+    try {
+      await platform().orientation.allow(orientations);
+    } catch {
+      // Orientation rules are a preference of the layout, never a reason to fail.
+    }
+  }
+
+  /** The hook every app bar passes through; bars are shown as they are built. */
+  static alignAppBar<Bar>(_context: unknown, appBar: Bar): Bar {
+    return appBar;
+  }
+
   static titleBarTopInset(media: MediaInfo): number {
     return media.padding.top > 0 ? media.padding.top : media.viewPadding.top;
   }

@@ -1,5 +1,6 @@
 import { observable, runInAction } from 'mobx';
 import type { AppLocale } from './app_locale';
+import { LazyTables, type TableLoader } from './lazy_tables';
 
 export type TranslationTable = Readonly<Record<string, string>>;
 export type TranslationParams = Readonly<Record<string, string | number>>;
@@ -17,8 +18,10 @@ export class Translator {
     return Translator.current;
   }
 
-  private readonly tables = new Map<string, TranslationTable>();
-  private readonly tablesByLanguage = new Map<string, TranslationTable>();
+  // Tables are built on first use of their locale, so start-up builds none.
+  private readonly sources = new Map<string, TableLoader>();
+  private readonly built = new Map<string, TranslationTable>();
+  private readonly codeByLanguage = new Map<string, string>();
   private readonly state = observable({ locale: undefined as AppLocale | undefined });
   fallbackLocale: AppLocale | undefined;
 
@@ -32,13 +35,43 @@ export class Translator {
     });
   }
 
-  /** Adds tables by their locale code ("en_US"); a table of the same code is replaced whole. */
+  /**
+   * Adds tables by their locale code ("en_US"); a table of the same code is
+   * replaced whole. Tables of a `LazyTables` map stay unbuilt until looked up.
+   */
   addTables(tables: ReadonlyMap<string, TranslationTable> | Readonly<Record<string, TranslationTable>>): void {
-    const entries = tables instanceof Map ? [...tables.entries()] : Object.entries(tables);
-    for (const [code, table] of entries) this.tables.set(code, table);
+    if (tables instanceof LazyTables) {
+      for (const code of tables.keys()) this.addSource(code, tables.loaderOf(code)!);
+    } else {
+      const entries = tables instanceof Map ? [...tables.entries()] : Object.entries(tables);
+      for (const [code, table] of entries) this.addSource(code, () => table);
+    }
     // A later table of the same language serves that language ("zh" is served by zh_TW).
-    this.tablesByLanguage.clear();
-    for (const [code, table] of this.tables) this.tablesByLanguage.set(code.split('_')[0], table);
+    this.codeByLanguage.clear();
+    for (const code of this.sources.keys()) this.codeByLanguage.set(code.split('_')[0], code);
+  }
+
+  private addSource(code: string, load: TableLoader): void {
+    this.sources.delete(code);
+    this.sources.set(code, load);
+    this.built.delete(code);
+  }
+
+  private table(code: string | undefined): TranslationTable | undefined {
+    if (code === undefined) return undefined;
+    const done = this.built.get(code);
+    if (done) return done;
+    const load = this.sources.get(code);
+    if (!load) return undefined;
+    let table: TranslationTable;
+    try {
+      table = load();
+    } catch {
+      // A table that cannot be built counts as empty: its texts fall back to English.
+      table = {};
+    }
+    this.built.set(code, table);
+    return table;
   }
 
   translate(key: string, params?: TranslationParams): string {
@@ -46,22 +79,27 @@ export class Translator {
     return params ? fillPlaceholders(text, params) : text;
   }
 
+  // Each step builds its table only when the steps before it lack the key.
   private lookup(key: string): string {
     const locale = this.locale;
     if (!locale) return key;
-    const exact = this.tables.get(`${locale.languageCode}_${locale.countryCode ?? ''}`);
-    if (exact && key in exact) return exact[key];
-    const byLanguage = this.tablesByLanguage.get(locale.languageCode);
-    if (byLanguage && key in byLanguage) return byLanguage[key];
+    const text =
+      textIn(this.table(`${locale.languageCode}_${locale.countryCode ?? ''}`), key) ??
+      textIn(this.table(this.codeByLanguage.get(locale.languageCode)), key);
+    if (text !== undefined) return text;
     const fallback = this.fallbackLocale;
-    if (fallback) {
-      const fallbackTable = this.tables.get(`${fallback.languageCode}_${fallback.countryCode ?? ''}`);
-      if (fallbackTable && key in fallbackTable) return fallbackTable[key];
-      const fallbackLanguage = this.tables.get(fallback.languageCode);
-      if (fallbackLanguage && key in fallbackLanguage) return fallbackLanguage[key];
-    }
-    return key;
+    if (!fallback) return key;
+    return (
+      textIn(this.table(`${fallback.languageCode}_${fallback.countryCode ?? ''}`), key) ??
+      textIn(this.table(fallback.languageCode), key) ??
+      key
+    );
   }
+}
+
+// Own keys only: "constructor" or "toString" are not texts.
+function textIn(table: TranslationTable | undefined, key: string): string | undefined {
+  return table && Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
 }
 
 /**

@@ -1,0 +1,84 @@
+import { writeFileSync } from 'node:fs';
+import * as net from 'node:net';
+import type { AddressInfo } from 'node:net';
+import * as path from 'node:path';
+import { startMachineSim } from '../tools/machine-sim/machine_sim';
+import { generateGcode } from '../tools/machine-sim/sim_files';
+import { installNodePlatform } from '../src/platform/node';
+import { CncController } from '../src/services/cnc_lib/cnc_controller';
+import { FileUploadCompletedEvent, FileUploadFailedEvent } from '../src/services/cnc_lib/controller_events';
+
+const FILE_MB = 4;
+const RUNS = 3;
+
+/** Copies the bytes through a plain loopback socket: the floor for any protocol on this machine. */
+async function rawLoopbackCopy(bytes: Uint8Array): Promise<number> {
+  let received = 0;
+  let done: () => void = () => undefined;
+  const finished = new Promise<void>((resolve) => (done = resolve));
+  const server = net.createServer((socket) =>
+    socket.on('data', (chunk) => {
+      received += chunk.length;
+      if (received >= bytes.length) done();
+    }),
+  );
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const client = net.createConnection((server.address() as AddressInfo).port, '127.0.0.1');
+  const started = performance.now();
+  client.write(bytes);
+  await finished;
+  const elapsed = performance.now() - started;
+  client.destroy();
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return elapsed;
+}
+
+/** Upload throughput to the simulated machine, plain and compressed, beside a raw loopback copy. */
+export async function transferReport(): Promise<string[]> {
+  const node = installNodePlatform();
+  const bytes = generateGcode(FILE_MB * 1_000_000);
+  const localPath = path.join(node.root, 'bench.nc');
+  writeFileSync(localPath, bytes);
+  const sim = await startMachineSim({ tickMs: 0 });
+  const controller = new CncController();
+  if (!(await controller.connectToDevice(`127.0.0.1:${sim.port}`, 'bench'))) throw new Error('could not connect to the simulator');
+
+  const upload = async (remotePath: string, types: string[]): Promise<number> => {
+    const started = performance.now();
+    const ended = new Promise<void>((resolve, reject) => {
+      const subscription = controller.onEvent.listen((event) => {
+        if (event instanceof FileUploadCompletedEvent && event.remotePath === remotePath) {
+          subscription.cancel();
+          resolve();
+        } else if (event instanceof FileUploadFailedEvent && event.remotePath === remotePath) {
+          subscription.cancel();
+          reject(new Error(event.error));
+        }
+      });
+    });
+    await controller.uploadFile(localPath, () => undefined, remotePath, types);
+    await ended;
+    return performance.now() - started;
+  };
+
+  const rate = (ms: number) => `${((bytes.length / 1e6) * 1000 / ms).toFixed(1)} MB/s`;
+  const best = async (measure: (run: number) => Promise<number>) => {
+    let fastest = Number.POSITIVE_INFINITY;
+    for (let run = 0; run < RUNS; run++) fastest = Math.min(fastest, await measure(run));
+    return fastest;
+  };
+  try {
+    const plain = await best((run) => upload(`/sd/gcodes/bench_plain_${run}.nc`, []));
+    const compressed = await best((run) => upload(`/sd/gcodes/bench_lz_${run}.nc`, ['lz', 'nc']));
+    const raw = await best(() => rawLoopbackCopy(bytes));
+    return [
+      `upload ${FILE_MB} MB G-code, best of ${RUNS}:`,
+      `  plain:                ${rate(plain)}`,
+      `  compressed (.lz):     ${rate(compressed)}`,
+      `  peer: raw loopback:   ${rate(raw)}`,
+    ];
+  } finally {
+    await controller.disconnect();
+    await sim.close();
+  }
+}
