@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Modal } from 'react-native';
 import { TranslationsList } from '../../locales/translations_list';
 import { installNodePlatform, type NodePlatform } from '../../platform/node';
 import { AppRelease } from '../../services/app_update/app_release';
@@ -61,12 +62,18 @@ test('a must-update dialog has no close button, ignores taps outside and stays o
   const forced = AppRelease.fromJson({ version: 'V3.0.0', forced: true });
   const { settled } = await show(forced);
 
-  expect(screen.getByText('New version found\n(V3.0.0)')).toBeTruthy();
+  // The pending mark is stored before the dialog opens.
+  expect(await screen.findByText('New version found\n(V3.0.0)')).toBeTruthy();
   expect(screen.queryByTestId('app-update-close')).toBeNull();
   expect(screen.queryByTestId('app-update-notes')).toBeNull();
   expect(await PreferencesService.instance.getData(PreferencesKeys.appUpdateForcePending)).toBe(1);
 
   fireEvent.press(screen.getByTestId('app-update-barrier'));
+  act(() => {
+    // The system back action.
+    screen.UNSAFE_getByType(Modal).props.onRequestClose();
+  });
+  expect(screen.getByTestId('app-update-button')).toBeTruthy();
   await act(async () => {
     fireEvent.press(screen.getByTestId('app-update-button'));
   });

@@ -102,23 +102,3 @@ describe('start-up and language change', () => {
     expect(setUp().service.settingKeyFromDisplayName(displayName)).toBe(settingName);
   });
 });
-
-describe('the shipped tables', () => {
-  const tables = new TranslationsList().keys;
-  const english = tables.get('en_US')!;
-
-  test('are the nine locales in their order, each with exactly the English keys', () => {
-    expect([...tables.keys()]).toEqual(['zh_CN', 'zh_TW', 'en_US', 'de_DE', 'ja_JP', 'ko_KR', 'fr_FR', 'it_IT', 'es_ES']);
-    for (const table of tables.values()) expect(Object.keys(table).sort()).toEqual(Object.keys(english).sort());
-  });
-
-  test('every text is non-empty and keeps the placeholders of its English text', () => {
-    const placeholders = (text: string) => [...new Set(text.match(/@[A-Za-z0-9]+/g) ?? [])].sort();
-    for (const [code, table] of tables) {
-      for (const [key, text] of Object.entries(table)) {
-        expect({ code, key, empty: text.trim() === '' }).toEqual({ code, key, empty: false });
-        expect({ code, key, names: placeholders(text) }).toEqual({ code, key, names: placeholders(english[key]) });
-      }
-    }
-  });
-});

@@ -1,0 +1,31 @@
+/** The names of the pages that several parts of the app open by name. */
+export const AppRoutes = {
+  productDetail: '/product_detail',
+  messagePage: '/message_page',
+  messageListPage: '/message_list_page',
+  personalPage: '/personal_page',
+  webviewPage: '/webview_page',
+  accountPage: '/account_page',
+  tagPage: '/tag_page',
+} as const;
+
+export type AppRouteName = (typeof AppRoutes)[keyof typeof AppRoutes];
+
+/** Registers the controllers of a page before the page is built. */
+export interface RouteBinding {
+  dependencies(routeArguments: unknown): void;
+}
+
+/** One named route: the page's view, the name of its view type and its binding. */
+export interface RouteEntry<Page = unknown> {
+  name: string;
+  /** Name of the page's view type; the pushed route is called "/" + this. */
+  pageName: string;
+  page: Page;
+  binding?: RouteBinding;
+}
+
+/** The stack route of a page view type ("/ProjectDetailPage"). */
+export function pageRouteName(pageName: string): string {
+  return `/${pageName}`;
+}
