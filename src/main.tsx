@@ -1,16 +1,14 @@
 import { registerRootComponent } from 'expo';
+import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
-import { AppMarket } from './config/app_market';
+import { APP_SYSTEM_BAR_STYLE } from './base/theme/app_theme';
 import { TranslationsList } from './locales/translations_list';
-import { MyApp, type MyAppProps } from './my_app';
+import { MyApp } from './my_app';
 import { installAppPlatform } from './platform/app_platform';
-import { CommonUtil } from './services/common/common_util';
-import { AppLog } from './services/diagnostics/app_log';
-import { LogHub } from './services/diagnostics/log_hub';
+import { platform } from './platform/platform';
+import { runStartUpSequence } from './services/app_start/start_up_sequence';
 import { NetworkStateService } from './services/network/network_state_service';
-import { PreferencesService } from './services/preferences/preferences_service';
 import { FALLBACK_LOCALE } from './services/translation/app_languages';
-import { TranslationService } from './services/translation/translation_service';
 import { Translator } from './services/translation/translator';
 
 /** Registers the nine tables with English as the fallback. */
@@ -20,44 +18,41 @@ function registerTranslations(): void {
   translator.addTables(new TranslationsList().keys);
 }
 
-/** The start-up steps, each awaited before the next. */
-async function startServices(): Promise<MyAppProps> {
-  installAppPlatform();
-  await AppMarket.instance.resolve();
-  await LogHub.instance.init();
-  await PreferencesService.instance.init();
-  await TranslationService.instance.init();
-  await CommonUtil.instance.initialize();
-  void NetworkStateService.instance.init();
-  AppLog.i('diagnostics', 'log_dir', LogHub.instance.diagnosticDirectoryPath ?? 'unknown');
-  AppLog.i(
-    'app',
-    'startup',
-    `application initialized market=${AppMarket.instance.type} channel=${AppMarket.instance.apiChannelHeader} storefront=-`,
-  );
-  const info = CommonUtil.instance.packageInfo;
-  return { appName: info.appName || 'Quorix', versionName: info.versionName };
-}
-
-function Root({ started }: { started: Promise<MyAppProps> }) {
-  const [props, setProps] = useState<MyAppProps | null>(null);
+/** Shows nothing (the splash screen stays up) until the start-up hands over the root view. */
+function Root({ started }: { started: Promise<void> }) {
+  const [shown, setShown] = useState(false);
   useEffect(() => {
     let mounted = true;
-    void started.then((ready) => mounted && setProps(ready));
+    void started.then(() => mounted && setShown(true));
     return () => {
       mounted = false;
     };
   }, [started]);
-  return props ? <MyApp {...props} /> : null;
+  return shown ? <MyApp /> : null;
 }
 
-/** Process entry: starts the services, then the root view. */
+/** Process entry: the start-up sequence, then the root view. */
 export function main(): void {
+  // The adapters come first: every step reaches the platform through them.
+  installAppPlatform();
   registerTranslations();
-  const started = startServices().catch((error: unknown): MyAppProps => {
-    // The root view still starts; the failure is on the console and in the log ring buffer.
-    AppLog.e('app', 'STARTUP_FAIL', String(error));
-    return { appName: 'Quorix', versionName: '' };
+
+  let startUi: () => void = () => undefined;
+  const started = new Promise<void>((resolve) => {
+    startUi = resolve;
   });
+  // React Native wants its root component while the bundle loads; it shows the root view once started.
   registerRootComponent(() => <Root started={started} />);
+
+  void runStartUpSequence({
+    keepSplashScreen: async () => {
+      await SplashScreen.preventAutoHideAsync();
+    },
+    applySystemBarStyle: () => platform().systemUi.applyBarStyle(APP_SYSTEM_BAR_STYLE),
+    startUi: () => {
+      // The root view's initial binding: the network state, listening from now on.
+      void NetworkStateService.instance.init();
+      startUi();
+    },
+  });
 }

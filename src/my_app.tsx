@@ -1,19 +1,81 @@
-import { PlaceholderPage } from './modules/root/placeholder_page';
+import { DefaultTheme, NavigationContainer, useRoute, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { AppErrorBoundary } from './base/app_error_boundary';
+import { NavigationBridge } from './base/navigation_bridge';
 import { NoticeHost } from './base/notice_host';
+import { APP_REFRESH_SPRING, RefreshConfiguration } from './base/refresh_configuration';
+import { SnackBarHost } from './base/snack_bar_host';
+import { AppTheme } from './base/theme/app_theme';
+import { AppUpdateDialogHost } from './modules/app_update/app_update_dialog';
+import { AppPages, type AppPage } from './modules/root/app_pages';
+import { MainPage } from './modules/root/main_page';
+import { ControllerRegistry } from './services/controllers/controller_registry';
+import { AppNavigator } from './services/router/app_navigator';
+import { pageRouteName } from './services/router/app_routes';
 
-export interface MyAppProps {
-  appName: string;
-  versionName: string;
+export const APP_TITLE = 'Quorix';
+const ROOT_ROUTE = '/';
+
+const Stack = createNativeStackNavigator();
+const bridge = new NavigationBridge();
+
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  dark: false,
+  colors: { ...DefaultTheme.colors, primary: AppTheme.getTheme().colors.primary, background: AppTheme.getTheme().pageBackground },
+};
+
+/** A named page on the stack; what was made for its route ends with the route. */
+function routeScreen(entry: AppPage): ComponentType {
+  const Page = entry.page;
+  function RouteScreen() {
+    const { key } = useRoute();
+    useEffect(() => () => ControllerRegistry.instance.releaseOwner(key), [key]);
+    return <Page />;
+  }
+  RouteScreen.displayName = entry.pageName;
+  return RouteScreen;
 }
 
-/** The root view. */
-export function MyApp({ appName, versionName }: MyAppProps) {
+const ROUTE_SCREENS = AppPages.all.map((entry) => ({ name: pageRouteName(entry.pageName), component: routeScreen(entry) }));
+
+/** The root view: the root page at the bottom of one stack, the named pages above it, notices over all. */
+export function MyApp() {
+  useEffect(() => {
+    const navigator = AppNavigator.instance;
+    navigator.setPages(AppPages.all);
+    return navigator.attach(bridge);
+  }, []);
+
   return (
-    <View style={styles.root}>
-      <PlaceholderPage appName={appName} versionName={versionName} />
-      <NoticeHost />
-    </View>
+    <SafeAreaProvider>
+      <RefreshConfiguration.Provider value={APP_REFRESH_SPRING}>
+        <View style={styles.root}>
+          <AppErrorBoundary>
+            <NavigationContainer
+              ref={bridge.ref}
+              theme={navigationTheme}
+              onReady={bridge.notify}
+              onStateChange={bridge.notify}
+              documentTitle={{ formatter: () => APP_TITLE }}
+            >
+              <Stack.Navigator initialRouteName={ROOT_ROUTE} screenOptions={{ headerShown: false }}>
+                <Stack.Screen name={ROOT_ROUTE} component={MainPage} />
+                {ROUTE_SCREENS.map((screen) => (
+                  <Stack.Screen key={screen.name} name={screen.name} component={screen.component} />
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+          </AppErrorBoundary>
+          <AppUpdateDialogHost />
+          <SnackBarHost />
+          <NoticeHost />
+        </View>
+      </RefreshConfiguration.Provider>
+    </SafeAreaProvider>
   );
 }
 

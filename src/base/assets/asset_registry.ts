@@ -1,4 +1,10 @@
 // Bundled pictures by their asset path ("assets/pngs/common/search.png").
 // Metro needs a literal require() per file, so each picture a page draws is
 // listed here once.
-export const ASSET_REGISTRY: Readonly<Record<string, number>> = {};
+/* eslint-disable @typescript-eslint/no-require-imports */
+export const ASSET_REGISTRY: Readonly<Record<string, number>> = {
+  'assets/svgs/icon_home_normal.svg': require('../../../assets/svgs/icon_home_normal.svg'),
+  'assets/svgs/icon_control_select.svg': require('../../../assets/svgs/icon_control_select.svg'),
+  'assets/svgs/icon_me_normal.svg': require('../../../assets/svgs/icon_me_normal.svg'),
+  'assets/svgs/file_force_stop.svg': require('../../../assets/svgs/file_force_stop.svg'),
+};

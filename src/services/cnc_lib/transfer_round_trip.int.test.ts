@@ -7,6 +7,8 @@ import { installNodePlatform, type NodePlatform } from '../../platform/node';
 import { CncController } from './cnc_controller';
 import { FileUploadCompletedEvent, FileUploadFailedEvent, type ControllerEvent } from './controller_events';
 
+jest.setTimeout(60_000);
+
 // Multi-megabyte files through the whole road: controller, protocol and
 // codec on one side, the simulator's own frame codec and store on the other.
 

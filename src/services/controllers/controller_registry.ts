@@ -14,7 +14,8 @@ export interface ControllerLifecycle {
 
 /** A key for things that have no class of their own. */
 export class RegistryToken<T> {
-  declare private readonly _type: T;
+  /** Never set; it only ties the token to the type it finds. */
+  private readonly _type?: T;
 
   constructor(readonly name: string) {}
 }

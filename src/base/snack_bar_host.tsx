@@ -1,0 +1,68 @@
+import { useContext, useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import type { MountedContext } from './use_mounted_context';
+
+// The short notices of the shared components, shown at the bottom like the
+// toolkit's own snack bar. One host is mounted over the app.
+
+type SnackBarPresenter = (message: string, durationMs: number) => void;
+
+let presenter: SnackBarPresenter | null = null;
+
+const DEFAULT_DURATION_MS = 3000;
+
+/**
+ * Shows a short notice for the duration (3 s by default); nothing happens when
+ * the asking view is gone or no host is mounted.
+ */
+export function showCNCToast(context: MountedContext, message: string, { duration = DEFAULT_DURATION_MS }: { duration?: number } = {}): void {
+  if (!context.mounted) return;
+  presenter?.(message, duration);
+}
+
+interface Shown {
+  id: number;
+  message: string;
+}
+
+export function SnackBarHost() {
+  const [shown, setShown] = useState<Shown | null>(null);
+  const nextId = useRef(0);
+  const insets = useContext(SafeAreaInsetsContext);
+
+  useEffect(() => {
+    let mounted = true;
+    const timers = new Set<ReturnType<typeof setTimeout>>();
+    const show: SnackBarPresenter = (message, durationMs) => {
+      const id = ++nextId.current;
+      setShown({ id, message });
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        if (mounted) setShown((current) => (current?.id === id ? null : current));
+      }, durationMs);
+      timers.add(timer);
+    };
+    presenter = show;
+    return () => {
+      mounted = false;
+      if (presenter === show) presenter = null;
+      for (const timer of timers) clearTimeout(timer);
+    };
+  }, []);
+
+  if (!shown) return null;
+  return (
+    <View style={[styles.layer, { paddingBottom: (insets?.bottom ?? 0) + 16 }]}>
+      <View testID="snack-bar" style={styles.bar}>
+        <Text style={styles.text}>{shown.message}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end', paddingHorizontal: 16, pointerEvents: 'box-none' },
+  bar: { borderRadius: 4, backgroundColor: '#323232', paddingHorizontal: 16, paddingVertical: 14 },
+  text: { color: '#FFFFFF', fontSize: 14 },
+});

@@ -1,0 +1,52 @@
+import { observer } from 'mobx-react-lite';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { PlaceholderScreen } from '../../base/placeholder_screen';
+import { AppTheme } from '../../base/theme/app_theme';
+import { APP_LANGUAGES } from '../../services/translation/app_languages';
+import { TranslationService } from '../../services/translation/translation_service';
+import { tr, Translator } from '../../services/translation/translator';
+
+/** The me tab: account, settings and support. For now it offers the language choice. */
+export const UserPage = observer(function UserPage() {
+  const theme = AppTheme.getTheme();
+  const current = Translator.instance.locale;
+  return (
+    <PlaceholderScreen testID="me-page" title={tr('nav.me')} description="Your account, messages, settings and support.">
+      <Text style={[theme.text.titleSmall, styles.header]}>{tr('settings.language_settings')}</Text>
+      <View style={styles.list}>
+        {APP_LANGUAGES.map((language) => {
+          const selected =
+            current?.languageCode === language.locale.languageCode && current?.countryCode === language.locale.countryCode;
+          return (
+            <Pressable
+              key={language.settingName}
+              testID={`language-${language.settingName}`}
+              accessibilityRole="button"
+              accessibilityState={{ selected }}
+              onPress={() => void TranslationService.instance.changeLanguage(language.settingName)}
+              style={styles.row}
+            >
+              <Text style={[theme.text.bodyMedium, styles.name]}>{language.displayName}</Text>
+              {selected ? <Text style={styles.check}>✓</Text> : null}
+            </Pressable>
+          );
+        })}
+      </View>
+    </PlaceholderScreen>
+  );
+});
+
+const styles = StyleSheet.create({
+  header: { marginTop: 8 },
+  list: { backgroundColor: '#FFFFFF', borderRadius: 8, overflow: 'hidden' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    minHeight: 48,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#EAEBEE',
+  },
+  name: { flex: 1, color: '#1D1F21' },
+  check: { color: 'rgb(36, 127, 255)', fontSize: 16, fontWeight: '600' },
+});

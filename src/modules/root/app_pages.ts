@@ -1,0 +1,32 @@
+import type { ComponentType } from 'react';
+import { AppRoutes, type RouteEntry } from '../../services/router/app_routes';
+import { ProjectDetailPage } from '../home/project_detail_page';
+import { TagPage } from '../home/tag_page';
+import { AccountPage } from '../me/account_page';
+import { MessageListPage } from '../me/message_list_page';
+import { MessagePage } from '../me/message_page';
+import { PersonalPage } from '../me/personal_page';
+import { WebViewPage } from '../me/web_view_page';
+import {
+  AccountBinding,
+  MessageBinding,
+  MessageListBinding,
+  PersonalBinding,
+  ProjectDetailBinding,
+  TagBinding,
+} from './route_bindings';
+
+export type AppPage = RouteEntry<ComponentType>;
+
+/** The app's named routes, in table order; the navigator takes the first of a name. */
+export const AppPages = {
+  all: [
+    { name: AppRoutes.productDetail, pageName: 'ProjectDetailPage', page: ProjectDetailPage, binding: ProjectDetailBinding },
+    { name: AppRoutes.messagePage, pageName: 'MessagePage', page: MessagePage, binding: MessageBinding },
+    { name: AppRoutes.messageListPage, pageName: 'MessageListPage', page: MessageListPage, binding: MessageListBinding },
+    { name: AppRoutes.personalPage, pageName: 'PersonalPage', page: PersonalPage, binding: PersonalBinding },
+    { name: AppRoutes.webviewPage, pageName: 'WebViewPage', page: WebViewPage },
+    { name: AppRoutes.accountPage, pageName: 'AccountPage', page: AccountPage, binding: AccountBinding },
+    { name: AppRoutes.tagPage, pageName: 'TagPage', page: TagPage, binding: TagBinding },
+  ] as readonly AppPage[],
+} as const;

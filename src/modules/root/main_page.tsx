@@ -1,0 +1,117 @@
+import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import { TabActions } from '@react-navigation/native';
+import * as SplashScreen from 'expo-splash-screen';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState, type ComponentType } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useMountedContext } from '../../base/use_mounted_context';
+import { AppTabType } from '../../config/app_tab_type';
+import { AppUpdateService } from '../../services/app_update/app_update_service';
+import { CommonUtil } from '../../services/common/common_util';
+import { ControllerRegistry } from '../../services/controllers/controller_registry';
+import { TranslationService } from '../../services/translation/translation_service';
+import { afterNextFrame } from '../../utils/next_frame';
+import { DeviceControlPage } from '../device_control/device_control_page';
+import { HomePage } from '../home/home_page';
+import { UserPage } from '../me/user_page';
+import { MainPageController, type MainPageControllerDependencies } from './main_page_controller';
+import { MainTabBar } from './main_tab_bar';
+
+export const PAGE_BACKGROUND = '#F3F4F5';
+
+/** The tab pages, in the order of the controller's tabs. */
+const TAB_PAGES: Readonly<Record<AppTabType, ComponentType>> = {
+  [AppTabType.home]: HomePage,
+  [AppTabType.control]: DeviceControlPage,
+  [AppTabType.me]: UserPage,
+};
+
+const Tab = createBottomTabNavigator();
+
+function hideSplash(): void {
+  SplashScreen.hideAsync().catch(() => undefined);
+}
+
+const TabBarHost = observer(function TabBarHost({ controller, bar }: { controller: MainPageController; bar: BottomTabBarProps }) {
+  const { width, height } = useWindowDimensions();
+  const { navigation, state, insets } = bar;
+  useEffect(
+    () =>
+      controller.tabPageController.attach((index) => {
+        const name = controller.tabs[index];
+        if (name) navigation.dispatch({ ...TabActions.jumpTo(name), target: state.key });
+      }),
+    [controller, navigation, state.key],
+  );
+  // Read so that the labels follow a language switch at once.
+  void TranslationService.instance.localeChangeTick;
+  return (
+    <MainTabBar
+      items={controller.getBarItems()}
+      currentIndex={controller.currentIndex}
+      colors={controller.barColors}
+      windowWidth={width}
+      windowHeight={height}
+      bottomInset={insets.bottom}
+      onTap={(index) => controller.onTabTap(index)}
+    />
+  );
+});
+
+export interface MainPageProps {
+  /** Tests replace the services the controller talks to. */
+  dependencies?: Partial<MainPageControllerDependencies>;
+}
+
+/** The root page: the three main tabs and their bar; it stays at the bottom of the stack. */
+export const MainPage = observer(function MainPage({ dependencies }: MainPageProps) {
+  const [controller] = useState(() => {
+    const made = new MainPageController({ hideSplash, ...dependencies });
+    ControllerRegistry.instance.put(MainPageController, made);
+    return made;
+  });
+  const context = useMountedContext();
+
+  useEffect(
+    () => () => {
+      if (ControllerRegistry.instance.tryFind(MainPageController) === controller) ControllerRegistry.instance.delete(MainPageController);
+    },
+    [controller],
+  );
+
+  useEffect(() => {
+    // The update prompt waits for the page's first frame; it waits 2 s more itself.
+    afterNextFrame(() => {
+      if (context.mounted) void AppUpdateService.instance.promptIfNeeded(context);
+    });
+  }, [context]);
+
+  // Read so that the whole layout is rebuilt when either changes.
+  void TranslationService.instance.localeChangeTick;
+  void CommonUtil.instance.navigationLayoutRevision;
+
+  if (!controller.isReady) return <View testID="main-page-loading" style={styles.page} />;
+  const initialTab = controller.tabs[controller.tabPageController.page] ?? AppTabType.control;
+
+  return (
+    <View testID="main-page" style={styles.page}>
+      <Tab.Navigator
+        initialRouteName={initialTab}
+        backBehavior="none"
+        tabBar={(bar) => <TabBarHost controller={controller} bar={bar} />}
+        screenOptions={{ headerShown: false, animation: 'none', sceneStyle: styles.page, lazy: true }}
+        screenListeners={({ route }) => ({
+          focus: () => controller.onPageChanged(controller.tabs.indexOf(route.name as AppTabType)),
+        })}
+      >
+        {controller.tabs.map((tab) => (
+          <Tab.Screen key={tab} name={tab} component={TAB_PAGES[tab]} />
+        ))}
+      </Tab.Navigator>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: PAGE_BACKGROUND },
+});

@@ -1,0 +1,169 @@
+import { processSingleton } from '../../platform/platform';
+import { deepEqual } from '../../utils/deep_equal';
+import { pageRouteName, type RouteEntry } from './app_routes';
+
+/** One route of the root stack as the navigator sees it. */
+export interface StackRoute {
+  key: string;
+  name: string;
+  params?: object;
+}
+
+/** The root stack of the view layer, as the navigator drives it. */
+export interface StackNavigation {
+  isReady(): boolean;
+  /** The routes of the root stack, the bottom one first. */
+  routes(): readonly StackRoute[];
+  push(name: string, params: PageRouteParams): void;
+  goBack(): void;
+  /** Called after every change of the navigation state and once the stack is ready. */
+  onStateChange(listener: () => void): () => void;
+}
+
+/** What a named page is pushed with. */
+export interface PageRouteParams {
+  args: unknown;
+  /** Identifies the push, so its caller learns when the page is gone. */
+  navId: string;
+}
+
+/** The root page's tabs as the navigator and app links reach them. */
+export interface MainTabs {
+  readonly isReady: boolean;
+  jumpPage(index: number): void;
+}
+
+interface PendingPush {
+  resolve: (result: unknown) => void;
+  result: unknown;
+  seen: boolean;
+}
+
+function routeParams(route: StackRoute | undefined): Partial<PageRouteParams> {
+  const params = route?.params as Partial<PageRouteParams> | undefined;
+  return typeof params === 'object' && params !== null ? params : {};
+}
+
+/** The arguments a named page was pushed with. */
+export function routeArguments(params: unknown): unknown {
+  return typeof params === 'object' && params !== null ? (params as Partial<PageRouteParams>).args : undefined;
+}
+
+/** Named navigation over the app's own route table. */
+export class AppNavigator {
+  private static readonly shared = processSingleton(() => new AppNavigator());
+
+  static get instance(): AppNavigator {
+    return AppNavigator.shared();
+  }
+
+  private pages: readonly RouteEntry[] = [];
+  private navigation: StackNavigation | undefined;
+  private unsubscribe: (() => void) | undefined;
+  private readonly pending = new Map<string, PendingPush>();
+  private readyWaiters: Array<() => void> = [];
+  private pushes = 0;
+  private tabs: MainTabs | undefined;
+
+  /** The route table; the first entry of a name wins. */
+  setPages(pages: readonly RouteEntry[]): void {
+    this.pages = pages;
+  }
+
+  get routeTable(): readonly RouteEntry[] {
+    return this.pages;
+  }
+
+  /** Drives this stack from now on; the returned function lets go of it. */
+  attach(navigation: StackNavigation): () => void {
+    this.detach();
+    this.navigation = navigation;
+    this.unsubscribe = navigation.onStateChange(() => this.stateChanged());
+    this.stateChanged();
+    return () => {
+      if (this.navigation === navigation) this.detach();
+    };
+  }
+
+  /** Settles once a stack is attached and ready. */
+  whenReady(): Promise<void> {
+    if (this.navigation?.isReady()) return Promise.resolve();
+    return new Promise((resolve) => this.readyWaiters.push(resolve));
+  }
+
+  /**
+   * Opens the named page with the arguments and completes with what the page
+   * returns when it is popped; with nothing when the name is unknown, no stack
+   * is ready, or the same page with equal arguments is already on top (then
+   * the binding does not run either).
+   */
+  async toNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+    const entry = this.pages.find((page) => page.name === name);
+    if (!entry) return undefined;
+    const navigation = this.navigation;
+    if (!navigation?.isReady()) return undefined;
+
+    const routeName = pageRouteName(entry.pageName);
+    const top = navigation.routes().at(-1);
+    if (top?.name === routeName && deepEqual(routeParams(top).args, args)) return undefined;
+
+    entry.binding?.dependencies(args);
+    const navId = `push-${++this.pushes}`;
+    const done = new Promise<unknown>((resolve) => this.pending.set(navId, { resolve, result: undefined, seen: false }));
+    navigation.push(routeName, { args, navId });
+    this.stateChanged();
+    return (await done) as T | undefined;
+  }
+
+  /** Pops the page on top; its `toNamed` completes with the result. */
+  back(result?: unknown): void {
+    const navigation = this.navigation;
+    if (!navigation?.isReady()) return;
+    const routes = navigation.routes();
+    if (routes.length < 2) return;
+    const pending = this.pending.get(routeParams(routes.at(-1)).navId ?? '');
+    if (pending) pending.result = result;
+    navigation.goBack();
+  }
+
+  /** The root page's tabs while the root page is registered. */
+  get mainTabs(): MainTabs | undefined {
+    return this.tabs;
+  }
+
+  attachMainTabs(tabs: MainTabs): void {
+    this.tabs = tabs;
+  }
+
+  detachMainTabs(tabs: MainTabs): void {
+    if (this.tabs === tabs) this.tabs = undefined;
+  }
+
+  private detach(): void {
+    this.unsubscribe?.();
+    this.unsubscribe = undefined;
+    this.navigation = undefined;
+    // Pages of a stack that is gone cannot return anything any more.
+    for (const push of this.pending.values()) push.resolve(undefined);
+    this.pending.clear();
+  }
+
+  private stateChanged(): void {
+    const navigation = this.navigation;
+    if (!navigation?.isReady()) return;
+    const waiters = this.readyWaiters;
+    this.readyWaiters = [];
+    for (const resolve of waiters) resolve();
+
+    if (this.pending.size === 0) return;
+    const present = new Set(navigation.routes().map((route) => routeParams(route).navId));
+    for (const [navId, push] of [...this.pending]) {
+      if (present.has(navId)) {
+        push.seen = true;
+      } else if (push.seen) {
+        this.pending.delete(navId);
+        push.resolve(push.result);
+      }
+    }
+  }
+}
