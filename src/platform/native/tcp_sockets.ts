@@ -1,46 +1,6 @@
 import TcpSocketModule from 'react-native-tcp-socket';
+import { EmitterTcpSocket, type EmitterSocket } from '../emitter_tcp_socket';
 import type { SocketsPort, TcpSocket } from '../ports';
-
-type NativeSocket = ReturnType<typeof TcpSocketModule.createConnection>;
-
-class NativeTcpSocket implements TcpSocket {
-  private destroyed = false;
-
-  constructor(private readonly socket: NativeSocket) {}
-
-  write(bytes: Uint8Array): void {
-    if (!this.destroyed) this.socket.write(bytes);
-  }
-
-  onData(listener: (chunk: Uint8Array) => void): () => void {
-    const handler = (chunk: string | Uint8Array) => {
-      if (!this.destroyed && typeof chunk !== 'string') listener(new Uint8Array(chunk));
-    };
-    this.socket.on('data', handler);
-    return () => this.socket.off('data', handler);
-  }
-
-  onClose(listener: () => void): () => void {
-    const handler = () => {
-      if (!this.destroyed) listener();
-    };
-    this.socket.on('close', handler);
-    return () => this.socket.off('close', handler);
-  }
-
-  onError(listener: (error: Error) => void): () => void {
-    const handler = (error: Error) => {
-      if (!this.destroyed) listener(error);
-    };
-    this.socket.on('error', handler);
-    return () => this.socket.off('error', handler);
-  }
-
-  destroy(): void {
-    this.destroyed = true;
-    this.socket.destroy();
-  }
-}
 
 /** TCP through react-native-tcp-socket. */
 export class NativeSockets implements SocketsPort {
@@ -52,7 +12,7 @@ export class NativeSockets implements SocketsPort {
         clearTimeout(timer);
         socket.off('error', fail);
         socket.on('error', () => undefined);
-        resolve(new NativeTcpSocket(socket));
+        resolve(new EmitterTcpSocket(socket as unknown as EmitterSocket, (chunk) => (typeof chunk === 'string' ? null : new Uint8Array(chunk as Uint8Array))));
       });
       function fail(error: Error) {
         if (settled) return;

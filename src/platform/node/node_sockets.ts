@@ -1,44 +1,6 @@
 import * as net from 'node:net';
+import { EmitterTcpSocket } from '../emitter_tcp_socket';
 import type { SocketsPort, TcpSocket } from '../ports';
-
-class NodeTcpSocket implements TcpSocket {
-  private destroyed = false;
-
-  constructor(private readonly socket: net.Socket) {}
-
-  write(bytes: Uint8Array): void {
-    if (!this.destroyed) this.socket.write(bytes);
-  }
-
-  onData(listener: (chunk: Uint8Array) => void): () => void {
-    const handler = (chunk: Buffer) => {
-      if (!this.destroyed) listener(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.length));
-    };
-    this.socket.on('data', handler);
-    return () => this.socket.off('data', handler);
-  }
-
-  onClose(listener: () => void): () => void {
-    const handler = () => {
-      if (!this.destroyed) listener();
-    };
-    this.socket.on('close', handler);
-    return () => this.socket.off('close', handler);
-  }
-
-  onError(listener: (error: Error) => void): () => void {
-    const handler = (error: Error) => {
-      if (!this.destroyed) listener(error);
-    };
-    this.socket.on('error', handler);
-    return () => this.socket.off('error', handler);
-  }
-
-  destroy(): void {
-    this.destroyed = true;
-    this.socket.destroy();
-  }
-}
 
 /** TCP over node:net. */
 export class NodeSockets implements SocketsPort {
@@ -58,7 +20,7 @@ export class NodeSockets implements SocketsPort {
         socket.off('error', fail);
         // Without a listener an error would be thrown; the adapter passes errors on through onError.
         socket.on('error', () => undefined);
-        resolve(new NodeTcpSocket(socket));
+        resolve(new EmitterTcpSocket(socket, (chunk) => new Uint8Array(chunk as Buffer)));
       });
     });
   }
