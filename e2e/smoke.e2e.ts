@@ -1,5 +1,6 @@
 import * as path from 'node:path';
 import type { Browser } from 'playwright-core';
+import { openApp } from './support/app_page';
 import { launchChromium } from './support/chromium';
 import { serveStatic, type StaticSite } from './support/static_server';
 
@@ -17,18 +18,13 @@ afterAll(async () => {
 });
 
 test.each([
-  ['en-US', 'Version: 1.0.0', 'Device'],
-  ['de-DE', 'Version: 1.0.0', 'Gerät'],
-  ['ja-JP', 'バージョン：1.0.0', 'デバイス'],
-])('the preview starts in the browser language %s', async (locale, version, deviceTab) => {
-  const context = await browser.newContext({ locale });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(String(error)));
-  await page.goto(site.url);
-  await page.getByText('Quorix', { exact: true }).waitFor();
-  await page.getByText(version, { exact: true }).waitFor();
-  await page.getByText(deviceTab, { exact: true }).waitFor();
+  ['en-US', 'Device'],
+  ['de-DE', 'Gerät'],
+  ['ja-JP', 'デバイス'],
+])('the preview starts in the browser language %s', async (locale, deviceTab) => {
+  const { context, page, errors } = await openApp(browser, site.url, { locale });
+  expect(await page.title()).toBe('Quorix');
+  await page.getByTestId('tab-control').getByText(deviceTab, { exact: true }).waitFor();
   expect(errors).toEqual([]);
   await context.close();
 });

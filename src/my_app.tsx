@@ -2,7 +2,7 @@ import { DefaultTheme, NavigationContainer, useRoute, type Theme } from '@react-
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppErrorBoundary } from './base/app_error_boundary';
 import { NavigationBridge } from './base/navigation_bridge';
 import { NoticeHost } from './base/notice_host';
@@ -51,7 +51,8 @@ export function MyApp() {
   }, []);
 
   return (
-    <SafeAreaProvider>
+    // The window's insets are known before the first frame, so the first frame is not blank.
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <RefreshConfiguration.Provider value={APP_REFRESH_SPRING}>
         <View style={styles.root}>
           <AppErrorBoundary>

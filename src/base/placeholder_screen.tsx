@@ -20,7 +20,10 @@ export function PlaceholderScreen({ title, description, showBack = false, testID
     <View testID={testID} style={styles.page}>
       <QuorixAppBar title={title} automaticallyImplyLeading={showBack} />
       <ScrollView contentContainerStyle={styles.content}>
-        <Text style={[theme.text.bodyMedium, styles.description]}>{description}</Text>
+        {/* A note for the team about the page still to come; it goes with the placeholder. */}
+        <Text testID="placeholder-note" style={[theme.text.bodyMedium, styles.description]}>
+          {description}
+        </Text>
         {children}
       </ScrollView>
     </View>

@@ -48,9 +48,9 @@ export function MainTabBar({ items, currentIndex, colors, windowWidth, windowHei
       <Pressable
         key={item.tab}
         testID={`tab-${item.tab}`}
-        accessibilityRole={tablet ? 'button' : 'tab'}
-        accessibilityLabel={item.label}
-        accessibilityState={{ selected }}
+        role={tablet ? 'button' : 'tab'}
+        aria-label={item.label}
+        aria-selected={selected}
         onPress={() => onTap(index)}
         style={tablet ? [styles.tabletItem, { width: layout.itemWidth }] : styles.phoneItem}
       >

@@ -1,0 +1,266 @@
+import { makeObservable, observable, observableShallow, runInAction } from 'mobx';
+import { PageDataState } from '../config/page_data_state';
+import type { ControllerLifecycle } from '../services/controllers/controller_registry';
+import { AppLog } from '../services/diagnostics/app_log';
+import type { HttpResult } from '../services/network/http_result';
+import { NetworkStateService } from '../services/network/network_state_service';
+import { LoadStatus, RefreshController, RefreshStatus } from './refresh_controller';
+import { openWirelessSettings } from './wireless_settings';
+
+/** What the controller needs to know of the network. */
+export interface NetworkStateSource {
+  readonly isConnected: boolean;
+}
+
+export interface BasePagingControllerOptions {
+  /** Null: no network check. Omitted: the app's `NetworkStateService`. */
+  networkState?: NetworkStateSource | null;
+  openWirelessSettings?: () => void;
+}
+
+export interface GetStreamListOptions {
+  /** Overrides the in-flight and loading guards. */
+  force?: boolean;
+  /** Asked from the no-network view: a network still down opens the wireless settings. */
+  isError?: boolean;
+  /** A refresh shows the full-page loading state even when items are present. */
+  showFullPageLoading?: boolean;
+}
+
+export type PageParams = Record<string, unknown>;
+
+const LOG_MODULE = 'paging';
+
+function registeredNetworkState(): NetworkStateSource | null {
+  try {
+    return NetworkStateService.instance;
+  } catch {
+    // No platform yet (a bare Node test): nothing to ask.
+    return null;
+  }
+}
+
+/**
+ * The controller behind every paged list with pull-to-refresh. Subclasses say
+ * how to ask for a page and how to read it; the base owns the items, the page
+ * number, the page state, the header and footer and the guards against
+ * overlapping fetches.
+ *
+ * Every fetch that starts ends with the header and footer settled: a failure,
+ * thrown or returned, leaves error (no items) or success (items kept), so the
+ * list never spins for good and a later pull always gets through.
+ */
+export abstract class BasePagingController<T> implements ControllerLifecycle {
+  items: T[] = [];
+  pageState: PageDataState = PageDataState.idle;
+  page = 1;
+  pageSize = 20;
+  hasMore = true;
+  isFetching = false;
+  fetchGeneration = 0;
+  readonly refreshController = new RefreshController();
+
+  /** Which state a successful load leaves with no items: noData when true, success when false. */
+  showNoDataWhenEmpty = true;
+
+  private readonly injectedNetworkState: NetworkStateSource | null | undefined;
+  private readonly openSettings: () => void;
+
+  constructor(options: BasePagingControllerOptions = {}) {
+    this.injectedNetworkState = options.networkState;
+    this.openSettings = options.openWirelessSettings ?? openWirelessSettings;
+    makeObservable(this, { items: observableShallow, pageState: observable });
+  }
+
+  get networkState(): NetworkStateSource | null {
+    return this.injectedNetworkState === undefined ? registeredNetworkState() : this.injectedNetworkState;
+  }
+
+  onInit(): void {}
+
+  onReady(): void {}
+
+  onClose(): void {
+    this.refreshController.dispose();
+  }
+
+  // Hooks, in the order one fetch calls them.
+
+  /** False when there is nothing to ask for yet. */
+  protected onBeforeFetch(): Promise<boolean> | boolean {
+    return true;
+  }
+
+  /** Called for a refresh with `showFullPageLoading` only. */
+  protected onEnterFullPageLoading(): void {}
+
+  protected buildPageParams(): PageParams {
+    return { page: this.page, pageSize: this.pageSize };
+  }
+
+  protected abstract fetchList(params: PageParams): Promise<HttpResult>;
+
+  protected abstract extractRawList(result: HttpResult): readonly unknown[];
+
+  protected abstract mapToModel(raw: unknown): T;
+
+  protected hasMoreData(list: readonly T[]): boolean {
+    return list.length >= this.pageSize;
+  }
+
+  /** After the items were updated, when the page brought items or was a refresh. */
+  protected onDataLoaded(_isRefresh: boolean): void {}
+
+  /** After every refresh that succeeded, once the header and footer are settled. */
+  protected onRefreshSucceeded(): void {}
+
+  /**
+   * Loads page 1 and replaces the items (`isRefresh`), or loads the next page
+   * and appends. Settles when the fetch is over or was not started; it never
+   * rejects: a failure shows in `pageState` and the footer.
+   */
+  async getStreamList(isRefresh: boolean, options: GetStreamListOptions = {}): Promise<void> {
+    const { force = false, isError = false, showFullPageLoading = false } = options;
+
+    const network = this.networkState;
+    if (network && !network.isConnected) {
+      this.setPageState(PageDataState.noNetwork);
+      if (isError) this.runHook('open_settings', () => this.openSettings());
+      this.endEarly(isRefresh);
+      return;
+    }
+
+    let proceed = false;
+    try {
+      proceed = await this.onBeforeFetch();
+    } catch (error) {
+      AppLog.w(LOG_MODULE, 'before_fetch_failed', 'onBeforeFetch threw; nothing is fetched', { error });
+    }
+    if (!proceed || (this.isFetching && !force) || (this.pageState === PageDataState.loading && !force)) {
+      this.endEarly(isRefresh);
+      return;
+    }
+
+    if (isRefresh) {
+      this.page = 1;
+      this.hasMore = true;
+    } else {
+      if (!this.hasMore) {
+        this.refreshController.loadNoData();
+        return;
+      }
+      this.page += 1;
+    }
+
+    if (isRefresh && showFullPageLoading) {
+      this.runHook('enter_full_page_loading', () => this.onEnterFullPageLoading());
+      this.setPageState(PageDataState.loading);
+    } else if (isRefresh && this.items.length === 0) {
+      this.setPageState(PageDataState.loading);
+    }
+
+    this.fetchGeneration += 1;
+    const generation = this.fetchGeneration;
+    this.isFetching = true;
+
+    let list: T[] | null = null;
+    try {
+      const result = await this.fetchList({ ...this.buildPageParams() });
+      if (generation !== this.fetchGeneration) return;
+      if (result.code === 200) list = this.extractRawList(result).map((raw) => this.mapToModel(raw));
+    } catch (error) {
+      if (generation !== this.fetchGeneration) return;
+      AppLog.w(LOG_MODULE, 'fetch_failed', `page ${this.page} could not be loaded`, { error });
+    }
+    // A newer fetch or an invalidation came in between: its owner settles the list.
+    if (generation !== this.fetchGeneration) return;
+    this.isFetching = false;
+
+    if (list !== null) this.applyPage(isRefresh, list);
+    else this.applyFailure(isRefresh);
+
+    this.updateState(isRefresh, list === null);
+    if (isRefresh && list !== null) this.runHook('refresh_succeeded', () => this.onRefreshSucceeded());
+  }
+
+  /** Makes the fetch in flight stale; its reply is dropped, and the list is left at rest. */
+  invalidatePendingFetch(): void {
+    this.fetchGeneration += 1;
+    this.isFetching = false;
+    const refresh = this.refreshController;
+    if (refresh.isRefreshing) refresh.refreshCompleted();
+    if (refresh.isLoading) refresh.loadComplete();
+    if (this.pageState === PageDataState.loading) {
+      this.setPageState(this.items.length === 0 ? PageDataState.idle : PageDataState.success);
+    }
+  }
+
+  /** Settles the header and footer after a fetch. */
+  updateState(isRefresh: boolean, failed: boolean): void {
+    const refresh = this.refreshController;
+    if (isRefresh) {
+      refresh.refreshCompleted();
+      if (!failed) {
+        if (this.hasMore && (refresh.footerStatus === LoadStatus.noMore || refresh.isLoading)) refresh.resetNoData();
+        else if (!this.hasMore && refresh.footerStatus !== LoadStatus.noMore) refresh.loadNoData();
+      } else if (refresh.isLoading) {
+        // A load-more this refresh superseded would otherwise spin on.
+        refresh.loadComplete();
+      }
+      return;
+    }
+    // A refresh this load-more superseded would otherwise spin on.
+    if (refresh.headerStatus === RefreshStatus.refreshing) refresh.refreshCompleted();
+    if (failed) {
+      refresh.loadFailed();
+      if (this.items.length === 0) this.setPageState(PageDataState.error);
+    } else if (this.hasMore) {
+      refresh.loadComplete();
+    } else {
+      refresh.loadNoData();
+    }
+  }
+
+  private applyPage(isRefresh: boolean, list: T[]): void {
+    this.hasMore = this.hasMoreData(list);
+    runInAction(() => {
+      if (isRefresh) this.items.splice(0, this.items.length, ...list);
+      else if (list.length > 0) this.items.push(...list);
+    });
+    if (list.length > 0 || isRefresh) this.runHook('data_loaded', () => this.onDataLoaded(isRefresh));
+    if (this.items.length > 0) this.setPageState(PageDataState.success);
+    else this.setPageState(this.showNoDataWhenEmpty ? PageDataState.noData : PageDataState.success);
+  }
+
+  private applyFailure(isRefresh: boolean): void {
+    if (!isRefresh) {
+      // The next load-more asks for the same page again.
+      this.page -= 1;
+      return;
+    }
+    // Items kept on screen show as success, also after a full-page loading state.
+    this.setPageState(this.items.length === 0 ? PageDataState.error : PageDataState.success);
+  }
+
+  private endEarly(isRefresh: boolean): void {
+    const refresh = this.refreshController;
+    if (isRefresh) refresh.refreshCompleted();
+    // A footer the view set loading for a fetch that never started goes back to rest.
+    else if (refresh.isLoading && !this.isFetching) refresh.loadComplete();
+  }
+
+  private setPageState(state: PageDataState): void {
+    runInAction(() => {
+      this.pageState = state;
+    });
+  }
+
+  /** A failing subclass hook is logged; the list still settles. */
+  private runHook(name: string, hook: () => void): void {
+    try {
+      hook();
+    } catch (error) {
+      AppLog.w(LOG_MODULE, `${name}_failed`, `the ${name} hook threw`, { error });
+    }
+  }
+}

@@ -1,0 +1,105 @@
+import { useContext, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View, type StyleProp, type ViewStyle } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { AppDimensions } from './theme/app_dimensions';
+import { AppTheme } from './theme/app_theme';
+
+// The frames and buttons that the app's dialogs and bottom sheets share.
+
+const TABLET_SHORTEST_SIDE = 600;
+
+/** A window whose shortest side is 600 or more gets the tablet layout. */
+export function useTabletLayout(): boolean {
+  const { width, height } = useWindowDimensions();
+  return Math.min(width, height) >= TABLET_SHORTEST_SIDE;
+}
+
+/** The white rounded card of a dialog, as wide as the app lets a dialog be. */
+export function DialogFrame({ children, testID }: { children: ReactNode; testID?: string }) {
+  const { maxWidth } = AppDimensions.dialogMaxWidthConstraints(useTabletLayout());
+  return (
+    <View testID={testID} style={[styles.dialog, Number.isFinite(maxWidth) && { maxWidth }]}>
+      {children}
+    </View>
+  );
+}
+
+/** The white panel of a bottom sheet, rounded at the top. */
+export function SheetPanel({ children, testID, style }: { children: ReactNode; testID?: string; style?: StyleProp<ViewStyle> }) {
+  return (
+    <View testID={testID} style={[styles.sheet, style]}>
+      {children}
+    </View>
+  );
+}
+
+/** The window's safe-area insets; none outside a safe-area provider. */
+export function useWindowInsets(): { top: number; bottom: number; left: number; right: number } {
+  return useContext(SafeAreaInsetsContext) ?? { top: 0, bottom: 0, left: 0, right: 0 };
+}
+
+export interface DialogButtonProps {
+  label: string;
+  filled: boolean;
+  onPress: () => void;
+  minHeight?: number;
+  disabled?: boolean;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** A dialog button: filled in the primary colour or outlined; its label centred on at most two lines. */
+export function DialogButton({ label, filled, onPress, minHeight = 45, disabled = false, style, testID }: DialogButtonProps) {
+  const theme = AppTheme.getTheme();
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.button,
+        { minHeight },
+        filled ? styles.filled : styles.outlined,
+        disabled && styles.disabled,
+        pressed && styles.pressed,
+        style,
+      ]}
+    >
+      <Text numberOfLines={2} ellipsizeMode="tail" style={[theme.text.titleSmall, styles.label, { color: filled ? theme.colors.onPrimary : theme.colors.primary }]}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: {
+    width: '100%',
+    backgroundColor: '#FFFFFF',
+    borderRadius: 16,
+    paddingHorizontal: 20,
+    paddingTop: 24,
+    paddingBottom: 20,
+  },
+  sheet: {
+    width: '100%',
+    backgroundColor: '#FFFFFF',
+    borderTopLeftRadius: 18,
+    borderTopRightRadius: 18,
+    overflow: 'hidden',
+  },
+  button: {
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  filled: { backgroundColor: AppTheme.getTheme().colors.primary },
+  outlined: { borderWidth: 1, borderColor: AppTheme.getTheme().colors.primary, backgroundColor: '#FFFFFF' },
+  disabled: { opacity: 0.4 },
+  pressed: { opacity: 0.8 },
+  label: { textAlign: 'center' },
+});

@@ -1,0 +1,2 @@
+// The preview and Node have no system settings to open.
+export function openWirelessSettings(): void {}

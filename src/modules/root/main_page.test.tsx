@@ -1,0 +1,95 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { TranslationsList } from '../../locales/translations_list';
+import { MyApp } from '../../my_app';
+import { installNodePlatform } from '../../platform/node';
+import { AppUpdateService } from '../../services/app_update/app_update_service';
+import { ControllerRegistry } from '../../services/controllers/controller_registry';
+import { PreferencesKeys } from '../../services/preferences/preferences_keys';
+import { PreferencesService } from '../../services/preferences/preferences_service';
+import { AppNavigator } from '../../services/router/app_navigator';
+import { AppRoutes } from '../../services/router/app_routes';
+import { FALLBACK_LOCALE } from '../../services/translation/app_languages';
+import { TranslationService } from '../../services/translation/translation_service';
+import { Translator } from '../../services/translation/translator';
+import { MainPageController } from './main_page_controller';
+
+jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+
+beforeAll(() => {
+  Translator.instance.addTables(new TranslationsList().keys);
+  Translator.instance.fallbackLocale = FALLBACK_LOCALE;
+});
+
+async function startApp(startTab?: string) {
+  installNodePlatform({ device: { locale: { languageCode: 'en', countryCode: 'US' }, display: { width: 390, height: 844, pixelRatio: 3 } } });
+  await PreferencesService.instance.init();
+  if (startTab) await PreferencesService.instance.saveData(PreferencesKeys.homePageSetting, startTab);
+  await TranslationService.instance.init();
+  // The update check talks to the community service; here it only has to be asked for.
+  const prompt = jest.spyOn(AppUpdateService.instance, 'promptIfNeeded').mockResolvedValue();
+  render(<MyApp />);
+  await screen.findByTestId('main-tab-bar');
+  return { prompt };
+}
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+describe('MainPage', () => {
+  test('opens on the device tab, switches tabs, and redraws its labels in a newly chosen language', async () => {
+    const { prompt } = await startApp();
+    expect(screen.getByTestId('device-control-page')).toBeTruthy();
+    expect(screen.getByTestId('tab-control')).toBeSelected();
+
+    fireEvent.press(screen.getByTestId('tab-me'));
+    expect(await screen.findByTestId('me-page')).toBeTruthy();
+    expect(ControllerRegistry.instance.find(MainPageController).currentIndex).toBe(2);
+
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('language-German'));
+    });
+    expect(screen.getByText('Gerät')).toBeTruthy();
+    expect(screen.queryByText('Device')).toBeNull();
+
+    // The update prompt is asked for once, after the first frame, while the page is mounted.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(prompt).toHaveBeenCalledTimes(1);
+    expect(prompt.mock.calls[0][0].mounted).toBe(true);
+  });
+
+  test('a stored start tab is the first tab shown', async () => {
+    await startApp('home');
+    expect(screen.getByTestId('home-page')).toBeTruthy();
+  });
+
+  test('named pages open over the tabs, each with its own controller, and complete when popped', async () => {
+    await startApp();
+    let first: Promise<unknown> = Promise.resolve();
+    await act(async () => {
+      first = AppNavigator.instance.toNamed(AppRoutes.productDetail, { id: '42' });
+    });
+    expect(await screen.findByText('42')).toBeTruthy();
+    expect(screen.getByText('Project Details')).toBeTruthy();
+
+    // Another project opens over the first; the same one again does not.
+    await act(async () => {
+      void AppNavigator.instance.toNamed(AppRoutes.productDetail, { id: '43' });
+      void AppNavigator.instance.toNamed(AppRoutes.productDetail, { id: '43' });
+    });
+    expect(await screen.findByText('43')).toBeTruthy();
+    expect(screen.getAllByTestId('project-detail-page', { includeHiddenElements: true })).toHaveLength(2);
+
+    await act(async () => {
+      fireEvent.press(screen.getAllByTestId('app-bar-back').at(-1)!);
+    });
+    expect(screen.queryByText('43')).toBeNull();
+    expect(screen.getByText('42')).toBeTruthy();
+
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('app-bar-back'));
+    });
+    await expect(first).resolves.toBeUndefined();
+    expect(screen.queryByTestId('project-detail-page')).toBeNull();
+  });
+});
