@@ -1,0 +1,20 @@
+export interface EmbeddedWebViewProps {
+  /** Only http(s) pages load; anything else shows an empty box. */
+  url: string;
+  javaScriptEnabled?: boolean;
+  /** Whether a top-level navigation to this address stays in the view; all do when not given. */
+  keepInside?: (url: string) => boolean;
+  /** Where a navigation that does not stay inside goes. */
+  onOpenOutside?: (url: string) => void;
+  testID?: string;
+}
+
+/** An absolute http or https address. */
+export function isHttpUrl(url: string): boolean {
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol === 'http:' || parsed.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
