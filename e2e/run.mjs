@@ -2,7 +2,8 @@
 import { spawnSync } from 'node:child_process';
 
 function run(command, args) {
-  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, CI: '1' } });
+  // The browser tests run a team build, which also carries the component gallery.
+  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, CI: '1', EXPO_PUBLIC_APP_ENV: 'test' } });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 

@@ -4,6 +4,7 @@ import { useEffect, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppErrorBoundary } from './base/app_error_boundary';
+import { ModalHost } from './base/modal_host';
 import { NavigationBridge } from './base/navigation_bridge';
 import { NoticeHost } from './base/notice_host';
 import { APP_REFRESH_SPRING, RefreshConfiguration } from './base/refresh_configuration';
@@ -71,6 +72,7 @@ export function MyApp() {
               </Stack.Navigator>
             </NavigationContainer>
           </AppErrorBoundary>
+          <ModalHost />
           <AppUpdateDialogHost />
           <SnackBarHost />
           <NoticeHost />

@@ -62,7 +62,6 @@ const MAX_DEPTH = 48;
 
 function stripControls(text: string): string {
   // Browsers ignore these inside a scheme ("java\tscript:"), so the check must too.
-  // eslint-disable-next-line no-control-regex
   return text.replace(/[\u0000-\u0020\u007f-\u009f]/g, '');
 }
 

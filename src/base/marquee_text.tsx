@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, Text, View, type LayoutChangeEvent, type TextStyle } from 'react-native';
 import { MarqueeModel } from './marquee_model';
 
@@ -23,11 +23,11 @@ export function MarqueeText({ text, style, gap = 20, testID }: MarqueeTextProps)
   const [textWidth, setTextWidth] = useState<number | null>(null);
   const [scroll, setScroll] = useState({ scrolling: false, distance: 0 });
 
-  const stop = () => {
+  const stop = useCallback(() => {
     loop.current?.stop();
     loop.current = null;
     progress.setValue(0);
-  };
+  }, [progress]);
 
   useEffect(() => {
     mounted.current = true;
@@ -44,8 +44,7 @@ export function MarqueeText({ text, style, gap = 20, testID }: MarqueeTextProps)
     model.reset();
     setTextWidth(null);
     setScroll({ scrolling: false, distance: 0 });
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [text, styleKey]);
+  }, [text, styleKey, model, stop]);
 
   useEffect(() => {
     if (boxWidth === null || textWidth === null || !model.measured(textWidth, boxWidth)) return;
@@ -63,7 +62,7 @@ export function MarqueeText({ text, style, gap = 20, testID }: MarqueeTextProps)
       stop();
       setScroll((current) => (current.scrolling ? { scrolling: false, distance: 0 } : current));
     }
-  }, [boxWidth, textWidth, model, progress]);
+  }, [boxWidth, textWidth, model, progress, stop]);
 
   const onBox = (event: LayoutChangeEvent) => {
     const width = event.nativeEvent.layout.width;
@@ -80,7 +79,8 @@ export function MarqueeText({ text, style, gap = 20, testID }: MarqueeTextProps)
   return (
     <View testID={testID} style={styles.box} onLayout={onBox}>
       <View style={styles.measure} pointerEvents="none" accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-        <Text numberOfLines={1} style={[style, styles.measured]} onLayout={onText}>
+        {/* Remounted for a new text, so it reports its width even when that did not change. */}
+        <Text key={`${text}\u0000${styleKey}`} numberOfLines={1} style={[style, styles.measured]} onLayout={onText}>
           {text}
         </Text>
       </View>

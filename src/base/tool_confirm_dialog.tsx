@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { tr } from '../services/translation/translator';
 import { DialogButton, DialogFrame } from './dialog_frame';

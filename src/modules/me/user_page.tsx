@@ -2,7 +2,9 @@ import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { PlaceholderScreen } from '../../base/placeholder_screen';
 import { AppTheme } from '../../base/theme/app_theme';
+import { AppNavigator } from '../../services/router/app_navigator';
 import { APP_LANGUAGES } from '../../services/translation/app_languages';
+import { DEV_GALLERY_ROUTE, isDevGalleryEnabled } from '../dev_gallery/dev_gallery_page';
 import { TranslationService } from '../../services/translation/translation_service';
 import { tr, Translator } from '../../services/translation/translator';
 
@@ -32,6 +34,17 @@ export const UserPage = observer(function UserPage() {
           );
         })}
       </View>
+      {isDevGalleryEnabled() ? (
+        <Pressable
+          testID="open-dev-gallery"
+          accessibilityRole="button"
+          onPress={() => void AppNavigator.instance.toNamed(DEV_GALLERY_ROUTE)}
+          style={[styles.list, styles.row]}
+        >
+          {/* Team builds only: no translation, like the rest of the developer tools. */}
+          <Text style={[theme.text.bodyMedium, styles.name]}>Component gallery</Text>
+        </Pressable>
+      ) : null}
     </PlaceholderScreen>
   );
 });

@@ -7,6 +7,7 @@ import { MessageListPage } from '../me/message_list_page';
 import { MessagePage } from '../me/message_page';
 import { PersonalPage } from '../me/personal_page';
 import { WebViewPage } from '../me/web_view_page';
+import { DEV_GALLERY_ROUTE, DevGalleryPage, isDevGalleryEnabled } from '../dev_gallery/dev_gallery_page';
 import {
   AccountBinding,
   MessageBinding,
@@ -28,5 +29,7 @@ export const AppPages = {
     { name: AppRoutes.webviewPage, pageName: 'WebViewPage', page: WebViewPage },
     { name: AppRoutes.accountPage, pageName: 'AccountPage', page: AccountPage, binding: AccountBinding },
     { name: AppRoutes.tagPage, pageName: 'TagPage', page: TagPage, binding: TagBinding },
+    // The component gallery exists only in team builds and development bundles.
+    ...(isDevGalleryEnabled() ? [{ name: DEV_GALLERY_ROUTE, pageName: 'DevGalleryPage', page: DevGalleryPage }] : []),
   ] as readonly AppPage[],
 } as const;
