@@ -1,31 +1,19 @@
 import { mkdirSync } from 'node:fs';
 import * as path from 'node:path';
-import type { Browser } from 'playwright-core';
 import { openApp } from './support/app_page';
-import { launchChromium } from './support/chromium';
-import { serveStatic, type StaticSite } from './support/static_server';
+import { servePreviewForTests } from './support/preview_site';
 
 const ARTIFACTS = path.resolve(__dirname, 'artifacts');
 
-let browser: Browser;
-let site: StaticSite;
+const preview = servePreviewForTests();
 
-beforeAll(async () => {
-  mkdirSync(ARTIFACTS, { recursive: true });
-  site = await serveStatic(path.resolve(__dirname, '..', 'dist'));
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
+beforeAll(() => mkdirSync(ARTIFACTS, { recursive: true }));
 
 test.each([
   ['phone', { width: 390, height: 844 }],
   ['tablet', { width: 1024, height: 768 }],
 ])('the component gallery opens from the me tab on a %s and shows its dialogs', async (name, viewport) => {
-  const { context, page, errors } = await openApp(browser, site.url, { viewport });
+  const { context, page, errors } = await openApp(preview.browser, preview.url, { viewport });
   await page.getByTestId('tab-me').click();
   await page.getByTestId('open-dev-gallery').click();
   await page.getByTestId('dev-gallery-page').waitFor();

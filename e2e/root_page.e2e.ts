@@ -1,27 +1,16 @@
 import { mkdirSync } from 'node:fs';
 import * as path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { openApp } from './support/app_page';
-import { launchChromium } from './support/chromium';
-import { serveStatic, type StaticSite } from './support/static_server';
+import { servePreviewForTests } from './support/preview_site';
 
 const ARTIFACTS = path.resolve(__dirname, 'artifacts');
 const PHONE = { width: 390, height: 844 };
 const TABLET = { width: 1024, height: 768 };
 
-let browser: Browser;
-let site: StaticSite;
+const preview = servePreviewForTests();
 
-beforeAll(async () => {
-  mkdirSync(ARTIFACTS, { recursive: true });
-  site = await serveStatic(path.resolve(__dirname, '..', 'dist'));
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
+beforeAll(() => mkdirSync(ARTIFACTS, { recursive: true }));
 
 async function box(page: Page, testId: string) {
   const found = await page.getByTestId(testId).boundingBox();
@@ -49,7 +38,7 @@ async function switchThroughTabs(page: Page) {
 
 describe('the root page', () => {
   test('on a phone the three tabs share the bottom bar and switch', async () => {
-    const { context, page, errors } = await openApp(browser, site.url, { viewport: PHONE });
+    const { context, page, errors } = await openApp(preview.browser, preview.url, { viewport: PHONE });
     const items = await Promise.all(['home', 'control', 'me'].map((tab) => box(page, `tab-${tab}`)));
     for (const item of items) expect(item.width).toBeCloseTo(PHONE.width / 3, 0);
     expect(items[0].x).toBeCloseTo(0, 0);
@@ -63,7 +52,7 @@ describe('the root page', () => {
   });
 
   test('on a tablet the tabs are a centred row of fixed-width items and switch', async () => {
-    const { context, page, errors } = await openApp(browser, site.url, { viewport: TABLET });
+    const { context, page, errors } = await openApp(preview.browser, preview.url, { viewport: TABLET });
     const items = await Promise.all(['home', 'control', 'me'].map((tab) => box(page, `tab-${tab}`)));
     for (const item of items) {
       expect(item.width).toBeCloseTo(134, 0);
@@ -86,7 +75,7 @@ describe('the root page', () => {
     ['/categories?type=0', 'home', 'home-page'],
     ['/categories?type=9', 'control', 'device-control-page'],
   ])('the link %s opens the %s tab', async (link, tab, pageId) => {
-    const { context, page, errors } = await openApp(browser, site.url, { path: link });
+    const { context, page, errors } = await openApp(preview.browser, preview.url, { path: link });
     await page.getByTestId(pageId).waitFor({ state: 'visible' });
     expect(await selected(page, tab)).toBe(true);
     expect(errors).toEqual([]);
@@ -94,7 +83,7 @@ describe('the root page', () => {
   });
 
   test('choosing another language on the me tab redraws the tab labels', async () => {
-    const { context, page, errors } = await openApp(browser, site.url, { viewport: TABLET });
+    const { context, page, errors } = await openApp(preview.browser, preview.url, { viewport: TABLET });
     await page.getByTestId('tab-me').click();
     await page.getByTestId('language-German').click();
     await page.getByTestId('tab-home').getByText('Projekte', { exact: true }).waitFor();

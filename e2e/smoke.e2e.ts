@@ -1,28 +1,14 @@
-import * as path from 'node:path';
-import type { Browser } from 'playwright-core';
 import { openApp } from './support/app_page';
-import { launchChromium } from './support/chromium';
-import { serveStatic, type StaticSite } from './support/static_server';
+import { servePreviewForTests } from './support/preview_site';
 
-let browser: Browser;
-let site: StaticSite;
-
-beforeAll(async () => {
-  site = await serveStatic(path.resolve(__dirname, '..', 'dist'));
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const preview = servePreviewForTests();
 
 test.each([
   ['en-US', 'Device'],
   ['de-DE', 'Gerät'],
   ['ja-JP', 'デバイス'],
 ])('the preview starts in the browser language %s', async (locale, deviceTab) => {
-  const { context, page, errors } = await openApp(browser, site.url, { locale });
+  const { context, page, errors } = await openApp(preview.browser, preview.url, { locale });
   expect(await page.title()).toBe('Quorix');
   await page.getByTestId('tab-control').getByText(deviceTab, { exact: true }).waitFor();
   expect(errors).toEqual([]);

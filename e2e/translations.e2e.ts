@@ -1,25 +1,12 @@
-import * as path from 'node:path';
-import type { Browser } from 'playwright-core';
 import { deDeTexts } from '../src/locales/data/de_de_texts';
 import { enUsTexts } from '../src/locales/data/en_us_texts';
 import { jaJpTexts } from '../src/locales/data/ja_jp_texts';
 import { APP_LANGUAGES } from '../src/services/translation/app_languages';
 import { openApp } from './support/app_page';
-import { launchChromium } from './support/chromium';
-import { serveStatic, type StaticSite } from './support/static_server';
+import { servePreviewForTests } from './support/preview_site';
 
-let browser: Browser;
-let site: StaticSite;
+const preview = servePreviewForTests();
 
-beforeAll(async () => {
-  site = await serveStatic(path.resolve(__dirname, '..', 'dist'));
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
 
 const KEY = /\b[a-z][a-z0-9_]*\.[a-z0-9_]+(\.[A-Za-z0-9_]+)?\b/;
 
@@ -35,7 +22,7 @@ test.each([
       .filter(([key, text]) => own[key] !== text && !nativeNames.has(text))
       .map(([, text]) => text.trim()),
   );
-  const { context, page, errors } = await openApp(browser, site.url, { locale });
+  const { context, page, errors } = await openApp(preview.browser, preview.url, { locale });
   for (const tab of ['home', 'control', 'me']) {
     await page.getByTestId(`tab-${tab}`).click();
     const lines: string[] = await page.evaluate(() => {
