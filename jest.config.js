@@ -3,10 +3,14 @@
 // htmlparser2 and its dom* and entities packages ship ES modules only.
 const esmPackages = ['@noble', 'mobx', 'mobx-react-lite', 'htmlparser2', 'domhandler', 'domutils', 'domelementtype', 'dom-serializer', 'entities'].join('|');
 
+// Generous per-test limits: a full run loads every core, and no test here measures time.
+const testTimeout = 30000;
+
 module.exports = {
   projects: [
     {
       displayName: 'node',
+      testTimeout,
       testEnvironment: 'node',
       roots: ['<rootDir>/src', '<rootDir>/tools', '<rootDir>/bench'],
       testMatch: ['**/*.test.ts'],
@@ -16,7 +20,9 @@ module.exports = {
     },
     {
       displayName: 'component',
+      testTimeout,
       preset: 'jest-expo/android',
+      setupFiles: ['<rootDir>/jest/component_setup.js'],
       roots: ['<rootDir>/src'],
       testMatch: ['**/*.test.tsx'],
       transformIgnorePatterns: [

@@ -1,13 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { AppHtmlWidget } from './app_html_widget';
 
-// The web view is a native view; a plain view stands in for it.
-jest.mock('react-native-webview', () => {
-  const { createElement } = jest.requireActual('react');
-  const { View } = jest.requireActual('react-native');
-  return { WebView: (props: object) => createElement(View, props) };
-});
-
 function renderHtml(html: string, styles = {}) {
   const onOpenLink = jest.fn();
   const onPlayVideo = jest.fn();

@@ -3,12 +3,6 @@ import { ModalHost } from './modal_host';
 import { ModalStack } from './modal_navigator';
 import { YoutubePlayerPage } from './youtube_player_page';
 
-jest.mock('react-native-webview', () => {
-  const { createElement } = jest.requireActual('react');
-  const { View } = jest.requireActual('react-native');
-  return { WebView: (props: object) => createElement(View, props) };
-});
-
 test('the player page loads the embed with no bridge and no file access, and its back button closes it', async () => {
   const stack = new ModalStack((callback) => setTimeout(callback, 0));
   render(<ModalHost stack={stack} />);

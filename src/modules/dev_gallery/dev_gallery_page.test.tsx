@@ -5,12 +5,6 @@ import { FALLBACK_LOCALE } from '../../services/translation/app_languages';
 import { Translator } from '../../services/translation/translator';
 import { DevGalleryPage, isDevGalleryEnabled } from './dev_gallery_page';
 
-jest.mock('react-native-webview', () => {
-  const { createElement } = jest.requireActual('react');
-  const { View } = jest.requireActual('react-native');
-  return { WebView: (props: object) => createElement(View, props) };
-});
-
 beforeAll(() => {
   Translator.instance.addTables(new EnUs().keys);
   Translator.instance.locale = FALLBACK_LOCALE;
