@@ -400,22 +400,35 @@ export class WifiConnection {
   private async _performAutomaticReconnect(): Promise<boolean> {
     const info = this._connectionInfo;
     if (info === null) return false;
+    const outcome = await this._replaceSocket(info.ip, info.port);
+    if (outcome instanceof Error) {
+      AppLog.w(MODULE, 'RECONNECT_FAIL', 'reconnect failed', { error: outcome, stackTrace: stackOf(outcome) });
+      this.onError.emit(`Reconnect failed: ${errorText(outcome)}`);
+      return false;
+    }
+    return outcome === 'connected';
+  }
+
+  /**
+   * Drops the active socket and connects a new one of a new generation.
+   * "stale" when another open, close or reconnection took over meanwhile
+   * (the late socket is destroyed, a late failure is not reported).
+   */
+  private async _replaceSocket(ip: string, port: number): Promise<'connected' | 'stale' | Error> {
     this._detachActiveSocket();
     const generation = this._generation;
     const stack = callStack();
     try {
-      const socket = await this._connect(info.ip, info.port, CONNECT_TIMEOUT_MS);
+      const socket = await this._connect(ip, port, CONNECT_TIMEOUT_MS);
       if (generation !== this._generation) {
         destroyQuietly(socket);
-        return false;
+        return 'stale';
       }
       this._adoptReconnectedSocket(socket, generation, stack);
-      return true;
+      return 'connected';
     } catch (error) {
-      if (generation !== this._generation) return false;
-      AppLog.w(MODULE, 'RECONNECT_FAIL', 'reconnect failed', { error, stackTrace: stackOf(error) });
-      this.onError.emit(`Reconnect failed: ${errorText(error)}`);
-      return false;
+      if (generation !== this._generation) return 'stale';
+      return error instanceof Error ? error : new Error(String(error));
     }
   }
 
@@ -449,21 +462,12 @@ export class WifiConnection {
       }
       // A close, open or give-up during the pause ends this run too.
       if (this._state !== WiFiConnectionState.reconnecting) return this._abortForced(attempt);
-      this._detachActiveSocket();
-      const generation = this._generation;
-      const stack = callStack();
-      try {
-        const socket = await this._connect(ip, port, CONNECT_TIMEOUT_MS);
-        if (generation !== this._generation) {
-          destroyQuietly(socket);
-          return false;
-        }
-        this._adoptReconnectedSocket(socket, generation, stack);
-        return true;
-      } catch (error) {
-        if (generation !== this._generation) return false;
-        AppLog.w(MODULE, 'RECONNECT_FAIL', `reconnect failed attempt=${attempt}/${MAX_RECONNECT_ATTEMPTS}`, { error, stackTrace: stackOf(error) });
-      }
+      const outcome = await this._replaceSocket(ip, port);
+      if (!(outcome instanceof Error)) return outcome === 'connected';
+      AppLog.w(MODULE, 'RECONNECT_FAIL', `reconnect failed attempt=${attempt}/${MAX_RECONNECT_ATTEMPTS}`, {
+        error: outcome,
+        stackTrace: stackOf(outcome),
+      });
     }
     this._giveUpReconnect();
     return false;
