@@ -1,25 +1,14 @@
-import { BroadcastStream } from '../../utils/broadcast_stream';
-import { CncProtocol, CommandTooLongError, type ProtocolLink } from './cnc_protocol';
+import { CncProtocol, CommandTooLongError } from './cnc_protocol';
 import { MAX_PAYLOAD, buildPacket } from './packet_parser';
 import { WiFiConnectionState } from './wifi_connection_state';
+import { FakeProtocolLink } from './fake_protocol_link';
 
 const bytesOf = (text: string) => new Uint8Array(Buffer.from(text, 'utf8'));
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
-class FakeLink implements ProtocolLink {
-  readonly onData = new BroadcastStream<Uint8Array>();
-  readonly onConnectionState = new BroadcastStream<WiFiConnectionState>();
-  readonly sent: Uint8Array[] = [];
-  isConnected = true;
-
-  sendData(bytes: Uint8Array): void {
-    this.sent.push(bytes);
-  }
-}
-
 function setUp() {
-  const link = new FakeLink();
+  const link = new FakeProtocolLink();
   const protocol = new CncProtocol(link);
   const events: string[] = [];
   protocol.onStatus.listen((t) => events.push(`status:${t}`));

@@ -1,16 +1,16 @@
 import { readFileSync } from 'node:fs';
 import * as path from 'node:path';
 import { installNodePlatform } from '../../platform/node';
-import { BroadcastStream } from '../../utils/broadcast_stream';
 import { LogHub } from '../diagnostics/log_hub';
 import { GcodeMd5Util } from '../gcode_file_manager/gcode_md5_util';
-import { CncProtocol, type ProtocolLink } from './cnc_protocol';
+import { CncProtocol } from './cnc_protocol';
 import { DISCONNECTED_REASON } from './file_download_session';
 import { MACHINE_CANCELLED_REASON, MD5_MISMATCH_REASON } from './file_downloader';
 import { UPLOAD_ALREADY_IN_PROGRESS } from './file_upload_busy';
 import { buildPacket } from './packet_parser';
 import { WiFiConnectionState } from './wifi_connection_state';
 import { QUICKLZ_FIXTURES } from '../../test_support/shared_fixtures';
+import { FakeProtocolLink } from './fake_protocol_link';
 
 // The download session driven through the protocol, against a fake link: the
 // machine's answers go in as frames, the app's requests come out as frames.
@@ -26,17 +26,6 @@ const fixtures = QUICKLZ_FIXTURES;
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 const bytesOf = (text: string) => new Uint8Array(Buffer.from(text, 'utf8'));
 const textOf = (bytes: Uint8Array | null) => (bytes === null ? null : Buffer.from(bytes).toString('utf8'));
-
-class FakeLink implements ProtocolLink {
-  readonly onData = new BroadcastStream<Uint8Array>();
-  readonly onConnectionState = new BroadcastStream<WiFiConnectionState>();
-  readonly sent: Uint8Array[] = [];
-  isConnected = true;
-
-  sendData(bytes: Uint8Array): void {
-    this.sent.push(bytes);
-  }
-}
 
 /** A sent frame as "B1", "B3 #4" ... */
 function describe_(frame: Uint8Array): string {
@@ -60,7 +49,7 @@ interface Options {
 
 function setUp({ localMd5 = null, remotePath = '/sd/gcodes/part.nc' }: Options = {}) {
   installNodePlatform();
-  const link = new FakeLink();
+  const link = new FakeProtocolLink();
   const protocol = new CncProtocol(link);
   const results: Array<{ data: string | null; bytes: Uint8Array | null; success: boolean; error: string | null }> = [];
   const activity: boolean[] = [];
