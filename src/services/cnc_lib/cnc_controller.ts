@@ -913,7 +913,7 @@ export class CncController {
       this.fileUploadManager.abortAlreadyUploading();
     }
     if (this.protocol.hasDownloadSession) {
-      AppLog.w('download', 'TRANSFER_BUSY_DETECTED', 'another client owns file transfer channel', {
+      AppLog.w('download', 'TRANSFER_BUSY_DETECTED', 'download command rejected while waiting for handshake', {
         extra: { source: 'load_error', direction: 'download', message: text },
       });
       this.protocol.abortFileDownloadAlreadyBusy();
