@@ -22,12 +22,13 @@ import {
   NodeAppLinks,
   RecordingFirebaseApp,
   RecordingOrientation,
+  RecordingPermissions,
   type NodeDeviceOptions,
 } from './node_stand_ins';
 
 export { NodeFiles, NodeKeyValueStore, NodeConnectivity, NodeDevice, NodeLifecycle, RecordingCrashReporting, RecordingSystemUi, RecordingKeepAlive, RecordingGallery, NodeSockets };
 export { RecordingUrlLauncher };
-export { NodeAppLinks, RecordingFirebaseApp, RecordingOrientation };
+export { NodeAppLinks, RecordingFirebaseApp, RecordingOrientation, RecordingPermissions };
 export { RecordingAnalytics, RecordingUncaughtErrors };
 
 export interface NodePlatformOptions {
@@ -55,6 +56,7 @@ export interface NodePlatform extends Platform {
   orientation: RecordingOrientation;
   appLinks: NodeAppLinks;
   firebaseApp: RecordingFirebaseApp;
+  permissions: RecordingPermissions;
 }
 
 /** Registers Node adapters, after which the services' `instance` accessors work in this process. */
@@ -82,6 +84,7 @@ export function installNodePlatform(options: NodePlatformOptions = {}): NodePlat
     orientation: new RecordingOrientation(),
     appLinks: new NodeAppLinks(),
     firebaseApp: new RecordingFirebaseApp(),
+    permissions: new RecordingPermissions(),
   };
   installPlatform(adapters);
   return adapters;
