@@ -304,6 +304,65 @@ export interface FirebaseAppPort {
   initializeDefaultApp(options: FirebaseOptions): Promise<void>;
 }
 
+/** A value SQLite stores or binds: text, number, NULL or a blob. */
+export type SqlValue = string | number | null | Uint8Array;
+
+/** One result row, by column name (or by the name given with AS). */
+export type SqlRow = Readonly<Record<string, SqlValue>>;
+
+export interface SqlRunResult {
+  changes: number;
+  lastInsertRowId: number;
+}
+
+/**
+ * One open SQLite database. Values reach SQLite only as bound parameters
+ * ("?" in the statement); `execute` takes statements without any.
+ */
+export interface SqlDatabase {
+  /** Runs one or more statements that take no parameters (schema, pragmas). */
+  execute(sql: string): Promise<void>;
+  run(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult>;
+  /** The first row, or null when there is none. */
+  getFirst(sql: string, params?: readonly SqlValue[]): Promise<SqlRow | null>;
+  getAll(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /** Runs the work between BEGIN and COMMIT; a failure rolls back and is rethrown. */
+  transaction<T>(work: () => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+export interface SqlDatabasePort {
+  /** Opens the database file at the path (a path of the files port), creating it when missing. */
+  open(path: string): Promise<SqlDatabase>;
+}
+
+/**
+ * A pure computation split into slices, so it can run off the screen's thread
+ * (a Web Worker in the preview) or between frames (inline on the phone).
+ * Input and result are plain data that survive a structured copy.
+ */
+export interface BackgroundTask<I, O> {
+  /** Unique name; a worker finds the task under it in its own copy of the code. */
+  readonly name: string;
+  start(input: I): BackgroundJob<O>;
+}
+
+export interface BackgroundJob<O> {
+  /** Does one slice of the work; true once the work is done. */
+  step(): boolean;
+  /** The result, once `step` has answered true. */
+  result(): O;
+}
+
+export interface WorkerPort {
+  /**
+   * Runs the task on its input and settles with its result, or with the error
+   * the task threw. Byte arrays of the input may be handed over rather than
+   * copied: the caller must not use them afterwards.
+   */
+  run<I, O>(task: BackgroundTask<I, O>, input: I): Promise<O>;
+}
+
 export interface Platform {
   files: FilesPort;
   keyValueStore: KeyValueStorePort;
@@ -326,4 +385,6 @@ export interface Platform {
   appLinks: AppLinksPort;
   firebaseApp: FirebaseAppPort;
   permissions: PermissionsPort;
+  sqlite: SqlDatabasePort;
+  worker: WorkerPort;
 }

@@ -11,10 +11,13 @@ import { WebDevice } from './web_device';
 import { WindowUncaughtErrors } from './window_uncaught_errors';
 import { WindowUrlLauncher } from './window_url_launcher';
 import { WindowAppLinks } from './window_app_links';
+import { WebSqlite } from './web_sqlite';
+import { WebWorker } from './web_worker';
 
 export function createWebPlatform(): Platform {
+  const files = new MemoryFiles();
   return {
-    files: new MemoryFiles(),
+    files,
     keyValueStore: new AsyncStorageKeyValueStore(),
     clock: { now: () => Date.now() },
     connectivity: new BrowserConnectivity(),
@@ -38,5 +41,7 @@ export function createWebPlatform(): Platform {
     firebaseApp: { initializeDefaultApp: async () => undefined },
     // A browser asks for none of Android's permissions.
     permissions: { query: async () => 'granted', request: async () => 'granted', openAppSettings: async () => undefined },
+    sqlite: new WebSqlite(files),
+    worker: new WebWorker(),
   };
 }
