@@ -65,6 +65,23 @@ export interface ConnectivityPort {
   current(): Promise<ConnectivityKinds>;
   /** Calls the listener on every change; returns the unsubscribe function. */
   subscribe(listener: (kinds: ConnectivityKinds) => void): () => void;
+  /** The phone's own IPv4 address on Wi-Fi (or the LAN it is on); null when it has none or may not read it. */
+  wifiIpAddress(): Promise<string | null>;
+}
+
+/** The runtime permissions the app asks for. */
+export type PermissionName = 'locationWhenInUse' | 'bluetoothScan' | 'bluetoothConnect' | 'nearbyWifiDevices';
+
+/** `permanentlyDenied`: the system will not ask again; only the app's settings can grant it. */
+export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied';
+
+export interface PermissionsPort {
+  /** The permission's state now, without asking the user. */
+  query(name: PermissionName): Promise<PermissionStatus>;
+  /** Asks the user when the system still may; answers the resulting state. */
+  request(name: PermissionName): Promise<PermissionStatus>;
+  /** Opens the app's page of the system settings. */
+  openAppSettings(): Promise<void>;
 }
 
 export interface PackageInfo {
@@ -367,6 +384,7 @@ export interface Platform {
   orientation: ScreenOrientationPort;
   appLinks: AppLinksPort;
   firebaseApp: FirebaseAppPort;
+  permissions: PermissionsPort;
   sqlite: SqlDatabasePort;
   worker: WorkerPort;
 }

@@ -24,12 +24,13 @@ import {
   NodeAppLinks,
   RecordingFirebaseApp,
   RecordingOrientation,
+  RecordingPermissions,
   type NodeDeviceOptions,
 } from './node_stand_ins';
 
 export { NodeFiles, NodeKeyValueStore, NodeConnectivity, NodeDevice, NodeLifecycle, RecordingCrashReporting, RecordingSystemUi, RecordingKeepAlive, RecordingGallery, NodeSockets };
 export { RecordingUrlLauncher };
-export { NodeAppLinks, RecordingFirebaseApp, RecordingOrientation };
+export { NodeAppLinks, RecordingFirebaseApp, RecordingOrientation, RecordingPermissions };
 export { RecordingAnalytics, RecordingUncaughtErrors };
 export { NodeSqlite, NodeWorker };
 
@@ -58,6 +59,7 @@ export interface NodePlatform extends Platform {
   orientation: RecordingOrientation;
   appLinks: NodeAppLinks;
   firebaseApp: RecordingFirebaseApp;
+  permissions: RecordingPermissions;
   worker: NodeWorker;
 }
 
@@ -86,6 +88,7 @@ export function installNodePlatform(options: NodePlatformOptions = {}): NodePlat
     orientation: new RecordingOrientation(),
     appLinks: new NodeAppLinks(),
     firebaseApp: new RecordingFirebaseApp(),
+    permissions: new RecordingPermissions(),
     sqlite: new NodeSqlite(),
     worker: new NodeWorker(),
   };
