@@ -21,6 +21,9 @@ import { LinkingUrlLauncher } from './linking_url_launcher';
 import { ExpoAppLinks } from './expo_app_links';
 import { ExpoScreenOrientation } from './expo_screen_orientation';
 import { NativeFirebaseApp } from './native_firebase_app';
+import { AndroidPermissions } from './android_permissions';
+import { ExpoSqlite } from './expo_sqlite';
+import { SlicedInlineWorker } from '../sliced_runner';
 
 export function createNativePlatform(): Platform {
   // Firebase runs in the international market only; a domestic build never touches it.
@@ -46,5 +49,9 @@ export function createNativePlatform(): Platform {
     orientation: new ExpoScreenOrientation(),
     appLinks: new ExpoAppLinks(),
     firebaseApp: firebase ? new NativeFirebaseApp() : { initializeDefaultApp: async () => undefined },
+    permissions: new AndroidPermissions(),
+    sqlite: new ExpoSqlite(),
+    // Background tasks run between frames on the one JavaScript thread.
+    worker: new SlicedInlineWorker(),
   };
 }

@@ -7,6 +7,8 @@ import { NodeSockets } from './node_sockets';
 import { NodeUdp } from './node_udp';
 import { NodeWebSockets } from './node_web_sockets';
 import { NodeFiles } from './node_files';
+import { NodeSqlite } from './node_sqlite';
+import { NodeWorker } from './node_worker';
 import { NodeKeyValueStore } from './node_key_value_store';
 import {
   NodeConnectivity,
@@ -22,13 +24,15 @@ import {
   NodeAppLinks,
   RecordingFirebaseApp,
   RecordingOrientation,
+  RecordingPermissions,
   type NodeDeviceOptions,
 } from './node_stand_ins';
 
 export { NodeFiles, NodeKeyValueStore, NodeConnectivity, NodeDevice, NodeLifecycle, RecordingCrashReporting, RecordingSystemUi, RecordingKeepAlive, RecordingGallery, NodeSockets };
 export { RecordingUrlLauncher };
-export { NodeAppLinks, RecordingFirebaseApp, RecordingOrientation };
+export { NodeAppLinks, RecordingFirebaseApp, RecordingOrientation, RecordingPermissions };
 export { RecordingAnalytics, RecordingUncaughtErrors };
+export { NodeSqlite, NodeWorker };
 
 export interface NodePlatformOptions {
   /** Folder that holds the app's directories and its key-value store; a new temporary folder by default. */
@@ -55,6 +59,8 @@ export interface NodePlatform extends Platform {
   orientation: RecordingOrientation;
   appLinks: NodeAppLinks;
   firebaseApp: RecordingFirebaseApp;
+  permissions: RecordingPermissions;
+  worker: NodeWorker;
 }
 
 /** Registers Node adapters, after which the services' `instance` accessors work in this process. */
@@ -82,6 +88,9 @@ export function installNodePlatform(options: NodePlatformOptions = {}): NodePlat
     orientation: new RecordingOrientation(),
     appLinks: new NodeAppLinks(),
     firebaseApp: new RecordingFirebaseApp(),
+    permissions: new RecordingPermissions(),
+    sqlite: new NodeSqlite(),
+    worker: new NodeWorker(),
   };
   installPlatform(adapters);
   return adapters;

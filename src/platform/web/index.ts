@@ -1,23 +1,26 @@
 import type { Platform } from '../ports';
-// AsyncStorage, NetInfo and AppState work in the browser too, so the preview shares those adapters.
+// AsyncStorage and AppState work in the browser too, so the preview shares those adapters.
 import { AppStateLifecycle } from '../native/app_state_lifecycle';
 import { AsyncStorageKeyValueStore } from '../native/async_storage_key_value_store';
 import { BrowserWebSockets } from '../native/browser_web_sockets';
-import { NetInfoConnectivity } from '../native/net_info_connectivity';
 import { SilentAnalytics } from '../native/silent_analytics';
 import { SilentCrashReporting } from '../native/silent_crash_reporting';
+import { BrowserConnectivity } from './browser_connectivity';
 import { MemoryFiles } from './memory_files';
 import { WebDevice } from './web_device';
 import { WindowUncaughtErrors } from './window_uncaught_errors';
 import { WindowUrlLauncher } from './window_url_launcher';
 import { WindowAppLinks } from './window_app_links';
+import { WebSqlite } from './web_sqlite';
+import { WebWorker } from './web_worker';
 
 export function createWebPlatform(): Platform {
+  const files = new MemoryFiles();
   return {
-    files: new MemoryFiles(),
+    files,
     keyValueStore: new AsyncStorageKeyValueStore(),
     clock: { now: () => Date.now() },
-    connectivity: new NetInfoConnectivity(),
+    connectivity: new BrowserConnectivity(),
     device: new WebDevice(),
     lifecycle: new AppStateLifecycle(),
     crashReporting: new SilentCrashReporting(),
@@ -36,5 +39,9 @@ export function createWebPlatform(): Platform {
     orientation: { allow: async () => undefined },
     appLinks: new WindowAppLinks(),
     firebaseApp: { initializeDefaultApp: async () => undefined },
+    // A browser asks for none of Android's permissions.
+    permissions: { query: async () => 'granted', request: async () => 'granted', openAppSettings: async () => undefined },
+    sqlite: new WebSqlite(files),
+    worker: new WebWorker(),
   };
 }
