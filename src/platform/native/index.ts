@@ -21,6 +21,7 @@ import { LinkingUrlLauncher } from './linking_url_launcher';
 import { ExpoAppLinks } from './expo_app_links';
 import { ExpoScreenOrientation } from './expo_screen_orientation';
 import { NativeFirebaseApp } from './native_firebase_app';
+import { BlePlxCentral } from './ble_plx_central';
 
 export function createNativePlatform(): Platform {
   // Firebase runs in the international market only; a domestic build never touches it.
@@ -46,5 +47,6 @@ export function createNativePlatform(): Platform {
     orientation: new ExpoScreenOrientation(),
     appLinks: new ExpoAppLinks(),
     firebaseApp: firebase ? new NativeFirebaseApp() : { initializeDefaultApp: async () => undefined },
+    bleCentral: new BlePlxCentral(),
   };
 }

@@ -7,6 +7,7 @@ import { NodeSockets } from './node_sockets';
 import { NodeUdp } from './node_udp';
 import { NodeWebSockets } from './node_web_sockets';
 import { NodeFiles } from './node_files';
+import { NodeBleCentral, type NodeBleCentralOptions } from './node_ble_central';
 import { NodeKeyValueStore } from './node_key_value_store';
 import {
   NodeConnectivity,
@@ -29,6 +30,8 @@ export { NodeFiles, NodeKeyValueStore, NodeConnectivity, NodeDevice, NodeLifecyc
 export { RecordingUrlLauncher };
 export { NodeAppLinks, RecordingFirebaseApp, RecordingOrientation };
 export { RecordingAnalytics, RecordingUncaughtErrors };
+export { NodeBleCentral };
+export type { SimulatedBlePeripheral, SimulatedGattLink } from './node_ble_central';
 
 export interface NodePlatformOptions {
   /** Folder that holds the app's directories and its key-value store; a new temporary folder by default. */
@@ -38,6 +41,7 @@ export interface NodePlatformOptions {
   connectivity?: string[];
   /** Jitter and other randomness; Math.random by default. */
   random?: RandomPort;
+  bleCentral?: NodeBleCentralOptions;
 }
 
 export interface NodePlatform extends Platform {
@@ -55,6 +59,7 @@ export interface NodePlatform extends Platform {
   orientation: RecordingOrientation;
   appLinks: NodeAppLinks;
   firebaseApp: RecordingFirebaseApp;
+  bleCentral: NodeBleCentral;
 }
 
 /** Registers Node adapters, after which the services' `instance` accessors work in this process. */
@@ -82,6 +87,7 @@ export function installNodePlatform(options: NodePlatformOptions = {}): NodePlat
     orientation: new RecordingOrientation(),
     appLinks: new NodeAppLinks(),
     firebaseApp: new RecordingFirebaseApp(),
+    bleCentral: new NodeBleCentral(options.bleCentral),
   };
   installPlatform(adapters);
   return adapters;

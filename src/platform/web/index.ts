@@ -11,6 +11,7 @@ import { WebDevice } from './web_device';
 import { WindowUncaughtErrors } from './window_uncaught_errors';
 import { WindowUrlLauncher } from './window_url_launcher';
 import { WindowAppLinks } from './window_app_links';
+import { UnsupportedBleCentral } from './unsupported_ble_central';
 
 export function createWebPlatform(): Platform {
   return {
@@ -36,5 +37,6 @@ export function createWebPlatform(): Platform {
     orientation: { allow: async () => undefined },
     appLinks: new WindowAppLinks(),
     firebaseApp: { initializeDefaultApp: async () => undefined },
+    bleCentral: new UnsupportedBleCentral(),
   };
 }
