@@ -10,7 +10,7 @@ import { CommonUtil } from '../../services/common/common_util';
 import type { ControllerLifecycle } from '../../services/controllers/controller_registry';
 import { AppLog } from '../../services/diagnostics/app_log';
 import { SavedDeviceService } from '../../services/saved_device/saved_device_service';
-import { tr } from '../../services/translation/translator';
+import { tr, type TranslationKey } from '../../services/translation/translator';
 import type { Subscription } from '../../utils/broadcast_stream';
 import { isValidIpv4 } from '../../utils/ipv4_address';
 import { afterNextFrame } from '../../utils/next_frame';
@@ -250,7 +250,7 @@ export class LanDiscoverController implements ControllerLifecycle {
     return true;
   }
 
-  private notice(key: string): false {
+  private notice(key: TranslationKey): false {
     this.onNotice?.(tr(key));
     return false;
   }
