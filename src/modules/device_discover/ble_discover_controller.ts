@@ -8,12 +8,12 @@ import { ScanCancelToken } from '../../services/bluetooth/scan_cancel_token';
 import { CommonUtil } from '../../services/common/common_util';
 import type { ControllerLifecycle } from '../../services/controllers/controller_registry';
 import { AppLog } from '../../services/diagnostics/app_log';
-import { tr } from '../../services/translation/translator';
+import { tr, type TranslationKey } from '../../services/translation/translator';
 
 const MODULE = 'device_discover';
 const SCAN_DEBOUNCE_MS = 800;
 
-const TEXT_OF_CODE: Readonly<Record<string, string>> = {
+const TEXT_OF_CODE: Readonly<Record<string, TranslationKey>> = {
   BLE_UNSUPPORTED: 'device_discover.ble_unsupported',
   BLE_UNAUTHORIZED: 'device_discover.ble_permission_denied',
   BLE_ADAPTER_OFF: 'device_discover.ble_adapter_off',

@@ -22,6 +22,9 @@ import { ExpoAppLinks } from './expo_app_links';
 import { ExpoScreenOrientation } from './expo_screen_orientation';
 import { NativeFirebaseApp } from './native_firebase_app';
 import { BlePlxCentral } from './ble_plx_central';
+import { AndroidPermissions } from './android_permissions';
+import { ExpoSqlite } from './expo_sqlite';
+import { SlicedInlineWorker } from '../sliced_runner';
 
 export function createNativePlatform(): Platform {
   // Firebase runs in the international market only; a domestic build never touches it.
@@ -48,5 +51,9 @@ export function createNativePlatform(): Platform {
     appLinks: new ExpoAppLinks(),
     firebaseApp: firebase ? new NativeFirebaseApp() : { initializeDefaultApp: async () => undefined },
     bleCentral: new BlePlxCentral(),
+    permissions: new AndroidPermissions(),
+    sqlite: new ExpoSqlite(),
+    // Background tasks run between frames on the one JavaScript thread.
+    worker: new SlicedInlineWorker(),
   };
 }

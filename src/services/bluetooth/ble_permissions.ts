@@ -1,13 +1,5 @@
 import { platform } from '../../platform/platform';
-import type { DeviceInfoPort } from '../../platform/ports';
-
-// The names and states of the platform's permission port.
-type PermissionName = 'locationWhenInUse' | 'bluetoothScan' | 'bluetoothConnect' | 'nearbyWifiDevices';
-type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied';
-interface Permissions {
-  query(name: PermissionName): Promise<PermissionStatus>;
-  request(name: PermissionName): Promise<PermissionStatus>;
-}
+import type { DeviceInfoPort, PermissionsPort } from '../../platform/ports';
 
 /** Android 12 (SDK 31) split Bluetooth scanning off the location permission. */
 const FIRST_SDK_WITH_BLUETOOTH_PERMISSIONS = 31;
@@ -15,7 +7,7 @@ const FIRST_SDK_WITH_BLUETOOTH_PERMISSIONS = 31;
 /** The runtime permissions a Bluetooth scan needs on this phone's Android version. */
 export class BlePermissions {
   constructor(
-    private readonly permissions: Permissions = (platform() as unknown as { permissions: Permissions }).permissions,
+    private readonly permissions: Pick<PermissionsPort, 'query' | 'request'> = platform().permissions,
     private readonly device: Pick<DeviceInfoPort, 'deviceInfo'> = platform().device,
   ) {}
 
