@@ -1,8 +1,8 @@
-// Metro for the app and the web preview: expo's defaults, plus the WebAssembly
-// build of SQLite that expo-sqlite loads in the browser.
+// Metro's defaults, plus the binary assets the app bundles: SQLite's web build
+// (wasm) and the material library database (db).
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
-config.resolver.assetExts.push('wasm');
+config.resolver.assetExts.push('wasm', 'db');
 
 module.exports = config;
