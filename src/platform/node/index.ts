@@ -7,6 +7,7 @@ import { NodeSockets } from './node_sockets';
 import { NodeUdp } from './node_udp';
 import { NodeWebSockets } from './node_web_sockets';
 import { NodeFiles } from './node_files';
+import { NodeBleCentral, type NodeBleCentralOptions } from './node_ble_central';
 import { NodeSqlite } from './node_sqlite';
 import { NodeWorker } from './node_worker';
 import { NodeKeyValueStore } from './node_key_value_store';
@@ -32,6 +33,8 @@ export { NodeFiles, NodeKeyValueStore, NodeConnectivity, NodeDevice, NodeLifecyc
 export { RecordingUrlLauncher };
 export { NodeAppLinks, RecordingFirebaseApp, RecordingOrientation, RecordingPermissions };
 export { RecordingAnalytics, RecordingUncaughtErrors };
+export { NodeBleCentral };
+export type { SimulatedBlePeripheral, SimulatedGattLink } from './node_ble_central';
 export { NodeSqlite, NodeWorker };
 
 export interface NodePlatformOptions {
@@ -42,6 +45,7 @@ export interface NodePlatformOptions {
   connectivity?: string[];
   /** Jitter and other randomness; Math.random by default. */
   random?: RandomPort;
+  bleCentral?: NodeBleCentralOptions;
 }
 
 export interface NodePlatform extends Platform {
@@ -59,6 +63,7 @@ export interface NodePlatform extends Platform {
   orientation: RecordingOrientation;
   appLinks: NodeAppLinks;
   firebaseApp: RecordingFirebaseApp;
+  bleCentral: NodeBleCentral;
   permissions: RecordingPermissions;
   worker: NodeWorker;
 }
@@ -88,6 +93,7 @@ export function installNodePlatform(options: NodePlatformOptions = {}): NodePlat
     orientation: new RecordingOrientation(),
     appLinks: new NodeAppLinks(),
     firebaseApp: new RecordingFirebaseApp(),
+    bleCentral: new NodeBleCentral(options.bleCentral),
     permissions: new RecordingPermissions(),
     sqlite: new NodeSqlite(),
     worker: new NodeWorker(),
