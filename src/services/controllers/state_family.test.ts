@@ -3,7 +3,7 @@ import { AsyncValue, StateCell, StateFamily } from './state_family';
 
 class Counted extends StateCell<number> {
   disposals = 0;
-  dispose(): void {
+  override dispose(): void {
     this.disposals++;
     super.dispose();
   }

@@ -393,3 +393,6 @@ export function buildCoordApplyCommand(args: CoordApplyArgs): string | null {
   const command = parts.join('');
   return buffered ? `buffer ${command}` : command;
 }
+
+/** The preferences key of the stored configuration. */
+export const COORD_CONFIG_KEY = 'coord_config';

@@ -26,6 +26,15 @@ import { StockSetupData } from './stock_setup_data';
 
 /** Offsets and positions closer than this count as the same (the status reports 3 decimals). */
 export const WORK_OFFSET_TOLERANCE_MM = 0.001;
+
+/**
+ * Closer than 0.001 mm. Subtracting coordinates in the hundreds leaves an
+ * error near 1e-13, which would make an exact 0.001 step count as "closer";
+ * the slack keeps it a difference.
+ */
+export function withinWorkOffsetTolerance(a: number, b: number): boolean {
+  return Math.abs(a - b) < WORK_OFFSET_TOLERANCE_MM - 1e-9;
+}
 export const MAX_AXIS4_INSERTION_DEPTH_MM = 13.5;
 const DEFAULT_WORK_SIZE_MM = 300;
 
@@ -352,7 +361,7 @@ export class MachiningGuideState implements MachiningGuideStateFields {
 
   previewMatchesCurrentWorkOrigin(anchor: OriginAnchorType): boolean {
     const preview = this.previewWorkOriginMachine(anchor);
-    return Math.abs(preview.x - this.wcox) < WORK_OFFSET_TOLERANCE_MM && Math.abs(preview.y - this.wcoy) < WORK_OFFSET_TOLERANCE_MM;
+    return withinWorkOffsetTolerance(preview.x, this.wcox) && withinWorkOffsetTolerance(preview.y, this.wcoy);
   }
 
   showWorkOriginPreview(anchor: OriginAnchorType): boolean {
