@@ -3,15 +3,15 @@
 // htmlparser2 and its dom* and entities packages ship ES modules only.
 const esmPackages = ['@noble', 'mobx', 'mobx-react-lite', 'htmlparser2', 'domhandler', 'domutils', 'domelementtype', 'dom-serializer', 'entities'].join('|');
 
-// Generous per-test limits: a full run loads every core, and no test here measures time.
-const testTimeout = 30000;
-
 module.exports = {
+  // Generous per-test limit: a full run loads every core, and no test here measures time.
+  // Jest reads it only here, not inside a project.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'node',
-      testTimeout,
-      testEnvironment: 'node',
+      testEnvironment: '<rootDir>/jest/node_environment.js',
+      setupFilesAfterEnv: ['<rootDir>/jest/app_log_setup.js'],
       roots: ['<rootDir>/src', '<rootDir>/tools', '<rootDir>/bench'],
       testMatch: ['**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
@@ -20,9 +20,10 @@ module.exports = {
     },
     {
       displayName: 'component',
-      testTimeout,
       preset: 'jest-expo/android',
+      testEnvironment: '<rootDir>/jest/component_environment.js',
       setupFiles: ['<rootDir>/jest/component_setup.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest/app_log_setup.js'],
       roots: ['<rootDir>/src'],
       testMatch: ['**/*.test.tsx'],
       transformIgnorePatterns: [
