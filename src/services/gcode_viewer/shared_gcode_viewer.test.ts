@@ -33,7 +33,7 @@ function harness(options: { releaseAnswers?: 'at once' | 'manual' } = {}) {
   const destroyed = new Set<number>();
   let nextHandle = 0x100;
   let createGives: number | null = null;
-  const use = (name: string, h: number) => {
+  const record = (name: string, h: number) => {
     if (destroyed.has(h)) throw new Error(`${name} after destroy of ${h}`);
     log.push(`${name} ${h}`);
   };
@@ -44,20 +44,20 @@ function harness(options: { releaseAnswers?: 'at once' | 'manual' } = {}) {
       return h;
     },
     destroy: (h: number) => {
-      use('destroy', h);
+      record('destroy', h);
       destroyed.add(h);
     },
-    prepareDestroy: (h: number) => use('prepareDestroy', h),
-    cancelPendingLoad: (h: number) => use('cancelPendingLoad', h),
-    setPosByDistance: (h: number) => use('setPosByDistance', h),
-    setDistanceByLineIdx: (h: number) => use('setDistanceByLineIdx', h),
-    enableDynamicDisplay: (h: number) => use('enableDynamicDisplay', h),
-    showAll: (h: number) => use('showAll', h),
-    restoreDefaultView: (h: number) => use('restoreDefaultView', h),
-    zoomIn: (h: number) => use('zoomIn', h),
-    zoomOut: (h: number) => use('zoomOut', h),
-    pan: (h: number) => use('pan', h),
-    rotate: (h: number) => use('rotate', h),
+    prepareDestroy: (h: number) => record('prepareDestroy', h),
+    cancelPendingLoad: (h: number) => record('cancelPendingLoad', h),
+    setPosByDistance: (h: number) => record('setPosByDistance', h),
+    setDistanceByLineIdx: (h: number) => record('setDistanceByLineIdx', h),
+    enableDynamicDisplay: (h: number) => record('enableDynamicDisplay', h),
+    showAll: (h: number) => record('showAll', h),
+    restoreDefaultView: (h: number) => record('restoreDefaultView', h),
+    zoomIn: (h: number) => record('zoomIn', h),
+    zoomOut: (h: number) => record('zoomOut', h),
+    pan: (h: number) => record('pan', h),
+    rotate: (h: number) => record('rotate', h),
     getTotalSegCount: () => 12,
     getTotalDistance: () => 34,
     getBounds: () => ({ minX: 1 }),
@@ -73,15 +73,15 @@ function harness(options: { releaseAnswers?: 'at once' | 'manual' } = {}) {
     engine,
     channel: {
       loadGcodeForSharedViewer: (handle, path) => {
-        use('loadGcode', handle);
+        record('loadGcode', handle);
         const answer = deferred<boolean>();
         loads.push({ handle, path, answer });
         return answer.promise;
       },
-      refreshGcodePlatformView: async (handle) => use('refresh', handle),
-      invalidateGcodeViewerView: (handle) => use('requestRender', handle),
+      refreshGcodePlatformView: async (handle) => record('refresh', handle),
+      invalidateGcodeViewerView: (handle) => record('requestRender', handle),
       releaseGcodeViewerGl: (handle) => {
-        use('releaseGl', handle);
+        record('releaseGl', handle);
         if (options.releaseAnswers === 'manual') {
           const release = deferred<void>();
           releases.push(release);
