@@ -1,0 +1,44 @@
+import { platform } from '../../platform/platform';
+import { CncController } from '../../services/cnc_lib/cnc_controller';
+import { LanDeviceStatusProber } from '../../services/cnc_lib/lan_device_status_prober';
+import { DeepLinkService } from '../../services/router/deep_link_service';
+import { GcodeFileManager } from '../../services/gcode_file_manager/gcode_file_manager';
+import { GcodeFilePathUtil } from '../../services/gcode_file_manager/gcode_file_path_util';
+import { VideoStreamController } from '../../services/video_stream/video_stream_controller';
+import { isDeviceControlTabActive } from '../root/main_page_controller';
+import type { DeviceControlDependencies, PhoneFiles, SavedDeviceStore } from './device_control_controller';
+import type { DeviceControlUi } from './device_control_ui';
+
+/** Files on the phone through the installed platform. */
+export const platformPhoneFiles: PhoneFiles = {
+  exists: (path) => GcodeFilePathUtil.fileExists(path),
+  size: async (path) => {
+    try {
+      return (await platform().files.stat(path)).size;
+    } catch {
+      return null;
+    }
+  },
+};
+
+/** The app's own services behind the device tab's controller; `given` replaces any of them. */
+export function defaultDeviceControlDependencies(
+  ui: DeviceControlUi,
+  savedDevices: SavedDeviceStore,
+  given: Partial<DeviceControlDependencies> = {},
+): DeviceControlDependencies {
+  return {
+    link: given.link ?? CncController.instance,
+    savedDevices,
+    camera: given.camera ?? VideoStreamController.instance,
+    ui,
+    clock: given.clock ?? platform().clock,
+    gcodeCopies: given.gcodeCopies ?? GcodeFileManager,
+    phoneFiles: given.phoneFiles ?? platformPhoneFiles,
+    readHeader: given.readHeader ?? (async () => null),
+    probeLanDevice: given.probeLanDevice ?? ((ip, port) => LanDeviceStatusProber.probe(ip, port)),
+    viewerBounds: given.viewerBounds ?? (() => null),
+    isDeviceTabActive: given.isDeviceTabActive ?? (() => isDeviceControlTabActive()),
+    logEvent: given.logEvent ?? ((name) => void DeepLinkService.instance.logEvent(name).catch(() => undefined)),
+  };
+}
