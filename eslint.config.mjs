@@ -5,6 +5,12 @@ const outsideSrc = { group: ['**/tools/**', '**/e2e/**', '**/bench/**'], message
 
 const testFiles = ['**/*.test.ts', '**/*.test.tsx'];
 
+// Views take colours from the theme (src/base/theme), never as literals.
+const colourLiteral = {
+  selector: 'Literal[value=/^\\s*(#[0-9a-fA-F]{3,8}|(rgb|hsl)a?\\(.*\\))\\s*$/]',
+  message: 'Colours come from the theme (src/base/theme/app_colors.ts), not literals.',
+};
+
 const viewsAndPlatformPackages = [
     { group: ['react', 'react/*', 'react-dom', 'react-dom/*'], message: 'src/services holds no UI: no react imports.' },
     { group: ['react-native', 'react-native/*', 'react-native-*', '@react-native/*', '@react-native-*/*'], message: 'src/services reaches the platform through src/platform/ports.ts only.' },
@@ -38,6 +44,11 @@ export default tseslint.config(
   {
     files: testFiles.map((pattern) => `src/services/${pattern}`),
     rules: { 'no-restricted-imports': ['error', { patterns: viewsAndPlatformPackages }] },
+  },
+  {
+    files: ['src/modules/**', 'src/base/**'],
+    ignores: [...testFiles, 'src/base/theme/**'],
+    rules: { 'no-restricted-syntax': ['error', colourLiteral] },
   },
   {
     files: ['**/*.mjs', 'tools/**/*.js'],

@@ -3,14 +3,13 @@
 // htmlparser2 and its dom* and entities packages ship ES modules only.
 const esmPackages = ['@noble', 'mobx', 'mobx-react-lite', 'htmlparser2', 'domhandler', 'domutils', 'domelementtype', 'dom-serializer', 'entities'].join('|');
 
-// Generous per-test limits: a full run loads every core, and no test here measures time.
-const testTimeout = 30000;
-
 module.exports = {
+  // Generous per-test limit: a full run loads every core, and no test here measures time.
+  // Jest reads it only here, not inside a project.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'node',
-      testTimeout,
       testEnvironment: 'node',
       roots: ['<rootDir>/src', '<rootDir>/tools', '<rootDir>/bench'],
       testMatch: ['**/*.test.ts'],
@@ -20,7 +19,6 @@ module.exports = {
     },
     {
       displayName: 'component',
-      testTimeout,
       preset: 'jest-expo/android',
       setupFiles: ['<rootDir>/jest/component_setup.js'],
       roots: ['<rootDir>/src'],

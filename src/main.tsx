@@ -3,6 +3,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
 import { APP_SYSTEM_BAR_STYLE } from './base/theme/app_theme';
 import { TranslationsList } from './locales/translations_list';
+import { RootBinding } from './modules/root/route_bindings';
 import { MyApp } from './my_app';
 import { installAppPlatform } from './platform/app_platform';
 import { platform } from './platform/platform';
@@ -52,6 +53,7 @@ export function main(): void {
     startUi: () => {
       // The root view's initial binding: the network state, listening from now on.
       void NetworkStateService.instance.init();
+      RootBinding.dependencies();
       startUi();
     },
   });

@@ -14,7 +14,7 @@ import { AppUpdateDialogHost } from './modules/app_update/app_update_dialog';
 import { AppPages, type AppPage } from './modules/root/app_pages';
 import { MainPage } from './modules/root/main_page';
 import { ControllerRegistry } from './services/controllers/controller_registry';
-import { AppNavigator } from './services/router/app_navigator';
+import { AppNavigator, routeOwner } from './services/router/app_navigator';
 import { pageRouteName } from './services/router/app_routes';
 
 export const APP_TITLE = 'Quorix';
@@ -33,8 +33,8 @@ const navigationTheme: Theme = {
 function routeScreen(entry: AppPage): ComponentType {
   const Page = entry.page;
   function RouteScreen() {
-    const { key } = useRoute();
-    useEffect(() => () => ControllerRegistry.instance.releaseOwner(key), [key]);
+    const owner = routeOwner(useRoute());
+    useEffect(() => () => ControllerRegistry.instance.releaseOwner(owner), [owner]);
     return <Page />;
   }
   RouteScreen.displayName = entry.pageName;

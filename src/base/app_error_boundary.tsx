@@ -2,6 +2,7 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GlobalExceptionHandler } from '../services/diagnostics/global_exception_handler';
 import { stackTraceOf, type UiErrorDetails } from '../services/diagnostics/ui_error_details';
+import { AppColors } from './theme/app_colors';
 
 export interface AppErrorBoundaryProps {
   children?: ReactNode;
@@ -52,5 +53,5 @@ export class AppErrorBoundary extends Component<AppErrorBoundaryProps, AppErrorB
 }
 
 const styles = StyleSheet.create({
-  fallback: { flex: 1, backgroundColor: '#9E9E9E' },
+  fallback: { flex: 1, backgroundColor: AppColors.grey },
 });

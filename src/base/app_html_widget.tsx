@@ -7,6 +7,7 @@ import { EXTERNAL_LINK_ATTR, sanitizeHtml, type HtmlElement, type HtmlNode } fro
 import { HtmlStyleMap, splitHtmlStyle, type HtmlStyle } from './html_style_map';
 import { YoutubePlayerPage } from './youtube_player_page';
 import { YoutubeVideo } from './youtube_video';
+import { AppColors } from './theme/app_colors';
 
 // Draws a community HTML text (one piece of a project description, the note of
 // an NC file). The text is sanitised first; what is left is laid out as blocks
@@ -34,16 +35,16 @@ const BLOCK_DEFAULTS: Readonly<Record<string, HtmlStyle>> = {
   h4: { fontSize: 17, fontWeight: '700', marginVertical: 8 },
   h5: { fontSize: 15, fontWeight: '700', marginVertical: 8 },
   h6: { fontSize: 13, fontWeight: '700', marginVertical: 8 },
-  blockquote: { marginVertical: 8, marginLeft: 16, paddingLeft: 12, borderLeftWidth: 3, borderLeftColor: '#DADBDD' },
-  pre: { fontFamily: MONOSPACE, marginVertical: 8, padding: 8, backgroundColor: '#F5F6F7' },
+  blockquote: { marginVertical: 8, marginLeft: 16, paddingLeft: 12, borderLeftWidth: 3, borderLeftColor: AppColors.border },
+  pre: { fontFamily: MONOSPACE, marginVertical: 8, padding: 8, backgroundColor: AppColors.codeBackground },
   ul: { marginVertical: 8 },
   ol: { marginVertical: 8 },
   dl: { marginVertical: 8 },
   dd: { marginLeft: 24 },
   dt: { fontWeight: '700' },
   figure: { marginVertical: 8 },
-  figcaption: { fontSize: 13, color: '#666769' },
-  table: { marginVertical: 8, borderWidth: StyleSheet.hairlineWidth, borderColor: '#DADBDD' },
+  figcaption: { fontSize: 13, color: AppColors.textSecondary },
+  table: { marginVertical: 8, borderWidth: StyleSheet.hairlineWidth, borderColor: AppColors.border },
   th: { fontWeight: '700', padding: 4 },
   td: { padding: 4 },
   caption: { textAlign: 'center' },
@@ -68,7 +69,7 @@ const INLINE_DEFAULTS: Readonly<Record<string, TextStyle>> = {
   big: { fontSize: 18 },
   sub: { fontSize: 11 },
   sup: { fontSize: 11 },
-  mark: { backgroundColor: '#FFF3A3' },
+  mark: { backgroundColor: AppColors.highlight },
 };
 
 const BLOCK_TAGS: ReadonlySet<string> = new Set([
@@ -332,11 +333,11 @@ export function AppHtmlWidget({ html, styles: given, onOpenLink, onPlayVideo, te
 }
 
 const styles = StyleSheet.create({
-  baseText: { fontSize: 15, lineHeight: 22, color: '#1D1F21' },
-  rule: { height: StyleSheet.hairlineWidth, backgroundColor: '#DADBDD', alignSelf: 'stretch' },
+  baseText: { fontSize: 15, lineHeight: 22, color: AppColors.textPrimary },
+  rule: { height: StyleSheet.hairlineWidth, backgroundColor: AppColors.border, alignSelf: 'stretch' },
   listItem: { flexDirection: 'row', alignItems: 'flex-start' },
   marker: { width: 24, textAlign: 'left' },
   flex: { flex: 1 },
   tableRow: { flexDirection: 'row' },
-  tableRowSeparator: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#DADBDD' },
+  tableRowSeparator: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: AppColors.border },
 });

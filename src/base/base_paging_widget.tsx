@@ -63,7 +63,7 @@ function LoadingView({ view }: { view: ReactNode }) {
   );
 }
 
-function DefaultNoNetworkView<T>({ controller }: { controller: BasePagingController<T> }) {
+const DefaultNoNetworkView = observer(function DefaultNoNetworkView<T>({ controller }: { controller: BasePagingController<T> }) {
   return (
     <ErrorPageWidget
       imageSize={120}
@@ -72,11 +72,11 @@ function DefaultNoNetworkView<T>({ controller }: { controller: BasePagingControl
       onPressed={() => refresh(controller, { isError: true })}
     />
   );
-}
+});
 
-function DefaultErrorView<T>({ controller }: { controller: BasePagingController<T> }) {
+const DefaultErrorView = observer(function DefaultErrorView<T>({ controller }: { controller: BasePagingController<T> }) {
   return <ErrorPageWidget imageSize={120} onPressed={() => refresh(controller)} />;
-}
+});
 
 /** The pull-down gesture, drawn by the platform and driven by the controller's header state. */
 const PagingRefreshControl = observer(function PagingRefreshControl<T>({

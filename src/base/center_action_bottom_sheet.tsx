@@ -1,9 +1,11 @@
+import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { tr } from '../services/translation/translator';
 import { SheetPanel, useWindowInsets } from './dialog_frame';
 import { ModalCloser, ModalKind, ModalStack, type ModalNavigator, type ModalRoute } from './modal_navigator';
 import { AppTheme } from './theme/app_theme';
+import { AppColors } from './theme/app_colors';
 
 /** One row of the sheet. */
 export interface CenterActionSheetItem {
@@ -24,7 +26,7 @@ export interface CenterActionBottomSheetProps {
  * A sheet of full-width rows with centred titles. A row closes the sheet and
  * runs its action after the next frame, so the action starts once the sheet is gone.
  */
-function CenterActionBottomSheetView({ items, showClose = true, navigator = ModalStack.root, route = null }: CenterActionBottomSheetProps) {
+const CenterActionBottomSheetView = observer(function CenterActionBottomSheetView({ items, showClose = true, navigator = ModalStack.root, route = null }: CenterActionBottomSheetProps) {
   const [closer] = useState(() => new ModalCloser(navigator, () => route));
   const insets = useWindowInsets();
   const theme = AppTheme.getTheme();
@@ -50,7 +52,7 @@ function CenterActionBottomSheetView({ items, showClose = true, navigator = Moda
       ))}
     </SheetPanel>
   );
-}
+});
 
 function showItems(items: readonly CenterActionSheetItem[], { showClose = true, navigator = ModalStack.root }: { showClose?: boolean; navigator?: ModalNavigator } = {}): Promise<void> {
   const route = navigator.push((own) => <CenterActionBottomSheetView items={items} showClose={showClose} navigator={navigator} route={own} />, {
@@ -71,8 +73,8 @@ export const CenterActionBottomSheet = Object.assign(CenterActionBottomSheetView
 const styles = StyleSheet.create({
   closeRow: { flexDirection: 'row', justifyContent: 'flex-end' },
   close: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
-  closeGlyph: { fontSize: 18, color: '#1D1F21' },
+  closeGlyph: { fontSize: 18, color: AppColors.textPrimary },
   row: { paddingVertical: 20, paddingHorizontal: 16 },
-  pressed: { backgroundColor: '#F2F3F5' },
+  pressed: { backgroundColor: AppColors.rowPressed },
   title: { textAlign: 'center', fontWeight: '500' },
 });

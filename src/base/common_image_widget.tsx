@@ -6,6 +6,7 @@ import { ImageService, type ImageFit } from '../services/image/image_service';
 import { AssetImage } from './asset_image';
 import { useImageFrame, useImageLoaders } from './image_loaders';
 import { chooseImageSource, decodeDataUri, resolveMemCacheSizes, type DecodeSize } from './image_sources';
+import { AppColors } from './theme/app_colors';
 
 /** Draws the placeholder's icon at the given size and colour. */
 export type PlaceholderIcon = (size: number, color: string) => ReactNode;
@@ -26,9 +27,9 @@ export interface CommonImageWidgetProps {
   memCacheHeight?: number;
 }
 
-const PLACEHOLDER_BACKGROUND = '#EEEEEE';
-const PLACEHOLDER_ICON_COLOR = '#9E9E9E';
-const PLACEHOLDER_PICTURE_TINT = '#E0E0E0';
+const PLACEHOLDER_BACKGROUND = AppColors.placeholderBackground;
+const PLACEHOLDER_ICON_COLOR = AppColors.grey;
+const PLACEHOLDER_PICTURE_TINT = AppColors.placeholderTint;
 
 function dimension(size: number | undefined): DimensionValue | undefined {
   if (size === undefined || Number.isNaN(size)) return undefined;

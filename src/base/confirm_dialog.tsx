@@ -1,9 +1,11 @@
+import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { tr } from '../services/translation/translator';
 import { DialogButton, DialogFrame } from './dialog_frame';
 import { ModalCloser, ModalKind, ModalStack, type ModalNavigator, type ModalRoute } from './modal_navigator';
 import { AppTheme } from './theme/app_theme';
+import { AppColors } from './theme/app_colors';
 
 export interface ConfirmDialogOptions {
   confirmText?: string | null;
@@ -30,7 +32,7 @@ export interface ConfirmDialogProps extends Omit<ConfirmDialogOptions, 'onRouteC
  * The app's question dialog: a title, a message and one or two buttons. A
  * button closes the dialog, then runs its callback; only the first tap counts.
  */
-function ConfirmDialogView({
+const ConfirmDialogView = observer(function ConfirmDialogView({
   title,
   content,
   confirmText,
@@ -78,7 +80,7 @@ function ConfirmDialogView({
       {buttons}
     </DialogFrame>
   );
-}
+});
 
 function show(title: string, content: string, options: ConfirmDialogOptions = {}): Promise<void> {
   const { onRouteCreated, navigator = ModalStack.root, ...rest } = options;
@@ -96,7 +98,7 @@ export const ConfirmDialog = Object.assign(ConfirmDialogView, {
 });
 
 const styles = StyleSheet.create({
-  title: { color: '#1D1F21' },
+  title: { color: AppColors.textPrimary },
   content: { marginTop: 12, marginBottom: 32 },
   single: { paddingHorizontal: 16 },
   pair: { flexDirection: 'row', gap: 12, alignItems: 'stretch' },

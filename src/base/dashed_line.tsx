@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { View } from 'react-native';
+import { AppColors } from './theme/app_colors';
 
 const DASH = 5;
 const PERIOD = 8;
@@ -20,7 +21,7 @@ export function dashStarts(width: number): number[] {
 }
 
 /** A dashed line across the parent's width: dashes of 5 with gaps of 3. */
-export function DashedLine({ thickness = 1, color = '#EAEBEE', inset = 0 }: DashedLineProps) {
+export function DashedLine({ thickness = 1, color = AppColors.divider, inset = 0 }: DashedLineProps) {
   const [width, setWidth] = useState(0);
   return (
     <View

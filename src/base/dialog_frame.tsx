@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View, type StyleProp,
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { AppDimensions } from './theme/app_dimensions';
 import { AppTheme } from './theme/app_theme';
+import { AppColors } from './theme/app_colors';
 
 // The frames and buttons that the app's dialogs and bottom sheets share.
 
@@ -77,7 +78,7 @@ export function DialogButton({ label, filled, onPress, minHeight = 45, disabled 
 const styles = StyleSheet.create({
   dialog: {
     width: '100%',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.white,
     borderRadius: 16,
     paddingHorizontal: 20,
     paddingTop: 24,
@@ -85,7 +86,7 @@ const styles = StyleSheet.create({
   },
   sheet: {
     width: '100%',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.white,
     borderTopLeftRadius: 18,
     borderTopRightRadius: 18,
     overflow: 'hidden',
@@ -98,7 +99,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   filled: { backgroundColor: AppTheme.getTheme().colors.primary },
-  outlined: { borderWidth: 1, borderColor: AppTheme.getTheme().colors.primary, backgroundColor: '#FFFFFF' },
+  outlined: { borderWidth: 1, borderColor: AppTheme.getTheme().colors.primary, backgroundColor: AppColors.white },
   disabled: { opacity: 0.4 },
   pressed: { opacity: 0.8 },
   label: { textAlign: 'center' },

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { WebView, type WebViewNavigation } from 'react-native-webview';
 import type { EmbeddedWebViewProps } from './embedded_web_view_props';
 import { isHttpUrl } from './embedded_web_view_props';
+import { AppColors } from './theme/app_colors';
 
 export type { EmbeddedWebViewProps } from './embedded_web_view_props';
 
@@ -43,4 +44,4 @@ export function EmbeddedWebView({ url, javaScriptEnabled = false, keepInside, on
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: '#000000' } });
+const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: AppColors.black } });

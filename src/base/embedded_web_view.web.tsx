@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import type { EmbeddedWebViewProps } from './embedded_web_view_props';
 import { isHttpUrl } from './embedded_web_view_props';
+import { AppColors } from './theme/app_colors';
 
 export type { EmbeddedWebViewProps } from './embedded_web_view_props';
 
@@ -21,4 +22,4 @@ export function EmbeddedWebView({ url, javaScriptEnabled = false, testID }: Embe
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: '#000000' } });
+const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: AppColors.black } });

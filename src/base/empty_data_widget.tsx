@@ -1,7 +1,9 @@
+import { observer } from 'mobx-react-lite';
 import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { tr } from '../services/translation/translator';
 import { Alignment, alignmentSpacers } from './alignment';
 import { imageNamedPNG } from './asset_image';
+import { AppColors } from './theme/app_colors';
 
 export interface EmptyDataWidgetProps {
   /** Defaults to the translation of "common.no_data". */
@@ -21,7 +23,7 @@ export interface EmptyDataWidgetProps {
  * fills the box and places the column at the alignment; in an unbounded
  * parent (a scrolling list) it keeps its natural height.
  */
-export function EmptyDataWidget({
+export const EmptyDataWidget = observer(function EmptyDataWidget({
   text,
   imageName = 'no_data',
   imageSize = 120,
@@ -50,11 +52,11 @@ export function EmptyDataWidget({
       <View style={after} />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   fill: { flexGrow: 1, alignSelf: 'stretch' },
   row: { flexDirection: 'row' },
   column: { alignItems: 'center' },
-  text: { fontSize: 14, color: '#A4A7AB', textAlign: 'center' },
+  text: { fontSize: 14, color: AppColors.textHint, textAlign: 'center' },
 });

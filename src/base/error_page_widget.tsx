@@ -1,7 +1,9 @@
+import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { tr } from '../services/translation/translator';
 import { imageNamedPNG } from './asset_image';
 import { AppTheme } from './theme/app_theme';
+import { AppColors } from './theme/app_colors';
 
 export interface ErrorPageWidgetProps {
   onPressed: () => void;
@@ -12,7 +14,7 @@ export interface ErrorPageWidgetProps {
 }
 
 /** The error view of pages and lists: picture, optional message and one button. */
-export function ErrorPageWidget({ onPressed, imageSize = 120, buttonLabel, message }: ErrorPageWidgetProps) {
+export const ErrorPageWidget = observer(function ErrorPageWidget({ onPressed, imageSize = 120, buttonLabel, message }: ErrorPageWidgetProps) {
   const theme = AppTheme.getTheme();
   return (
     <View testID="error-page" style={styles.column}>
@@ -23,7 +25,7 @@ export function ErrorPageWidget({ onPressed, imageSize = 120, buttonLabel, messa
       </Pressable>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', gap: 16 },
@@ -33,9 +35,9 @@ const styles = StyleSheet.create({
     minHeight: 40,
     paddingHorizontal: 20,
     borderRadius: 20,
-    backgroundColor: '#1D1F21',
+    backgroundColor: AppColors.textPrimary,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonText: { color: '#FFFFFF', fontSize: 14, fontWeight: '500' },
+  buttonText: { color: AppColors.white, fontSize: 14, fontWeight: '500' },
 });

@@ -29,6 +29,7 @@ import {
 } from './gallery_model';
 import { useImageFrame, useImageLoaders } from './image_loaders';
 import { useMountedContext } from './use_mounted_context';
+import { AppColors } from './theme/app_colors';
 
 interface GalleryCommonProps {
   /** Called once the gallery closes: with the index shown last after a tap on the picture, without one from the close button. */
@@ -113,7 +114,7 @@ function ZoomablePicture({
             <Image testID="gallery-picture" source={frame.source} style={styles.fill} contentFit="contain" allowDownscaling={false} />
           ) : loading ? (
             <View style={styles.centred}>
-              <ActivityIndicator color="#FFFFFF" />
+              <ActivityIndicator color={AppColors.white} />
             </View>
           ) : null}
         </Animated.View>
@@ -207,9 +208,9 @@ export function GalleryImageWidget(props: GalleryImageWidgetProps) {
             onPress={onDownloadPressed}
           >
             {download.downloading ? (
-              <ActivityIndicator testID="gallery-downloading" color="#FFFFFF" size={20} />
+              <ActivityIndicator testID="gallery-downloading" color={AppColors.white} size={20} />
             ) : (
-              playerImageNamedSVG('download', { color: '#FFFFFF', width: 22, height: 22 })
+              playerImageNamedSVG('download', { color: AppColors.white, width: 22, height: 22 })
             )}
           </Pressable>
         ) : (
@@ -221,12 +222,12 @@ export function GalleryImageWidget(props: GalleryImageWidgetProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000' },
+  page: { flex: 1, backgroundColor: AppColors.black },
   pager: { flex: 1, backgroundColor: 'transparent' },
   fill: { flex: 1, alignSelf: 'stretch' },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   bar: { position: 'absolute', left: 0, right: 0, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   button: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  closeGlyph: { color: '#FFFFFF', fontSize: 22 },
-  counter: { color: '#FFFFFF', fontSize: 16 },
+  closeGlyph: { color: AppColors.white, fontSize: 22 },
+  counter: { color: AppColors.white, fontSize: 16 },
 });

@@ -6,6 +6,7 @@ import { AssetImage } from './asset_image';
 import { LoadStatus, type RefreshController } from './refresh_controller';
 import { footerOpacity, headerOpacity, REFRESH_INDICATOR_HEIGHT, RefreshIndicatorModel } from './refresh_indicator_model';
 import { AppTheme } from './theme/app_theme';
+import { AppColors } from './theme/app_colors';
 
 const LOADING_PICTURE = { path: 'assets/gif/loading.gif', width: 60, height: 60, fit: 'contain' } as const;
 
@@ -67,5 +68,5 @@ export const GifRefreshFooter = observer(function GifRefreshFooter({ refreshCont
 
 const styles = StyleSheet.create({
   box: { height: REFRESH_INDICATOR_HEIGHT, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
-  noMore: { color: '#999999' },
+  noMore: { color: AppColors.textDisabled },
 });

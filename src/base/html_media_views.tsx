@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-nativ
 import { imageDecodePixels } from '../services/image/image_service';
 import { htmlNetworkImageUrl, loadingBoxHeight, type HtmlImageSource } from './html_image_source';
 import { YoutubeVideo } from './youtube_video';
+import { AppColors } from './theme/app_colors';
 
 // The pictures and video posters inside an HTML text. Each measures the width
 // its layout offers and falls back to the width it was given before that.
@@ -84,7 +85,7 @@ export function HtmlYoutubeEmbed({ videoId, aspectRatio, fallbackWidth, onPlay }
         testID="html-youtube-poster"
         accessibilityRole="button"
         onPress={onPlay}
-        android_ripple={{ color: 'rgba(255, 255, 255, 0.2)' }}
+        android_ripple={{ color: AppColors.rippleOnDark }}
         style={[styles.poster, { width, height: width / aspectRatio }]}
       >
         {failed ? (
@@ -117,10 +118,10 @@ function PlayCircle() {
 const styles = StyleSheet.create({
   stretch: { alignSelf: 'stretch' },
   imageSpacing: { marginVertical: 8 },
-  poster: { borderRadius: 8, overflow: 'hidden', backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },
-  posterFailed: { backgroundColor: '#111111' },
-  veil: { backgroundColor: 'rgba(0, 0, 0, 0.2)' },
-  playCircle: { width: 64, height: 64, borderRadius: 32, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
+  poster: { borderRadius: 8, overflow: 'hidden', backgroundColor: AppColors.black, alignItems: 'center', justifyContent: 'center' },
+  posterFailed: { backgroundColor: AppColors.nearBlack },
+  veil: { backgroundColor: AppColors.veil },
+  playCircle: { width: 64, height: 64, borderRadius: 32, backgroundColor: AppColors.white, alignItems: 'center', justifyContent: 'center' },
   playTriangle: {
     width: 0,
     height: 0,
@@ -130,6 +131,6 @@ const styles = StyleSheet.create({
     borderLeftWidth: 22,
     borderTopColor: 'transparent',
     borderBottomColor: 'transparent',
-    borderLeftColor: '#000000',
+    borderLeftColor: AppColors.black,
   },
 });

@@ -1,10 +1,11 @@
 import type { TextStyle, ViewStyle } from 'react-native';
+import { AppColors } from './theme/app_colors';
 
 /** A style of an HTML element: its text properties pass to its content, the rest shape its box. */
 export type HtmlStyle = TextStyle;
 
 /** The link blue. */
-export const HTML_LINK_COLOR = '#1777FC';
+export const HTML_LINK_COLOR = AppColors.primary;
 
 const LINK_STYLE: HtmlStyle = Object.freeze({
   color: HTML_LINK_COLOR,

@@ -1,8 +1,10 @@
-import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { Animated, Modal, PanResponder, Pressable, StyleSheet, View } from 'react-native';
 import { closeRoute, ModalKind, ModalStack, type ModalRoute } from './modal_navigator';
+import { useStream } from './use_stream';
+import { AppColors } from './theme/app_colors';
 
-const SCRIM = 'rgba(0, 0, 0, 0.54)';
+const SCRIM = AppColors.modalScrim;
 /** A downward drag this far, or this fast, closes a dismissible sheet. */
 const SHEET_CLOSE_DISTANCE = 100;
 const SHEET_CLOSE_VELOCITY = 1;
@@ -17,7 +19,7 @@ export interface ModalHostProps {
  * away takes its routes with it so no caller waits for ever.
  */
 export function ModalHost({ stack = ModalStack.root }: ModalHostProps) {
-  const routes = useSyncExternalStore(stack.subscribe, stack.snapshot, stack.snapshot);
+  const routes = useStream(stack);
   useEffect(() => () => stack.clear(), [stack]);
   if (routes.length === 0) return null;
   return (

@@ -1,12 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { setNoticePresenter, type LoadingOptions } from '../services/common/notice_presenter';
+import { AppColors } from './theme/app_colors';
 
 // Draws the toasts and loading overlays that services ask for. Mounted once over
 // the whole app; it fills the screen but lets taps through except where a
 // blocking loading overlay is shown.
 
-const BOX_COLOR = 'rgba(0, 0, 0, 0.7059)'; // alpha 180 of 255
+const BOX_COLOR = AppColors.noticeBox; // alpha 180 of 255
 
 interface Toast {
   id: number;
@@ -72,7 +73,7 @@ export function NoticeHost() {
         >
           <View style={[styles.loadingBox, loading.msg === '' ? styles.loadingBoxPlain : styles.loadingBoxWithMessage]}>
             <View style={styles.indicator}>
-              <ActivityIndicator color="#FFFFFF" size={30} />
+              <ActivityIndicator color={AppColors.white} size={30} />
             </View>
             {loading.msg !== '' && <Text style={styles.loadingText}>{loading.msg}</Text>}
           </View>
@@ -123,7 +124,7 @@ const styles = StyleSheet.create({
   },
   loadingText: {
     marginTop: 10,
-    color: '#FFFFFF',
+    color: AppColors.white,
     fontSize: 13,
     textAlign: 'center',
   },
@@ -140,7 +141,7 @@ const styles = StyleSheet.create({
     paddingVertical: 15,
   },
   toastText: {
-    color: '#FFFFFF',
+    color: AppColors.white,
     fontSize: 14,
     textAlign: 'center',
   },

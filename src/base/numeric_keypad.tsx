@@ -1,12 +1,13 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { BACKSPACE_KEY } from './keypad_edit';
+import { AppColors } from './theme/app_colors';
 
-const KEY_GREY = '#EDEEF0';
+const KEY_GREY = AppColors.keyGrey;
 // The key grey with black at 12 % laid over it.
-const KEY_PRESSED = '#D1D1D3';
-const RIPPLE = 'rgba(0, 0, 0, 0.08)';
-const TEXT_DARK = '#1D1F21';
+const KEY_PRESSED = AppColors.keyPressed;
+const RIPPLE = AppColors.ripple;
+const TEXT_DARK = AppColors.textPrimary;
 const PRESS_MS = 90;
 
 const LETTERS: Readonly<Record<string, string>> = {

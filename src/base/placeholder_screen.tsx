@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { QuorixAppBar } from './quorix_app_bar';
 import { AppTheme } from './theme/app_theme';
+import { AppColors } from './theme/app_colors';
 
 export interface PlaceholderScreenProps {
   title: string;
@@ -44,9 +45,9 @@ export function PlaceholderField({ name, value }: { name: string; value: string 
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F3F4F5' },
+  page: { flex: 1, backgroundColor: AppColors.pageGrey },
   content: { padding: 16, gap: 12 },
-  description: { color: '#666769' },
-  field: { backgroundColor: '#FFFFFF', borderRadius: 8, paddingHorizontal: 12, paddingVertical: 10, gap: 4 },
-  value: { color: '#1D1F21' },
+  description: { color: AppColors.textSecondary },
+  field: { backgroundColor: AppColors.white, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 10, gap: 4 },
+  value: { color: AppColors.textPrimary },
 });

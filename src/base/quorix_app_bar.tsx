@@ -4,12 +4,13 @@ import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native'
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { CommonUtil } from '../services/common/common_util';
 import { AppTheme } from './theme/app_theme';
+import { AppColors } from './theme/app_colors';
 
 const TOOLBAR_HEIGHT = 56;
 const LEADING_WIDTH = 56;
 const DEFAULT_TITLE_SPACING = 16;
 const ACTIONS_END_GAP = 10;
-const ICON_COLOR = '#1D1F21';
+const ICON_COLOR = AppColors.textPrimary;
 
 /** A view under the bar (tabs, a search field) with the height it asks for. */
 export interface PreferredSizeView {
@@ -123,7 +124,7 @@ export function QuorixAppBar(props: QuorixAppBarProps): ReactElement {
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: '#FFFFFF' },
+  bar: { backgroundColor: AppColors.white },
   toolbar: { height: TOOLBAR_HEIGHT, flexDirection: 'row', alignItems: 'center' },
   centerLayer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', pointerEvents: 'box-none' },
   leading: { width: LEADING_WIDTH, height: TOOLBAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },

@@ -2,6 +2,7 @@ import { useContext, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import type { MountedContext } from './use_mounted_context';
+import { AppColors } from './theme/app_colors';
 
 // The short notices of the shared components, shown at the bottom like the
 // toolkit's own snack bar. One host is mounted over the app.
@@ -63,6 +64,6 @@ export function SnackBarHost() {
 
 const styles = StyleSheet.create({
   layer: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end', paddingHorizontal: 16, pointerEvents: 'box-none' },
-  bar: { borderRadius: 4, backgroundColor: '#323232', paddingHorizontal: 16, paddingVertical: 14 },
-  text: { color: '#FFFFFF', fontSize: 14 },
+  bar: { borderRadius: 4, backgroundColor: AppColors.snackBar, paddingHorizontal: 16, paddingVertical: 14 },
+  text: { color: AppColors.white, fontSize: 14 },
 });

@@ -12,6 +12,7 @@ import {
   toolStatusSource,
   type ToolStatusSource,
 } from './tool_confirm_dialog_state';
+import { AppColors } from './theme/app_colors';
 
 export { ToolConfirmDialogStyle } from './tool_confirm_dialog_state';
 
@@ -34,7 +35,7 @@ export interface ToolConfirmDialogContentProps {
 }
 
 /** Title, body and the two buttons of one style. */
-export function ToolConfirmDialogContent({ style, toolLabel, onConfirm, onIgnore }: ToolConfirmDialogContentProps) {
+export const ToolConfirmDialogContent = observer(function ToolConfirmDialogContent({ style, toolLabel, onConfirm, onIgnore }: ToolConfirmDialogContentProps) {
   const theme = AppTheme.getTheme().text;
   const confirm = (label: string) => <DialogButton testID="tool-confirm-confirm" label={label} filled onPress={onConfirm} style={styles.button} />;
   const ignore = (label: string) => <DialogButton testID="tool-confirm-ignore" label={label} filled={false} onPress={onIgnore} style={styles.button} />;
@@ -70,7 +71,7 @@ export function ToolConfirmDialogContent({ style, toolLabel, onConfirm, onIgnore
       </View>
     </View>
   );
-}
+});
 
 export interface ToolConfirmDialogProps {
   state: ToolConfirmDialogState;
@@ -120,8 +121,8 @@ export const ToolConfirmDialog = Object.assign(ToolConfirmDialogView, {
 });
 
 const styles = StyleSheet.create({
-  title: { color: '#1D1F21', textAlign: 'center' },
-  body: { marginTop: 16, color: '#1D1F21', lineHeight: 24 },
+  title: { color: AppColors.textPrimary, textAlign: 'center' },
+  body: { marginTop: 16, color: AppColors.textPrimary, lineHeight: 24 },
   centred: { textAlign: 'center' },
   bold: { fontWeight: '700' },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 24, alignItems: 'stretch' },

@@ -6,9 +6,10 @@ import { DialogButton, SheetPanel, useWindowInsets } from './dialog_frame';
 import { ModalCloser, ModalKind, ModalStack, type ModalNavigator, type ModalRoute } from './modal_navigator';
 import { AppTheme } from './theme/app_theme';
 import { jogValueText, ValueSheetModel } from './value_sheet_model';
+import { AppColors } from './theme/app_colors';
 
-const ROW_SELECTED_BACKGROUND = '#F2F3F5';
-const SEPARATOR = '#EAEBEE';
+const ROW_SELECTED_BACKGROUND = AppColors.rowPressed;
+const SEPARATOR = AppColors.divider;
 
 interface SheetProps<T> {
   currentValue: T;

@@ -4,6 +4,7 @@ import { EmbeddedWebView } from './embedded_web_view';
 import { openHtmlLink } from './html_link_opener';
 import { closeRoute, ModalKind, ModalStack, type ModalNavigator, type ModalRoute } from './modal_navigator';
 import { YoutubeVideo } from './youtube_video';
+import { AppColors } from './theme/app_colors';
 
 export interface YoutubePlayerPageProps {
   videoId: string;
@@ -65,17 +66,17 @@ export const YoutubePlayerPage = Object.assign(YoutubePlayerPageView, {
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000' },
+  page: { flex: 1, backgroundColor: AppColors.black },
   centre: { flex: 1, justifyContent: 'center' },
-  player: { width: '100%', aspectRatio: 16 / 9, backgroundColor: '#000000' },
+  player: { width: '100%', aspectRatio: 16 / 9, backgroundColor: AppColors.black },
   back: {
     position: 'absolute',
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    backgroundColor: AppColors.overlay,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  arrow: { color: '#FFFFFF', fontSize: 22, lineHeight: 26 },
+  arrow: { color: AppColors.white, fontSize: 22, lineHeight: 26 },
 });

@@ -21,3 +21,12 @@ export function isNonProductionBuild(appEnv: string): boolean {
 
 /** Developer-only settings (the stored environment override) apply in team builds only. */
 export const BUILD_ALLOWS_DEVELOPER_OVERRIDES: boolean = isNonProductionBuild(BUILD_APP_ENV);
+
+/**
+ * The 32-byte key-derivation salt of BLE Wi-Fi provisioning, as 64 hex digits.
+ * It must equal the machines' firmware value; it is shared with every machine,
+ * not a secret, but it is never logged. The default is a placeholder for the
+ * preview and the simulated peer: release builds set the firmware's value.
+ */
+export const BUILD_BLUFI_KEY_SALT: string =
+  process.env.EXPO_PUBLIC_BLUFI_KEY_SALT ?? '51756f726978426c7546694b657944657269766174696f6e53616c7430303031';

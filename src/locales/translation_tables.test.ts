@@ -100,6 +100,38 @@ describe('the nine tables', () => {
   });
 });
 
+const STATE_KEYS = [
+  'idle', 'run', 'tool', 'alarm', 'home', 'hold', 'wait', 'disable', 'sleep', 'pause',
+].map((state) => `device_control.state_${state}`);
+
+// Forms a reader stumbled on, each with the tables it must not come back to.
+const WRONG_FORMS: [string[], string, RegExp][] = [
+  [['fr_FR'], 'an ordinary space before ? ! : ; or inside « » (a no-break one keeps the sign on its line)', / [?!:;»]|« /],
+  [['zh_CN', 'zh_TW', 'ja_JP'], 'three dots for "…"', /\.\.\./],
+  [['zh_CN', 'zh_TW', 'ja_JP'], 'a colon other than "："', /:/],
+  [['zh_CN', 'zh_TW', 'ja_JP'], 'half-width parentheses', /[()]/],
+  [['zh_TW'], 'a mainland term where Taiwan has its own', /超時|斷開|舉報|恢復|推薦|自定義|新建資料夾|關鍵詞|列表|回復|社交媒體|無響應|經驗水平/],
+  [['ko_KR'], 'an informal question ("~할까요?" for "~하시겠습니까?")', /까요\?/],
+  [['ja_JP'], '"サインイン" for "ログイン"', /サインイン/],
+];
+
+describe('the texts a reader relies on', () => {
+  // "待機" beside "待機中" reads as one state: no state word may equal or hold another.
+  test.each(LOCALES)('%s names each machine state with its own word', (code) => {
+    const words = STATE_KEYS.map((key) => tables.get(code)![key].toLowerCase().replace(/\s+/g, ''));
+    const clashes = words.flatMap((word, i) => words.filter((other, j) => i !== j && word.includes(other)).map((other) => [word, other]));
+    expect(clashes).toEqual([]);
+  });
+
+  test.each(WRONG_FORMS.flatMap(([codes, wrong, form]) => codes.map((code) => [code, wrong, form] as const)))(
+    '%s has no %s',
+    (code, _wrong, form) => {
+      const faults = Object.entries(tables.get(code)!).filter(([, text]) => form.test(text));
+      expect(faults).toEqual([]);
+    },
+  );
+});
+
 describe('the English table', () => {
   test('keeps every given text as it stands', () => {
     const changed = Object.entries(givenEnglish as Record<string, string>).filter(([key, text]) => english[key] !== text);

@@ -65,6 +65,23 @@ export interface ConnectivityPort {
   current(): Promise<ConnectivityKinds>;
   /** Calls the listener on every change; returns the unsubscribe function. */
   subscribe(listener: (kinds: ConnectivityKinds) => void): () => void;
+  /** The phone's own IPv4 address on Wi-Fi (or the LAN it is on); null when it has none or may not read it. */
+  wifiIpAddress(): Promise<string | null>;
+}
+
+/** The runtime permissions the app asks for. */
+export type PermissionName = 'locationWhenInUse' | 'bluetoothScan' | 'bluetoothConnect' | 'nearbyWifiDevices';
+
+/** `permanentlyDenied`: the system will not ask again; only the app's settings can grant it. */
+export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied';
+
+export interface PermissionsPort {
+  /** The permission's state now, without asking the user. */
+  query(name: PermissionName): Promise<PermissionStatus>;
+  /** Asks the user when the system still may; answers the resulting state. */
+  request(name: PermissionName): Promise<PermissionStatus>;
+  /** Opens the app's page of the system settings. */
+  openAppSettings(): Promise<void>;
 }
 
 export interface PackageInfo {
@@ -287,6 +304,133 @@ export interface FirebaseAppPort {
   initializeDefaultApp(options: FirebaseOptions): Promise<void>;
 }
 
+/** Adapter states of the phone's BLE central; on, off, unauthorized and unavailable are the stable ones. */
+export type BleAdapterState = 'unknown' | 'unavailable' | 'unauthorized' | 'turningOn' | 'on' | 'turningOff' | 'off';
+
+/** One device heard in a scan. */
+export interface BleScanResult {
+  /** The central's identifier of the device (its remote id). */
+  deviceId: string;
+  /** The name the phone's system reports; empty when none. */
+  systemName: string;
+  /** The name in the advertisement; empty when none. */
+  advertisedName: string;
+  rssi: number;
+  /** Service UUIDs of the advertisement, as the central gives them. */
+  serviceUuids: readonly string[];
+}
+
+export interface BleScanSettings {
+  /** The central stops scanning by itself after this time. */
+  timeoutMs: number;
+}
+
+export interface BleGattService {
+  uuid: string;
+  characteristicUuids: readonly string[];
+}
+
+/** One characteristic of a connected device. */
+export interface BleCharacteristicRef {
+  deviceId: string;
+  serviceUuid: string;
+  characteristicUuid: string;
+}
+
+/** Notifications of one characteristic; `stop` switches them off. */
+export interface BleNotificationSubscription {
+  stop(): Promise<void>;
+}
+
+export interface BleCentralPort {
+  /** False when the phone has no Bluetooth Low Energy. */
+  isSupported(): Promise<boolean>;
+  /** The last known adapter state ('unknown' before any). */
+  lastAdapterState(): BleAdapterState;
+  /** Calls the listener with the current state at once and on every change; returns the unsubscribe function. */
+  onAdapterState(listener: (state: BleAdapterState) => void): () => void;
+  /** Asks the system to turn the adapter on (Android asks the user); rejects when refused. */
+  requestTurnOn(): Promise<void>;
+  /** Every event is the whole current list of results, one per device. */
+  onScanResults(listener: (results: readonly BleScanResult[]) => void): () => void;
+  /** Starts an unfiltered low-latency scan; the list starts empty. */
+  startScan(settings: BleScanSettings): Promise<void>;
+  stopScan(): Promise<void>;
+  /** Rejects with an error whose message contains "timed out" when no link is made within `timeoutMs`. */
+  connect(deviceId: string, timeoutMs: number): Promise<void>;
+  discoverServices(deviceId: string): Promise<BleGattService[]>;
+  /** Switches notifications on; values arrive as bytes. */
+  startNotifications(
+    ref: BleCharacteristicRef,
+    onValue: (value: Uint8Array) => void,
+    onError?: (error: Error) => void,
+  ): Promise<BleNotificationSubscription>;
+  /** Writes and waits for the device's write response; `allowLongWrite` lets the stack use a prepared write. */
+  writeWithResponse(ref: BleCharacteristicRef, value: Uint8Array, allowLongWrite: boolean): Promise<void>;
+  disconnect(deviceId: string): Promise<void>;
+  /** Called when the link to the device ends for any reason; returns the unsubscribe function. */
+  onDisconnected(deviceId: string, listener: () => void): () => void;
+}
+
+/** A value SQLite stores or binds: text, number, NULL or a blob. */
+export type SqlValue = string | number | null | Uint8Array;
+
+/** One result row, by column name (or by the name given with AS). */
+export type SqlRow = Readonly<Record<string, SqlValue>>;
+
+export interface SqlRunResult {
+  changes: number;
+  lastInsertRowId: number;
+}
+
+/**
+ * One open SQLite database. Values reach SQLite only as bound parameters
+ * ("?" in the statement); `execute` takes statements without any.
+ */
+export interface SqlDatabase {
+  /** Runs one or more statements that take no parameters (schema, pragmas). */
+  execute(sql: string): Promise<void>;
+  run(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult>;
+  /** The first row, or null when there is none. */
+  getFirst(sql: string, params?: readonly SqlValue[]): Promise<SqlRow | null>;
+  getAll(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /** Runs the work between BEGIN and COMMIT; a failure rolls back and is rethrown. */
+  transaction<T>(work: () => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+export interface SqlDatabasePort {
+  /** Opens the database file at the path (a path of the files port), creating it when missing. */
+  open(path: string): Promise<SqlDatabase>;
+}
+
+/**
+ * A pure computation split into slices, so it can run off the screen's thread
+ * (a Web Worker in the preview) or between frames (inline on the phone).
+ * Input and result are plain data that survive a structured copy.
+ */
+export interface BackgroundTask<I, O> {
+  /** Unique name; a worker finds the task under it in its own copy of the code. */
+  readonly name: string;
+  start(input: I): BackgroundJob<O>;
+}
+
+export interface BackgroundJob<O> {
+  /** Does one slice of the work; true once the work is done. */
+  step(): boolean;
+  /** The result, once `step` has answered true. */
+  result(): O;
+}
+
+export interface WorkerPort {
+  /**
+   * Runs the task on its input and settles with its result, or with the error
+   * the task threw. Byte arrays of the input may be handed over rather than
+   * copied: the caller must not use them afterwards.
+   */
+  run<I, O>(task: BackgroundTask<I, O>, input: I): Promise<O>;
+}
+
 export interface Platform {
   files: FilesPort;
   keyValueStore: KeyValueStorePort;
@@ -308,4 +452,8 @@ export interface Platform {
   orientation: ScreenOrientationPort;
   appLinks: AppLinksPort;
   firebaseApp: FirebaseAppPort;
+  bleCentral: BleCentralPort;
+  permissions: PermissionsPort;
+  sqlite: SqlDatabasePort;
+  worker: WorkerPort;
 }

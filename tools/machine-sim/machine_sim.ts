@@ -41,7 +41,8 @@
  *   multi-megabyte "/sd/gcodes/large_relief.nc" (`generateGcode` makes more).
  * - Wi-Fi: "wlan -e" lists "ssid,encrypted,strength,connected" lines;
  *   "wlan <ssid> <password> -e" joins (load finish) or fails (load error);
- *   "wlan -d disconnect" leaves the network.
+ *   "wlan -d disconnect" leaves the network. With `state.wifiJoinTakesEffect`
+ *   false a join answers "ok" but the machine stays on its network.
  * - Downloads ("download <path>" file command): the machine answers 0xB6,
  *   then each app request: 0xB1 → the file's MD5 text, 0xB2 → file view
  *   (packet count u32, packet size u16; `packetSize`, default 8192), 0xB3 n →

@@ -528,7 +528,7 @@ export class SimMachine {
       link.reply(PacketType.loadError, `error: wlan connect failed: ${ssid}`, text);
       return;
     }
-    s.connectedSsid = ssid;
+    if (s.wifiJoinTakesEffect) s.connectedSsid = ssid;
     link.reply(PacketType.loadFinish, 'ok', text);
   }
 }

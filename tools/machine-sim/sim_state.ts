@@ -111,6 +111,8 @@ export class SimMachineState {
     { ssid: 'Guest', encrypted: false, strength: -78, password: '' },
   ];
   connectedSsid: string | null = 'Home Net';
+  /** False: the machine answers "ok" to a join but stays where it is (the app must verify). */
+  wifiJoinTakesEffect = true;
 
   /** Inputs and outputs shown by the diagnose line, by key; missing keys read as zeros. */
   diagnose: Record<string, number[]> = {

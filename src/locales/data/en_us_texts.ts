@@ -1,6 +1,7 @@
 // The en_US texts, loaded only when this locale (or the fallback) is first needed.
 
-export const enUsTexts: Readonly<Record<string, string>> = {
+// Its keys are the type of every translation key (`TranslationKey`), so keep it a plain literal.
+export const enUsTexts = {
   "device_control.tab_file": "File",
   "device_control.tab_jog": "Jog",
   "device_control.tab_func": "Func",
@@ -873,4 +874,4 @@ export const enUsTexts: Readonly<Record<string, string>> = {
   "common.loading_ellipsis_base": "Loading",
   "common.view_count_ten_thousand": "×10k",
   "common.view_count_hundred_million": "×100M",
-};
+} satisfies Readonly<Record<string, string>>;

@@ -12,12 +12,13 @@ import {
 import { ImageService } from '../../services/image/image_service';
 import { tr } from '../../services/translation/translator';
 import { AppUpdateDialogController, dialogMaxWidth, notesMaxHeight } from './app_update_dialog_controller';
+import { AppColors } from '../../base/theme/app_colors';
 
 const MAX_TEXT_SCALE = 1.15;
-const TEXT_DARK = '#1D1F21';
-const TEXT_GREY = '#666769';
-const BUTTON_BLUE = '#1777FC';
-const CARD_GRADIENT = 'linear-gradient(180deg, #D6E4FE 0%, #E7F1FE 16%, #F7FBFF 32%, #FFFFFF 46%, #FFFFFF 100%)';
+const TEXT_DARK = AppColors.textPrimary;
+const TEXT_GREY = AppColors.textSecondary;
+const BUTTON_BLUE = AppColors.primary;
+const CARD_GRADIENT = AppColors.updateCardGradient;
 const ROCKET = ImageService.shared.png('app_update_rocket', 90, { height: 100, fit: 'contain' });
 
 // The browser preview takes the CSS property, the device its experimental twin.
@@ -182,7 +183,7 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     borderRadius: 22,
     overflow: 'hidden',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.white,
   },
   content: {
     paddingLeft: 24,
@@ -221,7 +222,7 @@ const styles = StyleSheet.create({
   },
   buttonLabel: {
     fontWeight: '600',
-    color: '#FFFFFF',
+    color: AppColors.white,
   },
   rocket: {
     position: 'absolute',
@@ -237,7 +238,7 @@ const styles = StyleSheet.create({
     height: 34,
     borderRadius: 17,
     borderWidth: 1.4,
-    borderColor: '#FFFFFF',
+    borderColor: AppColors.white,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -246,6 +247,6 @@ const styles = StyleSheet.create({
     width: 18,
     height: 1.6,
     borderRadius: 1,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.white,
   },
 });

@@ -28,6 +28,7 @@ import { MessageParser } from '../../services/cnc_lib/message_parser';
 import type { MessageData } from '../../services/cnc_lib/message_data';
 import { HttpResult } from '../../services/network/http_result';
 import { HOSTILE_HTML, longDescription, SAMPLE_HTML, SAMPLE_PNG_DATA_URI } from './dev_gallery_samples';
+import { AppColors } from '../../base/theme/app_colors';
 
 /** The route the developer gallery is registered under. */
 export const DEV_GALLERY_ROUTE = '/dev_gallery';
@@ -219,7 +220,7 @@ export function DevGalleryPage() {
           </Section>
 
           <Section title="Centre action sheet" testID="gallery-action-sheet">
-            <CenterActionBottomSheet navigator={previewStack} items={[{ title: 'Share', action: () => undefined }, { title: 'Report', action: () => undefined, textColor: '#FF3B30' }]} />
+            <CenterActionBottomSheet navigator={previewStack} items={[{ title: 'Share', action: () => undefined }, { title: 'Report', action: () => undefined, textColor: AppColors.destructive }]} />
             <Row>
               <DemoButton
                 testID="open-action-sheet"
@@ -229,7 +230,7 @@ export function DevGalleryPage() {
                     [
                       { title: 'Share', action: () => report('sheet: share') },
                       { title: 'Hide this project', action: () => report('sheet: hide') },
-                      { title: 'Report', action: () => report('sheet: report'), textColor: '#FF3B30' },
+                      { title: 'Report', action: () => report('sheet: report'), textColor: AppColors.destructive },
                     ],
                     { navigator: stack },
                   )
@@ -375,27 +376,27 @@ export function DevGalleryPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F3F4F5' },
-  lastEvent: { paddingHorizontal: 16, paddingVertical: 6, fontSize: 12, color: '#666769', backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: AppColors.pageGrey },
+  lastEvent: { paddingHorizontal: 16, paddingVertical: 6, fontSize: 12, color: AppColors.textSecondary, backgroundColor: AppColors.white },
   content: { padding: 16, gap: 16 },
-  section: { backgroundColor: '#FFFFFF', borderRadius: 12, padding: 12, gap: 12 },
-  sectionTitle: { fontSize: 17, fontWeight: '600', color: '#1D1F21' },
-  caption: { fontSize: 12, color: '#666769' },
-  card: { borderWidth: StyleSheet.hairlineWidth, borderColor: '#DADBDD', borderRadius: 12, padding: 12, gap: 8 },
+  section: { backgroundColor: AppColors.white, borderRadius: 12, padding: 12, gap: 12 },
+  sectionTitle: { fontSize: 17, fontWeight: '600', color: AppColors.textPrimary },
+  caption: { fontSize: 12, color: AppColors.textSecondary },
+  card: { borderWidth: StyleSheet.hairlineWidth, borderColor: AppColors.border, borderRadius: 12, padding: 12, gap: 8 },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  demoButton: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: 8, backgroundColor: '#E7F1FE' },
+  demoButton: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: 8, backgroundColor: AppColors.primaryTint },
   demoButtonPressed: { opacity: 0.7 },
-  demoButtonLabel: { color: '#1777FC', fontSize: 14 },
-  field: { fontSize: 24, color: '#1D1F21', paddingVertical: 8, textAlign: 'center' },
-  cursor: { color: '#1777FC' },
-  marqueeBox: { width: 160, paddingVertical: 4, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#DADBDD' },
-  marqueeText: { fontSize: 14, fontWeight: '600', color: '#1D1F21' },
-  innerList: { height: 160, borderWidth: StyleSheet.hairlineWidth, borderColor: '#DADBDD', borderRadius: 8 },
+  demoButtonLabel: { color: AppColors.primary, fontSize: 14 },
+  field: { fontSize: 24, color: AppColors.textPrimary, paddingVertical: 8, textAlign: 'center' },
+  cursor: { color: AppColors.primary },
+  marqueeBox: { width: 160, paddingVertical: 4, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: AppColors.border },
+  marqueeText: { fontSize: 14, fontWeight: '600', color: AppColors.textPrimary },
+  innerList: { height: 160, borderWidth: StyleSheet.hairlineWidth, borderColor: AppColors.border, borderRadius: 8 },
   logLine: { fontFamily: 'monospace', fontSize: 12, paddingHorizontal: 8, paddingVertical: 2 },
   imageCell: { alignItems: 'center', gap: 4 },
   masonry: { flexDirection: 'row', gap: 8 },
   masonryColumn: { flex: 1, gap: 8 },
-  tile: { backgroundColor: '#E7F1FE', borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
-  pagingBox: { height: 220, borderWidth: StyleSheet.hairlineWidth, borderColor: '#DADBDD', borderRadius: 8, overflow: 'hidden' },
-  listItem: { padding: 12, fontSize: 15, color: '#1D1F21' },
+  tile: { backgroundColor: AppColors.primaryTint, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  pagingBox: { height: 220, borderWidth: StyleSheet.hairlineWidth, borderColor: AppColors.border, borderRadius: 8, overflow: 'hidden' },
+  listItem: { padding: 12, fontSize: 15, color: AppColors.textPrimary },
 });

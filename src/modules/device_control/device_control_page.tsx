@@ -1,19 +1,13 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
 import { PlaceholderField, PlaceholderScreen } from '../../base/placeholder_screen';
-import { ControllerRegistry } from '../../services/controllers/controller_registry';
+import { useController } from '../../base/use_controller';
 import { tr } from '../../services/translation/translator';
 import { DeviceControlController } from './device_control_controller';
 
-function deviceControlController(): DeviceControlController {
-  const registry = ControllerRegistry.instance;
-  // Made when the tab is first built and kept for the whole process.
-  return registry.tryFind(DeviceControlController) ?? registry.put(DeviceControlController, new DeviceControlController(), { permanent: true });
-}
-
 /** The device tab: the connected machine, its status, jogging and jobs. */
 export const DeviceControlPage = observer(function DeviceControlPage() {
-  const [controller] = useState(deviceControlController);
+  // Made by the root binding and kept for the whole process.
+  const controller = useController(DeviceControlController);
   const pending = controller.pendingLocalGcode;
   return (
     <PlaceholderScreen

@@ -1,12 +1,12 @@
 import { observer } from 'mobx-react-lite';
 import { PlaceholderField, PlaceholderScreen } from '../../base/placeholder_screen';
-import { useRouteController } from '../../base/use_route_controller';
+import { useController } from '../../base/use_controller';
 import { tr } from '../../services/translation/translator';
 import { ProjectController } from './project_controller';
 
 /** A community project: pictures, description, files and comments. */
 export const ProjectDetailPage = observer(function ProjectDetailPage() {
-  const controller = useRouteController(ProjectController);
+  const controller = useController(ProjectController);
   return (
     <PlaceholderScreen
       testID="project-detail-page"

@@ -1,11 +1,11 @@
 import { observer } from 'mobx-react-lite';
 import { PlaceholderField, PlaceholderScreen } from '../../base/placeholder_screen';
-import { useRouteController } from '../../base/use_route_controller';
+import { useController } from '../../base/use_controller';
 import { TagController } from './tag_controller';
 
 /** The projects of one tag. */
 export const TagPage = observer(function TagPage() {
-  const controller = useRouteController(TagController);
+  const controller = useController(TagController);
   return (
     <PlaceholderScreen
       testID="tag-page"

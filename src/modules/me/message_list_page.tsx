@@ -1,11 +1,12 @@
+import { observer } from 'mobx-react-lite';
 import { PlaceholderScreen } from '../../base/placeholder_screen';
-import { useRouteController } from '../../base/use_route_controller';
+import { useController } from '../../base/use_controller';
 import { tr } from '../../services/translation/translator';
 import { MessageListController } from './message_list_controller';
 
 /** The messages of one category. */
-export function MessageListPage() {
-  useRouteController(MessageListController);
+export const MessageListPage = observer(function MessageListPage() {
+  useController(MessageListController);
   return (
     <PlaceholderScreen
       testID="message-list-page"
@@ -14,4 +15,4 @@ export function MessageListPage() {
       description="The messages of one category, newest first."
     />
   );
-}
+});

@@ -1,11 +1,12 @@
+import { observer } from 'mobx-react-lite';
 import { PlaceholderScreen } from '../../base/placeholder_screen';
-import { useRouteController } from '../../base/use_route_controller';
+import { useController } from '../../base/use_controller';
 import { tr } from '../../services/translation/translator';
 import { MessageController } from './message_controller';
 
 /** The message centre: comments, followers, likes and system messages. */
-export function MessagePage() {
-  useRouteController(MessageController);
+export const MessagePage = observer(function MessagePage() {
+  useController(MessageController);
   return (
     <PlaceholderScreen
       testID="message-page"
@@ -14,4 +15,4 @@ export function MessagePage() {
       description="The message centre: comments, new followers, likes and system messages."
     />
   );
-}
+});

@@ -1,11 +1,12 @@
+import { observer } from 'mobx-react-lite';
 import { PlaceholderField, PlaceholderScreen } from '../../base/placeholder_screen';
-import { useRouteController } from '../../base/use_route_controller';
+import { useController } from '../../base/use_controller';
 import { tr } from '../../services/translation/translator';
 import { PersonalController } from './personal_controller';
 
 /** A user's public profile with their projects and favourites. */
-export function PersonalPage() {
-  const controller = useRouteController(PersonalController);
+export const PersonalPage = observer(function PersonalPage() {
+  const controller = useController(PersonalController);
   return (
     <PlaceholderScreen
       testID="personal-page"
@@ -17,4 +18,4 @@ export function PersonalPage() {
       {controller.bio ? <PlaceholderField name="bio" value={controller.bio} /> : null}
     </PlaceholderScreen>
   );
-}
+});

@@ -7,6 +7,7 @@ import { APP_LANGUAGES } from '../../services/translation/app_languages';
 import { DEV_GALLERY_ROUTE, isDevGalleryEnabled } from '../dev_gallery/dev_gallery_page';
 import { TranslationService } from '../../services/translation/translation_service';
 import { tr, Translator } from '../../services/translation/translator';
+import { AppColors } from '../../base/theme/app_colors';
 
 /** The me tab: account, settings and support. For now it offers the language choice. */
 export const UserPage = observer(function UserPage() {
@@ -51,15 +52,15 @@ export const UserPage = observer(function UserPage() {
 
 const styles = StyleSheet.create({
   header: { marginTop: 8 },
-  list: { backgroundColor: '#FFFFFF', borderRadius: 8, overflow: 'hidden' },
+  list: { backgroundColor: AppColors.white, borderRadius: 8, overflow: 'hidden' },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,
     minHeight: 48,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#EAEBEE',
+    borderBottomColor: AppColors.divider,
   },
-  name: { flex: 1, color: '#1D1F21' },
-  check: { color: 'rgb(36, 127, 255)', fontSize: 16, fontWeight: '600' },
+  name: { flex: 1, color: AppColors.textPrimary },
+  check: { color: AppColors.selectedBlue, fontSize: 16, fontWeight: '600' },
 });

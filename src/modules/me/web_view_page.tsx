@@ -1,5 +1,5 @@
 import { PlaceholderField, PlaceholderScreen } from '../../base/placeholder_screen';
-import { useRouteArguments } from '../../base/use_route_controller';
+import { useRouteArguments } from '../../base/use_controller';
 import { argumentMap, textArgument } from '../../utils/route_arguments';
 
 /** A web page shown inside the app. */

@@ -12,6 +12,7 @@ import { FALLBACK_LOCALE } from '../../services/translation/app_languages';
 import { TranslationService } from '../../services/translation/translation_service';
 import { Translator } from '../../services/translation/translator';
 import { MainPageController } from './main_page_controller';
+import { RootBinding } from './route_bindings';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
@@ -27,6 +28,7 @@ async function startApp(startTab?: string) {
   await TranslationService.instance.init();
   // The update check talks to the community service; here it only has to be asked for.
   const prompt = jest.spyOn(AppUpdateService.instance, 'promptIfNeeded').mockResolvedValue();
+  RootBinding.dependencies();
   render(<MyApp />);
   await screen.findByTestId('main-tab-bar');
   return { prompt };

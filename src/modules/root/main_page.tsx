@@ -1,23 +1,23 @@
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { TabActions } from '@react-navigation/native';
-import * as SplashScreen from 'expo-splash-screen';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState, type ComponentType } from 'react';
+import { useEffect, type ComponentType } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useController } from '../../base/use_controller';
 import { useMountedContext } from '../../base/use_mounted_context';
 import { AppTabType } from '../../config/app_tab_type';
 import { AppUpdateService } from '../../services/app_update/app_update_service';
 import { CommonUtil } from '../../services/common/common_util';
-import { ControllerRegistry } from '../../services/controllers/controller_registry';
 import { TranslationService } from '../../services/translation/translation_service';
 import { afterNextFrame } from '../../utils/next_frame';
 import { DeviceControlPage } from '../device_control/device_control_page';
 import { HomePage } from '../home/home_page';
 import { UserPage } from '../me/user_page';
-import { MainPageController, type MainPageControllerDependencies } from './main_page_controller';
+import { MainPageController } from './main_page_controller';
 import { MainTabBar } from './main_tab_bar';
+import { AppColors } from '../../base/theme/app_colors';
 
-export const PAGE_BACKGROUND = '#F3F4F5';
+export const PAGE_BACKGROUND = AppColors.pageGrey;
 
 /** The tab pages, in the order of the controller's tabs. */
 const TAB_PAGES: Readonly<Record<AppTabType, ComponentType>> = {
@@ -27,10 +27,6 @@ const TAB_PAGES: Readonly<Record<AppTabType, ComponentType>> = {
 };
 
 const Tab = createBottomTabNavigator();
-
-function hideSplash(): void {
-  SplashScreen.hideAsync().catch(() => undefined);
-}
 
 const TabBarHost = observer(function TabBarHost({ controller, bar }: { controller: MainPageController; bar: BottomTabBarProps }) {
   const { width, height } = useWindowDimensions();
@@ -58,26 +54,11 @@ const TabBarHost = observer(function TabBarHost({ controller, bar }: { controlle
   );
 });
 
-export interface MainPageProps {
-  /** Tests replace the services the controller talks to. */
-  dependencies?: Partial<MainPageControllerDependencies>;
-}
-
 /** The root page: the three main tabs and their bar; it stays at the bottom of the stack. */
-export const MainPage = observer(function MainPage({ dependencies }: MainPageProps) {
-  const [controller] = useState(() => {
-    const made = new MainPageController({ hideSplash, ...dependencies });
-    ControllerRegistry.instance.put(MainPageController, made);
-    return made;
-  });
+export const MainPage = observer(function MainPage() {
+  // Made by `RootBinding` before the root view shows.
+  const controller = useController(MainPageController);
   const context = useMountedContext();
-
-  useEffect(
-    () => () => {
-      if (ControllerRegistry.instance.tryFind(MainPageController) === controller) ControllerRegistry.instance.delete(MainPageController);
-    },
-    [controller],
-  );
 
   useEffect(() => {
     // The update prompt waits for the page's first frame; it waits 2 s more itself.

@@ -13,11 +13,12 @@ import { PreferencesService } from '../../services/preferences/preferences_servi
 import { AnalyticsParams } from '../../services/router/analytics_params';
 import { AppNavigator, type MainTabs } from '../../services/router/app_navigator';
 import { DeepLinkService } from '../../services/router/deep_link_service';
-import { tr } from '../../services/translation/translator';
+import { tr, type TranslationKey } from '../../services/translation/translator';
 import type { Subscription } from '../../utils/broadcast_stream';
 import { afterNextFrame } from '../../utils/next_frame';
 import { DeviceControlController } from '../device_control/device_control_controller';
 import { TabPageController } from './tab_page_controller';
+import { AppColors } from '../../base/theme/app_colors';
 
 const CONTROL_TAB_INDEX = APP_TAB_TYPES.indexOf(AppTabType.control);
 
@@ -29,7 +30,7 @@ export interface MainBarItem {
   icon: string;
 }
 
-const BAR_ITEMS: Readonly<Record<AppTabType, { labelKey: string; icon: string }>> = {
+const BAR_ITEMS: Readonly<Record<AppTabType, { labelKey: TranslationKey; icon: string }>> = {
   [AppTabType.home]: { labelKey: 'nav.projects', icon: 'icon_home_normal' },
   [AppTabType.control]: { labelKey: 'nav.device', icon: 'icon_control_select' },
   [AppTabType.me]: { labelKey: 'nav.me', icon: 'icon_me_normal' },
@@ -61,7 +62,7 @@ export interface MainPageControllerDependencies {
   /** Whether the stored developer environment ("hostType") may apply: team builds only. */
   allowsEnvironmentOverride: boolean;
   setRuntimeEnv: (env: Env) => void;
-  translate: (key: string) => string;
+  translate: (key: TranslationKey) => string;
 }
 
 /** The given dependencies, the app's own services for the rest. */
@@ -96,10 +97,10 @@ export function mainPageDependencies(given: Partial<MainPageControllerDependenci
 export class MainPageController implements ControllerLifecycle, MainTabs {
   readonly tabs: readonly AppTabType[] = APP_TAB_TYPES;
   readonly barColors: TabBarColors = Object.freeze({
-    background: '#FFFFFF',
-    border: '#FFFFFF',
-    selected: 'rgb(36, 127, 255)',
-    unselected: '#A4A7AB',
+    background: AppColors.white,
+    border: AppColors.white,
+    selected: AppColors.selectedBlue,
+    unselected: AppColors.textHint,
   });
 
   /** Index of the tab on screen. */

@@ -1,15 +1,37 @@
+import * as SplashScreen from 'expo-splash-screen';
 import { ControllerRegistry } from '../../services/controllers/controller_registry';
 import type { RouteBinding } from '../../services/router/app_routes';
+import { DeviceControlController } from '../device_control/device_control_controller';
 import { ProjectController } from '../home/project_controller';
 import { TagController } from '../home/tag_controller';
 import { AccountController } from '../me/account_controller';
 import { MessageController } from '../me/message_controller';
 import { MessageListController } from '../me/message_list_controller';
 import { PersonalController } from '../me/personal_controller';
+import { MainPageController, type MainPageControllerDependencies } from './main_page_controller';
 
 // How each named page gets its controller. Factory and lazy registrations make
 // the controller when the page first asks for it, for that page's route, and
 // it ends with the route.
+
+function hideSplash(): void {
+  SplashScreen.hideAsync().catch(() => undefined);
+}
+
+/**
+ * The root view's controllers, made when the root view is about to show: a new
+ * root page controller (it replaces an earlier one) and the device tab's
+ * controller, kept for the whole process. Tests pass the services to replace.
+ */
+export const RootBinding = {
+  dependencies(given: Partial<MainPageControllerDependencies> = {}): void {
+    const registry = ControllerRegistry.instance;
+    registry.put(MainPageController, new MainPageController({ hideSplash, ...given }));
+    if (!registry.isRegistered(DeviceControlController)) {
+      registry.put(DeviceControlController, new DeviceControlController(), { permanent: true });
+    }
+  },
+};
 
 function reading<T extends { readArguments(args: unknown): void }>(make: () => T): (args: unknown) => T {
   return (args) => {

@@ -7,6 +7,9 @@ import { NodeSockets } from './node_sockets';
 import { NodeUdp } from './node_udp';
 import { NodeWebSockets } from './node_web_sockets';
 import { NodeFiles } from './node_files';
+import { NodeBleCentral, type NodeBleCentralOptions } from './node_ble_central';
+import { NodeSqlite } from './node_sqlite';
+import { NodeWorker } from './node_worker';
 import { NodeKeyValueStore } from './node_key_value_store';
 import {
   NodeConnectivity,
@@ -22,13 +25,17 @@ import {
   NodeAppLinks,
   RecordingFirebaseApp,
   RecordingOrientation,
+  RecordingPermissions,
   type NodeDeviceOptions,
 } from './node_stand_ins';
 
 export { NodeFiles, NodeKeyValueStore, NodeConnectivity, NodeDevice, NodeLifecycle, RecordingCrashReporting, RecordingSystemUi, RecordingKeepAlive, RecordingGallery, NodeSockets };
 export { RecordingUrlLauncher };
-export { NodeAppLinks, RecordingFirebaseApp, RecordingOrientation };
+export { NodeAppLinks, RecordingFirebaseApp, RecordingOrientation, RecordingPermissions };
 export { RecordingAnalytics, RecordingUncaughtErrors };
+export { NodeBleCentral };
+export type { SimulatedBlePeripheral, SimulatedGattLink } from './node_ble_central';
+export { NodeSqlite, NodeWorker };
 
 export interface NodePlatformOptions {
   /** Folder that holds the app's directories and its key-value store; a new temporary folder by default. */
@@ -38,6 +45,7 @@ export interface NodePlatformOptions {
   connectivity?: string[];
   /** Jitter and other randomness; Math.random by default. */
   random?: RandomPort;
+  bleCentral?: NodeBleCentralOptions;
 }
 
 export interface NodePlatform extends Platform {
@@ -55,6 +63,9 @@ export interface NodePlatform extends Platform {
   orientation: RecordingOrientation;
   appLinks: NodeAppLinks;
   firebaseApp: RecordingFirebaseApp;
+  bleCentral: NodeBleCentral;
+  permissions: RecordingPermissions;
+  worker: NodeWorker;
 }
 
 /** Registers Node adapters, after which the services' `instance` accessors work in this process. */
@@ -82,6 +93,10 @@ export function installNodePlatform(options: NodePlatformOptions = {}): NodePlat
     orientation: new RecordingOrientation(),
     appLinks: new NodeAppLinks(),
     firebaseApp: new RecordingFirebaseApp(),
+    bleCentral: new NodeBleCentral(options.bleCentral),
+    permissions: new RecordingPermissions(),
+    sqlite: new NodeSqlite(),
+    worker: new NodeWorker(),
   };
   installPlatform(adapters);
   return adapters;

@@ -17,6 +17,9 @@ import type {
   KeepAlivePort,
   LifecycleState,
   PackageInfo,
+  PermissionName,
+  PermissionStatus,
+  PermissionsPort,
   ScreenOrientation,
   ScreenOrientationPort,
   SystemBarStyle,
@@ -44,10 +47,21 @@ class Listeners<T> {
 export class NodeConnectivity implements ConnectivityPort {
   private readonly listeners = new Listeners<ConnectivityKinds>();
 
+  /** The phone's Wi-Fi address; a test sets null, "0.0.0.0" or an error to simulate what phones report. */
+  ipAddress: string | null | Error = '127.0.0.1';
+  /** Makes `current` fail, as a broken connectivity service would. */
+  failCurrent: Error | null = null;
+
   constructor(private kinds: ConnectivityKinds = ['wifi']) {}
 
   async current(): Promise<ConnectivityKinds> {
+    if (this.failCurrent) throw this.failCurrent;
     return this.kinds;
+  }
+
+  async wifiIpAddress(): Promise<string | null> {
+    if (this.ipAddress instanceof Error) throw this.ipAddress;
+    return this.ipAddress;
   }
 
   subscribe(listener: (kinds: ConnectivityKinds) => void): () => void {
@@ -293,5 +307,25 @@ export class RecordingFirebaseApp implements FirebaseAppPort {
 
   async initializeDefaultApp(options: FirebaseOptions): Promise<void> {
     this.initialized.push(options);
+  }
+}
+
+/** Runtime permissions with settable answers (all granted at first); records every request. */
+export class RecordingPermissions implements PermissionsPort {
+  readonly statuses = new Map<PermissionName, PermissionStatus>();
+  readonly requests: PermissionName[] = [];
+  settingsOpened = 0;
+
+  async query(name: PermissionName): Promise<PermissionStatus> {
+    return this.statuses.get(name) ?? 'granted';
+  }
+
+  async request(name: PermissionName): Promise<PermissionStatus> {
+    this.requests.push(name);
+    return this.statuses.get(name) ?? 'granted';
+  }
+
+  async openAppSettings(): Promise<void> {
+    this.settingsOpened += 1;
   }
 }

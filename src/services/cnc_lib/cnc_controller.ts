@@ -260,6 +260,11 @@ export class CncController {
     return this._supportedFileTypes;
   }
 
+  /** Forgets the parsed configuration, so nothing of one machine's is reused for the next. */
+  clearConfig(): void {
+    this.configManager.clearConfig();
+  }
+
   get currentConfig(): MachineConfig | undefined {
     return this.configManager.config;
   }

@@ -13,9 +13,12 @@ const TABLE = (() => {
   return table;
 })();
 
-/** CRC of `bytes[start..end)`; the range lets a receiver check a frame in place. */
-export function crc16(bytes: Uint8Array, start = 0, end = bytes.length): number {
-  let crc = 0;
+/**
+ * CRC of `bytes[start..end)`; the range lets a receiver check a frame in place.
+ * `initial` serves the BLE provisioning checksum, the same register with 0xFFFF.
+ */
+export function crc16(bytes: Uint8Array, start = 0, end = bytes.length, initial = 0): number {
+  let crc = initial;
   for (let i = start; i < end; i++) crc = ((crc << 8) & 0xffff) ^ TABLE[(crc >> 8) ^ bytes[i]];
   return crc;
 }

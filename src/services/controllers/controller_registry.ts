@@ -70,6 +70,8 @@ export class ControllerRegistry {
 
   private readonly entries = new Map<RegistryKey<unknown>, Map<string, Entry>>();
   private readonly open = new WeakSet<object>();
+  /** What the binding being run registers, to make it for its route. */
+  private recording: Array<[RegistryKey<unknown>, string | undefined]> | undefined;
 
   /** `schedule` runs the ready hooks a turn later; tests pass their own. */
   constructor(private readonly schedule: (callback: () => void) => void = nextTurn) {}
@@ -77,6 +79,7 @@ export class ControllerRegistry {
   /** Registers a made controller and runs its init hook; one already under the key is closed first. */
   put<T>(key: RegistryKey<T>, instance: T, { tag, permanent = false }: { tag?: string; permanent?: boolean } = {}): T {
     this.delete(key, { tag, force: true });
+    this.recording?.push([key, tag]);
     this.slot(key).set(entryId(tag), { kind: 'instance', permanent, instance });
     this.started(instance);
     return instance;
@@ -85,6 +88,7 @@ export class ControllerRegistry {
   /** Registers a builder; the first lookup makes the one instance. */
   lazyPut<T>(key: RegistryKey<T>, builder: ControllerBuilder<T>, { tag }: { tag?: string } = {}): void {
     const id = entryId(tag);
+    this.recording?.push([key, tag]);
     // A controller already made stays: a second page of the kind shares it.
     if (this.entries.get(key)?.has(id)) return;
     this.slot(key).set(id, { kind: 'lazy', permanent: false, builder });
@@ -93,6 +97,7 @@ export class ControllerRegistry {
   /** Registers a builder that makes a new controller for every route that looks it up. */
   create<T>(key: RegistryKey<T>, builder: ControllerBuilder<T>, { tag }: { tag?: string } = {}): void {
     const id = entryId(tag);
+    this.recording?.push([key, tag]);
     const existing = this.entries.get(key)?.get(id);
     if (existing?.kind === 'factory') {
       existing.builder = builder;
@@ -100,6 +105,25 @@ export class ControllerRegistry {
     }
     this.delete(key, { tag, force: true });
     this.slot(key).set(id, { kind: 'factory', permanent: false, builder, made: new Map() });
+  }
+
+  /**
+   * Runs a route's binding and makes, for that route, every controller the
+   * binding registered, so the page finds them made when it first renders
+   * (views only look controllers up; see `useController`).
+   */
+  bindRoute(owner: string, routeArguments: unknown, binding: () => void): void {
+    const recorded: Array<[RegistryKey<unknown>, string | undefined]> = [];
+    const outer = this.recording;
+    this.recording = recorded;
+    try {
+      binding();
+    } finally {
+      this.recording = outer;
+    }
+    for (const [key, tag] of recorded) {
+      if (this.isRegistered(key, { tag })) this.find(key, { tag, owner, routeArguments });
+    }
   }
 
   isRegistered<T>(key: RegistryKey<T>, { tag }: { tag?: string } = {}): boolean {

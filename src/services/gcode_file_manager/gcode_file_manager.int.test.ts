@@ -5,6 +5,7 @@ import { installNodePlatform } from '../../platform/node';
 import { GcodeFileManager } from './gcode_file_manager';
 import { GcodeFilePathUtil } from './gcode_file_path_util';
 import { GcodeMd5Util } from './gcode_md5_util';
+import { UnsafeMachinePathError } from './phone_path';
 
 async function setUp() {
   const node = installNodePlatform();
@@ -22,13 +23,24 @@ describe('GcodeFilePathUtil.remoteToLocalPath', () => {
     ['/sd/gcodes', ''],
     ['/sd/gcodes2/a.nc', '2/a.nc'],
     ['/sd/other/a.nc', 'sd/other/a.nc'],
-    // A machine path never reaches outside the storage folder.
-    ['/sd/gcodes/../../../outside.nc', 'outside.nc'],
-    ['/sd/gcodes/./a//b.nc', 'a/b.nc'],
+    ['/sd/gcodes//a.nc', 'a.nc'],
+    ['/sd/gcodes/jobs/', 'jobs'],
   ])('%s', async (remote, rest) => {
     const { storage } = await setUp();
     expect(await GcodeFilePathUtil.remoteToLocalPath(remote)).toBe(rest === '' ? storage : `${storage}/${rest}`);
   });
+
+  // A machine path never names a file outside the storage folder, nor a different file than it says.
+  test.each(['/sd/gcodes/../../../outside.nc', '/sd/gcodes/jobs/../../x.nc', '/sd/gcodes/./a.nc', '/sd/gcodes/a//b.nc', '..', '/sd/gcodes/a/..'])(
+    '%s is refused',
+    async (remote) => {
+      await setUp();
+      await expect(GcodeFilePathUtil.remoteToLocalPath(remote)).rejects.toThrow(UnsafeMachinePathError);
+      expect(await GcodeFileManager.getLocalFilePath(remote)).toBeNull();
+      expect(await GcodeFileManager.localFileExists(remote)).toBe(false);
+      expect((await GcodeFileManager.saveDownloadedFileBytes(remote, new Uint8Array(1))).error).toMatch(/^Failed to save file: Unsafe machine path/);
+    },
+  );
 });
 
 describe('GcodeFileManager', () => {

@@ -2,12 +2,34 @@ import { platform } from '../../platform/platform';
 import { FileSaveResult } from './file_save_result';
 import { GcodeFilePathUtil } from './gcode_file_path_util';
 import { GcodeMd5Util } from './gcode_md5_util';
+import { GcodeFilePayload } from './gcode_file_payload';
 import { errorText, normalizedPath } from './phone_path';
 
 const COPY_SLICE_BYTES = 1 << 20;
 
+type CopyWrittenListener = (localPath: string) => void;
+const copyWrittenListeners = new Set<CopyWrittenListener>();
+
+// Everything derived from a copy (plain copy, thumbnail, line map) is stale once the copy is rewritten.
+function copyWritten(localPath: string): void {
+  GcodeFilePayload.forgetPlainCopy(localPath);
+  for (const listener of copyWrittenListeners) {
+    try {
+      listener(localPath);
+    } catch {
+      // A cache that cannot forget must not fail the store.
+    }
+  }
+}
+
 /** The phone copies of machine G-code files, as the machine link keeps and reuses them. */
 export class GcodeFileManager {
+  /** Called with the phone path after every copy written; returns the unsubscribe function. */
+  static onCopyWritten(listener: CopyWrittenListener): () => void {
+    copyWrittenListeners.add(listener);
+    return () => copyWrittenListeners.delete(listener);
+  }
+
   /** The copy's phone path; null on failure. */
   static async getLocalFilePath(remotePath: string): Promise<string | null> {
     try {
@@ -36,6 +58,7 @@ export class GcodeFileManager {
       const local = await GcodeFilePathUtil.remoteToLocalPath(remotePath);
       await GcodeFilePathUtil.ensureDirectoryExists(local);
       await platform().files.writeFile(local, bytes);
+      copyWritten(local);
       return FileSaveResult.saved(local);
     } catch (error) {
       return FileSaveResult.failed(`Failed to save file: ${errorText(error)}`);
@@ -57,6 +80,7 @@ export class GcodeFileManager {
         if (slice.length === 0) break;
         await files.appendFile(target, slice);
       }
+      copyWritten(target);
       return FileSaveResult.saved(target);
     } catch (error) {
       return FileSaveResult.failed(`Failed to cache uploaded file: ${errorText(error)}`);

@@ -1,5 +1,5 @@
 import { platform } from '../../platform/platform';
-import { errorText, parentOf, safeRelativePath, stripFirstPrefix } from './phone_path';
+import { UnsafeMachinePathError, checkedRelativePath, errorText, normalizedPath, parentOf, stripFirstPrefix } from './phone_path';
 
 const STORAGE_FOLDER = 'gcodes';
 const MACHINE_PREFIXES = ['/sd/gcodes/', '/sd/gcodes', 'sd/gcodes/', 'sd/gcodes'] as const;
@@ -18,11 +18,19 @@ export class GcodeFilePathUtil {
     }
   }
 
-  /** The phone path of a machine file's copy; the path below the machine's G-code folder is kept. */
+  /**
+   * The phone path of a machine file's copy; the path below the machine's
+   * G-code folder is kept. A path with empty, "." or ".." segments throws
+   * `UnsafeMachinePathError` rather than naming some other file.
+   */
   static async remoteToLocalPath(remotePath: string): Promise<string> {
+    const stripped = stripFirstPrefix(remotePath.replace(/\\/g, '/'), MACHINE_PREFIXES);
+    const rest = checkedRelativePath(stripped.startsWith('/') ? stripped.slice(1) : stripped, remotePath);
     const directory = await GcodeFilePathUtil.getGcodeStorageDirectory();
-    const rest = safeRelativePath(stripFirstPrefix(remotePath.replace(/\\/g, '/'), MACHINE_PREFIXES));
-    return rest === '' ? directory : `${directory}/${rest}`;
+    if (rest === '') return directory;
+    const local = `${directory}/${rest}`;
+    if (!normalizedPath(local).startsWith(`${normalizedPath(directory)}/`)) throw new UnsafeMachinePathError(remotePath);
+    return local;
   }
 
   static async ensureDirectoryExists(filePath: string): Promise<void> {

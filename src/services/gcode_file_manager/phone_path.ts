@@ -10,6 +10,28 @@ export function safeRelativePath(path: string): string {
     .join('/');
 }
 
+/** A machine path that would leave the phone folder it is placed in, or names no file of it. */
+export class UnsafeMachinePathError extends Error {
+  constructor(readonly remotePath: string) {
+    super(`Unsafe machine path: ${JSON.stringify(remotePath)}`);
+    this.name = 'UnsafeMachinePathError';
+  }
+}
+
+/**
+ * The part of a machine path that is placed below one of the app's folders,
+ * checked: an empty, "." or ".." segment (one trailing "/" aside) throws
+ * `UnsafeMachinePathError`, so a machine's path never reaches another file.
+ */
+export function checkedRelativePath(path: string, remotePath = path): string {
+  const rest = path.endsWith('/') ? path.slice(0, -1) : path;
+  if (rest === '') return '';
+  for (const segment of rest.split('/')) {
+    if (segment === '' || segment === '.' || segment === '..') throw new UnsafeMachinePathError(remotePath);
+  }
+  return rest;
+}
+
 /** Absolute form with "." and ".." resolved and repeated slashes merged, for telling two paths apart. */
 export function normalizedPath(path: string): string {
   const parts: string[] = [];

@@ -47,6 +47,7 @@ describe('NetworkStateService', () => {
         listener = l;
         return () => {};
       },
+      wifiIpAddress: async () => null,
     };
     const service = new NetworkStateService(port);
     const initialising = service.init();
@@ -60,6 +61,7 @@ describe('NetworkStateService', () => {
     const port: ConnectivityPort = {
       current: () => Promise.reject(new Error('no connectivity service')),
       subscribe: () => () => {},
+      wifiIpAddress: async () => null,
     };
     const service = new NetworkStateService(port);
     await expect(service.init()).resolves.toBeUndefined();

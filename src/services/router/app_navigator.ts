@@ -1,4 +1,5 @@
 import { processSingleton } from '../../platform/platform';
+import { ControllerRegistry } from '../controllers/controller_registry';
 import { deepEqual } from '../../utils/deep_equal';
 import { pageRouteName, type RouteEntry } from './app_routes';
 
@@ -44,10 +45,21 @@ function routeParams(route: StackRoute | undefined): Partial<PageRouteParams> {
   return typeof params === 'object' && params !== null ? params : {};
 }
 
+/**
+ * Whom the controllers of a route belong to: the push that opened it (its
+ * binding made them before the page rendered), else the route itself.
+ */
+export function routeOwner(route: StackRoute): string {
+  return routeParams(route).navId ?? route.key;
+}
+
 /** The arguments a named page was pushed with. */
 export function routeArguments(params: unknown): unknown {
   return typeof params === 'object' && params !== null ? (params as Partial<PageRouteParams>).args : undefined;
 }
+
+// Counted for the process: the controllers a push makes are registered under its id.
+let pushCount = 0;
 
 /** Named navigation over the app's own route table. */
 export class AppNavigator {
@@ -62,7 +74,6 @@ export class AppNavigator {
   private unsubscribe: (() => void) | undefined;
   private readonly pending = new Map<string, PendingPush>();
   private readyWaiters: Array<() => void> = [];
-  private pushes = 0;
   private tabs: MainTabs | undefined;
 
   /** The route table; the first entry of a name wins. */
@@ -107,8 +118,9 @@ export class AppNavigator {
     const top = navigation.routes().at(-1);
     if (top?.name === routeName && deepEqual(routeParams(top).args, args)) return undefined;
 
-    entry.binding?.dependencies(args);
-    const navId = `push-${++this.pushes}`;
+    const navId = `push-${++pushCount}`;
+    const binding = entry.binding;
+    if (binding) ControllerRegistry.instance.bindRoute(navId, args, () => binding.dependencies(args));
     const done = new Promise<unknown>((resolve) => this.pending.set(navId, { resolve, result: undefined, seen: false }));
     navigation.push(routeName, { args, navId });
     this.stateChanged();

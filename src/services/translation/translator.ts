@@ -1,4 +1,5 @@
 import { observable, runInAction } from 'mobx';
+import type { enUsTexts } from '../../locales/data/en_us_texts';
 import type { AppLocale } from './app_locale';
 import { LazyTables, type TableLoader } from './lazy_tables';
 
@@ -133,7 +134,19 @@ function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
-/** The text of a translation key in the current language, with its placeholders filled. */
-export function tr(key: string, params?: TranslationParams): string {
+/** Every key of the English table; a misspelt key is a type error. */
+export type StaticTranslationKey = keyof typeof enUsTexts;
+
+/** Keys made at run time from what the machine reports (its diagnostics layout). */
+export type RuntimeTranslationKey = `device_diagnose.section.${string}` | `device_diagnose.item.${string}`;
+
+export type TranslationKey = StaticTranslationKey | RuntimeTranslationKey;
+
+/**
+ * The text of a translation key in the current language, with its placeholders
+ * filled. It reads the observable locale, so an `observer` view that calls it
+ * redraws on a language change.
+ */
+export function tr(key: TranslationKey, params?: TranslationParams): string {
   return Translator.instance.translate(key, params);
 }

@@ -1,0 +1,26 @@
+import { RelaySockets, type RelayWebSocket } from './relay_sockets';
+
+/** A relay that takes the connection and never answers. */
+function silentRelay(): { factory: (url: string) => RelayWebSocket; closed: () => boolean } {
+  let closed = false;
+  const socket: RelayWebSocket = {
+    binaryType: 'blob',
+    readyState: 0,
+    send: () => undefined,
+    close: () => void (closed = true),
+    addEventListener: () => undefined,
+  };
+  return { factory: () => socket, closed: () => closed };
+}
+
+afterEach(() => jest.useRealTimers());
+
+test('a relay that never answers fails the connect as timed out and is let go', async () => {
+  jest.useFakeTimers();
+  const relay = silentRelay();
+  const connecting = new RelaySockets({ url: 'ws://127.0.0.1:1', createWebSocket: relay.factory }).connectTcp('127.0.0.1', 2222, 5000);
+  const outcome = expect(connecting).rejects.toThrow('connect to 127.0.0.1:2222 timed out');
+  await jest.advanceTimersByTimeAsync(5000);
+  await outcome;
+  expect(relay.closed()).toBe(true);
+});

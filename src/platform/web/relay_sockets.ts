@@ -1,0 +1,219 @@
+import type { SocketsPort, TcpSocket, UdpDatagram, UdpPort, UdpSocket } from '../ports';
+import {
+  decodeDatagram,
+  parseRelayControl,
+  RELAY_WIRE_VERSION,
+  type RelayControl,
+  type TcpOpenRequest,
+  type UdpOpenRequest,
+} from './relay_wire';
+
+/** The part of the browser's WebSocket the relay adapters use (the ws package offers the same in Node). */
+export interface RelayWebSocket {
+  binaryType: string;
+  readonly readyState: number;
+  send(data: string | ArrayBufferView | ArrayBuffer): void;
+  close(code?: number): void;
+  addEventListener(type: 'open' | 'close' | 'error', listener: () => void): void;
+  addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
+}
+
+const OPEN = 1;
+const BIND_LIMIT_MS = 10000;
+
+export interface RelayConnection {
+  /** The relay's address, "ws://127.0.0.1:<port>". */
+  url: string;
+  /** Opens a WebSocket; the browser's own by default. */
+  createWebSocket?: (url: string) => RelayWebSocket;
+}
+
+function toBytes(data: unknown): Uint8Array | null {
+  if (data instanceof ArrayBuffer) return new Uint8Array(data);
+  if (ArrayBuffer.isView(data)) return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+  return null;
+}
+
+/** Listeners of one event, each called in turn; one failing listener does not stop the rest. */
+class Listeners<T> {
+  private readonly set = new Set<(value: T) => void>();
+  add(listener: (value: T) => void): () => void {
+    this.set.add(listener);
+    return () => this.set.delete(listener);
+  }
+  emit(value: T): void {
+    for (const listener of [...this.set]) {
+      try {
+        listener(value);
+      } catch (error) {
+        setTimeout(() => {
+          throw error;
+        });
+      }
+    }
+  }
+  clear(): void {
+    this.set.clear();
+  }
+}
+
+/** One channel through the relay: the open handshake, then payload and control messages. */
+class RelayChannelSocket {
+  readonly data = new Listeners<Uint8Array>();
+  // Payload that came before anyone listened, as a Node socket keeps it until its first reader.
+  private early: Uint8Array[] | null = [];
+  readonly errors = new Listeners<Error>();
+  readonly closes = new Listeners<void>();
+  private ended = false;
+  private destroyed = false;
+
+  private constructor(private readonly ws: RelayWebSocket) {}
+
+  static open(
+    connection: RelayConnection,
+    request: TcpOpenRequest | UdpOpenRequest,
+    limit: { ms: number; text: string } | null,
+  ): Promise<RelayChannelSocket> {
+    const create = connection.createWebSocket ?? ((url: string) => new WebSocket(url) as unknown as RelayWebSocket);
+    return new Promise((resolve, reject) => {
+      let settled = false;
+      let ws: RelayWebSocket;
+      const unreachable = `the preview's relay at ${connection.url} is not reachable (npm start runs it)`;
+      try {
+        ws = create(connection.url);
+      } catch {
+        reject(new Error(unreachable));
+        return;
+      }
+      ws.binaryType = 'arraybuffer';
+      const channel = new RelayChannelSocket(ws);
+      const settle = (error: Error | null) => {
+        if (settled) return;
+        settled = true;
+        if (timer !== undefined) clearTimeout(timer);
+        if (error) {
+          channel.destroyed = true;
+          ws.close();
+          reject(error);
+        } else {
+          resolve(channel);
+        }
+      };
+      const timer = limit ? setTimeout(() => settle(new Error(limit.text)), limit.ms) : undefined;
+      ws.addEventListener('open', () => ws.send(JSON.stringify(request)));
+      ws.addEventListener('message', (event) => {
+        if (!settled) {
+          const control = typeof event.data === 'string' ? parseRelayControl(event.data) : null;
+          if (control?.type === 'opened') settle(null);
+          else settle(new Error(control?.type === 'error' ? control.message : "the preview's relay answered out of turn"));
+          return;
+        }
+        channel.receive(event.data);
+      });
+      ws.addEventListener('error', () => settle(new Error(unreachable)));
+      ws.addEventListener('close', () => {
+        settle(new Error(unreachable));
+        channel.finish();
+      });
+    });
+  }
+
+  private receive(data: unknown): void {
+    if (this.destroyed) return;
+    if (typeof data === 'string') {
+      const control: RelayControl | null = parseRelayControl(data);
+      if (control?.type === 'error') {
+        this.ended = true;
+        this.errors.emit(new Error(control.message));
+      } else if (control?.type === 'closed') {
+        this.ended = true;
+      }
+      return;
+    }
+    const bytes = toBytes(data);
+    if (!bytes || this.ended) return;
+    if (this.early) this.early.push(bytes);
+    else this.data.emit(bytes);
+  }
+
+  /** Adds a payload listener; the first one also gets what arrived before it. */
+  listen(listener: (bytes: Uint8Array) => void): () => void {
+    const unsubscribe = this.data.add(listener);
+    const early = this.early;
+    if (early) {
+      this.early = null;
+      queueMicrotask(() => {
+        if (!this.destroyed) for (const bytes of early) this.data.emit(bytes);
+      });
+    }
+    return unsubscribe;
+  }
+
+  /** The WebSocket closed: the channel has ended, whoever ended it. */
+  private finish(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.ended = true;
+    this.closes.emit();
+    this.clear();
+  }
+
+  send(bytes: Uint8Array): void {
+    if (!this.destroyed && !this.ended && this.ws.readyState === OPEN) this.ws.send(bytes);
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.clear();
+    this.ws.close(1000);
+  }
+
+  private clear(): void {
+    this.data.clear();
+    this.errors.clear();
+    this.closes.clear();
+  }
+}
+
+/** TCP in the preview: each connection is a channel of the loopback relay. */
+export class RelaySockets implements SocketsPort {
+  constructor(private readonly connection: RelayConnection) {}
+
+  async connectTcp(host: string, port: number, timeoutMs: number): Promise<TcpSocket> {
+    const request: TcpOpenRequest = { v: RELAY_WIRE_VERSION, kind: 'tcp', host, port, timeoutMs: Math.max(1, Math.round(timeoutMs)) };
+    const channel = await RelayChannelSocket.open(this.connection, request, {
+      ms: timeoutMs,
+      text: `connect to ${host}:${port} timed out`,
+    });
+    return {
+      write: (bytes) => channel.send(bytes),
+      onData: (listener) => channel.listen(listener),
+      onClose: (listener) => channel.closes.add(listener),
+      onError: (listener) => channel.errors.add(listener),
+      destroy: () => channel.destroy(),
+    };
+  }
+}
+
+/** Receiving UDP sockets in the preview, bound by the loopback relay. */
+export class RelayUdp implements UdpPort {
+  constructor(private readonly connection: RelayConnection) {}
+
+  async bind(options: { address: string; port: number; reuseAddress: boolean; reusePort: boolean }): Promise<UdpSocket> {
+    const request: UdpOpenRequest = { v: RELAY_WIRE_VERSION, kind: 'udp', ...options };
+    const channel = await RelayChannelSocket.open(this.connection, request, {
+      ms: BIND_LIMIT_MS,
+      text: `the preview's relay did not bind UDP port ${options.port} in time`,
+    });
+    return {
+      onMessage(listener: (datagram: UdpDatagram) => void) {
+        return channel.listen((bytes) => {
+          const datagram = decodeDatagram(bytes);
+          if (datagram) listener(datagram);
+        });
+      },
+      close: () => channel.destroy(),
+    };
+  }
+}

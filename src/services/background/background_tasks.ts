@@ -1,0 +1,8 @@
+import type { BackgroundTask } from '../../platform/ports';
+import { progressMappingTask } from '../device_control/gcode_line_mapping';
+
+/**
+ * Every task a Web Worker may be asked to run. The worker bundle looks tasks
+ * up here by name, so a task that is not listed runs inline instead.
+ */
+export const BACKGROUND_TASKS: ReadonlyArray<BackgroundTask<never, unknown>> = [progressMappingTask as BackgroundTask<never, unknown>];

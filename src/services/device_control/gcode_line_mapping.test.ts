@@ -1,0 +1,84 @@
+import { runToEnd } from '../../platform/sliced_runner';
+import { GcodeFileEncodingUtil } from '../gcode_file_manager/gcode_file_encoding_util';
+import {
+  buildMappingLineAtSecond,
+  extractQrxMaxFeedRate,
+  progressMappingTask,
+  stripGCodeCommentsAndUppercase,
+  tryExtractMotionCode,
+  tryParseWordValue,
+} from './gcode_line_mapping';
+
+const BASE = ['G21', 'G0 X0 Y0 Z5', 'G1 Z-1 F300', 'X60'];
+const times = (n: number, value: number) => Array<number>(n).fill(value);
+
+describe('line cleaning and words', () => {
+  test.each([
+    // Parentheses do not nest: the first ")" closes.
+    ['g1 x1 (cut (deep) here) y2 ; done', 'G1 X1  HERE) Y2'],
+    ['(only a comment', ''],
+    ['  G0 X1  ', 'G0 X1'],
+    ['; all comment', ''],
+    ['m3 s1000', 'M3 S1000'],
+  ])('%s -> %s', (line, clean) => {
+    expect(stripGCodeCommentsAndUppercase(line)).toBe(clean);
+  });
+
+  test.each<[string, string, number | null]>([
+    ['X-1.5Y2', 'X', -1.5],
+    ['X-1.5Y2', 'Y', 2],
+    ['X.5', 'X', 0.5],
+    ['X5.', 'X', 5],
+    ['X-', 'X', null],
+    ['XAX3', 'X', 3],
+    ['X+-1', 'X', null],
+  ])('%s word %s', (clean, letter, value) => {
+    expect(tryParseWordValue(clean, letter)).toBe(value);
+  });
+
+  test.each([
+    ['G21 G90 G01 X1', 'G1'],
+    ['G00', 'G0'],
+    ['G17 G2 X1', 'G2'],
+    ['G54 X1', null],
+    ['GX G3', 'G3'],
+  ])('%s has motion %s', (clean, code) => {
+    expect(tryExtractMotionCode(clean)).toBe(code);
+  });
+});
+
+describe('buildMappingLineAtSecond', () => {
+  test('the worked example: a rapid, a plunge and a cut, then an A-axis turn', () => {
+    expect(buildMappingLineAtSecond(BASE, 0)).toEqual([2, 3, ...times(12, 4)]);
+    expect(buildMappingLineAtSecond([...BASE, 'G0 A90'], 0)).toEqual([2, 3, ...times(12, 4), 5, 5, 5]);
+  });
+
+  test('a header rapid rate applies to G0 moves; 0 or a non-number goes on to the next line', () => {
+    const lines = (...header: string[]) => [...header, 'G0 X100'];
+    expect(extractQrxMaxFeedRate(lines(';@QRX|MAXFEEDRATE|value=6000'))).toBe(6000);
+    expect(extractQrxMaxFeedRate(lines(';@QRX|MAXFEEDRATE|unit=mm|value=0', ' ;@QRX|MAXFEEDRATE|value=abc', ';@QRX|MAXFEEDRATE|value=1500 '))).toBe(1500);
+    expect(extractQrxMaxFeedRate(lines(';@QRX|MAXFEEDRATE|unit=mm'))).toBe(0);
+    expect(extractQrxMaxFeedRate([...times(50, 0).map(() => 'G4'), ';@QRX|MAXFEEDRATE|value=6000'])).toBe(0);
+    // 100 mm at 6000 per minute is 1 s; at the default 3000, 2 s.
+    expect(buildMappingLineAtSecond(lines(), 6000)).toEqual([1]);
+    expect(buildMappingLineAtSecond(lines(), 0)).toEqual([1, 1]);
+  });
+
+  test('a G1 before any F word takes no time unless it turns A; axis words without a modal motion do not move', () => {
+    expect(buildMappingLineAtSecond(['G1 X100', 'G1 A18'], 0)).toEqual(times(1, 2));
+    // X50 has no motion yet: the position stays 0, so the G0 covers 100 mm (2 s).
+    expect(buildMappingLineAtSecond(['X50', 'G0 X100'], 0)).toEqual([2, 2]);
+    expect(buildMappingLineAtSecond(['G21', 'M3 S1000', '(no moves)'], 0)).toEqual([]);
+  });
+
+  test('the background task gives the same map as decoding the lines and building it, also across slices', () => {
+    const text = [';@QRX|MAXFEEDRATE|value=6000', ...BASE, ...Array.from({ length: 50000 }, (_, i) => `G1 X${i % 97} Y${(i * 7) % 53} F${1200 + (i % 5)}`)].join('\r\n');
+    const bytes = new TextEncoder().encode(text);
+    const lines = GcodeFileEncodingUtil.decodeBytesToLines(bytes);
+    const expected = buildMappingLineAtSecond(lines, extractQrxMaxFeedRate(lines));
+    expect(expected.length).toBeGreaterThan(100);
+    expect(runToEnd(progressMappingTask.start(bytes))).toEqual(expected);
+    expect(runToEnd(progressMappingTask.start(new TextEncoder().encode(BASE.join('\n'))))).toEqual([2, 3, ...times(12, 4)]);
+    expect(runToEnd(progressMappingTask.start(new Uint8Array(0)))).toEqual([]);
+  });
+});

@@ -1,0 +1,189 @@
+import type { BackgroundJob, BackgroundTask } from '../../platform/ports';
+import { GcodeLineCursor } from '../gcode_file_manager/gcode_file_encoding_util';
+
+/** Rapid rate when the header names none, per minute. */
+export const DEFAULT_RAPID_RATE = 3000;
+/** Rotary axis speed, degrees per minute. */
+export const A_AXIS_RATE = 1800;
+const MAX_FEED_PREFIX = ';@QRX|MAXFEEDRATE|';
+const HEADER_LINES = 50;
+const LINES_PER_SLICE = 20000;
+
+const NEEDS_CLEANING = /[(;a-z]/;
+const LOWER = /[a-z]+/g;
+const NUMERIC_PREFIX = /^[-+]?(\d+(\.\d*)?|\.\d+)/;
+const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
+
+const isDigit = (c: number) => c >= 48 && c <= 57;
+const isNumberChar = (c: number) => isDigit(c) || c === 43 || c === 45 || c === 46;
+const upper = (text: string) => (/[a-z]/.test(text) ? text.replace(LOWER, (run) => run.toUpperCase()) : text);
+
+/** Drops "(...)" comments and everything from ";", upper-cases a to z, trims. Comments do not nest. */
+export function stripGCodeCommentsAndUppercase(line: string): string {
+  if (!NEEDS_CLEANING.test(line)) return line.trim();
+  let out = '';
+  let runStart = 0;
+  let inComment = false;
+  for (let i = 0; i < line.length; i++) {
+    const c = line.charCodeAt(i);
+    if (inComment) {
+      if (c === 41) {
+        inComment = false;
+        runStart = i + 1;
+      }
+    } else if (c === 40) {
+      out += line.slice(runStart, i);
+      inComment = true;
+    } else if (c === 59) {
+      return upper(out + line.slice(runStart, i)).trim();
+    }
+  }
+  if (!inComment) out += line.slice(runStart);
+  return upper(out).trim();
+}
+
+/** The value of the first readable word of the letter in a cleaned line; null when there is none. */
+export function tryParseWordValue(clean: string, letter: string): number | null {
+  for (let at = clean.indexOf(letter); at >= 0; at = clean.indexOf(letter, at + 1)) {
+    let end = at + 1;
+    while (end < clean.length && isNumberChar(clean.charCodeAt(end))) end++;
+    if (end === at + 1) continue;
+    const match = NUMERIC_PREFIX.exec(clean.slice(at + 1, end));
+    if (!match) continue;
+    const text = match[0].endsWith('.') ? `${match[0]}0` : match[0];
+    return Number.parseFloat(text);
+  }
+  return null;
+}
+
+export type MotionCode = 'G0' | 'G1' | 'G2' | 'G3';
+const MOTION: readonly MotionCode[] = ['G0', 'G1', 'G2', 'G3'];
+
+/** The first G0 to G3 of a cleaned line (G00 is G0); other G codes are passed over. */
+export function tryExtractMotionCode(clean: string): MotionCode | null {
+  for (let at = clean.indexOf('G'); at >= 0; at = clean.indexOf('G', at + 1)) {
+    let end = at + 1;
+    while (end < clean.length && isDigit(clean.charCodeAt(end))) end++;
+    if (end === at + 1) continue;
+    const value = Number.parseInt(clean.slice(at + 1, end), 10);
+    if (value >= 0 && value <= 3) return MOTION[value];
+  }
+  return null;
+}
+
+/** The rapid rate from a ";@QRX|MAXFEEDRATE|value=..." line of the first 50; 0 when there is none. */
+export function extractQrxMaxFeedRate(lines: readonly string[]): number {
+  const count = Math.min(lines.length, HEADER_LINES);
+  for (let i = 0; i < count; i++) {
+    const line = lines[i].trim();
+    if (!line.startsWith(MAX_FEED_PREFIX)) continue;
+    const field = line
+      .slice(MAX_FEED_PREFIX.length)
+      .split('|')
+      .find((candidate) => candidate.startsWith('value='));
+    if (field === undefined) continue;
+    const text = field.slice('value='.length);
+    const value = DECIMAL.test(text) ? Number(text) : Number.NaN;
+    if (value > 0) return value;
+  }
+  return 0;
+}
+
+/**
+ * Builds the line map one line at a time: entry k of the map is the one-based
+ * number of the line whose move runs in second k of the nominal timeline.
+ */
+export class LineMapBuilder {
+  readonly map: number[] = [];
+  private modal: MotionCode | null = null;
+  private feed = 0;
+  private x = 0;
+  private y = 0;
+  private z = 0;
+  private a = 0;
+  private totalMinutes = 0;
+  private index = 0;
+
+  constructor(private readonly maxFeedRate: number) {}
+
+  add(line: string): void {
+    const lineNumber = ++this.index;
+    const clean = stripGCodeCommentsAndUppercase(line);
+    if (clean === '') return;
+    const f = tryParseWordValue(clean, 'F');
+    if (f !== null && f > 0) this.feed = f;
+    const code = tryExtractMotionCode(clean);
+    const wx = tryParseWordValue(clean, 'X');
+    const wy = tryParseWordValue(clean, 'Y');
+    const wz = tryParseWordValue(clean, 'Z');
+    const wa = tryParseWordValue(clean, 'A');
+    if (code === null && (this.modal === null || (wx === null && wy === null && wz === null && wa === null))) return;
+    if (code !== null) this.modal = code;
+    const tx = wx ?? this.x;
+    const ty = wy ?? this.y;
+    const tz = wz ?? this.z;
+    const ta = wa ?? this.a;
+    const rate = (code ?? this.modal) === 'G0' ? (this.maxFeedRate > 0 ? this.maxFeedRate : DEFAULT_RAPID_RATE) : this.feed;
+    const dx = tx - this.x;
+    const dy = ty - this.y;
+    const dz = tz - this.z;
+    const distance = Math.sqrt(dx * dx + dy * dy + dz * dz);
+    const linear = distance > 0 && rate > 0 ? distance / rate : 0;
+    const turn = Math.abs(ta - this.a);
+    const minutes = turn > 0 ? Math.max(linear, turn / A_AXIS_RATE) : linear;
+    this.totalMinutes += minutes;
+    if (minutes > 0) {
+      const seconds = Math.ceil(this.totalMinutes * 60 - 0.000000001);
+      while (this.map.length < seconds) this.map.push(lineNumber);
+    }
+    this.x = tx;
+    this.y = ty;
+    this.z = tz;
+    this.a = ta;
+  }
+}
+
+/** The line map of decoded lines, G0 moves at the maximum feed rate when above 0 (else 3000). */
+export function buildMappingLineAtSecond(lines: readonly string[], maxFeedRate: number): number[] {
+  const builder = new LineMapBuilder(maxFeedRate);
+  for (const line of lines) builder.add(line);
+  return builder.map;
+}
+
+/**
+ * The line map of a file's bytes, as `decodeBytesToLines`, `extractQrxMaxFeedRate`
+ * and `buildMappingLineAtSecond` give it, in slices and without holding the
+ * decoded text: the lines are decoded and mapped one by one.
+ */
+export const progressMappingTask: BackgroundTask<Uint8Array, number[]> = {
+  name: 'gcodeProgressMapping',
+  start(bytes: Uint8Array): BackgroundJob<number[]> {
+    const cursor = new GcodeLineCursor(bytes);
+    let builder: LineMapBuilder | null = null;
+    let done = false;
+    return {
+      step: () => {
+        if (done) return true;
+        if (!cursor.scanStep()) return false;
+        if (builder === null) {
+          const head: string[] = [];
+          for (let line = cursor.nextLine(); line !== null; line = head.length < HEADER_LINES ? cursor.nextLine() : null) head.push(line);
+          builder = new LineMapBuilder(extractQrxMaxFeedRate(head));
+          for (const line of head) builder.add(line);
+          if (head.length < HEADER_LINES) done = true;
+          return done;
+        }
+        for (let n = 0; n < LINES_PER_SLICE; n++) {
+          const line = cursor.nextLine();
+          if (line === null) {
+            done = true;
+            return true;
+          }
+          builder.add(line);
+        }
+        return false;
+      },
+      result: () => builder?.map ?? [],
+    };
+  },
+};

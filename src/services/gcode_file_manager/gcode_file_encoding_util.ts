@@ -1,0 +1,223 @@
+import { decodeUtf8 } from '../../utils/utf8_text';
+
+const LF = 0x0a;
+const REPLACEMENT = 0xfffd;
+/** Below this share of U+FFFD the bytes are UTF-8 with a few stray bytes. */
+const PLAIN_RATIO = 0.01;
+/** Text with CJK characters keeps UTF-8 up to this share (mixed GBK lines and the like). */
+const CJK_RATIO = 0.2;
+const SCAN_SLICE = 1 << 20;
+
+/** What the whole file says about its encoding, gathered in one pass. */
+export interface Utf8Census {
+  /** U+FFFD characters the lenient UTF-8 decoding would give. */
+  replacements: number;
+  /** Length of that text in UTF-16 code units. */
+  units: number;
+  /** Whether it holds a character from U+4E00 to U+9FFF. */
+  cjk: boolean;
+}
+
+export interface TextEncodingChoice {
+  /** Where the text starts: 3 after a UTF-8 byte-order mark, else 0. */
+  start: number;
+  latin1: boolean;
+}
+
+const nativeDecoder: { decode(bytes: Uint8Array): string } | null =
+  typeof TextDecoder === 'function' ? new TextDecoder('utf-8', { ignoreBOM: true }) : null;
+
+function isAscii(bytes: Uint8Array, from: number, to: number): boolean {
+  for (let i = from; i < to; i++) if (bytes[i] >= 0x80) return false;
+  return true;
+}
+
+function charCodes(bytes: Uint8Array, from: number, to: number): string {
+  let text = '';
+  for (let at = from; at < to; at += 8192) {
+    text += String.fromCharCode.apply(null, bytes.subarray(at, Math.min(to, at + 8192)) as unknown as number[]);
+  }
+  return text;
+}
+
+/** Lenient UTF-8 (each malformed sequence one U+FFFD) of a byte range. */
+export function utf8Text(bytes: Uint8Array, from = 0, to = bytes.length): string {
+  if (isAscii(bytes, from, to)) return charCodes(bytes, from, to);
+  const part = bytes.subarray(from, to);
+  return nativeDecoder ? nativeDecoder.decode(part) : decodeUtf8(part);
+}
+
+/** ISO-8859-1: every byte is the character of the same number (not windows-1252). */
+export function latin1Text(bytes: Uint8Array, from = 0, to = bytes.length): string {
+  return charCodes(bytes, from, to);
+}
+
+/**
+ * Adds the census of bytes[from, to) to `into`, decoding as the lenient
+ * decoder does (an offending byte is not consumed). Ranges must not split a
+ * character; ranges cut after a line feed never do.
+ */
+export function addUtf8Census(bytes: Uint8Array, from: number, to: number, into: Utf8Census): void {
+  let i = from;
+  let replacements = into.replacements;
+  let units = into.units;
+  let cjk = into.cjk;
+  while (i < to) {
+    const first = bytes[i];
+    if (first < 0x80) {
+      units++;
+      i++;
+      continue;
+    }
+    let needed: number;
+    let codePoint: number;
+    let lower = 0x80;
+    let upper = 0xbf;
+    if (first >= 0xc2 && first <= 0xdf) {
+      needed = 1;
+      codePoint = first & 0x1f;
+    } else if (first >= 0xe0 && first <= 0xef) {
+      needed = 2;
+      codePoint = first & 0x0f;
+      if (first === 0xe0) lower = 0xa0;
+      if (first === 0xed) upper = 0x9f;
+    } else if (first >= 0xf0 && first <= 0xf4) {
+      needed = 3;
+      codePoint = first & 0x07;
+      if (first === 0xf0) lower = 0x90;
+      if (first === 0xf4) upper = 0x8f;
+    } else {
+      needed = 0;
+      codePoint = REPLACEMENT;
+    }
+    let next = i + 1;
+    let complete = true;
+    for (let k = 0; k < needed; k++) {
+      const byte = next < to ? bytes[next] : -1;
+      if (byte < lower || byte > upper) {
+        complete = false;
+        break;
+      }
+      lower = 0x80;
+      upper = 0xbf;
+      codePoint = (codePoint << 6) | (byte & 0x3f);
+      next++;
+    }
+    if (!complete || codePoint === REPLACEMENT) {
+      // A decoded U+FFFD in the file counts like a replaced one: the text holds it either way.
+      replacements++;
+      units++;
+    } else if (codePoint > 0xffff) {
+      units += 2;
+    } else {
+      units++;
+      if (codePoint >= 0x4e00 && codePoint <= 0x9fff) cjk = true;
+    }
+    i = next;
+  }
+  into.replacements = replacements;
+  into.units = units;
+  into.cjk = cjk;
+}
+
+/** The encoding rule from a finished census. */
+export function keepsUtf8(census: Utf8Census): boolean {
+  const ratio = census.units === 0 ? 0 : census.replacements / census.units;
+  return ratio < PLAIN_RATIO || (census.cjk && ratio < CJK_RATIO);
+}
+
+/** One cleaned line: every carriage return out, trailing white space off, leading kept. */
+export function cleanLine(text: string): string {
+  return (text.indexOf('\r') >= 0 ? text.replace(/\r/g, '') : text).trimEnd();
+}
+
+/** End (exclusive) of the slice starting at `from`: about `size` bytes, cut just after a line feed. */
+export function sliceEndAfterLineFeed(bytes: Uint8Array, from: number, size: number): number {
+  if (from + size >= bytes.length) return bytes.length;
+  const feed = bytes.indexOf(LF, from + size);
+  return feed < 0 ? bytes.length : feed + 1;
+}
+
+/**
+ * G-code bytes to text lines, readable line by line so a large file is never
+ * held as one text. The encoding is chosen first, over the whole file, in
+ * slices (`scanStep`); then `nextLine` gives the lines in order.
+ */
+export class GcodeLineCursor {
+  private readonly census: Utf8Census = { replacements: 0, units: 0, cjk: false };
+  private scanAt: number;
+  private choice: TextEncodingChoice | null = null;
+  private lineAt: number;
+  private finished = false;
+
+  constructor(private readonly bytes: Uint8Array) {
+    const bom = bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf;
+    this.scanAt = bom ? bytes.length : 0;
+    this.lineAt = bom ? 3 : 0;
+    if (bom) this.choice = { start: 3, latin1: false };
+  }
+
+  /** Scans one slice for the encoding; true once it is chosen. */
+  scanStep(sliceBytes = SCAN_SLICE): boolean {
+    if (this.choice) return true;
+    const end = sliceEndAfterLineFeed(this.bytes, this.scanAt, sliceBytes);
+    addUtf8Census(this.bytes, this.scanAt, end, this.census);
+    this.scanAt = end;
+    if (end < this.bytes.length) return false;
+    this.choice = { start: 0, latin1: !keepsUtf8(this.census) };
+    return true;
+  }
+
+  get encoding(): TextEncodingChoice {
+    while (!this.scanStep());
+    return this.choice as TextEncodingChoice;
+  }
+
+  /** The next line, or null after the last (a text ending in a line feed has a last, empty line). */
+  nextLine(): string | null {
+    if (this.finished) return null;
+    const { latin1 } = this.encoding;
+    const from = this.lineAt;
+    const feed = this.bytes.indexOf(LF, from);
+    const end = feed < 0 ? this.bytes.length : feed;
+    if (feed < 0) this.finished = true;
+    else this.lineAt = feed + 1;
+    return cleanLine(latin1 ? latin1Text(this.bytes, from, end) : utf8Text(this.bytes, from, end));
+  }
+
+  /** Bytes consumed so far by `nextLine`. */
+  get position(): number {
+    return this.finished ? this.bytes.length : this.lineAt;
+  }
+}
+
+/** G-code bytes to text lines, whatever their encoding. */
+export class GcodeFileEncodingUtil {
+  /**
+   * A UTF-8 byte-order mark is dropped and the rest is UTF-8; otherwise UTF-8
+   * when under 1 % of the text is U+FFFD (under 20 % when it holds CJK
+   * characters), else ISO-8859-1. Never fails.
+   */
+  static decodeBytesToLines(bytes: Uint8Array): string[] {
+    const cursor = new GcodeLineCursor(bytes);
+    const lines: string[] = [];
+    for (let line = cursor.nextLine(); line !== null; line = cursor.nextLine()) lines.push(line);
+    return lines;
+  }
+
+  static removeBOM(bytes: Uint8Array): Uint8Array {
+    return bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? bytes.subarray(3) : bytes;
+  }
+
+  /** Share of U+FFFD in the text, by UTF-16 code units; 0 for an empty text. */
+  static checkReplacementChars(text: string): number {
+    if (text.length === 0) return 0;
+    let count = 0;
+    for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) === REPLACEMENT) count++;
+    return count / text.length;
+  }
+
+  static containsChinese(text: string): boolean {
+    return /[\u4e00-\u9fff]/.test(text);
+  }
+}

@@ -1,0 +1,103 @@
+import { promises as fs } from 'node:fs';
+import * as path from 'node:path';
+import { installNodePlatform } from '../../platform/node';
+import { lzFrame } from '../../test_support/lz_frame';
+import { GcodeQrxHeader } from '../gcode_viewer/gcode_qrx_header';
+import { GcodeFileManager } from './gcode_file_manager';
+import { GcodeFilePayload } from './gcode_file_payload';
+
+const encode = (text: string) => new TextEncoder().encode(text);
+const HEADER = ';@QRX|BEGIN\n;@QRX|MACHINE|id=V7|name=Quorix V7\n;@QRX|TIME|seconds=90\n;@QRX|END\n';
+const program = (lines: number) => HEADER + Array.from({ length: lines }, (_, i) => `G1 X${i % 100} Y${i % 37} F1200`).join('\n');
+
+async function setUp() {
+  const node = installNodePlatform();
+  GcodeFilePayload.forgetPlainCopy();
+  const dir = path.join(node.root, 'files');
+  await fs.mkdir(dir, { recursive: true });
+  const write = async (name: string, bytes: Uint8Array) => {
+    const file = path.join(dir, name);
+    await fs.mkdir(path.dirname(file), { recursive: true });
+    await fs.writeFile(file, bytes);
+    return file;
+  };
+  return { node, write };
+}
+
+describe('GcodeFilePayload', () => {
+  test('framing and decompression: five zero bytes are plain, six framed; a bad frame comes back unchanged', () => {
+    expect(GcodeFilePayload.isQuickLzFramed(new Uint8Array(5))).toBe(false);
+    expect(GcodeFilePayload.isQuickLzFramed(new Uint8Array(6))).toBe(true);
+    const plain = encode(program(50));
+    expect(Array.from(GcodeFilePayload.uncompressedOf(lzFrame(plain)))).toEqual(Array.from(plain));
+    const broken = Uint8Array.of(0, 0, 0, 9, 1, 2, 3, 4, 5, 6);
+    expect(GcodeFilePayload.uncompressedOf(broken)).toBe(broken);
+    expect(GcodeFilePayload.uncompressedOf(plain)).toBe(plain);
+  });
+
+  test('a framed copy and its plain form give the same header; the plain copy is made once and named after the source', async () => {
+    const { node, write } = await setUp();
+    const plain = encode(program(3000));
+    const framedPath = await write('jobs/part.nc', lzFrame(plain));
+    const plainPath = await write('plain.nc', plain);
+
+    expect((await GcodeQrxHeader.parseFile(framedPath))?.toJson()).toEqual((await GcodeQrxHeader.parseFile(plainPath))?.toJson());
+    expect((await GcodeQrxHeader.parseFile(plainPath))?.machine?.name).toBe('Quorix V7');
+
+    const size = (await fs.stat(framedPath)).size;
+    const copy = await GcodeFilePayload.ensurePlainFilePath(framedPath);
+    expect(path.dirname(copy)).toBe(await node.files.temporaryDirectory());
+    expect(path.basename(copy)).toMatch(new RegExp(`^quorix_decoded_part\\.nc_${size}_[0-9a-f]{16}\\.nc$`));
+    expect(Buffer.compare(await fs.readFile(copy), Buffer.from(plain))).toBe(0);
+    expect(await GcodeFilePayload.ensurePlainFilePath(framedPath)).toBe(copy);
+    expect(await GcodeFilePayload.ensurePlainFilePath(plainPath)).toBe(plainPath);
+  });
+
+  test('two framed files of one name and size in different folders keep their own plain copies', async () => {
+    const { write } = await setUp();
+    const a = await write('a/part.nc', lzFrame(encode('G0 X1\n'.repeat(100))));
+    const b = await write('b/part.nc', lzFrame(encode('G0 X2\n'.repeat(100))));
+    expect((await fs.stat(a)).size).toBe((await fs.stat(b)).size);
+    const copyA = await GcodeFilePayload.ensurePlainFilePath(a);
+    const copyB = await GcodeFilePayload.ensurePlainFilePath(b);
+    expect(copyA).not.toBe(copyB);
+    expect((await fs.readFile(copyA, 'utf8')).startsWith('G0 X1')).toBe(true);
+    expect((await fs.readFile(copyB, 'utf8')).startsWith('G0 X2')).toBe(true);
+  });
+
+  test('a source rewritten under its path gets a fresh plain copy, also at the same size', async () => {
+    const { write } = await setUp();
+    const file = await write('part.nc', lzFrame(encode('G0 X1\n'.repeat(100))));
+    const first = await GcodeFilePayload.ensurePlainFilePath(file);
+    await write('part.nc', lzFrame(encode('G0 X2\n'.repeat(100))));
+    await fs.utimes(file, new Date(), new Date(Date.now() + 5000));
+    const second = await GcodeFilePayload.ensurePlainFilePath(file);
+    expect((await fs.readFile(second, 'utf8')).startsWith('G0 X2')).toBe(true);
+    expect(first).toBe(second);
+  });
+
+  test('writing a phone copy drops what was derived from the old one', async () => {
+    await setUp();
+    const seen: string[] = [];
+    const stop = GcodeFileManager.onCopyWritten((local) => seen.push(path.basename(local)));
+    const saved = await GcodeFileManager.saveDownloadedFileBytes('/sd/gcodes/part.nc', lzFrame(encode('G0 X1\n'.repeat(100))));
+    const first = await GcodeFilePayload.ensurePlainFilePath(saved.path as string);
+    await fs.writeFile(first, 'stale');
+    await GcodeFileManager.saveDownloadedFileBytes('/sd/gcodes/part.nc', lzFrame(encode('G0 X3\n'.repeat(100))));
+    const again = await GcodeFilePayload.ensurePlainFilePath(saved.path as string);
+    expect((await fs.readFile(again, 'utf8')).startsWith('G0 X3')).toBe(true);
+    stop();
+    expect(seen).toEqual(['part.nc', 'part.nc']);
+  });
+
+  test('the header reader looks at the first 64 KiB only; a missing or empty file has no header', async () => {
+    const { write } = await setUp();
+    const late = await write('late.nc', encode(`${'G1 X1\n'.repeat(12000)}${HEADER}`));
+    expect(await GcodeQrxHeader.parseFile(late)).toBeNull();
+    expect(await GcodeQrxHeader.parseFile(await write('empty.nc', new Uint8Array(0)))).toBeNull();
+    expect(await GcodeQrxHeader.parseFile(path.join(path.dirname(late), 'missing.nc'))).toBeNull();
+    expect(await GcodeQrxHeader.parseFile('')).toBeNull();
+    const found = await GcodeQrxHeader.parseFirstExisting(['', path.join(path.dirname(late), 'missing.nc'), late, await write('ok.nc', encode(HEADER))]);
+    expect(found?.timeSec).toBe(90);
+  });
+});

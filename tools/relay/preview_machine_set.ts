@@ -1,0 +1,58 @@
+import { startMachineSim, type MachineSim, type MachineSimOptions } from '../machine-sim/machine_sim';
+import { startSimAnnouncer, type SimAnnouncer } from '../machine-sim/sim_announcer';
+import { startRelay, type RelayServer } from './relay_server';
+import { freeUdpPort } from './relay_test_support';
+import { TargetPolicy } from './target_policy';
+
+/** The app's fixed ports: the machine link and the LAN announcements. */
+const APP_LINK_PORT = 2222;
+const APP_SCAN_PORT = 3333;
+
+export interface PreviewMachineSetOptions {
+  /** The pages that may use the relay (the served preview's origin). */
+  origins: readonly string[];
+  /** The name the simulated machine announces. */
+  machineName?: string;
+  sim?: MachineSimOptions;
+}
+
+export interface PreviewMachineSet {
+  readonly sim: MachineSim;
+  readonly announcer: SimAnnouncer;
+  readonly relay: RelayServer;
+  /** Where the simulator's announcements go; the relay binds it when the app asks for 3333. */
+  readonly scanPort: number;
+  close(): Promise<void>;
+}
+
+/**
+ * The simulated machine and the relay on free ports, lined up so the preview
+ * sees them where a phone would: the app's scan of port 3333 hears the
+ * simulator's announcements, and a manual connect to 127.0.0.1 (port 2222)
+ * reaches the simulator.
+ */
+export async function startPreviewMachineSet(options: PreviewMachineSetOptions): Promise<PreviewMachineSet> {
+  const sim = await startMachineSim(options.sim);
+  const scanPort = await freeUdpPort();
+  const announcer = startSimAnnouncer({
+    scanPort,
+    name: options.machineName ?? 'Quorix Sim',
+    linkPort: sim.port,
+    intervalMs: 500,
+  });
+  const relay = await startRelay({
+    origins: options.origins,
+    policy: new TargetPolicy([], { tcp: { [APP_LINK_PORT]: sim.port }, udp: { [APP_SCAN_PORT]: scanPort } }),
+  });
+  return {
+    sim,
+    announcer,
+    relay,
+    scanPort,
+    async close() {
+      announcer.close();
+      await relay.close();
+      await sim.close();
+    },
+  };
+}

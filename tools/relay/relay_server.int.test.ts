@@ -1,0 +1,223 @@
+import { createHash, randomBytes } from 'node:crypto';
+import * as dgram from 'node:dgram';
+import * as net from 'node:net';
+import WebSocket from 'ws';
+import { RelaySockets, RelayUdp } from '../../src/platform/web/relay_sockets';
+import { parseRelayControl, RELAY_WIRE_VERSION } from '../../src/platform/web/relay_wire';
+import { startRelay, type RelayFlowEvent, type RelayServer } from './relay_server';
+import { freeUdpPort, pageWebSocket } from './relay_test_support';
+import { TargetPolicy } from './target_policy';
+
+const ORIGIN = 'http://127.0.0.1:8081';
+const cleanups: Array<() => unknown> = [];
+
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+async function relay(options: Partial<Parameters<typeof startRelay>[0]> = {}): Promise<RelayServer> {
+  const server = await startRelay({ origins: [ORIGIN], ...options });
+  cleanups.push(() => server.close());
+  return server;
+}
+
+async function tcpServer(onSocket: (socket: net.Socket) => void): Promise<number> {
+  const server = net.createServer(onSocket);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  cleanups.push(() => new Promise((resolve) => server.close(resolve)));
+  return (server.address() as net.AddressInfo).port;
+}
+
+function adapters(server: RelayServer, origin = ORIGIN) {
+  const connection = { url: server.url, createWebSocket: pageWebSocket(origin) };
+  return { sockets: new RelaySockets(connection), udp: new RelayUdp(connection) };
+}
+
+async function until(condition: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 2000; i++) {
+    if (condition()) return;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  throw new Error(`gave up waiting for ${what}`);
+}
+
+const sha = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+
+/** A raw channel as the browser opens it, for the wire-level cases. */
+async function rawChannel(server: RelayServer, request: Record<string, unknown>): Promise<{ ws: WebSocket; first: string }> {
+  const ws = new WebSocket(server.url, { origin: ORIGIN });
+  cleanups.push(() => ws.terminate());
+  await new Promise((resolve, reject) => {
+    ws.once('open', resolve);
+    ws.once('error', reject);
+  });
+  const first = new Promise<string>((resolve) => ws.once('message', (data) => resolve(data.toString())));
+  ws.send(JSON.stringify({ v: RELAY_WIRE_VERSION, ...request }));
+  return { ws, first: await first };
+}
+
+describe('TCP through the relay', () => {
+  test('bytes go both ways unchanged and the socket ends when the far end closes', async () => {
+    const port = await tcpServer((socket) => {
+      socket.on('data', (chunk) => {
+        socket.write(Buffer.concat([Buffer.from('echo:'), chunk]));
+        if (chunk.toString().endsWith('bye')) socket.end();
+      });
+    });
+    const { sockets } = adapters(await relay());
+    const socket = await sockets.connectTcp('127.0.0.1', port, 2000);
+    const received: string[] = [];
+    let closed = 0;
+    socket.onData((chunk) => received.push(Buffer.from(chunk).toString()));
+    socket.onClose(() => closed++);
+    socket.write(new TextEncoder().encode('hello'));
+    await until(() => received.join('') === 'echo:hello', 'the echo');
+    socket.write(new TextEncoder().encode(' bye'));
+    await until(() => closed === 1, 'the close');
+    expect(received.join('')).toBe('echo:helloecho: bye');
+  });
+
+  test('a destroyed socket ends the upstream connection and reports nothing more', async () => {
+    let upstreamClosed = false;
+    const port = await tcpServer((socket) => {
+      socket.on('close', () => (upstreamClosed = true));
+      socket.write('first');
+    });
+    const { sockets } = adapters(await relay());
+    const socket = await sockets.connectTcp('127.0.0.1', port, 2000);
+    const calls: string[] = [];
+    socket.onData(() => calls.push('data'));
+    socket.onClose(() => calls.push('close'));
+    await until(() => calls.length > 0, 'the first bytes');
+    socket.destroy();
+    await until(() => upstreamClosed, 'the upstream close');
+    expect(calls).toEqual(['data']);
+  });
+
+  test.each([
+    ['a LAN address outside the allow-list', '10.20.30.40', 2222, /does not connect to 10\.20\.30\.40.*RELAY_ALLOW/],
+    ['a closed loopback port', '127.0.0.1', 1, /ECONNREFUSED/],
+  ])('%s is refused with a text that reaches the app', async (_name, host, port, text) => {
+    const { sockets } = adapters(await relay());
+    await expect(sockets.connectTcp(host, port, 2000)).rejects.toThrow(text);
+  });
+
+  test('the app\'s port is moved to the simulator\'s for loopback targets only', async () => {
+    const port = await tcpServer((socket) => socket.end('mapped'));
+    const policy = new TargetPolicy([], { tcp: { 2222: port } });
+    const { sockets } = adapters(await relay({ policy }));
+    const socket = await sockets.connectTcp('127.0.0.1', 2222, 2000);
+    const received: string[] = [];
+    socket.onData((chunk) => received.push(Buffer.from(chunk).toString()));
+    await until(() => received.join('') === 'mapped', 'the mapped server');
+  });
+
+  test('without a relay the connect fails with a text that says so', async () => {
+    const server = await relay();
+    const url = server.url;
+    await server.close();
+    const sockets = new RelaySockets({ url, createWebSocket: pageWebSocket(ORIGIN) });
+    await expect(sockets.connectTcp('127.0.0.1', 2222, 2000)).rejects.toThrow(/relay at ws:\/\/127\.0\.0\.1:\d+ is not reachable/);
+  });
+});
+
+describe('requests the relay refuses', () => {
+  test.each([
+    ['another site', 'http://evil.example'],
+    ['the preview on another port', 'http://127.0.0.1:9999'],
+    ['no origin at all', null],
+  ])('a page of %s cannot open a channel', async (_name, origin) => {
+    const server = await relay();
+    const ws = new WebSocket(server.url, origin ? { origin } : {});
+    ws.on('error', () => undefined);
+    const status = await new Promise<number>((resolve) => {
+      ws.once('unexpected-response', (_request, response) => resolve(response.statusCode ?? 0));
+      ws.once('open', () => resolve(101));
+    });
+    ws.terminate();
+    expect(status).toBe(403);
+  });
+
+  test.each([
+    ['an unknown kind', { kind: 'serial' }, 'bad_request', /unknown channel kind/],
+    ['a port out of range', { kind: 'tcp', host: '127.0.0.1', port: 70000, timeoutMs: 100 }, 'bad_request', /"port"/],
+    ['a UDP bind on a LAN address', { kind: 'udp', address: '192.168.1.9', port: 0, reuseAddress: true, reusePort: true }, 'refused', /does not bind/],
+    ['an older wire', { kind: 'tcp', v: 0 }, 'bad_request', /wire version/],
+  ])('%s gets an error and the close', async (_name, request, code, text) => {
+    const { ws, first } = await rawChannel(await relay(), request);
+    expect(parseRelayControl(first)).toEqual({ type: 'error', code, message: expect.stringMatching(text) });
+    await new Promise((resolve) => (ws.readyState === ws.CLOSED ? resolve(null) : ws.once('close', resolve)));
+  });
+});
+
+describe('UDP through the relay', () => {
+  test('a datagram arrives with its source address and port, on the port the map names', async () => {
+    const realPort = await freeUdpPort();
+    const { udp } = adapters(await relay({ policy: new TargetPolicy([], { udp: { 3333: realPort } }) }));
+    const socket = await udp.bind({ address: '0.0.0.0', port: 3333, reuseAddress: true, reusePort: true });
+    cleanups.push(() => socket.close());
+    const received: Array<{ text: string; address: string; port: number }> = [];
+    socket.onMessage((datagram) => received.push({ text: Buffer.from(datagram.data).toString(), address: datagram.address, port: datagram.port }));
+
+    const sender = dgram.createSocket('udp4');
+    cleanups.push(() => sender.close());
+    await new Promise<void>((resolve) => sender.bind(0, '127.0.0.1', resolve));
+    // Datagrams sent before the bind settled at the relay would be lost: send until one lands.
+    await until(() => {
+      if (received.length === 0) sender.send('Quorix Sim,10.9.9.9,2222,0', realPort, '127.0.0.1');
+      return received.length > 0;
+    }, 'the datagram');
+    expect(received[0]).toEqual({ text: 'Quorix Sim,10.9.9.9,2222,0', address: '127.0.0.1', port: sender.address().port });
+  });
+});
+
+describe('back-pressure', () => {
+  const SIZE = 8 << 20;
+
+  test('a browser that stops reading pauses the upstream socket, and every byte arrives after it resumes', async () => {
+    const payload = randomBytes(SIZE);
+    const port = await tcpServer((socket) => socket.end(payload));
+    const flow: RelayFlowEvent[] = [];
+    const server = await relay({ highWaterMark: 256 << 10, onFlow: (event) => flow.push(event) });
+    const { ws, first } = await rawChannel(server, { kind: 'tcp', host: '127.0.0.1', port, timeoutMs: 2000 });
+    expect(parseRelayControl(first)?.type).toBe('opened');
+    ws.pause();
+    await until(() => flow.some((event) => event.action === 'pause' && event.direction === 'toBrowser'), 'the upstream pause');
+
+    const chunks: Buffer[] = [];
+    const ended = new Promise<string>((resolve) =>
+      ws.on('message', (data, isBinary) => {
+        if (isBinary) chunks.push(data as Buffer);
+        else resolve(data.toString());
+      }),
+    );
+    ws.resume();
+    expect(parseRelayControl(await ended)).toEqual({ type: 'closed' });
+    const received = Buffer.concat(chunks);
+    expect(received.length).toBe(SIZE);
+    expect(sha(received)).toBe(sha(payload));
+    expect(flow).toContainEqual({ action: 'resume', direction: 'toBrowser' });
+  });
+
+  test('an upstream that stops reading pauses the browser\'s WebSocket, and every byte arrives after it resumes', async () => {
+    const payload = randomBytes(SIZE);
+    let upstream: net.Socket | undefined;
+    const received: Buffer[] = [];
+    const port = await tcpServer((socket) => {
+      upstream = socket;
+      socket.pause();
+      socket.on('data', (chunk) => received.push(chunk));
+    });
+    const flow: RelayFlowEvent[] = [];
+    const { sockets } = adapters(await relay({ onFlow: (event) => flow.push(event) }));
+    const socket = await sockets.connectTcp('127.0.0.1', port, 2000);
+    for (let offset = 0; offset < SIZE; offset += 64 << 10) socket.write(payload.subarray(offset, offset + (64 << 10)));
+    await until(() => flow.some((event) => event.action === 'pause' && event.direction === 'fromBrowser'), 'the WebSocket pause');
+
+    upstream?.resume();
+    await until(() => received.reduce((sum, chunk) => sum + chunk.length, 0) === SIZE, 'every byte upstream');
+    expect(sha(Buffer.concat(received))).toBe(sha(payload));
+    expect(flow).toContainEqual({ action: 'resume', direction: 'fromBrowser' });
+    socket.destroy();
+  });
+});
