@@ -1,8 +1,8 @@
 import { DeviceConnectionState } from '../../services/cnc_lib/device_connection_state';
 import { WiFiConnectionState } from '../../services/cnc_lib/wifi_connection_state';
-import { tr } from '../../services/translation/translator';
+import { tr, type TranslationKey } from '../../services/translation/translator';
 
-const STATE_KEYS: Readonly<Record<DeviceConnectionState, string>> = {
+const STATE_KEYS: Readonly<Record<DeviceConnectionState, TranslationKey>> = {
   idle: 'device_control.state_idle',
   run: 'device_control.state_run',
   tool: 'device_control.state_tool',
@@ -23,7 +23,7 @@ export function localizedStateText(state: DeviceConnectionState): string {
 
 export const DeviceConnectionStateI18n = { localizedText: localizedStateText };
 
-const LINK_KEYS: Readonly<Record<WiFiConnectionState, string>> = {
+const LINK_KEYS: Readonly<Record<WiFiConnectionState, TranslationKey>> = {
   disconnected: 'device_control.not_connected',
   connecting: 'device_control.connecting',
   connected: 'device_control.connected',

@@ -13,7 +13,7 @@ import { Translator } from '../../services/translation/translator';
 import { CameraModuleSupport } from '../../services/video_stream/camera_module_support';
 import { VideoStreamController } from '../../services/video_stream/video_stream_controller';
 import { FakeDeviceControlUi } from '../../test_support/fake_device_control_ui';
-import { MemoryRecord, MemorySavedDeviceStore } from '../../test_support/memory_saved_device_store';
+import { SavedDeviceService } from '../../services/saved_device/saved_device_service';
 import { DeviceControlController, type DeviceCamera } from './device_control_controller';
 import { defaultDeviceControlDependencies } from './device_control_dependencies';
 
@@ -53,7 +53,7 @@ interface Harness {
   sims: MachineSim[];
   link: CncController;
   ui: FakeDeviceControlUi;
-  store: MemorySavedDeviceStore;
+  store: SavedDeviceService;
   camera: DeviceCamera;
   controller: DeviceControlController;
   /** Moves the controller's clock on (debounce and retry intervals). */
@@ -70,12 +70,13 @@ async function setUp(options: { model?: string; sims?: number; camera?: (link: C
   for (let i = 0; i < (options.sims ?? 1); i++) sims.push(await startMachineSim({ tickMs: 50, model: options.model, jobDurationMs: 600_000 }));
   const link = new CncController();
   const ui = new FakeDeviceControlUi(link);
-  const store = new MemorySavedDeviceStore();
+  const store = SavedDeviceService.instance;
   const camera = options.camera?.(link) ?? new RecordingCamera();
   const skew = { ms: 0 };
   const controller = new DeviceControlController(
-    defaultDeviceControlDependencies(ui, store, {
+    defaultDeviceControlDependencies(ui, {
       link,
+      savedDevices: store,
       camera,
       clock: { now: () => Date.now() + skew.ms },
       isDeviceTabActive: () => true,
@@ -131,13 +132,14 @@ describe('session gate', () => {
     expect(Math.abs(Number(sent[0].split(' ')[1]) - Date.now() / 1000)).toBeLessThan(60);
     await until(() => h.controller.headerDeviceName === 'Bench', 'the header');
     expect(h.controller.headerModelCode).toBe('R3');
-    expect(h.store.records.map((record) => record.address)).toEqual([address(sim)]);
+    expect((await h.store.load()).map((record) => record.address)).toEqual([address(sim)]);
   });
 
   test('reconnecting to the same host reuses the configuration and runs the gate again', async () => {
     const h = await setUp();
     const sim = h.sims[0];
     await connectAndEstablish(h);
+    await until(() => texts(sim).includes('model'), 'the first post-connect run');
     await h.link.disconnect();
     await until(() => h.controller.headerStateText === 'notConnected', 'the disconnect clean-up');
     expect(h.controller.headerModelCode).toBe('');
@@ -455,7 +457,8 @@ describe('saved machines', () => {
     const h = await setUp({ sims: 2 });
     const [first, second] = h.sims;
     second.state.files.writeFile('/sd/config.txt', new TextEncoder().encode('wifi.machine_name = Second Sim\n'));
-    h.store.records = [new MemoryRecord(address(second), 'Second', address(second), 'idle', 1)];
+    await h.store.upsert(address(second), 'Second');
+    await h.controller.reconcileSavedDevicesFromScan([]);
     await connectAndEstablish(h, first, 'First');
     await until(() => h.controller.savedDevices.length === 2, 'both saved');
     const record = h.controller.savedDevices.find((r) => r.address === address(second))!;
@@ -477,7 +480,8 @@ describe('saved machines', () => {
     const h = await setUp({ sims: 3 });
     const [first, second, third] = h.sims;
     second.halt(9);
-    h.store.records = h.sims.map((sim, i) => new MemoryRecord(address(sim), `M${i}`, address(sim), 'idle', 10 - i));
+    for (const [i, sim] of h.sims.entries()) await h.store.upsert(address(sim), `M${i}`);
+    await h.store.updateLastKnownStateForConnection(address(third), 'M2', DeviceConnectionState.idle);
     await h.controller.reconcileSavedDevicesFromScan([]);
     const lan = h.sims.map((sim, i) => new MachineInfo(`M${i}`, '127.0.0.1', sim.port, sim === third));
     await h.controller.probeAndCacheLanDeviceStates(lan, () => false);
@@ -495,7 +499,7 @@ describe('saved machines', () => {
     await connectAndEstablish(h);
     await until(() => h.controller.headerDeviceName === 'Bench', 'the header');
     await h.controller.deleteCurrentDevice();
-    expect(h.store.records).toEqual([]);
+    expect(await h.store.load()).toEqual([]);
     expect(h.link.isConnected).toBe(false);
     expect([h.controller.headerDeviceName, h.controller.headerStatusText, h.controller.headerStateText]).toEqual(['', '', 'notConnected']);
   });

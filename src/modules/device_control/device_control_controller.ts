@@ -27,7 +27,10 @@ import { WiFiConnectionState } from '../../services/cnc_lib/wifi_connection_stat
 import { DeviceIconUtil } from '../../services/device_model/device_icon_util';
 import { DeviceModelParser } from '../../services/device_model/device_model_parser';
 import { AppLog } from '../../services/diagnostics/app_log';
-import { tr } from '../../services/translation/translator';
+import type { GcodeMetadata } from '../../services/gcode_viewer/gcode_metadata';
+import type { SavedDeviceRecord } from '../../services/saved_device/saved_device_record';
+import type { SavedDeviceService } from '../../services/saved_device/saved_device_service';
+import { tr, type TranslationKey } from '../../services/translation/translator';
 import { CameraModuleSupport } from '../../services/video_stream/camera_module_support';
 import type { Subscription } from '../../utils/broadcast_stream';
 import {
@@ -41,7 +44,7 @@ import type { DeviceControlUi, DialogHandle, PlayingFileSyncRunner } from './dev
 import { haltReasonInfo, HaltAction } from './halt_reasons';
 import { queryLoadedGcodeExists, waitForFreshMachineStatus } from './machine_event_waits';
 import { GcodeBounds, type GcodeBoundsMap } from './models/gcode_bounds';
-import { mergeMetadata, toolNameIn, type GcodeMetadataFields } from './models/selected_gcode_metadata';
+import { mergeMetadata, toolNameIn } from './models/selected_gcode_metadata';
 import { normalizeRemotePath, parsePlayingFileText, sameReport, type PlayingFileReport } from './playing_file_report';
 import { safeMachineFileName } from './safe_machine_file_name';
 
@@ -65,24 +68,8 @@ function emptyMessage(): MessageData {
   return new MessageData(MessageType.normal, '');
 }
 
-/** A remembered machine as the device tab reads it. */
-export interface SavedDeviceRecordLike {
-  readonly id: string;
-  readonly deviceName: string;
-  readonly address: string;
-  readonly lastKnownState: string;
-  readonly lastConnectedAt: number;
-  readonly lastKnownStateEnum: DeviceConnectionState;
-}
-
 /** The saved-machine store; every operation gives the resulting list, newest first. */
-export interface SavedDeviceStore {
-  load(): Promise<SavedDeviceRecordLike[]>;
-  upsert(address: string, deviceName: string): Promise<SavedDeviceRecordLike[]>;
-  updateLastKnownStateForConnection(address: string, deviceName: string, state: DeviceConnectionState): Promise<SavedDeviceRecordLike[]>;
-  reconcileFromLanScan(machines: readonly MachineInfo[]): Promise<SavedDeviceRecordLike[]>;
-  remove(address?: string | null, deviceName?: string | null): Promise<SavedDeviceRecordLike[]>;
-}
+export type SavedDeviceStore = Pick<SavedDeviceService, 'load' | 'upsert' | 'updateLastKnownStateForConnection' | 'reconcileFromLanScan' | 'remove'>;
 
 /** The camera service as the device session drives it. */
 export interface DeviceCamera {
@@ -116,7 +103,7 @@ export interface DeviceControlDependencies {
   gcodeCopies: GcodeCopies;
   phoneFiles: PhoneFiles;
   /** The header of a G-code file on the phone; null without one. */
-  readHeader(localPath: string): Promise<GcodeMetadataFields | null>;
+  readHeader(localPath: string): Promise<GcodeMetadata | null>;
   probeLanDevice(ip: string, port: number): Promise<DeviceConnectionState | null>;
   /** The bounds of the file in the live shared toolpath viewer; null without one. */
   viewerBounds(): GcodeBoundsMap | null;
@@ -134,7 +121,7 @@ interface PromptGuard {
 
 type ConfigLoadFailKind = 'timeout' | 'connectionFailed' | 'downloadFailed';
 
-const FAIL_TEXTS: Readonly<Record<ConfigLoadFailKind, { title: string; message: string }>> = {
+const FAIL_TEXTS: Readonly<Record<ConfigLoadFailKind, { title: TranslationKey; message: TranslationKey }>> = {
   timeout: { title: 'device_control.timeout_title', message: 'device_control.operation_timeout' },
   connectionFailed: { title: 'common.warning', message: 'device_discover.connection_failed' },
   downloadFailed: { title: 'common.warning', message: 'device_control.download_config_error' },
@@ -157,7 +144,7 @@ export class DeviceControlController implements PlayingFileSyncRunner {
   headerStatusText = '';
   selectedSegmentIndex = 0;
   isLoadingConfig = false;
-  savedDevices: readonly SavedDeviceRecordLike[] = [];
+  savedDevices: readonly SavedDeviceRecord[] = [];
   isSwitchingDevice = false;
   lanProbedStates = new Map<string, DeviceConnectionState>();
   selectedGcodeLocalPath = '';
@@ -167,7 +154,7 @@ export class DeviceControlController implements PlayingFileSyncRunner {
   selectedGcodeBounds: GcodeBoundsMap | null = null;
   selectedGcodeIsFourAxis = false;
   selectedGcodeBoundsReady = false;
-  selectedGcodeMetadata: GcodeMetadataFields | null = null;
+  selectedGcodeMetadata: GcodeMetadata | null = null;
   _pendingLocalGcodeName = '';
 
   private _eventSubscription: Subscription | null = null;
@@ -1344,12 +1331,12 @@ export class DeviceControlController implements PlayingFileSyncRunner {
     this.lanProbedStates.clear();
   }
 
-  isHeaderActiveDevice(record: SavedDeviceRecordLike): boolean {
+  isHeaderActiveDevice(record: SavedDeviceRecord): boolean {
     const header = nameKey(this.headerDeviceName);
     return header !== '' && header === nameKey(record.deviceName);
   }
 
-  isSavedDeviceCurrentConnection(record: SavedDeviceRecordLike): boolean {
+  isSavedDeviceCurrentConnection(record: SavedDeviceRecord): boolean {
     if (!this.isConnected) return false;
     const current = this.currentDeviceAddress;
     const target = this._connectedAddress ?? current;
@@ -1368,18 +1355,18 @@ export class DeviceControlController implements PlayingFileSyncRunner {
     return false;
   }
 
-  isActiveDeviceInSwitcher(record: SavedDeviceRecordLike): boolean {
+  isActiveDeviceInSwitcher(record: SavedDeviceRecord): boolean {
     return this.isSavedDeviceCurrentConnection(record) || this.isHeaderActiveDevice(record);
   }
 
-  probedStateForRecord(record: SavedDeviceRecordLike): DeviceConnectionState | null {
+  probedStateForRecord(record: SavedDeviceRecord): DeviceConnectionState | null {
     const byAddress = this.lanProbedStates.get(record.address);
     if (byAddress !== undefined) return byAddress;
     const key = nameKey(record.deviceName);
     return key === '' ? null : (this.lanProbedStates.get(`name:${key}`) ?? null);
   }
 
-  displayStateForRecord(record: SavedDeviceRecordLike, { isOnLan = null }: { isOnLan?: boolean | null } = {}): DeviceConnectionState {
+  displayStateForRecord(record: SavedDeviceRecord, { isOnLan = null }: { isOnLan?: boolean | null } = {}): DeviceConnectionState {
     if (this.isActiveDeviceInSwitcher(record)) return this.liveDeviceState;
     if (isOnLan === false) return DeviceConnectionState.notConnected;
     const probed = this.probedStateForRecord(record);
@@ -1388,14 +1375,14 @@ export class DeviceControlController implements PlayingFileSyncRunner {
     return DeviceConnectionState.notConnected;
   }
 
-  savedDeviceRecordForHeader(): SavedDeviceRecordLike | null {
+  savedDeviceRecordForHeader(): SavedDeviceRecord | null {
     const header = nameKey(this.headerDeviceName);
     if (header === '') return null;
     return this.savedDevices.find((record) => nameKey(record.deviceName) === header) ?? null;
   }
 
   /** The machine of the scan that stands for a saved record: same address, else same name. */
-  matchLanMachine(record: SavedDeviceRecordLike, machines: readonly MachineInfo[]): MachineInfo | null {
+  matchLanMachine(record: SavedDeviceRecord, machines: readonly MachineInfo[]): MachineInfo | null {
     const byAddress = machines.find((machine) => `${machine.ip}:${machine.port}` === record.address);
     if (byAddress) return byAddress;
     const key = nameKey(record.deviceName);
@@ -1403,7 +1390,7 @@ export class DeviceControlController implements PlayingFileSyncRunner {
     return machines.find((machine) => nameKey(machine.name) === key) ?? null;
   }
 
-  resolveSwitchAddress(record: SavedDeviceRecordLike, machines: readonly MachineInfo[]): string {
+  resolveSwitchAddress(record: SavedDeviceRecord, machines: readonly MachineInfo[]): string {
     const machine = this.matchLanMachine(record, machines);
     return machine ? `${machine.ip}:${machine.port}` : record.address;
   }
@@ -1430,7 +1417,7 @@ export class DeviceControlController implements PlayingFileSyncRunner {
     }
   }
 
-  private async _probeOne(record: SavedDeviceRecordLike, machine: MachineInfo, isCancelled: () => boolean): Promise<void> {
+  private async _probeOne(record: SavedDeviceRecord, machine: MachineInfo, isCancelled: () => boolean): Promise<void> {
     if (isCancelled()) return;
     const state = await this.deps.probeLanDevice(machine.ip, machine.port).catch(() => null);
     if (state === null || isCancelled()) return;
@@ -1445,7 +1432,7 @@ export class DeviceControlController implements PlayingFileSyncRunner {
   }
 
   /** Switches the one machine connection to a saved machine; asks first while one is connected. */
-  async switchToSavedDevice(record: SavedDeviceRecordLike, machines: readonly MachineInfo[], isPageMounted: () => boolean = () => true): Promise<void> {
+  async switchToSavedDevice(record: SavedDeviceRecord, machines: readonly MachineInfo[], isPageMounted: () => boolean = () => true): Promise<void> {
     if (this.isSwitchingDevice) return;
     const address = this.resolveSwitchAddress(record, machines);
     if (address === this.currentDeviceAddress && this.isConnected) return;
@@ -1467,7 +1454,7 @@ export class DeviceControlController implements PlayingFileSyncRunner {
     if (confirmed) await this._runSwitch(address, record, isPageMounted);
   }
 
-  private async _runSwitch(address: string, record: SavedDeviceRecordLike, isPageMounted: () => boolean): Promise<void> {
+  private async _runSwitch(address: string, record: SavedDeviceRecord, isPageMounted: () => boolean): Promise<void> {
     runInAction(() => (this.isSwitchingDevice = true));
     try {
       this._closeSleepPrompt();

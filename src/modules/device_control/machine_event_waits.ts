@@ -35,16 +35,15 @@ export function waitForFreshMachineStatus(events: MachineEventSource, requestSta
   const startedAt = Date.now();
   return new Promise<boolean>((resolve, reject) => {
     let done = false;
-    let subscription: Subscription | undefined;
     const finish = (value: boolean) => {
       if (done) return;
       done = true;
       clearTimeout(timer);
-      subscription?.cancel();
+      subscription.cancel();
       resolve(value);
     };
     const timer = setTimeout(() => finish(false), FRESH_STATUS_WAIT_MS);
-    subscription = events.listen((event) => {
+    const subscription: Subscription = events.listen((event) => {
       if (event.timestamp.getTime() < startedAt) return;
       if (event instanceof DisconnectedEvent) finish(false);
       else if (event instanceof ConnectionStateEvent && event.state !== WiFiConnectionState.connected) finish(false);

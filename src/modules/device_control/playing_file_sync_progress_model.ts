@@ -9,14 +9,14 @@ import {
 } from '../../services/cnc_lib/controller_events';
 import type { GcodeDownloadPhase } from '../../services/cnc_lib/download_requests';
 import { WiFiConnectionState } from '../../services/cnc_lib/wifi_connection_state';
-import { tr } from '../../services/translation/translator';
+import { tr, type TranslationKey } from '../../services/translation/translator';
 import type { Subscription } from '../../utils/broadcast_stream';
 import type { PlayingFileSyncRunner } from './device_control_ui';
 import { normalizeRemotePath } from './playing_file_report';
 
 export const SYNC_IDLE_LIMIT_MS = 90_000;
 
-const PHASE_KEYS: Readonly<Record<GcodeDownloadPhase, string>> = {
+const PHASE_KEYS: Readonly<Record<GcodeDownloadPhase, TranslationKey>> = {
   preparing: 'device_storage.gcode_phase_preparing',
   receiving: 'device_storage.gcode_progress_downloading',
   writingLocal: 'device_storage.gcode_phase_writing_local',

@@ -269,11 +269,6 @@ export class CncController {
     return this.configManager.config;
   }
 
-  /** Forgets the machine's configuration, so the next session downloads it afresh. */
-  clearConfig(): void {
-    this.configManager.clearConfig();
-  }
-
   // ---- Device facts ----
 
   private captureDeviceFacts(text: string): void {

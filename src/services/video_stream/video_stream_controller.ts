@@ -6,13 +6,13 @@ import type { ConnectionInfo } from '../cnc_lib/connection_info';
 import { VideoStreamManager, VideoStreamState } from '../cnc_lib/video_stream_manager';
 import { WiFiConnectionState } from '../cnc_lib/wifi_connection_state';
 import { ControllerRegistry } from '../controllers/controller_registry';
-import { tr } from '../translation/translator';
+import { tr, type TranslationKey } from '../translation/translator';
 import type { Subscription } from '../../utils/broadcast_stream';
 import { CameraModuleSupport } from './camera_module_support';
 
 const RECONNECT_PAUSE_MS = 500;
 
-const STATUS_KEYS: Readonly<Record<VideoStreamState, string>> = {
+const STATUS_KEYS: Readonly<Record<VideoStreamState, TranslationKey>> = {
   disconnected: 'device_control.not_connected',
   connecting: 'device_control.connecting',
   connected: 'device_control.video_stream_connected',
