@@ -431,6 +431,12 @@ export interface WorkerPort {
   run<I, O>(task: BackgroundTask<I, O>, input: I): Promise<O>;
 }
 
+/** Files bundled with the app, by their path in the repository ("assets/db/quorix_library.db"). */
+export interface AssetBundlePort {
+  /** Rejects for an asset the app does not bundle. */
+  readBytes(assetPath: string): Promise<Uint8Array>;
+}
+
 export interface Platform {
   files: FilesPort;
   keyValueStore: KeyValueStorePort;
@@ -456,4 +462,5 @@ export interface Platform {
   permissions: PermissionsPort;
   sqlite: SqlDatabasePort;
   worker: WorkerPort;
+  assets: AssetBundlePort;
 }

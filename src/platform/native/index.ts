@@ -24,6 +24,7 @@ import { NativeFirebaseApp } from './native_firebase_app';
 import { BlePlxCentral } from './ble_plx_central';
 import { AndroidPermissions } from './android_permissions';
 import { ExpoSqlite } from './expo_sqlite';
+import { ExpoAssets } from './expo_assets';
 import { SlicedInlineWorker } from '../sliced_runner';
 
 export function createNativePlatform(): Platform {
@@ -55,5 +56,6 @@ export function createNativePlatform(): Platform {
     sqlite: new ExpoSqlite(),
     // Background tasks run between frames on the one JavaScript thread.
     worker: new SlicedInlineWorker(),
+    assets: new ExpoAssets(),
   };
 }

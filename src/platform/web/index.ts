@@ -16,6 +16,7 @@ import { WindowAppLinks } from './window_app_links';
 import { UnsupportedBleCentral } from './unsupported_ble_central';
 import { WebSqlite } from './web_sqlite';
 import { WebWorker } from './web_worker';
+import { WebAssets } from './web_assets';
 
 export function createWebPlatform(): Platform {
   const relay = { url: takeRelayUrlFromPage() };
@@ -48,5 +49,6 @@ export function createWebPlatform(): Platform {
     permissions: { query: async () => 'granted', request: async () => 'granted', openAppSettings: async () => undefined },
     sqlite: new WebSqlite(files),
     worker: new WebWorker(),
+    assets: new WebAssets(),
   };
 }
