@@ -131,7 +131,7 @@ describe('session gate', () => {
     expect(sent.map((text) => text.split(' ')[0])).toEqual(['time', 'version', 'model']);
     expect(Math.abs(Number(sent[0].split(' ')[1]) - Date.now() / 1000)).toBeLessThan(60);
     await until(() => h.controller.headerDeviceName === 'Bench', 'the header');
-    expect(h.controller.headerModelCode).toBe('R3');
+    await until(() => h.controller.headerModelCode === 'R3', 'the model code from the reply');
     expect((await h.store.load()).map((record) => record.address)).toEqual([address(sim)]);
   });
 
