@@ -7,4 +7,5 @@ export const ASSET_REGISTRY: Readonly<Record<string, number>> = {
   'assets/svgs/icon_control_select.svg': require('../../../assets/svgs/icon_control_select.svg'),
   'assets/svgs/icon_me_normal.svg': require('../../../assets/svgs/icon_me_normal.svg'),
   'assets/svgs/file_force_stop.svg': require('../../../assets/svgs/file_force_stop.svg'),
+  'assets/svgs/thumbnail_placeholder.svg': require('../../../assets/svgs/thumbnail_placeholder.svg'),
 };
