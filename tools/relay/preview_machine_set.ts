@@ -1,6 +1,9 @@
 import { startMachineSim, type MachineSim, type MachineSimOptions } from '../machine-sim/machine_sim';
 import { startSimAnnouncer, type SimAnnouncer } from '../machine-sim/sim_announcer';
 import { startSimCamera, type SimCamera } from '../machine-sim/sim_camera';
+import { bleRelayChannel } from '../blufi-sim/ble_relay_channel';
+import type { BlufiSim } from '../blufi-sim/blufi_sim';
+import { previewBleCentral } from '../blufi-sim/preview_peers';
 import { startRelay, type RelayServer } from './relay_server';
 import { freeUdpPort } from './relay_test_support';
 import { TargetPolicy } from './target_policy';
@@ -23,6 +26,8 @@ export interface PreviewMachineSet {
   readonly announcer: SimAnnouncer;
   readonly camera: SimCamera;
   readonly relay: RelayServer;
+  /** The simulated machine the Bluetooth scan finds, waiting for its Wi-Fi. */
+  readonly bleMachine: BlufiSim;
   /** Where the simulator's announcements go; the relay binds it when the app asks for 3333. */
   readonly scanPort: number;
   close(): Promise<void>;
@@ -44,8 +49,10 @@ export async function startPreviewMachineSet(options: PreviewMachineSetOptions):
     linkPort: sim.port,
     intervalMs: 500,
   });
+  const ble = previewBleCentral();
   const relay = await startRelay({
     origins: options.origins,
+    channels: { ble: bleRelayChannel(ble.central) },
     policy: new TargetPolicy([], {
       tcp: { [APP_LINK_PORT]: sim.port },
       udp: { [APP_SCAN_PORT]: scanPort },
@@ -57,6 +64,7 @@ export async function startPreviewMachineSet(options: PreviewMachineSetOptions):
     announcer,
     camera,
     relay,
+    bleMachine: ble.machine,
     scanPort,
     async close() {
       announcer.close();

@@ -4,6 +4,7 @@ import {
   parseRelayControl,
   RELAY_WIRE_VERSION,
   type RelayControl,
+  type RelayOpenRequest,
   type TcpOpenRequest,
   type UdpOpenRequest,
   type WsOpenRequest,
@@ -60,13 +61,15 @@ class Listeners<T> {
 }
 
 /** One channel through the relay: the open handshake, then payload and control messages. */
-class RelayChannelSocket {
+export class RelayChannelSocket {
   /** Binary payload as bytes; a WebSocket channel's text messages as text. */
-  readonly messages = new Listeners<Uint8Array | string>();
+  private readonly messages = new Listeners<Uint8Array | string>();
   // Messages that came before anyone listened, as a Node socket keeps them until its first reader.
   private early: Array<Uint8Array | string> | null = [];
   readonly errors = new Listeners<Error>();
   readonly closes = new Listeners<void>();
+  /** The relay's "opened" reply, with the fields its channel kind adds. */
+  opened: Record<string, unknown> = {};
   private ended = false;
   private destroyed = false;
 
@@ -74,7 +77,7 @@ class RelayChannelSocket {
 
   static open(
     connection: RelayConnection,
-    request: TcpOpenRequest | UdpOpenRequest | WsOpenRequest,
+    request: TcpOpenRequest | UdpOpenRequest | WsOpenRequest | RelayOpenRequest,
     limit: { ms: number; text: string } | null,
   ): Promise<RelayChannelSocket> {
     const create = connection.createWebSocket ?? ((url: string) => new WebSocket(url) as unknown as RelayWebSocket);
@@ -107,7 +110,10 @@ class RelayChannelSocket {
       ws.addEventListener('message', (event) => {
         if (!settled) {
           const control = typeof event.data === 'string' ? parseRelayControl(event.data) : null;
-          if (control?.type === 'opened') settle(null);
+          if (control?.type === 'opened') {
+            channel.opened = control;
+            settle(null);
+          }
           else settle(new Error(control?.type === 'error' ? control.message : "the preview's relay answered out of turn"));
           return;
         }
@@ -145,8 +151,15 @@ class RelayChannelSocket {
     else this.messages.emit(message);
   }
 
-  /** Adds a message listener; the first one also gets what arrived before it. */
-  listen(listener: (message: Uint8Array | string) => void): () => void {
+  /** Adds a listener of the binary payload; the first listener also gets what arrived before it. */
+  listen(listener: (bytes: Uint8Array) => void): () => void {
+    return this.listenMessages((message) => {
+      if (typeof message !== 'string') listener(message);
+    });
+  }
+
+  /** Adds a listener of binary and text messages; the first listener also gets what arrived before it. */
+  listenMessages(listener: (message: Uint8Array | string) => void): () => void {
     const unsubscribe = this.messages.add(listener);
     const early = this.early;
     if (early) {
@@ -206,10 +219,7 @@ export class RelaySockets implements SocketsPort {
     });
     return {
       write: (bytes) => channel.send(bytes),
-      onData: (listener) =>
-        channel.listen((message) => {
-          if (typeof message !== 'string') listener(message);
-        }),
+      onData: (listener) => channel.listen(listener),
       onClose: (listener) => channel.closes.add(listener),
       onError: (listener) => channel.errors.add(listener),
       destroy: () => channel.destroy(),
@@ -230,7 +240,7 @@ export class RelayUdp implements UdpPort {
     return {
       onMessage(listener: (datagram: UdpDatagram) => void) {
         return channel.listen((bytes) => {
-          const datagram = typeof bytes === 'string' ? null : decodeDatagram(bytes);
+          const datagram = decodeDatagram(bytes);
           if (datagram) listener(datagram);
         });
       },
@@ -265,7 +275,7 @@ class RelayWebSocketChannel implements WebSocketChannel {
           throw new Error('closed before the handshake completed');
         }
         this.channel = channel;
-        channel.listen((message) => this.pending.messages.emit(message));
+        channel.listenMessages((message) => this.pending.messages.emit(message));
         channel.errors.add((error) => this.pending.errors.emit(error));
         channel.closes.add(() => {
           this.markClosed();
