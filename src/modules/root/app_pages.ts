@@ -7,9 +7,17 @@ import { MessageListPage } from '../me/message_list_page';
 import { MessagePage } from '../me/message_page';
 import { PersonalPage } from '../me/personal_page';
 import { WebViewPage } from '../me/web_view_page';
+import { AddDevicePage } from '../device_discover/add_device_page';
+import { BleDeviceListPage } from '../device_discover/ble_device_list_page';
+import { ConnectMachinePage } from '../device_discover/connect_machine_page';
+import { LanDeviceListPage } from '../device_discover/lan_device_list_page';
+import { WiFiConfigPage } from '../device_discover/wifi_config_page';
 import { DEV_GALLERY_ROUTE, DevGalleryPage, isDevGalleryEnabled } from '../dev_gallery/dev_gallery_page';
 import {
   AccountBinding,
+  AddDeviceBinding,
+  LanDeviceListBinding,
+  WiFiConfigBinding,
   MessageBinding,
   MessageListBinding,
   PersonalBinding,
@@ -29,6 +37,11 @@ export const AppPages = {
     { name: AppRoutes.webviewPage, pageName: 'WebViewPage', page: WebViewPage },
     { name: AppRoutes.accountPage, pageName: 'AccountPage', page: AccountPage, binding: AccountBinding },
     { name: AppRoutes.tagPage, pageName: 'TagPage', page: TagPage, binding: TagBinding },
+    { name: AppRoutes.addDevicePage, pageName: 'AddDevicePage', page: AddDevicePage, binding: AddDeviceBinding },
+    { name: AppRoutes.lanDeviceListPage, pageName: 'LanDeviceListPage', page: LanDeviceListPage, binding: LanDeviceListBinding },
+    { name: AppRoutes.bleDeviceListPage, pageName: 'BleDeviceListPage', page: BleDeviceListPage },
+    { name: AppRoutes.connectMachinePage, pageName: 'ConnectMachinePage', page: ConnectMachinePage },
+    { name: AppRoutes.wifiConfigPage, pageName: 'WiFiConfigPage', page: WiFiConfigPage, binding: WiFiConfigBinding },
     // The component gallery exists only in team builds and development bundles.
     ...(isDevGalleryEnabled() ? [{ name: DEV_GALLERY_ROUTE, pageName: 'DevGalleryPage', page: DevGalleryPage }] : []),
   ] as readonly AppPage[],
