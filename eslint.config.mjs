@@ -50,6 +50,11 @@ export default tseslint.config(
     ignores: [...testFiles, 'src/base/theme/**'],
     rules: { 'no-restricted-syntax': ['error', colourLiteral] },
   },
+  // Jest loads its environments and set-up files as CommonJS.
+  {
+    files: ['jest/**/*.js'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
   {
     files: ['**/*.mjs', 'tools/**/*.js'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly' } },

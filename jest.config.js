@@ -10,7 +10,8 @@ module.exports = {
   projects: [
     {
       displayName: 'node',
-      testEnvironment: 'node',
+      testEnvironment: '<rootDir>/jest/node_environment.js',
+      setupFilesAfterEnv: ['<rootDir>/jest/app_log_setup.js'],
       roots: ['<rootDir>/src', '<rootDir>/tools', '<rootDir>/bench'],
       testMatch: ['**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
@@ -20,7 +21,9 @@ module.exports = {
     {
       displayName: 'component',
       preset: 'jest-expo/android',
+      testEnvironment: '<rootDir>/jest/component_environment.js',
       setupFiles: ['<rootDir>/jest/component_setup.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest/app_log_setup.js'],
       roots: ['<rootDir>/src'],
       testMatch: ['**/*.test.tsx'],
       transformIgnorePatterns: [

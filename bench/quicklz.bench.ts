@@ -4,7 +4,7 @@ import * as lz4 from 'lz4js';
 import { Bench } from 'tinybench';
 import { LZ_SLICE_SIZE } from '../src/services/compression/lz_container';
 import { QuickLzNativeLibrary } from '../src/services/compression/quick_lz_native_library';
-import { QUICKLZ_FIXTURES } from '../src/test_support/shared_fixtures';
+import { QUICKLZ_FIXTURES } from '../src/test_support/quicklz_fixtures';
 
 // QuickLZ level 3 as the upload uses it (one block per 4096-byte slice) against
 // lz4js on the same bytes (one LZ4 frame of the whole input, its usual use).

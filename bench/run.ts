@@ -1,6 +1,7 @@
 import { frameParserBench, frameParserThroughput } from './frame_parser.bench';
 import { placeholderFillBench } from './placeholder_fill.bench';
 import { quickLzBench, quickLzReport } from './quicklz.bench';
+import { toolpathReport } from './toolpath.bench';
 import { transferReport } from './transfer.bench';
 
 // Each benchmark measures our code against a peer in the same run, so the
@@ -22,6 +23,7 @@ async function main(): Promise<void> {
   console.table(quickLz.table());
   for (const line of quickLzReport(quickLz)) console.log(line);
   for (const line of await transferReport()) console.log(line);
+  for (const line of await toolpathReport()) console.log(line);
 }
 
 void main();

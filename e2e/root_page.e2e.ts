@@ -88,7 +88,7 @@ describe('the root page', () => {
     await page.getByTestId('language-German').click();
     await page.getByTestId('tab-home').getByText('Projekte', { exact: true }).waitFor();
     await page.getByTestId('tab-control').getByText('Gerät', { exact: true }).waitFor();
-    await page.getByTestId('tab-me').getByText('Ich', { exact: true }).waitFor();
+    await page.getByTestId('tab-me').getByText('Profil', { exact: true }).waitFor();
 
     await page.getByTestId('language-French').click();
     await page.getByTestId('tab-control').getByText('Appareil', { exact: true }).waitFor();

@@ -11,10 +11,18 @@ export interface OpenedApp {
  * Opens the preview at a path in a fresh browser context. Requests leave only
  * for loopback: the app's calls to the community service fail as offline.
  */
+export interface OpenAppOptions {
+  path?: string;
+  viewport?: { width: number; height: number };
+  locale?: string;
+  /** The loopback relay the preview talks through (added to the address as "?relay="). */
+  relayUrl?: string;
+}
+
 export async function openApp(
   browser: Browser,
   siteUrl: string,
-  { path = '/', viewport = { width: 390, height: 844 }, locale = 'en-US' }: { path?: string; viewport?: { width: number; height: number }; locale?: string } = {},
+  { path = '/', viewport = { width: 390, height: 844 }, locale = 'en-US', relayUrl }: OpenAppOptions = {},
 ): Promise<OpenedApp> {
   const context = await browser.newContext({ viewport, locale });
   await context.route('**/*', (route) => {
@@ -24,7 +32,9 @@ export async function openApp(
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
-  await page.goto(new URL(path, siteUrl).toString());
+  const address = new URL(path, siteUrl);
+  if (relayUrl) address.searchParams.set('relay', relayUrl);
+  await page.goto(address.toString());
   await page.getByTestId('main-tab-bar').waitFor();
   return { context, page, errors };
 }

@@ -6,7 +6,7 @@ import { type MachineSim, type MachineSimOptions, SAMPLE_BUSY_TEXTS, startMachin
 import { RawClient } from './raw_client';
 import { generateGcode, md5Hex } from './sim_files';
 import { PacketType as T } from './sim_frames';
-import { QUICKLZ_FIXTURES } from '../../src/test_support/shared_fixtures';
+import { QUICKLZ_FIXTURES } from '../../src/test_support/quicklz_fixtures';
 
 jest.setTimeout(20_000);
 

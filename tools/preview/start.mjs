@@ -1,26 +1,108 @@
-// `npm start`: the web preview on a fixed loopback port, with the simulated machine beside it.
-import { spawn } from 'node:child_process';
+// `npm start`: the web preview, the simulated machine and the loopback relay that carries the
+// preview's TCP and UDP. Prints the addresses once all three answer. A signal (Ctrl-C) stops the
+// whole process group of every child and waits for them before the starter ends.
+//
+// PREVIEW_PORT (8081), RELAY_PORT (8090), RELAY_ALLOW (a LAN the relay may reach, such as
+// 192.168.1.0/24) and the simulator's SIM_PORT, SIM_SCAN_PORT, SIM_CAMERA_PORT move things.
+import { createConnection } from 'node:net';
+import { createRequire } from 'node:module';
 
-const PORT = process.env.PREVIEW_PORT ?? '8081';
+const require = createRequire(import.meta.url);
+const { startGroup, stopGroups, killGroupsNow } = require('./child_groups.js');
 
-const children = [];
+const PREVIEW_PORT = process.env.PREVIEW_PORT ?? '8081';
+const RELAY_PORT = process.env.RELAY_PORT ?? '8090';
+const SIM_PORT = process.env.SIM_PORT ?? '2222';
+const SIM_SCAN_PORT = process.env.SIM_SCAN_PORT ?? '3333';
+const SIM_CAMERA_PORT = process.env.SIM_CAMERA_PORT ?? '8082';
+const DEFAULT_RELAY_URL = 'ws://127.0.0.1:8090';
+const READY_LIMIT_MS = 10 * 60 * 1000;
+
+const groups = [];
+let stopping = false;
 
 function start(name, command, args, env = {}) {
-  const child = spawn(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
-  child.on('exit', (code) => {
-    if (name === 'preview') shutDown(code ?? 0);
-    else if (code) console.log(`[preview] the ${name} stopped (exit ${code}); the preview goes on without it`);
+  const group = startGroup(name, command, args, { env: { ...process.env, ...env } });
+  groups.push(group);
+  void group.exited.then(({ code, signal, error }) => {
+    if (stopping) return;
+    const how = error ? error.message : signal ? `signal ${signal}` : `exit ${code}`;
+    if (name === 'preview') {
+      console.log(`[start] the preview stopped (${how}); stopping the rest`);
+      void shutDown(code || 1);
+    } else {
+      console.log(`[start] the ${name} stopped (${how}); the preview goes on without it`);
+    }
   });
-  children.push(child);
 }
 
-function shutDown(code) {
-  for (const child of children) child.kill('SIGTERM');
+async function shutDown(code) {
+  if (stopping) return;
+  stopping = true;
+  console.log('[start] stopping the preview, the relay and the simulated machine...');
+  await stopGroups(groups);
   process.exit(code);
 }
 
-console.log(`Web preview: http://localhost:${PORT}`);
-console.log('Simulated machine: 127.0.0.1:2222 (camera ws://127.0.0.1:8082/ws_video)');
+/** Settles when the check passes; checks every 250 ms. */
+async function waitFor(check) {
+  const deadline = Date.now() + READY_LIMIT_MS;
+  while (!stopping && Date.now() < deadline) {
+    if (await check().catch(() => false)) return true;
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  return false;
+}
+
+const tcpOpen = (port) =>
+  new Promise((resolve) => {
+    const socket = createConnection({ host: '127.0.0.1', port: Number(port) });
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+
+// Metro answers "packager-status:running" once it serves; the page itself is then bundled on demand.
+const metroRunning = async () => {
+  const response = await fetch(`http://localhost:${PREVIEW_PORT}/status`);
+  return response.ok && (await response.text()).includes('packager-status:running');
+};
+
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => {
+    // A second Ctrl-C does not wait any longer.
+    if (stopping) {
+      killGroupsNow(groups);
+      process.exit(1);
+    }
+    void shutDown(0);
+  });
+}
+process.on('exit', () => killGroupsNow(groups));
+
 start('simulated machine', 'npx', ['tsx', 'tools/machine-sim/main.ts']);
-start('preview', 'npx', ['expo', 'start', '--web', '--localhost', '--port', PORT], { BROWSER: 'none' });
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => shutDown(0));
+// The app scans port 3333 and types 2222 for a machine: moved simulator ports are mapped back.
+const portMap = [SIM_PORT !== '2222' && `tcp:2222=${SIM_PORT}`, SIM_SCAN_PORT !== '3333' && `udp:3333=${SIM_SCAN_PORT}`].filter(Boolean).join(',');
+start('relay', 'npx', ['tsx', 'tools/relay/main.ts'], { PREVIEW_PORT, RELAY_PORT, RELAY_PORT_MAP: process.env.RELAY_PORT_MAP ?? portMap });
+start('preview', 'npx', ['expo', 'start', '--web', '--localhost', '--port', PREVIEW_PORT], { BROWSER: 'none' });
+
+// One check after the other, so a part that is up is not probed again.
+const ready = (await waitFor(() => tcpOpen(SIM_PORT))) && (await waitFor(() => tcpOpen(RELAY_PORT))) && (await waitFor(metroRunning));
+if (!stopping) {
+  if (!ready) {
+    console.log('[start] the preview did not come up in time');
+    await shutDown(1);
+  } else {
+    const relayUrl = `ws://127.0.0.1:${RELAY_PORT}`;
+    const page = `http://localhost:${PREVIEW_PORT}/${relayUrl === DEFAULT_RELAY_URL ? '' : `?relay=${encodeURIComponent(relayUrl)}`}`;
+    const reach = process.env.RELAY_ALLOW ? `loopback and ${process.env.RELAY_ALLOW}` : 'loopback only; RELAY_ALLOW adds a LAN';
+    console.log('');
+    console.log(`Web preview ready: ${page}`);
+    console.log(`  relay:             ${relayUrl} (reaches ${reach})`);
+    console.log(`  simulated machine: 127.0.0.1:${SIM_PORT}, announcing to UDP port ${SIM_SCAN_PORT}, camera ws://127.0.0.1:${SIM_CAMERA_PORT}/ws_video`);
+    console.log('  Ctrl-C stops all three.');
+    console.log('');
+  }
+}

@@ -1,10 +1,11 @@
 // `npm run relay`: the preview's loopback relay on ws://127.0.0.1:8090 (RELAY_PORT). It accepts
 // pages of the origins in RELAY_ORIGINS (comma-separated; by default the preview's own,
 // http://localhost:8081 and http://127.0.0.1:8081, or PREVIEW_PORT's) and connects to loopback
-// only, unless RELAY_ALLOW names more (for example RELAY_ALLOW=192.168.1.0/24).
+// only, unless RELAY_ALLOW names more (for example RELAY_ALLOW=192.168.1.0/24). RELAY_PORT_MAP
+// ("tcp:2222=12222,udp:3333=13333") moves the app's fixed ports to a simulator's on loopback.
 
 import { startRelay } from './relay_server';
-import { parseCidrList, TargetPolicy } from './target_policy';
+import { parseCidrList, parsePortMap, TargetPolicy } from './target_policy';
 
 function fail(text: string): never {
   console.error(`[relay] ${text}`);
@@ -22,7 +23,7 @@ async function main(): Promise<void> {
     .filter((origin: string) => origin !== '');
   let policy: TargetPolicy;
   try {
-    policy = new TargetPolicy(parseCidrList(process.env.RELAY_ALLOW));
+    policy = new TargetPolicy(parseCidrList(process.env.RELAY_ALLOW), parsePortMap(process.env.RELAY_PORT_MAP));
   } catch (error) {
     fail(error instanceof Error ? error.message : String(error));
   }

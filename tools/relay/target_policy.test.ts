@@ -1,4 +1,4 @@
-import { parseCidrList, TargetPolicy } from './target_policy';
+import { parseCidrList, parsePortMap, TargetPolicy } from './target_policy';
 
 describe('the relay\'s targets', () => {
   test.each([
@@ -26,4 +26,10 @@ describe('the relay\'s targets', () => {
     expect(policy.udpPort(3333)).toBe(40002);
     expect(policy.describe()).toBe('127.0.0.0/8, 192.168.1.0/24');
   });
+});
+
+test('a port map setting reads as the relay uses it, and a bad one is refused', () => {
+  expect(parsePortMap('tcp:2222=40001, udp:3333=40002')).toEqual({ tcp: { 2222: 40001 }, udp: { 3333: 40002 } });
+  expect(parsePortMap(undefined)).toEqual({ tcp: {}, udp: {} });
+  for (const text of ['tcp:2222', 'sctp:1=2', 'udp:3333=70000']) expect(() => parsePortMap(text)).toThrow(/RELAY_PORT_MAP/);
 });

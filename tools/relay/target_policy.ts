@@ -35,6 +35,22 @@ export function parseCidrList(text: string | undefined): Subnet[] {
     });
 }
 
+/** Reads "tcp:2222=40001,udp:3333=40002"; throws on any bad entry. */
+export function parsePortMap(text: string | undefined): RelayPortMap {
+  const map: { tcp: Record<number, number>; udp: Record<number, number> } = { tcp: {}, udp: {} };
+  if (!text || text.trim() === '') return map;
+  for (const entry of text.split(/[\s,]+/).filter((part) => part !== '')) {
+    const match = /^(tcp|udp):(\d{1,5})=(\d{1,5})$/.exec(entry);
+    const from = match ? Number(match[2]) : NaN;
+    const to = match ? Number(match[3]) : NaN;
+    if (!match || from > 65535 || to > 65535) {
+      throw new Error(`RELAY_PORT_MAP: "${entry}" is not tcp:<app port>=<port> or udp:<app port>=<port>`);
+    }
+    map[match[1] as 'tcp' | 'udp'][from] = to;
+  }
+  return map;
+}
+
 /**
  * Where the relay may connect: loopback always, more only when the owner names
  * it, so the preview's relay never becomes a way into the LAN by itself.

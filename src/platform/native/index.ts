@@ -21,8 +21,10 @@ import { LinkingUrlLauncher } from './linking_url_launcher';
 import { ExpoAppLinks } from './expo_app_links';
 import { ExpoScreenOrientation } from './expo_screen_orientation';
 import { NativeFirebaseApp } from './native_firebase_app';
+import { BlePlxCentral } from './ble_plx_central';
 import { AndroidPermissions } from './android_permissions';
 import { ExpoSqlite } from './expo_sqlite';
+import { ExpoAssets } from './expo_assets';
 import { SlicedInlineWorker } from '../sliced_runner';
 
 export function createNativePlatform(): Platform {
@@ -49,9 +51,11 @@ export function createNativePlatform(): Platform {
     orientation: new ExpoScreenOrientation(),
     appLinks: new ExpoAppLinks(),
     firebaseApp: firebase ? new NativeFirebaseApp() : { initializeDefaultApp: async () => undefined },
+    bleCentral: new BlePlxCentral(),
     permissions: new AndroidPermissions(),
     sqlite: new ExpoSqlite(),
     // Background tasks run between frames on the one JavaScript thread.
     worker: new SlicedInlineWorker(),
+    assets: new ExpoAssets(),
   };
 }

@@ -2,12 +2,14 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { mkdtempSync } from 'node:fs';
 import { installPlatform } from '../platform';
-import type { ClockPort, Platform, RandomPort } from '../ports';
+import type { AssetBundlePort, ClockPort, Platform, RandomPort } from '../ports';
 import { NodeSockets } from './node_sockets';
 import { NodeUdp } from './node_udp';
 import { NodeWebSockets } from './node_web_sockets';
 import { NodeFiles } from './node_files';
+import { NodeBleCentral, type NodeBleCentralOptions } from './node_ble_central';
 import { NodeSqlite } from './node_sqlite';
+import { NodeAssets } from './node_assets';
 import { NodeWorker } from './node_worker';
 import { NodeKeyValueStore } from './node_key_value_store';
 import {
@@ -32,7 +34,9 @@ export { NodeFiles, NodeKeyValueStore, NodeConnectivity, NodeDevice, NodeLifecyc
 export { RecordingUrlLauncher };
 export { NodeAppLinks, RecordingFirebaseApp, RecordingOrientation, RecordingPermissions };
 export { RecordingAnalytics, RecordingUncaughtErrors };
-export { NodeSqlite, NodeWorker };
+export { NodeBleCentral };
+export type { SimulatedBlePeripheral, SimulatedGattLink } from './node_ble_central';
+export { NodeSqlite, NodeWorker, NodeAssets };
 
 export interface NodePlatformOptions {
   /** Folder that holds the app's directories and its key-value store; a new temporary folder by default. */
@@ -42,6 +46,9 @@ export interface NodePlatformOptions {
   connectivity?: string[];
   /** Jitter and other randomness; Math.random by default. */
   random?: RandomPort;
+  bleCentral?: NodeBleCentralOptions;
+  /** Bundled files; the repository's assets/ folder by default. */
+  assets?: AssetBundlePort;
 }
 
 export interface NodePlatform extends Platform {
@@ -59,6 +66,7 @@ export interface NodePlatform extends Platform {
   orientation: RecordingOrientation;
   appLinks: NodeAppLinks;
   firebaseApp: RecordingFirebaseApp;
+  bleCentral: NodeBleCentral;
   permissions: RecordingPermissions;
   worker: NodeWorker;
 }
@@ -88,9 +96,11 @@ export function installNodePlatform(options: NodePlatformOptions = {}): NodePlat
     orientation: new RecordingOrientation(),
     appLinks: new NodeAppLinks(),
     firebaseApp: new RecordingFirebaseApp(),
+    bleCentral: new NodeBleCentral(options.bleCentral),
     permissions: new RecordingPermissions(),
     sqlite: new NodeSqlite(),
     worker: new NodeWorker(),
+    assets: options.assets ?? new NodeAssets(),
   };
   installPlatform(adapters);
   return adapters;

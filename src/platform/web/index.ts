@@ -13,8 +13,10 @@ import { WebDevice } from './web_device';
 import { WindowUncaughtErrors } from './window_uncaught_errors';
 import { WindowUrlLauncher } from './window_url_launcher';
 import { WindowAppLinks } from './window_app_links';
+import { UnsupportedBleCentral } from './unsupported_ble_central';
 import { WebSqlite } from './web_sqlite';
 import { WebWorker } from './web_worker';
+import { WebAssets } from './web_assets';
 
 export function createWebPlatform(): Platform {
   const relay = { url: takeRelayUrlFromPage() };
@@ -42,9 +44,11 @@ export function createWebPlatform(): Platform {
     orientation: { allow: async () => undefined },
     appLinks: new WindowAppLinks(),
     firebaseApp: { initializeDefaultApp: async () => undefined },
+    bleCentral: new UnsupportedBleCentral(),
     // A browser asks for none of Android's permissions.
     permissions: { query: async () => 'granted', request: async () => 'granted', openAppSettings: async () => undefined },
     sqlite: new WebSqlite(files),
     worker: new WebWorker(),
+    assets: new WebAssets(),
   };
 }

@@ -7,7 +7,7 @@ import { ConfigLoadedEvent, type ControllerEvent } from './controller_events';
 import { DISCONNECTED_REASON } from './file_download_session';
 import { MACHINE_CANCELLED_REASON, MD5_MISMATCH_REASON } from './file_downloader';
 import { UPLOAD_ALREADY_IN_PROGRESS } from './file_upload_busy';
-import { QUICKLZ_FIXTURES } from '../../test_support/shared_fixtures';
+import { QUICKLZ_FIXTURES } from '../../test_support/quicklz_fixtures';
 
 // Downloads end to end: the controller over a real loopback socket to the
 // machine simulator, which has a frame codec and transfer logic of its own.

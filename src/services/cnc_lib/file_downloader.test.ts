@@ -9,7 +9,7 @@ import { MACHINE_CANCELLED_REASON, MD5_MISMATCH_REASON } from './file_downloader
 import { UPLOAD_ALREADY_IN_PROGRESS } from './file_upload_busy';
 import { buildPacket } from './packet_parser';
 import { WiFiConnectionState } from './wifi_connection_state';
-import { QUICKLZ_FIXTURES } from '../../test_support/shared_fixtures';
+import { QUICKLZ_FIXTURES } from '../../test_support/quicklz_fixtures';
 import { FakeProtocolLink } from './fake_protocol_link';
 
 // The download session driven through the protocol, against a fake link: the

@@ -5,6 +5,7 @@ import { GcodeMd5Util } from '../gcode_file_manager/gcode_md5_util';
 import { tr } from '../translation/translator';
 import type { TransferActivityCallback } from './file_upload_session';
 import type { UploadProgressCallback } from './file_uploader';
+import { AppLog } from '../diagnostics/app_log';
 
 /** Receives a success flag and the error text (null on success) once per upload. */
 export type UploadDoneCallback = (success: boolean, error: string | null) => void;
@@ -107,7 +108,7 @@ export class FileUploadManager {
       let sendPath = localPath;
       let targetPath = remotePath;
       if (FileCompressor.shouldCompress(localPath, size, supportedFileTypes)) {
-        console.log(`[FileUploadManager] Compressing file: ${localPath}`);
+        AppLog.print(`[FileUploadManager] Compressing file: ${localPath}`);
         this.retain(lease);
         const compressed = await this.compressor.compressFile(localPath, (processed, total) =>
           onProgress(processed, total),
@@ -180,7 +181,7 @@ export class FileUploadManager {
     try {
       if (await files.exists(lease.container)) await files.delete(lease.container);
     } catch (error) {
-      console.log(`[FileUploadManager] Failed to delete compressed file: ${errorText(error)}`);
+      AppLog.print(`[FileUploadManager] Failed to delete compressed file: ${errorText(error)}`);
     }
   }
 }

@@ -131,7 +131,7 @@ export class FileUploader {
     }
     if (isOver()) return false;
     if (!exists) {
-      console.log(`[FileUploader] ERROR: File not found: ${filePath}`);
+      AppLog.print(`[FileUploader] ERROR: File not found: ${filePath}`);
       this._finish(false, tr('device_storage.upload_file_not_found', { path: filePath }));
       return false;
     }
@@ -163,7 +163,7 @@ export class FileUploader {
       return true;
     } catch (error) {
       if (isOver()) return false;
-      console.log(`[FileUploader] ERROR: Failed to start upload: ${errorText(error)}`);
+      AppLog.print(`[FileUploader] ERROR: Failed to start upload: ${errorText(error)}`);
       AppLog.e(MODULE, 'UPLOAD_FAIL', 'failed to start upload', { error, extra: { filePath, mode: MODE } });
       this._source = null;
       this._finish(false, tr('device_storage.upload_start_error_ex', { error: errorText(error) }));
@@ -174,7 +174,7 @@ export class FileUploader {
   /** One whole received transfer frame (length, type, payload, CRC); true when it was used. */
   processResponse(frame: Uint8Array): boolean {
     if (frame.length < 5) {
-      console.warn(`[FileUploader] frame too short (${frame.length} bytes)`);
+      AppLog.print(`[FileUploader] frame too short (${frame.length} bytes)`);
       return false;
     }
     this._lastAnswerAt = this.clock.now();
@@ -296,7 +296,7 @@ export class FileUploader {
     switch (type) {
       case UploadPacket.data: {
         if (payload.length < 4) {
-          console.warn(`[FileUploader] data request too short (${payload.length} bytes)`);
+          AppLog.print(`[FileUploader] data request too short (${payload.length} bytes)`);
           return false;
         }
         const packet = readU32be(payload, 0);
@@ -344,7 +344,7 @@ export class FileUploader {
       this.send(frame);
       this._state = FileUploadState.sendingData;
     } catch (error) {
-      console.log(`[FileUploader] ERROR: Failed to send file view: ${errorText(error)}`);
+      AppLog.print(`[FileUploader] ERROR: Failed to send file view: ${errorText(error)}`);
       AppLog.e(MODULE, 'UPLOAD_FAIL', 'failed to send file view', { error });
       this._cancel(tr('device_storage.upload_send_file_view_failed', { error: errorText(error) }), true);
     }
@@ -375,7 +375,7 @@ export class FileUploader {
       this.send(frame);
     } catch (error) {
       if (!stillCurrent()) return;
-      console.log(`[FileUploader] ERROR: Failed to send file data: ${errorText(error)}`);
+      AppLog.print(`[FileUploader] ERROR: Failed to send file data: ${errorText(error)}`);
       AppLog.e(MODULE, 'UPLOAD_FAIL', 'failed to send file data', {
         error,
         extra: { currentPacket: this._currentPacket, totalPackets: this._totalPackets },

@@ -2,6 +2,7 @@ import { platform } from '../../platform/platform';
 import type { FilesPort } from '../../platform/ports';
 import { LZ_FILE_SUFFIX, LZ_LENGTH_FIELD, LZ_SLICE_SIZE, addByteSum, lengthField, trailerOf } from './lz_container';
 import { QuickLzNativeException, QuickLzNativeLibrary } from './quick_lz_native_library';
+import { AppLog } from '../diagnostics/app_log';
 
 /** Input bytes consumed so far and the input's length. */
 export type CompressionProgressCallback = (processed: number, total: number) => void;
@@ -33,7 +34,7 @@ export class FileCompressor {
   constructor(options: FileCompressorOptions = {}) {
     this.injectedFiles = options.files;
     this.openCodec = options.openCodec ?? (() => new QuickLzNativeLibrary());
-    this.log = options.log ?? ((line) => console.log(line));
+    this.log = options.log ?? ((line) => AppLog.print(line));
   }
 
   /**

@@ -1,6 +1,7 @@
 import { processSingleton } from '../../platform/platform';
 import { LZ_LENGTH_FIELD, LZ_TRAILER, LzContainerError, addByteSum, isLzFileName, readLengthField } from './lz_container';
 import { QuickLzNativeException, QuickLzNativeLibrary } from './quick_lz_native_library';
+import { AppLog } from '../diagnostics/app_log';
 
 export interface QuickLZCompressionOptions {
   codec?: QuickLzNativeLibrary;
@@ -51,7 +52,7 @@ export class QuickLZCompression {
 
   constructor(options: QuickLZCompressionOptions = {}) {
     this.codec = options.codec ?? new QuickLzNativeLibrary();
-    this.log = options.log ?? ((line) => console.log(line));
+    this.log = options.log ?? ((line) => AppLog.print(line));
   }
 
   /** The compressed mark: at least 2 bytes, the first two 0. Says nothing about validity. */

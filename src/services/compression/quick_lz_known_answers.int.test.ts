@@ -4,7 +4,7 @@ import { installNodePlatform } from '../../platform/node';
 import { FileCompressor } from './file_compressor';
 import { QuickLZCompression } from './quick_lz_compression';
 import { QuickLzNativeLibrary } from './quick_lz_native_library';
-import { QUICKLZ_FIXTURES } from '../../test_support/shared_fixtures';
+import { QUICKLZ_FIXTURES } from '../../test_support/quicklz_fixtures';
 
 // Blocks and ".lz" files made by the reference QuickLZ level-3 compressor (see fixtures/README.md).
 const FIXTURES = QUICKLZ_FIXTURES;

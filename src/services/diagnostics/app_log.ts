@@ -32,6 +32,11 @@ const given = <T>(value: T | null | undefined): value is T => value !== undefine
 
 /** The static front end every part of the app logs through. */
 export class AppLog {
+  /** A plain console line (not a record, never written to the session file); it goes where the records' lines go. */
+  static print(line: string): void {
+    guarded(() => LogHub.consolePrinter(line));
+  }
+
   static d(module: string, event: string, message: string, options: AppLogOptions = {}): void {
     guarded(() => LogHub.instance.log(AppLogLevel.debug, module, event, message, { extra: options.extra }));
   }

@@ -59,7 +59,8 @@ describe('session file', () => {
   test('holds the header and the text form of each record written after init, byte for byte', async () => {
     const h = harness();
     const consoleLines: string[] = [];
-    jest.spyOn(console, 'log').mockImplementation((line: string) => consoleLines.push(line));
+    const printer = LogHub.consolePrinter;
+    LogHub.consolePrinter = (line) => consoleLines.push(line);
     const hub = LogHub.instance;
 
     AppLog.i('app', 'startup', 'before the session file exists');
@@ -98,6 +99,7 @@ describe('session file', () => {
       '[run_zoned_guarded] run_zoned_guarded/event ',
       '[error] download/DOWNLOAD_FAIL gave up',
     ]);
+    LogHub.consolePrinter = printer;
     const records = hub.buffer.toArray();
     expect(records[1].ts).toBe('2025-03-07T09:05:03.123250');
     expect(records[3]).toEqual({

@@ -106,6 +106,9 @@ export class LogHub {
     return new LogHub({ files: adapters.files, clock: adapters.clock, device: adapters.device });
   });
 
+  /** Where a hub built without its own printer sends its console lines; the test set-up collects them. */
+  static consolePrinter: (line: string) => void = (line) => console.log(line);
+
   /** The one hub of the process. */
   static get instance(): LogHub {
     return LogHub.current();
@@ -129,7 +132,7 @@ export class LogHub {
     this.files = dependencies.files;
     this.clock = dependencies.clock;
     this.device = dependencies.device;
-    this.print = dependencies.print ?? ((line) => console.log(line));
+    this.print = dependencies.print ?? ((line) => LogHub.consolePrinter(line));
   }
 
   /** The log directory, once `init` has chosen it. */

@@ -1,0 +1,66 @@
+import * as path from 'node:path';
+import type { Browser } from 'playwright-core';
+import type { MachineSimOptions } from '../../tools/machine-sim/machine_sim';
+import { startPreviewMachineSet, type PreviewMachineSet } from '../../tools/relay/preview_machine_set';
+import { openApp, type OpenAppOptions, type OpenedApp } from './app_page';
+import { launchChromium } from './chromium';
+import { serveStatic, type StaticSite } from './static_server';
+
+export interface MachinePreview {
+  readonly browser: Browser;
+  /** The served export, "http://127.0.0.1:<port>/". */
+  readonly url: string;
+  /** The simulated machine (its received frames, faults), its announcer and the relay. */
+  readonly machine: PreviewMachineSet;
+  /** Opens the app pointed at this file's relay. */
+  open(options?: Omit<OpenAppOptions, 'relayUrl'>): Promise<OpenedApp>;
+}
+
+export interface MachinePreviewOptions {
+  /** The name the simulated machine announces ("Quorix Sim" by default). */
+  machineName?: string;
+  sim?: MachineSimOptions;
+}
+
+/**
+ * For the tests of one file: the exported preview, the simulated machine and
+ * the relay, each on a free loopback port and lined up as `npm start` lines
+ * them up (the app's scan of port 3333 hears the simulator; 127.0.0.1 port
+ * 2222 reaches it), and chromium.
+ */
+export function servePreviewWithMachine(options: MachinePreviewOptions = {}): MachinePreview {
+  let browser: Browser | undefined;
+  let site: StaticSite | undefined;
+  let machine: PreviewMachineSet | undefined;
+  beforeAll(async () => {
+    site = await serveStatic(path.resolve(__dirname, '..', '..', 'dist'));
+    machine = await startPreviewMachineSet({ origins: [new URL(site.url).origin], ...options });
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await machine?.close();
+    await site?.close();
+  });
+  const running = <T>(value: T | undefined, what: string): T => {
+    if (value === undefined) throw new Error(`${what} is not running yet (use it inside a test)`);
+    return value;
+  };
+  return {
+    get browser() {
+      return running(browser, 'chromium');
+    },
+    get url() {
+      return running(site, 'the preview').url;
+    },
+    get machine() {
+      return running(machine, 'the simulated machine');
+    },
+    open(openOptions = {}) {
+      return openApp(running(browser, 'chromium'), running(site, 'the preview').url, {
+        ...openOptions,
+        relayUrl: running(machine, 'the relay').relay.url,
+      });
+    },
+  };
+}

@@ -1,0 +1,195 @@
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import fc from 'fast-check';
+import { ARC_CHORD_TOLERANCE_MM, GcodeToolpathParser } from './gcode_toolpath_parser';
+import { SegmentKind, type Toolpath } from './toolpath';
+
+const bytes = (text: string) => new Uint8Array(Buffer.from(text, 'latin1'));
+
+function parse(text: string, rotaryQuality = 0): Toolpath {
+  const parser = new GcodeToolpathParser({ rotaryQuality });
+  parser.push(bytes(text));
+  return parser.finish();
+}
+
+function sameBytes(a: ArrayBufferView, b: ArrayBufferView): boolean {
+  return Buffer.from(a.buffer, a.byteOffset, a.byteLength).equals(Buffer.from(b.buffer, b.byteOffset, b.byteLength));
+}
+
+function points(toolpath: Toolpath): number[][] {
+  const out: number[][] = [];
+  for (let i = 0; i < toolpath.segmentCount; i++) out.push(Array.from(toolpath.positions.subarray(i * 6 + 3, i * 6 + 6)));
+  return out;
+}
+
+describe('straight moves', () => {
+  it.each([
+    {
+      name: 'absolute lines with modal motion',
+      text: 'G0 X10 Y0\nG1 Y10 Z-1\nX0\n',
+      segments: 3,
+      total: 10 + Math.hypot(10, 1) + 10,
+      bounds: { minX: 0, maxX: 10, minY: 0, maxY: 10, minZ: -1, maxZ: 0 },
+      originMinX: 0,
+    },
+    {
+      name: 'relative moves, then absolute again',
+      text: 'G91\nG1 X5\nG1 X5 Y5\nG90 G1 X0 Y0\n',
+      segments: 3,
+      total: 5 + Math.hypot(5, 5) + Math.hypot(10, 5),
+      bounds: { minX: 0, maxX: 10, minY: 0, maxY: 5, minZ: 0, maxZ: 0 },
+      originMinX: 0,
+    },
+    {
+      name: 'inch units, also for the words of the same line',
+      text: 'G1 X1\nG20 G1 X1 Y2\nG21 G91 G1 X-1',
+      segments: 3,
+      total: 1 + Math.hypot(24.4, 50.8) + 1,
+      bounds: { minX: 1, maxX: 25.4, minY: 0, maxY: 50.8, minZ: 0, maxZ: 0 },
+      originMinX: 1,
+    },
+    {
+      name: 'rapids count for the extents, not for the origin X',
+      text: 'G0 X-20 Z5\nG0 X30 Y30\nG1 Z-1\nG1 X40\n',
+      segments: 4,
+      total: Math.hypot(20, 5) + Math.hypot(50, 30) + 6 + 10,
+      bounds: { minX: -20, maxX: 40, minY: 0, maxY: 30, minZ: -1, maxZ: 5 },
+      originMinX: 30,
+    },
+  ])('$name', ({ text, segments, total, bounds, originMinX }) => {
+    const toolpath = parse(text);
+    expect(toolpath.segmentCount).toBe(segments);
+    expect(toolpath.totalDistance).toBeCloseTo(total, 4);
+    expect(toolpath.bounds).toEqual(bounds);
+    expect(toolpath.originMinX).toBe(originMinX);
+    expect(toolpath.is4Axis).toBe(false);
+  });
+
+  it('ignores comments of both kinds and words that are not moves', () => {
+    const toolpath = parse('G1 X5 (X100 Y100) ; X200\n(G1 X300)\n; G1 X400\nN20 G1 X6 F1200 S1000\nG4 P2 X9\nG28 X0 Y0\nM3\n%\n');
+    expect(toolpath.segmentCount).toBe(2);
+    expect(toolpath.bounds.maxX).toBe(6);
+    expect(Array.from(toolpath.lines)).toEqual([0, 3]);
+    expect(toolpath.lineCount).toBe(9);
+  });
+
+  it('reads lower case, blanks inside words, signs and fractions without a leading digit', () => {
+    const toolpath = parse('g1x 1.5 y-.25\r\nG1 X+2 Y-0.75\r\n');
+    expect(points(toolpath)).toEqual([
+      [1.5, -0.25, 0],
+      [2, -0.75, 0],
+    ]);
+    expect(Array.from(toolpath.kinds)).toEqual([SegmentKind.feed, SegmentKind.feed]);
+  });
+
+  it('has no segments, no length and zero extents without moves', () => {
+    const toolpath = parse('(header only)\nM3 S1000\nG4 P1\nG90 G21\n');
+    expect(toolpath.segmentCount).toBe(0);
+    expect(toolpath.totalDistance).toBe(0);
+    expect(toolpath.bounds).toEqual({ minX: 0, maxX: 0, minY: 0, maxY: 0, minZ: 0, maxZ: 0 });
+    expect(toolpath.is4Axis).toBe(false);
+  });
+});
+
+describe('arcs', () => {
+  function expectOnCircle(toolpath: Toolpath, from: number, cx: number, cy: number, r: number) {
+    const p = toolpath.positions;
+    for (let i = from; i < toolpath.segmentCount; i++) {
+      const o = i * 6;
+      expect(Math.hypot(p[o + 3] - cx, p[o + 4] - cy)).toBeCloseTo(r, 3);
+      // The chord's middle stays within the tolerance of the arc.
+      const mx = (p[o] + p[o + 3]) / 2 - cx;
+      const my = (p[o + 1] + p[o + 4]) / 2 - cy;
+      expect(r - Math.hypot(mx, my)).toBeLessThanOrEqual(ARC_CHORD_TOLERANCE_MM + 1e-6);
+    }
+  }
+
+  it.each([
+    { name: 'clockwise by I/J goes below the centre', text: 'G1 X10\nG2 X-10 Y0 I-10 J0', cx: 0, cy: 0, r: 10, sweep: Math.PI, bounds: { minX: -10, maxX: 10, minY: -10, maxY: 0 } },
+    { name: 'counter-clockwise by I/J goes above it', text: 'G1 X10\nG3 X-10 Y0 I-10 J0', cx: 0, cy: 0, r: 10, sweep: Math.PI, bounds: { minX: -10, maxX: 10, minY: 0, maxY: 10 } },
+    { name: 'a full circle when start and end meet', text: 'G1 X10\nG2 X10 Y0 I-10 J0', cx: 0, cy: 0, r: 10, sweep: 2 * Math.PI, bounds: { minX: -10, maxX: 10, minY: -10, maxY: 10 } },
+    { name: 'a positive R takes the short way', text: 'G1 X10\nG3 X0 Y10 R10', cx: 0, cy: 0, r: 10, sweep: Math.PI / 2, bounds: { minX: 0, maxX: 10, minY: 0, maxY: 10 } },
+    { name: 'a negative R takes the long way', text: 'G1 X10\nG3 X0 Y10 R-10', cx: 10, cy: 10, r: 10, sweep: 1.5 * Math.PI, bounds: { minX: 0, maxX: 20, minY: 0, maxY: 20 } },
+    { name: 'G2 with R clockwise', text: 'G1 X10\nG2 X0 Y-10 R10', cx: 0, cy: 0, r: 10, sweep: Math.PI / 2, bounds: { minX: 0, maxX: 10, minY: -10, maxY: 0 } },
+    { name: 'absolute centres after G90.1', text: 'G1 X10\nG90.1 G2 X-10 Y0 I0 J0', cx: 0, cy: 0, r: 10, sweep: Math.PI, bounds: { minX: -10, maxX: 10, minY: -10, maxY: 0 } },
+  ])('$name', ({ text, cx, cy, r, sweep, bounds }) => {
+    const toolpath = parse(text);
+    expect(toolpath.segmentCount).toBeGreaterThan(8);
+    expect(toolpath.totalDistance - 10).toBeCloseTo(r * sweep, 1);
+    expect(toolpath.totalDistance - 10).toBeLessThanOrEqual(r * sweep);
+    expect(toolpath.bounds).toMatchObject(bounds);
+    expectOnCircle(toolpath, 1, cx, cy, r);
+    expect(toolpath.kinds[toolpath.segmentCount - 1]).toBe(SegmentKind.arc);
+  });
+
+  it('climbs along the third axis in a helix and ends exactly at the target', () => {
+    const toolpath = parse('G1 X10\nG3 X10 Y0 Z-2 I-10 J0');
+    const last = points(toolpath).at(-1);
+    expect(last).toEqual([10, 0, -2]);
+    expect(toolpath.bounds.minZ).toBe(-2);
+  });
+
+  it('turns in the XZ plane after G18', () => {
+    const toolpath = parse('G18\nG1 X10\nG3 X-10 Z0 I-10 K0');
+    expect(toolpath.bounds).toMatchObject({ minX: -10, maxX: 10, minZ: -10, maxZ: 0, minY: 0, maxY: 0 });
+  });
+
+  it('draws an arc without centre or radius as a straight move', () => {
+    const toolpath = parse('G1 X10\nG2 X20');
+    expect(toolpath.segmentCount).toBe(2);
+    expect(toolpath.kinds[1]).toBe(SegmentKind.feed);
+  });
+});
+
+describe('rotary moves', () => {
+  it.each([
+    { level: 0, pieces: 9 },
+    { level: 1, pieces: 18 },
+    { level: 2, pieces: 90 },
+  ])('a quarter turn of A is drawn in $pieces pieces at quality $level', ({ level, pieces }) => {
+    const toolpath = parse('G0 Z10\nG1 A90', level);
+    expect(toolpath.segmentCount).toBe(1 + pieces);
+    expect(toolpath.is4Axis).toBe(true);
+    // The tool tip wraps around X: a quarter circle of radius 10 from +Z to -Y.
+    const end = points(toolpath).at(-1)!;
+    expect(end[0]).toBe(0);
+    expect(end[1]).toBeCloseTo(-10, 4);
+    expect(end[2]).toBeCloseTo(0, 4);
+    expect(toolpath.totalDistance - 10).toBeCloseTo((10 * Math.PI) / 2, level === 0 ? 0 : 1);
+    // Extents stay in program coordinates.
+    expect(toolpath.bounds).toMatchObject({ minY: 0, maxY: 0, minZ: 10, maxZ: 10 });
+  });
+
+  it('a file that only names A without moving it is not 4-axis', () => {
+    expect(parse('G0 A0 Z5\nG1 X10').is4Axis).toBe(false);
+  });
+});
+
+describe('reading in slices', () => {
+  const pocket = new Uint8Array(fs.readFileSync(path.join(__dirname, 'test_data/pocket.nc')));
+  const whole = (() => {
+    const parser = new GcodeToolpathParser({ rotaryQuality: 1 });
+    parser.push(pocket);
+    return parser.finish();
+  })();
+
+  it('gives the same toolpath wherever the bytes are cut', () => {
+    fc.assert(
+      fc.property(fc.uniqueArray(fc.integer({ min: 1, max: pocket.length - 1 }), { maxLength: 40 }), (cuts) => {
+        const parser = new GcodeToolpathParser({ rotaryQuality: 1 });
+        let at = 0;
+        for (const cut of [...cuts].sort((a, b) => a - b)) {
+          parser.push(pocket.subarray(at, cut));
+          at = cut;
+        }
+        parser.push(pocket.subarray(at));
+        const sliced = parser.finish();
+        expect(sliced.segmentCount).toBe(whole.segmentCount);
+        // Whole-array comparisons byte by byte: the matcher's deep equality is far too slow for them.
+        expect(sameBytes(sliced.positions, whole.positions)).toBe(true);
+        expect(sameBytes(sliced.lines, whole.lines)).toBe(true);
+      }),
+      { numRuns: 40 },
+    );
+  });
+});

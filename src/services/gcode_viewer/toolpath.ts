@@ -1,0 +1,211 @@
+// A parsed toolpath lives in typed arrays, one entry per drawn segment, so a
+// file of a million moves costs a few tens of megabytes and no object per move.
+
+/** How a segment was commanded; the view colours rapids apart from cuts. */
+export const SegmentKind = { rapid: 0, feed: 1, arc: 2 } as const;
+export type SegmentKind = (typeof SegmentKind)[keyof typeof SegmentKind];
+
+/** Extents in millimetres. */
+export interface Extents {
+  minX: number;
+  maxX: number;
+  minY: number;
+  maxY: number;
+  minZ: number;
+  maxZ: number;
+}
+
+export const EMPTY_EXTENTS: Readonly<Extents> = Object.freeze({ minX: 0, maxX: 0, minY: 0, maxY: 0, minZ: 0, maxZ: 0 });
+
+export interface Toolpath {
+  readonly segmentCount: number;
+  /** Six floats per segment: start x, y, z and end x, y, z, as drawn (rotary moves wrapped around X). */
+  readonly positions: Float32Array;
+  readonly kinds: Uint8Array;
+  /** Zero-based index of the file line each segment came from; never decreasing. */
+  readonly lines: Int32Array;
+  /** Length along the toolpath at each segment's end, in millimetres. */
+  readonly endDistances: Float64Array;
+  readonly totalDistance: number;
+  /** Extents of the commanded program coordinates, rapids included. */
+  readonly bounds: Readonly<Extents>;
+  /** Smallest X of a cutting move (G1, G2, G3); minX when the file cuts nothing. */
+  readonly originMinX: number;
+  /** Extents of the drawn points, for framing the camera. */
+  readonly displayBounds: Readonly<Extents>;
+  readonly is4Axis: boolean;
+  readonly lineCount: number;
+}
+
+export const EMPTY_TOOLPATH: Toolpath = Object.freeze({
+  segmentCount: 0,
+  positions: new Float32Array(0),
+  kinds: new Uint8Array(0),
+  lines: new Int32Array(0),
+  endDistances: new Float64Array(0),
+  totalDistance: 0,
+  bounds: EMPTY_EXTENTS,
+  originMinX: 0,
+  displayBounds: EMPTY_EXTENTS,
+  is4Axis: false,
+  lineCount: 0,
+});
+
+class Range3 {
+  minX = Infinity;
+  maxX = -Infinity;
+  minY = Infinity;
+  maxY = -Infinity;
+  minZ = Infinity;
+  maxZ = -Infinity;
+
+  add(x: number, y: number, z: number): void {
+    if (x < this.minX) this.minX = x;
+    if (x > this.maxX) this.maxX = x;
+    if (y < this.minY) this.minY = y;
+    if (y > this.maxY) this.maxY = y;
+    if (z < this.minZ) this.minZ = z;
+    if (z > this.maxZ) this.maxZ = z;
+  }
+
+  get empty(): boolean {
+    return this.minX > this.maxX;
+  }
+
+  extents(): Extents {
+    if (this.empty) return { ...EMPTY_EXTENTS };
+    return { minX: this.minX, maxX: this.maxX, minY: this.minY, maxY: this.maxY, minZ: this.minZ, maxZ: this.maxZ };
+  }
+}
+
+/** Collects segments into growing typed arrays; `finish` trims them to size. */
+export class ToolpathBuilder {
+  private capacity: number;
+  private count = 0;
+  private positions: Float32Array;
+  private kinds: Uint8Array;
+  private lines: Int32Array;
+  private endDistances: Float64Array;
+  private distance = 0;
+  private readonly program = new Range3();
+  private readonly display = new Range3();
+  private cutMinX = Infinity;
+  fourAxis = false;
+
+  constructor(expectedSegments = 1024) {
+    this.capacity = Math.max(16, Math.ceil(expectedSegments));
+    this.positions = new Float32Array(this.capacity * 6);
+    this.kinds = new Uint8Array(this.capacity);
+    this.lines = new Int32Array(this.capacity);
+    this.endDistances = new Float64Array(this.capacity);
+  }
+
+  get segmentCount(): number {
+    return this.count;
+  }
+
+  /** A point the program commanded, in program coordinates. */
+  addProgramPoint(x: number, y: number, z: number, cutting: boolean): void {
+    this.program.add(x, y, z);
+    if (cutting && x < this.cutMinX) this.cutMinX = x;
+  }
+
+  /** One drawn segment, in display coordinates. */
+  addSegment(x0: number, y0: number, z0: number, x1: number, y1: number, z1: number, kind: SegmentKind, line: number): void {
+    if (this.count === this.capacity) this.grow();
+    const i = this.count;
+    const p = i * 6;
+    const positions = this.positions;
+    positions[p] = x0;
+    positions[p + 1] = y0;
+    positions[p + 2] = z0;
+    positions[p + 3] = x1;
+    positions[p + 4] = y1;
+    positions[p + 5] = z1;
+    const dx = x1 - x0;
+    const dy = y1 - y0;
+    const dz = z1 - z0;
+    this.distance += Math.sqrt(dx * dx + dy * dy + dz * dz);
+    this.endDistances[i] = this.distance;
+    this.kinds[i] = kind;
+    this.lines[i] = line;
+    if (i === 0) this.display.add(x0, y0, z0);
+    this.display.add(x1, y1, z1);
+    this.count = i + 1;
+  }
+
+  finish(lineCount: number): Toolpath {
+    const n = this.count;
+    const bounds = this.program.extents();
+    return {
+      segmentCount: n,
+      positions: fit(this.positions, n * 6),
+      kinds: fit(this.kinds, n),
+      lines: fit(this.lines, n),
+      endDistances: fit(this.endDistances, n),
+      totalDistance: this.distance,
+      bounds,
+      originMinX: Number.isFinite(this.cutMinX) ? this.cutMinX : bounds.minX,
+      displayBounds: this.display.extents(),
+      is4Axis: this.fourAxis,
+      lineCount,
+    };
+  }
+
+  private grow(): void {
+    // 1.5 rather than 2: the arrays are the bulk of a load's memory.
+    const capacity = Math.ceil(this.capacity * 1.5);
+    this.positions = resized(this.positions, capacity * 6);
+    this.kinds = resized(this.kinds, capacity);
+    this.lines = resized(this.lines, capacity);
+    this.endDistances = resized(this.endDistances, capacity);
+    this.capacity = capacity;
+  }
+}
+
+type Typed = Float32Array | Float64Array | Int32Array | Uint8Array;
+
+function resized<T extends Typed>(array: T, length: number): T {
+  const next = new (array.constructor as new (n: number) => T)(length);
+  next.set(array.subarray(0, Math.min(length, array.length)) as never);
+  return next;
+}
+
+/** The array cut to length; copied only when it would otherwise keep much unused room alive. */
+function fit<T extends Typed>(array: T, length: number): T {
+  if (array.length === length) return array;
+  if (array.length - length < array.length / 8) return array.subarray(0, length) as T;
+  return resized(array, length);
+}
+
+/** Index of the segment that holds the distance (the first whose end reaches it). */
+export function segmentAtDistance(toolpath: Toolpath, distance: number): number {
+  const ends = toolpath.endDistances;
+  let lo = 0;
+  let hi = toolpath.segmentCount - 1;
+  if (hi < 0) return -1;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (ends[mid] < distance) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** Index of the first segment whose source line is at least `line`; `segmentCount` when none is. */
+export function firstSegmentOfLine(toolpath: Toolpath, line: number): number {
+  const lines = toolpath.lines;
+  let lo = 0;
+  let hi = toolpath.segmentCount;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (lines[mid] < line) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** Length along the toolpath where a segment starts. */
+export function startDistanceOf(toolpath: Toolpath, segment: number): number {
+  return segment <= 0 ? 0 : toolpath.endDistances[segment - 1];
+}

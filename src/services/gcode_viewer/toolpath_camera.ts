@@ -1,0 +1,120 @@
+import { EMPTY_EXTENTS, type Extents } from './toolpath';
+
+// An orbit camera around a target, Z up (the machine's axes). The view reads
+// its state on every draw; gestures and buttons change it through the engine.
+
+export interface CameraState {
+  target: readonly [number, number, number];
+  position: readonly [number, number, number];
+  up: readonly [number, number, number];
+  /** Vertical field of view in degrees. */
+  fovY: number;
+  near: number;
+  far: number;
+}
+
+const DEFAULT_AZIMUTH = (-115 * Math.PI) / 180;
+const DEFAULT_ELEVATION = (35 * Math.PI) / 180;
+const MAX_ELEVATION = (89 * Math.PI) / 180;
+const FOV_Y = 45;
+/** Radians per logical pixel of a rotating drag. */
+const ROTATE_PER_PIXEL = 0.008;
+export const ZOOM_STEP = 1.2;
+const FRAME_MARGIN = 1.1;
+
+export class ToolpathCamera {
+  private target: [number, number, number] = [0, 0, 0];
+  private distance = 100;
+  private azimuth = DEFAULT_AZIMUTH;
+  private elevation = DEFAULT_ELEVATION;
+  private radius = 50;
+  private viewportHeight = 600;
+  private extents: Extents = { ...EMPTY_EXTENTS };
+
+  /** The drawn extents the camera frames. */
+  setExtents(extents: Extents): void {
+    this.extents = { ...extents };
+  }
+
+  setViewportHeight(height: number): void {
+    if (height > 0 && Number.isFinite(height)) this.viewportHeight = height;
+  }
+
+  /** Frames the whole toolpath from the current direction. */
+  showAll(): void {
+    const e = this.extents;
+    this.target = [(e.minX + e.maxX) / 2, (e.minY + e.maxY) / 2, (e.minZ + e.maxZ) / 2];
+    const half = Math.hypot(e.maxX - e.minX, e.maxY - e.minY, e.maxZ - e.minZ) / 2;
+    this.radius = Math.max(half, 1);
+    this.distance = (this.radius / Math.sin(((FOV_Y / 2) * Math.PI) / 180)) * FRAME_MARGIN;
+  }
+
+  restoreDefaultView(): void {
+    this.azimuth = DEFAULT_AZIMUTH;
+    this.elevation = DEFAULT_ELEVATION;
+    this.showAll();
+  }
+
+  zoomIn(): void {
+    this.setDistance(this.distance / ZOOM_STEP);
+  }
+
+  zoomOut(): void {
+    this.setDistance(this.distance * ZOOM_STEP);
+  }
+
+  /** Moves the scene with the finger: dx to the right, dy downwards, in logical pixels. */
+  pan(dx: number, dy: number): void {
+    if (!Number.isFinite(dx) || !Number.isFinite(dy)) return;
+    const perPixel = (2 * this.distance * Math.tan(((FOV_Y / 2) * Math.PI) / 180)) / this.viewportHeight;
+    const { right, up } = this.basis();
+    for (let i = 0; i < 3; i++) this.target[i] += (-right[i] * dx + up[i] * dy) * perPixel;
+  }
+
+  rotate(dx: number, dy: number): void {
+    if (!Number.isFinite(dx) || !Number.isFinite(dy)) return;
+    this.azimuth -= dx * ROTATE_PER_PIXEL;
+    this.elevation = Math.min(MAX_ELEVATION, Math.max(-MAX_ELEVATION, this.elevation + dy * ROTATE_PER_PIXEL));
+  }
+
+  state(): CameraState {
+    const forward = this.forward();
+    const position: [number, number, number] = [
+      this.target[0] - forward[0] * this.distance,
+      this.target[1] - forward[1] * this.distance,
+      this.target[2] - forward[2] * this.distance,
+    ];
+    return {
+      target: [...this.target],
+      position,
+      up: [0, 0, 1],
+      fovY: FOV_Y,
+      near: Math.max(this.distance / 1000, 0.01),
+      far: this.distance + this.radius * 4 + 1000,
+    };
+  }
+
+  get currentDistance(): number {
+    return this.distance;
+  }
+
+  private setDistance(distance: number): void {
+    this.distance = Math.min(this.radius * 40, Math.max(this.radius * 0.02, distance));
+  }
+
+  /** Unit vector from the camera to the target. */
+  private forward(): [number, number, number] {
+    const c = Math.cos(this.elevation);
+    return [-c * Math.cos(this.azimuth), -c * Math.sin(this.azimuth), -Math.sin(this.elevation)];
+  }
+
+  private basis(): { right: number[]; up: number[] } {
+    const f = this.forward();
+    // right = forward x worldUp(0,0,1), up = right x forward
+    let right = [f[1], -f[0], 0];
+    const length = Math.hypot(right[0], right[1]) || 1;
+    right = right.map((v) => v / length);
+    const up = [right[1] * f[2] - right[2] * f[1], right[2] * f[0] - right[0] * f[2], right[0] * f[1] - right[1] * f[0]];
+    return { right, up };
+  }
+}

@@ -1,0 +1,186 @@
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import { installNodePlatform } from '../../platform/node';
+import { GcodeViewerFFI } from './gcode_viewer_ffi';
+import { ToolpathEngine, ToolpathLoadResult, ViewerHandleError, type ToolpathFileEnds } from './toolpath_engine';
+
+const DATA = path.join(__dirname, 'test_data');
+
+let root: string;
+let engine: ToolpathEngine;
+
+function write(name: string, content: string | Uint8Array): string {
+  const file = path.join(root, name);
+  fs.writeFileSync(file, content);
+  return file;
+}
+
+beforeEach(() => {
+  root = installNodePlatform().root;
+  engine = ToolpathEngine.instance();
+  GcodeViewerFFI.replaceLibrary();
+});
+
+describe('loading the fixture files', () => {
+  it('pocket.nc: arcs of six layers, extents and origin X', async () => {
+    const viewer = GcodeViewerFFI.create();
+    expect(await GcodeViewerFFI.load(viewer, path.join(DATA, 'pocket.nc'))).toBe(true);
+    expect(GcodeViewerFFI.getTotalSegCount(viewer)).toBeGreaterThan(10000);
+    const bounds = GcodeViewerFFI.getBounds(viewer);
+    expect(Object.keys(bounds)).toEqual(['minX', 'originMinX', 'maxX', 'minY', 'maxY', 'minZ', 'maxZ']);
+    // The last rapid goes home to X0 Y0; the cuts start at X14.9.
+    expect(bounds.minX).toBe(0);
+    expect(bounds.originMinX).toBeCloseTo(14.9, 4);
+    expect(bounds.maxX).toBeCloseTo(85.1, 4);
+    expect(bounds.maxY).toBeCloseTo(85.1, 4);
+    expect(bounds.minZ).toBeCloseTo(-3, 5);
+    expect(bounds.maxZ).toBeCloseTo(5, 5);
+    expect(GcodeViewerFFI.is4Axis(viewer)).toBe(false);
+    // Six layers of 39 rings, each ring about 2πr: the length is dominated by them.
+    let rings = 0;
+    for (let k = 1; k <= 39; k++) rings += 2 * Math.PI * 0.9 * k;
+    expect(GcodeViewerFFI.getTotalDistance(viewer)).toBeGreaterThan(6 * rings);
+  });
+
+  it('rotary.nc is 4-axis, and a finer rotary quality draws more pieces of the same path', async () => {
+    const counts: number[] = [];
+    for (const level of [0, 1, 2]) {
+      const viewer = GcodeViewerFFI.create();
+      GcodeViewerFFI.setRotaryQualityLevel(viewer, level);
+      expect(await GcodeViewerFFI.load(viewer, path.join(DATA, 'rotary.nc'))).toBe(true);
+      expect(GcodeViewerFFI.is4Axis(viewer)).toBe(true);
+      expect(GcodeViewerFFI.getBounds(viewer)).toMatchObject({ minX: 0, minY: 0, maxY: 0, maxZ: 30 });
+      expect(GcodeViewerFFI.getBounds(viewer).maxX).toBeCloseTo(53.95, 4);
+      counts.push(GcodeViewerFFI.getTotalSegCount(viewer));
+    }
+    expect(counts[0]).toBeLessThan(counts[1]);
+    expect(counts[1]).toBeLessThan(counts[2]);
+  });
+
+  it('refuses a QuickLZ-framed file, keeping what was loaded before', async () => {
+    const viewer = engine.create();
+    expect(await engine.load(viewer, path.join(DATA, 'rotary.nc'))).toBe(ToolpathLoadResult.ok);
+    const framed = write('pocket.nc.lz', new Uint8Array([0, 0, 0, 4, 1, 2, 3, 4, 0, 10]));
+    expect(await engine.load(viewer, framed)).toBe(ToolpathLoadResult.framedFile);
+    expect(await GcodeViewerFFI.load(viewer, framed)).toBe(false);
+    expect(engine.is4Axis(viewer)).toBe(true);
+  });
+
+  it('answers a missing file or an empty path with a failure code', async () => {
+    const viewer = engine.create();
+    expect(await engine.load(viewer, path.join(root, 'missing.nc'))).toBe(ToolpathLoadResult.unreadable);
+    expect(await engine.load(viewer, '')).toBe(ToolpathLoadResult.badArgument);
+  });
+
+  it('loads a file without moves as an empty toolpath', async () => {
+    const viewer = GcodeViewerFFI.create();
+    expect(await GcodeViewerFFI.load(viewer, write('empty.nc', '(nothing)\nM5\nM30\n'))).toBe(true);
+    expect(GcodeViewerFFI.getTotalSegCount(viewer)).toBe(0);
+    expect(GcodeViewerFFI.getTotalDistance(viewer)).toBe(0);
+    expect(GcodeViewerFFI.getBounds(viewer)).toEqual({ minX: 0, originMinX: 0, maxX: 0, minY: 0, maxY: 0, minZ: 0, maxZ: 0 });
+  });
+});
+
+describe('positions', () => {
+  let viewer: number;
+  beforeEach(async () => {
+    viewer = engine.create();
+    // Lines: 0 comment, 1 a 10 mm move, 2 comment, 3 a 10 mm move, 4 a 20 mm arc-free move.
+    await engine.load(viewer, write('steps.nc', '(start)\nG1 X10\n(between)\nG1 Y10\nG1 X-10\n'));
+  });
+
+  it.each([
+    { distance: -5, expected: 0 },
+    { distance: 15, expected: 15 },
+    { distance: 1e9, expected: 40 },
+    { distance: Number.NaN, expected: 0 },
+  ])('by distance $distance stands at $expected', ({ distance, expected }) => {
+    engine.setPosByDistance(viewer, distance);
+    expect(engine.drawState(viewer).position.distance).toBe(expected);
+  });
+
+  it.each([
+    { line: 0, fraction: 0.5, expected: 0, complete: 0 },
+    { line: 1, fraction: 0.5, expected: 5, complete: 0 },
+    { line: 2, fraction: 0.5, expected: 10, complete: 1 },
+    { line: 3, fraction: 0.5, expected: 15, complete: 1 },
+    { line: 4, fraction: 0.5, expected: 30, complete: 2 },
+    { line: 99, fraction: 0.5, expected: 40, complete: 3 },
+  ])('by line $line (a line without moves stands where the moves before it end)', ({ line, fraction, expected, complete }) => {
+    engine.setDistanceByLineIdx(viewer, line, fraction);
+    const position = engine.drawState(viewer).position;
+    expect(position.distance).toBe(expected);
+    expect(position.completeSegments).toBe(complete);
+  });
+
+  it('starts a new load at the whole toolpath, with dynamic display off', async () => {
+    engine.enableDynamicDisplay(viewer, true);
+    engine.setPosByDistance(viewer, 3);
+    await engine.load(viewer, write('again.nc', 'G1 X3\n'));
+    const state = engine.drawState(viewer);
+    expect(state.dynamicDisplay).toBe(false);
+    expect(state.position.distance).toBe(3);
+    expect(state.position.completeSegments).toBe(1);
+  });
+});
+
+describe('handles', () => {
+  it('detects use after destroy and unknown handles', () => {
+    const viewer = GcodeViewerFFI.create();
+    expect(viewer).not.toBe(0);
+    GcodeViewerFFI.destroy(viewer);
+    expect(() => GcodeViewerFFI.getTotalSegCount(viewer)).toThrow(ViewerHandleError);
+    expect(() => engine.destroy(viewer)).toThrow(/use after destroy/);
+    expect(() => engine.zoomIn(0x1234)).toThrow(/unknown viewer handle/);
+    expect(GcodeViewerFFI.create()).not.toBe(viewer);
+  });
+
+  it('a cancelled or destroyed load ends without touching the viewer', async () => {
+    const big = write('big.nc', Array.from({ length: 60000 }, (_, i) => `G1 X${i % 100} Y${i % 37}`).join('\n'));
+    const viewer = engine.create();
+    const cancelled = engine.load(viewer, big);
+    engine.cancelPendingLoad(viewer);
+    expect(await cancelled).toBe(ToolpathLoadResult.cancelled);
+    expect(engine.getTotalSegCount(viewer)).toBe(0);
+
+    const overtaken = engine.load(viewer, big);
+    const second = engine.load(viewer, write('small.nc', 'G1 X1\n'));
+    expect(await overtaken).toBe(ToolpathLoadResult.cancelled);
+    expect(await second).toBe(ToolpathLoadResult.ok);
+    expect(engine.getTotalSegCount(viewer)).toBe(1);
+
+    const dying = engine.load(viewer, big);
+    engine.destroy(viewer);
+    expect(await dying).toBe(ToolpathLoadResult.cancelled);
+  });
+});
+
+describe('metadata', () => {
+  it('hands the first 64 KiB and the last 512 KiB to the metadata reader and keeps its JSON', async () => {
+    const seen: ToolpathFileEnds[] = [];
+    engine.setMetadataReader((ends) => {
+      seen.push(ends);
+      return JSON.stringify({ schema: '1', head: ends.head.length, tail: ends.tail.length });
+    });
+    const filler = 'G1 X1 Y1 (padding to make the file long enough)\n'.repeat(30000);
+    const file = write('long.nc', `;@QRX|BEGIN\n${filler};(thumbnail_image_end)\n`);
+    const size = fs.statSync(file).size;
+    const viewer = GcodeViewerFFI.create();
+    expect(await GcodeViewerFFI.load(viewer, file)).toBe(true);
+    expect(Buffer.from(seen[0].head.subarray(0, 11)).toString()).toBe(';@QRX|BEGIN');
+    expect(seen[0].head.length).toBe(64 * 1024);
+    expect(seen[0].tail.length).toBe(512 * 1024);
+    expect(Buffer.from(seen[0].tail).toString().endsWith(';(thumbnail_image_end)\n')).toBe(true);
+    expect(size).toBeGreaterThan(1024 * 1024);
+    expect(GcodeViewerFFI.getMetadataJson(viewer)).toEqual({ schema: '1', head: 65536, tail: 524288 });
+  });
+
+  it('reports no metadata when the reader fails', async () => {
+    engine.setMetadataReader(() => {
+      throw new Error('bad header');
+    });
+    const viewer = GcodeViewerFFI.create();
+    expect(await GcodeViewerFFI.load(viewer, write('a.nc', 'G1 X1\n'))).toBe(true);
+    expect(GcodeViewerFFI.getMetadataJson(viewer)).toBeNull();
+  });
+});
