@@ -1,8 +1,9 @@
+import { observer } from 'mobx-react-lite';
 import { PlaceholderScreen } from '../../base/placeholder_screen';
 import { tr } from '../../services/translation/translator';
 
 /** The Bluetooth set-up list of the add-device flow (its scan and list are still to come). */
-export function BleDeviceListPage() {
+export const BleDeviceListPage = observer(function BleDeviceListPage() {
   return (
     <PlaceholderScreen
       testID="ble-device-list-page"
@@ -11,4 +12,4 @@ export function BleDeviceListPage() {
       showBack
     />
   );
-}
+});
