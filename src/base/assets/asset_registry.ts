@@ -26,4 +26,5 @@ export const ASSET_REGISTRY: Readonly<Record<string, number>> = {
   'assets/jpgs/Device_R.jpg': require('../../../assets/jpgs/Device_R.jpg'),
   'assets/jpgs/Device_RAir.jpg': require('../../../assets/jpgs/Device_RAir.jpg'),
   'assets/jpgs/Device_V7.jpg': require('../../../assets/jpgs/Device_V7.jpg'),
+  'assets/svgs/thumbnail_placeholder.svg': require('../../../assets/svgs/thumbnail_placeholder.svg'),
 };

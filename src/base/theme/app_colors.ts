@@ -39,6 +39,9 @@ export const AppColors = {
   rowPressed: '#F2F3F5',
   placeholderBackground: '#EEEEEE',
   placeholderTint: '#E0E0E0',
+  /** G-code thumbnails: a dark square, the empty-picture icon white at 38 %. */
+  thumbnailBackground: '#424242',
+  thumbnailPlaceholderIcon: 'rgba(255, 255, 255, 0.38)',
   /** Notice boxes: black at alpha 180 of 255. */
   noticeBox: 'rgba(0, 0, 0, 0.7059)',
   modalScrim: 'rgba(0, 0, 0, 0.54)',

@@ -1,3 +1,5 @@
+import type { PictureMimeType } from '../../utils/picture_type';
+
 /** A material's category as the library knows it. */
 export class MaterialCategoryRecord {
   constructor(
@@ -13,5 +15,5 @@ export class MaterialCategoryRecord {
 /** A category picture whose bytes are in a format the views draw. */
 export interface MaterialPicture {
   readonly bytes: Uint8Array;
-  readonly mimeType: 'image/png' | 'image/jpeg' | 'image/gif' | 'image/webp' | 'image/bmp';
+  readonly mimeType: PictureMimeType;
 }

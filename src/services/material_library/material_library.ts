@@ -1,6 +1,7 @@
 import { platform, processSingleton } from '../../platform/platform';
 import type { SqlDatabase, SqlRow } from '../../platform/ports';
 import { AppLog } from '../diagnostics/app_log';
+import { pictureTypeOf } from '../../utils/picture_type';
 import { MaterialCategoryRecord, type MaterialPicture } from './material_category_record';
 
 const DATABASE_NAME = 'quorix_library.db';
@@ -24,18 +25,6 @@ function recordOf(row: SqlRow): MaterialCategoryRecord {
     metal !== null && metal !== undefined && Number(metal) !== 0,
     row.pic instanceof Uint8Array ? row.pic : new Uint8Array(0),
   );
-}
-
-const startsWith = (bytes: Uint8Array, ...signature: number[]) => signature.every((byte, i) => bytes[i] === byte);
-
-/** The picture format by its leading bytes; null for anything the views cannot draw. */
-export function pictureTypeOf(bytes: Uint8Array): MaterialPicture['mimeType'] | null {
-  if (startsWith(bytes, 0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return 'image/png';
-  if (startsWith(bytes, 0xff, 0xd8, 0xff)) return 'image/jpeg';
-  if (startsWith(bytes, 0x47, 0x49, 0x46, 0x38)) return 'image/gif';
-  if (startsWith(bytes, 0x52, 0x49, 0x46, 0x46) && startsWith(bytes.subarray(8), 0x57, 0x45, 0x42, 0x50)) return 'image/webp';
-  if (startsWith(bytes, 0x42, 0x4d) && bytes.length > 26) return 'image/bmp';
-  return null;
 }
 
 /**

@@ -1,0 +1,82 @@
+import { platform } from '../../platform/platform';
+import { GcodeFileManager } from '../gcode_file_manager/gcode_file_manager';
+import { GcodeFilePayload } from '../gcode_file_manager/gcode_file_payload';
+import { utf8Text } from '../gcode_file_manager/gcode_file_encoding_util';
+
+const BEGIN = ';(thumbnail_image_begin)';
+const END = ';(thumbnail_image_end)';
+/** The picture sits near the end: a plain file is read only in its last 512 KiB. */
+export const THUMBNAIL_WINDOW_BYTES = 524288;
+const BASE64_TEXT = /^[A-Za-z0-9+/=\s]+$/;
+
+interface CacheEntry {
+  /** The file's size and time when it was read: a rewritten file is read again. */
+  size: number;
+  modifiedMs: number;
+  base64: string | null;
+}
+
+/** The Base64 picture of a thumbnail block in G-code text; null when there is none or it is not Base64. */
+export function parseThumbnailBlock(text: string): string | null {
+  const end = text.lastIndexOf(END);
+  if (end < 0) return null;
+  const begin = end === 0 ? -1 : text.lastIndexOf(BEGIN, end - 1);
+  if (begin < 0) return null;
+  let result = '';
+  for (const raw of text.slice(begin + BEGIN.length, end).split('\n')) {
+    const line = raw.trim();
+    if (line === '' || !line.startsWith(';')) continue;
+    const piece = line.slice(1).trim();
+    if (piece !== '') result += piece;
+  }
+  result = result.trim();
+  return result !== '' && BASE64_TEXT.test(result) ? result : null;
+}
+
+/** Thumbnails carried by G-code files, read once per file version and kept for the process. */
+export class GcodeThumbnailService {
+  private static readonly cache = new Map<string, CacheEntry>();
+
+  /** The Base64 text of the file's last thumbnail block, or null. Never fails. */
+  static async extractThumbnail(path: string): Promise<string | null> {
+    const cache = GcodeThumbnailService.cache;
+    try {
+      const files = platform().files;
+      if (!(await files.exists(path))) {
+        cache.delete(path);
+        return null;
+      }
+      const stat = await files.stat(path);
+      const hit = cache.get(path);
+      if (hit && hit.size === stat.size && hit.modifiedMs === stat.modifiedMs) return hit.base64;
+      const entry: CacheEntry = { size: stat.size, modifiedMs: stat.modifiedMs, base64: null };
+      cache.set(path, entry);
+      const head = await files.readBytes(path, { offset: 0, length: Math.min(6, stat.size) });
+      const bytes = GcodeFilePayload.isQuickLzFramed(head)
+        ? GcodeFilePayload.uncompressedOf(await files.readBytes(path))
+        : await files.readBytes(path, {
+            offset: Math.max(0, stat.size - THUMBNAIL_WINDOW_BYTES),
+            length: Math.min(stat.size, THUMBNAIL_WINDOW_BYTES),
+          });
+      entry.base64 = parseThumbnailBlock(utf8Text(bytes));
+      return entry.base64;
+    } catch {
+      // A file that cannot be read stays a miss until it changes.
+      const entry = cache.get(path);
+      if (entry) entry.base64 = null;
+      return null;
+    }
+  }
+
+  static clearPath(path: string): void {
+    GcodeThumbnailService.cache.delete(path);
+  }
+
+  /** Forgets every result (tests, and a full storage reset). */
+  static clearCache(): void {
+    GcodeThumbnailService.cache.clear();
+  }
+}
+
+// A phone copy written anew is read anew.
+GcodeFileManager.onCopyWritten((localPath) => GcodeThumbnailService.clearPath(localPath));
