@@ -2,13 +2,14 @@ import type { ComponentType } from 'react';
 import { AppRoutes, type RouteEntry } from '../../services/router/app_routes';
 import { ProjectDetailPage } from '../home/project_detail_page';
 import { TagPage } from '../home/tag_page';
+import { BleDeviceListPage } from '../device_discover/ble_device_list_page';
+import { BluetoothConfigPage } from '../device_discover/bluetooth_config_page';
 import { AccountPage } from '../me/account_page';
 import { MessageListPage } from '../me/message_list_page';
 import { MessagePage } from '../me/message_page';
 import { PersonalPage } from '../me/personal_page';
 import { WebViewPage } from '../me/web_view_page';
 import { AddDevicePage } from '../device_discover/add_device_page';
-import { BleDeviceListPage } from '../device_discover/ble_device_list_page';
 import { ConnectMachinePage } from '../device_discover/connect_machine_page';
 import { LanDeviceListPage } from '../device_discover/lan_device_list_page';
 import { WiFiConfigPage } from '../device_discover/wifi_config_page';
@@ -18,6 +19,8 @@ import {
   AddDeviceBinding,
   LanDeviceListBinding,
   WiFiConfigBinding,
+  BleDeviceListBinding,
+  BluetoothConfigBinding,
   MessageBinding,
   MessageListBinding,
   PersonalBinding,
@@ -39,9 +42,10 @@ export const AppPages = {
     { name: AppRoutes.tagPage, pageName: 'TagPage', page: TagPage, binding: TagBinding },
     { name: AppRoutes.addDevicePage, pageName: 'AddDevicePage', page: AddDevicePage, binding: AddDeviceBinding },
     { name: AppRoutes.lanDeviceListPage, pageName: 'LanDeviceListPage', page: LanDeviceListPage, binding: LanDeviceListBinding },
-    { name: AppRoutes.bleDeviceListPage, pageName: 'BleDeviceListPage', page: BleDeviceListPage },
     { name: AppRoutes.connectMachinePage, pageName: 'ConnectMachinePage', page: ConnectMachinePage },
     { name: AppRoutes.wifiConfigPage, pageName: 'WiFiConfigPage', page: WiFiConfigPage, binding: WiFiConfigBinding },
+    { name: AppRoutes.bleDeviceListPage, pageName: 'BleDeviceListPage', page: BleDeviceListPage, binding: BleDeviceListBinding },
+    { name: AppRoutes.bluetoothConfigPage, pageName: 'BluetoothConfigPage', page: BluetoothConfigPage, binding: BluetoothConfigBinding },
     // The component gallery exists only in team builds and development bundles.
     ...(isDevGalleryEnabled() ? [{ name: DEV_GALLERY_ROUTE, pageName: 'DevGalleryPage', page: DevGalleryPage }] : []),
   ] as readonly AppPage[],

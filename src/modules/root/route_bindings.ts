@@ -6,6 +6,9 @@ import { ADD_DEVICE_MANUAL_IP_TAG, LanDiscoverController } from '../device_disco
 import { WiFiConfigController } from '../device_discover/wifi_config_controller';
 import { ProjectController } from '../home/project_controller';
 import { TagController } from '../home/tag_controller';
+import { BleDiscoverController } from '../device_discover/ble_discover_controller';
+import { BluetoothConfigController } from '../device_discover/bluetooth_config_controller';
+import { BluetoothDeviceInfo } from '../../services/bluetooth/bluetooth_device_info';
 import { AccountController } from '../me/account_controller';
 import { MessageController } from '../me/message_controller';
 import { MessageListController } from '../me/message_list_controller';
@@ -90,4 +93,18 @@ export const LanDeviceListBinding: RouteBinding = {
 /** A new Wi-Fi controller for every machine Wi-Fi page; it asks for the list as it starts. */
 export const WiFiConfigBinding: RouteBinding = {
   dependencies: () => ControllerRegistry.instance.create(WiFiConfigController, () => new WiFiConfigController()),
+};
+
+/** A new Bluetooth scan list for every list page; it scans from its first frame. */
+export const BleDeviceListBinding: RouteBinding = {
+  dependencies: () => ControllerRegistry.instance.create(BleDiscoverController, () => new BleDiscoverController()),
+};
+
+/** A new set-up controller for the machine the page is opened for. */
+export const BluetoothConfigBinding: RouteBinding = {
+  dependencies: () =>
+    ControllerRegistry.instance.create(
+      BluetoothConfigController,
+      (args) => new BluetoothConfigController({}, args instanceof BluetoothDeviceInfo ? args : null),
+    ),
 };

@@ -12,6 +12,7 @@ export const AppRoutes = {
   bleDeviceListPage: '/ble_device_list_page',
   connectMachinePage: '/connect_machine_page',
   wifiConfigPage: '/wifi_config_page',
+  bluetoothConfigPage: '/bluetooth_config_page',
 } as const;
 
 export type AppRouteName = (typeof AppRoutes)[keyof typeof AppRoutes];
