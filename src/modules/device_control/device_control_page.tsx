@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { DialogButton } from '../../base/dialog_frame';
 import { PlaceholderField, PlaceholderScreen } from '../../base/placeholder_screen';
 import { useController } from '../../base/use_controller';
@@ -12,14 +12,21 @@ import { DeviceControlController } from './device_control_controller';
 export const DeviceControlPage = observer(function DeviceControlPage() {
   // Made by the root binding and kept for the whole process.
   const controller = useController(DeviceControlController);
-  const pending = controller.pendingLocalGcode;
   return (
     <PlaceholderScreen
       testID="device-control-page"
       title={tr('nav.device')}
       description="The connected machine: its status, jogging, files and jobs."
     >
-      {pending ? <PlaceholderField name="file" value={pending.displayName} /> : null}
+      <PlaceholderField name="device" value={controller.headerStatusText} />
+      <PlaceholderField name="state" value={controller.appBarDeviceStatusText} />
+      <PlaceholderField name="file" value={controller.selectedGcodeRemotePath || controller.selectedGcodeLocalPath} />
+      {controller.isLoadingConfig ? (
+        <View style={styles.loading}>
+          <PlaceholderField name="loading" value={tr('device_control.loading_config')} />
+          <DialogButton testID="device-control-loading-cancel" label={tr('common.cancel')} filled={false} onPress={() => controller.cancelDownloadConfig()} />
+        </View>
+      ) : null}
       {/* Until the tab's own app bar lands, the ways to add a machine and to change its Wi-Fi. */}
       <DialogButton
         testID="device-add-button"
@@ -40,5 +47,6 @@ export const DeviceControlPage = observer(function DeviceControlPage() {
 });
 
 const styles = StyleSheet.create({
+  loading: { gap: 8 },
   button: { alignSelf: 'stretch' },
 });
