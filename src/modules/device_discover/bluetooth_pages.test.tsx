@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { EnUs } from '../../locales/en_us';
 import { installNodePlatform } from '../../platform/node';
@@ -78,14 +79,14 @@ describe('BluetoothConfigPage', () => {
 
   test('a spinner while busy, then one row per network, duplicates kept', async () => {
     const { controller } = configPage();
-    act(() => {
-      controller.isFetching = true;
-    });
+    act(() => runInAction(() => (controller.isFetching = true)));
     expect(screen.getByTestId('ble-config-spinner')).toBeTruthy();
-    act(() => {
-      controller.isFetching = false;
-      controller.wifiList = [1, 2, 3].map(() => ({ ssid: 'Same', encrypted: true, strength: 80, connected: false }));
-    });
+    act(() =>
+      runInAction(() => {
+        controller.isFetching = false;
+        controller.wifiList = [1, 2, 3].map(() => ({ ssid: 'Same', encrypted: true, strength: 80, connected: false }));
+      }),
+    );
     expect(screen.getAllByText('Same')).toHaveLength(3);
     expect(screen.getByTestId('ble-wifi-connect-2')).toHaveTextContent('Connect');
   });
