@@ -58,3 +58,16 @@ test('pictures in memory are tagged by index and have no download', async () => 
   expect(screen.queryByTestId('gallery-download')).toBeNull();
   expect(loaders.decodeFrame).toHaveBeenLastCalledWith('data:image/png;base64,iVBORw==', expect.objectContaining({ width: expect.any(Number) }));
 });
+
+test('a project with the same picture twice renders both pages without a key warning', async () => {
+  const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+  try {
+    renderGallery({ urls: ['same.png', 'same.png'], onClose: jest.fn() });
+    await act(async () => {});
+    expect(screen.getAllByTestId('gallery-page:same.png')).toHaveLength(2);
+    expect(screen.getByTestId('gallery-counter').props.children).toBe('1/2');
+    expect(errors.mock.calls.map((call) => String(call[0]))).not.toContainEqual(expect.stringContaining('same key'));
+  } finally {
+    errors.mockRestore();
+  }
+});

@@ -169,7 +169,8 @@ export function GalleryImageWidget(props: GalleryImageWidgetProps) {
       <FlatList
         ref={list}
         data={pages.sources}
-        keyExtractor={(_, index) => pages.heroTags[index] ?? String(index)}
+        // By position: a project may show the same picture twice.
+        keyExtractor={(_, index) => String(index)}
         horizontal
         pagingEnabled
         bounces

@@ -1,5 +1,8 @@
 import { startMachineSim, type MachineSim, type MachineSimOptions } from '../machine-sim/machine_sim';
 import { startSimAnnouncer, type SimAnnouncer } from '../machine-sim/sim_announcer';
+import { bleRelayChannel } from '../blufi-sim/ble_relay_channel';
+import type { BlufiSim } from '../blufi-sim/blufi_sim';
+import { previewBleCentral } from '../blufi-sim/preview_peers';
 import { startRelay, type RelayServer } from './relay_server';
 import { freeUdpPort } from './relay_test_support';
 import { TargetPolicy } from './target_policy';
@@ -20,6 +23,8 @@ export interface PreviewMachineSet {
   readonly sim: MachineSim;
   readonly announcer: SimAnnouncer;
   readonly relay: RelayServer;
+  /** The simulated machine the Bluetooth scan finds, waiting for its Wi-Fi. */
+  readonly bleMachine: BlufiSim;
   /** Where the simulator's announcements go; the relay binds it when the app asks for 3333. */
   readonly scanPort: number;
   close(): Promise<void>;
@@ -40,14 +45,17 @@ export async function startPreviewMachineSet(options: PreviewMachineSetOptions):
     linkPort: sim.port,
     intervalMs: 500,
   });
+  const ble = previewBleCentral();
   const relay = await startRelay({
     origins: options.origins,
+    channels: { ble: bleRelayChannel(ble.central) },
     policy: new TargetPolicy([], { tcp: { [APP_LINK_PORT]: sim.port }, udp: { [APP_SCAN_PORT]: scanPort } }),
   });
   return {
     sim,
     announcer,
     relay,
+    bleMachine: ble.machine,
     scanPort,
     async close() {
       announcer.close();

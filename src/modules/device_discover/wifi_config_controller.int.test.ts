@@ -172,15 +172,23 @@ describe('the machine Wi-Fi page against the simulator', () => {
   });
 
   test('no join result within 30 s: the time-out text; a result that comes later still starts the check', async () => {
-    const { controller, sim, notices } = await openWithList();
+    const { controller, sim, notices, link } = await openWithList();
     sim.faults.replyDelayMs = 35_000;
     sim.faults.replyDelayMatch = /^wlan (?!-e$)/;
     controller.connectWiFi('Workshop', 'chips&dust');
-    await advance(30_000);
+    // The status poll rests while the machine joins; other answers keep the
+    // link alive, as a silent link is closed after 10 s.
+    const keepAlive = async (ms: number) => {
+      for (let done = 0; done < ms; done += 5000) {
+        link.queryVersionCommand();
+        await advance(Math.min(5000, ms - done));
+      }
+    };
+    await keepAlive(30_000);
     expect(controller.isConnecting).toBe(false);
     expect(notices).toEqual(['common.connection_timeout']);
     sim.faults.replyDelayMs = 0;
-    await advance(5100);
+    await keepAlive(5100);
     await until(() => controller.isVerifying, 'the late check');
   });
 

@@ -4,6 +4,9 @@ import type { RouteBinding } from '../../services/router/app_routes';
 import { DeviceControlController } from '../device_control/device_control_controller';
 import { ProjectController } from '../home/project_controller';
 import { TagController } from '../home/tag_controller';
+import { BleDiscoverController } from '../device_discover/ble_discover_controller';
+import { BluetoothConfigController } from '../device_discover/bluetooth_config_controller';
+import { BluetoothDeviceInfo } from '../../services/bluetooth/bluetooth_device_info';
 import { AccountController } from '../me/account_controller';
 import { MessageController } from '../me/message_controller';
 import { MessageListController } from '../me/message_list_controller';
@@ -72,4 +75,18 @@ export const AccountBinding: RouteBinding = {
 /** A new tag controller for every tag page. */
 export const TagBinding: RouteBinding = {
   dependencies: () => ControllerRegistry.instance.create(TagController, reading(() => new TagController())),
+};
+
+/** A new Bluetooth scan list for every list page; it scans from its first frame. */
+export const BleDeviceListBinding: RouteBinding = {
+  dependencies: () => ControllerRegistry.instance.create(BleDiscoverController, () => new BleDiscoverController()),
+};
+
+/** A new set-up controller for the machine the page is opened for. */
+export const BluetoothConfigBinding: RouteBinding = {
+  dependencies: () =>
+    ControllerRegistry.instance.create(
+      BluetoothConfigController,
+      (args) => new BluetoothConfigController({}, args instanceof BluetoothDeviceInfo ? args : null),
+    ),
 };

@@ -13,7 +13,7 @@ import { WebDevice } from './web_device';
 import { WindowUncaughtErrors } from './window_uncaught_errors';
 import { WindowUrlLauncher } from './window_url_launcher';
 import { WindowAppLinks } from './window_app_links';
-import { UnsupportedBleCentral } from './unsupported_ble_central';
+import { RelayBleCentral } from './relay_ble_central';
 import { WebSqlite } from './web_sqlite';
 import { WebWorker } from './web_worker';
 import { WebAssets } from './web_assets';
@@ -44,7 +44,8 @@ export function createWebPlatform(): Platform {
     orientation: { allow: async () => undefined },
     appLinks: new WindowAppLinks(),
     firebaseApp: { initializeDefaultApp: async () => undefined },
-    bleCentral: new UnsupportedBleCentral(),
+    // The relay's central, with the simulated provisioning peer in range.
+    bleCentral: new RelayBleCentral(relay),
     // A browser asks for none of Android's permissions.
     permissions: { query: async () => 'granted', request: async () => 'granted', openAppSettings: async () => undefined },
     sqlite: new WebSqlite(files),

@@ -4,6 +4,7 @@ import {
   parseRelayControl,
   RELAY_WIRE_VERSION,
   type RelayControl,
+  type RelayOpenRequest,
   type TcpOpenRequest,
   type UdpOpenRequest,
 } from './relay_wire';
@@ -58,12 +59,14 @@ class Listeners<T> {
 }
 
 /** One channel through the relay: the open handshake, then payload and control messages. */
-class RelayChannelSocket {
+export class RelayChannelSocket {
   readonly data = new Listeners<Uint8Array>();
   // Payload that came before anyone listened, as a Node socket keeps it until its first reader.
   private early: Uint8Array[] | null = [];
   readonly errors = new Listeners<Error>();
   readonly closes = new Listeners<void>();
+  /** The relay's "opened" reply, with the fields its channel kind adds. */
+  opened: Record<string, unknown> = {};
   private ended = false;
   private destroyed = false;
 
@@ -71,7 +74,7 @@ class RelayChannelSocket {
 
   static open(
     connection: RelayConnection,
-    request: TcpOpenRequest | UdpOpenRequest,
+    request: TcpOpenRequest | UdpOpenRequest | RelayOpenRequest,
     limit: { ms: number; text: string } | null,
   ): Promise<RelayChannelSocket> {
     const create = connection.createWebSocket ?? ((url: string) => new WebSocket(url) as unknown as RelayWebSocket);
@@ -104,7 +107,10 @@ class RelayChannelSocket {
       ws.addEventListener('message', (event) => {
         if (!settled) {
           const control = typeof event.data === 'string' ? parseRelayControl(event.data) : null;
-          if (control?.type === 'opened') settle(null);
+          if (control?.type === 'opened') {
+            channel.opened = control;
+            settle(null);
+          }
           else settle(new Error(control?.type === 'error' ? control.message : "the preview's relay answered out of turn"));
           return;
         }

@@ -115,18 +115,14 @@ describe('checkForUpdate', () => {
     expect(result.release?.version).toBe(version.trim());
   });
 
-  test('a release without a version is a check without an update', async () => {
-    const { service, http } = setup();
-    http.replies = [ok({ version: '  ', forced: true })];
-    expect(await service.checkForUpdate()).toMatchObject({ release: null, hasUpdate: false, errorMessage: null });
-  });
-
   test.each([
     ['a service error with its message', new HttpResult(500, 'server busy', null), 'server busy'],
     ['a service error without a message', new HttpResult(404, null, null), expect.stringContaining('404')],
     ['a blank message', new HttpResult(401, '  ', null), expect.stringContaining('401')],
     ['code 200 without data', new HttpResult(200, null, null), expect.any(String)],
     ['code 200 with a list', new HttpResult(200, 'ok', [{ version: '9.0.0' }]), 'ok'],
+    ['a release without a version', ok({}), expect.stringContaining('version')],
+    ['a blank version of a forced release', ok({ version: '  ', forced: true }), expect.stringContaining('version')],
     ['a thrown error', new Error('socket hang up'), 'socket hang up'],
   ])('%s is a failed check', async (_what, reply, message) => {
     const { service, http } = setup();
@@ -252,6 +248,9 @@ describe('promptIfNeeded', () => {
     ['with a message', new HttpResult(500, 'down for maintenance', null)],
     ['without a message', new HttpResult(503, null, null)],
     ['with code 200 and no release', new HttpResult(200, null, null)],
+    ['with code 200 and an empty release', ok({})],
+    ['with code 200 and an error instead of a release', ok({ error: 'maintenance' })],
+    ['with code 200 and a blank version', ok({ version: ' ' })],
     ['by an exception', new Error('timeout of 15000ms exceeded')],
   ])('a check failing %s stores nothing and keeps a pending forced update', async (_what, reply) => {
     const { service, http, dialogs, preferences, prefs, clock } = setup();

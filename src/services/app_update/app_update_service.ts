@@ -107,7 +107,8 @@ export class AppUpdateService {
         return AppUpdateCheckResult.failed(reply.message?.trim() || `the update service answered code ${reply.code} without a release`);
       }
       const release = AppRelease.fromJson(reply.data);
-      if (release.version === '') return new AppUpdateCheckResult({});
+      // A release without a version says nothing about the installed one: a failed check.
+      if (release.version === '') return AppUpdateCheckResult.failed('the update service answered without a release version');
       const hasUpdate = this.compareVersions(release.version, this.deps.versionName()) > 0;
       return new AppUpdateCheckResult({ release, hasUpdate });
     } catch (error) {

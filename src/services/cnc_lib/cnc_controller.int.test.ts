@@ -220,6 +220,7 @@ describe('commands on the wire', () => {
     c.emergencyStop();
     // Refused values send nothing at all.
     c.rapMoveACommand(3_600_000);
+    c.rapMoveACommand(3_599_999.999995);
     c.moveByX(Number.NaN);
     c.gotoPosition(GotoPositionType.pathOrigin, { pathOriginX: 100.0001, pathOriginY: 0, worksizeX: 100, worksizeY: 100 });
 

@@ -103,6 +103,17 @@ function setUp(options: ConstructorParameters<typeof FileUploadManager>[2] = {})
   return { host, commands, fileManager, manager, done, progress, upload };
 }
 
+/** The upload containers left in the temporary folder. */
+async function containersInTemp(): Promise<string[]> {
+  const temp = await node.files.temporaryDirectory();
+  return (await node.files.list(temp)).map((entry) => entry.name).filter((name) => name.endsWith('.lz'));
+}
+
+async function isContainerInTemp(path: string): Promise<boolean> {
+  const temp = await node.files.temporaryDirectory();
+  return path.startsWith(temp) && path.endsWith('.lz') && (await node.files.exists(path));
+}
+
 async function localFile(name: string, bytes: Uint8Array): Promise<string> {
   const path = node.files.join(folder, name);
   await node.files.writeFile(path, bytes);
@@ -125,7 +136,8 @@ describe('FileUploadManager compression choice', () => {
 
     expect(h.commands).toEqual([compressed ? '/sd/gcodes/part.nc.lz' : '/sd/gcodes/part.nc']);
     const [start] = h.host.starts;
-    expect(start.filePath).toBe(compressed ? `${localPath}.lz` : localPath);
+    if (compressed) expect(await isContainerInTemp(start.filePath)).toBe(true);
+    else expect(start.filePath).toBe(localPath);
     // The MD5 is always the caller's own file's, before compression.
     expect(start.md5).toBe(hexMd5(original));
     if (compressed) {
@@ -144,7 +156,7 @@ describe('FileUploadManager compression choice', () => {
     await manager.uploadFile(
       localPath,
       (success, error) => {
-        containerAtDone = node.files.exists(`${localPath}.lz`);
+        containerAtDone = node.files.exists(host.starts[0].filePath);
         done.push([success, error]);
       },
       () => {},
@@ -152,7 +164,7 @@ describe('FileUploadManager compression choice', () => {
       '/sd/gcodes/part.nc',
       ['lz'],
     );
-    expect(await node.files.exists(`${localPath}.lz`)).toBe(true);
+    expect(await node.files.exists(host.starts[0].filePath)).toBe(true);
     host.end(host.starts[0], true, null);
     await until(() => done.length > 0, 'the end of the upload');
     expect(done).toEqual([[true, null]]);
@@ -208,6 +220,7 @@ describe('FileUploadManager failures before the session', () => {
     expect(await h.upload(localPath, '/sd/gcodes/part.nc', ['lz'])).toBe(false);
     expect(h.done).toEqual([[false, error]]);
     expect(h.host.starts).toEqual([]);
+    expect(await containersInTemp()).toEqual([]);
     expect(await node.files.exists(`${localPath}.lz`)).toBe(false);
   });
 
@@ -221,22 +234,45 @@ describe('FileUploadManager failures before the session', () => {
   });
 });
 
-describe('FileUploadManager repeated uploads of one file', () => {
-  test('the replaced upload does not delete the container its successor sends', async () => {
+describe('FileUploadManager containers', () => {
+  test('uploading part.nc leaves the phone copies of part.nc and part.nc.lz as they were, and its container goes', async () => {
+    const plain = contentOf(10_000);
+    const otherMachineFile = contentOf(5000).map((byte) => byte ^ 0x20);
+    const localPath = await localFile('part.nc', plain);
+    const besidePath = await localFile('part.nc.lz', otherMachineFile);
+    const h = setUp();
+
+    expect(await h.upload(localPath, '/sd/gcodes/part.nc', ['lz'])).toBe(true);
+    // The machine still gets the name with ".lz"; the phone's file of that name is untouched.
+    expect(h.commands).toEqual(['/sd/gcodes/part.nc.lz']);
+    expect(h.host.starts[0].filePath).not.toBe(besidePath);
+    expect(await node.files.readBytes(besidePath)).toEqual(otherMachineFile);
+
+    h.host.end(h.host.starts[0], true, null);
+    await until(() => h.done.length === 1, 'the end of the upload');
+    expect(await node.files.readBytes(localPath)).toEqual(plain);
+    expect(await node.files.readBytes(besidePath)).toEqual(otherMachineFile);
+    expect(await containersInTemp()).toEqual([]);
+  });
+
+  test('a replaced upload deletes only its own container, not the one its successor sends', async () => {
     const localPath = await localFile('part.nc', contentOf(10_000));
     const h = setUp();
     await h.upload(localPath, '/sd/gcodes/part.nc', ['lz']);
     await h.upload(localPath, '/sd/gcodes/part.nc', ['lz']);
     await until(() => h.done.length === 1, 'the end of the replaced upload');
     expect(h.done).toEqual([[false, 'Upload canceled by user']]);
-    expect(await node.files.exists(`${localPath}.lz`)).toBe(true);
+    const [first, second] = h.host.starts;
+    expect(first.filePath).not.toBe(second.filePath);
+    expect(await node.files.exists(first.filePath)).toBe(false);
+    expect(await node.files.exists(second.filePath)).toBe(true);
 
-    h.host.end(h.host.starts[1], true, null);
+    h.host.end(second, true, null);
     await until(() => h.done.length === 2, 'the end of the second upload');
     expect(h.done).toEqual([
       [false, 'Upload canceled by user'],
       [true, null],
     ]);
-    expect(await node.files.exists(`${localPath}.lz`)).toBe(false);
+    expect(await containersInTemp()).toEqual([]);
   });
 });

@@ -33,18 +33,19 @@ export interface UploadCommandSender {
 
 export interface FileUploadManagerOptions {
   compressor?: Pick<FileCompressor, 'compressFile'>;
-  files?: Pick<FilesPort, 'exists' | 'stat' | 'delete'>;
+  files?: Pick<FilesPort, 'exists' | 'stat' | 'delete' | 'temporaryDirectory' | 'join'>;
   /** MD5 of a whole file as 32 lower-case hex digits, or null. */
   calculateFileMd5?: (path: string) => Promise<string | null>;
 }
 
-/** One upload's use of the ".lz" file made from its local file. */
+/** The ".lz" file one upload made (in the temporary folder, under a name of its own). */
 interface ContainerLease {
-  readonly localPath: string;
   container: string | null;
-  retained: boolean;
   released: boolean;
 }
+
+// Counted for the process, so two uploads never pick one container name.
+let containerCount = 0;
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -58,10 +59,6 @@ export class FileUploadManager {
   private readonly compressor: Pick<FileCompressor, 'compressFile'>;
   private readonly injectedFiles: FileUploadManagerOptions['files'];
   private readonly calculateFileMd5: (path: string) => Promise<string | null>;
-  // Uploads of one local file share its ".lz" name: the container is deleted only
-  // when no upload of that file still needs it (a replaced upload ends while its
-  // successor is compressing or sending the same container).
-  private readonly containerUsers = new Map<string, number>();
 
   constructor(
     private readonly protocol: UploadSessionHost,
@@ -92,7 +89,7 @@ export class FileUploadManager {
     supportedFileTypes: readonly string[],
   ): Promise<boolean> {
     const files = this.injectedFiles ?? platform().files;
-    const lease: ContainerLease = { localPath, container: null, retained: false, released: false };
+    const lease: ContainerLease = { container: null, released: false };
     let reported = false;
     const finish: UploadDoneCallback = (success, error) => {
       if (reported) return;
@@ -109,17 +106,22 @@ export class FileUploadManager {
       let targetPath = remotePath;
       if (FileCompressor.shouldCompress(localPath, size, supportedFileTypes)) {
         AppLog.print(`[FileUploadManager] Compressing file: ${localPath}`);
-        this.retain(lease);
-        const compressed = await this.compressor.compressFile(localPath, (processed, total) =>
-          onProgress(processed, total),
+        // Never beside the local file: "<file>.lz" there may be another machine
+        // file's phone copy. Only the name sent to the machine gets ".lz".
+        const containerPath = await this.freeContainerPath(files);
+        lease.container = containerPath;
+        const compressed = await this.compressor.compressFile(
+          localPath,
+          (processed, total) => onProgress(processed, total),
+          containerPath,
         );
+        if (compressed !== containerPath) lease.container = null;
         if (compressed === null) {
           await this.release(files, lease);
           finish(false, tr('device_storage.upload_compression_failed'));
           return false;
         }
-        if (compressed !== localPath) {
-          lease.container = compressed;
+        if (compressed !== null && compressed !== localPath) {
           sendPath = compressed;
           targetPath = `${remotePath}.lz`;
         }
@@ -162,21 +164,19 @@ export class FileUploadManager {
     this.protocol.abortFileUploadAlreadyBusy();
   }
 
-  private retain(lease: ContainerLease): void {
-    lease.retained = true;
-    this.containerUsers.set(lease.localPath, (this.containerUsers.get(lease.localPath) ?? 0) + 1);
+  /** A name in the temporary folder that no file has yet. */
+  private async freeContainerPath(files: Pick<FilesPort, 'exists' | 'temporaryDirectory' | 'join'>): Promise<string> {
+    const folder = await files.temporaryDirectory();
+    for (;;) {
+      const path = files.join(folder, `upload_${++containerCount}.lz`);
+      if (!(await files.exists(path))) return path;
+    }
   }
 
-  /** Ends this upload's use of its ".lz" file (once) and deletes it when no other upload of the file needs it. */
+  /** Deletes the ".lz" file this upload made, once. */
   private async release(files: Pick<FilesPort, 'exists' | 'delete'>, lease: ContainerLease): Promise<void> {
-    if (!lease.retained || lease.released) return;
+    if (lease.released) return;
     lease.released = true;
-    const users = (this.containerUsers.get(lease.localPath) ?? 1) - 1;
-    if (users > 0) {
-      this.containerUsers.set(lease.localPath, users);
-      return;
-    }
-    this.containerUsers.delete(lease.localPath);
     if (lease.container === null) return;
     try {
       if (await files.exists(lease.container)) await files.delete(lease.container);

@@ -266,11 +266,14 @@ export class MachineCommandTexts {
     return formatSetWorkAxisCommand(axis, wanted, machine);
   }
 
-  /** Null (send nothing, log nothing) from a magnitude of 3 600 000 on, and for NaN. */
+  /**
+   * Null (send nothing, log nothing) from a magnitude of 3 600 000 on, and for
+   * NaN. The limit applies to the value as sent, after rounding to five decimals.
+   */
   static rapMoveACommand(value: number): string | null {
-    if (!(Math.abs(value) < RAP_MOVE_A_LIMIT)) return null;
     const text = formatGcodeAxisValue(value);
-    return text === null ? null : `G92.4 A${text} R0`;
+    if (text === null || !(Math.abs(Number(text)) < RAP_MOVE_A_LIMIT)) return null;
+    return `G92.4 A${text} R0`;
   }
 
   static shrinkACommand(): string {

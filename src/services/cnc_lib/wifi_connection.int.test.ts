@@ -104,15 +104,25 @@ test('a refused connect fails at once with the cause', async () => {
   expect(connection.state).toBe('disconnected');
 });
 
-test('a silent peer is declared lost after 10 s', async () => {
+test('a silent peer is declared lost after 10 s, and the socket of the failed link is closed', async () => {
   const peer = await startPeer();
   const { connection, log } = makeConnection();
+  const received: Uint8Array[] = [];
+  connection.onData.listen((chunk) => received.push(chunk));
   await connection.open(address(peer), null);
   await jest.advanceTimersByTimeAsync(10000);
   expect(log.errors).toEqual([]);
   await jest.advanceTimersByTimeAsync(1000);
   expect(log.errors).toEqual(['Heartbeat timeout']);
   expect(connection.state).toBe('failed');
+  expect(connection.isConnected).toBe(false);
+
+  // Automatic reconnection is off before a session: the app hangs up, and
+  // whatever the machine still sends reaches no one.
+  await until(() => peer.hungUp() === 1);
+  peer.sockets[0].write(buildPacket(0x81, new Uint8Array(Buffer.from('<Idle>'))), () => undefined);
+  for (let turn = 0; turn < 50; turn++) await new Promise((resolve) => setImmediate(resolve));
+  expect(received).toEqual([]);
 });
 
 test('a peer that hangs up before the session is established is not dialled again', async () => {

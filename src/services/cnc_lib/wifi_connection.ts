@@ -330,6 +330,11 @@ export class WifiConnection {
     } else {
       this._stopReconnectDeadline();
     }
+    if (state === WiFiConnectionState.failed) {
+      // A failed link has no socket: bytes must not keep arriving on it.
+      this._stopHeartbeatTimer();
+      this._detachActiveSocket();
+    }
     if (state === this._state) return;
     this._state = state;
     this.onConnectionState.emit(state);

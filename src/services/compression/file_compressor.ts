@@ -47,14 +47,18 @@ export class FileCompressor {
   }
 
   /**
-   * Writes the container of the file beside it, as its path with ".lz" appended,
-   * and returns that path. Returns the input path when it is not to be
-   * compressed or no codec can be loaded, and null on failure (a missing input
-   * included); a failed attempt leaves no container behind.
+   * Writes the container of the file to `outputPath` (by default beside it, as
+   * its path with ".lz" appended; a file of that name is replaced) and returns
+   * that path. Returns the input path when it is not to be compressed or no
+   * codec can be loaded, and null on failure (a missing input included); a
+   * failed attempt leaves no container behind.
    */
-  async compressFile(inputPath: string, onProgress?: CompressionProgressCallback): Promise<string | null> {
+  async compressFile(
+    inputPath: string,
+    onProgress?: CompressionProgressCallback,
+    outputPath = `${inputPath}${LZ_FILE_SUFFIX}`,
+  ): Promise<string | null> {
     const files = this.injectedFiles ?? platform().files;
-    const outputPath = `${inputPath}${LZ_FILE_SUFFIX}`;
     let outputStarted = false;
     try {
       if (!(await files.exists(inputPath))) return null;

@@ -1,7 +1,7 @@
+// Also loaded by the machine simulator: it prints to the console and imports nothing of the app's log.
 import { processSingleton } from '../../platform/platform';
 import { LZ_LENGTH_FIELD, LZ_TRAILER, LzContainerError, addByteSum, isLzFileName, readLengthField } from './lz_container';
 import { QuickLzNativeException, QuickLzNativeLibrary } from './quick_lz_native_library';
-import { AppLog } from '../diagnostics/app_log';
 
 export interface QuickLZCompressionOptions {
   codec?: QuickLzNativeLibrary;
@@ -52,7 +52,7 @@ export class QuickLZCompression {
 
   constructor(options: QuickLZCompressionOptions = {}) {
     this.codec = options.codec ?? new QuickLzNativeLibrary();
-    this.log = options.log ?? ((line) => AppLog.print(line));
+    this.log = options.log ?? ((line) => console.log(line));
   }
 
   /** The compressed mark: at least 2 bytes, the first two 0. Says nothing about validity. */
