@@ -126,6 +126,39 @@ describe('work origin edits', () => {
   });
 });
 
+describe('the 4th axis', () => {
+  test('mount and insertion depth change only on a 4th-axis job', () => {
+    const flat = guide();
+    flat.controller.selectAxis4Mount('standard');
+    flat.controller.updateAxis4InsertionDepth(3);
+    expect([flat.state().axis4Mount, flat.state().axis4InsertionDepth]).toEqual(['reverseOuter', 13.5]);
+
+    const { controller, state } = guide({ is4Axis: true });
+    controller.selectAxis4Mount('standard');
+    controller.updateAxis4InsertionDepth(20);
+    expect([state().axis4Mount, state().axis4InsertionDepth, state().effective4AxisInsertionDepthMm]).toEqual(['standard', 13.5, 13.5]);
+    controller.updateAxis4InsertionDepth(-1);
+    expect(state().effective4AxisInsertionDepthMm).toBe(0);
+    controller.selectAxis4Mount('reverseInner');
+    expect([state().axis4InsertionDepth, state().effective4AxisInsertionDepthMm]).toEqual([0, 10]);
+    controller.selectAxis4Mount('standard');
+    expect(state().axis4InsertionDepth).toBe(13.5);
+    controller.updateOriginYOffset(9);
+    expect(state().config.origin.yOffset).toBe(0);
+  });
+
+  test('the single-step origin entry keeps the chuck clearance and asks for an apply', () => {
+    // Work offset X -400 is 50.5 from the rotary origin (-300 - 150.5), inside the 186.5 clearance.
+    const { controller, state } = guide({ is4Axis: true, singleStep: true, initialStep: 'setOrigin', statusMessage: status({ wco: [-400, -330.25] }) });
+    expect(state().config.origin.xOffset).toBe(state().fourAxisMinOriginXOffsetMm);
+    expect(state().workOriginDirty).toBe(true);
+    expect(controller.appliedOriginXOffset).toBe(50.5);
+    controller.discardUnappliedWorkOrigin();
+    expect(state().config.origin.xOffset).toBe(50.5);
+    expect(state().workOriginDirty).toBe(false);
+  });
+});
+
 describe('probe and levelling switches', () => {
   test('the work-origin probe and back restores the earlier path-origin offsets', () => {
     const { controller, state } = guide();

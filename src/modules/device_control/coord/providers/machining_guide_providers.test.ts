@@ -1,5 +1,6 @@
 import { installNodePlatform } from '../../../../platform/node';
 import { Material } from '../../../../services/gcode_viewer/gcode_metadata';
+import { MaterialCategoryRecord } from '../../../../services/material_library/material_category_record';
 import { FakeGuideClient } from '../../../../test_support/fake_guide_client';
 import { MachiningGuideInput } from '../machining_guide_types';
 import { MachiningGuideProviders, type MaterialLookup } from './machining_guide_providers';
@@ -10,11 +11,11 @@ function providers() {
   const materials: MaterialLookup = {
     resolve: async (...texts) => {
       lookups.push(`category ${texts.join('/')}`);
-      return { category: texts[0] };
+      return new MaterialCategoryRecord(texts[0], false, new Uint8Array(0));
     },
     resolveImage: async (...texts) => {
       lookups.push(`image ${texts.join('/')}`);
-      return `picture of ${texts[0]}`;
+      return { bytes: new TextEncoder().encode(texts[0]), mimeType: 'image/png' as const };
     },
   };
   let clients = 0;
@@ -67,7 +68,7 @@ describe('material families', () => {
     const a = made.materialTextureProvider.watch(key);
     const b = made.materialTextureProvider.watch(MaterialLookupKey.forGuide(undefined, new Material('u-7', 'Oak', 'Wood', 'Hard', '', '')));
     expect(a.value).toBe(b.value);
-    await expect(a.value.done).resolves.toBe('picture of u-7');
+    expect(new TextDecoder().decode((await a.value.done)!.bytes)).toBe('u-7');
     expect(lookups).toEqual(['image u-7/Oak/Wood/Hard/']);
     expect(MaterialLookupKey.forGuide('m-1', null).texts).toEqual(['m-1', '', '', '', '']);
   });

@@ -1,22 +1,15 @@
 import { CncController } from '../../../../services/cnc_lib/cnc_controller';
 import { AsyncValue, StateCell, StateFamily } from '../../../../services/controllers/state_family';
 import { processSingleton } from '../../../../platform/platform';
+import type { MaterialCategoryRecord, MaterialPicture } from '../../../../services/material_library/material_category_record';
+import { MaterialLibrary } from '../../../../services/material_library/material_library';
 import { LiveMachiningGuideCncClient, type MachiningGuideCncClient } from '../machining_guide_cnc_client';
 import { MachiningGuideController } from '../machining_guide_controller';
 import { type MachiningGuideInput, OriginAnchorType } from '../machining_guide_types';
 import type { MaterialLookupKey } from './material_lookup_key';
 
 /** What the guide asks of the material library: a category record and a picture, each or null. */
-export interface MaterialLookup {
-  resolve(id: string, name: string, name1: string, name2: string, name3: string): Promise<unknown | null>;
-  resolveImage(id: string, name: string, name1: string, name2: string, name3: string): Promise<unknown | null>;
-}
-
-/** Until a material library is wired in, nothing is found. */
-const NO_MATERIALS: MaterialLookup = {
-  resolve: async () => null,
-  resolveImage: async () => null,
-};
+export type MaterialLookup = Pick<MaterialLibrary, 'resolve' | 'resolveImage'>;
 
 /** The guide page's holders, leased together and released with the page. */
 export interface GuidePageLeases {
@@ -32,7 +25,7 @@ export interface GuidePageLeases {
  */
 export class MachiningGuideProviders {
   private static readonly shared = processSingleton(
-    () => new MachiningGuideProviders(() => new LiveMachiningGuideCncClient(CncController.instance)),
+    () => new MachiningGuideProviders(() => new LiveMachiningGuideCncClient(CncController.instance), MaterialLibrary.instance),
   );
 
   static get instance(): MachiningGuideProviders {
@@ -51,19 +44,19 @@ export class MachiningGuideProviders {
     (input) => input.key,
   );
 
-  readonly materialTextureProvider = new StateFamily<MaterialLookupKey, AsyncValue<unknown>>(
+  readonly materialTextureProvider = new StateFamily<MaterialLookupKey, AsyncValue<MaterialPicture>>(
     (key) => new AsyncValue(() => (key.isEmpty ? null : this.materials.resolveImage(...key.texts))),
     (key) => key.hashKey,
   );
 
-  readonly materialCategoryProvider = new StateFamily<MaterialLookupKey, AsyncValue<unknown>>(
+  readonly materialCategoryProvider = new StateFamily<MaterialLookupKey, AsyncValue<MaterialCategoryRecord>>(
     (key) => new AsyncValue(() => (key.isEmpty ? null : this.materials.resolve(...key.texts))),
     (key) => key.hashKey,
   );
 
   constructor(
     private readonly createClient: () => MachiningGuideCncClient,
-    private readonly materials: MaterialLookup = NO_MATERIALS,
+    private readonly materials: MaterialLookup,
   ) {}
 
   /** The one machine port of the guide, made on first use. */
