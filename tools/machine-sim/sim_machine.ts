@@ -143,6 +143,22 @@ export class SimMachine {
     s.haltReason = reason;
   }
 
+  /** Falls asleep from idle or alarm; motion waits for "reset". */
+  sleep(): void {
+    const s = this.state;
+    s.job = null;
+    s.targetTool = -1;
+    s.homingRemainingMs = 0;
+    s.state = Run.sleep;
+  }
+
+  /** A job started on the machine itself. */
+  playFromPanel(path: string): boolean {
+    let refused = false;
+    this.play(() => (refused = true), path);
+    return !refused;
+  }
+
   private handleFileCommand(link: SimLink, command: string): void {
     this.options.log(`file command: ${JSON.stringify(command)}`);
     const busy = link.takeBusy();

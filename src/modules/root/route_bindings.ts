@@ -1,6 +1,7 @@
 import * as SplashScreen from 'expo-splash-screen';
 import { ControllerRegistry } from '../../services/controllers/controller_registry';
 import type { RouteBinding } from '../../services/router/app_routes';
+import { createAppDeviceControlController } from '../device_control/app_device_control_controller';
 import { DeviceControlController } from '../device_control/device_control_controller';
 import { ProjectController } from '../home/project_controller';
 import { TagController } from '../home/tag_controller';
@@ -31,7 +32,7 @@ export const RootBinding = {
     const registry = ControllerRegistry.instance;
     registry.put(MainPageController, new MainPageController({ hideSplash, ...given }));
     if (!registry.isRegistered(DeviceControlController)) {
-      registry.put(DeviceControlController, new DeviceControlController(), { permanent: true });
+      registry.put(DeviceControlController, createAppDeviceControlController(), { permanent: true });
     }
   },
 };
