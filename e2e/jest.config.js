@@ -6,5 +6,7 @@ module.exports = {
   roots: ['<rootDir>/e2e'],
   testMatch: ['**/*.e2e.ts'],
   transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+  // The harness runs the simulators, which use the app's services: the same ES-module packages as the Node tier.
+  transformIgnorePatterns: require('../jest.config.js').projects.find((project) => project.displayName === 'node').transformIgnorePatterns,
   testTimeout: 60000,
 };

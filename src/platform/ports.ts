@@ -97,6 +97,10 @@ export interface DeviceInfo {
   /** Operating system release, such as "14". */
   osRelease: string;
   sdkInt: number;
+  /** Processor cores; absent where the platform does not tell. */
+  processorCores?: number;
+  /** Physical memory in megabytes; absent where the platform does not tell. */
+  physicalRamMb?: number;
 }
 
 /** A locale as the device reports it (BCP 47 parts). */

@@ -47,6 +47,23 @@ describe('machine simulator', () => {
     expect(sim.received[1].payload).toEqual(new TextEncoder().encode(command));
   });
 
+  test('the job set-up command: unbuffered runs now, buffered waits for the next job', async () => {
+    await open();
+    client.text('M495 X-10Y-5O50F25');
+    client.text('buffer M495 X0Y-20O0P1');
+    client.text('M495 O5');
+    client.text('play /sd/gcodes/demo_square.nc');
+    const reply = await client.nextOf(PacketType.info);
+    expect(reply.text).toBe('error: M495 needs X and Y first');
+    await client.status();
+    expect(sim.state.setupCommands).toEqual([
+      { buffered: false, command: 'M495 X-10Y-5O50F25' },
+      { buffered: true, command: 'M495 X0Y-20O0P1' },
+    ]);
+    expect(sim.state.jobSetup).toBe('M495 X0Y-20O0P1');
+    expect(sim.state.pendingSetup).toBeNull();
+  });
+
   test('ls lists the tree in the listing format, then finishes', async () => {
     await open();
     client.text('ls -e -s /sd/gcodes');

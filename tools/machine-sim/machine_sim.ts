@@ -6,6 +6,9 @@
  * - Frames: 86 68 | length | type | payload | CRC-16/XMODEM | 55 AA, length
  *   field 3..8200; frames with a bad length, CRC or footer are dropped and
  *   logged in `rejected`; every good frame the app sends is logged in `received`.
+ * - Panel: `halt(reason)` raises an alarm with that halt reason (H field),
+ *   `sleep()` puts the machine to sleep (Sleep until "reset"), `play(path)`
+ *   starts a job the app did not start; the 0xB7 query names it with its MD5.
  * - Real-time bytes: "?" answers a status line (type 0x81) with every field
  *   (state, MPos, WPos, F, S, T, L, P, W, A, O, H while halted, C, Rd);
  *   0x18 is the emergency stop: job dropped, Alarm with halt reason 1.
@@ -104,6 +107,8 @@ export interface MachineSimOptions {
   port?: number;
   /** Initial machine state; a fresh default machine when absent. */
   state?: SimMachineState;
+  /** Model code of the machine ("R3", "RA3", "V7", "V7PRO"); sets the status line's C field and the "model" reply. */
+  model?: string;
   /** Machine clock tick; 0 stops the clock (drive it with `advance`). Default 200 ms. */
   tickMs?: number;
   /** How long a played file runs. Default 60 s. */
@@ -198,6 +203,12 @@ export interface MachineSim {
   readonly hasClient: boolean;
   /** Runs the machine clock by hand (homing, job progress). */
   advance(ms: number): void;
+  /** A fault of the machine's own: Alarm with this halt reason (the H field). */
+  halt(reason: number): void;
+  /** The machine falls asleep (as after its idle timeout); "reset" wakes it. */
+  sleep(): void;
+  /** Starts a file as from the machine's own panel; false when it is missing or the machine is not idle. */
+  play(path: string): boolean;
   close(): Promise<void>;
 }
 
@@ -361,6 +372,7 @@ class Simulator implements MachineSim {
 
   constructor(private readonly options: MachineSimOptions) {
     this.state = options.state ?? new SimMachineState();
+    if (options.model) this.state.model = options.model;
     this.log = options.log ?? (() => {});
     if (options.largeGcodeBytes) {
       this.state.files.writeFile('/sd/gcodes/large_relief.nc', generateGcode(options.largeGcodeBytes, 'large relief'));
@@ -407,6 +419,18 @@ class Simulator implements MachineSim {
 
   advance(ms: number): void {
     this.machine.advance(ms);
+  }
+
+  halt(reason: number): void {
+    this.machine.halt(reason);
+  }
+
+  sleep(): void {
+    this.machine.sleep();
+  }
+
+  play(path: string): boolean {
+    return this.machine.playFromPanel(path);
   }
 
   private onConnection(socket: net.Socket): void {

@@ -143,6 +143,22 @@ export class SimMachine {
     s.haltReason = reason;
   }
 
+  /** Falls asleep from idle or alarm; motion waits for "reset". */
+  sleep(): void {
+    const s = this.state;
+    s.job = null;
+    s.targetTool = -1;
+    s.homingRemainingMs = 0;
+    s.state = Run.sleep;
+  }
+
+  /** A job started on the machine itself. */
+  playFromPanel(path: string): boolean {
+    let refused = false;
+    this.play(() => (refused = true), path);
+    return !refused;
+  }
+
   private handleFileCommand(link: SimLink, command: string): void {
     this.options.log(`file command: ${JSON.stringify(command)}`);
     const busy = link.takeBusy();
@@ -224,6 +240,20 @@ export class SimMachine {
       case 'upgrade':
         info('error: firmware update is not simulated');
         return;
+      case 'buffer':
+        // "buffer M495 …": the set-up runs just before the next job.
+        if (args[0]?.toUpperCase() === 'M495') {
+          const command = args.join(' ');
+          const error = this.setupCommand(command);
+          if (error) info(error);
+          else {
+            s.setupCommands.push({ buffered: true, command });
+            s.pendingSetup = command;
+          }
+        } else {
+          info('error: unknown command');
+        }
+        return;
       case '$h':
         this.home();
         return;
@@ -273,6 +303,8 @@ export class SimMachine {
     }
     const lines = decoder.decode(content).split('\n').filter((line) => line.trim().length > 0).length;
     s.job = { path: normalisePath(path), md5: md5Hex(content), totalLines: lines, durationMs: this.options.jobDurationMs, elapsedMs: 0 };
+    s.jobSetup = s.pendingSetup;
+    s.pendingSetup = null;
     s.state = Run.run;
   }
 
@@ -287,7 +319,7 @@ export class SimMachine {
     const m = codes('M');
 
     for (const code of m) {
-      const error = this.mcode(code, param);
+      const error = this.mcode(code, param, text);
       if (error) return error;
     }
     if (m.length > 0 && g.length === 0) return null;
@@ -327,7 +359,7 @@ export class SimMachine {
     return null;
   }
 
-  private mcode(code: string, param: (letter: string) => number | undefined): string | null {
+  private mcode(code: string, param: (letter: string) => number | undefined, text: string): string | null {
     const s = this.state;
     const percent = () => Math.trunc(param('S') ?? 100);
     const tool = () => Math.trunc(param('T') ?? -1);
@@ -398,9 +430,24 @@ export class SimMachine {
       case '496.4':
       case '496.5':
         return this.quickMove(code, param);
+      case '495':
+        // Unbuffered: probe, level or scan now; the simulator only checks and records it.
+        return this.runSetupNow(text);
       default:
         return null;
     }
+  }
+
+  /** Checks a set-up command: "M495" with the toolpath minimum X and Y first. */
+  private setupCommand(command: string): string | null {
+    if (!/^M495 X-?\d+(\.\d+)?Y-?\d+(\.\d+)?/i.test(command)) return 'error: M495 needs X and Y first';
+    return null;
+  }
+
+  private runSetupNow(command: string): string | null {
+    const error = this.setupCommand(command) ?? MOTION_BLOCKED[this.state.state] ?? null;
+    if (!error) this.state.setupCommands.push({ buffered: false, command });
+    return error;
   }
 
   private toolChange(wanted: number): string | null {

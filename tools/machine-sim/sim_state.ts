@@ -130,6 +130,13 @@ export class SimMachineState {
     V: [0, 0],
   };
 
+  /** Every job set-up command ("M495 …") received, in order; `buffered` for "buffer M495 …". */
+  setupCommands: Array<{ buffered: boolean; command: string }> = [];
+  /** The buffered set-up waiting for the next "play"; the job starts with it. */
+  pendingSetup: string | null = null;
+  /** The set-up the running or last job started with. */
+  jobSetup: string | null = null;
+
   files: SimFileTree = SimFileTree.withSampleContent();
   job: SimJob | null = null;
   /** Time left of a running homing cycle. */

@@ -2,7 +2,8 @@ import { createHash, randomBytes } from 'node:crypto';
 import * as dgram from 'node:dgram';
 import * as net from 'node:net';
 import WebSocket from 'ws';
-import { RelaySockets, RelayUdp } from '../../src/platform/web/relay_sockets';
+import { NodeWebSockets } from '../../src/platform/node/node_web_sockets';
+import { RelaySockets, RelayUdp, RelayWebSockets } from '../../src/platform/web/relay_sockets';
 import { parseRelayControl, RELAY_WIRE_VERSION } from '../../src/platform/web/relay_wire';
 import { startRelay, type RelayFlowEvent, type RelayServer } from './relay_server';
 import { freeUdpPort, pageWebSocket } from './relay_test_support';
@@ -100,6 +101,12 @@ describe('TCP through the relay', () => {
   ])('%s is refused with a text that reaches the app', async (_name, host, port, text) => {
     const { sockets } = adapters(await relay());
     await expect(sockets.connectTcp(host, port, 2000)).rejects.toThrow(text);
+  });
+
+  test('a camera WebSocket outside the allow-list is refused with the same text', async () => {
+    const server = await relay();
+    const channel = new RelayWebSockets({ url: server.url, createWebSocket: pageWebSocket(ORIGIN) }, new NodeWebSockets()).open('ws://10.20.30.40:82/ws_video');
+    await expect(channel.ready).rejects.toThrow(/does not connect to 10\.20\.30\.40.*RELAY_ALLOW/);
   });
 
   test('the app\'s port is moved to the simulator\'s for loopback targets only', async () => {

@@ -67,7 +67,11 @@ export class BluetoothConfigController implements ControllerLifecycle {
   private closed = false;
   private readonly deps: BluetoothConfigDependencies;
 
-  constructor(deps: Partial<BluetoothConfigDependencies> = {}) {
+  constructor(
+    deps: Partial<BluetoothConfigDependencies> = {},
+    /** The machine the page was opened for. */
+    readonly device: BluetoothDeviceInfo | null = null,
+  ) {
     this.deps = { makeClient: deps.makeClient ?? (() => new BlufiClient()) };
     makeObservable(this, {
       wifiList: observableRef,
@@ -83,6 +87,11 @@ export class BluetoothConfigController implements ControllerLifecycle {
   /** Anything runs: the page shows its spinner. */
   get isBusy(): boolean {
     return this.isConnecting || this.isNegotiating || this.isFetching || this.isSending || this.isWaitingForResult;
+  }
+
+  /** The page has drawn its first frame: start with the machine it was opened for. */
+  onReady(): void {
+    if (this.device) void this.connectDevice(this.device);
   }
 
   onClose(): void {

@@ -2,6 +2,8 @@ import type { ComponentType } from 'react';
 import { AppRoutes, type RouteEntry } from '../../services/router/app_routes';
 import { ProjectDetailPage } from '../home/project_detail_page';
 import { TagPage } from '../home/tag_page';
+import { BleDeviceListPage } from '../device_discover/ble_device_list_page';
+import { BluetoothConfigPage } from '../device_discover/bluetooth_config_page';
 import { AccountPage } from '../me/account_page';
 import { MessageListPage } from '../me/message_list_page';
 import { MessagePage } from '../me/message_page';
@@ -10,6 +12,8 @@ import { WebViewPage } from '../me/web_view_page';
 import { DEV_GALLERY_ROUTE, DevGalleryPage, isDevGalleryEnabled } from '../dev_gallery/dev_gallery_page';
 import {
   AccountBinding,
+  BleDeviceListBinding,
+  BluetoothConfigBinding,
   MessageBinding,
   MessageListBinding,
   PersonalBinding,
@@ -29,6 +33,8 @@ export const AppPages = {
     { name: AppRoutes.webviewPage, pageName: 'WebViewPage', page: WebViewPage },
     { name: AppRoutes.accountPage, pageName: 'AccountPage', page: AccountPage, binding: AccountBinding },
     { name: AppRoutes.tagPage, pageName: 'TagPage', page: TagPage, binding: TagBinding },
+    { name: AppRoutes.bleDeviceListPage, pageName: 'BleDeviceListPage', page: BleDeviceListPage, binding: BleDeviceListBinding },
+    { name: AppRoutes.bluetoothConfigPage, pageName: 'BluetoothConfigPage', page: BluetoothConfigPage, binding: BluetoothConfigBinding },
     // The component gallery exists only in team builds and development bundles.
     ...(isDevGalleryEnabled() ? [{ name: DEV_GALLERY_ROUTE, pageName: 'DevGalleryPage', page: DevGalleryPage }] : []),
   ] as readonly AppPage[],

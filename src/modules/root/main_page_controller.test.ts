@@ -261,10 +261,11 @@ describe('MainPageController tabs', () => {
     controller.onHomeDetailPageFileSelected('/data/a.nc', 'a.nc');
     drawFrame();
 
-    const device = registry.put(DeviceControlController, new DeviceControlController(), { permanent: true });
+    const loadLocalGcode = jest.fn();
+    registry.put(DeviceControlController, { loadLocalGcode } as unknown as DeviceControlController, { permanent: true });
     controller.onHomeDetailPageFileSelected('/data/downloads/pocket.nc', 'projects/pocket.nc');
-    expect(device.pendingLocalGcode).toBeNull();
+    expect(loadLocalGcode).not.toHaveBeenCalled();
     drawFrame();
-    expect(device.pendingLocalGcode).toEqual({ path: '/data/downloads/pocket.nc', displayName: 'pocket.nc' });
+    expect(loadLocalGcode.mock.calls).toEqual([['/data/downloads/pocket.nc', 'projects/pocket.nc']]);
   });
 });

@@ -1,9 +1,13 @@
 import * as SplashScreen from 'expo-splash-screen';
 import { ControllerRegistry } from '../../services/controllers/controller_registry';
 import type { RouteBinding } from '../../services/router/app_routes';
+import { createAppDeviceControlController } from '../device_control/app_device_control_controller';
 import { DeviceControlController } from '../device_control/device_control_controller';
 import { ProjectController } from '../home/project_controller';
 import { TagController } from '../home/tag_controller';
+import { BleDiscoverController } from '../device_discover/ble_discover_controller';
+import { BluetoothConfigController } from '../device_discover/bluetooth_config_controller';
+import { BluetoothDeviceInfo } from '../../services/bluetooth/bluetooth_device_info';
 import { AccountController } from '../me/account_controller';
 import { MessageController } from '../me/message_controller';
 import { MessageListController } from '../me/message_list_controller';
@@ -28,7 +32,7 @@ export const RootBinding = {
     const registry = ControllerRegistry.instance;
     registry.put(MainPageController, new MainPageController({ hideSplash, ...given }));
     if (!registry.isRegistered(DeviceControlController)) {
-      registry.put(DeviceControlController, new DeviceControlController(), { permanent: true });
+      registry.put(DeviceControlController, createAppDeviceControlController(), { permanent: true });
     }
   },
 };
@@ -72,4 +76,18 @@ export const AccountBinding: RouteBinding = {
 /** A new tag controller for every tag page. */
 export const TagBinding: RouteBinding = {
   dependencies: () => ControllerRegistry.instance.create(TagController, reading(() => new TagController())),
+};
+
+/** A new Bluetooth scan list for every list page; it scans from its first frame. */
+export const BleDeviceListBinding: RouteBinding = {
+  dependencies: () => ControllerRegistry.instance.create(BleDiscoverController, () => new BleDiscoverController()),
+};
+
+/** A new set-up controller for the machine the page is opened for. */
+export const BluetoothConfigBinding: RouteBinding = {
+  dependencies: () =>
+    ControllerRegistry.instance.create(
+      BluetoothConfigController,
+      (args) => new BluetoothConfigController({}, args instanceof BluetoothDeviceInfo ? args : null),
+    ),
 };

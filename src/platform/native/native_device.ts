@@ -22,6 +22,8 @@ export class NativeDevice implements DeviceInfoPort {
       model: Device.modelName ?? '',
       osRelease: Device.osVersion ?? '',
       sdkInt: Device.platformApiLevel ?? 0,
+      // expo-device tells the memory but not the core count.
+      ...(Device.totalMemory ? { physicalRamMb: Math.round(Device.totalMemory / (1024 * 1024)) } : {}),
     };
   }
 

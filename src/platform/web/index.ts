@@ -8,12 +8,12 @@ import { SilentCrashReporting } from '../native/silent_crash_reporting';
 import { BrowserConnectivity } from './browser_connectivity';
 import { MemoryFiles } from './memory_files';
 import { takeRelayUrlFromPage } from './relay_address';
-import { RelaySockets, RelayUdp } from './relay_sockets';
+import { RelaySockets, RelayUdp, RelayWebSockets } from './relay_sockets';
 import { WebDevice } from './web_device';
 import { WindowUncaughtErrors } from './window_uncaught_errors';
 import { WindowUrlLauncher } from './window_url_launcher';
 import { WindowAppLinks } from './window_app_links';
-import { UnsupportedBleCentral } from './unsupported_ble_central';
+import { RelayBleCentral } from './relay_ble_central';
 import { WebSqlite } from './web_sqlite';
 import { WebWorker } from './web_worker';
 import { WebAssets } from './web_assets';
@@ -38,13 +38,14 @@ export function createWebPlatform(): Platform {
     keepAlive: { start: async () => undefined, stop: async () => undefined },
     gallery: { saveVideo: async () => Promise.reject(new Error('the browser preview has no gallery')) },
     udp: new RelayUdp(relay),
-    webSockets: new BrowserWebSockets(),
+    webSockets: new RelayWebSockets(relay, new BrowserWebSockets()),
     urlLauncher: new WindowUrlLauncher(),
     // A browser tab cannot lock its orientation; the window's shape decides the layout.
     orientation: { allow: async () => undefined },
     appLinks: new WindowAppLinks(),
     firebaseApp: { initializeDefaultApp: async () => undefined },
-    bleCentral: new UnsupportedBleCentral(),
+    // The relay's central, with the simulated provisioning peer in range.
+    bleCentral: new RelayBleCentral(relay),
     // A browser asks for none of Android's permissions.
     permissions: { query: async () => 'granted', request: async () => 'granted', openAppSettings: async () => undefined },
     sqlite: new WebSqlite(files),

@@ -17,7 +17,18 @@ export class WebDevice implements DeviceInfoPort {
   }
 
   async deviceInfo(): Promise<DeviceInfo> {
-    return { manufacturer: 'Browser', model: 'Web preview', osRelease: '', sdkInt: 0 };
+    // deviceMemory is Chrome's rounded figure in gigabytes (at most 8).
+    const nav = typeof navigator === 'undefined' ? undefined : (navigator as Navigator & { deviceMemory?: number });
+    const cores = nav?.hardwareConcurrency;
+    const memoryGb = nav?.deviceMemory;
+    return {
+      manufacturer: 'Browser',
+      model: 'Web preview',
+      osRelease: '',
+      sdkInt: 0,
+      ...(typeof cores === 'number' && cores > 0 ? { processorCores: cores } : {}),
+      ...(typeof memoryGb === 'number' && memoryGb > 0 ? { physicalRamMb: memoryGb * 1024 } : {}),
+    };
   }
 
   deviceLocale(): DeviceLocale {

@@ -1,4 +1,5 @@
 import type { NativeLibraryHandle, NativeLibraryOpener } from '../compression/quick_lz_native_symbols';
+import { GcodeMetadata } from './gcode_metadata';
 import {
   GCODE_VIEWER_LIBRARY,
   cString,
@@ -150,6 +151,17 @@ export class GcodeViewerFFI {
       return null;
     } finally {
       library.fn('gcode_viewer_free_string')(text);
+    }
+  }
+
+  /** The loaded file's metadata; null when there is none or its JSON does not convert. */
+  static getMetadata(handle: ViewerHandle): GcodeMetadata | null {
+    const json = GcodeViewerFFI.getMetadataJson(handle);
+    if (json === null) return null;
+    try {
+      return GcodeMetadata.fromJson(json);
+    } catch {
+      return null;
     }
   }
 }

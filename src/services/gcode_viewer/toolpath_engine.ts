@@ -4,6 +4,7 @@ import { yieldToEventLoop } from '../../utils/yield_to_event_loop';
 import { GcodeToolpathParser } from './gcode_toolpath_parser';
 import { EMPTY_TOOLPATH, firstSegmentOfLine, segmentAtDistance, startDistanceOf, type Toolpath } from './toolpath';
 import { ToolpathCamera, type CameraState } from './toolpath_camera';
+import { readToolpathMetadataJson } from './toolpath_metadata_reader';
 
 // The toolpath engine behind the viewer's C-style interface: numeric handles,
 // integer result codes, and a load that reads the file in slices and gives the
@@ -97,7 +98,9 @@ export interface ToolpathEngineDeps {
 }
 
 export class ToolpathEngine {
-  static readonly instance = processSingleton(() => new ToolpathEngine({ files: () => platform().files }));
+  static readonly instance = processSingleton(
+    () => new ToolpathEngine({ files: () => platform().files, metadataReader: (ends) => readToolpathMetadataJson(ends, null) }),
+  );
 
   private readonly viewers = new Map<number, ViewerInstance>();
   private readonly destroyed = new Set<number>();

@@ -7,6 +7,8 @@ export const AppRoutes = {
   webviewPage: '/webview_page',
   accountPage: '/account_page',
   tagPage: '/tag_page',
+  bleDeviceListPage: '/ble_device_list_page',
+  bluetoothConfigPage: '/bluetooth_config_page',
 } as const;
 
 export type AppRouteName = (typeof AppRoutes)[keyof typeof AppRoutes];

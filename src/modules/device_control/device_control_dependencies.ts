@@ -1,0 +1,42 @@
+import { platform } from '../../platform/platform';
+import { CncController } from '../../services/cnc_lib/cnc_controller';
+import { LanDeviceStatusProber } from '../../services/cnc_lib/lan_device_status_prober';
+import { DeepLinkService } from '../../services/router/deep_link_service';
+import { GcodeFileManager } from '../../services/gcode_file_manager/gcode_file_manager';
+import { GcodeFilePathUtil } from '../../services/gcode_file_manager/gcode_file_path_util';
+import { GcodeQrxHeader } from '../../services/gcode_viewer/gcode_qrx_header';
+import { SavedDeviceService } from '../../services/saved_device/saved_device_service';
+import { VideoStreamController } from '../../services/video_stream/video_stream_controller';
+import { isDeviceControlTabActive } from '../root/main_page_controller';
+import type { DeviceControlDependencies, PhoneFiles } from './device_control_controller';
+import type { DeviceControlUi } from './device_control_ui';
+
+/** Files on the phone through the installed platform. */
+export const platformPhoneFiles: PhoneFiles = {
+  exists: (path) => GcodeFilePathUtil.fileExists(path),
+  size: async (path) => {
+    try {
+      return (await platform().files.stat(path)).size;
+    } catch {
+      return null;
+    }
+  },
+};
+
+/** The app's own services behind the device tab's controller; `given` replaces any of them. */
+export function defaultDeviceControlDependencies(ui: DeviceControlUi, given: Partial<DeviceControlDependencies> = {}): DeviceControlDependencies {
+  return {
+    link: given.link ?? CncController.instance,
+    savedDevices: given.savedDevices ?? SavedDeviceService.instance,
+    camera: given.camera ?? VideoStreamController.instance,
+    ui,
+    clock: given.clock ?? platform().clock,
+    gcodeCopies: given.gcodeCopies ?? GcodeFileManager,
+    phoneFiles: given.phoneFiles ?? platformPhoneFiles,
+    readHeader: given.readHeader ?? ((path) => GcodeQrxHeader.parseFile(path)),
+    probeLanDevice: given.probeLanDevice ?? ((ip, port) => LanDeviceStatusProber.probe(ip, port)),
+    viewerBounds: given.viewerBounds ?? (() => null),
+    isDeviceTabActive: given.isDeviceTabActive ?? (() => isDeviceControlTabActive()),
+    logEvent: given.logEvent ?? ((name) => void DeepLinkService.instance.logEvent(name).catch(() => undefined)),
+  };
+}

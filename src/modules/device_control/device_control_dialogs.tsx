@@ -1,0 +1,67 @@
+import { ConfirmDialog } from '../../base/confirm_dialog';
+import { closeRoute, ModalStack, type ModalRoute } from '../../base/modal_navigator';
+import { ToolConfirmDialog } from '../../base/tool_confirm_dialog';
+import { CommonUtil } from '../../services/common/common_util';
+import { AppNavigator } from '../../services/router/app_navigator';
+import { UploadProgressDialog } from '../device_storage/upload_progress_dialog';
+import type { ConfirmPrompt, DeviceControlUi, DialogHandle, PlayingFileSyncRunner, ToolPrompt, UploadPrompt } from './device_control_ui';
+import { PlayingFileSyncProgressDialog } from './playing_file_sync_progress_dialog';
+
+/** The device tab's dialogs on the app's root modal stack. */
+export class DeviceControlDialogs implements DeviceControlUi {
+  private readonly stack = ModalStack.root;
+
+  /** The root page is up, so the modal host over it draws what is pushed. */
+  hasDialogContext(): boolean {
+    return AppNavigator.instance.mainTabs !== undefined;
+  }
+
+  afterNextFrame(callback: () => void): void {
+    this.stack.afterNextFrame(callback);
+  }
+
+  showConfirm(prompt: ConfirmPrompt): DialogHandle {
+    let route: ModalRoute | null = null;
+    let open = true;
+    const closed = ConfirmDialog.show(prompt.title, prompt.content, {
+      confirmText: prompt.confirmText ?? null,
+      onConfirm: prompt.onConfirm ?? null,
+      onCancel: prompt.onCancel ?? null,
+      onRouteCreated: (created) => {
+        route = created;
+      },
+    }).then(() => {
+      open = false;
+    });
+    const stack = this.stack;
+    return {
+      closed,
+      get isOpen() {
+        return open;
+      },
+      close: () => {
+        if (route) closeRoute(stack, route);
+      },
+    };
+  }
+
+  showToolConfirm(prompt: ToolPrompt): Promise<void> {
+    return ToolConfirmDialog.show(prompt.onConfirm, prompt.targetTool, { toolModelName: prompt.toolModelName });
+  }
+
+  dismissActiveToolConfirm(): boolean {
+    return ToolConfirmDialog.dismissActive();
+  }
+
+  toast(text: string): void {
+    CommonUtil.toastText(text);
+  }
+
+  showUploadProgress(prompt: UploadPrompt): Promise<void> {
+    return UploadProgressDialog.show(prompt);
+  }
+
+  showPlayingFileSync(runner: PlayingFileSyncRunner, md5: string, path: string): Promise<void> {
+    return PlayingFileSyncProgressDialog.show(runner, md5, path);
+  }
+}
