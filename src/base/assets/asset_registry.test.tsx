@@ -25,6 +25,9 @@ function namedAssets(): Map<string, string> {
     [/'(assets\/[a-z0-9_/]+\.(?:png|svg|gif|jpg))'/g, (name) => name],
     [/imageName = '([a-z0-9_]+)'/g, (name) => `assets/pngs/${name}.png`],
     [/\bicon: '([a-z0-9_]+)'/g, (name) => `assets/svgs/${name}.svg`],
+    // Either name of a choice: imageNamedSVG(open ? 'a' : 'b', ...).
+    [/imageNamedSVG\([^,()]*\? '([a-z0-9_]+)' :/g, (name) => `assets/svgs/${name}.svg`],
+    [/imageNamedSVG\([^,()]*\? '[a-z0-9_]+' : '([a-z0-9_]+)'/g, (name) => `assets/svgs/${name}.svg`],
   ];
   for (const file of sources(SRC)) {
     if (file.includes(`${path.sep}assets${path.sep}`)) continue;

@@ -13,4 +13,12 @@ export const ASSET_REGISTRY: Readonly<Record<string, number>> = {
   'assets/pngs/no_data.png': require('../../../assets/pngs/no_data.png'),
   'assets/pngs/app_update_rocket.png': require('../../../assets/pngs/app_update_rocket.png'),
   'assets/gif/loading.gif': require('../../../assets/gif/loading.gif'),
+  'assets/svgs/discover_bluetooth.svg': require('../../../assets/svgs/discover_bluetooth.svg'),
+  'assets/svgs/device_scan.svg': require('../../../assets/svgs/device_scan.svg'),
+  'assets/svgs/discover_wifi.svg': require('../../../assets/svgs/discover_wifi.svg'),
+  'assets/svgs/discover_lock.svg': require('../../../assets/svgs/discover_lock.svg'),
+  'assets/svgs/discover_refresh.svg': require('../../../assets/svgs/discover_refresh.svg'),
+  'assets/svgs/discover_close.svg': require('../../../assets/svgs/discover_close.svg'),
+  'assets/svgs/discover_eye.svg': require('../../../assets/svgs/discover_eye.svg'),
+  'assets/svgs/discover_eye_off.svg': require('../../../assets/svgs/discover_eye_off.svg'),
 };
