@@ -254,18 +254,3 @@ write(
   '<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24"><g fill="none" stroke="#FFFFFF" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"><path d="M12 4v11"/><path d="M7 10l5 5 5-5"/><path d="M5 19h14"/></g></svg>\n',
 );
 
-// Icons of the discovery and provisioning pages (24 × 24 line drawings; the
-// tinted ones are drawn white, the others in the secondary text grey).
-const icon = (colour: string, body: string) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24"><g fill="none" stroke="${colour}" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">${body}</g></svg>\n`;
-const ICONS: Record<string, string> = {
-  discover_bluetooth: icon('#FFFFFF', '<path d="M7 7l10 10-5 4V3l5 4L7 17"/>'),
-  device_scan: icon('#1777FC', '<circle cx="12" cy="12" r="9"/><circle cx="12" cy="12" r="5"/><path d="M12 12l6-6"/>'),
-  discover_wifi: icon('#FFFFFF', '<path d="M2 9a15 15 0 0 1 20 0"/><path d="M5.5 12.5a10 10 0 0 1 13 0"/><path d="M9 16a5 5 0 0 1 6 0"/><circle cx="12" cy="19.5" r="0.8"/>'),
-  discover_lock: icon('#666769', '<rect x="5" y="11" width="14" height="10" rx="2"/><path d="M8 11V8a4 4 0 0 1 8 0v3"/>'),
-  discover_refresh: icon('#FFFFFF', '<path d="M20 12a8 8 0 1 1-2.3-5.7"/><path d="M20 4v5h-5"/>'),
-  discover_close: icon('#666769', '<path d="M6 6l12 12"/><path d="M18 6L6 18"/>'),
-  discover_eye: icon('#666769', '<path d="M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12z"/><circle cx="12" cy="12" r="3"/>'),
-  discover_eye_off: icon('#666769', '<path d="M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12z"/><circle cx="12" cy="12" r="3"/><path d="M4 4l16 16"/>'),
-};
-for (const [name, svg] of Object.entries(ICONS)) write(`svgs/${name}.svg`, svg);

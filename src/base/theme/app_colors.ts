@@ -45,6 +45,15 @@ export const AppColors = {
   /** Notice boxes: black at alpha 180 of 255. */
   noticeBox: 'rgba(0, 0, 0, 0.7059)',
   modalScrim: 'rgba(0, 0, 0, 0.54)',
+  // The add-device and machine Wi-Fi pages.
+  successGreen: '#18CB59',
+  noticeOrange: '#FF9800',
+  busyRed: '#E74C3C',
+  buttonDark: '#1D1F21',
+  buttonDisabled: '#D5D6D8',
+  keyboardStripLight: '#D1D3D9',
+  keyboardStripDark: '#2C2C2E',
+  scrimLight: 'rgba(0, 0, 0, 0.3)',
   /** The update card's background, light blue fading to white. */
   updateCardGradient: 'linear-gradient(180deg, #D6E4FE 0%, #E7F1FE 16%, #F7FBFF 32%, #FFFFFF 46%, #FFFFFF 100%)',
 } as const;
