@@ -9,6 +9,9 @@ export const AppRoutes = {
   tagPage: '/tag_page',
   bleDeviceListPage: '/ble_device_list_page',
   bluetoothConfigPage: '/bluetooth_config_page',
+  storagePage: '/storage_page',
+  deviceInfoPage: '/device_info_page',
+  machiningGuidePage: '/machining_guide_page',
 } as const;
 
 export type AppRouteName = (typeof AppRoutes)[keyof typeof AppRoutes];
