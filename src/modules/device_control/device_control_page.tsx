@@ -64,16 +64,47 @@ export const DeviceControlPage = observer(function DeviceControlPage() {
           onPress={start}
         />
       </View>
+      {/* Until the tab's own app bar lands, the ways to add a machine and to change its Wi-Fi. */}
+      <DialogButton
+        testID="device-add-button"
+        label={tr('device_discover.add_device')}
+        filled
+        onPress={() => void navigator.toNamed(AppRoutes.addDevicePage)}
+        style={styles.button}
+      />
+      <DialogButton
+        testID="device-wifi-button"
+        label={tr('device_info.wifi_configuration')}
+        filled={false}
+        onPress={() => void navigator.toNamed(AppRoutes.wifiConfigPage)}
+        style={styles.button}
+      />
       {controller.isLoadingConfig ? (
         <View style={styles.actions}>
           <PlaceholderField name="loading" value={tr('device_control.loading_config')} />
           <DialogButton testID="device-control-loading-cancel" label={tr('common.cancel')} filled={false} onPress={() => controller.cancelDownloadConfig()} />
         </View>
       ) : null}
+      {/* Until the tab's own app bar lands, the ways to add a machine and to change its Wi-Fi. */}
+      <DialogButton
+        testID="device-add-button"
+        label={tr('device_discover.add_device')}
+        filled
+        onPress={() => void AppNavigator.instance.toNamed(AppRoutes.addDevicePage)}
+        style={styles.button}
+      />
+      <DialogButton
+        testID="device-wifi-button"
+        label={tr('device_info.wifi_configuration')}
+        filled={false}
+        onPress={() => void AppNavigator.instance.toNamed(AppRoutes.wifiConfigPage)}
+        style={styles.button}
+      />
     </PlaceholderScreen>
   );
 });
 
 const styles = StyleSheet.create({
   actions: { gap: 8 },
+  button: { alignSelf: 'stretch' },
 });

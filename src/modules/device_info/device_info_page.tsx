@@ -50,6 +50,12 @@ export const DeviceInfoPage = observer(function DeviceInfoPage() {
       <QuorixAppBar title={tr('device_info.title')} automaticallyImplyLeading />
       <Text style={[theme.text.titleMedium, styles.name]}>{controller.headerDeviceName}</Text>
       <MenuRow testID="device-info-storage" label="device_info.file_storage" enabled={enabled} onPress={openStorage} />
+      <MenuRow
+        testID="device-info-wifi"
+        label="device_info.wifi_configuration"
+        enabled={enabled}
+        onPress={() => void AppNavigator.instance.toNamed(AppRoutes.wifiConfigPage)}
+      />
       <MenuRow testID="device-info-delete" label="device_info.delete_device" enabled={controller.hasAppBarDevice} onPress={unbind} />
     </View>
   );

@@ -8,7 +8,7 @@ import { SilentCrashReporting } from '../native/silent_crash_reporting';
 import { BrowserConnectivity } from './browser_connectivity';
 import { MemoryFiles } from './memory_files';
 import { takeRelayUrlFromPage } from './relay_address';
-import { RelaySockets, RelayUdp } from './relay_sockets';
+import { RelaySockets, RelayUdp, RelayWebSockets } from './relay_sockets';
 import { WebDevice } from './web_device';
 import { WindowUncaughtErrors } from './window_uncaught_errors';
 import { WindowUrlLauncher } from './window_url_launcher';
@@ -38,7 +38,7 @@ export function createWebPlatform(): Platform {
     keepAlive: { start: async () => undefined, stop: async () => undefined },
     gallery: { saveVideo: async () => Promise.reject(new Error('the browser preview has no gallery')) },
     udp: new RelayUdp(relay),
-    webSockets: new BrowserWebSockets(),
+    webSockets: new RelayWebSockets(relay, new BrowserWebSockets()),
     urlLauncher: new WindowUrlLauncher(),
     // A browser tab cannot lock its orientation; the window's shape decides the layout.
     orientation: { allow: async () => undefined },
