@@ -85,21 +85,6 @@ export const DeviceControlPage = observer(function DeviceControlPage() {
           <DialogButton testID="device-control-loading-cancel" label={tr('common.cancel')} filled={false} onPress={() => controller.cancelDownloadConfig()} />
         </View>
       ) : null}
-      {/* Until the tab's own app bar lands, the ways to add a machine and to change its Wi-Fi. */}
-      <DialogButton
-        testID="device-add-button"
-        label={tr('device_discover.add_device')}
-        filled
-        onPress={() => void AppNavigator.instance.toNamed(AppRoutes.addDevicePage)}
-        style={styles.button}
-      />
-      <DialogButton
-        testID="device-wifi-button"
-        label={tr('device_info.wifi_configuration')}
-        filled={false}
-        onPress={() => void AppNavigator.instance.toNamed(AppRoutes.wifiConfigPage)}
-        style={styles.button}
-      />
     </PlaceholderScreen>
   );
 });
