@@ -157,6 +157,27 @@ describe('requests the relay refuses', () => {
   });
 });
 
+test('a channel kind added by a caller speaks and ends right away, and the browser still gets the answer first', async () => {
+  const server = await relay({
+    channels: {
+      greeter: async (_request, peer) => {
+        // The far end speaks and leaves before the open answer is out.
+        queueMicrotask(() => {
+          peer.send(new TextEncoder().encode('hi'));
+          peer.end();
+        });
+        return { channel: { receive: () => undefined, close: () => undefined }, opened: { greeting: true } };
+      },
+    },
+  });
+  const ws = new WebSocket(server.url, { origin: ORIGIN });
+  const messages: string[] = [];
+  ws.on('message', (data, isBinary) => messages.push(isBinary ? `bytes:${data.toString()}` : data.toString()));
+  ws.once('open', () => ws.send(JSON.stringify({ v: RELAY_WIRE_VERSION, kind: 'greeter' })));
+  await new Promise((resolve) => ws.once('close', resolve));
+  expect(messages).toEqual(['{"greeting":true,"type":"opened"}', 'bytes:hi', '{"type":"closed"}']);
+});
+
 describe('UDP through the relay', () => {
   test('a datagram arrives with its source address and port, on the port the map names', async () => {
     const realPort = await freeUdpPort();

@@ -111,14 +111,20 @@ export async function startRelay(options: RelayOptions): Promise<RelayServer> {
     const sendControl = (control: Record<string, unknown>) => {
       if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(control));
     };
-    const failWith = (code: RelayErrorCode, message: string) => {
+    // An end or failure of the far end while the open answer is not out yet follows that answer.
+    let endAfterOpen: (() => void) | null = null;
+    const refuse = (code: RelayErrorCode, message: string) => {
       if (state === 'done') return;
       log(`channel ${code}: ${message}`);
       sendControl({ type: 'error', code, message });
       finish();
       ws.close(1000);
     };
-    const openTimer = setTimeout(() => failWith('bad_request', 'no open request'), options.openTimeoutMs ?? 10000);
+    const failWith = (code: RelayErrorCode, message: string) => {
+      if (state === 'opening') endAfterOpen ??= () => refuse(code, message);
+      else refuse(code, message);
+    };
+    const openTimer = setTimeout(() => refuse('bad_request', 'no open request'), options.openTimeoutMs ?? 10000);
 
     const checkDrained = () => {
       if (ws.bufferedAmount > low || drainWaiters.length === 0) return;
@@ -167,6 +173,10 @@ export async function startRelay(options: RelayOptions): Promise<RelayServer> {
       },
       end() {
         if (state === 'done') return;
+        if (state === 'opening') {
+          endAfterOpen ??= () => peer.end();
+          return;
+        }
         sendControl({ type: 'closed' });
         finish();
         ws.close(1000);
@@ -190,6 +200,7 @@ export async function startRelay(options: RelayOptions): Promise<RelayServer> {
         if (typeof message === 'string') peer.sendText(message);
         else peer.send(message);
       }
+      endAfterOpen?.();
     };
 
     ws.on('message', (data, isBinary) => {
@@ -202,7 +213,7 @@ export async function startRelay(options: RelayOptions): Promise<RelayServer> {
         return;
       }
       if (state !== 'waiting') {
-        failWith('bad_request', 'data before the channel was open');
+        refuse('bad_request', 'data before the channel was open');
         return;
       }
       let request: RelayOpenRequest;
@@ -211,18 +222,18 @@ export async function startRelay(options: RelayOptions): Promise<RelayServer> {
         request = JSON.parse(data.toString());
         if (typeof request !== 'object' || request === null || typeof request.kind !== 'string') throw new Error('shape');
       } catch {
-        failWith('bad_request', 'the first message must be a JSON open request with a "kind"');
+        refuse('bad_request', 'the first message must be a JSON open request with a "kind"');
         return;
       }
       if (request.v !== RELAY_WIRE_VERSION) {
-        failWith('bad_request', `wire version ${String(request.v)} is not ${RELAY_WIRE_VERSION}: reload the preview`);
+        refuse('bad_request', `wire version ${String(request.v)} is not ${RELAY_WIRE_VERSION}: reload the preview`);
         return;
       }
       state = 'opening';
       clearTimeout(openTimer);
       open(request).catch((error: unknown) => {
-        if (error instanceof RelayRefusal) failWith(error.code, error.message);
-        else failWith('failed', error instanceof Error ? error.message : String(error));
+        if (error instanceof RelayRefusal) refuse(error.code, error.message);
+        else refuse('failed', error instanceof Error ? error.message : String(error));
       });
     });
     ws.on('close', finish);

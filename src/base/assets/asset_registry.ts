@@ -27,4 +27,9 @@ export const ASSET_REGISTRY: Readonly<Record<string, number>> = {
   'assets/jpgs/Device_RAir.jpg': require('../../../assets/jpgs/Device_RAir.jpg'),
   'assets/jpgs/Device_V7.jpg': require('../../../assets/jpgs/Device_V7.jpg'),
   'assets/svgs/thumbnail_placeholder.svg': require('../../../assets/svgs/thumbnail_placeholder.svg'),
+  'assets/svgs/download.svg': require('../../../assets/svgs/download.svg'),
+  'assets/pngs/ic_placeholder.png': require('../../../assets/pngs/ic_placeholder.png'),
+  'assets/pngs/no_data.png': require('../../../assets/pngs/no_data.png'),
+  'assets/pngs/app_update_rocket.png': require('../../../assets/pngs/app_update_rocket.png'),
+  'assets/gif/loading.gif': require('../../../assets/gif/loading.gif'),
 };

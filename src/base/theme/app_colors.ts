@@ -42,6 +42,13 @@ export const AppColors = {
   /** G-code thumbnails: a dark square, the empty-picture icon white at 38 %. */
   thumbnailBackground: '#424242',
   thumbnailPlaceholderIcon: 'rgba(255, 255, 255, 0.38)',
+  /** The toolpath view: cuts, arcs and rapids on black; the part still to come dimmed; the tool's place. */
+  toolpathBackground: '#000000',
+  toolpathCut: '#4FC3F7',
+  toolpathArc: '#81D4FA',
+  toolpathRapid: '#FFB74D',
+  toolpathRest: '#3A3F44',
+  toolpathMarker: '#FF5252',
   /** Notice boxes: black at alpha 180 of 255. */
   noticeBox: 'rgba(0, 0, 0, 0.7059)',
   modalScrim: 'rgba(0, 0, 0, 0.54)',
