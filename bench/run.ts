@@ -1,4 +1,5 @@
 import { frameParserBench, frameParserThroughput } from './frame_parser.bench';
+import { gcodeFilesReport } from './gcode_files.bench';
 import { placeholderFillBench } from './placeholder_fill.bench';
 import { quickLzBench, quickLzReport } from './quicklz.bench';
 import { relayReport } from './relay.bench';
@@ -26,6 +27,7 @@ async function main(): Promise<void> {
   for (const line of await transferReport()) console.log(line);
   for (const line of await relayReport()) console.log(line);
   for (const line of await toolpathReport()) console.log(line);
+  for (const line of await gcodeFilesReport()) console.log(line);
 }
 
 void main();
