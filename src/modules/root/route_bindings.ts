@@ -1,8 +1,11 @@
 import * as SplashScreen from 'expo-splash-screen';
+import { CncController } from '../../services/cnc_lib/cnc_controller';
 import { ControllerRegistry } from '../../services/controllers/controller_registry';
+import { AppNavigator } from '../../services/router/app_navigator';
 import type { RouteBinding } from '../../services/router/app_routes';
 import { createAppDeviceControlController } from '../device_control/app_device_control_controller';
 import { DeviceControlController } from '../device_control/device_control_controller';
+import { StoragePageController, type StoragePageArguments } from '../device_storage/storage_page_controller';
 import { ADD_DEVICE_MANUAL_IP_TAG, LanDiscoverController } from '../device_discover/lan_discover_controller';
 import { WiFiConfigController } from '../device_discover/wifi_config_controller';
 import { ProjectController } from '../home/project_controller';
@@ -107,5 +110,14 @@ export const BluetoothConfigBinding: RouteBinding = {
     ControllerRegistry.instance.create(
       BluetoothConfigController,
       (args) => new BluetoothConfigController({}, args instanceof BluetoothDeviceInfo ? args : null),
+    ),
+};
+
+/** A storage browser for every storage page, with what it was opened with. */
+export const StorageBinding: RouteBinding = {
+  dependencies: () =>
+    ControllerRegistry.instance.create(
+      StoragePageController,
+      (args) => new StoragePageController(CncController.instance, (args ?? {}) as StoragePageArguments, () => AppNavigator.instance.back()),
     ),
 };
