@@ -215,7 +215,8 @@ describe('the G-code list against the simulator', () => {
     expect(link.isConnected).toBe(false);
     expect(received).toBeLessThan(300);
     expect(storage.errorMessage).toBe('Disconnected');
-    expect(await GcodeFileManager.getLocalFilePath(large.path).then((path) => path && h!.node.files.exists(path))).toBeFalsy();
+    const local = await GcodeFileManager.getLocalFilePath(large.path);
+    expect(local !== null && (await h!.node.files.exists(local))).toBe(false);
   });
 
   test('cancel while receiving ends the download and tells the machine', async () => {
