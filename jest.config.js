@@ -1,7 +1,7 @@
 // Node tier (pure logic and loopback integration) and component tier (views with
 // the React Native test renderer), run together by `npm test`.
 // htmlparser2 and its dom* and entities packages ship ES modules only.
-const esmPackages = ['@noble', 'mobx', 'mobx-react-lite', 'htmlparser2', 'domhandler', 'domutils', 'domelementtype', 'dom-serializer', 'entities'].join('|');
+const esmPackages = ['@noble', 'three', 'mobx', 'mobx-react-lite', 'htmlparser2', 'domhandler', 'domutils', 'domelementtype', 'dom-serializer', 'entities'].join('|');
 
 module.exports = {
   // Generous per-test limit: a full run loads every core, and no test here measures time.

@@ -25,3 +25,48 @@ test.each([
   expect(errors).toEqual([]);
   await context.close();
 });
+
+test('the button pairs of the confirm dialog, tool dialog and value sheets are equally wide', async () => {
+  const { context, page, errors } = await openApp(preview.browser, preview.url, { viewport: { width: 390, height: 844 } });
+  await page.getByTestId('tab-me').click();
+  await page.getByTestId('open-dev-gallery').click();
+  await page.getByTestId('dev-gallery-page').waitFor();
+  const pairs: Array<[opener: string, first: string, second: string]> = [
+    ['open-confirm-two', 'confirm-dialog-cancel', 'confirm-dialog-confirm'],
+    ['open-tool-change', 'tool-confirm-ignore', 'tool-confirm-confirm'],
+    ['open-tool-probe', 'tool-confirm-confirm', 'tool-confirm-ignore'],
+    ['open-jog-sheet', 'jog-value-sheet-cancel', 'jog-value-sheet-confirm'],
+    ['open-value-sheet', 'value-sheet-cancel', 'value-sheet-confirm'],
+  ];
+  for (const [opener, first, second] of pairs) {
+    await page.getByTestId(opener).click();
+    // The gallery draws still copies of some sheets: measure the ones in the modal layer.
+    const modal = page.getByTestId('modal-host');
+    const a = await modal.getByTestId(first).boundingBox();
+    const b = await modal.getByTestId(second).boundingBox();
+    expect([opener, a?.width]).toEqual([opener, b?.width]);
+    expect([opener, a?.height]).toEqual([opener, b?.height]);
+    await modal.getByTestId(first).click();
+    await modal.waitFor({ state: 'detached' });
+  }
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('marquee labels: a long one scrolls, a short one stands still, and neither ends in an ellipsis', async () => {
+  const { context, page, errors } = await openApp(preview.browser, preview.url, { viewport: { width: 390, height: 844 } });
+  await page.getByTestId('tab-me').click();
+  await page.getByTestId('open-dev-gallery').click();
+  await page.getByTestId('marquee-long-scrolling').waitFor();
+  await page.getByTestId('marquee-short-still').waitFor();
+  expect(await page.getByTestId('marquee-short-scrolling').count()).toBe(0);
+  const overflows = await page.evaluate(() =>
+    ['marquee-long', 'marquee-short'].flatMap((id) =>
+      Array.from(document.querySelectorAll(`[data-testid="${id}"] [dir]`)).map((text) => getComputedStyle(text).textOverflow),
+    ),
+  );
+  expect(overflows.length).toBeGreaterThan(2);
+  expect(overflows.filter((overflow) => overflow !== 'clip')).toEqual([]);
+  expect(errors).toEqual([]);
+  await context.close();
+});

@@ -6,7 +6,7 @@ module.exports = {
   roots: ['<rootDir>/e2e'],
   testMatch: ['**/*.e2e.ts'],
   transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
-  // The simulators the tests start run app code, which reads build settings and ESM-only packages.
-  transformIgnorePatterns: ['node_modules/(?!(expo|@noble|mobx|mobx-react-lite)/)'],
+  // The harness runs the simulators, which use the app's services: the same ES-module packages as the Node tier.
+  transformIgnorePatterns: require('../jest.config.js').projects.find((project) => project.displayName === 'node').transformIgnorePatterns,
   testTimeout: 60000,
 };

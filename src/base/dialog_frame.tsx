@@ -98,7 +98,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  filled: { backgroundColor: AppTheme.getTheme().colors.primary },
+  // Both kinds carry the same border, so a filled and an outlined button of one row are equally wide.
+  filled: { borderWidth: 1, borderColor: AppTheme.getTheme().colors.primary, backgroundColor: AppTheme.getTheme().colors.primary },
   outlined: { borderWidth: 1, borderColor: AppTheme.getTheme().colors.primary, backgroundColor: AppColors.white },
   disabled: { opacity: 0.4 },
   pressed: { opacity: 0.8 },

@@ -25,6 +25,15 @@ test('a label wider than its box scrolls; one that fits stands still', () => {
   expect(screen.queryByTestId('unit-scrolling')).toBeNull();
 });
 
+test('half a pixel of overhang stands still, clipped without an ellipsis; more scrolls', () => {
+  render(<MarqueeText testID="unit" text="Spindle speed override" />);
+  measure(100, 100.4);
+  expect(screen.queryByTestId('unit-scrolling')).toBeNull();
+  expect(screen.getByTestId('unit-still').props.ellipsizeMode).toBe('clip');
+  measure(100, 100.6);
+  expect(screen.getByTestId('unit-scrolling')).toBeTruthy();
+});
+
 test('a new text stops the loop until it is measured again', () => {
   const { rerender } = render(<MarqueeText testID="unit" text="Long unit label" />);
   measure(20, 30);

@@ -71,7 +71,7 @@ export function MarqueeText({ text, style, gap = 20, testID }: MarqueeTextProps)
   const onText = (event: LayoutChangeEvent) => setTextWidth(event.nativeEvent.layout.width);
 
   const label = (
-    <Text numberOfLines={1} style={[style, styles.noShrink]}>
+    <Text numberOfLines={1} ellipsizeMode="clip" style={[style, styles.noShrink, styles.clipped]}>
       {text}
     </Text>
   );
@@ -80,7 +80,7 @@ export function MarqueeText({ text, style, gap = 20, testID }: MarqueeTextProps)
     <View testID={testID} style={styles.box} onLayout={onBox}>
       <View style={styles.measure} pointerEvents="none" accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
         {/* Remounted for a new text, so it reports its width even when that did not change. */}
-        <Text key={`${text}\u0000${styleKey}`} numberOfLines={1} style={[style, styles.measured]} onLayout={onText}>
+        <Text key={`${text}\u0000${styleKey}`} numberOfLines={1} ellipsizeMode="clip" style={[style, styles.measured, styles.clipped]} onLayout={onText}>
           {text}
         </Text>
       </View>
@@ -97,7 +97,7 @@ export function MarqueeText({ text, style, gap = 20, testID }: MarqueeTextProps)
           <View style={{ width: textWidth }}>{label}</View>
         </Animated.View>
       ) : (
-        <Text numberOfLines={1} ellipsizeMode="clip" style={style}>
+        <Text testID={testID ? `${testID}-still` : undefined} numberOfLines={1} ellipsizeMode="clip" style={[style, styles.clipped]}>
           {text}
         </Text>
       )}
@@ -111,4 +111,7 @@ const styles = StyleSheet.create({
   measured: { flexShrink: 0 },
   noShrink: { flexShrink: 0 },
   row: { flexDirection: 'row' },
+  // The preview's one-line text ignores ellipsizeMode and would end in "…"; it
+  // also reports whole-pixel widths, so a label may overhang its box by a fraction.
+  clipped: Platform.OS === 'web' ? ({ textOverflow: 'clip' } as TextStyle) : {},
 });

@@ -7,7 +7,13 @@ import { AppColors } from './theme/app_colors';
 // The short notices of the shared components, shown at the bottom like the
 // toolkit's own snack bar. One host is mounted over the app.
 
-type SnackBarPresenter = (message: string, durationMs: number) => void;
+/** A titled bar in a colour of its own (a result the page reports as it closes). */
+export interface SnackBarLook {
+  title?: string;
+  backgroundColor?: string;
+}
+
+type SnackBarPresenter = (message: string, durationMs: number, look?: SnackBarLook) => void;
 
 let presenter: SnackBarPresenter | null = null;
 
@@ -22,9 +28,18 @@ export function showCNCToast(context: MountedContext, message: string, { duratio
   presenter?.(message, duration);
 }
 
+/**
+ * A notification bar with a title in its own colour, white text, for the
+ * duration; it outlives the page that raised it. Nothing without a host.
+ */
+export function showNotificationBar(title: string, message: string, { backgroundColor, duration }: { backgroundColor: string; duration: number }): void {
+  presenter?.(message, duration, { title, backgroundColor });
+}
+
 interface Shown {
   id: number;
   message: string;
+  look?: SnackBarLook;
 }
 
 export function SnackBarHost() {
@@ -35,9 +50,9 @@ export function SnackBarHost() {
   useEffect(() => {
     let mounted = true;
     const timers = new Set<ReturnType<typeof setTimeout>>();
-    const show: SnackBarPresenter = (message, durationMs) => {
+    const show: SnackBarPresenter = (message, durationMs, look) => {
       const id = ++nextId.current;
-      setShown({ id, message });
+      setShown({ id, message, look });
       const timer = setTimeout(() => {
         timers.delete(timer);
         if (mounted) setShown((current) => (current?.id === id ? null : current));
@@ -55,7 +70,8 @@ export function SnackBarHost() {
   if (!shown) return null;
   return (
     <View style={[styles.layer, { paddingBottom: (insets?.bottom ?? 0) + 16 }]}>
-      <View testID="snack-bar" style={styles.bar}>
+      <View testID="snack-bar" style={[styles.bar, shown.look?.backgroundColor !== undefined && { backgroundColor: shown.look.backgroundColor }]}>
+        {shown.look?.title ? <Text style={[styles.text, styles.title]}>{shown.look.title}</Text> : null}
         <Text style={styles.text}>{shown.message}</Text>
       </View>
     </View>
@@ -66,4 +82,5 @@ const styles = StyleSheet.create({
   layer: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end', paddingHorizontal: 16, pointerEvents: 'box-none' },
   bar: { borderRadius: 4, backgroundColor: AppColors.snackBar, paddingHorizontal: 16, paddingVertical: 14 },
   text: { color: AppColors.white, fontSize: 14 },
+  title: { fontWeight: '600', marginBottom: 2 },
 });

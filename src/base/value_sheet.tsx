@@ -1,10 +1,11 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
-import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useState, type ReactElement, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { tr } from '../services/translation/translator';
 import { DialogButton, SheetPanel, useWindowInsets } from './dialog_frame';
 import { ModalCloser, ModalKind, ModalStack, type ModalNavigator, type ModalRoute } from './modal_navigator';
 import { AppTheme } from './theme/app_theme';
+import { useKeyboardHeight } from './use_keyboard_height';
 import { jogValueText, ValueSheetModel } from './value_sheet_model';
 import { AppColors } from './theme/app_colors';
 
@@ -24,19 +25,6 @@ interface SheetProps<T> {
 
 export type ValueSheetProps = SheetProps<string>;
 export type JogValueSheetProps = SheetProps<number>;
-
-function useKeyboardHeight(): number {
-  const [height, setHeight] = useState(0);
-  useEffect(() => {
-    const shown = Keyboard.addListener('keyboardDidShow', (event) => setHeight(event.endCoordinates.height));
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, []);
-  return height;
-}
 
 const PickerSheet = observer(function PickerSheet<T>({
   model,

@@ -135,7 +135,7 @@ describe('the texts a reader relies on', () => {
 });
 
 describe('the English table', () => {
-  test('keeps every given text as it stands', () => {
+  test('keeps every English text given with a key, as it stands', () => {
     const changed = Object.entries(givenEnglish as Record<string, string>).filter(([key, text]) => english[key] !== text);
     expect(changed).toEqual([]);
   });

@@ -83,8 +83,11 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
 process.on('exit', () => killGroupsNow(groups));
 
 start('simulated machine', 'npx', ['tsx', 'tools/machine-sim/main.ts']);
-// The app scans port 3333 and types 2222 for a machine: moved simulator ports are mapped back.
-const portMap = [SIM_PORT !== '2222' && `tcp:2222=${SIM_PORT}`, SIM_SCAN_PORT !== '3333' && `udp:3333=${SIM_SCAN_PORT}`].filter(Boolean).join(',');
+// The app scans port 3333, types 2222 for a machine and asks port 82 for its camera: the relay maps
+// them to the simulator's ports on loopback (its camera cannot take 82 without privileges).
+const portMap = [SIM_PORT !== '2222' && `tcp:2222=${SIM_PORT}`, SIM_SCAN_PORT !== '3333' && `udp:3333=${SIM_SCAN_PORT}`, `ws:82=${SIM_CAMERA_PORT}`]
+  .filter(Boolean)
+  .join(',');
 start('relay', 'npx', ['tsx', 'tools/relay/main.ts'], { PREVIEW_PORT, RELAY_PORT, RELAY_PORT_MAP: process.env.RELAY_PORT_MAP ?? portMap });
 start('preview', 'npx', ['expo', 'start', '--web', '--localhost', '--port', PREVIEW_PORT], { BROWSER: 'none' });
 

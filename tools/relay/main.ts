@@ -2,7 +2,7 @@
 // pages of the origins in RELAY_ORIGINS (comma-separated; by default the preview's own,
 // http://localhost:8081 and http://127.0.0.1:8081, or PREVIEW_PORT's) and connects to loopback
 // only, unless RELAY_ALLOW names more (for example RELAY_ALLOW=192.168.1.0/24). RELAY_PORT_MAP
-// ("tcp:2222=12222,udp:3333=13333") moves the app's fixed ports to a simulator's on loopback.
+// ("tcp:2222=12222,udp:3333=13333,ws:82=8082") moves the app's fixed ports to a simulator's on loopback.
 
 import { bleRelayChannel } from '../blufi-sim/ble_relay_channel';
 import { previewBleCentral } from '../blufi-sim/preview_peers';

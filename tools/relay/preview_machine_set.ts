@@ -1,5 +1,6 @@
 import { startMachineSim, type MachineSim, type MachineSimOptions } from '../machine-sim/machine_sim';
 import { startSimAnnouncer, type SimAnnouncer } from '../machine-sim/sim_announcer';
+import { startSimCamera, type SimCamera } from '../machine-sim/sim_camera';
 import { bleRelayChannel } from '../blufi-sim/ble_relay_channel';
 import type { BlufiSim } from '../blufi-sim/blufi_sim';
 import { previewBleCentral } from '../blufi-sim/preview_peers';
@@ -7,9 +8,10 @@ import { startRelay, type RelayServer } from './relay_server';
 import { freeUdpPort } from './relay_test_support';
 import { TargetPolicy } from './target_policy';
 
-/** The app's fixed ports: the machine link and the LAN announcements. */
+/** The app's fixed ports: the machine link, the LAN announcements and the camera. */
 const APP_LINK_PORT = 2222;
 const APP_SCAN_PORT = 3333;
+const APP_CAMERA_PORT = 82;
 
 export interface PreviewMachineSetOptions {
   /** The pages that may use the relay (the served preview's origin). */
@@ -22,6 +24,7 @@ export interface PreviewMachineSetOptions {
 export interface PreviewMachineSet {
   readonly sim: MachineSim;
   readonly announcer: SimAnnouncer;
+  readonly camera: SimCamera;
   readonly relay: RelayServer;
   /** The simulated machine the Bluetooth scan finds, waiting for its Wi-Fi. */
   readonly bleMachine: BlufiSim;
@@ -33,11 +36,12 @@ export interface PreviewMachineSet {
 /**
  * The simulated machine and the relay on free ports, lined up so the preview
  * sees them where a phone would: the app's scan of port 3333 hears the
- * simulator's announcements, and a manual connect to 127.0.0.1 (port 2222)
- * reaches the simulator.
+ * simulator's announcements, a manual connect to 127.0.0.1 (port 2222)
+ * reaches the simulator, and its camera answers on port 82.
  */
 export async function startPreviewMachineSet(options: PreviewMachineSetOptions): Promise<PreviewMachineSet> {
   const sim = await startMachineSim(options.sim);
+  const camera = await startSimCamera();
   const scanPort = await freeUdpPort();
   const announcer = startSimAnnouncer({
     scanPort,
@@ -49,18 +53,23 @@ export async function startPreviewMachineSet(options: PreviewMachineSetOptions):
   const relay = await startRelay({
     origins: options.origins,
     channels: { ble: bleRelayChannel(ble.central) },
-    policy: new TargetPolicy([], { tcp: { [APP_LINK_PORT]: sim.port }, udp: { [APP_SCAN_PORT]: scanPort } }),
+    policy: new TargetPolicy([], {
+      tcp: { [APP_LINK_PORT]: sim.port },
+      udp: { [APP_SCAN_PORT]: scanPort },
+      ws: { [APP_CAMERA_PORT]: camera.port },
+    }),
   });
   return {
     sim,
     announcer,
+    camera,
     relay,
     bleMachine: ble.machine,
     scanPort,
     async close() {
       announcer.close();
       await relay.close();
-      await sim.close();
+      await Promise.all([sim.close(), camera.close()]);
     },
   };
 }

@@ -10,6 +10,8 @@ export interface RelayPeer {
    * until `whenDrained` calls back.
    */
   send(bytes: Uint8Array): boolean;
+  /** Sends a text message of the channel's far end (a WebSocket's) to the browser. */
+  sendText(text: string): void;
   /** True while the send buffer is above the high-water mark. */
   readonly congested: boolean;
   /** Calls back once the send buffer is below the low-water mark (at once when it is). */
@@ -28,6 +30,8 @@ export interface RelayPeer {
 export interface RelayChannel {
   /** Payload from the browser. */
   receive(bytes: Uint8Array): void;
+  /** A text message from the browser, for kinds that carry them. */
+  receiveText?(text: string): void;
   /** The browser left or the relay stops: release everything, send nothing more. */
   close(): void;
 }

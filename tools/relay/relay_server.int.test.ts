@@ -2,7 +2,8 @@ import { createHash, randomBytes } from 'node:crypto';
 import * as dgram from 'node:dgram';
 import * as net from 'node:net';
 import WebSocket from 'ws';
-import { RelaySockets, RelayUdp } from '../../src/platform/web/relay_sockets';
+import { NodeWebSockets } from '../../src/platform/node/node_web_sockets';
+import { RelaySockets, RelayUdp, RelayWebSockets } from '../../src/platform/web/relay_sockets';
 import { parseRelayControl, RELAY_WIRE_VERSION } from '../../src/platform/web/relay_wire';
 import { startRelay, type RelayFlowEvent, type RelayServer } from './relay_server';
 import { freeUdpPort, pageWebSocket } from './relay_test_support';
@@ -102,6 +103,12 @@ describe('TCP through the relay', () => {
     await expect(sockets.connectTcp(host, port, 2000)).rejects.toThrow(text);
   });
 
+  test('a camera WebSocket outside the allow-list is refused with the same text', async () => {
+    const server = await relay();
+    const channel = new RelayWebSockets({ url: server.url, createWebSocket: pageWebSocket(ORIGIN) }, new NodeWebSockets()).open('ws://10.20.30.40:82/ws_video');
+    await expect(channel.ready).rejects.toThrow(/does not connect to 10\.20\.30\.40.*RELAY_ALLOW/);
+  });
+
   test('the app\'s port is moved to the simulator\'s for loopback targets only', async () => {
     const port = await tcpServer((socket) => socket.end('mapped'));
     const policy = new TargetPolicy([], { tcp: { 2222: port } });
@@ -148,6 +155,27 @@ describe('requests the relay refuses', () => {
     expect(parseRelayControl(first)).toEqual({ type: 'error', code, message: expect.stringMatching(text) });
     await new Promise((resolve) => (ws.readyState === ws.CLOSED ? resolve(null) : ws.once('close', resolve)));
   });
+});
+
+test('a channel kind added by a caller speaks and ends right away, and the browser still gets the answer first', async () => {
+  const server = await relay({
+    channels: {
+      greeter: async (_request, peer) => {
+        // The far end speaks and leaves before the open answer is out.
+        queueMicrotask(() => {
+          peer.send(new TextEncoder().encode('hi'));
+          peer.end();
+        });
+        return { channel: { receive: () => undefined, close: () => undefined }, opened: { greeting: true } };
+      },
+    },
+  });
+  const ws = new WebSocket(server.url, { origin: ORIGIN });
+  const messages: string[] = [];
+  ws.on('message', (data, isBinary) => messages.push(isBinary ? `bytes:${data.toString()}` : data.toString()));
+  ws.once('open', () => ws.send(JSON.stringify({ v: RELAY_WIRE_VERSION, kind: 'greeter' })));
+  await new Promise((resolve) => ws.once('close', resolve));
+  expect(messages).toEqual(['{"greeting":true,"type":"opened"}', 'bytes:hi', '{"type":"closed"}']);
 });
 
 describe('UDP through the relay', () => {

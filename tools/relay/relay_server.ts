@@ -1,11 +1,12 @@
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
-import { RELAY_WIRE_VERSION, type RelayErrorCode, type RelayOpenRequest } from '../../src/platform/web/relay_wire';
+import { parseRelayControl, RELAY_WIRE_VERSION, type RelayErrorCode, type RelayOpenRequest } from '../../src/platform/web/relay_wire';
 import { RelayRefusal, type ChannelOpener, type RelayChannel, type RelayPeer } from './relay_channel';
 import { TargetPolicy } from './target_policy';
 import { openTcpChannel } from './tcp_channel';
 import { openUdpChannel } from './udp_channel';
+import { openWsChannel } from './ws_channel';
 
 /** A back-pressure step, reported to tests and logs. */
 export interface RelayFlowEvent {
@@ -21,7 +22,7 @@ export interface RelayOptions {
   origins: readonly string[];
   /** Where channels may go besides loopback. */
   policy?: TargetPolicy;
-  /** Channel kinds besides "tcp" and "udp". */
+  /** Channel kinds besides "tcp", "udp" and "ws". */
   channels?: Readonly<Record<string, ChannelOpener>>;
   /** Bytes queued towards the browser above which a channel's source is paused. */
   highWaterMark?: number;
@@ -64,7 +65,7 @@ function toBytes(data: RawData): Uint8Array {
 export async function startRelay(options: RelayOptions): Promise<RelayServer> {
   const origins = new Set(options.origins.map(normaliseOrigin));
   const policy = options.policy ?? new TargetPolicy();
-  const kinds: Record<string, ChannelOpener> = { tcp: openTcpChannel, udp: openUdpChannel, ...options.channels };
+  const kinds: Record<string, ChannelOpener> = { tcp: openTcpChannel, udp: openUdpChannel, ws: openWsChannel, ...options.channels };
   const high = options.highWaterMark ?? 1 << 20;
   const low = options.lowWaterMark ?? high / 4;
   const log = options.log ?? (() => undefined);
@@ -91,7 +92,7 @@ export async function startRelay(options: RelayOptions): Promise<RelayServer> {
     let state: 'waiting' | 'opening' | 'open' | 'done' = 'waiting';
     let drainWaiters: Array<() => void> = [];
     let pausedIncoming = false;
-    const early: Uint8Array[] = [];
+    const early: Array<Uint8Array | string> = [];
 
     const finish = () => {
       if (state === 'done') return;
@@ -110,14 +111,20 @@ export async function startRelay(options: RelayOptions): Promise<RelayServer> {
     const sendControl = (control: Record<string, unknown>) => {
       if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(control));
     };
-    const failWith = (code: RelayErrorCode, message: string) => {
+    // An end or failure of the far end while the open answer is not out yet follows that answer.
+    let endAfterOpen: (() => void) | null = null;
+    const refuse = (code: RelayErrorCode, message: string) => {
       if (state === 'done') return;
       log(`channel ${code}: ${message}`);
       sendControl({ type: 'error', code, message });
       finish();
       ws.close(1000);
     };
-    const openTimer = setTimeout(() => failWith('bad_request', 'no open request'), options.openTimeoutMs ?? 10000);
+    const failWith = (code: RelayErrorCode, message: string) => {
+      if (state === 'opening') endAfterOpen ??= () => refuse(code, message);
+      else refuse(code, message);
+    };
+    const openTimer = setTimeout(() => refuse('bad_request', 'no open request'), options.openTimeoutMs ?? 10000);
 
     const checkDrained = () => {
       if (ws.bufferedAmount > low || drainWaiters.length === 0) return;
@@ -138,6 +145,10 @@ export async function startRelay(options: RelayOptions): Promise<RelayServer> {
         if (state !== 'open' || ws.readyState !== ws.OPEN) return true;
         ws.send(bytes, { binary: true }, checkDrained);
         return ws.bufferedAmount <= high;
+      },
+      sendText(text) {
+        if (state === 'opening') early.push(text);
+        else if (state === 'open') sendControl({ type: 'text', data: text });
       },
       get congested() {
         return ws.bufferedAmount > high;
@@ -162,6 +173,10 @@ export async function startRelay(options: RelayOptions): Promise<RelayServer> {
       },
       end() {
         if (state === 'done') return;
+        if (state === 'opening') {
+          endAfterOpen ??= () => peer.end();
+          return;
+        }
         sendControl({ type: 'closed' });
         finish();
         ws.close(1000);
@@ -181,16 +196,24 @@ export async function startRelay(options: RelayOptions): Promise<RelayServer> {
       channel = result.channel;
       state = 'open';
       sendControl({ ...result.opened, type: 'opened' });
-      for (const bytes of early.splice(0)) peer.send(bytes);
+      for (const message of early.splice(0)) {
+        if (typeof message === 'string') peer.sendText(message);
+        else peer.send(message);
+      }
+      endAfterOpen?.();
     };
 
     ws.on('message', (data, isBinary) => {
       if (state === 'open') {
         if (isBinary) channel?.receive(toBytes(data));
+        else {
+          const control = parseRelayControl(data.toString());
+          if (control?.type === 'text') channel?.receiveText?.(control.data);
+        }
         return;
       }
       if (state !== 'waiting') {
-        failWith('bad_request', 'data before the channel was open');
+        refuse('bad_request', 'data before the channel was open');
         return;
       }
       let request: RelayOpenRequest;
@@ -199,18 +222,18 @@ export async function startRelay(options: RelayOptions): Promise<RelayServer> {
         request = JSON.parse(data.toString());
         if (typeof request !== 'object' || request === null || typeof request.kind !== 'string') throw new Error('shape');
       } catch {
-        failWith('bad_request', 'the first message must be a JSON open request with a "kind"');
+        refuse('bad_request', 'the first message must be a JSON open request with a "kind"');
         return;
       }
       if (request.v !== RELAY_WIRE_VERSION) {
-        failWith('bad_request', `wire version ${String(request.v)} is not ${RELAY_WIRE_VERSION}: reload the preview`);
+        refuse('bad_request', `wire version ${String(request.v)} is not ${RELAY_WIRE_VERSION}: reload the preview`);
         return;
       }
       state = 'opening';
       clearTimeout(openTimer);
       open(request).catch((error: unknown) => {
-        if (error instanceof RelayRefusal) failWith(error.code, error.message);
-        else failWith('failed', error instanceof Error ? error.message : String(error));
+        if (error instanceof RelayRefusal) refuse(error.code, error.message);
+        else refuse('failed', error instanceof Error ? error.message : String(error));
       });
     });
     ws.on('close', finish);

@@ -29,7 +29,7 @@ describe('the relay\'s targets', () => {
 });
 
 test('a port map setting reads as the relay uses it, and a bad one is refused', () => {
-  expect(parsePortMap('tcp:2222=40001, udp:3333=40002')).toEqual({ tcp: { 2222: 40001 }, udp: { 3333: 40002 } });
-  expect(parsePortMap(undefined)).toEqual({ tcp: {}, udp: {} });
+  expect(parsePortMap('tcp:2222=40001, udp:3333=40002 ws:82=40003')).toEqual({ tcp: { 2222: 40001 }, udp: { 3333: 40002 }, ws: { 82: 40003 } });
+  expect(parsePortMap(undefined)).toEqual({ tcp: {}, udp: {}, ws: {} });
   for (const text of ['tcp:2222', 'sctp:1=2', 'udp:3333=70000']) expect(() => parsePortMap(text)).toThrow(/RELAY_PORT_MAP/);
 });

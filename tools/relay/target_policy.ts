@@ -4,6 +4,8 @@ import { BlockList, isIP } from 'node:net';
 export interface RelayPortMap {
   tcp?: Readonly<Record<number, number>>;
   udp?: Readonly<Record<number, number>>;
+  /** WebSocket targets (the machine's camera on port 82). */
+  ws?: Readonly<Record<number, number>>;
 }
 
 interface Subnet {
@@ -35,18 +37,18 @@ export function parseCidrList(text: string | undefined): Subnet[] {
     });
 }
 
-/** Reads "tcp:2222=40001,udp:3333=40002"; throws on any bad entry. */
+/** Reads "tcp:2222=40001,udp:3333=40002,ws:82=40003"; throws on any bad entry. */
 export function parsePortMap(text: string | undefined): RelayPortMap {
-  const map: { tcp: Record<number, number>; udp: Record<number, number> } = { tcp: {}, udp: {} };
+  const map: { tcp: Record<number, number>; udp: Record<number, number>; ws: Record<number, number> } = { tcp: {}, udp: {}, ws: {} };
   if (!text || text.trim() === '') return map;
   for (const entry of text.split(/[\s,]+/).filter((part) => part !== '')) {
-    const match = /^(tcp|udp):(\d{1,5})=(\d{1,5})$/.exec(entry);
+    const match = /^(tcp|udp|ws):(\d{1,5})=(\d{1,5})$/.exec(entry);
     const from = match ? Number(match[2]) : NaN;
     const to = match ? Number(match[3]) : NaN;
     if (!match || from > 65535 || to > 65535) {
-      throw new Error(`RELAY_PORT_MAP: "${entry}" is not tcp:<app port>=<port> or udp:<app port>=<port>`);
+      throw new Error(`RELAY_PORT_MAP: "${entry}" is not tcp:, udp: or ws:<app port>=<port>`);
     }
-    map[match[1] as 'tcp' | 'udp'][from] = to;
+    map[match[1] as 'tcp' | 'udp' | 'ws'][from] = to;
   }
   return map;
 }
@@ -91,6 +93,10 @@ export class TargetPolicy {
 
   tcpPort(ip: string, port: number): number {
     return (this.isLoopback(ip) ? this.portMap.tcp?.[port] : undefined) ?? port;
+  }
+
+  wsPort(ip: string, port: number): number {
+    return (this.isLoopback(ip) ? this.portMap.ws?.[port] : undefined) ?? port;
   }
 
   udpPort(port: number): number {

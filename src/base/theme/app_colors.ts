@@ -42,9 +42,25 @@ export const AppColors = {
   /** G-code thumbnails: a dark square, the empty-picture icon white at 38 %. */
   thumbnailBackground: '#424242',
   thumbnailPlaceholderIcon: 'rgba(255, 255, 255, 0.38)',
+  /** The toolpath view: cuts, arcs and rapids on black; the part still to come dimmed; the tool's place. */
+  toolpathBackground: '#000000',
+  toolpathCut: '#4FC3F7',
+  toolpathArc: '#81D4FA',
+  toolpathRapid: '#FFB74D',
+  toolpathRest: '#3A3F44',
+  toolpathMarker: '#FF5252',
   /** Notice boxes: black at alpha 180 of 255. */
   noticeBox: 'rgba(0, 0, 0, 0.7059)',
   modalScrim: 'rgba(0, 0, 0, 0.54)',
+  // The add-device and machine Wi-Fi pages.
+  successGreen: '#18CB59',
+  noticeOrange: '#FF9800',
+  busyRed: '#E74C3C',
+  buttonDark: '#1D1F21',
+  buttonDisabled: '#D5D6D8',
+  keyboardStripLight: '#D1D3D9',
+  keyboardStripDark: '#2C2C2E',
+  scrimLight: 'rgba(0, 0, 0, 0.3)',
   /** The update card's background, light blue fading to white. */
   updateCardGradient: 'linear-gradient(180deg, #D6E4FE 0%, #E7F1FE 16%, #F7FBFF 32%, #FFFFFF 46%, #FFFFFF 100%)',
 } as const;

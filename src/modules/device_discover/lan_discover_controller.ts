@@ -21,6 +21,9 @@ const FAILED_MESSAGE_DELAY_MS = 100;
 const MANUAL_PORT = 2222;
 const MANUAL_IP_NAME = 'Manual IP';
 
+/** The tag of the add-device page's own controller, used only for the typed address. */
+export const ADD_DEVICE_MANUAL_IP_TAG = 'add_device_manual_ip';
+
 /** A machine name for display and matching; "Manual IP" and blanks count as none. */
 export function effectiveDeviceName(name: string | null | undefined): string | null {
   const trimmed = name?.trim() ?? '';

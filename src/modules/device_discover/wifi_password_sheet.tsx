@@ -1,139 +1,142 @@
-import { useEffect, useRef, useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { observer } from 'mobx-react-lite';
+import { useRef, useState } from 'react';
+import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { imageNamedSVG } from '../../base/asset_image';
-import { DialogButton, SheetPanel, useWindowInsets } from '../../base/dialog_frame';
+import { SheetPanel, useWindowInsets } from '../../base/dialog_frame';
 import { ModalCloser, ModalKind, ModalStack, type ModalNavigator, type ModalRoute } from '../../base/modal_navigator';
 import { AppColors } from '../../base/theme/app_colors';
-import { useAppTheme } from '../../base/theme/use_app_theme';
+import { useKeyboardHeight } from '../../base/use_keyboard_height';
 import type { MountedContext } from '../../base/use_mounted_context';
 import type { WiFiNetwork } from '../../services/bluetooth/wifi_network';
 import { tr } from '../../services/translation/translator';
+import { DarkButton } from './wifi_buttons';
 
-interface WiFiPasswordSheetProps {
+export interface WiFiPasswordSheetProps {
   network: WiFiNetwork;
+  /** Receives the password exactly as typed ("" for an open network), after the sheet has closed. */
   onConfirm: (password: string) => void;
-  navigator: ModalNavigator;
-  route: ModalRoute;
-}
-
-/** The largest keyboard height seen while the keyboard is up; 0 once it is down. */
-function useLiftingKeyboardHeight(): number {
-  const [height, setHeight] = useState(0);
-  useEffect(() => {
-    const shown = Keyboard.addListener('keyboardDidShow', (event) => setHeight((h) => Math.max(h, event.endCoordinates.height)));
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, []);
-  return height;
+  confirmText?: string;
+  navigator?: ModalNavigator;
+  route?: ModalRoute | null;
 }
 
 /**
- * Asks for a network's password. The text lives only in this sheet's state and
- * goes straight to the confirm callback: it is never stored, logged or shown.
+ * Asks for a network's password. The text lives only in this sheet's field and
+ * goes to the callback; it is never stored, logged or shown unless the user
+ * uncovers it, and the system is asked not to offer saving it.
  */
-function WiFiPasswordSheetView({ network, onConfirm, navigator, route }: WiFiPasswordSheetProps) {
-  const theme = useAppTheme();
-  const insets = useWindowInsets();
-  const keyboard = useLiftingKeyboardHeight();
+const WiFiPasswordSheetView = observer(function WiFiPasswordSheetView({
+  network,
+  onConfirm,
+  confirmText,
+  navigator = ModalStack.root,
+  route = null,
+}: WiFiPasswordSheetProps) {
   const [password, setPassword] = useState('');
   const [obscured, setObscured] = useState(true);
-  const field = useRef<TextInput>(null);
   const [closer] = useState(() => new ModalCloser(navigator, () => route));
+  const field = useRef<TextInput>(null);
+  const insets = useWindowInsets();
+  const keyboard = useKeyboardHeight({ largestWhileUp: true });
   const canConfirm = !network.encrypted || password.length > 0;
 
   const confirm = () => {
     if (!canConfirm) return;
     const typed = network.encrypted ? password : '';
-    setPassword('');
     closer.closeThen(() => onConfirm(typed));
+  };
+  const toggle = () => {
+    setObscured((value) => !value);
+    field.current?.focus();
   };
 
   return (
     <View>
-      <SheetPanel testID="wifi-password-sheet" style={{ paddingBottom: insets.bottom + 16, paddingLeft: insets.left, paddingRight: insets.right }}>
+      <SheetPanel testID="wifi-password-sheet" style={{ paddingBottom: insets.bottom }}>
         <View style={styles.header}>
-          <Text style={[styles.ssid, { color: theme.colors.textPrimary }]} numberOfLines={1}>
+          <Text testID="wifi-password-ssid" style={styles.title} numberOfLines={1}>
             {network.ssid}
           </Text>
-          <Pressable testID="wifi-password-close" accessibilityRole="button" onPress={() => closer.closeThen()} style={styles.close}>
-            {imageNamedSVG('discover_close', 20, 20)}
+          <Pressable testID="wifi-password-close" accessibilityRole="button" accessibilityLabel="Close" onPress={() => closer.closeThen()} style={styles.close}>
+            {imageNamedSVG('discover_close', 22, 22)}
           </Pressable>
         </View>
-        {network.encrypted ? (
-          <View style={styles.body}>
-            <Text style={[theme.text.bodyMedium, { color: theme.colors.textPrimary }]}>{tr('device_discover.password')}</Text>
-            <View style={styles.fieldRow}>
-              <TextInput
-                ref={field}
-                testID="wifi-password-field"
-                value={password}
-                onChangeText={setPassword}
-                secureTextEntry={obscured}
-                autoFocus
-                autoCorrect={false}
-                autoComplete="off"
-                autoCapitalize="none"
-                spellCheck={false}
-                keyboardType={obscured ? 'default' : 'visible-password'}
-                onSubmitEditing={confirm}
-                style={[theme.text.bodyLarge, styles.field]}
-              />
-              <Pressable
-                testID="wifi-password-eye"
-                accessibilityRole="button"
-                onPress={() => {
-                  setObscured((value) => !value);
-                  field.current?.focus();
-                }}
-                style={styles.eye}
-              >
-                {imageNamedSVG(obscured ? 'discover_eye_off' : 'discover_eye', 22, 22)}
-              </Pressable>
-            </View>
+        <View style={styles.body}>
+          {network.encrypted ? (
+            <>
+              <Text style={styles.label}>{tr('device_discover.password')}</Text>
+              <View style={styles.fieldRow}>
+                <TextInput
+                  ref={field}
+                  testID="wifi-password-field"
+                  value={password}
+                  onChangeText={setPassword}
+                  secureTextEntry={obscured}
+                  autoFocus
+                  autoCorrect={false}
+                  autoCapitalize="none"
+                  spellCheck={false}
+                  autoComplete="off"
+                  importantForAutofill="no"
+                  keyboardType={Platform.OS === 'android' ? 'visible-password' : 'default'}
+                  onSubmitEditing={confirm}
+                  style={styles.field}
+                />
+                <Pressable
+                  testID="wifi-password-eye"
+                  accessibilityRole="button"
+                  accessibilityLabel={obscured ? 'Show password' : 'Hide password'}
+                  onPress={toggle}
+                  style={styles.eye}
+                >
+                  {imageNamedSVG(obscured ? 'discover_eye_off' : 'discover_eye', 22, 22)}
+                </Pressable>
+              </View>
+            </>
+          ) : (
+            <Text testID="wifi-password-open" style={styles.open}>
+              {tr('device_discover.wifi_not_encrypted')}
+            </Text>
+          )}
+          <View style={styles.buttons}>
+            <DarkButton testID="wifi-password-cancel" label={tr('common.cancel')} outlined onPress={() => closer.closeThen()} style={styles.button} />
+            <DarkButton
+              testID="wifi-password-confirm"
+              label={confirmText ?? tr('device_discover.ble_connect_btn')}
+              disabled={!canConfirm}
+              onPress={confirm}
+              style={styles.button}
+            />
           </View>
-        ) : (
-          <Text style={[theme.text.bodyMedium, styles.open]}>{tr('device_discover.wifi_not_encrypted')}</Text>
-        )}
-        <View style={styles.buttons}>
-          <DialogButton testID="wifi-password-cancel" label={tr('common.cancel')} filled={false} onPress={() => closer.closeThen()} style={styles.button} />
-          <DialogButton
-            testID="wifi-password-confirm"
-            label={tr('device_discover.ble_connect_btn')}
-            filled
-            disabled={!canConfirm}
-            onPress={confirm}
-            style={styles.button}
-          />
         </View>
       </SheetPanel>
-      {keyboard > 0 ? <View style={{ height: keyboard, backgroundColor: AppColors.keyGrey }} /> : null}
+      {keyboard > 0 ? <View style={[styles.strip, { height: keyboard }]} /> : null}
     </View>
   );
+});
+
+/** Opens the sheet over the page when the asking view is still there; settles once it has closed. */
+function show(context: MountedContext, onConfirm: (password: string) => void, network: WiFiNetwork, navigator: ModalNavigator = ModalStack.root): Promise<void> {
+  if (!context.mounted) return Promise.resolve();
+  return navigator.push((own) => <WiFiPasswordSheetView network={network} onConfirm={onConfirm} navigator={navigator} route={own} />, {
+    kind: ModalKind.bottomSheet,
+    barrierDismissible: true,
+  }).removed;
 }
 
-export const WiFiPasswordSheet = {
-  /** Opens the sheet over the page; `onConfirm` gets the password exactly as typed. */
-  show(context: MountedContext, onConfirm: (password: string) => void, network: WiFiNetwork, navigator: ModalNavigator = ModalStack.root): Promise<void> {
-    if (!context.mounted) return Promise.resolve();
-    return navigator.push((route) => <WiFiPasswordSheetView network={network} onConfirm={onConfirm} navigator={navigator} route={route} />, {
-      kind: ModalKind.bottomSheet,
-      barrierDismissible: true,
-    }).removed;
-  },
-};
+export const WiFiPasswordSheet = Object.assign(WiFiPasswordSheetView, { show });
 
 const styles = StyleSheet.create({
-  header: { height: 48, alignItems: 'center', justifyContent: 'center' },
-  ssid: { fontSize: 18, fontWeight: '600', paddingHorizontal: 56 },
-  close: { position: 'absolute', right: 4, top: 0, width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  body: { paddingHorizontal: 16, gap: 8 },
-  fieldRow: { flexDirection: 'row', alignItems: 'center', borderWidth: StyleSheet.hairlineWidth, borderColor: AppColors.border, borderRadius: 8 },
-  field: { flex: 1, paddingHorizontal: 12, minHeight: 48 },
+  header: { height: 48, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 48 },
+  title: { fontSize: 18, fontWeight: '600', color: AppColors.textPrimary },
+  close: { position: 'absolute', right: 2, top: 2, width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  body: { paddingHorizontal: 16, paddingBottom: 16, gap: 10 },
+  label: { fontSize: 14, color: AppColors.textPrimary },
+  fieldRow: { flexDirection: 'row', alignItems: 'center', borderRadius: 10, borderWidth: 1, borderColor: AppColors.border },
+  field: { flex: 1, height: 48, paddingHorizontal: 12, fontSize: 16, color: AppColors.textPrimary },
   eye: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  open: { color: AppColors.textSecondary, paddingHorizontal: 16 },
-  buttons: { flexDirection: 'row', gap: 12, paddingHorizontal: 16, paddingTop: 20 },
+  open: { fontSize: 14, color: AppColors.textSecondary },
+  buttons: { flexDirection: 'row', gap: 12, marginTop: 6 },
   button: { flex: 1 },
+  strip: { backgroundColor: AppColors.keyboardStripLight },
 });

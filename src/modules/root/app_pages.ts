@@ -9,9 +9,16 @@ import { MessageListPage } from '../me/message_list_page';
 import { MessagePage } from '../me/message_page';
 import { PersonalPage } from '../me/personal_page';
 import { WebViewPage } from '../me/web_view_page';
+import { AddDevicePage } from '../device_discover/add_device_page';
+import { ConnectMachinePage } from '../device_discover/connect_machine_page';
+import { LanDeviceListPage } from '../device_discover/lan_device_list_page';
+import { WiFiConfigPage } from '../device_discover/wifi_config_page';
 import { DEV_GALLERY_ROUTE, DevGalleryPage, isDevGalleryEnabled } from '../dev_gallery/dev_gallery_page';
 import {
   AccountBinding,
+  AddDeviceBinding,
+  LanDeviceListBinding,
+  WiFiConfigBinding,
   BleDeviceListBinding,
   BluetoothConfigBinding,
   MessageBinding,
@@ -33,6 +40,10 @@ export const AppPages = {
     { name: AppRoutes.webviewPage, pageName: 'WebViewPage', page: WebViewPage },
     { name: AppRoutes.accountPage, pageName: 'AccountPage', page: AccountPage, binding: AccountBinding },
     { name: AppRoutes.tagPage, pageName: 'TagPage', page: TagPage, binding: TagBinding },
+    { name: AppRoutes.addDevicePage, pageName: 'AddDevicePage', page: AddDevicePage, binding: AddDeviceBinding },
+    { name: AppRoutes.lanDeviceListPage, pageName: 'LanDeviceListPage', page: LanDeviceListPage, binding: LanDeviceListBinding },
+    { name: AppRoutes.connectMachinePage, pageName: 'ConnectMachinePage', page: ConnectMachinePage },
+    { name: AppRoutes.wifiConfigPage, pageName: 'WiFiConfigPage', page: WiFiConfigPage, binding: WiFiConfigBinding },
     { name: AppRoutes.bleDeviceListPage, pageName: 'BleDeviceListPage', page: BleDeviceListPage, binding: BleDeviceListBinding },
     { name: AppRoutes.bluetoothConfigPage, pageName: 'BluetoothConfigPage', page: BluetoothConfigPage, binding: BluetoothConfigBinding },
     // The component gallery exists only in team builds and development bundles.

@@ -3,6 +3,8 @@ import { ControllerRegistry } from '../../services/controllers/controller_regist
 import type { RouteBinding } from '../../services/router/app_routes';
 import { createAppDeviceControlController } from '../device_control/app_device_control_controller';
 import { DeviceControlController } from '../device_control/device_control_controller';
+import { ADD_DEVICE_MANUAL_IP_TAG, LanDiscoverController } from '../device_discover/lan_discover_controller';
+import { WiFiConfigController } from '../device_discover/wifi_config_controller';
 import { ProjectController } from '../home/project_controller';
 import { TagController } from '../home/tag_controller';
 import { BleDiscoverController } from '../device_discover/ble_discover_controller';
@@ -76,6 +78,22 @@ export const AccountBinding: RouteBinding = {
 /** A new tag controller for every tag page. */
 export const TagBinding: RouteBinding = {
   dependencies: () => ControllerRegistry.instance.create(TagController, reading(() => new TagController())),
+};
+
+/** The add-device page's own discovery controller: no scan, only the typed address. */
+export const AddDeviceBinding: RouteBinding = {
+  dependencies: () =>
+    ControllerRegistry.instance.create(LanDiscoverController, () => new LanDiscoverController(false), { tag: ADD_DEVICE_MANUAL_IP_TAG }),
+};
+
+/** A new discovery controller for every LAN list page; it scans as it starts. */
+export const LanDeviceListBinding: RouteBinding = {
+  dependencies: () => ControllerRegistry.instance.create(LanDiscoverController, () => new LanDiscoverController(true)),
+};
+
+/** A new Wi-Fi controller for every machine Wi-Fi page; it asks for the list as it starts. */
+export const WiFiConfigBinding: RouteBinding = {
+  dependencies: () => ControllerRegistry.instance.create(WiFiConfigController, () => new WiFiConfigController()),
 };
 
 /** A new Bluetooth scan list for every list page; it scans from its first frame. */

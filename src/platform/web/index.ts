@@ -10,7 +10,7 @@ import { DownloadGallery } from './download_gallery';
 import { InputFilePicker } from './input_file_picker';
 import { MemoryFiles } from './memory_files';
 import { takeRelayUrlFromPage } from './relay_address';
-import { RelaySockets, RelayUdp } from './relay_sockets';
+import { RelaySockets, RelayUdp, RelayWebSockets } from './relay_sockets';
 import { WebDevice } from './web_device';
 import { WindowUncaughtErrors } from './window_uncaught_errors';
 import { WindowUrlLauncher } from './window_url_launcher';
@@ -41,7 +41,7 @@ export function createWebPlatform(): Platform {
     gallery: new DownloadGallery(files),
     filePicker: new InputFilePicker(files),
     udp: new RelayUdp(relay),
-    webSockets: new BrowserWebSockets(),
+    webSockets: new RelayWebSockets(relay, new BrowserWebSockets()),
     urlLauncher: new WindowUrlLauncher(),
     // A browser tab cannot lock its orientation; the window's shape decides the layout.
     orientation: { allow: async () => undefined },

@@ -2,9 +2,11 @@ import { startPreviewMachineSet, type PreviewMachineSet } from '../../../tools/r
 import { pageWebSocket } from '../../../tools/relay/relay_test_support';
 import { MachineDetector } from '../../services/cnc_lib/machine_detector';
 import { CncController } from '../../services/cnc_lib/cnc_controller';
+import { VideoStreamManager, VideoStreamState } from '../../services/cnc_lib/video_stream_manager';
+import { NodeWebSockets } from '../node/node_web_sockets';
 import { installNodePlatform } from '../node';
 import { installPlatform } from '../platform';
-import { RelaySockets, RelayUdp } from './relay_sockets';
+import { RelaySockets, RelayUdp, RelayWebSockets } from './relay_sockets';
 
 // The preview's services over the relay, as in the browser: the same code that
 // runs on a phone finds and drives the simulated machine.
@@ -12,9 +14,12 @@ import { RelaySockets, RelayUdp } from './relay_sockets';
 const ORIGIN = 'http://127.0.0.1:8081';
 let set: PreviewMachineSet | undefined;
 let controller: CncController | undefined;
+let camera: VideoStreamManager | undefined;
 
 afterEach(async () => {
   await controller?.disconnect();
+  await camera?.disconnect();
+  camera = undefined;
   await set?.close();
   controller = undefined;
   set = undefined;
@@ -23,7 +28,12 @@ afterEach(async () => {
 async function setUp(): Promise<PreviewMachineSet> {
   set = await startPreviewMachineSet({ origins: [ORIGIN], machineName: 'Relay Mill', sim: { tickMs: 0 } });
   const connection = { url: set.relay.url, createWebSocket: pageWebSocket(ORIGIN) };
-  installPlatform({ ...installNodePlatform(), sockets: new RelaySockets(connection), udp: new RelayUdp(connection) });
+  installPlatform({
+    ...installNodePlatform(),
+    sockets: new RelaySockets(connection),
+    udp: new RelayUdp(connection),
+    webSockets: new RelayWebSockets(connection, new NodeWebSockets()),
+  });
   return set;
 }
 
@@ -49,4 +59,17 @@ test('the machine link connects on port 2222 and the simulator sees its status p
   expect(await controller.connectToDevice('127.0.0.1', 'Relay Mill')).toBe(true);
   await until(() => sim.received.some((frame) => frame.type === 0xa1 && frame.text === '?'), 'a status poll');
   expect(controller.isConnected).toBe(true);
+});
+
+test('the camera stream of the machine on port 82 plays, and a disconnect closes it at the simulator', async () => {
+  const { camera: simCamera } = await setUp();
+  camera = new VideoStreamManager();
+  const frames: Uint8Array[] = [];
+  camera.onFrame.listen((frame) => frames.push(frame));
+  expect(await camera.connect({ host: '127.0.0.1' })).toBe(true);
+  await until(() => frames.length >= 2, 'two camera frames');
+  expect([frames[0][0], frames[0][1]]).toEqual([0xff, 0xd8]);
+  await camera.disconnect();
+  expect(camera.state).toBe(VideoStreamState.disconnected);
+  await until(() => simCamera.streaming === 0, 'the simulator to see the client leave');
 });

@@ -1,4 +1,5 @@
-import { RelaySockets, type RelayWebSocket } from './relay_sockets';
+import type { WebSocketChannel, WebSocketPort } from '../ports';
+import { RelaySockets, RelayWebSockets, type RelayWebSocket } from './relay_sockets';
 
 /** A relay that takes the connection and never answers. */
 function silentRelay(): { factory: (url: string) => RelayWebSocket; closed: () => boolean } {
@@ -23,4 +24,18 @@ test('a relay that never answers fails the connect as timed out and is let go', 
   await jest.advanceTimersByTimeAsync(5000);
   await outcome;
   expect(relay.closed()).toBe(true);
+});
+
+test.each([
+  ['ws://192.168.1.20:82/ws_video', 'relay'],
+  ['ws://127.0.0.1:82/ws_video', 'relay'],
+  ['wss://community.example/socket', 'direct'],
+  ['ws://camera.local:82/ws_video', 'direct'],
+])('the WebSocket to %s goes %s', (url, way) => {
+  const opened: string[] = [];
+  const direct: WebSocketPort = { open: (target) => (opened.push(target), {} as WebSocketChannel) };
+  const relayed: string[] = [];
+  const relay = { url: 'ws://127.0.0.1:1', createWebSocket: (target: string) => (relayed.push(target), silentRelay().factory(target)) };
+  new RelayWebSockets(relay, direct).open(url);
+  expect(way === 'relay' ? relayed : opened).toEqual([way === 'relay' ? 'ws://127.0.0.1:1' : url]);
 });

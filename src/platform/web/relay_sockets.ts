@@ -1,4 +1,4 @@
-import type { SocketsPort, TcpSocket, UdpDatagram, UdpPort, UdpSocket } from '../ports';
+import type { SocketsPort, TcpSocket, UdpDatagram, UdpPort, UdpSocket, WebSocketChannel, WebSocketPort } from '../ports';
 import {
   decodeDatagram,
   parseRelayControl,
@@ -7,6 +7,7 @@ import {
   type RelayOpenRequest,
   type TcpOpenRequest,
   type UdpOpenRequest,
+  type WsOpenRequest,
 } from './relay_wire';
 
 /** The part of the browser's WebSocket the relay adapters use (the ws package offers the same in Node). */
@@ -21,6 +22,7 @@ export interface RelayWebSocket {
 
 const OPEN = 1;
 const BIND_LIMIT_MS = 10000;
+const WS_OPEN_LIMIT_MS = 10000;
 
 export interface RelayConnection {
   /** The relay's address, "ws://127.0.0.1:<port>". */
@@ -60,9 +62,10 @@ class Listeners<T> {
 
 /** One channel through the relay: the open handshake, then payload and control messages. */
 export class RelayChannelSocket {
-  readonly data = new Listeners<Uint8Array>();
-  // Payload that came before anyone listened, as a Node socket keeps it until its first reader.
-  private early: Uint8Array[] | null = [];
+  /** Binary payload as bytes; a WebSocket channel's text messages as text. */
+  private readonly messages = new Listeners<Uint8Array | string>();
+  // Messages that came before anyone listened, as a Node socket keeps them until its first reader.
+  private early: Array<Uint8Array | string> | null = [];
   readonly errors = new Listeners<Error>();
   readonly closes = new Listeners<void>();
   /** The relay's "opened" reply, with the fields its channel kind adds. */
@@ -74,7 +77,7 @@ export class RelayChannelSocket {
 
   static open(
     connection: RelayConnection,
-    request: TcpOpenRequest | UdpOpenRequest | RelayOpenRequest,
+    request: TcpOpenRequest | UdpOpenRequest | WsOpenRequest | RelayOpenRequest,
     limit: { ms: number; text: string } | null,
   ): Promise<RelayChannelSocket> {
     const create = connection.createWebSocket ?? ((url: string) => new WebSocket(url) as unknown as RelayWebSocket);
@@ -133,26 +136,44 @@ export class RelayChannelSocket {
         this.errors.emit(new Error(control.message));
       } else if (control?.type === 'closed') {
         this.ended = true;
+      } else if (control?.type === 'text') {
+        this.deliver(control.data);
       }
       return;
     }
     const bytes = toBytes(data);
-    if (!bytes || this.ended) return;
-    if (this.early) this.early.push(bytes);
-    else this.data.emit(bytes);
+    if (bytes) this.deliver(bytes);
   }
 
-  /** Adds a payload listener; the first one also gets what arrived before it. */
+  private deliver(message: Uint8Array | string): void {
+    if (this.ended) return;
+    if (this.early) this.early.push(message);
+    else this.messages.emit(message);
+  }
+
+  /** Adds a listener of the binary payload; the first listener also gets what arrived before it. */
   listen(listener: (bytes: Uint8Array) => void): () => void {
-    const unsubscribe = this.data.add(listener);
+    return this.listenMessages((message) => {
+      if (typeof message !== 'string') listener(message);
+    });
+  }
+
+  /** Adds a listener of binary and text messages; the first listener also gets what arrived before it. */
+  listenMessages(listener: (message: Uint8Array | string) => void): () => void {
+    const unsubscribe = this.messages.add(listener);
     const early = this.early;
     if (early) {
       this.early = null;
       queueMicrotask(() => {
-        if (!this.destroyed) for (const bytes of early) this.data.emit(bytes);
+        if (!this.destroyed) for (const message of early) this.messages.emit(message);
       });
     }
     return unsubscribe;
+  }
+
+  /** Whether the channel still carries messages (not ended by either side). */
+  get isOpen(): boolean {
+    return !this.destroyed && !this.ended;
   }
 
   /** The WebSocket closed: the channel has ended, whoever ended it. */
@@ -168,6 +189,10 @@ export class RelayChannelSocket {
     if (!this.destroyed && !this.ended && this.ws.readyState === OPEN) this.ws.send(bytes);
   }
 
+  sendText(text: string): void {
+    if (!this.destroyed && !this.ended && this.ws.readyState === OPEN) this.ws.send(JSON.stringify({ type: 'text', data: text }));
+  }
+
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
@@ -176,7 +201,7 @@ export class RelayChannelSocket {
   }
 
   private clear(): void {
-    this.data.clear();
+    this.messages.clear();
     this.errors.clear();
     this.closes.clear();
   }
@@ -221,5 +246,92 @@ export class RelayUdp implements UdpPort {
       },
       close: () => channel.destroy(),
     };
+  }
+}
+
+/** A WebSocket through the relay: the socket's ready, messages, close and errors as the port has them. */
+class RelayWebSocketChannel implements WebSocketChannel {
+  readonly ready: Promise<void>;
+  private channel: RelayChannelSocket | undefined;
+  private closing = false;
+  private readonly pending = {
+    messages: new Listeners<Uint8Array | string>(),
+    closes: new Listeners<void>(),
+    errors: new Listeners<Error>(),
+  };
+  private closed!: Promise<void>;
+  private markClosed!: () => void;
+
+  constructor(connection: RelayConnection, url: string) {
+    this.closed = new Promise((resolve) => (this.markClosed = resolve));
+    this.ready = RelayChannelSocket.open(connection, { v: RELAY_WIRE_VERSION, kind: 'ws', url }, {
+      ms: WS_OPEN_LIMIT_MS,
+      text: `WebSocket to ${url} timed out`,
+    }).then(
+      (channel) => {
+        if (this.closing) {
+          channel.destroy();
+          this.markClosed();
+          throw new Error('closed before the handshake completed');
+        }
+        this.channel = channel;
+        channel.listenMessages((message) => this.pending.messages.emit(message));
+        channel.errors.add((error) => this.pending.errors.emit(error));
+        channel.closes.add(() => {
+          this.markClosed();
+          this.pending.closes.emit();
+        });
+      },
+      (error: unknown) => {
+        this.markClosed();
+        throw error;
+      },
+    );
+    this.ready.catch(() => undefined);
+  }
+
+  send(text: string): void {
+    this.channel?.sendText(text);
+  }
+
+  onMessage(listener: (message: Uint8Array | string) => void): () => void {
+    return this.pending.messages.add(listener);
+  }
+
+  onClose(listener: () => void): () => void {
+    return this.pending.closes.add(listener);
+  }
+
+  onError(listener: (error: Error) => void): () => void {
+    return this.pending.errors.add(listener);
+  }
+
+  close(): Promise<void> {
+    this.closing = true;
+    const channel = this.channel;
+    this.channel = undefined;
+    if (channel) {
+      // As the browser's own WebSocket does, a close by the app is reported to the close listeners.
+      channel.destroy();
+      this.markClosed();
+      queueMicrotask(() => this.pending.closes.emit());
+    }
+    return this.closed;
+  }
+}
+
+/**
+ * WebSockets in the preview: a machine's (ws:// to an IPv4 address, the
+ * camera) go through the relay, which holds the same allow-list as for the
+ * link; any other address is opened by the browser itself.
+ */
+export class RelayWebSockets implements WebSocketPort {
+  constructor(
+    private readonly connection: RelayConnection,
+    private readonly direct: WebSocketPort,
+  ) {}
+
+  open(url: string): WebSocketChannel {
+    return /^ws:\/\/\d{1,3}(\.\d{1,3}){3}(:\d+)?(\/|$)/i.test(url) ? new RelayWebSocketChannel(this.connection, url) : this.direct.open(url);
   }
 }

@@ -15,6 +15,9 @@
 //   are the stream's bytes, exactly as read or written.
 // - "udp" {address, port, reuseAddress, reusePort}: a bound receiving socket;
 //   each binary message from the relay is one datagram (see encodeDatagram).
+// - "ws" {url}: a WebSocket client connection (the machine's camera); binary
+//   messages are its binary messages, and its text messages travel both ways
+//   as control {"type":"text","data":...}.
 // New kinds (a BLE peer, for one) add their own request fields; the framing
 // above stays the same.
 
@@ -52,10 +55,16 @@ export type RelayErrorCode =
   /** Connecting, binding or the running channel failed. */
   | 'failed';
 
+export interface WsOpenRequest extends RelayOpenRequest {
+  kind: 'ws';
+  url: string;
+}
+
 export type RelayControl =
   | { type: 'opened'; [field: string]: unknown }
   | { type: 'error'; code: RelayErrorCode; message: string }
-  | { type: 'closed' };
+  | { type: 'closed' }
+  | { type: 'text'; data: string };
 
 /** Reads one control message; null for anything that is not one. */
 export function parseRelayControl(text: string): RelayControl | null {
@@ -72,6 +81,8 @@ export function parseRelayControl(text: string): RelayControl | null {
       return record as RelayControl;
     case 'closed':
       return { type: 'closed' };
+    case 'text':
+      return typeof record.data === 'string' ? { type: 'text', data: record.data } : null;
     case 'error':
       return {
         type: 'error',

@@ -2,6 +2,7 @@ import { platform, processSingleton } from '../../platform/platform';
 import type { FilesPort } from '../../platform/ports';
 import { yieldToEventLoop } from '../../utils/yield_to_event_loop';
 import { GcodeToolpathParser } from './gcode_toolpath_parser';
+import { parseThumbnailBlock } from './gcode_thumbnail_service';
 import { EMPTY_TOOLPATH, firstSegmentOfLine, segmentAtDistance, startDistanceOf, type Toolpath } from './toolpath';
 import { ToolpathCamera, type CameraState } from './toolpath_camera';
 import { readToolpathMetadataJson } from './toolpath_metadata_reader';
@@ -99,7 +100,7 @@ export interface ToolpathEngineDeps {
 
 export class ToolpathEngine {
   static readonly instance = processSingleton(
-    () => new ToolpathEngine({ files: () => platform().files, metadataReader: (ends) => readToolpathMetadataJson(ends, null) }),
+    () => new ToolpathEngine({ files: () => platform().files, metadataReader: (ends) => readToolpathMetadataJson(ends, parseThumbnailBlock) }),
   );
 
   private readonly viewers = new Map<number, ViewerInstance>();

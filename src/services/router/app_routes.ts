@@ -7,7 +7,11 @@ export const AppRoutes = {
   webviewPage: '/webview_page',
   accountPage: '/account_page',
   tagPage: '/tag_page',
+  addDevicePage: '/add_device_page',
+  lanDeviceListPage: '/lan_device_list_page',
   bleDeviceListPage: '/ble_device_list_page',
+  connectMachinePage: '/connect_machine_page',
+  wifiConfigPage: '/wifi_config_page',
   bluetoothConfigPage: '/bluetooth_config_page',
 } as const;
 

@@ -1,0 +1,84 @@
+import { GLView, type ExpoWebGLRenderingContext } from 'expo-gl';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { GcodePlatformViewLifecycle } from '../../services/gcode_viewer/gcode_platform_view_lifecycle';
+import { GcodeViewerPlatformSide } from '../../services/gcode_viewer/gcode_viewer_platform_side';
+import { ToolpathEngine } from '../../services/gcode_viewer/toolpath_engine';
+import { useAppTheme } from '../theme/use_app_theme';
+import { ToolpathGlSurface, type ToolpathColours } from './toolpath_gl_surface';
+
+let nextUniqueId = 0;
+
+interface SurfaceIdentity {
+  uniqueId: number;
+  viewKey: string;
+  surfaceGeneration: number;
+}
+
+/** Surfaces of the mounted views, by view key: the preview's tests read their frame counts. */
+export const mountedToolpathSurfaces = new Map<string, ToolpathGlSurface>();
+
+/**
+ * The embedded toolpath surface of one viewer: a GL view whose context becomes
+ * the viewer's platform view. It takes no gestures; the views around it do.
+ */
+export function GcodeViewerPluginWidget({ viewerPtr }: { viewerPtr: number }) {
+  const theme = useAppTheme();
+  const [identity, setIdentity] = useState<SurfaceIdentity | null>(null);
+  const surface = useRef<ToolpathGlSurface | null>(null);
+  const detach = useRef<(() => void) | null>(null);
+  const size = useRef({ width: 0, height: 0 });
+
+  useEffect(() => {
+    // A new surface generation: the viewer views show their cover until this surface has drawn.
+    const uniqueId = ++nextUniqueId;
+    setIdentity({ uniqueId, viewKey: `gcode_viewer_${uniqueId}`, surfaceGeneration: GcodePlatformViewLifecycle.instance.markSurfaceRecreating() });
+    return () => {
+      detach.current?.();
+      detach.current = null;
+      if (surface.current) {
+        for (const [key, value] of mountedToolpathSurfaces) if (value === surface.current) mountedToolpathSurfaces.delete(key);
+        surface.current.dispose();
+      }
+      surface.current = null;
+    };
+  }, []);
+
+  const onContextCreate = useCallback(
+    (gl: ExpoWebGLRenderingContext) => {
+      if (!identity) return;
+      const colours: ToolpathColours = {
+        background: theme.colors.toolpathBackground,
+        cut: theme.colors.toolpathCut,
+        arc: theme.colors.toolpathArc,
+        rapid: theme.colors.toolpathRapid,
+        rest: theme.colors.toolpathRest,
+        marker: theme.colors.toolpathMarker,
+      };
+      const created = new ToolpathGlSurface(gl, viewerPtr, ToolpathEngine.instance(), colours);
+      surface.current = created;
+      mountedToolpathSurfaces.set(identity.viewKey, created);
+      if (size.current.width > 0) created.setLogicalSize(size.current.width, size.current.height);
+      detach.current = GcodeViewerPlatformSide.instance().attachSurface(viewerPtr, created);
+      void GcodePlatformViewLifecycle.instance.onPlatformViewCreated(viewerPtr, identity.surfaceGeneration);
+    },
+    [identity, viewerPtr, theme],
+  );
+
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    size.current = { width, height };
+    surface.current?.setLogicalSize(width, height);
+  }, []);
+
+  if (viewerPtr === 0 || identity === null) return <View style={styles.fill} />;
+  return (
+    <View style={styles.fill} onLayout={onLayout} testID="gcode-viewer-surface" pointerEvents="none">
+      <GLView key={identity.viewKey} nativeID={identity.viewKey} style={styles.fill} onContextCreate={onContextCreate} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, alignSelf: 'stretch' },
+});

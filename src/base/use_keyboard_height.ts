@@ -1,0 +1,23 @@
+import { useEffect, useState } from 'react';
+import { Keyboard } from 'react-native';
+
+/**
+ * The height of the on-screen keyboard, 0 while it is down. With `largestWhileUp`
+ * the largest height seen since it came up is kept, so a sheet lifted by it
+ * does not bob while the keyboard changes its suggestion strip.
+ */
+export function useKeyboardHeight({ largestWhileUp = false }: { largestWhileUp?: boolean } = {}): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', (event) => {
+      const next = event.endCoordinates.height;
+      setHeight((current) => (largestWhileUp ? Math.max(current, next) : next));
+    });
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, [largestWhileUp]);
+  return height;
+}

@@ -1,0 +1,69 @@
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { imageNamedSVG } from '../../base/asset_image';
+import { SheetPanel, useTabletLayout, useWindowInsets } from '../../base/dialog_frame';
+import { ModalCloser, ModalKind, ModalStack, type ModalNavigator, type ModalRoute } from '../../base/modal_navigator';
+import { AppColors } from '../../base/theme/app_colors';
+import { useKeyboardHeight } from '../../base/use_keyboard_height';
+import { TranslationService } from '../../services/translation/translation_service';
+import type { ConnectMachineModel } from './connect_machine_model';
+
+const TABLET_MAX_WIDTH = 640;
+
+/** The connect guide of one machine model, in a bottom sheet. */
+const MachineConnectGuideSheetView = observer(function MachineConnectGuideSheetView({
+  model,
+  navigator = ModalStack.root,
+  route = null,
+}: {
+  model: ConnectMachineModel;
+  navigator?: ModalNavigator;
+  route?: ModalRoute | null;
+}) {
+  const [closer] = useState(() => new ModalCloser(navigator, () => route));
+  const { height } = useWindowDimensions();
+  const tablet = useTabletLayout();
+  const insets = useWindowInsets();
+  const keyboard = useKeyboardHeight();
+  void TranslationService.instance.localeChangeTick;
+  return (
+    <View style={[styles.outer, { paddingBottom: keyboard }]}>
+      <SheetPanel testID="connect-guide-sheet" style={[{ maxHeight: height * 0.85, paddingBottom: insets.bottom }, tablet && styles.tablet]}>
+        <View style={styles.header}>
+          <Text style={styles.title} numberOfLines={1}>
+            {model.deviceName}
+          </Text>
+          <Pressable testID="connect-guide-close" accessibilityRole="button" accessibilityLabel="Close" onPress={() => closer.closeThen()} style={styles.close}>
+            {imageNamedSVG('discover_close', 22, 22)}
+          </Pressable>
+        </View>
+        <ScrollView contentContainerStyle={styles.content}>
+          <Text testID="connect-guide-text" style={styles.text}>
+            {model.buildConnectGuideText()}
+          </Text>
+        </ScrollView>
+      </SheetPanel>
+    </View>
+  );
+});
+
+/** Opens the guide over everything; settles once it has closed. */
+function show(model: ConnectMachineModel, navigator: ModalNavigator = ModalStack.root): Promise<void> {
+  return navigator.push((own) => <MachineConnectGuideSheetView model={model} navigator={navigator} route={own} />, {
+    kind: ModalKind.bottomSheet,
+    barrierDismissible: true,
+  }).removed;
+}
+
+export const MachineConnectGuideSheet = Object.assign(MachineConnectGuideSheetView, { show });
+
+const styles = StyleSheet.create({
+  outer: { width: '100%', alignItems: 'center' },
+  tablet: { maxWidth: TABLET_MAX_WIDTH },
+  header: { height: 48, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 48 },
+  title: { fontSize: 18, fontWeight: '600', color: AppColors.textPrimary },
+  close: { position: 'absolute', right: 2, top: 2, width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  content: { paddingHorizontal: 16, paddingBottom: 16 },
+  text: { fontSize: 14, lineHeight: 21, color: AppColors.textSecondary },
+});

@@ -1,0 +1,106 @@
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { imageNamedSVG } from '../../base/asset_image';
+import { DialogButton, SheetPanel, useWindowInsets } from '../../base/dialog_frame';
+import { ModalCloser, ModalKind, ModalStack, type ModalNavigator, type ModalRoute } from '../../base/modal_navigator';
+import { AppColors } from '../../base/theme/app_colors';
+import { useKeyboardHeight } from '../../base/use_keyboard_height';
+import type { MountedContext } from '../../base/use_mounted_context';
+import { CommonUtil } from '../../services/common/common_util';
+import { tr } from '../../services/translation/translator';
+import { isValidIpv4 } from '../../utils/ipv4_address';
+
+export interface ManualIpConnectSheetProps {
+  /** Receives the typed address, trimmed, once the sheet has closed. */
+  onConnect: (ip: string) => void;
+  navigator?: ModalNavigator;
+  route?: ModalRoute | null;
+}
+
+/** The bottom sheet in which the user types a machine's IPv4 address. */
+const ManualIpConnectSheetView = observer(function ManualIpConnectSheetView({ onConnect, navigator = ModalStack.root, route = null }: ManualIpConnectSheetProps) {
+  const [text, setText] = useState('');
+  const [closer] = useState(() => new ModalCloser(navigator, () => route));
+  const insets = useWindowInsets();
+  const keyboard = useKeyboardHeight();
+  const confirm = () => {
+    const ip = text.trim();
+    if (!isValidIpv4(ip)) {
+      CommonUtil.toastText(tr('device_discover.manual_ip_invalid'));
+      return;
+    }
+    closer.closeThen(() => onConnect(ip));
+  };
+  return (
+    <SheetPanel testID="manual-ip-sheet" style={{ paddingBottom: keyboard > 0 ? keyboard : insets.bottom }}>
+      <View style={styles.header}>
+        <Text style={styles.title} numberOfLines={1}>
+          {tr('device_discover.manual_ip_title')}
+        </Text>
+        <Pressable testID="manual-ip-close" accessibilityRole="button" accessibilityLabel="Close" onPress={() => closer.closeThen()} style={styles.close}>
+          {imageNamedSVG('discover_close', 22, 22)}
+        </Pressable>
+      </View>
+      <View style={styles.body}>
+        <Text style={styles.description}>{tr('device_discover.manual_ip_desc')}</Text>
+        <TextInput
+          testID="manual-ip-field"
+          value={text}
+          onChangeText={setText}
+          keyboardType="decimal-pad"
+          autoCorrect={false}
+          autoCapitalize="none"
+          autoFocus
+          onSubmitEditing={confirm}
+          style={styles.field}
+        />
+        <View style={styles.buttons}>
+          <DialogButton testID="manual-ip-cancel" label={tr('common.cancel')} filled={false} onPress={() => closer.closeThen()} style={styles.button} />
+          <DialogButton testID="manual-ip-connect" label={tr('device_discover.manual_connect_btn')} filled onPress={confirm} style={styles.button} />
+        </View>
+      </View>
+    </SheetPanel>
+  );
+});
+
+/**
+ * Opens the sheet a turn later, when the asking view is still there; it closes
+ * only by its buttons. Settles once it has closed (at once when it never opened).
+ */
+function show(context: MountedContext, onConnect: (ip: string) => void, navigator: ModalNavigator = ModalStack.root): Promise<void> {
+  return new Promise<void>((resolve) => {
+    setTimeout(() => {
+      if (!context.mounted) {
+        resolve();
+        return;
+      }
+      const route = navigator.push((own) => <ManualIpConnectSheetView onConnect={onConnect} navigator={navigator} route={own} />, {
+        kind: ModalKind.bottomSheet,
+        barrierDismissible: false,
+      });
+      void route.removed.then(resolve);
+    }, 0);
+  });
+}
+
+export const ManualIpConnectSheet = Object.assign(ManualIpConnectSheetView, { show });
+
+const styles = StyleSheet.create({
+  header: { height: 52, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 48 },
+  title: { fontSize: 18, fontWeight: '600', color: AppColors.textPrimary },
+  close: { position: 'absolute', right: 4, top: 4, width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  body: { paddingHorizontal: 16, paddingBottom: 16, gap: 12 },
+  description: { fontSize: 14, color: AppColors.textSecondary, lineHeight: 20 },
+  field: {
+    height: 48,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: AppColors.border,
+    paddingHorizontal: 12,
+    fontSize: 16,
+    color: AppColors.textPrimary,
+  },
+  buttons: { flexDirection: 'row', gap: 12, marginTop: 4 },
+  button: { flex: 1 },
+});

@@ -1,0 +1,94 @@
+import { lookup } from 'node:dns/promises';
+import { isIP } from 'node:net';
+import WebSocket from 'ws';
+import type { RelayOpenRequest } from '../../src/platform/web/relay_wire';
+import { RelayRefusal, requireText, type ChannelOpener, type RelayPeer } from './relay_channel';
+
+const OPEN_LIMIT_MS = 10000;
+
+function parseTarget(text: string): URL {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new RelayRefusal('bad_request', `"url" is not an address: ${text}`);
+  }
+  if (url.protocol !== 'ws:') throw new RelayRefusal('bad_request', '"url" must be a ws:// address');
+  return url;
+}
+
+function connect(url: string, label: string): Promise<WebSocket> {
+  return new Promise((resolve, reject) => {
+    const socket = new WebSocket(url, { handshakeTimeout: OPEN_LIMIT_MS });
+    socket.once('open', () => {
+      socket.removeAllListeners('error');
+      resolve(socket);
+    });
+    socket.once('error', (error) => {
+      socket.terminate();
+      reject(new RelayRefusal(/timeout/i.test(error.message) ? 'timeout' : 'failed', `WebSocket to ${label} failed: ${error.message}`));
+    });
+  });
+}
+
+/** A WebSocket client connection, such as a machine's camera stream; checked and mapped as TCP targets are. */
+export const openWsChannel: ChannelOpener = async (request: RelayOpenRequest, peer: RelayPeer) => {
+  const target = parseTarget(requireText(request, 'url'));
+  const host = target.hostname.replace(/^\[|\]$/g, '');
+  let ip = host;
+  if (isIP(host) === 0) {
+    try {
+      ip = (await lookup(host, { family: 4 })).address;
+    } catch {
+      throw new RelayRefusal('failed', `cannot resolve ${host}`);
+    }
+  }
+  if (!peer.policy.allows(ip)) {
+    throw new RelayRefusal(
+      'refused',
+      `the preview's relay does not connect to ${host} (it reaches ${peer.policy.describe()}; RELAY_ALLOW=192.168.1.0/24 adds a LAN)`,
+    );
+  }
+  const port = Number(target.port || 80);
+  const upstreamUrl = `ws://${isIP(ip) === 6 ? `[${ip}]` : ip}:${peer.policy.wsPort(ip, port)}${target.pathname}${target.search}`;
+  const socket = await connect(upstreamUrl, target.toString());
+  let closed = false;
+
+  socket.on('message', (data, isBinary) => {
+    if (closed) return;
+    if (!isBinary) {
+      peer.sendText(data.toString());
+      return;
+    }
+    const bytes = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
+    if (peer.send(bytes)) return;
+    socket.pause();
+    peer.whenDrained(() => {
+      if (!closed) socket.resume();
+    });
+  });
+  socket.on('error', (error) => {
+    if (closed) return;
+    closed = true;
+    peer.fail('failed', error.message);
+  });
+  socket.on('close', () => {
+    if (closed) return;
+    closed = true;
+    peer.end();
+  });
+  return {
+    channel: {
+      receive(bytes) {
+        if (!closed) socket.send(bytes);
+      },
+      receiveText(text) {
+        if (!closed) socket.send(text);
+      },
+      close() {
+        closed = true;
+        socket.terminate();
+      },
+    },
+  };
+};

@@ -1,0 +1,256 @@
+// Draws the plain stand-in pictures the app ships until the designed ones
+// arrive: the image placeholder, the empty/error picture, the update rocket,
+// the loading picture and the gallery's download icon. Run with
+// `npx tsx tools/stand_in_pictures/make_stand_ins.ts`; the outputs are committed.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import * as path from 'node:path';
+import { deflateSync } from 'node:zlib';
+
+type Rgba = [number, number, number, number];
+/** Coverage of a point (in picture units, 0..1 on the shorter side) by a shape: inside or not. */
+type Shape = (x: number, y: number) => boolean;
+interface Layer {
+  shape: Shape;
+  colour: Rgba;
+}
+
+const ROOT = path.join(__dirname, '..', '..', 'assets');
+const SAMPLES = 4;
+
+const circle = (cx: number, cy: number, r: number): Shape => (x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
+const ring = (cx: number, cy: number, r: number, width: number): Shape => (x, y) => {
+  const d = Math.hypot(x - cx, y - cy);
+  return d <= r && d >= r - width;
+};
+const roundRect = (x0: number, y0: number, x1: number, y1: number, r: number): Shape => (x, y) => {
+  if (x < x0 || x > x1 || y < y0 || y > y1) return false;
+  const cx = Math.min(Math.max(x, x0 + r), x1 - r);
+  const cy = Math.min(Math.max(y, y0 + r), y1 - r);
+  return (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
+};
+const frame = (x0: number, y0: number, x1: number, y1: number, r: number, width: number): Shape => {
+  const outer = roundRect(x0, y0, x1, y1, r);
+  const inner = roundRect(x0 + width, y0 + width, x1 - width, y1 - width, Math.max(0, r - width));
+  return (x, y) => outer(x, y) && !inner(x, y);
+};
+const polygon = (points: Array<[number, number]>): Shape => (x, y) => {
+  let inside = false;
+  for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
+    const [xi, yi] = points[i];
+    const [xj, yj] = points[j];
+    if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
+  }
+  return inside;
+};
+const ellipse = (cx: number, cy: number, rx: number, ry: number): Shape => (x, y) => ((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2 <= 1;
+const arc = (cx: number, cy: number, r: number, width: number, from: number, to: number): Shape => {
+  const inRing = ring(cx, cy, r, width);
+  return (x, y) => {
+    if (!inRing(x, y)) return false;
+    const angle = (Math.atan2(y - cy, x - cx) + 2 * Math.PI) % (2 * Math.PI);
+    return angle >= from && angle <= to;
+  };
+};
+
+/** Straight-alpha pixels of the layers, the last on top, anti-aliased by supersampling. */
+function rasterise(width: number, height: number, layers: Layer[]): Uint8Array {
+  const unit = Math.min(width, height);
+  const pixels = new Uint8Array(width * height * 4);
+  for (let py = 0; py < height; py++) {
+    for (let px = 0; px < width; px++) {
+      let r = 0;
+      let g = 0;
+      let b = 0;
+      let a = 0;
+      for (let sy = 0; sy < SAMPLES; sy++) {
+        for (let sx = 0; sx < SAMPLES; sx++) {
+          const x = (px + (sx + 0.5) / SAMPLES) / unit;
+          const y = (py + (sy + 0.5) / SAMPLES) / unit;
+          let colour: Rgba = [0, 0, 0, 0];
+          for (const layer of layers) if (layer.shape(x, y)) colour = layer.colour;
+          const alpha = colour[3] / 255;
+          r += colour[0] * alpha;
+          g += colour[1] * alpha;
+          b += colour[2] * alpha;
+          a += alpha;
+        }
+      }
+      const at = (py * width + px) * 4;
+      const n = SAMPLES * SAMPLES;
+      pixels[at] = a > 0 ? Math.round(r / a) : 0;
+      pixels[at + 1] = a > 0 ? Math.round(g / a) : 0;
+      pixels[at + 2] = a > 0 ? Math.round(b / a) : 0;
+      pixels[at + 3] = Math.round((a / n) * 255);
+    }
+  }
+  return pixels;
+}
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes: Uint8Array): number {
+  let c = 0xffffffff;
+  for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function pngChunk(type: string, data: Uint8Array): Buffer {
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  const out = Buffer.alloc(body.length + 8);
+  out.writeUInt32BE(data.length, 0);
+  body.copy(out, 4);
+  out.writeUInt32BE(crc32(body), body.length + 4);
+  return out;
+}
+
+function png(width: number, height: number, pixels: Uint8Array): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 6, 0, 0, 0], 8);
+  const rows = Buffer.alloc((width * 4 + 1) * height);
+  for (let y = 0; y < height; y++) Buffer.from(pixels.buffer, y * width * 4, width * 4).copy(rows, y * (width * 4 + 1) + 1);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(rows, { level: 9 })),
+    pngChunk('IEND', new Uint8Array(0)),
+  ]);
+}
+
+/**
+ * A one-frame GIF in two colours (transparent and one ink), pixels where the
+ * coverage is at least half. The codes are written without compression: a
+ * clear code before the dictionary would grow keeps them at 3 bits.
+ */
+function gif(width: number, height: number, pixels: Uint8Array, ink: Rgba): Buffer {
+  const out: number[] = [];
+  const word = (n: number) => out.push(n & 0xff, n >> 8);
+  out.push(...Buffer.from('GIF89a', 'latin1'));
+  word(width);
+  word(height);
+  out.push(0x80, 0, 0); // a global table of 2 colours
+  out.push(0, 0, 0, ink[0], ink[1], ink[2]);
+  out.push(0x21, 0xf9, 4, 0x01, 0, 0, 0, 0); // colour 0 is transparent
+  out.push(0x2c);
+  word(0);
+  word(0);
+  word(width);
+  word(height);
+  out.push(0);
+  const minCodeSize = 2;
+  const clear = 1 << minCodeSize;
+  const end = clear + 1;
+  const codeBits = minCodeSize + 1;
+  const data: number[] = [];
+  let buffer = 0;
+  let bits = 0;
+  const emit = (code: number) => {
+    buffer |= code << bits;
+    bits += codeBits;
+    while (bits >= 8) {
+      data.push(buffer & 0xff);
+      buffer >>= 8;
+      bits -= 8;
+    }
+  };
+  let sinceClear = 0;
+  emit(clear);
+  for (let i = 0; i < width * height; i++) {
+    // Each code after the first adds a dictionary entry; clear before the code size would grow.
+    if (sinceClear === (1 << codeBits) - clear - 2) {
+      emit(clear);
+      sinceClear = 0;
+    }
+    emit(pixels[i * 4 + 3] >= 128 ? 1 : 0);
+    sinceClear++;
+  }
+  emit(end);
+  if (bits > 0) data.push(buffer & 0xff);
+  out.push(minCodeSize);
+  for (let at = 0; at < data.length; at += 255) {
+    const block = data.slice(at, at + 255);
+    out.push(block.length, ...block);
+  }
+  out.push(0, 0x3b);
+  return Buffer.from(out);
+}
+
+const GREY: Rgba = [0x9e, 0x9e, 0x9e, 255];
+const LIGHT: Rgba = [0xea, 0xeb, 0xee, 255];
+const MID: Rgba = [0xda, 0xdb, 0xdd, 255];
+const BLUE: Rgba = [0x17, 0x77, 0xfc, 255];
+const PALE_BLUE: Rgba = [0xd6, 0xe4, 0xfe, 255];
+const WHITE: Rgba = [0xff, 0xff, 0xff, 255];
+const ORANGE: Rgba = [0xff, 0x9f, 0x1a, 255];
+
+function write(relative: string, bytes: Buffer | string): void {
+  const file = path.join(ROOT, relative);
+  mkdirSync(path.dirname(file), { recursive: true });
+  writeFileSync(file, bytes);
+  console.log(`${relative}: ${bytes.length} bytes`);
+}
+
+// The image placeholder: a framed landscape, one ink (the widget tints it).
+write(
+  'pngs/ic_placeholder.png',
+  png(
+    96,
+    96,
+    rasterise(96, 96, [
+      { shape: frame(0.1, 0.18, 0.9, 0.82, 0.08, 0.07), colour: GREY },
+      { shape: polygon([[0.2, 0.72], [0.42, 0.44], [0.56, 0.6], [0.66, 0.5], [0.8, 0.72]]), colour: GREY },
+      { shape: circle(0.66, 0.34, 0.07), colour: GREY },
+    ]),
+  ),
+);
+
+// The empty and error views' picture: an open tray with a sheet above it.
+write(
+  'pngs/no_data.png',
+  png(
+    360,
+    360,
+    rasterise(360, 360, [
+      { shape: ellipse(0.5, 0.84, 0.36, 0.06), colour: LIGHT },
+      { shape: roundRect(0.3, 0.2, 0.7, 0.66, 0.04), colour: WHITE },
+      { shape: frame(0.3, 0.2, 0.7, 0.66, 0.04, 0.02), colour: MID },
+      { shape: roundRect(0.37, 0.3, 0.63, 0.33, 0.015), colour: MID },
+      { shape: roundRect(0.37, 0.39, 0.58, 0.42, 0.015), colour: MID },
+      { shape: polygon([[0.16, 0.58], [0.3, 0.5], [0.7, 0.5], [0.84, 0.58], [0.84, 0.8], [0.16, 0.8]]), colour: LIGHT },
+      { shape: polygon([[0.16, 0.58], [0.38, 0.58], [0.42, 0.65], [0.58, 0.65], [0.62, 0.58], [0.84, 0.58], [0.84, 0.8], [0.16, 0.8]]), colour: MID },
+    ]),
+  ),
+);
+
+// The update dialog's rocket, 90 × 100 drawn.
+write(
+  'pngs/app_update_rocket.png',
+  png(
+    270,
+    300,
+    rasterise(270, 300, [
+      { shape: polygon([[0.42, 0.86], [0.5, 1.06], [0.58, 0.86]]), colour: ORANGE },
+      { shape: polygon([[0.3, 0.62], [0.4, 0.5], [0.4, 0.82], [0.26, 0.9]]), colour: BLUE },
+      { shape: polygon([[0.7, 0.62], [0.6, 0.5], [0.6, 0.82], [0.74, 0.9]]), colour: BLUE },
+      { shape: ellipse(0.5, 0.52, 0.13, 0.38), colour: PALE_BLUE },
+      { shape: circle(0.5, 0.44, 0.065), colour: BLUE },
+      { shape: circle(0.5, 0.44, 0.04), colour: WHITE },
+      { shape: roundRect(0.43, 0.82, 0.57, 0.88, 0.02), colour: BLUE },
+    ]),
+  ),
+);
+
+// The pull-to-refresh loading picture: a ring with an open quarter.
+write('gif/loading.gif', gif(180, 180, rasterise(180, 180, [{ shape: arc(0.5, 0.5, 0.4, 0.09, 0, 1.5 * Math.PI), colour: BLUE }]), BLUE));
+
+// The gallery's download icon (tinted white by the page).
+write(
+  'svgs/download.svg',
+  '<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24"><g fill="none" stroke="#FFFFFF" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"><path d="M12 4v11"/><path d="M7 10l5 5 5-5"/><path d="M5 19h14"/></g></svg>\n',
+);
+
