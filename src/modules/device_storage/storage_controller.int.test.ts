@@ -266,7 +266,8 @@ describe('the timelapse list against the simulator', () => {
     expect(kept.success).toBe(false);
     expect(kept.localPath).toBe(ok.localPath);
     expect(await node.files.exists(kept.localPath!)).toBe(true);
-    expect(timelapse.errorMessage).toContain('refused');
+    expect(kept.error).toContain('refused');
+    expect(timelapse.errorMessage).toBe('');
   });
 
   test('deleting a video lists the folder again', async () => {

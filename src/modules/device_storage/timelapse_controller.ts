@@ -61,6 +61,9 @@ export class TimelapseController extends MachineFolderList {
       const result = await this.link.downloadVideoFile(onProgress, path);
       if (result.success) {
         AppLog.i(MODULE, 'DOWNLOAD_OK', `path=${path}`);
+      } else if (result.localPath !== null) {
+        // Stored in the app, refused by the gallery: the page says so; it is no failed download.
+        AppLog.w(MODULE, 'DOWNLOAD_GALLERY_FAIL', `path=${path} err=${result.error ?? ''}`);
       } else {
         this.setError(result.error || tr('device_storage.download_failed'));
         AppLog.e(MODULE, 'DOWNLOAD_FAIL', `path=${path} err=${result.error ?? ''}`);
