@@ -1,6 +1,8 @@
 import { frameParserBench, frameParserThroughput } from './frame_parser.bench';
+import { gcodeFilesReport } from './gcode_files.bench';
 import { placeholderFillBench } from './placeholder_fill.bench';
 import { quickLzBench, quickLzReport } from './quicklz.bench';
+import { relayReport } from './relay.bench';
 import { toolpathReport } from './toolpath.bench';
 import { transferReport } from './transfer.bench';
 
@@ -23,7 +25,9 @@ async function main(): Promise<void> {
   console.table(quickLz.table());
   for (const line of quickLzReport(quickLz)) console.log(line);
   for (const line of await transferReport()) console.log(line);
+  for (const line of await relayReport()) console.log(line);
   for (const line of await toolpathReport()) console.log(line);
+  for (const line of await gcodeFilesReport()) console.log(line);
 }
 
 void main();

@@ -12,7 +12,7 @@ const FILE_MB = 4;
 const RUNS = 3;
 
 /** Copies the bytes through a plain loopback socket: the floor for any protocol on this machine. */
-async function rawLoopbackCopy(bytes: Uint8Array): Promise<number> {
+export async function rawLoopbackCopy(bytes: Uint8Array): Promise<number> {
   let received = 0;
   let done: () => void = () => undefined;
   const finished = new Promise<void>((resolve) => (done = resolve));

@@ -12,6 +12,8 @@ import { AppNavigator } from '../../services/router/app_navigator';
 import { AppRoutes } from '../../services/router/app_routes';
 import { tr } from '../../services/translation/translator';
 import { BleDiscoverController } from './ble_discover_controller';
+import { AppBarIconButton, DiscoverCard, discoverStyles } from './discover_views';
+import { DiscoverWrappingTitle } from './discover_wrapping_title';
 
 /** The machines that can be put on Wi-Fi over Bluetooth; a tap opens the set-up page. */
 export const BleDeviceListPage = observer(function BleDeviceListPage() {
@@ -32,35 +34,35 @@ export const BleDeviceListPage = observer(function BleDeviceListPage() {
   let body;
   if (controller.isScanning && list.length === 0) {
     body = (
-      <View style={styles.center}>
+      <View style={discoverStyles.centre}>
         <ActivityIndicator testID="ble-scan-spinner" color={theme.colors.primary} />
       </View>
     );
   } else if (list.length > 0) {
     body = (
-      <ScrollView contentContainerStyle={styles.scroll}>
-        <View style={styles.card}>
+      <ScrollView contentContainerStyle={discoverStyles.scroll}>
+        <DiscoverCard testID="ble-device-card">
           {list.map((device, index) => (
             <Pressable
               key={device.address}
               testID={`ble-device-${index}`}
               accessibilityRole="button"
               onPress={() => void open(device)}
-              style={({ pressed }) => [styles.row, index > 0 && styles.divider, pressed && styles.pressed]}
+              style={({ pressed }) => [discoverStyles.entry, pressed && styles.pressed]}
             >
-              {imageNamedSVG('discover_bluetooth', 24, 24, { color: theme.colors.primary })}
-              <Text style={[theme.text.bodyLarge, styles.name]} numberOfLines={2}>
+              {imageNamedSVG('discover_bluetooth', 24, 24)}
+              <Text style={discoverStyles.entryText} numberOfLines={2}>
                 {device.displayName}
               </Text>
             </Pressable>
           ))}
-        </View>
+        </DiscoverCard>
       </ScrollView>
     );
   } else {
     body = (
-      <View style={styles.center}>
-        <Text testID="ble-status-text" style={[theme.text.bodyMedium, styles.status]}>
+      <View style={discoverStyles.centre}>
+        <Text testID="ble-status-text" style={discoverStyles.statusText}>
           {controller.statusText}
         </Text>
       </View>
@@ -68,24 +70,10 @@ export const BleDeviceListPage = observer(function BleDeviceListPage() {
   }
 
   return (
-    <View testID="ble-device-list-page" style={styles.page}>
+    <View testID="ble-device-list-page" style={discoverStyles.page}>
       <QuorixAppBar
-        titleWidget={
-          <Text numberOfLines={3} style={[theme.text.titleLarge, styles.title]}>
-            {tr('device_discover.setup_via_bluetooth')}
-          </Text>
-        }
-        actions={[
-          <Pressable
-            key="scan"
-            testID="ble-scan-button"
-            accessibilityRole="button"
-            onPress={() => void controller.startBleScan()}
-            style={styles.action}
-          >
-            {imageNamedSVG('device_scan', 24, 24)}
-          </Pressable>,
-        ]}
+        titleWidget={<DiscoverWrappingTitle text={tr('device_discover.setup_via_bluetooth')} textAlign="center" style={theme.text.titleLarge} />}
+        actions={[<AppBarIconButton key="scan" testID="ble-scan-button" icon="device_scan" onPress={() => void controller.startBleScan()} />]}
       />
       {body}
     </View>
@@ -93,15 +81,5 @@ export const BleDeviceListPage = observer(function BleDeviceListPage() {
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.pageGrey },
-  title: { textAlign: 'center' },
-  action: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  status: { color: AppColors.textSecondary, textAlign: 'center' },
-  scroll: { padding: 16 },
-  card: { backgroundColor: AppColors.white, borderRadius: 12, borderWidth: StyleSheet.hairlineWidth, borderColor: AppColors.border, overflow: 'hidden' },
-  row: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 16, gap: 12 },
-  divider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: AppColors.divider },
   pressed: { backgroundColor: AppColors.rowPressed },
-  name: { flex: 1 },
 });

@@ -3,7 +3,6 @@ import { useEffect } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { imageNamedSVG } from '../../base/asset_image';
 import { QuorixAppBar } from '../../base/quorix_app_bar';
-import { AppColors } from '../../base/theme/app_colors';
 import { useAppTheme } from '../../base/theme/use_app_theme';
 import { useController } from '../../base/use_controller';
 import { useMountedContext } from '../../base/use_mounted_context';
@@ -12,6 +11,8 @@ import { CommonUtil } from '../../services/common/common_util';
 import { AppNavigator } from '../../services/router/app_navigator';
 import { tr } from '../../services/translation/translator';
 import { BluetoothConfigController } from './bluetooth_config_controller';
+import { DiscoverCard, discoverStyles } from './discover_views';
+import { DarkButton } from './wifi_buttons';
 import { WiFiPasswordSheet } from './wifi_password_sheet';
 
 /** Puts the chosen machine on Wi-Fi: its networks, the password, and the outcome as a notice. */
@@ -47,42 +48,40 @@ export const BluetoothConfigPage = observer(function BluetoothConfigPage() {
   let body;
   if (controller.isBusy) {
     body = (
-      <View style={styles.center}>
+      <View style={discoverStyles.centre}>
         <ActivityIndicator testID="ble-config-spinner" color={theme.colors.primary} />
       </View>
     );
   } else if (controller.wifiList.length > 0) {
     body = (
-      <ScrollView contentContainerStyle={styles.scroll}>
-        <View style={styles.card}>
+      <ScrollView contentContainerStyle={discoverStyles.scroll}>
+        <DiscoverCard testID="ble-wifi-card">
           {controller.wifiList.map((network, index) => (
-            <View key={index} testID={`ble-wifi-${index}`} style={[styles.row, index > 0 && styles.divider]}>
+            <View key={index} testID={`ble-wifi-${index}`} style={discoverStyles.entry}>
               <View style={styles.icon}>
-                {imageNamedSVG('discover_wifi', 24, 24, { color: theme.colors.primary })}
-                {network.encrypted ? <View style={styles.lock}>{imageNamedSVG('discover_lock', 10, 10)}</View> : null}
+                {imageNamedSVG('discover_wifi_blue', 24, 24)}
+                {network.encrypted ? <View style={styles.lock}>{imageNamedSVG('discover_lock', 11, 11)}</View> : null}
               </View>
-              <Text style={[theme.text.bodyLarge, styles.ssid]} numberOfLines={1}>
+              <Text style={discoverStyles.entryText} numberOfLines={1}>
                 {network.ssid}
               </Text>
-              <Pressable testID={`ble-wifi-connect-${index}`} accessibilityRole="button" onPress={() => choose(network)} style={styles.connect}>
-                <Text style={[theme.text.bodyMedium, styles.connectText]}>{tr('device_discover.ble_connect_btn')}</Text>
-              </Pressable>
+              <DarkButton compact testID={`ble-wifi-connect-${index}`} label={tr('device_discover.ble_connect_btn')} onPress={() => choose(network)} />
             </View>
           ))}
-        </View>
+        </DiscoverCard>
       </ScrollView>
     );
   } else {
     body = (
-      <Pressable testID="ble-config-empty" accessibilityRole="button" onPress={() => device && void controller.connectDevice(device)} style={styles.center}>
+      <Pressable testID="ble-config-empty" accessibilityRole="button" onPress={() => device && void controller.connectDevice(device)} style={[discoverStyles.centre, styles.gap]}>
         {imageNamedSVG('discover_refresh', 40, 40, { color: theme.colors.textSecondary })}
-        <Text style={[theme.text.bodyMedium, styles.empty]}>{tr('device_discover.ble_no_data_available')}</Text>
+        <Text style={discoverStyles.statusText}>{tr('device_discover.ble_no_data_available')}</Text>
       </Pressable>
     );
   }
 
   return (
-    <View testID="bluetooth-config-page" style={styles.page}>
+    <View testID="bluetooth-config-page" style={discoverStyles.page}>
       <QuorixAppBar title={title} />
       {body}
     </View>
@@ -90,16 +89,7 @@ export const BluetoothConfigPage = observer(function BluetoothConfigPage() {
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.pageGrey },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
-  empty: { color: AppColors.textSecondary, textAlign: 'center' },
-  scroll: { padding: 16 },
-  card: { backgroundColor: AppColors.white, borderRadius: 12, borderWidth: StyleSheet.hairlineWidth, borderColor: AppColors.border, overflow: 'hidden' },
-  row: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 16, gap: 12 },
-  divider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: AppColors.divider },
+  gap: { gap: 12 },
   icon: { width: 24, height: 24 },
-  lock: { position: 'absolute', right: -2, bottom: -2 },
-  ssid: { flex: 1 },
-  connect: { backgroundColor: AppColors.nearBlack, borderRadius: 16, paddingHorizontal: 14, paddingVertical: 6 },
-  connectText: { color: AppColors.white },
+  lock: { position: 'absolute', right: -3, bottom: -3 },
 });

@@ -113,8 +113,7 @@ export class RelayChannelSocket {
           if (control?.type === 'opened') {
             channel.opened = control;
             settle(null);
-          }
-          else settle(new Error(control?.type === 'error' ? control.message : "the preview's relay answered out of turn"));
+          } else settle(new Error(control?.type === 'error' ? control.message : "the preview's relay answered out of turn"));
           return;
         }
         channel.receive(event.data);
@@ -169,11 +168,6 @@ export class RelayChannelSocket {
       });
     }
     return unsubscribe;
-  }
-
-  /** Whether the channel still carries messages (not ended by either side). */
-  get isOpen(): boolean {
-    return !this.destroyed && !this.ended;
   }
 
   /** The WebSocket closed: the channel has ended, whoever ended it. */

@@ -21,6 +21,11 @@ const upper = (text: string) => (/[a-z]/.test(text) ? text.replace(LOWER, (run) 
 /** Drops "(...)" comments and everything from ";", upper-cases a to z, trims. Comments do not nest. */
 export function stripGCodeCommentsAndUppercase(line: string): string {
   if (!NEEDS_CLEANING.test(line)) return line.trim();
+  const paren = line.indexOf('(');
+  if (paren < 0) {
+    const semicolon = line.indexOf(';');
+    return upper(semicolon < 0 ? line : line.slice(0, semicolon)).trim();
+  }
   let out = '';
   let runStart = 0;
   let inComment = false;
@@ -89,6 +94,91 @@ export function extractQrxMaxFeedRate(lines: readonly string[]): number {
   return 0;
 }
 
+/** Length of the `_numericPrefixPattern` match at `from` within the run ending at `end`; 0 for none. */
+function numericPrefixLength(clean: string, from: number, end: number): number {
+  let i = from;
+  const c0 = clean.charCodeAt(i);
+  if (c0 === 43 || c0 === 45) i++;
+  const digitsFrom = i;
+  while (i < end && isDigit(clean.charCodeAt(i))) i++;
+  if (i > digitsFrom) {
+    if (i < end && clean.charCodeAt(i) === 46) {
+      i++;
+      while (i < end && isDigit(clean.charCodeAt(i))) i++;
+    }
+    return i - from;
+  }
+  if (i < end && clean.charCodeAt(i) === 46) {
+    const fraction = i + 1;
+    let j = fraction;
+    while (j < end && isDigit(clean.charCodeAt(j))) j++;
+    if (j > fraction) return j - from;
+  }
+  return 0;
+}
+
+// Slots of the words a move reads, by letter.
+const SLOT_X = 0;
+const SLOT_Y = 1;
+const SLOT_Z = 2;
+const SLOT_A = 3;
+const SLOT_F = 4;
+
+/**
+ * One pass over a cleaned line: for X, Y, Z, A and F the first readable word
+ * (as `tryParseWordValue`), and the first G0 to G3 (as `tryExtractMotionCode`).
+ * Words go to `values`/`found`; the motion code is returned (-1 for none).
+ */
+function scanLine(clean: string, values: Float64Array, found: Uint8Array): number {
+  found.fill(0);
+  let motion = -1;
+  const n = clean.length;
+  for (let at = 0; at < n; at++) {
+    const c = clean.charCodeAt(at);
+    let slot: number;
+    switch (c) {
+      case 88:
+        slot = SLOT_X;
+        break;
+      case 89:
+        slot = SLOT_Y;
+        break;
+      case 90:
+        slot = SLOT_Z;
+        break;
+      case 65:
+        slot = SLOT_A;
+        break;
+      case 70:
+        slot = SLOT_F;
+        break;
+      case 71: {
+        if (motion >= 0) continue;
+        let end = at + 1;
+        let value = 0;
+        while (end < n && isDigit(clean.charCodeAt(end))) {
+          // Large codes only need to be told apart from 0 to 3.
+          value = value > 3 ? value : value * 10 + (clean.charCodeAt(end) - 48);
+          end++;
+        }
+        if (end > at + 1 && value <= 3) motion = value;
+        continue;
+      }
+      default:
+        continue;
+    }
+    if (found[slot]) continue;
+    let end = at + 1;
+    while (end < n && isNumberChar(clean.charCodeAt(end))) end++;
+    if (end === at + 1) continue;
+    const length = numericPrefixLength(clean, at + 1, end);
+    if (length === 0) continue;
+    values[slot] = Number(clean.slice(at + 1, at + 1 + length));
+    found[slot] = 1;
+  }
+  return motion;
+}
+
 /**
  * Builds the line map one line at a time: entry k of the map is the one-based
  * number of the line whose move runs in second k of the nominal timeline.
@@ -103,6 +193,8 @@ export class LineMapBuilder {
   private a = 0;
   private totalMinutes = 0;
   private index = 0;
+  private readonly values = new Float64Array(5);
+  private readonly found = new Uint8Array(5);
 
   constructor(private readonly maxFeedRate: number) {}
 
@@ -110,19 +202,17 @@ export class LineMapBuilder {
     const lineNumber = ++this.index;
     const clean = stripGCodeCommentsAndUppercase(line);
     if (clean === '') return;
-    const f = tryParseWordValue(clean, 'F');
-    if (f !== null && f > 0) this.feed = f;
-    const code = tryExtractMotionCode(clean);
-    const wx = tryParseWordValue(clean, 'X');
-    const wy = tryParseWordValue(clean, 'Y');
-    const wz = tryParseWordValue(clean, 'Z');
-    const wa = tryParseWordValue(clean, 'A');
-    if (code === null && (this.modal === null || (wx === null && wy === null && wz === null && wa === null))) return;
+    const { values, found } = this;
+    const motion = scanLine(clean, values, found);
+    if (found[SLOT_F] && values[SLOT_F] > 0) this.feed = values[SLOT_F];
+    const code = motion < 0 ? null : MOTION[motion];
+    const anyAxis = found[SLOT_X] | found[SLOT_Y] | found[SLOT_Z] | found[SLOT_A];
+    if (code === null && (this.modal === null || !anyAxis)) return;
     if (code !== null) this.modal = code;
-    const tx = wx ?? this.x;
-    const ty = wy ?? this.y;
-    const tz = wz ?? this.z;
-    const ta = wa ?? this.a;
+    const tx = found[SLOT_X] ? values[SLOT_X] : this.x;
+    const ty = found[SLOT_Y] ? values[SLOT_Y] : this.y;
+    const tz = found[SLOT_Z] ? values[SLOT_Z] : this.z;
+    const ta = found[SLOT_A] ? values[SLOT_A] : this.a;
     const rate = (code ?? this.modal) === 'G0' ? (this.maxFeedRate > 0 ? this.maxFeedRate : DEFAULT_RAPID_RATE) : this.feed;
     const dx = tx - this.x;
     const dy = ty - this.y;

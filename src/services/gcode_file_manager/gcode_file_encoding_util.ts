@@ -42,9 +42,8 @@ function charCodes(bytes: Uint8Array, from: number, to: number): string {
 
 /** Lenient UTF-8 (each malformed sequence one U+FFFD) of a byte range. */
 export function utf8Text(bytes: Uint8Array, from = 0, to = bytes.length): string {
-  if (isAscii(bytes, from, to)) return charCodes(bytes, from, to);
-  const part = bytes.subarray(from, to);
-  return nativeDecoder ? nativeDecoder.decode(part) : decodeUtf8(part);
+  if (nativeDecoder) return nativeDecoder.decode(bytes.subarray(from, to));
+  return isAscii(bytes, from, to) ? charCodes(bytes, from, to) : decodeUtf8(bytes.subarray(from, to));
 }
 
 /** ISO-8859-1: every byte is the character of the same number (not windows-1252). */
@@ -141,24 +140,30 @@ export function sliceEndAfterLineFeed(bytes: Uint8Array, from: number, size: num
 /**
  * G-code bytes to text lines, readable line by line so a large file is never
  * held as one text. The encoding is chosen first, over the whole file, in
- * slices (`scanStep`); then `nextLine` gives the lines in order.
+ * slices (`scanStep`); then `nextLine` gives the lines in order, decoded a
+ * slice of about 1 MB at a time.
  */
 export class GcodeLineCursor {
   private readonly census: Utf8Census = { replacements: 0, units: 0, cjk: false };
   private scanAt: number;
   private choice: TextEncodingChoice | null = null;
-  private lineAt: number;
+  private decodeAt: number;
+  private pending: string[] = [];
+  private pendingAt = 0;
   private finished = false;
 
-  constructor(private readonly bytes: Uint8Array) {
+  constructor(
+    private readonly bytes: Uint8Array,
+    private readonly sliceBytes = SCAN_SLICE,
+  ) {
     const bom = bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf;
     this.scanAt = bom ? bytes.length : 0;
-    this.lineAt = bom ? 3 : 0;
+    this.decodeAt = bom ? 3 : 0;
     if (bom) this.choice = { start: 3, latin1: false };
   }
 
   /** Scans one slice for the encoding; true once it is chosen. */
-  scanStep(sliceBytes = SCAN_SLICE): boolean {
+  scanStep(sliceBytes = this.sliceBytes): boolean {
     if (this.choice) return true;
     const end = sliceEndAfterLineFeed(this.bytes, this.scanAt, sliceBytes);
     addUtf8Census(this.bytes, this.scanAt, end, this.census);
@@ -175,19 +180,25 @@ export class GcodeLineCursor {
 
   /** The next line, or null after the last (a text ending in a line feed has a last, empty line). */
   nextLine(): string | null {
-    if (this.finished) return null;
-    const { latin1 } = this.encoding;
-    const from = this.lineAt;
-    const feed = this.bytes.indexOf(LF, from);
-    const end = feed < 0 ? this.bytes.length : feed;
-    if (feed < 0) this.finished = true;
-    else this.lineAt = feed + 1;
-    return cleanLine(latin1 ? latin1Text(this.bytes, from, end) : utf8Text(this.bytes, from, end));
+    if (this.pendingAt >= this.pending.length) {
+      if (this.finished) return null;
+      this.decodeSlice();
+    }
+    return cleanLine(this.pending[this.pendingAt++]);
   }
 
-  /** Bytes consumed so far by `nextLine`. */
-  get position(): number {
-    return this.finished ? this.bytes.length : this.lineAt;
+  private decodeSlice(): void {
+    const { latin1 } = this.encoding;
+    const from = this.decodeAt;
+    const end = sliceEndAfterLineFeed(this.bytes, from, this.sliceBytes);
+    const text = latin1 ? latin1Text(this.bytes, from, end) : utf8Text(this.bytes, from, end);
+    const lines = text.split('\n');
+    // A slice cut after a line feed ends in an empty piece that belongs to the next slice.
+    if (end < this.bytes.length) lines.pop();
+    else this.finished = true;
+    this.decodeAt = end;
+    this.pending = lines;
+    this.pendingAt = 0;
   }
 }
 
