@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { imageNamedSVG } from '../../base/asset_image';
 import { AppColors } from '../../base/theme/app_colors';
 
-// Pieces the add-device, LAN list and machine Wi-Fi pages share.
+// Views the add-device, LAN list and machine Wi-Fi pages share.
 
 /** The white rounded card with thin dividers between its rows. */
 export function DiscoverCard({ children, testID, bordered = true }: { children: ReactNode; testID?: string; bordered?: boolean }) {

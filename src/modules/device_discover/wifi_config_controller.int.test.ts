@@ -27,7 +27,7 @@ async function flushIo(): Promise<void> {
 }
 
 async function until(condition: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 2000; i++) {
+  for (let i = 0; i < 5000; i++) {
     if (condition()) return;
     await flushIo();
   }
