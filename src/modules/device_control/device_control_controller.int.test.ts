@@ -91,6 +91,7 @@ async function setUp(options: { model?: string; sims?: number; camera?: (link: C
 afterEach(async () => {
   if (harness) {
     harness.controller.onClose();
+    if (harness.camera instanceof VideoStreamController) harness.camera.onClose();
     await harness.link.disconnect();
     for (const sim of harness.sims) await sim.close();
     harness = undefined;

@@ -26,10 +26,12 @@ export type StorageContentSegment = (typeof StorageContentSegment)[keyof typeof 
 /** How the storage page is opened. */
 export interface StoragePageArgs {
   /** Gets the machine path of the chosen G-code file (not awaited). */
-  onFileSelected?: (path: string) => void;
+  onFileSelected?: (path: string) => void | Promise<unknown>;
   /** The opener awaits the chosen path as the page's result. */
   returnPath?: boolean;
 }
+
+export type StoragePageArguments = StoragePageArgs;
 
 export function storagePageArgs(args: unknown): StoragePageArgs {
   if (typeof args !== 'object' || args === null) return {};
@@ -273,7 +275,7 @@ export class StoragePageController implements ControllerLifecycle {
 
   private fileChosen(file: FileInfo): void {
     this.gcode.clearSelection();
-    this.args.onFileSelected?.(file.path);
+    void this.args.onFileSelected?.(file.path);
     this.deps.ui.closePage(file.path);
   }
 

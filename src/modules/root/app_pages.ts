@@ -9,6 +9,10 @@ import { MessageListPage } from '../me/message_list_page';
 import { MessagePage } from '../me/message_page';
 import { PersonalPage } from '../me/personal_page';
 import { WebViewPage } from '../me/web_view_page';
+import { MachiningGuidePage } from '../device_control/coord/machining_guide_page';
+import { DeviceInfoPage } from '../device_info/device_info_page';
+import { SearchPage } from '../device_storage/search_page';
+import { StoragePage } from '../device_storage/storage_page';
 import { AddDevicePage } from '../device_discover/add_device_page';
 import { ConnectMachinePage } from '../device_discover/connect_machine_page';
 import { LanDeviceListPage } from '../device_discover/lan_device_list_page';
@@ -24,6 +28,9 @@ import {
   MessageBinding,
   MessageListBinding,
   PersonalBinding,
+  StorageBinding,
+  StorageSearchBinding,
+  DeviceInfoBinding,
   ProjectDetailBinding,
   TagBinding,
 } from './route_bindings';
@@ -46,6 +53,10 @@ export const AppPages = {
     { name: AppRoutes.wifiConfigPage, pageName: 'WiFiConfigPage', page: WiFiConfigPage, binding: WiFiConfigBinding },
     { name: AppRoutes.bleDeviceListPage, pageName: 'BleDeviceListPage', page: BleDeviceListPage, binding: BleDeviceListBinding },
     { name: AppRoutes.bluetoothConfigPage, pageName: 'BluetoothConfigPage', page: BluetoothConfigPage, binding: BluetoothConfigBinding },
+    { name: AppRoutes.storagePage, pageName: 'StoragePage', page: StoragePage, binding: StorageBinding },
+    { name: AppRoutes.storageSearchPage, pageName: 'SearchPage', page: SearchPage, binding: StorageSearchBinding },
+    { name: AppRoutes.deviceInfoPage, pageName: 'DeviceInfoPage', page: DeviceInfoPage, binding: DeviceInfoBinding },
+    { name: AppRoutes.machiningGuidePage, pageName: 'MachiningGuidePage', page: MachiningGuidePage },
     // The component gallery exists only in team builds and development bundles.
     ...(isDevGalleryEnabled() ? [{ name: DEV_GALLERY_ROUTE, pageName: 'DevGalleryPage', page: DevGalleryPage }] : []),
   ] as readonly AppPage[],

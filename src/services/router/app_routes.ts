@@ -13,6 +13,13 @@ export const AppRoutes = {
   connectMachinePage: '/connect_machine_page',
   wifiConfigPage: '/wifi_config_page',
   bluetoothConfigPage: '/bluetooth_config_page',
+  storagePage: '/storage_page',
+  storageSearchPage: '/storage_search_page',
+  deviceInfoPage: '/device_info_page',
+  diagnosePage: '/diagnose_page',
+  upgradePage: '/upgrade_page',
+  basicSettingsPage: '/basic_settings_page',
+  machiningGuidePage: '/machining_guide_page',
 } as const;
 
 export type AppRouteName = (typeof AppRoutes)[keyof typeof AppRoutes];
