@@ -64,10 +64,26 @@ const tcpOpen = (port) =>
     socket.once('error', () => resolve(false));
   });
 
-// Metro answers "packager-status:running" once it serves; the page itself is then bundled on demand.
+const PREVIEW_BASE = `http://localhost:${PREVIEW_PORT}`;
+
+// Metro answers "packager-status:running" once it serves...
 const metroRunning = async () => {
-  const response = await fetch(`http://localhost:${PREVIEW_PORT}/status`);
+  const response = await fetch(`${PREVIEW_BASE}/status`);
   return response.ok && (await response.text()).includes('packager-status:running');
+};
+
+// ... but bundles the page only when first asked: ask for the page's scripts once, so that "ready"
+// means the page opens at once. False when a bundle failed (Metro printed why).
+const bundled = async () => {
+  try {
+    const page = await fetch(`${PREVIEW_BASE}/`);
+    if (!page.ok) return false;
+    const scripts = [...(await page.text()).matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((match) => match[1]);
+    for (const script of scripts) if (!(await fetch(new URL(script, PREVIEW_BASE))).ok) return false;
+    return true;
+  } catch {
+    return false;
+  }
 };
 
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
@@ -93,6 +109,7 @@ start('preview', 'npx', ['expo', 'start', '--web', '--localhost', '--port', PREV
 
 // One check after the other, so a part that is up is not probed again.
 const ready = (await waitFor(() => tcpOpen(SIM_PORT))) && (await waitFor(() => tcpOpen(RELAY_PORT))) && (await waitFor(metroRunning));
+const built = ready && !stopping && (await bundled());
 if (!stopping) {
   if (!ready) {
     console.log('[start] the preview did not come up in time');
@@ -102,7 +119,8 @@ if (!stopping) {
     const page = `http://localhost:${PREVIEW_PORT}/${relayUrl === DEFAULT_RELAY_URL ? '' : `?relay=${encodeURIComponent(relayUrl)}`}`;
     const reach = process.env.RELAY_ALLOW ? `loopback and ${process.env.RELAY_ALLOW}` : 'loopback only; RELAY_ALLOW adds a LAN';
     console.log('');
-    console.log(`Web preview ready: ${page}`);
+    if (!built) console.log('[start] the web bundle failed to build (see the lines above); the page shows the error');
+    console.log(`Web preview ${built ? 'ready' : 'up'}: ${page}`);
     console.log(`  relay:             ${relayUrl} (reaches ${reach})`);
     console.log(`  simulated machine: 127.0.0.1:${SIM_PORT}, announcing to UDP port ${SIM_SCAN_PORT}, camera ws://127.0.0.1:${SIM_CAMERA_PORT}/ws_video`);
     console.log('  Ctrl-C stops all three.');

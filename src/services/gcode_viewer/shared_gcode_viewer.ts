@@ -334,18 +334,17 @@ export class SharedGcodeViewer {
     try {
       engine.cancelPendingLoad(handle);
       engine.cancelPendingLoad(handle);
-      const released = channel.releaseGcodeViewerGl(handle).then(
-        () => true,
-        () => false,
-      );
-      let timedOut = false;
-      const timeout = this.deps.delay(GL_RELEASE_TIMEOUT_MS).then(() => {
-        timedOut = true;
-        return false;
+      // Failures are the channel's to handle (it readies the engine itself); here only lateness counts.
+      let answered = false;
+      const released = channel.releaseGcodeViewerGl(handle).then(() => {
+        answered = true;
+        return true;
       });
-      const [ok] = await Promise.all([Promise.race([released, timeout]), this.deps.delay(DESTROY_DELAY_MS)]);
-      if (!ok) {
-        AppLog.w('gcode_viewer', 'VIEWER_GL_RELEASE_FAILED', timedOut ? 'GL release timed out' : 'GL release failed');
+      await this.deps.delay(DESTROY_DELAY_MS);
+      // The time-out timer is made only when the release is late, so a prompt teardown leaves none behind.
+      const late = !answered && !(await Promise.race([released, this.deps.delay(GL_RELEASE_TIMEOUT_MS - DESTROY_DELAY_MS).then(() => false)]));
+      if (late) {
+        AppLog.w('gcode_viewer', 'VIEWER_GL_RELEASE_LATE', `GL release did not answer within ${GL_RELEASE_TIMEOUT_MS} ms`);
         engine.prepareDestroy(handle);
       }
       engine.destroy(handle);

@@ -175,6 +175,31 @@ describe('metadata', () => {
     expect(GcodeViewerFFI.getMetadataJson(viewer)).toEqual({ schema: '1', head: 65536, tail: 524288 });
   });
 
+  it('reports the header and the thumbnail of a file as metadata', async () => {
+    const text = [
+      ';@QRX|BEGIN',
+      ';@QRX|SCHEMA|v=2',
+      ';@QRX|TOOL|number=3|id=a|name=Flat 6mm',
+      ';@QRX|TIME|seconds=3725',
+      ';@QRX|END',
+      'G1 X10 Y10',
+      ';(thumbnail_image_begin)',
+      ';iVBORw0KGgo',
+      ';AAAA',
+      ';(thumbnail_image_end)',
+      '',
+    ].join('\n');
+    const viewer = GcodeViewerFFI.create();
+    expect(await GcodeViewerFFI.load(viewer, write('meta.nc', text))).toBe(true);
+    const metadata = GcodeViewerFFI.getMetadata(viewer);
+    expect(metadata?.schema).toBe('2');
+    expect(metadata?.tools.map((tool) => [tool.number, tool.name])).toEqual([[3, 'Flat 6mm']]);
+    expect(metadata?.getFormattedTime()).toBe('01:02:05');
+    expect(metadata?.thumbnailBase64).toBe('iVBORw0KGgoAAAA');
+    expect(await GcodeViewerFFI.load(viewer, write('plain.nc', 'G1 X1\n'))).toBe(true);
+    expect(GcodeViewerFFI.getMetadata(viewer)).toBeNull();
+  });
+
   it('reports no metadata when the reader fails', async () => {
     engine.setMetadataReader(() => {
       throw new Error('bad header');

@@ -4,6 +4,8 @@ export const PreferencesKeys = {
   homePageSetting: 'home_page_setting',
   categoriesTimePrefix: 'categories_time_',
   savedWifiDevices: 'saved_wifi_devices',
+  /** A saved-machines text that could not be read in full, kept when the list is next written. */
+  savedWifiDevicesUnreadable: 'saved_wifi_devices_unreadable',
   homeMaterialsCache: 'home_materials_cache',
   homeMachinesCache: 'home_machines_cache',
   homeMaterialsTime: 'home_materials_time',

@@ -16,7 +16,7 @@ const MAX_RECORDS = 20;
 const WAIT_STATE = 'wait';
 
 /** Where a stored text that could not be read in full is kept before it is replaced. */
-export const SAVED_DEVICES_UNREADABLE_COPY_KEY = `${PreferencesKeys.savedWifiDevices}_unreadable`;
+export const SAVED_DEVICES_UNREADABLE_COPY_KEY = PreferencesKeys.savedWifiDevicesUnreadable;
 
 /** The part of the preferences service the store uses. */
 export type SavedDevicePreferences = Pick<PreferencesService, 'init' | 'getStringData' | 'saveData'>;
