@@ -1,4 +1,3 @@
-import { ConfirmDialog } from '../../base/confirm_dialog';
 import { CncController } from '../../services/cnc_lib/cnc_controller';
 import { ControllerRegistry, type ControllerLifecycle } from '../../services/controllers/controller_registry';
 import { AppLog } from '../../services/diagnostics/app_log';
@@ -58,7 +57,7 @@ export class DeviceInfoController implements ControllerLifecycle {
       deviceTab: deps.deviceTab ?? (() => ControllerRegistry.instance.tryFind(DeviceControlController)),
       navigator: deps.navigator ?? AppNavigator.instance,
       link: deps.link ?? CncController.instance,
-      confirm: deps.confirm ?? ((title, content, onConfirm) => void ConfirmDialog.show(title, content, { onCancel: () => undefined, onConfirm })),
+      confirm: deps.confirm ?? (() => undefined),
     };
   }
 

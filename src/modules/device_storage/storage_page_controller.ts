@@ -68,6 +68,16 @@ export interface VideoDownloadRequest {
   onKeptInApp: () => void;
 }
 
+/** The delete question's names: the first three, then " and N more" for the rest. */
+export function deleteQuestionParams(files: readonly FileInfo[]): { names: string; extra: string } {
+  const names = files
+    .slice(0, 3)
+    .map((file) => file.name)
+    .join(', ');
+  const extra = files.length > 3 ? tr('device_storage.delete_confirm_extra', { count: String(files.length - 3) }) : '';
+  return { names, extra };
+}
+
 /** What the storage page shows; the app draws it, tests record it. */
 export interface StorageUi {
   /** A short notice; 3 s unless given. */
@@ -440,11 +450,6 @@ export class StoragePageController implements ControllerLifecycle {
   }
 
   private confirmDelete(files: readonly FileInfo[], onConfirm: () => void): void {
-    const names = files
-      .slice(0, 3)
-      .map((file) => file.name)
-      .join(', ');
-    const extra = files.length > 3 ? tr('device_storage.delete_confirm_extra', { count: String(files.length - 3) }) : '';
-    this.deps.ui.confirm(tr('device_storage.confirm_delete'), tr('device_storage.delete_confirm', { names, extra }), onConfirm);
+    this.deps.ui.confirm(tr('device_storage.confirm_delete'), tr('device_storage.delete_confirm', deleteQuestionParams(files)), onConfirm);
   }
 }

@@ -1,4 +1,5 @@
 import * as SplashScreen from 'expo-splash-screen';
+import { ConfirmDialog } from '../../base/confirm_dialog';
 import { CncController } from '../../services/cnc_lib/cnc_controller';
 import { ControllerRegistry } from '../../services/controllers/controller_registry';
 import type { RouteBinding } from '../../services/router/app_routes';
@@ -139,5 +140,12 @@ export const StorageSearchBinding: RouteBinding = {
 
 /** The device menu's actions, for as long as the menu is open. */
 export const DeviceInfoBinding: RouteBinding = {
-  dependencies: () => ControllerRegistry.instance.create(DeviceInfoController, (args) => new DeviceInfoController(deviceInfoPageArgs(args))),
+  dependencies: () =>
+    ControllerRegistry.instance.create(
+      DeviceInfoController,
+      (args) =>
+        new DeviceInfoController(deviceInfoPageArgs(args), {
+          confirm: (title, content, onConfirm) => void ConfirmDialog.show(title, content, { onCancel: () => undefined, onConfirm }),
+        }),
+    ),
 };
