@@ -5,6 +5,7 @@ import { AppNavigator } from '../../services/router/app_navigator';
 import type { RouteBinding } from '../../services/router/app_routes';
 import { createAppDeviceControlController } from '../device_control/app_device_control_controller';
 import { DeviceControlController } from '../device_control/device_control_controller';
+import { DeviceTabController } from '../device_control/tab/device_tab_controller';
 import { StoragePageController, type StoragePageArguments } from '../device_storage/storage_page_controller';
 import { ADD_DEVICE_MANUAL_IP_TAG, LanDiscoverController } from '../device_discover/lan_discover_controller';
 import { WiFiConfigController } from '../device_discover/wifi_config_controller';
@@ -38,6 +39,9 @@ export const RootBinding = {
     registry.put(MainPageController, new MainPageController({ hideSplash, ...given }));
     if (!registry.isRegistered(DeviceControlController)) {
       registry.put(DeviceControlController, createAppDeviceControlController(), { permanent: true });
+    }
+    if (!registry.isRegistered(DeviceTabController)) {
+      registry.put(DeviceTabController, new DeviceTabController(registry.find(DeviceControlController)), { permanent: true });
     }
   },
 };
