@@ -95,7 +95,6 @@ export const DeviceControlPage = observer(function DeviceControlPage() {
   const appBar = (
     <QuorixAppBar
       automaticallyImplyLeading={false}
-      leading={null}
       centerTitle={false}
       titleSpacing={12}
       titleWidget={<DeviceHeader controller={controller} isPageMounted={() => context.mounted} />}
