@@ -26,17 +26,12 @@ const cardGradient: ViewStyle =
   Platform.OS === 'web' ? ({ backgroundImage: CARD_GRADIENT } as ViewStyle) : { experimental_backgroundImage: CARD_GRADIENT };
 
 export interface AppUpdateDialogProps {
-  release: AppRelease;
-  mustUpgrade: boolean;
-  /** Called once the dialog has closed. */
-  onClosed: () => void;
-  /** Tests pass their own controller. */
-  controller?: AppUpdateDialogController;
+  /** Made by whoever opens the dialog (the host, when the update service asks), never while drawing. */
+  controller: AppUpdateDialogController;
 }
 
 /** Offers a newer release; a must-update release gives a dialog that cannot be dismissed. */
-export const AppUpdateDialog = observer(function AppUpdateDialog({ release, mustUpgrade, onClosed, controller: given }: AppUpdateDialogProps) {
-  const [controller] = useState(() => given ?? new AppUpdateDialogController({ release, mustUpgrade, close: onClosed }));
+export const AppUpdateDialog = observer(function AppUpdateDialog({ controller }: AppUpdateDialogProps) {
   const { width, height } = useWindowDimensions();
   const text = AppTheme.getTheme().text;
   const noteLines = controller.noteLines;
@@ -117,9 +112,7 @@ export function showAppUpdateDialog(context: UpdateDialogContext, release: AppRe
 
 interface OpenDialog {
   id: number;
-  release: AppRelease;
-  mustUpgrade: boolean;
-  closed: () => void;
+  controller: AppUpdateDialogController;
 }
 
 /** Mounted once over the app: opens the update dialogs that the update service asks for. */
@@ -146,7 +139,7 @@ export function AppUpdateDialogHost() {
             resolve();
           };
           pending.add(closed);
-          setOpen({ id, release, mustUpgrade, closed });
+          setOpen({ id, controller: new AppUpdateDialogController({ release, mustUpgrade, close: closed }) });
         });
       },
     });
@@ -159,7 +152,7 @@ export function AppUpdateDialogHost() {
   }, []);
 
   if (!open) return null;
-  return <AppUpdateDialog key={open.id} release={open.release} mustUpgrade={open.mustUpgrade} onClosed={open.closed} />;
+  return <AppUpdateDialog key={open.id} controller={open.controller} />;
 }
 
 const styles = StyleSheet.create({

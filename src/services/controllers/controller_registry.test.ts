@@ -105,4 +105,17 @@ describe('ControllerRegistry', () => {
     expect(registry.isRegistered(Recorder)).toBe(false);
     expect(() => registry.find(token, { tag: 'x' })).toThrow('recorder token is not registered');
   });
+
+  test('a route binding run through bindRoute makes its controllers for that route before any lookup', () => {
+    registry.bindRoute('push-1', { id: 'a' }, () => registry.create(Recorder, (args) => new Recorder(args)));
+    expect(Recorder.log).toEqual(['init 1']);
+    // The page's lookup finds the one already made, with the route's arguments.
+    const found = registry.find(Recorder, { owner: 'push-1' });
+    expect([found.id, found.args]).toEqual([1, { id: 'a' }]);
+    registry.bindRoute('push-2', { id: 'b' }, () => registry.create(Recorder, (args) => new Recorder(args)));
+    expect(registry.find(Recorder, { owner: 'push-2' }).args).toEqual({ id: 'b' });
+    registry.releaseOwner('push-1');
+    expect(Recorder.log).toEqual(['init 1', 'init 2', 'close 1']);
+    expect(registry.find(Recorder, { owner: 'push-2' }).id).toBe(2);
+  });
 });

@@ -45,7 +45,8 @@ export class ProgressMappingLoader {
       const key = await this.cacheKeyFor(localPath, fileKey);
       const hit = this.cache.get(key);
       if (hit) return hit;
-      const bytes = await GcodeFilePayload.readUncompressedBytes(localPath);
+      // A framed copy is decompressed to its plain copy on disk first, so only one copy is ever in memory.
+      const bytes = await platform().files.readBytes(await GcodeFilePayload.ensurePlainFilePath(localPath));
       const map = await platform().worker.run(progressMappingTask, bytes);
       if (map.length === 0) return null;
       this.cache.set(key, map);

@@ -53,6 +53,29 @@ describe('GcodeFilePayload', () => {
     expect(await GcodeFilePayload.ensurePlainFilePath(plainPath)).toBe(plainPath);
   });
 
+  test('a plain copy of a framed file of several megabytes is written block by block; a damaged one is handed on as it is', async () => {
+    const { node, write } = await setUp();
+    const plain = encode(program(200000));
+    expect(plain.length).toBeGreaterThan(3 << 20);
+    const framed = lzFrame(plain);
+    const copy = await GcodeFilePayload.ensurePlainFilePath(await write('big.nc', framed));
+    expect(Buffer.compare(await fs.readFile(copy), Buffer.from(plain))).toBe(0);
+
+    const tmp = await node.files.temporaryDirectory();
+    const before = (await fs.readdir(tmp)).length;
+    const badTrailer = framed.slice();
+    badTrailer[badTrailer.length - 1] ^= 0xff;
+    const cut = framed.subarray(0, framed.length - 1000);
+    for (const [name, bytes] of [
+      ['trailer.nc', badTrailer],
+      ['cut.nc', cut],
+    ] as const) {
+      const source = await write(name, bytes);
+      expect(await GcodeFilePayload.ensurePlainFilePath(source)).toBe(source);
+    }
+    expect((await fs.readdir(tmp)).length).toBe(before);
+  });
+
   test('two framed files of one name and size in different folders keep their own plain copies', async () => {
     const { write } = await setUp();
     const a = await write('a/part.nc', lzFrame(encode('G0 X1\n'.repeat(100))));

@@ -1,7 +1,10 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { platform, processSingleton } from '../../platform/platform';
+import { yieldToEventLoop } from '../../utils/yield_to_event_loop';
+import { LZ_LENGTH_FIELD, LZ_TRAILER, addByteSum, readLengthField } from '../compression/lz_container';
 import { QuickLZCompression } from '../compression/quick_lz_compression';
+import { QuickLzNativeLibrary } from '../compression/quick_lz_native_library';
 
 const PLAIN_PREFIX = 'quorix_decoded_';
 
@@ -17,10 +20,151 @@ const plainCopies = new Map<string, PlainCopy>();
 
 // The transfer codec logs every block; reading phone copies needs none of that.
 const quietCodec = processSingleton(() => new QuickLZCompression({ log: () => undefined }));
+const blockCodec = processSingleton(() => new QuickLzNativeLibrary());
+
+const READ_SLICE = 1 << 20;
+/** Blocks shorter than this are no QuickLZ blocks (the container reader refuses them too). */
+const MIN_BLOCK = 7;
+
+/** Sequential reads of a file through the files port, a slice at a time. */
+class SliceReader {
+  private buffer = new Uint8Array(0);
+  private at = 0;
+  private fileAt = 0;
+
+  constructor(
+    private readonly path: string,
+    private readonly size: number,
+  ) {}
+
+  /** The next `length` bytes of the file. */
+  async take(length: number): Promise<Uint8Array> {
+    if (this.buffer.length - this.at < length) {
+      const rest = this.buffer.subarray(this.at);
+      const want = Math.min(Math.max(length - rest.length, READ_SLICE), this.size - this.fileAt);
+      const more = await platform().files.readBytes(this.path, { offset: this.fileAt, length: want });
+      this.fileAt += more.length;
+      const joined = new Uint8Array(rest.length + more.length);
+      joined.set(rest);
+      joined.set(more, rest.length);
+      this.buffer = joined;
+      this.at = 0;
+      if (joined.length < length) throw new Error('file ends inside a block');
+    }
+    const out = this.buffer.subarray(this.at, this.at + length);
+    this.at += length;
+    return out;
+  }
+}
+
+function concat(parts: readonly Uint8Array[], length: number): Uint8Array {
+  const out = new Uint8Array(length);
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
 
 function baseName(path: string): string {
   const at = path.lastIndexOf('/');
   return at < 0 ? path : path.slice(at + 1);
+}
+
+/** Work between two turns of the event loop while a large file is decompressed. */
+const SLICE_BUDGET_MS = 8;
+
+/**
+ * Decodes a framed file block by block, reading it a slice at a time and
+ * giving the event loop a turn every few milliseconds. Each decoded block
+ * goes to `onBlock` (false stops early, which still counts as success only
+ * when `stopIsSuccess`). True when every block decoded and the trailer matches
+ * the content's byte sum, as the container reader demands.
+ */
+async function streamFramed(path: string, size: number, onBlock: (decoded: Uint8Array) => boolean | Promise<boolean>): Promise<boolean> {
+  const end = size - LZ_TRAILER;
+  if (end < 0) return false;
+  const reader = new SliceReader(path, size);
+  let offset = 0;
+  let sum = 0;
+  let total = 0;
+  let sliceStart = Date.now();
+  try {
+    while (offset < end) {
+      if (end - offset < LZ_LENGTH_FIELD) return false;
+      const length = readLengthField(await reader.take(LZ_LENGTH_FIELD), 0);
+      const start = offset + LZ_LENGTH_FIELD;
+      if (length < MIN_BLOCK || length > end - start) return false;
+      const decoded = blockCodec().decompress(await reader.take(length));
+      if (decoded.length === 0) return false;
+      sum = addByteSum(sum, decoded);
+      total += decoded.length;
+      if (!(await onBlock(decoded))) return false;
+      offset = start + length;
+      if (Date.now() - sliceStart >= SLICE_BUDGET_MS) {
+        await yieldToEventLoop();
+        sliceStart = Date.now();
+      }
+    }
+    const trailer = await reader.take(LZ_TRAILER);
+    return total > 0 && ((trailer[0] << 8) | trailer[1]) === sum;
+  } catch {
+    return false;
+  }
+}
+
+/** The plain bytes of a framed file, or null when it does not decompress to plain text. */
+async function decompressFramed(path: string, size: number, limit = Number.POSITIVE_INFINITY): Promise<Uint8Array | null> {
+  const parts: Uint8Array[] = [];
+  let kept = 0;
+  const ok = await streamFramed(path, size, (decoded) => {
+    // Past the limit the blocks are still checked, not kept.
+    if (kept < limit) {
+      const part = kept + decoded.length > limit ? decoded.subarray(0, limit - kept) : decoded;
+      parts.push(part);
+      kept += part.length;
+    }
+    return true;
+  });
+  if (!ok) return null;
+  const plain = concat(parts, kept);
+  return GcodeFilePayload.isQuickLzFramed(plain) ? null : plain;
+}
+
+/**
+ * Decompresses a framed file into `target`, holding one slice of either at a
+ * time. True when the copy is complete and plain; otherwise the target is removed.
+ */
+async function writePlainCopy(source: string, size: number, target: string): Promise<boolean> {
+  const files = platform().files;
+  let pending: Uint8Array[] = [];
+  let pendingBytes = 0;
+  let first: Uint8Array | null = null;
+  const flush = async () => {
+    if (pendingBytes === 0) return;
+    await files.appendFile(target, concat(pending, pendingBytes));
+    pending = [];
+    pendingBytes = 0;
+  };
+  try {
+    await files.writeFile(target, new Uint8Array(0));
+    const ok = await streamFramed(source, size, async (decoded) => {
+      first ??= decoded;
+      pending.push(decoded);
+      pendingBytes += decoded.length;
+      if (pendingBytes >= READ_SLICE) await flush();
+      return true;
+    });
+    await flush();
+    const head = first as Uint8Array | null;
+    const plain = ok && !(head !== null && head.length >= 2 && head[0] === 0 && head[1] === 0 && size >= 6);
+    if (!plain) await files.delete(target);
+    return plain;
+  } catch {
+    await files.delete(target).catch(() => undefined);
+    return false;
+  }
 }
 
 /**
@@ -45,23 +189,33 @@ export class GcodeFilePayload {
     }
   }
 
-  /** The whole file, decompressed when framed; a missing or unreadable file throws. */
+  /**
+   * The whole file, decompressed when framed (in slices, the screen keeps
+   * drawing); a framed file that does not decompress comes back as it is. A
+   * missing or unreadable file throws.
+   */
   static async readUncompressedBytes(path: string): Promise<Uint8Array> {
-    return GcodeFilePayload.uncompressedOf(await platform().files.readBytes(path));
+    const files = platform().files;
+    const size = (await files.stat(path)).size;
+    const head = await files.readBytes(path, { offset: 0, length: Math.min(size, 6) });
+    if (GcodeFilePayload.isQuickLzFramed(head)) {
+      const plain = await decompressFramed(path, size);
+      if (plain !== null) return plain;
+    }
+    return files.readBytes(path);
   }
 
   /**
    * The first `limit` plain bytes of a file: only that much is read of a plain
-   * file; a framed one is read and decompressed whole (its blocks give no
-   * shortcut to a byte count).
+   * file. A framed one is still checked whole (a damaged file is taken as it
+   * is, like `uncompressedOf` does), but only its first `limit` plain bytes are kept.
    */
   static async readPlainHead(path: string, limit: number): Promise<Uint8Array> {
     const files = platform().files;
     const size = (await files.stat(path)).size;
     const head = await files.readBytes(path, { offset: 0, length: Math.min(size, limit) });
     if (!GcodeFilePayload.isQuickLzFramed(head)) return head;
-    const plain = await GcodeFilePayload.readUncompressedBytes(path);
-    return plain.length > limit ? plain.subarray(0, limit) : plain;
+    return (await decompressFramed(path, size, limit)) ?? head;
   }
 
   /**
@@ -81,12 +235,10 @@ export class GcodeFilePayload {
     plainCopies.delete(path);
     const head = await files.readBytes(path, { offset: 0, length: Math.min(stat.size, 6) });
     if (!GcodeFilePayload.isQuickLzFramed(head)) return path;
-    const raw = await files.readBytes(path);
-    const plain = GcodeFilePayload.uncompressedOf(raw);
-    if (plain === raw) return path;
     const pathHash = bytesToHex(sha256(utf8ToBytes(path))).slice(0, 16);
     const plainPath = files.join(await files.temporaryDirectory(), `${PLAIN_PREFIX}${baseName(path)}_${stat.size}_${pathHash}.nc`);
-    await files.writeFile(plainPath, plain);
+    // A file that does not decompress cleanly is handed on as it is.
+    if (!(await writePlainCopy(path, stat.size, plainPath))) return path;
     plainCopies.set(path, { size: stat.size, modifiedMs: stat.modifiedMs, plainPath });
     return plainPath;
   }

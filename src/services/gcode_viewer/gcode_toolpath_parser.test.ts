@@ -1,7 +1,7 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import fc from 'fast-check';
-import { ARC_CHORD_TOLERANCE_MM, GcodeToolpathParser } from './gcode_toolpath_parser';
+import { ARC_CHORD_TOLERANCE_MM, GcodeToolpathParser, MAX_PIECES_PER_MOVE } from './gcode_toolpath_parser';
 import { SegmentKind, type Toolpath } from './toolpath';
 
 const bytes = (text: string) => new Uint8Array(Buffer.from(text, 'latin1'));
@@ -82,6 +82,14 @@ describe('straight moves', () => {
     expect(Array.from(toolpath.kinds)).toEqual([SegmentKind.feed, SegmentKind.feed]);
   });
 
+  it('skips a move to a number too long to hold', () => {
+    const toolpath = parse(`G1 X1\nG1 X${'9'.repeat(400)}\nG1 Y2\n`);
+    expect(points(toolpath)).toEqual([
+      [1, 0, 0],
+      [1, 2, 0],
+    ]);
+  });
+
   it('has no segments, no length and zero extents without moves', () => {
     const toolpath = parse('(header only)\nM3 S1000\nG4 P1\nG90 G21\n');
     expect(toolpath.segmentCount).toBe(0);
@@ -134,10 +142,13 @@ describe('arcs', () => {
     expect(toolpath.bounds).toMatchObject({ minX: -10, maxX: 10, minZ: -10, maxZ: 0, minY: 0, maxY: 0 });
   });
 
-  it('draws an arc without centre or radius as a straight move', () => {
-    const toolpath = parse('G1 X10\nG2 X20');
-    expect(toolpath.segmentCount).toBe(2);
-    expect(toolpath.kinds[1]).toBe(SegmentKind.feed);
+  it.each([
+    ['no words at all', 'G1 X10\nG2 X20'],
+    ['only an offset of another plane, after an R arc', 'G1 X10\nG3 X0 Y10 R10\nG2 X10 Y20 K5'],
+  ])('draws an arc without centre or radius as a straight move: %s', (_name, text) => {
+    const toolpath = parse(text);
+    expect(toolpath.kinds[toolpath.segmentCount - 1]).toBe(SegmentKind.feed);
+    expect(points(toolpath).at(-1)).toEqual([text.includes('K5') ? 10 : 20, text.includes('K5') ? 20 : 0, 0]);
   });
 });
 
@@ -158,6 +169,11 @@ describe('rotary moves', () => {
     expect(toolpath.totalDistance - 10).toBeCloseTo((10 * Math.PI) / 2, level === 0 ? 0 : 1);
     // Extents stay in program coordinates.
     expect(toolpath.bounds).toMatchObject({ minY: 0, maxY: 0, minZ: 10, maxZ: 10 });
+  });
+
+  it('draws a huge turn or radius in a bounded number of pieces', () => {
+    expect(parse('G0 Z10\nG1 A1000000000').segmentCount).toBe(1 + MAX_PIECES_PER_MOVE);
+    expect(parse('G1 X1\nG2 X-1 Y0 R-1000000000').segmentCount).toBe(1 + MAX_PIECES_PER_MOVE);
   });
 
   it('a file that only names A without moving it is not 4-axis', () => {

@@ -10,6 +10,8 @@ import { SegmentKind, ToolpathBuilder, type Toolpath } from './toolpath';
 export const ARC_CHORD_TOLERANCE_MM = 0.01;
 /** Chords never turn by more than this, so small circles stay round. */
 const MAX_CHORD_ANGLE = Math.PI / 12;
+/** At most this many pieces per move, so a stray huge radius or turn cannot flood memory. */
+export const MAX_PIECES_PER_MOVE = 4096;
 /** Degrees of A per drawn piece at rotary quality 0, 1 and 2. */
 export const ROTARY_STEP_DEGREES: readonly number[] = [10, 5, 1];
 
@@ -63,6 +65,8 @@ export interface ParserOptions {
   rotaryQuality: number;
   /** Expected number of segments, to size the arrays once. */
   expectedSegments?: number;
+  /** Beyond this many segments `push` throws `ToolpathTooLargeError`. */
+  maxSegments?: number;
 }
 
 export class GcodeToolpathParser {
@@ -106,7 +110,7 @@ export class GcodeToolpathParser {
   constructor(options: ParserOptions) {
     const level = Math.min(2, Math.max(0, Math.trunc(options.rotaryQuality) || 0));
     this.rotaryStep = ROTARY_STEP_DEGREES[level];
-    this.out = new ToolpathBuilder(options.expectedSegments);
+    this.out = new ToolpathBuilder(options.expectedSegments, options.maxSegments);
   }
 
   get segmentCount(): number {
@@ -238,6 +242,8 @@ export class GcodeToolpathParser {
     const ty = mask & (1 << W_Y) ? (this.absolute ? words[W_Y] * u : this.y + words[W_Y] * u) : this.y;
     const tz = mask & (1 << W_Z) ? (this.absolute ? words[W_Z] * u : this.z + words[W_Z] * u) : this.z;
     const ta = mask & (1 << W_A) ? (this.absolute ? words[W_A] : this.a + words[W_A]) : this.a;
+    // A number too long to hold (hundreds of digits) would put the whole view at infinity: skip the move.
+    if (!Number.isFinite(tx + ty + tz + ta)) return;
     if (this.motion >= 2 && mask & ((1 << W_I) | (1 << W_J) | (1 << W_K) | (1 << W_R))) {
       this.arcTo(tx, ty, tz, ta, mask, line);
     } else {
@@ -256,7 +262,7 @@ export class GcodeToolpathParser {
     if (tx === x0 && ty === y0 && tz === z0 && ta === a0) return;
     if (ta !== a0) {
       this.out.fourAxis = true;
-      const pieces = Math.max(1, Math.ceil(Math.abs(ta - a0) / this.rotaryStep - 1e-9));
+      const pieces = Math.min(MAX_PIECES_PER_MOVE, Math.max(1, Math.ceil(Math.abs(ta - a0) / this.rotaryStep - 1e-9)));
       for (let k = 1; k < pieces; k++) {
         const t = k / pieces;
         this.drawTo(x0 + (tx - x0) * t, y0 + (ty - y0) * t, z0 + (tz - z0) * t, a0 + (ta - a0) * t, kind, line);
@@ -329,10 +335,11 @@ export class GcodeToolpathParser {
       }
     } else {
       // Radius form: the centre lies on the chord's perpendicular; a negative R asks for the long way round.
-      let r = words[W_R] * u;
+      let r = mask & (1 << W_R) ? words[W_R] * u : 0;
       const vx = ep - sp;
       const vy = eq - sq;
       const d2 = vx * vx + vy * vy;
+      // No centre in this plane and no radius: nothing to bend around.
       if (d2 === 0 || r === 0) {
         this.lineTo(tx, ty, tz, ta, SegmentKind.feed, line);
         this.out.addProgramPoint(tx, ty, tz, true);
@@ -369,7 +376,7 @@ export class GcodeToolpathParser {
       return;
     }
     const chordAngle = radius > ARC_CHORD_TOLERANCE_MM ? Math.min(MAX_CHORD_ANGLE, 2 * Math.acos(1 - ARC_CHORD_TOLERANCE_MM / radius)) : MAX_CHORD_ANGLE;
-    const chords = Math.max(1, Math.ceil(Math.abs(sweep) / chordAngle - 1e-9));
+    const chords = Math.min(MAX_PIECES_PER_MOVE, Math.max(1, Math.ceil(Math.abs(sweep) / chordAngle - 1e-9)));
     const sl = start[li];
     const el = end[li];
     const a0deg = this.a;

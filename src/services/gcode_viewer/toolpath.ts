@@ -27,9 +27,19 @@ export interface Toolpath {
   /** Length along the toolpath at each segment's end, in millimetres. */
   readonly endDistances: Float64Array;
   readonly totalDistance: number;
-  /** Extents of the commanded program coordinates, rapids included. */
+  /**
+   * Extents of the points the program moves to, in program coordinates (before
+   * the rotary wrap, so they compare with the machine's travel), rapids
+   * included; arcs count with their true extremes. The assumed start at 0, 0, 0
+   * is not a commanded point and does not count.
+   */
   readonly bounds: Readonly<Extents>;
-  /** Smallest X of a cutting move (G1, G2, G3); minX when the file cuts nothing. */
+  /**
+   * Smallest X of a cutting move (G1, G2, G3); minX when the file cuts nothing.
+   * Rapids are left out: they go to clearance and parking places (often X0 at
+   * the end) that say nothing about where the material is cut, which is what
+   * the guide lines the work origin up with.
+   */
   readonly originMinX: number;
   /** Extents of the drawn points, for framing the camera. */
   readonly displayBounds: Readonly<Extents>;
@@ -78,6 +88,16 @@ class Range3 {
   }
 }
 
+/** More segments than a phone can hold (about 37 bytes each, twice during growth). */
+export const MAX_SEGMENTS = 6_000_000;
+
+export class ToolpathTooLargeError extends Error {
+  constructor() {
+    super(`toolpath has more than ${MAX_SEGMENTS} segments`);
+    this.name = 'ToolpathTooLargeError';
+  }
+}
+
 /** Collects segments into growing typed arrays; `finish` trims them to size. */
 export class ToolpathBuilder {
   private capacity: number;
@@ -92,8 +112,11 @@ export class ToolpathBuilder {
   private cutMinX = Infinity;
   fourAxis = false;
 
-  constructor(expectedSegments = 1024) {
-    this.capacity = Math.max(16, Math.ceil(expectedSegments));
+  constructor(
+    expectedSegments = 1024,
+    private readonly maxSegments = MAX_SEGMENTS,
+  ) {
+    this.capacity = Math.min(maxSegments, Math.max(16, Math.ceil(expectedSegments)));
     this.positions = new Float32Array(this.capacity * 6);
     this.kinds = new Uint8Array(this.capacity);
     this.lines = new Int32Array(this.capacity);
@@ -112,7 +135,10 @@ export class ToolpathBuilder {
 
   /** One drawn segment, in display coordinates. */
   addSegment(x0: number, y0: number, z0: number, x1: number, y1: number, z1: number, kind: SegmentKind, line: number): void {
-    if (this.count === this.capacity) this.grow();
+    if (this.count === this.capacity) {
+      if (this.count >= this.maxSegments) throw new ToolpathTooLargeError();
+      this.grow();
+    }
     const i = this.count;
     const p = i * 6;
     const positions = this.positions;
@@ -154,7 +180,7 @@ export class ToolpathBuilder {
 
   private grow(): void {
     // 1.5 rather than 2: the arrays are the bulk of a load's memory.
-    const capacity = Math.ceil(this.capacity * 1.5);
+    const capacity = Math.min(this.maxSegments, Math.ceil(this.capacity * 1.5));
     this.positions = resized(this.positions, capacity * 6);
     this.kinds = resized(this.kinds, capacity);
     this.lines = resized(this.lines, capacity);

@@ -1,10 +1,12 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { installNodePlatform } from '../../platform/node';
+import { platform } from '../../platform/platform';
 import { GcodeViewerFFI } from './gcode_viewer_ffi';
 import { ToolpathEngine, ToolpathLoadResult, ViewerHandleError, type ToolpathFileEnds } from './toolpath_engine';
 
 const DATA = path.join(__dirname, 'test_data');
+const platformFiles = () => platform().files;
 
 let root: string;
 let engine: ToolpathEngine;
@@ -70,6 +72,14 @@ describe('loading the fixture files', () => {
     const viewer = engine.create();
     expect(await engine.load(viewer, path.join(root, 'missing.nc'))).toBe(ToolpathLoadResult.unreadable);
     expect(await engine.load(viewer, '')).toBe(ToolpathLoadResult.badArgument);
+  });
+
+  it('refuses a toolpath beyond the segment limit, keeping the one before', async () => {
+    const small = new ToolpathEngine({ files: () => platformFiles(), maxSegments: 5 });
+    const viewer = small.create();
+    expect(await small.load(viewer, write('four.nc', 'G1 X1\nG1 X2\nG1 X3\nG1 X4\n'))).toBe(ToolpathLoadResult.ok);
+    expect(await small.load(viewer, write('six.nc', 'G1 X1\nG1 X2\nG1 X3\nG1 X4\nG1 X5\nG1 X6\n'))).toBe(ToolpathLoadResult.tooLarge);
+    expect(small.getTotalSegCount(viewer)).toBe(4);
   });
 
   it('loads a file without moves as an empty toolpath', async () => {

@@ -3,7 +3,7 @@ import type { FilesPort } from '../../platform/ports';
 import { yieldToEventLoop } from '../../utils/yield_to_event_loop';
 import { GcodeToolpathParser } from './gcode_toolpath_parser';
 import { parseThumbnailBlock } from './gcode_thumbnail_service';
-import { EMPTY_TOOLPATH, firstSegmentOfLine, segmentAtDistance, startDistanceOf, type Toolpath } from './toolpath';
+import { EMPTY_TOOLPATH, ToolpathTooLargeError, firstSegmentOfLine, segmentAtDistance, startDistanceOf, type Toolpath } from './toolpath';
 import { ToolpathCamera, type CameraState } from './toolpath_camera';
 import { readToolpathMetadataJson } from './toolpath_metadata_reader';
 
@@ -20,6 +20,8 @@ export const ToolpathLoadResult = {
   /** QuickLZ-framed bytes: the engine reads plain G-code only. */
   framedFile: -3,
   cancelled: -4,
+  /** More segments than the viewer holds. */
+  tooLarge: -5,
 } as const;
 
 /** A call on a handle that was destroyed or never made. */
@@ -96,6 +98,8 @@ export interface ToolpathEngineDeps {
   metadataReader?: ToolpathMetadataReader;
   now?: () => number;
   yieldTurn?: () => Promise<void>;
+  /** Segment limit of one toolpath (MAX_SEGMENTS by default). */
+  maxSegments?: number;
 }
 
 export class ToolpathEngine {
@@ -164,7 +168,8 @@ export class ToolpathEngine {
       if (gone()) return ToolpathLoadResult.cancelled;
       const parser = new GcodeToolpathParser({
         rotaryQuality: viewer.rotaryQuality,
-        expectedSegments: Math.min(size / BYTES_PER_SEGMENT + 1024, 8_000_000),
+        expectedSegments: size / BYTES_PER_SEGMENT + 1024,
+        maxSegments: this.deps.maxSegments,
       });
       let head = new Uint8Array(0);
       let tail: Uint8Array | null = null;
@@ -184,7 +189,12 @@ export class ToolpathEngine {
           if (slice.length >= size) tail = slice.length > TAIL_BYTES ? slice.slice(slice.length - TAIL_BYTES) : slice;
         }
         for (let at = 0; at < slice.length; at += FEED_BYTES) {
-          parser.push(slice.subarray(at, at + FEED_BYTES));
+          try {
+            parser.push(slice.subarray(at, at + FEED_BYTES));
+          } catch (error) {
+            if (error instanceof ToolpathTooLargeError) return ToolpathLoadResult.tooLarge;
+            throw error;
+          }
           if (this.now() - turnStart >= TURN_BUDGET_MS) {
             await this.yieldTurn();
             if (gone()) return ToolpathLoadResult.cancelled;
@@ -193,7 +203,13 @@ export class ToolpathEngine {
         }
         offset += slice.length;
       }
-      const toolpath = parser.finish();
+      let toolpath: Toolpath;
+      try {
+        toolpath = parser.finish();
+      } catch (error) {
+        if (error instanceof ToolpathTooLargeError) return ToolpathLoadResult.tooLarge;
+        throw error;
+      }
       if (tail === null) {
         try {
           const length = Math.min(TAIL_BYTES, size);
