@@ -78,7 +78,7 @@ describe('the machine storage in the preview', () => {
     await page.getByTestId('storage-select').click();
     await page.getByTestId('storage-page').waitFor({ state: 'detached', timeout: 30_000 });
     await page.getByTestId('device-info-page').waitFor({ state: 'detached', timeout: 15_000 });
-    await page.getByTestId('device-control-page').getByText(`/sd/gcodes/${RENAMED}`).waitFor({ timeout: 15_000 });
+    await page.getByTestId('control-file-title').getByText(RENAMED, { exact: true }).waitFor({ timeout: 15_000 });
     await page.screenshot({ path: path.join(ARTIFACTS, 'storage-selected.png') });
 
     // Delete it.
