@@ -91,7 +91,7 @@ describe('the machine storage in the preview', () => {
     expect(sim.state.files.find(`/sd/gcodes/${RENAMED}`)).toBeNull();
 
     // Download a timelapse: the preview hands the saved video to the browser.
-    await page.getByTestId('segment-1').click();
+    await page.getByTestId('storage-page').getByTestId('segment-1').click();
     const video = page.getByTestId('storage-entry-timelapse_20240214.mp4');
     await video.waitFor({ timeout: 15_000 });
     await video.click();

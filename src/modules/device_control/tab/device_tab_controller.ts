@@ -73,10 +73,16 @@ export class DeviceTabController {
   gcodeTabIndex = 1;
   private subscription: Subscription | null = null;
   private disposers: IReactionDisposer[] = [];
+  private unsubscribeLifecycle: (() => void) | null = null;
 
   constructor(
     readonly device: DeviceControlController,
-    options: { now?: () => number; loadLines?: (path: string) => Promise<string[] | null>; afterFrame?: (callback: () => void) => void } = {},
+    private readonly options: {
+      now?: () => number;
+      loadLines?: (path: string) => Promise<string[] | null>;
+      afterFrame?: (callback: () => void) => void;
+      lifecycle?: { subscribe(listener: (state: string) => void): () => void };
+    } = {},
   ) {
     const now = options.now ?? (() => Date.now());
     const link = device.cncController;
@@ -104,6 +110,9 @@ export class DeviceTabController {
       this.console.handleEvent(event);
       this.fileProgress.handleEvent(event);
     });
+    // Back in the foreground, a job may have ended while nobody watched.
+    const lifecycle = this.options.lifecycle ?? platform().lifecycle;
+    this.unsubscribeLifecycle = lifecycle.subscribe((state) => state === 'resumed' && this.fileProgress.onResumed());
     this.disposers.push(
       reaction(() => d.msgData, () => d.isConnected && this.statusCard.maybeRefresh()),
       reaction(() => [d.headerStatusText, d.isConnected, d.isConnectionRecovering], () => this.statusCard.maybeRefresh()),
@@ -120,6 +129,8 @@ export class DeviceTabController {
   onClose(): void {
     this.subscription?.cancel();
     this.subscription = null;
+    this.unsubscribeLifecycle?.();
+    this.unsubscribeLifecycle = null;
     for (const dispose of this.disposers) dispose();
     this.disposers = [];
   }

@@ -93,7 +93,7 @@ export const SegmentControlView = observer(function SegmentControlView({
   );
 });
 
-function jogCallbacks(device: DeviceControlController): JogCallbacks {
+export function jogCallbacks(device: Pick<DeviceControlController, 'cncController'>): JogCallbacks {
   const link = device.cncController;
   return {
     onX: (step, negative) => link.moveByX(negative ? -step : step),
