@@ -1,6 +1,6 @@
 import type { BackgroundTask } from '../../platform/ports';
 import { progressMappingTask } from '../device_control/gcode_line_mapping';
-import { gcodeTextLinesTask } from '../device_control/gcode_text_lines_task';
+import { decodeLinesTask } from '../gcode_file_manager/gcode_file_encoding_util';
 
 /**
  * Every task a Web Worker may be asked to run. The worker bundle looks tasks
@@ -8,5 +8,5 @@ import { gcodeTextLinesTask } from '../device_control/gcode_text_lines_task';
  */
 export const BACKGROUND_TASKS: ReadonlyArray<BackgroundTask<never, unknown>> = [
   progressMappingTask as BackgroundTask<never, unknown>,
-  gcodeTextLinesTask as BackgroundTask<never, unknown>,
+  decodeLinesTask as BackgroundTask<never, unknown>,
 ];

@@ -3,7 +3,7 @@ import { platform } from '../../../platform/platform';
 import type { ControllerEvent } from '../../../services/cnc_lib/controller_events';
 import type { StatusMessage } from '../../../services/cnc_lib/status_message';
 import { GcodeFilePayload } from '../../../services/gcode_file_manager/gcode_file_payload';
-import { gcodeTextLinesTask } from '../../../services/device_control/gcode_text_lines_task';
+import { decodeLinesTask } from '../../../services/gcode_file_manager/gcode_file_encoding_util';
 import type { Subscription } from '../../../utils/broadcast_stream';
 import { afterNextFrame } from '../../../utils/next_frame';
 import type { DeviceControlController } from '../device_control_controller';
@@ -55,7 +55,7 @@ export class ReactiveStatusCardModel {
 async function loadLines(path: string): Promise<string[] | null> {
   if (!(await platform().files.exists(path))) return null;
   const bytes = await GcodeFilePayload.readUncompressedBytes(path);
-  return platform().worker.run(gcodeTextLinesTask, bytes);
+  return platform().worker.run(decodeLinesTask, bytes);
 }
 
 /**
