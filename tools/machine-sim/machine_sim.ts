@@ -390,6 +390,7 @@ class Simulator implements MachineSim {
       listingLinesPerPacket: options.listingLinesPerPacket ?? 1,
       transfers: this.transfers,
       log: this.log,
+      restart: () => this.active?.close(),
     });
   }
 
