@@ -9,7 +9,7 @@ import { AppRoutes } from '../../services/router/app_routes';
 import { tr } from '../../services/translation/translator';
 import type { DeviceInfoPageArguments } from '../device_info/device_info_page';
 import type { StoragePageArguments } from '../device_storage/storage_page_controller';
-import type { MachiningGuidePageArguments } from './coord/machining_guide_page';
+import { openMachiningGuide } from './coord/open_machining_guide';
 import { DeviceControlController } from './device_control_controller';
 import { DeviceSwitcherOverlay } from './device_switcher_overlay';
 
@@ -28,15 +28,7 @@ export const DeviceControlPage = observer(function DeviceControlPage() {
     void navigator.toNamed(AppRoutes.deviceInfoPage, args);
   };
   const remotePath = controller.selectedGcodeRemotePath;
-  const start = () => {
-    const args: MachiningGuidePageArguments = {
-      remotePath,
-      localPath: controller.selectedGcodeLocalPath,
-      isConnected: controller.isConnected,
-      onStart: () => controller.startPlayingFile(remotePath),
-    };
-    void navigator.toNamed(AppRoutes.machiningGuidePage, args);
-  };
+  const start = () => void openMachiningGuide(controller);
   return (
     <PlaceholderScreen
       testID="device-control-page"
@@ -63,6 +55,8 @@ export const DeviceControlPage = observer(function DeviceControlPage() {
           disabled={!controller.isConnected || remotePath === ''}
           onPress={start}
         />
+        <DialogButton testID="device-control-set-origin" label={tr('device_control.set_origin')} filled={false} disabled={!controller.isConnected} onPress={() => void openMachiningGuide(controller, { singleStep: 'setOrigin' })} />
+        <DialogButton testID="device-control-auto-probe" label={tr('device_control.guide_auto_probe')} filled={false} disabled={!controller.isConnected} onPress={() => void openMachiningGuide(controller, { singleStep: 'autoProbe' })} />
       </View>
       {/* Until the tab's own app bar lands, the ways to add a machine and to change its Wi-Fi. */}
       <DialogButton

@@ -21,6 +21,7 @@ import {
   AccountBinding,
   AddDeviceBinding,
   LanDeviceListBinding,
+  MachiningGuideBinding,
   WiFiConfigBinding,
   BleDeviceListBinding,
   BluetoothConfigBinding,
@@ -52,7 +53,7 @@ export const AppPages = {
     { name: AppRoutes.bluetoothConfigPage, pageName: 'BluetoothConfigPage', page: BluetoothConfigPage, binding: BluetoothConfigBinding },
     { name: AppRoutes.storagePage, pageName: 'StoragePage', page: StoragePage, binding: StorageBinding },
     { name: AppRoutes.deviceInfoPage, pageName: 'DeviceInfoPage', page: DeviceInfoPage },
-    { name: AppRoutes.machiningGuidePage, pageName: 'MachiningGuidePage', page: MachiningGuidePage },
+    { name: AppRoutes.machiningGuidePage, pageName: 'MachiningGuidePage', page: MachiningGuidePage, binding: MachiningGuideBinding },
     // The component gallery exists only in team builds and development bundles.
     ...(isDevGalleryEnabled() ? [{ name: DEV_GALLERY_ROUTE, pageName: 'DevGalleryPage', page: DevGalleryPage }] : []),
   ] as readonly AppPage[],

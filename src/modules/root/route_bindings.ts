@@ -5,6 +5,7 @@ import { AppNavigator } from '../../services/router/app_navigator';
 import type { RouteBinding } from '../../services/router/app_routes';
 import { createAppDeviceControlController } from '../device_control/app_device_control_controller';
 import { DeviceControlController } from '../device_control/device_control_controller';
+import { MachiningGuidePageController, type MachiningGuidePageArguments } from '../device_control/coord/machining_guide_page_controller';
 import { StoragePageController, type StoragePageArguments } from '../device_storage/storage_page_controller';
 import { ADD_DEVICE_MANUAL_IP_TAG, LanDiscoverController } from '../device_discover/lan_discover_controller';
 import { WiFiConfigController } from '../device_discover/wifi_config_controller';
@@ -119,5 +120,14 @@ export const StorageBinding: RouteBinding = {
     ControllerRegistry.instance.create(
       StoragePageController,
       (args) => new StoragePageController(CncController.instance, (args ?? {}) as StoragePageArguments, () => AppNavigator.instance.back()),
+    ),
+};
+
+/** A guide page controller for every opening of the machining guide; it holds that page's guide. */
+export const MachiningGuideBinding: RouteBinding = {
+  dependencies: () =>
+    ControllerRegistry.instance.create(
+      MachiningGuidePageController,
+      (args) => new MachiningGuidePageController((args ?? { remotePath: '' }) as MachiningGuidePageArguments),
     ),
 };
