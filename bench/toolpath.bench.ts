@@ -57,8 +57,15 @@ interface Run {
   peakBytes: number;
 }
 
-async function measure(load: () => Promise<unknown>): Promise<Run & { result: unknown }> {
+/** Collects twice with a turn between: array buffers' memory is given back after the collection that frees them. */
+async function settle(): Promise<void> {
   gc();
+  await new Promise((resolve) => setImmediate(resolve));
+  gc();
+}
+
+async function measure(load: () => Promise<unknown>): Promise<Run & { result: unknown }> {
+  await settle();
   const before = memory();
   let peak = before;
   const sampler = setInterval(() => {
@@ -69,7 +76,7 @@ async function measure(load: () => Promise<unknown>): Promise<Run & { result: un
   const seconds = (performance.now() - start) / 1000;
   clearInterval(sampler);
   peak = Math.max(peak, memory());
-  gc();
+  await settle();
   const kept = memory() - before;
   return { seconds, keptBytes: kept, peakBytes: peak - before, result };
 }

@@ -13,6 +13,8 @@ import { ZhCn } from './zh_cn';
 import { ZhTw } from './zh_tw';
 import expectedKeys from './fixtures/expected_keys.json';
 import givenEnglish from './fixtures/given_english.json';
+// Keys the app added beside the given list (notices of refused input and partial saves).
+import addedKeys from './fixtures/added_keys.json';
 
 const LOCALES = ['zh_CN', 'zh_TW', 'en_US', 'de_DE', 'ja_JP', 'ko_KR', 'fr_FR', 'it_IT', 'es_ES'];
 // These five show the English text of this one key.
@@ -80,7 +82,7 @@ describe('the nine tables', () => {
   });
 
   test.each(LOCALES)('%s holds exactly the keys it must', (code) => {
-    const expected = expectedKeys.filter((key) => !(WITHOUT_CLEARANCE.has(code) && key === CLEARANCE_KEY));
+    const expected = [...expectedKeys, ...addedKeys].filter((key) => !(WITHOUT_CLEARANCE.has(code) && key === CLEARANCE_KEY));
     expect(Object.keys(tables.get(code)!).sort()).toEqual([...expected].sort());
   });
 

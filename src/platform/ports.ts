@@ -70,7 +70,7 @@ export interface ConnectivityPort {
 }
 
 /** The runtime permissions the app asks for. */
-export type PermissionName = 'locationWhenInUse' | 'bluetoothScan' | 'bluetoothConnect' | 'nearbyWifiDevices';
+export type PermissionName = 'locationWhenInUse' | 'bluetoothScan' | 'bluetoothConnect' | 'nearbyWifiDevices' | 'storage';
 
 /** `permanentlyDenied`: the system will not ask again; only the app's settings can grant it. */
 export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied';
@@ -270,6 +270,23 @@ export interface WebSocketPort {
 export interface GalleryPort {
   /** Copies a local video into the gallery; rejects when that is refused or fails. */
   saveVideo(localPath: string, displayName: string): Promise<void>;
+  /** Copies a local picture into the gallery; rejects when that is refused or fails. */
+  saveImage(localPath: string, displayName: string): Promise<void>;
+}
+
+/** A file the user chose with the system file picker. */
+export interface PickedFile {
+  name: string;
+  /** Where the files port reads it (a copy the picker made); null when the picker gave no readable path. */
+  localPath: string | null;
+  /** Bytes, when the picker tells. */
+  size: number | null;
+}
+
+/** The system file picker. */
+export interface FilePickerPort {
+  /** Lets the user choose one file of any type; null when nothing was chosen. */
+  pickSingleFile(): Promise<PickedFile | null>;
 }
 
 /** Opens a URL outside the app (the store, a browser). */
@@ -456,6 +473,7 @@ export interface Platform {
   random: RandomPort;
   keepAlive: KeepAlivePort;
   gallery: GalleryPort;
+  filePicker: FilePickerPort;
   udp: UdpPort;
   webSockets: WebSocketPort;
   urlLauncher: UrlLauncherPort;

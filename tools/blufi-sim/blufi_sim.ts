@@ -269,11 +269,11 @@ class SimLink implements SimulatedGattLink {
       this.sendError(1);
       return;
     }
-    if (frame.type === 0) this.handleControl(frame.subtype, plain);
+    if (frame.type === 0) this.handleControl(frame.subtype);
     else if (frame.type === 1) this.handleData(frame.subtype, frame.fc, plain);
   }
 
-  private handleControl(subtype: number, plain: Buffer): void {
+  private handleControl(subtype: number): void {
     const faults = this.sim.faults;
     switch (subtype) {
       case 1: // security mode
@@ -288,8 +288,6 @@ class SimLink implements SimulatedGattLink {
       case 5:
         if (!faults.silentStatus && this.sim.stationState !== null) this.sendState();
         return;
-      default:
-        void plain;
     }
   }
 

@@ -1,6 +1,7 @@
 // `npm run sim`: the simulated machine on 127.0.0.1 — its link on port 2222 (SIM_PORT), its LAN
 // announcement to the scan port 3333 (SIM_SCAN_PORT), and its camera on port 8082 (SIM_CAMERA_PORT;
-// a real machine serves it on 82, which needs privileges here).
+// a real machine serves it on 82, which needs privileges here). SIM_MODEL picks the model (R3 by
+// default; V7 has a camera).
 
 import { startMachineSim } from './machine_sim';
 import { startSimAnnouncer } from './sim_announcer';
@@ -19,6 +20,7 @@ function portSetting(name: string, fallback: number): number {
 async function main(): Promise<void> {
   const sim = await startMachineSim({
     port: portSetting('SIM_PORT', 2222),
+    model: process.env.SIM_MODEL || undefined,
     log: (line) => console.log(`[machine-sim] ${line}`),
   });
   const camera = await startSimCamera({ port: portSetting('SIM_CAMERA_PORT', 8082) });

@@ -37,6 +37,8 @@ export const AppColors = {
   grey: '#9E9E9E',
   snackBar: '#323232',
   rowPressed: '#F2F3F5',
+  /** The storage list's badge of a video, light orange. */
+  videoBadge: '#FFF1E0',
   placeholderBackground: '#EEEEEE',
   placeholderTint: '#E0E0E0',
   /** G-code thumbnails: a dark square, the empty-picture icon white at 38 %. */

@@ -486,6 +486,8 @@ export const deDeTexts: Readonly<Record<string, string>> = {
   "device_storage.upload_in_progress": "Upload läuft",
   "device_storage.upload_invalid_mode": "Ungültiger Upload-Modus: @mode",
   "device_storage.gallery_permission_required": "Zum Speichern von Videos wird die Galerie-Berechtigung benötigt",
+  "device_storage.invalid_name": "Dieser Name ist nicht erlaubt. Verwende einen Namen ohne Schrägstriche oder Steuerzeichen.",
+  "device_storage.video_kept_in_app": "Nicht in der Galerie gespeichert. Das Video bleibt in der App.",
   "device_settings.title": "Einstellungen",
   "device_settings.tab_basic": "Grundlegend",
   "device_settings.tab_advanced": "Erweitert",

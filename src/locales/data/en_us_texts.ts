@@ -487,6 +487,8 @@ export const enUsTexts = {
   "device_storage.upload_in_progress": "Upload in progress",
   "device_storage.upload_invalid_mode": "Invalid upload mode: @mode",
   "device_storage.gallery_permission_required": "Gallery permission is required to save videos",
+  "device_storage.invalid_name": "This name is not allowed. Use a name without slashes or control characters.",
+  "device_storage.video_kept_in_app": "Not saved to the gallery. The video is kept in the app.",
   "device_settings.title": "Settings",
   "device_settings.tab_basic": "Basic",
   "device_settings.tab_advanced": "Advanced",

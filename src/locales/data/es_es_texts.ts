@@ -485,6 +485,8 @@ export const esEsTexts: Readonly<Record<string, string>> = {
   "device_storage.upload_in_progress": "Subida en curso",
   "device_storage.upload_invalid_mode": "Modo de subida no válido: @mode",
   "device_storage.gallery_permission_required": "Se necesita permiso de galería para guardar vídeos",
+  "device_storage.invalid_name": "Este nombre no está permitido. Usa un nombre sin barras ni caracteres de control.",
+  "device_storage.video_kept_in_app": "No se guardó en la galería. El vídeo se conserva en la app.",
   "device_settings.title": "Ajustes",
   "device_settings.tab_basic": "Básico",
   "device_settings.tab_advanced": "Avanzado",

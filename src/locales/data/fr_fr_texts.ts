@@ -486,6 +486,8 @@ export const frFrTexts: Readonly<Record<string, string>> = {
   "device_storage.upload_in_progress": "Envoi en cours",
   "device_storage.upload_invalid_mode": "Mode d'envoi invalide\u00a0: @mode",
   "device_storage.gallery_permission_required": "L'accès à la galerie est nécessaire pour enregistrer des vidéos",
+  "device_storage.invalid_name": "Ce nom n'est pas autorisé. Utilisez un nom sans barre oblique ni caractère de contrôle.",
+  "device_storage.video_kept_in_app": "Non enregistrée dans la galerie. La vidéo reste dans l'application.",
   "device_settings.title": "Réglages",
   "device_settings.tab_basic": "Base",
   "device_settings.tab_advanced": "Avancé",

@@ -485,6 +485,8 @@ export const itItTexts: Readonly<Record<string, string>> = {
   "device_storage.upload_in_progress": "Caricamento in corso",
   "device_storage.upload_invalid_mode": "Modalità di caricamento non valida: @mode",
   "device_storage.gallery_permission_required": "Per salvare i video serve il permesso galleria",
+  "device_storage.invalid_name": "Questo nome non è consentito. Usa un nome senza barre né caratteri di controllo.",
+  "device_storage.video_kept_in_app": "Non salvato nella galleria. Il video resta nell'app.",
   "device_settings.title": "Impostazioni",
   "device_settings.tab_basic": "Base",
   "device_settings.tab_advanced": "Avanzate",

@@ -485,6 +485,8 @@ export const jaJpTexts: Readonly<Record<string, string>> = {
   "device_storage.upload_in_progress": "アップロード中",
   "device_storage.upload_invalid_mode": "無効なアップロードモード：@mode",
   "device_storage.gallery_permission_required": "動画を保存するにはギャラリーの権限が必要です",
+  "device_storage.invalid_name": "この名前は使用できません。スラッシュや制御文字を含まない名前にしてください。",
+  "device_storage.video_kept_in_app": "ギャラリーに保存できませんでした。動画はアプリ内に残っています。",
   "device_settings.title": "設定",
   "device_settings.tab_basic": "基本",
   "device_settings.tab_advanced": "詳細",

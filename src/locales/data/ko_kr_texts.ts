@@ -485,6 +485,8 @@ export const koKrTexts: Readonly<Record<string, string>> = {
   "device_storage.upload_in_progress": "업로드 진행 중",
   "device_storage.upload_invalid_mode": "잘못된 업로드 모드: @mode",
   "device_storage.gallery_permission_required": "영상을 저장하려면 갤러리 권한이 필요합니다",
+  "device_storage.invalid_name": "사용할 수 없는 이름입니다. 슬래시나 제어 문자가 없는 이름을 사용하세요.",
+  "device_storage.video_kept_in_app": "갤러리에 저장하지 못했습니다. 영상은 앱에 보관되어 있습니다.",
   "device_settings.title": "설정",
   "device_settings.tab_basic": "기본",
   "device_settings.tab_advanced": "고급",

@@ -486,6 +486,8 @@ export const zhCnTexts: Readonly<Record<string, string>> = {
   "device_storage.upload_in_progress": "正在上传中",
   "device_storage.upload_invalid_mode": "无效的上传模式：@mode",
   "device_storage.gallery_permission_required": "保存视频需要相册权限",
+  "device_storage.invalid_name": "此名称不可用，请使用不含斜杠或控制字符的名称。",
+  "device_storage.video_kept_in_app": "未能保存到相册，视频已保留在应用中。",
   "device_settings.title": "设置",
   "device_settings.tab_basic": "基础",
   "device_settings.tab_advanced": "高级",

@@ -486,6 +486,8 @@ export const zhTwTexts: Readonly<Record<string, string>> = {
   "device_storage.upload_in_progress": "正在上傳中",
   "device_storage.upload_invalid_mode": "無效的上傳模式：@mode",
   "device_storage.gallery_permission_required": "儲存影片需要相簿權限",
+  "device_storage.invalid_name": "此名稱不可用，請使用不含斜線或控制字元的名稱。",
+  "device_storage.video_kept_in_app": "未能儲存到相簿，影片已保留在應用程式中。",
   "device_settings.title": "設定",
   "device_settings.tab_basic": "基礎",
   "device_settings.tab_advanced": "進階",

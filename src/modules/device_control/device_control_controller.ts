@@ -193,6 +193,7 @@ export class DeviceControlController implements PlayingFileSyncRunner {
   private _lastResumeProbeAt: number | null = null;
   private _forcePlayingFileQuery = false;
   private _playingQueryTimer: ReturnType<typeof setTimeout> | null = null;
+  private _syncPromptDialog: DialogHandle | null = null;
 
   // The community file waiting for the machine.
   private _pendingLocalGcodePath: string | null = null;
@@ -1127,6 +1128,9 @@ export class DeviceControlController implements PlayingFileSyncRunner {
   }
 
   private _resetPlayingFileSyncSession(): void {
+    const prompt = this._syncPromptDialog;
+    this._syncPromptDialog = null;
+    if (prompt?.isOpen) prompt.close();
     this._lastPlayingFileReport = null;
     this._syncedPlayingFile = null;
     this._promptedPlayingFile = null;
@@ -1211,13 +1215,23 @@ export class DeviceControlController implements PlayingFileSyncRunner {
       return;
     }
     this._playingSyncUiActive = true;
-    ui.showConfirm({
+    const epoch = this._linkEpoch;
+    const address = this.currentDeviceAddress;
+    const handle = ui.showConfirm({
       title: tr('device_control.sync_file'),
       content: tr('device_control.playing_file_sync_prompt', { path }),
       onCancel: () => {
         this._playingSyncUiActive = false;
       },
-      onConfirm: () => this._showPlayingFileSyncProgress(path, md5, 0),
+      onConfirm: () => {
+        // The path names a file of the machine that asked; another link may be another machine.
+        if (epoch === this._linkEpoch && this.isConnected && this.currentDeviceAddress === address) this._showPlayingFileSyncProgress(path, md5, 0);
+        else this._playingSyncUiActive = false;
+      },
+    });
+    this._syncPromptDialog = handle;
+    void handle.closed.then(() => {
+      if (this._syncPromptDialog === handle) this._syncPromptDialog = null;
     });
   }
 

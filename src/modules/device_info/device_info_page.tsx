@@ -1,68 +1,66 @@
 import { observer } from 'mobx-react-lite';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { ConfirmDialog } from '../../base/confirm_dialog';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { imageNamedSVG } from '../../base/asset_image';
 import { QuorixAppBar } from '../../base/quorix_app_bar';
-import { AppTheme } from '../../base/theme/app_theme';
-import { useController, useRouteArguments } from '../../base/use_controller';
-import { AppNavigator } from '../../services/router/app_navigator';
-import { AppRoutes } from '../../services/router/app_routes';
-import { tr, type TranslationKey } from '../../services/translation/translator';
+import { useAppTheme } from '../../base/theme/use_app_theme';
+import { useController } from '../../base/use_controller';
+import { ControllerRegistry } from '../../services/controllers/controller_registry';
+import { tr } from '../../services/translation/translator';
 import { DeviceControlController } from '../device_control/device_control_controller';
-import type { StoragePageArguments } from '../device_storage/storage_page_controller';
+import { DEVICE_INFO_ROWS, DeviceInfoController } from './device_info_controller';
 
-/** What the device menu is opened with. */
-export interface DeviceInfoPageArguments {
-  menuEnabled?: boolean;
-}
+export type { DeviceInfoPageArguments } from './device_info_controller';
 
-function MenuRow({ label, enabled, onPress, testID }: { label: TranslationKey; enabled: boolean; onPress: () => void; testID: string }) {
-  const theme = AppTheme.getTheme();
-  return (
-    <Pressable testID={testID} disabled={!enabled} onPress={onPress} style={[styles.row, { borderColor: theme.divider.color, opacity: enabled ? 1 : 0.4 }]}>
-      <Text style={theme.text.titleMedium}>{tr(label)}</Text>
-    </Pressable>
-  );
-}
-
-/** The connected machine's menu: its storage and forgetting it. */
+/** The machine's menu: storage, diagnosis, firmware, settings, Wi-Fi, and forgetting the machine. */
 export const DeviceInfoPage = observer(function DeviceInfoPage() {
-  const controller = useController(DeviceControlController);
-  const args = (useRouteArguments() ?? {}) as DeviceInfoPageArguments;
-  const enabled = args.menuEnabled !== false && !controller.isDeviceInfoMenuRestricted;
-  const theme = AppTheme.getTheme();
-  const openStorage = () => {
-    const storage: StoragePageArguments = {
-      onFileSelected: (remotePath) => controller.onGcodeSelectedFromStorage(remotePath),
-      returnPath: true,
-    };
-    void AppNavigator.instance.toNamed(AppRoutes.storagePage, storage);
-  };
-  const unbind = () => {
-    void ConfirmDialog.show(tr('device_info.delete_device'), tr('device_info.unbind_device_confirm'), {
-      onCancel: () => undefined,
-      onConfirm: () => {
-        void controller.deleteCurrentDevice().finally(() => AppNavigator.instance.back());
-      },
-    });
-  };
+  const controller = useController(DeviceInfoController);
+  const theme = useAppTheme();
+  // Read so the rows follow the device tab's header and last status.
+  const tab = ControllerRegistry.instance.tryFind(DeviceControlController);
+  void tab?.headerStateText;
+  void tab?.msgData;
+  void tab?.headerDeviceName;
+  const enabled = controller.rowsEnabled;
   return (
-    <View testID="device-info-page" style={[styles.page, { backgroundColor: theme.pageBackground }]}>
-      <QuorixAppBar title={tr('device_info.title')} automaticallyImplyLeading />
-      <Text style={[theme.text.titleMedium, styles.name]}>{controller.headerDeviceName}</Text>
-      <MenuRow testID="device-info-storage" label="device_info.file_storage" enabled={enabled} onPress={openStorage} />
-      <MenuRow
-        testID="device-info-wifi"
-        label="device_info.wifi_configuration"
-        enabled={enabled}
-        onPress={() => void AppNavigator.instance.toNamed(AppRoutes.wifiConfigPage)}
-      />
-      <MenuRow testID="device-info-delete" label="device_info.delete_device" enabled={controller.hasAppBarDevice} onPress={unbind} />
+    <View testID="device-info-page" style={[styles.page, { backgroundColor: theme.colors.pageGrey }]}>
+      <QuorixAppBar title={tr('device_info.title')} />
+      <ScrollView>
+        <View style={[styles.card, { backgroundColor: theme.colors.white }]}>
+          {DEVICE_INFO_ROWS.map((row, index) => (
+            <View key={row.key}>
+              {index > 0 ? <View style={[styles.divider, { backgroundColor: theme.colors.divider }]} /> : null}
+              <Pressable
+                testID={row.testID}
+                accessibilityRole="button"
+                accessibilityState={{ disabled: !enabled }}
+                disabled={!enabled}
+                onPress={() => void controller.onItemTap(index, enabled)}
+                style={[styles.row, !enabled && styles.disabled]}
+              >
+                <Text style={[theme.text.bodyLarge, { color: enabled ? theme.colors.textPrimary : theme.colors.textDisabled }]}>{tr(row.key)}</Text>
+                {imageNamedSVG('device_info_chevron', 16, 16)}
+              </Pressable>
+            </View>
+          ))}
+        </View>
+        <Pressable
+          testID="device-info-delete"
+          accessibilityRole="button"
+          onPress={() => controller.askDelete()}
+          style={[styles.delete, { backgroundColor: theme.colors.white }]}
+        >
+          <Text style={[theme.text.titleMedium, { color: theme.colors.destructive }]}>{tr('device_info.delete_device')}</Text>
+        </Pressable>
+      </ScrollView>
     </View>
   );
 });
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  name: { paddingHorizontal: 16, paddingVertical: 12 },
-  row: { paddingHorizontal: 16, paddingVertical: 16, borderBottomWidth: StyleSheet.hairlineWidth },
+  card: { margin: 16, borderRadius: 12, overflow: 'hidden' },
+  row: { height: 56, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16 },
+  divider: { height: StyleSheet.hairlineWidth, marginHorizontal: 16 },
+  disabled: { opacity: 0.45 },
+  delete: { marginHorizontal: 16, height: 48, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
 });

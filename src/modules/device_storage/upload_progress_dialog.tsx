@@ -1,13 +1,14 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { ConfirmDialog } from '../../base/confirm_dialog';
 import { DialogButton, DialogFrame } from '../../base/dialog_frame';
 import { ModalKind, ModalStack, closeRoute, type ModalNavigator } from '../../base/modal_navigator';
-import { AppTheme } from '../../base/theme/app_theme';
+import { useAppTheme } from '../../base/theme/use_app_theme';
 import { TransferProgressBar } from '../../base/transfer_progress_bar';
 import { CncController } from '../../services/cnc_lib/cnc_controller';
 import { tr } from '../../services/translation/translator';
-import { UploadPhase, UploadProgressModel } from './upload_progress_model';
+import { UploadProgressModel } from './upload_progress_model';
 
 export interface UploadProgressDialogShowOptions {
   fileName: string;
@@ -22,32 +23,23 @@ export interface UploadProgressDialogShowOptions {
   link?: CncController;
 }
 
-const UploadProgressView = observer(function UploadProgressView({ model }: { model: UploadProgressModel }) {
+export const UploadProgressView = observer(function UploadProgressView({ model }: { model: UploadProgressModel }) {
   useEffect(() => {
     model.start();
   }, [model]);
-  const theme = AppTheme.getTheme();
-  const status =
-    model.phase === UploadPhase.completed
-      ? tr('device_storage.upload_completed')
-      : model.phase === UploadPhase.failed
-        ? (model.error ?? tr('device_storage.upload_failed'))
-        : tr('device_storage.uploading');
+  const theme = useAppTheme();
   return (
     <DialogFrame testID="upload-progress-dialog">
-      <Text style={[theme.text.headlineSmall, styles.title]}>{tr('device_storage.upload')}</Text>
-      <Text style={theme.text.bodyMedium} numberOfLines={2}>
-        {status}
-      </Text>
-      <Text style={[theme.text.labelLarge, styles.name]} numberOfLines={1} ellipsizeMode="middle">
-        {model.fileName}
-      </Text>
-      <TransferProgressBar testID="upload-progress-bar" progress={model.progress} determinate={model.totalBytes > 0} />
-      <Text style={[theme.text.labelMedium, styles.percent]}>{`${Math.round(model.progress * 100)}%`}</Text>
-      <View style={styles.buttons}>
-        {model.isUploading ? (
-          <DialogButton testID="upload-progress-cancel" label={tr('common.cancel')} filled={false} onPress={() => model.cancel()} style={styles.flex} />
-        ) : null}
+      <View style={styles.card}>
+        <Text style={[theme.text.titleLarge, styles.title]}>{tr('device_storage.uploading')}</Text>
+        <Text testID="upload-progress-name" style={[theme.text.bodyMedium, styles.name]} numberOfLines={1} ellipsizeMode="tail">
+          {model.fileName}
+        </Text>
+        <TransferProgressBar testID="upload-progress-bar" progress={model.progress} determinate />
+        <Text testID="upload-progress-amount" style={[theme.text.labelMedium, styles.amount]}>
+          {model.amountText}
+        </Text>
+        <DialogButton testID="upload-progress-cancel" label={tr('common.cancel')} filled={false} onPress={() => model.cancel()} />
       </View>
     </DialogFrame>
   );
@@ -77,16 +69,20 @@ function show(options: UploadProgressDialogShowOptions): Promise<void> {
     close,
   });
   // The system back action takes the route away: while uploading that is a cancel.
-  void route.removed.then(() => model?.cancel());
+  void route.removed.then(() => model?.backPressed());
   return route.removed;
 }
 
-export const UploadProgressDialog = { show };
+/** The notice of every transfer entry point while a transfer runs. */
+function showBusyNotice(): Promise<void> {
+  return ConfirmDialog.show(tr('common.notice'), tr('device_storage.machine_transferring_files'));
+}
+
+export const UploadProgressDialog = { show, showBusyNotice };
 
 const styles = StyleSheet.create({
-  title: { marginBottom: 12 },
-  name: { marginTop: 8, marginBottom: 12 },
-  percent: { marginTop: 6, textAlign: 'right' },
-  buttons: { flexDirection: 'row', marginTop: 20 },
-  flex: { flex: 1 },
+  card: { width: 300, maxWidth: '100%', alignSelf: 'center' },
+  title: { textAlign: 'center', marginBottom: 8 },
+  name: { marginBottom: 16, textAlign: 'center' },
+  amount: { marginTop: 8, marginBottom: 20, textAlign: 'center' },
 });

@@ -11,6 +11,7 @@ import { PersonalPage } from '../me/personal_page';
 import { WebViewPage } from '../me/web_view_page';
 import { MachiningGuidePage } from '../device_control/coord/machining_guide_page';
 import { DeviceInfoPage } from '../device_info/device_info_page';
+import { SearchPage } from '../device_storage/search_page';
 import { StoragePage } from '../device_storage/storage_page';
 import { AddDevicePage } from '../device_discover/add_device_page';
 import { ConnectMachinePage } from '../device_discover/connect_machine_page';
@@ -29,6 +30,8 @@ import {
   MessageListBinding,
   PersonalBinding,
   StorageBinding,
+  StorageSearchBinding,
+  DeviceInfoBinding,
   ProjectDetailBinding,
   TagBinding,
 } from './route_bindings';
@@ -52,7 +55,8 @@ export const AppPages = {
     { name: AppRoutes.bleDeviceListPage, pageName: 'BleDeviceListPage', page: BleDeviceListPage, binding: BleDeviceListBinding },
     { name: AppRoutes.bluetoothConfigPage, pageName: 'BluetoothConfigPage', page: BluetoothConfigPage, binding: BluetoothConfigBinding },
     { name: AppRoutes.storagePage, pageName: 'StoragePage', page: StoragePage, binding: StorageBinding },
-    { name: AppRoutes.deviceInfoPage, pageName: 'DeviceInfoPage', page: DeviceInfoPage },
+    { name: AppRoutes.storageSearchPage, pageName: 'SearchPage', page: SearchPage, binding: StorageSearchBinding },
+    { name: AppRoutes.deviceInfoPage, pageName: 'DeviceInfoPage', page: DeviceInfoPage, binding: DeviceInfoBinding },
     { name: AppRoutes.machiningGuidePage, pageName: 'MachiningGuidePage', page: MachiningGuidePage, binding: MachiningGuideBinding },
     // The component gallery exists only in team builds and development bundles.
     ...(isDevGalleryEnabled() ? [{ name: DEV_GALLERY_ROUTE, pageName: 'DevGalleryPage', page: DevGalleryPage }] : []),

@@ -1,12 +1,15 @@
 import * as SplashScreen from 'expo-splash-screen';
+import { ConfirmDialog } from '../../base/confirm_dialog';
 import { CncController } from '../../services/cnc_lib/cnc_controller';
 import { ControllerRegistry } from '../../services/controllers/controller_registry';
-import { AppNavigator } from '../../services/router/app_navigator';
 import type { RouteBinding } from '../../services/router/app_routes';
 import { createAppDeviceControlController } from '../device_control/app_device_control_controller';
 import { DeviceControlController } from '../device_control/device_control_controller';
 import { MachiningGuidePageController, type MachiningGuidePageArguments } from '../device_control/coord/machining_guide_page_controller';
-import { StoragePageController, type StoragePageArguments } from '../device_storage/storage_page_controller';
+import { DeviceInfoController, deviceInfoPageArgs } from '../device_info/device_info_controller';
+import { SearchPageController, type SearchPageArgs } from '../device_storage/search_page_controller';
+import { StorageDialogs } from '../device_storage/storage_dialogs';
+import { StoragePageController, storagePageArgs } from '../device_storage/storage_page_controller';
 import { ADD_DEVICE_MANUAL_IP_TAG, LanDiscoverController } from '../device_discover/lan_discover_controller';
 import { WiFiConfigController } from '../device_discover/wifi_config_controller';
 import { ProjectController } from '../home/project_controller';
@@ -114,12 +117,37 @@ export const BluetoothConfigBinding: RouteBinding = {
     ),
 };
 
-/** A storage browser for every storage page, with what it was opened with. */
+/** A storage browser for every storage page, with what it was opened with; its lists end with it. */
 export const StorageBinding: RouteBinding = {
   dependencies: () =>
+    ControllerRegistry.instance.create(StoragePageController, (args) => {
+      let controller: StoragePageController | null = null;
+      controller = new StoragePageController(
+        {
+          link: CncController.instance,
+          deviceTab: () => ControllerRegistry.instance.tryFind(DeviceControlController),
+          ui: new StorageDialogs(() => controller?.isOpen ?? false),
+        },
+        storagePageArgs(args),
+      );
+      return controller;
+    }),
+};
+
+/** The search over the storage page's listed folder. */
+export const StorageSearchBinding: RouteBinding = {
+  dependencies: () => ControllerRegistry.instance.create(SearchPageController, (args) => new SearchPageController(args as SearchPageArgs)),
+};
+
+/** The device menu's actions, for as long as the menu is open. */
+export const DeviceInfoBinding: RouteBinding = {
+  dependencies: () =>
     ControllerRegistry.instance.create(
-      StoragePageController,
-      (args) => new StoragePageController(CncController.instance, (args ?? {}) as StoragePageArguments, () => AppNavigator.instance.back()),
+      DeviceInfoController,
+      (args) =>
+        new DeviceInfoController(deviceInfoPageArgs(args), {
+          confirm: (title, content, onConfirm) => void ConfirmDialog.show(title, content, { onCancel: () => undefined, onConfirm }),
+        }),
     ),
 };
 

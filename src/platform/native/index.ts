@@ -7,6 +7,7 @@ import { BrowserWebSockets } from './browser_web_sockets';
 import { ChannelKeepAlive } from './channel_keep_alive';
 import { FirebaseAnalytics } from './firebase_analytics';
 import { FirebaseCrashReporting } from './firebase_crash_reporting';
+import { DocumentFilePicker } from './document_file_picker';
 import { MediaLibraryGallery } from './media_library_gallery';
 import { NativeDevice } from './native_device';
 import { NativeFiles } from './native_files';
@@ -45,6 +46,7 @@ export function createNativePlatform(): Platform {
     random: { next: () => Math.random() },
     keepAlive: new ChannelKeepAlive(),
     gallery: new MediaLibraryGallery(),
+    filePicker: new DocumentFilePicker(),
     udp: new ReactNativeUdp(),
     webSockets: new BrowserWebSockets(),
     urlLauncher: new LinkingUrlLauncher(),

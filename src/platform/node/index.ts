@@ -27,12 +27,13 @@ import {
   RecordingFirebaseApp,
   RecordingOrientation,
   RecordingPermissions,
+  ScriptedFilePicker,
   type NodeDeviceOptions,
 } from './node_stand_ins';
 
 export { NodeFiles, NodeKeyValueStore, NodeConnectivity, NodeDevice, NodeLifecycle, RecordingCrashReporting, RecordingSystemUi, RecordingKeepAlive, RecordingGallery, NodeSockets };
 export { RecordingUrlLauncher };
-export { NodeAppLinks, RecordingFirebaseApp, RecordingOrientation, RecordingPermissions };
+export { NodeAppLinks, RecordingFirebaseApp, RecordingOrientation, RecordingPermissions, ScriptedFilePicker };
 export { RecordingAnalytics, RecordingUncaughtErrors };
 export { NodeBleCentral };
 export type { SimulatedBlePeripheral, SimulatedGattLink } from './node_ble_central';
@@ -62,6 +63,7 @@ export interface NodePlatform extends Platform {
   systemUi: RecordingSystemUi;
   keepAlive: RecordingKeepAlive;
   gallery: RecordingGallery;
+  filePicker: ScriptedFilePicker;
   urlLauncher: RecordingUrlLauncher;
   orientation: RecordingOrientation;
   appLinks: NodeAppLinks;
@@ -90,6 +92,7 @@ export function installNodePlatform(options: NodePlatformOptions = {}): NodePlat
     random: options.random ?? { next: () => Math.random() },
     keepAlive: new RecordingKeepAlive(),
     gallery: new RecordingGallery(),
+    filePicker: new ScriptedFilePicker(),
     udp: new NodeUdp(),
     webSockets: new NodeWebSockets(),
     urlLauncher: new RecordingUrlLauncher(),

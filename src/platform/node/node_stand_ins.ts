@@ -20,6 +20,8 @@ import type {
   PermissionName,
   PermissionStatus,
   PermissionsPort,
+  FilePickerPort,
+  PickedFile,
   ScreenOrientation,
   ScreenOrientationPort,
   SystemBarStyle,
@@ -252,12 +254,28 @@ export class RecordingKeepAlive implements KeepAlivePort {
 
 /** A gallery that records what was saved; set `failWith` to make saving fail. */
 export class RecordingGallery implements GalleryPort {
-  readonly saved: Array<{ localPath: string; displayName: string }> = [];
+  readonly saved: Array<{ localPath: string; displayName: string; kind?: 'image' }> = [];
   failWith: Error | null = null;
 
   async saveVideo(localPath: string, displayName: string): Promise<void> {
     if (this.failWith) throw this.failWith;
     this.saved.push({ localPath, displayName });
+  }
+
+  async saveImage(localPath: string, displayName: string): Promise<void> {
+    if (this.failWith) throw this.failWith;
+    this.saved.push({ localPath, displayName, kind: 'image' });
+  }
+}
+
+/** A file picker a test scripts: each pick takes the next queued answer (null: the user chose nothing). */
+export class ScriptedFilePicker implements FilePickerPort {
+  readonly queued: Array<PickedFile | null> = [];
+  opened = 0;
+
+  async pickSingleFile(): Promise<PickedFile | null> {
+    this.opened += 1;
+    return this.queued.shift() ?? null;
   }
 }
 

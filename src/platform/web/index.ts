@@ -6,6 +6,8 @@ import { BrowserWebSockets } from '../native/browser_web_sockets';
 import { SilentAnalytics } from '../native/silent_analytics';
 import { SilentCrashReporting } from '../native/silent_crash_reporting';
 import { BrowserConnectivity } from './browser_connectivity';
+import { DownloadGallery } from './download_gallery';
+import { InputFilePicker } from './input_file_picker';
 import { MemoryFiles } from './memory_files';
 import { takeRelayUrlFromPage } from './relay_address';
 import { RelaySockets, RelayUdp, RelayWebSockets } from './relay_sockets';
@@ -36,7 +38,8 @@ export function createWebPlatform(): Platform {
     sockets: new RelaySockets(relay),
     random: { next: () => Math.random() },
     keepAlive: { start: async () => undefined, stop: async () => undefined },
-    gallery: { saveVideo: async () => Promise.reject(new Error('the browser preview has no gallery')) },
+    gallery: new DownloadGallery(files),
+    filePicker: new InputFilePicker(files),
     udp: new RelayUdp(relay),
     webSockets: new RelayWebSockets(relay, new BrowserWebSockets()),
     urlLauncher: new WindowUrlLauncher(),

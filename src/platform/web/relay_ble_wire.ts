@@ -8,7 +8,7 @@
 //   {"event": "scanResults", "results"}, {"event": "notify", "subscription",
 //   "value"} (base64) or {"event": "disconnected", "deviceId"}.
 
-import type { BleAdapterState, BleGattService, BleScanResult } from '../ports';
+import type { BleAdapterState, BleScanResult } from '../ports';
 
 export type BleRelayOp =
   | 'isSupported'
@@ -35,8 +35,6 @@ export type BleRelayEvent =
   | { event: 'scanResults'; results: BleScanResult[] }
   | { event: 'notify'; subscription: number; value: string }
   | { event: 'disconnected'; deviceId: string };
-
-export type BleRelayServices = BleGattService[];
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();

@@ -10,7 +10,7 @@ const Y_FIELD_BYTES = 256;
 const PRIVATE_BYTES = 16;
 const SALT_BYTES = 32;
 
-export const PUBLIC_KEY_BLOCK_LENGTH = 2 + P_BYTES + 2 + 1 + 2 + Y_FIELD_BYTES;
+const PUBLIC_KEY_BLOCK_LENGTH = 2 + P_BYTES + 2 + 1 + 2 + Y_FIELD_BYTES;
 
 /** Failures of the key agreement; the text never carries key material. */
 export class BlufiSecurityError extends Error {

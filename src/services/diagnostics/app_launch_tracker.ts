@@ -1,6 +1,7 @@
 import { platform, processSingleton } from '../../platform/platform';
 import type { AnalyticsParameters, AppLifecyclePort, ClockPort, LifecycleState } from '../../platform/ports';
 import { CncController } from '../cnc_lib/cnc_controller';
+import { VideoStreamController } from '../video_stream/video_stream_controller';
 import { AnalyticsService } from './analytics_service';
 import { GlobalExceptionHandler } from './global_exception_handler';
 
@@ -49,6 +50,7 @@ export class AppLaunchTracker {
       clock: adapters.clock,
       link: sharedLink,
       sendEvent: (name, parameters) => AnalyticsService.instance.logEvent(name, parameters),
+      notifyCameraResumed: () => VideoStreamController.instance.notifyAppResumed(),
       onRecoveryError: (error) => GlobalExceptionHandler.instance.onZoneError(error),
     });
   });

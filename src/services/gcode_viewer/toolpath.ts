@@ -27,9 +27,19 @@ export interface Toolpath {
   /** Length along the toolpath at each segment's end, in millimetres. */
   readonly endDistances: Float64Array;
   readonly totalDistance: number;
-  /** Extents of the commanded program coordinates, rapids included. */
+  /**
+   * Extents of the points the program moves to, in program coordinates (before
+   * the rotary wrap, so they compare with the machine's travel), rapids
+   * included; arcs count with their true extremes. The assumed start at 0, 0, 0
+   * is not a commanded point and does not count.
+   */
   readonly bounds: Readonly<Extents>;
-  /** Smallest X of a cutting move (G1, G2, G3); minX when the file cuts nothing. */
+  /**
+   * Smallest X of a cutting move (G1, G2, G3); minX when the file cuts nothing.
+   * Rapids are left out: they go to clearance and parking places (often X0 at
+   * the end) that say nothing about where the material is cut, which is what
+   * the guide lines the work origin up with.
+   */
   readonly originMinX: number;
   /** Extents of the drawn points, for framing the camera. */
   readonly displayBounds: Readonly<Extents>;

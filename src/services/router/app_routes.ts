@@ -14,7 +14,11 @@ export const AppRoutes = {
   wifiConfigPage: '/wifi_config_page',
   bluetoothConfigPage: '/bluetooth_config_page',
   storagePage: '/storage_page',
+  storageSearchPage: '/storage_search_page',
   deviceInfoPage: '/device_info_page',
+  diagnosePage: '/diagnose_page',
+  upgradePage: '/upgrade_page',
+  basicSettingsPage: '/basic_settings_page',
   machiningGuidePage: '/machining_guide_page',
 } as const;
 

@@ -3,8 +3,8 @@ import * as path from 'node:path';
 import { installNodePlatform } from '../../platform/node';
 import { VideoFileManager } from './video_file_manager';
 
-async function setUp() {
-  const node = installNodePlatform();
+async function setUp(options: Parameters<typeof installNodePlatform>[0] = {}) {
+  const node = installNodePlatform(options);
   const videos = path.join(await node.files.documentsDirectory(), 'videos');
   return { node, videos };
 }
@@ -18,11 +18,22 @@ describe('VideoFileManager', () => {
     ['\\sd\\videos\\a.mp4', 'a.mp4'],
     ['/sd/videos/2024/a.mp4', '2024/a.mp4'],
     ['/sd/other/a.mp4', 'sd/other/a.mp4'],
-    ['/sd/videos/../../a.mp4', 'a.mp4'],
   ])('%s maps to videos/%s', async (remote, rest) => {
     const { videos } = await setUp();
     expect(await VideoFileManager.remoteToLocalPath(remote)).toBe(`${videos}/${rest}`);
   });
+
+  test.each(['/sd/videos/../../a.mp4', '/sd/videos/2024//a.mp4', '/sd/videos/./a.mp4', '..\\..\\a.mp4'])(
+    'the machine path %s is refused, not mapped outside the video folder',
+    async (remote) => {
+      const { node } = await setUp();
+      await expect(VideoFileManager.remoteToLocalPath(remote)).rejects.toThrow('Unsafe machine path');
+      const saved = await VideoFileManager.saveDownloadedBytes(remote, Uint8Array.of(1));
+      expect(saved).toMatchObject({ success: false, path: null });
+      expect(saved.error).toMatch(/^Failed to save video: Unsafe machine path/);
+      expect(await fs.readdir(node.root, { recursive: true })).not.toContain('a.mp4');
+    },
+  );
 
   test('saves the bytes with their folders, then copies the file into the gallery', async () => {
     const { node, videos } = await setUp();
@@ -35,6 +46,33 @@ describe('VideoFileManager', () => {
       path: `${videos}/2024/run.mp4`,
     });
     expect(node.gallery.saved).toEqual([{ localPath: `${videos}/2024/run.mp4`, displayName: 'run.mp4' }]);
+  });
+
+  test('a picture goes into the gallery as a picture', async () => {
+    const { node, videos } = await setUp();
+    await fs.mkdir(videos, { recursive: true });
+    await fs.writeFile(`${videos}/shot.png`, Uint8Array.of(1));
+    expect((await VideoFileManager.saveImageToGallery(`${videos}/shot.png`, 'shot.png')).success).toBe(true);
+    expect(node.gallery.saved).toEqual([{ localPath: `${videos}/shot.png`, displayName: 'shot.png', kind: 'image' }]);
+    expect((await VideoFileManager.saveImageToGallery(`${videos}/none.png`, 'none.png')).error).toBe(`Local file not found: ${videos}/none.png`);
+  });
+
+  test.each([
+    [28, 'granted', 'granted', true, []],
+    [28, 'denied', 'denied', false, ['storage']],
+    [28, 'denied', 'granted', true, ['storage']],
+    [29, 'denied', 'denied', true, []],
+  ] as const)('gallery permission on SDK %i (now %s, answer %s): %s', async (sdkInt, now, answer, allowed, asked) => {
+    const { node } = await setUp({ device: { deviceInfo: { manufacturer: 'x', model: 'y', osRelease: '9', sdkInt } } });
+    node.permissions.statuses.set('storage', now);
+    // The request answers what the user chose.
+    const request = node.permissions.request.bind(node.permissions);
+    node.permissions.request = async (name) => {
+      await request(name);
+      return answer;
+    };
+    expect(await VideoFileManager.requestImageGalleryPermission()).toBe(allowed);
+    expect(node.permissions.requests).toEqual(asked);
   });
 
   test('failures come back as results', async () => {

@@ -1,24 +1,26 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { type KeyboardTypeOptions, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { DialogButton, SheetPanel } from '../../../base/dialog_frame';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { imageNamedSVG } from '../../../base/asset_image';
+import { DialogButton, SheetPanel, useWindowInsets } from '../../../base/dialog_frame';
 import type { KeypadInputFormatter } from '../../../base/keypad_edit';
-import { ModalKind, ModalStack, type ModalNavigator, type ModalRoute, closeRoute } from '../../../base/modal_navigator';
+import { ModalCloser, ModalKind, ModalStack, type ModalNavigator, type ModalRoute } from '../../../base/modal_navigator';
 import { NumericKeypad } from '../../../base/numeric_keypad';
-import { AppColors } from '../../../base/theme/app_colors';
-import { AppTheme } from '../../../base/theme/app_theme';
+import { useAppTheme } from '../../../base/theme/use_app_theme';
 import { useKeyboardHeight } from '../../../base/use_keyboard_height';
 import { tr } from '../../../services/translation/translator';
 import { InputDialogModel } from './input_dialog_model';
 
 export interface InputDialogOptions {
-  /** The sheet body's test id. */
+  /** The sheet body's test id ("input-dialog" unless given). */
   key?: string;
-  initialValue?: string;
-  inAppKeypad?: boolean;
+  initialValue?: string | null;
   keyboardType?: KeyboardTypeOptions;
   autocorrect?: boolean;
   enableSuggestions?: boolean;
+  /** The app's numeric keypad instead of the system keyboard. */
+  inAppKeypad?: boolean;
+  /** Applied to every edit, typed or from the keypad. */
   inputFormatters?: readonly KeypadInputFormatter[];
   navigator?: ModalNavigator;
 }
@@ -26,42 +28,60 @@ export interface InputDialogOptions {
 interface InputDialogProps extends InputDialogOptions {
   title: string;
   hintText: string;
-  model: InputDialogModel;
-  close: () => void;
+  onConfirm: (text: string) => void;
+  route: ModalRoute | null;
 }
 
-const InputDialog = observer(function InputDialog({ title, hintText, model, close, key: testID, inAppKeypad = false, keyboardType, autocorrect = true, enableSuggestions = true }: InputDialogProps) {
-  const theme = AppTheme.getTheme();
-  const keyboard = useKeyboardHeight();
+/** One line of text in a bottom sheet; Confirm only while the trimmed text is not empty. */
+const InputDialog = observer(function InputDialog({
+  title,
+  hintText,
+  onConfirm,
+  initialValue,
+  keyboardType,
+  autocorrect = true,
+  enableSuggestions = true,
+  inAppKeypad = false,
+  inputFormatters,
+  key: testID,
+  navigator = ModalStack.root,
+  route,
+}: InputDialogProps) {
+  const theme = useAppTheme();
+  const [closer] = useState(() => new ModalCloser(navigator, () => route));
+  // The field lives exactly as long as the sheet; the confirmed text goes out after the close.
+  const [model] = useState(() => new InputDialogModel(initialValue ?? undefined, inputFormatters ?? [], (value) => closer.closeThen(() => onConfirm(value))));
+  const insets = useWindowInsets();
+  const keyboard = useKeyboardHeight({ largestWhileUp: true });
   const { text, selection } = model.value;
-  const confirm = () => {
-    if (model.confirm()) close();
-  };
+  const confirm = () => model.confirm();
   return (
-    <SheetPanel testID={testID ?? 'input-dialog'} style={[styles.sheet, { paddingBottom: keyboard + 24 }]}>
+    <SheetPanel testID={testID ?? 'input-dialog'} style={[styles.sheet, { paddingBottom: keyboard + 24 + insets.bottom }]}>
       <ScrollView keyboardShouldPersistTaps="handled">
         <View style={styles.header}>
-          <Text style={[theme.text.titleLarge, styles.title]}>{title}</Text>
-          <Pressable testID="input-dialog-close" accessibilityRole="button" accessibilityLabel={tr('common.close')} onPress={close} style={styles.close}>
-            <Text style={styles.closeText}>×</Text>
+          <Text style={[theme.text.titleLarge, styles.title]} numberOfLines={1}>
+            {title}
+          </Text>
+          <Pressable testID="input-dialog-close" accessibilityRole="button" accessibilityLabel="Close" onPress={() => closer.closeThen()} style={styles.close}>
+            {imageNamedSVG('discover_close', 22, 22)}
           </Pressable>
         </View>
         <View style={styles.row}>
           <TextInput
             testID="input-dialog-field"
-            style={[styles.field, theme.text.bodyLarge]}
             value={text}
             selection={selection}
-            autoFocus
+            onChangeText={(typed) => model.type(typed)}
+            onSelectionChange={(event) => model.select(event.nativeEvent.selection.start, event.nativeEvent.selection.end)}
             placeholder={hintText}
-            placeholderTextColor={AppColors.textHint}
+            placeholderTextColor={theme.colors.textHint}
+            autoFocus
+            showSoftInputOnFocus={!inAppKeypad}
             keyboardType={keyboardType}
             autoCorrect={autocorrect}
             spellCheck={enableSuggestions}
-            showSoftInputOnFocus={!inAppKeypad}
-            onChangeText={(typed) => model.type(typed)}
-            onSelectionChange={(event) => model.select(event.nativeEvent.selection.start, event.nativeEvent.selection.end)}
             onSubmitEditing={confirm}
+            style={[styles.field, { borderColor: theme.colors.border, color: theme.colors.textPrimary }]}
           />
           <DialogButton testID="input-dialog-confirm" label={tr('common.confirm')} filled disabled={!model.confirmEnabled} minHeight={48} onPress={confirm} style={styles.confirm} />
         </View>
@@ -75,34 +95,22 @@ const InputDialog = observer(function InputDialog({ title, hintText, model, clos
   );
 });
 
-function InputDialogRoute(props: Omit<InputDialogProps, 'model'> & { onConfirm: (text: string) => void }) {
-  // The field's model lives exactly as long as the sheet.
-  const [model] = useState(() => new InputDialogModel(props.initialValue, props.inputFormatters ?? [], props.onConfirm));
-  return <InputDialog {...props} model={model} />;
-}
-
-/** Asks for one line of text in a bottom sheet; `onConfirm` gets the trimmed text. Settles when the sheet closes. */
+/** Opens the sheet; `onConfirm` gets the trimmed text. Settles once the sheet has closed. */
 export function showInputDialog(hintText: string, onConfirm: (text: string) => void, title: string, options: InputDialogOptions = {}): Promise<void> {
   const navigator = options.navigator ?? ModalStack.root;
-  let shown: ModalRoute | null = null;
-  const close = () => {
-    if (shown) closeRoute(navigator, shown);
-  };
-  shown = navigator.push(
-    () => <InputDialogRoute {...options} title={title} hintText={hintText} onConfirm={onConfirm} close={close} />,
-    { kind: ModalKind.bottomSheet, barrierDismissible: true },
-  );
-  return shown.removed;
+  return navigator.push((own) => <InputDialog title={title} hintText={hintText} onConfirm={onConfirm} {...options} navigator={navigator} route={own} />, {
+    kind: ModalKind.bottomSheet,
+    barrierDismissible: true,
+  }).removed;
 }
 
 const styles = StyleSheet.create({
-  sheet: { paddingHorizontal: 16 },
-  header: { height: 48, alignItems: 'center', justifyContent: 'center' },
-  title: { fontSize: 20, fontWeight: '600', color: AppColors.textPrimary },
-  close: { position: 'absolute', right: 0, top: 0, width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  closeText: { fontSize: 26, color: AppColors.textSecondary },
-  row: { marginTop: 24, flexDirection: 'row', alignItems: 'center', gap: 8 },
-  field: { flex: 1, height: 48, borderWidth: 1, borderColor: AppColors.border, borderRadius: 8, paddingHorizontal: 12, color: AppColors.textPrimary },
+  sheet: { paddingHorizontal: 16, borderTopLeftRadius: 18, borderTopRightRadius: 18 },
+  header: { height: 48, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 48, marginBottom: 24 },
+  title: { fontSize: 20, fontWeight: '600' },
+  close: { position: 'absolute', right: -8, top: 2, width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  field: { flex: 1, height: 48, borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, fontSize: 16 },
   confirm: { width: 118 },
   keypad: { marginTop: 16 },
 });
