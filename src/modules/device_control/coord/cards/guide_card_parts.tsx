@@ -74,6 +74,9 @@ export function GuideToggleRow({ label, description, value, onChange, testID }: 
         testID={testID}
         value={value}
         disabled={!onChange}
+        accessibilityRole="switch"
+        accessibilityLabel={label}
+        accessibilityState={{ checked: value, disabled: !onChange }}
         onValueChange={(on) => onChange?.(on)}
         trackColor={{ true: AppColors.primary, false: AppColors.border }}
         style={styles.switch}
