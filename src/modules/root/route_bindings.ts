@@ -6,6 +6,7 @@ import type { RouteBinding } from '../../services/router/app_routes';
 import { createAppDeviceControlController } from '../device_control/app_device_control_controller';
 import { DeviceControlController } from '../device_control/device_control_controller';
 import { MachiningGuidePageController, type MachiningGuidePageArguments } from '../device_control/coord/machining_guide_page_controller';
+import { DeviceTabController } from '../device_control/tab/device_tab_controller';
 import { DeviceInfoController, deviceInfoPageArgs } from '../device_info/device_info_controller';
 import { SearchPageController, type SearchPageArgs } from '../device_storage/search_page_controller';
 import { StorageDialogs } from '../device_storage/storage_dialogs';
@@ -42,6 +43,9 @@ export const RootBinding = {
     registry.put(MainPageController, new MainPageController({ hideSplash, ...given }));
     if (!registry.isRegistered(DeviceControlController)) {
       registry.put(DeviceControlController, createAppDeviceControlController(), { permanent: true });
+    }
+    if (!registry.isRegistered(DeviceTabController)) {
+      registry.put(DeviceTabController, new DeviceTabController(registry.find(DeviceControlController)), { permanent: true });
     }
   },
 };

@@ -10,7 +10,7 @@ import type { CoordApplyArea } from './coord_controller';
 import { CoordController } from './coord_controller';
 import type { MachiningGuideController } from './machining_guide_controller';
 import type { MachiningGuideState } from './machining_guide_state';
-import { MachiningGuideInput, MachiningGuideStep, OriginAnchorType, originAnchorCode } from './machining_guide_types';
+import { MACHINING_GUIDE_STEPS, MachiningGuideInput, MachiningGuideStep, OriginAnchorType, originAnchorCode } from './machining_guide_types';
 import { LEVELING_HEIGHT_OPTIONS_MM, LEVELING_POINT_OPTIONS, snapToOffered } from './guide_layout';
 import { NcToolChangeGate } from './nc_tool_change_gate';
 import { type GuidePageLeases, MachiningGuideProviders } from './providers/machining_guide_providers';
@@ -100,7 +100,8 @@ export class MachiningGuidePageController implements ControllerLifecycle {
       origin: args.origin ?? null,
       stock: args.stock ?? null,
       material: args.material ?? null,
-      initialStep: args.initialStep ?? MachiningGuideStep.setStock,
+      // A step this page does not have opens the whole guide at its start.
+      initialStep: args.initialStep && MACHINING_GUIDE_STEPS.includes(args.initialStep) ? args.initialStep : MachiningGuideStep.setStock,
       singleStep: args.singleStep ?? false,
     });
     this.leases = this.providers.watchPage(this.input);

@@ -7,10 +7,13 @@ import { MachiningGuideStep } from './machining_guide_types';
 /**
  * Opens the machining guide for the device tab's selected file: the whole
  * guide ending in Run (which plays the file), or one step alone
- * ('setOrigin' or 'autoProbe') from the function segment.
+ * ('setOrigin' or 'autoProbe') from the function segment. `remotePath`
+ * is the machine file to play, the selected one unless given.
  */
-export function openMachiningGuide(device: DeviceControlController, { singleStep }: { singleStep?: typeof MachiningGuideStep.setOrigin | typeof MachiningGuideStep.autoProbe } = {}): Promise<unknown> {
-  const remotePath = device.selectedGcodeRemotePath;
+export function openMachiningGuide(
+  device: DeviceControlController,
+  { singleStep, remotePath = device.selectedGcodeRemotePath }: { singleStep?: typeof MachiningGuideStep.setOrigin | typeof MachiningGuideStep.autoProbe; remotePath?: string } = {},
+): Promise<unknown> {
   const metadata = device.selectedGcodeMetadata;
   const args: MachiningGuidePageArguments = {
     remotePath,
