@@ -23,7 +23,7 @@ test('a connected machine becomes a session; its halt is prompted and the button
 
   await until(() => texts().includes('model'), 'the post-connect commands');
   expect(texts().filter((text) => /^(time \d+|version|model)$/.test(text)).map((text) => text.split(' ')[0])).toEqual(['time', 'version', 'model']);
-  await page.getByText(/^Connected /).waitFor({ timeout: 10_000 });
+  await page.getByTestId('device-header-status').getByText('Idle').waitFor({ timeout: 10_000 });
 
   preview.machine.sim.halt(21);
   const dialog = page.getByTestId('confirm-dialog');
@@ -33,7 +33,7 @@ test('a connected machine becomes a session; its halt is prompted and the button
   await until(() => texts().includes('reset'), 'the reset');
   await until(() => preview.machine.sim.state.state === 'idle', 'the machine idle again');
 
-  await page.getByTestId('device-control-switcher').click();
+  await page.getByTestId('device-header').click();
   await page.getByTestId('device-switcher').waitFor();
   await page.getByTestId('device-switcher-scrim').click();
   await page.getByTestId('device-switcher').waitFor({ state: 'detached' });
