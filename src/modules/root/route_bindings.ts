@@ -6,6 +6,8 @@ import type { RouteBinding } from '../../services/router/app_routes';
 import { createAppDeviceControlController } from '../device_control/app_device_control_controller';
 import { DeviceControlController } from '../device_control/device_control_controller';
 import { DeviceInfoController, deviceInfoPageArgs } from '../device_info/device_info_controller';
+import { SettingsController } from '../device_settings/settings_controller';
+import { SettingsDialogs } from '../device_settings/settings_dialogs';
 import { SearchPageController, type SearchPageArgs } from '../device_storage/search_page_controller';
 import { StorageDialogs } from '../device_storage/storage_dialogs';
 import { StoragePageController, storagePageArgs } from '../device_storage/storage_page_controller';
@@ -148,4 +150,14 @@ export const DeviceInfoBinding: RouteBinding = {
           confirm: (title, content, onConfirm) => void ConfirmDialog.show(title, content, { onCancel: () => undefined, onConfirm }),
         }),
     ),
+};
+
+/** The settings page's controller and its edits, for as long as the page is open. */
+export const BasicSettingsBinding: RouteBinding = {
+  dependencies: () =>
+    ControllerRegistry.instance.create(SettingsController, () => {
+      let controller: SettingsController | null = null;
+      controller = new SettingsController({ ui: new SettingsDialogs(() => controller?.isOpen ?? false) });
+      return controller;
+    }),
 };
