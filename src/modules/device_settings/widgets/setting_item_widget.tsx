@@ -29,6 +29,8 @@ export const SettingItemWidget = observer(function SettingItemWidget({ item, con
           onValueChange={(next) => controller.onBoolToggle(item, next)}
           trackColor={{ true: theme.colors.primary, false: theme.colors.border }}
           thumbColor={theme.colors.white}
+          // The preview's switch draws an on thumb in a colour of its own unless given one.
+          {...{ activeThumbColor: theme.colors.white }}
           accessibilityLabel={item.title}
         />
       </View>
