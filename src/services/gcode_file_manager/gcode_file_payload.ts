@@ -78,9 +78,9 @@ const SLICE_BUDGET_MS = 8;
 /**
  * Decodes a framed file block by block, reading it a slice at a time and
  * giving the event loop a turn every few milliseconds. Each decoded block
- * goes to `onBlock` (false stops early, which still counts as success only
- * when `stopIsSuccess`). True when every block decoded and the trailer matches
- * the content's byte sum, as the container reader demands.
+ * goes to `onBlock` (false stops with a failure). True when every block
+ * decoded and the trailer matches the content's byte sum, as the container
+ * reader demands.
  */
 async function streamFramed(path: string, size: number, onBlock: (decoded: Uint8Array) => boolean | Promise<boolean>): Promise<boolean> {
   const end = size - LZ_TRAILER;
