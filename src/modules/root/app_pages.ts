@@ -23,6 +23,7 @@ import {
   AccountBinding,
   AddDeviceBinding,
   LanDeviceListBinding,
+  MachiningGuideBinding,
   WiFiConfigBinding,
   BleDeviceListBinding,
   BluetoothConfigBinding,
@@ -59,7 +60,7 @@ export const AppPages = {
     { name: AppRoutes.storageSearchPage, pageName: 'SearchPage', page: SearchPage, binding: StorageSearchBinding },
     { name: AppRoutes.deviceInfoPage, pageName: 'DeviceInfoPage', page: DeviceInfoPage, binding: DeviceInfoBinding },
     { name: AppRoutes.basicSettingsPage, pageName: 'BasicSettingsPage', page: BasicSettingsPage, binding: BasicSettingsBinding },
-    { name: AppRoutes.machiningGuidePage, pageName: 'MachiningGuidePage', page: MachiningGuidePage },
+    { name: AppRoutes.machiningGuidePage, pageName: 'MachiningGuidePage', page: MachiningGuidePage, binding: MachiningGuideBinding },
     // The component gallery exists only in team builds and development bundles.
     ...(isDevGalleryEnabled() ? [{ name: DEV_GALLERY_ROUTE, pageName: 'DevGalleryPage', page: DevGalleryPage }] : []),
   ] as readonly AppPage[],

@@ -5,6 +5,7 @@ import { ControllerRegistry } from '../../services/controllers/controller_regist
 import type { RouteBinding } from '../../services/router/app_routes';
 import { createAppDeviceControlController } from '../device_control/app_device_control_controller';
 import { DeviceControlController } from '../device_control/device_control_controller';
+import { MachiningGuidePageController, type MachiningGuidePageArguments } from '../device_control/coord/machining_guide_page_controller';
 import { DeviceTabController } from '../device_control/tab/device_tab_controller';
 import { DeviceInfoController, deviceInfoPageArgs } from '../device_info/device_info_controller';
 import { SettingsController } from '../device_settings/settings_controller';
@@ -164,4 +165,13 @@ export const BasicSettingsBinding: RouteBinding = {
       controller = new SettingsController({ ui: new SettingsDialogs(() => controller?.isOpen ?? false) });
       return controller;
     }),
+};
+
+/** A guide page controller for every opening of the machining guide; it holds that page's guide. */
+export const MachiningGuideBinding: RouteBinding = {
+  dependencies: () =>
+    ControllerRegistry.instance.create(
+      MachiningGuidePageController,
+      (args) => new MachiningGuidePageController((args ?? { remotePath: '' }) as MachiningGuidePageArguments),
+    ),
 };
