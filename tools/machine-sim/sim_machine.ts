@@ -3,7 +3,7 @@
 // query. Replies go back through the link, which applies the fault settings.
 
 import { PacketType } from './sim_frames';
-import { SimFileError, blanksToMarker, listingTime, md5Hex, sampleVideo, unescapeArgument } from './sim_files';
+import { SAMPLE_CONFIG, SimFileError, blanksToMarker, listingTime, md5Hex, sampleVideo, setConfigValue, unescapeArgument } from './sim_files';
 import { type AxisName, type SimMachineState, type SimRunState, SimRunState as Run } from './sim_state';
 import { formatDiagnoseLine, formatStatusLine } from './sim_state';
 
@@ -54,6 +54,8 @@ const MOTION_BLOCKED: Partial<Record<SimRunState, string>> = {
 };
 
 const decoder = new TextDecoder();
+const CONFIG_PATH = '/sd/config.txt';
+const CONFIG_DEFAULT_PATH = '/sd/config.default';
 
 interface Word {
   letter: string;
@@ -258,6 +260,11 @@ export class SimMachine {
       case 'upgrade':
         if (!this.takeFirmware()) info('error: no firmware file');
         return;
+      case 'config-set':
+      case 'config-default':
+      case 'config-restore':
+        this.configCommand(info, word, text);
+        return;
       case 'buffer':
         // "buffer M495 …": the set-up runs just before the next job.
         if (args[0]?.toUpperCase() === 'M495') {
@@ -312,6 +319,36 @@ export class SimMachine {
     s.state = Run.idle;
     setTimeout(() => this.options.restart?.(), 20);
     return true;
+  }
+
+  /**
+   * "config-set sd <key> <value>" edits "/sd/config.txt" in place (the value is
+   * the rest of the line, blanks included); "config-default" keeps a copy of it
+   * as "/sd/config.default", "config-restore" puts that copy (or the factory
+   * file) back.
+   */
+  private configCommand(info: (message: string) => void, word: string, text: string): void {
+    const files = this.state.files;
+    const read = (path: string) => decoder.decode(files.readFile(path));
+    const write = (path: string, content: string) => files.writeFile(path, new TextEncoder().encode(content));
+    try {
+      if (word === 'config-default') {
+        write(CONFIG_DEFAULT_PATH, read(CONFIG_PATH));
+      } else if (word === 'config-restore') {
+        write(CONFIG_PATH, files.find(CONFIG_DEFAULT_PATH) ? read(CONFIG_DEFAULT_PATH) : SAMPLE_CONFIG);
+      } else {
+        const match = /^config-set\s+sd\s+(\S+)(?: (.*))?$/is.exec(text);
+        if (!match) {
+          info('error: usage: config-set sd <key> <value>');
+          return;
+        }
+        write(CONFIG_PATH, setConfigValue(read(CONFIG_PATH), match[1], match[2] ?? ''));
+      }
+    } catch (error) {
+      info(`error: ${error instanceof SimFileError ? error.message : String(error)}`);
+      return;
+    }
+    this.options.log(`${word}: done`);
   }
 
   private home(): void {
