@@ -11,6 +11,8 @@ import { PersonalPage } from '../me/personal_page';
 import { WebViewPage } from '../me/web_view_page';
 import { MachiningGuidePage } from '../device_control/coord/machining_guide_page';
 import { DeviceInfoPage } from '../device_info/device_info_page';
+import { DiagnosePage } from '../device_diagnose/diagnose_page';
+import { FirmwareDetailPage, UpgradePage } from '../device_upgrade/upgrade_page';
 import { BasicSettingsPage } from '../device_settings/basic_settings_page';
 import { SearchPage } from '../device_storage/search_page';
 import { StoragePage } from '../device_storage/storage_page';
@@ -33,6 +35,8 @@ import {
   StorageBinding,
   StorageSearchBinding,
   DeviceInfoBinding,
+  DiagnoseBinding,
+  UpgradeBinding,
   BasicSettingsBinding,
   ProjectDetailBinding,
   TagBinding,
@@ -59,6 +63,9 @@ export const AppPages = {
     { name: AppRoutes.storagePage, pageName: 'StoragePage', page: StoragePage, binding: StorageBinding },
     { name: AppRoutes.storageSearchPage, pageName: 'SearchPage', page: SearchPage, binding: StorageSearchBinding },
     { name: AppRoutes.deviceInfoPage, pageName: 'DeviceInfoPage', page: DeviceInfoPage, binding: DeviceInfoBinding },
+    { name: AppRoutes.diagnosePage, pageName: 'DiagnosePage', page: DiagnosePage, binding: DiagnoseBinding },
+    { name: AppRoutes.upgradePage, pageName: 'UpgradePage', page: UpgradePage, binding: UpgradeBinding },
+    { name: AppRoutes.firmwareDetailPage, pageName: 'FirmwareDetailPage', page: FirmwareDetailPage },
     { name: AppRoutes.basicSettingsPage, pageName: 'BasicSettingsPage', page: BasicSettingsPage, binding: BasicSettingsBinding },
     { name: AppRoutes.machiningGuidePage, pageName: 'MachiningGuidePage', page: MachiningGuidePage, binding: MachiningGuideBinding },
     // The component gallery exists only in team builds and development bundles.
