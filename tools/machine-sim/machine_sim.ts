@@ -394,6 +394,7 @@ class Simulator implements MachineSim {
       listingLinesPerPacket: options.listingLinesPerPacket ?? 1,
       transfers: this.transfers,
       log: this.log,
+      restart: () => this.active?.close(),
     });
   }
 

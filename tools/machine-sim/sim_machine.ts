@@ -34,6 +34,8 @@ export interface SimMachineOptions {
   listingLinesPerPacket: number;
   transfers?: SimTransferHandler;
   log: (line: string) => void;
+  /** Drops the client's link, as a machine that restarts does. */
+  restart?: () => void;
 }
 
 // Error texts avoid the words "busy", "upload" and "transfer", and never echo a
@@ -225,6 +227,7 @@ export class SimMachine {
         }
         return;
       case 'reset':
+        if (this.takeFirmware()) return;
         s.job = null;
         s.targetTool = -1;
         s.haltReason = null;
@@ -255,7 +258,7 @@ export class SimMachine {
         link.reply(PacketType.diagnose, formatDiagnoseLine(s), text);
         return;
       case 'upgrade':
-        info('error: firmware update is not simulated');
+        if (!this.takeFirmware()) info('error: no firmware file');
         return;
       case 'config-set':
       case 'config-default':
@@ -292,6 +295,30 @@ export class SimMachine {
       return;
     }
     info('error: unknown command');
+  }
+
+  /**
+   * A "/sd/firmware.bin" waiting: the machine installs it and restarts, so the
+   * link drops and the next connection reports the file's version (its first
+   * line reads "simulated firmware <version>").
+   */
+  private takeFirmware(): boolean {
+    const s = this.state;
+    let image: Uint8Array;
+    try {
+      image = s.files.readFile('/sd/firmware.bin');
+    } catch {
+      return false;
+    }
+    const head = new TextDecoder().decode(image.subarray(0, 80));
+    const version = /^simulated firmware (\S+)/.exec(head)?.[1];
+    s.files.remove('/sd/firmware.bin');
+    if (version) s.firmwareVersion = version;
+    this.options.log(`firmware installed: ${version ?? 'unknown image'}; restarting`);
+    s.job = null;
+    s.state = Run.idle;
+    setTimeout(() => this.options.restart?.(), 20);
+    return true;
   }
 
   /**
