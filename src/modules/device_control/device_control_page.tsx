@@ -12,6 +12,7 @@ import type { StoragePageArguments } from '../device_storage/storage_page_contro
 import type { MachiningGuidePageArguments } from './coord/machining_guide_page';
 import { DeviceControlController } from './device_control_controller';
 import { DeviceSwitcherOverlay } from './device_switcher_overlay';
+import { WorkLiveView } from './preview/work_live_view';
 
 /** The device tab: the connected machine, its status, jogging and jobs. */
 export const DeviceControlPage = observer(function DeviceControlPage() {
@@ -43,6 +44,7 @@ export const DeviceControlPage = observer(function DeviceControlPage() {
       title={tr('nav.device')}
       description="The connected machine: its status, jogging, files and jobs."
     >
+      <WorkLiveView />
       <PlaceholderField name="device" value={controller.headerStatusText} />
       <PlaceholderField name="state" value={controller.appBarDeviceStatusText} />
       <PlaceholderField name="file" value={remotePath || controller.selectedGcodeLocalPath} />
