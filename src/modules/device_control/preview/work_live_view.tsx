@@ -195,8 +195,8 @@ export const WorkLiveView = observer(function WorkLiveView(props: WorkLiveViewPr
       style={main ? [styles.mainArea, size, { zIndex: 0 }] : [styles.pip, pip, { zIndex: 1 }]}
       testID={main ? `live-main-${which}` : `live-pip-${which}`}
       accessibilityRole={main ? undefined : 'button'}
-      disabled={main}
-      onPress={() => swapTo(which)}
+      // The main area takes no taps of its own (and is not marked disabled, which would grey out its controls for assistive tools).
+      onPress={main ? undefined : () => swapTo(which)}
     >
       <View style={styles.fill} pointerEvents={main ? 'auto' : 'none'}>
         {child}
