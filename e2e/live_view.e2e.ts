@@ -23,9 +23,10 @@ async function connectByAddress(page: Page): Promise<void> {
 }
 
 async function selectPocket(page: Page): Promise<void> {
-  const info = page.getByTestId('device-control-device-info');
+  const info = page.getByTestId('device-menu-button');
   for (let i = 0; i < 100 && !(await info.isEnabled()); i++) await page.waitForTimeout(100);
   await info.click();
+  await page.getByTestId('device-info-page').waitFor();
   const storage = page.getByTestId('device-info-storage');
   for (let i = 0; i < 100 && (await storage.getAttribute('aria-disabled')) === 'true'; i++) await page.waitForTimeout(100);
   await storage.click();

@@ -128,6 +128,26 @@ describe('machine simulator', () => {
     expect((await client.status()).state).toBe('Idle');
   });
 
+  test('a job run with delayed recording leaves a timelapse video; one without does not', async () => {
+    await open({ jobDurationMs: 1_000 });
+    const videos = () => [...sim.state.files.find('/sd/videos')!.children.keys()].sort();
+    const before = videos();
+    client.text('play /sd/gcodes/demo_square.nc');
+    await client.status();
+    sim.advance(1_000);
+    sim.advance(1);
+    expect(videos()).toEqual(before);
+
+    client.text('M951');
+    client.text('play /sd/gcodes/my\x01part.nc');
+    await client.status();
+    sim.advance(1_000);
+    sim.advance(1);
+    const added = videos().filter((name) => !before.includes(name));
+    expect(added).toHaveLength(1);
+    expect(added[0]).toMatch(/^my part_\d{14}\.mp4$/);
+  });
+
   test('one client at a time: a second one waits until the first leaves', async () => {
     await open();
     const second = await RawClient.connect(sim.port);
@@ -208,7 +228,7 @@ describe('machine simulator', () => {
       await open();
       sim.faults.replyDelayMs = 300;
       sim.faults.replyDelayMatch = /^ls /;
-      client.text('ls -e -s /sd/videos');
+      client.text('ls -e -s /sd/gcodes/projects');
       client.poll();
       await client.nextOf(PacketType.loadFinish);
       expect(client.frames.map((f) => f.type)).toEqual([PacketType.status, PacketType.loadInfo, PacketType.loadFinish]);

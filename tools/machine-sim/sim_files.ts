@@ -66,6 +66,9 @@ export class SimFileTree {
     tree.writeFile('/sd/gcodes/my part.nc', sampleGcode('my part', 120), t('2024-02-14T09:30:00'));
     tree.writeFile('/sd/gcodes/projects/logo.nc', sampleGcode('logo', 300), t('2024-03-01T12:00:00'));
     tree.writeFile('/sd/videos/timelapse_20240214.mp4', sampleVideo(40_000), t('2024-02-14T10:15:00'));
+    tree.mkdirs('/sd/videos/2023');
+    tree.writeFile('/sd/videos/2023/timelapse_20231105.mp4', sampleVideo(30_000), t('2023-11-05T16:40:00'));
+    tree.find('/sd/videos/2023')!.modified = t('2023-11-05T16:40:00');
     tree.writeFile('/sd/config.txt', new TextEncoder().encode(SAMPLE_CONFIG), t('2024-01-01T08:00:00'));
     return tree;
   }

@@ -3,7 +3,7 @@
 // query. Replies go back through the link, which applies the fault settings.
 
 import { PacketType } from './sim_frames';
-import { SimFileError, blanksToMarker, md5Hex, unescapeArgument } from './sim_files';
+import { SimFileError, blanksToMarker, listingTime, md5Hex, sampleVideo, unescapeArgument } from './sim_files';
 import { type AxisName, type SimMachineState, type SimRunState, SimRunState as Run } from './sim_state';
 import { formatDiagnoseLine, formatStatusLine } from './sim_state';
 
@@ -79,6 +79,19 @@ export class SimMachine {
     private readonly options: SimMachineOptions,
   ) {}
 
+  /** Writes "/sd/videos/<job name>_<time>.mp4" for a job that ran with delayed recording. */
+  private recordTimelapse(jobPath: string): void {
+    const stem = (jobPath.split('/').pop() ?? 'job').replace(/\.[^.]*$/, '');
+    const path = `/sd/videos/${stem}_${listingTime(new Date())}.mp4`;
+    try {
+      this.state.files.mkdirs('/sd/videos');
+      this.state.files.writeFile(path, sampleVideo(24_000));
+      this.options.log(`timelapse recorded: ${path}`);
+    } catch (error) {
+      this.options.log(`timelapse not recorded: ${String(error)}`);
+    }
+  }
+
   /** Advances homing and the running job by `ms` of machine time. */
   advance(ms: number): void {
     const s = this.state;
@@ -92,6 +105,8 @@ export class SimMachine {
         this.options.log(`job finished: ${job.path}`);
         s.job = null;
         s.state = Run.idle;
+        // With delayed recording on, a finished job leaves its timelapse video.
+        if (s.delayRecord === 1) this.recordTimelapse(job.path);
         return;
       }
       job.elapsedMs = Math.min(job.durationMs, job.elapsedMs + ms);

@@ -150,6 +150,19 @@ describe('session gate', () => {
     expect(configDownloads(sim)).toBe(1);
   });
 
+  test('a machine connected as "Manual IP" takes its configured name; a disconnect keeps only a handed-over file selected', async () => {
+    const h = await setUp();
+    const sim = h.sims[0];
+    expect(await h.link.connectToDevice(address(sim), 'Manual IP')).toBe(true);
+    await until(() => h.controller.isSessionEstablished, 'the session');
+    await until(() => h.controller.headerDeviceName === 'Quorix R3 Sim', 'the configured name');
+    expect(h.link.connectionInfo?.deviceName).toBe('Quorix R3 Sim');
+    h.controller.loadLocalGcode('/nowhere/part.nc', 'part.nc');
+    await h.link.disconnect();
+    await until(() => h.controller.headerStateText === 'notConnected', 'the clean-up');
+    expect([h.controller.selectedGcodeLocalPath, h.controller.selectedGcodeRemotePath, h.controller.headerModelCode]).toEqual(['/nowhere/part.nc', '', '']);
+  });
+
   test('a failed configuration download offers Retry while the session goes on; Retry downloads and sends the commands again', async () => {
     const h = await setUp();
     const sim = h.sims[0];
@@ -216,7 +229,7 @@ describe('prompts', () => {
     [21, 'Reason: Hard Limit Triggered, reset needed\nConfirm to reset machine?', 'Confirm', 'reset'],
     [-1, 'Confirm to unlock machine?', undefined, '$X'],
     [60, 'Please manually switch off/on the machine!', 'Reset', 'reset'],
-  ])('halt reason %p asks with its text and its button sends %p', async (reason, content, button, command) => {
+  ])('halt reason %p: its text, its button label and the command it sends', async (reason, content, button, command) => {
     const h = await setUp();
     const sim = h.sims[0];
     await connectAndEstablish(h);

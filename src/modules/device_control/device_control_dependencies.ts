@@ -5,6 +5,8 @@ import { DeepLinkService } from '../../services/router/deep_link_service';
 import { GcodeFileManager } from '../../services/gcode_file_manager/gcode_file_manager';
 import { GcodeFilePathUtil } from '../../services/gcode_file_manager/gcode_file_path_util';
 import { GcodeQrxHeader } from '../../services/gcode_viewer/gcode_qrx_header';
+import { GcodeViewerFFI } from '../../services/gcode_viewer/gcode_viewer_ffi';
+import { GcodeViewerLiveness } from '../../services/gcode_viewer/shared_gcode_viewer';
 import { SavedDeviceService } from '../../services/saved_device/saved_device_service';
 import { VideoStreamController } from '../../services/video_stream/video_stream_controller';
 import { isDeviceControlTabActive } from '../root/main_page_controller';
@@ -35,7 +37,12 @@ export function defaultDeviceControlDependencies(ui: DeviceControlUi, given: Par
     phoneFiles: given.phoneFiles ?? platformPhoneFiles,
     readHeader: given.readHeader ?? ((path) => GcodeQrxHeader.parseFile(path)),
     probeLanDevice: given.probeLanDevice ?? ((ip, port) => LanDeviceStatusProber.probe(ip, port)),
-    viewerBounds: given.viewerBounds ?? (() => null),
+    viewerBounds:
+      given.viewerBounds ??
+      (() => {
+        const handle = GcodeViewerLiveness.liveHandle;
+        return handle !== null && GcodeViewerLiveness.isLive(handle) ? GcodeViewerFFI.getBounds(handle) : null;
+      }),
     isDeviceTabActive: given.isDeviceTabActive ?? (() => isDeviceControlTabActive()),
     logEvent: given.logEvent ?? ((name) => void DeepLinkService.instance.logEvent(name).catch(() => undefined)),
   };

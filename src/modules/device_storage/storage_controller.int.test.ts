@@ -244,11 +244,17 @@ describe('the timelapse list against the simulator', () => {
     timelapse.refreshFileList();
     await listed(timelapse);
     expect(commands(sim, 'ls')).toEqual(['ls -s /sd/videos']);
-    expect(names(timelapse)).toContain('timelapse_20240214.mp4');
+    expect(names(timelapse)).toEqual(['timelapse_20240214.mp4', '2023']);
+    timelapse.enterDirectory('2023');
+    await listed(timelapse);
+    expect([timelapse.currentDirDisplay, names(timelapse)]).toEqual(['videos/2023', ['timelapse_20231105.mp4']]);
+    timelapse.goToParentDirectory();
+    expect(timelapse.currentDir).toBe('/sd/videos');
+    await listed(timelapse);
     await link.disconnect();
     await link.connectToDevice(`127.0.0.1:${sim.port}`, 'Bench R3');
     await new Promise((resolve) => setTimeout(resolve, 30));
-    expect(commands(sim, 'ls')).toHaveLength(1);
+    expect(commands(sim, 'ls')).toHaveLength(3);
   });
 
   test('a video download lands in the app and the gallery; a refused gallery keeps it in the app', async () => {

@@ -5,6 +5,7 @@ import { ControllerRegistry } from '../../services/controllers/controller_regist
 import type { RouteBinding } from '../../services/router/app_routes';
 import { createAppDeviceControlController } from '../device_control/app_device_control_controller';
 import { DeviceControlController } from '../device_control/device_control_controller';
+import { DeviceTabController } from '../device_control/tab/device_tab_controller';
 import { DeviceInfoController, deviceInfoPageArgs } from '../device_info/device_info_controller';
 import { SearchPageController, type SearchPageArgs } from '../device_storage/search_page_controller';
 import { StorageDialogs } from '../device_storage/storage_dialogs';
@@ -41,6 +42,9 @@ export const RootBinding = {
     registry.put(MainPageController, new MainPageController({ hideSplash, ...given }));
     if (!registry.isRegistered(DeviceControlController)) {
       registry.put(DeviceControlController, createAppDeviceControlController(), { permanent: true });
+    }
+    if (!registry.isRegistered(DeviceTabController)) {
+      registry.put(DeviceTabController, new DeviceTabController(registry.find(DeviceControlController)), { permanent: true });
     }
   },
 };

@@ -1,8 +1,12 @@
 import type { BackgroundTask } from '../../platform/ports';
 import { progressMappingTask } from '../device_control/gcode_line_mapping';
+import { decodeLinesTask } from '../gcode_file_manager/gcode_file_encoding_util';
 
 /**
  * Every task a Web Worker may be asked to run. The worker bundle looks tasks
  * up here by name, so a task that is not listed runs inline instead.
  */
-export const BACKGROUND_TASKS: ReadonlyArray<BackgroundTask<never, unknown>> = [progressMappingTask as BackgroundTask<never, unknown>];
+export const BACKGROUND_TASKS: ReadonlyArray<BackgroundTask<never, unknown>> = [
+  progressMappingTask as BackgroundTask<never, unknown>,
+  decodeLinesTask as BackgroundTask<never, unknown>,
+];

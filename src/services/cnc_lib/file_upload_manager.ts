@@ -115,13 +115,14 @@ export class FileUploadManager {
           (processed, total) => onProgress(processed, total),
           containerPath,
         );
-        if (compressed !== containerPath) lease.container = null;
+        // Whatever was made is this upload's to delete; nothing was when the file goes plain.
+        lease.container = compressed !== null && compressed !== localPath ? compressed : null;
         if (compressed === null) {
           await this.release(files, lease);
           finish(false, tr('device_storage.upload_compression_failed'));
           return false;
         }
-        if (compressed !== null && compressed !== localPath) {
+        if (compressed !== localPath) {
           sendPath = compressed;
           targetPath = `${remotePath}.lz`;
         }

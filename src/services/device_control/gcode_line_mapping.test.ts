@@ -1,6 +1,7 @@
 import { runToEnd } from '../../platform/sliced_runner';
 import { GcodeFileEncodingUtil } from '../gcode_file_manager/gcode_file_encoding_util';
 import {
+  MAX_MAPPED_SECONDS,
   buildMappingLineAtSecond,
   extractQrxMaxFeedRate,
   progressMappingTask,
@@ -80,5 +81,24 @@ describe('buildMappingLineAtSecond', () => {
     expect(runToEnd(progressMappingTask.start(bytes))).toEqual(expected);
     expect(runToEnd(progressMappingTask.start(new TextEncoder().encode(BASE.join('\n'))))).toEqual([2, 3, ...times(12, 4)]);
     expect(runToEnd(progressMappingTask.start(new Uint8Array(0)))).toEqual([]);
+  });
+});
+
+describe('word values without strings', () => {
+  test('read the same numbers as Number() of their text', () => {
+    const texts = ['0', '-0', '12.5', '-.5', '+3.', '123.456', '0.1', '1.005', '99999.999999', '-299.9990', '000012.3400', '1234567890.12345', '12345678901234567.5'];
+    // Through the map: a G1 of that length at 60 per minute takes as many seconds as the length.
+    for (const text of texts) {
+      const length = Math.abs(Number(text));
+      const expected = length > 0 && length <= MAX_MAPPED_SECONDS ? Math.ceil(length - 1e-9) : 0;
+      expect([text, buildMappingLineAtSecond([`G1 X${text} F60`], 0).length]).toEqual([text, expected]);
+      expect(tryParseWordValue(`X${text}`, 'X')).toBe(Number(text.endsWith('.') ? `${text}0` : text));
+    }
+  });
+
+  test('a timeline beyond seven days gets no map rather than exhausting memory', () => {
+    expect(buildMappingLineAtSecond(['G1 X100000 F0.001'], 0)).toEqual([]);
+    expect(buildMappingLineAtSecond(['G1 X60 F60', 'G0 X9000000000000000', 'G1 X0'], 0)).toEqual([]);
+    expect(buildMappingLineAtSecond(['G1 X60 F60'], 0)).toHaveLength(60);
   });
 });

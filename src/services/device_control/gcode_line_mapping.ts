@@ -7,7 +7,15 @@ export const DEFAULT_RAPID_RATE = 3000;
 export const A_AXIS_RATE = 1800;
 const MAX_FEED_PREFIX = ';@QRX|MAXFEEDRATE|';
 const HEADER_LINES = 50;
-const LINES_PER_SLICE = 20000;
+/**
+ * Longest nominal timeline that gets a map (7 days, one entry per second): a
+ * file beyond it (a feed of 0.001, a move of 1e12 mm) gets none, so it falls
+ * back to the proportional estimate instead of exhausting memory.
+ */
+export const MAX_MAPPED_SECONDS = 7 * 24 * 3600;
+// Small slices: on the phone the task shares the JavaScript thread with the screen.
+const LINES_PER_SLICE = 2000;
+const BYTES_PER_SLICE = 256 * 1024;
 
 const NEEDS_CLEANING = /[(;a-z]/;
 const LOWER = /[a-z]+/g;
@@ -117,6 +125,39 @@ function numericPrefixLength(clean: string, from: number, end: number): number {
   return 0;
 }
 
+const POW10 = [1, 1e1, 1e2, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15];
+
+/**
+ * The number written in clean[from, to) (a matched numeric prefix), without
+ * making a string: up to 15 digits the integer of the digits divided by a
+ * power of ten is correctly rounded, so it equals Number() of the text.
+ */
+function decimalValue(clean: string, from: number, to: number): number {
+  let i = from;
+  let negative = false;
+  const first = clean.charCodeAt(i);
+  if (first === 43 || first === 45) {
+    negative = first === 45;
+    i++;
+  }
+  let mantissa = 0;
+  let digits = 0;
+  let fraction = -1;
+  for (; i < to; i++) {
+    const c = clean.charCodeAt(i);
+    if (c === 46) {
+      fraction = 0;
+      continue;
+    }
+    mantissa = mantissa * 10 + (c - 48);
+    digits++;
+    if (fraction >= 0) fraction++;
+  }
+  if (digits > 15) return Number(clean.slice(from, to));
+  const value = fraction > 0 ? mantissa / POW10[fraction] : mantissa;
+  return negative ? -value : value;
+}
+
 // Slots of the words a move reads, by letter.
 const SLOT_X = 0;
 const SLOT_Y = 1;
@@ -173,7 +214,7 @@ function scanLine(clean: string, values: Float64Array, found: Uint8Array): numbe
     if (end === at + 1) continue;
     const length = numericPrefixLength(clean, at + 1, end);
     if (length === 0) continue;
-    values[slot] = Number(clean.slice(at + 1, at + 1 + length));
+    values[slot] = decimalValue(clean, at + 1, at + 1 + length);
     found[slot] = 1;
   }
   return motion;
@@ -184,7 +225,8 @@ function scanLine(clean: string, values: Float64Array, found: Uint8Array): numbe
  * number of the line whose move runs in second k of the nominal timeline.
  */
 export class LineMapBuilder {
-  readonly map: number[] = [];
+  private readonly entries: number[] = [];
+  private overflow = false;
   private modal: MotionCode | null = null;
   private feed = 0;
   private x = 0;
@@ -198,7 +240,13 @@ export class LineMapBuilder {
 
   constructor(private readonly maxFeedRate: number) {}
 
+  /** The map so far; empty once the timeline passed `MAX_MAPPED_SECONDS`. */
+  get map(): number[] {
+    return this.overflow ? [] : this.entries;
+  }
+
   add(line: string): void {
+    if (this.overflow) return;
     const lineNumber = ++this.index;
     const clean = stripGCodeCommentsAndUppercase(line);
     if (clean === '') return;
@@ -224,7 +272,12 @@ export class LineMapBuilder {
     this.totalMinutes += minutes;
     if (minutes > 0) {
       const seconds = Math.ceil(this.totalMinutes * 60 - 0.000000001);
-      while (this.map.length < seconds) this.map.push(lineNumber);
+      if (!(seconds <= MAX_MAPPED_SECONDS)) {
+        this.overflow = true;
+        this.entries.length = 0;
+        return;
+      }
+      while (this.entries.length < seconds) this.entries.push(lineNumber);
     }
     this.x = tx;
     this.y = ty;
@@ -248,7 +301,7 @@ export function buildMappingLineAtSecond(lines: readonly string[], maxFeedRate: 
 export const progressMappingTask: BackgroundTask<Uint8Array, number[]> = {
   name: 'gcodeProgressMapping',
   start(bytes: Uint8Array): BackgroundJob<number[]> {
-    const cursor = new GcodeLineCursor(bytes);
+    const cursor = new GcodeLineCursor(bytes, BYTES_PER_SLICE);
     let builder: LineMapBuilder | null = null;
     let done = false;
     return {

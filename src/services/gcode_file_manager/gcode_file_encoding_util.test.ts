@@ -1,4 +1,6 @@
-import { GcodeFileEncodingUtil, GcodeLineCursor } from './gcode_file_encoding_util';
+import { runToEnd } from '../../platform/sliced_runner';
+import { BACKGROUND_TASKS } from '../background/background_tasks';
+import { GcodeFileEncodingUtil, GcodeLineCursor, decodeLinesTask } from './gcode_file_encoding_util';
 
 const bytes = (...parts: Array<string | number[]>) =>
   Uint8Array.from(parts.flatMap((part) => (typeof part === 'string' ? Array.from(new TextEncoder().encode(part)) : part)));
@@ -42,4 +44,10 @@ describe('GcodeFileEncodingUtil.decodeBytesToLines', () => {
     // "切削" in GBK: C7 D0 CF F7.
     expect(decode(bytes('; ', [0xc7, 0xd0, 0xcf, 0xf7], '\nG0'))).toEqual(['; \u00c7\u00d0\u00cf\u00f7', 'G0']);
   });
+});
+
+test('the background task gives the same lines, also across slices, and the worker bundle knows it', () => {
+  const input = bytes('; caf', [0xe9], '\r\n', 'G1 X1 \n'.repeat(30000), 'M30');
+  expect(runToEnd(decodeLinesTask.start(input))).toEqual(decode(input));
+  expect(BACKGROUND_TASKS.map((task) => task.name)).toEqual(expect.arrayContaining(['gcodeDecodeLines', 'gcodeProgressMapping']));
 });

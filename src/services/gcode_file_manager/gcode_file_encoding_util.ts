@@ -1,3 +1,4 @@
+import type { BackgroundJob, BackgroundTask } from '../../platform/ports';
 import { decodeUtf8 } from '../../utils/utf8_text';
 
 const LF = 0x0a;
@@ -232,3 +233,34 @@ export class GcodeFileEncodingUtil {
     return /[\u4e00-\u9fff]/.test(text);
   }
 }
+
+const DECODE_LINES_PER_SLICE = 5000;
+
+/**
+ * `decodeBytesToLines` as a background task (the G-code text view decodes
+ * whole files): the encoding scan and the lines in slices.
+ */
+export const decodeLinesTask: BackgroundTask<Uint8Array, string[]> = {
+  name: 'gcodeDecodeLines',
+  start(bytes: Uint8Array): BackgroundJob<string[]> {
+    const cursor = new GcodeLineCursor(bytes, 256 * 1024);
+    const lines: string[] = [];
+    let done = false;
+    return {
+      step: () => {
+        if (done) return true;
+        if (!cursor.scanStep()) return false;
+        for (let n = 0; n < DECODE_LINES_PER_SLICE; n++) {
+          const line = cursor.nextLine();
+          if (line === null) {
+            done = true;
+            return true;
+          }
+          lines.push(line);
+        }
+        return false;
+      },
+      result: () => lines,
+    };
+  },
+};

@@ -1,6 +1,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { platform, processSingleton } from '../../platform/platform';
+import { yieldToEventLoop } from '../../utils/yield_to_event_loop';
 import { LZ_LENGTH_FIELD, LZ_TRAILER, addByteSum, readLengthField } from '../compression/lz_container';
 import { QuickLZCompression } from '../compression/quick_lz_compression';
 import { QuickLzNativeLibrary } from '../compression/quick_lz_native_library';
@@ -66,19 +67,77 @@ function concat(parts: readonly Uint8Array[], length: number): Uint8Array {
   return out;
 }
 
+function baseName(path: string): string {
+  const at = path.lastIndexOf('/');
+  return at < 0 ? path : path.slice(at + 1);
+}
+
+/** Work between two turns of the event loop while a large file is decompressed. */
+const SLICE_BUDGET_MS = 8;
+
 /**
- * Decompresses a framed file into `target` block by block, holding one slice
- * of either at a time. True when every block decoded, the trailer matches and
- * the result is plain; otherwise the target is removed.
+ * Decodes a framed file block by block, reading it a slice at a time and
+ * giving the event loop a turn every few milliseconds. Each decoded block
+ * goes to `onBlock` (false stops with a failure). True when every block
+ * decoded and the trailer matches the content's byte sum, as the container
+ * reader demands.
  */
-async function writePlainCopy(source: string, size: number, target: string): Promise<boolean> {
-  const files = platform().files;
+async function streamFramed(path: string, size: number, onBlock: (decoded: Uint8Array) => boolean | Promise<boolean>): Promise<boolean> {
   const end = size - LZ_TRAILER;
   if (end < 0) return false;
-  const reader = new SliceReader(source, size);
+  const reader = new SliceReader(path, size);
   let offset = 0;
   let sum = 0;
   let total = 0;
+  let sliceStart = Date.now();
+  try {
+    while (offset < end) {
+      if (end - offset < LZ_LENGTH_FIELD) return false;
+      const length = readLengthField(await reader.take(LZ_LENGTH_FIELD), 0);
+      const start = offset + LZ_LENGTH_FIELD;
+      if (length < MIN_BLOCK || length > end - start) return false;
+      const decoded = blockCodec().decompress(await reader.take(length));
+      if (decoded.length === 0) return false;
+      sum = addByteSum(sum, decoded);
+      total += decoded.length;
+      if (!(await onBlock(decoded))) return false;
+      offset = start + length;
+      if (Date.now() - sliceStart >= SLICE_BUDGET_MS) {
+        await yieldToEventLoop();
+        sliceStart = Date.now();
+      }
+    }
+    const trailer = await reader.take(LZ_TRAILER);
+    return total > 0 && ((trailer[0] << 8) | trailer[1]) === sum;
+  } catch {
+    return false;
+  }
+}
+
+/** The plain bytes of a framed file, or null when it does not decompress to plain text. */
+async function decompressFramed(path: string, size: number, limit = Number.POSITIVE_INFINITY): Promise<Uint8Array | null> {
+  const parts: Uint8Array[] = [];
+  let kept = 0;
+  const ok = await streamFramed(path, size, (decoded) => {
+    // Past the limit the blocks are still checked, not kept.
+    if (kept < limit) {
+      const part = kept + decoded.length > limit ? decoded.subarray(0, limit - kept) : decoded;
+      parts.push(part);
+      kept += part.length;
+    }
+    return true;
+  });
+  if (!ok) return null;
+  const plain = concat(parts, kept);
+  return GcodeFilePayload.isQuickLzFramed(plain) ? null : plain;
+}
+
+/**
+ * Decompresses a framed file into `target`, holding one slice of either at a
+ * time. True when the copy is complete and plain; otherwise the target is removed.
+ */
+async function writePlainCopy(source: string, size: number, target: string): Promise<boolean> {
+  const files = platform().files;
   let pending: Uint8Array[] = [];
   let pendingBytes = 0;
   let first: Uint8Array | null = null;
@@ -90,35 +149,22 @@ async function writePlainCopy(source: string, size: number, target: string): Pro
   };
   try {
     await files.writeFile(target, new Uint8Array(0));
-    while (offset < end) {
-      if (end - offset < LZ_LENGTH_FIELD) throw new Error('no room for a block length');
-      const length = readLengthField(await reader.take(LZ_LENGTH_FIELD), 0);
-      const start = offset + LZ_LENGTH_FIELD;
-      if (length < MIN_BLOCK || length > end - start) throw new Error('bad block length');
-      const decoded = blockCodec().decompress(await reader.take(length));
-      if (decoded.length === 0) throw new Error('empty block');
+    const ok = await streamFramed(source, size, async (decoded) => {
       first ??= decoded;
-      sum = addByteSum(sum, decoded);
-      total += decoded.length;
       pending.push(decoded);
       pendingBytes += decoded.length;
       if (pendingBytes >= READ_SLICE) await flush();
-      offset = start + length;
-    }
+      return true;
+    });
     await flush();
-    const trailer = await reader.take(LZ_TRAILER);
-    const plain = total > 0 && ((trailer[0] << 8) | trailer[1]) === sum && !(total >= 6 && first !== null && first[0] === 0 && first[1] === 0);
+    const head = first as Uint8Array | null;
+    const plain = ok && !(head !== null && head.length >= 2 && head[0] === 0 && head[1] === 0 && size >= 6);
     if (!plain) await files.delete(target);
     return plain;
   } catch {
     await files.delete(target).catch(() => undefined);
     return false;
   }
-}
-
-function baseName(path: string): string {
-  const at = path.lastIndexOf('/');
-  return at < 0 ? path : path.slice(at + 1);
 }
 
 /**
@@ -143,23 +189,33 @@ export class GcodeFilePayload {
     }
   }
 
-  /** The whole file, decompressed when framed; a missing or unreadable file throws. */
+  /**
+   * The whole file, decompressed when framed (in slices, the screen keeps
+   * drawing); a framed file that does not decompress comes back as it is. A
+   * missing or unreadable file throws.
+   */
   static async readUncompressedBytes(path: string): Promise<Uint8Array> {
-    return GcodeFilePayload.uncompressedOf(await platform().files.readBytes(path));
+    const files = platform().files;
+    const size = (await files.stat(path)).size;
+    const head = await files.readBytes(path, { offset: 0, length: Math.min(size, 6) });
+    if (GcodeFilePayload.isQuickLzFramed(head)) {
+      const plain = await decompressFramed(path, size);
+      if (plain !== null) return plain;
+    }
+    return files.readBytes(path);
   }
 
   /**
    * The first `limit` plain bytes of a file: only that much is read of a plain
-   * file; a framed one is read and decompressed whole (its blocks give no
-   * shortcut to a byte count).
+   * file. A framed one is still checked whole (a damaged file is taken as it
+   * is, like `uncompressedOf` does), but only its first `limit` plain bytes are kept.
    */
   static async readPlainHead(path: string, limit: number): Promise<Uint8Array> {
     const files = platform().files;
     const size = (await files.stat(path)).size;
     const head = await files.readBytes(path, { offset: 0, length: Math.min(size, limit) });
     if (!GcodeFilePayload.isQuickLzFramed(head)) return head;
-    const plain = await GcodeFilePayload.readUncompressedBytes(path);
-    return plain.length > limit ? plain.subarray(0, limit) : plain;
+    return (await decompressFramed(path, size, limit)) ?? head;
   }
 
   /**

@@ -53,7 +53,7 @@ export class GcodeThumbnailService {
       cache.set(path, entry);
       const head = await files.readBytes(path, { offset: 0, length: Math.min(6, stat.size) });
       const bytes = GcodeFilePayload.isQuickLzFramed(head)
-        ? GcodeFilePayload.uncompressedOf(await files.readBytes(path))
+        ? await GcodeFilePayload.readUncompressedBytes(path)
         : await files.readBytes(path, {
             offset: Math.max(0, stat.size - THUMBNAIL_WINDOW_BYTES),
             length: Math.min(stat.size, THUMBNAIL_WINDOW_BYTES),
