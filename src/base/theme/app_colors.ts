@@ -74,6 +74,24 @@ export const AppColors = {
   grey700: '#616161',
   /** The detail page's tool badge, light blue. */
   toolBadge: 'rgb(179, 217, 255)',
+  // The machining guide's drawing and marks.
+  guideWorkOrigin: '#0077FF',
+  guideZProbe: '#FF0019',
+  guideToolpath: '#00CC00',
+  guideMargin: '#06F45C',
+  guideLeveling: '#FFF200',
+  guideRotary: '#4B4B4B',
+  guideStepActive: '#1777FC',
+  guideWorkspace: '#1D1F21',
+  guideBoard: '#323234',
+  guideFence: '#5B5B5F',
+  guideLegendText: 'rgba(255, 255, 255, 0.7)',
+  guideMetal: '#9AA0A6',
+  guideMetalBorder: '#6A7075',
+  guideWarning: '#E53935',
+  guideSelectedRow: '#F8F8F8',
+  guideStock: '#C88B43',
+  guideStockBorder: '#75421F',
   /** The update card's background, light blue fading to white. */
   updateCardGradient: 'linear-gradient(180deg, #D6E4FE 0%, #E7F1FE 16%, #F7FBFF 32%, #FFFFFF 46%, #FFFFFF 100%)',
 } as const;

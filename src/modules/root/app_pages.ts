@@ -24,6 +24,7 @@ import {
   AccountBinding,
   AddDeviceBinding,
   LanDeviceListBinding,
+  MachiningGuideBinding,
   WiFiConfigBinding,
   BleDeviceListBinding,
   BluetoothConfigBinding,
@@ -59,7 +60,7 @@ export const AppPages = {
     { name: AppRoutes.storagePage, pageName: 'StoragePage', page: StoragePage, binding: StorageBinding },
     { name: AppRoutes.storageSearchPage, pageName: 'SearchPage', page: SearchPage, binding: StorageSearchBinding },
     { name: AppRoutes.deviceInfoPage, pageName: 'DeviceInfoPage', page: DeviceInfoPage, binding: DeviceInfoBinding },
-    { name: AppRoutes.machiningGuidePage, pageName: 'MachiningGuidePage', page: MachiningGuidePage },
+    { name: AppRoutes.machiningGuidePage, pageName: 'MachiningGuidePage', page: MachiningGuidePage, binding: MachiningGuideBinding },
     { name: AppRoutes.gcodeDetailPage, pageName: 'GcodeDetailPage', page: GcodeDetailPage },
     { name: AppRoutes.fullscreenPreviewPage, pageName: 'FullscreenPreviewPage', page: FullscreenPreviewPage, presentation: 'fullscreenInstant' },
     // The component gallery exists only in team builds and development bundles.

@@ -27,6 +27,7 @@ import { AppRoutes } from '../../../services/router/app_routes';
 import { tr } from '../../../services/translation/translator';
 import type { StoragePageArguments } from '../../device_storage/storage_page_controller';
 import type { MachiningGuidePageArguments } from '../coord/machining_guide_page';
+import { openMachiningGuide } from '../coord/open_machining_guide';
 import type { DeviceControlController } from '../device_control_controller';
 import { ControlFuncType, FUNC_ITEMS, funcButtonEnabled, gotoTargetLabel, pathOriginOptions, pathOriginOutOfRangeText, visibleGotoTargets } from './control_func_rules';
 import type { DeviceTabController } from './device_tab_controller';
@@ -219,17 +220,7 @@ export const ControlFuncView = observer(function ControlFuncView({ device, table
       />
     ));
   };
-  const openGuide = (step: 'setOrigin' | 'autoProbe') => {
-    const args: MachiningGuidePageArguments = {
-      remotePath: device.selectedGcodeRemotePath,
-      localPath: device.selectedGcodeLocalPath,
-      isConnected: device.isConnected,
-      onStart: () => undefined,
-      initialStep: step,
-      singleStep: true,
-    } as MachiningGuidePageArguments;
-    void AppNavigator.instance.toNamed(AppRoutes.machiningGuidePage, args);
-  };
+  const openGuide = (step: 'setOrigin' | 'autoProbe') => void openMachiningGuide(device, { singleStep: step });
   const run = (type: ControlFuncType) => {
     switch (type) {
       case 'quickMove':
@@ -292,14 +283,7 @@ export const ControlFileView = observer(function ControlFileView({ tab }: { tab:
     void AppNavigator.instance.toNamed(AppRoutes.storagePage, args);
   };
   const start = () => {
-    if (!filePath) return;
-    const args: MachiningGuidePageArguments = {
-      remotePath: filePath,
-      localPath: device.selectedGcodeLocalPath,
-      isConnected: device.isConnected,
-      onStart: () => device.startPlayingFile(filePath),
-    };
-    void AppNavigator.instance.toNamed(AppRoutes.machiningGuidePage, args);
+    if (filePath) void openMachiningGuide(device, { remotePath: filePath });
   };
   const percent = Math.min(100, Math.max(0, p.playedPercent));
   return (
