@@ -13,6 +13,7 @@ import { MachiningGuidePage } from '../device_control/coord/machining_guide_page
 import { FullscreenPreviewPage } from '../device_control/preview/fullscreen_preview_page';
 import { GcodeDetailPage } from '../device_control/preview/gcode_detail_page';
 import { DeviceInfoPage } from '../device_info/device_info_page';
+import { BasicSettingsPage } from '../device_settings/basic_settings_page';
 import { SearchPage } from '../device_storage/search_page';
 import { StoragePage } from '../device_storage/storage_page';
 import { AddDevicePage } from '../device_discover/add_device_page';
@@ -34,6 +35,7 @@ import {
   StorageBinding,
   StorageSearchBinding,
   DeviceInfoBinding,
+  BasicSettingsBinding,
   ProjectDetailBinding,
   TagBinding,
 } from './route_bindings';
@@ -60,6 +62,7 @@ export const AppPages = {
     { name: AppRoutes.storagePage, pageName: 'StoragePage', page: StoragePage, binding: StorageBinding },
     { name: AppRoutes.storageSearchPage, pageName: 'SearchPage', page: SearchPage, binding: StorageSearchBinding },
     { name: AppRoutes.deviceInfoPage, pageName: 'DeviceInfoPage', page: DeviceInfoPage, binding: DeviceInfoBinding },
+    { name: AppRoutes.basicSettingsPage, pageName: 'BasicSettingsPage', page: BasicSettingsPage, binding: BasicSettingsBinding },
     { name: AppRoutes.machiningGuidePage, pageName: 'MachiningGuidePage', page: MachiningGuidePage, binding: MachiningGuideBinding },
     { name: AppRoutes.gcodeDetailPage, pageName: 'GcodeDetailPage', page: GcodeDetailPage },
     { name: AppRoutes.fullscreenPreviewPage, pageName: 'FullscreenPreviewPage', page: FullscreenPreviewPage, presentation: 'fullscreenInstant' },
