@@ -61,7 +61,8 @@ describe('adding a machine in the preview', () => {
     // Connected: only the add-device page closes.
     await page.getByTestId('add-device-page').waitFor({ state: 'detached', timeout: 15_000 });
 
-    await page.getByTestId('device-wifi-button').click();
+    await page.getByTestId('device-menu-button').click();
+    await page.getByTestId('device-info-wifi').click();
     await page.getByTestId('wifi-config-page').waitFor();
     await page.getByTestId('wifi-network-list').waitFor({ timeout: 10_000 });
     await expect(page.getByTestId('wifi-network-0').textContent()).resolves.toContain('Home Net');

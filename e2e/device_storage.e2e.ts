@@ -22,7 +22,7 @@ async function connectByAddress(page: Page): Promise<void> {
 }
 
 async function openStorageFromMenu(page: Page): Promise<void> {
-  const info = page.getByTestId('device-control-device-info');
+  const info = page.getByTestId('device-menu-button');
   for (let i = 0; i < 100 && !(await info.isEnabled()); i++) await page.waitForTimeout(100);
   await info.click();
   await page.getByTestId('device-info-page').waitFor();
@@ -78,7 +78,7 @@ describe('the machine storage in the preview', () => {
     await page.getByTestId('storage-select').click();
     await page.getByTestId('storage-page').waitFor({ state: 'detached', timeout: 30_000 });
     await page.getByTestId('device-info-page').waitFor({ state: 'detached', timeout: 15_000 });
-    await page.getByTestId('device-control-page').getByText(`/sd/gcodes/${RENAMED}`).waitFor({ timeout: 15_000 });
+    await page.getByTestId('control-file-title').getByText(RENAMED, { exact: true }).waitFor({ timeout: 15_000 });
     await page.screenshot({ path: path.join(ARTIFACTS, 'storage-selected.png') });
 
     // Delete it.
@@ -91,7 +91,7 @@ describe('the machine storage in the preview', () => {
     expect(sim.state.files.find(`/sd/gcodes/${RENAMED}`)).toBeNull();
 
     // Download a timelapse: the preview hands the saved video to the browser.
-    await page.getByTestId('segment-1').click();
+    await page.getByTestId('storage-page').getByTestId('segment-1').click();
     const video = page.getByTestId('storage-entry-timelapse_20240214.mp4');
     await video.waitFor({ timeout: 15_000 });
     await video.click();

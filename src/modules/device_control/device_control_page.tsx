@@ -1,95 +1,181 @@
 import { observer } from 'mobx-react-lite';
-import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { AssetImage, imageNamedSVG } from '../../base/asset_image';
+import { ConfirmDialog } from '../../base/confirm_dialog';
 import { DialogButton } from '../../base/dialog_frame';
-import { PlaceholderField, PlaceholderScreen } from '../../base/placeholder_screen';
+import { QuorixAppBar } from '../../base/quorix_app_bar';
+import { DEVICE_STATE_COLORS, DEVICE_TAB_COLORS } from '../../base/theme/device_state_colors';
 import { useController } from '../../base/use_controller';
 import { useMountedContext } from '../../base/use_mounted_context';
+import { CommonUtil } from '../../services/common/common_util';
+import { DeviceConnectionState } from '../../services/cnc_lib/device_connection_state';
 import { AppNavigator } from '../../services/router/app_navigator';
 import { AppRoutes } from '../../services/router/app_routes';
 import { tr } from '../../services/translation/translator';
 import type { DeviceInfoPageArguments } from '../device_info/device_info_page';
-import type { StoragePageArguments } from '../device_storage/storage_page_controller';
-import type { MachiningGuidePageArguments } from './coord/machining_guide_page';
 import { DeviceControlController } from './device_control_controller';
 import { DeviceSwitcherOverlay } from './device_switcher_overlay';
+import { DeviceTabController } from './tab/device_tab_controller';
+import { deviceTabLayout } from './tab/device_tab_layout';
+import { SegmentControlView } from './tab/segment_control_view';
+import { ReactiveStatusCard } from './tab/status_card_view';
+
+/** Adding a machine while one is connected asks to disconnect first. */
+function gotoAddDevicesPage(controller: DeviceControlController): void {
+  const open = () => void AppNavigator.instance.toNamed(AppRoutes.addDevicePage);
+  if (!controller.isConnected) {
+    open();
+    return;
+  }
+  void ConfirmDialog.show(tr('common.warning'), tr('device_discover.disconnect_before_add'), {
+    confirmText: tr('device_discover.disconnect'),
+    onCancel: () => undefined,
+    onConfirm: () => {
+      void controller.cncController.disconnect();
+      open();
+    },
+  });
+}
+
+/** The device menu; without a connection or a named machine only a notice. */
+function gotoDeviceInfoPage(controller: DeviceControlController): void {
+  if (!controller.isConnected && !controller.hasAppBarDevice) {
+    CommonUtil.toastText(tr('device_storage.not_connected'));
+    return;
+  }
+  const args: DeviceInfoPageArguments = { menuEnabled: !controller.isDeviceInfoMenuRestricted };
+  void AppNavigator.instance.toNamed(AppRoutes.deviceInfoPage, args);
+}
+
+// The machine pictures the app bundles, by the header's picture name.
+const DEVICE_PICTURES: Readonly<Record<string, string>> = {
+  device_air: 'assets/jpgs/Device_RAir.jpg',
+  device_v7: 'assets/jpgs/Device_V7.jpg',
+};
+
+const DeviceHeader = observer(function DeviceHeader({ controller, isPageMounted }: { controller: DeviceControlController; isPageMounted: () => boolean }) {
+  const state = controller.appBarDeviceState;
+  const dot = controller.hasAppBarDevice ? DEVICE_STATE_COLORS[state === DeviceConnectionState.notConnected ? DeviceConnectionState.sleep : state] : DEVICE_TAB_COLORS.noHeaderDevice;
+  return (
+    <Pressable
+      testID="device-header"
+      accessibilityRole="button"
+      onPress={() => {
+        if (controller.savedDevices.length > 0) void DeviceSwitcherOverlay.show(controller, { isPageMounted });
+      }}
+      style={styles.header}
+    >
+      <View style={styles.headerIcon}>
+        <AssetImage request={{ path: DEVICE_PICTURES[controller.deviceIconAssetName] ?? DEVICE_PICTURES.device_v7, width: 60, height: 60, fit: 'contain' }} />
+      </View>
+      <View style={styles.headerTexts}>
+        <Text testID="device-header-name" numberOfLines={1} ellipsizeMode="tail" style={styles.headerName}>
+          {controller.headerDeviceName}
+        </Text>
+        <View style={styles.headerStateRow}>
+          <View testID="device-header-dot" style={[styles.dot, { backgroundColor: dot }]} />
+          <Text testID="device-header-status" numberOfLines={1} ellipsizeMode="tail" style={styles.headerStatus}>
+            {controller.appBarDeviceStatusText}
+          </Text>
+        </View>
+      </View>
+    </Pressable>
+  );
+});
 
 /** The device tab: the connected machine, its status, jogging and jobs. */
 export const DeviceControlPage = observer(function DeviceControlPage() {
-  // Made by the root binding and kept for the whole process.
+  // Both made by the root binding and kept for the whole process.
   const controller = useController(DeviceControlController);
+  const tab = useController(DeviceTabController);
   const context = useMountedContext();
-  const navigator = AppNavigator.instance;
-  const openFile = () => {
-    const args: StoragePageArguments = { onFileSelected: (path) => controller.onGcodeSelectedFromStorage(path), returnPath: true };
-    void navigator.toNamed(AppRoutes.storagePage, args);
-  };
-  const openInfo = () => {
-    const args: DeviceInfoPageArguments = { menuEnabled: controller.isConnected };
-    void navigator.toNamed(AppRoutes.deviceInfoPage, args);
-  };
-  const remotePath = controller.selectedGcodeRemotePath;
-  const start = () => {
-    const args: MachiningGuidePageArguments = {
-      remotePath,
-      localPath: controller.selectedGcodeLocalPath,
-      isConnected: controller.isConnected,
-      onStart: () => controller.startPlayingFile(remotePath),
-    };
-    void navigator.toNamed(AppRoutes.machiningGuidePage, args);
-  };
-  return (
-    <PlaceholderScreen
-      testID="device-control-page"
-      title={tr('nav.device')}
-      description="The connected machine: its status, jogging, files and jobs."
-    >
-      <PlaceholderField name="device" value={controller.headerStatusText} />
-      <PlaceholderField name="state" value={controller.appBarDeviceStatusText} />
-      <PlaceholderField name="file" value={remotePath || controller.selectedGcodeLocalPath} />
-      <View style={styles.actions}>
-        <DialogButton
-          testID="device-control-switcher"
-          label={controller.headerDeviceName || tr('device_control.no_device')}
-          filled={false}
-          disabled={controller.savedDevices.length === 0}
-          onPress={() => void DeviceSwitcherOverlay.show(controller, { isPageMounted: () => context.mounted })}
-        />
-        <DialogButton testID="device-control-open-file" label={tr('device_control.open_file')} filled={false} disabled={!controller.isConnected} onPress={openFile} />
-        <DialogButton testID="device-control-device-info" label={tr('device_info.title')} filled={false} disabled={!controller.hasAppBarDevice} onPress={openInfo} />
-        <DialogButton
-          testID="device-control-start"
-          label={tr('device_control.start')}
-          filled
-          disabled={!controller.isConnected || remotePath === ''}
-          onPress={start}
-        />
-      </View>
-      {/* Until the tab's own app bar lands, the ways to add a machine and to change its Wi-Fi. */}
-      <DialogButton
-        testID="device-add-button"
-        label={tr('device_discover.add_device')}
-        filled
-        onPress={() => void navigator.toNamed(AppRoutes.addDevicePage)}
-        style={styles.button}
-      />
-      <DialogButton
-        testID="device-wifi-button"
-        label={tr('device_info.wifi_configuration')}
-        filled={false}
-        onPress={() => void navigator.toNamed(AppRoutes.wifiConfigPage)}
-        style={styles.button}
-      />
-      {controller.isLoadingConfig ? (
-        <View style={styles.actions}>
-          <PlaceholderField name="loading" value={tr('device_control.loading_config')} />
-          <DialogButton testID="device-control-loading-cancel" label={tr('common.cancel')} filled={false} onPress={() => controller.cancelDownloadConfig()} />
+  const { width, height } = useWindowDimensions();
+  const layout = deviceTabLayout(width, height);
+  const overlayShown = controller.isLoadingConfig && controller.isConnected;
+  const appBar = (
+    <QuorixAppBar
+      automaticallyImplyLeading={false}
+      centerTitle={false}
+      titleSpacing={12}
+      titleWidget={<DeviceHeader controller={controller} isPageMounted={() => context.mounted} />}
+      actions={[
+        <Pressable key="add" testID="device-add-button" accessibilityRole="button" accessibilityLabel={tr('device_discover.add_device')} onPress={() => gotoAddDevicesPage(controller)} style={styles.action}>
+          {imageNamedSVG('home_add', 24, 24)}
+        </Pressable>,
+        <Pressable key="menu" testID="device-menu-button" accessibilityRole="button" accessibilityLabel={tr('device_info.title')} onPress={() => gotoDeviceInfoPage(controller)} style={[styles.action, styles.menu]}>
+          {imageNamedSVG('home_menu', 24, 24)}
+        </Pressable>,
+      ]}
+    />
+  );
+  const tablet = layout !== 'phone';
+  let body;
+  if (layout === 'tabletLandscape') {
+    body = (
+      <View testID="device-control-wide-layout" style={styles.wide}>
+        <View style={styles.wideLeft}>
+          {/* The live view of the toolpath and camera draws here. */}
+          <View testID="device-control-wide-preview" style={styles.widePreview} />
         </View>
-      ) : null}
-    </PlaceholderScreen>
+        <View style={styles.wideRight}>
+          <ReactiveStatusCard model={tab.statusCard} tabletLayout />
+          <View style={styles.fill}>
+            <SegmentControlView tab={tab} tabletPortrait={false} tabletLandscape bounded />
+          </View>
+        </View>
+      </View>
+    );
+  } else {
+    const previewHeight = Math.max(0, width / (layout === 'tabletPortrait' ? 1.5 : 16 / 9));
+    body = (
+      <View style={styles.fill}>
+        <View testID={layout === 'tabletPortrait' ? 'device-control-tablet-portrait-preview' : 'device-control-preview'} style={[styles.preview, { width, height: previewHeight }]} />
+        <ScrollView style={styles.fill} contentContainerStyle={styles.column}>
+          <ReactiveStatusCard model={tab.statusCard} tabletLayout={tablet} />
+          <SegmentControlView tab={tab} tabletPortrait={layout === 'tabletPortrait'} tabletLandscape={false} />
+        </ScrollView>
+      </View>
+    );
+  }
+  return (
+    <View testID="device-control-page" style={styles.page}>
+      {appBar}
+      <View style={styles.fill}>
+        {body}
+        {overlayShown ? (
+          <View testID="device-control-loading-overlay" style={styles.overlay}>
+            <View style={styles.overlayCard}>
+              <ActivityIndicator color={DEVICE_TAB_COLORS.progress} />
+              <Text style={styles.overlayText}>{tr('device_control.loading_config')}</Text>
+              <DialogButton testID="device-control-loading-cancel" label={tr('common.cancel')} filled={false} onPress={() => controller.cancelDownloadConfig()} style={styles.overlayButton} />
+            </View>
+          </View>
+        ) : null}
+      </View>
+    </View>
   );
 });
 
 const styles = StyleSheet.create({
-  actions: { gap: 8 },
-  button: { alignSelf: 'stretch' },
+  page: { flex: 1, backgroundColor: DEVICE_TAB_COLORS.page },
+  fill: { flex: 1 },
+  header: { flexDirection: 'row', alignItems: 'center', height: 60, width: 300, maxWidth: '100%' },
+  headerIcon: { width: 60, height: 60, borderRadius: 12, backgroundColor: DEVICE_TAB_COLORS.card, overflow: 'hidden' },
+  headerTexts: { flex: 1, marginLeft: 8, minWidth: 0 },
+  headerName: { fontSize: 18, fontWeight: '700', color: DEVICE_TAB_COLORS.value },
+  headerStateRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  dot: { width: 6, height: 6, borderRadius: 3 },
+  headerStatus: { fontSize: 14, color: DEVICE_TAB_COLORS.sub, flexShrink: 1 },
+  action: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  menu: { marginRight: 4 },
+  preview: { backgroundColor: DEVICE_TAB_COLORS.widePreview },
+  column: { paddingTop: 12, paddingBottom: 12, paddingHorizontal: 16, gap: 12 },
+  wide: { flex: 1, flexDirection: 'row', alignItems: 'stretch', gap: 12 },
+  wideLeft: { flex: 1, marginLeft: 16, marginTop: 12, marginBottom: 13 },
+  widePreview: { flex: 1, borderRadius: 12, backgroundColor: DEVICE_TAB_COLORS.widePreview },
+  wideRight: { flex: 1, marginTop: 12, marginRight: 16, marginBottom: 13, gap: 12 },
+  overlay: { ...StyleSheet.absoluteFill, backgroundColor: DEVICE_TAB_COLORS.overlayScrim, alignItems: 'center', justifyContent: 'center' },
+  overlayCard: { width: 300, padding: 24, gap: 34, borderRadius: 12, backgroundColor: DEVICE_TAB_COLORS.card, alignItems: 'center' },
+  overlayText: { fontSize: 14, color: DEVICE_TAB_COLORS.value, textAlign: 'center' },
+  overlayButton: { alignSelf: 'stretch', minHeight: 45 },
 });

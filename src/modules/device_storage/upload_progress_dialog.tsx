@@ -23,7 +23,7 @@ export interface UploadProgressDialogShowOptions {
   link?: CncController;
 }
 
-export const UploadProgressView = observer(function UploadProgressView({ model }: { model: UploadProgressModel }) {
+const UploadProgressView = observer(function UploadProgressView({ model }: { model: UploadProgressModel }) {
   useEffect(() => {
     model.start();
   }, [model]);

@@ -11,6 +11,7 @@ import { PersonalPage } from '../me/personal_page';
 import { WebViewPage } from '../me/web_view_page';
 import { MachiningGuidePage } from '../device_control/coord/machining_guide_page';
 import { DeviceInfoPage } from '../device_info/device_info_page';
+import { BasicSettingsPage } from '../device_settings/basic_settings_page';
 import { SearchPage } from '../device_storage/search_page';
 import { StoragePage } from '../device_storage/storage_page';
 import { AddDevicePage } from '../device_discover/add_device_page';
@@ -22,6 +23,7 @@ import {
   AccountBinding,
   AddDeviceBinding,
   LanDeviceListBinding,
+  MachiningGuideBinding,
   WiFiConfigBinding,
   BleDeviceListBinding,
   BluetoothConfigBinding,
@@ -31,6 +33,7 @@ import {
   StorageBinding,
   StorageSearchBinding,
   DeviceInfoBinding,
+  BasicSettingsBinding,
   ProjectDetailBinding,
   TagBinding,
 } from './route_bindings';
@@ -56,7 +59,8 @@ export const AppPages = {
     { name: AppRoutes.storagePage, pageName: 'StoragePage', page: StoragePage, binding: StorageBinding },
     { name: AppRoutes.storageSearchPage, pageName: 'SearchPage', page: SearchPage, binding: StorageSearchBinding },
     { name: AppRoutes.deviceInfoPage, pageName: 'DeviceInfoPage', page: DeviceInfoPage, binding: DeviceInfoBinding },
-    { name: AppRoutes.machiningGuidePage, pageName: 'MachiningGuidePage', page: MachiningGuidePage },
+    { name: AppRoutes.basicSettingsPage, pageName: 'BasicSettingsPage', page: BasicSettingsPage, binding: BasicSettingsBinding },
+    { name: AppRoutes.machiningGuidePage, pageName: 'MachiningGuidePage', page: MachiningGuidePage, binding: MachiningGuideBinding },
     // The component gallery exists only in team builds and development bundles.
     ...(isDevGalleryEnabled() ? [{ name: DEV_GALLERY_ROUTE, pageName: 'DevGalleryPage', page: DevGalleryPage }] : []),
   ] as readonly AppPage[],

@@ -20,8 +20,8 @@ function Checkbox({ selected, disabled, onPress, testID }: { selected: boolean; 
       testID={testID}
       accessibilityRole="checkbox"
       accessibilityState={{ checked: selected, disabled }}
-      disabled={disabled}
-      onPress={onPress}
+      // A disabled box still takes the tap, so it does not fall through to the row.
+      onPress={disabled ? () => undefined : onPress}
       style={[styles.checkArea, disabled && styles.dimmed]}
     >
       {imageNamedSVG(selected ? 'check_select' : 'check_normal', 22, 22)}

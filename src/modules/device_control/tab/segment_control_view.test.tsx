@@ -1,0 +1,120 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { observable, runInAction } from 'mobx';
+import { EnUs } from '../../../locales/en_us';
+import { ModalHost } from '../../../base/modal_host';
+import { MachineCommandTexts } from '../../../services/cnc_lib/machine_command_texts';
+import { MessageData } from '../../../services/cnc_lib/message_data';
+import { MessageType } from '../../../services/cnc_lib/message_type';
+import { StatusParser } from '../../../services/cnc_lib/status_parser';
+import { FALLBACK_LOCALE } from '../../../services/translation/app_languages';
+import { Translator } from '../../../services/translation/translator';
+import type { DeviceControlController } from '../device_control_controller';
+import type { DeviceTabController } from './device_tab_controller';
+import { JogPadModel } from './jog_pad_model';
+import { MidiConsoleModel } from './midi_console_model';
+import { ControlFuncView, ControlJogView, jogCallbacks, SegmentGcodeMidiView } from './segment_control_view';
+import { InfoMessageEvent } from '../../../services/cnc_lib/controller_events';
+
+beforeAll(() => {
+  Translator.instance.addTables(new EnUs().keys);
+  Translator.instance.locale = FALLBACK_LOCALE;
+});
+
+const message = (line: string) => new MessageData(MessageType.normal, line, StatusParser.parseStatusMessage(line));
+
+function fakeDevice(line: string) {
+  const sent: string[] = [];
+  const push = (text: string | null) => text !== null && sent.push(text);
+  const cncController = {
+    moveByX: (s: number) => push(MachineCommandTexts.moveByX(s)),
+    moveByY: (s: number) => push(MachineCommandTexts.moveByY(s)),
+    moveByZ: (s: number) => push(MachineCommandTexts.moveByZ(s)),
+    moveByA: (s: number) => push(MachineCommandTexts.moveByA(s)),
+    homeCommand: () => push('$H'),
+    unlock: () => push('$X'),
+    reset: () => push('reset'),
+    sendGCodeCommand: (c: string) => push(c),
+  };
+  const device = observable(
+    { msgData: message(line), isConnected: true, headerStatusText: '', selectedGcodeRemotePath: '', selectedGcodeBoundsReady: false, cncController },
+    { cncController: false },
+  );
+  return { device: device as unknown as DeviceControlController & typeof device, sent };
+}
+
+describe('jog pad', () => {
+  test('sends the exact move for each button and step, at most one accepted tap per 500 ms', () => {
+    let now = 10_000;
+    const { device, sent } = fakeDevice('<Idle|MPos:0,0,0>');
+    const tab = { jog: new JogPadModel(() => now), device } as unknown as DeviceTabController;
+    render(
+      <>
+        <ControlJogView tab={tab} callbacks={jogCallbacks(device)} />
+        <ModalHost />
+      </>,
+    );
+    const tap = (id: string) => {
+      fireEvent.press(screen.getByTestId(id));
+      now += 500;
+    };
+    fireEvent.press(screen.getByTestId('jog-X+'));
+    now += 300;
+    fireEvent.press(screen.getByTestId('jog-X+')); // 300 ms later: dropped
+    now += 300;
+    tap('jog-Y-'); // 600 ms after the first: sent
+    fireEvent.press(screen.getByTestId('jog-step-xy'));
+    fireEvent.press(screen.getByTestId('jog-value-sheet-row-4'));
+    fireEvent.press(screen.getByTestId('jog-value-sheet-confirm'));
+    tap('jog-X-');
+    tap('jog-Z-');
+    tap('jog-A+');
+    tap('jog-home');
+    expect(sent).toEqual(['G91G0X10.0', 'G91G0Y-10.0', 'G91G0X-0.005', 'G91G0Z-10.0', 'G91G0A10.0', '$H']);
+  });
+
+  test('paused: jogging works, home is dimmed; running: nothing reacts', () => {
+    const now = 10_000;
+    const { device, sent } = fakeDevice('<Pause|MPos:0,0,0>');
+    const tab = { jog: new JogPadModel(() => now), device } as unknown as DeviceTabController;
+    render(<ControlJogView tab={tab} callbacks={jogCallbacks(device)} />);
+    expect(screen.getByTestId('jog-home')).toBeDisabled();
+    fireEvent.press(screen.getByTestId('jog-Z+'));
+    act(() => runInAction(() => (device.msgData = message('<Run|MPos:0,0,0>'))));
+    expect(sent).toEqual(['G91G0Z10.0']);
+    expect(screen.getByTestId('control-jog-view').findAll((n) => n.props.pointerEvents === 'none').length).toBeGreaterThan(0);
+  });
+});
+
+describe('function grid', () => {
+  test('idle without a file: all but Auto Probe enabled; unlock and reset send at once; running dims all', () => {
+    const { device, sent } = fakeDevice('<Idle|MPos:0,0,0>');
+    render(<ControlFuncView device={device} tablet={false} />);
+    expect(screen.getByTestId('control-func-autoProbe')).toBeDisabled();
+    fireEvent.press(screen.getByTestId('control-func-unlock'));
+    fireEvent.press(screen.getByTestId('control-func-reset'));
+    expect(sent).toEqual(['$X', 'reset']);
+    act(() => runInAction(() => (device.msgData = message('<Alarm|MPos:0,0,0>'))));
+    for (const name of ['quickMove', 'unlock', 'setOrigin', 'reset', 'probe3d', 'autoProbe']) expect(screen.getByTestId(`control-func-${name}`)).toBeDisabled();
+  });
+});
+
+describe('MDI console view', () => {
+  test('shows replies in their colours and sends the typed command', () => {
+    const { device, sent } = fakeDevice('<Idle|MPos:0,0,0>');
+    const console = new MidiConsoleModel((c) => device.cncController.sendGCodeCommand(c));
+    const tab = { device, console, gcodeTabIndex: 1, gcodeText: { navigation: {}, shownFilePath: null, attachScroller: () => undefined } } as unknown as DeviceTabController;
+    render(<SegmentGcodeMidiView tab={tab} />);
+    expect(screen.getByText('No messages yet...')).toBeTruthy();
+    act(() => {
+      console.handleEvent(new InfoMessageEvent('ALARM: limit'));
+      console.handleEvent(new InfoMessageEvent('ok'));
+    });
+    expect(screen.getByText('ALARM: limit')).toHaveStyle({ color: 'rgb(250, 105, 102)' });
+    expect(screen.getByText('ok')).toHaveStyle({ color: 'rgb(103, 150, 186)' });
+    expect(screen.getByTestId('midi-send')).toBeDisabled();
+    fireEvent.changeText(screen.getByTestId('midi-input'), ' G0 X5 ');
+    fireEvent.press(screen.getByTestId('midi-send'));
+    expect(sent).toEqual([' G0 X5 ']);
+    expect(screen.getByTestId('midi-input').props.value).toBe('');
+  });
+});
