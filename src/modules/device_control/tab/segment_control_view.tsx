@@ -15,6 +15,7 @@ import {
 } from 'react-native';
 import { imageNamedSVG } from '../../../base/asset_image';
 import { EmergencyStopButton } from '../../../base/emergency_stop_button';
+import { GcodeThumbnailWidget } from '../../../base/gcode_thumbnail_widget';
 import { MarqueeText } from '../../../base/marquee_text';
 import { SegmentControl } from '../../../base/segment_control';
 import { showNotificationBar } from '../../../base/snack_bar_host';
@@ -219,15 +220,16 @@ export const ControlFuncView = observer(function ControlFuncView({ device, table
       />
     ));
   };
-  const openGuide = (step: 'setOrigin' | 'autoProbe') => {
+  const openGuide = (step: 'setOrigin' | 'autoProbe' | 'probe3d') => {
     const args: MachiningGuidePageArguments = {
-      remotePath: device.selectedGcodeRemotePath,
-      localPath: device.selectedGcodeLocalPath,
+      remotePath: step === 'probe3d' ? '' : device.selectedGcodeRemotePath,
+      localPath: step === 'probe3d' ? undefined : device.selectedGcodeLocalPath,
+      is4Axis: device.selectedGcodeIsFourAxis,
       isConnected: device.isConnected,
       onStart: () => undefined,
       initialStep: step,
       singleStep: true,
-    } as MachiningGuidePageArguments;
+    };
     void AppNavigator.instance.toNamed(AppRoutes.machiningGuidePage, args);
   };
   const run = (type: ControlFuncType) => {
@@ -243,7 +245,8 @@ export const ControlFuncView = observer(function ControlFuncView({ device, table
       case 'autoProbe':
         return openGuide('autoProbe');
       case 'probe3d':
-        return void AppNavigator.instance.toNamed(AppRoutes.machiningGuidePage, { isConnected: device.isConnected, initialStep: 'probe3d' } as unknown as MachiningGuidePageArguments);
+        // The 3D probing flow stands in the guide's page until it has a page of its own.
+        return openGuide('probe3d');
     }
   };
   return (
@@ -296,6 +299,7 @@ export const ControlFileView = observer(function ControlFileView({ tab }: { tab:
     const args: MachiningGuidePageArguments = {
       remotePath: filePath,
       localPath: device.selectedGcodeLocalPath,
+      is4Axis: device.selectedGcodeIsFourAxis,
       isConnected: device.isConnected,
       onStart: () => device.startPlayingFile(filePath),
     };
@@ -306,6 +310,7 @@ export const ControlFileView = observer(function ControlFileView({ tab }: { tab:
     <View testID="control-file-view" style={styles.fileView}>
       <View style={styles.fileHeader}>
         <View style={styles.fileTitleRow}>
+          <GcodeThumbnailWidget filePath={localPath} thumbnailBase64={device.selectedGcodeMetadata?.thumbnailBase64 ?? null} size={60} borderRadius={8} />
           <Text testID="control-file-title" numberOfLines={1} ellipsizeMode="tail" style={styles.fileTitle}>
             {title}
           </Text>
@@ -557,7 +562,7 @@ const styles = StyleSheet.create({
   funcText: { fontSize: 14, fontWeight: '600', textAlign: 'center', color: DEVICE_TAB_COLORS.value },
   fileView: { flex: 1, paddingHorizontal: 16 },
   fileHeader: { flex: 1, justifyContent: 'center', gap: 8 },
-  fileTitleRow: { flexDirection: 'row', gap: 8 },
+  fileTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   fileTitle: { fontSize: 14, fontWeight: '600', color: DEVICE_TAB_COLORS.value, flexShrink: 1 },
   progressTrack: { height: 6, borderRadius: 3, backgroundColor: DEVICE_TAB_COLORS.track, overflow: 'hidden' },
   progressFill: { height: 6, backgroundColor: DEVICE_TAB_COLORS.progress },
