@@ -1,4 +1,5 @@
 import { AppMarket } from '../../config/app_market';
+import { isHttpsUrl } from '../../utils/https_url';
 import { platform, processSingleton } from '../../platform/platform';
 import type { ClockPort, UrlLauncherPort } from '../../platform/ports';
 import { CommonUtil } from '../common/common_util';
@@ -22,15 +23,6 @@ const AUTO_CHECK_INTERVAL_MS = 86_400_000;
 const PROMPT_DELAY_MS = 2000;
 const APPLICATION_ID = 'com.quorix.app';
 export const STORE_PAGE_URL = `https://play.google.com/store/apps/details?id=${APPLICATION_ID}`;
-
-// A host of letters, digits, dots and hyphens, an optional port, then nothing
-// that could smuggle in a second URL (no blanks, no backslashes).
-const HTTPS_URL = /^https:\/\/[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*(?::\d{1,5})?(?:[/?#][^\s\\]*)?$/i;
-
-/** Only https addresses are opened: the release comes from the network. */
-export function isHttpsUrl(url: string): boolean {
-  return HTTPS_URL.test(url);
-}
 
 /** A usable download address: trimmed, not empty, not "null", and https. */
 function usableUrl(url: string): string | null {

@@ -16,4 +16,16 @@ export const DeviceTypeUtil = {
         return trimmed === '' ? 'V7' : trimmed;
     }
   },
+
+  /** The V7 family starts new firmware with "upgrade"; the others with "reset". */
+  usesUpgradeCommand(code: string): boolean {
+    return DeviceTypeUtil.normalizeDeviceType(code) === 'V7';
+  },
+
+  /** Keys of the firmware reply to look in, in order: the family, then the raw code when it differs. */
+  responseKeysFor(code: string): string[] {
+    const family = DeviceTypeUtil.normalizeDeviceType(code);
+    const raw = code.trim();
+    return raw !== family && raw !== '' ? [family, raw] : [family];
+  },
 } as const;

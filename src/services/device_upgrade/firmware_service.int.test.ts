@@ -1,0 +1,80 @@
+import axios from 'axios';
+import { Agent } from 'node:https';
+import { existsSync } from 'node:fs';
+import { startFirmwareSim, type FirmwareSim } from '../../../tools/firmware-sim/firmware_sim';
+import { installNodePlatform } from '../../platform/node';
+import { createFirmwareHttp } from './firmware_http';
+import { DeviceInfo, UpdateLogEntry } from './firmware_models';
+import { FirmwareUpgradeExecutor } from './firmware_upgrade_executor';
+import { swapCase, UpgradeService } from './upgrade_service';
+
+let sim: FirmwareSim;
+const trusting = () => createFirmwareHttp(axios.create({ adapter: 'http', httpsAgent: new Agent({ ca: sim.certificate }) }));
+const info = (type = 'V7') => new DeviceInfo(type, '1.0.0', '1.4.2', 'cfg', 'probe', 'Android 14', 'WiFi', 'SN-1', '2024-3-5 7:08', 10, 5);
+
+beforeAll(async () => {
+  installNodePlatform();
+  sim = await startFirmwareSim();
+});
+afterAll(() => sim.close());
+
+describe('firmware version check against the stand-in service', () => {
+  it('sends the swap-cased report and reads the model\'s versions', async () => {
+    const result = await new UpgradeService(() => sim.url, trusting()).checkFirmwareUpdates(info('V7PRO'));
+    expect(result.error).toBeUndefined();
+    expect(result.response!.firmwareLogs.map((e) => e.version)).toEqual(['1.4.2', '1.5.0', '1.3.9']);
+    expect(sim.reports.at(-1)).toMatchObject({ Device_Type: 'V7PRO', Machine_SN: 'SN-1', FIRST_POWER_ON: '2024/03/05 07:08:00', TOTAL_POWER_ON: 10 });
+    expect(Object.keys(sim.reports.at(-1)!)).toEqual(Object.keys(info().toJson()));
+  });
+
+  it('reports the service\'s own error text for a refused check', async () => {
+    sim.failNextCheck(403, { Reason: 'Unknown machine' });
+    expect(await new UpgradeService(() => sim.url, trusting()).checkFirmwareUpdates(info())).toEqual({ error: 'Unknown machine' });
+  });
+
+  it.each([
+    ['an http service address', () => sim.url.replace('https:', 'http:'), trusting],
+    ['a certificate nobody trusts', () => sim.url, () => createFirmwareHttp(axios.create({ adapter: 'http' }))],
+  ])('refuses %s', async (_name, url, http) => {
+    const before = sim.reports.length;
+    const result = await new UpgradeService(url, http()).checkFirmwareUpdates(info());
+    expect(result.response).toBeUndefined();
+    expect(result.error).toMatch(/^Exception: /);
+    expect(sim.reports.length).toBe(before);
+  });
+});
+
+describe('firmware download', () => {
+  async function offered(type: string): Promise<UpdateLogEntry[]> {
+    return (await new UpgradeService(() => sim.url, trusting()).checkFirmwareUpdates(info(type))).response!.firmwareLogs as UpdateLogEntry[];
+  }
+
+  it('keeps a file whose digest matches, upper-case MD5 included, with progress', async () => {
+    const entry = (await offered('R3')).find((e) => e.version === '1.5.0')!;
+    const progress: number[] = [];
+    const path = await new FirmwareUpgradeExecutor({ http: trusting() }).downloadFirmware(entry, (received, total) => progress.push(received / total));
+    expect(path).toMatch(/firmware_1\.5\.0\.bin$/);
+    expect(existsSync(path!)).toBe(true);
+    expect(progress.at(-1)).toBe(1);
+  });
+
+  it('drops a file whose digest differs and leaves nothing behind', async () => {
+    const entry = (await offered('R3')).find((e) => e.version === '1.6.0-bad')!;
+    const executor = new FirmwareUpgradeExecutor({ http: trusting() });
+    expect(await executor.downloadFirmware(entry, () => undefined)).toBeNull();
+    const files = installNodePlatform().files;
+    expect(await files.exists(files.join(await files.temporaryDirectory(), 'firmware_1.6.0-bad.bin'))).toBe(false);
+  });
+
+  it('refuses an http firmware URL without fetching it', async () => {
+    const request = jest.fn();
+    const entry = new UpdateLogEntry('1.5.0', '', '', `${sim.url.replace('https:', 'http:')}/files/firmware-1.5.0.bin`, 'abc');
+    expect(await new FirmwareUpgradeExecutor({ http: { request } }).downloadFirmware(entry, () => undefined)).toBeNull();
+    expect(request).not.toHaveBeenCalled();
+  });
+});
+
+test('the case swap is its own inverse and leaves digits and signs alone', () => {
+  expect(swapCase('aZ09+/=')).toBe('Az09+/=');
+  expect(swapCase(swapCase('eyJhIjoxfQ=='))).toBe('eyJhIjoxfQ==');
+});

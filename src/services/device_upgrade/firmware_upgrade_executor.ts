@@ -1,0 +1,66 @@
+import { platform } from '../../platform/platform';
+import type { FilesPort } from '../../platform/ports';
+import { isHttpsUrl } from '../../utils/https_url';
+import { AppLog } from '../diagnostics/app_log';
+import { GcodeMd5Util } from '../gcode_file_manager/gcode_md5_util';
+import { createFirmwareHttp, type FirmwareHttp } from './firmware_http';
+import type { UpdateLogEntry } from './firmware_models';
+
+const MODULE = 'device_upgrade';
+const DOWNLOAD_TIMEOUT_MS = 600_000;
+
+/** "firmware_" + the version with anything but letters, digits, "_", "." and "-" made "_", + ".bin". */
+export function firmwareFileName(version: string): string {
+  return `firmware_${version.replace(/[^A-Za-z0-9_.-]/g, '_')}.bin`;
+}
+
+export interface FirmwareUpgradeExecutorDependencies {
+  http: FirmwareHttp;
+  files: () => FilesPort;
+  md5: (path: string) => Promise<string | null>;
+}
+
+/** Fetches one offered firmware file and keeps it only when its digest matches. */
+export class FirmwareUpgradeExecutor {
+  private readonly deps: FirmwareUpgradeExecutorDependencies;
+
+  constructor(deps: Partial<FirmwareUpgradeExecutorDependencies> = {}) {
+    this.deps = {
+      http: deps.http ?? createFirmwareHttp(),
+      files: deps.files ?? (() => platform().files),
+      md5: deps.md5 ?? ((path) => GcodeMd5Util.calculateFileMd5(path)),
+    };
+  }
+
+  /** The verified file's path, or null for any failure; never throws. */
+  async downloadFirmware(entry: UpdateLogEntry, onProgress: (received: number, total: number) => void): Promise<string | null> {
+    if (!entry.hasDownloadPackage) return null;
+    // The digest comes from the same service: only a checked https link makes it worth anything.
+    if (!isHttpsUrl(entry.url.trim())) {
+      AppLog.w(MODULE, 'FIRMWARE_URL_REFUSED', 'firmware URL is not https');
+      return null;
+    }
+    try {
+      const files = this.deps.files();
+      const target = files.join(await files.temporaryDirectory(), firmwareFileName(entry.version));
+      const response = await this.deps.http.request({ method: 'GET', url: entry.url.trim(), timeoutMs: DOWNLOAD_TIMEOUT_MS, onProgress });
+      if (response.status < 200 || response.status >= 300) {
+        AppLog.w(MODULE, 'FIRMWARE_DOWNLOAD_FAILED', `HTTP ${response.status}`);
+        return null;
+      }
+      await files.writeFile(target, response.body);
+      if (!(await files.exists(target))) return null;
+      const digest = await this.deps.md5(target);
+      if (digest === null) return null;
+      if (digest.toLowerCase() !== entry.md5.trim().toLowerCase()) {
+        AppLog.w(MODULE, 'FIRMWARE_MD5_MISMATCH', `version=${entry.version}`);
+        await files.delete(target).catch(() => undefined);
+        return null;
+      }
+      return target;
+    } catch (error) {
+      AppLog.w(MODULE, 'FIRMWARE_DOWNLOAD_FAILED', error instanceof Error ? error.message : String(error), { error });
+      return null;
+    }
+  }
+}
