@@ -22,6 +22,7 @@ import {
   AccountBinding,
   AddDeviceBinding,
   LanDeviceListBinding,
+  MachiningGuideBinding,
   WiFiConfigBinding,
   BleDeviceListBinding,
   BluetoothConfigBinding,
@@ -56,7 +57,7 @@ export const AppPages = {
     { name: AppRoutes.storagePage, pageName: 'StoragePage', page: StoragePage, binding: StorageBinding },
     { name: AppRoutes.storageSearchPage, pageName: 'SearchPage', page: SearchPage, binding: StorageSearchBinding },
     { name: AppRoutes.deviceInfoPage, pageName: 'DeviceInfoPage', page: DeviceInfoPage, binding: DeviceInfoBinding },
-    { name: AppRoutes.machiningGuidePage, pageName: 'MachiningGuidePage', page: MachiningGuidePage },
+    { name: AppRoutes.machiningGuidePage, pageName: 'MachiningGuidePage', page: MachiningGuidePage, binding: MachiningGuideBinding },
     // The component gallery exists only in team builds and development bundles.
     ...(isDevGalleryEnabled() ? [{ name: DEV_GALLERY_ROUTE, pageName: 'DevGalleryPage', page: DevGalleryPage }] : []),
   ] as readonly AppPage[],

@@ -5,6 +5,7 @@ import { ControllerRegistry } from '../../services/controllers/controller_regist
 import type { RouteBinding } from '../../services/router/app_routes';
 import { createAppDeviceControlController } from '../device_control/app_device_control_controller';
 import { DeviceControlController } from '../device_control/device_control_controller';
+import { MachiningGuidePageController, type MachiningGuidePageArguments } from '../device_control/coord/machining_guide_page_controller';
 import { DeviceTabController } from '../device_control/tab/device_tab_controller';
 import { DeviceInfoController, deviceInfoPageArgs } from '../device_info/device_info_controller';
 import { SearchPageController, type SearchPageArgs } from '../device_storage/search_page_controller';
@@ -151,5 +152,14 @@ export const DeviceInfoBinding: RouteBinding = {
         new DeviceInfoController(deviceInfoPageArgs(args), {
           confirm: (title, content, onConfirm) => void ConfirmDialog.show(title, content, { onCancel: () => undefined, onConfirm }),
         }),
+    ),
+};
+
+/** A guide page controller for every opening of the machining guide; it holds that page's guide. */
+export const MachiningGuideBinding: RouteBinding = {
+  dependencies: () =>
+    ControllerRegistry.instance.create(
+      MachiningGuidePageController,
+      (args) => new MachiningGuidePageController((args ?? { remotePath: '' }) as MachiningGuidePageArguments),
     ),
 };

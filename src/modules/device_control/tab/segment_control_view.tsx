@@ -27,7 +27,7 @@ import { AppNavigator } from '../../../services/router/app_navigator';
 import { AppRoutes } from '../../../services/router/app_routes';
 import { tr } from '../../../services/translation/translator';
 import type { StoragePageArguments } from '../../device_storage/storage_page_controller';
-import type { MachiningGuidePageArguments } from '../coord/machining_guide_page';
+import { openMachiningGuide } from '../coord/open_machining_guide';
 import type { DeviceControlController } from '../device_control_controller';
 import { ControlFuncType, FUNC_ITEMS, funcButtonEnabled, gotoTargetLabel, pathOriginOptions, pathOriginOutOfRangeText, visibleGotoTargets } from './control_func_rules';
 import type { DeviceTabController } from './device_tab_controller';
@@ -220,18 +220,7 @@ export const ControlFuncView = observer(function ControlFuncView({ device, table
       />
     ));
   };
-  const openGuide = (step: 'setOrigin' | 'autoProbe' | 'probe3d') => {
-    const args: MachiningGuidePageArguments = {
-      remotePath: step === 'probe3d' ? '' : device.selectedGcodeRemotePath,
-      localPath: step === 'probe3d' ? undefined : device.selectedGcodeLocalPath,
-      is4Axis: device.selectedGcodeIsFourAxis,
-      isConnected: device.isConnected,
-      onStart: () => undefined,
-      initialStep: step,
-      singleStep: true,
-    };
-    void AppNavigator.instance.toNamed(AppRoutes.machiningGuidePage, args);
-  };
+  const openGuide = (step: 'setOrigin' | 'autoProbe') => void openMachiningGuide(device, { singleStep: step });
   const run = (type: ControlFuncType) => {
     switch (type) {
       case 'quickMove':
@@ -245,14 +234,15 @@ export const ControlFuncView = observer(function ControlFuncView({ device, table
       case 'autoProbe':
         return openGuide('autoProbe');
       case 'probe3d':
-        // The 3D probing flow stands in the guide's page until it has a page of its own.
-        return openGuide('probe3d');
+        // No 3D probing page exists yet; its button stays disabled.
+        return undefined;
     }
   };
   return (
     <View testID="func-true" style={[styles.funcGrid, { paddingTop: tablet ? 0 : 8 }]}>
       {FUNC_ITEMS.map((type) => {
-        const enabled = funcButtonEnabled(type.type, device.isConnected, state, device.selectedGcodeRemotePath, device.selectedGcodeBoundsReady);
+        const enabled =
+          type.type !== 'probe3d' && funcButtonEnabled(type.type, device.isConnected, state, device.selectedGcodeRemotePath, device.selectedGcodeBoundsReady);
         return (
           <Pressable
             key={type.type}
@@ -295,15 +285,7 @@ export const ControlFileView = observer(function ControlFileView({ tab }: { tab:
     void AppNavigator.instance.toNamed(AppRoutes.storagePage, args);
   };
   const start = () => {
-    if (!filePath) return;
-    const args: MachiningGuidePageArguments = {
-      remotePath: filePath,
-      localPath: device.selectedGcodeLocalPath,
-      is4Axis: device.selectedGcodeIsFourAxis,
-      isConnected: device.isConnected,
-      onStart: () => device.startPlayingFile(filePath),
-    };
-    void AppNavigator.instance.toNamed(AppRoutes.machiningGuidePage, args);
+    if (filePath) void openMachiningGuide(device, { remotePath: filePath });
   };
   const percent = Math.min(100, Math.max(0, p.playedPercent));
   return (

@@ -1,18 +1,27 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 import { imageNamedSVG } from '../../../base/asset_image';
 import { DialogButton, SheetPanel, useWindowInsets } from '../../../base/dialog_frame';
+import type { KeypadInputFormatter } from '../../../base/keypad_edit';
 import { ModalCloser, ModalKind, ModalStack, type ModalNavigator, type ModalRoute } from '../../../base/modal_navigator';
+import { NumericKeypad } from '../../../base/numeric_keypad';
 import { useAppTheme } from '../../../base/theme/use_app_theme';
 import { useKeyboardHeight } from '../../../base/use_keyboard_height';
 import { tr } from '../../../services/translation/translator';
+import { InputDialogModel } from './input_dialog_model';
 
 export interface InputDialogOptions {
+  /** The sheet body's test id ("input-dialog" unless given). */
+  key?: string;
   initialValue?: string | null;
   keyboardType?: KeyboardTypeOptions;
   autocorrect?: boolean;
   enableSuggestions?: boolean;
+  /** The app's numeric keypad instead of the system keyboard. */
+  inAppKeypad?: boolean;
+  /** Applied to every edit, typed or from the keypad. */
+  inputFormatters?: readonly KeypadInputFormatter[];
   navigator?: ModalNavigator;
 }
 
@@ -32,47 +41,56 @@ const InputDialog = observer(function InputDialog({
   keyboardType,
   autocorrect = true,
   enableSuggestions = true,
+  inAppKeypad = false,
+  inputFormatters,
+  key: testID,
   navigator = ModalStack.root,
   route,
 }: InputDialogProps) {
   const theme = useAppTheme();
-  const [text, setText] = useState(initialValue ?? '');
   const [closer] = useState(() => new ModalCloser(navigator, () => route));
+  // The field lives exactly as long as the sheet; the confirmed text goes out after the close.
+  const [model] = useState(() => new InputDialogModel(initialValue ?? undefined, inputFormatters ?? [], (value) => closer.closeThen(() => onConfirm(value))));
   const insets = useWindowInsets();
   const keyboard = useKeyboardHeight({ largestWhileUp: true });
-  const canConfirm = text.trim() !== '';
-  const confirm = () => {
-    if (!canConfirm) return;
-    const value = text.trim();
-    closer.closeThen(() => onConfirm(value));
-  };
+  const { text, selection } = model.value;
+  const confirm = () => model.confirm();
   return (
-    <SheetPanel testID="input-dialog" style={[styles.sheet, { paddingBottom: keyboard + 24 + insets.bottom }]}>
-      <View style={styles.header}>
-        <Text style={[theme.text.titleLarge, styles.title]} numberOfLines={1}>
-          {title}
-        </Text>
-        <Pressable testID="input-dialog-close" accessibilityRole="button" accessibilityLabel="Close" onPress={() => closer.closeThen()} style={styles.close}>
-          {imageNamedSVG('discover_close', 22, 22)}
-        </Pressable>
-      </View>
-      <View style={styles.row}>
-        <TextInput
-          testID="input-dialog-field"
-          value={text}
-          onChangeText={setText}
-          placeholder={hintText}
-          placeholderTextColor={theme.colors.textHint}
-          autoFocus
-          selectTextOnFocus={initialValue !== undefined && initialValue !== null}
-          keyboardType={keyboardType}
-          autoCorrect={autocorrect}
-          spellCheck={enableSuggestions}
-          onSubmitEditing={confirm}
-          style={[styles.field, { borderColor: theme.colors.border, color: theme.colors.textPrimary }]}
-        />
-        <DialogButton testID="input-dialog-confirm" label={tr('common.confirm')} filled disabled={!canConfirm} minHeight={48} onPress={confirm} style={styles.confirm} />
-      </View>
+    <SheetPanel testID={testID ?? 'input-dialog'} style={[styles.sheet, { paddingBottom: keyboard + 24 + insets.bottom }]}>
+      <ScrollView keyboardShouldPersistTaps="handled">
+        <View style={styles.header}>
+          <Text style={[theme.text.titleLarge, styles.title]} numberOfLines={1}>
+            {title}
+          </Text>
+          <Pressable testID="input-dialog-close" accessibilityRole="button" accessibilityLabel="Close" onPress={() => closer.closeThen()} style={styles.close}>
+            {imageNamedSVG('discover_close', 22, 22)}
+          </Pressable>
+        </View>
+        <View style={styles.row}>
+          <TextInput
+            testID="input-dialog-field"
+            value={text}
+            selection={selection}
+            onChangeText={(typed) => model.type(typed)}
+            onSelectionChange={(event) => model.select(event.nativeEvent.selection.start, event.nativeEvent.selection.end)}
+            placeholder={hintText}
+            placeholderTextColor={theme.colors.textHint}
+            autoFocus
+            showSoftInputOnFocus={!inAppKeypad}
+            keyboardType={keyboardType}
+            autoCorrect={autocorrect}
+            spellCheck={enableSuggestions}
+            onSubmitEditing={confirm}
+            style={[styles.field, { borderColor: theme.colors.border, color: theme.colors.textPrimary }]}
+          />
+          <DialogButton testID="input-dialog-confirm" label={tr('common.confirm')} filled disabled={!model.confirmEnabled} minHeight={48} onPress={confirm} style={styles.confirm} />
+        </View>
+        {inAppKeypad && (
+          <View style={styles.keypad}>
+            <NumericKeypad onKey={(name) => model.key(name)} />
+          </View>
+        )}
+      </ScrollView>
     </SheetPanel>
   );
 });
@@ -94,4 +112,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   field: { flex: 1, height: 48, borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, fontSize: 16 },
   confirm: { width: 118 },
+  keypad: { marginTop: 16 },
 });

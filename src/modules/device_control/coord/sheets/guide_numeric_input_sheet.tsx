@@ -1,0 +1,34 @@
+import { Keyboard } from 'react-native';
+import type { ModalNavigator } from '../../../../base/modal_navigator';
+import { showInputDialog } from '../../../device_storage/widget/input_dialog';
+import { guideNumericFormatter, parseGuideNumber } from './guide_numeric_filter';
+
+export const GuideNumericInputSheet = {
+  /** One number in a bottom sheet; `onValue` only for a text that parses. Unsigned input uses the in-app keypad. */
+  show(
+    hint: string,
+    onValue: (value: number) => void,
+    title: string,
+    { initialValue, maxDigits, signed = true, navigator }: { initialValue?: string; maxDigits?: number; signed?: boolean; navigator?: ModalNavigator } = {},
+  ): Promise<void> {
+    Keyboard.dismiss();
+    return showInputDialog(
+      hint,
+      (text) => {
+        const value = parseGuideNumber(text);
+        if (value !== null) onValue(value);
+      },
+      title,
+      {
+        key: 'guide-numeric-input-sheet',
+        initialValue,
+        inAppKeypad: !signed,
+        keyboardType: signed ? 'default' : 'decimal-pad',
+        autocorrect: false,
+        enableSuggestions: false,
+        inputFormatters: [guideNumericFormatter({ signed, maxDigits })],
+        navigator,
+      },
+    );
+  },
+};

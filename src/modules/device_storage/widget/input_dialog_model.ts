@@ -1,0 +1,44 @@
+import { action, computed, makeObservable, observable } from 'mobx';
+import { applyKeypadKey, type KeypadFieldValue, type KeypadInputFormatter } from '../../../base/keypad_edit';
+
+/** The text input sheet's field: typed edits and keypad keys pass the same formatters. */
+export class InputDialogModel {
+  value: KeypadFieldValue;
+
+  constructor(
+    initialValue: string | undefined,
+    private readonly formatters: readonly KeypadInputFormatter[],
+    private readonly onConfirm: (text: string) => void,
+  ) {
+    const text = initialValue ?? '';
+    // The initial text starts fully selected, so the first key replaces it.
+    this.value = { text, selection: { start: 0, end: text.length } };
+    makeObservable(this, { value: observable, confirmEnabled: computed, type: action, select: action, key: action });
+  }
+
+  get confirmEnabled(): boolean {
+    return this.value.text.trim() !== '';
+  }
+
+  /** A change from the system keyboard. */
+  type(text: string): void {
+    const next = { text, selection: { start: text.length, end: text.length } };
+    this.value = this.formatters.reduce((current, format) => format(this.value, current), next);
+  }
+
+  select(start: number, end: number): void {
+    this.value = { text: this.value.text, selection: { start, end } };
+  }
+
+  /** A key of the in-app keypad. */
+  key(name: string): void {
+    this.value = applyKeypadKey(this.value, name, this.formatters);
+  }
+
+  /** Hands over the trimmed text; false (nothing called) while it is blank. */
+  confirm(): boolean {
+    if (!this.confirmEnabled) return false;
+    this.onConfirm(this.value.text.trim());
+    return true;
+  }
+}
