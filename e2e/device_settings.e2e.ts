@@ -18,7 +18,7 @@ async function connectByAddress(page: Page): Promise<void> {
 }
 
 async function openSettingsFromMenu(page: Page): Promise<void> {
-  const info = page.getByTestId('device-control-device-info');
+  const info = page.getByTestId('device-menu-button');
   for (let i = 0; i < 100 && !(await info.isEnabled()); i++) await page.waitForTimeout(100);
   await info.click();
   await page.getByTestId('device-info-page').waitFor();
