@@ -225,7 +225,6 @@ export class SettingsController implements ControllerLifecycle {
     if (this.pendingChanges.size === 0) return;
     const sent = new Map<string, string>();
     try {
-      this.requireLink();
       for (const [key, value] of [...this.pendingChanges.entries()]) {
         this.requireLink();
         if (!isSafeSettingKey(key) || isCommandKey(key) || !isSafeSettingValue(value)) throw new Error(`refused setting ${JSON.stringify(key)}`);
