@@ -53,13 +53,16 @@ function recordedStream(): Uint8Array[] {
   return chunks;
 }
 
-/** Megabytes per second of each task, from the mean time of one run over the stream. */
+/** Megabytes per second of each task, from the mean and the median time of one run over the stream. */
 export function frameParserThroughput(bench: Bench): string[] {
   return bench.tasks.map((task) => {
-    const result = task.result as { latency?: { mean?: number } } | undefined;
+    const result = task.result as { latency?: { mean?: number; p50?: number } } | undefined;
     const meanMs = result?.latency?.mean;
+    const medianMs = result?.latency?.p50;
     const rate = meanMs ? (STREAM_MB * 1000) / meanMs : Number.NaN;
-    return `${task.name}: ${rate.toFixed(1)} MB/s`;
+    // The median shrugs off runs slowed by other work on a shared machine.
+    const median = medianMs ? (STREAM_MB * 1000) / medianMs : Number.NaN;
+    return `${task.name}: ${rate.toFixed(1)} MB/s (median ${median.toFixed(1)} MB/s)`;
   });
 }
 

@@ -33,6 +33,46 @@ export async function rawLoopbackCopy(bytes: Uint8Array): Promise<number> {
   return elapsed;
 }
 
+/**
+ * The upload's own pattern without any protocol code: the client asks, the
+ * server answers with one 8 KiB packet (the link's largest), and the next
+ * request waits for that answer. The time per round trip bounds any upload
+ * that moves one packet per request, compressed or not.
+ */
+export async function requestReplyPingPong(bytes: number, packetSize = 8192): Promise<number> {
+  const reply = new Uint8Array(packetSize).fill(0x47);
+  const server = net.createServer((socket) => {
+    socket.setNoDelay(true);
+    socket.on('data', () => socket.write(reply));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const client = net.createConnection((server.address() as AddressInfo).port, '127.0.0.1');
+  client.setNoDelay(true);
+  await new Promise<void>((resolve) => client.once('connect', () => resolve()));
+  const rounds = Math.ceil(bytes / packetSize);
+  const request = Uint8Array.of(1, 2, 3, 4);
+  const started = performance.now();
+  await new Promise<void>((resolve) => {
+    let done = 0;
+    let pending = 0;
+    client.on('data', (chunk) => {
+      pending += chunk.length;
+      // A reply may arrive in several reads; ask again only once the whole packet is in.
+      while (pending >= packetSize) {
+        pending -= packetSize;
+        done += 1;
+        if (done === rounds) resolve();
+        else client.write(request);
+      }
+    });
+    client.write(request);
+  });
+  const elapsed = performance.now() - started;
+  client.destroy();
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return elapsed;
+}
+
 /** Upload throughput to the simulated machine, plain and compressed, beside a raw loopback copy. */
 export async function transferReport(): Promise<string[]> {
   const node = installNodePlatform();
@@ -71,11 +111,13 @@ export async function transferReport(): Promise<string[]> {
     const plain = await best((run) => upload(`/sd/gcodes/bench_plain_${run}.nc`, []));
     const compressed = await best((run) => upload(`/sd/gcodes/bench_lz_${run}.nc`, ['lz', 'nc']));
     const raw = await best(() => rawLoopbackCopy(bytes));
+    const pingPong = await best(() => requestReplyPingPong(bytes.length));
     return [
       `upload ${FILE_MB} MB G-code, best of ${RUNS}:`,
       `  plain:                ${rate(plain)}`,
       `  compressed (.lz):     ${rate(compressed)}`,
       `  peer: raw loopback:   ${rate(raw)}`,
+      `  peer: 8 KiB request-reply ping-pong: ${rate(pingPong)} (${((pingPong * 1000) / Math.ceil(bytes.length / 8192)).toFixed(0)} us per round trip)`,
     ];
   } finally {
     await controller.disconnect();

@@ -5,3 +5,6 @@ jest.mock('react-native-webview', () => {
   const { View } = jest.requireActual('react-native');
   return { WebView: (props) => createElement(View, props) };
 });
+
+// Gesture handler's own stand-ins for its native module (the app root and the toolpath gestures).
+require('react-native-gesture-handler/jestSetup');

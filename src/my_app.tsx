@@ -1,7 +1,8 @@
 import { DefaultTheme, NavigationContainer, useRoute, type Theme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useEffect, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppErrorBoundary } from './base/app_error_boundary';
 import { ModalHost } from './base/modal_host';
@@ -41,7 +42,14 @@ function routeScreen(entry: AppPage): ComponentType {
   return RouteScreen;
 }
 
-const ROUTE_SCREENS = AppPages.all.map((entry) => ({ name: pageRouteName(entry.pageName), component: routeScreen(entry) }));
+// The full-screen preview opens at once, opaque, and is not swiped away (its own button closes it).
+const INSTANT_FULLSCREEN: NativeStackNavigationOptions = { animation: 'none', presentation: 'fullScreenModal', gestureEnabled: false };
+
+const ROUTE_SCREENS = AppPages.all.map((entry) => ({
+  name: pageRouteName(entry.pageName),
+  component: routeScreen(entry),
+  options: entry.presentation === 'fullscreenInstant' ? INSTANT_FULLSCREEN : undefined,
+}));
 
 /** The root view: the root page at the bottom of one stack, the named pages above it, notices over all. */
 export function MyApp() {
@@ -55,7 +63,8 @@ export function MyApp() {
     // The window's insets are known before the first frame, so the first frame is not blank.
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <RefreshConfiguration.Provider value={APP_REFRESH_SPRING}>
-        <View style={styles.root}>
+        {/* Gestures of the toolpath, slider and gallery need the handler's root around the whole app. */}
+        <GestureHandlerRootView style={styles.root}>
           <AppErrorBoundary>
             <NavigationContainer
               ref={bridge.ref}
@@ -67,7 +76,7 @@ export function MyApp() {
               <Stack.Navigator initialRouteName={ROOT_ROUTE} screenOptions={{ headerShown: false }}>
                 <Stack.Screen name={ROOT_ROUTE} component={MainPage} />
                 {ROUTE_SCREENS.map((screen) => (
-                  <Stack.Screen key={screen.name} name={screen.name} component={screen.component} />
+                  <Stack.Screen key={screen.name} name={screen.name} component={screen.component} options={screen.options} />
                 ))}
               </Stack.Navigator>
             </NavigationContainer>
@@ -76,7 +85,7 @@ export function MyApp() {
           <AppUpdateDialogHost />
           <SnackBarHost />
           <NoticeHost />
-        </View>
+        </GestureHandlerRootView>
       </RefreshConfiguration.Provider>
     </SafeAreaProvider>
   );

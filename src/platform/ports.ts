@@ -198,6 +198,8 @@ export interface SystemUiPort {
   enterEdgeToEdge(): Promise<void>;
   /** Shows the status and navigation bars after a full-screen view hid them. */
   showSystemBars(): Promise<void>;
+  /** Hides both bars until the user swipes them in for a moment (full-screen previews). */
+  enterImmersiveSticky(): Promise<void>;
 }
 
 /** One connected TCP client socket. */

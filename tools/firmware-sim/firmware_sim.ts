@@ -81,7 +81,11 @@ export async function startFirmwareSim(options: FirmwareSimOptions = {}): Promis
     failNextCheck(status, body) {
       failure = { status, body };
     },
-    close: () => new Promise((resolve) => server.close(() => resolve())),
+    close: () =>
+      new Promise((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
   };
 
   const fileName = (entry: SimFirmware) => `firmware-${entry.version.replace(/[^A-Za-z0-9.-]/g, '_')}.bin`;

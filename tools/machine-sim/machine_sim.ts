@@ -30,6 +30,10 @@
  * - Queries, answered as info texts (type 0x80): "ftype", "model", "version",
  *   "sn-get", "sys-time"; "time <s>" sets the clock; "diagnose" answers a
  *   diagnose line (type 0x82).
+ * - Settings: "config-set sd <key> <value>" edits "/sd/config.txt" in place
+ *   (served again by the next config download), "config-default" copies it
+ *   to "/sd/config.default", "config-restore" copies that back (the factory
+ *   file when none was saved).
  * - Files under "/sd/gcodes", "/sd/videos" (and "/sd/config.txt"): "ls",
  *   "rm", "mkdir", "mv" with blanks as 0x01 and "?*!~" as 0x02..0x05; a
  *   listing is one load-info frame (0x83) per entry ("name size
@@ -390,6 +394,7 @@ class Simulator implements MachineSim {
       listingLinesPerPacket: options.listingLinesPerPacket ?? 1,
       transfers: this.transfers,
       log: this.log,
+      restart: () => this.active?.close(),
     });
   }
 

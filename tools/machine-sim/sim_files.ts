@@ -211,6 +211,25 @@ zprobe.slow_feedrate = 60
 zprobe.fast_feedrate = 300
 `;
 
+/**
+ * The settings file with one key set: its line keeps its form ("key = v" or
+ * "key v") and trailing comment; a key the file lacks is added at the end.
+ */
+export function setConfigValue(text: string, key: string, value: string): string {
+  const lines = text.split('\n');
+  const line = /^(\s*)([^\s=#]+)(\s*=\s*|\s+)([^#]*?)(\s*#.*)?$/;
+  let found = false;
+  const edited = lines.map((current) => {
+    const match = line.exec(current);
+    if (!match || match[2] !== key) return current;
+    found = true;
+    return `${match[1]}${key}${match[3]}${value}${match[5] ?? ''}`;
+  });
+  if (found) return edited.join('\n');
+  const body = text.endsWith('\n') || text === '' ? text : `${text}\n`;
+  return `${body}${key} = ${value}\n`;
+}
+
 /** A G-code file of about `targetBytes` bytes (a raster of a relief, line by line). */
 export function generateGcode(targetBytes: number, title = 'relief'): Uint8Array {
   const lines = [`; ${title}`, 'G90', 'G21', 'M3 S18000', 'G0 Z5', 'G0 X0 Y0'];

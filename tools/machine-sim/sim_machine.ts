@@ -3,7 +3,7 @@
 // query. Replies go back through the link, which applies the fault settings.
 
 import { PacketType } from './sim_frames';
-import { SimFileError, blanksToMarker, listingTime, md5Hex, sampleVideo, unescapeArgument } from './sim_files';
+import { SAMPLE_CONFIG, SimFileError, blanksToMarker, listingTime, md5Hex, sampleVideo, setConfigValue, unescapeArgument } from './sim_files';
 import { type AxisName, type SimMachineState, type SimRunState, SimRunState as Run } from './sim_state';
 import { formatDiagnoseLine, formatStatusLine } from './sim_state';
 
@@ -34,6 +34,8 @@ export interface SimMachineOptions {
   listingLinesPerPacket: number;
   transfers?: SimTransferHandler;
   log: (line: string) => void;
+  /** Drops the client's link, as a machine that restarts does. */
+  restart?: () => void;
 }
 
 // Error texts avoid the words "busy", "upload" and "transfer", and never echo a
@@ -52,6 +54,8 @@ const MOTION_BLOCKED: Partial<Record<SimRunState, string>> = {
 };
 
 const decoder = new TextDecoder();
+const CONFIG_PATH = '/sd/config.txt';
+const CONFIG_DEFAULT_PATH = '/sd/config.default';
 
 interface Word {
   letter: string;
@@ -223,6 +227,7 @@ export class SimMachine {
         }
         return;
       case 'reset':
+        if (this.takeFirmware()) return;
         s.job = null;
         s.targetTool = -1;
         s.haltReason = null;
@@ -253,7 +258,12 @@ export class SimMachine {
         link.reply(PacketType.diagnose, formatDiagnoseLine(s), text);
         return;
       case 'upgrade':
-        info('error: firmware update is not simulated');
+        if (!this.takeFirmware()) info('error: no firmware file');
+        return;
+      case 'config-set':
+      case 'config-default':
+      case 'config-restore':
+        this.configCommand(info, word, text);
         return;
       case 'buffer':
         // "buffer M495 …": the set-up runs just before the next job.
@@ -285,6 +295,60 @@ export class SimMachine {
       return;
     }
     info('error: unknown command');
+  }
+
+  /**
+   * A "/sd/firmware.bin" waiting: the machine installs it and restarts, so the
+   * link drops and the next connection reports the file's version (its first
+   * line reads "simulated firmware <version>").
+   */
+  private takeFirmware(): boolean {
+    const s = this.state;
+    let image: Uint8Array;
+    try {
+      image = s.files.readFile('/sd/firmware.bin');
+    } catch {
+      return false;
+    }
+    const head = new TextDecoder().decode(image.subarray(0, 80));
+    const version = /^simulated firmware (\S+)/.exec(head)?.[1];
+    s.files.remove('/sd/firmware.bin');
+    if (version) s.firmwareVersion = version;
+    this.options.log(`firmware installed: ${version ?? 'unknown image'}; restarting`);
+    s.job = null;
+    s.state = Run.idle;
+    setTimeout(() => this.options.restart?.(), 20);
+    return true;
+  }
+
+  /**
+   * "config-set sd <key> <value>" edits "/sd/config.txt" in place (the value is
+   * the rest of the line, blanks included); "config-default" keeps a copy of it
+   * as "/sd/config.default", "config-restore" puts that copy (or the factory
+   * file) back.
+   */
+  private configCommand(info: (message: string) => void, word: string, text: string): void {
+    const files = this.state.files;
+    const read = (path: string) => decoder.decode(files.readFile(path));
+    const write = (path: string, content: string) => files.writeFile(path, new TextEncoder().encode(content));
+    try {
+      if (word === 'config-default') {
+        write(CONFIG_DEFAULT_PATH, read(CONFIG_PATH));
+      } else if (word === 'config-restore') {
+        write(CONFIG_PATH, files.find(CONFIG_DEFAULT_PATH) ? read(CONFIG_DEFAULT_PATH) : SAMPLE_CONFIG);
+      } else {
+        const match = /^config-set\s+sd\s+(\S+)(?: (.*))?$/is.exec(text);
+        if (!match) {
+          info('error: usage: config-set sd <key> <value>');
+          return;
+        }
+        write(CONFIG_PATH, setConfigValue(read(CONFIG_PATH), match[1], match[2] ?? ''));
+      }
+    } catch (error) {
+      info(`error: ${error instanceof SimFileError ? error.message : String(error)}`);
+      return;
+    }
+    this.options.log(`${word}: done`);
   }
 
   private home(): void {

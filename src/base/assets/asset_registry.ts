@@ -72,4 +72,14 @@ export const ASSET_REGISTRY: Readonly<Record<string, number>> = {
   'assets/svgs/storage_sort_down.svg': require('../../../assets/svgs/storage_sort_down.svg'),
   'assets/svgs/storage_sort_up.svg': require('../../../assets/svgs/storage_sort_up.svg'),
   'assets/svgs/device_info_chevron.svg': require('../../../assets/svgs/device_info_chevron.svg'),
+  // The live view's bars.
+  'assets/svgs/control_cam.svg': require('../../../assets/svgs/control_cam.svg'),
+  'assets/svgs/control_screen.svg': require('../../../assets/svgs/control_screen.svg'),
+  'assets/svgs/control_exit_screen.svg': require('../../../assets/svgs/control_exit_screen.svg'),
+  'assets/pngs/control_cam_close.png': require('../../../assets/pngs/control_cam_close.png'),
+  'assets/pngs/control_rotate.png': require('../../../assets/pngs/control_rotate.png'),
+  'assets/pngs/control_pan.png': require('../../../assets/pngs/control_pan.png'),
+  'assets/pngs/control_zoomin.png': require('../../../assets/pngs/control_zoomin.png'),
+  'assets/pngs/control_zoomout.png': require('../../../assets/pngs/control_zoomout.png'),
+  'assets/pngs/control_reset.png': require('../../../assets/pngs/control_reset.png'),
 };

@@ -63,6 +63,17 @@ export const AppColors = {
   keyboardStripLight: '#D1D3D9',
   keyboardStripDark: '#2C2C2E',
   scrimLight: 'rgba(0, 0, 0, 0.3)',
+  /** The live view: panels, bars and pills over the toolpath and camera picture. */
+  livePanel: 'rgb(30, 30, 30)',
+  liveError: 'rgb(243, 50, 50)',
+  liveBar: 'rgba(0, 0, 0, 0.5)',
+  livePill: 'rgba(0, 0, 0, 0.6)',
+  liveOutline: 'rgba(255, 255, 255, 0.3)',
+  grey300: '#E0E0E0',
+  grey600: '#757575',
+  grey700: '#616161',
+  /** The detail page's tool badge, light blue. */
+  toolBadge: 'rgb(179, 217, 255)',
   // The machining guide's drawing and marks.
   guideWorkOrigin: '#0077FF',
   guideZProbe: '#FF0019',

@@ -517,6 +517,7 @@ export const deDeTexts: Readonly<Record<string, string>> = {
   "device_settings.save_default_success": "Einstellungen als Standard gespeichert",
   "device_settings.save_default_failed": "Speichern als Standard fehlgeschlagen: @error",
   "device_settings.enter_to_confirm": "Zum Bestätigen bitte „@value“ eingeben",
+  "device_settings.invalid_value": "Dieser Wert ist nicht erlaubt. Verwende einen Wert ohne Zeilenumbrüche oder Steuerzeichen.",
   "device_diagnose.title": "Gerätediagnose",
   "device_diagnose.empty_value": "k. A.",
   "device_diagnose.section.basic_controls": "Grundsteuerung",

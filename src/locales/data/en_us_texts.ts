@@ -518,6 +518,7 @@ export const enUsTexts = {
   "device_settings.save_default_success": "Settings saved as default",
   "device_settings.save_default_failed": "Failed to save as default: @error",
   "device_settings.enter_to_confirm": "Please enter \"@value\" to confirm",
+  "device_settings.invalid_value": "This value is not allowed. Use a value without line breaks or control characters.",
   "device_diagnose.title": "Device Diagnostics",
   "device_diagnose.empty_value": "N/A",
   "device_diagnose.section.basic_controls": "Basic Control",

@@ -516,6 +516,7 @@ export const esEsTexts: Readonly<Record<string, string>> = {
   "device_settings.save_default_success": "Ajustes guardados como predeterminados",
   "device_settings.save_default_failed": "No se pudieron guardar como predeterminados: @error",
   "device_settings.enter_to_confirm": "Escribe \"@value\" para confirmar",
+  "device_settings.invalid_value": "Este valor no está permitido. Usa un valor sin saltos de línea ni caracteres de control.",
   "device_diagnose.title": "Diagnóstico del dispositivo",
   "device_diagnose.empty_value": "N/D",
   "device_diagnose.section.basic_controls": "Control básico",

@@ -517,6 +517,7 @@ export const frFrTexts: Readonly<Record<string, string>> = {
   "device_settings.save_default_success": "Réglages enregistrés par défaut",
   "device_settings.save_default_failed": "Échec de l'enregistrement par défaut\u00a0: @error",
   "device_settings.enter_to_confirm": "Veuillez saisir «\u00a0@value\u00a0» pour confirmer",
+  "device_settings.invalid_value": "Cette valeur n'est pas autorisée. Utilisez une valeur sans saut de ligne ni caractère de contrôle.",
   "device_diagnose.title": "Diagnostic de l'appareil",
   "device_diagnose.empty_value": "N/D",
   "device_diagnose.section.basic_controls": "Commandes de base",

@@ -516,6 +516,7 @@ export const itItTexts: Readonly<Record<string, string>> = {
   "device_settings.save_default_success": "Impostazioni salvate come predefinite",
   "device_settings.save_default_failed": "Salvataggio come predefinite non riuscito: @error",
   "device_settings.enter_to_confirm": "Inserisci \"@value\" per confermare",
+  "device_settings.invalid_value": "Questo valore non è consentito. Usa un valore senza a capo né caratteri di controllo.",
   "device_diagnose.title": "Diagnostica dispositivo",
   "device_diagnose.empty_value": "N/D",
   "device_diagnose.section.basic_controls": "Controlli di base",

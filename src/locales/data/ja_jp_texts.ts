@@ -516,6 +516,7 @@ export const jaJpTexts: Readonly<Record<string, string>> = {
   "device_settings.save_default_success": "設定をデフォルトとして保存しました",
   "device_settings.save_default_failed": "デフォルトとして保存できませんでした：@error",
   "device_settings.enter_to_confirm": "確認のため「@value」と入力してください",
+  "device_settings.invalid_value": "この値は使用できません。改行や制御文字を含まない値にしてください。",
   "device_diagnose.title": "機器診断",
   "device_diagnose.empty_value": "N/A",
   "device_diagnose.section.basic_controls": "基本操作",

@@ -516,6 +516,7 @@ export const koKrTexts: Readonly<Record<string, string>> = {
   "device_settings.save_default_success": "설정이 기본값으로 저장되었습니다",
   "device_settings.save_default_failed": "기본값으로 저장 실패: @error",
   "device_settings.enter_to_confirm": "확인하려면 \"@value\"을(를) 입력하세요",
+  "device_settings.invalid_value": "사용할 수 없는 값입니다. 줄 바꿈이나 제어 문자가 없는 값을 사용하세요.",
   "device_diagnose.title": "장치 진단",
   "device_diagnose.empty_value": "해당 없음",
   "device_diagnose.section.basic_controls": "기본 제어",

@@ -517,6 +517,7 @@ export const zhCnTexts: Readonly<Record<string, string>> = {
   "device_settings.save_default_success": "设置已保存为默认",
   "device_settings.save_default_failed": "保存为默认失败：@error",
   "device_settings.enter_to_confirm": "请输入“@value”以确认",
+  "device_settings.invalid_value": "此值不可用，请使用不含换行符或控制字符的值。",
   "device_diagnose.title": "设备诊断",
   "device_diagnose.empty_value": "无",
   "device_diagnose.section.basic_controls": "基础控制",

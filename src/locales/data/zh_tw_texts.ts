@@ -517,6 +517,7 @@ export const zhTwTexts: Readonly<Record<string, string>> = {
   "device_settings.save_default_success": "設定已儲存為預設",
   "device_settings.save_default_failed": "儲存為預設失敗：@error",
   "device_settings.enter_to_confirm": "請輸入「@value」以確認",
+  "device_settings.invalid_value": "此值不可用，請使用不含換行或控制字元的值。",
   "device_diagnose.title": "裝置診斷",
   "device_diagnose.empty_value": "無",
   "device_diagnose.section.basic_controls": "基礎控制",

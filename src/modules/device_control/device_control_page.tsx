@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { AssetImage, imageNamedSVG } from '../../base/asset_image';
 import { ConfirmDialog } from '../../base/confirm_dialog';
@@ -15,6 +16,7 @@ import { tr } from '../../services/translation/translator';
 import type { DeviceInfoPageArguments } from '../device_info/device_info_page';
 import { DeviceControlController } from './device_control_controller';
 import { DeviceSwitcherOverlay } from './device_switcher_overlay';
+import { WorkLiveView } from './preview/work_live_view';
 import { DeviceTabController } from './tab/device_tab_controller';
 import { deviceTabLayout } from './tab/device_tab_layout';
 import { SegmentControlView } from './tab/segment_control_view';
@@ -91,6 +93,8 @@ export const DeviceControlPage = observer(function DeviceControlPage() {
   const context = useMountedContext();
   const { width, height } = useWindowDimensions();
   const layout = deviceTabLayout(width, height);
+  // The tablet landscape box is sized by the layout; the live view takes its size and ratio.
+  const [wideBox, setWideBox] = useState({ width: 0, height: 0 });
   const overlayShown = controller.isLoadingConfig && controller.isConnected;
   const appBar = (
     <QuorixAppBar
@@ -114,8 +118,11 @@ export const DeviceControlPage = observer(function DeviceControlPage() {
     body = (
       <View testID="device-control-wide-layout" style={styles.wide}>
         <View style={styles.wideLeft}>
-          {/* The live view of the toolpath and camera draws here. */}
-          <View testID="device-control-wide-preview" style={styles.widePreview} />
+          <View testID="device-control-wide-preview" style={styles.widePreview} onLayout={(event) => setWideBox(event.nativeEvent.layout)}>
+            {wideBox.width > 0 && wideBox.height > 0 ? (
+              <WorkLiveView aspectRatio={wideBox.width / wideBox.height} maxWidth={wideBox.width} maxHeight={wideBox.height} />
+            ) : null}
+          </View>
         </View>
         <View style={styles.wideRight}>
           <ReactiveStatusCard model={tab.statusCard} tabletLayout />
@@ -129,7 +136,9 @@ export const DeviceControlPage = observer(function DeviceControlPage() {
     const previewHeight = Math.max(0, width / (layout === 'tabletPortrait' ? 1.5 : 16 / 9));
     body = (
       <View style={styles.fill}>
-        <View testID={layout === 'tabletPortrait' ? 'device-control-tablet-portrait-preview' : 'device-control-preview'} style={[styles.preview, { width, height: previewHeight }]} />
+        <View testID={layout === 'tabletPortrait' ? 'device-control-tablet-portrait-preview' : 'device-control-preview'} style={[styles.preview, { width, height: previewHeight }]}>
+          <WorkLiveView aspectRatio={layout === 'tabletPortrait' ? 1.5 : undefined} maxWidth={width} maxHeight={previewHeight} />
+        </View>
         <ScrollView style={styles.fill} contentContainerStyle={styles.column}>
           <ReactiveStatusCard model={tab.statusCard} tabletLayout={tablet} />
           <SegmentControlView tab={tab} tabletPortrait={layout === 'tabletPortrait'} tabletLandscape={false} />
@@ -172,7 +181,7 @@ const styles = StyleSheet.create({
   column: { paddingTop: 12, paddingBottom: 12, paddingHorizontal: 16, gap: 12 },
   wide: { flex: 1, flexDirection: 'row', alignItems: 'stretch', gap: 12 },
   wideLeft: { flex: 1, marginLeft: 16, marginTop: 12, marginBottom: 13 },
-  widePreview: { flex: 1, borderRadius: 12, backgroundColor: DEVICE_TAB_COLORS.widePreview },
+  widePreview: { flex: 1, borderRadius: 12, overflow: 'hidden', backgroundColor: DEVICE_TAB_COLORS.widePreview },
   wideRight: { flex: 1, marginTop: 12, marginRight: 16, marginBottom: 13, gap: 12 },
   overlay: { ...StyleSheet.absoluteFill, backgroundColor: DEVICE_TAB_COLORS.overlayScrim, alignItems: 'center', justifyContent: 'center' },
   overlayCard: { width: 300, padding: 24, gap: 34, borderRadius: 12, backgroundColor: DEVICE_TAB_COLORS.card, alignItems: 'center' },

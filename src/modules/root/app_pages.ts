@@ -10,7 +10,10 @@ import { MessagePage } from '../me/message_page';
 import { PersonalPage } from '../me/personal_page';
 import { WebViewPage } from '../me/web_view_page';
 import { MachiningGuidePage } from '../device_control/coord/machining_guide_page';
+import { FullscreenPreviewPage } from '../device_control/preview/fullscreen_preview_page';
+import { GcodeDetailPage } from '../device_control/preview/gcode_detail_page';
 import { DeviceInfoPage } from '../device_info/device_info_page';
+import { BasicSettingsPage } from '../device_settings/basic_settings_page';
 import { SearchPage } from '../device_storage/search_page';
 import { StoragePage } from '../device_storage/storage_page';
 import { AddDevicePage } from '../device_discover/add_device_page';
@@ -32,11 +35,13 @@ import {
   StorageBinding,
   StorageSearchBinding,
   DeviceInfoBinding,
+  BasicSettingsBinding,
   ProjectDetailBinding,
   TagBinding,
 } from './route_bindings';
 
-export type AppPage = RouteEntry<ComponentType>;
+/** How a page is shown: `fullscreenInstant` opens without transition over the whole screen. */
+export type AppPage = RouteEntry<ComponentType> & { presentation?: 'fullscreenInstant' };
 
 /** The app's named routes, in table order; the navigator takes the first of a name. */
 export const AppPages = {
@@ -57,7 +62,10 @@ export const AppPages = {
     { name: AppRoutes.storagePage, pageName: 'StoragePage', page: StoragePage, binding: StorageBinding },
     { name: AppRoutes.storageSearchPage, pageName: 'SearchPage', page: SearchPage, binding: StorageSearchBinding },
     { name: AppRoutes.deviceInfoPage, pageName: 'DeviceInfoPage', page: DeviceInfoPage, binding: DeviceInfoBinding },
+    { name: AppRoutes.basicSettingsPage, pageName: 'BasicSettingsPage', page: BasicSettingsPage, binding: BasicSettingsBinding },
     { name: AppRoutes.machiningGuidePage, pageName: 'MachiningGuidePage', page: MachiningGuidePage, binding: MachiningGuideBinding },
+    { name: AppRoutes.gcodeDetailPage, pageName: 'GcodeDetailPage', page: GcodeDetailPage },
+    { name: AppRoutes.fullscreenPreviewPage, pageName: 'FullscreenPreviewPage', page: FullscreenPreviewPage, presentation: 'fullscreenInstant' },
     // The component gallery exists only in team builds and development bundles.
     ...(isDevGalleryEnabled() ? [{ name: DEV_GALLERY_ROUTE, pageName: 'DevGalleryPage', page: DevGalleryPage }] : []),
   ] as readonly AppPage[],

@@ -8,6 +8,8 @@ import { DeviceControlController } from '../device_control/device_control_contro
 import { MachiningGuidePageController, type MachiningGuidePageArguments } from '../device_control/coord/machining_guide_page_controller';
 import { DeviceTabController } from '../device_control/tab/device_tab_controller';
 import { DeviceInfoController, deviceInfoPageArgs } from '../device_info/device_info_controller';
+import { SettingsController } from '../device_settings/settings_controller';
+import { SettingsDialogs } from '../device_settings/settings_dialogs';
 import { SearchPageController, type SearchPageArgs } from '../device_storage/search_page_controller';
 import { StorageDialogs } from '../device_storage/storage_dialogs';
 import { StoragePageController, storagePageArgs } from '../device_storage/storage_page_controller';
@@ -153,6 +155,16 @@ export const DeviceInfoBinding: RouteBinding = {
           confirm: (title, content, onConfirm) => void ConfirmDialog.show(title, content, { onCancel: () => undefined, onConfirm }),
         }),
     ),
+};
+
+/** The settings page's controller and its edits, for as long as the page is open. */
+export const BasicSettingsBinding: RouteBinding = {
+  dependencies: () =>
+    ControllerRegistry.instance.create(SettingsController, () => {
+      let controller: SettingsController | null = null;
+      controller = new SettingsController({ ui: new SettingsDialogs(() => controller?.isOpen ?? false) });
+      return controller;
+    }),
 };
 
 /** A guide page controller for every opening of the machining guide; it holds that page's guide. */

@@ -13,6 +13,12 @@ export class NativeSystemUi implements SystemUiPort {
     // Edge to edge is the only mode of this Android build; nothing to switch.
   }
 
+  async enterImmersiveSticky(): Promise<void> {
+    // A swipe shows the bars over the content; they hide again by themselves.
+    setStatusBarHidden(true);
+    await NavigationBar.setVisibilityAsync('hidden');
+  }
+
   async showSystemBars(): Promise<void> {
     setStatusBarHidden(false);
     await NavigationBar.setVisibilityAsync('visible');

@@ -237,6 +237,10 @@ export class RecordingSystemUi implements SystemUiPort {
   async showSystemBars(): Promise<void> {
     this.calls.push('showBars');
   }
+
+  async enterImmersiveSticky(): Promise<void> {
+    this.calls.push('immersive');
+  }
 }
 
 /** Records the keep-alive service's starts and stops. */

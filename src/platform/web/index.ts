@@ -33,7 +33,7 @@ export function createWebPlatform(): Platform {
     crashReporting: new SilentCrashReporting(),
     analytics: new SilentAnalytics(),
     uncaughtErrors: new WindowUncaughtErrors(),
-    systemUi: { applyBarStyle: () => undefined, enterEdgeToEdge: async () => undefined, showSystemBars: async () => undefined },
+    systemUi: { applyBarStyle: () => undefined, enterEdgeToEdge: async () => undefined, showSystemBars: async () => undefined, enterImmersiveSticky: async () => undefined },
     // A browser opens no TCP or UDP sockets: the loopback relay (tools/relay) opens them for the preview.
     sockets: new RelaySockets(relay),
     random: { next: () => Math.random() },

@@ -269,6 +269,16 @@ export class CncController {
     return this.configManager.config;
   }
 
+  /** A copy of the configuration file's key/value map; empty before a download and after `clearConfig`. */
+  get rawSettings(): ReadonlyMap<string, string> {
+    return this.configManager.rawSettings;
+  }
+
+  /** Merges settings the machine has been sent into the link's copy and its parsed config. */
+  updateRawSettings(changes: ReadonlyMap<string, string>): void {
+    this.configManager.updateRawSettings(changes);
+  }
+
   // ---- Device facts ----
 
   private captureDeviceFacts(text: string): void {

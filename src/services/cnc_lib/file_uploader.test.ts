@@ -271,6 +271,22 @@ describe('FileUploader data requests', () => {
     expect(h.sent[5].frame).toEqual(h.sent[2].frame);
   });
 
+  test('a long file is read in windows ahead of the requests, one read at a time, with the same bytes', async () => {
+    const size = 600_000;
+    const h = await sendingData(size);
+    const packets = Math.ceil(size / 8192);
+    for (let n = 1; n <= packets; n++) await h.answer(0xb3, u32(n));
+    const window = 8192 * 32;
+    expect(h.files.reads).toEqual([
+      { offset: 0, length: window },
+      { offset: window, length: window },
+      { offset: 2 * window, length: size - 2 * window },
+    ]);
+    expect(h.files.maxInFlight).toBe(1);
+    const sentBytes = Buffer.concat(h.sent.slice(2).map((p) => p.payload.subarray(4)));
+    expect(sentBytes.equals(Buffer.from(fileOf(size)))).toBe(true);
+  });
+
   test('a jump forwards is served from its offset; a request beyond the end carries the number alone', async () => {
     const h = await sendingData(20_000);
     await h.answer(0xb3, u32(3));

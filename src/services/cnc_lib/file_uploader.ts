@@ -51,6 +51,20 @@ interface OpenSource {
   readonly length: number;
 }
 
+/**
+ * Packets read from the file at once. One read per packet leaves the link idle
+ * for a file system round trip on every request; a window read ahead of the
+ * machine's requests keeps the next packets ready while earlier ones are on the wire.
+ */
+export const UPLOAD_READ_AHEAD_PACKETS = 32;
+
+interface ReadWindow {
+  readonly source: OpenSource;
+  readonly start: number;
+  readonly length: number;
+  readonly bytes: Promise<Uint8Array>;
+}
+
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -82,6 +96,10 @@ export class FileUploader {
   // Data requests are served one after the other, so two reads never overlap and
   // "the packet just sent" is always the frame that really went out last.
   private _serving: Promise<void> = Promise.resolve();
+  // The window being served, the one after it (read ahead), and where the last request read.
+  private _current: ReadWindow | null = null;
+  private _ahead: ReadWindow | null = null;
+  private _servedOffset = -1;
   // Moves on every reset, so an asynchronous start of a dropped upload stops short.
   private _generation = 0;
 
@@ -146,6 +164,7 @@ export class FileUploader {
       const { size } = await this.files.stat(filePath);
       if (isOver()) return false;
       this._source = { path: filePath, length: size };
+      this._dropWindows();
       this._totalPackets = Math.ceil(size / this._packetSize);
       AppLog.i(MODULE, 'UPLOAD_START', `start upload file=${filePath}`, {
         extra: {
@@ -235,6 +254,7 @@ export class FileUploader {
   reset(): void {
     this._generation += 1;
     this._source = null;
+    this._dropWindows();
     this._state = FileUploadState.waitMd5;
     this._currentPacket = 0;
     this._totalPackets = 0;
@@ -362,10 +382,7 @@ export class FileUploader {
       this._currentPacket = packet;
       const offset = (packet - 1) * this._packetSize;
       if (offset < 0) throw new RangeError(`read position ${offset} lies before the start of the file`);
-      const bytes =
-        offset >= source.length
-          ? new Uint8Array(0)
-          : await this.files.readBytes(source.path, { offset, length: this._packetSize });
+      const bytes = offset >= source.length ? new Uint8Array(0) : await this._packetBytes(source, offset);
       if (!stillCurrent()) return;
       const payload = new Uint8Array(4 + bytes.length);
       payload.set(u32be(packet), 0);
@@ -384,6 +401,45 @@ export class FileUploader {
       return;
     }
     this._reportProgress(packet);
+  }
+
+  /**
+   * The packet's bytes at `offset`. Requests moving forwards are served from a
+   * window read at once, and the window after it is read while they are on the
+   * wire; a request for an earlier packet reads the file again. Reads still
+   * run one at a time.
+   */
+  private async _packetBytes(source: OpenSource, offset: number): Promise<Uint8Array> {
+    const forward = offset > this._servedOffset;
+    this._servedOffset = offset;
+    const covers = (w: ReadWindow | null): w is ReadWindow =>
+      w !== null && w.source === source && offset >= w.start && offset < w.start + w.length;
+    if (!(forward && covers(this._current))) {
+      if (forward && covers(this._ahead)) this._current = this._ahead;
+      else this._current = this._read(source, offset);
+      this._ahead = null;
+    }
+    const current = this._current;
+    const bytes = await current.bytes;
+    const next = current.start + current.length;
+    if (this._current === current && this._ahead === null && next < source.length) this._ahead = this._read(source, next);
+    return bytes.subarray(offset - current.start, offset - current.start + this._packetSize);
+  }
+
+  private _read(source: OpenSource, start: number): ReadWindow {
+    const length = Math.max(this._packetSize, Math.min(this._packetSize * UPLOAD_READ_AHEAD_PACKETS, source.length - start));
+    const before = this._ahead?.bytes ?? Promise.resolve(new Uint8Array(0));
+    const after = () => this.files.readBytes(source.path, { offset: start, length });
+    const bytes = before.then(after, after);
+    // A window read ahead may never be asked for; its failure counts only when it is.
+    bytes.catch(() => undefined);
+    return { source, start, length, bytes };
+  }
+
+  private _dropWindows(): void {
+    this._current = null;
+    this._ahead = null;
+    this._servedOffset = -1;
   }
 
   private _reportProgress(packet: number): void {
@@ -411,6 +467,7 @@ export class FileUploader {
     });
     this._state = FileUploadState.completed;
     this._source = null;
+    this._dropWindows();
     this._report(true, null);
   }
 
@@ -420,6 +477,7 @@ export class FileUploader {
     this._cancelled = true;
     this._state = FileUploadState.completed;
     this._source = null;
+    this._dropWindows();
     AppLog.w(MODULE, 'UPLOAD_CANCEL', reason, {
       extra: {
         sendCan: sendCancelFrame,
@@ -442,6 +500,7 @@ export class FileUploader {
   private _finish(success: boolean, error: string | null): void {
     this._state = FileUploadState.completed;
     this._source = null;
+    this._dropWindows();
     this._report(success, error);
   }
 

@@ -70,6 +70,23 @@ describe('PacketParser', () => {
     expect(texts(frames)).toEqual([inner(status)]);
   });
 
+  test('frames cut from one chunk own their bytes, or are views of it when asked', () => {
+    const chunk = concat(status, info, status.slice(0, 7));
+    const frames = new PacketParser().parse(chunk);
+    const views = new PacketParser({ viewsOfInput: true }).parse(chunk);
+    expect(texts(views)).toEqual(texts(frames));
+    frames[0][3] ^= 0xff;
+    chunk.fill(0);
+    expect(texts(frames.slice(1))).toEqual([inner(info)]);
+    expect(views[1].buffer).toBe(chunk.buffer);
+  });
+
+  test('many frames past one slab of copies stay intact', () => {
+    const parser = new PacketParser();
+    const frames = Array.from({ length: 3000 }, () => parser.parse(status)).flat();
+    expect(new Set(texts(frames))).toEqual(new Set([inner(status)]));
+  });
+
   test('reset drops a partial frame', () => {
     const parser = new PacketParser();
     parser.parse(status.slice(0, 10));

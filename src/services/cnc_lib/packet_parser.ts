@@ -60,10 +60,34 @@ const _RxState = {
 } as const;
 type _RxState = (typeof _RxState)[keyof typeof _RxState];
 
+/** Index of the first 86 68 pair in `bytes[from..n)`, n - 1 for a lone 0x86 at the end, or -1. */
+function _findHeader(bytes: Uint8Array, from: number, n: number): number {
+  let j = bytes.indexOf(0x86, from);
+  while (j >= 0 && j + 1 < n && bytes[j + 1] !== 0x68) j = bytes.indexOf(0x86, j + 1);
+  return j;
+}
+
+export interface PacketParserOptions {
+  /**
+   * Frames that lie wholly inside one chunk come back as views into that chunk
+   * instead of copies. Only for callers whose chunks are never written again.
+   */
+  readonly viewsOfInput?: boolean;
+}
+
 /**
- * Byte-wise receiver. Only the length field decides where a frame ends, so a
- * header inside a payload is just data; a bad length or footer drops what was
- * read and the search for the next header starts again.
+ * Every array V8 allocates above 64 bytes gets its own backing store, which
+ * costs more than parsing a status frame; copies therefore go into a shared
+ * slab, each frame a view of its own range that is never written again.
+ */
+const SLAB_SIZE = 64 * 1024;
+
+/**
+ * Receiver of the byte stream. Only the length field decides where a frame
+ * ends, so a header inside a payload is just data; a bad length or footer drops
+ * what was read and the search for the next header starts again. A frame that
+ * lies wholly inside a chunk is cut out in one step; the byte-wise states only
+ * carry frames split over chunks.
  */
 export class PacketParser {
   private _state: _RxState = _RxState.waitHeader;
@@ -73,16 +97,68 @@ export class PacketParser {
   private _footer = 0;
   private readonly _buffer = new Uint8Array(2 + MAX_LENGTH_FIELD);
   private _size = 0;
+  private readonly _views: boolean;
+  private _slab = new Uint8Array(0);
+  private _slabAt = 0;
+
+  constructor(options: PacketParserOptions = {}) {
+    this._views = options.viewsOfInput === true;
+  }
 
   /**
-   * The frames completed within this chunk, in order. Each is a new array
-   * holding the length field, the type, the payload and the CRC.
+   * The frames completed within this chunk, in order. Each holds the length
+   * field, the type, the payload and the CRC; it is a new array unless the
+   * parser was made with `viewsOfInput`.
    */
   parse(bytes: Uint8Array): Uint8Array[] {
     const frames: Uint8Array[] = [];
     const n = bytes.length;
     let i = 0;
     while (i < n) {
+      if (this._state === _RxState.waitHeader) {
+        // A 0x86 left by the previous chunk may complete the header with this byte.
+        if ((this._header & 0xff) === 0x86) {
+          this._consumeByte(bytes[i]);
+          i += 1;
+          continue;
+        }
+        let h = i;
+        if (bytes[h] !== 0x86 || h + 1 >= n || bytes[h + 1] !== 0x68) {
+          h = _findHeader(bytes, i, n);
+          if (h < 0) {
+            // Only a trailing 0x86 matters to the next chunk.
+            this._header = bytes[n - 1];
+            return frames;
+          }
+          if (h === n - 1) {
+            this._header = 0x86;
+            return frames;
+          }
+        }
+        // Header at h; from here on the register holds it, as after a byte-wise match.
+        this._header = HEADER;
+        const at = h + 2;
+        if (at + 2 <= n) {
+          const length = bytes[at] * 256 + bytes[at + 1];
+          if (length === 0 || length > MAX_LENGTH_FIELD) {
+            i = at + 2;
+            continue;
+          }
+          const end = at + 2 + length;
+          if (end + 2 <= n) {
+            if (bytes[end] === 0x55 && bytes[end + 1] === 0xaa) {
+              frames.push(this._views ? bytes.subarray(at, end) : this._copy(bytes, at, end));
+            }
+            i = end + 2;
+            continue;
+          }
+        }
+        this._size = 0;
+        this._counter = 2;
+        this._state = _RxState.readLength;
+        i = at;
+        continue;
+      }
       if (this._state === _RxState.readData) {
         // Same as feeding the bytes one by one, without the per-byte cost on large payloads.
         const take = Math.min(this._counter, n - i);
@@ -141,11 +217,27 @@ export class PacketParser {
         this._footer = ((this._footer << 8) | b) & 0xffff;
         if (--this._counter === 0) {
           this._state = _RxState.waitHeader;
-          if (this._footer === FOOTER) return this._buffer.slice(0, this._size);
+          if (this._footer === FOOTER) return this._copy(this._buffer, 0, this._size);
           this._size = 0;
         }
         return null;
     }
+  }
+
+  /** A frame's own copy of `bytes[from..end)`. */
+  private _copy(bytes: Uint8Array, from: number, end: number): Uint8Array {
+    const length = end - from;
+    if (length > SLAB_SIZE / 8) return bytes.slice(from, end);
+    if (this._slabAt + length > this._slab.length) {
+      this._slab = new Uint8Array(SLAB_SIZE);
+      this._slabAt = 0;
+    }
+    const start = this._slabAt;
+    const slab = this._slab;
+    this._slabAt = start + length;
+    if (length > 32) slab.set(bytes.subarray(from, end), start);
+    else for (let k = 0; k < length; k++) slab[start + k] = bytes[from + k];
+    return slab.subarray(start, start + length);
   }
 
   private _startFooter(): void {

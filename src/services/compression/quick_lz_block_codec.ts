@@ -302,57 +302,83 @@ export function decompressQuickLzBlock(block: Uint8Array, outputLimit: number): 
       control = dst > lastMatchStart ? 0x80000000 : readU32(block, src);
       src += 4;
     }
-    if (dst <= lastMatchStart && (control & 1) === 1) {
-      if (src >= end) throw truncated(dst);
-      const first = block[src];
-      let offset: number;
-      let length: number;
-      if ((first & 3) === 0) {
-        offset = first >>> 2;
-        length = 3;
-        src += 1;
+    if (dst > lastMatchStart || (control & 1) === 0) {
+      // A run of literals: up to the next match bit, the end of the control
+      // word or the literal tail; in the tail every item is a literal. A word
+      // of 0 or 1 never reloads, as in the item-by-item reading.
+      let run: number;
+      if (dst > lastMatchStart) {
+        run = control <= 1 ? size - dst : Math.min(31 - Math.clz32(control), size - dst);
       } else {
-        if (src + 2 > end) throw truncated(dst);
-        const two = first | (block[src + 1] << 8);
-        if ((first & 2) === 0) {
-          offset = two >>> 2;
-          length = 3;
-          src += 2;
-        } else if ((first & 1) === 0) {
-          offset = two >>> 6;
-          length = ((two >>> 2) & 15) + 3;
-          src += 2;
+        run = control === 0 ? lastMatchStart + 1 - dst : 31 - Math.clz32(control & -control);
+        if (dst + run > lastMatchStart + 1) run = lastMatchStart + 1 - dst;
+      }
+      if (src + run > end) throw truncated(end - src + dst);
+      for (let k = 0; k < run; k++) out[dst + k] = block[src + k];
+      dst += run;
+      src += run;
+      control = control <= 1 ? 0 : control >>> run;
+      continue;
+    }
+    // Every match code is at most 4 bytes, so one check covers all reads below while 4 remain.
+    if (src + 4 > end) checkShortMatch(block, src, end, dst);
+    const first = block[src];
+    let offset: number;
+    let length: number;
+    if ((first & 3) === 0) {
+      offset = first >>> 2;
+      length = 3;
+      src += 1;
+    } else {
+      const two = first | (block[src + 1] << 8);
+      if ((first & 2) === 0) {
+        offset = two >>> 2;
+        length = 3;
+        src += 2;
+      } else if ((first & 1) === 0) {
+        offset = two >>> 6;
+        length = ((two >>> 2) & 15) + 3;
+        src += 2;
+      } else {
+        const three = two | (block[src + 2] << 16);
+        if ((first & 127) !== 3) {
+          offset = three >>> 7;
+          length = ((three >>> 2) & 31) + 2;
+          src += 3;
         } else {
-          if (src + 3 > end) throw truncated(dst);
-          const three = two | (block[src + 2] << 16);
-          if ((first & 127) !== 3) {
-            offset = three >>> 7;
-            length = ((three >>> 2) & 31) + 2;
-            src += 3;
-          } else {
-            if (src + 4 > end) throw truncated(dst);
-            const four = readU32(block, src);
-            offset = four >>> 15;
-            length = ((four >>> 7) & 255) + 3;
-            src += 4;
-          }
+          const four = (three | (block[src + 3] << 24)) >>> 0;
+          offset = four >>> 15;
+          length = ((four >>> 7) & 255) + 3;
+          src += 4;
         }
       }
-      if (offset === 0 || offset > dst) {
-        throw new QuickLzBlockError(QuickLzErrorCode.badOffset, `match at output byte ${dst} reaches back ${offset} bytes`);
-      }
-      if (dst + length > size) {
-        throw new QuickLzBlockError(QuickLzErrorCode.overrun, `match at output byte ${dst} runs past the declared ${size} bytes`);
-      }
-      // Byte by byte: a match may overlap the bytes it produces.
-      for (let from = dst - offset, stop = dst + length; dst < stop; ) out[dst++] = out[from++];
+    }
+    if (offset === 0 || offset > dst) {
+      throw new QuickLzBlockError(QuickLzErrorCode.badOffset, `match at output byte ${dst} reaches back ${offset} bytes`);
+    }
+    if (dst + length > size) {
+      throw new QuickLzBlockError(QuickLzErrorCode.overrun, `match at output byte ${dst} runs past the declared ${size} bytes`);
+    }
+    const from = dst - offset;
+    if (offset >= length && length > 64) {
+      out.copyWithin(dst, from, from + length);
+      dst += length;
     } else {
-      if (src >= end) throw truncated(dst);
-      out[dst++] = block[src++];
+      // Byte by byte: a match may overlap the bytes it produces.
+      for (let k = 0; k < length; k++) out[dst + k] = out[from + k];
+      dst += length;
     }
     control >>>= 1;
   }
   return out;
+}
+
+/** A match code near the end of the body: throws unless all its bytes are there. */
+function checkShortMatch(block: Uint8Array, src: number, end: number, dst: number): void {
+  if (src >= end) throw truncated(dst);
+  const first = block[src];
+  const need = (first & 3) === 0 ? 1 : (first & 2) === 0 || (first & 1) === 0 ? 2 : (first & 127) !== 3 ? 3 : 4;
+  if (src + need > end) throw truncated(dst);
 }
 
 function truncated(dst: number): QuickLzBlockError {

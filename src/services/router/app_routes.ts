@@ -20,6 +20,8 @@ export const AppRoutes = {
   upgradePage: '/upgrade_page',
   basicSettingsPage: '/basic_settings_page',
   machiningGuidePage: '/machining_guide_page',
+  gcodeDetailPage: '/gcode_detail_page',
+  fullscreenPreviewPage: '/fullscreen_preview_page',
 } as const;
 
 export type AppRouteName = (typeof AppRoutes)[keyof typeof AppRoutes];

@@ -1,0 +1,112 @@
+import { mkdirSync, readFileSync } from 'node:fs';
+import * as path from 'node:path';
+import jpeg from 'jpeg-js';
+import type { Locator, Page } from 'playwright-core';
+import { servePreviewWithMachine } from './support/machine_preview';
+
+// The device tab's live view against the simulated machine: pocket.nc drawn,
+// the simulated playback, the follow of a running job, the camera picture
+// and the full-screen page.
+
+const ARTIFACTS = path.resolve(__dirname, 'artifacts');
+const POCKET = readFileSync(path.resolve(__dirname, '..', 'src', 'services', 'gcode_viewer', 'test_data', 'pocket.nc'));
+const preview = servePreviewWithMachine({ machineName: 'Live Sim', sim: { jobDurationMs: 120_000, model: 'V7' } });
+
+beforeAll(() => mkdirSync(ARTIFACTS, { recursive: true }));
+
+async function connectByAddress(page: Page): Promise<void> {
+  await page.getByTestId('device-add-button').click();
+  await page.getByTestId('add-device-manual-ip-button').click();
+  await page.getByTestId('manual-ip-field').fill('127.0.0.1');
+  await page.getByTestId('manual-ip-connect').click();
+  await page.getByTestId('add-device-page').waitFor({ state: 'detached', timeout: 15_000 });
+}
+
+async function selectPocket(page: Page): Promise<void> {
+  const info = page.getByTestId('device-menu-button');
+  for (let i = 0; i < 100 && !(await info.isEnabled()); i++) await page.waitForTimeout(100);
+  await info.click();
+  await page.getByTestId('device-info-page').waitFor();
+  const storage = page.getByTestId('device-info-storage');
+  for (let i = 0; i < 100 && (await storage.getAttribute('aria-disabled')) === 'true'; i++) await page.waitForTimeout(100);
+  await storage.click();
+  await page.getByTestId('storage-entry-pocket.nc').waitFor({ timeout: 15_000 });
+  await page.getByTestId('storage-entry-pocket.nc-check').click();
+  await page.getByTestId('storage-select').click();
+  await page.getByTestId('storage-page').waitFor({ state: 'detached', timeout: 30_000 });
+  await page.getByTestId('device-info-page').waitFor({ state: 'detached', timeout: 15_000 });
+}
+
+/** Share of pixels that are neither black nor the dark panel. */
+async function drawnShare(target: Locator): Promise<number> {
+  const { data } = jpeg.decode(await target.screenshot({ type: 'jpeg', quality: 95 }), { useTArray: true });
+  let drawn = 0;
+  for (let i = 0; i < data.length; i += 4) if (data[i] + data[i + 1] + data[i + 2] > 120) drawn++;
+  return drawn / (data.length / 4);
+}
+
+const sliderValue = async (page: Page) => Number.parseFloat((await page.getByTestId('work-live-view').getByTestId('gcode-slider-label').textContent()) ?? 'NaN');
+
+async function until(page: Page, check: () => Promise<boolean>, what: string, timeout = 30_000): Promise<void> {
+  for (const end = Date.now() + timeout; Date.now() < end; await page.waitForTimeout(200)) if (await check()) return;
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+describe.each([
+  ['phone', { width: 390, height: 844 }],
+  ['tablet', { width: 1024, height: 768 }],
+])('the live view on a %s', (name, viewport) => {
+  test('draws pocket.nc, plays, follows a job, shows the camera, and opens and closes full screen', async () => {
+    const sim = preview.machine.sim;
+    sim.state.files.writeFile('/sd/gcodes/pocket.nc', new Uint8Array(POCKET));
+    const { context, page, errors } = await preview.open({ viewport });
+    await connectByAddress(page);
+    await selectPocket(page);
+
+    const live = page.getByTestId('work-live-view');
+    const surface = live.getByTestId('gcode-viewer-surface');
+    await surface.waitFor({ timeout: 30_000 });
+    await live.getByTestId('gcode-control-cover').waitFor({ state: 'detached', timeout: 30_000 });
+    await until(page, async () => (await sliderValue(page)) === 100, 'the whole toolpath at 100 %');
+    await until(page, async () => (await drawnShare(surface)) > 0.02, 'the toolpath to draw');
+    await page.screenshot({ path: path.join(ARTIFACTS, `live-view-${name}.png`) });
+
+    // Play from 100 % starts over and moves on.
+    await live.getByTestId('gcode-play').click();
+    await until(page, async () => (await sliderValue(page)) > 0 && (await sliderValue(page)) < 100, 'the playback to move');
+    const first = await sliderValue(page);
+    await until(page, async () => (await sliderValue(page)) > first, 'the playback to advance');
+    await live.getByTestId('gcode-play').click();
+
+    // A job started on the machine: the view follows its played percentage.
+    expect(sim.play('/sd/gcodes/pocket.nc')).toBe(true);
+    sim.advance(30_000);
+    await until(page, async () => Math.abs((await sliderValue(page)) - sim.state.job!.elapsedMs / 1200) < 3, 'the follow of the played lines');
+    const followed = await sliderValue(page);
+    sim.advance(30_000);
+    await until(page, async () => (await sliderValue(page)) > followed, 'the follow to advance');
+    await page.screenshot({ path: path.join(ARTIFACTS, `live-view-${name}-following.png`) });
+
+    // The camera: swap it into the main area and wait for a frame.
+    await live.getByTestId('live-pip-video').click();
+    await live.getByTestId('live-main-video').getByTestId('video-stream-frame').waitFor({ timeout: 30_000 });
+    await page.screenshot({ path: path.join(ARTIFACTS, `live-view-${name}-camera.png`) });
+    await live.getByTestId('live-pip-gcode').click();
+    await live.getByTestId('live-main-gcode').getByTestId('gcode-viewer-surface').waitFor();
+
+    // Full screen opens with its own panel; the tab's panel gives up the toolpath meanwhile.
+    await live.getByTestId('gcode-fullscreen').click();
+    const full = page.getByTestId('fullscreen-preview-page');
+    await full.waitFor({ timeout: 15_000 });
+    await full.getByTestId('gcode-viewer-surface').waitFor({ timeout: 15_000 });
+    await page.screenshot({ path: path.join(ARTIFACTS, `live-view-${name}-fullscreen.png`) });
+    await full.getByTestId('live-exit-fullscreen').click();
+    await full.waitFor({ state: 'detached', timeout: 15_000 });
+    await live.getByTestId('gcode-viewer-surface').waitFor({ timeout: 15_000 });
+
+    sim.state.job = null;
+    sim.state.state = 'idle';
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
