@@ -1,5 +1,6 @@
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { imageNamedPNG, imageNamedSVG } from '../../../base/asset_image';
@@ -15,7 +16,6 @@ import { AppNavigator } from '../../../services/router/app_navigator';
 import { AppRoutes } from '../../../services/router/app_routes';
 import { tr } from '../../../services/translation/translator';
 import { afterNextFrame } from '../../../utils/next_frame';
-import { reaction } from 'mobx';
 import { DeviceControlController } from '../device_control_controller';
 import type { GcodeDetailPageArguments } from './gcode_detail_page';
 import { GcodeViewerControlState } from './gcode_viewer_control_state';
@@ -162,7 +162,7 @@ const InfoBar = observer(function InfoBar({ state, onFullscreen }: { state: Gcod
 
 const ButtonBar = observer(function ButtonBar({ state }: { state: GcodeViewerControlState }) {
   const viewer = () => state.viewerController;
-  const button = (testID: string, image: React.ReactNode, onPress: () => void) => (
+  const button = (testID: string, image: ReactNode, onPress: () => void) => (
     <Pressable key={testID} testID={testID} accessibilityRole="button" style={styles.squareButton} onPress={onPress}>
       {image}
     </Pressable>

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-na
 import { imageNamedSVG } from '../../../base/asset_image';
 import { useMountedContext } from '../../../base/use_mounted_context';
 import { AppColors } from '../../../base/theme/app_colors';
+import { AppTheme } from '../../../base/theme/app_theme';
 import { platform } from '../../../platform/platform';
 import { CncController } from '../../../services/cnc_lib/cnc_controller';
 import { CommonUtil } from '../../../services/common/common_util';
@@ -15,7 +16,6 @@ import { tr } from '../../../services/translation/translator';
 import { CameraModuleSupport } from '../../../services/video_stream/camera_module_support';
 import { VideoStreamController } from '../../../services/video_stream/video_stream_controller';
 import { afterNextFrame } from '../../../utils/next_frame';
-import { AppTheme } from '../../../base/theme/app_theme';
 import { DeviceControlController } from '../device_control_controller';
 import { GcodeViewerControlWidget } from './gcode_viewer_control_widget';
 import { LiveViewState, PreviewMode, refreshGcodeNativeView } from './live_view_state';
