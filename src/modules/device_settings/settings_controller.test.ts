@@ -188,6 +188,17 @@ describe('applying edits', () => {
     expect(ui.toasts.at(-1)).toBe('Reset command sent to device');
   });
 
+  test('the page: a second tap while sending sends nothing more', async () => {
+    const { link, controller } = make({ raw: { x: '1' } });
+    controller.setValue('a', '1');
+    controller.setValue('b', '2');
+    const first = controller.onApplyTap();
+    const second = controller.onApplyTap();
+    await jest.advanceTimersByTimeAsync(500);
+    await Promise.all([first, second]);
+    expect(link.log).toEqual(['config-set sd a 1', 'config-set sd b 2', 'update a=1,b=2']);
+  });
+
   test('the page: a failed apply says why and asks nothing', async () => {
     const { link, ui, controller } = make();
     link.isConnected = false;

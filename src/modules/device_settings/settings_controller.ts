@@ -87,6 +87,7 @@ export class SettingsController implements ControllerLifecycle {
 
   private subscription: Subscription | null = null;
   private closed = false;
+  private applying = false;
   private readonly deps: SettingsControllerDependencies;
 
   constructor(deps: Partial<SettingsControllerDependencies> & { ui: SettingsUi }) {
@@ -435,14 +436,18 @@ export class SettingsController implements ControllerLifecycle {
     if (rowKey !== undefined) runInAction(() => this.pendingChanges.delete(rowKey));
   }
 
-  /** The apply action: send, then offer the reset. */
+  /** The apply action: send, then offer the reset. A second tap while sending does nothing. */
   async onApplyTap(): Promise<void> {
     const ui = this.deps.ui;
+    if (this.applying) return;
+    this.applying = true;
     try {
       await this.applyChanges();
     } catch (error) {
       if (this.isOpen) ui.toast(`${tr('device_settings.failed_to_apply')}: ${errorMessage(error)}`);
       return;
+    } finally {
+      this.applying = false;
     }
     if (!this.isOpen) return;
     ui.toast(tr('device_settings.applied'));

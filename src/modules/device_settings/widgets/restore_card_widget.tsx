@@ -26,7 +26,7 @@ export const RestoreCardWidget = observer(function RestoreCardWidget({ item, con
 });
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 12, padding: 16, marginBottom: 16 },
+  card: { borderRadius: 12, padding: 16 },
   desc: { marginTop: 4 },
   button: { marginTop: 16, alignSelf: 'stretch' },
 });
