@@ -247,4 +247,36 @@ describe('machine simulator', () => {
       expect([sim.faults.busyNext, sim.faults.cancelNext]).toEqual([0, 0]);
     });
   });
+
+  test('a probing cycle runs, moves the work offset and answers DoneATC; a failure answers "probe fail" or halts', async () => {
+    await open({ probeMs: 1_000 });
+    client.text('M493.2T9999');
+    const before = await client.status();
+    expect(before.fields.T[0]).toBe(9999);
+    const from = client.frames.length;
+    client.text('M480.9 X20.000 Y0.000 Z2.000 D2.000');
+    expect((await client.status()).state).toBe('Run');
+    sim.advance(1_000);
+    expect((await client.nextOf(PacketType.info, from)).text).toBe('DoneATC');
+    const after = await client.status();
+    expect(after.state).toBe('Idle');
+    const offset = (s: typeof before) => s.fields.MPos.slice(0, 3).map((m, i) => m - s.fields.WPos[i]!);
+    expect(offset(after)[0]).not.toBeCloseTo(offset(before)[0]!, 3);
+    expect(offset(after).slice(1)).toEqual(offset(before).slice(1)); // X only: Y and Z stay
+
+    sim.state.probeOutcome = 'fail';
+    const failFrom = client.frames.length;
+    client.text('M480.1 X20.000 Y20.000 Z2.000 D2.000');
+    await client.status();
+    sim.advance(1_000);
+    expect((await client.nextOf(PacketType.info, failFrom)).text).toBe('probe fail');
+
+    sim.state.probeOutcome = 'alarm';
+    client.text('M480.5 X20.000 Y20.000 Z2.000 D2.000');
+    await client.status();
+    sim.advance(1_000);
+    const halted = await client.status();
+    expect([halted.state, halted.fields.H]).toEqual(['Alarm', [3]]);
+    expect(sim.state.probeCommands).toHaveLength(3);
+  });
 });

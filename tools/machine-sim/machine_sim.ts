@@ -23,6 +23,9 @@
  *   outputs, "M951"/"M952" delayed recording, "M370" clearance height.
  * - Tools: "M6T<n>" enters the Tool state until "M490.2" confirms it,
  *   "M6T-1" drops the tool, "M493.2T<n>" sets the tool number, "M491" measures.
+ * - 3D probing: "M480.1".."M480.10" runs (Run state) for `probeMs`, then as
+ *   `state.probeOutcome` says: "done" moves the work offset and answers
+ *   "DoneATC", "fail" answers "probe fail", "alarm" halts with reason 3.
  * - Jobs: "play <path>" (blanks as 0x01) runs a file of the tree for
  *   `jobDurationMs`; "suspend" → Pause, "resume" → Run, "abort" → Idle;
  *   progress (P field) advances with time; the 0xB7 query answers "path|md5",
@@ -119,6 +122,8 @@ export interface MachineSimOptions {
   jobDurationMs?: number;
   /** How long "$H" stays in the Home state. Default 1.5 s. */
   homingMs?: number;
+  /** How long an "M480.n" probing cycle runs. Default 3 s. */
+  probeMs?: number;
   /** Listing entries per load-info frame. Default 1. */
   listingLinesPerPacket?: number;
   /** Data bytes per download packet (at most 8193). Default 8192. */
@@ -391,6 +396,7 @@ class Simulator implements MachineSim {
     this.machine = new SimMachine(this.state, {
       jobDurationMs: options.jobDurationMs ?? 60_000,
       homingMs: options.homingMs ?? 1500,
+      probeMs: options.probeMs ?? 3000,
       listingLinesPerPacket: options.listingLinesPerPacket ?? 1,
       transfers: this.transfers,
       log: this.log,

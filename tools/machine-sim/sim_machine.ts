@@ -4,7 +4,7 @@
 
 import { PacketType } from './sim_frames';
 import { SAMPLE_CONFIG, SimFileError, blanksToMarker, listingTime, md5Hex, sampleVideo, setConfigValue, unescapeArgument } from './sim_files';
-import { type AxisName, type SimMachineState, type SimRunState, SimRunState as Run } from './sim_state';
+import { type AxisName, type SimMachineState, type SimProbeCycle, type SimRunState, SimRunState as Run } from './sim_state';
 import { formatDiagnoseLine, formatStatusLine } from './sim_state';
 
 /** The wire side of one client, as the machine logic sees it. */
@@ -31,6 +31,8 @@ export interface SimTransferHandler {
 export interface SimMachineOptions {
   jobDurationMs: number;
   homingMs: number;
+  /** How long an "M480.n" probing cycle runs. */
+  probeMs: number;
   listingLinesPerPacket: number;
   transfers?: SimTransferHandler;
   log: (line: string) => void;
@@ -42,6 +44,7 @@ export interface SimMachineOptions {
 // path or command that might hold them: the app reads those as "another client
 // owns the transfer channel".
 const HALT_MANUALLY = 1;
+const HALT_PROBE_FAIL = 3;
 
 const MOTION_BLOCKED: Partial<Record<SimRunState, string>> = {
   alarm: 'error: machine is halted, unlock first',
@@ -96,12 +99,17 @@ export class SimMachine {
     }
   }
 
-  /** Advances homing and the running job by `ms` of machine time. */
+  /** Advances homing, a probing cycle and the running job by `ms` of machine time. */
   advance(ms: number): void {
     const s = this.state;
     if (s.state === Run.home) {
       s.homingRemainingMs -= ms;
       if (s.homingRemainingMs <= 0) this.finishHoming();
+    }
+    if (s.probeCycle && s.state !== Run.run) s.probeCycle = null;
+    if (s.probeCycle) {
+      s.probeCycle.remainingMs -= ms;
+      if (s.probeCycle.remainingMs <= 0) this.finishProbeCycle(s.probeCycle);
     }
     const job = s.job;
     if (job && s.state === Run.run) {
@@ -290,7 +298,7 @@ export class SimMachine {
         return;
     }
     if (/^[GMT]/i.test(text)) {
-      const error = this.gcode(text);
+      const error = this.gcode(text, info);
       if (error) info(error);
       return;
     }
@@ -360,6 +368,45 @@ export class SimMachine {
     if (this.options.homingMs <= 0) this.finishHoming();
   }
 
+  /** "M480.n X.. Y.. Z.. D..": probes for `probeMs` in the Run state, then ends as `probeOutcome` says. */
+  private startProbeCycle(code: string, param: (letter: string) => number | undefined, text: string, answer: (t: string) => void): string | null {
+    const s = this.state;
+    const mode = Number(code.slice('480.'.length));
+    if (!Number.isInteger(mode) || mode < 1 || mode > 10) return 'error: unknown probing mode';
+    if (MOTION_BLOCKED[s.state]) return MOTION_BLOCKED[s.state]!;
+    s.probeCommands.push(text);
+    s.state = Run.run;
+    s.probeCycle = { command: text, mode, x: param('X') ?? 0, y: param('Y') ?? 0, d: param('D') ?? 0, remainingMs: this.options.probeMs, answer };
+    if (this.options.probeMs <= 0) this.finishProbeCycle(s.probeCycle);
+    return null;
+  }
+
+  private finishProbeCycle(cycle: SimProbeCycle): void {
+    const s = this.state;
+    s.probeCycle = null;
+    if (s.probeOutcome === 'alarm') {
+      this.halt(HALT_PROBE_FAIL);
+      return;
+    }
+    s.state = Run.idle;
+    if (s.probeOutcome === 'fail') {
+      cycle.answer('probe fail');
+      return;
+    }
+    // The found corner or centre lies a little away from where the probe started.
+    const shift = 5 + cycle.d / 2;
+    const centreY = cycle.mode >= 9 && cycle.y === 0;
+    const centreX = cycle.mode >= 9 && cycle.x === 0;
+    s.workOffset = {
+      ...s.workOffset,
+      x: centreX ? s.workOffset.x : s.machinePos.x + shift,
+      y: centreY ? s.workOffset.y : s.machinePos.y + shift,
+      z: cycle.mode >= 9 ? s.workOffset.z : s.machinePos.z - 5,
+    };
+    this.options.log(`probing done: ${cycle.command}`);
+    cycle.answer('DoneATC');
+  }
+
   private finishHoming(): void {
     const s = this.state;
     s.homingRemainingMs = 0;
@@ -388,7 +435,7 @@ export class SimMachine {
   }
 
   /** Runs one G-code or M-code line; returns an error text when the machine refuses it. */
-  private gcode(text: string): string | null {
+  private gcode(text: string, info: (message: string) => void): string | null {
     const s = this.state;
     const words = parseWords(text);
     const codes = (letter: string) => words.filter((w) => w.letter === letter).map((w) => w.raw.replace(/^0+(?=\d)/, ''));
@@ -398,7 +445,7 @@ export class SimMachine {
     const m = codes('M');
 
     for (const code of m) {
-      const error = this.mcode(code, param, text);
+      const error = code.startsWith('480.') ? this.startProbeCycle(code, param, text, info) : this.mcode(code, param, text);
       if (error) return error;
     }
     if (m.length > 0 && g.length === 0) return null;

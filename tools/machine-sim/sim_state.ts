@@ -45,6 +45,18 @@ export interface SimJob {
 /** Machine model code as the "model" reply spells it, and its number in the status line's C field. */
 export const MODEL_NUMBERS: Record<string, number> = { R3: 1, RA3: 2, V7: 3, V7P: 4, V7PRO: 4 };
 
+export interface SimProbeCycle {
+  readonly command: string;
+  /** 1..10: corners of a boss (1-4) or pocket (5-8), pocket centre 9, boss centre 10. */
+  readonly mode: number;
+  readonly x: number;
+  readonly y: number;
+  readonly d: number;
+  remainingMs: number;
+  /** Where the outcome text goes. */
+  readonly answer: (text: string) => void;
+}
+
 export class SimMachineState {
   state: SimRunState = SimRunState.idle;
   /** Set while in alarm; reported as the status line's H field. */
@@ -141,6 +153,12 @@ export class SimMachineState {
   job: SimJob | null = null;
   /** Time left of a running homing cycle. */
   homingRemainingMs = 0;
+  /** The running "M480.n" probing cycle, null when none. */
+  probeCycle: SimProbeCycle | null = null;
+  /** How the next probing cycles end: "DoneATC" with a new work origin, a "probe fail" text, or an alarm. */
+  probeOutcome: 'done' | 'fail' | 'alarm' = 'done';
+  /** Every probing command received, in order. */
+  probeCommands: string[] = [];
 
   get workPos(): Axes {
     return {
