@@ -15,6 +15,7 @@ import {
 } from 'react-native';
 import { imageNamedSVG } from '../../../base/asset_image';
 import { EmergencyStopButton } from '../../../base/emergency_stop_button';
+import { GcodeThumbnailWidget } from '../../../base/gcode_thumbnail_widget';
 import { MarqueeText } from '../../../base/marquee_text';
 import { SegmentControl } from '../../../base/segment_control';
 import { showNotificationBar } from '../../../base/snack_bar_host';
@@ -26,7 +27,6 @@ import { AppNavigator } from '../../../services/router/app_navigator';
 import { AppRoutes } from '../../../services/router/app_routes';
 import { tr } from '../../../services/translation/translator';
 import type { StoragePageArguments } from '../../device_storage/storage_page_controller';
-import type { MachiningGuidePageArguments } from '../coord/machining_guide_page';
 import { openMachiningGuide } from '../coord/open_machining_guide';
 import type { DeviceControlController } from '../device_control_controller';
 import { ControlFuncType, FUNC_ITEMS, funcButtonEnabled, gotoTargetLabel, pathOriginOptions, pathOriginOutOfRangeText, visibleGotoTargets } from './control_func_rules';
@@ -234,13 +234,15 @@ export const ControlFuncView = observer(function ControlFuncView({ device, table
       case 'autoProbe':
         return openGuide('autoProbe');
       case 'probe3d':
-        return void AppNavigator.instance.toNamed(AppRoutes.machiningGuidePage, { isConnected: device.isConnected, initialStep: 'probe3d' } as unknown as MachiningGuidePageArguments);
+        // No 3D probing page exists yet; its button stays disabled.
+        return undefined;
     }
   };
   return (
     <View testID="func-true" style={[styles.funcGrid, { paddingTop: tablet ? 0 : 8 }]}>
       {FUNC_ITEMS.map((type) => {
-        const enabled = funcButtonEnabled(type.type, device.isConnected, state, device.selectedGcodeRemotePath, device.selectedGcodeBoundsReady);
+        const enabled =
+          type.type !== 'probe3d' && funcButtonEnabled(type.type, device.isConnected, state, device.selectedGcodeRemotePath, device.selectedGcodeBoundsReady);
         return (
           <Pressable
             key={type.type}
@@ -290,6 +292,7 @@ export const ControlFileView = observer(function ControlFileView({ tab }: { tab:
     <View testID="control-file-view" style={styles.fileView}>
       <View style={styles.fileHeader}>
         <View style={styles.fileTitleRow}>
+          <GcodeThumbnailWidget filePath={localPath} thumbnailBase64={device.selectedGcodeMetadata?.thumbnailBase64 ?? null} size={60} borderRadius={8} />
           <Text testID="control-file-title" numberOfLines={1} ellipsizeMode="tail" style={styles.fileTitle}>
             {title}
           </Text>
@@ -541,7 +544,7 @@ const styles = StyleSheet.create({
   funcText: { fontSize: 14, fontWeight: '600', textAlign: 'center', color: DEVICE_TAB_COLORS.value },
   fileView: { flex: 1, paddingHorizontal: 16 },
   fileHeader: { flex: 1, justifyContent: 'center', gap: 8 },
-  fileTitleRow: { flexDirection: 'row', gap: 8 },
+  fileTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   fileTitle: { fontSize: 14, fontWeight: '600', color: DEVICE_TAB_COLORS.value, flexShrink: 1 },
   progressTrack: { height: 6, borderRadius: 3, backgroundColor: DEVICE_TAB_COLORS.track, overflow: 'hidden' },
   progressFill: { height: 6, backgroundColor: DEVICE_TAB_COLORS.progress },
