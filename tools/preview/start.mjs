@@ -15,6 +15,8 @@ const RELAY_PORT = process.env.RELAY_PORT ?? '8090';
 const SIM_PORT = process.env.SIM_PORT ?? '2222';
 const SIM_SCAN_PORT = process.env.SIM_SCAN_PORT ?? '3333';
 const SIM_CAMERA_PORT = process.env.SIM_CAMERA_PORT ?? '8082';
+const FIRMWARE_SIM_PORT = process.env.FIRMWARE_SIM_PORT ?? '8443';
+const FIRMWARE_URL = `https://127.0.0.1:${FIRMWARE_SIM_PORT}`;
 const DEFAULT_RELAY_URL = 'ws://127.0.0.1:8090';
 const READY_LIMIT_MS = 10 * 60 * 1000;
 
@@ -105,7 +107,12 @@ const portMap = [SIM_PORT !== '2222' && `tcp:2222=${SIM_PORT}`, SIM_SCAN_PORT !=
   .filter(Boolean)
   .join(',');
 start('relay', 'npx', ['tsx', 'tools/relay/main.ts'], { PREVIEW_PORT, RELAY_PORT, RELAY_PORT_MAP: process.env.RELAY_PORT_MAP ?? portMap });
-start('preview', 'npx', ['expo', 'start', '--web', '--localhost', '--port', PREVIEW_PORT], { BROWSER: 'none' });
+// The firmware version stand-in speaks https only, with a certificate made at its start.
+start('firmware service', 'npx', ['tsx', 'tools/firmware-sim/main.ts'], { FIRMWARE_SIM_PORT });
+start('preview', 'npx', ['expo', 'start', '--web', '--localhost', '--port', PREVIEW_PORT], {
+  BROWSER: 'none',
+  EXPO_PUBLIC_FIRMWARE_SERVICE_URL: process.env.EXPO_PUBLIC_FIRMWARE_SERVICE_URL ?? FIRMWARE_URL,
+});
 
 // One check after the other, so a part that is up is not probed again.
 const ready = (await waitFor(() => tcpOpen(SIM_PORT))) && (await waitFor(() => tcpOpen(RELAY_PORT))) && (await waitFor(metroRunning));
@@ -123,7 +130,8 @@ if (!stopping) {
     console.log(`Web preview ${built ? 'ready' : 'up'}: ${page}`);
     console.log(`  relay:             ${relayUrl} (reaches ${reach})`);
     console.log(`  simulated machine: 127.0.0.1:${SIM_PORT}, announcing to UDP port ${SIM_SCAN_PORT}, camera ws://127.0.0.1:${SIM_CAMERA_PORT}/ws_video`);
-    console.log('  Ctrl-C stops all three.');
+    console.log(`  firmware service:  ${FIRMWARE_URL} (test certificate: open it once in the browser to trust it)`);
+    console.log('  Ctrl-C stops them all.');
     console.log('');
   }
 }
