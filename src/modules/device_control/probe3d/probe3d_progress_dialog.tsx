@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { DialogButton, DialogFrame } from '../../../base/dialog_frame';
@@ -14,7 +15,7 @@ export interface Probe3dProgressDialogProps {
 }
 
 /** The modal box shown while a probe runs: a sweeping bar and Stop, then the outcome and Confirm. */
-export function Probe3dProgressDialog({ phase, onStop, onClose }: Probe3dProgressDialogProps) {
+export const Probe3dProgressDialog = observer(function Probe3dProgressDialog({ phase, onStop, onClose }: Probe3dProgressDialogProps) {
   const sweep = useRef(new Animated.Value(0)).current;
   useEffect(() => {
     if (phase !== 'probing') {
@@ -90,7 +91,7 @@ export function Probe3dProgressDialog({ phase, onStop, onClose }: Probe3dProgres
       </View>
     </DialogFrame>
   );
-}
+});
 
 const styles = StyleSheet.create({
   body: { padding: 20, alignItems: 'stretch' },
