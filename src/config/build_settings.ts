@@ -30,3 +30,9 @@ export const BUILD_ALLOWS_DEVELOPER_OVERRIDES: boolean = isNonProductionBuild(BU
  */
 export const BUILD_BLUFI_KEY_SALT: string =
   process.env.EXPO_PUBLIC_BLUFI_KEY_SALT ?? '51756f726978426c7546694b657944657269766174696f6e53616c7430303031';
+
+/**
+ * Base address (scheme, host and port) of the firmware version service. The app
+ * refuses anything but https; the default is a placeholder a release build replaces.
+ */
+export const BUILD_FIRMWARE_SERVICE_URL: string = process.env.EXPO_PUBLIC_FIRMWARE_SERVICE_URL ?? 'https://firmware.quorix.example';

@@ -58,6 +58,7 @@ export const AppColors = {
   successGreen: '#18CB59',
   noticeOrange: '#FF9800',
   busyRed: '#E74C3C',
+  updateDot: '#FF4759',
   buttonDark: '#1D1F21',
   buttonDisabled: '#D5D6D8',
   keyboardStripLight: '#D1D3D9',

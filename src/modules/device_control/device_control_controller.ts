@@ -944,7 +944,14 @@ export class DeviceControlController implements PlayingFileSyncRunner {
         runInAction(() => (this.selectedGcodeMetadata = parsed));
       }
     }
+    this._takeViewerBounds(localPath);
     return true;
+  }
+
+  /** The storage page loaded the file into the shared viewer before selecting it: its bounds make the file startable. */
+  private _takeViewerBounds(localPath: string): void {
+    if (this.selectedGcodeLocalPath !== localPath || this.selectedGcodeBoundsReady) return;
+    if (GcodeBounds.hasRenderableBounds(this.resolvedGcodeBounds())) runInAction(() => (this.selectedGcodeBoundsReady = true));
   }
 
   private _clearSelectedGcodeFile(): void {

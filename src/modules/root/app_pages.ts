@@ -13,6 +13,8 @@ import { MachiningGuidePage } from '../device_control/coord/machining_guide_page
 import { FullscreenPreviewPage } from '../device_control/preview/fullscreen_preview_page';
 import { GcodeDetailPage } from '../device_control/preview/gcode_detail_page';
 import { DeviceInfoPage } from '../device_info/device_info_page';
+import { DiagnosePage } from '../device_diagnose/diagnose_page';
+import { FirmwareDetailPage, UpgradePage } from '../device_upgrade/upgrade_page';
 import { BasicSettingsPage } from '../device_settings/basic_settings_page';
 import { SearchPage } from '../device_storage/search_page';
 import { StoragePage } from '../device_storage/storage_page';
@@ -35,6 +37,8 @@ import {
   StorageBinding,
   StorageSearchBinding,
   DeviceInfoBinding,
+  DiagnoseBinding,
+  UpgradeBinding,
   BasicSettingsBinding,
   ProjectDetailBinding,
   TagBinding,
@@ -62,6 +66,9 @@ export const AppPages = {
     { name: AppRoutes.storagePage, pageName: 'StoragePage', page: StoragePage, binding: StorageBinding },
     { name: AppRoutes.storageSearchPage, pageName: 'SearchPage', page: SearchPage, binding: StorageSearchBinding },
     { name: AppRoutes.deviceInfoPage, pageName: 'DeviceInfoPage', page: DeviceInfoPage, binding: DeviceInfoBinding },
+    { name: AppRoutes.diagnosePage, pageName: 'DiagnosePage', page: DiagnosePage, binding: DiagnoseBinding },
+    { name: AppRoutes.upgradePage, pageName: 'UpgradePage', page: UpgradePage, binding: UpgradeBinding },
+    { name: AppRoutes.firmwareDetailPage, pageName: 'FirmwareDetailPage', page: FirmwareDetailPage },
     { name: AppRoutes.basicSettingsPage, pageName: 'BasicSettingsPage', page: BasicSettingsPage, binding: BasicSettingsBinding },
     { name: AppRoutes.machiningGuidePage, pageName: 'MachiningGuidePage', page: MachiningGuidePage, binding: MachiningGuideBinding },
     { name: AppRoutes.gcodeDetailPage, pageName: 'GcodeDetailPage', page: GcodeDetailPage },

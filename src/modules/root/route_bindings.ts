@@ -8,6 +8,9 @@ import { DeviceControlController } from '../device_control/device_control_contro
 import { MachiningGuidePageController, type MachiningGuidePageArguments } from '../device_control/coord/machining_guide_page_controller';
 import { DeviceTabController } from '../device_control/tab/device_tab_controller';
 import { DeviceInfoController, deviceInfoPageArgs } from '../device_info/device_info_controller';
+import { DiagnoseController, diagnoseLayoutFromAsset } from '../device_diagnose/diagnose_controller';
+import { createUpgradeController } from '../device_upgrade/upgrade_ui';
+import { UpgradeController } from '../device_upgrade/upgrade_controller';
 import { SettingsController } from '../device_settings/settings_controller';
 import { SettingsDialogs } from '../device_settings/settings_dialogs';
 import { SearchPageController, type SearchPageArgs } from '../device_storage/search_page_controller';
@@ -174,4 +177,24 @@ export const MachiningGuideBinding: RouteBinding = {
       MachiningGuidePageController,
       (args) => new MachiningGuidePageController((args ?? { remotePath: '' }) as MachiningGuidePageArguments),
     ),
+};
+
+/** The diagnostics page's controller: its poll runs exactly while the page is open. */
+export const DiagnoseBinding: RouteBinding = {
+  dependencies: () =>
+    ControllerRegistry.instance.create(
+      DiagnoseController,
+      () =>
+        new DiagnoseController({
+          link: CncController.instance,
+          deviceTab: () => ControllerRegistry.instance.tryFind(DeviceControlController),
+          now: () => Date.now(),
+          loadConfig: diagnoseLayoutFromAsset(),
+        }),
+    ),
+};
+
+/** The firmware page's controller, for as long as the page is open. */
+export const UpgradeBinding: RouteBinding = {
+  dependencies: () => ControllerRegistry.instance.create(UpgradeController, () => createUpgradeController()),
 };

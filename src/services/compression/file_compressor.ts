@@ -60,6 +60,7 @@ export class FileCompressor {
   ): Promise<string | null> {
     const files = this.injectedFiles ?? platform().files;
     let outputStarted = false;
+    let appending: Promise<void> = Promise.resolve();
     try {
       if (!(await files.exists(inputPath))) return null;
       if (inputPath.includes('.bin')) return inputPath;
@@ -76,10 +77,20 @@ export class FileCompressor {
       let blocks = 0;
       let written = 0;
       let pending = new Uint8Array(0);
+      // The file system works beside the codec: the next read and the last
+      // append are under way while a piece is compressed. Appends stay in order.
+      const readAt = (offset: number) => {
+        const read = files.readBytes(inputPath, { offset, length: LZ_SLICE_SIZE * SLICES_PER_READ });
+        read.catch(() => undefined);
+        return read;
+      };
+      let nextRead = readAt(0);
+      appending = Promise.resolve();
       for (let atEnd = false; !atEnd; ) {
-        const read = await files.readBytes(inputPath, { offset: processed + pending.length, length: LZ_SLICE_SIZE * SLICES_PER_READ });
+        const read = await nextRead;
         atEnd = read.length === 0;
         const data = pending.length === 0 ? read : joined(pending, read);
+        if (!atEnd) nextRead = readAt(processed + data.length);
         // Every slice but the last is whole, however the reads fall.
         const usable = atEnd ? data.length : data.length - (data.length % LZ_SLICE_SIZE);
         const chunk: Uint8Array[] = [];
@@ -92,6 +103,7 @@ export class FileCompressor {
           } catch (error) {
             if (!(error instanceof QuickLzNativeException)) throw error;
             this.log(`[FileCompressor] block ${blocks} failed: ${error.message}`);
+            await settled(appending);
             await this.discard(files, outputPath);
             return null;
           }
@@ -103,13 +115,21 @@ export class FileCompressor {
         }
         pending = data.slice(usable);
         if (atEnd) chunk.push(trailerOf(sum));
-        if (chunk.length > 0) await files.appendFile(outputPath, joined(...chunk));
+        if (chunk.length > 0) {
+          await appending;
+          appending = files.appendFile(outputPath, joined(...chunk));
+        }
       }
+      await appending;
       this.log(`[FileCompressor] done ${outputPath}: ${written + 2} bytes, ${blocks} blocks`);
       return outputPath;
     } catch (error) {
       this.log(`[FileCompressor] failed ${inputPath}: ${errorText(error)}`);
-      if (outputStarted) await this.discard(files, outputPath);
+      if (outputStarted) {
+        // An append still under way would bring the file back after its removal.
+        await settled(appending);
+        await this.discard(files, outputPath);
+      }
       return null;
     }
   }
@@ -131,6 +151,14 @@ export class FileCompressor {
     } catch (error) {
       this.log(`[FileCompressor] could not delete ${path}: ${errorText(error)}`);
     }
+  }
+}
+
+async function settled(work: Promise<unknown>): Promise<void> {
+  try {
+    await work;
+  } catch {
+    // Only its end matters here.
   }
 }
 

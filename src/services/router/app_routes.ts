@@ -18,6 +18,7 @@ export const AppRoutes = {
   deviceInfoPage: '/device_info_page',
   diagnosePage: '/diagnose_page',
   upgradePage: '/upgrade_page',
+  firmwareDetailPage: '/firmware_detail_page',
   basicSettingsPage: '/basic_settings_page',
   machiningGuidePage: '/machining_guide_page',
   gcodeDetailPage: '/gcode_detail_page',

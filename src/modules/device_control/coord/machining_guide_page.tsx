@@ -1,7 +1,7 @@
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Easing, type LayoutChangeEvent, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Animated, AppState, Easing, type LayoutChangeEvent, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { imageNamedSVG } from '../../../base/asset_image';
 import { ConfirmDialog } from '../../../base/confirm_dialog';
 import { DialogButton, useWindowInsets } from '../../../base/dialog_frame';
@@ -13,8 +13,10 @@ import { useController } from '../../../base/use_controller';
 import { useKeyboardHeight } from '../../../base/use_keyboard_height';
 import { useMountedContext } from '../../../base/use_mounted_context';
 import { CommonUtil } from '../../../services/common/common_util';
+import { refreshGcodeViewerCovered } from '../../../services/gcode_viewer/gcode_viewer_channel';
 import { AppNavigator } from '../../../services/router/app_navigator';
 import { type StaticTranslationKey, tr } from '../../../services/translation/translator';
+import { StatusCardView } from '../tab/status_card_view';
 import { AssistOptionsCard } from './cards/assist_options_card';
 import { AutoProbeCard } from './cards/auto_probe_card';
 import { RunCard } from './cards/run_card';
@@ -70,24 +72,7 @@ function GuideStepIndicator({ index }: { index: number }) {
 /** The live machine status above the step card. */
 const GuideStatusPanel = observer(function GuideStatusPanel({ page }: { page: MachiningGuidePageController }) {
   const { status, isConnected } = page.state;
-  const cell = (label: string, value: number | undefined) => (
-    <View style={styles.statusCell}>
-      <Text style={styles.statusLabel}>{label}</Text>
-      <Text style={styles.statusValue}>{value === undefined ? '--' : value.toFixed(3)}</Text>
-    </View>
-  );
-  return (
-    <View style={styles.statusCard}>
-      <Text testID="machining-guide-status-state" style={styles.statusState}>
-        {isConnected && status ? String(status.state) : tr('device_control.not_connected')}
-      </Text>
-      <View style={styles.statusRow}>
-        {cell('X', status?.workPos.x)}
-        {cell('Y', status?.workPos.y)}
-        {cell('Z', status?.workPos.z)}
-      </View>
-    </View>
-  );
+  return <StatusCardView status={status} isConnected={isConnected} xyTappable={false} tabletLayout={false} />;
 });
 
 function useGuideUi(page: MachiningGuidePageController): void {
@@ -201,6 +186,17 @@ export const MachiningGuidePage = observer(function MachiningGuidePage() {
   const [collapsed, setCollapsed] = useState(0);
   const drag = useRef({ down: null as { x: number; y: number } | null, on: false, offset: 0, animating: false });
 
+  // Covers the device tab's native viewer once this page stands (after its first frame).
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => page.coverViewer());
+    const resumed = AppState.addEventListener('change', (next) => {
+      if (next === 'active') refreshGcodeViewerCovered();
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      resumed.remove();
+    };
+  }, [page]);
   useEffect(() => {
     const id = collapse.addListener(({ value }) => setCollapsed(value));
     return () => collapse.removeListener(id);
@@ -344,12 +340,6 @@ const styles = StyleSheet.create({
   },
   expandText: { fontSize: 13, fontWeight: '500', color: AppColors.textPrimary },
   statusPanel: { overflow: 'hidden', paddingHorizontal: 16, paddingTop: 8 },
-  statusCard: { backgroundColor: AppColors.white, borderRadius: 12, padding: 12, height: STATUS_PANEL_HEIGHT - 16 },
-  statusState: { fontSize: 14, fontWeight: '600', color: AppColors.textPrimary },
-  statusRow: { flexDirection: 'row', marginTop: 12, gap: 8 },
-  statusCell: { flex: 1, backgroundColor: AppColors.keyGrey, borderRadius: 8, padding: 8 },
-  statusLabel: { fontSize: 12, color: AppColors.textSecondary },
-  statusValue: { fontSize: 16, fontWeight: '500', color: AppColors.textPrimary, marginTop: 4 },
   bottomBar: { flexDirection: 'row', alignItems: 'center', backgroundColor: AppColors.white, paddingHorizontal: 16, paddingTop: 8 },
   buttons: { flex: 1, flexDirection: 'row', gap: 8 },
   wide: { flex: 1, flexDirection: 'row' },

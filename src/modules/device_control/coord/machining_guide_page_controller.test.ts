@@ -47,7 +47,7 @@ function page({ status: line = {}, bounds = INSIDE, connected = true, args = {},
       onStart: () => machine.push('play /sd/gcodes/pocket.nc'),
       ...args,
     },
-    { providers, coord: () => coord, isLinkConnected: () => connected, toolGate: { toolToConfirm: async () => gateTool, toolModelName: async () => null } },
+    { providers, coord: () => coord, isLinkConnected: () => connected, viewerCover: () => undefined, toolGate: { toolToConfirm: async () => gateTool, toolModelName: async () => null } },
   );
   controller.ui = ui;
   pages.push(controller);
@@ -166,4 +166,16 @@ describe('Next and Back', () => {
       jest.useRealTimers();
     }
   });
+});
+
+test('the page covers the native viewer once and uncovers it when it closes', () => {
+  const covers: boolean[] = [];
+  const client = new FakeGuideClient(machineConfig());
+  const providers = new MachiningGuideProviders(() => client, { resolve: async () => null, resolveImage: async () => null });
+  const controller = new MachiningGuidePageController({ remotePath: '/sd/gcodes/a.nc' }, { providers, viewerCover: (c) => covers.push(c) });
+  controller.coverViewer();
+  controller.coverViewer();
+  controller.onClose();
+  expect(covers).toEqual([true, false]);
+  expect(providers.machiningGuideControllerProvider.size).toBe(0);
 });

@@ -4,6 +4,7 @@ import type { StatusMessage } from '../../../services/cnc_lib/status_message';
 import type { ControllerLifecycle } from '../../../services/controllers/controller_registry';
 import { AppLog } from '../../../services/diagnostics/app_log';
 import type { Material, Origin, Stock } from '../../../services/gcode_viewer/gcode_metadata';
+import { setGcodeViewerCovered } from '../../../services/gcode_viewer/gcode_viewer_channel';
 import { tr } from '../../../services/translation/translator';
 import type { GcodeBoundsMap } from '../models/gcode_bounds';
 import type { CoordApplyArea } from './coord_controller';
@@ -56,6 +57,8 @@ export interface MachiningGuidePageDependencies {
   /** Whether the machine link is connected now. */
   isLinkConnected?: () => boolean;
   toolGate?: Pick<typeof NcToolChangeGate, 'toolToConfirm' | 'toolModelName'>;
+  /** Counts this page as a cover of the native toolpath viewer. */
+  viewerCover?: (covered: boolean) => void;
 }
 
 /** Manual tool changes: the Zandrel Air without its tool-changer bit, and the Quorix V7 family. */
@@ -84,6 +87,8 @@ export class MachiningGuidePageController implements ControllerLifecycle {
   private readonly toolGate: NonNullable<MachiningGuidePageDependencies['toolGate']>;
   private readonly stopMaterialWatch: () => void;
   private materialRelease: (() => void) | null = null;
+  private readonly viewerCover: (covered: boolean) => void;
+  private coveringViewer = false;
   metalDutyFlag = false;
 
   constructor(args: MachiningGuidePageArguments, dependencies: MachiningGuidePageDependencies = {}) {
@@ -92,6 +97,7 @@ export class MachiningGuidePageController implements ControllerLifecycle {
     this.coordOf = dependencies.coord ?? (() => CoordController.findOrRegister());
     this.isLinkConnected = dependencies.isLinkConnected ?? (() => CncController.instance.isConnected);
     this.toolGate = dependencies.toolGate ?? NcToolChangeGate;
+    this.viewerCover = dependencies.viewerCover ?? setGcodeViewerCovered;
     this.input = new MachiningGuideInput({
       statusMessage: args.statusMessage ?? null,
       toolpathBounds: args.toolpathBounds ?? null,
@@ -141,7 +147,18 @@ export class MachiningGuidePageController implements ControllerLifecycle {
     return MaterialLookupKey.forGuide(this.state.stockSetup.material.materialId, this.input.material);
   }
 
+  /** The device tab's native viewer lies under this page: it must not draw through it. Once per page. */
+  coverViewer(): void {
+    if (this.coveringViewer) return;
+    this.coveringViewer = true;
+    this.viewerCover(true);
+  }
+
   onClose(): void {
+    if (this.coveringViewer) {
+      this.coveringViewer = false;
+      this.viewerCover(false);
+    }
     this.stopMaterialWatch();
     this.materialRelease?.();
     this.materialRelease = null;

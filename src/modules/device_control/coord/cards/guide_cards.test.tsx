@@ -32,7 +32,7 @@ function page(args: Partial<MachiningGuidePageArguments> = {}, model = 1) {
   const coord = new CoordController({ preferences: { getStringData: async () => undefined, saveData: async () => undefined }, cnc: { sendGCodeCommand: () => undefined } });
   const controller = new MachiningGuidePageController(
     { remotePath: '/sd/gcodes/pocket.nc', statusMessage: status({ model }), toolpathBounds: { minX: 0, maxX: 50, minY: 0, maxY: 40 }, isConnected: true, ...args },
-    { providers, coord: () => coord, isLinkConnected: () => true },
+    { providers, coord: () => coord, isLinkConnected: () => true, viewerCover: () => undefined },
   );
   pages.push(controller);
   return controller;

@@ -1,0 +1,152 @@
+import { mkdirSync, readFileSync } from 'node:fs';
+import * as path from 'node:path';
+import type { Page } from 'playwright-core';
+import { PacketType } from '../tools/machine-sim/sim_frames';
+import { servePreviewWithMachine } from './support/machine_preview';
+
+const ARTIFACTS = path.resolve(__dirname, 'artifacts');
+const preview = servePreviewWithMachine({ machineName: 'Guide Sim' });
+const POCKET = readFileSync(path.resolve(__dirname, '..', 'src', 'test_support', 'fixtures', 'quicklz', 'pocket.nc'));
+// A square reaching 900 mm below its origin, beyond any work area: no probing command can be built for it.
+const HUGE = new TextEncoder().encode('G21 G90\nG0 Z5\nG0 X0 Y0\nG1 Z-1 F300\nG1 X-900 Y0 F1200\nG1 X-900 Y-900\nG1 X0 Y-900\nG1 X0 Y0\nG0 Z5\n');
+
+beforeAll(() => {
+  mkdirSync(ARTIFACTS, { recursive: true });
+});
+
+const texts = () => preview.machine.sim.received.filter((f) => f.type !== PacketType.realtime).map((f) => f.text);
+
+async function until(check: () => Promise<boolean> | boolean, what: string, timeoutMs = 10_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (Date.now() < end) {
+    if (await check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+async function connect(page: Page): Promise<void> {
+  await page.getByTestId('device-add-button').click();
+  await page.getByTestId('add-device-manual-ip-button').click();
+  await page.getByTestId('manual-ip-field').fill('127.0.0.1');
+  await page.getByTestId('manual-ip-connect').click();
+  await page.getByTestId('add-device-page').waitFor({ state: 'detached', timeout: 15_000 });
+  await page.getByTestId('device-control-loading-overlay').waitFor({ state: 'detached', timeout: 15_000 });
+}
+
+async function selectFile(page: Page, name: string): Promise<void> {
+  const open = page.getByTestId('control-file-open');
+  await until(() => open.isEnabled(), 'the file button');
+  await open.click();
+  await page.getByTestId('storage-page').waitFor();
+  await page.getByTestId(`storage-entry-${name}`).waitFor({ timeout: 15_000 });
+  await page.getByTestId(`storage-entry-${name}-check`).click();
+  await page.getByTestId('storage-select').click();
+  await page.getByTestId('storage-page').waitFor({ state: 'detached', timeout: 30_000 });
+  await page.getByTestId('control-file-title').getByText(name, { exact: true }).waitFor({ timeout: 15_000 });
+}
+
+const logs: string[] = [];
+
+async function openGuide(page: Page): Promise<void> {
+  page.on('console', (message) => {
+    if (message.type() === 'error' || message.type() === 'warning') logs.push(message.text().slice(0, 300));
+  });
+  const start = page.getByTestId('control-file-start');
+  await until(() => start.isEnabled(), 'the start button', 15_000);
+  await start.click();
+  try {
+    await page.getByTestId('machining-guide-page').waitFor({ timeout: 10_000 });
+  } catch (error) {
+    await page.screenshot({ path: path.join(ARTIFACTS, 'guide-open-failed.png') });
+    throw new Error(`${String(error)}; console: ${logs.join(' | ')}`);
+  }
+}
+
+/** Run; a tool confirmation the machine asks for is answered with the mounted tool. */
+async function run(page: Page): Promise<void> {
+  await page.getByTestId('machining-guide-run').click();
+  const dialog = page.getByTestId('tool-confirm-dialog');
+  if (await dialog.isVisible({ timeout: 1500 }).catch(() => false)) await page.getByTestId('tool-confirm-confirm').click();
+}
+
+// The refusal runs first: the walk ends with the machine playing the file.
+describe('the machining guide against the simulated machine', () => {
+  test('tablet: a toolpath outside the work size with probing on is refused and the page stays', async () => {
+    const sim = preview.machine.sim;
+    sim.state.files.writeFile('/sd/gcodes/huge.nc', HUGE);
+    const { context, page, errors } = await preview.open({ viewport: { width: 1280, height: 800 } });
+    await connect(page);
+    await selectFile(page, 'huge.nc');
+    await openGuide(page);
+    await page.getByTestId('machining-guide-wide-layout').waitFor();
+    await page.screenshot({ path: path.join(ARTIFACTS, 'guide-tablet-stock.png') });
+    await page.getByTestId('machining-guide-next').click();
+    await page.getByTestId('set-origin-card').waitFor();
+    await page.getByTestId('set-origin-auto-scan-switch').click();
+    // An unapplied origin would ask first; discard it if so.
+    await page.getByTestId('machining-guide-next').click();
+    if (await page.getByText('Cancel', { exact: true }).isVisible({ timeout: 1000 }).catch(() => false)) await page.getByText('Cancel', { exact: true }).click();
+    await page.getByTestId('auto-probe-card').waitFor();
+    await page.getByTestId('machining-guide-next').click();
+    await page.getByTestId('machining-guide-next').click();
+    await page.getByTestId('run-card').waitFor();
+    const beforeRun = texts().length;
+    await run(page);
+    await page.getByTestId('snack-bar').filter({ hasText: 'Failed to apply settings' }).waitFor({ timeout: 10_000 });
+    await page.screenshot({ path: path.join(ARTIFACTS, 'guide-tablet-refused.png') });
+    expect(await page.getByTestId('machining-guide-page').isVisible()).toBe(true);
+    expect(texts().slice(beforeRun).filter((t) => t.startsWith('play') || t.startsWith('buffer M495'))).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('phone: stock, origin at anchor 1 with an offset confirmed by the machine, Z probe, Run', async () => {
+    const sim = preview.machine.sim;
+    sim.state.files.writeFile('/sd/gcodes/pocket.nc', new Uint8Array(POCKET));
+    const { context, page, errors } = await preview.open({ viewport: { width: 390, height: 844 } });
+    await connect(page);
+    await selectFile(page, 'pocket.nc');
+    await openGuide(page);
+    await page.getByTestId('machining-guide-compact-layout').waitFor();
+    await page.getByTestId('set-stock-anchor1').click();
+    await page.screenshot({ path: path.join(ARTIFACTS, 'guide-phone-stock.png') });
+    await page.getByTestId('machining-guide-next').click();
+
+    await page.getByTestId('set-origin-card').waitFor();
+    await page.getByTestId('set-origin-x-offset').click();
+    await page.getByTestId('input-dialog-field').fill('12.5');
+    await page.getByTestId('input-dialog-confirm').click();
+    await page.getByTestId('set-origin-x-offset').getByText('12.500').waitFor();
+    const before = texts().length;
+    await page.getByTestId('set-origin-apply-settings').click();
+    await until(() => texts().slice(before).some((t) => t.startsWith('G10L2P0X')), 'the work-origin command');
+    // The machine's work offset now carries the offset from anchor 1.
+    const command = texts().slice(before).find((t) => t.startsWith('G10L2P0X'))!;
+    const targetX = Number(/X(-?[\d.]+)/.exec(command)![1]);
+    await until(() => Math.abs(sim.state.workOffset.x - targetX) < 0.001, 'the simulator to take the work offset');
+    await until(async () => (await page.getByTestId('set-origin-apply-settings').isEnabled()), 'the apply to be confirmed');
+    await page.screenshot({ path: path.join(ARTIFACTS, 'guide-phone-origin.png') });
+    await page.getByTestId('machining-guide-next').click();
+
+    await page.getByTestId('auto-probe-card').waitFor();
+    await page.getByTestId('auto-probe-z-height-switch').click();
+    await page.getByTestId('machining-guide-next').click();
+    await page.getByTestId('assist-options-card').waitFor();
+    await page.getByTestId('machining-guide-next').click();
+    await page.getByTestId('run-card').waitFor();
+    await page.getByTestId('run-summary-z-probe').getByText('On', { exact: true }).waitFor();
+    await page.screenshot({ path: path.join(ARTIFACTS, 'guide-phone-run.png') });
+    const beforeRun = texts().length;
+    await run(page);
+    await page.getByTestId('machining-guide-page').waitFor({ state: 'detached', timeout: 10_000 });
+    await until(() => texts().slice(beforeRun).some((t) => t.startsWith('play')), 'the play command');
+    const sent = texts().slice(beforeRun);
+    const setup = sent.findIndex((t) => t.startsWith('buffer M495 '));
+    const play = sent.findIndex((t) => t.startsWith('play') && t.includes('pocket.nc'));
+    expect(setup).toBeGreaterThanOrEqual(0);
+    expect(play).toBeGreaterThan(setup);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
