@@ -156,10 +156,9 @@ export function illustrationFor(position: Probe3dPosition, type: Probe3dProbeTyp
     : `assets/pngs/probe3d/tiles/${TYPE_WORDS[type]}_${word}.png`;
 }
 
-/** Absolute value, three decimals; never "-0.000". A non-finite value has no command. */
+/** Absolute value with three decimals; the absolute value also keeps "-0.000" out. */
 function millimetres(value: number): string {
-  const text = Math.abs(value).toFixed(3);
-  return text;
+  return Math.abs(value).toFixed(3);
 }
 
 /** The machine's probing command for the choices, or null when the pair has no mode or a value is not a number. */
