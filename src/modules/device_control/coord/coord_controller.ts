@@ -8,6 +8,9 @@ import { COORD_CONFIG_KEY, CoordConfig, ZPROBE_ORIGIN_PATH, buildCoordApplyComma
 const MODULE = 'device_control';
 const LOGGED_COMMAND_LENGTH = 200;
 
+/** Counts registrations made through `findOrRegister`, so views that looked before the first one see it. */
+const registrations = observable.box(0);
+
 export interface CoordControllerDependencies {
   preferences?: { getStringData(key: string): Promise<string | undefined>; saveData(key: string, value: string): Promise<void> };
   cnc?: { sendGCodeCommand(command: string): void };
@@ -47,11 +50,17 @@ export class CoordController implements ControllerLifecycle {
 
   /** The registered controller, registering one on the first request. */
   static findOrRegister(registry: ControllerRegistry = ControllerRegistry.instance): CoordController {
-    return registry.tryFind(CoordController) ?? registry.put(CoordController, new CoordController(), { permanent: true });
+    const found = registry.tryFind(CoordController);
+    if (found) return found;
+    const registered = registry.put(CoordController, new CoordController(), { permanent: true });
+    runInAction(() => registrations.set(registrations.get() + 1));
+    return registered;
   }
 
   /** The registered controller, or undefined when no one has needed it yet (the device tab only shows it). */
   static findIfRegistered(registry: ControllerRegistry = ControllerRegistry.instance): CoordController | undefined {
+    // Read so that an observer asking before the first registration is redrawn by it.
+    registrations.get();
     return registry.tryFind(CoordController);
   }
 

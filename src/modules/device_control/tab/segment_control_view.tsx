@@ -27,9 +27,11 @@ import { AppNavigator } from '../../../services/router/app_navigator';
 import { AppRoutes } from '../../../services/router/app_routes';
 import { tr } from '../../../services/translation/translator';
 import type { StoragePageArguments } from '../../device_storage/storage_page_controller';
+import { CoordController } from '../coord/coord_controller';
 import { openMachiningGuide } from '../coord/open_machining_guide';
 import type { DeviceControlController } from '../device_control_controller';
 import { ControlFuncType, FUNC_ITEMS, funcButtonEnabled, gotoTargetLabel, pathOriginOptions, pathOriginOutOfRangeText, visibleGotoTargets } from './control_func_rules';
+import { coordSwitchChips } from './coord_switch_chips';
 import type { DeviceTabController } from './device_tab_controller';
 import { fileControlRules, fileTitle, formatProgressSeconds } from './file_progress_state';
 import { GCODE_ROW_HEIGHT, lineNumberText } from './gcode_text_paging';
@@ -264,6 +266,23 @@ export const ControlFuncView = observer(function ControlFuncView({ device, table
 
 // ---- File ----
 
+/** The set-up switches on for the next job; shown only once the coordinate configuration is loaded. */
+const CoordSwitchChipRow = observer(function CoordSwitchChipRow() {
+  const chips = coordSwitchChips(CoordController.findIfRegistered()?.config);
+  if (chips.length === 0) return null;
+  return (
+    <ScrollView testID="control-file-switch-chips" horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chipRow}>
+      {chips.map((chip) => (
+        <View key={chip.label} style={styles.chip}>
+          <View style={[styles.chipDot, { backgroundColor: DEVICE_TAB_COLORS[chip.color] }]} />
+          <Text style={styles.progressText}>{tr(chip.label)}</Text>
+        </View>
+      ))}
+    </ScrollView>
+  );
+});
+
+
 export const ControlFileView = observer(function ControlFileView({ tab }: { tab: DeviceTabController }) {
   const device = tab.device;
   const model = tab.fileProgress;
@@ -298,6 +317,7 @@ export const ControlFileView = observer(function ControlFileView({ tab }: { tab:
           </Text>
           <Text testID="control-file-percent" style={styles.fileTitle}>{`${percent}%`}</Text>
         </View>
+        <CoordSwitchChipRow />
         <View style={styles.progressTrack}>
           <View style={[styles.progressFill, { width: `${Math.min(1, Math.max(0, p.progress)) * 100}%` }]} />
         </View>
@@ -545,6 +565,9 @@ const styles = StyleSheet.create({
   fileView: { flex: 1, paddingHorizontal: 16 },
   fileHeader: { flex: 1, justifyContent: 'center', gap: 8 },
   fileTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  chipRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  chip: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  chipDot: { width: 6, height: 6, borderRadius: 3 },
   fileTitle: { fontSize: 14, fontWeight: '600', color: DEVICE_TAB_COLORS.value, flexShrink: 1 },
   progressTrack: { height: 6, borderRadius: 3, backgroundColor: DEVICE_TAB_COLORS.track, overflow: 'hidden' },
   progressFill: { height: 6, backgroundColor: DEVICE_TAB_COLORS.progress },
