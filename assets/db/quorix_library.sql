@@ -1,5 +1,5 @@
 -- The app's material library: categories with their pictures, materials and
--- their stock specifications. `npm run build:material-library` turns this text
+-- their stock grades. `npm run build:material-library` turns this text
 -- into assets/db/quorix_library.db; the maker's full library drops in at that
 -- path with the same three tables (and more columns and tables of its own).
 -- Pictures are 16 x 16 PNG textures.
@@ -45,8 +45,8 @@ INSERT INTO t_MaterialList (materialID, materialCategoryID, materialName, materi
   (11, 4, 'Carbon fibre sheet', 'Carbon fibre'),
   (12, 4, 'Tooling board', 'Foam');
 
--- Specification ids overlap material and category ids on purpose: a header's
--- id is tried as a specification first.
+-- Grade ids overlap material and category ids on purpose: a header's
+-- id is tried as a grade first.
 INSERT INTO t_MaterialSpecs (materialSpecsID, materialID, thicknessMm, description) VALUES
   (2, 9, 3, 'Aluminium 6061 plate 3 mm'),
   (101, 1, 19, 'Walnut board 19 mm'),

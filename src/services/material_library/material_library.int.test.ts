@@ -16,8 +16,8 @@ const look = (library: MaterialLibrary, id: string, name = '', name1 = '', name2
 
 describe('MaterialLibrary on the shipped library', () => {
   test.each<[string, [string, string?, string?, string?, string?], [string, boolean] | null]>([
-    // Specification 2 is aluminium, though material 2 is oak and category 2 plastic.
-    ['a specification id first', ['2'], ['Metal', true]],
+    // Grade 2 is aluminium, though material 2 is oak and category 2 plastic.
+    ['a grade id first', ['2'], ['Metal', true]],
     ['then a material id', ['4'], ['Wood', false]],
     ['an id in none of the tables, without names', ['13'], null],
     ['an id that matches nothing falls back to the names', [' 999 ', 'Walnut', '', 'Hardwood'], ['Wood', false]],
