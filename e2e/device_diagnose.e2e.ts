@@ -1,24 +1,11 @@
 import type { Page } from 'playwright-core';
+import { connectByAddress, openDeviceMenuEntry } from './support/device_flows';
 import { servePreviewWithMachine } from './support/machine_preview';
 
 const preview = servePreviewWithMachine({ machineName: 'Diagnose Sim' });
 
-async function connectByAddress(page: Page): Promise<void> {
-  await page.getByTestId('device-add-button').click();
-  await page.getByTestId('add-device-manual-ip-button').click();
-  await page.getByTestId('manual-ip-field').fill('127.0.0.1');
-  await page.getByTestId('manual-ip-connect').click();
-  await page.getByTestId('add-device-page').waitFor({ state: 'detached', timeout: 15_000 });
-}
-
 async function openFromMenu(page: Page, row: string, pageId: string): Promise<void> {
-  const info = page.getByTestId('device-menu-button');
-  for (let i = 0; i < 100 && !(await info.isEnabled()); i++) await page.waitForTimeout(100);
-  await info.click();
-  await page.getByTestId('device-info-page').waitFor();
-  const entry = page.getByTestId(row);
-  for (let i = 0; i < 100 && (await entry.getAttribute('aria-disabled')) === 'true'; i++) await page.waitForTimeout(100);
-  await entry.click();
+  await openDeviceMenuEntry(page, row);
   await page.getByTestId(pageId).waitFor();
 }
 

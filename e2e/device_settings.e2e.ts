@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import * as path from 'node:path';
 import type { Page } from 'playwright-core';
 import { ConfigParser } from '../src/services/cnc_lib/config_parser';
+import { connectByAddress, openDeviceMenuEntry } from './support/device_flows';
 import { servePreviewWithMachine } from './support/machine_preview';
 
 const ARTIFACTS = path.resolve(__dirname, 'artifacts');
@@ -9,22 +10,8 @@ const preview = servePreviewWithMachine({ machineName: 'Settings Sim' });
 
 beforeAll(() => mkdirSync(ARTIFACTS, { recursive: true }));
 
-async function connectByAddress(page: Page): Promise<void> {
-  await page.getByTestId('device-add-button').click();
-  await page.getByTestId('add-device-manual-ip-button').click();
-  await page.getByTestId('manual-ip-field').fill('127.0.0.1');
-  await page.getByTestId('manual-ip-connect').click();
-  await page.getByTestId('add-device-page').waitFor({ state: 'detached', timeout: 15_000 });
-}
-
 async function openSettingsFromMenu(page: Page): Promise<void> {
-  const info = page.getByTestId('device-menu-button');
-  for (let i = 0; i < 100 && !(await info.isEnabled()); i++) await page.waitForTimeout(100);
-  await info.click();
-  await page.getByTestId('device-info-page').waitFor();
-  const settings = page.getByTestId('device-info-settings');
-  for (let i = 0; i < 100 && (await settings.getAttribute('aria-disabled')) === 'true'; i++) await page.waitForTimeout(100);
-  await settings.click();
+  await openDeviceMenuEntry(page, 'device-info-settings');
   await page.getByTestId('settings-tab-basic').waitFor({ timeout: 15_000 });
 }
 

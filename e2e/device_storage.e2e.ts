@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import type { Page } from 'playwright-core';
+import { connectByAddress, openDeviceMenuEntry } from './support/device_flows';
 import { servePreviewWithMachine } from './support/machine_preview';
 
 const ARTIFACTS = path.resolve(__dirname, 'artifacts');
@@ -13,22 +14,8 @@ const PICKED = 'e2e_part.nc';
 const RENAMED = 'e2e part v2.nc';
 const GCODE = 'G90\nG21\nG0 Z5\nG0 X0 Y0\nG1 X10 Y0 F600\nG1 X10 Y10\nG1 X0 Y10\nG1 X0 Y0\n';
 
-async function connectByAddress(page: Page): Promise<void> {
-  await page.getByTestId('device-add-button').click();
-  await page.getByTestId('add-device-manual-ip-button').click();
-  await page.getByTestId('manual-ip-field').fill('127.0.0.1');
-  await page.getByTestId('manual-ip-connect').click();
-  await page.getByTestId('add-device-page').waitFor({ state: 'detached', timeout: 15_000 });
-}
-
 async function openStorageFromMenu(page: Page): Promise<void> {
-  const info = page.getByTestId('device-menu-button');
-  for (let i = 0; i < 100 && !(await info.isEnabled()); i++) await page.waitForTimeout(100);
-  await info.click();
-  await page.getByTestId('device-info-page').waitFor();
-  const storage = page.getByTestId('device-info-storage');
-  for (let i = 0; i < 100 && (await storage.getAttribute('aria-disabled')) === 'true'; i++) await page.waitForTimeout(100);
-  await storage.click();
+  await openDeviceMenuEntry(page, 'device-info-storage');
   await page.getByTestId('storage-page').waitFor();
   await page.getByTestId('storage-entry-demo_square.nc').waitFor({ timeout: 15_000 });
 }

@@ -2,6 +2,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import * as path from 'node:path';
 import jpeg from 'jpeg-js';
 import type { Locator, Page } from 'playwright-core';
+import { connectByAddress, openDeviceMenuEntry } from './support/device_flows';
 import { servePreviewWithMachine } from './support/machine_preview';
 
 // The device tab's live view against the simulated machine: pocket.nc drawn,
@@ -14,22 +15,8 @@ const preview = servePreviewWithMachine({ machineName: 'Live Sim', sim: { jobDur
 
 beforeAll(() => mkdirSync(ARTIFACTS, { recursive: true }));
 
-async function connectByAddress(page: Page): Promise<void> {
-  await page.getByTestId('device-add-button').click();
-  await page.getByTestId('add-device-manual-ip-button').click();
-  await page.getByTestId('manual-ip-field').fill('127.0.0.1');
-  await page.getByTestId('manual-ip-connect').click();
-  await page.getByTestId('add-device-page').waitFor({ state: 'detached', timeout: 15_000 });
-}
-
 async function selectPocket(page: Page): Promise<void> {
-  const info = page.getByTestId('device-menu-button');
-  for (let i = 0; i < 100 && !(await info.isEnabled()); i++) await page.waitForTimeout(100);
-  await info.click();
-  await page.getByTestId('device-info-page').waitFor();
-  const storage = page.getByTestId('device-info-storage');
-  for (let i = 0; i < 100 && (await storage.getAttribute('aria-disabled')) === 'true'; i++) await page.waitForTimeout(100);
-  await storage.click();
+  await openDeviceMenuEntry(page, 'device-info-storage');
   await page.getByTestId('storage-entry-pocket.nc').waitFor({ timeout: 15_000 });
   await page.getByTestId('storage-entry-pocket.nc-check').click();
   await page.getByTestId('storage-select').click();

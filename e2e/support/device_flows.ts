@@ -1,0 +1,21 @@
+import type { Page } from 'playwright-core';
+
+/** Connects the preview to the simulated machine by its loopback address, from the device tab. */
+export async function connectByAddress(page: Page): Promise<void> {
+  await page.getByTestId('device-add-button').click();
+  await page.getByTestId('add-device-manual-ip-button').click();
+  await page.getByTestId('manual-ip-field').fill('127.0.0.1');
+  await page.getByTestId('manual-ip-connect').click();
+  await page.getByTestId('add-device-page').waitFor({ state: 'detached', timeout: 15_000 });
+}
+
+/** Opens the device menu once the session allows it and taps one of its rows once that is enabled. */
+export async function openDeviceMenuEntry(page: Page, row: string): Promise<void> {
+  const info = page.getByTestId('device-menu-button');
+  for (let i = 0; i < 100 && !(await info.isEnabled()); i++) await page.waitForTimeout(100);
+  await info.click();
+  await page.getByTestId('device-info-page').waitFor();
+  const entry = page.getByTestId(row);
+  for (let i = 0; i < 100 && (await entry.getAttribute('aria-disabled')) === 'true'; i++) await page.waitForTimeout(100);
+  await entry.click();
+}
