@@ -2,7 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { observable, runInAction } from 'mobx';
 import { EnUs } from '../../../locales/en_us';
 import { ModalHost } from '../../../base/modal_host';
-import { MachineCommandTexts } from '../../../services/cnc_lib/machine_command_texts';
+import { SnackBarHost } from '../../../base/snack_bar_host';
+import { MachineCommandTexts, type GotoPositionOptions } from '../../../services/cnc_lib/machine_command_texts';
+import type { GotoPositionType } from '../../../services/device_control/goto_position_type';
 import { MessageData } from '../../../services/cnc_lib/message_data';
 import { MessageType } from '../../../services/cnc_lib/message_type';
 import { StatusParser } from '../../../services/cnc_lib/status_parser';
@@ -32,6 +34,8 @@ function fakeDevice(line: string) {
     moveByA: (s: number) => push(MachineCommandTexts.moveByA(s)),
     homeCommand: () => push('$H'),
     unlock: () => push('$X'),
+    gotoPosition: (target: GotoPositionType, options?: GotoPositionOptions) => push(MachineCommandTexts.gotoPosition(target, options).command),
+    currentConfig: { worksizeX: 340, worksizeY: 240 },
     reset: () => push('reset'),
     sendGCodeCommand: (c: string) => push(c),
   };
@@ -86,6 +90,8 @@ describe('jog pad', () => {
 });
 
 describe('function grid', () => {
+  afterEach(() => jest.useRealTimers());
+
   test('idle without a file: all but Auto Probe enabled; unlock and reset send at once; running dims all', () => {
     const { device, sent } = fakeDevice('<Idle|MPos:0,0,0>');
     render(<ControlFuncView device={device} tablet={false} />);
@@ -95,6 +101,30 @@ describe('function grid', () => {
     expect(sent).toEqual(['$X', 'reset']);
     act(() => runInAction(() => (device.msgData = message('<Alarm|MPos:0,0,0>'))));
     for (const name of ['quickMove', 'unlock', 'setOrigin', 'reset', 'probe3d', 'autoProbe']) expect(screen.getByTestId(`control-func-${name}`)).toBeDisabled();
+  });
+
+  test.each([
+    ['no toolpath bounds', null, 'No G-code file loaded', []],
+    ['a path origin beyond the work size', { minX: 400, minY: 10 }, "The path origin lies outside the machine's work area, so the machine was not moved.\nX 400, Y 10 ∉ ±340 × ±240", []],
+    ['a path origin inside the work size', { minX: -20.5, minY: 10 }, null, ['M496.5 X-20.5Y10']],
+  ])('quick move to the path origin with %s', (_name, bounds, notice, commands) => {
+    jest.useFakeTimers();
+    const { device, sent } = fakeDevice('<Idle|MPos:0,0,0>');
+    Object.assign(device, { selectedGcodeBounds: bounds, getGcodeBoundsWithDefaults: () => bounds });
+    render(
+      <>
+        <ControlFuncView device={device} tablet={false} />
+        <ModalHost />
+        <SnackBarHost />
+      </>,
+    );
+    fireEvent.press(screen.getByTestId('control-func-quickMove'));
+    fireEvent.press(screen.getByText('Path Origin'));
+    fireEvent.press(screen.getByTestId('value-sheet-confirm'));
+    act(() => jest.advanceTimersByTime(500));
+    expect(sent).toEqual(commands);
+    if (notice) expect(screen.getByText(notice)).toBeTruthy();
+    else expect(screen.queryByTestId('snack-bar')).toBeNull();
   });
 });
 
