@@ -17,6 +17,7 @@ import { imageNamedSVG } from '../../../base/asset_image';
 import { EmergencyStopButton } from '../../../base/emergency_stop_button';
 import { GcodeThumbnailWidget } from '../../../base/gcode_thumbnail_widget';
 import { MarqueeText } from '../../../base/marquee_text';
+import { NestedScrollHandoff } from '../../../base/nested_scroll_handoff';
 import { SegmentControl } from '../../../base/segment_control';
 import { showNotificationBar } from '../../../base/snack_bar_host';
 import { DEVICE_TAB_COLORS } from '../../../base/theme/device_state_colors';
@@ -438,34 +439,36 @@ const GCodeTextView = observer(function GCodeTextView({ tab }: { tab: DeviceTabC
         ) : model.allLines.length === 0 ? (
           <Text style={styles.emptyText}>{tr('device_control.no_gcode_file_loaded')}</Text>
         ) : (
-          <FlatList
-            ref={list}
-            testID="gcode-text-list"
-            data={model.pageLines}
-            keyExtractor={(_, i) => String(firstIndex + i)}
-            getItemLayout={(_, i) => ({ length: GCODE_ROW_HEIGHT, offset: GCODE_ROW_HEIGHT * i, index: i })}
-            onScroll={onScroll}
-            onScrollBeginDrag={() => (dragging.current = true)}
-            onScrollEndDrag={() => (dragging.current = false)}
-            onLayout={(e) => (metrics.current.viewport = e.nativeEvent.layout.height)}
-            onContentSizeChange={(_, h) => {
-              metrics.current.content = h;
-              model.reportNavigation();
-            }}
-            scrollEventThrottle={32}
-            extraData={model.highlightedIndex}
-            renderItem={({ item, index }) => {
-              const lit = index === model.highlightedIndex;
-              return (
-                <View testID={lit ? 'gcode-line-highlighted' : undefined} style={[styles.gcodeRow, index % 2 === 1 && styles.rowOdd, lit && styles.rowLit]}>
-                  <Text style={[styles.lineNumber, lit && styles.lineNumberLit]}>{lineNumberText(firstIndex + index)}</Text>
-                  <Text numberOfLines={1} style={[styles.lineText, lit && styles.lineTextLit]}>
-                    {item.trim()}
-                  </Text>
-                </View>
-              );
-            }}
-          />
+          <NestedScrollHandoff>
+            <FlatList
+              ref={list}
+              testID="gcode-text-list"
+              data={model.pageLines}
+              keyExtractor={(_, i) => String(firstIndex + i)}
+              getItemLayout={(_, i) => ({ length: GCODE_ROW_HEIGHT, offset: GCODE_ROW_HEIGHT * i, index: i })}
+              onScroll={onScroll}
+              onScrollBeginDrag={() => (dragging.current = true)}
+              onScrollEndDrag={() => (dragging.current = false)}
+              onLayout={(e) => (metrics.current.viewport = e.nativeEvent.layout.height)}
+              onContentSizeChange={(_, h) => {
+                metrics.current.content = h;
+                model.reportNavigation();
+              }}
+              scrollEventThrottle={32}
+              extraData={model.highlightedIndex}
+              renderItem={({ item, index }) => {
+                const lit = index === model.highlightedIndex;
+                return (
+                  <View testID={lit ? 'gcode-line-highlighted' : undefined} style={[styles.gcodeRow, index % 2 === 1 && styles.rowOdd, lit && styles.rowLit]}>
+                    <Text style={[styles.lineNumber, lit && styles.lineNumberLit]}>{lineNumberText(firstIndex + index)}</Text>
+                    <Text numberOfLines={1} style={[styles.lineText, lit && styles.lineTextLit]}>
+                      {item.trim()}
+                    </Text>
+                  </View>
+                );
+              }}
+            />
+          </NestedScrollHandoff>
         )}
       </View>
       <View style={styles.bottomBar}>
@@ -500,13 +503,15 @@ const MidiView = observer(function MidiView({ tab }: { tab: DeviceTabController 
         {count === 0 ? (
           <Text style={styles.emptyText}>{tr('device_control.mdi_empty_log')}</Text>
         ) : (
-          <ScrollView ref={scroll}>
-            {model.messages.map((line, i) => (
-              <Text key={i} testID={`midi-line-${line.type}`} style={[styles.logLine, LOG_STYLE[line.type]]}>
-                {line.text}
-              </Text>
-            ))}
-          </ScrollView>
+          <NestedScrollHandoff>
+            <ScrollView ref={scroll} testID="midi-log-list">
+              {model.messages.map((line, i) => (
+                <Text key={i} testID={`midi-line-${line.type}`} style={[styles.logLine, LOG_STYLE[line.type]]}>
+                  {line.text}
+                </Text>
+              ))}
+            </ScrollView>
+          </NestedScrollHandoff>
         )}
       </Pressable>
       <View style={styles.inputBar}>
