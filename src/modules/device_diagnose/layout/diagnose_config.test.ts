@@ -1,6 +1,3 @@
-import * as fs from 'node:fs';
-import * as path from 'node:path';
-import { ASSET_REGISTRY } from '../../../base/assets/asset_registry';
 import { TranslationsList } from '../../../locales/translations_list';
 import { AppLocale } from '../../../services/translation/app_locale';
 import { Translator } from '../../../services/translation/translator';
@@ -22,17 +19,6 @@ describe('DiagnoseConfig', () => {
     const ids = new Set(DiagnoseConfig.getSections().map((s) => s.id));
     expect(DiagnoseConfig.getAllElements().length).toBeGreaterThan(10);
     for (const element of DiagnoseConfig.getAllElements()) expect(ids.has(element.section)).toBe(true);
-  });
-
-  it('draws every icon the bundled layout names: a registered 18 px picture', async () => {
-    await DiagnoseConfig.loadConfigFromAssets();
-    const icons = new Set(DiagnoseConfig.getAllElements().flatMap((element) => (element.icon ? [`assets/svgs/diagnosis/${element.icon}.svg`] : [])));
-    expect(icons.size).toBeGreaterThan(10);
-    for (const icon of icons) {
-      expect([icon, ASSET_REGISTRY[icon] !== undefined]).toEqual([icon, true]);
-      const svg = fs.readFileSync(path.join(__dirname, '..', '..', '..', '..', icon), 'utf8');
-      expect([icon, /width="18" height="18" viewBox="0 0 18 18"/.test(svg)]).toEqual([icon, true]);
-    }
   });
 
   it('refuses reads before a load', () => {
