@@ -3,6 +3,8 @@ import { observable, runInAction } from 'mobx';
 import { EnUs } from '../../../locales/en_us';
 import { ModalHost } from '../../../base/modal_host';
 import { SnackBarHost } from '../../../base/snack_bar_host';
+import { OuterScrollScope } from '../../../base/nested_scroll_handoff';
+import { OuterScrollController } from '../../../base/outer_scroll_controller';
 import { MachineCommandTexts, type GotoPositionOptions } from '../../../services/cnc_lib/machine_command_texts';
 import type { GotoPositionType } from '../../../services/device_control/goto_position_type';
 import { MessageData } from '../../../services/cnc_lib/message_data';
@@ -12,6 +14,7 @@ import { FALLBACK_LOCALE } from '../../../services/translation/app_languages';
 import { Translator } from '../../../services/translation/translator';
 import type { DeviceControlController } from '../device_control_controller';
 import type { DeviceTabController } from './device_tab_controller';
+import { GcodeTextModel } from './gcode_text_model';
 import { JogPadModel } from './jog_pad_model';
 import { MidiConsoleModel } from './midi_console_model';
 import { ControlFuncView, ControlJogView, jogCallbacks, SegmentGcodeMidiView } from './segment_control_view';
@@ -146,5 +149,54 @@ describe('MDI console view', () => {
     fireEvent.press(screen.getByTestId('midi-send'));
     expect(sent).toEqual([' G0 X5 ']);
     expect(screen.getByTestId('midi-input').props.value).toBe('');
+  });
+});
+
+describe('inner lists inside the page scroll', () => {
+  const touch = (pageY: number) => ({ nativeEvent: { pageY } });
+
+  function renderInPage(gcodeTabIndex: number) {
+    const { device } = fakeDevice('<Idle|MPos:0,0,0>');
+    const console = new MidiConsoleModel(() => undefined);
+    const gcodeText = new GcodeTextModel({ loadLines: async () => [], afterNextFrame: (callback) => callback(), now: () => 0 });
+    runInAction(() => Object.assign(gcodeText, { shownFilePath: '/copy.nc', allLines: ['G0 X1', 'G1 Y2'], pageLines: ['G0 X1', 'G1 Y2'] }));
+    const tab = { device, console, gcodeTabIndex, gcodeText } as unknown as DeviceTabController;
+    const outer = new OuterScrollController();
+    const scrolledTo: number[] = [];
+    outer.attach({ scrollTo: (offset) => scrolledTo.push(offset) });
+    outer.update({ offset: 100, contentLength: 900, viewportLength: 500 });
+    render(
+      <OuterScrollScope controller={outer}>
+        <SegmentGcodeMidiView tab={tab} />
+      </OuterScrollScope>,
+    );
+    return { console, scrolledTo };
+  }
+
+  /** Lays the list out as given and drags on it by `dy` from y 200. */
+  function drag(listId: string, { viewport, content, offset }: { viewport: number; content: number; offset: number }, dy: number) {
+    const list = screen.getByTestId(listId);
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: viewport } } });
+    fireEvent(list, 'contentSizeChange', 300, content);
+    fireEvent.scroll(list, { nativeEvent: { contentOffset: { x: 0, y: offset }, contentSize: { width: 300, height: content }, layoutMeasurement: { width: 300, height: viewport } } });
+    const wrapper = list.parent!;
+    fireEvent(wrapper, 'touchStart', touch(200));
+    fireEvent(wrapper, 'touchMove', touch(200 + dy));
+    fireEvent(wrapper, 'touchEnd', touch(200 + dy));
+  }
+
+  test('the MDI log at its top hands a downward drag to the page; in its middle it keeps the drag', () => {
+    const { console, scrolledTo } = renderInPage(1);
+    act(() => console.handleEvent(new InfoMessageEvent('ok')));
+    drag('midi-log-list', { viewport: 260, content: 1000, offset: 0 }, 30);
+    expect(scrolledTo).toEqual([70]);
+    drag('midi-log-list', { viewport: 260, content: 1000, offset: 300 }, 30);
+    expect(scrolledTo).toEqual([70]);
+  });
+
+  test('the G-code text list shorter than its box hands every drag to the page, which stops at its end', () => {
+    const { scrolledTo } = renderInPage(0);
+    drag('gcode-text-list', { viewport: 244, content: 48, offset: 0 }, -350);
+    expect(scrolledTo).toEqual([400]);
   });
 });
