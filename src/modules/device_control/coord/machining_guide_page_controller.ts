@@ -16,10 +16,13 @@ import { LEVELING_HEIGHT_OPTIONS_MM, LEVELING_POINT_OPTIONS, snapToOffered } fro
 import { NcToolChangeGate } from './nc_tool_change_gate';
 import { type GuidePageLeases, MachiningGuideProviders } from './providers/machining_guide_providers';
 import { MaterialLookupKey } from './providers/material_lookup_key';
+import { camOriginOffsetFromMetadata } from './stock_setup_data';
 
 const MODULE = 'device_control';
 const DEFAULT_WORK_SIZE_MM = 300;
 const CLEARANCE_EPSILON_MM = 1e-9;
+/** A CAM origin on the rotary keeps at least this toolpath start from the chuck side. */
+const FOUR_AXIS_CAM_CLEARANCE_MM = 45;
 
 /** How the device tab opens the guide (see `openMachiningGuide`). */
 export interface MachiningGuidePageArguments {
@@ -362,6 +365,26 @@ export class MachiningGuidePageController implements ControllerLifecycle {
       }
     }
     await this.applyWorkOriginWithFeedback();
+  }
+
+  /** Same As CAM is offered in the whole guide when the header names an origin in a stock of known size. */
+  get camOriginOffered(): boolean {
+    const { origin, stock } = this.input;
+    return !this.state.singleStep && origin !== null && stock !== null && stock.length > 0 && stock.width > 0;
+  }
+
+  /** Same As CAM: the offsets of the header's CAM origin within the stock; an origin we cannot place shows a notice. */
+  applyCamOrigin(): void {
+    const { origin, stock } = this.input;
+    const offset = origin && stock ? camOriginOffsetFromMetadata(origin.id, origin.typeName, stock.length, stock.width) : null;
+    if (!offset) {
+      this.ui?.toast(tr('device_settings.failed_to_apply'));
+      return;
+    }
+    const state = this.state;
+    const x = state.is4Axis && state.hasToolpathBounds ? offset.x + Math.max(0, FOUR_AXIS_CAM_CLEARANCE_MM - state.bounds.minX) : offset.x;
+    this.guide.updateOriginXOffset(x);
+    if (!state.is4Axis) this.guide.updateOriginYOffset(offset.y);
   }
 
   /** The margin scan alone, now; a probe tool mounted is confirmed first on request of the machine's rules. */
