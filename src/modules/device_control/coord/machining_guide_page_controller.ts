@@ -8,6 +8,7 @@ import { setGcodeViewerCovered } from '../../../services/gcode_viewer/gcode_view
 import { tr } from '../../../services/translation/translator';
 import type { GcodeBoundsMap } from '../models/gcode_bounds';
 import type { CoordApplyArea } from './coord_controller';
+import { refreshDeviceTabViewer } from './device_tab_viewer_refresh';
 import { CoordController } from './coord_controller';
 import type { MachiningGuideController } from './machining_guide_controller';
 import type { MachiningGuideState } from './machining_guide_state';
@@ -62,6 +63,8 @@ export interface MachiningGuidePageDependencies {
   toolGate?: Pick<typeof NcToolChangeGate, 'toolToConfirm' | 'toolModelName'>;
   /** Counts this page as a cover of the native toolpath viewer. */
   viewerCover?: (covered: boolean) => void;
+  /** The device tab's viewer after this page is gone: drawn again, back to the whole toolpath unless a job runs. */
+  refreshViewer?: () => void;
 }
 
 /** Manual tool changes: the Zandrel Air without its tool-changer bit, and the Quorix V7 family. */
@@ -91,6 +94,7 @@ export class MachiningGuidePageController implements ControllerLifecycle {
   private readonly stopMaterialWatch: () => void;
   private materialRelease: (() => void) | null = null;
   private readonly viewerCover: (covered: boolean) => void;
+  private readonly refreshViewer: () => void;
   private coveringViewer = false;
   metalDutyFlag = false;
 
@@ -101,6 +105,7 @@ export class MachiningGuidePageController implements ControllerLifecycle {
     this.isLinkConnected = dependencies.isLinkConnected ?? (() => CncController.instance.isConnected);
     this.toolGate = dependencies.toolGate ?? NcToolChangeGate;
     this.viewerCover = dependencies.viewerCover ?? setGcodeViewerCovered;
+    this.refreshViewer = dependencies.refreshViewer ?? (() => refreshDeviceTabViewer());
     this.input = new MachiningGuideInput({
       statusMessage: args.statusMessage ?? null,
       toolpathBounds: args.toolpathBounds ?? null,
@@ -161,6 +166,11 @@ export class MachiningGuidePageController implements ControllerLifecycle {
     if (this.coveringViewer) {
       this.coveringViewer = false;
       this.viewerCover(false);
+    }
+    try {
+      this.refreshViewer();
+    } catch {
+      // The tab redraws on its next change anyway.
     }
     this.stopMaterialWatch();
     this.materialRelease?.();
