@@ -127,15 +127,16 @@ function png(width: number, height: number, pixels: Uint8Array): Buffer {
  * coverage is at least half. The codes are written without compression: a
  * clear code before the dictionary would grow keeps them at 3 bits.
  */
-function gif(width: number, height: number, pixels: Uint8Array, ink: Rgba): Buffer {
+function gif(width: number, height: number, pixels: Uint8Array, ink: Rgba, background?: Rgba): Buffer {
   const out: number[] = [];
   const word = (n: number) => out.push(n & 0xff, n >> 8);
   out.push(...Buffer.from('GIF89a', 'latin1'));
   word(width);
   word(height);
   out.push(0x80, 0, 0); // a global table of 2 colours
-  out.push(0, 0, 0, ink[0], ink[1], ink[2]);
-  out.push(0x21, 0xf9, 4, 0x01, 0, 0, 0, 0); // colour 0 is transparent
+  const ground = background ?? [0, 0, 0, 0];
+  out.push(ground[0], ground[1], ground[2], ink[0], ink[1], ink[2]);
+  out.push(0x21, 0xf9, 4, background ? 0 : 0x01, 0, 0, 0, 0); // without a background colour 0 is transparent
   out.push(0x2c);
   word(0);
   word(0);
@@ -257,9 +258,11 @@ write(
 
 // 3D probing: the tiles (163:92) and the preparation (183:103) and sequence
 // (183:115) animations, each a block or pocket with red dots where the probe
-// goes. One-frame stand-ins until the designed animations arrive.
+// goes, on the dark ground the white captions are written over. One-frame
+// stand-ins until the designed animations arrive.
 const RED: Rgba = [0xff, 0x3b, 0x30, 255];
 const STOCK: Rgba = [0xc8, 0x8b, 0x43, 255];
+const BOARD: Rgba = [0x32, 0x32, 0x34, 255];
 type Spot = 'top_left' | 'top_right' | 'bottom_left' | 'bottom_right' | 'x' | 'y' | 'xy' | 'centre';
 
 /** The probe's places around a box (x0, y0)-(x1, y1): outside for a boss, inside for a pocket. */
@@ -310,7 +313,7 @@ const SEQUENCE = [183, 115] as const;
 const tile = (name: string, layers: (aspect: number) => Layer[]) =>
   write(`pngs/probe3d/tiles/${name}.png`, png(TILE[0], TILE[1], rasterise(TILE[0], TILE[1], layers(TILE[0] / TILE[1]))));
 const animation = (name: string, size: readonly [number, number], kind: 'boss' | 'pocket' | 'manual', spot: Spot) =>
-  write(`gif/probe3d/${name}.gif`, gif(size[0], size[1], rasterise(size[0], size[1], probingLayers(kind, spot, size[0] / size[1], BLUE, BLUE)), BLUE));
+  write(`gif/probe3d/${name}.gif`, gif(size[0], size[1], rasterise(size[0], size[1], probingLayers(kind, spot, size[0] / size[1], STOCK, STOCK)), STOCK, BOARD));
 
 const stem = (aspect: number, bottom: number): Layer[] => [
   { shape: roundRect(aspect / 2 - 0.05, 0.08, aspect / 2 + 0.05, bottom, 0.02), colour: WHITE },
