@@ -6,8 +6,10 @@ import { LZ_SLICE_SIZE } from '../src/services/compression/lz_container';
 import { QuickLzNativeLibrary } from '../src/services/compression/quick_lz_native_library';
 import { QUICKLZ_FIXTURES } from '../src/test_support/quicklz_fixtures';
 
-// QuickLZ level 3 as the upload uses it (one block per 4096-byte slice) against
-// lz4js on the same bytes (one LZ4 frame of the whole input, its usual use).
+// QuickLZ level 3 as the upload uses it (one block per 4096-byte slice, written
+// into a reused buffer; beside it the same through the calls that return a new
+// array) against lz4js on the same bytes (one LZ4 frame of the whole input, its
+// usual use).
 // Inputs: the pocket fixture and a generated G-code program of a few MB.
 
 const codec = new QuickLzNativeLibrary();
@@ -71,13 +73,23 @@ export function quickLzBench(): Bench {
       megabytesOf.set(name, megabytes);
       bench.add(name, run);
     };
+    // Into reused buffers, as the file compressor and the container reader call it.
+    const scratch = new Uint8Array(codec.compressBound(LZ_SLICE_SIZE));
+    const decoded = new Uint8Array(bytes.length);
     add(`QuickLZ compress, ${label}`, () => {
+      for (const part of parts) codec.compressInto(part, scratch, 0);
+    });
+    add(`QuickLZ compress, a new array per call, ${label}`, () => {
       for (const part of parts) codec.compress(part);
     });
     add(`peer: lz4js compress, ${label}`, () => {
       lz4.compress(bytes);
     });
     add(`QuickLZ decompress, ${label}`, () => {
+      let at = 0;
+      for (const block of blocks) at += codec.decompressInto(block, decoded, at);
+    });
+    add(`QuickLZ decompress, a new array per call, ${label}`, () => {
       for (const block of blocks) codec.decompress(block);
     });
     add(`peer: lz4js decompress, ${label}`, () => {

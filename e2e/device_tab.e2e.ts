@@ -1,7 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import * as path from 'node:path';
 import type { Page } from 'playwright-core';
+import { zhCnTexts } from '../src/locales/data/zh_cn_texts';
 import { PacketType } from '../tools/machine-sim/sim_frames';
+import { connectByAddress, selectFileFromFileTab } from './support/device_flows';
 import { servePreviewWithMachine } from './support/machine_preview';
 
 const ARTIFACTS = path.resolve(__dirname, 'artifacts');
@@ -24,11 +26,7 @@ const cellValue = (page: Page, index: number) => page.getByTestId(`status-card-v
 
 /** Connects the simulated machine through the typed-address sheet and waits for its first status on the card. */
 async function connect(page: Page): Promise<void> {
-  await page.getByTestId('device-add-button').click();
-  await page.getByTestId('add-device-manual-ip-button').click();
-  await page.getByTestId('manual-ip-field').fill('127.0.0.1');
-  await page.getByTestId('manual-ip-connect').click();
-  await page.getByTestId('add-device-page').waitFor({ state: 'detached', timeout: 15_000 });
+  await connectByAddress(page);
   await page.getByTestId('device-control-loading-overlay').waitFor({ state: 'detached', timeout: 15_000 });
   try {
     await until(async () => (await cellValue(page, 0)) !== '1.000', 'the first status on the card');
@@ -58,6 +56,45 @@ describe('the device tab against the simulated machine', () => {
     await expect(page.getByTestId('device-header-name').textContent()).resolves.not.toBe('');
     await jogXPlus10(page);
     await page.screenshot({ path: path.join(ARTIFACTS, 'device-tab-tablet.png') });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('phone: the G-code text page keeps its scroll bar in sight, and dragging it scrolls the lines', async () => {
+    const lines = Array.from({ length: 3000 }, (_, i) => `G1 X${i % 100} Y${(i * 7) % 100} F1200`).join('\n');
+    preview.machine.sim.state.files.writeFile('/sd/gcodes/long_text.nc', new TextEncoder().encode(lines));
+    const { context, page, errors } = await preview.open({ viewport: { width: 390, height: 844 } });
+    await connect(page);
+    await selectFileFromFileTab(page, 'long_text.nc');
+    await tab(page, 3);
+    await page.getByTestId('segment-gcode-midi').getByTestId('segment-0').click();
+    const thumb = page.getByTestId('gcode-scrollbar-thumb');
+    await thumb.waitFor({ timeout: 15_000 });
+    const listTop = () => page.getByTestId('gcode-text-list').evaluate((list) => list.scrollTop);
+    expect(await listTop()).toBe(0);
+    const before = (await thumb.boundingBox())!;
+    await page.mouse.move(before.x + before.width / 2, before.y + before.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(before.x + before.width / 2, before.y + before.height / 2 + 60, { steps: 6 });
+    await page.mouse.up();
+    await until(async () => (await listTop()) > 1000, 'the lines to scroll with the thumb');
+    const after = (await thumb.boundingBox())!;
+    expect(after.y).toBeGreaterThan(before.y + 40);
+    await page.screenshot({ path: path.join(ARTIFACTS, 'device-tab-phone-gcode-text.png') });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('phone in Chinese: the tab shows its own texts', async () => {
+    const { context, page, errors } = await preview.open({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+    await connect(page);
+    const segments = page.getByTestId('device-control-segment-control');
+    for (const key of ['device_control.tab_file', 'device_control.tab_jog', 'device_control.tab_func', 'device_control.tab_gcode']) {
+      await segments.getByText(zhCnTexts[key], { exact: true }).waitFor();
+    }
+    await tab(page, 2);
+    await page.getByTestId('control-func-quickMove').getByText(zhCnTexts['device_control.quick_move']).waitFor();
+    await page.screenshot({ path: path.join(ARTIFACTS, 'device-tab-phone-zh-CN.png') });
     expect(errors).toEqual([]);
     await context.close();
   });

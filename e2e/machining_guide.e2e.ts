@@ -1,12 +1,15 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import * as path from 'node:path';
+import jpeg from 'jpeg-js';
 import type { Page } from 'playwright-core';
 import { PacketType } from '../tools/machine-sim/sim_frames';
 import { servePreviewWithMachine } from './support/machine_preview';
 
 const ARTIFACTS = path.resolve(__dirname, 'artifacts');
 const preview = servePreviewWithMachine({ machineName: 'Guide Sim' });
-const POCKET = readFileSync(path.resolve(__dirname, '..', 'src', 'test_support', 'fixtures', 'quicklz', 'pocket.nc'));
+// pocket.nc with a header naming its stock (100 × 60) and the CAM origin at the stock's centre.
+const CAM_HEADER = ';@QRX|BEGIN\n;@QRX|STOCK|id=block|length=100|width=60|height=20|diameter=0\n;@QRX|ORIGIN|id=2|type_name=TopCenter|x=0|y=0|z=0\n;@QRX|END\n';
+const POCKET = Buffer.concat([Buffer.from(CAM_HEADER), readFileSync(path.resolve(__dirname, '..', 'src', 'test_support', 'fixtures', 'quicklz', 'pocket.nc'))]);
 // A square reaching 900 mm below its origin, beyond any work area: no probing command can be built for it.
 const HUGE = new TextEncoder().encode('G21 G90\nG0 Z5\nG0 X0 Y0\nG1 Z-1 F300\nG1 X-900 Y0 F1200\nG1 X-900 Y-900\nG1 X0 Y-900\nG1 X0 Y0\nG0 Z5\n');
 
@@ -15,6 +18,23 @@ beforeAll(() => {
 });
 
 const texts = () => preview.machine.sim.received.filter((f) => f.type !== PacketType.realtime).map((f) => f.text);
+
+type Pixel = (r: number, g: number, b: number) => boolean;
+const near =
+  (rgb: [number, number, number]): Pixel =>
+  (r, g, b) =>
+    Math.abs(r - rgb[0]) + Math.abs(g - rgb[1]) + Math.abs(b - rgb[2]) < 40;
+// Thin lines lose their exact colour to the picture's compression; green still dominates.
+const greenish: Pixel = (r, g, b) => g > r + 50 && g > b + 50;
+
+/** Share of the workspace drawing's pixels that pass `test`. */
+async function drawnShare(page: Page, test: Pixel): Promise<number> {
+  const bytes = await page.getByTestId('machining-guide-drawing').screenshot({ type: 'jpeg', quality: 95 });
+  const { data } = jpeg.decode(bytes, { useTArray: true });
+  let count = 0;
+  for (let i = 0; i < data.length; i += 4) if (test(data[i], data[i + 1], data[i + 2])) count++;
+  return count / (data.length / 4);
+}
 
 async function until(check: () => Promise<boolean> | boolean, what: string, timeoutMs = 10_000): Promise<void> {
   const end = Date.now() + timeoutMs;
@@ -110,10 +130,17 @@ describe('the machining guide against the simulated machine', () => {
     await openGuide(page);
     await page.getByTestId('machining-guide-compact-layout').waitFor();
     await page.getByTestId('set-stock-anchor1').click();
+    // The Skia drawing shows the header's stock against the fence at anchor 1.
+    await until(async () => (await drawnShare(page, near([0xc8, 0x8b, 0x43]))) > 0.01, 'the stock in the drawing');
+    expect(await drawnShare(page, near([0x5b, 0x5b, 0x5f]))).toBeGreaterThan(0.0005);
     await page.screenshot({ path: path.join(ARTIFACTS, 'guide-phone-stock.png') });
     await page.getByTestId('machining-guide-next').click();
 
     await page.getByTestId('set-origin-card').waitFor();
+    // Same As CAM: the header's origin at the stock's centre.
+    await page.getByTestId('set-origin-same-as-cam').click();
+    await page.getByTestId('set-origin-x-offset').getByText('50.000').waitFor();
+    await page.getByTestId('set-origin-y-offset').getByText('30.000').waitFor();
     await page.getByTestId('set-origin-x-offset').click();
     await page.getByTestId('input-dialog-field').fill('12.5');
     await page.getByTestId('input-dialog-confirm').click();
@@ -136,6 +163,8 @@ describe('the machining guide against the simulated machine', () => {
     await page.getByTestId('machining-guide-next').click();
     await page.getByTestId('run-card').waitFor();
     await page.getByTestId('run-summary-z-probe').getByText('On', { exact: true }).waitFor();
+    // The toolpath area's green outline is drawn past the stock step.
+    await until(async () => (await drawnShare(page, greenish)) > 0.001, 'the toolpath area in the drawing');
     await page.screenshot({ path: path.join(ARTIFACTS, 'guide-phone-run.png') });
     const beforeRun = texts().length;
     await run(page);

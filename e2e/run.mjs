@@ -1,9 +1,27 @@
 // Exports the web build, then runs the browser tests against it.
 import { spawnSync } from 'node:child_process';
+import { createServer } from 'node:net';
+
+/** A loopback port free now; E2E_FIRMWARE_PORT names one instead. */
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+// The build inlines the firmware service's address; the firmware page's browser test
+// starts the stand-in there (it reads the same variable).
+const firmwareServiceUrl = `https://127.0.0.1:${process.env.E2E_FIRMWARE_PORT ?? (await freePort())}`;
 
 function run(command, args) {
   // The browser tests run a team build, which also carries the component gallery.
-  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, CI: '1', EXPO_PUBLIC_APP_ENV: 'test' } });
+  const env = { ...process.env, CI: '1', EXPO_PUBLIC_APP_ENV: 'test', EXPO_PUBLIC_FIRMWARE_SERVICE_URL: firmwareServiceUrl };
+  const result = spawnSync(command, args, { stdio: 'inherit', env });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 

@@ -20,7 +20,15 @@ export function findChromium(): string {
   throw new Error('No chromium found: install Debian\'s chromium or set CHROMIUM_PATH');
 }
 
-export function launchChromium(): Promise<Browser> {
+export interface LaunchOptions {
+  /**
+   * Base64 SHA-256 digests of the public keys whose certificates this browser
+   * alone accepts (a test service's self-signed one); every other certificate is checked.
+   */
+  trustedKeyPins?: readonly string[];
+}
+
+export function launchChromium({ trustedKeyPins = [] }: LaunchOptions = {}): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -32,6 +40,7 @@ export function launchChromium(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...(trustedKeyPins.length > 0 ? [`--ignore-certificate-errors-spki-list=${trustedKeyPins.join(',')}`] : []),
     ],
   });
 }

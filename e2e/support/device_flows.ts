@@ -19,3 +19,16 @@ export async function openDeviceMenuEntry(page: Page, row: string): Promise<void
   for (let i = 0; i < 100 && (await entry.getAttribute('aria-disabled')) === 'true'; i++) await page.waitForTimeout(100);
   await entry.click();
 }
+
+/** Chooses a machine file with the file tab's open button and waits for the tab to show it. */
+export async function selectFileFromFileTab(page: Page, name: string): Promise<void> {
+  const open = page.getByTestId('control-file-open');
+  for (let i = 0; i < 100 && !(await open.isEnabled()); i++) await page.waitForTimeout(100);
+  await open.click();
+  await page.getByTestId('storage-page').waitFor();
+  await page.getByTestId(`storage-entry-${name}`).waitFor({ timeout: 15_000 });
+  await page.getByTestId(`storage-entry-${name}-check`).click();
+  await page.getByTestId('storage-select').click();
+  await page.getByTestId('storage-page').waitFor({ state: 'detached', timeout: 30_000 });
+  await page.getByTestId('control-file-title').getByText(name, { exact: true }).waitFor({ timeout: 15_000 });
+}

@@ -1,9 +1,11 @@
 import * as path from 'node:path';
 import type { Browser } from 'playwright-core';
+import type { FirmwareSim } from '../../tools/firmware-sim/firmware_sim';
 import type { MachineSimOptions } from '../../tools/machine-sim/machine_sim';
 import { startPreviewMachineSet, type PreviewMachineSet } from '../../tools/relay/preview_machine_set';
 import { openApp, type OpenAppOptions, type OpenedApp } from './app_page';
 import { launchChromium } from './chromium';
+import { publicKeyPin, startFirmwareServiceForBuild } from './firmware_service';
 import { serveStatic, type StaticSite } from './static_server';
 
 export interface MachinePreview {
@@ -12,6 +14,8 @@ export interface MachinePreview {
   readonly url: string;
   /** The simulated machine (its received frames, faults), its announcer and the relay. */
   readonly machine: PreviewMachineSet;
+  /** The firmware version stand-in, when asked for. */
+  readonly firmware: FirmwareSim;
   /** Opens the app pointed at this file's relay. */
   open(options?: Omit<OpenAppOptions, 'relayUrl'>): Promise<OpenedApp>;
 }
@@ -20,6 +24,8 @@ export interface MachinePreviewOptions {
   /** The name the simulated machine announces ("Quorix Sim" by default). */
   machineName?: string;
   sim?: MachineSimOptions;
+  /** Also run the firmware version stand-in, whose certificate only this file's browser trusts. */
+  firmwareService?: boolean;
 }
 
 /**
@@ -32,13 +38,18 @@ export function servePreviewWithMachine(options: MachinePreviewOptions = {}): Ma
   let browser: Browser | undefined;
   let site: StaticSite | undefined;
   let machine: PreviewMachineSet | undefined;
+  let firmware: FirmwareSim | undefined;
+  const { firmwareService, ...machineOptions } = options;
   beforeAll(async () => {
     site = await serveStatic(path.resolve(__dirname, '..', '..', 'dist'));
-    machine = await startPreviewMachineSet({ origins: [new URL(site.url).origin], ...options });
-    browser = await launchChromium();
+    const origins = [new URL(site.url).origin];
+    machine = await startPreviewMachineSet({ origins, ...machineOptions });
+    if (firmwareService) firmware = await startFirmwareServiceForBuild(origins);
+    browser = await launchChromium({ trustedKeyPins: firmware ? [publicKeyPin(firmware.certificate)] : [] });
   });
   afterAll(async () => {
     await browser?.close();
+    await firmware?.close();
     await machine?.close();
     await site?.close();
   });
@@ -55,6 +66,9 @@ export function servePreviewWithMachine(options: MachinePreviewOptions = {}): Ma
     },
     get machine() {
       return running(machine, 'the simulated machine');
+    },
+    get firmware() {
+      return running(firmware, 'the firmware service (ask for it with firmwareService)');
     },
     open(openOptions = {}) {
       return openApp(running(browser, 'chromium'), running(site, 'the preview').url, {

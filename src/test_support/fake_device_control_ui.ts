@@ -5,10 +5,9 @@ import type {
   DialogHandle,
   PlayingFileSyncRunner,
   ToolPrompt,
-  UploadPrompt,
 } from '../modules/device_control/device_control_ui';
 import { PlayingFileSyncProgressModel } from '../modules/device_control/playing_file_sync_progress_model';
-import { UploadProgressModel } from '../modules/device_storage/upload_progress_model';
+import { UploadProgressModel, type UploadRequest } from '../modules/device_storage/upload_progress_model';
 
 // The device tab's dialogs without a view: each one is recorded, and a test
 // presses its buttons. The two progress dialogs run their real models.
@@ -81,7 +80,7 @@ export class RecordedToolDialog {
 }
 
 export interface RecordedUpload {
-  prompt: UploadPrompt;
+  prompt: UploadRequest;
   model: UploadProgressModel;
   isOpen: boolean;
 }
@@ -137,7 +136,7 @@ export class FakeDeviceControlUi implements DeviceControlUi {
     this.toasts.push(text);
   }
 
-  showUploadProgress(prompt: UploadPrompt): Promise<void> {
+  showUploadProgress(prompt: UploadRequest): Promise<void> {
     let settle!: () => void;
     const closed = new Promise<void>((resolve) => {
       settle = resolve;

@@ -24,6 +24,11 @@ export interface FirmwareSimOptions {
   port?: number;
   certificate?: TestCertificate;
   firmware?: SimFirmware[];
+  /**
+   * Pages that may read the answers from a browser (the preview's origin). Others
+   * get no CORS grant, so no web site can use the stand-in from a browser.
+   */
+  origins?: readonly string[];
   log?: (line: string) => void;
 }
 
@@ -88,11 +93,25 @@ export async function startFirmwareSim(options: FirmwareSimOptions = {}): Promis
       }),
   };
 
+  const origins = new Set((options.origins ?? []).map((origin) => origin.trim().replace(/\/+$/, '').toLowerCase()));
   const fileName = (entry: SimFirmware) => `firmware-${entry.version.replace(/[^A-Za-z0-9.-]/g, '_')}.bin`;
 
   const server: Server = createServer({ key: certificate.key, cert: certificate.cert }, (request, response) => {
     const url = new URL(request.url ?? '/', base);
     log(`${request.method} ${url.pathname}`);
+    const origin = request.headers.origin;
+    if (origin !== undefined && origins.has(origin.toLowerCase())) {
+      response.setHeader('Access-Control-Allow-Origin', origin);
+      response.setHeader('Vary', 'Origin');
+    }
+    if (request.method === 'OPTIONS') {
+      if (response.hasHeader('Access-Control-Allow-Origin')) {
+        response.setHeader('Access-Control-Allow-Methods', 'GET, POST');
+        response.setHeader('Access-Control-Allow-Headers', 'Content-Type, Accept');
+      }
+      response.writeHead(204).end();
+      return;
+    }
     if (request.method === 'POST' && url.pathname === '/StudioAccess') {
       let report: Record<string, unknown>;
       try {

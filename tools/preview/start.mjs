@@ -108,7 +108,7 @@ const portMap = [SIM_PORT !== '2222' && `tcp:2222=${SIM_PORT}`, SIM_SCAN_PORT !=
   .join(',');
 start('relay', 'npx', ['tsx', 'tools/relay/main.ts'], { PREVIEW_PORT, RELAY_PORT, RELAY_PORT_MAP: process.env.RELAY_PORT_MAP ?? portMap });
 // The firmware version stand-in speaks https only, with a certificate made at its start.
-start('firmware service', 'npx', ['tsx', 'tools/firmware-sim/main.ts'], { FIRMWARE_SIM_PORT });
+start('firmware service', 'npx', ['tsx', 'tools/firmware-sim/main.ts'], { FIRMWARE_SIM_PORT, PREVIEW_PORT });
 start('preview', 'npx', ['expo', 'start', '--web', '--localhost', '--port', PREVIEW_PORT], {
   BROWSER: 'none',
   EXPO_PUBLIC_FIRMWARE_SERVICE_URL: process.env.EXPO_PUBLIC_FIRMWARE_SERVICE_URL ?? FIRMWARE_URL,

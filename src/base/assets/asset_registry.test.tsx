@@ -47,6 +47,17 @@ describe('bundled pictures', () => {
     expect(missing).toEqual([]);
   });
 
+  test('every icon the diagnostics layout names is registered and drawn for 18 px', () => {
+    const layout = JSON.parse(fs.readFileSync(path.join(REPO, 'assets', 'config', 'diagnose.json'), 'utf8')) as { interface_config: { elements: { icon?: unknown }[] } };
+    const icons = new Set(layout.interface_config.elements.flatMap(({ icon }) => (typeof icon === 'string' && icon !== '' ? [`assets/svgs/diagnosis/${icon}.svg`] : [])));
+    expect(icons.size).toBeGreaterThan(10);
+    const wrong = [...icons].filter((icon) => {
+      if (ASSET_REGISTRY[icon] === undefined || !fs.existsSync(path.join(REPO, icon))) return true;
+      return !/width="18" height="18" viewBox="0 0 18 18"/.test(fs.readFileSync(path.join(REPO, icon), 'utf8'));
+    });
+    expect(wrong).toEqual([]);
+  });
+
   test('every registered picture is a file of the repository', () => {
     const absent = Object.keys(ASSET_REGISTRY).filter((asset) => !fs.existsSync(path.join(REPO, asset)));
     expect(absent).toEqual([]);

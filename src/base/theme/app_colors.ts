@@ -86,6 +86,8 @@ export const AppColors = {
   guideWorkspace: '#1D1F21',
   guideBoard: '#323234',
   guideFence: '#5B5B5F',
+  guideFenceScrew: '#6B6B6E',
+  guideFenceScrewMark: '#4E4E51',
   guideLegendText: 'rgba(255, 255, 255, 0.7)',
   guideMetal: '#9AA0A6',
   guideMetalBorder: '#6A7075',

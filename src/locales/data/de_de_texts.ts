@@ -96,6 +96,7 @@ export const deDeTexts: Readonly<Record<string, string>> = {
   "device_control.no_file_opened": "Keine Datei geöffnet",
   "device_control.no_gcode_file": "Keine G-Code-Datei",
   "device_control.no_gcode_file_loaded": "Keine G-Code-Datei geladen",
+  "device_control.path_origin_out_of_range": "Der Bahnnullpunkt liegt außerhalb des Arbeitsbereichs der Maschine, daher wurde die Maschine nicht bewegt.",
   "device_control.sync_file": "Datei synchronisieren",
   "device_control.sync_file_failed": "Datei konnte nicht synchronisiert werden",
   "device_control.playing_file_sync_prompt": "Laufende Datei @path\nDiese Datei synchronisieren?",

@@ -97,6 +97,7 @@ export const enUsTexts = {
   "device_control.no_file_opened": "No file opened",
   "device_control.no_gcode_file": "No G-code file",
   "device_control.no_gcode_file_loaded": "No G-code file loaded",
+  "device_control.path_origin_out_of_range": "The path origin lies outside the machine's work area, so the machine was not moved.",
   "device_control.sync_file": "Sync File",
   "device_control.sync_file_failed": "Failed to sync file",
   "device_control.playing_file_sync_prompt": "Playing file @path\nSync this file?",

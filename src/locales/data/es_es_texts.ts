@@ -96,6 +96,7 @@ export const esEsTexts: Readonly<Record<string, string>> = {
   "device_control.no_file_opened": "Ningún archivo abierto",
   "device_control.no_gcode_file": "Sin archivo G-code",
   "device_control.no_gcode_file_loaded": "Ningún archivo G-code cargado",
+  "device_control.path_origin_out_of_range": "El origen de trayectoria está fuera del área de trabajo de la máquina, por lo que la máquina no se ha movido.",
   "device_control.sync_file": "Sincronizar archivo",
   "device_control.sync_file_failed": "No se pudo sincronizar el archivo",
   "device_control.playing_file_sync_prompt": "Archivo en ejecución @path\n¿Sincronizar este archivo?",

@@ -97,6 +97,7 @@ export const frFrTexts: Readonly<Record<string, string>> = {
   "device_control.no_file_opened": "Aucun fichier ouvert",
   "device_control.no_gcode_file": "Aucun fichier G-code",
   "device_control.no_gcode_file_loaded": "Aucun fichier G-code chargé",
+  "device_control.path_origin_out_of_range": "L'origine du parcours se trouve hors de la zone de travail de la machine, la machine n'a donc pas été déplacée.",
   "device_control.sync_file": "Synchroniser le fichier",
   "device_control.sync_file_failed": "Échec de la synchronisation du fichier",
   "device_control.playing_file_sync_prompt": "Fichier en cours @path\nSynchroniser ce fichier\u202f?",

@@ -96,6 +96,7 @@ export const itItTexts: Readonly<Record<string, string>> = {
   "device_control.no_file_opened": "Nessun file aperto",
   "device_control.no_gcode_file": "Nessun file G-code",
   "device_control.no_gcode_file_loaded": "Nessun file G-code caricato",
+  "device_control.path_origin_out_of_range": "L'origine del percorso è fuori dall'area di lavoro della macchina, quindi la macchina non è stata spostata.",
   "device_control.sync_file": "Sincronizza file",
   "device_control.sync_file_failed": "Sincronizzazione del file non riuscita",
   "device_control.playing_file_sync_prompt": "File in esecuzione @path\nSincronizzare questo file?",

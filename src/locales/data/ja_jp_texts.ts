@@ -96,6 +96,7 @@ export const jaJpTexts: Readonly<Record<string, string>> = {
   "device_control.no_file_opened": "ファイルが開かれていません",
   "device_control.no_gcode_file": "Gコードファイルがありません",
   "device_control.no_gcode_file_loaded": "Gコードファイルが読み込まれていません",
+  "device_control.path_origin_out_of_range": "パス原点がマシンの作業範囲外にあるため、マシンは移動しませんでした。",
   "device_control.sync_file": "ファイルを同期",
   "device_control.sync_file_failed": "ファイルの同期に失敗しました",
   "device_control.playing_file_sync_prompt": "実行中のファイル @path\nこのファイルを同期しますか？",

@@ -96,6 +96,7 @@ export const koKrTexts: Readonly<Record<string, string>> = {
   "device_control.no_file_opened": "열린 파일 없음",
   "device_control.no_gcode_file": "G코드 파일 없음",
   "device_control.no_gcode_file_loaded": "불러온 G코드 파일 없음",
+  "device_control.path_origin_out_of_range": "경로 원점이 기계의 작업 영역을 벗어나 있어 기계를 이동하지 않았습니다.",
   "device_control.sync_file": "파일 동기화",
   "device_control.sync_file_failed": "파일 동기화 실패",
   "device_control.playing_file_sync_prompt": "실행 중인 파일 @path\n이 파일을 동기화하시겠습니까?",

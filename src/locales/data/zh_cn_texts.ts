@@ -96,6 +96,7 @@ export const zhCnTexts: Readonly<Record<string, string>> = {
   "device_control.no_file_opened": "未打开文件",
   "device_control.no_gcode_file": "无 G 代码文件",
   "device_control.no_gcode_file_loaded": "未加载 G 代码文件",
+  "device_control.path_origin_out_of_range": "路径原点超出机器的工作范围，机器未移动。",
   "device_control.sync_file": "同步文件",
   "device_control.sync_file_failed": "同步文件失败",
   "device_control.playing_file_sync_prompt": "正在运行文件 @path\n是否同步此文件？",

@@ -96,6 +96,7 @@ export const zhTwTexts: Readonly<Record<string, string>> = {
   "device_control.no_file_opened": "未開啟檔案",
   "device_control.no_gcode_file": "無 G 碼檔案",
   "device_control.no_gcode_file_loaded": "未載入 G 碼檔案",
+  "device_control.path_origin_out_of_range": "路徑原點超出機器的工作範圍，機器未移動。",
   "device_control.sync_file": "同步檔案",
   "device_control.sync_file_failed": "同步檔案失敗",
   "device_control.playing_file_sync_prompt": "正在執行檔案 @path\n是否同步此檔案？",

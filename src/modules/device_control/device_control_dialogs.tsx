@@ -4,7 +4,8 @@ import { ToolConfirmDialog } from '../../base/tool_confirm_dialog';
 import { CommonUtil } from '../../services/common/common_util';
 import { AppNavigator } from '../../services/router/app_navigator';
 import { UploadProgressDialog } from '../device_storage/upload_progress_dialog';
-import type { ConfirmPrompt, DeviceControlUi, DialogHandle, PlayingFileSyncRunner, ToolPrompt, UploadPrompt } from './device_control_ui';
+import type { UploadRequest } from '../device_storage/upload_progress_model';
+import type { ConfirmPrompt, DeviceControlUi, DialogHandle, PlayingFileSyncRunner, ToolPrompt } from './device_control_ui';
 import { PlayingFileSyncProgressDialog } from './playing_file_sync_progress_dialog';
 
 /** The device tab's dialogs on the app's root modal stack. */
@@ -57,7 +58,7 @@ export class DeviceControlDialogs implements DeviceControlUi {
     CommonUtil.toastText(text);
   }
 
-  showUploadProgress(prompt: UploadPrompt): Promise<void> {
+  showUploadProgress(prompt: UploadRequest): Promise<void> {
     return UploadProgressDialog.show(prompt);
   }
 

@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, useWindowDi
 import { AssetImage, imageNamedSVG } from '../../base/asset_image';
 import { ConfirmDialog } from '../../base/confirm_dialog';
 import { DialogButton } from '../../base/dialog_frame';
+import { OuterScrollScope, useOuterScrollViewProps } from '../../base/nested_scroll_handoff';
 import { QuorixAppBar } from '../../base/quorix_app_bar';
 import { DEVICE_STATE_COLORS, DEVICE_TAB_COLORS } from '../../base/theme/device_state_colors';
 import { useController } from '../../base/use_controller';
@@ -95,6 +96,7 @@ export const DeviceControlPage = observer(function DeviceControlPage() {
   const layout = deviceTabLayout(width, height);
   // The tablet landscape box is sized by the layout; the live view takes its size and ratio.
   const [wideBox, setWideBox] = useState({ width: 0, height: 0 });
+  const outerScrollProps = useOuterScrollViewProps(tab.outerScroll);
   const overlayShown = controller.isLoadingConfig && controller.isConnected;
   const appBar = (
     <QuorixAppBar
@@ -139,10 +141,12 @@ export const DeviceControlPage = observer(function DeviceControlPage() {
         <View testID={layout === 'tabletPortrait' ? 'device-control-tablet-portrait-preview' : 'device-control-preview'} style={[styles.preview, { width, height: previewHeight }]}>
           <WorkLiveView aspectRatio={layout === 'tabletPortrait' ? 1.5 : undefined} maxWidth={width} maxHeight={previewHeight} />
         </View>
-        <ScrollView style={styles.fill} contentContainerStyle={styles.column}>
-          <ReactiveStatusCard model={tab.statusCard} tabletLayout={tablet} />
-          <SegmentControlView tab={tab} tabletPortrait={layout === 'tabletPortrait'} tabletLandscape={false} />
-        </ScrollView>
+        <OuterScrollScope controller={tab.outerScroll}>
+          <ScrollView testID="device-control-scroll" {...outerScrollProps} style={styles.fill} contentContainerStyle={styles.column}>
+            <ReactiveStatusCard model={tab.statusCard} tabletLayout={tablet} />
+            <SegmentControlView tab={tab} tabletPortrait={layout === 'tabletPortrait'} tabletLandscape={false} />
+          </ScrollView>
+        </OuterScrollScope>
       </View>
     );
   }

@@ -1,4 +1,5 @@
 import type { GcodeDownloadPhase } from '../../services/cnc_lib/download_requests';
+import type { UploadRequest } from '../device_storage/upload_progress_model';
 
 // What the device tab's controller shows: dialogs, the tool dialog, notices
 // and the two progress dialogs. The app's implementation draws them on the
@@ -28,17 +29,6 @@ export interface ToolPrompt {
   onConfirm: () => void;
 }
 
-export interface UploadPrompt {
-  fileName: string;
-  localPath: string;
-  remotePath: string;
-  onCancel: () => void;
-  /** The upload ended well; `close` takes the dialog away. */
-  onComplete: (close: () => void) => void;
-  onFailure: (error: string, close: () => void) => void;
-  onAlreadyUploading: () => void;
-}
-
 /** What the playing-file progress dialog drives on the controller. */
 export interface PlayingFileSyncRunner {
   syncPlayingFile(
@@ -61,6 +51,6 @@ export interface DeviceControlUi {
   dismissActiveToolConfirm(): boolean;
   /** A short notice at the bottom of the page. */
   toast(text: string): void;
-  showUploadProgress(prompt: UploadPrompt): Promise<void>;
+  showUploadProgress(prompt: UploadRequest): Promise<void>;
   showPlayingFileSync(runner: PlayingFileSyncRunner, md5: string, path: string): Promise<void>;
 }

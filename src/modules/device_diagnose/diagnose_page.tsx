@@ -16,11 +16,13 @@ const ROW_HEIGHT = 52;
 export const DiagnosePage = observer(function DiagnosePage() {
   const controller = useController(DiagnoseController);
   const theme = useAppTheme();
-  const [selected, setSelected] = useState(0);
+  // The selected tab belongs to one set of tabs: when the count changes (another model), the first is selected.
+  const [tabs, setTabs] = useState({ count: 0, selected: 0 });
   void controller.machineModel;
   void controller.modelCode;
   const visible = controller.configLoaded ? controller.sections.filter((section) => controller.getElementsBySection(section.id).length > 0) : [];
-  const index = selected < visible.length ? selected : 0;
+  if (tabs.count !== visible.length) setTabs({ count: visible.length, selected: 0 });
+  const index = tabs.count === visible.length && tabs.selected < visible.length ? tabs.selected : 0;
   const current = visible[index];
   return (
     <View testID="diagnose-page" style={[styles.page, { backgroundColor: theme.colors.pageGrey }]}>
@@ -39,7 +41,7 @@ export const DiagnosePage = observer(function DiagnosePage() {
                   testID={`diagnose-tab-${section.id}`}
                   accessibilityRole="tab"
                   accessibilityState={{ selected: i === index }}
-                  onPress={() => setSelected(i)}
+                  onPress={() => setTabs({ count: visible.length, selected: i })}
                   style={[styles.tab, i === index && { backgroundColor: theme.colors.white }]}
                 >
                   <Text

@@ -4,9 +4,10 @@ import { showCNCToast } from '../../base/snack_bar_host';
 import { AppNavigator } from '../../services/router/app_navigator';
 import { tr } from '../../services/translation/translator';
 import { DownloadProgressDialog } from './download_progress_dialog';
-import type { GcodeDownloadRequest, StorageUi, UploadRequest, VideoDownloadRequest } from './storage_page_controller';
+import type { GcodeDownloadRequest, StorageUi, VideoDownloadRequest } from './storage_page_controller';
 import { showTimelapseDownload } from './timelapse_download_dialog';
 import { UploadProgressDialog } from './upload_progress_dialog';
+import type { UploadRequest } from './upload_progress_model';
 import { showInputDialog } from './widget/input_dialog';
 
 /** The storage page's dialogs and notices on the app's root stacks; quiet once the page is gone. */

@@ -15,6 +15,7 @@ import { isAcceptableEntryName } from './machine_file_name';
 import { joinMachinePath, type MachineFolderList } from './machine_folder_list';
 import { StorageController } from './storage_controller';
 import { TimelapseController } from './timelapse_controller';
+import type { UploadRequest } from './upload_progress_model';
 
 const MODULE = 'device_storage';
 const GCODE_EXTENSIONS = ['.nc', '.cnc', '.gcode', '.g'];
@@ -40,16 +41,6 @@ export function storagePageArgs(args: unknown): StoragePageArgs {
     onFileSelected: typeof given.onFileSelected === 'function' ? given.onFileSelected : undefined,
     returnPath: given.returnPath === true,
   };
-}
-
-export interface UploadRequest {
-  fileName: string;
-  localPath: string;
-  remotePath: string;
-  onCancel: () => void;
-  onComplete: (close: () => void) => void;
-  onFailure: (error: string, close: () => void) => void;
-  onAlreadyUploading: () => void;
 }
 
 export interface GcodeDownloadRequest {

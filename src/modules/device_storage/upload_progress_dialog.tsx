@@ -8,17 +8,9 @@ import { useAppTheme } from '../../base/theme/use_app_theme';
 import { TransferProgressBar } from '../../base/transfer_progress_bar';
 import { CncController } from '../../services/cnc_lib/cnc_controller';
 import { tr } from '../../services/translation/translator';
-import { UploadProgressModel } from './upload_progress_model';
+import { UploadProgressModel, type UploadRequest } from './upload_progress_model';
 
-export interface UploadProgressDialogShowOptions {
-  fileName: string;
-  localPath: string;
-  remotePath: string;
-  onCancel: () => void;
-  /** The dialog stays open until `close` is called. */
-  onComplete: (close: () => void) => void;
-  onFailure: (error: string, close: () => void) => void;
-  onAlreadyUploading?: () => void;
+export interface UploadProgressDialogShowOptions extends UploadRequest {
   navigator?: ModalNavigator;
   link?: CncController;
 }
@@ -65,7 +57,7 @@ function show(options: UploadProgressDialogShowOptions): Promise<void> {
     onCancel: options.onCancel,
     onComplete: () => options.onComplete(close),
     onFailure: (error) => options.onFailure(error, close),
-    onAlreadyUploading: () => options.onAlreadyUploading?.(),
+    onAlreadyUploading: options.onAlreadyUploading,
     close,
   });
   // The system back action takes the route away: while uploading that is a cancel.

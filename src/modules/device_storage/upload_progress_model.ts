@@ -17,6 +17,18 @@ export type UploadPhase = (typeof UploadPhase)[keyof typeof UploadPhase];
 export const UPLOAD_COMPLETE_DELAY_MS = 500;
 export const UPLOAD_ERROR_DELAY_MS = 1000;
 
+/** An upload of a phone file to a machine path as a page asks for it. */
+export interface UploadRequest {
+  fileName: string;
+  localPath: string;
+  remotePath: string;
+  onCancel: () => void;
+  /** The upload ended well; `close` takes the dialog away. */
+  onComplete: (close: () => void) => void;
+  onFailure: (error: string, close: () => void) => void;
+  onAlreadyUploading: () => void;
+}
+
 export interface UploadProgressOptions {
   link: Pick<CncController, 'uploadFile' | 'onEvent' | 'supportedFileTypes'>;
   fileName: string;

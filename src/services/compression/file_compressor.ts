@@ -1,6 +1,6 @@
 import { platform } from '../../platform/platform';
 import type { FilesPort } from '../../platform/ports';
-import { LZ_FILE_SUFFIX, LZ_LENGTH_FIELD, LZ_SLICE_SIZE, addByteSum, lengthField, trailerOf } from './lz_container';
+import { LZ_FILE_SUFFIX, LZ_LENGTH_FIELD, LZ_SLICE_SIZE, LZ_TRAILER, addByteSum, trailerOf, writeLengthField } from './lz_container';
 import { QuickLzNativeException, QuickLzNativeLibrary } from './quick_lz_native_library';
 import { AppLog } from '../diagnostics/app_log';
 
@@ -77,6 +77,10 @@ export class FileCompressor {
       let blocks = 0;
       let written = 0;
       let pending = new Uint8Array(0);
+      // Blocks are written in place behind their length fields. Two buffers
+      // take turns: one may still be under way to the file while the next fills.
+      const room = SLICES_PER_READ * (LZ_LENGTH_FIELD + codec.compressBound(LZ_SLICE_SIZE)) + LZ_TRAILER;
+      const buffers = [new Uint8Array(room), new Uint8Array(room)];
       // The file system works beside the codec: the next read and the last
       // append are under way while a piece is compressed. Appends stay in order.
       const readAt = (offset: number) => {
@@ -86,20 +90,23 @@ export class FileCompressor {
       };
       let nextRead = readAt(0);
       appending = Promise.resolve();
-      for (let atEnd = false; !atEnd; ) {
+      for (let atEnd = false, turn = 0; !atEnd; turn++) {
         const read = await nextRead;
         atEnd = read.length === 0;
         const data = pending.length === 0 ? read : joined(pending, read);
         if (!atEnd) nextRead = readAt(processed + data.length);
         // Every slice but the last is whole, however the reads fall.
         const usable = atEnd ? data.length : data.length - (data.length % LZ_SLICE_SIZE);
-        const chunk: Uint8Array[] = [];
+        let chunk = buffers[turn % 2];
+        const needed = Math.ceil(usable / LZ_SLICE_SIZE) * (LZ_LENGTH_FIELD + codec.compressBound(LZ_SLICE_SIZE)) + LZ_TRAILER;
+        if (chunk.length < needed) chunk = buffers[turn % 2] = new Uint8Array(needed);
+        let used = 0;
         for (let at = 0; at < usable; at += LZ_SLICE_SIZE) {
           const slice = data.subarray(at, Math.min(at + LZ_SLICE_SIZE, usable));
           sum = addByteSum(sum, slice);
-          let block: Uint8Array;
+          let length: number;
           try {
-            block = codec.compress(slice);
+            length = codec.compressInto(slice, chunk, used + LZ_LENGTH_FIELD);
           } catch (error) {
             if (!(error instanceof QuickLzNativeException)) throw error;
             this.log(`[FileCompressor] block ${blocks} failed: ${error.message}`);
@@ -107,17 +114,21 @@ export class FileCompressor {
             await this.discard(files, outputPath);
             return null;
           }
-          chunk.push(lengthField(block.length), block);
-          written += LZ_LENGTH_FIELD + block.length;
+          writeLengthField(chunk, used, length);
+          used += LZ_LENGTH_FIELD + length;
+          written += LZ_LENGTH_FIELD + length;
           blocks++;
           processed += slice.length;
           onProgress?.(processed, total);
         }
         pending = data.slice(usable);
-        if (atEnd) chunk.push(trailerOf(sum));
-        if (chunk.length > 0) {
+        if (atEnd) {
+          chunk.set(trailerOf(sum), used);
+          used += LZ_TRAILER;
+        }
+        if (used > 0) {
           await appending;
-          appending = files.appendFile(outputPath, joined(...chunk));
+          appending = files.appendFile(outputPath, chunk.subarray(0, used));
         }
       }
       await appending;

@@ -28,6 +28,13 @@ export function lengthField(length: number): Uint8Array {
   return new Uint8Array([(length >>> 24) & 0xff, (length >>> 16) & 0xff, (length >>> 8) & 0xff, length & 0xff]);
 }
 
+export function writeLengthField(bytes: Uint8Array, at: number, length: number): void {
+  bytes[at] = (length >>> 24) & 0xff;
+  bytes[at + 1] = (length >>> 16) & 0xff;
+  bytes[at + 2] = (length >>> 8) & 0xff;
+  bytes[at + 3] = length & 0xff;
+}
+
 export function readLengthField(bytes: Uint8Array, at: number): number {
   return ((bytes[at] << 24) | (bytes[at + 1] << 16) | (bytes[at + 2] << 8) | bytes[at + 3]) >>> 0;
 }

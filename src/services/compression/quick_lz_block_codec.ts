@@ -45,6 +45,9 @@ const FLAG_LONG_HEADER = 0x02;
 const FLAG_LEVEL_3 = 3 << 2;
 const FLAG_ALWAYS = 0x40;
 
+/** A control word's top bit as a signed 32-bit value. */
+const SENTINEL = 0x80000000 | 0;
+
 const SHORT_HEADER = 3;
 const LONG_HEADER = 9;
 const SHORT_HEADER_LIMIT = 216;
@@ -110,16 +113,42 @@ export function readQuickLzHeader(block: Uint8Array): QuickLzHeader {
 }
 
 /**
- * Match finder state, reused between calls: 16 recent positions per hash, and
- * an 8-bit insertion counter per hash. The counter wraps as QuickLZ's
- * does, which bounds how many of the 16 slots a lookup tries after a wrap.
+ * Match finder state, kept between calls: 16 recent positions per hash and an
+ * 8-bit insertion counter per hash. The counter wraps as QuickLZ's does, which
+ * bounds how many of the 16 slots a lookup tries after a wrap. Clearing the
+ * 4 KiB of counters is all a new block needs: slots past a counter are never
+ * read, so stale positions of the last block cannot leak into this one.
  */
-class MatchTable {
-  readonly positions = new Int32Array(HASH_SIZE * SLOTS);
-  readonly counters = new Uint8Array(HASH_SIZE);
+const positions = new Int32Array(HASH_SIZE * SLOTS);
+const counters = new Uint8Array(HASH_SIZE);
+
+/** Inputs up to this size share one scratch array; larger ones get their own, so one big call doesn't pin memory. */
+const SHARED_SCRATCH = 1 << 16;
+let sharedWords = new Int32Array(0);
+let sharedOutput = new Uint8Array(0);
+
+/** The input's 4 bytes from every position as one little-endian word: matches compare a word at a time. */
+function wordsOf(input: Uint8Array, count: number): Int32Array {
+  let words = sharedWords;
+  if (words.length < count) {
+    words = new Int32Array(count);
+    if (count <= SHARED_SCRATCH) sharedWords = words;
+  }
+  let w = input[0] | (input[1] << 8) | (input[2] << 16) | (input[3] << 24);
+  const last = count - 1;
+  for (let i = 0; i < last; i++) {
+    words[i] = w;
+    w = (w >>> 8) | (input[i + 4] << 24);
+  }
+  words[last] = w;
+  return words;
 }
 
-let sharedTable: MatchTable | undefined;
+/** Most bytes a block of `inputLength` bytes takes: every byte a literal, its control words and header. */
+export function quickLzBlockBound(inputLength: number): number {
+  const headerLength = inputLength < SHORT_HEADER_LIMIT ? SHORT_HEADER : LONG_HEADER;
+  return headerLength + inputLength + 4 * (Math.ceil(inputLength / 31) + 1) + MIN_BODY;
+}
 
 function writeMatch(out: Uint8Array, dst: number, offset: number, length: number): number {
   if (length === 3 && offset < 64) {
@@ -149,115 +178,150 @@ function writeMatch(out: Uint8Array, dst: number, offset: number, length: number
   return dst + 4;
 }
 
-function storedBlock(input: Uint8Array, headerLength: number): Uint8Array {
+function writeStored(input: Uint8Array, out: Uint8Array, at: number, headerLength: number): number {
   const size = input.length + headerLength;
-  const block = new Uint8Array(size);
-  writeHeader(block, headerLength, false, size, input.length);
-  block.set(input, headerLength);
-  return block;
+  writeHeader(out, at, headerLength, false, size, input.length);
+  out.set(input, at + headerLength);
+  return size;
 }
 
-function writeHeader(block: Uint8Array, headerLength: number, compressed: boolean, size: number, inputSize: number): void {
+function writeHeader(block: Uint8Array, at: number, headerLength: number, compressed: boolean, size: number, inputSize: number): void {
   let flags = FLAG_ALWAYS | FLAG_LEVEL_3 | (compressed ? FLAG_COMPRESSED : 0);
   if (headerLength === SHORT_HEADER) {
-    block[1] = size;
-    block[2] = inputSize;
+    block[at + 1] = size;
+    block[at + 2] = inputSize;
   } else {
     flags |= FLAG_LONG_HEADER;
-    writeU32(block, 1, size);
-    writeU32(block, 5, inputSize);
+    writeU32(block, at + 1, size);
+    writeU32(block, at + 5, inputSize);
   }
-  block[0] = flags;
+  block[at] = flags;
 }
 
 /** One level-3 block of the input; an empty input gives an empty result. */
 export function compressQuickLzBlock(input: Uint8Array): Uint8Array {
-  const n = input.length;
-  if (n === 0) return new Uint8Array(0);
-  if (n > MAX_BLOCK_INPUT) throw new QuickLzBlockError(QuickLzErrorCode.badArgument, `input of ${n} bytes is too large for one block`);
-  const headerLength = n < SHORT_HEADER_LIMIT ? SHORT_HEADER : LONG_HEADER;
-  // Room for every byte as a literal plus its control words; a longer body
-  // is never kept (the block goes out stored instead).
-  const out = new Uint8Array(headerLength + n + 4 * (Math.ceil(n / 31) + 1) + MIN_BODY);
+  const bound = quickLzBlockBound(input.length);
+  let out = sharedOutput;
+  if (out.length < bound) {
+    out = new Uint8Array(bound);
+    if (bound <= SHARED_SCRATCH * 2) sharedOutput = out;
+  }
+  return out.slice(0, compressQuickLzBlockInto(input, out, 0));
+}
 
-  const table = (sharedTable ??= new MatchTable());
-  table.counters.fill(0);
-  const { positions, counters } = table;
+/**
+ * Writes the level-3 block of the input to `out` from `at` and returns its
+ * length (0 for an empty input). `out` needs `quickLzBlockBound(input.length)`
+ * bytes of room from `at`; what lies past the block there may be overwritten.
+ */
+export function compressQuickLzBlockInto(input: Uint8Array, out: Uint8Array, at: number): number {
+  const n = input.length;
+  if (n === 0) return 0;
+  if (n > MAX_BLOCK_INPUT) throw new QuickLzBlockError(QuickLzErrorCode.badArgument, `input of ${n} bytes is too large for one block`);
+  if (!(at >= 0) || out.length - at < quickLzBlockBound(n)) {
+    throw new QuickLzBlockError(QuickLzErrorCode.badArgument, `no room for a block of ${n} input bytes at ${at} in ${out.length} bytes`);
+  }
+  const headerLength = n < SHORT_HEADER_LIMIT ? SHORT_HEADER : LONG_HEADER;
+  const bodyStart = at + headerLength;
 
   const lastByte = n - 1;
   const lastMatchStart = lastByte - LITERAL_TAIL;
-  let controlAt = headerLength;
-  let dst = headerLength + 4;
-  let control = 0x80000000;
+  let controlAt = bodyStart;
+  let dst = bodyStart + 4;
+  let control = SENTINEL;
   let src = 0;
 
-  while (src <= lastMatchStart) {
-    if ((control & 1) === 1) {
-      // Past the middle and saving under 1/32: the stored form is as good.
-      if (src > n >>> 1 && dst - headerLength > src - (src >>> 5)) return storedBlock(input, headerLength);
-      writeU32(out, controlAt, ((control >>> 1) | 0x80000000) >>> 0);
-      controlAt = dst;
-      dst += 4;
-      control = 0x80000000;
-    }
-    const left = lastByte - src + 1 - UNMATCHED_END;
-    const remaining = left < MAX_MATCH ? left : MAX_MATCH;
-    const fetch = input[src] | (input[src + 1] << 8) | (input[src + 2] << 16);
-    const hash = ((fetch >>> 12) ^ fetch) & (HASH_SIZE - 1);
-    const base = hash * SLOTS;
-    const count = counters[hash];
-    const tries = count < SLOTS ? count : SLOTS;
-    let bestLength = 0;
-    let bestPosition = 0;
-    for (let k = 0; k < tries; k++) {
-      const o = positions[base + k];
-      const distance = src - o;
-      if (distance < MIN_OFFSET || distance > MAX_OFFSET) continue;
-      if ((input[o] | (input[o + 1] << 8) | (input[o + 2] << 16)) !== fetch) continue;
-      let m = 3;
-      while (m < remaining && input[o + m] === input[src + m]) m++;
-      if (m > bestLength || (m === bestLength && o > bestPosition)) {
-        bestLength = m;
-        bestPosition = o;
+  if (lastMatchStart >= 0) {
+    counters.fill(0);
+    // A match never reads past n - 5, so words up to there are all whole.
+    const words = wordsOf(input, n - 3);
+    while (src <= lastMatchStart) {
+      if ((control & 1) === 1) {
+        // Past the middle and saving under 1/32: the stored form is as good.
+        if (src > n >>> 1 && dst - bodyStart > src - (src >>> 5)) return writeStored(input, out, at, headerLength);
+        writeU32(out, controlAt, (control >>> 1) | SENTINEL);
+        controlAt = dst;
+        dst += 4;
+        control = SENTINEL;
       }
-    }
-    positions[base + (count & (SLOTS - 1))] = src;
-    counters[hash] = count + 1;
+      const left = lastByte - src + 1 - UNMATCHED_END;
+      const remaining = left < MAX_MATCH ? left : MAX_MATCH;
+      const word = words[src];
+      const fetch = word & 0xffffff;
+      const hash = ((fetch >>> 12) ^ fetch) & (HASH_SIZE - 1);
+      const base = hash * SLOTS;
+      const count = counters[hash];
+      const tries = count < SLOTS ? count : SLOTS;
+      let bestLength = 0;
+      let bestPosition = 0;
+      for (let k = 0; k < tries; k++) {
+        const o = positions[base + k];
+        const distance = src - o;
+        if (distance < MIN_OFFSET || distance > MAX_OFFSET) continue;
+        if (((words[o] ^ word) & 0xffffff) !== 0) continue;
+        // The longest match wins, the nearest of equals: one byte tells when this one cannot.
+        if (bestLength !== 0) {
+          if (o > bestPosition) {
+            if (input[o + bestLength - 1] !== input[src + bestLength - 1]) continue;
+          } else if (bestLength >= remaining || input[o + bestLength] !== input[src + bestLength]) {
+            continue;
+          }
+        }
+        let m = 3;
+        while (m < remaining) {
+          const diff = words[o + m] ^ words[src + m];
+          if (diff !== 0) {
+            m += (31 - Math.clz32(diff & -diff)) >>> 3;
+            break;
+          }
+          m += 4;
+        }
+        if (m > remaining) m = remaining;
+        if (m > bestLength || (m === bestLength && o > bestPosition)) {
+          bestLength = m;
+          bestPosition = o;
+        }
+      }
+      positions[base + (count & (SLOTS - 1))] = src;
+      counters[hash] = count + 1;
 
-    if (bestLength >= 3) {
-      // Every position inside the match goes into the table too.
-      let rolling = fetch;
-      for (let p = src + 1, stop = src + bestLength; p < stop; p++) {
-        rolling = (rolling >>> 8) | (input[p + 2] << 16);
-        const h = ((rolling >>> 12) ^ rolling) & (HASH_SIZE - 1);
-        const c = counters[h];
-        positions[h * SLOTS + (c & (SLOTS - 1))] = p;
-        counters[h] = c + 1;
+      if (bestLength >= 3) {
+        // Every position inside the match goes into the table too.
+        for (let p = src + 1, stop = src + bestLength; p < stop; p++) {
+          const v = words[p] & 0xffffff;
+          const h = ((v >>> 12) ^ v) & (HASH_SIZE - 1);
+          const c = counters[h];
+          positions[h * SLOTS + (c & (SLOTS - 1))] = p;
+          counters[h] = c + 1;
+        }
+        dst = writeMatch(out, dst, src - bestPosition, bestLength);
+        src += bestLength;
+        control = (control >>> 1) | SENTINEL;
+      } else {
+        out[dst++] = input[src++];
+        control >>>= 1;
       }
-      dst = writeMatch(out, dst, src - bestPosition, bestLength);
-      src += bestLength;
-      control = ((control >>> 1) | 0x80000000) >>> 0;
-    } else {
-      out[dst++] = input[src++];
-      control >>>= 1;
     }
   }
   while (src <= lastByte) {
     if ((control & 1) === 1) {
-      writeU32(out, controlAt, ((control >>> 1) | 0x80000000) >>> 0);
+      writeU32(out, controlAt, (control >>> 1) | SENTINEL);
       controlAt = dst;
       dst += 4;
-      control = 0x80000000;
+      control = SENTINEL;
     }
     out[dst++] = input[src++];
     control >>>= 1;
   }
   while ((control & 1) !== 1) control >>>= 1;
-  writeU32(out, controlAt, ((control >>> 1) | 0x80000000) >>> 0);
+  writeU32(out, controlAt, (control >>> 1) | SENTINEL);
 
-  const size = Math.max(dst - headerLength, MIN_BODY) + headerLength;
-  writeHeader(out, headerLength, true, size, n);
-  return out.slice(0, size);
+  const bodyEnd = bodyStart + MIN_BODY;
+  // QuickLZ pads short bodies with zeros; the output may be a reused buffer.
+  if (dst < bodyEnd) out.fill(0, dst, bodyEnd);
+  const size = Math.max(dst, bodyEnd) - at;
+  writeHeader(out, at, headerLength, true, size, n);
+  return size;
 }
 
 /**
@@ -267,6 +331,29 @@ export function compressQuickLzBlock(input: Uint8Array): Uint8Array {
  * what the block's length can possibly expand to.
  */
 export function decompressQuickLzBlock(block: Uint8Array, outputLimit: number): Uint8Array {
+  const size = checkedQuickLzDecodedSize(block, outputLimit);
+  const out = new Uint8Array(size);
+  decodeBlock(block, size, out, 0);
+  return out;
+}
+
+/**
+ * Decodes one block into `out` from `at` and returns its decoded size, with
+ * the checks of `decompressQuickLzBlock`; `out` must have room for the size
+ * the header declares (see `readQuickLzHeader`). Only bytes in that range are
+ * written, even for a corrupt block.
+ */
+export function decompressQuickLzBlockInto(block: Uint8Array, outputLimit: number, out: Uint8Array, at: number): number {
+  const size = checkedQuickLzDecodedSize(block, outputLimit);
+  if (!(at >= 0) || out.length - at < size) {
+    throw new QuickLzBlockError(QuickLzErrorCode.badArgument, `block decodes to ${size} bytes, the output has room for ${Math.max(out.length - at, 0)}`);
+  }
+  decodeBlock(block, size, out, at);
+  return size;
+}
+
+/** The size a block decodes to, once its header's sizes are checked against the block and the limit. */
+export function checkedQuickLzDecodedSize(block: Uint8Array, outputLimit: number): number {
   const header = readQuickLzHeader(block);
   const { headerLength, compressedSize, decompressedSize: size } = header;
   if (compressedSize !== block.length) {
@@ -280,7 +367,7 @@ export function decompressQuickLzBlock(block: Uint8Array, outputLimit: number): 
     if (body !== size) {
       throw new QuickLzBlockError(QuickLzErrorCode.sizeMismatch, `stored block declares ${size} bytes, holds ${body}`);
     }
-    return block.slice(headerLength);
+    return size;
   }
   if (header.level !== 3) {
     throw new QuickLzBlockError(QuickLzErrorCode.unsupportedLevel, `block is level ${header.level}, only level 3 is read`);
@@ -288,40 +375,52 @@ export function decompressQuickLzBlock(block: Uint8Array, outputLimit: number): 
   if (size === 0 || size > body * MAX_EXPANSION) {
     throw new QuickLzBlockError(QuickLzErrorCode.implausibleSize, `${body} body bytes cannot hold ${size} bytes`);
   }
+  return size;
+}
 
-  const out = new Uint8Array(size);
-  const lastMatchStart = size - 1 - LITERAL_TAIL;
-  const end = compressedSize;
-  let src = headerLength;
-  let dst = 0;
+/** Writes the `size` bytes of a block whose header `checkedQuickLzDecodedSize` passed to `out[at..at + size)`. */
+function decodeBlock(block: Uint8Array, size: number, out: Uint8Array, at: number): void {
+  const flags = block[0];
+  let src = (flags & FLAG_LONG_HEADER) !== 0 ? LONG_HEADER : SHORT_HEADER;
+  if ((flags & FLAG_COMPRESSED) === 0) {
+    out.set(block.subarray(src), at);
+    return;
+  }
+  const end = block.length;
+  const limit = at + size;
+  const lastMatchStart = limit - 1 - LITERAL_TAIL;
+  let dst = at;
+  // Held as a signed 32-bit value, which keeps it a small integer for the engine; only bits are tested.
   let control = 1;
   // Every pass writes at least one byte, so the loop ends after `size` passes at most.
-  while (dst < size) {
+  while (dst < limit) {
     if (control === 1) {
-      if (src + 4 > end) throw truncated(dst);
-      control = dst > lastMatchStart ? 0x80000000 : readU32(block, src);
+      if (src + 4 > end) throw truncated(dst - at);
+      control = dst > lastMatchStart ? SENTINEL : block[src] | (block[src + 1] << 8) | (block[src + 2] << 16) | (block[src + 3] << 24);
       src += 4;
     }
-    if (dst > lastMatchStart || (control & 1) === 0) {
+    if ((control & 1) === 0 || dst > lastMatchStart) {
       // A run of literals: up to the next match bit, the end of the control
       // word or the literal tail; in the tail every item is a literal. A word
       // of 0 or 1 never reloads, as in the item-by-item reading.
       let run: number;
+      const spent = control === 0 || control === 1;
       if (dst > lastMatchStart) {
-        run = control <= 1 ? size - dst : Math.min(31 - Math.clz32(control), size - dst);
+        run = spent ? limit - dst : 31 - Math.clz32(control);
+        if (run > limit - dst) run = limit - dst;
       } else {
         run = control === 0 ? lastMatchStart + 1 - dst : 31 - Math.clz32(control & -control);
         if (dst + run > lastMatchStart + 1) run = lastMatchStart + 1 - dst;
       }
-      if (src + run > end) throw truncated(end - src + dst);
+      if (src + run > end) throw truncated(end - src + dst - at);
       for (let k = 0; k < run; k++) out[dst + k] = block[src + k];
       dst += run;
       src += run;
-      control = control <= 1 ? 0 : control >>> run;
+      control = spent ? 0 : control >>> run;
       continue;
     }
     // Every match code is at most 4 bytes, so one check covers all reads below while 4 remain.
-    if (src + 4 > end) checkShortMatch(block, src, end, dst);
+    if (src + 4 > end) checkShortMatch(block, src, end, dst - at);
     const first = block[src];
     let offset: number;
     let length: number;
@@ -346,31 +445,31 @@ export function decompressQuickLzBlock(block: Uint8Array, outputLimit: number): 
           length = ((three >>> 2) & 31) + 2;
           src += 3;
         } else {
-          const four = (three | (block[src + 3] << 24)) >>> 0;
-          offset = four >>> 15;
-          length = ((four >>> 7) & 255) + 3;
+          offset = (three >>> 15) | (block[src + 3] << 9);
+          length = ((three >>> 7) & 255) + 3;
           src += 4;
         }
       }
     }
-    if (offset === 0 || offset > dst) {
-      throw new QuickLzBlockError(QuickLzErrorCode.badOffset, `match at output byte ${dst} reaches back ${offset} bytes`);
+    if (offset === 0 || offset > dst - at) {
+      throw new QuickLzBlockError(QuickLzErrorCode.badOffset, `match at output byte ${dst - at} reaches back ${offset} bytes`);
     }
-    if (dst + length > size) {
-      throw new QuickLzBlockError(QuickLzErrorCode.overrun, `match at output byte ${dst} runs past the declared ${size} bytes`);
+    if (dst + length > limit) {
+      throw new QuickLzBlockError(QuickLzErrorCode.overrun, `match at output byte ${dst - at} runs past the declared ${size} bytes`);
     }
     const from = dst - offset;
-    if (offset >= length && length > 64) {
+    if (length > 64 && offset >= length) {
       out.copyWithin(dst, from, from + length);
-      dst += length;
     } else {
-      // Byte by byte: a match may overlap the bytes it produces.
-      for (let k = 0; k < length; k++) out[dst + k] = out[from + k];
-      dst += length;
+      // Byte by byte: a match may overlap the bytes it produces. Every match is at least 3 long.
+      out[dst] = out[from];
+      out[dst + 1] = out[from + 1];
+      out[dst + 2] = out[from + 2];
+      for (let k = 3; k < length; k++) out[dst + k] = out[from + k];
     }
+    dst += length;
     control >>>= 1;
   }
-  return out;
 }
 
 /** A match code near the end of the body: throws unless all its bytes are there. */

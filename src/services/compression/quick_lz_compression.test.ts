@@ -142,6 +142,23 @@ describe('QuickLZCompression.decodeContainer', () => {
   });
 });
 
+describe('QuickLZCompression output sizing', () => {
+  test.each([
+    // Zeros shrink far more than the first output allows, so it has to grow, more than once.
+    ['content that decodes to more than 8 times the container', new Uint8Array(300_000)],
+    ['content whose headers size the output exactly', gcode(50_000)],
+  ])('reads %s', (_name, content) => {
+    expect(same(reader.decodeContainer(containerOf(content)), content)).toBe(true);
+  });
+
+  test('stored and compressed blocks of very different decoded sizes are read in full', () => {
+    let state = 99;
+    const noise = Uint8Array.from({ length: 4096 }, () => (state = (Math.imul(state, 1103515245) + 12345) >>> 0) >>> 24);
+    const content = new Uint8Array([...gcode(4096), ...noise, ...new Uint8Array(4096), ...gcode(100)]);
+    expect(same(reader.decodeContainer(containerOf(content)), content)).toBe(true);
+  });
+});
+
 describe('QuickLZCompression marks', () => {
   test.each([
     [[], false],

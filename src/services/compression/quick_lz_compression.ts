@@ -12,6 +12,10 @@ export interface QuickLZCompressionOptions {
 /** Blocks shorter than this are refused without asking the codec. */
 const MIN_BLOCK = 7;
 const DETAILED_BLOCKS = 2;
+/** Most output one block byte can stand for (a 258-byte match in a 4-byte code). */
+const MAX_EXPANSION = 66;
+/** The first output is at most this many times the container; a larger file grows it as it decodes. */
+const INITIAL_EXPANSION = 8;
 
 function hex(bytes: Uint8Array, count: number): string {
   return Array.from(bytes.subarray(0, count), (b) => b.toString(16).padStart(2, '0')).join(' ');
@@ -23,14 +27,37 @@ function text(bytes: Uint8Array, count: number): string {
     .replace(/\r/g, '\\r');
 }
 
-function concat(parts: readonly Uint8Array[], length: number): Uint8Array {
-  const out = new Uint8Array(length);
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
+/** Most a block can decode to, by its header alone; 0 when the header is cut short. */
+function declaredSize(block: Uint8Array): number {
+  const long = (block[0] & 2) !== 0;
+  if (block.length < (long ? 9 : 3)) return 0;
+  const size = long ? readU32le(block, 5) : block[2];
+  // The codec refuses more than this, so no room is made for it.
+  return Math.min(size, QuickLzNativeLibrary.outputLimit, block.length * MAX_EXPANSION);
+}
+
+function readU32le(bytes: Uint8Array, at: number): number {
+  return (bytes[at] | (bytes[at + 1] << 8) | (bytes[at + 2] << 16) | (bytes[at + 3] << 24)) >>> 0;
+}
+
+/** A first output size: what the blocks declare, walked over their length fields, never more than a few times the container. */
+function plausibleSize(bytes: Uint8Array, end: number): number {
+  let size = 0;
+  for (let offset = 0; offset + LZ_LENGTH_FIELD <= end; ) {
+    const length = readLengthField(bytes, offset);
+    const start = offset + LZ_LENGTH_FIELD;
+    if (length < MIN_BLOCK || length > end - start) break;
+    size += declaredSize(bytes.subarray(start, start + length));
+    offset = start + length;
   }
-  return out;
+  return Math.min(size, end * INITIAL_EXPANSION);
+}
+
+/** A larger output with the first `used` bytes kept. */
+function grown(output: Uint8Array, used: number, more: number): Uint8Array {
+  const next = new Uint8Array(Math.max(output.length * 2, used + more));
+  next.set(output.subarray(0, used));
+  return next;
 }
 
 /** Reads ".lz" containers; one process-wide instance. */
@@ -80,7 +107,9 @@ export class QuickLZCompression {
     const end = bytes.length - LZ_TRAILER;
     this.log(`[QuickLZ] input ${bytes.length} bytes, readable ${Math.max(end, 0)} bytes`);
     if (end < 0) throw new LzContainerError(`container of ${bytes.length} bytes has no trailer`);
-    const parts: Uint8Array[] = [];
+    // Blocks decode straight into one output, sized from what the headers
+    // declare and grown only when a block needs more.
+    let output: Uint8Array = new Uint8Array(plausibleSize(bytes, end));
     let total = 0;
     let sum = 0;
     let offset = 0;
@@ -98,18 +127,20 @@ export class QuickLZCompression {
       }
       const block = bytes.subarray(start, start + length);
       this.log(`[QuickLZ] block ${index}: ${length} bytes at offset ${offset}, starts ${hex(block, 16)}`);
-      let decoded: Uint8Array;
+      let size: number;
       try {
-        decoded = this.codec.decompress(block);
+        const declared = declaredSize(block);
+        if (output.length - total < declared) output = grown(output, total, declared);
+        size = this.codec.decompressInto(block, output, total);
       } catch (error) {
         if (error instanceof QuickLzNativeException) throw new LzContainerError(`block ${index} at offset ${offset}: ${error.message}`);
         throw error;
       }
-      if (decoded.length === 0) throw new LzContainerError(`block ${index} at offset ${offset} decodes to nothing`);
-      parts.push(decoded);
-      total += decoded.length;
+      if (size === 0) throw new LzContainerError(`block ${index} at offset ${offset} decodes to nothing`);
+      const decoded = output.subarray(total, total + size);
+      total += size;
       sum = addByteSum(sum, decoded);
-      this.log(`[QuickLZ] block ${index}: decoded ${decoded.length} bytes, total ${total}`);
+      this.log(`[QuickLZ] block ${index}: decoded ${size} bytes, total ${total}`);
       if (index < DETAILED_BLOCKS) {
         this.log(`[QuickLZ] block ${index} hex: ${hex(decoded, 50)}`);
         this.log(`[QuickLZ] block ${index} text: ${text(decoded, 80)}`);
@@ -124,6 +155,6 @@ export class QuickLZCompression {
       );
     }
     this.log(`[QuickLZ] ${index} blocks, ${total} bytes`);
-    return concat(parts, total);
+    return output.length === total ? output : output.slice(0, total);
   }
 }

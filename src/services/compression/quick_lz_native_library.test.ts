@@ -210,6 +210,54 @@ function recordingLibrary(overrides: Partial<QuickLzNativeSymbols> = {}) {
   return { opener, handedOut, handedBack, calls };
 }
 
+describe('QuickLzNativeLibrary writing into the caller\'s buffer', () => {
+  const withoutInto: NativeLibraryOpener = () => {
+    const handle = openNativeLibrary(QuickLzNativeLibrary.libraryName);
+    return { lookup: (name) => (name.endsWith('_into') ? undefined : handle.lookup(name)) };
+  };
+
+  test.each([
+    ['the bundled library', codec],
+    ['a library without the _into functions', new QuickLzNativeLibrary(withoutInto)],
+  ])('%s: the block and the decoded bytes are those of compress and decompress, and nothing around them changes', (_name, lib) => {
+    fc.assert(
+      fc.property(anyInput, fc.nat({ max: 40 }), (input, at) => {
+        // A dirty buffer: padding bytes of tiny blocks must still come out as zeros.
+        const out = new Uint8Array(at + lib.compressBound(input.length) + 8).fill(0xa5);
+        const length = lib.compressInto(input, out, at);
+        const expected = codec.compress(input);
+        expect(same(out.subarray(at, at + length), expected)).toBe(true);
+        expect(out.subarray(0, at).every((b) => b === 0xa5)).toBe(true);
+        if (length === 0) return;
+
+        const decoded = new Uint8Array(at + input.length + 8).fill(0x5a);
+        expect(lib.decompressInto(expected, decoded, at)).toBe(input.length);
+        expect(same(decoded.subarray(at, at + input.length), input)).toBe(true);
+        expect(decoded.subarray(0, at).every((b) => b === 0x5a) && decoded.subarray(at + input.length).every((b) => b === 0x5a)).toBe(true);
+      }),
+      { numRuns: 200 },
+    );
+  });
+
+  test.each([
+    ['the bundled library', codec],
+    ['a library without the _into functions', new QuickLzNativeLibrary(withoutInto)],
+  ])('%s: too little room is refused as a bad argument, with nothing written', (_name, lib) => {
+    const input = new Uint8Array(Buffer.from('G1 X10 Y10\n'.repeat(40)));
+    const block = codec.compress(input);
+    const small = new Uint8Array(input.length - 1);
+    expect(() => lib.decompressInto(block, small, 0)).toThrow(expect.objectContaining({ code: QuickLzErrorCode.badArgument, operation: 'decompress' }));
+    expect(() => lib.decompressInto(block, new Uint8Array(input.length + 4), 5)).toThrow(QuickLzNativeException);
+    expect(small.every((b) => b === 0)).toBe(true);
+    expect(() => lib.compressInto(input, new Uint8Array(block.length), 0)).toThrow(QuickLzNativeException);
+  });
+
+  test('a corrupt block throws the same code as decompress does', () => {
+    const block = shortBlock(0x4d, 40, [...FIRST_IS_MATCH, 0x04, 1, 2, 3, 4, 5]);
+    expect(() => codec.decompressInto(block, new Uint8Array(40), 0)).toThrow(expect.objectContaining({ code: QuickLzErrorCode.badOffset }));
+  });
+});
+
 describe('QuickLzNativeLibrary binding', () => {
   test('calls the codec at level 3 and with the 100 MiB output limit, and hands every buffer back', () => {
     const library = recordingLibrary();

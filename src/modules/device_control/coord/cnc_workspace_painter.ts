@@ -12,7 +12,9 @@ const PLAUSIBLE_MARGIN_MM = 120;
 export type PaintOp =
   | { kind: 'rect'; x: number; y: number; w: number; h: number; fill?: string; stroke?: string; strokeWidth?: number; radius?: number }
   | { kind: 'line'; x1: number; y1: number; x2: number; y2: number; color: string; width: number }
-  | { kind: 'circle'; cx: number; cy: number; r: number; fill: string };
+  | { kind: 'circle'; cx: number; cy: number; r: number; fill: string }
+  /** A filled outline in SVG path syntax. */
+  | { kind: 'path'; d: string; fill: string };
 
 export interface WorkspaceColors {
   toolpath: string;

@@ -197,6 +197,10 @@ describe('the set-up command', () => {
     ['a toolpath starting at the work size', { minX: -300, minY: 300 }, 'M495 X-300Y300P1'],
     ['a toolpath starting beyond the work size', { minX: -300.001 }, null],
     ['a toolpath starting beyond the work size in Y', { minY: 301 }, null],
+    ['a toolpath ending at the work size', { maxX: 300, maxY: -300, config: config({ margin: true }) }, 'M495 X-10Y-5C300D-300'],
+    ['a toolpath ending beyond the work size in X', { maxX: 300.001, config: config({ margin: true }) }, null],
+    ['a toolpath ending beyond the work size in Y, nothing on', { maxY: 420 }, null],
+    ['a toolpath ending beyond the work size on the negative side', { maxY: -300.5 }, null],
     ['a bound without a machine form', { maxX: Number.NaN, config: config({ margin: true }) }, null],
   ])('%s', (_name, overrides, command) => {
     expect(apply(overrides)).toBe(command);

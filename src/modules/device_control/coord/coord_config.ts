@@ -366,11 +366,14 @@ export interface CoordApplyArgs {
  * The set-up command "M495 X…Y…" with the margin scan (C D), the Z probe
  * (O F, or O0 / R0 on the rotary), the levelling grid (A B I J H) and P1;
  * prefixed "buffer " when it is to run just before the job. Null when the
- * toolpath starts outside the work area, or a value has no machine number form.
+ * toolpath reaches outside the work area on either side, or a value has no
+ * machine number form.
  */
 export function buildCoordApplyCommand(args: CoordApplyArgs): string | null {
   const { buffered, config, is4Axis, workSizeX, workSizeY, maxX, minX, maxY, minY } = args;
-  if (!(Math.abs(minX) <= workSizeX) || !(Math.abs(minY) <= workSizeY)) return null;
+  // Both sides: a toolpath that starts inside but runs past the work size is outside too.
+  const inside = (value: number, size: number) => Math.abs(value) <= size;
+  if (!inside(minX, workSizeX) || !inside(maxX, workSizeX) || !inside(minY, workSizeY) || !inside(maxY, workSizeY)) return null;
   const parts: Array<string | null> = ['M495 X', formatNumber(minX), 'Y', formatNumber(minY)];
   const margin = config.margin.active;
   const probe = config.zprobe;

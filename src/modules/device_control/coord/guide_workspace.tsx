@@ -1,10 +1,13 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { type ComponentType, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
+import { SkiaView } from '../../../base/skia_view';
 import { AppColors } from '../../../base/theme/app_colors';
 import { type StaticTranslationKey, tr } from '../../../services/translation/translator';
 import { DotGrid } from './cards/auto_leveling_legend_mark';
-import { type CncWorkspaceInputs, type PaintOp, type WorkspaceColors, paintCncWorkspace } from './cnc_workspace_painter';
+import { type CncWorkspaceInputs, type WorkspaceColors, paintCncWorkspace } from './cnc_workspace_painter';
+import type { FenceDrawing, GuideWorkspaceCanvasProps } from './guide_workspace_canvas';
+import { type FenceColors, paintPositioningFence } from './positioning_fence_painter';
 import {
   type LegendItemId,
   boardGeometry,
@@ -33,6 +36,11 @@ const COLORS: WorkspaceColors = {
   rotaryBase: AppColors.black,
 };
 
+const FENCE_COLORS: FenceColors = { body: AppColors.guideFence, screw: AppColors.guideFenceScrew, screwMark: AppColors.guideFenceScrewMark };
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const loadCanvas = () => require('./guide_workspace_canvas') as { default: ComponentType<GuideWorkspaceCanvasProps> };
+
 const LEGEND: Readonly<Record<LegendItemId, { label: StaticTranslationKey; color: string }>> = {
   toolpathArea: { label: 'device_control.guide_toolpath_area', color: AppColors.guideMargin },
   targetArea: { label: 'device_control.guide_target_area', color: AppColors.guideMargin },
@@ -40,63 +48,6 @@ const LEGEND: Readonly<Record<LegendItemId, { label: StaticTranslationKey; color
   zProbe: { label: 'device_control.guide_z_probe', color: AppColors.guideZProbe },
   autoLeveling: { label: 'device_control.auto_leveling', color: AppColors.guideLeveling },
 };
-
-/** Draws a paint list with plain views: rectangles, dash pieces and dots. */
-export const PaintLayer = observer(function PaintLayer({ ops, testID }: { ops: readonly PaintOp[]; testID?: string }) {
-  return (
-    <View testID={testID} pointerEvents="none" style={StyleSheet.absoluteFill}>
-      {ops.map((op, i) => {
-        if (op.kind === 'rect') {
-          return (
-            <View
-              key={i}
-              style={{
-                position: 'absolute',
-                left: op.x,
-                top: op.y,
-                width: op.w,
-                height: op.h,
-                backgroundColor: op.fill,
-                borderColor: op.stroke,
-                borderWidth: op.stroke ? (op.strokeWidth ?? 1) : 0,
-                borderRadius: op.radius ?? 0,
-              }}
-            />
-          );
-        }
-        if (op.kind === 'circle') {
-          return <View key={i} style={{ position: 'absolute', left: op.cx - op.r, top: op.cy - op.r, width: op.r * 2, height: op.r * 2, borderRadius: op.r, backgroundColor: op.fill }} />;
-        }
-        const horizontal = Math.abs(op.y2 - op.y1) < 1e-6;
-        return (
-          <View
-            key={i}
-            style={{
-              position: 'absolute',
-              left: Math.min(op.x1, op.x2) - (horizontal ? 0 : op.width / 2),
-              top: Math.min(op.y1, op.y2) - (horizontal ? op.width / 2 : 0),
-              width: horizontal ? Math.abs(op.x2 - op.x1) : op.width,
-              height: horizontal ? op.width : Math.abs(op.y2 - op.y1),
-              backgroundColor: op.color,
-            }}
-          />
-        );
-      })}
-    </View>
-  );
-});
-
-/** A plain L of the fence's size: the arm along the bottom and the arm up the left. */
-function FenceStandIn({ size, thickness }: { size: number; thickness: number }) {
-  const t = Math.min(size, thickness);
-  if (size < 2 || t < 1) return null;
-  return (
-    <View style={{ width: size, height: size }}>
-      <View style={[styles.fence, { left: 0, top: size - t, width: size, height: t }]} />
-      <View style={[styles.fence, { left: 0, top: 0, width: t, height: size }]} />
-    </View>
-  );
-}
 
 function LegendSwatch({ id }: { id: LegendItemId }) {
   const color = LEGEND[id].color;
@@ -206,19 +157,34 @@ export const GuideWorkspace = observer(function GuideWorkspace({
     showZProbePoint: past && showZProbeMarker(s),
     showLevelingGrid: showLevelingGrid(s),
   };
+  const fenceDrawings = (): FenceDrawing[] => {
+    if (!board) return [];
+    const size = g.anchorLength * board.k;
+    const ops = paintPositioningFence(size, size, Math.min(g.anchorWidth * board.k, size), FENCE_COLORS);
+    return fencePlacements(s, g, board.k).map((fence) => ({ anchor: fence.anchor, left: fence.x, top: board.height - fence.y - size, opacity: fence.opacity, ops }));
+  };
   const onLayout = (e: LayoutChangeEvent) => setSize({ w: e.nativeEvent.layout.width, h: e.nativeEvent.layout.height });
   return (
     <View testID="machining-guide-workspace" style={[styles.area, constrainAspectRatio ? { aspectRatio: 4 / 3 } : styles.fill]} onLayout={onLayout}>
       {board && board.k > 0 && (
-        <View testID="machining-guide-board" style={[styles.board, { left: board.left, top: board.top, width: board.width, height: board.height }]}>
-          <PaintLayer testID="machining-guide-base-layer" ops={paintCncWorkspace(base, board.width, board.height, COLORS)} />
-          {fencePlacements(s, g, board.k).map((fence) => (
-            <View key={fence.anchor} testID={`machining-guide-fence-${fence.anchor}`} pointerEvents="none" style={{ position: 'absolute', left: fence.x, bottom: fence.y, opacity: fence.opacity }}>
-              <FenceStandIn size={g.anchorLength * board.k} thickness={g.anchorWidth * board.k} />
-            </View>
-          ))}
-          <PaintLayer testID="machining-guide-top-layer" ops={paintCncWorkspace(top, board.width, board.height, COLORS)} />
-        </View>
+        <>
+          <View testID="machining-guide-board" style={[styles.board, { left: board.left, top: board.top, width: board.width, height: board.height }]} />
+          {/* The whole area: marks past the board's edge stay visible. */}
+          <View testID="machining-guide-drawing" pointerEvents="none" style={StyleSheet.absoluteFill}>
+            <SkiaView
+              load={loadCanvas}
+              props={{
+                width: size.w,
+                height: size.h,
+                boardLeft: board.left,
+                boardTop: board.top,
+                base: paintCncWorkspace(base, board.width, board.height, COLORS),
+                fences: fenceDrawings(),
+                top: paintCncWorkspace(top, board.width, board.height, COLORS),
+              }}
+            />
+          </View>
+        </>
       )}
       <Text testID="machining-guide-board-size-label" pointerEvents="none" style={styles.sizeLabel}>
         {boardSizeLabel(g)}
@@ -236,7 +202,6 @@ const styles = StyleSheet.create({
   area: { width: '100%', backgroundColor: AppColors.guideWorkspace, overflow: 'hidden' },
   fill: { flex: 1 },
   board: { position: 'absolute', backgroundColor: AppColors.guideBoard },
-  fence: { position: 'absolute', backgroundColor: AppColors.guideFence },
   sizeLabel: { position: 'absolute', right: 10, bottom: 10, fontSize: 10, color: AppColors.guideLegendText },
   legendSlot: { position: 'absolute', left: 0, right: 0, top: 0 },
   legend: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', columnGap: 8, rowGap: 2, paddingHorizontal: 8, paddingTop: 4, paddingBottom: 2, backgroundColor: AppColors.guideWorkspace },

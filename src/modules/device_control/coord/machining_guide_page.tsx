@@ -9,6 +9,7 @@ import { QuorixAppBar } from '../../../base/quorix_app_bar';
 import { showCNCToast } from '../../../base/snack_bar_host';
 import { AppColors } from '../../../base/theme/app_colors';
 import { ToolConfirmDialog, ToolConfirmDialogStyle } from '../../../base/tool_confirm_dialog';
+import { useBlurOnKeyboardHide } from '../../../base/use_blur_on_keyboard_hide';
 import { useController } from '../../../base/use_controller';
 import { useKeyboardHeight } from '../../../base/use_keyboard_height';
 import { useMountedContext } from '../../../base/use_mounted_context';
@@ -178,6 +179,7 @@ export const MachiningGuidePage = observer(function MachiningGuidePage() {
   useGuideUi(page);
   const window = useWindowDimensions();
   const keyboard = useKeyboardHeight();
+  useBlurOnKeyboardHide();
   const wide = CommonUtil.isTabletLandscape({ size: window, padding: NO_INSETS, viewPadding: NO_INSETS });
   const state = page.state;
   const single = state.singleStep;

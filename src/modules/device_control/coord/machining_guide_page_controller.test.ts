@@ -1,4 +1,5 @@
 import { installNodePlatform } from '../../../platform/node';
+import { Origin, Stock } from '../../../services/gcode_viewer/gcode_metadata';
 import { FakeGuideClient } from '../../../test_support/fake_guide_client';
 import { machineConfig, status, type StatusLineFields } from '../../../test_support/guide_fixtures';
 import { CoordController } from './coord_controller';
@@ -128,6 +129,33 @@ describe('Run', () => {
     controller.guide.updateZProbeActive(true);
     await controller.start();
     expect(machine).toEqual([]);
+  });
+});
+
+describe('Same As CAM', () => {
+  const box = new Stock('box', 100, 60, 20, 0);
+  const cam = (id: string, typeName = '') => new Origin(id, typeName, 0, 0, 0);
+
+  test.each<[string, Partial<MachiningGuidePageArguments>, [number, number] | null]>([
+    ['the centre of a box', { origin: cam('2'), stock: box }, [50, 30]],
+    ['back right by name', { origin: cam('', 'Top_Back_Right'), stock: box }, [100, 60]],
+    ['a 4th-axis job keeps Y at 0 and clears the chuck by the toolpath start', { origin: cam('1'), stock: box, is4Axis: true, toolpathBounds: { minX: 10, maxX: 80, minY: -5, maxY: 5 } }, [135, 0]],
+    ['an origin it cannot place: a notice, nothing changes', { origin: cam('x', 'somewhere'), stock: box }, null],
+  ])('%s', (_name, args, offsets) => {
+    const { controller, seen } = page({ args: { initialStep: 'setOrigin', ...args } });
+    const before = [controller.state.config.origin.xOffset, controller.state.config.origin.yOffset];
+    expect(controller.camOriginOffered).toBe(true);
+    controller.applyCamOrigin();
+    expect([controller.state.config.origin.xOffset, controller.state.config.origin.yOffset]).toEqual(offsets ?? before);
+    expect(seen).toEqual(offsets ? [] : ['toast device_settings.failed_to_apply']);
+  });
+
+  test.each<[string, Partial<MachiningGuidePageArguments>]>([
+    ['in single-step mode', { origin: cam('2'), stock: box, singleStep: true }],
+    ['without a CAM origin', { stock: box }],
+    ['for a stock without a width', { origin: cam('2'), stock: new Stock('box', 100, 0, 20, 0) }],
+  ])('not offered %s', (_name, args) => {
+    expect(page({ args: { initialStep: 'setOrigin', ...args } }).controller.camOriginOffered).toBe(false);
   });
 });
 

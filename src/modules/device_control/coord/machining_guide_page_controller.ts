@@ -8,6 +8,7 @@ import { setGcodeViewerCovered } from '../../../services/gcode_viewer/gcode_view
 import { tr } from '../../../services/translation/translator';
 import type { GcodeBoundsMap } from '../models/gcode_bounds';
 import type { CoordApplyArea } from './coord_controller';
+import { refreshDeviceTabViewer } from './device_tab_viewer_refresh';
 import { CoordController } from './coord_controller';
 import type { MachiningGuideController } from './machining_guide_controller';
 import type { MachiningGuideState } from './machining_guide_state';
@@ -17,10 +18,13 @@ import { NcToolChangeGate } from './nc_tool_change_gate';
 import { openProbe3dFlow } from '../probe3d/open_probe3d_flow';
 import { type GuidePageLeases, MachiningGuideProviders } from './providers/machining_guide_providers';
 import { MaterialLookupKey } from './providers/material_lookup_key';
+import { camOriginOffsetFromMetadata } from './stock_setup_data';
 
 const MODULE = 'device_control';
 const DEFAULT_WORK_SIZE_MM = 300;
 const CLEARANCE_EPSILON_MM = 1e-9;
+/** A CAM origin on the rotary keeps at least this toolpath start from the chuck side. */
+const FOUR_AXIS_CAM_CLEARANCE_MM = 45;
 
 /** How the device tab opens the guide (see `openMachiningGuide`). */
 export interface MachiningGuidePageArguments {
@@ -60,6 +64,8 @@ export interface MachiningGuidePageDependencies {
   toolGate?: Pick<typeof NcToolChangeGate, 'toolToConfirm' | 'toolModelName'>;
   /** Counts this page as a cover of the native toolpath viewer. */
   viewerCover?: (covered: boolean) => void;
+  /** The device tab's viewer after this page is gone: drawn again, back to the whole toolpath unless a job runs. */
+  refreshViewer?: () => void;
 }
 
 /** Manual tool changes: the Zandrel Air without its tool-changer bit, and the Quorix V7 family. */
@@ -89,6 +95,7 @@ export class MachiningGuidePageController implements ControllerLifecycle {
   private readonly stopMaterialWatch: () => void;
   private materialRelease: (() => void) | null = null;
   private readonly viewerCover: (covered: boolean) => void;
+  private readonly refreshViewer: () => void;
   private coveringViewer = false;
   metalDutyFlag = false;
 
@@ -99,6 +106,7 @@ export class MachiningGuidePageController implements ControllerLifecycle {
     this.isLinkConnected = dependencies.isLinkConnected ?? (() => CncController.instance.isConnected);
     this.toolGate = dependencies.toolGate ?? NcToolChangeGate;
     this.viewerCover = dependencies.viewerCover ?? setGcodeViewerCovered;
+    this.refreshViewer = dependencies.refreshViewer ?? (() => refreshDeviceTabViewer());
     this.input = new MachiningGuideInput({
       statusMessage: args.statusMessage ?? null,
       toolpathBounds: args.toolpathBounds ?? null,
@@ -170,6 +178,11 @@ export class MachiningGuidePageController implements ControllerLifecycle {
     if (this.coveringViewer) {
       this.coveringViewer = false;
       this.viewerCover(false);
+    }
+    try {
+      this.refreshViewer();
+    } catch {
+      // The tab redraws on its next change anyway.
     }
     this.stopMaterialWatch();
     this.materialRelease?.();
@@ -374,6 +387,26 @@ export class MachiningGuidePageController implements ControllerLifecycle {
       }
     }
     await this.applyWorkOriginWithFeedback();
+  }
+
+  /** Same As CAM is offered in the whole guide when the header names an origin in a stock of known size. */
+  get camOriginOffered(): boolean {
+    const { origin, stock } = this.input;
+    return !this.state.singleStep && origin !== null && stock !== null && stock.length > 0 && stock.width > 0;
+  }
+
+  /** Same As CAM: the offsets of the header's CAM origin within the stock; an origin we cannot place shows a notice. */
+  applyCamOrigin(): void {
+    const { origin, stock } = this.input;
+    const offset = origin && stock ? camOriginOffsetFromMetadata(origin.id, origin.typeName, stock.length, stock.width) : null;
+    if (!offset) {
+      this.ui?.toast(tr('device_settings.failed_to_apply'));
+      return;
+    }
+    const state = this.state;
+    const x = state.is4Axis && state.hasToolpathBounds ? offset.x + Math.max(0, FOUR_AXIS_CAM_CLEARANCE_MM - state.bounds.minX) : offset.x;
+    this.guide.updateOriginXOffset(x);
+    if (!state.is4Axis) this.guide.updateOriginYOffset(offset.y);
   }
 
   /** The margin scan alone, now; a probe tool mounted is confirmed first on request of the machine's rules. */

@@ -67,8 +67,8 @@ export function pathOriginOptions(
   };
 }
 
-/** The refused point and the work size it lies outside of (the tables hold no sentence for it). */
+/** The refusal in words, then the refused point and the work size it lies outside of. */
 export function pathOriginOutOfRangeText(options: GotoPositionOptions): string {
   const n = (v: number | null | undefined) => (v == null || !Number.isFinite(v) ? '?' : String(Math.round(v * 1000) / 1000));
-  return `${tr('common.warning')}: X ${n(options.pathOriginX)}, Y ${n(options.pathOriginY)} ∉ ±${n(options.worksizeX)} × ±${n(options.worksizeY)}`;
+  return `${tr('device_control.path_origin_out_of_range')}\nX ${n(options.pathOriginX)}, Y ${n(options.pathOriginY)} ∉ ±${n(options.worksizeX)} × ±${n(options.worksizeY)}`;
 }

@@ -1,4 +1,5 @@
 import { action, makeObservable, observable, observableRef, reaction, type IReactionDisposer } from 'mobx';
+import { OuterScrollController } from '../../../base/outer_scroll_controller';
 import { platform } from '../../../platform/platform';
 import type { ControllerEvent } from '../../../services/cnc_lib/controller_events';
 import type { StatusMessage } from '../../../services/cnc_lib/status_message';
@@ -69,6 +70,8 @@ export class DeviceTabController {
   readonly console: MidiConsoleModel;
   readonly fileProgress: FileProgressModel;
   readonly gcodeText: GcodeTextModel;
+  /** The compact layouts' page scroll, which the tab's inner lists hand their edge drags to. */
+  readonly outerScroll = new OuterScrollController();
   /** 0 the text page, 1 the console (which shows first). */
   gcodeTabIndex = 1;
   private subscription: Subscription | null = null;

@@ -2,7 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { observable, runInAction } from 'mobx';
 import { EnUs } from '../../../locales/en_us';
 import { ModalHost } from '../../../base/modal_host';
-import { MachineCommandTexts } from '../../../services/cnc_lib/machine_command_texts';
+import { SnackBarHost } from '../../../base/snack_bar_host';
+import { OuterScrollScope } from '../../../base/nested_scroll_handoff';
+import { OuterScrollController } from '../../../base/outer_scroll_controller';
+import { MachineCommandTexts, type GotoPositionOptions } from '../../../services/cnc_lib/machine_command_texts';
+import type { GotoPositionType } from '../../../services/device_control/goto_position_type';
 import { MessageData } from '../../../services/cnc_lib/message_data';
 import { MessageType } from '../../../services/cnc_lib/message_type';
 import { StatusParser } from '../../../services/cnc_lib/status_parser';
@@ -10,6 +14,7 @@ import { FALLBACK_LOCALE } from '../../../services/translation/app_languages';
 import { Translator } from '../../../services/translation/translator';
 import type { DeviceControlController } from '../device_control_controller';
 import type { DeviceTabController } from './device_tab_controller';
+import { GcodeTextModel } from './gcode_text_model';
 import { JogPadModel } from './jog_pad_model';
 import { MidiConsoleModel } from './midi_console_model';
 import { ControlFuncView, ControlJogView, jogCallbacks, SegmentGcodeMidiView } from './segment_control_view';
@@ -32,6 +37,8 @@ function fakeDevice(line: string) {
     moveByA: (s: number) => push(MachineCommandTexts.moveByA(s)),
     homeCommand: () => push('$H'),
     unlock: () => push('$X'),
+    gotoPosition: (target: GotoPositionType, options?: GotoPositionOptions) => push(MachineCommandTexts.gotoPosition(target, options).command),
+    currentConfig: { worksizeX: 340, worksizeY: 240 },
     reset: () => push('reset'),
     sendGCodeCommand: (c: string) => push(c),
   };
@@ -86,6 +93,8 @@ describe('jog pad', () => {
 });
 
 describe('function grid', () => {
+  afterEach(() => jest.useRealTimers());
+
   test('idle without a file: all but Auto Probe enabled; unlock and reset send at once; running dims all', () => {
     const { device, sent } = fakeDevice('<Idle|MPos:0,0,0>');
     render(<ControlFuncView device={device} tablet={false} />);
@@ -95,6 +104,30 @@ describe('function grid', () => {
     expect(sent).toEqual(['$X', 'reset']);
     act(() => runInAction(() => (device.msgData = message('<Alarm|MPos:0,0,0>'))));
     for (const name of ['quickMove', 'unlock', 'setOrigin', 'reset', 'probe3d', 'autoProbe']) expect(screen.getByTestId(`control-func-${name}`)).toBeDisabled();
+  });
+
+  test.each([
+    ['no toolpath bounds', null, 'No G-code file loaded', []],
+    ['a path origin beyond the work size', { minX: 400, minY: 10 }, "The path origin lies outside the machine's work area, so the machine was not moved.\nX 400, Y 10 ∉ ±340 × ±240", []],
+    ['a path origin inside the work size', { minX: -20.5, minY: 10 }, null, ['M496.5 X-20.5Y10']],
+  ])('quick move to the path origin with %s', (_name, bounds, notice, commands) => {
+    jest.useFakeTimers();
+    const { device, sent } = fakeDevice('<Idle|MPos:0,0,0>');
+    Object.assign(device, { selectedGcodeBounds: bounds, getGcodeBoundsWithDefaults: () => bounds });
+    render(
+      <>
+        <ControlFuncView device={device} tablet={false} />
+        <ModalHost />
+        <SnackBarHost />
+      </>,
+    );
+    fireEvent.press(screen.getByTestId('control-func-quickMove'));
+    fireEvent.press(screen.getByText('Path Origin'));
+    fireEvent.press(screen.getByTestId('value-sheet-confirm'));
+    act(() => jest.advanceTimersByTime(500));
+    expect(sent).toEqual(commands);
+    if (notice) expect(screen.getByText(notice)).toBeTruthy();
+    else expect(screen.queryByTestId('snack-bar')).toBeNull();
   });
 });
 
@@ -116,5 +149,54 @@ describe('MDI console view', () => {
     fireEvent.press(screen.getByTestId('midi-send'));
     expect(sent).toEqual([' G0 X5 ']);
     expect(screen.getByTestId('midi-input').props.value).toBe('');
+  });
+});
+
+describe('inner lists inside the page scroll', () => {
+  const touch = (pageY: number) => ({ nativeEvent: { pageY } });
+
+  function renderInPage(gcodeTabIndex: number) {
+    const { device } = fakeDevice('<Idle|MPos:0,0,0>');
+    const console = new MidiConsoleModel(() => undefined);
+    const gcodeText = new GcodeTextModel({ loadLines: async () => [], afterNextFrame: (callback) => callback(), now: () => 0 });
+    runInAction(() => Object.assign(gcodeText, { shownFilePath: '/copy.nc', allLines: ['G0 X1', 'G1 Y2'], pageLines: ['G0 X1', 'G1 Y2'] }));
+    const tab = { device, console, gcodeTabIndex, gcodeText } as unknown as DeviceTabController;
+    const outer = new OuterScrollController();
+    const scrolledTo: number[] = [];
+    outer.attach({ scrollTo: (offset) => scrolledTo.push(offset) });
+    outer.update({ offset: 100, contentLength: 900, viewportLength: 500 });
+    render(
+      <OuterScrollScope controller={outer}>
+        <SegmentGcodeMidiView tab={tab} />
+      </OuterScrollScope>,
+    );
+    return { console, scrolledTo };
+  }
+
+  /** Lays the list out as given and drags on it by `dy` from y 200. */
+  function drag(listId: string, { viewport, content, offset }: { viewport: number; content: number; offset: number }, dy: number) {
+    const list = screen.getByTestId(listId);
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: viewport } } });
+    fireEvent(list, 'contentSizeChange', 300, content);
+    fireEvent.scroll(list, { nativeEvent: { contentOffset: { x: 0, y: offset }, contentSize: { width: 300, height: content }, layoutMeasurement: { width: 300, height: viewport } } });
+    const wrapper = list.parent!;
+    fireEvent(wrapper, 'touchStart', touch(200));
+    fireEvent(wrapper, 'touchMove', touch(200 + dy));
+    fireEvent(wrapper, 'touchEnd', touch(200 + dy));
+  }
+
+  test('the MDI log at its top hands a downward drag to the page; in its middle it keeps the drag', () => {
+    const { console, scrolledTo } = renderInPage(1);
+    act(() => console.handleEvent(new InfoMessageEvent('ok')));
+    drag('midi-log-list', { viewport: 260, content: 1000, offset: 0 }, 30);
+    expect(scrolledTo).toEqual([70]);
+    drag('midi-log-list', { viewport: 260, content: 1000, offset: 300 }, 30);
+    expect(scrolledTo).toEqual([70]);
+  });
+
+  test('the G-code text list shorter than its box hands every drag to the page, which stops at its end', () => {
+    const { scrolledTo } = renderInPage(0);
+    drag('gcode-text-list', { viewport: 244, content: 48, offset: 0 }, -350);
+    expect(scrolledTo).toEqual([400]);
   });
 });

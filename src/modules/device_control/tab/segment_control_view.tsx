@@ -16,7 +16,9 @@ import {
 import { imageNamedSVG } from '../../../base/asset_image';
 import { EmergencyStopButton } from '../../../base/emergency_stop_button';
 import { GcodeThumbnailWidget } from '../../../base/gcode_thumbnail_widget';
+import { ListScrollBar, type ListScrollBarHandle } from '../../../base/list_scroll_bar';
 import { MarqueeText } from '../../../base/marquee_text';
+import { NestedScrollHandoff } from '../../../base/nested_scroll_handoff';
 import { SegmentControl } from '../../../base/segment_control';
 import { showNotificationBar } from '../../../base/snack_bar_host';
 import { DEVICE_TAB_COLORS } from '../../../base/theme/device_state_colors';
@@ -396,6 +398,7 @@ const GCodeTextView = observer(function GCodeTextView({ tab }: { tab: DeviceTabC
   const model = tab.gcodeText;
   const device = tab.device;
   const list = useRef<FlatList<string>>(null);
+  const bar = useRef<ListScrollBarHandle>(null);
   const metrics = useRef({ offset: 0, viewport: 0, content: 0 });
   useEffect(() => {
     model.attachScroller({
@@ -405,6 +408,7 @@ const GCodeTextView = observer(function GCodeTextView({ tab }: { tab: DeviceTabC
       scrollTo: (offset, animated) => {
         metrics.current.offset = offset;
         list.current?.scrollToOffset({ offset, animated });
+        if (!animated) bar.current?.update({ offset });
       },
     });
     return () => model.attachScroller(null);
@@ -423,6 +427,7 @@ const GCodeTextView = observer(function GCodeTextView({ tab }: { tab: DeviceTabC
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
     metrics.current = { offset: contentOffset.y, viewport: layoutMeasurement.height, content: contentSize.height };
+    bar.current?.update({ offset: contentOffset.y, contentLength: contentSize.height, viewportLength: layoutMeasurement.height });
     model.onUserScroll(dragging.current);
   };
   const dragging = useRef(false);
@@ -437,34 +442,53 @@ const GCodeTextView = observer(function GCodeTextView({ tab }: { tab: DeviceTabC
         ) : model.allLines.length === 0 ? (
           <Text style={styles.emptyText}>{tr('device_control.no_gcode_file_loaded')}</Text>
         ) : (
-          <FlatList
-            ref={list}
-            testID="gcode-text-list"
-            data={model.pageLines}
-            keyExtractor={(_, i) => String(firstIndex + i)}
-            getItemLayout={(_, i) => ({ length: GCODE_ROW_HEIGHT, offset: GCODE_ROW_HEIGHT * i, index: i })}
-            onScroll={onScroll}
-            onScrollBeginDrag={() => (dragging.current = true)}
-            onScrollEndDrag={() => (dragging.current = false)}
-            onLayout={(e) => (metrics.current.viewport = e.nativeEvent.layout.height)}
-            onContentSizeChange={(_, h) => {
-              metrics.current.content = h;
-              model.reportNavigation();
-            }}
-            scrollEventThrottle={32}
-            extraData={model.highlightedIndex}
-            renderItem={({ item, index }) => {
-              const lit = index === model.highlightedIndex;
-              return (
-                <View testID={lit ? 'gcode-line-highlighted' : undefined} style={[styles.gcodeRow, index % 2 === 1 && styles.rowOdd, lit && styles.rowLit]}>
-                  <Text style={[styles.lineNumber, lit && styles.lineNumberLit]}>{lineNumberText(firstIndex + index)}</Text>
-                  <Text numberOfLines={1} style={[styles.lineText, lit && styles.lineTextLit]}>
-                    {item.trim()}
-                  </Text>
-                </View>
-              );
-            }}
-          />
+          <View style={styles.fill}>
+            <NestedScrollHandoff>
+              <FlatList
+                ref={list}
+                testID="gcode-text-list"
+                data={model.pageLines}
+                keyExtractor={(_, i) => String(firstIndex + i)}
+                getItemLayout={(_, i) => ({ length: GCODE_ROW_HEIGHT, offset: GCODE_ROW_HEIGHT * i, index: i })}
+                onScroll={onScroll}
+                onScrollBeginDrag={() => (dragging.current = true)}
+                onScrollEndDrag={() => (dragging.current = false)}
+                onLayout={(e) => {
+                  metrics.current.viewport = e.nativeEvent.layout.height;
+                  bar.current?.update({ viewportLength: e.nativeEvent.layout.height });
+                }}
+                onContentSizeChange={(_, h) => {
+                  metrics.current.content = h;
+                  bar.current?.update({ contentLength: h });
+                  model.reportNavigation();
+                }}
+                showsVerticalScrollIndicator={false}
+                scrollEventThrottle={32}
+                extraData={model.highlightedIndex}
+                renderItem={({ item, index }) => {
+                  const lit = index === model.highlightedIndex;
+                  return (
+                    <View testID={lit ? 'gcode-line-highlighted' : undefined} style={[styles.gcodeRow, index % 2 === 1 && styles.rowOdd, lit && styles.rowLit]}>
+                      <Text style={[styles.lineNumber, lit && styles.lineNumberLit]}>{lineNumberText(firstIndex + index)}</Text>
+                      <Text numberOfLines={1} style={[styles.lineText, lit && styles.lineTextLit]}>
+                        {item.trim()}
+                      </Text>
+                    </View>
+                  );
+                }}
+              />
+            </NestedScrollHandoff>
+            <ListScrollBar
+              ref={bar}
+              testID="gcode-scrollbar"
+              onScrollTo={(offset) => {
+                // Moving the bar is the user's scrolling: it stops following the played line.
+                metrics.current.offset = offset;
+                list.current?.scrollToOffset({ offset, animated: false });
+                model.onUserScroll(true);
+              }}
+            />
+          </View>
         )}
       </View>
       <View style={styles.bottomBar}>
@@ -499,13 +523,15 @@ const MidiView = observer(function MidiView({ tab }: { tab: DeviceTabController 
         {count === 0 ? (
           <Text style={styles.emptyText}>{tr('device_control.mdi_empty_log')}</Text>
         ) : (
-          <ScrollView ref={scroll}>
-            {model.messages.map((line, i) => (
-              <Text key={i} testID={`midi-line-${line.type}`} style={[styles.logLine, LOG_STYLE[line.type]]}>
-                {line.text}
-              </Text>
-            ))}
-          </ScrollView>
+          <NestedScrollHandoff>
+            <ScrollView ref={scroll} testID="midi-log-list">
+              {model.messages.map((line, i) => (
+                <Text key={i} testID={`midi-line-${line.type}`} style={[styles.logLine, LOG_STYLE[line.type]]}>
+                  {line.text}
+                </Text>
+              ))}
+            </ScrollView>
+          </NestedScrollHandoff>
         )}
       </Pressable>
       <View style={styles.inputBar}>

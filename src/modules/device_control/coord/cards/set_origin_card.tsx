@@ -89,6 +89,12 @@ export const SetOriginCard = observer(function SetOriginCard({ page, offerAnchor
           </View>
         )}
         <View style={guideStyles.gap16} />
+        {page.camOriginOffered && (
+          <View>
+            <GuideButton testID="set-origin-same-as-cam" label={tr('device_control.same_as_cam')} onPress={() => page.applyCamOrigin()} />
+            <View style={guideStyles.gap12} />
+          </View>
+        )}
         <GuideDivider />
         <View style={guideStyles.gap12} />
         {!state.is4Axis && (
