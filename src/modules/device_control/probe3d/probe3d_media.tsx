@@ -87,14 +87,16 @@ export const Probe3dSequenceView = observer(function Probe3dSequenceView({
       >
         {content ? (
           <View style={styles.sequence} onLayout={(e) => setContentHeight(e.nativeEvent.layout.height)}>
-            <Probe3dMedia asset={asset} aspectRatio={PROBE3D_SEQUENCE_ASPECT} />
-            {caption !== null ? (
-              <View style={styles.captionLayer} pointerEvents="none">
-                <Text testID="probe3d-sequence-caption" numberOfLines={2} ellipsizeMode="tail" style={styles.caption}>
-                  {tr(caption)}
-                </Text>
-              </View>
-            ) : null}
+            <View>
+              <Probe3dMedia asset={asset} aspectRatio={PROBE3D_SEQUENCE_ASPECT} />
+              {caption !== null ? (
+                <View style={styles.captionLayer} pointerEvents="none">
+                  <Text testID="probe3d-sequence-caption" numberOfLines={2} ellipsizeMode="tail" style={styles.caption}>
+                    {tr(caption)}
+                  </Text>
+                </View>
+              ) : null}
+            </View>
           </View>
         ) : null}
       </Animated.View>
