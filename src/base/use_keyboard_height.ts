@@ -21,3 +21,23 @@ export function useKeyboardHeight({ largestWhileUp = false }: { largestWhileUp?:
   }, [largestWhileUp]);
   return height;
 }
+
+/**
+ * Where the on-screen keyboard's top edge stands, in window coordinates
+ * (as `measureInWindow` gives them); null while it is down.
+ */
+export function useKeyboardTop(): number | null {
+  const [top, setTop] = useState<number | null>(null);
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', (event) => {
+      const { screenY, height } = event.endCoordinates;
+      setTop(height > 0 && Number.isFinite(screenY) ? screenY : null);
+    });
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setTop(null));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return top;
+}

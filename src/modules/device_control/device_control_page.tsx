@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, useWindowDi
 import { AssetImage, imageNamedSVG } from '../../base/asset_image';
 import { ConfirmDialog } from '../../base/confirm_dialog';
 import { DialogButton } from '../../base/dialog_frame';
+import { KeyboardResizedBody } from '../../base/keyboard_resized_body';
 import { OuterScrollScope, useOuterScrollViewProps } from '../../base/nested_scroll_handoff';
 import { QuorixAppBar } from '../../base/quorix_app_bar';
 import { DEVICE_STATE_COLORS, DEVICE_TAB_COLORS } from '../../base/theme/device_state_colors';
@@ -19,7 +20,7 @@ import { DeviceControlController } from './device_control_controller';
 import { DeviceSwitcherOverlay } from './device_switcher_overlay';
 import { WorkLiveView } from './preview/work_live_view';
 import { DeviceTabController } from './tab/device_tab_controller';
-import { deviceTabLayout } from './tab/device_tab_layout';
+import { bodyResizesForKeyboard, deviceTabLayout } from './tab/device_tab_layout';
 import { SegmentControlView } from './tab/segment_control_view';
 import { ReactiveStatusCard } from './tab/status_card_view';
 
@@ -153,7 +154,7 @@ export const DeviceControlPage = observer(function DeviceControlPage() {
   return (
     <View testID="device-control-page" style={styles.page}>
       {appBar}
-      <View style={styles.fill}>
+      <KeyboardResizedBody testID="device-control-body" resize={bodyResizesForKeyboard(layout)} style={styles.fill}>
         {body}
         {overlayShown ? (
           <View testID="device-control-loading-overlay" style={styles.overlay}>
@@ -164,7 +165,7 @@ export const DeviceControlPage = observer(function DeviceControlPage() {
             </View>
           </View>
         ) : null}
-      </View>
+      </KeyboardResizedBody>
     </View>
   );
 });

@@ -56,7 +56,9 @@ export const UpgradePage = observer(function UpgradePage() {
 
   const picture = DEVICE_PICTURES[DeviceIconUtil.assetNameFromModelCode(controller.deviceType)] ?? DEVICE_PICTURES.device_v7;
   const logs = controller.firmwareLogs;
-  const spinning = controller.awaitingFirstCheck || (controller.isChecking && logs.length === 0);
+  // Read before the plain first-check flag: a check that ends without a list must still redraw.
+  const checking = controller.isChecking;
+  const spinning = controller.awaitingFirstCheck || (checking && logs.length === 0);
   return (
     <View testID="upgrade-page" style={[styles.page, { backgroundColor: theme.colors.pageGrey }]}>
       <QuorixAppBar title={tr('device_upgrade.firmware_title')} />

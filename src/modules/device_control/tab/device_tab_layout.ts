@@ -5,3 +5,8 @@ export function deviceTabLayout(width: number, height: number): DeviceTabLayout 
   if (Math.min(width, height) < 600) return 'phone';
   return width > height ? 'tabletLandscape' : 'tabletPortrait';
 }
+
+/** The wide layout keeps its two halves when the keyboard comes up; the scrolling layouts end above it. */
+export function bodyResizesForKeyboard(layout: DeviceTabLayout): boolean {
+  return layout !== 'tabletLandscape';
+}

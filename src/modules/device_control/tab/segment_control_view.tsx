@@ -16,6 +16,7 @@ import {
 import { imageNamedSVG } from '../../../base/asset_image';
 import { EmergencyStopButton } from '../../../base/emergency_stop_button';
 import { GcodeThumbnailWidget } from '../../../base/gcode_thumbnail_widget';
+import { useRevealAboveKeyboard } from '../../../base/keyboard_resized_body';
 import { ListScrollBar, type ListScrollBarHandle } from '../../../base/list_scroll_bar';
 import { MarqueeText } from '../../../base/marquee_text';
 import { NestedScrollHandoff } from '../../../base/nested_scroll_handoff';
@@ -513,6 +514,7 @@ const MidiView = observer(function MidiView({ tab }: { tab: DeviceTabController 
   const model = tab.console;
   const scroll = useRef<ScrollView>(null);
   const input = useRef<TextInput>(null);
+  useRevealAboveKeyboard(input);
   const count = model.messages.length;
   useEffect(() => {
     const frame = requestAnimationFrame(() => scroll.current?.scrollToEnd({ animated: true }));
