@@ -127,15 +127,16 @@ function png(width: number, height: number, pixels: Uint8Array): Buffer {
  * coverage is at least half. The codes are written without compression: a
  * clear code before the dictionary would grow keeps them at 3 bits.
  */
-function gif(width: number, height: number, pixels: Uint8Array, ink: Rgba): Buffer {
+function gif(width: number, height: number, pixels: Uint8Array, ink: Rgba, background?: Rgba): Buffer {
   const out: number[] = [];
   const word = (n: number) => out.push(n & 0xff, n >> 8);
   out.push(...Buffer.from('GIF89a', 'latin1'));
   word(width);
   word(height);
   out.push(0x80, 0, 0); // a global table of 2 colours
-  out.push(0, 0, 0, ink[0], ink[1], ink[2]);
-  out.push(0x21, 0xf9, 4, 0x01, 0, 0, 0, 0); // colour 0 is transparent
+  const ground = background ?? [0, 0, 0, 0];
+  out.push(ground[0], ground[1], ground[2], ink[0], ink[1], ink[2]);
+  out.push(0x21, 0xf9, 4, background ? 0 : 0x01, 0, 0, 0, 0); // without a background colour 0 is transparent
   out.push(0x2c);
   word(0);
   word(0);
@@ -254,3 +255,101 @@ write(
   '<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24"><g fill="none" stroke="#FFFFFF" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"><path d="M12 4v11"/><path d="M7 10l5 5 5-5"/><path d="M5 19h14"/></g></svg>\n',
 );
 
+
+// 3D probing: the tiles (163:92) and the preparation (183:103) and sequence
+// (183:115) animations, each a block or pocket with red dots where the probe
+// goes, on the dark ground the white captions are written over. One-frame
+// stand-ins until the designed animations arrive.
+const RED: Rgba = [0xff, 0x3b, 0x30, 255];
+const STOCK: Rgba = [0xc8, 0x8b, 0x43, 255];
+const BOARD: Rgba = [0x32, 0x32, 0x34, 255];
+type Spot = 'top_left' | 'top_right' | 'bottom_left' | 'bottom_right' | 'x' | 'y' | 'xy' | 'centre';
+
+/** The probe's places around a box (x0, y0)-(x1, y1): outside for a boss, inside for a pocket. */
+function spots(spot: Spot, x0: number, y0: number, x1: number, y1: number, inside: boolean): Array<[number, number]> {
+  const d = inside ? 0.08 : -0.08;
+  const cx = (x0 + x1) / 2;
+  const cy = (y0 + y1) / 2;
+  const left: [number, number] = [x0 + d, cy];
+  const right: [number, number] = [x1 - d, cy];
+  const top: [number, number] = [cx, y0 + d];
+  const bottom: [number, number] = [cx, y1 - d];
+  switch (spot) {
+    case 'top_left':
+      return [[x0 + d, y0 + d]];
+    case 'top_right':
+      return [[x1 - d, y0 + d]];
+    case 'bottom_left':
+      return [[x0 + d, y1 - d]];
+    case 'bottom_right':
+      return [[x1 - d, y1 - d]];
+    case 'x':
+      return [left, right];
+    case 'y':
+      return [top, bottom];
+    case 'xy':
+      return [left, right, top, bottom];
+    case 'centre':
+      return [[cx, cy]];
+  }
+}
+
+/** Layers of one probing picture `aspect` units wide and 1 high. */
+function probingLayers(kind: 'boss' | 'pocket' | 'manual', spot: Spot, aspect: number, ink: Rgba, dot: Rgba): Layer[] {
+  const x0 = aspect / 2 - 0.5;
+  const x1 = aspect / 2 + 0.5;
+  const [y0, y1] = [0.2, 0.8];
+  const box: Layer =
+    kind === 'boss'
+      ? { shape: roundRect(x0, y0, x1, y1, 0.04), colour: ink }
+      : { shape: frame(x0, y0, x1, y1, 0.04, kind === 'manual' ? 0.05 : 0.1), colour: ink };
+  const inside = kind !== 'boss';
+  return [box, ...spots(spot, x0 + (inside ? 0.05 : 0), y0 + (inside ? 0.05 : 0), x1 - (inside ? 0.05 : 0), y1 - (inside ? 0.05 : 0), inside).map(([x, y]) => ({ shape: circle(x, y, 0.045), colour: dot }))];
+}
+
+const TILE = [326, 184] as const;
+const PREPARATION = [183, 103] as const;
+const SEQUENCE = [183, 115] as const;
+const tile = (name: string, layers: (aspect: number) => Layer[]) =>
+  write(`pngs/probe3d/tiles/${name}.png`, png(TILE[0], TILE[1], rasterise(TILE[0], TILE[1], layers(TILE[0] / TILE[1]))));
+const animation = (name: string, size: readonly [number, number], kind: 'boss' | 'pocket' | 'manual', spot: Spot) =>
+  write(`gif/probe3d/${name}.gif`, gif(size[0], size[1], rasterise(size[0], size[1], probingLayers(kind, spot, size[0] / size[1], STOCK, STOCK)), STOCK, BOARD));
+
+const stem = (aspect: number, bottom: number): Layer[] => [
+  { shape: roundRect(aspect / 2 - 0.05, 0.08, aspect / 2 + 0.05, bottom, 0.02), colour: WHITE },
+  { shape: circle(aspect / 2, bottom, 0.07), colour: RED },
+];
+tile('3d_probe', (a) => [{ shape: roundRect(a / 2 - 0.16, 0.08, a / 2 + 0.16, 0.45, 0.05), colour: WHITE }, ...stem(a, 0.78)]);
+tile('3d_probe_rod', (a) => [...stem(a, 0.7), { shape: roundRect(a / 2 - 0.6, 0.82, a / 2 + 0.6, 0.9, 0.02), colour: GREY }]);
+tile('manual_tool_setting', (a) => [
+  { shape: roundRect(a / 2 - 0.03, 0.08, a / 2 + 0.03, 0.62, 0.01), colour: WHITE },
+  { shape: frame(a / 2 - 0.3, 0.55, a / 2 + 0.3, 0.92, 0.03, 0.06), colour: GREY },
+]);
+const TYPES = [
+  ['boss_corner', 'boss'],
+  ['pocket_corner', 'pocket'],
+  ['boss_center', 'boss'],
+  ['pocket_center', 'pocket'],
+] as const;
+for (const [word, kind] of TYPES) {
+  const centre = word.endsWith('center');
+  tile(`find_${word}`, (a) => probingLayers(kind, centre ? (kind === 'boss' ? 'xy' : 'centre') : 'top_left', a, STOCK, RED));
+  for (const spot of (centre ? ['x', 'y', 'xy'] : ['top_left', 'top_right', 'bottom_left', 'bottom_right']) as Spot[]) {
+    tile(`${word}_${spot}`, (a) => probingLayers(kind, spot, a, STOCK, RED));
+  }
+}
+for (const spot of ['top_left', 'top_right', 'bottom_left', 'bottom_right'] as Spot[]) {
+  tile(`manual_position_${spot}`, (a) => probingLayers('manual', spot, a, GREY, RED));
+  animation(`preparation_boss_corner_${spot}`, PREPARATION, 'boss', spot);
+  animation(`sequence_boss_corner_${spot}`, SEQUENCE, 'boss', spot);
+  animation(`preparation_pocket_corner_${spot}`, PREPARATION, 'pocket', spot);
+  animation(`sequence_pocket_corner_${spot}`, SEQUENCE, 'pocket', spot);
+}
+animation('preparation_boss_center', PREPARATION, 'boss', 'xy');
+animation('preparation_pocket_center', PREPARATION, 'pocket', 'centre');
+for (const spot of ['x', 'y', 'xy'] as Spot[]) {
+  animation(`sequence_boss_center_${spot}`, SEQUENCE, 'boss', spot);
+  animation(`sequence_pocket_center_${spot}`, SEQUENCE, 'pocket', spot);
+}
+animation('manual_preparation', PREPARATION, 'manual', 'bottom_left');
+animation('manual_sequence', SEQUENCE, 'manual', 'bottom_left');

@@ -95,6 +95,11 @@ export const AppColors = {
   guideSelectedRow: '#F8F8F8',
   guideStock: '#C88B43',
   guideStockBorder: '#75421F',
+  /** 3D probing: a missing picture's box (drawn at 35 %), the tiles' dark box and the selected tile's border. */
+  probe3dPlaceholder: '#B8C7DC',
+  probe3dTile: '#323234',
+  probe3dTileDisabled: '#E4E5E8',
+  transparent: 'transparent',
   /** The update card's background, light blue fading to white. */
   updateCardGradient: 'linear-gradient(180deg, #D6E4FE 0%, #E7F1FE 16%, #F7FBFF 32%, #FFFFFF 46%, #FFFFFF 100%)',
 } as const;

@@ -1,8 +1,8 @@
-import { InfoMessageEvent } from '../../services/cnc_lib/controller_events';
+import { ConnectionStateEvent, InfoMessageEvent } from '../../services/cnc_lib/controller_events';
 import { TranslationsList } from '../../locales/translations_list';
 import { AppLocale } from '../../services/translation/app_locale';
 import { Translator } from '../../services/translation/translator';
-import { FakeUpgradeMachine, FakeUpgradeService, fakeUpgradeController } from '../../test_support/fake_upgrade_machine';
+import { FakeUpgradeMachine, FakeUpgradeService, OFFERED_FIRMWARE, fakeUpgradeController } from '../../test_support/fake_upgrade_machine';
 
 beforeAll(() => {
   Translator.instance.addTables(new TranslationsList().keys);
@@ -79,6 +79,92 @@ describe('the 8 s readiness wait of a check', () => {
     expect(controller.isChecking).toBe(false);
     expect(controller.message).toBe(`Device information not available (${missing})`);
     expect(service.reports).toEqual([]);
+    controller.onClose();
+  });
+});
+
+describe('the replies that fill the device report', () => {
+  test.each([
+    ['model = V7P, 1, cfg, probe', { deviceType: 'V7', deviceName: 'Quorix V7P', deviceConfiguration: 'cfg', probeAddress: 'probe' }, 0],
+    ['model = V7PRO, 1', { deviceType: 'V7', deviceName: 'Quorix V7PRO', deviceConfiguration: '', probeAddress: '' }, 1],
+    ['MODEL= ra3 ,1,c', { deviceType: 'RA3', deviceName: 'Quorix ra3', deviceConfiguration: 'c' }, 0],
+  ])('%j', async (line, fields, serialQueries) => {
+    const { machine, controller } = setup({});
+    controller.onInit();
+    machine.sent.length = 0;
+    machine.onEvent.emit(new InfoMessageEvent(line));
+    await Promise.resolve();
+    expect(controller).toMatchObject({ ...fields, modelReported: true });
+    expect(machine.sent.filter((command) => command === 'sn-get')).toHaveLength(serialQueries);
+    controller.onClose();
+  });
+
+  test('the time reply needs three fields; a bad first one keeps the earlier time but sets the counters', async () => {
+    const { machine, controller } = setup({});
+    controller.onInit();
+    const say = async (line: string) => {
+      machine.onEvent.emit(new InfoMessageEvent(line));
+      await Promise.resolve();
+    };
+    await say('sys-time-data = 2024-3-5 7:08,10,20');
+    await say('sys-time-data = 2025/01/01 00:00:00,99');
+    expect(controller).toMatchObject({ firstPowerOn: '2024/03/05 07:08:00', totalPowerOn: 10, totalRunning: 20 });
+    await say('sys-time-data = soon,30,x');
+    expect(controller).toMatchObject({ firstPowerOn: '2024/03/05 07:08:00', totalPowerOn: 30, totalRunning: 0 });
+    controller.onClose();
+  });
+
+  test('a version reply after the check recomputes the update mark; a new connection forgets the last machine', async () => {
+    const { machine, controller } = setup();
+    controller.onInit();
+    const check = controller.checkForUpdatesPost();
+    await jest.advanceTimersByTimeAsync(300);
+    await check;
+    expect(controller.hasUpdate).toBe(true);
+    machine.onEvent.emit(new InfoMessageEvent('version = 1.5.0'));
+    await Promise.resolve();
+    expect(controller.hasUpdate).toBe(false);
+
+    machine.replies = {};
+    machine.onEvent.emit(new ConnectionStateEvent(machine.connectionState));
+    await Promise.resolve();
+    expect(controller).toMatchObject({ currentFirmwareVersion: '', serialNumber: '', deviceType: 'V7', modelReported: false, firmwareLogs: [], hasChecked: false });
+    controller.onClose();
+  });
+});
+
+describe('after the upload', () => {
+  test.each([
+    ['model = R3, 1, cfg, probe', 'complete', 'Confirm to reset the machine?', ['reset']],
+    ['model = V7PRO, 1, cfg, probe', 'complete', 'Reset the machine now?', ['upgrade']],
+    ['model = R3, 1, cfg, probe', 'fail', null, []],
+  ])('%s, upload %s: asks %j and sends %j', async (model, outcome, question, commands) => {
+    const machine = new FakeUpgradeMachine();
+    machine.replies = { ...machine.replies, model };
+    const asked: string[] = [];
+    const controller = fakeUpgradeController(machine, new FakeUpgradeService(), {
+      executor: { downloadFirmware: async () => '/tmp/firmware_1.5.0.bin' },
+      ui: {
+        showDownloadProgress: () => () => undefined,
+        uploadFirmware: async (_local, remote, handlers) => {
+          expect(remote).toBe('/sd/firmware.bin');
+          if (outcome === 'complete') handlers.onComplete();
+          else handlers.onFailure('Upload failed: busy');
+        },
+        confirm: (_title, content, onConfirm) => {
+          asked.push(content);
+          onConfirm();
+        },
+      },
+    });
+    controller.onInit();
+    await jest.advanceTimersByTimeAsync(0);
+    machine.sent.length = 0;
+    await controller.startFirmwareUpgrade(OFFERED_FIRMWARE[1]);
+    expect(asked).toEqual(question ? [question] : []);
+    expect(machine.sent).toEqual(commands);
+    expect(controller.message).toBe(outcome === 'fail' ? 'Upload failed: busy' : '');
+    expect(controller.isUpgrading).toBe(false);
     controller.onClose();
   });
 });

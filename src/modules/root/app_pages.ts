@@ -10,6 +10,7 @@ import { MessagePage } from '../me/message_page';
 import { PersonalPage } from '../me/personal_page';
 import { WebViewPage } from '../me/web_view_page';
 import { MachiningGuidePage } from '../device_control/coord/machining_guide_page';
+import { Probe3dFlowPage } from '../device_control/probe3d/probe3d_flow_page';
 import { FullscreenPreviewPage } from '../device_control/preview/fullscreen_preview_page';
 import { GcodeDetailPage } from '../device_control/preview/gcode_detail_page';
 import { DeviceInfoPage } from '../device_info/device_info_page';
@@ -28,6 +29,7 @@ import {
   AddDeviceBinding,
   LanDeviceListBinding,
   MachiningGuideBinding,
+  Probe3dFlowBinding,
   WiFiConfigBinding,
   BleDeviceListBinding,
   BluetoothConfigBinding,
@@ -71,6 +73,7 @@ export const AppPages = {
     { name: AppRoutes.firmwareDetailPage, pageName: 'FirmwareDetailPage', page: FirmwareDetailPage },
     { name: AppRoutes.basicSettingsPage, pageName: 'BasicSettingsPage', page: BasicSettingsPage, binding: BasicSettingsBinding },
     { name: AppRoutes.machiningGuidePage, pageName: 'MachiningGuidePage', page: MachiningGuidePage, binding: MachiningGuideBinding },
+    { name: AppRoutes.probe3dFlowPage, pageName: 'Probe3dFlowPage', page: Probe3dFlowPage, binding: Probe3dFlowBinding },
     { name: AppRoutes.gcodeDetailPage, pageName: 'GcodeDetailPage', page: GcodeDetailPage },
     { name: AppRoutes.fullscreenPreviewPage, pageName: 'FullscreenPreviewPage', page: FullscreenPreviewPage, presentation: 'fullscreenInstant' },
     // The component gallery exists only in team builds and development bundles.

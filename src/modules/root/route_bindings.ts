@@ -7,6 +7,9 @@ import { createAppDeviceControlController } from '../device_control/app_device_c
 import { DeviceControlController } from '../device_control/device_control_controller';
 import { MachiningGuidePageController, type MachiningGuidePageArguments } from '../device_control/coord/machining_guide_page_controller';
 import { DeviceTabController } from '../device_control/tab/device_tab_controller';
+import type { Probe3dFlowPageArguments } from '../device_control/probe3d/open_probe3d_flow';
+import { Probe3dFlowPageState } from '../device_control/probe3d/probe3d_flow_page_state';
+import { createProbe3dFlowPageState } from '../device_control/probe3d/probe3d_flow_ui';
 import { DeviceInfoController, deviceInfoPageArgs } from '../device_info/device_info_controller';
 import { DiagnoseController, diagnoseLayoutFromAsset } from '../device_diagnose/diagnose_controller';
 import { createUpgradeController } from '../device_upgrade/upgrade_ui';
@@ -177,6 +180,12 @@ export const MachiningGuideBinding: RouteBinding = {
       MachiningGuidePageController,
       (args) => new MachiningGuidePageController((args ?? { remotePath: '' }) as MachiningGuidePageArguments),
     ),
+};
+
+/** A fresh probing flow for every opening of the 3D probing page; it ends with the page. */
+export const Probe3dFlowBinding: RouteBinding = {
+  dependencies: () =>
+    ControllerRegistry.instance.create(Probe3dFlowPageState, (args) => createProbe3dFlowPageState((args ?? {}) as Probe3dFlowPageArguments)),
 };
 
 /** The diagnostics page's controller: its poll runs exactly while the page is open. */

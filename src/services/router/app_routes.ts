@@ -21,6 +21,7 @@ export const AppRoutes = {
   firmwareDetailPage: '/firmware_detail_page',
   basicSettingsPage: '/basic_settings_page',
   machiningGuidePage: '/machining_guide_page',
+  probe3dFlowPage: '/probe3d_flow_page',
   gcodeDetailPage: '/gcode_detail_page',
   fullscreenPreviewPage: '/fullscreen_preview_page',
 } as const;

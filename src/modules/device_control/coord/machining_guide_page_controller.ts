@@ -16,6 +16,7 @@ import type { MachiningGuideState } from './machining_guide_state';
 import { MACHINING_GUIDE_STEPS, MachiningGuideInput, MachiningGuideStep, OriginAnchorType, originAnchorCode } from './machining_guide_types';
 import { LEVELING_HEIGHT_OPTIONS_MM, LEVELING_POINT_OPTIONS, snapToOffered } from './guide_layout';
 import { NcToolChangeGate } from './nc_tool_change_gate';
+import { openProbe3dFlow } from '../probe3d/open_probe3d_flow';
 import { type GuidePageLeases, MachiningGuideProviders } from './providers/machining_guide_providers';
 import { MaterialLookupKey } from './providers/material_lookup_key';
 import { camOriginOffsetFromMetadata } from './stock_setup_data';
@@ -158,6 +159,17 @@ export class MachiningGuidePageController implements ControllerLifecycle {
 
   get materialKey(): MaterialLookupKey {
     return MaterialLookupKey.forGuide(this.state.stockSetup.material.materialId, this.input.material);
+  }
+
+  /** The 3D probing page over the guide's machine port and status; its result is not used. */
+  openProbe3d(): void {
+    const port = this.providers.machiningGuideCncClient;
+    void openProbe3dFlow({
+      eventStream: CncController.instance.onEvent,
+      status: this.state.status,
+      isConnected: this.state.isConnected,
+      sendCommand: (text) => port.sendGCodeCommand(text),
+    });
   }
 
   /** The device tab's native viewer lies under this page: it must not draw through it. Once per page. */

@@ -1,7 +1,7 @@
 import { type ControllerEvent, InfoMessageEvent, StatusMessageEvent } from '../../../services/cnc_lib/controller_events';
 import { status, statusLine } from '../../../test_support/guide_fixtures';
 import { SyncBroadcastStream } from '../../../utils/broadcast_stream';
-import { type Probe3dConfirm, Probe3dFlowPageState } from './probe3d_flow_page_state';
+import { formatProbe3dValue, type Probe3dConfirm, Probe3dFlowPageState } from './probe3d_flow_page_state';
 
 function page(fields: Parameters<typeof status>[0] = { model: 3, tool: 9999 }, answer = true) {
   const events = new SyncBroadcastStream<ControllerEvent>();
@@ -89,4 +89,14 @@ describe('Probe3dFlowPageState', () => {
     p.events.emit(new StatusMessageEvent(statusLine({ state: 'Alarm' })));
     expect(p.state.lastStatus?.state).toBe('idle');
   });
+});
+
+describe('formatProbe3dValue', () => {
+  test.each([
+    [20, '20'],
+    [2.5, '2.5'],
+    [2.25, '2.25'],
+    [-12.5, '-12.5'],
+    [0, '0'],
+  ])('%p shows as %p', (value, text) => expect(formatProbe3dValue(value)).toBe(text));
 });

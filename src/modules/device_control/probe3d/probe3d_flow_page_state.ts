@@ -1,4 +1,4 @@
-import { makeObservable, observableRef, runInAction } from 'mobx';
+import { computed, makeObservable, observableRef, reaction, runInAction } from 'mobx';
 import { type ControllerEvent, InfoMessageEvent, StatusMessageEvent } from '../../../services/cnc_lib/controller_events';
 import type { StatusMessage } from '../../../services/cnc_lib/status_message';
 import { StatusParser } from '../../../services/cnc_lib/status_parser';
@@ -6,8 +6,11 @@ import type { StaticTranslationKey } from '../../../services/translation/transla
 import type { Subscription } from '../../../utils/broadcast_stream';
 import type { FamilyLease } from '../../../services/controllers/state_family';
 import { type Probe3dFlowController, probe3dFlowControllerProvider } from './probe3d_flow_controller';
+import { PROBE3D_MANUAL_PREVIEW, type Probe3dPreviewData, probe3dPreviewData } from './probe3d_preview_data';
 import { Probe3dRunMonitor } from './probe3d_run_monitor';
-import { PROBE3D_TOOL_GATE_COMMANDS, resolveProbe3dToolGate } from './probe3d_types';
+import { Probe3dSequenceClock } from './probe3d_sequence_clock';
+import { PROBE3D_TOOL_NUMBER, PROBE3D_TOOL_GATE_COMMANDS, resolveProbe3dToolGate } from './probe3d_types';
+import type { Probe3dFlowState } from './probe3d_flow_controller';
 
 export interface Probe3dConfirm {
   readonly titleKey: StaticTranslationKey;
@@ -18,6 +21,8 @@ export interface Probe3dConfirm {
 export interface Probe3dFlowPageDeps {
   readonly events: { listen(listener: (event: ControllerEvent) => void): Subscription };
   readonly status: StatusMessage | null;
+  /** Fixed at opening; shown by the status card. */
+  readonly isConnected?: boolean;
   readonly sendCommand: (text: string) => void;
   /** The machine link's real-time stop, never a queued text. */
   readonly emergencyStop: () => void;
@@ -35,7 +40,11 @@ export interface Probe3dFlowPageDeps {
  */
 export class Probe3dFlowPageState {
   lastStatus: StatusMessage | null;
+  readonly isConnected: boolean;
   readonly flow: Probe3dFlowController;
+  /** The caption time of the sequence step's animation. */
+  readonly sequence = new Probe3dSequenceClock();
+  private readonly stopPreviewWatch: () => void;
   private readonly lease: FamilyLease<Probe3dFlowController>;
   private readonly monitor: Probe3dRunMonitor;
   private readonly subscription: Subscription;
@@ -43,16 +52,62 @@ export class Probe3dFlowPageState {
 
   constructor(private readonly deps: Probe3dFlowPageDeps) {
     this.lastStatus = deps.status;
+    this.isConnected = deps.isConnected ?? false;
     this.lease = probe3dFlowControllerProvider.watch('probe3d');
     this.flow = this.lease.value;
     this.monitor = new Probe3dRunMonitor({ flow: this.flow, sendCommand: deps.sendCommand, lastStatus: () => this.lastStatus });
-    makeObservable(this, { lastStatus: observableRef });
+    makeObservable(this, { lastStatus: observableRef, nextEnabled: computed });
     this.subscription = deps.events.listen((event) => this.onEvent(event));
+    // Only a new choice restarts the captions; steps and values leave them running.
+    this.stopPreviewWatch = reaction(
+      () => {
+        const s = this.flow.state;
+        return `${s.isManual}|${s.probeType}|${s.position}`;
+      },
+      () => this.sequence.setData(this.preview),
+      { fireImmediately: true },
+    );
+  }
+
+  /** The pictures and captions of the current choices, or null while they are incomplete. */
+  get preview(): Probe3dPreviewData | null {
+    return previewOf(this.flow.state);
+  }
+
+  /** Next needs the step's choice; Run needs the probe in the spindle (except for the carbide rod). */
+  get nextEnabled(): boolean {
+    const s = this.flow.state;
+    switch (s.step) {
+      case 'selectSetupTool':
+        return s.setupTool !== null;
+      case 'selectProbeType':
+        return s.probeType !== null;
+      case 'probePosition':
+        return s.position !== null;
+      case 'preparation':
+        return true;
+      case 'probingSequence':
+        return s.isManual || (this.lastStatus?.toolData.tool ?? 0) === PROBE3D_TOOL_NUMBER;
+    }
+  }
+
+  /** The registry closes the page's controller with its route. */
+  onClose(): void {
+    this.dispose();
   }
 
   /** Next or Run: the start confirmation on the last step, the tool gate on the position step. */
   async next(): Promise<void> {
     const state = this.flow.state;
+    if (state.step === 'selectSetupTool' && state.setupTool === 'probe3dRod') {
+      const ok = await this.deps.confirm({
+        titleKey: 'device_control.probe_3d_tool_confirmation',
+        messageKey: 'device_control.probe_3d_rod_conductive',
+        confirmKey: 'common.confirm',
+      });
+      if (ok && this.mounted) this.flow.next();
+      return;
+    }
     if (state.step === 'probingSequence') {
       const manual = state.isManual;
       const ok = await this.deps.confirm({
@@ -79,6 +134,11 @@ export class Probe3dFlowPageState {
     if (!this.flow.back()) this.deps.closePage();
   }
 
+  /** The bottom bar's emergency stop: the machine link's real-time byte, never a queued text. */
+  emergencyStop(): void {
+    this.deps.emergencyStop();
+  }
+
   /** The progress dialog's Stop. */
   stop(): void {
     this.deps.emergencyStop();
@@ -94,7 +154,11 @@ export class Probe3dFlowPageState {
   }
 
   dispose(): void {
+    if (!this.mounted) return;
     this.mounted = false;
+    this.stopPreviewWatch();
+    this.sequence.dispose();
+    this.deps.closeProgress();
     this.subscription.cancel();
     this.monitor.dispose();
     this.lease.release();
@@ -114,4 +178,19 @@ export class Probe3dFlowPageState {
       this.monitor.onInfo(event.message);
     }
   }
+}
+
+/** Manual flows share one record; otherwise the type and position pick it. */
+function previewOf(state: Probe3dFlowState): Probe3dPreviewData | null {
+  if (state.isManual) return PROBE3D_MANUAL_PREVIEW;
+  if (state.probeType === null || state.position === null) return null;
+  return probe3dPreviewData(state.probeType, state.position);
+}
+
+/** 20 shows as 20, 2.5 as 2.5, 2.25 as 2.25: two decimals, trailing zeros dropped. */
+export function formatProbe3dValue(value: number): string {
+  const text = value.toFixed(2);
+  if (text.endsWith('.00')) return text.slice(0, -3);
+  if (text.endsWith('0')) return text.slice(0, -1);
+  return text;
 }

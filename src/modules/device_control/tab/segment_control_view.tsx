@@ -32,6 +32,7 @@ import { tr } from '../../../services/translation/translator';
 import type { StoragePageArguments } from '../../device_storage/storage_page_controller';
 import { CoordController } from '../coord/coord_controller';
 import { openMachiningGuide } from '../coord/open_machining_guide';
+import { openProbe3dFlow } from '../probe3d/open_probe3d_flow';
 import type { DeviceControlController } from '../device_control_controller';
 import { ControlFuncType, FUNC_ITEMS, funcButtonEnabled, gotoTargetLabel, pathOriginOptions, pathOriginOutOfRangeText, visibleGotoTargets } from './control_func_rules';
 import { coordSwitchChips } from './coord_switch_chips';
@@ -239,15 +240,13 @@ export const ControlFuncView = observer(function ControlFuncView({ device, table
       case 'autoProbe':
         return openGuide('autoProbe');
       case 'probe3d':
-        // No 3D probing page exists yet; its button stays disabled.
-        return undefined;
+        return void openProbe3dFlow({ status: device.msgData.statusMessage ?? null, isConnected: device.isConnected });
     }
   };
   return (
     <View testID="func-true" style={[styles.funcGrid, { paddingTop: tablet ? 0 : 8 }]}>
       {FUNC_ITEMS.map((type) => {
-        const enabled =
-          type.type !== 'probe3d' && funcButtonEnabled(type.type, device.isConnected, state, device.selectedGcodeRemotePath, device.selectedGcodeBoundsReady);
+        const enabled = funcButtonEnabled(type.type, device.isConnected, state, device.selectedGcodeRemotePath, device.selectedGcodeBoundsReady);
         return (
           <Pressable
             key={type.type}

@@ -97,6 +97,12 @@ export const SetOriginCard = observer(function SetOriginCard({ page, offerAnchor
         )}
         <GuideDivider />
         <View style={guideStyles.gap12} />
+        {!state.is4Axis && (
+          <View>
+            <GuideButton testID="set-origin-3d-probe" label={tr('device_control.set_origin_with_3d_probe')} onPress={applying ? null : () => page.openProbe3d()} />
+            <View style={guideStyles.gap12} />
+          </View>
+        )}
         <GuideButton
           testID="set-origin-apply-settings"
           label={tr('device_control.apply_settings')}

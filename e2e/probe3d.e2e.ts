@@ -1,0 +1,101 @@
+import { mkdirSync } from 'node:fs';
+import * as path from 'node:path';
+import type { Page } from 'playwright-core';
+import { connectByAddress } from './support/device_flows';
+import { servePreviewWithMachine } from './support/machine_preview';
+
+const ARTIFACTS = path.resolve(__dirname, 'artifacts');
+// A Quorix V7 with the 3D probe in its spindle: the tool gate asks only to confirm it.
+const preview = servePreviewWithMachine({ machineName: 'Probe Sim', sim: { probeMs: 1500 } });
+
+beforeAll(() => mkdirSync(ARTIFACTS, { recursive: true }));
+
+async function until(check: () => Promise<boolean> | boolean, what: string, timeoutMs = 10_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (Date.now() < end) {
+    if (await check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+/** From the device tab's function segment to the probing sequence step of the given choices. */
+async function openAndChoose(page: Page, type: string, position: string): Promise<void> {
+  await connectByAddress(page);
+  await page.getByTestId('device-control-loading-overlay').waitFor({ state: 'detached', timeout: 15_000 });
+  // The add-device sheet may still be closing over the tab.
+  await page.getByTestId('modal-barrier').waitFor({ state: 'detached' });
+  await page.getByTestId('device-control-segment-control').getByTestId('segment-2').click();
+  const open = page.getByTestId('control-func-probe3d');
+  await until(async () => (await open.getAttribute('aria-disabled')) !== 'true', 'the 3D probing button');
+  await open.click();
+  await page.getByTestId('probe3d-page').waitFor();
+  await page.getByTestId('probe3d-tile-probe3d').click();
+  await page.getByTestId('probe3d-next').click();
+  await page.getByTestId(`probe3d-type-${type}`).click();
+  await page.getByTestId('probe3d-next').click();
+  await page.getByTestId(`probe3d-position-${position}`).click();
+  await page.getByTestId('probe3d-next').click();
+  await page.getByText('Confirm that the current spindle tool is the 3D probe.', { exact: false }).waitFor();
+  await page.getByTestId('confirm-dialog-confirm').click();
+  await page.getByTestId('probe3d-step-preparation').waitFor();
+  await page.getByTestId('probe3d-next').click();
+  await page.getByTestId('probe3d-step-probingSequence').waitFor();
+}
+
+async function run(page: Page): Promise<void> {
+  const runButton = page.getByTestId('probe3d-next');
+  await until(async () => (await runButton.getAttribute('aria-disabled')) !== 'true', 'Run to be enabled');
+  await runButton.click();
+  await page.getByText('Start 3D Probing', { exact: true }).waitFor();
+  await page.getByTestId('confirm-dialog-confirm').click();
+  await page.getByTestId('probe3d-probe-dialog').getByText('Probing in Progress', { exact: true }).waitFor();
+}
+
+describe('3D probing against the simulated machine', () => {
+  beforeEach(() => {
+    const state = preview.machine.sim.state;
+    state.model = 'V7';
+    state.tool = 9999;
+    state.probeCommands = [];
+  });
+
+  test('phone: a pocket centre is probed, the dialog follows it and the machine has moved its work origin', async () => {
+    const state = preview.machine.sim.state;
+    state.probeOutcome = 'done';
+    const { context, page, errors } = await preview.open({ viewport: { width: 390, height: 844 } });
+    await openAndChoose(page, 'findPocketCenter', 'xyAxis');
+    await page.getByTestId('probe3d-sequence-caption').getByText('Move the set distance along X− and X+, probe both edges.').waitFor();
+    const before = { ...state.workOffset };
+    await run(page);
+    await page.screenshot({ path: path.join(ARTIFACTS, 'probe3d-phone-probing.png') });
+    expect(state.probeCommands).toEqual(['M480.9 X20.000 Y20.000 Z2.000 D2.000']);
+    await page.getByTestId('probe3d-probe-dialog').getByText('Probing Complete', { exact: true }).waitFor({ timeout: 10_000 });
+    await page.getByText('Probing completed. The work origin has been updated.').waitFor();
+    expect([state.workOffset.x, state.workOffset.y]).not.toEqual([before.x, before.y]);
+    await page.getByTestId('probe3d-probe-confirm').click();
+    await page.getByTestId('probe3d-page').waitFor({ state: 'detached' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('tablet: a probe failure shows its text, and Confirm returns to the sequence step for another run', async () => {
+    const state = preview.machine.sim.state;
+    state.probeOutcome = 'fail';
+    const { context, page, errors } = await preview.open({ viewport: { width: 1280, height: 800 } });
+    await openAndChoose(page, 'findBossCorner', 'topLeft');
+    await page.getByTestId('probe3d-wide-layout').waitFor();
+    const before = { ...state.workOffset };
+    await run(page);
+    await page.getByTestId('probe3d-probe-dialog').getByText('Probing Failed', { exact: true }).waitFor({ timeout: 10_000 });
+    await page.getByText('Probing was not completed. The work origin remains unchanged.').waitFor();
+    await page.screenshot({ path: path.join(ARTIFACTS, 'probe3d-tablet-failed.png') });
+    expect(state.probeCommands).toEqual(['M480.1 X20.000 Y20.000 Z2.000 D2.000']);
+    expect(state.workOffset).toEqual(before);
+    await page.getByTestId('probe3d-probe-confirm').click();
+    await page.getByTestId('probe3d-probe-dialog').waitFor({ state: 'detached' });
+    await page.getByTestId('probe3d-step-probingSequence').waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
