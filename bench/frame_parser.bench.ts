@@ -20,7 +20,7 @@ function seeded(seed: number): () => number {
   };
 }
 
-function recordedStream(): Uint8Array[] {
+export function recordedStream(): Uint8Array[] {
   const random = seeded(7);
   const text = (value: string) => new Uint8Array(Buffer.from(value, 'utf8'));
   const frames: Uint8Array[] = [];

@@ -2,6 +2,7 @@ import { writeFileSync } from 'node:fs';
 import * as net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
+import { FileCompressor } from '../src/services/compression/file_compressor';
 import { startMachineSim } from '../tools/machine-sim/machine_sim';
 import { generateGcode } from '../tools/machine-sim/sim_files';
 import { installNodePlatform } from '../src/platform/node';
@@ -110,12 +111,22 @@ export async function transferReport(): Promise<string[]> {
   try {
     const plain = await best((run) => upload(`/sd/gcodes/bench_plain_${run}.nc`, []));
     const compressed = await best((run) => upload(`/sd/gcodes/bench_lz_${run}.nc`, ['lz', 'nc']));
+    // The machine asks for the packet count first, so the whole container is made before
+    // any data goes out: a compressed upload takes this plus the sending of the container.
+    const compressor = new FileCompressor({ log: () => undefined });
+    const compressOnly = await best(async (run) => {
+      const started = performance.now();
+      const output = await compressor.compressFile(localPath, undefined, path.join(node.root, `bench_only_${run}.lz`));
+      if (output === null) throw new Error('compression failed');
+      return performance.now() - started;
+    });
     const raw = await best(() => rawLoopbackCopy(bytes));
     const pingPong = await best(() => requestReplyPingPong(bytes.length));
     return [
       `upload ${FILE_MB} MB G-code, best of ${RUNS}:`,
       `  plain:                ${rate(plain)}`,
       `  compressed (.lz):     ${rate(compressed)}`,
+      `    of which compressing the file to its container alone: ${rate(compressOnly)} (${compressOnly.toFixed(0)} ms of ${compressed.toFixed(0)} ms)`,
       `  peer: raw loopback:   ${rate(raw)}`,
       `  peer: 8 KiB request-reply ping-pong: ${rate(pingPong)} (${((pingPong * 1000) / Math.ceil(bytes.length / 8192)).toFixed(0)} us per round trip)`,
     ];

@@ -9,6 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 import {
+  Platform,
   View,
   type GestureResponderEvent,
   type LayoutChangeEvent,
@@ -61,6 +62,10 @@ interface ScrollableProps {
  * cannot take (it has nothing to scroll, or stands at the edge the drag moves
  * towards) moves the page instead. Outside an `OuterScrollScope` the list is
  * shown unchanged.
+ *
+ * Android chains a nested list's unused scroll to the enclosing ScrollView by
+ * itself once `nestedScrollEnabled` is on; there the touch hand-off stays off,
+ * or the page would move twice for one drag.
  */
 export function NestedScrollHandoff({ children }: { children: ReactElement<ScrollableProps> }) {
   const outer = useOuterScrollController();
@@ -87,6 +92,8 @@ export function NestedScrollHandoff({ children }: { children: ReactElement<Scrol
       own.onLayout?.(event);
     },
   });
+
+  if (Platform.OS === 'android') return list;
 
   // Touch events reach the wrapper while the list itself holds the gesture.
   const onTouchStart = (event: GestureResponderEvent) => {

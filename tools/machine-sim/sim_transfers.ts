@@ -88,8 +88,8 @@ function concat(parts: Uint8Array[]): Uint8Array {
 /** The 16-bit byte sum that closes a container. */
 function byteSum16(bytes: Uint8Array): number {
   let sum = 0;
-  for (const byte of bytes) sum = (sum + byte) & 0xffff;
-  return sum;
+  for (let i = 0; i < bytes.length; i++) sum += bytes[i];
+  return sum & 0xffff;
 }
 
 export class SimFileTransfers implements SimTransferHandler {

@@ -100,6 +100,9 @@ export class PacketParser {
   private readonly _views: boolean;
   private _slab = new Uint8Array(0);
   private _slabAt = 0;
+  // Start and end of each frame noted in the chunk being parsed.
+  private _spans = new Int32Array(64);
+  private _spanCount = 0;
 
   constructor(options: PacketParserOptions = {}) {
     this._views = options.viewsOfInput === true;
@@ -112,6 +115,19 @@ export class PacketParser {
    */
   parse(bytes: Uint8Array): Uint8Array[] {
     const frames: Uint8Array[] = [];
+    this._spanCount = 0;
+    this._scan(bytes, frames);
+    if (this._spanCount > 0) this._cutSpans(bytes, frames);
+    return frames;
+  }
+
+  /**
+   * Frames that end in this chunk: one carried over from the last chunk goes
+   * straight into `frames`; those wholly inside it are only noted as spans.
+   * Byte-wise states are entered only by a frame that runs past the chunk's
+   * end, so the carried-over frame always comes before the noted ones.
+   */
+  private _scan(bytes: Uint8Array, frames: Uint8Array[]): void {
     const n = bytes.length;
     let i = 0;
     while (i < n) {
@@ -128,11 +144,11 @@ export class PacketParser {
           if (h < 0) {
             // Only a trailing 0x86 matters to the next chunk.
             this._header = bytes[n - 1];
-            return frames;
+            return;
           }
           if (h === n - 1) {
             this._header = 0x86;
-            return frames;
+            return;
           }
         }
         // Header at h; from here on the register holds it, as after a byte-wise match.
@@ -147,7 +163,8 @@ export class PacketParser {
           const end = at + 2 + length;
           if (end + 2 <= n) {
             if (bytes[end] === 0x55 && bytes[end + 1] === 0xaa) {
-              frames.push(this._views ? bytes.subarray(at, end) : this._copy(bytes, at, end));
+              if (this._views) frames.push(bytes.subarray(at, end));
+              else this._noteSpan(at, end);
             }
             i = end + 2;
             continue;
@@ -173,7 +190,43 @@ export class PacketParser {
       i += 1;
       if (frame !== null) frames.push(frame);
     }
-    return frames;
+  }
+
+  private _noteSpan(from: number, end: number): void {
+    const at = this._spanCount * 2;
+    if (at === this._spans.length) {
+      const more = new Int32Array(this._spans.length * 2);
+      more.set(this._spans);
+      this._spans = more;
+    }
+    this._spans[at] = from;
+    this._spans[at + 1] = end;
+    this._spanCount += 1;
+  }
+
+  /**
+   * The noted frames as copies: the stretch of the chunk from the first to
+   * the last goes into the slab in one step, and each frame is a view of its
+   * part of it. One view per frame instead of a view of the input and a copy.
+   */
+  private _cutSpans(bytes: Uint8Array, frames: Uint8Array[]): void {
+    const spans = this._spans;
+    const count = this._spanCount;
+    const first = spans[0];
+    const length = spans[count * 2 - 1] - first;
+    if (length > SLAB_SIZE / 2) {
+      for (let k = 0; k < count * 2; k += 2) frames.push(this._copy(bytes, spans[k], spans[k + 1]));
+      return;
+    }
+    if (this._slabAt + length > this._slab.length) {
+      this._slab = new Uint8Array(SLAB_SIZE);
+      this._slabAt = 0;
+    }
+    const slab = this._slab;
+    const base = this._slabAt - first;
+    slab.set(bytes.subarray(first, first + length), this._slabAt);
+    this._slabAt += length;
+    for (let k = 0; k < count * 2; k += 2) frames.push(slab.subarray(base + spans[k], base + spans[k + 1]));
   }
 
   reset(): void {

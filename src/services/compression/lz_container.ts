@@ -20,7 +20,11 @@ export class LzContainerError extends Error {
 /** Adds the bytes to a running 16-bit byte sum. */
 export function addByteSum(sum: number, bytes: Uint8Array): number {
   let total = sum;
-  for (let i = 0; i < bytes.length; i++) total += bytes[i];
+  const n = bytes.length;
+  let i = 0;
+  // Four bytes a step: about twice the rate of one, and the sum stays exact far past any file size.
+  for (; i + 3 < n; i += 4) total += bytes[i] + bytes[i + 1] + bytes[i + 2] + bytes[i + 3];
+  for (; i < n; i++) total += bytes[i];
   return total & 0xffff;
 }
 

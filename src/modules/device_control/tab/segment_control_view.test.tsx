@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { observable, runInAction } from 'mobx';
+import { Platform } from 'react-native';
 import { EnUs } from '../../../locales/en_us';
 import { ModalHost } from '../../../base/modal_host';
 import { SnackBarHost } from '../../../base/snack_bar_host';
@@ -152,7 +153,9 @@ describe('MDI console view', () => {
   });
 });
 
-describe('inner lists inside the page scroll', () => {
+describe('inner lists inside the page scroll (the browser preview hands drags on by touch)', () => {
+  beforeEach(() => jest.replaceProperty(Platform, 'OS', 'web'));
+  afterEach(() => jest.restoreAllMocks());
   const touch = (pageY: number) => ({ nativeEvent: { pageY } });
 
   function renderInPage(gcodeTabIndex: number) {
