@@ -87,6 +87,8 @@ export class Probe3dFlowPageState {
       case 'preparation':
         return true;
       case 'probingSequence':
+        // One run at a time: a second probing command must never follow a running one.
+        if (s.phase !== 'idle') return false;
         return s.isManual || (this.lastStatus?.toolData.tool ?? 0) === PROBE3D_TOOL_NUMBER;
     }
   }
@@ -109,13 +111,15 @@ export class Probe3dFlowPageState {
       return;
     }
     if (state.step === 'probingSequence') {
+      if (state.phase !== 'idle') return;
       const manual = state.isManual;
       const ok = await this.deps.confirm({
         titleKey: 'device_control.probe_3d_start_probing',
         messageKey: manual ? 'device_control.probe_3d_start_manual_message' : 'device_control.probe_3d_start_message',
         confirmKey: 'device_control.probe_3d_confirm_start',
       });
-      if (ok && this.mounted && this.monitor.start(state, manual)) this.deps.showProgress();
+      if (!ok || !this.mounted || this.flow.state.phase !== 'idle') return;
+      if (this.monitor.start(state, manual)) this.deps.showProgress();
       return;
     }
     if (state.step === 'probePosition') {
