@@ -5,12 +5,11 @@ import { StatusParser } from '../../../services/cnc_lib/status_parser';
 import type { StaticTranslationKey } from '../../../services/translation/translator';
 import type { Subscription } from '../../../utils/broadcast_stream';
 import type { FamilyLease } from '../../../services/controllers/state_family';
-import { type Probe3dFlowController, probe3dFlowControllerProvider } from './probe3d_flow_controller';
+import { type Probe3dFlowController, type Probe3dFlowState, probe3dFlowControllerProvider } from './probe3d_flow_controller';
 import { PROBE3D_MANUAL_PREVIEW, type Probe3dPreviewData, probe3dPreviewData } from './probe3d_preview_data';
 import { Probe3dRunMonitor } from './probe3d_run_monitor';
 import { Probe3dSequenceClock } from './probe3d_sequence_clock';
 import { PROBE3D_TOOL_NUMBER, PROBE3D_TOOL_GATE_COMMANDS, resolveProbe3dToolGate } from './probe3d_types';
-import type { Probe3dFlowState } from './probe3d_flow_controller';
 
 export interface Probe3dConfirm {
   readonly titleKey: StaticTranslationKey;
