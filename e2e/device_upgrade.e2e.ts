@@ -29,4 +29,40 @@ describe('the firmware page in the preview', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  test('a file whose digest differs is dropped before anything reaches the machine', async () => {
+    const sim = preview.machine.sim;
+    const { context, page, errors } = await preview.open();
+    await connectByAddress(page);
+    await openDeviceMenuEntry(page, 'device-info-firmware');
+    await page.getByTestId('firmware-upgrade-1.6.0-bad').click({ timeout: 30_000 });
+    await page.getByTestId('confirm-dialog-confirm').click();
+    await page.getByTestId('snack-bar').filter({ hasText: 'Firmware download or verification failed' }).waitFor({ timeout: 30_000 });
+    expect(await page.getByTestId('upload-progress-dialog').count()).toBe(0);
+    expect(sim.state.files.find('/sd/firmware.bin')).toBeNull();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('installs a newer version: download, check, upload, reset, and the new version after the restart', async () => {
+    const sim = preview.machine.sim;
+    const { context, page, errors } = await preview.open();
+    await connectByAddress(page);
+    await openDeviceMenuEntry(page, 'device-info-firmware');
+    await page.getByTestId('firmware-upgrade-1.5.0').click({ timeout: 30_000 });
+    await page.getByTestId('confirm-dialog').filter({ hasText: 'Upgrade to version 1.5.0?' }).waitFor();
+    await page.getByTestId('confirm-dialog-confirm').click();
+
+    // The upload dialog stays under the question that follows it.
+    await page.getByTestId('upload-progress-dialog').waitFor({ timeout: 30_000 });
+    await page.getByTestId('confirm-dialog').filter({ hasText: 'Confirm to reset the machine?' }).waitFor({ timeout: 30_000 });
+    await page.getByTestId('confirm-dialog-confirm').click();
+    for (let i = 0; i < 100 && !sim.received.some((frame) => frame.text === 'reset'); i++) await page.waitForTimeout(100);
+    expect(sim.received.some((frame) => frame.text === 'reset')).toBe(true);
+    await page.getByTestId('upload-progress-cancel').click();
+    await page.getByTestId('upload-progress-dialog').waitFor({ state: 'detached' });
+    await page.getByTestId('upgrade-current-version').filter({ hasText: '1.5.0' }).waitFor({ timeout: 30_000 });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

@@ -7,8 +7,16 @@ import { servePreviewWithMachine } from './support/machine_preview';
 
 const ARTIFACTS = path.resolve(__dirname, 'artifacts');
 const preview = servePreviewWithMachine({ machineName: 'Guide Sim' });
-// pocket.nc with a header naming its stock (100 × 60) and the CAM origin at the stock's centre.
-const CAM_HEADER = ';@QRX|BEGIN\n;@QRX|STOCK|id=block|length=100|width=60|height=20|diameter=0\n;@QRX|ORIGIN|id=2|type_name=TopCenter|x=0|y=0|z=0\n;@QRX|END\n';
+// pocket.nc with a header naming its material (cast acrylic, a plastic: the library's blue picture),
+// its stock (100 × 60) and the CAM origin at the stock's centre.
+const CAM_HEADER = [
+  ';@QRX|BEGIN',
+  ';@QRX|MATERIAL|id=106|name=Cast acrylic|name1=Plastic|name2=Acrylic|name3=',
+  ';@QRX|STOCK|id=block|length=100|width=60|height=20|diameter=0',
+  ';@QRX|ORIGIN|id=2|type_name=TopCenter|x=0|y=0|z=0',
+  ';@QRX|END',
+  '',
+].join('\n');
 const POCKET = Buffer.concat([Buffer.from(CAM_HEADER), readFileSync(path.resolve(__dirname, '..', 'src', 'test_support', 'fixtures', 'quicklz', 'pocket.nc'))]);
 // A square reaching 900 mm below its origin, beyond any work area: no probing command can be built for it.
 const HUGE = new TextEncoder().encode('G21 G90\nG0 Z5\nG0 X0 Y0\nG1 Z-1 F300\nG1 X-900 Y0 F1200\nG1 X-900 Y-900\nG1 X0 Y-900\nG1 X0 Y0\nG0 Z5\n');
@@ -130,8 +138,8 @@ describe('the machining guide against the simulated machine', () => {
     await openGuide(page);
     await page.getByTestId('machining-guide-compact-layout').waitFor();
     await page.getByTestId('set-stock-anchor1').click();
-    // The Skia drawing shows the header's stock against the fence at anchor 1.
-    await until(async () => (await drawnShare(page, near([0xc8, 0x8b, 0x43]))) > 0.01, 'the stock in the drawing');
+    // The Skia drawing shows the header's stock, in its material's picture, against the fence at anchor 1.
+    await until(async () => (await drawnShare(page, near([0x3c, 0x8c, 0xc8]))) > 0.01, 'the textured stock in the drawing');
     expect(await drawnShare(page, near([0x5b, 0x5b, 0x5f]))).toBeGreaterThan(0.0005);
     await page.screenshot({ path: path.join(ARTIFACTS, 'guide-phone-stock.png') });
     await page.getByTestId('machining-guide-next').click();

@@ -35,12 +35,15 @@ async function openAndChoose(page: Page, type: string, position: string): Promis
   await page.getByTestId(`probe3d-type-${type}`).click();
   await page.getByTestId('probe3d-next').click();
   await page.getByTestId(`probe3d-position-${position}`).click();
+  await page.screenshot({ path: path.join(ARTIFACTS, `probe3d-${type}-position.png`) });
   await page.getByTestId('probe3d-next').click();
   await page.getByText('Confirm that the current spindle tool is the 3D probe.', { exact: false }).waitFor();
   await page.getByTestId('confirm-dialog-confirm').click();
   await page.getByTestId('probe3d-step-preparation').waitFor();
+  await page.screenshot({ path: path.join(ARTIFACTS, `probe3d-${type}-preparation.png`) });
   await page.getByTestId('probe3d-next').click();
   await page.getByTestId('probe3d-step-probingSequence').waitFor();
+  await page.screenshot({ path: path.join(ARTIFACTS, `probe3d-${type}-sequence.png`) });
 }
 
 async function run(page: Page): Promise<void> {

@@ -26,7 +26,7 @@ const FirmwareDownloadProgressView = observer(function FirmwareDownloadProgressV
     <DialogFrame testID="firmware-download-dialog">
       <View style={[styles.card, { backgroundColor: theme.colors.white }]}>
         <Text style={[theme.text.titleMedium, { color: theme.colors.textPrimary }]}>{tr('device_upgrade.downloading')}</Text>
-        <TransferProgressBar progress={clamped} determinate={value > 0} />
+        <TransferProgressBar testID="firmware-download-bar" progress={clamped} determinate={value > 0} />
         <Text testID="firmware-download-percent" style={[theme.text.labelMedium, { color: theme.colors.textSecondary }]}>{`${Math.round(clamped * 100)}%`}</Text>
       </View>
     </DialogFrame>

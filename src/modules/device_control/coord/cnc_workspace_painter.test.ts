@@ -60,6 +60,15 @@ describe('workspace paint list', () => {
     expect(near[0]).toMatchObject({ x: -100, w: 50 });
   });
 
+  test('the stock: filled, its picture over the fill when there is one, outlined, 3 mm corners', () => {
+    const texture = { bytes: new Uint8Array([1]), mimeType: 'image/png' as const };
+    const stockPreview = { origin: { x: 15, y: 15 }, width: 100, height: 50, visible: true, fillColor: 'w', borderColor: 'x' };
+    const [plain] = paintCncWorkspace(inputs({ showStock: true, stockPreview }), 400, 400, COLORS);
+    expect(plain).toEqual({ kind: 'rect', x: 30, y: 400 - 130, w: 200, h: 100, fill: 'w', stroke: 'x', strokeWidth: 1, radius: 6 });
+    const [textured] = paintCncWorkspace(inputs({ showStock: true, stockPreview: { ...stockPreview, texture } }), 400, 400, COLORS);
+    expect(textured).toEqual({ ...plain, texture });
+  });
+
   test('a flat toolpath draws neither area', () => {
     expect(paintCncWorkspace(inputs({ showToolpathArea: true, showToolpathPreview: true, toolpathMaxX: 0 }), 200, 200, COLORS)).toEqual([]);
   });

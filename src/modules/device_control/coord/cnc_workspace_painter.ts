@@ -1,4 +1,5 @@
 import type { MachineConfig } from '../../../services/cnc_lib/machine_config';
+import type { MaterialPicture } from '../../../services/material_library/material_category_record';
 import type { CoordConfig } from './coord_config';
 import { type Axis4Mount } from './machining_guide_types';
 
@@ -10,7 +11,8 @@ export const LEVELING_DOT_RADIUS_PX = 1.5324673652648926;
 const PLAUSIBLE_MARGIN_MM = 120;
 
 export type PaintOp =
-  | { kind: 'rect'; x: number; y: number; w: number; h: number; fill?: string; stroke?: string; strokeWidth?: number; radius?: number }
+  /** Filled, then `texture` drawn over it covering it (clipped to it), then outlined. */
+  | { kind: 'rect'; x: number; y: number; w: number; h: number; fill?: string; stroke?: string; strokeWidth?: number; radius?: number; texture?: MaterialPicture }
   | { kind: 'line'; x1: number; y1: number; x2: number; y2: number; color: string; width: number }
   | { kind: 'circle'; cx: number; cy: number; r: number; fill: string }
   /** A filled outline in SVG path syntax. */
@@ -30,6 +32,8 @@ export interface CncWorkspaceStockPreview {
   width: number;
   height: number;
   visible: boolean;
+  /** The material's picture, or none. */
+  texture?: MaterialPicture | null;
   fillColor: string;
   borderColor: string;
 }
@@ -191,7 +195,7 @@ export function paintCncWorkspace(inputs: CncWorkspaceInputs, width: number, hei
   const stock = inputs.stockPreview;
   if (inputs.showStock && stock.visible) {
     const r = { left: stock.origin.x, bottom: stock.origin.y, right: stock.origin.x + stock.width, top: stock.origin.y + stock.height };
-    ops.push({ kind: 'rect', ...px(r), fill: stock.fillColor, stroke: stock.borderColor, strokeWidth: 1, radius: 3 * scale });
+    ops.push({ kind: 'rect', ...px(r), fill: stock.fillColor, ...(stock.texture ? { texture: stock.texture } : {}), stroke: stock.borderColor, strokeWidth: 1, radius: 3 * scale });
   }
   if (fixtures) {
     ops.push({ kind: 'rect', ...px(rotary.head), fill: colors.rotary });

@@ -103,6 +103,7 @@ export function workspaceInputs(page: MachiningGuidePageController): Omit<CncWor
       width: material.width,
       height: material.height,
       visible: showStockMaterial(s),
+      texture: page.materialTexture,
       fillColor: metal ? AppColors.guideMetal : AppColors.guideStock,
       borderColor: metal ? AppColors.guideMetalBorder : AppColors.guideStockBorder,
     },

@@ -1,4 +1,6 @@
-import { Canvas, Circle, Group, Line, Path, Rect, RoundedRect, vec } from '@shopify/react-native-skia';
+import { Canvas, Circle, Group, Image, Line, Path, Rect, RoundedRect, Skia, rect, rrect, vec } from '@shopify/react-native-skia';
+import { useMemo } from 'react';
+import type { MaterialPicture } from '../../../services/material_library/material_category_record';
 import type { PaintOp } from './cnc_workspace_painter';
 
 // Imports the Skia library: load it only through `SkiaView` (see skia_view_props.ts).
@@ -23,25 +25,38 @@ export interface GuideWorkspaceCanvasProps {
   top: readonly PaintOp[];
 }
 
+/** A picture that does not decode draws nothing; the fill under it stays. */
+function decode(picture: MaterialPicture) {
+  try {
+    return Skia.Image.MakeImageFromEncoded(Skia.Data.fromBytes(picture.bytes));
+  } catch {
+    return null;
+  }
+}
+
+/** The material's picture covering the rectangle, centred and clipped to its corners. */
+function Texture({ picture, x, y, width, height, r }: { picture: MaterialPicture; x: number; y: number; width: number; height: number; r: number }) {
+  const image = useMemo(() => decode(picture), [picture]);
+  if (!image || image.width() <= 0 || image.height() <= 0) return null;
+  return (
+    <Group clip={rrect(rect(x, y, width, height), r, r)}>
+      <Image image={image} x={x} y={y} width={width} height={height} fit="cover" />
+    </Group>
+  );
+}
+
 function drawOp(op: PaintOp, key: number) {
   switch (op.kind) {
     case 'rect': {
       const r = op.radius ?? 0;
-      const fill = op.fill ? (
-        r > 0 ? <RoundedRect key={`f${key}`} x={op.x} y={op.y} width={op.w} height={op.h} r={r} color={op.fill} /> : <Rect key={`f${key}`} x={op.x} y={op.y} width={op.w} height={op.h} color={op.fill} />
-      ) : null;
-      if (!op.stroke) return fill;
-      // The outline lies inside the rectangle, as a border does.
-      const sw = op.strokeWidth ?? 1;
-      const inset = { x: op.x + sw / 2, y: op.y + sw / 2, width: Math.max(0, op.w - sw), height: Math.max(0, op.h - sw) };
+      const box = { x: op.x, y: op.y, width: op.w, height: op.h };
+      // The outline is stroked on the rectangle's edge, as a canvas does.
+      const paint = (style: { color: string; style: 'fill' | 'stroke'; strokeWidth: number }) => (r > 0 ? <RoundedRect {...box} r={r} {...style} /> : <Rect {...box} {...style} />);
       return (
         <Group key={key}>
-          {fill}
-          {r > 0 ? (
-            <RoundedRect {...inset} r={Math.max(0, r - sw / 2)} color={op.stroke} style="stroke" strokeWidth={sw} />
-          ) : (
-            <Rect {...inset} color={op.stroke} style="stroke" strokeWidth={sw} />
-          )}
+          {op.fill && paint({ color: op.fill, style: 'fill', strokeWidth: 0 })}
+          {op.texture && <Texture picture={op.texture} {...box} r={r} />}
+          {op.stroke && paint({ color: op.stroke, style: 'stroke', strokeWidth: op.strokeWidth ?? 1 })}
         </Group>
       );
     }

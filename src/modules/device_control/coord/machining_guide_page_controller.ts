@@ -1,4 +1,5 @@
-import { makeObservable, observable, reaction, runInAction } from 'mobx';
+import { makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
+import type { MaterialPicture } from '../../../services/material_library/material_category_record';
 import { CncController } from '../../../services/cnc_lib/cnc_controller';
 import type { StatusMessage } from '../../../services/cnc_lib/status_message';
 import type { ControllerLifecycle } from '../../../services/controllers/controller_registry';
@@ -94,10 +95,14 @@ export class MachiningGuidePageController implements ControllerLifecycle {
   private readonly toolGate: NonNullable<MachiningGuidePageDependencies['toolGate']>;
   private readonly stopMaterialWatch: () => void;
   private materialRelease: (() => void) | null = null;
+  /** Counts material look-ups: only the latest one's answers count. */
+  private materialGeneration = 0;
   private readonly viewerCover: (covered: boolean) => void;
   private readonly refreshViewer: () => void;
   private coveringViewer = false;
   metalDutyFlag = false;
+  /** The material's picture for the stock in the drawing, once loaded. */
+  materialTexture: MaterialPicture | null = null;
 
   constructor(args: MachiningGuidePageArguments, dependencies: MachiningGuidePageDependencies = {}) {
     this.args = args;
@@ -120,7 +125,7 @@ export class MachiningGuidePageController implements ControllerLifecycle {
       singleStep: args.singleStep ?? false,
     });
     this.leases = this.providers.watchPage(this.input);
-    makeObservable(this, { starting: observable, metalDutyFlag: observable });
+    makeObservable(this, { starting: observable, metalDutyFlag: observable, materialTexture: observableRef });
     // The material (and so metal duty) follows the stock the guide holds.
     this.stopMaterialWatch = reaction(
       () => this.materialKey.hashKey,
@@ -469,14 +474,23 @@ export class MachiningGuidePageController implements ControllerLifecycle {
 
   private watchMaterial(): void {
     this.materialRelease?.();
-    const lease = this.providers.materialCategoryProvider.watch(this.materialKey);
-    this.materialRelease = () => lease.release();
-    const holder = lease.value;
-    void holder.done.then((record) => {
-      if (lease.value !== holder || this.guide.isDisposed) return;
+    const key = this.materialKey;
+    const lease = this.providers.materialCategoryProvider.watch(key);
+    const texture = this.providers.materialTextureProvider.watch(key);
+    this.materialRelease = () => {
+      lease.release();
+      texture.release();
+    };
+    const generation = ++this.materialGeneration;
+    const current = () => generation === this.materialGeneration && !this.guide.isDisposed;
+    void lease.value.done.then((record) => {
+      if (!current()) return;
       const metal = record?.metalDuty === true;
       runInAction(() => (this.metalDutyFlag = metal));
       this.guide.setMetalDuty(metal);
+    });
+    void texture.value.done.then((loaded) => {
+      if (current()) runInAction(() => (this.materialTexture = loaded ?? null));
     });
   }
 }

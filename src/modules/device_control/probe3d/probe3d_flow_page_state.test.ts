@@ -81,6 +81,17 @@ describe('Probe3dFlowPageState', () => {
     p.state.dispose();
   });
 
+  test('while a run is under way Run is off and a second Run sends nothing', async () => {
+    const p = page();
+    await toSequence(p);
+    expect(p.state.nextEnabled).toBe(true);
+    await p.state.next();
+    expect(p.state.nextEnabled).toBe(false);
+    await p.state.next();
+    expect(p.log.filter((line) => line.startsWith('send'))).toEqual(['send M480.9 X20.000 Y20.000 Z2.000 D2.000']);
+    p.state.dispose();
+  });
+
   test('Back on the first step closes the page; after disposal events change nothing', () => {
     const p = page();
     p.state.back();

@@ -5,12 +5,11 @@ import { StatusParser } from '../../../services/cnc_lib/status_parser';
 import type { StaticTranslationKey } from '../../../services/translation/translator';
 import type { Subscription } from '../../../utils/broadcast_stream';
 import type { FamilyLease } from '../../../services/controllers/state_family';
-import { type Probe3dFlowController, probe3dFlowControllerProvider } from './probe3d_flow_controller';
+import { type Probe3dFlowController, type Probe3dFlowState, probe3dFlowControllerProvider } from './probe3d_flow_controller';
 import { PROBE3D_MANUAL_PREVIEW, type Probe3dPreviewData, probe3dPreviewData } from './probe3d_preview_data';
 import { Probe3dRunMonitor } from './probe3d_run_monitor';
 import { Probe3dSequenceClock } from './probe3d_sequence_clock';
 import { PROBE3D_TOOL_NUMBER, PROBE3D_TOOL_GATE_COMMANDS, resolveProbe3dToolGate } from './probe3d_types';
-import type { Probe3dFlowState } from './probe3d_flow_controller';
 
 export interface Probe3dConfirm {
   readonly titleKey: StaticTranslationKey;
@@ -87,6 +86,8 @@ export class Probe3dFlowPageState {
       case 'preparation':
         return true;
       case 'probingSequence':
+        // One run at a time: a second probing command must never follow a running one.
+        if (s.phase !== 'idle') return false;
         return s.isManual || (this.lastStatus?.toolData.tool ?? 0) === PROBE3D_TOOL_NUMBER;
     }
   }
@@ -109,13 +110,15 @@ export class Probe3dFlowPageState {
       return;
     }
     if (state.step === 'probingSequence') {
+      if (state.phase !== 'idle') return;
       const manual = state.isManual;
       const ok = await this.deps.confirm({
         titleKey: 'device_control.probe_3d_start_probing',
         messageKey: manual ? 'device_control.probe_3d_start_manual_message' : 'device_control.probe_3d_start_message',
         confirmKey: 'device_control.probe_3d_confirm_start',
       });
-      if (ok && this.mounted && this.monitor.start(state, manual)) this.deps.showProgress();
+      if (!ok || !this.mounted || this.flow.state.phase !== 'idle') return;
+      if (this.monitor.start(state, manual)) this.deps.showProgress();
       return;
     }
     if (state.step === 'probePosition') {

@@ -53,11 +53,17 @@ export const Probe3dSequenceView = observer(function Probe3dSequenceView({
   const expanded = clock.expanded;
   const size = useRef(new Animated.Value(expanded ? 1 : 0)).current;
   const shownExpanded = useRef(expanded);
+  // The content stays while it collapses, so the height can shrink to 0 before it goes.
+  const [content, setContent] = useState(expanded);
+  const [contentHeight, setContentHeight] = useState(0);
   useEffect(() => {
     if (shownExpanded.current === expanded) return;
     shownExpanded.current = expanded;
+    if (expanded) setContent(true);
     const animation = Animated.timing(size, { toValue: expanded ? 1 : 0, duration: EXPAND_MS, easing: Easing.inOut(Easing.cubic), useNativeDriver: false });
-    animation.start();
+    animation.start(({ finished }) => {
+      if (finished && !expanded) setContent(false);
+    });
     return () => animation.stop();
   }, [expanded, size]);
   const caption = clock.caption;
@@ -75,17 +81,22 @@ export const Probe3dSequenceView = observer(function Probe3dSequenceView({
           <ToggleMark expanded={expanded} />
         </Pressable>
       </View>
-      <Animated.View testID="probe3d-sequence-animation-size" style={{ overflow: 'hidden', opacity: size }}>
-        {expanded ? (
-          <View style={styles.sequence}>
-            <Probe3dMedia asset={asset} aspectRatio={PROBE3D_SEQUENCE_ASPECT} />
-            {caption !== null ? (
-              <View style={styles.captionLayer} pointerEvents="none">
-                <Text testID="probe3d-sequence-caption" numberOfLines={2} ellipsizeMode="tail" style={styles.caption}>
-                  {tr(caption)}
-                </Text>
-              </View>
-            ) : null}
+      <Animated.View
+        testID="probe3d-sequence-animation-size"
+        style={[styles.clip, contentHeight > 0 && { height: size.interpolate({ inputRange: [0, 1], outputRange: [0, contentHeight] }) }]}
+      >
+        {content ? (
+          <View style={styles.sequence} onLayout={(e) => setContentHeight(e.nativeEvent.layout.height)}>
+            <View>
+              <Probe3dMedia asset={asset} aspectRatio={PROBE3D_SEQUENCE_ASPECT} />
+              {caption !== null ? (
+                <View style={styles.captionLayer} pointerEvents="none">
+                  <Text testID="probe3d-sequence-caption" numberOfLines={2} ellipsizeMode="tail" style={styles.caption}>
+                    {tr(caption)}
+                  </Text>
+                </View>
+              ) : null}
+            </View>
           </View>
         ) : null}
       </Animated.View>
@@ -122,7 +133,8 @@ const styles = StyleSheet.create({
     borderBottomColor: AppColors.transparent,
     borderLeftColor: AppColors.textPrimary,
   },
-  sequence: { marginTop: 12 },
+  clip: { overflow: 'hidden' },
+  sequence: { paddingTop: 12 },
   captionLayer: { position: 'absolute', top: 10, left: 0, right: 0, alignItems: 'center' },
   caption: { maxWidth: 320, color: AppColors.white, fontSize: 10, textAlign: 'center' },
 });

@@ -20,6 +20,8 @@ import { JogPadModel } from './jog_pad_model';
 import { MidiConsoleModel } from './midi_console_model';
 import { ControlFuncView, ControlJogView, jogCallbacks, SegmentGcodeMidiView } from './segment_control_view';
 import { InfoMessageEvent } from '../../../services/cnc_lib/controller_events';
+import { AppNavigator } from '../../../services/router/app_navigator';
+import { AppRoutes } from '../../../services/router/app_routes';
 
 beforeAll(() => {
   Translator.instance.addTables(new EnUs().keys);
@@ -129,6 +131,21 @@ describe('function grid', () => {
     expect(sent).toEqual(commands);
     if (notice) expect(screen.getByText(notice)).toBeTruthy();
     else expect(screen.queryByTestId('snack-bar')).toBeNull();
+  });
+});
+
+describe('3D probing button', () => {
+  test('opens the probing page with the parsed status and the connection flag', () => {
+    const toNamed = jest.spyOn(AppNavigator.instance, 'toNamed').mockResolvedValue(undefined);
+    try {
+      const { device } = fakeDevice('<Idle|MPos:0,0,0|T:9999,0,-1>');
+      render(<ControlFuncView device={device} tablet={false} />);
+      fireEvent.press(screen.getByTestId('control-func-probe3d'));
+      const [route, args] = toNamed.mock.calls[0]! as [string, { status: { toolData: { tool: number } }; isConnected: boolean }];
+      expect([route, args.status.toolData.tool, args.isConnected]).toEqual([AppRoutes.probe3dFlowPage, 9999, true]);
+    } finally {
+      toNamed.mockRestore();
+    }
   });
 });
 

@@ -14,6 +14,10 @@ import { GuideOptionSheet } from '../sheets/guide_option_sheet';
 import { assistRows } from './assist_options_card';
 import { AutoProbeCard } from './auto_probe_card';
 import { RunCard } from './run_card';
+import { SetOriginCard } from './set_origin_card';
+import { AppNavigator } from '../../../../services/router/app_navigator';
+import { AppRoutes } from '../../../../services/router/app_routes';
+import type { Probe3dFlowPageArguments } from '../../probe3d/open_probe3d_flow';
 
 beforeAll(() => {
   Translator.instance.addTables(new EnUs().keys);
@@ -21,6 +25,7 @@ beforeAll(() => {
 });
 
 const pages: MachiningGuidePageController[] = [];
+let lastClient: FakeGuideClient | null = null;
 beforeEach(() => installNodePlatform());
 afterEach(() => {
   while (pages.length > 0) pages.pop()!.onClose();
@@ -28,6 +33,7 @@ afterEach(() => {
 
 function page(args: Partial<MachiningGuidePageArguments> = {}, model = 1) {
   const client = new FakeGuideClient(machineConfig());
+  lastClient = client;
   const providers = new MachiningGuideProviders(() => client, { resolve: async () => null, resolveImage: async () => null });
   const coord = new CoordController({ preferences: { getStringData: async () => undefined, saveData: async () => undefined }, cnc: { sendGCodeCommand: () => undefined } });
   const controller = new MachiningGuidePageController(
@@ -48,6 +54,27 @@ const disabled = (testID: string) => {
     return false;
   }
 };
+
+describe('set origin card', () => {
+  test('"Set Origin With 3D Probe" opens the probing page with the guide status, sending through the guide port; none for a 4th-axis job', () => {
+    const toNamed = jest.spyOn(AppNavigator.instance, 'toNamed').mockResolvedValue(undefined);
+    try {
+      const guide = page({}, 3);
+      const { unmount } = render(<SetOriginCard page={guide} offerAnchor2={false} showHeader />);
+      fireEvent.press(screen.getByTestId('set-origin-3d-probe'));
+      expect(toNamed).toHaveBeenCalledTimes(1);
+      const [route, args] = toNamed.mock.calls[0]! as [string, Probe3dFlowPageArguments];
+      expect([route, args.status?.machineModel, args.isConnected]).toEqual([AppRoutes.probe3dFlowPage, 3, true]);
+      args.sendCommand?.('M493.2T9999');
+      expect(lastClient?.sent).toEqual(['M493.2T9999']);
+      unmount();
+      render(<SetOriginCard page={page({ is4Axis: true })} offerAnchor2={false} showHeader />);
+      expect(screen.queryByTestId('set-origin-3d-probe')).toBeNull();
+    } finally {
+      toNamed.mockRestore();
+    }
+  });
+});
 
 describe('auto probe card', () => {
   test('full guide with both off: selects, offsets and Recommended inert; turning levelling on locks Z probing on', () => {
