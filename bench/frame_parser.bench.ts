@@ -56,13 +56,16 @@ export function recordedStream(): Uint8Array[] {
 /** Megabytes per second of each task, from the mean and the median time of one run over the stream. */
 export function frameParserThroughput(bench: Bench): string[] {
   return bench.tasks.map((task) => {
-    const result = task.result as { latency?: { mean?: number; p50?: number } } | undefined;
+    const result = task.result as { latency?: { mean?: number; p50?: number; min?: number } } | undefined;
     const meanMs = result?.latency?.mean;
     const medianMs = result?.latency?.p50;
+    const fastestMs = result?.latency?.min;
     const rate = meanMs ? (STREAM_MB * 1000) / meanMs : Number.NaN;
     // The median shrugs off runs slowed by other work on a shared machine.
     const median = medianMs ? (STREAM_MB * 1000) / medianMs : Number.NaN;
-    return `${task.name}: ${rate.toFixed(1)} MB/s (median ${median.toFixed(1)} MB/s)`;
+    // The fastest run is the one least slowed by others; it says what the code can do.
+    const fastest = fastestMs ? (STREAM_MB * 1000) / fastestMs : Number.NaN;
+    return `${task.name}: ${rate.toFixed(1)} MB/s (median ${median.toFixed(1)}, fastest run ${fastest.toFixed(1)} MB/s)`;
   });
 }
 

@@ -102,14 +102,17 @@ export function quickLzBench(): Bench {
 /** Throughput of every task and the compression ratios, as printable lines. */
 export function quickLzReport(bench: Bench): string[] {
   const rates = bench.tasks.map((task) => {
-    const result = task.result as { latency?: { mean?: number; p50?: number } } | undefined;
+    const result = task.result as { latency?: { mean?: number; p50?: number; min?: number } } | undefined;
     const meanMs = result?.latency?.mean;
     const medianMs = result?.latency?.p50;
+    const fastestMs = result?.latency?.min;
     const megabytes = megabytesOf.get(task.name) ?? Number.NaN;
     const rate = meanMs ? (megabytes * 1000) / meanMs : Number.NaN;
     // The median shrugs off runs slowed by other work on a shared machine.
     const median = medianMs ? (megabytes * 1000) / medianMs : Number.NaN;
-    return `${task.name}: ${rate.toFixed(1)} MB/s (median ${median.toFixed(1)} MB/s)`;
+    // The fastest run is the one least slowed by others; it says what the code can do.
+    const fastest = fastestMs ? (megabytes * 1000) / fastestMs : Number.NaN;
+    return `${task.name}: ${rate.toFixed(1)} MB/s (median ${median.toFixed(1)}, fastest run ${fastest.toFixed(1)} MB/s)`;
   });
   return [...rates, ...ratioLines];
 }
