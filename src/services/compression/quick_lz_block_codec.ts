@@ -125,7 +125,6 @@ const counters = new Uint8Array(HASH_SIZE);
 /** Inputs up to this size share one scratch array; larger ones get their own, so one big call doesn't pin memory. */
 const SHARED_SCRATCH = 1 << 16;
 let sharedWords = new Int32Array(0);
-let sharedOutput = new Uint8Array(0);
 
 /** The input's 4 bytes from every position as one little-endian word: matches compare a word at a time. */
 function wordsOf(input: Uint8Array, count: number): Int32Array {
@@ -196,17 +195,6 @@ function writeHeader(block: Uint8Array, at: number, headerLength: number, compre
     writeU32(block, at + 5, inputSize);
   }
   block[at] = flags;
-}
-
-/** One level-3 block of the input; an empty input gives an empty result. */
-export function compressQuickLzBlock(input: Uint8Array): Uint8Array {
-  const bound = quickLzBlockBound(input.length);
-  let out = sharedOutput;
-  if (out.length < bound) {
-    out = new Uint8Array(bound);
-    if (bound <= SHARED_SCRATCH * 2) sharedOutput = out;
-  }
-  return out.slice(0, compressQuickLzBlockInto(input, out, 0));
 }
 
 /**
@@ -325,22 +313,11 @@ export function compressQuickLzBlockInto(input: Uint8Array, out: Uint8Array, at:
 }
 
 /**
- * The input of one block. Every read and write is bounds-checked: a corrupt
- * block throws `QuickLzBlockError`, and the output is allocated once, at the
- * declared size, after that size is checked against `outputLimit` and against
- * what the block's length can possibly expand to.
- */
-export function decompressQuickLzBlock(block: Uint8Array, outputLimit: number): Uint8Array {
-  const size = checkedQuickLzDecodedSize(block, outputLimit);
-  const out = new Uint8Array(size);
-  decodeBlock(block, size, out, 0);
-  return out;
-}
-
-/**
- * Decodes one block into `out` from `at` and returns its decoded size, with
- * the checks of `decompressQuickLzBlock`; `out` must have room for the size
- * the header declares (see `readQuickLzHeader`). Only bytes in that range are
+ * Decodes one block into `out` from `at` and returns its decoded size. Every
+ * read and write is bounds-checked: a corrupt block throws `QuickLzBlockError`,
+ * and the declared size is checked against `outputLimit` and against what the
+ * block's length can possibly expand to before anything is written. `out`
+ * must have room for that size from `at`; only bytes in that range are
  * written, even for a corrupt block.
  */
 export function decompressQuickLzBlockInto(block: Uint8Array, outputLimit: number, out: Uint8Array, at: number): number {
