@@ -133,7 +133,7 @@ function ValueField({ testID, label, value, onPress }: ValueFieldProps) {
   return (
     <View style={styles.flex}>
       <Text style={styles.fieldLabel}>{label}</Text>
-      <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={styles.fieldBox}>
+      <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={[styles.fieldBox, styles.top8]}>
         <Text style={styles.fieldValue}>{value}</Text>
         <Text style={styles.fieldUnit}>mm</Text>
       </Pressable>
@@ -449,6 +449,7 @@ const styles = StyleSheet.create({
   stepContent: { padding: 16 },
   heading: probe3dHeadingStyle,
   gap12: { height: 12 },
+  top8: { marginTop: 8 },
   top12: { marginTop: 12 },
   gap8w: { width: 8 },
   gap10w: { width: 10 },
@@ -470,7 +471,6 @@ const styles = StyleSheet.create({
   pair: { flexDirection: 'row', gap: 12 },
   fieldLabel: { fontSize: 14, color: AppColors.textSecondary },
   fieldBox: {
-    marginTop: 0,
     height: 36,
     borderWidth: 1,
     borderColor: AppColors.border,

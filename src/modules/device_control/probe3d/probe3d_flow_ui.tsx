@@ -1,4 +1,6 @@
 import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import { BackHandler } from 'react-native';
 import { ConfirmDialog } from '../../../base/confirm_dialog';
 import { closeRoute, ModalKind, ModalStack, type ModalRoute } from '../../../base/modal_navigator';
 import { CncController } from '../../../services/cnc_lib/cnc_controller';
@@ -8,8 +10,16 @@ import type { Probe3dFlowPageArguments } from './open_probe3d_flow';
 import { type Probe3dConfirm, Probe3dFlowPageState } from './probe3d_flow_page_state';
 import { Probe3dProgressDialog } from './probe3d_progress_dialog';
 
-/** The progress dialog follows the flow's phase until the user closes it. */
+/**
+ * The progress dialog follows the flow's phase until the user closes it. It is
+ * modal to the system back too: leaving mid-probe would hide Stop while the
+ * machine still moves.
+ */
 const Probe3dProgressHost = observer(function Probe3dProgressHost({ page }: { page: Probe3dFlowPageState }) {
+  useEffect(() => {
+    const held = BackHandler.addEventListener('hardwareBackPress', () => true);
+    return () => held.remove();
+  }, []);
   return <Probe3dProgressDialog phase={page.flow.state.phase} onStop={() => page.stop()} onClose={() => page.closeProgress()} />;
 });
 
