@@ -120,6 +120,8 @@ describe('3D probing page', () => {
     expect(nextDisabled()).toBe(false);
 
     await press('probe3d-x-start-offset');
+    expect(screen.getByTestId('input-dialog-field').props.value).toBe('20.00');
+    expect(screen.getByTestId('input-dialog-suffix')).toHaveTextContent('mm');
     await act(async () => fireEvent.changeText(screen.getByTestId('input-dialog-field'), '-12.5'));
     await press('input-dialog-confirm');
     expect(screen.getByTestId('probe3d-x-start-offset')).toHaveTextContent('-12.5mm');
@@ -135,6 +137,22 @@ describe('3D probing page', () => {
     expect(screen.queryByTestId('probe3d-probe-dialog')).toBeNull();
     expect(page?.flow.state.phase).toBe('idle');
     expect(nextDisabled()).toBe(false);
+  });
+
+  test('the diameter sheet shows its unit and refuses a fourth digit', async () => {
+    open();
+    await press('probe3d-tile-probe3d');
+    await press('probe3d-next');
+    await press('probe3d-probe-diameter');
+    const field = () => screen.getByTestId('input-dialog-field');
+    expect(screen.getByTestId('guide-numeric-input-sheet')).toBeTruthy();
+    expect(field().props.value).toBe('2.00');
+    expect(screen.getByTestId('input-dialog-suffix')).toHaveTextContent('mm');
+    await act(async () => fireEvent.changeText(field(), '3.18'));
+    await act(async () => fireEvent.changeText(field(), '3.175'));
+    expect(field().props.value).toBe('3.18');
+    await press('input-dialog-confirm');
+    expect(screen.getByTestId('probe3d-probe-diameter')).toHaveTextContent('3.18mm');
   });
 
   test('a body wider than high shows the two panels and keeps the step and values', async () => {
