@@ -5,7 +5,7 @@ import { decodeUtf8 } from '../../utils/utf8_text';
 import { AppLog } from '../diagnostics/app_log';
 import { tr } from '../translation/translator';
 import { UPLOAD_ALREADY_IN_PROGRESS } from './file_upload_busy';
-import { buildPacket } from './packet_parser';
+import { buildPacket, buildPacketOf } from './packet_parser';
 
 /** Where one upload stands in its exchange with the machine. */
 export const FileUploadState = {
@@ -384,10 +384,7 @@ export class FileUploader {
       if (offset < 0) throw new RangeError(`read position ${offset} lies before the start of the file`);
       const bytes = offset >= source.length ? new Uint8Array(0) : await this._packetBytes(source, offset);
       if (!stillCurrent()) return;
-      const payload = new Uint8Array(4 + bytes.length);
-      payload.set(u32be(packet), 0);
-      payload.set(bytes, 4);
-      const frame = buildPacket(UploadPacket.data, payload);
+      const frame = buildPacketOf(UploadPacket.data, u32be(packet), bytes);
       this._lastFrame = frame;
       this.send(frame);
     } catch (error) {

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { Crc16Ccitt, CrcCalculator } from './crc16';
-import { MAX_PAYLOAD, PacketParser, buildPacket } from './packet_parser';
+import { MAX_PAYLOAD, PacketParser, buildPacket, buildPacketOf } from './packet_parser';
 
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex').toUpperCase().replace(/(..)(?!$)/g, '$1 ');
 const bytesOf = (text: string) => new Uint8Array(Buffer.from(text, 'utf8'));
@@ -34,6 +34,18 @@ describe('buildPacket', () => {
     const frame = buildPacket(type, payload);
     expect(hex(frame)).toBe(expected);
     expect(texts(new PacketParser().parse(frame))).toEqual([inner(frame)]);
+  });
+
+  test.each([
+    ['a packet number and data', [Uint8Array.of(0, 0, 0, 7), bytesOf('G1 X1\n')]],
+    ['an empty part among others', [new Uint8Array(0), bytesOf('ok'), new Uint8Array(0)]],
+    ['no parts', []],
+  ])('a payload given in parts frames as the parts joined: %s', (_name, parts) => {
+    expect(hex(buildPacketOf(0xb3, ...parts))).toBe(hex(buildPacket(0xb3, concat(...parts))));
+  });
+
+  test('parts that together pass 16 bits are refused', () => {
+    expect(() => buildPacketOf(0xb3, new Uint8Array(0x8000), new Uint8Array(0x8000))).toThrow(RangeError);
   });
 
   test('the largest payload the machine reads carries length field 8200; a payload past 16 bits is refused', () => {

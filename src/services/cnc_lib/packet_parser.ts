@@ -36,7 +36,17 @@ function _u16be(value: number): [number, number] {
 
 /** The complete frame for one packet. Throws a RangeError when the payload cannot be framed at all. */
 export function buildPacket(type: number, payload: Uint8Array): Uint8Array {
-  const n = payload.length;
+  return buildPacketOf(type, payload);
+}
+
+/**
+ * The frame of a packet whose payload is the parts one after the other,
+ * written straight into the frame (a data packet's number and bytes without a
+ * joined copy first).
+ */
+export function buildPacketOf(type: number, ...parts: Uint8Array[]): Uint8Array {
+  let n = 0;
+  for (const part of parts) n += part.length;
   const length = n + 3;
   // A wrapped length field would put a corrupt frame on the wire.
   if (length > 0xffff) throw new RangeError(`payload of ${n} bytes does not fit a frame`);
@@ -45,7 +55,11 @@ export function buildPacket(type: number, payload: Uint8Array): Uint8Array {
   frame[1] = 0x68;
   frame.set(_u16be(length), 2);
   frame[4] = type & 0xff;
-  frame.set(payload, 5);
+  let at = 5;
+  for (const part of parts) {
+    frame.set(part, at);
+    at += part.length;
+  }
   frame.set(_u16be(Crc16Ccitt.compute(frame, 2, 5 + n)), 5 + n);
   frame[7 + n] = 0x55;
   frame[8 + n] = 0xaa;

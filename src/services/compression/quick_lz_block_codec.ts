@@ -329,6 +329,17 @@ export function decompressQuickLzBlockInto(block: Uint8Array, outputLimit: numbe
   return size;
 }
 
+/**
+ * What a block's header says it decodes to, no more than its length could
+ * expand to; 0 when the header is cut short. Checks nothing else: for sizing
+ * an output before the blocks are read.
+ */
+export function quickLzDeclaredSize(block: Uint8Array): number {
+  const long = (block[0] & FLAG_LONG_HEADER) !== 0;
+  if (block.length < (long ? LONG_HEADER : SHORT_HEADER)) return 0;
+  return Math.min(long ? readU32(block, 5) : block[2], block.length * MAX_EXPANSION);
+}
+
 /** The size a block decodes to, once its header's sizes are checked against the block and the limit. */
 export function checkedQuickLzDecodedSize(block: Uint8Array, outputLimit: number): number {
   const header = readQuickLzHeader(block);

@@ -1,6 +1,7 @@
 // Also loaded by the machine simulator: it prints to the console and imports nothing of the app's log.
 import { processSingleton } from '../../platform/platform';
 import { LZ_LENGTH_FIELD, LZ_TRAILER, LzContainerError, addByteSum, isLzFileName, readLengthField } from './lz_container';
+import { quickLzDeclaredSize } from './quick_lz_block_codec';
 import { QuickLzNativeException, QuickLzNativeLibrary } from './quick_lz_native_library';
 
 export interface QuickLZCompressionOptions {
@@ -12,8 +13,6 @@ export interface QuickLZCompressionOptions {
 /** Blocks shorter than this are refused without asking the codec. */
 const MIN_BLOCK = 7;
 const DETAILED_BLOCKS = 2;
-/** Most output one block byte can stand for (a 258-byte match in a 4-byte code). */
-const MAX_EXPANSION = 66;
 /** The first output is at most this many times the container; a larger file grows it as it decodes. */
 const INITIAL_EXPANSION = 8;
 
@@ -27,19 +26,6 @@ function text(bytes: Uint8Array, count: number): string {
     .replace(/\r/g, '\\r');
 }
 
-/** Most a block can decode to, by its header alone; 0 when the header is cut short. */
-function declaredSize(block: Uint8Array): number {
-  const long = (block[0] & 2) !== 0;
-  if (block.length < (long ? 9 : 3)) return 0;
-  const size = long ? readU32le(block, 5) : block[2];
-  // The codec refuses more than this, so no room is made for it.
-  return Math.min(size, QuickLzNativeLibrary.outputLimit, block.length * MAX_EXPANSION);
-}
-
-function readU32le(bytes: Uint8Array, at: number): number {
-  return (bytes[at] | (bytes[at + 1] << 8) | (bytes[at + 2] << 16) | (bytes[at + 3] << 24)) >>> 0;
-}
-
 /** A first output size: what the blocks declare, walked over their length fields, never more than a few times the container. */
 function plausibleSize(bytes: Uint8Array, end: number): number {
   let size = 0;
@@ -47,7 +33,7 @@ function plausibleSize(bytes: Uint8Array, end: number): number {
     const length = readLengthField(bytes, offset);
     const start = offset + LZ_LENGTH_FIELD;
     if (length < MIN_BLOCK || length > end - start) break;
-    size += declaredSize(bytes.subarray(start, start + length));
+    size += Math.min(quickLzDeclaredSize(bytes.subarray(start, start + length)), QuickLzNativeLibrary.outputLimit);
     offset = start + length;
   }
   return Math.min(size, end * INITIAL_EXPANSION);
@@ -129,7 +115,7 @@ export class QuickLZCompression {
       this.log(`[QuickLZ] block ${index}: ${length} bytes at offset ${offset}, starts ${hex(block, 16)}`);
       let size: number;
       try {
-        const declared = declaredSize(block);
+        const declared = Math.min(quickLzDeclaredSize(block), QuickLzNativeLibrary.outputLimit);
         if (output.length - total < declared) output = grown(output, total, declared);
         size = this.codec.decompressInto(block, output, total);
       } catch (error) {
