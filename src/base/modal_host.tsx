@@ -16,8 +16,9 @@ export interface ModalHostProps {
 /**
  * Draws the modal routes over the whole app, the top one last. The system back
  * action closes the top route unless that route holds it (while a modal shows,
- * the platform hands the back to the modal alone, never to page listeners). Mounted once over the app; a host that goes
- * away takes its routes with it so no caller waits for ever.
+ * the platform hands the back to the modal alone, never to page listeners).
+ * Mounted once over the app; a host that goes away takes its routes with it so
+ * no caller waits for ever.
  */
 export function ModalHost({ stack = ModalStack.root }: ModalHostProps) {
   const routes = useStream(stack);
