@@ -15,7 +15,8 @@ export interface ModalHostProps {
 
 /**
  * Draws the modal routes over the whole app, the top one last. The system back
- * action closes the top route. Mounted once over the app; a host that goes
+ * action closes the top route unless that route holds it (while a modal shows,
+ * the platform hands the back to the modal alone, never to page listeners). Mounted once over the app; a host that goes
  * away takes its routes with it so no caller waits for ever.
  */
 export function ModalHost({ stack = ModalStack.root }: ModalHostProps) {
@@ -23,7 +24,7 @@ export function ModalHost({ stack = ModalStack.root }: ModalHostProps) {
   useEffect(() => () => stack.clear(), [stack]);
   if (routes.length === 0) return null;
   return (
-    <Modal visible transparent animationType="none" statusBarTranslucent navigationBarTranslucent onRequestClose={() => stack.pop()}>
+    <Modal visible transparent animationType="none" statusBarTranslucent navigationBarTranslucent onRequestClose={() => stack.systemBack()}>
       <View style={StyleSheet.absoluteFill} testID="modal-host">
         {routes.map((route) => (
           <ModalLayer key={route.id} route={route} stack={stack} />

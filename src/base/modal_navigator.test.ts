@@ -51,6 +51,18 @@ describe('a dialog closes once', () => {
   });
 });
 
+describe('the system back', () => {
+  test('closes the top route, but a route that holds it stays, and so does everything below it', () => {
+    const { stack, page, open } = stackWithPage();
+    open();
+    stack.systemBack();
+    expect(stack.routes).toEqual([page]);
+    const held = stack.push(() => null, { kind: ModalKind.dialog, holdsSystemBack: true });
+    stack.systemBack();
+    expect(stack.routes).toEqual([page, held]);
+  });
+});
+
 describe('a sheet row', () => {
   test('closes the sheet first and runs its action once, after the next frame', () => {
     const { stack, page, open } = stackWithPage();

@@ -19,6 +19,8 @@ export interface ModalRouteOptions {
   kind: ModalKind;
   /** Whether a tap outside the content (or a downward drag of a sheet) closes it. */
   barrierDismissible?: boolean;
+  /** Whether the system back action leaves it standing (a dialog whose only way out is its own button). */
+  holdsSystemBack?: boolean;
 }
 
 /** One modal route; `removed` settles once it has left the stack, whichever way. */
@@ -31,6 +33,7 @@ export class ModalRoute {
     readonly kind: ModalKind,
     readonly barrierDismissible: boolean,
     readonly build: (route: ModalRoute) => ReactNode,
+    readonly holdsSystemBack = false,
   ) {
     this.removed = new Promise<void>((resolve) => {
       this.settle = resolve;
@@ -146,8 +149,8 @@ export class ModalStack implements ModalNavigator {
 
   readonly snapshot = (): readonly ModalRoute[] => this.stack;
 
-  push(build: (route: ModalRoute) => ReactNode, { kind, barrierDismissible = false }: ModalRouteOptions): ModalRoute {
-    const route = new ModalRoute(++this.nextId, kind, barrierDismissible, build);
+  push(build: (route: ModalRoute) => ReactNode, { kind, barrierDismissible = false, holdsSystemBack = false }: ModalRouteOptions): ModalRoute {
+    const route = new ModalRoute(++this.nextId, kind, barrierDismissible, build, holdsSystemBack);
     this.update([...this.stack, route]);
     return route;
   }
@@ -166,6 +169,12 @@ export class ModalStack implements ModalNavigator {
     this.update(this.stack.slice(0, -1));
     top.markRemoved();
     return true;
+  }
+
+  /** The system back action: closes the top route unless it holds the back. */
+  systemBack(): void {
+    const top = this.stack[this.stack.length - 1];
+    if (top && !top.holdsSystemBack) this.pop();
   }
 
   remove(route: ModalRoute): void {

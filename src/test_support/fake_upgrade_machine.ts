@@ -63,7 +63,7 @@ export function fakeUpgradeController(
     link: machine as unknown as UpgradeControllerDependencies['link'],
     service,
     executor: { downloadFirmware: async () => null },
-    ui: { showDownloadProgress: () => () => undefined, uploadFirmware: async () => undefined, confirm: () => undefined },
+    ui: { showDownloadProgress: () => () => undefined, uploadFirmware: async () => undefined, confirm: () => undefined, showBusyNotice: () => undefined },
     deviceTab: () => undefined,
     appVersion: async () => '2.0.0',
     osVersion: async () => '14',

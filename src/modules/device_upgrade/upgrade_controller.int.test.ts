@@ -69,6 +69,7 @@ function build(): { controller: UpgradeController; confirms: string[]; uploads: 
       confirms.push(title);
       onConfirm();
     },
+    showBusyNotice: () => undefined,
   };
   const controller = new UpgradeController({
     link,

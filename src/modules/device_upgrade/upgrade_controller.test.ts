@@ -155,6 +155,7 @@ describe('after the upload', () => {
           asked.push(content);
           onConfirm();
         },
+        showBusyNotice: () => undefined,
       },
     });
     controller.onInit();
@@ -164,6 +165,35 @@ describe('after the upload', () => {
     expect(asked).toEqual(question ? [question] : []);
     expect(machine.sent).toEqual(commands);
     expect(controller.message).toBe(outcome === 'fail' ? 'Upload failed: busy' : '');
+    expect(controller.isUpgrading).toBe(false);
+    controller.onClose();
+  });
+
+  test.each([
+    ['still open', true, 1],
+    ['closed before the frame', false, 0],
+  ])('another transfer running, page %s: the busy notice waits for the next frame and shows %d time(s)', async (_name, stays, shown) => {
+    const machine = new FakeUpgradeMachine();
+    machine.replies = { ...machine.replies, model: 'model = R3, 1, cfg, probe' };
+    let notices = 0;
+    const controller = fakeUpgradeController(machine, new FakeUpgradeService(), {
+      executor: { downloadFirmware: async () => '/tmp/firmware_1.5.0.bin' },
+      ui: {
+        showDownloadProgress: () => () => undefined,
+        uploadFirmware: async (_local, _remote, handlers) => handlers.onAlreadyUploading(),
+        confirm: () => undefined,
+        showBusyNotice: () => notices++,
+      },
+    });
+    controller.onInit();
+    await jest.advanceTimersByTimeAsync(0);
+    machine.sent.length = 0;
+    await controller.startFirmwareUpgrade(OFFERED_FIRMWARE[1]);
+    expect(notices).toBe(0);
+    if (!stays) controller.onClose();
+    await jest.advanceTimersByTimeAsync(100);
+    expect(notices).toBe(shown);
+    expect(machine.sent).toEqual([]);
     expect(controller.isUpgrading).toBe(false);
     controller.onClose();
   });

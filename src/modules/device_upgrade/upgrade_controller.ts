@@ -11,6 +11,7 @@ import { StudioAccessFormatter } from '../../services/device_upgrade/studio_acce
 import type { UpgradeService } from '../../services/device_upgrade/upgrade_service';
 import { tr } from '../../services/translation/translator';
 import type { Subscription } from '../../utils/broadcast_stream';
+import { afterNextFrame } from '../../utils/next_frame';
 
 const FIRMWARE_WAIT_MS = 5000;
 const FIRMWARE_POLL_MS = 200;
@@ -33,6 +34,8 @@ export interface UpgradeUi {
   /** The shared upload dialog; settles once the user has closed it. */
   uploadFirmware(localPath: string, remotePath: string, handlers: UploadHandlers): Promise<void>;
   confirm(title: string, content: string, onConfirm: () => void): void;
+  /** The notice that another transfer holds the machine. */
+  showBusyNotice(): void;
 }
 
 export interface UpgradeDeviceTab {
@@ -406,7 +409,11 @@ export class UpgradeController implements ControllerLifecycle {
           if (this.open) this.showPostUploadConfirm(family);
         },
         onFailure: (error) => this.setMessage(error),
-        onAlreadyUploading: () => undefined,
+        // The upload dialog closes itself first; the notice follows once it is gone, on this page only.
+        onAlreadyUploading: () =>
+          afterNextFrame(() => {
+            if (this.open) this.deps.ui.showBusyNotice();
+          }),
       });
     }
     runInAction(() => (this.isUpgrading = false));

@@ -53,9 +53,10 @@ const APP_UI: UpgradeUi = {
       // The upload dialog stays open under the outcome until the user closes it.
       onComplete: () => handlers.onComplete(),
       onFailure: (error) => handlers.onFailure(error),
-      onAlreadyUploading: () => void UploadProgressDialog.showBusyNotice(),
+      onAlreadyUploading: handlers.onAlreadyUploading,
     }),
   confirm: (title, content, onConfirm) => void ConfirmDialog.show(title, content, { onCancel: () => undefined, onConfirm }),
+  showBusyNotice: () => void UploadProgressDialog.showBusyNotice(),
 };
 
 export function createUpgradeController(): UpgradeController {

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Modal } from 'react-native';
 import { ASSET_REGISTRY } from '../../../base/assets/asset_registry';
 import { ModalHost } from '../../../base/modal_host';
 import { ModalStack } from '../../../base/modal_navigator';
@@ -44,6 +45,12 @@ async function press(testID: string): Promise<void> {
     fireEvent.press(screen.getByTestId(testID));
     await Promise.resolve();
   });
+}
+
+/** The system back: while a modal shows, the platform hands it to the modal host alone. */
+function systemBack(): void {
+  const host = screen.UNSAFE_queryByType(Modal);
+  if (host) act(() => host.props.onRequestClose());
 }
 
 const nextDisabled = () => screen.getByTestId('probe3d-next').props.accessibilityState?.disabled === true;
@@ -120,6 +127,8 @@ describe('3D probing page', () => {
     expect(nextDisabled()).toBe(false);
 
     await press('probe3d-x-start-offset');
+    expect(screen.getByTestId('input-dialog-field').props.value).toBe('20.00');
+    expect(screen.getByTestId('input-dialog-suffix')).toHaveTextContent('mm');
     await act(async () => fireEvent.changeText(screen.getByTestId('input-dialog-field'), '-12.5'));
     await press('input-dialog-confirm');
     expect(screen.getByTestId('probe3d-x-start-offset')).toHaveTextContent('-12.5mm');
@@ -135,6 +144,53 @@ describe('3D probing page', () => {
     expect(screen.queryByTestId('probe3d-probe-dialog')).toBeNull();
     expect(page?.flow.state.phase).toBe('idle');
     expect(nextDisabled()).toBe(false);
+  });
+
+  test('the diameter sheet shows its unit and refuses a fourth digit', async () => {
+    open();
+    await press('probe3d-tile-probe3d');
+    await press('probe3d-next');
+    await press('probe3d-probe-diameter');
+    const field = () => screen.getByTestId('input-dialog-field');
+    expect(screen.getByTestId('guide-numeric-input-sheet')).toBeTruthy();
+    expect(field().props.value).toBe('2.00');
+    expect(screen.getByTestId('input-dialog-suffix')).toHaveTextContent('mm');
+    await act(async () => fireEvent.changeText(field(), '3.18'));
+    await act(async () => fireEvent.changeText(field(), '3.175'));
+    expect(field().props.value).toBe('3.18');
+    await press('input-dialog-confirm');
+    expect(screen.getByTestId('probe3d-probe-diameter')).toHaveTextContent('3.18mm');
+  });
+
+  test('the system back closes the start question only, leaves the progress dialog standing until its own Confirm', async () => {
+    const { events, sent } = open({ model: 1, tool: 0 });
+    await press('probe3d-tile-manualToolSetting');
+    await press('probe3d-next');
+    await press('probe3d-position-bottomLeft');
+    await press('probe3d-next');
+    await press('confirm-dialog-confirm');
+    await press('probe3d-next');
+    await press('probe3d-next');
+    expect(screen.getByText('Start 3D Probing')).toBeTruthy();
+    systemBack();
+    await act(async () => Promise.resolve());
+    expect(screen.queryByText('Start 3D Probing')).toBeNull();
+    expect(sent).toEqual([]);
+    expect(page?.flow.state.phase).toBe('idle');
+
+    await press('probe3d-next');
+    await press('confirm-dialog-confirm');
+    expect(sent).toEqual(['M495.3 H9.000D3.175']);
+    systemBack();
+    expect(screen.getByTestId('probe3d-probe-stop')).toBeTruthy();
+    act(() => events.emit(new InfoMessageEvent('probe fail')));
+    systemBack();
+    expect(screen.getByText('Probing Failed')).toBeTruthy();
+    await press('probe3d-probe-confirm');
+    // Back on the sequence step with no modal left: the next system back is the page's own.
+    expect(screen.UNSAFE_queryByType(Modal)).toBeNull();
+    expect(screen.getByTestId('probe3d-step-probingSequence')).toBeTruthy();
+    expect(page?.flow.state.phase).toBe('idle');
   });
 
   test('a body wider than high shows the two panels and keeps the step and values', async () => {

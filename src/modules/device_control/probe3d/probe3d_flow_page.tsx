@@ -143,7 +143,7 @@ function ValueField({ testID, label, value, onPress }: ValueFieldProps) {
 
 function editValue(title: StaticTranslationKey, value: number, store: (value: number) => void, options: { signed: boolean; maxDigits?: number }): void {
   const text = tr(title);
-  void GuideNumericInputSheet.show(text, store, text, { initialValue: value.toFixed(2), signed: options.signed, maxDigits: options.maxDigits });
+  void GuideNumericInputSheet.show(text, store, text, { initialValue: value.toFixed(2), signed: options.signed, maxDigits: options.maxDigits, unit: 'mm' });
 }
 
 const SetupToolStep = observer(function SetupToolStep({ page }: { page: Probe3dFlowPageState }) {

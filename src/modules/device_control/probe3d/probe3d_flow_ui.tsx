@@ -1,6 +1,4 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
-import { BackHandler } from 'react-native';
 import { ConfirmDialog } from '../../../base/confirm_dialog';
 import { closeRoute, ModalKind, ModalStack, type ModalRoute } from '../../../base/modal_navigator';
 import { CncController } from '../../../services/cnc_lib/cnc_controller';
@@ -10,16 +8,8 @@ import type { Probe3dFlowPageArguments } from './open_probe3d_flow';
 import { type Probe3dConfirm, Probe3dFlowPageState } from './probe3d_flow_page_state';
 import { Probe3dProgressDialog } from './probe3d_progress_dialog';
 
-/**
- * The progress dialog follows the flow's phase until the user closes it. It is
- * modal to the system back too: leaving mid-probe would hide Stop while the
- * machine still moves.
- */
+/** The progress dialog follows the flow's phase until the user closes it. */
 const Probe3dProgressHost = observer(function Probe3dProgressHost({ page }: { page: Probe3dFlowPageState }) {
-  useEffect(() => {
-    const held = BackHandler.addEventListener('hardwareBackPress', () => true);
-    return () => held.remove();
-  }, []);
   return <Probe3dProgressDialog phase={page.flow.state.phase} onStop={() => page.stop()} onClose={() => page.closeProgress()} />;
 });
 
@@ -58,7 +48,9 @@ export function createProbe3dFlowPageState(args: Probe3dFlowPageArguments = {}):
     showProgress: () => {
       if (progress !== null || page === null) return;
       const shown = page;
-      progress = ModalStack.root.push(() => <Probe3dProgressHost page={shown} />, { kind: ModalKind.dialog, barrierDismissible: false });
+      // The system back leaves it standing: closing it mid-probe would hide Stop while the
+      // machine still moves, and leave the flow in a phase that only its buttons end.
+      progress = ModalStack.root.push(() => <Probe3dProgressHost page={shown} />, { kind: ModalKind.dialog, barrierDismissible: false, holdsSystemBack: true });
     },
     closeProgress: () => {
       if (progress !== null) closeRoute(ModalStack.root, progress);

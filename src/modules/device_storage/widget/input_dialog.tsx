@@ -22,10 +22,14 @@ export interface InputDialogOptions {
   inAppKeypad?: boolean;
   /** Applied to every edit, typed or from the keypad. */
   inputFormatters?: readonly KeypadInputFormatter[];
+  /** A unit shown in grey at the end of the field ("mm"). */
+  suffix?: string;
   navigator?: ModalNavigator;
 }
 
-interface InputDialogProps extends InputDialogOptions {
+interface InputDialogProps extends Omit<InputDialogOptions, 'key'> {
+  /** The sheet body's test id; "key" itself would be taken by React. */
+  sheetTestID?: string;
   title: string;
   hintText: string;
   onConfirm: (text: string) => void;
@@ -43,7 +47,8 @@ const InputDialog = observer(function InputDialog({
   enableSuggestions = true,
   inAppKeypad = false,
   inputFormatters,
-  key: testID,
+  suffix,
+  sheetTestID,
   navigator = ModalStack.root,
   route,
 }: InputDialogProps) {
@@ -55,8 +60,26 @@ const InputDialog = observer(function InputDialog({
   const keyboard = useKeyboardHeight({ largestWhileUp: true });
   const { text, selection } = model.value;
   const confirm = () => model.confirm();
+  const field = (
+    <TextInput
+      testID="input-dialog-field"
+      value={text}
+      selection={selection}
+      onChangeText={(typed) => model.type(typed)}
+      onSelectionChange={(event) => model.select(event.nativeEvent.selection.start, event.nativeEvent.selection.end)}
+      placeholder={hintText}
+      placeholderTextColor={theme.colors.textHint}
+      autoFocus
+      showSoftInputOnFocus={!inAppKeypad}
+      keyboardType={keyboardType}
+      autoCorrect={autocorrect}
+      spellCheck={enableSuggestions}
+      onSubmitEditing={confirm}
+      style={[styles.field, suffix === undefined ? { borderColor: theme.colors.border } : styles.fieldInBox, { color: theme.colors.textPrimary }]}
+    />
+  );
   return (
-    <SheetPanel testID={testID ?? 'input-dialog'} style={[styles.sheet, { paddingBottom: keyboard + 24 + insets.bottom }]}>
+    <SheetPanel testID={sheetTestID ?? 'input-dialog'} style={[styles.sheet, { paddingBottom: keyboard + 24 + insets.bottom }]}>
       <ScrollView keyboardShouldPersistTaps="handled">
         <View style={styles.header}>
           <Text style={[theme.text.titleLarge, styles.title]} numberOfLines={1}>
@@ -67,22 +90,16 @@ const InputDialog = observer(function InputDialog({
           </Pressable>
         </View>
         <View style={styles.row}>
-          <TextInput
-            testID="input-dialog-field"
-            value={text}
-            selection={selection}
-            onChangeText={(typed) => model.type(typed)}
-            onSelectionChange={(event) => model.select(event.nativeEvent.selection.start, event.nativeEvent.selection.end)}
-            placeholder={hintText}
-            placeholderTextColor={theme.colors.textHint}
-            autoFocus
-            showSoftInputOnFocus={!inAppKeypad}
-            keyboardType={keyboardType}
-            autoCorrect={autocorrect}
-            spellCheck={enableSuggestions}
-            onSubmitEditing={confirm}
-            style={[styles.field, { borderColor: theme.colors.border, color: theme.colors.textPrimary }]}
-          />
+          {suffix === undefined ? (
+            field
+          ) : (
+            <View style={[styles.field, styles.fieldBox, { borderColor: theme.colors.border }]}>
+              {field}
+              <Text testID="input-dialog-suffix" style={[styles.suffix, { color: theme.colors.textSecondary }]}>
+                {suffix}
+              </Text>
+            </View>
+          )}
           <DialogButton testID="input-dialog-confirm" label={tr('common.confirm')} filled disabled={!model.confirmEnabled} minHeight={48} onPress={confirm} style={styles.confirm} />
         </View>
         {inAppKeypad && (
@@ -97,8 +114,9 @@ const InputDialog = observer(function InputDialog({
 
 /** Opens the sheet; `onConfirm` gets the trimmed text. Settles once the sheet has closed. */
 export function showInputDialog(hintText: string, onConfirm: (text: string) => void, title: string, options: InputDialogOptions = {}): Promise<void> {
+  const { key: sheetTestID, ...rest } = options;
   const navigator = options.navigator ?? ModalStack.root;
-  return navigator.push((own) => <InputDialog title={title} hintText={hintText} onConfirm={onConfirm} {...options} navigator={navigator} route={own} />, {
+  return navigator.push((own) => <InputDialog title={title} hintText={hintText} onConfirm={onConfirm} {...rest} sheetTestID={sheetTestID} navigator={navigator} route={own} />, {
     kind: ModalKind.bottomSheet,
     barrierDismissible: true,
   }).removed;
@@ -111,6 +129,10 @@ const styles = StyleSheet.create({
   close: { position: 'absolute', right: -8, top: 2, width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   field: { flex: 1, height: 48, borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, fontSize: 16 },
+  // With a unit the border goes round the text and the unit together.
+  fieldBox: { flexDirection: 'row', alignItems: 'center' },
+  fieldInBox: { height: 46, borderWidth: 0, paddingHorizontal: 0 },
+  suffix: { fontSize: 16, marginLeft: 8 },
   confirm: { width: 118 },
   keypad: { marginTop: 16 },
 });

@@ -4,12 +4,12 @@ import { showInputDialog } from '../../../device_storage/widget/input_dialog';
 import { guideNumericFormatter, parseGuideNumber } from './guide_numeric_filter';
 
 export const GuideNumericInputSheet = {
-  /** One number in a bottom sheet; `onValue` only for a text that parses. Unsigned input uses the in-app keypad. */
+  /** One number in a bottom sheet; `onValue` only for a text that parses. Unsigned input uses the in-app keypad; `unit` follows the field. */
   show(
     hint: string,
     onValue: (value: number) => void,
     title: string,
-    { initialValue, maxDigits, signed = true, navigator }: { initialValue?: string; maxDigits?: number; signed?: boolean; navigator?: ModalNavigator } = {},
+    { initialValue, maxDigits, signed = true, unit, navigator }: { initialValue?: string; maxDigits?: number; signed?: boolean; unit?: string; navigator?: ModalNavigator } = {},
   ): Promise<void> {
     Keyboard.dismiss();
     return showInputDialog(
@@ -27,6 +27,7 @@ export const GuideNumericInputSheet = {
         autocorrect: false,
         enableSuggestions: false,
         inputFormatters: [guideNumericFormatter({ signed, maxDigits })],
+        suffix: unit,
         navigator,
       },
     );
