@@ -141,6 +141,21 @@ describe('FileCompressor.compressFile', () => {
     expect(sliceLengths(short.files.store.get(`${short.path}.lz`)!)).toEqual([4096, 4096, 4096, 4096, 3616]);
   });
 
+  test('an append still under way keeps its bytes while the next blocks are made, short reads in between', async () => {
+    const content = gcode(300_000);
+    const reference = setup(content);
+    await reference.compressor.compressFile(reference.path);
+    const slow = setup(content);
+    // Takes the bytes only when the append ends, as a file system writing from the caller's buffer does.
+    const append = slow.files.appendFile.bind(slow.files);
+    slow.files.appendFile = (path, bytes) => new Promise((resolve) => setTimeout(() => resolve(append(path, bytes)), 1));
+    const read = slow.files.readBytes.bind(slow.files);
+    let reads = 0;
+    slow.files.readBytes = (path, range) => read(path, range && reads++ % 3 === 1 ? { offset: range.offset, length: 100 } : range);
+    await slow.compressor.compressFile(slow.path);
+    expect(same(slow.files.store.get(`${slow.path}.lz`)!, reference.files.store.get(`${reference.path}.lz`)!)).toBe(true);
+  });
+
   test.each([
     ['the input is missing', '/docs/none.nc', null],
     ['the path holds ".bin"', '/docs/part.bin.nc', '/docs/part.bin.nc'],

@@ -78,9 +78,11 @@ export class FileCompressor {
       let written = 0;
       let pending = new Uint8Array(0);
       // Blocks are written in place behind their length fields. Two buffers
-      // take turns: one may still be under way to the file while the next fills.
+      // take turns, one per append: the one of the last append may still be
+      // under way to the file while the other fills.
       const room = SLICES_PER_READ * (LZ_LENGTH_FIELD + codec.compressBound(LZ_SLICE_SIZE)) + LZ_TRAILER;
       const buffers = [new Uint8Array(room), new Uint8Array(room)];
+      let turn = 0;
       // The file system works beside the codec: the next read and the last
       // append are under way while a piece is compressed. Appends stay in order.
       const readAt = (offset: number) => {
@@ -90,7 +92,7 @@ export class FileCompressor {
       };
       let nextRead = readAt(0);
       appending = Promise.resolve();
-      for (let atEnd = false, turn = 0; !atEnd; turn++) {
+      for (let atEnd = false; !atEnd; ) {
         const read = await nextRead;
         atEnd = read.length === 0;
         const data = pending.length === 0 ? read : joined(pending, read);
@@ -129,6 +131,7 @@ export class FileCompressor {
         if (used > 0) {
           await appending;
           appending = files.appendFile(outputPath, chunk.subarray(0, used));
+          turn++;
         }
       }
       await appending;
