@@ -376,35 +376,29 @@ function decodeBlock(block: Uint8Array, size: number, out: Uint8Array, at: numbe
   }
   const end = block.length;
   const limit = at + size;
-  const lastMatchStart = limit - 1 - LITERAL_TAIL;
+  const view = new DataView(out.buffer, out.byteOffset, out.byteLength);
+  // Matches may start up to here; past it every item is a literal.
+  const matchEnd = limit - LITERAL_TAIL;
   let dst = at;
   // Held as a signed 32-bit value, which keeps it a small integer for the engine; only bits are tested.
+  // A word of 0 never reloads, as in the item-by-item reading.
   let control = 1;
-  // Every pass writes at least one byte, so the loop ends after `size` passes at most.
-  while (dst < limit) {
+  // Every pass writes at least one byte, so each loop ends after `size` passes at most.
+  while (dst < matchEnd) {
     if (control === 1) {
       if (src + 4 > end) throw truncated(dst - at);
-      control = dst > lastMatchStart ? SENTINEL : block[src] | (block[src + 1] << 8) | (block[src + 2] << 16) | (block[src + 3] << 24);
+      control = block[src] | (block[src + 1] << 8) | (block[src + 2] << 16) | (block[src + 3] << 24);
       src += 4;
     }
-    if ((control & 1) === 0 || dst > lastMatchStart) {
-      // A run of literals: up to the next match bit, the end of the control
-      // word or the literal tail; in the tail every item is a literal. A word
-      // of 0 or 1 never reloads, as in the item-by-item reading.
-      let run: number;
-      const spent = control === 0 || control === 1;
-      if (dst > lastMatchStart) {
-        run = spent ? limit - dst : 31 - Math.clz32(control);
-        if (run > limit - dst) run = limit - dst;
-      } else {
-        run = control === 0 ? lastMatchStart + 1 - dst : 31 - Math.clz32(control & -control);
-        if (dst + run > lastMatchStart + 1) run = lastMatchStart + 1 - dst;
-      }
+    if ((control & 1) === 0) {
+      // A run of literals up to the next match bit, the end of the control word or the literal tail.
+      let run = control === 0 ? matchEnd - dst : 31 - Math.clz32(control & -control);
+      if (run > matchEnd - dst) run = matchEnd - dst;
       if (src + run > end) throw truncated(end - src + dst - at);
       for (let k = 0; k < run; k++) out[dst + k] = block[src + k];
       dst += run;
       src += run;
-      control = spent ? 0 : control >>> run;
+      control >>>= run;
       continue;
     }
     // Every match code is at most 4 bytes, so one check covers all reads below while 4 remain.
@@ -448,6 +442,10 @@ function decodeBlock(block: Uint8Array, size: number, out: Uint8Array, at: numbe
     const from = dst - offset;
     if (length > 64 && offset >= length) {
       out.copyWithin(dst, from, from + length);
+    } else if (offset >= 4 && dst + length + 3 < limit) {
+      // Four bytes at a time: each word read lies wholly before the word it writes. The last
+      // word may spill up to 3 bytes past the match, inside the output; the next items overwrite them.
+      for (let k = 0; k < length; k += 4) view.setInt32(dst + k, view.getInt32(from + k, true), true);
     } else {
       // Byte by byte: a match may overlap the bytes it produces. Every match is at least 3 long.
       out[dst] = out[from];
@@ -457,6 +455,21 @@ function decodeBlock(block: Uint8Array, size: number, out: Uint8Array, at: numbe
     }
     dst += length;
     control >>>= 1;
+  }
+  // The literal tail: control words are skipped unread, their items all literals.
+  while (dst < limit) {
+    if (control === 1) {
+      if (src + 4 > end) throw truncated(dst - at);
+      control = SENTINEL;
+      src += 4;
+    }
+    let run = control === 0 ? limit - dst : 31 - Math.clz32(control);
+    if (run > limit - dst) run = limit - dst;
+    if (src + run > end) throw truncated(end - src + dst - at);
+    for (let k = 0; k < run; k++) out[dst + k] = block[src + k];
+    dst += run;
+    src += run;
+    control = control >>> run;
   }
 }
 
