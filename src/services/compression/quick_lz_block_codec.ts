@@ -122,27 +122,6 @@ export function readQuickLzHeader(block: Uint8Array): QuickLzHeader {
 const positions = new Int32Array(HASH_SIZE * SLOTS);
 const counters = new Uint8Array(HASH_SIZE);
 
-/** Inputs up to this size share one scratch array; larger ones get their own, so one big call doesn't pin memory. */
-const SHARED_SCRATCH = 1 << 16;
-let sharedWords = new Int32Array(0);
-
-/** The input's 4 bytes from every position as one little-endian word: matches compare a word at a time. */
-function wordsOf(input: Uint8Array, count: number): Int32Array {
-  let words = sharedWords;
-  if (words.length < count) {
-    words = new Int32Array(count);
-    if (count <= SHARED_SCRATCH) sharedWords = words;
-  }
-  let w = input[0] | (input[1] << 8) | (input[2] << 16) | (input[3] << 24);
-  const last = count - 1;
-  for (let i = 0; i < last; i++) {
-    words[i] = w;
-    w = (w >>> 8) | (input[i + 4] << 24);
-  }
-  words[last] = w;
-  return words;
-}
-
 /** Most bytes a block of `inputLength` bytes takes: every byte a literal, its control words and header. */
 export function quickLzBlockBound(inputLength: number): number {
   const headerLength = inputLength < SHORT_HEADER_LIMIT ? SHORT_HEADER : LONG_HEADER;
@@ -221,8 +200,8 @@ export function compressQuickLzBlockInto(input: Uint8Array, out: Uint8Array, at:
 
   if (lastMatchStart >= 0) {
     counters.fill(0);
-    // A match never reads past n - 5, so words up to there are all whole.
-    const words = wordsOf(input, n - 3);
+    // Matches compare 4 bytes at a time, read as one little-endian word; no read starts past n - 5.
+    const words = new DataView(input.buffer, input.byteOffset, n);
     while (src <= lastMatchStart) {
       if ((control & 1) === 1) {
         // Past the middle and saving under 1/32: the stored form is as good.
@@ -234,7 +213,7 @@ export function compressQuickLzBlockInto(input: Uint8Array, out: Uint8Array, at:
       }
       const left = lastByte - src + 1 - UNMATCHED_END;
       const remaining = left < MAX_MATCH ? left : MAX_MATCH;
-      const word = words[src];
+      const word = words.getInt32(src, true);
       const fetch = word & 0xffffff;
       const hash = ((fetch >>> 12) ^ fetch) & (HASH_SIZE - 1);
       const base = hash * SLOTS;
@@ -246,7 +225,7 @@ export function compressQuickLzBlockInto(input: Uint8Array, out: Uint8Array, at:
         const o = positions[base + k];
         const distance = src - o;
         if (distance < MIN_OFFSET || distance > MAX_OFFSET) continue;
-        if (((words[o] ^ word) & 0xffffff) !== 0) continue;
+        if (((words.getInt32(o, true) ^ word) & 0xffffff) !== 0) continue;
         // The longest match wins, the nearest of equals: one byte tells when this one cannot.
         if (bestLength !== 0) {
           if (o > bestPosition) {
@@ -257,7 +236,7 @@ export function compressQuickLzBlockInto(input: Uint8Array, out: Uint8Array, at:
         }
         let m = 3;
         while (m < remaining) {
-          const diff = words[o + m] ^ words[src + m];
+          const diff = words.getInt32(o + m, true) ^ words.getInt32(src + m, true);
           if (diff !== 0) {
             m += (31 - Math.clz32(diff & -diff)) >>> 3;
             break;
@@ -276,7 +255,7 @@ export function compressQuickLzBlockInto(input: Uint8Array, out: Uint8Array, at:
       if (bestLength >= 3) {
         // Every position inside the match goes into the table too.
         for (let p = src + 1, stop = src + bestLength; p < stop; p++) {
-          const v = words[p] & 0xffffff;
+          const v = words.getInt32(p, true) & 0xffffff;
           const h = ((v >>> 12) ^ v) & (HASH_SIZE - 1);
           const c = counters[h];
           positions[h * SLOTS + (c & (SLOTS - 1))] = p;
