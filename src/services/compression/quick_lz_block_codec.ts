@@ -370,14 +370,12 @@ function decodeBlock(block: Uint8Array, size: number, out: Uint8Array, at: numbe
       src += 4;
     }
     if ((control & 1) === 0) {
-      // A run of literals up to the next match bit, the end of the control word or the literal tail.
-      let run = control === 0 ? matchEnd - dst : 31 - Math.clz32(control & -control);
-      if (run > matchEnd - dst) run = matchEnd - dst;
-      if (src + run > end) throw truncated(end - src + dst - at);
-      for (let k = 0; k < run; k++) out[dst + k] = block[src + k];
-      dst += run;
-      src += run;
-      control >>>= run;
+      // Literals up to the next match bit, the end of the control word or the literal tail; runs are short.
+      do {
+        if (src >= end) throw truncated(dst - at);
+        out[dst++] = block[src++];
+        control >>>= 1;
+      } while ((control & 1) === 0 && dst < matchEnd);
       continue;
     }
     // Every match code is at most 4 bytes, so one check covers all reads below while 4 remain.
