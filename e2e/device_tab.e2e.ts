@@ -5,6 +5,7 @@ import { zhCnTexts } from '../src/locales/data/zh_cn_texts';
 import { PacketType } from '../tools/machine-sim/sim_frames';
 import { connectByAddress, selectFileFromFileTab } from './support/device_flows';
 import { servePreviewWithMachine } from './support/machine_preview';
+import { until } from './support/until';
 
 const ARTIFACTS = path.resolve(__dirname, 'artifacts');
 const preview = servePreviewWithMachine({ machineName: 'Tab Sim' });
@@ -12,15 +13,6 @@ const preview = servePreviewWithMachine({ machineName: 'Tab Sim' });
 beforeAll(() => mkdirSync(ARTIFACTS, { recursive: true }));
 
 const texts = () => preview.machine.sim.received.filter((f) => f.type !== PacketType.realtime).map((f) => f.text);
-
-async function until(check: () => Promise<boolean> | boolean, what: string, timeoutMs = 10_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (Date.now() < end) {
-    if (await check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 
 const cellValue = (page: Page, index: number) => page.getByTestId(`status-card-value-${index}`).textContent();
 

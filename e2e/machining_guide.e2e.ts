@@ -3,7 +3,9 @@ import * as path from 'node:path';
 import jpeg from 'jpeg-js';
 import type { Page } from 'playwright-core';
 import { PacketType } from '../tools/machine-sim/sim_frames';
+import { connectByAddress, selectFileFromFileTab } from './support/device_flows';
 import { servePreviewWithMachine } from './support/machine_preview';
+import { until } from './support/until';
 
 const ARTIFACTS = path.resolve(__dirname, 'artifacts');
 const preview = servePreviewWithMachine({ machineName: 'Guide Sim' });
@@ -44,34 +46,9 @@ async function drawnShare(page: Page, test: Pixel): Promise<number> {
   return count / (data.length / 4);
 }
 
-async function until(check: () => Promise<boolean> | boolean, what: string, timeoutMs = 10_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (Date.now() < end) {
-    if (await check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
-
 async function connect(page: Page): Promise<void> {
-  await page.getByTestId('device-add-button').click();
-  await page.getByTestId('add-device-manual-ip-button').click();
-  await page.getByTestId('manual-ip-field').fill('127.0.0.1');
-  await page.getByTestId('manual-ip-connect').click();
-  await page.getByTestId('add-device-page').waitFor({ state: 'detached', timeout: 15_000 });
+  await connectByAddress(page);
   await page.getByTestId('device-control-loading-overlay').waitFor({ state: 'detached', timeout: 15_000 });
-}
-
-async function selectFile(page: Page, name: string): Promise<void> {
-  const open = page.getByTestId('control-file-open');
-  await until(() => open.isEnabled(), 'the file button');
-  await open.click();
-  await page.getByTestId('storage-page').waitFor();
-  await page.getByTestId(`storage-entry-${name}`).waitFor({ timeout: 15_000 });
-  await page.getByTestId(`storage-entry-${name}-check`).click();
-  await page.getByTestId('storage-select').click();
-  await page.getByTestId('storage-page').waitFor({ state: 'detached', timeout: 30_000 });
-  await page.getByTestId('control-file-title').getByText(name, { exact: true }).waitFor({ timeout: 15_000 });
 }
 
 const logs: string[] = [];
@@ -105,7 +82,7 @@ describe('the machining guide against the simulated machine', () => {
     sim.state.files.writeFile('/sd/gcodes/huge.nc', HUGE);
     const { context, page, errors } = await preview.open({ viewport: { width: 1280, height: 800 } });
     await connect(page);
-    await selectFile(page, 'huge.nc');
+    await selectFileFromFileTab(page, 'huge.nc');
     await openGuide(page);
     await page.getByTestId('machining-guide-wide-layout').waitFor();
     await page.screenshot({ path: path.join(ARTIFACTS, 'guide-tablet-stock.png') });
@@ -134,7 +111,7 @@ describe('the machining guide against the simulated machine', () => {
     sim.state.files.writeFile('/sd/gcodes/pocket.nc', new Uint8Array(POCKET));
     const { context, page, errors } = await preview.open({ viewport: { width: 390, height: 844 } });
     await connect(page);
-    await selectFile(page, 'pocket.nc');
+    await selectFileFromFileTab(page, 'pocket.nc');
     await openGuide(page);
     await page.getByTestId('machining-guide-compact-layout').waitFor();
     await page.getByTestId('set-stock-anchor1').click();

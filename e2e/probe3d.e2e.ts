@@ -3,21 +3,13 @@ import * as path from 'node:path';
 import type { Page } from 'playwright-core';
 import { connectByAddress } from './support/device_flows';
 import { servePreviewWithMachine } from './support/machine_preview';
+import { until } from './support/until';
 
 const ARTIFACTS = path.resolve(__dirname, 'artifacts');
 // A Quorix V7 with the 3D probe in its spindle: the tool gate asks only to confirm it.
 const preview = servePreviewWithMachine({ machineName: 'Probe Sim', sim: { probeMs: 1500 } });
 
 beforeAll(() => mkdirSync(ARTIFACTS, { recursive: true }));
-
-async function until(check: () => Promise<boolean> | boolean, what: string, timeoutMs = 10_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (Date.now() < end) {
-    if (await check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 
 /** From the device tab's function segment to the probing sequence step of the given choices. */
 async function openAndChoose(page: Page, type: string, position: string): Promise<void> {
