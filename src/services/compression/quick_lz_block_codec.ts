@@ -228,9 +228,10 @@ export function compressQuickLzBlockInto(input: Uint8Array, out: Uint8Array, at:
         if (((words.getInt32(o, true) ^ word) & 0xffffff) !== 0) continue;
         // The longest match wins, the nearest of equals: one byte tells when this one cannot.
         if (bestLength !== 0) {
+          const tail = bestLength - 3;
           if (o > bestPosition) {
-            if (input[o + bestLength - 1] !== input[src + bestLength - 1]) continue;
-          } else if (bestLength >= remaining || input[o + bestLength] !== input[src + bestLength]) {
+            if (((words.getInt32(o + tail, true) ^ words.getInt32(src + tail, true)) & 0xffffff) !== 0) continue;
+          } else if (bestLength >= remaining || words.getInt32(o + tail, true) !== words.getInt32(src + tail, true)) {
             continue;
           }
         }
