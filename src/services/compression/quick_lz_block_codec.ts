@@ -221,19 +221,19 @@ export function compressQuickLzBlockInto(input: Uint8Array, out: Uint8Array, at:
       const tries = count < SLOTS ? count : SLOTS;
       let bestLength = 0;
       let bestPosition = 0;
-      for (let k = 0; k < tries; k++) {
-        const o = positions[base + k];
+      // Newest first: the slots hold positions in the order they went in, so each one tried is farther
+      // back than the last, and only a longer match can beat the best (the nearest of equals wins).
+      for (let t = 0, k = count - 1; t < tries; t++, k--) {
+        const o = positions[base + (k & (SLOTS - 1))];
         const distance = src - o;
-        if (distance < MIN_OFFSET || distance > MAX_OFFSET) continue;
+        if (distance > MAX_OFFSET) break;
+        if (distance < MIN_OFFSET) continue;
         if (((words.getInt32(o, true) ^ word) & 0xffffff) !== 0) continue;
-        // The longest match wins, the nearest of equals: one byte tells when this one cannot.
         if (bestLength !== 0) {
+          if (bestLength >= remaining) break;
+          // Bytes up to one past the best length must match: one word tells.
           const tail = bestLength - 3;
-          if (o > bestPosition) {
-            if (((words.getInt32(o + tail, true) ^ words.getInt32(src + tail, true)) & 0xffffff) !== 0) continue;
-          } else if (bestLength >= remaining || words.getInt32(o + tail, true) !== words.getInt32(src + tail, true)) {
-            continue;
-          }
+          if (words.getInt32(o + tail, true) !== words.getInt32(src + tail, true)) continue;
         }
         let m = 3;
         while (m < remaining) {
@@ -245,7 +245,7 @@ export function compressQuickLzBlockInto(input: Uint8Array, out: Uint8Array, at:
           m += 4;
         }
         if (m > remaining) m = remaining;
-        if (m > bestLength || (m === bestLength && o > bestPosition)) {
+        if (m > bestLength) {
           bestLength = m;
           bestPosition = o;
         }
