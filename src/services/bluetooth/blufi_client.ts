@@ -4,6 +4,7 @@ import { BlufiConstants as C } from './blufi_constants';
 import { BlufiFrame } from './blufi_frame';
 import { BlufiSecurity } from './blufi_security';
 import { decodeUtf8 } from '../../utils/utf8_text';
+import { concatBytes } from '../../utils/concat_bytes';
 
 /** A provisioning step was called in the wrong state, or the machine refused it. Texts carry no secrets. */
 export class BlufiStateError extends Error {
@@ -336,7 +337,7 @@ export class BlufiClient {
   }
 
   private onNotification(value: Uint8Array): void {
-    let buffer: Uint8Array = this.receiveBuffer ? concat(this.receiveBuffer, value) : value.slice();
+    let buffer: Uint8Array = this.receiveBuffer ? concatBytes([this.receiveBuffer, value]) : value.slice();
     try {
       while (buffer.length > 3) {
         const frame = BlufiFrame.decode(buffer);
@@ -389,7 +390,7 @@ export class BlufiClient {
       return;
     }
     this.deviceKey.push(plain.slice());
-    const key = concat(...this.deviceKey);
+    const key = concatBytes(this.deviceKey);
     this.deviceKey = [];
     try {
       this.security.setRemotePublicKey(key);
@@ -425,14 +426,4 @@ export class BlufiClient {
     }
     return list;
   }
-}
-
-function concat(...parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
 }

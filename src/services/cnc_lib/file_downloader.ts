@@ -1,4 +1,5 @@
 import { decodeUtf8 } from '../../utils/utf8_text';
+import { concatBytes } from '../../utils/concat_bytes';
 import { QuickLZCompression } from '../compression/quick_lz_compression';
 import { AppLog } from '../diagnostics/app_log';
 import { GcodeMd5Util } from '../gcode_file_manager/gcode_md5_util';
@@ -50,16 +51,6 @@ const PROGRESS_LOG_STEP = 49;
 
 function u32(bytes: Uint8Array, offset: number): number {
   return ((bytes[offset] << 24) >>> 0) + (bytes[offset + 1] << 16) + (bytes[offset + 2] << 8) + bytes[offset + 3];
-}
-
-function concat(chunks: readonly Uint8Array[], length: number): Uint8Array {
-  const out = new Uint8Array(length);
-  let offset = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return out;
 }
 
 function errorText(error: unknown): string {
@@ -311,7 +302,7 @@ export class FileDownloader {
 
   private _complete(): void {
     this._allPacketsReceived = true;
-    const received = concat(this._chunks, this._receivedBytes);
+    const received = concatBytes(this._chunks, this._receivedBytes);
     this._chunks = [];
     let decoded: Uint8Array | null;
     try {

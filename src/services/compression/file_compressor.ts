@@ -1,3 +1,4 @@
+import { concatBytes } from '../../utils/concat_bytes';
 import { platform } from '../../platform/platform';
 import type { FilesPort } from '../../platform/ports';
 import { LZ_FILE_SUFFIX, LZ_LENGTH_FIELD, LZ_SLICE_SIZE, LZ_TRAILER, addByteSum, trailerOf, writeLengthField } from './lz_container';
@@ -95,7 +96,7 @@ export class FileCompressor {
       for (let atEnd = false; !atEnd; ) {
         const read = await nextRead;
         atEnd = read.length === 0;
-        const data = pending.length === 0 ? read : joined(pending, read);
+        const data = pending.length === 0 ? read : concatBytes([pending, read]);
         if (!atEnd) nextRead = readAt(processed + data.length);
         // Every slice but the last is whole, however the reads fall.
         const usable = atEnd ? data.length : data.length - (data.length % LZ_SLICE_SIZE);
@@ -174,16 +175,4 @@ async function settled(work: Promise<unknown>): Promise<void> {
   } catch {
     // Only its end matters here.
   }
-}
-
-function joined(...parts: Uint8Array[]): Uint8Array {
-  let length = 0;
-  for (const part of parts) length += part.length;
-  const out = new Uint8Array(length);
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
 }

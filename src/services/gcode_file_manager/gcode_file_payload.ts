@@ -1,6 +1,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { platform, processSingleton } from '../../platform/platform';
+import { concatBytes } from '../../utils/concat_bytes';
 import { yieldToEventLoop } from '../../utils/yield_to_event_loop';
 import { LZ_LENGTH_FIELD, LZ_TRAILER, addByteSum, readLengthField } from '../compression/lz_container';
 import { QuickLZCompression } from '../compression/quick_lz_compression';
@@ -44,9 +45,7 @@ class SliceReader {
       const want = Math.min(Math.max(length - rest.length, READ_SLICE), this.size - this.fileAt);
       const more = await platform().files.readBytes(this.path, { offset: this.fileAt, length: want });
       this.fileAt += more.length;
-      const joined = new Uint8Array(rest.length + more.length);
-      joined.set(rest);
-      joined.set(more, rest.length);
+      const joined = concatBytes([rest, more]);
       this.buffer = joined;
       this.at = 0;
       if (joined.length < length) throw new Error('file ends inside a block');
@@ -55,16 +54,6 @@ class SliceReader {
     this.at += length;
     return out;
   }
-}
-
-function concat(parts: readonly Uint8Array[], length: number): Uint8Array {
-  const out = new Uint8Array(length);
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
 }
 
 function baseName(path: string): string {
@@ -128,7 +117,7 @@ async function decompressFramed(path: string, size: number, limit = Number.POSIT
     return true;
   });
   if (!ok) return null;
-  const plain = concat(parts, kept);
+  const plain = concatBytes(parts, kept);
   return GcodeFilePayload.isQuickLzFramed(plain) ? null : plain;
 }
 
@@ -143,7 +132,7 @@ async function writePlainCopy(source: string, size: number, target: string): Pro
   let first: Uint8Array | null = null;
   const flush = async () => {
     if (pendingBytes === 0) return;
-    await files.appendFile(target, concat(pending, pendingBytes));
+    await files.appendFile(target, concatBytes(pending, pendingBytes));
     pending = [];
     pendingBytes = 0;
   };
