@@ -111,7 +111,7 @@ export class SettingsController implements ControllerLifecycle {
 
   onInit(): void {
     this.subscription = this.deps.link.onEvent.listen((event) => this.handleEvent(event));
-    this._loadFromCncController();
+    // Takes the link's settings at once when it has them, else asks the machine.
     void this.ensureDeviceConfigLoaded();
     void this.loadList();
   }
