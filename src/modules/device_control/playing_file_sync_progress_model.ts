@@ -165,14 +165,10 @@ export class PlayingFileSyncProgressModel {
     this.release();
   }
 
+  /** Cancels like the button, then says why. */
   private abort(message: string): void {
     if (this.closed) return;
-    this.closed = true;
-    this.cancelled = true;
-    this.clearIdleTimer();
-    this.options.link.cancelGcodeDownload();
-    this.release();
-    this.options.close();
+    this.cancel();
     this.options.runner.showPlayingFileSyncError(message);
   }
 

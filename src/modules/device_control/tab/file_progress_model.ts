@@ -10,12 +10,12 @@ import { DeviceConnectionState } from '../../../services/cnc_lib/device_connecti
 import { MessageParser } from '../../../services/cnc_lib/message_parser';
 import { WiFiConnectionState } from '../../../services/cnc_lib/wifi_connection_state';
 import { AppLog } from '../../../services/diagnostics/app_log';
+import { isBusyForProgress } from '../../../services/device_control/machining_progress_tracker';
 import { RemainingTimeEstimator } from '../../../services/device_control/remaining_time_estimator';
 import {
   FileProgressState,
   fileProgressKeyFor,
   fileProgressSnapshotFor,
-  isBusyState,
   mergeFileProgressState,
   restoreFileProgressState,
 } from './file_progress_state';
@@ -110,12 +110,12 @@ export class FileProgressModel {
       const nowMs = this.deps.now();
       const previous = this.progressState;
       const state = status.state;
-      if (isBusyState(state)) this.resumePending = false;
+      if (isBusyForProgress(state)) this.resumePending = false;
       const awayMs = fileProgressMemory.statusAtMs === null ? null : nowMs - fileProgressMemory.statusAtMs;
       const inferCompletion =
         this.resumePending && awayMs !== null && awayMs >= 0 && previous.cachedRemainingSeconds > 0 && awayMs >= previous.cachedRemainingSeconds * 1000;
       let merged = mergeFileProgressState(previous, status, inferCompletion);
-      if (isBusyState(state) && status.playData.playedLines > 0) {
+      if (isBusyForProgress(state) && status.playData.playedLines > 0) {
         const key = this.fileKey;
         void this.estimator.maybeStartMappingLoad(this.localPath, key, (k) => k === this.fileKey);
       }
@@ -124,7 +124,7 @@ export class FileProgressModel {
       fileProgressMemory.snapshot = merged;
       fileProgressMemory.key = this.fileKey;
       fileProgressMemory.statusAtMs = nowMs;
-      if (this.resumePending && isBusyState(previous.deviceState) && state === DeviceConnectionState.idle) {
+      if (this.resumePending && isBusyForProgress(previous.deviceState) && state === DeviceConnectionState.idle) {
         const away = awayMs === null ? 'unknown' : `${Math.trunc(awayMs / 1000)}s`;
         AppLog.i('device_control', 'CONTROL_FILE_RESUME_IDLE', `remaining=${previous.cachedRemainingSeconds}s away=${away} inferCompletion=${inferCompletion}`);
         this.resumePending = false;

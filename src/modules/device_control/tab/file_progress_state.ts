@@ -1,6 +1,7 @@
 import { DeviceConnectionState } from '../../../services/cnc_lib/device_connection_state';
 import { isPlaybackCompleted, shouldPreserveFinalPlayback } from '../../../services/cnc_lib/message_data';
 import type { StatusMessage } from '../../../services/cnc_lib/status_message';
+import { isBusyForProgress } from '../../../services/device_control/machining_progress_tracker';
 
 /** What the file tab shows of the job: one immutable value, replaced on every applied status line. */
 export class FileProgressState {
@@ -44,19 +45,6 @@ type FileProgressStateFields = Pick<
   'isConnected' | 'progress' | 'playedLines' | 'playedPercent' | 'playedSeconds' | 'cachedRemainingSeconds' | 'isPause' | 'deviceState'
 >;
 
-const BUSY: ReadonlySet<DeviceConnectionState> = new Set([
-  DeviceConnectionState.run,
-  DeviceConnectionState.pause,
-  DeviceConnectionState.hold,
-  DeviceConnectionState.tool,
-  DeviceConnectionState.wait,
-]);
-
-/** A job is under way: run, pause, hold, tool or wait. */
-export function isBusyState(state: DeviceConnectionState | null | undefined): boolean {
-  return state != null && BUSY.has(state);
-}
-
 export function fileProgressKeyFor(remotePath: string | null | undefined, localPath: string | null | undefined): string {
   return `${remotePath ?? ''}|${localPath ?? ''}`;
 }
@@ -72,7 +60,7 @@ export function restoreFileProgressState(
   snapshot: FileProgressState | null,
 ): FileProgressState {
   if (!snapshot) return FileProgressState.initial.copyWith({ isConnected, deviceState: current });
-  const state = isBusyState(snapshot.deviceState) ? snapshot.deviceState : (current ?? snapshot.deviceState);
+  const state = isBusyForProgress(snapshot.deviceState) ? snapshot.deviceState : (current ?? snapshot.deviceState);
   return snapshot.copyWith({ isConnected, deviceState: state });
 }
 
@@ -86,7 +74,7 @@ export function mergeFileProgressState(previous: FileProgressState, status: Stat
   const play = status.playData;
   const previousState = previous.deviceState ?? DeviceConnectionState.notConnected;
   if (shouldPreserveFinalPlayback(state, play, previousState)) {
-    const finished = isBusyState(previous.deviceState) && state === DeviceConnectionState.idle;
+    const finished = isBusyForProgress(previous.deviceState) && state === DeviceConnectionState.idle;
     let next = previous.copyWith({ deviceState: state, isPause: false });
     if (finished && inferCompletion) next = next.copyWith({ playedPercent: 100, progress: 1 });
     if (finished) next = next.copyWith({ cachedRemainingSeconds: 0 });
@@ -141,7 +129,7 @@ export function fileControlRules(input: {
 }) {
   const state = input.progress.deviceState;
   return {
-    canOpen: !isBusyState(state),
+    canOpen: !isBusyForProgress(state),
     canStart:
       input.progress.isConnected && input.linkConnected && state === DeviceConnectionState.idle && input.hasFilePath && input.boundsReady && input.hasStart,
     canToggle:
