@@ -350,9 +350,8 @@ export function buildSetWorkOriginCommand(machineX: number, machineY: number): s
   return x === null || y === null ? null : `G10L2P0X${x}Y${y}`;
 }
 
-export interface CoordApplyArgs {
-  buffered: boolean;
-  config: CoordConfig;
+/** The toolpath and work area a set-up command is built for (work coordinates, mm). */
+export interface CoordApplyArea {
   is4Axis: boolean;
   workSizeX: number;
   workSizeY: number;
@@ -360,6 +359,11 @@ export interface CoordApplyArgs {
   minX: number;
   maxY: number;
   minY: number;
+}
+
+export interface CoordApplyArgs extends CoordApplyArea {
+  buffered: boolean;
+  config: CoordConfig;
 }
 
 /**

@@ -1,8 +1,8 @@
 import { installNodePlatform } from '../../../platform/node';
 import { ControllerRegistry } from '../../../services/controllers/controller_registry';
 import { LogHub } from '../../../services/diagnostics/log_hub';
-import { COORD_CONFIG_KEY, CoordConfig, LevelingConfig, MarginConfig, OriginConfig, ZProbeConfig } from './coord_config';
-import { type CoordApplyArea, CoordController } from './coord_controller';
+import { COORD_CONFIG_KEY, type CoordApplyArea, CoordConfig, LevelingConfig, MarginConfig, OriginConfig, ZProbeConfig } from './coord_config';
+import { CoordController } from './coord_controller';
 
 class MemoryPreferences {
   readonly values = new Map<string, string>();

@@ -3,7 +3,7 @@ import { CncController } from '../../../services/cnc_lib/cnc_controller';
 import { ControllerRegistry, type ControllerLifecycle } from '../../../services/controllers/controller_registry';
 import { AppLog } from '../../../services/diagnostics/app_log';
 import { PreferencesService } from '../../../services/preferences/preferences_service';
-import { COORD_CONFIG_KEY, CoordConfig, ZPROBE_ORIGIN_PATH, buildCoordApplyCommand } from './coord_config';
+import { COORD_CONFIG_KEY, type CoordApplyArea, CoordConfig, ZPROBE_ORIGIN_PATH, buildCoordApplyCommand } from './coord_config';
 
 const MODULE = 'device_control';
 const LOGGED_COMMAND_LENGTH = 200;
@@ -14,17 +14,6 @@ const registrations = observable.box(0);
 export interface CoordControllerDependencies {
   preferences?: { getStringData(key: string): Promise<string | undefined>; saveData(key: string, value: string): Promise<void> };
   cnc?: { sendGCodeCommand(command: string): void };
-}
-
-/** The toolpath and work area a set-up command is built for (work coordinates, mm). */
-export interface CoordApplyArea {
-  is4Axis: boolean;
-  workSizeX: number;
-  workSizeY: number;
-  maxX: number;
-  minX: number;
-  maxY: number;
-  minY: number;
 }
 
 /**

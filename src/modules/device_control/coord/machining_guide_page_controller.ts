@@ -8,7 +8,7 @@ import type { Material, Origin, Stock } from '../../../services/gcode_viewer/gco
 import { setGcodeViewerCovered } from '../../../services/gcode_viewer/gcode_viewer_channel';
 import { tr } from '../../../services/translation/translator';
 import type { GcodeBoundsMap } from '../models/gcode_bounds';
-import type { CoordApplyArea } from './coord_controller';
+import type { CoordApplyArea } from './coord_config';
 import { refreshDeviceTabViewer } from './device_tab_viewer_refresh';
 import { CoordController } from './coord_controller';
 import type { MachiningGuideController } from './machining_guide_controller';

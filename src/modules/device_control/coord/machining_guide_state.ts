@@ -76,26 +76,6 @@ export function fourAxisStockPreviewOrigin(rotaryHeadWidth: number, insertionDep
   return { x: rotaryHeadWidth + 40 - insertionDepth, y: axisY - stockBreadth / 2 };
 }
 
-/** The anchor-1 origin reproducing the status's work offset; missing values count as 0, clearance applied. */
-export function originConfigFromMachineStatus(
-  is4Axis: boolean,
-  machineConfig: MachineConfig | null | undefined,
-  status: StatusMessage | null | undefined,
-  toolpathMinX: number,
-): OriginConfig {
-  return originConfigFromCurrentWorkOrigin({
-    rotary: is4Axis,
-    anchor1X: orZero(machineConfig?.anchor1X),
-    anchor1Y: orZero(machineConfig?.anchor1Y),
-    anchorWidth: orZero(machineConfig?.anchorWidth),
-    rotaryHeadWidth: rotationHeadWidthFor(status),
-    rotationOffsetX: orZero(machineConfig?.rotationOffsetX),
-    toolpathMinX,
-    workOffsetX: orZero(status?.wcox),
-    workOffsetY: orZero(status?.wcoy),
-  });
-}
-
 export interface WorkOriginBaseArgs {
   anchor: OriginAnchorType;
   applyClearance: boolean;
@@ -267,7 +247,7 @@ export class MachiningGuideState implements MachiningGuideStateFields {
     const toolpathMinX = renderable || flatRadial ? (bounds.originMinX ?? bounds.minX) : 0;
     const defaults = CoordConfig.defaultConfig;
     const config = defaults.copyWith({
-      origin: originConfigFromMachineStatus(is4Axis, machineConfig, status, toolpathMinX),
+      origin: originConfigFromMachineStatusForAnchor(OriginAnchorType.anchor1, is4Axis, machineConfig, status, { toolpathMinX }),
       margin: defaults.margin.copyWith({ active: false }),
       leveling: LevelingConfig.fromPathSize({ is4Axis, pathWidth, pathHeight }),
       zprobe: ZProbeConfig.fromPathSize(is4Axis, hasToolpathBounds ? spanY : 0, hasToolpathBounds ? spanX : 0),
