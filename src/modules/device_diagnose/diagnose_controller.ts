@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, observableRef, reaction, runInAction, type IReactionDisposer } from 'mobx';
 import type { CncController } from '../../services/cnc_lib/cnc_controller';
+import { AppLog } from '../../services/diagnostics/app_log';
 import { DiagnosticMessageEvent, StatusMessageEvent, type ControllerEvent } from '../../services/cnc_lib/controller_events';
 import type { DiagnoseMessage } from '../../services/cnc_lib/diagnose_message';
 import type { MessageData } from '../../services/cnc_lib/message_data';
@@ -110,9 +111,9 @@ export class DiagnoseController implements ControllerLifecycle {
         this.configLoaded = true;
       });
       this.replayCached();
-      console.log(`[DiagnoseController] Config loaded: ${elements.length} elements, ${sections.length} sections`);
+      AppLog.print(`[DiagnoseController] Config loaded: ${elements.length} elements, ${sections.length} sections`);
     } catch (error) {
-      console.log(`[DiagnoseController] Failed to load config: ${String(error)}`);
+      AppLog.print(`[DiagnoseController] Failed to load config: ${String(error)}`);
       runInAction(() => (this.configLoaded = false));
     }
   }
@@ -207,7 +208,7 @@ export class DiagnoseController implements ControllerLifecycle {
         this.sliderDrafts.delete(element.id);
         stored = true;
       } catch (error) {
-        console.log(`[DiagnoseController] ${failure}${element.id}: ${String(error)}`);
+        AppLog.print(`[DiagnoseController] ${failure}${element.id}: ${String(error)}`);
       }
     }
     if (stored) this.valuesVersion++;
@@ -261,7 +262,7 @@ export class DiagnoseController implements ControllerLifecycle {
     try {
       return isElementDisabled(element.disabled, this.latestDiagnose);
     } catch (error) {
-      console.log(`[DiagnoseController] Bad disabled expression for ${element.id}: ${String(error)}`);
+      AppLog.print(`[DiagnoseController] Bad disabled expression for ${element.id}: ${String(error)}`);
       return true;
     }
   }
@@ -272,7 +273,7 @@ export class DiagnoseController implements ControllerLifecycle {
     try {
       return checkCmdEnable(element.cmdEnable, this.elements, this.latestDiagnose);
     } catch (error) {
-      console.log(`[DiagnoseController] Bad cmd_enable for ${element.id}: ${String(error)}`);
+      AppLog.print(`[DiagnoseController] Bad cmd_enable for ${element.id}: ${String(error)}`);
       return false;
     }
   }
@@ -287,7 +288,7 @@ export class DiagnoseController implements ControllerLifecycle {
   sendSliderCommand(element: DiagnoseElement, value: number): void {
     if (this.isElementDisabled(element)) return;
     if (!this.canSendCommand(element)) {
-      console.log(`[DiagnoseController] Command disabled by cmd_enable for ${element.id}`);
+      AppLog.print(`[DiagnoseController] Command disabled by cmd_enable for ${element.id}`);
       return;
     }
     if (!element.cmd) return;
@@ -296,7 +297,7 @@ export class DiagnoseController implements ControllerLifecycle {
       command = replaceCommandTemplate(element.cmd, value);
     } catch (error) {
       // A value such as Infinity must never reach the machine.
-      console.log(`[DiagnoseController] Command not sent for ${element.id}: ${String(error)}`);
+      AppLog.print(`[DiagnoseController] Command not sent for ${element.id}: ${String(error)}`);
       return;
     }
     this.elementValues.set(element.id, value);
@@ -315,7 +316,7 @@ export class DiagnoseController implements ControllerLifecycle {
 
   private send(command: string): void {
     this.deps.link.sendGCodeCommand(command);
-    console.log(`[DiagnoseController] Sent command: ${command}`);
+    AppLog.print(`[DiagnoseController] Sent command: ${command}`);
   }
 
   /**

@@ -1,3 +1,4 @@
+import { AppLog } from '../../services/diagnostics/app_log';
 import { parseLexicalJson } from '../../utils/lexical_json';
 import settingsAsset from '../../../assets/config/config.json';
 import { SettingItem } from './setting_item';
@@ -34,8 +35,8 @@ export const CommonSettings = {
     const all = Object.freeze(document.map((element) => SettingItem.fromJson(element)));
     const of = (section: string) => Object.freeze(all.filter((item) => item.section === section));
     lists = { all, basic: of('Basic'), advanced: of('Advanced'), restore: of('Restore') };
-    console.log(`[CommonSettings] Loaded ${all.length} settings`);
-    console.log(`[CommonSettings] Basic: ${lists.basic.length}, Advanced: ${lists.advanced.length}, Restore: ${lists.restore.length}`);
+    AppLog.print(`[CommonSettings] Loaded ${all.length} settings`);
+    AppLog.print(`[CommonSettings] Basic: ${lists.basic.length}, Advanced: ${lists.advanced.length}, Restore: ${lists.restore.length}`);
   },
 
   getAllSettings(): readonly SettingItem[] {

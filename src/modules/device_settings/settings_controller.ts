@@ -2,6 +2,7 @@ import { action, computed, makeObservable, observable, runInAction } from 'mobx'
 import { CncController } from '../../services/cnc_lib/cnc_controller';
 import { ConfigLoadedEvent, type ControllerEvent } from '../../services/cnc_lib/controller_events';
 import { ControllerRegistry, type ControllerLifecycle } from '../../services/controllers/controller_registry';
+import { AppLog } from '../../services/diagnostics/app_log';
 import { tr } from '../../services/translation/translator';
 import type { Subscription } from '../../utils/broadcast_stream';
 import { parseDecimal } from '../../utils/decimal';
@@ -110,7 +111,7 @@ export class SettingsController implements ControllerLifecycle {
 
   onInit(): void {
     this.subscription = this.deps.link.onEvent.listen((event) => this.handleEvent(event));
-    this._loadFromCncController();
+    // Takes the link's settings at once when it has them, else asks the machine.
     void this.ensureDeviceConfigLoaded();
     void this.loadList();
   }
@@ -128,16 +129,16 @@ export class SettingsController implements ControllerLifecycle {
   _loadFromCncController(): void {
     const raw = this.deps.link.rawSettings;
     if (raw.size === 0) return;
-    console.log(`[SettingsController] Loading ${raw.size} settings from the machine link`);
+    AppLog.print(`[SettingsController] Loading ${raw.size} settings from the machine link`);
     runInAction(() => this.currentValues.replace(new Map(raw)));
   }
 
   _syncFromCncController(): void {
     const raw = this.deps.link.rawSettings;
     if (raw.size === 0) return;
-    console.log(`[SettingsController] Syncing ${raw.size} settings from the machine link`);
+    AppLog.print(`[SettingsController] Syncing ${raw.size} settings from the machine link`);
     runInAction(() => this.currentValues.replace(new Map(raw)));
-    console.log(`[SettingsController] Sync completed, currentValues now has ${this.currentValues.size} settings`);
+    AppLog.print(`[SettingsController] Sync completed, currentValues now has ${this.currentValues.size} settings`);
   }
 
   async ensureDeviceConfigLoaded(): Promise<void> {
@@ -149,10 +150,10 @@ export class SettingsController implements ControllerLifecycle {
     try {
       const result = await this.deps.link.downloadConfig();
       if (result.success) return { success: true };
-      console.log(`[SettingsController] Failed to fetch config: ${result.error}`);
+      AppLog.print(`[SettingsController] Failed to fetch config: ${result.error}`);
       return { error: result.error, success: false };
     } catch (error) {
-      console.log(`[SettingsController] Exception fetching config: ${String(error)}`);
+      AppLog.print(`[SettingsController] Exception fetching config: ${String(error)}`);
       return { error: String(error), success: false };
     }
   }
@@ -199,11 +200,11 @@ export class SettingsController implements ControllerLifecycle {
    */
   setValue(key: string, value: string): boolean {
     if (!isSafeSettingKey(key) || isCommandKey(key) || !isSafeSettingValue(value)) {
-      console.log(`[SettingsController] Refused: ${JSON.stringify(key)} = ${JSON.stringify(value)}`);
+      AppLog.print(`[SettingsController] Refused: ${JSON.stringify(key)} = ${JSON.stringify(value)}`);
       return false;
     }
     this.pendingChanges.set(key, value);
-    console.log(`[SettingsController] Changed: ${key} = ${value}`);
+    AppLog.print(`[SettingsController] Changed: ${key} = ${value}`);
     return true;
   }
 
@@ -232,10 +233,10 @@ export class SettingsController implements ControllerLifecycle {
         this.deps.link.sendGCodeCommand(`config-set sd ${key} ${value}`);
         sent.set(key, value);
         await sleep(SEND_GAP_MS);
-        console.log(`[SettingsController] Applied: ${key} = ${value}`);
+        AppLog.print(`[SettingsController] Applied: ${key} = ${value}`);
       }
     } catch (error) {
-      console.log(`[SettingsController] Failed to apply changes: ${String(error)}`);
+      AppLog.print(`[SettingsController] Failed to apply changes: ${String(error)}`);
       throw error;
     } finally {
       this.adoptSent(sent);
@@ -259,7 +260,7 @@ export class SettingsController implements ControllerLifecycle {
       this.requireLink();
       this.deps.link.sendGCodeCommand('config-default');
     } catch (error) {
-      console.log(`[SettingsController] Failed to save as default: ${String(error)}`);
+      AppLog.print(`[SettingsController] Failed to save as default: ${String(error)}`);
       throw error;
     }
   }
@@ -271,7 +272,7 @@ export class SettingsController implements ControllerLifecycle {
       await sleep(RESTORE_SETTLE_MS);
       await this.fetchFromDevice();
     } catch (error) {
-      console.log(`[SettingsController] Failed to restore defaults: ${String(error)}`);
+      AppLog.print(`[SettingsController] Failed to restore defaults: ${String(error)}`);
       throw error;
     }
   }
@@ -286,7 +287,7 @@ export class SettingsController implements ControllerLifecycle {
     try {
       await this.deps.loadList();
     } catch (error) {
-      console.log(`[SettingsPage] Failed to load config: ${String(error)}`);
+      AppLog.print(`[SettingsPage] Failed to load config: ${String(error)}`);
       runInAction(() => (this.listLoading = false));
       this.deps.ui.later(() => {
         if (!this.isOpen) return;

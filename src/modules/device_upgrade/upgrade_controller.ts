@@ -222,11 +222,7 @@ export class UpgradeController implements ControllerLifecycle {
   }
 
   private parseDeviceInfoLine(line: string): void {
-    const version = FirmwareVersionParser.parse(line);
-    if (version !== null && version !== '' && version !== this.currentFirmwareVersion) {
-      this.currentFirmwareVersion = version;
-      if (this.latestVersion !== '') this.checkFirmwareVersion();
-    }
+    this.applyFirmwareVersion(FirmwareVersionParser.parse(line));
     if (DEL_LINE.test(line)) {
       const pieces = line.split(',');
       const code = MODEL_CODE.exec(pieces[0])?.[1];

@@ -1,3 +1,4 @@
+import { AppLog } from '../../../services/diagnostics/app_log';
 import { tr } from '../../../services/translation/translator';
 import { TranslationKeys } from '../../../services/translation/translation_keys';
 import diagnoseAsset from '../../../../assets/config/diagnose.json';
@@ -226,9 +227,9 @@ export const DiagnoseConfig = {
       const rawSections = root.sections;
       elements = Object.freeze(root.elements.map((json) => DiagnoseElement.fromJson(json)));
       sections = Object.freeze(rawSections.map((json) => DiagnoseSection.fromJson(json)));
-      console.log(`[DiagnoseConfig] Loaded ${elements.length} elements and ${sections.length} sections from diagnose.json`);
+      AppLog.print(`[DiagnoseConfig] Loaded ${elements.length} elements and ${sections.length} sections from diagnose.json`);
     } catch (error) {
-      console.log(`[DiagnoseConfig] Failed to load config: ${String(error)}`);
+      AppLog.print(`[DiagnoseConfig] Failed to load config: ${String(error)}`);
       throw error;
     }
   },
