@@ -13,6 +13,7 @@ import { tr, type TranslationKey } from '../../services/translation/translator';
 import type { Subscription } from '../../utils/broadcast_stream';
 import type { PlayingFileSyncRunner } from './device_control_ui';
 import { normalizeRemotePath } from './playing_file_report';
+import { errorMessage } from '../../utils/error_message';
 
 export const SYNC_IDLE_LIMIT_MS = 90_000;
 
@@ -122,7 +123,7 @@ export class PlayingFileSyncProgressModel {
           if (ok) this.closeWithSuccess();
           else this.closeQuietly();
         },
-        (error: unknown) => this.closeWithError(error instanceof Error ? error.message : String(error)),
+        (error: unknown) => this.closeWithError(errorMessage(error)),
       );
   }
 

@@ -9,6 +9,7 @@ import { CommonUtil } from '../../services/common/common_util';
 import type { ControllerLifecycle } from '../../services/controllers/controller_registry';
 import { AppLog } from '../../services/diagnostics/app_log';
 import { tr, type TranslationKey } from '../../services/translation/translator';
+import { errorMessage } from '../../utils/error_message';
 
 const MODULE = 'device_discover';
 const SCAN_DEBOUNCE_MS = 800;
@@ -23,7 +24,7 @@ const TEXT_OF_CODE: Readonly<Record<string, TranslationKey>> = {
 
 /** The translated text of a scan failure. */
 export function messageForBleError(error: unknown): string {
-  const message = error instanceof Error ? error.message : String(error);
+  const message = errorMessage(error);
   const exact = TEXT_OF_CODE[message];
   if (exact) return tr(exact);
   if (message.includes('BLE_ADAPTER_OFF')) return tr('device_discover.ble_adapter_off');

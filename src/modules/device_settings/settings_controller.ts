@@ -10,6 +10,7 @@ import { DeviceControlController } from '../device_control/device_control_contro
 import { CommonSettings } from './common_settings';
 import { isCommandKey, isSafeSettingKey, isSafeSettingValue, settingNumberText } from './setting_input_rules';
 import { SettingEditType, SettingType, type SettingItem } from './setting_item';
+import { errorMessage } from '../../utils/error_message';
 
 const MACHINE_NAME_KEY = 'wifi.machine_name';
 const SEND_GAP_MS = 100;
@@ -461,8 +462,4 @@ export class SettingsController implements ControllerLifecycle {
       ui.toast(tr('device_settings.reset_command_sent'));
     });
   }
-}
-
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -10,6 +10,7 @@ import { tr, type TranslationKey } from '../../services/translation/translator';
 import type { Subscription } from '../../utils/broadcast_stream';
 import type { GcodePreviewLoader } from './gcode_preview_loader';
 import type { StorageController } from './storage_controller';
+import { errorMessage } from '../../utils/error_message';
 
 /** A transfer that reports nothing for this long is given up. */
 export const DOWNLOAD_IDLE_LIMIT_MS = 90_000;
@@ -39,8 +40,6 @@ export interface DownloadProgressOptions {
   close: () => void;
   afterNextFrame: (callback: () => void) => void;
 }
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /**
  * The fetch of one machine G-code file as the job file: download, then the
@@ -123,7 +122,7 @@ export class DownloadProgressModel {
       .catch((error: unknown) => {
         if (this.finished || !this.shown) return;
         this.finish();
-        this.reportError(errorText(error));
+        this.reportError(errorMessage(error));
       });
   }
 

@@ -10,6 +10,7 @@ import { AppLog } from '../../services/diagnostics/app_log';
 import { tr } from '../../services/translation/translator';
 import { isAcceptableEntryName } from './machine_file_name';
 import { MachineFolderList, SortOrder, joinMachinePath, operationErrorText, type StorageLink } from './machine_folder_list';
+import { errorMessage } from '../../utils/error_message';
 
 export { SortOrder };
 
@@ -22,10 +23,6 @@ export type SortType = (typeof SortType)[keyof typeof SortType];
 export interface TransferOutcome {
   error: string | null;
   success: boolean;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
@@ -161,7 +158,7 @@ export class StorageController extends MachineFolderList {
       AppLog.e(MODULE, 'DOWNLOAD_FAIL', `path=${path} fromCnc=${fromLink ?? ''} elapsedMs=${elapsedMs}`, { extra: { path, elapsedMs } });
       return { error: text, success: false };
     } catch (error) {
-      const text = tr('device_storage.download_error_ex', { msg: errorText(error) });
+      const text = tr('device_storage.download_error_ex', { msg: errorMessage(error) });
       this.setError(text);
       AppLog.e(MODULE, 'DOWNLOAD_EXCEPTION', `path=${path} ${text}`, {
         error,

@@ -5,6 +5,7 @@ import type { FileInfo } from '../../services/cnc_lib/file_info';
 import { AppLog } from '../../services/diagnostics/app_log';
 import { tr } from '../../services/translation/translator';
 import { MachineFolderList, SortOrder, type StorageLink } from './machine_folder_list';
+import { errorMessage } from '../../utils/error_message';
 
 const MODULE = 'timelapse';
 export const VIDEO_ROOT = '/sd/videos';
@@ -17,10 +18,6 @@ export interface VideoDownloadOutcome {
   success: boolean;
   /** Where the video was kept in the app, also when the gallery refused its copy. */
   localPath: string | null;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
@@ -70,7 +67,7 @@ export class TimelapseController extends MachineFolderList {
       }
       return { error: result.error, success: result.success, localPath: result.localPath };
     } catch (error) {
-      const text = tr('device_storage.download_error_ex', { msg: errorText(error) });
+      const text = tr('device_storage.download_error_ex', { msg: errorMessage(error) });
       this.setError(text);
       AppLog.e(MODULE, 'DOWNLOAD_EXCEPTION', `path=${path} ${text}`, {
         error,

@@ -17,6 +17,7 @@ import {
   type AppUpdateDialogPresenter,
   type UpdateDialogContext,
 } from './app_update_dialog_presenter';
+import { errorMessage } from '../../utils/error_message';
 
 const MODULE = 'app_update';
 const AUTO_CHECK_INTERVAL_MS = 86_400_000;
@@ -36,7 +37,7 @@ function withoutLeadingV(version: string): string {
 }
 
 function errorText(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
+  const text = errorMessage(error);
   return text.trim() === '' ? 'update check failed' : text;
 }
 

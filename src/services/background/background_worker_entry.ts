@@ -2,6 +2,7 @@
 // and posts back its result (or its error's text).
 import { runToEnd } from '../../platform/sliced_runner';
 import { BACKGROUND_TASKS } from './background_tasks';
+import { errorMessage } from '../../utils/error_message';
 
 interface WorkerScope {
   onmessage: ((event: { data: { id: number; name: string; input: unknown } }) => void) | null;
@@ -20,6 +21,6 @@ scope.onmessage = (event) => {
   try {
     scope.postMessage({ id, result: runToEnd(task.start(input as never)) });
   } catch (error) {
-    scope.postMessage({ id, error: error instanceof Error ? error.message : String(error) });
+    scope.postMessage({ id, error: errorMessage(error) });
   }
 };

@@ -66,6 +66,7 @@ import {
 import { StatusPollSkips } from './status_poll_skips';
 import { WifiConnection } from './wifi_connection';
 import { WiFiConnectionState } from './wifi_connection_state';
+import { errorMessage } from '../../utils/error_message';
 
 const MODULE = 'cnc_controller';
 const OPEN_TIMEOUT_MS = 10_000;
@@ -453,7 +454,7 @@ export class CncController {
     try {
       this.protocol.sendMulti(encoder.encode(text));
     } catch (error) {
-      const reason = error instanceof Error ? error.message : String(error);
+      const reason = errorMessage(error);
       // The text may carry a Wi-Fi password: only its length is logged.
       AppLog.w(MODULE, 'COMMAND_SEND_FAILED', `${reason} (length=${text.length})`, { error });
       this.emit(new ErrorEvent(`Command not sent: ${reason}`));
@@ -772,7 +773,7 @@ export class CncController {
           AppLog.w(MODULE, 'UPLOAD_CACHE_FAILED', result.error ?? 'Failed to cache uploaded NC');
         }
       } catch (error) {
-        AppLog.w(MODULE, 'UPLOAD_CACHE_FAILED', error instanceof Error ? error.message : String(error), { error });
+        AppLog.w(MODULE, 'UPLOAD_CACHE_FAILED', errorMessage(error), { error });
       }
     }
     this.emit(new FileUploadCompletedEvent(remotePath));

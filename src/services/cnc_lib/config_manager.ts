@@ -1,7 +1,8 @@
 import { ConfigParser } from './config_parser';
-import { type ConfigResult, errorText } from './config_result';
+import type { ConfigResult } from './config_result';
 import { ConfigStorage } from './config_storage';
 import { MachineConfig } from './machine_config';
+import { errorMessage } from '../../utils/error_message';
 
 /** The machine's current settings: the last file adopted, with the edits merged since. */
 export class ConfigManager {
@@ -37,7 +38,7 @@ export class ConfigManager {
       }
       return { error: parsed.error, success: false };
     } catch (error) {
-      return { error: `Error saving downloaded config: ${errorText(error)}`, success: false };
+      return { error: `Error saving downloaded config: ${errorMessage(error)}`, success: false };
     }
   }
 

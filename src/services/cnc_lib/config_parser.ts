@@ -1,5 +1,6 @@
-import { errorText } from './config_result';
+
 import { MachineConfig } from './machine_config';
+import { errorMessage } from '../../utils/error_message';
 
 export interface ConfigParseResult {
   readonly config?: MachineConfig;
@@ -44,7 +45,7 @@ export const ConfigParser = {
       if (rawSettings.size === 0) return { error: 'No valid config items found' };
       return { config: MachineConfig.fromRawSettings(rawSettings), rawSettings };
     } catch (error) {
-      return { error: `Parse error: ${errorText(error)}` };
+      return { error: `Parse error: ${errorMessage(error)}` };
     }
   },
 };

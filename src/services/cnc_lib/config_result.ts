@@ -3,7 +3,3 @@ export interface ConfigResult {
   readonly error?: string;
   readonly success: boolean;
 }
-
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}

@@ -1,6 +1,7 @@
 import { platform } from '../../platform/platform';
 import type { FilesPort } from '../../platform/ports';
-import { type ConfigResult, errorText } from './config_result';
+import type { ConfigResult } from './config_result';
+import { errorMessage } from '../../utils/error_message';
 
 const FILE_NAME = 'config.txt';
 const encoder = new TextEncoder();
@@ -28,7 +29,7 @@ export class ConfigStorage {
       await files.writeFile(path, encoder.encode(text));
       return { success: true };
     } catch (error) {
-      return { error: `Error saving config file: ${errorText(error)}`, success: false };
+      return { error: `Error saving config file: ${errorMessage(error)}`, success: false };
     }
   }
 }

@@ -5,6 +5,7 @@ import type { CncProtocol } from './cnc_protocol';
 import { type ControllerEvent, ErrorEvent, FileDownloadStartedEvent, GcodeFileDownloadProgressEvent, GcodeFileDownloadedEvent } from './controller_events';
 import type { DownloadActivity } from './file_download_session';
 import { PendingRequest, callSafely } from './pending_request';
+import { errorMessage } from '../../utils/error_message';
 
 const MODULE = 'cnc_controller';
 
@@ -50,10 +51,6 @@ export interface DownloadRequestsHost {
   stopStatusPoll(): void;
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 function gcodeFailure(error: string): GcodeDownloadResult {
   return { error, isMd5Match: false, success: false };
 }
@@ -86,7 +83,7 @@ export class DownloadRequests {
     try {
       this.host.sendDownloadCommand(remotePath);
     } catch (error) {
-      const reason = `Command not sent: ${errorText(error)}`;
+      const reason = `Command not sent: ${errorMessage(error)}`;
       AppLog.w(MODULE, 'DOWNLOAD_CMD_FAILED', reason, { error, extra: { remotePath } });
       this.host.emit(new ErrorEvent(reason));
       return reason;
@@ -220,8 +217,8 @@ export class DownloadRequests {
         }
       } catch (saveError) {
         const stack = saveError instanceof Error ? (saveError.stack ?? '') : '';
-        this.gcodeFailureRecord(remotePath, 'saveLocal', `exception: ${errorText(saveError)} | bytes=${data.length}\n${stack}`);
-        result = gcodeFailure(`Failed to save file: ${errorText(saveError)}`);
+        this.gcodeFailureRecord(remotePath, 'saveLocal', `exception: ${errorMessage(saveError)} | bytes=${data.length}\n${stack}`);
+        result = gcodeFailure(`Failed to save file: ${errorMessage(saveError)}`);
       }
       if (!result.success) {
         eventSuccess = false;
@@ -327,7 +324,7 @@ export class DownloadRequests {
         end(videoFailure(`${GALLERY_SAVE_FAILED_PREFIX}${gallery.error ?? 'unknown error'}`, localPath));
       }
     } catch (saveError) {
-      end(videoFailure(`Failed to save video: ${errorText(saveError)}`));
+      end(videoFailure(`Failed to save video: ${errorMessage(saveError)}`));
     }
   }
 

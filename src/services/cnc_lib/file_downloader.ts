@@ -5,6 +5,7 @@ import { AppLog } from '../diagnostics/app_log';
 import { GcodeMd5Util } from '../gcode_file_manager/gcode_md5_util';
 import { UPLOAD_ALREADY_IN_PROGRESS } from './file_upload_busy';
 import { buildPacket } from './packet_parser';
+import { errorMessage } from '../../utils/error_message';
 
 const MODULE = 'download';
 
@@ -51,10 +52,6 @@ const PROGRESS_LOG_STEP = 49;
 
 function u32(bytes: Uint8Array, offset: number): number {
   return ((bytes[offset] << 24) >>> 0) + (bytes[offset + 1] << 16) + (bytes[offset + 2] << 8) + bytes[offset + 3];
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
@@ -309,7 +306,7 @@ export class FileDownloader {
       decoded = this._unpack(received);
     } catch (error) {
       // A damaged container would otherwise reach the phone as a file that is not the machine's.
-      this.abort(`Compressed file is damaged: ${errorText(error)}`);
+      this.abort(`Compressed file is damaged: ${errorMessage(error)}`);
       return;
     }
     const bytes = decoded ?? received;

@@ -6,6 +6,7 @@ import { tr } from '../translation/translator';
 import type { TransferActivityCallback } from './file_upload_session';
 import type { UploadProgressCallback } from './file_uploader';
 import { AppLog } from '../diagnostics/app_log';
+import { errorMessage } from '../../utils/error_message';
 
 /** Receives a success flag and the error text (null on success) once per upload. */
 export type UploadDoneCallback = (success: boolean, error: string | null) => void;
@@ -46,10 +47,6 @@ interface ContainerLease {
 
 // Counted for the process, so two uploads never pick one container name.
 let containerCount = 0;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * Puts a phone file on the machine: decides on compression, computes the MD5,
@@ -150,7 +147,7 @@ export class FileUploadManager {
       );
     } catch (error) {
       await this.release(files, lease);
-      finish(false, tr('device_storage.upload_failed_ex', { error: errorText(error) }));
+      finish(false, tr('device_storage.upload_failed_ex', { error: errorMessage(error) }));
       return false;
     }
   }
@@ -182,7 +179,7 @@ export class FileUploadManager {
     try {
       if (await files.exists(lease.container)) await files.delete(lease.container);
     } catch (error) {
-      AppLog.print(`[FileUploadManager] Failed to delete compressed file: ${errorText(error)}`);
+      AppLog.print(`[FileUploadManager] Failed to delete compressed file: ${errorMessage(error)}`);
     }
   }
 }

@@ -5,6 +5,7 @@ import {
   type UploadDoneHandler,
   type UploadProgressCallback,
 } from './file_uploader';
+import { errorMessage } from '../../utils/error_message';
 
 /** Receives a success flag and the error text (null on success) once per upload. */
 export type UploadCompletionCallback = (success: boolean, error: string | null) => void;
@@ -113,7 +114,7 @@ export class FileUploadSession {
     try {
       uploader.processResponse(frame);
     } catch (error) {
-      AppLog.w('upload', 'UPLOAD_FRAME_FAILED', error instanceof Error ? error.message : String(error), { error });
+      AppLog.w('upload', 'UPLOAD_FRAME_FAILED', errorMessage(error), { error });
     }
   }
 

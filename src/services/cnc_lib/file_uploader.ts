@@ -6,6 +6,7 @@ import { AppLog } from '../diagnostics/app_log';
 import { tr } from '../translation/translator';
 import { UPLOAD_ALREADY_IN_PROGRESS } from './file_upload_busy';
 import { buildPacket, buildPacketOf } from './packet_parser';
+import { errorMessage } from '../../utils/error_message';
 
 /** Where one upload stands in its exchange with the machine. */
 export const FileUploadState = {
@@ -63,10 +64,6 @@ interface ReadWindow {
   readonly start: number;
   readonly length: number;
   readonly bytes: Promise<Uint8Array>;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function u32be(value: number): Uint8Array {
@@ -182,10 +179,10 @@ export class FileUploader {
       return true;
     } catch (error) {
       if (isOver()) return false;
-      AppLog.print(`[FileUploader] ERROR: Failed to start upload: ${errorText(error)}`);
+      AppLog.print(`[FileUploader] ERROR: Failed to start upload: ${errorMessage(error)}`);
       AppLog.e(MODULE, 'UPLOAD_FAIL', 'failed to start upload', { error, extra: { filePath, mode: MODE } });
       this._source = null;
-      this._finish(false, tr('device_storage.upload_start_error_ex', { error: errorText(error) }));
+      this._finish(false, tr('device_storage.upload_start_error_ex', { error: errorMessage(error) }));
       return false;
     }
   }
@@ -364,9 +361,9 @@ export class FileUploader {
       this.send(frame);
       this._state = FileUploadState.sendingData;
     } catch (error) {
-      AppLog.print(`[FileUploader] ERROR: Failed to send file view: ${errorText(error)}`);
+      AppLog.print(`[FileUploader] ERROR: Failed to send file view: ${errorMessage(error)}`);
       AppLog.e(MODULE, 'UPLOAD_FAIL', 'failed to send file view', { error });
-      this._cancel(tr('device_storage.upload_send_file_view_failed', { error: errorText(error) }), true);
+      this._cancel(tr('device_storage.upload_send_file_view_failed', { error: errorMessage(error) }), true);
     }
   }
 
@@ -389,12 +386,12 @@ export class FileUploader {
       this.send(frame);
     } catch (error) {
       if (!stillCurrent()) return;
-      AppLog.print(`[FileUploader] ERROR: Failed to send file data: ${errorText(error)}`);
+      AppLog.print(`[FileUploader] ERROR: Failed to send file data: ${errorMessage(error)}`);
       AppLog.e(MODULE, 'UPLOAD_FAIL', 'failed to send file data', {
         error,
         extra: { currentPacket: this._currentPacket, totalPackets: this._totalPackets },
       });
-      this._cancel(tr('device_storage.upload_send_data_failed', { error: errorText(error) }), true);
+      this._cancel(tr('device_storage.upload_send_data_failed', { error: errorMessage(error) }), true);
       return;
     }
     this._reportProgress(packet);
@@ -444,7 +441,7 @@ export class FileUploader {
       this.onProgress(this._packetSize, packet, this._totalPackets);
     } catch (error) {
       // A failing progress view must not end the transfer.
-      AppLog.w(MODULE, 'UPLOAD_PROGRESS_CALLBACK_FAILED', errorText(error), { error });
+      AppLog.w(MODULE, 'UPLOAD_PROGRESS_CALLBACK_FAILED', errorMessage(error), { error });
     }
     if (packet === 1 || packet === this._totalPackets || packet - this._lastLoggedPacket > 49) {
       this._lastLoggedPacket = packet;
@@ -487,7 +484,7 @@ export class FileUploader {
       try {
         this.send(buildPacket(UploadPacket.cancel, new Uint8Array(0)));
       } catch (error) {
-        AppLog.w(MODULE, 'UPLOAD_CANCEL_SEND_FAILED', errorText(error), { error });
+        AppLog.w(MODULE, 'UPLOAD_CANCEL_SEND_FAILED', errorMessage(error), { error });
       }
     }
     this._report(false, reason);

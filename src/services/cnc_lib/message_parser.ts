@@ -2,10 +2,7 @@ import { DiagnoseParser } from './diagnose_parser';
 import { MessageData } from './message_data';
 import { MessageType } from './message_type';
 import { StatusParser } from './status_parser';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+import { errorMessage } from '../../utils/error_message';
 
 /** Sorts one machine text into status, diagnose, interior, error or plain reply. */
 export class MessageParser {
@@ -16,7 +13,7 @@ export class MessageParser {
       try {
         return new MessageData(MessageType.normal, text, StatusParser.parseStatusMessage(text));
       } catch (error) {
-        return new MessageData(MessageType.error, `Status parse error: ${errorText(error)}`);
+        return new MessageData(MessageType.error, `Status parse error: ${errorMessage(error)}`);
       }
     }
     if (text.startsWith('{')) {

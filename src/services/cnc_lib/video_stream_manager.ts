@@ -2,6 +2,7 @@ import { platform } from '../../platform/platform';
 import type { ClockPort, WebSocketChannel, WebSocketPort } from '../../platform/ports';
 import { BroadcastStream } from '../../utils/broadcast_stream';
 import { AppLog } from '../diagnostics/app_log';
+import { errorMessage } from '../../utils/error_message';
 
 /** The camera stream's state, in this order. */
 export const VideoStreamState = {
@@ -29,7 +30,6 @@ const TEXT_NO_RECONNECT_ADDRESS = '无法重连：未配置视频流地址';
 const TEXT_RECONNECTS_EXHAUSTED = '视频流多次自动重连失败，请手动连接';
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export interface VideoStreamDependencies {
   webSockets?: WebSocketPort;
@@ -220,7 +220,7 @@ export class VideoStreamManager {
       const failed = this.channel;
       this.channel = undefined;
       if (failed) await closeQuietly(failed);
-      this.reportError(TEXT_CONNECT_FAILED + errorText(error));
+      this.reportError(TEXT_CONNECT_FAILED + errorMessage(error));
       this.setState(VideoStreamState.error);
       this._active = false;
       return false;
@@ -249,17 +249,17 @@ export class VideoStreamManager {
       this.lastFrameAt = this.now();
       this.put(this.onFrame, message.slice());
     } catch (error) {
-      this.reportError(TEXT_FRAME_ERROR + errorText(error));
+      this.reportError(TEXT_FRAME_ERROR + errorMessage(error));
     }
   }
 
   private handleError(error: Error): void {
-    AppLog.w('video_stream', 'SOCKET_ERROR', `WebSocket error: ${errorText(error)}`, {
+    AppLog.w('video_stream', 'SOCKET_ERROR', `WebSocket error: ${errorMessage(error)}`, {
       error,
       stackTrace: error.stack ?? null,
       operationStackTrace: this.connectStack,
     });
-    this.reportError(TEXT_SOCKET_ERROR + errorText(error));
+    this.reportError(TEXT_SOCKET_ERROR + errorMessage(error));
     this.generation += 1;
     this._active = false;
     this.connectedAt = undefined;

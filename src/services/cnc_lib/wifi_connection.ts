@@ -4,6 +4,7 @@ import { BroadcastStream } from '../../utils/broadcast_stream';
 import { AppLog } from '../diagnostics/app_log';
 import { ConnectionInfo } from './connection_info';
 import { WiFiConnectionState } from './wifi_connection_state';
+import { errorMessage } from '../../utils/error_message';
 
 const MODULE = 'wifi_connection';
 
@@ -32,10 +33,6 @@ export interface WifiConnectionDependencies {
 /** A link that has stayed up for 10 s has earned its full reconnect budget back. */
 export function reconnectBudgetRestored(connectedSince: number | null, now: number): boolean {
   return connectedSince !== null && now - connectedSince >= BUDGET_RESTORE_MS;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function stackOf(error: unknown): string | null {
@@ -158,7 +155,7 @@ export class WifiConnection {
       } catch (error) {
         // A newer open, close or reconnection owns the link now: this failure is not its business.
         if (generation !== this._generation) return false;
-        const text = errorText(error);
+        const text = errorMessage(error);
         if (attempt === 1 && text.includes('timed out')) {
           this.onError.emit('Connection timed out, retrying...');
           await sleep(CONNECT_RETRY_PAUSE_MS);
@@ -288,7 +285,7 @@ export class WifiConnection {
     // A socket reports its failure once, however many of its callbacks carry it.
     if (this._reportedErrorGeneration === generation) return;
     this._reportedErrorGeneration = generation;
-    const text = `${prefix}: ${errorText(error)}`;
+    const text = `${prefix}: ${errorMessage(error)}`;
     AppLog.w(MODULE, 'SOCKET_ERROR', text, { error, stackTrace: stack, operationStackTrace: openStack, extra: { generation } });
     this.onError.emit(text);
     this._onConnectionLost();
@@ -408,7 +405,7 @@ export class WifiConnection {
     const outcome = await this._replaceSocket(info.ip, info.port);
     if (outcome instanceof Error) {
       AppLog.w(MODULE, 'RECONNECT_FAIL', 'reconnect failed', { error: outcome, stackTrace: stackOf(outcome) });
-      this.onError.emit(`Reconnect failed: ${errorText(outcome)}`);
+      this.onError.emit(`Reconnect failed: ${errorMessage(outcome)}`);
       return false;
     }
     return outcome === 'connected';

@@ -4,6 +4,7 @@ import type { FilesPort } from '../../platform/ports';
 import { LZ_FILE_SUFFIX, LZ_LENGTH_FIELD, LZ_SLICE_SIZE, LZ_TRAILER, addByteSum, trailerOf, writeLengthField } from './lz_container';
 import { QuickLzNativeException, QuickLzNativeLibrary } from './quick_lz_native_library';
 import { AppLog } from '../diagnostics/app_log';
+import { errorMessage } from '../../utils/error_message';
 
 /** Input bytes consumed so far and the input's length. */
 export type CompressionProgressCallback = (processed: number, total: number) => void;
@@ -20,10 +21,6 @@ export interface FileCompressorOptions {
 // Slices are read a few at a time and their blocks appended together, which
 // keeps the number of file calls down without holding more than this in memory.
 const SLICES_PER_READ = 16;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Writes ".lz" containers of local files for upload. */
 export class FileCompressor {
@@ -139,7 +136,7 @@ export class FileCompressor {
       this.log(`[FileCompressor] done ${outputPath}: ${written + 2} bytes, ${blocks} blocks`);
       return outputPath;
     } catch (error) {
-      this.log(`[FileCompressor] failed ${inputPath}: ${errorText(error)}`);
+      this.log(`[FileCompressor] failed ${inputPath}: ${errorMessage(error)}`);
       if (outputStarted) {
         // An append still under way would bring the file back after its removal.
         await settled(appending);
@@ -154,7 +151,7 @@ export class FileCompressor {
       try {
         this.codec = this.openCodec();
       } catch (error) {
-        this.log(`[FileCompressor] QuickLZ library not loaded: ${errorText(error)}`);
+        this.log(`[FileCompressor] QuickLZ library not loaded: ${errorMessage(error)}`);
       }
     }
     return this.codec;
@@ -164,7 +161,7 @@ export class FileCompressor {
     try {
       if (await files.exists(path)) await files.delete(path);
     } catch (error) {
-      this.log(`[FileCompressor] could not delete ${path}: ${errorText(error)}`);
+      this.log(`[FileCompressor] could not delete ${path}: ${errorMessage(error)}`);
     }
   }
 }

@@ -3,6 +3,7 @@ import { processSingleton } from '../../platform/platform';
 import { LZ_LENGTH_FIELD, LZ_TRAILER, LzContainerError, addByteSum, isLzFileName, readLengthField } from './lz_container';
 import { quickLzDeclaredSize } from './quick_lz_block_codec';
 import { QuickLzNativeException, QuickLzNativeLibrary } from './quick_lz_native_library';
+import { errorMessage } from '../../utils/error_message';
 
 export interface QuickLZCompressionOptions {
   codec?: QuickLzNativeLibrary;
@@ -78,7 +79,7 @@ export class QuickLZCompression {
     try {
       return this.decodeContainer(bytes);
     } catch (error) {
-      this.log(`[QuickLZ] ${error instanceof Error ? error.message : String(error)}`);
+      this.log(`[QuickLZ] ${errorMessage(error)}`);
       return null;
     }
   }

@@ -1,4 +1,5 @@
 import axios, { type AxiosInstance } from 'axios';
+import { errorMessage } from '../../utils/error_message';
 
 export interface FirmwareHttpResponse {
   status: number;
@@ -49,7 +50,7 @@ export function createFirmwareHttp(client: AxiosInstance = axios.create()): Firm
         return { status: response.status, body: new Uint8Array(response.data ?? new ArrayBuffer(0)) };
       } catch (error) {
         if (isTimeout(error)) throw new FirmwareHttpError('Request timeout');
-        throw new FirmwareHttpError(error instanceof Error ? error.message : String(error));
+        throw new FirmwareHttpError(errorMessage(error));
       }
     },
   };

@@ -5,6 +5,7 @@ import { AppLog } from '../diagnostics/app_log';
 import { GcodeMd5Util } from '../gcode_file_manager/gcode_md5_util';
 import { createFirmwareHttp, type FirmwareHttp } from './firmware_http';
 import type { UpdateLogEntry } from './firmware_models';
+import { errorMessage } from '../../utils/error_message';
 
 const MODULE = 'device_upgrade';
 const DOWNLOAD_TIMEOUT_MS = 600_000;
@@ -59,7 +60,7 @@ export class FirmwareUpgradeExecutor {
       }
       return target;
     } catch (error) {
-      AppLog.w(MODULE, 'FIRMWARE_DOWNLOAD_FAILED', error instanceof Error ? error.message : String(error), { error });
+      AppLog.w(MODULE, 'FIRMWARE_DOWNLOAD_FAILED', errorMessage(error), { error });
       return null;
     }
   }

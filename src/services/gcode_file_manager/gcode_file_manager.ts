@@ -3,7 +3,8 @@ import { FileSaveResult } from './file_save_result';
 import { GcodeFilePathUtil } from './gcode_file_path_util';
 import { GcodeMd5Util } from './gcode_md5_util';
 import { GcodeFilePayload } from './gcode_file_payload';
-import { errorText, normalizedPath } from './phone_path';
+import { normalizedPath } from './phone_path';
+import { errorMessage } from '../../utils/error_message';
 
 const COPY_SLICE_BYTES = 1 << 20;
 
@@ -61,7 +62,7 @@ export class GcodeFileManager {
       copyWritten(local);
       return FileSaveResult.saved(local);
     } catch (error) {
-      return FileSaveResult.failed(`Failed to save file: ${errorText(error)}`);
+      return FileSaveResult.failed(`Failed to save file: ${errorMessage(error)}`);
     }
   }
 
@@ -83,7 +84,7 @@ export class GcodeFileManager {
       copyWritten(target);
       return FileSaveResult.saved(target);
     } catch (error) {
-      return FileSaveResult.failed(`Failed to cache uploaded file: ${errorText(error)}`);
+      return FileSaveResult.failed(`Failed to cache uploaded file: ${errorMessage(error)}`);
     }
   }
 }

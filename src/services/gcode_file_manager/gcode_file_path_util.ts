@@ -1,5 +1,6 @@
 import { platform } from '../../platform/platform';
-import { UnsafeMachinePathError, checkedRelativePath, errorText, normalizedPath, parentOf, stripFirstPrefix } from './phone_path';
+import { UnsafeMachinePathError, checkedRelativePath, normalizedPath, parentOf, stripFirstPrefix } from './phone_path';
+import { errorMessage } from '../../utils/error_message';
 
 const STORAGE_FOLDER = 'gcodes';
 const MACHINE_PREFIXES = ['/sd/gcodes/', '/sd/gcodes', 'sd/gcodes/', 'sd/gcodes'] as const;
@@ -14,7 +15,7 @@ export class GcodeFilePathUtil {
       await files.makeDirectory(directory);
       return directory;
     } catch (error) {
-      throw new Error(`Failed to get G-code storage directory: ${errorText(error)}`);
+      throw new Error(`Failed to get G-code storage directory: ${errorMessage(error)}`);
     }
   }
 

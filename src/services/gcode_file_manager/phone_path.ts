@@ -54,7 +54,3 @@ export function stripFirstPrefix(path: string, prefixes: readonly string[]): str
   const prefix = prefixes.find((candidate) => path.startsWith(candidate));
   return prefix === undefined ? path : path.slice(prefix.length);
 }
-
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}

@@ -5,6 +5,7 @@ import { processSingleton } from '../../platform/platform';
 import { CommonUtil } from '../common/common_util';
 import { TranslationService } from '../translation/translation_service';
 import { HttpResult, type HttpData } from './http_result';
+import { errorMessage } from '../../utils/error_message';
 
 export type HttpParams = Readonly<Record<string, string | number | boolean>>;
 
@@ -107,7 +108,7 @@ function resultFromError(error: unknown): HttpResult {
   if (axios.isCancel(error)) return new HttpResult(HttpFailureCode.cancelled, 'request cancelled', null);
   // A client that throws on HTTP failures still carries the reply.
   if (axios.isAxiosError(error) && error.response) return resultFromResponse(error.response);
-  const text = error instanceof Error ? error.message : String(error);
+  const text = errorMessage(error);
   return new HttpResult(HttpFailureCode.noReply, text.trim() === '' ? 'request failed' : text, null);
 }
 

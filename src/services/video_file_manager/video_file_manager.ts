@@ -1,7 +1,8 @@
 import { platform } from '../../platform/platform';
 import { AppLog } from '../diagnostics/app_log';
-import { UnsafeMachinePathError, checkedRelativePath, errorText, parentOf, stripFirstPrefix } from '../gcode_file_manager/phone_path';
+import { UnsafeMachinePathError, checkedRelativePath, parentOf, stripFirstPrefix } from '../gcode_file_manager/phone_path';
 import { VideoFileSaveResult } from './video_file_save_result';
+import { errorMessage } from '../../utils/error_message';
 
 const STORAGE_FOLDER = 'videos';
 const MACHINE_PREFIXES = ['/sd/videos/', '/sd/videos', '/videos/', 'videos/'] as const;
@@ -43,7 +44,7 @@ export class VideoFileManager {
       if (error instanceof UnsafeMachinePathError) {
         AppLog.w('timelapse', 'VIDEO_PATH_REJECTED', `remote=${remotePath}`, { extra: { remotePath } });
       }
-      return VideoFileSaveResult.failed(`Failed to save video: ${errorText(error)}`);
+      return VideoFileSaveResult.failed(`Failed to save video: ${errorMessage(error)}`);
     }
   }
 
@@ -72,7 +73,7 @@ export class VideoFileManager {
       await save(localPath);
       return VideoFileSaveResult.saved(localPath);
     } catch (error) {
-      return VideoFileSaveResult.failed(`Failed to save to gallery: ${errorText(error)}`);
+      return VideoFileSaveResult.failed(`Failed to save to gallery: ${errorMessage(error)}`);
     }
   }
 }

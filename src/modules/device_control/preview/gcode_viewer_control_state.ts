@@ -11,6 +11,7 @@ import {
 import type { GcodeViewerController } from '../../../services/gcode_viewer/shared_gcode_viewer';
 import type { GcodeBoundsMap } from '../models/gcode_bounds';
 import { tr } from '../../../services/translation/translator';
+import { errorMessage } from '../../../utils/error_message';
 
 /** What a control viewer reads of the device tab and writes back after a load. */
 export interface ControlViewerDevice {
@@ -420,8 +421,4 @@ export class GcodeViewerControlState {
     this.pinchBaseScale = 1;
     this.lastFocalPoint = null;
   }
-}
-
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
