@@ -203,6 +203,15 @@ describe('lines that set rather than move', () => {
     ]);
   });
 
+  it('still moves modally beside a spindle, coolant or tool M code', () => {
+    expect(points(parse('G1 X10\nX20 M8\nY5 M3 S1000\nX0 M9\n'))).toEqual([
+      [10, 0, 0],
+      [20, 0, 0],
+      [20, 5, 0],
+      [0, 5, 0],
+    ]);
+  });
+
   it.each([
     {
       name: 'G92 renames the position; later absolute and relative moves go on from the tool',

@@ -6,7 +6,8 @@ import { SegmentKind, ToolpathBuilder, type Toolpath } from './toolpath';
 // shifts, comments "(...)" and ";...", arcs by I/J/K or R with chords fitted
 // to a tolerance, and the A axis (degrees, about X), drawn wrapped around X.
 // Axis words of lines that set something rather than move (G4, G10, G28,
-// G30, G92, M codes such as a printer's "M201 X2500") are never moves.
+// G30, G92, and M codes other than the program's own, such as a printer's
+// "M201 X2500") are never moves.
 
 /** Largest distance in millimetres between an arc and its chords. */
 export const ARC_CHORD_TOLERANCE_MM = 0.01;
@@ -99,7 +100,7 @@ export class GcodeToolpathParser {
   private wordMask = 0;
   private readonly gCodes = new Int32Array(MAX_G_CODES);
   private gCount = 0;
-  private hasMCode = false;
+  private hasParameterMCode = false;
 
   // Modal state.
   private motion = 0;
@@ -207,8 +208,8 @@ export class GcodeToolpathParser {
       } else if (slot === LETTER_G && this.gCount < MAX_G_CODES) {
         // G91.1 is kept as 911: codes are whole tenths.
         this.gCodes[this.gCount++] = Math.round(value * 10);
-      } else if (slot === LETTER_M) {
-        this.hasMCode = true;
+      } else if (slot === LETTER_M && !isActionMCode(value)) {
+        this.hasParameterMCode = true;
       }
     }
     this.letter = -1;
@@ -225,7 +226,7 @@ export class GcodeToolpathParser {
     this.line = line + 1;
     const mask = this.wordMask;
     const gCount = this.gCount;
-    const hasMCode = this.hasMCode;
+    const hasParameterMCode = this.hasParameterMCode;
     if (mask === 0 && gCount === 0) return;
     let noMotion = false;
     let motionWord = false;
@@ -258,13 +259,13 @@ export class GcodeToolpathParser {
     }
     this.gCount = 0;
     this.wordMask = 0;
-    this.hasMCode = false;
+    this.hasParameterMCode = false;
     if (shiftCode !== 0) {
       this.applyShift(shiftCode, mask);
       return;
     }
-    // An M code's axis words are its parameters, unless the line also names a motion.
-    if (noMotion || this.motion < 0 || (hasMCode && !motionWord)) return;
+    // A setting M code's axis words are its parameters, unless the line also names a motion.
+    if (noMotion || this.motion < 0 || (hasParameterMCode && !motionWord)) return;
     // "G2 I-10" without an end point is a full circle back to where it starts.
     if ((mask & AXIS_MASK) === 0 && !(this.motion >= 2 && (mask & this.planeOffsets()) !== 0)) return;
     const words = this.words;
@@ -485,4 +486,13 @@ export class GcodeToolpathParser {
       this.out.addProgramPoint(point[0], point[1], point[2], true);
     }
   }
+}
+
+/**
+ * The program's own M codes (stops, spindle, tool change, coolant, end, overrides)
+ * may share a line with a modal move ("X10 M8"); any other M code is a setting or a
+ * cycle of the firmware, whose axis words are its parameters ("M201 X2500", "M92 X80").
+ */
+function isActionMCode(code: number): boolean {
+  return (code >= 0 && code <= 9 && code === Math.floor(code)) || code === 30 || code === 48 || code === 49 || code === 60;
 }
