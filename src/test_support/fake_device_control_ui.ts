@@ -1,11 +1,6 @@
 import type { CncController } from '../services/cnc_lib/cnc_controller';
-import type {
-  ConfirmPrompt,
-  DeviceControlUi,
-  DialogHandle,
-  PlayingFileSyncRunner,
-  ToolPrompt,
-} from '../modules/device_control/device_control_ui';
+import type { DeviceControlUi, PlayingFileSyncRunner, ToolPrompt } from '../modules/device_control/device_control_ui';
+import type { ConfirmPrompt, DialogHandle } from '../services/device_control/machine_session_ui';
 import { PlayingFileSyncProgressModel } from '../modules/device_control/playing_file_sync_progress_model';
 import { UploadProgressModel, type UploadRequest } from '../modules/device_storage/upload_progress_model';
 

@@ -14,7 +14,8 @@ import { CameraModuleSupport } from '../../services/video_stream/camera_module_s
 import { VideoStreamController } from '../../services/video_stream/video_stream_controller';
 import { FakeDeviceControlUi } from '../../test_support/fake_device_control_ui';
 import { SavedDeviceService } from '../../services/saved_device/saved_device_service';
-import { DeviceControlController, type DeviceCamera } from './device_control_controller';
+import type { DeviceCamera } from '../../services/device_control/machine_session';
+import { DeviceControlController } from './device_control_controller';
 import { defaultDeviceControlDependencies } from './device_control_dependencies';
 
 // The device tab's controller against simulated machines over loopback: what

@@ -10,8 +10,9 @@ import { GcodeViewerLiveness } from '../../services/gcode_viewer/shared_gcode_vi
 import { SavedDeviceService } from '../../services/saved_device/saved_device_service';
 import { VideoStreamController } from '../../services/video_stream/video_stream_controller';
 import { isDeviceControlTabActive } from '../root/main_page_controller';
-import type { DeviceControlDependencies, PhoneFiles } from './device_control_controller';
+import type { DeviceControlDependencies } from './device_control_controller';
 import type { DeviceControlUi } from './device_control_ui';
+import type { PhoneFiles } from './selected_gcode_file';
 
 /** Files on the phone through the installed platform. */
 export const platformPhoneFiles: PhoneFiles = {
@@ -29,6 +30,7 @@ export const platformPhoneFiles: PhoneFiles = {
 export function defaultDeviceControlDependencies(ui: DeviceControlUi, given: Partial<DeviceControlDependencies> = {}): DeviceControlDependencies {
   return {
     link: given.link ?? CncController.instance,
+    session: given.session,
     savedDevices: given.savedDevices ?? SavedDeviceService.instance,
     camera: given.camera ?? VideoStreamController.instance,
     ui,

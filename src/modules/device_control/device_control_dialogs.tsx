@@ -5,7 +5,8 @@ import { CommonUtil } from '../../services/common/common_util';
 import { AppNavigator } from '../../services/router/app_navigator';
 import { UploadProgressDialog } from '../device_storage/upload_progress_dialog';
 import type { UploadRequest } from '../device_storage/upload_progress_model';
-import type { ConfirmPrompt, DeviceControlUi, DialogHandle, PlayingFileSyncRunner, ToolPrompt } from './device_control_ui';
+import type { ConfirmPrompt, DialogHandle } from '../../services/device_control/machine_session_ui';
+import type { DeviceControlUi, PlayingFileSyncRunner, ToolPrompt } from './device_control_ui';
 import { PlayingFileSyncProgressDialog } from './playing_file_sync_progress_dialog';
 
 /** The device tab's dialogs on the app's root modal stack. */

@@ -1,6 +1,6 @@
 import { DeviceConnectionState } from '../../services/cnc_lib/device_connection_state';
-import { looksLikeConnectionAddress, sameConnectionHost } from './connection_address';
-import { parseDeviceStatus, stateWord } from './device_connection_state_i18n';
+import { looksLikeConnectionAddress, sameConnectionHost } from '../../services/device_control/connection_address';
+import { parseDeviceStatus, stateWord } from '../../services/device_control/device_connection_state_i18n';
 import { haltReasonInfo } from './halt_reasons';
 import { GcodeBounds } from './models/gcode_bounds';
 import { parsePlayingFileText } from './playing_file_report';

@@ -3,7 +3,7 @@ import { ScanCancelToken } from '../../services/bluetooth/scan_cancel_token';
 import { DeviceConnectionState } from '../../services/cnc_lib/device_connection_state';
 import type { MachineInfo } from '../../services/cnc_lib/machine_info';
 import type { SavedDeviceRecord } from '../../services/saved_device/saved_device_record';
-import { nameKey } from './connection_address';
+import { nameKey } from '../../services/device_control/connection_address';
 import type { DeviceControlController } from './device_control_controller';
 
 export type SwitcherController = Pick<

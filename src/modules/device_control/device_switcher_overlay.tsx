@@ -8,7 +8,7 @@ import { CncController } from '../../services/cnc_lib/cnc_controller';
 import { DeviceConnectionState } from '../../services/cnc_lib/device_connection_state';
 import type { SavedDeviceRecord } from '../../services/saved_device/saved_device_record';
 import { tr } from '../../services/translation/translator';
-import { localizedStateText } from './device_connection_state_i18n';
+import { localizedStateText } from '../../services/device_control/device_connection_state_i18n';
 import type { DeviceControlController } from './device_control_controller';
 import { DeviceSwitcherModel } from './device_switcher_model';
 

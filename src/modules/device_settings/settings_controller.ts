@@ -1,12 +1,12 @@
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
 import { CncController } from '../../services/cnc_lib/cnc_controller';
 import { ConfigLoadedEvent, type ControllerEvent } from '../../services/cnc_lib/controller_events';
-import { ControllerRegistry, type ControllerLifecycle } from '../../services/controllers/controller_registry';
+import type { ControllerLifecycle } from '../../services/controllers/controller_registry';
+import { MachineSession } from '../../services/device_control/machine_session';
 import { AppLog } from '../../services/diagnostics/app_log';
 import { tr } from '../../services/translation/translator';
 import type { Subscription } from '../../utils/broadcast_stream';
 import { parseDecimal } from '../../utils/decimal';
-import { DeviceControlController } from '../device_control/device_control_controller';
 import { CommonSettings } from './common_settings';
 import { isCommandKey, isSafeSettingKey, isSafeSettingValue, settingNumberText } from './setting_input_rules';
 import { SettingEditType, SettingType, type SettingItem } from './setting_item';
@@ -96,7 +96,7 @@ export class SettingsController implements ControllerLifecycle {
     this.deps = {
       link: deps.link ?? CncController.instance,
       ui: deps.ui,
-      headerDeviceName: deps.headerDeviceName ?? (() => ControllerRegistry.instance.tryFind(DeviceControlController)?.headerDeviceName),
+      headerDeviceName: deps.headerDeviceName ?? (() => MachineSession.instance.headerDeviceName),
       loadList: deps.loadList ?? (() => CommonSettings.loadConfigFromAssets()),
     };
     makeObservable(this, {

@@ -9,11 +9,10 @@ import { TransferProgressBar } from '../../base/transfer_progress_bar';
 import { BUILD_FIRMWARE_SERVICE_URL } from '../../config/build_settings';
 import { platform } from '../../platform/platform';
 import { CncController } from '../../services/cnc_lib/cnc_controller';
-import { ControllerRegistry } from '../../services/controllers/controller_registry';
+import { MachineSession } from '../../services/device_control/machine_session';
 import { FirmwareUpgradeExecutor } from '../../services/device_upgrade/firmware_upgrade_executor';
 import { UpgradeService } from '../../services/device_upgrade/upgrade_service';
 import { tr } from '../../services/translation/translator';
-import { DeviceControlController } from '../device_control/device_control_controller';
 import { UploadProgressDialog } from '../device_storage/upload_progress_dialog';
 import { UpgradeController, type UpgradeUi } from './upgrade_controller';
 
@@ -65,7 +64,7 @@ export function createUpgradeController(): UpgradeController {
     service: new UpgradeService(() => BUILD_FIRMWARE_SERVICE_URL),
     executor: new FirmwareUpgradeExecutor(),
     ui: APP_UI,
-    deviceTab: () => ControllerRegistry.instance.tryFind(DeviceControlController),
+    deviceTab: () => MachineSession.instance,
     appVersion: async () => (await platform().device.packageInfo()).versionName,
     osVersion: async () => (await platform().device.deviceInfo()).osRelease,
     now: () => Date.now(),

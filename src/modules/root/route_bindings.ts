@@ -2,6 +2,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { ConfirmDialog } from '../../base/confirm_dialog';
 import { CncController } from '../../services/cnc_lib/cnc_controller';
 import { ControllerRegistry } from '../../services/controllers/controller_registry';
+import { MachineSession } from '../../services/device_control/machine_session';
 import type { RouteBinding } from '../../services/router/app_routes';
 import { createAppDeviceControlController } from '../device_control/app_device_control_controller';
 import { DeviceControlController } from '../device_control/device_control_controller';
@@ -196,7 +197,7 @@ export const DiagnoseBinding: RouteBinding = {
       () =>
         new DiagnoseController({
           link: CncController.instance,
-          deviceTab: () => ControllerRegistry.instance.tryFind(DeviceControlController),
+          deviceTab: () => MachineSession.instance,
           now: () => Date.now(),
           loadConfig: diagnoseLayoutFromAsset(),
         }),

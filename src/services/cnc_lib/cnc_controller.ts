@@ -48,6 +48,7 @@ import { FileUploadManager, type UploadBytesProgressCallback } from './file_uplo
 import { GcodeFileManager } from '../gcode_file_manager/gcode_file_manager';
 import { shouldForceReconnectAfterResume } from './foreground_resume';
 import { LoadOperationType, loadOperationTypeText } from './load_operation';
+import { MessageParser } from './message_parser';
 import { MachineDetector } from './machine_detector';
 import type { MachineInfo } from './machine_info';
 import type { MachineConfig } from './machine_config';
@@ -197,7 +198,7 @@ export class CncController {
 
     protocol.onStatus.listen((text) => {
       this.lastStatusAt = this.clock.now();
-      this.emit(new StatusMessageEvent(text));
+      this.emit(new StatusMessageEvent(text, MessageParser.parseStatusLine(text)));
     });
     protocol.onDiag.listen((text) => {
       this.captureDeviceFacts(text);
@@ -207,7 +208,7 @@ export class CncController {
       this.captureDeviceFacts(text);
       this.checkUploadBusyInfo(text);
       this.checkDownloadBusyInfo(text);
-      this.emit(new InfoMessageEvent(text));
+      this.emit(new InfoMessageEvent(text, MessageParser.statusDataOf(text)));
     });
     protocol.onPlayingFile.listen((reply) => this.emit(new PlayingFileResponseEvent(reply.path, reply.md5)));
     protocol.onLoadInfo.listen((text) => this.routeLoadInfo(text));

@@ -2,6 +2,9 @@ import type { WiFiNetwork } from '../bluetooth/wifi_network';
 import type { FileInfo } from './file_info';
 import type { LoadOperationEvent as FileManagerOperation, LoadOperationType } from './load_operation';
 import type { MachineConfig } from './machine_config';
+import type { MessageData } from './message_data';
+import { MessageParser } from './message_parser';
+import type { StatusMessage } from './status_message';
 import type { WiFiConnectionState } from './wifi_connection_state';
 
 /** Everything the app learns of the machine link; stamped with the local time of emission. */
@@ -46,9 +49,21 @@ export class ErrorEvent extends ControllerEvent {
 
 // Machine texts and commands
 
+/** A line of the status channel, read once where it enters: `data.statusMessage` is its status. */
 export class StatusMessageEvent extends ControllerEvent {
-  constructor(readonly message: string) {
+  readonly data: MessageData;
+
+  constructor(
+    readonly message: string,
+    data?: MessageData,
+  ) {
     super();
+    this.data = data ?? MessageParser.parseStatusLine(message);
+  }
+
+  /** The parsed status; undefined when the line is none or did not parse. */
+  get status(): StatusMessage | undefined {
+    return this.data.statusMessage;
   }
 }
 
@@ -58,9 +73,16 @@ export class DiagnosticMessageEvent extends ControllerEvent {
   }
 }
 
+/** A machine reply; one that reads as a status line carries it parsed in `statusData`. */
 export class InfoMessageEvent extends ControllerEvent {
-  constructor(readonly message: string) {
+  readonly statusData: MessageData | null;
+
+  constructor(
+    readonly message: string,
+    statusData?: MessageData | null,
+  ) {
     super();
+    this.statusData = statusData !== undefined ? statusData : MessageParser.statusDataOf(message);
   }
 }
 

@@ -1,8 +1,8 @@
 import { ControllerRegistry } from '../../../services/controllers/controller_registry';
+import { MachineSession } from '../../../services/device_control/machine_session';
 import { GcodePlaybackController, isDeviceJobActiveForToolpath } from '../../../services/gcode_viewer/gcode_playback_controller';
 import { SharedGcodeViewer } from '../../../services/gcode_viewer/shared_gcode_viewer';
 import { afterNextFrame } from '../../../utils/next_frame';
-import { DeviceControlController } from '../device_control_controller';
 
 export interface DeviceTabViewerRefreshDeps {
   viewer: Pick<SharedGcodeViewer, 'liveSharedHandle' | 'isLive' | 'engine' | 'channel'>;
@@ -17,7 +17,7 @@ function appDeps(): DeviceTabViewerRefreshDeps {
   return {
     viewer: SharedGcodeViewer.instance(),
     afterNextFrame,
-    jobActive: () => isDeviceJobActiveForToolpath(registry.tryFind(DeviceControlController)?.msgData.statusMessage?.state),
+    jobActive: () => isDeviceJobActiveForToolpath(MachineSession.instance.statusMessage?.state),
     playback: () => registry.tryFind(GcodePlaybackController),
   };
 }

@@ -300,7 +300,7 @@ export const ControlFileView = observer(function ControlFileView({ tab }: { tab:
     locked: model.playbackActionLocked,
   });
   const link = device.cncController;
-  const title = fileTitle(filePath ? null : device._pendingLocalGcodeName || null, filePath, localPath) ?? tr('device_control.no_file_opened');
+  const title = fileTitle(filePath ? null : device.pendingLocalGcodeName || null, filePath, localPath) ?? tr('device_control.no_file_opened');
   const openFile = () => {
     const args: StoragePageArguments = { onFileSelected: (path) => device.onGcodeSelectedFromStorage(path, { allowWhileBusy: false }), returnPath: false };
     void AppNavigator.instance.toNamed(AppRoutes.storagePage, args);

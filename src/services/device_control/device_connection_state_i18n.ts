@@ -1,6 +1,6 @@
-import { DeviceConnectionState } from '../../services/cnc_lib/device_connection_state';
-import { WiFiConnectionState } from '../../services/cnc_lib/wifi_connection_state';
-import { tr, type TranslationKey } from '../../services/translation/translator';
+import { DeviceConnectionState } from '../cnc_lib/device_connection_state';
+import { WiFiConnectionState } from '../cnc_lib/wifi_connection_state';
+import { tr, type TranslationKey } from '../translation/translator';
 
 const STATE_KEYS: Readonly<Record<DeviceConnectionState, TranslationKey>> = {
   idle: 'device_control.state_idle',

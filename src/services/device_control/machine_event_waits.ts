@@ -5,11 +5,11 @@ import {
   LoadOperationEvent,
   StatusMessageEvent,
   type ControllerEvent,
-} from '../../services/cnc_lib/controller_events';
-import type { FileInfo } from '../../services/cnc_lib/file_info';
-import { LoadOperationType } from '../../services/cnc_lib/load_operation';
-import { MessageParser } from '../../services/cnc_lib/message_parser';
-import { WiFiConnectionState } from '../../services/cnc_lib/wifi_connection_state';
+} from '../cnc_lib/controller_events';
+import type { FileInfo } from '../cnc_lib/file_info';
+import { LoadOperationType } from '../cnc_lib/load_operation';
+import { MessageParser } from '../cnc_lib/message_parser';
+import { WiFiConnectionState } from '../cnc_lib/wifi_connection_state';
 import type { Subscription } from '../../utils/broadcast_stream';
 
 // Short waits on the machine link's events, each with its own limit; the
