@@ -5,6 +5,12 @@ const outsideSrc = { group: ['**/tools/**', '**/e2e/**', '**/bench/**'], message
 
 const testFiles = ['**/*.test.ts', '**/*.test.tsx'];
 
+// A machine text is parsed once, where the link receives it; everything after reads the parsed event.
+const linkParsers = {
+  group: ['**/cnc_lib/message_parser', '**/cnc_lib/status_parser', '**/cnc_lib/diagnose_parser'],
+  message: 'Machine texts are parsed by the link: read the event\'s parsed data (StatusMessageEvent.status, .data) or the machine session.',
+};
+
 // Views take colours from the theme (src/base/theme), never as literals.
 const colourLiteral = {
   selector: 'Literal[value=/^\\s*(#[0-9a-fA-F]{3,8}|(rgb|hsl)a?\\(.*\\))\\s*$/]',
@@ -34,12 +40,23 @@ export default tseslint.config(
   {
     files: ['src/**'],
     ignores: testFiles,
-    rules: { 'no-restricted-imports': ['error', { patterns: [outsideSrc] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [outsideSrc, linkParsers] }] },
   },
   {
     files: ['src/services/**'],
     ignores: testFiles,
+    rules: { 'no-restricted-imports': ['error', { patterns: [outsideSrc, ...viewsAndPlatformPackages, linkParsers] }] },
+  },
+  {
+    files: ['src/services/cnc_lib/**'],
+    ignores: testFiles,
     rules: { 'no-restricted-imports': ['error', { patterns: [outsideSrc, ...viewsAndPlatformPackages] }] },
+  },
+  // Test helpers and the component gallery build their sample statuses from lines of their own.
+  {
+    files: ['src/test_support/**', 'src/modules/dev_gallery/**'],
+    ignores: testFiles,
+    rules: { 'no-restricted-imports': ['error', { patterns: [outsideSrc] }] },
   },
   {
     files: testFiles.map((pattern) => `src/services/${pattern}`),

@@ -22,3 +22,19 @@ const CASES: LintCase[] = [
 test('services import neither UI nor platform packages, and src never imports tools', () => {
   expect(lintCaseResults(CASES, 'no-restricted-imports')).toEqual(CASES);
 });
+
+// A page that parses a raw status line again drifts from what the link and the session hold.
+const PARSING_CASES: LintCase[] = [
+  ["import { MessageParser } from '../../services/cnc_lib/message_parser';", 'src/modules/example/example_controller.ts', 1],
+  ["import { StatusParser } from '../../../services/cnc_lib/status_parser';", 'src/modules/example/tab/example_sheet.tsx', 1],
+  ["import { DiagnoseParser } from '../cnc_lib/diagnose_parser';", 'src/services/example/example.ts', 1],
+  ["import { MessageParser } from '../services/cnc_lib/message_parser';", 'src/base/example.tsx', 1],
+  ["import { StatusParser } from './status_parser';", 'src/services/cnc_lib/example.ts', 0],
+  ["import { MessageParser } from '../../services/cnc_lib/message_parser';", 'src/modules/example/example.test.ts', 0],
+  ["import { StatusParser } from '../services/cnc_lib/status_parser';", 'src/test_support/example_fixtures.ts', 0],
+  ["import type { StatusMessage } from '../../services/cnc_lib/status_message';", 'src/modules/example/example_controller.ts', 0],
+];
+
+test('machine texts are parsed only by the link', () => {
+  expect(lintCaseResults(PARSING_CASES, 'no-restricted-imports')).toEqual(PARSING_CASES);
+});

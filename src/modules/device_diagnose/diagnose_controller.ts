@@ -4,7 +4,6 @@ import { AppLog } from '../../services/diagnostics/app_log';
 import { DiagnosticMessageEvent, StatusMessageEvent, type ControllerEvent } from '../../services/cnc_lib/controller_events';
 import type { DiagnoseMessage } from '../../services/cnc_lib/diagnose_message';
 import type { MessageData } from '../../services/cnc_lib/message_data';
-import { MessageParser } from '../../services/cnc_lib/message_parser';
 import type { StatusMessage } from '../../services/cnc_lib/status_message';
 import type { ControllerLifecycle } from '../../services/controllers/controller_registry';
 import { DeviceTypeUtil } from '../../services/device_upgrade/device_type_util';
@@ -129,10 +128,10 @@ export class DiagnoseController implements ControllerLifecycle {
 
   private handleEvent(event: ControllerEvent): void {
     if (event.constructor === StatusMessageEvent) {
-      const status = MessageParser.parseLine((event as StatusMessageEvent).message.trim()).statusMessage;
+      const status = (event as StatusMessageEvent).status;
       if (status) this.applyStatus(status);
     } else if (event instanceof DiagnosticMessageEvent) {
-      const report = MessageParser.parseLine(event.message).diagnoseMessage;
+      const report = event.data.diagnoseMessage;
       if (report) {
         this.latestDiagnose = report;
         this.updateDiagnoseValues(report);

@@ -8,6 +8,8 @@ import { createAppDeviceControlController } from '../device_control/app_device_c
 import { DeviceControlController } from '../device_control/device_control_controller';
 import { MachiningGuidePageController, type MachiningGuidePageArguments } from '../device_control/coord/machining_guide_page_controller';
 import { DeviceTabController } from '../device_control/tab/device_tab_controller';
+import { appDeviceTabNotices } from '../device_control/tab/app_device_tab_notices';
+import { StatusSheetActions } from '../device_control/tab/status_sheet_actions';
 import type { Probe3dFlowPageArguments } from '../device_control/probe3d/open_probe3d_flow';
 import { Probe3dFlowPageState } from '../device_control/probe3d/probe3d_flow_page_state';
 import { createProbe3dFlowPageState } from '../device_control/probe3d/probe3d_flow_ui';
@@ -54,7 +56,10 @@ export const RootBinding = {
       registry.put(DeviceControlController, createAppDeviceControlController(), { permanent: true });
     }
     if (!registry.isRegistered(DeviceTabController)) {
-      registry.put(DeviceTabController, new DeviceTabController(registry.find(DeviceControlController)), { permanent: true });
+      registry.put(DeviceTabController, new DeviceTabController(registry.find(DeviceControlController), { notices: appDeviceTabNotices }), { permanent: true });
+    }
+    if (!registry.isRegistered(StatusSheetActions)) {
+      registry.put(StatusSheetActions, registry.find(DeviceTabController).sheets, { permanent: true });
     }
   },
 };

@@ -16,6 +16,7 @@ import {
   type ControllerEvent,
 } from './controller_events';
 import { LoadOperationType } from './load_operation';
+import { StatusParser } from './status_parser';
 import { WiFiConnectionState } from './wifi_connection_state';
 
 const TEXT = 0xa2;
@@ -103,6 +104,10 @@ describe('connecting', () => {
     await jest.advanceTimersByTimeAsync(200);
     await until(() => statusRequests(h.sim) === 1, 'the first "?"');
     await until(() => h.events.some((event) => event instanceof StatusMessageEvent), 'a StatusMessageEvent');
+    // The line arrives parsed: readers never parse its text again.
+    const first = h.events.find((event): event is StatusMessageEvent => event instanceof StatusMessageEvent);
+    expect(first?.data.content).toBe(first?.message);
+    expect(first?.status?.state).toBe(StatusParser.parseStatusMessage(first?.message ?? '').state);
     await jest.advanceTimersByTimeAsync(1000);
     await until(() => statusRequests(h.sim) === 3, 'two more "?"');
     expect(commandsSent(h.events)).toEqual(['ftype']);

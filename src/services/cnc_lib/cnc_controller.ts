@@ -202,7 +202,7 @@ export class CncController {
     });
     protocol.onDiag.listen((text) => {
       this.captureDeviceFacts(text);
-      this.emit(new DiagnosticMessageEvent(text));
+      this.emit(new DiagnosticMessageEvent(text, MessageParser.parseLine(text)));
     });
     protocol.onInfo.listen((text) => {
       this.captureDeviceFacts(text);

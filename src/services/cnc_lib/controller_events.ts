@@ -67,9 +67,16 @@ export class StatusMessageEvent extends ControllerEvent {
   }
 }
 
+/** A diagnose report line, read once where it enters: `data.diagnoseMessage` is its report. */
 export class DiagnosticMessageEvent extends ControllerEvent {
-  constructor(readonly message: string) {
+  readonly data: MessageData;
+
+  constructor(
+    readonly message: string,
+    data?: MessageData,
+  ) {
     super();
+    this.data = data ?? MessageParser.parseLine(message);
   }
 }
 

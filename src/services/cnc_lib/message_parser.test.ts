@@ -1,3 +1,4 @@
+import { DiagnosticMessageEvent, InfoMessageEvent, StatusMessageEvent } from './controller_events';
 import { MessageParser } from './message_parser';
 import { MessageType } from './message_type';
 
@@ -58,5 +59,30 @@ describe('MessageParser.parseLine', () => {
     const diagnose = parse('{RSSI:-50}').toJson();
     expect(diagnose).toMatchObject({ statusMessage: null, diagnoseMessage: { rssi: -50, stAtcHome: 0 } });
     expect(parse('#x').toJson().type).toBe('MessageType.interior');
+  });
+});
+
+// The link reads each status-channel line once; every reader after it takes the parsed event.
+describe('the status channel', () => {
+  test.each([
+    ['<Idle|MPos:1,2,3>', 'idle', MessageType.normal],
+    ['  <Run|MPos:0,0,0>', 'run', MessageType.normal],
+    ['ok', undefined, MessageType.normal],
+    ['error:9', undefined, MessageType.error],
+  ])('%j reads as state %s', (line, state, type) => {
+    const data = MessageParser.parseStatusLine(line);
+    expect(data.statusMessage?.state).toBe(state);
+    expect(data.type).toBe(type);
+    expect(data.content).toBe(line);
+  });
+
+  test('the events carry what the link parsed, and parse their text themselves when built without it', () => {
+    const given = MessageParser.parseLine('<Alarm>');
+    expect(new StatusMessageEvent('<Idle>', given).status).toBe(given.statusMessage);
+    expect(new StatusMessageEvent('<Hold|MPos:1,1,1>').status?.state).toBe('hold');
+    expect(new StatusMessageEvent('not a status').status).toBeUndefined();
+    expect(new InfoMessageEvent(' <Idle>').statusData?.statusMessage?.state).toBe('idle');
+    expect(new InfoMessageEvent('version 1.2').statusData).toBeNull();
+    expect(new DiagnosticMessageEvent('{RSSI:-50}').data.diagnoseMessage?.rssi).toBe(-50);
   });
 });

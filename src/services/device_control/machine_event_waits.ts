@@ -8,7 +8,6 @@ import {
 } from '../cnc_lib/controller_events';
 import type { FileInfo } from '../cnc_lib/file_info';
 import { LoadOperationType } from '../cnc_lib/load_operation';
-import { MessageParser } from '../cnc_lib/message_parser';
 import { WiFiConnectionState } from '../cnc_lib/wifi_connection_state';
 import type { Subscription } from '../../utils/broadcast_stream';
 
@@ -23,9 +22,10 @@ export const FRESH_STATUS_WAIT_MS = 3000;
 export const LISTING_WAIT_MS = 15_000;
 
 /** A status line that tells a real machine session: positions, a known model and finite work offsets. */
-export function isFreshCompleteStatus(text: string): boolean {
+export function isFreshCompleteStatus(event: StatusMessageEvent): boolean {
+  const text = event.message;
   if (!text.includes('|MPos:') || !text.includes('|WPos:') || !text.includes('|C:')) return false;
-  const status = MessageParser.parseLine(text).statusMessage;
+  const status = event.status;
   if (!status) return false;
   return status.machineModel > 0 && status.inchMode !== 999 && [status.wcox, status.wcoy, status.wcoz].every(Number.isFinite);
 }
@@ -47,7 +47,7 @@ export function waitForFreshMachineStatus(events: MachineEventSource, requestSta
       if (event.timestamp.getTime() < startedAt) return;
       if (event instanceof DisconnectedEvent) finish(false);
       else if (event instanceof ConnectionStateEvent && event.state !== WiFiConnectionState.connected) finish(false);
-      else if (event instanceof StatusMessageEvent && isFreshCompleteStatus(event.message)) finish(true);
+      else if (event instanceof StatusMessageEvent && isFreshCompleteStatus(event)) finish(true);
     });
     try {
       requestStatus();

@@ -11,6 +11,7 @@ import { WiFiConnectionState } from '../cnc_lib/wifi_connection_state';
 import { DeviceIconUtil } from '../device_model/device_icon_util';
 import { DeviceModelParser } from '../device_model/device_model_parser';
 import { AppLog } from '../diagnostics/app_log';
+import { BroadcastStream } from '../../utils/broadcast_stream';
 import type { SavedDeviceRecord } from '../saved_device/saved_device_record';
 import { tr, type TranslationKey } from '../translation/translator';
 import { CameraModuleSupport } from '../video_stream/camera_module_support';
@@ -84,6 +85,8 @@ export class MachineSession {
   }
 
   readonly link: CncController;
+  /** Every parsed status of the connected machine, for views that follow it live. */
+  readonly onStatus = new BroadcastStream<StatusMessage>();
 
   msgData: MessageData = emptyMessage();
   headerDeviceName = '';
@@ -221,6 +224,7 @@ export class MachineSession {
     }
     this.headerStateText = stateWord(status.state);
     this.applyCameraCapabilityByMachineModel(status);
+    this.onStatus.emit(status);
     return status;
   }
 

@@ -3,7 +3,6 @@ import { ConfigLoadedEvent, ConnectedEvent, type ControllerEvent, DisconnectedEv
 import { defaultRealText, wholeNumberText } from '../../../services/cnc_lib/machine_command_texts';
 import type { MachineConfig } from '../../../services/cnc_lib/machine_config';
 import type { StatusMessage } from '../../../services/cnc_lib/status_message';
-import { StatusParser } from '../../../services/cnc_lib/status_parser';
 import { StateHolder } from '../../../services/controllers/state_family';
 import { AppLog } from '../../../services/diagnostics/app_log';
 import { PreferencesService } from '../../../services/preferences/preferences_service';
@@ -501,12 +500,8 @@ export class MachiningGuideController extends StateHolder<MachiningGuideState> {
   private onEvent(event: ControllerEvent): void {
     if (this.isDisposed) return;
     if (event instanceof StatusMessageEvent) {
-      let status: StatusMessage;
-      try {
-        status = StatusParser.parseStatusMessage(event.message);
-      } catch {
-        return;
-      }
+      const status = event.status;
+      if (!status) return;
       this.applyStatus(status);
       this.syncSingleStepSetOrigin();
     } else if (event instanceof ConfigLoadedEvent) {

@@ -7,10 +7,12 @@ import { EnUs } from '../../../locales/en_us';
 import { installNodePlatform } from '../../../platform/node';
 import { type ControllerEvent, InfoMessageEvent, StatusMessageEvent } from '../../../services/cnc_lib/controller_events';
 import { ControllerRegistry } from '../../../services/controllers/controller_registry';
+import { silentDeviceTabNotices } from '../tab/device_tab_notices';
+import { StatusSheetActions, type StatusSheetLink } from '../tab/status_sheet_actions';
 import { FALLBACK_LOCALE } from '../../../services/translation/app_languages';
 import { Translator } from '../../../services/translation/translator';
 import { status, statusLine } from '../../../test_support/guide_fixtures';
-import { SyncBroadcastStream } from '../../../utils/broadcast_stream';
+import { BroadcastStream, SyncBroadcastStream } from '../../../utils/broadcast_stream';
 import { Probe3dFlowPage } from './probe3d_flow_page';
 import { Probe3dFlowPageState } from './probe3d_flow_page_state';
 import { createProbe3dFlowPageState } from './probe3d_flow_ui';
@@ -30,6 +32,7 @@ function open(fields: Parameters<typeof status>[0] = { model: 3, tool: 9999 }) {
   const sent: string[] = [];
   page = createProbe3dFlowPageState({ eventStream: events, status: status(fields), isConnected: true, sendCommand: (t) => sent.push(t) });
   ControllerRegistry.instance.put(Probe3dFlowPageState, page);
+  ControllerRegistry.instance.put(StatusSheetActions, new StatusSheetActions({ link: {} as StatusSheetLink, statuses: new BroadcastStream(), notices: silentDeviceTabNotices }));
   render(
     <>
       <Probe3dFlowPage />
@@ -57,6 +60,7 @@ const nextDisabled = () => screen.getByTestId('probe3d-next').props.accessibilit
 
 afterEach(() => {
   ControllerRegistry.instance.delete(Probe3dFlowPageState, { force: true });
+  ControllerRegistry.instance.delete(StatusSheetActions, { force: true });
   act(() => ModalStack.root.clear());
   page = null;
 });

@@ -1,7 +1,6 @@
 import { computed, makeObservable, observableRef, reaction, runInAction } from 'mobx';
 import { type ControllerEvent, InfoMessageEvent, StatusMessageEvent } from '../../../services/cnc_lib/controller_events';
 import type { StatusMessage } from '../../../services/cnc_lib/status_message';
-import { StatusParser } from '../../../services/cnc_lib/status_parser';
 import type { StaticTranslationKey } from '../../../services/translation/translator';
 import type { Subscription } from '../../../utils/broadcast_stream';
 import type { FamilyLease } from '../../../services/controllers/state_family';
@@ -169,12 +168,8 @@ export class Probe3dFlowPageState {
 
   private onEvent(event: ControllerEvent): void {
     if (event instanceof StatusMessageEvent) {
-      let status: StatusMessage;
-      try {
-        status = StatusParser.parseStatusMessage(event.message);
-      } catch {
-        return;
-      }
+      const status = event.status;
+      if (!status) return;
       this.monitor.onStatus(status);
       runInAction(() => (this.lastStatus = status));
     } else if (event instanceof InfoMessageEvent) {

@@ -12,7 +12,9 @@ import { FileProgressModel } from './file_progress_model';
 import { GcodeTextModel } from './gcode_text_model';
 import { JogPadModel } from './jog_pad_model';
 import { MidiConsoleModel } from './midi_console_model';
+import { silentDeviceTabNotices, type DeviceTabNotices } from './device_tab_notices';
 import { statusFingerprint } from './status_card_model';
+import { StatusSheetActions } from './status_sheet_actions';
 
 /**
  * The status the device tab's card shows: rebuilt only when a shown value
@@ -70,6 +72,8 @@ export class DeviceTabController {
   readonly console: MidiConsoleModel;
   readonly fileProgress: FileProgressModel;
   readonly gcodeText: GcodeTextModel;
+  /** What the status card's sheets send. */
+  readonly sheets: StatusSheetActions;
   /** The compact layouts' page scroll, which the tab's inner lists hand their edge drags to. */
   readonly outerScroll = new OuterScrollController();
   /** 0 the text page, 1 the console (which shows first). */
@@ -85,6 +89,7 @@ export class DeviceTabController {
       loadLines?: (path: string) => Promise<string[] | null>;
       afterFrame?: (callback: () => void) => void;
       lifecycle?: { subscribe(listener: (state: string) => void): () => void };
+      notices?: DeviceTabNotices;
     } = {},
   ) {
     const now = options.now ?? (() => Date.now());
@@ -99,6 +104,7 @@ export class DeviceTabController {
       setTimer: (callback, ms) => setTimeout(callback, ms),
       clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
     });
+    this.sheets = new StatusSheetActions({ link, statuses: device.session.onStatus, notices: options.notices ?? silentDeviceTabNotices });
     this.gcodeText = new GcodeTextModel({ loadLines: options.loadLines ?? loadLines, afterNextFrame: options.afterFrame ?? afterNextFrame, now });
     makeObservable(this, { gcodeTabIndex: observable, setGcodeTabIndex: action });
   }

@@ -7,8 +7,8 @@ import {
   type ControllerEvent,
 } from '../../../services/cnc_lib/controller_events';
 import { DeviceConnectionState } from '../../../services/cnc_lib/device_connection_state';
-import { MessageParser } from '../../../services/cnc_lib/message_parser';
 import { WiFiConnectionState } from '../../../services/cnc_lib/wifi_connection_state';
+import type { StatusMessage } from '../../../services/cnc_lib/status_message';
 import { AppLog } from '../../../services/diagnostics/app_log';
 import { isBusyForProgress } from '../../../services/device_control/machining_progress_tracker';
 import { RemainingTimeEstimator } from '../../../services/device_control/remaining_time_estimator';
@@ -90,7 +90,7 @@ export class FileProgressModel {
   }
 
   handleEvent(event: ControllerEvent): void {
-    if (event instanceof StatusMessageEvent) this.handleStatus(event.message);
+    if (event instanceof StatusMessageEvent) this.handleStatus(event.status);
     else if (event instanceof ConnectedEvent) this.progressState = this.progressState.copyWith({ isConnected: true });
     else if (event instanceof ConnectionStateEvent) this.progressState = this.progressState.copyWith({ isConnected: event.state === WiFiConnectionState.connected });
     else if (event instanceof DisconnectedEvent) {
@@ -103,9 +103,8 @@ export class FileProgressModel {
     }
   }
 
-  private handleStatus(text: string): void {
+  private handleStatus(status: StatusMessage | undefined): void {
     try {
-      const status = MessageParser.parseLine(text).statusMessage;
       if (!status) return;
       const nowMs = this.deps.now();
       const previous = this.progressState;

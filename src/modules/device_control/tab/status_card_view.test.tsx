@@ -6,8 +6,11 @@ import { MachineCommandTexts } from '../../../services/cnc_lib/machine_command_t
 import { StatusParser } from '../../../services/cnc_lib/status_parser';
 import { FALLBACK_LOCALE } from '../../../services/translation/app_languages';
 import { Translator } from '../../../services/translation/translator';
+import { ControllerRegistry } from '../../../services/controllers/controller_registry';
 import { BroadcastStream } from '../../../utils/broadcast_stream';
+import { appDeviceTabNotices } from './app_device_tab_notices';
 import { StatusCardView } from './status_card_view';
+import { StatusSheetActions, type StatusSheetLink } from './status_sheet_actions';
 
 beforeAll(() => {
   Translator.instance.addTables(new EnUs().keys);
@@ -45,10 +48,13 @@ function fakeLink() {
     toolCalibrate: () => push('M491'),
   };
   jest.spyOn(CncController, 'instance', 'get').mockReturnValue(link as unknown as CncController);
+  const sheets = new StatusSheetActions({ link: link as unknown as StatusSheetLink, statuses: new BroadcastStream(), notices: appDeviceTabNotices });
+  ControllerRegistry.instance.put(StatusSheetActions, sheets);
   return sent;
 }
 
 afterEach(() => {
+  ControllerRegistry.instance.delete(StatusSheetActions, { force: true });
   jest.restoreAllMocks();
   jest.useRealTimers();
 });

@@ -3,9 +3,11 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { imageNamedSVG } from '../../../base/asset_image';
 import { DEVICE_TAB_COLORS } from '../../../base/theme/device_state_colors';
+import { useController } from '../../../base/use_controller';
 import type { StatusMessage } from '../../../services/cnc_lib/status_message';
 import { ALTERNATION_PERIOD_MS, canTapCell, statusCardItems, WORK_POS_TYPES, workPosCanOperate } from './status_card_model';
 import type { ReactiveStatusCardModel } from './device_tab_controller';
+import { StatusSheetActions } from './status_sheet_actions';
 import { showSetFeed, showSetLaser, showSetSpindle, showSetTool, showSetWorkPos } from './status_sheets';
 
 export interface StatusCardViewProps {
@@ -31,6 +33,7 @@ function useAlternationPhase(status: StatusMessage | null | undefined, isConnect
 
 /** The eight cells of one status; taps open the cells' sheets. */
 export function StatusCardView({ status, isConnected, xyTappable, tabletLayout }: StatusCardViewProps) {
+  const sheets = useController(StatusSheetActions);
   const phase = useAlternationPhase(status, isConnected);
   const items = statusCardItems(status, isConnected, phase);
   // The sheets read the status the card holds when they act.
@@ -41,11 +44,11 @@ export function StatusCardView({ status, isConnected, xyTappable, tabletLayout }
     const current = held.current;
     if (index <= 3) {
       const type = WORK_POS_TYPES[index];
-      showSetWorkPos(type, () => held.current, workPosCanOperate(type, current));
-    } else if (index === 4) showSetFeed(current);
-    else if (index === 5) showSetSpindle(current);
-    else if (index === 6) showSetTool(current);
-    else showSetLaser(current);
+      showSetWorkPos(sheets, type, () => held.current, workPosCanOperate(type, current));
+    } else if (index === 4) showSetFeed(sheets, current);
+    else if (index === 5) showSetSpindle(sheets, current);
+    else if (index === 6) showSetTool(sheets, current);
+    else showSetLaser(sheets, current);
   };
   const rows = [items.slice(0, 4), items.slice(4)];
   return (

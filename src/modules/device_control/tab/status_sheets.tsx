@@ -4,29 +4,14 @@ import { Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View, type 
 import { imageNamedSVG } from '../../../base/asset_image';
 import { DialogButton, SheetPanel } from '../../../base/dialog_frame';
 import { ModalCloser, ModalKind, ModalStack, type ModalRoute } from '../../../base/modal_navigator';
-import { showCNCToast } from '../../../base/snack_bar_host';
 import { DEVICE_TAB_COLORS } from '../../../base/theme/device_state_colors';
-import { useStream } from '../../../base/use_stream';
-import { CncController } from '../../../services/cnc_lib/cnc_controller';
-import { StatusMessageEvent, type ControllerEvent } from '../../../services/cnc_lib/controller_events';
+import { useStream, type ListenableStream } from '../../../base/use_stream';
 import { DeviceConnectionState } from '../../../services/cnc_lib/device_connection_state';
-import { MessageParser } from '../../../services/cnc_lib/message_parser';
 import type { StatusMessage } from '../../../services/cnc_lib/status_message';
 import { tr } from '../../../services/translation/translator';
 import { fixed, WorkPosType } from './status_card_model';
-import {
-  acceptsNumberEdit,
-  changeToolItems,
-  parseNumberText,
-  parseToolString,
-  setToolItems,
-  shortestDecimal,
-  toolItemLabel,
-  validOtherTool,
-  workPosCommand,
-} from './status_sheet_rules';
-
-const ALWAYS_MOUNTED = { mounted: true };
+import type { StatusSheetActions } from './status_sheet_actions';
+import { acceptsNumberEdit, changeToolItems, parseNumberText, parseToolString, setToolItems, shortestDecimal, toolItemLabel } from './status_sheet_rules';
 
 /** Opens a sheet as a modal bottom sheet over the page. */
 export function openSheet(build: (close: ModalCloser, route: () => ModalRoute | null) => ReactNode): void {
@@ -123,21 +108,16 @@ function NumberField({ value, onChange, hint, testID }: { value: string; onChang
 }
 
 /** The X, Y, Z and A cells' sheet: set the work coordinate to a typed value or zero, and the axis' extras. */
-export function showSetWorkPos(type: WorkPosType, status: () => StatusMessage | null, canOperate: boolean): void {
-  const link = CncController.instance;
-  const apply = (text: string) => {
-    const command = workPosCommand(type, text, status());
-    if (command === 'invalid') showCNCToast(ALWAYS_MOUNTED, tr('device_settings.invalid_number'));
-    else if (command) command(link);
-  };
+export function showSetWorkPos(sheets: StatusSheetActions, type: WorkPosType, status: () => StatusMessage | null, canOperate: boolean): void {
+  const apply = (text: string) => sheets.setWorkPos(type, text, status());
   openSheet((closer, route) => (
     <SetWorkPosBottomSheet
       type={type}
       canOperate={canOperate}
       onSet={(text) => closer.closeThen(() => apply(text))}
       onZero={() => closer.closeThen(() => apply('0'))}
-      onClear={() => closer.closeThen(() => link.setZClear())}
-      onShrink={() => closer.closeThen(() => link.shrinkACommand())}
+      onClear={() => closer.closeThen(() => sheets.clearZ())}
+      onShrink={() => closer.closeThen(() => sheets.shrinkA())}
       onRapidMove={() =>
         openSheet((inner, innerRoute) => (
           <FastMoveABottomSheet
@@ -145,7 +125,7 @@ export function showSetWorkPos(type: WorkPosType, status: () => StatusMessage | 
             onValue={(value) => {
               inner.closeThen();
               closer.closeThen();
-              link.rapMoveACommand(value);
+              sheets.rapidMoveA(value);
             }}
           />
         ))
@@ -218,8 +198,7 @@ function FastMoveABottomSheetView({ onValue, onCancel }: { onValue: (value: numb
 }
 
 /** The feed cell's sheet: the feed override. */
-export function showSetFeed(status: StatusMessage | null): void {
-  const link = CncController.instance;
+export function showSetFeed(sheets: StatusSheetActions, status: StatusMessage | null): void {
   const feed = status?.feedData;
   openSheet((closer, route) => (
     <ScaleSheet
@@ -228,16 +207,15 @@ export function showSetFeed(status: StatusMessage | null): void {
       statusLine={tr('device_control.scale_target', { scale: feed?.scale ?? 100, target: Math.trunc(feed?.target ?? 1000) })}
       sliderLabel={tr('device_control.speed_scaling')}
       scale={feed?.scale ?? 100}
-      onEnd={(value) => closer.closeThen(() => link.setFeedSpeed(value))}
-      onReset={() => closer.closeThen(() => link.resetFeedSpeed())}
+      onEnd={(value) => closer.closeThen(() => sheets.setFeed(value))}
+      onReset={() => closer.closeThen(() => sheets.resetFeed())}
       onClose={() => close(route)}
     />
   ));
 }
 
 /** The spindle cell's sheet: the speed override and the automatic vacuum. */
-export function showSetSpindle(status: StatusMessage | null): void {
-  const link = CncController.instance;
+export function showSetSpindle(sheets: StatusSheetActions, status: StatusMessage | null): void {
   const spindle = status?.spindleData;
   openSheet((closer, route) => (
     <ScaleSheet
@@ -250,9 +228,9 @@ export function showSetSpindle(status: StatusMessage | null): void {
       })}
       sliderLabel={tr('device_control.rpm_scaling')}
       scale={spindle?.scale ?? 100}
-      vacuum={{ initial: spindle?.vacuumMode === 1, onChange: (on) => link.setVacuumMode(on) }}
-      onEnd={(value) => closer.closeThen(() => link.setRPMSpeed(value))}
-      onReset={() => closer.closeThen(() => link.resetRPMSpeed())}
+      vacuum={{ initial: spindle?.vacuumMode === 1, onChange: (on) => sheets.setVacuum(on) }}
+      onEnd={(value) => closer.closeThen(() => sheets.setSpindle(value))}
+      onReset={() => closer.closeThen(() => sheets.resetSpindle())}
       onClose={() => close(route)}
     />
   ));
@@ -296,8 +274,7 @@ function ScaleSheet(props: {
 }
 
 /** The laser cell's sheet: enable, test and the power override, by the machine state at the tap. */
-export function showSetLaser(status: StatusMessage | null): void {
-  const link = CncController.instance;
+export function showSetLaser(sheets: StatusSheetActions, status: StatusMessage | null): void {
   const laser = status?.laserData;
   const laserMode = laser?.mode === 1;
   const isIdle = status?.state === DeviceConnectionState.idle;
@@ -310,10 +287,10 @@ export function showSetLaser(status: StatusMessage | null): void {
       canTest={laserMode && isIdle}
       canAdjust={canAdjust}
       scale={laser?.scale ?? 100}
-      onEnableChanged={(on) => link.setLaserEnable(on)}
-      onTestChanged={(on) => link.setLaserTest(on)}
-      onPowerChanged={(value) => closer.closeThen(() => link.setLaserPower(value))}
-      onReset={() => closer.closeThen(() => link.resetLaserPower())}
+      onEnableChanged={(on) => sheets.setLaserEnable(on)}
+      onTestChanged={(on) => sheets.setLaserTest(on)}
+      onPowerChanged={(value) => closer.closeThen(() => sheets.setLaserPower(value))}
+      onReset={() => closer.closeThen(() => sheets.resetLaserPower())}
       onClose={() => close(route)}
     />
   ));
@@ -371,8 +348,7 @@ function SetLaserStatusSheetView(props: {
 }
 
 /** The tool cell's sheet: set or change the tool, drop (Zandrel) and calibrate; TLO and WP follow the status lines. */
-export function showSetTool(status: StatusMessage | null): void {
-  const link = CncController.instance;
+export function showSetTool(sheets: StatusSheetActions, status: StatusMessage | null): void {
   const machineModel = status?.machineModel ?? 1;
   openSheet((closer, route) => (
     <SetToolStatusSheet
@@ -380,11 +356,12 @@ export function showSetTool(status: StatusMessage | null): void {
       wpVoltage={status?.wpVoltage ?? 0}
       machineModel={machineModel}
       funcSetting={status?.funcSetting ?? 0}
-      events={link.onEvent}
-      onToolSet={(tool) => closer.closeThen(() => link.toolSet(tool))}
-      onToolChange={(tool) => closer.closeThen(() => link.toolChange(tool))}
-      onDrop={machineModel === 1 ? () => closer.closeThen(() => link.toolDrop()) : undefined}
-      onCalibrate={() => closer.closeThen(() => link.toolCalibrate())}
+      statuses={sheets.statuses}
+      otherTool={(text) => sheets.otherTool(text)}
+      onToolSet={(tool) => closer.closeThen(() => sheets.setTool(tool))}
+      onToolChange={(tool) => closer.closeThen(() => sheets.changeTool(tool))}
+      onDrop={machineModel === 1 ? () => closer.closeThen(() => sheets.dropTool()) : undefined}
+      onCalibrate={() => closer.closeThen(() => sheets.calibrateTool())}
       onClose={() => close(route)}
     />
   ));
@@ -395,7 +372,8 @@ function SetToolStatusSheetView(props: {
   wpVoltage: number;
   machineModel: number;
   funcSetting: number;
-  events: CncController['onEvent'];
+  statuses: ListenableStream<StatusMessage>;
+  otherTool: (text: string) => number | null;
   onToolSet: (tool: number) => void;
   onToolChange: (tool: number) => void;
   onDrop?: () => void;
@@ -403,12 +381,9 @@ function SetToolStatusSheetView(props: {
   onClose: () => void;
 }) {
   const [showSet, setShowSet] = useState(true);
-  const latest = useStream<ControllerEvent | null>(props.events, null);
+  const latest = useStream<StatusMessage | null>(props.statuses, null);
   const live = useRef({ tlo: props.tlo, wp: props.wpVoltage });
-  if (latest instanceof StatusMessageEvent) {
-    const parsed = MessageParser.parseLine(latest.message).statusMessage;
-    if (parsed) live.current = { tlo: parsed.toolData.tlo, wp: parsed.wpVoltage ?? 0 };
-  }
+  if (latest) live.current = { tlo: latest.toolData.tlo, wp: latest.wpVoltage ?? 0 };
   const tlo = fixed(live.current.tlo, 3);
   const wp = `${fixed(live.current.wp, 2)}v`;
   return (
@@ -424,6 +399,7 @@ function SetToolStatusSheetView(props: {
           expanded={showSet}
           items={setToolItems(props.machineModel, props.funcSetting)}
           onTitleTap={() => setShowSet(!showSet)}
+          otherTool={props.otherTool}
           onPick={props.onToolSet}
         />
         <ToolSection
@@ -432,6 +408,7 @@ function SetToolStatusSheetView(props: {
           expanded={!showSet}
           items={changeToolItems(props.machineModel, props.funcSetting)}
           onTitleTap={() => setShowSet(!showSet)}
+          otherTool={props.otherTool}
           onPick={props.onToolChange}
         />
         {props.machineModel === 1 && props.onDrop ? (
@@ -447,7 +424,15 @@ function SetToolStatusSheetView(props: {
   );
 }
 
-function ToolSection(props: { testID: string; title: string; expanded: boolean; items: readonly string[]; onTitleTap: () => void; onPick: (tool: number) => void }) {
+function ToolSection(props: {
+  testID: string;
+  title: string;
+  expanded: boolean;
+  items: readonly string[];
+  onTitleTap: () => void;
+  otherTool: (text: string) => number | null;
+  onPick: (tool: number) => void;
+}) {
   const [other, setOther] = useState('');
   return (
     <View>
@@ -483,9 +468,8 @@ function ToolSection(props: { testID: string; title: string; expanded: boolean; 
               filled
               disabled={other.trim() === ''}
               onPress={() => {
-                const tool = validOtherTool(other.trim());
-                if (tool === null) showCNCToast(ALWAYS_MOUNTED, tr('device_control.invalid_tool_number'), { duration: 2000 });
-                else props.onPick(tool);
+                const tool = props.otherTool(other);
+                if (tool !== null) props.onPick(tool);
               }}
               style={styles.sideButton}
             />
