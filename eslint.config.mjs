@@ -17,6 +17,55 @@ const colourLiteral = {
   message: 'Colours come from the theme (src/base/theme/app_colors.ts), not literals.',
 };
 
+const viewRules = [
+  { selector: "MemberExpression[property.name='instance']", message: 'Views read services through their controller, not `.instance`.' },
+  { selector: "CallExpression[callee.name='platform']", message: 'Views reach the platform through their controller, not `platform()`.' },
+  { selector: "Identifier[name='ControllerRegistry']", message: 'Views get their controller with useController(), not from the registry.' },
+  {
+    selector: "CallExpression[callee.name='useState'] > ArrowFunctionExpression[body.type='NewExpression']",
+    message: 'A widget model comes from useController() or a hook of its own, not a useState initialiser.',
+  },
+];
+
+// Views that still reach services directly; each is moved behind its controller and taken off this list.
+const viewRulesPending = [
+  'src/base/app_error_boundary.tsx',
+  'src/base/emergency_stop_button.tsx',
+  'src/base/gallery_image_widget.tsx',
+  'src/base/gcode_viewer/gcode_viewer.tsx',
+  'src/base/gcode_viewer/gcode_viewer_plugin_widget.tsx',
+  'src/base/gif_refresh_indicators.tsx',
+  'src/base/marquee_text.tsx',
+  'src/modules/dev_gallery/dev_gallery_page.tsx',
+  'src/modules/dev_gallery/gcode_files_gallery_section.tsx',
+  'src/modules/dev_gallery/toolpath_gallery_section.tsx',
+  'src/modules/device_control/app_device_control_controller.tsx',
+  'src/modules/device_control/coord/machining_guide_page.tsx',
+  'src/modules/device_control/device_control_dialogs.tsx',
+  'src/modules/device_control/playing_file_sync_progress_dialog.tsx',
+  'src/modules/device_control/preview/fullscreen_preview_page.tsx',
+  'src/modules/device_control/preview/gcode_viewer_control_widget.tsx',
+  'src/modules/device_control/preview/video_stream_widget.tsx',
+  'src/modules/device_control/preview/work_live_view.tsx',
+  'src/modules/device_control/probe3d/probe3d_flow_page.tsx',
+  'src/modules/device_control/probe3d/probe3d_flow_ui.tsx',
+  'src/modules/device_discover/add_device_page.tsx',
+  'src/modules/device_discover/ble_device_list_page.tsx',
+  'src/modules/device_discover/bluetooth_config_page.tsx',
+  'src/modules/device_discover/connect_machine_page.tsx',
+  'src/modules/device_discover/lan_device_list_page.tsx',
+  'src/modules/device_discover/machine_connect_guide_sheet.tsx',
+  'src/modules/device_discover/wifi_config_page.tsx',
+  'src/modules/device_storage/download_progress_dialog.tsx',
+  'src/modules/device_storage/storage_page.tsx',
+  'src/modules/device_storage/upload_progress_dialog.tsx',
+  'src/modules/device_storage/widget/input_dialog.tsx',
+  'src/modules/device_upgrade/upgrade_page.tsx',
+  'src/modules/device_upgrade/upgrade_ui.tsx',
+  'src/modules/me/user_page.tsx',
+  'src/modules/root/main_page.tsx',
+];
+
 const viewsAndPlatformPackages = [
     { group: ['react', 'react/*', 'react-dom', 'react-dom/*'], message: 'src/services holds no UI: no react imports.' },
     { group: ['react-native', 'react-native/*', 'react-native-*', '@react-native/*', '@react-native-*/*'], message: 'src/services reaches the platform through src/platform/ports.ts only.' },
@@ -66,6 +115,13 @@ export default tseslint.config(
     files: ['src/modules/**', 'src/base/**'],
     ignores: [...testFiles, 'src/base/theme/**'],
     rules: { 'no-restricted-syntax': ['error', colourLiteral] },
+  },
+  // Views reach services and controllers through their controller (useController), never directly,
+  // and take widget models from a controller or a hook of their own.
+  {
+    files: ['src/modules/**/*.tsx', 'src/base/**/*.tsx'],
+    ignores: [...testFiles, ...viewRulesPending],
+    rules: { 'no-restricted-syntax': ['error', colourLiteral, ...viewRules] },
   },
   // Jest loads its environments and set-up files as CommonJS.
   {

@@ -1,11 +1,11 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { tr } from '../services/translation/translator';
 import { SheetPanel, useWindowInsets } from './dialog_frame';
-import { ModalCloser, ModalKind, ModalStack, type ModalNavigator, type ModalRoute } from './modal_navigator';
+import { ModalKind, ModalStack, type ModalNavigator, type ModalRoute } from './modal_navigator';
 import { AppTheme } from './theme/app_theme';
 import { AppColors } from './theme/app_colors';
+import { useModalCloser } from './use_modal_closer';
 
 /** One row of the sheet. */
 export interface CenterActionSheetItem {
@@ -27,7 +27,7 @@ export interface CenterActionBottomSheetProps {
  * runs its action after the next frame, so the action starts once the sheet is gone.
  */
 const CenterActionBottomSheetView = observer(function CenterActionBottomSheetView({ items, showClose = true, navigator = ModalStack.root, route = null }: CenterActionBottomSheetProps) {
-  const [closer] = useState(() => new ModalCloser(navigator, () => route));
+  const closer = useModalCloser(navigator, route);
   const insets = useWindowInsets();
   const theme = AppTheme.getTheme();
   return (

@@ -1,11 +1,11 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
 import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { tr } from '../services/translation/translator';
 import { DialogButton, DialogFrame } from './dialog_frame';
-import { ModalCloser, ModalKind, ModalStack, type ModalNavigator, type ModalRoute } from './modal_navigator';
+import { ModalKind, ModalStack, type ModalNavigator, type ModalRoute } from './modal_navigator';
 import { AppTheme } from './theme/app_theme';
 import { AppColors } from './theme/app_colors';
+import { useModalCloser } from './use_modal_closer';
 
 export interface ConfirmDialogOptions {
   confirmText?: string | null;
@@ -44,7 +44,7 @@ const ConfirmDialogView = observer(function ConfirmDialogView({
   navigator = ModalStack.root,
   route = null,
 }: ConfirmDialogProps) {
-  const [closer] = useState(() => new ModalCloser(navigator, () => route));
+  const closer = useModalCloser(navigator, route);
   const text = AppTheme.getTheme().text;
   const confirmLabel = confirmText ?? tr('common.confirm');
   const confirm = () => closer.closeThen(onConfirm ?? undefined);

@@ -25,8 +25,10 @@ import { localizedStateText, parseDeviceStatus } from '../../services/device_con
 import { MachineSession, type DeviceCamera } from '../../services/device_control/machine_session';
 import type { GcodeMetadata } from '../../services/gcode_viewer/gcode_metadata';
 import type { SavedDeviceRecord } from '../../services/saved_device/saved_device_record';
+import { AppRoutes } from '../../services/router/app_routes';
 import { tr } from '../../services/translation/translator';
 import type { Subscription } from '../../utils/broadcast_stream';
+import type { DeviceInfoPageArguments } from '../device_info/device_info_controller';
 import type { DeviceControlUi, PlayingFileSyncRunner } from './device_control_ui';
 import { MachinePrompts } from './machine_prompts';
 import type { GcodeBounds, GcodeBoundsMap } from './models/gcode_bounds';
@@ -52,6 +54,8 @@ export interface DeviceControlDependencies {
   /** The device tab is the visible tab of the root page. */
   isDeviceTabActive(): boolean;
   logEvent(name: string): void;
+  /** Opens a page of the app's route table. */
+  openRoute(route: string, args?: unknown): void;
 }
 
 /**
@@ -210,6 +214,37 @@ export class DeviceControlController implements PlayingFileSyncRunner {
   /** Stops the configuration phase (the loading overlay's Cancel, a lost link, a switch, a sync). */
   cancelDownloadConfig(options: { markUserCancelled?: boolean; sendPostConnectCommands?: boolean } = {}): void {
     this.session.cancelDownloadConfig(options);
+  }
+
+  // ---- Pages the tab opens ----
+
+  /** Adding a machine while one is connected asks to disconnect first. */
+  openAddDevicePage(): void {
+    const open = () => this.deps.openRoute(AppRoutes.addDevicePage);
+    if (!this.isConnected) {
+      open();
+      return;
+    }
+    this.deps.ui.showConfirm({
+      title: tr('common.warning'),
+      content: tr('device_discover.disconnect_before_add'),
+      confirmText: tr('device_discover.disconnect'),
+      onCancel: () => undefined,
+      onConfirm: () => {
+        void this.cncController.disconnect();
+        open();
+      },
+    });
+  }
+
+  /** The device menu; without a connection or a named machine only a notice. */
+  openDeviceInfoPage(): void {
+    if (!this.isConnected && !this.hasAppBarDevice) {
+      this.deps.ui.toast(tr('device_storage.not_connected'));
+      return;
+    }
+    const args: DeviceInfoPageArguments = { menuEnabled: !this.isDeviceInfoMenuRestricted };
+    this.deps.openRoute(AppRoutes.deviceInfoPage, args);
   }
 
   // ---- Life cycle ----

@@ -1,6 +1,7 @@
 import { platform } from '../../platform/platform';
 import { CncController } from '../../services/cnc_lib/cnc_controller';
 import { LanDeviceStatusProber } from '../../services/cnc_lib/lan_device_status_prober';
+import { AppNavigator } from '../../services/router/app_navigator';
 import { DeepLinkService } from '../../services/router/deep_link_service';
 import { GcodeFileManager } from '../../services/gcode_file_manager/gcode_file_manager';
 import { GcodeFilePathUtil } from '../../services/gcode_file_manager/gcode_file_path_util';
@@ -47,5 +48,6 @@ export function defaultDeviceControlDependencies(ui: DeviceControlUi, given: Par
       }),
     isDeviceTabActive: given.isDeviceTabActive ?? (() => isDeviceControlTabActive()),
     logEvent: given.logEvent ?? ((name) => void DeepLinkService.instance.logEvent(name).catch(() => undefined)),
+    openRoute: given.openRoute ?? ((route, args) => void AppNavigator.instance.toNamed(route, args)),
   };
 }

@@ -2,7 +2,6 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { AssetImage, imageNamedSVG } from '../../base/asset_image';
-import { ConfirmDialog } from '../../base/confirm_dialog';
 import { DialogButton } from '../../base/dialog_frame';
 import { KeyboardResizedBody } from '../../base/keyboard_resized_body';
 import { OuterScrollScope, useOuterScrollViewProps } from '../../base/nested_scroll_handoff';
@@ -10,12 +9,8 @@ import { QuorixAppBar } from '../../base/quorix_app_bar';
 import { DEVICE_STATE_COLORS, DEVICE_TAB_COLORS } from '../../base/theme/device_state_colors';
 import { useController } from '../../base/use_controller';
 import { useMountedContext } from '../../base/use_mounted_context';
-import { CommonUtil } from '../../services/common/common_util';
 import { DeviceConnectionState } from '../../services/cnc_lib/device_connection_state';
-import { AppNavigator } from '../../services/router/app_navigator';
-import { AppRoutes } from '../../services/router/app_routes';
 import { tr } from '../../services/translation/translator';
-import type { DeviceInfoPageArguments } from '../device_info/device_info_page';
 import { DeviceControlController } from './device_control_controller';
 import { DeviceSwitcherOverlay } from './device_switcher_overlay';
 import { WorkLiveView } from './preview/work_live_view';
@@ -23,33 +18,6 @@ import { DeviceTabController } from './tab/device_tab_controller';
 import { bodyResizesForKeyboard, deviceTabLayout } from './tab/device_tab_layout';
 import { SegmentControlView } from './tab/segment_control_view';
 import { ReactiveStatusCard } from './tab/status_card_view';
-
-/** Adding a machine while one is connected asks to disconnect first. */
-function gotoAddDevicesPage(controller: DeviceControlController): void {
-  const open = () => void AppNavigator.instance.toNamed(AppRoutes.addDevicePage);
-  if (!controller.isConnected) {
-    open();
-    return;
-  }
-  void ConfirmDialog.show(tr('common.warning'), tr('device_discover.disconnect_before_add'), {
-    confirmText: tr('device_discover.disconnect'),
-    onCancel: () => undefined,
-    onConfirm: () => {
-      void controller.cncController.disconnect();
-      open();
-    },
-  });
-}
-
-/** The device menu; without a connection or a named machine only a notice. */
-function gotoDeviceInfoPage(controller: DeviceControlController): void {
-  if (!controller.isConnected && !controller.hasAppBarDevice) {
-    CommonUtil.toastText(tr('device_storage.not_connected'));
-    return;
-  }
-  const args: DeviceInfoPageArguments = { menuEnabled: !controller.isDeviceInfoMenuRestricted };
-  void AppNavigator.instance.toNamed(AppRoutes.deviceInfoPage, args);
-}
 
 // The machine pictures the app bundles, by the header's picture name.
 const DEVICE_PICTURES: Readonly<Record<string, string>> = {
@@ -106,10 +74,10 @@ export const DeviceControlPage = observer(function DeviceControlPage() {
       titleSpacing={12}
       titleWidget={<DeviceHeader controller={controller} isPageMounted={() => context.mounted} />}
       actions={[
-        <Pressable key="add" testID="device-add-button" accessibilityRole="button" accessibilityLabel={tr('device_discover.add_device')} onPress={() => gotoAddDevicesPage(controller)} style={styles.action}>
+        <Pressable key="add" testID="device-add-button" accessibilityRole="button" accessibilityLabel={tr('device_discover.add_device')} onPress={() => controller.openAddDevicePage()} style={styles.action}>
           {imageNamedSVG('home_add', 24, 24)}
         </Pressable>,
-        <Pressable key="menu" testID="device-menu-button" accessibilityRole="button" accessibilityLabel={tr('device_info.title')} onPress={() => gotoDeviceInfoPage(controller)} style={[styles.action, styles.menu]}>
+        <Pressable key="menu" testID="device-menu-button" accessibilityRole="button" accessibilityLabel={tr('device_info.title')} onPress={() => controller.openDeviceInfoPage()} style={[styles.action, styles.menu]}>
           {imageNamedSVG('home_menu', 24, 24)}
         </Pressable>,
       ]}

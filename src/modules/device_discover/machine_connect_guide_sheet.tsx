@@ -1,13 +1,13 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { imageNamedSVG } from '../../base/asset_image';
 import { SheetPanel, useTabletLayout, useWindowInsets } from '../../base/dialog_frame';
-import { ModalCloser, ModalKind, ModalStack, type ModalNavigator, type ModalRoute } from '../../base/modal_navigator';
+import { ModalKind, ModalStack, type ModalNavigator, type ModalRoute } from '../../base/modal_navigator';
 import { AppColors } from '../../base/theme/app_colors';
 import { useKeyboardHeight } from '../../base/use_keyboard_height';
 import { TranslationService } from '../../services/translation/translation_service';
 import type { ConnectMachineModel } from './connect_machine_model';
+import { useModalCloser } from '../../base/use_modal_closer';
 
 const TABLET_MAX_WIDTH = 640;
 
@@ -21,7 +21,7 @@ const MachineConnectGuideSheetView = observer(function MachineConnectGuideSheetV
   navigator?: ModalNavigator;
   route?: ModalRoute | null;
 }) {
-  const [closer] = useState(() => new ModalCloser(navigator, () => route));
+  const closer = useModalCloser(navigator, route);
   const { height } = useWindowDimensions();
   const tablet = useTabletLayout();
   const insets = useWindowInsets();

@@ -3,13 +3,14 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { imageNamedSVG } from '../../base/asset_image';
 import { DialogButton, SheetPanel, useWindowInsets } from '../../base/dialog_frame';
-import { ModalCloser, ModalKind, ModalStack, type ModalNavigator, type ModalRoute } from '../../base/modal_navigator';
+import { ModalKind, ModalStack, type ModalNavigator, type ModalRoute } from '../../base/modal_navigator';
 import { AppColors } from '../../base/theme/app_colors';
 import { useKeyboardHeight } from '../../base/use_keyboard_height';
 import type { MountedContext } from '../../base/use_mounted_context';
 import { CommonUtil } from '../../services/common/common_util';
 import { tr } from '../../services/translation/translator';
 import { isValidIpv4 } from '../../utils/ipv4_address';
+import { useModalCloser } from '../../base/use_modal_closer';
 
 export interface ManualIpConnectSheetProps {
   /** Receives the typed address, trimmed, once the sheet has closed. */
@@ -21,7 +22,7 @@ export interface ManualIpConnectSheetProps {
 /** The bottom sheet in which the user types a machine's IPv4 address. */
 const ManualIpConnectSheetView = observer(function ManualIpConnectSheetView({ onConnect, navigator = ModalStack.root, route = null }: ManualIpConnectSheetProps) {
   const [text, setText] = useState('');
-  const [closer] = useState(() => new ModalCloser(navigator, () => route));
+  const closer = useModalCloser(navigator, route);
   const insets = useWindowInsets();
   const keyboard = useKeyboardHeight();
   const confirm = () => {

@@ -3,13 +3,14 @@ import { useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { imageNamedSVG } from '../../base/asset_image';
 import { SheetPanel, useWindowInsets } from '../../base/dialog_frame';
-import { ModalCloser, ModalKind, ModalStack, type ModalNavigator, type ModalRoute } from '../../base/modal_navigator';
+import { ModalKind, ModalStack, type ModalNavigator, type ModalRoute } from '../../base/modal_navigator';
 import { AppColors } from '../../base/theme/app_colors';
 import { useKeyboardHeight } from '../../base/use_keyboard_height';
 import type { MountedContext } from '../../base/use_mounted_context';
 import type { WiFiNetwork } from '../../services/bluetooth/wifi_network';
 import { tr } from '../../services/translation/translator';
 import { DarkButton } from './wifi_buttons';
+import { useModalCloser } from '../../base/use_modal_closer';
 
 export interface WiFiPasswordSheetProps {
   network: WiFiNetwork;
@@ -34,7 +35,7 @@ const WiFiPasswordSheetView = observer(function WiFiPasswordSheetView({
 }: WiFiPasswordSheetProps) {
   const [password, setPassword] = useState('');
   const [obscured, setObscured] = useState(true);
-  const [closer] = useState(() => new ModalCloser(navigator, () => route));
+  const closer = useModalCloser(navigator, route);
   const field = useRef<TextInput>(null);
   const insets = useWindowInsets();
   const keyboard = useKeyboardHeight({ largestWhileUp: true });

@@ -33,6 +33,8 @@ export const DEVICE_INFO_ROWS = [
 export interface DeviceInfoTab {
   readonly isDeviceInfoMenuRestricted: boolean;
   readonly headerDeviceName: string;
+  readonly headerStateText?: string;
+  readonly msgData?: unknown;
   onGcodeSelectedFromStorage(path: string): Promise<boolean>;
   deleteCurrentDevice(): Promise<void>;
 }
@@ -72,7 +74,12 @@ export class DeviceInfoController implements ControllerLifecycle {
   /** Rows follow the device tab live; without it, what the opener decided. */
   get rowsEnabled(): boolean {
     const tab = this.deps.deviceTab();
-    return tab ? !tab.isDeviceInfoMenuRestricted : this.args.menuEnabled !== false;
+    if (!tab) return this.args.menuEnabled !== false;
+    // Read so the rows follow the tab's header and last status: the link's own state is not observable.
+    void tab.headerStateText;
+    void tab.msgData;
+    void tab.headerDeviceName;
+    return !tab.isDeviceInfoMenuRestricted;
   }
 
   async onItemTap(index: number, enabled: boolean): Promise<void> {

@@ -4,9 +4,7 @@ import { imageNamedSVG } from '../../base/asset_image';
 import { QuorixAppBar } from '../../base/quorix_app_bar';
 import { useAppTheme } from '../../base/theme/use_app_theme';
 import { useController } from '../../base/use_controller';
-import { ControllerRegistry } from '../../services/controllers/controller_registry';
 import { tr } from '../../services/translation/translator';
-import { DeviceControlController } from '../device_control/device_control_controller';
 import { DEVICE_INFO_ROWS, DeviceInfoController } from './device_info_controller';
 
 export type { DeviceInfoPageArguments } from './device_info_controller';
@@ -15,11 +13,6 @@ export type { DeviceInfoPageArguments } from './device_info_controller';
 export const DeviceInfoPage = observer(function DeviceInfoPage() {
   const controller = useController(DeviceInfoController);
   const theme = useAppTheme();
-  // Read so the rows follow the device tab's header and last status.
-  const tab = ControllerRegistry.instance.tryFind(DeviceControlController);
-  void tab?.headerStateText;
-  void tab?.msgData;
-  void tab?.headerDeviceName;
   const enabled = controller.rowsEnabled;
   return (
     <View testID="device-info-page" style={[styles.page, { backgroundColor: theme.colors.pageGrey }]}>

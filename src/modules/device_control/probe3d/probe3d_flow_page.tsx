@@ -14,7 +14,7 @@ import { GuideEmergencyStopButton } from '../coord/machining_guide_page';
 import { GuideNumericInputSheet } from '../coord/sheets/guide_numeric_input_sheet';
 import { DeviceControlController } from '../device_control_controller';
 import { DeviceTabController } from '../tab/device_tab_controller';
-import { ControlJogView, jogCallbacks } from '../tab/segment_control_view';
+import { ControlJogView } from '../tab/control_jog_view';
 import { StatusCardView } from '../tab/status_card_view';
 import type { Probe3dFlowState } from './probe3d_flow_controller';
 import { formatProbe3dValue, Probe3dFlowPageState } from './probe3d_flow_page_state';
@@ -310,7 +310,7 @@ function Controls({ page }: { page: Probe3dFlowPageState }) {
     const registry = ControllerRegistry.instance;
     return registry.isRegistered(DeviceControlController) ? (registry.tryFind(DeviceTabController) ?? null) : null;
   }, []);
-  const callbacks = useMemo(() => (tab ? jogCallbacks(tab.device) : null), [tab]);
+  const callbacks = tab?.actions.jog ?? null;
   return (
     <View>
       <StatusPanel page={page} />

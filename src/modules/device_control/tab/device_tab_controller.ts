@@ -12,6 +12,7 @@ import { FileProgressModel } from './file_progress_model';
 import { GcodeTextModel } from './gcode_text_model';
 import { JogPadModel } from './jog_pad_model';
 import { MidiConsoleModel } from './midi_console_model';
+import { DeviceTabActions } from './device_tab_actions';
 import { silentDeviceTabNotices, type DeviceTabNotices } from './device_tab_notices';
 import { statusFingerprint } from './status_card_model';
 import { StatusSheetActions } from './status_sheet_actions';
@@ -74,6 +75,8 @@ export class DeviceTabController {
   readonly gcodeText: GcodeTextModel;
   /** What the status card's sheets send. */
   readonly sheets: StatusSheetActions;
+  /** What the File and Func segments send and open. */
+  readonly actions: DeviceTabActions;
   /** The compact layouts' page scroll, which the tab's inner lists hand their edge drags to. */
   readonly outerScroll = new OuterScrollController();
   /** 0 the text page, 1 the console (which shows first). */
@@ -104,7 +107,9 @@ export class DeviceTabController {
       setTimer: (callback, ms) => setTimeout(callback, ms),
       clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
     });
-    this.sheets = new StatusSheetActions({ link, statuses: device.session.onStatus, notices: options.notices ?? silentDeviceTabNotices });
+    const notices = options.notices ?? silentDeviceTabNotices;
+    this.sheets = new StatusSheetActions({ link, statuses: device.session.onStatus, notices });
+    this.actions = new DeviceTabActions(device, notices);
     this.gcodeText = new GcodeTextModel({ loadLines: options.loadLines ?? loadLines, afterNextFrame: options.afterFrame ?? afterNextFrame, now });
     makeObservable(this, { gcodeTabIndex: observable, setGcodeTabIndex: action });
   }

@@ -18,7 +18,11 @@ import type { DeviceTabController } from './device_tab_controller';
 import { GcodeTextModel } from './gcode_text_model';
 import { JogPadModel } from './jog_pad_model';
 import { MidiConsoleModel } from './midi_console_model';
-import { ControlFuncView, ControlJogView, jogCallbacks, SegmentGcodeMidiView } from './segment_control_view';
+import { appDeviceTabNotices } from './app_device_tab_notices';
+import { ControlFuncView } from './control_func_view';
+import { ControlJogView } from './control_jog_view';
+import { DeviceTabActions, jogCallbacks } from './device_tab_actions';
+import { SegmentGcodeMidiView } from './segment_gcode_midi_view';
 import { InfoMessageEvent } from '../../../services/cnc_lib/controller_events';
 import { AppNavigator } from '../../../services/router/app_navigator';
 import { AppRoutes } from '../../../services/router/app_routes';
@@ -100,7 +104,7 @@ describe('function grid', () => {
 
   test('idle without a file: all but Auto Probe enabled; unlock and reset send at once; running dims all', () => {
     const { device, sent } = fakeDevice('<Idle|MPos:0,0,0>');
-    render(<ControlFuncView device={device} tablet={false} />);
+    render(<ControlFuncView device={device} actions={new DeviceTabActions(device, appDeviceTabNotices)} tablet={false} />);
     expect(screen.getByTestId('control-func-autoProbe')).toBeDisabled();
     fireEvent.press(screen.getByTestId('control-func-unlock'));
     fireEvent.press(screen.getByTestId('control-func-reset'));
@@ -119,7 +123,7 @@ describe('function grid', () => {
     Object.assign(device, { selectedGcodeBounds: bounds, getGcodeBoundsWithDefaults: () => bounds });
     render(
       <>
-        <ControlFuncView device={device} tablet={false} />
+        <ControlFuncView device={device} actions={new DeviceTabActions(device, appDeviceTabNotices)} tablet={false} />
         <ModalHost />
         <SnackBarHost />
       </>,
@@ -139,7 +143,7 @@ describe('3D probing button', () => {
     const toNamed = jest.spyOn(AppNavigator.instance, 'toNamed').mockResolvedValue(undefined);
     try {
       const { device } = fakeDevice('<Idle|MPos:0,0,0|T:9999,0,-1>');
-      render(<ControlFuncView device={device} tablet={false} />);
+      render(<ControlFuncView device={device} actions={new DeviceTabActions(device, appDeviceTabNotices)} tablet={false} />);
       fireEvent.press(screen.getByTestId('control-func-probe3d'));
       const [route, args] = toNamed.mock.calls[0]! as [string, { status: { toolData: { tool: number } }; isConnected: boolean }];
       expect([route, args.status.toolData.tool, args.isConnected]).toEqual([AppRoutes.probe3dFlowPage, 9999, true]);

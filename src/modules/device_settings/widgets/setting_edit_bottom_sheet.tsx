@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { imageNamedSVG } from '../../../base/asset_image';
 import { DialogButton, SheetPanel, useWindowInsets } from '../../../base/dialog_frame';
-import { ModalCloser, ModalKind, ModalStack, type ModalNavigator, type ModalRoute } from '../../../base/modal_navigator';
+import { ModalKind, ModalStack, type ModalNavigator, type ModalRoute } from '../../../base/modal_navigator';
 import { showCNCToast } from '../../../base/snack_bar_host';
 import { useAppTheme } from '../../../base/theme/use_app_theme';
 import { useKeyboardHeight } from '../../../base/use_keyboard_height';
@@ -12,6 +12,7 @@ import { tr } from '../../../services/translation/translator';
 import { checkSettingInput, numericFieldText, settingNumberText } from '../setting_input_rules';
 import { SettingEditType } from '../setting_item';
 import type { SettingEditRequest } from '../settings_controller';
+import { useModalCloser } from '../../../base/use_modal_closer';
 
 interface SheetProps extends SettingEditRequest {
   navigator: ModalNavigator;
@@ -25,7 +26,7 @@ const SettingEditSheet = observer(function SettingEditSheet({ title, desc, initi
   const insets = useWindowInsets();
   const keyboard = useKeyboardHeight({ largestWhileUp: true });
   const [text, setText] = useState(initialText);
-  const [closer] = useState(() => new ModalCloser(navigator, () => route));
+  const closer = useModalCloser(navigator, route);
   const numeric = editType === SettingEditType.numeric;
   const canConfirm = text.trim() !== '';
   const confirm = () => {

@@ -1,12 +1,12 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { imageNamedSVG } from '../../../base/asset_image';
 import { SheetPanel, useWindowInsets } from '../../../base/dialog_frame';
-import { ModalCloser, ModalKind, ModalStack, type ModalNavigator, type ModalRoute } from '../../../base/modal_navigator';
+import { ModalKind, ModalStack, type ModalNavigator, type ModalRoute } from '../../../base/modal_navigator';
 import { useAppTheme } from '../../../base/theme/use_app_theme';
 import { tr } from '../../../services/translation/translator';
 import type { SettingOptionsRequest } from '../settings_controller';
+import { useModalCloser } from '../../../base/use_modal_closer';
 
 interface SheetProps extends SettingOptionsRequest {
   navigator: ModalNavigator;
@@ -18,7 +18,7 @@ const SettingOptionsSheet = observer(function SettingOptionsSheet({ title, desc,
   const theme = useAppTheme();
   const { height } = useWindowDimensions();
   const insets = useWindowInsets();
-  const [closer] = useState(() => new ModalCloser(navigator, () => route));
+  const closer = useModalCloser(navigator, route);
   // The action first, then the sheet closes; only the first tap counts.
   const choose = (choice: string) => closer.reportThenClose(() => onSelect(choice));
   return (

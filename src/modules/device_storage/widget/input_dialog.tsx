@@ -4,12 +4,13 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, type Keyboard
 import { imageNamedSVG } from '../../../base/asset_image';
 import { DialogButton, SheetPanel, useWindowInsets } from '../../../base/dialog_frame';
 import type { KeypadInputFormatter } from '../../../base/keypad_edit';
-import { ModalCloser, ModalKind, ModalStack, type ModalNavigator, type ModalRoute } from '../../../base/modal_navigator';
+import { ModalKind, ModalStack, type ModalNavigator, type ModalRoute } from '../../../base/modal_navigator';
 import { NumericKeypad } from '../../../base/numeric_keypad';
 import { useAppTheme } from '../../../base/theme/use_app_theme';
 import { useKeyboardHeight } from '../../../base/use_keyboard_height';
 import { tr } from '../../../services/translation/translator';
 import { InputDialogModel } from './input_dialog_model';
+import { useModalCloser } from '../../../base/use_modal_closer';
 
 export interface InputDialogOptions {
   /** The sheet body's test id ("input-dialog" unless given). */
@@ -53,7 +54,7 @@ const InputDialog = observer(function InputDialog({
   route,
 }: InputDialogProps) {
   const theme = useAppTheme();
-  const [closer] = useState(() => new ModalCloser(navigator, () => route));
+  const closer = useModalCloser(navigator, route);
   // The field lives exactly as long as the sheet; the confirmed text goes out after the close.
   const [model] = useState(() => new InputDialogModel(initialValue ?? undefined, inputFormatters ?? [], (value) => closer.closeThen(() => onConfirm(value))));
   const insets = useWindowInsets();
