@@ -83,6 +83,12 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // A leading underscore says "private"; what others may call never carries one.
+      '@typescript-eslint/naming-convention': [
+        'error',
+        { selector: ['classProperty', 'classMethod', 'accessor'], modifiers: ['public'], format: null, leadingUnderscore: 'forbid' },
+        { selector: ['function', 'variable', 'class', 'interface', 'typeAlias'], modifiers: ['exported'], format: null, leadingUnderscore: 'forbid' },
+      ],
     },
   },
   // Tests beside the code may drive the simulator and other tools; the app itself never imports them.

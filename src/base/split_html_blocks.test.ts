@@ -1,4 +1,4 @@
-import { _readTag, splitHtmlBlocks } from './split_html_blocks';
+import { readTag, splitHtmlBlocks } from './split_html_blocks';
 
 /** A `<tag>` element exactly `length` characters long. */
 function element(tag: string, length: number, fill = 'x'): string {
@@ -74,12 +74,12 @@ describe('top-level pieces', () => {
   test('a ">" inside a quoted value does not end the tag', () => {
     const quoted = `<div title="a > b" data-x='>'>${'x'.repeat(4000)}</div>`;
     expect(splitHtmlBlocks(p4k('a') + quoted + p4k('b'))).toEqual([p4k('a'), quoted, p4k('b')]);
-    expect(_readTag(`<div title="a > b">`, 0)).toEqual({ name: 'div', isClosing: false, isSelfClosing: false, end: 19 });
+    expect(readTag(`<div title="a > b">`, 0)).toEqual({ name: 'div', isClosing: false, isSelfClosing: false, end: 19 });
   });
 
   test('a quote never closed makes the "<" plain text', () => {
     const stray = `<div title="open${'t'.repeat(4000)}`;
-    expect(_readTag(stray, 0)).toBeNull();
+    expect(readTag(stray, 0)).toBeNull();
     // Without its tag, the rest of the text is plain text up to the end.
     expect(splitHtmlBlocks(p4k('a') + p4k('b') + stray)).toEqual([p4k('a'), p4k('b'), stray]);
   });
@@ -100,7 +100,7 @@ describe('top-level pieces', () => {
     ['no name', '< p>', null],
     ['no ">"', '<p class=a', null],
   ])('reading %s', (_what, text, expected) => {
-    expect(_readTag(text, 0)).toEqual(expected);
+    expect(readTag(text, 0)).toEqual(expected);
   });
 });
 

@@ -28,7 +28,7 @@ const MERGED_TARGET = 4000;
  */
 const MAX_UNWRAP_DEPTH = 32;
 
-export interface _Tag {
+export interface HtmlTag {
   /** Lower-case; empty for a comment or a declaration. */
   name: string;
   isClosing: boolean;
@@ -64,7 +64,7 @@ class TagScanner {
 
   constructor(readonly text: string) {}
 
-  readTag(at: number): _Tag | null {
+  readTag(at: number): HtmlTag | null {
     const text = this.text;
     const length = text.length;
     if (text.charCodeAt(at) !== 0x3c) return null; // "<"
@@ -236,6 +236,6 @@ export function splitHtmlBlocks(html: string): string[] {
 }
 
 /** The scanner's single tag read, for tests. */
-export function _readTag(text: string, at: number): _Tag | null {
+export function readTag(text: string, at: number): HtmlTag | null {
   return new TagScanner(text).readTag(at);
 }

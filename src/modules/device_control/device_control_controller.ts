@@ -18,6 +18,7 @@ import {
 } from '../../services/cnc_lib/controller_events';
 import { DeviceConnectionState } from '../../services/cnc_lib/device_connection_state';
 import type { GcodeDownloadPhase } from '../../services/cnc_lib/download_requests';
+import { LinkFailureKind } from '../../services/cnc_lib/link_failure';
 import type { MachineInfo } from '../../services/cnc_lib/machine_info';
 import type { MessageData } from '../../services/cnc_lib/message_data';
 import { WiFiConnectionState } from '../../services/cnc_lib/wifi_connection_state';
@@ -289,8 +290,8 @@ export class DeviceControlController implements PlayingFileSyncRunner {
       this.readMessage(`Reconnection attempt: ${event.attempt}/3`);
     } else if (event instanceof ErrorEvent) {
       this.readMessage(`Error: ${event.message}`);
-      if (event.message.includes('timed out') && this.deps.isDeviceTabActive()) this.deps.ui.toast(tr('common.connection_timeout'));
-      if (event.message.includes('Max reconnect attempts reached')) this.session.linkGivenUp();
+      if (event.kind === LinkFailureKind.timeout && this.deps.isDeviceTabActive()) this.deps.ui.toast(tr('common.connection_timeout'));
+      if (event.kind === LinkFailureKind.reconnectAttemptsUsedUp) this.session.linkGivenUp();
     } else if (event instanceof ConnectedEvent) {
       this.onConnected(event);
     } else if (event instanceof ConfigLoadedEvent) {

@@ -4,6 +4,7 @@ import type { ClockPort, ConnectivityPort, PermissionsPort } from '../../platfor
 import { ScanCancelToken } from '../../services/bluetooth/scan_cancel_token';
 import { CncController } from '../../services/cnc_lib/cnc_controller';
 import { ConnectionStateEvent, ErrorEvent, type ControllerEvent } from '../../services/cnc_lib/controller_events';
+import { LinkFailureKind } from '../../services/cnc_lib/link_failure';
 import { MachineInfo } from '../../services/cnc_lib/machine_info';
 import { WiFiConnectionState } from '../../services/cnc_lib/wifi_connection_state';
 import { CommonUtil } from '../../services/common/common_util';
@@ -18,6 +19,10 @@ import { afterNextFrame } from '../../utils/next_frame';
 const MODULE = 'device_discover';
 const SCAN_DEBOUNCE_MS = 800;
 const FAILED_MESSAGE_DELAY_MS = 100;
+
+// Failures to reach the machine at all, as opposed to one that went quiet.
+const NO_NETWORK_FAILURES: ReadonlySet<LinkFailureKind> = new Set([LinkFailureKind.unreachable, LinkFailureKind.refused, LinkFailureKind.connectFailed]);
+
 const MANUAL_PORT = 2222;
 const MANUAL_IP_NAME = 'Manual IP';
 
@@ -269,9 +274,8 @@ export class LanDiscoverController implements ControllerLifecycle {
         setTimeout(() => this.onMessage?.(tr('device_discover.connection_failed')), FAILED_MESSAGE_DELAY_MS);
       }
     } else if (event instanceof ErrorEvent) {
-      const text = event.message;
-      if (text.includes('timed out')) this.deps.toast(tr('common.connection_timeout'));
-      else if (text.includes('No route to host') || text.includes('Connection failed')) this.deps.toast(tr('common.no_network'));
+      if (event.kind === LinkFailureKind.timeout) this.deps.toast(tr('common.connection_timeout'));
+      else if (NO_NETWORK_FAILURES.has(event.kind)) this.deps.toast(tr('common.no_network'));
     }
   }
 }

@@ -124,17 +124,17 @@ export class SettingsController implements ControllerLifecycle {
   }
 
   private handleEvent(event: ControllerEvent): void {
-    if (event instanceof ConfigLoadedEvent) this._syncFromCncController();
+    if (event instanceof ConfigLoadedEvent) this.syncFromCncController();
   }
 
-  _loadFromCncController(): void {
+  loadFromCncController(): void {
     const raw = this.deps.link.rawSettings;
     if (raw.size === 0) return;
     AppLog.print(`[SettingsController] Loading ${raw.size} settings from the machine link`);
     runInAction(() => this.currentValues.replace(new Map(raw)));
   }
 
-  _syncFromCncController(): void {
+  syncFromCncController(): void {
     const raw = this.deps.link.rawSettings;
     if (raw.size === 0) return;
     AppLog.print(`[SettingsController] Syncing ${raw.size} settings from the machine link`);
@@ -143,7 +143,7 @@ export class SettingsController implements ControllerLifecycle {
   }
 
   async ensureDeviceConfigLoaded(): Promise<void> {
-    if (this.deps.link.rawSettings.size > 0) this._loadFromCncController();
+    if (this.deps.link.rawSettings.size > 0) this.loadFromCncController();
     else if (this.deps.link.isConnected) await this.fetchFromDevice();
   }
 

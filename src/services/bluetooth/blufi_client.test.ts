@@ -157,13 +157,13 @@ describe('BlufiClient against the simulated peer', () => {
   });
 });
 
-describe('BlufiClient._parseWifiList', () => {
+describe('BlufiClient.parseWifiList', () => {
   test.each([
     ['stops at a zero length', [0x05, 0xc4, 0x61, 0x62, 0x63, 0x64, 0x00], [{ ssid: 'abcd', rssi: -60 }]],
     ['drops a record running past the end', [0x02, 0xd0, 0x41, 0x09, 0xd0, 0x42], [{ ssid: 'A', rssi: -48 }]],
     ['an SSID of no bytes', [0x01, 0x10], [{ ssid: '', rssi: 16 }]],
     ['Latin-1 when not UTF-8', [0x03, 0xb0, 0xe9, 0x74], [{ ssid: 'ét', rssi: -80 }]],
   ])('%s', (_name, bytes, expected) => {
-    expect(BlufiClient._parseWifiList(Uint8Array.from(bytes))).toEqual(expected);
+    expect(BlufiClient.parseWifiList(Uint8Array.from(bytes))).toEqual(expected);
   });
 });

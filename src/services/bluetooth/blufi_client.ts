@@ -373,7 +373,7 @@ export class BlufiClient {
         this.onWifiStatusReceived?.(plain[1]);
         break;
       case C.DATA_SUBTYPE_WIFI_LIST:
-        this.onWifiListReceived?.(BlufiClient._parseWifiList(plain));
+        this.onWifiListReceived?.(BlufiClient.parseWifiList(plain));
         break;
       case C.DATA_SUBTYPE_ERROR:
         this._handleDeviceError(plain);
@@ -414,7 +414,7 @@ export class BlufiClient {
     this.keyWait?.reject(new BlufiStateError(`Device error (code=${code}): ${description}`, code));
   }
 
-  static _parseWifiList(data: Uint8Array): BlufiWifiEntry[] {
+  static parseWifiList(data: Uint8Array): BlufiWifiEntry[] {
     const list: BlufiWifiEntry[] = [];
     let at = 0;
     while (data.length - at >= 2) {

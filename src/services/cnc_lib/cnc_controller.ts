@@ -47,6 +47,7 @@ import { FileUploadBusy } from './file_upload_busy';
 import { FileUploadManager, type UploadBytesProgressCallback } from './file_upload_manager';
 import { GcodeFileManager } from '../gcode_file_manager/gcode_file_manager';
 import { shouldForceReconnectAfterResume } from './foreground_resume';
+import { LinkFailureKind } from './link_failure';
 import { LoadOperationType, loadOperationTypeText } from './load_operation';
 import { MessageParser } from './message_parser';
 import { MachineDetector } from './machine_detector';
@@ -194,7 +195,7 @@ export class CncController {
 
     connection.onConnectionState.listen((state) => this.handleConnectionState(state));
     connection.onReconnectAttempt.listen((attempt) => this.emit(new ReconnectAttemptEvent(attempt)));
-    connection.onError.listen((message) => this.emit(new ErrorEvent(message)));
+    connection.onFailure.listen((failure) => this.emit(new ErrorEvent(failure.message, failure.kind)));
 
     protocol.onStatus.listen((text) => {
       this.lastStatusAt = this.clock.now();
@@ -458,7 +459,7 @@ export class CncController {
       const reason = errorMessage(error);
       // The text may carry a Wi-Fi password: only its length is logged.
       AppLog.w(MODULE, 'COMMAND_SEND_FAILED', `${reason} (length=${text.length})`, { error });
-      this.emit(new ErrorEvent(`Command not sent: ${reason}`));
+      this.emit(new ErrorEvent(`Command not sent: ${reason}`, LinkFailureKind.commandNotSent));
       return;
     }
     if (!skipEvent) this.emit(new CommandSentEvent(commandSentText(text)));

@@ -1,5 +1,6 @@
 import type { WiFiNetwork } from '../bluetooth/wifi_network';
 import type { FileInfo } from './file_info';
+import { LinkFailureKind } from './link_failure';
 import type { LoadOperationEvent as FileManagerOperation, LoadOperationType } from './load_operation';
 import type { MachineConfig } from './machine_config';
 import type { MessageData } from './message_data';
@@ -41,8 +42,12 @@ export class ReconnectAttemptEvent extends ControllerEvent {
   }
 }
 
+/** A failure of the link or of a request on it: switch on `kind`; the message is for logs and the console. */
 export class ErrorEvent extends ControllerEvent {
-  constructor(readonly message: string) {
+  constructor(
+    readonly message: string,
+    readonly kind: LinkFailureKind = LinkFailureKind.other,
+  ) {
     super();
   }
 }

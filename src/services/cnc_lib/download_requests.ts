@@ -4,6 +4,7 @@ import { VideoFileManager } from '../video_file_manager/video_file_manager';
 import type { CncProtocol } from './cnc_protocol';
 import { type ControllerEvent, ErrorEvent, FileDownloadStartedEvent, GcodeFileDownloadProgressEvent, GcodeFileDownloadedEvent } from './controller_events';
 import type { DownloadActivity } from './file_download_session';
+import { LinkFailureKind } from './link_failure';
 import { PendingRequest, callSafely } from './pending_request';
 import { errorMessage } from '../../utils/error_message';
 
@@ -85,7 +86,7 @@ export class DownloadRequests {
     } catch (error) {
       const reason = `Command not sent: ${errorMessage(error)}`;
       AppLog.w(MODULE, 'DOWNLOAD_CMD_FAILED', reason, { error, extra: { remotePath } });
-      this.host.emit(new ErrorEvent(reason));
+      this.host.emit(new ErrorEvent(reason, LinkFailureKind.commandNotSent));
       return reason;
     }
     this.host.emit(new FileDownloadStartedEvent());

@@ -11,7 +11,7 @@ const ANSWER_TIMEOUT_MS = 4000;
 const STATUS_POLL = buildPacket(PacketType.realTimeCommand, Uint8Array.of(0x3f));
 
 /** The state of a status frame as the parser returns it (length, type, payload, CRC), or null. */
-export function _parseStatusPacket(frame: Uint8Array): DeviceConnectionState | null {
+export function parseStatusPacket(frame: Uint8Array): DeviceConnectionState | null {
   if (frame.length < 5) return null;
   const end = frame.length - 2;
   if (crc16(frame, 0, end) !== ((frame[end] << 8) | frame[end + 1])) return null;
@@ -36,7 +36,7 @@ export const LanDeviceStatusProber = {
         unsubscribes.push(
           connected.onData((chunk) => {
             for (const frame of parser.parse(chunk)) {
-              const state = _parseStatusPacket(frame);
+              const state = parseStatusPacket(frame);
               if (state !== null) resolve(state);
             }
           }),

@@ -1,5 +1,6 @@
 import { installNodePlatform } from '../../platform/node';
 import type { TcpSocket } from '../../platform/ports';
+import { LinkFailureKind } from './link_failure';
 import { WifiConnection, reconnectBudgetRestored } from './wifi_connection';
 
 // Timer logic under fake timers, against a fake dialer: no sockets here.
@@ -85,9 +86,10 @@ afterEach(() => {
 /** The connection and what its streams said, with jitter fixed at `jitter` (0 to 400 ms). */
 function makeConnection(jitter = 0) {
   const connection = new WifiConnection({ connect: dialer.connect, clock: { now: () => Date.now() }, random: { next: () => jitter / 401 } });
-  const log = { states: [] as string[], errors: [] as string[], attempts: [] as number[] };
+  const log = { states: [] as string[], errors: [] as string[], attempts: [] as number[], kinds: [] as LinkFailureKind[] };
   connection.onConnectionState.listen((s) => log.states.push(s));
   connection.onError.listen((e) => log.errors.push(e));
+  connection.onFailure.listen((f) => log.kinds.push(f.kind));
   connection.onReconnectAttempt.listen((n) => log.attempts.push(n));
   return { connection, log };
 }
@@ -443,5 +445,34 @@ describe('small operations', () => {
     expect(log.errors).toEqual([]);
     await advance(1);
     expect(log.errors).toEqual(['Heartbeat timeout']);
+  });
+});
+
+// Callers switch on what failed; the texts above are only for logs.
+describe('failure kinds', () => {
+  test.each<[string, Outcome[], LinkFailureKind[]]>([
+    ['a refused open', ['refuse'], [LinkFailureKind.refused]],
+    ['an open that times out twice', ['timeout', 'timeout'], [LinkFailureKind.timeout, LinkFailureKind.timeout]],
+  ])('%s', async (_name, script, kinds) => {
+    dialer.script = script;
+    const { connection, log } = makeConnection();
+    const result = connection.open('machine-a', null);
+    await advance(500);
+    expect(await result).toBe(false);
+    expect(log.kinds).toEqual(kinds);
+  });
+
+  test('a closed link whose reconnections are refused: closed, three failed reconnections, attempts used up', async () => {
+    const { log } = await inSession();
+    dialer.script = ['refuse', 'refuse', 'refuse'];
+    dialer.last.end();
+    await advance(20000);
+    expect(log.kinds).toEqual([
+      LinkFailureKind.closed,
+      LinkFailureKind.reconnectFailed,
+      LinkFailureKind.reconnectFailed,
+      LinkFailureKind.reconnectFailed,
+      LinkFailureKind.reconnectAttemptsUsedUp,
+    ]);
   });
 });

@@ -3,6 +3,7 @@ import type { ClockPort, RandomPort, TcpSocket } from '../../platform/ports';
 import { BroadcastStream } from '../../utils/broadcast_stream';
 import { AppLog } from '../diagnostics/app_log';
 import { ConnectionInfo } from './connection_info';
+import { connectFailureKind, LinkFailureKind, socketFailureKind, type LinkFailure } from './link_failure';
 import { WiFiConnectionState } from './wifi_connection_state';
 import { errorMessage } from '../../utils/error_message';
 
@@ -67,6 +68,9 @@ export class WifiConnection {
   readonly onConnectionState = new BroadcastStream<WiFiConnectionState>();
   readonly onReconnectAttempt = new BroadcastStream<number>();
   readonly onData = new BroadcastStream<Uint8Array>();
+  /** Every failure of the link, with its kind. */
+  readonly onFailure = new BroadcastStream<LinkFailure>();
+  /** The same failures' texts, for logs. */
   readonly onError = new BroadcastStream<string>();
 
   private readonly _connect: ConnectFunction;
@@ -157,14 +161,14 @@ export class WifiConnection {
         if (generation !== this._generation) return false;
         const text = errorMessage(error);
         if (attempt === 1 && text.includes('timed out')) {
-          this.onError.emit('Connection timed out, retrying...');
+          this.fail(LinkFailureKind.timeout, 'Connection timed out, retrying...');
           await sleep(CONNECT_RETRY_PAUSE_MS);
           if (generation !== this._generation) return false;
           continue;
         }
         this._setState(WiFiConnectionState.failed);
         AppLog.w(MODULE, 'CONNECT_FAIL', `address=${address}`, { error, stackTrace: stackOf(error) });
-        this.onError.emit(`Connection failed: ${text}`);
+        this.fail(connectFailureKind(text), `Connection failed: ${text}`);
         await this.close();
         this._connectionInfo = null;
         return false;
@@ -273,6 +277,11 @@ export class WifiConnection {
     this.onData.emit(chunk);
   }
 
+  private fail(kind: LinkFailureKind, message: string): void {
+    this.onFailure.emit({ kind, message });
+    this.onError.emit(message);
+  }
+
   private _onSocketError(
     error: unknown,
     stack: string | null,
@@ -285,9 +294,10 @@ export class WifiConnection {
     // A socket reports its failure once, however many of its callbacks carry it.
     if (this._reportedErrorGeneration === generation) return;
     this._reportedErrorGeneration = generation;
-    const text = `${prefix}: ${errorMessage(error)}`;
+    const cause = errorMessage(error);
+    const text = `${prefix}: ${cause}`;
     AppLog.w(MODULE, 'SOCKET_ERROR', text, { error, stackTrace: stack, operationStackTrace: openStack, extra: { generation } });
-    this.onError.emit(text);
+    this.fail(socketFailureKind(cause, LinkFailureKind.socketError), text);
     this._onConnectionLost();
   }
 
@@ -304,7 +314,7 @@ export class WifiConnection {
     }
     destroyQuietly(socket);
     if (this._closing) return;
-    if (this._reportedErrorGeneration !== generation) this.onError.emit('Socket closed');
+    if (this._reportedErrorGeneration !== generation) this.fail(LinkFailureKind.closed, 'Socket closed');
     this._onConnectionLost();
   }
 
@@ -353,7 +363,7 @@ export class WifiConnection {
     if (this._state === WiFiConnectionState.failed) return;
     this._setState(WiFiConnectionState.failed);
     AppLog.w(MODULE, 'RECONNECT_MAX_REACHED', `max reconnect attempts reached (${MAX_RECONNECT_ATTEMPTS})`);
-    this.onError.emit('Max reconnect attempts reached');
+    this.fail(LinkFailureKind.reconnectAttemptsUsedUp, 'Max reconnect attempts reached');
   }
 
   private _jitter(): number {
@@ -405,7 +415,8 @@ export class WifiConnection {
     const outcome = await this._replaceSocket(info.ip, info.port);
     if (outcome instanceof Error) {
       AppLog.w(MODULE, 'RECONNECT_FAIL', 'reconnect failed', { error: outcome, stackTrace: stackOf(outcome) });
-      this.onError.emit(`Reconnect failed: ${errorMessage(outcome)}`);
+      const cause = errorMessage(outcome);
+      this.fail(socketFailureKind(cause, LinkFailureKind.reconnectFailed), `Reconnect failed: ${cause}`);
       return false;
     }
     return outcome === 'connected';
@@ -508,7 +519,7 @@ export class WifiConnection {
     const now = this._clock.now();
     if (this._reconnectAttempts > 0 && reconnectBudgetRestored(this._connectedSince, now)) this._reconnectAttempts = 0;
     if (now - this._lastActivity > HEARTBEAT_TIMEOUT_MS) {
-      this.onError.emit('Heartbeat timeout');
+      this.fail(LinkFailureKind.heartbeatLost, 'Heartbeat timeout');
       this._onConnectionLost();
     }
   }

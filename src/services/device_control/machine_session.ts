@@ -2,6 +2,7 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import { platform, processSingleton } from '../../platform/platform';
 import type { ClockPort } from '../../platform/ports';
 import { CncController } from '../cnc_lib/cnc_controller';
+import { configFailureKind } from '../cnc_lib/config_result';
 import type { ConnectedEvent } from '../cnc_lib/controller_events';
 import { DeviceConnectionState } from '../cnc_lib/device_connection_state';
 import { MessageData } from '../cnc_lib/message_data';
@@ -416,12 +417,12 @@ export class MachineSession {
       this.cachedConfigAddress = this.currentDeviceAddress;
       this.applyDeviceNameFromConfig();
     } else if (current) {
-      const error = (result.error ?? '').toLowerCase();
-      if (error.includes('cancelled')) {
+      const failure = configFailureKind(result);
+      if (failure === 'cancelled') {
         onDone(false);
         return;
       }
-      this.promptConfigLoadFailure(error.includes('timeout') ? 'timeout' : 'downloadFailed');
+      this.promptConfigLoadFailure(failure === 'timeout' ? 'timeout' : 'downloadFailed');
     }
     onDone(result.success);
   }

@@ -55,7 +55,7 @@ export class GcodePlaybackController {
       setTotalDistance: action,
       setDragging: action,
       startPlay: action,
-      _stopTimer: action,
+      stopTimer: action,
       togglePlay: action,
       tick: action,
     });
@@ -95,7 +95,7 @@ export class GcodePlaybackController {
 
   togglePlay(): void {
     if (this.isPlaying) {
-      this._stopTimer();
+      this.stopTimer();
       return;
     }
     if (this.progress >= 1) {
@@ -113,7 +113,7 @@ export class GcodePlaybackController {
     this.timer = setInterval(() => this.tick(), PLAYBACK_TICK_MS);
   }
 
-  _stopTimer(): void {
+  stopTimer(): void {
     if (this.timer !== null) clearInterval(this.timer);
     this.timer = null;
     this.playStartTime = null;
@@ -122,7 +122,7 @@ export class GcodePlaybackController {
   }
 
   onClose(): void {
-    this._stopTimer();
+    this.stopTimer();
   }
 
   private seek(distance: number): void {
@@ -132,7 +132,7 @@ export class GcodePlaybackController {
   private tick(): void {
     const viewer = this.viewer;
     if (!viewer?.isValid) {
-      this._stopTimer();
+      this.stopTimer();
       return;
     }
     if (this.isDragging || this.isDeviceJobActive?.() === true) {
@@ -146,7 +146,7 @@ export class GcodePlaybackController {
     const p = clamp01(this.playStartProgress + (1 - this.playStartProgress) * fraction);
     this.progress = p;
     viewer.setPosByDistance(this.totalDistance * p);
-    if (p >= 1) this._stopTimer();
+    if (p >= 1) this.stopTimer();
   }
 }
 

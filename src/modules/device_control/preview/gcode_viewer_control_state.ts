@@ -263,7 +263,7 @@ export class GcodeViewerControlState {
   restoreFullToolpathPreview(): void {
     const viewer = this.viewerController;
     if (!viewer) return;
-    if (this.playback.isPlaying) this.playback._stopTimer();
+    if (this.playback.isPlaying) this.playback.stopTimer();
     viewer.enableDynamicDisplay(false);
     viewer.showAll();
     this.safeSetProgress(1);
@@ -300,7 +300,7 @@ export class GcodeViewerControlState {
     if (active) this.setLoaded({ manualPreview: false, followingDevice: true });
     else if (!force) return;
     const play = device.msgData.statusMessage?.playData ?? null;
-    if (this.playback.isPlaying) this.playback._stopTimer();
+    if (this.playback.isPlaying) this.playback.stopTimer();
     viewer.enableDynamicDisplay(true);
     const progressAction =
       play !== null && (play.playedLines > 0 || play.playedPercent > 0)
@@ -346,7 +346,7 @@ export class GcodeViewerControlState {
 
   onSliderStart(): void {
     this.playback.setDragging(true);
-    if (this.playback.isPlaying) this.playback._stopTimer();
+    if (this.playback.isPlaying) this.playback.stopTimer();
     this.viewerController?.enableDynamicDisplay(true);
   }
 
