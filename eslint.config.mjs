@@ -1,5 +1,32 @@
+import * as path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+
+const modulesRoot = path.join(path.dirname(fileURLToPath(import.meta.url)), 'src', 'modules');
+
+// Each folder of src/modules shows what others may use in its index.ts (Node-safe: controllers,
+// arguments) and pages.ts (its views and dialog wiring, for the route table); an import of
+// another module's file behind them is refused.
+const moduleBoundaries = {
+  meta: { type: 'problem', schema: [], messages: { internal: "Import '{{module}}' through its index ('{{index}}') or its pages.ts, not its file '{{file}}'." } },
+  create(context) {
+    const file = context.filename;
+    const within = path.relative(modulesRoot, file);
+    const own = within.startsWith('..') ? null : within.split(path.sep)[0];
+    const check = (node) => {
+      const spec = node.source?.value;
+      if (typeof spec !== 'string' || !spec.startsWith('.')) return;
+      const target = path.relative(modulesRoot, path.resolve(path.dirname(file), spec));
+      if (target.startsWith('..') || path.isAbsolute(target)) return;
+      const [module, ...rest] = target.split(path.sep);
+      if (module === own || rest.length === 0 || (rest.length === 1 && (rest[0] === 'index' || rest[0] === 'pages'))) return;
+      const index = path.relative(path.dirname(file), path.join(modulesRoot, module)) || '.';
+      context.report({ node: node.source, messageId: 'internal', data: { module, index: index.startsWith('.') ? index : `./${index}`, file: rest.join('/') } });
+    };
+    return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check, ImportExpression: check };
+  },
+};
 
 const outsideSrc = { group: ['**/tools/**', '**/e2e/**', '**/bench/**'], message: 'src never imports tools, e2e or bench.' };
 
@@ -58,8 +85,8 @@ const viewRulesPending = [
   'src/modules/device_discover/wifi_config_page.tsx',
   'src/modules/device_storage/download_progress_dialog.tsx',
   'src/modules/device_storage/storage_page.tsx',
-  'src/modules/device_storage/upload_progress_dialog.tsx',
-  'src/modules/device_storage/widget/input_dialog.tsx',
+  'src/base/upload_progress_dialog.tsx',
+  'src/base/input_dialog.tsx',
   'src/modules/device_upgrade/upgrade_page.tsx',
   'src/modules/device_upgrade/upgrade_ui.tsx',
   'src/modules/me/user_page.tsx',
@@ -77,6 +104,12 @@ const viewsAndPlatformPackages = [
 export default tseslint.config(
   { ignores: ['node_modules/**', 'dist/**', '.expo/**', 'coverage/**', '**/*.config.js', 'babel.config.js'] },
   ...tseslint.configs.recommended,
+  {
+    files: ['src/**'],
+    ignores: [...testFiles, 'src/test_support/**'],
+    plugins: { local: { rules: { 'module-boundaries': moduleBoundaries } } },
+    rules: { 'local/module-boundaries': 'error' },
+  },
   {
     plugins: { 'react-hooks': reactHooks },
     rules: {

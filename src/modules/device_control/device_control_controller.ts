@@ -29,7 +29,7 @@ import type { SavedDeviceRecord } from '../../services/saved_device/saved_device
 import { AppRoutes } from '../../services/router/app_routes';
 import { tr } from '../../services/translation/translator';
 import type { Subscription } from '../../utils/broadcast_stream';
-import type { DeviceInfoPageArguments } from '../device_info/device_info_controller';
+import type { DeviceInfoPageArguments } from '../device_info';
 import type { DeviceControlUi, PlayingFileSyncRunner } from './device_control_ui';
 import { MachinePrompts } from './machine_prompts';
 import type { GcodeBounds, GcodeBoundsMap } from './models/gcode_bounds';

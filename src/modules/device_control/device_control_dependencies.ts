@@ -10,7 +10,6 @@ import { GcodeViewerFFI } from '../../services/gcode_viewer/gcode_viewer_ffi';
 import { GcodeViewerLiveness } from '../../services/gcode_viewer/shared_gcode_viewer';
 import { SavedDeviceService } from '../../services/saved_device/saved_device_service';
 import { VideoStreamController } from '../../services/video_stream/video_stream_controller';
-import { isDeviceControlTabActive } from '../root/main_page_controller';
 import type { DeviceControlDependencies } from './device_control_controller';
 import type { DeviceControlUi } from './device_control_ui';
 import type { PhoneFiles } from './selected_gcode_file';
@@ -46,7 +45,7 @@ export function defaultDeviceControlDependencies(ui: DeviceControlUi, given: Par
         const handle = GcodeViewerLiveness.liveHandle;
         return handle !== null && GcodeViewerLiveness.isLive(handle) ? GcodeViewerFFI.getBounds(handle) : null;
       }),
-    isDeviceTabActive: given.isDeviceTabActive ?? (() => isDeviceControlTabActive()),
+    isDeviceTabActive: given.isDeviceTabActive ?? (() => AppNavigator.instance.isDeviceTabActive),
     logEvent: given.logEvent ?? ((name) => void DeepLinkService.instance.logEvent(name).catch(() => undefined)),
     openRoute: given.openRoute ?? ((route, args) => void AppNavigator.instance.toNamed(route, args)),
   };

@@ -3,8 +3,8 @@ import { closeRoute, ModalStack, type ModalRoute } from '../../base/modal_naviga
 import { ToolConfirmDialog } from '../../base/tool_confirm_dialog';
 import { CommonUtil } from '../../services/common/common_util';
 import { AppNavigator } from '../../services/router/app_navigator';
-import { UploadProgressDialog } from '../device_storage/upload_progress_dialog';
-import type { UploadRequest } from '../device_storage/upload_progress_model';
+import { UploadProgressDialog } from '../../base/upload_progress_dialog';
+import type { UploadRequest } from '../../base/upload_progress_model';
 import type { ConfirmPrompt, DialogHandle } from '../../services/device_control/machine_session_ui';
 import type { DeviceControlUi, PlayingFileSyncRunner, ToolPrompt } from './device_control_ui';
 import { PlayingFileSyncProgressDialog } from './playing_file_sync_progress_dialog';

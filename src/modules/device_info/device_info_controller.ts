@@ -4,8 +4,8 @@ import { AppLog } from '../../services/diagnostics/app_log';
 import { AppNavigator } from '../../services/router/app_navigator';
 import { AppRoutes } from '../../services/router/app_routes';
 import { tr } from '../../services/translation/translator';
-import { DeviceControlController } from '../device_control/device_control_controller';
-import type { StoragePageArguments } from '../device_storage/storage_page_controller';
+import { DeviceControlController } from '../device_control';
+import type { StoragePageArguments } from '../device_storage';
 
 const MODULE = 'device_info';
 

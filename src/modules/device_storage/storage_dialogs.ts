@@ -6,9 +6,9 @@ import { tr } from '../../services/translation/translator';
 import { DownloadProgressDialog } from './download_progress_dialog';
 import type { GcodeDownloadRequest, StorageUi, VideoDownloadRequest } from './storage_page_controller';
 import { showTimelapseDownload } from './timelapse_download_dialog';
-import { UploadProgressDialog } from './upload_progress_dialog';
-import type { UploadRequest } from './upload_progress_model';
-import { showInputDialog } from './widget/input_dialog';
+import { UploadProgressDialog } from '../../base/upload_progress_dialog';
+import type { UploadRequest } from '../../base/upload_progress_model';
+import { showInputDialog } from '../../base/input_dialog';
 
 /** The storage page's dialogs and notices on the app's root stacks; quiet once the page is gone. */
 export class StorageDialogs implements StorageUi {

@@ -6,7 +6,7 @@ import { MessageParser } from '../../services/cnc_lib/message_parser';
 import { BroadcastStream } from '../../utils/broadcast_stream';
 import { SearchPageController } from './search_page_controller';
 import { StoragePageController, deleteQuestionParams, type StorageUi } from './storage_page_controller';
-import type { UploadRequest } from './upload_progress_model';
+import type { UploadRequest } from '../../base/upload_progress_model';
 
 const entry = (name: string, minutesAgo: number, isDir = false) =>
   new FileInfo({ name, path: `/sd/gcodes/${name}`, isDir, size: 100, modifiedTime: new Date(Date.now() - minutesAgo * 60_000) });

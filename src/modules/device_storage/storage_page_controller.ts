@@ -15,7 +15,7 @@ import { isAcceptableEntryName } from './machine_file_name';
 import { joinMachinePath, type MachineFolderList } from './machine_folder_list';
 import { StorageController } from './storage_controller';
 import { TimelapseController } from './timelapse_controller';
-import type { UploadRequest } from './upload_progress_model';
+import type { UploadRequest } from '../../base/upload_progress_model';
 
 const MODULE = 'device_storage';
 const GCODE_EXTENSIONS = ['.nc', '.cnc', '.gcode', '.g'];

@@ -13,7 +13,7 @@ import { MachineSession } from '../../services/device_control/machine_session';
 import { FirmwareUpgradeExecutor } from '../../services/device_upgrade/firmware_upgrade_executor';
 import { UpgradeService } from '../../services/device_upgrade/upgrade_service';
 import { tr } from '../../services/translation/translator';
-import { UploadProgressDialog } from '../device_storage/upload_progress_dialog';
+import { UploadProgressDialog } from '../../base/upload_progress_dialog';
 import { UpgradeController, type UpgradeUi } from './upgrade_controller';
 
 /** The download's progress; no buttons: the download cannot be cancelled. */

@@ -4,7 +4,7 @@ import { PlaceholderScreen } from '../../base/placeholder_screen';
 import { AppTheme } from '../../base/theme/app_theme';
 import { AppNavigator } from '../../services/router/app_navigator';
 import { APP_LANGUAGES } from '../../services/translation/app_languages';
-import { DEV_GALLERY_ROUTE, isDevGalleryEnabled } from '../dev_gallery/dev_gallery_page';
+import { DEV_GALLERY_ROUTE, isDevGalleryEnabled } from '../dev_gallery';
 import { TranslationService } from '../../services/translation/translation_service';
 import { tr, Translator } from '../../services/translation/translator';
 import { AppColors } from '../../base/theme/app_colors';

@@ -16,7 +16,7 @@ import { DeepLinkService } from '../../services/router/deep_link_service';
 import { tr, type TranslationKey } from '../../services/translation/translator';
 import type { Subscription } from '../../utils/broadcast_stream';
 import { afterNextFrame } from '../../utils/next_frame';
-import { DeviceControlController } from '../device_control/device_control_controller';
+import { DeviceControlController } from '../device_control';
 import { TabPageController } from './tab_page_controller';
 import { AppColors } from '../../base/theme/app_colors';
 

@@ -31,6 +31,8 @@ export interface PageRouteParams {
 /** The root page's tabs as the navigator and app links reach them. */
 export interface MainTabs {
   readonly isReady: boolean;
+  /** The device tab is the one on screen (false when not told). */
+  readonly isControlTabActive?: boolean;
   jumpPage(index: number): void;
 }
 
@@ -141,6 +143,11 @@ export class AppNavigator {
   /** The root page's tabs while the root page is registered. */
   get mainTabs(): MainTabs | undefined {
     return this.tabs;
+  }
+
+  /** The root page is up and shows the device tab; pages ask here, not the root page's controller. */
+  get isDeviceTabActive(): boolean {
+    return this.tabs?.isControlTabActive ?? false;
   }
 
   attachMainTabs(tabs: MainTabs): void {

@@ -3,7 +3,7 @@ import type { GotoPositionType } from '../../../services/device_control/goto_pos
 import { AppNavigator } from '../../../services/router/app_navigator';
 import { AppRoutes } from '../../../services/router/app_routes';
 import { tr } from '../../../services/translation/translator';
-import type { StoragePageArguments } from '../../device_storage/storage_page_controller';
+import type { StoragePageArguments } from '../../device_storage';
 import { openMachiningGuide } from '../coord/open_machining_guide';
 import type { DeviceControlController } from '../device_control_controller';
 import { openProbe3dFlow } from '../probe3d/open_probe3d_flow';

@@ -1,6 +1,6 @@
 import { Keyboard } from 'react-native';
 import type { ModalNavigator } from '../../../../base/modal_navigator';
-import { showInputDialog } from '../../../device_storage/widget/input_dialog';
+import { showInputDialog } from '../../../../base/input_dialog';
 import { guideNumericFormatter, parseGuideNumber } from './guide_numeric_filter';
 
 export const GuideNumericInputSheet = {

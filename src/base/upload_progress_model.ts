@@ -1,10 +1,10 @@
 import { makeObservable, observable, runInAction } from 'mobx';
-import type { CncController } from '../../services/cnc_lib/cnc_controller';
-import { FileUploadCompletedEvent, FileUploadFailedEvent } from '../../services/cnc_lib/controller_events';
-import { FileUploadBusy } from '../../services/cnc_lib/file_upload_busy';
-import { AppLog } from '../../services/diagnostics/app_log';
-import { tr } from '../../services/translation/translator';
-import type { Subscription } from '../../utils/broadcast_stream';
+import type { CncController } from '../services/cnc_lib/cnc_controller';
+import { FileUploadCompletedEvent, FileUploadFailedEvent } from '../services/cnc_lib/controller_events';
+import { FileUploadBusy } from '../services/cnc_lib/file_upload_busy';
+import { AppLog } from '../services/diagnostics/app_log';
+import { tr } from '../services/translation/translator';
+import type { Subscription } from '../utils/broadcast_stream';
 
 export const UploadPhase = {
   uploading: 'uploading',

@@ -1,13 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { ConfirmDialog } from '../../base/confirm_dialog';
-import { DialogButton, DialogFrame } from '../../base/dialog_frame';
-import { ModalKind, ModalStack, closeRoute, type ModalNavigator } from '../../base/modal_navigator';
-import { useAppTheme } from '../../base/theme/use_app_theme';
-import { TransferProgressBar } from '../../base/transfer_progress_bar';
-import { CncController } from '../../services/cnc_lib/cnc_controller';
-import { tr } from '../../services/translation/translator';
+import { ConfirmDialog } from './confirm_dialog';
+import { DialogButton, DialogFrame } from './dialog_frame';
+import { ModalKind, ModalStack, closeRoute, type ModalNavigator } from './modal_navigator';
+import { useAppTheme } from './theme/use_app_theme';
+import { TransferProgressBar } from './transfer_progress_bar';
+import { CncController } from '../services/cnc_lib/cnc_controller';
+import { tr } from '../services/translation/translator';
 import { UploadProgressModel, type UploadRequest } from './upload_progress_model';
 
 export interface UploadProgressDialogShowOptions extends UploadRequest {

@@ -1,16 +1,16 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
-import { imageNamedSVG } from '../../../base/asset_image';
-import { DialogButton, SheetPanel, useWindowInsets } from '../../../base/dialog_frame';
-import type { KeypadInputFormatter } from '../../../base/keypad_edit';
-import { ModalKind, ModalStack, type ModalNavigator, type ModalRoute } from '../../../base/modal_navigator';
-import { NumericKeypad } from '../../../base/numeric_keypad';
-import { useAppTheme } from '../../../base/theme/use_app_theme';
-import { useKeyboardHeight } from '../../../base/use_keyboard_height';
-import { tr } from '../../../services/translation/translator';
+import { imageNamedSVG } from './asset_image';
+import { DialogButton, SheetPanel, useWindowInsets } from './dialog_frame';
+import type { KeypadInputFormatter } from './keypad_edit';
+import { ModalKind, ModalStack, type ModalNavigator, type ModalRoute } from './modal_navigator';
+import { NumericKeypad } from './numeric_keypad';
+import { useAppTheme } from './theme/use_app_theme';
+import { useKeyboardHeight } from './use_keyboard_height';
+import { tr } from '../services/translation/translator';
 import { InputDialogModel } from './input_dialog_model';
-import { useModalCloser } from '../../../base/use_modal_closer';
+import { useModalCloser } from './use_modal_closer';
 
 export interface InputDialogOptions {
   /** The sheet body's test id ("input-dialog" unless given). */

@@ -1,4 +1,4 @@
-import { guideNumericFormatter } from '../../device_control/coord/sheets/guide_numeric_filter';
+import { guideNumericFormatter } from '../modules/device_control/coord/sheets/guide_numeric_filter';
 import { InputDialogModel } from './input_dialog_model';
 
 function model(initial?: string, formatters = [guideNumericFormatter()]) {

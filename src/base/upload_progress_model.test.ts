@@ -1,6 +1,6 @@
-import { FileUploadCompletedEvent, FileUploadFailedEvent, type ControllerEvent } from '../../services/cnc_lib/controller_events';
-import { UPLOAD_ALREADY_IN_PROGRESS } from '../../services/cnc_lib/file_upload_busy';
-import { BroadcastStream } from '../../utils/broadcast_stream';
+import { FileUploadCompletedEvent, FileUploadFailedEvent, type ControllerEvent } from '../services/cnc_lib/controller_events';
+import { UPLOAD_ALREADY_IN_PROGRESS } from '../services/cnc_lib/file_upload_busy';
+import { BroadcastStream } from '../utils/broadcast_stream';
 import { UploadProgressModel } from './upload_progress_model';
 
 const REMOTE = '/sd/gcodes/part.nc';

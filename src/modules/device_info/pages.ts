@@ -1,0 +1,2 @@
+// The module's views and dialog wiring, for the app's route table and bindings (they need React Native).
+export { DeviceInfoPage } from './device_info_page';

@@ -1,0 +1,3 @@
+// What other modules may use of the projects tab; its views are in pages.ts.
+export { ProjectController } from './project_controller';
+export { TagController } from './tag_controller';

@@ -1,0 +1,4 @@
+// The module's views and dialog wiring, for the app's route table and bindings (they need React Native).
+export { HomePage } from './home_page';
+export { ProjectDetailPage } from './project_detail_page';
+export { TagPage } from './tag_page';
