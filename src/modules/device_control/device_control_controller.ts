@@ -398,16 +398,33 @@ export class DeviceControlController implements PlayingFileSyncRunner {
     return this.selection.selectedGcodeBounds;
   }
 
+  // The shared toolpath viewer writes back what it read of a loaded file.
+  set selectedGcodeBounds(bounds: GcodeBoundsMap | null) {
+    this.selection.selectedGcodeBounds = bounds;
+  }
+
   get selectedGcodeIsFourAxis(): boolean {
     return this.selection.selectedGcodeIsFourAxis;
+  }
+
+  set selectedGcodeIsFourAxis(fourAxis: boolean) {
+    this.selection.selectedGcodeIsFourAxis = fourAxis;
   }
 
   get selectedGcodeBoundsReady(): boolean {
     return this.selection.selectedGcodeBoundsReady;
   }
 
+  set selectedGcodeBoundsReady(ready: boolean) {
+    this.selection.selectedGcodeBoundsReady = ready;
+  }
+
   get selectedGcodeMetadata(): GcodeMetadata | null {
     return this.selection.selectedGcodeMetadata;
+  }
+
+  set selectedGcodeMetadata(metadata: GcodeMetadata | null) {
+    this.selection.selectedGcodeMetadata = metadata;
   }
 
   /** The machine name of the community file waiting for the machine, or "". */
