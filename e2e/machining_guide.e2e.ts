@@ -138,7 +138,12 @@ describe('the machining guide against the simulated machine', () => {
     await page.getByTestId('set-origin-same-as-cam').click();
     await page.getByTestId('set-origin-x-offset').getByText('50.000').waitFor();
     await page.getByTestId('set-origin-y-offset').getByText('30.000').waitFor();
+    // An offset that puts the origin off the 360-mm bed stays in its sheet with the limit, and nothing changes.
     await page.getByTestId('set-origin-x-offset').click();
+    await page.getByTestId('input-dialog-field').fill('99999999999');
+    await page.getByTestId('input-dialog-confirm').click();
+    await page.getByTestId('snack-bar').filter({ hasText: 'Value must be <= 345.0' }).waitFor();
+    expect(await page.getByTestId('guide-numeric-input-sheet').isVisible()).toBe(true);
     await page.getByTestId('input-dialog-field').fill('12.5');
     await page.getByTestId('input-dialog-confirm').click();
     await page.getByTestId('set-origin-x-offset').getByText('12.500').waitFor();
