@@ -24,6 +24,17 @@ export class FileExistsError extends Error {
   }
 }
 
+/**
+ * The platform would not open a connection to that peer; the message says why
+ * in words for the user (the preview's relay names the setting that allows it).
+ */
+export class ConnectionRefusedError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ConnectionRefusedError';
+  }
+}
+
 export interface FilesPort {
   documentsDirectory(): Promise<string>;
   applicationSupportDirectory(): Promise<string>;
