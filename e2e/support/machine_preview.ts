@@ -5,7 +5,8 @@ import type { MachineSimOptions } from '../../tools/machine-sim/machine_sim';
 import { startPreviewMachineSet, type PreviewMachineSet } from '../../tools/relay/preview_machine_set';
 import { openApp, type OpenAppOptions, type OpenedApp } from './app_page';
 import { launchChromium } from './chromium';
-import { publicKeyPin, startFirmwareServiceForBuild } from './firmware_service';
+import { startFirmwareServiceForBuild } from './firmware_service';
+import { standInKeyPin } from './https_stand_ins';
 import { serveStatic, type StaticSite } from './static_server';
 
 export interface MachinePreview {
@@ -45,7 +46,7 @@ export function servePreviewWithMachine(options: MachinePreviewOptions = {}): Ma
     const origins = [new URL(site.url).origin];
     machine = await startPreviewMachineSet({ origins, ...machineOptions });
     if (firmwareService) firmware = await startFirmwareServiceForBuild(origins);
-    browser = await launchChromium({ trustedKeyPins: firmware ? [publicKeyPin(firmware.certificate)] : [] });
+    browser = await launchChromium({ trustedKeyPins: firmware ? [standInKeyPin()] : [] });
   });
   afterAll(async () => {
     await browser?.close();
