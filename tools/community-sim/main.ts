@@ -10,8 +10,8 @@ void (async () => {
   const previewPort = process.env.PREVIEW_PORT ?? '8081';
   const origins = (process.env.COMMUNITY_SIM_ORIGINS ?? `http://localhost:${previewPort},http://127.0.0.1:${previewPort}`)
     .split(',')
-    .map((origin) => origin.trim())
-    .filter((origin) => origin !== '');
+    .map((origin: string) => origin.trim())
+    .filter((origin: string) => origin !== '');
   const verbose = process.env.COMMUNITY_SIM_LOG === '1';
   const sim = await startCommunitySim({
     port: Number(process.env.COMMUNITY_SIM_PORT ?? '8444'),
