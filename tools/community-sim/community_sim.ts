@@ -240,7 +240,8 @@ export async function startCommunitySim(options: CommunitySimOptions = {}): Prom
       entry.fault = 'unauthorizedEnvelope';
       return envelope(entry, response, 200, 401, 'token expired', null);
     }
-    const missing = requiredHeaders.filter((name) => !String(request.headers[name] ?? '').trim());
+    // Present is enough: the preview has no build number, so its "version-code" is empty.
+    const missing = requiredHeaders.filter((name) => request.headers[name] === undefined);
     if (missing.length > 0) return envelope(entry, response, 400, 400, `missing request header: ${missing.join(', ')}`, null);
     const user = await signedInUser(request.headers.authorization);
     if (user === 'refused') return envelope(entry, response, 401, 401, 'token expired or unknown', null);
