@@ -3,6 +3,9 @@
 // htmlparser2 and its dom* and entities packages ship ES modules only.
 const esmPackages = ['@noble', 'three', 'mobx', 'mobx-react-lite', 'htmlparser2', 'domhandler', 'domutils', 'domelementtype', 'dom-serializer', 'entities'].join('|');
 
+// three's CommonJS build warns that it is going away: tests take its module build, as the bundler does.
+const moduleNameMapper = { '^three$': '<rootDir>/node_modules/three/build/three.module.js' };
+
 module.exports = {
   // Generous per-test limit: a full run loads every core, and no test here measures time.
   // Jest reads it only here, not inside a project.
@@ -14,6 +17,7 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/jest/app_log_setup.js'],
       roots: ['<rootDir>/src', '<rootDir>/tools', '<rootDir>/bench'],
       testMatch: ['**/*.test.ts'],
+      moduleNameMapper,
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       // babel-preset-expo turns EXPO_PUBLIC_* reads into an import of expo's ESM env module.
       transformIgnorePatterns: [`node_modules/(?!(expo|${esmPackages})/)`],
@@ -26,6 +30,7 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/jest/app_log_setup.js'],
       roots: ['<rootDir>/src'],
       testMatch: ['**/*.test.tsx'],
+      moduleNameMapper,
       transformIgnorePatterns: [
         `node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|${esmPackages})`,
       ],

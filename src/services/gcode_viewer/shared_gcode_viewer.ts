@@ -279,9 +279,12 @@ export class SharedGcodeViewer {
     if (loaded) {
       this.sharedLoadedPath = path;
       this.deps.channel.invalidateGcodeViewerView(handle);
-      this.deps.afterNextFrame(() => {
-        if (session.shown) session.callbacks.onLoadComplete?.();
-      });
+      // A view that went away while its file parsed wants no completion, so it leaves no frame waiting.
+      if (session.shown) {
+        this.deps.afterNextFrame(() => {
+          if (session.shown) session.callbacks.onLoadComplete?.();
+        });
+      }
     }
     if (session.shown) session.setLoading(false);
   }
