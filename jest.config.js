@@ -5,6 +5,8 @@ const esmPackages = ['@noble', 'three', 'mobx', 'mobx-react-lite', 'htmlparser2'
 
 // three's CommonJS build warns that it is going away: tests take its module build, as the bundler does.
 const moduleNameMapper = { '^three$': '<rootDir>/node_modules/three/build/three.module.js' };
+// The settings list arrives as its text, as in the bundle (tools/bundler/settings_list_text.js).
+const settingsListTransform = { 'assets/config/config\\.json$': '<rootDir>/jest/settings_list_transform.js' };
 
 module.exports = {
   // Generous per-test limit: a full run loads every core, and no test here measures time.
@@ -18,13 +20,14 @@ module.exports = {
       roots: ['<rootDir>/src', '<rootDir>/tools', '<rootDir>/bench'],
       testMatch: ['**/*.test.ts'],
       moduleNameMapper,
-      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      transform: { ...settingsListTransform, '^.+\\.[jt]sx?$': 'babel-jest' },
       // babel-preset-expo turns EXPO_PUBLIC_* reads into an import of expo's ESM env module.
       transformIgnorePatterns: [`node_modules/(?!(expo|${esmPackages})/)`],
     },
     {
       displayName: 'component',
       preset: 'jest-expo/android',
+      transform: settingsListTransform,
       testEnvironment: '<rootDir>/jest/component_environment.js',
       setupFiles: ['<rootDir>/jest/component_setup.js'],
       setupFilesAfterEnv: ['<rootDir>/jest/app_log_setup.js'],
