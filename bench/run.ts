@@ -1,3 +1,5 @@
+// First, so no benchmark's set-up logs before the app's log is quieted.
+import './quiet_app_log';
 import { frameParserBench, frameParserThroughput } from './frame_parser.bench';
 import { gcodeFilesReport } from './gcode_files.bench';
 import { placeholderFillBench } from './placeholder_fill.bench';

@@ -20,16 +20,19 @@
  *   while halted, running or waiting for a tool.
  * - Overrides and outputs: "M220S.." feed, "M223S.." spindle, "M325S.." laser
  *   power, "M321".."M324" laser, "M331(.1-.4)"/"M332(.1-.4)" auxiliary
- *   outputs, "M951"/"M952" delayed recording, "M370" clearance height.
+ *   outputs, "M951"/"M952" delayed recording, "M370" clearance height,
+ *   "M3 S.."/"M5" spindle, "M7"/"M9" air blast, "M821"/"M822" work light (the
+ *   diagnose line reports them).
  * - Tools: "M6T<n>" enters the Tool state until "M490.2" confirms it,
  *   "M6T-1" drops the tool, "M493.2T<n>" sets the tool number, "M491" measures.
  * - 3D probing: "M480.1".."M480.10" runs (Run state) for `probeMs`, then as
  *   `state.probeOutcome` says: "done" moves the work offset and answers
  *   "DoneATC", "fail" answers "probe fail", "alarm" halts with reason 3.
  * - Jobs: "play <path>" (blanks as 0x01) runs a file of the tree for
- *   `jobDurationMs`; "suspend" → Pause, "resume" → Run, "abort" → Idle;
- *   progress (P field) advances with time; the 0xB7 query answers "path|md5",
- *   or "|" when nothing plays.
+ *   `jobDurationMs` (or, with 'file', as long as its moves take); "suspend" →
+ *   Pause, "resume" → Run, "abort" → Idle; progress (P field) advances with
+ *   time, and a finished job reports its 100 % for 2 s after going Idle; the
+ *   0xB7 query answers "path|md5", or "|" when nothing plays.
  * - Queries, answered as info texts (type 0x80): "ftype", "model", "version",
  *   "sn-get", "sys-time"; "time <s>" sets the clock; "diagnose" answers a
  *   diagnose line (type 0x82).
@@ -95,7 +98,7 @@ import * as net from 'node:net';
 import { QuickLZCompression } from '../../src/services/compression/quick_lz_compression';
 import { FrameDecoder, MAX_LENGTH_FIELD, type RejectedFrame, encodeFrame } from './sim_frames';
 import { generateGcode } from './sim_files';
-import { SimMachine, type SimLink, type SimTransferHandler } from './sim_machine';
+import { SimMachine, type SimJobDuration, type SimLink, type SimTransferHandler } from './sim_machine';
 import { SimMachineState } from './sim_state';
 import { DEFAULT_PACKET_SIZE, SimFileTransfers, type SimTransferFaults } from './sim_transfers';
 
@@ -118,8 +121,8 @@ export interface MachineSimOptions {
   model?: string;
   /** Machine clock tick; 0 stops the clock (drive it with `advance`). Default 200 ms. */
   tickMs?: number;
-  /** How long a played file runs. Default 60 s. */
-  jobDurationMs?: number;
+  /** How long a played file runs: fixed ms, or 'file' for its moves at their feeds. Default 60 s. */
+  jobDurationMs?: SimJobDuration;
   /** How long "$H" stays in the Home state. Default 1.5 s. */
   homingMs?: number;
   /** How long an "M480.n" probing cycle runs. Default 3 s. */
