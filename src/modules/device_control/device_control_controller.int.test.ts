@@ -266,6 +266,29 @@ describe('prompts', () => {
     await until(() => h.ui.openDialogs.length === 0, 'the dialog closed');
   });
 
+  test('a halt reason that changes under an open prompt replaces it; the old prompt\'s button sends nothing', async () => {
+    const h = await setUp();
+    const sim = h.sims[0];
+    await connectAndEstablish(h);
+    sim.halt(0);
+    sim.state.haltReason = null;
+    await until(() => h.ui.openDialogs.length === 1, 'the unlock prompt');
+    const unlockPrompt = h.ui.openDialogs[0];
+    expect(unlockPrompt.content).toBe('Confirm to unlock machine?');
+
+    sim.state.haltReason = 21;
+    await until(() => !unlockPrompt.isOpen, 'the unlock prompt closed');
+    await until(() => h.ui.openDialogs.length === 1, 'the reset prompt');
+    const resetPrompt = h.ui.openDialogs[0];
+    expect(resetPrompt.content).toBe('Reason: Hard Limit Triggered, reset needed\nConfirm to reset machine?');
+    unlockPrompt.prompt.onConfirm?.();
+    await pause(300);
+    expect(texts(sim)).not.toContain('$X');
+    resetPrompt.confirm();
+    await until(() => texts(sim).includes('reset'), 'the reset');
+    expect(texts(sim)).not.toContain('$X');
+  });
+
   test('the sleep prompt closes when the machine wakes, and its button then sends nothing', async () => {
     const h = await setUp();
     const sim = h.sims[0];

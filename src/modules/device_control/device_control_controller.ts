@@ -800,9 +800,12 @@ export class DeviceControlController implements PlayingFileSyncRunner {
   }
 
   private _maybeShowHaltDialog(status: StatusMessage): void {
-    if (this._haltDialog?.isOpen) return;
     const reason = status.haltReason ?? -1;
-    if (this._shownHaltReason !== null) {
+    if (this._haltDialog?.isOpen) {
+      if (reason === this._shownHaltReason) return;
+      // The open prompt asks for another reason's command ("$X" where a reset is needed): it goes.
+      this._dismissHaltDialogIfNeeded();
+    } else if (this._shownHaltReason !== null) {
       if (reason === this._shownHaltReason) return;
     } else if (this._lastDeviceState === DeviceConnectionState.alarm) {
       return;
@@ -831,7 +834,8 @@ export class DeviceControlController implements PlayingFileSyncRunner {
             ? tr('common.confirm')
             : tr('device_control.halt_reset_button'),
       onConfirm: () => {
-        if (!this._stillPrompting(guard)) return;
+        // The reason may have changed since the last status line was handled: the command must be its own.
+        if (!this._stillPrompting(guard) || (this.msgData.statusMessage?.haltReason ?? -1) !== reason) return;
         if (info.action === HaltAction.unlock) this.cncController.unlock();
         else this.cncController.reset();
       },
