@@ -371,6 +371,24 @@ describe('playing-file synchronisation', () => {
     await until(() => h.ui.syncs[0] && !h.ui.syncs[0].isOpen, 'the progress dialog closed');
   });
 
+  test('a job that ends under the sync prompt closes it, and its button then downloads and selects nothing', async () => {
+    const h = await setUp();
+    const sim = h.sims[0];
+    await connectAndEstablish(h);
+    sim.play('/sd/gcodes/demo_square.nc');
+    await until(() => h.ui.openDialogs.length === 1, 'the sync prompt');
+    const prompt = h.ui.openDialogs[0];
+    sim.state.job = null;
+    sim.state.state = 'idle';
+    await until(() => h.controller.liveDeviceState === DeviceConnectionState.idle, 'the job seen as ended');
+    expect(prompt.isOpen).toBe(false);
+    prompt.prompt.onConfirm?.();
+    await pause(600);
+    expect(h.ui.syncs).toHaveLength(0);
+    expect(fileCommands(sim)).not.toContain('download /sd/gcodes/demo_square.nc');
+    expect(h.controller.selectedGcodeRemotePath).toBe('');
+  });
+
   test('a phone copy with the reported MD5 is used without a download; the selected file with that MD5 is applied silently', async () => {
     const h = await setUp();
     const sim = h.sims[0];
@@ -404,6 +422,7 @@ describe('playing-file synchronisation', () => {
     busy.mockReturnValue(false);
     h.link.queryPlayingFile();
     await until(() => h.ui.openDialogs.length === 1, 'the sync prompt');
+    await until(() => h.controller.liveDeviceState === DeviceConnectionState.run, 'the job seen running');
     busy.mockReturnValue(true);
     h.ui.openDialogs[0].confirm();
     await until(() => h.ui.syncs.length === 1, 'the progress dialog');

@@ -119,6 +119,15 @@ interface PromptGuard {
   state: DeviceConnectionState;
 }
 
+/** The states of a job on the machine: a playing file is one of these. */
+const JOB_STATES: ReadonlySet<DeviceConnectionState> = new Set([
+  DeviceConnectionState.run,
+  DeviceConnectionState.pause,
+  DeviceConnectionState.hold,
+  DeviceConnectionState.tool,
+  DeviceConnectionState.wait,
+]);
+
 type ConfigLoadFailKind = 'timeout' | 'connectionFailed' | 'downloadFailed';
 
 const FAIL_TEXTS: Readonly<Record<ConfigLoadFailKind, { title: TranslationKey; message: TranslationKey }>> = {
@@ -797,6 +806,8 @@ export class DeviceControlController implements PlayingFileSyncRunner {
     }
     // A machine that woke up needs no reset any more.
     if (state !== DeviceConnectionState.sleep) this._closeSleepPrompt();
+    // A job that ended has no playing file to take over.
+    if (previous !== null && JOB_STATES.has(previous) && !JOB_STATES.has(state)) this._closePlayingFileSyncPrompt();
   }
 
   private _maybeShowHaltDialog(status: StatusMessage): void {
@@ -1138,10 +1149,17 @@ export class DeviceControlController implements PlayingFileSyncRunner {
     }, PLAYING_QUERY_DELAY_MS);
   }
 
-  private _resetPlayingFileSyncSession(): void {
+  /** Takes the open "Sync File" question away; a sync already under way is not touched. */
+  private _closePlayingFileSyncPrompt(): void {
     const prompt = this._syncPromptDialog;
     this._syncPromptDialog = null;
-    if (prompt?.isOpen) prompt.close();
+    if (!prompt?.isOpen) return;
+    prompt.close();
+    this._playingSyncUiActive = false;
+  }
+
+  private _resetPlayingFileSyncSession(): void {
+    this._closePlayingFileSyncPrompt();
     this._lastPlayingFileReport = null;
     this._syncedPlayingFile = null;
     this._promptedPlayingFile = null;
@@ -1235,8 +1253,10 @@ export class DeviceControlController implements PlayingFileSyncRunner {
         this._playingSyncUiActive = false;
       },
       onConfirm: () => {
-        // The path names a file of the machine that asked; another link may be another machine.
-        if (epoch === this._linkEpoch && this.isConnected && this.currentDeviceAddress === address) this._showPlayingFileSyncProgress(path, md5, 0);
+        // The path names a file of the machine that asked, while its job runs; another link may be
+        // another machine, and a finished job's file is no longer the one being played.
+        const stillPlaying = epoch === this._linkEpoch && this.isConnected && this.currentDeviceAddress === address && JOB_STATES.has(this.liveDeviceState);
+        if (stillPlaying) this._showPlayingFileSyncProgress(path, md5, 0);
         else this._playingSyncUiActive = false;
       },
     });
