@@ -27,6 +27,7 @@ import { WiFiConnectionState } from '../../services/cnc_lib/wifi_connection_stat
 import { DeviceIconUtil } from '../../services/device_model/device_icon_util';
 import { DeviceModelParser } from '../../services/device_model/device_model_parser';
 import { AppLog } from '../../services/diagnostics/app_log';
+import { isBusyForProgress } from '../../services/device_control/machining_progress_tracker';
 import type { GcodeMetadata } from '../../services/gcode_viewer/gcode_metadata';
 import type { SavedDeviceRecord } from '../../services/saved_device/saved_device_record';
 import type { SavedDeviceService } from '../../services/saved_device/saved_device_service';
@@ -118,15 +119,6 @@ interface PromptGuard {
   address: string | null;
   state: DeviceConnectionState;
 }
-
-/** The states of a job on the machine: a playing file is one of these. */
-const JOB_STATES: ReadonlySet<DeviceConnectionState> = new Set([
-  DeviceConnectionState.run,
-  DeviceConnectionState.pause,
-  DeviceConnectionState.hold,
-  DeviceConnectionState.tool,
-  DeviceConnectionState.wait,
-]);
 
 type ConfigLoadFailKind = 'timeout' | 'connectionFailed' | 'downloadFailed';
 
@@ -807,7 +799,7 @@ export class DeviceControlController implements PlayingFileSyncRunner {
     // A machine that woke up needs no reset any more.
     if (state !== DeviceConnectionState.sleep) this._closeSleepPrompt();
     // A job that ended has no playing file to take over.
-    if (previous !== null && JOB_STATES.has(previous) && !JOB_STATES.has(state)) this._closePlayingFileSyncPrompt();
+    if (isBusyForProgress(previous) && !isBusyForProgress(state)) this._closePlayingFileSyncPrompt();
   }
 
   private _maybeShowHaltDialog(status: StatusMessage): void {
@@ -1255,7 +1247,7 @@ export class DeviceControlController implements PlayingFileSyncRunner {
       onConfirm: () => {
         // The path names a file of the machine that asked, while its job runs; another link may be
         // another machine, and a finished job's file is no longer the one being played.
-        const stillPlaying = epoch === this._linkEpoch && this.isConnected && this.currentDeviceAddress === address && JOB_STATES.has(this.liveDeviceState);
+        const stillPlaying = epoch === this._linkEpoch && this.isConnected && this.currentDeviceAddress === address && isBusyForProgress(this.liveDeviceState);
         if (stillPlaying) this._showPlayingFileSyncProgress(path, md5, 0);
         else this._playingSyncUiActive = false;
       },
