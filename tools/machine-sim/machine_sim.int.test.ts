@@ -242,6 +242,18 @@ describe('machine simulator', () => {
       await client.until(() => client.closed);
     });
 
+    test('an unreachable machine drops its client and refuses connections; back on the network it serves again, job and all', async () => {
+      await open();
+      client.text('play /sd/gcodes/demo_square.nc');
+      expect((await client.status()).state).toBe('Run');
+      await sim.setUnreachable(true);
+      await client.until(() => client.closed);
+      await expect(RawClient.connect(sim.port)).rejects.toThrow(/ECONNREFUSED/);
+      await sim.setUnreachable(false);
+      client = await RawClient.connect(sim.port);
+      expect((await client.status()).state).toBe('Run');
+    });
+
     test('splitInto writes one frame in several pieces', async () => {
       await open();
       sim.faults.splitInto = 4;

@@ -74,6 +74,8 @@
  * - Clients: one at a time, like the machine. A second connection is accepted
  *   by the OS but waits unanswered until the first closes, then is served.
  *   The machine state (and a running job) outlives every connection.
+ * - Unreachable (`setUnreachable(true)`): the port stops listening and the
+ *   client is dropped, so reconnections fail, until `setUnreachable(false)`.
  * - Faults (`faults`): `silent` (no answers, nothing sent; frames logged but
  *   not acted on), `dropLink()` (destroy the socket), `splitInto` (each write
  *   in N pieces, `splitDelayMs` apart), `mergeFrames` (N frames per write),
@@ -221,6 +223,12 @@ export interface MachineSim {
   sleep(): void;
   /** Starts a file as from the machine's own panel; false when it is missing or the machine is not idle. */
   play(path: string): boolean;
+  /**
+   * The machine gone from the network (true): the port stops listening, so
+   * connections are refused, and the current client is dropped; false
+   * listens on the same port again.
+   */
+  setUnreachable(unreachable: boolean): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -412,13 +420,7 @@ class Simulator implements MachineSim {
   }
 
   async start(): Promise<void> {
-    await new Promise<void>((resolve, reject) => {
-      this.server.once('error', reject);
-      this.server.listen(this.options.port ?? 0, SIM_HOST, () => {
-        this.server.off('error', reject);
-        resolve();
-      });
-    });
+    await this.listen(this.options.port ?? 0);
     this.port = (this.server.address() as net.AddressInfo).port;
     const tickMs = this.options.tickMs ?? 200;
     if (tickMs > 0) {
@@ -429,6 +431,27 @@ class Simulator implements MachineSim {
         last = now;
       }, tickMs);
     }
+  }
+
+  private listen(port: number): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      this.server.once('error', reject);
+      this.server.listen(port, SIM_HOST, () => {
+        this.server.off('error', reject);
+        resolve();
+      });
+    });
+  }
+
+  async setUnreachable(unreachable: boolean): Promise<void> {
+    if (unreachable === !this.server.listening) return;
+    if (!unreachable) {
+      await this.listen(this.port);
+      return;
+    }
+    // Closing stops new connections at once; its callback would wait for the open ones.
+    this.server.close();
+    for (const socket of this.sockets) socket.destroy();
   }
 
   advance(ms: number): void {
@@ -484,7 +507,7 @@ class Simulator implements MachineSim {
     this.active = null;
     for (const socket of this.sockets) socket.destroy();
     this.waiting.length = 0;
-    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+    if (this.server.listening) await new Promise<void>((resolve) => this.server.close(() => resolve()));
   }
 }
 
