@@ -1,10 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import * as path from 'node:path';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { PacketType } from '../tools/machine-sim/sim_frames';
 import { connectByAddress, selectFileFromFileTab } from './support/device_flows';
 import { servePreviewWithMachine } from './support/machine_preview';
-import { until } from './support/until';
+import { isTappable, until } from './support/until';
 
 // The device tab as a maker meets it: its bar and card at phone and tablet
 // sizes, the MDI field, a refused job and a machine lost in the middle of one.
@@ -35,7 +35,6 @@ async function connect(page: Page): Promise<void> {
 }
 
 /** The preview draws a disabled button as a plain element marked aria-disabled, which the locator's own check ignores. */
-const enabled = async (button: Locator) => (await button.getAttribute('aria-disabled')) !== 'true';
 
 async function tab(page: Page, index: number): Promise<void> {
   await page.getByTestId('device-control-segment-control').getByTestId(`segment-${index}`).click();
@@ -95,7 +94,7 @@ describe('the device tab against the simulated machine', () => {
       await connect(page);
       await selectFileFromFileTab(page, 'gone_square.nc');
       const start = page.getByTestId('control-file-start');
-      await until(() => enabled(start), 'the start button', 15_000);
+      await until(() => isTappable(start), 'the start button', 15_000);
       await start.click();
       await page.getByTestId('machining-guide-page').waitFor({ timeout: 10_000 });
       await page.getByTestId('machining-guide-next').click();
@@ -131,11 +130,11 @@ describe('the device tab against the simulated machine', () => {
       const stop = page.getByTestId('control-file-stop');
       sim.advance(60_000);
       await until(async () => (await percent.textContent()) !== '0%', 'the job progress');
-      await until(async () => (await enabled(pause)) && (await enabled(stop)), 'the job controls');
+      await until(async () => (await isTappable(pause)) && (await isTappable(stop)), 'the job controls');
       const before = await percent.textContent();
 
       await sim.setUnreachable(true);
-      await until(async () => !(await enabled(pause)) && !(await enabled(stop)), 'the job controls disabled while the machine is away');
+      await until(async () => !(await isTappable(pause)) && !(await isTappable(stop)), 'the job controls disabled while the machine is away');
       await stop.click({ force: true });
       expect(texts()).not.toContain('abort');
       expect(await percent.textContent()).toBe(before);
@@ -147,7 +146,7 @@ describe('the device tab against the simulated machine', () => {
       await sim.setUnreachable(false);
       await until(async () => (await page.getByTestId('device-header-status').textContent())?.includes('Idle') ?? false, 'the machine back and idle', 15_000);
       await until(async () => (await percent.textContent()) === '0%', 'the card to show what the machine reports');
-      expect(await enabled(pause)).toBe(false);
+      expect(await isTappable(pause)).toBe(false);
       await page.screenshot({ path: path.join(ARTIFACTS, 'device-tab-job-link-back.png') });
     });
   });
