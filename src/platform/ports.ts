@@ -44,6 +44,10 @@ export interface FilesPort {
   readBytes(path: string, range?: { offset: number; length: number }): Promise<Uint8Array>;
   /** Removes a file, or a directory with its contents. */
   delete(path: string): Promise<void>;
+  /** Copies a file, replacing the destination. */
+  copyFile(from: string, to: string): Promise<void>;
+  /** Moves a file into place in one step, replacing the destination. */
+  moveFile(from: string, to: string): Promise<void>;
 }
 
 /** Raw key-value persistence; the preferences service keeps the typed copy in memory. */

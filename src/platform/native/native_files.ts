@@ -92,4 +92,12 @@ export class NativeFiles implements FilesPort {
     if (info.isDirectory) new Directory(path).delete();
     else new File(path).delete();
   }
+
+  async copyFile(from: string, to: string): Promise<void> {
+    await new File(from).copy(new File(to), { overwrite: true });
+  }
+
+  async moveFile(from: string, to: string): Promise<void> {
+    await new File(from).move(new File(to), { overwrite: true });
+  }
 }

@@ -85,6 +85,14 @@ export class NodeFiles implements FilesPort {
     await fs.rm(target, { recursive: true, force: false });
   }
 
+  async copyFile(from: string, to: string): Promise<void> {
+    await fs.copyFile(from, to);
+  }
+
+  async moveFile(from: string, to: string): Promise<void> {
+    await fs.rename(from, to);
+  }
+
   private async ensure(name: string): Promise<string> {
     const directory = path.join(this.root, name);
     await fs.mkdir(directory, { recursive: true });

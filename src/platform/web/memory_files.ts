@@ -95,6 +95,17 @@ export class MemoryFiles implements FilesPort {
     for (const key of [...this.nodes.keys()]) if (key === path || key.startsWith(path + '/')) this.nodes.delete(key);
   }
 
+  async copyFile(from: string, to: string): Promise<void> {
+    const node = this.require(from);
+    if (node.kind !== 'file') throw new Error(`not a file: ${from}`);
+    await this.writeFile(to, node.bytes);
+  }
+
+  async moveFile(from: string, to: string): Promise<void> {
+    await this.copyFile(from, to);
+    this.nodes.delete(from);
+  }
+
   private require(path: string): Node {
     const node = this.nodes.get(path);
     if (!node) throw new Error(`no such file: ${path}`);

@@ -1,0 +1,59 @@
+import { TableInfo, TableRow, type ColumnDef, type Companion } from '../table_info';
+
+export interface CategoryFields {
+  id: string;
+  locale: string;
+  name: string | null;
+  slug: string | null;
+  description: string | null;
+  icon: string | null;
+  parentId: string | null;
+  order: number | null;
+  isActive: boolean;
+}
+
+const COLUMNS: ColumnDef<keyof CategoryFields>[] = [
+  { name: 'id', field: 'id', kind: 'text', nullable: false },
+  { name: 'locale', field: 'locale', kind: 'text', nullable: false },
+  { name: 'name', field: 'name', kind: 'text', nullable: true },
+  { name: 'slug', field: 'slug', kind: 'text', nullable: true },
+  { name: 'description', field: 'description', kind: 'text', nullable: true },
+  { name: 'icon', field: 'icon', kind: 'text', nullable: true },
+  { name: 'parent_id', field: 'parentId', kind: 'text', nullable: true },
+  { name: 'order', field: 'order', kind: 'integer', nullable: true },
+  { name: 'is_active', field: 'isActive', kind: 'boolean', nullable: false, defaultSql: '1' },
+];
+
+/** One category of one language's tree. */
+export class Category extends TableRow<CategoryFields> implements CategoryFields {
+  declare readonly id: string;
+  declare readonly locale: string;
+  declare readonly name: string | null;
+  declare readonly slug: string | null;
+  declare readonly description: string | null;
+  declare readonly icon: string | null;
+  declare readonly parentId: string | null;
+  declare readonly order: number | null;
+  declare readonly isActive: boolean;
+
+  constructor(fields: CategoryFields) {
+    super();
+    this.assign(fields);
+  }
+
+  get tableInfo(): Categories {
+    return CATEGORIES_SHAPE;
+  }
+}
+
+export type CategoriesCompanion = Companion<CategoryFields>;
+
+/** The table "categories": the same category id once per language. */
+export class Categories extends TableInfo<CategoryFields, Category> {
+  constructor(database: object) {
+    super('categories', COLUMNS, ['id', 'locale'], (fields) => new Category(fields), database);
+  }
+}
+
+// Rows describe their columns through a table object of no particular database.
+const CATEGORIES_SHAPE = new Categories({});
