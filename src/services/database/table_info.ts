@@ -73,11 +73,6 @@ export type Companion<F> = { [K in keyof F]?: F[K] | null };
 export abstract class TableRow<F extends object> {
   abstract get tableInfo(): TableInfo<F, TableRow<F>>;
 
-  protected assign(fields: F): void {
-    Object.assign(this, fields);
-    Object.freeze(this);
-  }
-
   private fieldValue(field: string): unknown {
     return (this as unknown as Record<string, unknown>)[field] ?? null;
   }

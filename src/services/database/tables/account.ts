@@ -38,25 +38,40 @@ const COLUMNS: ColumnDef<keyof AccountFields>[] = [
 
 /** The signed-in user's cached profile. */
 export class AccountData extends TableRow<AccountFields> implements AccountFields {
-  declare readonly id: string;
-  declare readonly nickName: string | null;
-  declare readonly email: string | null;
-  declare readonly avatar: string | null;
-  declare readonly gender: string | null;
-  declare readonly area: string | null;
-  declare readonly bio: string | null;
-  declare readonly following: number | null;
-  declare readonly followers: number | null;
-  declare readonly likes: number | null;
-  declare readonly downloads: number | null;
-  declare readonly projects: number | null;
-  declare readonly favorites: number | null;
-  declare readonly birthDate: Date | null;
-  declare readonly createAt: Date | null;
+  readonly id: string;
+  readonly nickName: string | null;
+  readonly email: string | null;
+  readonly avatar: string | null;
+  readonly gender: string | null;
+  readonly area: string | null;
+  readonly bio: string | null;
+  readonly following: number | null;
+  readonly followers: number | null;
+  readonly likes: number | null;
+  readonly downloads: number | null;
+  readonly projects: number | null;
+  readonly favorites: number | null;
+  readonly birthDate: Date | null;
+  readonly createAt: Date | null;
 
   constructor(fields: AccountFields) {
     super();
-    this.assign(fields);
+    this.id = fields.id;
+    this.nickName = fields.nickName;
+    this.email = fields.email;
+    this.avatar = fields.avatar;
+    this.gender = fields.gender;
+    this.area = fields.area;
+    this.bio = fields.bio;
+    this.following = fields.following;
+    this.followers = fields.followers;
+    this.likes = fields.likes;
+    this.downloads = fields.downloads;
+    this.projects = fields.projects;
+    this.favorites = fields.favorites;
+    this.birthDate = fields.birthDate;
+    this.createAt = fields.createAt;
+    Object.freeze(this);
   }
 
   get tableInfo(): Account {

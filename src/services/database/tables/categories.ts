@@ -26,19 +26,28 @@ const COLUMNS: ColumnDef<keyof CategoryFields>[] = [
 
 /** One category of one language's tree. */
 export class Category extends TableRow<CategoryFields> implements CategoryFields {
-  declare readonly id: string;
-  declare readonly locale: string;
-  declare readonly name: string | null;
-  declare readonly slug: string | null;
-  declare readonly description: string | null;
-  declare readonly icon: string | null;
-  declare readonly parentId: string | null;
-  declare readonly order: number | null;
-  declare readonly isActive: boolean;
+  readonly id: string;
+  readonly locale: string;
+  readonly name: string | null;
+  readonly slug: string | null;
+  readonly description: string | null;
+  readonly icon: string | null;
+  readonly parentId: string | null;
+  readonly order: number | null;
+  readonly isActive: boolean;
 
   constructor(fields: CategoryFields) {
     super();
-    this.assign(fields);
+    this.id = fields.id;
+    this.locale = fields.locale;
+    this.name = fields.name;
+    this.slug = fields.slug;
+    this.description = fields.description;
+    this.icon = fields.icon;
+    this.parentId = fields.parentId;
+    this.order = fields.order;
+    this.isActive = fields.isActive;
+    Object.freeze(this);
   }
 
   get tableInfo(): Categories {

@@ -16,14 +16,18 @@ const COLUMNS: ColumnDef<keyof NetworkCacheFields>[] = [
 
 /** The last good reply of one cached request, as JSON text. */
 export class NetworkCacheData extends TableRow<NetworkCacheFields> implements NetworkCacheFields {
-  declare readonly id: string;
-  declare readonly data: string;
-  declare readonly createDate: Date;
-  declare readonly updateDate: Date;
+  readonly id: string;
+  readonly data: string;
+  readonly createDate: Date;
+  readonly updateDate: Date;
 
   constructor(fields: NetworkCacheFields) {
     super();
-    this.assign(fields);
+    this.id = fields.id;
+    this.data = fields.data;
+    this.createDate = fields.createDate;
+    this.updateDate = fields.updateDate;
+    Object.freeze(this);
   }
 
   get tableInfo(): NetworkCache {
