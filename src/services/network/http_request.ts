@@ -93,8 +93,15 @@ const setsOwnContentLength = typeof document !== 'undefined';
 
 /** The one HTTP client of the community service: every outcome becomes an `HttpResult`. */
 export class HttpRequest {
+  private static replacement: HttpRequest | null = null;
+
   static get instance(): HttpRequest {
-    return sharedInstance();
+    return HttpRequest.replacement ?? sharedInstance();
+  }
+
+  /** Points the process's client elsewhere (tests and tools talk to a stand-in on loopback); null restores it. */
+  static useInstance(request: HttpRequest | null): void {
+    HttpRequest.replacement = request;
   }
 
   private readonly settings: HttpRequestSettings;
@@ -296,11 +303,11 @@ export class HttpRequest {
       const id = progressId(params, file);
       const headers: Record<string, string> = { 'Content-Type': 'application/octet-stream' };
       if (!setsOwnContentLength) headers['Content-Length'] = String(bytes.byteLength);
-      const response = await axios.create({ ...this.settings.transport, maxRedirects: 0 }).put(url, bytes, {
+      const body = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength);
+      const response = await axios.create({ ...this.settings.transport, maxRedirects: 0 }).put(url, body, {
         headers,
         responseType: 'text',
         signal: cancelToken ?? undefined,
-        transformRequest: [(data: unknown) => data],
         onUploadProgress: (event) => {
           const total = event.total;
           if (!fileProgress || total === undefined || !(total > 0)) return;

@@ -83,7 +83,10 @@ export function transportFailureOf(error: unknown, timedOut?: TransportFailureKi
   if (timedOut) return new TransportFailure(timedOut, null, text);
   if (axios.isCancel(error)) return new TransportFailure(TransportFailureKind.cancelled, null, text);
   if (axios.isAxiosError(error) && error.response) {
-    return new TransportFailure(TransportFailureKind.badResponse, { status: error.response.status, data: error.response.data }, text);
+    const { status, data } = error.response;
+    if (status < 200 || status > 299) return new TransportFailure(TransportFailureKind.badResponse, { status, data }, text);
+    // A passing status whose body broke off: the connection was lost, and it must not read as a success.
+    return new TransportFailure(TransportFailureKind.connectionError, null, text);
   }
   const code = errorCode(error);
   const root = rootCode(error);
