@@ -89,8 +89,15 @@ export class DbSession {
     const columns = table.presentColumns(companion);
     const excluded = table.createAlias('excluded');
     const key = table.primaryKey.map((field) => quoted(table.column(field).name)).join(', ');
-    const updates = columns.map(([name]) => `${quoted(name)} = ${quoted(excluded.actualTableName)}.${quoted(name)}`).join(', ');
-    const sql = insertSql('INSERT', table, columns).replace(/;$/, ` ON CONFLICT(${key}) DO UPDATE SET ${updates};`);
+    // The key columns equal the proposed ones on a key conflict; writing them anyway makes
+    // SQLite move the whole row, an order of magnitude slower for a large cache row.
+    const keyNames = new Set(table.primaryKey.map((field) => table.column(field).name));
+    const updates = columns
+      .filter(([name]) => !keyNames.has(name))
+      .map(([name]) => `${quoted(name)} = ${quoted(excluded.actualTableName)}.${quoted(name)}`)
+      .join(', ');
+    const action = updates === '' ? 'DO NOTHING' : `DO UPDATE SET ${updates}`;
+    const sql = insertSql('INSERT', table, columns).replace(/;$/, ` ON CONFLICT(${key}) ${action};`);
     await this.db.run(sql, columns.map(([, value]) => value));
     this.changes.add(table.entityName);
   }
