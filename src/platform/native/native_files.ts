@@ -97,7 +97,7 @@ export class NativeFiles implements FilesPort {
     await new File(from).copy(new File(to), { overwrite: true });
   }
 
-  async moveFile(from: string, to: string): Promise<void> {
-    await new File(from).move(new File(to), { overwrite: true });
+  async move(from: string, to: string): Promise<void> {
+    new File(from).moveSync(new File(to), { overwrite: true });
   }
 }

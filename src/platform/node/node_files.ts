@@ -89,7 +89,7 @@ export class NodeFiles implements FilesPort {
     await fs.copyFile(from, to);
   }
 
-  async moveFile(from: string, to: string): Promise<void> {
+  async move(from: string, to: string): Promise<void> {
     await fs.rename(from, to);
   }
 

@@ -101,9 +101,13 @@ export class MemoryFiles implements FilesPort {
     await this.writeFile(to, node.bytes);
   }
 
-  async moveFile(from: string, to: string): Promise<void> {
-    await this.copyFile(from, to);
+  async move(from: string, to: string): Promise<void> {
+    const node = this.require(from);
+    if (node.kind !== 'file') throw new Error(`not a file: ${from}`);
+    this.requireParent(to);
+    if (this.nodes.get(to)?.kind === 'directory') throw new Error(`is a directory: ${to}`);
     this.nodes.delete(from);
+    this.nodes.set(to, node);
   }
 
   private require(path: string): Node {

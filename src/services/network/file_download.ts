@@ -46,7 +46,7 @@ export async function downloadIntoPlace(files: FilesPort, destination: string, r
     await files.createFile(partial, reply.body);
     const written = await files.stat(partial);
     if (written.size !== reply.body.byteLength) throw new Error(`wrote ${written.size} of ${reply.body.byteLength} bytes`);
-    await files.moveFile(partial, destination);
+    await files.move(partial, destination);
     return HttpOutcome.success;
   } catch (error) {
     AppLog.w(MODULE, 'DOWNLOAD_WRITE_FAIL', 'downloaded file not put into place', { error });
