@@ -205,6 +205,14 @@ describe('transport failures', () => {
     expect([result.code, result.message, result.outcome]).toEqual([500, '', HttpOutcome.cancelled]);
     expect(events).toEqual([]);
   });
+
+  test('a request cancelled before it starts is never sent', async () => {
+    const controller = new AbortController();
+    controller.abort();
+    const result = await get(client(), 'x', null, { showError: true, cancel: controller.signal });
+    expect(result.outcome).toBe(HttpOutcome.cancelled);
+    expect(api.requests).toHaveLength(0);
+  });
 });
 
 describe('loading overlay', () => {
