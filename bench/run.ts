@@ -1,5 +1,6 @@
 // First, so no benchmark's set-up logs before the app's log is quieted.
 import './quiet_app_log';
+import { communityClientReport } from './community_client.bench';
 import { frameParserBench, frameParserThroughput } from './frame_parser.bench';
 import { gcodeFilesReport } from './gcode_files.bench';
 import { placeholderFillBench } from './placeholder_fill.bench';
@@ -30,6 +31,7 @@ async function main(): Promise<void> {
   for (const line of await relayReport()) console.log(line);
   for (const line of await toolpathReport()) console.log(line);
   for (const line of await gcodeFilesReport()) console.log(line);
+  for (const line of await communityClientReport()) console.log(line);
 }
 
 void main();

@@ -48,3 +48,23 @@ describe.each(ports)('%s move', (_name, make) => {
     expect(new TextDecoder().decode(await files.readBytes(to))).toBe('kept');
   });
 });
+
+describe.each(ports)('%s copyFile', (_name, make) => {
+  it('replaces the target with the same bytes and keeps the source', async () => {
+    const files = make();
+    const tmp = await files.temporaryDirectory();
+    const from = files.join(tmp, 'quorix_mobile.db');
+    const to = files.join(tmp, 'copy.db');
+    await files.writeFile(from, new Uint8Array([0, 1, 2, 255]));
+    await files.writeFile(to, 'older and longer');
+    await files.copyFile(from, to);
+    expect(await files.readBytes(to)).toEqual(new Uint8Array([0, 1, 2, 255]));
+    expect(await files.readBytes(from)).toEqual(new Uint8Array([0, 1, 2, 255]));
+  });
+
+  it('fails for a missing source', async () => {
+    const files = make();
+    const tmp = await files.temporaryDirectory();
+    await expect(files.copyFile(files.join(tmp, 'missing.db'), files.join(tmp, 'copy.db'))).rejects.toThrow();
+  });
+});
