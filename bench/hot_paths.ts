@@ -113,7 +113,7 @@ export const HOT_PATHS: readonly HotPath[] = [
     },
   },
   {
-    name: 'line map (decode and map)',
+    name: 'line map of a job file',
     unit: 'MB/s',
     prepare() {
       const bytes = jobFile(2);
