@@ -16,6 +16,24 @@ function better(a: HotPathFigure | undefined, b: HotPathFigure): HotPathFigure {
 const rate = (figure: HotPathFigure | undefined) =>
   figure === undefined ? '-' : figure.unit === 'lines/s' ? `${Math.round(figure.fastest / 1000)} k lines/s` : `${figure.fastest.toFixed(1)} MB/s`;
 
+export const COMPRESS_PATH = 'QuickLZ compress, 4 KiB slices of G-code';
+
+/**
+ * The codec's compress rate on the phone's engine with `engines` of them at
+ * work at once (as worklet runtimes on the phone's cores would be): the sum
+ * of their rates, MB/s.
+ */
+export async function phoneCompressRate(engines: number): Promise<number> {
+  const engine = findPhoneEngine();
+  const script = await bundleForPhone(path.join(__dirname, 'phone_engine', 'bundle_entry.ts'), {
+    PHONE_BENCH_PATHS: [COMPRESS_PATH],
+    PHONE_BENCH_MIN_MS: PHONE_MIN_MS,
+  });
+  const outputs = await Promise.all(Array.from({ length: engines }, (_, i) => runOnPhoneEngine(engine, script, `compress_${i}`)));
+  // The median run: the engines share the machine, and their fastest runs need not overlap.
+  return outputs.reduce((sum, output) => sum + taggedLines<HotPathFigure>(output, 'HOT_PATH')[0].median, 0);
+}
+
 export async function phoneEngineReport(): Promise<string[]> {
   const engine = findPhoneEngine();
   const script = await bundleForPhone(path.join(__dirname, 'phone_engine', 'bundle_entry.ts'), {
@@ -41,5 +59,7 @@ export async function phoneEngineReport(): Promise<string[]> {
     const ratio = a && b ? (b.fastest / a.fastest).toFixed(3) : '-';
     lines.push(`  ${name.padEnd(width)} | ${rate(a).padStart(16)} | ${rate(b).padStart(16)} | ${ratio}`);
   }
+  const four = await phoneCompressRate(4);
+  lines.push(`  ${COMPRESS_PATH}, four ${engine.label} engines at once: ${four.toFixed(1)} MB/s in all (median runs)`);
   return lines;
 }
