@@ -25,7 +25,7 @@ export function findPhoneEngine(env: NodeJS.ProcessEnv = process.env): PhoneEngi
   for (const candidate of candidates) {
     try {
       fs.accessSync(candidate, fs.constants.X_OK);
-      return { label: 'Hermes', command: candidate, args: (script) => ['-O', script] };
+      return { label: 'Hermes', command: candidate, args: (script) => ['-O', '-eager', script] };
     } catch {
       // Not there: the stand-in below.
     }
