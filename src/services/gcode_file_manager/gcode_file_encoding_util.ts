@@ -44,12 +44,34 @@ export function latin1Text(bytes: Uint8Array, from = 0, to = bytes.length): stri
   return byteCharacters(bytes, from, to);
 }
 
+/** ASCII runs at least this long are noted by the census, so decoding needs not look for them again. */
+const LONG_ASCII_RUN = 256;
+
+/**
+ * UTF-8 of bytes[from, to) given the range's long ASCII runs (start, end
+ * pairs, in order): those are their bytes as characters, the rest goes
+ * through the decoder. A cut next to an ASCII byte never splits a character.
+ */
+function utf8TextAroundRuns(bytes: Uint8Array, from: number, to: number, asciiRuns: readonly number[]): string {
+  let text = '';
+  let at = from;
+  for (let k = 0; k < asciiRuns.length; k += 2) {
+    const start = asciiRuns[k];
+    if (start > at) text += decodeUtf8(bytes.subarray(at, start));
+    text += byteCharacters(bytes, start, asciiRuns[k + 1]);
+    at = asciiRuns[k + 1];
+  }
+  if (at < to) text += decodeUtf8(bytes.subarray(at, to));
+  return text;
+}
+
 /**
  * Adds the census of bytes[from, to) to `into`, decoding as the lenient
  * decoder does (an offending byte is not consumed). Ranges must not split a
- * character; ranges cut after a line feed never do.
+ * character; ranges cut after a line feed never do. `asciiRuns`, when given,
+ * gets the start and end of each long run of ASCII bytes.
  */
-export function addUtf8Census(bytes: Uint8Array, from: number, to: number, into: Utf8Census): void {
+export function addUtf8Census(bytes: Uint8Array, from: number, to: number, into: Utf8Census, asciiRuns?: number[]): void {
   let i = from;
   let replacements = into.replacements;
   let units = into.units;
@@ -58,6 +80,7 @@ export function addUtf8Census(bytes: Uint8Array, from: number, to: number, into:
     const first = bytes[i];
     if (first < 0x80) {
       const j = asciiRunEnd(bytes, i + 1, to);
+      if (asciiRuns !== undefined && j - i >= LONG_ASCII_RUN) asciiRuns.push(i, j);
       units += j - i;
       i = j;
       continue;
@@ -151,6 +174,8 @@ export class GcodeLineCursor {
   private pending: string[] = [];
   private pendingAt = 0;
   private pendingHasReturn = false;
+  /** The long ASCII runs of each scanned slice, by its start. */
+  private readonly asciiRuns = new Map<number, { end: number; runs: number[] }>();
   /** Whether every byte of the file is below 0x80, known once the scan is done. */
   private ascii = false;
   private finished = false;
@@ -169,7 +194,10 @@ export class GcodeLineCursor {
   scanStep(sliceBytes = this.sliceBytes): boolean {
     if (this.choice) return true;
     const end = sliceEndAfterLineFeed(this.bytes, this.scanAt, sliceBytes);
-    addUtf8Census(this.bytes, this.scanAt, end, this.census);
+    // Without the engine's decoder, ours is spared a second look for the slice's ASCII runs.
+    const runs: number[] | undefined = nativeDecoder === null ? [] : undefined;
+    addUtf8Census(this.bytes, this.scanAt, end, this.census, runs);
+    if (runs !== undefined) this.asciiRuns.set(this.scanAt, { end, runs });
     this.scanAt = end;
     if (end < this.bytes.length) return false;
     this.choice = { start: 0, latin1: !keepsUtf8(this.census) };
@@ -209,7 +237,13 @@ export class GcodeLineCursor {
     const end = sliceEndAfterLineFeed(this.bytes, from, this.sliceBytes);
     // An all-ASCII file reads the same as bytes; the engine's own decoder, where there is one, is faster still.
     const asBytes = latin1 || (this.ascii && nativeDecoder === null);
-    const text = asBytes ? latin1Text(this.bytes, from, end) : utf8Text(this.bytes, from, end);
+    const scanned = this.asciiRuns.get(from);
+    this.asciiRuns.delete(from);
+    const text = asBytes
+      ? latin1Text(this.bytes, from, end)
+      : scanned !== undefined && scanned.end === end
+        ? utf8TextAroundRuns(this.bytes, from, end, scanned.runs)
+        : utf8Text(this.bytes, from, end);
     const lines = text.split('\n');
     // A slice cut after a line feed ends in an empty piece that belongs to the next slice.
     if (end < this.bytes.length) lines.pop();
