@@ -11,8 +11,8 @@ const preview = servePreviewWithMachine({ machineName: 'Probe Sim', sim: { probe
 
 beforeAll(() => mkdirSync(ARTIFACTS, { recursive: true }));
 
-/** From the device tab's function segment to the probing sequence step of the given choices. */
-async function openAndChoose(page: Page, type: string, position: string): Promise<void> {
+/** From the device tab's function segment to the probe-type step. */
+async function openToProbeType(page: Page): Promise<void> {
   await connectByAddress(page);
   await page.getByTestId('device-control-loading-overlay').waitFor({ state: 'detached', timeout: 15_000 });
   // The add-device sheet may still be closing over the tab.
@@ -24,6 +24,12 @@ async function openAndChoose(page: Page, type: string, position: string): Promis
   await page.getByTestId('probe3d-page').waitFor();
   await page.getByTestId('probe3d-tile-probe3d').click();
   await page.getByTestId('probe3d-next').click();
+  await page.getByTestId('probe3d-step-selectProbeType').waitFor();
+}
+
+/** From the device tab's function segment to the probing sequence step of the given choices. */
+async function openAndChoose(page: Page, type: string, position: string): Promise<void> {
+  await openToProbeType(page);
   await page.getByTestId(`probe3d-type-${type}`).click();
   await page.getByTestId('probe3d-next').click();
   await page.getByTestId(`probe3d-position-${position}`).click();
@@ -70,6 +76,24 @@ describe('3D probing against the simulated machine', () => {
     expect([state.workOffset.x, state.workOffset.y]).not.toEqual([before.x, before.y]);
     await page.getByTestId('probe3d-probe-confirm').click();
     await page.getByTestId('probe3d-page').waitFor({ state: 'detached' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('phone: a probe diameter beyond any tip stays in its sheet with the limit; one in range is taken', async () => {
+    const { context, page, errors } = await preview.open({ viewport: { width: 390, height: 844 } });
+    await openToProbeType(page);
+    const diameter = page.getByTestId('probe3d-probe-diameter');
+    await diameter.click();
+    await page.getByTestId('input-dialog-field').fill('999');
+    await page.getByTestId('input-dialog-confirm').click();
+    await page.getByTestId('snack-bar').filter({ hasText: 'Value must be <= 10.0' }).waitFor();
+    await page.screenshot({ path: path.join(ARTIFACTS, 'probe3d-diameter-refused.png') });
+    expect(await page.getByTestId('guide-numeric-input-sheet').isVisible()).toBe(true);
+    await page.getByTestId('input-dialog-field').fill('3.18');
+    await page.getByTestId('input-dialog-confirm').click();
+    await page.getByTestId('guide-numeric-input-sheet').waitFor({ state: 'detached' });
+    await diameter.getByText('3.18', { exact: true }).waitFor();
     expect(errors).toEqual([]);
     await context.close();
   });

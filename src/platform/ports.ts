@@ -24,6 +24,17 @@ export class FileExistsError extends Error {
   }
 }
 
+/**
+ * The platform would not open a connection to that peer; the message says why
+ * in words for the user (the preview's relay names the setting that allows it).
+ */
+export class ConnectionRefusedError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ConnectionRefusedError';
+  }
+}
+
 export interface FilesPort {
   documentsDirectory(): Promise<string>;
   applicationSupportDirectory(): Promise<string>;
@@ -44,6 +55,11 @@ export interface FilesPort {
   readBytes(path: string, range?: { offset: number; length: number }): Promise<Uint8Array>;
   /** Removes a file, or a directory with its contents. */
   delete(path: string): Promise<void>;
+  /**
+   * Moves a file to `to` in the same folder tree, replacing any file there in
+   * one step: a reader of `to` finds the old file or the new one, never a part.
+   */
+  move(from: string, to: string): Promise<void>;
 }
 
 /** Raw key-value persistence; the preferences service keeps the typed copy in memory. */

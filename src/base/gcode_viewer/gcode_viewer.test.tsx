@@ -61,3 +61,27 @@ it('loads the file into the shared viewer, then reports the controller and the c
   expect(ToolpathEngine.instance().isAlive(controllers[0].handle)).toBe(false);
   expect(GcodeViewerPlatformSide.instance().hasSurface(controllers[0].handle)).toBe(false);
 });
+
+it('takes the cover off a view whose load was overtaken by another view', async () => {
+  const a = path.join(root, 'a.nc');
+  const b = path.join(root, 'b.nc');
+  fs.writeFileSync(a, 'G1 X10\nG1 Y10\n');
+  fs.writeFileSync(b, 'G1 X20\nG2 X-20 Y0 I-20 J0\n');
+  const completed = jest.fn();
+  const view = render(<GcodeViewer filePath={a} onLoadComplete={completed} />);
+  await waitFor(() => expect(completed).toHaveBeenCalledTimes(1));
+
+  // The first view turns to b while a second view opens on a, the file the viewer holds.
+  const second = jest.fn();
+  view.rerender(
+    <>
+      <GcodeViewer filePath={b} onLoadComplete={completed} />
+      <GcodeViewer filePath={a} onLoadComplete={second} />
+    </>,
+  );
+  await waitFor(() => expect(second).toHaveBeenCalled());
+  await waitFor(() => expect(screen.queryAllByTestId('gcode-viewer-loading')).toEqual([]));
+  view.unmount();
+  await waitFor(() => expect(SharedGcodeViewer.instance().sharedViewerHandle).toBeNull());
+  await SharedGcodeViewer.instance().settled();
+});

@@ -22,7 +22,8 @@ export const FIRMWARE_REMOTE_PATH = '/sd/firmware.bin';
 
 export interface UploadHandlers {
   onCancel: () => void;
-  onComplete: () => void;
+  /** The machine has the whole file; `closeDialog` takes the upload dialog away. */
+  onComplete: (closeDialog: () => void) => void;
   onFailure: (error: string) => void;
   onAlreadyUploading: () => void;
 }
@@ -198,9 +199,12 @@ export class UpgradeController implements ControllerLifecycle {
     if (event instanceof InfoMessageEvent || event instanceof DiagnosticMessageEvent) {
       this.parseDeviceInfoLine(event.message);
     } else if (event instanceof ConnectionStateEvent && event.state === WiFiConnectionState.connected) {
-      // Another machine may have answered: nothing of the last one's report stays.
+      // Another machine, or this one with a new firmware after its restart, may have answered:
+      // nothing of the last report stays, and a list the page showed is asked for again.
+      const listed = !this.awaitingFirstCheck;
       this.resetDeviceFields();
       void this.ensureFirmwareVersionLoaded();
+      if (listed && this.open) void this.checkForUpdatesPost();
     }
   }
 
@@ -401,7 +405,9 @@ export class UpgradeController implements ControllerLifecycle {
     if (this.open) {
       await this.deps.ui.uploadFirmware(path, FIRMWARE_REMOTE_PATH, {
         onCancel: () => this.deps.link.cancelFileUpload(),
-        onComplete: () => {
+        // The upload is over: its dialog goes, so the question stands alone over the page.
+        onComplete: (closeDialog) => {
+          closeDialog();
           if (this.open) this.showPostUploadConfirm(family);
         },
         onFailure: (error) => this.setMessage(error),

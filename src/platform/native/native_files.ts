@@ -92,4 +92,8 @@ export class NativeFiles implements FilesPort {
     if (info.isDirectory) new Directory(path).delete();
     else new File(path).delete();
   }
+
+  async move(from: string, to: string): Promise<void> {
+    new File(from).moveSync(new File(to), { overwrite: true });
+  }
 }

@@ -85,6 +85,10 @@ export class NodeFiles implements FilesPort {
     await fs.rm(target, { recursive: true, force: false });
   }
 
+  async move(from: string, to: string): Promise<void> {
+    await fs.rename(from, to);
+  }
+
   private async ensure(name: string): Promise<string> {
     const directory = path.join(this.root, name);
     await fs.mkdir(directory, { recursive: true });

@@ -95,6 +95,15 @@ export class MemoryFiles implements FilesPort {
     for (const key of [...this.nodes.keys()]) if (key === path || key.startsWith(path + '/')) this.nodes.delete(key);
   }
 
+  async move(from: string, to: string): Promise<void> {
+    const node = this.require(from);
+    if (node.kind !== 'file') throw new Error(`not a file: ${from}`);
+    this.requireParent(to);
+    if (this.nodes.get(to)?.kind === 'directory') throw new Error(`is a directory: ${to}`);
+    this.nodes.delete(from);
+    this.nodes.set(to, node);
+  }
+
   private require(path: string): Node {
     const node = this.nodes.get(path);
     if (!node) throw new Error(`no such file: ${path}`);

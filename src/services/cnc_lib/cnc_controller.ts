@@ -16,6 +16,7 @@ import { ConfigManager } from './config_manager';
 import {
   CommandSentEvent,
   ConnectedEvent,
+  ConnectionRefusedEvent,
   ConnectionResumedEvent,
   ConnectionStateEvent,
   DiagnosticMessageEvent,
@@ -194,6 +195,7 @@ export class CncController {
     connection.onConnectionState.listen((state) => this.handleConnectionState(state));
     connection.onReconnectAttempt.listen((attempt) => this.emit(new ReconnectAttemptEvent(attempt)));
     connection.onError.listen((message) => this.emit(new ErrorEvent(message)));
+    connection.onRefused.listen((reason) => this.emit(new ConnectionRefusedEvent(reason)));
 
     protocol.onStatus.listen((text) => {
       this.lastStatusAt = this.clock.now();

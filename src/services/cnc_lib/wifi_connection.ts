@@ -1,5 +1,5 @@
 import { platform } from '../../platform/platform';
-import type { ClockPort, RandomPort, TcpSocket } from '../../platform/ports';
+import { type ClockPort, ConnectionRefusedError, type RandomPort, type TcpSocket } from '../../platform/ports';
 import { BroadcastStream } from '../../utils/broadcast_stream';
 import { AppLog } from '../diagnostics/app_log';
 import { ConnectionInfo } from './connection_info';
@@ -68,6 +68,8 @@ export class WifiConnection {
   readonly onReconnectAttempt = new BroadcastStream<number>();
   readonly onData = new BroadcastStream<Uint8Array>();
   readonly onError = new BroadcastStream<string>();
+  /** An open the platform refused, with its reason for the user; emitted before the failed state. */
+  readonly onRefused = new BroadcastStream<string>();
 
   private readonly _connect: ConnectFunction;
   private readonly _clock: ClockPort;
@@ -162,6 +164,7 @@ export class WifiConnection {
           if (generation !== this._generation) return false;
           continue;
         }
+        if (error instanceof ConnectionRefusedError) this.onRefused.emit(error.message);
         this._setState(WiFiConnectionState.failed);
         AppLog.w(MODULE, 'CONNECT_FAIL', `address=${address}`, { error, stackTrace: stackOf(error) });
         this.onError.emit(`Connection failed: ${text}`);

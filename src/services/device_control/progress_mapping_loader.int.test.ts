@@ -2,6 +2,7 @@ import { promises as fs } from 'node:fs';
 import * as path from 'node:path';
 import { installNodePlatform } from '../../platform/node';
 import { lzFrame } from '../../test_support/lz_frame';
+import { GcodeFilePayload } from '../gcode_file_manager/gcode_file_payload';
 import { ProgressMappingLoader } from './progress_mapping_loader';
 
 const encode = (text: string) => new TextEncoder().encode(text);
@@ -41,6 +42,22 @@ describe('ProgressMappingLoader', () => {
 
     expect(await loader.load(await write('none.nc', encode('G21\nM3\n')), 'none')).toBeNull();
     expect(await loader.load(path.join(node.root, 'missing.nc'), 'missing')).toBeNull();
+  });
+
+  test('a framed copy being decoded for the viewer at the same time gives the map of the plain file', async () => {
+    const { write, loader } = await setUp();
+    GcodeFilePayload.forgetPlainCopy();
+    // Megabytes, so the decode takes many turns of the event loop and the two requests overlap.
+    const text = Array.from({ length: 150000 }, (_, i) => `G1 X${i % 100} Y${i % 37} F120000`).join('\n');
+    const plain = await write('plain.nc', encode(text));
+    const framed = await write('framed.nc', lzFrame(encode(text)));
+    const [viewerCopy, map] = await Promise.all([GcodeFilePayload.ensurePlainFilePath(framed), loader.load(framed, 'framed')]);
+    const expected = await loader.load(plain, 'plain');
+    // One entry a second: the last one lies in the file's last second of moves, not past its end.
+    expect(expected!.at(-1)).toBeGreaterThan(149000);
+    expect(expected!.at(-1)).toBeLessThan(150000);
+    expect(map).toEqual(expected);
+    expect((await fs.stat(viewerCopy)).size).toBe((await fs.stat(plain)).size);
   });
 
   test('a file rewritten under the same path and file key gets a new map', async () => {

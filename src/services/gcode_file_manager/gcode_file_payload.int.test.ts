@@ -76,6 +76,44 @@ describe('GcodeFilePayload', () => {
     expect((await fs.readdir(tmp)).length).toBe(before);
   });
 
+  test('overlapping requests for one framed copy decode it once, into one correct copy moved into place whole', async () => {
+    const { node, write } = await setUp();
+    const plain = encode(program(200000));
+    const source = await write('jobs/big.nc', lzFrame(plain));
+    const tmp = await node.files.temporaryDirectory();
+    const moves: string[] = [];
+    const move = node.files.move.bind(node.files);
+    node.files.move = async (from, to) => {
+      // Nothing is ever at the copy's own name before it is complete.
+      expect(await node.files.exists(to)).toBe(false);
+      moves.push(path.basename(to));
+      return move(from, to);
+    };
+    const [first, second, third] = await Promise.all([
+      GcodeFilePayload.ensurePlainFilePath(source),
+      GcodeFilePayload.ensurePlainFilePath(source),
+      GcodeFilePayload.ensurePlainFilePath(source),
+    ]);
+    expect(second).toBe(first);
+    expect(third).toBe(first);
+    expect((await fs.stat(first)).size).toBe(plain.length);
+    expect(Buffer.compare(await fs.readFile(first), Buffer.from(plain))).toBe(0);
+    expect(moves).toEqual([path.basename(first)]);
+    expect(await fs.readdir(tmp)).toEqual([path.basename(first)]);
+  });
+
+  test('a request that waited for a running decode of a source rewritten meanwhile gets the new content', async () => {
+    const { write } = await setUp();
+    const source = await write('part.nc', lzFrame(encode(program(100000))));
+    const running = GcodeFilePayload.ensurePlainFilePath(source);
+    const waiting = GcodeFilePayload.ensurePlainFilePath(source);
+    // The rewrite lands before either answers.
+    await write('part.nc', lzFrame(encode('G0 X2\n'.repeat(100))));
+    await fs.utimes(source, new Date(), new Date(Date.now() + 5000));
+    await running;
+    expect((await fs.readFile(await waiting, 'utf8')).startsWith('G0 X2')).toBe(true);
+  });
+
   test('two framed files of one name and size in different folders keep their own plain copies', async () => {
     const { write } = await setUp();
     const a = await write('a/part.nc', lzFrame(encode('G0 X1\n'.repeat(100))));

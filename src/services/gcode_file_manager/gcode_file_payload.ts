@@ -18,6 +18,9 @@ interface PlainCopy {
 
 // Source path -> its plain copy; an entry counts only while the source still has the size and time it had.
 const plainCopies = new Map<string, PlainCopy>();
+// Source path -> the plain-copy request running for it: one decode per source at a time.
+const runningPlainCopies = new Map<string, Promise<string>>();
+let partialCount = 0;
 
 // The transfer codec logs every block; reading phone copies needs none of that.
 const quietCodec = processSingleton(() => new QuickLZCompression({ log: () => undefined }));
@@ -123,21 +126,24 @@ async function decompressFramed(path: string, size: number, limit = Number.POSIT
 
 /**
  * Decompresses a framed file into `target`, holding one slice of either at a
- * time. True when the copy is complete and plain; otherwise the target is removed.
+ * time. The bytes go to a file of a name of its own first, moved onto
+ * `target` once complete, so nothing ever reads a half-written copy. True
+ * when the copy is complete and plain; otherwise nothing is left behind.
  */
 async function writePlainCopy(source: string, size: number, target: string): Promise<boolean> {
   const files = platform().files;
+  const partial = `${target}.${Date.now().toString(36)}-${(partialCount += 1).toString(36)}.part`;
   let pending: Uint8Array[] = [];
   let pendingBytes = 0;
   let first: Uint8Array | null = null;
   const flush = async () => {
     if (pendingBytes === 0) return;
-    await files.appendFile(target, concatBytes(pending, pendingBytes));
+    await files.appendFile(partial, concatBytes(pending, pendingBytes));
     pending = [];
     pendingBytes = 0;
   };
   try {
-    await files.writeFile(target, new Uint8Array(0));
+    await files.writeFile(partial, new Uint8Array(0));
     const ok = await streamFramed(source, size, async (decoded) => {
       first ??= decoded;
       pending.push(decoded);
@@ -148,12 +154,35 @@ async function writePlainCopy(source: string, size: number, target: string): Pro
     await flush();
     const head = first as Uint8Array | null;
     const plain = ok && !(head !== null && head.length >= 2 && head[0] === 0 && head[1] === 0 && size >= 6);
-    if (!plain) await files.delete(target);
-    return plain;
+    if (!plain) {
+      await files.delete(partial);
+      return false;
+    }
+    await files.move(partial, target);
+    return true;
   } catch {
-    await files.delete(target).catch(() => undefined);
+    await files.delete(partial).catch(() => undefined);
     return false;
   }
+}
+
+/** The plain path of a source, made when needed (see `ensurePlainFilePath`). */
+async function plainFilePath(path: string): Promise<string> {
+  const files = platform().files;
+  const stat = await files.stat(path);
+  const cached = plainCopies.get(path);
+  if (cached && cached.size === stat.size && cached.modifiedMs === stat.modifiedMs && (await files.exists(cached.plainPath))) {
+    return cached.plainPath;
+  }
+  plainCopies.delete(path);
+  const head = await files.readBytes(path, { offset: 0, length: Math.min(stat.size, 6) });
+  if (!GcodeFilePayload.isQuickLzFramed(head)) return path;
+  const pathHash = bytesToHex(sha256(utf8ToBytes(path))).slice(0, 16);
+  const plainPath = files.join(await files.temporaryDirectory(), `${PLAIN_PREFIX}${baseName(path)}_${stat.size}_${pathHash}.nc`);
+  // A file that does not decompress cleanly is handed on as it is.
+  if (!(await writePlainCopy(path, stat.size, plainPath))) return path;
+  plainCopies.set(path, { size: stat.size, modifiedMs: stat.modifiedMs, plainPath });
+  return plainPath;
 }
 
 /**
@@ -212,24 +241,21 @@ export class GcodeFilePayload {
    * plain or does not decompress, else a decompressed copy in the temporary
    * folder. The copy's name carries a hash of the full source path, so two
    * sources of the same name and size never share one, and it is remade when
-   * the source's size or modification time changed.
+   * the source's size or modification time changed. Requests for one source
+   * while its copy is being made wait for that one and then look again
+   * (the source may have changed meanwhile); they never decode beside it.
    */
-  static async ensurePlainFilePath(path: string): Promise<string> {
-    const files = platform().files;
-    const stat = await files.stat(path);
-    const cached = plainCopies.get(path);
-    if (cached && cached.size === stat.size && cached.modifiedMs === stat.modifiedMs && (await files.exists(cached.plainPath))) {
-      return cached.plainPath;
+  static ensurePlainFilePath(path: string): Promise<string> {
+    const running = runningPlainCopies.get(path);
+    if (running) {
+      const again = () => GcodeFilePayload.ensurePlainFilePath(path);
+      return running.then(again, again);
     }
-    plainCopies.delete(path);
-    const head = await files.readBytes(path, { offset: 0, length: Math.min(stat.size, 6) });
-    if (!GcodeFilePayload.isQuickLzFramed(head)) return path;
-    const pathHash = bytesToHex(sha256(utf8ToBytes(path))).slice(0, 16);
-    const plainPath = files.join(await files.temporaryDirectory(), `${PLAIN_PREFIX}${baseName(path)}_${stat.size}_${pathHash}.nc`);
-    // A file that does not decompress cleanly is handed on as it is.
-    if (!(await writePlainCopy(path, stat.size, plainPath))) return path;
-    plainCopies.set(path, { size: stat.size, modifiedMs: stat.modifiedMs, plainPath });
-    return plainPath;
+    const request = plainFilePath(path).finally(() => {
+      if (runningPlainCopies.get(path) === request) runningPlainCopies.delete(path);
+    });
+    runningPlainCopies.set(path, request);
+    return request;
   }
 
   /** Forgets the plain copy of a source that was just written (or of all sources). */

@@ -152,6 +152,118 @@ describe('arcs', () => {
   });
 });
 
+describe('full circles by a centre offset alone', () => {
+  it.each([
+    { name: 'G2 I-10 in the XY plane', text: 'G1 X10\nG2 I-10', r: 10, end: [10, 0, 0], bounds: { minX: -10, maxX: 10, minY: -10, maxY: 10, minZ: 0, maxZ: 0 } },
+    { name: 'G3 J-1.1 in the XY plane', text: 'G1 Y1.1\nG3 J-1.1', r: 1.1, end: [0, Math.fround(1.1), 0], bounds: { minX: -1.1, maxX: 1.1, minY: -1.1, maxY: 1.1, minZ: 0, maxZ: 0 } },
+    { name: 'G3 I-10 in the XZ plane', text: 'G18\nG1 X10\nG3 I-10', r: 10, end: [10, 0, 0], bounds: { minX: -10, maxX: 10, minY: 0, maxY: 0, minZ: -10, maxZ: 10 } },
+    { name: 'a modal G2 and an offset alone on the next line', text: 'G1 X10\nG2 X-10 Y0 I-10\nI10', r: 10, end: [-10, 0, 0], bounds: { minX: -10, maxX: 10, minY: -10, maxY: 10, minZ: 0, maxZ: 0 } },
+  ])('$name', ({ text, r, end, bounds }) => {
+    const toolpath = parse(text);
+    const last = points(toolpath).at(-1)!;
+    const circleLength = text.includes('\nI10') ? 3 * Math.PI * r : 2 * Math.PI * r;
+    expect(toolpath.totalDistance - r).toBeCloseTo(circleLength, 1);
+    expect(toolpath.bounds).toEqual(bounds);
+    expect(toolpath.kinds[toolpath.segmentCount - 1]).toBe(SegmentKind.arc);
+    // Back where it started.
+    expect(last.map((v) => (Math.abs(v) < 1e-6 ? 0 : v))).toEqual(end);
+  });
+
+  it.each([
+    ['a radius alone', 'G1 X10\nG2 R5'],
+    ['an offset of another plane', 'G1 X10\nG2 K5'],
+  ])('draws nothing for %s without an end point', (_name, text) => {
+    expect(parse(text).segmentCount).toBe(1);
+  });
+});
+
+describe('lines that set rather than move', () => {
+  it.each([
+    ['a printer acceleration setting', 'M201 X2500 Y2500 Z400'],
+    ['a printer steps-per-mm setting', 'M92 X80 Y80 Z400'],
+    ['a work offset', 'G10 L2 P1 X100 Y100 Z-50'],
+    ['going home through a point', 'G28 X0 Y0 Z50'],
+    ['storing the home point', 'G28.1 X300 Y200'],
+    ['the second reference point', 'G30 Z80'],
+    ['storing the second reference point', 'G30.1 X250 Y150'],
+    ['a dwell', 'G4 P2 X90'],
+  ])('%s moves nothing and leaves the extents alone', (_name, setting) => {
+    const toolpath = parse(`G1 X10 Y5\n${setting}\nG1 X20\n`);
+    expect(points(toolpath)).toEqual([
+      [10, 5, 0],
+      [20, 5, 0],
+    ]);
+    expect(toolpath.bounds).toEqual({ minX: 10, maxX: 20, minY: 5, maxY: 5, minZ: 0, maxZ: 0 });
+  });
+
+  it('still moves on a line that names a motion beside its M code', () => {
+    expect(points(parse('G1 X10 M3 S1000\nG0 X20 Y4 M8\n'))).toEqual([
+      [10, 0, 0],
+      [20, 4, 0],
+    ]);
+  });
+
+  it('still moves modally beside a spindle, coolant or tool M code', () => {
+    expect(points(parse('G1 X10\nX20 M8\nY5 M3 S1000\nX0 M9\n'))).toEqual([
+      [10, 0, 0],
+      [20, 0, 0],
+      [20, 5, 0],
+      [0, 5, 0],
+    ]);
+  });
+
+  it.each([
+    {
+      name: 'G92 renames the position; later absolute and relative moves go on from the tool',
+      text: 'G1 X50 Y50\nG92 X0 Y0\nG1 X10\nG91 G1 Y5\nG90 G1 X0 Y0',
+      ends: [[50, 50, 0], [60, 50, 0], [60, 55, 0], [50, 50, 0]],
+      bounds: { minX: 50, maxX: 60, minY: 50, maxY: 55, minZ: 0, maxZ: 0 },
+    },
+    {
+      name: 'G92 in inches, on Z alone',
+      text: 'G1 Z-2\nG20 G92 Z0\nG1 Z1',
+      ends: [[0, 0, -2], [0, 0, 23.4]],
+      bounds: { minX: 0, maxX: 0, minY: 0, maxY: 0, minZ: -2, maxZ: 23.4 },
+    },
+    {
+      name: 'G92.1 drops the shift',
+      text: 'G1 X50\nG92 X0\nG1 X10\nG92.1\nG1 X10',
+      ends: [[50, 0, 0], [60, 0, 0], [10, 0, 0]],
+      bounds: { minX: 10, maxX: 60, minY: 0, maxY: 0, minZ: 0, maxZ: 0 },
+    },
+    {
+      name: 'G92.2 puts it aside and G92.3 takes it back',
+      text: 'G1 X50\nG92 X0\nG92.2\nG1 X10\nG92.3\nG1 X10',
+      ends: [[50, 0, 0], [10, 0, 0], [60, 0, 0]],
+      bounds: { minX: 10, maxX: 60, minY: 0, maxY: 0, minZ: 0, maxZ: 0 },
+    },
+    {
+      name: 'absolute arc centres are shifted too',
+      text: 'G1 X50\nG92 X0\nG90.1 G2 X-10 Y0 I-5 J0',
+      ends: [[50, 0, 0], [40, 0, 0]],
+      bounds: { minX: 40, maxX: 50, minY: -5, maxY: 0, minZ: 0, maxZ: 0 },
+    },
+    {
+      name: 'a shift to a number too long to hold is ignored',
+      text: `G1 X50\nG92 X${'9'.repeat(400)}\nG1 X10`,
+      ends: [[50, 0, 0], [10, 0, 0]],
+      bounds: { minX: 10, maxX: 50, minY: 0, maxY: 0, minZ: 0, maxZ: 0 },
+    },
+  ])('$name', ({ text, ends, bounds }) => {
+    const toolpath = parse(text);
+    const drawn = points(toolpath);
+    // Arc chords lie between the named ends: compare the ends of each line's last segment.
+    const lastOfLine = drawn.filter((_, i) => i === toolpath.segmentCount - 1 || toolpath.lines[i + 1] !== toolpath.lines[i]);
+    expect(lastOfLine.map((p) => p.map((v) => Math.round(v * 1e4) / 1e4))).toEqual(ends);
+    for (const key of Object.keys(bounds) as Array<keyof typeof bounds>) expect(toolpath.bounds[key]).toBeCloseTo(bounds[key], 4);
+  });
+
+  it('a G92 on A turns on from where the axis stands', () => {
+    // A350 renamed -10: "A0" is 10 degrees on, one piece at the coarse step, not a turn back by 350.
+    expect(parse('G0 Z10\nG1 A350\nG92 A-10\nG1 A0').segmentCount).toBe(1 + 35 + 1);
+  });
+});
+
 describe('rotary moves', () => {
   it.each([
     { level: 0, pieces: 9 },
@@ -174,6 +286,18 @@ describe('rotary moves', () => {
   it('draws a huge turn or radius in a bounded number of pieces', () => {
     expect(parse('G0 Z10\nG1 A1000000000').segmentCount).toBe(1 + MAX_PIECES_PER_MOVE);
     expect(parse('G1 X1\nG2 X-1 Y0 R-1000000000').segmentCount).toBe(1 + MAX_PIECES_PER_MOVE);
+  });
+
+  it.each([
+    { name: 'a wide full circle that also turns A without end', text: 'G2 X0 Y0 I1000 J0 A10000000', level: 0, segments: MAX_PIECES_PER_MOVE },
+    { name: 'a small arc that turns A by millions of degrees', text: 'G1 X1\nG3 X-1 Y0 I-1 J0 A-3600000', level: 2, segments: 1 + MAX_PIECES_PER_MOVE },
+    // 36 chords for the half circle, 90 one-degree steps of A: the finer of the two sets the pieces.
+    { name: 'an arc that turns A a quarter at the fine step', text: 'G1 X10\nG2 X-10 Y0 I-10 J0 A90', level: 2, segments: 1 + 90 },
+  ])('caps the pieces of an arc with A as one move: $name', ({ text, level, segments }) => {
+    const toolpath = parse(text, level);
+    expect(toolpath.segmentCount).toBe(segments);
+    expect(toolpath.is4Axis).toBe(true);
+    expect(toolpath.kinds[toolpath.segmentCount - 1]).toBe(SegmentKind.arc);
   });
 
   it('a file that only names A without moving it is not 4-axis', () => {

@@ -2,9 +2,12 @@ import { SegmentKind, ToolpathBuilder, type Toolpath } from './toolpath';
 
 // Reads G-code bytes as they come, in any slicing, into a toolpath. Byte-level
 // on purpose: no string or object is made per line. Understood: G0-G3 (modal),
-// G17/G18/G19 planes, G90/G91, G90.1/G91.1 for arc centres, G20/G21, comments
-// "(...)" and ";...", arcs by I/J/K or R with chords fitted to a tolerance,
-// and the A axis (degrees, about X), drawn wrapped around X.
+// G17/G18/G19 planes, G90/G91, G90.1/G91.1 for arc centres, G20/G21, G92
+// shifts, comments "(...)" and ";...", arcs by I/J/K or R with chords fitted
+// to a tolerance, and the A axis (degrees, about X), drawn wrapped around X.
+// Axis words of lines that set something rather than move (G4, G10, G28,
+// G30, G92, and M codes other than the program's own, such as a printer's
+// "M201 X2500") are never moves.
 
 /** Largest distance in millimetres between an arc and its chords. */
 export const ARC_CHORD_TOLERANCE_MM = 0.01;
@@ -54,7 +57,15 @@ for (const [letter, slot] of [
 const LETTER_G = -2;
 LETTER_SLOT['G'.charCodeAt(0)] = LETTER_G;
 LETTER_SLOT['g'.charCodeAt(0)] = LETTER_G;
-const LETTER_OTHER = -3;
+const LETTER_M = -3;
+LETTER_SLOT['M'.charCodeAt(0)] = LETTER_M;
+LETTER_SLOT['m'.charCodeAt(0)] = LETTER_M;
+const LETTER_OTHER = -4;
+const AXIS_MASK = (1 << W_X) | (1 << W_Y) | (1 << W_Z) | (1 << W_A);
+/** The centre offsets that lie in each plane, by plane number. */
+const PLANE_OFFSETS_17 = (1 << W_I) | (1 << W_J);
+const PLANE_OFFSETS_18 = (1 << W_K) | (1 << W_I);
+const PLANE_OFFSETS_19 = (1 << W_J) | (1 << W_K);
 
 const POW10 = Array.from({ length: 23 }, (_, i) => 10 ** i);
 const DEG = Math.PI / 180;
@@ -89,6 +100,7 @@ export class GcodeToolpathParser {
   private wordMask = 0;
   private readonly gCodes = new Int32Array(MAX_G_CODES);
   private gCount = 0;
+  private hasParameterMCode = false;
 
   // Modal state.
   private motion = 0;
@@ -97,7 +109,8 @@ export class GcodeToolpathParser {
   private unit = 1;
   private plane = 17;
 
-  // Position in program coordinates (millimetres, A in degrees).
+  // Position in the frame the file starts in (millimetres, A in degrees); the
+  // program's own coordinates are these less the G92 shift.
   private x = 0;
   private y = 0;
   private z = 0;
@@ -106,6 +119,9 @@ export class GcodeToolpathParser {
   private dx = 0;
   private dy = 0;
   private dz = 0;
+  // The G92 shift per axis (X, Y, Z, A), and the one G92.2 put aside for G92.3.
+  private readonly shift = new Float64Array(4);
+  private readonly keptShift = new Float64Array(4);
 
   constructor(options: ParserOptions) {
     const level = Math.min(2, Math.max(0, Math.trunc(options.rotaryQuality) || 0));
@@ -192,6 +208,8 @@ export class GcodeToolpathParser {
       } else if (slot === LETTER_G && this.gCount < MAX_G_CODES) {
         // G91.1 is kept as 911: codes are whole tenths.
         this.gCodes[this.gCount++] = Math.round(value * 10);
+      } else if (slot === LETTER_M && !isActionMCode(value)) {
+        this.hasParameterMCode = true;
       }
     }
     this.letter = -1;
@@ -208,14 +226,17 @@ export class GcodeToolpathParser {
     this.line = line + 1;
     const mask = this.wordMask;
     const gCount = this.gCount;
+    const hasParameterMCode = this.hasParameterMCode;
     if (mask === 0 && gCount === 0) return;
     let noMotion = false;
+    let motionWord = false;
+    let shiftCode = 0;
     for (let i = 0; i < gCount; i++) {
       switch (this.gCodes[i]) {
-        case 0: this.motion = 0; break;
-        case 10: this.motion = 1; break;
-        case 20: this.motion = 2; break;
-        case 30: this.motion = 3; break;
+        case 0: this.motion = 0; motionWord = true; break;
+        case 10: this.motion = 1; motionWord = true; break;
+        case 20: this.motion = 2; motionWord = true; break;
+        case 30: this.motion = 3; motionWord = true; break;
         case 170: this.plane = 17; break;
         case 180: this.plane = 18; break;
         case 190: this.plane = 19; break;
@@ -226,22 +247,34 @@ export class GcodeToolpathParser {
         case 901: this.arcAbsolute = true; break;
         case 911: this.arcAbsolute = false; break;
         case 800: this.motion = -1; break;
-        // Dwell, offsets, homing and coordinate-system settings carry axis words that are not moves.
-        case 40: case 100: case 280: case 281: case 300: case 301: case 920: case 921: case 922: case 923:
+        // Dwell, offsets and reference points (G28/G30 and their setting forms) carry axis words that are not moves.
+        case 40: case 100: case 280: case 281: case 300: case 301:
           noMotion = true;
+          break;
+        case 920: case 921: case 922: case 923:
+          shiftCode = this.gCodes[i];
           break;
         default: break;
       }
     }
     this.gCount = 0;
     this.wordMask = 0;
-    if (noMotion || this.motion < 0 || (mask & 0b1111) === 0) return;
+    this.hasParameterMCode = false;
+    if (shiftCode !== 0) {
+      this.applyShift(shiftCode, mask);
+      return;
+    }
+    // A setting M code's axis words are its parameters, unless the line also names a motion.
+    if (noMotion || this.motion < 0 || (hasParameterMCode && !motionWord)) return;
+    // "G2 I-10" without an end point is a full circle back to where it starts.
+    if ((mask & AXIS_MASK) === 0 && !(this.motion >= 2 && (mask & this.planeOffsets()) !== 0)) return;
     const words = this.words;
     const u = this.unit;
-    const tx = mask & (1 << W_X) ? (this.absolute ? words[W_X] * u : this.x + words[W_X] * u) : this.x;
-    const ty = mask & (1 << W_Y) ? (this.absolute ? words[W_Y] * u : this.y + words[W_Y] * u) : this.y;
-    const tz = mask & (1 << W_Z) ? (this.absolute ? words[W_Z] * u : this.z + words[W_Z] * u) : this.z;
-    const ta = mask & (1 << W_A) ? (this.absolute ? words[W_A] : this.a + words[W_A]) : this.a;
+    const shift = this.shift;
+    const tx = mask & (1 << W_X) ? (this.absolute ? words[W_X] * u + shift[0] : this.x + words[W_X] * u) : this.x;
+    const ty = mask & (1 << W_Y) ? (this.absolute ? words[W_Y] * u + shift[1] : this.y + words[W_Y] * u) : this.y;
+    const tz = mask & (1 << W_Z) ? (this.absolute ? words[W_Z] * u + shift[2] : this.z + words[W_Z] * u) : this.z;
+    const ta = mask & (1 << W_A) ? (this.absolute ? words[W_A] + shift[3] : this.a + words[W_A]) : this.a;
     // A number too long to hold (hundreds of digits) would put the whole view at infinity: skip the move.
     if (!Number.isFinite(tx + ty + tz + ta)) return;
     if (this.motion >= 2 && mask & ((1 << W_I) | (1 << W_J) | (1 << W_K) | (1 << W_R))) {
@@ -250,6 +283,39 @@ export class GcodeToolpathParser {
       const kind = this.motion === 0 ? SegmentKind.rapid : SegmentKind.feed;
       this.lineTo(tx, ty, tz, ta, kind, line);
       this.out.addProgramPoint(tx, ty, tz, kind !== SegmentKind.rapid);
+    }
+  }
+
+  private planeOffsets(): number {
+    return this.plane === 18 ? PLANE_OFFSETS_18 : this.plane === 19 ? PLANE_OFFSETS_19 : PLANE_OFFSETS_17;
+  }
+
+  /**
+   * G92 names what the current position is called from now on; G92.1 drops
+   * the shift, G92.2 puts it aside and G92.3 takes it back. The tool stays
+   * where it is: only the numbers of later moves change.
+   */
+  private applyShift(code: number, mask: number): void {
+    const shift = this.shift;
+    if (code === 920) {
+      const words = this.words;
+      const u = this.unit;
+      const at = [this.x, this.y, this.z, this.a];
+      const slots = [W_X, W_Y, W_Z, W_A];
+      for (let i = 0; i < 4; i++) {
+        if (!(mask & (1 << slots[i]))) continue;
+        const next = at[i] - words[slots[i]] * (i === 3 ? 1 : u);
+        // A number too long to hold would put every later move at infinity: keep the old shift.
+        if (Number.isFinite(next)) shift[i] = next;
+      }
+    } else if (code === 921) {
+      shift.fill(0);
+      this.keptShift.fill(0);
+    } else if (code === 922) {
+      this.keptShift.set(shift);
+      shift.fill(0);
+    } else {
+      shift.set(this.keptShift);
     }
   }
 
@@ -327,8 +393,8 @@ export class GcodeToolpathParser {
     let cq: number;
     if (hasOffsets) {
       if (this.arcAbsolute) {
-        cp = offP * u;
-        cq = offQ * u;
+        cp = offP * u + this.shift[pi];
+        cq = offQ * u + this.shift[qi];
       } else {
         cp = sp + offP * u;
         cq = sq + offQ * u;
@@ -376,27 +442,30 @@ export class GcodeToolpathParser {
       return;
     }
     const chordAngle = radius > ARC_CHORD_TOLERANCE_MM ? Math.min(MAX_CHORD_ANGLE, 2 * Math.acos(1 - ARC_CHORD_TOLERANCE_MM / radius)) : MAX_CHORD_ANGLE;
-    const chords = Math.min(MAX_PIECES_PER_MOVE, Math.max(1, Math.ceil(Math.abs(sweep) / chordAngle - 1e-9)));
+    let pieces = Math.ceil(Math.abs(sweep) / chordAngle - 1e-9);
+    const a0deg = this.a;
+    if (ta !== a0deg) {
+      // An arc that also turns A: each piece keeps to both the chord angle and the rotary step,
+      // and the move as a whole keeps to the cap.
+      this.out.fourAxis = true;
+      pieces = Math.max(pieces, Math.ceil(Math.abs(ta - a0deg) / this.rotaryStep - 1e-9));
+    }
+    pieces = Math.min(MAX_PIECES_PER_MOVE, Math.max(1, pieces));
     const sl = start[li];
     const el = end[li];
-    const a0deg = this.a;
-    const point = [0, 0, 0];
-    for (let k = 1; k <= chords; k++) {
-      if (k === chords) {
-        point[0] = tx;
-        point[1] = ty;
-        point[2] = tz;
-      } else {
-        const t = k / chords;
-        const angle = a0 + sweep * t;
-        const r = r0 + (r1 - r0) * t;
-        point[pi] = cp + r * Math.cos(angle);
-        point[qi] = cq + r * Math.sin(angle);
-        point[li] = sl + (el - sl) * t;
-      }
-      const a = k === chords ? ta : a0deg + (ta - a0deg) * (k / chords);
-      this.lineTo(point[0], point[1], point[2], a, SegmentKind.arc, line);
+    for (let k = 1; k < pieces; k++) {
+      const t = k / pieces;
+      const angle = a0 + sweep * t;
+      const r = r0 + (r1 - r0) * t;
+      const p = cp + r * Math.cos(angle);
+      const q = cq + r * Math.sin(angle);
+      const l = sl + (el - sl) * t;
+      const a = a0deg + (ta - a0deg) * t;
+      if (pi === 0) this.drawTo(p, q, l, a, SegmentKind.arc, line);
+      else if (pi === 2) this.drawTo(q, l, p, a, SegmentKind.arc, line);
+      else this.drawTo(l, p, q, a, SegmentKind.arc, line);
     }
+    this.drawTo(tx, ty, tz, ta, SegmentKind.arc, line);
     // Exact extents: the chords' ends plus the points where the arc crosses the plane's axes.
     this.addArcExtremes(pi, qi, li, cp, cq, radius, a0, sweep, sl, el);
     this.out.addProgramPoint(tx, ty, tz, true);
@@ -417,4 +486,13 @@ export class GcodeToolpathParser {
       this.out.addProgramPoint(point[0], point[1], point[2], true);
     }
   }
+}
+
+/**
+ * The program's own M codes (stops, spindle, tool change, coolant, end, overrides)
+ * may share a line with a modal move ("X10 M8"); any other M code is a setting or a
+ * cycle of the firmware, whose axis words are its parameters ("M201 X2500", "M92 X80").
+ */
+function isActionMCode(code: number): boolean {
+  return (code >= 0 && code <= 9 && code === Math.floor(code)) || code === 30 || code === 48 || code === 49 || code === 60;
 }

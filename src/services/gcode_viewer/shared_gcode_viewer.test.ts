@@ -243,6 +243,67 @@ describe('showing and loading', () => {
     expect(session.isLoading).toBe(false);
   });
 
+  describe('two views: a load overtaken by the other view clears its own cover', () => {
+    it.each([
+      { name: 'the other view asks for the loaded file while this one waits for its frame', parsing: false, other: '/g/a.nc' },
+      { name: 'the other view asks for the loaded file while this one parses', parsing: true, other: '/g/a.nc' },
+      { name: 'the other view asks for a new file while this one waits for its frame', parsing: false, other: '/g/c.nc' },
+      { name: 'the other view asks for a new file while this one parses', parsing: true, other: '/g/c.nc' },
+    ])('$name', async ({ parsing, other }) => {
+      const h = harness();
+      h.shared.ensureSharedNativeViewerCreated();
+      h.shared.sharedLoadedPath = '/g/a.nc';
+      const one = h.shared.showView(h.callbacks().callbacks, null);
+      const two = h.shared.showView(h.callbacks().callbacks, null);
+      h.shared.requestLoad(one, '/g/b.nc');
+      if (parsing) await h.frame();
+      h.shared.requestLoad(two, other);
+      for (let i = 0; i < 3; i++) {
+        await h.frame();
+        for (const load of h.loads) load.answer.resolve(true);
+        await flush();
+      }
+      expect(one.isLoading).toBe(false);
+      expect(two.isLoading).toBe(false);
+      expect(h.reported).toEqual([]);
+    });
+
+    it('a failed load of the other view clears only its own cover', async () => {
+      const h = harness();
+      h.shared.ensureSharedNativeViewerCreated();
+      const one = h.shared.showView(h.callbacks().callbacks, null);
+      const two = h.shared.showView(h.callbacks().callbacks, null);
+      h.shared.requestLoad(one, '/g/b.nc');
+      await h.frame();
+      h.shared.requestLoad(two, '/g/c.nc');
+      await h.frame();
+      h.loads[1].answer.reject(new Error('channel gone'));
+      await flush();
+      expect(two.isLoading).toBe(false);
+      // The first load is still parsing: its cover stays until it answers.
+      expect(one.isLoading).toBe(true);
+      h.loads[0].answer.resolve(true);
+      await flush();
+      expect(one.isLoading).toBe(false);
+    });
+
+    it('a view whose own newer load runs keeps its cover when the older one ends', async () => {
+      const h = harness();
+      h.shared.ensureSharedNativeViewerCreated();
+      const one = h.shared.showView(h.callbacks().callbacks, null);
+      h.shared.requestLoad(one, '/g/b.nc');
+      await h.frame();
+      h.shared.requestLoad(one, '/g/c.nc');
+      h.loads[0].answer.resolve(true);
+      await flush();
+      expect(one.isLoading).toBe(true);
+      await h.frame();
+      h.loads[1].answer.resolve(true);
+      await flush();
+      expect(one.isLoading).toBe(false);
+    });
+  });
+
   it('a failed load only removes the cover; a load that throws also reports the failure', async () => {
     const h = harness();
     const view = h.callbacks();

@@ -68,6 +68,8 @@ export class GcodeViewerSession {
   isLoading = false;
   controller: GcodeViewerController | null = null;
   shown = true;
+  /** The number of this view's newest load: only that one may take its cover away. */
+  latestLoad = 0;
 
   constructor(public callbacks: GcodeViewerCallbacks) {
     makeObservable(this, { isLoading: observable, controller: observable });
@@ -240,6 +242,7 @@ export class SharedGcodeViewer {
   async load(session: GcodeViewerSession, path: string): Promise<void> {
     const generation = ++this.viewerLoadGeneration;
     const current = () => generation === this.viewerLoadGeneration;
+    session.latestLoad = generation;
     if (this.sharedViewerHandle === null) {
       this.makeController(session);
       if (this.sharedViewerHandle === null) return;
@@ -251,39 +254,45 @@ export class SharedGcodeViewer {
       this.deps.afterNextFrame(() => {
         if (!session.shown) return;
         if (this.deps.surface.surfaceReady && this.isLive(handle)) void this.deps.channel.refreshGcodePlatformView(handle);
-        // An overtaken load of another file left its cover to the current load: this one.
-        if (current()) session.setLoading(false);
+        // An overtaken load of another file of this view left its cover to this one.
+        this.endLoad(session, generation);
         session.callbacks.onLoadComplete?.();
       });
       return;
     }
     session.setLoading(true);
-    await new Promise<void>((resolve) => this.deps.afterNextFrame(resolve));
-    if (!current()) return;
-    this.loadsInFlight += 1;
-    let loaded: boolean;
+    // Overtaken (by this view or another) or finished, well or not: the cover is this load's to
+    // clear unless the same view asked for a newer one. Another view's load never clears it.
     try {
-      const plainPath = await this.deps.ensurePlainFilePath(path);
-      loaded = await this.deps.channel.loadGcodeForSharedViewer(handle, plainPath);
-    } catch (error) {
-      if (current() && session.shown) session.setLoading(false);
-      throw error;
+      await new Promise<void>((resolve) => this.deps.afterNextFrame(resolve));
+      if (!current()) return;
+      this.loadsInFlight += 1;
+      let loaded: boolean;
+      try {
+        const plainPath = await this.deps.ensurePlainFilePath(path);
+        loaded = await this.deps.channel.loadGcodeForSharedViewer(handle, plainPath);
+      } finally {
+        this.loadsInFlight -= 1;
+      }
+      if (!current()) {
+        // Overtaken after it parsed: the viewer holds this file now, whatever the newer request assumed.
+        if (loaded && this.isLive(handle)) this.sharedLoadedPath = path;
+        return;
+      }
+      if (loaded) {
+        this.sharedLoadedPath = path;
+        this.deps.channel.invalidateGcodeViewerView(handle);
+        this.deps.afterNextFrame(() => {
+          if (session.shown) session.callbacks.onLoadComplete?.();
+        });
+      }
     } finally {
-      this.loadsInFlight -= 1;
+      this.endLoad(session, generation);
     }
-    if (!current()) {
-      // Overtaken after it parsed: the viewer holds this file now, whatever the newer request assumed.
-      if (loaded && this.isLive(handle)) this.sharedLoadedPath = path;
-      return;
-    }
-    if (loaded) {
-      this.sharedLoadedPath = path;
-      this.deps.channel.invalidateGcodeViewerView(handle);
-      this.deps.afterNextFrame(() => {
-        if (session.shown) session.callbacks.onLoadComplete?.();
-      });
-    }
-    if (session.shown) session.setLoading(false);
+  }
+
+  private endLoad(session: GcodeViewerSession, generation: number): void {
+    if (session.shown && session.latestLoad === generation) session.setLoading(false);
   }
 
   /** The view went away; the viewer is torn down one frame later unless another view is shown by then. */

@@ -28,8 +28,9 @@ export interface Toolpath {
   readonly endDistances: Float64Array;
   readonly totalDistance: number;
   /**
-   * Extents of the points the program moves to, in program coordinates (before
-   * the rotary wrap, so they compare with the machine's travel), rapids
+   * Extents of the points the program moves to, in the coordinates the file
+   * starts in (before the rotary wrap, and a G92 in the file shifts what
+   * follows, not these), so they compare with the machine's travel; rapids
    * included; arcs count with their true extremes. The assumed start at 0, 0, 0
    * is not a commanded point and does not count.
    */

@@ -59,6 +59,14 @@ describe('loading the fixture files', () => {
     expect(counts[1]).toBeLessThan(counts[2]);
   });
 
+  it('settings_and_shift.nc: set-up lines add nothing to the extents, and what follows a G92 is drawn shifted', async () => {
+    const viewer = GcodeViewerFFI.create();
+    expect(await GcodeViewerFFI.load(viewer, path.join(DATA, 'settings_and_shift.nc'))).toBe(true);
+    // The square X0..40, Y0..30 and the circle around X-5 of the job's frame, which starts at X20 Y20.
+    expect(GcodeViewerFFI.getBounds(viewer)).toEqual({ minX: 10, originMinX: 10, maxX: 60, minY: 15, maxY: 50, minZ: -1, maxZ: 5 });
+    expect(GcodeViewerFFI.getTotalDistance(viewer)).toBeCloseTo(Math.hypot(20, 20) + 1 + 140 + 2 * Math.PI * 5 + 6, 1);
+  });
+
   it('refuses a QuickLZ-framed file, keeping what was loaded before', async () => {
     const viewer = engine.create();
     expect(await engine.load(viewer, path.join(DATA, 'rotary.nc'))).toBe(ToolpathLoadResult.ok);

@@ -6,6 +6,8 @@ import { DialogButton, SheetPanel, useWindowInsets } from '../../../base/dialog_
 import type { KeypadInputFormatter } from '../../../base/keypad_edit';
 import { ModalCloser, ModalKind, ModalStack, type ModalNavigator, type ModalRoute } from '../../../base/modal_navigator';
 import { NumericKeypad } from '../../../base/numeric_keypad';
+import { showCNCToast } from '../../../base/snack_bar_host';
+import { useMountedContext } from '../../../base/use_mounted_context';
 import { useAppTheme } from '../../../base/theme/use_app_theme';
 import { useKeyboardHeight } from '../../../base/use_keyboard_height';
 import { tr } from '../../../services/translation/translator';
@@ -24,6 +26,8 @@ export interface InputDialogOptions {
   inputFormatters?: readonly KeypadInputFormatter[];
   /** A unit shown in grey at the end of the field ("mm"). */
   suffix?: string;
+  /** Why a confirmed text cannot be taken: shown as a notice while the sheet stays open; null takes it. */
+  refusal?: (text: string) => string | null;
   navigator?: ModalNavigator;
 }
 
@@ -48,14 +52,25 @@ const InputDialog = observer(function InputDialog({
   inAppKeypad = false,
   inputFormatters,
   suffix,
+  refusal,
   sheetTestID,
   navigator = ModalStack.root,
   route,
 }: InputDialogProps) {
   const theme = useAppTheme();
+  const context = useMountedContext();
   const [closer] = useState(() => new ModalCloser(navigator, () => route));
   // The field lives exactly as long as the sheet; the confirmed text goes out after the close.
-  const [model] = useState(() => new InputDialogModel(initialValue ?? undefined, inputFormatters ?? [], (value) => closer.closeThen(() => onConfirm(value))));
+  const [model] = useState(
+    () =>
+      new InputDialogModel(
+        initialValue ?? undefined,
+        inputFormatters ?? [],
+        (value) => closer.closeThen(() => onConfirm(value)),
+        refusal,
+        (notice) => showCNCToast(context, notice),
+      ),
+  );
   const insets = useWindowInsets();
   const keyboard = useKeyboardHeight({ largestWhileUp: true });
   const { text, selection } = model.value;
