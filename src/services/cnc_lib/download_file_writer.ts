@@ -26,7 +26,7 @@ export class DownloadFileWriter {
   private writingBytes = 0;
   private size = 0;
   private chain: Promise<void>;
-  private failure: unknown = null;
+  private writeFailure: unknown = null;
   private discarded = false;
   private readonly path: Promise<string>;
 
@@ -42,8 +42,9 @@ export class DownloadFileWriter {
     return this.pendingBytes + this.writingBytes;
   }
 
-  get receivedBytes(): number {
-    return this.size;
+  /** A write failed: the file is incomplete for good. */
+  get failure(): unknown {
+    return this.writeFailure;
   }
 
   write(bytes: Uint8Array): void {
@@ -59,7 +60,7 @@ export class DownloadFileWriter {
   async whenWritten(): Promise<void> {
     this.flush();
     await this.chain;
-    if (this.failure !== null) throw this.failure;
+    if (this.writeFailure !== null) throw this.writeFailure;
   }
 
   /** Every byte on disk: the file is handed over, and this writer forgets it. */
@@ -87,7 +88,7 @@ export class DownloadFileWriter {
     this.writingBytes += chunk.length;
     this.chain = this.chain.then(async () => {
       try {
-        if (this.failure === null && !this.discarded) await this.files.appendFile(await this.path, chunk);
+        if (this.writeFailure === null && !this.discarded) await this.files.appendFile(await this.path, chunk);
       } catch (error) {
         this.fail(error);
       } finally {
@@ -97,6 +98,6 @@ export class DownloadFileWriter {
   }
 
   private fail(error: unknown): void {
-    this.failure ??= error;
+    this.writeFailure ??= error;
   }
 }

@@ -334,6 +334,20 @@ describe('FileDownloader refuses what the machine declares or sends beyond its w
     expect(h.protocol.hasDownloadSession).toBe(false);
   });
 
+  test('a disk that refuses the writes ends the download at the next packet, with the machine told', async () => {
+    const h = setUp();
+    jest.spyOn(platform().files, 'appendFile').mockRejectedValue(new Error('ENOSPC: no space left on device'));
+    const packet = 8192;
+    const file = new Uint8Array(200 * packet).fill(0x47);
+    await serve(h, file, packet, GcodeMd5Util.bytesMd5(file))();
+    expect(h.results).toEqual([{ data: null, bytes: null, success: false, error: 'Failed to write the downloaded file: ENOSPC: no space left on device' }]);
+    const sent = h.requests();
+    expect(sent.at(-1)).toBe('B5');
+    // Far fewer packets than the file's were asked for.
+    expect(sent.filter((request) => request.startsWith('B3')).length).toBeLessThan(100);
+    jest.restoreAllMocks();
+  });
+
   test('a file of exactly the limit is taken', async () => {
     const h = setUp();
     h.protocol.cancelFileDownload(() => undefined);

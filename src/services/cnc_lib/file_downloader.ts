@@ -346,6 +346,12 @@ export class FileDownloader {
       this.refuse(OVERSIZED_PACKET_REASON);
       return false;
     }
+    const writeFailure = this._writer?.failure ?? null;
+    if (writeFailure !== null) {
+      // A full or failing disk: the rest of the transfer would be for nothing.
+      this.refuse(`Failed to write the downloaded file: ${errorMessage(writeFailure)}`);
+      return false;
+    }
     // Packets sent faster than the file takes them, unasked: dropped, and asked for again once it caught up.
     if ((this._writer?.heldBytes ?? 0) >= 4 * DOWNLOAD_HELD_LIMIT) return true;
     this._writer?.write(data);
