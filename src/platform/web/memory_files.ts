@@ -105,6 +105,11 @@ export class MemoryFiles implements FilesPort {
     for (const key of [...this.nodes.keys()]) if (key === path || key.startsWith(path + '/')) this.nodes.delete(key);
   }
 
+  /** The page's memory has no figure worth giving. */
+  async freeSpace(): Promise<number | null> {
+    return null;
+  }
+
   async move(from: string, to: string): Promise<void> {
     const node = this.require(from);
     if (node.kind !== 'file') throw new Error(`not a file: ${from}`);

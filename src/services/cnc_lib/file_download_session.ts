@@ -1,3 +1,4 @@
+import { platform } from '../../platform/platform';
 import type { DownloadedFile } from './download_file_writer';
 import {
   DownloadPacketType,
@@ -94,6 +95,10 @@ export class FileDownloadSession {
       maxBytes: options.maxBytes,
     });
     this._active = { id, downloader, completion, activity, onCancelled: options.onCancelled, finished: false, endSent: false };
+    // Known long before the file view arrives (the machine answers the MD5 first); a failure only leaves it unknown.
+    void platform()
+      .files.freeSpace()
+      .then((bytes) => (downloader.freeBytes = bytes), () => undefined);
     return id;
   }
 

@@ -14,6 +14,7 @@ import {
   MD5_MISMATCH_REASON,
   OVERSIZED_PACKET_REASON,
   fileTooLargeReason,
+  notEnoughSpaceReason,
 } from './file_downloader';
 import { UPLOAD_ALREADY_IN_PROGRESS } from './file_upload_busy';
 import { buildPacket } from './packet_parser';
@@ -332,6 +333,19 @@ describe('FileDownloader refuses what the machine declares or sends beyond its w
     expect(h.requests()).toEqual(requests);
     expect(h.results).toEqual([{ data: null, bytes: null, success: false, error: reason }]);
     expect(h.protocol.hasDownloadSession).toBe(false);
+  });
+
+  test('a file larger than the phone\'s free space is refused before any packet', async () => {
+    const h = setUp();
+    jest.spyOn(platform().files, 'freeSpace').mockResolvedValue(11);
+    h.protocol.cancelFileDownload(() => undefined);
+    h.start();
+    h.requests();
+    await h.machine(MD5, bytesOf('remote'));
+    await h.machine(VIEW, fileView(3, 4));
+    expect(h.requests()).toEqual(['B2', 'B5']);
+    expect(h.results).toEqual([{ data: null, bytes: null, success: false, error: notEnoughSpaceReason(12, 11) }]);
+    jest.restoreAllMocks();
   });
 
   test('a disk that refuses the writes ends the download at the next packet, with the machine told', async () => {

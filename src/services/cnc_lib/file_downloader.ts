@@ -39,6 +39,10 @@ export const BAD_FILE_VIEW_REASON = 'The machine declared packets of 0 bytes';
 /** Largest file a download takes (2 GiB): far above any G-code file or timelapse, far below what breaks a phone. */
 export const DOWNLOAD_SIZE_LIMIT = 2 ** 31;
 
+export function notEnoughSpaceReason(declaredBytes: number, freeBytes: number): string {
+  return `Not enough free space on the phone: the machine's file takes up to ${declaredBytes} bytes, ${freeBytes} bytes are free`;
+}
+
 export function fileTooLargeReason(declaredBytes: number, limitBytes: number): string {
   return `The machine's file is too large to download: ${declaredBytes} bytes declared, at most ${limitBytes} bytes`;
 }
@@ -94,6 +98,8 @@ export class FileDownloader {
 
   private readonly _remotePath: string | null;
   private readonly _maxBytes: number;
+  // Learnt while the machine answers its first requests; unknown until then.
+  private _freeBytes: number | null = null;
 
   constructor(
     private readonly _localMd5: string | null,
@@ -260,6 +266,11 @@ export class FileDownloader {
     this.reset();
   }
 
+  /** The phone's free space, when the platform tells; a file view that does not fit is refused. */
+  set freeBytes(bytes: number | null) {
+    this._freeBytes = bytes;
+  }
+
   /** Fails the download for what the machine sent or declared; the session tells the machine. */
   refuse(reason: string): void {
     this._refused = true;
@@ -325,6 +336,11 @@ export class FileDownloader {
     }
     if (declared > this._maxBytes) {
       this.refuse(fileTooLargeReason(declared, this._maxBytes));
+      return false;
+    }
+    // The declared size is the most the file takes: the last packet may be short.
+    if (this._freeBytes !== null && declared > this._freeBytes) {
+      this.refuse(notEnoughSpaceReason(declared, this._freeBytes));
       return false;
     }
     this._writer = new DownloadFileWriter(platform().files);
