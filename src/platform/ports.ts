@@ -62,6 +62,8 @@ export interface FilesPort {
    * one step: a reader of `to` finds the old file or the new one, never a part.
    */
   move(from: string, to: string): Promise<void>;
+  /** Bytes still free where the app keeps its files; null when the platform does not say. */
+  freeSpace(): Promise<number | null>;
 }
 
 /** Raw key-value persistence; the preferences service keeps the typed copy in memory. */
