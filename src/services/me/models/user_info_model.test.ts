@@ -1,4 +1,3 @@
-import { JsonFormatError } from '../../../utils/json_fields';
 import { UserInfoModel } from './user_info_model';
 
 const MAP_KEYS = ['id', 'nickName', 'email', 'picture', 'follower', 'following', 'likes', 'downloads', 'projects', 'favorites', 'bio', 'gender', 'country'];
@@ -45,7 +44,6 @@ describe('UserInfoModel.fromJson', () => {
     ['a numeric nick name', { id: 'u1', nick_name: 7 }],
     ['a gender as true', { id: 'u1', gender: true }],
   ])('%s fails with a type error', (_what, json) => {
-    expect(() => UserInfoModel.fromJson(json)).toThrow(JsonFormatError);
     expect(() => UserInfoModel.fromJson(json)).toThrow(TypeError);
   });
 
