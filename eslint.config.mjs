@@ -162,9 +162,9 @@ export default tseslint.config(
     ignores: [...testFiles, ...viewRulesPending],
     rules: { 'no-restricted-syntax': ['error', colourLiteral, ...viewRules] },
   },
-  // Jest loads its environments and set-up files as CommonJS.
+  // Jest loads its environments and set-up files as CommonJS, Metro and Jest the bundler's transformer pieces.
   {
-    files: ['jest/**/*.js'],
+    files: ['jest/**/*.js', 'tools/bundler/**/*.js'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {

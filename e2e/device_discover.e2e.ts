@@ -52,6 +52,22 @@ describe('adding a machine in the preview', () => {
     await context.close();
   });
 
+  test("a LAN address the preview's relay does not reach: the notice gives the relay's reason and its RELAY_ALLOW hint", async () => {
+    const { context, page, errors } = await preview.open();
+    await page.getByTestId('device-add-button').click();
+    await page.getByTestId('add-device-manual-ip-button').click();
+    await page.getByTestId('manual-ip-field').fill('10.20.30.40');
+    await page.getByTestId('manual-ip-connect').click();
+    const notice = page.getByTestId('toast').filter({ hasText: 'Connection failed' });
+    await notice.waitFor({ timeout: 15_000 });
+    await page.screenshot({ path: path.join(ARTIFACTS, 'manual-ip-relay-refused.png') });
+    expect(await notice.textContent()).toMatch(/does not connect to 10\.20\.30\.40.*RELAY_ALLOW=/);
+    // The refusal is no network fault: no "No network" notice besides it.
+    expect(await page.getByTestId('toast').filter({ hasText: /network/i }).count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   test('a typed address connects on port 2222; the machine Wi-Fi page lists its networks and joins an open one', async () => {
     const { context, page, errors } = await preview.open();
     await page.getByTestId('device-add-button').click();

@@ -53,15 +53,18 @@ describe('the firmware page in the preview', () => {
     await page.getByTestId('confirm-dialog').filter({ hasText: 'Upgrade to version 1.5.0?' }).waitFor();
     await page.getByTestId('confirm-dialog-confirm').click();
 
-    // The upload dialog stays under the question that follows it.
+    // The finished upload's dialog goes; the question stands alone over the page.
     await page.getByTestId('upload-progress-dialog').waitFor({ timeout: 30_000 });
     await page.getByTestId('confirm-dialog').filter({ hasText: 'Confirm to reset the machine?' }).waitFor({ timeout: 30_000 });
+    expect(await page.getByTestId('upload-progress-dialog').count()).toBe(0);
     await page.getByTestId('confirm-dialog-confirm').click();
     for (let i = 0; i < 100 && !sim.received.some((frame) => frame.text === 'reset'); i++) await page.waitForTimeout(100);
     expect(sim.received.some((frame) => frame.text === 'reset')).toBe(true);
-    await page.getByTestId('upload-progress-cancel').click();
-    await page.getByTestId('upload-progress-dialog').waitFor({ state: 'detached' });
     await page.getByTestId('upgrade-current-version').filter({ hasText: '1.5.0' }).waitFor({ timeout: 30_000 });
+    // After the restart the page lists the versions for the new firmware again, without being reopened.
+    await page.getByTestId('firmware-current-1.5.0').waitFor({ timeout: 30_000 });
+    expect(await page.getByTestId('upgrade-no-versions').count()).toBe(0);
+    expect(await page.getByTestId('modal-barrier').count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { PacketType } from '../tools/machine-sim/sim_frames';
 import { connectByAddress, selectFileFromFileTab } from './support/device_flows';
 import { servePreviewWithMachine } from './support/machine_preview';
-import { until } from './support/until';
+import { isTappable, until } from './support/until';
 
 const ARTIFACTS = path.resolve(__dirname, 'artifacts');
 const preview = servePreviewWithMachine({ machineName: 'Guide Sim' });
@@ -58,7 +58,7 @@ async function openGuide(page: Page): Promise<void> {
     if (message.type() === 'error' || message.type() === 'warning') logs.push(message.text().slice(0, 300));
   });
   const start = page.getByTestId('control-file-start');
-  await until(() => start.isEnabled(), 'the start button', 15_000);
+  await until(() => isTappable(start), 'the start button', 15_000);
   await start.click();
   try {
     await page.getByTestId('machining-guide-page').waitFor({ timeout: 10_000 });
@@ -115,6 +115,18 @@ describe('the machining guide against the simulated machine', () => {
     await openGuide(page);
     await page.getByTestId('machining-guide-compact-layout').waitFor();
     await page.getByTestId('set-stock-anchor1').click();
+    // Stock rows: plain 36-px rows one under the other, a 16-px mark 10 px before the label.
+    const rows = await Promise.all(['anchor1', 'anchor2', 'custom'].map((name) => page.getByTestId(`set-stock-${name}`).boundingBox()));
+    expect(rows.map((box) => box!.height)).toEqual([36, 36, 36]);
+    expect([rows[1]!.y - rows[0]!.y, rows[2]!.y - rows[1]!.y]).toEqual([36, 36]);
+    const row = await page.getByTestId('set-stock-anchor1').evaluate((element) => {
+      const mark = element.firstElementChild!.getBoundingClientRect();
+      const label = element.lastElementChild!.getBoundingClientRect();
+      return { background: getComputedStyle(element).backgroundColor, mark: mark.width, gap: label.left - mark.right };
+    });
+    expect(row).toEqual({ background: 'rgba(0, 0, 0, 0)', mark: 16, gap: 10 });
+    // Next in the bottom bar is filled dark, not in the accent colour.
+    expect(await page.getByTestId('machining-guide-next').evaluate((element) => getComputedStyle(element).backgroundColor)).toBe('rgb(29, 31, 33)');
     // The Skia drawing shows the header's stock, in its material's picture, against the fence at anchor 1.
     await until(async () => (await drawnShare(page, near([0x3c, 0x8c, 0xc8]))) > 0.01, 'the textured stock in the drawing');
     expect(await drawnShare(page, near([0x5b, 0x5b, 0x5f]))).toBeGreaterThan(0.0005);
@@ -126,7 +138,12 @@ describe('the machining guide against the simulated machine', () => {
     await page.getByTestId('set-origin-same-as-cam').click();
     await page.getByTestId('set-origin-x-offset').getByText('50.000').waitFor();
     await page.getByTestId('set-origin-y-offset').getByText('30.000').waitFor();
+    // An offset that puts the origin off the 360-mm bed stays in its sheet with the limit, and nothing changes.
     await page.getByTestId('set-origin-x-offset').click();
+    await page.getByTestId('input-dialog-field').fill('99999999999');
+    await page.getByTestId('input-dialog-confirm').click();
+    await page.getByTestId('snack-bar').filter({ hasText: 'Value must be <= 345.0' }).waitFor();
+    expect(await page.getByTestId('guide-numeric-input-sheet').isVisible()).toBe(true);
     await page.getByTestId('input-dialog-field').fill('12.5');
     await page.getByTestId('input-dialog-confirm').click();
     await page.getByTestId('set-origin-x-offset').getByText('12.500').waitFor();
@@ -137,7 +154,7 @@ describe('the machining guide against the simulated machine', () => {
     const command = texts().slice(before).find((t) => t.startsWith('G10L2P0X'))!;
     const targetX = Number(/X(-?[\d.]+)/.exec(command)![1]);
     await until(() => Math.abs(sim.state.workOffset.x - targetX) < 0.001, 'the simulator to take the work offset');
-    await until(async () => (await page.getByTestId('set-origin-apply-settings').isEnabled()), 'the apply to be confirmed');
+    await until(() => isTappable(page.getByTestId('set-origin-apply-settings')), 'the apply to be confirmed');
     await page.screenshot({ path: path.join(ARTIFACTS, 'guide-phone-origin.png') });
     await page.getByTestId('machining-guide-next').click();
 
@@ -148,6 +165,7 @@ describe('the machining guide against the simulated machine', () => {
     await page.getByTestId('machining-guide-next').click();
     await page.getByTestId('run-card').waitFor();
     await page.getByTestId('run-summary-z-probe').getByText('On', { exact: true }).waitFor();
+    expect(await page.getByTestId('machining-guide-run').evaluate((element) => getComputedStyle(element).backgroundColor)).toBe('rgb(29, 31, 33)');
     // The toolpath area's green outline is drawn past the stock step.
     await until(async () => (await drawnShare(page, greenish)) > 0.001, 'the toolpath area in the drawing');
     await page.screenshot({ path: path.join(ARTIFACTS, 'guide-phone-run.png') });

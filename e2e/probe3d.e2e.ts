@@ -3,7 +3,7 @@ import * as path from 'node:path';
 import type { Page } from 'playwright-core';
 import { connectByAddress } from './support/device_flows';
 import { servePreviewWithMachine } from './support/machine_preview';
-import { until } from './support/until';
+import { isTappable, until } from './support/until';
 
 const ARTIFACTS = path.resolve(__dirname, 'artifacts');
 // A Quorix V7 with the 3D probe in its spindle: the tool gate asks only to confirm it.
@@ -11,19 +11,25 @@ const preview = servePreviewWithMachine({ machineName: 'Probe Sim', sim: { probe
 
 beforeAll(() => mkdirSync(ARTIFACTS, { recursive: true }));
 
-/** From the device tab's function segment to the probing sequence step of the given choices. */
-async function openAndChoose(page: Page, type: string, position: string): Promise<void> {
+/** From the device tab's function segment to the probe-type step. */
+async function openToProbeType(page: Page): Promise<void> {
   await connectByAddress(page);
   await page.getByTestId('device-control-loading-overlay').waitFor({ state: 'detached', timeout: 15_000 });
   // The add-device sheet may still be closing over the tab.
   await page.getByTestId('modal-barrier').waitFor({ state: 'detached' });
   await page.getByTestId('device-control-segment-control').getByTestId('segment-2').click();
   const open = page.getByTestId('control-func-probe3d');
-  await until(async () => (await open.getAttribute('aria-disabled')) !== 'true', 'the 3D probing button');
+  await until(() => isTappable(open), 'the 3D probing button');
   await open.click();
   await page.getByTestId('probe3d-page').waitFor();
   await page.getByTestId('probe3d-tile-probe3d').click();
   await page.getByTestId('probe3d-next').click();
+  await page.getByTestId('probe3d-step-selectProbeType').waitFor();
+}
+
+/** From the device tab's function segment to the probing sequence step of the given choices. */
+async function openAndChoose(page: Page, type: string, position: string): Promise<void> {
+  await openToProbeType(page);
   await page.getByTestId(`probe3d-type-${type}`).click();
   await page.getByTestId('probe3d-next').click();
   await page.getByTestId(`probe3d-position-${position}`).click();
@@ -40,7 +46,7 @@ async function openAndChoose(page: Page, type: string, position: string): Promis
 
 async function run(page: Page): Promise<void> {
   const runButton = page.getByTestId('probe3d-next');
-  await until(async () => (await runButton.getAttribute('aria-disabled')) !== 'true', 'Run to be enabled');
+  await until(() => isTappable(runButton), 'Run to be enabled');
   await runButton.click();
   await page.getByText('Start 3D Probing', { exact: true }).waitFor();
   await page.getByTestId('confirm-dialog-confirm').click();
@@ -70,6 +76,24 @@ describe('3D probing against the simulated machine', () => {
     expect([state.workOffset.x, state.workOffset.y]).not.toEqual([before.x, before.y]);
     await page.getByTestId('probe3d-probe-confirm').click();
     await page.getByTestId('probe3d-page').waitFor({ state: 'detached' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('phone: a probe diameter beyond any tip stays in its sheet with the limit; one in range is taken', async () => {
+    const { context, page, errors } = await preview.open({ viewport: { width: 390, height: 844 } });
+    await openToProbeType(page);
+    const diameter = page.getByTestId('probe3d-probe-diameter');
+    await diameter.click();
+    await page.getByTestId('input-dialog-field').fill('999');
+    await page.getByTestId('input-dialog-confirm').click();
+    await page.getByTestId('snack-bar').filter({ hasText: 'Value must be <= 10.0' }).waitFor();
+    await page.screenshot({ path: path.join(ARTIFACTS, 'probe3d-diameter-refused.png') });
+    expect(await page.getByTestId('guide-numeric-input-sheet').isVisible()).toBe(true);
+    await page.getByTestId('input-dialog-field').fill('3.18');
+    await page.getByTestId('input-dialog-confirm').click();
+    await page.getByTestId('guide-numeric-input-sheet').waitFor({ state: 'detached' });
+    await diameter.getByText('3.18', { exact: true }).waitFor();
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -2,7 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { createServer } from 'node:net';
 
-/** A loopback port free now; E2E_FIRMWARE_PORT names one instead. */
+/** A loopback port free now. */
 function freePort() {
   return new Promise((resolve, reject) => {
     const server = createServer();
@@ -17,10 +17,22 @@ function freePort() {
 // The build inlines the firmware service's address; the firmware page's browser test
 // starts the stand-in there (it reads the same variable).
 const firmwareServiceUrl = `https://127.0.0.1:${process.env.E2E_FIRMWARE_PORT ?? (await freePort())}`;
+// Likewise the community stand-in's two origins, as the "test" environment's hosts
+// (E2E_COMMUNITY_PORT and E2E_COMMUNITY_STORAGE_PORT fix them).
+const communityHost = `127.0.0.1:${process.env.E2E_COMMUNITY_PORT ?? (await freePort())}`;
+const cdnHost = `127.0.0.1:${process.env.E2E_COMMUNITY_STORAGE_PORT ?? (await freePort())}`;
 
 function run(command, args) {
   // The browser tests run a team build, which also carries the component gallery.
-  const env = { ...process.env, CI: '1', EXPO_PUBLIC_APP_ENV: 'test', EXPO_PUBLIC_FIRMWARE_SERVICE_URL: firmwareServiceUrl };
+  const env = {
+    ...process.env,
+    CI: '1',
+    EXPO_PUBLIC_APP_ENV: 'test',
+    EXPO_PUBLIC_FIRMWARE_SERVICE_URL: firmwareServiceUrl,
+    EXPO_PUBLIC_COMMUNITY_HOST_TEST: communityHost,
+    EXPO_PUBLIC_CDN_HOST_DEV: cdnHost,
+    EXPO_PUBLIC_IDENTITY_HOST_TEST: communityHost,
+  };
   const result = spawnSync(command, args, { stdio: 'inherit', env });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }

@@ -35,7 +35,13 @@ function routeScreen(entry: AppPage): ComponentType {
   const Page = entry.page;
   function RouteScreen() {
     const owner = routeOwner(useRoute());
-    useEffect(() => () => ControllerRegistry.instance.releaseOwner(owner), [owner]);
+    useEffect(
+      () => () => {
+        ControllerRegistry.instance.releaseOwner(owner);
+        AppNavigator.instance.releaseRoute(owner);
+      },
+      [owner],
+    );
     return <Page />;
   }
   RouteScreen.displayName = entry.pageName;

@@ -5,6 +5,8 @@ export interface OpenedApp {
   page: Page;
   /** Uncaught errors of the page. */
   errors: string[];
+  /** Lines the page printed as console errors (failed requests among them). */
+  consoleErrors: string[];
 }
 
 /**
@@ -32,9 +34,13 @@ export async function openApp(
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
+  const consoleErrors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') consoleErrors.push(`${message.text()} (${message.location().url})`);
+  });
   const address = new URL(path, siteUrl);
   if (relayUrl) address.searchParams.set('relay', relayUrl);
   await page.goto(address.toString());
   await page.getByTestId('main-tab-bar').waitFor();
-  return { context, page, errors };
+  return { context, page, errors, consoleErrors };
 }

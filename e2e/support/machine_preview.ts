@@ -1,11 +1,14 @@
 import * as path from 'node:path';
 import type { Browser } from 'playwright-core';
+import type { CommunitySim } from '../../tools/community-sim/community_sim';
 import type { FirmwareSim } from '../../tools/firmware-sim/firmware_sim';
 import type { MachineSimOptions } from '../../tools/machine-sim/machine_sim';
 import { startPreviewMachineSet, type PreviewMachineSet } from '../../tools/relay/preview_machine_set';
 import { openApp, type OpenAppOptions, type OpenedApp } from './app_page';
 import { launchChromium } from './chromium';
-import { publicKeyPin, startFirmwareServiceForBuild } from './firmware_service';
+import { startCommunityServiceForBuild } from './community_service';
+import { startFirmwareServiceForBuild } from './firmware_service';
+import { standInKeyPin } from './https_stand_ins';
 import { serveStatic, type StaticSite } from './static_server';
 
 export interface MachinePreview {
@@ -16,6 +19,8 @@ export interface MachinePreview {
   readonly machine: PreviewMachineSet;
   /** The firmware version stand-in, when asked for. */
   readonly firmware: FirmwareSim;
+  /** The community service stand-in, when asked for. */
+  readonly community: CommunitySim;
   /** Opens the app pointed at this file's relay. */
   open(options?: Omit<OpenAppOptions, 'relayUrl'>): Promise<OpenedApp>;
 }
@@ -26,6 +31,8 @@ export interface MachinePreviewOptions {
   sim?: MachineSimOptions;
   /** Also run the firmware version stand-in, whose certificate only this file's browser trusts. */
   firmwareService?: boolean;
+  /** Also run the community service stand-in (the same trust). */
+  communityService?: boolean;
 }
 
 /**
@@ -39,17 +46,20 @@ export function servePreviewWithMachine(options: MachinePreviewOptions = {}): Ma
   let site: StaticSite | undefined;
   let machine: PreviewMachineSet | undefined;
   let firmware: FirmwareSim | undefined;
-  const { firmwareService, ...machineOptions } = options;
+  let community: CommunitySim | undefined;
+  const { firmwareService, communityService, ...machineOptions } = options;
   beforeAll(async () => {
     site = await serveStatic(path.resolve(__dirname, '..', '..', 'dist'));
     const origins = [new URL(site.url).origin];
     machine = await startPreviewMachineSet({ origins, ...machineOptions });
     if (firmwareService) firmware = await startFirmwareServiceForBuild(origins);
-    browser = await launchChromium({ trustedKeyPins: firmware ? [publicKeyPin(firmware.certificate)] : [] });
+    if (communityService) community = await startCommunityServiceForBuild(origins);
+    browser = await launchChromium({ trustedKeyPins: firmware || community ? [standInKeyPin()] : [] });
   });
   afterAll(async () => {
     await browser?.close();
     await firmware?.close();
+    await community?.close();
     await machine?.close();
     await site?.close();
   });
@@ -69,6 +79,9 @@ export function servePreviewWithMachine(options: MachinePreviewOptions = {}): Ma
     },
     get firmware() {
       return running(firmware, 'the firmware service (ask for it with firmwareService)');
+    },
+    get community() {
+      return running(community, 'the community service (ask for it with communityService)');
     },
     open(openOptions = {}) {
       return openApp(running(browser, 'chromium'), running(site, 'the preview').url, {

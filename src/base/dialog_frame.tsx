@@ -42,6 +42,8 @@ export function useWindowInsets(): { top: number; bottom: number; left: number; 
 export interface DialogButtonProps {
   label: string;
   filled: boolean;
+  /** The colour of the fill or outline: the primary accent unless a page asks for dark. */
+  tone?: 'primary' | 'dark';
   onPress: () => void;
   minHeight?: number;
   disabled?: boolean;
@@ -49,9 +51,11 @@ export interface DialogButtonProps {
   testID?: string;
 }
 
-/** A dialog button: filled in the primary colour or outlined; its label centred on at most two lines. */
-export function DialogButton({ label, filled, onPress, minHeight = 45, disabled = false, style, testID }: DialogButtonProps) {
+/** A dialog button: filled in its tone's colour or outlined; its label centred on at most two lines. */
+export function DialogButton({ label, filled, tone = 'primary', onPress, minHeight = 45, disabled = false, style, testID }: DialogButtonProps) {
   const theme = AppTheme.getTheme();
+  const dark = tone === 'dark';
+  const outlinedLabel = dark ? AppColors.buttonDark : theme.colors.primary;
   return (
     <Pressable
       testID={testID}
@@ -63,12 +67,13 @@ export function DialogButton({ label, filled, onPress, minHeight = 45, disabled 
         styles.button,
         { minHeight },
         filled ? styles.filled : styles.outlined,
+        dark && (filled ? styles.filledDark : styles.outlinedDark),
         disabled && styles.disabled,
         pressed && styles.pressed,
         style,
       ]}
     >
-      <Text numberOfLines={2} ellipsizeMode="tail" style={[theme.text.titleSmall, styles.label, { color: filled ? theme.colors.onPrimary : theme.colors.primary }]}>
+      <Text numberOfLines={2} ellipsizeMode="tail" style={[theme.text.titleSmall, styles.label, { color: filled ? theme.colors.onPrimary : outlinedLabel }]}>
         {label}
       </Text>
     </Pressable>
@@ -101,6 +106,8 @@ const styles = StyleSheet.create({
   // Both kinds carry the same border, so a filled and an outlined button of one row are equally wide.
   filled: { borderWidth: 1, borderColor: AppTheme.getTheme().colors.primary, backgroundColor: AppTheme.getTheme().colors.primary },
   outlined: { borderWidth: 1, borderColor: AppTheme.getTheme().colors.primary, backgroundColor: AppColors.white },
+  filledDark: { borderColor: AppColors.buttonDark, backgroundColor: AppColors.buttonDark },
+  outlinedDark: { borderColor: AppColors.buttonDark },
   disabled: { opacity: 0.4 },
   pressed: { opacity: 0.8 },
   label: { textAlign: 'center' },

@@ -6,6 +6,8 @@ import { DialogButton, SheetPanel, useWindowInsets } from './dialog_frame';
 import type { KeypadInputFormatter } from './keypad_edit';
 import { ModalKind, ModalStack, type ModalNavigator, type ModalRoute } from './modal_navigator';
 import { NumericKeypad } from './numeric_keypad';
+import { showCNCToast } from './snack_bar_host';
+import { useMountedContext } from './use_mounted_context';
 import { useAppTheme } from './theme/use_app_theme';
 import { useKeyboardHeight } from './use_keyboard_height';
 import { tr } from '../services/translation/translator';
@@ -25,6 +27,8 @@ export interface InputDialogOptions {
   inputFormatters?: readonly KeypadInputFormatter[];
   /** A unit shown in grey at the end of the field ("mm"). */
   suffix?: string;
+  /** Why a confirmed text cannot be taken: shown as a notice while the sheet stays open; null takes it. */
+  refusal?: (text: string) => string | null;
   navigator?: ModalNavigator;
 }
 
@@ -49,14 +53,25 @@ const InputDialog = observer(function InputDialog({
   inAppKeypad = false,
   inputFormatters,
   suffix,
+  refusal,
   sheetTestID,
   navigator = ModalStack.root,
   route,
 }: InputDialogProps) {
   const theme = useAppTheme();
+  const context = useMountedContext();
   const closer = useModalCloser(navigator, route);
   // The field lives exactly as long as the sheet; the confirmed text goes out after the close.
-  const [model] = useState(() => new InputDialogModel(initialValue ?? undefined, inputFormatters ?? [], (value) => closer.closeThen(() => onConfirm(value))));
+  const [model] = useState(
+    () =>
+      new InputDialogModel(
+        initialValue ?? undefined,
+        inputFormatters ?? [],
+        (value) => closer.closeThen(() => onConfirm(value)),
+        refusal,
+        (notice) => showCNCToast(context, notice),
+      ),
+  );
   const insets = useWindowInsets();
   const keyboard = useKeyboardHeight({ largestWhileUp: true });
   const { text, selection } = model.value;

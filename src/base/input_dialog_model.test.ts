@@ -44,4 +44,16 @@ describe('text input sheet field', () => {
     expect(m.confirm()).toBe(true);
     expect(confirmed).toEqual(['abc']);
   });
+
+  test('a refused text is not handed over: its notice goes out and the field keeps the text for another try', () => {
+    const confirmed: string[] = [];
+    const notices: string[] = [];
+    const m = new InputDialogModel(undefined, [], (text) => confirmed.push(text), (text) => (Number(text) > 45 ? 'too far' : null), (notice) => notices.push(notice));
+    m.type('99999999999');
+    expect(m.confirm()).toBe(false);
+    expect([confirmed, notices, m.value.text]).toEqual([[], ['too far'], '99999999999']);
+    m.type('12.5');
+    expect(m.confirm()).toBe(true);
+    expect([confirmed, notices]).toEqual([['12.5'], ['too far']]);
+  });
 });

@@ -9,6 +9,9 @@ export class InputDialogModel {
     initialValue: string | undefined,
     private readonly formatters: readonly KeypadInputFormatter[],
     private readonly onConfirm: (text: string) => void,
+    /** Why a confirmed text cannot be taken (the sheet stays open and says so), or null to take it. */
+    private readonly refusal: (text: string) => string | null = () => null,
+    private readonly onRefused: (notice: string) => void = () => undefined,
   ) {
     const text = initialValue ?? '';
     // The initial text starts fully selected, so the first key replaces it.
@@ -35,10 +38,16 @@ export class InputDialogModel {
     this.value = applyKeypadKey(this.value, name, this.formatters);
   }
 
-  /** Hands over the trimmed text; false (nothing called) while it is blank. */
+  /** Hands over the trimmed text; false (nothing handed over) while it is blank or refused. */
   confirm(): boolean {
     if (!this.confirmEnabled) return false;
-    this.onConfirm(this.value.text.trim());
+    const text = this.value.text.trim();
+    const notice = this.refusal(text);
+    if (notice !== null) {
+      this.onRefused(notice);
+      return false;
+    }
+    this.onConfirm(text);
     return true;
   }
 }

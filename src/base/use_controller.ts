@@ -1,7 +1,7 @@
 import { NavigationRouteContext } from '@react-navigation/native';
 import { useContext, useMemo } from 'react';
 import { ControllerRegistry, type RegistryKey } from '../services/controllers/controller_registry';
-import { routeArguments, routeOwner } from '../services/router/app_navigator';
+import { AppNavigator, routeOwner } from '../services/router/app_navigator';
 
 // Views: a page's controller is made before the page renders, by its route
 // binding (run by `AppNavigator.toNamed` through `ControllerRegistry.bindRoute`)
@@ -13,7 +13,7 @@ import { routeArguments, routeOwner } from '../services/router/app_navigator';
 
 /** The arguments the page on this route was opened with (undefined outside a route). */
 export function useRouteArguments(): unknown {
-  return routeArguments(useContext(NavigationRouteContext)?.params);
+  return AppNavigator.instance.routeArguments(useContext(NavigationRouteContext)?.params);
 }
 
 /**
@@ -26,7 +26,7 @@ export function useController<T>(key: RegistryKey<T>, { tag }: { tag?: string } 
   const owner = route ? routeOwner(route) : undefined;
   const params = route?.params;
   return useMemo(
-    () => ControllerRegistry.instance.find(key, { tag, owner, routeArguments: routeArguments(params) }),
+    () => ControllerRegistry.instance.find(key, { tag, owner, routeArguments: AppNavigator.instance.routeArguments(params) }),
     // The arguments belong to the route: the same owner never changes them.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [key, tag, owner],

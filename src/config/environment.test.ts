@@ -1,7 +1,7 @@
 // Outside Metro the node tier does not transform expo's env module; read the real environment.
 
 import { AppConfigs } from './app_configs';
-import { Env, Environment, envText } from './environment';
+import { buildEnvOf, Env, Environment, envText } from './environment';
 import { SERVICE_HOSTS } from './service_hosts';
 
 afterEach(() => {
@@ -40,6 +40,16 @@ describe('Environment', () => {
     Environment.runtimeEnv = 7 as Env;
     expect(Environment.runtimeEnv).toBe(Env.dev);
     expect(Environment.host).toBe(`https://${SERVICE_HOSTS.dev.community}/`);
+  });
+
+  test.each([
+    ['development', Env.dev],
+    [' Test ', Env.test],
+    ['production', Env.prod],
+    ['', Env.prod],
+    ['develop', Env.prod],
+  ])('a build of EXPO_PUBLIC_APP_ENV %j starts in %d', (appEnv, env) => {
+    expect(buildEnvOf(appEnv)).toBe(env);
   });
 
   test('the text form is the type name and the value name', () => {

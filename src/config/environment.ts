@@ -1,4 +1,5 @@
 import { enumText } from '../utils/enum_text';
+import { BUILD_APP_ENV } from './build_settings';
 import { SERVICE_HOSTS, type ServiceHosts } from './service_hosts';
 
 /** The runtime environment; the index is what the "hostType" preference stores. */
@@ -24,8 +25,18 @@ export function envText(env: Env): string {
   return enumText('Env', envName(env) ?? String(env));
 }
 
+/**
+ * The environment a build starts in: a team build of "development" or "test"
+ * talks to those hosts (the preview's "development" ones are the local
+ * stand-ins); every other build, a release among them, to production.
+ */
+export function buildEnvOf(appEnv: string): Env {
+  const value = appEnv.trim().toLowerCase();
+  return value === 'development' ? Env.dev : value === 'test' ? Env.test : Env.prod;
+}
+
 /** The environment this build is made for. */
-export const BUILD_ENV: Env = Env.prod;
+export const BUILD_ENV: Env = buildEnvOf(BUILD_APP_ENV);
 
 /** Which community, CDN and identity hosts the app talks to. */
 export class Environment {

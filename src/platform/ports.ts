@@ -24,6 +24,17 @@ export class FileExistsError extends Error {
   }
 }
 
+/**
+ * The platform would not open a connection to that peer; the message says why
+ * in words for the user (the preview's relay names the setting that allows it).
+ */
+export class ConnectionRefusedError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ConnectionRefusedError';
+  }
+}
+
 export interface FilesPort {
   documentsDirectory(): Promise<string>;
   applicationSupportDirectory(): Promise<string>;
@@ -44,11 +55,15 @@ export interface FilesPort {
   readBytes(path: string, range?: { offset: number; length: number }): Promise<Uint8Array>;
   /** Removes a file, or a directory with its contents. */
   delete(path: string): Promise<void>;
+  /** Copies a file, replacing the destination. */
+  copyFile(from: string, to: string): Promise<void>;
   /**
    * Moves a file to `to` in the same folder tree, replacing any file there in
    * one step: a reader of `to` finds the old file or the new one, never a part.
    */
   move(from: string, to: string): Promise<void>;
+  /** Bytes still free where the app keeps its files; null when the platform does not say. */
+  freeSpace(): Promise<number | null>;
 }
 
 /** Raw key-value persistence; the preferences service keeps the typed copy in memory. */
@@ -457,6 +472,12 @@ export interface WorkerPort {
    * copied: the caller must not use them afterwards.
    */
   run<I, O>(task: BackgroundTask<I, O>, input: I): Promise<O>;
+  /**
+   * How many tasks run at the same time, each on a thread of its own; 1 where
+   * tasks share the calling thread. Work split into independent tasks gains
+   * from more than this many in flight only by keeping the threads busy.
+   */
+  readonly threads: number;
 }
 
 /** Files bundled with the app, by their path in the repository ("assets/db/quorix_library.db"). */

@@ -1,12 +1,13 @@
 // A stand-in of the firmware version service on loopback, over https with a
-// test certificate. POST /StudioAccess?AccessLog=<swap-cased base64 JSON>
+// certificate of the checkout's local authority (tools/local-ca).
+// POST /StudioAccess?AccessLog=<swap-cased base64 JSON>
 // answers the versions of the reported model (swap-cased base64 JSON, too);
 // GET /files/<name> serves the firmware files. Written from the wire
 // description with its own encoder, so the app's codec cannot hide its faults.
 import { createHash } from 'node:crypto';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
-import { makeTestCertificate, type TestCertificate } from './test_certificate';
+import { localCertificates, type LocalCertificates } from '../local-ca/local_ca';
 
 export interface SimFirmware {
   version: string;
@@ -18,11 +19,14 @@ export interface SimFirmware {
   content: Buffer;
   /** "right": the file's MD5; "wrong": another one; "http": announced on an http URL. */
   digest?: 'right' | 'wrong' | 'http';
+  /** A body without end after `content`: with no Content-Length ("endless") or one of 1 GiB ("declared"). */
+  endless?: 'endless' | 'declared';
 }
 
 export interface FirmwareSimOptions {
   port?: number;
-  certificate?: TestCertificate;
+  /** By default the checkout's local authority and its server certificate. */
+  certificates?: LocalCertificates;
   firmware?: SimFirmware[];
   /**
    * Pages that may read the answers from a browser (the preview's origin). Others
@@ -57,7 +61,7 @@ export function decodeSimBody(text: string): unknown {
 export interface FirmwareSim {
   /** "https://127.0.0.1:<port>" */
   readonly url: string;
-  /** The certificate clients must trust (PEM). */
+  /** The authority clients must trust (PEM). */
   readonly certificate: string;
   /** Every device report received, decoded. */
   readonly reports: Record<string, unknown>[];
@@ -72,7 +76,7 @@ function md5(bytes: Buffer): string {
 }
 
 export async function startFirmwareSim(options: FirmwareSimOptions = {}): Promise<FirmwareSim> {
-  const certificate = options.certificate ?? makeTestCertificate();
+  const certificates = options.certificates ?? localCertificates();
   const log = options.log ?? (() => undefined);
   let failure: { status: number; body: Record<string, unknown> } | null = null;
   let base = '';
@@ -80,7 +84,7 @@ export async function startFirmwareSim(options: FirmwareSimOptions = {}): Promis
     get url() {
       return base;
     },
-    certificate: certificate.cert,
+    certificate: certificates.caCertificate,
     reports: [],
     firmware: options.firmware ?? sampleFirmware(),
     failNextCheck(status, body) {
@@ -96,7 +100,7 @@ export async function startFirmwareSim(options: FirmwareSimOptions = {}): Promis
   const origins = new Set((options.origins ?? []).map((origin) => origin.trim().replace(/\/+$/, '').toLowerCase()));
   const fileName = (entry: SimFirmware) => `firmware-${entry.version.replace(/[^A-Za-z0-9.-]/g, '_')}.bin`;
 
-  const server: Server = createServer({ key: certificate.key, cert: certificate.cert }, (request, response) => {
+  const server: Server = createServer({ key: certificates.serverKey, cert: certificates.serverCertificate }, (request, response) => {
     const url = new URL(request.url ?? '/', base);
     log(`${request.method} ${url.pathname}`);
     const origin = request.headers.origin;
@@ -146,6 +150,20 @@ export async function startFirmwareSim(options: FirmwareSimOptions = {}): Promis
       const entry = sim.firmware.find((candidate) => `/files/${fileName(candidate)}` === url.pathname);
       if (!entry) {
         response.writeHead(404).end();
+        return;
+      }
+      if (entry.endless) {
+        const headers: Record<string, string | number> = { 'Content-Type': 'application/octet-stream' };
+        if (entry.endless === 'declared') headers['Content-Length'] = 2 ** 30;
+        response.writeHead(200, headers);
+        response.write(entry.content);
+        // Filler for as long as the client reads, at the pace it reads.
+        const filler = Buffer.alloc(64 << 10, 0x5a);
+        const more = () => {
+          while (!response.destroyed && response.write(filler));
+        };
+        response.on('drain', more);
+        more();
         return;
       }
       response.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': entry.content.length }).end(entry.content);

@@ -1,7 +1,7 @@
 // The firmware version stand-in for the preview (`npm start` runs it), on
 // FIRMWARE_SIM_PORT (8443), answering pages of FIRMWARE_SIM_ORIGINS (comma-separated;
-// by default the preview's own on PREVIEW_PORT). Its certificate is made at start and
-// trusted only by the preview's test browser.
+// by default the preview's own on PREVIEW_PORT). Its certificate comes from the
+// checkout's local authority (tools/local-ca), which a browser trusts once.
 import { startFirmwareSim } from './firmware_sim';
 
 void (async () => {

@@ -1,9 +1,14 @@
-// `npm start`: the web preview, the simulated machine and the loopback relay that carries the
-// preview's TCP and UDP. Prints the addresses once all three answer. A signal (Ctrl-C) stops the
-// whole process group of every child and waits for them before the starter ends.
+// `npm start`: the web preview, the simulated machine, the loopback relay that carries the
+// preview's TCP and UDP, and the https stand-ins of the firmware and community services. Prints
+// the addresses once they answer. A signal (Ctrl-C) stops the whole process group of every child
+// and waits for them before the starter ends.
 //
 // PREVIEW_PORT (8081), RELAY_PORT (8090), RELAY_ALLOW (a LAN the relay may reach, such as
-// 192.168.1.0/24) and the simulator's SIM_PORT, SIM_SCAN_PORT, SIM_CAMERA_PORT move things.
+// 192.168.1.0/24), the simulator's SIM_PORT, SIM_SCAN_PORT, SIM_CAMERA_PORT, FIRMWARE_SIM_PORT
+// (8443), COMMUNITY_SIM_PORT (8444) and COMMUNITY_SIM_STORAGE_PORT (8445) move things; SIM_MODEL
+// picks the simulated model (V7, with a camera, by default). The preview is a "development" build
+// whose community, CDN and identity hosts are the stand-in.
+import { spawnSync } from 'node:child_process';
 import { createConnection } from 'node:net';
 import { createRequire } from 'node:module';
 
@@ -15,8 +20,13 @@ const RELAY_PORT = process.env.RELAY_PORT ?? '8090';
 const SIM_PORT = process.env.SIM_PORT ?? '2222';
 const SIM_SCAN_PORT = process.env.SIM_SCAN_PORT ?? '3333';
 const SIM_CAMERA_PORT = process.env.SIM_CAMERA_PORT ?? '8082';
+const SIM_MODEL = (process.env.SIM_MODEL || 'V7').toUpperCase();
 const FIRMWARE_SIM_PORT = process.env.FIRMWARE_SIM_PORT ?? '8443';
 const FIRMWARE_URL = `https://127.0.0.1:${FIRMWARE_SIM_PORT}`;
+const COMMUNITY_SIM_PORT = process.env.COMMUNITY_SIM_PORT ?? '8444';
+const COMMUNITY_SIM_STORAGE_PORT = process.env.COMMUNITY_SIM_STORAGE_PORT ?? '8445';
+const COMMUNITY_HOST = `127.0.0.1:${COMMUNITY_SIM_PORT}`;
+const CDN_HOST = `127.0.0.1:${COMMUNITY_SIM_STORAGE_PORT}`;
 const DEFAULT_RELAY_URL = 'ws://127.0.0.1:8090';
 const READY_LIMIT_MS = 10 * 60 * 1000;
 
@@ -41,7 +51,7 @@ function start(name, command, args, env = {}) {
 async function shutDown(code) {
   if (stopping) return;
   stopping = true;
-  console.log('[start] stopping the preview, the relay and the simulated machine...');
+  console.log('[start] stopping the preview, the relay, the simulated machine and the stand-ins...');
   await stopGroups(groups);
   process.exit(code);
 }
@@ -100,6 +110,13 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
 }
 process.on('exit', () => killGroupsNow(groups));
 
+// The https stand-ins share the checkout's certificate authority: make it (once) before they start.
+const authority = spawnSync('npx', ['tsx', 'tools/local-ca/main.ts'], { stdio: 'inherit' });
+if (authority.status !== 0) {
+  console.log('[start] could not make the local certificate authority (is openssl installed?)');
+  process.exit(1);
+}
+
 start('simulated machine', 'npx', ['tsx', 'tools/machine-sim/main.ts']);
 // The app scans port 3333, types 2222 for a machine and asks port 82 for its camera: the relay maps
 // them to the simulator's ports on loopback (its camera cannot take 82 without privileges).
@@ -107,15 +124,24 @@ const portMap = [SIM_PORT !== '2222' && `tcp:2222=${SIM_PORT}`, SIM_SCAN_PORT !=
   .filter(Boolean)
   .join(',');
 start('relay', 'npx', ['tsx', 'tools/relay/main.ts'], { PREVIEW_PORT, RELAY_PORT, RELAY_PORT_MAP: process.env.RELAY_PORT_MAP ?? portMap });
-// The firmware version stand-in speaks https only, with a certificate made at its start.
+// The stand-ins speak https only; the page reaches them directly, not through the relay.
 start('firmware service', 'npx', ['tsx', 'tools/firmware-sim/main.ts'], { FIRMWARE_SIM_PORT, PREVIEW_PORT });
+start('community service', 'npx', ['tsx', 'tools/community-sim/main.ts'], { COMMUNITY_SIM_PORT, COMMUNITY_SIM_STORAGE_PORT, PREVIEW_PORT });
 start('preview', 'npx', ['expo', 'start', '--web', '--localhost', '--port', PREVIEW_PORT], {
   BROWSER: 'none',
   EXPO_PUBLIC_FIRMWARE_SERVICE_URL: process.env.EXPO_PUBLIC_FIRMWARE_SERVICE_URL ?? FIRMWARE_URL,
+  EXPO_PUBLIC_APP_ENV: process.env.EXPO_PUBLIC_APP_ENV ?? 'development',
+  EXPO_PUBLIC_COMMUNITY_HOST_DEV: process.env.EXPO_PUBLIC_COMMUNITY_HOST_DEV ?? COMMUNITY_HOST,
+  EXPO_PUBLIC_CDN_HOST_DEV: process.env.EXPO_PUBLIC_CDN_HOST_DEV ?? CDN_HOST,
+  EXPO_PUBLIC_IDENTITY_HOST_TEST: process.env.EXPO_PUBLIC_IDENTITY_HOST_TEST ?? COMMUNITY_HOST,
 });
 
 // One check after the other, so a part that is up is not probed again.
-const ready = (await waitFor(() => tcpOpen(SIM_PORT))) && (await waitFor(() => tcpOpen(RELAY_PORT))) && (await waitFor(metroRunning));
+const ready =
+  (await waitFor(() => tcpOpen(SIM_PORT))) &&
+  (await waitFor(() => tcpOpen(RELAY_PORT))) &&
+  (await waitFor(() => tcpOpen(COMMUNITY_SIM_PORT))) &&
+  (await waitFor(metroRunning));
 const built = ready && !stopping && (await bundled());
 if (!stopping) {
   if (!ready) {
@@ -129,8 +155,10 @@ if (!stopping) {
     if (!built) console.log('[start] the web bundle failed to build (see the lines above); the page shows the error');
     console.log(`Web preview ${built ? 'ready' : 'up'}: ${page}`);
     console.log(`  relay:             ${relayUrl} (reaches ${reach})`);
-    console.log(`  simulated machine: 127.0.0.1:${SIM_PORT}, announcing to UDP port ${SIM_SCAN_PORT}, camera ws://127.0.0.1:${SIM_CAMERA_PORT}/ws_video`);
-    console.log(`  firmware service:  ${FIRMWARE_URL} (test certificate: open it once in the browser to trust it)`);
+    console.log(`  simulated machine: ${SIM_MODEL} on 127.0.0.1:${SIM_PORT}, announcing to UDP port ${SIM_SCAN_PORT}, camera ws://127.0.0.1:${SIM_CAMERA_PORT}/ws_video`);
+    console.log(`  firmware service:  ${FIRMWARE_URL}`);
+    console.log(`  community service: https://${COMMUNITY_HOST}/api/ (pictures and files https://${CDN_HOST})`);
+    console.log('  both by the certificate authority in .local-ca/ca.pem, trusted once per checkout');
     console.log('  Ctrl-C stops them all.');
     console.log('');
   }

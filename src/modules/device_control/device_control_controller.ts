@@ -365,6 +365,7 @@ export class DeviceControlController implements PlayingFileSyncRunner {
     this.playingFile.onRunState(state, previous);
     this.session.maybeDownloadConfigIfNeeded();
     this.prompts.onStatus(state, status, previous);
+    this.playingFile.onJobState(state, previous);
     this.session.lastDeviceState = state;
     this.machines.syncLastKnownStateForCurrentConnection();
   }

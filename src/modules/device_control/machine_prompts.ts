@@ -78,9 +78,12 @@ export class MachinePrompts {
   }
 
   private maybeShowHaltDialog(status: StatusMessage, previous: DeviceConnectionState | null): void {
-    if (this.haltDialog?.isOpen) return;
     const reason = status.haltReason ?? -1;
-    if (this.shownHaltReason !== null) {
+    if (this.haltDialog?.isOpen) {
+      if (reason === this.shownHaltReason) return;
+      // The open prompt asks for another reason's command ("$X" where a reset is needed): it goes.
+      this.dismissHaltDialogIfNeeded();
+    } else if (this.shownHaltReason !== null) {
       if (reason === this.shownHaltReason) return;
     } else if (previous === DeviceConnectionState.alarm) {
       return;
@@ -109,7 +112,8 @@ export class MachinePrompts {
             ? tr('common.confirm')
             : tr('device_control.halt_reset_button'),
       onConfirm: () => {
-        if (!this.stillPrompting(guard)) return;
+        // The reason may have changed since the last status line was handled: the command must be its own.
+        if (!this.stillPrompting(guard) || (this.session.msgData.statusMessage?.haltReason ?? -1) !== reason) return;
         if (info.action === HaltAction.unlock) this.link.unlock();
         else this.link.reset();
       },

@@ -3,6 +3,7 @@ import type { CncController } from '../../services/cnc_lib/cnc_controller';
 import { DeviceConnectionState } from '../../services/cnc_lib/device_connection_state';
 import type { GcodeDownloadPhase } from '../../services/cnc_lib/download_requests';
 import type { MachineSession } from '../../services/device_control/machine_session';
+import { isBusyForProgress } from '../../services/device_control/machining_progress_tracker';
 import type { DialogHandle } from '../../services/device_control/machine_session_ui';
 import type { GcodeMetadata } from '../../services/gcode_viewer/gcode_metadata';
 import { tr } from '../../services/translation/translator';
@@ -124,11 +125,23 @@ export class PlayingFileSync implements PlayingFileSyncRunner {
     }, PLAYING_QUERY_DELAY_MS);
   }
 
-  /** A new or lost link: what was asked, prompted and synchronised is forgotten. */
-  reset(): void {
+  /** A status line's state after `previous`: a job that ended has no playing file to take over. */
+  onJobState(state: DeviceConnectionState, previous: DeviceConnectionState | null): void {
+    if (isBusyForProgress(previous) && !isBusyForProgress(state)) this.closePlayingFileSyncPrompt();
+  }
+
+  /** Takes the open "Sync File" question away; a sync already under way is not touched. */
+  private closePlayingFileSyncPrompt(): void {
     const prompt = this.syncPromptDialog;
     this.syncPromptDialog = null;
-    if (prompt?.isOpen) prompt.close();
+    if (!prompt?.isOpen) return;
+    prompt.close();
+    this.playingSyncUiActive = false;
+  }
+
+  /** A new or lost link: what was asked, prompted and synchronised is forgotten. */
+  reset(): void {
+    this.closePlayingFileSyncPrompt();
     this.lastPlayingFileReport = null;
     this.syncedPlayingFile = null;
     this.promptedPlayingFile = null;
@@ -224,8 +237,10 @@ export class PlayingFileSync implements PlayingFileSyncRunner {
         this.playingSyncUiActive = false;
       },
       onConfirm: () => {
-        // The path names a file of the machine that asked; another link may be another machine.
-        if (epoch === session.linkEpoch && session.isConnected && session.currentDeviceAddress === address) this.showPlayingFileSyncProgress(path, md5, 0);
+        // The path names a file of the machine that asked, while its job runs; another link may be
+        // another machine, and a finished job's file is no longer the one being played.
+        const stillPlaying = epoch === session.linkEpoch && session.isConnected && session.currentDeviceAddress === address && isBusyForProgress(session.liveDeviceState);
+        if (stillPlaying) this.showPlayingFileSyncProgress(path, md5, 0);
         else this.playingSyncUiActive = false;
       },
     });

@@ -4,10 +4,12 @@ import type { AddressInfo } from 'node:net';
 import { startMachineSim, type MachineSim } from '../../../tools/machine-sim/machine_sim';
 import { startSimAnnouncer, type SimAnnouncer } from '../../../tools/machine-sim/sim_announcer';
 import { installNodePlatform, type NodePlatform } from '../../platform/node';
+import { ConnectionRefusedError } from '../../platform/ports';
 import { ScanCancelToken } from '../../services/bluetooth/scan_cancel_token';
 import { CncController } from '../../services/cnc_lib/cnc_controller';
 import { MachineDetector } from '../../services/cnc_lib/machine_detector';
 import { MachineInfo } from '../../services/cnc_lib/machine_info';
+import { WifiConnection } from '../../services/cnc_lib/wifi_connection';
 import { LogHub } from '../../services/diagnostics/log_hub';
 import { PreferencesService } from '../../services/preferences/preferences_service';
 import { SavedDeviceService } from '../../services/saved_device/saved_device_service';
@@ -168,6 +170,26 @@ describe('connecting against the simulator', () => {
     expect(messages).toEqual(['device_discover.connection_failed']);
     expect(h!.toasts).toContain('common.no_network');
     expect(discoverLogs().map((r) => r.event)).toEqual(['DISCOVER_CONNECT_UI_START', 'DISCOVER_CONNECT_UI_FAIL']);
+  });
+
+  test("an open the platform refuses: the refusal's reason follows the failed text, and no no-network toast", async () => {
+    const reason = "the preview's relay does not connect to 10.20.30.40 (it reaches 127.0.0.0/8; RELAY_ALLOW=192.168.1.0/24 adds a LAN)";
+    const outcomes = [new ConnectionRefusedError(reason), new Error('connect ECONNREFUSED 10.20.30.40:2222')];
+    const link = new CncController({ connection: new WifiConnection({ connect: () => Promise.reject(outcomes.shift()) }) });
+    const { controller } = await setUp({ deps: { link } });
+    const messages: string[] = [];
+    controller!.onMessage = (text) => messages.push(text);
+    await controller!.connectToDevice(new MachineInfo('', '10.20.30.40', 2222, false));
+    await until(() => messages.length === 1, 'the failure message');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(messages).toEqual([`device_discover.connection_failed: ${reason}`]);
+    expect(h!.toasts).not.toContain('common.no_network');
+
+    // A later failure of another kind carries no stale reason.
+    await controller!.connectToDevice(new MachineInfo('', '10.20.30.40', 2222, false));
+    await until(() => messages.length === 2, 'the second failure message');
+    expect(messages[1]).toBe('device_discover.connection_failed');
+    expect(h!.toasts).toContain('common.no_network');
   });
 
   test('a second attempt while one runs is skipped and only logged', async () => {

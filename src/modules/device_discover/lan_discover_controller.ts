@@ -3,7 +3,7 @@ import { platform } from '../../platform/platform';
 import type { ClockPort, ConnectivityPort, PermissionsPort } from '../../platform/ports';
 import { ScanCancelToken } from '../../services/bluetooth/scan_cancel_token';
 import { CncController } from '../../services/cnc_lib/cnc_controller';
-import { ConnectionStateEvent, ErrorEvent, type ControllerEvent } from '../../services/cnc_lib/controller_events';
+import { ConnectionRefusedEvent, ConnectionStateEvent, ErrorEvent, type ControllerEvent } from '../../services/cnc_lib/controller_events';
 import { LinkFailureKind } from '../../services/cnc_lib/link_failure';
 import { MachineInfo } from '../../services/cnc_lib/machine_info';
 import { WiFiConnectionState } from '../../services/cnc_lib/wifi_connection_state';
@@ -86,6 +86,8 @@ export class LanDiscoverController implements ControllerLifecycle {
   private lastScanStart: number | null = null;
   private token: ScanCancelToken | null = null;
   private awaitingResult = false;
+  /** Why the platform refused the current attempt (the preview's relay and its allow-list), if it did. */
+  private refusal: string | null = null;
   private subscription: Subscription | null = null;
   private readonly deps: LanDiscoverDependencies;
 
@@ -178,6 +180,7 @@ export class LanDiscoverController implements ControllerLifecycle {
       this.isConnecting = true;
     });
     this.awaitingResult = true;
+    this.refusal = null;
     let ok = false;
     let failure: { error: unknown } | null = null;
     try {
@@ -264,16 +267,22 @@ export class LanDiscoverController implements ControllerLifecycle {
   }
 
   private handleEvent(event: ControllerEvent): void {
-    if (event instanceof ConnectionStateEvent) {
+    if (event instanceof ConnectionRefusedEvent) {
+      if (this.awaitingResult) this.refusal = event.reason;
+    } else if (event instanceof ConnectionStateEvent) {
       if (!this.awaitingResult) return;
       if (event.state === WiFiConnectionState.connected) {
         this.awaitingResult = false;
         this.deps.afterNextFrame(() => this.onConnected?.());
       } else if (event.state === WiFiConnectionState.failed) {
         this.awaitingResult = false;
-        setTimeout(() => this.onMessage?.(tr('device_discover.connection_failed')), FAILED_MESSAGE_DELAY_MS);
+        const failed = tr('device_discover.connection_failed');
+        const text = this.refusal === null ? failed : `${failed}: ${this.refusal}`;
+        setTimeout(() => this.onMessage?.(text), FAILED_MESSAGE_DELAY_MS);
       }
     } else if (event instanceof ErrorEvent) {
+      // A refusal is not a network fault; its reason is in the failure text already.
+      if (this.refusal !== null) return;
       if (event.kind === LinkFailureKind.timeout) this.deps.toast(tr('common.connection_timeout'));
       else if (NO_NETWORK_FAILURES.has(event.kind)) this.deps.toast(tr('common.no_network'));
     }

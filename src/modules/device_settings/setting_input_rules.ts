@@ -1,4 +1,5 @@
 import { defaultRealText } from '../../services/cnc_lib/machine_command_texts';
+import { outOfRangeNotice } from '../../services/common/value_range';
 import { tr } from '../../services/translation/translator';
 import { parseDecimal } from '../../utils/decimal';
 import { SettingEditType } from './setting_item';
@@ -38,8 +39,8 @@ export function checkSettingInput(text: string, editType: SettingEditType, min?:
   if (editType === SettingEditType.numeric) {
     const number = parseDecimal(value);
     if (number === undefined) return { ok: false, message: tr('device_settings.invalid_number') };
-    if (min !== undefined && number < min) return { ok: false, message: tr('device_settings.value_min', { min: settingNumberText(min) }) };
-    if (max !== undefined && number > max) return { ok: false, message: tr('device_settings.value_max', { max: settingNumberText(max) }) };
+    const outOfRange = outOfRangeNotice(number, { min, max });
+    if (outOfRange !== null) return { ok: false, message: outOfRange };
   }
   return { ok: true, value };
 }

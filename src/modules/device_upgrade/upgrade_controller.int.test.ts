@@ -44,9 +44,12 @@ async function until(condition: () => boolean, what: string): Promise<void> {
   throw new Error(`gave up waiting for ${what}`);
 }
 
-function build(): { controller: UpgradeController; confirms: string[]; uploads: string[] } {
+function build(): { controller: UpgradeController; confirms: string[]; uploads: string[]; shown: string[]; sent: Array<[number, number]> } {
   const confirms: string[] = [];
   const uploads: string[] = [];
+  // The dialogs in the order the user sees them; the upload's progress as its dialog shows it.
+  const shown: string[] = [];
+  const sent: Array<[number, number]> = [];
   const http = createFirmwareHttp(axios.create({ adapter: 'http', httpsAgent: new Agent({ ca: firmware.certificate }) }));
   // The upload dialog's part: start the upload, report its end, then the user closes it.
   const ui: UpgradeUi = {
@@ -55,18 +58,20 @@ function build(): { controller: UpgradeController; confirms: string[]; uploads: 
       uploads.push(remotePath);
       const ended = new Promise<void>((resolve) => {
         const sub = link.onEvent.listen((event) => {
-          if (event instanceof FileUploadCompletedEvent) handlers.onComplete();
+          if (event instanceof FileUploadCompletedEvent) handlers.onComplete(() => shown.push('upload closed'));
           else if (event instanceof FileUploadFailedEvent) handlers.onFailure(event.error);
           else return;
           sub.cancel();
           resolve();
         });
       });
-      await link.uploadFile(localPath, () => undefined, remotePath, []);
+      shown.push('upload');
+      await link.uploadFile(localPath, (bytes, total) => sent.push([bytes, total]), remotePath, []);
       await ended;
     },
     confirm: (title, _content, onConfirm) => {
       confirms.push(title);
+      shown.push(`${title}: ${machine.state.files.readFile('/sd/firmware.bin').length} bytes stored`);
       onConfirm();
     },
     showBusyNotice: () => undefined,
@@ -82,12 +87,12 @@ function build(): { controller: UpgradeController; confirms: string[]; uploads: 
     now: () => Date.now(),
     sleep: (ms) => new Promise((resolve) => setTimeout(resolve, Math.min(ms, 20))),
   });
-  return { controller, confirms, uploads };
+  return { controller, confirms, uploads, shown, sent };
 }
 
 describe('firmware upgrade against the simulated machine and service', () => {
   it('lists versions newest first, installs one and sees it after the restart', async () => {
-    const { controller, confirms } = build();
+    const { controller, confirms, shown, sent } = build();
     controller.onInit();
     await controller.checkForUpdatesPost();
     expect(controller.message).toBe('');
@@ -101,6 +106,13 @@ describe('firmware upgrade against the simulated machine and service', () => {
     await until(() => machine.received.some((frame) => frame.text === 'upgrade'), '"upgrade"');
     await until(() => controller.currentFirmwareVersion === '1.5.0', 'the new version after the reconnection');
     expect(controller.isUpgrading).toBe(false);
+    // The whole file reached the machine, the dialog counted its bytes, and it went before the question.
+    const size = firmware.firmware.find((entry) => entry.version === '1.5.0')!.content.length;
+    expect(shown).toEqual(['upload', 'upload closed', `Update Finished: ${size} bytes stored`]);
+    expect(sent.at(-1)).toEqual([size, size]);
+    // The restarted machine's list is asked for again, without reopening the page.
+    await until(() => firmware.reports.at(-1)?.Firmware_Ver === '1.5.0' && controller.hasChecked, 'the list for the new firmware');
+    expect(controller.firmwareLogs.map((e) => e.version)).toEqual(['1.5.0', '1.4.2', '1.3.9']);
     controller.onClose();
   });
 

@@ -1,3 +1,4 @@
+import { ConnectionInfo } from '../../services/cnc_lib/connection_info';
 import { ConnectionStateEvent, InfoMessageEvent } from '../../services/cnc_lib/controller_events';
 import { TranslationsList } from '../../locales/translations_list';
 import { AppLocale } from '../../services/translation/app_locale';
@@ -131,6 +132,34 @@ describe('the replies that fill the device report', () => {
     expect(controller).toMatchObject({ currentFirmwareVersion: '', serialNumber: '', deviceType: 'V7', modelReported: false, firmwareLogs: [], hasChecked: false });
     controller.onClose();
   });
+
+  test('a reconnection after a check (the machine restarted on new firmware) asks for the list again', async () => {
+    const { machine, service, controller } = setup();
+    controller.onInit();
+    await jest.advanceTimersByTimeAsync(0);
+    const check = controller.checkForUpdatesPost();
+    await jest.advanceTimersByTimeAsync(300);
+    await check;
+    expect(service.reports).toHaveLength(1);
+    machine.replies = { ...machine.replies, version: 'version = 1.5.0' };
+    machine.firmwareVersion = '1.5.0';
+    machine.onEvent.emit(new ConnectionStateEvent(machine.connectionState));
+    await jest.advanceTimersByTimeAsync(300);
+    expect(service.reports).toHaveLength(2);
+    expect(service.reports[1].toJson()).toMatchObject({ Firmware_Ver: '1.5.0' });
+    expect(controller).toMatchObject({ currentFirmwareVersion: '1.5.0', hasChecked: true, isChecking: false });
+    expect(controller.firmwareLogs.map((entry) => entry.version)).toEqual(['1.5.0', '1.4.2', '1.3.9']);
+    controller.onClose();
+  });
+
+  test('a reconnection before the first check asks for nothing: the page starts that one itself', async () => {
+    const { machine, service, controller } = setup();
+    controller.onInit();
+    machine.onEvent.emit(new ConnectionStateEvent(machine.connectionState));
+    await jest.advanceTimersByTimeAsync(9000);
+    expect(service.reports).toEqual([]);
+    controller.onClose();
+  });
 });
 
 describe('after the upload', () => {
@@ -142,17 +171,20 @@ describe('after the upload', () => {
     const machine = new FakeUpgradeMachine();
     machine.replies = { ...machine.replies, model };
     const asked: string[] = [];
+    // What the user sees, in order: the upload dialog goes before the question comes.
+    const shown: string[] = [];
     const controller = fakeUpgradeController(machine, new FakeUpgradeService(), {
       executor: { downloadFirmware: async () => '/tmp/firmware_1.5.0.bin' },
       ui: {
         showDownloadProgress: () => () => undefined,
         uploadFirmware: async (_local, remote, handlers) => {
           expect(remote).toBe('/sd/firmware.bin');
-          if (outcome === 'complete') handlers.onComplete();
+          if (outcome === 'complete') handlers.onComplete(() => shown.push('upload dialog closed'));
           else handlers.onFailure('Upload failed: busy');
         },
         confirm: (_title, content, onConfirm) => {
           asked.push(content);
+          shown.push('question');
           onConfirm();
         },
         showBusyNotice: () => undefined,
@@ -163,6 +195,7 @@ describe('after the upload', () => {
     machine.sent.length = 0;
     await controller.startFirmwareUpgrade(OFFERED_FIRMWARE[1]);
     expect(asked).toEqual(question ? [question] : []);
+    expect(shown).toEqual(question ? ['upload dialog closed', 'question'] : []);
     expect(machine.sent).toEqual(commands);
     expect(controller.message).toBe(outcome === 'fail' ? 'Upload failed: busy' : '');
     expect(controller.isUpgrading).toBe(false);
@@ -195,6 +228,70 @@ describe('after the upload', () => {
     expect(notices).toBe(shown);
     expect(machine.sent).toEqual([]);
     expect(controller.isUpgrading).toBe(false);
+    controller.onClose();
+  });
+
+  // The machine first reports R3 at 10.0.0.5; then the link connects anew.
+  const changes: Array<[string, string, string]> = [
+    ['another family at the same address', '10.0.0.5', 'model = V7, 1, cfg, probe'],
+    ['the same family at another address', '10.0.0.6', 'model = R3, 1, cfg, probe'],
+    ['the same machine on a new link', '10.0.0.5', 'model = R3, 1, cfg, probe'],
+  ];
+  test.each(changes)('%s during the download: nothing is uploaded or installed', async (_name, ip, model) => {
+    const machine = new FakeUpgradeMachine();
+    machine.connectionInfo = new ConnectionInfo('10.0.0.5', 2222, null);
+    machine.replies = { ...machine.replies, model: 'model = R3, 1, cfg, probe' };
+    const uploads: string[] = [];
+    const controller = fakeUpgradeController(machine, new FakeUpgradeService(), {
+      executor: {
+        downloadFirmware: async () => {
+          machine.reconnect(ip, model);
+          await jest.advanceTimersByTimeAsync(0);
+          return '/tmp/firmware_1.5.0.bin';
+        },
+      },
+      ui: {
+        showDownloadProgress: () => () => undefined,
+        uploadFirmware: async (local) => void uploads.push(local),
+        confirm: (_title, _content, onConfirm) => onConfirm(),
+        showBusyNotice: () => undefined,
+      },
+    });
+    controller.onInit();
+    await jest.advanceTimersByTimeAsync(0);
+    machine.sent.length = 0;
+    await controller.startFirmwareUpgrade(OFFERED_FIRMWARE[1]);
+    expect(uploads).toEqual([]);
+    expect(machine.sent.filter((command) => command === 'upgrade' || command === 'reset')).toEqual([]);
+    expect(controller.message).toBe('Device not connected');
+    expect(controller.isUpgrading).toBe(false);
+    controller.onClose();
+  });
+
+  test.each(changes)('%s while the question stands: its confirm sends nothing', async (_name, ip, model) => {
+    const machine = new FakeUpgradeMachine();
+    machine.connectionInfo = new ConnectionInfo('10.0.0.5', 2222, null);
+    machine.replies = { ...machine.replies, model: 'model = R3, 1, cfg, probe' };
+    let confirm: (() => void) | null = null;
+    const controller = fakeUpgradeController(machine, new FakeUpgradeService(), {
+      executor: { downloadFirmware: async () => '/tmp/firmware_1.5.0.bin' },
+      ui: {
+        showDownloadProgress: () => () => undefined,
+        uploadFirmware: async (_local, _remote, handlers) => handlers.onComplete(() => undefined),
+        confirm: (_title, _content, onConfirm) => (confirm = onConfirm),
+        showBusyNotice: () => undefined,
+      },
+    });
+    controller.onInit();
+    await jest.advanceTimersByTimeAsync(0);
+    await controller.startFirmwareUpgrade(OFFERED_FIRMWARE[1]);
+    machine.reconnect(ip, model);
+    await jest.advanceTimersByTimeAsync(0);
+    machine.sent.length = 0;
+    expect(confirm).not.toBeNull();
+    confirm!();
+    expect(machine.sent.filter((command) => command === 'upgrade' || command === 'reset')).toEqual([]);
+    expect(controller.message).toBe('Device not connected');
     controller.onClose();
   });
 });

@@ -140,13 +140,26 @@ describe('the firmware page', () => {
     fireEvent.press(screen.getByTestId('firmware-details-1.5.0'));
     expect(toNamed).toHaveBeenCalledWith(AppRoutes.firmwareDetailPage, OFFERED_FIRMWARE[1]);
 
+    // The detail page as the navigator opens it: the route holds the push's id, the navigator its arguments.
+    toNamed.mockRestore();
+    const pushed: object[] = [];
+    AppNavigator.instance.setPages([{ name: AppRoutes.firmwareDetailPage, pageName: 'FirmwareDetailPage', page: null }]);
+    const detach = AppNavigator.instance.attach({
+      isReady: () => true,
+      routes: () => [],
+      push: (_name, params) => void pushed.push(params),
+      goBack: () => undefined,
+      onStateChange: () => () => undefined,
+    });
+    void AppNavigator.instance.toNamed(AppRoutes.firmwareDetailPage, OFFERED_FIRMWARE[1]);
     render(
-      <NavigationRouteContext.Provider value={{ key: 'detail', name: AppRoutes.firmwareDetailPage, params: { args: OFFERED_FIRMWARE[1] } }}>
+      <NavigationRouteContext.Provider value={{ key: 'detail', name: AppRoutes.firmwareDetailPage, params: pushed[0] }}>
         <FirmwareDetailPage />
       </NavigationRouteContext.Provider>,
     );
     expect(screen.getByTestId('firmware-detail-page')).toHaveTextContent(/Firmware Details/);
     expect(screen.getByText('Version: 1.5.0')).toBeTruthy();
     expect(screen.getByText('Faster homing.\nQuieter spindle start.')).toBeTruthy();
+    detach();
   });
 });

@@ -49,8 +49,8 @@ const APP_UI: UpgradeUi = {
       localPath,
       remotePath,
       onCancel: handlers.onCancel,
-      // The upload dialog stays open under the outcome until the user closes it.
-      onComplete: () => handlers.onComplete(),
+      onComplete: (close) => handlers.onComplete(close),
+      // A failed upload's dialog stays under its notice until the user closes it.
       onFailure: (error) => handlers.onFailure(error),
       onAlreadyUploading: handlers.onAlreadyUploading,
     }),

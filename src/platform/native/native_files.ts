@@ -93,6 +93,19 @@ export class NativeFiles implements FilesPort {
     else new File(path).delete();
   }
 
+  async copyFile(from: string, to: string): Promise<void> {
+    await new File(from).copy(new File(to), { overwrite: true });
+  }
+
+  async freeSpace(): Promise<number | null> {
+    try {
+      const free = Paths.availableDiskSpace;
+      return Number.isFinite(free) && free >= 0 ? free : null;
+    } catch {
+      return null;
+    }
+  }
+
   async move(from: string, to: string): Promise<void> {
     new File(from).moveSync(new File(to), { overwrite: true });
   }

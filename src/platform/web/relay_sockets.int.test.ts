@@ -6,6 +6,7 @@ import { VideoStreamManager, VideoStreamState } from '../../services/cnc_lib/vid
 import { NodeWebSockets } from '../node/node_web_sockets';
 import { installNodePlatform } from '../node';
 import { installPlatform } from '../platform';
+import { ConnectionRefusedError } from '../ports';
 import { RelaySockets, RelayUdp, RelayWebSockets } from './relay_sockets';
 
 // The preview's services over the relay, as in the browser: the same code that
@@ -59,6 +60,17 @@ test('the machine link connects on port 2222 and the simulator sees its status p
   expect(await controller.connectToDevice('127.0.0.1', 'Relay Mill')).toBe(true);
   await until(() => sim.received.some((frame) => frame.type === 0xa1 && frame.text === '?'), 'a status poll');
   expect(controller.isConnected).toBe(true);
+});
+
+test("a LAN address outside the relay's allow-list is refused as such, with the relay's reason", async () => {
+  await setUp();
+  const refusal = await new RelaySockets({ url: set!.relay.url, createWebSocket: pageWebSocket(ORIGIN) }).connectTcp('10.20.30.40', 2222, 2000).catch((error: unknown) => error);
+  expect(refusal).toBeInstanceOf(ConnectionRefusedError);
+  expect((refusal as Error).message).toMatch(/does not connect to 10\.20\.30\.40.*RELAY_ALLOW=/);
+  // A target that is allowed but not listening fails as an ordinary connect failure.
+  const failure = await new RelaySockets({ url: set!.relay.url, createWebSocket: pageWebSocket(ORIGIN) }).connectTcp('127.0.0.1', 1, 2000).catch((error: unknown) => error);
+  expect(failure).toBeInstanceOf(Error);
+  expect(failure).not.toBeInstanceOf(ConnectionRefusedError);
 });
 
 test('the camera stream of the machine on port 82 plays, and a disconnect closes it at the simulator', async () => {

@@ -1,4 +1,4 @@
-import type { SocketsPort, TcpSocket, UdpDatagram, UdpPort, UdpSocket, WebSocketChannel, WebSocketPort } from '../ports';
+import { ConnectionRefusedError, type SocketsPort, type TcpSocket, type UdpDatagram, type UdpPort, type UdpSocket, type WebSocketChannel, type WebSocketPort } from '../ports';
 import {
   decodeDatagram,
   parseRelayControl,
@@ -113,7 +113,10 @@ export class RelayChannelSocket {
           if (control?.type === 'opened') {
             channel.opened = control;
             settle(null);
-          } else settle(new Error(control?.type === 'error' ? control.message : "the preview's relay answered out of turn"));
+          } else if (control?.type === 'error') {
+            // A target outside the allow-list: the relay's text names it and the setting that allows it.
+            settle(control.code === 'refused' ? new ConnectionRefusedError(control.message) : new Error(control.message));
+          } else settle(new Error("the preview's relay answered out of turn"));
           return;
         }
         channel.receive(event.data);

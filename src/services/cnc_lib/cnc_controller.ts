@@ -16,6 +16,7 @@ import { ConfigManager } from './config_manager';
 import {
   CommandSentEvent,
   ConnectedEvent,
+  ConnectionRefusedEvent,
   ConnectionResumedEvent,
   ConnectionStateEvent,
   DiagnosticMessageEvent,
@@ -196,6 +197,7 @@ export class CncController {
     connection.onConnectionState.listen((state) => this.handleConnectionState(state));
     connection.onReconnectAttempt.listen((attempt) => this.emit(new ReconnectAttemptEvent(attempt)));
     connection.onFailure.listen((failure) => this.emit(new ErrorEvent(failure.message, failure.kind)));
+    connection.onRefused.listen((reason) => this.emit(new ConnectionRefusedEvent(reason)));
 
     protocol.onStatus.listen((text) => {
       this.lastStatusAt = this.clock.now();

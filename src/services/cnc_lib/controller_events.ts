@@ -33,6 +33,13 @@ export class ConnectedEvent extends ControllerEvent {
 
 export class DisconnectedEvent extends ControllerEvent {}
 
+/** An open the platform refused (the preview's relay keeps to its allow-list); `reason` is for the user. */
+export class ConnectionRefusedEvent extends ControllerEvent {
+  constructor(readonly reason: string) {
+    super();
+  }
+}
+
 /** After a return to the foreground, the probe found the link alive. */
 export class ConnectionResumedEvent extends ControllerEvent {}
 

@@ -172,14 +172,28 @@ describe('FileUploadManager compression choice', () => {
     expect(await node.files.exists(localPath)).toBe(true);
   });
 
-  test('compression progress is passed on; upload progress counts whole packets in bytes', async () => {
+  test('compression progress is passed on; upload progress counts the bytes of the file sent', async () => {
     const localPath = await localFile('part.nc', contentOf(9000));
     const h = setUp();
     await h.upload(localPath, '/sd/gcodes/part.nc', ['lz']);
     expect(h.progress.at(-1)).toEqual([9000, 9000]);
+    const container = (await node.files.stat(h.host.starts[0].filePath)).size;
     h.progress.length = 0;
-    h.host.starts[0].onProgress(8192, 2, 3);
-    expect(h.progress).toEqual([[16_384, 24_576]]);
+    h.host.starts[0].onProgress(8192, 1, 1);
+    expect(h.progress).toEqual([[container, container]]);
+  });
+
+  test("a plain file's short last packet counts as its own bytes, not as a whole packet", async () => {
+    // 51,200 bytes go in seven packets of 8192, the last one 2048 bytes long.
+    const localPath = await localFile('firmware.bin', contentOf(51_200));
+    const h = setUp();
+    await h.upload(localPath, '/sd/firmware.bin', []);
+    for (const packet of [1, 6, 7]) h.host.starts[0].onProgress(8192, packet, 7);
+    expect(h.progress).toEqual([
+      [8192, 51_200],
+      [49_152, 51_200],
+      [51_200, 51_200],
+    ]);
   });
 });
 

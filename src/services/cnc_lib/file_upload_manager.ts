@@ -10,7 +10,7 @@ import { errorMessage } from '../../utils/error_message';
 
 /** Receives a success flag and the error text (null on success) once per upload. */
 export type UploadDoneCallback = (success: boolean, error: string | null) => void;
-/** Bytes sent so far and the total, both counted in whole packets. */
+/** Bytes of the sent file that went out so far, and its size. */
 export type UploadBytesProgressCallback = (sentBytes: number, totalBytes: number) => void;
 
 /** What the manager needs of the protocol: its upload session. */
@@ -134,6 +134,8 @@ export class FileUploadManager {
         return false;
       }
 
+      // Packets are whole but the last one is short: the bytes shown are the file's own.
+      const sendSize = sendPath === localPath ? size : (await files.stat(sendPath)).size;
       this.fileManager.uploadCommand(targetPath);
 
       return await this.protocol.startFileUpload(
@@ -142,7 +144,10 @@ export class FileUploadManager {
         (success, error) => {
           void this.release(files, lease).finally(() => finish(success, error));
         },
-        (packetSize, currentPacket, totalPackets) => onProgress(packetSize * currentPacket, packetSize * totalPackets),
+        (packetSize, currentPacket, totalPackets) => {
+          const total = Math.min(packetSize * totalPackets, sendSize);
+          onProgress(Math.min(packetSize * currentPacket, total), total);
+        },
         onActivity,
       );
     } catch (error) {

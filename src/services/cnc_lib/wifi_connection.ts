@@ -1,5 +1,5 @@
 import { platform } from '../../platform/platform';
-import type { ClockPort, RandomPort, TcpSocket } from '../../platform/ports';
+import { type ClockPort, ConnectionRefusedError, type RandomPort, type TcpSocket } from '../../platform/ports';
 import { BroadcastStream } from '../../utils/broadcast_stream';
 import { AppLog } from '../diagnostics/app_log';
 import { ConnectionInfo } from './connection_info';
@@ -72,6 +72,8 @@ export class WifiConnection {
   readonly onFailure = new BroadcastStream<LinkFailure>();
   /** The same failures' texts, for logs. */
   readonly onError = new BroadcastStream<string>();
+  /** An open the platform refused, with its reason for the user; emitted before the failed state. */
+  readonly onRefused = new BroadcastStream<string>();
 
   private readonly _connect: ConnectFunction;
   private readonly _clock: ClockPort;
@@ -166,9 +168,10 @@ export class WifiConnection {
           if (generation !== this._generation) return false;
           continue;
         }
+        if (error instanceof ConnectionRefusedError) this.onRefused.emit(error.message);
         this._setState(WiFiConnectionState.failed);
         AppLog.w(MODULE, 'CONNECT_FAIL', `address=${address}`, { error, stackTrace: stackOf(error) });
-        this.fail(connectFailureKind(text), `Connection failed: ${text}`);
+        this.fail(error instanceof ConnectionRefusedError ? LinkFailureKind.refused : connectFailureKind(text), `Connection failed: ${text}`);
         await this.close();
         this._connectionInfo = null;
         return false;

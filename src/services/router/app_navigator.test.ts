@@ -59,10 +59,26 @@ describe('AppNavigator.toNamed', () => {
   test('runs the binding, pushes "/" + the page name with the arguments, and completes with the popped result', async () => {
     const opened = navigator.toNamed(AppRoutes.productDetail, { id: '42' });
     expect(bindings).toEqual([{ route: AppRoutes.productDetail, args: { id: '42' } }]);
-    expect(stack.pushed.map((push) => [push.name, push.params.args])).toEqual([['/ProjectDetailPage', { id: '42' }]]);
+    expect(stack.pushed.map((push) => [push.name, navigator.routeArguments(push.params)])).toEqual([['/ProjectDetailPage', { id: '42' }]]);
 
     navigator.back({ liked: true });
     await expect(opened).resolves.toEqual({ liked: true });
+  });
+
+  test('the navigation state holds only the push id; arguments with a callback reach the page and go with its screen', () => {
+    const onStart = jest.fn();
+    void navigator.toNamed(AppRoutes.productDetail, { id: '42', onStart });
+    const params = stack.pushed[0].params;
+    // What the navigation library keeps (and checks for plain data) survives a round trip through JSON.
+    expect(JSON.parse(JSON.stringify(params))).toEqual(params);
+    expect(Object.keys(params)).toEqual(['navId']);
+    (navigator.routeArguments(params) as { onStart: () => void }).onStart();
+    expect(onStart).toHaveBeenCalledTimes(1);
+    expect(bindings[0].args).toEqual({ id: '42', onStart });
+
+    navigator.releaseRoute(params.navId);
+    expect(navigator.routeArguments(params)).toBeUndefined();
+    expect(navigator.routeArguments(undefined)).toBeUndefined();
   });
 
   test('a page closed by other means completes with nothing', async () => {

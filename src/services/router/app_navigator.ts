@@ -21,9 +21,12 @@ export interface StackNavigation {
   onStateChange(listener: () => void): () => void;
 }
 
-/** What a named page is pushed with. */
+/**
+ * What a named page is pushed with: only the push's id, so the navigation
+ * state stays plain data. The arguments, callbacks among them, stay with the
+ * navigator under that id (`AppNavigator.routeArguments`).
+ */
 export interface PageRouteParams {
-  args: unknown;
   /** Identifies the push, so its caller learns when the page is gone. */
   navId: string;
 }
@@ -42,9 +45,10 @@ interface PendingPush {
   seen: boolean;
 }
 
-function routeParams(route: StackRoute | undefined): Partial<PageRouteParams> {
-  const params = route?.params as Partial<PageRouteParams> | undefined;
-  return typeof params === 'object' && params !== null ? params : {};
+/** The push id in a route's params, if a named push made the route. */
+function pushIdOf(params: unknown): string | undefined {
+  const navId = typeof params === 'object' && params !== null ? (params as Partial<PageRouteParams>).navId : undefined;
+  return typeof navId === 'string' ? navId : undefined;
 }
 
 /**
@@ -52,12 +56,7 @@ function routeParams(route: StackRoute | undefined): Partial<PageRouteParams> {
  * binding made them before the page rendered), else the route itself.
  */
 export function routeOwner(route: StackRoute): string {
-  return routeParams(route).navId ?? route.key;
-}
-
-/** The arguments a named page was pushed with. */
-export function routeArguments(params: unknown): unknown {
-  return typeof params === 'object' && params !== null ? (params as Partial<PageRouteParams>).args : undefined;
+  return pushIdOf(route.params) ?? route.key;
 }
 
 // Counted for the process: the controllers a push makes are registered under its id.
@@ -75,6 +74,8 @@ export class AppNavigator {
   private navigation: StackNavigation | undefined;
   private unsubscribe: (() => void) | undefined;
   private readonly pending = new Map<string, PendingPush>();
+  /** The arguments of each pushed page, by push id, until its screen has gone. */
+  private readonly openedWith = new Map<string, unknown>();
   private readyWaiters: Array<() => void> = [];
   private tabs: MainTabs | undefined;
 
@@ -118,15 +119,27 @@ export class AppNavigator {
 
     const routeName = pageRouteName(entry.pageName);
     const top = navigation.routes().at(-1);
-    if (top?.name === routeName && deepEqual(routeParams(top).args, args)) return undefined;
+    if (top?.name === routeName && deepEqual(this.routeArguments(top.params), args)) return undefined;
 
     const navId = `push-${++pushCount}`;
+    this.openedWith.set(navId, args);
     const binding = entry.binding;
     if (binding) ControllerRegistry.instance.bindRoute(navId, args, () => binding.dependencies(args));
     const done = new Promise<unknown>((resolve) => this.pending.set(navId, { resolve, result: undefined, seen: false }));
-    navigation.push(routeName, { args, navId });
+    navigation.push(routeName, { navId });
     this.stateChanged();
     return (await done) as T | undefined;
+  }
+
+  /** The arguments the page on a route (given by its params) was pushed with. */
+  routeArguments(params: unknown): unknown {
+    const navId = pushIdOf(params);
+    return navId === undefined ? undefined : this.openedWith.get(navId);
+  }
+
+  /** A pushed page's screen has gone: its arguments are let go. */
+  releaseRoute(owner: string): void {
+    this.openedWith.delete(owner);
   }
 
   /** Pops the page on top; its `toNamed` completes with the result. */
@@ -135,7 +148,7 @@ export class AppNavigator {
     if (!navigation?.isReady()) return;
     const routes = navigation.routes();
     if (routes.length < 2) return;
-    const pending = this.pending.get(routeParams(routes.at(-1)).navId ?? '');
+    const pending = this.pending.get(pushIdOf(routes.at(-1)?.params) ?? '');
     if (pending) pending.result = result;
     navigation.goBack();
   }
@@ -165,6 +178,7 @@ export class AppNavigator {
     // Pages of a stack that is gone cannot return anything any more.
     for (const push of this.pending.values()) push.resolve(undefined);
     this.pending.clear();
+    this.openedWith.clear();
   }
 
   private stateChanged(): void {
@@ -175,7 +189,7 @@ export class AppNavigator {
     for (const resolve of waiters) resolve();
 
     if (this.pending.size === 0) return;
-    const present = new Set(navigation.routes().map((route) => routeParams(route).navId));
+    const present = new Set(navigation.routes().map((route) => pushIdOf(route.params)));
     for (const [navId, push] of [...this.pending]) {
       if (present.has(navId)) {
         push.seen = true;

@@ -331,6 +331,28 @@ describe('the work-origin apply handshake', () => {
     expect(client.sent).toEqual(['G10L2P0X-49Y-58']);
   });
 
+  test.each([
+    ['an X offset far beyond the bed', 99999999999, 20],
+    ['a Y offset past the far edge of the bed', 20, 225.001],
+    ['an X offset behind the fence', -15.001, 20],
+  ])('%s: nothing is sent and the apply answers false', async (_what, x, y) => {
+    const { client, controller, state } = applying();
+    controller.updateOriginXOffset(x);
+    controller.updateOriginYOffset(y);
+    await expect(controller.applyWorkOrigin('anchor1')).resolves.toBe(false);
+    expect(client.sent).toEqual([]);
+    expect(state().workOriginApplying).toBe(false);
+    expect(logged('CONTROL_SET_ORIGIN_APPLY_OUTSIDE')).toHaveLength(1);
+  });
+
+  test('an origin on the edges of the bed is still sent', () => {
+    const { client, controller } = applying();
+    controller.updateOriginXOffset(345);
+    controller.updateOriginYOffset(-15);
+    void controller.applyWorkOrigin('anchor1');
+    expect(client.sent).toEqual(['G10L2P0X45Y-235']);
+  });
+
   test('without machine configuration nothing is sent', async () => {
     const client = new FakeGuideClient(null);
     const controller = new MachiningGuideController(client, new MachiningGuideInput({ statusMessage: status() }), { preferences: { getStringData: async () => undefined } });

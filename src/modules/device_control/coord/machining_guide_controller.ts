@@ -3,6 +3,7 @@ import { ConfigLoadedEvent, ConnectedEvent, type ControllerEvent, DisconnectedEv
 import { defaultRealText, wholeNumberText } from '../../../services/cnc_lib/machine_command_texts';
 import type { MachineConfig } from '../../../services/cnc_lib/machine_config';
 import type { StatusMessage } from '../../../services/cnc_lib/status_message';
+import { withinRange } from '../../../services/common/value_range';
 import { StateHolder } from '../../../services/controllers/state_family';
 import { AppLog } from '../../../services/diagnostics/app_log';
 import { PreferencesService } from '../../../services/preferences/preferences_service';
@@ -236,6 +237,12 @@ export class MachiningGuideController extends StateHolder<MachiningGuideState> {
     // A position with no machine number form could never be sent either.
     if (!position || buildSetWorkOriginCommand(position[0], position[1]) === null) {
       AppLog.w(MODULE, 'CONTROL_SET_ORIGIN_APPLY_UNAVAILABLE', 'missing machine config or current machine position');
+      return Promise.resolve(false);
+    }
+    // An origin off the bed would have the machine cut where it cannot reach; the 4th axis fixes Y itself.
+    const ranges = state.originOffsetRanges(anchor);
+    if (!withinRange(state.config.origin.xOffset, ranges.x) || (!state.is4Axis && !withinRange(state.config.origin.yOffset, ranges.y))) {
+      AppLog.w(MODULE, 'CONTROL_SET_ORIGIN_APPLY_OUTSIDE', `x=${state.config.origin.xOffset} y=${state.config.origin.yOffset} outside the work area`);
       return Promise.resolve(false);
     }
     const target = { x: position[0], y: position[1] };

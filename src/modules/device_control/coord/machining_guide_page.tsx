@@ -156,16 +156,16 @@ const BottomBar = observer(function BottomBar({ page }: { page: MachiningGuidePa
       <GuideEmergencyStopButton onTap={() => page.guide.emergencyStop()} />
       <View style={{ width: single ? 16 : 8 }} />
       {single ? (
-        <DialogButton testID="machining-guide-single-step-back" label={tr('device_control.machining_guide_back')} filled minHeight={48} disabled={applying} onPress={() => page.exitSingleStep()} style={styles.flex} />
+        <DialogButton testID="machining-guide-single-step-back" tone="dark" label={tr('device_control.machining_guide_back')} filled minHeight={48} disabled={applying} onPress={() => page.exitSingleStep()} style={styles.flex} />
       ) : (
         <View style={styles.buttons}>
           {state.step !== MachiningGuideStep.setStock && (
             <DialogButton testID="machining-guide-back" label={`‹ ${tr('device_control.machining_guide_back')}`} filled={false} minHeight={44} disabled={applying} onPress={() => void page.previous()} style={styles.flex} />
           )}
           {state.step !== MachiningGuideStep.run ? (
-            <DialogButton testID="machining-guide-next" label={`${tr('device_control.machining_guide_next')} ›`} filled minHeight={44} disabled={applying} onPress={() => void page.next()} style={styles.flex} />
+            <DialogButton testID="machining-guide-next" tone="dark" label={`${tr('device_control.machining_guide_next')} ›`} filled minHeight={44} disabled={applying} onPress={() => void page.next()} style={styles.flex} />
           ) : (
-            <DialogButton testID="machining-guide-run" label={tr('device_control.guide_run')} filled minHeight={44} disabled={page.starting} onPress={() => void page.start()} style={styles.flex} />
+            <DialogButton testID="machining-guide-run" tone="dark" label={tr('device_control.guide_run')} filled minHeight={44} disabled={page.starting} onPress={() => void page.start()} style={styles.flex} />
           )}
         </View>
       )}

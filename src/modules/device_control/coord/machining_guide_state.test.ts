@@ -140,6 +140,26 @@ describe('anchors and previews', () => {
   });
 });
 
+describe('where the work origin may lie', () => {
+  // The simulator's bed: its corner at anchor 1 less the 15-mm fence (-315, -235), 360 x 240 mm.
+  test.each<[string, MachiningGuideState, OriginAnchorType, { x: object; y: object }]>([
+    ['anchor 1', initial({ statusMessage: status(), singleStep: true }), 'anchor1', { x: { min: -15, max: 345 }, y: { min: -15, max: 225 } }],
+    ['anchor 2, 290 mm along X', initial({ statusMessage: status(), singleStep: true }), 'anchor2', { x: { min: -305, max: 55 }, y: { min: -15, max: 225 } }],
+    ['the current position', initial({ statusMessage: status({ machine: [-120.5, -90] }), singleStep: true }), 'currentPosition', { x: { min: -194.5, max: 165.5 }, y: { min: -145, max: 95 } }],
+    ['the 4th-axis origin', initial({ statusMessage: status(), is4Axis: true }), 'fourAxisOrigin', { x: { min: 135.5, max: 495.5 }, y: { min: 95.25, max: 335.25 } }],
+    ['no machine values: the work size either way', initial({ statusMessage: status() }, null), 'anchor1', { x: { min: -300, max: 300 }, y: { min: -300, max: 300 } }],
+    ['the current position without a status', initial({ singleStep: true }), 'currentPosition', { x: { min: -360, max: 360 }, y: { min: -240, max: 240 } }],
+  ])('from %s', (_name, state, anchor, ranges) => {
+    expect(state.originOffsetRanges(anchor)).toEqual(ranges);
+  });
+
+  test('limits are kept to the offsets\' 0.001 mm, so a fence that is not whole shows no float noise', () => {
+    const config = machineConfig({ 'coordinate.anchor1_x': -360.158, 'coordinate.anchor1_y': -234.568, 'coordinate.anchor_width': 15, 'coordinate.worksize_x': 200, 'coordinate.worksize_y': 200 });
+    const ranges = initial({ statusMessage: status(), singleStep: true }, config).originOffsetRanges('anchor1');
+    expect(ranges).toEqual({ x: { min: -15, max: 185 }, y: { min: -15, max: 185 } });
+  });
+});
+
 describe('machine models and the rotary', () => {
   test.each<[number, number, number]>([
     [1, 0, 7],

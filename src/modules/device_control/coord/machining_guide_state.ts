@@ -1,5 +1,6 @@
 import type { MachineConfig } from '../../../services/cnc_lib/machine_config';
 import type { StatusMessage } from '../../../services/cnc_lib/status_message';
+import type { ValueRange } from '../../../services/common/value_range';
 import { GcodeBounds } from '../models/gcode_bounds';
 import {
   CoordConfig,
@@ -47,6 +48,16 @@ export interface MachinePoint {
   readonly x: number;
   readonly y: number;
 }
+
+/** The offsets of the work origin from its base that keep it on the machine's bed, per axis. */
+export interface OriginOffsetRanges {
+  readonly x: ValueRange;
+  readonly y: ValueRange;
+}
+
+const known = (value: number | null | undefined): value is number => typeof value === 'number' && Number.isFinite(value);
+// Limits are shown and compared to the offsets' own 0.001 mm.
+const toMicrons = (value: number): number => Math.round(value * 1000) / 1000;
 
 const orZero = (value: number | null | undefined): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
@@ -321,21 +332,46 @@ export class MachiningGuideState implements MachiningGuideStateFields {
 
   /** Machine X/Y of the work origin that `config.origin` describes, measured from the resolved anchor. */
   previewWorkOriginMachine(anchor: OriginAnchorType): MachinePoint {
-    const resolved = this.resolveOriginAnchor(anchor);
+    const base = this.originBaseMachine(this.resolveOriginAnchor(anchor), orZero);
+    return { x: base.x + this.config.origin.xOffset, y: base.y + (this.is4Axis ? 0 : this.config.origin.yOffset) };
+  }
+
+  /**
+   * The offsets from the resolved anchor that keep the work origin on the
+   * bed: the work size from the bed corner (anchor 1 less the fence). When
+   * the bed or the base is not known, no more than the work size either way.
+   */
+  originOffsetRanges(anchor: OriginAnchorType): OriginOffsetRanges {
     const m = this.machineConfig;
-    const xo = this.config.origin.xOffset;
-    const yo = this.is4Axis ? 0 : this.config.origin.yOffset;
-    const a1x = orZero(m?.anchor1X);
-    const a1y = orZero(m?.anchor1Y);
+    const sizeX = m?.worksizeX ?? DEFAULT_WORK_SIZE_MM;
+    const sizeY = m?.worksizeY ?? DEFAULT_WORK_SIZE_MM;
+    let missing = false;
+    const value = (v: number | null | undefined): number => {
+      if (!known(v)) missing = true;
+      return orZero(v);
+    };
+    const base = this.originBaseMachine(this.resolveOriginAnchor(anchor), value);
+    const cornerX = value(m?.anchor1X) - orZero(m?.anchorWidth);
+    const cornerY = value(m?.anchor1Y) - orZero(m?.anchorWidth);
+    if (missing) return { x: { min: -sizeX, max: sizeX }, y: { min: -sizeY, max: sizeY } };
+    return {
+      x: { min: toMicrons(cornerX - base.x), max: toMicrons(cornerX + sizeX - base.x) },
+      y: { min: toMicrons(cornerY - base.y), max: toMicrons(cornerY + sizeY - base.y) },
+    };
+  }
+
+  /** Machine X/Y of an anchor itself; `value` reads each machine value it needs. */
+  private originBaseMachine(resolved: OriginAnchorType, value: (v: number | null | undefined) => number): MachinePoint {
+    const m = this.machineConfig;
     switch (resolved) {
       case OriginAnchorType.anchor2:
-        return { x: a1x + orZero(m?.anchor2OffsetX) + xo, y: a1y + orZero(m?.anchor2OffsetY) + yo };
+        return { x: value(m?.anchor1X) + value(m?.anchor2OffsetX), y: value(m?.anchor1Y) + value(m?.anchor2OffsetY) };
       case OriginAnchorType.currentPosition:
-        return { x: orZero(this.status?.machinePos.x) + xo, y: orZero(this.status?.machinePos.y) + yo };
+        return { x: value(this.status?.machinePos.x), y: value(this.status?.machinePos.y) };
       case OriginAnchorType.fourAxisOrigin:
-        return { x: a1x + orZero(m?.rotationOffsetX) + xo, y: a1y + orZero(m?.rotationOffsetY) + yo };
+        return { x: value(m?.anchor1X) + value(m?.rotationOffsetX), y: value(m?.anchor1Y) + value(m?.rotationOffsetY) };
       default:
-        return { x: a1x + xo, y: a1y + yo };
+        return { x: value(m?.anchor1X), y: value(m?.anchor1Y) };
     }
   }
 

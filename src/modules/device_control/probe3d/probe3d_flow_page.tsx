@@ -9,6 +9,7 @@ import { AppColors } from '../../../base/theme/app_colors';
 import { useController } from '../../../base/use_controller';
 import { ControllerRegistry } from '../../../services/controllers/controller_registry';
 import { AppNavigator } from '../../../services/router/app_navigator';
+import type { ValueRange } from '../../../services/common/value_range';
 import { type StaticTranslationKey, tr } from '../../../services/translation/translator';
 import { GuideEmergencyStopButton } from '../coord/machining_guide_page';
 import { GuideNumericInputSheet } from '../coord/sheets/guide_numeric_input_sheet';
@@ -141,9 +142,10 @@ function ValueField({ testID, label, value, onPress }: ValueFieldProps) {
   );
 }
 
-function editValue(title: StaticTranslationKey, value: number, store: (value: number) => void, options: { signed: boolean; maxDigits?: number }): void {
+/** A value beyond what the machine can probe stays in the sheet with a notice. */
+function editValue(title: StaticTranslationKey, value: number, store: (value: number) => void, options: { signed: boolean; maxDigits?: number; range: ValueRange }): void {
   const text = tr(title);
-  void GuideNumericInputSheet.show(text, store, text, { initialValue: value.toFixed(2), signed: options.signed, maxDigits: options.maxDigits, unit: 'mm' });
+  void GuideNumericInputSheet.show(text, store, text, { initialValue: value.toFixed(2), signed: options.signed, maxDigits: options.maxDigits, unit: 'mm', range: options.range });
 }
 
 const SetupToolStep = observer(function SetupToolStep({ page }: { page: Probe3dFlowPageState }) {
@@ -173,7 +175,7 @@ const ProbeTypeStep = observer(function ProbeTypeStep({ page }: { page: Probe3dF
         <Pressable
           testID="probe3d-probe-diameter"
           accessibilityRole="button"
-          onPress={() => editValue('device_control.probe_3d_probe_diameter', state.probeDiameter, (v) => page.flow.setProbeDiameter(v), { signed: false, maxDigits: 3 })}
+          onPress={() => editValue('device_control.probe_3d_probe_diameter', state.probeDiameter, (v) => page.flow.setProbeDiameter(v), { signed: false, maxDigits: 3, range: page.valueRanges.probeDiameter })}
           style={[styles.fieldBox, styles.diameterBox]}
         >
           <Text style={styles.fieldValue}>{state.probeDiameter.toFixed(2)}</Text>
@@ -248,7 +250,7 @@ function SequenceValues({ page, state }: { page: Probe3dFlowPageState; state: Pr
               testID="probe3d-x-start-offset"
               label={tr('device_control.probe_3d_x_start_offset')}
               value={formatProbe3dValue(state.xStartOffset)}
-              onPress={() => editValue('device_control.probe_3d_x_start_offset', state.xStartOffset, (v) => flow.setXStartOffset(v), { signed: true })}
+              onPress={() => editValue('device_control.probe_3d_x_start_offset', state.xStartOffset, (v) => flow.setXStartOffset(v), { signed: true, range: page.valueRanges.xStartOffset })}
             />
           ) : null}
           {showY ? (
@@ -256,7 +258,7 @@ function SequenceValues({ page, state }: { page: Probe3dFlowPageState; state: Pr
               testID="probe3d-y-start-offset"
               label={tr('device_control.probe_3d_y_start_offset')}
               value={formatProbe3dValue(state.yStartOffset)}
-              onPress={() => editValue('device_control.probe_3d_y_start_offset', state.yStartOffset, (v) => flow.setYStartOffset(v), { signed: true })}
+              onPress={() => editValue('device_control.probe_3d_y_start_offset', state.yStartOffset, (v) => flow.setYStartOffset(v), { signed: true, range: page.valueRanges.yStartOffset })}
             />
           ) : null}
         </View>
@@ -267,7 +269,7 @@ function SequenceValues({ page, state }: { page: Probe3dFlowPageState; state: Pr
             testID="probe3d-side-depth"
             label={`${tr('device_control.probe_3d_side_depth')}:`}
             value={formatProbe3dValue(state.sideProbingDepth)}
-            onPress={() => editValue('device_control.probe_3d_side_depth', state.sideProbingDepth, (v) => flow.setSideProbingDepth(v), { signed: false })}
+            onPress={() => editValue('device_control.probe_3d_side_depth', state.sideProbingDepth, (v) => flow.setSideProbingDepth(v), { signed: false, range: page.valueRanges.sideProbingDepth })}
           />
         </View>
       ) : null}

@@ -8,6 +8,7 @@ import { type Probe3dFlowController, type Probe3dFlowState, probe3dFlowControlle
 import { PROBE3D_MANUAL_PREVIEW, type Probe3dPreviewData, probe3dPreviewData } from './probe3d_preview_data';
 import { Probe3dRunMonitor } from './probe3d_run_monitor';
 import { Probe3dSequenceClock } from './probe3d_sequence_clock';
+import { type Probe3dValueRanges, probe3dValueRanges } from './probe3d_value_ranges';
 import { PROBE3D_TOOL_NUMBER, PROBE3D_TOOL_GATE_COMMANDS, resolveProbe3dToolGate } from './probe3d_types';
 
 export interface Probe3dConfirm {
@@ -22,6 +23,8 @@ export interface Probe3dFlowPageDeps {
   /** Fixed at opening; shown by the status card. */
   readonly isConnected?: boolean;
   readonly sendCommand: (text: string) => void;
+  /** What the value sheets accept (the machine's work size bounds the offsets). */
+  readonly valueRanges?: Probe3dValueRanges;
   /** The machine link's real-time stop, never a queued text. */
   readonly emergencyStop: () => void;
   /** Shows a confirmation; true when confirmed. */
@@ -39,6 +42,7 @@ export interface Probe3dFlowPageDeps {
 export class Probe3dFlowPageState {
   lastStatus: StatusMessage | null;
   readonly isConnected: boolean;
+  readonly valueRanges: Probe3dValueRanges;
   readonly flow: Probe3dFlowController;
   /** The caption time of the sequence step's animation. */
   readonly sequence = new Probe3dSequenceClock();
@@ -51,6 +55,7 @@ export class Probe3dFlowPageState {
   constructor(private readonly deps: Probe3dFlowPageDeps) {
     this.lastStatus = deps.status;
     this.isConnected = deps.isConnected ?? false;
+    this.valueRanges = deps.valueRanges ?? probe3dValueRanges(null);
     this.lease = probe3dFlowControllerProvider.watch('probe3d');
     this.flow = this.lease.value;
     this.monitor = new Probe3dRunMonitor({ flow: this.flow, sendCommand: deps.sendCommand, lastStatus: () => this.lastStatus });

@@ -7,6 +7,7 @@ import { tr } from '../../../services/translation/translator';
 import type { Probe3dFlowPageArguments } from './open_probe3d_flow';
 import { type Probe3dConfirm, Probe3dFlowPageState } from './probe3d_flow_page_state';
 import { Probe3dProgressDialog } from './probe3d_progress_dialog';
+import { probe3dValueRanges } from './probe3d_value_ranges';
 
 /** The progress dialog follows the flow's phase until the user closes it. */
 const Probe3dProgressHost = observer(function Probe3dProgressHost({ page }: { page: Probe3dFlowPageState }) {
@@ -43,6 +44,7 @@ export function createProbe3dFlowPageState(args: Probe3dFlowPageArguments = {}):
     status: args.status ?? null,
     isConnected: args.isConnected ?? link.isConnected,
     sendCommand: args.sendCommand ?? ((text) => link.sendGCodeCommand(text)),
+    valueRanges: probe3dValueRanges(link.currentConfig),
     emergencyStop: () => link.emergencyStop(),
     confirm,
     showProgress: () => {

@@ -52,6 +52,8 @@ export const MidiView = observer(function MidiView({ tab }: { tab: DeviceTabCont
           placeholder={tr('device_control.enter_command')}
           autoCapitalize="none"
           autoCorrect={false}
+          returnKeyType="send"
+          onSubmitEditing={() => model.onSend()}
           style={styles.midiInput}
         />
         <Pressable

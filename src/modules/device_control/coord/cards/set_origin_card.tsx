@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { View } from 'react-native';
 import { AppColors } from '../../../../base/theme/app_colors';
+import type { ValueRange } from '../../../../services/common/value_range';
 import { type StaticTranslationKey, tr } from '../../../../services/translation/translator';
 import { offsetText } from '../guide_layout';
 import type { MachiningGuidePageController } from '../machining_guide_page_controller';
@@ -26,8 +27,9 @@ export function offeredAnchors(is4Axis: boolean, offerAnchor2: boolean): OriginA
   return [OriginAnchorType.anchor1, ...(offerAnchor2 ? [OriginAnchorType.anchor2] : []), OriginAnchorType.currentPosition];
 }
 
-function offsetSheet(label: string, hint: string, onValue: (value: number) => void): void {
-  void GuideNumericInputSheet.show(hint, onValue, label);
+/** An offset that would put the work origin off the bed stays in the sheet with a notice. */
+function offsetSheet(label: string, hint: string, range: ValueRange, onValue: (value: number) => void): void {
+  void GuideNumericInputSheet.show(hint, onValue, label, { range });
 }
 
 /** The work origin: its base, offsets, apply with the machine's confirmation, and the margin scan. */
@@ -36,6 +38,7 @@ export const SetOriginCard = observer(function SetOriginCard({ page, offerAnchor
   const guide = page.guide;
   const applying = state.workOriginApplying;
   const resolved = page.resolvedAnchor;
+  const ranges = state.originOffsetRanges(resolved);
   const anchors = offeredAnchors(state.is4Axis, offerAnchor2);
   const selectActs = !state.is4Axis && state.freeOriginBaseSelect && !applying;
   const xLabel = tr('device_control.x_offset');
@@ -47,7 +50,7 @@ export const SetOriginCard = observer(function SetOriginCard({ page, offerAnchor
       value={offsetText(state.config.origin.xOffset)}
       suffix="mm"
       style={guideStyles.half}
-      onPress={applying ? null : () => offsetSheet(xLabel, tr('device_control.enter_set_x_offset'), (x) => guide.updateOriginXOffset(x))}
+      onPress={applying ? null : () => offsetSheet(xLabel, tr('device_control.enter_set_x_offset'), ranges.x, (x) => guide.updateOriginXOffset(x))}
     />
   );
   const scanActs = state.hasToolpathBounds && !applying;
@@ -84,7 +87,7 @@ export const SetOriginCard = observer(function SetOriginCard({ page, offerAnchor
               value={offsetText(state.config.origin.yOffset)}
               suffix="mm"
               style={guideStyles.half}
-              onPress={applying ? null : () => offsetSheet(yLabel, tr('device_control.enter_set_y_offset'), (y) => guide.updateOriginYOffset(y))}
+              onPress={applying ? null : () => offsetSheet(yLabel, tr('device_control.enter_set_y_offset'), ranges.y, (y) => guide.updateOriginYOffset(y))}
             />
           </View>
         )}

@@ -27,10 +27,10 @@ export const SetStockCard = observer(function SetStockCard({ selected, offerAnch
   );
 });
 
-/** A choice row with a round mark, shared by the stock cards. */
+/** A plain 36-px choice row with a 16-px round mark, shared by the stock cards; only the mark shows the choice. */
 export const OptionRow = observer(function OptionRow({ label, selected, onPress, testID }: { label: string; selected: boolean; onPress: () => void; testID?: string }) {
   return (
-    <Pressable testID={testID} accessibilityRole="radio" accessibilityState={{ selected }} onPress={onPress} style={[styles.row, selected && styles.rowSelected]}>
+    <Pressable testID={testID} accessibilityRole="radio" accessibilityState={{ selected }} onPress={onPress} style={styles.row}>
       <View style={[styles.radio, selected && styles.radioOn]}>{selected && <View style={styles.radioDot} />}</View>
       <Text style={guideStyles.label}>{label}</Text>
     </Pressable>
@@ -39,9 +39,8 @@ export const OptionRow = observer(function OptionRow({ label, selected, onPress,
 
 const styles = StyleSheet.create({
   card: { borderRadius: 8, minHeight: 304 },
-  row: { flexDirection: 'row', alignItems: 'center', height: 48, borderRadius: 8, paddingHorizontal: 12, marginBottom: 8, backgroundColor: AppColors.keyGrey },
-  rowSelected: { backgroundColor: AppColors.primaryTint },
-  radio: { width: 18, height: 18, borderRadius: 9, borderWidth: 1.5, borderColor: AppColors.textHint, marginRight: 12, alignItems: 'center', justifyContent: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', height: 36 },
+  radio: { width: 16, height: 16, borderRadius: 8, borderWidth: 1.5, borderColor: AppColors.textHint, marginRight: 10, alignItems: 'center', justifyContent: 'center' },
   radioOn: { borderColor: AppColors.primary },
-  radioDot: { width: 9, height: 9, borderRadius: 5, backgroundColor: AppColors.primary },
+  radioDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: AppColors.primary },
 });

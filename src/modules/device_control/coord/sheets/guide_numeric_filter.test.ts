@@ -1,4 +1,14 @@
-import { acceptsGuideNumber, guideNumericFormatter, parseGuideNumber } from './guide_numeric_filter';
+import { TranslationsList } from '../../../../locales/translations_list';
+import { AppLocale } from '../../../../services/translation/app_locale';
+import { Translator } from '../../../../services/translation/translator';
+import { acceptsGuideNumber, guideNumericFormatter, guideRangeRefusal, parseGuideNumber } from './guide_numeric_filter';
+
+beforeAll(() => {
+  const t = Translator.instance;
+  t.addTables(new TranslationsList().keys);
+  t.fallbackLocale = new AppLocale('en', 'US');
+  t.locale = new AppLocale('en', 'US');
+});
 
 describe('guide numeric filter', () => {
   test.each<[string, { signed?: boolean; maxDigits?: number }, boolean]>([
@@ -26,4 +36,13 @@ describe('guide numeric filter', () => {
     [' 2. ', 2],
     ['.5', 0.5],
   ])('confirming %p gives %p', (text, value) => expect(parseGuideNumber(text)).toBe(value));
+
+  test.each([
+    ['99999999999', 'Value must be <= 345.0'],
+    ['-15.001', 'Value must be >= -15.0'],
+    ['345', null],
+    ['-15', null],
+    // What is no number sets nothing and needs no notice.
+    ['-', null],
+  ])('confirming %p within -15..345 mm: %p', (text, notice) => expect(guideRangeRefusal(text, { min: -15, max: 345 })).toBe(notice));
 });

@@ -1,3 +1,4 @@
+import { outOfRangeNotice, type ValueRange } from '../../../../services/common/value_range';
 import type { KeypadInputFormatter } from '../../../../base/keypad_edit';
 
 /** Accepts an empty text or a decimal number as typed so far (sign only when signed), within maxDigits digits. */
@@ -18,4 +19,10 @@ export function parseGuideNumber(text: string): number | null {
   if (!/^-?(\d+\.?\d*|\.\d+)$/.test(trimmed)) return null;
   const value = Number(trimmed);
   return Number.isFinite(value) ? value : null;
+}
+
+/** The notice for a confirmed text whose number lies outside the range; a text that is no number is let through (it sets nothing). */
+export function guideRangeRefusal(text: string, range: ValueRange): string | null {
+  const value = parseGuideNumber(text);
+  return value === null ? null : outOfRangeNotice(value, range);
 }
