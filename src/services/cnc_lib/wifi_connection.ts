@@ -162,7 +162,7 @@ export class WifiConnection {
         // A newer open, close or reconnection owns the link now: this failure is not its business.
         if (generation !== this._generation) return false;
         const text = errorMessage(error);
-        if (attempt === 1 && text.includes('timed out')) {
+        if (attempt === 1 && connectFailureKind(text) === LinkFailureKind.timeout) {
           this.fail(LinkFailureKind.timeout, 'Connection timed out, retrying...');
           await sleep(CONNECT_RETRY_PAUSE_MS);
           if (generation !== this._generation) return false;

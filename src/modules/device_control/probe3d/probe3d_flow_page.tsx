@@ -1,20 +1,16 @@
 import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { type LayoutChangeEvent, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { ASSET_REGISTRY } from '../../../base/assets/asset_registry';
 import { useWindowInsets } from '../../../base/dialog_frame';
 import { QuorixAppBar } from '../../../base/quorix_app_bar';
 import { AppColors } from '../../../base/theme/app_colors';
 import { useController } from '../../../base/use_controller';
-import { ControllerRegistry } from '../../../services/controllers/controller_registry';
-import { AppNavigator } from '../../../services/router/app_navigator';
 import type { ValueRange } from '../../../services/common/value_range';
 import { type StaticTranslationKey, tr } from '../../../services/translation/translator';
 import { GuideEmergencyStopButton } from '../coord/machining_guide_page';
 import { GuideNumericInputSheet } from '../coord/sheets/guide_numeric_input_sheet';
-import { DeviceControlController } from '../device_control_controller';
-import { DeviceTabController } from '../tab/device_tab_controller';
 import { ControlJogView } from '../tab/control_jog_view';
 import { StatusCardView } from '../tab/status_card_view';
 import type { Probe3dFlowState } from './probe3d_flow_controller';
@@ -62,10 +58,6 @@ function headingKey(step: Probe3dFlowStep, manual: boolean): StaticTranslationKe
     case 'probingSequence':
       return manual ? 'device_control.probe_3d_manual_step_sequence' : 'device_control.probe_3d_step_sequence';
   }
-}
-
-function closePage(): void {
-  AppNavigator.instance.back();
 }
 
 /** A stroked 24 × 24 chevron: a square's two borders turned by 45°. */
@@ -308,10 +300,7 @@ const StatusPanel = observer(function StatusPanel({ page }: { page: Probe3dFlowP
 /** The status card, and the jog pad once the device tab has been built. */
 function Controls({ page }: { page: Probe3dFlowPageState }) {
   // The jog pad reads the device tab's machine state; without the tab there is none.
-  const tab = useMemo(() => {
-    const registry = ControllerRegistry.instance;
-    return registry.isRegistered(DeviceControlController) ? (registry.tryFind(DeviceTabController) ?? null) : null;
-  }, []);
+  const tab = page.jogTab;
   const callbacks = tab?.actions.jog ?? null;
   return (
     <View>
@@ -401,9 +390,9 @@ export const Probe3dFlowPage = observer(function Probe3dFlowPage() {
     <View testID="probe3d-page" style={styles.page}>
       <QuorixAppBar
         title={tr('device_control.probe_3d')}
-        onBack={closePage}
+        onBack={() => page.leave()}
         leading={
-          <Pressable testID="probe3d-appbar-back" accessibilityRole="button" accessibilityLabel="Back" onPress={closePage} hitSlop={4}>
+          <Pressable testID="probe3d-appbar-back" accessibilityRole="button" accessibilityLabel="Back" onPress={() => page.leave()} hitSlop={4}>
             <Chevron direction="back" color={AppColors.textPrimary} />
           </Pressable>
         }

@@ -3,6 +3,7 @@ import { type ControllerEvent, InfoMessageEvent, StatusMessageEvent } from '../.
 import type { StatusMessage } from '../../../services/cnc_lib/status_message';
 import type { StaticTranslationKey } from '../../../services/translation/translator';
 import type { Subscription } from '../../../utils/broadcast_stream';
+import type { DeviceTabController } from '../tab/device_tab_controller';
 import type { FamilyLease } from '../../../services/controllers/state_family';
 import { type Probe3dFlowController, type Probe3dFlowState, probe3dFlowControllerProvider } from './probe3d_flow_controller';
 import { PROBE3D_MANUAL_PREVIEW, type Probe3dPreviewData, probe3dPreviewData } from './probe3d_preview_data';
@@ -32,6 +33,10 @@ export interface Probe3dFlowPageDeps {
   readonly showProgress: () => void;
   readonly closeProgress: () => void;
   readonly closePage: () => void;
+  /** The app bar's back: leaves the page whatever the flow's phase. */
+  readonly leavePage?: () => void;
+  /** The device tab's controller once the tab has been built; the jog pad follows its machine state. */
+  readonly deviceTab?: DeviceTabController | null;
 }
 
 /**
@@ -52,7 +57,11 @@ export class Probe3dFlowPageState {
   private readonly subscription: Subscription;
   private mounted = true;
 
+  /** The tab whose jog pad the page shows, or null before the device tab was built. */
+  readonly jogTab: DeviceTabController | null;
+
   constructor(private readonly deps: Probe3dFlowPageDeps) {
+    this.jogTab = deps.deviceTab ?? null;
     this.lastStatus = deps.status;
     this.isConnected = deps.isConnected ?? false;
     this.valueRanges = deps.valueRanges ?? probe3dValueRanges(null);
@@ -169,6 +178,11 @@ export class Probe3dFlowPageState {
     this.subscription.cancel();
     this.monitor.dispose();
     this.lease.release();
+  }
+
+  /** The app bar's back. */
+  leave(): void {
+    (this.deps.leavePage ?? this.deps.closePage)();
   }
 
   private onEvent(event: ControllerEvent): void {

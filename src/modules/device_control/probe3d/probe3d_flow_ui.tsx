@@ -3,6 +3,9 @@ import { ConfirmDialog } from '../../../base/confirm_dialog';
 import { closeRoute, ModalKind, ModalStack, type ModalRoute } from '../../../base/modal_navigator';
 import { CncController } from '../../../services/cnc_lib/cnc_controller';
 import { AppNavigator } from '../../../services/router/app_navigator';
+import { ControllerRegistry } from '../../../services/controllers/controller_registry';
+import { DeviceControlController } from '../device_control_controller';
+import { DeviceTabController } from '../tab/device_tab_controller';
 import { tr } from '../../../services/translation/translator';
 import type { Probe3dFlowPageArguments } from './open_probe3d_flow';
 import { type Probe3dConfirm, Probe3dFlowPageState } from './probe3d_flow_page_state';
@@ -63,6 +66,8 @@ export function createProbe3dFlowPageState(args: Probe3dFlowPageArguments = {}):
       closed = true;
       AppNavigator.instance.back();
     },
+    leavePage: () => AppNavigator.instance.back(),
+    deviceTab: ControllerRegistry.instance.isRegistered(DeviceControlController) ? (ControllerRegistry.instance.tryFind(DeviceTabController) ?? null) : null,
   });
   return page;
 }
