@@ -15,7 +15,6 @@ import { useKeyboardHeight } from '../../../base/use_keyboard_height';
 import { useMountedContext } from '../../../base/use_mounted_context';
 import { CommonUtil } from '../../../services/common/common_util';
 import { refreshGcodeViewerCovered } from '../../../services/gcode_viewer/gcode_viewer_channel';
-import { AppNavigator } from '../../../services/router/app_navigator';
 import { type StaticTranslationKey, tr } from '../../../services/translation/translator';
 import { StatusCardView } from '../tab/status_card_view';
 import { AssistOptionsCard } from './cards/assist_options_card';
@@ -112,9 +111,7 @@ function useGuideUi(page: MachiningGuidePageController): void {
             toolModelName,
           }).then(() => answer(null));
         }),
-      close: () => {
-        if (context.mounted) AppNavigator.instance.back();
-      },
+      close: () => page.leave(() => context.mounted),
     };
     page.ui = ui;
     return () => {
@@ -287,11 +284,7 @@ export const MachiningGuidePage = observer(function MachiningGuidePage() {
       <QuorixAppBar
         title={single ? tr(STEP_TITLES[state.step]) : tr('device_control.machining_guide')}
         automaticallyImplyLeading
-        onBack={() => {
-          if (page.state.workOriginApplying) return;
-          if (single) page.exitSingleStep();
-          else AppNavigator.instance.back();
-        }}
+        onBack={() => page.back()}
       />
       {wide ? (
         <View testID="machining-guide-wide-layout" style={styles.wide}>

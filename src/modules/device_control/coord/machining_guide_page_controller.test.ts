@@ -1,3 +1,4 @@
+import { MachiningGuideStep } from './machining_guide_types';
 import { installNodePlatform } from '../../../platform/node';
 import { Origin, Stock } from '../../../services/gcode_viewer/gcode_metadata';
 import { FakeGuideClient } from '../../../test_support/fake_guide_client';
@@ -48,7 +49,14 @@ function page({ status: line = {}, bounds = INSIDE, connected = true, args = {},
       onStart: () => machine.push('play /sd/gcodes/pocket.nc'),
       ...args,
     },
-    { providers, coord: () => coord, isLinkConnected: () => connected, viewerCover: () => undefined, toolGate: { toolToConfirm: async () => gateTool, toolModelName: async () => null } },
+    {
+      providers,
+      coord: () => coord,
+      isLinkConnected: () => connected,
+      viewerCover: () => undefined,
+      toolGate: { toolToConfirm: async () => gateTool, toolModelName: async () => null },
+      leavePage: () => seen.push('leave page'),
+    },
   );
   controller.ui = ui;
   pages.push(controller);
@@ -206,4 +214,22 @@ test('the page covers the native viewer once and uncovers it when it closes', ()
   controller.onClose();
   expect(covers).toEqual([true, false]);
   expect(providers.machiningGuideControllerProvider.size).toBe(0);
+});
+
+describe('the app bar back', () => {
+  test.each([
+    ['the whole guide leaves the page', {}, ['leave page']],
+    ['a single step closes through its own close', { singleStep: true, initialStep: MachiningGuideStep.setOrigin }, ['close']],
+  ])('%s', (_name, args, seenAfter) => {
+    const { controller, seen } = page({ args });
+    controller.back();
+    expect(seen).toEqual(seenAfter);
+  });
+
+  test('a close after the view has gone leaves nothing', () => {
+    const { controller, seen } = page();
+    controller.leave(() => false);
+    controller.leave(() => true);
+    expect(seen).toEqual(['leave page']);
+  });
 });

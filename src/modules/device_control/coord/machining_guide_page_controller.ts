@@ -20,6 +20,7 @@ import { openProbe3dFlow } from '../probe3d/open_probe3d_flow';
 import { type GuidePageLeases, MachiningGuideProviders } from './providers/machining_guide_providers';
 import { MaterialLookupKey } from './providers/material_lookup_key';
 import { camOriginOffsetFromMetadata } from './stock_setup_data';
+import { AppNavigator } from '../../../services/router/app_navigator';
 
 const MODULE = 'device_control';
 const DEFAULT_WORK_SIZE_MM = 300;
@@ -67,6 +68,8 @@ export interface MachiningGuidePageDependencies {
   viewerCover?: (covered: boolean) => void;
   /** The device tab's viewer after this page is gone: drawn again, back to the whole toolpath unless a job runs. */
   refreshViewer?: () => void;
+  /** Leaves the page. */
+  leavePage?: () => void;
 }
 
 /** Manual tool changes: the Zandrel Air without its tool-changer bit, and the Quorix V7 family. */
@@ -99,6 +102,7 @@ export class MachiningGuidePageController implements ControllerLifecycle {
   private materialGeneration = 0;
   private readonly viewerCover: (covered: boolean) => void;
   private readonly refreshViewer: () => void;
+  private readonly leavePage: () => void;
   private coveringViewer = false;
   metalDutyFlag = false;
   /** The material's picture for the stock in the drawing, once loaded. */
@@ -112,6 +116,7 @@ export class MachiningGuidePageController implements ControllerLifecycle {
     this.toolGate = dependencies.toolGate ?? NcToolChangeGate;
     this.viewerCover = dependencies.viewerCover ?? setGcodeViewerCovered;
     this.refreshViewer = dependencies.refreshViewer ?? (() => refreshDeviceTabViewer());
+    this.leavePage = dependencies.leavePage ?? (() => AppNavigator.instance.back());
     this.input = new MachiningGuideInput({
       statusMessage: args.statusMessage ?? null,
       toolpathBounds: args.toolpathBounds ?? null,
@@ -376,6 +381,18 @@ export class MachiningGuidePageController implements ControllerLifecycle {
   exitSingleStep(): void {
     this.guide.discardUnappliedWorkOrigin();
     this.ui?.close();
+  }
+
+  /** The app bar's back: not while the work origin is being applied; a single step discards its edit. */
+  back(): void {
+    if (this.state.workOriginApplying) return;
+    if (this.state.singleStep) this.exitSingleStep();
+    else this.leavePage();
+  }
+
+  /** The page's own close, once its view is gone nothing more. */
+  leave(isMounted: () => boolean): void {
+    if (isMounted()) this.leavePage();
   }
 
   // Actions of the cards
