@@ -68,7 +68,6 @@ const viewRulesPending = [
   'src/modules/dev_gallery/dev_gallery_page.tsx',
   'src/modules/dev_gallery/gcode_files_gallery_section.tsx',
   'src/modules/dev_gallery/toolpath_gallery_section.tsx',
-  'src/modules/device_control/app_device_control_controller.tsx',
   'src/modules/device_control/device_control_dialogs.tsx',
   'src/modules/device_control/playing_file_sync_progress_dialog.tsx',
   'src/modules/device_control/preview/fullscreen_preview_page.tsx',
