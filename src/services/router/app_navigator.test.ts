@@ -133,3 +133,20 @@ describe('AppNavigator.toNamed', () => {
     expect(ready).toBe(true);
   });
 });
+
+// The device tab asks here whether it is on screen; the root page's tabs tell it while attached.
+describe('the device tab on screen', () => {
+  test('follows the attached tabs and ends with their detach', () => {
+    const tabs = { isReady: true, isControlTabActive: true, jumpPage: () => undefined };
+    expect(navigator.isDeviceTabActive).toBe(false);
+    navigator.attachMainTabs(tabs);
+    expect(navigator.isDeviceTabActive).toBe(true);
+    tabs.isControlTabActive = false;
+    expect(navigator.isDeviceTabActive).toBe(false);
+    tabs.isControlTabActive = true;
+    navigator.detachMainTabs({ isReady: true, jumpPage: () => undefined });
+    expect(navigator.isDeviceTabActive).toBe(true);
+    navigator.detachMainTabs(tabs);
+    expect(navigator.isDeviceTabActive).toBe(false);
+  });
+});
