@@ -11,12 +11,12 @@ import { useMountedContext } from '../../base/use_mounted_context';
 import { CommonUtil } from '../../services/common/common_util';
 import { AppNavigator } from '../../services/router/app_navigator';
 import { AppRoutes } from '../../services/router/app_routes';
-import { TranslationService } from '../../services/translation/translation_service';
 import { tr } from '../../services/translation/translator';
 import { AppBarIconButton, DiscoverCard, discoverStyles } from './discover_views';
 import { DiscoverWrappingTitle } from './discover_wrapping_title';
 import { ADD_DEVICE_MANUAL_IP_TAG, LanDiscoverController } from './lan_discover_controller';
 import { ManualIpConnectSheet } from './manual_ip_connect_sheet';
+import { useTranslationRedraw } from '../../base/use_translation_redraw';
 
 function Entry({ icon, title, onPress, testID }: { icon: string; title: string; onPress: () => void; testID: string }) {
   return (
@@ -57,7 +57,7 @@ export const AddDevicePage = observer(function AddDevicePage() {
     void ManualIpConnectSheet.show(context, (ip) => void manualIpController.connectToManualIp(ip).catch(() => undefined));
   };
 
-  void TranslationService.instance.localeChangeTick;
+  useTranslationRedraw();
   return (
     <View testID="add-device-page" style={discoverStyles.page}>
       <QuorixAppBar

@@ -3,16 +3,16 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AssetImage } from '../../base/asset_image';
 import { QuorixAppBar } from '../../base/quorix_app_bar';
 import { AppColors } from '../../base/theme/app_colors';
-import { TranslationService } from '../../services/translation/translation_service';
 import { tr } from '../../services/translation/translator';
 import { CONNECT_MACHINE_MODELS } from './connect_machine_model';
 import { DiscoverCard, discoverStyles } from './discover_views';
 import { imageNamedSVG } from '../../base/asset_image';
 import { MachineConnectGuideSheet } from './machine_connect_guide_sheet';
+import { useTranslationRedraw } from '../../base/use_translation_redraw';
 
 /** The three machine models; each opens its connect guide. */
 export const ConnectMachinePage = observer(function ConnectMachinePage() {
-  void TranslationService.instance.localeChangeTick;
+  useTranslationRedraw();
   return (
     <View testID="connect-machine-page" style={discoverStyles.page}>
       <QuorixAppBar title={tr('device_discover.connect_machine')} />

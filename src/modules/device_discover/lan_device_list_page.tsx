@@ -10,12 +10,12 @@ import { useController } from '../../base/use_controller';
 import { useMountedContext } from '../../base/use_mounted_context';
 import type { MachineInfo } from '../../services/cnc_lib/machine_info';
 import { CommonUtil } from '../../services/common/common_util';
-import { TranslationService } from '../../services/translation/translation_service';
 import { tr } from '../../services/translation/translator';
 import { AppBarIconButton, DiscoverCard, discoverStyles } from './discover_views';
 import { DiscoverWrappingTitle } from './discover_wrapping_title';
 import { LanDiscoverController } from './lan_discover_controller';
 import { ManualIpConnectSheet } from './manual_ip_connect_sheet';
+import { useTranslationRedraw } from '../../base/use_translation_redraw';
 
 const MachineRow = observer(function MachineRow({ machine, controller }: { machine: MachineInfo; controller: LanDiscoverController }) {
   const address = `${machine.ip}:${machine.port}`;
@@ -69,7 +69,7 @@ export const LanDeviceListPage = observer(function LanDeviceListPage() {
     };
   }, [controller, navigation, route, context]);
 
-  void TranslationService.instance.localeChangeTick;
+  useTranslationRedraw();
   const { devices, isScanning, statusText } = controller;
   let body;
   if (isScanning && devices.length === 0) {

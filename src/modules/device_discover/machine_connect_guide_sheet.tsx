@@ -5,9 +5,9 @@ import { SheetPanel, useTabletLayout, useWindowInsets } from '../../base/dialog_
 import { ModalKind, ModalStack, type ModalNavigator, type ModalRoute } from '../../base/modal_navigator';
 import { AppColors } from '../../base/theme/app_colors';
 import { useKeyboardHeight } from '../../base/use_keyboard_height';
-import { TranslationService } from '../../services/translation/translation_service';
 import type { ConnectMachineModel } from './connect_machine_model';
 import { useModalCloser } from '../../base/use_modal_closer';
+import { useTranslationRedraw } from '../../base/use_translation_redraw';
 
 const TABLET_MAX_WIDTH = 640;
 
@@ -26,7 +26,7 @@ const MachineConnectGuideSheetView = observer(function MachineConnectGuideSheetV
   const tablet = useTabletLayout();
   const insets = useWindowInsets();
   const keyboard = useKeyboardHeight();
-  void TranslationService.instance.localeChangeTick;
+  useTranslationRedraw();
   return (
     <View style={[styles.outer, { paddingBottom: keyboard }]}>
       <SheetPanel testID="connect-guide-sheet" style={[{ maxHeight: height * 0.85, paddingBottom: insets.bottom }, tablet && styles.tablet]}>

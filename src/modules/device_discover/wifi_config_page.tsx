@@ -11,12 +11,12 @@ import { AppColors } from '../../base/theme/app_colors';
 import { useController } from '../../base/use_controller';
 import { useMountedContext, type MountedContext } from '../../base/use_mounted_context';
 import type { WiFiNetwork } from '../../services/bluetooth/wifi_network';
-import { TranslationService } from '../../services/translation/translation_service';
 import { tr } from '../../services/translation/translator';
 import { AppBarIconButton, DiscoverCard } from './discover_views';
 import { DarkButton } from './wifi_buttons';
 import { WiFiConfigController } from './wifi_config_controller';
 import { WiFiPasswordSheet } from './wifi_password_sheet';
+import { useTranslationRedraw } from '../../base/use_translation_redraw';
 
 const NetworkRow = observer(function NetworkRow({
   network,
@@ -78,7 +78,7 @@ export const WiFiConfigPage = observer(function WiFiConfigPage() {
     };
   }, [controller, navigation, context]);
 
-  void TranslationService.instance.localeChangeTick;
+  useTranslationRedraw();
   const { networks, isScanning } = controller;
   const blocking = controller.isConnecting || controller.isVerifying;
   return (

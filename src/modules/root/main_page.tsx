@@ -8,7 +8,6 @@ import { useMountedContext } from '../../base/use_mounted_context';
 import { AppTabType } from '../../config/app_tab_type';
 import { AppUpdateService } from '../../services/app_update/app_update_service';
 import { CommonUtil } from '../../services/common/common_util';
-import { TranslationService } from '../../services/translation/translation_service';
 import { afterNextFrame } from '../../utils/next_frame';
 import { DeviceControlPage } from '../device_control/pages';
 import { HomePage } from '../home/pages';
@@ -16,6 +15,7 @@ import { UserPage } from '../me/pages';
 import { MainPageController } from './main_page_controller';
 import { MainTabBar } from './main_tab_bar';
 import { AppColors } from '../../base/theme/app_colors';
+import { useTranslationRedraw } from '../../base/use_translation_redraw';
 
 export const PAGE_BACKGROUND = AppColors.pageGrey;
 
@@ -40,7 +40,7 @@ const TabBarHost = observer(function TabBarHost({ controller, bar }: { controlle
     [controller, navigation, state.key],
   );
   // Read so that the labels follow a language switch at once.
-  void TranslationService.instance.localeChangeTick;
+  useTranslationRedraw();
   return (
     <MainTabBar
       items={controller.getBarItems()}
@@ -68,7 +68,7 @@ export const MainPage = observer(function MainPage() {
   }, [context]);
 
   // Read so that the whole layout is rebuilt when either changes.
-  void TranslationService.instance.localeChangeTick;
+  useTranslationRedraw();
   void CommonUtil.instance.navigationLayoutRevision;
 
   if (!controller.isReady) return <View testID="main-page-loading" style={styles.page} />;
