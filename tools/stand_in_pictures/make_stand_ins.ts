@@ -192,6 +192,20 @@ write(
   ),
 );
 
+// The app's launcher icon, which the message lists show for the service's own messages: a white ring on blue.
+write(
+  'pngs/ic_launcher.png',
+  png(
+    144,
+    144,
+    rasterise(144, 144, [
+      { shape: roundRect(0, 0, 1, 1, 0.22), colour: BLUE },
+      { shape: ring(0.5, 0.48, 0.27, 0.09), colour: WHITE },
+      { shape: polygon([[0.58, 0.62], [0.68, 0.56], [0.8, 0.78], [0.7, 0.84]]), colour: WHITE },
+    ]),
+  ),
+);
+
 // The update dialog's rocket, 90 × 100 drawn.
 write(
   'pngs/app_update_rocket.png',

@@ -53,6 +53,7 @@ export const ASSET_REGISTRY: Readonly<Record<string, number>> = {
   'assets/svgs/download.svg': require('../../../assets/svgs/download.svg'),
   'assets/pngs/ic_placeholder.png': require('../../../assets/pngs/ic_placeholder.png'),
   'assets/pngs/no_data.png': require('../../../assets/pngs/no_data.png'),
+  'assets/pngs/ic_launcher.png': require('../../../assets/pngs/ic_launcher.png'),
   'assets/pngs/app_update_rocket.png': require('../../../assets/pngs/app_update_rocket.png'),
   'assets/gif/loading.gif': require('../../../assets/gif/loading.gif'),
   // Storage pages and the device menu.
