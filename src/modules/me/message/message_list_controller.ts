@@ -1,4 +1,6 @@
+import { runInAction } from 'mobx';
 import { BasePagingController, type BasePagingControllerOptions, type PageParams } from '../../../base/base_paging_controller';
+import { PageDataState } from '../../../config/page_data_state';
 import { AppLog } from '../../../services/diagnostics/app_log';
 import { MessageListModel } from '../../../services/me/message/message_list_model';
 import { MessageTypeModel } from '../../../services/me/message/message_model';
@@ -45,6 +47,11 @@ export class MessageListController extends BasePagingController<MessageListModel
   model: MessageTypeModel | null = null;
   private readonly api: MessageListApi;
   private readonly readEvents: BroadcastStream<MessageCategoryRead>;
+  private markListRequested: () => void = () => undefined;
+  /** Settles once the list request is on its way. */
+  private readonly listRequested = new Promise<void>((resolve) => {
+    this.markListRequested = resolve;
+  });
 
   constructor(options: MessageListControllerOptions = {}) {
     super(options);
@@ -62,13 +69,18 @@ export class MessageListController extends BasePagingController<MessageListModel
       AppLog.w('message', 'list_without_category', 'the message list was opened without a category');
       return;
     }
-    // The list request goes out first, the read mark right after; neither waits for the other.
-    void this.getMessageList();
-    if (model.count > 0) void this.getMarkRead();
+    // The list request goes out first, the read mark right after; neither waits for the other's reply.
+    const listed = this.getMessageList();
+    if (model.count > 0) void Promise.race([this.listRequested, listed]).then(() => this.getMarkRead());
   }
 
+  /** The page shows its spinner from the call on, not only once the request is under way. */
   getMessageList(): Promise<void> {
-    return this.getStreamList(true, { showFullPageLoading: true });
+    if (this.model === null) return Promise.resolve();
+    runInAction(() => {
+      this.pageState = PageDataState.loading;
+    });
+    return this.getStreamList(true, { force: true, showFullPageLoading: true });
   }
 
   async getMarkRead(): Promise<void> {
@@ -94,7 +106,9 @@ export class MessageListController extends BasePagingController<MessageListModel
   }
 
   protected override fetchList(params: PageParams): Promise<HttpResult> {
-    return this.api.getNotifList(params as HttpParams);
+    const reply = this.api.getNotifList(params as HttpParams);
+    this.markListRequested();
+    return reply;
   }
 
   /** One notification that breaks the format is left out; the others still show. */
