@@ -1,6 +1,7 @@
 import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { EnUs } from '../../../locales/en_us';
+import { TranslationsList } from '../../../locales/translations_list';
+import { AppLocale } from '../../../services/translation/app_locale';
 import { installNodePlatform } from '../../../platform/node';
 import { ControllerRegistry } from '../../../services/controllers/controller_registry';
 import { MessageTypeModel } from '../../../services/me/message/message_model';
@@ -13,7 +14,7 @@ import { MessageListController } from './message_list_controller';
 import { MessageListPage } from './message_list_page';
 
 beforeAll(() => {
-  Translator.instance.addTables(new EnUs().keys);
+  Translator.instance.addTables(new TranslationsList().keys);
   Translator.instance.locale = FALLBACK_LOCALE;
 });
 
@@ -120,4 +121,22 @@ describe('lists with nothing to show', () => {
     expect(screen.getByText('No data')).toBeTruthy();
     expect(screen.queryByTestId('paging-loading')).toBeNull();
   });
+});
+
+test('a language change re-translates the title and the relative times', async () => {
+  const now = new Date();
+  await showList('follow', [note('1', 'followed you', {}, { created_at: new Date(now.getTime() - 3 * 60_000).toISOString() })]);
+  const row = within(screen.getByTestId('message-row-1'));
+  expect(row.getByText('3 minutes ago')).toBeTruthy();
+  act(() => {
+    Translator.instance.locale = new AppLocale('de', 'DE');
+  });
+  try {
+    expect(within(screen.getByTestId('app-bar')).getByText('Follower')).toBeTruthy();
+    expect(row.queryByText('3 minutes ago')).toBeNull();
+  } finally {
+    act(() => {
+      Translator.instance.locale = FALLBACK_LOCALE;
+    });
+  }
 });

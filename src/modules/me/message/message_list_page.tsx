@@ -29,7 +29,8 @@ function MessageAvatar({ message }: { message: MessageListModel }) {
   );
 }
 
-function MessageRow({ message, category, baseStyle }: { message: MessageListModel; category: string; baseStyle: TextStyle }) {
+// An observer of its own: the relative time is a translated text and follows a language change.
+const MessageRow = observer(function MessageRow({ message, category, baseStyle }: { message: MessageListModel; category: string; baseStyle: TextStyle }) {
   const Content = messageContentFor(category);
   const timeText = message.createdAt ? TimeUtil.formatSmartTime(message.createdAt) : '';
   return (
@@ -40,7 +41,7 @@ function MessageRow({ message, category, baseStyle }: { message: MessageListMode
       </View>
     </View>
   );
-}
+});
 
 const MessageListBody = observer(function MessageListBody({ controller, baseStyle }: { controller: MessageListController; baseStyle: TextStyle }) {
   const category = controller.model?.category ?? '';
