@@ -23,7 +23,7 @@ export class MessagesGallery {
     return MESSAGE_CATEGORIES;
   }
 
-  async useToken(token: string): Promise<void> {
+  async applyToken(token: string): Promise<void> {
     AuthUtil.instance.accessToken = token.trim() === '' ? null : token.trim();
     await this.loadCounts();
   }
