@@ -12,7 +12,7 @@ export const MessagesGallerySection = observer(function MessagesGallerySection()
   return (
     <View testID="gallery-messages" style={styles.section}>
       <Text style={styles.title}>Messages</Text>
-      <TextInput testID="gallery-messages-token" style={styles.input} value={token} onChangeText={setToken} placeholder="access token" autoCapitalize="none" />
+      <TextInput testID="gallery-messages-token" style={styles.input} value={token} onChangeText={setToken} placeholder="access token" autoCapitalize="none" autoCorrect={false} secureTextEntry />
       <Pressable testID="gallery-messages-use-token" accessibilityRole="button" style={styles.button} onPress={() => void gallery.applyToken(token)}>
         <Text style={styles.buttonLabel}>Use token and read the unread counts</Text>
       </Pressable>
