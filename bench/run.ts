@@ -1,3 +1,4 @@
+import { communityClientReport } from './community_client.bench';
 import { frameParserBench, frameParserThroughput } from './frame_parser.bench';
 import { gcodeFilesReport } from './gcode_files.bench';
 import { placeholderFillBench } from './placeholder_fill.bench';
@@ -28,6 +29,7 @@ async function main(): Promise<void> {
   for (const line of await relayReport()) console.log(line);
   for (const line of await toolpathReport()) console.log(line);
   for (const line of await gcodeFilesReport()) console.log(line);
+  for (const line of await communityClientReport()) console.log(line);
 }
 
 void main();

@@ -55,6 +55,8 @@ export interface FilesPort {
   readBytes(path: string, range?: { offset: number; length: number }): Promise<Uint8Array>;
   /** Removes a file, or a directory with its contents. */
   delete(path: string): Promise<void>;
+  /** Copies a file, replacing the destination. */
+  copyFile(from: string, to: string): Promise<void>;
   /**
    * Moves a file to `to` in the same folder tree, replacing any file there in
    * one step: a reader of `to` finds the old file or the new one, never a part.

@@ -11,6 +11,13 @@ export class AuthUtil {
     return sharedInstance();
   }
 
+  /** The signed-in user's access token; null while signed out. */
+  accessToken: string | null = null;
+
+  get isLogin(): boolean {
+    return this.accessToken !== null && this.accessToken !== '';
+  }
+
   /** Restores the sign-in state kept from the last run; catches its own failures. */
   async initialize(): Promise<void> {}
 }

@@ -93,6 +93,10 @@ export class NativeFiles implements FilesPort {
     else new File(path).delete();
   }
 
+  async copyFile(from: string, to: string): Promise<void> {
+    await new File(from).copy(new File(to), { overwrite: true });
+  }
+
   async move(from: string, to: string): Promise<void> {
     new File(from).moveSync(new File(to), { overwrite: true });
   }

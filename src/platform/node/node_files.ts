@@ -85,6 +85,10 @@ export class NodeFiles implements FilesPort {
     await fs.rm(target, { recursive: true, force: false });
   }
 
+  async copyFile(from: string, to: string): Promise<void> {
+    await fs.copyFile(from, to);
+  }
+
   async move(from: string, to: string): Promise<void> {
     await fs.rename(from, to);
   }

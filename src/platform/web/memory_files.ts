@@ -95,6 +95,12 @@ export class MemoryFiles implements FilesPort {
     for (const key of [...this.nodes.keys()]) if (key === path || key.startsWith(path + '/')) this.nodes.delete(key);
   }
 
+  async copyFile(from: string, to: string): Promise<void> {
+    const node = this.require(from);
+    if (node.kind !== 'file') throw new Error(`not a file: ${from}`);
+    await this.writeFile(to, node.bytes);
+  }
+
   async move(from: string, to: string): Promise<void> {
     const node = this.require(from);
     if (node.kind !== 'file') throw new Error(`not a file: ${from}`);

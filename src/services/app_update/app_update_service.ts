@@ -61,7 +61,7 @@ export interface AppUpdateServiceDependencies {
 const sharedInstance = processSingleton(
   () =>
     new AppUpdateService({
-      http: HttpUtils.instance,
+      http: { get: (path, options) => HttpUtils.get(path, options) },
       preferences: PreferencesService.instance,
       urlLauncher: platform().urlLauncher,
       clock: platform().clock,

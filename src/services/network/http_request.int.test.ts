@@ -1,0 +1,464 @@
+import * as https from 'node:https';
+import * as http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import * as path from 'node:path';
+import { createHash } from 'node:crypto';
+import { installNodePlatform, type NodePlatform } from '../../platform/node';
+import { makeTestCertificate } from '../../../tools/firmware-sim/test_certificate';
+import { json, startLoopbackServer, text, type LoopbackServer } from '../../test_support/loopback_http';
+import { CommonUtil } from '../common/common_util';
+import { setNoticePresenter } from '../common/notice_presenter';
+import { NetworkCacheDao } from '../database/daos/network_cache_dao';
+import { DBManager } from '../database/db_manager';
+import { TranslationsList } from '../../locales/translations_list';
+import { AppLocale } from '../translation/app_locale';
+import { TranslationService } from '../translation/translation_service';
+import { Translator } from '../translation/translator';
+import { HeaderInterceptor, sharesApiOrigin } from './header_interceptor';
+import { buildCacheKey, HttpRequest, type HttpRequestSettings } from './http_request';
+import { HttpMethod, HttpOutcome } from './http_result';
+
+let api: LoopbackServer;
+let plain: LoopbackServer;
+let node: NodePlatform;
+let db: DBManager;
+let online: boolean;
+let token: string | null;
+let events: string[];
+let unregister: () => void;
+
+const LOADING = 'loading:Wird geladen...';
+const certificate = makeTestCertificate();
+const trusted = () => new https.Agent({ ca: certificate.cert });
+
+function client(settings: Partial<HttpRequestSettings> = {}): HttpRequest {
+  return new HttpRequest({
+    baseUrl: () => `${api.origin}/api/`,
+    transport: { httpsAgent: trusted() },
+    headerInterceptor: new HeaderInterceptor({ accessToken: () => token }),
+    cache: () => new NetworkCacheDao(db),
+    isOnline: () => online,
+    files: () => node.files,
+    ...settings,
+  });
+}
+
+beforeAll(async () => {
+  Translator.instance.addTables(new TranslationsList().keys);
+  Translator.instance.fallbackLocale = new AppLocale('en', 'US');
+  api = await startLoopbackServer({ certificate });
+  plain = await startLoopbackServer();
+});
+
+afterAll(async () => {
+  await api.close();
+  await plain.close();
+});
+
+beforeEach(async () => {
+  api.requests.length = 0;
+  plain.requests.length = 0;
+  node = installNodePlatform({ device: { locale: { languageCode: 'de', countryCode: 'DE' } } });
+  await TranslationService.instance.init();
+  await CommonUtil.instance.initialize();
+  db = new DBManager({ files: node.files, sqlite: node.sqlite, debugPrint: () => undefined });
+  online = true;
+  token = null;
+  events = [];
+  unregister = setNoticePresenter({
+    showToast: (message) => {
+      events.push(`toast:${message}`);
+      return () => undefined;
+    },
+    showLoading: ({ msg }) => {
+      events.push(`loading:${msg}`);
+      return () => events.push('loaded');
+    },
+  });
+});
+
+afterEach(() => unregister());
+
+const get = (request: HttpRequest, p: string, params: Record<string, unknown> | null = null, options: { showError?: boolean; showLoading?: boolean; isCache?: boolean; cancel?: AbortSignal } = {}) =>
+  request.requestBase(p, params, HttpMethod.get, options.cancel ?? null, options.showError ?? false, options.showLoading ?? false, { isCache: options.isCache ?? false });
+
+describe('requests', () => {
+  test('a GET joins the API base, sends the query and the app headers, and unwraps the envelope', async () => {
+    api.handle(json(200, { code: 200, message: 'ok', data: { version: '2.0.0' } }));
+    const result = await get(client(), 'releases/latest', { product: 'app', platform: 'google', channel: 'stable' });
+    expect([result.code, result.message, result.data]).toEqual([200, 'ok', { version: '2.0.0' }]);
+    expect(api.requests[0].url).toBe('/api/releases/latest?product=app&platform=google&channel=stable');
+    expect(api.requests[0].headers).toMatchObject({
+      'x-locale': 'de',
+      'x-channel': 'google',
+      'version-name': '1.0.0',
+      'version-code': '1',
+      'x-platform': 'android',
+      'device-model': 'Simulated',
+      'os-version': 'android 14',
+    });
+    expect(api.requests[0].headers.authorization).toBeUndefined();
+  });
+
+  test.each([
+    [HttpMethod.post, 'POST'],
+    [HttpMethod.put, 'PUT'],
+    [HttpMethod.patch, 'PATCH'],
+  ])('%s sends its params as a JSON body', async (method, verb) => {
+    api.handle(json(200, { code: 200 }));
+    await client().requestBase('things', { a: 1, b: ['x'], c: null }, method, null, false, false);
+    expect(api.requests[0]).toMatchObject({ method: verb, url: '/api/things' });
+    expect(api.requests[0].headers['content-type']).toMatch(/^application\/json/);
+    expect(JSON.parse(api.requests[0].body.toString())).toEqual({ a: 1, b: ['x'], c: null });
+  });
+
+  test('a POST without params sends an empty object; a DELETE sends its params as the query and no body', async () => {
+    api.handle(json(200, { code: 200 }));
+    await client().requestBase('things/pv', null, HttpMethod.post, null, false, false);
+    await client().requestBase('projects/comment', { id: 'c 1' }, HttpMethod.delete, null, false, false);
+    expect(api.requests[0].body.toString()).toBe('{}');
+    expect(api.requests[1]).toMatchObject({ method: 'DELETE', url: '/api/projects/comment?id=c+1' });
+    expect(api.requests[1].body.length).toBe(0);
+  });
+
+  test.each([
+    ['a 500 status with code 200 is a success', json(500, { code: 200, data: [1] }), 200, ''],
+    ['a 200 status with code 404 is a failure', json(200, { code: 404, message: 'no such project' }), 404, 'no such project'],
+    ['a code given as text', json(200, { code: '200', data: {} }), 200, ''],
+    ['401 as a status', text(401, ''), 401, 'Sitzung abgelaufen. Bitte melde dich erneut an'],
+    ['401 as an envelope code', json(200, { code: 401, message: 'expired' }), 401, 'Sitzung abgelaufen. Bitte melde dich erneut an'],
+    ['an HTML 404 page', text(404, '<html>404</html>'), 404, 'Serverfehler'],
+    ['an HTML 502 page', text(502, '<html>bad gateway</html>'), 502, 'Serverfehler'],
+    ['an empty 204', (_q: unknown, response: http.ServerResponse) => response.writeHead(204).end(), 500, 'Serverfehler. Bitte später erneut versuchen'],
+    ['a 2xx page that is no envelope', text(200, '<html>captive portal</html>'), 500, 'Serverfehler. Bitte später erneut versuchen'],
+  ])('%s', async (_what, handler, code, message) => {
+    api.handle(handler);
+    const result = await get(client(), 'x', null, { showError: true });
+    expect([result.code, result.message]).toEqual([code, message]);
+    expect(events).toEqual(code === 200 ? [] : [`toast:${message}`]);
+  });
+
+  test('a redirect is not followed', async () => {
+    api.handle((request, response) => {
+      if (request.url === '/api/elsewhere') return json(200, { code: 200 })(request, response);
+      response.writeHead(302, { location: '/api/elsewhere' }).end();
+    });
+    const result = await get(client(), 'x');
+    expect(result.code).toBe(500);
+    expect(api.requests.map((request) => request.url)).toEqual(['/api/x']);
+  });
+
+  test('after refreshBaseUrl a relative path goes to the new host', async () => {
+    let base = `${api.origin}/api/`;
+    const request = client({ baseUrl: () => base });
+    plain.handle(json(200, { code: 200, data: 'other' }));
+    base = `${plain.origin}/v2/api/`;
+    expect(api.requests).toHaveLength(0);
+    request.refreshBaseUrl();
+    expect((await get(request, 'ping')).data).toBe('other');
+    expect(plain.requests[0].url).toBe('/v2/api/ping');
+  });
+});
+
+describe('transport failures', () => {
+  test('no server answering is a network error', async () => {
+    const closed = http.createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
+    const result = await get(client({ baseUrl: () => `https://127.0.0.1:${port}/api/` }), 'x', null, { showError: true });
+    expect([result.code, result.message, result.outcome]).toEqual([500, 'Netzwerkfehler', HttpOutcome.connection]);
+    expect(events).toEqual(['toast:Netzwerkfehler']);
+  });
+
+  test('a certificate the platform does not trust is refused', async () => {
+    api.handle(json(200, { code: 200 }));
+    const result = await get(client({ transport: {} }), 'x');
+    expect([result.code, result.outcome]).toEqual([500, HttpOutcome.badCertificate]);
+    expect(result.message).toBe('Serverfehler. Bitte später erneut versuchen');
+  });
+
+  test.each([
+    ['no reply at all', (_q: unknown, _r: http.ServerResponse) => undefined],
+    [
+      'a reply that stalls halfway',
+      (_q: unknown, response: http.ServerResponse) => {
+        response.writeHead(200, { 'content-type': 'application/json', 'content-length': 100 });
+        response.write('{"code":');
+      },
+    ],
+  ])('%s times out as 408', async (_what, handler) => {
+    api.handle(handler);
+    const result = await get(client({ connectTimeoutMs: 300, receiveTimeoutMs: 300 }), 'slow', null, { showError: true, showLoading: true });
+    expect([result.code, result.message, result.outcome]).toEqual([408, 'Zeitüberschreitung der Anfrage. Bitte erneut versuchen', HttpOutcome.timeout]);
+    expect(events).toEqual([LOADING, 'loaded', 'toast:Zeitüberschreitung der Anfrage. Bitte erneut versuchen']);
+  });
+
+  test('a cancelled request is code 500 with nothing to show', async () => {
+    api.handle(() => undefined);
+    const controller = new AbortController();
+    const pending = get(client(), 'x', null, { showError: true, cancel: controller.signal });
+    setTimeout(() => controller.abort(), 50);
+    const result = await pending;
+    expect([result.code, result.message, result.outcome]).toEqual([500, '', HttpOutcome.cancelled]);
+    expect(events).toEqual([]);
+  });
+});
+
+describe('loading overlay', () => {
+  test('two overlapping requests each close their own overlay', async () => {
+    const answers: Array<() => void> = [];
+    api.handle((request, response) => answers.push(() => json(200, { code: 200 })(request, response)));
+    const request = client();
+    const first = get(request, 'a', null, { showLoading: true });
+    const second = get(request, 'b', null, { showLoading: true });
+    while (answers.length < 2) await new Promise((resolve) => setTimeout(resolve, 5));
+    answers[1]();
+    await second;
+    expect(events.filter((event) => event === 'loaded')).toHaveLength(1);
+    answers[0]();
+    await first;
+    expect(events).toEqual([LOADING, LOADING, 'loaded', 'loaded']);
+  });
+});
+
+describe('offline cache', () => {
+  const feed = { list: [{ id: 'p1', title: 'Box' }], total: 1 };
+  const params = { page: 1, limit: 20, sort: 'latest' };
+  const storedRow = async () => new NetworkCacheDao(db).getCache(buildCacheKey('projects/query', params));
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
+
+  test.each<[string, Record<string, unknown> | null, string]>([
+    ['projects/query', null, 'projects/query-{}'],
+    ['projects/query', { page: 1, limit: 20 }, 'projects/query-{"page":1,"limit":20}'],
+    ['projects/query', { limit: 20, page: 1 }, 'projects/query-{"limit":20,"page":1}'],
+    ['tags/木工', { q: 'é ✓', nested: { a: [1, null] } }, 'tags/木工-{"q":"é ✓","nested":{"a":[1,null]}}'],
+  ])('the cache key of %s %j is the MD5 of %s', (p, params, source) => {
+    expect(buildCacheKey(p, params)).toBe(createHash('md5').update(source, 'utf8').digest('hex'));
+  });
+
+  test('online, a good reply is stored; offline, it answers without the network', async () => {
+    api.handle(json(200, { code: 200, message: 'ok', data: feed }));
+    const request = client();
+    await get(request, 'projects/query', params, { isCache: true });
+    await settle();
+    expect(await storedRow()).toEqual(feed);
+
+    online = false;
+    api.requests.length = 0;
+    const cached = await get(request, 'projects/query', params, { isCache: true, showLoading: true });
+    expect([cached.code, cached.message, cached.data, cached.outcome]).toEqual([200, 'cache data', feed, HttpOutcome.cached]);
+    expect(api.requests).toHaveLength(0);
+    expect(events).toEqual([LOADING, 'loaded']);
+  });
+
+  test('a failed or empty reply leaves the stored row as it was', async () => {
+    await new NetworkCacheDao(db).saveCache(buildCacheKey('projects/query', params), feed);
+    for (const handler of [json(200, { code: 503, message: 'busy' }), json(200, { code: 200, data: null }), json(200, { code: 200 })]) {
+      api.handle(handler);
+      await get(client(), 'projects/query', params, { isCache: true });
+    }
+    await settle();
+    expect(await storedRow()).toEqual(feed);
+  });
+
+  test('offline without a row, or without isCache, the request is sent', async () => {
+    online = false;
+    api.handle(json(200, { code: 200, data: feed }));
+    await new NetworkCacheDao(db).saveCache(buildCacheKey('projects/query', params), { stale: true });
+    await get(client(), 'projects/query', params);
+    await get(client(), 'projects/query', { page: 2 }, { isCache: true });
+    expect(api.requests).toHaveLength(2);
+  });
+
+  test('an unreadable row counts as no row', async () => {
+    online = false;
+    await db.insert(db.networkCache, { id: buildCacheKey('projects/query', params), data: '[1,2]' });
+    api.handle(json(200, { code: 200, data: feed }));
+    const result = await get(client(), 'projects/query', params, { isCache: true });
+    expect(result.data).toEqual(feed);
+    expect(api.requests).toHaveLength(1);
+  });
+
+  test('a failing store does not change the result', async () => {
+    api.handle(json(200, { code: 200, data: feed }));
+    const broken = client({ cache: () => ({ getCache: async () => null, saveCache: async () => Promise.reject(new Error('disk full')) }) });
+    const result = await get(broken, 'projects/query', params, { isCache: true });
+    await settle();
+    expect(result.data).toEqual(feed);
+  });
+});
+
+describe('bearer token', () => {
+  let otherPort: LoopbackServer;
+
+  beforeAll(async () => {
+    otherPort = await startLoopbackServer({ certificate });
+  });
+
+  afterAll(() => otherPort.close());
+
+  test.each([
+    ['a relative API path', () => 'users/me', true],
+    ['the API origin written out', () => `${api.origin}/api/users/me`, true],
+    ['the API host over plain http', () => `${plain.origin}/api/users/me`, false],
+    ['the API host on another https port', () => `${otherPort.origin}/api/users/me`, false],
+  ])('%s: token sent = %s', async (_what, url, sent) => {
+    token = 'secret-token';
+    otherPort.requests.length = 0;
+    for (const server of [api, plain, otherPort]) server.handle(json(200, { code: 200 }));
+    await get(client(), url());
+    const seen = [...api.requests, ...plain.requests, ...otherPort.requests];
+    expect(seen).toHaveLength(1);
+    expect(seen[0].headers.authorization).toBe(sent ? 'Bearer secret-token' : undefined);
+    expect(seen[0].headers['x-channel']).toBe('google');
+  });
+
+  test.each([
+    ['https://api.example/x', 'https://api.example/api/', true],
+    ['https://API.example:443/x', 'https://api.example/api/', true],
+    ['https://api.example:8443/x', 'https://api.example/api/', false],
+    ['http://api.example/x', 'https://api.example/api/', false],
+    ['https://api.example.evil/x', 'https://api.example/api/', false],
+    ['https://evil/?u=https://api.example/', 'https://api.example/api/', false],
+    ['https://api.example@evil/x', 'https://api.example/api/', false],
+    ['not a url', 'https://api.example/api/', false],
+  ])('%s shares the origin of %s: %s', (url, base, expected) => {
+    expect(sharesApiOrigin(url, base)).toBe(expected);
+  });
+
+  test('signed out, no request carries a token', async () => {
+    api.handle(json(200, { code: 200 }));
+    await get(client(), 'users/me');
+    expect(api.requests[0].headers.authorization).toBeUndefined();
+  });
+});
+
+describe('downloads', () => {
+  const body = Buffer.alloc(64 * 1024, 7);
+  let destination: string;
+  let folder: string;
+
+  beforeEach(async () => {
+    folder = path.join(await node.files.applicationSupportDirectory(), 'project');
+    await node.files.makeDirectory(folder);
+    destination = path.join(folder, 'part.nc');
+  });
+
+  const download = (request: HttpRequest, url: string, params: Record<string, unknown> | null, progress?: (id: string, percent: number) => void, cancel: AbortSignal | null = null) =>
+    request.requestBase(url, params, HttpMethod.download, cancel, false, false, { filePath: destination, fileProgress: progress ?? null });
+
+  const leftovers = () => readdirSync(folder).filter((name) => name.endsWith('.part'));
+
+  test('a file with its length lands in place with the common headers and progress up to 100', async () => {
+    token = 'secret-token';
+    api.handle((_q, response) => response.writeHead(200, { 'content-length': body.length }).end(body));
+    const seen: Array<[string, number]> = [];
+    const result = await download(client(), `${api.origin}/files/part.nc`, { id: 'file-1' }, (id, percent) => seen.push([id, percent]));
+    expect([result.code, result.message, result.data]).toEqual([200, '', null]);
+    expect(readFileSync(destination)).toEqual(body);
+    expect(leftovers()).toEqual([]);
+    expect(api.requests[0].headers).toMatchObject({ 'x-channel': 'google', authorization: 'Bearer secret-token' });
+    expect(seen.at(-1)).toEqual(['file-1', 100]);
+    expect(seen.every(([, percent], i) => percent <= 100 && (i === 0 || percent >= seen[i - 1][1]))).toBe(true);
+  });
+
+  test.each([
+    ['with an expected size, progress against it', { expectedSize: body.length }, true],
+    ['without one, no progress', {}, false],
+  ])('no length in the reply: %s', async (_what, params, reports) => {
+    api.handle((_q, response) => {
+      response.writeHead(200, { 'transfer-encoding': 'chunked' });
+      response.write(body.subarray(0, 1000));
+      setTimeout(() => response.end(body.subarray(1000)), 20);
+    });
+    const seen: Array<[string, number]> = [];
+    const result = await download(client(), `${api.origin}/files/x`, params, (id, percent) => seen.push([id, percent]));
+    expect(result.code).toBe(200);
+    expect(readFileSync(destination)).toEqual(body);
+    if (reports) expect(seen.at(-1)).toEqual([destination, 100]);
+    else expect(seen).toEqual([]);
+  });
+
+  test.each([
+    ['an error page', text(404, '<html>no such file</html>'), 404, HttpOutcome.service],
+    ['a 206 part', (_q: unknown, response: http.ServerResponse) => response.writeHead(206, { 'content-length': 3 }).end('abc'), 206, HttpOutcome.service],
+    ['a redirect', (_q: unknown, response: http.ServerResponse) => response.writeHead(302, { location: '/elsewhere' }).end(), 302, HttpOutcome.service],
+    [
+      'a transfer cut short',
+      (_q: unknown, response: http.ServerResponse) => {
+        response.writeHead(200, { 'content-length': body.length });
+        response.write(body.subarray(0, 100), () => response.socket?.destroy());
+      },
+      500,
+      undefined,
+    ],
+  ])('%s never replaces the file', async (_what, handler, code, outcome) => {
+    writeFileSync(destination, 'the good copy');
+    api.handle(handler);
+    const result = await download(client(), `${api.origin}/files/x`, null);
+    expect(result.code).toBe(code);
+    if (outcome) expect(result.outcome).toBe(outcome);
+    expect(readFileSync(destination, 'utf8')).toBe('the good copy');
+    expect(leftovers()).toEqual([]);
+  });
+
+  test('a download from another host gets the common headers but never the token', async () => {
+    token = 'secret-token';
+    plain.handle((_q, response) => response.writeHead(200, { 'content-length': 2 }).end('ok'));
+    await download(client(), `${plain.origin}/cdn/part.nc`, null);
+    expect(plain.requests[0].headers['x-channel']).toBe('google');
+    expect(plain.requests[0].headers.authorization).toBeUndefined();
+    expect(readFileSync(destination, 'utf8')).toBe('ok');
+  });
+
+  test('a cancelled download leaves nothing behind', async () => {
+    api.handle((_q, response) => {
+      response.writeHead(200, { 'content-length': body.length });
+      response.write(body.subarray(0, 10));
+    });
+    const controller = new AbortController();
+    const pending = download(client(), `${api.origin}/files/x`, null, () => controller.abort(), controller.signal);
+    const result = await pending;
+    expect(result.outcome).toBe(HttpOutcome.cancelled);
+    expect(existsSync(destination)).toBe(false);
+    expect(leftovers()).toEqual([]);
+  });
+});
+
+describe('presigned upload', () => {
+  let file: string;
+
+  beforeEach(async () => {
+    file = path.join(await node.files.temporaryDirectory(), 'photo.jpg');
+    writeFileSync(file, Buffer.alloc(40_000, 3));
+  });
+
+  const upload = (url: string, progress?: (id: string, percent: number) => void, params: Record<string, unknown> | null = { id: '/local/photo.jpg' }) =>
+    client().requestBase(url, params, HttpMethod.upload, null, false, false, { file, fileProgress: progress ?? null });
+
+  test('PUTs the bytes with their length and type, and none of the app headers or the token', async () => {
+    token = 'secret-token';
+    plain.handle((_q, response) => response.writeHead(200).end('stored'));
+    const seen: Array<[string, number]> = [];
+    const result = await upload(`${plain.origin}/bucket/key?X-Signature=abc`, (id, percent) => seen.push([id, percent]));
+    expect([result.code, result.message, result.data]).toEqual([200, '', null]);
+    const request = plain.requests[0];
+    expect([request.method, request.url]).toEqual(['PUT', '/bucket/key?X-Signature=abc']);
+    expect(request.headers).toMatchObject({ 'content-length': '40000', 'content-type': 'application/octet-stream' });
+    for (const header of ['authorization', 'x-locale', 'x-channel', 'version-name']) expect(request.headers[header]).toBeUndefined();
+    expect(request.body).toEqual(Buffer.alloc(40_000, 3));
+    expect(seen.at(-1)).toEqual(['/local/photo.jpg', 100]);
+  });
+
+  test.each([
+    [403, 403],
+    [500, 500],
+  ])('a storage answer of %s is code %s', async (status, code) => {
+    plain.handle(text(status, '<Error>AccessDenied</Error>', 'application/xml'));
+    const result = await upload(`${plain.origin}/bucket/key`);
+    expect([result.code, result.outcome]).toEqual([code, HttpOutcome.badResponse]);
+    expect(events).toEqual([]);
+  });
+});

@@ -1,0 +1,350 @@
+import axios, { type AxiosInstance, type AxiosProgressEvent, type AxiosRequestConfig, type AxiosResponse } from 'axios';
+import { md5 } from '@noble/hashes/legacy.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+import { Environment } from '../../config/environment';
+import { platform, processSingleton } from '../../platform/platform';
+import type { FilesPort } from '../../platform/ports';
+import { CommonUtil } from '../common/common_util';
+import { NetworkCacheDao } from '../database/daos/network_cache_dao';
+import { DBManager } from '../database/db_manager';
+import { AppLog } from '../diagnostics/app_log';
+import { NetworkStateService } from './network_state_service';
+import { tr } from '../translation/translator';
+import { parseApiResponse, type ApiReply } from './api_envelope';
+import { ExceptionUtil } from './exception_util';
+import { HeaderInterceptor } from './header_interceptor';
+import { downloadIntoPlace, type DownloadReply } from './file_download';
+import { HttpMethod, HttpOutcome, HttpResult } from './http_result';
+import { TransportFailureKind, transportFailureOf, type TransportFailure } from './transport_failure';
+
+/** Query parameters (get, delete) or a JSON body (post, put, patch). */
+export type HttpParams = Readonly<Record<string, unknown>>;
+
+/** Cancels a request; a cancelled request ends as a failure of the kind cancelled. */
+export type CancelToken = AbortSignal;
+
+/** Progress of a transfer: the download's id (or path) and whole percent. */
+export type FileProgress = (id: string, percent: number) => void;
+
+export interface RequestOptions {
+  /** The local path of the file to upload. */
+  file?: string | null;
+  /** Where a download is written. */
+  filePath?: string | null;
+  fileProgress?: FileProgress | null;
+  /** A GET that may be answered from, and that refreshes, the offline cache. */
+  isCache?: boolean;
+}
+
+/** The offline cache as the client uses it. */
+export interface ResponseCache {
+  getCache(key: string): Promise<Record<string, unknown> | null>;
+  saveCache(key: string, value: unknown): Promise<void>;
+}
+
+export interface HttpRequestSettings {
+  /** The API base, "https://" + community host + "/api/"; read at start and by `refreshBaseUrl`. */
+  baseUrl: () => string;
+  /** Transport options for both clients: tests pass an https agent that trusts their own authority. */
+  transport: Pick<AxiosRequestConfig, 'httpsAgent' | 'adapter'>;
+  connectTimeoutMs: number;
+  receiveTimeoutMs: number;
+  headerInterceptor: HeaderInterceptor;
+  cache: () => ResponseCache;
+  isOnline: () => boolean;
+  files: () => FilesPort;
+}
+
+const MODULE = 'http_request';
+const TIMEOUT_MS = 30_000;
+
+export const DEFAULT_HTTP_SETTINGS = (): HttpRequestSettings => ({
+  baseUrl: () => `${Environment.host}api/`,
+  transport: {},
+  connectTimeoutMs: TIMEOUT_MS,
+  receiveTimeoutMs: TIMEOUT_MS,
+  headerInterceptor: new HeaderInterceptor(),
+  cache: () => new NetworkCacheDao(DBManager.instance),
+  isOnline: () => NetworkStateService.instance.isConnected,
+  files: () => platform().files,
+});
+
+const sharedInstance = processSingleton(() => new HttpRequest());
+const utf8 = new TextEncoder();
+
+/** The cache key of a GET: MD5 of path, "-" and the parameters as compact JSON, in their order. */
+export function buildCacheKey(path: string, params: HttpParams | null | undefined): string {
+  return bytesToHex(md5(utf8.encode(`${path}-${JSON.stringify(params ?? {})}`)));
+}
+
+/** Whole percent of a transfer, or null while the total is not known. */
+export function downloadPercent(received: number, total: number | undefined, expectedSize: unknown): number | null {
+  const known = total !== undefined && total >= 1 ? total : Number.isInteger(expectedSize) && (expectedSize as number) >= 1 ? (expectedSize as number) : null;
+  if (known === null) return null;
+  return Math.trunc(Math.min(100, Math.max(0, (received / known) * 100)));
+}
+
+function progressId(params: HttpParams | null, fallback: string): string {
+  return params && 'id' in params ? String(params.id) : fallback;
+}
+
+// Browsers set Content-Length themselves and refuse (with a console error) a page that tries to.
+const setsOwnContentLength = typeof document !== 'undefined';
+
+/** The one HTTP client of the community service: every outcome becomes an `HttpResult`. */
+export class HttpRequest {
+  private static replacement: HttpRequest | null = null;
+
+  static get instance(): HttpRequest {
+    return HttpRequest.replacement ?? sharedInstance();
+  }
+
+  /** Points the process's client elsewhere (tests and tools talk to a stand-in on loopback); null restores it. */
+  static useInstance(request: HttpRequest | null): void {
+    HttpRequest.replacement = request;
+  }
+
+  private readonly settings: HttpRequestSettings;
+  private readonly client: AxiosInstance;
+
+  constructor(settings: Partial<HttpRequestSettings> = {}) {
+    this.settings = { ...DEFAULT_HTTP_SETTINGS(), ...settings };
+    this.client = axios.create({
+      ...this.settings.transport,
+      baseURL: this.settings.baseUrl(),
+      // Every status is a reply; the envelope reader judges it.
+      validateStatus: () => true,
+      maxRedirects: 0,
+      responseType: 'json',
+      headers: { 'Content-Type': 'application/json' },
+    });
+    this.settings.headerInterceptor.attach(this.client, () => this.baseUrl);
+  }
+
+  get baseUrl(): string {
+    return this.client.defaults.baseURL ?? '';
+  }
+
+  /** Takes the base URL again from the runtime environment (after the developer switch changed it). */
+  refreshBaseUrl(): void {
+    this.client.defaults.baseURL = this.settings.baseUrl();
+  }
+
+  buildCacheKey(path: string, params: HttpParams | null): string {
+    return buildCacheKey(path, params);
+  }
+
+  parseApiResponse(reply: ApiReply): HttpResult {
+    return parseApiResponse(reply);
+  }
+
+  async requestBase(
+    path: string,
+    params: HttpParams | null,
+    method: HttpMethod,
+    cancelToken: CancelToken | null,
+    showError: boolean,
+    showLoading: boolean,
+    { file = null, filePath = null, fileProgress = null, isCache = false }: RequestOptions = {},
+  ): Promise<HttpResult> {
+    let closeLoading = showLoading ? CommonUtil.showLoading({ msg: tr('common.loading') }) : null;
+    const close = () => {
+      closeLoading?.();
+      closeLoading = null;
+    };
+    try {
+      if (method === HttpMethod.download) {
+        const result = await this.download(path, params, cancelToken, filePath, fileProgress);
+        close();
+        return result;
+      }
+      if (method === HttpMethod.upload) {
+        const result = await this.upload(path, params, cancelToken, file, fileProgress);
+        close();
+        return result;
+      }
+      const cacheKey = isCache && method === HttpMethod.get ? buildCacheKey(path, params) : null;
+      if (cacheKey !== null && !this.settings.isOnline()) {
+        const cached = await this.readCache(cacheKey);
+        if (cached !== null) {
+          close();
+          return new HttpResult(200, 'cache data', cached, HttpOutcome.cached);
+        }
+      }
+      const response = await this.send({ url: path, method, ...this.payload(method, params) }, cancelToken);
+      close();
+      const result = parseApiResponse(response);
+      if (cacheKey !== null && result.isSuccess && result.data !== null) this.writeCache(cacheKey, result.data);
+      if (!result.isSuccess && showError && result.message !== '') CommonUtil.toastText(result.message);
+      return result;
+    } catch (error) {
+      close();
+      return this.handleTransportError(transportFailureOf(error), showError);
+    }
+  }
+
+  /** A transport failure as a result: the reply's status, else 408 for time-outs and 500 for the rest. */
+  handleTransportError(failure: TransportFailure, showError: boolean): HttpResult {
+    const code = failure.reply?.status || (failure.isTimeout ? 408 : 500);
+    const message = ExceptionUtil.messageFromTransportError(failure);
+    if (showError && message !== '') CommonUtil.toastText(message);
+    return new HttpResult(code, message, null, outcomeOf(failure.kind));
+  }
+
+  private payload(method: HttpMethod, params: HttpParams | null): AxiosRequestConfig {
+    if (method === HttpMethod.get || method === HttpMethod.delete) return { params: params ?? undefined };
+    return { data: params ?? {} };
+  }
+
+  /** An unreadable row is a miss: the request goes to the network instead of failing the page. */
+  private async readCache(key: string): Promise<Record<string, unknown> | null> {
+    try {
+      return await this.settings.cache().getCache(key);
+    } catch (error) {
+      AppLog.w(MODULE, 'CACHE_READ_FAIL', 'offline cache row unreadable; asking the network', { error });
+      return null;
+    }
+  }
+
+  private writeCache(key: string, data: unknown): void {
+    // Not awaited: a failed store never changes the result.
+    void (async () => {
+      try {
+        await this.settings.cache().saveCache(key, data);
+      } catch (error) {
+        AppLog.w(MODULE, 'CACHE_WRITE_FAIL', 'offline cache not updated', { error });
+      }
+    })();
+  }
+
+  /**
+   * Sends through the shared client with the two time-outs: no reply byte within
+   * the connect time-out, or a pause longer than the receive time-out, aborts.
+   */
+  private async send<T = unknown>(config: AxiosRequestConfig, cancelToken: CancelToken | null): Promise<AxiosResponse<T>> {
+    const controller = new AbortController();
+    let timedOut: TransportFailureKind | undefined;
+    let receiving = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const arm = () => {
+      clearTimeout(timer);
+      const limit = receiving ? this.settings.receiveTimeoutMs : this.settings.connectTimeoutMs;
+      timer = setTimeout(() => {
+        timedOut = receiving ? TransportFailureKind.receiveTimeout : TransportFailureKind.connectionTimeout;
+        controller.abort();
+      }, limit);
+    };
+    const onCancel = () => controller.abort();
+    if (cancelToken?.aborted) controller.abort();
+    else cancelToken?.addEventListener('abort', onCancel, { once: true });
+    arm();
+    const onDownloadProgress = config.onDownloadProgress;
+    try {
+      return await this.client.request<T>({
+        ...config,
+        signal: controller.signal,
+        onDownloadProgress: (event: AxiosProgressEvent) => {
+          receiving = true;
+          arm();
+          onDownloadProgress?.(event);
+        },
+      });
+    } catch (error) {
+      throw transportFailureOf(error, timedOut);
+    } finally {
+      clearTimeout(timer);
+      cancelToken?.removeEventListener('abort', onCancel);
+    }
+  }
+
+  private async download(
+    path: string,
+    params: HttpParams | null,
+    cancelToken: CancelToken | null,
+    filePath: string | null,
+    fileProgress: FileProgress | null,
+  ): Promise<HttpResult> {
+    if (!filePath) return new HttpResult(500, '', null, HttpOutcome.refused);
+    const id = progressId(params, filePath);
+    const response = await this.send<ArrayBuffer>(
+      {
+        url: path,
+        method: 'get',
+        responseType: 'arraybuffer',
+        onDownloadProgress: (event) => {
+          if (!fileProgress) return;
+          const percent = downloadPercent(event.loaded, event.total, params?.expectedSize);
+          if (percent !== null) fileProgress(id, percent);
+        },
+      },
+      cancelToken,
+    );
+    const reply: DownloadReply = {
+      status: response.status,
+      body: new Uint8Array(response.data ?? new ArrayBuffer(0)),
+      announcedLength: announcedLength(response),
+    };
+    const outcome = await downloadIntoPlace(this.settings.files(), filePath, reply);
+    if (outcome === HttpOutcome.success) return new HttpResult(200, '', null);
+    return new HttpResult(outcome === HttpOutcome.service ? response.status : 500, '', null, outcome);
+  }
+
+  /** The presigned PUT: a fresh client without base, interceptors or time-outs, so no header of ours leaves. */
+  private async upload(
+    url: string,
+    params: HttpParams | null,
+    cancelToken: CancelToken | null,
+    file: string | null,
+    fileProgress: FileProgress | null,
+  ): Promise<HttpResult> {
+    if (!file) return new HttpResult(500, '', null, HttpOutcome.refused);
+    try {
+      const bytes = await this.settings.files().readBytes(file);
+      const id = progressId(params, file);
+      const headers: Record<string, string> = { 'Content-Type': 'application/octet-stream' };
+      if (!setsOwnContentLength) headers['Content-Length'] = String(bytes.byteLength);
+      const body = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength);
+      const response = await axios.create({ ...this.settings.transport, maxRedirects: 0 }).put(url, body, {
+        headers,
+        responseType: 'text',
+        signal: cancelToken ?? undefined,
+        onUploadProgress: (event) => {
+          const total = event.total;
+          if (!fileProgress || total === undefined || !(total > 0)) return;
+          fileProgress(id, Math.trunc((event.loaded / total) * 100));
+        },
+      });
+      return new HttpResult(response.status, '', null, HttpOutcome.success);
+    } catch (error) {
+      return this.handleTransportError(transportFailureOf(error), false);
+    }
+  }
+}
+
+/** The reply's own length; unknown when absent or when the body was compressed on the way. */
+function announcedLength(response: AxiosResponse): number | null {
+  const headers = response.headers as Record<string, unknown>;
+  if (headers['content-encoding'] && headers['content-encoding'] !== 'identity') return null;
+  const value = Number(headers['content-length']);
+  return Number.isSafeInteger(value) && value >= 0 ? value : null;
+}
+
+function outcomeOf(kind: TransportFailureKind): HttpOutcome {
+  switch (kind) {
+    case TransportFailureKind.connectionTimeout:
+    case TransportFailureKind.sendTimeout:
+    case TransportFailureKind.receiveTimeout:
+      return HttpOutcome.timeout;
+    case TransportFailureKind.cancelled:
+      return HttpOutcome.cancelled;
+    case TransportFailureKind.connectionError:
+      return HttpOutcome.connection;
+    case TransportFailureKind.badCertificate:
+      return HttpOutcome.badCertificate;
+    case TransportFailureKind.badResponse:
+      return HttpOutcome.badResponse;
+    default:
+      return HttpOutcome.unknown;
+  }
+}
+
