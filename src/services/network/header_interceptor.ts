@@ -59,6 +59,8 @@ export interface HeaderInterceptorOptions {
   /** A valid access token (refreshed when it is about to expire), or null. */
   accessToken?: () => Promise<string | null> | string | null;
   signIn?: () => SignInState;
+  /** Connect and receive time-out of the re-send (30 s). */
+  retryTimeoutMs?: number;
 }
 
 /** Marks a request that was already re-sent after a refresh. */
@@ -78,6 +80,7 @@ export class HeaderInterceptor {
   private readonly headers: () => Readonly<Record<string, string>>;
   private readonly accessToken: () => Promise<string | null> | string | null;
   private readonly signIn: () => SignInState;
+  private readonly retryTimeoutMs: number;
   private readonly requests = new SerialQueue();
   private readonly replies = new SerialQueue();
 
@@ -85,6 +88,7 @@ export class HeaderInterceptor {
     this.headers = options.headers ?? communityHeaders;
     this.accessToken = options.accessToken ?? (() => AuthUtil.instance.accessToken());
     this.signIn = options.signIn ?? (() => AuthUtil.instance);
+    this.retryTimeoutMs = options.retryTimeoutMs ?? RETRY_TIMEOUT_MS;
   }
 
   /** The common headers, without "Authorization". */
@@ -96,7 +100,7 @@ export class HeaderInterceptor {
   attach(client: AxiosInstance, apiBaseUrl: () => string, transport: Pick<AxiosRequestConfig, 'httpsAgent' | 'adapter'> = {}): void {
     const retryClient = axios.create({
       ...transport,
-      timeout: RETRY_TIMEOUT_MS,
+      timeout: this.retryTimeoutMs,
       validateStatus: () => true,
       maxRedirects: 0,
       headers: { 'Content-Type': 'application/json' },
