@@ -50,9 +50,9 @@ export default tseslint.config(
     ignores: [...testFiles, 'src/base/theme/**'],
     rules: { 'no-restricted-syntax': ['error', colourLiteral] },
   },
-  // Jest loads its environments and set-up files as CommonJS.
+  // Jest loads its environments and set-up files as CommonJS, Metro and Jest the bundler's transformer pieces.
   {
-    files: ['jest/**/*.js'],
+    files: ['jest/**/*.js', 'tools/bundler/**/*.js'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {

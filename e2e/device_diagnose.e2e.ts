@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { connectByAddress, openDeviceMenuEntry } from './support/device_flows';
 import { servePreviewWithMachine } from './support/machine_preview';
+import { until } from './support/until';
 
 const preview = servePreviewWithMachine({ machineName: 'Diagnose Sim' });
 
@@ -31,6 +32,41 @@ describe('the diagnostics page in the preview', () => {
     expect(sim.state.vacuum).toBe(1);
     // A V7-only element is not shown on this R3.
     expect(await page.getByTestId('diagnose-sw_air').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('the spindle, air blast and work light switches turn on and off from the page and stay as the machine reports', async () => {
+    const sim = preview.machine.sim;
+    // A V7, whose page has the air blast switch.
+    sim.state.model = 'V7';
+    const { context, page, errors } = await preview.open();
+    await connectByAddress(page);
+    await openFromMenu(page, 'device-info-diagnosis', 'diagnose-page');
+    await page.getByTestId('diagnose-tab-basic_controls').click();
+
+    const cases: Array<[string, () => number, string, string]> = [
+      ['sw_spindle', () => sim.state.spindleOn, 'M3S10000', 'M5'],
+      ['sw_air', () => sim.state.airBlast, 'M7', 'M9'],
+      ['sw_light', () => sim.state.workLight, 'M821', 'M822'],
+    ];
+    for (const [id, machineValue, onCommand, offCommand] of cases) {
+      const toggle = page.getByTestId(`diagnose-switch-${id}`);
+      const checked = () => toggle.locator('input').isChecked();
+      await toggle.waitFor({ timeout: 15_000 });
+      await until(async () => (await checked()) === (machineValue() === 1), `${id} to show the machine's state`, 15_000);
+      // The light is on at power-up: its first tap turns it off.
+      for (const on of machineValue() === 1 ? [false, true] : [true, false]) {
+        const command = on ? onCommand : offCommand;
+        const sent = sim.received.filter((frame) => frame.text === command).length;
+        await toggle.click();
+        await until(() => sim.received.filter((frame) => frame.text === command).length > sent, `${command} from ${id}`);
+        expect(machineValue()).toBe(on ? 1 : 0);
+        // Two diagnose polls later the switch still shows what it was turned to.
+        await page.waitForTimeout(2500);
+        expect(await checked()).toBe(on);
+      }
+    }
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { PacketType } from '../tools/machine-sim/sim_frames';
 import { connectByAddress, selectFileFromFileTab } from './support/device_flows';
 import { servePreviewWithMachine } from './support/machine_preview';
-import { until } from './support/until';
+import { isTappable, until } from './support/until';
 
 const ARTIFACTS = path.resolve(__dirname, 'artifacts');
 const preview = servePreviewWithMachine({ machineName: 'Guide Sim' });
@@ -58,7 +58,7 @@ async function openGuide(page: Page): Promise<void> {
     if (message.type() === 'error' || message.type() === 'warning') logs.push(message.text().slice(0, 300));
   });
   const start = page.getByTestId('control-file-start');
-  await until(() => start.isEnabled(), 'the start button', 15_000);
+  await until(() => isTappable(start), 'the start button', 15_000);
   await start.click();
   try {
     await page.getByTestId('machining-guide-page').waitFor({ timeout: 10_000 });
@@ -154,7 +154,7 @@ describe('the machining guide against the simulated machine', () => {
     const command = texts().slice(before).find((t) => t.startsWith('G10L2P0X'))!;
     const targetX = Number(/X(-?[\d.]+)/.exec(command)![1]);
     await until(() => Math.abs(sim.state.workOffset.x - targetX) < 0.001, 'the simulator to take the work offset');
-    await until(async () => (await page.getByTestId('set-origin-apply-settings').isEnabled()), 'the apply to be confirmed');
+    await until(() => isTappable(page.getByTestId('set-origin-apply-settings')), 'the apply to be confirmed');
     await page.screenshot({ path: path.join(ARTIFACTS, 'guide-phone-origin.png') });
     await page.getByTestId('machining-guide-next').click();
 

@@ -3,7 +3,7 @@ import * as path from 'node:path';
 import type { Page } from 'playwright-core';
 import { connectByAddress } from './support/device_flows';
 import { servePreviewWithMachine } from './support/machine_preview';
-import { until } from './support/until';
+import { isTappable, until } from './support/until';
 
 const ARTIFACTS = path.resolve(__dirname, 'artifacts');
 // A Quorix V7 with the 3D probe in its spindle: the tool gate asks only to confirm it.
@@ -19,7 +19,7 @@ async function openToProbeType(page: Page): Promise<void> {
   await page.getByTestId('modal-barrier').waitFor({ state: 'detached' });
   await page.getByTestId('device-control-segment-control').getByTestId('segment-2').click();
   const open = page.getByTestId('control-func-probe3d');
-  await until(async () => (await open.getAttribute('aria-disabled')) !== 'true', 'the 3D probing button');
+  await until(() => isTappable(open), 'the 3D probing button');
   await open.click();
   await page.getByTestId('probe3d-page').waitFor();
   await page.getByTestId('probe3d-tile-probe3d').click();
@@ -46,7 +46,7 @@ async function openAndChoose(page: Page, type: string, position: string): Promis
 
 async function run(page: Page): Promise<void> {
   const runButton = page.getByTestId('probe3d-next');
-  await until(async () => (await runButton.getAttribute('aria-disabled')) !== 'true', 'Run to be enabled');
+  await until(() => isTappable(runButton), 'Run to be enabled');
   await runButton.click();
   await page.getByText('Start 3D Probing', { exact: true }).waitFor();
   await page.getByTestId('confirm-dialog-confirm').click();

@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { isTappable, until } from './until';
 
 /** Connects the preview to the simulated machine by its loopback address, from the device tab. */
 export async function connectByAddress(page: Page): Promise<void> {
@@ -12,18 +13,18 @@ export async function connectByAddress(page: Page): Promise<void> {
 /** Opens the device menu once the session allows it and taps one of its rows once that is enabled. */
 export async function openDeviceMenuEntry(page: Page, row: string): Promise<void> {
   const info = page.getByTestId('device-menu-button');
-  for (let i = 0; i < 100 && !(await info.isEnabled()); i++) await page.waitForTimeout(100);
+  await until(() => isTappable(info), 'the device menu button');
   await info.click();
   await page.getByTestId('device-info-page').waitFor();
   const entry = page.getByTestId(row);
-  for (let i = 0; i < 100 && (await entry.getAttribute('aria-disabled')) === 'true'; i++) await page.waitForTimeout(100);
+  await until(() => isTappable(entry), `the menu row ${row}`);
   await entry.click();
 }
 
 /** Chooses a machine file with the file tab's open button and waits for the tab to show it. */
 export async function selectFileFromFileTab(page: Page, name: string): Promise<void> {
   const open = page.getByTestId('control-file-open');
-  for (let i = 0; i < 100 && !(await open.isEnabled()); i++) await page.waitForTimeout(100);
+  await until(() => isTappable(open), 'the file open button');
   await open.click();
   await page.getByTestId('storage-page').waitFor();
   await page.getByTestId(`storage-entry-${name}`).waitFor({ timeout: 15_000 });

@@ -6,6 +6,17 @@ describe('QuorixAppBar', () => {
   test('is 56 high plus what sits under it', () => {
     expect(quorixAppBarPreferredHeight()).toBe(56);
     expect(quorixAppBarPreferredHeight({ view: null, preferredHeight: 44 })).toBe(100);
+    expect(quorixAppBarPreferredHeight(undefined, 76)).toBe(76);
+  });
+
+  test.each([
+    [undefined, 56],
+    [76, 76],
+  ])('a toolbar height of %p draws the toolbar and its back button %i high', (toolbarHeight, height) => {
+    render(<QuorixAppBar title="T" toolbarHeight={toolbarHeight} />);
+    const flat = (id: string) => Object.assign({}, ...[screen.getByTestId(id).props.style].flat(3).filter(Boolean));
+    expect(flat('app-bar-toolbar').height).toBe(height);
+    expect(flat('app-bar-back').height).toBe(height);
   });
 
   test('the back button runs onBack when given; without it and without a page to go back to, a tap does nothing', () => {

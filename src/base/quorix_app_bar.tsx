@@ -34,11 +34,13 @@ export interface QuorixAppBarProps {
   centerTitle?: boolean;
   titleSpacing?: number;
   titleTextStyle?: TextStyle;
+  /** The toolbar's height without the view under it; 56 unless a page needs a taller header. */
+  toolbarHeight?: number;
 }
 
 /** The bar's height: the toolbar and the view under it; the status bar inset comes on top. */
-export function quorixAppBarPreferredHeight(bottom?: PreferredSizeView): number {
-  return TOOLBAR_HEIGHT + (bottom?.preferredHeight ?? 0);
+export function quorixAppBarPreferredHeight(bottom?: PreferredSizeView, toolbarHeight = TOOLBAR_HEIGHT): number {
+  return toolbarHeight + (bottom?.preferredHeight ?? 0);
 }
 
 /** A thin back arrow, 20 by 20. */
@@ -63,6 +65,7 @@ export function QuorixAppBar(props: QuorixAppBarProps): ReactElement {
     centerTitle = true,
     titleSpacing = DEFAULT_TITLE_SPACING,
     titleTextStyle,
+    toolbarHeight = TOOLBAR_HEIGHT,
   } = props;
   // Outside a navigator the bar still draws; its back button then only runs `onBack`.
   const navigation = useContext(NavigationContext);
@@ -78,9 +81,9 @@ export function QuorixAppBar(props: QuorixAppBarProps): ReactElement {
     if (navigation?.canGoBack()) navigation.goBack();
   };
   const leadingView = !showLeading ? null : leading !== undefined ? (
-    <View style={styles.leading}>{leading}</View>
+    <View style={[styles.leading, { height: toolbarHeight }]}>{leading}</View>
   ) : (
-    <Pressable testID="app-bar-back" accessibilityRole="button" accessibilityLabel="Back" onPress={back} style={styles.leading} hitSlop={4}>
+    <Pressable testID="app-bar-back" accessibilityRole="button" accessibilityLabel="Back" onPress={back} style={[styles.leading, { height: toolbarHeight }]} hitSlop={4}>
       <BackArrow />
     </Pressable>
   );
@@ -101,7 +104,7 @@ export function QuorixAppBar(props: QuorixAppBarProps): ReactElement {
 
   const bar = (
     <View testID="app-bar" style={[styles.bar, { paddingTop: insets?.top ?? 0 }]}>
-      <View style={styles.toolbar}>
+      <View testID="app-bar-toolbar" style={[styles.toolbar, { height: toolbarHeight }]}>
         {centerTitle ? (
           <View style={[styles.centerLayer, { paddingHorizontal: side }]}>
             {titleView}
@@ -125,9 +128,9 @@ export function QuorixAppBar(props: QuorixAppBarProps): ReactElement {
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: AppColors.white },
-  toolbar: { height: TOOLBAR_HEIGHT, flexDirection: 'row', alignItems: 'center' },
+  toolbar: { flexDirection: 'row', alignItems: 'center' },
   centerLayer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', pointerEvents: 'box-none' },
-  leading: { width: LEADING_WIDTH, height: TOOLBAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  leading: { width: LEADING_WIDTH, alignItems: 'center', justifyContent: 'center' },
   arrowBox: { width: 20, height: 20, alignItems: 'center', justifyContent: 'center' },
   arrowHead: {
     width: 11,

@@ -21,7 +21,7 @@
  * Fault injection (`faults`): fragmented key, split notifications, error
  * codes instead of the list (11), on connect (205) or during negotiation,
  * silence (no key, no status), a forced public value, link drop after the
- * credentials, refused connection, missing notify characteristic; a weak RSSI
+ * network name or after the credentials, refused connection, missing notify characteristic; a weak RSSI
  * and a wrong name through `rssi` and `name`.
  */
 import type { BleGattService } from '../../src/platform/ports';
@@ -66,6 +66,8 @@ export interface BlufiSimFaults {
   publicValue?: Uint8Array;
   /** Drop the link as soon as the connect frame arrives. */
   dropAfterCredentials?: boolean;
+  /** Drop the link as soon as the network name arrives, before the password and the connect frame. */
+  dropAfterSsid?: boolean;
   refuseConnection?: boolean;
   missingNotifyCharacteristic?: boolean;
 }
@@ -298,6 +300,7 @@ class SimLink implements SimulatedGattLink {
       case 2:
         this.ssid = Buffer.from(plain);
         this.sim.requestedSsid = this.ssid.toString('utf8');
+        if (this.sim.faults.dropAfterSsid) this.drop();
         return;
       case 3:
         this.password = Buffer.from(plain);

@@ -128,6 +128,63 @@ describe('machine simulator', () => {
     expect((await client.status()).state).toBe('Idle');
   });
 
+  /** Sends "diagnose" and returns its line's lists by key. */
+  async function diagnose(): Promise<Record<string, number[]>> {
+    const from = client.frames.length;
+    client.text('diagnose');
+    const { text } = await client.nextOf(PacketType.diagnose, from);
+    return Object.fromEntries(text.slice(1, -1).split('|').map((piece) => [piece.split(':')[0], piece.split(':')[1].split(',').map(Number)]));
+  }
+
+  test.each([
+    ['spindle', 'M3S10000', 'M5', 'S', [1, 10000], [0, 0]],
+    ['air blast', 'M7', 'M9', 'R', [1], [0]],
+    ['work light', 'M821', 'M822', 'G', [1, 0, 0, 0, 0], [0, 0, 0, 0, 0]],
+  ])('the diagnose line follows the %s commands: %s on, %s off', async (_name, on, off, key, shownOn, shownOff) => {
+    await open();
+    client.text(off);
+    expect((await diagnose())[key]).toEqual(shownOff);
+    client.text(on);
+    expect((await diagnose())[key]).toEqual(shownOn);
+    client.text(off);
+    expect((await diagnose())[key]).toEqual(shownOff);
+  });
+
+  test('a finished job reports its 100 % after going Idle for longer than a status poll, then resets', async () => {
+    // The machine clock ticks every 200 ms and the app polls every 500 ms: the end
+    // of a job of 10.1 s falls between two polls.
+    await open({ jobDurationMs: 10_100 });
+    client.text('play /sd/gcodes/my\x01part.nc');
+    await client.status();
+    const seen: Array<[string, number[]]> = [];
+    for (let ms = 100; ms <= 13_000; ms += 100) {
+      if (ms % 200 === 0) sim.advance(200);
+      if (ms % 500 === 0) {
+        const { state, fields } = await client.status();
+        seen.push([state, fields.P]);
+      }
+    }
+    const lines = sim.state.files.readFile('/sd/gcodes/my part.nc').reduce((count, byte) => count + (byte === 0x0a ? 1 : 0), 0);
+    expect(seen).toContainEqual(['Idle', [lines, 100, 10]]);
+    expect(seen.at(-1)).toEqual(['Idle', [-1, 0, 0]]);
+    expect(seen.findIndex(([state]) => state === 'Idle')).toBe(seen.findIndex(([, play]) => play[1] === 100));
+  });
+
+  test("with the file's own timing a job runs as long as its moves take and reports lines at their pace", async () => {
+    await open({ jobDurationMs: 'file' });
+    // 100 mm rapid at 3000 mm/min (2 s), then 100 mm at 600 mm/min (10 s).
+    sim.state.files.writeFile('/sd/gcodes/timed.nc', new TextEncoder().encode('G21 G90\nG0 X100\nG1 X0 F600\nM5\n'));
+    client.text('play /sd/gcodes/timed.nc');
+    await client.status();
+    sim.advance(2_000);
+    expect((await client.status()).fields.P).toEqual([2, 16, 2]);
+    sim.advance(9_000);
+    expect((await client.status()).fields.P).toEqual([2, 91, 11]);
+    sim.advance(1_000);
+    sim.advance(200);
+    expect(await client.status()).toMatchObject({ state: 'Idle', fields: { P: [4, 100, 12] } });
+  });
+
   test('a job run with delayed recording leaves a timelapse video; one without does not', async () => {
     await open({ jobDurationMs: 1_000 });
     const videos = () => [...sim.state.files.find('/sd/videos')!.children.keys()].sort();
@@ -183,6 +240,18 @@ describe('machine simulator', () => {
       await open();
       sim.faults.dropLink();
       await client.until(() => client.closed);
+    });
+
+    test('an unreachable machine drops its client and refuses connections; back on the network it serves again, job and all', async () => {
+      await open();
+      client.text('play /sd/gcodes/demo_square.nc');
+      expect((await client.status()).state).toBe('Run');
+      await sim.setUnreachable(true);
+      await client.until(() => client.closed);
+      await expect(RawClient.connect(sim.port)).rejects.toThrow(/ECONNREFUSED/);
+      await sim.setUnreachable(false);
+      client = await RawClient.connect(sim.port);
+      expect((await client.status()).state).toBe('Run');
     });
 
     test('splitInto writes one frame in several pieces', async () => {

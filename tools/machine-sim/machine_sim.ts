@@ -20,16 +20,19 @@
  *   while halted, running or waiting for a tool.
  * - Overrides and outputs: "M220S.." feed, "M223S.." spindle, "M325S.." laser
  *   power, "M321".."M324" laser, "M331(.1-.4)"/"M332(.1-.4)" auxiliary
- *   outputs, "M951"/"M952" delayed recording, "M370" clearance height.
+ *   outputs, "M951"/"M952" delayed recording, "M370" clearance height,
+ *   "M3 S.."/"M5" spindle, "M7"/"M9" air blast, "M821"/"M822" work light (the
+ *   diagnose line reports them).
  * - Tools: "M6T<n>" enters the Tool state until "M490.2" confirms it,
  *   "M6T-1" drops the tool, "M493.2T<n>" sets the tool number, "M491" measures.
  * - 3D probing: "M480.1".."M480.10" runs (Run state) for `probeMs`, then as
  *   `state.probeOutcome` says: "done" moves the work offset and answers
  *   "DoneATC", "fail" answers "probe fail", "alarm" halts with reason 3.
  * - Jobs: "play <path>" (blanks as 0x01) runs a file of the tree for
- *   `jobDurationMs`; "suspend" → Pause, "resume" → Run, "abort" → Idle;
- *   progress (P field) advances with time; the 0xB7 query answers "path|md5",
- *   or "|" when nothing plays.
+ *   `jobDurationMs` (or, with 'file', as long as its moves take); "suspend" →
+ *   Pause, "resume" → Run, "abort" → Idle; progress (P field) advances with
+ *   time, and a finished job reports its 100 % for 2 s after going Idle; the
+ *   0xB7 query answers "path|md5", or "|" when nothing plays.
  * - Queries, answered as info texts (type 0x80): "ftype", "model", "version",
  *   "sn-get", "sys-time"; "time <s>" sets the clock; "diagnose" answers a
  *   diagnose line (type 0x82).
@@ -71,6 +74,8 @@
  * - Clients: one at a time, like the machine. A second connection is accepted
  *   by the OS but waits unanswered until the first closes, then is served.
  *   The machine state (and a running job) outlives every connection.
+ * - Unreachable (`setUnreachable(true)`): the port stops listening and the
+ *   client is dropped, so reconnections fail, until `setUnreachable(false)`.
  * - Faults (`faults`): `silent` (no answers, nothing sent; frames logged but
  *   not acted on), `dropLink()` (destroy the socket), `splitInto` (each write
  *   in N pieces, `splitDelayMs` apart), `mergeFrames` (N frames per write),
@@ -88,14 +93,16 @@
  *   the file's), `busyInfoNext` (`busyText` sent before a transfer reply, the
  *   transfer going on), `silenceAfterPackets` (the transfer stops answering
  *   once that many data packets have passed), `dropAfterPackets` (the link
- *   drops then). The last two act once.
+ *   drops then). The last two act once. `declarePacketsNext` (the next
+ *   download's file view declares that many packets, and every one asked for
+ *   is served in full, filler past the file's end: a machine without end).
  */
 
 import * as net from 'node:net';
 import { QuickLZCompression } from '../../src/services/compression/quick_lz_compression';
 import { FrameDecoder, MAX_LENGTH_FIELD, type RejectedFrame, encodeFrame } from './sim_frames';
 import { generateGcode } from './sim_files';
-import { SimMachine, type SimLink, type SimTransferHandler } from './sim_machine';
+import { SimMachine, type SimJobDuration, type SimLink, type SimTransferHandler } from './sim_machine';
 import { SimMachineState } from './sim_state';
 import { DEFAULT_PACKET_SIZE, SimFileTransfers, type SimTransferFaults } from './sim_transfers';
 
@@ -118,8 +125,8 @@ export interface MachineSimOptions {
   model?: string;
   /** Machine clock tick; 0 stops the clock (drive it with `advance`). Default 200 ms. */
   tickMs?: number;
-  /** How long a played file runs. Default 60 s. */
-  jobDurationMs?: number;
+  /** How long a played file runs: fixed ms, or 'file' for its moves at their feeds. Default 60 s. */
+  jobDurationMs?: SimJobDuration;
   /** How long "$H" stays in the Home state. Default 1.5 s. */
   homingMs?: number;
   /** How long an "M480.n" probing cycle runs. Default 3 s. */
@@ -132,6 +139,12 @@ export interface MachineSimOptions {
   largeGcodeBytes?: number;
   /** Replaces the built-in file transfers. */
   transfers?: SimTransferHandler;
+  /**
+   * Paces the machine's reads to a link of this many bytes per second: after
+   * each read the socket waits as long as its bytes take at that rate. None
+   * by default (loopback speed).
+   */
+  readBytesPerSecond?: number;
   /** Receives one line per connection event and command. */
   log?: (line: string) => void;
 }
@@ -185,6 +198,8 @@ export class MachineSimFaults implements SimTransferFaults {
   silenceAfterPackets: number | null = null;
   /** The link is dropped once this many data packets of a transfer have passed (once). */
   dropAfterPackets: number | null = null;
+  /** The next download declares this many packets and serves every one asked for in full (once). */
+  declarePacketsNext: number | null = null;
 
   constructor(private readonly drop: () => void) {}
 
@@ -218,6 +233,12 @@ export interface MachineSim {
   sleep(): void;
   /** Starts a file as from the machine's own panel; false when it is missing or the machine is not idle. */
   play(path: string): boolean;
+  /**
+   * The machine gone from the network (true): the port stops listening, so
+   * connections are refused, and the current client is dropped; false
+   * listens on the same port again.
+   */
+  setUnreachable(unreachable: boolean): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -228,6 +249,8 @@ class ClientLink implements SimLink {
   private mergeTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private closed = false;
+  /** When the paced link is free for the next bytes. */
+  private linkFreeAt = 0;
 
   constructor(
     readonly socket: net.Socket,
@@ -238,7 +261,23 @@ class ClientLink implements SimLink {
     socket.on('data', (chunk: Buffer) => this.onData(chunk));
   }
 
+  private pace(bytes: number): void {
+    const rate = this.sim.readBytesPerSecond;
+    if (!(rate > 0)) return;
+    const now = performance.now();
+    this.linkFreeAt = Math.max(this.linkFreeAt, now) + (bytes * 1000) / rate;
+    const wait = this.linkFreeAt - now;
+    if (wait < 1) return;
+    this.socket.pause();
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      if (!this.closed) this.socket.resume();
+    }, wait);
+    this.timers.add(timer);
+  }
+
   private onData(chunk: Buffer): void {
+    this.pace(chunk.length);
     for (const frame of this.decoder.push(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.length))) {
       this.sim.received.push({ type: frame.type, payload: frame.payload, text: new TextDecoder().decode(frame.payload) });
       if (this.sim.faults.silent) continue;
@@ -373,6 +412,7 @@ class Simulator implements MachineSim {
   readonly machine: SimMachine;
   readonly transfers: SimTransferHandler;
   readonly log: (line: string) => void;
+  readonly readBytesPerSecond: number;
   private readonly server = net.createServer((socket) => this.onConnection(socket));
   private active: ClientLink | null = null;
   private readonly waiting: net.Socket[] = [];
@@ -383,6 +423,7 @@ class Simulator implements MachineSim {
     this.state = options.state ?? new SimMachineState();
     if (options.model) this.state.model = options.model;
     this.log = options.log ?? (() => {});
+    this.readBytesPerSecond = options.readBytesPerSecond ?? 0;
     if (options.largeGcodeBytes) {
       this.state.files.writeFile('/sd/gcodes/large_relief.nc', generateGcode(options.largeGcodeBytes, 'large relief'));
     }
@@ -409,13 +450,7 @@ class Simulator implements MachineSim {
   }
 
   async start(): Promise<void> {
-    await new Promise<void>((resolve, reject) => {
-      this.server.once('error', reject);
-      this.server.listen(this.options.port ?? 0, SIM_HOST, () => {
-        this.server.off('error', reject);
-        resolve();
-      });
-    });
+    await this.listen(this.options.port ?? 0);
     this.port = (this.server.address() as net.AddressInfo).port;
     const tickMs = this.options.tickMs ?? 200;
     if (tickMs > 0) {
@@ -426,6 +461,27 @@ class Simulator implements MachineSim {
         last = now;
       }, tickMs);
     }
+  }
+
+  private listen(port: number): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      this.server.once('error', reject);
+      this.server.listen(port, SIM_HOST, () => {
+        this.server.off('error', reject);
+        resolve();
+      });
+    });
+  }
+
+  async setUnreachable(unreachable: boolean): Promise<void> {
+    if (unreachable === !this.server.listening) return;
+    if (!unreachable) {
+      await this.listen(this.port);
+      return;
+    }
+    // Closing stops new connections at once; its callback would wait for the open ones.
+    this.server.close();
+    for (const socket of this.sockets) socket.destroy();
   }
 
   advance(ms: number): void {
@@ -481,7 +537,7 @@ class Simulator implements MachineSim {
     this.active = null;
     for (const socket of this.sockets) socket.destroy();
     this.waiting.length = 0;
-    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+    if (this.server.listening) await new Promise<void>((resolve) => this.server.close(() => resolve()));
   }
 }
 

@@ -5,7 +5,8 @@
 import { PacketType } from './sim_frames';
 import { SAMPLE_CONFIG, SimFileError, blanksToMarker, listingTime, md5Hex, sampleVideo, setConfigValue, unescapeArgument } from './sim_files';
 import { type AxisName, type SimMachineState, type SimProbeCycle, type SimRunState, SimRunState as Run } from './sim_state';
-import { formatDiagnoseLine, formatStatusLine } from './sim_state';
+import { formatDiagnoseLine, formatStatusLine, playProgress } from './sim_state';
+import { evenLineEndsMs, fileLines, lineEndTimesMs, parseWords } from './sim_job_timeline';
 
 /** The wire side of one client, as the machine logic sees it. */
 export interface SimLink {
@@ -28,8 +29,11 @@ export interface SimTransferHandler {
   onLinkClosed(link: SimLink): void;
 }
 
+/** How long a job lasts: a fixed time, or as long as its file's moves take at their feeds. */
+export type SimJobDuration = number | 'file';
+
 export interface SimMachineOptions {
-  jobDurationMs: number;
+  jobDurationMs: SimJobDuration;
   homingMs: number;
   /** How long an "M480.n" probing cycle runs. */
   probeMs: number;
@@ -57,23 +61,12 @@ const MOTION_BLOCKED: Partial<Record<SimRunState, string>> = {
 };
 
 const decoder = new TextDecoder();
+/** How long a finished job's last report stays on the status line. */
+const FINISHED_REPORT_MS = 2000;
+/** A file without moves still runs a moment, so its start and end can be seen. */
+const MIN_FILE_JOB_MS = 1000;
 const CONFIG_PATH = '/sd/config.txt';
 const CONFIG_DEFAULT_PATH = '/sd/config.default';
-
-interface Word {
-  letter: string;
-  value: number;
-  raw: string;
-}
-
-function parseWords(text: string): Word[] {
-  const clean = text.replace(/\([^)]*\)/g, ' ').replace(/;.*$/, '').toUpperCase();
-  const words: Word[] = [];
-  for (const match of clean.matchAll(/([A-Z])\s*([-+]?(?:\d+\.?\d*|\.\d+)(?:E[-+]?\d+)?)/g)) {
-    words.push({ letter: match[1], value: Number(match[2]), raw: match[2] });
-  }
-  return words;
-}
 
 export function normalisePath(path: string): string {
   const slashed = path.replace(/\\/g, '/');
@@ -111,10 +104,16 @@ export class SimMachine {
       s.probeCycle.remainingMs -= ms;
       if (s.probeCycle.remainingMs <= 0) this.finishProbeCycle(s.probeCycle);
     }
+    if (s.finishedJob) {
+      s.finishedJob.remainingMs -= ms;
+      if (s.finishedJob.remainingMs <= 0) s.finishedJob = null;
+    }
     const job = s.job;
     if (job && s.state === Run.run) {
       if (job.elapsedMs >= job.durationMs) {
         this.options.log(`job finished: ${job.path}`);
+        // The finished job's 100 % outlasts a status poll or two before the counters reset.
+        s.finishedJob = { report: playProgress(s), remainingMs: FINISHED_REPORT_MS };
         s.job = null;
         s.state = Run.idle;
         // With delayed recording on, a finished job leaves its timelapse video.
@@ -164,6 +163,7 @@ export class SimMachine {
   halt(reason: number): void {
     const s = this.state;
     s.job = null;
+    s.finishedJob = null;
     s.targetTool = -1;
     s.homingRemainingMs = 0;
     s.state = Run.alarm;
@@ -427,8 +427,12 @@ export class SimMachine {
       info('error: file not found');
       return;
     }
-    const lines = decoder.decode(content).split('\n').filter((line) => line.trim().length > 0).length;
-    s.job = { path: normalisePath(path), md5: md5Hex(content), totalLines: lines, durationMs: this.options.jobDurationMs, elapsedMs: 0 };
+    const text = decoder.decode(content);
+    const duration = this.options.jobDurationMs;
+    const lineEndsMs = duration === 'file' ? lineEndTimesMs(text) : evenLineEndsMs(fileLines(text).length, duration);
+    const durationMs = duration === 'file' ? Math.max(MIN_FILE_JOB_MS, lineEndsMs.at(-1) ?? 0) : duration;
+    s.job = { path: normalisePath(path), md5: md5Hex(content), totalLines: lineEndsMs.length, durationMs, elapsedMs: 0, lineEndsMs };
+    s.finishedJob = null;
     s.jobSetup = s.pendingSetup;
     s.pendingSetup = null;
     s.state = Run.run;
@@ -490,6 +494,21 @@ export class SimMachine {
     const percent = () => Math.trunc(param('S') ?? 100);
     const tool = () => Math.trunc(param('T') ?? -1);
     switch (code) {
+      case '3':
+        s.spindleOn = 1;
+        if (param('S') !== undefined) s.spindleRpm = Math.max(0, param('S')!);
+        return null;
+      case '5':
+        s.spindleOn = 0;
+        return null;
+      case '7':
+      case '9':
+        s.airBlast = code === '7' ? 1 : 0;
+        return null;
+      case '821':
+      case '822':
+        s.workLight = code === '821' ? 1 : 0;
+        return null;
       case '220':
         s.feedOverride = percent();
         return null;

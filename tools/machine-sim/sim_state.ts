@@ -2,6 +2,7 @@
 // the status line (answer to "?") and the diagnose line (answer to "diagnose").
 
 import { SimFileTree } from './sim_files';
+import { linesDoneAt } from './sim_job_timeline';
 
 export const SimRunState = {
   idle: 'idle',
@@ -40,6 +41,14 @@ export interface SimJob {
   totalLines: number;
   durationMs: number;
   elapsedMs: number;
+  /** When each line ends, ms from the start (sim_job_timeline.ts). */
+  lineEndsMs: readonly number[];
+}
+
+/** A job that has just ended: its last report stays on the status line a moment, as on a machine. */
+export interface SimFinishedJob {
+  report: [number, number, number];
+  remainingMs: number;
 }
 
 /** Machine model code as the "model" reply spells it, and its number in the status line's C field. */
@@ -80,6 +89,12 @@ export class SimMachineState {
   spindleOverride = 100;
   spindleTemp = 28;
   powerTemp = 31;
+  /** Switched by "M3"/"M5" outside a job; a running job spins the spindle anyway. */
+  spindleOn = 0;
+  /** "M7"/"M9". */
+  airBlast = 0;
+  /** "M821"/"M822"; on at power-up. */
+  workLight = 1;
   vacuum = 0;
   blowing = 0;
   bedClean = 0;
@@ -151,6 +166,7 @@ export class SimMachineState {
 
   files: SimFileTree = SimFileTree.withSampleContent();
   job: SimJob | null = null;
+  finishedJob: SimFinishedJob | null = null;
   /** Time left of a running homing cycle. */
   homingRemainingMs = 0;
   /** The running "M480.n" probing cycle, null when none. */
@@ -200,17 +216,25 @@ function axes(pos: Axes): string {
   return [pos.x, pos.y, pos.z, pos.a].map((v) => formatNumber(v)).join(',');
 }
 
-/** The job's progress as the P field reports it: lines, percent, seconds; −1 lines when nothing plays. */
-export function playProgress(job: SimJob | null): [number, number, number] {
-  if (!job) return [-1, 0, 0];
+/**
+ * The P field: lines, percent, seconds of the running job, the last report of
+ * one that has just ended, else −1 lines.
+ */
+export function playProgress(s: Pick<SimMachineState, 'job' | 'finishedJob'>): [number, number, number] {
+  const job = s.job;
+  if (!job) return s.finishedJob ? s.finishedJob.report : [-1, 0, 0];
   const fraction = job.durationMs <= 0 ? 1 : Math.min(1, job.elapsedMs / job.durationMs);
-  return [Math.floor(job.totalLines * fraction), Math.floor(fraction * 100), Math.floor(job.elapsedMs / 1000)];
+  return [linesDoneAt(job.lineEndsMs, job.elapsedMs), Math.floor(fraction * 100), Math.floor(job.elapsedMs / 1000)];
+}
+
+function isSpinning(s: SimMachineState): boolean {
+  return s.laserMode === 0 && (s.state === SimRunState.run || s.spindleOn === 1);
 }
 
 /** "<Idle|MPos:…|WPos:…|F:…|S:…|T:…|L:…|P:…|W:…|A:…|O:…|C:…|Rd:…>" with every field the app reads. */
 export function formatStatusLine(s: SimMachineState): string {
   const moving = s.state === SimRunState.run || s.state === SimRunState.home;
-  const spinning = s.state === SimRunState.run && s.laserMode === 0;
+  const spinning = isSpinning(s);
   const fields = [
     STATE_WORDS[s.state],
     `MPos:${axes(s.machinePos)}`,
@@ -232,7 +256,7 @@ export function formatStatusLine(s: SimMachineState): string {
       ].join(','),
     `T:${s.tool},${formatNumber(s.toolLengthOffset)},${s.targetTool}`,
     `L:${s.laserMode},${s.laserEnabled},${s.laserTesting},${formatNumber(s.laserEnabled && (s.laserTesting || s.state === SimRunState.run) ? s.laserPower : 0, 1)},${s.laserPower}`,
-    `P:${playProgress(s.job).join(',')}`,
+    `P:${playProgress(s).join(',')}`,
     `W:${formatNumber(s.wpVoltage, 2)}`,
     `A:${s.atcState}`,
     `O:${formatNumber(s.maxDelta)}`,
@@ -247,7 +271,10 @@ export function formatStatusLine(s: SimMachineState): string {
 export function formatDiagnoseLine(s: SimMachineState): string {
   const values: Record<string, number[]> = { ...s.diagnose };
   values.I = [s.state === SimRunState.alarm && s.haltReason === 13 ? 1 : (values.I?.[0] ?? 0)];
-  values.S = [s.state === SimRunState.run ? 1 : 0, s.state === SimRunState.run ? Math.round((s.spindleRpm * s.spindleOverride) / 100) : 0];
+  const spinning = isSpinning(s);
+  values.S = [spinning ? 1 : 0, spinning ? Math.round((s.spindleRpm * s.spindleOverride) / 100) : 0];
+  values.G = [s.workLight, ...(values.G ?? []).slice(1)];
+  values.R = [s.airBlast];
   values.L = [s.laserEnabled, s.laserEnabled ? s.laserPower : 0];
   values.V = [s.vacuum, s.vacuum ? 100 : 0];
   const joined = s.wifiNetworks.find((n) => n.ssid === s.connectedSsid);

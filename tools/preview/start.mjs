@@ -5,8 +5,9 @@
 //
 // PREVIEW_PORT (8081), RELAY_PORT (8090), RELAY_ALLOW (a LAN the relay may reach, such as
 // 192.168.1.0/24), the simulator's SIM_PORT, SIM_SCAN_PORT, SIM_CAMERA_PORT, FIRMWARE_SIM_PORT
-// (8443), COMMUNITY_SIM_PORT (8444) and COMMUNITY_SIM_STORAGE_PORT (8445) move things. The
-// preview is a "development" build whose community, CDN and identity hosts are the stand-in.
+// (8443), COMMUNITY_SIM_PORT (8444) and COMMUNITY_SIM_STORAGE_PORT (8445) move things; SIM_MODEL
+// picks the simulated model (V7, with a camera, by default). The preview is a "development" build
+// whose community, CDN and identity hosts are the stand-in.
 import { spawnSync } from 'node:child_process';
 import { createConnection } from 'node:net';
 import { createRequire } from 'node:module';
@@ -19,6 +20,7 @@ const RELAY_PORT = process.env.RELAY_PORT ?? '8090';
 const SIM_PORT = process.env.SIM_PORT ?? '2222';
 const SIM_SCAN_PORT = process.env.SIM_SCAN_PORT ?? '3333';
 const SIM_CAMERA_PORT = process.env.SIM_CAMERA_PORT ?? '8082';
+const SIM_MODEL = (process.env.SIM_MODEL || 'V7').toUpperCase();
 const FIRMWARE_SIM_PORT = process.env.FIRMWARE_SIM_PORT ?? '8443';
 const FIRMWARE_URL = `https://127.0.0.1:${FIRMWARE_SIM_PORT}`;
 const COMMUNITY_SIM_PORT = process.env.COMMUNITY_SIM_PORT ?? '8444';
@@ -153,7 +155,7 @@ if (!stopping) {
     if (!built) console.log('[start] the web bundle failed to build (see the lines above); the page shows the error');
     console.log(`Web preview ${built ? 'ready' : 'up'}: ${page}`);
     console.log(`  relay:             ${relayUrl} (reaches ${reach})`);
-    console.log(`  simulated machine: 127.0.0.1:${SIM_PORT}, announcing to UDP port ${SIM_SCAN_PORT}, camera ws://127.0.0.1:${SIM_CAMERA_PORT}/ws_video`);
+    console.log(`  simulated machine: ${SIM_MODEL} on 127.0.0.1:${SIM_PORT}, announcing to UDP port ${SIM_SCAN_PORT}, camera ws://127.0.0.1:${SIM_CAMERA_PORT}/ws_video`);
     console.log(`  firmware service:  ${FIRMWARE_URL}`);
     console.log(`  community service: https://${COMMUNITY_HOST}/api/ (pictures and files https://${CDN_HOST})`);
     console.log('  both by the certificate authority in .local-ca/ca.pem, trusted once per checkout');

@@ -70,4 +70,6 @@ test('the gallery shows every component section and opens its dialogs', async ()
   act(() => fireEvent.press(screen.getByLabelText('7 PQRS')));
   expect(screen.getByTestId('keypad-field')).toHaveTextContent('12.57|', { exact: false });
   await settle();
+  // Unmounted while the timers are still fake, so no animation frame outlives the test.
+  screen.unmount();
 });

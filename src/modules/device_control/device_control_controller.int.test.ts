@@ -266,6 +266,29 @@ describe('prompts', () => {
     await until(() => h.ui.openDialogs.length === 0, 'the dialog closed');
   });
 
+  test('a halt reason that changes under an open prompt replaces it; the old prompt\'s button sends nothing', async () => {
+    const h = await setUp();
+    const sim = h.sims[0];
+    await connectAndEstablish(h);
+    sim.halt(0);
+    sim.state.haltReason = null;
+    await until(() => h.ui.openDialogs.length === 1, 'the unlock prompt');
+    const unlockPrompt = h.ui.openDialogs[0];
+    expect(unlockPrompt.content).toBe('Confirm to unlock machine?');
+
+    sim.state.haltReason = 21;
+    await until(() => !unlockPrompt.isOpen, 'the unlock prompt closed');
+    await until(() => h.ui.openDialogs.length === 1, 'the reset prompt');
+    const resetPrompt = h.ui.openDialogs[0];
+    expect(resetPrompt.content).toBe('Reason: Hard Limit Triggered, reset needed\nConfirm to reset machine?');
+    unlockPrompt.prompt.onConfirm?.();
+    await pause(300);
+    expect(texts(sim)).not.toContain('$X');
+    resetPrompt.confirm();
+    await until(() => texts(sim).includes('reset'), 'the reset');
+    expect(texts(sim)).not.toContain('$X');
+  });
+
   test('the sleep prompt closes when the machine wakes, and its button then sends nothing', async () => {
     const h = await setUp();
     const sim = h.sims[0];
@@ -348,6 +371,24 @@ describe('playing-file synchronisation', () => {
     await until(() => h.ui.syncs[0] && !h.ui.syncs[0].isOpen, 'the progress dialog closed');
   });
 
+  test('a job that ends under the sync prompt closes it, and its button then downloads and selects nothing', async () => {
+    const h = await setUp();
+    const sim = h.sims[0];
+    await connectAndEstablish(h);
+    sim.play('/sd/gcodes/demo_square.nc');
+    await until(() => h.ui.openDialogs.length === 1, 'the sync prompt');
+    const prompt = h.ui.openDialogs[0];
+    sim.state.job = null;
+    sim.state.state = 'idle';
+    await until(() => h.controller.liveDeviceState === DeviceConnectionState.idle, 'the job seen as ended');
+    expect(prompt.isOpen).toBe(false);
+    prompt.prompt.onConfirm?.();
+    await pause(600);
+    expect(h.ui.syncs).toHaveLength(0);
+    expect(fileCommands(sim)).not.toContain('download /sd/gcodes/demo_square.nc');
+    expect(h.controller.selectedGcodeRemotePath).toBe('');
+  });
+
   test('a phone copy with the reported MD5 is used without a download; the selected file with that MD5 is applied silently', async () => {
     const h = await setUp();
     const sim = h.sims[0];
@@ -381,6 +422,7 @@ describe('playing-file synchronisation', () => {
     busy.mockReturnValue(false);
     h.link.queryPlayingFile();
     await until(() => h.ui.openDialogs.length === 1, 'the sync prompt');
+    await until(() => h.controller.liveDeviceState === DeviceConnectionState.run, 'the job seen running');
     busy.mockReturnValue(true);
     h.ui.openDialogs[0].confirm();
     await until(() => h.ui.syncs.length === 1, 'the progress dialog');

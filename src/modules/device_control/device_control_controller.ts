@@ -27,6 +27,7 @@ import { WiFiConnectionState } from '../../services/cnc_lib/wifi_connection_stat
 import { DeviceIconUtil } from '../../services/device_model/device_icon_util';
 import { DeviceModelParser } from '../../services/device_model/device_model_parser';
 import { AppLog } from '../../services/diagnostics/app_log';
+import { isBusyForProgress } from '../../services/device_control/machining_progress_tracker';
 import type { GcodeMetadata } from '../../services/gcode_viewer/gcode_metadata';
 import type { SavedDeviceRecord } from '../../services/saved_device/saved_device_record';
 import type { SavedDeviceService } from '../../services/saved_device/saved_device_service';
@@ -797,12 +798,17 @@ export class DeviceControlController implements PlayingFileSyncRunner {
     }
     // A machine that woke up needs no reset any more.
     if (state !== DeviceConnectionState.sleep) this._closeSleepPrompt();
+    // A job that ended has no playing file to take over.
+    if (isBusyForProgress(previous) && !isBusyForProgress(state)) this._closePlayingFileSyncPrompt();
   }
 
   private _maybeShowHaltDialog(status: StatusMessage): void {
-    if (this._haltDialog?.isOpen) return;
     const reason = status.haltReason ?? -1;
-    if (this._shownHaltReason !== null) {
+    if (this._haltDialog?.isOpen) {
+      if (reason === this._shownHaltReason) return;
+      // The open prompt asks for another reason's command ("$X" where a reset is needed): it goes.
+      this._dismissHaltDialogIfNeeded();
+    } else if (this._shownHaltReason !== null) {
       if (reason === this._shownHaltReason) return;
     } else if (this._lastDeviceState === DeviceConnectionState.alarm) {
       return;
@@ -831,7 +837,8 @@ export class DeviceControlController implements PlayingFileSyncRunner {
             ? tr('common.confirm')
             : tr('device_control.halt_reset_button'),
       onConfirm: () => {
-        if (!this._stillPrompting(guard)) return;
+        // The reason may have changed since the last status line was handled: the command must be its own.
+        if (!this._stillPrompting(guard) || (this.msgData.statusMessage?.haltReason ?? -1) !== reason) return;
         if (info.action === HaltAction.unlock) this.cncController.unlock();
         else this.cncController.reset();
       },
@@ -1134,10 +1141,17 @@ export class DeviceControlController implements PlayingFileSyncRunner {
     }, PLAYING_QUERY_DELAY_MS);
   }
 
-  private _resetPlayingFileSyncSession(): void {
+  /** Takes the open "Sync File" question away; a sync already under way is not touched. */
+  private _closePlayingFileSyncPrompt(): void {
     const prompt = this._syncPromptDialog;
     this._syncPromptDialog = null;
-    if (prompt?.isOpen) prompt.close();
+    if (!prompt?.isOpen) return;
+    prompt.close();
+    this._playingSyncUiActive = false;
+  }
+
+  private _resetPlayingFileSyncSession(): void {
+    this._closePlayingFileSyncPrompt();
     this._lastPlayingFileReport = null;
     this._syncedPlayingFile = null;
     this._promptedPlayingFile = null;
@@ -1231,8 +1245,10 @@ export class DeviceControlController implements PlayingFileSyncRunner {
         this._playingSyncUiActive = false;
       },
       onConfirm: () => {
-        // The path names a file of the machine that asked; another link may be another machine.
-        if (epoch === this._linkEpoch && this.isConnected && this.currentDeviceAddress === address) this._showPlayingFileSyncProgress(path, md5, 0);
+        // The path names a file of the machine that asked, while its job runs; another link may be
+        // another machine, and a finished job's file is no longer the one being played.
+        const stillPlaying = epoch === this._linkEpoch && this.isConnected && this.currentDeviceAddress === address && isBusyForProgress(this.liveDeviceState);
+        if (stillPlaying) this._showPlayingFileSyncProgress(path, md5, 0);
         else this._playingSyncUiActive = false;
       },
     });

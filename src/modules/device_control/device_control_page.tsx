@@ -51,6 +51,9 @@ function gotoDeviceInfoPage(controller: DeviceControlController): void {
   void AppNavigator.instance.toNamed(AppRoutes.deviceInfoPage, args);
 }
 
+// Taller than other pages' bars, so the 60 px device header with its picture fits whole.
+const DEVICE_TOOLBAR_HEIGHT = 76;
+
 // The machine pictures the app bundles, by the header's picture name.
 const DEVICE_PICTURES: Readonly<Record<string, string>> = {
   device_air: 'assets/jpgs/Device_RAir.jpg',
@@ -104,6 +107,7 @@ export const DeviceControlPage = observer(function DeviceControlPage() {
       automaticallyImplyLeading={false}
       centerTitle={false}
       titleSpacing={12}
+      toolbarHeight={DEVICE_TOOLBAR_HEIGHT}
       titleWidget={<DeviceHeader controller={controller} isPageMounted={() => context.mounted} />}
       actions={[
         <Pressable key="add" testID="device-add-button" accessibilityRole="button" accessibilityLabel={tr('device_discover.add_device')} onPress={() => gotoAddDevicesPage(controller)} style={styles.action}>

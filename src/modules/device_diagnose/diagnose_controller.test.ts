@@ -145,13 +145,19 @@ describe('DiagnoseController', () => {
     controller.onClose();
   });
 
-  it('sends nothing for a template that divides by zero', async () => {
+  it.each([
+    ['L{value/0}', 10],
+    ['M3 S{value}', Infinity],
+    ['M3 S{value}', NaN],
+  ])('sends nothing, and keeps the shown value, for %s with %s', async (cmd, value) => {
     const { controller, events, sent } = setup();
     controller.onInit();
     events.emit(new DiagnosticMessageEvent('{V:1,5}'));
     await flush();
-    controller.sendSliderCommand(element({ ...ELEMENTS[2], id: 'bad', cmd: 'L{value/0}' }), 10);
+    controller.sendSliderCommand(element({ ...ELEMENTS[2], cmd }), value);
+    jest.advanceTimersByTime(3000);
     expect(sent).toEqual([]);
+    expect(controller.getElementValue('level')).toBe(5);
     controller.onClose();
   });
 

@@ -109,12 +109,16 @@ describe('BluetoothConfigController against the simulated peer', () => {
     expect(h.results).toEqual([[false, 'Failed to connect WiFi']]);
   });
 
-  test('a link lost after the credentials ends the wait with a notice instead of spinning', async () => {
-    const h = await listed({ faults: { dropAfterCredentials: true } });
+  test.each([
+    ['after the connect frame', { dropAfterCredentials: true }, 'WiFi connection command sent. Please verify manually.'],
+    ['after only the network name', { dropAfterSsid: true }, 'Failed to send WiFi credentials'],
+  ])('a link lost %s ends the wait with its one result instead of spinning', async (_name, faults, text) => {
+    const h = await listed({ faults });
     await attempt(h, 'Workshop', PASSWORD);
     expect(h.controller.isBusy).toBe(false);
-    expect(h.results).toEqual([[false, 'WiFi connection command sent. Please verify manually.']]);
+    expect(h.results).toEqual([[false, text]]);
     expect(h.controller.wifiList).toEqual([]);
+    expect(h.successes()).toBe(0);
   });
 
   test.each([

@@ -175,7 +175,7 @@ export class BluetoothConfigController implements ControllerLifecycle {
       if (this.isWaitingForResult && this.client === client) this._startStatusCheck();
     } catch {
       this.set({ isWaitingForResult: false });
-      this._fireWifiConnectResult(false, tr('device_discover.ble_send_credentials_failed'));
+      this._fireWifiConnectResult(false, this.interruptedAttemptText(client));
     } finally {
       this.set({ isSending: false });
     }
@@ -241,12 +241,19 @@ export class BluetoothConfigController implements ControllerLifecycle {
     this.stopStatusTimer();
     this.set({ wifiList: [] });
     if (waiting) {
-      // The machine may have joined the network and restarted its radio; we cannot know which.
       this.set({ isWaitingForResult: false });
-      this._fireWifiConnectResult(false, tr('device_discover.wifi_verify_manually'));
+      this._fireWifiConnectResult(false, this.interruptedAttemptText(client));
     } else if (!this.successStarted) {
       this.notice(tr('device_discover.connection_failed'));
     }
+  }
+
+  /**
+   * After the connect frame the machine may have joined the network and restarted its radio, so
+   * only the owner can tell; before it the machine never had the whole request: the attempt failed.
+   */
+  private interruptedAttemptText(client: BlufiClient): string {
+    return client.connectFrameSent ? tr('device_discover.wifi_verify_manually') : tr('device_discover.ble_send_credentials_failed');
   }
 
   private failAttempt(text: string): void {

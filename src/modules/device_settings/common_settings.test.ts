@@ -1,13 +1,12 @@
 import { readFileSync } from 'node:fs';
 import * as path from 'node:path';
-import shippedList from '../../../assets/config/config.json';
 import { CommonSettings } from './common_settings';
 import { groupSettingCards, SettingItem, SettingType } from './setting_item';
 
-const original = CommonSettings.setSource(async () => '[]');
+const shipped = CommonSettings.setSource(async () => '[]');
 
 afterEach(() => CommonSettings.reset());
-afterAll(() => CommonSettings.setSource(original));
+afterAll(() => CommonSettings.setSource(shipped));
 
 async function load(text: string): Promise<void> {
   CommonSettings.setSource(async () => text);
@@ -111,13 +110,20 @@ describe('loading the list', () => {
     const text = readFileSync(path.resolve(__dirname, '../../../assets/config/config.json'), 'utf8');
     await load(text);
     const all = CommonSettings.getAllSettings();
-    expect(all).toHaveLength((shippedList as unknown[]).length);
+    expect(all).toHaveLength((JSON.parse(text) as unknown[]).length);
     for (const item of all.filter((entry) => entry.type !== SettingType.title)) {
       expect(item.key).toBeTruthy();
       if (item.type === SettingType.options) expect(item.options?.length).toBeGreaterThan(0);
     }
     expect(CommonSettings.getRestoreSettings().map((item) => item.isRestoreCard)).toEqual([false, true]);
     expect(all.find((item) => item.key === 'light.turn_off_min')?.defaultValue).toBe('10.0');
+  });
+
+  test('the list the app bundles keeps each default as it is written', async () => {
+    CommonSettings.setSource(shipped);
+    await CommonSettings.loadConfigFromAssets();
+    const defaults = (key: string) => CommonSettings.getAllSettings().find((item) => item.key === key)?.defaultValue;
+    expect([defaults('light.turn_off_min'), defaults('laser_module_maximum_power'), defaults('alpha_max_rate')]).toEqual(['10.0', '1.0', '5000']);
   });
 });
 

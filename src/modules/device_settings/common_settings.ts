@@ -1,6 +1,8 @@
 import { AppLog } from '../../services/diagnostics/app_log';
 import { parseLexicalJson } from '../../utils/lexical_json';
-import settingsAsset from '../../../assets/config/config.json';
+// The bundler and the tests hand this file over as its text (tools/bundler/settings_list_text.js),
+// so a default keeps the form it is written in: "5.0" stays "5.0".
+import settingsListText from '../../../assets/config/config.json';
 import { SettingItem } from './setting_item';
 
 // The settings list the page offers, from "assets/config/config.json". The
@@ -20,7 +22,7 @@ interface Lists {
 }
 
 let lists: Lists | null = null;
-let source: SettingsListSource = async () => settingsAsset;
+let source: SettingsListSource = async () => settingsListText as unknown;
 
 function loaded(): Lists {
   if (lists === null) throw new Error(NOT_LOADED);

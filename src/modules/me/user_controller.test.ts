@@ -1,4 +1,4 @@
-import { UserInfoModel } from '../../services/account/user_info_model';
+import { UserInfoModel } from '../../services/me/models/user_info_model';
 import { UserController, type MeSignIn } from './user_controller';
 
 function fakeSignIn(user: UserInfoModel | null) {

@@ -1,4 +1,4 @@
-import type { UserInfoModel } from '../../services/account/user_info_model';
+import type { UserInfoModel } from '../../services/me/models/user_info_model';
 import { AuthUtil } from '../../services/auth/auth_util';
 
 /** What the me tab needs of the sign-in state. */

@@ -2,6 +2,7 @@ import { action, makeObservable, observable, reaction, runInAction, type IReacti
 import { APP_TAB_TYPES, AppTabType } from '../../config/app_tab_type';
 import { BUILD_ALLOWS_DEVELOPER_OVERRIDES } from '../../config/build_settings';
 import { Env, Environment, envName } from '../../config/environment';
+import { HttpRequest } from '../../services/network/http_request';
 import type { AnalyticsParameters } from '../../platform/ports';
 import { CncController } from '../../services/cnc_lib/cnc_controller';
 import { ConnectionStateEvent, type ControllerEvent } from '../../services/cnc_lib/controller_events';
@@ -84,6 +85,8 @@ export function mainPageDependencies(given: Partial<MainPageControllerDependenci
       given.setRuntimeEnv ??
       ((env) => {
         Environment.runtimeEnv = env;
+        // The community client keeps its base URL until told to take it again.
+        HttpRequest.instance.refreshBaseUrl();
       }),
     translate: given.translate ?? ((key) => tr(key)),
   };

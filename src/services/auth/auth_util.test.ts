@@ -1,6 +1,6 @@
 import { AppMarketType } from '../../config/app_market';
 import { OidcFailure, type OidcPort, type OidcTokens } from '../../platform/ports';
-import { UserInfoModel } from '../account/user_info_model';
+import { UserInfoModel } from '../me/models/user_info_model';
 import type { AccountDao } from '../database/daos/account_dao';
 import { HttpResult } from '../network/http_result';
 import { AuthUtil, TokenKeys, type AuthUtilDependencies } from './auth_util';

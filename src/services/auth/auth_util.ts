@@ -4,7 +4,7 @@ import { AppMarket, AppMarketType } from '../../config/app_market';
 import { platform, processSingleton } from '../../platform/platform';
 import { OidcFailure, type OidcPort, type OidcTokens, type SecureStorePort } from '../../platform/ports';
 import { jwtClaims } from '../../utils/jwt_claims';
-import { UserInfoModel } from '../account/user_info_model';
+import { UserInfoModel } from '../me/models/user_info_model';
 import { CommonUtil } from '../common/common_util';
 import type { AccountDao } from '../database/daos/account_dao';
 import { DBManager } from '../database/db_manager';

@@ -137,6 +137,34 @@ describe('BlufiClient against the simulated peer', () => {
     await expect(h.client.getWifiStatus()).rejects.toThrow(BlufiStateError);
   });
 
+  test('a link dropped after the network name: the send fails and the password never reaches the machine', async () => {
+    const h = await secured({ faults: { dropAfterSsid: true } });
+    const outcome = await settle(h.client.sendWifiCredentials('Workshop', 'chips-and-shavings'));
+    expect(outcome.error).toBeInstanceOf(BlufiStateError);
+    expect(h.client.connectFrameSent).toBe(false);
+    expect(h.sim.requestedSsid).toBe('Workshop');
+    expect(h.sim.received.some((f) => f.type === 1 && f.subtype === 3)).toBe(false);
+  });
+
+  test.each([
+    ['joined', {}, 'chips-and-shavings', true],
+    ['dropped after the network name', { faults: { dropAfterSsid: true } }, 'chips-and-shavings', false],
+    ['dropped after the connect frame', { faults: { dropAfterCredentials: true } }, 'chips-and-shavings', true],
+    ['refused as too long', {}, 'p'.repeat(65), false],
+  ])('the plain password bytes are zeroed when the attempt is %s', async (_name, options, password, connectSent) => {
+    const encode = jest.spyOn(TextEncoder.prototype, 'encode');
+    try {
+      const h = await secured(options);
+      await settle(h.client.sendWifiCredentials('Workshop', password));
+      const made = encode.mock.calls.flatMap(([text], i) => (text === password ? [encode.mock.results[i].value as Uint8Array] : []));
+      expect(made.length).toBeGreaterThan(0);
+      for (const bytes of made) expect(bytes.every((b) => b === 0)).toBe(true);
+      expect(h.client.connectFrameSent).toBe(connectSent);
+    } finally {
+      encode.mockRestore();
+    }
+  });
+
   test('credentials too long for the machine are refused before anything is sent', async () => {
     const h = await secured();
     const sent = h.sim.received.length;

@@ -132,6 +132,7 @@ export class BlufiClient {
   private unsubscribeDisconnect: (() => void) | null = null;
   private _connected = false;
   private _secure = false;
+  private _connectFrameSent = false;
   private keyWait: Waiter<void> | null = null;
   private statusWait: Waiter<number> | null = null;
   private deviceKey: Uint8Array[] = [];
@@ -148,6 +149,14 @@ export class BlufiClient {
 
   get isSecure(): boolean {
     return this._secure;
+  }
+
+  /**
+   * The last `sendWifiCredentials` got as far as the connect frame: from then
+   * on the machine may be joining the network even if the link ends.
+   */
+  get connectFrameSent(): boolean {
+    return this._connectFrameSent;
   }
 
   async connect(device: BlufiDeviceHandle): Promise<void> {
@@ -223,17 +232,23 @@ export class BlufiClient {
    * anything is sent, since a frame's length byte would silently cut them.
    */
   async sendWifiCredentials(ssid: string, password: string): Promise<void> {
+    this._connectFrameSent = false;
     this.requireSecure();
-    const ssidBytes = utf8.encode(ssid);
     const passwordBytes = utf8.encode(password);
-    if (ssidBytes.length === 0 || ssidBytes.length > C.MAX_SSID_BYTES) {
-      throw new BlufiStateError(`The network name must be 1 to ${C.MAX_SSID_BYTES} bytes`);
+    try {
+      const ssidBytes = utf8.encode(ssid);
+      if (ssidBytes.length === 0 || ssidBytes.length > C.MAX_SSID_BYTES) {
+        throw new BlufiStateError(`The network name must be 1 to ${C.MAX_SSID_BYTES} bytes`);
+      }
+      if (passwordBytes.length > C.MAX_PASSWORD_BYTES) throw new BlufiStateError(`The password must be at most ${C.MAX_PASSWORD_BYTES} bytes`);
+      await this._sendFrame(C.FRAME_TYPE_DATA, C.DATA_SUBTYPE_STA_SSID, ssidBytes, true, true);
+      await this._sendFrame(C.FRAME_TYPE_DATA, C.DATA_SUBTYPE_STA_PASSWORD, passwordBytes, true, true);
+    } finally {
+      // The plain password must not outlive the attempt, whichever way it ends.
+      passwordBytes.fill(0);
     }
-    if (passwordBytes.length > C.MAX_PASSWORD_BYTES) throw new BlufiStateError(`The password must be at most ${C.MAX_PASSWORD_BYTES} bytes`);
-    await this._sendFrame(C.FRAME_TYPE_DATA, C.DATA_SUBTYPE_STA_SSID, ssidBytes, true, true);
-    await this._sendFrame(C.FRAME_TYPE_DATA, C.DATA_SUBTYPE_STA_PASSWORD, passwordBytes, true, true);
-    passwordBytes.fill(0);
     await this._sendFrame(C.FRAME_TYPE_CTRL, C.CTRL_SUBTYPE_CONNECT_WIFI, new Uint8Array(0), false, false);
+    this._connectFrameSent = true;
     await sleep(2000);
     await this._sendFrame(C.FRAME_TYPE_CTRL, C.CTRL_SUBTYPE_SET_OP_MODE, Uint8Array.of(C.OP_MODE_STATION), true, true);
     await sleep(2000);

@@ -247,7 +247,8 @@ describe('rows, encodings and statements', () => {
   test('any non-zero boolean reads as true; the check keeps SQLite to 0 and 1', async () => {
     const db = manager();
     await db.insert(db.categories, { id: '1', locale: 'en' });
-    await expect(db.getAll(`UPDATE "categories" SET "is_active" = 2 RETURNING *`)).rejects.toThrow(/CHECK constraint/);
+    // SQLite's error comes from the native module's realm, so it is matched by its message.
+    await expect(db.getAll(`UPDATE "categories" SET "is_active" = 2 RETURNING *`)).rejects.toMatchObject({ message: expect.stringMatching(/CHECK constraint/) });
   });
 
   test.each([

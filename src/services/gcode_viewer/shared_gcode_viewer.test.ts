@@ -128,6 +128,7 @@ function harness(options: { releaseAnswers?: 'at once' | 'manual' } = {}) {
     callbacks,
     createGives: (h: number | null) => (createGives = h),
     loadCalls: () => log.filter((line) => line.startsWith('loadGcode')),
+    pendingFrames: () => frames.length,
   };
 }
 
@@ -323,6 +324,21 @@ describe('showing and loading', () => {
     await flush();
     expect(session.isLoading).toBe(false);
     expect(h.reported).toEqual([new Error('channel gone')]);
+  });
+
+  it('a load that ends after its view went away leaves no frame waiting for it', async () => {
+    const h = harness();
+    const view = h.callbacks();
+    const session = h.shared.showView(view.callbacks, '/g/a.nc');
+    await h.frame();
+    await h.frame();
+    h.shared.hideView(session);
+    const teardownFrames = h.pendingFrames();
+    h.loads[0].answer.resolve(true);
+    await flush();
+    expect(h.pendingFrames()).toBe(teardownFrames);
+    expect(h.shared.sharedLoadedPath).toBe('/g/a.nc');
+    expect(view.events).toEqual(['controller']);
   });
 
   it('stays black without a controller when the engine cannot make a viewer, and tries again on the next load', async () => {

@@ -282,9 +282,12 @@ export class SharedGcodeViewer {
       if (loaded) {
         this.sharedLoadedPath = path;
         this.deps.channel.invalidateGcodeViewerView(handle);
-        this.deps.afterNextFrame(() => {
-          if (session.shown) session.callbacks.onLoadComplete?.();
-        });
+        // A view that went away while its file parsed wants no completion, so it leaves no frame waiting.
+        if (session.shown) {
+          this.deps.afterNextFrame(() => {
+            if (session.shown) session.callbacks.onLoadComplete?.();
+          });
+        }
       }
     } finally {
       this.endLoad(session, generation);

@@ -5,7 +5,7 @@ import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
 import { createHash } from 'node:crypto';
 import { installNodePlatform, type NodePlatform } from '../../platform/node';
-import { makeTestCertificate } from '../../../tools/firmware-sim/test_certificate';
+import { localCertificates } from '../../../tools/local-ca/local_ca';
 import { json, startLoopbackServer, text, type LoopbackServer } from '../../test_support/loopback_http';
 import { CommonUtil } from '../common/common_util';
 import { setNoticePresenter } from '../common/notice_presenter';
@@ -29,8 +29,9 @@ let events: string[];
 let unregister: () => void;
 
 const LOADING = 'loading:Wird geladen...';
-const certificate = makeTestCertificate();
-const trusted = () => new https.Agent({ ca: certificate.cert });
+const local = localCertificates();
+const certificate = { key: local.serverKey, cert: local.serverCertificate };
+const trusted = () => new https.Agent({ ca: local.caCertificate });
 
 function client(settings: Partial<HttpRequestSettings> = {}): HttpRequest {
   return new HttpRequest({
@@ -203,6 +204,14 @@ describe('transport failures', () => {
     const result = await pending;
     expect([result.code, result.message, result.outcome]).toEqual([500, '', HttpOutcome.cancelled]);
     expect(events).toEqual([]);
+  });
+
+  test('a request cancelled before it starts is never sent', async () => {
+    const controller = new AbortController();
+    controller.abort();
+    const result = await get(client(), 'x', null, { showError: true, cancel: controller.signal });
+    expect(result.outcome).toBe(HttpOutcome.cancelled);
+    expect(api.requests).toHaveLength(0);
   });
 });
 

@@ -34,10 +34,17 @@ describe('probe3dCaptionAt', () => {
     [6519, 'device_control.probe_3d_seq_boss_corner_x'],
     [6520, 'device_control.probe_3d_seq_boss_corner_y'],
     [13649, 'device_control.probe_3d_seq_boss_corner_y'],
-    [13650, 'device_control.probe_3d_seq_boss_corner_z'], // the loop starts again
-    [13650 * 3 + 3000, 'device_control.probe_3d_seq_boss_corner_x'],
-  ])('at %i ms shows %s', (ms, key) => {
+    // Inside no entry: the end of the picture, not its start.
+    [13650, 'device_control.probe_3d_seq_boss_corner_y'],
+    [13650 * 3 + 3000, 'device_control.probe_3d_seq_boss_corner_y'],
+    [-1, 'device_control.probe_3d_seq_boss_corner_y'],
+    [Number.NaN, 'device_control.probe_3d_seq_boss_corner_y'],
+  ])('at %d ms shows %s', (ms, key) => {
     expect(probe3dCaptionAt(bossCorner, ms)?.key).toBe(key);
+  });
+
+  test('a record without captions shows none', () => {
+    expect(probe3dCaptionAt({ ...bossCorner, captions: [] }, 0)).toBeNull();
   });
 
   test('the loop length is the last caption\'s end', () => {

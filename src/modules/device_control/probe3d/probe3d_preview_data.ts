@@ -135,12 +135,11 @@ export function probe3dSequenceLengthMs(data: Probe3dPreviewData): number {
 }
 
 /**
- * The caption shown `elapsedMs` after the animation began; the clock wraps at
- * the animation's length so the caption stays in step with the looping picture.
+ * The caption shown `elapsedMs` after the animation began: the entry that holds
+ * that time, else the last one. The sequence clock wraps its own time, so a time
+ * at or past the end is the end of the picture, not its start.
  */
 export function probe3dCaptionAt(data: Probe3dPreviewData, elapsedMs: number): Probe3dCaption | null {
-  const length = probe3dSequenceLengthMs(data);
-  if (length <= 0 || !Number.isFinite(elapsedMs)) return data.captions[0] ?? null;
-  const t = ((elapsedMs % length) + length) % length;
-  return data.captions.find((c) => t >= c.startMs && t < c.endMs) ?? data.captions[data.captions.length - 1]!;
+  if (data.captions.length === 0) return null;
+  return data.captions.find((c) => elapsedMs >= c.startMs && elapsedMs < c.endMs) ?? data.captions[data.captions.length - 1]!;
 }

@@ -2,12 +2,14 @@ import { action, makeObservable, observable, observableRef, reaction, type IReac
 import { OuterScrollController } from '../../../base/outer_scroll_controller';
 import { platform } from '../../../platform/platform';
 import type { ControllerEvent } from '../../../services/cnc_lib/controller_events';
+import { CommonUtil } from '../../../services/common/common_util';
 import type { StatusMessage } from '../../../services/cnc_lib/status_message';
 import { GcodeFilePayload } from '../../../services/gcode_file_manager/gcode_file_payload';
 import { decodeLinesTask } from '../../../services/gcode_file_manager/gcode_file_encoding_util';
 import type { Subscription } from '../../../utils/broadcast_stream';
 import { afterNextFrame } from '../../../utils/next_frame';
 import type { DeviceControlController } from '../device_control_controller';
+import { CommandReplyNotices } from './command_reply_notices';
 import { FileProgressModel } from './file_progress_model';
 import { GcodeTextModel } from './gcode_text_model';
 import { JogPadModel } from './jog_pad_model';
@@ -70,6 +72,7 @@ export class DeviceTabController {
   readonly console: MidiConsoleModel;
   readonly fileProgress: FileProgressModel;
   readonly gcodeText: GcodeTextModel;
+  readonly replyNotices: CommandReplyNotices;
   /** The compact layouts' page scroll, which the tab's inner lists hand their edge drags to. */
   readonly outerScroll = new OuterScrollController();
   /** 0 the text page, 1 the console (which shows first). */
@@ -85,13 +88,18 @@ export class DeviceTabController {
       loadLines?: (path: string) => Promise<string[] | null>;
       afterFrame?: (callback: () => void) => void;
       lifecycle?: { subscribe(listener: (state: string) => void): () => void };
+      notify?: (text: string) => void;
     } = {},
   ) {
     const now = options.now ?? (() => Date.now());
     const link = device.cncController;
     this.statusCard = new ReactiveStatusCardModel(device);
     this.jog = new JogPadModel(now);
-    this.console = new MidiConsoleModel((command) => link.sendGCodeCommand(command));
+    this.replyNotices = new CommandReplyNotices({ now, notify: options.notify ?? ((text) => void CommonUtil.toastText(text)) });
+    this.console = new MidiConsoleModel((command) => {
+      if (link.isConnected) this.replyNotices.expectConsoleCommand(command);
+      link.sendGCodeCommand(command);
+    });
     this.fileProgress = new FileProgressModel({
       isConnected: () => link.isConnected,
       currentState: () => device.msgData.statusMessage?.state ?? null,
@@ -111,6 +119,7 @@ export class DeviceTabController {
     const d = this.device;
     this.subscription = d.cncController.onEvent.listen((event: ControllerEvent) => {
       this.console.handleEvent(event);
+      this.replyNotices.handleEvent(event);
       this.fileProgress.handleEvent(event);
     });
     // Back in the foreground, a job may have ended while nobody watched.

@@ -1,4 +1,4 @@
-import { DisconnectedEvent, StatusMessageEvent, ConnectionStateEvent } from '../../../services/cnc_lib/controller_events';
+import { ConnectedEvent, DisconnectedEvent, StatusMessageEvent, ConnectionStateEvent } from '../../../services/cnc_lib/controller_events';
 import { WiFiConnectionState } from '../../../services/cnc_lib/wifi_connection_state';
 import { AppLog } from '../../../services/diagnostics/app_log';
 import { RemainingTimeEstimator } from '../../../services/device_control/remaining_time_estimator';
@@ -53,6 +53,36 @@ describe('file progress', () => {
     m.handleEvent(new DisconnectedEvent());
     expect(m.progressState.playedPercent).toBe(0);
     expect(fileProgressMemory.snapshot).toBeNull();
+  });
+
+  test.each([
+    ['an idle machine with cleared counters', '<Idle|MPos:0,0,0|P:0,0,0>', { playedPercent: 0, progress: 0, deviceState: 'idle', isPause: false }],
+    ['an idle machine that reports no job', '<Idle|MPos:0,0,0>', { playedPercent: 0, progress: 0, deviceState: 'idle' }],
+    ['the job still running further on', '<Run|MPos:0,0,0|P:80,40,100>', { playedPercent: 40, progress: 0.4, deviceState: 'run' }],
+    ['the job paused meanwhile', '<Pause|MPos:0,0,0|P:60,30,80>', { playedPercent: 30, deviceState: 'pause', isPause: true }],
+  ])('after a link that gave up and came back, the card shows what the machine reports: %s', (_name, line, shown) => {
+    const { m, advance } = model();
+    m.handleEvent(status('<Run|MPos:0,0,0|P:52,26,60>'));
+    m.handleEvent(new ConnectionStateEvent(WiFiConnectionState.reconnecting));
+    m.handleEvent(new ConnectionStateEvent(WiFiConnectionState.failed));
+    expect(m.progressState).toMatchObject({ isConnected: false, playedPercent: 26 });
+    advance(30_000);
+    m.handleEvent(new ConnectionStateEvent(WiFiConnectionState.connecting));
+    m.handleEvent(new ConnectionStateEvent(WiFiConnectionState.connected));
+    m.handleEvent(new ConnectedEvent('127.0.0.1:2222', 'Bench'));
+    m.handleEvent(status(line));
+    expect(m.progressState).toMatchObject({ isConnected: true, ...shown });
+  });
+
+  test('a job known to have had time to finish while the app was away still shows as complete after a reconnection', () => {
+    const { m, advance } = model();
+    m.handleEvent(status('<Run|MPos:0,0,0|P:50,50,60>'));
+    m.onResumed();
+    m.handleEvent(new ConnectionStateEvent(WiFiConnectionState.reconnecting));
+    advance(61_000);
+    m.handleEvent(new ConnectionStateEvent(WiFiConnectionState.connected));
+    m.handleEvent(status('<Idle|MPos:0,0,0|P:0,0,0>'));
+    expect(m.progressState).toMatchObject({ playedPercent: 100, progress: 1, cachedRemainingSeconds: 0 });
   });
 
   test('the playback lock holds until a status in run or pause, at most 800 ms', () => {

@@ -44,6 +44,8 @@ export class FileProgressModel {
   playbackActionLocked = false;
   private unlockTimer: unknown = null;
   private resumePending = false;
+  /** The link went down since the last status: what the machine did meanwhile is unknown. */
+  private linkInterrupted = false;
   private remotePath: string | null = null;
   private localPath: string | null = null;
   private revision = -1;
@@ -92,8 +94,11 @@ export class FileProgressModel {
   handleEvent(event: ControllerEvent): void {
     if (event instanceof StatusMessageEvent) this.handleStatus(event.message);
     else if (event instanceof ConnectedEvent) this.progressState = this.progressState.copyWith({ isConnected: true });
-    else if (event instanceof ConnectionStateEvent) this.progressState = this.progressState.copyWith({ isConnected: event.state === WiFiConnectionState.connected });
-    else if (event instanceof DisconnectedEvent) {
+    else if (event instanceof ConnectionStateEvent) {
+      const connected = event.state === WiFiConnectionState.connected;
+      if (!connected) this.linkInterrupted = true;
+      this.progressState = this.progressState.copyWith({ isConnected: connected });
+    } else if (event instanceof DisconnectedEvent) {
       fileProgressMemory.snapshot = null;
       fileProgressMemory.key = null;
       fileProgressMemory.statusAtMs = null;
@@ -114,7 +119,10 @@ export class FileProgressModel {
       const awayMs = fileProgressMemory.statusAtMs === null ? null : nowMs - fileProgressMemory.statusAtMs;
       const inferCompletion =
         this.resumePending && awayMs !== null && awayMs >= 0 && previous.cachedRemainingSeconds > 0 && awayMs >= previous.cachedRemainingSeconds * 1000;
-      let merged = mergeFileProgressState(previous, status, inferCompletion);
+      // A job known to have had time to finish while away still shows as complete.
+      const base = this.linkInterrupted && !inferCompletion ? this.baseAfterLostLink(previous, state) : previous;
+      let merged = mergeFileProgressState(base, status, inferCompletion);
+      this.linkInterrupted = false;
       if (isBusyForProgress(state) && status.playData.playedLines > 0) {
         const key = this.fileKey;
         void this.estimator.maybeStartMappingLoad(this.localPath, key, (k) => k === this.fileKey);
@@ -133,6 +141,16 @@ export class FileProgressModel {
     } catch {
       // A line that cannot be applied leaves the shown progress as it was.
     }
+  }
+
+  /**
+   * What the first report after a lost link is merged into. The job may have ended or been
+   * dropped meanwhile, so an idle machine is not "the job that just ended under the eyes",
+   * whose last figures would stay: it starts from nothing; a busy one goes on from its figures.
+   */
+  private baseAfterLostLink(previous: FileProgressState, state: DeviceConnectionState): FileProgressState {
+    if (isBusyForProgress(state)) return previous.copyWith({ deviceState: null });
+    return FileProgressState.initial.copyWith({ isConnected: previous.isConnected });
   }
 
   /** One pause/resume per 800 ms, or until the machine reports run or pause. */

@@ -80,4 +80,15 @@ describe('file progress merge', () => {
     expect(fileControlRules({ ...base, progress: running.copyWith({ deviceState: S.pause }) })).toMatchObject({ togglePauses: false, canStop: true });
     expect(fileControlRules({ ...base, progress: running, locked: true }).canToggle).toBe(false);
   });
+
+  test.each([
+    ['the progress saw the link go', false, true],
+    ['the link is down', true, false],
+  ])('a job whose machine is out of reach offers no pause, resume or stop: %s', (_name, progressConnected, linkConnected) => {
+    for (const deviceState of [S.run, S.pause, S.hold]) {
+      const progress = running.copyWith({ deviceState, isConnected: progressConnected });
+      const rules = fileControlRules({ progress, linkConnected, hasFilePath: true, boundsReady: true, hasStart: true, locked: false });
+      expect([deviceState, rules.canToggle, rules.canStop, rules.canStart]).toEqual([deviceState, false, false, false]);
+    }
+  });
 });

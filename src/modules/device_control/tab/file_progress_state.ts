@@ -128,13 +128,14 @@ export function fileControlRules(input: {
   locked: boolean;
 }) {
   const state = input.progress.deviceState;
+  // Without the link the last state is only a memory: a tap could reach nothing.
+  const connected = input.progress.isConnected && input.linkConnected;
   return {
     canOpen: !isBusyForProgress(state),
-    canStart:
-      input.progress.isConnected && input.linkConnected && state === DeviceConnectionState.idle && input.hasFilePath && input.boundsReady && input.hasStart,
+    canStart: connected && state === DeviceConnectionState.idle && input.hasFilePath && input.boundsReady && input.hasStart,
     canToggle:
-      !input.locked && (state === DeviceConnectionState.run || state === DeviceConnectionState.pause || state === DeviceConnectionState.hold),
-    canStop: state === DeviceConnectionState.run || state === DeviceConnectionState.pause,
+      connected && !input.locked && (state === DeviceConnectionState.run || state === DeviceConnectionState.pause || state === DeviceConnectionState.hold),
+    canStop: connected && (state === DeviceConnectionState.run || state === DeviceConnectionState.pause),
     /** In hold the tap pauses. */
     togglePauses: state !== DeviceConnectionState.pause,
   };

@@ -6,7 +6,7 @@ function harness(lines: string[] | null) {
   const flush = () => {
     while (frames.length) frames.shift()!();
   };
-  return { model, flush };
+  return { model, flush, pendingFrames: () => frames.length };
 }
 
 const lines = (n: number) => Array.from({ length: n }, (_, i) => `G1 X${i}`);
@@ -59,5 +59,19 @@ describe('G-code text model', () => {
     expect(model.autoFollow).toBe(false);
     model.setPlayedLine(3);
     expect(model.autoFollow).toBe(true);
+  });
+
+  test('a list that goes away is reported at once and leaves no frame waiting', async () => {
+    const { model, flush, pendingFrames } = harness(lines(20_001));
+    model.setFilePath('/a.nc');
+    await Promise.resolve();
+    await Promise.resolve();
+    const scroller: GcodeListScroller = { offset: () => 500, viewportHeight: () => 240, maxExtent: () => 1000, scrollTo: () => undefined };
+    model.attachScroller(scroller);
+    flush();
+    expect(model.navigation.canGoStart).toBe(true);
+    model.attachScroller(null);
+    expect(pendingFrames()).toBe(0);
+    expect(model.navigation).toEqual({ canGoStart: false, canGoBack: false, canGoForward: true, canGoEnd: true });
   });
 });

@@ -63,7 +63,9 @@ export class GcodeTextModel {
 
   attachScroller(scroller: GcodeListScroller | null): void {
     this.scroller = scroller;
-    this.scheduleNavigationReport();
+    // A list that went away has nothing to measure: report now, so no frame outlives its view.
+    if (scroller) this.scheduleNavigationReport();
+    else this.reportNavigation();
   }
 
   /** A new local path (empty for none) loads from page 1; the same one does nothing. */

@@ -167,6 +167,13 @@ describe('MDI console view', () => {
     fireEvent.press(screen.getByTestId('midi-send'));
     expect(sent).toEqual([' G0 X5 ']);
     expect(screen.getByTestId('midi-input').props.value).toBe('');
+
+    // The keyboard's Enter sends as the button does; an empty line sends nothing.
+    fireEvent.changeText(screen.getByTestId('midi-input'), '$H');
+    fireEvent(screen.getByTestId('midi-input'), 'submitEditing');
+    fireEvent(screen.getByTestId('midi-input'), 'submitEditing');
+    expect(sent).toEqual([' G0 X5 ', '$H']);
+    expect(screen.getByTestId('midi-input').props.value).toBe('');
   });
 });
 

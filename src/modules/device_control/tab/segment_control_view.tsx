@@ -545,6 +545,8 @@ const MidiView = observer(function MidiView({ tab }: { tab: DeviceTabController 
           placeholder={tr('device_control.enter_command')}
           autoCapitalize="none"
           autoCorrect={false}
+          returnKeyType="send"
+          onSubmitEditing={() => model.onSend()}
           style={styles.midiInput}
         />
         <Pressable

@@ -1,7 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { imageNamedSVG } from '../../../base/asset_image';
+import { ShrinkToFitText } from '../../../base/shrink_to_fit_text';
 import { DEVICE_TAB_COLORS } from '../../../base/theme/device_state_colors';
 import type { StatusMessage } from '../../../services/cnc_lib/status_message';
 import { ALTERNATION_PERIOD_MS, canTapCell, statusCardItems, WORK_POS_TYPES, workPosCanOperate } from './status_card_model';
@@ -14,6 +15,10 @@ export interface StatusCardViewProps {
   xyTappable: boolean;
   tabletLayout: boolean;
 }
+
+// A line too long for its cell shrinks to these sizes (from 14 and 12) before it is cut.
+const VALUE_MIN_FONT_SIZE = 10;
+const SUB_MIN_FONT_SIZE = 8;
 
 /** The alternation phase: advances every 1.5 s while connected with a status; every new status restarts the wait. */
 function useAlternationPhase(status: StatusMessage | null | undefined, isConnected: boolean): number {
@@ -65,12 +70,8 @@ export function StatusCardView({ status, isConnected, xyTappable, tabletLayout }
               >
                 {imageNamedSVG(cell.iconName, 20, 20)}
                 <View style={styles.texts}>
-                  <Text testID={`status-card-value-${index}`} numberOfLines={1} ellipsizeMode="tail" style={styles.value}>
-                    {cell.valueText}
-                  </Text>
-                  <Text testID={`status-card-sub-${index}`} numberOfLines={1} ellipsizeMode="tail" style={styles.sub}>
-                    {cell.subText}
-                  </Text>
+                  <ShrinkToFitText testID={`status-card-value-${index}`} text={cell.valueText} minFontSize={VALUE_MIN_FONT_SIZE} style={styles.value} />
+                  <ShrinkToFitText testID={`status-card-sub-${index}`} text={cell.subText} minFontSize={SUB_MIN_FONT_SIZE} style={styles.sub} />
                 </View>
               </Pressable>
             );

@@ -147,11 +147,21 @@ describe('command templates', () => {
     ['M3S{value/4}P{value*2}', 8, 'M3S2P16'],
     ['M5', 8, 'M5'],
     ['M3S{value%2}', 8, 'M3S{value%2}'],
+    ['S{value*2} P{value}', 8, 'S16 P8'],
+    ['P{value} S{value/4}', 8, 'P8 S2'],
+    ['M3 S{value}', -3, 'M3 S-3'],
   ])('%s with %s gives %s', (template, value, command) => {
     expect(replaceCommandTemplate(template, value)).toBe(command);
   });
 
-  it('refuses a division by zero instead of sending Infinity', () => {
-    expect(() => replaceCommandTemplate('M3S{value/0}', 5)).toThrow(/not finite/);
+  it.each([
+    ['M3S{value/0}', 5],
+    ['M3 S{value}', Infinity],
+    ['M3 S{value}', -Infinity],
+    ['M3 S{value}', NaN],
+    ['M3 S{value*2}', NaN],
+    ['S{value*2} P{value}', Infinity],
+  ])('%s with %s raises instead of sending a value that is not finite', (template, value) => {
+    expect(() => replaceCommandTemplate(template, value)).toThrow(/not finite/);
   });
 });

@@ -133,32 +133,35 @@ export function numberText(value: number): string {
   return String(value);
 }
 
-const ARITHMETIC = /\{value([*/+-])(\d+(?:\.\d+)?)\}/g;
+/** "{value}" alone, or with one operator and a number ("{value*2}"). */
+const PLACEHOLDER = /\{value(?:([*/+-])(\d+(?:\.\d+)?))?\}/g;
+
+function applyOperator(value: number, operator: string | undefined, operand: string | undefined): number {
+  if (operator === undefined || operand === undefined) return value;
+  const number = Number.parseFloat(operand);
+  const other = Number.isFinite(number) ? number : 0;
+  switch (operator) {
+    case '/':
+      return value / other;
+    case '*':
+      return value * other;
+    case '+':
+      return value + other;
+    default:
+      return value - other;
+  }
+}
 
 /**
- * Fills a slider's command template. A result that is not finite (a division
- * by zero) would put "Infinity" into a machine command: that raises instead,
+ * Fills a slider's command template: every placeholder, plain or with an
+ * operator, in one pass, so a template mixing both leaves no braces behind. A
+ * value or result that is not finite (a division by zero, a broken reading)
+ * would put "Infinity" or "NaN" into a machine command: that raises instead,
  * and the caller sends nothing.
  */
 export function replaceCommandTemplate(template: string, value: number): string {
-  if (template.includes('{value}')) return template.split('{value}').join(String(value));
-  return template.replace(ARITHMETIC, (_whole, operator: string, operand: string) => {
-    const number = Number.parseFloat(operand);
-    const other = Number.isFinite(number) ? number : 0;
-    let result: number;
-    switch (operator) {
-      case '/':
-        result = value / other;
-        break;
-      case '*':
-        result = value * other;
-        break;
-      case '+':
-        result = value + other;
-        break;
-      default:
-        result = value - other;
-    }
+  return template.replace(PLACEHOLDER, (_whole, operator: string | undefined, operand: string | undefined) => {
+    const result = applyOperator(value, operator, operand);
     if (!Number.isFinite(result)) throw new DiagnoseExpressionError(`Command value is not finite: ${template}`);
     return numberText(result);
   });

@@ -1,5 +1,5 @@
 import { installNodePlatform, type NodePlatform } from '../../../platform/node';
-import { UserInfoModel } from '../../account/user_info_model';
+import { UserInfoModel } from '../../me/models/user_info_model';
 import { DBManager } from '../db_manager';
 import type { AccountDao } from './account_dao';
 

@@ -1,4 +1,4 @@
-import type { UserInfoModel } from '../../account/user_info_model';
+import type { UserInfoModel } from '../../me/models/user_info_model';
 import type { DBManager } from '../db_manager';
 import { UserEntityMapper } from '../mappers/user_entity_mapper';
 import { UserModelMapper } from '../mappers/user_model_mapper';

@@ -1,4 +1,4 @@
-import { UserInfoModel } from '../../account/user_info_model';
+import { UserInfoModel } from '../../me/models/user_info_model';
 import type { AccountData } from '../tables/account';
 
 /** A row of "account" as the profile it stores. */

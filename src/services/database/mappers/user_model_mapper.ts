@@ -1,4 +1,4 @@
-import type { UserInfoModel } from '../../account/user_info_model';
+import type { UserInfoModel } from '../../me/models/user_info_model';
 import type { AccountCompanion } from '../tables/account';
 
 /** A profile as the row of "account" that stores it; a missing value is written as NULL. */

@@ -1,7 +1,7 @@
 import * as https from 'node:https';
 import { writeFileSync } from 'node:fs';
 import * as path from 'node:path';
-import { makeTestCertificate } from '../../../../tools/firmware-sim/test_certificate';
+import { localCertificates } from '../../../../tools/local-ca/local_ca';
 import { TranslationsList } from '../../../locales/translations_list';
 import { installNodePlatform, type NodePlatform } from '../../../platform/node';
 import { json, startLoopbackServer, type LoopbackServer } from '../../../test_support/loopback_http';
@@ -20,7 +20,8 @@ import { HomeApi } from './home_api';
 import { ProjectApi } from './project_api';
 import { UserApi } from './user_api';
 
-const certificate = makeTestCertificate();
+const local = localCertificates();
+const certificate = { key: local.serverKey, cert: local.serverCertificate };
 let api: LoopbackServer;
 let node: NodePlatform;
 let db: DBManager;
@@ -49,7 +50,7 @@ beforeEach(async () => {
   HttpRequest.useInstance(
     new HttpRequest({
       baseUrl: () => `${api.origin}/api/`,
-      transport: { httpsAgent: new https.Agent({ ca: certificate.cert }) },
+      transport: { httpsAgent: new https.Agent({ ca: local.caCertificate }) },
       headerInterceptor: new HeaderInterceptor({ accessToken: () => 'token' }),
       cache: () => new NetworkCacheDao(db),
       isOnline: () => online,
