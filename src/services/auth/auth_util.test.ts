@@ -2,6 +2,7 @@ import { AppMarketType } from '../../config/app_market';
 import { OidcFailure, type OidcPort, type OidcTokens } from '../../platform/ports';
 import { UserInfoModel } from '../me/models/user_info_model';
 import type { AccountDao } from '../database/daos/account_dao';
+import { LogHub } from '../diagnostics/log_hub';
 import { HttpResult } from '../network/http_result';
 import { AuthUtil, TokenKeys, type AuthUtilDependencies } from './auth_util';
 import { formatTokenExpiry, parseTokenExpiry } from './token_expiry';
@@ -9,7 +10,7 @@ import { formatTokenExpiry, parseTokenExpiry } from './token_expiry';
 const NOW = Date.UTC(2026, 11, 27, 12, 0, 0);
 
 function idToken(payload: unknown): string {
-  return `e30.${Buffer.from(JSON.stringify(payload)).toString('base64url')}.sig`;
+  return `eyJhbGciOiJub25lIn0.${Buffer.from(JSON.stringify(payload)).toString('base64url')}.sig`;
 }
 
 function rig({ refreshReply, accounts = [] }: { refreshReply?: () => Promise<OidcTokens>; accounts?: UserInfoModel[] } = {}) {
@@ -124,6 +125,25 @@ describe('AuthUtil with fake ports', () => {
     expect(store.get(TokenKeys.refreshToken)).toBe('r0');
     store.delete(TokenKeys.refreshToken);
     expect(await auth.refreshAfterUnauthorized()).toBeNull();
+  });
+
+  test('a failure quoting a token is logged without it', async () => {
+    const { auth, store, deps } = rig();
+    await auth.login(false);
+    const idTokenValue = store.get(TokenKeys.idToken) ?? '';
+    deps.oidc.endSession = async () => {
+      throw new OidcFailure('network', `could not open https://id.example/session/end?id_token_hint=${idTokenValue}`);
+    };
+    const lines: string[] = [];
+    const printer = LogHub.consolePrinter;
+    LogHub.consolePrinter = (line) => lines.push(line);
+    try {
+      await auth.logout();
+    } finally {
+      LogHub.consolePrinter = printer;
+    }
+    expect(lines.join('\n')).toContain('id_token_hint=[redacted]');
+    expect(lines.join('\n')).not.toContain(idTokenValue.split('.')[1]);
   });
 
   test('a second cleanToken while one runs returns at once', async () => {

@@ -93,10 +93,17 @@ export function defaultAuthDependencies(): AuthUtilDependencies {
   };
 }
 
-/** A log line that names what failed, never a token (failures of the OpenID Connect port carry none). */
+/** A JWT (its header starts "eyJ"), or a run of token characters long enough to be an opaque token. */
+const TOKEN_LIKE = /eyJ[A-Za-z0-9_-]*\.[A-Za-z0-9_-]*(?:\.[A-Za-z0-9_-]*)?|[A-Za-z0-9_~+/-]{24,}=*/g;
+
+/**
+ * A log line that names what failed. A failure's text comes from a library or
+ * the issuer and might quote an address with a token in it (the end-session
+ * hint): anything token-like is cut out.
+ */
 function describe(error: unknown): string {
-  if (error instanceof OidcFailure) return `${error.kind}${error.oauthError ? ` (${error.oauthError})` : ''}: ${error.message}`;
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  const text = error instanceof OidcFailure ? `${error.kind}${error.oauthError ? ` (${error.oauthError})` : ''}: ${error.message}` : error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  return text.replace(TOKEN_LIKE, '[redacted]');
 }
 
 const sharedInstance = processSingleton(() => new AuthUtil(defaultAuthDependencies()));
