@@ -1,4 +1,5 @@
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
+import { DEFAULT_SIM_PASSWORD } from '../tools/community-sim/sim_issuer';
 import { servePreviewWithMachine } from './support/machine_preview';
 import { until } from './support/until';
 
@@ -17,18 +18,25 @@ async function back(page: Page, from: string): Promise<void> {
   await page.getByTestId(from).waitFor({ state: 'detached' });
 }
 
-async function openMessages(page: Page, token: string): Promise<void> {
+/** Signs in on the me tab through the stand-in's issuer, then reads the counts in the component gallery. */
+async function openMessages(context: BrowserContext, page: Page, email: string, name: string): Promise<void> {
   await page.getByTestId('tab-me').click();
+  const [popup] = await Promise.all([context.waitForEvent('page'), page.getByTestId('me-sign-in').click()]);
+  await popup.waitForSelector('#login-form');
+  await popup.fill('#login', email);
+  await popup.fill('#password', DEFAULT_SIM_PASSWORD);
+  await popup.click('#login-submit');
+  await popup.waitForEvent('close', { timeout: 20_000 });
+  await page.getByTestId('me-user-name').getByText(name).waitFor({ timeout: 20_000 });
   await page.getByTestId('open-dev-gallery').click();
-  await page.getByTestId('gallery-messages-token').fill(token);
-  await page.getByTestId('gallery-messages-use-token').click();
+  await page.getByTestId('gallery-messages-read').click();
   await page.getByTestId('gallery-messages-count-system').waitFor();
 }
 
 describe('the message lists against the community stand-in', () => {
   test('unread counts per category; opening a message opens its project or its sender; the category read drops its count', async () => {
     const { context, page, errors } = await preview.open();
-    await openMessages(page, preview.community.issueToken('201'));
+    await openMessages(context, page, 'maple@example.test', 'Maple Maker');
     expect(await counts(page)).toEqual({ follow: '1', like_favorite: '2', comment_reply: '1', system: '2' });
 
     await page.getByTestId('gallery-messages-like_favorite').click();
@@ -58,7 +66,7 @@ describe('the message lists against the community stand-in', () => {
 
   test('a category without messages shows the empty view, and so does a list the service refuses', async () => {
     const { context, page, errors } = await preview.open();
-    await openMessages(page, preview.community.issueToken('204'));
+    await openMessages(context, page, 'reader@example.test', 'Quiet Reader');
     expect(await counts(page)).toEqual({ follow: '0', like_favorite: '0', comment_reply: '0', system: '0' });
     await page.getByTestId('gallery-messages-system').click();
     await page.getByTestId('message-list-page').getByText('No data').waitFor();

@@ -4,12 +4,11 @@ import { messageTypeFor } from '../../services/me/message/message_categories';
 import { UserApi } from '../../services/network/api/user_api';
 import { AppRoutes } from '../../services/router/app_routes';
 import { AppNavigator } from '../../services/router/app_navigator';
-import { AuthUtil } from '../../utils/auth_util';
+import { AuthUtil } from '../../services/auth/auth_util';
 
 /**
  * Team builds only: reach the message lists against the community stand-in
- * before the me tab's message centre is there. The token is one the stand-in
- * issued ("npm run community-sim" prints one); it is held in memory only.
+ * before the me tab's message centre is there, signed in as the me tab signs in.
  */
 export class MessagesGallery {
   counts: MessageModel | null = null;
@@ -23,12 +22,19 @@ export class MessagesGallery {
     return MESSAGE_CATEGORIES;
   }
 
-  async applyToken(token: string): Promise<void> {
-    AuthUtil.instance.accessToken = token.trim() === '' ? null : token.trim();
+  /** Signs in first when no account is signed in. */
+  async readCounts(): Promise<void> {
+    if (!(await AuthUtil.instance.requestLogin({ isUserInfo: false }))) {
+      runInAction(() => {
+        this.counts = null;
+        this.status = 'not signed in';
+      });
+      return;
+    }
     await this.loadCounts();
   }
 
-  async loadCounts(): Promise<void> {
+  private async loadCounts(): Promise<void> {
     const result = await UserApi.getUnreadCount();
     runInAction(() => {
       this.counts = result.isSuccess ? MessageModel.fromJson(result.data) : null;
