@@ -1,5 +1,6 @@
 // What other modules may use of the me tab; its views are in pages.ts.
 export { AccountController } from './account_controller';
 export { MessageController } from './message_controller';
-export { MessageListController } from './message_list_controller';
+export { MessageListController } from './message/message_list_controller';
 export { PersonalController } from './personal_controller';
+export { UserController } from './user_controller';

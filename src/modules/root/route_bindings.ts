@@ -33,6 +33,7 @@ import { AccountController } from '../me';
 import { MessageController } from '../me';
 import { MessageListController } from '../me';
 import { PersonalController } from '../me';
+import { UserController } from '../me';
 import { MainPageController, type MainPageControllerDependencies } from './main_page_controller';
 
 // How each named page gets its controller. Factory and lazy registrations make
@@ -61,6 +62,8 @@ export const RootBinding = {
     if (!registry.isRegistered(StatusSheetActions)) {
       registry.put(StatusSheetActions, registry.find(DeviceTabController).sheets, { permanent: true });
     }
+    // The me tab lives as long as the root page.
+    if (!registry.isRegistered(UserController)) registry.put(UserController, new UserController(), { permanent: true });
   },
 };
 
