@@ -79,7 +79,6 @@ const viewRulesPending = [
   'src/modules/device_discover/ble_device_list_page.tsx',
   'src/modules/device_discover/bluetooth_config_page.tsx',
   'src/modules/device_storage/download_progress_dialog.tsx',
-  'src/modules/device_storage/storage_page.tsx',
   'src/modules/device_upgrade/upgrade_page.tsx',
   'src/modules/device_upgrade/upgrade_ui.tsx',
   'src/modules/me/user_page.tsx',

@@ -6,11 +6,8 @@ import { SegmentControl } from '../../base/segment_control';
 import { useAppTheme } from '../../base/theme/use_app_theme';
 import { useController } from '../../base/use_controller';
 import type { FileInfo } from '../../services/cnc_lib/file_info';
-import { AppNavigator } from '../../services/router/app_navigator';
-import { AppRoutes } from '../../services/router/app_routes';
 import { tr, type TranslationKey } from '../../services/translation/translator';
 import { SortOrder, type MachineFolderList } from './machine_folder_list';
-import type { SearchPageArgs } from './search_page_controller';
 import { StorageContentSegment, StoragePageController } from './storage_page_controller';
 import { DirectoryPath } from './widget/directory_path';
 import { FileListItem, TimelapseListItem } from './widget/file_list_item';
@@ -107,16 +104,6 @@ export const StoragePage = observer(function StoragePage() {
   const list = controller.shownList;
   const busy = controller.isMachineBusy;
 
-  const openSearch = () => {
-    if (!isGcode) return;
-    const args: SearchPageArgs = {
-      controller: gcode,
-      onFilePicked: (file) => controller.pickFromSearch(file),
-      close: () => AppNavigator.instance.back(),
-    };
-    void AppNavigator.instance.toNamed(AppRoutes.storageSearchPage, args);
-  };
-
   const gcodeButtons: BarButton[] = [
     { key: 'select', label: 'device_storage.select', picture: 'file_select', enabled: controller.canSelect, onPress: () => controller.select() },
     { key: 'rename', label: 'device_storage.rename', picture: 'file_rename', enabled: controller.canRename, onPress: () => controller.rename() },
@@ -183,7 +170,7 @@ export const StoragePage = observer(function StoragePage() {
         <View style={styles.breadcrumb}>
           <DirectoryPath displayPath={list.currentDirDisplay} />
         </View>
-        <Pressable testID="storage-search" accessibilityRole="search" onPress={openSearch} style={[styles.searchBox, { backgroundColor: theme.colors.pageGrey }]}>
+        <Pressable testID="storage-search" accessibilityRole="search" onPress={() => controller.openSearch()} style={[styles.searchBox, { backgroundColor: theme.colors.pageGrey }]}>
           {imageNamedSVG('storage_search', 16, 16)}
           <Text numberOfLines={1} style={[theme.text.labelMedium, { color: theme.colors.textHint }]}>
             {tr('device_storage.search_files')}

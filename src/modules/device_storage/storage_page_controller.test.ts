@@ -3,9 +3,10 @@ import { FileListUpdatedEvent, LoadOperationEvent, type ControllerEvent } from '
 import { FileInfo } from '../../services/cnc_lib/file_info';
 import { LoadOperationType } from '../../services/cnc_lib/load_operation';
 import { MessageParser } from '../../services/cnc_lib/message_parser';
+import { AppRoutes } from '../../services/router/app_routes';
 import { BroadcastStream } from '../../utils/broadcast_stream';
-import { SearchPageController } from './search_page_controller';
-import { StoragePageController, deleteQuestionParams, type StorageUi } from './storage_page_controller';
+import { SearchPageController, type SearchPageArgs } from './search_page_controller';
+import { StorageContentSegment, StoragePageController, deleteQuestionParams, type StoragePageDependencies, type StorageUi } from './storage_page_controller';
 import type { UploadRequest } from '../../base/upload_progress_model';
 
 const entry = (name: string, minutesAgo: number, isDir = false) =>
@@ -48,9 +49,14 @@ function harness({ args = {}, state = null as string | null, sdkInt = 34 } = {})
     closePage: (result) => shown.push(`close:${result ?? ''}`),
     afterNextFrame: (callback) => callback(),
   };
+  const pushed: Array<[string, unknown]> = [];
+  const navigator = {
+    toNamed: async (route: string, routeArgs?: unknown) => void pushed.push([route, routeArgs]),
+    back: () => shown.push('back'),
+  } as unknown as NonNullable<StoragePageDependencies['navigator']>;
   const msgData = MessageParser.parseLine(state ? `<${state}|MPos:0.000,0.000,0.000|WPos:0.000,0.000,0.000>` : 'ok');
   const controller = new StoragePageController(
-    { link: link as never, deviceTab: () => ({ msgData, onGcodeSelectedFromStorage: async () => true }), ui },
+    { link: link as never, deviceTab: () => ({ msgData, onGcodeSelectedFromStorage: async () => true }), ui, navigator },
     args,
   );
   controller.onInit();
@@ -59,7 +65,7 @@ function harness({ args = {}, state = null as string | null, sdkInt = 34 } = {})
     events.emit(new LoadOperationEvent(LoadOperationType.dir, true, null, '/sd/gcodes'));
     await new Promise((resolve) => setTimeout(resolve, 0));
   };
-  return { node, controller, link, sent, shown, uploads, list, confirm: () => confirmAction?.() };
+  return { node, controller, link, sent, shown, uploads, list, pushed, confirm: () => confirmAction?.() };
 }
 
 describe('the storage page', () => {
@@ -198,5 +204,23 @@ describe('the storage search', () => {
     search.confirm();
     expect(search.hasQuery).toBe(false);
     expect(search.results).toEqual([]);
+  });
+});
+
+describe('the search', () => {
+  test('opens over the listed G-code folder; its pick selects the one file, its close goes back; none from the timelapse segment', async () => {
+    const h = harness();
+    await h.list([entry('a.nc', 2), entry('b.nc', 3)]);
+    h.controller.openSearch();
+    expect(h.pushed.map(([route]) => route)).toEqual([AppRoutes.storageSearchPage]);
+    const args = h.pushed[0]![1] as SearchPageArgs;
+    expect(args.controller).toBe(h.controller.gcode);
+    args.onFilePicked(h.controller.gcode.fileList[1]!);
+    expect(h.controller.gcode.selectedSingleFile?.name).toBe('b.nc');
+    args.close();
+    expect(h.shown).toEqual(['back']);
+    h.controller.setSegment(StorageContentSegment.timelapse);
+    h.controller.openSearch();
+    expect(h.pushed).toHaveLength(1);
   });
 });

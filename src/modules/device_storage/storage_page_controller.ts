@@ -9,10 +9,13 @@ import type { MessageData } from '../../services/cnc_lib/message_data';
 import type { ControllerLifecycle } from '../../services/controllers/controller_registry';
 import { AppLog } from '../../services/diagnostics/app_log';
 import { tr } from '../../services/translation/translator';
+import { AppNavigator } from '../../services/router/app_navigator';
+import { AppRoutes } from '../../services/router/app_routes';
 import { VideoFileManager } from '../../services/video_file_manager/video_file_manager';
 import type { Subscription } from '../../utils/broadcast_stream';
 import { isAcceptableEntryName } from './machine_file_name';
 import { joinMachinePath, type MachineFolderList } from './machine_folder_list';
+import type { SearchPageArgs } from './search_page_controller';
 import { StorageController } from './storage_controller';
 import { TimelapseController } from './timelapse_controller';
 import type { UploadRequest } from '../../base/upload_progress_model';
@@ -96,6 +99,8 @@ export interface StoragePageDependencies {
   link: Pick<CncController, 'isConnected' | 'isFileTransferBusy' | 'cancelFileUpload' | 'onEvent'> & ConstructorParameters<typeof StorageController>[0];
   deviceTab: () => DeviceTabView | undefined;
   ui: StorageUi;
+  /** Opens the search page and leaves it; the app's navigator unless given. */
+  navigator?: Pick<AppNavigator, 'toNamed' | 'back'>;
 }
 
 /**
@@ -222,6 +227,14 @@ export class StoragePageController implements ControllerLifecycle {
   /** A file found by the search becomes the one selected entry. */
   pickFromSearch(file: FileInfo): void {
     this.gcode.selectOnly(file);
+  }
+
+  /** The search over the listed G-code folder; a file found there becomes the one selected entry. */
+  openSearch(): void {
+    if (this.segment !== StorageContentSegment.gcode) return;
+    const navigator = this.deps.navigator ?? AppNavigator.instance;
+    const args: SearchPageArgs = { controller: this.gcode, onFilePicked: (file) => this.pickFromSearch(file), close: () => navigator.back() };
+    void navigator.toNamed(AppRoutes.storageSearchPage, args);
   }
 
   select(): void {
