@@ -22,6 +22,8 @@ const REGION_REPLACEMENTS: Record<string, string> = {
   ZR: 'CD',
 };
 
+const TRADITIONAL_CHINESE_REGIONS = new Set(['TW', 'HK', 'MO']);
+
 export class AppLocale {
   readonly languageCode: string;
   readonly scriptCode?: string;
@@ -55,6 +57,13 @@ export class AppLocale {
       this.languageCode === other.languageCode &&
       this.countryCode === other.countryCode &&
       this.scriptCode === other.scriptCode
+    );
+  }
+
+  /** Chinese written in traditional characters: the Hant script, or a TW, HK or MO region. */
+  get isTraditionalChinese(): boolean {
+    return (
+      this.scriptCode?.toLowerCase() === 'hant' || TRADITIONAL_CHINESE_REGIONS.has((this.countryCode ?? '').toUpperCase())
     );
   }
 

@@ -7,7 +7,6 @@ import { APP_LANGUAGES, ENGLISH } from './app_languages';
 import { Translator } from './translator';
 
 const API_CODES = new Set(['zh', 'zh-tw', 'en', 'ko', 'ja', 'de', 'fr', 'it', 'es']);
-const TRADITIONAL_CHINESE_REGIONS = new Set(['TW', 'HK', 'MO']);
 
 const LANGUAGE_BY_CODE: Record<string, string> = {
   de: 'German',
@@ -25,13 +24,6 @@ const CHINESE_DISPLAY_NAMES: Record<string, string> = {
   繁体中文: 'ChineseTraditional',
   繁體中文: 'ChineseTraditional',
 };
-
-function isTraditionalChinese(locale: AppLocale): boolean {
-  return (
-    locale.scriptCode?.toLowerCase() === 'hant' ||
-    TRADITIONAL_CHINESE_REGIONS.has((locale.countryCode ?? '').toUpperCase())
-  );
-}
 
 const sharedInstance = processSingleton(
   () => new TranslationService(PreferencesService.instance, platform().device, Translator.instance),
@@ -78,7 +70,7 @@ export class TranslationService {
 
   languageFromLocale(locale: AppLocale): string {
     const language = locale.languageCode.toLowerCase();
-    if (language === 'zh') return isTraditionalChinese(locale) ? 'ChineseTraditional' : 'Chinese';
+    if (language === 'zh') return locale.isTraditionalChinese ? 'ChineseTraditional' : 'Chinese';
     return LANGUAGE_BY_CODE[language] ?? ENGLISH.settingName;
   }
 
@@ -95,7 +87,7 @@ export class TranslationService {
 
   apiLocaleCodeForLocale(locale: AppLocale): string {
     const language = locale.languageCode.toLowerCase();
-    if (language === 'zh') return isTraditionalChinese(locale) ? 'zh-tw' : 'zh';
+    if (language === 'zh') return locale.isTraditionalChinese ? 'zh-tw' : 'zh';
     return API_CODES.has(language) ? language : 'en';
   }
 
