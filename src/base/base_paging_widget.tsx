@@ -1,7 +1,7 @@
-import { FlashList, type FlashListProps } from '@shopify/flash-list';
+import { FlashList, type FlashListProps, type FlashListRef } from '@shopify/flash-list';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { isValidElement, useEffect, useState, type ComponentProps, type ReactElement, type ReactNode } from 'react';
+import { isValidElement, useEffect, useState, type ComponentProps, type ReactElement, type ReactNode, type Ref } from 'react';
 import { ActivityIndicator, Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { PageDataState } from '../config/page_data_state';
 import { AppLog } from '../services/diagnostics/app_log';
@@ -259,10 +259,12 @@ export interface PagingFlashListProps<T>
   extends Omit<FlashListProps<T>, 'data' | 'refreshControl' | 'onEndReached' | 'onEndReachedThreshold' | 'ListFooterComponent'> {
   controller: BasePagingController<T>;
   scroll: PagingScrollProps;
+  /** For a page that scrolls the list itself (back to the top, a kept position). */
+  listRef?: Ref<FlashListRef<T>>;
 }
 
 /** A FlashList (plain or masonry) over the controller's items, wired for pull-down and load-more. */
-export const PagingFlashList = observer(function PagingFlashList<T>({ controller, scroll, ListHeaderComponent, ...rest }: PagingFlashListProps<T>) {
+export const PagingFlashList = observer(function PagingFlashList<T>({ controller, scroll, ListHeaderComponent, listRef, ...rest }: PagingFlashListProps<T>) {
   const header =
     scroll.refreshHeader || ListHeaderComponent ? (
       <>
@@ -277,6 +279,7 @@ export const PagingFlashList = observer(function PagingFlashList<T>({ controller
   return (
     <FlashList
       {...rest}
+      ref={listRef}
       data={controller.items.slice()}
       ListHeaderComponent={header}
       refreshControl={scroll.refreshControl}

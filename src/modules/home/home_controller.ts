@@ -42,7 +42,7 @@ export type HomePreferences = Pick<
 export interface HomeControllerDependencies {
   api: HomeApiCalls;
   preferences: HomePreferences;
-  categories: Pick<CategoriesDao, 'findCategoryName' | 'insertCategories'>;
+  categories: Pick<CategoriesDao, 'findCategoryName' | 'insertCategories' | 'watchCategoryTree'>;
   apiLocaleCode: () => string;
   /** Read inside a reaction: changes whenever the app's language does. */
   localeChangeTick: () => number;
@@ -53,7 +53,8 @@ export interface HomeControllerDependencies {
   toast: (text: string) => void;
   openers: () => HomePageOpeners;
   afterFrame: (callback: () => void) => void;
-  screenMetrics: () => ScreenMetrics | null;
+  /** The screen the tile heights are made for; the app's window when absent. */
+  screenMetrics?: () => ScreenMetrics | null;
   tileHeights?: MasonryTileHeightMixin;
 }
 
@@ -85,7 +86,6 @@ function appDependencies(): HomeControllerDependencies {
     toast: (text) => CommonUtil.toastText(text),
     openers: () => HomeOpeners.current,
     afterFrame: afterNextFrame,
-    screenMetrics: () => null,
   };
 }
 
@@ -153,7 +153,7 @@ export class HomeController extends BasePagingController<HomeListModel> {
     const deps = { ...appDependencies(), ...given };
     super({ networkState: deps.networkState });
     this.deps = deps;
-    this.tiles = deps.tileHeights ?? new MasonryTileHeightMixin({ currentMetrics: deps.screenMetrics });
+    this.tiles = deps.tileHeights ?? new MasonryTileHeightMixin(deps.screenMetrics ? { currentMetrics: deps.screenMetrics } : {});
     this.filterTitle = tr('home.all');
     this.sortLabel = this.sortLabelFor(this.sortMode);
     makeObservable(this, {
@@ -264,6 +264,16 @@ export class HomeController extends BasePagingController<HomeListModel> {
   }
 
   // The page's views.
+
+  /** Changes with the app's language; read by views that must redraw then. */
+  get localeTick(): number {
+    return this.deps.localeChangeTick();
+  }
+
+  /** The category tree of the current API language, "all" first, for the filter panel. */
+  watchCategoryTree(onTree: (tree: CategoriesModel[]) => void, onError?: (error: unknown) => void): { cancel(): void } {
+    return this.deps.categories.watchCategoryTree(this.deps.apiLocaleCode(), () => tr('home.all'), onTree, onError);
+  }
 
   /** The grid lends its scroll handle while it is shown. */
   attachScroll(handle: FeedScrollHandle | null): void {
