@@ -12,6 +12,7 @@ import { ErrorPageWidget } from './error_page_widget';
 import { GifRefreshFooter, GifRefreshHeader } from './gif_refresh_indicators';
 import { LoadStatus } from './refresh_controller';
 import { AppTheme } from './theme/app_theme';
+import { WebPullArea } from './web_pull_area';
 
 export const PagingDisplayMode = {
   standalone: 'standalone',
@@ -164,11 +165,37 @@ interface HostProps<T> {
   emptyView: ReactNode;
 }
 
+/** Where the platform has no pull gesture (the preview), the list gets one of its own. */
+function WithPullGesture<T>({ controller, enabled, children }: { controller: BasePagingController<T>; enabled: boolean; children: ReactNode }) {
+  if (!enabled || platformDrawsRefreshIndicator) return <>{children}</>;
+  return (
+    <WebPullArea
+      onPull={() => {
+        if (controller.refreshController.isRefreshing) return;
+        controller.refreshController.requestRefresh();
+        refresh(controller);
+      }}
+    >
+      {children}
+    </WebPullArea>
+  );
+}
+
 function StandaloneRefresherHost<T>({ controller, enablePullDown, enablePullUp, itemBuilder, emptyView }: HostProps<T>) {
   const count = useItemCount(controller);
   const scroll = scrollPropsFor(controller, enablePullDown, enablePullUp);
-  if (count > 0) return <>{itemBuilder(controller, scroll)}</>;
-  return <PullableSection scroll={scroll}>{emptyView}</PullableSection>;
+  if (count > 0) {
+    return (
+      <WithPullGesture controller={controller} enabled={enablePullDown}>
+        {itemBuilder(controller, scroll)}
+      </WithPullGesture>
+    );
+  }
+  return (
+    <WithPullGesture controller={controller} enabled={enablePullDown}>
+      <PullableSection scroll={scroll}>{emptyView}</PullableSection>
+    </WithPullGesture>
+  );
 }
 
 function EmbeddedRefresherHost<T>({
