@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { imageNamedSVG } from '../../base/asset_image';
 import { CommonImageWidget } from '../../base/common_image_widget';
@@ -28,7 +28,7 @@ export interface HomeCardWidgetProps {
 }
 
 /** One project of a feed: cover, title, creator and counts. */
-export const HomeCardWidget = memo(function HomeCardWidget(props: HomeCardWidgetProps) {
+export const HomeCardWidget = observer(function HomeCardWidget(props: HomeCardWidgetProps) {
   const { height, textTheme, columns } = props;
   const { width: screenWidth, scale } = useWindowDimensions();
   const ratio = scale || 1;

@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { imageNamedSVG } from '../../base/asset_image';
@@ -11,7 +12,7 @@ export interface HomeFeedActionOverlayProps {
 }
 
 /** The long-press actions of a card, drawn over it. */
-export function HomeFeedActionOverlay({ onClose, onNotInterested, onReport }: HomeFeedActionOverlayProps) {
+export const HomeFeedActionOverlay = observer(function HomeFeedActionOverlay({ onClose, onNotInterested, onReport }: HomeFeedActionOverlayProps) {
   const progress = useRef(new Animated.Value(0)).current;
   useEffect(() => {
     const animation = Animated.timing(progress, { toValue: 1, duration: 240, easing: Easing.out(Easing.cubic), useNativeDriver: true });
@@ -36,7 +37,7 @@ export function HomeFeedActionOverlay({ onClose, onNotInterested, onReport }: Ho
       </Animated.View>
     </View>
   );
-}
+});
 
 function Pill({ testID, icon, text, onPress }: { testID: string; icon: string; text: string; onPress: () => void }) {
   return (

@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
 import { Keyboard, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { imageNamedSVG } from '../../base/asset_image';
@@ -20,7 +21,7 @@ export interface HomeSearchFieldProps {
 }
 
 /** The search field: read-only in the home bar (a tap opens the search page), editable on the search page. */
-export function HomeSearchField({ value, readOnly = false, showClear = false, onSubmitted, onClear, onChanged, onPress, testID = 'home-search-field' }: HomeSearchFieldProps) {
+export const HomeSearchField = observer(function HomeSearchField({ value, readOnly = false, showClear = false, onSubmitted, onClear, onChanged, onPress, testID = 'home-search-field' }: HomeSearchFieldProps) {
   const input = useRef<TextInput>(null);
   const field = (
     <View style={styles.field} pointerEvents={readOnly ? 'none' : 'auto'}>
@@ -62,7 +63,7 @@ export function HomeSearchField({ value, readOnly = false, showClear = false, on
       {field}
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   field: { height: 36, borderRadius: 18, backgroundColor: AppColors.pageGrey, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, gap: 6 },
