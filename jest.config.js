@@ -30,7 +30,7 @@ module.exports = {
       transform: settingsListTransform,
       testEnvironment: '<rootDir>/jest/component_environment.js',
       setupFiles: ['<rootDir>/jest/component_setup.js'],
-      setupFilesAfterEnv: ['<rootDir>/jest/app_log_setup.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest/app_log_setup.js', '<rootDir>/jest/component_after_env.js'],
       roots: ['<rootDir>/src'],
       testMatch: ['**/*.test.tsx'],
       moduleNameMapper,
