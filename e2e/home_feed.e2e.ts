@@ -107,6 +107,26 @@ describe('the feed', () => {
     await context.close();
   });
 
+  test('a long press offers "Not Interested", which hides the project for good', async () => {
+    const { context, page, errors } = await openFeed({ width: 390, height: 844 });
+    const first = cards(page).first();
+    const id = (await first.getAttribute('data-testid'))!.replace('home-feed-card-', '');
+    await first.click({ delay: 800 });
+    await page.getByTestId('home-feed-action-overlay').waitFor();
+    await page.screenshot({ path: path.join(ARTIFACTS, 'home_card_actions_phone.png') });
+    const asked = feedQueries().length;
+    await page.getByTestId('home-feed-not-interested').click();
+    await until(async () => (await page.getByTestId(`home-feed-card-${id}`).count()) === 0, 'the hidden card gone');
+    expect(feedQueries()).toHaveLength(asked);
+    // After a reload of the page the project stays hidden.
+    await page.reload();
+    await page.getByTestId('tab-home').click();
+    await cards(page).first().waitFor({ timeout: 20_000 });
+    expect(await page.getByTestId(`home-feed-card-${id}`).count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   test('a failed first page shows the error view, and retry loads the feed', async () => {
     preview.community.setFault('badGatewayPage', { path: 'projects/query', times: 1 });
     const { context, page } = await preview.open({ viewport: { width: 390, height: 844 } });
