@@ -1,7 +1,7 @@
 import { AppNavigator } from '../../services/router/app_navigator';
 import { AppRoutes } from '../../services/router/app_routes';
 import type { FilterModel } from '../../services/home/models/filter_model';
-import { AuthUtil } from '../../utils/auth_util';
+import { AuthUtil } from '../../services/auth/auth_util';
 
 export interface CreatorPageArguments {
   id: string;
@@ -28,7 +28,7 @@ const defaults: HomePageOpeners = {
   creatorPage: (args) => AppNavigator.instance.toNamed(AppRoutes.personalPage, { ...args }),
   search: () => undefined,
   report: () => undefined,
-  requestLogin: async () => AuthUtil.instance.isLogin,
+  requestLogin: () => AuthUtil.instance.requestLogin(),
 };
 
 let current: HomePageOpeners = defaults;

@@ -31,6 +31,7 @@ import { AccountController } from '../me/account_controller';
 import { MessageController } from '../me/message_controller';
 import { MessageListController } from '../me/message_list_controller';
 import { PersonalController } from '../me/personal_controller';
+import { UserController } from '../me/user_controller';
 import { MainPageController, type MainPageControllerDependencies } from './main_page_controller';
 
 // How each named page gets its controller. Factory and lazy registrations make
@@ -58,6 +59,8 @@ export const RootBinding = {
     }
     // Made when the feed tab is first shown; it lives as long as that tab.
     if (!registry.isRegistered(HomeController)) registry.lazyPut(HomeController, () => new HomeController());
+    // The me tab lives as long as the root page.
+    if (!registry.isRegistered(UserController)) registry.put(UserController, new UserController(), { permanent: true });
   },
 };
 
