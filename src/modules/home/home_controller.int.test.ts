@@ -9,6 +9,7 @@ import { CommonUtil } from '../../services/common/common_util';
 import { NetworkCacheDao } from '../../services/database/daos/network_cache_dao';
 import { DBManager } from '../../services/database/db_manager';
 import { HomeSortMode } from '../../services/home/home_sort_mode';
+import { CategoriesModel } from '../../services/home/models/categories_model';
 import { FilterModel } from '../../services/home/models/filter_model';
 import { HomeApi } from '../../services/network/api/home_api';
 import { HeaderInterceptor } from '../../services/network/header_interceptor';
@@ -277,6 +278,25 @@ describe('sorting', () => {
     const dates = controller.items.map((item) => item.publishedAt?.getTime() ?? 0);
     expect(dates).toEqual([...dates].sort((a, b) => b - a));
     expect(controller.pageState).toBe(PageDataState.success);
+  });
+});
+
+describe('a language change', () => {
+  test('relabels the sort and renames the chosen category from the new language\'s stored tree', async () => {
+    const tick = observable.box(0);
+    let locale = 'en';
+    const controller = await startedController({ localeChangeTick: () => tick.get(), apiLocaleCode: () => locale });
+    await controller.reloadList(new FilterModel({ slug: 'signs', selectedId: '11', name: 'Signs' }));
+    await db.categoriesDao.insertCategories([new CategoriesModel({ id: '11', name: 'Schilder', slug: 'signs', description: null, icon: null, parentId: null, order: null, isActive: true, children: [] })], 'de');
+    Translator.instance.locale = new AppLocale('de', 'DE');
+    locale = 'de';
+    try {
+      runInAction(() => tick.set(1));
+      await settled();
+      expect([controller.sortLabel, controller.filterTitle]).toEqual(['Relevanz', 'Schilder']);
+    } finally {
+      Translator.instance.locale = new AppLocale('en', 'US');
+    }
   });
 });
 
