@@ -375,6 +375,12 @@ describe('failures', () => {
     if (state === PageDataState.success) expect(controller.items.map((item) => item.name)).toEqual(['Kept']);
   });
 
+  test('unreadable hidden ids hide nothing and the feed still loads', async () => {
+    const broken = Object.assign(Object.create(prefs) as PreferencesService, { getStringListData: () => Promise.reject(new Error('disk')) });
+    const controller = await startedController({ preferences: broken });
+    expect(controller.items).toHaveLength(20);
+  });
+
   test('offline: no request, the no-network state, and the feed loads when the network comes back', async () => {
     network.isConnected = false;
     const controller = await startedController();

@@ -204,7 +204,13 @@ export class HomeController extends BasePagingController<HomeListModel> {
   }
 
   private async startFirstLoad(): Promise<void> {
-    const stored = await this.deps.preferences.getStringListData(PreferencesKeys.homeDislikedProjectIds);
+    let stored: readonly string[] = [];
+    try {
+      stored = await this.deps.preferences.getStringListData(PreferencesKeys.homeDislikedProjectIds);
+    } catch (error) {
+      // Unreadable preferences hide nothing; the feed still loads.
+      this.warn('hidden_ids')(error);
+    }
     this.dislikedProjectIds.clear();
     for (const id of stored) this.dislikedProjectIds.add(id);
     this.initialLoadPending = false;
