@@ -29,7 +29,7 @@ import { BluetoothConfigController } from '../device_discover/bluetooth_config_c
 import { BluetoothDeviceInfo } from '../../services/bluetooth/bluetooth_device_info';
 import { AccountController } from '../me/account_controller';
 import { MessageController } from '../me/message_controller';
-import { MessageListController } from '../me/message_list_controller';
+import { MessageListController } from '../me/message/message_list_controller';
 import { PersonalController } from '../me/personal_controller';
 import { UserController } from '../me/user_controller';
 import { MainPageController, type MainPageControllerDependencies } from './main_page_controller';
