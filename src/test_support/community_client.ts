@@ -1,0 +1,99 @@
+import * as https from 'node:https';
+import { startCommunitySim, type CommunitySim, type SimRequestRecord } from '../../tools/community-sim/community_sim';
+import { TranslationsList } from '../locales/translations_list';
+import { installNodePlatform, type NodePlatform } from '../platform/node';
+import { CommonUtil } from '../services/common/common_util';
+import { setNoticePresenter } from '../services/common/notice_presenter';
+import { NetworkCacheDao } from '../services/database/daos/network_cache_dao';
+import { DBManager } from '../services/database/db_manager';
+import { HeaderInterceptor } from '../services/network/header_interceptor';
+import { HttpRequest } from '../services/network/http_request';
+import { AppLocale } from '../services/translation/app_locale';
+import { TranslationService } from '../services/translation/translation_service';
+import { Translator } from '../services/translation/translator';
+import { AuthUtil } from '../utils/auth_util';
+
+/** The community stand-in with the app's client pointed at it, signed in as a fixture user. */
+export interface CommunityClient {
+  sim: CommunitySim;
+  node: NodePlatform;
+  /** Notices shown, in order. */
+  toasts: string[];
+  /** Loading overlays opened and still open. */
+  overlays: { opened: number; open: number };
+  apiRequests(path?: string): SimRequestRecord[];
+  storageRequests(): SimRequestRecord[];
+  signIn(userId: string | null): void;
+}
+
+/** Starts the stand-in once per file; `fresh()` gives each test a new platform, client and sign-in. */
+export function useCommunityClient(): { sim: () => CommunitySim; fresh: (userId?: string | null) => Promise<CommunityClient>; end: () => Promise<void> } {
+  let sim: CommunitySim | undefined;
+  let unregister: (() => void) | undefined;
+  return {
+    sim: () => {
+      if (!sim) throw new Error('the stand-in is not started');
+      return sim;
+    },
+    fresh: async (userId = '201') => {
+      sim ??= await startCommunitySim();
+      Translator.instance.addTables(new TranslationsList().keys);
+      Translator.instance.fallbackLocale = new AppLocale('en', 'US');
+      const node = installNodePlatform({ device: { locale: { languageCode: 'en', countryCode: 'US' } } });
+      await TranslationService.instance.init();
+      await CommonUtil.instance.initialize();
+      const db = new DBManager({ files: node.files, sqlite: node.sqlite, debugPrint: () => undefined });
+      const running = sim;
+      HttpRequest.useInstance(
+        new HttpRequest({
+          baseUrl: () => `${running.url}/api/`,
+          transport: { httpsAgent: new https.Agent({ ca: running.caCertificate }) },
+          headerInterceptor: new HeaderInterceptor({ accessToken: () => AuthUtil.instance.accessToken }),
+          cache: () => new NetworkCacheDao(db),
+          isOnline: () => true,
+          files: () => node.files,
+        }),
+      );
+      running.clearFault();
+      running.clearRequests();
+      const toasts: string[] = [];
+      const overlays = { opened: 0, open: 0 };
+      unregister?.();
+      unregister = setNoticePresenter({
+        showToast: (text) => {
+          toasts.push(text);
+          return () => undefined;
+        },
+        showLoading: () => {
+          overlays.opened += 1;
+          overlays.open += 1;
+          let closed = false;
+          return () => {
+            if (!closed) overlays.open -= 1;
+            closed = true;
+          };
+        },
+      });
+      const signIn = (id: string | null) => {
+        AuthUtil.instance.accessToken = id === null ? null : running.issueToken(id);
+      };
+      signIn(userId);
+      return {
+        sim: running,
+        node,
+        toasts,
+        overlays,
+        signIn,
+        apiRequests: (path) => running.requests.filter((request) => request.server === 'api' && (path === undefined || request.path.startsWith(path))),
+        storageRequests: () => running.requests.filter((request) => request.server === 'storage'),
+      };
+    },
+    end: async () => {
+      unregister?.();
+      AuthUtil.instance.accessToken = null;
+      HttpRequest.useInstance(null);
+      await sim?.close();
+      sim = undefined;
+    },
+  };
+}
