@@ -60,7 +60,12 @@ export interface ProjectFileActionsDependencies {
 }
 
 /** Back one route, then the root page shows the device tab and passes the file on. */
-export function handToDeviceTab(path: string, displayName: string, registry: ControllerRegistry = ControllerRegistry.instance, navigator: AppNavigator = AppNavigator.instance): boolean {
+export function handToDeviceTab(
+  path: string,
+  displayName: string,
+  registry: Pick<ControllerRegistry, 'tryFind'> = ControllerRegistry.instance,
+  navigator: Pick<AppNavigator, 'back'> = AppNavigator.instance,
+): boolean {
   const main = registry.tryFind(MainPageController);
   if (!main) return false;
   const index = main.tabs.indexOf(AppTabType.control);
