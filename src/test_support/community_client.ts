@@ -1,5 +1,4 @@
 import * as https from 'node:https';
-import { startCommunitySim, type CommunitySim, type SimRequestRecord } from '../../tools/community-sim/community_sim';
 import { TranslationsList } from '../locales/translations_list';
 import { installNodePlatform, type NodePlatform } from '../platform/node';
 import { CommonUtil } from '../services/common/common_util';
@@ -13,9 +12,32 @@ import { TranslationService } from '../services/translation/translation_service'
 import { Translator } from '../services/translation/translator';
 import { AuthUtil } from '../utils/auth_util';
 
+/** What the tests use of the community stand-in (tools/community-sim), which the test starts. */
+export interface StandInRequest {
+  server: 'api' | 'storage';
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  body: unknown;
+  status: number;
+}
+
+export interface StandIn {
+  url: string;
+  caCertificate: string | Buffer;
+  requests: readonly StandInRequest[];
+  issueToken(userId: string): string;
+  setFault(name: string, rule?: Record<string, unknown>): void;
+  clearFault(): void;
+  clearRequests(): void;
+  close(): Promise<void>;
+}
+
+type SimRequestRecord = StandInRequest;
+
 /** The community stand-in with the app's client pointed at it, signed in as a fixture user. */
 export interface CommunityClient {
-  sim: CommunitySim;
+  sim: StandIn;
   node: NodePlatform;
   /** Notices shown, in order. */
   toasts: string[];
@@ -27,16 +49,12 @@ export interface CommunityClient {
 }
 
 /** Starts the stand-in once per file; `fresh()` gives each test a new platform, client and sign-in. */
-export function useCommunityClient(): { sim: () => CommunitySim; fresh: (userId?: string | null) => Promise<CommunityClient>; end: () => Promise<void> } {
-  let sim: CommunitySim | undefined;
+export function communityStandIn(start: () => Promise<StandIn>): { fresh: (userId?: string | null) => Promise<CommunityClient>; end: () => Promise<void> } {
+  let sim: StandIn | undefined;
   let unregister: (() => void) | undefined;
   return {
-    sim: () => {
-      if (!sim) throw new Error('the stand-in is not started');
-      return sim;
-    },
     fresh: async (userId = '201') => {
-      sim ??= await startCommunitySim();
+      sim ??= await start();
       Translator.instance.addTables(new TranslationsList().keys);
       Translator.instance.fallbackLocale = new AppLocale('en', 'US');
       const node = installNodePlatform({ device: { locale: { languageCode: 'en', countryCode: 'US' } } });
@@ -44,7 +62,7 @@ export function useCommunityClient(): { sim: () => CommunitySim; fresh: (userId?
       await CommonUtil.instance.initialize();
       const db = new DBManager({ files: node.files, sqlite: node.sqlite, debugPrint: () => undefined });
       const running = sim;
-      HttpRequest.useInstance(
+      pointClientAt(
         new HttpRequest({
           baseUrl: () => `${running.url}/api/`,
           transport: { httpsAgent: new https.Agent({ ca: running.caCertificate }) },
@@ -91,9 +109,15 @@ export function useCommunityClient(): { sim: () => CommunitySim; fresh: (userId?
     end: async () => {
       unregister?.();
       AuthUtil.instance.accessToken = null;
-      HttpRequest.useInstance(null);
+      pointClientAt(null);
       await sim?.close();
       sim = undefined;
     },
   };
+}
+
+/** The process's community client for the tests (null: the app's own again). */
+function pointClientAt(request: HttpRequest | null): void {
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- a static setter whose name starts with "use", no hook
+  HttpRequest.useInstance(request);
 }

@@ -3,7 +3,8 @@ import * as path from 'node:path';
 import { PageDataState } from '../../config/page_data_state';
 import type { PickedFile } from '../../platform/ports';
 import { HttpResult } from '../../services/network/http_result';
-import { useCommunityClient, type CommunityClient } from '../../test_support/community_client';
+import { startCommunitySim } from '../../../tools/community-sim/community_sim';
+import { communityStandIn, type CommunityClient } from '../../test_support/community_client';
 import { COMMENT_LIST_UPDATE, CommentController } from './comment_controller';
 
 // The comments of a project against the community stand-in: paging, replies,
@@ -12,7 +13,7 @@ import { COMMENT_LIST_UPDATE, CommentController } from './comment_controller';
 
 jest.setTimeout(30_000);
 
-const community = useCommunityClient();
+const community = communityStandIn(startCommunitySim);
 let client: CommunityClient;
 
 beforeEach(async () => {

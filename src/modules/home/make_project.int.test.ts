@@ -7,7 +7,8 @@ import { CameraModuleSupport } from '../../services/video_stream/camera_module_s
 import { ControllerRegistry } from '../../services/controllers/controller_registry';
 import { PreferencesService } from '../../services/preferences/preferences_service';
 import { SavedDeviceService } from '../../services/saved_device/saved_device_service';
-import { useCommunityClient, type CommunityClient } from '../../test_support/community_client';
+import { startCommunitySim } from '../../../tools/community-sim/community_sim';
+import { communityStandIn } from '../../test_support/community_client';
 import { FakeDeviceControlUi } from '../../test_support/fake_device_control_ui';
 import { DeviceControlController, type DeviceCamera } from '../device_control/device_control_controller';
 import { defaultDeviceControlDependencies } from '../device_control/device_control_dependencies';
@@ -21,8 +22,7 @@ import { handToDeviceTab, ProjectFileActions } from './project_file_actions';
 
 jest.setTimeout(40_000);
 
-const community = useCommunityClient();
-let client: CommunityClient;
+const community = communityStandIn(startCommunitySim);
 let sim: MachineSim | undefined;
 let link: CncController | undefined;
 let device: DeviceControlController | undefined;
@@ -37,7 +37,7 @@ const quietCamera: DeviceCamera = {
 };
 
 beforeEach(async () => {
-  client = await community.fresh('202');
+  await community.fresh('202');
   await PreferencesService.instance.init();
 });
 

@@ -5,7 +5,8 @@ import { ProjectAttachmentModel } from '../../services/home/models/project_attac
 import { ProjectFileModel } from '../../services/home/models/project_file_model';
 import { ProjectFileStore } from '../../services/home/project_file_store';
 import { PreferencesService } from '../../services/preferences/preferences_service';
-import { useCommunityClient, type CommunityClient } from '../../test_support/community_client';
+import { startCommunitySim } from '../../../tools/community-sim/community_sim';
+import { communityStandIn, type CommunityClient } from '../../test_support/community_client';
 import { CommentController } from '../comment/comment_controller';
 import { ProjectController, type ProjectControllerDependencies } from './project_controller';
 import { ProjectFileActions, type ProjectFileActionsDependencies } from './project_file_actions';
@@ -16,7 +17,7 @@ import { ProjectFileActions, type ProjectFileActionsDependencies } from './proje
 
 jest.setTimeout(30_000);
 
-const community = useCommunityClient();
+const community = communityStandIn(startCommunitySim);
 let client: CommunityClient;
 
 beforeEach(async () => {
