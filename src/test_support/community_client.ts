@@ -10,11 +10,10 @@ import { HttpRequest } from '../services/network/http_request';
 import { AppLocale } from '../services/translation/app_locale';
 import { TranslationService } from '../services/translation/translation_service';
 import { Translator } from '../services/translation/translator';
-import { AuthUtil } from '../utils/auth_util';
 
 /** What the tests use of the community stand-in (tools/community-sim), which the test starts. */
 export interface StandInRequest {
-  server: 'api' | 'storage';
+  server: string;
   method: string;
   path: string;
   query: Record<string, string>;
@@ -45,7 +44,10 @@ export interface CommunityClient {
   overlays: { opened: number; open: number };
   apiRequests(path?: string): SimRequestRecord[];
   storageRequests(): SimRequestRecord[];
+  /** Signs a fixture user in (null: signs out); the client sends their token from then on. */
   signIn(userId: string | null): void;
+  /** The sign-in gate for controllers under test: true while someone is signed in. */
+  requestLogin: () => Promise<boolean>;
 }
 
 /** Starts the stand-in once per file; `fresh()` gives each test a new platform, client and sign-in. */
@@ -62,11 +64,16 @@ export function communityStandIn(start: () => Promise<StandIn>): { fresh: (userI
       await CommonUtil.instance.initialize();
       const db = new DBManager({ files: node.files, sqlite: node.sqlite, debugPrint: () => undefined });
       const running = sim;
+      let token: string | null = null;
       pointClientAt(
         new HttpRequest({
           baseUrl: () => `${running.url}/api/`,
           transport: { httpsAgent: new https.Agent({ ca: running.caCertificate }) },
-          headerInterceptor: new HeaderInterceptor({ accessToken: () => AuthUtil.instance.accessToken }),
+          headerInterceptor: new HeaderInterceptor({
+            accessToken: () => token,
+            // The stand-in's tokens never expire: an unauthorised reply is the answer.
+            signIn: () => ({ isLogin: token !== null, refreshAfterUnauthorized: async () => null, cleanToken: async () => undefined }),
+          }),
           cache: () => new NetworkCacheDao(db),
           isOnline: () => true,
           files: () => node.files,
@@ -93,7 +100,7 @@ export function communityStandIn(start: () => Promise<StandIn>): { fresh: (userI
         },
       });
       const signIn = (id: string | null) => {
-        AuthUtil.instance.accessToken = id === null ? null : running.issueToken(id);
+        token = id === null ? null : running.issueToken(id);
       };
       signIn(userId);
       return {
@@ -102,13 +109,13 @@ export function communityStandIn(start: () => Promise<StandIn>): { fresh: (userI
         toasts,
         overlays,
         signIn,
+        requestLogin: async () => token !== null,
         apiRequests: (path) => running.requests.filter((request) => request.server === 'api' && (path === undefined || request.path.startsWith(path))),
         storageRequests: () => running.requests.filter((request) => request.server === 'storage'),
       };
     },
     end: async () => {
       unregister?.();
-      AuthUtil.instance.accessToken = null;
       pointClientAt(null);
       await sim?.close();
       sim = undefined;

@@ -53,6 +53,12 @@ export const ASSET_REGISTRY: Readonly<Record<string, number>> = {
   'assets/svgs/download.svg': require('../../../assets/svgs/download.svg'),
   'assets/pngs/ic_placeholder.png': require('../../../assets/pngs/ic_placeholder.png'),
   'assets/pngs/no_data.png': require('../../../assets/pngs/no_data.png'),
+  'assets/pngs/ic_launcher.png': require('../../../assets/pngs/ic_launcher.png'),
+  // The message centre's categories.
+  'assets/svgs/user_account.svg': require('../../../assets/svgs/user_account.svg'),
+  'assets/svgs/message_like.svg': require('../../../assets/svgs/message_like.svg'),
+  'assets/svgs/message_comment.svg': require('../../../assets/svgs/message_comment.svg'),
+  'assets/svgs/message_system.svg': require('../../../assets/svgs/message_system.svg'),
   'assets/pngs/app_update_rocket.png': require('../../../assets/pngs/app_update_rocket.png'),
   'assets/gif/loading.gif': require('../../../assets/gif/loading.gif'),
   // Storage pages and the device menu.

@@ -34,7 +34,7 @@ async function until(condition: () => boolean, what: string, limitMs = 8000): Pr
 }
 
 function controllerFor(projectId: string): CommentController {
-  const controller = new CommentController({ later: () => undefined });
+  const controller = new CommentController({ later: () => undefined, requestLogin: client.requestLogin });
   controller.projectId = projectId;
   return controller;
 }

@@ -5,7 +5,7 @@ import { CommentModel } from '../../services/comment/models/comment_model';
 import type { PhotoItem } from '../../services/comment/models/photo_item';
 import { CommonUtil } from '../../services/common/common_util';
 import { PhotoUploadHelper } from '../../services/common/photo_upload_helper';
-import { requestLogin } from '../../services/common/sign_in_gate';
+import { AuthUtil } from '../../services/auth/auth_util';
 import type { ControllerLifecycle } from '../../services/controllers/controller_registry';
 import { AppLog } from '../../services/diagnostics/app_log';
 import { ProjectApi } from '../../services/network/api/project_api';
@@ -48,7 +48,7 @@ export interface CommentControllerDependencies {
 
 export function commentControllerDependencies(given: Partial<CommentControllerDependencies> = {}): CommentControllerDependencies {
   return {
-    requestLogin: given.requestLogin ?? requestLogin,
+    requestLogin: given.requestLogin ?? (() => AuthUtil.instance.requestLogin()),
     getComments: given.getComments ?? ((params) => ProjectApi.getProjectComment(params)),
     addComment: given.addComment ?? ((params) => ProjectApi.addComment(params)),
     deleteComment: given.deleteComment ?? ((id) => ProjectApi.deleteComment(id)),

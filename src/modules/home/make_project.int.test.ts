@@ -8,7 +8,7 @@ import { ControllerRegistry } from '../../services/controllers/controller_regist
 import { PreferencesService } from '../../services/preferences/preferences_service';
 import { SavedDeviceService } from '../../services/saved_device/saved_device_service';
 import { startCommunitySim } from '../../../tools/community-sim/community_sim';
-import { communityStandIn } from '../../test_support/community_client';
+import { communityStandIn, type CommunityClient } from '../../test_support/community_client';
 import { FakeDeviceControlUi } from '../../test_support/fake_device_control_ui';
 import { DeviceControlController, type DeviceCamera } from '../device_control/device_control_controller';
 import { defaultDeviceControlDependencies } from '../device_control/device_control_dependencies';
@@ -23,6 +23,7 @@ import { handToDeviceTab, ProjectFileActions } from './project_file_actions';
 jest.setTimeout(40_000);
 
 const community = communityStandIn(startCommunitySim);
+let client: CommunityClient;
 let sim: MachineSim | undefined;
 let link: CncController | undefined;
 let device: DeviceControlController | undefined;
@@ -37,7 +38,7 @@ const quietCamera: DeviceCamera = {
 };
 
 beforeEach(async () => {
-  await community.fresh('202');
+  client = await community.fresh('202');
   await PreferencesService.instance.init();
 });
 
@@ -92,8 +93,10 @@ test('Make on an NC file ends with it uploaded to the machine and selected in th
   main.tabPageController.attach((index) => main.onPageChanged(index));
 
   const project = new ProjectController({
+    requestLogin: client.requestLogin,
     makeFileActions: (owner) =>
       new ProjectFileActions(owner, {
+        requestLogin: client.requestLogin,
         isMachineConnected: () => machineLink.isConnected,
         handToDeviceTab: (path, name) => handToDeviceTab(path, name, registry, { back: () => void backs.push('back') }),
       }),

@@ -40,9 +40,11 @@ function make(
   const handed: Array<[string, string]> = [];
   const confirms: string[] = [];
   const controller = new ProjectController({
+    requestLogin: client.requestLogin,
     afterNextFrame: (callback) => callback(),
     makeFileActions: (owner) =>
       new ProjectFileActions(owner, {
+        requestLogin: client.requestLogin,
         isMachineConnected: () => false,
         ui: {
           confirm: async (title) => {

@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { PageDataState } from '../../config/page_data_state';
 import type { AnalyticsParameters } from '../../platform/ports';
-import { requestLogin } from '../../services/common/sign_in_gate';
+import { AuthUtil } from '../../services/auth/auth_util';
 import { CommonUtil } from '../../services/common/common_util';
 import type { ControllerLifecycle } from '../../services/controllers/controller_registry';
 import { AppLog } from '../../services/diagnostics/app_log';
@@ -87,7 +87,7 @@ const NO_PAGES: ProjectUi = {
 
 export function projectControllerDependencies(given: Partial<ProjectControllerDependencies> = {}): ProjectControllerDependencies {
   return {
-    requestLogin: given.requestLogin ?? requestLogin,
+    requestLogin: given.requestLogin ?? (() => AuthUtil.instance.requestLogin()),
     api: given.api ?? PROJECT_APIS,
     ui: given.ui ?? NO_PAGES,
     toast: given.toast ?? ((text) => CommonUtil.toastText(text)),

@@ -3,7 +3,7 @@ import type { AnalyticsParameters } from '../../platform/ports';
 import { CncController } from '../../services/cnc_lib/cnc_controller';
 import { CommonUtil } from '../../services/common/common_util';
 import { FileUtil } from '../../services/common/file_util';
-import { requestLogin } from '../../services/common/sign_in_gate';
+import { AuthUtil } from '../../services/auth/auth_util';
 import { ControllerRegistry } from '../../services/controllers/controller_registry';
 import { AppLog } from '../../services/diagnostics/app_log';
 import type { ProjectAttachmentModel } from '../../services/home/models/project_attachment_model';
@@ -87,7 +87,7 @@ const NO_DIALOGS: ProjectFileUi = {
 export function projectFileActionsDependencies(given: Partial<ProjectFileActionsDependencies> = {}): ProjectFileActionsDependencies {
   return {
     store: given.store ?? new ProjectFileStore(),
-    requestLogin: given.requestLogin ?? requestLogin,
+    requestLogin: given.requestLogin ?? (() => AuthUtil.instance.requestLogin()),
     ui: given.ui ?? NO_DIALOGS,
     toast: given.toast ?? ((text) => CommonUtil.toastText(text)),
     translate: given.translate ?? ((key) => tr(key)),

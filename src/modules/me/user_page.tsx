@@ -8,13 +8,34 @@ import { DEV_GALLERY_ROUTE, isDevGalleryEnabled } from '../dev_gallery/dev_galle
 import { TranslationService } from '../../services/translation/translation_service';
 import { tr, Translator } from '../../services/translation/translator';
 import { AppColors } from '../../base/theme/app_colors';
+import { useController } from '../../base/use_controller';
+import { UserController } from './user_controller';
 
-/** The me tab: account, settings and support. For now it offers the language choice. */
+/** The me tab: account, settings and support. For now it offers sign-in and the language choice. */
 export const UserPage = observer(function UserPage() {
   const theme = AppTheme.getTheme();
   const current = Translator.instance.locale;
+  const user = useController(UserController);
   return (
     <PlaceholderScreen testID="me-page" title={tr('nav.me')} description="Your account, messages, settings and support.">
+      <View style={styles.list}>
+        {user.isLogin ? (
+          <>
+            <View style={styles.row}>
+              <Text testID="me-user-name" style={[theme.text.titleSmall, styles.name]}>
+                {user.displayName ?? ''}
+              </Text>
+            </View>
+            <Pressable testID="me-sign-out" accessibilityRole="button" onPress={() => void user.onSignOut()} style={styles.row}>
+              <Text style={[theme.text.bodyMedium, styles.name]}>{tr('me.logout')}</Text>
+            </Pressable>
+          </>
+        ) : (
+          <Pressable testID="me-sign-in" accessibilityRole="button" onPress={() => void user.onSignIn()} style={styles.row}>
+            <Text style={[theme.text.bodyMedium, styles.name]}>{tr('me.sign_in')}</Text>
+          </Pressable>
+        )}
+      </View>
       <Text style={[theme.text.titleSmall, styles.header]}>{tr('settings.language_settings')}</Text>
       <View style={styles.list}>
         {APP_LANGUAGES.map((language) => {

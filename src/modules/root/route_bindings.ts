@@ -28,8 +28,9 @@ import { BluetoothConfigController } from '../device_discover/bluetooth_config_c
 import { BluetoothDeviceInfo } from '../../services/bluetooth/bluetooth_device_info';
 import { AccountController } from '../me/account_controller';
 import { MessageController } from '../me/message_controller';
-import { MessageListController } from '../me/message_list_controller';
+import { MessageListController } from '../me/message/message_list_controller';
 import { PersonalController } from '../me/personal_controller';
+import { UserController } from '../me/user_controller';
 import { MainPageController, type MainPageControllerDependencies } from './main_page_controller';
 
 // How each named page gets its controller. Factory and lazy registrations make
@@ -55,6 +56,8 @@ export const RootBinding = {
     if (!registry.isRegistered(DeviceTabController)) {
       registry.put(DeviceTabController, new DeviceTabController(registry.find(DeviceControlController)), { permanent: true });
     }
+    // The me tab lives as long as the root page.
+    if (!registry.isRegistered(UserController)) registry.put(UserController, new UserController(), { permanent: true });
   },
 };
 
