@@ -145,18 +145,6 @@ export class PhotoUploadHelper {
     return taken;
   }
 
-  /** Puts photos back (a post failed), without those picked again meanwhile. */
-  restore(photos: readonly PhotoItem[]): void {
-    const present = new Set(this.photos.map((photo) => photo.localPath));
-    const back: PhotoItem[] = [];
-    for (const photo of photos) {
-      if (present.has(photo.localPath)) continue;
-      // Only ended uploads come back; one that was still running is started again.
-      back.push(photo.isUploading ? this.start(photo) : photo);
-    }
-    this.replaceAll([...back, ...this.photos].slice(0, this.limit));
-  }
-
   private start(photo: PhotoItem): PhotoItem {
     const token = new AbortController();
     this.uploads.set(photo.localPath, token);
