@@ -407,6 +407,18 @@ describe('downloads', () => {
     expect(leftovers()).toEqual([]);
   });
 
+  test.each([
+    ['with a length', { 'content-length': 5 }],
+    ['without one', { 'transfer-encoding': 'chunked' }],
+  ])('a whole reply of another size than the one expected never replaces the file (%s)', async (_what, headers) => {
+    writeFileSync(destination, 'the good copy');
+    api.handle((_q, response) => response.writeHead(200, headers).end('short'));
+    const result = await download(client(), `${api.origin}/files/x`, { expectedSize: 6 });
+    expect([result.code, result.outcome]).toEqual([500, HttpOutcome.incomplete]);
+    expect(readFileSync(destination, 'utf8')).toBe('the good copy');
+    expect(leftovers()).toEqual([]);
+  });
+
   test('a download from another host gets the common headers but never the token', async () => {
     token = 'secret-token';
     plain.handle((_q, response) => response.writeHead(200, { 'content-length': 2 }).end('ok'));

@@ -235,12 +235,12 @@ describe('UserApi.upload', () => {
   test.each([
     ['a refused presign', json(200, { code: 500, message: 'quota' })],
     ['a presign without an address', json(200, { code: 200, data: { key: 'k' } })],
-  ])('%s gives -1 "upload fail" and never calls back', async (_what, handler) => {
+  ])('%s gives -1 "upload fail" and calls back once with -1 and no address', async (_what, handler) => {
     api.handle(handler);
     const progress: unknown[] = [];
     const result = await UserApi.upload(file, { id: 'x' }, (...event) => progress.push(event));
     expect([result.code, result.message, result.outcome]).toEqual([-1, 'upload fail', HttpOutcome.presignFailed]);
-    expect(progress).toEqual([]);
+    expect(progress).toEqual([[-1, 0, 'x', null]]);
     expect(storage.requests).toHaveLength(0);
   });
 

@@ -293,12 +293,12 @@ describe('photo uploads', () => {
     expect(toasts).toEqual([]);
   });
 
-  test('signed out, the presign fails and nothing is called back', async () => {
+  test('signed out, the presign fails and is called back as failed, with nothing stored', async () => {
     token = null;
     const events: unknown[] = [];
     const result = await UserApi.upload(photo, { id: photo }, (...event) => events.push(event));
     expect([result.code, result.message]).toEqual([-1, 'upload fail']);
-    expect(events).toEqual([]);
+    expect(events).toEqual([[-1, 0, photo, null]]);
     expect(storageRequests()).toHaveLength(0);
     expect(existsSync(photo)).toBe(true);
   });
