@@ -7,7 +7,7 @@ import { BluetoothConfigPage } from '../device_discover/bluetooth_config_page';
 import { AccountPage } from '../me/account/account_page';
 import { MessageListPage } from '../me/message_list_page';
 import { MessagePage } from '../me/message_page';
-import { PersonalPage } from '../me/personal_page';
+import { PersonalPage } from '../me/personal/personal_page';
 import { WebViewPage } from '../me/web_view_page';
 import { MachiningGuidePage } from '../device_control/coord/machining_guide_page';
 import { Probe3dFlowPage } from '../device_control/probe3d/probe3d_flow_page';

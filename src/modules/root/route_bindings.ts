@@ -31,7 +31,8 @@ import { appAccountDependencies } from '../me/account/account_dependencies';
 import { openAvatarChoice } from '../me/account/widgets/avatar_choice_sheet';
 import { MessageController } from '../me/message_controller';
 import { MessageListController } from '../me/message_list_controller';
-import { PersonalController } from '../me/personal_controller';
+import { PersonalController } from '../me/personal/personal_controller';
+import { appPersonalDependencies } from '../me/personal/personal_dependencies';
 import { UserController } from '../me/user_controller';
 import { MainPageController, type MainPageControllerDependencies } from './main_page_controller';
 
@@ -87,7 +88,7 @@ export const MessageListBinding: RouteBinding = {
 
 /** A new profile controller for every public profile page. */
 export const PersonalBinding: RouteBinding = {
-  dependencies: () => ControllerRegistry.instance.create(PersonalController, reading(() => new PersonalController())),
+  dependencies: () => ControllerRegistry.instance.create(PersonalController, reading(() => new PersonalController(appPersonalDependencies()))),
 };
 
 /** A new profile editor for every opening; an earlier one goes first, and each ends with its page. */
