@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { tr } from '../../../../services/translation/translator';
@@ -13,7 +14,7 @@ export interface ProfileSheetHeaderProps {
 }
 
 /** The 56-unit title row of the profile sheets. */
-export function ProfileSheetHeader({ title, leading, trailing, onClose }: ProfileSheetHeaderProps) {
+export const ProfileSheetHeader = observer(function ProfileSheetHeader({ title, leading, trailing, onClose }: ProfileSheetHeaderProps) {
   const theme = useAppTheme();
   return (
     <View style={styles.header}>
@@ -31,7 +32,7 @@ export function ProfileSheetHeader({ title, leading, trailing, onClose }: Profil
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   header: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: AppColors.divider },
