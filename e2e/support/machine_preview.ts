@@ -6,7 +6,7 @@ import type { MachineSimOptions } from '../../tools/machine-sim/machine_sim';
 import { startPreviewMachineSet, type PreviewMachineSet } from '../../tools/relay/preview_machine_set';
 import { openApp, type OpenAppOptions, type OpenedApp } from './app_page';
 import { launchChromium } from './chromium';
-import { startCommunityServiceForBuild } from './community_service';
+import { COMMUNITY_PORT_WAIT_MS, startCommunityServiceForBuild } from './community_service';
 import { startFirmwareServiceForBuild } from './firmware_service';
 import { standInKeyPin } from './https_stand_ins';
 import { serveStatic, type StaticSite } from './static_server';
@@ -55,7 +55,8 @@ export function servePreviewWithMachine(options: MachinePreviewOptions = {}): Ma
     if (firmwareService) firmware = await startFirmwareServiceForBuild(origins);
     if (communityService) community = await startCommunityServiceForBuild(origins);
     browser = await launchChromium({ trustedKeyPins: firmware || community ? [standInKeyPin()] : [] });
-  });
+    // The community stand-in may first wait for another file's to close.
+  }, (communityService ? COMMUNITY_PORT_WAIT_MS : 0) + 60_000);
   afterAll(async () => {
     await browser?.close();
     await firmware?.close();

@@ -31,6 +31,7 @@ import { HOSTILE_HTML, longDescription, SAMPLE_HTML, SAMPLE_PNG_DATA_URI } from 
 import { ToolpathGallerySection } from './toolpath_gallery_section';
 import { CommunityPagesGallerySection } from './community_pages_gallery_section';
 import { GcodeFilesGallerySection } from './gcode_files_gallery_section';
+import { MessagesGallerySection } from './messages_gallery_section';
 import { AppColors } from '../../base/theme/app_colors';
 
 /** The route the developer gallery is registered under. */
@@ -173,6 +174,7 @@ export function DevGalleryPage() {
           <CommunityPagesGallerySection />
           <ToolpathGallerySection />
           <GcodeFilesGallerySection />
+          <MessagesGallerySection />
           <Section title="Confirm dialog" testID="gallery-confirm-dialog">
             <ConfirmDialog title="Delete file" content="The file is removed from the machine." navigator={previewStack} onCancel={() => undefined} />
             <Row>

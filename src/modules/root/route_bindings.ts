@@ -21,6 +21,7 @@ import { StorageDialogs } from '../device_storage/storage_dialogs';
 import { StoragePageController, storagePageArgs } from '../device_storage/storage_page_controller';
 import { ADD_DEVICE_MANUAL_IP_TAG, LanDiscoverController } from '../device_discover/lan_discover_controller';
 import { WiFiConfigController } from '../device_discover/wifi_config_controller';
+import { HomeController } from '../home/home_controller';
 import { ProjectController } from '../home/project_controller';
 import { TagController } from '../home/tag_controller';
 import { BleDiscoverController } from '../device_discover/ble_discover_controller';
@@ -30,7 +31,7 @@ import { AccountController } from '../me/account/account_controller';
 import { appAccountDependencies } from '../me/account/account_dependencies';
 import { openAvatarChoice } from '../me/account/widgets/avatar_choice_sheet';
 import { MessageController } from '../me/message_controller';
-import { MessageListController } from '../me/message_list_controller';
+import { MessageListController } from '../me/message/message_list_controller';
 import { PersonalController } from '../me/personal/personal_controller';
 import { appPersonalDependencies } from '../me/personal/personal_dependencies';
 import { UserController } from '../me/user_controller';
@@ -59,6 +60,8 @@ export const RootBinding = {
     if (!registry.isRegistered(DeviceTabController)) {
       registry.put(DeviceTabController, new DeviceTabController(registry.find(DeviceControlController)), { permanent: true });
     }
+    // Made when the feed tab is first shown; it lives as long as that tab.
+    if (!registry.isRegistered(HomeController)) registry.lazyPut(HomeController, () => new HomeController());
     // The me tab lives as long as the root page.
     if (!registry.isRegistered(UserController)) registry.put(UserController, new UserController(), { permanent: true });
   },
