@@ -3,7 +3,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
 import { APP_SYSTEM_BAR_STYLE } from './base/theme/app_theme';
 import { TranslationsList } from './locales/translations_list';
-import { RootBinding } from './modules/root';
+import { RootBinding } from './modules/root/pages';
 import { MyApp } from './my_app';
 import { installAppPlatform } from './platform/app_platform';
 import { platform } from './platform/platform';

@@ -12,7 +12,7 @@ import { APP_REFRESH_SPRING, RefreshConfiguration } from './base/refresh_configu
 import { SnackBarHost } from './base/snack_bar_host';
 import { AppTheme } from './base/theme/app_theme';
 import { AppUpdateDialogHost } from './modules/app_update/pages';
-import { AppPages, type AppPage } from './modules/root';
+import { AppPages, type AppPage } from './modules/root/pages';
 import { MainPage } from './modules/root/pages';
 import { ControllerRegistry } from './services/controllers/controller_registry';
 import { AppNavigator, routeOwner } from './services/router/app_navigator';

@@ -1,3 +1,4 @@
 // What other modules may use of the projects tab; its views are in pages.ts.
+export { HomeController } from './home_controller';
 export { ProjectController } from './project_controller';
 export { TagController } from './tag_controller';

@@ -1,3 +1,2 @@
-// What the app shell may use of the root page: the route table and the start-up binding; the view is in pages.ts.
-export { AppPages, type AppPage } from './app_pages';
-export { RootBinding } from './route_bindings';
+// What other modules may use of the root page: its controller; the view, the route table and the start-up binding are in pages.ts.
+export { MainPageController } from './main_page_controller';

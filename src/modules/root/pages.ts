@@ -1,2 +1,4 @@
-// The module's views and dialog wiring, for the app's route table and bindings (they need React Native).
+// The root page's view, the app's route table and the start-up binding, for the app shell (they need React Native).
+export { AppPages, type AppPage } from './app_pages';
 export { MainPage } from './main_page';
+export { RootBinding } from './route_bindings';

@@ -24,6 +24,7 @@ import { StorageDialogs } from '../device_storage/pages';
 import { StoragePageController, storagePageArgs } from '../device_storage';
 import { ADD_DEVICE_MANUAL_IP_TAG, LanDiscoverController } from '../device_discover';
 import { WiFiConfigController } from '../device_discover';
+import { HomeController } from '../home';
 import { ProjectController } from '../home';
 import { TagController } from '../home';
 import { BleDiscoverController } from '../device_discover';
@@ -34,6 +35,7 @@ import { MessageController } from '../me';
 import { MessageListController } from '../me';
 import { PersonalController } from '../me';
 import { UserController } from '../me';
+import { appAccountDependencies, appPersonalDependencies, openAvatarChoice } from '../me/pages';
 import { MainPageController, type MainPageControllerDependencies } from './main_page_controller';
 
 // How each named page gets its controller. Factory and lazy registrations make
@@ -62,6 +64,8 @@ export const RootBinding = {
     if (!registry.isRegistered(StatusSheetActions)) {
       registry.put(StatusSheetActions, registry.find(DeviceTabController).sheets, { permanent: true });
     }
+    // Made when the feed tab is first shown; it lives as long as that tab.
+    if (!registry.isRegistered(HomeController)) registry.lazyPut(HomeController, () => new HomeController());
     // The me tab lives as long as the root page.
     if (!registry.isRegistered(UserController)) registry.put(UserController, new UserController(), { permanent: true });
   },
@@ -91,15 +95,15 @@ export const MessageListBinding: RouteBinding = {
 
 /** A new profile controller for every public profile page. */
 export const PersonalBinding: RouteBinding = {
-  dependencies: () => ControllerRegistry.instance.create(PersonalController, reading(() => new PersonalController())),
+  dependencies: () => ControllerRegistry.instance.create(PersonalController, reading(() => new PersonalController(appPersonalDependencies()))),
 };
 
-/** The account controller is made now and replaces any earlier one. */
+/** A new profile editor for every opening; an earlier one goes first, and each ends with its page. */
 export const AccountBinding: RouteBinding = {
-  dependencies: (args) => {
+  dependencies: () => {
     const registry = ControllerRegistry.instance;
     registry.delete(AccountController, { force: true });
-    registry.put(AccountController, new AccountController(args));
+    registry.create(AccountController, (args) => new AccountController(args, appAccountDependencies(openAvatarChoice)));
   },
 };
 

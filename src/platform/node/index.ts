@@ -30,12 +30,14 @@ import {
   RecordingOrientation,
   RecordingPermissions,
   ScriptedFilePicker,
+  ScriptedImagePicker,
+  NodePublicDownloads,
   type NodeDeviceOptions,
 } from './node_stand_ins';
 
 export { NodeFiles, NodeKeyValueStore, NodeConnectivity, NodeDevice, NodeLifecycle, RecordingCrashReporting, RecordingSystemUi, RecordingKeepAlive, RecordingGallery, NodeSockets };
 export { RecordingUrlLauncher };
-export { NodeAppLinks, RecordingFirebaseApp, RecordingOrientation, RecordingPermissions, ScriptedFilePicker };
+export { NodeAppLinks, NodePublicDownloads, RecordingFirebaseApp, RecordingOrientation, RecordingPermissions, ScriptedFilePicker, ScriptedImagePicker };
 export { RecordingAnalytics, RecordingUncaughtErrors };
 export { NodeBleCentral };
 export type { SimulatedBlePeripheral, SimulatedGattLink } from './node_ble_central';
@@ -69,6 +71,8 @@ export interface NodePlatform extends Platform {
   keepAlive: RecordingKeepAlive;
   gallery: RecordingGallery;
   filePicker: ScriptedFilePicker;
+  imagePicker: ScriptedImagePicker;
+  publicDownloads: NodePublicDownloads;
   urlLauncher: RecordingUrlLauncher;
   orientation: RecordingOrientation;
   appLinks: NodeAppLinks;
@@ -82,10 +86,11 @@ export interface NodePlatform extends Platform {
 /** Registers Node adapters, after which the services' `instance` accessors work in this process. */
 export function installNodePlatform(options: NodePlatformOptions = {}): NodePlatform {
   const root = options.root ?? mkdtempSync(path.join(os.tmpdir(), 'quorix-'));
+  const files = new NodeFiles(root);
   const clock = options.clock ?? { now: () => Date.now() };
   const adapters: NodePlatform = {
     root,
-    files: new NodeFiles(root),
+    files,
     keyValueStore: new NodeKeyValueStore(path.join(root, 'preferences.json')),
     clock,
     connectivity: new NodeConnectivity(options.connectivity),
@@ -100,6 +105,8 @@ export function installNodePlatform(options: NodePlatformOptions = {}): NodePlat
     keepAlive: new RecordingKeepAlive(),
     gallery: new RecordingGallery(),
     filePicker: new ScriptedFilePicker(),
+    imagePicker: new ScriptedImagePicker(),
+    publicDownloads: new NodePublicDownloads(files, path.join(root, 'Download')),
     udp: new NodeUdp(),
     webSockets: new NodeWebSockets(),
     urlLauncher: new RecordingUrlLauncher(),
