@@ -1,6 +1,7 @@
 import { crc32 } from 'node:zlib';
 import { Bench } from 'tinybench';
-import { PacketParser, buildPacket } from '../src/services/cnc_lib/packet_parser';
+import { PacketParser } from '../src/services/cnc_lib/packet_parser';
+import { recordedStream } from './workloads';
 
 // Receiving a long session of machine traffic: mostly status lines, some info
 // and listing lines, cut into reads of random size as TCP delivers them. The
@@ -8,50 +9,6 @@ import { PacketParser, buildPacket } from '../src/services/cnc_lib/packet_parser
 // byte once: the parser's cost per byte against a floor.
 
 const STREAM_MB = 4;
-
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-export function recordedStream(): Uint8Array[] {
-  const random = seeded(7);
-  const text = (value: string) => new Uint8Array(Buffer.from(value, 'utf8'));
-  const frames: Uint8Array[] = [];
-  let size = 0;
-  for (let line = 0; size < STREAM_MB * 1_000_000; line++) {
-    const pick = random();
-    let frame: Uint8Array;
-    if (pick < 0.8) {
-      const x = (random() * 300).toFixed(3);
-      const y = (random() * 200).toFixed(3);
-      frame = buildPacket(
-        0x81,
-        text(`<Run|MPos:${x},${y},-5.000,0.0|WPos:${x},${y},-1.000,0.0|F:1200.0,1500.0,100|S:12000.0,12000.0,100,1,35.5,40.2|P:${line},42,300>`),
-      );
-    } else if (pick < 0.9) {
-      frame = buildPacket(0x83, text(`/sd/gcodes/part_${line}.nc|${Math.floor(random() * 1e6)}|1700000000`));
-    } else {
-      frame = buildPacket(0x90, text(random() < 0.5 ? 'ok' : `[MSG:line ${line} done]`));
-    }
-    frames.push(frame);
-    size += frame.length;
-  }
-  const whole = Buffer.concat(frames);
-  const chunks: Uint8Array[] = [];
-  for (let at = 0; at < whole.length; ) {
-    const length = 1 + Math.floor(random() * 4096);
-    chunks.push(new Uint8Array(whole.buffer, whole.byteOffset + at, Math.min(length, whole.length - at)));
-    at += length;
-  }
-  return chunks;
-}
 
 /** Megabytes per second of each task, from the mean and the median time of one run over the stream. */
 export function frameParserThroughput(bench: Bench): string[] {
@@ -70,7 +27,7 @@ export function frameParserThroughput(bench: Bench): string[] {
 }
 
 export function frameParserBench(): Bench {
-  const chunks = recordedStream();
+  const chunks = recordedStream(STREAM_MB);
   const bench = new Bench({ name: `frame parser, ${STREAM_MB} MB per run (MB/s = ops/s x ${STREAM_MB})`, time: 1000 });
   bench.add('PacketParser.parse', () => {
     const parser = new PacketParser();

@@ -112,7 +112,7 @@ export async function gcodeFilesReport(): Promise<string[]> {
       `G-code files: a generated ${(size / 1_000_000).toFixed(1)} MB file, ${lines} lines, ${map.result().length} s of nominal time`,
       `  header parse (reads its first 64 KiB): ${mbps(header)} of file (${(header.seconds * 1000).toFixed(2)} ms), ${over(header)}`,
       `  decodeBytesToLines:                    ${mbps(decode)} (${decode.seconds.toFixed(2)} s), ${over(decode)}`,
-      `  line map (decode and map, sliced):     ${mbps(mapping)} (${mapping.seconds.toFixed(2)} s), ${over(mapping)}`,
+      `  line map (sliced):                     ${mbps(mapping)} (${mapping.seconds.toFixed(2)} s), ${over(mapping)}`,
       `  peer: TextDecoder + split:             ${mbps(peer)} (${peer.seconds.toFixed(2)} s), ${over(peer)}`,
     ];
   } finally {

@@ -5,6 +5,7 @@ import { Bench } from 'tinybench';
 import { LZ_SLICE_SIZE } from '../src/services/compression/lz_container';
 import { QuickLzNativeLibrary } from '../src/services/compression/quick_lz_native_library';
 import { QUICKLZ_FIXTURES } from '../src/test_support/quicklz_fixtures';
+import { contourProgram } from './workloads';
 
 // QuickLZ level 3 as the upload uses it (one block per 4096-byte slice, written
 // into a reused buffer; beside it the same through the calls that return a new
@@ -19,22 +20,6 @@ interface Input {
   bytes: Uint8Array;
 }
 
-function generatedGcode(megabytes: number): Uint8Array {
-  const lines: string[] = ['(generated contour program)', 'G21 G90 G17', 'M3 S12000'];
-  let size = 0;
-  for (let i = 0; size < megabytes * 1_000_000; i++) {
-    const angle = i * 0.0137;
-    const radius = 40 + 5 * Math.sin(i * 0.001);
-    const line =
-      i % 50 === 0
-        ? `G1 Z${(-0.5 * (1 + ((i / 50) % 10))).toFixed(3)} F300`
-        : `G1 X${(50 + radius * Math.cos(angle)).toFixed(3)} Y${(50 + radius * Math.sin(angle)).toFixed(3)} F1200`;
-    lines.push(line);
-    size += line.length + 1;
-  }
-  return new Uint8Array(Buffer.from(lines.join('\n'), 'latin1'));
-}
-
 function slices(bytes: Uint8Array): Uint8Array[] {
   const out: Uint8Array[] = [];
   for (let at = 0; at < bytes.length; at += LZ_SLICE_SIZE) out.push(bytes.subarray(at, at + LZ_SLICE_SIZE));
@@ -43,7 +28,7 @@ function slices(bytes: Uint8Array): Uint8Array[] {
 
 const inputs: Input[] = [
   { label: 'pocket.nc', bytes: new Uint8Array(readFileSync(path.join(QUICKLZ_FIXTURES, 'pocket.nc'))) },
-  { label: 'generated 4 MB G-code', bytes: generatedGcode(4) },
+  { label: 'generated 4 MB G-code', bytes: contourProgram(4) },
 ];
 
 /** Megabytes of input per run, by task name, for turning mean times into MB/s. */

@@ -3,6 +3,8 @@ import './quiet_app_log';
 import { communityClientReport } from './community_client.bench';
 import { frameParserBench, frameParserThroughput } from './frame_parser.bench';
 import { gcodeFilesReport } from './gcode_files.bench';
+import { pacedUploadReport } from './paced_upload.bench';
+import { phoneEngineReport } from './phone_engine.bench';
 import { placeholderFillBench } from './placeholder_fill.bench';
 import { quickLzBench, quickLzReport } from './quicklz.bench';
 import { relayReport } from './relay.bench';
@@ -32,6 +34,8 @@ async function main(): Promise<void> {
   for (const line of await toolpathReport()) console.log(line);
   for (const line of await gcodeFilesReport()) console.log(line);
   for (const line of await communityClientReport()) console.log(line);
+  for (const line of await phoneEngineReport()) console.log(line);
+  for (const line of await pacedUploadReport()) console.log(line);
 }
 
 void main();

@@ -470,6 +470,12 @@ export interface WorkerPort {
    * copied: the caller must not use them afterwards.
    */
   run<I, O>(task: BackgroundTask<I, O>, input: I): Promise<O>;
+  /**
+   * How many tasks run at the same time, each on a thread of its own; 1 where
+   * tasks share the calling thread. Work split into independent tasks gains
+   * from more than this many in flight only by keeping the threads busy.
+   */
+  readonly threads: number;
 }
 
 /** Files bundled with the app, by their path in the repository ("assets/db/quorix_library.db"). */

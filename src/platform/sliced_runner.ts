@@ -11,6 +11,8 @@ export function runToEnd<O>(job: BackgroundJob<O>): O {
  * event loop back between slices so the screen keeps drawing.
  */
 export class SlicedInlineWorker implements WorkerPort {
+  readonly threads = 1;
+
   constructor(
     private readonly budgetMs = 12,
     private readonly yieldToLoop: () => Promise<void> = () => new Promise((resolve) => setTimeout(resolve, 0)),

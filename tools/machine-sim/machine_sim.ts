@@ -137,6 +137,12 @@ export interface MachineSimOptions {
   largeGcodeBytes?: number;
   /** Replaces the built-in file transfers. */
   transfers?: SimTransferHandler;
+  /**
+   * Paces the machine's reads to a link of this many bytes per second: after
+   * each read the socket waits as long as its bytes take at that rate. None
+   * by default (loopback speed).
+   */
+  readBytesPerSecond?: number;
   /** Receives one line per connection event and command. */
   log?: (line: string) => void;
 }
@@ -239,6 +245,8 @@ class ClientLink implements SimLink {
   private mergeTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private closed = false;
+  /** When the paced link is free for the next bytes. */
+  private linkFreeAt = 0;
 
   constructor(
     readonly socket: net.Socket,
@@ -249,7 +257,23 @@ class ClientLink implements SimLink {
     socket.on('data', (chunk: Buffer) => this.onData(chunk));
   }
 
+  private pace(bytes: number): void {
+    const rate = this.sim.readBytesPerSecond;
+    if (!(rate > 0)) return;
+    const now = performance.now();
+    this.linkFreeAt = Math.max(this.linkFreeAt, now) + (bytes * 1000) / rate;
+    const wait = this.linkFreeAt - now;
+    if (wait < 1) return;
+    this.socket.pause();
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      if (!this.closed) this.socket.resume();
+    }, wait);
+    this.timers.add(timer);
+  }
+
   private onData(chunk: Buffer): void {
+    this.pace(chunk.length);
     for (const frame of this.decoder.push(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.length))) {
       this.sim.received.push({ type: frame.type, payload: frame.payload, text: new TextDecoder().decode(frame.payload) });
       if (this.sim.faults.silent) continue;
@@ -384,6 +408,7 @@ class Simulator implements MachineSim {
   readonly machine: SimMachine;
   readonly transfers: SimTransferHandler;
   readonly log: (line: string) => void;
+  readonly readBytesPerSecond: number;
   private readonly server = net.createServer((socket) => this.onConnection(socket));
   private active: ClientLink | null = null;
   private readonly waiting: net.Socket[] = [];
@@ -394,6 +419,7 @@ class Simulator implements MachineSim {
     this.state = options.state ?? new SimMachineState();
     if (options.model) this.state.model = options.model;
     this.log = options.log ?? (() => {});
+    this.readBytesPerSecond = options.readBytesPerSecond ?? 0;
     if (options.largeGcodeBytes) {
       this.state.files.writeFile('/sd/gcodes/large_relief.nc', generateGcode(options.largeGcodeBytes, 'large relief'));
     }

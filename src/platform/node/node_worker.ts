@@ -7,6 +7,7 @@ import { runToEnd } from '../sliced_runner';
  */
 export class NodeWorker implements WorkerPort {
   readonly runs: string[] = [];
+  readonly threads = 1;
 
   async run<I, O>(task: BackgroundTask<I, O>, input: I): Promise<O> {
     this.runs.push(task.name);

@@ -1,4 +1,5 @@
 import type { BackgroundTask } from '../../platform/ports';
+import { compressSliceRunTask } from '../compression/slice_compression_task';
 import { progressMappingTask } from '../device_control/gcode_line_mapping';
 import { decodeLinesTask } from '../gcode_file_manager/gcode_file_encoding_util';
 
@@ -9,4 +10,5 @@ import { decodeLinesTask } from '../gcode_file_manager/gcode_file_encoding_util'
 export const BACKGROUND_TASKS: ReadonlyArray<BackgroundTask<never, unknown>> = [
   progressMappingTask as BackgroundTask<never, unknown>,
   decodeLinesTask as BackgroundTask<never, unknown>,
+  compressSliceRunTask as BackgroundTask<never, unknown>,
 ];

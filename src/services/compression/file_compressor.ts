@@ -1,8 +1,9 @@
 import { concatBytes } from '../../utils/concat_bytes';
 import { platform } from '../../platform/platform';
-import type { FilesPort } from '../../platform/ports';
-import { LZ_FILE_SUFFIX, LZ_LENGTH_FIELD, LZ_SLICE_SIZE, LZ_TRAILER, addByteSum, trailerOf, writeLengthField } from './lz_container';
-import { QuickLzNativeException, QuickLzNativeLibrary } from './quick_lz_native_library';
+import type { FilesPort, WorkerPort } from '../../platform/ports';
+import { LZ_FILE_SUFFIX, LZ_SLICE_SIZE, addByteSum, trailerOf } from './lz_container';
+import { QuickLzNativeLibrary } from './quick_lz_native_library';
+import { compressSliceRunInto, compressSliceRunTask, sliceRunBound, type CompressedSliceRun, type SliceRun } from './slice_compression_task';
 import { AppLog } from '../diagnostics/app_log';
 import { errorMessage } from '../../utils/error_message';
 
@@ -16,21 +17,31 @@ export interface FileCompressorOptions {
   /** Opens the codec; called on the first compression, not at construction. */
   openCodec?: () => QuickLzNativeLibrary;
   log?: (line: string) => void;
+  /**
+   * Threads for the slices; the platform's by default, none when `files` is
+   * given without them. With one thread or none the slices are compressed here.
+   */
+  workers?: WorkerPort | null;
 }
 
-// Slices are read a few at a time and their blocks appended together, which
-// keeps the number of file calls down without holding more than this in memory.
+// Slices are read a few at a time, compressed as one run and their blocks
+// appended together, which keeps the number of file calls down without holding
+// more than a few runs in memory.
 const SLICES_PER_READ = 16;
 
 /** Writes ".lz" containers of local files for upload. */
 export class FileCompressor {
   private codec: QuickLzNativeLibrary | null = null;
   private readonly injectedFiles: CompressorFiles | undefined;
+  private readonly injectedWorkers: WorkerPort | null | undefined;
+  /** The fields of a run compressed on this thread. */
+  private scratch = new Uint8Array(0);
   private readonly openCodec: () => QuickLzNativeLibrary;
   private readonly log: (line: string) => void;
 
   constructor(options: FileCompressorOptions = {}) {
     this.injectedFiles = options.files;
+    this.injectedWorkers = options.workers;
     this.openCodec = options.openCodec ?? (() => new QuickLzNativeLibrary());
     this.log = options.log ?? ((line) => AppLog.print(line));
   }
@@ -70,68 +81,82 @@ export class FileCompressor {
       if (await files.exists(outputPath)) await files.delete(outputPath);
       outputStarted = true;
 
+      const workers = this.injectedWorkers ?? (this.injectedFiles ? null : platform().worker);
+      const threads = workers?.threads ?? 1;
+      // Runs go to the threads when there are several; the fields come back in order either way.
+      const compressRun =
+        workers !== null && threads > 1
+          ? (run: SliceRun) => workers.run(compressSliceRunTask, run)
+          : (run: SliceRun) => this.compressRunHere(codec, run);
+      // Enough runs in flight to keep every thread busy while the finished ones are written.
+      const depth = threads > 1 ? threads * 2 : 1;
+
       let sum = 0;
       let processed = 0;
       let blocks = 0;
       let written = 0;
       let pending = new Uint8Array(0);
-      // Blocks are written in place behind their length fields. Two buffers
-      // take turns, one per append: the one of the last append may still be
-      // under way to the file while the other fills.
-      const room = SLICES_PER_READ * (LZ_LENGTH_FIELD + codec.compressBound(LZ_SLICE_SIZE)) + LZ_TRAILER;
-      const buffers = [new Uint8Array(room), new Uint8Array(room)];
-      let turn = 0;
+      const inFlight: Array<Promise<CompressedSliceRun>> = [];
+      // Waits for the oldest run and appends its fields; appends stay in order.
+      const writeOldest = async () => {
+        let done: CompressedSliceRun;
+        try {
+          done = await (inFlight.shift() as Promise<CompressedSliceRun>);
+        } catch (error) {
+          throw new RunFailure(error);
+        }
+        sum = (sum + done.sum) & 0xffff;
+        await appending;
+        appending = files.appendFile(outputPath, done.fields);
+        written += done.fields.length;
+        for (const length of done.sliceLengths) {
+          blocks++;
+          processed += length;
+          onProgress?.(processed, total);
+        }
+      };
       // The file system works beside the codec: the next read and the last
-      // append are under way while a piece is compressed. Appends stay in order.
+      // append are under way while a run is compressed.
       const readAt = (offset: number) => {
         const read = files.readBytes(inputPath, { offset, length: LZ_SLICE_SIZE * SLICES_PER_READ });
         read.catch(() => undefined);
         return read;
       };
       let nextRead = readAt(0);
+      let queued = 0;
+      let nextBlock = 0;
       appending = Promise.resolve();
-      for (let atEnd = false; !atEnd; ) {
-        const read = await nextRead;
-        atEnd = read.length === 0;
-        const data = pending.length === 0 ? read : concatBytes([pending, read]);
-        if (!atEnd) nextRead = readAt(processed + data.length);
-        // Every slice but the last is whole, however the reads fall.
-        const usable = atEnd ? data.length : data.length - (data.length % LZ_SLICE_SIZE);
-        let chunk = buffers[turn % 2];
-        const needed = Math.ceil(usable / LZ_SLICE_SIZE) * (LZ_LENGTH_FIELD + codec.compressBound(LZ_SLICE_SIZE)) + LZ_TRAILER;
-        if (chunk.length < needed) chunk = buffers[turn % 2] = new Uint8Array(needed);
-        let used = 0;
-        for (let at = 0; at < usable; at += LZ_SLICE_SIZE) {
-          const slice = data.subarray(at, Math.min(at + LZ_SLICE_SIZE, usable));
-          sum = addByteSum(sum, slice);
-          let length: number;
-          try {
-            length = codec.compressInto(slice, chunk, used + LZ_LENGTH_FIELD);
-          } catch (error) {
-            if (!(error instanceof QuickLzNativeException)) throw error;
-            this.log(`[FileCompressor] block ${blocks} failed: ${error.message}`);
-            await settled(appending);
-            await this.discard(files, outputPath);
-            return null;
+      try {
+        for (let atEnd = false; !atEnd; ) {
+          const read = await nextRead;
+          atEnd = read.length === 0;
+          const data = pending.length === 0 ? read : concatBytes([pending, read]);
+          if (!atEnd) nextRead = readAt(queued + data.length);
+          // Every slice but the last is whole, however the reads fall.
+          const usable = atEnd ? data.length : data.length - (data.length % LZ_SLICE_SIZE);
+          if (usable > 0) {
+            // A copy of its own: a run may be handed to another thread.
+            const run = { bytes: data.slice(0, usable), firstBlock: nextBlock };
+            nextBlock += Math.ceil(usable / LZ_SLICE_SIZE);
+            queued += usable;
+            const compressed = compressRun(run);
+            compressed.catch(() => undefined);
+            inFlight.push(compressed);
           }
-          writeLengthField(chunk, used, length);
-          used += LZ_LENGTH_FIELD + length;
-          written += LZ_LENGTH_FIELD + length;
-          blocks++;
-          processed += slice.length;
-          onProgress?.(processed, total);
+          pending = data.slice(usable);
+          while (inFlight.length >= depth || (atEnd && inFlight.length > 0)) await writeOldest();
         }
-        pending = data.slice(usable);
-        if (atEnd) {
-          chunk.set(trailerOf(sum), used);
-          used += LZ_TRAILER;
-        }
-        if (used > 0) {
-          await appending;
-          appending = files.appendFile(outputPath, chunk.subarray(0, used));
-          turn++;
-        }
+      } catch (error) {
+        await Promise.all(inFlight.map(settled));
+        if (!(error instanceof RunFailure)) throw error;
+        // A refused block names itself ("block 19 failed: ..."), on this thread or another.
+        this.log(`[FileCompressor] ${errorMessage(error.cause)}`);
+        await settled(appending);
+        await this.discard(files, outputPath);
+        return null;
       }
+      await appending;
+      appending = files.appendFile(outputPath, trailerOf(sum));
       await appending;
       this.log(`[FileCompressor] done ${outputPath}: ${written + 2} bytes, ${blocks} blocks`);
       return outputPath;
@@ -144,6 +169,16 @@ export class FileCompressor {
       }
       return null;
     }
+  }
+
+  /** A run on this thread, into a buffer reused from run to run. */
+  private async compressRunHere(codec: QuickLzNativeLibrary, run: SliceRun): Promise<CompressedSliceRun> {
+    const room = sliceRunBound(codec, run.bytes.length);
+    if (this.scratch.length < room) this.scratch = new Uint8Array(room);
+    const sliceLengths: number[] = [];
+    const end = compressSliceRunInto(codec, run, this.scratch, 0, sliceLengths);
+    // The append may still be reading the last run's bytes: these go out as a copy.
+    return { fields: this.scratch.slice(0, end), sum: addByteSum(0, run.bytes), sliceLengths };
   }
 
   private loadCodec(): QuickLzNativeLibrary | null {
@@ -164,6 +199,11 @@ export class FileCompressor {
       this.log(`[FileCompressor] could not delete ${path}: ${errorMessage(error)}`);
     }
   }
+}
+
+/** A run that failed to compress, told apart from a failed read or write. */
+class RunFailure {
+  constructor(readonly cause: unknown) {}
 }
 
 async function settled(work: Promise<unknown>): Promise<void> {

@@ -62,7 +62,11 @@ const MAX_OFFSET = 131071;
 
 const HASH_BITS = 12;
 const HASH_SIZE = 1 << HASH_BITS;
-const SLOTS = 16;
+const SLOT_BITS = 4;
+const SLOTS = 1 << SLOT_BITS;
+
+/** Matches at least this long that do not overlap their source are copied by the engine, not byte by byte. */
+const NATIVE_COPY = 32;
 
 /** The smallest body QuickLZ writes; shorter ones are padded with zeros. */
 const MIN_BODY = 9;
@@ -121,39 +125,13 @@ export function readQuickLzHeader(block: Uint8Array): QuickLzHeader {
  */
 const positions = new Int32Array(HASH_SIZE * SLOTS);
 const counters = new Uint8Array(HASH_SIZE);
+/** The 3 bytes at each input position as one number, made once per block; grown for larger inputs. */
+let fetchScratch = new Int32Array(4096);
 
 /** Most bytes a block of `inputLength` bytes takes: every byte a literal, its control words and header. */
 export function quickLzBlockBound(inputLength: number): number {
   const headerLength = inputLength < SHORT_HEADER_LIMIT ? SHORT_HEADER : LONG_HEADER;
   return headerLength + inputLength + 4 * (Math.ceil(inputLength / 31) + 1) + MIN_BODY;
-}
-
-function writeMatch(out: Uint8Array, dst: number, offset: number, length: number): number {
-  if (length === 3 && offset < 64) {
-    out[dst] = offset << 2;
-    return dst + 1;
-  }
-  if (length === 3 && offset < 16384) {
-    const code = (offset << 2) | 1;
-    out[dst] = code & 0xff;
-    out[dst + 1] = code >>> 8;
-    return dst + 2;
-  }
-  if (length <= 18 && offset < 1024) {
-    const code = (offset << 6) | ((length - 3) << 2) | 2;
-    out[dst] = code & 0xff;
-    out[dst + 1] = code >>> 8;
-    return dst + 2;
-  }
-  if (length <= 33) {
-    const code = (offset << 7) | ((length - 2) << 2) | 3;
-    out[dst] = code & 0xff;
-    out[dst + 1] = (code >>> 8) & 0xff;
-    out[dst + 2] = (code >>> 16) & 0xff;
-    return dst + 3;
-  }
-  writeU32(out, dst, ((offset << 15) | ((length - 3) << 7) | 3) >>> 0);
-  return dst + 4;
 }
 
 function writeStored(input: Uint8Array, out: Uint8Array, at: number, headerLength: number): number {
@@ -190,106 +168,166 @@ export function compressQuickLzBlockInto(input: Uint8Array, out: Uint8Array, at:
   }
   const headerLength = n < SHORT_HEADER_LIMIT ? SHORT_HEADER : LONG_HEADER;
   const bodyStart = at + headerLength;
+  const written = n - 1 - LITERAL_TAIL >= 0 ? compressBody(input, out, bodyStart) : literalBody(input, out, bodyStart);
+  if (written < 0) return writeStored(input, out, at, headerLength);
 
+  const bodyEnd = bodyStart + MIN_BODY;
+  // QuickLZ pads short bodies with zeros; the output may be a reused buffer.
+  if (written < bodyEnd) out.fill(0, written, bodyEnd);
+  const size = Math.max(written, bodyEnd) - at;
+  writeHeader(out, at, headerLength, true, size, n);
+  return size;
+}
+
+/** The body of an input too short for any match: literals behind one control word. */
+function literalBody(input: Uint8Array, out: Uint8Array, bodyStart: number): number {
+  const n = input.length;
+  let dst = bodyStart + 4;
+  for (let src = 0; src < n; src++) out[dst++] = input[src];
+  // Literal items are 0 bits: the word is its sentinel alone.
+  writeU32(out, bodyStart, SENTINEL);
+  return dst;
+}
+
+/**
+ * The body of an input of at least 11 bytes from `bodyStart`; returns its end,
+ * or -1 when the stored form is as good. The hot loop of an upload, shaped for
+ * an interpreter as much as for a JIT: locals only, typed arrays, no calls.
+ */
+function compressBody(input: Uint8Array, out: Uint8Array, bodyStart: number): number {
+  // Module constants as locals: the interpreter reads a local for free, a module binding by a lookup.
+  const slots = SLOTS;
+  const slotMask = SLOTS - 1;
+  const hashMask = HASH_SIZE - 1;
+  const maxOffset = MAX_OFFSET;
+  const minOffset = MIN_OFFSET;
+  const maxMatch = MAX_MATCH;
+  const sentinel = SENTINEL;
+  const n = input.length;
   const lastByte = n - 1;
   const lastMatchStart = lastByte - LITERAL_TAIL;
+  const matchable = lastByte + 1 - UNMATCHED_END;
+  const table = positions;
+  const counts = counters;
+  counts.fill(0);
+  if (fetchScratch.length < n) fetchScratch = new Int32Array(n);
+  const fetches = fetchScratch;
+  // fetches[p] holds bytes p, p + 1 and p + 2; no comparison below reads one past n - 3.
+  let rolling = input[0] | (input[1] << 8);
+  for (let p = 0, stop = n - 2; p < stop; p++) {
+    rolling |= input[p + 2] << 16;
+    fetches[p] = rolling;
+    rolling >>>= 8;
+  }
+
   let controlAt = bodyStart;
   let dst = bodyStart + 4;
-  let control = SENTINEL;
+  let control = sentinel;
   let src = 0;
-
-  if (lastMatchStart >= 0) {
-    counters.fill(0);
-    // Matches compare 4 bytes at a time, read as one little-endian word; no read starts past n - 5.
-    const words = new DataView(input.buffer, input.byteOffset, n);
-    while (src <= lastMatchStart) {
-      if ((control & 1) === 1) {
-        // Past the middle and saving under 1/32: the stored form is as good.
-        if (src > n >>> 1 && dst - bodyStart > src - (src >>> 5)) return writeStored(input, out, at, headerLength);
-        writeU32(out, controlAt, (control >>> 1) | SENTINEL);
-        controlAt = dst;
-        dst += 4;
-        control = SENTINEL;
+  while (src <= lastMatchStart) {
+    if ((control & 1) === 1) {
+      // Past the middle and saving under 1/32: the stored form is as good.
+      if (src > n >>> 1 && dst - bodyStart > src - (src >>> 5)) return -1;
+      const word = (control >>> 1) | sentinel;
+      out[controlAt] = word;
+      out[controlAt + 1] = word >>> 8;
+      out[controlAt + 2] = word >>> 16;
+      out[controlAt + 3] = word >>> 24;
+      controlAt = dst;
+      dst += 4;
+      control = sentinel;
+    }
+    const left = matchable - src;
+    const remaining = left < maxMatch ? left : maxMatch;
+    const fetch = fetches[src];
+    const hash = ((fetch >>> 12) ^ fetch) & hashMask;
+    const base = hash << SLOT_BITS;
+    const count = counts[hash];
+    let bestLength = 0;
+    let bestPosition = 0;
+    // Newest first: the slots hold positions in the order they went in, so each one tried is farther
+    // back than the last, and only a longer match can beat the best (the nearest of equals wins).
+    for (let k = count - 1, stop = count > slots ? count - slots : 0; k >= stop; k--) {
+      const o = table[base | (k & slotMask)];
+      const distance = src - o;
+      if (distance > maxOffset) break;
+      if (distance < minOffset || fetches[o] !== fetch) continue;
+      if (bestLength !== 0) {
+        if (bestLength >= remaining) break;
+        // Bytes up to one past the best length must match: one look at their last three tells most.
+        if (fetches[o + bestLength - 2] !== fetches[src + bestLength - 2]) continue;
       }
-      const left = lastByte - src + 1 - UNMATCHED_END;
-      const remaining = left < MAX_MATCH ? left : MAX_MATCH;
-      const word = words.getInt32(src, true);
-      const fetch = word & 0xffffff;
-      const hash = ((fetch >>> 12) ^ fetch) & (HASH_SIZE - 1);
-      const base = hash * SLOTS;
-      const count = counters[hash];
-      const tries = count < SLOTS ? count : SLOTS;
-      let bestLength = 0;
-      let bestPosition = 0;
-      // Newest first: the slots hold positions in the order they went in, so each one tried is farther
-      // back than the last, and only a longer match can beat the best (the nearest of equals wins).
-      for (let t = 0, k = count - 1; t < tries; t++, k--) {
-        const o = positions[base + (k & (SLOTS - 1))];
-        const distance = src - o;
-        if (distance > MAX_OFFSET) break;
-        if (distance < MIN_OFFSET) continue;
-        if (((words.getInt32(o, true) ^ word) & 0xffffff) !== 0) continue;
-        if (bestLength !== 0) {
-          if (bestLength >= remaining) break;
-          // Bytes up to one past the best length must match: one word tells.
-          const tail = bestLength - 3;
-          if (words.getInt32(o + tail, true) !== words.getInt32(src + tail, true)) continue;
-        }
-        let m = 3;
-        while (m < remaining) {
-          const diff = words.getInt32(o + m, true) ^ words.getInt32(src + m, true);
-          if (diff !== 0) {
-            m += (31 - Math.clz32(diff & -diff)) >>> 3;
-            break;
-          }
-          m += 4;
-        }
-        if (m > remaining) m = remaining;
-        if (m > bestLength) {
-          bestLength = m;
-          bestPosition = o;
-        }
+      // Three bytes a step, then the first of them that differs.
+      let m = 3;
+      while (m < remaining && fetches[o + m] === fetches[src + m]) m += 3;
+      if (m < remaining) {
+        if (input[o + m] === input[src + m]) m += input[o + m + 1] === input[src + m + 1] ? 2 : 1;
       }
-      positions[base + (count & (SLOTS - 1))] = src;
-      counters[hash] = count + 1;
+      if (m > remaining) m = remaining;
+      if (m > bestLength) {
+        bestLength = m;
+        bestPosition = o;
+      }
+    }
+    table[base + (count & slotMask)] = src;
+    counts[hash] = count + 1;
 
-      if (bestLength >= 3) {
-        // Every position inside the match goes into the table too.
-        for (let p = src + 1, stop = src + bestLength; p < stop; p++) {
-          const v = words.getInt32(p, true) & 0xffffff;
-          const h = ((v >>> 12) ^ v) & (HASH_SIZE - 1);
-          const c = counters[h];
-          positions[h * SLOTS + (c & (SLOTS - 1))] = p;
-          counters[h] = c + 1;
-        }
-        dst = writeMatch(out, dst, src - bestPosition, bestLength);
-        src += bestLength;
-        control = (control >>> 1) | SENTINEL;
+    if (bestLength >= 3) {
+      // Every position inside the match goes into the table too.
+      for (let p = src + 1, stop = src + bestLength; p < stop; p++) {
+        const v = fetches[p];
+        const h = ((v >>> 12) ^ v) & hashMask;
+        const c = counts[h];
+        table[(h << SLOT_BITS) | (c & slotMask)] = p;
+        counts[h] = c + 1;
+      }
+      const offset = src - bestPosition;
+      if (bestLength === 3 && offset < 64) {
+        out[dst++] = offset << 2;
+      } else if (bestLength === 3 && offset < 16384) {
+        const code = (offset << 2) | 1;
+        out[dst] = code;
+        out[dst + 1] = code >>> 8;
+        dst += 2;
+      } else if (bestLength <= 18 && offset < 1024) {
+        const code = (offset << 6) | ((bestLength - 3) << 2) | 2;
+        out[dst] = code;
+        out[dst + 1] = code >>> 8;
+        dst += 2;
+      } else if (bestLength <= 33) {
+        const code = (offset << 7) | ((bestLength - 2) << 2) | 3;
+        out[dst] = code;
+        out[dst + 1] = code >>> 8;
+        out[dst + 2] = code >>> 16;
+        dst += 3;
       } else {
-        out[dst++] = input[src++];
-        control >>>= 1;
+        const code = (offset << 15) | ((bestLength - 3) << 7) | 3;
+        out[dst] = code;
+        out[dst + 1] = code >>> 8;
+        out[dst + 2] = code >>> 16;
+        out[dst + 3] = code >>> 24;
+        dst += 4;
       }
+      src += bestLength;
+      control = (control >>> 1) | sentinel;
+    } else {
+      out[dst++] = input[src++];
+      control >>>= 1;
     }
   }
   while (src <= lastByte) {
     if ((control & 1) === 1) {
-      writeU32(out, controlAt, (control >>> 1) | SENTINEL);
+      writeU32(out, controlAt, (control >>> 1) | sentinel);
       controlAt = dst;
       dst += 4;
-      control = SENTINEL;
+      control = sentinel;
     }
     out[dst++] = input[src++];
     control >>>= 1;
   }
   while ((control & 1) !== 1) control >>>= 1;
-  writeU32(out, controlAt, (control >>> 1) | SENTINEL);
-
-  const bodyEnd = bodyStart + MIN_BODY;
-  // QuickLZ pads short bodies with zeros; the output may be a reused buffer.
-  if (dst < bodyEnd) out.fill(0, dst, bodyEnd);
-  const size = Math.max(dst, bodyEnd) - at;
-  writeHeader(out, at, headerLength, true, size, n);
-  return size;
+  writeU32(out, controlAt, (control >>> 1) | sentinel);
+  return dst;
 }
 
 /**
@@ -356,12 +394,10 @@ function decodeBlock(block: Uint8Array, size: number, out: Uint8Array, at: numbe
   }
   const end = block.length;
   const limit = at + size;
-  const view = new DataView(out.buffer, out.byteOffset, out.byteLength);
   // Matches may start up to here; past it every item is a literal.
   const matchEnd = limit - LITERAL_TAIL;
   let dst = at;
-  // Held as a signed 32-bit value, which keeps it a small integer for the engine; only bits are tested.
-  // A word of 0 never reloads, as in the item-by-item reading.
+  // Only bits are tested. A word of 0 never reloads, as in the item-by-item reading.
   let control = 1;
   // Every pass writes at least one byte, so each loop ends after `size` passes at most.
   while (dst < matchEnd) {
@@ -371,12 +407,14 @@ function decodeBlock(block: Uint8Array, size: number, out: Uint8Array, at: numbe
       src += 4;
     }
     if ((control & 1) === 0) {
-      // Literals up to the next match bit, the end of the control word or the literal tail; runs are short.
-      do {
-        if (src >= end) throw truncated(dst - at);
-        out[dst++] = block[src++];
-        control >>>= 1;
-      } while ((control & 1) === 0 && dst < matchEnd);
+      // Literals up to the next match bit (the run of zero bits), the end of the word or the literal tail.
+      let run = control === 0 ? matchEnd - dst : 31 - Math.clz32(control & -control);
+      if (run > matchEnd - dst) run = matchEnd - dst;
+      if (src + run > end) throw truncated(dst + (end - src) - at);
+      for (let k = 0; k < run; k++) out[dst + k] = block[src + k];
+      dst += run;
+      src += run;
+      control >>>= run;
       continue;
     }
     // Every match code is at most 4 bytes, so one check covers all reads below while 4 remain.
@@ -418,14 +456,10 @@ function decodeBlock(block: Uint8Array, size: number, out: Uint8Array, at: numbe
       throw new QuickLzBlockError(QuickLzErrorCode.overrun, `match at output byte ${dst - at} runs past the declared ${size} bytes`);
     }
     const from = dst - offset;
-    if (length > 64 && offset >= length) {
+    if (length >= NATIVE_COPY && offset >= length) {
       out.copyWithin(dst, from, from + length);
-    } else if (offset >= 4 && dst + length + 3 < limit) {
-      // Four bytes at a time: each word read lies wholly before the word it writes. The last
-      // word may spill up to 3 bytes past the match, inside the output; the next items overwrite them.
-      for (let k = 0; k < length; k += 4) view.setInt32(dst + k, view.getInt32(from + k, true), true);
     } else {
-      // Byte by byte: a match may overlap the bytes it produces. Every match is at least 3 long.
+      // Byte by byte, front to back: a match may overlap the bytes it produces. Every match is at least 3 long.
       out[dst] = out[from];
       out[dst + 1] = out[from + 1];
       out[dst + 2] = out[from + 2];

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { runToEnd } from '../../platform/sliced_runner';
 import { GcodeFileEncodingUtil } from '../gcode_file_manager/gcode_file_encoding_util';
 import {
@@ -100,5 +101,58 @@ describe('word values without strings', () => {
     expect(buildMappingLineAtSecond(['G1 X100000 F0.001'], 0)).toEqual([]);
     expect(buildMappingLineAtSecond(['G1 X60 F60', 'G0 X9000000000000000', 'G1 X0'], 0)).toEqual([]);
     expect(buildMappingLineAtSecond(['G1 X60 F60'], 0)).toHaveLength(60);
+  });
+});
+
+describe('the line map read from bytes', () => {
+  // Pieces of lines that test the byte scanner's reading of the text rules: comments, cases,
+  // carriage returns, odd numbers, and bytes of either encoding.
+  const piece = fc.oneof(
+    fc.constantFrom('G0', 'G1', 'g1', 'G01', 'G2', 'G3', 'G17', 'G100', 'G', 'M3', 'S1000', 'T1'),
+    fc.tuple(fc.constantFrom('X', 'Y', 'Z', 'A', 'F', 'x', 'f', 'a'), fc.constantFrom('1', '-2.5', '.5', '5.', '+3', '-', '.', '-.', '-.5', '+-1', '12345678901234567.5', '0.001', '250', '1e3')).map(
+      ([letter, number]) => letter + number,
+    ),
+    // Bare digits join a number when what stands between them goes: a carriage return or a comment.
+    fc.constantFrom('7', '.25', '0'),
+    fc.constantFrom(' ', '  ', '\t', '(pass 1)', '(open', ')', '; note', ';', '\r', 'ü', 'ø6', '平底刀', '\u00a0', '\xff', '\xc3', '\x80'),
+  );
+  const line = fc.array(piece, { maxLength: 8 }).map((pieces) => pieces.join(''));
+  const header = fc.constantFrom('', ';@QRX|MAXFEEDRATE|value=6000', ' ;@QRX|MAXFEEDRATE|value=1500 ', ';@QRX|MAXFEEDRATE|value=abc', ';@QRX|TOOL|name=Fräser');
+
+  /** The bytes of a text whose characters are single bytes where they are below 256, else UTF-8. */
+  function encode(text: string, latin1: boolean): Uint8Array {
+    return latin1 ? Uint8Array.from(text, (c) => c.charCodeAt(0) & 0xff) : new TextEncoder().encode(text);
+  }
+
+  test('equals the map of the decoded lines, for any mix of the text rules, encodings and lengths', () => {
+    fc.assert(
+      fc.property(
+        fc.array(header, { maxLength: 3 }),
+        // Past the 50 header lines the map is read from the bytes.
+        fc.array(line, { minLength: 0, maxLength: 150 }),
+        fc.record({ latin1: fc.boolean(), bom: fc.boolean(), crlf: fc.boolean(), finalFeed: fc.boolean() }),
+        (head, body, form) => {
+          const text = [...head, ...body].join(form.crlf ? '\r\n' : '\n') + (form.finalFeed ? '\n' : '');
+          const encoded = encode(text, form.latin1);
+          const bytes = form.bom && !form.latin1 ? new Uint8Array([0xef, 0xbb, 0xbf, ...encoded]) : encoded;
+          const lines = GcodeFileEncodingUtil.decodeBytesToLines(bytes);
+          expect(runToEnd(progressMappingTask.start(bytes))).toEqual(buildMappingLineAtSecond(lines, extractQrxMaxFeedRate(lines)));
+        },
+      ),
+      { numRuns: 400 },
+    );
+  });
+
+  test.each([
+    ['an inner carriage return joins a number', 'G1 F60\nG1 X1\r2'],
+    ['a comment splits nothing but its own text', 'G1 F60\nG1 X1(c)2 Y(c)3'],
+    ['a semicolon ends the words, a parenthesis after it does not matter', 'G1 F60\nG1 X5 ; X90 (c'],
+    ['lower-case words and a long number', 'g1 f60\ng1 x12345678901234567.5'],
+    ['a lone point or sign is no number', 'G1 F60\nG1 X10\nG1 X. Y-\nG1 X-. Y+5\nG1 X20'],
+  ])('%s', (_name, text) => {
+    // After the 50 header lines, which are read as text.
+    const bytes = new TextEncoder().encode(`${'G21\n'.repeat(50)}${text}`);
+    const lines = GcodeFileEncodingUtil.decodeBytesToLines(bytes);
+    expect(runToEnd(progressMappingTask.start(bytes))).toEqual(buildMappingLineAtSecond(lines, 0));
   });
 });

@@ -1,5 +1,5 @@
 import type { BackgroundJob, BackgroundTask } from '../../platform/ports';
-import { GcodeLineCursor } from '../gcode_file_manager/gcode_file_encoding_util';
+import { GcodeLineCursor, cleanLine, latin1Text } from '../gcode_file_manager/gcode_file_encoding_util';
 
 /** Rapid rate when the header names none, per minute. */
 export const DEFAULT_RAPID_RATE = 3000;
@@ -220,6 +220,110 @@ function scanLine(clean: string, values: Float64Array, found: Uint8Array): numbe
   return motion;
 }
 
+const CR = 0x0d;
+const LF = 0x0a;
+/** `scanLineBytes` found a line that needs its text: a "(" comment or an inner carriage return. */
+const NEEDS_TEXT = -2;
+// What each byte is to the byte scanner: a word slot, the motion letter, the end of the line's words, or nothing.
+const BYTE_G = 5;
+const BYTE_END = 6;
+const BYTE_TEXT = 7;
+const BYTE_OTHER = 8;
+const BYTE_KIND = new Uint8Array(256).fill(BYTE_OTHER);
+for (const [letter, kind] of [
+  ['X', SLOT_X],
+  ['Y', SLOT_Y],
+  ['Z', SLOT_Z],
+  ['A', SLOT_A],
+  ['F', SLOT_F],
+  ['G', BYTE_G],
+] as const) {
+  BYTE_KIND[letter.charCodeAt(0)] = kind;
+  BYTE_KIND[letter.toLowerCase().charCodeAt(0)] = kind;
+}
+BYTE_KIND[59] = BYTE_END; // ";"
+BYTE_KIND[40] = BYTE_TEXT; // "("
+BYTE_KIND[CR] = BYTE_TEXT;
+
+/** `decimalValue` of bytes[from, to), a matched numeric prefix. */
+function decimalBytes(bytes: Uint8Array, from: number, to: number): number {
+  let i = from;
+  let negative = false;
+  const first = bytes[i];
+  if (first === 43 || first === 45) {
+    negative = first === 45;
+    i++;
+  }
+  let mantissa = 0;
+  let digits = 0;
+  let fraction = -1;
+  for (; i < to; i++) {
+    const c = bytes[i];
+    if (c === 46) {
+      fraction = 0;
+      continue;
+    }
+    mantissa = mantissa * 10 + (c - 48);
+    digits++;
+    if (fraction >= 0) fraction++;
+  }
+  if (digits > 15) return Number(latin1Text(bytes, from, to));
+  const value = fraction > 0 ? mantissa / POW10[fraction] : mantissa;
+  return negative ? -value : value;
+}
+
+/**
+ * `scanLine` of the cleaned text of bytes[from, to), read from the bytes: the
+ * words up to a ";" (letters of either case), the motion code returned, or
+ * NEEDS_TEXT for a line the text path must read. One pass, no strings.
+ */
+function scanLineBytes(bytes: Uint8Array, from: number, to: number, values: Float64Array, found: Uint8Array): number {
+  found.fill(0);
+  const kinds = BYTE_KIND;
+  let motion = -1;
+  for (let at = from; at < to; at++) {
+    const kind = kinds[bytes[at]];
+    if (kind === BYTE_OTHER) continue;
+    if (kind === BYTE_END) break;
+    if (kind === BYTE_TEXT) return NEEDS_TEXT;
+    if (kind === BYTE_G) {
+      if (motion >= 0) continue;
+      let end = at + 1;
+      let value = 0;
+      for (let c = bytes[end]; end < to && c >= 48 && c <= 57; c = bytes[++end]) {
+        // Large codes only need to be told apart from 0 to 3.
+        value = value > 3 ? value : value * 10 + (c - 48);
+      }
+      if (end > at + 1 && value <= 3) motion = value;
+      continue;
+    }
+    if (found[kind]) continue;
+    // The run of number characters, then its numeric prefix ([-+]?(digits[.digits*] | .digits)).
+    let end = at + 1;
+    for (let c = bytes[end]; end < to && ((c >= 48 && c <= 57) || c === 43 || c === 45 || c === 46); c = bytes[++end]);
+    let i = at + 1;
+    if (i === end) continue;
+    const sign = bytes[i];
+    if (sign === 43 || sign === 45) i++;
+    const digitsFrom = i;
+    while (i < end && bytes[i] >= 48 && bytes[i] <= 57) i++;
+    if (i > digitsFrom) {
+      if (i < end && bytes[i] === 46) {
+        i++;
+        while (i < end && bytes[i] >= 48 && bytes[i] <= 57) i++;
+      }
+    } else if (i < end && bytes[i] === 46 && i + 1 < end && bytes[i + 1] >= 48 && bytes[i + 1] <= 57) {
+      i += 2;
+      while (i < end && bytes[i] >= 48 && bytes[i] <= 57) i++;
+    } else {
+      continue;
+    }
+    values[kind] = decimalBytes(bytes, at + 1, i);
+    found[kind] = 1;
+  }
+  return motion;
+}
+
 /**
  * Builds the line map one line at a time: entry k of the map is the one-based
  * number of the line whose move runs in second k of the nominal timeline.
@@ -250,8 +354,30 @@ export class LineMapBuilder {
     const lineNumber = ++this.index;
     const clean = stripGCodeCommentsAndUppercase(line);
     if (clean === '') return;
+    this.move(lineNumber, scanLine(clean, this.values, this.found));
+  }
+
+  /**
+   * The line bytes[from, to) (its line feed left out), as `add` of its
+   * decoded and cleaned text. Only ASCII bytes count for the map, and they
+   * read the same in UTF-8 and Latin-1, so the bytes are scanned as they are;
+   * a line with a "(" comment or an inner carriage return goes through `add`.
+   */
+  addBytes(bytes: Uint8Array, from: number, to: number): void {
+    if (this.overflow) return;
+    let end = to;
+    while (end > from && bytes[end - 1] === CR) end--;
+    const motion = scanLineBytes(bytes, from, end, this.values, this.found);
+    if (motion === NEEDS_TEXT) {
+      this.add(cleanLine(latin1Text(bytes, from, end)));
+      return;
+    }
+    this.move(++this.index, motion);
+  }
+
+  /** The move of a scanned line: its words are in `values`/`found`, `motion` is its G0 to G3 or -1. */
+  private move(lineNumber: number, motion: number): void {
     const { values, found } = this;
-    const motion = scanLine(clean, values, found);
     if (found[SLOT_F] && values[SLOT_F] > 0) this.feed = values[SLOT_F];
     const code = motion < 0 ? null : MOTION[motion];
     const anyAxis = found[SLOT_X] | found[SLOT_Y] | found[SLOT_Z] | found[SLOT_A];
@@ -293,36 +419,71 @@ export function buildMappingLineAtSecond(lines: readonly string[], maxFeedRate: 
   return builder.map;
 }
 
+/** Whether bytes[from, to) are all below 0x80. */
+function isAscii(bytes: Uint8Array, from: number, to: number): boolean {
+  for (let i = from; i < to; i++) if (bytes[i] >= 0x80) return false;
+  return true;
+}
+
 /**
  * The line map of a file's bytes, as `decodeBytesToLines`, `extractQrxMaxFeedRate`
- * and `buildMappingLineAtSecond` give it, in slices and without holding the
- * decoded text: the lines are decoded and mapped one by one.
+ * and `buildMappingLineAtSecond` give it, in slices and without decoding the
+ * file: the first 50 lines are read as text for the header's rapid rate, the
+ * rest straight from the bytes (`LineMapBuilder.addBytes`). Only a header
+ * with non-ASCII bytes needs the file's encoding, which takes a scan of it all.
  */
 export const progressMappingTask: BackgroundTask<Uint8Array, number[]> = {
   name: 'gcodeProgressMapping',
   start(bytes: Uint8Array): BackgroundJob<number[]> {
-    const cursor = new GcodeLineCursor(bytes, BYTES_PER_SLICE);
+    const bom = bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf;
+    const textStart = bom ? 3 : 0;
+    // The header's lines end at the 50th line feed; line feeds are the same bytes in either encoding.
+    let headEnd = textStart;
+    let headLines = 0;
+    while (headLines < HEADER_LINES) {
+      const feed = bytes.indexOf(LF, headEnd);
+      headLines++;
+      if (feed < 0) {
+        headEnd = -1;
+        break;
+      }
+      headEnd = feed + 1;
+    }
+    // Under 50 line feeds: the header holds every line.
+    const wholeFileInHead = headEnd < 0;
+    const headTo = headEnd < 0 ? bytes.length : headEnd;
+    const cursor = isAscii(bytes, textStart, headTo) ? null : new GcodeLineCursor(bytes, BYTES_PER_SLICE);
     let builder: LineMapBuilder | null = null;
+    let at = headTo;
     let done = false;
     return {
       step: () => {
         if (done) return true;
-        if (!cursor.scanStep()) return false;
         if (builder === null) {
-          const head: string[] = [];
-          for (let line = cursor.nextLine(); line !== null; line = head.length < HEADER_LINES ? cursor.nextLine() : null) head.push(line);
+          let head: string[];
+          if (cursor === null) {
+            head = latin1Text(bytes, textStart, headTo).split('\n').map(cleanLine);
+            // The last line feed of the header ends its 50th line; the empty piece after it is no line of it.
+            if (headEnd >= 0) head.pop();
+          } else {
+            if (!cursor.scanStep()) return false;
+            head = [];
+            for (let line = cursor.nextLine(); line !== null; line = head.length < HEADER_LINES ? cursor.nextLine() : null) head.push(line);
+          }
           builder = new LineMapBuilder(extractQrxMaxFeedRate(head));
           for (const line of head) builder.add(line);
-          if (head.length < HEADER_LINES) done = true;
+          done = wholeFileInHead;
           return done;
         }
         for (let n = 0; n < LINES_PER_SLICE; n++) {
-          const line = cursor.nextLine();
-          if (line === null) {
+          const feed = bytes.indexOf(LF, at);
+          if (feed < 0) {
+            builder.addBytes(bytes, at, bytes.length);
             done = true;
             return true;
           }
-          builder.add(line);
+          builder.addBytes(bytes, at, feed);
+          at = feed + 1;
         }
         return false;
       },

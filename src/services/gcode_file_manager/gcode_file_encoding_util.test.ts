@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { runToEnd } from '../../platform/sliced_runner';
 import { BACKGROUND_TASKS } from '../background/background_tasks';
 import { GcodeFileEncodingUtil, GcodeLineCursor, decodeLinesTask } from './gcode_file_encoding_util';
@@ -50,4 +51,52 @@ test('the background task gives the same lines, also across slices, and the work
   const input = bytes('; caf', [0xe9], '\r\n', 'G1 X1 \n'.repeat(30000), 'M30');
   expect(runToEnd(decodeLinesTask.start(input))).toEqual(decode(input));
   expect(BACKGROUND_TASKS.map((task) => task.name)).toEqual(expect.arrayContaining(['gcodeDecodeLines', 'gcodeProgressMapping']));
+});
+
+describe('decoding without the platform decoder, as on the phone', () => {
+  // The phone's engine has no TextDecoder of its own: the module then decodes with ours, taking the
+  // long ASCII runs the encoding scan noted. It must give the lines the platform decoder gives.
+  let ours: typeof GcodeFileEncodingUtil;
+  beforeAll(() => {
+    const scope = globalThis as { TextDecoder?: unknown };
+    const saved = scope.TextDecoder;
+    scope.TextDecoder = undefined;
+    try {
+      jest.isolateModules(() => {
+        ours = jest.requireActual<typeof import('./gcode_file_encoding_util')>('./gcode_file_encoding_util').GcodeFileEncodingUtil;
+      });
+    } finally {
+      scope.TextDecoder = saved;
+    }
+  });
+  const ascii = (length: number) => 'G1 X1.5 Y2\r\n'.repeat(Math.ceil(length / 12)).slice(0, length);
+
+  test('the same lines for any mix of long ASCII runs, characters, stray bytes, encodings and slices', () => {
+    const part = fc.oneof(
+      fc.nat(2000).map((length) => new TextEncoder().encode(ascii(length))),
+      fc.string({ unit: 'grapheme', maxLength: 6 }).map((text) => new TextEncoder().encode(text)),
+      fc.uint8Array({ maxLength: 4 }).map((bytes) => bytes.map((b) => b | 0x80)),
+      fc.constantFrom(new Uint8Array([0xef, 0xbb, 0xbf]), new Uint8Array([0x0a])),
+    );
+    fc.assert(
+      fc.property(fc.array(part, { maxLength: 12 }), (parts) => {
+        const bytes = new Uint8Array(parts.reduce((sum, p) => sum + p.length, 0));
+        let at = 0;
+        for (const p of parts) {
+          bytes.set(p, at);
+          at += p.length;
+        }
+        expect(ours.decodeBytesToLines(bytes)).toEqual(GcodeFileEncodingUtil.decodeBytesToLines(bytes));
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  test('a file of several slices with characters beyond ASCII between long runs', () => {
+    const text = Array.from({ length: 200_000 }, (_, i) => (i % 997 === 0 ? `(pass ${i}, Fräser ø6 平底刀)` : `G1 X${i % 300} Y${i % 200}`)).join('\n');
+    const bytes = new TextEncoder().encode(text);
+    // Slices of 1 MB.
+    expect(bytes.length).toBeGreaterThan(2 * 1024 * 1024);
+    expect(ours.decodeBytesToLines(bytes)).toEqual(GcodeFileEncodingUtil.decodeBytesToLines(bytes));
+  });
 });

@@ -1,5 +1,5 @@
 import type { BackgroundJob, BackgroundTask } from '../../platform/ports';
-import { decodeUtf8 } from '../../utils/utf8_text';
+import { asciiRunEnd, byteCharacters, decodeUtf8 } from '../../utils/utf8_text';
 
 const LF = 0x0a;
 const REPLACEMENT = 0xfffd;
@@ -25,39 +25,53 @@ export interface TextEncodingChoice {
   latin1: boolean;
 }
 
+/**
+ * The platform's decoder, except on the phone's engine: Hermes has none of its
+ * own, and the JavaScript one Expo installs there is slower than ours.
+ */
 const nativeDecoder: { decode(bytes: Uint8Array): string } | null =
-  typeof TextDecoder === 'function' ? new TextDecoder('utf-8', { ignoreBOM: true }) : null;
-
-function isAscii(bytes: Uint8Array, from: number, to: number): boolean {
-  for (let i = from; i < to; i++) if (bytes[i] >= 0x80) return false;
-  return true;
-}
-
-function charCodes(bytes: Uint8Array, from: number, to: number): string {
-  let text = '';
-  for (let at = from; at < to; at += 8192) {
-    text += String.fromCharCode.apply(null, bytes.subarray(at, Math.min(to, at + 8192)) as unknown as number[]);
-  }
-  return text;
-}
+  typeof TextDecoder === 'function' && typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'undefined'
+    ? new TextDecoder('utf-8', { ignoreBOM: true })
+    : null;
 
 /** Lenient UTF-8 (each malformed sequence one U+FFFD) of a byte range. */
 export function utf8Text(bytes: Uint8Array, from = 0, to = bytes.length): string {
-  if (nativeDecoder) return nativeDecoder.decode(bytes.subarray(from, to));
-  return isAscii(bytes, from, to) ? charCodes(bytes, from, to) : decodeUtf8(bytes.subarray(from, to));
+  return nativeDecoder ? nativeDecoder.decode(bytes.subarray(from, to)) : decodeUtf8(bytes.subarray(from, to));
 }
 
 /** ISO-8859-1: every byte is the character of the same number (not windows-1252). */
 export function latin1Text(bytes: Uint8Array, from = 0, to = bytes.length): string {
-  return charCodes(bytes, from, to);
+  return byteCharacters(bytes, from, to);
+}
+
+/** ASCII runs at least this long are noted by the census, so decoding needs not look for them again. */
+const LONG_ASCII_RUN = 256;
+
+/**
+ * UTF-8 of bytes[from, to) given the range's long ASCII runs (start, end
+ * pairs, in order): those are their bytes as characters, the rest goes
+ * through the decoder. A cut next to an ASCII byte never splits a character.
+ */
+function utf8TextAroundRuns(bytes: Uint8Array, from: number, to: number, asciiRuns: readonly number[]): string {
+  let text = '';
+  let at = from;
+  for (let k = 0; k < asciiRuns.length; k += 2) {
+    const start = asciiRuns[k];
+    if (start > at) text += decodeUtf8(bytes.subarray(at, start));
+    text += byteCharacters(bytes, start, asciiRuns[k + 1]);
+    at = asciiRuns[k + 1];
+  }
+  if (at < to) text += decodeUtf8(bytes.subarray(at, to));
+  return text;
 }
 
 /**
  * Adds the census of bytes[from, to) to `into`, decoding as the lenient
  * decoder does (an offending byte is not consumed). Ranges must not split a
- * character; ranges cut after a line feed never do.
+ * character; ranges cut after a line feed never do. `asciiRuns`, when given,
+ * gets the start and end of each long run of ASCII bytes.
  */
-export function addUtf8Census(bytes: Uint8Array, from: number, to: number, into: Utf8Census): void {
+export function addUtf8Census(bytes: Uint8Array, from: number, to: number, into: Utf8Census, asciiRuns?: number[]): void {
   let i = from;
   let replacements = into.replacements;
   let units = into.units;
@@ -65,8 +79,10 @@ export function addUtf8Census(bytes: Uint8Array, from: number, to: number, into:
   while (i < to) {
     const first = bytes[i];
     if (first < 0x80) {
-      units++;
-      i++;
+      const j = asciiRunEnd(bytes, i + 1, to);
+      if (asciiRuns !== undefined && j - i >= LONG_ASCII_RUN) asciiRuns.push(i, j);
+      units += j - i;
+      i = j;
       continue;
     }
     let needed: number;
@@ -128,7 +144,13 @@ export function keepsUtf8(census: Utf8Census): boolean {
 
 /** One cleaned line: every carriage return out, trailing white space off, leading kept. */
 export function cleanLine(text: string): string {
-  return (text.indexOf('\r') >= 0 ? text.replace(/\r/g, '') : text).trimEnd();
+  return withoutTrailingSpace(text.indexOf('\r') >= 0 ? text.replace(/\r/g, '') : text);
+}
+
+/** `trimEnd`, asked only when the last character may be white space (one look is cheaper than the call). */
+function withoutTrailingSpace(line: string): string {
+  const last = line.charCodeAt(line.length - 1);
+  return last > 32 && last < 127 ? line : line.trimEnd();
 }
 
 /** End (exclusive) of the slice starting at `from`: about `size` bytes, cut just after a line feed. */
@@ -151,6 +173,11 @@ export class GcodeLineCursor {
   private decodeAt: number;
   private pending: string[] = [];
   private pendingAt = 0;
+  private pendingHasReturn = false;
+  /** The long ASCII runs of each scanned slice, by its start. */
+  private readonly asciiRuns = new Map<number, { end: number; runs: number[] }>();
+  /** Whether every byte of the file is below 0x80, known once the scan is done. */
+  private ascii = false;
   private finished = false;
 
   constructor(
@@ -167,10 +194,14 @@ export class GcodeLineCursor {
   scanStep(sliceBytes = this.sliceBytes): boolean {
     if (this.choice) return true;
     const end = sliceEndAfterLineFeed(this.bytes, this.scanAt, sliceBytes);
-    addUtf8Census(this.bytes, this.scanAt, end, this.census);
+    // Without the engine's decoder, ours is spared a second look for the slice's ASCII runs.
+    const runs: number[] | undefined = nativeDecoder === null ? [] : undefined;
+    addUtf8Census(this.bytes, this.scanAt, end, this.census, runs);
+    if (runs !== undefined) this.asciiRuns.set(this.scanAt, { end, runs });
     this.scanAt = end;
     if (end < this.bytes.length) return false;
     this.choice = { start: 0, latin1: !keepsUtf8(this.census) };
+    this.ascii = this.census.replacements === 0 && this.census.units === this.bytes.length;
     return true;
   }
 
@@ -185,14 +216,34 @@ export class GcodeLineCursor {
       if (this.finished) return null;
       this.decodeSlice();
     }
-    return cleanLine(this.pending[this.pendingAt++]);
+    const line = this.pending[this.pendingAt++];
+    return this.pendingHasReturn ? cleanLine(line) : withoutTrailingSpace(line);
+  }
+
+  /** Appends every line left to `into`: `nextLine` until null, without a call per line. */
+  takeRest(into: string[]): void {
+    for (;;) {
+      const { pending, pendingHasReturn } = this;
+      for (let i = this.pendingAt; i < pending.length; i++) into.push(pendingHasReturn ? cleanLine(pending[i]) : withoutTrailingSpace(pending[i]));
+      this.pendingAt = pending.length;
+      if (this.finished) return;
+      this.decodeSlice();
+    }
   }
 
   private decodeSlice(): void {
     const { latin1 } = this.encoding;
     const from = this.decodeAt;
     const end = sliceEndAfterLineFeed(this.bytes, from, this.sliceBytes);
-    const text = latin1 ? latin1Text(this.bytes, from, end) : utf8Text(this.bytes, from, end);
+    // An all-ASCII file reads the same as bytes; the engine's own decoder, where there is one, is faster still.
+    const asBytes = latin1 || (this.ascii && nativeDecoder === null);
+    const scanned = this.asciiRuns.get(from);
+    this.asciiRuns.delete(from);
+    const text = asBytes
+      ? latin1Text(this.bytes, from, end)
+      : scanned !== undefined && scanned.end === end
+        ? utf8TextAroundRuns(this.bytes, from, end, scanned.runs)
+        : utf8Text(this.bytes, from, end);
     const lines = text.split('\n');
     // A slice cut after a line feed ends in an empty piece that belongs to the next slice.
     if (end < this.bytes.length) lines.pop();
@@ -200,6 +251,8 @@ export class GcodeLineCursor {
     this.decodeAt = end;
     this.pending = lines;
     this.pendingAt = 0;
+    // One look at the slice saves one per line.
+    this.pendingHasReturn = text.indexOf('\r') >= 0;
   }
 }
 
@@ -213,7 +266,7 @@ export class GcodeFileEncodingUtil {
   static decodeBytesToLines(bytes: Uint8Array): string[] {
     const cursor = new GcodeLineCursor(bytes);
     const lines: string[] = [];
-    for (let line = cursor.nextLine(); line !== null; line = cursor.nextLine()) lines.push(line);
+    cursor.takeRest(lines);
     return lines;
   }
 

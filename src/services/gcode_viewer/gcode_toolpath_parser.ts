@@ -151,14 +151,30 @@ export class GcodeToolpathParser {
       if (c >= 48 && c <= 57) {
         if (this.letter === -1) continue;
         this.hasDigits = true;
+        // The whole run of digits in a few locals: the phone's interpreter pays for every field access.
+        let at = i;
+        let digit = c;
         if (this.inFraction) {
-          if (this.fracDigits < 22) {
-            this.fracPart = this.fracPart * 10 + (c - 48);
-            this.fracDigits++;
-          }
+          let part = this.fracPart;
+          let count = this.fracDigits;
+          do {
+            if (count < 22) {
+              part = part * 10 + (digit - 48);
+              count++;
+            }
+            digit = bytes[++at];
+          } while (at < n && digit >= 48 && digit <= 57);
+          this.fracPart = part;
+          this.fracDigits = count;
         } else {
-          this.intPart = this.intPart * 10 + (c - 48);
+          let part = this.intPart;
+          do {
+            part = part * 10 + (digit - 48);
+            digit = bytes[++at];
+          } while (at < n && digit >= 48 && digit <= 57);
+          this.intPart = part;
         }
+        i = at - 1;
         continue;
       }
       if (c <= 32) continue; // blanks, tabs, carriage returns
