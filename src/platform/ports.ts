@@ -315,6 +315,32 @@ export interface UrlLauncherPort {
   openUrl(url: string): Promise<boolean>;
 }
 
+/** A rectangle on the screen, in logical pixels from the top left. */
+export interface ScreenRect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** The system share sheet. */
+export interface SharePort {
+  /** Settles when the sheet has closed, shared or not; rejects when it could not open. */
+  shareFiles(paths: readonly string[], options: { subject: string; origin: ScreenRect | null }): Promise<void>;
+}
+
+/** Where a picked picture comes from. */
+export type ImageSource = 'camera' | 'gallery';
+
+/** The camera or the gallery, with the platform's square crop screen after the choice. */
+export interface ImagePickerPort {
+  /**
+   * The local path of the cropped square picture (JPEG); null when the user
+   * cancelled the choice or the crop. Rejects when the picker cannot open.
+   */
+  pickSquareImage(options: { source: ImageSource; jpegQuality?: number; doneText: string; cancelText: string }): Promise<string | null>;
+}
+
 /** Screen orientations the app may allow. */
 export type ScreenOrientation = 'portraitUp' | 'landscapeLeft' | 'portraitDown' | 'landscapeRight';
 
@@ -503,6 +529,8 @@ export interface Platform {
   udp: UdpPort;
   webSockets: WebSocketPort;
   urlLauncher: UrlLauncherPort;
+  share: SharePort;
+  imagePicker: ImagePickerPort;
   orientation: ScreenOrientationPort;
   appLinks: AppLinksPort;
   firebaseApp: FirebaseAppPort;

@@ -19,6 +19,8 @@ import { SilentAnalytics } from './silent_analytics';
 import { SilentCrashReporting } from './silent_crash_reporting';
 import { NativeSockets } from './tcp_sockets';
 import { LinkingUrlLauncher } from './linking_url_launcher';
+import { ExpoShare } from './expo_share';
+import { ExpoImagePicker } from './expo_image_picker';
 import { ExpoAppLinks } from './expo_app_links';
 import { ExpoScreenOrientation } from './expo_screen_orientation';
 import { NativeFirebaseApp } from './native_firebase_app';
@@ -50,6 +52,8 @@ export function createNativePlatform(): Platform {
     udp: new ReactNativeUdp(),
     webSockets: new BrowserWebSockets(),
     urlLauncher: new LinkingUrlLauncher(),
+    share: new ExpoShare(),
+    imagePicker: new ExpoImagePicker(),
     orientation: new ExpoScreenOrientation(),
     appLinks: new ExpoAppLinks(),
     firebaseApp: firebase ? new NativeFirebaseApp() : { initializeDefaultApp: async () => undefined },

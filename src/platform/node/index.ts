@@ -28,11 +28,13 @@ import {
   RecordingOrientation,
   RecordingPermissions,
   ScriptedFilePicker,
+  ScriptedImagePicker,
+  RecordingShare,
   type NodeDeviceOptions,
 } from './node_stand_ins';
 
 export { NodeFiles, NodeKeyValueStore, NodeConnectivity, NodeDevice, NodeLifecycle, RecordingCrashReporting, RecordingSystemUi, RecordingKeepAlive, RecordingGallery, NodeSockets };
-export { RecordingUrlLauncher };
+export { RecordingUrlLauncher, RecordingShare, ScriptedImagePicker };
 export { NodeAppLinks, RecordingFirebaseApp, RecordingOrientation, RecordingPermissions, ScriptedFilePicker };
 export { RecordingAnalytics, RecordingUncaughtErrors };
 export { NodeBleCentral };
@@ -65,6 +67,8 @@ export interface NodePlatform extends Platform {
   gallery: RecordingGallery;
   filePicker: ScriptedFilePicker;
   urlLauncher: RecordingUrlLauncher;
+  share: RecordingShare;
+  imagePicker: ScriptedImagePicker;
   orientation: RecordingOrientation;
   appLinks: NodeAppLinks;
   firebaseApp: RecordingFirebaseApp;
@@ -96,6 +100,8 @@ export function installNodePlatform(options: NodePlatformOptions = {}): NodePlat
     udp: new NodeUdp(),
     webSockets: new NodeWebSockets(),
     urlLauncher: new RecordingUrlLauncher(),
+    share: new RecordingShare(),
+    imagePicker: new ScriptedImagePicker(),
     orientation: new RecordingOrientation(),
     appLinks: new NodeAppLinks(),
     firebaseApp: new RecordingFirebaseApp(),

@@ -8,6 +8,8 @@ import { SilentCrashReporting } from '../native/silent_crash_reporting';
 import { BrowserConnectivity } from './browser_connectivity';
 import { DownloadGallery } from './download_gallery';
 import { InputFilePicker } from './input_file_picker';
+import { InputImagePicker } from './input_image_picker';
+import { DownloadShare } from './download_share';
 import { MemoryFiles } from './memory_files';
 import { takeRelayUrlFromPage } from './relay_address';
 import { RelaySockets, RelayUdp, RelayWebSockets } from './relay_sockets';
@@ -43,6 +45,8 @@ export function createWebPlatform(): Platform {
     udp: new RelayUdp(relay),
     webSockets: new RelayWebSockets(relay, new BrowserWebSockets()),
     urlLauncher: new WindowUrlLauncher(),
+    share: new DownloadShare(files),
+    imagePicker: new InputImagePicker(files),
     // A browser tab cannot lock its orientation; the window's shape decides the layout.
     orientation: { allow: async () => undefined },
     appLinks: new WindowAppLinks(),
