@@ -53,6 +53,12 @@ export const ASSET_REGISTRY: Readonly<Record<string, number>> = {
   'assets/svgs/download.svg': require('../../../assets/svgs/download.svg'),
   'assets/pngs/ic_placeholder.png': require('../../../assets/pngs/ic_placeholder.png'),
   'assets/pngs/no_data.png': require('../../../assets/pngs/no_data.png'),
+  'assets/pngs/ic_launcher.png': require('../../../assets/pngs/ic_launcher.png'),
+  // The message centre's categories.
+  'assets/svgs/user_account.svg': require('../../../assets/svgs/user_account.svg'),
+  'assets/svgs/message_like.svg': require('../../../assets/svgs/message_like.svg'),
+  'assets/svgs/message_comment.svg': require('../../../assets/svgs/message_comment.svg'),
+  'assets/svgs/message_system.svg': require('../../../assets/svgs/message_system.svg'),
   'assets/pngs/app_update_rocket.png': require('../../../assets/pngs/app_update_rocket.png'),
   'assets/gif/loading.gif': require('../../../assets/gif/loading.gif'),
   // Storage pages and the device menu.
@@ -154,4 +160,18 @@ export const ASSET_REGISTRY: Readonly<Record<string, number>> = {
   'assets/pngs/probe3d/tiles/pocket_corner_bottom_right.png': require('../../../assets/pngs/probe3d/tiles/pocket_corner_bottom_right.png'),
   'assets/pngs/probe3d/tiles/pocket_corner_top_left.png': require('../../../assets/pngs/probe3d/tiles/pocket_corner_top_left.png'),
   'assets/pngs/probe3d/tiles/pocket_corner_top_right.png': require('../../../assets/pngs/probe3d/tiles/pocket_corner_top_right.png'),
+  // The me tab, its about, security and deletion pages (plain stand-ins until the designed pictures arrive).
+  'assets/svgs/user_home.svg': require('../../../assets/svgs/user_home.svg'),
+  'assets/svgs/user_language.svg': require('../../../assets/svgs/user_language.svg'),
+  'assets/svgs/user_security.svg': require('../../../assets/svgs/user_security.svg'),
+  'assets/svgs/user_about.svg': require('../../../assets/svgs/user_about.svg'),
+  'assets/svgs/user_contact.svg': require('../../../assets/svgs/user_contact.svg'),
+  'assets/svgs/user_cache.svg': require('../../../assets/svgs/user_cache.svg'),
+  'assets/svgs/user_logout.svg': require('../../../assets/svgs/user_logout.svg'),
+  'assets/svgs/about_update.svg': require('../../../assets/svgs/about_update.svg'),
+  'assets/svgs/about_privacy.svg': require('../../../assets/svgs/about_privacy.svg'),
+  'assets/svgs/about_community.svg': require('../../../assets/svgs/about_community.svg'),
+  'assets/svgs/icon_blocked.svg': require('../../../assets/svgs/icon_blocked.svg'),
+  'assets/pngs/nothing.png': require('../../../assets/pngs/nothing.png'),
+  'assets/pngs/account_delete_success.png': require('../../../assets/pngs/account_delete_success.png'),
 };

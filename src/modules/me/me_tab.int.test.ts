@@ -275,7 +275,7 @@ describe('message centre', () => {
 describe('blocked users', () => {
   it('lists the blocked user and unblocks it, leaving the empty view', async () => {
     signIn();
-    const controller = new BlockedUsersController({ toast: (text) => toasts.push(text) }, { networkState: null });
+    const controller = new BlockedUsersController({ toast: (text) => toasts.push(text), openPersonalPage: () => undefined }, { networkState: null });
     controller.onInit();
     await until(() => controller.items.length === 1);
     expect(controller.items[0]).toMatchObject({ id: '205', nickName: 'Laser Lea' });

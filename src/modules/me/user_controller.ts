@@ -78,7 +78,7 @@ export class UserController implements ControllerLifecycle {
     });
   }
 
-  private get session(): MeAccountSession {
+  get session(): MeAccountSession {
     return this.deps.session;
   }
 

@@ -30,6 +30,7 @@ import { AccountController } from '../me/account_controller';
 import { MessageController } from '../me/message_controller';
 import { MessageListController } from '../me/message_list_controller';
 import { PersonalController } from '../me/personal_controller';
+import { registerMeTab } from '../me/me_bindings';
 import { MainPageController, type MainPageControllerDependencies } from './main_page_controller';
 
 // How each named page gets its controller. Factory and lazy registrations make
@@ -55,6 +56,7 @@ export const RootBinding = {
     if (!registry.isRegistered(DeviceTabController)) {
       registry.put(DeviceTabController, new DeviceTabController(registry.find(DeviceControlController)), { permanent: true });
     }
+    registerMeTab();
   },
 };
 

@@ -10,6 +10,7 @@ export interface BlockedUsersDependencies {
   getBlockedUsers: (params: PageParams) => Promise<HttpResult>;
   unblock: (id: string) => Promise<HttpResult>;
   toast: (text: string) => void;
+  openPersonalPage: (args: { id: string; cover: string; name: string }) => void;
 }
 
 /** The users whom the signed-in user has blocked, ten a page, each with its unblock. */
@@ -18,7 +19,7 @@ export class BlockedUsersController extends BasePagingController<BlockedUserMode
   unblockingUserId: string | null = null;
   private readonly deps: BlockedUsersDependencies;
 
-  constructor(deps: Partial<BlockedUsersDependencies> & Pick<BlockedUsersDependencies, 'toast'>, options: BasePagingControllerOptions = {}) {
+  constructor(deps: Partial<BlockedUsersDependencies> & Pick<BlockedUsersDependencies, 'toast' | 'openPersonalPage'>, options: BasePagingControllerOptions = {}) {
     super(options);
     this.deps = {
       getBlockedUsers: (params) => UserApi.getBlockedUsers(params),
@@ -51,6 +52,10 @@ export class BlockedUsersController extends BasePagingController<BlockedUserMode
 
   setUnblocking(id: string | null): void {
     this.unblockingUserId = id;
+  }
+
+  openPersonalPage(user: BlockedUserModel): void {
+    if (user.id !== '') this.deps.openPersonalPage({ id: user.id, cover: user.picture, name: user.nickName });
   }
 
   async unblock(user: BlockedUserModel): Promise<void> {

@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { ModalStack } from '../../../base/modal_navigator';
 import { AppTheme } from '../../../base/theme/app_theme';
@@ -22,7 +23,7 @@ export interface MeBottomSheetHeaderProps {
 }
 
 /** The 56-unit header of the me tab's sheets: a centred title with a close button or up to two text actions. */
-export function MeBottomSheetHeader({ title, onClose, leadingAction, trailingAction }: MeBottomSheetHeaderProps) {
+export const MeBottomSheetHeader = observer(function MeBottomSheetHeader({ title, onClose, leadingAction, trailingAction }: MeBottomSheetHeaderProps) {
   const theme = AppTheme.getTheme();
   const titleView = (
     <Text testID="sheet-header-title" numberOfLines={1} ellipsizeMode="tail" style={[theme.text.titleLarge, styles.title]}>
@@ -55,7 +56,7 @@ export function MeBottomSheetHeader({ title, onClose, leadingAction, trailingAct
       {trailingAction ? <ActionButton action={trailingAction} testID="sheet-header-trailing" /> : close}
     </View>
   );
-}
+});
 
 function ActionButton({ action, testID }: { action: MeBottomSheetHeaderAction; testID: string }) {
   const theme = AppTheme.getTheme();

@@ -1,0 +1,107 @@
+import { readFile } from 'node:fs/promises';
+import * as path from 'node:path';
+import { servePreviewWithMachine } from './support/machine_preview';
+import { until } from './support/until';
+
+const preview = servePreviewWithMachine({ communityService: true });
+const ARTIFACTS = path.join(__dirname, 'artifacts');
+
+describe('the me tab', () => {
+  test('signed out: the sign-in card, no counts, no badge, no sign-out, and the gated rows stay put', async () => {
+    const { context, page, errors } = await preview.open();
+    await page.getByTestId('tab-me').click();
+    await page.getByTestId('me-page').waitFor();
+    expect(await page.getByTestId('me-name').innerText()).toBe('Sign In');
+    expect(await page.getByTestId('me-bio').count()).toBe(0);
+    for (const count of ['me-following', 'me-followers', 'me-likes']) expect(await page.getByTestId(count).innerText()).toBe('0');
+    expect(await page.getByTestId('me-bell-badge').count()).toBe(0);
+    expect(await page.getByTestId('me-row-logout').count()).toBe(0);
+    // The test build is no production build: the log export is offered.
+    await page.getByTestId('me-row-export-logs').waitFor();
+    await page.screenshot({ path: path.join(ARTIFACTS, 'me_tab_signed_out.png') });
+
+    // Without an account the bell, the card and the security row open nothing.
+    for (const gated of ['me-bell', 'me-user-card', 'me-row-security', 'me-row-account']) await page.getByTestId(gated).click();
+    await page.waitForTimeout(300);
+    for (const pageId of ['message-page', 'security-privacy-page', 'personal-page', 'account-page']) expect([pageId, await page.getByTestId(pageId).count()]).toEqual([pageId, 0]);
+    expect(preview.community.requests.filter((entry) => entry.path.startsWith('users/') || entry.path.startsWith('notifications'))).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('a new language redraws the tab, and the chosen start tab opens at the next start', async () => {
+    const { context, page, errors } = await preview.open();
+    await page.getByTestId('tab-me').click();
+    expect(await page.getByTestId('me-row-language-hint').innerText()).toBe('English');
+    await page.getByTestId('me-row-language').click();
+    await page.getByTestId('setting-option-sheet').waitFor();
+    await page.getByTestId('setting-option-3').click(); // German, in the sheet's order
+    await page.getByTestId('tab-me').getByText('Profil', { exact: true }).waitFor();
+    expect(await page.getByTestId('me-row-language-hint').innerText()).toBe('Deutsch');
+    expect(await page.getByTestId('me-name').innerText()).toBe('Anmelden');
+
+    expect(await page.getByTestId('me-row-home-page-hint').innerText()).toBe('Steuerung');
+    await page.getByTestId('me-row-home-page').click();
+    await page.getByTestId('setting-option-0').click(); // the community feed
+    expect(await page.getByTestId('me-row-home-page-hint').innerText()).toBe('Community');
+    await page.waitForTimeout(300);
+
+    await page.reload();
+    await page.getByTestId('home-page').waitFor();
+    expect(await page.getByTestId('tab-home').getAttribute('aria-selected')).toBe('true');
+    await page.getByTestId('tab-home').getByText('Projekte', { exact: true }).waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('the about page opens the privacy policy of the community host inside the app, and five taps open the environment switch', async () => {
+    const { context, page, errors } = await preview.open();
+    await page.getByTestId('tab-me').click();
+    await page.getByTestId('me-row-about').click();
+    await page.getByTestId('about-page').waitFor();
+    expect(await page.getByTestId('about-version').innerText()).toMatch(/^Version: /);
+
+    await page.getByTestId('about-row-privacy').click();
+    await page.getByTestId('web-view-page').waitFor();
+    const frame = page.frameLocator('[data-testid="web-view"] iframe');
+    await frame.getByRole('heading', { name: 'Privacy Policy' }).waitFor();
+    expect(preview.community.requests.some((entry) => entry.url === '/en/protocol/privacy-policy' && entry.status === 200)).toBe(true);
+    await page.getByTestId('app-bar-back').click();
+
+    for (let tap = 0; tap < 5; tap += 1) await page.getByTestId('about-icon').click();
+    await page.getByTestId('env-switch-page').waitFor();
+    expect(await page.getByTestId('env-current').innerText()).toBe('当前环境: test');
+    await page.getByTestId('env-switch-dev').click();
+    await until(async () => (await page.getByTestId('env-current').innerText()) === '当前环境: dev', 'the switch to dev');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('the log export hands the newest session log to the browser', async () => {
+    const { context, page, errors } = await preview.open();
+    await page.getByTestId('tab-me').click();
+    await page.getByTestId('me-row-export-logs').click();
+    await page.getByTestId('export-logs-sheet').waitFor();
+    await page.getByTestId('export-log-0').waitFor();
+    expect(await page.getByTestId('export-log-0').getAttribute('aria-checked')).toBe('true');
+    const download = page.waitForEvent('download');
+    await page.getByTestId('export-logs-button').click();
+    const file = await download;
+    const text = await readFile(await file.path(), 'utf8');
+    expect(text.length).toBeGreaterThan(0);
+    await until(async () => (await page.getByTestId('export-logs-sheet').count()) === 0, 'the sheet to close');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('the contact row shows the support address as a mail link', async () => {
+    const { context, page, errors } = await preview.open();
+    await page.getByTestId('tab-me').click();
+    await page.getByTestId('me-row-contact').click();
+    expect(await page.getByTestId('support-mail-link').innerText()).toBe('support@quorix.com');
+    await page.getByTestId('support-ok').click();
+    await until(async () => (await page.getByTestId('support-dialog').count()) === 0, 'the dialog to close');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
