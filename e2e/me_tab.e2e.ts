@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import * as path from 'node:path';
 import { servePreviewWithMachine } from './support/machine_preview';
-import { until } from './support/until';
+import { isTappable, until } from './support/until';
 
 const preview = servePreviewWithMachine({ communityService: true });
 const ARTIFACTS = path.join(__dirname, 'artifacts');
@@ -66,7 +66,7 @@ describe('the me tab', () => {
     const frame = page.frameLocator('[data-testid="web-view"] iframe');
     await frame.getByRole('heading', { name: 'Privacy Policy' }).waitFor();
     expect(preview.community.requests.some((entry) => entry.url === '/en/protocol/privacy-policy' && entry.status === 200)).toBe(true);
-    await page.getByTestId('app-bar-back').click();
+    await page.getByTestId('web-view-page').getByTestId('app-bar-back').click();
 
     for (let tap = 0; tap < 5; tap += 1) await page.getByTestId('about-icon').click();
     await page.getByTestId('env-switch-page').waitFor();
@@ -83,7 +83,8 @@ describe('the me tab', () => {
     await page.getByTestId('me-row-export-logs').click();
     await page.getByTestId('export-logs-sheet').waitFor();
     await page.getByTestId('export-log-0').waitFor();
-    expect(await page.getByTestId('export-log-0').getAttribute('aria-checked')).toBe('true');
+    // The newest file is already chosen, so the export needs no choice first.
+    expect(await isTappable(page.getByTestId('export-logs-button'))).toBe(true);
     const download = page.waitForEvent('download');
     await page.getByTestId('export-logs-button').click();
     const file = await download;

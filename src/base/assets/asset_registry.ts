@@ -172,6 +172,9 @@ export const ASSET_REGISTRY: Readonly<Record<string, number>> = {
   'assets/svgs/about_privacy.svg': require('../../../assets/svgs/about_privacy.svg'),
   'assets/svgs/about_community.svg': require('../../../assets/svgs/about_community.svg'),
   'assets/svgs/icon_blocked.svg': require('../../../assets/svgs/icon_blocked.svg'),
+  'assets/svgs/me_bell.svg': require('../../../assets/svgs/me_bell.svg'),
+  'assets/svgs/me_document.svg': require('../../../assets/svgs/me_document.svg'),
+  'assets/svgs/user_default.svg': require('../../../assets/svgs/user_default.svg'),
   'assets/pngs/nothing.png': require('../../../assets/pngs/nothing.png'),
   'assets/pngs/account_delete_success.png': require('../../../assets/pngs/account_delete_success.png'),
 };

@@ -34,7 +34,7 @@ export const UserPage = observer(function UserPage() {
     <ScrollView testID="me-page" style={styles.page} contentContainerStyle={{ paddingBottom: 24 + insets.bottom }} alwaysBounceVertical>
       <View style={[styles.header, { paddingTop: insets.top }]}>
         <Pressable testID="me-bell" accessibilityRole="button" accessibilityLabel={tr('message.info')} style={styles.bell} onPress={() => void controller.routerMessage()}>
-          <Text style={styles.bellGlyph}>🔔</Text>
+          {playerImageNamedSVG('me_bell', { width: 24, height: 24 })}
           {total !== 0 ? (
             <View testID="me-bell-badge" style={styles.badge}>
               <Text style={styles.badgeText}>{String(total)}</Text>
@@ -96,7 +96,7 @@ export const UserPage = observer(function UserPage() {
 
       {Environment.runtimeEnv !== Env.prod ? (
         <Card>
-          <Row testID="me-row-export-logs" title={tr('me.export_logs')} glyph="📄" onPress={() => actions.openLogExport()} />
+          <Row testID="me-row-export-logs" title={tr('me.export_logs')} icon="me_document" onPress={() => actions.openLogExport()} />
           {isDevGalleryEnabled() ? (
             // Team builds only: no translation, like the rest of the developer tools.
             <Row testID="open-dev-gallery" title="Component gallery" glyph="▦" onPress={() => actions.open(DEV_GALLERY_ROUTE)} />
@@ -112,7 +112,7 @@ function Avatar({ picture }: { picture: string | null }) {
   if (picture === null) {
     return (
       <View testID="me-avatar-default" style={[styles.avatar, styles.avatarDefault]}>
-        <Text style={styles.avatarGlyph}>👤</Text>
+        {playerImageNamedSVG('user_default', { width: 44, height: 44 })}
       </View>
     );
   }
@@ -177,13 +177,11 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.pageGrey },
   header: { backgroundColor: AppColors.primaryTint, paddingBottom: 16 },
   bell: { alignSelf: 'flex-end', width: 44, height: 56, alignItems: 'center', justifyContent: 'center', marginRight: 10 },
-  bellGlyph: { fontSize: 20 },
   badge: { position: 'absolute', top: 8, right: 2, minWidth: 16, height: 16, borderRadius: 8, paddingHorizontal: 4, backgroundColor: AppColors.destructive, alignItems: 'center', justifyContent: 'center' },
   badgeText: { color: AppColors.white, fontSize: 10, fontWeight: '600' },
   avatarRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, gap: 12 },
   avatar: { width: 65, height: 65, borderRadius: 32.5, overflow: 'hidden', borderWidth: 1, borderColor: AppColors.border },
   avatarDefault: { backgroundColor: AppColors.primaryTint, alignItems: 'center', justifyContent: 'center' },
-  avatarGlyph: { fontSize: 32 },
   nameColumn: { flex: 1, gap: 4 },
   name: { color: AppColors.textPrimary },
   bio: { color: AppColors.textSecondary },
