@@ -1,7 +1,8 @@
 // Node tier (pure logic and loopback integration) and component tier (views with
 // the React Native test renderer), run together by `npm test`.
-// htmlparser2 and its dom* and entities packages ship ES modules only.
-const esmPackages = ['@noble', 'three', 'mobx', 'mobx-react-lite', 'htmlparser2', 'domhandler', 'domutils', 'domelementtype', 'dom-serializer', 'entities'].join('|');
+// htmlparser2 and its dom* and entities packages, and the OpenID Connect issuer and
+// clients of the tests (oidc-provider, jose, oauth4webapi), ship ES modules only.
+const esmPackages = ['@noble', 'three', 'mobx', 'mobx-react-lite', 'htmlparser2', 'domhandler', 'domutils', 'domelementtype', 'dom-serializer', 'entities', 'oidc-provider', 'jose', 'oauth4webapi'].join('|');
 
 // three's CommonJS build warns that it is going away: tests take its module build, as the bundler does.
 const moduleNameMapper = { '^three$': '<rootDir>/node_modules/three/build/three.module.js' };
@@ -30,7 +31,7 @@ module.exports = {
       transform: settingsListTransform,
       testEnvironment: '<rootDir>/jest/component_environment.js',
       setupFiles: ['<rootDir>/jest/component_setup.js'],
-      setupFilesAfterEnv: ['<rootDir>/jest/app_log_setup.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest/app_log_setup.js', '<rootDir>/jest/component_after_env.js'],
       roots: ['<rootDir>/src'],
       testMatch: ['**/*.test.tsx'],
       moduleNameMapper,

@@ -1,3 +1,4 @@
+import { DEFAULT_SIM_PASSWORD } from '../tools/community-sim/sim_issuer';
 import { servePreviewWithMachine } from './support/machine_preview';
 import { until } from './support/until';
 
@@ -15,6 +16,39 @@ describe('the preview and the community stand-in', () => {
     expect(check.headers.authorization).toBeUndefined();
     expect(consoleErrors).toEqual([]);
     expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('sign-in from the preview', () => {
+  test("the issuer's pages open in a window of their own, the me tab shows the name, and sign-out ends the issuer session", async () => {
+    const { context, page, errors, consoleErrors } = await preview.open();
+    const issuer = preview.community.issuer;
+    await page.getByTestId('tab-me').click();
+
+    const [popup] = await Promise.all([context.waitForEvent('page'), page.getByTestId('me-sign-in').click()]);
+    await popup.waitForSelector('#login-form');
+    expect(await popup.title()).toBe('Craftvault sign-in');
+    expect(new URL(popup.url()).origin).toBe(preview.community.url);
+    await popup.fill('#login', 'maple@example.test');
+    await popup.fill('#password', DEFAULT_SIM_PASSWORD);
+    await popup.click('#login-submit');
+    // The consent page submits itself; the window comes back to the preview and closes.
+    await popup.waitForEvent('close', { timeout: 20_000 });
+    await page.getByTestId('me-user-name').getByText('Maple Maker').waitFor({ timeout: 20_000 });
+    expect(issuer.consents.at(-1)).toMatchObject({ userId: '201', scopes: ['openid', 'profile', 'email', 'offline_access'] });
+    expect(issuer.authorizations.at(-1)).toMatchObject({ codeChallengeMethod: 'S256', hasState: true, hasNonce: true, redirectUri: `${new URL(preview.url).origin}/oauth2redirect` });
+    const me = preview.community.requests.find((entry) => entry.path === 'users/me' && entry.status === 200);
+    expect(me?.userId).toBe('201');
+
+    const [signOut] = await Promise.all([context.waitForEvent('page'), page.getByTestId('me-sign-out').click()]);
+    await signOut.waitForEvent('close', { timeout: 20_000 });
+    await page.getByTestId('me-sign-in').waitFor();
+    await until(() => issuer.endSessions.length > 0, 'the end of the issuer session');
+    expect(issuer.endSessions.at(-1)).toMatchObject({ idTokenHint: true, endedFor: '201', postLogoutRedirectUri: `${new URL(preview.url).origin}/logout` });
+    expect(issuer.signedInUsers()).toEqual([]);
+    expect(errors).toEqual([]);
+    expect(consoleErrors).toEqual([]);
     await context.close();
   });
 });

@@ -68,3 +68,25 @@ describe.each(ports)('%s copyFile', (_name, make) => {
     await expect(files.copyFile(files.join(tmp, 'missing.db'), files.join(tmp, 'copy.db'))).rejects.toThrow();
   });
 });
+
+describe.each(ports)('%s append', (_name, make) => {
+  it('many appends give the bytes in order; reads taken between them keep what they read', async () => {
+    const files = make();
+    const file = files.join(await files.temporaryDirectory(), 'download.part');
+    await files.writeFile(file, new Uint8Array(0));
+    const expected: number[] = [];
+    let early: Uint8Array | null = null;
+    for (let i = 0; i < 300; i++) {
+      const chunk = new Uint8Array(1 + (i % 7)).fill(i & 0xff);
+      await files.appendFile(file, chunk);
+      // The caller's buffer is its own again once the append is done.
+      chunk.fill(0xee);
+      expected.push(...new Uint8Array(1 + (i % 7)).fill(i & 0xff));
+      if (i === 10) early = await files.readBytes(file);
+    }
+    expect(Array.from(await files.readBytes(file))).toEqual(expected);
+    expect((await files.stat(file)).size).toBe(expected.length);
+    // Appends 0..10 carried 1..7 and 1..4 bytes.
+    expect(Array.from(early ?? [])).toEqual(expected.slice(0, 38));
+  });
+});

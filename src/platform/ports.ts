@@ -62,6 +62,8 @@ export interface FilesPort {
    * one step: a reader of `to` finds the old file or the new one, never a part.
    */
   move(from: string, to: string): Promise<void>;
+  /** Bytes still free where the app keeps its files; null when the platform does not say. */
+  freeSpace(): Promise<number | null>;
 }
 
 /** Raw key-value persistence; the preferences service keeps the typed copy in memory. */
@@ -505,6 +507,79 @@ export interface WorkerPort {
 }
 
 /** Files bundled with the app, by their path in the repository ("assets/db/quorix_library.db"). */
+/** Secrets (the sign-in tokens) in storage the system keystore encrypts. */
+export interface SecureStorePort {
+  /** The stored text, or null when the key holds nothing. */
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  /** Removing a key that holds nothing is no failure. */
+  deleteItem(key: string): Promise<void>;
+}
+
+/** An authorisation in the system browser: code flow with PKCE S256, state and nonce, then the code exchange. */
+export interface OidcAuthorizationRequest {
+  /** The issuer's "/.well-known/openid-configuration". */
+  discoveryUrl: string;
+  clientId: string;
+  redirectUrl: string;
+  scopes: readonly string[];
+  /** Sent with the authorisation request and the code exchange ("resource", "max_age"). */
+  additionalParameters: Readonly<Record<string, string>>;
+}
+
+export interface OidcRefreshRequest {
+  discoveryUrl: string;
+  clientId: string;
+  redirectUrl: string;
+  refreshToken: string;
+  additionalParameters: Readonly<Record<string, string>>;
+}
+
+export interface OidcEndSessionRequest {
+  discoveryUrl: string;
+  idTokenHint: string;
+  postLogoutRedirectUrl: string;
+}
+
+/** What a token endpoint handed out; a value it did not send is null. */
+export interface OidcTokens {
+  accessToken: string | null;
+  refreshToken: string | null;
+  idToken: string | null;
+  /** When the access token expires, in milliseconds since the Unix epoch. */
+  accessTokenExpiresAt: number | null;
+}
+
+export type OidcFailureKind =
+  /** The user closed the browser or went back. */
+  | 'cancelled'
+  /** The issuer answered with an OAuth error code (`oauthError`). */
+  | 'oauth'
+  /** No answer: time-out, connection or certificate failure. */
+  | 'network'
+  /** An answer that breaks the protocol (state, nonce, issuer or a malformed reply). */
+  | 'invalidReply';
+
+/** Every failure of an `OidcPort` call; its message never holds a token. */
+export class OidcFailure extends Error {
+  constructor(
+    readonly kind: OidcFailureKind,
+    message: string,
+    readonly oauthError: string | null = null,
+  ) {
+    super(message);
+    this.name = 'OidcFailure';
+  }
+}
+
+/** The OpenID Connect client: discovery, sign-in in the system browser, refresh and end-session. */
+export interface OidcPort {
+  authorize(request: OidcAuthorizationRequest): Promise<OidcTokens>;
+  refresh(request: OidcRefreshRequest): Promise<OidcTokens>;
+  /** Opens the issuer's end-session page with the id token as hint and waits for its redirect. */
+  endSession(request: OidcEndSessionRequest): Promise<void>;
+}
+
 export interface AssetBundlePort {
   /** Rejects for an asset the app does not bundle. */
   readBytes(assetPath: string): Promise<Uint8Array>;
@@ -539,4 +614,6 @@ export interface Platform {
   sqlite: SqlDatabasePort;
   worker: WorkerPort;
   assets: AssetBundlePort;
+  secureStore: SecureStorePort;
+  oidc: OidcPort;
 }

@@ -1,5 +1,6 @@
 import { UpgradeController, type UpgradeControllerDependencies } from '../modules/device_upgrade/upgrade_controller';
-import { InfoMessageEvent, type ControllerEvent } from '../services/cnc_lib/controller_events';
+import { ConnectionInfo } from '../services/cnc_lib/connection_info';
+import { ConnectionStateEvent, InfoMessageEvent, type ControllerEvent } from '../services/cnc_lib/controller_events';
 import { WiFiConnectionState } from '../services/cnc_lib/wifi_connection_state';
 import { UpdateLogEntry, VersionCheckResponse, type DeviceInfo, type VersionCheckResult } from '../services/device_upgrade/firmware_models';
 import { UpgradeService } from '../services/device_upgrade/upgrade_service';
@@ -19,7 +20,7 @@ export class FakeUpgradeMachine {
   readonly onEvent = new BroadcastStream<ControllerEvent>();
   readonly connectionState = WiFiConnectionState.connected;
   readonly isConnected = true;
-  readonly connectionInfo = null;
+  connectionInfo: ConnectionInfo | null = null;
   firmwareVersion = '';
   readonly sent: string[] = [];
   replies: Partial<Record<'version' | 'model' | 'sys-time' | 'sn-get', string>> = {
@@ -41,6 +42,14 @@ export class FakeUpgradeMachine {
   cancelFileUpload = () => undefined;
   upgrade = () => this.sent.push('upgrade');
   reset = () => this.sent.push('reset');
+
+  /** The link connects anew, at `ip` (a swapped machine, or this one again), and that machine reports `model`. */
+  reconnect(ip: string, model: string): void {
+    this.connectionInfo = new ConnectionInfo(ip, 2222, null);
+    this.replies = { ...this.replies, model };
+    this.onEvent.emit(new ConnectionStateEvent(WiFiConnectionState.connected));
+    this.onEvent.emit(new InfoMessageEvent(model));
+  }
 }
 
 /** Records every report and answers with `result`. */

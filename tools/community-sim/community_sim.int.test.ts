@@ -276,7 +276,7 @@ describe('presigned photo uploads', () => {
 
   test.each<[string, (url: string) => string, Record<string, string>, number]>([
     ['a PUT that also carries a bearer token', (url) => url, { ...octets, authorization: 'Bearer sim.x' }, 400],
-    ['a PUT with a changed signature', (url) => url.replace(/signature=./, 'signature=0'), octets, 403],
+    ['a PUT with a changed signature', (url) => url.replace(/signature=(.)/, (_all, first: string) => `signature=${first === '0' ? '1' : '0'}`), octets, 403],
     ['a PUT to another key', (url) => url.replace('/My_Photo.jpg', '/other.jpg'), octets, 403],
   ])('%s is refused', async (_what, change, headers, status) => {
     const { url } = await presigned();

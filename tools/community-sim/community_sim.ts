@@ -1,9 +1,10 @@
 // A stand-in of the community service on loopback, over https with a
 // certificate of the checkout's local authority (tools/local-ca). Two origins:
 // the API ("/api/..." in the service's envelope, answered from a SQLite store
-// seeded from fixtures/) and the storage and CDN origin (pictures, project
-// files, presigned photo uploads). It checks the app's request headers and
-// bearer token, keeps a log of every request and has switches for faults.
+// seeded from fixtures/, beside the OpenID Connect issuer of sim_issuer.ts) and
+// the storage and CDN origin (pictures, project files, presigned photo uploads).
+// It checks the app's request headers and bearer token, keeps a log of every
+// request and has switches for faults.
 // Written from the wire description, not from the app's client, so a fault in
 // the client cannot cancel itself out here.
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
@@ -14,6 +15,7 @@ import { localCertificates, type LocalCertificates } from '../local-ca/local_ca'
 import { bearerToken, TokenTable, type IssueTokenOptions, type TokenVerifier } from './sim_auth';
 import { DEFAULT_SLOW_REPLY_MS, FaultSwitches, type SimFaultName, type SimFaultRule, type SimFaults } from './sim_faults';
 import { fixturePage, loadFixtures, type SimFixtures } from './sim_fixtures';
+import { createSimIssuer, DELETION_PATH, type SimIssuer } from './sim_issuer';
 import { fileBytes, picture, widthOption } from './sim_media';
 import { PROJECT_ROUTES } from './sim_project_routes';
 import { matchRoute, SimError, type SimCall, type SimRoute } from './sim_routes';
@@ -29,7 +31,7 @@ const UPLOAD_LIMIT = 10 << 20;
 const PRESIGN_LIFETIME_MS = 15 * 60_000;
 
 export interface SimRequestRecord {
-  server: 'api' | 'storage';
+  server: 'api' | 'storage' | 'identity';
   method: string;
   /** Path and query exactly as sent. */
   url: string;
@@ -56,8 +58,10 @@ export interface CommunitySimOptions {
   faults?: SimFaults;
   /** Pages that may read answers from a browser (the preview's origins); others get no CORS grant. */
   origins?: readonly string[];
-  /** Who a bearer token belongs to; by default the stand-in's own token table. */
+  /** Who a bearer token belongs to; by default the stand-in's own token table, then the issuer's access tokens. */
   tokens?: TokenVerifier;
+  /** The issuer's settings: the fixture users' password, resource identifiers, access token lifetime. */
+  issuer?: { password?: string; communityResource?: string; accountResource?: string; accessTokenLifetimeSeconds?: number };
   /** The headers an API request must carry (default `REQUIRED_HEADERS`). */
   requiredHeaders?: readonly string[];
   certificates?: LocalCertificates;
@@ -81,6 +85,8 @@ export interface CommunitySim {
   readonly requests: SimRequestRecord[];
   /** The store, for a test that checks what a call changed. */
   readonly db: Db;
+  /** The OpenID Connect issuer on the API origin (also the identity host), with what it saw. */
+  readonly issuer: SimIssuer;
   readonly fixtures: SimFixtures;
   clearRequests(): void;
   setFault(name: SimFaultName, rule?: SimFaultRule): void;
@@ -118,7 +124,9 @@ export async function startCommunitySim(options: CommunitySimOptions = {}): Prom
   const fixtures = (options.fixtures ?? ((f) => f))(loadFixtures());
   const db = openSimStore(fixtures);
   const tokenTable = new TokenTable(db);
-  const verifier = options.tokens ?? tokenTable;
+  // Made once the API origin (its identifier) is known.
+  let issuer: SimIssuer | undefined = undefined;
+  const verifier: TokenVerifier = options.tokens ?? { userFor: async (token) => tokenTable.userFor(token) ?? (await issuer?.verifier.userFor(token)) ?? null };
   const faults = new FaultSwitches(options.faults);
   const origins = normalisedOrigins(options.origins);
   const requiredHeaders = options.requiredHeaders ?? REQUIRED_HEADERS;
@@ -214,7 +222,23 @@ export async function startCommunitySim(options: CommunitySimOptions = {}): Prom
     return (await verifier.userFor(token)) ?? 'refused';
   }
 
+  /** The issuer's pages and endpoints, recorded like the API's; false for the API's own paths. */
+  async function answerIdentity(request: IncomingMessage, response: ServerResponse): Promise<boolean> {
+    const rawPath = (request.url ?? '/').split('?')[0];
+    if (!issuer?.handles(rawPath)) return false;
+    // oidc-provider answers CORS for its own endpoints; the deletion endpoint is ours.
+    if (rawPath === DELETION_PATH && grantCors(request, response, 'POST')) return true;
+    const entry = record('identity', request, new URL(request.url ?? '/', apiOrigin), rawPath.replace(/^\/+/, ''));
+    response.on('finish', () => {
+      entry.status = response.statusCode;
+      log(`identity ${entry.method} ${rawPath} -> ${response.statusCode}`);
+    });
+    await issuer.answer(request, response);
+    return true;
+  }
+
   async function answerApi(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    if (await answerIdentity(request, response)) return;
     if (grantCors(request, response, 'GET, POST, PUT, PATCH, DELETE')) return;
     const url = new URL(request.url ?? '/', apiOrigin);
     const rawPath = (request.url ?? '/').split('?')[0];
@@ -394,6 +418,8 @@ export async function startCommunitySim(options: CommunitySimOptions = {}): Prom
   }
   apiOrigin = `https://127.0.0.1:${apiPort}`;
   cdnOrigin = `https://127.0.0.1:${storagePort}`;
+  const openIssuer = createSimIssuer({ origin: apiOrigin, db, origins, log, ...options.issuer });
+  issuer = openIssuer;
 
   const close = (server: Server) =>
     new Promise<void>((resolve) => {
@@ -408,6 +434,7 @@ export async function startCommunitySim(options: CommunitySimOptions = {}): Prom
     caCertificate: certificates.caCertificate,
     requests,
     db,
+    issuer: openIssuer,
     fixtures,
     clearRequests: () => {
       requests.length = 0;

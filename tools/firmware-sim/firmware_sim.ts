@@ -19,6 +19,8 @@ export interface SimFirmware {
   content: Buffer;
   /** "right": the file's MD5; "wrong": another one; "http": announced on an http URL. */
   digest?: 'right' | 'wrong' | 'http';
+  /** A body without end after `content`: with no Content-Length ("endless") or one of 1 GiB ("declared"). */
+  endless?: 'endless' | 'declared';
 }
 
 export interface FirmwareSimOptions {
@@ -148,6 +150,20 @@ export async function startFirmwareSim(options: FirmwareSimOptions = {}): Promis
       const entry = sim.firmware.find((candidate) => `/files/${fileName(candidate)}` === url.pathname);
       if (!entry) {
         response.writeHead(404).end();
+        return;
+      }
+      if (entry.endless) {
+        const headers: Record<string, string | number> = { 'Content-Type': 'application/octet-stream' };
+        if (entry.endless === 'declared') headers['Content-Length'] = 2 ** 30;
+        response.writeHead(200, headers);
+        response.write(entry.content);
+        // Filler for as long as the client reads, at the pace it reads.
+        const filler = Buffer.alloc(64 << 10, 0x5a);
+        const more = () => {
+          while (!response.destroyed && response.write(filler));
+        };
+        response.on('drain', more);
+        more();
         return;
       }
       response.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': entry.content.length }).end(entry.content);

@@ -93,7 +93,9 @@
  *   the file's), `busyInfoNext` (`busyText` sent before a transfer reply, the
  *   transfer going on), `silenceAfterPackets` (the transfer stops answering
  *   once that many data packets have passed), `dropAfterPackets` (the link
- *   drops then). The last two act once.
+ *   drops then). The last two act once. `declarePacketsNext` (the next
+ *   download's file view declares that many packets, and every one asked for
+ *   is served in full, filler past the file's end: a machine without end).
  */
 
 import * as net from 'node:net';
@@ -196,6 +198,8 @@ export class MachineSimFaults implements SimTransferFaults {
   silenceAfterPackets: number | null = null;
   /** The link is dropped once this many data packets of a transfer have passed (once). */
   dropAfterPackets: number | null = null;
+  /** The next download declares this many packets and serves every one asked for in full (once). */
+  declarePacketsNext: number | null = null;
 
   constructor(private readonly drop: () => void) {}
 

@@ -18,6 +18,7 @@ export interface SimTransferFaults {
   busyText: string;
   silenceAfterPackets: number | null;
   dropAfterPackets: number | null;
+  declarePacketsNext: number | null;
   dropLink(): void;
 }
 
@@ -50,6 +51,8 @@ interface Download extends Session {
   content: Uint8Array;
   packetSize: number;
   total: number;
+  /** Packets past the content are served as full packets of filler. */
+  endless: boolean;
 }
 
 interface Upload extends Session {
@@ -123,8 +126,10 @@ export class SimFileTransfers implements SimTransferHandler {
         return true;
       }
       const packetSize = Math.max(1, Math.min(MAX_PACKET_SIZE, Math.floor(this.options.packetSize)));
-      const total = Math.ceil(node.content.length / packetSize);
-      this.session = { kind: 'download', link, path, packets: 0, silent: false, content: node.content, packetSize, total };
+      const declared = this.faults.declarePacketsNext;
+      this.faults.declarePacketsNext = null;
+      const total = declared ?? Math.ceil(node.content.length / packetSize);
+      this.session = { kind: 'download', link, path, packets: 0, silent: false, content: node.content, packetSize, total, endless: declared !== null };
       this.options.log(`download start: ${path} (${node.content.length} bytes, ${total} packets)`);
       // The app waits for this before it asks for the MD5.
       this.send(PacketType.transferRetry, noBytes);
@@ -184,7 +189,8 @@ export class SimFileTransfers implements SimTransferHandler {
           return;
         }
         if (this.takeCancelAfterMd5(s)) return;
-        const data = s.content.subarray((n - 1) * s.packetSize, n * s.packetSize);
+        const start = (n - 1) * s.packetSize;
+        const data = s.endless && start >= s.content.length ? new Uint8Array(s.packetSize).fill(0x20) : s.content.subarray(start, start + s.packetSize);
         const number = this.take('wrongPacketNext') ? n + 1 : n;
         if (this.send(PacketType.transferData, concat([u32(number), data]))) s.packets++;
         return;

@@ -10,12 +10,15 @@ export interface RelayPeer {
    * until `whenDrained` calls back.
    */
   send(bytes: Uint8Array): boolean;
-  /** Sends a text message of the channel's far end (a WebSocket's) to the browser. */
-  sendText(text: string): void;
+  /** Sends a text message of the channel's far end (a WebSocket's) to the browser; false as for `send`. */
+  sendText(text: string): boolean;
   /** True while the send buffer is above the high-water mark. */
   readonly congested: boolean;
   /** Calls back once the send buffer is below the low-water mark (at once when it is). */
   whenDrained(callback: () => void): void;
+  /** The marks a channel applies to its own queue towards the far end, where its transport has none. */
+  readonly highWaterMark: number;
+  readonly lowWaterMark: number;
   /** Stops reading the browser's messages (its sends then back up to the browser). */
   pauseIncoming(): void;
   resumeIncoming(): void;
@@ -32,6 +35,8 @@ export interface RelayChannel {
   receive(bytes: Uint8Array): void;
   /** A text message from the browser, for kinds that carry them. */
   receiveText?(text: string): void;
+  /** Bytes the channel holds towards its far end, not yet written out. */
+  queuedBytes?(): number;
   /** The browser left or the relay stops: release everything, send nothing more. */
   close(): void;
 }

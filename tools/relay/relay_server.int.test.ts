@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import * as dgram from 'node:dgram';
 import * as net from 'node:net';
-import WebSocket from 'ws';
+import WebSocket, { WebSocketServer } from 'ws';
 import { NodeWebSockets } from '../../src/platform/node/node_web_sockets';
 import { RelaySockets, RelayUdp, RelayWebSockets } from '../../src/platform/web/relay_sockets';
 import { parseRelayControl, RELAY_WIRE_VERSION } from '../../src/platform/web/relay_wire';
@@ -20,6 +20,28 @@ async function relay(options: Partial<Parameters<typeof startRelay>[0]> = {}): P
   const server = await startRelay({ origins: [ORIGIN], ...options });
   cleanups.push(() => server.close());
   return server;
+}
+
+/** A WebSocket target on loopback (a camera stream, say); its address is what a "ws" channel opens. */
+async function wsServer(onSocket: (socket: WebSocket) => void): Promise<string> {
+  const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+  server.on('connection', onSocket);
+  await new Promise((resolve) => server.once('listening', resolve));
+  cleanups.push(() => {
+    for (const client of server.clients) client.terminate();
+    return new Promise((resolve) => server.close(resolve));
+  });
+  return `ws://127.0.0.1:${(server.address() as net.AddressInfo).port}/ws_video`;
+}
+
+/** The largest value of probe() until the returned stop is called. */
+function peakOf(probe: () => number): () => number {
+  let peak = probe();
+  const timer = setInterval(() => (peak = Math.max(peak, probe())), 2);
+  return () => {
+    clearInterval(timer);
+    return Math.max(peak, probe());
+  };
 }
 
 async function tcpServer(onSocket: (socket: net.Socket) => void): Promise<number> {
@@ -247,5 +269,89 @@ describe('back-pressure', () => {
     expect(sha(Buffer.concat(received))).toBe(sha(payload));
     expect(flow).toContainEqual({ action: 'resume', direction: 'fromBrowser' });
     socket.destroy();
+  });
+
+  // WebSocket targets carry text and binary frames, each under the same marks.
+  const FRAME = 64 << 10;
+  type Frames = 'text' | 'binary';
+  const frames = (payload: Buffer, kind: Frames) => {
+    const list: Array<{ binary: boolean; data: Buffer | string }> = [];
+    for (let offset = 0; offset < payload.length; offset += FRAME) {
+      const slice = payload.subarray(offset, offset + FRAME);
+      list.push(kind === 'binary' ? { binary: true, data: slice } : { binary: false, data: slice.toString('hex') });
+    }
+    return list;
+  };
+  const KINDS: Frames[] = ['text', 'binary'];
+  const joined = (list: Array<{ binary: boolean; data: Buffer | string }>) =>
+    Buffer.concat(list.map((frame) => (frame.binary ? (frame.data as Buffer) : Buffer.from(frame.data as string, 'hex'))));
+
+  test.each(KINDS)('a browser that stops reading pauses a WebSocket target\'s %s frames, holding little, and every frame arrives in order', async (kind) => {
+    const payload = randomBytes(SIZE);
+    const url = await wsServer((target) => {
+      for (const frame of frames(payload, kind)) target.send(frame.data, { binary: frame.binary });
+      target.close(1000);
+    });
+    const flow: RelayFlowEvent[] = [];
+    const high = 256 << 10;
+    const server = await relay({ highWaterMark: high, onFlow: (event) => flow.push(event) });
+    const peak = peakOf(() => server.queuedBytes());
+    const { ws, first } = await rawChannel(server, { kind: 'ws', url });
+    expect(parseRelayControl(first)?.type).toBe('opened');
+    ws.pause();
+    await until(() => flow.some((event) => event.action === 'pause' && event.direction === 'toBrowser'), 'the target\'s pause');
+    // What the relay holds while the browser reads nothing stays near its mark, far from the payload.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(server.queuedBytes()).toBeLessThan(SIZE / 4);
+
+    const received: Array<{ binary: boolean; data: Buffer | string }> = [];
+    const ended = new Promise<void>((resolve) =>
+      ws.on('message', (data, isBinary) => {
+        if (isBinary) {
+          received.push({ binary: true, data: data as Buffer });
+          return;
+        }
+        const control = parseRelayControl(data.toString());
+        if (control?.type === 'text') received.push({ binary: false, data: control.data });
+        else if (control?.type === 'closed') resolve();
+      }),
+    );
+    ws.resume();
+    await ended;
+    expect(peak()).toBeLessThan(SIZE / 4);
+    expect(received.map((frame) => frame.binary)).toEqual(frames(payload, kind).map((frame) => frame.binary));
+    expect(sha(joined(received))).toBe(sha(payload));
+    expect(flow).toContainEqual({ action: 'resume', direction: 'toBrowser' });
+  });
+
+  test.each(KINDS)('a WebSocket target that stops reading pauses the browser\'s %s frames, holding little, and every frame arrives in order', async (kind) => {
+    const payload = randomBytes(SIZE);
+    let target: WebSocket | undefined;
+    const received: Array<{ binary: boolean; data: Buffer | string }> = [];
+    const url = await wsServer((socket) => {
+      target = socket;
+      socket.pause();
+      socket.on('message', (data, isBinary) => received.push(isBinary ? { binary: true, data: data as Buffer } : { binary: false, data: data.toString() }));
+    });
+    const flow: RelayFlowEvent[] = [];
+    const server = await relay({ highWaterMark: 256 << 10, onFlow: (event) => flow.push(event) });
+    const { ws, first } = await rawChannel(server, { kind: 'ws', url });
+    expect(parseRelayControl(first)?.type).toBe('opened');
+    await until(() => target !== undefined, 'the target\'s connection');
+    const peak = peakOf(() => server.queuedBytes());
+    for (const frame of frames(payload, kind)) {
+      if (frame.binary) ws.send(frame.data, { binary: true });
+      else ws.send(JSON.stringify({ type: 'text', data: frame.data }));
+    }
+    await until(() => flow.some((event) => event.action === 'pause' && event.direction === 'fromBrowser'), 'the browser\'s pause');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(server.queuedBytes()).toBeLessThan(SIZE / 4);
+
+    target?.resume();
+    await until(() => received.length === frames(payload, kind).length, 'every frame at the target');
+    expect(peak()).toBeLessThan(SIZE / 4);
+    expect(received.map((frame) => frame.binary)).toEqual(frames(payload, kind).map((frame) => frame.binary));
+    expect(sha(joined(received))).toBe(sha(payload));
+    expect(flow).toContainEqual({ action: 'resume', direction: 'fromBrowser' });
   });
 });

@@ -38,6 +38,8 @@ export interface RelayServer {
   readonly port: number;
   /** The address the preview opens, "ws://127.0.0.1:<port>". */
   readonly url: string;
+  /** Bytes held for all open channels, both ways, not yet written out: what back-pressure keeps bounded. */
+  queuedBytes(): number;
   close(): Promise<void>;
 }
 
@@ -70,6 +72,7 @@ export async function startRelay(options: RelayOptions): Promise<RelayServer> {
   const low = options.lowWaterMark ?? high / 4;
   const log = options.log ?? (() => undefined);
   const sessions = new Set<() => void>();
+  const queues = new Set<() => number>();
 
   const http = createServer((_request, response) => {
     response.writeHead(426, { 'content-type': 'text/plain' });
@@ -99,6 +102,7 @@ export async function startRelay(options: RelayOptions): Promise<RelayServer> {
       state = 'done';
       clearTimeout(openTimer);
       sessions.delete(terminate);
+      queues.delete(queued);
       channel?.close();
       channel = null;
       drainWaiters = [];
@@ -108,6 +112,8 @@ export async function startRelay(options: RelayOptions): Promise<RelayServer> {
       ws.terminate();
     };
     sessions.add(terminate);
+    const queued = () => ws.bufferedAmount + (channel?.queuedBytes?.() ?? 0);
+    queues.add(queued);
     const sendControl = (control: Record<string, unknown>) => {
       if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(control));
     };
@@ -134,22 +140,24 @@ export async function startRelay(options: RelayOptions): Promise<RelayServer> {
       for (const waiter of waiters) waiter();
     };
 
+    // The far end may speak before the open answer is out: its messages are held until then.
+    const forward = (message: Uint8Array | string): boolean => {
+      if (state === 'opening') {
+        early.push(message);
+        return true;
+      }
+      if (state !== 'open' || ws.readyState !== ws.OPEN) return true;
+      if (typeof message === 'string') ws.send(JSON.stringify({ type: 'text', data: message }), checkDrained);
+      else ws.send(message, { binary: true }, checkDrained);
+      return ws.bufferedAmount <= high;
+    };
+
     const peer: RelayPeer = {
       policy,
-      send(bytes) {
-        // The far end may speak before the open answer is out: hold its bytes until then.
-        if (state === 'opening') {
-          early.push(bytes);
-          return true;
-        }
-        if (state !== 'open' || ws.readyState !== ws.OPEN) return true;
-        ws.send(bytes, { binary: true }, checkDrained);
-        return ws.bufferedAmount <= high;
-      },
-      sendText(text) {
-        if (state === 'opening') early.push(text);
-        else if (state === 'open') sendControl({ type: 'text', data: text });
-      },
+      highWaterMark: high,
+      lowWaterMark: low,
+      send: forward,
+      sendText: forward,
       get congested() {
         return ws.bufferedAmount > high;
       },
@@ -196,10 +204,7 @@ export async function startRelay(options: RelayOptions): Promise<RelayServer> {
       channel = result.channel;
       state = 'open';
       sendControl({ ...result.opened, type: 'opened' });
-      for (const message of early.splice(0)) {
-        if (typeof message === 'string') peer.sendText(message);
-        else peer.send(message);
-      }
+      for (const message of early.splice(0)) forward(message);
       endAfterOpen?.();
     };
 
@@ -251,6 +256,7 @@ export async function startRelay(options: RelayOptions): Promise<RelayServer> {
   return {
     port,
     url: `ws://${HOST}:${port}`,
+    queuedBytes: () => [...queues].reduce((sum, queued) => sum + queued(), 0),
     close: async () => {
       for (const terminate of [...sessions]) terminate();
       wss.close();

@@ -79,6 +79,7 @@ export const openTcpChannel: ChannelOpener = async (request: RelayOpenRequest, p
           peer.resumeIncoming();
         });
       },
+      queuedBytes: () => socket.writableLength,
       close() {
         closed = true;
         socket.destroy();

@@ -54,16 +54,16 @@ export const openWsChannel: ChannelOpener = async (request: RelayOpenRequest, pe
   const socket = await connect(upstreamUrl, target.toString());
   let closed = false;
 
+  // Towards the browser: the far end is not read while the browser's queue is full.
+  let upstreamPaused = false;
   socket.on('message', (data, isBinary) => {
     if (closed) return;
-    if (!isBinary) {
-      peer.sendText(data.toString());
-      return;
-    }
-    const bytes = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
-    if (peer.send(bytes)) return;
+    const delivered = isBinary ? peer.send(Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer)) : peer.sendText(data.toString());
+    if (delivered || upstreamPaused) return;
+    upstreamPaused = true;
     socket.pause();
     peer.whenDrained(() => {
+      upstreamPaused = false;
       if (!closed) socket.resume();
     });
   });
@@ -77,14 +77,27 @@ export const openWsChannel: ChannelOpener = async (request: RelayOpenRequest, pe
     closed = true;
     peer.end();
   });
+
+  // Towards the far end: the browser is not read while this socket's queue is full. A send's
+  // callback runs once its frame is written out, so the last one to bring the queue down resumes.
+  let browserPaused = false;
+  const written = () => {
+    if (!browserPaused || closed || socket.bufferedAmount > peer.lowWaterMark) return;
+    browserPaused = false;
+    peer.resumeIncoming();
+  };
+  const sendUpstream = (message: Uint8Array | string) => {
+    if (closed) return;
+    socket.send(message, { binary: typeof message !== 'string' }, written);
+    if (browserPaused || socket.bufferedAmount <= peer.highWaterMark) return;
+    browserPaused = true;
+    peer.pauseIncoming();
+  };
   return {
     channel: {
-      receive(bytes) {
-        if (!closed) socket.send(bytes);
-      },
-      receiveText(text) {
-        if (!closed) socket.send(text);
-      },
+      receive: sendUpstream,
+      receiveText: sendUpstream,
+      queuedBytes: () => socket.bufferedAmount,
       close() {
         closed = true;
         socket.terminate();

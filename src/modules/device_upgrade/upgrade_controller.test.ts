@@ -1,3 +1,4 @@
+import { ConnectionInfo } from '../../services/cnc_lib/connection_info';
 import { ConnectionStateEvent, InfoMessageEvent } from '../../services/cnc_lib/controller_events';
 import { TranslationsList } from '../../locales/translations_list';
 import { AppLocale } from '../../services/translation/app_locale';
@@ -227,6 +228,70 @@ describe('after the upload', () => {
     expect(notices).toBe(shown);
     expect(machine.sent).toEqual([]);
     expect(controller.isUpgrading).toBe(false);
+    controller.onClose();
+  });
+
+  // The machine first reports R3 at 10.0.0.5; then the link connects anew.
+  const changes: Array<[string, string, string]> = [
+    ['another family at the same address', '10.0.0.5', 'model = V7, 1, cfg, probe'],
+    ['the same family at another address', '10.0.0.6', 'model = R3, 1, cfg, probe'],
+    ['the same machine on a new link', '10.0.0.5', 'model = R3, 1, cfg, probe'],
+  ];
+  test.each(changes)('%s during the download: nothing is uploaded or installed', async (_name, ip, model) => {
+    const machine = new FakeUpgradeMachine();
+    machine.connectionInfo = new ConnectionInfo('10.0.0.5', 2222, null);
+    machine.replies = { ...machine.replies, model: 'model = R3, 1, cfg, probe' };
+    const uploads: string[] = [];
+    const controller = fakeUpgradeController(machine, new FakeUpgradeService(), {
+      executor: {
+        downloadFirmware: async () => {
+          machine.reconnect(ip, model);
+          await jest.advanceTimersByTimeAsync(0);
+          return '/tmp/firmware_1.5.0.bin';
+        },
+      },
+      ui: {
+        showDownloadProgress: () => () => undefined,
+        uploadFirmware: async (local) => void uploads.push(local),
+        confirm: (_title, _content, onConfirm) => onConfirm(),
+        showBusyNotice: () => undefined,
+      },
+    });
+    controller.onInit();
+    await jest.advanceTimersByTimeAsync(0);
+    machine.sent.length = 0;
+    await controller.startFirmwareUpgrade(OFFERED_FIRMWARE[1]);
+    expect(uploads).toEqual([]);
+    expect(machine.sent.filter((command) => command === 'upgrade' || command === 'reset')).toEqual([]);
+    expect(controller.message).toBe('Device not connected');
+    expect(controller.isUpgrading).toBe(false);
+    controller.onClose();
+  });
+
+  test.each(changes)('%s while the question stands: its confirm sends nothing', async (_name, ip, model) => {
+    const machine = new FakeUpgradeMachine();
+    machine.connectionInfo = new ConnectionInfo('10.0.0.5', 2222, null);
+    machine.replies = { ...machine.replies, model: 'model = R3, 1, cfg, probe' };
+    let confirm: (() => void) | null = null;
+    const controller = fakeUpgradeController(machine, new FakeUpgradeService(), {
+      executor: { downloadFirmware: async () => '/tmp/firmware_1.5.0.bin' },
+      ui: {
+        showDownloadProgress: () => () => undefined,
+        uploadFirmware: async (_local, _remote, handlers) => handlers.onComplete(() => undefined),
+        confirm: (_title, _content, onConfirm) => (confirm = onConfirm),
+        showBusyNotice: () => undefined,
+      },
+    });
+    controller.onInit();
+    await jest.advanceTimersByTimeAsync(0);
+    await controller.startFirmwareUpgrade(OFFERED_FIRMWARE[1]);
+    machine.reconnect(ip, model);
+    await jest.advanceTimersByTimeAsync(0);
+    machine.sent.length = 0;
+    expect(confirm).not.toBeNull();
+    confirm!();
+    expect(machine.sent.filter((command) => command === 'upgrade' || command === 'reset')).toEqual([]);
+    expect(controller.message).toBe('Device not connected');
     controller.onClose();
   });
 });

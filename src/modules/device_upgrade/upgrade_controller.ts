@@ -70,6 +70,12 @@ export interface UpgradeControllerDependencies {
   sleep: (ms: number) => Promise<void>;
 }
 
+interface InstallTarget {
+  readonly generation: number;
+  readonly address: string | null;
+  readonly family: string;
+}
+
 const DEL_LINE = /del\s*=/i;
 const MODEL_CODE = /del\s*=\s*([A-Za-z0-9]+)/i;
 const SERIAL = /sn\s*=\s*([A-Za-z0-9-]+)/i;
@@ -111,6 +117,8 @@ export class UpgradeController implements ControllerLifecycle {
   modelReported = false;
 
   private osVersionText = '';
+  // Counts the link's connections, so a firmware file chosen on one is never installed over another.
+  private linkGeneration = 0;
   private subscription: Subscription | null = null;
   private open = false;
   private readonly deps: UpgradeControllerDependencies;
@@ -199,6 +207,7 @@ export class UpgradeController implements ControllerLifecycle {
     if (event instanceof InfoMessageEvent || event instanceof DiagnosticMessageEvent) {
       this.parseDeviceInfoLine(event.message);
     } else if (event instanceof ConnectionStateEvent && event.state === WiFiConnectionState.connected) {
+      this.linkGeneration += 1;
       // Another machine, or this one with a new firmware after its restart, may have answered:
       // nothing of the last report stays, and a list the page showed is asked for again.
       const listed = !this.awaitingFirstCheck;
@@ -390,6 +399,7 @@ export class UpgradeController implements ControllerLifecycle {
       this.isUpgrading = true;
       this.message = '';
     });
+    const target = this.installTarget();
     const progress = observable.box(0);
     const close = this.open ? this.deps.ui.showDownloadProgress(progress) : null;
     const path = await this.deps.executor.downloadFirmware(entry, (received, total) => {
@@ -401,14 +411,19 @@ export class UpgradeController implements ControllerLifecycle {
       this.setMessage(tr('device_upgrade.download_failed'));
       return;
     }
-    const family = this.deviceType;
+    if (!this.isStill(target)) {
+      // Another machine (or this one on a new link) answered meanwhile: the file may be another family's.
+      runInAction(() => (this.isUpgrading = false));
+      this.setMessage(tr('device_upgrade.not_connected'));
+      return;
+    }
     if (this.open) {
       await this.deps.ui.uploadFirmware(path, FIRMWARE_REMOTE_PATH, {
         onCancel: () => this.deps.link.cancelFileUpload(),
         // The upload is over: its dialog goes, so the question stands alone over the page.
         onComplete: (closeDialog) => {
           closeDialog();
-          if (this.open) this.showPostUploadConfirm(family);
+          if (this.open) this.showPostUploadConfirm(target);
         },
         onFailure: (error) => this.setMessage(error),
         // The upload dialog closes itself first; the notice follows once it is gone, on this page only.
@@ -421,14 +436,29 @@ export class UpgradeController implements ControllerLifecycle {
     runInAction(() => (this.isUpgrading = false));
   }
 
-  private showPostUploadConfirm(family: string): void {
-    const upgrade = DeviceTypeUtil.usesUpgradeCommand(family);
+  /** What a firmware download is chosen for: this connection, its address and the model it reported. */
+  private installTarget(): InstallTarget {
+    return { generation: this.linkGeneration, address: this.deps.link.connectionInfo?.address ?? null, family: this.deviceType };
+  }
+
+  private isStill(target: InstallTarget): boolean {
+    return (
+      this.connected &&
+      this.modelReported &&
+      this.linkGeneration === target.generation &&
+      (this.deps.link.connectionInfo?.address ?? null) === target.address &&
+      this.deviceType === target.family
+    );
+  }
+
+  private showPostUploadConfirm(target: InstallTarget): void {
+    const upgrade = DeviceTypeUtil.usesUpgradeCommand(target.family);
     this.deps.ui.confirm(
       tr('device_storage.update_finished'),
       tr(upgrade ? 'device_storage.firmware_reset_confirm' : 'device_upgrade.reset_confirm'),
       () => {
         // The machine may have changed while the dialog stood open.
-        if (!this.modelReported || this.deviceType !== family || !this.connected) {
+        if (!this.isStill(target)) {
           this.setMessage(tr('device_upgrade.not_connected'));
           return;
         }

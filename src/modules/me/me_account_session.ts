@@ -1,5 +1,7 @@
 import type { UserInfoModel } from '../../services/me/models/user_info_model';
-import { AuthUtil, type AccountDeletionResult } from '../../utils/auth_util';
+import { AuthUtil } from '../../services/auth/auth_util';
+import { DBManager } from '../../services/database/db_manager';
+import type { AccountDeletionResult } from '../../services/network/api/account_deletion';
 
 /**
  * What the me tab's pages use of the sign-in service and the account table,
@@ -63,13 +65,14 @@ class AppAccountSession implements MeAccountSession {
     return this.auth.deleteAccount();
   }
 
-  // The account table's reader arrives with the accounts work; until then the
-  // profile lives in memory only and nothing is reported.
-  watchAccount(): () => void {
-    return () => undefined;
+  watchAccount(listener: (user: UserInfoModel | null) => void): () => void {
+    const subscription = DBManager.instance.accountDao.watchAccountByIdOrNull().listen(listener, () => undefined);
+    return () => subscription.cancel();
   }
 
-  async replaceAccount(): Promise<void> {}
+  replaceAccount(user: UserInfoModel): Promise<void> {
+    return DBManager.instance.accountDao.replaceAccount(user);
+  }
 }
 
 const session = new AppAccountSession();

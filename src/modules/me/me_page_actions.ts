@@ -17,7 +17,7 @@ export class MePageActions {
     const user = this.deps.user;
     const session = user.session;
     const wasSignedIn = session.isLogin;
-    if (!(await session.requestLogin())) return;
+    if (!(await user.requestLogin())) return;
     if (!wasSignedIn || !user.userInfo) {
       try {
         await user.getUserAndMsg({ isLoading: true });

@@ -1,5 +1,4 @@
 import * as https from 'node:https';
-import { runInAction } from 'mobx';
 import { startCommunitySim, type CommunitySim } from '../../../tools/community-sim/community_sim';
 import { AppTabType } from '../../config/app_tab_type';
 import { TranslationsList } from '../../locales/translations_list';
@@ -18,8 +17,8 @@ import { PreferencesService } from '../../services/preferences/preferences_servi
 import { AppLocale } from '../../services/translation/app_locale';
 import { TranslationService } from '../../services/translation/translation_service';
 import { Translator } from '../../services/translation/translator';
-import { AuthUtil } from '../../utils/auth_util';
-import { meAccountSession } from './me_account_session';
+import { UserInfoModel } from '../../services/me/models/user_info_model';
+import type { MeAccountSession } from './me_account_session';
 import { MessageController } from './message_controller';
 import { BlockedUsersController } from './security/blocked_users_controller';
 import { MeSettingsController, type SettingOptionRequest } from './settings/me_settings_controller';
@@ -33,6 +32,33 @@ let sim: CommunitySim;
 let node: NodePlatform;
 let db: DBManager;
 let toasts: string[];
+let token: string | null;
+let session: MeAccountSession;
+
+/** The sign-in state over a token of the stand-in and the account table of this test's database. */
+function testSession(): MeAccountSession {
+  return {
+    get isLogin() {
+      return token !== null;
+    },
+    userInfo: null as UserInfoModel | null,
+    isDeletingAccount: false,
+    requestLogin: async () => token !== null,
+    logout: async () => {
+      token = null;
+      return true;
+    },
+    cleanToken: async () => {
+      token = null;
+    },
+    deleteAccount: async () => null,
+    watchAccount: (listener) => {
+      const subscription = db.accountDao.watchAccountByIdOrNull().listen(listener);
+      return () => subscription.cancel();
+    },
+    replaceAccount: (user) => db.accountDao.replaceAccount(user),
+  };
+}
 let loadings: number;
 let unregister: () => void;
 
@@ -58,13 +84,15 @@ beforeEach(async () => {
     new HttpRequest({
       baseUrl: () => `${sim.url}/api/`,
       transport: { httpsAgent: new https.Agent({ ca: sim.caCertificate }) },
-      headerInterceptor: new HeaderInterceptor({ accessToken: () => AuthUtil.instance.accessToken }),
+      headerInterceptor: new HeaderInterceptor({ accessToken: async () => token }),
       cache: () => new NetworkCacheDao(db),
       isOnline: () => true,
       files: () => node.files,
     }),
   );
   toasts = [];
+  token = null;
+  session = testSession();
   loadings = 0;
   unregister = setNoticePresenter({
     showToast: (text) => {
@@ -81,9 +109,7 @@ beforeEach(async () => {
 afterEach(() => unregister());
 
 function signIn(): void {
-  runInAction(() => {
-    AuthUtil.instance.accessToken = sim.issueToken('201');
-  });
+  token = sim.issueToken('201');
 }
 
 function settingsController(sheets: SettingOptionRequest[] = []): MeSettingsController {
@@ -101,7 +127,7 @@ function userController(tabs: MainTabsState = { tabs: [AppTabType.home, AppTabTy
   const readEvents = new BroadcastStream<{ category: string; openedWithCount: number }>();
   const navigations: Array<[string, unknown]> = [];
   const controller = new UserController({
-    session: meAccountSession(),
+    session,
     api: {
       getUserInfo: (isLoading) => UserApi.getUserInfo(isLoading, { showError: true }),
       getUserBi: (id) => UserApi.getUserBi(id),
@@ -184,8 +210,27 @@ describe('me tab', () => {
     controller.onInit();
     await until(() => controller.unreadCounts !== null && controller.userInfo?.downloads !== null);
     expect(controller.userInfo?.nickName).toBe('Maple Maker');
-    expect(AuthUtil.instance.userInfo?.id).toBe('201');
+    expect(session.userInfo?.id).toBe('201');
+    // The account table holds the profile the tab loaded.
+    expect((await db.accountDao.getAllAccounts()).map((user) => user.id)).toEqual(['201']);
     expect(controller.unreadCounts).toEqual(new MessageModel({ total: 6, follow: 1, likeFavorite: 2, commentReply: 1, system: 2 }));
+    controller.onClose();
+  });
+
+  it('follows the account table only for the signed-in user', async () => {
+    signIn();
+    const { controller } = userController();
+    controller.onInit();
+    await until(() => controller.unreadCounts !== null);
+    // Another account's row while this one is held: ignored.
+    await db.accountDao.replaceAccount(new UserInfoModel({ id: '202', nickName: 'Brass Bob' }));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(controller.userInfo?.id).toBe('201');
+    // Signed out elsewhere: the next report clears the tab.
+    token = null;
+    await db.accountDao.deleteAllAccounts();
+    await until(() => controller.userInfo === null);
+    expect(controller.unreadCounts).toBeNull();
     controller.onClose();
   });
 
@@ -246,7 +291,7 @@ describe('me tab', () => {
 describe('message centre', () => {
   it('asks for the counts with the loading overlay when opened without them', async () => {
     signIn();
-    const controller = new MessageController();
+    const controller = new MessageController({ session });
     controller.readArguments(undefined);
     controller.onInit();
     await until(() => controller.counts !== null);
@@ -262,7 +307,7 @@ describe('message centre', () => {
 
   it('shows the counts it was handed and sends nothing', async () => {
     signIn();
-    const controller = new MessageController();
+    const controller = new MessageController({ session });
     controller.readArguments(new MessageModel({ total: 150, system: 150 }));
     controller.onInit();
     await until(() => controller.counts !== null);

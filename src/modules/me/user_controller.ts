@@ -61,6 +61,7 @@ export class UserController implements ControllerLifecycle {
 
   private applyAccountUpdates = true;
   private refreshOnResume = true;
+  private signingIn = false;
   private accountSubscription: (() => void) | null = null;
   private tabWorker: (() => void) | null = null;
   private stopLifecycle: (() => void) | null = null;
@@ -241,10 +242,24 @@ export class UserController implements ControllerLifecycle {
     this.unreadCounts = null;
   }
 
+  /**
+   * The sign-in of a tap that needs an account; false while another one runs,
+   * so a second tap never opens a second browser.
+   */
+  async requestLogin(): Promise<boolean> {
+    if (this.signingIn) return false;
+    this.signingIn = true;
+    try {
+      return await this.session.requestLogin();
+    } finally {
+      this.signingIn = false;
+    }
+  }
+
   /** True when the guarded navigation may go ahead. */
   private async signInGuard(): Promise<boolean> {
     const wasSignedIn = this.session.isLogin;
-    if (!(await this.session.requestLogin())) return false;
+    if (!(await this.requestLogin())) return false;
     if (!wasSignedIn || !this.userInfo) {
       try {
         await this.getUserAndMsg({ isLoading: true });

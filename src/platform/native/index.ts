@@ -29,6 +29,8 @@ import { AndroidPermissions } from './android_permissions';
 import { ExpoSqlite } from './expo_sqlite';
 import { ExpoAssets } from './expo_assets';
 import { SlicedInlineWorker } from '../sliced_runner';
+import { ExpoSecureStore } from './expo_secure_store';
+import { ExpoAuthSessionOidc } from './expo_auth_session_oidc';
 
 export function createNativePlatform(): Platform {
   // Firebase runs in the international market only; a domestic build never touches it.
@@ -63,5 +65,7 @@ export function createNativePlatform(): Platform {
     // Background tasks run between frames on the one JavaScript thread.
     worker: new SlicedInlineWorker(),
     assets: new ExpoAssets(),
+    secureStore: new ExpoSecureStore(),
+    oidc: new ExpoAuthSessionOidc(),
   };
 }

@@ -97,6 +97,15 @@ export class NativeFiles implements FilesPort {
     await new File(from).copy(new File(to), { overwrite: true });
   }
 
+  async freeSpace(): Promise<number | null> {
+    try {
+      const free = Paths.availableDiskSpace;
+      return Number.isFinite(free) && free >= 0 ? free : null;
+    } catch {
+      return null;
+    }
+  }
+
   async move(from: string, to: string): Promise<void> {
     new File(from).moveSync(new File(to), { overwrite: true });
   }

@@ -2,7 +2,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { mkdtempSync } from 'node:fs';
 import { installPlatform } from '../platform';
-import type { AssetBundlePort, ClockPort, Platform, RandomPort } from '../ports';
+import type { AssetBundlePort, ClockPort, OidcPort, Platform, RandomPort } from '../ports';
 import { NodeSockets } from './node_sockets';
 import { NodeUdp } from './node_udp';
 import { NodeWebSockets } from './node_web_sockets';
@@ -12,6 +12,8 @@ import { NodeSqlite } from './node_sqlite';
 import { NodeAssets } from './node_assets';
 import { NodeWorker } from './node_worker';
 import { NodeKeyValueStore } from './node_key_value_store';
+import { NodeSecureStore } from './node_secure_store';
+import { NodeOidc, type OidcBrowser } from './node_oidc';
 import {
   NodeConnectivity,
   NodeDevice,
@@ -39,7 +41,8 @@ export { NodeAppLinks, RecordingFirebaseApp, RecordingOrientation, RecordingPerm
 export { RecordingAnalytics, RecordingUncaughtErrors };
 export { NodeBleCentral };
 export type { SimulatedBlePeripheral, SimulatedGattLink } from './node_ble_central';
-export { NodeSqlite, NodeWorker, NodeAssets };
+export { NodeSqlite, NodeWorker, NodeAssets, NodeSecureStore, NodeOidc };
+export type { OidcBrowser };
 
 export interface NodePlatformOptions {
   /** Folder that holds the app's directories and its key-value store; a new temporary folder by default. */
@@ -52,6 +55,8 @@ export interface NodePlatformOptions {
   bleCentral?: NodeBleCentralOptions;
   /** Bundled files; the repository's assets/ folder by default. */
   assets?: AssetBundlePort;
+  /** The OpenID Connect client; by default one whose browser is always closed by the user. */
+  oidc?: OidcPort;
 }
 
 export interface NodePlatform extends Platform {
@@ -75,16 +80,18 @@ export interface NodePlatform extends Platform {
   bleCentral: NodeBleCentral;
   permissions: RecordingPermissions;
   worker: NodeWorker;
+  secureStore: NodeSecureStore;
 }
 
 /** Registers Node adapters, after which the services' `instance` accessors work in this process. */
 export function installNodePlatform(options: NodePlatformOptions = {}): NodePlatform {
   const root = options.root ?? mkdtempSync(path.join(os.tmpdir(), 'quorix-'));
+  const clock = options.clock ?? { now: () => Date.now() };
   const adapters: NodePlatform = {
     root,
     files: new NodeFiles(root),
     keyValueStore: new NodeKeyValueStore(path.join(root, 'preferences.json')),
-    clock: options.clock ?? { now: () => Date.now() },
+    clock,
     connectivity: new NodeConnectivity(options.connectivity),
     device: new NodeDevice(options.device),
     lifecycle: new NodeLifecycle(),
@@ -110,6 +117,9 @@ export function installNodePlatform(options: NodePlatformOptions = {}): NodePlat
     sqlite: new NodeSqlite(),
     worker: new NodeWorker(),
     assets: options.assets ?? new NodeAssets(),
+    // A file of its own under the root: a platform installed again on the same root is a restart.
+    secureStore: new NodeSecureStore(path.join(root, 'secure_store.json')),
+    oidc: options.oidc ?? new NodeOidc({ now: () => clock.now() }),
   };
   installPlatform(adapters);
   return adapters;

@@ -89,6 +89,15 @@ export class NodeFiles implements FilesPort {
     await fs.copyFile(from, to);
   }
 
+  async freeSpace(): Promise<number | null> {
+    try {
+      const stats = await fs.statfs(this.root);
+      return stats.bavail * stats.bsize;
+    } catch {
+      return null;
+    }
+  }
+
   async move(from: string, to: string): Promise<void> {
     await fs.rename(from, to);
   }

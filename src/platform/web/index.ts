@@ -21,6 +21,8 @@ import { RelayBleCentral } from './relay_ble_central';
 import { WebSqlite } from './web_sqlite';
 import { WebWorker } from './web_worker';
 import { WebAssets } from './web_assets';
+import { MemorySecureStore } from './memory_secure_store';
+import { createPopupOidc } from './popup_oidc';
 
 export function createWebPlatform(): Platform {
   const relay = { url: takeRelayUrlFromPage() };
@@ -58,5 +60,7 @@ export function createWebPlatform(): Platform {
     sqlite: new WebSqlite(files),
     worker: new WebWorker(),
     assets: new WebAssets(),
+    secureStore: new MemorySecureStore(),
+    oidc: createPopupOidc(),
   };
 }

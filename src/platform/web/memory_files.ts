@@ -77,10 +77,20 @@ export class MemoryFiles implements FilesPort {
   async appendFile(path: string, content: Uint8Array | string): Promise<void> {
     const existing = this.nodes.get(path);
     if (!existing) return this.writeFile(path, content);
-    const added = toBytes(content);
-    const bytes = new Uint8Array(existing.bytes.length + added.length);
-    bytes.set(existing.bytes);
-    bytes.set(added, existing.bytes.length);
+    if (existing.kind !== 'file') throw new Error(`not a file: ${path}`);
+    const added = typeof content === 'string' ? encoder.encode(content) : content;
+    const old = existing.bytes;
+    const size = old.length + added.length;
+    // A file written packet by packet grows into spare room (its buffer is its own), so appends stay linear.
+    const room = old.buffer.byteLength - old.byteOffset;
+    let bytes: Uint8Array;
+    if (room >= size) {
+      bytes = new Uint8Array(old.buffer, old.byteOffset, size);
+    } else {
+      bytes = new Uint8Array(new ArrayBuffer(Math.max(size, old.length * 2)), 0, size);
+      bytes.set(old);
+    }
+    bytes.set(added, old.length);
     this.nodes.set(path, { kind: 'file', bytes, modifiedMs: this.now() });
   }
 
@@ -98,7 +108,13 @@ export class MemoryFiles implements FilesPort {
   async copyFile(from: string, to: string): Promise<void> {
     const node = this.require(from);
     if (node.kind !== 'file') throw new Error(`not a file: ${from}`);
-    await this.writeFile(to, node.bytes);
+    // A copy of its own: appends grow a file inside spare room of its buffer.
+    await this.writeFile(to, node.bytes.slice());
+  }
+
+  /** The page's memory has no figure worth giving. */
+  async freeSpace(): Promise<number | null> {
+    return null;
   }
 
   async move(from: string, to: string): Promise<void> {

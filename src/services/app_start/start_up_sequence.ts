@@ -1,7 +1,7 @@
 import { AppMarket, AppMarketType } from '../../config/app_market';
 import { DEFAULT_FIREBASE_OPTIONS } from '../../config/firebase_options';
 import { platform } from '../../platform/platform';
-import { AuthUtil } from '../../utils/auth_util';
+import { AuthUtil } from '../auth/auth_util';
 import { CommonUtil } from '../common/common_util';
 import { AnalyticsService } from '../diagnostics/analytics_service';
 import { AppLaunchTracker } from '../diagnostics/app_launch_tracker';

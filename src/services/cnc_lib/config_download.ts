@@ -1,4 +1,6 @@
 import { decodeUtf8 } from '../../utils/utf8_text';
+import { platform } from '../../platform/platform';
+import { errorMessage } from '../../utils/error_message';
 import { AppLog } from '../diagnostics/app_log';
 import type { CncProtocol } from './cnc_protocol';
 import type { ConfigManager } from './config_manager';
@@ -11,6 +13,7 @@ import {
   type ControllerEvent,
   ErrorEvent,
 } from './controller_events';
+import type { DownloadedFile } from './download_file_writer';
 import type { DownloadActivity } from './file_download_session';
 import { PendingRequest, callSafely } from './pending_request';
 
@@ -18,6 +21,8 @@ const MODULE = 'cnc_controller';
 
 export const CONFIG_REMOTE_PATH = '/sd/config.txt';
 export const CONFIG_DOWNLOAD_LIMIT_MS = 60 * 1000;
+/** The file is read whole into memory: a few kilobytes on every machine, so 1 MiB is plenty. */
+export const CONFIG_SIZE_LIMIT = 1 << 20;
 
 /** What the configuration download needs of the controller. */
 export interface ConfigDownloadHost {
@@ -81,15 +86,15 @@ export class ConfigDownload {
 
     const sessionId = host.protocol.startFileDownload(
       null,
-      (data, success, error) => {
-        void this.complete(request, finish, data, success, error);
+      (file, success, error) => {
+        void this.complete(request, finish, file, success, error);
       },
       activity,
       (current, total) => {
         if (onProgress) callSafely(() => onProgress(current, total));
         host.emit(new ConfigDownloadProgressEvent());
       },
-      { remotePath: CONFIG_REMOTE_PATH, onCancelled: () => finish(failure('Cancelled')) },
+      { remotePath: CONFIG_REMOTE_PATH, maxBytes: CONFIG_SIZE_LIMIT, onCancelled: () => finish(failure('Cancelled')) },
     );
 
     request.limit(CONFIG_DOWNLOAD_LIMIT_MS, () => {
@@ -123,10 +128,22 @@ export class ConfigDownload {
   private async complete(
     request: PendingRequest<ConfigResult>,
     finish: (result: ConfigResult) => void,
-    data: Uint8Array | null,
+    file: DownloadedFile | null,
     success: boolean,
     error: string | null,
   ): Promise<void> {
+    let data: Uint8Array | null = null;
+    if (file !== null) {
+      const files = platform().files;
+      try {
+        data = await files.readBytes(file.path);
+      } catch (readError) {
+        if (!request.isDone) finish(failure(`Failed to read the downloaded file: ${errorMessage(readError)}`));
+        return;
+      } finally {
+        await files.delete(file.path).catch(() => undefined);
+      }
+    }
     if (request.isDone) return;
     if (!success) {
       finish(failure(error ?? 'Download failed'));

@@ -1,8 +1,10 @@
+import { platform } from '../../platform/platform';
 import { AppLog } from '../diagnostics/app_log';
 import { GcodeFileManager } from '../gcode_file_manager/gcode_file_manager';
 import { VideoFileManager } from '../video_file_manager/video_file_manager';
 import type { CncProtocol } from './cnc_protocol';
 import { type ControllerEvent, ErrorEvent, FileDownloadStartedEvent, GcodeFileDownloadProgressEvent, GcodeFileDownloadedEvent } from './controller_events';
+import type { DownloadedFile } from './download_file_writer';
 import type { DownloadActivity } from './file_download_session';
 import { PendingRequest, callSafely } from './pending_request';
 import { errorMessage } from '../../utils/error_message';
@@ -157,8 +159,8 @@ export class DownloadRequests {
 
     const sessionId = this.host.protocol.startFileDownload(
       localMd5,
-      (data, success, error) => {
-        void this.finishGcode(request, end, remotePath, localMd5, phase, data, success, error);
+      (file, success, error) => {
+        void this.finishGcode(request, end, remotePath, localMd5, phase, file, success, error);
       },
       activity,
       progress,
@@ -186,11 +188,14 @@ export class DownloadRequests {
     remotePath: string,
     localMd5: string | null,
     phase: (value: GcodeDownloadPhase) => void,
-    data: Uint8Array | null,
+    file: DownloadedFile | null,
     success: boolean,
     error: string | null,
   ): Promise<void> {
-    if (request.isDone) return;
+    if (request.isDone) {
+      if (file !== null) await platform().files.delete(file.path).catch(() => undefined);
+      return;
+    }
     let result: GcodeDownloadResult;
     // What listeners of the downloaded event see: the session's outcome, unless the copy could not be written.
     let eventSuccess = success;
@@ -199,25 +204,25 @@ export class DownloadRequests {
     if (!success) {
       result = gcodeFailure(error ?? 'Download failed');
       this.gcodeFailureRecord(remotePath, 'protocol', `success=false protocolError=${error ?? '(null, using default)'}`);
-    } else if (data === null && localMd5 !== null && localMd5 !== '') {
+    } else if (file === null && localMd5 !== null && localMd5 !== '') {
       phase(GcodeDownloadPhase.usingCachedFile);
       result = { error: null, isMd5Match: true, success: true };
-    } else if (data === null) {
+    } else if (file === null) {
       this.gcodeFailureRecord(remotePath, 'assemble', 'protocol reported success but content is null (not MD5 cache path)');
       result = gcodeFailure('Download completed but content is null');
     } else {
       phase(GcodeDownloadPhase.writingLocal);
       try {
-        const saved = await GcodeFileManager.saveDownloadedFileBytes(remotePath, data);
+        const saved = await GcodeFileManager.saveDownloadedFile(remotePath, file.path);
         if (saved.success) {
           result = { error: null, isMd5Match: false, success: true };
         } else {
-          this.gcodeFailureRecord(remotePath, 'saveLocal', `GcodeFileManager: ${saved.error ?? 'unknown'} | bytes=${data.length}`);
+          this.gcodeFailureRecord(remotePath, 'saveLocal', `GcodeFileManager: ${saved.error ?? 'unknown'} | bytes=${file.size}`);
           result = gcodeFailure(saved.error ?? 'Failed to save file');
         }
       } catch (saveError) {
         const stack = saveError instanceof Error ? (saveError.stack ?? '') : '';
-        this.gcodeFailureRecord(remotePath, 'saveLocal', `exception: ${errorMessage(saveError)} | bytes=${data.length}\n${stack}`);
+        this.gcodeFailureRecord(remotePath, 'saveLocal', `exception: ${errorMessage(saveError)} | bytes=${file.size}\n${stack}`);
         result = gcodeFailure(`Failed to save file: ${errorMessage(saveError)}`);
       }
       if (!result.success) {
@@ -261,8 +266,8 @@ export class DownloadRequests {
     // Every video is transferred: there is no phone copy to compare with.
     const sessionId = this.host.protocol.startFileDownload(
       null,
-      (data, success, error) => {
-        void this.finishVideo(request, end, remotePath, data, success, error);
+      (file, success, error) => {
+        void this.finishVideo(request, end, remotePath, file, success, error);
       },
       activity,
       (current, total) => {
@@ -290,23 +295,26 @@ export class DownloadRequests {
     request: PendingRequest<VideoDownloadResult>,
     end: (result: VideoDownloadResult) => boolean,
     remotePath: string,
-    data: Uint8Array | null,
+    file: DownloadedFile | null,
     success: boolean,
     error: string | null,
   ): Promise<void> {
-    if (request.isDone) return;
+    if (request.isDone) {
+      if (file !== null) await platform().files.delete(file.path).catch(() => undefined);
+      return;
+    }
     if (!success) {
       const text = error ?? 'Download failed';
       AppLog.e(MODULE, 'VIDEO_DOWNLOAD_FAIL', `remote=${remotePath} err=${text}`);
       end(videoFailure(text));
       return;
     }
-    if (data === null) {
+    if (file === null) {
       end(videoFailure('Download completed but no content'));
       return;
     }
     try {
-      const saved = await VideoFileManager.saveDownloadedBytes(remotePath, data);
+      const saved = await VideoFileManager.saveDownloadedFile(remotePath, file.path);
       if (!saved.success || saved.path === null) {
         const text = saved.error ?? 'Failed to save video';
         AppLog.e(MODULE, 'VIDEO_DOWNLOAD_SAVE_FAIL', `remote=${remotePath} err=${text}`);

@@ -3,9 +3,9 @@ import * as path from 'node:path';
 import { startMachineSim, type MachineSim } from '../../../tools/machine-sim/machine_sim';
 import { installNodePlatform, type NodePlatform } from '../../platform/node';
 import { CncController } from './cnc_controller';
-import { ConfigLoadedEvent, type ControllerEvent } from './controller_events';
+import { ConfigLoadedEvent, type ControllerEvent, GcodeFileDownloadProgressEvent } from './controller_events';
 import { DISCONNECTED_REASON } from './file_download_session';
-import { MACHINE_CANCELLED_REASON, MD5_MISMATCH_REASON } from './file_downloader';
+import { DOWNLOAD_SIZE_LIMIT, MACHINE_CANCELLED_REASON, MD5_MISMATCH_REASON, fileTooLargeReason } from './file_downloader';
 import { UPLOAD_ALREADY_IN_PROGRESS } from './file_upload_busy';
 import { QUICKLZ_FIXTURES } from '../../test_support/quicklz_fixtures';
 
@@ -114,5 +114,27 @@ describe('downloads from the simulated machine', () => {
     expect(result).toEqual({ error: reason, isMd5Match: false, success: false });
     await expect(fs.stat(path.join(h.documents, 'gcodes', 'projects', 'logo.nc'))).rejects.toThrow();
     expect(h.controller.isFileTransferBusy).toBe(false);
+  });
+
+  test('a machine that declares 0xFFFFFFFF packets is refused before any packet: a clear error, nothing kept, the machine told', async () => {
+    const h = await setUp(256);
+    h.sim.faults.declarePacketsNext = 0xffffffff;
+    const result = await h.controller.downloadGcodeFile(null, null, '/sd/gcodes/projects/logo.nc');
+    expect(result).toEqual({ error: fileTooLargeReason(0xffffffff * 256, DOWNLOAD_SIZE_LIMIT), isMd5Match: false, success: false });
+    await expect(fs.stat(path.join(h.documents, 'gcodes', 'projects', 'logo.nc'))).rejects.toThrow();
+    expect(h.controller.isFileTransferBusy).toBe(false);
+    // The machine was told, and never asked for a packet.
+    const transfer = () => h.sim.received.filter((frame) => frame.type >= 0xb1 && frame.type <= 0xb6).map((frame) => frame.type);
+    for (let i = 0; i < 200 && !transfer().includes(0xb5); i++) await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(transfer()).toEqual([0xb1, 0xb2, 0xb5]);
+    const packets = h.events.filter((event) => event instanceof GcodeFileDownloadProgressEvent).map((event) => event.currentPacket);
+    expect(packets).toEqual([]);
+  });
+
+  test('an empty machine file becomes an empty phone copy at once', async () => {
+    const h = await setUp(256);
+    h.sim.state.files.writeFile('/sd/gcodes/empty.nc', new Uint8Array(0));
+    expect(await h.controller.downloadGcodeFile(null, null, '/sd/gcodes/empty.nc')).toEqual({ error: null, isMd5Match: false, success: true });
+    expect((await fs.stat(path.join(h.documents, 'gcodes', 'empty.nc'))).size).toBe(0);
   });
 });

@@ -1,5 +1,6 @@
+import { platform } from '../../platform/platform';
+import type { DownloadedFile } from './download_file_writer';
 import {
-  type ContainerDecoder,
   DownloadPacketType,
   DownloadResultCode,
   type DownloadProgressCallback,
@@ -7,14 +8,19 @@ import {
   FileTransferState,
 } from './file_downloader';
 
-/** The end of a download: the bytes (none after an MD5 match or a failure), success, the error text. */
-export type DownloadCompletion = (data: Uint8Array | null, success: boolean, error: string | null) => void;
+/**
+ * The end of a download: the received file (none after an MD5 match or a
+ * failure; the receiver moves or deletes it), success, the error text.
+ */
+export type DownloadCompletion = (file: DownloadedFile | null, success: boolean, error: string | null) => void;
 /** True when a transfer session starts, false when it ends; the controller pauses its status poll meanwhile. */
 export type DownloadActivity = (active: boolean) => void;
 
 export interface FileDownloadStartOptions {
   /** The machine path of the file; a name ending in ".lz" is unpacked. */
   remotePath?: string | null;
+  /** A larger declared size fails the download before any packet is asked for. */
+  maxBytes?: number;
   /**
    * Called when the session ends without a result: cancelled, or replaced by
    * a newer download. Lets the request that opened it end at once.
@@ -33,8 +39,10 @@ interface ActiveDownload {
   readonly completion: DownloadCompletion;
   readonly activity: DownloadActivity;
   readonly onCancelled: (() => void) | undefined;
-  /** Set by the result handler; the driver reports it after its last packet to the machine. */
-  finished: { data: Uint8Array | null } | null;
+  /** Set by the result handler on an MD5 match; the driver reports it after its cancel to the machine. */
+  finished: boolean;
+  /** The file end went out: every packet is in and the machine has been told. */
+  endSent: boolean;
 }
 
 /**
@@ -47,10 +55,7 @@ export class FileDownloadSession {
   private _routing = false;
   private _lastId = 0;
 
-  constructor(
-    private readonly _send: (frame: Uint8Array) => void,
-    private readonly _decodeContainer?: ContainerDecoder,
-  ) {}
+  constructor(private readonly _send: (frame: Uint8Array) => void) {}
 
   /** Transfer frames are to be queued for this session. */
   get isRouting(): boolean {
@@ -85,11 +90,15 @@ export class FileDownloadSession {
     this._routing = true;
     activity(true);
     const id = ++this._lastId;
-    const downloader = new FileDownloader(localMd5, (data, code, error) => this._onResult(id, data, code, error), progress, {
+    const downloader = new FileDownloader(localMd5, (file, code, error) => this._onResult(id, file, code, error), progress, {
       remotePath: options.remotePath ?? null,
-      decodeContainer: this._decodeContainer,
+      maxBytes: options.maxBytes,
     });
-    this._active = { id, downloader, completion, activity, onCancelled: options.onCancelled, finished: null };
+    this._active = { id, downloader, completion, activity, onCancelled: options.onCancelled, finished: false, endSent: false };
+    // Known long before the file view arrives (the machine answers the MD5 first); a failure only leaves it unknown.
+    void platform()
+      .files.freeSpace()
+      .then((bytes) => (downloader.freeBytes = bytes), () => undefined);
     return id;
   }
 
@@ -108,9 +117,10 @@ export class FileDownloadSession {
     this._active?.downloader.abortAlreadyTransferring();
   }
 
-  /** The link is gone: the machine will never answer, so the download fails now. */
+  /** The link is gone: the machine will never answer, so the download fails now (unless it has every packet). */
   abortLinkLost(): void {
-    this._active?.downloader.abort(DISCONNECTED_REASON);
+    const downloader = this._active?.downloader;
+    if (downloader !== undefined && !downloader.hasAllPackets) downloader.abort(DISCONNECTED_REASON);
   }
 
   /** One whole transfer frame from the machine (length, type, payload, CRC). */
@@ -118,6 +128,8 @@ export class FileDownloadSession {
     const active = this._active;
     if (active === null || frame.length < 3) return;
     const downloader = active.downloader;
+    // The file is being finished on the phone; the machine has had its end.
+    if (downloader.hasAllPackets) return;
     if (frame[2] === DownloadPacketType.retry) {
       this._send(downloader.requestForState());
       return;
@@ -131,12 +143,13 @@ export class FileDownloadSession {
     if (!advanced) {
       if (downloader.isMd5Matched) {
         this._send(downloader.sendCancel());
-        if (active.finished !== null) this._finish(active);
-      } else if (!downloader.isCompleted) {
-        this._send(downloader.requestForState());
-      } else {
+        if (active.finished) this._finish(active, null);
+      } else if (downloader.hasAllPackets) {
+        // The report follows once the file is written and checked.
+        active.endSent = true;
         this._send(downloader.sendFileEnd());
-        this._finish(active);
+      } else {
+        this._send(downloader.requestForState());
       }
       return;
     }
@@ -149,31 +162,45 @@ export class FileDownloadSession {
     } else if (stateBefore === FileTransferState.readFileData && state === FileTransferState.readFileData) {
       const current = downloader.currentPacket;
       // Same number again means the machine sent a wrong packet: ask for the expected one.
-      if (current > packetBefore || (current === packetBefore && current >= 1)) this._send(downloader.requestFileData(current));
+      if (current > packetBefore || (current === packetBefore && current >= 1)) this._requestData(active, current);
     }
   }
 
-  private _onResult(id: DownloadSessionId, data: Uint8Array | null, code: number, error: string | null): void {
+  /** Asks for a data packet, once the file has caught up with what arrived. */
+  private _requestData(active: ActiveDownload, packet: number): void {
+    const downloader = active.downloader;
+    const waiting = downloader.writeBackPressure();
+    if (waiting === null) {
+      this._send(downloader.requestFileData(packet));
+      return;
+    }
+    void waiting.then(() => {
+      if (this._active !== active || downloader.state !== FileTransferState.readFileData || downloader.currentPacket !== packet) return;
+      this._send(downloader.requestFileData(packet));
+    });
+  }
+
+  private _onResult(id: DownloadSessionId, file: DownloadedFile | null, code: number, error: string | null): void {
     const active = this._active;
     if (active === null || active.id !== id) return;
     if (code < DownloadResultCode.md5Matched) {
       // Every packet arrived but the file was refused: the machine still waits for the end.
-      if (active.downloader.hasAllPackets) this._send(active.downloader.sendFileEnd());
+      if (active.downloader.hasAllPackets && !active.endSent) this._send(active.downloader.sendFileEnd());
+      else if (active.downloader.isRefused) this._send(active.downloader.sendCancel());
       this._drop(active);
-      active.completion(data, false, error);
+      active.completion(null, false, error);
       active.activity(false);
     } else if (code === DownloadResultCode.md5Matched) {
       this._routing = false;
-      active.finished = { data: null };
+      active.finished = true;
     } else {
-      active.finished = { data };
+      this._finish(active, file);
     }
   }
 
-  private _finish(active: ActiveDownload): void {
-    const data = active.finished?.data ?? null;
+  private _finish(active: ActiveDownload, file: DownloadedFile | null): void {
     this._drop(active);
-    active.completion(data, true, null);
+    active.completion(file, true, null);
     active.activity(false);
   }
 

@@ -1,11 +1,21 @@
 import { readFileSync } from 'node:fs';
 import * as path from 'node:path';
 import { installNodePlatform } from '../../platform/node';
+import { platform } from '../../platform/platform';
 import { LogHub } from '../diagnostics/log_hub';
 import { GcodeMd5Util } from '../gcode_file_manager/gcode_md5_util';
 import { CncProtocol } from './cnc_protocol';
-import { DISCONNECTED_REASON } from './file_download_session';
-import { MACHINE_CANCELLED_REASON, MD5_MISMATCH_REASON } from './file_downloader';
+import { DISCONNECTED_REASON, type FileDownloadSession } from './file_download_session';
+import { DOWNLOAD_HELD_LIMIT } from './download_file_writer';
+import {
+  BAD_FILE_VIEW_REASON,
+  DOWNLOAD_SIZE_LIMIT,
+  MACHINE_CANCELLED_REASON,
+  MD5_MISMATCH_REASON,
+  OVERSIZED_PACKET_REASON,
+  fileTooLargeReason,
+  notEnoughSpaceReason,
+} from './file_downloader';
 import { UPLOAD_ALREADY_IN_PROGRESS } from './file_upload_busy';
 import { buildPacket } from './packet_parser';
 import { WiFiConnectionState } from './wifi_connection_state';
@@ -52,21 +62,34 @@ function setUp({ localMd5 = null, remotePath = '/sd/gcodes/part.nc' }: Options =
   const link = new FakeProtocolLink();
   const protocol = new CncProtocol(link);
   const results: Array<{ data: string | null; bytes: Uint8Array | null; success: boolean; error: string | null }> = [];
+  const reads: Array<Promise<void>> = [];
   const activity: boolean[] = [];
   const progress: Array<[number, number]> = [];
   let cancelled = 0;
-  const start = (md5: string | null = localMd5, name = remotePath) =>
+  const start = (md5: string | null = localMd5, name = remotePath, maxBytes?: number) =>
     protocol.startFileDownload(
       md5,
-      (bytes, success, error) => results.push({ data: textOf(bytes), bytes, success, error }),
+      (file, success, error) => {
+        // The received file is the receiver's: read, then removed, as a request does.
+        const read = async () => {
+          const bytes = file === null ? null : await platform().files.readBytes(file.path);
+          if (file !== null) await platform().files.delete(file.path);
+          results.push({ data: textOf(bytes), bytes, success, error });
+        };
+        reads.push(read());
+      },
       (active) => activity.push(active),
       (current, total) => progress.push([current, total]),
-      { remotePath: name, onCancelled: () => cancelled++ },
+      { remotePath: name, maxBytes, onCancelled: () => cancelled++ },
     );
   start();
+  /** The file end went out and the session still runs: its file is being written and checked. */
+  const finishing = () => protocol.hasDownloadSession && link.sent.length > 0 && link.sent[link.sent.length - 1][4] === END;
   const machine = async (type: number, payload: Uint8Array = new Uint8Array(0)) => {
     link.onData.emit(buildPacket(type, payload));
     await settle();
+    for (let i = 0; i < 1000 && finishing(); i++) await new Promise((resolve) => setTimeout(resolve, 2));
+    await Promise.all(reads);
   };
   /** The app's requests since the last call. */
   let seen = 0;
@@ -187,14 +210,17 @@ describe('FileDownloader exchange', () => {
     expect(h.results.map((r) => r.data)).toEqual(['aaaabbbbccccddddeeee']);
   });
 
-  test('a file view of 0 packets still asks for packet 1, and that packet completes the file', async () => {
+  test.each([
+    ['the MD5 of no bytes', 'd41d8cd98f00b204e9800998ecf8427e', [['', true, null]]],
+    ['another MD5', GcodeMd5Util.bytesMd5(bytesOf('M2')), [[null, false, MD5_MISMATCH_REASON]]],
+  ])('a file view of 0 packets ends at once with an empty file, checked against %s', async (_name, machineMd5, outcome) => {
     const h = setUp();
-    await h.machine(MD5, bytesOf('remote'));
+    await h.machine(MD5, bytesOf(machineMd5));
     await h.machine(VIEW, fileView(0));
-    expect(h.requests()).toEqual(['B2', 'B3 #1']);
-    await h.machine(DATA, dataPacket(1, bytesOf('M2')));
-    expect(h.requests()).toEqual(['B4']);
-    expect(h.results.map((r) => [r.data, r.success])).toEqual([['M2', true]]);
+    expect(h.requests()).toEqual(['B2', 'B4']);
+    expect(h.results.map((r) => [r.data, r.success, r.error])).toEqual(outcome);
+    expect(h.activity).toEqual([true, false]);
+    expect(h.protocol.hasDownloadSession).toBe(false);
   });
 
   test('progress is logged for packet 1, then at most every 50th, and the last', async () => {
@@ -288,6 +314,78 @@ describe('FileDownloader ends', () => {
       expect(h.protocol.hasDownloadSession).toBe(false);
     },
   );
+});
+
+describe('FileDownloader refuses what the machine declares or sends beyond its word', () => {
+  test.each<[string, number | undefined, Uint8Array, Array<[number, Uint8Array]>, string, string[]]>([
+    ['0xFFFFFFFF packets of 8192 bytes', undefined, fileView(0xffffffff, 8192), [], fileTooLargeReason(0xffffffff * 8192, DOWNLOAD_SIZE_LIMIT), ['B2', 'B5']],
+    ['3 packets of 4 bytes under a limit of 11', 11, fileView(3, 4), [], fileTooLargeReason(12, 11), ['B2', 'B5']],
+    ['packets of 0 bytes', undefined, fileView(2, 0), [], BAD_FILE_VIEW_REASON, ['B2', 'B5']],
+    ['a packet longer than the declared size', undefined, fileView(2, 4), [[1, bytesOf('abcde')]], OVERSIZED_PACKET_REASON, ['B2', 'B3 #1', 'B5']],
+  ])('%s: a clear error, the machine gets a cancel', async (_name, maxBytes, view, packets, reason, requests) => {
+    const h = setUp();
+    h.protocol.cancelFileDownload(() => undefined);
+    h.start(null, '/sd/gcodes/part.nc', maxBytes);
+    h.requests();
+    await h.machine(MD5, bytesOf('remote'));
+    await h.machine(VIEW, view);
+    for (const [n, data] of packets) await h.machine(DATA, dataPacket(n, data));
+    expect(h.requests()).toEqual(requests);
+    expect(h.results).toEqual([{ data: null, bytes: null, success: false, error: reason }]);
+    expect(h.protocol.hasDownloadSession).toBe(false);
+  });
+
+  test('a file larger than the phone\'s free space is refused before any packet', async () => {
+    const h = setUp();
+    jest.spyOn(platform().files, 'freeSpace').mockResolvedValue(11);
+    h.protocol.cancelFileDownload(() => undefined);
+    h.start();
+    h.requests();
+    await h.machine(MD5, bytesOf('remote'));
+    await h.machine(VIEW, fileView(3, 4));
+    expect(h.requests()).toEqual(['B2', 'B5']);
+    expect(h.results).toEqual([{ data: null, bytes: null, success: false, error: notEnoughSpaceReason(12, 11) }]);
+    jest.restoreAllMocks();
+  });
+
+  test('a disk that refuses the writes ends the download at the next packet, with the machine told', async () => {
+    const h = setUp();
+    jest.spyOn(platform().files, 'appendFile').mockRejectedValue(new Error('ENOSPC: no space left on device'));
+    const packet = 8192;
+    const file = new Uint8Array(200 * packet).fill(0x47);
+    await serve(h, file, packet, GcodeMd5Util.bytesMd5(file))();
+    expect(h.results).toEqual([{ data: null, bytes: null, success: false, error: 'Failed to write the downloaded file: ENOSPC: no space left on device' }]);
+    const sent = h.requests();
+    expect(sent.at(-1)).toBe('B5');
+    // Far fewer packets than the file's were asked for.
+    expect(sent.filter((request) => request.startsWith('B3')).length).toBeLessThan(100);
+    jest.restoreAllMocks();
+  });
+
+  test('a file of exactly the limit is taken', async () => {
+    const h = setUp();
+    h.protocol.cancelFileDownload(() => undefined);
+    h.start(null, '/sd/gcodes/part.nc', 12);
+    const file = bytesOf('G0 X1 Y2 Z3\n');
+    await serve(h, file.subarray(0, 12), 4, GcodeMd5Util.bytesMd5(file.subarray(0, 12)))();
+    expect(h.results.map((r) => [r.data, r.success])).toEqual([['G0 X1 Y2 Z3\n', true]]);
+  });
+
+  test('a large file reaches the disk as it arrives: the bytes held in memory stay bounded', async () => {
+    const h = setUp();
+    const packet = 8192;
+    const file = new Uint8Array(512 * packet).map((_, i) => (i * 31 + (i >> 13)) & 0xff);
+    let peakHeld = 0;
+    const downloader = () => (h.protocol as unknown as { _downloadSession: FileDownloadSession })._downloadSession.downloader;
+    h.link.onData.listen(() => (peakHeld = Math.max(peakHeld, downloader()?.heldBytes ?? 0)));
+    await serve(h, file, packet, GcodeMd5Util.bytesMd5(file))();
+    expect(h.results.map((r) => r.success)).toEqual([true]);
+    expect(Buffer.from(h.results[0].bytes!).equals(Buffer.from(file))).toBe(true);
+    expect(peakHeld).toBeLessThanOrEqual(DOWNLOAD_HELD_LIMIT);
+    // Nothing of the download is left in the temporary folder.
+    const temporary = await platform().files.temporaryDirectory();
+    expect((await platform().files.list(temporary)).filter((entry) => entry.name.startsWith('download_'))).toEqual([]);
+  });
 });
 
 describe('FileDownloader content checks', () => {

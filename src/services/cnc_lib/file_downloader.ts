@@ -1,8 +1,12 @@
+import { md5 } from '@noble/hashes/legacy.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+import { platform } from '../../platform/platform';
 import { decodeUtf8 } from '../../utils/utf8_text';
-import { concatBytes } from '../../utils/concat_bytes';
 import { QuickLZCompression } from '../compression/quick_lz_compression';
 import { AppLog } from '../diagnostics/app_log';
+import { GcodeFilePayload } from '../gcode_file_manager/gcode_file_payload';
 import { GcodeMd5Util } from '../gcode_file_manager/gcode_md5_util';
+import { DownloadFileWriter, DOWNLOAD_HELD_LIMIT, type DownloadedFile } from './download_file_writer';
 import { UPLOAD_ALREADY_IN_PROGRESS } from './file_upload_busy';
 import { buildPacket } from './packet_parser';
 import { errorMessage } from '../../utils/error_message';
@@ -29,23 +33,33 @@ export const DownloadPacketType = {
 
 export const MACHINE_CANCELLED_REASON = 'Transmission canceled by machine';
 export const MD5_MISMATCH_REASON = "MD5 mismatch: the received file differs from the machine's";
+export const OVERSIZED_PACKET_REASON = 'The machine sent a packet larger than the packet size it declared';
+export const BAD_FILE_VIEW_REASON = 'The machine declared packets of 0 bytes';
+
+/** Largest file a download takes (2 GiB): far above any G-code file or timelapse, far below what breaks a phone. */
+export const DOWNLOAD_SIZE_LIMIT = 2 ** 31;
+
+export function notEnoughSpaceReason(declaredBytes: number, freeBytes: number): string {
+  return `Not enough free space on the phone: the machine's file takes up to ${declaredBytes} bytes, ${freeBytes} bytes are free`;
+}
+
+export function fileTooLargeReason(declaredBytes: number, limitBytes: number): string {
+  return `The machine's file is too large to download: ${declaredBytes} bytes declared, at most ${limitBytes} bytes`;
+}
 
 /** Result codes handed to the result handler. */
 export const DownloadResultCode = { failed: -1, md5Matched: 0, completed: 1 } as const;
 
-export type DownloadResultHandler = (data: Uint8Array | null, code: number, error: string | null) => void;
+/** The file is the receiver's to move or delete. */
+export type DownloadResultHandler = (file: DownloadedFile | null, code: number, error: string | null) => void;
 export type DownloadProgressCallback = (currentPacket: number, totalPackets: number) => void;
-/** Decodes a ".lz" container; null when it is none or does not decode cleanly. */
-export type ContainerDecoder = (bytes: Uint8Array) => Uint8Array | null;
 
 export interface FileDownloaderOptions {
   /** The machine path; only a name ending in ".lz" is unpacked as a container. */
   remotePath?: string | null;
-  /** The process-wide QuickLZ reader by default. */
-  decodeContainer?: ContainerDecoder;
+  /** A declared size above this is refused before any packet is asked for; `DOWNLOAD_SIZE_LIMIT` by default. */
+  maxBytes?: number;
 }
-
-const decodeWithQuickLz: ContainerDecoder = (bytes) => QuickLZCompression.instance.decompress(bytes);
 
 const MD5_TEXT = /^[0-9a-f]{32}$/;
 const PROGRESS_LOG_STEP = 49;
@@ -67,7 +81,14 @@ export class FileDownloader {
   private _packetSize = 0;
   private _receivedBytes = 0;
   private _cancelled = false;
-  private _chunks: Uint8Array[] = [];
+  // Set while an app-side refusal is reported, so the session can tell the machine.
+  private _refused = false;
+  // The received bytes go to the file as they arrive; only their digest and first two bytes stay here.
+  private _writer: DownloadFileWriter | null = null;
+  private _hash = md5.create();
+  private _head: number[] = [];
+  // Moves on every reset, so the asynchronous end of a dropped download reports nothing.
+  private _generation = 0;
   private _resultCode: number = DownloadResultCode.failed;
   private _md5Matched = false;
   private _completed = false;
@@ -76,7 +97,9 @@ export class FileDownloader {
   private _allPacketsReceived = false;
 
   private readonly _remotePath: string | null;
-  private readonly _decodeContainer: ContainerDecoder;
+  private readonly _maxBytes: number;
+  // Learnt while the machine answers its first requests; unknown until then.
+  private _freeBytes: number | null = null;
 
   constructor(
     private readonly _localMd5: string | null,
@@ -85,7 +108,7 @@ export class FileDownloader {
     options: FileDownloaderOptions = {},
   ) {
     this._remotePath = options.remotePath ?? null;
-    this._decodeContainer = options.decodeContainer ?? decodeWithQuickLz;
+    this._maxBytes = options.maxBytes ?? DOWNLOAD_SIZE_LIMIT;
   }
 
   get state(): FileTransferState {
@@ -112,6 +135,11 @@ export class FileDownloader {
     return this._cancelled;
   }
 
+  /** The failure being reported is the app's refusal of what the machine sent; the machine still waits. */
+  get isRefused(): boolean {
+    return this._refused;
+  }
+
   get resultCode(): number {
     return this._resultCode;
   }
@@ -127,6 +155,21 @@ export class FileDownloader {
   /** Every data packet has arrived (also when the download then failed its MD5 check). */
   get hasAllPackets(): boolean {
     return this._allPacketsReceived;
+  }
+
+  /** Bytes received and not yet written to the file. */
+  get heldBytes(): number {
+    return this._writer?.heldBytes ?? 0;
+  }
+
+  /**
+   * Null while the file keeps up with the link; else resolves once it caught
+   * up, and the next request waits for it, so a fast machine cannot fill the memory.
+   */
+  writeBackPressure(): Promise<void> | null {
+    const writer = this._writer;
+    if (writer === null || writer.heldBytes < DOWNLOAD_HELD_LIMIT) return null;
+    return writer.whenWritten().catch(() => undefined);
   }
 
   // ---- Requests ----
@@ -223,15 +266,31 @@ export class FileDownloader {
     this.reset();
   }
 
-  /** Back to the start values; the handlers and the phone copy's MD5 stay. */
+  /** The phone's free space, when the platform tells; a file view that does not fit is refused. */
+  set freeBytes(bytes: number | null) {
+    this._freeBytes = bytes;
+  }
+
+  /** Fails the download for what the machine sent or declared; the session tells the machine. */
+  refuse(reason: string): void {
+    this._refused = true;
+    this.abort(reason);
+  }
+
+  /** Back to the start values; the handlers and the phone copy's MD5 stay. A file being written is deleted. */
   reset(): void {
+    this._generation += 1;
+    this._refused = false;
+    void this._writer?.discard();
+    this._writer = null;
+    this._hash = md5.create();
+    this._head = [];
     this._state = FileTransferState.waitMd5;
     this._currentPacket = 0;
     this._totalPackets = 0;
     this._packetSize = 0;
     this._receivedBytes = 0;
     this._cancelled = false;
-    this._chunks = [];
     this._resultCode = DownloadResultCode.failed;
     this._md5Matched = false;
     this._completed = false;
@@ -264,13 +323,33 @@ export class FileDownloader {
     this._packetSize = payload[4] * 256 + payload[5];
     this._currentPacket = 1;
     this._state = FileTransferState.readFileData;
-    this._chunks = [];
     this._receivedBytes = 0;
     this._lastLoggedPacket = 0;
     AppLog.i(MODULE, 'DOWNLOAD_FILE_VIEW', 'received file view', {
       extra: { totalPackets: this._totalPackets, packetSize: this._packetSize },
     });
+    // Refused before any packet is asked for: the machine's word is all there is to go on.
+    const declared = this._totalPackets * this._packetSize;
+    if (this._totalPackets > 0 && this._packetSize === 0) {
+      this.refuse(BAD_FILE_VIEW_REASON);
+      return false;
+    }
+    if (declared > this._maxBytes) {
+      this.refuse(fileTooLargeReason(declared, this._maxBytes));
+      return false;
+    }
+    // The declared size is the most the file takes: the last packet may be short.
+    if (this._freeBytes !== null && declared > this._freeBytes) {
+      this.refuse(notEnoughSpaceReason(declared, this._freeBytes));
+      return false;
+    }
+    this._writer = new DownloadFileWriter(platform().files);
     this._onProgress(0, this._totalPackets);
+    if (this._totalPackets === 0) {
+      // Nothing to ask for: an empty file, checked against the machine's MD5 like any other.
+      this._complete();
+      return false;
+    }
     return true;
   }
 
@@ -279,7 +358,21 @@ export class FileDownloader {
     // A wrong packet stores nothing; the session asks for the expected one again.
     if (u32(payload, 0) !== this._currentPacket) return true;
     const data = payload.subarray(4);
-    this._chunks.push(data);
+    if (data.length > this._packetSize) {
+      this.refuse(OVERSIZED_PACKET_REASON);
+      return false;
+    }
+    const writeFailure = this._writer?.failure ?? null;
+    if (writeFailure !== null) {
+      // A full or failing disk: the rest of the transfer would be for nothing.
+      this.refuse(`Failed to write the downloaded file: ${errorMessage(writeFailure)}`);
+      return false;
+    }
+    // Packets sent faster than the file takes them, unasked: dropped, and asked for again once it caught up.
+    if ((this._writer?.heldBytes ?? 0) >= 4 * DOWNLOAD_HELD_LIMIT) return true;
+    this._writer?.write(data);
+    this._hash.update(data);
+    for (let i = 0; i < data.length && this._head.length < 2; i++) this._head.push(data[i]);
     this._receivedBytes += data.length;
     this._onProgress(this._currentPacket, this._totalPackets);
     const current = this._currentPacket;
@@ -297,49 +390,66 @@ export class FileDownloader {
     return false;
   }
 
+  /** Every packet is in: the rest (the last writes, unpacking, the MD5 check) ends with one report. */
   private _complete(): void {
     this._allPacketsReceived = true;
-    const received = concatBytes(this._chunks, this._receivedBytes);
-    this._chunks = [];
-    let decoded: Uint8Array | null;
+    const writer = this._writer;
+    this._writer = null;
+    if (writer === null) return;
+    const generation = this._generation;
+    void this._finishFile(writer, bytesToHex(this._hash.digest()), generation);
+  }
+
+  private async _finishFile(writer: DownloadFileWriter, receivedMd5: string, generation: number): Promise<void> {
+    const current = () => generation === this._generation;
+    let received: DownloadedFile;
     try {
-      decoded = this._unpack(received);
+      received = await writer.finish();
     } catch (error) {
-      // A damaged container would otherwise reach the phone as a file that is not the machine's.
-      this.abort(`Compressed file is damaged: ${errorMessage(error)}`);
+      await writer.discard();
+      if (current()) this.abort(`Failed to write the downloaded file: ${errorMessage(error)}`);
       return;
     }
-    const bytes = decoded ?? received;
+    const files = platform().files;
+    const drop = (file: DownloadedFile) => files.delete(file.path).catch(() => undefined);
+    if (!current()) return void (await drop(received));
+
+    let file = received;
+    let decodedMd5: string | null = null;
+    if (this._isContainer()) {
+      const plainPath = `${received.path}.plain`;
+      const decoded = await GcodeFilePayload.writePlainFile(received.path, plainPath);
+      await drop(received);
+      if (!decoded) {
+        await drop({ path: plainPath, size: 0 });
+        // A damaged container would otherwise reach the phone as a file that is not the machine's.
+        if (current()) this.abort('Compressed file is damaged: not a valid compressed container');
+        return;
+      }
+      file = { path: plainPath, size: (await files.stat(plainPath)).size };
+      decodedMd5 = await GcodeMd5Util.calculateFileMd5(plainPath);
+      if (!current()) return void (await drop(file));
+    }
 
     // The machine's MD5 may be that of the file as stored or as sent; either proves the transfer.
     const remote = this._remoteMd5?.toLowerCase() ?? null;
-    if (remote !== null && MD5_TEXT.test(remote)) {
-      const matches = GcodeMd5Util.bytesMd5(bytes) === remote || (decoded !== null && GcodeMd5Util.bytesMd5(received) === remote);
-      if (!matches) {
-        this.abort(MD5_MISMATCH_REASON);
-        return;
-      }
+    if (remote !== null && MD5_TEXT.test(remote) && remote !== receivedMd5 && remote !== decodedMd5) {
+      await drop(file);
+      if (current()) this.abort(MD5_MISMATCH_REASON);
+      return;
     }
 
     this._resultCode = DownloadResultCode.completed;
     this._completed = true;
     AppLog.i(MODULE, 'DOWNLOAD_DONE', 'download completed', {
-      extra: { totalPackets: this._totalPackets, receivedBytes: bytes.length },
+      extra: { totalPackets: this._totalPackets, receivedBytes: file.size },
     });
-    this._onResult(bytes, DownloadResultCode.completed, null);
+    this._onResult(file, DownloadResultCode.completed, null);
   }
 
-  /**
-   * The decoded content of a ".lz" download, or null to keep the bytes as
-   * received (a ".lz" name without the container's leading zero bytes). Only
-   * the name decides: other files (an MP4 among them) may well begin with two
-   * zero bytes. Throws when a container does not decode cleanly.
-   */
-  private _unpack(received: Uint8Array): Uint8Array | null {
-    if (this._remotePath === null || !QuickLZCompression.isContainerFileName(this._remotePath)) return null;
-    if (received.length < 2 || received[0] !== 0 || received[1] !== 0) return null;
-    const decoded = this._decodeContainer(received);
-    if (decoded === null) throw new Error('not a valid compressed container');
-    return decoded;
+  /** A ".lz" download that begins with the container's two zero bytes; other files (an MP4 among them) may too. */
+  private _isContainer(): boolean {
+    if (this._remotePath === null || !QuickLZCompression.isContainerFileName(this._remotePath)) return false;
+    return this._head.length === 2 && this._head[0] === 0 && this._head[1] === 0;
   }
 }

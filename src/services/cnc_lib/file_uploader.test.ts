@@ -185,6 +185,23 @@ describe('FileUploader exchange', () => {
     ]);
   });
 
+  // 20,000 bytes are 3 packets; the end is the machine's word that it has the file.
+  test.each<[string, number, number[], [boolean, string | null]]>([
+    ['before any packet', 20_000, [], [false, 'Transmission canceled by machine']],
+    ['after 2 of 3 packets', 20_000, [1, 2], [false, 'Transmission canceled by machine']],
+    ['after packet 3 asked twice and 1 again, but never 2', 20_000, [1, 3, 3, 1], [false, 'Transmission canceled by machine']],
+    ['after every packet, some asked again', 20_000, [1, 2, 1, 2, 3], [true, null]],
+    ['of an empty file, before any packet', 0, [], [true, null]],
+  ])('an end from the machine %s', async (_name, size, asked, outcome) => {
+    const h = await sendingData(size);
+    for (const n of asked) await h.answer(0xb3, u32(n));
+    await h.answer(0xb4);
+    expect(h.done).toEqual([outcome]);
+    expect(h.uploader.state).toBe(FileUploadState.completed);
+    // The machine ended the exchange itself: it gets no cancel frame.
+    expect(h.types()).not.toContain(0xb5);
+  });
+
   test('a file view request without an MD5 answer is served at once', async () => {
     const h = await started();
     expect(await h.answer(0xb2)).toBe(true);

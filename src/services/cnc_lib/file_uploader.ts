@@ -90,6 +90,9 @@ export class FileUploader {
   private _lastFrame: Uint8Array | null = null;
   private _lastAnswerAt: number;
   private _lastLoggedPacket = 0;
+  // Which packets of the file went out at least once; the machine's end counts only after all did.
+  private _sent: Uint8Array = new Uint8Array(0);
+  private _sentCount = 0;
   // Data requests are served one after the other, so two reads never overlap and
   // "the packet just sent" is always the frame that really went out last.
   private _serving: Promise<void> = Promise.resolve();
@@ -163,6 +166,7 @@ export class FileUploader {
       this._source = { path: filePath, length: size };
       this._dropWindows();
       this._totalPackets = Math.ceil(size / this._packetSize);
+      this._forgetSent();
       AppLog.i(MODULE, 'UPLOAD_START', `start upload file=${filePath}`, {
         extra: {
           filePath,
@@ -255,6 +259,7 @@ export class FileUploader {
     this._state = FileUploadState.waitMd5;
     this._currentPacket = 0;
     this._totalPackets = 0;
+    this._forgetSent();
     this._packetSize = 0;
     this._cancelled = false;
     this._md5 = null;
@@ -321,6 +326,14 @@ export class FileUploader {
         return true;
       }
       case UploadPacket.fileEnd:
+        if (this._sentCount < this._totalPackets) {
+          // The machine stopped before it had the whole file: nothing complete is stored there.
+          AppLog.w(MODULE, 'UPLOAD_ENDED_EARLY', 'machine ended the upload before every packet was sent', {
+            extra: { sentPackets: this._sentCount, totalPackets: this._totalPackets },
+          });
+          this._cancel(tr('device_storage.upload_canceled_by_machine'), false);
+          return true;
+        }
         this._complete();
         return true;
       case UploadPacket.retry: {
@@ -343,7 +356,11 @@ export class FileUploader {
     const source = this._source;
     if (source === null) return;
     try {
-      this._totalPackets = Math.ceil(source.length / this._packetSize);
+      const total = Math.ceil(source.length / this._packetSize);
+      if (total !== this._totalPackets || this._sent.length !== total) {
+        this._totalPackets = total;
+        this._forgetSent();
+      }
       const payload = new Uint8Array(6);
       payload.set(u32be(this._totalPackets), 0);
       payload[4] = (this._packetSize >> 8) & 0xff;
@@ -384,6 +401,7 @@ export class FileUploader {
       const frame = buildPacketOf(UploadPacket.data, u32be(packet), bytes);
       this._lastFrame = frame;
       this.send(frame);
+      this._markSent(packet);
     } catch (error) {
       if (!stillCurrent()) return;
       AppLog.print(`[FileUploader] ERROR: Failed to send file data: ${errorMessage(error)}`);
@@ -449,6 +467,17 @@ export class FileUploader {
         extra: { packetSize: this._packetSize, currentPacket: packet, totalPackets: this._totalPackets },
       });
     }
+  }
+
+  private _forgetSent(): void {
+    this._sent = new Uint8Array(this._totalPackets);
+    this._sentCount = 0;
+  }
+
+  private _markSent(packet: number): void {
+    if (packet < 1 || packet > this._sent.length || this._sent[packet - 1] === 1) return;
+    this._sent[packet - 1] = 1;
+    this._sentCount += 1;
   }
 
   private _resendLastFrame(): void {

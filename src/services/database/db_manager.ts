@@ -1,6 +1,7 @@
 import { platform, processSingleton } from '../../platform/platform';
 import type { FilesPort, SqlDatabase, SqlDatabasePort, SqlRow, SqlValue } from '../../platform/ports';
 import { LogHub } from '../diagnostics/log_hub';
+import { AccountDao } from './daos/account_dao';
 import { DbFileLocation, type DebugPrint } from './db_file_location';
 import { DbSession, type SelectQuery, type TableChanges, type Where } from './db_session';
 import { Account } from './tables/account';
@@ -37,6 +38,7 @@ export class DBManager {
   readonly categories = new Categories(this);
   readonly networkCache = new NetworkCache(this);
   readonly account = new Account(this);
+  readonly accountDao = new AccountDao(this);
 
   /** The tables in the order a new file gets them. */
   get allSchemaEntities(): ReadonlyArray<{ entityName: string; createTableSql: string }> {

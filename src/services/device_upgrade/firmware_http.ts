@@ -15,9 +15,21 @@ export interface FirmwareHttpRequest {
   onProgress?: (received: number, total: number) => void;
 }
 
+/** A GET whose body goes to `onChunk` a piece at a time, never more than `maxBytes` of it. */
+export interface FirmwareDownloadRequest {
+  url: string;
+  timeoutMs: number;
+  maxBytes: number;
+  /** The next bytes of a 2xx body, in order; the next piece waits for it. */
+  onChunk: (bytes: Uint8Array) => Promise<void>;
+  onProgress?: (received: number, total: number) => void;
+}
+
 /** The firmware pages' own HTTP client, apart from the community service's. */
 export interface FirmwareHttp {
   request(request: FirmwareHttpRequest): Promise<FirmwareHttpResponse>;
+  /** The status; the body reached `onChunk` only for a 2xx one. Throws `FirmwareBodyTooLargeError` past the limit. */
+  download(request: FirmwareDownloadRequest): Promise<{ status: number }>;
 }
 
 /** Failures carry this text form, as the firmware page shows them. */
@@ -27,13 +39,37 @@ export class FirmwareHttpError extends Error {
   }
 }
 
+/** A body larger than the download takes, or than its own Content-Length. */
+export class FirmwareBodyTooLargeError extends FirmwareHttpError {}
+
 function isTimeout(error: unknown): boolean {
   const code = (error as { code?: string } | null)?.code;
   return code === 'ECONNABORTED' || code === 'ETIMEDOUT';
 }
 
+function failure(error: unknown): FirmwareHttpError {
+  if (error instanceof FirmwareHttpError) return error;
+  if (isTimeout(error)) return new FirmwareHttpError('Request timeout');
+  return new FirmwareHttpError(errorMessage(error));
+}
+
+/** Whether the client reads bodies as Node streams (Node's http adapter); browsers and phones use XHR. */
+function readsStreams(client: AxiosInstance): boolean {
+  try {
+    return axios.getAdapter(client.defaults.adapter ?? ['xhr', 'http', 'fetch']) === axios.getAdapter('http');
+  } catch {
+    return false;
+  }
+}
+
+function declaredLength(value: unknown): number | null {
+  const length = typeof value === 'string' && /^\d+$/.test(value.trim()) ? Number(value.trim()) : typeof value === 'number' ? value : null;
+  return length !== null && Number.isSafeInteger(length) ? length : null;
+}
+
 /** axios with its default certificate checks; tests hand in an instance that trusts their own authority. */
 export function createFirmwareHttp(client: AxiosInstance = axios.create()): FirmwareHttp {
+  const streams = readsStreams(client);
   return {
     async request({ method, url, headers, timeoutMs, onProgress }) {
       try {
@@ -49,8 +85,73 @@ export function createFirmwareHttp(client: AxiosInstance = axios.create()): Firm
         });
         return { status: response.status, body: new Uint8Array(response.data ?? new ArrayBuffer(0)) };
       } catch (error) {
-        if (isTimeout(error)) throw new FirmwareHttpError('Request timeout');
-        throw new FirmwareHttpError(errorMessage(error));
+        throw failure(error);
+      }
+    },
+
+    async download({ url, timeoutMs, maxBytes, onChunk, onProgress }) {
+      const tooLarge = (bytes: number) => new FirmwareBodyTooLargeError(`Firmware body over ${bytes} bytes`);
+      const abort = new AbortController();
+      let refusal: FirmwareHttpError | null = null;
+      const refuse = (error: FirmwareHttpError) => {
+        refusal ??= error;
+        abort.abort();
+      };
+      try {
+        if (streams) {
+          // Node: the body is read a piece at a time and written before the next is read.
+          const response = await client.request<AsyncIterable<Uint8Array>>({
+            method: 'GET',
+            url,
+            timeout: timeoutMs,
+            responseType: 'stream',
+            maxRedirects: 0,
+            validateStatus: () => true,
+            signal: abort.signal,
+          });
+          const ok = response.status >= 200 && response.status < 300;
+          const length = declaredLength(response.headers['content-length']);
+          const limit = Math.min(maxBytes, length ?? maxBytes);
+          if (!ok || (length !== null && length > maxBytes)) {
+            abort.abort();
+            if (ok) throw tooLarge(maxBytes);
+            return { status: response.status };
+          }
+          let received = 0;
+          for await (const chunk of response.data) {
+            received += chunk.length;
+            if (received > limit) throw tooLarge(limit);
+            await onChunk(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.length));
+            onProgress?.(received, length ?? 0);
+          }
+          return { status: response.status };
+        }
+        // XHR reads the body whole: it is stopped as soon as its progress passes the limit.
+        const response = await client.request<ArrayBuffer>({
+          method: 'GET',
+          url,
+          timeout: timeoutMs,
+          responseType: 'arraybuffer',
+          maxRedirects: 0,
+          validateStatus: () => true,
+          signal: abort.signal,
+          onDownloadProgress: (event) => {
+            const total = event.total ?? 0;
+            if (total > maxBytes || event.loaded > maxBytes) refuse(tooLarge(maxBytes));
+            else if (total > 0 && event.loaded > total) refuse(tooLarge(total));
+            else onProgress?.(event.loaded, total);
+          },
+        });
+        if (refusal !== null) throw refusal;
+        const body = new Uint8Array(response.data ?? new ArrayBuffer(0));
+        if (response.status < 200 || response.status >= 300) return { status: response.status };
+        const length = declaredLength(response.headers['content-length']);
+        if (body.length > Math.min(maxBytes, length ?? maxBytes)) throw tooLarge(Math.min(maxBytes, length ?? maxBytes));
+        await onChunk(body);
+        return { status: response.status };
+      } catch (error) {
+        abort.abort();
+        throw failure(refusal ?? error);
       }
     },
   };

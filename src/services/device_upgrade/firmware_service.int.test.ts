@@ -5,7 +5,7 @@ import { startFirmwareSim, type FirmwareSim } from '../../../tools/firmware-sim/
 import { installNodePlatform } from '../../platform/node';
 import { createFirmwareHttp } from './firmware_http';
 import { DeviceInfo, UpdateLogEntry } from './firmware_models';
-import { FirmwareUpgradeExecutor } from './firmware_upgrade_executor';
+import { FIRMWARE_SIZE_LIMIT, FirmwareUpgradeExecutor } from './firmware_upgrade_executor';
 import { swapCase, UpgradeService } from './upgrade_service';
 
 let sim: FirmwareSim;
@@ -68,9 +68,47 @@ describe('firmware download', () => {
 
   it('refuses an http firmware URL without fetching it', async () => {
     const request = jest.fn();
+    const download = jest.fn();
     const entry = new UpdateLogEntry('1.5.0', '', '', `${sim.url.replace('https:', 'http:')}/files/firmware-1.5.0.bin`, 'abc');
-    expect(await new FirmwareUpgradeExecutor({ http: { request } }).downloadFirmware(entry, () => undefined)).toBeNull();
+    expect(await new FirmwareUpgradeExecutor({ http: { request, download } }).downloadFirmware(entry, () => undefined)).toBeNull();
     expect(request).not.toHaveBeenCalled();
+    expect(download).not.toHaveBeenCalled();
+  });
+
+  it.each<['endless' | 'declared', string]>([
+    ['endless', 'a body without end and without a length'],
+    ['declared', 'a body that declares 1 GiB'],
+  ])('%s: %s fails at the firmware size limit, held no more than a piece at a time, and leaves nothing behind', async (endless) => {
+    const version = `9.9.${endless}`;
+    sim.firmware.push({ version, releaseNote: '', publishDatetime: '', models: ['R3'], content: Buffer.from('firmware head\n'), endless });
+    try {
+      const entry = (await offered('R3')).find((e) => e.version === version)!;
+      const files = installNodePlatform().files;
+      const target = files.join(await files.temporaryDirectory(), `firmware_${version}.bin`);
+      let largestPiece = 0;
+      let writtenAtLimit = 0;
+      const http = trusting();
+      const watched = {
+        ...http,
+        download: (request: Parameters<typeof http.download>[0]) =>
+          http.download({
+            ...request,
+            onChunk: async (bytes) => {
+              largestPiece = Math.max(largestPiece, bytes.length);
+              await request.onChunk(bytes);
+              writtenAtLimit = (await files.stat(target)).size;
+            },
+          }),
+      };
+      expect(await new FirmwareUpgradeExecutor({ http: watched }).downloadFirmware(entry, () => undefined)).toBeNull();
+      // Whatever arrived went to the file as it came (declared too large: nothing at all), and went again.
+      expect(writtenAtLimit).toBeLessThanOrEqual(FIRMWARE_SIZE_LIMIT);
+      if (endless === 'endless') expect(writtenAtLimit).toBeGreaterThan(FIRMWARE_SIZE_LIMIT - (1 << 20));
+      expect(largestPiece).toBeLessThan(1 << 20);
+      expect(await files.exists(target)).toBe(false);
+    } finally {
+      sim.firmware = sim.firmware.filter((e) => e.version !== version);
+    }
   });
 });
 

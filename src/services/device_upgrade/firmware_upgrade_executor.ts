@@ -9,6 +9,8 @@ import { errorMessage } from '../../utils/error_message';
 
 const MODULE = 'device_upgrade';
 const DOWNLOAD_TIMEOUT_MS = 600_000;
+/** Far above any machine's firmware (a few MiB); a body beyond it is no firmware. */
+export const FIRMWARE_SIZE_LIMIT = 32 << 20;
 
 /** "firmware_" + the version with anything but letters, digits, "_", "." and "-" made "_", + ".bin". */
 export function firmwareFileName(version: string): string {
@@ -41,16 +43,25 @@ export class FirmwareUpgradeExecutor {
       AppLog.w(MODULE, 'FIRMWARE_URL_REFUSED', 'firmware URL is not https');
       return null;
     }
+    const files = this.deps.files();
+    let target: string | null = null;
     try {
-      const files = this.deps.files();
-      const target = files.join(await files.temporaryDirectory(), firmwareFileName(entry.version));
-      const response = await this.deps.http.request({ method: 'GET', url: entry.url.trim(), timeoutMs: DOWNLOAD_TIMEOUT_MS, onProgress });
+      target = files.join(await files.temporaryDirectory(), firmwareFileName(entry.version));
+      const path = target;
+      await files.writeFile(path, new Uint8Array(0));
+      // The body goes to the file as it arrives, and no further than a firmware's size.
+      const response = await this.deps.http.download({
+        url: entry.url.trim(),
+        timeoutMs: DOWNLOAD_TIMEOUT_MS,
+        maxBytes: FIRMWARE_SIZE_LIMIT,
+        onChunk: (bytes) => files.appendFile(path, bytes),
+        onProgress,
+      });
       if (response.status < 200 || response.status >= 300) {
         AppLog.w(MODULE, 'FIRMWARE_DOWNLOAD_FAILED', `HTTP ${response.status}`);
+        await files.delete(target).catch(() => undefined);
         return null;
       }
-      await files.writeFile(target, response.body);
-      if (!(await files.exists(target))) return null;
       const digest = await this.deps.md5(target);
       if (digest === null) return null;
       if (digest.toLowerCase() !== entry.md5.trim().toLowerCase()) {
@@ -61,6 +72,7 @@ export class FirmwareUpgradeExecutor {
       return target;
     } catch (error) {
       AppLog.w(MODULE, 'FIRMWARE_DOWNLOAD_FAILED', errorMessage(error), { error });
+      if (target !== null) await files.delete(target).catch(() => undefined);
       return null;
     }
   }

@@ -66,6 +66,20 @@ export class GcodeFileManager {
     }
   }
 
+  /** Moves a downloaded file into place as the machine file's copy, replacing an earlier one in one step. */
+  static async saveDownloadedFile(remotePath: string, downloadedPath: string): Promise<FileSaveResult> {
+    try {
+      const local = await GcodeFilePathUtil.remoteToLocalPath(remotePath);
+      await GcodeFilePathUtil.ensureDirectoryExists(local);
+      await platform().files.move(downloadedPath, local);
+      copyWritten(local);
+      return FileSaveResult.saved(local);
+    } catch (error) {
+      await platform().files.delete(downloadedPath).catch(() => undefined);
+      return FileSaveResult.failed(`Failed to save file: ${errorMessage(error)}`);
+    }
+  }
+
   /** Keeps a copy of a file just uploaded to the machine path; nothing is copied onto itself. */
   static async cacheUploadedFile(remotePath: string, localPath: string): Promise<FileSaveResult> {
     try {

@@ -208,6 +208,23 @@ export class GcodeFilePayload {
   }
 
   /**
+   * Decompresses a framed file into `target` (moved into place when complete),
+   * a slice at a time. False when the source is not a clean container, and
+   * then no target is written. The trailer alone is the container of nothing.
+   */
+  static async writePlainFile(source: string, target: string): Promise<boolean> {
+    const files = platform().files;
+    const { size } = await files.stat(source);
+    if (size === 2) {
+      const trailer = await files.readBytes(source);
+      if (trailer[0] !== 0 || trailer[1] !== 0) return false;
+      await files.writeFile(target, new Uint8Array(0));
+      return true;
+    }
+    return writePlainCopy(source, size, target);
+  }
+
+  /**
    * The whole file, decompressed when framed (in slices, the screen keeps
    * drawing); a framed file that does not decompress comes back as it is. A
    * missing or unreadable file throws.

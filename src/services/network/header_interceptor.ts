@@ -1,6 +1,7 @@
-import type { AxiosInstance, InternalAxiosRequestConfig } from 'axios';
+import axios, { AxiosHeaders, type AxiosInstance, type AxiosRequestConfig, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { AppMarket } from '../../config/app_market';
-import { AuthUtil } from '../../utils/auth_util';
+import { SerialQueue } from '../../utils/serial_queue';
+import { AuthUtil } from '../auth/auth_util';
 import { CommonUtil } from '../common/common_util';
 import { TranslationService } from '../translation/translation_service';
 
@@ -37,33 +38,114 @@ export function sharesApiOrigin(url: string, apiBaseUrl: string): boolean {
   }
 }
 
-export interface HeaderInterceptorOptions {
-  headers?: () => Readonly<Record<string, string>>;
-  /** The signed-in user's access token, or null. */
-  accessToken?: () => string | null;
+/** An unauthorised reply: status 401, or a JSON body whose "code" is 401 or "401". */
+export function isUnauthorized(response: Pick<AxiosResponse, 'status' | 'data'>): boolean {
+  if (response.status === 401) return true;
+  const body: unknown = response.data;
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return false;
+  const code = (body as Record<string, unknown>).code;
+  return code === 401 || code === '401';
 }
 
-/** Adds the common headers to every request, and the bearer token to the API's own. */
+/** What the reply hook needs of the sign-in state. */
+export interface SignInState {
+  readonly isLogin: boolean;
+  refreshAfterUnauthorized(): Promise<string | null>;
+  cleanToken(): Promise<void>;
+}
+
+export interface HeaderInterceptorOptions {
+  headers?: () => Readonly<Record<string, string>>;
+  /** A valid access token (refreshed when it is about to expire), or null. */
+  accessToken?: () => Promise<string | null> | string | null;
+  signIn?: () => SignInState;
+  /** Connect and receive time-out of the re-send (30 s). */
+  retryTimeoutMs?: number;
+}
+
+/** Marks a request that was already re-sent after a refresh. */
+const AUTH_RETRIED = 'authRetried';
+const RETRY_TIMEOUT_MS = 30_000;
+
+type RetriedConfig = InternalAxiosRequestConfig & { [AUTH_RETRIED]?: boolean };
+
+/**
+ * Stamps every request with the common headers and API requests with the
+ * bearer token; an unauthorised API reply of a signed-in user gets one
+ * refresh and one re-send on a client of its own, else a local sign-out.
+ * Requests pass one at a time, replies too: a request that waits for a
+ * refresh holds back the later ones, which then find the fresh token.
+ */
 export class HeaderInterceptor {
   private readonly headers: () => Readonly<Record<string, string>>;
-  private readonly accessToken: () => string | null;
+  private readonly accessToken: () => Promise<string | null> | string | null;
+  private readonly signIn: () => SignInState;
+  private readonly retryTimeoutMs: number;
+  private readonly requests = new SerialQueue();
+  private readonly replies = new SerialQueue();
 
   constructor(options: HeaderInterceptorOptions = {}) {
     this.headers = options.headers ?? communityHeaders;
-    this.accessToken = options.accessToken ?? (() => AuthUtil.instance.accessToken);
+    this.accessToken = options.accessToken ?? (() => AuthUtil.instance.accessToken());
+    this.signIn = options.signIn ?? (() => AuthUtil.instance);
+    this.retryTimeoutMs = options.retryTimeoutMs ?? RETRY_TIMEOUT_MS;
+  }
+
+  /** The common headers, without "Authorization". */
+  getHeader(): Record<string, string> {
+    return { ...this.headers() };
   }
 
   /** Hooks into the client; `apiBaseUrl` is read per request, as the base may change. */
-  attach(client: AxiosInstance, apiBaseUrl: () => string): void {
-    client.interceptors.request.use((config) => this.onRequest(config, client, apiBaseUrl()));
+  attach(client: AxiosInstance, apiBaseUrl: () => string, transport: Pick<AxiosRequestConfig, 'httpsAgent' | 'adapter'> = {}): void {
+    const retryClient = axios.create({
+      ...transport,
+      timeout: this.retryTimeoutMs,
+      validateStatus: () => true,
+      maxRedirects: 0,
+      headers: { 'Content-Type': 'application/json' },
+    });
+    client.interceptors.request.use((config) => this.requests.run(() => this.onRequest(config, client, apiBaseUrl())));
+    client.interceptors.response.use((response) => this.replies.run(() => this.onResponse(response, client, apiBaseUrl(), retryClient)));
   }
 
-  onRequest(config: InternalAxiosRequestConfig, client: AxiosInstance, apiBaseUrl: string): InternalAxiosRequestConfig {
-    for (const [name, value] of Object.entries(this.headers())) config.headers.set(name, value);
+  async onRequest(config: InternalAxiosRequestConfig, client: AxiosInstance, apiBaseUrl: string): Promise<InternalAxiosRequestConfig> {
+    for (const [name, value] of Object.entries(this.getHeader())) config.headers.set(name, value);
     // A header the caller put there must not reach another host either.
     config.headers.delete('Authorization');
-    const token = this.accessToken();
+    const token = await this.accessToken();
     if (token && sharesApiOrigin(client.getUri(config), apiBaseUrl)) config.headers.set('Authorization', `Bearer ${token}`);
     return config;
+  }
+
+  async onResponse(response: AxiosResponse, client: AxiosInstance, apiBaseUrl: string, retryClient: AxiosInstance): Promise<AxiosResponse> {
+    const config = response.config as RetriedConfig;
+    if (config.responseType === 'arraybuffer' || config.responseType === 'stream' || config.responseType === 'blob') return response;
+    if (!sharesApiOrigin(client.getUri(config), apiBaseUrl)) return response;
+    if (!isUnauthorized(response)) return response;
+    const signIn = this.signIn();
+    // A guest's 401 is the service saying "sign in first": nothing to refresh.
+    if (!signIn.isLogin) return response;
+    if (config[AUTH_RETRIED] === true) return response;
+    const token = await signIn.refreshAfterUnauthorized();
+    if (token) {
+      config[AUTH_RETRIED] = true;
+      config.headers.set('Authorization', `Bearer ${token}`);
+      // A transport failure of the re-send rejects here and ends the request as that failure.
+      const again = await retryClient.request({
+        method: config.method,
+        baseURL: config.baseURL,
+        url: config.url,
+        params: config.params,
+        paramsSerializer: config.paramsSerializer,
+        data: config.data,
+        headers: AxiosHeaders.from(config.headers),
+        signal: config.signal,
+        responseType: config.responseType,
+      });
+      if (!isUnauthorized(again)) return again;
+    }
+    await signIn.cleanToken();
+    return response;
   }
 }

@@ -118,7 +118,7 @@ export class HttpRequest {
       responseType: 'json',
       headers: { 'Content-Type': 'application/json' },
     });
-    this.settings.headerInterceptor.attach(this.client, () => this.baseUrl);
+    this.settings.headerInterceptor.attach(this.client, () => this.baseUrl, this.settings.transport);
   }
 
   get baseUrl(): string {

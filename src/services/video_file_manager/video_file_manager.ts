@@ -48,6 +48,24 @@ export class VideoFileManager {
     }
   }
 
+  /** Moves a downloaded video into the app's folder, replacing a file of that name. */
+  static async saveDownloadedFile(remotePath: string, downloadedPath: string): Promise<VideoFileSaveResult> {
+    const files = platform().files;
+    try {
+      const local = await VideoFileManager.remoteToLocalPath(remotePath);
+      const parent = parentOf(local);
+      if (parent !== '' && !(await files.exists(parent))) await files.makeDirectory(parent);
+      await files.move(downloadedPath, local);
+      return VideoFileSaveResult.saved(local);
+    } catch (error) {
+      await files.delete(downloadedPath).catch(() => undefined);
+      if (error instanceof UnsafeMachinePathError) {
+        AppLog.w('timelapse', 'VIDEO_PATH_REJECTED', `remote=${remotePath}`, { extra: { remotePath } });
+      }
+      return VideoFileSaveResult.failed(`Failed to save video: ${errorMessage(error)}`);
+    }
+  }
+
   /** Copies a local video into the phone's gallery under the title. */
   static saveLocalFileToGallery(localPath: string, title: string): Promise<VideoFileSaveResult> {
     return VideoFileManager.copyToGallery(localPath, (files) => platform().gallery.saveVideo(files, title));

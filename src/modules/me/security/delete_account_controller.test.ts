@@ -1,7 +1,7 @@
 import { TranslationsList } from '../../../locales/translations_list';
 import { AppLocale } from '../../../services/translation/app_locale';
 import { Translator } from '../../../services/translation/translator';
-import type { AccountDeletionResult } from '../../../utils/auth_util';
+import type { AccountDeletionResult } from '../../../services/network/api/account_deletion';
 import type { MeAccountSession } from '../me_account_session';
 import { DeleteAccountController } from './delete_account_controller';
 
@@ -49,7 +49,16 @@ function ready(controller: DeleteAccountController, typed = 'maple@example.test'
   controller.toggleStore();
 }
 
-const accepted = (scheduledFor: Date | null = null): AccountDeletionResult => ({ accepted: true, scheduledFor });
+const outcome = (accepted: boolean, scheduledFor: Date | null = null): AccountDeletionResult => ({
+  accepted,
+  scheduledFor,
+  reauthenticationRequired: false,
+  invalidToken: false,
+  retryable: false,
+  retryAfterSeconds: null,
+  message: null,
+});
+const accepted = (scheduledFor: Date | null = null) => outcome(true, scheduledFor);
 
 describe('the delete button', () => {
   it.each([
@@ -81,7 +90,7 @@ describe('the delete button', () => {
 
 describe('a deletion', () => {
   it.each([
-    ['refused', async () => ({ accepted: false, scheduledFor: null })],
+    ['refused', async () => outcome(false)],
     ['without outcome', async () => null],
     ['that throws', async () => Promise.reject(new Error('boom'))],
   ])('%s returns to editing with the input kept and the refreshes resumed', async (_name, outcome) => {

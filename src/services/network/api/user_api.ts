@@ -1,8 +1,10 @@
+import { AppConfigs } from '../../../config/app_configs';
 import { Environment } from '../../../config/environment';
 import { secureRandomBytes } from '../../../utils/secure_random';
 import type { CancelToken, HttpParams } from '../http_request';
 import { HttpOutcome, HttpResult } from '../http_result';
 import { HttpUtils } from '../http_utils';
+import { sendAccountDeletion, type AccountDeletionResult } from './account_deletion';
 import { pathWithId, whenPath } from './api_path';
 
 /** Progress of a photo upload: status code (0 while running), percent, the photo's id, its public URL at the end. */
@@ -110,6 +112,11 @@ export class UserApi {
     const result = await HttpUtils.upload(url, file, cancelToken, (id, percent) => onProgress(0, percent, id, null), params);
     onProgress(result.code, 100, String(params.id), `${Environment.uploadHost}${key}?f=auto`);
     return result;
+  }
+
+  /** Asks the identity provider to delete the account; `transport` is for tests that trust a local authority. */
+  static deleteAccount(token: string, idempotencyKey: string, transport?: Parameters<typeof sendAccountDeletion>[3]): Promise<AccountDeletionResult> {
+    return sendAccountDeletion(AppConfigs.oidcIssuer, token, idempotencyKey, transport);
   }
 
   /** A random version-4 UUID, lower-case, from the secure random source. */

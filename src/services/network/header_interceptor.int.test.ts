@@ -1,0 +1,136 @@
+import { startCommunitySim, type CommunitySim } from '../../../tools/community-sim/community_sim';
+import { signInRig, type SignInRig } from '../../../tools/community-sim/app_sign_in';
+import type { AuthUtil } from '../auth/auth_util';
+import { HttpMethod, HttpOutcome } from './http_result';
+
+let sim: CommunitySim;
+let rig: SignInRig;
+
+const refreshes = () => sim.issuer.tokenRequests.filter((request) => request.grantType === 'refresh_token').length;
+const meRequests = () => sim.requests.filter((request) => request.server === 'api' && request.path === 'users/me');
+const bearer = (request: { headers: Record<string, unknown> }) => String(request.headers.authorization ?? '').replace(/^Bearer /, '');
+const getMe = () => rig.http.requestBase('users/me', null, HttpMethod.get, null, false, false);
+
+beforeAll(async () => {
+  sim = await startCommunitySim();
+});
+
+afterAll(async () => {
+  await sim.close();
+});
+
+beforeEach(async () => {
+  sim.clearFault();
+  rig = await signInRig(sim);
+});
+
+describe('an unauthorised API reply of a signed-in user', () => {
+  test.each([
+    { case: 'HTTP 401', fault: 'unauthorizedStatus' as const },
+    { case: 'envelope code 401', fault: 'unauthorizedEnvelope' as const },
+  ])('as $case: one refresh, one re-send with the new token, whose reply the caller gets', async ({ fault }) => {
+    const first = await rig.auth.login(false);
+    sim.clearRequests();
+    const before = refreshes();
+    sim.setFault(fault, { times: 1, path: 'users/me' });
+    const result = await getMe();
+    expect(result.code).toBe(200);
+    expect(result.data).toMatchObject({ id: '201' });
+    expect(refreshes() - before).toBe(1);
+    const sent = meRequests();
+    expect(sent.map((request) => request.fault ?? null)).toEqual([fault, null]);
+    expect(bearer(sent[0])).toBe(first);
+    expect(bearer(sent[1])).toBe(await rig.auth.accessToken());
+    expect(bearer(sent[1])).not.toBe(first);
+    // The re-send carries the same common headers.
+    expect(sent[1].headers['x-locale']).toBe(sent[0].headers['x-locale']);
+    expect(rig.auth.isLogin).toBe(true);
+  });
+
+  test('unauthorised again after the re-send: signed out, the first reply with "token expired", no second re-send', async () => {
+    await rig.auth.login(true);
+    sim.clearRequests();
+    sim.setFault('unauthorizedStatus', { times: 5, path: 'users/me' });
+    const result = await getMe();
+    expect(meRequests()).toHaveLength(2);
+    expect(result.code).toBe(401);
+    expect(result.message).toBe('Session expired. Please sign in again');
+    expect(rig.auth.isLogin).toBe(false);
+    expect(rig.auth.userInfo).toBeNull();
+    expect(await rig.node.secureStore.getItem('refreshToken')).toBeNull();
+    expect(await rig.db.accountDao.getAllAccounts()).toEqual([]);
+  });
+
+  test('a refresh that fails signs out and hands on the first reply', async () => {
+    await rig.auth.login(false);
+    sim.setFault('unauthorizedStatus', { times: 1, path: 'users/me' });
+    sim.issuer.rejectGrant('refresh_token');
+    sim.clearRequests();
+    const result = await getMe();
+    expect(result.code).toBe(401);
+    expect(meRequests()).toHaveLength(1);
+    expect(rig.auth.isLogin).toBe(false);
+  });
+
+  test('a re-send that fails in transport ends the request as that failure and keeps the user signed in', async () => {
+    const auth = () => rig.auth;
+    // The stand-in stalls the re-send past the re-send's time-out.
+    rig = await signInRig(sim, {
+      interceptor: (a: AuthUtil) => ({
+        retryTimeoutMs: 300,
+        signIn: () => ({
+          get isLogin() {
+            return a.isLogin;
+          },
+          refreshAfterUnauthorized: async () => {
+            const token = await a.refreshAfterUnauthorized();
+            sim.setFault('slowReply', { times: 1, path: 'users/me', delayMs: 900 });
+            return token;
+          },
+          cleanToken: () => a.cleanToken(),
+        }),
+      }),
+    });
+    await auth().login(false);
+    sim.setFault('unauthorizedStatus', { times: 1, path: 'users/me' });
+    const result = await getMe();
+    expect(result.outcome).toBe(HttpOutcome.timeout);
+    expect(auth().isLogin).toBe(true);
+    expect(await rig.node.secureStore.getItem('accessToken')).toBe(await auth().accessToken());
+  });
+
+  test('replies wait for the one in front: two unauthorised replies make two refreshes in turn, each re-sent once', async () => {
+    await rig.auth.login(false);
+    sim.clearRequests();
+    const before = refreshes();
+    sim.setFault('unauthorizedStatus', { times: 2, path: 'users/me' });
+    const results = await Promise.all([getMe(), getMe()]);
+    expect(results.map((result) => result.code)).toEqual([200, 200]);
+    // The second reply was handled after the first refresh had ended, so it started its own with the rotated token.
+    expect(refreshes() - before).toBe(2);
+    expect(meRequests()).toHaveLength(4);
+    expect(rig.auth.isLogin).toBe(true);
+  });
+});
+
+describe('replies that are passed on untouched', () => {
+  test("a guest's unauthorised reply is not retried and signs nobody out", async () => {
+    sim.clearRequests();
+    const before = sim.issuer.tokenRequests.length;
+    const result = await getMe();
+    expect(result.code).toBe(401);
+    expect(meRequests()).toHaveLength(1);
+    expect(meRequests()[0].headers.authorization).toBeUndefined();
+    expect(sim.issuer.tokenRequests.length).toBe(before);
+  });
+
+  test('a download answered 401 is not refreshed', async () => {
+    await rig.auth.login(false);
+    const before = refreshes();
+    sim.setFault('unauthorizedStatus', { times: 1, path: 'users/me' });
+    const result = await rig.http.requestBase('users/me', { id: 'me' }, HttpMethod.download, null, false, false, { filePath: `${rig.node.root}/me.json` });
+    expect(result.isSuccess).toBe(false);
+    expect(refreshes()).toBe(before);
+    expect(rig.auth.isLogin).toBe(true);
+  });
+});
