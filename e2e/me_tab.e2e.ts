@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import * as path from 'node:path';
 import { servePreviewWithMachine } from './support/machine_preview';
+import { signInThroughIssuer } from './support/sign_in';
 import { isTappable, until } from './support/until';
 
 const preview = servePreviewWithMachine({ communityService: true });
@@ -25,6 +26,44 @@ describe('the me tab', () => {
     await page.waitForTimeout(300);
     for (const pageId of ['message-page', 'security-privacy-page', 'personal-page', 'account-page']) expect([pageId, await page.getByTestId(pageId).count()]).toEqual([pageId, 0]);
     expect(preview.community.requests.filter((entry) => entry.path.startsWith('users/') || entry.path.startsWith('notifications'))).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('signed in: the card, counts and badge, the message centre with its counts, and the blocked users under security', async () => {
+    const { context, page, errors } = await preview.open();
+    await page.getByTestId('tab-me').click();
+    // The bell signs in first; the fresh profile loads and the message centre opens.
+    await signInThroughIssuer(context, page.getByTestId('me-bell'));
+    await page.getByTestId('message-page').waitFor({ timeout: 20_000 });
+    const badges = { follow: '1', like_favorite: '2', comment_reply: '1', system: '2' };
+    for (const [category, count] of Object.entries(badges)) {
+      await page.getByTestId(`message-badge-${category}`).getByText(count, { exact: true }).waitFor();
+    }
+    await page.screenshot({ path: path.join(ARTIFACTS, 'me_message_centre.png') });
+    await page.getByTestId('message-page').getByTestId('app-bar-back').click();
+
+    await page.getByTestId('me-name').getByText('Maple Maker').waitFor();
+    await page.getByTestId('me-bell-badge').getByText('6', { exact: true }).waitFor();
+    await page.getByTestId('me-row-logout').waitFor();
+    await page.screenshot({ path: path.join(ARTIFACTS, 'me_tab_signed_in.png') });
+
+    await page.getByTestId('me-row-security').click();
+    await page.getByTestId('security-privacy-page').waitFor();
+    await page.getByTestId('security-row-blocked').click();
+    await page.getByTestId('blocked-user-205').getByText('Laser Lea').waitFor();
+    await page.getByTestId('unblock-205').click();
+    await page.getByTestId('blocked-users-empty').waitFor();
+    expect(preview.community.requests.some((entry) => entry.method === 'POST' && entry.path === 'users/block/205' && entry.status === 200)).toBe(true);
+
+    await page.getByTestId('blocked-users-page').getByTestId('app-bar-back').click();
+    await page.getByTestId('security-row-delete').click();
+    await page.getByTestId('delete-account-email').getByText('maple@example.test').waitFor();
+    expect(await isTappable(page.getByTestId('delete-account-submit'))).toBe(false);
+    await page.getByTestId('delete-email-input').fill(' MAPLE@example.test ');
+    await page.getByTestId('delete-confirm-community').click();
+    await page.getByTestId('delete-confirm-store').click();
+    await until(() => isTappable(page.getByTestId('delete-account-submit')), 'the delete button to enable');
     expect(errors).toEqual([]);
     await context.close();
   });
