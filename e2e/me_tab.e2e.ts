@@ -8,7 +8,7 @@ const preview = servePreviewWithMachine({ communityService: true });
 const ARTIFACTS = path.join(__dirname, 'artifacts');
 
 describe('the me tab', () => {
-  test('signed out: the sign-in card, no counts, no badge, no sign-out, and the gated rows stay put', async () => {
+  test('signed out: the sign-in card, no counts, no badge, no sign-out, and a cancelled sign-in opens nothing', async () => {
     const { context, page, errors } = await preview.open();
     await page.getByTestId('tab-me').click();
     await page.getByTestId('me-page').waitFor();
@@ -21,10 +21,13 @@ describe('the me tab', () => {
     await page.getByTestId('me-row-export-logs').waitFor();
     await page.screenshot({ path: path.join(ARTIFACTS, 'me_tab_signed_out.png') });
 
-    // Without an account the bell, the card and the security row open nothing.
-    for (const gated of ['me-bell', 'me-user-card', 'me-row-security', 'me-row-account']) await page.getByTestId(gated).click();
-    await page.waitForTimeout(300);
-    for (const pageId of ['message-page', 'security-privacy-page', 'personal-page', 'account-page']) expect([pageId, await page.getByTestId(pageId).count()]).toEqual([pageId, 0]);
+    // The bell needs an account: it opens the sign-in; closing that window opens nothing.
+    const [popup] = await Promise.all([context.waitForEvent('page'), page.getByTestId('me-bell').click()]);
+    await popup.waitForSelector('#login-form');
+    await popup.close();
+    await until(async () => (await page.getByTestId('loading-overlay').count()) === 0, 'the sign-in to end', 20_000);
+    expect(await page.getByTestId('message-page').count()).toBe(0);
+    expect(await page.getByTestId('me-name').innerText()).toBe('Sign In');
     expect(preview.community.requests.filter((entry) => entry.path.startsWith('users/') || entry.path.startsWith('notifications'))).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();

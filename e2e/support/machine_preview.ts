@@ -6,7 +6,7 @@ import type { MachineSimOptions } from '../../tools/machine-sim/machine_sim';
 import { startPreviewMachineSet, type PreviewMachineSet } from '../../tools/relay/preview_machine_set';
 import { openApp, type OpenAppOptions, type OpenedApp } from './app_page';
 import { launchChromium } from './chromium';
-import { startCommunityServiceForBuild } from './community_service';
+import { COMMUNITY_PORT_WAIT_MS, startCommunityServiceForBuild } from './community_service';
 import { startFirmwareServiceForBuild } from './firmware_service';
 import { standInKeyPin } from './https_stand_ins';
 import { serveStatic, type StaticSite } from './static_server';
@@ -48,6 +48,7 @@ export function servePreviewWithMachine(options: MachinePreviewOptions = {}): Ma
   let firmware: FirmwareSim | undefined;
   let community: CommunitySim | undefined;
   const { firmwareService, communityService, ...machineOptions } = options;
+  // Waiting for the community stand-in's ports may take as long as another file's tests.
   beforeAll(async () => {
     site = await serveStatic(path.resolve(__dirname, '..', '..', 'dist'));
     const origins = [new URL(site.url).origin];
@@ -55,7 +56,7 @@ export function servePreviewWithMachine(options: MachinePreviewOptions = {}): Ma
     if (firmwareService) firmware = await startFirmwareServiceForBuild(origins);
     if (communityService) community = await startCommunityServiceForBuild(origins);
     browser = await launchChromium({ trustedKeyPins: firmware || community ? [standInKeyPin()] : [] });
-  });
+  }, communityService ? COMMUNITY_PORT_WAIT_MS + 60_000 : undefined);
   afterAll(async () => {
     await browser?.close();
     await firmware?.close();
