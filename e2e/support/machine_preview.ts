@@ -48,7 +48,6 @@ export function servePreviewWithMachine(options: MachinePreviewOptions = {}): Ma
   let firmware: FirmwareSim | undefined;
   let community: CommunitySim | undefined;
   const { firmwareService, communityService, ...machineOptions } = options;
-  // Waiting for the community stand-in's ports may take as long as another file's tests.
   beforeAll(async () => {
     site = await serveStatic(path.resolve(__dirname, '..', '..', 'dist'));
     const origins = [new URL(site.url).origin];
@@ -56,7 +55,8 @@ export function servePreviewWithMachine(options: MachinePreviewOptions = {}): Ma
     if (firmwareService) firmware = await startFirmwareServiceForBuild(origins);
     if (communityService) community = await startCommunityServiceForBuild(origins);
     browser = await launchChromium({ trustedKeyPins: firmware || community ? [standInKeyPin()] : [] });
-  }, communityService ? COMMUNITY_PORT_WAIT_MS + 60_000 : undefined);
+    // The community stand-in may first wait for another file's to close.
+  }, (communityService ? COMMUNITY_PORT_WAIT_MS : 0) + 60_000);
   afterAll(async () => {
     await browser?.close();
     await firmware?.close();

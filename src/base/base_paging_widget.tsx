@@ -1,7 +1,7 @@
-import { FlashList, type FlashListProps } from '@shopify/flash-list';
+import { FlashList, type FlashListProps, type FlashListRef } from '@shopify/flash-list';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { isValidElement, useEffect, useState, type ComponentProps, type ReactElement, type ReactNode } from 'react';
+import { isValidElement, useEffect, useState, type ComponentProps, type ReactElement, type ReactNode, type Ref } from 'react';
 import { ActivityIndicator, Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { PageDataState } from '../config/page_data_state';
 import { AppLog } from '../services/diagnostics/app_log';
@@ -12,6 +12,7 @@ import { ErrorPageWidget } from './error_page_widget';
 import { GifRefreshFooter, GifRefreshHeader } from './gif_refresh_indicators';
 import { LoadStatus } from './refresh_controller';
 import { AppTheme } from './theme/app_theme';
+import { WebPullArea } from './web_pull_area';
 
 export const PagingDisplayMode = {
   standalone: 'standalone',
@@ -164,11 +165,37 @@ interface HostProps<T> {
   emptyView: ReactNode;
 }
 
+/** Where the platform has no pull gesture (the preview), the list gets one of its own. */
+function WithPullGesture<T>({ controller, enabled, children }: { controller: BasePagingController<T>; enabled: boolean; children: ReactNode }) {
+  if (!enabled || platformDrawsRefreshIndicator) return <>{children}</>;
+  return (
+    <WebPullArea
+      onPull={() => {
+        if (controller.refreshController.isRefreshing) return;
+        controller.refreshController.requestRefresh();
+        refresh(controller);
+      }}
+    >
+      {children}
+    </WebPullArea>
+  );
+}
+
 function StandaloneRefresherHost<T>({ controller, enablePullDown, enablePullUp, itemBuilder, emptyView }: HostProps<T>) {
   const count = useItemCount(controller);
   const scroll = scrollPropsFor(controller, enablePullDown, enablePullUp);
-  if (count > 0) return <>{itemBuilder(controller, scroll)}</>;
-  return <PullableSection scroll={scroll}>{emptyView}</PullableSection>;
+  if (count > 0) {
+    return (
+      <WithPullGesture controller={controller} enabled={enablePullDown}>
+        {itemBuilder(controller, scroll)}
+      </WithPullGesture>
+    );
+  }
+  return (
+    <WithPullGesture controller={controller} enabled={enablePullDown}>
+      <PullableSection scroll={scroll}>{emptyView}</PullableSection>
+    </WithPullGesture>
+  );
 }
 
 function EmbeddedRefresherHost<T>({
@@ -259,10 +286,12 @@ export interface PagingFlashListProps<T>
   extends Omit<FlashListProps<T>, 'data' | 'refreshControl' | 'onEndReached' | 'onEndReachedThreshold' | 'ListFooterComponent'> {
   controller: BasePagingController<T>;
   scroll: PagingScrollProps;
+  /** For a page that scrolls the list itself (back to the top, a kept position). */
+  listRef?: Ref<FlashListRef<T>>;
 }
 
 /** A FlashList (plain or masonry) over the controller's items, wired for pull-down and load-more. */
-export const PagingFlashList = observer(function PagingFlashList<T>({ controller, scroll, ListHeaderComponent, ...rest }: PagingFlashListProps<T>) {
+export const PagingFlashList = observer(function PagingFlashList<T>({ controller, scroll, ListHeaderComponent, listRef, ...rest }: PagingFlashListProps<T>) {
   const header =
     scroll.refreshHeader || ListHeaderComponent ? (
       <>
@@ -277,6 +306,7 @@ export const PagingFlashList = observer(function PagingFlashList<T>({ controller
   return (
     <FlashList
       {...rest}
+      ref={listRef}
       data={controller.items.slice()}
       ListHeaderComponent={header}
       refreshControl={scroll.refreshControl}

@@ -192,6 +192,20 @@ write(
   ),
 );
 
+// The app's launcher icon, which the message lists show for the service's own messages: a white ring on blue.
+write(
+  'pngs/ic_launcher.png',
+  png(
+    144,
+    144,
+    rasterise(144, 144, [
+      { shape: roundRect(0, 0, 1, 1, 0.22), colour: BLUE },
+      { shape: ring(0.5, 0.48, 0.27, 0.09), colour: WHITE },
+      { shape: polygon([[0.58, 0.62], [0.68, 0.56], [0.8, 0.78], [0.7, 0.84]]), colour: WHITE },
+    ]),
+  ),
+);
+
 // The update dialog's rocket, 90 × 100 drawn.
 write(
   'pngs/app_update_rocket.png',
@@ -219,6 +233,14 @@ write(
   '<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24"><g fill="none" stroke="#FFFFFF" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"><path d="M12 4v11"/><path d="M7 10l5 5 5-5"/><path d="M5 19h14"/></g></svg>\n',
 );
 
+
+// The message centre's category pictures, blue line drawings on 24 units.
+const categoryIcon = (body: string) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24"><g fill="none" stroke="#1777FC" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">${body}</g></svg>\n`;
+write('svgs/user_account.svg', categoryIcon('<circle cx="12" cy="8" r="4"/><path d="M4 21c0-4.4 3.6-7 8-7s8 2.6 8 7"/>'));
+write('svgs/message_like.svg', categoryIcon('<path d="M12 20s-7-4.4-7-10a4 4 0 0 1 7-2.6A4 4 0 0 1 19 10c0 5.6-7 10-7 10z"/>'));
+write('svgs/message_comment.svg', categoryIcon('<path d="M4 5h16v11H9l-5 4z"/><path d="M8 9h8M8 12h5"/>'));
+write('svgs/message_system.svg', categoryIcon('<path d="M6 16V11a6 6 0 0 1 12 0v5l2 2H4z"/><path d="M10 21h4"/>'));
 
 // 3D probing: the tiles (163:92) and the preparation (183:103) and sequence
 // (183:115) animations, each a block or pocket with red dots where the probe

@@ -30,6 +30,7 @@ import { HttpResult } from '../../services/network/http_result';
 import { HOSTILE_HTML, longDescription, SAMPLE_HTML, SAMPLE_PNG_DATA_URI } from './dev_gallery_samples';
 import { ToolpathGallerySection } from './toolpath_gallery_section';
 import { GcodeFilesGallerySection } from './gcode_files_gallery_section';
+import { MessagesGallerySection } from './messages_gallery_section';
 import { AppColors } from '../../base/theme/app_colors';
 
 /** The route the developer gallery is registered under. */
@@ -171,6 +172,7 @@ export function DevGalleryPage() {
         <ScrollView {...outerProps} contentContainerStyle={styles.content}>
           <ToolpathGallerySection />
           <GcodeFilesGallerySection />
+          <MessagesGallerySection />
           <Section title="Confirm dialog" testID="gallery-confirm-dialog">
             <ConfirmDialog title="Delete file" content="The file is removed from the machine." navigator={previewStack} onCancel={() => undefined} />
             <Row>

@@ -10,6 +10,7 @@ import { UserApi } from '../../services/network/api/user_api';
 import { PreferencesService } from '../../services/preferences/preferences_service';
 import { AppNavigator } from '../../services/router/app_navigator';
 import { TranslationService } from '../../services/translation/translation_service';
+import { HomeController } from '../home/home_controller';
 import { MainPageController } from '../root/main_page_controller';
 import { meAccountSession } from './me_account_session';
 import { MeSettingsController } from './settings/me_settings_controller';
@@ -30,8 +31,7 @@ export function createMeSettingsController(): MeSettingsController {
   const controller = new MeSettingsController({
     preferences: PreferencesService.instance,
     translation: TranslationService.instance,
-    // The feed owns the category tree; its sync is wired in when the feed's controller lands.
-    syncCategories: async () => undefined,
+    syncCategories: () => HomeController.syncCategoriesForLocale(),
     showOptions: (request) => SettingOptionBottomSheet.show(request),
   });
   return ControllerRegistry.instance.put(MeSettingsController, controller, { permanent: true });

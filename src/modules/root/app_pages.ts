@@ -5,7 +5,7 @@ import { TagPage } from '../home/tag_page';
 import { BleDeviceListPage } from '../device_discover/ble_device_list_page';
 import { BluetoothConfigPage } from '../device_discover/bluetooth_config_page';
 import { AccountPage } from '../me/account_page';
-import { MessageListPage } from '../me/message_list_page';
+import { MessageListPage } from '../me/message/message_list_page';
 import { MessagePage } from '../me/message_page';
 import { PersonalPage } from '../me/personal_page';
 import { WebViewPage } from '../me/web_view_page';

@@ -3,6 +3,7 @@ import { TranslationsList } from '../../locales/translations_list';
 import { MyApp } from '../../my_app';
 import { installNodePlatform } from '../../platform/node';
 import { AppUpdateService } from '../../services/app_update/app_update_service';
+import { HomeApi } from '../../services/network/api/home_api';
 import { ControllerRegistry } from '../../services/controllers/controller_registry';
 import { PreferencesKeys } from '../../services/preferences/preferences_keys';
 import { PreferencesService } from '../../services/preferences/preferences_service';
@@ -28,6 +29,9 @@ async function startApp(startTab?: string) {
   await TranslationService.instance.init();
   // The update check talks to the community service; here it only has to be asked for.
   const prompt = jest.spyOn(AppUpdateService.instance, 'promptIfNeeded').mockResolvedValue();
+  // The feed tab asks the community service too; here it gets empty answers.
+  const empty = { code: 200, message: '', data: { projects: [] } } as unknown as Awaited<ReturnType<typeof HomeApi.getHomeList>>;
+  for (const call of ['getHomeList', 'getCategories', 'getMachine', 'getMaterials'] as const) jest.spyOn(HomeApi, call).mockResolvedValue(empty);
   RootBinding.dependencies();
   render(<MyApp />);
   await screen.findByTestId('main-tab-bar');
@@ -66,6 +70,8 @@ describe('MainPage', () => {
   test('a stored start tab is the first tab shown', async () => {
     await startApp('home');
     expect(screen.getByTestId('home-page')).toBeTruthy();
+    // The feed settles on its empty view.
+    expect(await screen.findByText('No data')).toBeTruthy();
   });
 
   test('named pages open over the tabs, each with its own controller, and complete when popped', async () => {

@@ -21,6 +21,7 @@ import { StorageDialogs } from '../device_storage/storage_dialogs';
 import { StoragePageController, storagePageArgs } from '../device_storage/storage_page_controller';
 import { ADD_DEVICE_MANUAL_IP_TAG, LanDiscoverController } from '../device_discover/lan_discover_controller';
 import { WiFiConfigController } from '../device_discover/wifi_config_controller';
+import { HomeController } from '../home/home_controller';
 import { ProjectController } from '../home/project_controller';
 import { TagController } from '../home/tag_controller';
 import { BleDiscoverController } from '../device_discover/ble_discover_controller';
@@ -28,7 +29,7 @@ import { BluetoothConfigController } from '../device_discover/bluetooth_config_c
 import { BluetoothDeviceInfo } from '../../services/bluetooth/bluetooth_device_info';
 import { AccountController } from '../me/account_controller';
 import { MessageController } from '../me/message_controller';
-import { MessageListController } from '../me/message_list_controller';
+import { MessageListController } from '../me/message/message_list_controller';
 import { PersonalController } from '../me/personal_controller';
 import { registerMeTab } from '../me/me_bindings';
 import { MainPageController, type MainPageControllerDependencies } from './main_page_controller';
@@ -56,6 +57,8 @@ export const RootBinding = {
     if (!registry.isRegistered(DeviceTabController)) {
       registry.put(DeviceTabController, new DeviceTabController(registry.find(DeviceControlController)), { permanent: true });
     }
+    // Made when the feed tab is first shown; it lives as long as that tab.
+    if (!registry.isRegistered(HomeController)) registry.lazyPut(HomeController, () => new HomeController());
     registerMeTab();
   },
 };

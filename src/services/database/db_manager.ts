@@ -1,6 +1,7 @@
 import { platform, processSingleton } from '../../platform/platform';
 import type { FilesPort, SqlDatabase, SqlDatabasePort, SqlRow, SqlValue } from '../../platform/ports';
 import { LogHub } from '../diagnostics/log_hub';
+import { CategoriesDao } from './daos/categories_dao';
 import { AccountDao } from './daos/account_dao';
 import { DbFileLocation, type DebugPrint } from './db_file_location';
 import { DbSession, type SelectQuery, type TableChanges, type Where } from './db_session';
@@ -38,6 +39,7 @@ export class DBManager {
   readonly categories = new Categories(this);
   readonly networkCache = new NetworkCache(this);
   readonly account = new Account(this);
+  readonly categoriesDao = new CategoriesDao(this);
   readonly accountDao = new AccountDao(this);
 
   /** The tables in the order a new file gets them. */
