@@ -7,6 +7,7 @@ import { installNodePlatform } from '../src/platform/node';
 import { progressMappingTask } from '../src/services/device_control/gcode_line_mapping';
 import { GcodeFileEncodingUtil } from '../src/services/gcode_file_manager/gcode_file_encoding_util';
 import { GcodeQrxHeader } from '../src/services/gcode_viewer/gcode_qrx_header';
+import { JOB_FILE_HEADER, jobFileLine } from './workloads';
 
 // Reading a generated 50 MB G-code file the way the device tab does: its
 // header, its decoded lines and its remaining-time line map, each in MB of
@@ -21,27 +22,11 @@ const gc = vm.runInNewContext('gc') as () => void;
 
 function generate(file: string): number {
   const out = fs.openSync(file, 'w');
-  const header = [
-    ';@QRX|BEGIN',
-    ';@QRX|SCHEMA|v=1',
-    ';@QRX|MACHINE|id=V7|name=Quorix V7',
-    ';@QRX|MATERIAL|id=101|name=Walnut|name1=Wood|name2=Hardwood',
-    ';@QRX|STOCK|id=block|length=300|width=200|height=19',
-    ';@QRX|TOOL|number=1|id=t1|name=Flat 6mm',
-    ';@QRX|MAXFEEDRATE|value=6000',
-    ';@QRX|TIME|seconds=36000',
-    ';@QRX|END',
-    'G21 G90 G17',
-    'M3 S18000',
-  ];
-  fs.writeSync(out, `${header.join('\n')}\n`);
+  fs.writeSync(out, `${JOB_FILE_HEADER.join('\n')}\n`);
   let size = 0;
   let chunk: string[] = [];
   for (let i = 0; size < FILE_MB * 1_000_000; i++) {
-    let line: string;
-    if (i % 997 === 0) line = `(pass ${i / 997}, depth ${((i % 40) / 8).toFixed(2)} mm)`;
-    else if (i % 211 === 0) line = 'G0 Z5.000';
-    else line = `G1 X${((i * 0.731) % 300).toFixed(3)} Y${((i * 0.377) % 200).toFixed(3)} Z${(-((i % 40) / 8)).toFixed(4)} F${1200 + (i % 7) * 100}`;
+    const line = jobFileLine(i);
     chunk.push(line);
     size += line.length + 1;
     if (chunk.length >= 10_000) {

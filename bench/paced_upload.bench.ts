@@ -3,8 +3,7 @@ import * as path from 'node:path';
 import { FileCompressor } from '../src/services/compression/file_compressor';
 import { installNodePlatform } from '../src/platform/node';
 import { NodeThreadWorker } from '../src/platform/node/node_thread_worker';
-import { CncController } from '../src/services/cnc_lib/cnc_controller';
-import { FileUploadCompletedEvent, FileUploadFailedEvent } from '../src/services/cnc_lib/controller_events';
+import { connectedController, timedUpload } from './machine_upload';
 import { startMachineSim } from '../tools/machine-sim/machine_sim';
 import { phoneCompressRate } from './phone_engine.bench';
 import { contourProgram } from './workloads';
@@ -25,26 +24,9 @@ export async function pacedUploadReport(): Promise<string[]> {
   const localPath = path.join(node.root, 'paced.nc');
   writeFileSync(localPath, bytes);
   const sim = await startMachineSim({ tickMs: 0, readBytesPerSecond: LINK_BYTES_PER_SECOND });
-  const controller = new CncController();
-  if (!(await controller.connectToDevice(`127.0.0.1:${sim.port}`, 'bench'))) throw new Error('could not connect to the simulator');
-
-  const upload = async (remotePath: string, types: string[]): Promise<number> => {
-    const started = performance.now();
-    const ended = new Promise<void>((resolve, reject) => {
-      const subscription = controller.onEvent.listen((event) => {
-        if (event instanceof FileUploadCompletedEvent && event.remotePath === remotePath) {
-          subscription.cancel();
-          resolve();
-        } else if (event instanceof FileUploadFailedEvent && event.remotePath === remotePath) {
-          subscription.cancel();
-          reject(new Error(event.error));
-        }
-      });
-    });
-    await controller.uploadFile(localPath, () => undefined, remotePath, types);
-    await ended;
-    return (performance.now() - started) / 1000;
-  };
+  const controller = await connectedController(sim.port);
+  const upload = async (remotePath: string, types: string[]): Promise<number> =>
+    (await timedUpload(controller, localPath, remotePath, types)) / 1000;
   const threads = new NodeThreadWorker(4);
   try {
     const plain = await upload('/sd/gcodes/paced_plain.nc', []);

@@ -6,8 +6,7 @@ import { FileCompressor } from '../src/services/compression/file_compressor';
 import { startMachineSim } from '../tools/machine-sim/machine_sim';
 import { generateGcode } from '../tools/machine-sim/sim_files';
 import { installNodePlatform } from '../src/platform/node';
-import { CncController } from '../src/services/cnc_lib/cnc_controller';
-import { FileUploadCompletedEvent, FileUploadFailedEvent } from '../src/services/cnc_lib/controller_events';
+import { connectedController, timedUpload } from './machine_upload';
 
 const FILE_MB = 4;
 const RUNS = 3;
@@ -81,26 +80,8 @@ export async function transferReport(): Promise<string[]> {
   const localPath = path.join(node.root, 'bench.nc');
   writeFileSync(localPath, bytes);
   const sim = await startMachineSim({ tickMs: 0 });
-  const controller = new CncController();
-  if (!(await controller.connectToDevice(`127.0.0.1:${sim.port}`, 'bench'))) throw new Error('could not connect to the simulator');
-
-  const upload = async (remotePath: string, types: string[]): Promise<number> => {
-    const started = performance.now();
-    const ended = new Promise<void>((resolve, reject) => {
-      const subscription = controller.onEvent.listen((event) => {
-        if (event instanceof FileUploadCompletedEvent && event.remotePath === remotePath) {
-          subscription.cancel();
-          resolve();
-        } else if (event instanceof FileUploadFailedEvent && event.remotePath === remotePath) {
-          subscription.cancel();
-          reject(new Error(event.error));
-        }
-      });
-    });
-    await controller.uploadFile(localPath, () => undefined, remotePath, types);
-    await ended;
-    return performance.now() - started;
-  };
+  const controller = await connectedController(sim.port);
+  const upload = (remotePath: string, types: string[]) => timedUpload(controller, localPath, remotePath, types);
 
   const rate = (ms: number) => `${((bytes.length / 1e6) * 1000 / ms).toFixed(1)} MB/s`;
   const best = async (measure: (run: number) => Promise<number>) => {

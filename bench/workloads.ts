@@ -44,31 +44,41 @@ export function contourProgram(megabytes: number): Uint8Array {
   return latin1Bytes(lines.join('\n'));
 }
 
+/** The header and first commands of a generated job file. */
+export const JOB_FILE_HEADER: readonly string[] = [
+  ';@QRX|BEGIN',
+  ';@QRX|SCHEMA|v=1',
+  ';@QRX|MACHINE|id=V7|name=Quorix V7',
+  ';@QRX|MATERIAL|id=101|name=Walnut|name1=Wood|name2=Hardwood',
+  ';@QRX|STOCK|id=block|length=300|width=200|height=19',
+  ';@QRX|TOOL|number=1|id=t1|name=Flat 6mm',
+  ';@QRX|MAXFEEDRATE|value=6000',
+  ';@QRX|TIME|seconds=36000',
+  ';@QRX|END',
+  'G21 G90 G17',
+  'M3 S18000',
+];
+
+/**
+ * Line `i` of a generated job file's body: pass comments, rapid lifts and
+ * cuts. `accents` puts a UTF-8 word in every pass comment.
+ */
+export function jobFileLine(i: number, accents = false): string {
+  if (i % 997 === 0) return `(pass ${i / 997}, depth ${((i % 40) / 8).toFixed(2)} mm${accents ? ', Fräser ø6 平底刀' : ''})`;
+  if (i % 211 === 0) return 'G0 Z5.000';
+  return `G1 X${((i * 0.731) % 300).toFixed(3)} Y${((i * 0.377) % 200).toFixed(3)} Z${(-((i % 40) / 8)).toFixed(4)} F${1200 + (i % 7) * 100}`;
+}
+
 /**
  * A job file of about `megabytes` MB as the device tab reads it: a header,
  * passes with comments, rapid lifts and cuts. `accents` puts a UTF-8 word in
  * every pass comment, as files named by makers in many languages carry.
  */
 export function jobFile(megabytes: number, accents = false): Uint8Array {
-  const lines = [
-    ';@QRX|BEGIN',
-    ';@QRX|SCHEMA|v=1',
-    ';@QRX|MACHINE|id=V7|name=Quorix V7',
-    ';@QRX|MATERIAL|id=101|name=Walnut|name1=Wood|name2=Hardwood',
-    ';@QRX|STOCK|id=block|length=300|width=200|height=19',
-    ';@QRX|TOOL|number=1|id=t1|name=Flat 6mm',
-    ';@QRX|MAXFEEDRATE|value=6000',
-    ';@QRX|TIME|seconds=36000',
-    ';@QRX|END',
-    'G21 G90 G17',
-    'M3 S18000',
-  ];
+  const lines = [...JOB_FILE_HEADER];
   let size = 0;
   for (let i = 0; size < megabytes * 1_000_000; i++) {
-    let line: string;
-    if (i % 997 === 0) line = `(pass ${i / 997}, depth ${((i % 40) / 8).toFixed(2)} mm${accents ? ', Fräser ø6 平底刀' : ''})`;
-    else if (i % 211 === 0) line = 'G0 Z5.000';
-    else line = `G1 X${((i * 0.731) % 300).toFixed(3)} Y${((i * 0.377) % 200).toFixed(3)} Z${(-((i % 40) / 8)).toFixed(4)} F${1200 + (i % 7) * 100}`;
+    const line = jobFileLine(i, accents);
     lines.push(line);
     size += line.length + 1;
   }

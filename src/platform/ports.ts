@@ -311,6 +311,29 @@ export interface FilePickerPort {
   pickSingleFile(): Promise<PickedFile | null>;
 }
 
+/** The system's picker of photos from the gallery. */
+export interface ImagePickerPort {
+  /** Lets the user choose up to `maxCount` pictures; empty when nothing was chosen. */
+  pickImages(maxCount: number): Promise<PickedFile[]>;
+}
+
+/** A file in the phone's public Downloads folder. */
+export interface PublicDownloadEntry {
+  name: string;
+  size: number;
+}
+
+/**
+ * The phone's shared Downloads folder, where copies the user keeps go: the
+ * platform's own store on the phone, a folder of the app's files elsewhere.
+ */
+export interface PublicDownloadsPort {
+  /** The file of exactly that name, or null when there is none. */
+  find(name: string): Promise<PublicDownloadEntry | null>;
+  /** Copies a local file in under exactly that name; rejects when that is refused or fails, or the name is taken. */
+  save(sourcePath: string, name: string): Promise<void>;
+}
+
 /** Opens a URL outside the app (the store, a browser). */
 export interface UrlLauncherPort {
   /** True when the URL was handed to an application that opened it. */
@@ -334,8 +357,8 @@ export interface SharePort {
 /** Where a picked picture comes from. */
 export type ImageSource = 'camera' | 'gallery';
 
-/** The camera or the gallery, with the platform's square crop screen after the choice. */
-export interface ImagePickerPort {
+/** A new avatar from the camera or the gallery, through the platform's square crop screen. */
+export interface AvatarPickerPort {
   /**
    * The local path of the cropped square picture (JPEG); null when the user
    * cancelled the choice or the crop. Rejects when the picker cannot open.
@@ -601,11 +624,13 @@ export interface Platform {
   keepAlive: KeepAlivePort;
   gallery: GalleryPort;
   filePicker: FilePickerPort;
+  imagePicker: ImagePickerPort;
+  publicDownloads: PublicDownloadsPort;
   udp: UdpPort;
   webSockets: WebSocketPort;
   urlLauncher: UrlLauncherPort;
   share: SharePort;
-  imagePicker: ImagePickerPort;
+  avatarPicker: AvatarPickerPort;
   orientation: ScreenOrientationPort;
   appLinks: AppLinksPort;
   firebaseApp: FirebaseAppPort;

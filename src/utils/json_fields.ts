@@ -49,28 +49,33 @@ export function textFormMember(json: JsonObject, key: string): string | null {
   return isPresent(value) ? jsonTextForm(value) : null;
 }
 
-/** A text member, or null when absent or null; any other kind throws. */
-export function textMember(json: JsonObject, key: string): string | null {
+const isText = (value: unknown): value is string => typeof value === 'string';
+const isNumber = (value: unknown): value is number => typeof value === 'number';
+const isInteger = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value);
+const isBoolean = (value: unknown): value is boolean => typeof value === 'boolean';
+const isList = (value: unknown): value is readonly unknown[] => Array.isArray(value);
+
+/** The member when it passes `is`, null when absent or null; any other kind throws, naming `expected`. */
+function typedMember<T>(json: JsonObject, key: string, expected: string, is: (value: unknown) => value is T): T | null {
   const value = json[key];
   if (!isPresent(value)) return null;
-  if (typeof value !== 'string') throw new JsonFormatError(key, 'a text', value);
+  if (!is(value)) throw new JsonFormatError(key, expected, value);
   return value;
+}
+
+/** A text member, or null when absent or null; any other kind throws. */
+export function textMember(json: JsonObject, key: string): string | null {
+  return typedMember(json, key, 'a text', isText);
 }
 
 /** A whole-number member, or null when absent or null; any other kind (a fraction, a text) throws. */
 export function integerMember(json: JsonObject, key: string): number | null {
-  const value = json[key];
-  if (!isPresent(value)) return null;
-  if (typeof value !== 'number' || !Number.isInteger(value)) throw new JsonFormatError(key, 'an integer', value);
-  return value;
+  return typedMember(json, key, 'an integer', isInteger);
 }
 
 /** A number member, or null when absent or null; any other kind throws. */
 export function numberMember(json: JsonObject, key: string): number | null {
-  const value = json[key];
-  if (!isPresent(value)) return null;
-  if (typeof value !== 'number') throw new JsonFormatError(key, 'a number', value);
-  return value;
+  return typedMember(json, key, 'a number', isNumber);
 }
 
 /** A number member cut toward zero, or null when absent or null; any other kind throws. */
@@ -81,26 +86,17 @@ export function truncatedNumberMember(json: JsonObject, key: string): number | n
 
 /** A true/false member, or null when absent or null; any other kind throws. */
 export function booleanMember(json: JsonObject, key: string): boolean | null {
-  const value = json[key];
-  if (!isPresent(value)) return null;
-  if (typeof value !== 'boolean') throw new JsonFormatError(key, 'true or false', value);
-  return value;
+  return typedMember(json, key, 'true or false', isBoolean);
 }
 
 /** An object member, or null when absent or null; any other kind throws. */
 export function objectMember(json: JsonObject, key: string): JsonObject | null {
-  const value = json[key];
-  if (!isPresent(value)) return null;
-  if (!isJsonObject(value)) throw new JsonFormatError(key, 'an object', value);
-  return value;
+  return typedMember(json, key, 'an object', isJsonObject);
 }
 
 /** A list member, or null when absent or null; any other kind throws. */
 export function listMember(json: JsonObject, key: string): readonly unknown[] | null {
-  const value = json[key];
-  if (!isPresent(value)) return null;
-  if (!Array.isArray(value)) throw new JsonFormatError(key, 'a list', value);
-  return value;
+  return typedMember(json, key, 'a list', isList);
 }
 
 /** An ISO-8601 time member, or null when absent or null; another kind, or a text that is no such time, throws. */

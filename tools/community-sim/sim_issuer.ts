@@ -159,6 +159,8 @@ export function createSimIssuer(options: SimIssuerOptions): SimIssuer {
     claims: { openid: ['sub'], profile: ['name', 'preferred_username'], email: ['email'] },
     scopes: ['openid', 'offline_access', 'profile', 'email', 'delete:account'],
     pkce: { required: () => true },
+    // Every refresh hands out a new refresh token, whatever the old one's age.
+    rotateRefreshToken: true,
     ttl: {
       AccessToken: options.accessTokenLifetimeSeconds ?? 3600,
       AuthorizationCode: 60,

@@ -169,7 +169,7 @@ function recordDownload(call: SimCall): Json {
   if (fileId !== null && call.db.prepare('SELECT 1 FROM project_files WHERE id = ? AND project_id = ?').get(fileId, projectId) === undefined) throw new SimError(404, 'file not found');
   call.db.prepare('INSERT INTO downloads (project_id, file_id, file_type, user_id) VALUES (?, ?, ?, ?)').run(projectId, fileId, bodyText(call, 'file_type'), call.userId);
   call.db.prepare('UPDATE projects SET downloads_total_count = downloads_total_count + 1 WHERE id = ?').run(projectId);
-  return { downloads_total_count: (call.db.prepare('SELECT downloads_total_count AS n FROM projects WHERE id = ?').get(projectId) as { n: number }).n };
+  return { total_project_downloads: (call.db.prepare('SELECT downloads_total_count AS n FROM projects WHERE id = ?').get(projectId) as { n: number }).n };
 }
 
 function search(call: SimCall): Json {

@@ -66,6 +66,30 @@ function projectCategories(db: Db, projectId: string, locale: string): Json[] {
   return rows.map((row) => ({ ...row }));
 }
 
+/** A project's like, favourite, comment and download counts, in the order every project form lists them. */
+function projectCounts(db: Db, row: ProjectRow): Json {
+  return {
+    likes_count: row.likes_count,
+    favorites_count: row.favorites_count,
+    comments_count: count(db, 'SELECT count(*) AS n FROM comments WHERE project_id = ?', row.id),
+    downloads_total_count: row.downloads_total_count,
+  };
+}
+
+/** A project's visitor, view and share counts. */
+function projectViews(row: ProjectRow, doc: Json): Json {
+  return { uv_count: doc.uv_count, pv_count: row.pv_count, shares_count: row.shares_count };
+}
+
+/** Whether the viewer liked and favourited the project; false for a guest. */
+function viewerMarks(db: Db, projectId: string, viewer: string | null): Json {
+  const has = (sql: string, ...args: unknown[]) => viewer !== null && db.prepare(sql).get(...args) !== undefined;
+  return {
+    is_liked: has("SELECT 1 FROM likes WHERE user_id = ? AND content_type = 'project' AND content_id = ?", viewer, projectId),
+    is_favorited: has('SELECT 1 FROM favorites WHERE user_id = ? AND project_id = ?', viewer, projectId),
+  };
+}
+
 /** One project of a feed, search, tag or profile list. */
 export function feedItem(db: Db, row: ProjectRow, locale: string): Json {
   const doc = JSON.parse(row.doc) as Json;
@@ -78,13 +102,8 @@ export function feedItem(db: Db, row: ProjectRow, locale: string): Json {
     creation_type: doc.creation_type,
     cover_web: doc.cover_web,
     cover_mobile: doc.cover_mobile,
-    likes_count: row.likes_count,
-    favorites_count: row.favorites_count,
-    comments_count: count(db, 'SELECT count(*) AS n FROM comments WHERE project_id = ?', row.id),
-    downloads_total_count: row.downloads_total_count,
-    uv_count: doc.uv_count,
-    pv_count: row.pv_count,
-    shares_count: row.shares_count,
+    ...projectCounts(db, row),
+    ...projectViews(row, doc),
     is_featured: doc.is_featured,
     first_published_at: doc.first_published_at,
     published_at: row.published_at,
@@ -115,15 +134,9 @@ export function projectDetail(db: Db, row: ProjectRow, locale: string, viewer: s
     status: row.status,
     visibility: doc.visibility,
     version_number: doc.version_number,
-    likes_count: row.likes_count,
-    favorites_count: row.favorites_count,
-    comments_count: count(db, 'SELECT count(*) AS n FROM comments WHERE project_id = ?', row.id),
-    downloads_total_count: row.downloads_total_count,
-    uv_count: doc.uv_count,
-    pv_count: row.pv_count,
-    shares_count: row.shares_count,
-    is_liked: has('SELECT 1 FROM likes WHERE user_id = ? AND content_type = ? AND content_id = ?', viewer, 'project', row.id),
-    is_favorited: has('SELECT 1 FROM favorites WHERE user_id = ? AND project_id = ?', viewer, row.id),
+    ...projectCounts(db, row),
+    ...projectViews(row, doc),
+    ...viewerMarks(db, row.id, viewer),
     is_following: has('SELECT 1 FROM follows WHERE follower_id = ? AND followee_id = ?', viewer, row.creator_id),
     is_followed: has('SELECT 1 FROM follows WHERE follower_id = ? AND followee_id = ?', row.creator_id, viewer),
     is_me: viewer === row.creator_id,
@@ -150,13 +163,9 @@ export function profileProject(db: Db, row: ProjectRow, viewer: string | null): 
     description: row.description,
     cover_web: doc.cover_web,
     cover_mobile: doc.cover_mobile,
-    likes_count: row.likes_count,
-    favorites_count: row.favorites_count,
-    comments_count: count(db, 'SELECT count(*) AS n FROM comments WHERE project_id = ?', row.id),
-    downloads_total_count: row.downloads_total_count,
+    ...projectCounts(db, row),
     published_at: row.published_at,
-    is_liked: viewer !== null && db.prepare("SELECT 1 FROM likes WHERE user_id = ? AND content_type = 'project' AND content_id = ?").get(viewer, row.id) !== undefined,
-    is_favorited: viewer !== null && db.prepare('SELECT 1 FROM favorites WHERE user_id = ? AND project_id = ?').get(viewer, row.id) !== undefined,
+    ...viewerMarks(db, row.id, viewer),
     author_id: row.creator_id,
     author_nickname: creator?.nick_name ?? null,
     author_portrait: creator?.picture ?? null,

@@ -53,7 +53,7 @@ export function createUserController(): UserController {
     mainTabs: () => registry.tryFind(MainPageController),
     hasPushedPage: () => AppNavigator.instance.hasPushedPage(),
     navigate: (route, args) => void AppNavigator.instance.toNamed(route, args),
-    imagePicker: platform().imagePicker,
+    avatarPicker: platform().avatarPicker,
     files: platform().files,
     clock: platform().clock,
     restoreScreen: { orientations: () => CommonUtil.applyPreferredOrientations(), barStyle: () => AppTheme.restoreSystemOverlayStyle() },

@@ -139,7 +139,7 @@ function userController(tabs: MainTabsState = { tabs: [AppTabType.home, AppTabTy
     mainTabs: () => tabs,
     hasPushedPage: () => false,
     navigate: (route, args) => navigations.push([route, args]),
-    imagePicker: node.imagePicker,
+    avatarPicker: node.avatarPicker,
     files: node.files,
     clock: node.clock,
     restoreScreen: { orientations: async () => undefined, barStyle: () => undefined },

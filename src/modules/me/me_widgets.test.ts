@@ -130,7 +130,7 @@ describe('avatar picture', () => {
       mainTabs: () => undefined,
       hasPushedPage: () => false,
       navigate: () => undefined,
-      imagePicker: node.imagePicker,
+      avatarPicker: node.avatarPicker,
       files: node.files,
       clock: { now: () => 1700000000000 },
       restoreScreen: { orientations: async () => undefined, barStyle: () => undefined },
@@ -144,11 +144,11 @@ describe('avatar picture', () => {
     const temporary = await node.files.temporaryDirectory();
     const picked = node.files.join(temporary, 'crop.jpg');
     await node.files.writeFile(picked, new Uint8Array([1, 2, 3]));
-    node.imagePicker.queued.push(picked);
+    node.avatarPicker.queued.push(picked);
     const file = await controller([]).pickAvatarFile(true);
     expect(file).toBe(node.files.join(await node.files.documentsDirectory(), 'avatar_1700000000000.jpg'));
     expect(await node.files.readBytes(file!)).toEqual(new Uint8Array([1, 2, 3]));
-    expect(node.imagePicker.requests).toEqual([{ source: 'camera', jpegQuality: 80 }]);
+    expect(node.avatarPicker.requests).toEqual([{ source: 'camera', jpegQuality: 80 }]);
   });
 
   it.each([
@@ -157,10 +157,10 @@ describe('avatar picture', () => {
     ['a copy failure', '/nowhere/gone.jpg', ['Could not save the picture. Please try again.']],
   ])('gives no file after %s', async (_name, answer, notices) => {
     const toasts: string[] = [];
-    node.imagePicker.queued.push(answer);
+    node.avatarPicker.queued.push(answer);
     expect(await controller(toasts).pickAvatarFile(false)).toBeNull();
     expect(toasts).toEqual(notices);
-    expect(node.imagePicker.requests).toEqual([{ source: 'gallery' }]);
+    expect(node.avatarPicker.requests).toEqual([{ source: 'gallery' }]);
   });
 });
 

@@ -61,7 +61,7 @@ function rig({ signedIn = false, answers = [] as boolean[] } = {}) {
     mainTabs: () => undefined,
     hasPushedPage: () => false,
     navigate: (route, args) => navigations.push([route, args]),
-    imagePicker: node.imagePicker,
+    avatarPicker: node.avatarPicker,
     files: node.files,
     clock: node.clock,
     restoreScreen: { orientations: async () => undefined, barStyle: () => undefined },

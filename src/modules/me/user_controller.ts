@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, observableRef, reaction } from 'mobx';
 import { AppTabType } from '../../config/app_tab_type';
-import type { AppLifecyclePort, ClockPort, FilesPort, ImagePickerPort, LifecycleState } from '../../platform/ports';
+import type { AppLifecyclePort, AvatarPickerPort, ClockPort, FilesPort, LifecycleState } from '../../platform/ports';
 import type { ControllerLifecycle } from '../../services/controllers/controller_registry';
 import { MessageModel } from '../../services/me/message/message_model';
 import type { MessageCategoryRead } from '../../services/me/message/message_read_events';
@@ -42,7 +42,7 @@ export interface UserControllerDependencies {
   /** Whether a page is pushed over the root page. */
   hasPushedPage: () => boolean;
   navigate: (route: string, args?: unknown) => void;
-  imagePicker: ImagePickerPort;
+  avatarPicker: AvatarPickerPort;
   files: Pick<FilesPort, 'documentsDirectory' | 'join' | 'copyFile'>;
   clock: ClockPort;
   /** Re-applies the preferred orientations and the system bar style after a picker. */
@@ -294,7 +294,7 @@ export class UserController implements ControllerLifecycle {
   async pickAvatarFile(fromCamera: boolean): Promise<string | null> {
     let picked: string | null = null;
     try {
-      picked = await this.deps.imagePicker.pickSquareImage({
+      picked = await this.deps.avatarPicker.pickSquareImage({
         source: fromCamera ? 'camera' : 'gallery',
         ...(fromCamera ? { jpegQuality: 80 } : {}),
         doneText: tr('common.ok'),

@@ -34,7 +34,7 @@ beforeEach(() => {
     mainTabs: () => undefined,
     hasPushedPage: () => false,
     navigate: () => undefined,
-    imagePicker: node.imagePicker,
+    avatarPicker: node.avatarPicker,
     files: node.files,
     clock: node.clock,
     restoreScreen: { orientations: async () => undefined, barStyle: () => undefined },

@@ -256,16 +256,36 @@ describe('MainPageController tabs', () => {
     ]);
   });
 
-  test('a file from a project reaches the device tab after the next frame, and is dropped without it', async () => {
+  test('a file from a project reaches the device tab after the next frame', async () => {
     const { controller, registry, drawFrame } = await started();
-    controller.onHomeDetailPageFileSelected('/data/a.nc', 'a.nc');
-    drawFrame();
-
     const loadLocalGcode = jest.fn();
     registry.put(DeviceControlController, { loadLocalGcode } as unknown as DeviceControlController, { permanent: true });
     controller.onHomeDetailPageFileSelected('/data/downloads/pocket.nc', 'projects/pocket.nc');
     expect(loadLocalGcode).not.toHaveBeenCalled();
     drawFrame();
     expect(loadLocalGcode.mock.calls).toEqual([['/data/downloads/pocket.nc', 'projects/pocket.nc']]);
+  });
+
+  test('a file handed over before the device tab exists waits for it; of two, the later one is delivered once', async () => {
+    const { controller, registry, drawFrame } = await started();
+    controller.onHomeDetailPageFileSelected('/data/a.nc', 'a.nc');
+    drawFrame();
+    controller.onHomeDetailPageFileSelected('/data/b.nc', 'b.nc');
+    drawFrame();
+    const loadLocalGcode = jest.fn();
+    registry.put(DeviceControlController, { loadLocalGcode } as unknown as DeviceControlController, { permanent: true });
+    expect(loadLocalGcode.mock.calls).toEqual([['/data/b.nc', 'b.nc']]);
+    registry.put(DeviceControlController, { loadLocalGcode } as unknown as DeviceControlController, { permanent: true });
+    expect(loadLocalGcode).toHaveBeenCalledTimes(1);
+  });
+
+  test('a waiting file is dropped when the root page closes first', async () => {
+    const { controller, registry, drawFrame } = await started();
+    controller.onHomeDetailPageFileSelected('/data/a.nc', 'a.nc');
+    drawFrame();
+    registry.delete(MainPageController);
+    const loadLocalGcode = jest.fn();
+    registry.put(DeviceControlController, { loadLocalGcode } as unknown as DeviceControlController, { permanent: true });
+    expect(loadLocalGcode).not.toHaveBeenCalled();
   });
 });

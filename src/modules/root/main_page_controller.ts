@@ -57,7 +57,7 @@ export interface MainPageControllerDependencies {
     takePendingTab(): number | undefined;
   };
   navigator: Pick<AppNavigator, 'attachMainTabs' | 'detachMainTabs'>;
-  registry: Pick<ControllerRegistry, 'tryFind'>;
+  registry: Pick<ControllerRegistry, 'tryFind' | 'whenRegistered'>;
   afterNextFrame: (callback: () => void) => void;
   hideSplash: () => void;
   /** Whether the stored developer environment ("hostType") may apply: team builds only. */
@@ -117,6 +117,9 @@ export class MainPageController implements ControllerLifecycle, MainTabs {
   private subscription: Subscription | undefined;
   private worker: IReactionDisposer | undefined;
   private closed = false;
+  /** A file handed over before the device tab's controller existed; the latest one wins. */
+  private pendingGcode: { localPath: string; fileName: string } | null = null;
+  private stopWaitingForDeviceTab: (() => void) | undefined;
   private readonly deps: MainPageControllerDependencies;
 
   constructor(deps: Partial<MainPageControllerDependencies> = {}) {
@@ -163,6 +166,8 @@ export class MainPageController implements ControllerLifecycle, MainTabs {
     this.worker?.();
     this.worker = undefined;
     this.hideOverlay();
+    this.stopWaitingForDeviceTab?.();
+    this.stopWaitingForDeviceTab = undefined;
     this.deps.navigator.detachMainTabs(this);
   }
 
@@ -198,10 +203,20 @@ export class MainPageController implements ControllerLifecycle, MainTabs {
     }
   }
 
-  /** Hands a G-code file stored on the phone to the device tab after the next frame; dropped without one. */
+  /**
+   * Hands a G-code file stored on the phone to the device tab after the next
+   * frame; before the device tab's controller exists the file waits for it.
+   */
   onHomeDetailPageFileSelected(localPath: string, fileName: string): void {
     this.deps.afterNextFrame(() => {
-      this.deps.registry.tryFind(DeviceControlController)?.loadLocalGcode(localPath, fileName);
+      if (this.closed) return;
+      this.pendingGcode = { localPath, fileName };
+      this.stopWaitingForDeviceTab ??= this.deps.registry.whenRegistered(DeviceControlController, () => {
+        this.stopWaitingForDeviceTab = undefined;
+        const pending = this.pendingGcode;
+        this.pendingGcode = null;
+        if (pending) this.deps.registry.tryFind(DeviceControlController)?.loadLocalGcode(pending.localPath, pending.fileName);
+      });
     });
   }
 

@@ -9,6 +9,7 @@ import { FirebaseAnalytics } from './firebase_analytics';
 import { FirebaseCrashReporting } from './firebase_crash_reporting';
 import { DocumentFilePicker } from './document_file_picker';
 import { MediaLibraryGallery } from './media_library_gallery';
+import { SafPublicDownloads } from './saf_public_downloads';
 import { NativeDevice } from './native_device';
 import { NativeFiles } from './native_files';
 import { NativeSystemUi } from './native_system_ui';
@@ -20,7 +21,7 @@ import { SilentCrashReporting } from './silent_crash_reporting';
 import { NativeSockets } from './tcp_sockets';
 import { LinkingUrlLauncher } from './linking_url_launcher';
 import { ExpoShare } from './expo_share';
-import { ExpoImagePicker } from './expo_image_picker';
+import { ExpoAvatarPicker } from './expo_avatar_picker';
 import { ExpoAppLinks } from './expo_app_links';
 import { ExpoScreenOrientation } from './expo_screen_orientation';
 import { NativeFirebaseApp } from './native_firebase_app';
@@ -35,6 +36,7 @@ import { ExpoAuthSessionOidc } from './expo_auth_session_oidc';
 export function createNativePlatform(): Platform {
   // Firebase runs in the international market only; a domestic build never touches it.
   const firebase = marketTypeOf(BUILD_MARKET) === AppMarketType.intl;
+  const picker = new DocumentFilePicker();
   return {
     files: new NativeFiles(),
     keyValueStore: new AsyncStorageKeyValueStore(),
@@ -50,12 +52,14 @@ export function createNativePlatform(): Platform {
     random: { next: () => Math.random() },
     keepAlive: new ChannelKeepAlive(),
     gallery: new MediaLibraryGallery(),
-    filePicker: new DocumentFilePicker(),
+    filePicker: picker,
+    imagePicker: picker,
+    publicDownloads: new SafPublicDownloads(),
     udp: new ReactNativeUdp(),
     webSockets: new BrowserWebSockets(),
     urlLauncher: new LinkingUrlLauncher(),
     share: new ExpoShare(),
-    imagePicker: new ExpoImagePicker(),
+    avatarPicker: new ExpoAvatarPicker(),
     orientation: new ExpoScreenOrientation(),
     appLinks: new ExpoAppLinks(),
     firebaseApp: firebase ? new NativeFirebaseApp() : { initializeDefaultApp: async () => undefined },

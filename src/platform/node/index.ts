@@ -31,13 +31,16 @@ import {
   RecordingPermissions,
   ScriptedFilePicker,
   ScriptedImagePicker,
+  NodePublicDownloads,
   RecordingShare,
+  ScriptedAvatarPicker,
   type NodeDeviceOptions,
 } from './node_stand_ins';
 
 export { NodeFiles, NodeKeyValueStore, NodeConnectivity, NodeDevice, NodeLifecycle, RecordingCrashReporting, RecordingSystemUi, RecordingKeepAlive, RecordingGallery, NodeSockets };
-export { RecordingUrlLauncher, RecordingShare, ScriptedImagePicker };
-export { NodeAppLinks, RecordingFirebaseApp, RecordingOrientation, RecordingPermissions, ScriptedFilePicker };
+export { RecordingUrlLauncher };
+export { NodeAppLinks, NodePublicDownloads, RecordingFirebaseApp, RecordingOrientation, RecordingPermissions, ScriptedFilePicker, ScriptedImagePicker };
+export { RecordingShare, ScriptedAvatarPicker };
 export { RecordingAnalytics, RecordingUncaughtErrors };
 export { NodeBleCentral };
 export type { SimulatedBlePeripheral, SimulatedGattLink } from './node_ble_central';
@@ -71,9 +74,11 @@ export interface NodePlatform extends Platform {
   keepAlive: RecordingKeepAlive;
   gallery: RecordingGallery;
   filePicker: ScriptedFilePicker;
+  imagePicker: ScriptedImagePicker;
+  publicDownloads: NodePublicDownloads;
   urlLauncher: RecordingUrlLauncher;
   share: RecordingShare;
-  imagePicker: ScriptedImagePicker;
+  avatarPicker: ScriptedAvatarPicker;
   orientation: RecordingOrientation;
   appLinks: NodeAppLinks;
   firebaseApp: RecordingFirebaseApp;
@@ -86,10 +91,11 @@ export interface NodePlatform extends Platform {
 /** Registers Node adapters, after which the services' `instance` accessors work in this process. */
 export function installNodePlatform(options: NodePlatformOptions = {}): NodePlatform {
   const root = options.root ?? mkdtempSync(path.join(os.tmpdir(), 'quorix-'));
+  const files = new NodeFiles(root);
   const clock = options.clock ?? { now: () => Date.now() };
   const adapters: NodePlatform = {
     root,
-    files: new NodeFiles(root),
+    files,
     keyValueStore: new NodeKeyValueStore(path.join(root, 'preferences.json')),
     clock,
     connectivity: new NodeConnectivity(options.connectivity),
@@ -104,11 +110,13 @@ export function installNodePlatform(options: NodePlatformOptions = {}): NodePlat
     keepAlive: new RecordingKeepAlive(),
     gallery: new RecordingGallery(),
     filePicker: new ScriptedFilePicker(),
+    imagePicker: new ScriptedImagePicker(),
+    publicDownloads: new NodePublicDownloads(files, path.join(root, 'Download')),
     udp: new NodeUdp(),
     webSockets: new NodeWebSockets(),
     urlLauncher: new RecordingUrlLauncher(),
     share: new RecordingShare(),
-    imagePicker: new ScriptedImagePicker(),
+    avatarPicker: new ScriptedAvatarPicker(),
     orientation: new RecordingOrientation(),
     appLinks: new NodeAppLinks(),
     firebaseApp: new RecordingFirebaseApp(),

@@ -21,6 +21,8 @@ import type {
   PermissionStatus,
   PermissionsPort,
   FilePickerPort,
+  AvatarPickerPort,
+  FilesPort,
   ImagePickerPort,
   ImageSource,
   PickedFile,
@@ -33,6 +35,7 @@ import type {
   UncaughtErrorsPort,
   UrlLauncherPort,
 } from '../ports';
+import { FolderPublicDownloads } from '../folder_public_downloads';
 
 // Stand-ins for what a Node process has no real source of. Tests drive them
 // through their setters and read what the app did through their records.
@@ -287,6 +290,37 @@ export class ScriptedFilePicker implements FilePickerPort {
   }
 }
 
+/** A photo picker a test scripts: each pick takes the next queued answer (empty: the user chose nothing). */
+export class ScriptedImagePicker implements ImagePickerPort {
+  readonly queued: PickedFile[][] = [];
+  /** The most pictures each pick allowed. */
+  readonly asked: number[] = [];
+  failWith: Error | null = null;
+
+  async pickImages(maxCount: number): Promise<PickedFile[]> {
+    this.asked.push(maxCount);
+    if (this.failWith) throw this.failWith;
+    return this.queued.shift() ?? [];
+  }
+}
+
+/** The Downloads folder as the folder "Download" beside the app's own; `failWith` makes saving fail. */
+export class NodePublicDownloads extends FolderPublicDownloads {
+  failWith: Error | null = null;
+
+  constructor(
+    files: FilesPort,
+    readonly folderPath: string,
+  ) {
+    super(files, async () => folderPath);
+  }
+
+  override async save(sourcePath: string, name: string): Promise<void> {
+    if (this.failWith) throw this.failWith;
+    await super.save(sourcePath, name);
+  }
+}
+
 /** Records every URL the app asked to open; set `answer` to make opening fail or throw. */
 export class RecordingUrlLauncher implements UrlLauncherPort {
   readonly opened: string[] = [];
@@ -368,7 +402,7 @@ export class RecordingShare implements SharePort {
 }
 
 /** Answers picks from a queue: a path, null for a cancel, or an error to throw; records each request. */
-export class ScriptedImagePicker implements ImagePickerPort {
+export class ScriptedAvatarPicker implements AvatarPickerPort {
   readonly queued: Array<string | null | Error> = [];
   readonly requests: Array<{ source: ImageSource; jpegQuality?: number }> = [];
 

@@ -7,8 +7,9 @@ import { SilentAnalytics } from '../native/silent_analytics';
 import { SilentCrashReporting } from '../native/silent_crash_reporting';
 import { BrowserConnectivity } from './browser_connectivity';
 import { DownloadGallery } from './download_gallery';
+import { FolderPublicDownloads } from '../folder_public_downloads';
 import { InputFilePicker } from './input_file_picker';
-import { InputImagePicker } from './input_image_picker';
+import { InputAvatarPicker } from './input_avatar_picker';
 import { DownloadShare } from './download_share';
 import { MemoryFiles } from './memory_files';
 import { takeRelayUrlFromPage } from './relay_address';
@@ -27,6 +28,7 @@ import { createPopupOidc } from './popup_oidc';
 export function createWebPlatform(): Platform {
   const relay = { url: takeRelayUrlFromPage() };
   const files = new MemoryFiles();
+  const picker = new InputFilePicker(files);
   return {
     files,
     keyValueStore: new AsyncStorageKeyValueStore(),
@@ -43,12 +45,15 @@ export function createWebPlatform(): Platform {
     random: { next: () => Math.random() },
     keepAlive: { start: async () => undefined, stop: async () => undefined },
     gallery: new DownloadGallery(files),
-    filePicker: new InputFilePicker(files),
+    filePicker: picker,
+    imagePicker: picker,
+    // The preview's Downloads folder is one of its in-memory folders.
+    publicDownloads: new FolderPublicDownloads(files, async () => '/Download'),
     udp: new RelayUdp(relay),
     webSockets: new RelayWebSockets(relay, new BrowserWebSockets()),
     urlLauncher: new WindowUrlLauncher(),
     share: new DownloadShare(files),
-    imagePicker: new InputImagePicker(files),
+    avatarPicker: new InputAvatarPicker(files),
     // A browser tab cannot lock its orientation; the window's shape decides the layout.
     orientation: { allow: async () => undefined },
     appLinks: new WindowAppLinks(),

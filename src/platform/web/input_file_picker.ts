@@ -1,17 +1,29 @@
-import type { FilePickerPort, FilesPort, PickedFile } from '../ports';
+import type { FilePickerPort, FilesPort, ImagePickerPort, PickedFile } from '../ports';
 
 let picks = 0;
 
 /**
- * The preview's file picker: a hidden `<input type=file>`. The chosen file is
- * copied into the preview's in-memory files, where the upload reads it.
+ * The preview's file and photo pickers: a hidden `<input type=file>`. Chosen
+ * files are copied into the preview's in-memory files, where uploads read them.
  */
-export class InputFilePicker implements FilePickerPort {
+export class InputFilePicker implements FilePickerPort, ImagePickerPort {
   constructor(private readonly files: FilesPort) {}
 
   async pickSingleFile(): Promise<PickedFile | null> {
-    const file = await chooseFile();
-    if (!file) return null;
+    const [file] = await chooseFiles({ multiple: false });
+    return file ? this.keep(file) : null;
+  }
+
+  async pickImages(maxCount: number): Promise<PickedFile[]> {
+    if (maxCount < 1) return [];
+    const chosen = await chooseFiles({ multiple: true, accept: 'image/*' });
+    const kept: PickedFile[] = [];
+    // The browser's dialog has no limit of its own.
+    for (const file of chosen.slice(0, maxCount)) kept.push(await this.keep(file));
+    return kept;
+  }
+
+  private async keep(file: File): Promise<PickedFile> {
     const folder = this.files.join(await this.files.temporaryDirectory(), 'picked', String(++picks));
     await this.files.makeDirectory(folder);
     const localPath = this.files.join(folder, file.name);
@@ -20,18 +32,20 @@ export class InputFilePicker implements FilePickerPort {
   }
 }
 
-function chooseFile(): Promise<File | null> {
+function chooseFiles({ multiple, accept }: { multiple: boolean; accept?: string }): Promise<File[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
+    input.multiple = multiple;
+    if (accept) input.accept = accept;
     input.style.display = 'none';
-    input.setAttribute('data-testid', 'file-picker-input');
-    const done = (file: File | null) => {
+    input.setAttribute('data-testid', multiple ? 'image-picker-input' : 'file-picker-input');
+    const done = (files: File[]) => {
       input.remove();
-      resolve(file);
+      resolve(files);
     };
-    input.addEventListener('change', () => done(input.files?.[0] ?? null), { once: true });
-    input.addEventListener('cancel', () => done(null), { once: true });
+    input.addEventListener('change', () => done(Array.from(input.files ?? [])), { once: true });
+    input.addEventListener('cancel', () => done([]), { once: true });
     document.body.appendChild(input);
     input.click();
   });

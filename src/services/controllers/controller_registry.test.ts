@@ -94,6 +94,23 @@ describe('ControllerRegistry', () => {
     expect(Recorder.log).toEqual(['init 1', 'close 1']);
   });
 
+  test.each([
+    ['put', (registry: ControllerRegistry) => void registry.put(Recorder, new Recorder())],
+    ['lazyPut', (registry: ControllerRegistry) => registry.lazyPut(Recorder, () => new Recorder())],
+    ['create', (registry: ControllerRegistry) => registry.create(Recorder, () => new Recorder())],
+  ])('a wait for a registration is called once by %s, at once when there is one, and not after it was stopped', (_how, register) => {
+    const registry = new ControllerRegistry(() => undefined);
+    const calls: string[] = [];
+    const stopped = registry.whenRegistered(Recorder, () => calls.push('stopped'));
+    registry.whenRegistered(Recorder, () => calls.push('waiting'));
+    registry.whenRegistered(Recorder, () => calls.push('other tag'), { tag: 'x' });
+    stopped();
+    register(registry);
+    register(registry);
+    registry.whenRegistered(Recorder, () => calls.push('late'));
+    expect(calls).toEqual(['waiting', 'late']);
+  });
+
   test('tags and tokens keep registrations apart', () => {
     const token = new RegistryToken<Recorder>('recorder token');
     registry.put(Recorder, new Recorder(), { tag: 'left' });

@@ -70,6 +70,8 @@ export class ControllerRegistry {
 
   private readonly entries = new Map<RegistryKey<unknown>, Map<string, Entry>>();
   private readonly open = new WeakSet<object>();
+  /** Callbacks waiting for a registration under their key. */
+  private readonly waiters = new Map<RegistryKey<unknown>, Set<() => void>>();
   /** What the binding being run registers, to make it for its route. */
   private recording: Array<[RegistryKey<unknown>, string | undefined]> | undefined;
 
@@ -82,6 +84,7 @@ export class ControllerRegistry {
     this.recording?.push([key, tag]);
     this.slot(key).set(entryId(tag), { kind: 'instance', permanent, instance });
     this.started(instance);
+    this.wake(key);
     return instance;
   }
 
@@ -92,6 +95,7 @@ export class ControllerRegistry {
     // A controller already made stays: a second page of the kind shares it.
     if (this.entries.get(key)?.has(id)) return;
     this.slot(key).set(id, { kind: 'lazy', permanent: false, builder });
+    this.wake(key);
   }
 
   /** Registers a builder that makes a new controller for every route that looks it up. */
@@ -105,6 +109,35 @@ export class ControllerRegistry {
     }
     this.delete(key, { tag, force: true });
     this.slot(key).set(id, { kind: 'factory', permanent: false, builder, made: new Map() });
+    this.wake(key);
+  }
+
+  /**
+   * Calls back once, when something is registered under the key (at once
+   * when it already is). The answer stops the wait.
+   */
+  whenRegistered<T>(key: RegistryKey<T>, callback: () => void, { tag }: { tag?: string } = {}): () => void {
+    if (this.isRegistered(key, { tag })) {
+      callback();
+      return () => undefined;
+    }
+    let waiting = this.waiters.get(key);
+    if (!waiting) {
+      waiting = new Set();
+      this.waiters.set(key, waiting);
+    }
+    const waiter = () => {
+      if (!this.isRegistered(key, { tag })) return;
+      stop();
+      callback();
+    };
+    const stop = () => {
+      const set = this.waiters.get(key);
+      set?.delete(waiter);
+      if (set?.size === 0) this.waiters.delete(key);
+    };
+    waiting.add(waiter);
+    return stop;
   }
 
   /**
@@ -177,6 +210,10 @@ export class ControllerRegistry {
         }
       }
     }
+  }
+
+  private wake(key: RegistryKey<unknown>): void {
+    for (const waiter of [...(this.waiters.get(key) ?? [])]) waiter();
   }
 
   private slot(key: RegistryKey<unknown>): Map<string, Entry> {

@@ -8,6 +8,8 @@ export interface DownloadReply {
   body: Uint8Array;
   /** The length the reply announced; null when it announced none. */
   announcedLength: number | null;
+  /** The length the caller knows the file has (a listing's size); null when it knows none. */
+  expectedLength?: number | null;
 }
 
 const MODULE = 'http_request';
@@ -31,7 +33,8 @@ async function removeQuietly(files: FilesPort, path: string): Promise<void> {
 
 /**
  * Puts a downloaded body at the destination only when it is the file: status
- * 200 and, where the reply announced one, the full length. Anything else
+ * 200 and, where the reply announced one or the caller knows one, the full
+ * length. Anything else
  * leaves the destination as it was, so an error page or a cut transfer never
  * counts as the file.
  */
@@ -39,6 +42,11 @@ export async function downloadIntoPlace(files: FilesPort, destination: string, r
   if (reply.status !== 200) return HttpOutcome.service;
   if (reply.announcedLength !== null && reply.announcedLength !== reply.body.byteLength) {
     AppLog.w(MODULE, 'DOWNLOAD_INCOMPLETE', `received ${reply.body.byteLength} of ${reply.announcedLength} bytes`);
+    return HttpOutcome.incomplete;
+  }
+  const expected = reply.expectedLength ?? null;
+  if (expected !== null && expected !== reply.body.byteLength) {
+    AppLog.w(MODULE, 'DOWNLOAD_WRONG_SIZE', `received ${reply.body.byteLength} bytes of a file of ${expected}`);
     return HttpOutcome.incomplete;
   }
   const partial = partialPathOf(destination);

@@ -1,23 +1,19 @@
-import * as https from 'node:https';
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
 import { createHash } from 'node:crypto';
-import { installNodePlatform, type NodePlatform } from '../../platform/node';
+import { type NodePlatform } from '../../platform/node';
 import { localCertificates } from '../../../tools/local-ca/local_ca';
 import { json, startLoopbackServer, text, type LoopbackServer } from '../../test_support/loopback_http';
-import { CommonUtil } from '../common/common_util';
 import { setNoticePresenter } from '../common/notice_presenter';
 import { NetworkCacheDao } from '../database/daos/network_cache_dao';
 import { DBManager } from '../database/db_manager';
-import { TranslationsList } from '../../locales/translations_list';
-import { AppLocale } from '../translation/app_locale';
 import { TranslationService } from '../translation/translation_service';
-import { Translator } from '../translation/translator';
-import { HeaderInterceptor, sharesApiOrigin } from './header_interceptor';
+import { sharesApiOrigin } from './header_interceptor';
 import { buildCacheKey, HttpRequest, type HttpRequestSettings } from './http_request';
 import { HttpMethod, HttpOutcome } from './http_result';
+import { freshAppWithDatabase, loadTranslationTables, testClientSettings } from '../../test_support/http_test_client';
 
 let api: LoopbackServer;
 let plain: LoopbackServer;
@@ -31,23 +27,23 @@ let unregister: () => void;
 const LOADING = 'loading:Wird geladen...';
 const local = localCertificates();
 const certificate = { key: local.serverKey, cert: local.serverCertificate };
-const trusted = () => new https.Agent({ ca: local.caCertificate });
 
 function client(settings: Partial<HttpRequestSettings> = {}): HttpRequest {
   return new HttpRequest({
-    baseUrl: () => `${api.origin}/api/`,
-    transport: { httpsAgent: trusted() },
-    headerInterceptor: new HeaderInterceptor({ accessToken: () => token }),
-    cache: () => new NetworkCacheDao(db),
-    isOnline: () => online,
-    files: () => node.files,
+    ...testClientSettings({
+      baseUrl: () => `${api.origin}/api/`,
+      caCertificate: local.caCertificate,
+      token: () => token,
+      online: () => online,
+      node: () => node,
+      db: () => db,
+    }),
     ...settings,
   });
 }
 
 beforeAll(async () => {
-  Translator.instance.addTables(new TranslationsList().keys);
-  Translator.instance.fallbackLocale = new AppLocale('en', 'US');
+  loadTranslationTables();
   api = await startLoopbackServer({ certificate });
   plain = await startLoopbackServer();
 });
@@ -60,10 +56,8 @@ afterAll(async () => {
 beforeEach(async () => {
   api.requests.length = 0;
   plain.requests.length = 0;
-  node = installNodePlatform({ device: { locale: { languageCode: 'de', countryCode: 'DE' } } });
+  ({ node, db } = await freshAppWithDatabase({ device: { locale: { languageCode: 'de', countryCode: 'DE' } } }));
   await TranslationService.instance.init();
-  await CommonUtil.instance.initialize();
-  db = new DBManager({ files: node.files, sqlite: node.sqlite, debugPrint: () => undefined });
   online = true;
   token = null;
   events = [];
@@ -409,6 +403,18 @@ describe('downloads', () => {
     const result = await download(client(), `${api.origin}/files/x`, null);
     expect(result.code).toBe(code);
     if (outcome) expect(result.outcome).toBe(outcome);
+    expect(readFileSync(destination, 'utf8')).toBe('the good copy');
+    expect(leftovers()).toEqual([]);
+  });
+
+  test.each([
+    ['with a length', { 'content-length': 5 }],
+    ['without one', { 'transfer-encoding': 'chunked' }],
+  ])('a whole reply of another size than the one expected never replaces the file (%s)', async (_what, headers) => {
+    writeFileSync(destination, 'the good copy');
+    api.handle((_q, response) => response.writeHead(200, headers).end('short'));
+    const result = await download(client(), `${api.origin}/files/x`, { expectedSize: 6 });
+    expect([result.code, result.outcome]).toEqual([500, HttpOutcome.incomplete]);
     expect(readFileSync(destination, 'utf8')).toBe('the good copy');
     expect(leftovers()).toEqual([]);
   });

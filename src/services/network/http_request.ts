@@ -283,6 +283,7 @@ export class HttpRequest {
       status: response.status,
       body: new Uint8Array(response.data ?? new ArrayBuffer(0)),
       announcedLength: announcedLength(response),
+      expectedLength: expectedLengthOf(params?.expectedSize),
     };
     const outcome = await downloadIntoPlace(this.settings.files(), filePath, reply);
     if (outcome === HttpOutcome.success) return new HttpResult(200, '', null);
@@ -319,6 +320,11 @@ export class HttpRequest {
       return this.handleTransportError(transportFailureOf(error), false);
     }
   }
+}
+
+/** A size the caller gave (a listing's), when it is a whole number of bytes above 0. */
+function expectedLengthOf(value: unknown): number | null {
+  return Number.isSafeInteger(value) && (value as number) > 0 ? (value as number) : null;
 }
 
 /** The reply's own length; unknown when absent or when the body was compressed on the way. */

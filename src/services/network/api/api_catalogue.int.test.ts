@@ -1,24 +1,20 @@
-import * as https from 'node:https';
 import { writeFileSync } from 'node:fs';
 import * as path from 'node:path';
 import { localCertificates } from '../../../../tools/local-ca/local_ca';
-import { TranslationsList } from '../../../locales/translations_list';
-import { installNodePlatform, type NodePlatform } from '../../../platform/node';
+import { type NodePlatform } from '../../../platform/node';
 import { json, startLoopbackServer, type LoopbackServer } from '../../../test_support/loopback_http';
-import { CommonUtil } from '../../common/common_util';
 import { setNoticePresenter } from '../../common/notice_presenter';
-import { NetworkCacheDao } from '../../database/daos/network_cache_dao';
 import { DBManager } from '../../database/db_manager';
 import { AppLocale } from '../../translation/app_locale';
 import { Translator } from '../../translation/translator';
 import { Environment } from '../../../config/environment';
-import { HeaderInterceptor } from '../header_interceptor';
 import { HttpRequest } from '../http_request';
 import { HttpOutcome, type HttpResult } from '../http_result';
 import { HttpUtils } from '../http_utils';
 import { HomeApi } from './home_api';
 import { ProjectApi } from './project_api';
 import { UserApi } from './user_api';
+import { freshAppWithDatabase, loadTranslationTables, testClientSettings } from '../../../test_support/http_test_client';
 
 const local = localCertificates();
 const certificate = { key: local.serverKey, cert: local.serverCertificate };
@@ -30,8 +26,7 @@ let notices: string[];
 let unregister: () => void;
 
 beforeAll(async () => {
-  Translator.instance.addTables(new TranslationsList().keys);
-  Translator.instance.fallbackLocale = new AppLocale('en', 'US');
+  loadTranslationTables();
   Translator.instance.locale = new AppLocale('en', 'US');
   api = await startLoopbackServer({ certificate });
 });
@@ -43,19 +38,19 @@ afterAll(async () => {
 
 beforeEach(async () => {
   api.requests.length = 0;
-  node = installNodePlatform();
-  await CommonUtil.instance.initialize();
-  db = new DBManager({ files: node.files, sqlite: node.sqlite, debugPrint: () => undefined });
+  ({ node, db } = await freshAppWithDatabase());
   online = true;
   HttpRequest.useInstance(
-    new HttpRequest({
-      baseUrl: () => `${api.origin}/api/`,
-      transport: { httpsAgent: new https.Agent({ ca: local.caCertificate }) },
-      headerInterceptor: new HeaderInterceptor({ accessToken: () => 'token' }),
-      cache: () => new NetworkCacheDao(db),
-      isOnline: () => online,
-      files: () => node.files,
-    }),
+    new HttpRequest(
+      testClientSettings({
+        baseUrl: () => `${api.origin}/api/`,
+        caCertificate: local.caCertificate,
+        token: () => 'token',
+        online: () => online,
+        node: () => node,
+        db: () => db,
+      }),
+    ),
   );
   notices = [];
   unregister = setNoticePresenter({
@@ -240,12 +235,12 @@ describe('UserApi.upload', () => {
   test.each([
     ['a refused presign', json(200, { code: 500, message: 'quota' })],
     ['a presign without an address', json(200, { code: 200, data: { key: 'k' } })],
-  ])('%s gives -1 "upload fail" and never calls back', async (_what, handler) => {
+  ])('%s gives -1 "upload fail" and calls back once with -1 and no address', async (_what, handler) => {
     api.handle(handler);
     const progress: unknown[] = [];
     const result = await UserApi.upload(file, { id: 'x' }, (...event) => progress.push(event));
     expect([result.code, result.message, result.outcome]).toEqual([-1, 'upload fail', HttpOutcome.presignFailed]);
-    expect(progress).toEqual([]);
+    expect(progress).toEqual([[-1, 0, 'x', null]]);
     expect(storage.requests).toHaveLength(0);
   });
 

@@ -1,24 +1,18 @@
-import * as https from 'node:https';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
 import { startCommunitySim, type CommunitySim, type SimRequestRecord } from '../../../../tools/community-sim/community_sim';
-import { TranslationsList } from '../../../locales/translations_list';
-import { installNodePlatform, type NodePlatform } from '../../../platform/node';
+import { type NodePlatform } from '../../../platform/node';
 import { Environment } from '../../../config/environment';
-import { CommonUtil } from '../../common/common_util';
 import { setNoticePresenter } from '../../common/notice_presenter';
-import { NetworkCacheDao } from '../../database/daos/network_cache_dao';
 import { DBManager } from '../../database/db_manager';
-import { AppLocale } from '../../translation/app_locale';
 import { TranslationService } from '../../translation/translation_service';
-import { Translator } from '../../translation/translator';
-import { HeaderInterceptor } from '../header_interceptor';
 import { HttpRequest, type HttpRequestSettings } from '../http_request';
 import { HttpOutcome, type HttpResult } from '../http_result';
 import { HttpUtils } from '../http_utils';
 import { HomeApi } from './home_api';
 import { ProjectApi } from './project_api';
 import { UserApi } from './user_api';
+import { freshAppWithDatabase, loadTranslationTables, testClientSettings } from '../../../test_support/http_test_client';
 
 // Every call of the catalogue against the community stand-in over https, and
 // each of its fault switches ending as the client's rules say.
@@ -34,20 +28,21 @@ let unregister: () => void;
 function useClient(settings: Partial<HttpRequestSettings> = {}): void {
   HttpRequest.useInstance(
     new HttpRequest({
-      baseUrl: () => `${sim.url}/api/`,
-      transport: { httpsAgent: new https.Agent({ ca: sim.caCertificate }) },
-      headerInterceptor: new HeaderInterceptor({ accessToken: () => token }),
-      cache: () => new NetworkCacheDao(db),
-      isOnline: () => online,
-      files: () => node.files,
+      ...testClientSettings({
+        baseUrl: () => `${sim.url}/api/`,
+        caCertificate: sim.caCertificate,
+        token: () => token,
+        online: () => online,
+        node: () => node,
+        db: () => db,
+      }),
       ...settings,
     }),
   );
 }
 
 beforeAll(async () => {
-  Translator.instance.addTables(new TranslationsList().keys);
-  Translator.instance.fallbackLocale = new AppLocale('en', 'US');
+  loadTranslationTables();
   sim = await startCommunitySim();
 });
 
@@ -57,10 +52,8 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  node = installNodePlatform({ device: { locale: { languageCode: 'en', countryCode: 'US' } } });
+  ({ node, db } = await freshAppWithDatabase({ device: { locale: { languageCode: 'en', countryCode: 'US' } } }));
   await TranslationService.instance.init();
-  await CommonUtil.instance.initialize();
-  db = new DBManager({ files: node.files, sqlite: node.sqlite, debugPrint: () => undefined });
   online = true;
   token = sim.issueToken('201');
   sim.clearFault();
@@ -300,12 +293,12 @@ describe('photo uploads', () => {
     expect(toasts).toEqual([]);
   });
 
-  test('signed out, the presign fails and nothing is called back', async () => {
+  test('signed out, the presign fails and is called back as failed, with nothing stored', async () => {
     token = null;
     const events: unknown[] = [];
     const result = await UserApi.upload(photo, { id: photo }, (...event) => events.push(event));
     expect([result.code, result.message]).toEqual([-1, 'upload fail']);
-    expect(events).toEqual([]);
+    expect(events).toEqual([[-1, 0, photo, null]]);
     expect(storageRequests()).toHaveLength(0);
     expect(existsSync(photo)).toBe(true);
   });

@@ -100,6 +100,8 @@ export class UserApi {
   /**
    * A photo to the storage behind a presigned URL: ask for the URL, PUT the
    * file there, then report its public CDN address once with the PUT's code.
+   * A refused presign is reported once too, with -1 and no address, so no
+   * photo waits for an upload that never starts.
    */
   static async upload(file: string, params: HttpParams & { id: string }, onProgress: PhotoUploadProgress, { cancelToken = null }: { cancelToken?: CancelToken | null } = {}): Promise<HttpResult> {
     const fileName = file.split('/').pop() ?? file;
@@ -108,7 +110,10 @@ export class UserApi {
     const url = isRecord(data) && typeof data.url === 'string' ? data.url : null;
     const key = isRecord(data) && typeof data.key === 'string' ? data.key : null;
     // A reply without an address or key is as failed as a refused one: nothing to PUT to.
-    if (!presign.isSuccess || url === null || key === null) return new HttpResult(-1, 'upload fail', null, HttpOutcome.presignFailed);
+    if (!presign.isSuccess || url === null || key === null) {
+      onProgress(-1, 0, String(params.id), null);
+      return new HttpResult(-1, 'upload fail', null, HttpOutcome.presignFailed);
+    }
     const result = await HttpUtils.upload(url, file, cancelToken, (id, percent) => onProgress(0, percent, id, null), params);
     onProgress(result.code, 100, String(params.id), `${Environment.uploadHost}${key}?f=auto`);
     return result;

@@ -1,12 +1,12 @@
 import * as ImagePicker from 'expo-image-picker';
-import type { ImagePickerPort, ImageSource } from '../ports';
+import type { AvatarPickerPort, ImageSource } from '../ports';
 
 /**
  * The camera or the gallery through expo-image-picker, whose editing step is
  * Android's square crop screen. Its done and cancel buttons keep the system's
  * texts: the library takes none.
  */
-export class ExpoImagePicker implements ImagePickerPort {
+export class ExpoAvatarPicker implements AvatarPickerPort {
   async pickSquareImage({ source, jpegQuality }: { source: ImageSource; jpegQuality?: number }): Promise<string | null> {
     const options: ImagePicker.ImagePickerOptions = {
       mediaTypes: ['images'],

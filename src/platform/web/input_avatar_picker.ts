@@ -1,4 +1,4 @@
-import type { FilesPort, ImagePickerPort } from '../ports';
+import type { AvatarPickerPort, FilesPort } from '../ports';
 
 let picks = 0;
 
@@ -7,13 +7,13 @@ let picks = 0;
  * for both sources (a desktop browser has no camera screen) and no crop
  * screen; the picture is copied into the in-memory files as it is.
  */
-export class InputImagePicker implements ImagePickerPort {
+export class InputAvatarPicker implements AvatarPickerPort {
   constructor(private readonly files: FilesPort) {}
 
   async pickSquareImage(): Promise<string | null> {
     const file = await chooseImage();
     if (!file) return null;
-    const folder = this.files.join(await this.files.temporaryDirectory(), 'picked_images', String(++picks));
+    const folder = this.files.join(await this.files.temporaryDirectory(), 'picked_avatars', String(++picks));
     await this.files.makeDirectory(folder);
     const localPath = this.files.join(folder, 'picked.jpg');
     await this.files.writeFile(localPath, new Uint8Array(await file.arrayBuffer()));
@@ -27,7 +27,7 @@ function chooseImage(): Promise<File | null> {
     input.type = 'file';
     input.accept = 'image/*';
     input.style.display = 'none';
-    input.setAttribute('data-testid', 'image-picker-input');
+    input.setAttribute('data-testid', 'avatar-picker-input');
     const done = (file: File | null) => {
       input.remove();
       resolve(file);

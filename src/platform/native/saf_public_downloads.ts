@@ -1,0 +1,33 @@
+import { Directory, File } from 'expo-file-system';
+import type { PublicDownloadEntry, PublicDownloadsPort } from '../ports';
+
+const DOWNLOADS_ROOT = 'content://com.android.externalstorage.documents/tree/primary%3ADownload';
+
+/**
+ * The public Downloads folder through the storage access framework: the user
+ * grants the folder once per run, and copies are written as documents in it.
+ */
+export class SafPublicDownloads implements PublicDownloadsPort {
+  private granted: Directory | null = null;
+
+  async find(name: string): Promise<PublicDownloadEntry | null> {
+    const folder = await this.folder();
+    for (const entry of folder.list()) {
+      if (entry.name === name) return { name, size: entry instanceof File ? (entry.size ?? 0) : -1 };
+    }
+    return null;
+  }
+
+  async save(sourcePath: string, name: string): Promise<void> {
+    const folder = await this.folder();
+    if (folder.list().some((entry) => entry.name === name)) throw new Error(`${name} is already in Downloads`);
+    const target = folder.createFile(name, null);
+    target.write(await new File(sourcePath).bytes());
+  }
+
+  private async folder(): Promise<Directory> {
+    if (this.granted) return this.granted;
+    this.granted = await Directory.pickDirectoryAsync(DOWNLOADS_ROOT);
+    return this.granted;
+  }
+}

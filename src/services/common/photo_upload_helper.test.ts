@@ -1,0 +1,135 @@
+import type { ImagePickerPort, PickedFile } from '../../platform/ports';
+import type { PhotoUploadProgress } from '../network/api/user_api';
+import { HttpResult } from '../network/http_result';
+import { PhotoUploadHelper } from './photo_upload_helper';
+
+// The photos of a report: uploads side by side, each ending stored or failed,
+// and only stored ones sent. Uploads are driven by hand here.
+
+interface RunningUpload {
+  path: string;
+  report: PhotoUploadProgress;
+  signal: AbortSignal;
+  finish(status: number, url?: string | null): void;
+  fail(error: Error): void;
+}
+
+function setUp() {
+  const uploads: RunningUpload[] = [];
+  const queued: PickedFile[][] = [];
+  const asked: number[] = [];
+  const toasts: string[] = [];
+  const picker: ImagePickerPort = {
+    pickImages: async (max) => {
+      asked.push(max);
+      return queued.shift() ?? [];
+    },
+  };
+  const helper = new PhotoUploadHelper({
+    limit: 5,
+    limitNotice: 'report.upload_limit',
+    picker: () => picker,
+    toast: (text) => toasts.push(text),
+    upload: (file, _params, report, { cancelToken }) =>
+      new Promise<HttpResult>((resolve, reject) => {
+        uploads.push({
+          path: file,
+          report,
+          signal: cancelToken,
+          finish: (status, url = `https://cdn/${file}?f=auto`) => {
+            report(status, 100, file, url);
+            resolve(new HttpResult(status, '', null));
+          },
+          fail: reject,
+        });
+      }),
+  });
+  const pick = async (...names: string[]) => {
+    queued.push(names.map((name) => ({ name, localPath: `/picked/${name}`, size: 10 })));
+    await helper.selectPhoto();
+  };
+  const upload = (name: string) => uploads.filter((each) => each.path === `/picked/${name}`).at(-1)!;
+  return { helper, uploads, asked, toasts, pick, upload };
+}
+
+test('with 3 photos the picker is asked for 2; a photo picked again is added once; a full list opens no picker', async () => {
+  const { helper, asked, toasts, pick } = setUp();
+  await pick('a.jpg', 'b.jpg', 'c.jpg');
+  await pick('a.jpg', 'd.jpg');
+  expect(asked).toEqual([5, 2]);
+  expect(helper.photos.map((photo) => photo.localPath)).toEqual(['/picked/a.jpg', '/picked/b.jpg', '/picked/c.jpg', '/picked/d.jpg']);
+  await pick('e.jpg', 'f.jpg');
+  expect(helper.photos).toHaveLength(5);
+  await pick('g.jpg');
+  expect(asked).toHaveLength(3);
+  expect(toasts).toHaveLength(1);
+});
+
+test.each([
+  ['a refused PUT', 403, 'https://cdn/x?f=auto'],
+  ['a refused presign', -1, null],
+  ['a time-out', 408, 'https://cdn/x?f=auto'],
+])('%s ends failed: not sent, and the submit stays blocked until it is retried or removed', async (_what, status, url) => {
+  const { helper, pick, upload } = setUp();
+  await pick('a.jpg', 'b.jpg');
+  upload('a.jpg').finish(200);
+  upload('b.jpg').finish(status, url);
+  expect([helper.isUploading, helper.hasFailedUpload, helper.hasPendingUpload]).toEqual([false, true, true]);
+  expect(helper.uploadedUrls).toEqual(['https://cdn//picked/a.jpg?f=auto']);
+
+  helper.retryPhoto('/picked/b.jpg');
+  expect(helper.isUploading).toBe(true);
+  upload('b.jpg').finish(200);
+  expect([helper.hasFailedUpload, helper.hasPendingUpload]).toEqual([false, false]);
+  expect(helper.uploadedUrls).toHaveLength(2);
+});
+
+test('an upload that throws before reporting ends failed instead of spinning', async () => {
+  const { helper, pick, upload } = setUp();
+  await pick('a.jpg');
+  upload('a.jpg').fail(new Error('disk gone'));
+  await Promise.resolve();
+  await Promise.resolve();
+  expect(helper.photos[0].statusCode).toBe(-1);
+  expect(helper.hasFailedUpload).toBe(true);
+});
+
+test('URLs keep the list order, not the order uploads ended', async () => {
+  const { helper, pick, upload } = setUp();
+  await pick('a.jpg', 'b.jpg', 'c.jpg');
+  upload('c.jpg').finish(200);
+  upload('a.jpg').finish(200);
+  upload('b.jpg').finish(200);
+  expect(helper.uploadedUrls).toEqual(['a', 'b', 'c'].map((name) => `https://cdn//picked/${name}.jpg?f=auto`));
+});
+
+test('removing a photo cancels its upload only; a later report of it, or of an older upload of a photo picked again, changes nothing', async () => {
+  const { helper, pick, upload } = setUp();
+  await pick('a.jpg', 'b.jpg', 'c.jpg');
+  const old = upload('b.jpg');
+  helper.removePhoto('/picked/b.jpg');
+  expect(old.signal.aborted).toBe(true);
+  expect(upload('a.jpg').signal.aborted || upload('c.jpg').signal.aborted).toBe(false);
+  await pick('b.jpg');
+  old.finish(500);
+  expect(helper.photos.map((photo) => [photo.localPath, photo.statusCode])).toEqual([
+    ['/picked/a.jpg', 0],
+    ['/picked/c.jpg', 0],
+    ['/picked/b.jpg', 0],
+  ]);
+  upload('a.jpg').finish(200);
+  helper.removePhoto('/picked/a.jpg');
+  expect(helper.photos).toHaveLength(2);
+});
+
+test('progress keeps the cancel handle while running; clear cancels every running upload', async () => {
+  const { helper, pick, upload } = setUp();
+  await pick('a.jpg', 'b.jpg');
+  upload('a.jpg').report(0, 40, '/picked/a.jpg', null);
+  expect([helper.photos[0].progress, helper.photos[0].cancelToken !== null]).toEqual([40, true]);
+  upload('b.jpg').finish(200);
+  expect(helper.photos[1].cancelToken).toBeNull();
+  const running = upload('a.jpg');
+  helper.clear();
+  expect([running.signal.aborted, helper.photos]).toEqual([true, []]);
+});
