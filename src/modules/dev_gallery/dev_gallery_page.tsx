@@ -29,6 +29,7 @@ import type { MessageData } from '../../services/cnc_lib/message_data';
 import { HttpResult } from '../../services/network/http_result';
 import { HOSTILE_HTML, longDescription, SAMPLE_HTML, SAMPLE_PNG_DATA_URI } from './dev_gallery_samples';
 import { ToolpathGallerySection } from './toolpath_gallery_section';
+import { CommunityPagesGallerySection } from './community_pages_gallery_section';
 import { GcodeFilesGallerySection } from './gcode_files_gallery_section';
 import { MessagesGallerySection } from './messages_gallery_section';
 import { AppColors } from '../../base/theme/app_colors';
@@ -170,6 +171,7 @@ export function DevGalleryPage() {
       <Text testID="dev-gallery-last-event" style={styles.lastEvent}>{`Last event: ${lastEvent}`}</Text>
       <OuterScrollScope controller={outer}>
         <ScrollView {...outerProps} contentContainerStyle={styles.content}>
+          <CommunityPagesGallerySection />
           <ToolpathGallerySection />
           <GcodeFilesGallerySection />
           <MessagesGallerySection />

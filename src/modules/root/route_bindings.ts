@@ -27,10 +27,13 @@ import { TagController } from '../home/tag_controller';
 import { BleDiscoverController } from '../device_discover/ble_discover_controller';
 import { BluetoothConfigController } from '../device_discover/bluetooth_config_controller';
 import { BluetoothDeviceInfo } from '../../services/bluetooth/bluetooth_device_info';
-import { AccountController } from '../me/account_controller';
+import { AccountController } from '../me/account/account_controller';
+import { appAccountDependencies } from '../me/account/account_dependencies';
+import { openAvatarChoice } from '../me/account/widgets/avatar_choice_sheet';
 import { MessageController } from '../me/message_controller';
 import { MessageListController } from '../me/message/message_list_controller';
-import { PersonalController } from '../me/personal_controller';
+import { PersonalController } from '../me/personal/personal_controller';
+import { appPersonalDependencies } from '../me/personal/personal_dependencies';
 import { registerMeTab } from '../me/me_bindings';
 import { MainPageController, type MainPageControllerDependencies } from './main_page_controller';
 
@@ -87,15 +90,15 @@ export const MessageListBinding: RouteBinding = {
 
 /** A new profile controller for every public profile page. */
 export const PersonalBinding: RouteBinding = {
-  dependencies: () => ControllerRegistry.instance.create(PersonalController, reading(() => new PersonalController())),
+  dependencies: () => ControllerRegistry.instance.create(PersonalController, reading(() => new PersonalController(appPersonalDependencies()))),
 };
 
-/** The account controller is made now and replaces any earlier one. */
+/** A new profile editor for every opening; an earlier one goes first, and each ends with its page. */
 export const AccountBinding: RouteBinding = {
-  dependencies: (args) => {
+  dependencies: () => {
     const registry = ControllerRegistry.instance;
     registry.delete(AccountController, { force: true });
-    registry.put(AccountController, new AccountController(args));
+    registry.create(AccountController, (args) => new AccountController(args, appAccountDependencies(openAvatarChoice)));
   },
 };
 

@@ -166,8 +166,11 @@ describe('tokens', () => {
     try {
       await rig.auth.login(true);
       await keep();
+      const firstRefreshToken = (await stored()).refreshToken;
       rig.clockOffsetMs = 3_570_000;
       await rig.http.requestBase('users/me', null, HttpMethod.get, null, false, false);
+      // The rotated tokens reach the secure store's file a moment after the reply on a loaded run.
+      for (let i = 0; i < 50 && (await stored()).refreshToken === firstRefreshToken; i++) await new Promise((resolve) => setTimeout(resolve, 100));
       await keep();
       sim.issuer.rejectGrant('refresh_token');
       rig.clockOffsetMs = 7_200_000;

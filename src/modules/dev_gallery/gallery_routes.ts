@@ -1,0 +1,12 @@
+import { AuthUtil } from '../../services/auth/auth_util';
+import { AppNavigator } from '../../services/router/app_navigator';
+import { AppRoutes } from '../../services/router/app_routes';
+
+/** The profile editor with the signed-in user's profile, as the me tab opens it. */
+export function openProfileEditor(): void {
+  void AppNavigator.instance.toNamed(AppRoutes.accountPage, AuthUtil.instance.userInfo ?? undefined);
+}
+
+export function openPublicProfile(id: string, name: string): void {
+  void AppNavigator.instance.toNamed(AppRoutes.personalPage, { id, name });
+}

@@ -1,0 +1,140 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { ModalHost } from '../../../base/modal_host';
+import { ModalStack } from '../../../base/modal_navigator';
+import { EnUs } from '../../../locales/en_us';
+import { installNodePlatform } from '../../../platform/node';
+import { ControllerRegistry } from '../../../services/controllers/controller_registry';
+import { HttpResult } from '../../../services/network/http_result';
+import { FALLBACK_LOCALE } from '../../../services/translation/app_languages';
+import { Translator } from '../../../services/translation/translator';
+import { AccountController, type AccountControllerDependencies } from './account_controller';
+import { AccountPage } from './account_page';
+
+const PROFILE = { id: '201', nick_name: 'Maple Maker', email: 'maple@example.test', user_name: 'maple', interest_tag_ids: [21] };
+const OPTIONS = { interest_tags: [{ id: 21, name: 'Signs' }, { id: 22, name: 'Furniture' }] };
+
+type Reply = () => Promise<HttpResult>;
+
+function deferred(): { reply: Reply; answer: (result: HttpResult) => void } {
+  let answer: (result: HttpResult) => void = () => undefined;
+  const pending = new Promise<HttpResult>((resolve) => {
+    answer = resolve;
+  });
+  return { reply: () => pending, answer };
+}
+
+function mount(getUserInfo: Reply, getProfileOptions: Reply = async () => new HttpResult(200, '', OPTIONS)): AccountController {
+  const deps: AccountControllerDependencies = {
+    getUserInfo,
+    getProfileOptions,
+    saveProfile: async () => new HttpResult(200, '', null),
+    uploadAvatar: async () => null,
+    updateCachedAccount: async () => undefined,
+    owner: () => null,
+    openAvatarChoice: null,
+    showLoading: () => () => undefined,
+    toast: () => undefined,
+    close: () => undefined,
+    sleep: async () => undefined,
+  };
+  const controller = new AccountController(null, deps);
+  ControllerRegistry.instance.put(AccountController, controller);
+  render(
+    <>
+      <AccountPage />
+      <ModalHost stack={ModalStack.root} />
+    </>,
+  );
+  return controller;
+}
+
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 10)));
+
+const saveDisabled = () => screen.getByTestId('account-save').props.accessibilityState?.disabled === true;
+
+beforeAll(() => {
+  installNodePlatform();
+  Translator.instance.addTables(new EnUs().keys);
+  Translator.instance.locale = FALLBACK_LOCALE;
+});
+
+afterEach(() => {
+  act(() => ModalStack.root.clear());
+  ControllerRegistry.instance.delete(AccountController, { force: true });
+});
+
+describe('the profile form', () => {
+  test('Save stays off while the load runs, also after an edit, and turns on for an edit once it is in', async () => {
+    const load = deferred();
+    const controller = mount(load.reply);
+    const loading = controller.loadProfile();
+    fireEvent.changeText(screen.getByTestId('account-bio'), 'typed early');
+    expect(saveDisabled()).toBe(true);
+    await act(async () => {
+      load.answer(new HttpResult(200, '', PROFILE));
+      await loading;
+    });
+    expect(screen.getByTestId('account-nickname').props.value).toBe('Maple Maker');
+    expect(screen.getByTestId('account-bio').props.value).toBe('typed early');
+    expect(screen.getByTestId('account-user-id').props.children).toBe('maple');
+    expect(saveDisabled()).toBe(false);
+  });
+
+  test('a failed load offers a retry, which fills the form', async () => {
+    const answers = [new HttpResult(502, 'Bad gateway', null), new HttpResult(200, '', PROFILE)];
+    const controller = mount(async () => answers.shift()!);
+    // The page's first frame starts the load.
+    await settle();
+    expect(controller.loadState).toBe('error');
+    expect(screen.getByTestId('account-load-error')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('account-bio'), 'an edit');
+    expect(saveDisabled()).toBe(true);
+    fireEvent.press(screen.getByTestId('account-load-retry'));
+    await settle();
+    expect(screen.queryByTestId('account-load-error')).toBeNull();
+    expect(screen.getByTestId('account-interests-chip-21')).toBeTruthy();
+    expect(screen.getByTestId('account-bio').props.value).toBe('an edit');
+  });
+
+  test('a broken display name shows its message under the field', async () => {
+    const controller = mount(async () => new HttpResult(200, '', PROFILE));
+    await act(() => controller.loadProfile());
+    fireEvent.changeText(screen.getByTestId('account-nickname'), 'a');
+    expect(screen.getByTestId('account-nickname-error').props.children).toBe('Display name must be at least 2 characters');
+    expect(controller.nicknameHasError).toBe(true);
+    fireEvent.changeText(screen.getByTestId('account-nickname'), '');
+    expect(screen.queryByTestId('account-nickname-error')).toBeNull();
+  });
+
+  test('links lose their whitespace as they are typed or pasted', async () => {
+    const controller = mount(async () => new HttpResult(200, '', PROFILE));
+    await act(() => controller.loadProfile());
+    fireEvent.changeText(screen.getByTestId('account-githubLink'), 'ma ple\t');
+    expect(controller.githubLink).toBe('maple');
+  });
+});
+
+describe('the interests sheet', () => {
+  test('with the options not loaded, Confirm is off and the stored choice stays', async () => {
+    const controller = mount(async () => new HttpResult(200, '', PROFILE), async () => new HttpResult(502, 'Bad gateway', null));
+    await act(() => controller.loadProfile());
+    fireEvent.press(screen.getByTestId('account-interests'));
+    expect(screen.getByTestId('chip-sheet')).toBeTruthy();
+    expect(screen.getByTestId('chip-sheet-confirm').props.accessibilityState?.disabled).toBe(true);
+    fireEvent.press(screen.getByTestId('chip-sheet-cancel'));
+    expect(controller.interestTagIds).toEqual([21]);
+  });
+
+  test('a chosen option comes back in the options order and shows as a chip', async () => {
+    const controller = mount(async () => new HttpResult(200, '', PROFILE));
+    await act(() => controller.loadProfile());
+    fireEvent.press(screen.getByTestId('account-interests'));
+    fireEvent.press(screen.getByTestId('chip-option-22'));
+    fireEvent.press(screen.getByTestId('chip-sheet-confirm'));
+    expect(controller.interestTagIds).toEqual([21, 22]);
+    expect(screen.getByTestId('account-interests-chip-22')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('account-interests-remove-21'));
+    expect(controller.interestTagIds).toEqual([22]);
+    expect(screen.queryByTestId('account-interests-chip-21')).toBeNull();
+  });
+});
