@@ -62,7 +62,9 @@ describe('the message lists against the community stand-in', () => {
     await page.getByTestId('message-row-7001').waitFor();
     await page.getByTestId('message-sender-7002').click();
     await page.getByTestId('personal-page').waitFor();
-    await page.getByText('203').first().waitFor();
+    // The sender's profile: user 203.
+    await page.getByTestId('personal-page').getByText('Lin Carves').first().waitFor();
+    await until(() => preview.community.requests.some((entry) => entry.path === 'users/203/card' && entry.status === 200), "the sender's card");
     expect(errors).toEqual([]);
     await context.close();
   });
