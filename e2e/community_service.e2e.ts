@@ -26,7 +26,8 @@ describe('sign-in from the preview', () => {
     const issuer = preview.community.issuer;
     await page.getByTestId('tab-me').click();
 
-    const [popup] = await Promise.all([context.waitForEvent('page'), page.getByTestId('me-sign-in').click()]);
+    // The bell needs an account: it signs in, loads the profile and opens the message centre.
+    const [popup] = await Promise.all([context.waitForEvent('page'), page.getByTestId('me-bell').click()]);
     await popup.waitForSelector('#login-form');
     expect(await popup.title()).toBe('Craftvault sign-in');
     expect(new URL(popup.url()).origin).toBe(preview.community.url);
@@ -35,15 +36,19 @@ describe('sign-in from the preview', () => {
     await popup.click('#login-submit');
     // The consent page submits itself; the window comes back to the preview and closes.
     await popup.waitForEvent('close', { timeout: 20_000 });
-    await page.getByTestId('me-user-name').getByText('Maple Maker').waitFor({ timeout: 20_000 });
+    await page.getByTestId('message-page').waitFor({ timeout: 20_000 });
+    await page.getByTestId('message-page').getByTestId('app-bar-back').click();
+    await page.getByTestId('me-name').getByText('Maple Maker').waitFor({ timeout: 20_000 });
     expect(issuer.consents.at(-1)).toMatchObject({ userId: '201', scopes: ['openid', 'profile', 'email', 'offline_access'] });
     expect(issuer.authorizations.at(-1)).toMatchObject({ codeChallengeMethod: 'S256', hasState: true, hasNonce: true, redirectUri: `${new URL(preview.url).origin}/oauth2redirect` });
     const me = preview.community.requests.find((entry) => entry.path === 'users/me' && entry.status === 200);
     expect(me?.userId).toBe('201');
 
-    const [signOut] = await Promise.all([context.waitForEvent('page'), page.getByTestId('me-sign-out').click()]);
+    await page.getByTestId('me-row-logout').click();
+    const [signOut] = await Promise.all([context.waitForEvent('page'), page.getByTestId('confirm-dialog-confirm').click()]);
     await signOut.waitForEvent('close', { timeout: 20_000 });
-    await page.getByTestId('me-sign-in').waitFor();
+    await page.getByTestId('me-name').getByText('Sign In').waitFor();
+    expect(await page.getByTestId('me-row-logout').count()).toBe(0);
     await until(() => issuer.endSessions.length > 0, 'the end of the issuer session');
     expect(issuer.endSessions.at(-1)).toMatchObject({ idTokenHint: true, endedFor: '201', postLogoutRedirectUri: `${new URL(preview.url).origin}/logout` });
     expect(issuer.signedInUsers()).toEqual([]);

@@ -21,13 +21,16 @@ async function back(page: Page, from: string): Promise<void> {
 /** Signs in on the me tab through the stand-in's issuer, then reads the counts in the component gallery. */
 async function openMessages(context: BrowserContext, page: Page, email: string, name: string): Promise<void> {
   await page.getByTestId('tab-me').click();
-  const [popup] = await Promise.all([context.waitForEvent('page'), page.getByTestId('me-sign-in').click()]);
+  // The bell needs an account: it signs in and opens the message centre.
+  const [popup] = await Promise.all([context.waitForEvent('page'), page.getByTestId('me-bell').click()]);
   await popup.waitForSelector('#login-form');
   await popup.fill('#login', email);
   await popup.fill('#password', DEFAULT_SIM_PASSWORD);
   await popup.click('#login-submit');
   await popup.waitForEvent('close', { timeout: 20_000 });
-  await page.getByTestId('me-user-name').getByText(name).waitFor({ timeout: 20_000 });
+  await page.getByTestId('message-page').waitFor({ timeout: 20_000 });
+  await back(page, 'message-page');
+  await page.getByTestId('me-name').getByText(name).waitFor({ timeout: 20_000 });
   await page.getByTestId('open-dev-gallery').click();
   await page.getByTestId('gallery-messages-read').click();
   await page.getByTestId('gallery-messages-count-system').waitFor();
@@ -59,7 +62,9 @@ describe('the message lists against the community stand-in', () => {
     await page.getByTestId('message-row-7001').waitFor();
     await page.getByTestId('message-sender-7002').click();
     await page.getByTestId('personal-page').waitFor();
-    await page.getByText('203').first().waitFor();
+    // The sender's profile: user 203.
+    await page.getByTestId('personal-page').getByText('Lin Carves').first().waitFor();
+    await until(() => preview.community.requests.some((entry) => entry.path === 'users/203/card' && entry.status === 200), "the sender's card");
     expect(errors).toEqual([]);
     await context.close();
   });

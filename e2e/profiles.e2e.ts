@@ -11,13 +11,16 @@ const preview = servePreviewWithMachine({ communityService: true });
 
 async function signIn(context: BrowserContext, page: Page): Promise<void> {
   await page.getByTestId('tab-me').click();
-  const [popup] = await Promise.all([context.waitForEvent('page'), page.getByTestId('me-sign-in').click()]);
+  // The bell needs an account: it signs in and opens the message centre.
+  const [popup] = await Promise.all([context.waitForEvent('page'), page.getByTestId('me-bell').click()]);
   await popup.waitForSelector('#login-form');
   await popup.fill('#login', 'maple@example.test');
   await popup.fill('#password', DEFAULT_SIM_PASSWORD);
   await popup.click('#login-submit');
   await popup.waitForEvent('close', { timeout: 20_000 });
-  await page.getByTestId('me-user-name').getByText('Maple Maker').waitFor({ timeout: 20_000 });
+  await page.getByTestId('message-page').waitFor({ timeout: 20_000 });
+  await page.getByTestId('message-page').getByTestId('app-bar-back').click();
+  await page.getByTestId('me-name').getByText('Maple Maker').waitFor({ timeout: 20_000 });
   await page.getByTestId('open-dev-gallery').click();
   await page.getByTestId('dev-gallery-page').waitFor();
 }

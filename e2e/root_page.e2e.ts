@@ -85,12 +85,15 @@ describe('the root page', () => {
   test('choosing another language on the me tab redraws the tab labels', async () => {
     const { context, page, errors } = await openApp(preview.browser, preview.url, { viewport: TABLET });
     await page.getByTestId('tab-me').click();
-    await page.getByTestId('language-German').click();
+    // German and French in the language sheet's order.
+    await page.getByTestId('me-row-language').click();
+    await page.getByTestId('setting-option-3').click();
     await page.getByTestId('tab-home').getByText('Projekte', { exact: true }).waitFor();
     await page.getByTestId('tab-control').getByText('Gerät', { exact: true }).waitFor();
     await page.getByTestId('tab-me').getByText('Profil', { exact: true }).waitFor();
 
-    await page.getByTestId('language-French').click();
+    await page.getByTestId('me-row-language').click();
+    await page.getByTestId('setting-option-6').click();
     await page.getByTestId('tab-control').getByText('Appareil', { exact: true }).waitFor();
     expect(errors).toEqual([]);
     await context.close();

@@ -2,7 +2,7 @@ import { startCommunitySim, type CommunitySim } from '../../tools/community-sim/
 import { standInAddress } from './https_stand_ins';
 
 /** How long a file waits for another file's stand-in to free the build's ports. */
-export const COMMUNITY_PORT_WAIT_MS = 150_000;
+export const COMMUNITY_PORT_WAIT_MS = 600_000;
 
 /**
  * The community stand-in where the test build looks for it: `npm run test:e2e`

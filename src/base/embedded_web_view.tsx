@@ -13,7 +13,7 @@ const WEB_ORIGINS = ['http://*', 'https://*'];
  * access, page scripts only when the embed needs them. A top-level navigation
  * that the caller does not keep inside opens in the external browser.
  */
-export function EmbeddedWebView({ url, javaScriptEnabled = false, keepInside, onOpenOutside, testID }: EmbeddedWebViewProps) {
+export function EmbeddedWebView({ url, javaScriptEnabled = false, keepInside, onOpenOutside, onLoadingChange, testID }: EmbeddedWebViewProps) {
   if (!isHttpUrl(url)) return <View testID={testID} style={styles.fill} />;
   const shouldLoad = (request: WebViewNavigation & { isTopFrame?: boolean }) => {
     if (!isHttpUrl(request.url)) return false;
@@ -40,6 +40,8 @@ export function EmbeddedWebView({ url, javaScriptEnabled = false, keepInside, on
       allowsFullscreenVideo
       mediaPlaybackRequiresUserAction={false}
       onShouldStartLoadWithRequest={shouldLoad}
+      onLoadStart={() => onLoadingChange?.(true)}
+      onLoadEnd={() => onLoadingChange?.(false)}
     />
   );
 }

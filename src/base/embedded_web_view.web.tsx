@@ -6,13 +6,14 @@ import { AppColors } from './theme/app_colors';
 export type { EmbeddedWebViewProps } from './embedded_web_view_props';
 
 /** The preview's web view: a sandboxed frame, with scripts only when the embed needs them. */
-export function EmbeddedWebView({ url, javaScriptEnabled = false, testID }: EmbeddedWebViewProps) {
+export function EmbeddedWebView({ url, javaScriptEnabled = false, onLoadingChange, testID }: EmbeddedWebViewProps) {
   if (!isHttpUrl(url)) return <View testID={testID} style={styles.fill} />;
   const sandbox = javaScriptEnabled ? 'allow-scripts allow-same-origin allow-presentation' : '';
   return (
     <View testID={testID} style={styles.fill}>
       <iframe
         src={url}
+        onLoad={() => onLoadingChange?.(false)}
         sandbox={sandbox}
         allow="autoplay; encrypted-media; picture-in-picture; fullscreen"
         referrerPolicy="strict-origin-when-cross-origin"

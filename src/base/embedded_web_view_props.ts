@@ -6,6 +6,8 @@ export interface EmbeddedWebViewProps {
   keepInside?: (url: string) => boolean;
   /** Where a navigation that does not stay inside goes. */
   onOpenOutside?: (url: string) => void;
+  /** A page started or finished loading. */
+  onLoadingChange?: (loading: boolean) => void;
   testID?: string;
 }
 

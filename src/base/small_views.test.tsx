@@ -42,9 +42,10 @@ describe('EmptyDataWidget and ErrorPageWidget', () => {
     );
     expect(screen.getByText('No data')).toBeTruthy();
     screen.unmount();
-    render(<EmptyDataWidget text="Nothing yet" imageName="nothing" imageWidth={160} imageHeight={80} spacing={8} />);
+    // A picture the app does not bundle keeps the size it was given.
+    render(<EmptyDataWidget text="Nothing yet" imageName="not_bundled" imageWidth={160} imageHeight={80} spacing={8} />);
     expect(screen.getByText('Nothing yet')).toBeTruthy();
-    expect(screen.getByTestId('missing-asset:assets/pngs/nothing.png').props.style).toEqual({ width: 160, height: 80 });
+    expect(screen.getByTestId('missing-asset:assets/pngs/not_bundled.png').props.style).toEqual({ width: 160, height: 80 });
   });
 
   test('the error view shows its message and calls back from its button', () => {

@@ -340,6 +340,32 @@ export interface UrlLauncherPort {
   openUrl(url: string): Promise<boolean>;
 }
 
+/** A rectangle on the screen, in logical pixels from the top left. */
+export interface ScreenRect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** The system share sheet. */
+export interface SharePort {
+  /** Settles when the sheet has closed, shared or not; rejects when it could not open. */
+  shareFiles(paths: readonly string[], options: { subject: string; origin: ScreenRect | null }): Promise<void>;
+}
+
+/** Where a picked picture comes from. */
+export type ImageSource = 'camera' | 'gallery';
+
+/** A new avatar from the camera or the gallery, through the platform's square crop screen. */
+export interface AvatarPickerPort {
+  /**
+   * The local path of the cropped square picture (JPEG); null when the user
+   * cancelled the choice or the crop. Rejects when the picker cannot open.
+   */
+  pickSquareImage(options: { source: ImageSource; jpegQuality?: number; doneText: string; cancelText: string }): Promise<string | null>;
+}
+
 /** Screen orientations the app may allow. */
 export type ScreenOrientation = 'portraitUp' | 'landscapeLeft' | 'portraitDown' | 'landscapeRight';
 
@@ -603,6 +629,8 @@ export interface Platform {
   udp: UdpPort;
   webSockets: WebSocketPort;
   urlLauncher: UrlLauncherPort;
+  share: SharePort;
+  avatarPicker: AvatarPickerPort;
   orientation: ScreenOrientationPort;
   appLinks: AppLinksPort;
   firebaseApp: FirebaseAppPort;

@@ -14,7 +14,7 @@ import type { AddressInfo } from 'node:net';
 import { localCertificates, type LocalCertificates } from '../local-ca/local_ca';
 import { bearerToken, TokenTable, type IssueTokenOptions, type TokenVerifier } from './sim_auth';
 import { DEFAULT_SLOW_REPLY_MS, FaultSwitches, type SimFaultName, type SimFaultRule, type SimFaults } from './sim_faults';
-import { loadFixtures, type SimFixtures } from './sim_fixtures';
+import { fixturePage, loadFixtures, type SimFixtures } from './sim_fixtures';
 import { createSimIssuer, DELETION_PATH, type SimIssuer } from './sim_issuer';
 import { fileBytes, picture, widthOption } from './sim_media';
 import { PROJECT_ROUTES } from './sim_project_routes';
@@ -204,6 +204,11 @@ export async function startCommunitySim(options: CommunitySimOptions = {}): Prom
     return true;
   }
 
+  // The service's documents that the about page shows in its web view.
+  function serveDocument(entry: SimRequestRecord, response: ServerResponse, name: string): void {
+    finish(entry, response, 200, { 'Content-Type': 'text/html; charset=utf-8' }, fixturePage(name));
+  }
+
   function envelope(entry: SimRequestRecord, response: ServerResponse, status: number, code: number, message: string, data: unknown): void {
     const asText = faults.take('codesAsText', entry.path) !== undefined;
     if (asText) entry.fault ??= 'codesAsText';
@@ -255,6 +260,8 @@ export async function startCommunitySim(options: CommunitySimOptions = {}): Prom
       }
     }
     if (await pageFaults(entry, response)) return;
+    const document = /^\/en\/protocol\/(privacy-policy|user-agreement|community-guidelines)$/.exec(rawPath);
+    if (document && request.method === 'GET') return serveDocument(entry, response, document[1]);
     if (!rawPath.startsWith('/api/')) return envelope(entry, response, 404, 404, 'not found', null);
     if (faults.take('unauthorizedStatus', path)) {
       entry.fault = 'unauthorizedStatus';

@@ -125,3 +125,9 @@ export function fixtureFile(name: string): Buffer {
   if (name.includes('/') || name.includes('\\') || name.startsWith('.')) throw new Error(`not a fixture file name: ${name}`);
   return readFileSync(path.join(FIXTURE_DIR, 'files', name));
 }
+
+/** One of the service's documents ("privacy-policy", ...), as its web page. */
+export function fixturePage(name: string): Buffer {
+  if (!/^[a-z-]+$/.test(name)) throw new Error(`not a fixture page name: ${name}`);
+  return readFileSync(path.join(FIXTURE_DIR, 'pages', `${name}.html`));
+}

@@ -1,87 +1,200 @@
 import { observer } from 'mobx-react-lite';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { PlaceholderScreen } from '../../base/placeholder_screen';
+import type { ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { playerImageNamedSVG } from '../../base/asset_image';
+import { CommonImageWidget } from '../../base/common_image_widget';
+import { useWindowInsets } from '../../base/dialog_frame';
 import { AppTheme } from '../../base/theme/app_theme';
-import { AppNavigator } from '../../services/router/app_navigator';
-import { APP_LANGUAGES } from '../../services/translation/app_languages';
-import { DEV_GALLERY_ROUTE, isDevGalleryEnabled } from '../dev_gallery';
-import { TranslationService } from '../../services/translation/translation_service';
-import { tr, Translator } from '../../services/translation/translator';
 import { AppColors } from '../../base/theme/app_colors';
 import { useController } from '../../base/use_controller';
+import { Env, Environment } from '../../config/environment';
+import { CommonUtil } from '../../services/common/common_util';
+import { cfImageUrl } from '../../services/extensions/image_url';
+import { tr } from '../../services/translation/translator';
+import { DEV_GALLERY_ROUTE, isDevGalleryEnabled } from '../dev_gallery';
+import { MePageActions } from './me_page_actions';
 import { UserController } from './user_controller';
 
-/** The me tab: account, settings and support. For now it offers sign-in and the language choice. */
+/** The edge asked of the CDN for the 65-unit avatar: device pixels rounded up to steps of 50, at least 50. */
+export function avatarCdnEdge(pixelRatio: number): number {
+  const edge = Math.sign(pixelRatio * 65) * Math.round(Math.abs(pixelRatio * 65));
+  return edge <= 50 ? 50 : Math.ceil(edge / 50) * 50;
+}
+
+/** The me tab: the user's card with counts and the message bell, then the account, about and sign-out rows. */
 export const UserPage = observer(function UserPage() {
+  const controller = useController(UserController);
+  const actions = useController(MePageActions);
+  const settings = controller.settingsController;
   const theme = AppTheme.getTheme();
-  const current = Translator.instance.locale;
-  const user = useController(UserController);
+  const insets = useWindowInsets();
+  const user = controller.userInfo;
+  const total = controller.unreadCounts?.total ?? 0;
   return (
-    <PlaceholderScreen testID="me-page" title={tr('nav.me')} description="Your account, messages, settings and support.">
-      <View style={styles.list}>
-        {user.isLogin ? (
-          <>
-            <View style={styles.row}>
-              <Text testID="me-user-name" style={[theme.text.titleSmall, styles.name]}>
-                {user.displayName ?? ''}
-              </Text>
+    <ScrollView testID="me-page" style={styles.page} contentContainerStyle={{ paddingBottom: 24 + insets.bottom }} alwaysBounceVertical>
+      <View style={[styles.header, { paddingTop: insets.top }]}>
+        <Pressable testID="me-bell" accessibilityRole="button" accessibilityLabel={tr('message.info')} style={styles.bell} onPress={() => void controller.routerMessage()}>
+          {playerImageNamedSVG('me_bell', { width: 24, height: 24 })}
+          {total !== 0 ? (
+            <View testID="me-bell-badge" style={styles.badge}>
+              <Text style={styles.badgeText}>{String(total)}</Text>
             </View>
-            <Pressable testID="me-sign-out" accessibilityRole="button" onPress={() => void user.onSignOut()} style={styles.row}>
-              <Text style={[theme.text.bodyMedium, styles.name]}>{tr('me.logout')}</Text>
-            </Pressable>
-          </>
-        ) : (
-          <Pressable testID="me-sign-in" accessibilityRole="button" onPress={() => void user.onSignIn()} style={styles.row}>
-            <Text style={[theme.text.bodyMedium, styles.name]}>{tr('me.sign_in')}</Text>
-          </Pressable>
-        )}
-      </View>
-      <Text style={[theme.text.titleSmall, styles.header]}>{tr('settings.language_settings')}</Text>
-      <View style={styles.list}>
-        {APP_LANGUAGES.map((language) => {
-          const selected =
-            current?.languageCode === language.locale.languageCode && current?.countryCode === language.locale.countryCode;
-          return (
-            <Pressable
-              key={language.settingName}
-              testID={`language-${language.settingName}`}
-              accessibilityRole="button"
-              accessibilityState={{ selected }}
-              onPress={() => void TranslationService.instance.changeLanguage(language.settingName)}
-              style={styles.row}
-            >
-              <Text style={[theme.text.bodyMedium, styles.name]}>{language.displayName}</Text>
-              {selected ? <Text style={styles.check}>✓</Text> : null}
-            </Pressable>
-          );
-        })}
-      </View>
-      {isDevGalleryEnabled() ? (
-        <Pressable
-          testID="open-dev-gallery"
-          accessibilityRole="button"
-          onPress={() => void AppNavigator.instance.toNamed(DEV_GALLERY_ROUTE)}
-          style={[styles.list, styles.row]}
-        >
-          {/* Team builds only: no translation, like the rest of the developer tools. */}
-          <Text style={[theme.text.bodyMedium, styles.name]}>Component gallery</Text>
+          ) : null}
         </Pressable>
+        <Pressable testID="me-user-card" accessibilityRole="button" style={styles.avatarRow} onPress={() => void controller.routerPersonal()}>
+          <Avatar picture={user ? (user.picture ?? '') : null} />
+          <View style={styles.nameColumn}>
+            <Text testID="me-name" numberOfLines={1} style={[theme.text.titleLarge, styles.name]}>
+              {user?.nickName?.trim() ? user.nickName.trim() : tr('me.sign_in')}
+            </Text>
+            {user ? (
+              <Text testID="me-bio" numberOfLines={1} style={[theme.text.bodyMedium, styles.bio]}>
+                {user.bio ? user.bio : tr('account.introduction_hint')}
+              </Text>
+            ) : null}
+          </View>
+          <Text style={styles.chevron}>›</Text>
+        </Pressable>
+        <View style={styles.counts}>
+          <Count testID="me-following" value={user?.following} label={tr('me.following')} />
+          <Count testID="me-followers" value={user?.follower} label={tr('me.followers')} />
+          <Count testID="me-likes" value={user?.likes} label={tr('me.likes')} />
+        </View>
+      </View>
+
+      <Card>
+        <Row testID="me-row-account" title={tr('me.account')} icon="user_account" onPress={() => void controller.routerAccount()} />
+        <Row
+          testID="me-row-home-page"
+          title={tr('settings.home_page_settings')}
+          icon="user_home"
+          iconSize={19}
+          hint={settings.getHomePageDisplayName(settings.currentHomePage)}
+          onPress={() => settings.showHomePageSettingsBottomSheet()}
+        />
+        <Row
+          testID="me-row-language"
+          title={tr('settings.language_settings')}
+          icon="user_language"
+          hint={settings.getLanguageDisplayName(settings.currentLanguage)}
+          onPress={() => settings.showLanguageSettingsBottomSheet()}
+        />
+        <Row testID="me-row-security" title={tr('me.security_and_privacy')} icon="user_security" onPress={() => void actions.openSecurity()} />
+      </Card>
+
+      <Card>
+        <Row testID="me-row-about" title={tr('me.about_us')} icon="user_about" onPress={() => actions.openAbout()} />
+        <Row testID="me-row-contact" title={tr('me.contact_us')} icon="user_contact" onPress={() => actions.openSupport()} />
+        <Row testID="me-row-cache" title={tr('me.clear_cache')} icon="user_cache" hint={controller.cacheSize ?? undefined} onPress={() => void controller.clearCache()} />
+      </Card>
+
+      {user ? (
+        <Card>
+          <Row testID="me-row-logout" title={tr('me.logout')} icon="user_logout" onPress={() => void controller.logout()} />
+        </Card>
       ) : null}
-    </PlaceholderScreen>
+
+      {Environment.runtimeEnv !== Env.prod ? (
+        <Card>
+          <Row testID="me-row-export-logs" title={tr('me.export_logs')} icon="me_document" onPress={() => actions.openLogExport()} />
+          {isDevGalleryEnabled() ? (
+            // Team builds only: no translation, like the rest of the developer tools.
+            <Row testID="open-dev-gallery" title="Component gallery" glyph="▦" onPress={() => actions.open(DEV_GALLERY_ROUTE)} />
+          ) : null}
+        </Card>
+      ) : null}
+    </ScrollView>
   );
 });
 
+function Avatar({ picture }: { picture: string | null }) {
+  const { scale } = useWindowDimensions();
+  if (picture === null) {
+    return (
+      <View testID="me-avatar-default" style={[styles.avatar, styles.avatarDefault]}>
+        {playerImageNamedSVG('user_default', { width: 44, height: 44 })}
+      </View>
+    );
+  }
+  const edge = avatarCdnEdge(scale || 1);
+  return (
+    <View testID="me-avatar" style={styles.avatar}>
+      <CommonImageWidget url={cfImageUrl(picture, 'cover', edge, { height: edge })} width={65} height={65} placeholderSize={60} />
+    </View>
+  );
+}
+
+function Count({ value, label, testID }: { value: number | null | undefined; label: string; testID: string }) {
+  const theme = AppTheme.getTheme();
+  return (
+    <View style={styles.count}>
+      <Text testID={testID} style={[theme.text.titleLarge, styles.countValue]}>
+        {CommonUtil.formatViewCount(value ?? 0)}
+      </Text>
+      <Text style={[theme.text.bodySmall, styles.countLabel]}>{label}</Text>
+    </View>
+  );
+}
+
+function Card({ children }: { children: ReactNode }) {
+  return <View style={styles.card}>{children}</View>;
+}
+
+function Row({
+  title,
+  onPress,
+  hint,
+  icon,
+  iconSize = 22,
+  glyph,
+  testID,
+}: {
+  title: string;
+  onPress: () => void;
+  hint?: string;
+  icon?: string;
+  iconSize?: number;
+  glyph?: string;
+  testID: string;
+}) {
+  const theme = AppTheme.getTheme();
+  return (
+    <Pressable testID={testID} accessibilityRole="button" style={({ pressed }) => [styles.row, pressed && styles.pressed]} onPress={onPress}>
+      <View style={styles.icon}>{glyph ? <Text style={styles.glyph}>{glyph}</Text> : icon ? playerImageNamedSVG(icon, { width: iconSize, height: iconSize }) : null}</View>
+      <Text style={[theme.text.bodyLarge, styles.rowTitle]}>{title}</Text>
+      {hint !== undefined ? (
+        <Text testID={`${testID}-hint`} style={[theme.text.bodyLarge, styles.hint]}>
+          {hint}
+        </Text>
+      ) : null}
+      <Text style={styles.chevron}>›</Text>
+    </Pressable>
+  );
+}
+
+
 const styles = StyleSheet.create({
-  header: { marginTop: 8 },
-  list: { backgroundColor: AppColors.white, borderRadius: 8, overflow: 'hidden' },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    minHeight: 48,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: AppColors.divider,
-  },
-  name: { flex: 1, color: AppColors.textPrimary },
-  check: { color: AppColors.selectedBlue, fontSize: 16, fontWeight: '600' },
+  page: { flex: 1, backgroundColor: AppColors.pageGrey },
+  header: { backgroundColor: AppColors.primaryTint, paddingBottom: 16 },
+  bell: { alignSelf: 'flex-end', width: 44, height: 56, alignItems: 'center', justifyContent: 'center', marginRight: 10 },
+  badge: { position: 'absolute', top: 8, right: 2, minWidth: 16, height: 16, borderRadius: 8, paddingHorizontal: 4, backgroundColor: AppColors.destructive, alignItems: 'center', justifyContent: 'center' },
+  badgeText: { color: AppColors.white, fontSize: 10, fontWeight: '600' },
+  avatarRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, gap: 12 },
+  avatar: { width: 65, height: 65, borderRadius: 32.5, overflow: 'hidden', borderWidth: 1, borderColor: AppColors.border },
+  avatarDefault: { backgroundColor: AppColors.primaryTint, alignItems: 'center', justifyContent: 'center' },
+  nameColumn: { flex: 1, gap: 4 },
+  name: { color: AppColors.textPrimary },
+  bio: { color: AppColors.textSecondary },
+  chevron: { fontSize: 22, color: AppColors.textHint, marginLeft: 4 },
+  counts: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 20, marginHorizontal: 30 },
+  count: { alignItems: 'center' },
+  countValue: { color: AppColors.textPrimary },
+  countLabel: { color: AppColors.textSecondary },
+  card: { backgroundColor: AppColors.white, borderRadius: 12, marginHorizontal: 16, marginTop: 12, overflow: 'hidden' },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 52, paddingHorizontal: 16, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: AppColors.divider },
+  pressed: { backgroundColor: AppColors.rowPressed },
+  icon: { width: 24, alignItems: 'center', marginRight: 12 },
+  glyph: { fontSize: 18, color: AppColors.textPrimary },
+  rowTitle: { flex: 1, color: AppColors.textPrimary },
+  hint: { color: AppColors.textSecondary },
 });

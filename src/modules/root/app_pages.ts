@@ -46,6 +46,20 @@ import {
   ProjectDetailBinding,
   TagBinding,
 } from './route_bindings';
+import {
+  AboutBinding,
+  AboutPage,
+  BlockedUsersBinding,
+  BlockedUsersPage,
+  ChinaLoginPage,
+  DeleteAccountBinding,
+  DeleteAccountPage,
+  EnvSwitchBinding,
+  EnvSwitchPage,
+  SecurityPrivacyBinding,
+  SecurityPrivacyPage,
+  WebViewBinding,
+} from '../me/pages';
 
 /** How a page is shown: `fullscreenInstant` opens without transition over the whole screen. */
 export type AppPage = RouteEntry<ComponentType> & { presentation?: 'fullscreenInstant' };
@@ -57,7 +71,7 @@ export const AppPages = {
     { name: AppRoutes.messagePage, pageName: 'MessagePage', page: MessagePage, binding: MessageBinding },
     { name: AppRoutes.messageListPage, pageName: 'MessageListPage', page: MessageListPage, binding: MessageListBinding },
     { name: AppRoutes.personalPage, pageName: 'PersonalPage', page: PersonalPage, binding: PersonalBinding },
-    { name: AppRoutes.webviewPage, pageName: 'WebViewPage', page: WebViewPage },
+    { name: AppRoutes.webviewPage, pageName: 'WebViewPage', page: WebViewPage, binding: WebViewBinding },
     { name: AppRoutes.accountPage, pageName: 'AccountPage', page: AccountPage, binding: AccountBinding },
     { name: AppRoutes.tagPage, pageName: 'TagPage', page: TagPage, binding: TagBinding },
     { name: AppRoutes.addDevicePage, pageName: 'AddDevicePage', page: AddDevicePage, binding: AddDeviceBinding },
@@ -77,6 +91,12 @@ export const AppPages = {
     { name: AppRoutes.probe3dFlowPage, pageName: 'Probe3dFlowPage', page: Probe3dFlowPage, binding: Probe3dFlowBinding },
     { name: AppRoutes.gcodeDetailPage, pageName: 'GcodeDetailPage', page: GcodeDetailPage },
     { name: AppRoutes.fullscreenPreviewPage, pageName: 'FullscreenPreviewPage', page: FullscreenPreviewPage, presentation: 'fullscreenInstant' },
+    { name: AppRoutes.aboutPage, pageName: 'AboutPage', page: AboutPage, binding: AboutBinding },
+    { name: AppRoutes.envSwitchPage, pageName: 'EnvSwitchPage', page: EnvSwitchPage, binding: EnvSwitchBinding },
+    { name: AppRoutes.securityPrivacyPage, pageName: 'SecurityPrivacyPage', page: SecurityPrivacyPage, binding: SecurityPrivacyBinding },
+    { name: AppRoutes.blockedUsersPage, pageName: 'BlockedUsersPage', page: BlockedUsersPage, binding: BlockedUsersBinding },
+    { name: AppRoutes.deleteAccountPage, pageName: 'DeleteAccountPage', page: DeleteAccountPage, binding: DeleteAccountBinding },
+    { name: AppRoutes.chinaLoginPage, pageName: 'ChinaLoginPage', page: ChinaLoginPage },
     // The component gallery exists only in team builds and development bundles.
     ...(isDevGalleryEnabled() ? [{ name: DEV_GALLERY_ROUTE, pageName: 'DevGalleryPage', page: DevGalleryPage }] : []),
   ] as readonly AppPage[],

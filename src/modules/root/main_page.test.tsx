@@ -52,10 +52,13 @@ describe('MainPage', () => {
     expect(await screen.findByTestId('me-page')).toBeTruthy();
     expect(ControllerRegistry.instance.find(MainPageController).currentIndex).toBe(2);
 
+    // German in the language sheet's order.
+    fireEvent.press(screen.getByTestId('me-row-language'));
     await act(async () => {
-      fireEvent.press(screen.getByTestId('language-German'));
+      fireEvent.press(await screen.findByTestId('setting-option-3'));
     });
-    expect(screen.getByText('Gerät')).toBeTruthy();
+    // The choice is stored before the texts switch.
+    expect(await screen.findByText('Gerät')).toBeTruthy();
     expect(screen.queryByText('Device')).toBeNull();
 
     // The update prompt is asked for once, after the first frame, while the page is mounted.

@@ -34,8 +34,8 @@ import { AccountController } from '../me';
 import { MessageController } from '../me';
 import { MessageListController } from '../me';
 import { PersonalController } from '../me';
-import { UserController } from '../me';
 import { appAccountDependencies, appPersonalDependencies, openAvatarChoice } from '../me/pages';
+import { registerMeTab } from '../me/pages';
 import { MainPageController, type MainPageControllerDependencies } from './main_page_controller';
 
 // How each named page gets its controller. Factory and lazy registrations make
@@ -66,8 +66,7 @@ export const RootBinding = {
     }
     // Made when the feed tab is first shown; it lives as long as that tab.
     if (!registry.isRegistered(HomeController)) registry.lazyPut(HomeController, () => new HomeController());
-    // The me tab lives as long as the root page.
-    if (!registry.isRegistered(UserController)) registry.put(UserController, new UserController(), { permanent: true });
+    registerMeTab();
   },
 };
 

@@ -20,6 +20,8 @@ import { SilentAnalytics } from './silent_analytics';
 import { SilentCrashReporting } from './silent_crash_reporting';
 import { NativeSockets } from './tcp_sockets';
 import { LinkingUrlLauncher } from './linking_url_launcher';
+import { ExpoShare } from './expo_share';
+import { ExpoAvatarPicker } from './expo_avatar_picker';
 import { ExpoAppLinks } from './expo_app_links';
 import { ExpoScreenOrientation } from './expo_screen_orientation';
 import { NativeFirebaseApp } from './native_firebase_app';
@@ -56,6 +58,8 @@ export function createNativePlatform(): Platform {
     udp: new ReactNativeUdp(),
     webSockets: new BrowserWebSockets(),
     urlLauncher: new LinkingUrlLauncher(),
+    share: new ExpoShare(),
+    avatarPicker: new ExpoAvatarPicker(),
     orientation: new ExpoScreenOrientation(),
     appLinks: new ExpoAppLinks(),
     firebaseApp: firebase ? new NativeFirebaseApp() : { initializeDefaultApp: async () => undefined },

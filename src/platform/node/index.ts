@@ -32,12 +32,15 @@ import {
   ScriptedFilePicker,
   ScriptedImagePicker,
   NodePublicDownloads,
+  RecordingShare,
+  ScriptedAvatarPicker,
   type NodeDeviceOptions,
 } from './node_stand_ins';
 
 export { NodeFiles, NodeKeyValueStore, NodeConnectivity, NodeDevice, NodeLifecycle, RecordingCrashReporting, RecordingSystemUi, RecordingKeepAlive, RecordingGallery, NodeSockets };
 export { RecordingUrlLauncher };
 export { NodeAppLinks, NodePublicDownloads, RecordingFirebaseApp, RecordingOrientation, RecordingPermissions, ScriptedFilePicker, ScriptedImagePicker };
+export { RecordingShare, ScriptedAvatarPicker };
 export { RecordingAnalytics, RecordingUncaughtErrors };
 export { NodeBleCentral };
 export type { SimulatedBlePeripheral, SimulatedGattLink } from './node_ble_central';
@@ -74,6 +77,8 @@ export interface NodePlatform extends Platform {
   imagePicker: ScriptedImagePicker;
   publicDownloads: NodePublicDownloads;
   urlLauncher: RecordingUrlLauncher;
+  share: RecordingShare;
+  avatarPicker: ScriptedAvatarPicker;
   orientation: RecordingOrientation;
   appLinks: NodeAppLinks;
   firebaseApp: RecordingFirebaseApp;
@@ -110,6 +115,8 @@ export function installNodePlatform(options: NodePlatformOptions = {}): NodePlat
     udp: new NodeUdp(),
     webSockets: new NodeWebSockets(),
     urlLauncher: new RecordingUrlLauncher(),
+    share: new RecordingShare(),
+    avatarPicker: new ScriptedAvatarPicker(),
     orientation: new RecordingOrientation(),
     appLinks: new NodeAppLinks(),
     firebaseApp: new RecordingFirebaseApp(),

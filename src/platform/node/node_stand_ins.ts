@@ -21,9 +21,13 @@ import type {
   PermissionStatus,
   PermissionsPort,
   FilePickerPort,
+  AvatarPickerPort,
   FilesPort,
   ImagePickerPort,
+  ImageSource,
   PickedFile,
+  ScreenRect,
+  SharePort,
   ScreenOrientation,
   ScreenOrientationPort,
   SystemBarStyle,
@@ -383,5 +387,29 @@ export class RecordingPermissions implements PermissionsPort {
 
   async openAppSettings(): Promise<void> {
     this.settingsOpened += 1;
+  }
+}
+
+/** Records every share; set `failure` to make the sheet fail to open. */
+export class RecordingShare implements SharePort {
+  readonly shared: Array<{ paths: readonly string[]; subject: string; origin: ScreenRect | null }> = [];
+  failure: Error | null = null;
+
+  async shareFiles(paths: readonly string[], options: { subject: string; origin: ScreenRect | null }): Promise<void> {
+    if (this.failure) throw this.failure;
+    this.shared.push({ paths: [...paths], subject: options.subject, origin: options.origin });
+  }
+}
+
+/** Answers picks from a queue: a path, null for a cancel, or an error to throw; records each request. */
+export class ScriptedAvatarPicker implements AvatarPickerPort {
+  readonly queued: Array<string | null | Error> = [];
+  readonly requests: Array<{ source: ImageSource; jpegQuality?: number }> = [];
+
+  async pickSquareImage(options: { source: ImageSource; jpegQuality?: number }): Promise<string | null> {
+    this.requests.push({ source: options.source, ...(options.jpegQuality === undefined ? {} : { jpegQuality: options.jpegQuality }) });
+    const answer = this.queued.shift() ?? null;
+    if (answer instanceof Error) throw answer;
+    return answer;
   }
 }

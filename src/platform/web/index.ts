@@ -9,6 +9,8 @@ import { BrowserConnectivity } from './browser_connectivity';
 import { DownloadGallery } from './download_gallery';
 import { FolderPublicDownloads } from '../folder_public_downloads';
 import { InputFilePicker } from './input_file_picker';
+import { InputAvatarPicker } from './input_avatar_picker';
+import { DownloadShare } from './download_share';
 import { MemoryFiles } from './memory_files';
 import { takeRelayUrlFromPage } from './relay_address';
 import { RelaySockets, RelayUdp, RelayWebSockets } from './relay_sockets';
@@ -50,6 +52,8 @@ export function createWebPlatform(): Platform {
     udp: new RelayUdp(relay),
     webSockets: new RelayWebSockets(relay, new BrowserWebSockets()),
     urlLauncher: new WindowUrlLauncher(),
+    share: new DownloadShare(files),
+    avatarPicker: new InputAvatarPicker(files),
     // A browser tab cannot lock its orientation; the window's shape decides the layout.
     orientation: { allow: async () => undefined },
     appLinks: new WindowAppLinks(),

@@ -153,6 +153,19 @@ export class AppNavigator {
     navigation.goBack();
   }
 
+  /** Whether a page stands over the first route (the root page). */
+  hasPushedPage(): boolean {
+    const navigation = this.navigation;
+    return navigation?.isReady() === true && navigation.routes().length > 1;
+  }
+
+  /** Pops every page over the first route. */
+  backToRoot(): void {
+    const navigation = this.navigation;
+    if (!navigation?.isReady()) return;
+    for (let depth = navigation.routes().length; depth > 1; depth -= 1) navigation.goBack();
+  }
+
   /** The root page's tabs while the root page is registered. */
   get mainTabs(): MainTabs | undefined {
     return this.tabs;

@@ -24,6 +24,12 @@ export const AppRoutes = {
   probe3dFlowPage: '/probe3d_flow_page',
   gcodeDetailPage: '/gcode_detail_page',
   fullscreenPreviewPage: '/fullscreen_preview_page',
+  aboutPage: '/about_page',
+  envSwitchPage: '/env_switch_page',
+  securityPrivacyPage: '/security_privacy_page',
+  blockedUsersPage: '/blocked_users_page',
+  deleteAccountPage: '/delete_account_page',
+  chinaLoginPage: '/china_login_page',
 } as const;
 
 export type AppRouteName = (typeof AppRoutes)[keyof typeof AppRoutes];

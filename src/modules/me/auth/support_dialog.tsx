@@ -1,0 +1,46 @@
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { DialogButton, DialogFrame } from '../../../base/dialog_frame';
+import { ModalCloser, ModalKind, ModalStack, type ModalRoute } from '../../../base/modal_navigator';
+import { AppTheme } from '../../../base/theme/app_theme';
+import { AppColors } from '../../../base/theme/app_colors';
+import { tr } from '../../../services/translation/translator';
+import { supportContentParts } from './support_content';
+
+function SupportDialogView({ address, openMail, route }: { address: string; openMail: () => void; route: ModalRoute }) {
+  const [closer] = useState(() => new ModalCloser(ModalStack.root, () => route));
+  const theme = AppTheme.getTheme();
+  return (
+    <DialogFrame testID="support-dialog">
+      <Text style={[theme.text.headlineSmall, styles.title]}>{tr('support.title')}</Text>
+      <Text testID="support-content" style={[theme.text.titleMedium, styles.content]}>
+        {supportContentParts(tr('support.content'), address).map((part, index) =>
+          part.isLink ? (
+            <Text key={index} testID="support-mail-link" accessibilityRole="link" style={styles.link} onPress={openMail}>
+              {part.text}
+            </Text>
+          ) : (
+            <Text key={index}>{part.text}</Text>
+          ),
+        )}
+      </Text>
+      <View style={styles.button}>
+        <DialogButton testID="support-ok" label={tr('common.ok')} filled onPress={() => closer.closeThen()} />
+      </View>
+    </DialogFrame>
+  );
+}
+
+/** How to reach support, with the mail address as a link to the mail app. A tap beside it does not close it. */
+export const SupportDialog = {
+  show(address: string, openMail: () => void): void {
+    ModalStack.root.push((own) => <SupportDialogView address={address} openMail={openMail} route={own} />, { kind: ModalKind.dialog, barrierDismissible: false });
+  },
+};
+
+const styles = StyleSheet.create({
+  title: { color: AppColors.textPrimary, textAlign: 'center' },
+  content: { marginTop: 12, marginBottom: 24, textAlign: 'center' },
+  link: { color: AppColors.primary, textDecorationLine: 'underline' },
+  button: { paddingHorizontal: 16 },
+});

@@ -1,0 +1,116 @@
+import { render, screen } from '@testing-library/react-native';
+import { runInAction } from 'mobx';
+import { EnUs } from '../../locales/en_us';
+import { installNodePlatform } from '../../platform/node';
+import { Env, Environment } from '../../config/environment';
+import { ControllerRegistry } from '../../services/controllers/controller_registry';
+import { MessageModel } from '../../services/me/message/message_model';
+import { UserInfoModel } from '../../services/me/models/user_info_model';
+import { FALLBACK_LOCALE } from '../../services/translation/app_languages';
+import { Translator } from '../../services/translation/translator';
+import { BroadcastStream } from '../../utils/broadcast_stream';
+import { meAccountSession } from './me_account_session';
+import { MePageActions } from './me_page_actions';
+import { MeSettingsController } from './settings/me_settings_controller';
+import { UserController } from './user_controller';
+import { avatarCdnEdge, UserPage } from './user_page';
+
+beforeAll(() => {
+  Translator.instance.addTables(new EnUs().keys);
+  Translator.instance.locale = FALLBACK_LOCALE;
+});
+
+let controller: UserController;
+const startEnv = Environment.runtimeEnv;
+
+beforeEach(() => {
+  const node = installNodePlatform();
+  controller = new UserController({
+    session: meAccountSession(),
+    api: { getUserInfo: jest.fn(), getUserBi: jest.fn(), getUnreadCount: jest.fn() },
+    cache: { size: async () => 0, clear: async () => true, format: () => '0.00KB' },
+    ui: { confirm: async () => false, toast: () => undefined },
+    lifecycle: node.lifecycle,
+    mainTabs: () => undefined,
+    hasPushedPage: () => false,
+    navigate: () => undefined,
+    avatarPicker: node.avatarPicker,
+    files: node.files,
+    clock: node.clock,
+    restoreScreen: { orientations: async () => undefined, barStyle: () => undefined },
+    createSettings: () => new MeSettingsController({ preferences: jest.fn() as never, translation: jest.fn() as never, syncCategories: async () => undefined, showOptions: () => undefined }),
+    readEvents: new BroadcastStream(),
+    log: () => undefined,
+  });
+  ControllerRegistry.instance.put(UserController, controller);
+  ControllerRegistry.instance.put(MePageActions, new MePageActions({ user: controller, navigate: () => undefined, showSupport: () => undefined, showLogExport: () => undefined }));
+});
+
+afterEach(() => {
+  Environment.runtimeEnv = startEnv;
+  ControllerRegistry.instance.delete(UserController, { force: true });
+  ControllerRegistry.instance.delete(MePageActions, { force: true });
+});
+
+const profile = (fields: Partial<ConstructorParameters<typeof UserInfoModel>[0]>) => new UserInfoModel({ id: '201', ...fields });
+
+test('signed out: the sign-in card with zero counts, no bio, no badge and no sign-out row', () => {
+  render(<UserPage />);
+  expect(screen.getByTestId('me-name')).toHaveTextContent('Sign In');
+  expect(screen.queryByTestId('me-bio')).toBeNull();
+  expect(screen.getByTestId('me-avatar-default')).toBeTruthy();
+  expect(['me-following', 'me-followers', 'me-likes'].map((id) => screen.getByTestId(id).props.children)).toEqual(['0', '0', '0']);
+  expect(screen.queryByTestId('me-bell-badge')).toBeNull();
+  expect(screen.queryByTestId('me-row-logout')).toBeNull();
+});
+
+test.each([
+  ['a blank name and no bio', { nickName: '  ', bio: '' }, 'Sign In', 'Please briefly introduce yourself...'],
+  ['a name and a bio', { nickName: ' Maple ', bio: 'Walnut and maple' }, 'Maple', 'Walnut and maple'],
+])('signed in with %s', (_name, fields, name, bio) => {
+  runInAction(() => controller.setUserInfo(profile(fields)));
+  render(<UserPage />);
+  expect(screen.getByTestId('me-name')).toHaveTextContent(name);
+  expect(screen.getByTestId('me-bio')).toHaveTextContent(bio);
+  expect(screen.getByTestId('me-row-logout')).toBeTruthy();
+});
+
+test.each([
+  [0, null],
+  [150, '150'],
+])('an unread total of %i shows the badge %j', (total, badge) => {
+  controller.setUnreadCounts(new MessageModel({ total }));
+  render(<UserPage />);
+  if (badge === null) expect(screen.queryByTestId('me-bell-badge')).toBeNull();
+  else expect(screen.getByTestId('me-bell-badge')).toHaveTextContent(badge);
+});
+
+test('counts are shortened from a thousand on', () => {
+  controller.setUserInfo(profile({ following: 999, follower: 1500, likes: 2000 }));
+  render(<UserPage />);
+  const thousand = Translator.instance.translate('common.view_count_thousand');
+  expect(screen.getByTestId('me-following')).toHaveTextContent('999');
+  expect(screen.getByTestId('me-followers')).toHaveTextContent(`1.5${thousand}`);
+  expect(screen.getByTestId('me-likes')).toHaveTextContent(`2${thousand}`);
+});
+
+test.each([
+  [Env.prod, false],
+  [Env.test, true],
+  [Env.dev, true],
+])('environment %i offers the log export: %j', (env, shown) => {
+  Environment.runtimeEnv = env;
+  render(<UserPage />);
+  expect(screen.queryByTestId('me-row-export-logs') !== null).toBe(shown);
+});
+
+test.each([
+  [1, 100],
+  [2, 150],
+  [2.75, 200],
+  [3, 200],
+  [4, 300],
+  [0.5, 50],
+])('a pixel ratio of %d asks the CDN for %i pixels', (ratio, edge) => {
+  expect(avatarCdnEdge(ratio)).toBe(edge);
+});
