@@ -24,6 +24,7 @@ import { ConnectMachinePage } from '../device_discover/connect_machine_page';
 import { LanDeviceListPage } from '../device_discover/lan_device_list_page';
 import { WiFiConfigPage } from '../device_discover/wifi_config_page';
 import { DEV_GALLERY_ROUTE, DevGalleryPage, isDevGalleryEnabled } from '../dev_gallery/dev_gallery_page';
+import { PLAIN_FEED_ROUTE, PlainFeedPage } from '../dev_gallery/plain_feed_page';
 import {
   AccountBinding,
   AddDeviceBinding,
@@ -77,6 +78,11 @@ export const AppPages = {
     { name: AppRoutes.gcodeDetailPage, pageName: 'GcodeDetailPage', page: GcodeDetailPage },
     { name: AppRoutes.fullscreenPreviewPage, pageName: 'FullscreenPreviewPage', page: FullscreenPreviewPage, presentation: 'fullscreenInstant' },
     // The component gallery exists only in team builds and development bundles.
-    ...(isDevGalleryEnabled() ? [{ name: DEV_GALLERY_ROUTE, pageName: 'DevGalleryPage', page: DevGalleryPage }] : []),
+    ...(isDevGalleryEnabled()
+      ? [
+          { name: DEV_GALLERY_ROUTE, pageName: 'DevGalleryPage', page: DevGalleryPage },
+          { name: PLAIN_FEED_ROUTE, pageName: 'PlainFeedPage', page: PlainFeedPage },
+        ]
+      : []),
   ] as readonly AppPage[],
 } as const;
