@@ -29,6 +29,8 @@ interface ScrollFigures {
   longTasks: number;
   longestTaskMs: number;
   framesPerSecond: number;
+  /** The longest gap between two frames: a stall too short to be a long task still shows here. */
+  longestFrameMs: number;
   seconds: number;
   cards: number;
 }
@@ -68,12 +70,15 @@ function lastPageServed(sim: CommunitySim): number {
 const START_SCROLLING = `(node, step) => {
   const all = [node, ...Array.from(node.querySelectorAll('*'))];
   const scroller = all.find((element) => element.scrollHeight > element.clientHeight + 1 && getComputedStyle(element).overflowY !== 'visible') ?? node;
-  const state = { frames: 0, longTasks: [], startedAt: performance.now(), running: true };
+  const state = { frames: 0, longTasks: [], startedAt: performance.now(), lastFrameAt: performance.now(), longestFrameMs: 0, running: true };
   new PerformanceObserver((list) => {
     if (state.running) for (const entry of list.getEntries()) state.longTasks.push(entry.duration);
   }).observe({ type: 'longtask' });
   state.frame = () => {
     if (!state.running) return;
+    const now = performance.now();
+    state.longestFrameMs = Math.max(state.longestFrameMs, now - state.lastFrameAt);
+    state.lastFrameAt = now;
     state.frames += 1;
     scroller.scrollTop += step;
     requestAnimationFrame(state.frame);
@@ -90,6 +95,7 @@ const STOP_SCROLLING = `(prefix) => {
     longTasks: state.longTasks.length,
     longestTaskMs: Math.round(Math.max(0, ...state.longTasks)),
     framesPerSecond: state.frames / seconds,
+    longestFrameMs: Math.round(state.longestFrameMs),
     seconds,
     cards: document.querySelectorAll('[data-testid^="' + prefix + '"]').length,
   };
@@ -135,7 +141,7 @@ async function scrollList(browser: Browser, siteUrl: string, sim: CommunitySim, 
 
 function figureLine(name: string, figures: ScrollFigures): string {
   return (
-    `  ${name.padEnd(34)} ${figures.framesPerSecond.toFixed(1).padStart(5)} frames/s, ` +
+    `  ${name.padEnd(34)} ${figures.framesPerSecond.toFixed(1).padStart(5)} frames/s (longest frame ${figures.longestFrameMs} ms), ` +
     `${String(figures.longTasks).padStart(3)} long tasks (longest ${figures.longestTaskMs} ms) in ${figures.seconds.toFixed(1)} s, ${figures.cards} cards in the page at the end`
   );
 }
