@@ -1,6 +1,7 @@
 // First, so no benchmark's set-up logs before the app's log is quieted.
 import './quiet_app_log';
 import { communityClientReport } from './community_client.bench';
+import { feedScrollReport } from './feed_scroll.bench';
 import { frameParserBench, frameParserThroughput } from './frame_parser.bench';
 import { gcodeFilesReport } from './gcode_files.bench';
 import { pacedUploadReport } from './paced_upload.bench';
@@ -36,6 +37,7 @@ async function main(): Promise<void> {
   for (const line of await communityClientReport()) console.log(line);
   for (const line of await phoneEngineReport()) console.log(line);
   for (const line of await pacedUploadReport()) console.log(line);
+  for (const line of await feedScrollReport()) console.log(line);
 }
 
 void main();

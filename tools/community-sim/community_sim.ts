@@ -14,7 +14,7 @@ import type { AddressInfo } from 'node:net';
 import { localCertificates, type LocalCertificates } from '../local-ca/local_ca';
 import { bearerToken, TokenTable, type IssueTokenOptions, type TokenVerifier } from './sim_auth';
 import { DEFAULT_SLOW_REPLY_MS, FaultSwitches, type SimFaultName, type SimFaultRule, type SimFaults } from './sim_faults';
-import { fixturePage, loadFixtures, type SimFixtures } from './sim_fixtures';
+import { fixturePage, loadFixtures, withProjectCount, type SimFixtures } from './sim_fixtures';
 import { createSimIssuer, DELETION_PATH, type SimIssuer } from './sim_issuer';
 import { fileBytes, picture, widthOption } from './sim_media';
 import { PROJECT_ROUTES } from './sim_project_routes';
@@ -67,6 +67,8 @@ export interface CommunitySimOptions {
   certificates?: LocalCertificates;
   /** Change the seeded data before the store is made. */
   fixtures?: (fixtures: SimFixtures) => SimFixtures;
+  /** At least this many projects: the committed ones, then copies with their own ids and pictures (long feeds). */
+  projectCount?: number;
   log?: (line: string) => void;
 }
 
@@ -121,7 +123,7 @@ const htmlPage = (status: number, title: string) => `<!DOCTYPE html>\n<html><hea
 
 export async function startCommunitySim(options: CommunitySimOptions = {}): Promise<CommunitySim> {
   const certificates = options.certificates ?? localCertificates();
-  const fixtures = (options.fixtures ?? ((f) => f))(loadFixtures());
+  const fixtures = (options.fixtures ?? ((f) => f))(withProjectCount(loadFixtures(), options.projectCount ?? 0));
   const db = openSimStore(fixtures);
   const tokenTable = new TokenTable(db);
   // Made once the API origin (its identifier) is known.

@@ -131,3 +131,44 @@ export function fixturePage(name: string): Buffer {
   if (!/^[a-z-]+$/.test(name)) throw new Error(`not a fixture page name: ${name}`);
   return readFileSync(path.join(FIXTURE_DIR, 'pages', `${name}.html`));
 }
+
+/** A file's picture paths and ids moved from one project to another. */
+function rehomedFile(file: FileFixture, fromId: string, toId: string): FileFixture {
+  const moved = JSON.parse(JSON.stringify(file).split(`p${fromId}_`).join(`p${toId}_`)) as FileFixture;
+  return { ...moved, id: `${toId}-${file.id}` };
+}
+
+/**
+ * The fixtures with at least `count` projects: the committed ones, then copies
+ * of them in turn, each with its own id, slug, name and pictures (drawn from
+ * the new id), so a long feed scrolls through distinct cards without
+ * committing hundreds of projects.
+ */
+export function withProjectCount(fixtures: SimFixtures, count: number): SimFixtures {
+  const committed = fixtures.projects;
+  if (committed.length === 0 || committed.length >= count) return fixtures;
+  const taken = new Set(committed.map((project) => project.id));
+  const projects = [...committed];
+  let nextId = 900_000;
+  for (let copy = 1; projects.length < count; copy += 1) {
+    for (const base of committed) {
+      if (projects.length >= count) break;
+      while (taken.has(String(nextId))) nextId += 1;
+      const id = String(nextId);
+      taken.add(id);
+      const moved = JSON.parse(JSON.stringify(base).split(`p${base.id}_`).join(`p${id}_`)) as ProjectFixture;
+      const rehome = (files: FileFixture[]) => files.map((file) => rehomedFile(file, base.id, id));
+      projects.push({
+        ...moved,
+        id,
+        name: `${base.name} ${copy + 1}`,
+        slug: `${base.slug}-${id}`,
+        files: rehome(base.files),
+        attachments: rehome(base.attachments),
+        cam_files: rehome(base.cam_files),
+        original_files: rehome(base.original_files),
+      });
+    }
+  }
+  return { ...fixtures, projects };
+}

@@ -32,6 +32,8 @@ import { ToolpathGallerySection } from './toolpath_gallery_section';
 import { CommunityPagesGallerySection } from './community_pages_gallery_section';
 import { GcodeFilesGallerySection } from './gcode_files_gallery_section';
 import { MessagesGallerySection } from './messages_gallery_section';
+import { PLAIN_FEED_ROUTE } from './plain_feed_page';
+import { AppNavigator } from '../../services/router/app_navigator';
 import { AppColors } from '../../base/theme/app_colors';
 
 /** The route the developer gallery is registered under. */
@@ -360,6 +362,13 @@ export function DevGalleryPage() {
                 </View>
               ))}
             </View>
+          </Section>
+
+          <Section title="Feed cards without recycling" testID="gallery-plain-feed">
+            <Caption>The feed's cards in a plain scroll view, to compare with the recycling grid.</Caption>
+            <Row>
+              <DemoButton testID="open-plain-feed" label="Plain feed list" onPress={() => void AppNavigator.instance.toNamed(PLAIN_FEED_ROUTE)} />
+            </Row>
           </Section>
 
           <Section title="Paging list" testID="gallery-paging">

@@ -1,4 +1,5 @@
 import type { FlashListRef } from '@shopify/flash-list';
+import { untracked } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -22,8 +23,10 @@ export interface HomeFeedGridProps {
 
 const FeedCell = observer(function FeedCell({ controller, item, index, columns, landscape, cellWidth }: { controller: HomeController; item: HomeListModel; index: number; columns: number; landscape: boolean; cellWidth: number }) {
   const theme = useAppTheme();
-  // A cell recycled past the end of a shortened list shows nothing.
-  if (index >= controller.items.length) return null;
+  // A cell recycled past the end of a shortened list shows nothing. Read
+  // untracked: every new page changes the length, and a subscribed cell would
+  // make all mounted cards render again in the frame the page arrives.
+  if (index >= untracked(() => controller.items.length)) return null;
   const height = tileHeightFor(index, cellWidth, columns, landscape, controller.tiles.tileHeights[index]);
   const creator = item.creator;
   const showsOverlay = controller.actionMenuProjectId === item.id;

@@ -2,3 +2,4 @@
 export { HomeController } from './home_controller';
 export { ProjectController } from './project_controller';
 export { TagController } from './tag_controller';
+export { GRID_GAP, columnWidth, crossAxisCount, tileHeightFor } from './home_grid_layout';

@@ -2,3 +2,4 @@
 export { HomePage } from './home_page';
 export { ProjectDetailPage } from './project_detail_page';
 export { TagPage } from './tag_page';
+export { HomeCardWidget } from './home_card_widget';

@@ -23,8 +23,8 @@ import { AddDevicePage } from '../device_discover/pages';
 import { ConnectMachinePage } from '../device_discover/pages';
 import { LanDeviceListPage } from '../device_discover/pages';
 import { WiFiConfigPage } from '../device_discover/pages';
-import { DEV_GALLERY_ROUTE, isDevGalleryEnabled } from '../dev_gallery';
-import { DevGalleryPage } from '../dev_gallery/pages';
+import { DEV_GALLERY_ROUTE, isDevGalleryEnabled, PLAIN_FEED_ROUTE } from '../dev_gallery';
+import { DevGalleryPage, PlainFeedPage } from '../dev_gallery/pages';
 import {
   AccountBinding,
   AddDeviceBinding,
@@ -98,6 +98,11 @@ export const AppPages = {
     { name: AppRoutes.deleteAccountPage, pageName: 'DeleteAccountPage', page: DeleteAccountPage, binding: DeleteAccountBinding },
     { name: AppRoutes.chinaLoginPage, pageName: 'ChinaLoginPage', page: ChinaLoginPage },
     // The component gallery exists only in team builds and development bundles.
-    ...(isDevGalleryEnabled() ? [{ name: DEV_GALLERY_ROUTE, pageName: 'DevGalleryPage', page: DevGalleryPage }] : []),
+    ...(isDevGalleryEnabled()
+      ? [
+          { name: DEV_GALLERY_ROUTE, pageName: 'DevGalleryPage', page: DevGalleryPage },
+          { name: PLAIN_FEED_ROUTE, pageName: 'PlainFeedPage', page: PlainFeedPage },
+        ]
+      : []),
   ] as readonly AppPage[],
 } as const;
