@@ -1,7 +1,9 @@
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import tseslint from 'typescript-eslint';
+
 import reactHooks from 'eslint-plugin-react-hooks';
+import simpleImportSort from 'eslint-plugin-simple-import-sort';
+import tseslint from 'typescript-eslint';
 
 const modulesRoot = path.join(path.dirname(fileURLToPath(import.meta.url)), 'src', 'modules');
 
@@ -9,7 +11,13 @@ const modulesRoot = path.join(path.dirname(fileURLToPath(import.meta.url)), 'src
 // arguments) and pages.ts (its views and dialog wiring, for the route table); an import of
 // another module's file behind them is refused.
 const moduleBoundaries = {
-  meta: { type: 'problem', schema: [], messages: { internal: "Import '{{module}}' through its index ('{{index}}') or its pages.ts, not its file '{{file}}'." } },
+  meta: {
+    type: 'problem',
+    schema: [],
+    messages: {
+      internal: "Import '{{module}}' through its index ('{{index}}') or its pages.ts, not its file '{{file}}'.",
+    },
+  },
   create(context) {
     const file = context.filename;
     const within = path.relative(modulesRoot, file);
@@ -20,22 +28,36 @@ const moduleBoundaries = {
       const target = path.relative(modulesRoot, path.resolve(path.dirname(file), spec));
       if (target.startsWith('..') || path.isAbsolute(target)) return;
       const [module, ...rest] = target.split(path.sep);
-      if (module === own || rest.length === 0 || (rest.length === 1 && (rest[0] === 'index' || rest[0] === 'pages'))) return;
+      if (module === own || rest.length === 0 || (rest.length === 1 && (rest[0] === 'index' || rest[0] === 'pages')))
+        return;
       const index = path.relative(path.dirname(file), path.join(modulesRoot, module)) || '.';
-      context.report({ node: node.source, messageId: 'internal', data: { module, index: index.startsWith('.') ? index : `./${index}`, file: rest.join('/') } });
+      context.report({
+        node: node.source,
+        messageId: 'internal',
+        data: { module, index: index.startsWith('.') ? index : `./${index}`, file: rest.join('/') },
+      });
     };
-    return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check, ImportExpression: check };
+    return {
+      ImportDeclaration: check,
+      ExportNamedDeclaration: check,
+      ExportAllDeclaration: check,
+      ImportExpression: check,
+    };
   },
 };
 
-const outsideSrc = { group: ['**/tools/**', '**/e2e/**', '**/bench/**'], message: 'src never imports tools, e2e or bench.' };
+const outsideSrc = {
+  group: ['**/tools/**', '**/e2e/**', '**/bench/**'],
+  message: 'src never imports tools, e2e or bench.',
+};
 
 const testFiles = ['**/*.test.ts', '**/*.test.tsx'];
 
 // A machine text is parsed once, where the link receives it; everything after reads the parsed event.
 const linkParsers = {
   group: ['**/cnc_lib/message_parser', '**/cnc_lib/status_parser', '**/cnc_lib/diagnose_parser'],
-  message: 'Machine texts are parsed by the link: read the event\'s parsed data (StatusMessageEvent.status, .data) or the machine session.',
+  message:
+    "Machine texts are parsed by the link: read the event's parsed data (StatusMessageEvent.status, .data) or the machine session.",
 };
 
 // Views take colours from the theme (src/base/theme), never as literals.
@@ -45,9 +67,18 @@ const colourLiteral = {
 };
 
 const viewRules = [
-  { selector: "MemberExpression[property.name='instance']", message: 'Views read services through their controller, not `.instance`.' },
-  { selector: "CallExpression[callee.name='platform']", message: 'Views reach the platform through their controller, not `platform()`.' },
-  { selector: "Identifier[name='ControllerRegistry']", message: 'Views get their controller with useController(), not from the registry.' },
+  {
+    selector: "MemberExpression[property.name='instance']",
+    message: 'Views read services through their controller, not `.instance`.',
+  },
+  {
+    selector: "CallExpression[callee.name='platform']",
+    message: 'Views reach the platform through their controller, not `platform()`.',
+  },
+  {
+    selector: "Identifier[name='ControllerRegistry']",
+    message: 'Views get their controller with useController(), not from the registry.',
+  },
   {
     selector: "CallExpression[callee.name='useState'] > ArrowFunctionExpression[body.type='NewExpression']",
     message: 'A widget model comes from useController() or a hook of its own, not a useState initialiser.',
@@ -94,11 +125,23 @@ const viewRulesPending = [
 ];
 
 const viewsAndPlatformPackages = [
-    { group: ['react', 'react/*', 'react-dom', 'react-dom/*'], message: 'src/services holds no UI: no react imports.' },
-    { group: ['react-native', 'react-native/*', 'react-native-*', '@react-native/*', '@react-native-*/*'], message: 'src/services reaches the platform through src/platform/ports.ts only.' },
-    { group: ['expo', 'expo/*', 'expo-*', '@expo/*'], message: 'src/services reaches the platform through src/platform/ports.ts only.' },
-    { group: ['**/platform/native/**', '**/platform/web/**'], message: 'Services get their adapters from the installed platform, never directly.' },
-    { group: ['**/base/**', '**/modules/**', '**/my_app', '**/main'], message: 'Arrows point down: services never import views.' },
+  { group: ['react', 'react/*', 'react-dom', 'react-dom/*'], message: 'src/services holds no UI: no react imports.' },
+  {
+    group: ['react-native', 'react-native/*', 'react-native-*', '@react-native/*', '@react-native-*/*'],
+    message: 'src/services reaches the platform through src/platform/ports.ts only.',
+  },
+  {
+    group: ['expo', 'expo/*', 'expo-*', '@expo/*'],
+    message: 'src/services reaches the platform through src/platform/ports.ts only.',
+  },
+  {
+    group: ['**/platform/native/**', '**/platform/web/**'],
+    message: 'Services get their adapters from the installed platform, never directly.',
+  },
+  {
+    group: ['**/base/**', '**/modules/**', '**/my_app', '**/main'],
+    message: 'Arrows point down: services never import views.',
+  },
 ];
 
 export default tseslint.config(
@@ -110,6 +153,11 @@ export default tseslint.config(
     plugins: { local: { rules: { 'module-boundaries': moduleBoundaries } } },
     rules: { 'local/module-boundaries': 'error' },
   },
+  // One import order everywhere (packages, then the project's own files, nearest last); `--fix` sorts them.
+  {
+    plugins: { 'simple-import-sort': simpleImportSort },
+    rules: { 'simple-import-sort/imports': 'error', 'simple-import-sort/exports': 'error' },
+  },
   {
     plugins: { 'react-hooks': reactHooks },
     rules: {
@@ -119,8 +167,18 @@ export default tseslint.config(
       // A leading underscore says "private"; what others may call never carries one.
       '@typescript-eslint/naming-convention': [
         'error',
-        { selector: ['classProperty', 'classMethod', 'accessor'], modifiers: ['public'], format: null, leadingUnderscore: 'forbid' },
-        { selector: ['function', 'variable', 'class', 'interface', 'typeAlias'], modifiers: ['exported'], format: null, leadingUnderscore: 'forbid' },
+        {
+          selector: ['classProperty', 'classMethod', 'accessor'],
+          modifiers: ['public'],
+          format: null,
+          leadingUnderscore: 'forbid',
+        },
+        {
+          selector: ['function', 'variable', 'class', 'interface', 'typeAlias'],
+          modifiers: ['exported'],
+          format: null,
+          leadingUnderscore: 'forbid',
+        },
       ],
     },
   },

@@ -1,14 +1,15 @@
 import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
 import { TranslationsList } from '../../../locales/translations_list';
-import { AppLocale } from '../../../services/translation/app_locale';
 import { installNodePlatform } from '../../../platform/node';
 import { ControllerRegistry } from '../../../services/controllers/controller_registry';
 import { MessageTypeModel } from '../../../services/me/message/message_model';
 import { HttpResult } from '../../../services/network/http_result';
-import { AppRoutes } from '../../../services/router/app_routes';
 import { AppNavigator } from '../../../services/router/app_navigator';
+import { AppRoutes } from '../../../services/router/app_routes';
 import { FALLBACK_LOCALE } from '../../../services/translation/app_languages';
+import { AppLocale } from '../../../services/translation/app_locale';
 import { Translator } from '../../../services/translation/translator';
 import { MessageListController } from './message_list_controller';
 import { MessageListPage } from './message_list_page';
@@ -42,15 +43,19 @@ async function showList(category: string, data: unknown[] | null) {
   const controller = new MessageListController({
     networkState: null,
     api: {
-      getNotifList: async () => (data === null ? new HttpResult(500, 'server error', null) : new HttpResult(200, 'ok', { data })),
+      getNotifList: async () =>
+        data === null ? new HttpResult(500, 'server error', null) : new HttpResult(200, 'ok', { data }),
       markCategoryRead: async () => new HttpResult(200, 'ok', null),
     },
   });
   controller.readArguments(new MessageTypeModel('i', 0, category, ''));
   ControllerRegistry.instance.put(MessageListController, controller);
+  const navigation = {
+    getState: () => ({ routes: [{ key: 'root' }, { key: 'list' }] }),
+    dispatch: () => undefined,
+  } as unknown as React.ContextType<typeof NavigationContext>;
   render(
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
-    <NavigationContext.Provider value={{ getState: () => ({ routes: [{ key: 'root' }, { key: 'list' }] }), dispatch: () => undefined } as any}>
+    <NavigationContext.Provider value={navigation}>
       {/* eslint-disable-next-line @typescript-eslint/no-explicit-any */}
       <NavigationRouteContext.Provider value={{ key: 'list', name: '/MessageListPage' } as any}>
         <MessageListPage />
@@ -69,13 +74,25 @@ afterEach(() => {
 
 describe('the rows of a list', () => {
   test('a like shows its sender, the body without the name, and a project link that opens the project', async () => {
-    await showList('like_favorite', [note('1', 'Brass Bob liked Walnut Sign', { user: { type: 'user', value: '202', display: 'Brass Bob' }, project: { type: 'project', value: '1001', display: 'Walnut Sign' } }, { sender: BOB, category: 'like_favorite' })]);
+    await showList('like_favorite', [
+      note(
+        '1',
+        'Brass Bob liked Walnut Sign',
+        {
+          user: { type: 'user', value: '202', display: 'Brass Bob' },
+          project: { type: 'project', value: '1001', display: 'Walnut Sign' },
+        },
+        { sender: BOB, category: 'like_favorite' },
+      ),
+    ]);
     expect(within(screen.getByTestId('app-bar')).getByText('Likes and Favorites')).toBeTruthy();
     const row = within(screen.getByTestId('message-row-1'));
     expect(row.getByText('Brass Bob')).toBeTruthy();
     expect(screen.getByTestId('message-text-1')).toHaveTextContent('liked "Walnut Sign"');
     expect(row.getByText('2020-01-02')).toBeTruthy();
-    expect(within(screen.getByTestId('message-avatar-1')).queryByTestId('asset:assets/pngs/ic_launcher.png')).toBeNull();
+    expect(
+      within(screen.getByTestId('message-avatar-1')).queryByTestId('asset:assets/pngs/ic_launcher.png'),
+    ).toBeNull();
     fireEvent.press(screen.getByTestId('message-link-1-project'));
     fireEvent.press(screen.getByTestId('message-sender-1'));
     expect(opened).toEqual([
@@ -90,11 +107,20 @@ describe('the rows of a list', () => {
     ['no sender record', { category: 'follow' }],
   ])('%s shows the launcher icon', async (_name, members) => {
     await showList('follow', [note('1', 'followed you', {}, members)]);
-    expect(within(screen.getByTestId('message-avatar-1')).getByTestId('asset:assets/pngs/ic_launcher.png')).toBeTruthy();
+    expect(
+      within(screen.getByTestId('message-avatar-1')).getByTestId('asset:assets/pngs/ic_launcher.png'),
+    ).toBeTruthy();
   });
 
   test('a comment shows the action without the quote, and the quote in its block', async () => {
-    await showList('comment_reply', [note('1', 'Brass Bob replied: Which bit?', { comment: { type: 'comment', value: '5', display: 'Which bit?' } }, { sender: BOB, created_at: null })]);
+    await showList('comment_reply', [
+      note(
+        '1',
+        'Brass Bob replied: Which bit?',
+        { comment: { type: 'comment', value: '5', display: 'Which bit?' } },
+        { sender: BOB, created_at: null },
+      ),
+    ]);
     expect(screen.getByTestId('message-text-1')).toHaveTextContent('replied');
     expect(within(screen.getByTestId('message-quote-1')).getByText('Which bit?')).toBeTruthy();
     expect(within(screen.getByTestId('message-row-1')).queryByText(/2020/)).toBeNull();
@@ -102,7 +128,15 @@ describe('the rows of a list', () => {
 
   test('a removal notice in the system list links its title and quotes its reason', async () => {
     await showList('system', [
-      note('1', 'Hex Box was taken down. Reason: copied', { project: { type: 'project', value: '1010', display: 'Hex Box' }, reason: { type: 'reason', value: 'r', display: 'copied' } }, { type: 'comment_review_failed' }),
+      note(
+        '1',
+        'Hex Box was taken down. Reason: copied',
+        {
+          project: { type: 'project', value: '1010', display: 'Hex Box' },
+          reason: { type: 'reason', value: 'r', display: 'copied' },
+        },
+        { type: 'comment_review_failed' },
+      ),
     ]);
     expect(within(screen.getByTestId('message-row-1')).getByText('Craftvault')).toBeTruthy();
     expect(screen.getByTestId('message-text-1')).toHaveTextContent('"Hex Box" was taken down. Reason: "copied"');
@@ -125,7 +159,9 @@ describe('lists with nothing to show', () => {
 
 test('a language change re-translates the title and the relative times', async () => {
   const now = new Date();
-  await showList('follow', [note('1', 'followed you', {}, { created_at: new Date(now.getTime() - 3 * 60_000).toISOString() })]);
+  await showList('follow', [
+    note('1', 'followed you', {}, { created_at: new Date(now.getTime() - 3 * 60_000).toISOString() }),
+  ]);
   const row = within(screen.getByTestId('message-row-1'));
   expect(row.getByText('3 minutes ago')).toBeTruthy();
   act(() => {
