@@ -2,7 +2,21 @@
 // the React Native test renderer), run together by `npm test`.
 // htmlparser2 and its dom* and entities packages, and the OpenID Connect issuer and
 // clients of the tests (oidc-provider, jose, oauth4webapi), ship ES modules only.
-const esmPackages = ['@noble', 'three', 'mobx', 'mobx-react-lite', 'htmlparser2', 'domhandler', 'domutils', 'domelementtype', 'dom-serializer', 'entities', 'oidc-provider', 'jose', 'oauth4webapi'].join('|');
+const esmPackages = [
+  '@noble',
+  'three',
+  'mobx',
+  'mobx-react-lite',
+  'htmlparser2',
+  'domhandler',
+  'domutils',
+  'domelementtype',
+  'dom-serializer',
+  'entities',
+  'oidc-provider',
+  'jose',
+  'oauth4webapi',
+].join('|');
 
 // three's CommonJS build warns that it is going away: tests take its module build, as the bundler does.
 const moduleNameMapper = { '^three$': '<rootDir>/node_modules/three/build/three.module.js' };

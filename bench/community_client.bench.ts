@@ -1,12 +1,14 @@
-import Database from 'better-sqlite3';
-import type { AxiosAdapter } from 'axios';
+import { mkdtempSync, rmSync } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { mkdtempSync, rmSync } from 'node:fs';
+
+import type { AxiosAdapter } from 'axios';
+import Database from 'better-sqlite3';
+
 import { installNodePlatform } from '../src/platform/node';
 import { NetworkCacheDao } from '../src/services/database/daos/network_cache_dao';
 import { DBManager } from '../src/services/database/db_manager';
-import { HttpRequest, buildCacheKey } from '../src/services/network/http_request';
+import { buildCacheKey, HttpRequest } from '../src/services/network/http_request';
 import { HttpMethod } from '../src/services/network/http_result';
 
 // Feed pages (20 projects of the size the service sends) read through the
@@ -25,7 +27,10 @@ function project(i: number): Record<string, unknown> {
     id: `p${i}`,
     name: `Walnut serving board ${i} with juice groove`,
     slug: `walnut-serving-board-${i}`,
-    description: 'A serving board cut from one walnut blank: pocket, juice groove and rounded edges, with the fixture plate. '.repeat(3),
+    description:
+      'A serving board cut from one walnut blank: pocket, juice groove and rounded edges, with the fixture plate. '.repeat(
+        3,
+      ),
     creation_type: 'original',
     cover_web: `https://cdn.example/projects/${i}/cover.jpg`,
     cover_mobile: `https://cdn.example/projects/${i}/cover_m.jpg`,
@@ -74,7 +79,13 @@ export async function communityClientReport(): Promise<string[]> {
   const node = installNodePlatform();
   const replies = Array.from({ length: 8 }, (_, page) => feedReply(page + 1));
   const replyKb = Buffer.byteLength(replies[0]) / 1024;
-  const adapter: AxiosAdapter = async (config) => ({ data: replies[Number(config.params?.page ?? 1) - 1], status: 200, statusText: 'OK', headers: {}, config });
+  const adapter: AxiosAdapter = async (config) => ({
+    data: replies[Number(config.params?.page ?? 1) - 1],
+    status: 200,
+    statusText: 'OK',
+    headers: {},
+    config,
+  });
   const db = new DBManager({ files: node.files, sqlite: node.sqlite, debugPrint: () => undefined });
   let online = true;
   const client = new HttpRequest({
@@ -85,29 +96,42 @@ export async function communityClientReport(): Promise<string[]> {
   });
   const params = (round: number) => ({ page: (round % replies.length) + 1, limit: PAGE_SIZE, sort: 'latest' });
 
-  const read = await time(ROUNDS, (round) => client.requestBase('projects/query', params(round), HttpMethod.get, null, false, false));
+  const read = await time(ROUNDS, (round) =>
+    client.requestBase('projects/query', params(round), HttpMethod.get, null, false, false),
+  );
   const bareParse = await time(ROUNDS, (round) => JSON.parse(replies[round % replies.length]));
 
   const pages = replies.map((reply) => (JSON.parse(reply) as { data: unknown }).data);
   const dao = new NetworkCacheDao(db);
-  const cacheWrite = await time(ROUNDS, (round) => dao.saveCache(buildCacheKey('projects/query', params(round)), pages[round % pages.length]));
+  const cacheWrite = await time(ROUNDS, (round) =>
+    dao.saveCache(buildCacheKey('projects/query', params(round)), pages[round % pages.length]),
+  );
   online = false;
   const cacheHit = await time(ROUNDS, async (round) => {
-    const result = await client.requestBase('projects/query', params(round), HttpMethod.get, null, false, false, { isCache: true });
+    const result = await client.requestBase('projects/query', params(round), HttpMethod.get, null, false, false, {
+      isCache: true,
+    });
     if (result.message !== 'cache data') throw new Error('the offline read missed the cache');
   });
 
   const folder = mkdtempSync(path.join(os.tmpdir(), 'bench-sqlite-'));
   const bare = new Database(path.join(folder, 'bare.db'));
   bare.exec('CREATE TABLE "network_cache" ("id" TEXT NOT NULL, "data" TEXT NOT NULL, PRIMARY KEY ("id"));');
-  const upsert = bare.prepare('INSERT INTO "network_cache" ("id", "data") VALUES (?, ?) ON CONFLICT("id") DO UPDATE SET "data" = excluded."data"');
+  const upsert = bare.prepare(
+    'INSERT INTO "network_cache" ("id", "data") VALUES (?, ?) ON CONFLICT("id") DO UPDATE SET "data" = excluded."data"',
+  );
   const select = bare.prepare('SELECT "data" FROM "network_cache" WHERE "id" = ?');
-  const bareWrite = await time(ROUNDS, (round) => upsert.run(`k${round % pages.length}`, JSON.stringify(pages[round % pages.length])));
-  const bareHit = await time(ROUNDS, (round) => JSON.parse((select.get(`k${round % pages.length}`) as { data: string }).data));
+  const bareWrite = await time(ROUNDS, (round) =>
+    upsert.run(`k${round % pages.length}`, JSON.stringify(pages[round % pages.length])),
+  );
+  const bareHit = await time(ROUNDS, (round) =>
+    JSON.parse((select.get(`k${round % pages.length}`) as { data: string }).data),
+  );
   bare.close();
   rmSync(folder, { recursive: true, force: true });
 
-  const line = (name: string, ms: number, peer: number) => `  ${name.padEnd(36)} ${(ms * 1000).toFixed(0).padStart(6)} µs   ${(ms / peer).toFixed(1)}× the peer`;
+  const line = (name: string, ms: number, peer: number) =>
+    `  ${name.padEnd(36)} ${(ms * 1000).toFixed(0).padStart(6)} µs   ${(ms / peer).toFixed(1)}× the peer`;
   return [
     `community client: feed pages of ${PAGE_SIZE} projects (${replyKb.toFixed(1)} KB), median of ${ROUNDS}`,
     line('read through the client', read, bareParse),

@@ -3,12 +3,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
+
 import type { Browser, Page } from 'playwright-core';
+
 import { openApp } from '../e2e/support/app_page';
 import { findChromium, launchChromium } from '../e2e/support/chromium';
 import { standInKeyPin } from '../e2e/support/https_stand_ins';
 import { serveStatic } from '../e2e/support/static_server';
-import { startCommunitySim, type CommunitySim } from '../tools/community-sim/community_sim';
+import { type CommunitySim, startCommunitySim } from '../tools/community-sim/community_sim';
 
 // Chromium scrolls ten pages of the feed in the exported web build, against
 // the community stand-in grown to more projects than that, and counts long
@@ -56,13 +58,18 @@ function exportWebBuild(outputDir: string, communityHost: string, cdnHost: strin
     EXPO_PUBLIC_CDN_HOST_DEV: cdnHost,
     EXPO_PUBLIC_IDENTITY_HOST_TEST: communityHost,
   };
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'], { env, encoding: 'utf8' });
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'], {
+    env,
+    encoding: 'utf8',
+  });
   if (result.status !== 0) throw new Error(`the web export failed:\n${result.stderr || result.stdout}`);
 }
 
 /** The last feed page the stand-in answered. */
 function lastPageServed(sim: CommunitySim): number {
-  const pages = sim.requests.filter((r) => r.server === 'api' && r.path === 'projects/query' && r.status === 200).map((r) => Number(r.query.page));
+  const pages = sim.requests
+    .filter((r) => r.server === 'api' && r.path === 'projects/query' && r.status === 200)
+    .map((r) => Number(r.query.page));
   return Math.max(0, ...pages);
 }
 
@@ -103,7 +110,9 @@ const STOP_SCROLLING = `(prefix) => {
 
 /** Starts counting long tasks and frames, and scrolls the list's scrolling element by a steady step each frame. */
 async function startScrolling(page: Page, listTestId: string): Promise<void> {
-  await page.evaluate(`(${START_SCROLLING})(document.querySelector('[data-testid=${JSON.stringify(listTestId)}]'), ${PIXELS_PER_FRAME})`);
+  await page.evaluate(
+    `(${START_SCROLLING})(document.querySelector('[data-testid=${JSON.stringify(listTestId)}]'), ${PIXELS_PER_FRAME})`,
+  );
 }
 
 async function stopScrolling(page: Page, cardPrefix: string): Promise<ScrollFigures> {
@@ -111,7 +120,12 @@ async function stopScrolling(page: Page, cardPrefix: string): Promise<ScrollFigu
 }
 
 /** Opens one list, waits for its first page, then scrolls until the stand-in has answered the tenth and the one after is asked for. */
-async function scrollList(browser: Browser, siteUrl: string, sim: CommunitySim, list: 'feed' | 'plain'): Promise<ScrollFigures> {
+async function scrollList(
+  browser: Browser,
+  siteUrl: string,
+  sim: CommunitySim,
+  list: 'feed' | 'plain',
+): Promise<ScrollFigures> {
   sim.clearRequests();
   const { context, page } = await openApp(browser, siteUrl, { viewport: VIEWPORT });
   try {
@@ -130,7 +144,8 @@ async function scrollList(browser: Browser, siteUrl: string, sim: CommunitySim, 
     await startScrolling(page, listTestId);
     const deadline = Date.now() + SCROLL_LIMIT_MS;
     while (lastPageServed(sim) < PAGES + 1) {
-      if (Date.now() > deadline) throw new Error(`the ${list} list stopped at page ${lastPageServed(sim)} of ${PAGES + 1}`);
+      if (Date.now() > deadline)
+        throw new Error(`the ${list} list stopped at page ${lastPageServed(sim)} of ${PAGES + 1}`);
       await page.waitForTimeout(100);
     }
     return await stopScrolling(page, cardPrefix);
@@ -158,12 +173,21 @@ export async function feedScrollReport(): Promise<string[]> {
   try {
     exportWebBuild(buildDir, `127.0.0.1:${apiPort}`, `127.0.0.1:${cdnPort}`);
     const site = await serveStatic(buildDir);
-    const sim = await startCommunitySim({ port: apiPort, storagePort: cdnPort, origins: [new URL(site.url).origin], projectCount: PROJECTS });
+    const sim = await startCommunitySim({
+      port: apiPort,
+      storagePort: cdnPort,
+      origins: [new URL(site.url).origin],
+      projectCount: PROJECTS,
+    });
     const browser = await launchChromium({ trustedKeyPins: [standInKeyPin()] });
     try {
       const feed = await scrollList(browser, site.url, sim, 'feed');
       const plain = await scrollList(browser, site.url, sim, 'plain');
-      return [title, figureLine('recycling masonry grid (the feed)', feed), figureLine('plain ScrollView, no recycling', plain)];
+      return [
+        title,
+        figureLine('recycling masonry grid (the feed)', feed),
+        figureLine('plain ScrollView, no recycling', plain),
+      ];
     } finally {
       await browser.close();
       await sim.close();

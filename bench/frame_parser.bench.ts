@@ -1,5 +1,7 @@
 import { crc32 } from 'node:zlib';
+
 import { Bench } from 'tinybench';
+
 import { PacketParser } from '../src/services/cnc_lib/packet_parser';
 import { recordedStream } from './workloads';
 

@@ -3,6 +3,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import * as v8 from 'node:v8';
 import * as vm from 'node:vm';
+
 import { installNodePlatform } from '../src/platform/node';
 import { progressMappingTask } from '../src/services/device_control/gcode_line_mapping';
 import { GcodeFileEncodingUtil } from '../src/services/gcode_file_manager/gcode_file_encoding_util';

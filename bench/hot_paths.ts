@@ -1,6 +1,6 @@
+import { PacketParser } from '../src/services/cnc_lib/packet_parser';
 import { LZ_SLICE_SIZE } from '../src/services/compression/lz_container';
 import { QuickLzNativeLibrary } from '../src/services/compression/quick_lz_native_library';
-import { PacketParser } from '../src/services/cnc_lib/packet_parser';
 import { progressMappingTask } from '../src/services/device_control/gcode_line_mapping';
 import { GcodeFileEncodingUtil } from '../src/services/gcode_file_manager/gcode_file_encoding_util';
 import { GcodeToolpathParser } from '../src/services/gcode_viewer/gcode_toolpath_parser';
@@ -168,5 +168,11 @@ export function measureHotPath(path: HotPath, minMs: number, minRuns = 3): HotPa
   }
   times.sort((a, b) => a - b);
   const rate = (ms: number) => (amount * 1000) / ms;
-  return { name: path.name, unit: path.unit, fastest: rate(times[0]), median: rate(times[times.length >> 1]), runs: times.length };
+  return {
+    name: path.name,
+    unit: path.unit,
+    fastest: rate(times[0]),
+    median: rate(times[times.length >> 1]),
+    runs: times.length,
+  };
 }

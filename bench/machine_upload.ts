@@ -4,7 +4,8 @@ import { FileUploadCompletedEvent, FileUploadFailedEvent } from '../src/services
 /** A controller connected to the simulated machine on loopback `port`. */
 export async function connectedController(port: number): Promise<CncController> {
   const controller = new CncController();
-  if (!(await controller.connectToDevice(`127.0.0.1:${port}`, 'bench'))) throw new Error('could not connect to the simulator');
+  if (!(await controller.connectToDevice(`127.0.0.1:${port}`, 'bench')))
+    throw new Error('could not connect to the simulator');
   return controller;
 }
 
@@ -12,7 +13,12 @@ export async function connectedController(port: number): Promise<CncController> 
  * Milliseconds from asking for the upload until the controller reports it
  * done; a failure report rejects with its error.
  */
-export async function timedUpload(controller: CncController, localPath: string, remotePath: string, types: string[]): Promise<number> {
+export async function timedUpload(
+  controller: CncController,
+  localPath: string,
+  remotePath: string,
+  types: string[],
+): Promise<number> {
   const started = performance.now();
   const ended = new Promise<void>((resolve, reject) => {
     const subscription = controller.onEvent.listen((event) => {

@@ -1,10 +1,11 @@
 import { writeFileSync } from 'node:fs';
 import * as path from 'node:path';
-import { FileCompressor } from '../src/services/compression/file_compressor';
+
 import { installNodePlatform } from '../src/platform/node';
 import { NodeThreadWorker } from '../src/platform/node/node_thread_worker';
-import { connectedController, timedUpload } from './machine_upload';
+import { FileCompressor } from '../src/services/compression/file_compressor';
 import { startMachineSim } from '../tools/machine-sim/machine_sim';
+import { connectedController, timedUpload } from './machine_upload';
 import { phoneCompressRate } from './phone_engine.bench';
 import { contourProgram } from './workloads';
 

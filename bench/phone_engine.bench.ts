@@ -1,5 +1,6 @@
 import * as path from 'node:path';
-import { HOT_PATHS, measureHotPath, type HotPathFigure } from './hot_paths';
+
+import { HOT_PATHS, type HotPathFigure, measureHotPath } from './hot_paths';
 import { bundleForPhone, findPhoneEngine, runOnPhoneEngine, taggedLines } from './phone_engine/phone_engine';
 
 // Each hot path on V8 and on the phone's engine in the same run, rounds
@@ -14,7 +15,11 @@ function better(a: HotPathFigure | undefined, b: HotPathFigure): HotPathFigure {
 }
 
 const rate = (figure: HotPathFigure | undefined) =>
-  figure === undefined ? '-' : figure.unit === 'lines/s' ? `${Math.round(figure.fastest / 1000)} k lines/s` : `${figure.fastest.toFixed(1)} MB/s`;
+  figure === undefined
+    ? '-'
+    : figure.unit === 'lines/s'
+      ? `${Math.round(figure.fastest / 1000)} k lines/s`
+      : `${figure.fastest.toFixed(1)} MB/s`;
 
 export const COMPRESS_PATH = 'QuickLZ compress, 4 KiB slices of G-code';
 
@@ -29,7 +34,9 @@ export async function phoneCompressRate(engines: number): Promise<number> {
     PHONE_BENCH_PATHS: [COMPRESS_PATH],
     PHONE_BENCH_MIN_MS: PHONE_MIN_MS,
   });
-  const outputs = await Promise.all(Array.from({ length: engines }, (_, i) => runOnPhoneEngine(engine, script, `compress_${i}`)));
+  const outputs = await Promise.all(
+    Array.from({ length: engines }, (_, i) => runOnPhoneEngine(engine, script, `compress_${i}`)),
+  );
   // The median run: the engines share the machine, and their fastest runs need not overlap.
   return outputs.reduce((sum, output) => sum + taggedLines<HotPathFigure>(output, 'HOT_PATH')[0].median, 0);
 }
@@ -43,7 +50,8 @@ export async function phoneEngineReport(): Promise<string[]> {
   const v8 = new Map<string, HotPathFigure>();
   const phone = new Map<string, HotPathFigure>();
   for (let round = 0; round < ROUNDS; round++) {
-    for (const hotPath of HOT_PATHS) v8.set(hotPath.name, better(v8.get(hotPath.name), measureHotPath(hotPath, V8_MIN_MS)));
+    for (const hotPath of HOT_PATHS)
+      v8.set(hotPath.name, better(v8.get(hotPath.name), measureHotPath(hotPath, V8_MIN_MS)));
     for (const figure of taggedLines<HotPathFigure>(await runOnPhoneEngine(engine, script), 'HOT_PATH')) {
       phone.set(figure.name, better(phone.get(figure.name), figure));
     }

@@ -1,4 +1,5 @@
 import { Bench } from 'tinybench';
+
 import { fillPlaceholders } from '../src/services/translation/translator';
 
 // The one-pass fill against the plain replace-each-parameter loop it replaced.

@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
 import * as path from 'node:path';
+
 import * as lz4 from 'lz4js';
 import { Bench } from 'tinybench';
+
 import { LZ_SLICE_SIZE } from '../src/services/compression/lz_container';
 import { QuickLzNativeLibrary } from '../src/services/compression/quick_lz_native_library';
 import { QUICKLZ_FIXTURES } from '../src/test_support/quicklz_fixtures';
@@ -36,7 +38,10 @@ const megabytesOf = new Map<string, number>();
 const ratioLines: string[] = [];
 
 export function quickLzBench(): Bench {
-  const bench = new Bench({ name: 'QuickLZ level 3 against lz4js (MB/s of input; ratio = output / input)', time: 1000 });
+  const bench = new Bench({
+    name: 'QuickLZ level 3 against lz4js (MB/s of input; ratio = output / input)',
+    time: 1000,
+  });
   ratioLines.length = 0;
   for (const { label, bytes } of inputs) {
     const parts = slices(bytes);
@@ -44,7 +49,8 @@ export function quickLzBench(): Bench {
     const frame = lz4.compress(bytes);
     // Both must give the input back, or the timings mean nothing.
     const restored = Buffer.concat(blocks.map((block) => codec.decompress(block)));
-    if (!restored.equals(bytes) || !Buffer.from(lz4.decompress(frame)).equals(bytes)) throw new Error(`${label}: round trip failed`);
+    if (!restored.equals(bytes) || !Buffer.from(lz4.decompress(frame)).equals(bytes))
+      throw new Error(`${label}: round trip failed`);
     const megabytes = bytes.length / 1_000_000;
     const quickLzSize = blocks.reduce((sum, block) => sum + block.length, 0);
     // The 4096-byte slices cost QuickLZ the matches across slices; its one-block size shows how much.

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import * as net from 'node:net';
 import type { AddressInfo } from 'node:net';
+import * as net from 'node:net';
+
 import { RelaySockets } from '../src/platform/web/relay_sockets';
 import { startRelay } from '../tools/relay/relay_server';
 import { pageWebSocket } from '../tools/relay/relay_test_support';
@@ -61,7 +62,7 @@ export async function relayReport(): Promise<string[]> {
     for (let run = 0; run < RUNS; run++) fastest = Math.min(fastest, await measure());
     return fastest;
   };
-  const rate = (ms: number) => `${((bytes.length / 2 ** 20) * 1000 / ms).toFixed(1)} MiB/s`;
+  const rate = (ms: number) => `${(((bytes.length / 2 ** 20) * 1000) / ms).toFixed(1)} MiB/s`;
   try {
     const up = await best(upload);
     const down = await best(download);

@@ -1,5 +1,6 @@
 // First, so no benchmark's set-up logs before the app's log is quieted.
 import './quiet_app_log';
+
 import { communityClientReport } from './community_client.bench';
 import { feedScrollReport } from './feed_scroll.bench';
 import { frameParserBench, frameParserThroughput } from './frame_parser.bench';

@@ -3,7 +3,9 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import * as v8 from 'node:v8';
 import * as vm from 'node:vm';
+
 import Toolpath from 'gcode-toolpath';
+
 import { installNodePlatform } from '../src/platform/node';
 import { ToolpathEngine, ToolpathLoadResult } from '../src/services/gcode_viewer/toolpath_engine';
 
@@ -112,7 +114,10 @@ export async function toolpathReport(): Promise<string[]> {
       const handle = engine.create();
       const run = await measure(() => engine.load(handle, file));
       if (run.result !== ToolpathLoadResult.ok) throw new Error(`engine load failed: ${String(run.result)}`);
-      if (round === 0) lines.push(`  engine: ${engine.getTotalSegCount(handle)} segments, ${engine.getTotalDistance(handle).toFixed(0)} mm`);
+      if (round === 0)
+        lines.push(
+          `  engine: ${engine.getTotalSegCount(handle)} segments, ${engine.getTotalDistance(handle).toFixed(0)} mm`,
+        );
       ours.push(run);
       engine.destroy(handle);
     }

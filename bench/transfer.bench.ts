@@ -1,11 +1,12 @@
 import { writeFileSync } from 'node:fs';
-import * as net from 'node:net';
 import type { AddressInfo } from 'node:net';
+import * as net from 'node:net';
 import * as path from 'node:path';
+
+import { installNodePlatform } from '../src/platform/node';
 import { FileCompressor } from '../src/services/compression/file_compressor';
 import { startMachineSim } from '../tools/machine-sim/machine_sim';
 import { generateGcode } from '../tools/machine-sim/sim_files';
-import { installNodePlatform } from '../src/platform/node';
 import { connectedController, timedUpload } from './machine_upload';
 
 const FILE_MB = 4;
@@ -83,7 +84,7 @@ export async function transferReport(): Promise<string[]> {
   const controller = await connectedController(sim.port);
   const upload = (remotePath: string, types: string[]) => timedUpload(controller, localPath, remotePath, types);
 
-  const rate = (ms: number) => `${((bytes.length / 1e6) * 1000 / ms).toFixed(1)} MB/s`;
+  const rate = (ms: number) => `${(((bytes.length / 1e6) * 1000) / ms).toFixed(1)} MB/s`;
   const best = async (measure: (run: number) => Promise<number>) => {
     let fastest = Number.POSITIVE_INFINITY;
     for (let run = 0; run < RUNS; run++) fastest = Math.min(fastest, await measure(run));

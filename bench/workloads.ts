@@ -64,7 +64,8 @@ export const JOB_FILE_HEADER: readonly string[] = [
  * cuts. `accents` puts a UTF-8 word in every pass comment.
  */
 export function jobFileLine(i: number, accents = false): string {
-  if (i % 997 === 0) return `(pass ${i / 997}, depth ${((i % 40) / 8).toFixed(2)} mm${accents ? ', Fräser ø6 平底刀' : ''})`;
+  if (i % 997 === 0)
+    return `(pass ${i / 997}, depth ${((i % 40) / 8).toFixed(2)} mm${accents ? ', Fräser ø6 平底刀' : ''})`;
   if (i % 211 === 0) return 'G0 Z5.000';
   return `G1 X${((i * 0.731) % 300).toFixed(3)} Y${((i * 0.377) % 200).toFixed(3)} Z${(-((i % 40) / 8)).toFixed(4)} F${1200 + (i % 7) * 100}`;
 }
@@ -124,7 +125,9 @@ export function recordedStream(megabytes: number): Uint8Array[] {
       const y = (random() * 200).toFixed(3);
       frame = buildPacket(
         0x81,
-        latin1Bytes(`<Run|MPos:${x},${y},-5.000,0.0|WPos:${x},${y},-1.000,0.0|F:1200.0,1500.0,100|S:12000.0,12000.0,100,1,35.5,40.2|P:${line},42,300>`),
+        latin1Bytes(
+          `<Run|MPos:${x},${y},-5.000,0.0|WPos:${x},${y},-1.000,0.0|F:1200.0,1500.0,100|S:12000.0,12000.0,100,1,35.5,40.2|P:${line},42,300>`,
+        ),
       );
     } else if (pick < 0.9) {
       frame = buildPacket(0x83, latin1Bytes(`/sd/gcodes/part_${line}.nc|${Math.floor(random() * 1e6)}|1700000000`));
@@ -136,7 +139,7 @@ export function recordedStream(megabytes: number): Uint8Array[] {
   }
   const whole = concatBytes(frames);
   const chunks: Uint8Array[] = [];
-  for (let at = 0; at < whole.length; ) {
+  for (let at = 0; at < whole.length;) {
     const length = 1 + Math.floor(random() * 4096);
     chunks.push(whole.subarray(at, Math.min(at + length, whole.length)));
     at += length;

@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import * as path from 'node:path';
+
 import { servePreviewWithMachine } from './support/machine_preview';
 
 // Putting the simulated machine on Wi-Fi over Bluetooth, in the preview: the

@@ -7,12 +7,19 @@ const preview = servePreviewWithMachine({ communityService: true });
 describe('the preview and the community stand-in', () => {
   test('the update check reaches the stand-in with the app headers and the page starts without a console error', async () => {
     const { context, consoleErrors, errors } = await preview.open();
-    const answered = () => preview.community.requests.find((entry) => entry.path === 'releases/latest' && entry.status !== 0);
+    const answered = () =>
+      preview.community.requests.find((entry) => entry.path === 'releases/latest' && entry.status !== 0);
     await until(() => answered() !== undefined, 'the update check', 20_000);
     const check = answered()!;
     expect(check).toMatchObject({ status: 200, query: { product: 'app', platform: 'google', channel: 'stable' } });
-    expect(check.headers).toMatchObject({ 'x-locale': 'en', 'x-channel': 'google', 'version-name': '1.0.0', 'x-platform': 'android' });
-    for (const name of ['version-code', 'device-model', 'os-version']) expect([name, typeof check.headers[name]]).toEqual([name, 'string']);
+    expect(check.headers).toMatchObject({
+      'x-locale': 'en',
+      'x-channel': 'google',
+      'version-name': '1.0.0',
+      'x-platform': 'android',
+    });
+    for (const name of ['version-code', 'device-model', 'os-version'])
+      expect([name, typeof check.headers[name]]).toEqual([name, 'string']);
     expect(check.headers.authorization).toBeUndefined();
     expect(consoleErrors).toEqual([]);
     expect(errors).toEqual([]);
@@ -39,18 +46,33 @@ describe('sign-in from the preview', () => {
     await page.getByTestId('message-page').waitFor({ timeout: 20_000 });
     await page.getByTestId('message-page').getByTestId('app-bar-back').click();
     await page.getByTestId('me-name').getByText('Maple Maker').waitFor({ timeout: 20_000 });
-    expect(issuer.consents.at(-1)).toMatchObject({ userId: '201', scopes: ['openid', 'profile', 'email', 'offline_access'] });
-    expect(issuer.authorizations.at(-1)).toMatchObject({ codeChallengeMethod: 'S256', hasState: true, hasNonce: true, redirectUri: `${new URL(preview.url).origin}/oauth2redirect` });
+    expect(issuer.consents.at(-1)).toMatchObject({
+      userId: '201',
+      scopes: ['openid', 'profile', 'email', 'offline_access'],
+    });
+    expect(issuer.authorizations.at(-1)).toMatchObject({
+      codeChallengeMethod: 'S256',
+      hasState: true,
+      hasNonce: true,
+      redirectUri: `${new URL(preview.url).origin}/oauth2redirect`,
+    });
     const me = preview.community.requests.find((entry) => entry.path === 'users/me' && entry.status === 200);
     expect(me?.userId).toBe('201');
 
     await page.getByTestId('me-row-logout').click();
-    const [signOut] = await Promise.all([context.waitForEvent('page'), page.getByTestId('confirm-dialog-confirm').click()]);
+    const [signOut] = await Promise.all([
+      context.waitForEvent('page'),
+      page.getByTestId('confirm-dialog-confirm').click(),
+    ]);
     await signOut.waitForEvent('close', { timeout: 20_000 });
     await page.getByTestId('me-name').getByText('Sign In').waitFor();
     expect(await page.getByTestId('me-row-logout').count()).toBe(0);
     await until(() => issuer.endSessions.length > 0, 'the end of the issuer session');
-    expect(issuer.endSessions.at(-1)).toMatchObject({ idTokenHint: true, endedFor: '201', postLogoutRedirectUri: `${new URL(preview.url).origin}/logout` });
+    expect(issuer.endSessions.at(-1)).toMatchObject({
+      idTokenHint: true,
+      endedFor: '201',
+      postLogoutRedirectUri: `${new URL(preview.url).origin}/logout`,
+    });
     expect(issuer.signedInUsers()).toEqual([]);
     expect(errors).toEqual([]);
     expect(consoleErrors).toEqual([]);

@@ -1,7 +1,8 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
 import { createHash } from 'node:crypto';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
+
 import { connectByAddress, openDeviceMenuEntry } from './support/device_flows';
 import { servePreviewWithMachine } from './support/machine_preview';
 
@@ -45,7 +46,10 @@ describe('a compressed upload from the preview', () => {
     const chooser = page.waitForEvent('filechooser');
     await page.getByTestId('storage-upload').click();
     await (await chooser).setFiles(local);
-    await page.getByTestId('snack-bar').filter({ hasText: `Upload completed: ${PICKED}` }).waitFor({ timeout: 60_000 });
+    await page
+      .getByTestId('snack-bar')
+      .filter({ hasText: `Upload completed: ${PICKED}` })
+      .waitFor({ timeout: 60_000 });
 
     // It went as a container, and the machine stored what it decoded: the same bytes, whose MD5 it checked.
     expect(sim.received.some((frame) => frame.text.includes(`${PICKED}.lz`))).toBe(true);

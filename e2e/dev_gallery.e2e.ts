@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import * as path from 'node:path';
+
 import { openApp } from './support/app_page';
 import { servePreviewForTests } from './support/preview_site';
 
@@ -27,7 +28,9 @@ test.each([
 });
 
 test('the button pairs of the confirm dialog, tool dialog and value sheets are equally wide', async () => {
-  const { context, page, errors } = await openApp(preview.browser, preview.url, { viewport: { width: 390, height: 844 } });
+  const { context, page, errors } = await openApp(preview.browser, preview.url, {
+    viewport: { width: 390, height: 844 },
+  });
   await page.getByTestId('tab-me').click();
   await page.getByTestId('open-dev-gallery').click();
   await page.getByTestId('dev-gallery-page').waitFor();
@@ -54,7 +57,9 @@ test('the button pairs of the confirm dialog, tool dialog and value sheets are e
 });
 
 test('marquee labels: a long one scrolls, a short one stands still, and neither ends in an ellipsis', async () => {
-  const { context, page, errors } = await openApp(preview.browser, preview.url, { viewport: { width: 390, height: 844 } });
+  const { context, page, errors } = await openApp(preview.browser, preview.url, {
+    viewport: { width: 390, height: 844 },
+  });
   await page.getByTestId('tab-me').click();
   await page.getByTestId('open-dev-gallery').click();
   await page.getByTestId('marquee-long-scrolling').waitFor();
@@ -62,7 +67,9 @@ test('marquee labels: a long one scrolls, a short one stands still, and neither 
   expect(await page.getByTestId('marquee-short-scrolling').count()).toBe(0);
   const overflows = await page.evaluate(() =>
     ['marquee-long', 'marquee-short'].flatMap((id) =>
-      Array.from(document.querySelectorAll(`[data-testid="${id}"] [dir]`)).map((text) => getComputedStyle(text).textOverflow),
+      Array.from(document.querySelectorAll(`[data-testid="${id}"] [dir]`)).map(
+        (text) => getComputedStyle(text).textOverflow,
+      ),
     ),
   );
   expect(overflows.length).toBeGreaterThan(2);

@@ -3,7 +3,8 @@ import { servePreviewWithMachine } from './support/machine_preview';
 
 const preview = servePreviewWithMachine({ machineName: 'Bench Sim' });
 
-const texts = () => preview.machine.sim.received.filter((frame) => frame.type === PacketType.text).map((frame) => frame.text.trim());
+const texts = () =>
+  preview.machine.sim.received.filter((frame) => frame.type === PacketType.text).map((frame) => frame.text.trim());
 
 async function until(condition: () => boolean, what: string): Promise<void> {
   for (let waited = 0; waited < 15_000; waited += 50) {
@@ -22,7 +23,11 @@ test('a connected machine becomes a session; its halt is prompted and the button
   await page.getByTestId('add-device-page').waitFor({ state: 'detached', timeout: 15_000 });
 
   await until(() => texts().includes('model'), 'the post-connect commands');
-  expect(texts().filter((text) => /^(time \d+|version|model)$/.test(text)).map((text) => text.split(' ')[0])).toEqual(['time', 'version', 'model']);
+  expect(
+    texts()
+      .filter((text) => /^(time \d+|version|model)$/.test(text))
+      .map((text) => text.split(' ')[0]),
+  ).toEqual(['time', 'version', 'model']);
   await page.getByTestId('device-header-status').getByText('Idle').waitFor({ timeout: 10_000 });
 
   preview.machine.sim.halt(21);

@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+
 import { connectByAddress, openDeviceMenuEntry } from './support/device_flows';
 import { servePreviewWithMachine } from './support/machine_preview';
 import { until } from './support/until';
@@ -11,7 +12,7 @@ async function openFromMenu(page: Page, row: string, pageId: string): Promise<vo
 }
 
 describe('the diagnostics page in the preview', () => {
-  test('shows the simulated machine\'s inputs and a switch sends its command', async () => {
+  test("shows the simulated machine's inputs and a switch sends its command", async () => {
     const sim = preview.machine.sim;
     const { context, page, errors } = await preview.open();
     await connectByAddress(page);
@@ -27,7 +28,8 @@ describe('the diagnostics page in the preview', () => {
     // The dust collection switch sends its command, and follows the machine's report.
     await page.getByTestId('diagnose-tab-basic_controls').click();
     await page.getByTestId('diagnose-switch-sw_vacuum').click();
-    for (let i = 0; i < 100 && !sim.received.some((frame) => frame.text.includes('M331')); i++) await page.waitForTimeout(100);
+    for (let i = 0; i < 100 && !sim.received.some((frame) => frame.text.includes('M331')); i++)
+      await page.waitForTimeout(100);
     expect(sim.received.some((frame) => frame.text.includes('M331'))).toBe(true);
     expect(sim.state.vacuum).toBe(1);
     // A V7-only element is not shown on this R3.
@@ -54,13 +56,20 @@ describe('the diagnostics page in the preview', () => {
       const toggle = page.getByTestId(`diagnose-switch-${id}`);
       const checked = () => toggle.locator('input').isChecked();
       await toggle.waitFor({ timeout: 15_000 });
-      await until(async () => (await checked()) === (machineValue() === 1), `${id} to show the machine's state`, 15_000);
+      await until(
+        async () => (await checked()) === (machineValue() === 1),
+        `${id} to show the machine's state`,
+        15_000,
+      );
       // The light is on at power-up: its first tap turns it off.
       for (const on of machineValue() === 1 ? [false, true] : [true, false]) {
         const command = on ? onCommand : offCommand;
         const sent = sim.received.filter((frame) => frame.text === command).length;
         await toggle.click();
-        await until(() => sim.received.filter((frame) => frame.text === command).length > sent, `${command} from ${id}`);
+        await until(
+          () => sim.received.filter((frame) => frame.text === command).length > sent,
+          `${command} from ${id}`,
+        );
         expect(machineValue()).toBe(on ? 1 : 0);
         // Two diagnose polls later the switch still shows what it was turned to.
         await page.waitForTimeout(2500);

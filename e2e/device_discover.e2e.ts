@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import * as path from 'node:path';
+
 import { PacketType } from '../tools/machine-sim/sim_frames';
 import { servePreviewWithMachine } from './support/machine_preview';
 
@@ -8,7 +9,8 @@ const preview = servePreviewWithMachine({ machineName: 'Workbench Sim' });
 
 beforeAll(() => mkdirSync(ARTIFACTS, { recursive: true }));
 
-const statusPolls = () => preview.machine.sim.received.filter((frame) => frame.type === PacketType.realtime && frame.text === '?').length;
+const statusPolls = () =>
+  preview.machine.sim.received.filter((frame) => frame.type === PacketType.realtime && frame.text === '?').length;
 
 describe('adding a machine in the preview', () => {
   test('Wi-Fi: the simulated machine is listed under its name; a tap connects it and the pages close', async () => {
@@ -63,7 +65,12 @@ describe('adding a machine in the preview', () => {
     await page.screenshot({ path: path.join(ARTIFACTS, 'manual-ip-relay-refused.png') });
     expect(await notice.textContent()).toMatch(/does not connect to 10\.20\.30\.40.*RELAY_ALLOW=/);
     // The refusal is no network fault: no "No network" notice besides it.
-    expect(await page.getByTestId('toast').filter({ hasText: /network/i }).count()).toBe(0);
+    expect(
+      await page
+        .getByTestId('toast')
+        .filter({ hasText: /network/i })
+        .count(),
+    ).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });

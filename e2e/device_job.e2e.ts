@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+
 import { connectByAddress, selectFileFromFileTab } from './support/device_flows';
 import { servePreviewWithMachine } from './support/machine_preview';
 import { until } from './support/until';
@@ -7,10 +8,18 @@ import { until } from './support/until';
 // percentage, elapsed and remaining time, and its end.
 // The machine runs a file as long as its moves take: 13 cuts of 100 mm at 600 mm/min, 130 s.
 // Its clock moves only when the test advances it, so a loaded run cannot carry the job past a step.
-const preview = servePreviewWithMachine({ machineName: 'Job Sim', sim: { jobDurationMs: 'file', tickMs: 0, homingMs: 0 } });
-const JOB = ['G21 G90', ...Array.from({ length: 13 }, (_, i) => (i % 2 === 0 ? 'G1 X100 F600' : 'G1 X0'))].join('\n') + '\n';
+const preview = servePreviewWithMachine({
+  machineName: 'Job Sim',
+  sim: { jobDurationMs: 'file', tickMs: 0, homingMs: 0 },
+});
+const JOB =
+  ['G21 G90', ...Array.from({ length: 13 }, (_, i) => (i % 2 === 0 ? 'G1 X100 F600' : 'G1 X0'))].join('\n') + '\n';
 
-const text = (page: Page, id: string) => page.getByTestId(id).textContent({ timeout: 1000 }).catch(() => null);
+const text = (page: Page, id: string) =>
+  page
+    .getByTestId(id)
+    .textContent({ timeout: 1000 })
+    .catch(() => null);
 
 test('a job the machine runs to its end shows its progress, then 100 % with nothing remaining', async () => {
   const sim = preview.machine.sim;
@@ -24,7 +33,11 @@ test('a job the machine runs to its end shows its progress, then 100 % with noth
 
   sim.advance(26_000);
   await until(async () => (await text(page, 'control-file-percent')) === '20%', 'the card at 20 %', 15_000);
-  await until(async () => (await text(page, 'control-file-remaining')) === 'Remaining: 1m', 'well over a minute remaining', 15_000);
+  await until(
+    async () => (await text(page, 'control-file-remaining')) === 'Remaining: 1m',
+    'well over a minute remaining',
+    15_000,
+  );
   expect(await text(page, 'control-file-elapsed')).toBe('Elapsed: 0m');
 
   sim.advance(103_000);
@@ -33,7 +46,11 @@ test('a job the machine runs to its end shows its progress, then 100 % with noth
 
   sim.advance(1_000);
   await until(async () => (await text(page, 'control-file-percent')) === '100%', 'the card at 100 %', 15_000);
-  await until(async () => (await text(page, 'control-file-remaining')) === 'Remaining: 0m', 'nothing remaining', 15_000);
+  await until(
+    async () => (await text(page, 'control-file-remaining')) === 'Remaining: 0m',
+    'nothing remaining',
+    15_000,
+  );
   // The machine's next tick sees the job at its end.
   sim.advance(200);
   expect(sim.state.state).toBe('idle');

@@ -1,6 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import * as path from 'node:path';
+
 import type { Page } from 'playwright-core';
+
 import { ConfigParser } from '../src/services/cnc_lib/config_parser';
 import { connectByAddress, openDeviceMenuEntry } from './support/device_flows';
 import { servePreviewWithMachine } from './support/machine_preview';
@@ -22,11 +24,15 @@ async function notice(page: Page, text: string): Promise<void> {
 describe('machine settings in the preview', () => {
   test('change a number and a switch, apply, confirm the reset; the machine file holds both', async () => {
     const sim = preview.machine.sim;
-    const machineFile = () => ConfigParser.parseConfigFile(new TextDecoder().decode(sim.state.files.readFile('/sd/config.txt'))).rawSettings!;
+    const machineFile = () =>
+      ConfigParser.parseConfigFile(new TextDecoder().decode(sim.state.files.readFile('/sd/config.txt'))).rawSettings!;
     const { context, page, errors } = await preview.open();
     await connectByAddress(page);
     await openSettingsFromMenu(page);
-    await page.getByTestId('setting-value-power.auto_sleep_min').filter({ hasText: '30.0' }).waitFor({ timeout: 15_000 });
+    await page
+      .getByTestId('setting-value-power.auto_sleep_min')
+      .filter({ hasText: '30.0' })
+      .waitFor({ timeout: 15_000 });
     expect(await page.getByTestId('settings-apply').getAttribute('aria-disabled')).toBe('true');
 
     // A number outside the bounds is refused in the sheet.

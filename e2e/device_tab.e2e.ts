@@ -1,6 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import * as path from 'node:path';
+
 import type { Page } from 'playwright-core';
+
 import { zhCnTexts } from '../src/locales/data/zh_cn_texts';
 import { PacketType } from '../tools/machine-sim/sim_frames';
 import { connectByAddress, selectFileFromFileTab } from './support/device_flows';
@@ -81,7 +83,12 @@ describe('the device tab against the simulated machine', () => {
     const { context, page, errors } = await preview.open({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
     await connect(page);
     const segments = page.getByTestId('device-control-segment-control');
-    for (const key of ['device_control.tab_file', 'device_control.tab_jog', 'device_control.tab_func', 'device_control.tab_gcode']) {
+    for (const key of [
+      'device_control.tab_file',
+      'device_control.tab_jog',
+      'device_control.tab_func',
+      'device_control.tab_gcode',
+    ]) {
       await segments.getByText(zhCnTexts[key], { exact: true }).waitFor();
     }
     await tab(page, 2);
@@ -108,7 +115,11 @@ describe('the device tab against the simulated machine', () => {
     await until(() => texts().some((t) => /^M220S(19\d|200)$/.test(t)), 'the feed override command');
     const sent = texts().find((t) => t.startsWith('M220S'))!;
     const scale = sent.slice('M220S'.length);
-    await until(async () => (await page.getByTestId('status-card-sub-4').textContent()) === `${scale} %`, 'the card to show the new feed scale', 8000);
+    await until(
+      async () => (await page.getByTestId('status-card-sub-4').textContent()) === `${scale} %`,
+      'the card to show the new feed scale',
+      8000,
+    );
 
     await tab(page, 3);
     await page.getByTestId('midi-input').fill('G0 X5');
@@ -120,7 +131,10 @@ describe('the device tab against the simulated machine', () => {
     await tab(page, 0);
     await page.getByTestId('emergency-stop-button').click();
     await page.getByText('Machine Is Halted!').waitFor({ timeout: 10_000 });
-    await until(async () => (await page.getByTestId('device-header-status').textContent())?.includes('Alarm') ?? false, 'the alarm state');
+    await until(
+      async () => (await page.getByTestId('device-header-status').textContent())?.includes('Alarm') ?? false,
+      'the alarm state',
+    );
     await page.screenshot({ path: path.join(ARTIFACTS, 'device-tab-phone-halted.png') });
     expect(errors).toEqual([]);
     await context.close();

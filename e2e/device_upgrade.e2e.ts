@@ -14,9 +14,18 @@ describe('the firmware page in the preview', () => {
     const cards = page.locator('[data-testid^="firmware-card-"]');
     await cards.first().waitFor({ timeout: 30_000 });
     const shown = await cards.evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-testid')));
-    expect(shown).toEqual(['firmware-card-1.6.0-bad', 'firmware-card-1.5.0', 'firmware-card-1.4.2', 'firmware-card-1.3.9']);
+    expect(shown).toEqual([
+      'firmware-card-1.6.0-bad',
+      'firmware-card-1.5.0',
+      'firmware-card-1.4.2',
+      'firmware-card-1.3.9',
+    ]);
     // The service heard this machine's own report over https.
-    expect(preview.firmware.reports.at(-1)).toMatchObject({ Device_Type: 'R3', Firmware_Ver: '1.4.2', Connection_Type: 'WiFi' });
+    expect(preview.firmware.reports.at(-1)).toMatchObject({
+      Device_Type: 'R3',
+      Firmware_Ver: '1.4.2',
+      Connection_Type: 'WiFi',
+    });
     await page.getByTestId('upgrade-current-version').filter({ hasText: '1.4.2' }).waitFor();
     await page.getByTestId('upgrade-update-dot').waitFor();
     expect(await page.getByTestId('firmware-current-1.4.2').isDisabled()).toBe(true);
@@ -37,7 +46,10 @@ describe('the firmware page in the preview', () => {
     await openDeviceMenuEntry(page, 'device-info-firmware');
     await page.getByTestId('firmware-upgrade-1.6.0-bad').click({ timeout: 30_000 });
     await page.getByTestId('confirm-dialog-confirm').click();
-    await page.getByTestId('snack-bar').filter({ hasText: 'Firmware download or verification failed' }).waitFor({ timeout: 30_000 });
+    await page
+      .getByTestId('snack-bar')
+      .filter({ hasText: 'Firmware download or verification failed' })
+      .waitFor({ timeout: 30_000 });
     expect(await page.getByTestId('upload-progress-dialog').count()).toBe(0);
     expect(sim.state.files.find('/sd/firmware.bin')).toBeNull();
     expect(errors).toEqual([]);
@@ -55,10 +67,14 @@ describe('the firmware page in the preview', () => {
 
     // The finished upload's dialog goes; the question stands alone over the page.
     await page.getByTestId('upload-progress-dialog').waitFor({ timeout: 30_000 });
-    await page.getByTestId('confirm-dialog').filter({ hasText: 'Confirm to reset the machine?' }).waitFor({ timeout: 30_000 });
+    await page
+      .getByTestId('confirm-dialog')
+      .filter({ hasText: 'Confirm to reset the machine?' })
+      .waitFor({ timeout: 30_000 });
     expect(await page.getByTestId('upload-progress-dialog').count()).toBe(0);
     await page.getByTestId('confirm-dialog-confirm').click();
-    for (let i = 0; i < 100 && !sim.received.some((frame) => frame.text === 'reset'); i++) await page.waitForTimeout(100);
+    for (let i = 0; i < 100 && !sim.received.some((frame) => frame.text === 'reset'); i++)
+      await page.waitForTimeout(100);
     expect(sim.received.some((frame) => frame.text === 'reset')).toBe(true);
     await page.getByTestId('upgrade-current-version').filter({ hasText: '1.5.0' }).waitFor({ timeout: 30_000 });
     // After the restart the page lists the versions for the new firmware again, without being reopened.

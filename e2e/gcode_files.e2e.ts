@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import * as path from 'node:path';
+
 import { openApp } from './support/app_page';
 import { servePreviewForTests } from './support/preview_site';
 
@@ -13,7 +14,9 @@ const preview = servePreviewForTests();
 beforeAll(() => mkdirSync(ARTIFACTS, { recursive: true }));
 
 test('a sample file gives its header, thumbnail, material category from the library and its line map', async () => {
-  const { context, page, errors } = await openApp(preview.browser, preview.url, { viewport: { width: 390, height: 844 } });
+  const { context, page, errors } = await openApp(preview.browser, preview.url, {
+    viewport: { width: 390, height: 844 },
+  });
   const workers: string[] = [];
   page.on('worker', (worker) => workers.push(worker.url()));
   await page.getByTestId('tab-me').click();
@@ -23,7 +26,9 @@ test('a sample file gives its header, thumbnail, material category from the libr
   await page.getByTestId('gcode-files-read').click();
   await page.getByTestId('gcode-files-status').getByText('read', { exact: true }).waitFor();
 
-  expect(await page.getByTestId('gcode-files-header').textContent()).toBe('Quorix V7, 100 \u00d7 80.5 \u00d7 20 mm, 01:02:05');
+  expect(await page.getByTestId('gcode-files-header').textContent()).toBe(
+    'Quorix V7, 100 \u00d7 80.5 \u00d7 20 mm, 01:02:05',
+  );
   expect(await page.getByTestId('gcode-files-category').textContent()).toBe('Wood');
   expect(await page.getByTestId('gcode-files-map').textContent()).toBe('14 s');
   await page.getByTestId('gcode-files-category-picture').waitFor();

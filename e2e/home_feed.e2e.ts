@@ -1,6 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import * as path from 'node:path';
+
 import type { Page } from 'playwright-core';
+
 import { servePreviewWithMachine } from './support/machine_preview';
 import { until } from './support/until';
 
@@ -17,7 +19,9 @@ beforeEach(() => {
 
 /** The feed requests that were answered, as their queries. */
 const feedQueries = () =>
-  preview.community.requests.filter((r) => r.server === 'api' && r.path === 'projects/query' && r.status !== 0).map((r) => r.query);
+  preview.community.requests
+    .filter((r) => r.server === 'api' && r.path === 'projects/query' && r.status !== 0)
+    .map((r) => r.query);
 
 const cards = (page: Page) => page.locator('[data-testid^="home-feed-card-"]');
 
@@ -30,7 +34,9 @@ async function openFeed(viewport: { width: number; height: number }) {
 
 /** The distinct left edges of the cards on screen. */
 async function columnsOnScreen(page: Page): Promise<number> {
-  const lefts = await cards(page).evaluateAll((nodes) => nodes.map((node) => Math.round(node.getBoundingClientRect().left)));
+  const lefts = await cards(page).evaluateAll((nodes) =>
+    nodes.map((node) => Math.round(node.getBoundingClientRect().left)),
+  );
   return new Set(lefts).size;
 }
 
@@ -38,7 +44,11 @@ async function scrollFeedToEnd(page: Page): Promise<void> {
   await page.getByTestId('home-feed-grid').evaluate((node) => {
     // The grid's own scrolling element is the node itself or its first scrolling descendant.
     const all = [node, ...Array.from(node.querySelectorAll('*'))] as HTMLElement[];
-    const scroller = all.find((element) => element.scrollHeight > element.clientHeight + 1 && getComputedStyle(element).overflowY !== 'visible') ?? node;
+    const scroller =
+      all.find(
+        (element) =>
+          element.scrollHeight > element.clientHeight + 1 && getComputedStyle(element).overflowY !== 'visible',
+      ) ?? node;
     scroller.scrollTop = scroller.scrollHeight;
   });
 }
@@ -47,25 +57,32 @@ describe('the feed', () => {
   test.each([
     ['phone', { width: 390, height: 844 }, (n: number) => n === 2],
     ['tablet', { width: 1280, height: 800 }, (n: number) => n >= 3],
-  ])('shows its cards in columns on a %s and loads the next page when scrolled to the end', async (name, viewport, columnsOk) => {
-    const { context, page, errors } = await openFeed(viewport);
-    expect(feedQueries()[0]).toEqual({ page: '1', limit: '20', sort: 'rank_score' });
-    const columns = await columnsOnScreen(page);
-    expect([columns, columnsOk(columns)]).toEqual([columns, true]);
-    await page.waitForTimeout(500);
-    await page.screenshot({ path: path.join(ARTIFACTS, `home_feed_${name}.png`) });
+  ])(
+    'shows its cards in columns on a %s and loads the next page when scrolled to the end',
+    async (name, viewport, columnsOk) => {
+      const { context, page, errors } = await openFeed(viewport);
+      expect(feedQueries()[0]).toEqual({ page: '1', limit: '20', sort: 'rank_score' });
+      const columns = await columnsOnScreen(page);
+      expect([columns, columnsOk(columns)]).toEqual([columns, true]);
+      await page.waitForTimeout(500);
+      await page.screenshot({ path: path.join(ARTIFACTS, `home_feed_${name}.png`) });
 
-    await scrollFeedToEnd(page);
-    await until(() => feedQueries().some((q) => q.page === '2'), 'the second page');
-    // On to the last page (6 projects), after which the footer says there is no more.
-    await until(async () => {
       await scrollFeedToEnd(page);
-      return (await page.getByTestId('refresh-footer-no-more').count()) > 0;
-    }, 'the end of the feed', 20_000);
-    expect(feedQueries().map((q) => q.page)).toEqual(['1', '2', '3']);
-    expect(errors).toEqual([]);
-    await context.close();
-  });
+      await until(() => feedQueries().some((q) => q.page === '2'), 'the second page');
+      // On to the last page (6 projects), after which the footer says there is no more.
+      await until(
+        async () => {
+          await scrollFeedToEnd(page);
+          return (await page.getByTestId('refresh-footer-no-more').count()) > 0;
+        },
+        'the end of the feed',
+        20_000,
+      );
+      expect(feedQueries().map((q) => q.page)).toEqual(['1', '2', '3']);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 
   test('a sort change and a category filter reload the first page, and the labels follow', async () => {
     const { context, page, errors } = await openFeed({ width: 390, height: 844 });
@@ -74,7 +91,10 @@ describe('the feed', () => {
     await page.screenshot({ path: path.join(ARTIFACTS, 'home_sort_sheet_phone.png') });
     await page.getByTestId('home-sort-option-latest').click();
     await until(() => feedQueries().some((q) => q.sort === 'latest' && q.page === '1'), 'the newest first');
-    await until(async () => (await page.getByTestId('home-sort-action-label').textContent()) === 'Newest', 'the sort label');
+    await until(
+      async () => (await page.getByTestId('home-sort-action-label').textContent()) === 'Newest',
+      'the sort label',
+    );
 
     await page.getByTestId('home-filter-action').click();
     await page.getByTestId('home-category-page').waitFor();
@@ -83,8 +103,14 @@ describe('the feed', () => {
     await page.getByTestId('home-filter-chip-Quorix V7').waitFor();
     await page.screenshot({ path: path.join(ARTIFACTS, 'home_filter_panel_phone.png') });
     await page.getByTestId('home-filter-confirm').click();
-    await until(() => feedQueries().some((q) => q.category_slug === 'woodworking' && q.sort === 'latest'), 'the woodworking feed');
-    await until(async () => (await page.getByTestId('home-filter-action-label').textContent()) === 'Woodworking', 'the filter title');
+    await until(
+      () => feedQueries().some((q) => q.category_slug === 'woodworking' && q.sort === 'latest'),
+      'the woodworking feed',
+    );
+    await until(
+      async () => (await page.getByTestId('home-filter-action-label').textContent()) === 'Woodworking',
+      'the filter title',
+    );
     await cards(page).first().waitFor();
     expect(errors).toEqual([]);
     await context.close();

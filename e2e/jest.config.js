@@ -7,6 +7,7 @@ module.exports = {
   testMatch: ['**/*.e2e.ts'],
   transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
   // The harness runs the simulators, which use the app's services: the same ES-module packages as the Node tier.
-  transformIgnorePatterns: require('../jest.config.js').projects.find((project) => project.displayName === 'node').transformIgnorePatterns,
+  transformIgnorePatterns: require('../jest.config.js').projects.find((project) => project.displayName === 'node')
+    .transformIgnorePatterns,
   testTimeout: 60000,
 };

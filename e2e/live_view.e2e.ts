@@ -1,7 +1,9 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import * as path from 'node:path';
+
 import jpeg from 'jpeg-js';
 import type { Locator, Page } from 'playwright-core';
+
 import { connectByAddress, openDeviceMenuEntry } from './support/device_flows';
 import { servePreviewWithMachine } from './support/machine_preview';
 
@@ -32,7 +34,10 @@ async function drawnShare(target: Locator): Promise<number> {
   return drawn / (data.length / 4);
 }
 
-const sliderValue = async (page: Page) => Number.parseFloat((await page.getByTestId('work-live-view').getByTestId('gcode-slider-label').textContent()) ?? 'NaN');
+const sliderValue = async (page: Page) =>
+  Number.parseFloat(
+    (await page.getByTestId('work-live-view').getByTestId('gcode-slider-label').textContent()) ?? 'NaN',
+  );
 
 async function until(page: Page, check: () => Promise<boolean>, what: string, timeout = 30_000): Promise<void> {
   for (const end = Date.now() + timeout; Date.now() < end; await page.waitForTimeout(200)) if (await check()) return;
@@ -60,7 +65,11 @@ describe.each([
 
     // Play from 100 % starts over and moves on.
     await live.getByTestId('gcode-play').click();
-    await until(page, async () => (await sliderValue(page)) > 0 && (await sliderValue(page)) < 100, 'the playback to move');
+    await until(
+      page,
+      async () => (await sliderValue(page)) > 0 && (await sliderValue(page)) < 100,
+      'the playback to move',
+    );
     const first = await sliderValue(page);
     await until(page, async () => (await sliderValue(page)) > first, 'the playback to advance');
     await live.getByTestId('gcode-play').click();
@@ -68,7 +77,11 @@ describe.each([
     // A job started on the machine: the view follows its played percentage.
     expect(sim.play('/sd/gcodes/pocket.nc')).toBe(true);
     sim.advance(30_000);
-    await until(page, async () => Math.abs((await sliderValue(page)) - sim.state.job!.elapsedMs / 1200) < 3, 'the follow of the played lines');
+    await until(
+      page,
+      async () => Math.abs((await sliderValue(page)) - sim.state.job!.elapsedMs / 1200) < 3,
+      'the follow of the played lines',
+    );
     const followed = await sliderValue(page);
     sim.advance(30_000);
     await until(page, async () => (await sliderValue(page)) > followed, 'the follow to advance');

@@ -1,7 +1,9 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import * as path from 'node:path';
+
 import jpeg from 'jpeg-js';
 import type { Page } from 'playwright-core';
+
 import { PacketType } from '../tools/machine-sim/sim_frames';
 import { connectByAddress, selectFileFromFileTab } from './support/device_flows';
 import { servePreviewWithMachine } from './support/machine_preview';
@@ -19,9 +21,14 @@ const CAM_HEADER = [
   ';@QRX|END',
   '',
 ].join('\n');
-const POCKET = Buffer.concat([Buffer.from(CAM_HEADER), readFileSync(path.resolve(__dirname, '..', 'src', 'test_support', 'fixtures', 'quicklz', 'pocket.nc'))]);
+const POCKET = Buffer.concat([
+  Buffer.from(CAM_HEADER),
+  readFileSync(path.resolve(__dirname, '..', 'src', 'test_support', 'fixtures', 'quicklz', 'pocket.nc')),
+]);
 // A square reaching 900 mm below its origin, beyond any work area: no probing command can be built for it.
-const HUGE = new TextEncoder().encode('G21 G90\nG0 Z5\nG0 X0 Y0\nG1 Z-1 F300\nG1 X-900 Y0 F1200\nG1 X-900 Y-900\nG1 X0 Y-900\nG1 X0 Y0\nG0 Z5\n');
+const HUGE = new TextEncoder().encode(
+  'G21 G90\nG0 Z5\nG0 X0 Y0\nG1 Z-1 F300\nG1 X-900 Y0 F1200\nG1 X-900 Y-900\nG1 X0 Y-900\nG1 X0 Y0\nG0 Z5\n',
+);
 
 beforeAll(() => {
   mkdirSync(ARTIFACTS, { recursive: true });
@@ -72,7 +79,8 @@ async function openGuide(page: Page): Promise<void> {
 async function run(page: Page): Promise<void> {
   await page.getByTestId('machining-guide-run').click();
   const dialog = page.getByTestId('tool-confirm-dialog');
-  if (await dialog.isVisible({ timeout: 1500 }).catch(() => false)) await page.getByTestId('tool-confirm-confirm').click();
+  if (await dialog.isVisible({ timeout: 1500 }).catch(() => false))
+    await page.getByTestId('tool-confirm-confirm').click();
 }
 
 // The refusal runs first: the walk ends with the machine playing the file.
@@ -91,7 +99,13 @@ describe('the machining guide against the simulated machine', () => {
     await page.getByTestId('set-origin-auto-scan-switch').click();
     // An unapplied origin would ask first; discard it if so.
     await page.getByTestId('machining-guide-next').click();
-    if (await page.getByText('Cancel', { exact: true }).isVisible({ timeout: 1000 }).catch(() => false)) await page.getByText('Cancel', { exact: true }).click();
+    if (
+      await page
+        .getByText('Cancel', { exact: true })
+        .isVisible({ timeout: 1000 })
+        .catch(() => false)
+    )
+      await page.getByText('Cancel', { exact: true }).click();
     await page.getByTestId('auto-probe-card').waitFor();
     await page.getByTestId('machining-guide-next').click();
     await page.getByTestId('machining-guide-next').click();
@@ -101,7 +115,11 @@ describe('the machining guide against the simulated machine', () => {
     await page.getByTestId('snack-bar').filter({ hasText: 'Failed to apply settings' }).waitFor({ timeout: 10_000 });
     await page.screenshot({ path: path.join(ARTIFACTS, 'guide-tablet-refused.png') });
     expect(await page.getByTestId('machining-guide-page').isVisible()).toBe(true);
-    expect(texts().slice(beforeRun).filter((t) => t.startsWith('play') || t.startsWith('buffer M495'))).toEqual([]);
+    expect(
+      texts()
+        .slice(beforeRun)
+        .filter((t) => t.startsWith('play') || t.startsWith('buffer M495')),
+    ).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -116,7 +134,9 @@ describe('the machining guide against the simulated machine', () => {
     await page.getByTestId('machining-guide-compact-layout').waitFor();
     await page.getByTestId('set-stock-anchor1').click();
     // Stock rows: plain 36-px rows one under the other, a 16-px mark 10 px before the label.
-    const rows = await Promise.all(['anchor1', 'anchor2', 'custom'].map((name) => page.getByTestId(`set-stock-${name}`).boundingBox()));
+    const rows = await Promise.all(
+      ['anchor1', 'anchor2', 'custom'].map((name) => page.getByTestId(`set-stock-${name}`).boundingBox()),
+    );
     expect(rows.map((box) => box!.height)).toEqual([36, 36, 36]);
     expect([rows[1]!.y - rows[0]!.y, rows[2]!.y - rows[1]!.y]).toEqual([36, 36]);
     const row = await page.getByTestId('set-stock-anchor1').evaluate((element) => {
@@ -126,9 +146,14 @@ describe('the machining guide against the simulated machine', () => {
     });
     expect(row).toEqual({ background: 'rgba(0, 0, 0, 0)', mark: 16, gap: 10 });
     // Next in the bottom bar is filled dark, not in the accent colour.
-    expect(await page.getByTestId('machining-guide-next').evaluate((element) => getComputedStyle(element).backgroundColor)).toBe('rgb(29, 31, 33)');
+    expect(
+      await page.getByTestId('machining-guide-next').evaluate((element) => getComputedStyle(element).backgroundColor),
+    ).toBe('rgb(29, 31, 33)');
     // The Skia drawing shows the header's stock, in its material's picture, against the fence at anchor 1.
-    await until(async () => (await drawnShare(page, near([0x3c, 0x8c, 0xc8]))) > 0.01, 'the textured stock in the drawing');
+    await until(
+      async () => (await drawnShare(page, near([0x3c, 0x8c, 0xc8]))) > 0.01,
+      'the textured stock in the drawing',
+    );
     expect(await drawnShare(page, near([0x5b, 0x5b, 0x5f]))).toBeGreaterThan(0.0005);
     await page.screenshot({ path: path.join(ARTIFACTS, 'guide-phone-stock.png') });
     await page.getByTestId('machining-guide-next').click();
@@ -149,9 +174,17 @@ describe('the machining guide against the simulated machine', () => {
     await page.getByTestId('set-origin-x-offset').getByText('12.500').waitFor();
     const before = texts().length;
     await page.getByTestId('set-origin-apply-settings').click();
-    await until(() => texts().slice(before).some((t) => t.startsWith('G10L2P0X')), 'the work-origin command');
+    await until(
+      () =>
+        texts()
+          .slice(before)
+          .some((t) => t.startsWith('G10L2P0X')),
+      'the work-origin command',
+    );
     // The machine's work offset now carries the offset from anchor 1.
-    const command = texts().slice(before).find((t) => t.startsWith('G10L2P0X'))!;
+    const command = texts()
+      .slice(before)
+      .find((t) => t.startsWith('G10L2P0X'))!;
     const targetX = Number(/X(-?[\d.]+)/.exec(command)![1]);
     await until(() => Math.abs(sim.state.workOffset.x - targetX) < 0.001, 'the simulator to take the work offset');
     await until(() => isTappable(page.getByTestId('set-origin-apply-settings')), 'the apply to be confirmed');
@@ -165,14 +198,22 @@ describe('the machining guide against the simulated machine', () => {
     await page.getByTestId('machining-guide-next').click();
     await page.getByTestId('run-card').waitFor();
     await page.getByTestId('run-summary-z-probe').getByText('On', { exact: true }).waitFor();
-    expect(await page.getByTestId('machining-guide-run').evaluate((element) => getComputedStyle(element).backgroundColor)).toBe('rgb(29, 31, 33)');
+    expect(
+      await page.getByTestId('machining-guide-run').evaluate((element) => getComputedStyle(element).backgroundColor),
+    ).toBe('rgb(29, 31, 33)');
     // The toolpath area's green outline is drawn past the stock step.
     await until(async () => (await drawnShare(page, greenish)) > 0.001, 'the toolpath area in the drawing');
     await page.screenshot({ path: path.join(ARTIFACTS, 'guide-phone-run.png') });
     const beforeRun = texts().length;
     await run(page);
     await page.getByTestId('machining-guide-page').waitFor({ state: 'detached', timeout: 10_000 });
-    await until(() => texts().slice(beforeRun).some((t) => t.startsWith('play')), 'the play command');
+    await until(
+      () =>
+        texts()
+          .slice(beforeRun)
+          .some((t) => t.startsWith('play')),
+      'the play command',
+    );
     const sent = texts().slice(beforeRun);
     const setup = sent.findIndex((t) => t.startsWith('buffer M495 '));
     const play = sent.findIndex((t) => t.startsWith('play') && t.includes('pocket.nc'));

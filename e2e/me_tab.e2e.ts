@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import * as path from 'node:path';
+
 import { servePreviewWithMachine } from './support/machine_preview';
 import { signInThroughIssuer } from './support/sign_in';
 import { isTappable, until } from './support/until';
@@ -14,7 +15,8 @@ describe('the me tab', () => {
     await page.getByTestId('me-page').waitFor();
     expect(await page.getByTestId('me-name').innerText()).toBe('Sign In');
     expect(await page.getByTestId('me-bio').count()).toBe(0);
-    for (const count of ['me-following', 'me-followers', 'me-likes']) expect(await page.getByTestId(count).innerText()).toBe('0');
+    for (const count of ['me-following', 'me-followers', 'me-likes'])
+      expect(await page.getByTestId(count).innerText()).toBe('0');
     expect(await page.getByTestId('me-bell-badge').count()).toBe(0);
     expect(await page.getByTestId('me-row-logout').count()).toBe(0);
     // The test build is no production build: the log export is offered.
@@ -28,7 +30,11 @@ describe('the me tab', () => {
     await until(async () => (await page.getByTestId('loading-overlay').count()) === 0, 'the sign-in to end', 20_000);
     expect(await page.getByTestId('message-page').count()).toBe(0);
     expect(await page.getByTestId('me-name').innerText()).toBe('Sign In');
-    expect(preview.community.requests.filter((entry) => entry.path.startsWith('users/') || entry.path.startsWith('notifications'))).toEqual([]);
+    expect(
+      preview.community.requests.filter(
+        (entry) => entry.path.startsWith('users/') || entry.path.startsWith('notifications'),
+      ),
+    ).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -57,7 +63,11 @@ describe('the me tab', () => {
     await page.getByTestId('blocked-user-205').getByText('Laser Lea').waitFor();
     await page.getByTestId('unblock-205').click();
     await page.getByTestId('blocked-users-empty').waitFor();
-    expect(preview.community.requests.some((entry) => entry.method === 'POST' && entry.path === 'users/block/205' && entry.status === 200)).toBe(true);
+    expect(
+      preview.community.requests.some(
+        (entry) => entry.method === 'POST' && entry.path === 'users/block/205' && entry.status === 200,
+      ),
+    ).toBe(true);
 
     await page.getByTestId('blocked-users-page').getByTestId('app-bar-back').click();
     await page.getByTestId('security-row-delete').click();
@@ -107,14 +117,19 @@ describe('the me tab', () => {
     await page.getByTestId('web-view-page').waitFor();
     const frame = page.frameLocator('[data-testid="web-view"] iframe');
     await frame.getByRole('heading', { name: 'Privacy Policy' }).waitFor();
-    expect(preview.community.requests.some((entry) => entry.url === '/en/protocol/privacy-policy' && entry.status === 200)).toBe(true);
+    expect(
+      preview.community.requests.some((entry) => entry.url === '/en/protocol/privacy-policy' && entry.status === 200),
+    ).toBe(true);
     await page.getByTestId('web-view-page').getByTestId('app-bar-back').click();
 
     for (let tap = 0; tap < 5; tap += 1) await page.getByTestId('about-icon').click();
     await page.getByTestId('env-switch-page').waitFor();
     expect(await page.getByTestId('env-current').innerText()).toBe('当前环境: test');
     await page.getByTestId('env-switch-dev').click();
-    await until(async () => (await page.getByTestId('env-current').innerText()) === '当前环境: dev', 'the switch to dev');
+    await until(
+      async () => (await page.getByTestId('env-current').innerText()) === '当前环境: dev',
+      'the switch to dev',
+    );
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -1,4 +1,5 @@
 import type { BrowserContext, Page } from 'playwright-core';
+
 import { DEFAULT_SIM_PASSWORD } from '../tools/community-sim/sim_issuer';
 import { servePreviewWithMachine } from './support/machine_preview';
 import { until } from './support/until';
@@ -46,8 +47,16 @@ describe('the message lists against the community stand-in', () => {
     await page.getByTestId('message-list-page').waitFor();
     await page.getByTestId('message-row-7004').waitFor();
     expect(await page.getByTestId('message-text-7004').textContent()).toBe('saved "Walnut Name Sign"');
-    await until(() => preview.community.requests.some((entry) => entry.method === 'PATCH' && entry.path === 'notifications' && entry.status === 200), 'the read mark');
-    expect(preview.community.requests.find((entry) => entry.method === 'PATCH')?.body).toEqual({ category: 'like_favorite' });
+    await until(
+      () =>
+        preview.community.requests.some(
+          (entry) => entry.method === 'PATCH' && entry.path === 'notifications' && entry.status === 200,
+        ),
+      'the read mark',
+    );
+    expect(preview.community.requests.find((entry) => entry.method === 'PATCH')?.body).toEqual({
+      category: 'like_favorite',
+    });
 
     await page.getByTestId('message-link-7004-project').click();
     await page.getByTestId('project-detail-page').waitFor();
@@ -64,7 +73,10 @@ describe('the message lists against the community stand-in', () => {
     await page.getByTestId('personal-page').waitFor();
     // The sender's profile: user 203.
     await page.getByTestId('personal-page').getByText('Lin Carves').first().waitFor();
-    await until(() => preview.community.requests.some((entry) => entry.path === 'users/203/card' && entry.status === 200), "the sender's card");
+    await until(
+      () => preview.community.requests.some((entry) => entry.path === 'users/203/card' && entry.status === 200),
+      "the sender's card",
+    );
     expect(errors).toEqual([]);
     await context.close();
   });

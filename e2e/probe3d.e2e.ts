@@ -1,6 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import * as path from 'node:path';
+
 import type { Page } from 'playwright-core';
+
 import { connectByAddress } from './support/device_flows';
 import { servePreviewWithMachine } from './support/machine_preview';
 import { isTappable, until } from './support/until';
@@ -66,12 +68,18 @@ describe('3D probing against the simulated machine', () => {
     state.probeOutcome = 'done';
     const { context, page, errors } = await preview.open({ viewport: { width: 390, height: 844 } });
     await openAndChoose(page, 'findPocketCenter', 'xyAxis');
-    await page.getByTestId('probe3d-sequence-caption').getByText('Move the set distance along X− and X+, probe both edges.').waitFor();
+    await page
+      .getByTestId('probe3d-sequence-caption')
+      .getByText('Move the set distance along X− and X+, probe both edges.')
+      .waitFor();
     const before = { ...state.workOffset };
     await run(page);
     await page.screenshot({ path: path.join(ARTIFACTS, 'probe3d-phone-probing.png') });
     expect(state.probeCommands).toEqual(['M480.9 X20.000 Y20.000 Z2.000 D2.000']);
-    await page.getByTestId('probe3d-probe-dialog').getByText('Probing Complete', { exact: true }).waitFor({ timeout: 10_000 });
+    await page
+      .getByTestId('probe3d-probe-dialog')
+      .getByText('Probing Complete', { exact: true })
+      .waitFor({ timeout: 10_000 });
     await page.getByText('Probing completed. The work origin has been updated.').waitFor();
     expect([state.workOffset.x, state.workOffset.y]).not.toEqual([before.x, before.y]);
     await page.getByTestId('probe3d-probe-confirm').click();
@@ -106,7 +114,10 @@ describe('3D probing against the simulated machine', () => {
     await page.getByTestId('probe3d-wide-layout').waitFor();
     const before = { ...state.workOffset };
     await run(page);
-    await page.getByTestId('probe3d-probe-dialog').getByText('Probing Failed', { exact: true }).waitFor({ timeout: 10_000 });
+    await page
+      .getByTestId('probe3d-probe-dialog')
+      .getByText('Probing Failed', { exact: true })
+      .waitFor({ timeout: 10_000 });
     await page.getByText('Probing was not completed. The work origin remains unchanged.').waitFor();
     await page.screenshot({ path: path.join(ARTIFACTS, 'probe3d-tablet-failed.png') });
     expect(state.probeCommands).toEqual(['M480.1 X20.000 Y20.000 Z2.000 D2.000']);

@@ -1,4 +1,5 @@
 import type { BrowserContext, Page } from 'playwright-core';
+
 import { DEFAULT_SIM_PASSWORD } from '../tools/community-sim/sim_issuer';
 import { servePreviewWithMachine } from './support/machine_preview';
 import { until } from './support/until';
@@ -26,7 +27,8 @@ async function signIn(context: BrowserContext, page: Page): Promise<void> {
 }
 
 const community = () => preview.community;
-const answered = (method: string, path: string) => community().requests.filter((entry) => entry.method === method && entry.path === path && entry.status !== 0);
+const answered = (method: string, path: string) =>
+  community().requests.filter((entry) => entry.method === method && entry.path === path && entry.status !== 0);
 
 describe('profiles in the preview', () => {
   test('the owner edits the profile and the stand-in keeps it', async () => {

@@ -18,7 +18,8 @@ test('the preview finds its relay from the address and reaches the simulated mac
         const ws = new WebSocket(relayUrl);
         ws.binaryType = 'arraybuffer';
         let opened = '';
-        ws.onopen = () => ws.send(JSON.stringify({ v: 1, kind: 'tcp', host: '127.0.0.1', port: 2222, timeoutMs: 2000 }));
+        ws.onopen = () =>
+          ws.send(JSON.stringify({ v: 1, kind: 'tcp', host: '127.0.0.1', port: 2222, timeoutMs: 2000 }));
         ws.onmessage = (event) => {
           if (typeof event.data === 'string') {
             opened = event.data;
@@ -34,7 +35,9 @@ test('the preview finds its relay from the address and reaches the simulated mac
   );
   expect(JSON.parse(reply.opened)).toEqual({ type: 'opened' });
   expect(reply.replyBytes).toBeGreaterThan(0);
-  expect(preview.machine.sim.received.some((received) => received.type === REAL_TIME && received.text === '?')).toBe(true);
+  expect(preview.machine.sim.received.some((received) => received.type === REAL_TIME && received.text === '?')).toBe(
+    true,
+  );
   expect(errors).toEqual([]);
   await context.close();
 });

@@ -1,6 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import * as path from 'node:path';
+
 import type { Page } from 'playwright-core';
+
 import { openApp } from './support/app_page';
 import { servePreviewForTests } from './support/preview_site';
 

@@ -1,7 +1,9 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
+
 import jpeg from 'jpeg-js';
 import type { Locator } from 'playwright-core';
+
 import { openApp } from './support/app_page';
 import { servePreviewForTests } from './support/preview_site';
 
@@ -35,7 +37,10 @@ function drawnShare({ pixels }: Picture): number {
 function changedShare(a: Picture, b: Picture): number {
   let changed = 0;
   for (let i = 0; i < a.pixels.length; i += 4) {
-    const d = Math.abs(a.pixels[i] - b.pixels[i]) + Math.abs(a.pixels[i + 1] - b.pixels[i + 1]) + Math.abs(a.pixels[i + 2] - b.pixels[i + 2]);
+    const d =
+      Math.abs(a.pixels[i] - b.pixels[i]) +
+      Math.abs(a.pixels[i + 1] - b.pixels[i + 1]) +
+      Math.abs(a.pixels[i + 2] - b.pixels[i + 2]);
     if (d > 60) changed++;
   }
   return changed / (a.pixels.length / 4);
@@ -51,7 +56,9 @@ async function changedPicture(target: Locator, from: Picture): Promise<Picture> 
 }
 
 test('the gallery viewer draws pocket.nc and redraws when the position moves', async () => {
-  const { context, page, errors } = await openApp(preview.browser, preview.url, { viewport: { width: 390, height: 844 } });
+  const { context, page, errors } = await openApp(preview.browser, preview.url, {
+    viewport: { width: 390, height: 844 },
+  });
   await page.getByTestId('tab-me').click();
   await page.getByTestId('open-dev-gallery').click();
   const status = page.getByTestId('gallery-toolpath-status');

@@ -7,7 +7,6 @@ import { servePreviewForTests } from './support/preview_site';
 
 const preview = servePreviewForTests();
 
-
 const KEY = /\b[a-z][a-z0-9_]*\.[a-z0-9_]+(\.[A-Za-z0-9_]+)?\b/;
 
 test.each([

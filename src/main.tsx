@@ -1,6 +1,7 @@
 import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
+
 import { APP_SYSTEM_BAR_STYLE } from './base/theme/app_theme';
 import { TranslationsList } from './locales/translations_list';
 import { RootBinding } from './modules/root/pages';

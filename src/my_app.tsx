@@ -1,9 +1,10 @@
-import { DefaultTheme, NavigationContainer, useRoute, type Theme } from '@react-navigation/native';
+import { DefaultTheme, NavigationContainer, type Theme, useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { useEffect, type ComponentType } from 'react';
+import { type ComponentType, useEffect } from 'react';
 import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+
 import { AppErrorBoundary } from './base/app_error_boundary';
 import { ModalHost } from './base/modal_host';
 import { NavigationBridge } from './base/navigation_bridge';
@@ -12,7 +13,7 @@ import { APP_REFRESH_SPRING, RefreshConfiguration } from './base/refresh_configu
 import { SnackBarHost } from './base/snack_bar_host';
 import { AppTheme } from './base/theme/app_theme';
 import { AppUpdateDialogHost } from './modules/app_update/pages';
-import { AppPages, type AppPage } from './modules/root/pages';
+import { type AppPage, AppPages } from './modules/root/pages';
 import { MainPage } from './modules/root/pages';
 import { ControllerRegistry } from './services/controllers/controller_registry';
 import { AppNavigator, routeOwner } from './services/router/app_navigator';
@@ -27,7 +28,11 @@ const bridge = new NavigationBridge();
 const navigationTheme: Theme = {
   ...DefaultTheme,
   dark: false,
-  colors: { ...DefaultTheme.colors, primary: AppTheme.getTheme().colors.primary, background: AppTheme.getTheme().pageBackground },
+  colors: {
+    ...DefaultTheme.colors,
+    primary: AppTheme.getTheme().colors.primary,
+    background: AppTheme.getTheme().pageBackground,
+  },
 };
 
 /** A named page on the stack; what was made for its route ends with the route. */
@@ -49,7 +54,11 @@ function routeScreen(entry: AppPage): ComponentType {
 }
 
 // The full-screen preview opens at once, opaque, and is not swiped away (its own button closes it).
-const INSTANT_FULLSCREEN: NativeStackNavigationOptions = { animation: 'none', presentation: 'fullScreenModal', gestureEnabled: false };
+const INSTANT_FULLSCREEN: NativeStackNavigationOptions = {
+  animation: 'none',
+  presentation: 'fullScreenModal',
+  gestureEnabled: false,
+};
 
 const ROUTE_SCREENS = AppPages.all.map((entry) => ({
   name: pageRouteName(entry.pageName),
@@ -82,7 +91,12 @@ export function MyApp() {
               <Stack.Navigator initialRouteName={ROOT_ROUTE} screenOptions={{ headerShown: false }}>
                 <Stack.Screen name={ROOT_ROUTE} component={MainPage} />
                 {ROUTE_SCREENS.map((screen) => (
-                  <Stack.Screen key={screen.name} name={screen.name} component={screen.component} options={screen.options} />
+                  <Stack.Screen
+                    key={screen.name}
+                    name={screen.name}
+                    component={screen.component}
+                    options={screen.options}
+                  />
                 ))}
               </Stack.Navigator>
             </NavigationContainer>

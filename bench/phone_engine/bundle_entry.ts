@@ -1,5 +1,6 @@
 // Installed first: the modules below look for a TextDecoder when they load.
 import './phone_runtime';
+
 import { HOT_PATHS, measureHotPath } from '../hot_paths';
 
 // What the phone engine runs: each chosen hot path, one JSON line per figure.

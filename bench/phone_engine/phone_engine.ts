@@ -1,8 +1,9 @@
-import { transformSync } from '@babel/core';
 import { spawn } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
+
+import { transformSync } from '@babel/core';
 import { build } from 'esbuild';
 
 // Runs bench code on the phone's JavaScript engine: bundled as the app's
@@ -21,7 +22,9 @@ const PROJECT_ROOT = path.resolve(__dirname, '..', '..');
 
 /** `HERMES` names the binary; else ../shared/tools/hermes/hermes beside the project; else node --jitless. */
 export function findPhoneEngine(env: NodeJS.ProcessEnv = process.env): PhoneEngine {
-  const candidates = env.HERMES ? [env.HERMES] : [path.resolve(PROJECT_ROOT, '..', 'shared', 'tools', 'hermes', 'hermes')];
+  const candidates = env.HERMES
+    ? [env.HERMES]
+    : [path.resolve(PROJECT_ROOT, '..', 'shared', 'tools', 'hermes', 'hermes')];
   for (const candidate of candidates) {
     try {
       fs.accessSync(candidate, fs.constants.X_OK);
@@ -31,7 +34,11 @@ export function findPhoneEngine(env: NodeJS.ProcessEnv = process.env): PhoneEngi
     }
   }
   if (env.HERMES) throw new Error(`HERMES names ${env.HERMES}, which is not an executable file`);
-  return { label: 'node --jitless', command: process.execPath, args: (script) => ['--jitless', '--max-old-space-size=2048', script] };
+  return {
+    label: 'node --jitless',
+    command: process.execPath,
+    args: (script) => ['--jitless', '--max-old-space-size=2048', script],
+  };
 }
 
 /**

@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { chromium, type Browser } from 'playwright-core';
+
+import { type Browser, chromium } from 'playwright-core';
 
 /** Debian's chromium: the CHROMIUM_PATH setting, else the first chromium on PATH. */
 export function findChromium(): string {
@@ -17,7 +18,7 @@ export function findChromium(): string {
       // not on PATH under this name
     }
   }
-  throw new Error('No chromium found: install Debian\'s chromium or set CHROMIUM_PATH');
+  throw new Error("No chromium found: install Debian's chromium or set CHROMIUM_PATH");
 }
 
 export interface LaunchOptions {

@@ -1,4 +1,4 @@
-import { startCommunitySim, type CommunitySim } from '../../tools/community-sim/community_sim';
+import { type CommunitySim, startCommunitySim } from '../../tools/community-sim/community_sim';
 import { standInAddress } from './https_stand_ins';
 
 /** How long a file waits for another file's stand-in to free the build's ports. */

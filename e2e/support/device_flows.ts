@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+
 import { isTappable, until } from './until';
 
 /** Connects the preview to the simulated machine by its loopback address, from the device tab. */

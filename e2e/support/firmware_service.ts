@@ -1,4 +1,4 @@
-import { startFirmwareSim, type FirmwareSim } from '../../tools/firmware-sim/firmware_sim';
+import { type FirmwareSim, startFirmwareSim } from '../../tools/firmware-sim/firmware_sim';
 import { standInAddress } from './https_stand_ins';
 
 /**

@@ -9,6 +9,7 @@ export function standInKeyPin(): string {
 export function standInAddress(setting: string, configured: string | undefined): URL {
   if (!configured) throw new Error(`${setting} is not set: run the browser tests with npm run test:e2e`);
   const url = new URL(configured.includes('://') ? configured : `https://${configured}`);
-  if (url.protocol !== 'https:' || url.hostname !== '127.0.0.1') throw new Error(`the test build's ${setting} must be https on 127.0.0.1, not ${configured}`);
+  if (url.protocol !== 'https:' || url.hostname !== '127.0.0.1')
+    throw new Error(`the test build's ${setting} must be https on 127.0.0.1, not ${configured}`);
   return url;
 }

@@ -1,9 +1,11 @@
 import * as path from 'node:path';
+
 import type { Browser } from 'playwright-core';
+
 import type { CommunitySim } from '../../tools/community-sim/community_sim';
 import type { FirmwareSim } from '../../tools/firmware-sim/firmware_sim';
 import type { MachineSimOptions } from '../../tools/machine-sim/machine_sim';
-import { startPreviewMachineSet, type PreviewMachineSet } from '../../tools/relay/preview_machine_set';
+import { type PreviewMachineSet, startPreviewMachineSet } from '../../tools/relay/preview_machine_set';
 import { openApp, type OpenAppOptions, type OpenedApp } from './app_page';
 import { launchChromium } from './chromium';
 import { COMMUNITY_PORT_WAIT_MS, startCommunityServiceForBuild } from './community_service';
@@ -48,15 +50,18 @@ export function servePreviewWithMachine(options: MachinePreviewOptions = {}): Ma
   let firmware: FirmwareSim | undefined;
   let community: CommunitySim | undefined;
   const { firmwareService, communityService, ...machineOptions } = options;
-  beforeAll(async () => {
-    site = await serveStatic(path.resolve(__dirname, '..', '..', 'dist'));
-    const origins = [new URL(site.url).origin];
-    machine = await startPreviewMachineSet({ origins, ...machineOptions });
-    if (firmwareService) firmware = await startFirmwareServiceForBuild(origins);
-    if (communityService) community = await startCommunityServiceForBuild(origins);
-    browser = await launchChromium({ trustedKeyPins: firmware || community ? [standInKeyPin()] : [] });
-    // The community stand-in may first wait for another file's to close.
-  }, (communityService ? COMMUNITY_PORT_WAIT_MS : 0) + 60_000);
+  beforeAll(
+    async () => {
+      site = await serveStatic(path.resolve(__dirname, '..', '..', 'dist'));
+      const origins = [new URL(site.url).origin];
+      machine = await startPreviewMachineSet({ origins, ...machineOptions });
+      if (firmwareService) firmware = await startFirmwareServiceForBuild(origins);
+      if (communityService) community = await startCommunityServiceForBuild(origins);
+      browser = await launchChromium({ trustedKeyPins: firmware || community ? [standInKeyPin()] : [] });
+      // The community stand-in may first wait for another file's to close.
+    },
+    (communityService ? COMMUNITY_PORT_WAIT_MS : 0) + 60_000,
+  );
   afterAll(async () => {
     await browser?.close();
     await firmware?.close();

@@ -1,5 +1,7 @@
 import * as path from 'node:path';
+
 import type { Browser } from 'playwright-core';
+
 import { launchChromium } from './chromium';
 import { serveStatic, type StaticSite } from './static_server';
 

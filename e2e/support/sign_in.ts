@@ -1,8 +1,13 @@
 import type { BrowserContext, Locator } from 'playwright-core';
+
 import { DEFAULT_SIM_PASSWORD } from '../../tools/community-sim/sim_issuer';
 
 /** Taps `trigger`, signs in on the stand-in issuer's window that it opens, and waits for the window to close. */
-export async function signInThroughIssuer(context: BrowserContext, trigger: Locator, login = 'maple@example.test'): Promise<void> {
+export async function signInThroughIssuer(
+  context: BrowserContext,
+  trigger: Locator,
+  login = 'maple@example.test',
+): Promise<void> {
   const [popup] = await Promise.all([context.waitForEvent('page'), trigger.click()]);
   await popup.waitForSelector('#login-form');
   await popup.fill('#login', login);

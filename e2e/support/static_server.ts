@@ -25,7 +25,8 @@ export async function serveStatic(root: string): Promise<StaticSite> {
   const server: Server = createServer((request, response) => {
     const urlPath = decodeURIComponent(new URL(request.url ?? '/', 'http://127.0.0.1').pathname);
     let file = path.normalize(path.join(root, urlPath));
-    if (!file.startsWith(root + path.sep) || !existsSync(file) || statSync(file).isDirectory()) file = path.join(root, 'index.html');
+    if (!file.startsWith(root + path.sep) || !existsSync(file) || statSync(file).isDirectory())
+      file = path.join(root, 'index.html');
     response.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
     createReadStream(file).pipe(response);
   });

@@ -1,5 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
+
 import { installNodePlatform } from '../platform/node';
 import { LogHub } from '../services/diagnostics/log_hub';
 import type { UiErrorDetails } from '../services/diagnostics/ui_error_details';

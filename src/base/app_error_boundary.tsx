@@ -1,5 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+
 import { GlobalExceptionHandler } from '../services/diagnostics/global_exception_handler';
 import { stackTraceOf, type UiErrorDetails } from '../services/diagnostics/ui_error_details';
 import { AppColors } from './theme/app_colors';

@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+
 import { AppHtmlWidget } from './app_html_widget';
 
 function renderHtml(html: string, styles = {}) {
@@ -9,7 +10,10 @@ function renderHtml(html: string, styles = {}) {
 }
 
 test('headings, paragraphs and lists are drawn with collapsed blanks and the caller styles', () => {
-  renderHtml('<h2>Stock   setup</h2>\n<p>Use <b>6 mm</b>\n plywood.</p><ol start="2"><li>Clamp</li><li>Probe</li></ol>', { 'h2,h3': { fontSize: 30 } });
+  renderHtml(
+    '<h2>Stock   setup</h2>\n<p>Use <b>6 mm</b>\n plywood.</p><ol start="2"><li>Clamp</li><li>Probe</li></ol>',
+    { 'h2,h3': { fontSize: 30 } },
+  );
   expect(screen.getByText('Stock setup')).toHaveStyle({ fontSize: 30, fontWeight: '700' });
   expect(screen.getByText('6 mm')).toHaveStyle({ fontWeight: '700' });
   expect(screen.getByText('plywood.', { exact: false })).toBeTruthy();
@@ -18,7 +22,9 @@ test('headings, paragraphs and lists are drawn with collapsed blanks and the cal
 });
 
 test('links open through the link action; a link made from a foreign iframe opens outside', () => {
-  const { onOpenLink } = renderHtml('<p><a href=" https://example.com/x ">Guide</a> <a href="">plain</a></p><iframe src="https://maps.example/embed"></iframe>');
+  const { onOpenLink } = renderHtml(
+    '<p><a href=" https://example.com/x ">Guide</a> <a href="">plain</a></p><iframe src="https://maps.example/embed"></iframe>',
+  );
   fireEvent.press(screen.getByText('Guide'));
   expect(onOpenLink).toHaveBeenLastCalledWith('https://example.com/x', false);
   expect(screen.getByText('Guide')).toHaveStyle({ color: '#1777FC', textDecorationLine: 'underline' });
@@ -34,7 +40,9 @@ test('a picture inside a link opens the link', () => {
 });
 
 test('a YouTube embed is a poster that plays the video; scripts never show', () => {
-  const { onPlayVideo } = renderHtml('<iframe src="http://www.youtube.com/embed/dQw4w9WgXcQ" width="400" height="300"></iframe><script>document.write("x")</script>');
+  const { onPlayVideo } = renderHtml(
+    '<iframe src="http://www.youtube.com/embed/dQw4w9WgXcQ" width="400" height="300"></iframe><script>document.write("x")</script>',
+  );
   fireEvent.press(screen.getByTestId('html-youtube-poster'));
   expect(onPlayVideo).toHaveBeenCalledWith('dQw4w9WgXcQ');
   expect(screen.queryByText('document.write', { exact: false })).toBeNull();

@@ -1,13 +1,22 @@
-import { useMemo, useState, type ReactNode } from 'react';
-import { Platform, StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent, type TextStyle } from 'react-native';
+import { type ReactNode, useMemo, useState } from 'react';
+import {
+  type LayoutChangeEvent,
+  Platform,
+  StyleSheet,
+  Text,
+  type TextStyle,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
 import { htmlImageSource } from './html_image_source';
 import { openHtmlLink } from './html_link_opener';
 import { HtmlImage, HtmlYoutubeEmbed } from './html_media_views';
-import { EXTERNAL_LINK_ATTR, sanitizeHtml, type HtmlElement, type HtmlNode } from './html_sanitizer';
-import { HtmlStyleMap, splitHtmlStyle, type HtmlStyle } from './html_style_map';
+import { EXTERNAL_LINK_ATTR, type HtmlElement, type HtmlNode, sanitizeHtml } from './html_sanitizer';
+import { type HtmlStyle, HtmlStyleMap, splitHtmlStyle } from './html_style_map';
+import { AppColors } from './theme/app_colors';
 import { YoutubePlayerPage } from './youtube_player_page';
 import { YoutubeVideo } from './youtube_video';
-import { AppColors } from './theme/app_colors';
 
 // Draws a community HTML text (one piece of a project description, the note of
 // an NC file). The text is sanitised first; what is left is laid out as blocks
@@ -35,7 +44,13 @@ const BLOCK_DEFAULTS: Readonly<Record<string, HtmlStyle>> = {
   h4: { fontSize: 17, fontWeight: '700', marginVertical: 8 },
   h5: { fontSize: 15, fontWeight: '700', marginVertical: 8 },
   h6: { fontSize: 13, fontWeight: '700', marginVertical: 8 },
-  blockquote: { marginVertical: 8, marginLeft: 16, paddingLeft: 12, borderLeftWidth: 3, borderLeftColor: AppColors.border },
+  blockquote: {
+    marginVertical: 8,
+    marginLeft: 16,
+    paddingLeft: 12,
+    borderLeftWidth: 3,
+    borderLeftColor: AppColors.border,
+  },
   pre: { fontFamily: MONOSPACE, marginVertical: 8, padding: 8, backgroundColor: AppColors.codeBackground },
   ul: { marginVertical: 8 },
   ol: { marginVertical: 8 },
@@ -73,9 +88,41 @@ const INLINE_DEFAULTS: Readonly<Record<string, TextStyle>> = {
 };
 
 const BLOCK_TAGS: ReadonlySet<string> = new Set([
-  'p', 'div', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'blockquote', 'pre', 'ul', 'ol', 'li', 'dl', 'dt', 'dd', 'table', 'thead',
-  'tbody', 'tfoot', 'tr', 'td', 'th', 'caption', 'figure', 'figcaption', 'section', 'article', 'header', 'footer', 'main',
-  'nav', 'address', 'aside', 'hr',
+  'p',
+  'div',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'blockquote',
+  'pre',
+  'ul',
+  'ol',
+  'li',
+  'dl',
+  'dt',
+  'dd',
+  'table',
+  'thead',
+  'tbody',
+  'tfoot',
+  'tr',
+  'td',
+  'th',
+  'caption',
+  'figure',
+  'figcaption',
+  'section',
+  'article',
+  'header',
+  'footer',
+  'main',
+  'nav',
+  'address',
+  'aside',
+  'hr',
 ]);
 
 interface Link {
@@ -136,7 +183,12 @@ class Flow {
       this.flush();
       const link = context.link;
       this.items.push(
-        <HtmlImage key={`${this.key}/${path}`} source={source} fallbackWidth={context.width} onPress={link ? () => context.openLink(link) : undefined} />,
+        <HtmlImage
+          key={`${this.key}/${path}`}
+          source={source}
+          fallbackWidth={context.width}
+          onPress={link ? () => context.openLink(link) : undefined}
+        />,
       );
       return;
     }
@@ -157,17 +209,23 @@ class Flow {
     }
     if (BLOCK_TAGS.has(name)) {
       this.flush();
-      this.items.push(<HtmlBlock key={`${this.key}/${path}`} element={node} context={context} path={`${this.key}/${path}`} />);
+      this.items.push(
+        <HtmlBlock key={`${this.key}/${path}`} element={node} context={context} path={`${this.key}/${path}`} />,
+      );
       return;
     }
     let inner = context;
     const { text } = splitHtmlStyle(elementStyle(name, context.map));
     const background = INLINE_DEFAULTS[name]?.backgroundColor;
-    if (Object.keys(text).length > 0 || background) inner = { ...inner, text: { ...inner.text, ...text, ...(background ? { backgroundColor: background } : {}) } };
+    if (Object.keys(text).length > 0 || background)
+      inner = { ...inner, text: { ...inner.text, ...text, ...(background ? { backgroundColor: background } : {}) } };
     if (name === 'a') {
       const href = (node.attrs.href ?? '').trim();
       // An anchor without an address is drawn as plain text.
-      inner = href === '' ? { ...inner, text: context.text } : { ...inner, link: { href, external: node.attrs[EXTERNAL_LINK_ATTR] === 'true' } };
+      inner =
+        href === ''
+          ? { ...inner, text: context.text }
+          : { ...inner, link: { href, external: node.attrs[EXTERNAL_LINK_ATTR] === 'true' } };
     }
     if (name === 'sup' || name === 'sub') inner = { ...inner, text: { ...inner.text, lineHeight: undefined } };
     node.children.forEach((child, index) => this.inline(child, inner, `${path}.${index}`));
@@ -322,7 +380,8 @@ export function AppHtmlWidget({ html, styles: given, onOpenLink, onPlayVideo, te
     link: null,
     pre: false,
     width,
-    openLink: (link) => (onOpenLink ? onOpenLink(link.href, link.external) : openHtmlLink(link.href, { external: link.external })),
+    openLink: (link) =>
+      onOpenLink ? onOpenLink(link.href, link.external) : openHtmlLink(link.href, { external: link.external }),
     playVideo: (videoId) => (onPlayVideo ? onPlayVideo(videoId) : void YoutubePlayerPage.open(videoId)),
   };
   return (

@@ -1,4 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
+
 import { ImageService } from '../services/image/image_service';
 import { AssetImage } from './asset_image';
 
@@ -8,5 +9,8 @@ test('a registered picture is drawn, an unknown one keeps its place empty', () =
   expect(screen.getByTestId('asset:assets/svgs/common/search.svg')).toBeTruthy();
 
   render(<AssetImage request={ImageService.shared.png('missing', 40)} registry={{}} />);
-  expect(screen.getByTestId('missing-asset:assets/pngs/missing.png').props.style).toEqual({ width: 40, height: undefined });
+  expect(screen.getByTestId('missing-asset:assets/pngs/missing.png').props.style).toEqual({
+    width: 40,
+    height: undefined,
+  });
 });

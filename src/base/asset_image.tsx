@@ -1,6 +1,7 @@
 import { Image } from 'expo-image';
 import { View } from 'react-native';
-import { ImageService, type AssetImageRequest, type ImageFit } from '../services/image/image_service';
+
+import { type AssetImageRequest, type ImageFit, ImageService } from '../services/image/image_service';
 import { ASSET_REGISTRY } from './assets/asset_registry';
 
 export interface AssetImageProps {
@@ -31,7 +32,12 @@ export function imageNamedPNG(name: string, width: number, options: { fit?: Imag
   return <AssetImage request={ImageService.shared.png(name, width, options)} />;
 }
 
-export function imageNamedSVG(name: string, height: number, width: number, options: { color?: string; fit?: ImageFit } = {}) {
+export function imageNamedSVG(
+  name: string,
+  height: number,
+  width: number,
+  options: { color?: string; fit?: ImageFit } = {},
+) {
   return <AssetImage request={ImageService.shared.svg(name, height, width, options)} />;
 }
 

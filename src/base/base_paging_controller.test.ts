@@ -16,7 +16,10 @@ class NumberListController extends BasePagingController<number> {
   refreshSucceeded = 0;
   beforeFetch: () => boolean = () => true;
 
-  constructor(readonly network: { isConnected: boolean } = { isConnected: true }, readonly settings = jest.fn()) {
+  constructor(
+    readonly network: { isConnected: boolean } = { isConnected: true },
+    readonly settings = jest.fn(),
+  ) {
     super({ networkState: network as NetworkStateSource, openWirelessSettings: settings });
   }
 
@@ -51,7 +54,12 @@ const ok = (list: unknown[]) => new HttpResult(200, null, { list });
 const failed = () => new HttpResult(500, 'server error', null);
 
 /** Starts a fetch and answers its request once it was made. */
-async function fetchWith(controller: NumberListController, isRefresh: boolean, answer: (reply: Reply) => void, options = {}) {
+async function fetchWith(
+  controller: NumberListController,
+  isRefresh: boolean,
+  answer: (reply: Reply) => void,
+  options = {},
+) {
   const done = controller.getStreamList(isRefresh, options);
   await Promise.resolve();
   const reply = controller.replies.at(-1);
@@ -170,24 +178,27 @@ describe('stale replies', () => {
   test.each([
     ['a reply', (r: Reply) => r.resolve(ok([1, 2, 3]))],
     ['a failure', (r: Reply) => r.reject(new Error('late'))],
-  ])('after invalidatePendingFetch %s arriving late changes nothing, and the list is at rest', async (_name, answer) => {
-    const controller = new NumberListController();
-    controller.refreshController.requestRefresh();
-    const done = controller.getStreamList(true);
-    await Promise.resolve();
-    controller.invalidatePendingFetch();
-    expect(controller.isFetching).toBe(false);
-    expect(controller.refreshController.headerStatus).toBe(RefreshStatus.idle);
-    expect(controller.pageState).toBe(PageDataState.idle);
-    answer(controller.replies[0]);
-    await done;
-    expect(controller.items).toEqual([]);
-    expect(controller.pageState).toBe(PageDataState.idle);
+  ])(
+    'after invalidatePendingFetch %s arriving late changes nothing, and the list is at rest',
+    async (_name, answer) => {
+      const controller = new NumberListController();
+      controller.refreshController.requestRefresh();
+      const done = controller.getStreamList(true);
+      await Promise.resolve();
+      controller.invalidatePendingFetch();
+      expect(controller.isFetching).toBe(false);
+      expect(controller.refreshController.headerStatus).toBe(RefreshStatus.idle);
+      expect(controller.pageState).toBe(PageDataState.idle);
+      answer(controller.replies[0]);
+      await done;
+      expect(controller.items).toEqual([]);
+      expect(controller.pageState).toBe(PageDataState.idle);
 
-    // A later refresh is not blocked by the stale one.
-    await fetchWith(controller, true, (r) => r.resolve(ok([4])));
-    expect(controller.items).toEqual([4]);
-  });
+      // A later refresh is not blocked by the stale one.
+      await fetchWith(controller, true, (r) => r.resolve(ok([4])));
+      expect(controller.items).toEqual([4]);
+    },
+  );
 });
 
 describe('no network', () => {
@@ -241,18 +252,21 @@ describe('failures settle the list', () => {
     ['a reply without a list', (r) => r.resolve(new HttpResult(200, null, null))],
   ];
 
-  test.each(failures)('%s on the first refresh gives error, ends the header, and a later pull loads', async (_name, answer) => {
-    const controller = new NumberListController();
-    controller.refreshController.requestRefresh();
-    await expect(fetchWith(controller, true, answer)).resolves.toBeUndefined();
-    expect(controller.pageState).toBe(PageDataState.error);
-    expect(controller.isFetching).toBe(false);
-    expect(controller.refreshController.headerStatus).toBe(RefreshStatus.idle);
-    expect(controller.refreshSucceeded).toBe(0);
+  test.each(failures)(
+    '%s on the first refresh gives error, ends the header, and a later pull loads',
+    async (_name, answer) => {
+      const controller = new NumberListController();
+      controller.refreshController.requestRefresh();
+      await expect(fetchWith(controller, true, answer)).resolves.toBeUndefined();
+      expect(controller.pageState).toBe(PageDataState.error);
+      expect(controller.isFetching).toBe(false);
+      expect(controller.refreshController.headerStatus).toBe(RefreshStatus.idle);
+      expect(controller.refreshSucceeded).toBe(0);
 
-    await fetchWith(controller, true, (r) => r.resolve(ok([1])));
-    expect(controller.pageState).toBe(PageDataState.success);
-  });
+      await fetchWith(controller, true, (r) => r.resolve(ok([1])));
+      expect(controller.pageState).toBe(PageDataState.success);
+    },
+  );
 
   test.each(failures)('%s on a full-page refresh keeps the items and leaves success', async (_name, answer) => {
     const controller = await withFirstPage();
@@ -265,22 +279,25 @@ describe('failures settle the list', () => {
     expect(controller.items).toEqual([9]);
   });
 
-  test.each(failures)('%s on a load-more shows the failed footer and asks for the same page again', async (_name, answer) => {
-    const controller = await withFirstPage();
-    controller.refreshController.requestLoading();
-    await fetchWith(controller, false, answer);
-    expect(controller.page).toBe(1);
-    expect(controller.items).toEqual(range(0, 20));
-    expect(controller.pageState).toBe(PageDataState.success);
-    expect(controller.refreshController.footerStatus).toBe(LoadStatus.failed);
+  test.each(failures)(
+    '%s on a load-more shows the failed footer and asks for the same page again',
+    async (_name, answer) => {
+      const controller = await withFirstPage();
+      controller.refreshController.requestLoading();
+      await fetchWith(controller, false, answer);
+      expect(controller.page).toBe(1);
+      expect(controller.items).toEqual(range(0, 20));
+      expect(controller.pageState).toBe(PageDataState.success);
+      expect(controller.refreshController.footerStatus).toBe(LoadStatus.failed);
 
-    await fetchWith(controller, false, (r) => {
-      expect(r.params.page).toBe(2);
-      r.resolve(ok(range(20, 20)));
-    });
-    expect(controller.items).toHaveLength(40);
-    expect(controller.refreshController.footerStatus).toBe(LoadStatus.idle);
-  });
+      await fetchWith(controller, false, (r) => {
+        expect(r.params.page).toBe(2);
+        r.resolve(ok(range(20, 20)));
+      });
+      expect(controller.items).toHaveLength(40);
+      expect(controller.refreshController.footerStatus).toBe(LoadStatus.idle);
+    },
+  );
 
   test('a hook that throws does not keep the list from settling', async () => {
     class Throwing extends NumberListController {
@@ -294,5 +311,4 @@ describe('failures settle the list', () => {
     expect(controller.pageState).toBe(PageDataState.success);
     expect(controller.refreshController.headerStatus).toBe(RefreshStatus.idle);
   });
-
 });

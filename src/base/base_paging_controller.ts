@@ -1,4 +1,5 @@
 import { makeObservable, observable, observableShallow, runInAction } from 'mobx';
+
 import { PageDataState } from '../config/page_data_state';
 import type { ControllerLifecycle } from '../services/controllers/controller_registry';
 import { AppLog } from '../services/diagnostics/app_log';

@@ -1,12 +1,18 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
 import { RefreshControl, Text } from 'react-native';
+
 import { PageDataState } from '../config/page_data_state';
 import { HttpResult } from '../services/network/http_result';
 import { BasePagingController, type PageParams } from './base_paging_controller';
-import { BasePagingWidget, PagingDisplayMode, PagingFlashList, type BasePagingWidgetProps, type PagingScrollProps } from './base_paging_widget';
+import {
+  BasePagingWidget,
+  type BasePagingWidgetProps,
+  PagingDisplayMode,
+  PagingFlashList,
+  type PagingScrollProps,
+} from './base_paging_widget';
 import { LoadStatus } from './refresh_controller';
-
 
 class WordsController extends BasePagingController<string> {
   readonly requests: Array<{ params: PageParams; resolve: (result: HttpResult) => void }> = [];
@@ -64,7 +70,12 @@ describe('standalone', () => {
     const { rerender, toJSON } = renderWidget(controller);
     expect(toJSON()).toBeNull();
     rerender(
-      <BasePagingWidget controller={controller} itemBuilder={() => null} showLoadingWhenIdle loadingView={<Text>skeleton</Text>} />,
+      <BasePagingWidget
+        controller={controller}
+        itemBuilder={() => null}
+        showLoadingWhenIdle
+        loadingView={<Text>skeleton</Text>}
+      />,
     );
     expect(screen.getByText('skeleton')).toBeTruthy();
 

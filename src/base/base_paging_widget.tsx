@@ -1,8 +1,17 @@
 import { FlashList, type FlashListProps, type FlashListRef } from '@shopify/flash-list';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { isValidElement, useEffect, useState, type ComponentProps, type ReactElement, type ReactNode, type Ref } from 'react';
+import {
+  type ComponentProps,
+  isValidElement,
+  type ReactElement,
+  type ReactNode,
+  type Ref,
+  useEffect,
+  useState,
+} from 'react';
 import { ActivityIndicator, Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+
 import { PageDataState } from '../config/page_data_state';
 import { AppLog } from '../services/diagnostics/app_log';
 import { tr } from '../services/translation/translator';
@@ -64,7 +73,11 @@ function LoadingView({ view }: { view: ReactNode }) {
   );
 }
 
-const DefaultNoNetworkView = observer(function DefaultNoNetworkView<T>({ controller }: { controller: BasePagingController<T> }) {
+const DefaultNoNetworkView = observer(function DefaultNoNetworkView<T>({
+  controller,
+}: {
+  controller: BasePagingController<T>;
+}) {
   return (
     <ErrorPageWidget
       imageSize={120}
@@ -75,7 +88,11 @@ const DefaultNoNetworkView = observer(function DefaultNoNetworkView<T>({ control
   );
 });
 
-const DefaultErrorView = observer(function DefaultErrorView<T>({ controller }: { controller: BasePagingController<T> }) {
+const DefaultErrorView = observer(function DefaultErrorView<T>({
+  controller,
+}: {
+  controller: BasePagingController<T>;
+}) {
   return <ErrorPageWidget imageSize={120} onPressed={() => refresh(controller)} />;
 });
 
@@ -100,16 +117,25 @@ const PagingRefreshControl = observer(function PagingRefreshControl<T>({
   );
 });
 
-const WebRefreshHeader = observer(function WebRefreshHeader<T>({ controller }: { controller: BasePagingController<T> }) {
+const WebRefreshHeader = observer(function WebRefreshHeader<T>({
+  controller,
+}: {
+  controller: BasePagingController<T>;
+}) {
   if (!controller.refreshController.isRefreshing) return null;
   return <GifRefreshHeader refreshController={controller.refreshController} />;
 });
 
-function scrollPropsFor<T>(controller: BasePagingController<T>, enablePullDown: boolean, enablePullUp: boolean): PagingScrollProps {
+function scrollPropsFor<T>(
+  controller: BasePagingController<T>,
+  enablePullDown: boolean,
+  enablePullUp: boolean,
+): PagingScrollProps {
   const refreshController = controller.refreshController;
   return {
     refreshControl: <PagingRefreshControl controller={controller} enabled={enablePullDown} />,
-    refreshHeader: enablePullDown && !platformDrawsRefreshIndicator ? <WebRefreshHeader controller={controller} /> : null,
+    refreshHeader:
+      enablePullDown && !platformDrawsRefreshIndicator ? <WebRefreshHeader controller={controller} /> : null,
     onEndReached: enablePullUp
       ? () => {
           const footer = refreshController.footerStatus;
@@ -166,7 +192,15 @@ interface HostProps<T> {
 }
 
 /** Where the platform has no pull gesture (the preview), the list gets one of its own. */
-function WithPullGesture<T>({ controller, enabled, children }: { controller: BasePagingController<T>; enabled: boolean; children: ReactNode }) {
+function WithPullGesture<T>({
+  controller,
+  enabled,
+  children,
+}: {
+  controller: BasePagingController<T>;
+  enabled: boolean;
+  children: ReactNode;
+}) {
   if (!enabled || platformDrawsRefreshIndicator) return <>{children}</>;
   return (
     <WebPullArea
@@ -181,7 +215,13 @@ function WithPullGesture<T>({ controller, enabled, children }: { controller: Bas
   );
 }
 
-function StandaloneRefresherHost<T>({ controller, enablePullDown, enablePullUp, itemBuilder, emptyView }: HostProps<T>) {
+function StandaloneRefresherHost<T>({
+  controller,
+  enablePullDown,
+  enablePullUp,
+  itemBuilder,
+  emptyView,
+}: HostProps<T>) {
   const count = useItemCount(controller);
   const scroll = scrollPropsFor(controller, enablePullDown, enablePullUp);
   if (count > 0) {
@@ -282,8 +322,10 @@ export const BasePagingWidget = observer(function BasePagingWidget<T>({
   }
 }) as <T>(props: BasePagingWidgetProps<T>) => ReactElement | null;
 
-export interface PagingFlashListProps<T>
-  extends Omit<FlashListProps<T>, 'data' | 'refreshControl' | 'onEndReached' | 'onEndReachedThreshold' | 'ListFooterComponent'> {
+export interface PagingFlashListProps<T> extends Omit<
+  FlashListProps<T>,
+  'data' | 'refreshControl' | 'onEndReached' | 'onEndReachedThreshold' | 'ListFooterComponent'
+> {
   controller: BasePagingController<T>;
   scroll: PagingScrollProps;
   /** For a page that scrolls the list itself (back to the top, a kept position). */
@@ -291,7 +333,13 @@ export interface PagingFlashListProps<T>
 }
 
 /** A FlashList (plain or masonry) over the controller's items, wired for pull-down and load-more. */
-export const PagingFlashList = observer(function PagingFlashList<T>({ controller, scroll, ListHeaderComponent, listRef, ...rest }: PagingFlashListProps<T>) {
+export const PagingFlashList = observer(function PagingFlashList<T>({
+  controller,
+  scroll,
+  ListHeaderComponent,
+  listRef,
+  ...rest
+}: PagingFlashListProps<T>) {
   const header =
     scroll.refreshHeader || ListHeaderComponent ? (
       <>

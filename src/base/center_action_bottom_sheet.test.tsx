@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
 import { CenterActionBottomSheet } from './center_action_bottom_sheet';
 import { ModalHost } from './modal_host';
 import { ModalStack } from './modal_navigator';
@@ -16,7 +17,16 @@ test('a row closes the sheet, then runs its action once after the next frame', (
   const stack = host();
   const report = jest.fn();
   const block = jest.fn();
-  act(() => void CenterActionBottomSheet.showItems([{ title: 'Report', action: report }, { title: 'Block', action: block, textColor: '#FF3B30' }], { navigator: stack }));
+  act(
+    () =>
+      void CenterActionBottomSheet.showItems(
+        [
+          { title: 'Report', action: report },
+          { title: 'Block', action: block, textColor: '#FF3B30' },
+        ],
+        { navigator: stack },
+      ),
+  );
   expect(screen.getByText('Block')).toHaveStyle({ color: '#FF3B30' });
   const row = screen.getByTestId('center-action-item-0');
   act(() => {

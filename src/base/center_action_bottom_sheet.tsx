@@ -1,10 +1,11 @@
 import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+
 import { tr } from '../services/translation/translator';
 import { SheetPanel, useWindowInsets } from './dialog_frame';
-import { ModalKind, ModalStack, type ModalNavigator, type ModalRoute } from './modal_navigator';
-import { AppTheme } from './theme/app_theme';
+import { ModalKind, type ModalNavigator, type ModalRoute, ModalStack } from './modal_navigator';
 import { AppColors } from './theme/app_colors';
+import { AppTheme } from './theme/app_theme';
 import { useModalCloser } from './use_modal_closer';
 
 /** One row of the sheet. */
@@ -26,7 +27,12 @@ export interface CenterActionBottomSheetProps {
  * A sheet of full-width rows with centred titles. A row closes the sheet and
  * runs its action after the next frame, so the action starts once the sheet is gone.
  */
-const CenterActionBottomSheetView = observer(function CenterActionBottomSheetView({ items, showClose = true, navigator = ModalStack.root, route = null }: CenterActionBottomSheetProps) {
+const CenterActionBottomSheetView = observer(function CenterActionBottomSheetView({
+  items,
+  showClose = true,
+  navigator = ModalStack.root,
+  route = null,
+}: CenterActionBottomSheetProps) {
   const closer = useModalCloser(navigator, route);
   const insets = useWindowInsets();
   const theme = AppTheme.getTheme();
@@ -34,7 +40,13 @@ const CenterActionBottomSheetView = observer(function CenterActionBottomSheetVie
     <SheetPanel testID="center-action-sheet">
       {showClose && (
         <View style={styles.closeRow}>
-          <Pressable testID="center-action-sheet-close" accessibilityRole="button" accessibilityLabel={tr('common.close')} style={styles.close} onPress={() => closer.closeThen()}>
+          <Pressable
+            testID="center-action-sheet-close"
+            accessibilityRole="button"
+            accessibilityLabel={tr('common.close')}
+            style={styles.close}
+            onPress={() => closer.closeThen()}
+          >
             <Text style={styles.closeGlyph}>✕</Text>
           </Pressable>
         </View>
@@ -45,20 +57,32 @@ const CenterActionBottomSheetView = observer(function CenterActionBottomSheetVie
           testID={`center-action-item-${index}`}
           accessibilityRole="button"
           onPress={() => closer.closeThenAfterFrame(item.action)}
-          style={({ pressed }) => [styles.row, pressed && styles.pressed, index === items.length - 1 && { paddingBottom: 20 + insets.bottom }]}
+          style={({ pressed }) => [
+            styles.row,
+            pressed && styles.pressed,
+            index === items.length - 1 && { paddingBottom: 20 + insets.bottom },
+          ]}
         >
-          <Text style={[theme.text.titleMedium, styles.title, { color: item.textColor ?? theme.colors.textPrimary }]}>{item.title}</Text>
+          <Text style={[theme.text.titleMedium, styles.title, { color: item.textColor ?? theme.colors.textPrimary }]}>
+            {item.title}
+          </Text>
         </Pressable>
       ))}
     </SheetPanel>
   );
 });
 
-function showItems(items: readonly CenterActionSheetItem[], { showClose = true, navigator = ModalStack.root }: { showClose?: boolean; navigator?: ModalNavigator } = {}): Promise<void> {
-  const route = navigator.push((own) => <CenterActionBottomSheetView items={items} showClose={showClose} navigator={navigator} route={own} />, {
-    kind: ModalKind.bottomSheet,
-    barrierDismissible: true,
-  });
+function showItems(
+  items: readonly CenterActionSheetItem[],
+  { showClose = true, navigator = ModalStack.root }: { showClose?: boolean; navigator?: ModalNavigator } = {},
+): Promise<void> {
+  const route = navigator.push(
+    (own) => <CenterActionBottomSheetView items={items} showClose={showClose} navigator={navigator} route={own} />,
+    {
+      kind: ModalKind.bottomSheet,
+      barrierDismissible: true,
+    },
+  );
   return route.removed;
 }
 

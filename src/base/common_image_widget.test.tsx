@@ -1,8 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
+
 import { SERVICE_HOSTS } from '../config/service_hosts';
 import { CommonImageWidget, type CommonImageWidgetProps } from './common_image_widget';
-import { ImageLoadersContext, type ImageLoaders } from './image_loaders';
+import { type ImageLoaders, ImageLoadersContext } from './image_loaders';
 
 const CDN = `https://${SERVICE_HOSTS.prod.cdn}`;
 
@@ -88,6 +89,10 @@ test('an empty URL shows the placeholder with its icon, or the file when there i
   expect(screen.getByText('icon 20 #9E9E9E')).toBeTruthy();
 
   renderImage({ url: '', file: '/data/pic.png', width: Infinity, height: 40 }, loaders);
-  expect(screen.getByTestId('common-image-file').props.source).toEqual([expect.objectContaining({ uri: 'file:///data/pic.png' })]);
-  expect(screen.getByTestId('common-image:file').props.style).toEqual(expect.arrayContaining([{ width: '100%', height: 40 }]));
+  expect(screen.getByTestId('common-image-file').props.source).toEqual([
+    expect.objectContaining({ uri: 'file:///data/pic.png' }),
+  ]);
+  expect(screen.getByTestId('common-image:file').props.style).toEqual(
+    expect.arrayContaining([{ width: '100%', height: 40 }]),
+  );
 });

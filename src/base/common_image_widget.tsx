@@ -1,11 +1,12 @@
 import { Image } from 'expo-image';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { StyleSheet, useWindowDimensions, View, type DimensionValue, type ViewStyle } from 'react-native';
+import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { type DimensionValue, StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
+
 import { AppLog } from '../services/diagnostics/app_log';
-import { ImageService, type ImageFit } from '../services/image/image_service';
+import { type ImageFit, ImageService } from '../services/image/image_service';
 import { AssetImage } from './asset_image';
 import { useImageFrame, useImageLoaders } from './image_loaders';
-import { chooseImageSource, decodeDataUri, resolveMemCacheSizes, type DecodeSize } from './image_sources';
+import { chooseImageSource, decodeDataUri, type DecodeSize, resolveMemCacheSizes } from './image_sources';
 import { AppColors } from './theme/app_colors';
 
 /** Draws the placeholder's icon at the given size and colour. */
@@ -41,7 +42,10 @@ function drawnStyle(width: number | undefined, height: number | undefined): View
 }
 
 function ImagePlaceholder({ size, icon, testID }: { size: number; icon?: PlaceholderIcon | null; testID: string }) {
-  const picture = { ...ImageService.shared.png('ic_placeholder', size, { height: size }), color: PLACEHOLDER_PICTURE_TINT };
+  const picture = {
+    ...ImageService.shared.png('ic_placeholder', size, { height: size }),
+    color: PLACEHOLDER_PICTURE_TINT,
+  };
   return (
     <View testID={testID} style={styles.placeholder}>
       <View style={[styles.centred, { width: size, height: size }]}>
@@ -90,16 +94,38 @@ function CachedNetworkImage({ url, fit, placeholder }: { url: string; fit: Image
 }
 
 /** A GIF drawn as its first frame only, never animated; the loading placeholder stays when it fails. */
-function StaticGifNetworkImage({ url, fit, decode, placeholder }: { url: string; fit: ImageFit; decode: DecodeSize; placeholder: ReactNode }) {
+function StaticGifNetworkImage({
+  url,
+  fit,
+  decode,
+  placeholder,
+}: {
+  url: string;
+  fit: ImageFit;
+  decode: DecodeSize;
+  placeholder: ReactNode;
+}) {
   const loaders = useImageLoaders();
   const { frame } = useImageFrame(`${url}@${decode.width ?? ''}x${decode.height ?? ''}`, async () =>
     loaders.decodeFrame(await loaders.cachedUri(url), decode),
   );
   if (frame === null) return <>{placeholder}</>;
-  return <Image testID="common-image-gif" source={frame.source} autoplay={false} style={styles.fill} contentFit={fit} />;
+  return (
+    <Image testID="common-image-gif" source={frame.source} autoplay={false} style={styles.fill} contentFit={fit} />
+  );
 }
 
-function DataUriImage({ uri, fit, placeholderSize, icon }: { uri: string; fit: ImageFit; placeholderSize: number; icon?: PlaceholderIcon | null }) {
+function DataUriImage({
+  uri,
+  fit,
+  placeholderSize,
+  icon,
+}: {
+  uri: string;
+  fit: ImageFit;
+  placeholderSize: number;
+  icon?: PlaceholderIcon | null;
+}) {
   const bytes = useMemo(() => decodeDataUri(uri), [uri]);
   if (bytes === null) {
     return (
@@ -138,13 +164,29 @@ export function CommonImageWidget({
   let content: ReactNode;
   switch (choice.kind) {
     case 'dataUri':
-      content = <DataUriImage key={choice.uri} uri={choice.uri} fit={fit} placeholderSize={placeholderSize} icon={placeholderIcon} />;
+      content = (
+        <DataUriImage
+          key={choice.uri}
+          uri={choice.uri}
+          fit={fit}
+          placeholderSize={placeholderSize}
+          icon={placeholderIcon}
+        />
+      );
       break;
     case 'empty':
       content = <ImagePlaceholder size={placeholderSize} icon={placeholderIcon} testID="common-image-empty" />;
       break;
     case 'gif':
-      content = <StaticGifNetworkImage key={choice.url} url={choice.url} fit={fit} decode={decode} placeholder={loadingPlaceholder} />;
+      content = (
+        <StaticGifNetworkImage
+          key={choice.url}
+          url={choice.url}
+          fit={fit}
+          decode={decode}
+          placeholder={loadingPlaceholder}
+        />
+      );
       break;
     case 'network':
       content = <CachedNetworkImage key={choice.url} url={choice.url} fit={fit} placeholder={loadingPlaceholder} />;
@@ -164,6 +206,11 @@ const styles = StyleSheet.create({
   clip: { overflow: 'hidden' },
   fill: { width: '100%', height: '100%' },
   hiddenUntilLoaded: { ...StyleSheet.absoluteFill, opacity: 0 },
-  placeholder: { ...StyleSheet.absoluteFill, backgroundColor: PLACEHOLDER_BACKGROUND, alignItems: 'center', justifyContent: 'center' },
+  placeholder: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: PLACEHOLDER_BACKGROUND,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   centred: { alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
 import { EnUs } from '../locales/en_us';
 import { FALLBACK_LOCALE } from '../services/translation/app_languages';
 import { Translator } from '../services/translation/translator';
@@ -38,7 +39,15 @@ test('cancel and confirm side by side; two quick taps call back once and leave t
   const { stack, page } = host();
   const onConfirm = jest.fn();
   const onCancel = jest.fn();
-  act(() => void ConfirmDialog.show('Disconnect', 'Disconnect the machine?', { navigator: stack, onConfirm, onCancel, confirmText: 'Disconnect' }));
+  act(
+    () =>
+      void ConfirmDialog.show('Disconnect', 'Disconnect the machine?', {
+        navigator: stack,
+        onConfirm,
+        onCancel,
+        confirmText: 'Disconnect',
+      }),
+  );
   const confirm = screen.getByTestId('confirm-dialog-confirm');
   expect(screen.getByText('Cancel')).toBeTruthy();
   act(() => {
@@ -53,7 +62,14 @@ test('cancel and confirm side by side; two quick taps call back once and leave t
 test('a fixed button width with no cancel callback still shows no cancel button', () => {
   const { stack } = host();
   let route = null as unknown;
-  act(() => void ConfirmDialog.show('T', 'C', { navigator: stack, actionButtonWidth: 120, onRouteCreated: (created) => (route = created) }));
+  act(
+    () =>
+      void ConfirmDialog.show('T', 'C', {
+        navigator: stack,
+        actionButtonWidth: 120,
+        onRouteCreated: (created) => (route = created),
+      }),
+  );
   expect(screen.queryByTestId('confirm-dialog-cancel')).toBeNull();
   expect(stack.routes.at(-1)).toBe(route);
 });

@@ -1,10 +1,11 @@
 import { observer } from 'mobx-react-lite';
-import { StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { StyleSheet, Text, type TextStyle, View } from 'react-native';
+
 import { tr } from '../services/translation/translator';
 import { DialogButton, DialogFrame } from './dialog_frame';
-import { ModalKind, ModalStack, type ModalNavigator, type ModalRoute } from './modal_navigator';
-import { AppTheme } from './theme/app_theme';
+import { ModalKind, type ModalNavigator, type ModalRoute, ModalStack } from './modal_navigator';
 import { AppColors } from './theme/app_colors';
+import { AppTheme } from './theme/app_theme';
 import { useModalCloser } from './use_modal_closer';
 
 export interface ConfirmDialogOptions {
@@ -60,15 +61,41 @@ const ConfirmDialogView = observer(function ConfirmDialogView({
   } else if (actionButtonWidth === null || actionButtonWidth === undefined) {
     buttons = (
       <View style={styles.pair}>
-        <DialogButton testID="confirm-dialog-cancel" label={tr('common.cancel')} filled={false} onPress={cancel} style={styles.flex} />
-        <DialogButton testID="confirm-dialog-confirm" label={confirmLabel} filled onPress={confirm} style={styles.flex} />
+        <DialogButton
+          testID="confirm-dialog-cancel"
+          label={tr('common.cancel')}
+          filled={false}
+          onPress={cancel}
+          style={styles.flex}
+        />
+        <DialogButton
+          testID="confirm-dialog-confirm"
+          label={confirmLabel}
+          filled
+          onPress={confirm}
+          style={styles.flex}
+        />
       </View>
     );
   } else {
     buttons = (
       <View style={styles.fixedPair}>
-        <DialogButton testID="confirm-dialog-cancel" label={tr('common.cancel')} filled={false} minHeight={40} onPress={cancel} style={{ width: actionButtonWidth }} />
-        <DialogButton testID="confirm-dialog-confirm" label={confirmLabel} filled minHeight={40} onPress={confirm} style={{ minWidth: actionButtonWidth }} />
+        <DialogButton
+          testID="confirm-dialog-cancel"
+          label={tr('common.cancel')}
+          filled={false}
+          minHeight={40}
+          onPress={cancel}
+          style={{ width: actionButtonWidth }}
+        />
+        <DialogButton
+          testID="confirm-dialog-confirm"
+          label={confirmLabel}
+          filled
+          minHeight={40}
+          onPress={confirm}
+          style={{ minWidth: actionButtonWidth }}
+        />
       </View>
     );
   }
@@ -76,7 +103,9 @@ const ConfirmDialogView = observer(function ConfirmDialogView({
   return (
     <DialogFrame testID="confirm-dialog">
       <Text style={[text.headlineSmall, styles.title]}>{title}</Text>
-      <Text style={[contentTextStyle ?? text.titleMedium, styles.content, { textAlign: contentTextAlign }]}>{content}</Text>
+      <Text style={[contentTextStyle ?? text.titleMedium, styles.content, { textAlign: contentTextAlign }]}>
+        {content}
+      </Text>
       {buttons}
     </DialogFrame>
   );

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { View } from 'react-native';
+
 import { AppColors } from './theme/app_colors';
 
 const DASH = 5;
@@ -30,7 +31,10 @@ export function DashedLine({ thickness = 1, color = AppColors.divider, inset = 0
       onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
     >
       {dashStarts(width).map((start) => (
-        <View key={start} style={{ position: 'absolute', left: start, top: 0, width: DASH, height: thickness, backgroundColor: color }} />
+        <View
+          key={start}
+          style={{ position: 'absolute', left: start, top: 0, width: DASH, height: thickness, backgroundColor: color }}
+        />
       ))}
     </View>
   );

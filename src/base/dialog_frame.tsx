@@ -1,9 +1,10 @@
-import { useContext, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View, type StyleProp, type ViewStyle } from 'react-native';
+import { type ReactNode, useContext } from 'react';
+import { Pressable, type StyleProp, StyleSheet, Text, useWindowDimensions, View, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { AppColors } from './theme/app_colors';
 import { AppDimensions } from './theme/app_dimensions';
 import { AppTheme } from './theme/app_theme';
-import { AppColors } from './theme/app_colors';
 
 // The frames and buttons that the app's dialogs and bottom sheets share.
 
@@ -26,7 +27,15 @@ export function DialogFrame({ children, testID }: { children: ReactNode; testID?
 }
 
 /** The white panel of a bottom sheet, rounded at the top. */
-export function SheetPanel({ children, testID, style }: { children: ReactNode; testID?: string; style?: StyleProp<ViewStyle> }) {
+export function SheetPanel({
+  children,
+  testID,
+  style,
+}: {
+  children: ReactNode;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+}) {
   return (
     <View testID={testID} style={[styles.sheet, style]}>
       {children}
@@ -52,7 +61,16 @@ export interface DialogButtonProps {
 }
 
 /** A dialog button: filled in its tone's colour or outlined; its label centred on at most two lines. */
-export function DialogButton({ label, filled, tone = 'primary', onPress, minHeight = 45, disabled = false, style, testID }: DialogButtonProps) {
+export function DialogButton({
+  label,
+  filled,
+  tone = 'primary',
+  onPress,
+  minHeight = 45,
+  disabled = false,
+  style,
+  testID,
+}: DialogButtonProps) {
   const theme = AppTheme.getTheme();
   const dark = tone === 'dark';
   const outlinedLabel = dark ? AppColors.buttonDark : theme.colors.primary;
@@ -73,7 +91,11 @@ export function DialogButton({ label, filled, tone = 'primary', onPress, minHeig
         style,
       ]}
     >
-      <Text numberOfLines={2} ellipsizeMode="tail" style={[theme.text.titleSmall, styles.label, { color: filled ? theme.colors.onPrimary : outlinedLabel }]}>
+      <Text
+        numberOfLines={2}
+        ellipsizeMode="tail"
+        style={[theme.text.titleSmall, styles.label, { color: filled ? theme.colors.onPrimary : outlinedLabel }]}
+      >
         {label}
       </Text>
     </Pressable>
@@ -104,7 +126,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   // Both kinds carry the same border, so a filled and an outlined button of one row are equally wide.
-  filled: { borderWidth: 1, borderColor: AppTheme.getTheme().colors.primary, backgroundColor: AppTheme.getTheme().colors.primary },
+  filled: {
+    borderWidth: 1,
+    borderColor: AppTheme.getTheme().colors.primary,
+    backgroundColor: AppTheme.getTheme().colors.primary,
+  },
   outlined: { borderWidth: 1, borderColor: AppTheme.getTheme().colors.primary, backgroundColor: AppColors.white },
   filledDark: { borderColor: AppColors.buttonDark, backgroundColor: AppColors.buttonDark },
   outlinedDark: { borderColor: AppColors.buttonDark },

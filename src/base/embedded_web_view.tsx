@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { WebView, type WebViewNavigation } from 'react-native-webview';
+
 import type { EmbeddedWebViewProps } from './embedded_web_view_props';
 import { isHttpUrl } from './embedded_web_view_props';
 import { AppColors } from './theme/app_colors';
@@ -13,7 +14,14 @@ const WEB_ORIGINS = ['http://*', 'https://*'];
  * access, page scripts only when the embed needs them. A top-level navigation
  * that the caller does not keep inside opens in the external browser.
  */
-export function EmbeddedWebView({ url, javaScriptEnabled = false, keepInside, onOpenOutside, onLoadingChange, testID }: EmbeddedWebViewProps) {
+export function EmbeddedWebView({
+  url,
+  javaScriptEnabled = false,
+  keepInside,
+  onOpenOutside,
+  onLoadingChange,
+  testID,
+}: EmbeddedWebViewProps) {
   if (!isHttpUrl(url)) return <View testID={testID} style={styles.fill} />;
   const shouldLoad = (request: WebViewNavigation & { isTopFrame?: boolean }) => {
     if (!isHttpUrl(request.url)) return false;

@@ -1,4 +1,5 @@
 import { StyleSheet, View } from 'react-native';
+
 import type { EmbeddedWebViewProps } from './embedded_web_view_props';
 import { isHttpUrl } from './embedded_web_view_props';
 import { AppColors } from './theme/app_colors';

@@ -1,4 +1,5 @@
 import { Pressable } from 'react-native';
+
 import { CncController } from '../services/cnc_lib/cnc_controller';
 import { imageNamedSVG } from './asset_image';
 

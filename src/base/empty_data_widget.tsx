@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { StyleSheet, Text, type TextStyle, View } from 'react-native';
+
 import { tr } from '../services/translation/translator';
 import { Alignment, alignmentSpacers } from './alignment';
 import { imageNamedPNG } from './asset_image';

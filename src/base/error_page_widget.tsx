@@ -1,9 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+
 import { tr } from '../services/translation/translator';
 import { imageNamedPNG } from './asset_image';
-import { AppTheme } from './theme/app_theme';
 import { AppColors } from './theme/app_colors';
+import { AppTheme } from './theme/app_theme';
 
 export interface ErrorPageWidgetProps {
   onPressed: () => void;
@@ -14,7 +15,12 @@ export interface ErrorPageWidgetProps {
 }
 
 /** The error view of pages and lists: picture, optional message and one button. */
-export const ErrorPageWidget = observer(function ErrorPageWidget({ onPressed, imageSize = 120, buttonLabel, message }: ErrorPageWidgetProps) {
+export const ErrorPageWidget = observer(function ErrorPageWidget({
+  onPressed,
+  imageSize = 120,
+  buttonLabel,
+  message,
+}: ErrorPageWidgetProps) {
   const theme = AppTheme.getTheme();
   return (
     <View testID="error-page" style={styles.column}>

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
 import { GalleryImageWidget, type GalleryImageWidgetProps } from './gallery_image_widget';
-import { ImageLoadersContext, type ImageLoaders } from './image_loaders';
+import { type ImageLoaders, ImageLoadersContext } from './image_loaders';
 
 const loaders: ImageLoaders = {
   cachedUri: async (url) => url,
@@ -33,7 +34,9 @@ test('swiping to the next page updates the counter', async () => {
   renderGallery({ urls: ['a.png', 'b.png', 'c.png'], initialIndex: 0, onClose });
   await act(async () => {});
   // The test window is 750 wide.
-  fireEvent.scroll(screen.UNSAFE_getByProps({ pagingEnabled: true }), { nativeEvent: { contentOffset: { x: 1500, y: 0 } } });
+  fireEvent.scroll(screen.UNSAFE_getByProps({ pagingEnabled: true }), {
+    nativeEvent: { contentOffset: { x: 1500, y: 0 } },
+  });
   expect(screen.getByTestId('gallery-counter').props.children).toBe('3/3');
   fireEvent.press(screen.getByTestId('gallery-page:c.png'));
   expect(onClose).toHaveBeenLastCalledWith(2);
@@ -56,7 +59,10 @@ test('pictures in memory are tagged by index and have no download', async () => 
   await act(async () => {});
   expect(screen.getByTestId('gallery-page:gallery_memory_0')).toBeTruthy();
   expect(screen.queryByTestId('gallery-download')).toBeNull();
-  expect(loaders.decodeFrame).toHaveBeenLastCalledWith('data:image/png;base64,iVBORw==', expect.objectContaining({ width: expect.any(Number) }));
+  expect(loaders.decodeFrame).toHaveBeenLastCalledWith(
+    'data:image/png;base64,iVBORw==',
+    expect.objectContaining({ width: expect.any(Number) }),
+  );
 });
 
 test('a project with the same picture twice renders both pages without a key warning', async () => {

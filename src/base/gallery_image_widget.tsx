@@ -4,17 +4,18 @@ import {
   ActivityIndicator,
   Animated,
   FlatList,
+  type GestureResponderEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   PanResponder,
   Pressable,
   StyleSheet,
   Text,
   useWindowDimensions,
   View,
-  type GestureResponderEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
 import { AppLog } from '../services/diagnostics/app_log';
 import { imageDecodePixels } from '../services/image/image_service';
 import { playerImageNamedSVG } from './asset_image';
@@ -28,8 +29,8 @@ import {
   type Size,
 } from './gallery_model';
 import { useImageFrame, useImageLoaders } from './image_loaders';
-import { useMountedContext } from './use_mounted_context';
 import { AppColors } from './theme/app_colors';
+import { useMountedContext } from './use_mounted_context';
 
 interface GalleryCommonProps {
   /** Called once the gallery closes: with the index shown last after a tap on the picture, without one from the close button. */
@@ -63,9 +64,15 @@ function ZoomablePicture({
   onZoomChange: (zoomed: boolean) => void;
 }) {
   const [zoom] = useState(() => new PinchZoom(viewport));
-  const [transform] = useState(() => ({ x: new Animated.Value(0), y: new Animated.Value(0), scale: new Animated.Value(1) }));
+  const [transform] = useState(() => ({
+    x: new Animated.Value(0),
+    y: new Animated.Value(0),
+    scale: new Animated.Value(1),
+  }));
   const loaders = useImageLoaders();
-  const { frame, loading } = useImageFrame(`${uri}@${decodeWidth}`, () => loaders.decodeFrame(uri, { width: decodeWidth }));
+  const { frame, loading } = useImageFrame(`${uri}@${decodeWidth}`, () =>
+    loaders.decodeFrame(uri, { width: decodeWidth }),
+  );
   const picture = frame ? { width: frame.width, height: frame.height } : null;
 
   const apply = () => {
@@ -108,10 +115,19 @@ function ZoomablePicture({
     <View style={{ width: viewport.width, height: viewport.height }} {...responder.panHandlers}>
       <Pressable testID={`gallery-page:${heroTag}`} style={styles.fill} onPress={onTap}>
         <Animated.View
-          style={[styles.fill, { transform: [{ translateX: transform.x }, { translateY: transform.y }, { scale: transform.scale }] }]}
+          style={[
+            styles.fill,
+            { transform: [{ translateX: transform.x }, { translateY: transform.y }, { scale: transform.scale }] },
+          ]}
         >
           {frame ? (
-            <Image testID="gallery-picture" source={frame.source} style={styles.fill} contentFit="contain" allowDownscaling={false} />
+            <Image
+              testID="gallery-picture"
+              source={frame.source}
+              style={styles.fill}
+              contentFit="contain"
+              allowDownscaling={false}
+            />
           ) : loading ? (
             <View style={styles.centred}>
               <ActivityIndicator color={AppColors.white} />
@@ -130,7 +146,10 @@ function ZoomablePicture({
 export function GalleryImageWidget(props: GalleryImageWidgetProps) {
   const { onClose } = props;
   const pages = useMemo(
-    () => (props.memory !== undefined ? galleryPagesForMemory(props.memory) : galleryPagesFromUrls(props.urls, props.initialIndex, props.onDownload)),
+    () =>
+      props.memory !== undefined
+        ? galleryPagesForMemory(props.memory)
+        : galleryPagesFromUrls(props.urls, props.initialIndex, props.onDownload),
     [props.memory, props.urls, props.initialIndex, props.onDownload],
   );
   const { width, height, scale } = useWindowDimensions();
@@ -159,9 +178,11 @@ export function GalleryImageWidget(props: GalleryImageWidgetProps) {
   };
 
   const onDownloadPressed = () => {
-    download.run(() => mounted.mounted).catch((error: unknown) => {
-      AppLog.w('gallery', 'download_failed', 'the picture could not be downloaded', { error });
-    });
+    download
+      .run(() => mounted.mounted)
+      .catch((error: unknown) => {
+        AppLog.w('gallery', 'download_failed', 'the picture could not be downloaded', { error });
+      });
   };
 
   return (
@@ -193,7 +214,13 @@ export function GalleryImageWidget(props: GalleryImageWidgetProps) {
         )}
       />
       <View style={[styles.bar, { top: topInset }]} pointerEvents="box-none">
-        <Pressable testID="gallery-close" accessibilityRole="button" hitSlop={8} style={styles.button} onPress={() => onClose()}>
+        <Pressable
+          testID="gallery-close"
+          accessibilityRole="button"
+          hitSlop={8}
+          style={styles.button}
+          onPress={() => onClose()}
+        >
           <Text style={styles.closeGlyph}>✕</Text>
         </Pressable>
         <Text testID="gallery-counter" style={styles.counter}>
@@ -227,7 +254,14 @@ const styles = StyleSheet.create({
   pager: { flex: 1, backgroundColor: 'transparent' },
   fill: { flex: 1, alignSelf: 'stretch' },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  bar: { position: 'absolute', left: 0, right: 0, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
   button: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   closeGlyph: { color: AppColors.white, fontSize: 22 },
   counter: { color: AppColors.white, fontSize: 16 },

@@ -1,5 +1,12 @@
 import { SERVICE_HOSTS } from '../config/service_hosts';
-import { GalleryDownloadAction, galleryPagesForMemory, galleryPagesFromUrls, pageAtOffset, PinchZoom, zoomBounds } from './gallery_model';
+import {
+  GalleryDownloadAction,
+  galleryPagesForMemory,
+  galleryPagesFromUrls,
+  pageAtOffset,
+  PinchZoom,
+  zoomBounds,
+} from './gallery_model';
 
 const CDN = `https://${SERVICE_HOSTS.prod.cdn}`;
 const screen = { width: 400, height: 800 };
@@ -22,7 +29,12 @@ test.each([
   [NaN, 3, 0],
   [2, 0, 0],
 ])('initial index %d of %d pictures starts at %d', (index, count, expected) => {
-  expect(galleryPagesFromUrls(Array.from({ length: count }, (_, i) => `p${i}.png`), index).initialIndex).toBe(expected);
+  expect(
+    galleryPagesFromUrls(
+      Array.from({ length: count }, (_, i) => `p${i}.png`),
+      index,
+    ).initialIndex,
+  ).toBe(expected);
 });
 
 test.each([
@@ -47,8 +59,14 @@ test.each([
 
 describe('pinch zoom', () => {
   const pinch = (zoom: PinchZoom, from: number, to: number) => {
-    zoom.begin([{ x: 200 - from / 2, y: 400 }, { x: 200 + from / 2, y: 400 }]);
-    zoom.move([{ x: 200 - to / 2, y: 400 }, { x: 200 + to / 2, y: 400 }]);
+    zoom.begin([
+      { x: 200 - from / 2, y: 400 },
+      { x: 200 + from / 2, y: 400 },
+    ]);
+    zoom.move([
+      { x: 200 - to / 2, y: 400 },
+      { x: 200 + to / 2, y: 400 },
+    ]);
     zoom.end();
   };
 
@@ -96,7 +114,10 @@ describe('download action', () => {
   });
 
   test('a failure is passed on after the flag was cleared', async () => {
-    const download = new GalleryDownloadAction(() => Promise.reject(new Error('disk full')), () => {});
+    const download = new GalleryDownloadAction(
+      () => Promise.reject(new Error('disk full')),
+      () => {},
+    );
     await expect(download.run(() => true)).rejects.toThrow('disk full');
     expect(download.downloading).toBe(false);
   });

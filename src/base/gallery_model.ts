@@ -13,8 +13,17 @@ export interface GalleryPages {
 }
 
 /** Network pictures: each URL resolved against the CDN; the tags are the URLs as passed. */
-export function galleryPagesFromUrls(urls: readonly string[], initialIndex = 0, onDownload?: () => Promise<void>): GalleryPages {
-  return { sources: urls.map((url) => imageTranUrl(url)), heroTags: [...urls], initialIndex: clampIndex(initialIndex, urls.length), onDownload };
+export function galleryPagesFromUrls(
+  urls: readonly string[],
+  initialIndex = 0,
+  onDownload?: () => Promise<void>,
+): GalleryPages {
+  return {
+    sources: urls.map((url) => imageTranUrl(url)),
+    heroTags: [...urls],
+    initialIndex: clampIndex(initialIndex, urls.length),
+    onDownload,
+  };
 }
 
 /** Pictures in memory (a G-code thumbnail); no download. */
@@ -71,7 +80,8 @@ export class PinchZoom {
   scale = 1;
   x = 0;
   y = 0;
-  private start: { scale: number; x: number; y: number; centre: Point; distance: number; touches: number } | null = null;
+  private start: { scale: number; x: number; y: number; centre: Point; distance: number; touches: number } | null =
+    null;
 
   constructor(
     private viewport: Size,
@@ -89,7 +99,14 @@ export class PinchZoom {
   }
 
   begin(touches: readonly Point[]): void {
-    this.start = { scale: this.scale, x: this.x, y: this.y, centre: this.centreOf(touches), distance: distanceOf(touches), touches: touches.length };
+    this.start = {
+      scale: this.scale,
+      x: this.x,
+      y: this.y,
+      centre: this.centreOf(touches),
+      distance: distanceOf(touches),
+      touches: touches.length,
+    };
   }
 
   move(touches: readonly Point[]): void {

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
 import { GcodeThumbnailWidget } from './gcode_thumbnail_widget';
 import { ModalStack } from './modal_navigator';
 
@@ -25,7 +26,16 @@ describe('GcodeThumbnailWidget', () => {
   test('the header text wins and the file is not read; a tap opens the gallery', () => {
     const extract = jest.fn(async () => OTHER);
     const stack = new ModalStack(() => undefined);
-    render(<GcodeThumbnailWidget filePath="/a.nc" thumbnailBase64={PNG} size={60} borderRadius={8} navigator={stack} extractThumbnail={extract} />);
+    render(
+      <GcodeThumbnailWidget
+        filePath="/a.nc"
+        thumbnailBase64={PNG}
+        size={60}
+        borderRadius={8}
+        navigator={stack}
+        extractThumbnail={extract}
+      />,
+    );
     expect(pictureUri()).toBe(`data:image/png;base64,${PNG}`);
     expect(extract).not.toHaveBeenCalled();
     fireEvent.press(screen.getByTestId('gcode-thumbnail'));
@@ -38,15 +48,33 @@ describe('GcodeThumbnailWidget', () => {
       ['/b.nc', deferred<string | null>()],
     ]);
     const extract = (path: string) => reads.get(path)!.promise;
-    const view = render(<GcodeThumbnailWidget filePath="/a.nc" size={24} borderRadius={4} extractThumbnail={extract} />);
+    const view = render(
+      <GcodeThumbnailWidget filePath="/a.nc" size={24} borderRadius={4} extractThumbnail={extract} />,
+    );
     expect(screen.getByTestId('gcode-thumbnail-placeholder')).toBeTruthy();
     await act(async () => reads.get('/a.nc')!.resolve(PNG));
     expect(pictureUri()).toContain(PNG);
 
-    view.rerender(<GcodeThumbnailWidget filePath="/a.nc" thumbnailBase64={OTHER} size={24} borderRadius={4} extractThumbnail={extract} />);
+    view.rerender(
+      <GcodeThumbnailWidget
+        filePath="/a.nc"
+        thumbnailBase64={OTHER}
+        size={24}
+        borderRadius={4}
+        extractThumbnail={extract}
+      />,
+    );
     expect(pictureUri()).toContain(OTHER);
     // A text that is no Base64 keeps the picture.
-    view.rerender(<GcodeThumbnailWidget filePath="/a.nc" thumbnailBase64="not base64!" size={24} borderRadius={4} extractThumbnail={extract} />);
+    view.rerender(
+      <GcodeThumbnailWidget
+        filePath="/a.nc"
+        thumbnailBase64="not base64!"
+        size={24}
+        borderRadius={4}
+        extractThumbnail={extract}
+      />,
+    );
     expect(pictureUri()).toContain(OTHER);
 
     view.rerender(<GcodeThumbnailWidget filePath="/b.nc" size={24} borderRadius={4} extractThumbnail={extract} />);

@@ -1,13 +1,14 @@
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, View } from 'react-native';
+
 import { GcodeThumbnailService } from '../services/gcode_viewer/gcode_thumbnail_service';
 import { imageDecodePixels } from '../services/image/image_service';
 import { decodeBase64 } from '../utils/base64';
 import { pictureTypeOf } from '../utils/picture_type';
 import { imageNamedSVG } from './asset_image';
 import { GalleryImageWidget } from './gallery_image_widget';
-import { closeRoute, ModalKind, ModalStack, type ModalNavigator } from './modal_navigator';
+import { closeRoute, ModalKind, type ModalNavigator, ModalStack } from './modal_navigator';
 import { useAppTheme } from './theme/use_app_theme';
 
 export interface GcodeThumbnailWidgetProps {
@@ -93,7 +94,13 @@ export function GcodeThumbnailWidget({
 
   const bytes = resolved.bytes !== null && resolved.bytes !== undrawable ? resolved.bytes : null;
   const mimeType = bytes ? (pictureTypeOf(bytes) ?? 'image/png') : null;
-  const frame = { width: size, height: size, borderRadius, overflow: 'hidden' as const, backgroundColor: theme.colors.thumbnailBackground };
+  const frame = {
+    width: size,
+    height: size,
+    borderRadius,
+    overflow: 'hidden' as const,
+    backgroundColor: theme.colors.thumbnailBackground,
+  };
 
   if (!bytes) {
     return (
@@ -104,11 +111,18 @@ export function GcodeThumbnailWidget({
   }
   const openGallery = () => {
     const stack = navigator ?? ModalStack.root;
-    const route = stack.push(() => <GalleryImageWidget memory={[bytes]} onClose={() => closeRoute(stack, route)} />, { kind: ModalKind.fullScreen });
+    const route = stack.push(() => <GalleryImageWidget memory={[bytes]} onClose={() => closeRoute(stack, route)} />, {
+      kind: ModalKind.fullScreen,
+    });
   };
   const decode = imageDecodePixels(size);
   return (
-    <Pressable testID="gcode-thumbnail" accessibilityRole="imagebutton" onPress={openGallery} style={[frame, { cursor: 'pointer' }]}>
+    <Pressable
+      testID="gcode-thumbnail"
+      accessibilityRole="imagebutton"
+      onPress={openGallery}
+      style={[frame, { cursor: 'pointer' }]}
+    >
       <Image
         testID="gcode-thumbnail-picture"
         source={{ uri: `data:${mimeType};base64,${resolved.base64}`, width: decode, height: decode }}

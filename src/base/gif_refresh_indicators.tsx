@@ -1,12 +1,18 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useReducer, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+
 import { tr } from '../services/translation/translator';
 import { AssetImage } from './asset_image';
 import { LoadStatus, type RefreshController } from './refresh_controller';
-import { footerOpacity, headerOpacity, REFRESH_INDICATOR_HEIGHT, RefreshIndicatorModel } from './refresh_indicator_model';
-import { AppTheme } from './theme/app_theme';
+import {
+  footerOpacity,
+  headerOpacity,
+  REFRESH_INDICATOR_HEIGHT,
+  RefreshIndicatorModel,
+} from './refresh_indicator_model';
 import { AppColors } from './theme/app_colors';
+import { AppTheme } from './theme/app_theme';
 
 const LOADING_PICTURE = { path: 'assets/gif/loading.gif', width: 60, height: 60, fit: 'contain' } as const;
 
@@ -37,7 +43,10 @@ export interface GifRefreshIndicatorProps {
 }
 
 /** The pull-down indicator: the loading picture, fading in with the drag. */
-export const GifRefreshHeader = observer(function GifRefreshHeader({ refreshController, dragOffset = 0 }: GifRefreshIndicatorProps) {
+export const GifRefreshHeader = observer(function GifRefreshHeader({
+  refreshController,
+  dragOffset = 0,
+}: GifRefreshIndicatorProps) {
   const status = refreshController.headerStatus;
   const [model, changed] = useIndicatorModel();
   useEffect(() => changed(model.onOffsetChange(dragOffset)), [dragOffset]); // eslint-disable-line react-hooks/exhaustive-deps
@@ -49,7 +58,10 @@ export const GifRefreshHeader = observer(function GifRefreshHeader({ refreshCont
  * The load-more indicator: takes space only while loading, and once the list
  * has ended, keeps its place for the no-more-data line.
  */
-export const GifRefreshFooter = observer(function GifRefreshFooter({ refreshController, dragOffset = 0 }: GifRefreshIndicatorProps) {
+export const GifRefreshFooter = observer(function GifRefreshFooter({
+  refreshController,
+  dragOffset = 0,
+}: GifRefreshIndicatorProps) {
   const status = refreshController.footerStatus;
   const [model, changed] = useIndicatorModel();
   useEffect(() => changed(model.onOffsetChange(dragOffset)), [dragOffset]); // eslint-disable-line react-hooks/exhaustive-deps

@@ -1,4 +1,4 @@
-import { openHtmlLink, type HtmlLinkTargets } from './html_link_opener';
+import { type HtmlLinkTargets, openHtmlLink } from './html_link_opener';
 
 function targets() {
   const pages: string[] = [];
@@ -10,7 +10,13 @@ function targets() {
 test.each([
   ['a web page opens in the in-app web view', ' https://example.com/a ', {}, ['https://example.com/a'], []],
   ['a mail address opens outside', 'mailto:me@example.com', {}, [], ['mailto:me@example.com']],
-  ['a link made from a foreign embed opens outside', 'https://video.example/1', { external: true }, [], ['https://video.example/1']],
+  [
+    'a link made from a foreign embed opens outside',
+    'https://video.example/1',
+    { external: true },
+    [],
+    ['https://video.example/1'],
+  ],
   ['an empty link does nothing', '   ', {}, [], []],
   ['a script link does nothing', 'javascript:alert(1)', {}, [], []],
   ['a file link does nothing', 'file:///data/data/app/db', {}, [], []],

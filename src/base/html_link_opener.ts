@@ -30,7 +30,11 @@ export const defaultHtmlLinkTargets: HtmlLinkTargets = {
 };
 
 /** Opens one link; `external` marks links made from embeds that must not load inside the app. */
-export function openHtmlLink(url: string, { external = false }: { external?: boolean } = {}, targets: HtmlLinkTargets = defaultHtmlLinkTargets): void {
+export function openHtmlLink(
+  url: string,
+  { external = false }: { external?: boolean } = {},
+  targets: HtmlLinkTargets = defaultHtmlLinkTargets,
+): void {
   const trimmed = typeof url === 'string' ? url.trim() : '';
   if (trimmed === '') return;
   const safe = safeLinkUrl(trimmed);

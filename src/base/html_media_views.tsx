@@ -1,10 +1,11 @@
 import { Image, type ImageLoadEventData } from 'expo-image';
 import { useState } from 'react';
-import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { type LayoutChangeEvent, Pressable, StyleSheet, View } from 'react-native';
+
 import { imageDecodePixels } from '../services/image/image_service';
-import { htmlNetworkImageUrl, loadingBoxHeight, type HtmlImageSource } from './html_image_source';
-import { YoutubeVideo } from './youtube_video';
+import { type HtmlImageSource, htmlNetworkImageUrl, loadingBoxHeight } from './html_image_source';
 import { AppColors } from './theme/app_colors';
+import { YoutubeVideo } from './youtube_video';
 
 // The pictures and video posters inside an HTML text. Each measures the width
 // its layout offers and falls back to the width it was given before that.
@@ -38,7 +39,11 @@ export function HtmlImage({ source, fallbackWidth, onPress }: HtmlImageProps) {
   const [failed, setFailed] = useState(false);
   const decodePixels = imageDecodePixels(width);
   const uri =
-    source.kind === 'network' ? htmlNetworkImageUrl(source.url, decodePixels) : source.kind === 'svg' ? source.url : source.uri;
+    source.kind === 'network'
+      ? htmlNetworkImageUrl(source.url, decodePixels)
+      : source.kind === 'svg'
+        ? source.url
+        : source.uri;
   const broken = failed || uri === null;
   const height = broken ? 0 : ratio !== null ? width / ratio : loadingBoxHeight(width);
 
@@ -56,7 +61,11 @@ export function HtmlImage({ source, fallbackWidth, onPress }: HtmlImageProps) {
       />
     );
   return (
-    <View onLayout={onLayout} style={[styles.stretch, !broken && styles.imageSpacing]} testID={broken ? 'html-image-failed' : undefined}>
+    <View
+      onLayout={onLayout}
+      style={[styles.stretch, !broken && styles.imageSpacing]}
+      testID={broken ? 'html-image-failed' : undefined}
+    >
       {onPress && picture ? (
         <Pressable accessibilityRole="link" onPress={onPress}>
           {picture}
@@ -118,10 +127,23 @@ function PlayCircle() {
 const styles = StyleSheet.create({
   stretch: { alignSelf: 'stretch' },
   imageSpacing: { marginVertical: 8 },
-  poster: { borderRadius: 8, overflow: 'hidden', backgroundColor: AppColors.black, alignItems: 'center', justifyContent: 'center' },
+  poster: {
+    borderRadius: 8,
+    overflow: 'hidden',
+    backgroundColor: AppColors.black,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   posterFailed: { backgroundColor: AppColors.nearBlack },
   veil: { backgroundColor: AppColors.veil },
-  playCircle: { width: 64, height: 64, borderRadius: 32, backgroundColor: AppColors.white, alignItems: 'center', justifyContent: 'center' },
+  playCircle: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    backgroundColor: AppColors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   playTriangle: {
     width: 0,
     height: 0,

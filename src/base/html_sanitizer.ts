@@ -1,4 +1,5 @@
 import { Parser } from 'htmlparser2';
+
 import { YoutubeVideo } from './youtube_video';
 
 // Community HTML is written by users. It is parsed into a small tree that keeps
@@ -35,10 +36,60 @@ const keepText: AttrRule = (value) => value;
 /** Elements kept, with the attributes each may keep. */
 const ALLOWED: Readonly<Record<string, Readonly<Record<string, AttrRule>>>> = (() => {
   const plain = [
-    'p', 'div', 'span', 'br', 'hr', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'strong', 'b', 'em', 'i', 'u', 's', 'strike',
-    'del', 'ins', 'mark', 'small', 'big', 'sub', 'sup', 'code', 'kbd', 'samp', 'pre', 'blockquote', 'q', 'cite', 'abbr',
-    'ul', 'li', 'dl', 'dt', 'dd', 'table', 'thead', 'tbody', 'tfoot', 'tr', 'caption', 'figure', 'figcaption',
-    'section', 'article', 'header', 'footer', 'main', 'nav', 'address', 'aside',
+    'p',
+    'div',
+    'span',
+    'br',
+    'hr',
+    'h1',
+    'h2',
+    'h3',
+    'h4',
+    'h5',
+    'h6',
+    'strong',
+    'b',
+    'em',
+    'i',
+    'u',
+    's',
+    'strike',
+    'del',
+    'ins',
+    'mark',
+    'small',
+    'big',
+    'sub',
+    'sup',
+    'code',
+    'kbd',
+    'samp',
+    'pre',
+    'blockquote',
+    'q',
+    'cite',
+    'abbr',
+    'ul',
+    'li',
+    'dl',
+    'dt',
+    'dd',
+    'table',
+    'thead',
+    'tbody',
+    'tfoot',
+    'tr',
+    'caption',
+    'figure',
+    'figcaption',
+    'section',
+    'article',
+    'header',
+    'footer',
+    'main',
+    'nav',
+    'address',
+    'aside',
   ];
   const rules: Record<string, Record<string, AttrRule>> = {};
   for (const name of plain) rules[name] = {};
@@ -52,9 +103,36 @@ const ALLOWED: Readonly<Record<string, Readonly<Record<string, AttrRule>>>> = ((
 
 /** Elements dropped with everything inside them. */
 const DROPPED: ReadonlySet<string> = new Set([
-  'script', 'style', 'noscript', 'template', 'object', 'embed', 'applet', 'frame', 'frameset', 'head', 'title',
-  'meta', 'link', 'base', 'svg', 'math', 'audio', 'canvas', 'input', 'button', 'select', 'textarea', 'option',
-  'xmp', 'plaintext', 'noembed', 'noframes', 'param', 'source', 'track',
+  'script',
+  'style',
+  'noscript',
+  'template',
+  'object',
+  'embed',
+  'applet',
+  'frame',
+  'frameset',
+  'head',
+  'title',
+  'meta',
+  'link',
+  'base',
+  'svg',
+  'math',
+  'audio',
+  'canvas',
+  'input',
+  'button',
+  'select',
+  'textarea',
+  'option',
+  'xmp',
+  'plaintext',
+  'noembed',
+  'noframes',
+  'param',
+  'source',
+  'track',
 ]);
 
 /** Deeper elements are flattened into their ancestor, so drawing never recurses without bound. */
@@ -132,7 +210,12 @@ function embedNode(tag: 'iframe' | 'video', attribs: Readonly<Record<string, str
   }
   const href = safeLinkUrl(source);
   if (href === null || href.toLowerCase().startsWith('mailto:')) return null;
-  return { type: 'element', name: 'a', attrs: { href, [EXTERNAL_LINK_ATTR]: 'true' }, children: [{ type: 'text', text: href }] };
+  return {
+    type: 'element',
+    name: 'a',
+    attrs: { href, [EXTERNAL_LINK_ATTR]: 'true' },
+    children: [{ type: 'text', text: href }],
+  };
 }
 
 /** The allowed part of an HTML text as a tree; never throws. */

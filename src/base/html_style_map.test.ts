@@ -11,5 +11,8 @@ test('selector lists apply to each tag; the app keeps its own link and rule styl
   expect(map.styleFor('p')).toEqual({ marginTop: 30 });
   expect(map.styleFor('a').color).toBe(HTML_LINK_COLOR);
   expect(map.styleFor('hr')).toEqual({ marginTop: 8, marginBottom: 8, padding: 0 });
-  expect(splitHtmlStyle({ fontSize: 18, marginTop: 4, color: 'red' })).toEqual({ text: { fontSize: 18, color: 'red' }, box: { marginTop: 4 } });
+  expect(splitHtmlStyle({ fontSize: 18, marginTop: 4, color: 'red' })).toEqual({
+    text: { fontSize: 18, color: 'red' },
+    box: { marginTop: 4 },
+  });
 });

@@ -1,4 +1,5 @@
 import type { TextStyle, ViewStyle } from 'react-native';
+
 import { AppColors } from './theme/app_colors';
 
 /** A style of an HTML element: its text properties pass to its content, the rest shape its box. */
@@ -17,8 +18,20 @@ const HR_STYLE: HtmlStyle = Object.freeze({ marginTop: 8, marginBottom: 8, paddi
 
 // Text properties that children inherit; everything else stays on the element's own box.
 const TEXT_KEYS: ReadonlySet<string> = new Set([
-  'color', 'fontFamily', 'fontSize', 'fontStyle', 'fontWeight', 'fontVariant', 'letterSpacing', 'lineHeight',
-  'textAlign', 'textDecorationLine', 'textDecorationStyle', 'textDecorationColor', 'textTransform', 'writingDirection',
+  'color',
+  'fontFamily',
+  'fontSize',
+  'fontStyle',
+  'fontWeight',
+  'fontVariant',
+  'letterSpacing',
+  'lineHeight',
+  'textAlign',
+  'textDecorationLine',
+  'textDecorationStyle',
+  'textDecorationColor',
+  'textTransform',
+  'writingDirection',
 ]);
 
 /** The text part and the box part of a style. */

@@ -1,7 +1,8 @@
 import { Image, type ImageRef, type ImageSource } from 'expo-image';
 import { createContext, useContext, useEffect, useRef, useState } from 'react';
-import { AppLog } from '../services/diagnostics/app_log';
 import { Platform } from 'react-native';
+
+import { AppLog } from '../services/diagnostics/app_log';
 import { QuorixImageCacheManager } from '../utils/image_cache_manager';
 import type { DecodeSize } from './image_sources';
 
@@ -44,8 +45,15 @@ export function useImageLoaders(): ImageLoaders {
  * A frame loaded for the key, released when the key changes or the view goes.
  * A frame that arrives after either is released at once.
  */
-export function useImageFrame(key: string, load: () => Promise<ImageFrame>): { frame: ImageFrame | null; loading: boolean } {
-  const [state, setState] = useState<{ key: string; frame: ImageFrame | null; loading: boolean }>({ key, frame: null, loading: true });
+export function useImageFrame(
+  key: string,
+  load: () => Promise<ImageFrame>,
+): { frame: ImageFrame | null; loading: boolean } {
+  const [state, setState] = useState<{ key: string; frame: ImageFrame | null; loading: boolean }>({
+    key,
+    frame: null,
+    loading: true,
+  });
   const loader = useRef(load);
   loader.current = load;
   useEffect(() => {

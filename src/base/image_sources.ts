@@ -1,6 +1,6 @@
 import { imageTranUrl, isGifImage } from '../services/extensions/image_url';
-import { roundHalfAwayFromZero } from '../utils/numbers';
 import { decodeBase64, encodeBase64 } from '../utils/base64';
+import { roundHalfAwayFromZero } from '../utils/numbers';
 
 // How the image views pick what to draw and at what decode size. Plain
 // functions, so tests drive them without rendering.
@@ -69,7 +69,14 @@ export function imageMimeType(bytes: Uint8Array): string {
   const starts = (...signature: number[]) => signature.every((b, i) => bytes[i] === b);
   if (starts(0xff, 0xd8, 0xff)) return 'image/jpeg';
   if (starts(0x47, 0x49, 0x46, 0x38)) return 'image/gif';
-  if (starts(0x52, 0x49, 0x46, 0x46) && bytes[8] === 0x57 && bytes[9] === 0x45 && bytes[10] === 0x42 && bytes[11] === 0x50) return 'image/webp';
+  if (
+    starts(0x52, 0x49, 0x46, 0x46) &&
+    bytes[8] === 0x57 &&
+    bytes[9] === 0x45 &&
+    bytes[10] === 0x42 &&
+    bytes[11] === 0x50
+  )
+    return 'image/webp';
   if (starts(0x42, 0x4d)) return 'image/bmp';
   return 'image/png';
 }

@@ -1,18 +1,19 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { type KeyboardTypeOptions, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { tr } from '../services/translation/translator';
 import { imageNamedSVG } from './asset_image';
 import { DialogButton, SheetPanel, useWindowInsets } from './dialog_frame';
+import { InputDialogModel } from './input_dialog_model';
 import type { KeypadInputFormatter } from './keypad_edit';
-import { ModalKind, ModalStack, type ModalNavigator, type ModalRoute } from './modal_navigator';
+import { ModalKind, type ModalNavigator, type ModalRoute, ModalStack } from './modal_navigator';
 import { NumericKeypad } from './numeric_keypad';
 import { showCNCToast } from './snack_bar_host';
-import { useMountedContext } from './use_mounted_context';
 import { useAppTheme } from './theme/use_app_theme';
 import { useKeyboardHeight } from './use_keyboard_height';
-import { tr } from '../services/translation/translator';
-import { InputDialogModel } from './input_dialog_model';
 import { useModalCloser } from './use_modal_closer';
+import { useMountedContext } from './use_mounted_context';
 
 export interface InputDialogOptions {
   /** The sheet body's test id ("input-dialog" unless given). */
@@ -91,17 +92,30 @@ const InputDialog = observer(function InputDialog({
       autoCorrect={autocorrect}
       spellCheck={enableSuggestions}
       onSubmitEditing={confirm}
-      style={[styles.field, suffix === undefined ? { borderColor: theme.colors.border } : styles.fieldInBox, { color: theme.colors.textPrimary }]}
+      style={[
+        styles.field,
+        suffix === undefined ? { borderColor: theme.colors.border } : styles.fieldInBox,
+        { color: theme.colors.textPrimary },
+      ]}
     />
   );
   return (
-    <SheetPanel testID={sheetTestID ?? 'input-dialog'} style={[styles.sheet, { paddingBottom: keyboard + 24 + insets.bottom }]}>
+    <SheetPanel
+      testID={sheetTestID ?? 'input-dialog'}
+      style={[styles.sheet, { paddingBottom: keyboard + 24 + insets.bottom }]}
+    >
       <ScrollView keyboardShouldPersistTaps="handled">
         <View style={styles.header}>
           <Text style={[theme.text.titleLarge, styles.title]} numberOfLines={1}>
             {title}
           </Text>
-          <Pressable testID="input-dialog-close" accessibilityRole="button" accessibilityLabel="Close" onPress={() => closer.closeThen()} style={styles.close}>
+          <Pressable
+            testID="input-dialog-close"
+            accessibilityRole="button"
+            accessibilityLabel="Close"
+            onPress={() => closer.closeThen()}
+            style={styles.close}
+          >
             {imageNamedSVG('discover_close', 22, 22)}
           </Pressable>
         </View>
@@ -116,7 +130,15 @@ const InputDialog = observer(function InputDialog({
               </Text>
             </View>
           )}
-          <DialogButton testID="input-dialog-confirm" label={tr('common.confirm')} filled disabled={!model.confirmEnabled} minHeight={48} onPress={confirm} style={styles.confirm} />
+          <DialogButton
+            testID="input-dialog-confirm"
+            label={tr('common.confirm')}
+            filled
+            disabled={!model.confirmEnabled}
+            minHeight={48}
+            onPress={confirm}
+            style={styles.confirm}
+          />
         </View>
         {inAppKeypad && (
           <View style={styles.keypad}>
@@ -129,20 +151,46 @@ const InputDialog = observer(function InputDialog({
 });
 
 /** Opens the sheet; `onConfirm` gets the trimmed text. Settles once the sheet has closed. */
-export function showInputDialog(hintText: string, onConfirm: (text: string) => void, title: string, options: InputDialogOptions = {}): Promise<void> {
+export function showInputDialog(
+  hintText: string,
+  onConfirm: (text: string) => void,
+  title: string,
+  options: InputDialogOptions = {},
+): Promise<void> {
   const { key: sheetTestID, ...rest } = options;
   const navigator = options.navigator ?? ModalStack.root;
-  return navigator.push((own) => <InputDialog title={title} hintText={hintText} onConfirm={onConfirm} {...rest} sheetTestID={sheetTestID} navigator={navigator} route={own} />, {
-    kind: ModalKind.bottomSheet,
-    barrierDismissible: true,
-  }).removed;
+  return navigator.push(
+    (own) => (
+      <InputDialog
+        title={title}
+        hintText={hintText}
+        onConfirm={onConfirm}
+        {...rest}
+        sheetTestID={sheetTestID}
+        navigator={navigator}
+        route={own}
+      />
+    ),
+    {
+      kind: ModalKind.bottomSheet,
+      barrierDismissible: true,
+    },
+  ).removed;
 }
 
 const styles = StyleSheet.create({
   sheet: { paddingHorizontal: 16, borderTopLeftRadius: 18, borderTopRightRadius: 18 },
   header: { height: 48, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 48, marginBottom: 24 },
   title: { fontSize: 20, fontWeight: '600' },
-  close: { position: 'absolute', right: -8, top: 2, width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  close: {
+    position: 'absolute',
+    right: -8,
+    top: 2,
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   field: { flex: 1, height: 48, borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, fontSize: 16 },
   // With a unit the border goes round the text and the unit together.

@@ -48,7 +48,13 @@ describe('text input sheet field', () => {
   test('a refused text is not handed over: its notice goes out and the field keeps the text for another try', () => {
     const confirmed: string[] = [];
     const notices: string[] = [];
-    const m = new InputDialogModel(undefined, [], (text) => confirmed.push(text), (text) => (Number(text) > 45 ? 'too far' : null), (notice) => notices.push(notice));
+    const m = new InputDialogModel(
+      undefined,
+      [],
+      (text) => confirmed.push(text),
+      (text) => (Number(text) > 45 ? 'too far' : null),
+      (notice) => notices.push(notice),
+    );
     m.type('99999999999');
     expect(m.confirm()).toBe(false);
     expect([confirmed, notices, m.value.text]).toEqual([[], ['too far'], '99999999999']);

@@ -1,4 +1,5 @@
 import { action, computed, makeObservable, observable } from 'mobx';
+
 import { applyKeypadKey, type KeypadFieldValue, type KeypadInputFormatter } from './keypad_edit';
 
 /** The text input sheet's field: typed edits and keypad keys pass the same formatters. */

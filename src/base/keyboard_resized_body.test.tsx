@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { useRef } from 'react';
-import { Keyboard, TextInput, View, type KeyboardEvent } from 'react-native';
-import { KeyboardResizedBody, keyboardInset, revealAmount, useRevealAboveKeyboard } from './keyboard_resized_body';
+import { Keyboard, type KeyboardEvent, TextInput, View } from 'react-native';
+
+import { keyboardInset, KeyboardResizedBody, revealAmount, useRevealAboveKeyboard } from './keyboard_resized_body';
 import { OuterScrollScope } from './nested_scroll_handoff';
 import { OuterScrollController } from './outer_scroll_controller';
 
@@ -27,7 +28,9 @@ afterEach(() => {
 
 function keyboard(top: number | null) {
   const name = top === null ? 'keyboardDidHide' : 'keyboardDidShow';
-  const event = { endCoordinates: { screenX: 0, screenY: top ?? 844, width: 390, height: top === null ? 0 : 844 - top } } as KeyboardEvent;
+  const event = {
+    endCoordinates: { screenX: 0, screenY: top ?? 844, width: 390, height: top === null ? 0 : 844 - top },
+  } as KeyboardEvent;
   act(() => listeners.filter((l) => l.name === name).forEach((l) => l.listener(event)));
 }
 
@@ -64,7 +67,9 @@ describe('KeyboardResizedBody', () => {
         <View />
       </KeyboardResizedBody>,
     );
-    act(() => screen.getByTestId('body').props.onLayout({ nativeEvent: { layout: { x: 0, y: 100, width: 390, height: 680 } } }));
+    act(() =>
+      screen.getByTestId('body').props.onLayout({ nativeEvent: { layout: { x: 0, y: 100, width: 390, height: 680 } } }),
+    );
     expect(screen.getByTestId('body')).toHaveStyle({ paddingBottom: 0 });
     keyboard(500);
     expect(screen.getByTestId('body')).toHaveStyle({ paddingBottom: inset });

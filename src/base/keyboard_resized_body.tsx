@@ -1,5 +1,6 @@
-import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
+import { type StyleProp, View, type ViewStyle } from 'react-native';
+
 import { afterNextFrame } from '../utils/next_frame';
 import { useOuterScrollController } from './nested_scroll_handoff';
 import { useKeyboardTop } from './use_keyboard_height';
@@ -25,7 +26,17 @@ export function revealAmount(fieldBottom: number, keyboardTop: number): number {
  * A page body that ends above the on-screen keyboard when `resize` holds;
  * otherwise the keyboard covers its lower part.
  */
-export function KeyboardResizedBody({ resize, style, testID, children }: { resize: boolean; style?: StyleProp<ViewStyle>; testID?: string; children: ReactNode }) {
+export function KeyboardResizedBody({
+  resize,
+  style,
+  testID,
+  children,
+}: {
+  resize: boolean;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  children: ReactNode;
+}) {
   const keyboardTop = useKeyboardTop();
   const body = useRef<View>(null);
   const [bottom, setBottom] = useState<number | null>(null);

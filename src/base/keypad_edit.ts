@@ -16,7 +16,8 @@ export const BACKSPACE_KEY = 'backspace';
 function validRange(value: KeypadFieldValue): { start: number; end: number } | null {
   const { start, end } = value.selection;
   const length = value.text.length;
-  if (!Number.isInteger(start) || !Number.isInteger(end) || start < 0 || end < 0 || start > length || end > length) return null;
+  if (!Number.isInteger(start) || !Number.isInteger(end) || start < 0 || end < 0 || start > length || end > length)
+    return null;
   return { start: Math.min(start, end), end: Math.max(start, end) };
 }
 
@@ -26,7 +27,11 @@ function collapsed(text: string, cursor: number): KeypadFieldValue {
 }
 
 /** The field's value after one key ("0" to "9", the decimal key or "backspace"), formatted. */
-export function applyKeypadKey(value: KeypadFieldValue, key: string, formatters: readonly KeypadInputFormatter[] = []): KeypadFieldValue {
+export function applyKeypadKey(
+  value: KeypadFieldValue,
+  key: string,
+  formatters: readonly KeypadInputFormatter[] = [],
+): KeypadFieldValue {
   const text = value.text;
   const range = validRange(value);
   let edited: KeypadFieldValue;
@@ -36,7 +41,10 @@ export function applyKeypadKey(value: KeypadFieldValue, key: string, formatters:
     } else {
       const cursor = range ? range.start : text.length;
       // At the start there is nothing before the cursor; the cursor goes to the end.
-      edited = cursor === 0 ? collapsed(text, text.length) : collapsed(text.slice(0, cursor - 1) + text.slice(cursor), cursor - 1);
+      edited =
+        cursor === 0
+          ? collapsed(text, text.length)
+          : collapsed(text.slice(0, cursor - 1) + text.slice(cursor), cursor - 1);
     }
   } else if (text !== '' && range && range.start === 0 && range.end === text.length) {
     edited = collapsed(key, key.length);

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
+
 import { ListScrollBar, type ListScrollBarHandle } from './list_scroll_bar';
 
 // The responder events of one finger at page y, as the touch system reports them.
@@ -24,8 +25,19 @@ function finger(kind: 'start' | 'move' | 'end', y: number, locationY = y) {
     previousTimeStamp: clock - 16,
   };
   return {
-    nativeEvent: { locationY, pageY: y, touches: kind === 'end' ? [] : [{ pageY: y }], changedTouches: [{ pageY: y }], timestamp: clock },
-    touchHistory: { touchBank: [touch], numberActiveTouches: kind === 'end' ? 0 : 1, indexOfSingleActiveTouch: 0, mostRecentTimeStamp: clock },
+    nativeEvent: {
+      locationY,
+      pageY: y,
+      touches: kind === 'end' ? [] : [{ pageY: y }],
+      changedTouches: [{ pageY: y }],
+      timestamp: clock,
+    },
+    touchHistory: {
+      touchBank: [touch],
+      numberActiveTouches: kind === 'end' ? 0 : 1,
+      indexOfSingleActiveTouch: 0,
+      mostRecentTimeStamp: clock,
+    },
   };
 }
 
@@ -34,7 +46,9 @@ function renderBar(metrics: { offset: number; contentLength: number; viewportLen
   const ref = createRef<ListScrollBarHandle>();
   render(<ListScrollBar ref={ref} testID="bar" onScrollTo={onScrollTo} />);
   // Called directly: the testing library sends no events to a view that takes no touches.
-  act(() => screen.getByTestId('bar').props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 20, height: 240 } } }));
+  act(() =>
+    screen.getByTestId('bar').props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 20, height: 240 } } }),
+  );
   act(() => ref.current!.update(metrics));
   return { onScrollTo, ref };
 }

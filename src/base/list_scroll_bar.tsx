@@ -1,6 +1,7 @@
-import { useImperativeHandle, useRef, useState, type Ref } from 'react';
-import { PanResponder, StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
-import { offsetForThumb, offsetForTrackTap, thumbGeometry, type ScrollMetrics } from './scroll_bar_geometry';
+import { type Ref, useImperativeHandle, useRef, useState } from 'react';
+import { type GestureResponderEvent, type LayoutChangeEvent, PanResponder, StyleSheet, View } from 'react-native';
+
+import { offsetForThumb, offsetForTrackTap, type ScrollMetrics, thumbGeometry } from './scroll_bar_geometry';
 import { useAppTheme } from './theme/use_app_theme';
 
 /** What the list tells its bar, from its scroll, layout and content-size events. */

@@ -8,9 +8,7 @@ const MAX_LOOP_MS = 9000;
 const TOLERANCE = 0.5;
 
 export type MarqueeCommand =
-  | { type: 'none' }
-  | { type: 'start'; durationMs: number; distance: number }
-  | { type: 'stop' };
+  { type: 'none' } | { type: 'start'; durationMs: number; distance: number } | { type: 'stop' };
 
 /** The length of one loop for a travel distance (text width plus the gap). */
 export function marqueeLoopMs(distance: number): number {

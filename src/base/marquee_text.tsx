@@ -1,5 +1,15 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, Text, View, type LayoutChangeEvent, type TextStyle } from 'react-native';
+import {
+  Animated,
+  Easing,
+  type LayoutChangeEvent,
+  Platform,
+  StyleSheet,
+  Text,
+  type TextStyle,
+  View,
+} from 'react-native';
+
 import { MarqueeModel } from './marquee_model';
 
 /** Wide enough that a label is measured on one line without a width limit. */
@@ -53,7 +63,12 @@ export function MarqueeText({ text, style, gap = 20, testID }: MarqueeTextProps)
     if (command.type === 'start') {
       stop();
       const animation = Animated.loop(
-        Animated.timing(progress, { toValue: 1, duration: command.durationMs, easing: Easing.linear, useNativeDriver: Platform.OS !== 'web' }),
+        Animated.timing(progress, {
+          toValue: 1,
+          duration: command.durationMs,
+          easing: Easing.linear,
+          useNativeDriver: Platform.OS !== 'web',
+        }),
       );
       loop.current = animation;
       animation.start();
@@ -78,9 +93,20 @@ export function MarqueeText({ text, style, gap = 20, testID }: MarqueeTextProps)
 
   return (
     <View testID={testID} style={styles.box} onLayout={onBox}>
-      <View style={styles.measure} pointerEvents="none" accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+      <View
+        style={styles.measure}
+        pointerEvents="none"
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      >
         {/* Remounted for a new text, so it reports its width even when that did not change. */}
-        <Text key={`${text}\u0000${styleKey}`} numberOfLines={1} ellipsizeMode="clip" style={[style, styles.measured, styles.clipped]} onLayout={onText}>
+        <Text
+          key={`${text}\u0000${styleKey}`}
+          numberOfLines={1}
+          ellipsizeMode="clip"
+          style={[style, styles.measured, styles.clipped]}
+          onLayout={onText}
+        >
           {text}
         </Text>
       </View>
@@ -89,7 +115,12 @@ export function MarqueeText({ text, style, gap = 20, testID }: MarqueeTextProps)
           testID={testID ? `${testID}-scrolling` : undefined}
           style={[
             styles.row,
-            { width: textWidth * 2 + gap, transform: [{ translateX: progress.interpolate({ inputRange: [0, 1], outputRange: [0, -scroll.distance] }) }] },
+            {
+              width: textWidth * 2 + gap,
+              transform: [
+                { translateX: progress.interpolate({ inputRange: [0, 1], outputRange: [0, -scroll.distance] }) },
+              ],
+            },
           ]}
         >
           <View style={{ width: textWidth }}>{label}</View>
@@ -97,7 +128,12 @@ export function MarqueeText({ text, style, gap = 20, testID }: MarqueeTextProps)
           <View style={{ width: textWidth }}>{label}</View>
         </Animated.View>
       ) : (
-        <Text testID={testID ? `${testID}-still` : undefined} numberOfLines={1} ellipsizeMode="clip" style={[style, styles.clipped]}>
+        <Text
+          testID={testID ? `${testID}-still` : undefined}
+          numberOfLines={1}
+          ellipsizeMode="clip"
+          style={[style, styles.clipped]}
+        >
           {text}
         </Text>
       )}

@@ -1,4 +1,4 @@
-import { MasonryTileHeightMixin, tileBaseHeight, type ScreenMetrics } from './masonry_tile_height_mixin';
+import { MasonryTileHeightMixin, type ScreenMetrics, tileBaseHeight } from './masonry_tile_height_mixin';
 
 /** Replays the given draws, then repeats the last. */
 function draws(...values: number[]) {

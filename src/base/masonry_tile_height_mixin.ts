@@ -107,7 +107,8 @@ export class MasonryTileHeightMixin {
     const height = MasonryTileHeightMixin.referenceHeight(screen);
     const inset = finiteOrZero(screen.bottomInset);
     if (height <= 1) return;
-    const oldBase = this.viewportHeight > 1 ? tileBaseHeight(this.viewportHeight, this.bottomInset, this.heightFactor) : 0;
+    const oldBase =
+      this.viewportHeight > 1 ? tileBaseHeight(this.viewportHeight, this.bottomInset, this.heightFactor) : 0;
     this.viewportHeight = height;
     this.bottomInset = inset;
     if (this.tileHeights.length === 0) return;

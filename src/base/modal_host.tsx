@@ -1,8 +1,9 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { Animated, Modal, PanResponder, Pressable, StyleSheet, View } from 'react-native';
-import { closeRoute, ModalKind, ModalStack, type ModalRoute } from './modal_navigator';
-import { useStream } from './use_stream';
+
+import { closeRoute, ModalKind, type ModalRoute, ModalStack } from './modal_navigator';
 import { AppColors } from './theme/app_colors';
+import { useStream } from './use_stream';
 
 const SCRIM = AppColors.modalScrim;
 /** A downward drag this far, or this fast, closes a dismissible sheet. */
@@ -25,7 +26,14 @@ export function ModalHost({ stack = ModalStack.root }: ModalHostProps) {
   useEffect(() => () => stack.clear(), [stack]);
   if (routes.length === 0) return null;
   return (
-    <Modal visible transparent animationType="none" statusBarTranslucent navigationBarTranslucent onRequestClose={() => stack.systemBack()}>
+    <Modal
+      visible
+      transparent
+      animationType="none"
+      statusBarTranslucent
+      navigationBarTranslucent
+      onRequestClose={() => stack.systemBack()}
+    >
       <View style={StyleSheet.absoluteFill} testID="modal-host">
         {routes.map((route) => (
           <ModalLayer key={route.id} route={route} stack={stack} />
@@ -45,8 +53,15 @@ function ModalLayer({ route, stack }: { route: ModalRoute; stack: ModalStack }) 
   if (route.kind === ModalKind.bottomSheet) {
     return (
       <View style={[StyleSheet.absoluteFill, styles.sheetLayer]}>
-        <Pressable testID="modal-barrier" accessibilityLabel="barrier" style={[StyleSheet.absoluteFill, styles.scrim]} onPress={dismiss} />
-        <DraggableSheet onDraggedAway={route.barrierDismissible ? dismiss : undefined}>{route.build(route)}</DraggableSheet>
+        <Pressable
+          testID="modal-barrier"
+          accessibilityLabel="barrier"
+          style={[StyleSheet.absoluteFill, styles.scrim]}
+          onPress={dismiss}
+        />
+        <DraggableSheet onDraggedAway={route.barrierDismissible ? dismiss : undefined}>
+          {route.build(route)}
+        </DraggableSheet>
       </View>
     );
   }
@@ -85,7 +100,13 @@ const styles = StyleSheet.create({
   scrim: { backgroundColor: SCRIM },
   dialogLayer: { alignItems: 'center', justifyContent: 'center' },
   // The toolkit's dialog insets: 40 at the sides, 24 above and below.
-  dialogInsets: { width: '100%', paddingHorizontal: 40, paddingVertical: 24, alignItems: 'center', pointerEvents: 'box-none' },
+  dialogInsets: {
+    width: '100%',
+    paddingHorizontal: 40,
+    paddingVertical: 24,
+    alignItems: 'center',
+    pointerEvents: 'box-none',
+  },
   sheetLayer: { justifyContent: 'flex-end' },
   sheet: { width: '100%' },
 });

@@ -1,4 +1,4 @@
-import { ModalCloser, ModalKind, ModalStack, type ModalRoute } from './modal_navigator';
+import { ModalCloser, ModalKind, type ModalRoute, ModalStack } from './modal_navigator';
 import { jogValueText, ValueSheetModel } from './value_sheet_model';
 
 let frames: Array<() => void> = [];
@@ -84,7 +84,9 @@ describe('value sheets', () => {
     const onConfirm = jest.fn();
     const onCancel = jest.fn();
     const order: string[] = [];
-    onConfirm.mockImplementation(() => order.push(stack.routes.length === 2 ? 'reported while open' : 'reported after close'));
+    onConfirm.mockImplementation(() =>
+      order.push(stack.routes.length === 2 ? 'reported while open' : 'reported after close'),
+    );
     const model = new ValueSheetModel(values, current, (a, b) => a === b, onConfirm, onCancel, closer);
     return { stack, page, model, onConfirm, onCancel, order };
   }

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+
 import { processSingleton } from '../platform/platform';
 import { afterNextFrame } from '../utils/next_frame';
 
@@ -149,7 +150,10 @@ export class ModalStack implements ModalNavigator {
 
   readonly snapshot = (): readonly ModalRoute[] => this.stack;
 
-  push(build: (route: ModalRoute) => ReactNode, { kind, barrierDismissible = false, holdsSystemBack = false }: ModalRouteOptions): ModalRoute {
+  push(
+    build: (route: ModalRoute) => ReactNode,
+    { kind, barrierDismissible = false, holdsSystemBack = false }: ModalRouteOptions,
+  ): ModalRoute {
     const route = new ModalRoute(++this.nextId, kind, barrierDismissible, build, holdsSystemBack);
     this.update([...this.stack, route]);
     return route;

@@ -1,4 +1,5 @@
-import { createNavigationContainerRef, StackActions, type ParamListBase } from '@react-navigation/native';
+import { createNavigationContainerRef, type ParamListBase, StackActions } from '@react-navigation/native';
+
 import type { PageRouteParams, StackNavigation, StackRoute } from '../services/router/app_navigator';
 
 /** The root stack's container, as the app's navigator drives it. */
@@ -18,7 +19,11 @@ export class NavigationBridge implements StackNavigation {
   routes(): readonly StackRoute[] {
     if (!this.ref.isReady()) return [];
     const state = this.ref.getRootState();
-    return (state?.routes ?? []).map((route) => ({ key: route.key, name: route.name, params: route.params as object | undefined }));
+    return (state?.routes ?? []).map((route) => ({
+      key: route.key,
+      name: route.name,
+      params: route.params as object | undefined,
+    }));
   }
 
   push(name: string, params: PageRouteParams): void {

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform, ScrollView, Text } from 'react-native';
+
 import { NestedScrollHandoff, OuterScrollScope } from './nested_scroll_handoff';
 import { OuterScrollController } from './outer_scroll_controller';
 

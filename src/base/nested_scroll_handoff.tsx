@@ -2,21 +2,22 @@ import {
   cloneElement,
   createContext,
   isValidElement,
+  type ReactElement,
+  type ReactNode,
   useCallback,
   useContext,
   useRef,
-  type ReactElement,
-  type ReactNode,
 } from 'react';
 import {
-  Platform,
-  View,
   type GestureResponderEvent,
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  Platform,
   type ScrollView,
+  View,
 } from 'react-native';
+
 import { OuterScrollController, scrollPosition } from './outer_scroll_controller';
 
 const OuterScrollContext = createContext<OuterScrollController | null>(null);
@@ -34,7 +35,8 @@ export function useOuterScrollController(): OuterScrollController | null {
 /** The props that tie the page's outer ScrollView to its controller. */
 export function useOuterScrollViewProps(controller: OuterScrollController) {
   const ref = useCallback(
-    (view: ScrollView | null) => controller.attach(view ? { scrollTo: (offset) => view.scrollTo({ y: offset, animated: false }) } : null),
+    (view: ScrollView | null) =>
+      controller.attach(view ? { scrollTo: (offset) => view.scrollTo({ y: offset, animated: false }) } : null),
     [controller],
   );
   return {
@@ -42,7 +44,11 @@ export function useOuterScrollViewProps(controller: OuterScrollController) {
     scrollEventThrottle: 16,
     onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-      controller.update({ offset: contentOffset.y, contentLength: contentSize.height, viewportLength: layoutMeasurement.height });
+      controller.update({
+        offset: contentOffset.y,
+        contentLength: contentSize.height,
+        viewportLength: layoutMeasurement.height,
+      });
     },
     onContentSizeChange: (_width: number, height: number) => controller.update({ contentLength: height }),
     onLayout: (event: LayoutChangeEvent) => controller.update({ viewportLength: event.nativeEvent.layout.height }),
@@ -112,7 +118,13 @@ export function NestedScrollHandoff({ children }: { children: ReactElement<Scrol
   };
 
   return (
-    <View style={{ flex: 1 }} onTouchStart={onTouchStart} onTouchMove={onTouchMove} onTouchEnd={onTouchEnd} onTouchCancel={onTouchEnd}>
+    <View
+      style={{ flex: 1 }}
+      onTouchStart={onTouchStart}
+      onTouchMove={onTouchMove}
+      onTouchEnd={onTouchEnd}
+      onTouchCancel={onTouchEnd}
+    >
       {list}
     </View>
   );

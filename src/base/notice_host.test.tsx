@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+
 import { CommonUtil } from '../services/common/common_util';
 import { noticePresenter } from '../services/common/notice_presenter';
 import { NoticeHost } from './notice_host';

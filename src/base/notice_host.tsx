@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { setNoticePresenter, type LoadingOptions } from '../services/common/notice_presenter';
+
+import { type LoadingOptions, setNoticePresenter } from '../services/common/notice_presenter';
 import { AppColors } from './theme/app_colors';
 
 // Draws the toasts and loading overlays that services ask for. Mounted once over

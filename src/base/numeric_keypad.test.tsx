@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+
 import { NumericKeypad } from './numeric_keypad';
 
 test('twelve keys in four rows report their texts; digit keys carry their letters', () => {

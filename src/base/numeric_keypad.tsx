@@ -1,5 +1,6 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
 import { BACKSPACE_KEY } from './keypad_edit';
 import { AppColors } from './theme/app_colors';
 
@@ -32,7 +33,12 @@ export interface NumericKeypadProps {
 /** An on-screen keypad for numbers; it only reports keys, the field edits its own text. */
 export function NumericKeypad({ onKey, decimalText = '.', keyHeight = 52, gap = 8 }: NumericKeypadProps) {
   const digit = (value: string) => (
-    <KeypadKey key={value} height={keyHeight} label={LETTERS[value] ? `${value} ${LETTERS[value]}` : value} onTap={() => onKey(value)}>
+    <KeypadKey
+      key={value}
+      height={keyHeight}
+      label={LETTERS[value] ? `${value} ${LETTERS[value]}` : value}
+      onTap={() => onKey(value)}
+    >
       <Text style={styles.digit}>{value}</Text>
       {LETTERS[value] !== undefined && <Text style={styles.letters}>{LETTERS[value]}</Text>}
     </KeypadKey>
@@ -62,7 +68,17 @@ export function NumericKeypad({ onKey, decimalText = '.', keyHeight = 52, gap = 
   );
 }
 
-function KeypadKey({ height, label, onTap, children }: { height: number; label: string; onTap: () => void; children: ReactNode }) {
+function KeypadKey({
+  height,
+  label,
+  onTap,
+  children,
+}: {
+  height: number;
+  label: string;
+  onTap: () => void;
+  children: ReactNode;
+}) {
   const [pressed, setPressed] = useState(false);
   const scale = useRef(new Animated.Value(1)).current;
   const animate = (down: boolean) => {

@@ -52,7 +52,15 @@ export class OuterScrollController {
   }
 
   /** The outer view reports where it stands. */
-  update({ offset, contentLength, viewportLength }: { offset?: number; contentLength?: number; viewportLength?: number }): void {
+  update({
+    offset,
+    contentLength,
+    viewportLength,
+  }: {
+    offset?: number;
+    contentLength?: number;
+    viewportLength?: number;
+  }): void {
     if (offset !== undefined && Number.isFinite(offset)) this.offset = offset;
     if (contentLength !== undefined && Number.isFinite(contentLength)) this.contentLength = contentLength;
     if (viewportLength !== undefined && Number.isFinite(viewportLength)) this.viewportLength = viewportLength;

@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
 import { QuorixAppBar } from './quorix_app_bar';
-import { AppTheme } from './theme/app_theme';
 import { AppColors } from './theme/app_colors';
+import { AppTheme } from './theme/app_theme';
 
 export interface PlaceholderScreenProps {
   title: string;

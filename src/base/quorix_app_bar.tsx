@@ -1,10 +1,11 @@
 import { NavigationContext } from '@react-navigation/native';
-import { useContext, useState, type ReactElement, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { type ReactElement, type ReactNode, useContext, useState } from 'react';
+import { Pressable, StyleSheet, Text, type TextStyle, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
 import { CommonUtil } from '../services/common/common_util';
-import { AppTheme } from './theme/app_theme';
 import { AppColors } from './theme/app_colors';
+import { AppTheme } from './theme/app_theme';
 
 const TOOLBAR_HEIGHT = 56;
 const LEADING_WIDTH = 56;
@@ -83,7 +84,14 @@ export function QuorixAppBar(props: QuorixAppBarProps): ReactElement {
   const leadingView = !showLeading ? null : leading !== undefined ? (
     <View style={[styles.leading, { height: toolbarHeight }]}>{leading}</View>
   ) : (
-    <Pressable testID="app-bar-back" accessibilityRole="button" accessibilityLabel="Back" onPress={back} style={[styles.leading, { height: toolbarHeight }]} hitSlop={4}>
+    <Pressable
+      testID="app-bar-back"
+      accessibilityRole="button"
+      accessibilityLabel="Back"
+      onPress={back}
+      style={[styles.leading, { height: toolbarHeight }]}
+      hitSlop={4}
+    >
       <BackArrow />
     </Pressable>
   );
@@ -94,7 +102,11 @@ export function QuorixAppBar(props: QuorixAppBarProps): ReactElement {
     titleWidget !== undefined ? (
       titleWidget
     ) : (
-      <Text numberOfLines={1} ellipsizeMode="tail" style={[theme.text.titleLarge, styles.titleText, titleTextStyle, centerTitle && styles.centered]}>
+      <Text
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        style={[theme.text.titleLarge, styles.titleText, titleTextStyle, centerTitle && styles.centered]}
+      >
         {title}
       </Text>
     );
@@ -105,15 +117,19 @@ export function QuorixAppBar(props: QuorixAppBarProps): ReactElement {
   const bar = (
     <View testID="app-bar" style={[styles.bar, { paddingTop: insets?.top ?? 0 }]}>
       <View testID="app-bar-toolbar" style={[styles.toolbar, { height: toolbarHeight }]}>
-        {centerTitle ? (
-          <View style={[styles.centerLayer, { paddingHorizontal: side }]}>
-            {titleView}
-          </View>
-        ) : null}
+        {centerTitle ? <View style={[styles.centerLayer, { paddingHorizontal: side }]}>{titleView}</View> : null}
         {leadingView}
-        {centerTitle ? <View style={styles.spacer} /> : <View style={[styles.startTitle, { paddingHorizontal: titleSpacing }]}>{titleView}</View>}
+        {centerTitle ? (
+          <View style={styles.spacer} />
+        ) : (
+          <View style={[styles.startTitle, { paddingHorizontal: titleSpacing }]}>{titleView}</View>
+        )}
         {hasActions ? (
-          <View testID="app-bar-actions" style={[styles.actions, { paddingRight: ACTIONS_END_GAP }]} onLayout={(event) => setActionsWidth(event.nativeEvent.layout.width)}>
+          <View
+            testID="app-bar-actions"
+            style={[styles.actions, { paddingRight: ACTIONS_END_GAP }]}
+            onLayout={(event) => setActionsWidth(event.nativeEvent.layout.width)}
+          >
             {actions.map((action, index) => (
               <View key={index}>{action}</View>
             ))}
@@ -129,7 +145,12 @@ export function QuorixAppBar(props: QuorixAppBarProps): ReactElement {
 const styles = StyleSheet.create({
   bar: { backgroundColor: AppColors.white },
   toolbar: { flexDirection: 'row', alignItems: 'center' },
-  centerLayer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', pointerEvents: 'box-none' },
+  centerLayer: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    pointerEvents: 'box-none',
+  },
   leading: { width: LEADING_WIDTH, alignItems: 'center', justifyContent: 'center' },
   arrowBox: { width: 20, height: 20, alignItems: 'center', justifyContent: 'center' },
   arrowHead: {

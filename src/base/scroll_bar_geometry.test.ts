@@ -17,7 +17,9 @@ describe('the thumb', () => {
   test('is as long as the visible share of the list, but never shorter than a grip', () => {
     expect(thumbGeometry({ offset: 0, contentLength: 480, viewportLength: 240 }, 240)?.thumbLength).toBe(120);
     // A full page of 10,000 rows.
-    expect(thumbGeometry({ offset: 0, contentLength: 240_000, viewportLength: 240 }, 240)?.thumbLength).toBe(MIN_THUMB_LENGTH);
+    expect(thumbGeometry({ offset: 0, contentLength: 240_000, viewportLength: 240 }, 240)?.thumbLength).toBe(
+      MIN_THUMB_LENGTH,
+    );
   });
 
   test.each([

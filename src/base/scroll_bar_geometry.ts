@@ -24,7 +24,11 @@ const maxExtentOf = (m: ScrollMetrics) => m.contentLength - m.viewportLength;
 export function thumbGeometry(metrics: ScrollMetrics, trackLength: number): ThumbGeometry | null {
   const maxExtent = maxExtentOf(metrics);
   if (!(maxExtent > 0) || !(trackLength > 0) || !Number.isFinite(metrics.offset)) return null;
-  const thumbLength = clamp((trackLength * metrics.viewportLength) / metrics.contentLength, Math.min(MIN_THUMB_LENGTH, trackLength), trackLength);
+  const thumbLength = clamp(
+    (trackLength * metrics.viewportLength) / metrics.contentLength,
+    Math.min(MIN_THUMB_LENGTH, trackLength),
+    trackLength,
+  );
   const travel = trackLength - thumbLength;
   return { thumbLength, thumbOffset: travel * clamp(metrics.offset / maxExtent, 0, 1) };
 }

@@ -1,11 +1,19 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+
 import { SegmentControl } from './segment_control';
 
 function control(items: string[], selectedIndex = 0, compact = false) {
   const onChanged = jest.fn();
   render(
-    <SegmentControl items={items} selectedIndex={selectedIndex} backgroundColor="#EEE" selectedColor="#FFF" compact={compact} onChanged={onChanged} />,
+    <SegmentControl
+      items={items}
+      selectedIndex={selectedIndex}
+      backgroundColor="#EEE"
+      selectedColor="#FFF"
+      compact={compact}
+      onChanged={onChanged}
+    />,
   );
   return onChanged;
 }

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, type TextStyle, View } from 'react-native';
 
 export interface SegmentControlProps {
   items: readonly string[];
@@ -37,7 +37,10 @@ export function SegmentControl({
     marginVertical: compact ? 0 : 4,
   };
   return (
-    <View testID="segment-control" style={[styles.box, { backgroundColor, padding: compact ? 3 : 4 }, !shared && styles.natural]}>
+    <View
+      testID="segment-control"
+      style={[styles.box, { backgroundColor, padding: compact ? 3 : 4 }, !shared && styles.natural]}
+    >
       {items.map((text, index) => {
         const selected = index === selectedIndex;
         return (
@@ -49,7 +52,11 @@ export function SegmentControl({
             onPress={() => onChanged(index)}
             style={[styles.item, itemStyle, shared && styles.shared, selected && { backgroundColor: selectedColor }]}
           >
-            <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.text, selected ? selectedTextStyle : unselectedTextStyle]}>
+            <Text
+              numberOfLines={1}
+              ellipsizeMode="tail"
+              style={[styles.text, selected ? selectedTextStyle : unselectedTextStyle]}
+            >
               {text}
             </Text>
           </Pressable>

@@ -1,4 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
+
 import { ShrinkToFitText } from './shrink_to_fit_text';
 import { fittedFontSize } from './shrink_to_fit_text_props';
 
@@ -18,7 +19,12 @@ describe('shrinking a line to fit', () => {
   test('on the phone the text view shrinks the line itself, down to the same smallest size, then cuts it', () => {
     render(<ShrinkToFitText testID="line" text="TLO : -1.500" minFontSize={8} style={{ fontSize: 12 }} />);
     const line = screen.getByTestId('line');
-    expect(line.props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'tail', adjustsFontSizeToFit: true, minimumFontScale: 8 / 12 });
+    expect(line.props).toMatchObject({
+      numberOfLines: 1,
+      ellipsizeMode: 'tail',
+      adjustsFontSizeToFit: true,
+      minimumFontScale: 8 / 12,
+    });
     expect(line).toHaveTextContent('TLO : -1.500');
   });
 });

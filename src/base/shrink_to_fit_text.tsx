@@ -1,4 +1,5 @@
 import { StyleSheet, Text } from 'react-native';
+
 import type { ShrinkToFitTextProps } from './shrink_to_fit_text_props';
 
 export type { ShrinkToFitTextProps } from './shrink_to_fit_text_props';
@@ -7,7 +8,14 @@ export type { ShrinkToFitTextProps } from './shrink_to_fit_text_props';
 export function ShrinkToFitText({ text, style, minFontSize, testID }: ShrinkToFitTextProps) {
   const base = StyleSheet.flatten(style)?.fontSize ?? 14;
   return (
-    <Text testID={testID} numberOfLines={1} ellipsizeMode="tail" adjustsFontSizeToFit minimumFontScale={Math.min(1, minFontSize / base)} style={style}>
+    <Text
+      testID={testID}
+      numberOfLines={1}
+      ellipsizeMode="tail"
+      adjustsFontSizeToFit
+      minimumFontScale={Math.min(1, minFontSize / base)}
+      style={style}
+    >
       {text}
     </Text>
   );

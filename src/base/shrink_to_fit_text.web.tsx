@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
+
 import { fittedFontSize, type ShrinkToFitTextProps } from './shrink_to_fit_text_props';
 
 export type { ShrinkToFitTextProps } from './shrink_to_fit_text_props';

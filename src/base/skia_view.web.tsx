@@ -1,5 +1,6 @@
 import { LoadSkiaWeb } from '@shopify/react-native-skia/lib/module/web';
 import { useEffect, useState } from 'react';
+
 import { AppLog } from '../services/diagnostics/app_log';
 import type { SkiaViewProps } from './skia_view_props';
 

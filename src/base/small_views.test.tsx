@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ScrollView, Text } from 'react-native';
+
 import { TranslationsList } from '../locales/translations_list';
 import { installNodePlatform } from '../platform/node';
 import { CncController } from '../services/cnc_lib/cnc_controller';
@@ -43,9 +44,14 @@ describe('EmptyDataWidget and ErrorPageWidget', () => {
     expect(screen.getByText('No data')).toBeTruthy();
     screen.unmount();
     // A picture the app does not bundle keeps the size it was given.
-    render(<EmptyDataWidget text="Nothing yet" imageName="not_bundled" imageWidth={160} imageHeight={80} spacing={8} />);
+    render(
+      <EmptyDataWidget text="Nothing yet" imageName="not_bundled" imageWidth={160} imageHeight={80} spacing={8} />,
+    );
     expect(screen.getByText('Nothing yet')).toBeTruthy();
-    expect(screen.getByTestId('missing-asset:assets/pngs/not_bundled.png').props.style).toEqual({ width: 160, height: 80 });
+    expect(screen.getByTestId('missing-asset:assets/pngs/not_bundled.png').props.style).toEqual({
+      width: 160,
+      height: 80,
+    });
   });
 
   test('the error view shows its message and calls back from its button', () => {

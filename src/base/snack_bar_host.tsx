@@ -1,8 +1,9 @@
 import { useContext, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import type { MountedContext } from './use_mounted_context';
+
 import { AppColors } from './theme/app_colors';
+import type { MountedContext } from './use_mounted_context';
 
 // The short notices of the shared components, shown at the bottom like the
 // toolkit's own snack bar. One host is mounted over the app.
@@ -23,7 +24,11 @@ const DEFAULT_DURATION_MS = 3000;
  * Shows a short notice for the duration (3 s by default); nothing happens when
  * the asking view is gone or no host is mounted.
  */
-export function showCNCToast(context: MountedContext, message: string, { duration = DEFAULT_DURATION_MS }: { duration?: number } = {}): void {
+export function showCNCToast(
+  context: MountedContext,
+  message: string,
+  { duration = DEFAULT_DURATION_MS }: { duration?: number } = {},
+): void {
   if (!context.mounted) return;
   presenter?.(message, duration);
 }
@@ -32,7 +37,11 @@ export function showCNCToast(context: MountedContext, message: string, { duratio
  * A notification bar with a title in its own colour, white text, for the
  * duration; it outlives the page that raised it. Nothing without a host.
  */
-export function showNotificationBar(title: string, message: string, { backgroundColor, duration }: { backgroundColor: string; duration: number }): void {
+export function showNotificationBar(
+  title: string,
+  message: string,
+  { backgroundColor, duration }: { backgroundColor: string; duration: number },
+): void {
   presenter?.(message, duration, { title, backgroundColor });
 }
 
@@ -70,7 +79,13 @@ export function SnackBarHost() {
   if (!shown) return null;
   return (
     <View style={[styles.layer, { paddingBottom: (insets?.bottom ?? 0) + 16 }]}>
-      <View testID="snack-bar" style={[styles.bar, shown.look?.backgroundColor !== undefined && { backgroundColor: shown.look.backgroundColor }]}>
+      <View
+        testID="snack-bar"
+        style={[
+          styles.bar,
+          shown.look?.backgroundColor !== undefined && { backgroundColor: shown.look.backgroundColor },
+        ]}
+      >
         {shown.look?.title ? <Text style={[styles.text, styles.title]}>{shown.look.title}</Text> : null}
         <Text style={styles.text}>{shown.message}</Text>
       </View>

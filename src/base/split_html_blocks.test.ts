@@ -95,7 +95,11 @@ describe('top-level pieces', () => {
     ['a declaration', '<!DOCTYPE html>', { name: '', isClosing: true, isSelfClosing: true, end: 15 }],
     ['a closing tag', '</DIV >', { name: 'div', isClosing: true, isSelfClosing: false, end: 7 }],
     ['a namespaced name', '<o:p>', { name: 'o:p', isClosing: false, isSelfClosing: false, end: 5 }],
-    ['a slash before the last attribute', '<p / class="a">', { name: 'p', isClosing: false, isSelfClosing: false, end: 15 }],
+    [
+      'a slash before the last attribute',
+      '<p / class="a">',
+      { name: 'p', isClosing: false, isSelfClosing: false, end: 15 },
+    ],
     ['a quoted slash before ">"', '<p title="/">', { name: 'p', isClosing: false, isSelfClosing: false, end: 13 }],
     ['no name', '< p>', null],
     ['no ">"', '<p class=a', null],

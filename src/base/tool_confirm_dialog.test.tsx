@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
 import { EnUs } from '../locales/en_us';
-import { MessageParser } from '../services/cnc_lib/message_parser';
 import type { MessageData } from '../services/cnc_lib/message_data';
+import { MessageParser } from '../services/cnc_lib/message_parser';
 import { FALLBACK_LOCALE } from '../services/translation/app_languages';
 import { Translator } from '../services/translation/translator';
 import { ModalHost } from './modal_host';
@@ -44,7 +45,15 @@ test.each([
   [ToolConfirmDialogStyle.probeConfirm, ['Probe Confirmed', 'Change Tool']],
 ])('the %s style shows its texts and buttons', (style, texts) => {
   const stack = host();
-  act(() => void ToolConfirmDialog.show(jest.fn(), 3, { style, toolModelName: 'Flat 3.175', navigator: stack, statusSource: null }));
+  act(
+    () =>
+      void ToolConfirmDialog.show(jest.fn(), 3, {
+        style,
+        toolModelName: 'Flat 3.175',
+        navigator: stack,
+        statusSource: null,
+      }),
+  );
   for (const text of texts) expect(screen.getAllByText(text, { exact: false }).length).toBeGreaterThan(0);
 });
 

@@ -1,18 +1,19 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+
 import { tr } from '../services/translation/translator';
 import { DialogButton, DialogFrame } from './dialog_frame';
-import { ModalKind, ModalStack, type ModalNavigator, type ModalRoute } from './modal_navigator';
+import { ModalKind, type ModalNavigator, type ModalRoute, ModalStack } from './modal_navigator';
+import { AppColors } from './theme/app_colors';
 import { AppTheme } from './theme/app_theme';
 import {
   formatToolLabel,
   ToolConfirmDialogState,
   ToolConfirmDialogStyle,
-  toolStatusSource,
   type ToolStatusSource,
+  toolStatusSource,
 } from './tool_confirm_dialog_state';
-import { AppColors } from './theme/app_colors';
 
 export { ToolConfirmDialogStyle } from './tool_confirm_dialog_state';
 
@@ -35,10 +36,19 @@ export interface ToolConfirmDialogContentProps {
 }
 
 /** Title, body and the two buttons of one style. */
-export const ToolConfirmDialogContent = observer(function ToolConfirmDialogContent({ style, toolLabel, onConfirm, onIgnore }: ToolConfirmDialogContentProps) {
+export const ToolConfirmDialogContent = observer(function ToolConfirmDialogContent({
+  style,
+  toolLabel,
+  onConfirm,
+  onIgnore,
+}: ToolConfirmDialogContentProps) {
   const theme = AppTheme.getTheme().text;
-  const confirm = (label: string) => <DialogButton testID="tool-confirm-confirm" label={label} filled onPress={onConfirm} style={styles.button} />;
-  const ignore = (label: string) => <DialogButton testID="tool-confirm-ignore" label={label} filled={false} onPress={onIgnore} style={styles.button} />;
+  const confirm = (label: string) => (
+    <DialogButton testID="tool-confirm-confirm" label={label} filled onPress={onConfirm} style={styles.button} />
+  );
+  const ignore = (label: string) => (
+    <DialogButton testID="tool-confirm-ignore" label={label} filled={false} onPress={onIgnore} style={styles.button} />
+  );
 
   if (style === ToolConfirmDialogStyle.changeInstruction) {
     return (
@@ -60,7 +70,10 @@ export const ToolConfirmDialogContent = observer(function ToolConfirmDialogConte
     style === ToolConfirmDialogStyle.confirmCurrent
       ? tr('tool_confirm.is_current_tool', { tool: toolLabel })
       : tr('tool_confirm.probe_confirm_text');
-  const confirmLabel = style === ToolConfirmDialogStyle.confirmCurrent ? tr('tool_confirm.confirm_tool') : tr('tool_confirm.probe_confirmed');
+  const confirmLabel =
+    style === ToolConfirmDialogStyle.confirmCurrent
+      ? tr('tool_confirm.confirm_tool')
+      : tr('tool_confirm.probe_confirmed');
   return (
     <View>
       <Text style={[theme.headlineSmall, styles.title]}>{tr('tool_confirm.title')}</Text>
@@ -84,10 +97,20 @@ const ToolConfirmDialogView = observer(function ToolConfirmDialog({ state, style
     state.start();
     return () => state.dispose();
   }, [state]);
-  const label = formatToolLabel(tr('device_control.laser'), tr('device_control.tool_probe_label'), state.targetTool, state.shownToolModelName);
+  const label = formatToolLabel(
+    tr('device_control.laser'),
+    tr('device_control.tool_probe_label'),
+    state.targetTool,
+    state.shownToolModelName,
+  );
   return (
     <DialogFrame testID="tool-confirm-dialog">
-      <ToolConfirmDialogContent style={style} toolLabel={label} onConfirm={() => state.confirm()} onIgnore={() => state.ignore()} />
+      <ToolConfirmDialogContent
+        style={style}
+        toolLabel={label}
+        onConfirm={() => state.confirm()}
+        onIgnore={() => state.ignore()}
+      />
     </DialogFrame>
   );
 });
@@ -128,4 +151,3 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', gap: 12, marginTop: 24, alignItems: 'stretch' },
   button: { flex: 1 },
 });
-

@@ -1,6 +1,6 @@
-import { MessageParser } from '../services/cnc_lib/message_parser';
 import type { MessageData } from '../services/cnc_lib/message_data';
-import { ModalKind, ModalStack, type ModalRoute } from './modal_navigator';
+import { MessageParser } from '../services/cnc_lib/message_parser';
+import { ModalKind, type ModalRoute, ModalStack } from './modal_navigator';
 import { formatToolLabel, ToolConfirmDialogState, type ToolStatusSource } from './tool_confirm_dialog_state';
 
 class FakeSource implements ToolStatusSource {
@@ -55,7 +55,15 @@ function openDialog({
   const page = stack.push(() => null, { kind: ModalKind.fullScreen });
   const onConfirm = jest.fn();
   const onIgnore = jest.fn();
-  const state = new ToolConfirmDialogState({ navigator: stack, targetTool: 3, toolModelName, onConfirm, onIgnore, autoDismissOnToolComplete, source });
+  const state = new ToolConfirmDialogState({
+    navigator: stack,
+    targetTool: 3,
+    toolModelName,
+    onConfirm,
+    onIgnore,
+    autoDismissOnToolComplete,
+    source,
+  });
   const route = stack.push(() => null, { kind: ModalKind.dialog });
   state.attachRoute(route);
   state.start();

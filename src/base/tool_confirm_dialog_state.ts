@@ -1,4 +1,5 @@
 import { makeObservable, observable, reaction, runInAction } from 'mobx';
+
 import { DeviceConnectionState } from '../services/cnc_lib/device_connection_state';
 import type { MessageData } from '../services/cnc_lib/message_data';
 import { closeRoute, type ModalNavigator, type ModalRoute } from './modal_navigator';
@@ -209,7 +210,8 @@ export class ToolConfirmDialogState {
       this.recheck = false;
       const source = this.options.source;
       const status = source?.msgData?.statusMessage;
-      const waitsForTool = status !== undefined && status.state === DeviceConnectionState.tool && status.toolData.targetTool >= 0;
+      const waitsForTool =
+        status !== undefined && status.state === DeviceConnectionState.tool && status.toolData.targetTool >= 0;
       if (!source || waitsForTool) return;
     }
     this.closed = true;
@@ -218,7 +220,12 @@ export class ToolConfirmDialogState {
 }
 
 /** "T3(Flat 3.175)", "T3", or the probe or laser text for tools 0 and 8888. */
-export function formatToolLabel(laserText: string, probeText: string, tool: number, modelName: string | null | undefined): string {
+export function formatToolLabel(
+  laserText: string,
+  probeText: string,
+  tool: number,
+  modelName: string | null | undefined,
+): string {
   if (tool === 0) return probeText;
   if (tool === 8888) return laserText;
   const name = (modelName ?? '').trim();

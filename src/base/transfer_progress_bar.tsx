@@ -1,8 +1,17 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
 import { AppTheme } from './theme/app_theme';
 
 /** A thin bar of a transfer: the fraction when known, a spinner while it is not. */
-export function TransferProgressBar({ progress, determinate, testID }: { progress: number; determinate: boolean; testID?: string }) {
+export function TransferProgressBar({
+  progress,
+  determinate,
+  testID,
+}: {
+  progress: number;
+  determinate: boolean;
+  testID?: string;
+}) {
   const colors = AppTheme.getTheme().colors;
   if (!determinate) return <ActivityIndicator testID={testID} color={colors.primary} style={styles.spinner} />;
   const fraction = Math.min(1, Math.max(0, Number.isFinite(progress) ? progress : 0));

@@ -1,6 +1,8 @@
-import { act, render, screen } from '@testing-library/react-native';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
+
+import { act, render, screen } from '@testing-library/react-native';
+
 import { TranslationsList } from '../locales/translations_list';
 import { FALLBACK_LOCALE } from '../services/translation/app_languages';
 import { AppLocale } from '../services/translation/app_locale';
@@ -18,7 +20,12 @@ function viewFilesUsingTr(): string[] {
     for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
       const full = path.join(dir, entry.name);
       if (entry.isDirectory()) walk(full);
-      else if (/\.tsx$/.test(entry.name) && !/\.test\.tsx$/.test(entry.name) && /\btr\(/.test(fs.readFileSync(full, 'utf8'))) files.push(full);
+      else if (
+        /\.tsx$/.test(entry.name) &&
+        !/\.test\.tsx$/.test(entry.name) &&
+        /\btr\(/.test(fs.readFileSync(full, 'utf8'))
+      )
+        files.push(full);
     }
   };
   walk(path.join(SRC, 'base'));
@@ -45,7 +52,12 @@ describe('translated views', () => {
       // eslint-disable-next-line @typescript-eslint/no-require-imports
       const exports = require(file) as Record<string, unknown>;
       for (const [name, value] of Object.entries(exports)) {
-        if (/^[A-Z]/.test(name) && typeof value === 'function' && !/^class\b/.test(String(value)) && !NOT_TRANSLATING.has(name)) {
+        if (
+          /^[A-Z]/.test(name) &&
+          typeof value === 'function' &&
+          !/^class\b/.test(String(value)) &&
+          !NOT_TRANSLATING.has(name)
+        ) {
           plain.push(`${path.relative(SRC, file)}: ${name}`);
         }
       }

@@ -1,13 +1,14 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { ConfirmDialog } from './confirm_dialog';
-import { DialogButton, DialogFrame } from './dialog_frame';
-import { ModalKind, ModalStack, closeRoute, type ModalNavigator } from './modal_navigator';
-import { useAppTheme } from './theme/use_app_theme';
-import { TransferProgressBar } from './transfer_progress_bar';
+
 import { CncController } from '../services/cnc_lib/cnc_controller';
 import { tr } from '../services/translation/translator';
+import { ConfirmDialog } from './confirm_dialog';
+import { DialogButton, DialogFrame } from './dialog_frame';
+import { closeRoute, ModalKind, type ModalNavigator, ModalStack } from './modal_navigator';
+import { useAppTheme } from './theme/use_app_theme';
+import { TransferProgressBar } from './transfer_progress_bar';
 import { UploadProgressModel, type UploadRequest } from './upload_progress_model';
 
 export interface UploadProgressDialogShowOptions extends UploadRequest {
@@ -24,14 +25,24 @@ const UploadProgressView = observer(function UploadProgressView({ model }: { mod
     <DialogFrame testID="upload-progress-dialog">
       <View style={styles.card}>
         <Text style={[theme.text.titleLarge, styles.title]}>{tr('device_storage.uploading')}</Text>
-        <Text testID="upload-progress-name" style={[theme.text.bodyMedium, styles.name]} numberOfLines={1} ellipsizeMode="tail">
+        <Text
+          testID="upload-progress-name"
+          style={[theme.text.bodyMedium, styles.name]}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+        >
           {model.fileName}
         </Text>
         <TransferProgressBar testID="upload-progress-bar" progress={model.progress} determinate />
         <Text testID="upload-progress-amount" style={[theme.text.labelMedium, styles.amount]}>
           {model.amountText}
         </Text>
-        <DialogButton testID="upload-progress-cancel" label={tr('common.cancel')} filled={false} onPress={() => model.cancel()} />
+        <DialogButton
+          testID="upload-progress-cancel"
+          label={tr('common.cancel')}
+          filled={false}
+          onPress={() => model.cancel()}
+        />
       </View>
     </DialogFrame>
   );
@@ -44,7 +55,10 @@ const UploadProgressView = observer(function UploadProgressView({ model }: { mod
 function show(options: UploadProgressDialogShowOptions): Promise<void> {
   const navigator = options.navigator ?? ModalStack.root;
   let model: UploadProgressModel | null = null;
-  const route = navigator.push(() => (model ? <UploadProgressView model={model} /> : null), { kind: ModalKind.dialog, barrierDismissible: false });
+  const route = navigator.push(() => (model ? <UploadProgressView model={model} /> : null), {
+    kind: ModalKind.dialog,
+    barrierDismissible: false,
+  });
   const close = () => {
     model?.dispose();
     closeRoute(navigator, route);

@@ -1,4 +1,8 @@
-import { FileUploadCompletedEvent, FileUploadFailedEvent, type ControllerEvent } from '../services/cnc_lib/controller_events';
+import {
+  type ControllerEvent,
+  FileUploadCompletedEvent,
+  FileUploadFailedEvent,
+} from '../services/cnc_lib/controller_events';
 import { UPLOAD_ALREADY_IN_PROGRESS } from '../services/cnc_lib/file_upload_busy';
 import { BroadcastStream } from '../utils/broadcast_stream';
 import { UploadProgressModel } from './upload_progress_model';
@@ -33,7 +37,13 @@ function harness({ startResult = true }: { startResult?: boolean } = {}) {
     },
   });
   model.start();
-  return { model, events, calls, progress: (sent: number, total: number) => progress(sent, total), closed: () => closed };
+  return {
+    model,
+    events,
+    calls,
+    progress: (sent: number, total: number) => progress(sent, total),
+    closed: () => closed,
+  };
 }
 
 beforeEach(() => jest.useFakeTimers());

@@ -1,4 +1,5 @@
 import { makeObservable, observable, runInAction } from 'mobx';
+
 import type { CncController } from '../services/cnc_lib/cnc_controller';
 import { FileUploadCompletedEvent, FileUploadFailedEvent } from '../services/cnc_lib/controller_events';
 import { FileUploadBusy } from '../services/cnc_lib/file_upload_busy';

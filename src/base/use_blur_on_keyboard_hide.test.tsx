@@ -1,5 +1,6 @@
 import { render } from '@testing-library/react-native';
 import { Keyboard, type KeyboardEventListener } from 'react-native';
+
 import { useBlurOnKeyboardHide } from './use_blur_on_keyboard_hide';
 
 function Probe() {

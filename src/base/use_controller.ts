@@ -1,5 +1,6 @@
 import { NavigationRouteContext } from '@react-navigation/native';
 import { useContext, useMemo } from 'react';
+
 import { ControllerRegistry, type RegistryKey } from '../services/controllers/controller_registry';
 import { AppNavigator, routeOwner } from '../services/router/app_navigator';
 
@@ -26,7 +27,12 @@ export function useController<T>(key: RegistryKey<T>, { tag }: { tag?: string } 
   const owner = route ? routeOwner(route) : undefined;
   const params = route?.params;
   return useMemo(
-    () => ControllerRegistry.instance.find(key, { tag, owner, routeArguments: AppNavigator.instance.routeArguments(params) }),
+    () =>
+      ControllerRegistry.instance.find(key, {
+        tag,
+        owner,
+        routeArguments: AppNavigator.instance.routeArguments(params),
+      }),
     // The arguments belong to the route: the same owner never changes them.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [key, tag, owner],

@@ -1,4 +1,5 @@
 import { useRef } from 'react';
+
 import { ModalCloser, type ModalNavigator, type ModalRoute } from './modal_navigator';
 
 /** The closer of the sheet or dialog shown on `route`, made once for the widget's life. */

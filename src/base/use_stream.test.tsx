@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
+
 import { BroadcastStream } from '../utils/broadcast_stream';
 import { useStream } from './use_stream';
 

@@ -1,4 +1,5 @@
 import { useMemo, useSyncExternalStore } from 'react';
+
 import type { Subscription } from '../utils/broadcast_stream';
 
 // Views: an event stream (or a store) that a view shows directly is read

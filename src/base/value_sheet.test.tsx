@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
 import { EnUs } from '../locales/en_us';
 import { FALLBACK_LOCALE } from '../services/translation/app_languages';
 import { Translator } from '../services/translation/translator';
@@ -23,7 +24,16 @@ test('a jog sheet shows its steps with a fraction and marks the current one; a t
   act(
     () =>
       void showValueSheet(
-        (navigator, route) => <JogValueSheet currentValue={1} values={[90, 10, 1, 0.1]} onConfirm={onConfirm} onCancel={jest.fn()} navigator={navigator} route={route} />,
+        (navigator, route) => (
+          <JogValueSheet
+            currentValue={1}
+            values={[90, 10, 1, 0.1]}
+            onConfirm={onConfirm}
+            onCancel={jest.fn()}
+            navigator={navigator}
+            route={route}
+          />
+        ),
         stack,
       ),
   );
@@ -46,7 +56,16 @@ test('a text sheet whose current value is not listed waits for a row; Cancel rep
   act(
     () =>
       void showValueSheet(
-        (navigator, route) => <ValueSheet currentValue="anchor1" values={['clearance', 'workOrigin']} onConfirm={onConfirm} onCancel={onCancel} navigator={navigator} route={route} />,
+        (navigator, route) => (
+          <ValueSheet
+            currentValue="anchor1"
+            values={['clearance', 'workOrigin']}
+            onConfirm={onConfirm}
+            onCancel={onCancel}
+            navigator={navigator}
+            route={route}
+          />
+        ),
         stack,
       ),
   );

@@ -1,13 +1,14 @@
 import { observer } from 'mobx-react-lite';
-import { useState, type ReactElement, type ReactNode } from 'react';
+import { type ReactElement, type ReactNode, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+
 import { tr } from '../services/translation/translator';
 import { DialogButton, SheetPanel, useWindowInsets } from './dialog_frame';
-import { ModalCloser, ModalKind, ModalStack, type ModalNavigator, type ModalRoute } from './modal_navigator';
+import { ModalCloser, ModalKind, type ModalNavigator, type ModalRoute, ModalStack } from './modal_navigator';
+import { AppColors } from './theme/app_colors';
 import { AppTheme } from './theme/app_theme';
 import { useKeyboardHeight } from './use_keyboard_height';
 import { jogValueText, ValueSheetModel } from './value_sheet_model';
-import { AppColors } from './theme/app_colors';
 
 const ROW_SELECTED_BACKGROUND = AppColors.rowPressed;
 const SEPARATOR = AppColors.divider;
@@ -41,7 +42,15 @@ const PickerSheet = observer(function PickerSheet<T>({
 }) {
   const colors = AppTheme.getTheme().colors;
   return (
-    <SheetPanel testID={testID} style={{ paddingTop: 12 + insets.top, paddingLeft: insets.left, paddingRight: insets.right, paddingBottom: insets.bottom + bottomSpace }}>
+    <SheetPanel
+      testID={testID}
+      style={{
+        paddingTop: 12 + insets.top,
+        paddingLeft: insets.left,
+        paddingRight: insets.right,
+        paddingBottom: insets.bottom + bottomSpace,
+      }}
+    >
       {model.values.map((value, index) => (
         <Pressable
           key={index}
@@ -51,12 +60,20 @@ const PickerSheet = observer(function PickerSheet<T>({
           onPress={() => model.select(index)}
           style={[styles.row, index > 0 && styles.rowSeparator, index === model.selectedIndex && styles.rowSelected]}
         >
-          <Text style={[styles.rowText, { color: index === model.currentIndex ? colors.primary : colors.textPrimary }]}>{format(value)}</Text>
+          <Text style={[styles.rowText, { color: index === model.currentIndex ? colors.primary : colors.textPrimary }]}>
+            {format(value)}
+          </Text>
         </Pressable>
       ))}
       <View style={styles.separator} />
       <View style={styles.buttons}>
-        <DialogButton testID={`${testID}-cancel`} label={tr('common.cancel')} filled={false} onPress={() => model.cancel()} style={styles.button} />
+        <DialogButton
+          testID={`${testID}-cancel`}
+          label={tr('common.cancel')}
+          filled={false}
+          onPress={() => model.cancel()}
+          style={styles.button}
+        />
         <DialogButton
           testID={`${testID}-confirm`}
           label={tr('common.confirm')}
@@ -89,7 +106,15 @@ export function ValueSheet(props: ValueSheetProps) {
   const model = useModel(props, (a, b) => a === b);
   const insets = useWindowInsets();
   const keyboard = useKeyboardHeight();
-  return <PickerSheet model={model} format={(value) => value} testID="value-sheet" bottomSpace={32 + keyboard} insets={{ ...insets, top: 0 }} />;
+  return (
+    <PickerSheet
+      model={model}
+      format={(value) => value}
+      testID="value-sheet"
+      bottomSpace={32 + keyboard}
+      insets={{ ...insets, top: 0 }}
+    />
+  );
 }
 
 /** Picks one jog step; keeps clear of every window inset. */
@@ -104,7 +129,8 @@ export function showValueSheet(
   build: (navigator: ModalNavigator, route: ModalRoute) => ReactNode,
   navigator: ModalNavigator = ModalStack.root,
 ): Promise<void> {
-  return navigator.push((route) => build(navigator, route), { kind: ModalKind.bottomSheet, barrierDismissible: true }).removed;
+  return navigator.push((route) => build(navigator, route), { kind: ModalKind.bottomSheet, barrierDismissible: true })
+    .removed;
 }
 
 const styles = StyleSheet.create({

@@ -1,4 +1,5 @@
 import { makeObservable, observable, runInAction } from 'mobx';
+
 import type { ModalCloser } from './modal_navigator';
 
 /**

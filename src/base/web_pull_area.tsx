@@ -1,5 +1,5 @@
-import { useRef, type ReactNode } from 'react';
-import { StyleSheet, View, type GestureResponderEvent } from 'react-native';
+import { type ReactNode, useRef } from 'react';
+import { type GestureResponderEvent, StyleSheet, View } from 'react-native';
 
 /** How far a pull must go down, in pixels, to refresh. */
 const PULL_DISTANCE = 60;

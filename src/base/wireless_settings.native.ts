@@ -1,4 +1,5 @@
 import { Linking } from 'react-native';
+
 import { AppLog } from '../services/diagnostics/app_log';
 
 /** Opens the phone's wireless settings; falls back to the app's own settings page. */

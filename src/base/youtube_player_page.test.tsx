@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
 import { ModalHost } from './modal_host';
 import { ModalStack } from './modal_navigator';
 import { YoutubePlayerPage } from './youtube_player_page';

@@ -1,10 +1,11 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+
 import { useWindowInsets } from './dialog_frame';
 import { EmbeddedWebView } from './embedded_web_view';
 import { openHtmlLink } from './html_link_opener';
-import { closeRoute, ModalKind, ModalStack, type ModalNavigator, type ModalRoute } from './modal_navigator';
-import { YoutubeVideo } from './youtube_video';
+import { closeRoute, ModalKind, type ModalNavigator, type ModalRoute, ModalStack } from './modal_navigator';
 import { AppColors } from './theme/app_colors';
+import { YoutubeVideo } from './youtube_video';
 
 export interface YoutubePlayerPageProps {
   videoId: string;
@@ -28,7 +29,13 @@ function YoutubePlayerPageView({ videoId, navigator = ModalStack.root, route = n
     else navigator.pop();
   };
   return (
-    <View testID="youtube-player-page" style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right }]}>
+    <View
+      testID="youtube-player-page"
+      style={[
+        styles.page,
+        { paddingTop: insets.top, paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right },
+      ]}
+    >
       <View style={styles.centre}>
         <View style={styles.player}>
           <EmbeddedWebView

@@ -35,14 +35,17 @@ export const BUILD_BLUFI_KEY_SALT: string =
  * Base address (scheme, host and port) of the firmware version service. The app
  * refuses anything but https; the default is a placeholder a release build replaces.
  */
-export const BUILD_FIRMWARE_SERVICE_URL: string = process.env.EXPO_PUBLIC_FIRMWARE_SERVICE_URL ?? 'https://firmware.quorix.example';
+export const BUILD_FIRMWARE_SERVICE_URL: string =
+  process.env.EXPO_PUBLIC_FIRMWARE_SERVICE_URL ?? 'https://firmware.quorix.example';
 
 /**
  * The "resource" the app names when it signs in and refreshes: the community
  * API's identifier at the identity provider, the same in every environment.
  * The default is a placeholder a release build replaces.
  */
-export const BUILD_COMMUNITY_API_RESOURCE: string = process.env.EXPO_PUBLIC_COMMUNITY_API_RESOURCE ?? 'https://api.craftvault.example';
+export const BUILD_COMMUNITY_API_RESOURCE: string =
+  process.env.EXPO_PUBLIC_COMMUNITY_API_RESOURCE ?? 'https://api.craftvault.example';
 
 /** The identity provider's account API identifier (an https URL whose path is "/account"), named for account deletion. */
-export const BUILD_ACCOUNT_API_RESOURCE: string = process.env.EXPO_PUBLIC_ACCOUNT_API_RESOURCE ?? 'https://id.quorix.example/account';
+export const BUILD_ACCOUNT_API_RESOURCE: string =
+  process.env.EXPO_PUBLIC_ACCOUNT_API_RESOURCE ?? 'https://id.quorix.example/account';

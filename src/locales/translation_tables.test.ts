@@ -4,6 +4,10 @@ import { Translator } from '../services/translation/translator';
 import { DeDe } from './de_de';
 import { EnUs } from './en_us';
 import { EsEs } from './es_es';
+// Keys the app added beside the given list (notices of refused input and partial saves).
+import addedKeys from './fixtures/added_keys.json';
+import expectedKeys from './fixtures/expected_keys.json';
+import givenEnglish from './fixtures/given_english.json';
 import { FrFr } from './fr_fr';
 import { ItIt } from './it_it';
 import { JaJp } from './ja_jp';
@@ -11,10 +15,6 @@ import { KoKr } from './ko_kr';
 import { TranslationsList } from './translations_list';
 import { ZhCn } from './zh_cn';
 import { ZhTw } from './zh_tw';
-import expectedKeys from './fixtures/expected_keys.json';
-import givenEnglish from './fixtures/given_english.json';
-// Keys the app added beside the given list (notices of refused input and partial saves).
-import addedKeys from './fixtures/added_keys.json';
 
 const LOCALES = ['zh_CN', 'zh_TW', 'en_US', 'de_DE', 'ja_JP', 'ko_KR', 'fr_FR', 'it_IT', 'es_ES'];
 // These five show the English text of this one key.
@@ -22,22 +22,89 @@ const WITHOUT_CLEARANCE = new Set(['ja_JP', 'ko_KR', 'fr_FR', 'it_IT', 'es_ES'])
 const CLEARANCE_KEY = 'device_control.four_axis_automatic_clearance';
 
 const AREA_SIZES: Record<string, number> = {
-  device_control: 304, device_storage: 81, device_discover: 72, account: 53, home: 46, common: 42, me: 41,
-  device_diagnose: 35, device_settings: 29, device_upgrade: 22, personal: 20, project: 16, settings: 16,
-  message: 13, time: 12, tool_confirm: 10, comment: 9, report: 9, about: 8, device_info: 8, gcode_detail: 7,
-  network: 5, app_update: 3, nav: 3, local_gcode: 2, support: 2, tag: 2, auth: 1, gcode_viewer: 1,
+  device_control: 304,
+  device_storage: 81,
+  device_discover: 72,
+  account: 53,
+  home: 46,
+  common: 42,
+  me: 41,
+  device_diagnose: 35,
+  device_settings: 29,
+  device_upgrade: 22,
+  personal: 20,
+  project: 16,
+  settings: 16,
+  message: 13,
+  time: 12,
+  tool_confirm: 10,
+  comment: 9,
+  report: 9,
+  about: 8,
+  device_info: 8,
+  gcode_detail: 7,
+  network: 5,
+  app_update: 3,
+  nav: 3,
+  local_gcode: 2,
+  support: 2,
+  tag: 2,
+  auth: 1,
+  gcode_viewer: 1,
 };
 
 const PLACEHOLDER_NAMES = [
-  'anchor', 'bluetoothName', 'code', 'continue', 'count', 'current', 'date', 'device', 'deviceName', 'elapsed',
-  'error', 'extra', 'file', 'h', 'hours', 'max', 'message', 'min', 'minutes', 'mode', 'msg', 'names', 'number',
-  'path', 'remaining', 'scale', 'seconds', 'ssid', 'target', 'temp', 'time', 'tlo', 'tool', 'value', 'version',
-  'wifiHotspot', 'wp', 'x', 'y',
+  'anchor',
+  'bluetoothName',
+  'code',
+  'continue',
+  'count',
+  'current',
+  'date',
+  'device',
+  'deviceName',
+  'elapsed',
+  'error',
+  'extra',
+  'file',
+  'h',
+  'hours',
+  'max',
+  'message',
+  'min',
+  'minutes',
+  'mode',
+  'msg',
+  'names',
+  'number',
+  'path',
+  'remaining',
+  'scale',
+  'seconds',
+  'ssid',
+  'target',
+  'temp',
+  'time',
+  'tlo',
+  'tool',
+  'value',
+  'version',
+  'wifiHotspot',
+  'wp',
+  'x',
+  'y',
 ];
 
 const LANGUAGE_NAME_KEYS = [
-  'settings.chinese', 'settings.chinese_traditional', 'settings.english', 'settings.german', 'settings.japanese',
-  'settings.korean', 'settings.french', 'settings.italian', 'settings.spanish',
+  'settings.chinese',
+  'settings.chinese_traditional',
+  'settings.english',
+  'settings.german',
+  'settings.japanese',
+  'settings.korean',
+  'settings.french',
+  'settings.italian',
+  'settings.spanish',
 ];
 
 /** Placeholder names of a text; an e-mail address (the support text names one) is not a placeholder. */
@@ -63,7 +130,9 @@ describe('the key list', () => {
     expect(segments.filter((n) => n === 2)).toHaveLength(812);
     expect(segments.filter((n) => n === 3)).toHaveLength(60);
     for (const key of expectedKeys) {
-      const pattern = key.startsWith('device_diagnose.item.') ? /^[a-z_]+\.[a-z_]+\.[A-Za-z_]+$/ : /^[a-z0-9_]+(\.[a-z0-9_]+){1,2}$/;
+      const pattern = key.startsWith('device_diagnose.item.')
+        ? /^[a-z_]+\.[a-z_]+\.[A-Za-z_]+$/
+        : /^[a-z0-9_]+(\.[a-z0-9_]+){1,2}$/;
       expect(key).toMatch(pattern);
     }
   });
@@ -72,7 +141,17 @@ describe('the key list', () => {
 describe('the nine tables', () => {
   test('are merged in the app order, each class giving a fresh one-entry map', () => {
     expect([...tables.keys()]).toEqual(LOCALES);
-    const classes = [new ZhCn(), new ZhTw(), new EnUs(), new DeDe(), new JaJp(), new KoKr(), new FrFr(), new ItIt(), new EsEs()];
+    const classes = [
+      new ZhCn(),
+      new ZhTw(),
+      new EnUs(),
+      new DeDe(),
+      new JaJp(),
+      new KoKr(),
+      new FrFr(),
+      new ItIt(),
+      new EsEs(),
+    ];
     classes.forEach((table, i) => {
       const map = table.keys;
       expect([...map.keys()]).toEqual([LOCALES[i]]);
@@ -82,14 +161,19 @@ describe('the nine tables', () => {
   });
 
   test.each(LOCALES)('%s holds exactly the keys it must', (code) => {
-    const expected = [...expectedKeys, ...addedKeys].filter((key) => !(WITHOUT_CLEARANCE.has(code) && key === CLEARANCE_KEY));
+    const expected = [...expectedKeys, ...addedKeys].filter(
+      (key) => !(WITHOUT_CLEARANCE.has(code) && key === CLEARANCE_KEY),
+    );
     expect(Object.keys(tables.get(code)!).sort()).toEqual([...expected].sort());
   });
 
   test.each(LOCALES)('%s has a non-empty text with the placeholders of the English text for every key', (code) => {
     const table = tables.get(code)!;
     const faults = Object.entries(table).filter(
-      ([key, text]) => typeof text !== 'string' || text.trim() === '' || placeholders(text).join() !== placeholders(english[key]).join(),
+      ([key, text]) =>
+        typeof text !== 'string' ||
+        text.trim() === '' ||
+        placeholders(text).join() !== placeholders(english[key]).join(),
     );
     expect(faults).toEqual([]);
   });
@@ -102,17 +186,25 @@ describe('the nine tables', () => {
   });
 });
 
-const STATE_KEYS = [
-  'idle', 'run', 'tool', 'alarm', 'home', 'hold', 'wait', 'disable', 'sleep', 'pause',
-].map((state) => `device_control.state_${state}`);
+const STATE_KEYS = ['idle', 'run', 'tool', 'alarm', 'home', 'hold', 'wait', 'disable', 'sleep', 'pause'].map(
+  (state) => `device_control.state_${state}`,
+);
 
 // Forms a reader stumbled on, each with the tables it must not come back to.
 const WRONG_FORMS: [string[], string, RegExp][] = [
-  [['fr_FR'], 'an ordinary space before ? ! : ; or inside « » (a no-break one keeps the sign on its line)', / [?!:;»]|« /],
+  [
+    ['fr_FR'],
+    'an ordinary space before ? ! : ; or inside « » (a no-break one keeps the sign on its line)',
+    / [?!:;»]|« /,
+  ],
   [['zh_CN', 'zh_TW', 'ja_JP'], 'three dots for "…"', /\.\.\./],
   [['zh_CN', 'zh_TW', 'ja_JP'], 'a colon other than "："', /:/],
   [['zh_CN', 'zh_TW', 'ja_JP'], 'half-width parentheses', /[()]/],
-  [['zh_TW'], 'a mainland term where Taiwan has its own', /超時|斷開|舉報|恢復|推薦|自定義|新建資料夾|關鍵詞|列表|回復|社交媒體|無響應|經驗水平/],
+  [
+    ['zh_TW'],
+    'a mainland term where Taiwan has its own',
+    /超時|斷開|舉報|恢復|推薦|自定義|新建資料夾|關鍵詞|列表|回復|社交媒體|無響應|經驗水平/,
+  ],
   [['ko_KR'], 'an informal question ("~할까요?" for "~하시겠습니까?")', /까요\?/],
   [['ja_JP'], '"サインイン" for "ログイン"', /サインイン/],
 ];
@@ -121,7 +213,9 @@ describe('the texts a reader relies on', () => {
   // "待機" beside "待機中" reads as one state: no state word may equal or hold another.
   test.each(LOCALES)('%s names each machine state with its own word', (code) => {
     const words = STATE_KEYS.map((key) => tables.get(code)![key].toLowerCase().replace(/\s+/g, ''));
-    const clashes = words.flatMap((word, i) => words.filter((other, j) => i !== j && word.includes(other)).map((other) => [word, other]));
+    const clashes = words.flatMap((word, i) =>
+      words.filter((other, j) => i !== j && word.includes(other)).map((other) => [word, other]),
+    );
     expect(clashes).toEqual([]);
   });
 
@@ -136,7 +230,9 @@ describe('the texts a reader relies on', () => {
 
 describe('the English table', () => {
   test('keeps every English text given with a key, as it stands', () => {
-    const changed = Object.entries(givenEnglish as Record<string, string>).filter(([key, text]) => english[key] !== text);
+    const changed = Object.entries(givenEnglish as Record<string, string>).filter(
+      ([key, text]) => english[key] !== text,
+    );
     expect(changed).toEqual([]);
   });
 

@@ -1,5 +1,6 @@
 // Web Crypto's getRandomValues for Hermes, which has none: the BLE key agreement draws its secret from it.
 import 'react-native-get-random-values';
+
 import { createNativePlatform } from './native';
 import { installPlatform } from './platform';
 

@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
+
 import { NodeFiles } from './node/node_files';
 import type { FilesPort } from './ports';
 import { MemoryFiles } from './web/memory_files';

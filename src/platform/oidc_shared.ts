@@ -6,7 +6,9 @@ const WELL_KNOWN = '/.well-known/openid-configuration';
 /** The issuer identifier of a discovery document address: the address without its well-known path. */
 export function issuerOfDiscoveryUrl(discoveryUrl: string): string {
   const url = new URL(discoveryUrl);
-  const path = url.pathname.endsWith(WELL_KNOWN) ? url.pathname.slice(0, -WELL_KNOWN.length) : url.pathname.replace(/\/+$/, '');
+  const path = url.pathname.endsWith(WELL_KNOWN)
+    ? url.pathname.slice(0, -WELL_KNOWN.length)
+    : url.pathname.replace(/\/+$/, '');
   return `${url.protocol}//${url.host}${path}`;
 }
 
@@ -20,7 +22,10 @@ export function exchangeParameters(parameters: Readonly<Record<string, string>>)
  * audience, nonce and expiry. The signature is not checked: the token came
  * straight from the token endpoint over https.
  */
-export function checkIdToken(idToken: string, expected: { issuer: string; clientId: string; nonce: string; now: number }): string | null {
+export function checkIdToken(
+  idToken: string,
+  expected: { issuer: string; clientId: string; nonce: string; now: number },
+): string | null {
   const claims = jwtClaims(idToken);
   if (claims === null) return 'the id token is not a JWT';
   if (claims.iss !== expected.issuer) return 'the id token names another issuer';

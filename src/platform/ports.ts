@@ -90,7 +90,8 @@ export interface ConnectivityPort {
 }
 
 /** The runtime permissions the app asks for. */
-export type PermissionName = 'locationWhenInUse' | 'bluetoothScan' | 'bluetoothConnect' | 'nearbyWifiDevices' | 'storage';
+export type PermissionName =
+  'locationWhenInUse' | 'bluetoothScan' | 'bluetoothConnect' | 'nearbyWifiDevices' | 'storage';
 
 /** `permanentlyDenied`: the system will not ask again; only the app's settings can grant it. */
 export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied';
@@ -363,7 +364,12 @@ export interface AvatarPickerPort {
    * The local path of the cropped square picture (JPEG); null when the user
    * cancelled the choice or the crop. Rejects when the picker cannot open.
    */
-  pickSquareImage(options: { source: ImageSource; jpegQuality?: number; doneText: string; cancelText: string }): Promise<string | null>;
+  pickSquareImage(options: {
+    source: ImageSource;
+    jpegQuality?: number;
+    doneText: string;
+    cancelText: string;
+  }): Promise<string | null>;
 }
 
 /** Screen orientations the app may allow. */

@@ -21,7 +21,11 @@ describe('SlicedInlineWorker', () => {
     let clock = 0;
     let yields = 0;
     // Every step costs 5 ms of the fake clock; a 12 ms budget holds three steps.
-    const worker = new SlicedInlineWorker(12, async () => void yields++, () => (clock += 5));
+    const worker = new SlicedInlineWorker(
+      12,
+      async () => void yields++,
+      () => (clock += 5),
+    );
     expect(await worker.run(counting, 10)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
     expect(yields).toBeGreaterThan(3);
   });

@@ -1,4 +1,5 @@
 import * as https from 'node:https';
+
 import { TranslationsList } from '../locales/translations_list';
 import { installNodePlatform, type NodePlatform } from '../platform/node';
 import { CommonUtil } from '../services/common/common_util';
@@ -51,7 +52,10 @@ export interface CommunityClient {
 }
 
 /** Starts the stand-in once per file; `fresh()` gives each test a new platform, client and sign-in. */
-export function communityStandIn(start: () => Promise<StandIn>): { fresh: (userId?: string | null) => Promise<CommunityClient>; end: () => Promise<void> } {
+export function communityStandIn(start: () => Promise<StandIn>): {
+  fresh: (userId?: string | null) => Promise<CommunityClient>;
+  end: () => Promise<void>;
+} {
   let sim: StandIn | undefined;
   let unregister: (() => void) | undefined;
   return {
@@ -72,7 +76,11 @@ export function communityStandIn(start: () => Promise<StandIn>): { fresh: (userI
           headerInterceptor: new HeaderInterceptor({
             accessToken: () => token,
             // The stand-in's tokens never expire: an unauthorised reply is the answer.
-            signIn: () => ({ isLogin: token !== null, refreshAfterUnauthorized: async () => null, cleanToken: async () => undefined }),
+            signIn: () => ({
+              isLogin: token !== null,
+              refreshAfterUnauthorized: async () => null,
+              cleanToken: async () => undefined,
+            }),
           }),
           cache: () => new NetworkCacheDao(db),
           isOnline: () => true,
@@ -110,7 +118,10 @@ export function communityStandIn(start: () => Promise<StandIn>): { fresh: (userI
         overlays,
         signIn,
         requestLogin: async () => token !== null,
-        apiRequests: (path) => running.requests.filter((request) => request.server === 'api' && (path === undefined || request.path.startsWith(path))),
+        apiRequests: (path) =>
+          running.requests.filter(
+            (request) => request.server === 'api' && (path === undefined || request.path.startsWith(path)),
+          ),
         storageRequests: () => running.requests.filter((request) => request.server === 'storage'),
       };
     },

@@ -1,8 +1,8 @@
-import type { CncController } from '../services/cnc_lib/cnc_controller';
-import type { DeviceControlUi, PlayingFileSyncRunner, ToolPrompt } from '../modules/device_control/device_control_ui';
-import type { ConfirmPrompt, DialogHandle } from '../services/device_control/machine_session_ui';
-import { PlayingFileSyncProgressModel } from '../modules/device_control/playing_file_sync_progress_model';
 import { UploadProgressModel, type UploadRequest } from '../base/upload_progress_model';
+import type { DeviceControlUi, PlayingFileSyncRunner, ToolPrompt } from '../modules/device_control/device_control_ui';
+import { PlayingFileSyncProgressModel } from '../modules/device_control/playing_file_sync_progress_model';
+import type { CncController } from '../services/cnc_lib/cnc_controller';
+import type { ConfirmPrompt, DialogHandle } from '../services/device_control/machine_session_ui';
 
 // The device tab's dialogs without a view: each one is recorded, and a test
 // presses its buttons. The two progress dialogs run their real models.

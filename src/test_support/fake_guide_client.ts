@@ -1,7 +1,7 @@
+import type { MachiningGuideCncClient } from '../modules/device_control/coord/machining_guide_cnc_client';
 import type { ControllerEvent } from '../services/cnc_lib/controller_events';
 import type { MachineConfig } from '../services/cnc_lib/machine_config';
 import { BroadcastStream } from '../utils/broadcast_stream';
-import type { MachiningGuideCncClient } from '../modules/device_control/coord/machining_guide_cnc_client';
 
 /** The guide's machine port without a machine: records what would be sent, lets a test play machine events. */
 export class FakeGuideClient implements MachiningGuideCncClient {

@@ -1,8 +1,13 @@
 import { UpgradeController, type UpgradeControllerDependencies } from '../modules/device_upgrade/upgrade_controller';
 import { ConnectionInfo } from '../services/cnc_lib/connection_info';
-import { ConnectionStateEvent, InfoMessageEvent, type ControllerEvent } from '../services/cnc_lib/controller_events';
+import { ConnectionStateEvent, type ControllerEvent, InfoMessageEvent } from '../services/cnc_lib/controller_events';
 import { WiFiConnectionState } from '../services/cnc_lib/wifi_connection_state';
-import { UpdateLogEntry, VersionCheckResponse, type DeviceInfo, type VersionCheckResult } from '../services/device_upgrade/firmware_models';
+import {
+  type DeviceInfo,
+  UpdateLogEntry,
+  VersionCheckResponse,
+  type VersionCheckResult,
+} from '../services/device_upgrade/firmware_models';
 import { UpgradeService } from '../services/device_upgrade/upgrade_service';
 import { BroadcastStream } from '../utils/broadcast_stream';
 
@@ -11,7 +16,13 @@ import { BroadcastStream } from '../utils/broadcast_stream';
 
 export const OFFERED_FIRMWARE = [
   new UpdateLogEntry('1.3.9', 'Older release.', '2024-05-26 11:26:38', 'https://127.0.0.1/1.3.9.bin', 'aa'),
-  new UpdateLogEntry('1.5.0', 'Faster homing.\nQuieter spindle start.', '2025-08-22', 'https://127.0.0.1/1.5.0.bin', 'bb'),
+  new UpdateLogEntry(
+    '1.5.0',
+    'Faster homing.\nQuieter spindle start.',
+    '2025-08-22',
+    'https://127.0.0.1/1.5.0.bin',
+    'bb',
+  ),
   new UpdateLogEntry('1.4.2', 'Installed.', '', 'https://127.0.0.1/1.4.2.bin', 'cc'),
 ];
 
@@ -72,7 +83,12 @@ export function fakeUpgradeController(
     link: machine as unknown as UpgradeControllerDependencies['link'],
     service,
     executor: { downloadFirmware: async () => null },
-    ui: { showDownloadProgress: () => () => undefined, uploadFirmware: async () => undefined, confirm: () => undefined, showBusyNotice: () => undefined },
+    ui: {
+      showDownloadProgress: () => () => undefined,
+      uploadFirmware: async () => undefined,
+      confirm: () => undefined,
+      showBusyNotice: () => undefined,
+    },
     deviceTab: () => undefined,
     appVersion: async () => '2.0.0',
     osVersion: async () => '14',

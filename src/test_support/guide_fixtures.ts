@@ -48,7 +48,14 @@ export function statusLine({
   const [wx, wy] = wco;
   const [vacuum, blowing, bedClean, extOut, discharge] = assists;
   const spindle = [0, 12000, 100, vacuum, 28, 31, blowing, bedClean, extOut, discharge];
-  const fields = [state, `MPos:${mx},${my},-10,0`, `WPos:${mx - wx},${my - wy},30,0`, `S:${spindle.join(',')}`, `T:${tool},0,-1`, `C:${model},${funcSetting},0,1`];
+  const fields = [
+    state,
+    `MPos:${mx},${my},-10,0`,
+    `WPos:${mx - wx},${my - wy},30,0`,
+    `S:${spindle.join(',')}`,
+    `T:${tool},0,-1`,
+    `C:${model},${funcSetting},0,1`,
+  ];
   if (delayRecord !== undefined) fields.push(`Rd:${delayRecord}`);
   return `<${fields.join('|')}>`;
 }

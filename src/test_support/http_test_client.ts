@@ -1,4 +1,5 @@
 import * as https from 'node:https';
+
 import { TranslationsList } from '../locales/translations_list';
 import { installNodePlatform, type NodePlatform, type NodePlatformOptions } from '../platform/node';
 import { CommonUtil } from '../services/common/common_util';
@@ -16,7 +17,9 @@ export function loadTranslationTables(): void {
 }
 
 /** A fresh Node platform with the common data read and an empty database on it. */
-export async function freshAppWithDatabase(options?: NodePlatformOptions): Promise<{ node: NodePlatform; db: DBManager }> {
+export async function freshAppWithDatabase(
+  options?: NodePlatformOptions,
+): Promise<{ node: NodePlatform; db: DBManager }> {
   const node = installNodePlatform(options);
   await CommonUtil.instance.initialize();
   return { node, db: new DBManager({ files: node.files, sqlite: node.sqlite, debugPrint: () => undefined }) };
@@ -33,7 +36,9 @@ export interface TestClientState {
 }
 
 /** Client settings over https to a loopback server trusting `caCertificate`, caching in the test's database. */
-export function testClientSettings(state: TestClientState): Omit<HttpRequestSettings, 'connectTimeoutMs' | 'receiveTimeoutMs'> {
+export function testClientSettings(
+  state: TestClientState,
+): Omit<HttpRequestSettings, 'connectTimeoutMs' | 'receiveTimeoutMs'> {
   return {
     baseUrl: state.baseUrl,
     transport: { httpsAgent: new https.Agent({ ca: state.caCertificate }) },

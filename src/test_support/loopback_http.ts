@@ -29,7 +29,9 @@ export interface ServerCertificate {
 
 /** A tiny server on 127.0.0.1 for a test file's own answers. */
 /** With a certificate it speaks https; the client must trust that certificate itself. */
-export async function startLoopbackServer({ certificate }: { certificate?: ServerCertificate } = {}): Promise<LoopbackServer> {
+export async function startLoopbackServer({
+  certificate,
+}: { certificate?: ServerCertificate } = {}): Promise<LoopbackServer> {
   const secure = certificate !== undefined;
   const requests: SeenRequest[] = [];
   let handler: Handler = (_request, response) => response.writeHead(404).end();
@@ -38,12 +40,19 @@ export async function startLoopbackServer({ certificate }: { certificate?: Serve
     const chunks: Buffer[] = [];
     incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
     incoming.on('end', () => {
-      const seen = { method: incoming.method ?? '', url: incoming.url ?? '', headers: incoming.headers, body: Buffer.concat(chunks) };
+      const seen = {
+        method: incoming.method ?? '',
+        url: incoming.url ?? '',
+        headers: incoming.headers,
+        body: Buffer.concat(chunks),
+      };
       requests.push(seen);
       handler(seen, response);
     });
   };
-  const server = secure ? https.createServer({ key: certificate.key, cert: certificate.cert }, listener) : http.createServer(listener);
+  const server = secure
+    ? https.createServer({ key: certificate.key, cert: certificate.cert }, listener)
+    : http.createServer(listener);
   server.on(secure ? 'secureConnection' : 'connection', (socket: Socket) => {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
@@ -67,7 +76,9 @@ export async function startLoopbackServer({ certificate }: { certificate?: Serve
 export function json(status: number, body: unknown): Handler {
   return (_request, response) => {
     const text = JSON.stringify(body);
-    response.writeHead(status, { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text) }).end(text);
+    response
+      .writeHead(status, { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text) })
+      .end(text);
   };
 }
 

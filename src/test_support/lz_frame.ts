@@ -1,4 +1,4 @@
-import { LZ_SLICE_SIZE, addByteSum, lengthField, trailerOf } from '../services/compression/lz_container';
+import { addByteSum, lengthField, LZ_SLICE_SIZE, trailerOf } from '../services/compression/lz_container';
 import { QuickLzNativeLibrary } from '../services/compression/quick_lz_native_library';
 
 /** The machine link's compressed form of the bytes, for tests and benchmarks of framed phone copies. */

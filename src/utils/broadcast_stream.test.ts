@@ -1,4 +1,4 @@
-import { BroadcastStream, SyncBroadcastStream, setListenerErrorReporter } from './broadcast_stream';
+import { BroadcastStream, setListenerErrorReporter, SyncBroadcastStream } from './broadcast_stream';
 
 describe('BroadcastStream', () => {
   test('delivers later, in emit order, to the listeners present at emit time', async () => {

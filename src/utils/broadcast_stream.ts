@@ -52,7 +52,8 @@ export class SyncBroadcastStream<T> extends BaseStream<T> {
   }
 }
 
-let reportListenerError: (error: unknown) => void = (error) => console.error('[BroadcastStream] listener failed', error);
+let reportListenerError: (error: unknown) => void = (error) =>
+  console.error('[BroadcastStream] listener failed', error);
 
 /** Where listener failures go (the global exception handler, once installed). */
 export function setListenerErrorReporter(reporter: (error: unknown) => void): void {

@@ -14,12 +14,27 @@ describe('parseDecimal', () => {
     expect(parseDecimal(text)).toBe(value);
   });
 
-  test.each(['', ' ', ' 1', '1 ', '0x10', '1e', 'e5', '.', '-', '1.2.3', '1,5', 'NaN', 'Infinity', '-Infinity', '1e999', '12abc', '١٢'])(
-    '%j is not a number',
-    (text) => {
-      expect(parseDecimal(text)).toBeUndefined();
-    },
-  );
+  test.each([
+    '',
+    ' ',
+    ' 1',
+    '1 ',
+    '0x10',
+    '1e',
+    'e5',
+    '.',
+    '-',
+    '1.2.3',
+    '1,5',
+    'NaN',
+    'Infinity',
+    '-Infinity',
+    '1e999',
+    '12abc',
+    '١٢',
+  ])('%j is not a number', (text) => {
+    expect(parseDecimal(text)).toBeUndefined();
+  });
 
   test('negative zero reads as plain zero', () => {
     expect(Object.is(parseDecimal('-0.000'), 0)).toBe(true);
@@ -36,7 +51,10 @@ describe('parseDecimalInteger', () => {
     expect(Object.is(parseDecimalInteger(text), value)).toBe(true);
   });
 
-  test.each(['', ' ', '1.0', '12000.5', '0x10', '1e3', '1e', 'abc', '99999999999999999999'])('%j is not an integer', (text) => {
-    expect(parseDecimalInteger(text)).toBeUndefined();
-  });
+  test.each(['', ' ', '1.0', '12000.5', '0x10', '1e3', '1e', 'abc', '99999999999999999999'])(
+    '%j is not an integer',
+    (text) => {
+      expect(parseDecimalInteger(text)).toBeUndefined();
+    },
+  );
 });

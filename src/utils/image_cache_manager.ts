@@ -126,7 +126,9 @@ export class QuorixImageCacheManager {
     const index = await this.loadIndex();
     const now = this.clock.now();
     const stale = [...index].filter(([, entry]) => entry.validTill <= now).map(([url]) => url);
-    const fresh = [...index].filter(([, entry]) => entry.validTill > now).sort((a, b) => b[1].touchedAt - a[1].touchedAt);
+    const fresh = [...index]
+      .filter(([, entry]) => entry.validTill > now)
+      .sort((a, b) => b[1].touchedAt - a[1].touchedAt);
     const evicted = [...stale, ...fresh.slice(this.limits.maxObjects).map(([url]) => url)];
     for (const url of evicted) await this.removeEntry(url);
   }

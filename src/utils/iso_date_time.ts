@@ -25,8 +25,20 @@ function daysInMonth(year: number, month: number): number {
 export function parseIsoDateTime(text: string): Date | undefined {
   const match = ISO_DATE_TIME.exec(text);
   if (!match) return undefined;
-  const [, yearText, monthText, dayText, hourText, minuteText, secondText, fractionText, utc, sign, zoneHourText, zoneMinuteText] =
-    match;
+  const [
+    ,
+    yearText,
+    monthText,
+    dayText,
+    hourText,
+    minuteText,
+    secondText,
+    fractionText,
+    utc,
+    sign,
+    zoneHourText,
+    zoneMinuteText,
+  ] = match;
   const year = Number(yearText);
   const month = Number(monthText);
   const day = Number(dayText);

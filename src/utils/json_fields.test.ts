@@ -3,6 +3,7 @@ import {
   integerMember,
   isoTimeMember,
   JsonFormatError,
+  type JsonObject,
   jsonTextForm,
   listMember,
   numberMember,
@@ -10,7 +11,6 @@ import {
   readRecords,
   textMember,
   truncatedNumberMember,
-  type JsonObject,
 } from './json_fields';
 
 describe('strict member readers', () => {

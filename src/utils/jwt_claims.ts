@@ -12,7 +12,9 @@ export function jwtClaims(token: string): Record<string, unknown> | null {
   if (bytes === null) return null;
   try {
     const claims: unknown = JSON.parse(decodeUtf8(bytes));
-    return typeof claims === 'object' && claims !== null && !Array.isArray(claims) ? (claims as Record<string, unknown>) : null;
+    return typeof claims === 'object' && claims !== null && !Array.isArray(claims)
+      ? (claims as Record<string, unknown>)
+      : null;
   } catch {
     return null;
   }

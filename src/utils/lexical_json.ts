@@ -15,7 +15,8 @@ export class JsonNumber {
   }
 }
 
-export type LexicalJsonValue = null | boolean | string | JsonNumber | LexicalJsonValue[] | { [key: string]: LexicalJsonValue };
+export type LexicalJsonValue =
+  null | boolean | string | JsonNumber | LexicalJsonValue[] | { [key: string]: LexicalJsonValue };
 
 export class LexicalJsonError extends Error {
   constructor(message: string, position: number) {
@@ -25,7 +26,16 @@ export class LexicalJsonError extends Error {
 }
 
 const NUMBER = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
-const ESCAPES: Readonly<Record<string, string>> = { '"': '"', '\\': '\\', '/': '/', b: '\b', f: '\f', n: '\n', r: '\r', t: '\t' };
+const ESCAPES: Readonly<Record<string, string>> = {
+  '"': '"',
+  '\\': '\\',
+  '/': '/',
+  b: '\b',
+  f: '\f',
+  n: '\n',
+  r: '\r',
+  t: '\t',
+};
 const MAX_DEPTH = 64;
 
 /** Parses strict JSON (RFC 8259); numbers come back as `JsonNumber`. Throws `LexicalJsonError`. */

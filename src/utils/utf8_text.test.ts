@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+
 import { decodeUtf8 } from './utf8_text';
 
 describe('decodeUtf8', () => {
@@ -20,7 +21,9 @@ describe('decodeUtf8', () => {
   test('long ASCII runs between other bytes, at any alignment in their buffer', () => {
     const reference = new TextDecoder('utf-8', { fatal: false });
     const segment = fc.oneof(
-      fc.string({ unit: fc.integer({ min: 0, max: 0x7f }).map((c) => String.fromCharCode(c)), maxLength: 300 }).map((text) => new TextEncoder().encode(text)),
+      fc
+        .string({ unit: fc.integer({ min: 0, max: 0x7f }).map((c) => String.fromCharCode(c)), maxLength: 300 })
+        .map((text) => new TextEncoder().encode(text)),
       fc.uint8Array({ maxLength: 6 }),
       fc.string({ unit: 'grapheme', maxLength: 4 }).map((text) => new TextEncoder().encode(text)),
     );

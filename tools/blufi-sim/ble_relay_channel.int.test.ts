@@ -1,14 +1,14 @@
 import { NodeBleCentral } from '../../src/platform/node/node_ble_central';
 import { RelayBleCentral } from '../../src/platform/web/relay_ble_central';
+import { BluetoothScanner } from '../../src/services/bluetooth/bluetooth_scanner';
 import { BlufiClient } from '../../src/services/bluetooth/blufi_client';
 import { BlufiSecurity } from '../../src/services/bluetooth/blufi_security';
-import { BluetoothScanner } from '../../src/services/bluetooth/bluetooth_scanner';
 import { ScanCancelToken } from '../../src/services/bluetooth/scan_cancel_token';
-import { startRelay, type RelayServer } from '../relay/relay_server';
+import { type RelayServer, startRelay } from '../relay/relay_server';
 import { pageWebSocket } from '../relay/relay_test_support';
+import { bleRelayChannel } from './ble_relay_channel';
 import { BlufiSim } from './blufi_sim';
 import { TEST_SALT } from './blufi_sim_harness';
-import { bleRelayChannel } from './ble_relay_channel';
 
 // The preview's road to the simulated peer: the browser adapter, a relay channel
 // over a real loopback WebSocket, the relay's central and the peer.

@@ -1,6 +1,11 @@
 import type { NodeBleCentral } from '../../src/platform/node/node_ble_central';
 import type { BleNotificationSubscription } from '../../src/platform/ports';
-import { decodeBleRelayMessage, encodeBleRelayMessage, type BleRelayEvent, type BleRelayReply } from '../../src/platform/web/relay_ble_wire';
+import {
+  type BleRelayEvent,
+  type BleRelayReply,
+  decodeBleRelayMessage,
+  encodeBleRelayMessage,
+} from '../../src/platform/web/relay_ble_wire';
 import { decodeBase64, encodeBase64 } from '../../src/utils/base64';
 import type { ChannelOpener, RelayPeer } from '../relay/relay_channel';
 
@@ -25,7 +30,11 @@ export function bleRelayChannel(central: NodeBleCentral): ChannelOpener {
     const unsubscribeScan = central.onScanResults((results) => send({ event: 'scanResults', results: [...results] }));
 
     const run = async (op: string, args: Record<string, unknown>): Promise<unknown> => {
-      const ref = { deviceId: text(args.deviceId), serviceUuid: text(args.serviceUuid), characteristicUuid: text(args.characteristicUuid) };
+      const ref = {
+        deviceId: text(args.deviceId),
+        serviceUuid: text(args.serviceUuid),
+        characteristicUuid: text(args.characteristicUuid),
+      };
       switch (op) {
         case 'isSupported':
           return central.isSupported();
@@ -52,7 +61,12 @@ export function bleRelayChannel(central: NodeBleCentral): ChannelOpener {
           return central.discoverServices(ref.deviceId);
         case 'startNotifications': {
           const id = nextSubscription++;
-          subscriptions.set(id, await central.startNotifications(ref, (value) => send({ event: 'notify', subscription: id, value: encodeBase64(value) })));
+          subscriptions.set(
+            id,
+            await central.startNotifications(ref, (value) =>
+              send({ event: 'notify', subscription: id, value: encodeBase64(value) }),
+            ),
+          );
           return id;
         }
         case 'stopNotifications': {
@@ -80,7 +94,8 @@ export function bleRelayChannel(central: NodeBleCentral): ChannelOpener {
           const message = decodeBleRelayMessage(bytes);
           if (!message || typeof message.id !== 'number') return;
           const id = message.id;
-          const args = typeof message.args === 'object' && message.args !== null ? (message.args as Record<string, unknown>) : {};
+          const args =
+            typeof message.args === 'object' && message.args !== null ? (message.args as Record<string, unknown>) : {};
           run(text(message.op), args).then(
             (result) => send({ id, ok: true, result }),
             (error: unknown) => send({ id, ok: false, error: error instanceof Error ? error.message : String(error) }),

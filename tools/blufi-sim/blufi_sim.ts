@@ -24,9 +24,18 @@
  * network name or after the credentials, refused connection, missing notify characteristic; a weak RSSI
  * and a wrong name through `rssi` and `name`.
  */
-import type { BleGattService } from '../../src/platform/ports';
 import type { SimulatedBlePeripheral, SimulatedGattLink } from '../../src/platform/node/node_ble_central';
-import { agreeKey, buildFrame, checksumBytes, parseFrame, parseParameterBlock, simDecrypt, simEncrypt, type SimFrame } from './sim_blufi_codec';
+import type { BleGattService } from '../../src/platform/ports';
+import {
+  agreeKey,
+  buildFrame,
+  checksumBytes,
+  parseFrame,
+  parseParameterBlock,
+  simDecrypt,
+  simEncrypt,
+  type SimFrame,
+} from './sim_blufi_codec';
 
 export const SIM_SERVICE = '0000ffff-0000-1000-8000-00805f9b34fb';
 export const SIM_WRITE_CHAR = '0000ff01-0000-1000-8000-00805f9b34fb';
@@ -131,7 +140,9 @@ export class BlufiSim implements SimulatedBlePeripheral {
     this.salt = Buffer.from(options.salt ?? simSaltSetting());
     this.connectDelayMs = options.connectDelayMs ?? 1500;
     this.log = options.log ?? (() => undefined);
-    const characteristics = this.faults.missingNotifyCharacteristic ? [SIM_WRITE_CHAR] : [SIM_WRITE_CHAR, SIM_NOTIFY_CHAR];
+    const characteristics = this.faults.missingNotifyCharacteristic
+      ? [SIM_WRITE_CHAR]
+      : [SIM_WRITE_CHAR, SIM_NOTIFY_CHAR];
     this.services = [
       { uuid: '00001800-0000-1000-8000-00805f9b34fb', characteristicUuids: ['00002a00-0000-1000-8000-00805f9b34fb'] },
       { uuid: SIM_SERVICE.toUpperCase(), characteristicUuids: characteristics.map((c) => c.toUpperCase()) },
@@ -197,7 +208,8 @@ class SimLink implements SimulatedGattLink {
 
   async write(characteristicUuid: string, value: Uint8Array): Promise<void> {
     if (!this.open) throw new Error('GATT write failed: not connected');
-    if (characteristicUuid.toLowerCase() !== SIM_WRITE_CHAR) throw new Error(`GATT write to an unknown characteristic ${characteristicUuid}`);
+    if (characteristicUuid.toLowerCase() !== SIM_WRITE_CHAR)
+      throw new Error(`GATT write to an unknown characteristic ${characteristicUuid}`);
     this.sim.writeSizes.push(value.length);
     this.inbox = Buffer.concat([this.inbox, Buffer.from(value)]);
     for (;;) {
@@ -210,7 +222,8 @@ class SimLink implements SimulatedGattLink {
 
   async setNotify(characteristicUuid: string, enabled: boolean): Promise<void> {
     if (!this.open) throw new Error('GATT descriptor write failed: not connected');
-    if (characteristicUuid.toLowerCase() !== SIM_NOTIFY_CHAR) throw new Error(`no such characteristic ${characteristicUuid}`);
+    if (characteristicUuid.toLowerCase() !== SIM_NOTIFY_CHAR)
+      throw new Error(`no such characteristic ${characteristicUuid}`);
     this.notifying = enabled;
   }
 
@@ -251,7 +264,13 @@ class SimLink implements SimulatedGattLink {
   }
 
   private handle(frame: SimFrame): void {
-    this.sim.received.push({ type: frame.type, subtype: frame.subtype, seq: frame.seq, fc: frame.fc, length: frame.data.length });
+    this.sim.received.push({
+      type: frame.type,
+      subtype: frame.subtype,
+      seq: frame.seq,
+      fc: frame.fc,
+      length: frame.data.length,
+    });
     if (frame.seq !== (this.expectedSeq & 0xff)) {
       this.sim.settings().log(`sequence ${frame.seq}, expected ${this.expectedSeq & 0xff}`);
       this.expectedSeq = frame.seq + 1;
@@ -335,7 +354,11 @@ class SimLink implements SimulatedGattLink {
       const remaining = value.length - at;
       if (remaining > chunk) {
         const count = Buffer.from([remaining & 0xff, remaining >> 8]);
-        this.sendFrame(1, 0, Buffer.concat([count, value.subarray(at, at + chunk)]), { encrypt: false, checksum: false, fragment: true });
+        this.sendFrame(1, 0, Buffer.concat([count, value.subarray(at, at + chunk)]), {
+          encrypt: false,
+          checksum: false,
+          fragment: true,
+        });
       } else {
         this.sendFrame(1, 0, value.subarray(at), { encrypt: false, checksum: false });
       }
@@ -362,8 +385,13 @@ class SimLink implements SimulatedGattLink {
         this.sendError(faults.errorOnConnect);
         this.sim.stationState = 1;
       } else {
-        const network = this.sim.networks.find((n) => this.ssid !== null && Buffer.from(n.ssid, 'utf8').equals(this.ssid));
-        const right = network !== undefined && this.password !== null && Buffer.from(network.password, 'utf8').equals(this.password);
+        const network = this.sim.networks.find(
+          (n) => this.ssid !== null && Buffer.from(n.ssid, 'utf8').equals(this.ssid),
+        );
+        const right =
+          network !== undefined &&
+          this.password !== null &&
+          Buffer.from(network.password, 'utf8').equals(this.password);
         if (!right) this.sendError(network ? 15 : 201);
         this.sim.stationState = right ? 0 : 1;
         this.sim.settings().log(`station ${right ? 'connected' : 'failed'} (${this.sim.requestedSsid})`);
@@ -381,7 +409,12 @@ class SimLink implements SimulatedGattLink {
     this.sendFrame(1, 18, Buffer.from([code]), { encrypt: false });
   }
 
-  private sendFrame(type: number, subtype: number, plain: Buffer, options: { encrypt?: boolean; checksum?: boolean; fragment?: boolean } = {}): void {
+  private sendFrame(
+    type: number,
+    subtype: number,
+    plain: Buffer,
+    options: { encrypt?: boolean; checksum?: boolean; fragment?: boolean } = {},
+  ): void {
     const encrypt = (options.encrypt ?? true) && this.key !== null;
     const checksum = options.checksum ?? true;
     const seq = this.sendSeq;

@@ -16,7 +16,11 @@ export function simulatedPeer(options: BlufiSimOptions = {}): { central: NodeBle
  * Runs fake timers forward until the promise settles (or `limitMs` of fake
  * time passed) and returns its outcome, so a failure can be asserted too.
  */
-export async function settle<T>(promise: Promise<T>, limitMs = 120000, stepMs = 50): Promise<{ value?: T; error?: unknown; settled: boolean }> {
+export async function settle<T>(
+  promise: Promise<T>,
+  limitMs = 120000,
+  stepMs = 50,
+): Promise<{ value?: T; error?: unknown; settled: boolean }> {
   let outcome: { value?: T; error?: unknown; settled: boolean } = { settled: false };
   promise.then(
     (value) => (outcome = { value, settled: true }),

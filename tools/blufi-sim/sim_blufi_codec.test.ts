@@ -1,10 +1,23 @@
-import { agreeKey, buildFrame, checksumBytes, parseFrame, simCrc, simDecrypt, simEncrypt, SIM_PRIME, toFixedBytes } from './sim_blufi_codec';
+import {
+  agreeKey,
+  buildFrame,
+  checksumBytes,
+  parseFrame,
+  SIM_PRIME,
+  simCrc,
+  simDecrypt,
+  simEncrypt,
+  toFixedBytes,
+} from './sim_blufi_codec';
 
 // The peer's own codec must hold on its own, or a shared mistake with the app would go unseen.
 
 test('its CRC is GENIBUS: 0xD64E over "123456789"', () => {
   expect(simCrc(Buffer.from('123456789'))).toBe(0xd64e);
-  expect([...checksumBytes(7, new Uint8Array(0))]).toEqual([simCrc(Uint8Array.of(7, 0)) & 0xff, simCrc(Uint8Array.of(7, 0)) >> 8]);
+  expect([...checksumBytes(7, new Uint8Array(0))]).toEqual([
+    simCrc(Uint8Array.of(7, 0)) & 0xff,
+    simCrc(Uint8Array.of(7, 0)) >> 8,
+  ]);
 });
 
 test('frames round-trip and wait for missing bytes', () => {

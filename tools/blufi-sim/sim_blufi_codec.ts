@@ -49,7 +49,14 @@ export function parseFrame(buffer: Buffer): { frame: SimFrame; size: number } | 
   };
 }
 
-export function buildFrame(type: number, subtype: number, fc: number, seq: number, wireData: Uint8Array, checksum: Buffer | null): Buffer {
+export function buildFrame(
+  type: number,
+  subtype: number,
+  fc: number,
+  seq: number,
+  wireData: Uint8Array,
+  checksum: Buffer | null,
+): Buffer {
   const head = Buffer.from([(subtype << 2) | type, fc, seq & 0xff, wireData.length]);
   return Buffer.concat([head, Buffer.from(wireData), checksum ?? Buffer.alloc(0)]);
 }
@@ -96,7 +103,13 @@ export function parseParameterBlock(block: Buffer): { p: bigint; g: bigint; y: b
 }
 
 /** The peer's half of the key agreement: its public value and the AES key. */
-export function agreeKey(appPublic: bigint, p: bigint, g: bigint, salt: Uint8Array, privateBytes: Buffer = randomBytes(16)): { devicePublic: Buffer; key: Buffer } {
+export function agreeKey(
+  appPublic: bigint,
+  p: bigint,
+  g: bigint,
+  salt: Uint8Array,
+  privateBytes: Buffer = randomBytes(16),
+): { devicePublic: Buffer; key: Buffer } {
   const x = fromBytes(privateBytes);
   const devicePublic = toFixedBytes(power(g, x, p), 128);
   const shared = toFixedBytes(power(appPublic, x, p), 128);

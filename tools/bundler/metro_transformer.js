@@ -4,7 +4,9 @@ const { asJsonString, isSettingsList } = require('./settings_list_text');
 
 // The transformer expo/metro-config's defaults name, resolved from expo itself.
 const upstream = require(
-  require.resolve('@expo/metro-config/build/transform-worker/transform-worker.js', { paths: [path.dirname(require.resolve('expo/package.json'))] }),
+  require.resolve('@expo/metro-config/build/transform-worker/transform-worker.js', {
+    paths: [path.dirname(require.resolve('expo/package.json'))],
+  }),
 );
 
 module.exports = {

@@ -2,11 +2,10 @@
 // loopback https (an AuthUtil, the HTTP client with its header interceptor),
 // with a scripted browser that signs in on the issuer's pages.
 import * as https from 'node:https';
-import type { CommunitySim } from './community_sim';
-import { IssuerBrowser } from './issuer_browser';
-import { APP_CLIENT_ID, APP_POST_LOGOUT_URL, APP_REDIRECT_URL, DEFAULT_SIM_PASSWORD } from './sim_issuer';
+
+import { TranslationsList } from '../../src/locales/translations_list';
 import { installNodePlatform, NodeOidc, type NodePlatform } from '../../src/platform/node';
-import { AuthUtil, defaultAuthDependencies, type AuthUtilDependencies } from '../../src/services/auth/auth_util';
+import { AuthUtil, type AuthUtilDependencies, defaultAuthDependencies } from '../../src/services/auth/auth_util';
 import { CommonUtil } from '../../src/services/common/common_util';
 import { NetworkCacheDao } from '../../src/services/database/daos/network_cache_dao';
 import { DBManager } from '../../src/services/database/db_manager';
@@ -14,10 +13,12 @@ import { sendAccountDeletion } from '../../src/services/network/api/account_dele
 import { HeaderInterceptor, type HeaderInterceptorOptions } from '../../src/services/network/header_interceptor';
 import { HttpRequest } from '../../src/services/network/http_request';
 import { HttpMethod } from '../../src/services/network/http_result';
-import { TranslationsList } from '../../src/locales/translations_list';
 import { AppLocale } from '../../src/services/translation/app_locale';
 import { TranslationService } from '../../src/services/translation/translation_service';
 import { Translator } from '../../src/services/translation/translator';
+import type { CommunitySim } from './community_sim';
+import { IssuerBrowser } from './issuer_browser';
+import { APP_CLIENT_ID, APP_POST_LOGOUT_URL, APP_REDIRECT_URL, DEFAULT_SIM_PASSWORD } from './sim_issuer';
 
 export interface SignInRig {
   sim: CommunitySim;
@@ -48,7 +49,11 @@ export interface RigOptions {
 export async function signInRig(sim: CommunitySim, options: RigOptions = {}): Promise<SignInRig> {
   const clock = { now: () => Date.now() + rig.clockOffsetMs };
   const browser = new IssuerBrowser(sim.caCertificate, { login: 'maple', password: DEFAULT_SIM_PASSWORD });
-  const node = installNodePlatform({ root: options.root, clock, oidc: new NodeOidc({ ca: sim.caCertificate, browser, now: clock.now }) });
+  const node = installNodePlatform({
+    root: options.root,
+    clock,
+    oidc: new NodeOidc({ ca: sim.caCertificate, browser, now: clock.now }),
+  });
   Translator.instance.addTables(new TranslationsList().keys);
   Translator.instance.fallbackLocale = new AppLocale('en', 'US');
   await TranslationService.instance.init();
@@ -89,7 +94,11 @@ export async function signInRig(sim: CommunitySim, options: RigOptions = {}): Pr
   const http = new HttpRequest({
     baseUrl: () => `${sim.url}/api/`,
     transport,
-    headerInterceptor: new HeaderInterceptor({ accessToken: () => auth.accessToken(), signIn: () => auth, ...options.interceptor?.(auth) }),
+    headerInterceptor: new HeaderInterceptor({
+      accessToken: () => auth.accessToken(),
+      signIn: () => auth,
+      ...options.interceptor?.(auth),
+    }),
     files: () => node.files,
     cache: () => new NetworkCacheDao(db),
     isOnline: () => true,

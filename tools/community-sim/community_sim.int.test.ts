@@ -1,8 +1,9 @@
 import { request } from 'node:https';
-import { startCommunitySim, REQUIRED_HEADERS, type CommunitySim } from './community_sim';
+
+import { type CommunitySim, REQUIRED_HEADERS, startCommunitySim } from './community_sim';
 import { SIM_FAULTS, type SimFaultName } from './sim_faults';
-import { fileBytes } from './sim_media';
 import { SIM_LOCALES } from './sim_fixtures';
+import { fileBytes } from './sim_media';
 
 const APP_HEADERS: Record<string, string> = {
   'x-locale': 'en',
@@ -32,7 +33,14 @@ beforeAll(async () => {
 afterAll(() => sim.close());
 afterEach(() => sim.clearFault());
 
-function send(url: string, { method = 'GET', headers = APP_HEADERS, body }: { method?: string; headers?: Record<string, string>; body?: unknown } = {}): Promise<Reply> {
+function send(
+  url: string,
+  {
+    method = 'GET',
+    headers = APP_HEADERS,
+    body,
+  }: { method?: string; headers?: Record<string, string>; body?: unknown } = {},
+): Promise<Reply> {
   const payload = body === undefined ? undefined : Buffer.isBuffer(body) ? body : Buffer.from(JSON.stringify(body));
   const sent = { ...headers, ...(payload && !Buffer.isBuffer(body) ? { 'content-type': 'application/json' } : {}) };
   return new Promise((resolve, reject) => {
@@ -41,7 +49,12 @@ function send(url: string, { method = 'GET', headers = APP_HEADERS, body }: { me
       response.on('data', (chunk: Buffer) => chunks.push(chunk));
       response.on('end', () => {
         const all = Buffer.concat(chunks);
-        resolve({ status: response.statusCode ?? 0, headers: response.headers, body: all, json: () => JSON.parse(all.toString('utf8')) });
+        resolve({
+          status: response.statusCode ?? 0,
+          headers: response.headers,
+          body: all,
+          json: () => JSON.parse(all.toString('utf8')),
+        });
       });
     });
     outgoing.on('error', reject);
@@ -67,7 +80,15 @@ describe('the seeded data', () => {
     expect(projects.length).toBeGreaterThan(40);
     for (const project of projects) {
       expect(typeof project.id).toBe('string');
-      for (const key of ['likes_count', 'favorites_count', 'comments_count', 'downloads_total_count', 'pv_count', 'shares_count']) expect(Number.isInteger(project[key])).toBe(true);
+      for (const key of [
+        'likes_count',
+        'favorites_count',
+        'comments_count',
+        'downloads_total_count',
+        'pv_count',
+        'shares_count',
+      ])
+        expect(Number.isInteger(project[key])).toBe(true);
       expect(typeof project.creator.id).toBe('string');
       expect(project.categories.length).toBeGreaterThan(0);
     }
@@ -102,7 +123,8 @@ describe('the seeded data', () => {
   test('names the category tree in each of the nine API locales', async () => {
     const names = new Set<string>();
     for (const locale of SIM_LOCALES) {
-      const tree = (await api('projects/categories/tree', { headers: { ...APP_HEADERS, 'x-locale': locale } })).json().data;
+      const tree = (await api('projects/categories/tree', { headers: { ...APP_HEADERS, 'x-locale': locale } })).json()
+        .data;
       expect(tree.length).toBeGreaterThan(2);
       names.add(tree[0].name);
     }
@@ -114,7 +136,11 @@ describe('the seeded data', () => {
       for (const list of ['files', 'attachments', 'cam-files', 'original-files']) {
         for (const file of (await api(`projects/${list}?project_id=${project.id}`)).json().data) {
           const download = await send(file.file_path, { headers: {} });
-          expect([file.file_path, download.status, download.body.length]).toEqual([file.file_path, 200, file.file_size]);
+          expect([file.file_path, download.status, download.body.length]).toEqual([
+            file.file_path,
+            200,
+            file.file_size,
+          ]);
           expect(file.file_type.startsWith('.')).toBe(true);
         }
       }
@@ -128,7 +154,8 @@ describe('the seeded data', () => {
     expect(second.length).toBeGreaterThan(0);
     const thread = [...first, ...second].find((comment: Loose) => comment.replies_count > 15);
     expect(thread.replies.length).toBeLessThan(thread.replies_count);
-    const replies = (await api(`projects/comment?project_id=1001&page=1&limit=15&parent_id=${thread.id}`)).json().data.comments;
+    const replies = (await api(`projects/comment?project_id=1001&page=1&limit=15&parent_id=${thread.id}`)).json().data
+      .comments;
     expect(replies).toHaveLength(15);
     const all = [...first, ...second];
     expect(all.some((comment: Loose) => comment.translation?.original?.content)).toBe(true);
@@ -137,7 +164,11 @@ describe('the seeded data', () => {
   });
 
   test('every fixture file a project names exists', () => {
-    const sources = sim.fixtures.projects.flatMap((project) => [...project.files, ...project.attachments, ...project.cam_files, ...project.original_files].map((file) => file.source));
+    const sources = sim.fixtures.projects.flatMap((project) =>
+      [...project.files, ...project.attachments, ...project.cam_files, ...project.original_files].map(
+        (file) => file.source,
+      ),
+    );
     for (const source of sources) expect(fileBytes(source).length).toBeGreaterThan(0);
   });
 });
@@ -166,29 +197,48 @@ describe('requests from the app', () => {
     expect((await api('users/me')).status).toBe(401);
   });
 
-  test.each([
-    ['users/..%2F..%2Fadmin/card'],
-    ['users/a%20b/card'],
-    ['tags/a%3Fb'],
-  ])('a path id that is no id is refused: %s', async (path) => {
-    expect((await api(path)).json()).toMatchObject({ code: 400, data: null });
-  });
+  test.each([['users/..%2F..%2Fadmin/card'], ['users/a%20b/card'], ['tags/a%3Fb']])(
+    'a path id that is no id is refused: %s',
+    async (path) => {
+      expect((await api(path)).json()).toMatchObject({ code: 400, data: null });
+    },
+  );
 
   test('a like changes the count the project then reports, and a second like takes it back', async () => {
     const headers = signedIn(sim.issueToken());
     const before = (await api('projects?id=1004')).json().data.likes_count;
-    const liked = (await api('projects/like', { method: 'POST', headers, body: { content_type: 'project', content_id: '1004' } })).json().data;
+    const liked = (
+      await api('projects/like', { method: 'POST', headers, body: { content_type: 'project', content_id: '1004' } })
+    ).json().data;
     expect(liked).toEqual({ liked: true, like_count: before + 1 });
-    expect((await api('projects?id=1004', { headers })).json().data).toMatchObject({ likes_count: before + 1, is_liked: true });
-    expect((await api('projects/like', { method: 'POST', headers, body: { content_type: 'project', content_id: '1004' } })).json().data).toEqual({ liked: false, like_count: before });
+    expect((await api('projects?id=1004', { headers })).json().data).toMatchObject({
+      likes_count: before + 1,
+      is_liked: true,
+    });
+    expect(
+      (
+        await api('projects/like', { method: 'POST', headers, body: { content_type: 'project', content_id: '1004' } })
+      ).json().data,
+    ).toEqual({ liked: false, like_count: before });
   });
 
   test('the request log keeps the raw path, the query, the headers and the decoded body', async () => {
     sim.clearRequests();
     const token = sim.issueToken();
-    await api('projects/comment', { method: 'POST', headers: signedIn(token), body: { project_id: '1002', content: 'Nice', images: [] } });
+    await api('projects/comment', {
+      method: 'POST',
+      headers: signedIn(token),
+      body: { project_id: '1002', content: 'Nice', images: [] },
+    });
     expect(sim.requests).toEqual([
-      expect.objectContaining({ server: 'api', method: 'POST', path: 'projects/comment', body: { project_id: '1002', content: 'Nice', images: [] }, userId: '201', status: 200 }),
+      expect.objectContaining({
+        server: 'api',
+        method: 'POST',
+        path: 'projects/comment',
+        body: { project_id: '1002', content: 'Nice', images: [] },
+        userId: '201',
+        status: 200,
+      }),
     ]);
     expect(sim.requests[0].headers.authorization).toBe(`Bearer ${token}`);
   });
@@ -197,7 +247,10 @@ describe('requests from the app', () => {
     ['http://localhost:8081', 'http://localhost:8081'],
     ['https://elsewhere.example', undefined],
   ])('a browser page of %s gets the CORS grant %s', async (origin, granted) => {
-    const preflight = await api('users/me', { method: 'OPTIONS', headers: { origin, 'access-control-request-method': 'GET' } });
+    const preflight = await api('users/me', {
+      method: 'OPTIONS',
+      headers: { origin, 'access-control-request-method': 'GET' },
+    });
     expect(preflight.headers['access-control-allow-origin']).toBe(granted);
     if (granted) expect(String(preflight.headers['access-control-allow-headers'])).toContain('authorization');
   });
@@ -260,7 +313,13 @@ describe('fault switches', () => {
 
 describe('presigned photo uploads', () => {
   async function presigned(): Promise<{ url: string; key: string }> {
-    return (await api('upload/presigned', { method: 'POST', headers: signedIn(sim.issueToken()), body: { fileName: '/photos/My Photo.jpg', fileType: 'image/jpeg' } })).json().data;
+    return (
+      await api('upload/presigned', {
+        method: 'POST',
+        headers: signedIn(sim.issueToken()),
+        body: { fileName: '/photos/My Photo.jpg', fileType: 'image/jpeg' },
+      })
+    ).json().data;
   }
   const photo = Buffer.from('a small photo');
   const octets = { 'content-type': 'application/octet-stream', 'content-length': String(photo.length) };
@@ -276,7 +335,12 @@ describe('presigned photo uploads', () => {
 
   test.each<[string, (url: string) => string, Record<string, string>, number]>([
     ['a PUT that also carries a bearer token', (url) => url, { ...octets, authorization: 'Bearer sim.x' }, 400],
-    ['a PUT with a changed signature', (url) => url.replace(/signature=(.)/, (_all, first: string) => `signature=${first === '0' ? '1' : '0'}`), octets, 403],
+    [
+      'a PUT with a changed signature',
+      (url) => url.replace(/signature=(.)/, (_all, first: string) => `signature=${first === '0' ? '1' : '0'}`),
+      octets,
+      403,
+    ],
     ['a PUT to another key', (url) => url.replace('/My_Photo.jpg', '/other.jpg'), octets, 403],
   ])('%s is refused', async (_what, change, headers, status) => {
     const { url } = await presigned();

@@ -8,22 +8,37 @@
 // Written from the wire description, not from the app's client, so a fault in
 // the client cannot cancel itself out here.
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { createServer, type Server } from 'node:https';
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
+import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
-import { localCertificates, type LocalCertificates } from '../local-ca/local_ca';
-import { bearerToken, TokenTable, type IssueTokenOptions, type TokenVerifier } from './sim_auth';
-import { DEFAULT_SLOW_REPLY_MS, FaultSwitches, type SimFaultName, type SimFaultRule, type SimFaults } from './sim_faults';
-import { fixturePage, loadFixtures, withProjectCount, type SimFixtures } from './sim_fixtures';
+
+import { type LocalCertificates, localCertificates } from '../local-ca/local_ca';
+import { bearerToken, type IssueTokenOptions, TokenTable, type TokenVerifier } from './sim_auth';
+import {
+  DEFAULT_SLOW_REPLY_MS,
+  FaultSwitches,
+  type SimFaultName,
+  type SimFaultRule,
+  type SimFaults,
+} from './sim_faults';
+import { fixturePage, loadFixtures, type SimFixtures, withProjectCount } from './sim_fixtures';
 import { createSimIssuer, DELETION_PATH, type SimIssuer } from './sim_issuer';
 import { fileBytes, picture, widthOption } from './sim_media';
 import { PROJECT_ROUTES } from './sim_project_routes';
-import { matchRoute, SimError, type SimCall, type SimRoute } from './sim_routes';
-import { openSimStore, type Db } from './sim_store';
+import { matchRoute, type SimCall, SimError, type SimRoute } from './sim_routes';
+import { type Db, openSimStore } from './sim_store';
 import { USER_ROUTES } from './sim_user_routes';
 
 /** The headers every API request of the app carries. */
-export const REQUIRED_HEADERS = ['x-locale', 'x-channel', 'version-name', 'version-code', 'x-platform', 'device-model', 'os-version'] as const;
+export const REQUIRED_HEADERS = [
+  'x-locale',
+  'x-channel',
+  'version-name',
+  'version-code',
+  'x-platform',
+  'device-model',
+  'os-version',
+] as const;
 
 const ROUTES: readonly SimRoute[] = [...PROJECT_ROUTES, ...USER_ROUTES];
 const API_BODY_LIMIT = 1 << 20;
@@ -61,7 +76,12 @@ export interface CommunitySimOptions {
   /** Who a bearer token belongs to; by default the stand-in's own token table, then the issuer's access tokens. */
   tokens?: TokenVerifier;
   /** The issuer's settings: the fixture users' password, resource identifiers, access token lifetime. */
-  issuer?: { password?: string; communityResource?: string; accountResource?: string; accessTokenLifetimeSeconds?: number };
+  issuer?: {
+    password?: string;
+    communityResource?: string;
+    accountResource?: string;
+    accessTokenLifetimeSeconds?: number;
+  };
   /** The headers an API request must carry (default `REQUIRED_HEADERS`). */
   requiredHeaders?: readonly string[];
   certificates?: LocalCertificates;
@@ -119,7 +139,8 @@ function readBody(request: IncomingMessage, limit: number): Promise<Buffer | 'to
   });
 }
 
-const htmlPage = (status: number, title: string) => `<!DOCTYPE html>\n<html><head><title>${status} ${title}</title></head><body><h1>${status} ${title}</h1><hr><p>stand-in gateway</p></body></html>\n`;
+const htmlPage = (status: number, title: string) =>
+  `<!DOCTYPE html>\n<html><head><title>${status} ${title}</title></head><body><h1>${status} ${title}</h1><hr><p>stand-in gateway</p></body></html>\n`;
 
 export async function startCommunitySim(options: CommunitySimOptions = {}): Promise<CommunitySim> {
   const certificates = options.certificates ?? localCertificates();
@@ -128,7 +149,9 @@ export async function startCommunitySim(options: CommunitySimOptions = {}): Prom
   const tokenTable = new TokenTable(db);
   // Made once the API origin (its identifier) is known.
   let issuer: SimIssuer | undefined = undefined;
-  const verifier: TokenVerifier = options.tokens ?? { userFor: async (token) => tokenTable.userFor(token) ?? (await issuer?.verifier.userFor(token)) ?? null };
+  const verifier: TokenVerifier = options.tokens ?? {
+    userFor: async (token) => tokenTable.userFor(token) ?? (await issuer?.verifier.userFor(token)) ?? null,
+  };
   const faults = new FaultSwitches(options.faults);
   const origins = normalisedOrigins(options.origins);
   const requiredHeaders = options.requiredHeaders ?? REQUIRED_HEADERS;
@@ -138,7 +161,8 @@ export async function startCommunitySim(options: CommunitySimOptions = {}): Prom
   let apiOrigin = '';
   let cdnOrigin = '';
 
-  const signature = (key: string, expires: string) => createHmac('sha256', signingKey).update(`${key}\n${expires}`).digest('hex');
+  const signature = (key: string, expires: string) =>
+    createHmac('sha256', signingKey).update(`${key}\n${expires}`).digest('hex');
   const presign = (key: string) => {
     const expires = String(Date.now() + PRESIGN_LIFETIME_MS);
     return `${cdnOrigin}/${key.split('/').map(encodeURIComponent).join('/')}?expires=${expires}&signature=${signature(key, expires)}`;
@@ -157,14 +181,22 @@ export async function startCommunitySim(options: CommunitySimOptions = {}): Prom
     if (request.method !== 'OPTIONS') return false;
     if (granted) {
       response.setHeader('Access-Control-Allow-Methods', methods);
-      response.setHeader('Access-Control-Allow-Headers', ['content-type', 'authorization', ...requiredHeaders].join(', '));
+      response.setHeader(
+        'Access-Control-Allow-Headers',
+        ['content-type', 'authorization', ...requiredHeaders].join(', '),
+      );
       response.setHeader('Access-Control-Max-Age', '600');
     }
     response.writeHead(204).end();
     return true;
   }
 
-  function record(server: SimRequestRecord['server'], request: IncomingMessage, url: URL, path: string): SimRequestRecord {
+  function record(
+    server: SimRequestRecord['server'],
+    request: IncomingMessage,
+    url: URL,
+    path: string,
+  ): SimRequestRecord {
     const entry: SimRequestRecord = {
       server,
       method: request.method ?? 'GET',
@@ -181,7 +213,13 @@ export async function startCommunitySim(options: CommunitySimOptions = {}): Prom
     return entry;
   }
 
-  function finish(entry: SimRequestRecord, response: ServerResponse, status: number, headers: Record<string, string | number>, body?: string | Buffer): void {
+  function finish(
+    entry: SimRequestRecord,
+    response: ServerResponse,
+    status: number,
+    headers: Record<string, string | number>,
+    body?: string | Buffer,
+  ): void {
     entry.status = status;
     log(`${entry.server} ${entry.method} ${entry.url} -> ${status}${entry.fault ? ` (${entry.fault})` : ''}`);
     response.writeHead(status, headers).end(body);
@@ -198,7 +236,8 @@ export async function startCommunitySim(options: CommunitySimOptions = {}): Prom
       entry.fault = name;
       return true;
     };
-    if (fault('redirect')) finish(entry, response, 302, { ...html, Location: `/moved/${entry.path}` }, htmlPage(302, 'Found'));
+    if (fault('redirect'))
+      finish(entry, response, 302, { ...html, Location: `/moved/${entry.path}` }, htmlPage(302, 'Found'));
     else if (fault('notFoundPage')) finish(entry, response, 404, html, htmlPage(404, 'Not Found'));
     else if (fault('badGatewayPage')) finish(entry, response, 502, html, htmlPage(502, 'Bad Gateway'));
     else if (fault('emptyReply')) finish(entry, response, 204, {});
@@ -211,10 +250,23 @@ export async function startCommunitySim(options: CommunitySimOptions = {}): Prom
     finish(entry, response, 200, { 'Content-Type': 'text/html; charset=utf-8' }, fixturePage(name));
   }
 
-  function envelope(entry: SimRequestRecord, response: ServerResponse, status: number, code: number, message: string, data: unknown): void {
+  function envelope(
+    entry: SimRequestRecord,
+    response: ServerResponse,
+    status: number,
+    code: number,
+    message: string,
+    data: unknown,
+  ): void {
     const asText = faults.take('codesAsText', entry.path) !== undefined;
     if (asText) entry.fault ??= 'codesAsText';
-    finish(entry, response, status, { 'Content-Type': 'application/json; charset=utf-8' }, JSON.stringify({ code: asText ? String(code) : code, message, data }));
+    finish(
+      entry,
+      response,
+      status,
+      { 'Content-Type': 'application/json; charset=utf-8' },
+      JSON.stringify({ code: asText ? String(code) : code, message, data }),
+    );
   }
 
   async function signedInUser(header: string | undefined): Promise<string | null | 'refused'> {
@@ -254,7 +306,8 @@ export async function startCommunitySim(options: CommunitySimOptions = {}): Prom
       try {
         const parsed: unknown = JSON.parse(raw.toString('utf8'));
         entry.body = parsed;
-        if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return envelope(entry, response, 400, 400, 'the body must be a JSON object', null);
+        if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
+          return envelope(entry, response, 400, 400, 'the body must be a JSON object', null);
         body = parsed as Record<string, unknown>;
       } catch {
         entry.body = raw.length;
@@ -275,17 +328,22 @@ export async function startCommunitySim(options: CommunitySimOptions = {}): Prom
     }
     // Present is enough: the preview has no build number, so its "version-code" is empty.
     const missing = requiredHeaders.filter((name) => request.headers[name] === undefined);
-    if (missing.length > 0) return envelope(entry, response, 400, 400, `missing request header: ${missing.join(', ')}`, null);
+    if (missing.length > 0)
+      return envelope(entry, response, 400, 400, `missing request header: ${missing.join(', ')}`, null);
     const user = await signedInUser(request.headers.authorization);
     if (user === 'refused') return envelope(entry, response, 401, 401, 'token expired or unknown', null);
     entry.userId = user;
 
     const match = matchRoute(ROUTES, entry.method, path);
     if (match === 'unknown') return envelope(entry, response, 404, 404, `no such API: ${path}`, null);
-    if (match === 'method') return envelope(entry, response, 405, 405, `${entry.method} is not allowed on ${path}`, null);
+    if (match === 'method')
+      return envelope(entry, response, 405, 405, `${entry.method} is not allowed on ${path}`, null);
     if (match === 'bad id') return envelope(entry, response, 400, 400, 'an id in the path is not an id', null);
     if (match.route.signedIn && user === null) return envelope(entry, response, 401, 401, 'sign in first', null);
-    if (['POST', 'PUT', 'PATCH'].includes(entry.method) && !String(request.headers['content-type'] ?? '').startsWith('application/json')) {
+    if (
+      ['POST', 'PUT', 'PATCH'].includes(entry.method) &&
+      !String(request.headers['content-type'] ?? '').startsWith('application/json')
+    ) {
       return envelope(entry, response, 415, 415, 'send the body as application/json', null);
     }
     const call: SimCall = {
@@ -311,17 +369,41 @@ export async function startCommunitySim(options: CommunitySimOptions = {}): Prom
     }
   }
 
-  function storageRefusal(entry: SimRequestRecord, response: ServerResponse, status: number, code: string, message: string): void {
-    finish(entry, response, status, { 'Content-Type': 'application/xml' }, `<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>${code}</Code><Message>${message}</Message></Error>\n`);
+  function storageRefusal(
+    entry: SimRequestRecord,
+    response: ServerResponse,
+    status: number,
+    code: string,
+    message: string,
+  ): void {
+    finish(
+      entry,
+      response,
+      status,
+      { 'Content-Type': 'application/xml' },
+      `<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>${code}</Code><Message>${message}</Message></Error>\n`,
+    );
   }
 
-  async function acceptUpload(request: IncomingMessage, response: ServerResponse, entry: SimRequestRecord, url: URL): Promise<void> {
+  async function acceptUpload(
+    request: IncomingMessage,
+    response: ServerResponse,
+    entry: SimRequestRecord,
+    url: URL,
+  ): Promise<void> {
     const key = decodeURIComponent(entry.path);
     const expires = url.searchParams.get('expires') ?? '';
     const given = Buffer.from(url.searchParams.get('signature') ?? '', 'utf8');
     const wanted = Buffer.from(signature(key, expires), 'utf8');
     const raw = await readBody(request, UPLOAD_LIMIT);
-    if (raw === 'too large') return storageRefusal(entry, response, 413, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size');
+    if (raw === 'too large')
+      return storageRefusal(
+        entry,
+        response,
+        413,
+        'EntityTooLarge',
+        'Your proposed upload exceeds the maximum allowed size',
+      );
     entry.bodyBytes = raw.length;
     entry.body = raw.length;
     if (faults.take('storageForbidden', entry.path)) {
@@ -329,19 +411,36 @@ export async function startCommunitySim(options: CommunitySimOptions = {}): Prom
       return storageRefusal(entry, response, 403, 'AccessDenied', 'Access Denied');
     }
     // A presigned address is its own credential: a second one is refused, as object stores do.
-    if (request.headers.authorization !== undefined) return storageRefusal(entry, response, 400, 'InvalidArgument', 'Only one auth mechanism allowed');
-    if (given.length !== wanted.length || !timingSafeEqual(given, wanted)) return storageRefusal(entry, response, 403, 'SignatureDoesNotMatch', 'The request signature does not match');
-    if (!(Number(expires) > Date.now())) return storageRefusal(entry, response, 403, 'AccessDenied', 'Request has expired');
-    if (request.headers['content-length'] === undefined) return storageRefusal(entry, response, 411, 'MissingContentLength', 'You must provide the Content-Length HTTP header');
+    if (request.headers.authorization !== undefined)
+      return storageRefusal(entry, response, 400, 'InvalidArgument', 'Only one auth mechanism allowed');
+    if (given.length !== wanted.length || !timingSafeEqual(given, wanted))
+      return storageRefusal(entry, response, 403, 'SignatureDoesNotMatch', 'The request signature does not match');
+    if (!(Number(expires) > Date.now()))
+      return storageRefusal(entry, response, 403, 'AccessDenied', 'Request has expired');
+    if (request.headers['content-length'] === undefined)
+      return storageRefusal(
+        entry,
+        response,
+        411,
+        'MissingContentLength',
+        'You must provide the Content-Length HTTP header',
+      );
     const row = db.prepare('SELECT bytes FROM uploads WHERE key = ?').get(key) as { bytes: Buffer | null } | undefined;
     if (row === undefined) return storageRefusal(entry, response, 403, 'AccessDenied', 'Access Denied');
     db.prepare('UPDATE uploads SET bytes = ? WHERE key = ?').run(raw, key);
     finish(entry, response, 200, { ETag: `"${createHash('md5').update(raw).digest('hex')}"` });
   }
 
-  function serveBytes(entry: SimRequestRecord, response: ServerResponse, bytes: Buffer, type: string, download?: string): void {
+  function serveBytes(
+    entry: SimRequestRecord,
+    response: ServerResponse,
+    bytes: Buffer,
+    type: string,
+    download?: string,
+  ): void {
     const headers: Record<string, string | number> = { 'Content-Type': type, 'Cache-Control': 'public, max-age=3600' };
-    if (download !== undefined) headers['Content-Disposition'] = `attachment; filename*=UTF-8''${encodeURIComponent(download)}`;
+    if (download !== undefined)
+      headers['Content-Disposition'] = `attachment; filename*=UTF-8''${encodeURIComponent(download)}`;
     if (download !== undefined && faults.take('downloadWithoutLength', entry.path)) {
       entry.fault = 'downloadWithoutLength';
       entry.status = 200;
@@ -364,7 +463,8 @@ export async function startCommunitySim(options: CommunitySimOptions = {}): Prom
     if (await pageFaults(entry, response)) return;
     const notFound = () => storageRefusal(entry, response, 404, 'NoSuchKey', 'The specified key does not exist.');
     if (request.method === 'PUT' && path.startsWith('uploads/')) return acceptUpload(request, response, entry, url);
-    if (request.method !== 'GET') return storageRefusal(entry, response, 405, 'MethodNotAllowed', 'The specified method is not allowed');
+    if (request.method !== 'GET')
+      return storageRefusal(entry, response, 405, 'MethodNotAllowed', 'The specified method is not allowed');
 
     let source = path;
     let width: number | undefined;
@@ -384,24 +484,28 @@ export async function startCommunitySim(options: CommunitySimOptions = {}): Prom
       return bytes ? serveBytes(entry, response, bytes, 'image/png') : notFound();
     }
     if (decoded.startsWith('uploads/')) {
-      const row = db.prepare('SELECT bytes FROM uploads WHERE key = ?').get(decoded) as { bytes: Buffer | null } | undefined;
+      const row = db.prepare('SELECT bytes FROM uploads WHERE key = ?').get(decoded) as
+        { bytes: Buffer | null } | undefined;
       return row?.bytes ? serveBytes(entry, response, row.bytes, 'image/jpeg') : notFound();
     }
     const file = /^files\/([A-Za-z0-9_-]+)\/([^/]+)$/.exec(decoded);
     if (file) {
-      const row = db.prepare('SELECT source FROM project_files WHERE id = ?').get(file[1]) as { source: string } | undefined;
+      const row = db.prepare('SELECT source FROM project_files WHERE id = ?').get(file[1]) as
+        { source: string } | undefined;
       return row ? serveBytes(entry, response, fileBytes(row.source), 'application/octet-stream', file[2]) : notFound();
     }
     notFound();
   }
 
-  const serve = (answer: (request: IncomingMessage, response: ServerResponse) => Promise<void>) => (request: IncomingMessage, response: ServerResponse) => {
-    answer(request, response).catch((error: unknown) => {
-      log(`failed to answer ${request.method} ${request.url}: ${String(error)}`);
-      if (!response.headersSent) response.writeHead(500).end();
-      else response.destroy();
-    });
-  };
+  const serve =
+    (answer: (request: IncomingMessage, response: ServerResponse) => Promise<void>) =>
+    (request: IncomingMessage, response: ServerResponse) => {
+      answer(request, response).catch((error: unknown) => {
+        log(`failed to answer ${request.method} ${request.url}: ${String(error)}`);
+        if (!response.headersSent) response.writeHead(500).end();
+        else response.destroy();
+      });
+    };
   const tls = { key: certificates.serverKey, cert: certificates.serverCertificate };
   const api: Server = createServer(tls, serve(answerApi));
   const storage: Server = createServer(tls, serve(answerStorage));

@@ -40,13 +40,22 @@ function findForm(html: string, id?: string): PageForm | null {
       const name = /\bname="([^"]*)"/i.exec(input)?.[1];
       if (name) fields[name] = decodeEntities(/\bvalue="([^"]*)"/i.exec(input)?.[1] ?? '');
     }
-    return { action: decodeEntities(attribute('action') ?? ''), method: (attribute('method') ?? 'get').toLowerCase(), fields };
+    return {
+      action: decodeEntities(attribute('action') ?? ''),
+      method: (attribute('method') ?? 'get').toLowerCase(),
+      fields,
+    };
   }
   return null;
 }
 
 function decodeEntities(text: string): string {
-  return text.replace(/&#(\d+);/g, (_m, code: string) => String.fromCharCode(Number(code))).replace(/&amp;/g, '&').replace(/&quot;/g, '"').replace(/&lt;/g, '<').replace(/&gt;/g, '>');
+  return text
+    .replace(/&#(\d+);/g, (_m, code: string) => String.fromCharCode(Number(code)))
+    .replace(/&amp;/g, '&')
+    .replace(/&quot;/g, '"')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>');
 }
 
 export class IssuerBrowser {
@@ -92,8 +101,18 @@ export class IssuerBrowser {
       }
       const title = /<title>([^<]*)<\/title>/i.exec(reply.body)?.[1] ?? `status ${reply.status}`;
       this.pages.push(title);
-      const form = findForm(reply.body, 'login-form') ?? findForm(reply.body, 'consent-form') ?? findForm(reply.body, 'op.logoutForm');
-      if (!form) throw new Error(`the browser stopped at "${title}": ${reply.body.replace(/<[^>]+>/g, ' ').replace(/\s+/g, ' ').trim().slice(0, 300)}`);
+      const form =
+        findForm(reply.body, 'login-form') ??
+        findForm(reply.body, 'consent-form') ??
+        findForm(reply.body, 'op.logoutForm');
+      if (!form)
+        throw new Error(
+          `the browser stopped at "${title}": ${reply.body
+            .replace(/<[^>]+>/g, ' ')
+            .replace(/\s+/g, ' ')
+            .trim()
+            .slice(0, 300)}`,
+        );
       if (this.cancelNext > 0) {
         this.cancelNext -= 1;
         return null;
@@ -134,7 +153,11 @@ export class IssuerBrowser {
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
         response.on('end', () => {
           this.keepCookies(response.headers['set-cookie'] ?? []);
-          resolve({ status: response.statusCode ?? 0, location: response.headers.location ?? null, body: Buffer.concat(chunks).toString('utf8') });
+          resolve({
+            status: response.statusCode ?? 0,
+            location: response.headers.location ?? null,
+            body: Buffer.concat(chunks).toString('utf8'),
+          });
         });
         response.on('error', reject);
       });
@@ -153,7 +176,10 @@ export class IssuerBrowser {
       const path = attributes.find((a) => /^path=/i.test(a))?.slice(5) || '/';
       const expires = attributes.find((a) => /^expires=/i.test(a))?.slice(8);
       const maxAge = attributes.find((a) => /^max-age=/i.test(a))?.slice(8);
-      const gone = value === '' || (maxAge !== undefined && Number(maxAge) <= 0) || (expires !== undefined && Date.parse(expires) <= Date.now());
+      const gone =
+        value === '' ||
+        (maxAge !== undefined && Number(maxAge) <= 0) ||
+        (expires !== undefined && Date.parse(expires) <= Date.now());
       this.cookies = this.cookies.filter((c) => !(c.name === name && c.path === path));
       if (!gone) this.cookies.push({ name, value, path });
     }

@@ -8,7 +8,9 @@ import { startCommunitySim } from './community_sim';
 
 void (async () => {
   const previewPort = process.env.PREVIEW_PORT ?? '8081';
-  const origins = (process.env.COMMUNITY_SIM_ORIGINS ?? `http://localhost:${previewPort},http://127.0.0.1:${previewPort}`)
+  const origins = (
+    process.env.COMMUNITY_SIM_ORIGINS ?? `http://localhost:${previewPort},http://127.0.0.1:${previewPort}`
+  )
     .split(',')
     .map((origin: string) => origin.trim())
     .filter((origin: string) => origin !== '');
@@ -22,8 +24,12 @@ void (async () => {
     },
   });
   console.log(`[community-sim] API on ${sim.url}/api/, pictures and files on ${sim.cdnUrl}`);
-  console.log(`[community-sim] a bearer token of Maple Maker (user 201) for manual calls: ${sim.issueToken('201', { lifetimeMs: 7 * 86_400_000 })}`);
-  console.log(`[community-sim] sign in on its issuer (${sim.url}) as "maple" with the password "${sim.issuer.password}"`);
+  console.log(
+    `[community-sim] a bearer token of Maple Maker (user 201) for manual calls: ${sim.issueToken('201', { lifetimeMs: 7 * 86_400_000 })}`,
+  );
+  console.log(
+    `[community-sim] sign in on its issuer (${sim.url}) as "maple" with the password "${sim.issuer.password}"`,
+  );
   const stop = () => void sim.close().then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -2,6 +2,7 @@
 // default is a table of tokens that tests issue themselves. An OpenID Connect
 // issuer plugs in as another verifier, so routes never care where a token came from.
 import { randomBytes } from 'node:crypto';
+
 import type { Db } from './sim_store';
 
 export interface TokenVerifier {
@@ -23,7 +24,8 @@ export class TokenTable implements TokenVerifier {
   ) {}
 
   issue(userId: string, { lifetimeMs = DEFAULT_LIFETIME_MS }: IssueTokenOptions = {}): string {
-    if (this.db.prepare('SELECT 1 FROM users WHERE id = ?').get(userId) === undefined) throw new Error(`no user ${userId} in the stand-in`);
+    if (this.db.prepare('SELECT 1 FROM users WHERE id = ?').get(userId) === undefined)
+      throw new Error(`no user ${userId} in the stand-in`);
     const token = `sim.${randomBytes(24).toString('base64url')}`;
     this.db.prepare('INSERT INTO tokens VALUES (?, ?, ?)').run(token, userId, this.now() + lifetimeMs);
     return token;
@@ -35,7 +37,8 @@ export class TokenTable implements TokenVerifier {
   }
 
   userFor(token: string): string | null {
-    const row = this.db.prepare('SELECT user_id, expires_at FROM tokens WHERE token = ?').get(token) as { user_id: string; expires_at: number } | undefined;
+    const row = this.db.prepare('SELECT user_id, expires_at FROM tokens WHERE token = ?').get(token) as
+      { user_id: string; expires_at: number } | undefined;
     return row !== undefined && row.expires_at > this.now() ? row.user_id : null;
   }
 }

@@ -50,7 +50,8 @@ export class FaultSwitches {
 
   set(name: SimFaultName, rule: SimFaultRule = {}): void {
     if (!SIM_FAULTS.includes(name)) throw new Error(`no such fault switch: ${String(name)}`);
-    if (rule.times !== undefined && !(Number.isInteger(rule.times) && rule.times > 0)) throw new Error(`times must be a positive whole number, not ${rule.times}`);
+    if (rule.times !== undefined && !(Number.isInteger(rule.times) && rule.times > 0))
+      throw new Error(`times must be a positive whole number, not ${rule.times}`);
     this.active.set(name, { ...rule });
   }
 

@@ -13,7 +13,9 @@ describe('a feed made longer with copies of the committed projects', () => {
   test('gives every copy its own project, file and picture names', () => {
     const ids = grown.projects.map((project) => project.id);
     expect(new Set(ids).size).toBe(ids.length);
-    const fileIds = grown.projects.flatMap((p) => [...p.files, ...p.attachments, ...p.cam_files, ...p.original_files].map((f) => f.id));
+    const fileIds = grown.projects.flatMap((p) =>
+      [...p.files, ...p.attachments, ...p.cam_files, ...p.original_files].map((f) => f.id),
+    );
     expect(new Set(fileIds).size).toBe(fileIds.length);
     const covers = grown.projects.map((project) => project.cover_web).filter((cover) => cover !== null);
     expect(new Set(covers).size).toBe(covers.length);

@@ -122,7 +122,8 @@ export function loadFixtures(): SimFixtures {
 
 /** The bytes of a file that a fixture names. */
 export function fixtureFile(name: string): Buffer {
-  if (name.includes('/') || name.includes('\\') || name.startsWith('.')) throw new Error(`not a fixture file name: ${name}`);
+  if (name.includes('/') || name.includes('\\') || name.startsWith('.'))
+    throw new Error(`not a fixture file name: ${name}`);
   return readFileSync(path.join(FIXTURE_DIR, 'files', name));
 }
 

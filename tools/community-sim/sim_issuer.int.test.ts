@@ -1,7 +1,8 @@
 import * as https from 'node:https';
+
 import { NodeOidc } from '../../src/platform/node/node_oidc';
-import { OidcFailure, type OidcAuthorizationRequest } from '../../src/platform/ports';
-import { startCommunitySim, type CommunitySim } from './community_sim';
+import { type OidcAuthorizationRequest, OidcFailure } from '../../src/platform/ports';
+import { type CommunitySim, startCommunitySim } from './community_sim';
 import { IssuerBrowser } from './issuer_browser';
 import { APP_CLIENT_ID, APP_POST_LOGOUT_URL, APP_REDIRECT_URL, DEFAULT_SIM_PASSWORD } from './sim_issuer';
 
@@ -20,10 +21,23 @@ function signIn(overrides: Partial<OidcAuthorizationRequest> = {}) {
   });
 }
 
-function call(method: string, path: string, { token, body }: { token?: string; body?: string } = {}): Promise<{ status: number; json: unknown; headers: Record<string, unknown> }> {
-  const headers: Record<string, string> = { 'x-locale': 'en', 'x-channel': 'google', 'version-name': '1', 'version-code': '1', 'x-platform': 'android', 'device-model': 'test', 'os-version': 'android 15' };
+function call(
+  method: string,
+  path: string,
+  { token, body }: { token?: string; body?: string } = {},
+): Promise<{ status: number; json: unknown; headers: Record<string, unknown> }> {
+  const headers: Record<string, string> = {
+    'x-locale': 'en',
+    'x-channel': 'google',
+    'version-name': '1',
+    'version-code': '1',
+    'x-platform': 'android',
+    'device-model': 'test',
+    'os-version': 'android 15',
+  };
   if (token) headers.Authorization = `Bearer ${token}`;
-  if (body !== undefined) headers['Content-Type'] = path === '/token' ? 'application/x-www-form-urlencoded' : 'application/json';
+  if (body !== undefined)
+    headers['Content-Type'] = path === '/token' ? 'application/x-www-form-urlencoded' : 'application/json';
   return new Promise((resolve, reject) => {
     const request = https.request(`${sim.url}${path}`, { method, headers, ca: sim.caCertificate }, (reply) => {
       const chunks: Buffer[] = [];
@@ -81,7 +95,10 @@ describe('the issuer signs the app in', () => {
       hasNonce: true,
       redirectUri: APP_REDIRECT_URL,
     });
-    expect(sim.issuer.consents.at(-1)).toMatchObject({ userId: '201', scopes: ['openid', 'profile', 'email', 'offline_access'] });
+    expect(sim.issuer.consents.at(-1)).toMatchObject({
+      userId: '201',
+      scopes: ['openid', 'profile', 'email', 'offline_access'],
+    });
     expect(tokens.refreshToken).toEqual(expect.any(String));
     expect(tokens.accessTokenExpiresAt).toBeGreaterThan(Date.now() + 3_000_000);
     const me = await call('GET', '/api/users/me', { token: tokens.accessToken ?? '' });
@@ -103,7 +120,13 @@ describe('the issuer signs the app in', () => {
     );
     const code = new URL(returned ?? '').searchParams.get('code') ?? '';
     const exchange = await call('POST', '/token', {
-      body: new URLSearchParams({ grant_type: 'authorization_code', code, redirect_uri: APP_REDIRECT_URL, client_id: APP_CLIENT_ID, code_verifier: 'x'.repeat(43) }).toString(),
+      body: new URLSearchParams({
+        grant_type: 'authorization_code',
+        code,
+        redirect_uri: APP_REDIRECT_URL,
+        client_id: APP_CLIENT_ID,
+        code_verifier: 'x'.repeat(43),
+      }).toString(),
     });
     expect(exchange.status).toBe(400);
     expect(exchange.json).toMatchObject({ error: 'invalid_grant' });
@@ -117,13 +140,21 @@ describe('the issuer signs the app in', () => {
     browser.clearCookies();
     browser.closeNext();
     await expect(signIn()).rejects.toMatchObject({ kind: 'cancelled' });
-    await expect(signIn({ scopes: ['openid', 'no-such-scope'], additionalParameters: { resource: 'https://elsewhere.example' } })).rejects.toMatchObject({ kind: 'oauth' });
+    await expect(
+      signIn({ scopes: ['openid', 'no-such-scope'], additionalParameters: { resource: 'https://elsewhere.example' } }),
+    ).rejects.toMatchObject({ kind: 'oauth' });
   });
 });
 
 describe('refresh and end-session', () => {
   const refresh = (refreshToken: string) =>
-    oidc.refresh({ discoveryUrl: `${sim.url}/.well-known/openid-configuration`, clientId: APP_CLIENT_ID, redirectUrl: APP_REDIRECT_URL, refreshToken, additionalParameters: { resource: sim.issuer.communityResource } });
+    oidc.refresh({
+      discoveryUrl: `${sim.url}/.well-known/openid-configuration`,
+      clientId: APP_CLIENT_ID,
+      redirectUrl: APP_REDIRECT_URL,
+      refreshToken,
+      additionalParameters: { resource: sim.issuer.communityResource },
+    });
 
   it('turns a refresh token into a new pair once, and a rejected grant into invalid_grant', async () => {
     const first = await signIn();
@@ -131,21 +162,37 @@ describe('refresh and end-session', () => {
     expect(second.accessToken).not.toBe(first.accessToken);
     expect((await call('GET', '/api/users/me', { token: second.accessToken ?? '' })).json).toMatchObject({ code: 200 });
     // Rotated: the old refresh token is spent.
-    await expect(refresh(first.refreshToken ?? '')).rejects.toMatchObject({ kind: 'oauth', oauthError: 'invalid_grant' });
+    await expect(refresh(first.refreshToken ?? '')).rejects.toMatchObject({
+      kind: 'oauth',
+      oauthError: 'invalid_grant',
+    });
     const third = await signIn();
     sim.issuer.rejectGrant('refresh_token');
     const rejected = await refresh(third.refreshToken ?? '').catch((error: unknown) => error);
     expect(rejected).toBeInstanceOf(OidcFailure);
     expect(rejected).toMatchObject({ kind: 'oauth', oauthError: 'invalid_grant' });
-    expect(sim.issuer.tokenRequests.at(-1)).toMatchObject({ grantType: 'refresh_token', status: 400, error: 'invalid_grant', resource: sim.issuer.communityResource });
+    expect(sim.issuer.tokenRequests.at(-1)).toMatchObject({
+      grantType: 'refresh_token',
+      status: 400,
+      error: 'invalid_grant',
+      resource: sim.issuer.communityResource,
+    });
   });
 
   it('ends the issuer session at the hint and comes back to the app', async () => {
     const tokens = await signIn();
     // Sessions of the other tests' browsers live on.
     const sessions = sim.issuer.signedInUsers().length;
-    await oidc.endSession({ discoveryUrl: `${sim.url}/.well-known/openid-configuration`, idTokenHint: tokens.idToken ?? '', postLogoutRedirectUrl: APP_POST_LOGOUT_URL });
-    expect(sim.issuer.endSessions.at(-1)).toEqual({ idTokenHint: true, postLogoutRedirectUri: APP_POST_LOGOUT_URL, endedFor: '201' });
+    await oidc.endSession({
+      discoveryUrl: `${sim.url}/.well-known/openid-configuration`,
+      idTokenHint: tokens.idToken ?? '',
+      postLogoutRedirectUrl: APP_POST_LOGOUT_URL,
+    });
+    expect(sim.issuer.endSessions.at(-1)).toEqual({
+      idTokenHint: true,
+      postLogoutRedirectUri: APP_POST_LOGOUT_URL,
+      endedFor: '201',
+    });
     expect(sim.issuer.signedInUsers()).toHaveLength(sessions - 1);
     browser.pages.length = 0;
     await signIn();
@@ -155,12 +202,22 @@ describe('refresh and end-session', () => {
 
 describe('the deletion endpoint', () => {
   const deletionToken = async () =>
-    (await signIn({ scopes: ['openid', 'delete:account'], additionalParameters: { resource: sim.issuer.accountResource, max_age: '300' } })).accessToken ?? '';
-  const remove = (token: string | undefined, key: unknown) => call('POST', '/api/account/deletion', { token, body: JSON.stringify({ idempotencyKey: key }) });
+    (
+      await signIn({
+        scopes: ['openid', 'delete:account'],
+        additionalParameters: { resource: sim.issuer.accountResource, max_age: '300' },
+      })
+    ).accessToken ?? '';
+  const remove = (token: string | undefined, key: unknown) =>
+    call('POST', '/api/account/deletion', { token, body: JSON.stringify({ idempotencyKey: key }) });
 
   it('records max_age, accepts a deletion token once per key, and refuses other tokens', async () => {
     const token = await deletionToken();
-    expect(sim.issuer.authorizations.at(-1)).toMatchObject({ scopes: ['openid', 'delete:account'], maxAge: '300', resource: sim.issuer.accountResource });
+    expect(sim.issuer.authorizations.at(-1)).toMatchObject({
+      scopes: ['openid', 'delete:account'],
+      maxAge: '300',
+      resource: sim.issuer.accountResource,
+    });
     const first = await remove(token, 'k-1');
     expect(first.status).toBe(202);
     expect(first.json).toMatchObject({ status: 'accepted', scheduledFor: expect.any(String) });
@@ -175,7 +232,10 @@ describe('the deletion endpoint', () => {
 
   it('answers scripted replies in order, then for itself', async () => {
     const token = await deletionToken();
-    sim.issuer.scriptDeletion({ status: 429, body: { error: 'rate_limited' }, headers: { 'retry-after': '2' } }, { status: 503 });
+    sim.issuer.scriptDeletion(
+      { status: 429, body: { error: 'rate_limited' }, headers: { 'retry-after': '2' } },
+      { status: 503 },
+    );
     const limited = await remove(token, 'k-3');
     expect(limited).toMatchObject({ status: 429, json: { error: 'rate_limited' } });
     expect(limited.headers['retry-after']).toBe('2');

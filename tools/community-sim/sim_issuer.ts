@@ -6,10 +6,20 @@
 // are opaque and checked by the API through `verifier`.
 import { generateKeyPairSync, randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import Provider, { errors, type Configuration, type KoaContextWithOIDC } from 'oidc-provider';
+
+import Provider, { type Configuration, errors, type KoaContextWithOIDC } from 'oidc-provider';
+
 import { bearerToken, type TokenVerifier } from './sim_auth';
+import {
+  consentPage,
+  errorPage,
+  formFields,
+  htmlEscape,
+  loginPage,
+  logoutPage,
+  signedOutPage,
+} from './sim_issuer_pages';
 import { MemoryAdapterStore } from './sim_issuer_store';
-import { loginPage, consentPage, logoutPage, signedOutPage, errorPage, formFields, htmlEscape } from './sim_issuer_pages';
 import type { Db } from './sim_store';
 
 /** The app's client registration. */
@@ -135,9 +145,14 @@ export function createSimIssuer(options: SimIssuerOptions): SimIssuer {
   const acceptedDeletions = new Map<string, { scheduledFor: string }>();
   const previewPages = [...options.origins];
 
-  const user = (id: string) => options.db.prepare('SELECT id, nick_name, email, user_name FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  const user = (id: string) =>
+    options.db.prepare('SELECT id, nick_name, email, user_name FROM users WHERE id = ?').get(id) as UserRow | undefined;
   const userByLogin = (login: string) =>
-    options.db.prepare('SELECT id, nick_name, email, user_name FROM users WHERE lower(email) = lower(?) OR lower(user_name) = lower(?) OR id = ?').get(login, login, login) as UserRow | undefined;
+    options.db
+      .prepare(
+        'SELECT id, nick_name, email, user_name FROM users WHERE lower(email) = lower(?) OR lower(user_name) = lower(?) OR id = ?',
+      )
+      .get(login, login, login) as UserRow | undefined;
 
   const configuration: Configuration = {
     adapter: store.adapterFor,
@@ -155,7 +170,16 @@ export function createSimIssuer(options: SimIssuerOptions): SimIssuer {
     ],
     cookies: { keys: [randomBytes(32).toString('hex')] },
     // A signing key of this start only: tokens of an earlier run are not this issuer's.
-    jwks: { keys: [{ ...generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({ format: 'jwk' }), kid: randomBytes(8).toString('hex'), use: 'sig', alg: 'RS256' }] },
+    jwks: {
+      keys: [
+        {
+          ...generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({ format: 'jwk' }),
+          kid: randomBytes(8).toString('hex'),
+          use: 'sig',
+          alg: 'RS256',
+        },
+      ],
+    },
     claims: { openid: ['sub'], profile: ['name', 'preferred_username'], email: ['email'] },
     scopes: ['openid', 'offline_access', 'profile', 'email', 'delete:account'],
     pkce: { required: () => true },
@@ -186,14 +210,27 @@ export function createSimIssuer(options: SimIssuerOptions): SimIssuer {
         defaultResource: async () => communityResource,
         useGrantedResource: async () => true,
         getResourceServerInfo: async (_ctx, resource) => {
-          if (resource === communityResource) return { scope: 'community', audience: communityResource, accessTokenFormat: 'opaque', accessTokenTTL: options.accessTokenLifetimeSeconds ?? 3600 };
-          if (resource === accountResource) return { scope: 'delete:account', audience: accountResource, accessTokenFormat: 'opaque', accessTokenTTL: 300 };
+          if (resource === communityResource)
+            return {
+              scope: 'community',
+              audience: communityResource,
+              accessTokenFormat: 'opaque',
+              accessTokenTTL: options.accessTokenLifetimeSeconds ?? 3600,
+            };
+          if (resource === accountResource)
+            return {
+              scope: 'delete:account',
+              audience: accountResource,
+              accessTokenFormat: 'opaque',
+              accessTokenTTL: 300,
+            };
           throw new errors.InvalidTarget();
         },
       },
     },
     // Refresh tokens whenever offline access was asked for, also with a resource.
-    issueRefreshToken: async (_ctx, client, code) => client.grantTypeAllowed('refresh_token') && code.scopes.has('offline_access'),
+    issueRefreshToken: async (_ctx, client, code) =>
+      client.grantTypeAllowed('refresh_token') && code.scopes.has('offline_access'),
     clientBasedCORS: (_ctx, origin) => options.origins.has(origin.toLowerCase()),
     interactions: { url: async (_ctx, interaction) => `/interaction/${interaction.uid}` },
     findAccount: async (_ctx, sub) => {
@@ -201,7 +238,12 @@ export function createSimIssuer(options: SimIssuerOptions): SimIssuer {
       if (!row) return undefined;
       return {
         accountId: row.id,
-        claims: async () => ({ sub: row.id, name: row.nick_name ?? undefined, preferred_username: row.user_name ?? undefined, email: row.email ?? undefined }),
+        claims: async () => ({
+          sub: row.id,
+          name: row.nick_name ?? undefined,
+          preferred_username: row.user_name ?? undefined,
+          email: row.email ?? undefined,
+        }),
       };
     },
     renderError: async (ctx, out) => {
@@ -229,11 +271,15 @@ export function createSimIssuer(options: SimIssuerOptions): SimIssuer {
       });
       // oidc-provider keeps the strict rule that offline access needs prompt=consent; the app asks
       // without it, as issuers commonly allow, so the stand-in adds it (its consent is automatic).
-      if ((query.scope ?? '').split(' ').includes('offline_access') && !query.prompt) ctx.querystring = `${ctx.querystring}&prompt=consent`;
+      if ((query.scope ?? '').split(' ').includes('offline_access') && !query.prompt)
+        ctx.querystring = `${ctx.querystring}&prompt=consent`;
     }
     if (ctx.path === '/session/end' && ctx.method === 'GET') {
       const query = ctx.query as Record<string, string | undefined>;
-      pendingEndSession = { idTokenHint: Boolean(query.id_token_hint), postLogoutRedirectUri: query.post_logout_redirect_uri ?? null };
+      pendingEndSession = {
+        idTokenHint: Boolean(query.id_token_hint),
+        postLogoutRedirectUri: query.post_logout_redirect_uri ?? null,
+      };
     }
     await next();
     if (ctx.path === '/token' && ctx.method === 'POST') {
@@ -247,7 +293,12 @@ export function createSimIssuer(options: SimIssuerOptions): SimIssuer {
         ctx.body = { error: 'invalid_grant', error_description: 'grant request is invalid' };
       }
       const body = ctx.body as { error?: string } | undefined;
-      tokenRequests.push({ grantType, resource: typeof params.resource === 'string' ? params.resource : null, status: ctx.status, error: body?.error ?? null });
+      tokenRequests.push({
+        grantType,
+        resource: typeof params.resource === 'string' ? params.resource : null,
+        status: ctx.status,
+        error: body?.error ?? null,
+      });
     }
   });
 
@@ -265,7 +316,10 @@ export function createSimIssuer(options: SimIssuerOptions): SimIssuer {
     try {
       details = await provider.interactionDetails(request, response);
     } catch (error) {
-      return html(400, errorPage({ error: 'invalid_request', error_description: `this sign-in has ended: ${String(error)}` }));
+      return html(
+        400,
+        errorPage({ error: 'invalid_request', error_description: `this sign-in has ended: ${String(error)}` }),
+      );
     }
     const uid = details.uid;
     const params = details.params as Record<string, string | undefined>;
@@ -277,20 +331,33 @@ export function createSimIssuer(options: SimIssuerOptions): SimIssuer {
     if (request.method === 'POST' && action === '/login') {
       const fields = formFields(await readText(request));
       const row = userByLogin(fields.login ?? '');
-      if (!row || fields.password !== password) return html(200, loginPage(uid, fields.login ?? '', 'Unknown account or wrong password.'));
-      await provider.interactionFinished(request, response, { login: { accountId: row.id } }, { mergeWithLastSubmission: false });
+      if (!row || fields.password !== password)
+        return html(200, loginPage(uid, fields.login ?? '', 'Unknown account or wrong password.'));
+      await provider.interactionFinished(
+        request,
+        response,
+        { login: { accountId: row.id } },
+        { mergeWithLastSubmission: false },
+      );
       return;
     }
     if (request.method === 'POST' && action === '/confirm') {
       await readText(request);
       const accountId = details.session?.accountId;
       if (!accountId) return html(400, errorPage({ error: 'login_required', error_description: 'sign in first' }));
-      const grant = details.grantId ? await provider.Grant.find(details.grantId) : new provider.Grant({ accountId, clientId: String(params.client_id) });
+      const grant = details.grantId
+        ? await provider.Grant.find(details.grantId)
+        : new provider.Grant({ accountId, clientId: String(params.client_id) });
       if (!grant) return html(400, errorPage({ error: 'invalid_request', error_description: 'the grant is gone' }));
-      const prompt = details.prompt.details as { missingOIDCScope?: string[]; missingOIDCClaims?: string[]; missingResourceScopes?: Record<string, string[]> };
+      const prompt = details.prompt.details as {
+        missingOIDCScope?: string[];
+        missingOIDCClaims?: string[];
+        missingResourceScopes?: Record<string, string[]>;
+      };
       if (prompt.missingOIDCScope) grant.addOIDCScope(prompt.missingOIDCScope.join(' '));
       if (prompt.missingOIDCClaims) grant.addOIDCClaims(prompt.missingOIDCClaims);
-      for (const [resource, scopes] of Object.entries(prompt.missingResourceScopes ?? {})) grant.addResourceScope(resource, scopes.join(' '));
+      for (const [resource, scopes] of Object.entries(prompt.missingResourceScopes ?? {}))
+        grant.addResourceScope(resource, scopes.join(' '));
       consents.push({
         userId: accountId,
         scopes: (params.scope ?? '').split(' ').filter((scope) => scope !== ''),
@@ -298,11 +365,21 @@ export function createSimIssuer(options: SimIssuerOptions): SimIssuer {
         maxAge: params.max_age ?? null,
       });
       const grantId = await grant.save();
-      await provider.interactionFinished(request, response, { consent: { grantId } }, { mergeWithLastSubmission: true });
+      await provider.interactionFinished(
+        request,
+        response,
+        { consent: { grantId } },
+        { mergeWithLastSubmission: true },
+      );
       return;
     }
     if (action === '/abort') {
-      await provider.interactionFinished(request, response, { error: 'access_denied', error_description: 'the user cancelled' }, { mergeWithLastSubmission: false });
+      await provider.interactionFinished(
+        request,
+        response,
+        { error: 'access_denied', error_description: 'the user cancelled' },
+        { mergeWithLastSubmission: false },
+      );
       return;
     }
     html(404, errorPage({ error: 'not_found', error_description: htmlEscape(path) }));
@@ -313,7 +390,8 @@ export function createSimIssuer(options: SimIssuerOptions): SimIssuer {
     let body: Record<string, unknown> = {};
     try {
       const parsed: unknown = raw === '' ? {} : JSON.parse(raw);
-      if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) body = parsed as Record<string, unknown>;
+      if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed))
+        body = parsed as Record<string, unknown>;
     } catch {
       // An unreadable body has no key; answered below.
     }
@@ -323,7 +401,9 @@ export function createSimIssuer(options: SimIssuerOptions): SimIssuer {
     deletions.push(entry);
     const send = (status: number, reply: unknown, headers: Record<string, string> = {}) => {
       entry.status = status;
-      response.writeHead(status, { 'Content-Type': 'application/json', ...headers }).end(reply === undefined ? '' : JSON.stringify(reply));
+      response
+        .writeHead(status, { 'Content-Type': 'application/json', ...headers })
+        .end(reply === undefined ? '' : JSON.stringify(reply));
     };
     const next = scripted.shift();
     if (next?.dropConnection) {
@@ -332,20 +412,34 @@ export function createSimIssuer(options: SimIssuerOptions): SimIssuer {
       return;
     }
     if (next) return send(next.status, next.body, next.headers);
-    if (token === undefined) return send(401, { error: 'missing_access_token', error_description: 'send a bearer token' });
+    if (token === undefined)
+      return send(401, { error: 'missing_access_token', error_description: 'send a bearer token' });
     if (!found) return send(401, { error: 'invalid_access_token', error_description: 'the token is not valid' });
-    if (found.aud !== accountResource || !String(found.scope ?? '').split(' ').includes('delete:account')) {
+    if (
+      found.aud !== accountResource ||
+      !String(found.scope ?? '')
+        .split(' ')
+        .includes('delete:account')
+    ) {
       return send(403, { error: 'insufficient_scope', error_description: 'this token may not delete the account' });
     }
     const key = typeof body.idempotencyKey === 'string' ? body.idempotencyKey : '';
-    if (key === '' || key.length > 64) return send(400, { error: 'idempotency_key_too_long', message: 'send one idempotency key of at most 64 characters' });
-    const earlier = acceptedDeletions.get(key) ?? { scheduledFor: new Date(Date.now() + 30 * 86_400_000).toISOString() };
+    if (key === '' || key.length > 64)
+      return send(400, {
+        error: 'idempotency_key_too_long',
+        message: 'send one idempotency key of at most 64 characters',
+      });
+    const earlier = acceptedDeletions.get(key) ?? {
+      scheduledFor: new Date(Date.now() + 30 * 86_400_000).toISOString(),
+    };
     acceptedDeletions.set(key, earlier);
     send(202, { status: 'accepted', scheduledFor: earlier.scheduledFor });
   }
 
   return {
-    handles: (path) => path === DELETION_PATH || ISSUER_PATHS.some((prefix) => path === prefix.replace(/\/$/, '') || path.startsWith(prefix)),
+    handles: (path) =>
+      path === DELETION_PATH ||
+      ISSUER_PATHS.some((prefix) => path === prefix.replace(/\/$/, '') || path.startsWith(prefix)),
     answer: async (request, response) => {
       const path = (request.url ?? '/').split('?')[0];
       if (path === DELETION_PATH) return deletion(request, response);

@@ -12,7 +12,9 @@ export function formFields(body: string): Record<string, string> {
 }
 
 function page(title: string, body: string, autoSubmit?: string): string {
-  const script = autoSubmit ? `<script>window.addEventListener('load',function(){document.getElementById(${JSON.stringify(autoSubmit)}).submit();});</script>` : '';
+  const script = autoSubmit
+    ? `<script>window.addEventListener('load',function(){document.getElementById(${JSON.stringify(autoSubmit)}).submit();});</script>`
+    : '';
   return `<!DOCTYPE html>
 <html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${htmlEscape(title)}</title>
 <style>body{font-family:sans-serif;max-width:22rem;margin:2rem auto;padding:0 1rem}label,input,button{display:block;width:100%;margin:.4rem 0}input,button{padding:.5rem;font-size:1rem;box-sizing:border-box}.error{color:#b00020}</style>
@@ -33,7 +35,10 @@ export function loginPage(uid: string, login: string, error: string | null): str
 }
 
 export function consentPage(uid: string, details: Record<string, unknown>): string {
-  const scopes = [...((details.missingOIDCScope as string[] | undefined) ?? []), ...Object.values((details.missingResourceScopes as Record<string, string[]> | undefined) ?? {}).flat()];
+  const scopes = [
+    ...((details.missingOIDCScope as string[] | undefined) ?? []),
+    ...Object.values((details.missingResourceScopes as Record<string, string[]> | undefined) ?? {}).flat(),
+  ];
   return page(
     'Allow access',
     `<p>The Quorix app asks for: ${htmlEscape(scopes.join(', ') || 'access it had before')}.</p>
@@ -45,7 +50,11 @@ export function consentPage(uid: string, details: Record<string, unknown>): stri
 /** oidc-provider's own form (with its xsrf field), asking to end the whole session. */
 export function logoutPage(form: string): string {
   const whole = form.replace('</form>', '<input type="hidden" name="logout" value="yes"></form>');
-  return page('Signing out', `${whole}<button id="logout-confirm" type="submit" form="op.logoutForm">Sign out</button>`, 'op.logoutForm');
+  return page(
+    'Signing out',
+    `${whole}<button id="logout-confirm" type="submit" form="op.logoutForm">Sign out</button>`,
+    'op.logoutForm',
+  );
 }
 
 export function signedOutPage(): string {
@@ -53,5 +62,10 @@ export function signedOutPage(): string {
 }
 
 export function errorPage(out: object): string {
-  return page('Sign-in problem', Object.entries(out).map(([key, value]) => `<p><strong>${htmlEscape(key)}</strong>: ${htmlEscape(value)}</p>`).join(''));
+  return page(
+    'Sign-in problem',
+    Object.entries(out)
+      .map(([key, value]) => `<p><strong>${htmlEscape(key)}</strong>: ${htmlEscape(value)}</p>`)
+      .join(''),
+  );
 }

@@ -36,7 +36,10 @@ export class MemoryAdapterStore {
     const key = (id: string) => `${model}:${id}`;
     return {
       upsert: async (id, payload, expiresIn) => {
-        this.entries.set(key(id), { payload: { ...payload }, expiresAt: expiresIn ? Date.now() + expiresIn * 1000 : Infinity });
+        this.entries.set(key(id), {
+          payload: { ...payload },
+          expiresAt: expiresIn ? Date.now() + expiresIn * 1000 : Infinity,
+        });
         if (model === 'Session' && payload.uid) this.sessionByUid.set(payload.uid, id);
       },
       find: async (id) => this.live(key(id)),
@@ -53,7 +56,8 @@ export class MemoryAdapterStore {
         this.entries.delete(key(id));
       },
       revokeByGrantId: async (grantId) => {
-        for (const [stored, entry] of [...this.entries]) if (entry.payload.grantId === grantId) this.entries.delete(stored);
+        for (const [stored, entry] of [...this.entries])
+          if (entry.payload.grantId === grantId) this.entries.delete(stored);
       },
     };
   };

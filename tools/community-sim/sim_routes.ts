@@ -54,7 +54,11 @@ export interface RouteMatch {
  * The route for a raw request path below "/api/". Segments are decoded one by
  * one; an id that is not an id (".." or an encoded "/" among them) is a 400.
  */
-export function matchRoute(routes: readonly SimRoute[], method: string, rawPath: string): RouteMatch | 'unknown' | 'method' | 'bad id' {
+export function matchRoute(
+  routes: readonly SimRoute[],
+  method: string,
+  rawPath: string,
+): RouteMatch | 'unknown' | 'method' | 'bad id' {
   const segments = rawPath.split('/');
   let pathKnown = false;
   for (const route of routes) {
@@ -91,7 +95,8 @@ export function queryInt(call: SimCall, name: string, fallback: number, { min = 
   const raw = call.query.get(name);
   if (raw === null || raw === '') return fallback;
   const value = Number(raw);
-  if (!Number.isInteger(value) || value < min || value > max) throw new SimError(400, `${name} must be a whole number from ${min} to ${max}`);
+  if (!Number.isInteger(value) || value < min || value > max)
+    throw new SimError(400, `${name} must be a whole number from ${min} to ${max}`);
   return value;
 }
 

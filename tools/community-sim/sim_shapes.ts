@@ -61,7 +61,9 @@ function count(db: Db, sql: string, ...args: unknown[]): number {
 
 function projectCategories(db: Db, projectId: string, locale: string): Json[] {
   const rows = db
-    .prepare('SELECT c.id, c.name, c.description, c.slug, c.parent_id FROM project_categories pc JOIN categories c ON c.id = pc.category_id AND c.locale = ? WHERE pc.project_id = ?')
+    .prepare(
+      'SELECT c.id, c.name, c.description, c.slug, c.parent_id FROM project_categories pc JOIN categories c ON c.id = pc.category_id AND c.locale = ? WHERE pc.project_id = ?',
+    )
     .all(locale, projectId) as Json[];
   return rows.map((row) => ({ ...row }));
 }
@@ -85,7 +87,11 @@ function projectViews(row: ProjectRow, doc: Json): Json {
 function viewerMarks(db: Db, projectId: string, viewer: string | null): Json {
   const has = (sql: string, ...args: unknown[]) => viewer !== null && db.prepare(sql).get(...args) !== undefined;
   return {
-    is_liked: has("SELECT 1 FROM likes WHERE user_id = ? AND content_type = 'project' AND content_id = ?", viewer, projectId),
+    is_liked: has(
+      "SELECT 1 FROM likes WHERE user_id = ? AND content_type = 'project' AND content_id = ?",
+      viewer,
+      projectId,
+    ),
     is_favorited: has('SELECT 1 FROM favorites WHERE user_id = ? AND project_id = ?', viewer, projectId),
   };
 }
@@ -118,7 +124,11 @@ export function feedItem(db: Db, row: ProjectRow, locale: string): Json {
 export function projectDetail(db: Db, row: ProjectRow, locale: string, viewer: string | null): Json {
   const doc = JSON.parse(row.doc) as Json;
   const creator = user(db, row.creator_id);
-  const tags = db.prepare('SELECT t.id, t.name, t.slug FROM project_tags pt JOIN tags t ON t.slug = pt.tag_slug WHERE pt.project_id = ?').all(row.id) as Json[];
+  const tags = db
+    .prepare(
+      'SELECT t.id, t.name, t.slug FROM project_tags pt JOIN tags t ON t.slug = pt.tag_slug WHERE pt.project_id = ?',
+    )
+    .all(row.id) as Json[];
   const has = (sql: string, ...args: unknown[]) => viewer !== null && db.prepare(sql).get(...args) !== undefined;
   return {
     id: row.id,
@@ -192,8 +202,14 @@ export const INLINE_REPLIES = 2;
 /** A comment; a top-level one brings its first replies inline. */
 export function commentJson(db: Db, row: CommentRow, viewer: string | null, withReplies: boolean): Json {
   const likes = count(db, "SELECT count(*) AS n FROM likes WHERE content_type = 'comment' AND content_id = ?", row.id);
-  const parent = row.parent_id === null ? undefined : (db.prepare('SELECT id, user_id FROM comments WHERE id = ?').get(row.parent_id) as { id: string; user_id: string } | undefined);
-  const replies = withReplies ? (db.prepare('SELECT * FROM comments WHERE root_id = ? ORDER BY created_at, id').all(row.id) as CommentRow[]) : [];
+  const parent =
+    row.parent_id === null
+      ? undefined
+      : (db.prepare('SELECT id, user_id FROM comments WHERE id = ?').get(row.parent_id) as
+          { id: string; user_id: string } | undefined);
+  const replies = withReplies
+    ? (db.prepare('SELECT * FROM comments WHERE root_id = ? ORDER BY created_at, id').all(row.id) as CommentRow[])
+    : [];
   const rejected = row.review_status === 'rejected';
   return {
     id: row.id,
@@ -211,13 +227,25 @@ export function commentJson(db: Db, row: CommentRow, viewer: string | null, with
     replies_count: replies.length,
     review_status: row.review_status,
     parent: parent === undefined ? null : { id: parent.id, user: commentUser(db, parent.user_id) },
-    is_liked: viewer !== null && db.prepare("SELECT 1 FROM likes WHERE user_id = ? AND content_type = 'comment' AND content_id = ?").get(viewer, row.id) !== undefined,
+    is_liked:
+      viewer !== null &&
+      db
+        .prepare("SELECT 1 FROM likes WHERE user_id = ? AND content_type = 'comment' AND content_id = ?")
+        .get(viewer, row.id) !== undefined,
     translation: row.translation === null ? null : JSON.parse(row.translation),
   };
 }
 
-export function userTotals(db: Db, id: string): { likes: number; downloads: number; favorites: number; projects: number; followers: number; following: number } {
-  const sum = (column: string) => count(db, `SELECT coalesce(sum(${column}), 0) AS n FROM projects WHERE creator_id = ? AND status = 'published'`, id);
+export function userTotals(
+  db: Db,
+  id: string,
+): { likes: number; downloads: number; favorites: number; projects: number; followers: number; following: number } {
+  const sum = (column: string) =>
+    count(
+      db,
+      `SELECT coalesce(sum(${column}), 0) AS n FROM projects WHERE creator_id = ? AND status = 'published'`,
+      id,
+    );
   return {
     likes: sum('likes_count'),
     downloads: sum('downloads_total_count'),

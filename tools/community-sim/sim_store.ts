@@ -2,7 +2,8 @@
 // fixtures. Lists that the service filters, sorts or counts are tables; what it
 // only hands back (a file's tool paths, a licence) stays JSON in a "doc" column.
 import Database from 'better-sqlite3';
-import { SIM_LOCALES, type CategoryFixture, type SimFixtures } from './sim_fixtures';
+
+import { type CategoryFixture, SIM_LOCALES, type SimFixtures } from './sim_fixtures';
 
 export type Db = Database.Database;
 
@@ -43,7 +44,17 @@ function seedCategories(db: Db, roots: CategoryFixture[]): void {
   const insert = db.prepare('INSERT INTO categories VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)');
   const walk = (node: CategoryFixture, parentId: string | null) => {
     for (const locale of SIM_LOCALES) {
-      insert.run(node.id, locale, node.names[locale] ?? node.names.en, node.slug, node.description ?? null, node.icon, parentId, node.order, node.is_active ? 1 : 0);
+      insert.run(
+        node.id,
+        locale,
+        node.names[locale] ?? node.names.en,
+        node.slug,
+        node.description ?? null,
+        node.icon,
+        parentId,
+        node.order,
+        node.is_active ? 1 : 0,
+      );
     }
     node.children.forEach((child) => walk(child, node.id));
   };
@@ -53,27 +64,75 @@ function seedCategories(db: Db, roots: CategoryFixture[]): void {
 function seed(db: Db, fixtures: SimFixtures): void {
   const users = db.prepare('INSERT INTO users VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)');
   for (const user of fixtures.users) {
-    users.run(user.id, user.nick_name, user.email, user.picture, user.bio, user.gender, user.country, user.user_name, user.is_deleted ? 1 : 0, JSON.stringify(fixtures.profiles[user.id] ?? {}), SEED_TIME);
+    users.run(
+      user.id,
+      user.nick_name,
+      user.email,
+      user.picture,
+      user.bio,
+      user.gender,
+      user.country,
+      user.user_name,
+      user.is_deleted ? 1 : 0,
+      JSON.stringify(fixtures.profiles[user.id] ?? {}),
+      SEED_TIME,
+    );
   }
   seedCategories(db, fixtures.categories);
-  for (const machine of fixtures.machines) db.prepare('INSERT INTO machines VALUES (?, ?)').run(machine.id, machine.model);
-  for (const material of fixtures.materials) db.prepare('INSERT INTO materials VALUES (?, ?)').run(material.id, material.name);
-  fixtures.tags.forEach((tag, index) => db.prepare('INSERT INTO tags VALUES (?, ?, ?, ?, ?)').run(tag.slug, String(801 + index), tag.name, tag.description, tag.pv_count));
+  for (const machine of fixtures.machines)
+    db.prepare('INSERT INTO machines VALUES (?, ?)').run(machine.id, machine.model);
+  for (const material of fixtures.materials)
+    db.prepare('INSERT INTO materials VALUES (?, ?)').run(material.id, material.name);
+  fixtures.tags.forEach((tag, index) =>
+    db
+      .prepare('INSERT INTO tags VALUES (?, ?, ?, ?, ?)')
+      .run(tag.slug, String(801 + index), tag.name, tag.description, tag.pv_count),
+  );
 
   const project = db.prepare('INSERT INTO projects VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)');
   const file = db.prepare('INSERT INTO project_files VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
   fixtures.projects.forEach((entry, seq) => {
-    const { files, attachments, cam_files, original_files, category_ids, tag_slugs, creator_id, rank_score, ...doc } = entry;
+    const { files, attachments, cam_files, original_files, category_ids, tag_slugs, creator_id, rank_score, ...doc } =
+      entry;
     const count = (key: string) => (typeof doc[key] === 'number' ? (doc[key] as number) : 0);
-    project.run(entry.id, seq, entry.name, (doc.description as string | null) ?? null, creator_id, rank_score, count('likes_count'), count('favorites_count'), count('downloads_total_count'), count('shares_count'), count('pv_count'), (doc.published_at as string | null) ?? null, (doc.status as string) ?? 'published', JSON.stringify(doc));
+    project.run(
+      entry.id,
+      seq,
+      entry.name,
+      (doc.description as string | null) ?? null,
+      creator_id,
+      rank_score,
+      count('likes_count'),
+      count('favorites_count'),
+      count('downloads_total_count'),
+      count('shares_count'),
+      count('pv_count'),
+      (doc.published_at as string | null) ?? null,
+      (doc.status as string) ?? 'published',
+      JSON.stringify(doc),
+    );
     for (const id of category_ids) db.prepare('INSERT INTO project_categories VALUES (?, ?)').run(entry.id, id);
     for (const slug of tag_slugs) db.prepare('INSERT INTO project_tags VALUES (?, ?)').run(entry.id, slug);
-    const kinds: [string, typeof files][] = [['nc', files], ['attachment', attachments], ['cam', cam_files], ['original', original_files]];
+    const kinds: [string, typeof files][] = [
+      ['nc', files],
+      ['attachment', attachments],
+      ['cam', cam_files],
+      ['original', original_files],
+    ];
     for (const [kind, list] of kinds) {
       list.forEach((item, order) => {
         const { source, material_type_id, ...rest } = item;
         const machine = (rest.machine as { id?: string } | undefined)?.id ?? null;
-        file.run(item.id, entry.id, kind, order, machine, (material_type_id as string | undefined) ?? null, source, JSON.stringify(rest));
+        file.run(
+          item.id,
+          entry.id,
+          kind,
+          order,
+          machine,
+          (material_type_id as string | undefined) ?? null,
+          source,
+          JSON.stringify(rest),
+        );
       });
     }
   });
@@ -83,15 +142,41 @@ function seed(db: Db, fixtures: SimFixtures): void {
   for (const entry of fixtures.comments) {
     const root = entry.parent_id === null ? null : (rootOf.get(entry.parent_id) ?? entry.parent_id);
     rootOf.set(entry.id, root ?? entry.id);
-    comment.run(entry.id, entry.project_id, entry.user_id, entry.parent_id, root, entry.content, JSON.stringify(entry.images), entry.visibility, entry.created_at, entry.updated_at, entry.review_status, entry.translation === null ? null : JSON.stringify(entry.translation));
+    comment.run(
+      entry.id,
+      entry.project_id,
+      entry.user_id,
+      entry.parent_id,
+      root,
+      entry.content,
+      JSON.stringify(entry.images),
+      entry.visibility,
+      entry.created_at,
+      entry.updated_at,
+      entry.review_status,
+      entry.translation === null ? null : JSON.stringify(entry.translation),
+    );
   }
-  for (const like of fixtures.likes) db.prepare('INSERT INTO likes VALUES (?, ?, ?)').run(like.user_id, like.content_type, like.content_id);
-  for (const favorite of fixtures.favorites) db.prepare('INSERT INTO favorites VALUES (?, ?, ?)').run(favorite.user_id, favorite.project_id, SEED_TIME);
-  for (const follow of fixtures.follows) db.prepare('INSERT INTO follows VALUES (?, ?)').run(follow.follower_id, follow.followee_id);
-  for (const block of fixtures.blocks) db.prepare('INSERT INTO blocks VALUES (?, ?, ?)').run(block.user_id, block.blocked_id, block.created_at);
-  fixtures.search_history.forEach((entry, seq) => db.prepare('INSERT INTO search_history VALUES (?, ?, ?, ?)').run(entry.id, entry.user_id, entry.keyword, seq));
+  for (const like of fixtures.likes)
+    db.prepare('INSERT INTO likes VALUES (?, ?, ?)').run(like.user_id, like.content_type, like.content_id);
+  for (const favorite of fixtures.favorites)
+    db.prepare('INSERT INTO favorites VALUES (?, ?, ?)').run(favorite.user_id, favorite.project_id, SEED_TIME);
+  for (const follow of fixtures.follows)
+    db.prepare('INSERT INTO follows VALUES (?, ?)').run(follow.follower_id, follow.followee_id);
+  for (const block of fixtures.blocks)
+    db.prepare('INSERT INTO blocks VALUES (?, ?, ?)').run(block.user_id, block.blocked_id, block.created_at);
+  fixtures.search_history.forEach((entry, seq) =>
+    db.prepare('INSERT INTO search_history VALUES (?, ?, ?, ?)').run(entry.id, entry.user_id, entry.keyword, seq),
+  );
   for (const note of fixtures.notifications) {
-    db.prepare('INSERT INTO notifications VALUES (?, ?, ?, ?, ?, ?)').run(note.id, note.recipient_id, note.category, note.is_read ? 1 : 0, note.created_at, JSON.stringify(note));
+    db.prepare('INSERT INTO notifications VALUES (?, ?, ?, ?, ?, ?)').run(
+      note.id,
+      note.recipient_id,
+      note.category,
+      note.is_read ? 1 : 0,
+      note.created_at,
+      JSON.stringify(note),
+    );
   }
 }
 

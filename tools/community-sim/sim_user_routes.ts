@@ -1,11 +1,29 @@
 // The signed-in user, public profiles, follows and blocks, search history,
 // notifications, reports, photo upload and the app release.
 import { randomUUID } from 'node:crypto';
-import { bodyId, bodyText, pageOf, queryInt, requiredQuery, signedInUser, SimError, type SimCall, type SimRoute } from './sim_routes';
-import { profileProject, user, userTotals, type Json, type ProjectRow, type UserRow } from './sim_shapes';
+
+import {
+  bodyId,
+  bodyText,
+  pageOf,
+  queryInt,
+  requiredQuery,
+  signedInUser,
+  type SimCall,
+  SimError,
+  type SimRoute,
+} from './sim_routes';
+import { type Json, profileProject, type ProjectRow, user, type UserRow, userTotals } from './sim_shapes';
 
 const PROFILE_TEXTS = ['nick_name', 'gender', 'bio', 'country', 'picture'] as const;
-const PROFILE_CHOICES = ['community_role_id', 'cnc_experience_level_id', 'interest_tag_ids', 'machine_option_ids', 'software_option_ids', 'profile_links'] as const;
+const PROFILE_CHOICES = [
+  'community_role_id',
+  'cnc_experience_level_id',
+  'interest_tag_ids',
+  'machine_option_ids',
+  'software_option_ids',
+  'profile_links',
+] as const;
 const GENDERS = ['male', 'female', 'other', 'prefer_not_to_say'];
 const NOTIFICATION_CATEGORIES = ['follow', 'like_favorite', 'comment_reply', 'system'];
 
@@ -49,19 +67,33 @@ function saveMe(call: SimCall): Json {
   for (const name of PROFILE_CHOICES) if (name in body) profile[name] = body[name];
   call.db
     .prepare('UPDATE users SET nick_name = ?, gender = ?, bio = ?, country = ?, picture = ?, profile = ? WHERE id = ?')
-    .run(nick, gender, bodyText(call, 'bio'), bodyText(call, 'country'), bodyText(call, 'picture'), JSON.stringify(profile), id);
+    .run(
+      nick,
+      gender,
+      bodyText(call, 'bio'),
+      bodyText(call, 'country'),
+      bodyText(call, 'picture'),
+      JSON.stringify(profile),
+      id,
+    );
   return me(call);
 }
 
 function isFollowing(call: SimCall, follower: string | null, followee: string): boolean {
-  return follower !== null && call.db.prepare('SELECT 1 FROM follows WHERE follower_id = ? AND followee_id = ?').get(follower, followee) !== undefined;
+  return (
+    follower !== null &&
+    call.db.prepare('SELECT 1 FROM follows WHERE follower_id = ? AND followee_id = ?').get(follower, followee) !==
+      undefined
+  );
 }
 
 function card(call: SimCall): Json {
   const row = knownUser(call, call.params.id);
   const totals = userTotals(call.db, row.id);
   const viewer = call.userId;
-  const projects = call.db.prepare("SELECT * FROM projects WHERE creator_id = ? AND status = 'published' ORDER BY published_at DESC LIMIT 4").all(row.id) as ProjectRow[];
+  const projects = call.db
+    .prepare("SELECT * FROM projects WHERE creator_id = ? AND status = 'published' ORDER BY published_at DESC LIMIT 4")
+    .all(row.id) as ProjectRow[];
   return {
     id: row.id,
     auth0_id: `sim|${row.id}`,
@@ -82,10 +114,21 @@ function card(call: SimCall): Json {
     last_login_at: '2026-05-20T08:00:00Z',
     created_at: row.created_at,
     updated_at: row.created_at,
-    roles: [{ id: 1, name: 'maker', description: 'Shares projects', is_system: true, created_at: row.created_at, updated_at: row.created_at }],
+    roles: [
+      {
+        id: 1,
+        name: 'maker',
+        description: 'Shares projects',
+        is_system: true,
+        created_at: row.created_at,
+        updated_at: row.created_at,
+      },
+    ],
     is_following: isFollowing(call, viewer, row.id),
     is_followed: viewer !== null && isFollowing(call, row.id, viewer),
-    is_blocked: viewer !== null && call.db.prepare('SELECT 1 FROM blocks WHERE user_id = ? AND blocked_id = ?').get(viewer, row.id) !== undefined,
+    is_blocked:
+      viewer !== null &&
+      call.db.prepare('SELECT 1 FROM blocks WHERE user_id = ? AND blocked_id = ?').get(viewer, row.id) !== undefined,
     is_me: viewer === row.id,
     projects_count: totals.projects,
     downloads: totals.downloads,
@@ -99,9 +142,15 @@ function profileProjects(call: SimCall): Json {
   const owner = requiredQuery(call, 'userId');
   knownUser(call, owner);
   const status = call.query.get('status') ?? 'published';
-  if (!['published', 'review', 'rejected', 'draft'].includes(status)) throw new SimError(400, `unknown status: ${status}`);
+  if (!['published', 'review', 'rejected', 'draft'].includes(status))
+    throw new SimError(400, `unknown status: ${status}`);
   // Unpublished lists are the owner's own business.
-  const rows = status !== 'published' && call.userId !== owner ? [] : (call.db.prepare('SELECT * FROM projects WHERE creator_id = ? AND status = ? ORDER BY published_at DESC, seq').all(owner, status) as ProjectRow[]);
+  const rows =
+    status !== 'published' && call.userId !== owner
+      ? []
+      : (call.db
+          .prepare('SELECT * FROM projects WHERE creator_id = ? AND status = ? ORDER BY published_at DESC, seq')
+          .all(owner, status) as ProjectRow[]);
   const { items, total } = pageOf(rows, queryInt(call, 'page', 1, { max: 10_000 }), queryInt(call, 'pageSize', 20));
   return { data: items.map((row) => profileProject(call.db, row, call.userId)), total };
 }
@@ -109,7 +158,11 @@ function profileProjects(call: SimCall): Json {
 function favoriteList(call: SimCall): Json {
   const owner = requiredQuery(call, 'id');
   knownUser(call, owner);
-  const rows = call.db.prepare('SELECT p.* FROM favorites f JOIN projects p ON p.id = f.project_id WHERE f.user_id = ? ORDER BY f.created_at DESC, p.seq').all(owner) as ProjectRow[];
+  const rows = call.db
+    .prepare(
+      'SELECT p.* FROM favorites f JOIN projects p ON p.id = f.project_id WHERE f.user_id = ? ORDER BY f.created_at DESC, p.seq',
+    )
+    .all(owner) as ProjectRow[];
   const { items, total } = pageOf(rows, queryInt(call, 'page', 1, { max: 10_000 }), queryInt(call, 'pageSize', 20));
   return { data: items.map((row) => profileProject(call.db, row, call.userId)), total };
 }
@@ -130,25 +183,39 @@ function toggleBlock(call: SimCall): Json {
   const action = bodyText(call, 'action', { required: true });
   if (action !== 'block' && action !== 'unblock') throw new SimError(400, 'action must be block or unblock');
   if (other === owner) throw new SimError(422, 'nobody blocks themselves');
-  if (action === 'block') call.db.prepare('INSERT OR IGNORE INTO blocks VALUES (?, ?, ?)').run(owner, other, new Date().toISOString());
+  if (action === 'block')
+    call.db.prepare('INSERT OR IGNORE INTO blocks VALUES (?, ?, ?)').run(owner, other, new Date().toISOString());
   else call.db.prepare('DELETE FROM blocks WHERE user_id = ? AND blocked_id = ?').run(owner, other);
   return { is_blocked: action === 'block' };
 }
 
 function blockedUsers(call: SimCall): Json {
   const owner = signedInUser(call);
-  const rows = call.db.prepare('SELECT b.created_at, u.id, u.nick_name, u.picture FROM blocks b JOIN users u ON u.id = b.blocked_id WHERE b.user_id = ? ORDER BY b.created_at DESC').all(owner) as Json[];
+  const rows = call.db
+    .prepare(
+      'SELECT b.created_at, u.id, u.nick_name, u.picture FROM blocks b JOIN users u ON u.id = b.blocked_id WHERE b.user_id = ? ORDER BY b.created_at DESC',
+    )
+    .all(owner) as Json[];
   const { items, total } = pageOf(rows, queryInt(call, 'page', 1, { max: 10_000 }), queryInt(call, 'pageSize', 10));
-  return { data: items.map((row) => ({ user: { id: row.id, nick_name: row.nick_name, picture: row.picture ?? '' }, created_at: row.created_at })), total };
+  return {
+    data: items.map((row) => ({
+      user: { id: row.id, nick_name: row.nick_name, picture: row.picture ?? '' },
+      created_at: row.created_at,
+    })),
+    total,
+  };
 }
 
 function notifications(call: SimCall): Json {
   const owner = signedInUser(call);
   const category = call.query.get('category');
-  if (category !== null && !NOTIFICATION_CATEGORIES.includes(category)) throw new SimError(400, `unknown category: ${category}`);
+  if (category !== null && !NOTIFICATION_CATEGORIES.includes(category))
+    throw new SimError(400, `unknown category: ${category}`);
   const unreadOnly = call.query.get('unreadOnly') === 'true';
   const rows = call.db
-    .prepare(`SELECT doc, is_read FROM notifications WHERE recipient_id = ? ${category ? 'AND category = ?' : ''} ${unreadOnly ? 'AND is_read = 0' : ''} ORDER BY created_at DESC`)
+    .prepare(
+      `SELECT doc, is_read FROM notifications WHERE recipient_id = ? ${category ? 'AND category = ?' : ''} ${unreadOnly ? 'AND is_read = 0' : ''} ORDER BY created_at DESC`,
+    )
     .all(...(category ? [owner, category] : [owner])) as { doc: string; is_read: number }[];
   const { items, total } = pageOf(rows, queryInt(call, 'page', 1, { max: 10_000 }), queryInt(call, 'pageSize', 20));
   return { data: items.map((row) => ({ ...(JSON.parse(row.doc) as Json), is_read: row.is_read === 1 })), total };
@@ -159,7 +226,11 @@ function unreadCounts(call: SimCall): Json {
   const counts: Json = {};
   let total = 0;
   for (const category of NOTIFICATION_CATEGORIES) {
-    const n = (call.db.prepare('SELECT count(*) AS n FROM notifications WHERE recipient_id = ? AND category = ? AND is_read = 0').get(owner, category) as { n: number }).n;
+    const n = (
+      call.db
+        .prepare('SELECT count(*) AS n FROM notifications WHERE recipient_id = ? AND category = ? AND is_read = 0')
+        .get(owner, category) as { n: number }
+    ).n;
     counts[category] = n;
     total += n;
   }
@@ -170,13 +241,20 @@ function markRead(call: SimCall): Json {
   const owner = signedInUser(call);
   const category = bodyText(call, 'category', { required: true });
   if (!NOTIFICATION_CATEGORIES.includes(category ?? '')) throw new SimError(400, `unknown category: ${category}`);
-  const changed = call.db.prepare('UPDATE notifications SET is_read = 1 WHERE recipient_id = ? AND category = ? AND is_read = 0').run(owner, category).changes;
+  const changed = call.db
+    .prepare('UPDATE notifications SET is_read = 1 WHERE recipient_id = ? AND category = ? AND is_read = 0')
+    .run(owner, category).changes;
   return { updated: changed };
 }
 
 function screenshots(call: SimCall): string[] {
   const list = call.body?.screenshots ?? [];
-  if (!Array.isArray(list) || list.length > 9 || !list.every((url) => typeof url === 'string' && url.startsWith('https://'))) throw new SimError(422, 'screenshots must be a list of at most 9 https addresses');
+  if (
+    !Array.isArray(list) ||
+    list.length > 9 ||
+    !list.every((url) => typeof url === 'string' && url.startsWith('https://'))
+  )
+    throw new SimError(422, 'screenshots must be a list of at most 9 https addresses');
   return list as string[];
 }
 
@@ -196,7 +274,9 @@ function submitReport(call: SimCall): null {
   const reason = bodyText(call, 'reason');
   if (reasonNeedsDetails(type) && !reason?.trim()) throw new SimError(422, 'tell us more about the reason');
   screenshots(call);
-  call.db.prepare('INSERT INTO reports (user_id, kind, body) VALUES (?, ?, ?)').run(owner, contentType, JSON.stringify(call.body));
+  call.db
+    .prepare('INSERT INTO reports (user_id, kind, body) VALUES (?, ?, ?)')
+    .run(owner, contentType, JSON.stringify(call.body));
   return null;
 }
 
@@ -206,10 +286,13 @@ function submitUserReport(call: SimCall): null {
   const reasonId = bodyId(call, 'reason_type_id');
   const reasonEntry = (call.reasons.user as { id: string; key: string }[]).find((entry) => entry.id === reasonId);
   if (reasonEntry === undefined) throw new SimError(422, `unknown reason: ${reasonId}`);
-  if (reasonNeedsDetails(reasonEntry.key) && !bodyText(call, 'reason')?.trim()) throw new SimError(422, 'tell us more about the reason');
+  if (reasonNeedsDetails(reasonEntry.key) && !bodyText(call, 'reason')?.trim())
+    throw new SimError(422, 'tell us more about the reason');
   screenshots(call);
   if (reported === owner) throw new SimError(422, 'nobody reports themselves');
-  call.db.prepare('INSERT INTO reports (user_id, kind, body) VALUES (?, ?, ?)').run(owner, 'user', JSON.stringify(call.body));
+  call.db
+    .prepare('INSERT INTO reports (user_id, kind, body) VALUES (?, ?, ?)')
+    .run(owner, 'user', JSON.stringify(call.body));
   return null;
 }
 
@@ -257,8 +340,16 @@ export const USER_ROUTES: SimRoute[] = [
     handler: (call) => {
       const id = knownUser(call, requiredQuery(call, 'userId')).id;
       const totals = userTotals(call.db, id);
-      const favorites = (call.db.prepare('SELECT count(*) AS n FROM favorites WHERE user_id = ?').get(id) as { n: number }).n;
-      return { project_count: totals.projects, ai_craft_count: 0, favorite_count: favorites, follower_count: totals.followers, following_count: totals.following };
+      const favorites = (
+        call.db.prepare('SELECT count(*) AS n FROM favorites WHERE user_id = ?').get(id) as { n: number }
+      ).n;
+      return {
+        project_count: totals.projects,
+        ai_craft_count: 0,
+        favorite_count: favorites,
+        follower_count: totals.followers,
+        following_count: totals.following,
+      };
     },
   },
   { method: 'GET', pattern: 'users/profile/projects', signedIn: false, handler: profileProjects },
@@ -271,14 +362,22 @@ export const USER_ROUTES: SimRoute[] = [
     method: 'GET',
     pattern: 'users/me/search-history',
     signedIn: true,
-    handler: (call) => call.db.prepare('SELECT id, keyword FROM search_history WHERE user_id = ? ORDER BY seq DESC LIMIT 10').all(signedInUser(call)),
+    handler: (call) =>
+      call.db
+        .prepare('SELECT id, keyword FROM search_history WHERE user_id = ? ORDER BY seq DESC LIMIT 10')
+        .all(signedInUser(call)),
   },
   {
     method: 'DELETE',
     pattern: 'users/me/search-history/:id',
     signedIn: true,
     handler: (call) => {
-      if (call.db.prepare('DELETE FROM search_history WHERE id = ? AND user_id = ?').run(call.params.id, signedInUser(call)).changes === 0) throw new SimError(404, 'no such history entry');
+      if (
+        call.db
+          .prepare('DELETE FROM search_history WHERE id = ? AND user_id = ?')
+          .run(call.params.id, signedInUser(call)).changes === 0
+      )
+        throw new SimError(404, 'no such history entry');
       return null;
     },
   },

@@ -22,9 +22,8 @@ export const COUNTRY_CODES: readonly string[] = (
 ).split(' ');
 
 /** Codes whose traditional Chinese name is not listed; the simplified one is shown instead. */
-export const WITHOUT_TRADITIONAL_NAME: readonly string[] = (
-  'BQ BA IO CF CC CD CI FK TF HM VA KP LA FM MP SH KN MF PM VC ST SX GS SJ TZ TC AE UM VE VG'
-).split(' ');
+export const WITHOUT_TRADITIONAL_NAME: readonly string[] =
+  'BQ BA IO CF CC CD CI FK TF HM VA KP LA FM MP SH KN MF PM VC ST SX GS SJ TZ TC AE UM VE VG'.split(' ');
 
 type Language = 'en' | 'zhHans' | 'zhHant' | 'de' | 'ja' | 'ko';
 
@@ -40,11 +39,45 @@ const INTL_LOCALES: Readonly<Record<Language, string>> = {
 /** The app's own names: per code, per language (a missing language keeps the generated name). */
 export const NAME_OVERRIDES: Readonly<Record<string, Partial<Record<Language, string>>>> = {
   CN: { en: 'China', zhHans: '中国', zhHant: '中國', de: 'China', ja: '中国', ko: '중국' },
-  HK: { en: 'Hong Kong, China', zhHans: '中国香港', zhHant: '中國香港', de: 'Hongkong (China)', ja: '中国香港', ko: '중국 홍콩' },
-  MO: { en: 'Macao, China', zhHans: '中国澳门', zhHant: '中國澳門', de: 'Macau (China)', ja: '中国マカオ', ko: '중국 마카오' },
-  TW: { en: 'Taiwan, China', zhHans: '中国台湾', zhHant: '中國臺灣', de: 'Taiwan (China)', ja: '中国台湾', ko: '중국 대만' },
-  VA: { en: 'Holy See (Vatican City State)', zhHans: '梵蒂冈', de: 'Vatikanstadt', ja: 'バチカン市国', ko: '바티칸 시국' },
-  MK: { en: 'North Macedonia', zhHans: '北马其顿', zhHant: '北馬其頓', de: 'Nordmazedonien', ja: '北マケドニア', ko: '북마케도니아' },
+  HK: {
+    en: 'Hong Kong, China',
+    zhHans: '中国香港',
+    zhHant: '中國香港',
+    de: 'Hongkong (China)',
+    ja: '中国香港',
+    ko: '중국 홍콩',
+  },
+  MO: {
+    en: 'Macao, China',
+    zhHans: '中国澳门',
+    zhHant: '中國澳門',
+    de: 'Macau (China)',
+    ja: '中国マカオ',
+    ko: '중국 마카오',
+  },
+  TW: {
+    en: 'Taiwan, China',
+    zhHans: '中国台湾',
+    zhHant: '中國臺灣',
+    de: 'Taiwan (China)',
+    ja: '中国台湾',
+    ko: '중국 대만',
+  },
+  VA: {
+    en: 'Holy See (Vatican City State)',
+    zhHans: '梵蒂冈',
+    de: 'Vatikanstadt',
+    ja: 'バチカン市国',
+    ko: '바티칸 시국',
+  },
+  MK: {
+    en: 'North Macedonia',
+    zhHans: '北马其顿',
+    zhHant: '北馬其頓',
+    de: 'Nordmazedonien',
+    ja: '北マケドニア',
+    ko: '북마케도니아',
+  },
   SZ: { en: 'Eswatini', zhHans: '斯威士兰', zhHant: '史瓦帝尼', de: 'Eswatini', ja: 'エスワティニ', ko: '에스와티니' },
   TR: { en: 'Türkiye', zhHans: '土耳其', zhHant: '土耳其', de: 'Türkei', ja: 'トルコ', ko: '터키' },
   CZ: { en: 'Czech Republic', zhHans: '捷克', zhHant: '捷克', de: 'Tschechien', ja: 'チェコ', ko: '체코' },
@@ -92,7 +125,8 @@ export function buildCountryNameTables(): CountryNameTables {
   };
 }
 
-const HEADER = '// Made by tools/country-names/generate_country_names.ts (npm run build:country-names); edit the generator, not this file.\n';
+const HEADER =
+  '// Made by tools/country-names/generate_country_names.ts (npm run build:country-names); edit the generator, not this file.\n';
 
 function quoted(text: string): string {
   return `'${text.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}'`;
@@ -106,9 +140,11 @@ export function writeCountryNameTables(tables: CountryNameTables = buildCountryN
   writeFileSync(
     path.join(directory, 'country_rows.ts'),
     HEADER +
-      '\n/** Code, English name and simplified Chinese name of every country and region, in the table\'s order. */\n' +
+      "\n/** Code, English name and simplified Chinese name of every country and region, in the table's order. */\n" +
       'export const COUNTRY_ROWS: ReadonlyArray<readonly [code: string, englishName: string, chineseName: string]> = [\n' +
-      tables.rows.map(([code, english, chinese]) => `  [${quoted(code)}, ${quoted(english)}, ${quoted(chinese)}],`).join('\n') +
+      tables.rows
+        .map(([code, english, chinese]) => `  [${quoted(code)}, ${quoted(english)}, ${quoted(chinese)}],`)
+        .join('\n') +
       '\n];\n',
   );
   writeFileSync(
@@ -124,7 +160,9 @@ export function writeCountryNameTables(tables: CountryNameTables = buildCountryN
     HEADER +
       '\n/** Names by language code, each with every code. */\n' +
       'export const LOCALIZED_COUNTRY_NAMES: Readonly<Record<string, Readonly<Record<string, string>>>> = {\n' +
-      (['de', 'ja', 'ko'] as const).map((language) => `  ${language}: {\n${nameMap(tables.localized[language], '    ')}\n  },`).join('\n') +
+      (['de', 'ja', 'ko'] as const)
+        .map((language) => `  ${language}: {\n${nameMap(tables.localized[language], '    ')}\n  },`)
+        .join('\n') +
       '\n};\n',
   );
 }

@@ -1,5 +1,6 @@
 import { request } from 'node:https';
-import { startFirmwareSim, type FirmwareSim } from './firmware_sim';
+
+import { type FirmwareSim, startFirmwareSim } from './firmware_sim';
 
 let sim: FirmwareSim;
 beforeAll(async () => {
@@ -9,10 +10,14 @@ afterAll(() => sim.close());
 
 function allowedOrigin(method: string, path: string, origin: string): Promise<string | undefined> {
   return new Promise((resolve, reject) => {
-    const outgoing = request(`${sim.url}${path}`, { method, ca: sim.certificate, headers: { Origin: origin } }, (response) => {
-      response.resume();
-      response.on('end', () => resolve(response.headers['access-control-allow-origin'] as string | undefined));
-    });
+    const outgoing = request(
+      `${sim.url}${path}`,
+      { method, ca: sim.certificate, headers: { Origin: origin } },
+      (response) => {
+        response.resume();
+        response.on('end', () => resolve(response.headers['access-control-allow-origin'] as string | undefined));
+      },
+    );
     outgoing.on('error', reject);
     outgoing.end();
   });

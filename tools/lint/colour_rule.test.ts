@@ -1,4 +1,4 @@
-import { lintCaseResults, type LintCase } from './lint_cases';
+import { type LintCase, lintCaseResults } from './lint_cases';
 
 // Views take their colours from the theme; the lint must refuse a colour
 // literal in modules and base, and leave the theme and tests alone.
@@ -9,7 +9,7 @@ const CASES: LintCase[] = [
   ["const s = { color: 'rgb(36, 127, 255)' };", 'src/base/example.ts', 1],
   ['const e = <Spinner color="#FFF" />;', 'src/base/example.tsx', 1],
   ["const tag = '#cnc';", 'src/modules/example/example_page.tsx', 0],
-  ["const s = { color: AppColors.primary };", 'src/base/example.tsx', 0],
+  ['const s = { color: AppColors.primary };', 'src/base/example.tsx', 0],
   ["export const AppColors = { primary: '#1777FC' };", 'src/base/theme/app_colors.ts', 0],
   ["expect(style.color).toBe('#1D1F21');", 'src/base/example.test.tsx', 0],
   ["const colour = '#FF0000';", 'src/services/example/example.ts', 0],

@@ -1,4 +1,4 @@
-import { lintCaseResults, type LintCase } from './lint_cases';
+import { type LintCase, lintCaseResults } from './lint_cases';
 
 // Public names carry no leading underscore; private ones may.
 

@@ -12,9 +12,9 @@ const CASES: Array<[code: string, errors: number]> = [
   ["tr('nav.device', { name: 'x' });", 0],
   ["const key: TranslationKey = 'common.serach'; tr(key);", 1],
   ["tr(TranslationKeys.diagnoseItemKey('spindle'));", 0],
-  ["tr(`device_diagnose.item.${String(1)}`);", 0],
-  ["tr(`device_diagnsoe.item.${String(1)}`);", 1],
-  ["declare const anyText: string; tr(anyText);", 1],
+  ['tr(`device_diagnose.item.${String(1)}`);', 0],
+  ['tr(`device_diagnsoe.item.${String(1)}`);', 1],
+  ['declare const anyText: string; tr(anyText);', 1],
 ];
 
 const script = `

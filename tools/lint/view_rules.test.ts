@@ -1,4 +1,4 @@
-import { lintCaseResults, type LintCase } from './lint_cases';
+import { type LintCase, lintCaseResults } from './lint_cases';
 
 // Views stay thin: a view that reaches a service, the platform or the registry
 // itself, or makes its model in a useState initialiser, must fail the lint.

@@ -3,6 +3,7 @@ import { X509Certificate } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
+
 import { localCertificates, publicKeyPin } from './local_ca';
 
 let root: string;
@@ -39,7 +40,23 @@ describe('the checkout certificate authority', () => {
     const run = (args: string[]) => execFileSync('openssl', args, { cwd: dir, stdio: 'pipe' });
     writeFileSync(path.join(dir, 'other.ext'), 'subjectAltName=DNS:bank.example\n');
     run(['req', '-new', '-key', 'server.key', '-subj', '/CN=bank.example', '-out', 'other.csr']);
-    run(['x509', '-req', '-in', 'other.csr', '-CA', 'ca.pem', '-CAkey', 'ca.key', '-CAcreateserial', '-days', '30', '-extfile', 'other.ext', '-out', 'other.pem']);
+    run([
+      'x509',
+      '-req',
+      '-in',
+      'other.csr',
+      '-CA',
+      'ca.pem',
+      '-CAkey',
+      'ca.key',
+      '-CAcreateserial',
+      '-days',
+      '30',
+      '-extfile',
+      'other.ext',
+      '-out',
+      'other.pem',
+    ]);
     run(['verify', '-CAfile', 'ca.pem', 'server.pem']);
     expect(() => run(['verify', '-CAfile', 'ca.pem', 'other.pem'])).toThrow();
   });
@@ -48,10 +65,34 @@ describe('the checkout certificate authority', () => {
     const dir = path.join(root, '.local-ca');
     const first = localCertificates(dir);
     const request = path.join(dir, 'old.csr');
-    execFileSync('openssl', ['req', '-new', '-key', path.join(dir, 'server.key'), '-subj', '/CN=127.0.0.1', '-out', request], { stdio: 'ignore' });
-    execFileSync('openssl', ['x509', '-req', '-in', request, '-CA', path.join(dir, 'ca.pem'), '-CAkey', path.join(dir, 'ca.key'), '-CAcreateserial', '-days', '1', '-out', path.join(dir, 'server.pem')], { stdio: 'ignore' });
+    execFileSync(
+      'openssl',
+      ['req', '-new', '-key', path.join(dir, 'server.key'), '-subj', '/CN=127.0.0.1', '-out', request],
+      { stdio: 'ignore' },
+    );
+    execFileSync(
+      'openssl',
+      [
+        'x509',
+        '-req',
+        '-in',
+        request,
+        '-CA',
+        path.join(dir, 'ca.pem'),
+        '-CAkey',
+        path.join(dir, 'ca.key'),
+        '-CAcreateserial',
+        '-days',
+        '1',
+        '-out',
+        path.join(dir, 'server.pem'),
+      ],
+      { stdio: 'ignore' },
+    );
     const renewed = localCertificates(dir);
-    expect(Date.parse(new X509Certificate(renewed.serverCertificate).validTo) - Date.now()).toBeGreaterThan(300 * 86_400_000);
+    expect(Date.parse(new X509Certificate(renewed.serverCertificate).validTo) - Date.now()).toBeGreaterThan(
+      300 * 86_400_000,
+    );
     expect(publicKeyPin(renewed.serverCertificate)).toBe(publicKeyPin(first.serverCertificate));
     expect(renewed.caCertificate).toBe(first.caCertificate);
   });

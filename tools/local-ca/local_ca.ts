@@ -46,12 +46,35 @@ function issueServerCertificate(dir: string): void {
   const extensions = path.join(dir, 'server.ext');
   writeFileSync(
     extensions,
-    ['basicConstraints=critical,CA:FALSE', 'keyUsage=critical,digitalSignature,keyEncipherment', 'extendedKeyUsage=serverAuth', 'subjectAltName=IP:127.0.0.1,DNS:localhost', ''].join('\n'),
+    [
+      'basicConstraints=critical,CA:FALSE',
+      'keyUsage=critical,digitalSignature,keyEncipherment',
+      'extendedKeyUsage=serverAuth',
+      'subjectAltName=IP:127.0.0.1,DNS:localhost',
+      '',
+    ].join('\n'),
   );
   const request = path.join(dir, 'server.csr');
   openssl(['req', '-new', '-key', f.serverKey, '-subj', '/CN=127.0.0.1', '-out', request], dir);
   openssl(
-    ['x509', '-req', '-in', request, '-CA', f.caCert, '-CAkey', f.caKey, '-CAcreateserial', '-days', String(SERVER_DAYS), '-sha256', '-extfile', extensions, '-out', f.serverCert],
+    [
+      'x509',
+      '-req',
+      '-in',
+      request,
+      '-CA',
+      f.caCert,
+      '-CAkey',
+      f.caKey,
+      '-CAcreateserial',
+      '-days',
+      String(SERVER_DAYS),
+      '-sha256',
+      '-extfile',
+      extensions,
+      '-out',
+      f.serverCert,
+    ],
     dir,
   );
   rmSync(request, { force: true });
@@ -74,7 +97,27 @@ function makeAuthority(dir: string): void {
     ].join('\n'),
   );
   openssl(['genpkey', '-algorithm', 'EC', '-pkeyopt', 'ec_paramgen_curve:P-256', '-out', f.caKey], dir);
-  openssl(['req', '-x509', '-new', '-key', f.caKey, '-subj', CA_SUBJECT, '-days', '3650', '-sha256', '-config', extensions, '-extensions', 'v3_ca', '-out', f.caCert], dir);
+  openssl(
+    [
+      'req',
+      '-x509',
+      '-new',
+      '-key',
+      f.caKey,
+      '-subj',
+      CA_SUBJECT,
+      '-days',
+      '3650',
+      '-sha256',
+      '-config',
+      extensions,
+      '-extensions',
+      'v3_ca',
+      '-out',
+      f.caCert,
+    ],
+    dir,
+  );
   openssl(['genpkey', '-algorithm', 'EC', '-pkeyopt', 'ec_paramgen_curve:P-256', '-out', f.serverKey], dir);
   rmSync(extensions, { force: true });
   issueServerCertificate(dir);

@@ -8,5 +8,7 @@ if (certificates.created) {
   for (const line of trustInstructions(certificates.caPath)) console.log(`[local-ca] ${line}`);
   console.log('');
 } else {
-  console.log(`[local-ca] the https stand-ins use ${certificates.caPath} (trusted once per checkout; the README says how)`);
+  console.log(
+    `[local-ca] the https stand-ins use ${certificates.caPath} (trusted once per checkout; the README says how)`,
+  );
 }

@@ -1,6 +1,6 @@
 import { type MachineSim, type MachineSimOptions, SAMPLE_GARBAGE, startMachineSim } from './machine_sim';
 import { RawClient } from './raw_client';
-import { FrameDecoder, PacketType, encodeFrame } from './sim_frames';
+import { encodeFrame, FrameDecoder, PacketType } from './sim_frames';
 
 jest.setTimeout(10_000);
 
@@ -29,14 +29,20 @@ describe('machine simulator', () => {
   });
 
   test.each([
-    ['G91G0X1.0', (before: Record<string, number[]>, after: Record<string, number[]>) => {
-      expect(after.MPos[0]).toBeCloseTo(before.MPos[0] + 1, 6);
-      expect(after.WPos[0]).toBeCloseTo(before.WPos[0] + 1, 6);
-    }],
-    ['G10L2P0X15.12346', (before: Record<string, number[]>, after: Record<string, number[]>) => {
-      expect(after.MPos[0]).toBe(before.MPos[0]);
-      expect(after.WPos[0]).toBeCloseTo(before.MPos[0] - 15.12346, 3);
-    }],
+    [
+      'G91G0X1.0',
+      (before: Record<string, number[]>, after: Record<string, number[]>) => {
+        expect(after.MPos[0]).toBeCloseTo(before.MPos[0] + 1, 6);
+        expect(after.WPos[0]).toBeCloseTo(before.WPos[0] + 1, 6);
+      },
+    ],
+    [
+      'G10L2P0X15.12346',
+      (before: Record<string, number[]>, after: Record<string, number[]>) => {
+        expect(after.MPos[0]).toBe(before.MPos[0]);
+        expect(after.WPos[0]).toBeCloseTo(before.MPos[0] - 15.12346, 3);
+      },
+    ],
     ['M220S120', (_b: Record<string, number[]>, after: Record<string, number[]>) => expect(after.F[2]).toBe(120)],
     ['M223S80', (_b: Record<string, number[]>, after: Record<string, number[]>) => expect(after.S[2]).toBe(80)],
   ])('%s changes the next status line', async (command, check) => {
@@ -68,7 +74,9 @@ describe('machine simulator', () => {
     await open();
     client.text('ls -e -s /sd/gcodes');
     await client.nextOf(PacketType.loadFinish);
-    const lines = client.frames.filter((f) => f.type === PacketType.loadInfo).map((f) => Buffer.from(f.payload).toString());
+    const lines = client.frames
+      .filter((f) => f.type === PacketType.loadInfo)
+      .map((f) => Buffer.from(f.payload).toString());
     expect(lines).toEqual([
       'projects/ 0 20240301120000',
       `demo_square.nc ${sim.state.files.readFile('/sd/gcodes/demo_square.nc').length} 20240131235959`,
@@ -97,11 +105,9 @@ describe('machine simulator', () => {
     await open();
     client.text('wlan -e');
     await client.nextOf(PacketType.loadFinish);
-    expect(client.frames.filter((f) => f.type === PacketType.loadInfo).map((f) => Buffer.from(f.payload).toString())).toEqual([
-      'Home\x01Net,1,-45,1',
-      'Workshop,1,-63,0',
-      'Guest,0,-78,0',
-    ]);
+    expect(
+      client.frames.filter((f) => f.type === PacketType.loadInfo).map((f) => Buffer.from(f.payload).toString()),
+    ).toEqual(['Home\x01Net,1,-45,1', 'Workshop,1,-63,0', 'Guest,0,-78,0']);
     const from = client.frames.length;
     client.text('wlan Workshop chips&dust -e');
     await client.nextOf(PacketType.loadFinish, from);
@@ -133,7 +139,12 @@ describe('machine simulator', () => {
     const from = client.frames.length;
     client.text('diagnose');
     const { text } = await client.nextOf(PacketType.diagnose, from);
-    return Object.fromEntries(text.slice(1, -1).split('|').map((piece) => [piece.split(':')[0], piece.split(':')[1].split(',').map(Number)]));
+    return Object.fromEntries(
+      text
+        .slice(1, -1)
+        .split('|')
+        .map((piece) => [piece.split(':')[0], piece.split(':')[1].split(',').map(Number)]),
+    );
   }
 
   test.each([
@@ -164,7 +175,9 @@ describe('machine simulator', () => {
         seen.push([state, fields.P]);
       }
     }
-    const lines = sim.state.files.readFile('/sd/gcodes/my part.nc').reduce((count, byte) => count + (byte === 0x0a ? 1 : 0), 0);
+    const lines = sim.state.files
+      .readFile('/sd/gcodes/my part.nc')
+      .reduce((count, byte) => count + (byte === 0x0a ? 1 : 0), 0);
     expect(seen).toContainEqual(['Idle', [lines, 100, 10]]);
     expect(seen.at(-1)).toEqual(['Idle', [-1, 0, 0]]);
     expect(seen.findIndex(([state]) => state === 'Idle')).toBe(seen.findIndex(([, play]) => play[1] === 100));

@@ -99,10 +99,11 @@
  */
 
 import * as net from 'node:net';
+
 import { QuickLZCompression } from '../../src/services/compression/quick_lz_compression';
-import { FrameDecoder, MAX_LENGTH_FIELD, type RejectedFrame, encodeFrame } from './sim_frames';
 import { generateGcode } from './sim_files';
-import { SimMachine, type SimJobDuration, type SimLink, type SimTransferHandler } from './sim_machine';
+import { encodeFrame, FrameDecoder, MAX_LENGTH_FIELD, type RejectedFrame } from './sim_frames';
+import { type SimJobDuration, type SimLink, SimMachine, type SimTransferHandler } from './sim_machine';
 import { SimMachineState } from './sim_state';
 import { DEFAULT_PACKET_SIZE, SimFileTransfers, type SimTransferFaults } from './sim_transfers';
 
@@ -279,7 +280,11 @@ class ClientLink implements SimLink {
   private onData(chunk: Buffer): void {
     this.pace(chunk.length);
     for (const frame of this.decoder.push(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.length))) {
-      this.sim.received.push({ type: frame.type, payload: frame.payload, text: new TextDecoder().decode(frame.payload) });
+      this.sim.received.push({
+        type: frame.type,
+        payload: frame.payload,
+        text: new TextDecoder().decode(frame.payload),
+      });
       if (this.sim.faults.silent) continue;
       try {
         this.sim.machine.handleFrame(this, frame.type, frame.payload);
@@ -547,8 +552,8 @@ export async function startMachineSim(options: MachineSimOptions = {}): Promise<
   return sim;
 }
 
-export { SimMachineState, SimRunState, formatStatusLine, formatDiagnoseLine } from './sim_state';
-export { SimFileTree, SAMPLE_CONFIG, generateGcode, sampleVideo, md5Hex } from './sim_files';
-export { SimFileTransfers, DEFAULT_PACKET_SIZE, MAX_PACKET_SIZE } from './sim_transfers';
+export { generateGcode, md5Hex, SAMPLE_CONFIG, sampleVideo, SimFileTree } from './sim_files';
+export { crc16Xmodem, encodeFrame, encodeTextFrame, FrameDecoder, PacketType } from './sim_frames';
 export type { SimLink, SimTransferHandler } from './sim_machine';
-export { PacketType, encodeFrame, encodeTextFrame, FrameDecoder, crc16Xmodem } from './sim_frames';
+export { formatDiagnoseLine, formatStatusLine, SimMachineState, SimRunState } from './sim_state';
+export { DEFAULT_PACKET_SIZE, MAX_PACKET_SIZE, SimFileTransfers } from './sim_transfers';

@@ -29,7 +29,9 @@ async function main(): Promise<void> {
     linkPort: sim.port,
     intervalMs: 1000,
   });
-  console.log(`[machine-sim] ${settings.model} on ${sim.host}:${sim.port}, camera on ws://127.0.0.1:${camera.port}/ws_video (Ctrl-C to stop)`);
+  console.log(
+    `[machine-sim] ${settings.model} on ${sim.host}:${sim.port}, camera on ws://127.0.0.1:${camera.port}/ws_video (Ctrl-C to stop)`,
+  );
 
   const stop = () => {
     announcer.close();

@@ -2,7 +2,8 @@
 // own codec, standing in for the app.
 
 import * as net from 'node:net';
-import { FrameDecoder, type DecodedFrame, type FrameRejection, PacketType, encodeFrame } from './sim_frames';
+
+import { type DecodedFrame, encodeFrame, FrameDecoder, type FrameRejection, PacketType } from './sim_frames';
 
 /** A bare client: raw socket, the simulator's own codec, frames collected in arrival order. */
 export class RawClient {

@@ -1,7 +1,8 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+
 import jpeg from 'jpeg-js';
-import { WebSocketServer, type WebSocket } from 'ws';
+import { type WebSocket, WebSocketServer } from 'ws';
 
 export interface SimCameraOptions {
   /** 0 (the default) picks a free port. */
@@ -97,11 +98,14 @@ export async function startSimCamera(options: SimCameraOptions = {}): Promise<Si
     socket.on('close', () => clients.delete(socket));
     socket.on('error', () => undefined);
   });
-  const timer = setInterval(() => {
-    if (faults.stalled) return;
-    for (const socket of clients) socket.send(frames[framesSent % frames.length], { binary: true });
-    if (clients.size > 0) framesSent += 1;
-  }, 1000 / (options.framesPerSecond ?? 10));
+  const timer = setInterval(
+    () => {
+      if (faults.stalled) return;
+      for (const socket of clients) socket.send(frames[framesSent % frames.length], { binary: true });
+      if (clients.size > 0) framesSent += 1;
+    },
+    1000 / (options.framesPerSecond ?? 10),
+  );
 
   await new Promise<void>((resolve) => http.listen(options.port ?? 0, '127.0.0.1', resolve));
   const { port } = http.address() as AddressInfo;

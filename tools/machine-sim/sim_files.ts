@@ -49,7 +49,12 @@ function splitPath(path: string): string[] {
   return path.split('/').filter((part) => part.length > 0);
 }
 
-function newNode(name: string, isDir: boolean, content: Uint8Array = new Uint8Array(0), modified = new Date()): SimFileNode {
+function newNode(
+  name: string,
+  isDir: boolean,
+  content: Uint8Array = new Uint8Array(0),
+  modified = new Date(),
+): SimFileNode {
   return { name, isDir, content, modified, children: new Map() };
 }
 
@@ -139,7 +144,8 @@ export class SimFileTree {
     if (!node) throw new SimFileError(`no such file: ${from}`);
     const target = this.parentOf(to);
     if (target.parent.children.has(target.name)) throw new SimFileError(`already exists: ${to}`);
-    if (node.isDir && (to + '/').startsWith(from.replace(/\/+$/, '') + '/')) throw new SimFileError('cannot move a directory into itself');
+    if (node.isDir && (to + '/').startsWith(from.replace(/\/+$/, '') + '/'))
+      throw new SimFileError('cannot move a directory into itself');
     source.parent.children.delete(source.name);
     node.name = target.name;
     node.modified = new Date();
@@ -152,7 +158,8 @@ export class SimFileTree {
     if (!dir) throw new SimFileError(`no such directory: ${path}`);
     if (!dir.isDir) throw new SimFileError(`not a directory: ${path}`);
     return [...dir.children.values()].map(
-      (node) => `${blanksToMarker(node.name)}${node.isDir ? '/' : ''} ${node.isDir ? 0 : node.content.length} ${listingTime(node.modified)}`,
+      (node) =>
+        `${blanksToMarker(node.name)}${node.isDir ? '/' : ''} ${node.isDir ? 0 : node.content.length} ${listingTime(node.modified)}`,
     );
   }
 }
@@ -255,8 +262,12 @@ export function generateGcode(targetBytes: number, title = 'relief'): Uint8Array
  */
 export function sampleVideo(totalBytes: number): Uint8Array {
   const head = [
-    ...[0, 0, 0, 0x20], ...ascii('ftypisom'), ...[0, 0, 2, 0], ...ascii('isomiso2avc1mp41'),
-    ...[0, 0, 0, 8], ...ascii('free'),
+    ...[0, 0, 0, 0x20],
+    ...ascii('ftypisom'),
+    ...[0, 0, 2, 0],
+    ...ascii('isomiso2avc1mp41'),
+    ...[0, 0, 0, 8],
+    ...ascii('free'),
   ];
   const bytes = new Uint8Array(Math.max(totalBytes, head.length + 8));
   bytes.set(head);

@@ -1,6 +1,9 @@
-import { FrameDecoder, type RejectedFrame, crc16Xmodem, encodeFrame, encodeTextFrame } from './sim_frames';
+import { crc16Xmodem, encodeFrame, encodeTextFrame, FrameDecoder, type RejectedFrame } from './sim_frames';
 
-const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex').replace(/(..)(?!$)/g, '$1 ');
+const hex = (bytes: Uint8Array) =>
+  Buffer.from(bytes)
+    .toString('hex')
+    .replace(/(..)(?!$)/g, '$1 ');
 
 describe('frame codec', () => {
   test('CRC-16/XMODEM check value', () => {
@@ -37,7 +40,9 @@ describe('frame codec', () => {
   ] as const)('a frame with a bad %s is dropped and the next one still arrives', (reason, options) => {
     const rejected: RejectedFrame[] = [];
     const decoder = new FrameDecoder((r) => rejected.push(r));
-    const frames = decoder.push(Buffer.concat([encodeTextFrame(0x81, '<Idle>', options), encodeTextFrame(0x80, 'next')]));
+    const frames = decoder.push(
+      Buffer.concat([encodeTextFrame(0x81, '<Idle>', options), encodeTextFrame(0x80, 'next')]),
+    );
     expect(frames.map((f) => Buffer.from(f.payload).toString())).toEqual(['next']);
     expect(rejected.map((r) => r.reason)).toEqual([reason]);
   });

@@ -64,7 +64,11 @@ export interface EncodeOptions {
   badFooter?: boolean;
 }
 
-export function encodeFrame(type: number, payload: Uint8Array = new Uint8Array(0), options: EncodeOptions = {}): Uint8Array {
+export function encodeFrame(
+  type: number,
+  payload: Uint8Array = new Uint8Array(0),
+  options: EncodeOptions = {},
+): Uint8Array {
   const frame = new Uint8Array(payload.length + 9);
   const length = options.lengthField ?? payload.length + 3;
   frame[0] = FRAME_HEADER[0];

@@ -10,7 +10,11 @@ describe('how long a job runs on the simulated machine', () => {
     ['a full clockwise circle by its centre', 'G2 X0 Y0 I10 J0 F600', [2 * Math.PI * 1000]],
     ['a quarter arc by its radius', 'G0 X10\nG3 X0 Y10 R10 F600', [200, 200 + (Math.PI / 2) * 1000]],
     ['the rotary axis at 1800 degrees per minute', 'G1 A180 F3000', [6000]],
-    ['comments, blank lines and codes without moves take no time', '(start)\n\nM3 S12000 ; spin\nG1 X30 F1800 (cut)', [0, 0, 0, 1000]],
+    [
+      'comments, blank lines and codes without moves take no time',
+      '(start)\n\nM3 S12000 ; spin\nG1 X30 F1800 (cut)',
+      [0, 0, 0, 1000],
+    ],
   ])('%s', (_name, text, ends) => {
     const got = lineEndTimesMs(text);
     expect(got).toHaveLength(ends.length);

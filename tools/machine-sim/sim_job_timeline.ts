@@ -19,7 +19,10 @@ export interface GcodeWord {
 
 /** The words of one line, comments ("(...)", ";...") dropped, letters upper-cased. */
 export function parseWords(text: string): GcodeWord[] {
-  const clean = text.replace(/\([^)]*\)/g, ' ').replace(/;.*$/, '').toUpperCase();
+  const clean = text
+    .replace(/\([^)]*\)/g, ' ')
+    .replace(/;.*$/, '')
+    .toUpperCase();
   const words: GcodeWord[] = [];
   for (const match of clean.matchAll(/([A-Z])\s*([-+]?(?:\d+\.?\d*|\.\d+)(?:E[-+]?\d+)?)/g)) {
     words.push({ letter: match[1], value: Number(match[2]), raw: match[2] });
@@ -38,7 +41,10 @@ function headerRapidRate(lines: readonly string[]): number {
   for (const line of lines.slice(0, HEADER_LINES)) {
     const trimmed = line.trim();
     if (!trimmed.startsWith(MAX_FEED_PREFIX)) continue;
-    const field = trimmed.slice(MAX_FEED_PREFIX.length).split('|').find((part) => part.startsWith('value='));
+    const field = trimmed
+      .slice(MAX_FEED_PREFIX.length)
+      .split('|')
+      .find((part) => part.startsWith('value='));
     const value = Number(field?.slice('value='.length));
     if (value > 0 && Number.isFinite(value)) return value;
   }
@@ -46,7 +52,16 @@ function headerRapidRate(lines: readonly string[]): number {
 }
 
 /** Length of an arc in the XY plane from (x0, y0) to (x1, y1), by its centre offset or its radius. */
-function arcLength(clockwise: boolean, x0: number, y0: number, x1: number, y1: number, i?: number, j?: number, r?: number): number {
+function arcLength(
+  clockwise: boolean,
+  x0: number,
+  y0: number,
+  x1: number,
+  y1: number,
+  i?: number,
+  j?: number,
+  r?: number,
+): number {
   const chord = Math.hypot(x1 - x0, y1 - y0);
   if (i === undefined && j === undefined) {
     if (r === undefined || r === 0) return chord;
@@ -103,7 +118,16 @@ export function lineEndTimesMs(text: string): number[] {
     if (moved) {
       const planar =
         motion >= 2
-          ? arcLength(motion === 2, pos.X, pos.Y, next.X, next.Y, scaled(param('I'), scale), scaled(param('J'), scale), scaled(param('R'), scale))
+          ? arcLength(
+              motion === 2,
+              pos.X,
+              pos.Y,
+              next.X,
+              next.Y,
+              scaled(param('I'), scale),
+              scaled(param('J'), scale),
+              scaled(param('R'), scale),
+            )
           : Math.hypot(next.X - pos.X, next.Y - pos.Y);
       const length = Math.hypot(planar, next.Z - pos.Z);
       const rate = motion === 0 ? rapid : feed;

@@ -2,11 +2,26 @@
 // text commands, file text operations, Wi-Fi operations and the playing-file
 // query. Replies go back through the link, which applies the fault settings.
 
+import {
+  blanksToMarker,
+  listingTime,
+  md5Hex,
+  SAMPLE_CONFIG,
+  sampleVideo,
+  setConfigValue,
+  SimFileError,
+  unescapeArgument,
+} from './sim_files';
 import { PacketType } from './sim_frames';
-import { SAMPLE_CONFIG, SimFileError, blanksToMarker, listingTime, md5Hex, sampleVideo, setConfigValue, unescapeArgument } from './sim_files';
-import { type AxisName, type SimMachineState, type SimProbeCycle, type SimRunState, SimRunState as Run } from './sim_state';
-import { formatDiagnoseLine, formatStatusLine, playProgress } from './sim_state';
 import { evenLineEndsMs, fileLines, lineEndTimesMs, parseWords } from './sim_job_timeline';
+import {
+  type AxisName,
+  type SimMachineState,
+  type SimProbeCycle,
+  SimRunState as Run,
+  type SimRunState,
+} from './sim_state';
+import { formatDiagnoseLine, formatStatusLine, playProgress } from './sim_state';
 
 /** The wire side of one client, as the machine logic sees it. */
 export interface SimLink {
@@ -123,7 +138,11 @@ export class SimMachine {
       job.elapsedMs = Math.min(job.durationMs, job.elapsedMs + ms);
       // Trace a circle around the work origin so positions move while a job runs.
       const angle = (job.elapsedMs / Math.max(1, job.durationMs)) * 2 * Math.PI * 4;
-      s.machinePos = { ...s.machinePos, x: s.workOffset.x + 50 + 30 * Math.cos(angle), y: s.workOffset.y + 50 + 30 * Math.sin(angle) };
+      s.machinePos = {
+        ...s.machinePos,
+        x: s.workOffset.x + 50 + 30 * Math.cos(angle),
+        y: s.workOffset.y + 50 + 30 * Math.sin(angle),
+      };
     }
   }
 
@@ -369,14 +388,27 @@ export class SimMachine {
   }
 
   /** "M480.n X.. Y.. Z.. D..": probes for `probeMs` in the Run state, then ends as `probeOutcome` says. */
-  private startProbeCycle(code: string, param: (letter: string) => number | undefined, text: string, answer: (t: string) => void): string | null {
+  private startProbeCycle(
+    code: string,
+    param: (letter: string) => number | undefined,
+    text: string,
+    answer: (t: string) => void,
+  ): string | null {
     const s = this.state;
     const mode = Number(code.slice('480.'.length));
     if (!Number.isInteger(mode) || mode < 1 || mode > 10) return 'error: unknown probing mode';
     if (MOTION_BLOCKED[s.state]) return MOTION_BLOCKED[s.state]!;
     s.probeCommands.push(text);
     s.state = Run.run;
-    s.probeCycle = { command: text, mode, x: param('X') ?? 0, y: param('Y') ?? 0, d: param('D') ?? 0, remainingMs: this.options.probeMs, answer };
+    s.probeCycle = {
+      command: text,
+      mode,
+      x: param('X') ?? 0,
+      y: param('Y') ?? 0,
+      d: param('D') ?? 0,
+      remainingMs: this.options.probeMs,
+      answer,
+    };
     if (this.options.probeMs <= 0) this.finishProbeCycle(s.probeCycle);
     return null;
   }
@@ -431,7 +463,14 @@ export class SimMachine {
     const duration = this.options.jobDurationMs;
     const lineEndsMs = duration === 'file' ? lineEndTimesMs(text) : evenLineEndsMs(fileLines(text).length, duration);
     const durationMs = duration === 'file' ? Math.max(MIN_FILE_JOB_MS, lineEndsMs.at(-1) ?? 0) : duration;
-    s.job = { path: normalisePath(path), md5: md5Hex(content), totalLines: lineEndsMs.length, durationMs, elapsedMs: 0, lineEndsMs };
+    s.job = {
+      path: normalisePath(path),
+      md5: md5Hex(content),
+      totalLines: lineEndsMs.length,
+      durationMs,
+      elapsedMs: 0,
+      lineEndsMs,
+    };
     s.finishedJob = null;
     s.jobSetup = s.pendingSetup;
     s.pendingSetup = null;
@@ -442,14 +481,17 @@ export class SimMachine {
   private gcode(text: string, info: (message: string) => void): string | null {
     const s = this.state;
     const words = parseWords(text);
-    const codes = (letter: string) => words.filter((w) => w.letter === letter).map((w) => w.raw.replace(/^0+(?=\d)/, ''));
+    const codes = (letter: string) =>
+      words.filter((w) => w.letter === letter).map((w) => w.raw.replace(/^0+(?=\d)/, ''));
     const param = (letter: string) => words.find((w) => w.letter === letter)?.value;
     const axisWords = (['x', 'y', 'z', 'a'] as AxisName[]).filter((axis) => param(axis.toUpperCase()) !== undefined);
     const g = codes('G');
     const m = codes('M');
 
     for (const code of m) {
-      const error = code.startsWith('480.') ? this.startProbeCycle(code, param, text, info) : this.mcode(code, param, text);
+      const error = code.startsWith('480.')
+        ? this.startProbeCycle(code, param, text, info)
+        : this.mcode(code, param, text);
       if (error) return error;
     }
     if (m.length > 0 && g.length === 0) return null;
@@ -639,7 +681,9 @@ export class SimMachine {
   }
 
   private fileOperation(link: SimLink, text: string, word: string, args: string[]): void {
-    const paths = args.filter((arg) => arg.length > 0 && !arg.startsWith('-')).map((arg) => normalisePath(unescapeArgument(arg)));
+    const paths = args
+      .filter((arg) => arg.length > 0 && !arg.startsWith('-'))
+      .map((arg) => normalisePath(unescapeArgument(arg)));
     const fail = (message: string) => link.reply(PacketType.loadError, `error: ${message}`, text);
     const busy = link.takeBusy();
     if (busy !== null) {

@@ -1,4 +1,4 @@
-import { SimSettingsError, simSettings } from './sim_settings';
+import { simSettings, SimSettingsError } from './sim_settings';
 import { MODEL_NUMBERS } from './sim_state';
 
 describe('the simulator started alone or by the preview', () => {
@@ -12,13 +12,19 @@ describe('the simulator started alone or by the preview', () => {
   test.each([
     [{ SIM_MODEL: 'r3' }, { model: 'R3' }],
     [{ SIM_MODEL: '' }, { model: 'V7' }],
-    [{ SIM_PORT: '12222', SIM_CAMERA_PORT: '0' }, { port: 12222, cameraPort: 0 }],
+    [
+      { SIM_PORT: '12222', SIM_CAMERA_PORT: '0' },
+      { port: 12222, cameraPort: 0 },
+    ],
   ])('%j gives %j', (env, expected) => {
     expect(simSettings(env)).toMatchObject(expected);
   });
 
-  test.each([[{ SIM_MODEL: 'X9' }], [{ SIM_PORT: '70000' }], [{ SIM_SCAN_PORT: 'udp' }]])('%j is refused with its name', (env) => {
-    expect(() => simSettings(env)).toThrow(SimSettingsError);
-    expect(() => simSettings(env)).toThrow(Object.keys(env)[0]);
-  });
+  test.each([[{ SIM_MODEL: 'X9' }], [{ SIM_PORT: '70000' }], [{ SIM_SCAN_PORT: 'udp' }]])(
+    '%j is refused with its name',
+    (env) => {
+      expect(() => simSettings(env)).toThrow(SimSettingsError);
+      expect(() => simSettings(env)).toThrow(Object.keys(env)[0]);
+    },
+  );
 });

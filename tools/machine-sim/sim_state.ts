@@ -190,7 +190,12 @@ export class SimMachineState {
   }
 
   get isBusy(): boolean {
-    return this.state === SimRunState.run || this.state === SimRunState.pause || this.state === SimRunState.hold || this.state === SimRunState.tool;
+    return (
+      this.state === SimRunState.run ||
+      this.state === SimRunState.pause ||
+      this.state === SimRunState.hold ||
+      this.state === SimRunState.tool
+    );
   }
 }
 

@@ -1,12 +1,13 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
+
 import { ConfigParser } from '../../src/services/cnc_lib/config_parser';
 import { FileUploadBusy } from '../../src/services/cnc_lib/file_upload_busy';
+import { QUICKLZ_FIXTURES } from '../../src/test_support/quicklz_fixtures';
 import { type MachineSim, type MachineSimOptions, SAMPLE_BUSY_TEXTS, startMachineSim } from './machine_sim';
 import { RawClient } from './raw_client';
 import { generateGcode, md5Hex } from './sim_files';
 import { PacketType as T } from './sim_frames';
-import { QUICKLZ_FIXTURES } from '../../src/test_support/quicklz_fixtures';
 
 jest.setTimeout(20_000);
 
@@ -131,7 +132,10 @@ async function runUpload(
         }
         break;
       case T.transferFileView:
-        send(T.transferFileView, Buffer.concat([u32(Math.ceil(content.length / size)), Uint8Array.of(size >> 8, size & 0xff)]));
+        send(
+          T.transferFileView,
+          Buffer.concat([u32(Math.ceil(content.length / size)), Uint8Array.of(size >> 8, size & 0xff)]),
+        );
         break;
       case T.transferData: {
         const n = readU32(f.payload);
@@ -167,8 +171,18 @@ describe('downloads', () => {
   test.each([
     ['a G-code file with a blank in its name', 'my\x01part.nc', '/sd/gcodes/my part.nc', {}],
     ['the configuration file', 'config.txt', '/sd/config.txt', {}],
-    ['a timelapse video in small packets', 'timelapse_20240214.mp4', '/sd/videos/timelapse_20240214.mp4', { packetSize: 3000 }],
-    ['a multi-megabyte generated file', 'large_relief.nc', '/sd/gcodes/large_relief.nc', { largeGcodeBytes: 3_000_000 }],
+    [
+      'a timelapse video in small packets',
+      'timelapse_20240214.mp4',
+      '/sd/videos/timelapse_20240214.mp4',
+      { packetSize: 3000 },
+    ],
+    [
+      'a multi-megabyte generated file',
+      'large_relief.nc',
+      '/sd/gcodes/large_relief.nc',
+      { largeGcodeBytes: 3_000_000 },
+    ],
   ])('%s arrives byte-identical with its MD5', async (_name, wireName, treePath, options: MachineSimOptions) => {
     await open(options);
     const dir = treePath.slice(0, treePath.lastIndexOf('/'));
@@ -192,7 +206,14 @@ describe('downloads', () => {
     expect(Buffer.from(video.subarray(4, 8)).toString()).toBe('ftyp');
     const { config, error } = ConfigParser.parseConfigFile(text('/sd/config.txt'));
     expect(error).toBeUndefined();
-    expect(config).toMatchObject({ worksizeX: 360, worksizeY: 240, anchor1X: -300, anchor1Y: -220, vacuumDefaultPower: 80, lightStartupState: true });
+    expect(config).toMatchObject({
+      worksizeX: 360,
+      worksizeY: 240,
+      anchor1X: -300,
+      anchor1Y: -220,
+      vacuumDefaultPower: 80,
+      lightStartupState: true,
+    });
   });
 
   test('a missing file gets an error text and no transfer', async () => {
@@ -210,7 +231,9 @@ describe('uploads', () => {
     const content = generateGcode(20_000, 'fresh');
     const run = await runUpload('/sd/gcodes/new\x01part.nc', content);
     expect(run).toEqual({ end: 'done', machineMd5: null, requests: [1, 2, 3], retries: 0 });
-    expect(Buffer.compare(Buffer.from(sim.state.files.readFile('/sd/gcodes/new part.nc')), Buffer.from(content))).toBe(0);
+    expect(Buffer.compare(Buffer.from(sim.state.files.readFile('/sd/gcodes/new part.nc')), Buffer.from(content))).toBe(
+      0,
+    );
 
     client.text('ls -e -s /sd/gcodes');
     await client.nextOf(T.loadFinish);
@@ -230,7 +253,12 @@ describe('uploads', () => {
 
   test.each([
     ['the same file', (old: Uint8Array) => old, { end: 'skipped', requests: [] }, [T.transferMd5]],
-    ['a different file', () => generateGcode(100, 'new'), { end: 'done', requests: [1] }, [T.transferMd5, T.transferFileView, T.transferData, T.transferEnd]],
+    [
+      'a different file',
+      () => generateGcode(100, 'new'),
+      { end: 'done', requests: [1] },
+      [T.transferMd5, T.transferFileView, T.transferData, T.transferEnd],
+    ],
   ])('over %s the machine first answers with its MD5', async (_name, next, expected, machineFrames) => {
     await open();
     const old = sim.state.files.readFile('/sd/gcodes/demo_square.nc');
@@ -251,19 +279,30 @@ describe('uploads', () => {
   test('a ".lz" upload is stored decoded under the name without ".lz"', async () => {
     await open();
     const original = fs.readFileSync(path.join(FIXTURES, 'pocket.nc'));
-    const run = await runUpload('/sd/gcodes/pocket.nc.lz', fs.readFileSync(path.join(FIXTURES, 'pocket.nc.lz')), md5Hex(original));
+    const run = await runUpload(
+      '/sd/gcodes/pocket.nc.lz',
+      fs.readFileSync(path.join(FIXTURES, 'pocket.nc.lz')),
+      md5Hex(original),
+    );
     expect(run.end).toBe('done');
     expect(Buffer.compare(Buffer.from(sim.state.files.readFile('/sd/gcodes/pocket.nc')), original)).toBe(0);
     expect(sim.state.files.find('/sd/gcodes/pocket.nc.lz')).toBeNull();
   });
 
   test.each([
-    ['a container with a wrong trailer', (lz: Buffer, _plain: Buffer) => Buffer.concat([lz.subarray(0, -1), Uint8Array.of(lz[lz.length - 1] ^ 1)])],
+    [
+      'a container with a wrong trailer',
+      (lz: Buffer, _plain: Buffer) => Buffer.concat([lz.subarray(0, -1), Uint8Array.of(lz[lz.length - 1] ^ 1)]),
+    ],
     ['the plain file under a ".lz" name', (_lz: Buffer, plain: Buffer) => plain],
   ])('a ".lz" upload of %s is refused', async (_name, spoil) => {
     await open();
     const original = fs.readFileSync(path.join(FIXTURES, 'pocket.nc'));
-    const run = await runUpload('/sd/gcodes/pocket.nc.lz', spoil(fs.readFileSync(path.join(FIXTURES, 'pocket.nc.lz')), original), md5Hex(original));
+    const run = await runUpload(
+      '/sd/gcodes/pocket.nc.lz',
+      spoil(fs.readFileSync(path.join(FIXTURES, 'pocket.nc.lz')), original),
+      md5Hex(original),
+    );
     expect(run.end).toBe('cancelled');
     expect(sim.state.files.find('/sd/gcodes/pocket.nc')).toBeNull();
   });
@@ -275,7 +314,8 @@ describe('transfer faults', () => {
     // One resend request per state: armed again after every real transfer reply.
     let budget = 0;
     const arm = (type: number) => {
-      if (type !== T.transferRetry && type >= T.transferMd5 && type <= T.transferRetry && budget-- > 0) sim.faults.retryNext = 1;
+      if (type !== T.transferRetry && type >= T.transferMd5 && type <= T.transferRetry && budget-- > 0)
+        sim.faults.retryNext = 1;
     };
     budget = 3;
     sim.faults.retryNext = 1; // MD5, file view, packet 1, packet 2
@@ -312,7 +352,11 @@ describe('transfer faults', () => {
 
     sim.faults.cancelAfterMd5Next = 1;
     const down = await runDownload('/sd/config.txt');
-    expect(down).toMatchObject({ end: 'cancelled', md5: md5Hex(sim.state.files.readFile('/sd/config.txt')), bytes: Buffer.alloc(0) });
+    expect(down).toMatchObject({
+      end: 'cancelled',
+      md5: md5Hex(sim.state.files.readFile('/sd/config.txt')),
+      bytes: Buffer.alloc(0),
+    });
 
     sim.faults.cancelAfterMd5Next = 1;
     expect(await runUpload('/sd/gcodes/late.nc', generateGcode(500))).toMatchObject({ end: 'cancelled', requests: [] });
@@ -322,7 +366,7 @@ describe('transfer faults', () => {
     expect(await framesUntilSettled()).toEqual([]);
   });
 
-  test('wrongMd5Next: the machine reports an MD5 that is not its file\'s', async () => {
+  test("wrongMd5Next: the machine reports an MD5 that is not its file's", async () => {
     await open();
     sim.faults.wrongMd5Next = 1;
     const down = await runDownload('/sd/config.txt');
@@ -339,15 +383,18 @@ describe('transfer faults', () => {
     expect(up.machineMd5).not.toBe(md5Hex(same));
   });
 
-  test.each(SAMPLE_BUSY_TEXTS.map((text) => [text]))('busyText %j answers the file command, and the app reads it as busy', async (text) => {
-    await open();
-    sim.faults.busyText = text;
-    sim.faults.busyNext = 1;
-    client.send(T.fileCommand, 'upload /sd/gcodes/x.nc\n');
-    const reply = await client.take();
-    expect([reply.type, reply.text]).toEqual([T.info, text]);
-    expect(FileUploadBusy.isBusyDeviceMessage(reply.text)).toBe(true);
-  });
+  test.each(SAMPLE_BUSY_TEXTS.map((text) => [text]))(
+    'busyText %j answers the file command, and the app reads it as busy',
+    async (text) => {
+      await open();
+      sim.faults.busyText = text;
+      sim.faults.busyNext = 1;
+      client.send(T.fileCommand, 'upload /sd/gcodes/x.nc\n');
+      const reply = await client.take();
+      expect([reply.type, reply.text]).toEqual([T.info, text]);
+      expect(FileUploadBusy.isBusyDeviceMessage(reply.text)).toBe(true);
+    },
+  );
 
   test('busyInfoNext: a busy text in the middle of a download, which goes on', async () => {
     await open({ packetSize: 2000 });
@@ -358,7 +405,9 @@ describe('transfer faults', () => {
       armed ||= type === T.transferData;
     });
     expect(run).toMatchObject({ end: 'done', infos: [SAMPLE_BUSY_TEXTS[1]] });
-    expect(client.frames.findIndex((f) => f.type === T.info)).toBe(client.frames.findIndex((f) => f.type === T.transferData) + 1);
+    expect(client.frames.findIndex((f) => f.type === T.info)).toBe(
+      client.frames.findIndex((f) => f.type === T.transferData) + 1,
+    );
   });
 
   test.each([

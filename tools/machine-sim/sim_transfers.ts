@@ -4,9 +4,9 @@
 // and only then stores it. One transfer at a time, like the machine: a new
 // file command replaces the running one, and a closed link ends it.
 
+import { md5Hex, SimFileError, unescapeArgument } from './sim_files';
 import { MAX_PAYLOAD, PacketType } from './sim_frames';
-import { SimFileError, md5Hex, unescapeArgument } from './sim_files';
-import { type SimLink, type SimMachine, type SimTransferHandler, normalisePath } from './sim_machine';
+import { normalisePath, type SimLink, type SimMachine, type SimTransferHandler } from './sim_machine';
 
 /** The fault settings transfers read; `MachineSimFaults` holds them. */
 export interface SimTransferFaults {
@@ -129,7 +129,17 @@ export class SimFileTransfers implements SimTransferHandler {
       const declared = this.faults.declarePacketsNext;
       this.faults.declarePacketsNext = null;
       const total = declared ?? Math.ceil(node.content.length / packetSize);
-      this.session = { kind: 'download', link, path, packets: 0, silent: false, content: node.content, packetSize, total, endless: declared !== null };
+      this.session = {
+        kind: 'download',
+        link,
+        path,
+        packets: 0,
+        silent: false,
+        content: node.content,
+        packetSize,
+        total,
+        endless: declared !== null,
+      };
       this.options.log(`download start: ${path} (${node.content.length} bytes, ${total} packets)`);
       // The app waits for this before it asks for the MD5.
       this.send(PacketType.transferRetry, noBytes);
@@ -190,7 +200,10 @@ export class SimFileTransfers implements SimTransferHandler {
         }
         if (this.takeCancelAfterMd5(s)) return;
         const start = (n - 1) * s.packetSize;
-        const data = s.endless && start >= s.content.length ? new Uint8Array(s.packetSize).fill(0x20) : s.content.subarray(start, start + s.packetSize);
+        const data =
+          s.endless && start >= s.content.length
+            ? new Uint8Array(s.packetSize).fill(0x20)
+            : s.content.subarray(start, start + s.packetSize);
         const number = this.take('wrongPacketNext') ? n + 1 : n;
         if (this.send(PacketType.transferData, concat([u32(number), data]))) s.packets++;
         return;
@@ -286,7 +299,8 @@ export class SimFileTransfers implements SimTransferHandler {
       }
       content = decoded;
     }
-    if (s.md5 !== null && md5Hex(content) !== s.md5) return this.refuse(s, `md5 mismatch: announced ${s.md5}, received ${md5Hex(content)}`);
+    if (s.md5 !== null && md5Hex(content) !== s.md5)
+      return this.refuse(s, `md5 mismatch: announced ${s.md5}, received ${md5Hex(content)}`);
     try {
       const files = machine.state.files;
       const parent = s.path.slice(0, s.path.lastIndexOf('/'));

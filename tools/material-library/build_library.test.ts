@@ -1,7 +1,9 @@
-import Database from 'better-sqlite3';
 import { mkdtempSync } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
+
+import Database from 'better-sqlite3';
+
 import { buildMaterialLibrary } from './build_library';
 
 const root = path.resolve(__dirname, '..', '..');
@@ -9,7 +11,9 @@ const root = path.resolve(__dirname, '..', '..');
 function dump(file: string): unknown {
   const db = new Database(file, { readonly: true });
   try {
-    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as Array<{ name: string }>;
+    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as Array<{
+      name: string;
+    }>;
     return {
       userVersion: db.pragma('user_version', { simple: true }),
       tables: tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}" ORDER BY 1`).all()]),

@@ -1,8 +1,9 @@
 // Builds assets/db/quorix_library.db from assets/db/quorix_library.sql:
 // `npm run build:material-library`. The same text gives the same file.
-import Database from 'better-sqlite3';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import * as path from 'node:path';
+
+import Database from 'better-sqlite3';
 
 const root = path.resolve(__dirname, '..', '..');
 const source = path.join(root, 'assets', 'db', 'quorix_library.sql');

@@ -13,7 +13,10 @@ test.each([
   ['children that stop on SIGTERM', SPAWNS_GRANDCHILDREN],
   ['a grandchild that ignores SIGTERM (killed after the grace time)', IGNORES_TERM],
 ])('stopping ends every process of every group: %s', async (_name, script) => {
-  const groups = [startGroup('a', 'sh', ['-c', script], { output: 'pipe' }), startGroup('b', 'sh', ['-c', SPAWNS_GRANDCHILDREN], { output: 'pipe' })];
+  const groups = [
+    startGroup('a', 'sh', ['-c', script], { output: 'pipe' }),
+    startGroup('b', 'sh', ['-c', SPAWNS_GRANDCHILDREN], { output: 'pipe' }),
+  ];
   await Promise.all(groups.map(started));
   expect(groups.every((group) => groupAlive(group.pid))).toBe(true);
   await stopGroups(groups, { graceMs: 300 });

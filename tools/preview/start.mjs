@@ -9,8 +9,8 @@
 // picks the simulated model (V7, with a camera, by default). The preview is a "development" build
 // whose community, CDN and identity hosts are the stand-in.
 import { spawnSync } from 'node:child_process';
-import { createConnection } from 'node:net';
 import { createRequire } from 'node:module';
+import { createConnection } from 'node:net';
 
 const require = createRequire(import.meta.url);
 const { startGroup, stopGroups, killGroupsNow } = require('./child_groups.js');
@@ -120,13 +120,25 @@ if (authority.status !== 0) {
 start('simulated machine', 'npx', ['tsx', 'tools/machine-sim/main.ts']);
 // The app scans port 3333, types 2222 for a machine and asks port 82 for its camera: the relay maps
 // them to the simulator's ports on loopback (its camera cannot take 82 without privileges).
-const portMap = [SIM_PORT !== '2222' && `tcp:2222=${SIM_PORT}`, SIM_SCAN_PORT !== '3333' && `udp:3333=${SIM_SCAN_PORT}`, `ws:82=${SIM_CAMERA_PORT}`]
+const portMap = [
+  SIM_PORT !== '2222' && `tcp:2222=${SIM_PORT}`,
+  SIM_SCAN_PORT !== '3333' && `udp:3333=${SIM_SCAN_PORT}`,
+  `ws:82=${SIM_CAMERA_PORT}`,
+]
   .filter(Boolean)
   .join(',');
-start('relay', 'npx', ['tsx', 'tools/relay/main.ts'], { PREVIEW_PORT, RELAY_PORT, RELAY_PORT_MAP: process.env.RELAY_PORT_MAP ?? portMap });
+start('relay', 'npx', ['tsx', 'tools/relay/main.ts'], {
+  PREVIEW_PORT,
+  RELAY_PORT,
+  RELAY_PORT_MAP: process.env.RELAY_PORT_MAP ?? portMap,
+});
 // The stand-ins speak https only; the page reaches them directly, not through the relay.
 start('firmware service', 'npx', ['tsx', 'tools/firmware-sim/main.ts'], { FIRMWARE_SIM_PORT, PREVIEW_PORT });
-start('community service', 'npx', ['tsx', 'tools/community-sim/main.ts'], { COMMUNITY_SIM_PORT, COMMUNITY_SIM_STORAGE_PORT, PREVIEW_PORT });
+start('community service', 'npx', ['tsx', 'tools/community-sim/main.ts'], {
+  COMMUNITY_SIM_PORT,
+  COMMUNITY_SIM_STORAGE_PORT,
+  PREVIEW_PORT,
+});
 start('preview', 'npx', ['expo', 'start', '--web', '--localhost', '--port', PREVIEW_PORT], {
   BROWSER: 'none',
   EXPO_PUBLIC_FIRMWARE_SERVICE_URL: process.env.EXPO_PUBLIC_FIRMWARE_SERVICE_URL ?? FIRMWARE_URL,
@@ -150,12 +162,16 @@ if (!stopping) {
   } else {
     const relayUrl = `ws://127.0.0.1:${RELAY_PORT}`;
     const page = `http://localhost:${PREVIEW_PORT}/${relayUrl === DEFAULT_RELAY_URL ? '' : `?relay=${encodeURIComponent(relayUrl)}`}`;
-    const reach = process.env.RELAY_ALLOW ? `loopback and ${process.env.RELAY_ALLOW}` : 'loopback only; RELAY_ALLOW adds a LAN';
+    const reach = process.env.RELAY_ALLOW
+      ? `loopback and ${process.env.RELAY_ALLOW}`
+      : 'loopback only; RELAY_ALLOW adds a LAN';
     console.log('');
     if (!built) console.log('[start] the web bundle failed to build (see the lines above); the page shows the error');
     console.log(`Web preview ${built ? 'ready' : 'up'}: ${page}`);
     console.log(`  relay:             ${relayUrl} (reaches ${reach})`);
-    console.log(`  simulated machine: ${SIM_MODEL} on 127.0.0.1:${SIM_PORT}, announcing to UDP port ${SIM_SCAN_PORT}, camera ws://127.0.0.1:${SIM_CAMERA_PORT}/ws_video`);
+    console.log(
+      `  simulated machine: ${SIM_MODEL} on 127.0.0.1:${SIM_PORT}, announcing to UDP port ${SIM_SCAN_PORT}, camera ws://127.0.0.1:${SIM_CAMERA_PORT}/ws_video`,
+    );
     console.log(`  firmware service:  ${FIRMWARE_URL}`);
     console.log(`  community service: https://${COMMUNITY_HOST}/api/ (pictures and files https://${CDN_HOST})`);
     console.log('  both by the certificate authority in .local-ca/ca.pem, trusted once per checkout');

@@ -1,10 +1,10 @@
-import { startMachineSim, type MachineSim, type MachineSimOptions } from '../machine-sim/machine_sim';
-import { startSimAnnouncer, type SimAnnouncer } from '../machine-sim/sim_announcer';
-import { startSimCamera, type SimCamera } from '../machine-sim/sim_camera';
 import { bleRelayChannel } from '../blufi-sim/ble_relay_channel';
 import type { BlufiSim } from '../blufi-sim/blufi_sim';
 import { previewBleCentral } from '../blufi-sim/preview_peers';
-import { startRelay, type RelayServer } from './relay_server';
+import { type MachineSim, type MachineSimOptions, startMachineSim } from '../machine-sim/machine_sim';
+import { type SimAnnouncer, startSimAnnouncer } from '../machine-sim/sim_announcer';
+import { type SimCamera, startSimCamera } from '../machine-sim/sim_camera';
+import { type RelayServer, startRelay } from './relay_server';
 import { freeUdpPort } from './relay_test_support';
 import { TargetPolicy } from './target_policy';
 

@@ -1,11 +1,13 @@
 import { createHash, randomBytes } from 'node:crypto';
 import * as dgram from 'node:dgram';
 import * as net from 'node:net';
+
 import WebSocket, { WebSocketServer } from 'ws';
+
 import { NodeWebSockets } from '../../src/platform/node/node_web_sockets';
 import { RelaySockets, RelayUdp, RelayWebSockets } from '../../src/platform/web/relay_sockets';
 import { parseRelayControl, RELAY_WIRE_VERSION } from '../../src/platform/web/relay_wire';
-import { startRelay, type RelayFlowEvent, type RelayServer } from './relay_server';
+import { type RelayFlowEvent, type RelayServer, startRelay } from './relay_server';
 import { freeUdpPort, pageWebSocket } from './relay_test_support';
 import { TargetPolicy } from './target_policy';
 
@@ -67,7 +69,10 @@ async function until(condition: () => boolean, what: string): Promise<void> {
 const sha = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 
 /** A raw channel as the browser opens it, for the wire-level cases. */
-async function rawChannel(server: RelayServer, request: Record<string, unknown>): Promise<{ ws: WebSocket; first: string }> {
+async function rawChannel(
+  server: RelayServer,
+  request: Record<string, unknown>,
+): Promise<{ ws: WebSocket; first: string }> {
   const ws = new WebSocket(server.url, { origin: ORIGIN });
   cleanups.push(() => ws.terminate());
   await new Promise((resolve, reject) => {
@@ -127,11 +132,14 @@ describe('TCP through the relay', () => {
 
   test('a camera WebSocket outside the allow-list is refused with the same text', async () => {
     const server = await relay();
-    const channel = new RelayWebSockets({ url: server.url, createWebSocket: pageWebSocket(ORIGIN) }, new NodeWebSockets()).open('ws://10.20.30.40:82/ws_video');
+    const channel = new RelayWebSockets(
+      { url: server.url, createWebSocket: pageWebSocket(ORIGIN) },
+      new NodeWebSockets(),
+    ).open('ws://10.20.30.40:82/ws_video');
     await expect(channel.ready).rejects.toThrow(/does not connect to 10\.20\.30\.40.*RELAY_ALLOW/);
   });
 
-  test('the app\'s port is moved to the simulator\'s for loopback targets only', async () => {
+  test("the app's port is moved to the simulator's for loopback targets only", async () => {
     const port = await tcpServer((socket) => socket.end('mapped'));
     const policy = new TargetPolicy([], { tcp: { 2222: port } });
     const { sockets } = adapters(await relay({ policy }));
@@ -146,7 +154,9 @@ describe('TCP through the relay', () => {
     const url = server.url;
     await server.close();
     const sockets = new RelaySockets({ url, createWebSocket: pageWebSocket(ORIGIN) });
-    await expect(sockets.connectTcp('127.0.0.1', 2222, 2000)).rejects.toThrow(/relay at ws:\/\/127\.0\.0\.1:\d+ is not reachable/);
+    await expect(sockets.connectTcp('127.0.0.1', 2222, 2000)).rejects.toThrow(
+      /relay at ws:\/\/127\.0\.0\.1:\d+ is not reachable/,
+    );
   });
 });
 
@@ -170,7 +180,12 @@ describe('requests the relay refuses', () => {
   test.each([
     ['an unknown kind', { kind: 'serial' }, 'bad_request', /unknown channel kind/],
     ['a port out of range', { kind: 'tcp', host: '127.0.0.1', port: 70000, timeoutMs: 100 }, 'bad_request', /"port"/],
-    ['a UDP bind on a LAN address', { kind: 'udp', address: '192.168.1.9', port: 0, reuseAddress: true, reusePort: true }, 'refused', /does not bind/],
+    [
+      'a UDP bind on a LAN address',
+      { kind: 'udp', address: '192.168.1.9', port: 0, reuseAddress: true, reusePort: true },
+      'refused',
+      /does not bind/,
+    ],
     ['an older wire', { kind: 'tcp', v: 0 }, 'bad_request', /wire version/],
   ])('%s gets an error and the close', async (_name, request, code, text) => {
     const { ws, first } = await rawChannel(await relay(), request);
@@ -207,7 +222,9 @@ describe('UDP through the relay', () => {
     const socket = await udp.bind({ address: '0.0.0.0', port: 3333, reuseAddress: true, reusePort: true });
     cleanups.push(() => socket.close());
     const received: Array<{ text: string; address: string; port: number }> = [];
-    socket.onMessage((datagram) => received.push({ text: Buffer.from(datagram.data).toString(), address: datagram.address, port: datagram.port }));
+    socket.onMessage((datagram) =>
+      received.push({ text: Buffer.from(datagram.data).toString(), address: datagram.address, port: datagram.port }),
+    );
 
     const sender = dgram.createSocket('udp4');
     cleanups.push(() => sender.close());
@@ -217,7 +234,11 @@ describe('UDP through the relay', () => {
       if (received.length === 0) sender.send('Quorix Sim,10.9.9.9,2222,0', realPort, '127.0.0.1');
       return received.length > 0;
     }, 'the datagram');
-    expect(received[0]).toEqual({ text: 'Quorix Sim,10.9.9.9,2222,0', address: '127.0.0.1', port: sender.address().port });
+    expect(received[0]).toEqual({
+      text: 'Quorix Sim,10.9.9.9,2222,0',
+      address: '127.0.0.1',
+      port: sender.address().port,
+    });
   });
 });
 
@@ -232,7 +253,10 @@ describe('back-pressure', () => {
     const { ws, first } = await rawChannel(server, { kind: 'tcp', host: '127.0.0.1', port, timeoutMs: 2000 });
     expect(parseRelayControl(first)?.type).toBe('opened');
     ws.pause();
-    await until(() => flow.some((event) => event.action === 'pause' && event.direction === 'toBrowser'), 'the upstream pause');
+    await until(
+      () => flow.some((event) => event.action === 'pause' && event.direction === 'toBrowser'),
+      'the upstream pause',
+    );
 
     const chunks: Buffer[] = [];
     const ended = new Promise<string>((resolve) =>
@@ -249,7 +273,7 @@ describe('back-pressure', () => {
     expect(flow).toContainEqual({ action: 'resume', direction: 'toBrowser' });
   });
 
-  test('an upstream that stops reading pauses the browser\'s WebSocket, and every byte arrives after it resumes', async () => {
+  test("an upstream that stops reading pauses the browser's WebSocket, and every byte arrives after it resumes", async () => {
     const payload = randomBytes(SIZE);
     let upstream: net.Socket | undefined;
     const received: Buffer[] = [];
@@ -262,7 +286,10 @@ describe('back-pressure', () => {
     const { sockets } = adapters(await relay({ onFlow: (event) => flow.push(event) }));
     const socket = await sockets.connectTcp('127.0.0.1', port, 2000);
     for (let offset = 0; offset < SIZE; offset += 64 << 10) socket.write(payload.subarray(offset, offset + (64 << 10)));
-    await until(() => flow.some((event) => event.action === 'pause' && event.direction === 'fromBrowser'), 'the WebSocket pause');
+    await until(
+      () => flow.some((event) => event.action === 'pause' && event.direction === 'fromBrowser'),
+      'the WebSocket pause',
+    );
 
     upstream?.resume();
     await until(() => received.reduce((sum, chunk) => sum + chunk.length, 0) === SIZE, 'every byte upstream');
@@ -284,74 +311,90 @@ describe('back-pressure', () => {
   };
   const KINDS: Frames[] = ['text', 'binary'];
   const joined = (list: Array<{ binary: boolean; data: Buffer | string }>) =>
-    Buffer.concat(list.map((frame) => (frame.binary ? (frame.data as Buffer) : Buffer.from(frame.data as string, 'hex'))));
-
-  test.each(KINDS)('a browser that stops reading pauses a WebSocket target\'s %s frames, holding little, and every frame arrives in order', async (kind) => {
-    const payload = randomBytes(SIZE);
-    const url = await wsServer((target) => {
-      for (const frame of frames(payload, kind)) target.send(frame.data, { binary: frame.binary });
-      target.close(1000);
-    });
-    const flow: RelayFlowEvent[] = [];
-    const high = 256 << 10;
-    const server = await relay({ highWaterMark: high, onFlow: (event) => flow.push(event) });
-    const peak = peakOf(() => server.queuedBytes());
-    const { ws, first } = await rawChannel(server, { kind: 'ws', url });
-    expect(parseRelayControl(first)?.type).toBe('opened');
-    ws.pause();
-    await until(() => flow.some((event) => event.action === 'pause' && event.direction === 'toBrowser'), 'the target\'s pause');
-    // What the relay holds while the browser reads nothing stays near its mark, far from the payload.
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(server.queuedBytes()).toBeLessThan(SIZE / 4);
-
-    const received: Array<{ binary: boolean; data: Buffer | string }> = [];
-    const ended = new Promise<void>((resolve) =>
-      ws.on('message', (data, isBinary) => {
-        if (isBinary) {
-          received.push({ binary: true, data: data as Buffer });
-          return;
-        }
-        const control = parseRelayControl(data.toString());
-        if (control?.type === 'text') received.push({ binary: false, data: control.data });
-        else if (control?.type === 'closed') resolve();
-      }),
+    Buffer.concat(
+      list.map((frame) => (frame.binary ? (frame.data as Buffer) : Buffer.from(frame.data as string, 'hex'))),
     );
-    ws.resume();
-    await ended;
-    expect(peak()).toBeLessThan(SIZE / 4);
-    expect(received.map((frame) => frame.binary)).toEqual(frames(payload, kind).map((frame) => frame.binary));
-    expect(sha(joined(received))).toBe(sha(payload));
-    expect(flow).toContainEqual({ action: 'resume', direction: 'toBrowser' });
-  });
 
-  test.each(KINDS)('a WebSocket target that stops reading pauses the browser\'s %s frames, holding little, and every frame arrives in order', async (kind) => {
-    const payload = randomBytes(SIZE);
-    let target: WebSocket | undefined;
-    const received: Array<{ binary: boolean; data: Buffer | string }> = [];
-    const url = await wsServer((socket) => {
-      target = socket;
-      socket.pause();
-      socket.on('message', (data, isBinary) => received.push(isBinary ? { binary: true, data: data as Buffer } : { binary: false, data: data.toString() }));
-    });
-    const flow: RelayFlowEvent[] = [];
-    const server = await relay({ highWaterMark: 256 << 10, onFlow: (event) => flow.push(event) });
-    const { ws, first } = await rawChannel(server, { kind: 'ws', url });
-    expect(parseRelayControl(first)?.type).toBe('opened');
-    await until(() => target !== undefined, 'the target\'s connection');
-    const peak = peakOf(() => server.queuedBytes());
-    for (const frame of frames(payload, kind)) {
-      if (frame.binary) ws.send(frame.data, { binary: true });
-      else ws.send(JSON.stringify({ type: 'text', data: frame.data }));
-    }
-    await until(() => flow.some((event) => event.action === 'pause' && event.direction === 'fromBrowser'), 'the browser\'s pause');
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(server.queuedBytes()).toBeLessThan(SIZE / 4);
+  test.each(KINDS)(
+    "a browser that stops reading pauses a WebSocket target's %s frames, holding little, and every frame arrives in order",
+    async (kind) => {
+      const payload = randomBytes(SIZE);
+      const url = await wsServer((target) => {
+        for (const frame of frames(payload, kind)) target.send(frame.data, { binary: frame.binary });
+        target.close(1000);
+      });
+      const flow: RelayFlowEvent[] = [];
+      const high = 256 << 10;
+      const server = await relay({ highWaterMark: high, onFlow: (event) => flow.push(event) });
+      const peak = peakOf(() => server.queuedBytes());
+      const { ws, first } = await rawChannel(server, { kind: 'ws', url });
+      expect(parseRelayControl(first)?.type).toBe('opened');
+      ws.pause();
+      await until(
+        () => flow.some((event) => event.action === 'pause' && event.direction === 'toBrowser'),
+        "the target's pause",
+      );
+      // What the relay holds while the browser reads nothing stays near its mark, far from the payload.
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(server.queuedBytes()).toBeLessThan(SIZE / 4);
 
-    target?.resume();
-    await until(() => received.length === frames(payload, kind).length, 'every frame at the target');
-    expect(peak()).toBeLessThan(SIZE / 4);
-    expect(received.map((frame) => frame.binary)).toEqual(frames(payload, kind).map((frame) => frame.binary));
-    expect(sha(joined(received))).toBe(sha(payload));
-    expect(flow).toContainEqual({ action: 'resume', direction: 'fromBrowser' });
-  });
+      const received: Array<{ binary: boolean; data: Buffer | string }> = [];
+      const ended = new Promise<void>((resolve) =>
+        ws.on('message', (data, isBinary) => {
+          if (isBinary) {
+            received.push({ binary: true, data: data as Buffer });
+            return;
+          }
+          const control = parseRelayControl(data.toString());
+          if (control?.type === 'text') received.push({ binary: false, data: control.data });
+          else if (control?.type === 'closed') resolve();
+        }),
+      );
+      ws.resume();
+      await ended;
+      expect(peak()).toBeLessThan(SIZE / 4);
+      expect(received.map((frame) => frame.binary)).toEqual(frames(payload, kind).map((frame) => frame.binary));
+      expect(sha(joined(received))).toBe(sha(payload));
+      expect(flow).toContainEqual({ action: 'resume', direction: 'toBrowser' });
+    },
+  );
+
+  test.each(KINDS)(
+    "a WebSocket target that stops reading pauses the browser's %s frames, holding little, and every frame arrives in order",
+    async (kind) => {
+      const payload = randomBytes(SIZE);
+      let target: WebSocket | undefined;
+      const received: Array<{ binary: boolean; data: Buffer | string }> = [];
+      const url = await wsServer((socket) => {
+        target = socket;
+        socket.pause();
+        socket.on('message', (data, isBinary) =>
+          received.push(isBinary ? { binary: true, data: data as Buffer } : { binary: false, data: data.toString() }),
+        );
+      });
+      const flow: RelayFlowEvent[] = [];
+      const server = await relay({ highWaterMark: 256 << 10, onFlow: (event) => flow.push(event) });
+      const { ws, first } = await rawChannel(server, { kind: 'ws', url });
+      expect(parseRelayControl(first)?.type).toBe('opened');
+      await until(() => target !== undefined, "the target's connection");
+      const peak = peakOf(() => server.queuedBytes());
+      for (const frame of frames(payload, kind)) {
+        if (frame.binary) ws.send(frame.data, { binary: true });
+        else ws.send(JSON.stringify({ type: 'text', data: frame.data }));
+      }
+      await until(
+        () => flow.some((event) => event.action === 'pause' && event.direction === 'fromBrowser'),
+        "the browser's pause",
+      );
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(server.queuedBytes()).toBeLessThan(SIZE / 4);
+
+      target?.resume();
+      await until(() => received.length === frames(payload, kind).length, 'every frame at the target');
+      expect(peak()).toBeLessThan(SIZE / 4);
+      expect(received.map((frame) => frame.binary)).toEqual(frames(payload, kind).map((frame) => frame.binary));
+      expect(sha(joined(received))).toBe(sha(payload));
+      expect(flow).toContainEqual({ action: 'resume', direction: 'fromBrowser' });
+    },
+  );
 });

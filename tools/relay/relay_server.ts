@@ -1,8 +1,15 @@
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { WebSocketServer, type RawData, type WebSocket } from 'ws';
-import { parseRelayControl, RELAY_WIRE_VERSION, type RelayErrorCode, type RelayOpenRequest } from '../../src/platform/web/relay_wire';
-import { RelayRefusal, type ChannelOpener, type RelayChannel, type RelayPeer } from './relay_channel';
+
+import { type RawData, type WebSocket, WebSocketServer } from 'ws';
+
+import {
+  parseRelayControl,
+  RELAY_WIRE_VERSION,
+  type RelayErrorCode,
+  type RelayOpenRequest,
+} from '../../src/platform/web/relay_wire';
+import { type ChannelOpener, type RelayChannel, type RelayPeer, RelayRefusal } from './relay_channel';
 import { TargetPolicy } from './target_policy';
 import { openTcpChannel } from './tcp_channel';
 import { openUdpChannel } from './udp_channel';
@@ -50,7 +57,9 @@ function normaliseOrigin(origin: string): string {
 }
 
 function rejectUpgrade(socket: Socket, status: string, text: string): void {
-  socket.end(`HTTP/1.1 ${status}\r\nContent-Type: text/plain\r\nContent-Length: ${Buffer.byteLength(text)}\r\nConnection: close\r\n\r\n${text}`);
+  socket.end(
+    `HTTP/1.1 ${status}\r\nContent-Type: text/plain\r\nContent-Length: ${Buffer.byteLength(text)}\r\nConnection: close\r\n\r\n${text}`,
+  );
 }
 
 function toBytes(data: RawData): Uint8Array {
@@ -67,7 +76,12 @@ function toBytes(data: RawData): Uint8Array {
 export async function startRelay(options: RelayOptions): Promise<RelayServer> {
   const origins = new Set(options.origins.map(normaliseOrigin));
   const policy = options.policy ?? new TargetPolicy();
-  const kinds: Record<string, ChannelOpener> = { tcp: openTcpChannel, udp: openUdpChannel, ws: openWsChannel, ...options.channels };
+  const kinds: Record<string, ChannelOpener> = {
+    tcp: openTcpChannel,
+    udp: openUdpChannel,
+    ws: openWsChannel,
+    ...options.channels,
+  };
   const high = options.highWaterMark ?? 1 << 20;
   const low = options.lowWaterMark ?? high / 4;
   const log = options.log ?? (() => undefined);
@@ -225,7 +239,8 @@ export async function startRelay(options: RelayOptions): Promise<RelayServer> {
       try {
         if (isBinary) throw new Error('binary');
         request = JSON.parse(data.toString());
-        if (typeof request !== 'object' || request === null || typeof request.kind !== 'string') throw new Error('shape');
+        if (typeof request !== 'object' || request === null || typeof request.kind !== 'string')
+          throw new Error('shape');
       } catch {
         refuse('bad_request', 'the first message must be a JSON open request with a "kind"');
         return;

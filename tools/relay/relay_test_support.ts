@@ -1,5 +1,7 @@
 import * as dgram from 'node:dgram';
+
 import WebSocket from 'ws';
+
 import type { RelayWebSocket } from '../../src/platform/web/relay_sockets';
 
 /** What a page of this origin opens: the ws package stands in for the browser's WebSocket. */

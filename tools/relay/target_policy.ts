@@ -39,7 +39,11 @@ export function parseCidrList(text: string | undefined): Subnet[] {
 
 /** Reads "tcp:2222=40001,udp:3333=40002,ws:82=40003"; throws on any bad entry. */
 export function parsePortMap(text: string | undefined): RelayPortMap {
-  const map: { tcp: Record<number, number>; udp: Record<number, number>; ws: Record<number, number> } = { tcp: {}, udp: {}, ws: {} };
+  const map: { tcp: Record<number, number>; udp: Record<number, number>; ws: Record<number, number> } = {
+    tcp: {},
+    udp: {},
+    ws: {},
+  };
   if (!text || text.trim() === '') return map;
   for (const entry of text.split(/[\s,]+/).filter((part) => part !== '')) {
     const match = /^(tcp|udp|ws):(\d{1,5})=(\d{1,5})$/.exec(entry);
@@ -62,7 +66,10 @@ export class TargetPolicy {
   private readonly loopback = new BlockList();
   readonly extra: readonly Subnet[];
 
-  constructor(extra: readonly Subnet[] = [], private readonly portMap: RelayPortMap = {}) {
+  constructor(
+    extra: readonly Subnet[] = [],
+    private readonly portMap: RelayPortMap = {},
+  ) {
     this.extra = extra;
     for (const subnet of LOOPBACK) {
       this.allowed.addSubnet(subnet.address, subnet.prefix, subnet.family);

@@ -1,7 +1,8 @@
 import { lookup } from 'node:dns/promises';
 import * as net from 'node:net';
+
 import type { RelayOpenRequest } from '../../src/platform/web/relay_wire';
-import { RelayRefusal, requireInteger, requireText, type ChannelOpener, type RelayPeer } from './relay_channel';
+import { type ChannelOpener, type RelayPeer, RelayRefusal, requireInteger, requireText } from './relay_channel';
 
 async function resolveHost(host: string): Promise<string> {
   if (net.isIP(host) !== 0) return host;

@@ -1,7 +1,8 @@
 import * as dgram from 'node:dgram';
 import { isIP } from 'node:net';
+
 import { encodeDatagram, type RelayOpenRequest } from '../../src/platform/web/relay_wire';
-import { RelayRefusal, requireInteger, requireText, type ChannelOpener, type RelayPeer } from './relay_channel';
+import { type ChannelOpener, type RelayPeer, RelayRefusal, requireInteger, requireText } from './relay_channel';
 
 function bind(address: string, port: number, reuseAddress: boolean): Promise<dgram.Socket> {
   return new Promise((resolve, reject) => {
@@ -28,7 +29,10 @@ export const openUdpChannel: ChannelOpener = async (request: RelayOpenRequest, p
   const port = requireInteger(request, 'port', 0, 65535);
   if (isIP(address) !== 4) throw new RelayRefusal('bad_request', '"address" must be an IPv4 address');
   if (address !== '0.0.0.0' && !peer.policy.allows(address)) {
-    throw new RelayRefusal('refused', `the preview's relay does not bind ${address} (it reaches ${peer.policy.describe()})`);
+    throw new RelayRefusal(
+      'refused',
+      `the preview's relay does not bind ${address} (it reaches ${peer.policy.describe()})`,
+    );
   }
   const bindAddress = peer.policy.reachesLan ? address : '127.0.0.1';
   const socket = await bind(bindAddress, peer.policy.udpPort(port), request.reuseAddress === true);

@@ -1,8 +1,10 @@
 import { lookup } from 'node:dns/promises';
 import { isIP } from 'node:net';
+
 import WebSocket from 'ws';
+
 import type { RelayOpenRequest } from '../../src/platform/web/relay_wire';
-import { RelayRefusal, requireText, type ChannelOpener, type RelayPeer } from './relay_channel';
+import { type ChannelOpener, type RelayPeer, RelayRefusal, requireText } from './relay_channel';
 
 const OPEN_LIMIT_MS = 10000;
 
@@ -26,7 +28,12 @@ function connect(url: string, label: string): Promise<WebSocket> {
     });
     socket.once('error', (error) => {
       socket.terminate();
-      reject(new RelayRefusal(/timeout/i.test(error.message) ? 'timeout' : 'failed', `WebSocket to ${label} failed: ${error.message}`));
+      reject(
+        new RelayRefusal(
+          /timeout/i.test(error.message) ? 'timeout' : 'failed',
+          `WebSocket to ${label} failed: ${error.message}`,
+        ),
+      );
     });
   });
 }
@@ -58,7 +65,9 @@ export const openWsChannel: ChannelOpener = async (request: RelayOpenRequest, pe
   let upstreamPaused = false;
   socket.on('message', (data, isBinary) => {
     if (closed) return;
-    const delivered = isBinary ? peer.send(Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer)) : peer.sendText(data.toString());
+    const delivered = isBinary
+      ? peer.send(Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer))
+      : peer.sendText(data.toString());
     if (delivered || upstreamPaused) return;
     upstreamPaused = true;
     socket.pause();

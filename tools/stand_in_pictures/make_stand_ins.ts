@@ -4,6 +4,7 @@
 // `npx tsx tools/stand_in_pictures/make_stand_ins.ts`; the outputs are committed.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
+
 import { png } from './png_encoder';
 
 type Rgba = [number, number, number, number];
@@ -17,32 +18,44 @@ interface Layer {
 const ROOT = path.join(__dirname, '..', '..', 'assets');
 const SAMPLES = 4;
 
-const circle = (cx: number, cy: number, r: number): Shape => (x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
-const ring = (cx: number, cy: number, r: number, width: number): Shape => (x, y) => {
-  const d = Math.hypot(x - cx, y - cy);
-  return d <= r && d >= r - width;
-};
-const roundRect = (x0: number, y0: number, x1: number, y1: number, r: number): Shape => (x, y) => {
-  if (x < x0 || x > x1 || y < y0 || y > y1) return false;
-  const cx = Math.min(Math.max(x, x0 + r), x1 - r);
-  const cy = Math.min(Math.max(y, y0 + r), y1 - r);
-  return (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
-};
+const circle =
+  (cx: number, cy: number, r: number): Shape =>
+  (x, y) =>
+    (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
+const ring =
+  (cx: number, cy: number, r: number, width: number): Shape =>
+  (x, y) => {
+    const d = Math.hypot(x - cx, y - cy);
+    return d <= r && d >= r - width;
+  };
+const roundRect =
+  (x0: number, y0: number, x1: number, y1: number, r: number): Shape =>
+  (x, y) => {
+    if (x < x0 || x > x1 || y < y0 || y > y1) return false;
+    const cx = Math.min(Math.max(x, x0 + r), x1 - r);
+    const cy = Math.min(Math.max(y, y0 + r), y1 - r);
+    return (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
+  };
 const frame = (x0: number, y0: number, x1: number, y1: number, r: number, width: number): Shape => {
   const outer = roundRect(x0, y0, x1, y1, r);
   const inner = roundRect(x0 + width, y0 + width, x1 - width, y1 - width, Math.max(0, r - width));
   return (x, y) => outer(x, y) && !inner(x, y);
 };
-const polygon = (points: Array<[number, number]>): Shape => (x, y) => {
-  let inside = false;
-  for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
-    const [xi, yi] = points[i];
-    const [xj, yj] = points[j];
-    if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
-  }
-  return inside;
-};
-const ellipse = (cx: number, cy: number, rx: number, ry: number): Shape => (x, y) => ((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2 <= 1;
+const polygon =
+  (points: Array<[number, number]>): Shape =>
+  (x, y) => {
+    let inside = false;
+    for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
+      const [xi, yi] = points[i];
+      const [xj, yj] = points[j];
+      if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
+    }
+    return inside;
+  };
+const ellipse =
+  (cx: number, cy: number, rx: number, ry: number): Shape =>
+  (x, y) =>
+    ((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2 <= 1;
 const arc = (cx: number, cy: number, r: number, width: number, from: number, to: number): Shape => {
   const inRing = ring(cx, cy, r, width);
   return (x, y) => {
@@ -168,7 +181,16 @@ write(
     96,
     rasterise(96, 96, [
       { shape: frame(0.1, 0.18, 0.9, 0.82, 0.08, 0.07), colour: GREY },
-      { shape: polygon([[0.2, 0.72], [0.42, 0.44], [0.56, 0.6], [0.66, 0.5], [0.8, 0.72]]), colour: GREY },
+      {
+        shape: polygon([
+          [0.2, 0.72],
+          [0.42, 0.44],
+          [0.56, 0.6],
+          [0.66, 0.5],
+          [0.8, 0.72],
+        ]),
+        colour: GREY,
+      },
       { shape: circle(0.66, 0.34, 0.07), colour: GREY },
     ]),
   ),
@@ -186,8 +208,30 @@ write(
       { shape: frame(0.3, 0.2, 0.7, 0.66, 0.04, 0.02), colour: MID },
       { shape: roundRect(0.37, 0.3, 0.63, 0.33, 0.015), colour: MID },
       { shape: roundRect(0.37, 0.39, 0.58, 0.42, 0.015), colour: MID },
-      { shape: polygon([[0.16, 0.58], [0.3, 0.5], [0.7, 0.5], [0.84, 0.58], [0.84, 0.8], [0.16, 0.8]]), colour: LIGHT },
-      { shape: polygon([[0.16, 0.58], [0.38, 0.58], [0.42, 0.65], [0.58, 0.65], [0.62, 0.58], [0.84, 0.58], [0.84, 0.8], [0.16, 0.8]]), colour: MID },
+      {
+        shape: polygon([
+          [0.16, 0.58],
+          [0.3, 0.5],
+          [0.7, 0.5],
+          [0.84, 0.58],
+          [0.84, 0.8],
+          [0.16, 0.8],
+        ]),
+        colour: LIGHT,
+      },
+      {
+        shape: polygon([
+          [0.16, 0.58],
+          [0.38, 0.58],
+          [0.42, 0.65],
+          [0.58, 0.65],
+          [0.62, 0.58],
+          [0.84, 0.58],
+          [0.84, 0.8],
+          [0.16, 0.8],
+        ]),
+        colour: MID,
+      },
     ]),
   ),
 );
@@ -201,7 +245,15 @@ write(
     rasterise(144, 144, [
       { shape: roundRect(0, 0, 1, 1, 0.22), colour: BLUE },
       { shape: ring(0.5, 0.48, 0.27, 0.09), colour: WHITE },
-      { shape: polygon([[0.58, 0.62], [0.68, 0.56], [0.8, 0.78], [0.7, 0.84]]), colour: WHITE },
+      {
+        shape: polygon([
+          [0.58, 0.62],
+          [0.68, 0.56],
+          [0.8, 0.78],
+          [0.7, 0.84],
+        ]),
+        colour: WHITE,
+      },
     ]),
   ),
 );
@@ -213,9 +265,32 @@ write(
     270,
     300,
     rasterise(270, 300, [
-      { shape: polygon([[0.42, 0.86], [0.5, 1.06], [0.58, 0.86]]), colour: ORANGE },
-      { shape: polygon([[0.3, 0.62], [0.4, 0.5], [0.4, 0.82], [0.26, 0.9]]), colour: BLUE },
-      { shape: polygon([[0.7, 0.62], [0.6, 0.5], [0.6, 0.82], [0.74, 0.9]]), colour: BLUE },
+      {
+        shape: polygon([
+          [0.42, 0.86],
+          [0.5, 1.06],
+          [0.58, 0.86],
+        ]),
+        colour: ORANGE,
+      },
+      {
+        shape: polygon([
+          [0.3, 0.62],
+          [0.4, 0.5],
+          [0.4, 0.82],
+          [0.26, 0.9],
+        ]),
+        colour: BLUE,
+      },
+      {
+        shape: polygon([
+          [0.7, 0.62],
+          [0.6, 0.5],
+          [0.6, 0.82],
+          [0.74, 0.9],
+        ]),
+        colour: BLUE,
+      },
       { shape: ellipse(0.5, 0.52, 0.13, 0.38), colour: PALE_BLUE },
       { shape: circle(0.5, 0.44, 0.065), colour: BLUE },
       { shape: circle(0.5, 0.44, 0.04), colour: WHITE },
@@ -225,7 +300,10 @@ write(
 );
 
 // The pull-to-refresh loading picture: a ring with an open quarter.
-write('gif/loading.gif', gif(180, 180, rasterise(180, 180, [{ shape: arc(0.5, 0.5, 0.4, 0.09, 0, 1.5 * Math.PI), colour: BLUE }]), BLUE));
+write(
+  'gif/loading.gif',
+  gif(180, 180, rasterise(180, 180, [{ shape: arc(0.5, 0.5, 0.4, 0.09, 0, 1.5 * Math.PI), colour: BLUE }]), BLUE),
+);
 
 // The gallery's download icon (tinted white by the page).
 write(
@@ -233,12 +311,17 @@ write(
   '<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24"><g fill="none" stroke="#FFFFFF" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"><path d="M12 4v11"/><path d="M7 10l5 5 5-5"/><path d="M5 19h14"/></g></svg>\n',
 );
 
-
 // The message centre's category pictures, blue line drawings on 24 units.
 const categoryIcon = (body: string) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24"><g fill="none" stroke="#1777FC" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">${body}</g></svg>\n`;
-write('svgs/user_account.svg', categoryIcon('<circle cx="12" cy="8" r="4"/><path d="M4 21c0-4.4 3.6-7 8-7s8 2.6 8 7"/>'));
-write('svgs/message_like.svg', categoryIcon('<path d="M12 20s-7-4.4-7-10a4 4 0 0 1 7-2.6A4 4 0 0 1 19 10c0 5.6-7 10-7 10z"/>'));
+write(
+  'svgs/user_account.svg',
+  categoryIcon('<circle cx="12" cy="8" r="4"/><path d="M4 21c0-4.4 3.6-7 8-7s8 2.6 8 7"/>'),
+);
+write(
+  'svgs/message_like.svg',
+  categoryIcon('<path d="M12 20s-7-4.4-7-10a4 4 0 0 1 7-2.6A4 4 0 0 1 19 10c0 5.6-7 10-7 10z"/>'),
+);
 write('svgs/message_comment.svg', categoryIcon('<path d="M4 5h16v11H9l-5 4z"/><path d="M8 9h8M8 12h5"/>'));
 write('svgs/message_system.svg', categoryIcon('<path d="M6 16V11a6 6 0 0 1 12 0v5l2 2H4z"/><path d="M10 21h4"/>'));
 
@@ -290,23 +373,51 @@ function probingLayers(kind: 'boss' | 'pocket' | 'manual', spot: Spot, aspect: n
       ? { shape: roundRect(x0, y0, x1, y1, 0.04), colour: ink }
       : { shape: frame(x0, y0, x1, y1, 0.04, kind === 'manual' ? 0.05 : 0.1), colour: ink };
   const inside = kind !== 'boss';
-  return [box, ...spots(spot, x0 + (inside ? 0.05 : 0), y0 + (inside ? 0.05 : 0), x1 - (inside ? 0.05 : 0), y1 - (inside ? 0.05 : 0), inside).map(([x, y]) => ({ shape: circle(x, y, 0.045), colour: dot }))];
+  return [
+    box,
+    ...spots(
+      spot,
+      x0 + (inside ? 0.05 : 0),
+      y0 + (inside ? 0.05 : 0),
+      x1 - (inside ? 0.05 : 0),
+      y1 - (inside ? 0.05 : 0),
+      inside,
+    ).map(([x, y]) => ({ shape: circle(x, y, 0.045), colour: dot })),
+  ];
 }
 
 const TILE = [326, 184] as const;
 const PREPARATION = [183, 103] as const;
 const SEQUENCE = [183, 115] as const;
 const tile = (name: string, layers: (aspect: number) => Layer[]) =>
-  write(`pngs/probe3d/tiles/${name}.png`, png(TILE[0], TILE[1], rasterise(TILE[0], TILE[1], layers(TILE[0] / TILE[1]))));
+  write(
+    `pngs/probe3d/tiles/${name}.png`,
+    png(TILE[0], TILE[1], rasterise(TILE[0], TILE[1], layers(TILE[0] / TILE[1]))),
+  );
 const animation = (name: string, size: readonly [number, number], kind: 'boss' | 'pocket' | 'manual', spot: Spot) =>
-  write(`gif/probe3d/${name}.gif`, gif(size[0], size[1], rasterise(size[0], size[1], probingLayers(kind, spot, size[0] / size[1], STOCK, STOCK)), STOCK, BOARD));
+  write(
+    `gif/probe3d/${name}.gif`,
+    gif(
+      size[0],
+      size[1],
+      rasterise(size[0], size[1], probingLayers(kind, spot, size[0] / size[1], STOCK, STOCK)),
+      STOCK,
+      BOARD,
+    ),
+  );
 
 const stem = (aspect: number, bottom: number): Layer[] => [
   { shape: roundRect(aspect / 2 - 0.05, 0.08, aspect / 2 + 0.05, bottom, 0.02), colour: WHITE },
   { shape: circle(aspect / 2, bottom, 0.07), colour: RED },
 ];
-tile('3d_probe', (a) => [{ shape: roundRect(a / 2 - 0.16, 0.08, a / 2 + 0.16, 0.45, 0.05), colour: WHITE }, ...stem(a, 0.78)]);
-tile('3d_probe_rod', (a) => [...stem(a, 0.7), { shape: roundRect(a / 2 - 0.6, 0.82, a / 2 + 0.6, 0.9, 0.02), colour: GREY }]);
+tile('3d_probe', (a) => [
+  { shape: roundRect(a / 2 - 0.16, 0.08, a / 2 + 0.16, 0.45, 0.05), colour: WHITE },
+  ...stem(a, 0.78),
+]);
+tile('3d_probe_rod', (a) => [
+  ...stem(a, 0.7),
+  { shape: roundRect(a / 2 - 0.6, 0.82, a / 2 + 0.6, 0.9, 0.02), colour: GREY },
+]);
 tile('manual_tool_setting', (a) => [
   { shape: roundRect(a / 2 - 0.03, 0.08, a / 2 + 0.03, 0.62, 0.01), colour: WHITE },
   { shape: frame(a / 2 - 0.3, 0.55, a / 2 + 0.3, 0.92, 0.03, 0.06), colour: GREY },
@@ -319,7 +430,9 @@ const TYPES = [
 ] as const;
 for (const [word, kind] of TYPES) {
   const centre = word.endsWith('center');
-  tile(`find_${word}`, (a) => probingLayers(kind, centre ? (kind === 'boss' ? 'xy' : 'centre') : 'top_left', a, STOCK, RED));
+  tile(`find_${word}`, (a) =>
+    probingLayers(kind, centre ? (kind === 'boss' ? 'xy' : 'centre') : 'top_left', a, STOCK, RED),
+  );
   for (const spot of (centre ? ['x', 'y', 'xy'] : ['top_left', 'top_right', 'bottom_left', 'bottom_right']) as Spot[]) {
     tile(`${word}_${spot}`, (a) => probingLayers(kind, spot, a, STOCK, RED));
   }

@@ -28,7 +28,8 @@ export function png(width: number, height: number, pixels: Uint8Array): Buffer {
   header.writeUInt32BE(height, 4);
   header.set([8, 6, 0, 0, 0], 8);
   const rows = Buffer.alloc((width * 4 + 1) * height);
-  for (let y = 0; y < height; y++) Buffer.from(pixels.buffer, y * width * 4, width * 4).copy(rows, y * (width * 4 + 1) + 1);
+  for (let y = 0; y < height; y++)
+    Buffer.from(pixels.buffer, y * width * 4, width * 4).copy(rows, y * (width * 4 + 1) + 1);
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     pngChunk('IHDR', header),
@@ -36,4 +37,3 @@ export function png(width: number, height: number, pixels: Uint8Array): Buffer {
     pngChunk('IEND', new Uint8Array(0)),
   ]);
 }
-

@@ -1,5 +1,6 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
+
 import { ASSET_REGISTRY } from './asset_registry';
 
 // No view may show a hole where a bundled picture belongs: every picture the

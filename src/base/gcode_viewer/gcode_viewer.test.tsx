@@ -1,9 +1,11 @@
-import { render, screen, waitFor } from '@testing-library/react-native';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
+
+import { render, screen, waitFor } from '@testing-library/react-native';
+
 import { installNodePlatform } from '../../platform/node';
 import { GcodeViewerPlatformSide } from '../../services/gcode_viewer/gcode_viewer_platform_side';
-import { SharedGcodeViewer, type GcodeViewerController } from '../../services/gcode_viewer/shared_gcode_viewer';
+import { type GcodeViewerController, SharedGcodeViewer } from '../../services/gcode_viewer/shared_gcode_viewer';
 import { ToolpathEngine } from '../../services/gcode_viewer/toolpath_engine';
 import { GcodeViewer } from './gcode_viewer';
 
@@ -18,7 +20,9 @@ jest.mock('./gcode_viewer_plugin_widget', () => {
   return {
     GcodeViewerPluginWidget: ({ viewerPtr }: { viewerPtr: number }) => {
       useEffect(() => {
-        const { GcodeViewerPlatformSide: Side } = jest.requireActual('../../services/gcode_viewer/gcode_viewer_platform_side');
+        const { GcodeViewerPlatformSide: Side } = jest.requireActual(
+          '../../services/gcode_viewer/gcode_viewer_platform_side',
+        );
         const { ToolpathEngine: Engine } = jest.requireActual('../../services/gcode_viewer/toolpath_engine');
         return Side.instance().attachSurface(viewerPtr, {
           commitMesh: () => void commits.push(Engine.instance().getTotalSegCount(viewerPtr)),
@@ -44,7 +48,9 @@ it('loads the file into the shared viewer, then reports the controller and the c
   fs.writeFileSync(file, 'G0 Z5\nG1 X10 Y0 Z-1\nG2 X-10 Y0 I-10 J0\n');
   const controllers: GcodeViewerController[] = [];
   const completed = jest.fn();
-  const view = render(<GcodeViewer filePath={file} onControllerCreated={(c) => controllers.push(c)} onLoadComplete={completed} />);
+  const view = render(
+    <GcodeViewer filePath={file} onControllerCreated={(c) => controllers.push(c)} onLoadComplete={completed} />,
+  );
   expect(screen.getByTestId('gcode-viewer-surface')).toBeTruthy();
   await waitFor(() => expect(completed).toHaveBeenCalledTimes(1));
   await waitFor(() => expect(screen.queryByTestId('gcode-viewer-loading')).toBeNull());

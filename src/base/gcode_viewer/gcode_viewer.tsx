@@ -1,12 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
 import { GcodePlatformViewLifecycle } from '../../services/gcode_viewer/gcode_platform_view_lifecycle';
 import {
-  SharedGcodeViewer,
   type GcodeViewerCallbacks,
   type GcodeViewerController,
   type GcodeViewerSession,
+  SharedGcodeViewer,
 } from '../../services/gcode_viewer/shared_gcode_viewer';
 import { useAppTheme } from '../theme/use_app_theme';
 import { GcodeViewerPluginWidget } from './gcode_viewer_plugin_widget';
@@ -23,7 +24,11 @@ export interface GcodeViewerProps {
  * that shows a toolpath hosts one; the viewer and its loaded file outlive the
  * page (see SharedGcodeViewer).
  */
-export const GcodeViewer = observer(function GcodeViewer({ filePath, onLoadComplete, onControllerCreated }: GcodeViewerProps) {
+export const GcodeViewer = observer(function GcodeViewer({
+  filePath,
+  onLoadComplete,
+  onControllerCreated,
+}: GcodeViewerProps) {
   const theme = useAppTheme();
   const shared = SharedGcodeViewer.instance();
   const [session, setSession] = useState<GcodeViewerSession | null>(null);

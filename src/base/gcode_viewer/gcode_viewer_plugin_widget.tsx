@@ -1,11 +1,12 @@
-import { GLView, type ExpoWebGLRenderingContext } from 'expo-gl';
+import { type ExpoWebGLRenderingContext, GLView } from 'expo-gl';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
+
 import { GcodePlatformViewLifecycle } from '../../services/gcode_viewer/gcode_platform_view_lifecycle';
 import { GcodeViewerPlatformSide } from '../../services/gcode_viewer/gcode_viewer_platform_side';
 import { ToolpathEngine } from '../../services/gcode_viewer/toolpath_engine';
 import { useAppTheme } from '../theme/use_app_theme';
-import { ToolpathGlSurface, type ToolpathColours } from './toolpath_gl_surface';
+import { type ToolpathColours, ToolpathGlSurface } from './toolpath_gl_surface';
 
 let nextUniqueId = 0;
 
@@ -32,12 +33,17 @@ export function GcodeViewerPluginWidget({ viewerPtr }: { viewerPtr: number }) {
   useEffect(() => {
     // A new surface generation: the viewer views show their cover until this surface has drawn.
     const uniqueId = ++nextUniqueId;
-    setIdentity({ uniqueId, viewKey: `gcode_viewer_${uniqueId}`, surfaceGeneration: GcodePlatformViewLifecycle.instance.markSurfaceRecreating() });
+    setIdentity({
+      uniqueId,
+      viewKey: `gcode_viewer_${uniqueId}`,
+      surfaceGeneration: GcodePlatformViewLifecycle.instance.markSurfaceRecreating(),
+    });
     return () => {
       detach.current?.();
       detach.current = null;
       if (surface.current) {
-        for (const [key, value] of mountedToolpathSurfaces) if (value === surface.current) mountedToolpathSurfaces.delete(key);
+        for (const [key, value] of mountedToolpathSurfaces)
+          if (value === surface.current) mountedToolpathSurfaces.delete(key);
         surface.current.dispose();
       }
       surface.current = null;
@@ -74,7 +80,12 @@ export function GcodeViewerPluginWidget({ viewerPtr }: { viewerPtr: number }) {
   if (viewerPtr === 0 || identity === null) return <View style={styles.fill} />;
   return (
     <View style={styles.fill} onLayout={onLayout} testID="gcode-viewer-surface" pointerEvents="none">
-      <GLView key={identity.viewKey} nativeID={identity.viewKey} style={styles.fill} onContextCreate={onContextCreate} />
+      <GLView
+        key={identity.viewKey}
+        nativeID={identity.viewKey}
+        style={styles.fill}
+        onContextCreate={onContextCreate}
+      />
     </View>
   );
 }

@@ -12,9 +12,10 @@ import {
   SphereGeometry,
   WebGLRenderer,
 } from 'three';
+
 import type { ToolpathSurface } from '../../services/gcode_viewer/gcode_viewer_platform_side';
-import type { ToolpathEngine } from '../../services/gcode_viewer/toolpath_engine';
 import { SegmentKind, type Toolpath } from '../../services/gcode_viewer/toolpath';
+import type { ToolpathEngine } from '../../services/gcode_viewer/toolpath_engine';
 
 // Draws one viewer's toolpath with three.js into an expo-gl context (real
 // WebGL in the preview). The segments go to the GPU once per load, as one
@@ -85,9 +86,14 @@ export class ToolpathGlSurface implements ToolpathSurface {
     private readonly viewerPtr: number,
     private readonly engine: ToolpathEngine,
     colours: ToolpathColours,
-    private readonly requestFrame: (callback: () => void) => void = (callback) => requestAnimationFrame(() => callback()),
+    private readonly requestFrame: (callback: () => void) => void = (callback) =>
+      requestAnimationFrame(() => callback()),
   ) {
-    this.renderer = new WebGLRenderer({ canvas: canvasFor(gl), context: gl as unknown as WebGL2RenderingContext, antialias: true });
+    this.renderer = new WebGLRenderer({
+      canvas: canvasFor(gl),
+      context: gl as unknown as WebGL2RenderingContext,
+      antialias: true,
+    });
     this.renderer.setPixelRatio(1);
     // No culling and no sorting: three.js would otherwise walk every vertex for bounds.
     this.renderer.sortObjects = false;

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Modal } from 'react-native';
+
 import { TranslationsList } from '../../locales/translations_list';
 import { installNodePlatform, type NodePlatform } from '../../platform/node';
 import { AppRelease } from '../../services/app_update/app_release';

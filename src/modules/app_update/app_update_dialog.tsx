@@ -1,7 +1,19 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View, type ViewStyle } from 'react-native';
+import {
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type ViewStyle,
+} from 'react-native';
+
 import { AssetImage } from '../../base/asset_image';
+import { AppColors } from '../../base/theme/app_colors';
 import { AppTheme } from '../../base/theme/app_theme';
 import type { AppRelease } from '../../services/app_update/app_release';
 import {
@@ -12,7 +24,6 @@ import {
 import { ImageService } from '../../services/image/image_service';
 import { tr } from '../../services/translation/translator';
 import { AppUpdateDialogController, dialogMaxWidth, notesMaxHeight } from './app_update_dialog_controller';
-import { AppColors } from '../../base/theme/app_colors';
 
 const MAX_TEXT_SCALE = 1.15;
 const TEXT_DARK = AppColors.textPrimary;
@@ -23,7 +34,9 @@ const ROCKET = ImageService.shared.png('app_update_rocket', 90, { height: 100, f
 
 // The browser preview takes the CSS property, the device its experimental twin.
 const cardGradient: ViewStyle =
-  Platform.OS === 'web' ? ({ backgroundImage: CARD_GRADIENT } as ViewStyle) : { experimental_backgroundImage: CARD_GRADIENT };
+  Platform.OS === 'web'
+    ? ({ backgroundImage: CARD_GRADIENT } as ViewStyle)
+    : { experimental_backgroundImage: CARD_GRADIENT };
 
 export interface AppUpdateDialogProps {
   /** Made by whoever opens the dialog (the host, when the update service asks), never while drawing. */
@@ -37,13 +50,7 @@ export const AppUpdateDialog = observer(function AppUpdateDialog({ controller }:
   const noteLines = controller.noteLines;
 
   return (
-    <Modal
-      transparent
-      visible
-      animationType="fade"
-      statusBarTranslucent
-      onRequestClose={() => controller.dismiss()}
-    >
+    <Modal transparent visible animationType="fade" statusBarTranslucent onRequestClose={() => controller.dismiss()}>
       <View style={styles.window}>
         <Pressable testID="app-update-barrier" style={styles.barrier} onPress={() => controller.dismiss()} />
         <View style={[styles.dialog, { maxWidth: dialogMaxWidth(width) }]}>
@@ -51,7 +58,11 @@ export const AppUpdateDialog = observer(function AppUpdateDialog({ controller }:
             <View style={styles.content}>
               <Text
                 maxFontSizeMultiplier={MAX_TEXT_SCALE}
-                style={[text.headlineSmall, styles.title, { lineHeight: lineHeight(text.headlineSmall.fontSize, 1.35) }]}
+                style={[
+                  text.headlineSmall,
+                  styles.title,
+                  { lineHeight: lineHeight(text.headlineSmall.fontSize, 1.35) },
+                ]}
               >
                 {`${tr('app_update.found')}\n(${controller.versionLabel})`}
               </Text>
@@ -79,7 +90,12 @@ export const AppUpdateDialog = observer(function AppUpdateDialog({ controller }:
                   ))}
                 </ScrollView>
               )}
-              <Pressable testID="app-update-button" accessibilityRole="button" style={styles.button} onPress={() => void controller.upgrade()}>
+              <Pressable
+                testID="app-update-button"
+                accessibilityRole="button"
+                style={styles.button}
+                onPress={() => void controller.upgrade()}
+              >
                 <Text maxFontSizeMultiplier={MAX_TEXT_SCALE} style={[text.titleMedium, styles.buttonLabel]}>
                   {tr('app_update.now')}
                 </Text>
@@ -90,7 +106,12 @@ export const AppUpdateDialog = observer(function AppUpdateDialog({ controller }:
             </View>
           </View>
           {controller.canDismiss && (
-            <Pressable testID="app-update-close" accessibilityRole="button" style={styles.close} onPress={() => controller.dismiss()}>
+            <Pressable
+              testID="app-update-close"
+              accessibilityRole="button"
+              style={styles.close}
+              onPress={() => controller.dismiss()}
+            >
               <View style={[styles.crossBar, { transform: [{ rotate: '45deg' }] }]} />
               <View style={[styles.crossBar, { transform: [{ rotate: '-45deg' }] }]} />
             </Pressable>
@@ -106,7 +127,11 @@ function lineHeight(fontSize: number | undefined, factor: number): number {
 }
 
 /** Shows the update dialog over the current page and settles once it has closed. */
-export function showAppUpdateDialog(context: UpdateDialogContext, release: AppRelease, mustUpgrade: boolean): Promise<void> {
+export function showAppUpdateDialog(
+  context: UpdateDialogContext,
+  release: AppRelease,
+  mustUpgrade: boolean,
+): Promise<void> {
   return appUpdateDialogPresenter()?.show(release, mustUpgrade, context) ?? Promise.resolve();
 }
 

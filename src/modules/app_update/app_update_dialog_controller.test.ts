@@ -1,5 +1,10 @@
 import { AppRelease } from '../../services/app_update/app_release';
-import { AppUpdateDialogController, dialogMaxWidth, notesMaxHeight, versionLabel } from './app_update_dialog_controller';
+import {
+  AppUpdateDialogController,
+  dialogMaxWidth,
+  notesMaxHeight,
+  versionLabel,
+} from './app_update_dialog_controller';
 
 const release = AppRelease.fromJson({ version: '1.4.0' });
 

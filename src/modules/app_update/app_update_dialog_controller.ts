@@ -1,4 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
+
 import type { AppRelease } from '../../services/app_update/app_release';
 import { AppUpdateService } from '../../services/app_update/app_update_service';
 

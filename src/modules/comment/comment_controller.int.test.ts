@@ -1,10 +1,11 @@
 import { writeFileSync } from 'node:fs';
 import * as path from 'node:path';
+
+import { startCommunitySim } from '../../../tools/community-sim/community_sim';
 import { PageDataState } from '../../config/page_data_state';
 import type { PickedFile } from '../../platform/ports';
 import { HttpResult } from '../../services/network/http_result';
-import { startCommunitySim } from '../../../tools/community-sim/community_sim';
-import { communityStandIn, type CommunityClient } from '../../test_support/community_client';
+import { type CommunityClient, communityStandIn } from '../../test_support/community_client';
 import { COMMENT_LIST_UPDATE, CommentController } from './comment_controller';
 
 // The comments of a project against the community stand-in: paging, replies,
@@ -76,7 +77,12 @@ describe('paging', () => {
     await controller.getCommentList(true);
     client.sim.setFault('badGatewayPage', { times: 1, path: 'projects/comment' });
     await controller.getCommentList(false);
-    expect([controller.page, controller.comments.length, controller.hasMore, controller.pageState]).toEqual([1, 15, true, PageDataState.success]);
+    expect([controller.page, controller.comments.length, controller.hasMore, controller.pageState]).toEqual([
+      1,
+      15,
+      true,
+      PageDataState.success,
+    ]);
     await controller.getCommentList(false);
     expect(controller.comments).toHaveLength(17);
     expect(client.apiRequests('projects/comment').at(-1)?.query.page).toBe('2');
@@ -85,26 +91,36 @@ describe('paging', () => {
   test.each([
     ['an error page', 'badGatewayPage' as const],
     ['an empty reply', 'emptyReply' as const],
-  ])('a first page that fails (%s) ends in error; a refresh over comments shown ends in success', async (_what, fault) => {
-    const controller = controllerFor('1001');
-    client.sim.setFault(fault, { times: 1, path: 'projects/comment' });
-    await controller.getCommentList(true);
-    expect([controller.pageState, controller.isLoading]).toEqual([PageDataState.error, false]);
-    await controller.getCommentList(true);
-    client.sim.setFault(fault, { times: 1, path: 'projects/comment' });
-    await controller.getCommentList(true);
-    expect([controller.pageState, controller.comments.length]).toEqual([PageDataState.success, 15]);
-  });
+  ])(
+    'a first page that fails (%s) ends in error; a refresh over comments shown ends in success',
+    async (_what, fault) => {
+      const controller = controllerFor('1001');
+      client.sim.setFault(fault, { times: 1, path: 'projects/comment' });
+      await controller.getCommentList(true);
+      expect([controller.pageState, controller.isLoading]).toEqual([PageDataState.error, false]);
+      await controller.getCommentList(true);
+      client.sim.setFault(fault, { times: 1, path: 'projects/comment' });
+      await controller.getCommentList(true);
+      expect([controller.pageState, controller.comments.length]).toEqual([PageDataState.success, 15]);
+    },
+  );
 
   test.each([
     ['"comments" is no list', { comments: { id: '1' } }],
     ['the data is a text', 'comments'],
   ])('a reply that cannot be read (%s) ends the refresh instead of leaving it loading', async (_what, data) => {
     // A broken service's reply: a success whose data has another shape.
-    const controller = new CommentController({ later: () => undefined, getComments: async () => new HttpResult(200, '', data) });
+    const controller = new CommentController({
+      later: () => undefined,
+      getComments: async () => new HttpResult(200, '', data),
+    });
     controller.projectId = '1001';
     await controller.getCommentList(true);
-    expect([controller.pageState, controller.isLoading, controller.isLoadingMore]).toEqual([PageDataState.error, false, false]);
+    expect([controller.pageState, controller.isLoading, controller.isLoadingMore]).toEqual([
+      PageDataState.error,
+      false,
+      false,
+    ]);
   });
 
   test('a project without comments ends in error; a post then shows it alone with success', async () => {
@@ -128,7 +144,12 @@ describe('paging', () => {
     const after = controller.comments.find((comment) => comment.id === parent!.id)!;
     expect(after.replies.length).toBe(Math.min(15, parent!.repliesCount));
     expect([after.replyPage, after.loadingReply]).toEqual([2, false]);
-    expect(client.apiRequests('projects/comment').at(-1)?.query).toEqual({ project_id: '1001', page: '1', limit: '15', parent_id: parent!.id });
+    expect(client.apiRequests('projects/comment').at(-1)?.query).toEqual({
+      project_id: '1001',
+      page: '1',
+      limit: '15',
+      parent_id: parent!.id,
+    });
   });
 });
 
@@ -189,10 +210,17 @@ describe('posting', () => {
     controller.setComposerText('Thanks!');
     client.sim.setFault('badGatewayPage', { times: 1, path: 'projects/comment' });
     await controller.addComment('Thanks!');
-    expect([controller.composerText, controller.photoList.length, controller.replyTarget?.id, controller.replyParentIndex]).toEqual(['Thanks!', 1, target.id, 2]);
+    expect([
+      controller.composerText,
+      controller.photoList.length,
+      controller.replyTarget?.id,
+      controller.replyParentIndex,
+    ]).toEqual(['Thanks!', 1, target.id, 2]);
 
     await controller.addComment('Thanks!');
-    const posts = client.apiRequests('projects/comment').filter((request) => request.method === 'POST' && request.status === 200);
+    const posts = client
+      .apiRequests('projects/comment')
+      .filter((request) => request.method === 'POST' && request.status === 200);
     expect(posts.map((request) => (request.body as { parent_id: string }).parent_id)).toEqual([target.id]);
     expect([controller.composerText, controller.photoList.length, controller.replyTarget]).toEqual(['', 0, null]);
     const parent = controller.comments.find((comment) => comment.id === target.id)!;
@@ -218,7 +246,9 @@ describe('posting', () => {
     client.node.imagePicker.queued.push([picks[0], ...picks.slice(7)]);
     await controller.selectPhoto();
     expect(client.node.imagePicker.asked).toEqual([9, 2]);
-    expect(controller.photoList.map((item) => path.basename(item.localPath))).toEqual(picks.map((pick) => path.basename(pick.localPath!)));
+    expect(controller.photoList.map((item) => path.basename(item.localPath))).toEqual(
+      picks.map((pick) => path.basename(pick.localPath!)),
+    );
     await controller.selectPhoto();
     expect(client.node.imagePicker.asked).toHaveLength(2);
     expect(client.toasts).toContain('You can select up to 9 images');

@@ -1,11 +1,12 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+
 import { PageDataState } from '../../config/page_data_state';
 import type { AnalyticsParameters } from '../../platform/ports';
+import { AuthUtil } from '../../services/auth/auth_util';
 import { CommentModel } from '../../services/comment/models/comment_model';
 import type { PhotoItem } from '../../services/comment/models/photo_item';
 import { CommonUtil } from '../../services/common/common_util';
 import { PhotoUploadHelper } from '../../services/common/photo_upload_helper';
-import { AuthUtil } from '../../services/auth/auth_util';
 import type { ControllerLifecycle } from '../../services/controllers/controller_registry';
 import { AppLog } from '../../services/diagnostics/app_log';
 import { ProjectApi } from '../../services/network/api/project_api';
@@ -46,14 +47,19 @@ export interface CommentControllerDependencies {
   later: (callback: () => void, ms: number) => void;
 }
 
-export function commentControllerDependencies(given: Partial<CommentControllerDependencies> = {}): CommentControllerDependencies {
+export function commentControllerDependencies(
+  given: Partial<CommentControllerDependencies> = {},
+): CommentControllerDependencies {
   return {
     requestLogin: given.requestLogin ?? (() => AuthUtil.instance.requestLogin()),
     getComments: given.getComments ?? ((params) => ProjectApi.getProjectComment(params)),
     addComment: given.addComment ?? ((params) => ProjectApi.addComment(params)),
     deleteComment: given.deleteComment ?? ((id) => ProjectApi.deleteComment(id)),
-    likeComment: given.likeComment ?? ((id) => HttpUtils.post('projects/like', { content_type: 'comment', content_id: id }, { showError: true })),
-    photos: given.photos ?? (() => new PhotoUploadHelper({ limit: COMMENT_PHOTO_LIMIT, limitNotice: 'comment.image_limit' })),
+    likeComment:
+      given.likeComment ??
+      ((id) => HttpUtils.post('projects/like', { content_type: 'comment', content_id: id }, { showError: true })),
+    photos:
+      given.photos ?? (() => new PhotoUploadHelper({ limit: COMMENT_PHOTO_LIMIT, limitNotice: 'comment.image_limit' })),
     toast: given.toast ?? ((text) => CommonUtil.toastText(text)),
     translate: given.translate ?? ((key) => tr(key)),
     logEvent: given.logEvent ?? ((name, parameters) => void DeepLinkService.instance.logEvent(name, { parameters })),
@@ -173,9 +179,14 @@ export class CommentController implements ControllerLifecycle {
     const requested = this.page;
     let pageRead = false;
     try {
-      const result = await this.deps.getComments({ project_id: this.projectId, page: requested, limit: COMMENT_PAGE_SIZE });
+      const result = await this.deps.getComments({
+        project_id: this.projectId,
+        page: requested,
+        limit: COMMENT_PAGE_SIZE,
+      });
       const fresh = result.isSuccess ? commentsOf(result) : null;
-      if (result.isSuccess && fresh === null) AppLog.w(MODULE, 'COMMENTS_UNREADABLE', `page ${requested} of ${this.projectId} holds no comment list`);
+      if (result.isSuccess && fresh === null)
+        AppLog.w(MODULE, 'COMMENTS_UNREADABLE', `page ${requested} of ${this.projectId} holds no comment list`);
       if (fresh !== null) {
         pageRead = true;
         fresh.sort(newestFirst);
@@ -208,7 +219,12 @@ export class CommentController implements ControllerLifecycle {
     let result: HttpResult | null = null;
     let page: CommentModel[] | null = null;
     try {
-      result = await this.deps.getComments({ project_id: this.projectId, page: start.replyPage, limit: COMMENT_PAGE_SIZE, parent_id: start.id });
+      result = await this.deps.getComments({
+        project_id: this.projectId,
+        page: start.replyPage,
+        limit: COMMENT_PAGE_SIZE,
+        parent_id: start.id,
+      });
       if (result.isSuccess) page = commentsOf(result);
     } catch (error) {
       AppLog.w(MODULE, 'REPLIES_FAIL', 'the replies could not be read', { error });
@@ -296,7 +312,10 @@ export class CommentController implements ControllerLifecycle {
       const parent = this.comments.find((each) => each.id === address.topId);
       if (parent) {
         this.replaceTop(
-          parent.copyWith({ replies: parent.replies.filter((reply) => reply.id !== address.replyId), repliesCount: Math.max(0, parent.repliesCount - 1) }),
+          parent.copyWith({
+            replies: parent.replies.filter((reply) => reply.id !== address.replyId),
+            repliesCount: Math.max(0, parent.repliesCount - 1),
+          }),
         );
       }
     } else {

@@ -1,4 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+
 import { AppColors } from '../../base/theme/app_colors';
 import { openProfileEditor, openPublicProfile } from './gallery_routes';
 
@@ -14,11 +15,22 @@ export function CommunityPagesGallerySection() {
     <View testID="gallery-community-pages" style={styles.section}>
       <Text style={styles.title}>Community pages</Text>
       <View style={styles.row}>
-        <Pressable testID="open-account-page" accessibilityRole="button" style={styles.button} onPress={() => openProfileEditor()}>
+        <Pressable
+          testID="open-account-page"
+          accessibilityRole="button"
+          style={styles.button}
+          onPress={() => openProfileEditor()}
+        >
           <Text style={styles.label}>Edit own profile</Text>
         </Pressable>
         {MAKERS.map((maker) => (
-          <Pressable key={maker.id} testID={`open-personal-page-${maker.id}`} accessibilityRole="button" style={styles.button} onPress={() => openPublicProfile(maker.id, maker.name)}>
+          <Pressable
+            key={maker.id}
+            testID={`open-personal-page-${maker.id}`}
+            accessibilityRole="button"
+            style={styles.button}
+            onPress={() => openPublicProfile(maker.id, maker.name)}
+          >
             <Text style={styles.label}>{maker.name}</Text>
           </Pressable>
         ))}

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
 import { EnUs } from '../../locales/en_us';
 import { installNodePlatform } from '../../platform/node';
 import { FALLBACK_LOCALE } from '../../services/translation/app_languages';
@@ -24,9 +25,12 @@ test.each([
   ['Development ', false, true],
   ['staging', false, false],
   ['production', true, true],
-])('with the app environment %j and a development bundle %j the gallery is reachable: %j', (appEnv, devBundle, enabled) => {
-  expect(isDevGalleryEnabled(appEnv, devBundle)).toBe(enabled);
-});
+])(
+  'with the app environment %j and a development bundle %j the gallery is reachable: %j',
+  (appEnv, devBundle, enabled) => {
+    expect(isDevGalleryEnabled(appEnv, devBundle)).toBe(enabled);
+  },
+);
 
 /** Lets the sample lists and the dialogs' futures finish what they started. */
 async function settle() {

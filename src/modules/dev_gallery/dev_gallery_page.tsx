@@ -1,6 +1,7 @@
 import { runInAction } from 'mobx';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
 import { AppHtmlWidget } from '../../base/app_html_widget';
 import { BasePagingController, type PageParams } from '../../base/base_paging_controller';
 import { BasePagingWidget, PagingDisplayMode, PagingFlashList } from '../../base/base_paging_widget';
@@ -18,23 +19,23 @@ import { NumericKeypad } from '../../base/numeric_keypad';
 import { OuterScrollController } from '../../base/outer_scroll_controller';
 import { QuorixAppBar } from '../../base/quorix_app_bar';
 import { splitHtmlBlocks } from '../../base/split_html_blocks';
+import { AppColors } from '../../base/theme/app_colors';
 import { ToolConfirmDialog, ToolConfirmDialogContent, ToolConfirmDialogStyle } from '../../base/tool_confirm_dialog';
 import type { ToolStatusSource } from '../../base/tool_confirm_dialog_state';
 import { JogValueSheet, showValueSheet, ValueSheet } from '../../base/value_sheet';
 import { YoutubePlayerPage } from '../../base/youtube_player_page';
 import { BUILD_APP_ENV, isNonProductionBuild } from '../../config/build_settings';
 import { PageDataState } from '../../config/page_data_state';
-import { MessageParser } from '../../services/cnc_lib/message_parser';
 import type { MessageData } from '../../services/cnc_lib/message_data';
+import { MessageParser } from '../../services/cnc_lib/message_parser';
 import { HttpResult } from '../../services/network/http_result';
-import { HOSTILE_HTML, longDescription, SAMPLE_HTML, SAMPLE_PNG_DATA_URI } from './dev_gallery_samples';
-import { ToolpathGallerySection } from './toolpath_gallery_section';
+import { AppNavigator } from '../../services/router/app_navigator';
 import { CommunityPagesGallerySection } from './community_pages_gallery_section';
+import { HOSTILE_HTML, longDescription, SAMPLE_HTML, SAMPLE_PNG_DATA_URI } from './dev_gallery_samples';
 import { GcodeFilesGallerySection } from './gcode_files_gallery_section';
 import { MessagesGallerySection } from './messages_gallery_section';
 import { PLAIN_FEED_ROUTE } from './plain_feed_page';
-import { AppNavigator } from '../../services/router/app_navigator';
-import { AppColors } from '../../base/theme/app_colors';
+import { ToolpathGallerySection } from './toolpath_gallery_section';
 
 /** The route the developer gallery is registered under. */
 export const DEV_GALLERY_ROUTE = '/dev_gallery';
@@ -43,7 +44,10 @@ export const DEV_GALLERY_ROUTE = '/dev_gallery';
  * Whether the gallery may be reached: in team builds ("development" or "test")
  * and in development bundles, never in a production release.
  */
-export function isDevGalleryEnabled(appEnv: string = BUILD_APP_ENV, devBundle: boolean = typeof __DEV__ !== 'undefined' && __DEV__): boolean {
+export function isDevGalleryEnabled(
+  appEnv: string = BUILD_APP_ENV,
+  devBundle: boolean = typeof __DEV__ !== 'undefined' && __DEV__,
+): boolean {
   return isNonProductionBuild(appEnv) || devBundle;
 }
 
@@ -64,7 +68,12 @@ function Caption({ children }: { children: string }) {
 
 function DemoButton({ label, onPress, testID }: { label: string; onPress: () => void; testID?: string }) {
   return (
-    <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={({ pressed }) => [styles.demoButton, pressed && styles.demoButtonPressed]}>
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.demoButton, pressed && styles.demoButtonPressed]}
+    >
       <Text style={styles.demoButtonLabel}>{label}</Text>
     </Pressable>
   );
@@ -129,7 +138,8 @@ class SampleListController extends BasePagingController<string> {
   }
 }
 
-const digitsAndOnePoint: KeypadInputFormatter = (oldValue, newValue) => (/^\d{0,6}(\.\d{0,3})?$/.test(newValue.text) ? newValue : oldValue);
+const digitsAndOnePoint: KeypadInputFormatter = (oldValue, newValue) =>
+  /^\d{0,6}(\.\d{0,3})?$/.test(newValue.text) ? newValue : oldValue;
 
 // ---- the page
 
@@ -147,7 +157,9 @@ export function DevGalleryPage() {
   const pieces = useMemo(() => splitHtmlBlocks(longDescription(60)), []);
   const masonry = useMemo(() => {
     let seed = 7;
-    const mixin = new MasonryTileHeightMixin({ random: { next: () => ((seed = (seed * 16807) % 2147483647) / 2147483647) } });
+    const mixin = new MasonryTileHeightMixin({
+      random: { next: () => (seed = (seed * 16807) % 2147483647) / 2147483647 },
+    });
     mixin.initScreenMetrics({ width: 400, height: 800, bottomInset: 0 });
     mixin.initTileHeight(6);
     return mixin.tileHeights.map((height) => height / 3);
@@ -178,9 +190,23 @@ export function DevGalleryPage() {
           <GcodeFilesGallerySection />
           <MessagesGallerySection />
           <Section title="Confirm dialog" testID="gallery-confirm-dialog">
-            <ConfirmDialog title="Delete file" content="The file is removed from the machine." navigator={previewStack} onCancel={() => undefined} />
+            <ConfirmDialog
+              title="Delete file"
+              content="The file is removed from the machine."
+              navigator={previewStack}
+              onCancel={() => undefined}
+            />
             <Row>
-              <DemoButton testID="open-confirm-one" label="One button" onPress={() => void ConfirmDialog.show('Upload failed', 'The machine is busy.', { navigator: stack, onConfirm: () => report('confirm: ok') })} />
+              <DemoButton
+                testID="open-confirm-one"
+                label="One button"
+                onPress={() =>
+                  void ConfirmDialog.show('Upload failed', 'The machine is busy.', {
+                    navigator: stack,
+                    onConfirm: () => report('confirm: ok'),
+                  })
+                }
+              />
               <DemoButton
                 testID="open-confirm-two"
                 label="Cancel and confirm"
@@ -210,27 +236,66 @@ export function DevGalleryPage() {
           </Section>
 
           <Section title="Tool confirmation dialog" testID="gallery-tool-confirm">
-            {[ToolConfirmDialogStyle.changeInstruction, ToolConfirmDialogStyle.confirmCurrent, ToolConfirmDialogStyle.probeConfirm].map((style) => (
+            {[
+              ToolConfirmDialogStyle.changeInstruction,
+              ToolConfirmDialogStyle.confirmCurrent,
+              ToolConfirmDialogStyle.probeConfirm,
+            ].map((style) => (
               <View key={style} style={styles.card}>
                 <Caption>{style}</Caption>
-                <ToolConfirmDialogContent style={style} toolLabel={style === ToolConfirmDialogStyle.probeConfirm ? 'Probe' : 'T3(Flat 3.175)'} onConfirm={() => report(`${style}: confirm`)} onIgnore={() => report(`${style}: ignore`)} />
+                <ToolConfirmDialogContent
+                  style={style}
+                  toolLabel={style === ToolConfirmDialogStyle.probeConfirm ? 'Probe' : 'T3(Flat 3.175)'}
+                  onConfirm={() => report(`${style}: confirm`)}
+                  onIgnore={() => report(`${style}: ignore`)}
+                />
               </View>
             ))}
             <Row>
-              <DemoButton testID="open-tool-change" label="Tool change (T3)" onPress={() => void ToolConfirmDialog.show(() => report('tool: confirm'), 3, { navigator: stack, toolModelName: 'Flat 3.175', statusSource: null, onIgnore: () => report('tool: ignore') })} />
-              <DemoButton testID="open-tool-probe" label="Probe check" onPress={() => void ToolConfirmDialog.show(() => report('probe: confirmed'), 0, { navigator: stack, style: ToolConfirmDialogStyle.probeConfirm, statusSource: null })} />
+              <DemoButton
+                testID="open-tool-change"
+                label="Tool change (T3)"
+                onPress={() =>
+                  void ToolConfirmDialog.show(() => report('tool: confirm'), 3, {
+                    navigator: stack,
+                    toolModelName: 'Flat 3.175',
+                    statusSource: null,
+                    onIgnore: () => report('tool: ignore'),
+                  })
+                }
+              />
+              <DemoButton
+                testID="open-tool-probe"
+                label="Probe check"
+                onPress={() =>
+                  void ToolConfirmDialog.show(() => report('probe: confirmed'), 0, {
+                    navigator: stack,
+                    style: ToolConfirmDialogStyle.probeConfirm,
+                    statusSource: null,
+                  })
+                }
+              />
               <DemoButton
                 testID="open-tool-auto"
                 label="Closes when the machine goes on (3 s)"
                 onPress={() =>
-                  void ToolConfirmDialog.show(() => report('tool: confirm'), 3, { navigator: stack, statusSource: toolChangeMachine(3000) }).then(() => report('tool dialog closed'))
+                  void ToolConfirmDialog.show(() => report('tool: confirm'), 3, {
+                    navigator: stack,
+                    statusSource: toolChangeMachine(3000),
+                  }).then(() => report('tool dialog closed'))
                 }
               />
             </Row>
           </Section>
 
           <Section title="Centre action sheet" testID="gallery-action-sheet">
-            <CenterActionBottomSheet navigator={previewStack} items={[{ title: 'Share', action: () => undefined }, { title: 'Report', action: () => undefined, textColor: AppColors.destructive }]} />
+            <CenterActionBottomSheet
+              navigator={previewStack}
+              items={[
+                { title: 'Share', action: () => undefined },
+                { title: 'Report', action: () => undefined, textColor: AppColors.destructive },
+              ]}
+            />
             <Row>
               <DemoButton
                 testID="open-action-sheet"
@@ -246,12 +311,26 @@ export function DevGalleryPage() {
                   )
                 }
               />
-              <DemoButton testID="open-action-single" label="Single row" onPress={() => void CenterActionBottomSheet.show(() => report('sheet: delete'), 'Delete comment', { navigator: stack })} />
+              <DemoButton
+                testID="open-action-single"
+                label="Single row"
+                onPress={() =>
+                  void CenterActionBottomSheet.show(() => report('sheet: delete'), 'Delete comment', {
+                    navigator: stack,
+                  })
+                }
+              />
             </Row>
           </Section>
 
           <Section title="Value sheets" testID="gallery-value-sheets">
-            <JogValueSheet currentValue={jogStep} values={jogSteps} onConfirm={() => undefined} onCancel={() => undefined} navigator={previewStack} />
+            <JogValueSheet
+              currentValue={jogStep}
+              values={jogSteps}
+              onConfirm={() => undefined}
+              onCancel={() => undefined}
+              navigator={previewStack}
+            />
             <Row>
               <DemoButton
                 testID="open-jog-sheet"
@@ -259,7 +338,14 @@ export function DevGalleryPage() {
                 onPress={() =>
                   void showValueSheet(
                     (navigator, route) => (
-                      <JogValueSheet currentValue={jogStep} values={jogSteps} onConfirm={(value) => setJogStep(value)} onCancel={() => report('jog: cancel')} navigator={navigator} route={route} />
+                      <JogValueSheet
+                        currentValue={jogStep}
+                        values={jogSteps}
+                        onConfirm={(value) => setJogStep(value)}
+                        onCancel={() => report('jog: cancel')}
+                        navigator={navigator}
+                        route={route}
+                      />
                     ),
                     stack,
                   )
@@ -270,7 +356,16 @@ export function DevGalleryPage() {
                 label={`Move to: ${target}`}
                 onPress={() =>
                   void showValueSheet(
-                    (navigator, route) => <ValueSheet currentValue={target} values={targets} onConfirm={(value) => setTarget(value)} onCancel={() => report('value: cancel')} navigator={navigator} route={route} />,
+                    (navigator, route) => (
+                      <ValueSheet
+                        currentValue={target}
+                        values={targets}
+                        onConfirm={(value) => setTarget(value)}
+                        onCancel={() => report('value: cancel')}
+                        navigator={navigator}
+                        route={route}
+                      />
+                    ),
                     stack,
                   )
                 }
@@ -289,7 +384,11 @@ export function DevGalleryPage() {
 
           <Section title="Marquee text" testID="gallery-marquee">
             <View style={styles.marqueeBox}>
-              <MarqueeText testID="marquee-long" text="Millimetres per minute, scaled by the feed override" style={styles.marqueeText} />
+              <MarqueeText
+                testID="marquee-long"
+                text="Millimetres per minute, scaled by the feed override"
+                style={styles.marqueeText}
+              />
             </View>
             <View style={styles.marqueeBox}>
               <MarqueeText testID="marquee-short" text="mm/min" style={styles.marqueeText} />
@@ -310,12 +409,21 @@ export function DevGalleryPage() {
           </Section>
 
           <Section title="HTML view" testID="gallery-html">
-            <AppHtmlWidget testID="html-sample" html={SAMPLE_HTML} styles={{ h2: { fontSize: 22 } }} onPlayVideo={(id) => void YoutubePlayerPage.open(id, { navigator: stack })} />
+            <AppHtmlWidget
+              testID="html-sample"
+              html={SAMPLE_HTML}
+              styles={{ h2: { fontSize: 22 } }}
+              onPlayVideo={(id) => void YoutubePlayerPage.open(id, { navigator: stack })}
+            />
             <Caption>Hostile markup, sanitised:</Caption>
             <AppHtmlWidget testID="html-hostile" html={HOSTILE_HTML} />
             <Caption>{`A description of ${longDescription(60).length} characters splits into ${pieces.length} pieces of ${pieces.map((piece) => piece.length).join(', ')} characters.`}</Caption>
             <Row>
-              <DemoButton testID="open-youtube" label="Video player page" onPress={() => void YoutubePlayerPage.open('dQw4w9WgXcQ', { navigator: stack })} />
+              <DemoButton
+                testID="open-youtube"
+                label="Video player page"
+                onPress={() => void YoutubePlayerPage.open('dQw4w9WgXcQ', { navigator: stack })}
+              />
             </Row>
           </Section>
 
@@ -340,7 +448,12 @@ export function DevGalleryPage() {
                 label="Gallery (zoom and paging)"
                 onPress={() => {
                   const route = stack.push(
-                    () => <GalleryImageWidget urls={[SAMPLE_PNG_DATA_URI, SAMPLE_PNG_DATA_URI]} onClose={() => closeRoute(stack, route)} />,
+                    () => (
+                      <GalleryImageWidget
+                        urls={[SAMPLE_PNG_DATA_URI, SAMPLE_PNG_DATA_URI]}
+                        onClose={() => closeRoute(stack, route)}
+                      />
+                    ),
                     { kind: ModalKind.fullScreen },
                   );
                 }}
@@ -367,7 +480,11 @@ export function DevGalleryPage() {
           <Section title="Feed cards without recycling" testID="gallery-plain-feed">
             <Caption>The feed's cards in a plain scroll view, to compare with the recycling grid.</Caption>
             <Row>
-              <DemoButton testID="open-plain-feed" label="Plain feed list" onPress={() => void AppNavigator.instance.toNamed(PLAIN_FEED_ROUTE)} />
+              <DemoButton
+                testID="open-plain-feed"
+                label="Plain feed list"
+                onPress={() => void AppNavigator.instance.toNamed(PLAIN_FEED_ROUTE)}
+              />
             </Row>
           </Section>
 
@@ -379,7 +496,11 @@ export function DevGalleryPage() {
                   controller={lists[state]}
                   displayMode={PagingDisplayMode.embedded}
                   itemBuilder={(controller, scroll) => (
-                    <PagingFlashList controller={controller} scroll={scroll} renderItem={({ item }) => <Text style={styles.listItem}>{item}</Text>} />
+                    <PagingFlashList
+                      controller={controller}
+                      scroll={scroll}
+                      renderItem={({ item }) => <Text style={styles.listItem}>{item}</Text>}
+                    />
                   )}
                 />
               </View>
@@ -394,7 +515,13 @@ export function DevGalleryPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.pageGrey },
-  lastEvent: { paddingHorizontal: 16, paddingVertical: 6, fontSize: 12, color: AppColors.textSecondary, backgroundColor: AppColors.white },
+  lastEvent: {
+    paddingHorizontal: 16,
+    paddingVertical: 6,
+    fontSize: 12,
+    color: AppColors.textSecondary,
+    backgroundColor: AppColors.white,
+  },
   content: { padding: 16, gap: 16 },
   section: { backgroundColor: AppColors.white, borderRadius: 12, padding: 12, gap: 12 },
   sectionTitle: { fontSize: 17, fontWeight: '600', color: AppColors.textPrimary },
@@ -406,7 +533,12 @@ const styles = StyleSheet.create({
   demoButtonLabel: { color: AppColors.primary, fontSize: 14 },
   field: { fontSize: 24, color: AppColors.textPrimary, paddingVertical: 8, textAlign: 'center' },
   cursor: { color: AppColors.primary },
-  marqueeBox: { width: 160, paddingVertical: 4, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: AppColors.border },
+  marqueeBox: {
+    width: 160,
+    paddingVertical: 4,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: AppColors.border,
+  },
   marqueeText: { fontSize: 14, fontWeight: '600', color: AppColors.textPrimary },
   innerList: { height: 160, borderWidth: StyleSheet.hairlineWidth, borderColor: AppColors.border, borderRadius: 8 },
   logLine: { fontFamily: 'monospace', fontSize: 12, paddingHorizontal: 8, paddingVertical: 2 },
@@ -414,6 +546,12 @@ const styles = StyleSheet.create({
   masonry: { flexDirection: 'row', gap: 8 },
   masonryColumn: { flex: 1, gap: 8 },
   tile: { backgroundColor: AppColors.primaryTint, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
-  pagingBox: { height: 220, borderWidth: StyleSheet.hairlineWidth, borderColor: AppColors.border, borderRadius: 8, overflow: 'hidden' },
+  pagingBox: {
+    height: 220,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: AppColors.border,
+    borderRadius: 8,
+    overflow: 'hidden',
+  },
   listItem: { padding: 12, fontSize: 15, color: AppColors.textPrimary },
 });

@@ -1,6 +1,7 @@
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+
 import { GcodeThumbnailWidget } from '../../base/gcode_thumbnail_widget';
 import { AppColors } from '../../base/theme/app_colors';
 import { ProgressMappingLoader } from '../../services/device_control/progress_mapping_loader';
@@ -11,7 +12,8 @@ import { encodeBase64 } from '../../utils/base64';
 
 // A phone copy with a header, a thumbnail and a few timed moves: its header,
 // its material's category (SQLite), its picture and its line map (worker).
-const THUMBNAIL = 'iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAIAAACQkWg2AAAALklEQVR42mNoCtDFg6almKMhBkwh/AhdA0ELKbaBoIUMBH1Jkaex2DAarEMkWAHFiyKcCDyEWAAAAABJRU5ErkJggg==';
+const THUMBNAIL =
+  'iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAIAAACQkWg2AAAALklEQVR42mNoCtDFg6almKMhBkwh/AhdA0ELKbaBoIUMBH1Jkaex2DAarEMkWAHFiyKcCDyEWAAAAABJRU5ErkJggg==';
 const SAMPLE = [
   ';@QRX|BEGIN',
   ';@QRX|MACHINE|id=V7|name=Quorix V7',
@@ -38,18 +40,29 @@ interface DemoResult {
 }
 
 async function readSample(): Promise<DemoResult> {
-  const saved = await GcodeFileManager.saveDownloadedFileBytes('/sd/gcodes/gallery/sample.nc', new TextEncoder().encode(SAMPLE));
+  const saved = await GcodeFileManager.saveDownloadedFileBytes(
+    '/sd/gcodes/gallery/sample.nc',
+    new TextEncoder().encode(SAMPLE),
+  );
   if (!saved.success || saved.path === null) throw new Error(saved.error ?? 'not saved');
   const header = await GcodeQrxHeader.parseFile(saved.path);
   const material = header?.material;
   const library = MaterialLibrary.instance;
-  const names = [material?.effectiveId ?? '', material?.name ?? '', material?.name1 ?? '', material?.name2 ?? '', material?.name3 ?? ''] as const;
+  const names = [
+    material?.effectiveId ?? '',
+    material?.name ?? '',
+    material?.name1 ?? '',
+    material?.name2 ?? '',
+    material?.name3 ?? '',
+  ] as const;
   const record = await library.resolve(...names);
   const picture = await library.resolveImage(...names);
   const map = await ProgressMappingLoader.instance.load(saved.path, 'gallery|sample');
   return {
     path: saved.path,
-    header: header ? `${header.machine?.name ?? '?'}, ${header.stock?.dimensionText ?? '?'}, ${header.getFormattedTime()}` : 'no header',
+    header: header
+      ? `${header.machine?.name ?? '?'}, ${header.stock?.dimensionText ?? '?'}, ${header.getFormattedTime()}`
+      : 'no header',
     category: record ? `${record.name}${record.metalDuty ? ' (metal)' : ''}` : 'no category',
     picture: picture ? `data:${picture.mimeType};base64,${encodeBase64(picture.bytes)}` : null,
     seconds: map ? `${map.length} s` : 'no map',
@@ -83,11 +96,19 @@ export function GcodeFilesGallerySection() {
         <View style={styles.row}>
           <GcodeThumbnailWidget filePath={result.path} size={60} borderRadius={8} />
           <View style={styles.texts}>
-            <Text testID="gcode-files-header" style={styles.caption}>{result.header}</Text>
-            <Text testID="gcode-files-category" style={styles.caption}>{result.category}</Text>
-            <Text testID="gcode-files-map" style={styles.caption}>{result.seconds}</Text>
+            <Text testID="gcode-files-header" style={styles.caption}>
+              {result.header}
+            </Text>
+            <Text testID="gcode-files-category" style={styles.caption}>
+              {result.category}
+            </Text>
+            <Text testID="gcode-files-map" style={styles.caption}>
+              {result.seconds}
+            </Text>
           </View>
-          {result.picture ? <Image testID="gcode-files-category-picture" source={{ uri: result.picture }} style={styles.picture} /> : null}
+          {result.picture ? (
+            <Image testID="gcode-files-category-picture" source={{ uri: result.picture }} style={styles.picture} />
+          ) : null}
         </View>
       ) : null}
     </View>
@@ -101,6 +122,12 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   texts: { flex: 1, gap: 2 },
   picture: { width: 48, height: 48, borderRadius: 8 },
-  button: { alignSelf: 'flex-start', paddingHorizontal: 12, paddingVertical: 8, borderRadius: 6, backgroundColor: AppColors.primaryTint },
+  button: {
+    alignSelf: 'flex-start',
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 6,
+    backgroundColor: AppColors.primaryTint,
+  },
   buttonLabel: { color: AppColors.primary, fontSize: 14 },
 });

@@ -1,10 +1,11 @@
 import { makeAutoObservable, runInAction } from 'mobx';
-import { MESSAGE_CATEGORIES, MessageModel, type MessageCategory } from '../../services/me/message/message_model';
-import { messageTypeFor } from '../../services/me/message/message_categories';
-import { UserApi } from '../../services/network/api/user_api';
-import { AppRoutes } from '../../services/router/app_routes';
-import { AppNavigator } from '../../services/router/app_navigator';
+
 import { AuthUtil } from '../../services/auth/auth_util';
+import { messageTypeFor } from '../../services/me/message/message_categories';
+import { MESSAGE_CATEGORIES, type MessageCategory, MessageModel } from '../../services/me/message/message_model';
+import { UserApi } from '../../services/network/api/user_api';
+import { AppNavigator } from '../../services/router/app_navigator';
+import { AppRoutes } from '../../services/router/app_routes';
 
 /**
  * Team builds only: reach the message lists against the community stand-in
@@ -44,7 +45,10 @@ export class MessagesGallery {
 
   /** Opens the category's list with its unread count and reads the counts again once it is closed. */
   async open(category: MessageCategory): Promise<void> {
-    await AppNavigator.instance.toNamed(AppRoutes.messageListPage, messageTypeFor(category, this.counts?.countOf(category) ?? 0));
+    await AppNavigator.instance.toNamed(
+      AppRoutes.messageListPage,
+      messageTypeFor(category, this.counts?.countOf(category) ?? 0),
+    );
     await this.loadCounts();
   }
 }

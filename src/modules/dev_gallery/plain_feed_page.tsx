@@ -1,10 +1,11 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View, useWindowDimensions, type NativeScrollEvent } from 'react-native';
-import { useAppTheme } from '../../base/theme/use_app_theme';
+import { type NativeScrollEvent, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+
 import { AppColors } from '../../base/theme/app_colors';
+import { useAppTheme } from '../../base/theme/use_app_theme';
 import { useController } from '../../base/use_controller';
-import { GRID_GAP, HomeController, columnWidth, crossAxisCount, tileHeightFor } from '../home';
+import { columnWidth, crossAxisCount, GRID_GAP, HomeController, tileHeightFor } from '../home';
 import { HomeCardWidget } from '../home/pages';
 
 /** The route of the feed's cards in a plain list (team builds, beside the component gallery). */
@@ -30,7 +31,9 @@ export const PlainFeedPage = observer(function PlainFeedPage() {
   const columns = crossAxisCount(window);
   const landscape = window.width > window.height;
   const cellWidth = columnWidth(areaWidth, columns);
-  const stacks = Array.from({ length: columns }, (_, column) => controller.items.map((item, index) => ({ item, index })).filter(({ index }) => index % columns === column));
+  const stacks = Array.from({ length: columns }, (_, column) =>
+    controller.items.map((item, index) => ({ item, index })).filter(({ index }) => index % columns === column),
+  );
   return (
     <ScrollView
       testID="plain-feed-list"

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+
 import { GcodeViewer } from '../../base/gcode_viewer/gcode_viewer';
 import { AppColors } from '../../base/theme/app_colors';
 import { platform } from '../../platform/platform';
@@ -34,7 +35,9 @@ export function ToolpathGallerySection() {
     const viewer = controller.current;
     if (!viewer) return;
     const bounds = viewer.getBounds();
-    setStatus(`loaded: ${viewer.getTotalSegCount()} segments, ${viewer.getTotalDistance().toFixed(0)} mm, X ${bounds.minX}..${bounds.maxX?.toFixed(1)}`);
+    setStatus(
+      `loaded: ${viewer.getTotalSegCount()} segments, ${viewer.getTotalDistance().toFixed(0)} mm, X ${bounds.minX}..${bounds.maxX?.toFixed(1)}`,
+    );
   }, []);
 
   const at = (fraction: number) => () => {

@@ -7,7 +7,9 @@ import { DeviceControlDialogs } from './device_control_dialogs';
 
 /** The device tab's controller over the app's services and dialogs; the tool dialog reads it once registered. */
 export function createAppDeviceControlController(): DeviceControlController {
-  const controller = new DeviceControlController(defaultDeviceControlDependencies(new DeviceControlDialogs(), { session: MachineSession.instance }));
+  const controller = new DeviceControlController(
+    defaultDeviceControlDependencies(new DeviceControlDialogs(), { session: MachineSession.instance }),
+  );
   setToolStatusSourceLookup(() => {
     const registered = ControllerRegistry.instance.tryFind(DeviceControlController);
     return registered

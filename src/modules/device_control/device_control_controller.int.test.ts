@@ -1,20 +1,20 @@
-import { md5Hex, startMachineSim, type MachineSim } from '../../../tools/machine-sim/machine_sim';
-import { startSimCamera, type SimCamera } from '../../../tools/machine-sim/sim_camera';
+import { type MachineSim, md5Hex, startMachineSim } from '../../../tools/machine-sim/machine_sim';
+import { type SimCamera, startSimCamera } from '../../../tools/machine-sim/sim_camera';
+import { enUsTexts } from '../../locales/data/en_us_texts';
 import { installNodePlatform, type NodePlatform } from '../../platform/node';
 import { CncController } from '../../services/cnc_lib/cnc_controller';
 import { DeviceConnectionState } from '../../services/cnc_lib/device_connection_state';
 import { MachineInfo } from '../../services/cnc_lib/machine_info';
 import { VideoStreamManager } from '../../services/cnc_lib/video_stream_manager';
 import { WiFiConnectionState } from '../../services/cnc_lib/wifi_connection_state';
+import type { DeviceCamera } from '../../services/device_control/machine_session';
 import { GcodeFileManager } from '../../services/gcode_file_manager/gcode_file_manager';
-import { enUsTexts } from '../../locales/data/en_us_texts';
+import { SavedDeviceService } from '../../services/saved_device/saved_device_service';
 import { AppLocale } from '../../services/translation/app_locale';
 import { Translator } from '../../services/translation/translator';
 import { CameraModuleSupport } from '../../services/video_stream/camera_module_support';
 import { VideoStreamController } from '../../services/video_stream/video_stream_controller';
 import { FakeDeviceControlUi } from '../../test_support/fake_device_control_ui';
-import { SavedDeviceService } from '../../services/saved_device/saved_device_service';
-import type { DeviceCamera } from '../../services/device_control/machine_session';
 import { DeviceControlController } from './device_control_controller';
 import { defaultDeviceControlDependencies } from './device_control_dependencies';
 
@@ -64,11 +64,14 @@ interface Harness {
 let harness: Harness | undefined;
 let cameraSim: SimCamera | undefined;
 
-async function setUp(options: { model?: string; sims?: number; camera?: (link: CncController) => DeviceCamera } = {}): Promise<Harness> {
+async function setUp(
+  options: { model?: string; sims?: number; camera?: (link: CncController) => DeviceCamera } = {},
+): Promise<Harness> {
   const node = installNodePlatform();
   Translator.instance.locale = new AppLocale('en', 'US');
   const sims: MachineSim[] = [];
-  for (let i = 0; i < (options.sims ?? 1); i++) sims.push(await startMachineSim({ tickMs: 50, model: options.model, jobDurationMs: 600_000 }));
+  for (let i = 0; i < (options.sims ?? 1); i++)
+    sims.push(await startMachineSim({ tickMs: 50, model: options.model, jobDurationMs: 600_000 }));
   const link = new CncController();
   const ui = new FakeDeviceControlUi(link);
   const store = SavedDeviceService.instance;
@@ -112,9 +115,12 @@ async function until(condition: () => boolean, what: string, limitMs = 8000): Pr
   throw new Error(`gave up waiting for ${what}`);
 }
 
-const texts = (sim: MachineSim) => sim.received.filter((frame) => frame.type === TEXT).map((frame) => frame.text.trim());
-const fileCommands = (sim: MachineSim) => sim.received.filter((frame) => frame.type === FILE_COMMAND).map((frame) => frame.text.trim());
-const configDownloads = (sim: MachineSim) => fileCommands(sim).filter((text) => text === 'download /sd/config.txt').length;
+const texts = (sim: MachineSim) =>
+  sim.received.filter((frame) => frame.type === TEXT).map((frame) => frame.text.trim());
+const fileCommands = (sim: MachineSim) =>
+  sim.received.filter((frame) => frame.type === FILE_COMMAND).map((frame) => frame.text.trim());
+const configDownloads = (sim: MachineSim) =>
+  fileCommands(sim).filter((text) => text === 'download /sd/config.txt').length;
 const address = (sim: MachineSim) => `127.0.0.1:${sim.port}`;
 
 async function connectAndEstablish(h: Harness, sim = h.sims[0], name = 'Bench'): Promise<void> {
@@ -147,7 +153,10 @@ describe('session gate', () => {
     expect(h.controller.headerModelCode).toBe('');
     const before = texts(sim).filter((text) => text === 'version').length;
     await connectAndEstablish(h);
-    await until(() => texts(sim).filter((text) => text === 'version').length === before + 1, 'the second post-connect run');
+    await until(
+      () => texts(sim).filter((text) => text === 'version').length === before + 1,
+      'the second post-connect run',
+    );
     expect(configDownloads(sim)).toBe(1);
   });
 
@@ -161,7 +170,11 @@ describe('session gate', () => {
     h.controller.loadLocalGcode('/nowhere/part.nc', 'part.nc');
     await h.link.disconnect();
     await until(() => h.controller.headerStateText === 'notConnected', 'the clean-up');
-    expect([h.controller.selectedGcodeLocalPath, h.controller.selectedGcodeRemotePath, h.controller.headerModelCode]).toEqual(['/nowhere/part.nc', '', '']);
+    expect([
+      h.controller.selectedGcodeLocalPath,
+      h.controller.selectedGcodeRemotePath,
+      h.controller.headerModelCode,
+    ]).toEqual(['/nowhere/part.nc', '', '']);
   });
 
   test('a failed configuration download offers Retry while the session goes on; Retry downloads and sends the commands again', async () => {
@@ -178,7 +191,10 @@ describe('session gate', () => {
 
     const versions = texts(sim).filter((text) => text === 'version').length;
     dialog.confirm();
-    await until(() => texts(sim).filter((text) => text === 'version').length === versions + 1, 'the commands after Retry');
+    await until(
+      () => texts(sim).filter((text) => text === 'version').length === versions + 1,
+      'the commands after Retry',
+    );
     expect(configDownloads(sim)).toBe(2);
     expect(h.link.currentConfig?.wifiMachineName).toBe('Quorix R3 Sim');
   });
@@ -193,7 +209,7 @@ describe('session gate', () => {
     expect(texts(sim)).not.toContain('version');
   });
 
-  test('the loading overlay\'s Cancel skips the configuration and still establishes the session', async () => {
+  test("the loading overlay's Cancel skips the configuration and still establishes the session", async () => {
     const h = await setUp();
     const sim = h.sims[0];
     sim.faults.replyDelayMs = 2000;
@@ -230,25 +246,33 @@ describe('prompts', () => {
     [21, 'Reason: Hard Limit Triggered, reset needed\nConfirm to reset machine?', 'Confirm', 'reset'],
     [-1, 'Confirm to unlock machine?', undefined, '$X'],
     [60, 'Please manually switch off/on the machine!', 'Reset', 'reset'],
-  ])('halt reason %p: its text, its button label and the command it sends', async (reason, content, button, command) => {
-    const h = await setUp();
-    const sim = h.sims[0];
-    await connectAndEstablish(h);
-    if (reason < 0) {
-      sim.halt(0);
-      sim.state.haltReason = null;
-    } else {
-      sim.halt(reason);
-    }
-    await until(() => h.ui.openDialogs.length === 1, 'the halt dialog');
-    const dialog = h.ui.openDialogs[0];
-    expect([dialog.title, dialog.content, dialog.prompt.confirmText, dialog.hasCancel]).toEqual(['Machine Is Halted!', content, button, false]);
-    await pause(1200);
-    expect(h.ui.dialogs).toHaveLength(1);
-    dialog.confirm();
-    await until(() => texts(sim).includes(command), 'the command');
-    await until(() => h.controller.liveDeviceState === DeviceConnectionState.idle, 'the idle machine');
-  });
+  ])(
+    'halt reason %p: its text, its button label and the command it sends',
+    async (reason, content, button, command) => {
+      const h = await setUp();
+      const sim = h.sims[0];
+      await connectAndEstablish(h);
+      if (reason < 0) {
+        sim.halt(0);
+        sim.state.haltReason = null;
+      } else {
+        sim.halt(reason);
+      }
+      await until(() => h.ui.openDialogs.length === 1, 'the halt dialog');
+      const dialog = h.ui.openDialogs[0];
+      expect([dialog.title, dialog.content, dialog.prompt.confirmText, dialog.hasCancel]).toEqual([
+        'Machine Is Halted!',
+        content,
+        button,
+        false,
+      ]);
+      await pause(1200);
+      expect(h.ui.dialogs).toHaveLength(1);
+      dialog.confirm();
+      await until(() => texts(sim).includes(command), 'the command');
+      await until(() => h.controller.liveDeviceState === DeviceConnectionState.idle, 'the idle machine');
+    },
+  );
 
   test('leaving the alarm closes the halt dialog; a new reason during one alarm asks again', async () => {
     const h = await setUp();
@@ -267,7 +291,7 @@ describe('prompts', () => {
     await until(() => h.ui.openDialogs.length === 0, 'the dialog closed');
   });
 
-  test('a halt reason that changes under an open prompt replaces it; the old prompt\'s button sends nothing', async () => {
+  test("a halt reason that changes under an open prompt replaces it; the old prompt's button sends nothing", async () => {
     const h = await setUp();
     const sim = h.sims[0];
     await connectAndEstablish(h);
@@ -364,11 +388,16 @@ describe('playing-file synchronisation', () => {
     expect(sim.play('/sd/gcodes/demo_square.nc')).toBe(true);
     await until(() => h.ui.openDialogs.length === 1, 'the sync prompt');
     const prompt = h.ui.openDialogs[0];
-    expect([prompt.title, prompt.content]).toEqual(['Sync File', 'Playing file /sd/gcodes/demo_square.nc\nSync this file?']);
+    expect([prompt.title, prompt.content]).toEqual([
+      'Sync File',
+      'Playing file /sd/gcodes/demo_square.nc\nSync this file?',
+    ]);
     prompt.confirm();
     await until(() => h.controller.selectedGcodeRemotePath === '/sd/gcodes/demo_square.nc', 'the selected file');
     expect(fileCommands(sim)).toContain('download /sd/gcodes/demo_square.nc');
-    expect(await GcodeFileManager.getLocalFileMd5('/sd/gcodes/demo_square.nc')).toBe(md5Hex(sim.state.files.readFile('/sd/gcodes/demo_square.nc')));
+    expect(await GcodeFileManager.getLocalFileMd5('/sd/gcodes/demo_square.nc')).toBe(
+      md5Hex(sim.state.files.readFile('/sd/gcodes/demo_square.nc')),
+    );
     await until(() => h.ui.syncs[0] && !h.ui.syncs[0].isOpen, 'the progress dialog closed');
   });
 
@@ -525,7 +554,10 @@ describe('saved machines', () => {
     expect(h.ui.openDialogs[0].content).toBe('Switching devices will disconnect the current machine. Continue?');
     h.ui.openDialogs[0].confirm();
     await switching;
-    await until(() => h.controller.isSessionEstablished && h.controller.currentDeviceAddress === address(second), 'the second session');
+    await until(
+      () => h.controller.isSessionEstablished && h.controller.currentDeviceAddress === address(second),
+      'the second session',
+    );
     expect(configDownloads(second)).toBe(1);
     expect(h.link.currentConfig?.wifiMachineName).toBe('Second Sim');
     expect(first.hasClient).toBe(false);
@@ -547,7 +579,9 @@ describe('saved machines', () => {
     expect(h.controller.probedStateForRecord(record(second))).toBe(DeviceConnectionState.alarm);
     expect(h.controller.probedStateForRecord(record(third))).toBeNull();
     expect(record(second).lastKnownState).toBe('alarm');
-    expect(h.controller.displayStateForRecord(record(third), { isOnLan: false })).toBe(DeviceConnectionState.notConnected);
+    expect(h.controller.displayStateForRecord(record(third), { isOnLan: false })).toBe(
+      DeviceConnectionState.notConnected,
+    );
     expect(h.controller.displayStateForRecord(record(third), { isOnLan: true })).toBe(DeviceConnectionState.idle);
   });
 
@@ -558,7 +592,11 @@ describe('saved machines', () => {
     await h.controller.deleteCurrentDevice();
     expect(await h.store.load()).toEqual([]);
     expect(h.link.isConnected).toBe(false);
-    expect([h.controller.headerDeviceName, h.controller.headerStatusText, h.controller.headerStateText]).toEqual(['', '', 'notConnected']);
+    expect([h.controller.headerDeviceName, h.controller.headerStatusText, h.controller.headerStateText]).toEqual([
+      '',
+      '',
+      'notConnected',
+    ]);
   });
 });
 
@@ -566,7 +604,15 @@ describe('camera', () => {
   async function withCamera(model: string) {
     cameraSim = await startSimCamera({ framesPerSecond: 20 });
     const port = cameraSim.port;
-    return setUp({ model, camera: (link) => new VideoStreamController({ link, manager: new VideoStreamManager({ cameraPort: port }), registry: { isRegistered: () => true, put: (_k, v) => v } }) });
+    return setUp({
+      model,
+      camera: (link) =>
+        new VideoStreamController({
+          link,
+          manager: new VideoStreamManager({ cameraPort: port }),
+          registry: { isRegistered: () => true, put: (_k, v) => v },
+        }),
+    });
   }
 
   test('a V7 gets its camera once the session is up', async () => {

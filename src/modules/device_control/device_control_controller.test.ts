@@ -1,4 +1,5 @@
 import { autorun, runInAction } from 'mobx';
+
 import type { CncController } from '../../services/cnc_lib/cnc_controller';
 import type { GcodeMetadata } from '../../services/gcode_viewer/gcode_metadata';
 import { DeviceControlController, type DeviceControlDependencies } from './device_control_controller';

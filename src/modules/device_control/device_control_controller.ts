@@ -1,4 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
+
 import type { ClockPort } from '../../platform/ports';
 import type { CncController } from '../../services/cnc_lib/cnc_controller';
 import {
@@ -7,6 +8,7 @@ import {
   ConnectedEvent,
   ConnectionResumedEvent,
   ConnectionStateEvent,
+  type ControllerEvent,
   DiagnosticMessageEvent,
   DisconnectedEvent,
   ErrorEvent,
@@ -14,7 +16,6 @@ import {
   PlayingFileResponseEvent,
   ReconnectAttemptEvent,
   StatusMessageEvent,
-  type ControllerEvent,
 } from '../../services/cnc_lib/controller_events';
 import { DeviceConnectionState } from '../../services/cnc_lib/device_connection_state';
 import type { GcodeDownloadPhase } from '../../services/cnc_lib/download_requests';
@@ -23,10 +24,10 @@ import type { MachineInfo } from '../../services/cnc_lib/machine_info';
 import type { MessageData } from '../../services/cnc_lib/message_data';
 import { WiFiConnectionState } from '../../services/cnc_lib/wifi_connection_state';
 import { localizedStateText, parseDeviceStatus } from '../../services/device_control/device_connection_state_i18n';
-import { MachineSession, type DeviceCamera } from '../../services/device_control/machine_session';
+import { type DeviceCamera, MachineSession } from '../../services/device_control/machine_session';
 import type { GcodeMetadata } from '../../services/gcode_viewer/gcode_metadata';
-import type { SavedDeviceRecord } from '../../services/saved_device/saved_device_record';
 import { AppRoutes } from '../../services/router/app_routes';
+import type { SavedDeviceRecord } from '../../services/saved_device/saved_device_record';
 import { tr } from '../../services/translation/translator';
 import type { Subscription } from '../../utils/broadcast_stream';
 import type { DeviceInfoPageArguments } from '../device_info';
@@ -34,8 +35,8 @@ import type { DeviceControlUi, PlayingFileSyncRunner } from './device_control_ui
 import { MachinePrompts } from './machine_prompts';
 import type { GcodeBounds, GcodeBoundsMap } from './models/gcode_bounds';
 import { PlayingFileSync } from './playing_file_sync';
-import { SavedMachines, type SavedDeviceStore } from './saved_machines';
-import { SelectedGcodeFile, type GcodeCopies, type PhoneFiles } from './selected_gcode_file';
+import { type SavedDeviceStore, SavedMachines } from './saved_machines';
+import { type GcodeCopies, type PhoneFiles, SelectedGcodeFile } from './selected_gcode_file';
 
 export interface DeviceControlDependencies {
   link: CncController;
@@ -185,7 +186,9 @@ export class DeviceControlController implements PlayingFileSyncRunner {
       const state = this.msgData.statusMessage?.state ?? parseDeviceStatus(this.headerStateText);
       return state === DeviceConnectionState.notConnected ? DeviceConnectionState.wait : state;
     }
-    const record = this.savedDevices.find((candidate) => candidate.deviceName.trim().toLowerCase() === name.toLowerCase());
+    const record = this.savedDevices.find(
+      (candidate) => candidate.deviceName.trim().toLowerCase() === name.toLowerCase(),
+    );
     return record ? this.displayStateForRecord(record) : DeviceConnectionState.notConnected;
   }
 
@@ -290,7 +293,8 @@ export class DeviceControlController implements PlayingFileSyncRunner {
       this.readMessage(`Reconnection attempt: ${event.attempt}/3`);
     } else if (event instanceof ErrorEvent) {
       this.readMessage(`Error: ${event.message}`);
-      if (event.kind === LinkFailureKind.timeout && this.deps.isDeviceTabActive()) this.deps.ui.toast(tr('common.connection_timeout'));
+      if (event.kind === LinkFailureKind.timeout && this.deps.isDeviceTabActive())
+        this.deps.ui.toast(tr('common.connection_timeout'));
       if (event.kind === LinkFailureKind.reconnectAttemptsUsedUp) this.session.linkGivenUp();
     } else if (event instanceof ConnectedEvent) {
       this.onConnected(event);
@@ -307,7 +311,8 @@ export class DeviceControlController implements PlayingFileSyncRunner {
     } else if (event instanceof StatusMessageEvent) {
       this.readMessage(`状态: ${event.message}`);
       this.applyStatusLine(event.message, event.data);
-      if (this.isSessionEstablished && this.liveDeviceState === DeviceConnectionState.idle) void this.selection.syncLoadedLocalGcode();
+      if (this.isSessionEstablished && this.liveDeviceState === DeviceConnectionState.idle)
+        void this.selection.syncLoadedLocalGcode();
     } else if (event instanceof DiagnosticMessageEvent) {
       this.playingFile.readText(event.message);
       this.session.applyCameraCapabilityFromModelText(event.message);
@@ -330,9 +335,11 @@ export class DeviceControlController implements PlayingFileSyncRunner {
   private onConnectionState(state: WiFiConnectionState): void {
     const previous = this.lastConnectionState;
     this.lastConnectionState = state;
-    if (state === WiFiConnectionState.connected && previous === WiFiConnectionState.reconnecting) this.deviceDidConnect({ fromReconnect: true });
+    if (state === WiFiConnectionState.connected && previous === WiFiConnectionState.reconnecting)
+      this.deviceDidConnect({ fromReconnect: true });
     else this.session.connectionStateChanged(state);
-    if (state !== WiFiConnectionState.connected && state !== WiFiConnectionState.connecting) this.prompts.closeSleepPrompt();
+    if (state !== WiFiConnectionState.connected && state !== WiFiConnectionState.connecting)
+      this.prompts.closeSleepPrompt();
     this.afterNextFrame(() => this.applyHeaderForLinkState(state));
   }
 
@@ -540,7 +547,11 @@ export class DeviceControlController implements PlayingFileSyncRunner {
     return this.machines.probeAndCacheLanDeviceStates(machines, isCancelled);
   }
 
-  switchToSavedDevice(record: SavedDeviceRecord, machines: readonly MachineInfo[], isPageMounted?: () => boolean): Promise<void> {
+  switchToSavedDevice(
+    record: SavedDeviceRecord,
+    machines: readonly MachineInfo[],
+    isPageMounted?: () => boolean,
+  ): Promise<void> {
     return this.machines.switchToSavedDevice(record, machines, isPageMounted);
   }
 

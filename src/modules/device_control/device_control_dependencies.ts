@@ -1,13 +1,13 @@
 import { platform } from '../../platform/platform';
 import { CncController } from '../../services/cnc_lib/cnc_controller';
 import { LanDeviceStatusProber } from '../../services/cnc_lib/lan_device_status_prober';
-import { AppNavigator } from '../../services/router/app_navigator';
-import { DeepLinkService } from '../../services/router/deep_link_service';
 import { GcodeFileManager } from '../../services/gcode_file_manager/gcode_file_manager';
 import { GcodeFilePathUtil } from '../../services/gcode_file_manager/gcode_file_path_util';
 import { GcodeQrxHeader } from '../../services/gcode_viewer/gcode_qrx_header';
 import { GcodeViewerFFI } from '../../services/gcode_viewer/gcode_viewer_ffi';
 import { GcodeViewerLiveness } from '../../services/gcode_viewer/shared_gcode_viewer';
+import { AppNavigator } from '../../services/router/app_navigator';
+import { DeepLinkService } from '../../services/router/deep_link_service';
 import { SavedDeviceService } from '../../services/saved_device/saved_device_service';
 import { VideoStreamController } from '../../services/video_stream/video_stream_controller';
 import type { DeviceControlDependencies } from './device_control_controller';
@@ -27,7 +27,10 @@ export const platformPhoneFiles: PhoneFiles = {
 };
 
 /** The app's own services behind the device tab's controller; `given` replaces any of them. */
-export function defaultDeviceControlDependencies(ui: DeviceControlUi, given: Partial<DeviceControlDependencies> = {}): DeviceControlDependencies {
+export function defaultDeviceControlDependencies(
+  ui: DeviceControlUi,
+  given: Partial<DeviceControlDependencies> = {},
+): DeviceControlDependencies {
   return {
     link: given.link ?? CncController.instance,
     session: given.session,

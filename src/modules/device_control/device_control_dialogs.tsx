@@ -1,11 +1,11 @@
 import { ConfirmDialog } from '../../base/confirm_dialog';
-import { closeRoute, ModalStack, type ModalRoute } from '../../base/modal_navigator';
+import { closeRoute, type ModalRoute, ModalStack } from '../../base/modal_navigator';
 import { ToolConfirmDialog } from '../../base/tool_confirm_dialog';
-import { CommonUtil } from '../../services/common/common_util';
-import { AppNavigator } from '../../services/router/app_navigator';
 import { UploadProgressDialog } from '../../base/upload_progress_dialog';
 import type { UploadRequest } from '../../base/upload_progress_model';
+import { CommonUtil } from '../../services/common/common_util';
 import type { ConfirmPrompt, DialogHandle } from '../../services/device_control/machine_session_ui';
+import { AppNavigator } from '../../services/router/app_navigator';
 import type { DeviceControlUi, PlayingFileSyncRunner, ToolPrompt } from './device_control_ui';
 import { PlayingFileSyncProgressDialog } from './playing_file_sync_progress_dialog';
 

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
 import { AssetImage, imageNamedSVG } from '../../base/asset_image';
 import { DialogButton } from '../../base/dialog_frame';
 import { KeyboardResizedBody } from '../../base/keyboard_resized_body';
@@ -28,9 +29,17 @@ const DEVICE_PICTURES: Readonly<Record<string, string>> = {
   device_v7: 'assets/jpgs/Device_V7.jpg',
 };
 
-const DeviceHeader = observer(function DeviceHeader({ controller, isPageMounted }: { controller: DeviceControlController; isPageMounted: () => boolean }) {
+const DeviceHeader = observer(function DeviceHeader({
+  controller,
+  isPageMounted,
+}: {
+  controller: DeviceControlController;
+  isPageMounted: () => boolean;
+}) {
   const state = controller.appBarDeviceState;
-  const dot = controller.hasAppBarDevice ? DEVICE_STATE_COLORS[state === DeviceConnectionState.notConnected ? DeviceConnectionState.sleep : state] : DEVICE_TAB_COLORS.noHeaderDevice;
+  const dot = controller.hasAppBarDevice
+    ? DEVICE_STATE_COLORS[state === DeviceConnectionState.notConnected ? DeviceConnectionState.sleep : state]
+    : DEVICE_TAB_COLORS.noHeaderDevice;
   return (
     <Pressable
       testID="device-header"
@@ -41,7 +50,14 @@ const DeviceHeader = observer(function DeviceHeader({ controller, isPageMounted 
       style={styles.header}
     >
       <View style={styles.headerIcon}>
-        <AssetImage request={{ path: DEVICE_PICTURES[controller.deviceIconAssetName] ?? DEVICE_PICTURES.device_v7, width: 60, height: 60, fit: 'contain' }} />
+        <AssetImage
+          request={{
+            path: DEVICE_PICTURES[controller.deviceIconAssetName] ?? DEVICE_PICTURES.device_v7,
+            width: 60,
+            height: 60,
+            fit: 'contain',
+          }}
+        />
       </View>
       <View style={styles.headerTexts}>
         <Text testID="device-header-name" numberOfLines={1} ellipsizeMode="tail" style={styles.headerName}>
@@ -78,10 +94,24 @@ export const DeviceControlPage = observer(function DeviceControlPage() {
       toolbarHeight={DEVICE_TOOLBAR_HEIGHT}
       titleWidget={<DeviceHeader controller={controller} isPageMounted={() => context.mounted} />}
       actions={[
-        <Pressable key="add" testID="device-add-button" accessibilityRole="button" accessibilityLabel={tr('device_discover.add_device')} onPress={() => controller.openAddDevicePage()} style={styles.action}>
+        <Pressable
+          key="add"
+          testID="device-add-button"
+          accessibilityRole="button"
+          accessibilityLabel={tr('device_discover.add_device')}
+          onPress={() => controller.openAddDevicePage()}
+          style={styles.action}
+        >
           {imageNamedSVG('home_add', 24, 24)}
         </Pressable>,
-        <Pressable key="menu" testID="device-menu-button" accessibilityRole="button" accessibilityLabel={tr('device_info.title')} onPress={() => controller.openDeviceInfoPage()} style={[styles.action, styles.menu]}>
+        <Pressable
+          key="menu"
+          testID="device-menu-button"
+          accessibilityRole="button"
+          accessibilityLabel={tr('device_info.title')}
+          onPress={() => controller.openDeviceInfoPage()}
+          style={[styles.action, styles.menu]}
+        >
           {imageNamedSVG('home_menu', 24, 24)}
         </Pressable>,
       ]}
@@ -93,9 +123,17 @@ export const DeviceControlPage = observer(function DeviceControlPage() {
     body = (
       <View testID="device-control-wide-layout" style={styles.wide}>
         <View style={styles.wideLeft}>
-          <View testID="device-control-wide-preview" style={styles.widePreview} onLayout={(event) => setWideBox(event.nativeEvent.layout)}>
+          <View
+            testID="device-control-wide-preview"
+            style={styles.widePreview}
+            onLayout={(event) => setWideBox(event.nativeEvent.layout)}
+          >
             {wideBox.width > 0 && wideBox.height > 0 ? (
-              <WorkLiveView aspectRatio={wideBox.width / wideBox.height} maxWidth={wideBox.width} maxHeight={wideBox.height} />
+              <WorkLiveView
+                aspectRatio={wideBox.width / wideBox.height}
+                maxWidth={wideBox.width}
+                maxHeight={wideBox.height}
+              />
             ) : null}
           </View>
         </View>
@@ -111,11 +149,23 @@ export const DeviceControlPage = observer(function DeviceControlPage() {
     const previewHeight = Math.max(0, width / (layout === 'tabletPortrait' ? 1.5 : 16 / 9));
     body = (
       <View style={styles.fill}>
-        <View testID={layout === 'tabletPortrait' ? 'device-control-tablet-portrait-preview' : 'device-control-preview'} style={[styles.preview, { width, height: previewHeight }]}>
-          <WorkLiveView aspectRatio={layout === 'tabletPortrait' ? 1.5 : undefined} maxWidth={width} maxHeight={previewHeight} />
+        <View
+          testID={layout === 'tabletPortrait' ? 'device-control-tablet-portrait-preview' : 'device-control-preview'}
+          style={[styles.preview, { width, height: previewHeight }]}
+        >
+          <WorkLiveView
+            aspectRatio={layout === 'tabletPortrait' ? 1.5 : undefined}
+            maxWidth={width}
+            maxHeight={previewHeight}
+          />
         </View>
         <OuterScrollScope controller={tab.outerScroll}>
-          <ScrollView testID="device-control-scroll" {...outerScrollProps} style={styles.fill} contentContainerStyle={styles.column}>
+          <ScrollView
+            testID="device-control-scroll"
+            {...outerScrollProps}
+            style={styles.fill}
+            contentContainerStyle={styles.column}
+          >
             <ReactiveStatusCard model={tab.statusCard} tabletLayout={tablet} />
             <SegmentControlView tab={tab} tabletPortrait={layout === 'tabletPortrait'} tabletLandscape={false} />
           </ScrollView>
@@ -133,7 +183,13 @@ export const DeviceControlPage = observer(function DeviceControlPage() {
             <View style={styles.overlayCard}>
               <ActivityIndicator color={DEVICE_TAB_COLORS.progress} />
               <Text style={styles.overlayText}>{tr('device_control.loading_config')}</Text>
-              <DialogButton testID="device-control-loading-cancel" label={tr('common.cancel')} filled={false} onPress={() => controller.cancelDownloadConfig()} style={styles.overlayButton} />
+              <DialogButton
+                testID="device-control-loading-cancel"
+                label={tr('common.cancel')}
+                filled={false}
+                onPress={() => controller.cancelDownloadConfig()}
+                style={styles.overlayButton}
+              />
             </View>
           </View>
         ) : null}
@@ -160,8 +216,20 @@ const styles = StyleSheet.create({
   wideLeft: { flex: 1, marginLeft: 16, marginTop: 12, marginBottom: 13 },
   widePreview: { flex: 1, borderRadius: 12, overflow: 'hidden', backgroundColor: DEVICE_TAB_COLORS.widePreview },
   wideRight: { flex: 1, marginTop: 12, marginRight: 16, marginBottom: 13, gap: 12 },
-  overlay: { ...StyleSheet.absoluteFill, backgroundColor: DEVICE_TAB_COLORS.overlayScrim, alignItems: 'center', justifyContent: 'center' },
-  overlayCard: { width: 300, padding: 24, gap: 34, borderRadius: 12, backgroundColor: DEVICE_TAB_COLORS.card, alignItems: 'center' },
+  overlay: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: DEVICE_TAB_COLORS.overlayScrim,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  overlayCard: {
+    width: 300,
+    padding: 24,
+    gap: 34,
+    borderRadius: 12,
+    backgroundColor: DEVICE_TAB_COLORS.card,
+    alignItems: 'center',
+  },
   overlayText: { fontSize: 14, color: DEVICE_TAB_COLORS.value, textAlign: 'center' },
   overlayButton: { alignSelf: 'stretch', minHeight: 45 },
 });

@@ -88,7 +88,9 @@ describe('GcodeBounds', () => {
 
   test('defaults for missing extents', () => {
     expect(GcodeBounds.fromMapWithDefaults(null, 300, 300)).toEqual(new GcodeBounds(0, null, 300, 0, 300, 0, 100));
-    expect(GcodeBounds.fromMapWithDefaults({ minX: 5 }, 300, 300)).toEqual(new GcodeBounds(5, null, 300, 0, 300, 0, 100));
+    expect(GcodeBounds.fromMapWithDefaults({ minX: 5 }, 300, 300)).toEqual(
+      new GcodeBounds(5, null, 300, 0, 300, 0, 100),
+    );
   });
 
   test('4th-axis files take Y from the radial span', () => {

@@ -1,6 +1,6 @@
+import type { UploadRequest } from '../../base/upload_progress_model';
 import type { GcodeDownloadPhase } from '../../services/cnc_lib/download_requests';
 import type { MachineSessionUi } from '../../services/device_control/machine_session_ui';
-import type { UploadRequest } from '../../base/upload_progress_model';
 
 // What the device tab's controller shows: dialogs, the tool dialog, notices
 // and the two progress dialogs. The app's implementation draws them on the

@@ -28,19 +28,32 @@ function setUp(scan: () => Promise<MachineInfo[]>) {
     isActiveDeviceInSwitcher: (record) => record === inUse,
     probedStateForRecord: (record) => probed.get(record.address) ?? null,
     displayStateForRecord: (record, { isOnLan = null } = {}) =>
-      record === inUse ? DeviceConnectionState.run : isOnLan === false ? DeviceConnectionState.notConnected : (probed.get(record.address) ?? (isOnLan ? record.lastKnownStateEnum : DeviceConnectionState.notConnected)),
+      record === inUse
+        ? DeviceConnectionState.run
+        : isOnLan === false
+          ? DeviceConnectionState.notConnected
+          : (probed.get(record.address) ?? (isOnLan ? record.lastKnownStateEnum : DeviceConnectionState.notConnected)),
     switchToSavedDevice: jest.fn(async () => {}),
   };
   const model = new DeviceSwitcherModel(controller, scan);
   return { controller, model, release: () => releaseProbe() };
 }
 
-const lan = [new MachineInfo('Garage', '10.0.0.2', 2222, false), new MachineInfo('lab', '10.0.0.9', 2222, true), new MachineInfo('Shop', '10.0.0.1', 2222, false)];
+const lan = [
+  new MachineInfo('Garage', '10.0.0.2', 2222, false),
+  new MachineInfo('lab', '10.0.0.9', 2222, true),
+  new MachineInfo('Shop', '10.0.0.1', 2222, false),
+];
 
 test('while scanning only the machine in use can be tapped; the others spin', () => {
   const { model } = setUp(() => new Promise(() => {}));
   void model.start();
-  expect(model.presentation(inUse)).toMatchObject({ isLoading: false, state: DeviceConnectionState.run, isActive: true, enabled: true });
+  expect(model.presentation(inUse)).toMatchObject({
+    isLoading: false,
+    state: DeviceConnectionState.run,
+    isActive: true,
+    enabled: true,
+  });
   expect(model.presentation(onLan)).toMatchObject({ isLoading: true, enabled: false });
 });
 
@@ -51,10 +64,19 @@ test('after the scan: probing spins, busy is red and disabled, unseen is asleep 
   expect(h.model.isProbing).toBe(true);
   expect(h.model.presentation(onLan)).toMatchObject({ isLoading: true, enabled: true });
   expect(h.model.presentation(busy)).toMatchObject({ isBusy: true, enabled: false });
-  expect(h.model.presentation(gone)).toMatchObject({ isLoading: false, state: DeviceConnectionState.notConnected, wifiOff: true, enabled: true });
+  expect(h.model.presentation(gone)).toMatchObject({
+    isLoading: false,
+    state: DeviceConnectionState.notConnected,
+    wifiOff: true,
+    enabled: true,
+  });
   h.release();
   await started;
-  expect(h.model.presentation(onLan)).toMatchObject({ isLoading: false, state: DeviceConnectionState.hold, enabled: true });
+  expect(h.model.presentation(onLan)).toMatchObject({
+    isLoading: false,
+    state: DeviceConnectionState.hold,
+    enabled: true,
+  });
   expect(h.controller.reconcileSavedDevicesFromScan).toHaveBeenCalledWith(lan);
 });
 

@@ -1,9 +1,10 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+
 import { ScanCancelToken } from '../../services/bluetooth/scan_cancel_token';
 import { DeviceConnectionState } from '../../services/cnc_lib/device_connection_state';
 import type { MachineInfo } from '../../services/cnc_lib/machine_info';
-import type { SavedDeviceRecord } from '../../services/saved_device/saved_device_record';
 import { nameKey } from '../../services/device_control/connection_address';
+import type { SavedDeviceRecord } from '../../services/saved_device/saved_device_record';
 import type { DeviceControlController } from './device_control_controller';
 
 export type SwitcherController = Pick<
@@ -50,7 +51,12 @@ export class DeviceSwitcherModel {
     private readonly controller: SwitcherController,
     private readonly scanDevices: (token: ScanCancelToken) => Promise<MachineInfo[]>,
   ) {
-    makeObservable(this, { isScanning: observable, isProbing: observable, lanMachines: observableRef, lanBusyByAddress: observableRef });
+    makeObservable(this, {
+      isScanning: observable,
+      isProbing: observable,
+      lanMachines: observableRef,
+      lanBusyByAddress: observableRef,
+    });
   }
 
   private get stopped(): boolean {
@@ -108,13 +114,34 @@ export class DeviceSwitcherModel {
     const pending = isOnLan === true && !isActive && lanBusy !== true && probed === null && this.isProbing;
     const enabled = !controller.isSwitchingDevice && (isActive || (!this.isScanning && lanBusy !== true));
     if (pending || (this.isScanning && !isActive)) {
-      return { isLoading: true, isBusy: false, state: DeviceConnectionState.notConnected, wifiOff: false, isActive, enabled };
+      return {
+        isLoading: true,
+        isBusy: false,
+        state: DeviceConnectionState.notConnected,
+        wifiOff: false,
+        isActive,
+        enabled,
+      };
     }
     if (lanBusy !== true || isActive) {
       const state = controller.displayStateForRecord(record, { isOnLan });
-      return { isLoading: false, isBusy: false, state, wifiOff: state === DeviceConnectionState.notConnected, isActive, enabled };
+      return {
+        isLoading: false,
+        isBusy: false,
+        state,
+        wifiOff: state === DeviceConnectionState.notConnected,
+        isActive,
+        enabled,
+      };
     }
-    return { isLoading: false, isBusy: true, state: DeviceConnectionState.notConnected, wifiOff: false, isActive, enabled };
+    return {
+      isLoading: false,
+      isBusy: true,
+      state: DeviceConnectionState.notConnected,
+      wifiOff: false,
+      isActive,
+      enabled,
+    };
   }
 
   /** A tap on an enabled row: the scan stops, the switcher closes, and a moment later the switch starts. */

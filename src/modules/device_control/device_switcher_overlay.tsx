@@ -1,14 +1,15 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { ActivityIndicator, Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
 import { useWindowInsets } from '../../base/dialog_frame';
-import { closeRoute, ModalKind, ModalStack, type ModalNavigator } from '../../base/modal_navigator';
+import { closeRoute, ModalKind, type ModalNavigator, ModalStack } from '../../base/modal_navigator';
 import { DEVICE_STATE_COLORS, DEVICE_SWITCHER_COLORS, withOpacity } from '../../base/theme/device_state_colors';
 import { CncController } from '../../services/cnc_lib/cnc_controller';
 import { DeviceConnectionState } from '../../services/cnc_lib/device_connection_state';
+import { localizedStateText } from '../../services/device_control/device_connection_state_i18n';
 import type { SavedDeviceRecord } from '../../services/saved_device/saved_device_record';
 import { tr } from '../../services/translation/translator';
-import { localizedStateText } from '../../services/device_control/device_connection_state_i18n';
 import type { DeviceControlController } from './device_control_controller';
 import { DeviceSwitcherModel } from './device_switcher_model';
 
@@ -38,16 +39,33 @@ const SwitcherRow = observer(function SwitcherRow({
   const badgeColor = row.isBusy ? DEVICE_SWITCHER_COLORS.busy : DEVICE_STATE_COLORS[shown];
   const label = row.isBusy ? tr('device_discover.busy') : localizedStateText(shown);
   return (
-    <Pressable testID={`device-switcher-row-${record.address}`} disabled={!row.enabled} onPress={onTap} style={styles.row}>
+    <Pressable
+      testID={`device-switcher-row-${record.address}`}
+      disabled={!row.enabled}
+      onPress={onTap}
+      style={styles.row}
+    >
       <View style={styles.icon}>
         {row.isLoading ? null : row.isBusy ? (
           <Text style={[styles.iconText, { color: DEVICE_SWITCHER_COLORS.busy }]}>⊘</Text>
         ) : (
-          <View style={[styles.wifiDot, row.wifiOff ? { borderColor: DEVICE_SWITCHER_COLORS.wifiOff } : { backgroundColor: DEVICE_SWITCHER_COLORS.wifi, borderColor: DEVICE_SWITCHER_COLORS.wifi }]} />
+          <View
+            style={[
+              styles.wifiDot,
+              row.wifiOff
+                ? { borderColor: DEVICE_SWITCHER_COLORS.wifiOff }
+                : { backgroundColor: DEVICE_SWITCHER_COLORS.wifi, borderColor: DEVICE_SWITCHER_COLORS.wifi },
+            ]}
+          />
         )}
       </View>
       {row.isLoading ? (
-        <ActivityIndicator testID="device-switcher-row-loading" size={16} color={DEVICE_SWITCHER_COLORS.wifiOff} style={styles.spinner} />
+        <ActivityIndicator
+          testID="device-switcher-row-loading"
+          size={16}
+          color={DEVICE_SWITCHER_COLORS.wifiOff}
+          style={styles.spinner}
+        />
       ) : (
         <View style={[styles.badge, { backgroundColor: withOpacity(badgeColor, 0.15) }]}>
           <Text testID="device-switcher-row-badge" style={[styles.badgeText, { color: badgeColor }]}>
@@ -83,14 +101,26 @@ const SwitcherPanel = observer(function SwitcherPanel({
   }, [fade, model]);
   const records = controller.savedDevices;
   return (
-    <Animated.View testID="device-switcher" style={[styles.overlay, { top: insets.top + APP_BAR_HEIGHT, opacity: fade }]}>
-      <Pressable testID="device-switcher-scrim" style={[StyleSheet.absoluteFill, { backgroundColor: DEVICE_SWITCHER_COLORS.scrim }]} onPress={close} />
+    <Animated.View
+      testID="device-switcher"
+      style={[styles.overlay, { top: insets.top + APP_BAR_HEIGHT, opacity: fade }]}
+    >
+      <Pressable
+        testID="device-switcher-scrim"
+        style={[StyleSheet.absoluteFill, { backgroundColor: DEVICE_SWITCHER_COLORS.scrim }]}
+        onPress={close}
+      />
       <Pressable style={styles.panel} onPress={() => undefined}>
         <ScrollView style={{ maxHeight: MAX_PANEL_HEIGHT }} bounces={false}>
           {records.map((record, index) => (
             <View key={record.id}>
               {index > 0 ? <View style={styles.divider} /> : null}
-              <SwitcherRow record={record} model={model} controller={controller} onTap={() => void model.tap(record, close, isPageMounted)} />
+              <SwitcherRow
+                record={record}
+                model={model}
+                controller={controller}
+                onTap={() => void model.tap(record, close, isPageMounted)}
+              />
             </View>
           ))}
         </ScrollView>
@@ -105,13 +135,23 @@ const SwitcherPanel = observer(function SwitcherPanel({
  */
 function show(
   controller: DeviceControlController,
-  { isPageMounted = () => true, navigator = ModalStack.root }: { isPageMounted?: () => boolean; navigator?: ModalNavigator } = {},
+  {
+    isPageMounted = () => true,
+    navigator = ModalStack.root,
+  }: { isPageMounted?: () => boolean; navigator?: ModalNavigator } = {},
 ): Promise<void> {
   if (switcherOpen || controller.savedDevices.length === 0) return Promise.resolve();
   switcherOpen = true;
   const model = new DeviceSwitcherModel(controller, (token) => CncController.scanDevices(token));
   const route = navigator.push(
-    (own) => <SwitcherPanel controller={controller} model={model} close={() => closeRoute(navigator, own)} isPageMounted={isPageMounted} />,
+    (own) => (
+      <SwitcherPanel
+        controller={controller}
+        model={model}
+        close={() => closeRoute(navigator, own)}
+        isPageMounted={isPageMounted}
+      />
+    ),
     { kind: ModalKind.fullScreen, barrierDismissible: true },
   );
   return route.removed.then(() => {

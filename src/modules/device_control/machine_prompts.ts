@@ -5,7 +5,7 @@ import type { MachineSession } from '../../services/device_control/machine_sessi
 import type { DialogHandle } from '../../services/device_control/machine_session_ui';
 import { tr } from '../../services/translation/translator';
 import type { DeviceControlUi } from './device_control_ui';
-import { haltReasonInfo, HaltAction } from './halt_reasons';
+import { HaltAction, haltReasonInfo } from './halt_reasons';
 
 /** What a prompt was raised for: the link it came over and the state it answers. */
 interface PromptGuard {
@@ -41,7 +41,12 @@ export class MachinePrompts {
   /** The prompt's machine is still on the same link and still in the state that raised it. */
   private stillPrompting(guard: PromptGuard): boolean {
     const session = this.session;
-    return guard.epoch === session.linkEpoch && session.isConnected && session.currentDeviceAddress === guard.address && session.liveDeviceState === guard.state;
+    return (
+      guard.epoch === session.linkEpoch &&
+      session.isConnected &&
+      session.currentDeviceAddress === guard.address &&
+      session.liveDeviceState === guard.state
+    );
   }
 
   /** A status line's state: raises, keeps or takes away the prompts; `previous` is the state before it. */
@@ -99,7 +104,8 @@ export class MachinePrompts {
       [HaltAction.reset]: tr('device_control.confirm_reset_machine'),
       [HaltAction.powerCycle]: tr('device_control.manual_power_cycle'),
     }[info.action];
-    const content = info.text === null ? actionText : `${tr('device_control.halt_reason')}: ${info.text}\n${actionText}`;
+    const content =
+      info.text === null ? actionText : `${tr('device_control.halt_reason')}: ${info.text}\n${actionText}`;
     const guard = this.guard(DeviceConnectionState.alarm);
     this.shownHaltReason = reason;
     const handle = this.ui.showConfirm({

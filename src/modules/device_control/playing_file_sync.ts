@@ -3,12 +3,12 @@ import type { CncController } from '../../services/cnc_lib/cnc_controller';
 import { DeviceConnectionState } from '../../services/cnc_lib/device_connection_state';
 import type { GcodeDownloadPhase } from '../../services/cnc_lib/download_requests';
 import type { MachineSession } from '../../services/device_control/machine_session';
-import { isBusyForProgress } from '../../services/device_control/machining_progress_tracker';
 import type { DialogHandle } from '../../services/device_control/machine_session_ui';
+import { isBusyForProgress } from '../../services/device_control/machining_progress_tracker';
 import type { GcodeMetadata } from '../../services/gcode_viewer/gcode_metadata';
 import { tr } from '../../services/translation/translator';
 import type { DeviceControlUi, PlayingFileSyncRunner } from './device_control_ui';
-import { normalizeRemotePath, parsePlayingFileText, sameReport, type PlayingFileReport } from './playing_file_report';
+import { normalizeRemotePath, parsePlayingFileText, type PlayingFileReport, sameReport } from './playing_file_report';
 import type { GcodeCopies, SelectedGcodeFile } from './selected_gcode_file';
 
 const PLAYING_QUERY_DELAY_MS = 1200;
@@ -21,7 +21,11 @@ const DIALOG_RETRIES = 10;
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** A resume probe is due while connected and when none ran in the last 2 s. */
-export function shouldProbeMachineSessionAfterResume(connected: boolean, lastProbeAt: number | null, now: number): boolean {
+export function shouldProbeMachineSessionAfterResume(
+  connected: boolean,
+  lastProbeAt: number | null,
+  now: number,
+): boolean {
   return connected && (lastProbeAt === null || now - lastProbeAt >= RESUME_PROBE_INTERVAL_MS);
 }
 
@@ -165,9 +169,14 @@ export class PlayingFileSync implements PlayingFileSyncRunner {
     if (path === '') return;
     await this.hydrateToolMetadataFromCachedPlayingFile(report);
     const now = this.deps.clock.now();
-    if (this.playingReportQuietUntil !== null && now < this.playingReportQuietUntil && sameReport(report, previous)) return;
+    if (this.playingReportQuietUntil !== null && now < this.playingReportQuietUntil && sameReport(report, previous))
+      return;
     const normalized = normalizeRemotePath(path);
-    if (this.playStartedFromApp && normalized !== '' && normalized === normalizeRemotePath(this.deps.selection.selectedGcodeRemotePath)) {
+    if (
+      this.playStartedFromApp &&
+      normalized !== '' &&
+      normalized === normalizeRemotePath(this.deps.selection.selectedGcodeRemotePath)
+    ) {
       await this.applySyncedPlayingFileSilently(normalized);
       this.syncedPlayingFile = report;
       return;
@@ -188,7 +197,8 @@ export class PlayingFileSync implements PlayingFileSyncRunner {
   }
 
   private async applySyncedPlayingFileSilently(normalizedPath: string): Promise<void> {
-    if (normalizedPath !== '') await this.deps.selection.onGcodeSelectedFromStorage(normalizedPath, { allowWhileBusy: true });
+    if (normalizedPath !== '')
+      await this.deps.selection.onGcodeSelectedFromStorage(normalizedPath, { allowWhileBusy: true });
   }
 
   private async isPlayingFileSynced(report: PlayingFileReport): Promise<boolean> {
@@ -239,7 +249,11 @@ export class PlayingFileSync implements PlayingFileSyncRunner {
       onConfirm: () => {
         // The path names a file of the machine that asked, while its job runs; another link may be
         // another machine, and a finished job's file is no longer the one being played.
-        const stillPlaying = epoch === session.linkEpoch && session.isConnected && session.currentDeviceAddress === address && isBusyForProgress(session.liveDeviceState);
+        const stillPlaying =
+          epoch === session.linkEpoch &&
+          session.isConnected &&
+          session.currentDeviceAddress === address &&
+          isBusyForProgress(session.liveDeviceState);
         if (stillPlaying) this.showPlayingFileSyncProgress(path, md5, 0);
         else this.playingSyncUiActive = false;
       },
@@ -277,7 +291,11 @@ export class PlayingFileSync implements PlayingFileSyncRunner {
     try {
       onPhase('preparing');
       if (session.isLoadingConfig) session.cancelDownloadConfig();
-      for (let waited = 0; link.isFileTransferBusy && session.isConnected && waited < SYNC_WAIT_LIMIT_MS; waited += SYNC_WAIT_STEP_MS) {
+      for (
+        let waited = 0;
+        link.isFileTransferBusy && session.isConnected && waited < SYNC_WAIT_LIMIT_MS;
+        waited += SYNC_WAIT_STEP_MS
+      ) {
         if (isCancelled()) return false;
         await sleep(SYNC_WAIT_STEP_MS);
       }
@@ -288,7 +306,9 @@ export class PlayingFileSync implements PlayingFileSyncRunner {
       }
       const normalized = normalizeRemotePath(path);
       const report: PlayingFileReport = { path: normalized, md5 };
-      const cachedMd5 = (await gcodeCopies.localFileExists(normalized)) ? await gcodeCopies.getLocalFileMd5(normalized) : null;
+      const cachedMd5 = (await gcodeCopies.localFileExists(normalized))
+        ? await gcodeCopies.getLocalFileMd5(normalized)
+        : null;
       if (isCancelled()) return false;
       if (cachedMd5 !== null && cachedMd5 === md5) {
         onPhase('usingCachedFile');

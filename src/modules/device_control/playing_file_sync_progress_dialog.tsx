@@ -1,8 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+
 import { DialogButton, DialogFrame } from '../../base/dialog_frame';
-import { ModalKind, ModalStack, closeRoute, type ModalNavigator } from '../../base/modal_navigator';
+import { closeRoute, ModalKind, type ModalNavigator, ModalStack } from '../../base/modal_navigator';
 import { AppTheme } from '../../base/theme/app_theme';
 import { TransferProgressBar } from '../../base/transfer_progress_bar';
 import { platform } from '../../platform/platform';
@@ -26,19 +27,37 @@ const SyncProgressView = observer(function SyncProgressView({ model }: { model: 
       <Text style={[theme.text.labelLarge, styles.name]} numberOfLines={1} ellipsizeMode="tail">
         {model.fileName}
       </Text>
-      <TransferProgressBar testID="playing-file-sync-progress" progress={model.progress} determinate={model.isDeterminate} />
+      <TransferProgressBar
+        testID="playing-file-sync-progress"
+        progress={model.progress}
+        determinate={model.isDeterminate}
+      />
       {model.isDeterminate ? <Text style={[theme.text.labelMedium, styles.percent]}>{model.percentText}</Text> : null}
       <View style={styles.buttons}>
-        <DialogButton testID="playing-file-sync-cancel" label={tr('common.cancel')} filled={false} onPress={() => model.cancel()} style={styles.flex} />
+        <DialogButton
+          testID="playing-file-sync-cancel"
+          label={tr('common.cancel')}
+          filled={false}
+          onPress={() => model.cancel()}
+          style={styles.flex}
+        />
       </View>
     </DialogFrame>
   );
 });
 
 /** Downloads (or takes from the phone) the file the machine plays; settles once the dialog has gone. */
-function show(runner: PlayingFileSyncRunner, md5: string, path: string, navigator: ModalNavigator = ModalStack.root): Promise<void> {
+function show(
+  runner: PlayingFileSyncRunner,
+  md5: string,
+  path: string,
+  navigator: ModalNavigator = ModalStack.root,
+): Promise<void> {
   let model: PlayingFileSyncProgressModel | null = null;
-  const route = navigator.push(() => (model ? <SyncProgressView model={model} /> : null), { kind: ModalKind.dialog, barrierDismissible: false });
+  const route = navigator.push(() => (model ? <SyncProgressView model={model} /> : null), {
+    kind: ModalKind.dialog,
+    barrierDismissible: false,
+  });
   model = new PlayingFileSyncProgressModel({
     link: CncController.instance,
     runner,

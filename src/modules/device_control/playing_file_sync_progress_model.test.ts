@@ -1,4 +1,9 @@
-import { ConnectionStateEvent, GcodeFileDownloadedEvent, GcodeFileDownloadProgressEvent, type ControllerEvent } from '../../services/cnc_lib/controller_events';
+import {
+  ConnectionStateEvent,
+  type ControllerEvent,
+  GcodeFileDownloadedEvent,
+  GcodeFileDownloadProgressEvent,
+} from '../../services/cnc_lib/controller_events';
 import type { GcodeDownloadPhase } from '../../services/cnc_lib/download_requests';
 import { WiFiConnectionState } from '../../services/cnc_lib/wifi_connection_state';
 import { BroadcastStream } from '../../utils/broadcast_stream';
@@ -28,7 +33,17 @@ function setUp() {
   const flush = async () => {
     for (let i = 0; i < 5; i++) await Promise.resolve();
   };
-  return { events, link, notices, model, close, flush, phase: () => phase!, cancelled: () => cancelled!(), finish: (ok: boolean) => finish!(ok) };
+  return {
+    events,
+    link,
+    notices,
+    model,
+    close,
+    flush,
+    phase: () => phase!,
+    cancelled: () => cancelled!(),
+    finish: (ok: boolean) => finish!(ok),
+  };
 }
 
 beforeEach(() => jest.useFakeTimers({ doNotFake: ['queueMicrotask'] }));

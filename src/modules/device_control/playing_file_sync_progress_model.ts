@@ -1,4 +1,5 @@
 import { makeObservable, observable, runInAction } from 'mobx';
+
 import type { AppLifecyclePort } from '../../platform/ports';
 import type { CncController } from '../../services/cnc_lib/cnc_controller';
 import {
@@ -11,9 +12,9 @@ import type { GcodeDownloadPhase } from '../../services/cnc_lib/download_request
 import { WiFiConnectionState } from '../../services/cnc_lib/wifi_connection_state';
 import { tr, type TranslationKey } from '../../services/translation/translator';
 import type { Subscription } from '../../utils/broadcast_stream';
+import { errorMessage } from '../../utils/error_message';
 import type { PlayingFileSyncRunner } from './device_control_ui';
 import { normalizeRemotePath } from './playing_file_report';
-import { errorMessage } from '../../utils/error_message';
 
 export const SYNC_IDLE_LIMIT_MS = 90_000;
 
@@ -84,7 +85,8 @@ export class PlayingFileSyncProgressModel {
     const lifecycle = this.options.lifecycle;
     if (lifecycle) {
       this.stopLifecycle = lifecycle.subscribe((state) => {
-        if (state === 'resumed' && !this.options.link.isConnected) this.abort(tr('device_storage.download_connection_lost'));
+        if (state === 'resumed' && !this.options.link.isConnected)
+          this.abort(tr('device_storage.download_connection_lost'));
       });
     }
     this.resetIdleTimer();

@@ -1,4 +1,5 @@
 import { action, makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
+
 import type { CncController } from '../../services/cnc_lib/cnc_controller';
 import { DeviceConnectionState } from '../../services/cnc_lib/device_connection_state';
 import type { MachineInfo } from '../../services/cnc_lib/machine_info';
@@ -15,7 +16,10 @@ const SWITCH_RETRY_PAUSE_MS = 400;
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The saved-machine store; every operation gives the resulting list, newest first. */
-export type SavedDeviceStore = Pick<SavedDeviceService, 'load' | 'upsert' | 'updateLastKnownStateForConnection' | 'reconcileFromLanScan' | 'remove'>;
+export type SavedDeviceStore = Pick<
+  SavedDeviceService,
+  'load' | 'upsert' | 'updateLastKnownStateForConnection' | 'reconcileFromLanScan' | 'remove'
+>;
 
 export interface SavedMachinesDependencies {
   session: MachineSession;
@@ -110,7 +114,12 @@ export class SavedMachines {
     if (targetName !== '' && targetName === nameKey(record.deviceName)) return true;
     if (current !== null && current === record.address) return true;
     const currentName = session.currentConnectionDeviceName;
-    if (currentName !== '' && record.deviceName.trim() !== '' && currentName.toLowerCase() === record.deviceName.trim().toLowerCase()) return true;
+    if (
+      currentName !== '' &&
+      record.deviceName.trim() !== '' &&
+      currentName.toLowerCase() === record.deviceName.trim().toLowerCase()
+    )
+      return true;
     if (this.savedDevices.length === 1) {
       const only = this.savedDevices[0];
       if (only.id === record.id || only.address === record.address) return true;
@@ -129,7 +138,10 @@ export class SavedMachines {
     return key === '' ? null : (this.lanProbedStates.get(`name:${key}`) ?? null);
   }
 
-  displayStateForRecord(record: SavedDeviceRecord, { isOnLan = null }: { isOnLan?: boolean | null } = {}): DeviceConnectionState {
+  displayStateForRecord(
+    record: SavedDeviceRecord,
+    { isOnLan = null }: { isOnLan?: boolean | null } = {},
+  ): DeviceConnectionState {
     if (this.isActiveDeviceInSwitcher(record)) return this.session.liveDeviceState;
     if (isOnLan === false) return DeviceConnectionState.notConnected;
     const probed = this.probedStateForRecord(record);
@@ -192,7 +204,11 @@ export class SavedMachines {
   }
 
   /** Switches the one machine connection to a saved machine; asks first while one is connected. */
-  async switchToSavedDevice(record: SavedDeviceRecord, machines: readonly MachineInfo[], isPageMounted: () => boolean = () => true): Promise<void> {
+  async switchToSavedDevice(
+    record: SavedDeviceRecord,
+    machines: readonly MachineInfo[],
+    isPageMounted: () => boolean = () => true,
+  ): Promise<void> {
     if (this.isSwitchingDevice) return;
     const address = this.resolveSwitchAddress(record, machines);
     if (address === this.session.currentDeviceAddress && this.session.isConnected) return;
@@ -230,7 +246,8 @@ export class SavedMachines {
       }
       if (!connected) {
         await link.abandonFailedConnection();
-        if (this.deps.ui.hasDialogContext() || isPageMounted()) this.deps.ui.toast(tr('device_control.switch_device_failed'));
+        if (this.deps.ui.hasDialogContext() || isPageMounted())
+          this.deps.ui.toast(tr('device_control.switch_device_failed'));
       }
     } finally {
       runInAction(() => (this.isSwitchingDevice = false));
@@ -243,7 +260,11 @@ export class SavedMachines {
     const record = this.savedDeviceRecordForHeader();
     const address = (session.connectedAddress ?? session.currentDeviceAddress ?? record?.address ?? '').trim();
     const header = session.headerDeviceName.trim();
-    const name = (header !== '' ? header : (session.connectedDisplayName ?? this.deps.link.connectionInfo?.deviceName ?? record?.deviceName ?? '')).trim();
+    const name = (
+      header !== ''
+        ? header
+        : (session.connectedDisplayName ?? this.deps.link.connectionInfo?.deviceName ?? record?.deviceName ?? '')
+    ).trim();
     try {
       this.setList(await this.deps.store.remove(address === '' ? null : address, name === '' ? null : name));
     } catch {

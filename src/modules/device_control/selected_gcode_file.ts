@@ -1,4 +1,5 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+
 import type { ClockPort } from '../../platform/ports';
 import type { CncController } from '../../services/cnc_lib/cnc_controller';
 import { DeviceConnectionState } from '../../services/cnc_lib/device_connection_state';
@@ -91,7 +92,10 @@ export class SelectedGcodeFile {
 
   /** A status line's played line, unless it would wipe the finished job's progress. */
   takePlayedLine(status: StatusMessage, previous: DeviceConnectionState | null): void {
-    if (status.playData.playedLines >= 0 && !shouldPreserveFinalPlayback(status.state, status.playData, previous ?? DeviceConnectionState.notConnected)) {
+    if (
+      status.playData.playedLines >= 0 &&
+      !shouldPreserveFinalPlayback(status.state, status.playData, previous ?? DeviceConnectionState.notConnected)
+    ) {
       this.playedLine = status.playData.playedLines;
     }
   }
@@ -101,12 +105,17 @@ export class SelectedGcodeFile {
   }
 
   /** Selects a machine file whose phone copy exists; false (and nothing changed) otherwise. */
-  async onGcodeSelectedFromStorage(remotePath: string, { allowWhileBusy = false }: { allowWhileBusy?: boolean } = {}): Promise<boolean> {
+  async onGcodeSelectedFromStorage(
+    remotePath: string,
+    { allowWhileBusy = false }: { allowWhileBusy?: boolean } = {},
+  ): Promise<boolean> {
     const state = this.deps.session.msgData.statusMessage?.state ?? null;
     if (
       !allowWhileBusy &&
       this.deps.session.isConnected &&
-      (state === DeviceConnectionState.run || state === DeviceConnectionState.pause || state === DeviceConnectionState.hold)
+      (state === DeviceConnectionState.run ||
+        state === DeviceConnectionState.pause ||
+        state === DeviceConnectionState.hold)
     ) {
       return false;
     }
@@ -147,7 +156,8 @@ export class SelectedGcodeFile {
   /** The storage page loaded the file into the shared viewer before selecting it: its bounds make the file startable. */
   private takeViewerBounds(localPath: string): void {
     if (this.selectedGcodeLocalPath !== localPath || this.selectedGcodeBoundsReady) return;
-    if (GcodeBounds.hasRenderableBounds(this.resolvedGcodeBounds())) runInAction(() => (this.selectedGcodeBoundsReady = true));
+    if (GcodeBounds.hasRenderableBounds(this.resolvedGcodeBounds()))
+      runInAction(() => (this.selectedGcodeBoundsReady = true));
   }
 
   /** The link went down: the machine file is no longer selected; a waiting community file stays. */
@@ -182,7 +192,11 @@ export class SelectedGcodeFile {
 
   getGcodeBoundsWithDefaults(): GcodeBounds {
     const config = this.deps.link.currentConfig;
-    return GcodeBounds.fromMapWithDefaults(this.selectedGcodeBounds, config?.worksizeX ?? DEFAULT_WORK_SIZE, config?.worksizeY ?? DEFAULT_WORK_SIZE);
+    return GcodeBounds.fromMapWithDefaults(
+      this.selectedGcodeBounds,
+      config?.worksizeX ?? DEFAULT_WORK_SIZE,
+      config?.worksizeY ?? DEFAULT_WORK_SIZE,
+    );
   }
 
   /** The model name of a tool from the selected file's metadata, else from its header. */
@@ -221,7 +235,8 @@ export class SelectedGcodeFile {
     const address = session.currentDeviceAddress;
     const localPath = this.pendingPath;
     if (this.localGcodeSyncRunning || localPath === null || this.pendingLocalGcodeName === '' || !address) return;
-    if (!session.isConnected || link.isFileTransferBusy || !session.isSessionEstablished || session.isLoadingConfig) return;
+    if (!session.isConnected || link.isFileTransferBusy || !session.isSessionEstablished || session.isLoadingConfig)
+      return;
     if (session.liveDeviceState !== DeviceConnectionState.idle) return;
     const key = `${address}\n${localPath}`;
     if (key === this.syncedLocalGcodeKey || key === this.declinedLocalGcodeKey) return;
@@ -232,7 +247,10 @@ export class SelectedGcodeFile {
     const fileName = this.pendingLocalGcodeName;
     const remotePath = `${MACHINE_GCODE_FOLDER}${fileName}`;
     const stillSame = () =>
-      session.isConnected && session.currentDeviceAddress === address && this.pendingPath === localPath && this.selectedGcodeLocalPath === localPath;
+      session.isConnected &&
+      session.currentDeviceAddress === address &&
+      this.pendingPath === localPath &&
+      this.selectedGcodeLocalPath === localPath;
     try {
       if (!(await this.deps.phoneFiles.exists(localPath))) return;
       const lookup = await queryLoadedGcodeExists(link.onEvent, (dir) => link.listFileDirectory(dir), remotePath);
@@ -241,9 +259,14 @@ export class SelectedGcodeFile {
       const localSize = lookup.found ? await this.deps.phoneFiles.size(localPath) : null;
       const sameSize = lookup.found && localSize !== null && lookup.entry.size === localSize;
       if (!stillSame()) return;
-      if (!ui.hasDialogContext() || link.isFileTransferBusy || session.liveDeviceState !== DeviceConnectionState.idle) return;
+      if (!ui.hasDialogContext() || link.isFileTransferBusy || session.liveDeviceState !== DeviceConnectionState.idle)
+        return;
       const markSynced = () => {
-        if (session.isConnected && session.currentDeviceAddress === address && this.selectedGcodeLocalPath === localPath) {
+        if (
+          session.isConnected &&
+          session.currentDeviceAddress === address &&
+          this.selectedGcodeLocalPath === localPath
+        ) {
           this.syncedLocalGcodeKey = key;
           runInAction(() => (this.selectedGcodeRemotePath = remotePath));
         }

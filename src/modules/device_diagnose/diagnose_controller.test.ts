@@ -1,5 +1,10 @@
 import { observable, runInAction } from 'mobx';
-import { DiagnosticMessageEvent, StatusMessageEvent, type ControllerEvent } from '../../services/cnc_lib/controller_events';
+
+import {
+  type ControllerEvent,
+  DiagnosticMessageEvent,
+  StatusMessageEvent,
+} from '../../services/cnc_lib/controller_events';
 import type { MessageData } from '../../services/cnc_lib/message_data';
 import { MessageParser } from '../../services/cnc_lib/message_parser';
 import { BroadcastStream } from '../../utils/broadcast_stream';
@@ -7,12 +12,34 @@ import { DiagnoseController, type DiagnoseDeviceTab } from './diagnose_controlle
 import { DiagnoseElement, DiagnoseSection } from './layout/diagnose_config';
 
 const element = (fields: Partial<DiagnoseElement> & { id: string; type: DiagnoseElement['type'] }) =>
-  new DiagnoseElement({ label: fields.id, value: 'S:0', valuetype: 'bool', disabled: '', machine: 'all', section: 'main', ...fields });
+  new DiagnoseElement({
+    label: fields.id,
+    value: 'S:0',
+    valuetype: 'bool',
+    disabled: '',
+    machine: 'all',
+    section: 'main',
+    ...fields,
+  });
 
 const ELEMENTS = [
   element({ id: 'a', type: 'switch' as DiagnoseElement['type'], cmdOn: 'A1', cmdOff: 'A0', value: 'V:0' }),
-  element({ id: 'b', type: 'switch' as DiagnoseElement['type'], cmdOn: 'B1', cmdOff: 'B0', value: 'R:0', machine: 'v7' }),
-  element({ id: 'level', type: 'slider' as DiagnoseElement['type'], cmd: 'L{value}', cmdEnable: 'a.value', value: 'V:1', valuetype: 'int' }),
+  element({
+    id: 'b',
+    type: 'switch' as DiagnoseElement['type'],
+    cmdOn: 'B1',
+    cmdOff: 'B0',
+    value: 'R:0',
+    machine: 'v7',
+  }),
+  element({
+    id: 'level',
+    type: 'slider' as DiagnoseElement['type'],
+    cmd: 'L{value}',
+    cmdEnable: 'a.value',
+    value: 'V:1',
+    valuetype: 'int',
+  }),
   element({ id: 'temp', type: 'StateBox2' as DiagnoseElement['type'], value: 'S:4', valuetype: 'float' }),
 ];
 

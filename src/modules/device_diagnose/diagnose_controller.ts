@@ -1,23 +1,33 @@
-import { action, makeObservable, observable, observableRef, reaction, runInAction, type IReactionDisposer } from 'mobx';
+import { action, type IReactionDisposer, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
+
 import type { CncController } from '../../services/cnc_lib/cnc_controller';
-import { AppLog } from '../../services/diagnostics/app_log';
-import { DiagnosticMessageEvent, StatusMessageEvent, type ControllerEvent } from '../../services/cnc_lib/controller_events';
+import {
+  type ControllerEvent,
+  DiagnosticMessageEvent,
+  StatusMessageEvent,
+} from '../../services/cnc_lib/controller_events';
 import type { DiagnoseMessage } from '../../services/cnc_lib/diagnose_message';
 import type { MessageData } from '../../services/cnc_lib/message_data';
 import type { StatusMessage } from '../../services/cnc_lib/status_message';
 import type { ControllerLifecycle } from '../../services/controllers/controller_registry';
 import { DeviceTypeUtil } from '../../services/device_upgrade/device_type_util';
+import { AppLog } from '../../services/diagnostics/app_log';
 import type { Subscription } from '../../utils/broadcast_stream';
-import { DiagnoseConfig, DiagnoseElementType, type DiagnoseElement, type DiagnoseSection } from './layout/diagnose_config';
+import {
+  DiagnoseConfig,
+  type DiagnoseElement,
+  DiagnoseElementType,
+  type DiagnoseSection,
+} from './layout/diagnose_config';
 import {
   checkCmdEnable,
   convertValueType,
+  type DiagnoseValue,
   getValueFromDiagnoseMessage,
   getValueFromStatusMessage,
   isElementDisabled,
   isStatusValuePath,
   replaceCommandTemplate,
-  type DiagnoseValue,
 } from './layout/diagnose_expressions';
 
 const QUIET_MS = 2000;
@@ -36,7 +46,10 @@ export interface DiagnoseControllerDependencies {
   loadConfig: () => Promise<{ elements: readonly DiagnoseElement[]; sections: readonly DiagnoseSection[] }>;
 }
 
-async function loadFromAsset(): Promise<{ elements: readonly DiagnoseElement[]; sections: readonly DiagnoseSection[] }> {
+async function loadFromAsset(): Promise<{
+  elements: readonly DiagnoseElement[];
+  sections: readonly DiagnoseSection[];
+}> {
   await DiagnoseConfig.loadConfigFromAssets();
   return { elements: DiagnoseConfig.getAllElements(), sections: DiagnoseConfig.getSections() };
 }
@@ -195,7 +208,11 @@ export class DiagnoseController implements ControllerLifecycle {
     );
   }
 
-  private updateValues(applies: (element: DiagnoseElement) => boolean, read: (element: DiagnoseElement) => number, failure: string): void {
+  private updateValues(
+    applies: (element: DiagnoseElement) => boolean,
+    read: (element: DiagnoseElement) => number,
+    failure: string,
+  ): void {
     if (this.elements.length === 0) return;
     let stored = false;
     for (const element of this.elements) {

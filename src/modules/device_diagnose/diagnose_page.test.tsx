@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { observable, runInAction } from 'mobx';
 import { StyleSheet } from 'react-native';
+
 import { AppTheme } from '../../base/theme/app_theme';
 import { EnUs } from '../../locales/en_us';
 import { installNodePlatform } from '../../platform/node';
-import { DiagnosticMessageEvent, type ControllerEvent } from '../../services/cnc_lib/controller_events';
+import { type ControllerEvent, DiagnosticMessageEvent } from '../../services/cnc_lib/controller_events';
 import type { MessageData } from '../../services/cnc_lib/message_data';
 import { MessageParser } from '../../services/cnc_lib/message_parser';
 import { ControllerRegistry } from '../../services/controllers/controller_registry';
@@ -20,14 +21,62 @@ const element = (fields: Partial<DiagnoseElement> & { id: string; type: Diagnose
 
 // Two sections for every machine and one that only a V7 has.
 const ELEMENTS = [
-  element({ id: 'sw_pump', type: DiagnoseElementType.switch, section: 'controls', label: 'Pump', icon: 'spindle', value: 'V:0', cmdOn: 'P1', cmdOff: 'P0' }),
-  element({ id: 'sl_pump', type: DiagnoseElementType.slider, section: 'controls', label: 'PUMP', value: 'V:1', valuetype: 'int', cmd: 'PS{value}', cmdEnable: 'sw_pump.value', minValue: 0, maxValue: 255 }),
-  element({ id: 'sw_locked', type: DiagnoseElementType.switch, section: 'controls', label: 'Locked', value: 'L:0', cmdOn: 'K1', cmdOff: 'K0', disabled: 'E:0' }),
+  element({
+    id: 'sw_pump',
+    type: DiagnoseElementType.switch,
+    section: 'controls',
+    label: 'Pump',
+    icon: 'spindle',
+    value: 'V:0',
+    cmdOn: 'P1',
+    cmdOff: 'P0',
+  }),
+  element({
+    id: 'sl_pump',
+    type: DiagnoseElementType.slider,
+    section: 'controls',
+    label: 'PUMP',
+    value: 'V:1',
+    valuetype: 'int',
+    cmd: 'PS{value}',
+    cmdEnable: 'sw_pump.value',
+    minValue: 0,
+    maxValue: 255,
+  }),
+  element({
+    id: 'sw_locked',
+    type: DiagnoseElementType.switch,
+    section: 'controls',
+    label: 'Locked',
+    value: 'L:0',
+    cmdOn: 'K1',
+    cmdOff: 'K0',
+    disabled: 'E:0',
+  }),
   element({ id: 'st_door', type: DiagnoseElementType.stateBox, section: 'inputs', label: 'Door', value: 'I:0' }),
-  element({ id: 'st_temp', type: DiagnoseElementType.stateBox2, section: 'inputs', label: 'Temp', value: 'T:0', valuetype: 'float', unit: '°C' }),
-  element({ id: 'st_air', type: DiagnoseElementType.stateBox, section: 'v7_only', label: 'Air', value: 'A:0', machine: 'v7' }),
+  element({
+    id: 'st_temp',
+    type: DiagnoseElementType.stateBox2,
+    section: 'inputs',
+    label: 'Temp',
+    value: 'T:0',
+    valuetype: 'float',
+    unit: '°C',
+  }),
+  element({
+    id: 'st_air',
+    type: DiagnoseElementType.stateBox,
+    section: 'v7_only',
+    label: 'Air',
+    value: 'A:0',
+    machine: 'v7',
+  }),
 ];
-const SECTIONS = [new DiagnoseSection('controls', 'Controls'), new DiagnoseSection('inputs', 'Inputs'), new DiagnoseSection('v7_only', 'V7 Only')];
+const SECTIONS = [
+  new DiagnoseSection('controls', 'Controls'),
+  new DiagnoseSection('inputs', 'Inputs'),
+  new DiagnoseSection('v7_only', 'V7 Only'),
+];
 const THEME = AppTheme.getTheme();
 
 beforeAll(() => {
@@ -45,12 +94,22 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-function openPage(layout: Promise<{ elements: readonly DiagnoseElement[]; sections: readonly DiagnoseSection[] }> = Promise.resolve({ elements: ELEMENTS, sections: SECTIONS })) {
+function openPage(
+  layout: Promise<{ elements: readonly DiagnoseElement[]; sections: readonly DiagnoseSection[] }> = Promise.resolve({
+    elements: ELEMENTS,
+    sections: SECTIONS,
+  }),
+) {
   const events = new BroadcastStream<ControllerEvent>();
   const sent: string[] = [];
   const tab = observable({ msgData: MessageParser.parseLine('') as MessageData, headerModelCode: 'R3' });
   const controller = new DiagnoseController({
-    link: { onEvent: events, startPollingDiag: () => undefined, stopPollDiag: () => undefined, sendGCodeCommand: (command: string) => sent.push(command) } as never,
+    link: {
+      onEvent: events,
+      startPollingDiag: () => undefined,
+      stopPollDiag: () => undefined,
+      sendGCodeCommand: (command: string) => sent.push(command),
+    } as never,
     deviceTab: () => tab,
     now: () => Date.now(),
     loadConfig: () => layout,
@@ -71,7 +130,10 @@ const colour = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID)
 
 describe('the diagnostics page', () => {
   test('spins until the layout is read, then shows a tab per section that has elements for this machine', async () => {
-    let deliver: (layout: { elements: readonly DiagnoseElement[]; sections: readonly DiagnoseSection[] }) => void = () => undefined;
+    let deliver: (layout: {
+      elements: readonly DiagnoseElement[];
+      sections: readonly DiagnoseSection[];
+    }) => void = () => undefined;
     const { tab } = openPage(new Promise((resolve) => (deliver = resolve)));
     expect(screen.getByTestId('diagnose-loading')).toBeTruthy();
     await act(async () => deliver({ elements: ELEMENTS, sections: SECTIONS }));
@@ -126,7 +188,7 @@ describe('the diagnostics page', () => {
     expect(colour('diagnose-lamp-st_door')).toBe(THEME.colors.primary);
   });
 
-  test('a slider shares its switch\'s card, sends the whole value where the drag ends, and only while its switch is on', async () => {
+  test("a slider shares its switch's card, sends the whole value where the drag ends, and only while its switch is on", async () => {
     const { sent, report, controller } = openPage();
     await act(async () => undefined);
     await report('{V:0,10}');

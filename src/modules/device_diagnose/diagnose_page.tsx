@@ -1,6 +1,17 @@
 import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, Text, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
+import {
+  ActivityIndicator,
+  type GestureResponderEvent,
+  type LayoutChangeEvent,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Switch,
+  Text,
+  View,
+} from 'react-native';
+
 import { playerImageNamedSVG } from '../../base/asset_image';
 import { QuorixAppBar } from '../../base/quorix_app_bar';
 import { useAppTheme } from '../../base/theme/use_app_theme';
@@ -8,7 +19,7 @@ import { useController } from '../../base/use_controller';
 import { tr } from '../../services/translation/translator';
 import { DiagnoseController } from './diagnose_controller';
 import { buildDiagnoseCards, sliderScaleLabels, sliderShownValue, stateBox2Text } from './layout/diagnose_cards';
-import { DiagnoseElementType, type DiagnoseElement } from './layout/diagnose_config';
+import { type DiagnoseElement, DiagnoseElementType } from './layout/diagnose_config';
 
 const ROW_HEIGHT = 52;
 
@@ -20,7 +31,9 @@ export const DiagnosePage = observer(function DiagnosePage() {
   const [tabs, setTabs] = useState({ count: 0, selected: 0 });
   void controller.machineModel;
   void controller.modelCode;
-  const visible = controller.configLoaded ? controller.sections.filter((section) => controller.getElementsBySection(section.id).length > 0) : [];
+  const visible = controller.configLoaded
+    ? controller.sections.filter((section) => controller.getElementsBySection(section.id).length > 0)
+    : [];
   if (tabs.count !== visible.length) setTabs({ count: visible.length, selected: 0 });
   const index = tabs.count === visible.length && tabs.selected < visible.length ? tabs.selected : 0;
   const current = visible[index];
@@ -47,7 +60,12 @@ export const DiagnosePage = observer(function DiagnosePage() {
                   <Text
                     numberOfLines={2}
                     adjustsFontSizeToFit
-                    style={[theme.text.labelMedium, styles.tabLabel, { color: i === index ? theme.colors.black : theme.colors.textSecondary }, i === index && styles.semiBold]}
+                    style={[
+                      theme.text.labelMedium,
+                      styles.tabLabel,
+                      { color: i === index ? theme.colors.black : theme.colors.textSecondary },
+                      i === index && styles.semiBold,
+                    ]}
                   >
                     {section.localizedLabel}
                   </Text>
@@ -77,20 +95,37 @@ export const DiagnosePage = observer(function DiagnosePage() {
 });
 
 /** One element's row: its label and the control of its kind. */
-export const DiagnoseElementWidget = observer(function DiagnoseElementWidget({ element, controller }: { element: DiagnoseElement; controller: DiagnoseController }) {
+export const DiagnoseElementWidget = observer(function DiagnoseElementWidget({
+  element,
+  controller,
+}: {
+  element: DiagnoseElement;
+  controller: DiagnoseController;
+}) {
   const theme = useAppTheme();
   void controller.valuesVersion;
   const value = controller.getElementValue(element.id);
   const disabled = controller.isElementDisabled(element);
   if (element.type === DiagnoseElementType.slider) return null;
-  const lamp = (lit: boolean) => <View testID={`diagnose-lamp-${element.id}`} style={[styles.lamp, { backgroundColor: lit ? theme.colors.primary : theme.colors.buttonDisabled }]} />;
+  const lamp = (lit: boolean) => (
+    <View
+      testID={`diagnose-lamp-${element.id}`}
+      style={[styles.lamp, { backgroundColor: lit ? theme.colors.primary : theme.colors.buttonDisabled }]}
+    />
+  );
   let labelColor: string = theme.colors.textPrimary;
   if (element.type === DiagnoseElementType.switch && disabled) labelColor = theme.colors.textDisabled;
   if (element.type === DiagnoseElementType.stateBox2) labelColor = theme.colors.textSecondary;
   return (
     <View testID={`diagnose-${element.id}`} style={styles.row}>
       {element.icon ? (
-        <View style={styles.icon}>{playerImageNamedSVG(`assets/svgs/diagnosis/${element.icon}.svg`, { width: 18, height: 18, color: theme.colors.grey })}</View>
+        <View style={styles.icon}>
+          {playerImageNamedSVG(`assets/svgs/diagnosis/${element.icon}.svg`, {
+            width: 18,
+            height: 18,
+            color: theme.colors.grey,
+          })}
+        </View>
       ) : null}
       <Text style={[theme.text.bodyMedium, styles.label, { color: labelColor }]} numberOfLines={2}>
         {element.localizedLabel}
@@ -108,7 +143,10 @@ export const DiagnoseElementWidget = observer(function DiagnoseElementWidget({ e
       ) : (
         <View style={styles.valueBox}>
           {lamp(value !== undefined)}
-          <Text testID={`diagnose-value-${element.id}`} style={[theme.text.labelSmall, styles.valueText, { color: theme.colors.textSecondary }]}>
+          <Text
+            testID={`diagnose-value-${element.id}`}
+            style={[theme.text.labelSmall, styles.valueText, { color: theme.colors.textSecondary }]}
+          >
             {stateBox2Text(element, value, tr('device_diagnose.empty_value'))}
           </Text>
         </View>
@@ -118,16 +156,27 @@ export const DiagnoseElementWidget = observer(function DiagnoseElementWidget({ e
 });
 
 /** A slider under its switch; the drag shows at once, the command goes out when the drag ends. */
-export const SliderWidget = observer(function SliderWidget({ element, controller }: { element: DiagnoseElement; controller: DiagnoseController }) {
+export const SliderWidget = observer(function SliderWidget({
+  element,
+  controller,
+}: {
+  element: DiagnoseElement;
+  controller: DiagnoseController;
+}) {
   const theme = useAppTheme();
   const width = useRef(1);
   void controller.valuesVersion;
   const min = element.minValue ?? 0;
   const max = element.maxValue ?? 100;
   const enabled = !controller.isElementDisabled(element) && controller.canSendCommand(element);
-  const shown = sliderShownValue(element, controller.sliderDrafts.get(element.id), controller.getElementValue(element.id));
+  const shown = sliderShownValue(
+    element,
+    controller.sliderDrafts.get(element.id),
+    controller.getElementValue(element.id),
+  );
   const ratio = max > min ? (shown - min) / (max - min) : 0;
-  const valueAt = (event: GestureResponderEvent) => min + Math.min(1, Math.max(0, event.nativeEvent.locationX / width.current)) * (max - min);
+  const valueAt = (event: GestureResponderEvent) =>
+    min + Math.min(1, Math.max(0, event.nativeEvent.locationX / width.current)) * (max - min);
   const labels = sliderScaleLabels(element);
   const fill = enabled ? theme.colors.primary : theme.colors.grey;
   return (
@@ -148,7 +197,13 @@ export const SliderWidget = observer(function SliderWidget({ element, controller
       >
         <View pointerEvents="none" style={[styles.rail, { backgroundColor: theme.colors.divider }]} />
         <View pointerEvents="none" style={[styles.fill, { width: `${ratio * 100}%`, backgroundColor: fill }]} />
-        <View pointerEvents="none" style={[styles.thumb, { left: `${ratio * 100}%`, backgroundColor: theme.colors.white, borderColor: theme.colors.border }]} />
+        <View
+          pointerEvents="none"
+          style={[
+            styles.thumb,
+            { left: `${ratio * 100}%`, backgroundColor: theme.colors.white, borderColor: theme.colors.border },
+          ]}
+        />
       </View>
       <View style={[styles.scale, !enabled && styles.faded]}>
         {labels.map((label, i) => (
@@ -183,7 +238,14 @@ const styles = StyleSheet.create({
   track: { height: 28, justifyContent: 'center' },
   rail: { height: 4, borderRadius: 2 },
   fill: { position: 'absolute', left: 0, height: 4, borderRadius: 2 },
-  thumb: { position: 'absolute', width: 20, height: 20, marginLeft: -10, borderRadius: 10, borderWidth: StyleSheet.hairlineWidth },
+  thumb: {
+    position: 'absolute',
+    width: 20,
+    height: 20,
+    marginLeft: -10,
+    borderRadius: 10,
+    borderWidth: StyleSheet.hairlineWidth,
+  },
   scale: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 4 },
   faded: { opacity: 0.5 },
 });

@@ -2,12 +2,14 @@ import { NavigationContext } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useContext, useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
 import { imageNamedSVG } from '../../base/asset_image';
 import { QuorixAppBar } from '../../base/quorix_app_bar';
 import { showCNCToast } from '../../base/snack_bar_host';
 import { AppColors } from '../../base/theme/app_colors';
 import { useController } from '../../base/use_controller';
 import { useMountedContext } from '../../base/use_mounted_context';
+import { useTranslationRedraw } from '../../base/use_translation_redraw';
 import { CommonUtil } from '../../services/common/common_util';
 import { AppNavigator } from '../../services/router/app_navigator';
 import { AppRoutes } from '../../services/router/app_routes';
@@ -16,11 +18,15 @@ import { AppBarIconButton, DiscoverCard, discoverStyles } from './discover_views
 import { DiscoverWrappingTitle } from './discover_wrapping_title';
 import { ADD_DEVICE_MANUAL_IP_TAG, LanDiscoverController } from './lan_discover_controller';
 import { ManualIpConnectSheet } from './manual_ip_connect_sheet';
-import { useTranslationRedraw } from '../../base/use_translation_redraw';
 
 function Entry({ icon, title, onPress, testID }: { icon: string; title: string; onPress: () => void; testID: string }) {
   return (
-    <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={({ pressed }) => [discoverStyles.entry, pressed && styles.pressed]}>
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [discoverStyles.entry, pressed && styles.pressed]}
+    >
       {imageNamedSVG(icon, 24, 24)}
       <View style={styles.entryTitle}>
         <DiscoverWrappingTitle text={title} maxLines={3} style={styles.entryText} />
@@ -54,7 +60,10 @@ export const AddDevicePage = observer(function AddDevicePage() {
 
   const openManualIp = () => {
     if (manualIpController.isConnecting) return;
-    void ManualIpConnectSheet.show(context, (ip) => void manualIpController.connectToManualIp(ip).catch(() => undefined));
+    void ManualIpConnectSheet.show(
+      context,
+      (ip) => void manualIpController.connectToManualIp(ip).catch(() => undefined),
+    );
   };
 
   useTranslationRedraw();

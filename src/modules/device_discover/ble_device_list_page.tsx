@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
 import { imageNamedSVG } from '../../base/asset_image';
 import { QuorixAppBar } from '../../base/quorix_app_bar';
 import { AppColors } from '../../base/theme/app_colors';
@@ -72,8 +73,21 @@ export const BleDeviceListPage = observer(function BleDeviceListPage() {
   return (
     <View testID="ble-device-list-page" style={discoverStyles.page}>
       <QuorixAppBar
-        titleWidget={<DiscoverWrappingTitle text={tr('device_discover.setup_via_bluetooth')} textAlign="center" style={theme.text.titleLarge} />}
-        actions={[<AppBarIconButton key="scan" testID="ble-scan-button" icon="device_scan" onPress={() => void controller.startBleScan()} />]}
+        titleWidget={
+          <DiscoverWrappingTitle
+            text={tr('device_discover.setup_via_bluetooth')}
+            textAlign="center"
+            style={theme.text.titleLarge}
+          />
+        }
+        actions={[
+          <AppBarIconButton
+            key="scan"
+            testID="ble-scan-button"
+            icon="device_scan"
+            onPress={() => void controller.startBleScan()}
+          />,
+        ]}
       />
       {body}
     </View>

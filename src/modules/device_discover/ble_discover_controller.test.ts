@@ -1,3 +1,5 @@
+import { BlufiSim } from '../../../tools/blufi-sim/blufi_sim';
+import { TranslationsList } from '../../locales/translations_list';
 import { installNodePlatform } from '../../platform/node';
 import { NodeBleCentral } from '../../platform/node/node_ble_central';
 import type { BleScanResult } from '../../platform/ports';
@@ -6,8 +8,6 @@ import type { ScanCancelToken } from '../../services/bluetooth/scan_cancel_token
 import { LogHub } from '../../services/diagnostics/log_hub';
 import { AppLocale } from '../../services/translation/app_locale';
 import { Translator } from '../../services/translation/translator';
-import { TranslationsList } from '../../locales/translations_list';
-import { BlufiSim } from '../../../tools/blufi-sim/blufi_sim';
 import { BleDiscoverController, messageForBleError } from './ble_discover_controller';
 
 beforeAll(() => {
@@ -25,7 +25,9 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
-function harness(options: { granted?: boolean; permanent?: boolean; scan?: (token: ScanCancelToken) => Promise<BleScanResult[]> } = {}) {
+function harness(
+  options: { granted?: boolean; permanent?: boolean; scan?: (token: ScanCancelToken) => Promise<BleScanResult[]> } = {},
+) {
   const central = new NodeBleCentral();
   central.addPeripheral(new BlufiSim({ id: 'm1', name: 'QX_ONE' }));
   central.addPeripheral(new BlufiSim({ id: 'm2', name: '', advertiseService: true }));
@@ -33,14 +35,21 @@ function harness(options: { granted?: boolean; permanent?: boolean; scan?: (toke
   const toasts: string[] = [];
   const controller = new BleDiscoverController({
     scanner: options.scan ? { scanDevices: options.scan } : scanner,
-    permissions: { requestForScan: async () => options.granted ?? true, hasPermanentlyDeniedForScan: async () => options.permanent ?? false },
+    permissions: {
+      requestForScan: async () => options.granted ?? true,
+      hasPermanentlyDeniedForScan: async () => options.permanent ?? false,
+    },
     clock: { now: () => now },
     toast: (text) => toasts.push(text),
   });
   return { central, controller, toasts };
 }
 
-const events = () => LogHub.instance.buffer.toArray().filter((r) => r.module === 'device_discover').map((r) => r.event);
+const events = () =>
+  LogHub.instance.buffer
+    .toArray()
+    .filter((r) => r.module === 'device_discover')
+    .map((r) => r.event);
 
 describe('BleDiscoverController', () => {
   test('a scan lists the machines, nameless ones as "Unknown device", and logs start and result', async () => {
@@ -59,7 +68,21 @@ describe('BleDiscoverController', () => {
     const { controller } = harness({
       scan: (token) => {
         calls.push(token);
-        return new Promise((resolve) => setTimeout(() => resolve([{ deviceId: `d${calls.length}`, systemName: `QX_${calls.length}`, advertisedName: '', rssi: -50, serviceUuids: [] }]), 3000));
+        return new Promise((resolve) =>
+          setTimeout(
+            () =>
+              resolve([
+                {
+                  deviceId: `d${calls.length}`,
+                  systemName: `QX_${calls.length}`,
+                  advertisedName: '',
+                  rssi: -50,
+                  serviceUuids: [],
+                },
+              ]),
+            3000,
+          ),
+        );
       },
     });
     void controller.startBleScan();

@@ -1,4 +1,5 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+
 import { platform } from '../../platform/platform';
 import type { ClockPort } from '../../platform/ports';
 import { BlePermissions } from '../../services/bluetooth/ble_permissions';
@@ -98,7 +99,9 @@ export class BleDiscoverController implements ControllerLifecycle {
     try {
       if (!(await this.deps.permissions.requestForScan())) {
         const permanent = await this.deps.permissions.hasPermanentlyDeniedForScan();
-        const text = tr(permanent ? 'device_discover.ble_permission_denied' : 'device_discover.ble_permission_required');
+        const text = tr(
+          permanent ? 'device_discover.ble_permission_denied' : 'device_discover.ble_permission_required',
+        );
         if (!this.closed) {
           runInAction(() => {
             this.statusText = text;
@@ -116,7 +119,9 @@ export class BleDiscoverController implements ControllerLifecycle {
         this.deviceList = list;
         if (list.length === 0) this.statusText = tr('device_discover.ble_no_device');
       });
-      AppLog.i(MODULE, 'DISCOVER_BLE_SCAN_OK', `count=${list.length}`, { extra: { gen: generation, count: list.length } });
+      AppLog.i(MODULE, 'DISCOVER_BLE_SCAN_OK', `count=${list.length}`, {
+        extra: { gen: generation, count: list.length },
+      });
     } catch (error) {
       if (!current()) return;
       const text = messageForBleError(error);

@@ -1,13 +1,13 @@
+import type { BlufiSimOptions } from '../../../tools/blufi-sim/blufi_sim';
+import { settle, simulatedPeer, TEST_SALT } from '../../../tools/blufi-sim/blufi_sim_harness';
+import { TranslationsList } from '../../locales/translations_list';
 import { installNodePlatform } from '../../platform/node';
+import { BluetoothDeviceInfo } from '../../services/bluetooth/bluetooth_device_info';
 import { BlufiClient } from '../../services/bluetooth/blufi_client';
 import { BlufiSecurity } from '../../services/bluetooth/blufi_security';
-import { BluetoothDeviceInfo } from '../../services/bluetooth/bluetooth_device_info';
 import { LogHub } from '../../services/diagnostics/log_hub';
 import { AppLocale } from '../../services/translation/app_locale';
 import { Translator } from '../../services/translation/translator';
-import { TranslationsList } from '../../locales/translations_list';
-import type { BlufiSimOptions } from '../../../tools/blufi-sim/blufi_sim';
-import { TEST_SALT, settle, simulatedPeer } from '../../../tools/blufi-sim/blufi_sim_harness';
 import { BluetoothConfigController, strengthFromRssi } from './bluetooth_config_controller';
 
 // The set-up flow's controller against the simulated provisioning peer, on fake timers.
@@ -38,7 +38,13 @@ function harness(options: BlufiSimOptions = {}) {
   controller.onResult = (success, text) => results.push([success, text]);
   controller.onNotice = (text) => notices.push(text);
   controller.onSuccess = () => successes++;
-  const info = BluetoothDeviceInfo.fromScanResult({ deviceId: sim.id, systemName: sim.systemName, advertisedName: '', rssi: sim.rssi, serviceUuids: [] });
+  const info = BluetoothDeviceInfo.fromScanResult({
+    deviceId: sim.id,
+    systemName: sim.systemName,
+    advertisedName: '',
+    rssi: sim.rssi,
+    serviceUuids: [],
+  });
   return { sim, central, controller, results, notices, info, successes: () => successes };
 }
 
@@ -110,7 +116,11 @@ describe('BluetoothConfigController against the simulated peer', () => {
   });
 
   test.each([
-    ['after the connect frame', { dropAfterCredentials: true }, 'WiFi connection command sent. Please verify manually.'],
+    [
+      'after the connect frame',
+      { dropAfterCredentials: true },
+      'WiFi connection command sent. Please verify manually.',
+    ],
     ['after only the network name', { dropAfterSsid: true }, 'Failed to send WiFi credentials'],
   ])('a link lost %s ends the wait with its one result instead of spinning', async (_name, faults, text) => {
     const h = await listed({ faults });
@@ -162,7 +172,9 @@ describe('BluetoothConfigController against the simulated peer', () => {
   test('neither the password nor the derived key reaches a log record or a text', async () => {
     const printed: string[] = [];
     const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((name) =>
-      jest.spyOn(console, name).mockImplementation((...args: unknown[]) => void printed.push(args.map(String).join(' '))),
+      jest
+        .spyOn(console, name)
+        .mockImplementation((...args: unknown[]) => void printed.push(args.map(String).join(' '))),
     );
     try {
       const h = await listed();
@@ -170,7 +182,8 @@ describe('BluetoothConfigController against the simulated peer', () => {
       await attempt(h, 'Workshop', 'wrong-Secret-42');
       await attempt(h, 'Workshop', PASSWORD);
       const everything = JSON.stringify([LogHub.instance.buffer.toArray(), printed, h.results, h.notices]);
-      for (const secret of ['wrong-Secret-42', PASSWORD, key]) expect(everything.toLowerCase()).not.toContain(secret.toLowerCase());
+      for (const secret of ['wrong-Secret-42', PASSWORD, key])
+        expect(everything.toLowerCase()).not.toContain(secret.toLowerCase());
       expect(h.results.at(-1)).toEqual([true, '']);
     } finally {
       for (const spy of spies) spy.mockRestore();

@@ -1,7 +1,8 @@
 import { computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
+
+import type { BluetoothDeviceInfo } from '../../services/bluetooth/bluetooth_device_info';
 import { BlufiClient, type BlufiWifiEntry } from '../../services/bluetooth/blufi_client';
 import { BlufiConstants } from '../../services/bluetooth/blufi_constants';
-import type { BluetoothDeviceInfo } from '../../services/bluetooth/bluetooth_device_info';
 import type { WiFiNetwork } from '../../services/bluetooth/wifi_network';
 import type { ControllerLifecycle } from '../../services/controllers/controller_registry';
 import { tr } from '../../services/translation/translator';
@@ -154,8 +155,10 @@ export class BluetoothConfigController implements ControllerLifecycle {
     this.set({ isFetching: true, wifiList: [] });
     try {
       await client.requestWifiList();
-      for (let step = 0; step < LIST_WAIT_STEPS && this.wifiList.length === 0 && this.client === client; step++) await sleep(LIST_WAIT_STEP_MS);
-      if (this.client === client && this.wifiList.length === 0 && !this.deviceErrorShown) this.notice(tr('device_discover.ble_wifi_empty'));
+      for (let step = 0; step < LIST_WAIT_STEPS && this.wifiList.length === 0 && this.client === client; step++)
+        await sleep(LIST_WAIT_STEP_MS);
+      if (this.client === client && this.wifiList.length === 0 && !this.deviceErrorShown)
+        this.notice(tr('device_discover.ble_wifi_empty'));
     } catch {
       if (this.client === client) this.notice(tr('device_discover.wifi_scan_failed'));
     } finally {
@@ -203,7 +206,8 @@ export class BluetoothConfigController implements ControllerLifecycle {
           finished += 1;
           if (this.statusTimer !== timer) return;
           if (state === BlufiConstants.STA_STATE_CONNECTED) void this._onWifiConnected();
-          else if (state === BlufiConstants.STA_STATE_FAILED) this.failAttempt(tr('device_discover.wifi_connect_failed'));
+          else if (state === BlufiConstants.STA_STATE_FAILED)
+            this.failAttempt(tr('device_discover.wifi_connect_failed'));
         },
         // A question that cannot even be asked still uses up a poll, so a dead link ends the wait.
         () => {
@@ -253,7 +257,9 @@ export class BluetoothConfigController implements ControllerLifecycle {
    * only the owner can tell; before it the machine never had the whole request: the attempt failed.
    */
   private interruptedAttemptText(client: BlufiClient): string {
-    return client.connectFrameSent ? tr('device_discover.wifi_verify_manually') : tr('device_discover.ble_send_credentials_failed');
+    return client.connectFrameSent
+      ? tr('device_discover.wifi_verify_manually')
+      : tr('device_discover.ble_send_credentials_failed');
   }
 
   private failAttempt(text: string): void {
@@ -297,7 +303,14 @@ export class BluetoothConfigController implements ControllerLifecycle {
     this.set({ isWaitingForResult: false });
   }
 
-  private set(values: Partial<Pick<BluetoothConfigController, 'wifiList' | 'isConnecting' | 'isNegotiating' | 'isFetching' | 'isSending' | 'isWaitingForResult'>>): void {
+  private set(
+    values: Partial<
+      Pick<
+        BluetoothConfigController,
+        'wifiList' | 'isConnecting' | 'isNegotiating' | 'isFetching' | 'isSending' | 'isWaitingForResult'
+      >
+    >,
+  ): void {
     runInAction(() => Object.assign(this, values));
   }
 }

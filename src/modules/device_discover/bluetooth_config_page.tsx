@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
 import { imageNamedSVG } from '../../base/asset_image';
 import { QuorixAppBar } from '../../base/quorix_app_bar';
 import { useAppTheme } from '../../base/theme/use_app_theme';
@@ -42,7 +43,11 @@ export const BluetoothConfigPage = observer(function BluetoothConfigPage() {
   const device = controller.device;
   const title = device?.displayName ?? tr('device_discover.ble_unknown_device');
   const choose = (network: WiFiNetwork) => {
-    void WiFiPasswordSheet.show(mounted, (password) => void controller.sendWifiCredentials(network.ssid, password), network);
+    void WiFiPasswordSheet.show(
+      mounted,
+      (password) => void controller.sendWifiCredentials(network.ssid, password),
+      network,
+    );
   };
 
   let body;
@@ -65,7 +70,12 @@ export const BluetoothConfigPage = observer(function BluetoothConfigPage() {
               <Text style={discoverStyles.entryText} numberOfLines={1}>
                 {network.ssid}
               </Text>
-              <DarkButton compact testID={`ble-wifi-connect-${index}`} label={tr('device_discover.ble_connect_btn')} onPress={() => choose(network)} />
+              <DarkButton
+                compact
+                testID={`ble-wifi-connect-${index}`}
+                label={tr('device_discover.ble_connect_btn')}
+                onPress={() => choose(network)}
+              />
             </View>
           ))}
         </DiscoverCard>
@@ -73,7 +83,12 @@ export const BluetoothConfigPage = observer(function BluetoothConfigPage() {
     );
   } else {
     body = (
-      <Pressable testID="ble-config-empty" accessibilityRole="button" onPress={() => device && void controller.connectDevice(device)} style={[discoverStyles.centre, styles.gap]}>
+      <Pressable
+        testID="ble-config-empty"
+        accessibilityRole="button"
+        onPress={() => device && void controller.connectDevice(device)}
+        style={[discoverStyles.centre, styles.gap]}
+      >
         {imageNamedSVG('discover_refresh', 40, 40, { color: theme.colors.textSecondary })}
         <Text style={discoverStyles.statusText}>{tr('device_discover.ble_no_data_available')}</Text>
       </Pressable>

@@ -1,5 +1,6 @@
-import { runInAction } from 'mobx';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { runInAction } from 'mobx';
+
 import { EnUs } from '../../locales/en_us';
 import { installNodePlatform } from '../../platform/node';
 import type { BleScanResult } from '../../platform/ports';
@@ -18,7 +19,13 @@ beforeAll(() => {
   Translator.instance.locale = FALLBACK_LOCALE;
 });
 
-const result = (deviceId: string, systemName: string): BleScanResult => ({ deviceId, systemName, advertisedName: '', rssi: -50, serviceUuids: [] });
+const result = (deviceId: string, systemName: string): BleScanResult => ({
+  deviceId,
+  systemName,
+  advertisedName: '',
+  rssi: -50,
+  serviceUuids: [],
+});
 const flush = () => act(async () => void (await new Promise((resolve) => setTimeout(resolve, 0))));
 
 describe('BleDeviceListPage', () => {
@@ -51,7 +58,9 @@ describe('BleDeviceListPage', () => {
     await flush();
     await act(async () => scans[0]([]));
     now.value += 1000;
-    expect(screen.getByTestId('ble-status-text')).toHaveTextContent('No devices found. Make sure the device is powered on and in setup mode.');
+    expect(screen.getByTestId('ble-status-text')).toHaveTextContent(
+      'No devices found. Make sure the device is powered on and in setup mode.',
+    );
     fireEvent.press(screen.getByTestId('ble-scan-button'));
     await flush();
     expect(scans.length).toBe(2);

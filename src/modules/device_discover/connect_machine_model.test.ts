@@ -1,6 +1,6 @@
 import { TranslationsList } from '../../locales/translations_list';
-import { Translator } from '../../services/translation/translator';
 import { AppLocale } from '../../services/translation/app_locale';
+import { Translator } from '../../services/translation/translator';
 import { CONNECT_MACHINE_MODELS, ConnectMachineType } from './connect_machine_model';
 
 beforeAll(() => {
@@ -8,7 +8,8 @@ beforeAll(() => {
   Translator.instance.locale = new AppLocale('en', 'US');
 });
 
-const guide = (type: ConnectMachineType) => CONNECT_MACHINE_MODELS.find((model) => model.type === type)!.buildConnectGuideText();
+const guide = (type: ConnectMachineType) =>
+  CONNECT_MACHINE_MODELS.find((model) => model.type === type)!.buildConnectGuideText();
 
 describe('connect guide text', () => {
   test('the three models in their order', () => {
@@ -39,14 +40,18 @@ describe('connect guide text', () => {
     expect(paragraphs[1]).toBe('2. You can connect to the device via Wi-Fi, USB cable, or Bluetooth.');
     expect(paragraphs[3]).toContain('the Quorix V7 device');
     expect(paragraphs[3]).toContain('hotspot named [Quorix xxxxx].');
-    expect(paragraphs[4]).toMatch(/^To configure network via Bluetooth:\n.*select the Bluetooth device named \[Quorix xxxxx\]\.$/s);
+    expect(paragraphs[4]).toMatch(
+      /^To configure network via Bluetooth:\n.*select the Bluetooth device named \[Quorix xxxxx\]\.$/s,
+    );
     expect(text).toBe(text.trimEnd());
   });
 
   test('in German the paragraphs follow the language', () => {
     Translator.instance.locale = new AppLocale('de', 'DE');
     try {
-      expect(guide(ConnectMachineType.zandrel).split('\n\n')[0]).not.toBe('1. Please ensure the device power is turned on.');
+      expect(guide(ConnectMachineType.zandrel).split('\n\n')[0]).not.toBe(
+        '1. Please ensure the device power is turned on.',
+      );
     } finally {
       Translator.instance.locale = new AppLocale('en', 'US');
     }

@@ -29,7 +29,10 @@ export class ConnectMachineModel {
       tr('device_discover.connect_guide_step1'),
       v7 ? tr('device_discover.connect_guide_step2_with_bluetooth') : tr('device_discover.connect_guide_step2'),
       tr('device_discover.connect_guide_usb'),
-      tr('device_discover.connect_guide_wifi', { deviceName: this.deviceName, wifiHotspot: v7 ? '[Quorix xxxxx]' : '[Zandrel xxxxx]' }),
+      tr('device_discover.connect_guide_wifi', {
+        deviceName: this.deviceName,
+        wifiHotspot: v7 ? '[Quorix xxxxx]' : '[Zandrel xxxxx]',
+      }),
     ];
     if (v7) paragraphs.push(tr('device_discover.connect_guide_bluetooth', { bluetoothName: '[Quorix xxxxx]' }));
     return paragraphs.join('\n\n').trimEnd();

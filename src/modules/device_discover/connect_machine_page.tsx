@@ -1,14 +1,15 @@
 import { observer } from 'mobx-react-lite';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
 import { AssetImage } from '../../base/asset_image';
+import { imageNamedSVG } from '../../base/asset_image';
 import { QuorixAppBar } from '../../base/quorix_app_bar';
 import { AppColors } from '../../base/theme/app_colors';
+import { useTranslationRedraw } from '../../base/use_translation_redraw';
 import { tr } from '../../services/translation/translator';
 import { CONNECT_MACHINE_MODELS } from './connect_machine_model';
 import { DiscoverCard, discoverStyles } from './discover_views';
-import { imageNamedSVG } from '../../base/asset_image';
 import { MachineConnectGuideSheet } from './machine_connect_guide_sheet';
-import { useTranslationRedraw } from '../../base/use_translation_redraw';
 
 /** The three machine models; each opens its connect guide. */
 export const ConnectMachinePage = observer(function ConnectMachinePage() {
@@ -40,6 +41,12 @@ export const ConnectMachinePage = observer(function ConnectMachinePage() {
 });
 
 const styles = StyleSheet.create({
-  picture: { width: 48, height: 48, borderRadius: 6, overflow: 'hidden', backgroundColor: AppColors.placeholderBackground },
+  picture: {
+    width: 48,
+    height: 48,
+    borderRadius: 6,
+    overflow: 'hidden',
+    backgroundColor: AppColors.placeholderBackground,
+  },
   pressed: { backgroundColor: AppColors.rowPressed },
 });

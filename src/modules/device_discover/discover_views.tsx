@@ -1,12 +1,21 @@
 import { Children, Fragment, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+
 import { imageNamedSVG } from '../../base/asset_image';
 import { AppColors } from '../../base/theme/app_colors';
 
 // Views the add-device, LAN list and machine Wi-Fi pages share.
 
 /** The white rounded card with thin dividers between its rows. */
-export function DiscoverCard({ children, testID, bordered = true }: { children: ReactNode; testID?: string; bordered?: boolean }) {
+export function DiscoverCard({
+  children,
+  testID,
+  bordered = true,
+}: {
+  children: ReactNode;
+  testID?: string;
+  bordered?: boolean;
+}) {
   const rows = Children.toArray(children);
   return (
     <View testID={testID} style={[styles.card, bordered && styles.bordered]}>
@@ -48,7 +57,11 @@ export function AppBarIconButton({
       onPress={onPress}
       style={styles.barButton}
     >
-      {busy ? <ActivityIndicator testID={testID ? `${testID}-busy` : undefined} size="small" color={AppColors.textPrimary} /> : imageNamedSVG(icon, 24, 24)}
+      {busy ? (
+        <ActivityIndicator testID={testID ? `${testID}-busy` : undefined} size="small" color={AppColors.textPrimary} />
+      ) : (
+        imageNamedSVG(icon, 24, 24)
+      )}
     </Pressable>
   );
 }
@@ -56,7 +69,14 @@ export function AppBarIconButton({
 export const discoverStyles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.pageGrey },
   scroll: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 12 },
-  entry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14, gap: 12, minHeight: 56 },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    gap: 12,
+    minHeight: 56,
+  },
   entryText: { flex: 1, fontSize: 15, color: AppColors.textPrimary },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   statusText: { fontSize: 14, color: AppColors.textSecondary, textAlign: 'center', lineHeight: 20 },

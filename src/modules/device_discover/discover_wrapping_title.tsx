@@ -15,7 +15,12 @@ export interface DiscoverWrappingTitleProps {
  */
 export function DiscoverWrappingTitle({ text, maxLines = 3, textAlign, style, testID }: DiscoverWrappingTitleProps) {
   return (
-    <Text testID={testID} numberOfLines={Math.min(Math.max(1, maxLines), 3)} ellipsizeMode="clip" style={[style, textAlign !== undefined && { textAlign }]}>
+    <Text
+      testID={testID}
+      numberOfLines={Math.min(Math.max(1, maxLines), 3)}
+      ellipsizeMode="clip"
+      style={[style, textAlign !== undefined && { textAlign }]}
+    >
       {text}
     </Text>
   );

@@ -1,6 +1,7 @@
 import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
+
 import { EnUs } from '../../locales/en_us';
 import { installNodePlatform } from '../../platform/node';
 import type { ScanCancelToken } from '../../services/bluetooth/scan_cancel_token';
@@ -52,7 +53,9 @@ function page(children: ReactNode = <LanDeviceListPage />) {
     // eslint-disable-next-line @typescript-eslint/no-explicit-any
     <NavigationContext.Provider value={navigation as any}>
       {/* eslint-disable-next-line @typescript-eslint/no-explicit-any */}
-      <NavigationRouteContext.Provider value={{ key: 'lan', name: '/LanDeviceListPage' } as any}>{children}</NavigationRouteContext.Provider>
+      <NavigationRouteContext.Provider value={{ key: 'lan', name: '/LanDeviceListPage' } as any}>
+        {children}
+      </NavigationRouteContext.Provider>
     </NavigationContext.Provider>,
   );
 }
@@ -128,7 +131,10 @@ describe('LAN device list page', () => {
   test('a failed attempt shows the failed text 100 ms later as a toast', async () => {
     jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
     const messages: string[] = [];
-    const unregister = setNoticePresenter({ showToast: (text) => (messages.push(text), () => undefined), showLoading: () => () => undefined });
+    const unregister = setNoticePresenter({
+      showToast: (text) => (messages.push(text), () => undefined),
+      showLoading: () => () => undefined,
+    });
     try {
       const { scans, attempts, events } = harness();
       page();

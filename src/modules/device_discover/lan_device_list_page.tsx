@@ -2,12 +2,14 @@ import { NavigationContext, NavigationRouteContext, StackActions } from '@react-
 import { observer } from 'mobx-react-lite';
 import { useContext, useEffect } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
 import { imageNamedSVG } from '../../base/asset_image';
 import { QuorixAppBar } from '../../base/quorix_app_bar';
 import { showCNCToast } from '../../base/snack_bar_host';
 import { AppColors } from '../../base/theme/app_colors';
 import { useController } from '../../base/use_controller';
 import { useMountedContext } from '../../base/use_mounted_context';
+import { useTranslationRedraw } from '../../base/use_translation_redraw';
 import type { MachineInfo } from '../../services/cnc_lib/machine_info';
 import { CommonUtil } from '../../services/common/common_util';
 import { tr } from '../../services/translation/translator';
@@ -15,9 +17,14 @@ import { AppBarIconButton, DiscoverCard, discoverStyles } from './discover_views
 import { DiscoverWrappingTitle } from './discover_wrapping_title';
 import { LanDiscoverController } from './lan_discover_controller';
 import { ManualIpConnectSheet } from './manual_ip_connect_sheet';
-import { useTranslationRedraw } from '../../base/use_translation_redraw';
 
-const MachineRow = observer(function MachineRow({ machine, controller }: { machine: MachineInfo; controller: LanDiscoverController }) {
+const MachineRow = observer(function MachineRow({
+  machine,
+  controller,
+}: {
+  machine: MachineInfo;
+  controller: LanDiscoverController;
+}) {
   const address = `${machine.ip}:${machine.port}`;
   const connecting = controller.isConnecting;
   return (
@@ -101,16 +108,33 @@ export const LanDeviceListPage = observer(function LanDeviceListPage() {
   return (
     <View testID="lan-device-list-page" style={discoverStyles.page}>
       <QuorixAppBar
-        titleWidget={<DiscoverWrappingTitle text={tr('device_discover.connect_via_wifi')} maxLines={3} textAlign="center" style={styles.title} />}
+        titleWidget={
+          <DiscoverWrappingTitle
+            text={tr('device_discover.connect_via_wifi')}
+            maxLines={3}
+            textAlign="center"
+            style={styles.title}
+          />
+        }
         actions={[
-          <AppBarIconButton key="scan" testID="lan-scan-button" icon="device_scan" onPress={() => void controller.startLanScan()} />,
+          <AppBarIconButton
+            key="scan"
+            testID="lan-scan-button"
+            icon="device_scan"
+            onPress={() => void controller.startLanScan()}
+          />,
           <AppBarIconButton
             key="ip"
             testID="lan-manual-ip-button"
             icon="icon_ip"
             label={tr('device_discover.manual_ip_title')}
             busy={controller.isConnecting}
-            onPress={() => void ManualIpConnectSheet.show(context, (ip) => void controller.connectToManualIp(ip).catch(() => undefined))}
+            onPress={() =>
+              void ManualIpConnectSheet.show(
+                context,
+                (ip) => void controller.connectToManualIp(ip).catch(() => undefined),
+              )
+            }
           />,
         ]}
       />

@@ -1,8 +1,9 @@
 import * as dgram from 'node:dgram';
-import * as net from 'node:net';
 import type { AddressInfo } from 'node:net';
-import { startMachineSim, type MachineSim } from '../../../tools/machine-sim/machine_sim';
-import { startSimAnnouncer, type SimAnnouncer } from '../../../tools/machine-sim/sim_announcer';
+import * as net from 'node:net';
+
+import { type MachineSim, startMachineSim } from '../../../tools/machine-sim/machine_sim';
+import { type SimAnnouncer, startSimAnnouncer } from '../../../tools/machine-sim/sim_announcer';
 import { installNodePlatform, type NodePlatform } from '../../platform/node';
 import { ConnectionRefusedError } from '../../platform/ports';
 import { ScanCancelToken } from '../../services/bluetooth/scan_cancel_token';
@@ -59,13 +60,21 @@ interface Harness {
 
 let h: Harness | undefined;
 
-async function setUp(options: { announce?: { name: string; busy?: boolean }; deps?: Partial<LanDiscoverDependencies> } = {}) {
+async function setUp(
+  options: { announce?: { name: string; busy?: boolean }; deps?: Partial<LanDiscoverDependencies> } = {},
+) {
   const node = installNodePlatform();
   const sim = await startMachineSim({ tickMs: 0 });
   const link = new CncController();
   const scanPort = await freeUdpPort();
   const announcer = options.announce
-    ? startSimAnnouncer({ scanPort, name: options.announce.name, linkPort: sim.port, busy: options.announce.busy, intervalMs: 40 })
+    ? startSimAnnouncer({
+        scanPort,
+        name: options.announce.name,
+        linkPort: sim.port,
+        busy: options.announce.busy,
+        intervalMs: 40,
+      })
     : undefined;
   const toasts: string[] = [];
   const notices: string[] = [];
@@ -104,7 +113,9 @@ describe('LAN scan against the simulator', () => {
     expect(controller!.statusText).toBe('device_discover.lan_scanning');
     await scan;
     expect(controller!.isScanning).toBe(false);
-    expect(controller!.devices.map(String)).toEqual([`MachineInfo(name=Bench R3, address=127.0.0.1:${h!.sim.port}, busy=true)`]);
+    expect(controller!.devices.map(String)).toEqual([
+      `MachineInfo(name=Bench R3, address=127.0.0.1:${h!.sim.port}, busy=true)`,
+    ]);
     expect(discoverLogs()).toEqual([
       { event: 'DISCOVER_LAN_SCAN_START', message: 'gen=1', extra: { gen: 1 } },
       { event: 'DISCOVER_LAN_SCAN_OK', message: 'count=1', extra: { gen: 1, count: 1 } },
@@ -120,7 +131,10 @@ describe('LAN scan against the simulator', () => {
 
   test('a port that cannot be bound fails the scan with its text and a warning', async () => {
     const { controller } = await setUp({
-      deps: { scan: (token) => MachineDetector.discover(token, { port: 1, udp: { bind: () => Promise.reject(new Error('EACCES')) } }) },
+      deps: {
+        scan: (token) =>
+          MachineDetector.discover(token, { port: 1, udp: { bind: () => Promise.reject(new Error('EACCES')) } }),
+      },
     });
     await controller!.startLanScan();
     expect(controller!.statusText).toBe('device_discover.lan_scan_failed');
@@ -173,9 +187,12 @@ describe('connecting against the simulator', () => {
   });
 
   test("an open the platform refuses: the refusal's reason follows the failed text, and no no-network toast", async () => {
-    const reason = "the preview's relay does not connect to 10.20.30.40 (it reaches 127.0.0.0/8; RELAY_ALLOW=192.168.1.0/24 adds a LAN)";
+    const reason =
+      "the preview's relay does not connect to 10.20.30.40 (it reaches 127.0.0.0/8; RELAY_ALLOW=192.168.1.0/24 adds a LAN)";
     const outcomes = [new ConnectionRefusedError(reason), new Error('connect ECONNREFUSED 10.20.30.40:2222')];
-    const link = new CncController({ connection: new WifiConnection({ connect: () => Promise.reject(outcomes.shift()) }) });
+    const link = new CncController({
+      connection: new WifiConnection({ connect: () => Promise.reject(outcomes.shift()) }),
+    });
     const { controller } = await setUp({ deps: { link } });
     const messages: string[] = [];
     controller!.onMessage = (text) => messages.push(text);
@@ -197,7 +214,10 @@ describe('connecting against the simulator', () => {
     const first = controller!.connectToDevice(new MachineInfo('A', '127.0.0.1', sim.port, false));
     await controller!.connectToDevice(new MachineInfo('B', '127.0.0.1', 9, false));
     await first;
-    expect(discoverLogs().map((r) => [r.event, r.extra])).toContainEqual(['DISCOVER_CONNECT_SKIP', { target: '127.0.0.1:9' }]);
+    expect(discoverLogs().map((r) => [r.event, r.extra])).toContainEqual([
+      'DISCOVER_CONNECT_SKIP',
+      { target: '127.0.0.1:9' },
+    ]);
   });
 
   test('a typed address takes the name of a saved machine with that host', async () => {
@@ -240,7 +260,9 @@ describe('network precheck', () => {
     await controller!.startLanScan();
     expect(h!.notices).toEqual(notice ? [notice] : []);
     expect(controller!.statusText).toBe('device_discover.lan_no_device');
-    expect(discoverLogs().map((r) => r.event)).toEqual(notice ? ['DISCOVER_LAN_SCAN_START'] : ['DISCOVER_LAN_SCAN_START', 'DISCOVER_LAN_SCAN_OK']);
+    expect(discoverLogs().map((r) => r.event)).toEqual(
+      notice ? ['DISCOVER_LAN_SCAN_START'] : ['DISCOVER_LAN_SCAN_START', 'DISCOVER_LAN_SCAN_OK'],
+    );
   });
 });
 
@@ -284,7 +306,10 @@ describe('scan debounce and generations', () => {
     await saved.upsert('10.0.0.3:2300', 'Manual IP');
     const scan = controller!.startLanScan();
     await until(() => scans.pending.length === 1, 'the scan');
-    scans.pending[0].resolve([new MachineInfo(' ', '10.0.0.1', 2222, false), new MachineInfo('Lathe ', '10.0.0.2', 2222, false)]);
+    scans.pending[0].resolve([
+      new MachineInfo(' ', '10.0.0.1', 2222, false),
+      new MachineInfo('Lathe ', '10.0.0.2', 2222, false),
+    ]);
     await scan;
     expect(await controller!.resolveDeviceNameForIp('10.0.0.1')).toBeNull();
     expect(await controller!.resolveDeviceNameForIp('10.0.0.2')).toBe('Lathe');

@@ -1,9 +1,15 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+
 import { platform } from '../../platform/platform';
 import type { ClockPort, ConnectivityPort, PermissionsPort } from '../../platform/ports';
 import { ScanCancelToken } from '../../services/bluetooth/scan_cancel_token';
 import { CncController } from '../../services/cnc_lib/cnc_controller';
-import { ConnectionRefusedEvent, ConnectionStateEvent, ErrorEvent, type ControllerEvent } from '../../services/cnc_lib/controller_events';
+import {
+  ConnectionRefusedEvent,
+  ConnectionStateEvent,
+  type ControllerEvent,
+  ErrorEvent,
+} from '../../services/cnc_lib/controller_events';
 import { LinkFailureKind } from '../../services/cnc_lib/link_failure';
 import { MachineInfo } from '../../services/cnc_lib/machine_info';
 import { WiFiConnectionState } from '../../services/cnc_lib/wifi_connection_state';
@@ -21,7 +27,11 @@ const SCAN_DEBOUNCE_MS = 800;
 const FAILED_MESSAGE_DELAY_MS = 100;
 
 // Failures to reach the machine at all, as opposed to one that went quiet.
-const NO_NETWORK_FAILURES: ReadonlySet<LinkFailureKind> = new Set([LinkFailureKind.unreachable, LinkFailureKind.refused, LinkFailureKind.connectFailed]);
+const NO_NETWORK_FAILURES: ReadonlySet<LinkFailureKind> = new Set([
+  LinkFailureKind.unreachable,
+  LinkFailureKind.refused,
+  LinkFailureKind.connectFailed,
+]);
 
 const MANUAL_PORT = 2222;
 const MANUAL_IP_NAME = 'Manual IP';
@@ -96,7 +106,12 @@ export class LanDiscoverController implements ControllerLifecycle {
     deps: Partial<LanDiscoverDependencies> = {},
   ) {
     this.deps = lanDiscoverDependencies(deps);
-    makeObservable(this, { isScanning: observable, devices: observableRef, statusText: observable, isConnecting: observable });
+    makeObservable(this, {
+      isScanning: observable,
+      devices: observableRef,
+      statusText: observable,
+      isConnecting: observable,
+    });
   }
 
   onInit(): void {
@@ -150,7 +165,9 @@ export class LanDiscoverController implements ControllerLifecycle {
         this.devices = [...machines];
         if (machines.length === 0) this.statusText = tr('device_discover.lan_no_device');
       });
-      AppLog.i(MODULE, 'DISCOVER_LAN_SCAN_OK', `count=${machines.length}`, { extra: { gen: generation, count: machines.length } });
+      AppLog.i(MODULE, 'DISCOVER_LAN_SCAN_OK', `count=${machines.length}`, {
+        extra: { gen: generation, count: machines.length },
+      });
       runInAction(() => {
         this.isScanning = false;
       });
@@ -248,7 +265,8 @@ export class LanDiscoverController implements ControllerLifecycle {
       return this.notice('common.no_network');
     }
     if (kinds.length === 0 || kinds.every((kind) => kind === 'none')) return this.notice('common.no_network');
-    if (!kinds.includes('wifi') && !kinds.includes('ethernet')) return this.notice('device_discover.wifi_required_for_lan');
+    if (!kinds.includes('wifi') && !kinds.includes('ethernet'))
+      return this.notice('device_discover.wifi_required_for_lan');
     let address: string | null;
     try {
       address = await this.deps.connectivity.wifiIpAddress();

@@ -1,13 +1,14 @@
 import { observer } from 'mobx-react-lite';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
 import { imageNamedSVG } from '../../base/asset_image';
 import { SheetPanel, useTabletLayout, useWindowInsets } from '../../base/dialog_frame';
-import { ModalKind, ModalStack, type ModalNavigator, type ModalRoute } from '../../base/modal_navigator';
+import { ModalKind, type ModalNavigator, type ModalRoute, ModalStack } from '../../base/modal_navigator';
 import { AppColors } from '../../base/theme/app_colors';
 import { useKeyboardHeight } from '../../base/use_keyboard_height';
-import type { ConnectMachineModel } from './connect_machine_model';
 import { useModalCloser } from '../../base/use_modal_closer';
 import { useTranslationRedraw } from '../../base/use_translation_redraw';
+import type { ConnectMachineModel } from './connect_machine_model';
 
 const TABLET_MAX_WIDTH = 640;
 
@@ -29,12 +30,21 @@ const MachineConnectGuideSheetView = observer(function MachineConnectGuideSheetV
   useTranslationRedraw();
   return (
     <View style={[styles.outer, { paddingBottom: keyboard }]}>
-      <SheetPanel testID="connect-guide-sheet" style={[{ maxHeight: height * 0.85, paddingBottom: insets.bottom }, tablet && styles.tablet]}>
+      <SheetPanel
+        testID="connect-guide-sheet"
+        style={[{ maxHeight: height * 0.85, paddingBottom: insets.bottom }, tablet && styles.tablet]}
+      >
         <View style={styles.header}>
           <Text style={styles.title} numberOfLines={1}>
             {model.deviceName}
           </Text>
-          <Pressable testID="connect-guide-close" accessibilityRole="button" accessibilityLabel="Close" onPress={() => closer.closeThen()} style={styles.close}>
+          <Pressable
+            testID="connect-guide-close"
+            accessibilityRole="button"
+            accessibilityLabel="Close"
+            onPress={() => closer.closeThen()}
+            style={styles.close}
+          >
             {imageNamedSVG('discover_close', 22, 22)}
           </Pressable>
         </View>
@@ -63,7 +73,15 @@ const styles = StyleSheet.create({
   tablet: { maxWidth: TABLET_MAX_WIDTH },
   header: { height: 48, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 48 },
   title: { fontSize: 18, fontWeight: '600', color: AppColors.textPrimary },
-  close: { position: 'absolute', right: 2, top: 2, width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  close: {
+    position: 'absolute',
+    right: 2,
+    top: 2,
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   content: { paddingHorizontal: 16, paddingBottom: 16 },
   text: { fontSize: 14, lineHeight: 21, color: AppColors.textSecondary },
 });

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
 import { ModalHost } from '../../base/modal_host';
 import { ModalStack } from '../../base/modal_navigator';
 import { EnUs } from '../../locales/en_us';
@@ -18,7 +19,10 @@ let unregister: () => void;
 beforeEach(() => {
   jest.useFakeTimers();
   toasts = [];
-  unregister = setNoticePresenter({ showToast: (text) => (toasts.push(text), () => undefined), showLoading: () => () => undefined });
+  unregister = setNoticePresenter({
+    showToast: (text) => (toasts.push(text), () => undefined),
+    showLoading: () => () => undefined,
+  });
 });
 
 afterEach(() => {

@@ -1,16 +1,17 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
 import { imageNamedSVG } from '../../base/asset_image';
 import { DialogButton, SheetPanel, useWindowInsets } from '../../base/dialog_frame';
-import { ModalKind, ModalStack, type ModalNavigator, type ModalRoute } from '../../base/modal_navigator';
+import { ModalKind, type ModalNavigator, type ModalRoute, ModalStack } from '../../base/modal_navigator';
 import { AppColors } from '../../base/theme/app_colors';
 import { useKeyboardHeight } from '../../base/use_keyboard_height';
+import { useModalCloser } from '../../base/use_modal_closer';
 import type { MountedContext } from '../../base/use_mounted_context';
 import { CommonUtil } from '../../services/common/common_util';
 import { tr } from '../../services/translation/translator';
 import { isValidIpv4 } from '../../utils/ipv4_address';
-import { useModalCloser } from '../../base/use_modal_closer';
 
 export interface ManualIpConnectSheetProps {
   /** Receives the typed address, trimmed, once the sheet has closed. */
@@ -20,7 +21,11 @@ export interface ManualIpConnectSheetProps {
 }
 
 /** The bottom sheet in which the user types a machine's IPv4 address. */
-const ManualIpConnectSheetView = observer(function ManualIpConnectSheetView({ onConnect, navigator = ModalStack.root, route = null }: ManualIpConnectSheetProps) {
+const ManualIpConnectSheetView = observer(function ManualIpConnectSheetView({
+  onConnect,
+  navigator = ModalStack.root,
+  route = null,
+}: ManualIpConnectSheetProps) {
   const [text, setText] = useState('');
   const closer = useModalCloser(navigator, route);
   const insets = useWindowInsets();
@@ -39,7 +44,13 @@ const ManualIpConnectSheetView = observer(function ManualIpConnectSheetView({ on
         <Text style={styles.title} numberOfLines={1}>
           {tr('device_discover.manual_ip_title')}
         </Text>
-        <Pressable testID="manual-ip-close" accessibilityRole="button" accessibilityLabel="Close" onPress={() => closer.closeThen()} style={styles.close}>
+        <Pressable
+          testID="manual-ip-close"
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          onPress={() => closer.closeThen()}
+          style={styles.close}
+        >
           {imageNamedSVG('discover_close', 22, 22)}
         </Pressable>
       </View>
@@ -57,8 +68,20 @@ const ManualIpConnectSheetView = observer(function ManualIpConnectSheetView({ on
           style={styles.field}
         />
         <View style={styles.buttons}>
-          <DialogButton testID="manual-ip-cancel" label={tr('common.cancel')} filled={false} onPress={() => closer.closeThen()} style={styles.button} />
-          <DialogButton testID="manual-ip-connect" label={tr('device_discover.manual_connect_btn')} filled onPress={confirm} style={styles.button} />
+          <DialogButton
+            testID="manual-ip-cancel"
+            label={tr('common.cancel')}
+            filled={false}
+            onPress={() => closer.closeThen()}
+            style={styles.button}
+          />
+          <DialogButton
+            testID="manual-ip-connect"
+            label={tr('device_discover.manual_connect_btn')}
+            filled
+            onPress={confirm}
+            style={styles.button}
+          />
         </View>
       </View>
     </SheetPanel>
@@ -69,17 +92,24 @@ const ManualIpConnectSheetView = observer(function ManualIpConnectSheetView({ on
  * Opens the sheet a turn later, when the asking view is still there; it closes
  * only by its buttons. Settles once it has closed (at once when it never opened).
  */
-function show(context: MountedContext, onConnect: (ip: string) => void, navigator: ModalNavigator = ModalStack.root): Promise<void> {
+function show(
+  context: MountedContext,
+  onConnect: (ip: string) => void,
+  navigator: ModalNavigator = ModalStack.root,
+): Promise<void> {
   return new Promise<void>((resolve) => {
     setTimeout(() => {
       if (!context.mounted) {
         resolve();
         return;
       }
-      const route = navigator.push((own) => <ManualIpConnectSheetView onConnect={onConnect} navigator={navigator} route={own} />, {
-        kind: ModalKind.bottomSheet,
-        barrierDismissible: false,
-      });
+      const route = navigator.push(
+        (own) => <ManualIpConnectSheetView onConnect={onConnect} navigator={navigator} route={own} />,
+        {
+          kind: ModalKind.bottomSheet,
+          barrierDismissible: false,
+        },
+      );
       void route.removed.then(resolve);
     }, 0);
   });
@@ -90,7 +120,15 @@ export const ManualIpConnectSheet = Object.assign(ManualIpConnectSheetView, { sh
 const styles = StyleSheet.create({
   header: { height: 52, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 48 },
   title: { fontSize: 18, fontWeight: '600', color: AppColors.textPrimary },
-  close: { position: 'absolute', right: 4, top: 4, width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  close: {
+    position: 'absolute',
+    right: 4,
+    top: 4,
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   body: { paddingHorizontal: 16, paddingBottom: 16, gap: 12 },
   description: { fontSize: 14, color: AppColors.textSecondary, lineHeight: 20 },
   field: {

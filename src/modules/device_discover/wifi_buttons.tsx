@@ -1,4 +1,5 @@
-import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
+
 import { AppColors } from '../../base/theme/app_colors';
 
 /** The dark filled (or white, dark-bordered) button of the Wi-Fi pages; light grey while disabled. */
@@ -35,7 +36,14 @@ export function DarkButton({
         style,
       ]}
     >
-      <Text numberOfLines={1} style={[styles.label, compact && styles.compactLabel, outlined && !disabled ? styles.darkLabel : styles.lightLabel]}>
+      <Text
+        numberOfLines={1}
+        style={[
+          styles.label,
+          compact && styles.compactLabel,
+          outlined && !disabled ? styles.darkLabel : styles.lightLabel,
+        ]}
+      >
         {label}
       </Text>
     </Pressable>

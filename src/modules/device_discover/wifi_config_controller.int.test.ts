@@ -1,4 +1,4 @@
-import { startMachineSim, type MachineSim } from '../../../tools/machine-sim/machine_sim';
+import { type MachineSim, startMachineSim } from '../../../tools/machine-sim/machine_sim';
 import { installNodePlatform } from '../../platform/node';
 import { CncController } from '../../services/cnc_lib/cnc_controller';
 import type { ControllerEvent } from '../../services/cnc_lib/controller_events';
@@ -127,7 +127,10 @@ describe('the machine Wi-Fi page against the simulator', () => {
     expect(h!.closes).toBe(1);
     expect(controller.networks.find((n) => n.connected)?.ssid).toBe('Workshop');
 
-    const logText = LogHub.instance.buffer.toArray().map((record) => formatLogText(record)).join('\n');
+    const logText = LogHub.instance.buffer
+      .toArray()
+      .map((record) => formatLogText(record))
+      .join('\n');
     expect(logText).not.toContain(password);
     expect(JSON.stringify(events)).not.toContain(password);
     expect(sim.received.some((frame) => frame.text.includes(password))).toBe(true);
@@ -148,7 +151,9 @@ describe('the machine Wi-Fi page against the simulator', () => {
     controller.connectWiFi('Guest', '');
     await until(() => controller.isVerifying, 'the check');
     await advanceUntil(() => bars.length > 0, 4000, 'the bar');
-    expect(bars.map((bar) => [bar.kind, bar.message, bar.durationMs])).toEqual([['info', 'device_discover.wifi_verify_manually', 3000]]);
+    expect(bars.map((bar) => [bar.kind, bar.message, bar.durationMs])).toEqual([
+      ['info', 'device_discover.wifi_verify_manually', 3000],
+    ]);
     await advance(800);
     expect(h!.closes).toBe(0);
     await advance(300);
@@ -219,7 +224,11 @@ describe('the machine Wi-Fi page against the simulator', () => {
     controller.onInit();
     controller.connectWiFi('Workshop', 'x');
     controller.disconnectWiFi();
-    expect(notices).toEqual(['device_storage.not_connected', 'device_storage.not_connected', 'device_storage.not_connected']);
+    expect(notices).toEqual([
+      'device_storage.not_connected',
+      'device_storage.not_connected',
+      'device_storage.not_connected',
+    ]);
     expect(sim.received).toEqual([]);
   });
 });

@@ -1,7 +1,12 @@
 import { computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
+
 import { hasDisplayableSsid, type WiFiNetwork } from '../../services/bluetooth/wifi_network';
 import { CncController } from '../../services/cnc_lib/cnc_controller';
-import { LoadOperationEvent, WiFiListUpdatedEvent, type ControllerEvent } from '../../services/cnc_lib/controller_events';
+import {
+  type ControllerEvent,
+  LoadOperationEvent,
+  WiFiListUpdatedEvent,
+} from '../../services/cnc_lib/controller_events';
 import { LoadOperationType } from '../../services/cnc_lib/load_operation';
 import type { ControllerLifecycle } from '../../services/controllers/controller_registry';
 import { tr } from '../../services/translation/translator';
@@ -205,10 +210,20 @@ export class WiFiConfigController implements ControllerLifecycle {
       this.isVerifying = false;
     });
     if (verified) {
-      this.onResultBar?.({ kind: 'success', title: tr('common.success'), message: tr('device_discover.wifi_verified_success'), durationMs: 2000 });
+      this.onResultBar?.({
+        kind: 'success',
+        title: tr('common.success'),
+        message: tr('device_discover.wifi_verified_success'),
+        durationMs: 2000,
+      });
       await sleep(500);
     } else {
-      this.onResultBar?.({ kind: 'info', title: tr('common.info'), message: tr('device_discover.wifi_verify_manually'), durationMs: 3000 });
+      this.onResultBar?.({
+        kind: 'info',
+        title: tr('common.info'),
+        message: tr('device_discover.wifi_verify_manually'),
+        durationMs: 3000,
+      });
       await sleep(1000);
     }
     if (!this.closed) this.onClosePage?.();

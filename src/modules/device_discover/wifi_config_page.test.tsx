@@ -1,10 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
 import { ModalHost } from '../../base/modal_host';
 import { ModalStack } from '../../base/modal_navigator';
 import { EnUs } from '../../locales/en_us';
 import { installNodePlatform } from '../../platform/node';
 import type { WiFiNetwork } from '../../services/bluetooth/wifi_network';
-import { LoadOperationEvent, WiFiListUpdatedEvent, type ControllerEvent } from '../../services/cnc_lib/controller_events';
+import {
+  type ControllerEvent,
+  LoadOperationEvent,
+  WiFiListUpdatedEvent,
+} from '../../services/cnc_lib/controller_events';
 import { LoadOperationType } from '../../services/cnc_lib/load_operation';
 import { ControllerRegistry } from '../../services/controllers/controller_registry';
 import { FALLBACK_LOCALE } from '../../services/translation/app_languages';
@@ -92,7 +97,10 @@ describe('machine Wi-Fi page', () => {
     expect(sent).toEqual(['list', 'join Workshop']);
     expect(screen.getByTestId('wifi-busy-scrim')).toBeTruthy();
     expect(screen.getByTestId('wifi-refresh-button')).toBeDisabled();
-    await deliver(events, new LoadOperationEvent(LoadOperationType.connWifi, false, 'error: wlan connect failed: Workshop', null));
+    await deliver(
+      events,
+      new LoadOperationEvent(LoadOperationType.connWifi, false, 'error: wlan connect failed: Workshop', null),
+    );
     expect(screen.queryByTestId('wifi-busy-scrim')).toBeNull();
     expect(screen.getByTestId('wifi-refresh-button')).toBeEnabled();
   });

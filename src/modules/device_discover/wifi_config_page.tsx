@@ -2,6 +2,7 @@ import { NavigationContext } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useContext, useEffect } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+
 import { imageNamedSVG } from '../../base/asset_image';
 import { ConfirmDialog } from '../../base/confirm_dialog';
 import { useWindowInsets } from '../../base/dialog_frame';
@@ -9,14 +10,14 @@ import { QuorixAppBar } from '../../base/quorix_app_bar';
 import { showCNCToast, showNotificationBar } from '../../base/snack_bar_host';
 import { AppColors } from '../../base/theme/app_colors';
 import { useController } from '../../base/use_controller';
-import { useMountedContext, type MountedContext } from '../../base/use_mounted_context';
+import { type MountedContext, useMountedContext } from '../../base/use_mounted_context';
+import { useTranslationRedraw } from '../../base/use_translation_redraw';
 import type { WiFiNetwork } from '../../services/bluetooth/wifi_network';
 import { tr } from '../../services/translation/translator';
 import { AppBarIconButton, DiscoverCard } from './discover_views';
 import { DarkButton } from './wifi_buttons';
 import { WiFiConfigController } from './wifi_config_controller';
 import { WiFiPasswordSheet } from './wifi_password_sheet';
-import { useTranslationRedraw } from '../../base/use_translation_redraw';
 
 const NetworkRow = observer(function NetworkRow({
   network,
@@ -30,11 +31,16 @@ const NetworkRow = observer(function NetworkRow({
   context: MountedContext;
 }) {
   const askDisconnect = () =>
-    void ConfirmDialog.show(tr('device_discover.disconnect_wifi'), tr('device_discover.disconnect_wifi_confirm', { ssid: network.ssid }), {
-      onConfirm: () => controller.disconnectWiFi(),
-      onCancel: () => undefined,
-    });
-  const askPassword = () => void WiFiPasswordSheet.show(context, (password) => controller.connectWiFi(network.ssid, password), network);
+    void ConfirmDialog.show(
+      tr('device_discover.disconnect_wifi'),
+      tr('device_discover.disconnect_wifi_confirm', { ssid: network.ssid }),
+      {
+        onConfirm: () => controller.disconnectWiFi(),
+        onCancel: () => undefined,
+      },
+    );
+  const askPassword = () =>
+    void WiFiPasswordSheet.show(context, (password) => controller.connectWiFi(network.ssid, password), network);
   return (
     <View testID={`wifi-network-${index}`} style={styles.row}>
       {imageNamedSVG(network.connected ? 'discover_wifi_blue_filled' : 'discover_wifi_blue', 22, 22)}
@@ -45,9 +51,20 @@ const NetworkRow = observer(function NetworkRow({
         {network.encrypted ? imageNamedSVG('discover_lock', 14, 14) : null}
       </View>
       {network.connected ? (
-        <DarkButton testID={`wifi-network-${index}-disconnect`} compact outlined label={tr('device_discover.disconnect')} onPress={askDisconnect} />
+        <DarkButton
+          testID={`wifi-network-${index}-disconnect`}
+          compact
+          outlined
+          label={tr('device_discover.disconnect')}
+          onPress={askDisconnect}
+        />
       ) : (
-        <DarkButton testID={`wifi-network-${index}-connect`} compact label={tr('device_discover.ble_connect_btn')} onPress={askPassword} />
+        <DarkButton
+          testID={`wifi-network-${index}-connect`}
+          compact
+          label={tr('device_discover.ble_connect_btn')}
+          onPress={askPassword}
+        />
       )}
     </View>
   );
@@ -97,12 +114,20 @@ export const WiFiConfigPage = observer(function WiFiConfigPage() {
           />,
         ]}
       />
-      <View style={[styles.body, { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right }]}>
+      <View
+        style={[styles.body, { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right }]}
+      >
         {networks.length > 0 ? (
           <ScrollView contentContainerStyle={styles.scroll}>
             <DiscoverCard testID="wifi-network-list">
               {networks.map((network, index) => (
-                <NetworkRow key={`${index}:${network.ssid}`} network={network} index={index} controller={controller} context={context} />
+                <NetworkRow
+                  key={`${index}:${network.ssid}`}
+                  network={network}
+                  index={index}
+                  controller={controller}
+                  context={context}
+                />
               ))}
             </DiscoverCard>
           </ScrollView>
@@ -128,11 +153,23 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.pageGrey },
   body: { flex: 1 },
   scroll: { paddingHorizontal: 16, paddingVertical: 12 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 12, minHeight: 56 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    minHeight: 56,
+  },
   ssidBox: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 6 },
   ssid: { flexShrink: 1, fontSize: 15, color: AppColors.black },
   connectedSsid: { color: AppColors.successGreen, fontWeight: '600' },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, paddingHorizontal: 24 },
   emptyText: { fontSize: 14, color: AppColors.textSecondary, textAlign: 'center', lineHeight: 20 },
-  scrim: { ...StyleSheet.absoluteFill, backgroundColor: AppColors.scrimLight, alignItems: 'center', justifyContent: 'center' },
+  scrim: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: AppColors.scrimLight,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

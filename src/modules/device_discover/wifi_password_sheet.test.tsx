@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
 import { ModalHost } from '../../base/modal_host';
 import { ModalStack } from '../../base/modal_navigator';
 import { EnUs } from '../../locales/en_us';
@@ -43,7 +44,13 @@ describe('Wi-Fi password sheet', () => {
   test('the field starts obscured, without corrections or autofill; the eye uncovers and covers it', () => {
     open(workshop);
     const field = () => screen.getByTestId('wifi-password-field');
-    expect(field().props).toMatchObject({ secureTextEntry: true, autoCorrect: false, spellCheck: false, autoComplete: 'off', autoFocus: true });
+    expect(field().props).toMatchObject({
+      secureTextEntry: true,
+      autoCorrect: false,
+      spellCheck: false,
+      autoComplete: 'off',
+      autoFocus: true,
+    });
     act(() => fireEvent.press(screen.getByTestId('wifi-password-eye')));
     expect(field().props.secureTextEntry).toBe(false);
     act(() => fireEvent.press(screen.getByTestId('wifi-password-eye')));

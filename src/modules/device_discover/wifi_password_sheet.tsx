@@ -1,16 +1,17 @@
 import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
 import { imageNamedSVG } from '../../base/asset_image';
 import { SheetPanel, useWindowInsets } from '../../base/dialog_frame';
-import { ModalKind, ModalStack, type ModalNavigator, type ModalRoute } from '../../base/modal_navigator';
+import { ModalKind, type ModalNavigator, type ModalRoute, ModalStack } from '../../base/modal_navigator';
 import { AppColors } from '../../base/theme/app_colors';
 import { useKeyboardHeight } from '../../base/use_keyboard_height';
+import { useModalCloser } from '../../base/use_modal_closer';
 import type { MountedContext } from '../../base/use_mounted_context';
 import type { WiFiNetwork } from '../../services/bluetooth/wifi_network';
 import { tr } from '../../services/translation/translator';
 import { DarkButton } from './wifi_buttons';
-import { useModalCloser } from '../../base/use_modal_closer';
 
 export interface WiFiPasswordSheetProps {
   network: WiFiNetwork;
@@ -58,7 +59,13 @@ const WiFiPasswordSheetView = observer(function WiFiPasswordSheetView({
           <Text testID="wifi-password-ssid" style={styles.title} numberOfLines={1}>
             {network.ssid}
           </Text>
-          <Pressable testID="wifi-password-close" accessibilityRole="button" accessibilityLabel="Close" onPress={() => closer.closeThen()} style={styles.close}>
+          <Pressable
+            testID="wifi-password-close"
+            accessibilityRole="button"
+            accessibilityLabel="Close"
+            onPress={() => closer.closeThen()}
+            style={styles.close}
+          >
             {imageNamedSVG('discover_close', 22, 22)}
           </Pressable>
         </View>
@@ -100,7 +107,13 @@ const WiFiPasswordSheetView = observer(function WiFiPasswordSheetView({
             </Text>
           )}
           <View style={styles.buttons}>
-            <DarkButton testID="wifi-password-cancel" label={tr('common.cancel')} outlined onPress={() => closer.closeThen()} style={styles.button} />
+            <DarkButton
+              testID="wifi-password-cancel"
+              label={tr('common.cancel')}
+              outlined
+              onPress={() => closer.closeThen()}
+              style={styles.button}
+            />
             <DarkButton
               testID="wifi-password-confirm"
               label={confirmText ?? tr('device_discover.ble_connect_btn')}
@@ -117,12 +130,20 @@ const WiFiPasswordSheetView = observer(function WiFiPasswordSheetView({
 });
 
 /** Opens the sheet over the page when the asking view is still there; settles once it has closed. */
-function show(context: MountedContext, onConfirm: (password: string) => void, network: WiFiNetwork, navigator: ModalNavigator = ModalStack.root): Promise<void> {
+function show(
+  context: MountedContext,
+  onConfirm: (password: string) => void,
+  network: WiFiNetwork,
+  navigator: ModalNavigator = ModalStack.root,
+): Promise<void> {
   if (!context.mounted) return Promise.resolve();
-  return navigator.push((own) => <WiFiPasswordSheetView network={network} onConfirm={onConfirm} navigator={navigator} route={own} />, {
-    kind: ModalKind.bottomSheet,
-    barrierDismissible: true,
-  }).removed;
+  return navigator.push(
+    (own) => <WiFiPasswordSheetView network={network} onConfirm={onConfirm} navigator={navigator} route={own} />,
+    {
+      kind: ModalKind.bottomSheet,
+      barrierDismissible: true,
+    },
+  ).removed;
 }
 
 export const WiFiPasswordSheet = Object.assign(WiFiPasswordSheetView, { show });
@@ -130,10 +151,24 @@ export const WiFiPasswordSheet = Object.assign(WiFiPasswordSheetView, { show });
 const styles = StyleSheet.create({
   header: { height: 48, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 48 },
   title: { fontSize: 18, fontWeight: '600', color: AppColors.textPrimary },
-  close: { position: 'absolute', right: 2, top: 2, width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  close: {
+    position: 'absolute',
+    right: 2,
+    top: 2,
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   body: { paddingHorizontal: 16, paddingBottom: 16, gap: 10 },
   label: { fontSize: 14, color: AppColors.textPrimary },
-  fieldRow: { flexDirection: 'row', alignItems: 'center', borderRadius: 10, borderWidth: 1, borderColor: AppColors.border },
+  fieldRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: AppColors.border,
+  },
   field: { flex: 1, height: 48, paddingHorizontal: 12, fontSize: 16, color: AppColors.textPrimary },
   eye: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   open: { fontSize: 14, color: AppColors.textSecondary },

@@ -2,7 +2,12 @@ import { installNodePlatform } from '../../platform/node';
 import { AppRoutes } from '../../services/router/app_routes';
 import { DeviceInfoController, type DeviceInfoTab } from './device_info_controller';
 
-function harness({ tab = null as Partial<DeviceInfoTab> | null, menuEnabled = true, storageResult = undefined as string | undefined, deviceName = null as string | null } = {}) {
+function harness({
+  tab = null as Partial<DeviceInfoTab> | null,
+  menuEnabled = true,
+  storageResult = undefined as string | undefined,
+  deviceName = null as string | null,
+} = {}) {
   installNodePlatform();
   const calls: string[] = [];
   let confirmAction: (() => void) | null = null;
@@ -23,13 +28,16 @@ function harness({ tab = null as Partial<DeviceInfoTab> | null, menuEnabled = tr
     {
       deviceTab: () => fullTab,
       navigator: {
-        toNamed: async <T,>(name: string, args?: unknown) => {
+        toNamed: async <T>(name: string, args?: unknown) => {
           calls.push(`open:${name}:${JSON.stringify(args ?? null)}`);
           return (name === AppRoutes.storagePage ? storageResult : undefined) as T | undefined;
         },
         back: () => void calls.push('back'),
       },
-      link: { disconnect: async () => void calls.push('disconnect'), connectionInfo: deviceName === null ? null : ({ deviceName } as never) },
+      link: {
+        disconnect: async () => void calls.push('disconnect'),
+        connectionInfo: deviceName === null ? null : ({ deviceName } as never),
+      },
       confirm: (title, content, onConfirm) => {
         calls.push(`confirm:${title}|${content}`);
         confirmAction = onConfirm;
@@ -45,7 +53,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 describe('the device menu', () => {
   test('rows follow the device tab; without it the opener decides', () => {
     expect(harness({ tab: { isDeviceInfoMenuRestricted: true } }).controller.rowsEnabled).toBe(false);
-    expect(harness({ tab: {} , menuEnabled: false }).controller.rowsEnabled).toBe(true);
+    expect(harness({ tab: {}, menuEnabled: false }).controller.rowsEnabled).toBe(true);
     expect(harness({ menuEnabled: false }).controller.rowsEnabled).toBe(false);
   });
 
@@ -58,7 +66,11 @@ describe('the device menu', () => {
   test('a file chosen in storage is applied, then the menu closes; leaving storage without one keeps the menu', async () => {
     const chosen = harness({ tab: {}, storageResult: '/sd/gcodes/a.nc' });
     await chosen.controller.onItemTap(0, true);
-    expect(chosen.calls).toEqual([`open:${AppRoutes.storagePage}:{"returnPath":true}`, 'apply:/sd/gcodes/a.nc', 'back']);
+    expect(chosen.calls).toEqual([
+      `open:${AppRoutes.storagePage}:{"returnPath":true}`,
+      'apply:/sd/gcodes/a.nc',
+      'back',
+    ]);
 
     const none = harness({ tab: {} });
     await none.controller.onItemTap(0, true);
@@ -70,7 +82,10 @@ describe('the device menu', () => {
     await h.controller.onItemTap(0, true);
     await h.controller.onItemTap(4, true);
     await h.controller.onItemTap(9, true);
-    expect(h.calls).toEqual([`open:${AppRoutes.storagePage}:{"returnPath":false}`, `open:${AppRoutes.wifiConfigPage}:null`]);
+    expect(h.calls).toEqual([
+      `open:${AppRoutes.storagePage}:{"returnPath":false}`,
+      `open:${AppRoutes.wifiConfigPage}:null`,
+    ]);
   });
 
   test('delete asks with the device name, or "Unknown"; confirm forgets the machine and closes', async () => {
@@ -78,12 +93,20 @@ describe('the device menu', () => {
     named.controller.askDelete();
     named.confirm();
     await settle();
-    expect(named.calls).toEqual(['confirm:common.warning|device_info.unbind_device_confirm: Bench R3?', 'deleteDevice', 'back']);
+    expect(named.calls).toEqual([
+      'confirm:common.warning|device_info.unbind_device_confirm: Bench R3?',
+      'deleteDevice',
+      'back',
+    ]);
 
     const unnamed = harness();
     unnamed.controller.askDelete();
     unnamed.confirm();
     await settle();
-    expect(unnamed.calls).toEqual(['confirm:common.warning|device_info.unbind_device_confirm: common.unknown?', 'disconnect', 'back']);
+    expect(unnamed.calls).toEqual([
+      'confirm:common.warning|device_info.unbind_device_confirm: common.unknown?',
+      'disconnect',
+      'back',
+    ]);
   });
 });

@@ -1,5 +1,5 @@
 import { CncController } from '../../services/cnc_lib/cnc_controller';
-import { ControllerRegistry, type ControllerLifecycle } from '../../services/controllers/controller_registry';
+import { type ControllerLifecycle, ControllerRegistry } from '../../services/controllers/controller_registry';
 import { AppLog } from '../../services/diagnostics/app_log';
 import { AppNavigator } from '../../services/router/app_navigator';
 import { AppRoutes } from '../../services/router/app_routes';
@@ -109,7 +109,11 @@ export class DeviceInfoController implements ControllerLifecycle {
   /** The delete button: asks first, then forgets the machine and closes the menu. */
   askDelete(): void {
     const name = this.deps.link.connectionInfo?.deviceName || tr('common.unknown');
-    this.deps.confirm(tr('common.warning'), `${tr('device_info.unbind_device_confirm')}: ${name}?`, () => void this.deleteAction());
+    this.deps.confirm(
+      tr('common.warning'),
+      `${tr('device_info.unbind_device_confirm')}: ${name}?`,
+      () => void this.deleteAction(),
+    );
   }
 
   async deleteAction(): Promise<void> {

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
 import { imageNamedSVG } from '../../base/asset_image';
 import { QuorixAppBar } from '../../base/quorix_app_bar';
 import { useAppTheme } from '../../base/theme/use_app_theme';
@@ -30,7 +31,14 @@ export const DeviceInfoPage = observer(function DeviceInfoPage() {
                 onPress={() => void controller.onItemTap(index, enabled)}
                 style={[styles.row, !enabled && styles.disabled]}
               >
-                <Text style={[theme.text.bodyLarge, { color: enabled ? theme.colors.textPrimary : theme.colors.textDisabled }]}>{tr(row.key)}</Text>
+                <Text
+                  style={[
+                    theme.text.bodyLarge,
+                    { color: enabled ? theme.colors.textPrimary : theme.colors.textDisabled },
+                  ]}
+                >
+                  {tr(row.key)}
+                </Text>
                 {imageNamedSVG('device_info_chevron', 16, 16)}
               </Pressable>
             </View>
@@ -42,7 +50,9 @@ export const DeviceInfoPage = observer(function DeviceInfoPage() {
           onPress={() => controller.askDelete()}
           style={[styles.delete, { backgroundColor: theme.colors.white }]}
         >
-          <Text style={[theme.text.titleMedium, { color: theme.colors.destructive }]}>{tr('device_info.delete_device')}</Text>
+          <Text style={[theme.text.titleMedium, { color: theme.colors.destructive }]}>
+            {tr('device_info.delete_device')}
+          </Text>
         </Pressable>
       </ScrollView>
     </View>
@@ -52,7 +62,13 @@ export const DeviceInfoPage = observer(function DeviceInfoPage() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   card: { margin: 16, borderRadius: 12, overflow: 'hidden' },
-  row: { height: 56, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16 },
+  row: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+  },
   divider: { height: StyleSheet.hairlineWidth, marginHorizontal: 16 },
   disabled: { opacity: 0.45 },
   delete: { marginHorizontal: 16, height: 48, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },

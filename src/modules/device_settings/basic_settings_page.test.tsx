@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
 import { ModalHost } from '../../base/modal_host';
 import { ModalStack } from '../../base/modal_navigator';
 import { EnUs } from '../../locales/en_us';
@@ -16,7 +17,14 @@ import { SettingsDialogs } from './settings_dialogs';
 const LIST = JSON.stringify([
   { type: 'title', title: 'Power', section: 'Basic' },
   { type: 'numeric', title: 'Sleep After', section: 'Basic', key: 'sleep_min', default: 30, min: 0, max: 100 },
-  { type: 'options', title: 'Long Press', section: 'Basic', key: 'press', default: 'reset', options: ['none', 'reset'] },
+  {
+    type: 'options',
+    title: 'Long Press',
+    section: 'Basic',
+    key: 'press',
+    default: 'reset',
+    options: ['none', 'reset'],
+  },
   { type: 'string', title: 'Name', section: 'Basic', key: 'name' },
   { title: 'Restore Defaults', section: 'Restore', key: 'restore' },
 ]);
@@ -39,7 +47,11 @@ async function openPage() {
     downloadConfig: async () => ({ success: true }),
   } as unknown as SettingsLink;
   let controller: SettingsController | null = null;
-  controller = new SettingsController({ link, ui: new SettingsDialogs(() => controller?.isOpen ?? false), headerDeviceName: () => undefined });
+  controller = new SettingsController({
+    link,
+    ui: new SettingsDialogs(() => controller?.isOpen ?? false),
+    headerDeviceName: () => undefined,
+  });
   ControllerRegistry.instance.put(SettingsController, controller);
   render(
     <>
@@ -90,7 +102,9 @@ describe('the settings page', () => {
     await openPage();
     fireEvent.press(screen.getByTestId('settings-tab-restore'));
     fireEvent.press(screen.getByTestId('restore-card-restore-button'));
-    expect(screen.getByTestId('setting-edit-field').props.placeholder).toBe("Enter upper case: 'RESTORE' to confirm restoring");
+    expect(screen.getByTestId('setting-edit-field').props.placeholder).toBe(
+      "Enter upper case: 'RESTORE' to confirm restoring",
+    );
     fireEvent.changeText(screen.getByTestId('setting-edit-field'), 'restore');
     fireEvent.press(screen.getByTestId('setting-edit-confirm'));
     expect(screen.queryByTestId('confirm-dialog')).toBeNull();

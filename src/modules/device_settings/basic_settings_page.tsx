@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
 import { QuorixAppBar } from '../../base/quorix_app_bar';
 import { useAppTheme } from '../../base/theme/use_app_theme';
 import { useController } from '../../base/use_controller';
@@ -63,8 +64,19 @@ export const BasicSettingsPage = observer(function BasicSettingsPage() {
       {TABS.map((entry, index) => {
         const selected = index === tab;
         return (
-          <Pressable key={entry.key} testID={entry.testID} accessibilityRole="tab" accessibilityState={{ selected }} onPress={() => setTab(index)} style={styles.tab}>
-            <Text style={[theme.text.titleSmall, { color: selected ? theme.colors.primary : theme.colors.textSecondary }]}>{tr(entry.key)}</Text>
+          <Pressable
+            key={entry.key}
+            testID={entry.testID}
+            accessibilityRole="tab"
+            accessibilityState={{ selected }}
+            onPress={() => setTab(index)}
+            style={styles.tab}
+          >
+            <Text
+              style={[theme.text.titleSmall, { color: selected ? theme.colors.primary : theme.colors.textSecondary }]}
+            >
+              {tr(entry.key)}
+            </Text>
             <View style={[styles.indicator, selected && { backgroundColor: theme.colors.primary }]} />
           </Pressable>
         );
@@ -78,13 +90,17 @@ export const BasicSettingsPage = observer(function BasicSettingsPage() {
       <QuorixAppBar title={title} actions={[apply]} bottom={{ view: tabBar, preferredHeight: TAB_BAR_HEIGHT }} />
       <ScrollView contentContainerStyle={styles.list}>
         {tab === 2
-          ? items.map((item, index) => <RestoreCardWidget key={`${index}-${item.key ?? ''}`} item={item} controller={controller} />)
+          ? items.map((item, index) => (
+              <RestoreCardWidget key={`${index}-${item.key ?? ''}`} item={item} controller={controller} />
+            ))
           : groupSettingCards(items).map((card, index) => (
               <View key={index} style={[styles.card, { backgroundColor: theme.colors.white }]}>
                 {card.heading !== undefined ? (
                   <>
                     <View style={styles.heading}>
-                      <Text style={[theme.text.titleSmall, styles.headingText, { color: theme.colors.textSecondary }]}>{card.heading}</Text>
+                      <Text style={[theme.text.titleSmall, styles.headingText, { color: theme.colors.textSecondary }]}>
+                        {card.heading}
+                      </Text>
                     </View>
                     <View style={[styles.divider, { backgroundColor: theme.colors.divider }]} />
                   </>
@@ -108,7 +124,14 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   apply: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  check: { width: 16, height: 9, borderLeftWidth: 2, borderBottomWidth: 2, transform: [{ rotate: '-45deg' }], marginTop: -4 },
+  check: {
+    width: 16,
+    height: 9,
+    borderLeftWidth: 2,
+    borderBottomWidth: 2,
+    transform: [{ rotate: '-45deg' }],
+    marginTop: -4,
+  },
   tabBar: { height: TAB_BAR_HEIGHT, flexDirection: 'row', borderBottomWidth: 1 },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   indicator: { position: 'absolute', bottom: 0, left: 24, right: 24, height: 2 },

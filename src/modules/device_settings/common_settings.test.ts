@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import * as path from 'node:path';
+
 import { CommonSettings } from './common_settings';
 import { groupSettingCards, SettingItem, SettingType } from './setting_item';
 
@@ -47,22 +48,47 @@ describe('settings list entries', () => {
   });
 
   test('an already decoded document reads numbers the same way, whole ones without a fraction', async () => {
-    CommonSettings.setSource(async () => [{ key: 'a', default: 5 }, { key: 'b', default: 2.5 }, { key: 'c', default: true }]);
+    CommonSettings.setSource(async () => [
+      { key: 'a', default: 5 },
+      { key: 'b', default: 2.5 },
+      { key: 'c', default: true },
+    ]);
     await CommonSettings.loadConfigFromAssets();
     expect(CommonSettings.getAllSettings().map((item) => item.defaultValue)).toEqual(['5', '2.5', 'true']);
   });
 
   test('absent keys: empty title, section Basic, nothing else; toJson writes back only what is there', async () => {
     const item = await one('{}');
-    expect(item).toMatchObject({ type: SettingType.string, title: '', section: 'Basic', key: undefined, defaultValue: undefined, min: undefined });
+    expect(item).toMatchObject({
+      type: SettingType.string,
+      title: '',
+      section: 'Basic',
+      key: undefined,
+      defaultValue: undefined,
+      min: undefined,
+    });
     expect(item.toJson()).toEqual({ type: 'string', title: '', section: 'Basic' });
-    const full = await one('{"type":"numeric","title":"T","desc":"D","section":"Advanced","key":"k","default":1.5,"options":["a"],"min":0,"max":10}');
-    expect(full.toJson()).toEqual({ type: 'numeric', title: 'T', desc: 'D', section: 'Advanced', key: 'k', default: '1.5', options: ['a'], min: 0, max: 10 });
+    const full = await one(
+      '{"type":"numeric","title":"T","desc":"D","section":"Advanced","key":"k","default":1.5,"options":["a"],"min":0,"max":10}',
+    );
+    expect(full.toJson()).toEqual({
+      type: 'numeric',
+      title: 'T',
+      desc: 'D',
+      section: 'Advanced',
+      key: 'k',
+      default: '1.5',
+      options: ['a'],
+      min: 0,
+      max: 10,
+    });
     expect(Object.isFrozen(full)).toBe(true);
   });
 
   test('sections split by exact name; "basic" in lower case is in no tab', async () => {
-    await load('[{"key":"a"},{"key":"b","section":"Advanced"},{"key":"c","section":"basic"},{"key":"restore","section":"Restore"}]');
+    await load(
+      '[{"key":"a"},{"key":"b","section":"Advanced"},{"key":"c","section":"basic"},{"key":"restore","section":"Restore"}]',
+    );
     expect(CommonSettings.getAllSettings()).toHaveLength(4);
     expect(CommonSettings.getBasicSettings().map((item) => item.key)).toEqual(['a']);
     expect(CommonSettings.getAdvancedSettings().map((item) => item.key)).toEqual(['b']);
@@ -123,7 +149,11 @@ describe('loading the list', () => {
     CommonSettings.setSource(shipped);
     await CommonSettings.loadConfigFromAssets();
     const defaults = (key: string) => CommonSettings.getAllSettings().find((item) => item.key === key)?.defaultValue;
-    expect([defaults('light.turn_off_min'), defaults('laser_module_maximum_power'), defaults('alpha_max_rate')]).toEqual(['10.0', '1.0', '5000']);
+    expect([
+      defaults('light.turn_off_min'),
+      defaults('laser_module_maximum_power'),
+      defaults('alpha_max_rate'),
+    ]).toEqual(['10.0', '1.0', '5000']);
   });
 });
 
@@ -132,10 +162,23 @@ describe('cards of a tab', () => {
   const { title: T, bool: B } = SettingType;
 
   test.each([
-    ['rows before the first title form a card without a heading', [item(B, 'a'), item(T, 'H'), item(B, 'b')], [[undefined, ['a']], ['H', ['b']]]],
-    ['a title followed by a title, or standing last, makes no card', [item(T, 'H1'), item(T, 'H2'), item(B, 'a'), item(T, 'H3')], [['H2', ['a']]]],
+    [
+      'rows before the first title form a card without a heading',
+      [item(B, 'a'), item(T, 'H'), item(B, 'b')],
+      [
+        [undefined, ['a']],
+        ['H', ['b']],
+      ],
+    ],
+    [
+      'a title followed by a title, or standing last, makes no card',
+      [item(T, 'H1'), item(T, 'H2'), item(B, 'a'), item(T, 'H3')],
+      [['H2', ['a']]],
+    ],
     ['no entries, no cards', [], []],
   ])('%s', (_name, items, cards) => {
-    expect(groupSettingCards(items).map((card) => [card.heading, card.items.map((entry) => entry.title)])).toEqual(cards);
+    expect(groupSettingCards(items).map((card) => [card.heading, card.items.map((entry) => entry.title)])).toEqual(
+      cards,
+    );
   });
 });

@@ -1,8 +1,8 @@
-import { AppLog } from '../../services/diagnostics/app_log';
-import { parseLexicalJson } from '../../utils/lexical_json';
 // The bundler and the tests hand this file over as its text (tools/bundler/settings_list_text.js),
 // so a default keeps the form it is written in: "5.0" stays "5.0".
 import settingsListText from '../../../assets/config/config.json';
+import { AppLog } from '../../services/diagnostics/app_log';
+import { parseLexicalJson } from '../../utils/lexical_json';
 import { SettingItem } from './setting_item';
 
 // The settings list the page offers, from "assets/config/config.json". The
@@ -38,7 +38,9 @@ export const CommonSettings = {
     const of = (section: string) => Object.freeze(all.filter((item) => item.section === section));
     lists = { all, basic: of('Basic'), advanced: of('Advanced'), restore: of('Restore') };
     AppLog.print(`[CommonSettings] Loaded ${all.length} settings`);
-    AppLog.print(`[CommonSettings] Basic: ${lists.basic.length}, Advanced: ${lists.advanced.length}, Restore: ${lists.restore.length}`);
+    AppLog.print(
+      `[CommonSettings] Basic: ${lists.basic.length}, Advanced: ${lists.advanced.length}, Restore: ${lists.restore.length}`,
+    );
   },
 
   getAllSettings(): readonly SettingItem[] {

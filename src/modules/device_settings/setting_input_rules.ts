@@ -32,7 +32,12 @@ export function settingNumberText(value: number): string {
 export type SettingInputCheck = { ok: true; value: string } | { ok: false; message: string };
 
 /** The entry sheet's check of a confirmed text; the value is the trimmed text, not normalised. */
-export function checkSettingInput(text: string, editType: SettingEditType, min?: number, max?: number): SettingInputCheck {
+export function checkSettingInput(
+  text: string,
+  editType: SettingEditType,
+  min?: number,
+  max?: number,
+): SettingInputCheck {
   const value = text.trim();
   if (value === '') return { ok: false, message: tr('device_settings.value_empty') };
   if (!isSafeSettingValue(value)) return { ok: false, message: tr('device_settings.invalid_value') };

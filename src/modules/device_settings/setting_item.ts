@@ -53,7 +53,8 @@ function defaultText(value: unknown): string | undefined {
   if (typeof value === 'string') return value;
   if (typeof value === 'boolean') return value ? 'true' : 'false';
   // Read from text, "5.0" stays a fraction; decoded by the bundler, a whole 5.0 reads as 5.
-  if (value instanceof JsonNumber) return value.isIntegerLiteral ? value.text.replace(/^-0$/, '0') : defaultRealText(value.value);
+  if (value instanceof JsonNumber)
+    return value.isIntegerLiteral ? value.text.replace(/^-0$/, '0') : defaultRealText(value.value);
   if (typeof value === 'number') return Number.isInteger(value) ? String(value) : defaultRealText(value);
   return JSON.stringify(value, (_key, inner: unknown) => (inner instanceof JsonNumber ? inner.value : inner));
 }
@@ -81,7 +82,8 @@ export class SettingItem {
     const rawOptions = json.options;
     let options: string[] | undefined;
     if (rawOptions !== undefined && rawOptions !== null) {
-      if (!Array.isArray(rawOptions) || rawOptions.some((option) => typeof option !== 'string')) throw wrongType('options', 'a list of strings');
+      if (!Array.isArray(rawOptions) || rawOptions.some((option) => typeof option !== 'string'))
+        throw wrongType('options', 'a list of strings');
       options = Object.freeze([...rawOptions]) as string[];
     }
     return new SettingItem(

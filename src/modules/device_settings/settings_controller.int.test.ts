@@ -1,4 +1,4 @@
-import { startMachineSim, type MachineSim } from '../../../tools/machine-sim/machine_sim';
+import { type MachineSim, startMachineSim } from '../../../tools/machine-sim/machine_sim';
 import { installNodePlatform } from '../../platform/node';
 import { CncController } from '../../services/cnc_lib/cnc_controller';
 import { ConfigParser } from '../../services/cnc_lib/config_parser';
@@ -27,7 +27,8 @@ async function until(condition: () => boolean, what: string): Promise<void> {
   throw new Error(`gave up waiting for ${what}`);
 }
 
-const machineFile = () => ConfigParser.parseConfigFile(new TextDecoder().decode(sim.state.files.readFile('/sd/config.txt'))).rawSettings!;
+const machineFile = () =>
+  ConfigParser.parseConfigFile(new TextDecoder().decode(sim.state.files.readFile('/sd/config.txt'))).rawSettings!;
 
 beforeEach(async () => {
   installNodePlatform();
@@ -58,7 +59,9 @@ describe('machine settings against the simulator', () => {
     expect(machineFile().get('soft_endstop.enable')).toBe('false');
     expect(link.rawSettings.get('power.auto_sleep_min')).toBe('45');
     // The file keeps its other lines and comments.
-    expect(new TextDecoder().decode(sim.state.files.readFile('/sd/config.txt'))).toContain('coordinate.worksize_y = 240    # usable area');
+    expect(new TextDecoder().decode(sim.state.files.readFile('/sd/config.txt'))).toContain(
+      'coordinate.worksize_y = 240    # usable area',
+    );
 
     await controller.saveAsDefault();
     controller.setValue('power.auto_sleep_min', '90');
@@ -67,7 +70,10 @@ describe('machine settings against the simulator', () => {
 
     await controller.restoreDefaults();
     expect(machineFile().get('power.auto_sleep_min')).toBe('45');
-    await until(() => controller.getNumericValue('power.auto_sleep_min', 0) === 45, 'the values read back after the restore');
+    await until(
+      () => controller.getNumericValue('power.auto_sleep_min', 0) === 45,
+      'the values read back after the restore',
+    );
     expect(controller.getBoolValue('soft_endstop.enable', true)).toBe(false);
   });
 

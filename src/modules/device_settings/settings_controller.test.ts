@@ -1,11 +1,11 @@
+import { TranslationsList } from '../../locales/translations_list';
 import { ConfigLoadedEvent, type ControllerEvent } from '../../services/cnc_lib/controller_events';
 import { MachineConfig } from '../../services/cnc_lib/machine_config';
-import { TranslationsList } from '../../locales/translations_list';
 import { AppLocale } from '../../services/translation/app_locale';
 import { Translator } from '../../services/translation/translator';
 import { BroadcastStream } from '../../utils/broadcast_stream';
 import { SettingItem, SettingType } from './setting_item';
-import { SettingsController, type SettingEditRequest, type SettingsLink, type SettingsUi } from './settings_controller';
+import { type SettingEditRequest, SettingsController, type SettingsLink, type SettingsUi } from './settings_controller';
 
 class FakeLink {
   readonly events = new BroadcastStream<ControllerEvent>();
@@ -76,7 +76,8 @@ function make({ raw = {}, header }: { raw?: Record<string, string>; header?: str
   return { link, ui, controller };
 }
 
-const row = (type: SettingType, key: string, defaultValue?: string) => new SettingItem(type, key, 'Basic', undefined, key, defaultValue);
+const row = (type: SettingType, key: string, defaultValue?: string) =>
+  new SettingItem(type, key, 'Basic', undefined, key, defaultValue);
 
 beforeAll(() => {
   const t = Translator.instance;
@@ -212,7 +213,14 @@ describe('applying edits', () => {
 describe('values shown', () => {
   test('switch rows read "1" and "TRUE" as on; turning off and on leaves "true" pending', () => {
     const { controller } = make({ raw: { a: '1', b: 'TRUE', c: 'no' } });
-    expect([row(SettingType.bool, 'a'), row(SettingType.bool, 'b'), row(SettingType.bool, 'c'), row(SettingType.bool, 'd', 'True')].map((item) => controller.boolRowValue(item))).toEqual([true, true, false, true]);
+    expect(
+      [
+        row(SettingType.bool, 'a'),
+        row(SettingType.bool, 'b'),
+        row(SettingType.bool, 'c'),
+        row(SettingType.bool, 'd', 'True'),
+      ].map((item) => controller.boolRowValue(item)),
+    ).toEqual([true, true, false, true]);
     controller.onBoolToggle(row(SettingType.bool, 'a'), false);
     controller.onBoolToggle(row(SettingType.bool, 'a'), true);
     expect(controller.pendingChanges.get('a')).toBe('true');
@@ -230,7 +238,10 @@ describe('values shown', () => {
   test('a configuration download while edits are pending refreshes the values and keeps the edits', async () => {
     const { link, controller } = make({ raw: { a: '1', b: '1' } });
     controller.setValue('a', '5');
-    link.raw = new Map([['a', '2'], ['b', '3']]);
+    link.raw = new Map([
+      ['a', '2'],
+      ['b', '3'],
+    ]);
     link.events.emit(new ConfigLoadedEvent(MachineConfig.fromRawSettings(link.raw)));
     await jest.advanceTimersByTimeAsync(0);
     expect(controller.getValue('b', '')).toBe('3');
@@ -245,7 +256,8 @@ describe('values shown', () => {
     ['a name with a colon is usable', [undefined, 'Lab:2', undefined], 'Lab:2'],
   ])('the machine name row with %s', (_name, [file, connection, header], shown) => {
     const { link, controller } = make({ header });
-    link.currentConfig = file === undefined ? undefined : MachineConfig.fromRawSettings(new Map([['wifi.machine_name', file]]));
+    link.currentConfig =
+      file === undefined ? undefined : MachineConfig.fromRawSettings(new Map([['wifi.machine_name', file]]));
     link.connectionInfo = { deviceName: connection ?? null };
     expect(controller.getValue('wifi.machine_name', 'fallback')).toBe(shown);
   });
@@ -282,7 +294,11 @@ describe('save as default and restore', () => {
   ])('the %s card with %p', (key, typed, asks, toast) => {
     const { ui, controller } = make();
     controller.onRestoreCardTap(card(key));
-    expect(ui.edits[0].hint).toBe(key === 'restore' ? "Enter upper case: 'RESTORE' to confirm restoring" : "Enter upper case: 'DEFAULT' to save default");
+    expect(ui.edits[0].hint).toBe(
+      key === 'restore'
+        ? "Enter upper case: 'RESTORE' to confirm restoring"
+        : "Enter upper case: 'DEFAULT' to save default",
+    );
     ui.edits[0].onConfirm(typed.trim());
     expect(ui.confirms.length > 0).toBe(asks);
     expect(ui.toasts[0]).toBe(toast);
@@ -319,7 +335,11 @@ describe('the page start', () => {
   test('a list that fails to load: spinner off, then the error dialog whose confirm closes the page', async () => {
     const link = new FakeLink();
     const ui = new FakeUi();
-    const controller = new SettingsController({ link: link as unknown as SettingsLink, ui, loadList: async () => Promise.reject(new Error('bad json')) });
+    const controller = new SettingsController({
+      link: link as unknown as SettingsLink,
+      ui,
+      loadList: async () => Promise.reject(new Error('bad json')),
+    });
     controller.onInit();
     await jest.advanceTimersByTimeAsync(0);
     expect(controller.listLoading).toBe(false);

@@ -1,4 +1,5 @@
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
+
 import { CncController } from '../../services/cnc_lib/cnc_controller';
 import { ConfigLoadedEvent, type ControllerEvent } from '../../services/cnc_lib/controller_events';
 import type { ControllerLifecycle } from '../../services/controllers/controller_registry';
@@ -7,10 +8,10 @@ import { AppLog } from '../../services/diagnostics/app_log';
 import { tr } from '../../services/translation/translator';
 import type { Subscription } from '../../utils/broadcast_stream';
 import { parseDecimal } from '../../utils/decimal';
+import { errorMessage } from '../../utils/error_message';
 import { CommonSettings } from './common_settings';
 import { isCommandKey, isSafeSettingKey, isSafeSettingValue, settingNumberText } from './setting_input_rules';
-import { SettingEditType, SettingType, type SettingItem } from './setting_item';
-import { errorMessage } from '../../utils/error_message';
+import { SettingEditType, type SettingItem, SettingType } from './setting_item';
 
 const MACHINE_NAME_KEY = 'wifi.machine_name';
 const SEND_GAP_MS = 100;
@@ -19,7 +20,15 @@ const IPV4 = /^\d{1,3}(\.\d{1,3}){3}$/;
 
 export type SettingsLink = Pick<
   CncController,
-  'onEvent' | 'isConnected' | 'sendGCodeCommand' | 'reset' | 'downloadConfig' | 'currentConfig' | 'connectionInfo' | 'rawSettings' | 'updateRawSettings'
+  | 'onEvent'
+  | 'isConnected'
+  | 'sendGCodeCommand'
+  | 'reset'
+  | 'downloadConfig'
+  | 'currentConfig'
+  | 'connectionInfo'
+  | 'rawSettings'
+  | 'updateRawSettings'
 >;
 
 /** The page's dialogs, sheets and notices; the binding gives the app's own. */
@@ -230,7 +239,8 @@ export class SettingsController implements ControllerLifecycle {
     try {
       for (const [key, value] of [...this.pendingChanges.entries()]) {
         this.requireLink();
-        if (!isSafeSettingKey(key) || isCommandKey(key) || !isSafeSettingValue(value)) throw new Error(`refused setting ${JSON.stringify(key)}`);
+        if (!isSafeSettingKey(key) || isCommandKey(key) || !isSafeSettingValue(value))
+          throw new Error(`refused setting ${JSON.stringify(key)}`);
         this.deps.link.sendGCodeCommand(`config-set sd ${key} ${value}`);
         sent.set(key, value);
         await sleep(SEND_GAP_MS);
@@ -292,7 +302,11 @@ export class SettingsController implements ControllerLifecycle {
       runInAction(() => (this.listLoading = false));
       this.deps.ui.later(() => {
         if (!this.isOpen) return;
-        this.deps.ui.alert(tr('device_settings.configuration_error'), tr('device_settings.config_load_failed_body'), () => this.deps.ui.closePage());
+        this.deps.ui.alert(
+          tr('device_settings.configuration_error'),
+          tr('device_settings.config_load_failed_body'),
+          () => this.deps.ui.closePage(),
+        );
       });
       return;
     }
@@ -415,7 +429,12 @@ export class SettingsController implements ControllerLifecycle {
           this.dropRowEdit(rowKey);
           ui.notice(tr('common.success'), tr('device_settings.save_default_success'), false);
         },
-        (error: unknown) => ui.notice(tr('common.error'), tr('device_settings.save_default_failed', { error: errorMessage(error) }), true),
+        (error: unknown) =>
+          ui.notice(
+            tr('common.error'),
+            tr('device_settings.save_default_failed', { error: errorMessage(error) }),
+            true,
+          ),
       );
     });
   }
@@ -428,7 +447,8 @@ export class SettingsController implements ControllerLifecycle {
           this.dropRowEdit(rowKey);
           ui.notice(tr('common.success'), tr('device_settings.restore_success'), false);
         },
-        (error: unknown) => ui.notice(tr('common.error'), tr('device_settings.restore_failed', { error: errorMessage(error) }), true),
+        (error: unknown) =>
+          ui.notice(tr('common.error'), tr('device_settings.restore_failed', { error: errorMessage(error) }), true),
       );
     });
   }

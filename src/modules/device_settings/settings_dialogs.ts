@@ -25,7 +25,10 @@ export class SettingsDialogs implements SettingsUi {
   }
 
   notice(title: string, message: string, failure: boolean): void {
-    showNotificationBar(title, message, { backgroundColor: failure ? AppColors.destructive : AppColors.snackBar, duration: NOTICE_MS });
+    showNotificationBar(title, message, {
+      backgroundColor: failure ? AppColors.destructive : AppColors.snackBar,
+      duration: NOTICE_MS,
+    });
   }
 
   confirm(title: string, content: string, onConfirm: () => void): void {

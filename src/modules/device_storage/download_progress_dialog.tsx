@@ -1,8 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+
 import { DialogButton, DialogFrame } from '../../base/dialog_frame';
-import { ModalKind, ModalStack, closeRoute, type ModalNavigator } from '../../base/modal_navigator';
+import { closeRoute, ModalKind, type ModalNavigator, ModalStack } from '../../base/modal_navigator';
 import { useAppTheme } from '../../base/theme/use_app_theme';
 import { TransferProgressBar } from '../../base/transfer_progress_bar';
 import { platform } from '../../platform/platform';
@@ -10,7 +11,7 @@ import { CncController } from '../../services/cnc_lib/cnc_controller';
 import type { FileInfo } from '../../services/cnc_lib/file_info';
 import { tr } from '../../services/translation/translator';
 import { DownloadProgressModel } from './download_progress_model';
-import { sharedViewerPreviewLoader, type GcodePreviewLoader } from './gcode_preview_loader';
+import { type GcodePreviewLoader, sharedViewerPreviewLoader } from './gcode_preview_loader';
 import type { StorageController } from './storage_controller';
 
 export interface DownloadProgressDialogShowOptions {
@@ -41,11 +42,20 @@ const DownloadProgressView = observer(function DownloadProgressView({ model }: {
         <Text style={[theme.text.bodyMedium, styles.name]} numberOfLines={1} ellipsizeMode="tail">
           {model.fileName}
         </Text>
-        <TransferProgressBar testID="download-progress-bar" progress={model.progress} determinate={model.isDeterminate} />
+        <TransferProgressBar
+          testID="download-progress-bar"
+          progress={model.progress}
+          determinate={model.isDeterminate}
+        />
         <Text testID="download-progress-percent" style={[theme.text.labelMedium, styles.footer]}>
           {model.percentText}
         </Text>
-        <DialogButton testID="download-progress-cancel" label={tr('common.cancel')} filled={false} onPress={() => model.cancel()} />
+        <DialogButton
+          testID="download-progress-cancel"
+          label={tr('common.cancel')}
+          filled={false}
+          onPress={() => model.cancel()}
+        />
       </View>
     </DialogFrame>
   );
@@ -58,7 +68,10 @@ const DownloadProgressView = observer(function DownloadProgressView({ model }: {
 function show(options: DownloadProgressDialogShowOptions): Promise<void> {
   const navigator = options.navigator ?? ModalStack.root;
   let model: DownloadProgressModel | null = null;
-  const route = navigator.push(() => (model ? <DownloadProgressView model={model} /> : null), { kind: ModalKind.dialog, barrierDismissible: false });
+  const route = navigator.push(() => (model ? <DownloadProgressView model={model} /> : null), {
+    kind: ModalKind.dialog,
+    barrierDismissible: false,
+  });
   const close = () => {
     model?.dispose();
     closeRoute(navigator, route);

@@ -1,5 +1,9 @@
 import type { LifecycleState } from '../../platform/ports';
-import { ConnectionStateEvent, ReconnectAttemptEvent, type ControllerEvent } from '../../services/cnc_lib/controller_events';
+import {
+  ConnectionStateEvent,
+  type ControllerEvent,
+  ReconnectAttemptEvent,
+} from '../../services/cnc_lib/controller_events';
 import { GcodeDownloadPhase } from '../../services/cnc_lib/download_requests';
 import { FileInfo } from '../../services/cnc_lib/file_info';
 import { UPLOAD_ALREADY_IN_PROGRESS } from '../../services/cnc_lib/file_upload_busy';
@@ -127,7 +131,9 @@ describe('the G-code download dialog', () => {
     await settle();
     h.events.emit(event);
     await settle();
-    expect(h.calls).toEqual(aborts ? ['cancelDownload', 'cancelLoad', 'close', 'error:device_storage.download_connection_lost'] : []);
+    expect(h.calls).toEqual(
+      aborts ? ['cancelDownload', 'cancelLoad', 'close', 'error:device_storage.download_connection_lost'] : [],
+    );
   });
 
   test('a connection lost while the preview loads does not abort', async () => {
@@ -151,7 +157,11 @@ describe('the G-code download dialog', () => {
   });
 
   test.each([
-    ['a cached copy whose preview load answers false', { loadAnswer: false }, 'error:device_storage.gcode_preview_load_failed'],
+    [
+      'a cached copy whose preview load answers false',
+      { loadAnswer: false },
+      'error:device_storage.gcode_preview_load_failed',
+    ],
     ['no phone copy', { localPath: null }, 'error:device_storage.gcode_preview_load_failed'],
   ])('%s ends with the preview text', async (_what, options, outcome) => {
     const h = harness(options);

@@ -1,4 +1,5 @@
 import { makeObservable, observable, runInAction } from 'mobx';
+
 import type { AppLifecyclePort } from '../../platform/ports';
 import type { CncController } from '../../services/cnc_lib/cnc_controller';
 import { ConnectionStateEvent, ReconnectAttemptEvent } from '../../services/cnc_lib/controller_events';
@@ -8,9 +9,9 @@ import { FileUploadBusy } from '../../services/cnc_lib/file_upload_busy';
 import { WiFiConnectionState } from '../../services/cnc_lib/wifi_connection_state';
 import { tr, type TranslationKey } from '../../services/translation/translator';
 import type { Subscription } from '../../utils/broadcast_stream';
+import { errorMessage } from '../../utils/error_message';
 import type { GcodePreviewLoader } from './gcode_preview_loader';
 import type { StorageController } from './storage_controller';
-import { errorMessage } from '../../utils/error_message';
 
 /** A transfer that reports nothing for this long is given up. */
 export const DOWNLOAD_IDLE_LIMIT_MS = 90_000;
@@ -88,7 +89,8 @@ export class DownloadProgressModel {
     this.started = true;
     const { link, lifecycle } = this.options;
     this.lifecycleUnsubscribe = lifecycle.subscribe((state) => {
-      if (state === 'resumed' && !this.finished && !link.isConnected) this.abort(tr('device_storage.download_connection_lost'));
+      if (state === 'resumed' && !this.finished && !link.isConnected)
+        this.abort(tr('device_storage.download_connection_lost'));
     });
     this.restartIdleTimer();
     this.subscription = link.onEvent.listen((event) => {

@@ -1,7 +1,7 @@
 import { GcodeFileManager } from '../../services/gcode_file_manager/gcode_file_manager';
 import { loadGcodeForSharedViewer } from '../../services/gcode_viewer/gcode_viewer_channel';
-import { SharedGcodeViewer } from '../../services/gcode_viewer/shared_gcode_viewer';
 import type { ViewerHandle } from '../../services/gcode_viewer/gcode_viewer_native_symbols';
+import { SharedGcodeViewer } from '../../services/gcode_viewer/shared_gcode_viewer';
 
 /** How the download dialog puts a fetched file into the shared toolpath viewer. */
 export interface GcodePreviewLoader {

@@ -1,3 +1,3 @@
 // What other modules may use of the machine storage pages; the views and dialogs are in pages.ts.
-export { SearchPageController, type SearchPageArgs } from './search_page_controller';
-export { StoragePageController, storagePageArgs, type StoragePageArguments } from './storage_page_controller';
+export { type SearchPageArgs, SearchPageController } from './search_page_controller';
+export { storagePageArgs, type StoragePageArguments, StoragePageController } from './storage_page_controller';

@@ -1,7 +1,13 @@
 import { LoadOperationEvent } from '../../services/cnc_lib/controller_events';
 import { FileInfo } from '../../services/cnc_lib/file_info';
 import { LoadOperationType } from '../../services/cnc_lib/load_operation';
-import { displayDirectory, joinMachinePath, operationErrorText, parentDirectory, sortByModified } from './machine_folder_list';
+import {
+  displayDirectory,
+  joinMachinePath,
+  operationErrorText,
+  parentDirectory,
+  sortByModified,
+} from './machine_folder_list';
 
 describe('folder paths', () => {
   test.each([
@@ -29,7 +35,14 @@ describe('folder paths', () => {
 });
 
 test('newest first puts entries without a time last; oldest first puts them first', () => {
-  const at = (name: string, iso?: string) => new FileInfo({ name, path: `/sd/gcodes/${name}`, isDir: false, size: 1, modifiedTime: iso ? new Date(iso) : undefined });
+  const at = (name: string, iso?: string) =>
+    new FileInfo({
+      name,
+      path: `/sd/gcodes/${name}`,
+      isDir: false,
+      size: 1,
+      modifiedTime: iso ? new Date(iso) : undefined,
+    });
   const files = [at('none'), at('old', '2020-01-01T00:00:00'), at('new', '2024-01-01T00:00:00')];
   expect(sortByModified(files, 'descending').map((file) => file.name)).toEqual(['new', 'old', 'none']);
   expect(sortByModified(files, 'ascending').map((file) => file.name)).toEqual(['none', 'old', 'new']);

@@ -1,6 +1,12 @@
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
+
 import type { CncController } from '../../services/cnc_lib/cnc_controller';
-import { ConnectedEvent, type ControllerEvent, FileListUpdatedEvent, LoadOperationEvent } from '../../services/cnc_lib/controller_events';
+import {
+  ConnectedEvent,
+  type ControllerEvent,
+  FileListUpdatedEvent,
+  LoadOperationEvent,
+} from '../../services/cnc_lib/controller_events';
 import type { FileInfo } from '../../services/cnc_lib/file_info';
 import { LoadOperationType, loadOperationTypeText } from '../../services/cnc_lib/load_operation';
 import type { ControllerLifecycle } from '../../services/controllers/controller_registry';
@@ -39,7 +45,9 @@ export function operationErrorText(module: string, event: LoadOperationEvent): s
   const texts = OPERATION_TEXTS[event.type];
   let text = texts ? tr(event.message === 'timeout' ? texts[0] : texts[1]) : tr('device_storage.operation_failed');
   if (event.data) text += ` '${event.data}'`;
-  AppLog.w(module, 'FILE_OP_FAIL', text, { extra: { operation: loadOperationTypeText(event.type), error: event.message } });
+  AppLog.w(module, 'FILE_OP_FAIL', text, {
+    extra: { operation: loadOperationTypeText(event.type), error: event.message },
+  });
   return text;
 }
 
@@ -151,7 +159,12 @@ export abstract class MachineFolderList implements ControllerLifecycle {
       AppLog.d(this.module, this.logEvents.refreshSkip, `not connected dir=${this.currentDir}`);
       return;
     }
-    AppLog.i(this.module, this.logEvents.refreshStart, `dir=${this.currentDir}`, this.logEvents.withExtras ? { extra: { dir: this.currentDir } } : {});
+    AppLog.i(
+      this.module,
+      this.logEvents.refreshStart,
+      `dir=${this.currentDir}`,
+      this.logEvents.withExtras ? { extra: { dir: this.currentDir } } : {},
+    );
     this.isLoading = true;
     this.errorMessage = '';
     this.buffer = [];
@@ -163,7 +176,12 @@ export abstract class MachineFolderList implements ControllerLifecycle {
   enterDirectory(name: string): void {
     const from = this.currentDir;
     const to = joinMachinePath(from, name);
-    AppLog.i(this.module, this.logEvents.enter, `from=${from} to=${to}`, this.logEvents.withExtras ? { extra: { from, to } } : {});
+    AppLog.i(
+      this.module,
+      this.logEvents.enter,
+      `from=${from} to=${to}`,
+      this.logEvents.withExtras ? { extra: { from, to } } : {},
+    );
     this.currentDir = to;
     this.refreshFileList();
   }
@@ -173,7 +191,12 @@ export abstract class MachineFolderList implements ControllerLifecycle {
     const from = this.currentDir;
     const to = parentDirectory(from, this.root);
     this.currentDir = to;
-    AppLog.i(this.module, this.logEvents.parent, `from=${from} to=${to}`, this.logEvents.withExtras ? { extra: { from, to } } : {});
+    AppLog.i(
+      this.module,
+      this.logEvents.parent,
+      `from=${from} to=${to}`,
+      this.logEvents.withExtras ? { extra: { from, to } } : {},
+    );
     this.refreshFileList();
   }
 

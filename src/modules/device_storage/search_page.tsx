@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
 import { imageNamedSVG } from '../../base/asset_image';
 import { QuorixAppBar } from '../../base/quorix_app_bar';
 import { useAppTheme } from '../../base/theme/use_app_theme';
@@ -16,12 +17,18 @@ export const SearchPage = observer(function SearchPage() {
   const field = useRef<TextInput>(null);
   let body;
   if (!controller.hasQuery) {
-    body = <Text style={[theme.text.bodyMedium, styles.center, { color: theme.colors.textSecondary }]}>{tr('device_storage.search_placeholder')}</Text>;
+    body = (
+      <Text style={[theme.text.bodyMedium, styles.center, { color: theme.colors.textSecondary }]}>
+        {tr('device_storage.search_placeholder')}
+      </Text>
+    );
   } else if (controller.results.length === 0) {
     body = (
       <View testID="storage-search-empty" style={styles.empty}>
         {imageNamedSVG('storage_search_off', 48, 48)}
-        <Text style={[theme.text.bodyMedium, { color: theme.colors.textSecondary }]}>{tr('device_storage.search_no_results')}</Text>
+        <Text style={[theme.text.bodyMedium, { color: theme.colors.textSecondary }]}>
+          {tr('device_storage.search_no_results')}
+        </Text>
       </View>
     );
   } else {
@@ -65,7 +72,13 @@ export const SearchPage = observer(function SearchPage() {
             style={[styles.input, { color: theme.colors.textPrimary }]}
           />
           {controller.query !== '' ? (
-            <Pressable testID="storage-search-clear" accessibilityRole="button" accessibilityLabel="Clear" onPress={() => controller.clear()} style={styles.clear}>
+            <Pressable
+              testID="storage-search-clear"
+              accessibilityRole="button"
+              accessibilityLabel="Clear"
+              onPress={() => controller.clear()}
+              style={styles.clear}
+            >
               {imageNamedSVG('discover_close', 18, 18)}
             </Pressable>
           ) : null}
@@ -79,7 +92,9 @@ export const SearchPage = observer(function SearchPage() {
           }}
           style={styles.action}
         >
-          <Text style={[theme.text.labelLarge, { color: theme.colors.primary }]}>{tr('device_storage.search_action')}</Text>
+          <Text style={[theme.text.labelLarge, { color: theme.colors.primary }]}>
+            {tr('device_storage.search_action')}
+          </Text>
         </Pressable>
       </View>
       <View style={styles.body}>{body}</View>
@@ -90,7 +105,16 @@ export const SearchPage = observer(function SearchPage() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   queryRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8, gap: 8 },
-  field: { flex: 1, height: 40, flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 20, paddingHorizontal: 12, gap: 6 },
+  field: {
+    flex: 1,
+    height: 40,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderRadius: 20,
+    paddingHorizontal: 12,
+    gap: 6,
+  },
   input: { flex: 1, fontSize: 15, height: 40 },
   clear: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
   action: { paddingHorizontal: 8, paddingVertical: 8 },

@@ -1,4 +1,5 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
+
 import type { FileInfo } from '../../services/cnc_lib/file_info';
 import type { ControllerLifecycle } from '../../services/controllers/controller_registry';
 import type { StorageController } from './storage_controller';
@@ -20,7 +21,13 @@ export class SearchPageController implements ControllerLifecycle {
   private timer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly args: SearchPageArgs) {
-    makeObservable(this, { query: observable, results: observableRef, setQuery: action, performSearch: action, clear: action });
+    makeObservable(this, {
+      query: observable,
+      results: observableRef,
+      setQuery: action,
+      performSearch: action,
+      clear: action,
+    });
   }
 
   onClose(): void {
@@ -48,7 +55,8 @@ export class SearchPageController implements ControllerLifecycle {
 
   performSearch(): void {
     const needle = this.query.trim().toLowerCase();
-    this.results = needle === '' ? [] : this.args.controller.fileList.filter((file) => file.name.toLowerCase().includes(needle));
+    this.results =
+      needle === '' ? [] : this.args.controller.fileList.filter((file) => file.name.toLowerCase().includes(needle));
   }
 
   clear(): void {

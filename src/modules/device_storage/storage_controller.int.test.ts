@@ -1,4 +1,4 @@
-import { startMachineSim, type MachineSim } from '../../../tools/machine-sim/machine_sim';
+import { type MachineSim, startMachineSim } from '../../../tools/machine-sim/machine_sim';
 import { installNodePlatform, type NodePlatform } from '../../platform/node';
 import { CncController } from '../../services/cnc_lib/cnc_controller';
 import { GcodeDownloadPhase } from '../../services/cnc_lib/download_requests';
@@ -105,7 +105,11 @@ describe('the G-code list against the simulator', () => {
     storage.deleteSelectedFiles();
     expect(commands(sim, 'rm')).toHaveLength(0);
     await until(() => storage.errorMessage !== '', 'the refusal');
-    expect(commands(sim, 'rm')).toEqual(['rm /sd/gcodes/demo_square.nc -e', 'rm /sd/gcodes/my\u0001part.nc -e', 'rm /sd/gcodes/projects -e']);
+    expect(commands(sim, 'rm')).toEqual([
+      'rm /sd/gcodes/demo_square.nc -e',
+      'rm /sd/gcodes/my\u0001part.nc -e',
+      'rm /sd/gcodes/projects -e',
+    ]);
     expect(storage.errorMessage).toBe("device_storage.error_deleting '/sd/gcodes/projects'");
     expect(sim.state.files.find('/sd/gcodes/demo_square.nc')).toBeNull();
     expect(sim.state.files.find('/sd/gcodes/projects')).not.toBeNull();
@@ -173,30 +177,60 @@ describe('the G-code list against the simulator', () => {
     const part = storage.fileList.find((file) => file.name === 'demo_square.nc')!;
     const phases: string[] = [];
     const progress: Array<[number, number]> = [];
-    expect(await storage.downloadGcodeFile(part, (phase) => phases.push(phase), (done, total) => progress.push([done, total]))).toEqual({
+    expect(
+      await storage.downloadGcodeFile(
+        part,
+        (phase) => phases.push(phase),
+        (done, total) => progress.push([done, total]),
+      ),
+    ).toEqual({
       error: null,
       success: true,
     });
-    expect(phases).toEqual([GcodeDownloadPhase.preparing, GcodeDownloadPhase.receiving, GcodeDownloadPhase.writingLocal]);
+    expect(phases).toEqual([
+      GcodeDownloadPhase.preparing,
+      GcodeDownloadPhase.receiving,
+      GcodeDownloadPhase.writingLocal,
+    ]);
     expect(progress.at(-1)![0]).toBe(progress.at(-1)![1]);
     const local = await GcodeFileManager.getLocalFilePath(part.path);
     expect(local).not.toBeNull();
 
     phases.length = 0;
-    expect((await storage.downloadGcodeFile(part, (phase) => phases.push(phase), () => undefined)).success).toBe(true);
+    expect(
+      (
+        await storage.downloadGcodeFile(
+          part,
+          (phase) => phases.push(phase),
+          () => undefined,
+        )
+      ).success,
+    ).toBe(true);
     expect(phases).toEqual([GcodeDownloadPhase.preparing, GcodeDownloadPhase.usingCachedFile]);
   });
 
   test('a folder or a lost link is refused before anything is sent', async () => {
     const { storage, link, sim } = await opened();
     const folder = storage.fileList.find((file) => file.isDir)!;
-    expect(await storage.downloadGcodeFile(folder, () => undefined, () => undefined)).toEqual({
+    expect(
+      await storage.downloadGcodeFile(
+        folder,
+        () => undefined,
+        () => undefined,
+      ),
+    ).toEqual({
       error: 'device_storage.cannot_download_directory',
       success: false,
     });
     await link.disconnect();
     const part = storage.fileList.find((file) => !file.isDir)!;
-    expect(await storage.downloadGcodeFile(part, () => undefined, () => undefined)).toEqual({ error: 'device_storage.not_connected', success: false });
+    expect(
+      await storage.downloadGcodeFile(
+        part,
+        () => undefined,
+        () => undefined,
+      ),
+    ).toEqual({ error: 'device_storage.not_connected', success: false });
     expect(commands(sim, 'download')).toEqual([]);
     expect(storage.selectedSingleFile).toBeNull();
   });
@@ -208,9 +242,13 @@ describe('the G-code list against the simulator', () => {
     const large = storage.fileList.find((file) => file.name === 'large_relief.nc')!;
     sim.faults.dropAfterPackets = 5;
     let received = 0;
-    const pending = storage.downloadGcodeFile(large, () => undefined, (done) => {
-      received = done;
-    });
+    const pending = storage.downloadGcodeFile(
+      large,
+      () => undefined,
+      (done) => {
+        received = done;
+      },
+    );
     expect(await pending).toEqual({ error: 'Disconnected', success: false });
     expect(link.isConnected).toBe(false);
     expect(received).toBeLessThan(300);
@@ -225,9 +263,13 @@ describe('the G-code list against the simulator', () => {
     await listed(storage);
     const large = storage.fileList.find((file) => file.name === 'large_relief.nc')!;
     let received = 0;
-    const pending = storage.downloadGcodeFile(large, () => undefined, (done) => {
-      received = done;
-    });
+    const pending = storage.downloadGcodeFile(
+      large,
+      () => undefined,
+      (done) => {
+        received = done;
+      },
+    );
     await until(() => received > 2, 'the first packets');
     storage.cancelGcodeDownload();
     expect(await pending).toMatchObject({ success: false, error: 'Cancelled' });

@@ -1,16 +1,23 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
+
 import { platform } from '../../platform/platform';
 import type { ClockPort } from '../../platform/ports';
 import { CncController } from '../../services/cnc_lib/cnc_controller';
-import { LoadOperationType } from '../../services/cnc_lib/load_operation';
 import type { LoadOperationEvent } from '../../services/cnc_lib/controller_events';
 import type { GcodeDownloadPhase, TransferProgressCallback } from '../../services/cnc_lib/download_requests';
 import type { FileInfo } from '../../services/cnc_lib/file_info';
+import { LoadOperationType } from '../../services/cnc_lib/load_operation';
 import { AppLog } from '../../services/diagnostics/app_log';
 import { tr } from '../../services/translation/translator';
-import { isAcceptableEntryName } from './machine_file_name';
-import { MachineFolderList, SortOrder, joinMachinePath, operationErrorText, type StorageLink } from './machine_folder_list';
 import { errorMessage } from '../../utils/error_message';
+import { isAcceptableEntryName } from './machine_file_name';
+import {
+  joinMachinePath,
+  MachineFolderList,
+  operationErrorText,
+  SortOrder,
+  type StorageLink,
+} from './machine_folder_list';
 
 export { SortOrder };
 
@@ -109,7 +116,9 @@ export class StorageController extends MachineFolderList {
 
   private acceptName(name: string): boolean {
     if (isAcceptableEntryName(name)) return true;
-    AppLog.w(MODULE, 'FILE_NAME_REFUSED', `name=${JSON.stringify(name)} dir=${this.currentDir}`, { extra: { dir: this.currentDir } });
+    AppLog.w(MODULE, 'FILE_NAME_REFUSED', `name=${JSON.stringify(name)} dir=${this.currentDir}`, {
+      extra: { dir: this.currentDir },
+    });
     this.errorMessage = tr('device_storage.invalid_name');
     return false;
   }
@@ -136,8 +145,10 @@ export class StorageController extends MachineFolderList {
     onProgress: TransferProgressCallback,
   ): Promise<TransferOutcome> {
     const path = file.path;
-    if (file.isDir) return this.rejectDownload(tr('device_storage.cannot_download_directory'), `isDirectory path=${path}`, path);
-    if (!this.isConnected) return this.rejectDownload(tr('device_storage.not_connected'), `not connected path=${path}`, path);
+    if (file.isDir)
+      return this.rejectDownload(tr('device_storage.cannot_download_directory'), `isDirectory path=${path}`, path);
+    if (!this.isConnected)
+      return this.rejectDownload(tr('device_storage.not_connected'), `not connected path=${path}`, path);
     const startedAt = this.clock.now();
     AppLog.i(MODULE, 'DOWNLOAD_START', `path=${path} size=${file.size} dir=${this.currentDir}`, {
       extra: { path, size: file.size, currentDir: this.currentDir },
@@ -152,10 +163,13 @@ export class StorageController extends MachineFolderList {
       const fromLink = result.error;
       let text: string;
       if (!fromLink) text = tr('device_storage.download_failed');
-      else if (fromLink.includes('timeout') || fromLink.includes('Timeout')) text = tr('device_storage.download_timeout');
+      else if (fromLink.includes('timeout') || fromLink.includes('Timeout'))
+        text = tr('device_storage.download_timeout');
       else text = fromLink;
       this.setError(text);
-      AppLog.e(MODULE, 'DOWNLOAD_FAIL', `path=${path} fromCnc=${fromLink ?? ''} elapsedMs=${elapsedMs}`, { extra: { path, elapsedMs } });
+      AppLog.e(MODULE, 'DOWNLOAD_FAIL', `path=${path} fromCnc=${fromLink ?? ''} elapsedMs=${elapsedMs}`, {
+        extra: { path, elapsedMs },
+      });
       return { error: text, success: false };
     } catch (error) {
       const text = tr('device_storage.download_error_ex', { msg: errorMessage(error) });

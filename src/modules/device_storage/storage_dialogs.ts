@@ -1,20 +1,24 @@
 import { ConfirmDialog } from '../../base/confirm_dialog';
+import { showInputDialog } from '../../base/input_dialog';
 import { ModalStack } from '../../base/modal_navigator';
 import { showCNCToast } from '../../base/snack_bar_host';
+import { UploadProgressDialog } from '../../base/upload_progress_dialog';
+import type { UploadRequest } from '../../base/upload_progress_model';
 import { AppNavigator } from '../../services/router/app_navigator';
 import { tr } from '../../services/translation/translator';
 import { DownloadProgressDialog } from './download_progress_dialog';
 import type { GcodeDownloadRequest, StorageUi, VideoDownloadRequest } from './storage_page_controller';
 import { showTimelapseDownload } from './timelapse_download_dialog';
-import { UploadProgressDialog } from '../../base/upload_progress_dialog';
-import type { UploadRequest } from '../../base/upload_progress_model';
-import { showInputDialog } from '../../base/input_dialog';
 
 /** The storage page's dialogs and notices on the app's root stacks; quiet once the page is gone. */
 export class StorageDialogs implements StorageUi {
   constructor(private readonly isPageOpen: () => boolean) {}
 
-  private readonly context = { get mounted(): boolean { return true; } };
+  private readonly context = {
+    get mounted(): boolean {
+      return true;
+    },
+  };
 
   toast(text: string, durationMs?: number): void {
     if (!this.isPageOpen()) return;
@@ -34,7 +38,11 @@ export class StorageDialogs implements StorageUi {
   }
 
   actionNotice(text: string, actionLabel: string, action: () => void): void {
-    void ConfirmDialog.show(tr('common.notice'), text, { confirmText: actionLabel, onCancel: () => undefined, onConfirm: action });
+    void ConfirmDialog.show(tr('common.notice'), text, {
+      confirmText: actionLabel,
+      onCancel: () => undefined,
+      onConfirm: action,
+    });
   }
 
   showUpload(request: UploadRequest): void {

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
 import { imageNamedSVG } from '../../base/asset_image';
 import { QuorixAppBar } from '../../base/quorix_app_bar';
 import { SegmentControl } from '../../base/segment_control';
@@ -7,7 +8,7 @@ import { useAppTheme } from '../../base/theme/use_app_theme';
 import { useController } from '../../base/use_controller';
 import type { FileInfo } from '../../services/cnc_lib/file_info';
 import { tr, type TranslationKey } from '../../services/translation/translator';
-import { SortOrder, type MachineFolderList } from './machine_folder_list';
+import { type MachineFolderList, SortOrder } from './machine_folder_list';
 import { StorageContentSegment, StoragePageController } from './storage_page_controller';
 import { DirectoryPath } from './widget/directory_path';
 import { FileListItem, TimelapseListItem } from './widget/file_list_item';
@@ -26,7 +27,11 @@ const BottomBar = observer(function BottomBar({ buttons }: { buttons: readonly B
   return (
     <View style={[styles.bar, { borderTopColor: theme.colors.divider, backgroundColor: theme.colors.white }]}>
       {buttons.map((button) => {
-        const colour = !button.enabled ? theme.colors.textDisabled : button.accent ? theme.colors.primary : theme.colors.textPrimary;
+        const colour = !button.enabled
+          ? theme.colors.textDisabled
+          : button.accent
+            ? theme.colors.primary
+            : theme.colors.textPrimary;
         return (
           <Pressable
             key={button.key}
@@ -52,8 +57,15 @@ const SortBar = observer(function SortBar({ list }: { list: MachineFolderList })
   const theme = useAppTheme();
   return (
     <View style={styles.sortBar}>
-      <Pressable testID="storage-sort" accessibilityRole="button" onPress={() => list.toggleSortOrder()} style={styles.sortButton}>
-        <Text style={[theme.text.labelMedium, { color: theme.colors.textSecondary }]}>{tr('device_storage.sort_date_modified')}</Text>
+      <Pressable
+        testID="storage-sort"
+        accessibilityRole="button"
+        onPress={() => list.toggleSortOrder()}
+        style={styles.sortButton}
+      >
+        <Text style={[theme.text.labelMedium, { color: theme.colors.textSecondary }]}>
+          {tr('device_storage.sort_date_modified')}
+        </Text>
         {imageNamedSVG(list.sortOrder === SortOrder.descending ? 'storage_sort_down' : 'storage_sort_up', 16, 16)}
       </Pressable>
     </View>
@@ -105,11 +117,41 @@ export const StoragePage = observer(function StoragePage() {
   const busy = controller.isMachineBusy;
 
   const gcodeButtons: BarButton[] = [
-    { key: 'select', label: 'device_storage.select', picture: 'file_select', enabled: controller.canSelect, onPress: () => controller.select() },
-    { key: 'rename', label: 'device_storage.rename', picture: 'file_rename', enabled: controller.canRename, onPress: () => controller.rename() },
-    { key: 'new-folder', label: 'device_storage.new_folder', picture: 'file_new', enabled: controller.canCreateOrUpload, onPress: () => controller.newFolder() },
-    { key: 'upload', label: 'device_storage.upload', picture: 'file_upload', enabled: controller.canCreateOrUpload, onPress: () => void controller.upload() },
-    { key: 'delete', label: 'device_storage.delete', picture: 'file_delete', enabled: controller.canDeleteGcode, onPress: () => controller.deleteGcode() },
+    {
+      key: 'select',
+      label: 'device_storage.select',
+      picture: 'file_select',
+      enabled: controller.canSelect,
+      onPress: () => controller.select(),
+    },
+    {
+      key: 'rename',
+      label: 'device_storage.rename',
+      picture: 'file_rename',
+      enabled: controller.canRename,
+      onPress: () => controller.rename(),
+    },
+    {
+      key: 'new-folder',
+      label: 'device_storage.new_folder',
+      picture: 'file_new',
+      enabled: controller.canCreateOrUpload,
+      onPress: () => controller.newFolder(),
+    },
+    {
+      key: 'upload',
+      label: 'device_storage.upload',
+      picture: 'file_upload',
+      enabled: controller.canCreateOrUpload,
+      onPress: () => void controller.upload(),
+    },
+    {
+      key: 'delete',
+      label: 'device_storage.delete',
+      picture: 'file_delete',
+      enabled: controller.canDeleteGcode,
+      onPress: () => controller.deleteGcode(),
+    },
   ];
   const videoButtons: BarButton[] = [
     {
@@ -120,7 +162,13 @@ export const StoragePage = observer(function StoragePage() {
       accent: true,
       onPress: () => void controller.downloadVideo(),
     },
-    { key: 'delete', label: 'device_storage.delete', picture: 'file_delete', enabled: timelapse.selectedFiles.length > 0, onPress: () => controller.deleteVideos() },
+    {
+      key: 'delete',
+      label: 'device_storage.delete',
+      picture: 'file_delete',
+      enabled: timelapse.selectedFiles.length > 0,
+      onPress: () => controller.deleteVideos(),
+    },
   ];
 
   const renderGcode = (file: FileInfo) => (
@@ -150,7 +198,14 @@ export const StoragePage = observer(function StoragePage() {
         title={tr('device_storage.title')}
         onBack={() => controller.back()}
         actions={[
-          <Pressable key="all" testID="storage-select-all" accessibilityRole="checkbox" accessibilityState={{ checked: list.isAllSelected }} onPress={() => controller.toggleSelectAll()} style={styles.selectAll}>
+          <Pressable
+            key="all"
+            testID="storage-select-all"
+            accessibilityRole="checkbox"
+            accessibilityState={{ checked: list.isAllSelected }}
+            onPress={() => controller.toggleSelectAll()}
+            style={styles.selectAll}
+          >
             {imageNamedSVG(list.isAllSelected ? 'check_select' : 'check_normal', 22, 22)}
           </Pressable>,
         ]}
@@ -163,14 +218,21 @@ export const StoragePage = observer(function StoragePage() {
           selectedColor={theme.colors.white}
           selectedTextStyle={{ ...theme.text.labelLarge, fontWeight: '700', color: theme.colors.textPrimary }}
           unselectedTextStyle={{ ...theme.text.labelLarge, color: theme.colors.textSecondary }}
-          onChanged={(index) => controller.setSegment(index === 0 ? StorageContentSegment.gcode : StorageContentSegment.timelapse)}
+          onChanged={(index) =>
+            controller.setSegment(index === 0 ? StorageContentSegment.gcode : StorageContentSegment.timelapse)
+          }
         />
       </View>
       <View style={styles.info}>
         <View style={styles.breadcrumb}>
           <DirectoryPath displayPath={list.currentDirDisplay} />
         </View>
-        <Pressable testID="storage-search" accessibilityRole="search" onPress={() => controller.openSearch()} style={[styles.searchBox, { backgroundColor: theme.colors.pageGrey }]}>
+        <Pressable
+          testID="storage-search"
+          accessibilityRole="search"
+          onPress={() => controller.openSearch()}
+          style={[styles.searchBox, { backgroundColor: theme.colors.pageGrey }]}
+        >
           {imageNamedSVG('storage_search', 16, 16)}
           <Text numberOfLines={1} style={[theme.text.labelMedium, { color: theme.colors.textHint }]}>
             {tr('device_storage.search_files')}
@@ -192,7 +254,15 @@ const styles = StyleSheet.create({
   segment: { paddingHorizontal: 16, paddingTop: 8 },
   info: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10, gap: 12 },
   breadcrumb: { flex: 1, overflow: 'hidden' },
-  searchBox: { flexDirection: 'row', alignItems: 'center', gap: 4, borderRadius: 16, paddingHorizontal: 10, height: 32, maxWidth: 160 },
+  searchBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    borderRadius: 16,
+    paddingHorizontal: 10,
+    height: 32,
+    maxWidth: 160,
+  },
   sortBar: { flexDirection: 'row', paddingHorizontal: 16, paddingBottom: 4 },
   sortButton: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingVertical: 6 },
   list: { flex: 1 },

@@ -1,19 +1,37 @@
+import type { UploadRequest } from '../../base/upload_progress_model';
 import { installNodePlatform } from '../../platform/node';
-import { FileListUpdatedEvent, LoadOperationEvent, type ControllerEvent } from '../../services/cnc_lib/controller_events';
+import {
+  type ControllerEvent,
+  FileListUpdatedEvent,
+  LoadOperationEvent,
+} from '../../services/cnc_lib/controller_events';
 import { FileInfo } from '../../services/cnc_lib/file_info';
 import { LoadOperationType } from '../../services/cnc_lib/load_operation';
 import { MessageParser } from '../../services/cnc_lib/message_parser';
 import { AppRoutes } from '../../services/router/app_routes';
 import { BroadcastStream } from '../../utils/broadcast_stream';
-import { SearchPageController, type SearchPageArgs } from './search_page_controller';
-import { StorageContentSegment, StoragePageController, deleteQuestionParams, type StoragePageDependencies, type StorageUi } from './storage_page_controller';
-import type { UploadRequest } from '../../base/upload_progress_model';
+import { type SearchPageArgs, SearchPageController } from './search_page_controller';
+import {
+  deleteQuestionParams,
+  StorageContentSegment,
+  StoragePageController,
+  type StoragePageDependencies,
+  type StorageUi,
+} from './storage_page_controller';
 
 const entry = (name: string, minutesAgo: number, isDir = false) =>
-  new FileInfo({ name, path: `/sd/gcodes/${name}`, isDir, size: 100, modifiedTime: new Date(Date.now() - minutesAgo * 60_000) });
+  new FileInfo({
+    name,
+    path: `/sd/gcodes/${name}`,
+    isDir,
+    size: 100,
+    modifiedTime: new Date(Date.now() - minutesAgo * 60_000),
+  });
 
 function harness({ args = {}, state = null as string | null, sdkInt = 34 } = {}) {
-  const node = installNodePlatform({ device: { deviceInfo: { manufacturer: 'x', model: 'y', osRelease: '9', sdkInt } } });
+  const node = installNodePlatform({
+    device: { deviceInfo: { manufacturer: 'x', model: 'y', osRelease: '9', sdkInt } },
+  });
   const events = new BroadcastStream<ControllerEvent>();
   const sent: string[] = [];
   const link = {
@@ -56,7 +74,12 @@ function harness({ args = {}, state = null as string | null, sdkInt = 34 } = {})
   } as unknown as NonNullable<StoragePageDependencies['navigator']>;
   const msgData = MessageParser.parseLine(state ? `<${state}|MPos:0.000,0.000,0.000|WPos:0.000,0.000,0.000>` : 'ok');
   const controller = new StoragePageController(
-    { link: link as never, deviceTab: () => ({ msgData, onGcodeSelectedFromStorage: async () => true }), ui, navigator },
+    {
+      link: link as never,
+      deviceTab: () => ({ msgData, onGcodeSelectedFromStorage: async () => true }),
+      ui,
+      navigator,
+    },
     args,
   );
   controller.onInit();
@@ -74,14 +97,22 @@ describe('the storage page', () => {
     await h.list([entry('jobs', 1, true), entry('a.nc', 2)]);
     const folder = h.controller.gcode.fileList[0]!;
     h.controller.tapGcodeCheckbox(folder);
-    expect([h.controller.canSelect, h.controller.canRename, h.controller.canCreateOrUpload, h.controller.canDeleteGcode]).toEqual([false, true, false, true]);
+    expect([
+      h.controller.canSelect,
+      h.controller.canRename,
+      h.controller.canCreateOrUpload,
+      h.controller.canDeleteGcode,
+    ]).toEqual([false, true, false, true]);
   });
 
   test('five selected: the question names the first three in list order and "and 2 more"', async () => {
     const h = harness();
     await h.list(['a', 'b', 'c', 'd', 'e'].map((name, i) => entry(`${name}.nc`, i)));
     h.controller.toggleSelectAll();
-    expect(deleteQuestionParams(h.controller.gcode.selectedFiles)).toEqual({ names: 'a.nc, b.nc, c.nc', extra: 'device_storage.delete_confirm_extra' });
+    expect(deleteQuestionParams(h.controller.gcode.selectedFiles)).toEqual({
+      names: 'a.nc, b.nc, c.nc',
+      extra: 'device_storage.delete_confirm_extra',
+    });
     expect(deleteQuestionParams(h.controller.gcode.selectedFiles.slice(0, 3)).extra).toBe('');
     h.controller.deleteGcode();
     expect(h.shown).toEqual(['confirm:device_storage.confirm_delete|device_storage.delete_confirm']);
@@ -126,7 +157,10 @@ describe('the storage page', () => {
   test('an upload over a listed name asks first; another case does not; the remote path joins the folder', async () => {
     const h = harness();
     await h.list([entry('x.nc', 1)]);
-    h.node.filePicker.queued.push({ name: 'x.nc', localPath: '/phone/x.nc', size: 3 }, { name: 'X.nc', localPath: '/phone/X.nc', size: 3 });
+    h.node.filePicker.queued.push(
+      { name: 'x.nc', localPath: '/phone/x.nc', size: 3 },
+      { name: 'X.nc', localPath: '/phone/X.nc', size: 3 },
+    );
     await h.controller.upload();
     expect(h.shown).toEqual(['confirm:device_storage.file_already_exists|device_storage.overwrite_confirm']);
     expect(h.uploads).toHaveLength(0);

@@ -1,4 +1,6 @@
-import { action, makeObservable, observable, reaction, type IReactionDisposer } from 'mobx';
+import { action, type IReactionDisposer, makeObservable, observable, reaction } from 'mobx';
+
+import type { UploadRequest } from '../../base/upload_progress_model';
 import { platform } from '../../platform/platform';
 import type { PickedFile } from '../../platform/ports';
 import { CncController } from '../../services/cnc_lib/cnc_controller';
@@ -8,9 +10,9 @@ import type { FileInfo } from '../../services/cnc_lib/file_info';
 import type { MessageData } from '../../services/cnc_lib/message_data';
 import type { ControllerLifecycle } from '../../services/controllers/controller_registry';
 import { AppLog } from '../../services/diagnostics/app_log';
-import { tr } from '../../services/translation/translator';
 import { AppNavigator } from '../../services/router/app_navigator';
 import { AppRoutes } from '../../services/router/app_routes';
+import { tr } from '../../services/translation/translator';
 import { VideoFileManager } from '../../services/video_file_manager/video_file_manager';
 import type { Subscription } from '../../utils/broadcast_stream';
 import { isAcceptableEntryName } from './machine_file_name';
@@ -18,11 +20,14 @@ import { joinMachinePath, type MachineFolderList } from './machine_folder_list';
 import type { SearchPageArgs } from './search_page_controller';
 import { StorageController } from './storage_controller';
 import { TimelapseController } from './timelapse_controller';
-import type { UploadRequest } from '../../base/upload_progress_model';
 
 const MODULE = 'device_storage';
 const GCODE_EXTENSIONS = ['.nc', '.cnc', '.gcode', '.g'];
-const BUSY_STATES: ReadonlySet<DeviceConnectionState> = new Set([DeviceConnectionState.run, DeviceConnectionState.pause, DeviceConnectionState.hold]);
+const BUSY_STATES: ReadonlySet<DeviceConnectionState> = new Set([
+  DeviceConnectionState.run,
+  DeviceConnectionState.pause,
+  DeviceConnectionState.hold,
+]);
 
 export const StorageContentSegment = { gcode: 'gcode', timelapse: 'timelapse' } as const;
 export type StorageContentSegment = (typeof StorageContentSegment)[keyof typeof StorageContentSegment];
@@ -96,7 +101,8 @@ export interface DeviceTabView {
 }
 
 export interface StoragePageDependencies {
-  link: Pick<CncController, 'isConnected' | 'isFileTransferBusy' | 'cancelFileUpload' | 'onEvent'> & ConstructorParameters<typeof StorageController>[0];
+  link: Pick<CncController, 'isConnected' | 'isFileTransferBusy' | 'cancelFileUpload' | 'onEvent'> &
+    ConstructorParameters<typeof StorageController>[0];
   deviceTab: () => DeviceTabView | undefined;
   ui: StorageUi;
   /** Opens the search page and leaves it; the app's navigator unless given. */
@@ -144,7 +150,8 @@ export class StoragePageController implements ControllerLifecycle {
       );
     }
     this.subscription = this.deps.link.onEvent.listen((event) => {
-      if (event instanceof ConnectedEvent && this.segment === StorageContentSegment.timelapse) this.timelapse.refreshFileList();
+      if (event instanceof ConnectedEvent && this.segment === StorageContentSegment.timelapse)
+        this.timelapse.refreshFileList();
     });
   }
 
@@ -233,7 +240,11 @@ export class StoragePageController implements ControllerLifecycle {
   openSearch(): void {
     if (this.segment !== StorageContentSegment.gcode) return;
     const navigator = this.deps.navigator ?? AppNavigator.instance;
-    const args: SearchPageArgs = { controller: this.gcode, onFilePicked: (file) => this.pickFromSearch(file), close: () => navigator.back() };
+    const args: SearchPageArgs = {
+      controller: this.gcode,
+      onFilePicked: (file) => this.pickFromSearch(file),
+      close: () => navigator.back(),
+    };
     void navigator.toNamed(AppRoutes.storageSearchPage, args);
   }
 
@@ -244,7 +255,14 @@ export class StoragePageController implements ControllerLifecycle {
       MODULE,
       'STORAGE_SELECT_PRESSED',
       `path=${file?.path ?? ''} isDir=${file ? String(file.isDir) : 'null'} onFileSelected=${onFileSelected !== undefined} returnPath=${returnPath}`,
-      { extra: { path: file?.path ?? null, isDir: file?.isDir ?? null, onFileSelected: onFileSelected !== undefined, returnPath } },
+      {
+        extra: {
+          path: file?.path ?? null,
+          isDir: file?.isDir ?? null,
+          onFileSelected: onFileSelected !== undefined,
+          returnPath,
+        },
+      },
     );
     if (this.isMachineBusy) return;
     if (!file || file.path === '') {
@@ -253,7 +271,9 @@ export class StoragePageController implements ControllerLifecycle {
       return;
     }
     if (!onFileSelected && !returnPath) {
-      AppLog.w(MODULE, 'STORAGE_SELECT_SKIP', 'no onFileSelected and not returnPath mode', { extra: { path: file.path } });
+      AppLog.w(MODULE, 'STORAGE_SELECT_SKIP', 'no onFileSelected and not returnPath mode', {
+        extra: { path: file.path },
+      });
       this.deps.ui.toast(tr('device_storage.select_handler_missing'));
       return;
     }
@@ -342,7 +362,12 @@ export class StoragePageController implements ControllerLifecycle {
         return false;
       }
       if (answer === 'permanentlyDenied') {
-        ui.actionNotice(tr('device_storage.storage_permission_denied'), tr('device_settings.title'), () => void platform().permissions.openAppSettings(), 5000);
+        ui.actionNotice(
+          tr('device_storage.storage_permission_denied'),
+          tr('device_settings.title'),
+          () => void platform().permissions.openAppSettings(),
+          5000,
+        );
         return false;
       }
       return true;
@@ -454,6 +479,10 @@ export class StoragePageController implements ControllerLifecycle {
   }
 
   private confirmDelete(files: readonly FileInfo[], onConfirm: () => void): void {
-    this.deps.ui.confirm(tr('device_storage.confirm_delete'), tr('device_storage.delete_confirm', deleteQuestionParams(files)), onConfirm);
+    this.deps.ui.confirm(
+      tr('device_storage.confirm_delete'),
+      tr('device_storage.delete_confirm', deleteQuestionParams(files)),
+      onConfirm,
+    );
   }
 }

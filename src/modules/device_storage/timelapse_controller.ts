@@ -1,11 +1,12 @@
 import { action, makeObservable, runInAction } from 'mobx';
+
 import { CncController } from '../../services/cnc_lib/cnc_controller';
 import type { TransferProgressCallback } from '../../services/cnc_lib/download_requests';
 import type { FileInfo } from '../../services/cnc_lib/file_info';
 import { AppLog } from '../../services/diagnostics/app_log';
 import { tr } from '../../services/translation/translator';
-import { MachineFolderList, SortOrder, type StorageLink } from './machine_folder_list';
 import { errorMessage } from '../../utils/error_message';
+import { MachineFolderList, SortOrder, type StorageLink } from './machine_folder_list';
 
 const MODULE = 'timelapse';
 export const VIDEO_ROOT = '/sd/videos';

@@ -1,8 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+
 import { DialogButton, DialogFrame } from '../../base/dialog_frame';
-import { ModalKind, ModalStack, closeRoute, type ModalNavigator } from '../../base/modal_navigator';
+import { closeRoute, ModalKind, type ModalNavigator, ModalStack } from '../../base/modal_navigator';
 import { useAppTheme } from '../../base/theme/use_app_theme';
 import { TransferProgressBar } from '../../base/transfer_progress_bar';
 import { tr } from '../../services/translation/translator';
@@ -20,7 +21,11 @@ const TimelapseDownloadView = observer(function TimelapseDownloadView({ model }:
         <Text style={[theme.text.bodyMedium, styles.name]} numberOfLines={1} ellipsizeMode="tail">
           {model.fileName}
         </Text>
-        <TransferProgressBar testID="timelapse-download-bar" progress={model.fraction} determinate={model.isDeterminate} />
+        <TransferProgressBar
+          testID="timelapse-download-bar"
+          progress={model.fraction}
+          determinate={model.isDeterminate}
+        />
         {model.amountText !== '' ? (
           <Text testID="timelapse-download-amount" style={[theme.text.labelMedium, styles.amount]}>
             {model.amountText}
@@ -28,7 +33,12 @@ const TimelapseDownloadView = observer(function TimelapseDownloadView({ model }:
         ) : (
           <View style={styles.gap} />
         )}
-        <DialogButton testID="timelapse-download-cancel" label={tr('common.cancel')} filled={false} onPress={() => model.cancel()} />
+        <DialogButton
+          testID="timelapse-download-cancel"
+          label={tr('common.cancel')}
+          filled={false}
+          onPress={() => model.cancel()}
+        />
       </View>
     </DialogFrame>
   );
@@ -40,7 +50,10 @@ export function showTimelapseDownload(
 ): Promise<void> {
   const navigator = options.navigator ?? ModalStack.root;
   let model: TimelapseDownloadModel | null = null;
-  const route = navigator.push(() => (model ? <TimelapseDownloadView model={model} /> : null), { kind: ModalKind.dialog, barrierDismissible: false });
+  const route = navigator.push(() => (model ? <TimelapseDownloadView model={model} /> : null), {
+    kind: ModalKind.dialog,
+    barrierDismissible: false,
+  });
   const close = () => {
     model?.dispose();
     closeRoute(navigator, route);

@@ -1,6 +1,6 @@
 import { FileInfo } from '../../services/cnc_lib/file_info';
-import { TimelapseDownloadModel } from './timelapse_download_model';
 import type { VideoDownloadOutcome } from './timelapse_controller';
+import { TimelapseDownloadModel } from './timelapse_download_model';
 
 const VIDEO = new FileInfo({ name: 'run.mp4', path: '/sd/videos/run.mp4', isDir: false, size: 40960 });
 
@@ -25,7 +25,12 @@ function harness() {
     onCancel: () => calls.push('cancel'),
   });
   model.start();
-  return { model, calls, progress: (a: number, b: number) => progress(a, b), end: (outcome: VideoDownloadOutcome) => end(outcome) };
+  return {
+    model,
+    calls,
+    progress: (a: number, b: number) => progress(a, b),
+    end: (outcome: VideoDownloadOutcome) => end(outcome),
+  };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -40,7 +45,14 @@ describe('the timelapse download dialog', () => {
 
   test.each([
     [{ error: null, success: true, localPath: '/app/videos/run.mp4' }, 'success'],
-    [{ error: 'Video kept in the app, not saved to the gallery: refused', success: false, localPath: '/app/videos/run.mp4' }, 'kept'],
+    [
+      {
+        error: 'Video kept in the app, not saved to the gallery: refused',
+        success: false,
+        localPath: '/app/videos/run.mp4',
+      },
+      'kept',
+    ],
     [{ error: null, success: false, localPath: null }, 'failure:device_storage.download_failed'],
     [{ error: 'Download timeout', success: false, localPath: null }, 'failure:Download timeout'],
   ])('an outcome %j reports %s', async (outcome, call) => {

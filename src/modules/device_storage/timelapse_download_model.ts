@@ -1,4 +1,5 @@
 import { makeObservable, observable, runInAction } from 'mobx';
+
 import type { FileInfo } from '../../services/cnc_lib/file_info';
 import { tr } from '../../services/translation/translator';
 import type { TimelapseController, VideoDownloadOutcome } from './timelapse_controller';

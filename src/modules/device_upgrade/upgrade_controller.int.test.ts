@@ -1,14 +1,16 @@
-import axios from 'axios';
 import { Agent } from 'node:https';
-import { startFirmwareSim, type FirmwareSim } from '../../../tools/firmware-sim/firmware_sim';
-import { startMachineSim, type MachineSim } from '../../../tools/machine-sim/machine_sim';
+
+import axios from 'axios';
+
+import { type FirmwareSim, startFirmwareSim } from '../../../tools/firmware-sim/firmware_sim';
+import { type MachineSim, startMachineSim } from '../../../tools/machine-sim/machine_sim';
+import { TranslationsList } from '../../locales/translations_list';
 import { installNodePlatform } from '../../platform/node';
 import { CncController } from '../../services/cnc_lib/cnc_controller';
 import { FileUploadCompletedEvent, FileUploadFailedEvent } from '../../services/cnc_lib/controller_events';
 import { createFirmwareHttp } from '../../services/device_upgrade/firmware_http';
 import { FirmwareUpgradeExecutor } from '../../services/device_upgrade/firmware_upgrade_executor';
 import { UpgradeService } from '../../services/device_upgrade/upgrade_service';
-import { TranslationsList } from '../../locales/translations_list';
 import { AppLocale } from '../../services/translation/app_locale';
 import { Translator } from '../../services/translation/translator';
 import { UpgradeController, type UpgradeUi } from './upgrade_controller';
@@ -44,13 +46,21 @@ async function until(condition: () => boolean, what: string): Promise<void> {
   throw new Error(`gave up waiting for ${what}`);
 }
 
-function build(): { controller: UpgradeController; confirms: string[]; uploads: string[]; shown: string[]; sent: Array<[number, number]> } {
+function build(): {
+  controller: UpgradeController;
+  confirms: string[];
+  uploads: string[];
+  shown: string[];
+  sent: Array<[number, number]>;
+} {
   const confirms: string[] = [];
   const uploads: string[] = [];
   // The dialogs in the order the user sees them; the upload's progress as its dialog shows it.
   const shown: string[] = [];
   const sent: Array<[number, number]> = [];
-  const http = createFirmwareHttp(axios.create({ adapter: 'http', httpsAgent: new Agent({ ca: firmware.certificate }) }));
+  const http = createFirmwareHttp(
+    axios.create({ adapter: 'http', httpsAgent: new Agent({ ca: firmware.certificate }) }),
+  );
   // The upload dialog's part: start the upload, report its end, then the user closes it.
   const ui: UpgradeUi = {
     showDownloadProgress: () => () => undefined,
@@ -99,7 +109,12 @@ describe('firmware upgrade against the simulated machine and service', () => {
     expect(controller.firmwareLogs.map((e) => e.version)).toEqual(['1.5.0', '1.4.2', '1.3.9']);
     expect(controller.currentFirmwareVersion).toBe('1.4.2');
     expect(controller.hasUpdate).toBe(true);
-    expect(firmware.reports.at(-1)).toMatchObject({ Device_Type: 'V7', Firmware_Ver: '1.4.2', OS_Version: 'Android 14', Controller_Ver: '2.3.0' });
+    expect(firmware.reports.at(-1)).toMatchObject({
+      Device_Type: 'V7',
+      Firmware_Ver: '1.4.2',
+      OS_Version: 'Android 14',
+      Controller_Ver: '2.3.0',
+    });
 
     await controller.startFirmwareUpgrade(controller.firmwareLogs[0]);
     expect(confirms).toHaveLength(1);
@@ -111,7 +126,10 @@ describe('firmware upgrade against the simulated machine and service', () => {
     expect(shown).toEqual(['upload', 'upload closed', `Update Finished: ${size} bytes stored`]);
     expect(sent.at(-1)).toEqual([size, size]);
     // The restarted machine's list is asked for again, without reopening the page.
-    await until(() => firmware.reports.at(-1)?.Firmware_Ver === '1.5.0' && controller.hasChecked, 'the list for the new firmware');
+    await until(
+      () => firmware.reports.at(-1)?.Firmware_Ver === '1.5.0' && controller.hasChecked,
+      'the list for the new firmware',
+    );
     expect(controller.firmwareLogs.map((e) => e.version)).toEqual(['1.5.0', '1.4.2', '1.3.9']);
     controller.onClose();
   });

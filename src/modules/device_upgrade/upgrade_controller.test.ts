@@ -1,9 +1,14 @@
+import { TranslationsList } from '../../locales/translations_list';
 import { ConnectionInfo } from '../../services/cnc_lib/connection_info';
 import { ConnectionStateEvent, InfoMessageEvent } from '../../services/cnc_lib/controller_events';
-import { TranslationsList } from '../../locales/translations_list';
 import { AppLocale } from '../../services/translation/app_locale';
 import { Translator } from '../../services/translation/translator';
-import { FakeUpgradeMachine, FakeUpgradeService, OFFERED_FIRMWARE, fakeUpgradeController } from '../../test_support/fake_upgrade_machine';
+import {
+  fakeUpgradeController,
+  FakeUpgradeMachine,
+  FakeUpgradeService,
+  OFFERED_FIRMWARE,
+} from '../../test_support/fake_upgrade_machine';
 
 beforeAll(() => {
   Translator.instance.addTables(new TranslationsList().keys);
@@ -48,7 +53,10 @@ describe('the firmware version wait on opening', () => {
 
 describe('the 8 s readiness wait of a check', () => {
   test('asks the service at the first 300 ms test after the last field arrives', async () => {
-    const { machine, service, controller } = setup({ version: 'version = 1.4.2', model: 'model = R3, 1, cfg-7, probe-2' });
+    const { machine, service, controller } = setup({
+      version: 'version = 1.4.2',
+      model: 'model = R3, 1, cfg-7, probe-2',
+    });
     controller.onInit();
     const check = controller.checkForUpdatesPost();
     await jest.advanceTimersByTimeAsync(2950);
@@ -58,15 +66,33 @@ describe('the 8 s readiness wait of a check', () => {
     await jest.advanceTimersByTimeAsync(50);
     expect(service.reports).toHaveLength(1);
     await check;
-    expect(service.reports[0].toJson()).toMatchObject({ Device_Type: 'R3', Machine_SN: 'QX-1', FIRST_POWER_ON: '2024/03/05 07:08:00', TOTAL_POWER_ON: 100 });
+    expect(service.reports[0].toJson()).toMatchObject({
+      Device_Type: 'R3',
+      Machine_SN: 'QX-1',
+      FIRST_POWER_ON: '2024/03/05 07:08:00',
+      TOTAL_POWER_ON: 100,
+    });
     expect(controller.firmwareLogs.map((entry) => entry.version)).toEqual(['1.5.0', '1.4.2', '1.3.9']);
     expect(controller.hasUpdate).toBe(true);
     controller.onClose();
   });
 
   test.each([
-    ['a model reply without configuration and probe address', { version: 'version = 1.4.2', model: 'model = R3', 'sys-time': 'sys-time-data = 2024/03/05 07:08:00,1,2', 'sn-get': 'sn = QX-1' }, 'Device_Configuration, Probe_Address'],
-    ['no reply at all', {}, 'Device_Type, Firmware_Ver, Machine_SN, Device_Configuration, Probe_Address, FIRST_POWER_ON'],
+    [
+      'a model reply without configuration and probe address',
+      {
+        version: 'version = 1.4.2',
+        model: 'model = R3',
+        'sys-time': 'sys-time-data = 2024/03/05 07:08:00,1,2',
+        'sn-get': 'sn = QX-1',
+      },
+      'Device_Configuration, Probe_Address',
+    ],
+    [
+      'no reply at all',
+      {},
+      'Device_Type, Firmware_Ver, Machine_SN, Device_Configuration, Probe_Address, FIRST_POWER_ON',
+    ],
   ])('%s ends the check after 8 s without a request, naming what is missing', async (_name, replies, missing) => {
     const { service, controller } = setup(replies);
     controller.onInit();
@@ -86,8 +112,16 @@ describe('the 8 s readiness wait of a check', () => {
 
 describe('the replies that fill the device report', () => {
   test.each([
-    ['model = V7P, 1, cfg, probe', { deviceType: 'V7', deviceName: 'Quorix V7P', deviceConfiguration: 'cfg', probeAddress: 'probe' }, 0],
-    ['model = V7PRO, 1', { deviceType: 'V7', deviceName: 'Quorix V7PRO', deviceConfiguration: '', probeAddress: '' }, 1],
+    [
+      'model = V7P, 1, cfg, probe',
+      { deviceType: 'V7', deviceName: 'Quorix V7P', deviceConfiguration: 'cfg', probeAddress: 'probe' },
+      0,
+    ],
+    [
+      'model = V7PRO, 1',
+      { deviceType: 'V7', deviceName: 'Quorix V7PRO', deviceConfiguration: '', probeAddress: '' },
+      1,
+    ],
     ['MODEL= ra3 ,1,c', { deviceType: 'RA3', deviceName: 'Quorix ra3', deviceConfiguration: 'c' }, 0],
   ])('%j', async (line, fields, serialQueries) => {
     const { machine, controller } = setup({});
@@ -129,7 +163,14 @@ describe('the replies that fill the device report', () => {
     machine.replies = {};
     machine.onEvent.emit(new ConnectionStateEvent(machine.connectionState));
     await Promise.resolve();
-    expect(controller).toMatchObject({ currentFirmwareVersion: '', serialNumber: '', deviceType: 'V7', modelReported: false, firmwareLogs: [], hasChecked: false });
+    expect(controller).toMatchObject({
+      currentFirmwareVersion: '',
+      serialNumber: '',
+      deviceType: 'V7',
+      modelReported: false,
+      firmwareLogs: [],
+      hasChecked: false,
+    });
     controller.onClose();
   });
 
@@ -205,31 +246,34 @@ describe('after the upload', () => {
   test.each([
     ['still open', true, 1],
     ['closed before the frame', false, 0],
-  ])('another transfer running, page %s: the busy notice waits for the next frame and shows %d time(s)', async (_name, stays, shown) => {
-    const machine = new FakeUpgradeMachine();
-    machine.replies = { ...machine.replies, model: 'model = R3, 1, cfg, probe' };
-    let notices = 0;
-    const controller = fakeUpgradeController(machine, new FakeUpgradeService(), {
-      executor: { downloadFirmware: async () => '/tmp/firmware_1.5.0.bin' },
-      ui: {
-        showDownloadProgress: () => () => undefined,
-        uploadFirmware: async (_local, _remote, handlers) => handlers.onAlreadyUploading(),
-        confirm: () => undefined,
-        showBusyNotice: () => notices++,
-      },
-    });
-    controller.onInit();
-    await jest.advanceTimersByTimeAsync(0);
-    machine.sent.length = 0;
-    await controller.startFirmwareUpgrade(OFFERED_FIRMWARE[1]);
-    expect(notices).toBe(0);
-    if (!stays) controller.onClose();
-    await jest.advanceTimersByTimeAsync(100);
-    expect(notices).toBe(shown);
-    expect(machine.sent).toEqual([]);
-    expect(controller.isUpgrading).toBe(false);
-    controller.onClose();
-  });
+  ])(
+    'another transfer running, page %s: the busy notice waits for the next frame and shows %d time(s)',
+    async (_name, stays, shown) => {
+      const machine = new FakeUpgradeMachine();
+      machine.replies = { ...machine.replies, model: 'model = R3, 1, cfg, probe' };
+      let notices = 0;
+      const controller = fakeUpgradeController(machine, new FakeUpgradeService(), {
+        executor: { downloadFirmware: async () => '/tmp/firmware_1.5.0.bin' },
+        ui: {
+          showDownloadProgress: () => () => undefined,
+          uploadFirmware: async (_local, _remote, handlers) => handlers.onAlreadyUploading(),
+          confirm: () => undefined,
+          showBusyNotice: () => notices++,
+        },
+      });
+      controller.onInit();
+      await jest.advanceTimersByTimeAsync(0);
+      machine.sent.length = 0;
+      await controller.startFirmwareUpgrade(OFFERED_FIRMWARE[1]);
+      expect(notices).toBe(0);
+      if (!stays) controller.onClose();
+      await jest.advanceTimersByTimeAsync(100);
+      expect(notices).toBe(shown);
+      expect(machine.sent).toEqual([]);
+      expect(controller.isUpgrading).toBe(false);
+      controller.onClose();
+    },
+  );
 
   // The machine first reports R3 at 10.0.0.5; then the link connects anew.
   const changes: Array<[string, string, string]> = [

@@ -1,6 +1,12 @@
-import { action, makeObservable, observable, observableRef, runInAction, type IObservableValue } from 'mobx';
+import { action, type IObservableValue, makeObservable, observable, observableRef, runInAction } from 'mobx';
+
 import type { CncController } from '../../services/cnc_lib/cnc_controller';
-import { ConnectionStateEvent, DiagnosticMessageEvent, InfoMessageEvent, type ControllerEvent } from '../../services/cnc_lib/controller_events';
+import {
+  ConnectionStateEvent,
+  type ControllerEvent,
+  DiagnosticMessageEvent,
+  InfoMessageEvent,
+} from '../../services/cnc_lib/controller_events';
 import { WiFiConnectionState } from '../../services/cnc_lib/wifi_connection_state';
 import type { ControllerLifecycle } from '../../services/controllers/controller_registry';
 import { FirmwareVersionParser } from '../../services/device_model/firmware_version_parser';
@@ -282,7 +288,9 @@ export class UpgradeController implements ControllerLifecycle {
 
   private checkFirmwareVersion(): void {
     if (this.latestVersion === '' || this.currentFirmwareVersion === '') return;
-    runInAction(() => (this.hasUpdate = this.deps.service.compareVersions(this.latestVersion, this.currentFirmwareVersion) > 0));
+    runInAction(
+      () => (this.hasUpdate = this.deps.service.compareVersions(this.latestVersion, this.currentFirmwareVersion) > 0),
+    );
   }
 
   /** The report's keys that are still missing, in the order the service names them. */
@@ -359,7 +367,9 @@ export class UpgradeController implements ControllerLifecycle {
       this.setMessage(tr('device_upgrade.check_failed'));
       return;
     }
-    const sorted = [...result.response.firmwareLogs].sort((a, b) => this.deps.service.compareVersions(b.version, a.version));
+    const sorted = [...result.response.firmwareLogs].sort((a, b) =>
+      this.deps.service.compareVersions(b.version, a.version),
+    );
     runInAction(() => {
       this.firmwareLogs = sorted;
       this.hasChecked = true;
@@ -369,15 +379,22 @@ export class UpgradeController implements ControllerLifecycle {
   }
 
   canUpgrade(version: string): boolean {
-    return this.currentFirmwareVersion !== '' && this.deps.service.compareVersions(version, this.currentFirmwareVersion) > 0;
+    return (
+      this.currentFirmwareVersion !== '' && this.deps.service.compareVersions(version, this.currentFirmwareVersion) > 0
+    );
   }
 
   canDowngrade(version: string): boolean {
-    return this.currentFirmwareVersion !== '' && this.deps.service.compareVersions(version, this.currentFirmwareVersion) < 0;
+    return (
+      this.currentFirmwareVersion !== '' && this.deps.service.compareVersions(version, this.currentFirmwareVersion) < 0
+    );
   }
 
   isCurrentVersion(version: string): boolean {
-    return this.currentFirmwareVersion !== '' && this.deps.service.compareVersions(version, this.currentFirmwareVersion) === 0;
+    return (
+      this.currentFirmwareVersion !== '' &&
+      this.deps.service.compareVersions(version, this.currentFirmwareVersion) === 0
+    );
   }
 
   async startFirmwareUpgrade(entry: UpdateLogEntry): Promise<void> {
@@ -438,7 +455,11 @@ export class UpgradeController implements ControllerLifecycle {
 
   /** What a firmware download is chosen for: this connection, its address and the model it reported. */
   private installTarget(): InstallTarget {
-    return { generation: this.linkGeneration, address: this.deps.link.connectionInfo?.address ?? null, family: this.deviceType };
+    return {
+      generation: this.linkGeneration,
+      address: this.deps.link.connectionInfo?.address ?? null,
+      family: this.deviceType,
+    };
   }
 
   private isStill(target: InstallTarget): boolean {

@@ -1,6 +1,7 @@
 import { NavigationRouteContext } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
+
 import { ModalHost } from '../../base/modal_host';
 import { ModalStack } from '../../base/modal_navigator';
 import { SnackBarHost } from '../../base/snack_bar_host';
@@ -12,7 +13,12 @@ import { AppNavigator } from '../../services/router/app_navigator';
 import { AppRoutes } from '../../services/router/app_routes';
 import { FALLBACK_LOCALE } from '../../services/translation/app_languages';
 import { Translator } from '../../services/translation/translator';
-import { FakeUpgradeMachine, FakeUpgradeService, OFFERED_FIRMWARE, fakeUpgradeController } from '../../test_support/fake_upgrade_machine';
+import {
+  fakeUpgradeController,
+  FakeUpgradeMachine,
+  FakeUpgradeService,
+  OFFERED_FIRMWARE,
+} from '../../test_support/fake_upgrade_machine';
 import { UpgradeController } from './upgrade_controller';
 import { FirmwareDetailPage, UpgradePage } from './upgrade_page';
 
@@ -106,7 +112,12 @@ describe('the firmware page', () => {
 
   test.each([
     ['firmware-upgrade-1.5.0', 'Upgrade Firmware', 'Upgrade to version 1.5.0?', '1.5.0'],
-    ['firmware-downgrade-1.3.9', 'Downgrade Firmware', 'Downgrade to version 1.3.9? This may cause compatibility issues.', '1.3.9'],
+    [
+      'firmware-downgrade-1.3.9',
+      'Downgrade Firmware',
+      'Downgrade to version 1.3.9? This may cause compatibility issues.',
+      '1.3.9',
+    ],
   ])('%s asks first and installs only on Confirm', async (button, title, content, version) => {
     const { controller } = openPage();
     const install = jest.spyOn(controller, 'startFirmwareUpgrade').mockResolvedValue();
@@ -143,7 +154,9 @@ describe('the firmware page', () => {
     // The detail page as the navigator opens it: the route holds the push's id, the navigator its arguments.
     toNamed.mockRestore();
     const pushed: object[] = [];
-    AppNavigator.instance.setPages([{ name: AppRoutes.firmwareDetailPage, pageName: 'FirmwareDetailPage', page: null }]);
+    AppNavigator.instance.setPages([
+      { name: AppRoutes.firmwareDetailPage, pageName: 'FirmwareDetailPage', page: null },
+    ]);
     const detach = AppNavigator.instance.attach({
       isReady: () => true,
       routes: () => [],

@@ -2,6 +2,7 @@ import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
 import { AssetImage } from '../../base/asset_image';
 import { ConfirmDialog } from '../../base/confirm_dialog';
 import { QuorixAppBar } from '../../base/quorix_app_bar';
@@ -54,7 +55,8 @@ export const UpgradePage = observer(function UpgradePage() {
     };
   }, [controller, context]);
 
-  const picture = DEVICE_PICTURES[DeviceIconUtil.assetNameFromModelCode(controller.deviceType)] ?? DEVICE_PICTURES.device_v7;
+  const picture =
+    DEVICE_PICTURES[DeviceIconUtil.assetNameFromModelCode(controller.deviceType)] ?? DEVICE_PICTURES.device_v7;
   const logs = controller.firmwareLogs;
   // Read before the plain first-check flag: a check that ends without a list must still redraw.
   const checking = controller.isChecking;
@@ -72,10 +74,15 @@ export const UpgradePage = observer(function UpgradePage() {
             {`SN: ${controller.serialNumber || 'N/A'}`}
           </Text>
           <View style={styles.versionRow}>
-            <Text testID="upgrade-current-version" style={[theme.text.bodyMedium, { color: theme.colors.textSecondary }]}>
+            <Text
+              testID="upgrade-current-version"
+              style={[theme.text.bodyMedium, { color: theme.colors.textSecondary }]}
+            >
               {`${tr('device_upgrade.current_version_label')}${controller.currentFirmwareVersion || 'N/A'}`}
             </Text>
-            {controller.hasUpdate ? <View testID="upgrade-update-dot" style={[styles.dot, { backgroundColor: theme.colors.updateDot }]} /> : null}
+            {controller.hasUpdate ? (
+              <View testID="upgrade-update-dot" style={[styles.dot, { backgroundColor: theme.colors.updateDot }]} />
+            ) : null}
           </View>
         </View>
       </View>
@@ -105,10 +112,19 @@ function confirmInstall(controller: UpgradeController, entry: UpdateLogEntry, up
   const content = upgrade
     ? `${tr('device_upgrade.upgrade_to_version')} ${entry.version}?`
     : `${tr('device_upgrade.downgrade_to_version')} ${entry.version}? ${tr('device_upgrade.compatibility_warning')}`;
-  void ConfirmDialog.show(title, content, { onCancel: () => undefined, onConfirm: () => void controller.startFirmwareUpgrade(entry) });
+  void ConfirmDialog.show(title, content, {
+    onCancel: () => undefined,
+    onConfirm: () => void controller.startFirmwareUpgrade(entry),
+  });
 }
 
-const FirmwareCard = observer(function FirmwareCard({ entry, controller }: { entry: UpdateLogEntry; controller: UpgradeController }) {
+const FirmwareCard = observer(function FirmwareCard({
+  entry,
+  controller,
+}: {
+  entry: UpdateLogEntry;
+  controller: UpgradeController;
+}) {
   const theme = useAppTheme();
   void controller.currentFirmwareVersion;
   const busy = controller.isUpgrading;
@@ -121,32 +137,58 @@ const FirmwareCard = observer(function FirmwareCard({ entry, controller }: { ent
       onPress={onPress}
       style={[
         styles.button,
-        filled ? { backgroundColor: disabled ? theme.colors.buttonDisabled : theme.colors.buttonDark } : { borderWidth: 1, borderColor: theme.colors.border },
+        filled
+          ? { backgroundColor: disabled ? theme.colors.buttonDisabled : theme.colors.buttonDark }
+          : { borderWidth: 1, borderColor: theme.colors.border },
       ]}
     >
-      <Text numberOfLines={1} adjustsFontSizeToFit style={[theme.text.labelLarge, { color: filled ? theme.colors.white : disabled ? theme.colors.textDisabled : theme.colors.textPrimary }]}>
+      <Text
+        numberOfLines={1}
+        adjustsFontSizeToFit
+        style={[
+          theme.text.labelLarge,
+          { color: filled ? theme.colors.white : disabled ? theme.colors.textDisabled : theme.colors.textPrimary },
+        ]}
+      >
         {label}
       </Text>
     </Pressable>
   );
   let action = <View style={styles.flex} />;
-  if (controller.isCurrentVersion(entry.version)) action = button(`firmware-current-${entry.version}`, tr('device_upgrade.current_version_btn'), false, true);
+  if (controller.isCurrentVersion(entry.version))
+    action = button(`firmware-current-${entry.version}`, tr('device_upgrade.current_version_btn'), false, true);
   else if (controller.canUpgrade(entry.version))
-    action = button(`firmware-upgrade-${entry.version}`, tr('device_upgrade.upgrade_btn'), true, busy, () => confirmInstall(controller, entry, true));
+    action = button(`firmware-upgrade-${entry.version}`, tr('device_upgrade.upgrade_btn'), true, busy, () =>
+      confirmInstall(controller, entry, true),
+    );
   else if (controller.canDowngrade(entry.version))
-    action = button(`firmware-downgrade-${entry.version}`, tr('device_upgrade.downgrade_btn'), false, busy, () => confirmInstall(controller, entry, false));
+    action = button(`firmware-downgrade-${entry.version}`, tr('device_upgrade.downgrade_btn'), false, busy, () =>
+      confirmInstall(controller, entry, false),
+    );
   return (
     <View testID={`firmware-card-${entry.version}`} style={[styles.card, { backgroundColor: theme.colors.white }]}>
       <View style={styles.cardTop}>
         <Text style={[theme.text.titleMedium, styles.bold, { color: theme.colors.textPrimary }]}>{entry.version}</Text>
-        <Text style={[theme.text.bodySmall, { color: theme.colors.textSecondary }]}>{firmwareDateText(entry.publishDatetime)}</Text>
+        <Text style={[theme.text.bodySmall, { color: theme.colors.textSecondary }]}>
+          {firmwareDateText(entry.publishDatetime)}
+        </Text>
       </View>
       <View style={[styles.divider, { backgroundColor: theme.colors.divider }]} />
-      <Text numberOfLines={4} ellipsizeMode="tail" style={[theme.text.bodyMedium, { color: theme.colors.textSecondary }]}>
+      <Text
+        numberOfLines={4}
+        ellipsizeMode="tail"
+        style={[theme.text.bodyMedium, { color: theme.colors.textSecondary }]}
+      >
         {entry.releaseNote}
       </Text>
       <View style={styles.buttons}>
-        {button(`firmware-details-${entry.version}`, tr('device_upgrade.view_details'), false, false, () => void AppNavigator.instance.toNamed(AppRoutes.firmwareDetailPage, entry))}
+        {button(
+          `firmware-details-${entry.version}`,
+          tr('device_upgrade.view_details'),
+          false,
+          false,
+          () => void AppNavigator.instance.toNamed(AppRoutes.firmwareDetailPage, entry),
+        )}
         {action}
       </View>
     </View>
@@ -162,8 +204,12 @@ export const FirmwareDetailPage = observer(function FirmwareDetailPage() {
     <View testID="firmware-detail-page" style={[styles.page, { backgroundColor: theme.colors.white }]}>
       <QuorixAppBar title={tr('device_upgrade.detail_title')} />
       <ScrollView contentContainerStyle={styles.detail}>
-        <Text style={[theme.text.titleMedium, styles.bold, { color: theme.colors.textPrimary }]}>{`${tr('device_upgrade.version_label')}${entry?.version ?? ''}`}</Text>
-        <Text style={[theme.text.bodyMedium, styles.note, { color: theme.colors.textPrimary }]}>{entry?.releaseNote ?? ''}</Text>
+        <Text
+          style={[theme.text.titleMedium, styles.bold, { color: theme.colors.textPrimary }]}
+        >{`${tr('device_upgrade.version_label')}${entry?.version ?? ''}`}</Text>
+        <Text style={[theme.text.bodyMedium, styles.note, { color: theme.colors.textPrimary }]}>
+          {entry?.releaseNote ?? ''}
+        </Text>
       </ScrollView>
     </View>
   );
@@ -182,7 +228,14 @@ const styles = StyleSheet.create({
   bold: { fontWeight: '700' },
   divider: { height: StyleSheet.hairlineWidth },
   buttons: { flexDirection: 'row', gap: 8 },
-  button: { flex: 1, height: 36, borderRadius: 8, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
+  button: {
+    flex: 1,
+    height: 36,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+  },
   flex: { flex: 1 },
   detail: { padding: 16, gap: 16 },
   note: { lineHeight: 21 },

@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { observable, runInAction } from 'mobx';
+
 import { ModalHost } from '../../base/modal_host';
 import { ModalStack } from '../../base/modal_navigator';
 import { EnUs } from '../../locales/en_us';

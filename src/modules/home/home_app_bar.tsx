@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+
 import { imageNamedSVG } from '../../base/asset_image';
 import { useWindowInsets } from '../../base/dialog_frame';
 import { AppColors } from '../../base/theme/app_colors';
@@ -45,7 +46,17 @@ export const HomeAppBar = observer(function HomeAppBar({ controller }: { control
   );
 });
 
-function BarAction({ testID, icon, label, onPress }: { testID: string; icon: string; label: string; onPress: () => void }) {
+function BarAction({
+  testID,
+  icon,
+  label,
+  onPress,
+}: {
+  testID: string;
+  icon: string;
+  label: string;
+  onPress: () => void;
+}) {
   return (
     <Pressable testID={testID} accessibilityRole="button" style={styles.half} onPress={onPress}>
       <View style={styles.actionContent}>
@@ -60,7 +71,11 @@ function BarAction({ testID, icon, label, onPress }: { testID: string; icon: str
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: AppColors.surface, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: AppColors.divider },
+  bar: {
+    backgroundColor: AppColors.surface,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: AppColors.divider,
+  },
   searchRow: { paddingLeft: 16, paddingTop: 8, height: 52, justifyContent: 'center' },
   actions: { height: 48, flexDirection: 'row', alignItems: 'center' },
   half: { flex: 1, height: 48, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
 import { imageNamedSVG } from '../../base/asset_image';
 import { CommonImageWidget } from '../../base/common_image_widget';
 import { AppColors } from '../../base/theme/app_colors';
@@ -32,7 +33,14 @@ export const HomeCardWidget = observer(function HomeCardWidget(props: HomeCardWi
   const { height, textTheme, columns } = props;
   const { width: screenWidth, scale } = useWindowDimensions();
   const ratio = scale || 1;
-  const cover = coverRequest(screenWidth, ratio, columns, height, textTheme.titleSmall.fontSize, textTheme.labelMedium.fontSize);
+  const cover = coverRequest(
+    screenWidth,
+    ratio,
+    columns,
+    height,
+    textTheme.titleSmall.fontSize,
+    textTheme.labelMedium.fontSize,
+  );
   const avatarPixels = Math.round(ratio * 18);
   const coverUrl = cfImageUrl(props.coverUrl, 'cover', cover.width, { height: cover.height });
   const avatarUrl = cfImageUrl(props.avatarUrl, 'cover', 128, { height: 128 });
@@ -42,16 +50,40 @@ export const HomeCardWidget = observer(function HomeCardWidget(props: HomeCardWi
   return (
     <View testID="home-card" style={[styles.card, { height }]} collapsable={false} renderToHardwareTextureAndroid>
       <View style={styles.cover}>
-        <CommonImageWidget url={coverUrl} width={Infinity} height={cover.logicalHeight} fit="cover" memCacheWidth={cover.width} />
+        <CommonImageWidget
+          url={coverUrl}
+          width={Infinity}
+          height={cover.logicalHeight}
+          fit="cover"
+          memCacheWidth={cover.width}
+        />
       </View>
-      <Text testID="home-card-title" style={[textTheme.titleSmall, styles.title]} numberOfLines={2} ellipsizeMode="tail">
+      <Text
+        testID="home-card-title"
+        style={[textTheme.titleSmall, styles.title]}
+        numberOfLines={2}
+        ellipsizeMode="tail"
+      >
         {props.title}
       </Text>
       <View style={styles.row}>
         {/* The creator area always takes its taps, so they never open the project. */}
-        <Pressable testID="home-card-creator" style={styles.creator} onPress={openCreator} onLongPress={props.onCreatorLongPress}>
+        <Pressable
+          testID="home-card-creator"
+          style={styles.creator}
+          onPress={openCreator}
+          onLongPress={props.onCreatorLongPress}
+        >
           <View style={styles.avatar}>
-            <CommonImageWidget url={avatarUrl} width={18} height={18} fit="cover" memCacheWidth={avatarPixels} memCacheHeight={avatarPixels} placeholderSize={12} />
+            <CommonImageWidget
+              url={avatarUrl}
+              width={18}
+              height={18}
+              fit="cover"
+              memCacheWidth={avatarPixels}
+              memCacheHeight={avatarPixels}
+              placeholderSize={12}
+            />
           </View>
           <Text style={[textTheme.labelMedium, styles.creatorName]} numberOfLines={1}>
             {props.creatorName}
@@ -83,11 +115,27 @@ const styles = StyleSheet.create({
   card: { borderRadius: 8, overflow: 'hidden', backgroundColor: AppColors.surface },
   cover: { flex: 1, backgroundColor: AppColors.placeholderBackground, overflow: 'hidden' },
   title: { marginTop: 5, marginHorizontal: 6, lineHeight: 16.8 },
-  row: { flexDirection: 'row', alignItems: 'center', marginTop: 5, marginBottom: 8, marginHorizontal: 6, minHeight: 18, gap: 6 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: 5,
+    marginBottom: 8,
+    marginHorizontal: 6,
+    minHeight: 18,
+    gap: 6,
+  },
   creator: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 4, minWidth: 0 },
   avatar: { width: 18, height: 18, borderRadius: 9, overflow: 'hidden' },
   creatorName: { flexShrink: 1 },
   count: { flexDirection: 'row', alignItems: 'center', gap: 2 },
-  badge: { position: 'absolute', top: 0, left: 0, paddingHorizontal: 6, paddingVertical: 2, borderBottomRightRadius: 8, backgroundColor: AppColors.overlay },
+  badge: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    borderBottomRightRadius: 8,
+    backgroundColor: AppColors.overlay,
+  },
   badgeText: { color: AppColors.white, fontSize: 11 },
 });

@@ -1,9 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
 import { imageNamedSVG } from '../../base/asset_image';
 import { useWindowInsets } from '../../base/dialog_frame';
-import { ModalCloser, ModalKind, ModalStack, type ModalNavigator, type ModalRoute } from '../../base/modal_navigator';
+import { ModalCloser, ModalKind, type ModalNavigator, type ModalRoute, ModalStack } from '../../base/modal_navigator';
 import { AppColors } from '../../base/theme/app_colors';
 import type { CategoriesModel } from '../../services/home/models/categories_model';
 import type { FilterModel } from '../../services/home/models/filter_model';
@@ -27,12 +28,25 @@ function useCategoryTree(controller: HomeController): CategoriesModel[] | null {
   return tree;
 }
 
-const CategoryPanel = observer(function CategoryPanel({ controller, model, closer }: { controller: HomeController; model: HomeCategoryPanelModel; closer: ModalCloser }) {
+const CategoryPanel = observer(function CategoryPanel({
+  controller,
+  model,
+  closer,
+}: {
+  controller: HomeController;
+  model: HomeCategoryPanelModel;
+  closer: ModalCloser;
+}) {
   const insets = useWindowInsets();
   const tree = useCategoryTree(controller);
   const slide = useRef(new Animated.Value(0)).current;
   useEffect(() => {
-    Animated.timing(slide, { toValue: 1, duration: 250, easing: Easing.out(Easing.cubic), useNativeDriver: true }).start();
+    Animated.timing(slide, {
+      toValue: 1,
+      duration: 250,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: true,
+    }).start();
   }, [slide]);
   const machines = controller.machineOptions;
   const materials = controller.materialOptions;
@@ -48,7 +62,13 @@ const CategoryPanel = observer(function CategoryPanel({ controller, model, close
       <Pressable accessibilityLabel={tr('home.category_title')} style={StyleSheet.absoluteFill} onPress={close} />
       <Animated.View
         testID="home-category-page"
-        style={[styles.panel, { paddingTop: insets.top, transform: [{ translateY: slide.interpolate({ inputRange: [0, 1], outputRange: [-900, 0] }) }] }]}
+        style={[
+          styles.panel,
+          {
+            paddingTop: insets.top,
+            transform: [{ translateY: slide.interpolate({ inputRange: [0, 1], outputRange: [-900, 0] }) }],
+          },
+        ]}
       >
         <View style={styles.appBar}>
           <Text style={styles.title}>{tr('home.category_title')}</Text>
@@ -57,7 +77,9 @@ const CategoryPanel = observer(function CategoryPanel({ controller, model, close
           </Pressable>
         </View>
         <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
-          {tree === null ? <ActivityIndicator testID="home-category-loading" size="small" color={AppColors.primary} /> : null}
+          {tree === null ? (
+            <ActivityIndicator testID="home-category-loading" size="small" color={AppColors.primary} />
+          ) : null}
           {(tree ?? []).map((category) => (
             <CategoryExpansionItem
               key={category.id}
@@ -71,8 +93,20 @@ const CategoryPanel = observer(function CategoryPanel({ controller, model, close
           {machines.length > 0 || materials.length > 0 ? (
             <View testID="home-filter-options" style={styles.options}>
               <View style={styles.divider} />
-              <ChipSection testID="home-filter-machines" title={tr('home.filter_machine')} options={machines} selected={filter.selectedMachines} onTap={(id) => model.toggleMachine(id)} />
-              <ChipSection testID="home-filter-materials" title={tr('home.filter_material')} options={materials} selected={filter.selectedMaterials} onTap={(id) => model.toggleMaterial(id)} />
+              <ChipSection
+                testID="home-filter-machines"
+                title={tr('home.filter_machine')}
+                options={machines}
+                selected={filter.selectedMachines}
+                onTap={(id) => model.toggleMachine(id)}
+              />
+              <ChipSection
+                testID="home-filter-materials"
+                title={tr('home.filter_material')}
+                options={materials}
+                selected={filter.selectedMaterials}
+                onTap={(id) => model.toggleMaterial(id)}
+              />
             </View>
           ) : null}
         </ScrollView>
@@ -132,11 +166,17 @@ function CategoryExpansionItem({
         style={[styles.row, selected && styles.rowSelected]}
         onPress={onTap}
       >
-        {imageNamedSVG(categoryIconName(category.id, category.icon), 18, 18, { color: selected ? AppColors.selectedBlue : undefined })}
+        {imageNamedSVG(categoryIconName(category.id, category.icon), 18, 18, {
+          color: selected ? AppColors.selectedBlue : undefined,
+        })}
         <Text style={[styles.rowText, selected && styles.rowTextSelected]} numberOfLines={1}>
           {category.name ?? ''}
         </Text>
-        {isAll ? null : <Animated.View style={{ transform: [{ rotate }] }}>{imageNamedSVG('filter_right_down', 16, 16)}</Animated.View>}
+        {isAll ? null : (
+          <Animated.View style={{ transform: [{ rotate }] }}>
+            {imageNamedSVG('filter_right_down', 16, 16)}
+          </Animated.View>
+        )}
       </Pressable>
       {expanded
         ? category.children.map((child) => {
@@ -161,14 +201,31 @@ function CategoryExpansionItem({
   );
 }
 
-function ChipSection({ testID, title, options, selected, onTap }: { testID: string; title: string; options: readonly FilterOptionModel[]; selected: readonly string[]; onTap: (id: string) => void }) {
+function ChipSection({
+  testID,
+  title,
+  options,
+  selected,
+  onTap,
+}: {
+  testID: string;
+  title: string;
+  options: readonly FilterOptionModel[];
+  selected: readonly string[];
+  onTap: (id: string) => void;
+}) {
   if (options.length === 0) return null;
   return (
     <View testID={testID} style={styles.section}>
       <Text style={styles.sectionTitle}>{title}</Text>
       <View style={styles.chips}>
         {options.map((option) => (
-          <FilterChip key={option.id} label={option.title} selected={selected.includes(option.id)} onTap={() => onTap(option.id)} />
+          <FilterChip
+            key={option.id}
+            label={option.title}
+            selected={selected.includes(option.id)}
+            onTap={() => onTap(option.id)}
+          />
         ))}
       </View>
     </View>
@@ -194,14 +251,20 @@ export const HomeCategoryPage = {
   get isOpen(): boolean {
     return panelFlag.isOpen;
   },
-  open(controller: HomeController, filter: FilterModel | null, navigator: ModalNavigator = ModalStack.root): Promise<void> {
+  open(
+    controller: HomeController,
+    filter: FilterModel | null,
+    navigator: ModalNavigator = ModalStack.root,
+  ): Promise<void> {
     return panelFlag.run(() => {
       let route: ModalRoute | null = null;
       const closer = new ModalCloser(navigator, () => route);
       // The working copy lives as long as the panel; the options and the tree start loading now.
       const model = new HomeCategoryPanelModel(filter, tr('home.all'));
       controller.ensureFilterOptions().catch(() => undefined);
-      route = navigator.push(() => <CategoryPanel controller={controller} model={model} closer={closer} />, { kind: ModalKind.fullScreen });
+      route = navigator.push(() => <CategoryPanel controller={controller} model={model} closer={closer} />, {
+        kind: ModalKind.fullScreen,
+      });
       return route.removed;
     });
   },
@@ -210,7 +273,13 @@ export const HomeCategoryPage = {
 const styles = StyleSheet.create({
   backdrop: { backgroundColor: AppColors.overlay },
   panel: { flex: 1, backgroundColor: AppColors.surface },
-  appBar: { height: 56, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16 },
+  appBar: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+  },
   title: { fontSize: 18, fontWeight: '600', color: AppColors.textPrimary },
   body: { flex: 1 },
   bodyContent: { paddingBottom: 16 },
@@ -229,7 +298,14 @@ const styles = StyleSheet.create({
   chipSelected: { backgroundColor: AppColors.white, borderColor: AppColors.selectedBlue },
   chipText: { fontSize: 13, color: AppColors.textPrimary },
   chipTextSelected: { color: AppColors.selectedBlue },
-  bottomBar: { flexDirection: 'row', gap: 12, paddingHorizontal: 16, paddingTop: 12, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: AppColors.divider },
+  bottomBar: {
+    flexDirection: 'row',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingTop: 12,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: AppColors.divider,
+  },
   button: { flex: 1, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
   outlined: { borderWidth: 1, borderColor: AppColors.border },
   disabled: { opacity: 0.45 },

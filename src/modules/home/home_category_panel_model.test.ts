@@ -4,7 +4,17 @@ import { FilterModel } from '../../services/home/models/filter_model';
 import { HomeCategoryPanelModel } from './home_category_panel_model';
 
 function node(id: string, slug: string, children: CategoriesModel[] = []): CategoriesModel {
-  return new CategoriesModel({ id, name: slug.toUpperCase(), slug, description: null, icon: null, parentId: null, order: null, isActive: true, children });
+  return new CategoriesModel({
+    id,
+    name: slug.toUpperCase(),
+    slug,
+    description: null,
+    icon: null,
+    parentId: null,
+    order: null,
+    isActive: true,
+    children,
+  });
 }
 
 const signs = node('11', 'signs');
@@ -40,7 +50,7 @@ describe('the working filter', () => {
     expect(summary(model)).toBe('-1 all All expanded=-1 m= t=');
   });
 
-  test('chips toggle in the order tapped, and never touch the feed\'s own filter', () => {
+  test("chips toggle in the order tapped, and never touch the feed's own filter", () => {
     const feed = new FilterModel({ slug: 'metal', selectedId: '20', name: 'METAL', selectedMachines: ['1'] });
     const model = new HomeCategoryPanelModel(feed, 'All');
     model.toggleMachine('3');

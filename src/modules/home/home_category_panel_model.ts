@@ -1,4 +1,5 @@
 import { makeObservable, observableRef, runInAction } from 'mobx';
+
 import { ALL_CATEGORY_ID, ALL_CATEGORY_SLUG } from '../../services/database/daos/categories_dao';
 import type { CategoriesModel } from '../../services/home/models/categories_model';
 import { FilterModel } from '../../services/home/models/filter_model';
@@ -24,7 +25,9 @@ export class HomeCategoryPanelModel {
   ) {
     // New lists, so toggling never reaches the feed's own filter.
     const copy = given ? given.copyWith() : new FilterModel();
-    this.filter = copy.selectedId ? copy : copy.copyWith({ name: allName, selectedId: ALL_CATEGORY_ID, slug: ALL_CATEGORY_SLUG });
+    this.filter = copy.selectedId
+      ? copy
+      : copy.copyWith({ name: allName, selectedId: ALL_CATEGORY_ID, slug: ALL_CATEGORY_SLUG });
     makeObservable(this, { filter: observableRef });
   }
 

@@ -1,6 +1,8 @@
 import * as https from 'node:https';
+
 import { observable, runInAction } from 'mobx';
-import { startCommunitySim, type CommunitySim } from '../../../tools/community-sim/community_sim';
+
+import { type CommunitySim, startCommunitySim } from '../../../tools/community-sim/community_sim';
 import { PageDataState } from '../../config/page_data_state';
 import { TranslationsList } from '../../locales/translations_list';
 import { installNodePlatform, type NodePlatform } from '../../platform/node';
@@ -17,7 +19,7 @@ import { HttpRequest } from '../../services/network/http_request';
 import { PreferencesService } from '../../services/preferences/preferences_service';
 import { AppLocale } from '../../services/translation/app_locale';
 import { Translator } from '../../services/translation/translator';
-import { HomeController, type HomeApiCalls, type HomeControllerDependencies } from './home_controller';
+import { type HomeApiCalls, HomeController, type HomeControllerDependencies } from './home_controller';
 import type { HomePageOpeners } from './home_openers';
 
 // The feed controller against the community stand-in (46 published projects,
@@ -122,7 +124,8 @@ function runFrames(): void {
 }
 
 /** The query of each feed request, as sent. */
-const feedQueries = () => sim.requests.filter((r) => r.server === 'api' && r.path === 'projects/query').map((r) => r.query);
+const feedQueries = () =>
+  sim.requests.filter((r) => r.server === 'api' && r.path === 'projects/query').map((r) => r.query);
 const apiPaths = () => sim.requests.filter((r) => r.server === 'api').map((r) => r.path);
 
 async function settled(): Promise<void> {
@@ -145,8 +148,16 @@ describe('the first page', () => {
     expect(feedQueries()).toEqual([{ page: '1', limit: '20', sort: 'rank_score' }]);
     expect(controller.items).toHaveLength(20);
     expect(controller.pageState).toBe(PageDataState.success);
-    expect(apiPaths().filter((p) => p !== 'projects/query').sort()).toEqual(['machines', 'materials/types', 'projects/categories/tree']);
-    expect(controller.machineOptions.map((o) => `${o.id} ${o.title}`)).toEqual(['1 Zandrel', '2 Zandrel Air', '3 Quorix V7']);
+    expect(
+      apiPaths()
+        .filter((p) => p !== 'projects/query')
+        .sort(),
+    ).toEqual(['machines', 'materials/types', 'projects/categories/tree']);
+    expect(controller.machineOptions.map((o) => `${o.id} ${o.title}`)).toEqual([
+      '1 Zandrel',
+      '2 Zandrel Air',
+      '3 Quorix V7',
+    ]);
     expect(controller.materialOptions.map((o) => o.title)).toEqual(['Wood', 'Aluminium', 'Acrylic', 'Brass']);
     expect(controller.filterOptionsLoading).toBe(false);
     expect(events).toContain('cnc_feed_exp');
@@ -189,11 +200,25 @@ describe('paging', () => {
 
 describe('filters', () => {
   test.each<[string, FilterModel, Record<string, string>]>([
-    ['"all" with no machine or material adds nothing', new FilterModel({ slug: 'all', selectedId: '-1', name: 'All', selectedMachines: [] }), {}],
-    ['machines keep the order they were chosen in', new FilterModel({ slug: 'all', selectedMachines: ['3', '1'] }), { machine_id: '3,1' }],
+    [
+      '"all" with no machine or material adds nothing',
+      new FilterModel({ slug: 'all', selectedId: '-1', name: 'All', selectedMachines: [] }),
+      {},
+    ],
+    [
+      'machines keep the order they were chosen in',
+      new FilterModel({ slug: 'all', selectedMachines: ['3', '1'] }),
+      { machine_id: '3,1' },
+    ],
     [
       'a category, machines and materials',
-      new FilterModel({ slug: 'woodworking', selectedId: '10', name: 'Woodworking', selectedMachines: ['3'], selectedMaterials: ['1', '2'] }),
+      new FilterModel({
+        slug: 'woodworking',
+        selectedId: '10',
+        name: 'Woodworking',
+        selectedMachines: ['3'],
+        selectedMaterials: ['1', '2'],
+      }),
       { category_slug: 'woodworking', machine_id: '3', material_type_id: '1,2' },
     ],
   ])('%s', async (_case, filter, extra) => {
@@ -204,7 +229,7 @@ describe('filters', () => {
     expect(controller.filterTitle).toBe(filter.name ?? 'All');
   });
 
-  test('a category filter gives only that category\'s projects, and confirming it again asks nothing', async () => {
+  test("a category filter gives only that category's projects, and confirming it again asks nothing", async () => {
     const controller = await startedController();
     await controller.reloadList(new FilterModel({ slug: 'toys', selectedId: '4', name: 'Toys' }));
     const ids = controller.items.map((item) => item.id);
@@ -221,7 +246,11 @@ describe('filters', () => {
     await controller.reloadList(new FilterModel({ slug: 'all', selectedMachines: ['1', '3'] }));
     await controller.reloadList(new FilterModel({ slug: 'all', selectedMachines: ['1', '3'] }));
     await controller.reloadList(new FilterModel({ slug: 'all', selectedMachines: ['3', '1'] }));
-    expect(feedQueries().slice(1).map((q) => q.machine_id)).toEqual(['1,3', '3,1']);
+    expect(
+      feedQueries()
+        .slice(1)
+        .map((q) => q.machine_id),
+    ).toEqual(['1,3', '3,1']);
   });
 
   test('a filter change jumps the grid to the top once its first page has arrived', async () => {
@@ -282,12 +311,27 @@ describe('sorting', () => {
 });
 
 describe('a language change', () => {
-  test('relabels the sort and renames the chosen category from the new language\'s stored tree', async () => {
+  test("relabels the sort and renames the chosen category from the new language's stored tree", async () => {
     const tick = observable.box(0);
     let locale = 'en';
     const controller = await startedController({ localeChangeTick: () => tick.get(), apiLocaleCode: () => locale });
     await controller.reloadList(new FilterModel({ slug: 'signs', selectedId: '11', name: 'Signs' }));
-    await db.categoriesDao.insertCategories([new CategoriesModel({ id: '11', name: 'Schilder', slug: 'signs', description: null, icon: null, parentId: null, order: null, isActive: true, children: [] })], 'de');
+    await db.categoriesDao.insertCategories(
+      [
+        new CategoriesModel({
+          id: '11',
+          name: 'Schilder',
+          slug: 'signs',
+          description: null,
+          icon: null,
+          parentId: null,
+          order: null,
+          isActive: true,
+          children: [],
+        }),
+      ],
+      'de',
+    );
     Translator.instance.locale = new AppLocale('de', 'DE');
     locale = 'de';
     try {
@@ -366,7 +410,11 @@ describe('failures', () => {
   test.each<[string, unknown, PageDataState]>([
     ['a reply without "projects" is an empty page', { total: 0 }, PageDataState.noData],
     ['"projects" that is not a list fails the page', { projects: 'none' }, PageDataState.error],
-    ['elements that are not objects are left out', { projects: [1, null, { id: '7', name: 'Kept' }] }, PageDataState.success],
+    [
+      'elements that are not objects are left out',
+      { projects: [1, null, { id: '7', name: 'Kept' }] },
+      PageDataState.success,
+    ],
   ])('%s', async (_case, data, state) => {
     const controller = await startedController({
       api: apiWith({ getHomeList: async () => ({ code: 200, message: '', data }) as never }),
@@ -376,7 +424,9 @@ describe('failures', () => {
   });
 
   test('unreadable hidden ids hide nothing and the feed still loads', async () => {
-    const broken = Object.assign(Object.create(prefs) as PreferencesService, { getStringListData: () => Promise.reject(new Error('disk')) });
+    const broken = Object.assign(Object.create(prefs) as PreferencesService, {
+      getStringListData: () => Promise.reject(new Error('disk')),
+    });
     const controller = await startedController({ preferences: broken });
     expect(controller.items).toHaveLength(20);
   });
@@ -494,7 +544,10 @@ describe('cards', () => {
     controller.tapCard('3');
     await settled();
     expect(opened).toEqual(['detail 3']);
-    expect(events.filter((e) => e.startsWith('cnc_') && e !== 'cnc_feed_exp')).toEqual(['cnc_feed_click', 'cnc_detail_page_ac']);
+    expect(events.filter((e) => e.startsWith('cnc_') && e !== 'cnc_feed_exp')).toEqual([
+      'cnc_feed_click',
+      'cnc_detail_page_ac',
+    ]);
   });
 
   test('report asks for sign-in first and closes the overlay either way', async () => {

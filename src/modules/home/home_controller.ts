@@ -1,4 +1,5 @@
-import { makeObservable, observable, observableRef, reaction, runInAction, type IReactionDisposer } from 'mobx';
+import { type IReactionDisposer, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
+
 import { BasePagingController, type NetworkStateSource, type PageParams } from '../../base/base_paging_controller';
 import { MasonryTileHeightMixin, type ScreenMetrics } from '../../base/masonry_tile_height_mixin';
 import { PageDataState } from '../../config/page_data_state';
@@ -13,8 +14,8 @@ import { CategoriesModel } from '../../services/home/models/categories_model';
 import { FilterModel } from '../../services/home/models/filter_model';
 import { FilterOptionModel } from '../../services/home/models/filter_option_model';
 import { HomeListModel } from '../../services/home/models/home_list_model';
-import type { HttpResult } from '../../services/network/http_result';
 import { HomeApi } from '../../services/network/api/home_api';
+import type { HttpResult } from '../../services/network/http_result';
 import { NetworkStateService } from '../../services/network/network_state_service';
 import { PreferencesKeys } from '../../services/preferences/preferences_keys';
 import { PreferencesService } from '../../services/preferences/preferences_service';
@@ -24,7 +25,7 @@ import { TranslationService } from '../../services/translation/translation_servi
 import { tr } from '../../services/translation/translator';
 import { isJsonObject } from '../../utils/json_fields';
 import { afterNextFrame } from '../../utils/next_frame';
-import { HomeOpeners, type CreatorPageArguments, type HomePageOpeners } from './home_openers';
+import { type CreatorPageArguments, HomeOpeners, type HomePageOpeners } from './home_openers';
 
 /** Stored option lists and category trees are used for 12 hours. */
 export const FILTER_CACHE_VALIDITY_MS = 12 * 60 * 60 * 1000;
@@ -36,7 +37,13 @@ export function isCacheTimeValid(time: number, now: number): boolean {
 export type HomeApiCalls = Pick<typeof HomeApi, 'getHomeList' | 'getCategories' | 'getMachine' | 'getMaterials'>;
 export type HomePreferences = Pick<
   PreferencesService,
-  'getData' | 'saveData' | 'getStringData' | 'getStringListData' | 'setStringListData' | 'getCategoriesTime' | 'saveCategoriesTime'
+  | 'getData'
+  | 'saveData'
+  | 'getStringData'
+  | 'getStringListData'
+  | 'setStringListData'
+  | 'getCategoriesTime'
+  | 'saveCategoriesTime'
 >;
 
 export interface HomeControllerDependencies {
@@ -153,7 +160,8 @@ export class HomeController extends BasePagingController<HomeListModel> {
     const deps = { ...appDependencies(), ...given };
     super({ networkState: deps.networkState });
     this.deps = deps;
-    this.tiles = deps.tileHeights ?? new MasonryTileHeightMixin(deps.screenMetrics ? { currentMetrics: deps.screenMetrics } : {});
+    this.tiles =
+      deps.tileHeights ?? new MasonryTileHeightMixin(deps.screenMetrics ? { currentMetrics: deps.screenMetrics } : {});
     this.filterTitle = tr('home.all');
     this.sortLabel = this.sortLabelFor(this.sortMode);
     makeObservable(this, {
@@ -188,7 +196,8 @@ export class HomeController extends BasePagingController<HomeListModel> {
         reaction(
           () => network.isConnected,
           (connected) => {
-            if (connected && this.items.length === 0 && !this.initialLoadPending) this.getStreamList(true).catch(this.warn('reload'));
+            if (connected && this.items.length === 0 && !this.initialLoadPending)
+              this.getStreamList(true).catch(this.warn('reload'));
           },
         ),
       );
@@ -220,7 +229,11 @@ export class HomeController extends BasePagingController<HomeListModel> {
   // Paging hooks.
 
   protected override buildPageParams(): PageParams {
-    const params: PageParams = { page: this.page, limit: this.pageSize, sort: HomeSortModes.requestValue(this.sortMode) };
+    const params: PageParams = {
+      page: this.page,
+      limit: this.pageSize,
+      sort: HomeSortModes.requestValue(this.sortMode),
+    };
     const filter = this.filterModel;
     if (!filter) return params;
     if (filter.slug && filter.slug !== ALL_CATEGORY_SLUG) params.category_slug = filter.slug;
@@ -289,7 +302,12 @@ export class HomeController extends BasePagingController<HomeListModel> {
   /** Applies a new filter; the same category, machines and materials (in order) change nothing. */
   async reloadList(filter: FilterModel): Promise<void> {
     const current = this.filterModel;
-    if (current && current.slug === filter.slug && sameList(current.selectedMachines, filter.selectedMachines) && sameList(current.selectedMaterials, filter.selectedMaterials)) {
+    if (
+      current &&
+      current.slug === filter.slug &&
+      sameList(current.selectedMachines, filter.selectedMachines) &&
+      sameList(current.selectedMaterials, filter.selectedMaterials)
+    ) {
       return;
     }
     this.set({ filterModel: filter, filterTitle: filter.name ?? tr('home.all') });
@@ -397,7 +415,10 @@ export class HomeController extends BasePagingController<HomeListModel> {
    * older than 12 hours; then the registered feed renames its filter.
    */
   static async syncCategoriesForLocale(
-    deps: Pick<HomeControllerDependencies, 'api' | 'preferences' | 'categories' | 'apiLocaleCode' | 'now'> = appDependencies(),
+    deps: Pick<
+      HomeControllerDependencies,
+      'api' | 'preferences' | 'categories' | 'apiLocaleCode' | 'now'
+    > = appDependencies(),
     controller: HomeController | null = registeredHomeController(),
   ): Promise<void> {
     const locale = deps.apiLocaleCode();
@@ -481,7 +502,22 @@ export class HomeController extends BasePagingController<HomeListModel> {
     ]);
   }
 
-  private set(values: Partial<Pick<HomeController, 'filterTitle' | 'sortMode' | 'sortLabel' | 'filterModel' | 'machineOptions' | 'materialOptions' | 'filterOptionsLoading' | 'actionMenuProjectId' | 'pageState'>>): void {
+  private set(
+    values: Partial<
+      Pick<
+        HomeController,
+        | 'filterTitle'
+        | 'sortMode'
+        | 'sortLabel'
+        | 'filterModel'
+        | 'machineOptions'
+        | 'materialOptions'
+        | 'filterOptionsLoading'
+        | 'actionMenuProjectId'
+        | 'pageState'
+      >
+    >,
+  ): void {
     runInAction(() => Object.assign(this, values));
   }
 

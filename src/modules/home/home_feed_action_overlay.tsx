@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+
 import { imageNamedSVG } from '../../base/asset_image';
 import { AppColors } from '../../base/theme/app_colors';
 import { tr } from '../../services/translation/translator';
@@ -12,10 +13,19 @@ export interface HomeFeedActionOverlayProps {
 }
 
 /** The long-press actions of a card, drawn over it. */
-export const HomeFeedActionOverlay = observer(function HomeFeedActionOverlay({ onClose, onNotInterested, onReport }: HomeFeedActionOverlayProps) {
+export const HomeFeedActionOverlay = observer(function HomeFeedActionOverlay({
+  onClose,
+  onNotInterested,
+  onReport,
+}: HomeFeedActionOverlayProps) {
   const progress = useRef(new Animated.Value(0)).current;
   useEffect(() => {
-    const animation = Animated.timing(progress, { toValue: 1, duration: 240, easing: Easing.out(Easing.cubic), useNativeDriver: true });
+    const animation = Animated.timing(progress, {
+      toValue: 1,
+      duration: 240,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: true,
+    });
     animation.start();
     return () => animation.stop();
   }, [progress]);
@@ -32,7 +42,12 @@ export const HomeFeedActionOverlay = observer(function HomeFeedActionOverlay({ o
         </Pressable>
       </Animated.View>
       <Animated.View style={[styles.pills, { opacity: progress, transform: [{ translateY: rise }] }]}>
-        <Pill testID="home-feed-not-interested" icon="no_like" text={tr('home.not_interested')} onPress={onNotInterested} />
+        <Pill
+          testID="home-feed-not-interested"
+          icon="no_like"
+          text={tr('home.not_interested')}
+          onPress={onNotInterested}
+        />
         <Pill testID="home-feed-report" icon="feed_report" text={tr('common.report')} onPress={onReport} />
       </Animated.View>
     </View>
@@ -54,6 +69,14 @@ const styles = StyleSheet.create({
   veil: { backgroundColor: AppColors.overlay },
   close: { position: 'absolute', top: 8, right: 8 },
   pills: { position: 'absolute', left: 8, right: 8, bottom: 8, gap: 8 },
-  pill: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 10, paddingVertical: 8, borderRadius: 18, backgroundColor: AppColors.white },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    borderRadius: 18,
+    backgroundColor: AppColors.white,
+  },
   pillText: { flex: 1, textAlign: 'center', fontSize: 13, color: AppColors.textPrimary },
 });

@@ -3,6 +3,7 @@ import { untracked } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+
 import { PagingFlashList, type PagingScrollProps } from '../../base/base_paging_widget';
 import { useAppTheme } from '../../base/theme/use_app_theme';
 import type { HomeListModel } from '../../services/home/models/home_list_model';
@@ -10,7 +11,7 @@ import { afterNextFrame } from '../../utils/next_frame';
 import { HomeCardWidget } from './home_card_widget';
 import type { HomeController } from './home_controller';
 import { HomeFeedActionOverlay } from './home_feed_action_overlay';
-import { GRID_GAP, columnWidth, gridPositionKey, tileHeightFor } from './home_grid_layout';
+import { columnWidth, GRID_GAP, gridPositionKey, tileHeightFor } from './home_grid_layout';
 
 export interface HomeFeedGridProps {
   controller: HomeController;
@@ -21,7 +22,21 @@ export interface HomeFeedGridProps {
   areaWidth: number;
 }
 
-const FeedCell = observer(function FeedCell({ controller, item, index, columns, landscape, cellWidth }: { controller: HomeController; item: HomeListModel; index: number; columns: number; landscape: boolean; cellWidth: number }) {
+const FeedCell = observer(function FeedCell({
+  controller,
+  item,
+  index,
+  columns,
+  landscape,
+  cellWidth,
+}: {
+  controller: HomeController;
+  item: HomeListModel;
+  index: number;
+  columns: number;
+  landscape: boolean;
+  cellWidth: number;
+}) {
   const theme = useAppTheme();
   // A cell recycled past the end of a shortened list shows nothing. Read
   // untracked: every new page changes the length, and a subscribed cell would
@@ -97,7 +112,14 @@ export function HomeFeedGrid({ controller, scroll, columns, landscape, areaWidth
       onScroll={(event) => controller.scrollOffsets.set(positionKey, event.nativeEvent.contentOffset.y)}
       scrollEventThrottle={100}
       renderItem={({ item, index }) => (
-        <FeedCell controller={controller} item={item} index={index} columns={columns} landscape={landscape} cellWidth={cellWidth} />
+        <FeedCell
+          controller={controller}
+          item={item}
+          index={index}
+          columns={columns}
+          landscape={landscape}
+          cellWidth={cellWidth}
+        />
       )}
     />
   );

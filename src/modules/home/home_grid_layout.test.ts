@@ -1,4 +1,13 @@
-import { categoryIconName, columnWidth, coverRequest, crossAxisCount, gridPositionKey, requestPixels, shimmerHeightFor, tileHeightFor } from './home_grid_layout';
+import {
+  categoryIconName,
+  columnWidth,
+  coverRequest,
+  crossAxisCount,
+  gridPositionKey,
+  requestPixels,
+  shimmerHeightFor,
+  tileHeightFor,
+} from './home_grid_layout';
 
 describe('column count', () => {
   test.each([

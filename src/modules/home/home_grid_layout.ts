@@ -30,7 +30,13 @@ function staggered(index: number, floor: number): number {
 }
 
 /** A card's height: a stored height when tall enough in portrait, else a staggered share of the column width. */
-export function tileHeightFor(index: number, width: number, columns: number, landscape: boolean, stored: number | undefined): number {
+export function tileHeightFor(
+  index: number,
+  width: number,
+  columns: number,
+  landscape: boolean,
+  stored: number | undefined,
+): number {
   if (landscape) return landscapeHeight(index, width, columns);
   const floor = width * 1.35;
   const base = stored ?? floor;
@@ -38,7 +44,13 @@ export function tileHeightFor(index: number, width: number, columns: number, lan
 }
 
 /** A skeleton cell's height; the stored heights repeat over the 12 cells. */
-export function shimmerHeightFor(index: number, width: number, columns: number, landscape: boolean, stored: readonly number[]): number {
+export function shimmerHeightFor(
+  index: number,
+  width: number,
+  columns: number,
+  landscape: boolean,
+  stored: readonly number[],
+): number {
   if (landscape) return landscapeHeight(index, width, columns);
   const floor = width * 1.35;
   if (stored.length === 0) return staggered(index, floor);
@@ -64,7 +76,14 @@ export interface CoverRequest {
  * What to ask the picture service for, from the screen (not the grid): the
  * column width at the pixel ratio, and the part of the card above its texts.
  */
-export function coverRequest(screenWidth: number, pixelRatio: number, columns: number, cardHeight: number, titleFontSize = 14, labelFontSize = 12): CoverRequest {
+export function coverRequest(
+  screenWidth: number,
+  pixelRatio: number,
+  columns: number,
+  cardHeight: number,
+  titleFontSize = 14,
+  labelFontSize = 12,
+): CoverRequest {
   const width = requestPixels(columnWidth(screenWidth, columns) * pixelRatio);
   const textPart = titleFontSize * 1.2 + 5 + 5 + Math.max(18, labelFontSize * 1.2) + 8;
   const logicalHeight = Math.max(1, cardHeight - textPart);

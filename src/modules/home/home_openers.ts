@@ -1,7 +1,7 @@
+import { AuthUtil } from '../../services/auth/auth_util';
+import type { FilterModel } from '../../services/home/models/filter_model';
 import { AppNavigator } from '../../services/router/app_navigator';
 import { AppRoutes } from '../../services/router/app_routes';
-import type { FilterModel } from '../../services/home/models/filter_model';
-import { AuthUtil } from '../../services/auth/auth_util';
 
 export interface CreatorPageArguments {
   id: string;

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+
 import { BasePagingWidget } from '../../base/base_paging_widget';
 import { EmptyDataWidget } from '../../base/empty_data_widget';
 import { ErrorPageWidget } from '../../base/error_page_widget';
@@ -37,7 +38,13 @@ export const HomePage = observer(function HomePage() {
           emptyView={<EmptyDataWidget imageSize={120} spacing={16} text={tr('common.no_data')} />}
           errorView={<ErrorPageWidget imageSize={120} onPressed={() => void controller.getStreamList(true)} />}
           itemBuilder={(_controller, scroll) => (
-            <HomeFeedGrid controller={controller} scroll={scroll} columns={columns} landscape={landscape} areaWidth={areaWidth} />
+            <HomeFeedGrid
+              controller={controller}
+              scroll={scroll}
+              columns={columns}
+              landscape={landscape}
+              areaWidth={areaWidth}
+            />
           )}
         />
       </View>

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
 import { Keyboard, Pressable, StyleSheet, TextInput, View } from 'react-native';
+
 import { imageNamedSVG } from '../../base/asset_image';
 import { AppColors } from '../../base/theme/app_colors';
 import { tr } from '../../services/translation/translator';
@@ -21,7 +22,16 @@ export interface HomeSearchFieldProps {
 }
 
 /** The search field: read-only in the home bar (a tap opens the search page), editable on the search page. */
-export const HomeSearchField = observer(function HomeSearchField({ value, readOnly = false, showClear = false, onSubmitted, onClear, onChanged, onPress, testID = 'home-search-field' }: HomeSearchFieldProps) {
+export const HomeSearchField = observer(function HomeSearchField({
+  value,
+  readOnly = false,
+  showClear = false,
+  onSubmitted,
+  onClear,
+  onChanged,
+  onPress,
+  testID = 'home-search-field',
+}: HomeSearchFieldProps) {
   const input = useRef<TextInput>(null);
   const field = (
     <View style={styles.field} pointerEvents={readOnly ? 'none' : 'auto'}>
@@ -66,6 +76,14 @@ export const HomeSearchField = observer(function HomeSearchField({ value, readOn
 });
 
 const styles = StyleSheet.create({
-  field: { height: 36, borderRadius: 18, backgroundColor: AppColors.pageGrey, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, gap: 6 },
+  field: {
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: AppColors.pageGrey,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    gap: 6,
+  },
   input: { flex: 1, height: 36, padding: 0, fontSize: 14, color: AppColors.textPrimary },
 });

@@ -1,6 +1,6 @@
 import { ModalStack } from '../../base/modal_navigator';
-import { FilterModel } from '../../services/home/models/filter_model';
 import { HomeSortMode } from '../../services/home/home_sort_mode';
+import { FilterModel } from '../../services/home/models/filter_model';
 import { HomeCategoryPage } from './home_category_page';
 import type { HomeController } from './home_controller';
 import { HomeSortSheet } from './home_sort_sheet';
@@ -8,12 +8,24 @@ import { HomeSortSheet } from './home_sort_sheet';
 // The sort sheet and the filter panel open once at a time, app-wide, and
 // their promises settle however they close.
 
-const sortOptions = { onSelect: () => undefined, labelFor: (mode: HomeSortMode) => mode, currentMode: () => HomeSortMode.relevant };
+const sortOptions = {
+  onSelect: () => undefined,
+  labelFor: (mode: HomeSortMode) => mode,
+  currentMode: () => HomeSortMode.relevant,
+};
 const controller = { ensureFilterOptions: async () => undefined } as unknown as HomeController;
 
 describe.each([
-  ['the sort sheet', (stack: ModalStack) => HomeSortSheet.show({ ...sortOptions, navigator: stack }), () => HomeSortSheet.isOpen],
-  ['the filter panel', (stack: ModalStack) => HomeCategoryPage.open(controller, new FilterModel(), stack), () => HomeCategoryPage.isOpen],
+  [
+    'the sort sheet',
+    (stack: ModalStack) => HomeSortSheet.show({ ...sortOptions, navigator: stack }),
+    () => HomeSortSheet.isOpen,
+  ],
+  [
+    'the filter panel',
+    (stack: ModalStack) => HomeCategoryPage.open(controller, new FilterModel(), stack),
+    () => HomeCategoryPage.isOpen,
+  ],
 ])('%s', (_name, open, isOpen) => {
   test('a second open while one shows adds nothing and is already settled', async () => {
     const stack = new ModalStack((callback) => callback());

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
-import { Animated, Easing, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Animated, Easing, StyleSheet, useWindowDimensions, View } from 'react-native';
+
 import { imageNamedPNG } from '../../base/asset_image';
 import { AppColors } from '../../base/theme/app_colors';
 import { GRID_GAP, shimmerHeightFor } from './home_grid_layout';
@@ -19,7 +20,9 @@ export function HomeShimmer({ columns, tileHeights }: HomeShimmerProps) {
   const cellWidth = (width - 16 - (columns - 1) * GRID_GAP) / columns;
   const sweep = useRef(new Animated.Value(0)).current;
   useEffect(() => {
-    const loop = Animated.loop(Animated.timing(sweep, { toValue: 1, duration: 1500, easing: Easing.linear, useNativeDriver: true }));
+    const loop = Animated.loop(
+      Animated.timing(sweep, { toValue: 1, duration: 1500, easing: Easing.linear, useNativeDriver: true }),
+    );
     loop.start();
     return () => loop.stop();
   }, [sweep]);
@@ -39,7 +42,9 @@ export function HomeShimmer({ columns, tileHeights }: HomeShimmerProps) {
         <View key={column} style={styles.column}>
           {stack.map((cell) => (
             <View key={cell.index} style={{ height: cell.height }}>
-              <View style={[styles.picture, { height: Math.max(0, cell.height - 30) }]}>{imageNamedPNG('ic_placeholder', 40, { height: 40 })}</View>
+              <View style={[styles.picture, { height: Math.max(0, cell.height - 30) }]}>
+                {imageNamedPNG('ic_placeholder', 40, { height: 40 })}
+              </View>
               <View style={styles.row}>
                 <View style={styles.circle} />
                 <View style={styles.bar}>
@@ -57,7 +62,12 @@ export function HomeShimmer({ columns, tileHeights }: HomeShimmerProps) {
 const styles = StyleSheet.create({
   grid: { flex: 1, flexDirection: 'row', gap: GRID_GAP, padding: PADDING, overflow: 'hidden' },
   column: { flex: 1, gap: GRID_GAP },
-  picture: { borderRadius: 8, backgroundColor: AppColors.placeholderBackground, alignItems: 'center', justifyContent: 'center' },
+  picture: {
+    borderRadius: 8,
+    backgroundColor: AppColors.placeholderBackground,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   row: { height: 30, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   circle: { width: 18, height: 18, borderRadius: 9, backgroundColor: AppColors.placeholderTint },
   bar: { width: '55%', height: 10, borderRadius: 5, backgroundColor: AppColors.placeholderTint, overflow: 'hidden' },

@@ -1,11 +1,12 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+
 import { imageNamedSVG } from '../../base/asset_image';
 import { useWindowInsets } from '../../base/dialog_frame';
-import { ModalCloser, ModalKind, ModalStack, type ModalNavigator, type ModalRoute } from '../../base/modal_navigator';
+import { ModalCloser, ModalKind, type ModalNavigator, type ModalRoute, ModalStack } from '../../base/modal_navigator';
 import { AppColors } from '../../base/theme/app_colors';
-import { HomeSortModes, type HomeSortMode } from '../../services/home/home_sort_mode';
+import { type HomeSortMode, HomeSortModes } from '../../services/home/home_sort_mode';
 import { tr } from '../../services/translation/translator';
 import { SingleOpenFlag } from './single_open_flag';
 
@@ -20,21 +21,43 @@ export interface HomeSortSheetOptions {
 // One sort sheet in the whole app: the feed, search and tag pages share it.
 const sortSheetFlag = new SingleOpenFlag();
 
-const SortSheetView = observer(function SortSheetView({ options, closer }: { options: HomeSortSheetOptions; closer: ModalCloser }) {
+const SortSheetView = observer(function SortSheetView({
+  options,
+  closer,
+}: {
+  options: HomeSortSheetOptions;
+  closer: ModalCloser;
+}) {
   const insets = useWindowInsets();
   const slide = useRef(new Animated.Value(0)).current;
   useEffect(() => {
-    Animated.timing(slide, { toValue: 1, duration: 250, easing: Easing.out(Easing.cubic), useNativeDriver: true }).start();
+    Animated.timing(slide, {
+      toValue: 1,
+      duration: 250,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: true,
+    }).start();
   }, [slide]);
   const current = options.currentMode();
   const close = () => closer.closeThen();
   return (
     <View style={StyleSheet.absoluteFill}>
       <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: slide }]} />
-      <Pressable testID="home-sort-backdrop" accessibilityLabel={tr('home.sort_title')} style={StyleSheet.absoluteFill} onPress={close} />
+      <Pressable
+        testID="home-sort-backdrop"
+        accessibilityLabel={tr('home.sort_title')}
+        style={StyleSheet.absoluteFill}
+        onPress={close}
+      />
       <Animated.View
         testID="home-sort-sheet"
-        style={[styles.sheet, { paddingTop: insets.top, transform: [{ translateY: slide.interpolate({ inputRange: [0, 1], outputRange: [-400, 0] }) }] }]}
+        style={[
+          styles.sheet,
+          {
+            paddingTop: insets.top,
+            transform: [{ translateY: slide.interpolate({ inputRange: [0, 1], outputRange: [-400, 0] }) }],
+          },
+        ]}
       >
         <View style={styles.header}>
           <Text style={styles.title}>{tr('home.sort_title')}</Text>
@@ -52,7 +75,9 @@ const SortSheetView = observer(function SortSheetView({ options, closer }: { opt
               style={styles.option}
               onPress={() => closer.reportThenClose(() => options.onSelect(mode))}
             >
-              <Text style={[styles.optionText, mode === current && styles.optionSelected]}>{options.labelFor(mode)}</Text>
+              <Text style={[styles.optionText, mode === current && styles.optionSelected]}>
+                {options.labelFor(mode)}
+              </Text>
             </Pressable>
           ))}
         </View>
@@ -79,8 +104,23 @@ export const HomeSortSheet = {
 
 const styles = StyleSheet.create({
   backdrop: { backgroundColor: AppColors.modalScrim },
-  sheet: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: AppColors.surface, paddingBottom: 12, borderBottomLeftRadius: 12, borderBottomRightRadius: 12 },
-  header: { height: 48, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16 },
+  sheet: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    backgroundColor: AppColors.surface,
+    paddingBottom: 12,
+    borderBottomLeftRadius: 12,
+    borderBottomRightRadius: 12,
+  },
+  header: {
+    height: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+  },
   title: { fontSize: 16, fontWeight: '600', color: AppColors.textPrimary },
   options: { gap: 4 },
   option: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 16 },

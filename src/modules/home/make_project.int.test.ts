@@ -1,16 +1,17 @@
 import { readFileSync } from 'node:fs';
-import { md5Hex, startMachineSim, type MachineSim } from '../../../tools/machine-sim/machine_sim';
+
+import { startCommunitySim } from '../../../tools/community-sim/community_sim';
+import { type MachineSim, md5Hex, startMachineSim } from '../../../tools/machine-sim/machine_sim';
 import { APP_TAB_TYPES, AppTabType } from '../../config/app_tab_type';
 import { PageDataState } from '../../config/page_data_state';
 import { CncController } from '../../services/cnc_lib/cnc_controller';
-import { CameraModuleSupport } from '../../services/video_stream/camera_module_support';
 import { ControllerRegistry } from '../../services/controllers/controller_registry';
+import type { DeviceCamera } from '../../services/device_control/machine_session';
 import { PreferencesService } from '../../services/preferences/preferences_service';
 import { SavedDeviceService } from '../../services/saved_device/saved_device_service';
-import { startCommunitySim } from '../../../tools/community-sim/community_sim';
-import { communityStandIn, type CommunityClient } from '../../test_support/community_client';
+import { CameraModuleSupport } from '../../services/video_stream/camera_module_support';
+import { type CommunityClient, communityStandIn } from '../../test_support/community_client';
 import { FakeDeviceControlUi } from '../../test_support/fake_device_control_ui';
-import type { DeviceCamera } from '../../services/device_control/machine_session';
 import { DeviceControlController } from '../device_control/device_control_controller';
 import { defaultDeviceControlDependencies } from '../device_control/device_control_dependencies';
 import { MainPageController } from '../root/main_page_controller';
@@ -71,7 +72,13 @@ test('Make on an NC file ends with it uploaded to the machine and selected in th
   link = machineLink;
   const ui = new FakeDeviceControlUi(machineLink);
   const deviceTab = new DeviceControlController(
-    defaultDeviceControlDependencies(ui, { link: machineLink, savedDevices: SavedDeviceService.instance, camera: quietCamera, isDeviceTabActive: () => true, logEvent: () => {} }),
+    defaultDeviceControlDependencies(ui, {
+      link: machineLink,
+      savedDevices: SavedDeviceService.instance,
+      camera: quietCamera,
+      isDeviceTabActive: () => true,
+      logEvent: () => {},
+    }),
   );
   device = deviceTab;
   deviceTab.onInit();

@@ -1,12 +1,13 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
+
+import { startCommunitySim } from '../../../tools/community-sim/community_sim';
 import { PageDataState } from '../../config/page_data_state';
 import { ProjectAttachmentModel } from '../../services/home/models/project_attachment_model';
 import { ProjectFileModel } from '../../services/home/models/project_file_model';
 import { ProjectFileStore } from '../../services/home/project_file_store';
 import { PreferencesService } from '../../services/preferences/preferences_service';
-import { startCommunitySim } from '../../../tools/community-sim/community_sim';
-import { communityStandIn, type CommunityClient } from '../../test_support/community_client';
+import { type CommunityClient, communityStandIn } from '../../test_support/community_client';
 import { CommentController } from '../comment/comment_controller';
 import { ProjectController, type ProjectControllerDependencies } from './project_controller';
 import { ProjectFileActions, type ProjectFileActionsDependencies } from './project_file_actions';
@@ -35,7 +36,15 @@ interface Made {
 
 function make(
   projectId: string,
-  { actions = {}, deps = {}, confirm = true }: { actions?: Partial<ProjectFileActionsDependencies>; deps?: Partial<ProjectControllerDependencies>; confirm?: boolean } = {},
+  {
+    actions = {},
+    deps = {},
+    confirm = true,
+  }: {
+    actions?: Partial<ProjectFileActionsDependencies>;
+    deps?: Partial<ProjectControllerDependencies>;
+    confirm?: boolean;
+  } = {},
 ): Made {
   const handed: Array<[string, string]> = [];
   const confirms: string[] = [];
@@ -69,7 +78,13 @@ function make(
 async function loaded(projectId: string, options?: Parameters<typeof make>[1]): Promise<Made> {
   const made = make(projectId, options);
   made.controller.onInit();
-  await until(() => made.controller.pageState !== PageDataState.loading && made.controller.filesState !== PageDataState.loading && made.controller.filesState !== PageDataState.idle, 'the project and its files');
+  await until(
+    () =>
+      made.controller.pageState !== PageDataState.loading &&
+      made.controller.filesState !== PageDataState.loading &&
+      made.controller.filesState !== PageDataState.idle,
+    'the project and its files',
+  );
   return made;
 }
 
@@ -84,7 +99,14 @@ async function until(condition: () => boolean, what: string, limitMs = 8000): Pr
   throw new Error(`gave up waiting for ${what}`);
 }
 
-const picker = () => ({ isOpen: true, closed: 0, close() { this.isOpen = false; this.closed += 1; } });
+const picker = () => ({
+  isOpen: true,
+  closed: 0,
+  close() {
+    this.isOpen = false;
+    this.closed += 1;
+  },
+});
 const downloadsFolder = () => client.node.publicDownloads.folderPath;
 const cacheFolder = () => path.join(client.node.root, 'support', 'project');
 const transfers = () => client.storageRequests().filter((request) => request.path.startsWith('files/'));
@@ -106,7 +128,10 @@ describe('loading', () => {
     expect(controller.likeState).toEqual({ selected: expect.any(Boolean), count: controller.project?.likesCount ?? 0 });
     expect(controller.commentController).toBeInstanceOf(CommentController);
     expect(controller.commentController).not.toBe(second.controller.commentController);
-    expect([controller.commentController.projectId, second.controller.commentController.projectId]).toEqual(['1001', '1002']);
+    expect([controller.commentController.projectId, second.controller.commentController.projectId]).toEqual([
+      '1001',
+      '1002',
+    ]);
     expect(controller.commentController.projectAuthorId).toBe('201');
   });
 
@@ -132,7 +157,11 @@ describe('loading', () => {
 
   test('"openComments" true opens the comments once, after the first load', async () => {
     const opened: CommentController[] = [];
-    const made = make('1001', { deps: { ui: { openCommentSheet: async (comments) => void opened.push(comments), openFilePicker: async () => undefined } } });
+    const made = make('1001', {
+      deps: {
+        ui: { openCommentSheet: async (comments) => void opened.push(comments), openFilePicker: async () => undefined },
+      },
+    });
     made.controller.readArguments({ id: '1001', openComments: true });
     made.controller.onInit();
     await until(() => opened.length === 1, 'the comment sheet');
@@ -147,21 +176,24 @@ describe('like, favourite and follow', () => {
     ['like', 'likeState', 'projects/like', (c: ProjectController) => c.toggleLike()],
     ['favourite', 'favoriteState', 'users/favorites', (c: ProjectController) => c.toggleFavorite()],
     ['follow', 'followState', 'users/follow', (c: ProjectController) => c.toggleFollow()],
-  ] as const)('%s: the answer is shown; a failure puts back the state from before', async (_what, field, route, toggle) => {
-    const { controller } = await loaded('1001');
-    const before = controller[field]!;
-    await toggle(controller);
-    const after = controller[field]!;
-    expect(after.state).toBe(PageDataState.success);
-    expect(after.selected).toBe(!before.selected);
-
-    for (const fault of ['badGatewayPage', 'unauthorizedEnvelope', 'emptyReply'] as const) {
-      client.sim.setFault(fault, { times: 1, path: route });
+  ] as const)(
+    '%s: the answer is shown; a failure puts back the state from before',
+    async (_what, field, route, toggle) => {
+      const { controller } = await loaded('1001');
+      const before = controller[field]!;
       await toggle(controller);
-      expect(controller[field]).toEqual(after);
-    }
-    expect(client.apiRequests(route)).toHaveLength(4);
-  });
+      const after = controller[field]!;
+      expect(after.state).toBe(PageDataState.success);
+      expect(after.selected).toBe(!before.selected);
+
+      for (const fault of ['badGatewayPage', 'unauthorizedEnvelope', 'emptyReply'] as const) {
+        client.sim.setFault(fault, { times: 1, path: route });
+        await toggle(controller);
+        expect(controller[field]).toEqual(after);
+      }
+      expect(client.apiRequests(route)).toHaveLength(4);
+    },
+  );
 
   test('two quick taps send one request; signed out nothing is sent or changed', async () => {
     const { controller } = await loaded('1001');
@@ -197,17 +229,21 @@ describe('NC downloads', () => {
     const copy = path.join(downloadsFolder(), `${file.name}${file.fileType}`);
     expect(statSync(copy).size).toBe(file.fileSize);
     expect([percents[0], percents.at(-1)]).toEqual([0, 100]);
-    expect(counts().map((request) => request.body)).toEqual([{ project_id: '1001', download_type: 'single', file_id: file.id, file_type: 'nc' }]);
+    expect(counts().map((request) => request.body)).toEqual([
+      { project_id: '1001', download_type: 'single', file_id: file.id, file_type: 'nc' },
+    ]);
     expect(controller.downloadsCount).toBe((controller.project?.downloadsTotalCount ?? 0) + 1);
     expect(client.toasts.at(-1)).toBe('Saved to the Downloads folder.');
 
     expect(await controller.downloadNcFile(file)).toBe(true);
     expect(client.toasts.at(-1)).toBe('File already downloaded. No need to save again.');
     expect([transfers().length, counts().length]).toEqual([1, 1]);
-    expect(await PreferencesService.instance.getStringListData('public_downloads_exported')).toEqual([`${file.id}|${file.fileSize}|${file.name}${file.fileType}`]);
+    expect(await PreferencesService.instance.getStringListData('public_downloads_exported')).toEqual([
+      `${file.id}|${file.fileSize}|${file.name}${file.fileType}`,
+    ]);
   });
 
-  test('after the owner removes the copy it is saved again; an owner\'s other file of that name is kept', async () => {
+  test("after the owner removes the copy it is saved again; an owner's other file of that name is kept", async () => {
     const { controller } = await loaded('1001');
     const file = controller.projectFiles[0];
     const name = `${file.name}${file.fileType}`;
@@ -217,9 +253,9 @@ describe('NC downloads', () => {
     expect(await controller.downloadNcFile(file)).toBe(true);
     expect(client.toasts.at(-1)).toBe('Saved to the Downloads folder.');
     expect(statSync(copy).size).toBe(file.fileSize);
-    writeFileSync(copy, 'the owner\'s own notes');
+    writeFileSync(copy, "the owner's own notes");
     expect(await controller.downloadNcFile(file)).toBe(true);
-    expect(readFileSync(copy, 'utf8')).toBe('the owner\'s own notes');
+    expect(readFileSync(copy, 'utf8')).toBe("the owner's own notes");
     const numbered = path.join(downloadsFolder(), name.replace(file.fileType, ` (1)${file.fileType}`));
     expect(statSync(numbered).size).toBe(file.fileSize);
     expect(client.toasts.at(-1)).toBe('Saved to the Downloads folder.');
@@ -233,7 +269,10 @@ describe('NC downloads', () => {
     const file = variant(controller.projectFiles[0], change);
     if (what.includes('error page')) client.sim.setFault('badGatewayPage', { times: 1, path: 'files/' });
     expect(await controller.downloadNcFile(file)).toBe(false);
-    expect(client.toasts.slice(-2)).toEqual(['Download failed. Please try again.', 'Download failed. Error saving file.']);
+    expect(client.toasts.slice(-2)).toEqual([
+      'Download failed. Please try again.',
+      'Download failed. Error saving file.',
+    ]);
     expect(readdirSync(cacheFolder())).toEqual([]);
     expect(existsSync(downloadsFolder()) ? readdirSync(downloadsFolder()) : []).toEqual([]);
   });
@@ -263,7 +302,9 @@ describe('NC downloads', () => {
 
   test('below Android 10 a refused storage permission fails the copy and keeps the cached file', async () => {
     client.node.permissions.statuses.set('storage', 'denied');
-    const { controller } = await loaded('1001', { actions: { store: new ProjectFileStore({ sdkLevel: async () => 28 }) } });
+    const { controller } = await loaded('1001', {
+      actions: { store: new ProjectFileStore({ sdkLevel: async () => 28 }) },
+    });
     expect(await controller.downloadNcFile(controller.projectFiles[0])).toBe(false);
     expect(client.toasts.at(-1)).toBe('Download failed. Error saving file.');
     expect(readdirSync(cacheFolder())).toHaveLength(1);
@@ -282,7 +323,9 @@ describe('NC downloads', () => {
 describe('Make', () => {
   test('with no machine the user confirms first; the file is handed on once cached, and not fetched again', async () => {
     const events: Array<[string, unknown]> = [];
-    const { controller, handed, confirms } = await loaded('1001', { actions: { logEvent: (name, parameters) => void events.push([name, parameters]) } });
+    const { controller, handed, confirms } = await loaded('1001', {
+      actions: { logEvent: (name, parameters) => void events.push([name, parameters]) },
+    });
     const file = controller.projectFiles[0];
     const session = picker();
     expect(await controller.makeProject(file, session)).toBe(true);
@@ -340,7 +383,9 @@ describe('CAM, model files and attachments', () => {
     await controller.downloadAttachment(attachment);
     expect(client.overlays).toEqual({ opened: 1, open: 0 });
     expect(counts()).toEqual([]);
-    await controller.previewAttachment(new ProjectAttachmentModel('a1', 'parts list', 'https://127.0.0.1/x.zip', 10, '.ZIP'));
+    await controller.previewAttachment(
+      new ProjectAttachmentModel('a1', 'parts list', 'https://127.0.0.1/x.zip', 10, '.ZIP'),
+    );
     expect(client.toasts.at(-1)).toBe('Preview not supported for this file type.');
   });
 });

@@ -1,4 +1,5 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+
 import { PageDataState } from '../../config/page_data_state';
 import type { AnalyticsParameters } from '../../platform/ports';
 import { AuthUtil } from '../../services/auth/auth_util';
@@ -18,7 +19,7 @@ import { isJsonObject } from '../../utils/json_fields';
 import { afterNextFrame } from '../../utils/next_frame';
 import { argumentMap, textArgument } from '../../utils/route_arguments';
 import { CommentController } from '../comment';
-import { ProjectFileActions, type PickerSession, type ProgressCallbacks } from './project_file_actions';
+import { type PickerSession, type ProgressCallbacks, ProjectFileActions } from './project_file_actions';
 import * as texts from './project_texts';
 
 /**
@@ -85,7 +86,9 @@ const NO_PAGES: ProjectUi = {
   openFilePicker: async () => undefined,
 };
 
-export function projectControllerDependencies(given: Partial<ProjectControllerDependencies> = {}): ProjectControllerDependencies {
+export function projectControllerDependencies(
+  given: Partial<ProjectControllerDependencies> = {},
+): ProjectControllerDependencies {
   return {
     requestLogin: given.requestLogin ?? (() => AuthUtil.instance.requestLogin()),
     api: given.api ?? PROJECT_APIS,
@@ -214,7 +217,10 @@ export class ProjectController implements ControllerLifecycle {
       this.filesState = PageDataState.loading;
       this.projectFiles = [];
     });
-    const { state, items } = await this.loadList(() => this.deps.api.getFiles(this.projectId), ProjectFileModel.fromJson);
+    const { state, items } = await this.loadList(
+      () => this.deps.api.getFiles(this.projectId),
+      ProjectFileModel.fromJson,
+    );
     runInAction(() => {
       this.projectFiles = items;
       this.filesState = state;
@@ -227,7 +233,10 @@ export class ProjectController implements ControllerLifecycle {
       this.attachmentsState = PageDataState.loading;
       this.attachments = [];
     });
-    const { state, items } = await this.loadList(() => this.deps.api.getAttachments(this.projectId), ProjectAttachmentModel.fromJson);
+    const { state, items } = await this.loadList(
+      () => this.deps.api.getAttachments(this.projectId),
+      ProjectAttachmentModel.fromJson,
+    );
     runInAction(() => {
       this.attachments = items;
       this.attachmentsState = state;
@@ -242,7 +251,10 @@ export class ProjectController implements ControllerLifecycle {
     return this.resourceFiles(() => this.deps.api.getModelFiles(this.projectId));
   }
 
-  private async loadList<T>(request: () => Promise<HttpResult>, read: (json: Record<string, unknown>) => T): Promise<{ state: PageDataState; items: T[] }> {
+  private async loadList<T>(
+    request: () => Promise<HttpResult>,
+    read: (json: Record<string, unknown>) => T,
+  ): Promise<{ state: PageDataState; items: T[] }> {
     try {
       const result = await request();
       const raw = result.isSuccess && Array.isArray(result.data) ? result.data : null;
@@ -268,37 +280,49 @@ export class ProjectController implements ControllerLifecycle {
   // ---- Like, favourite, follow, share ----
 
   async toggleLike(): Promise<void> {
-    await this.interact('likeState', () => this.deps.api.like(this.projectId), (data, before) => {
-      const liked = data.liked;
-      const count = data.like_count;
-      if (typeof liked !== 'boolean' || !Number.isSafeInteger(count)) return null;
-      if (liked) this.deps.logEvent('cnc_int_click', AnalyticsParams.interactionMap[0]);
-      this.deps.onCount(this.projectId, 'like', count as number);
-      return { ...before, selected: liked, count: count as number };
-    });
+    await this.interact(
+      'likeState',
+      () => this.deps.api.like(this.projectId),
+      (data, before) => {
+        const liked = data.liked;
+        const count = data.like_count;
+        if (typeof liked !== 'boolean' || !Number.isSafeInteger(count)) return null;
+        if (liked) this.deps.logEvent('cnc_int_click', AnalyticsParams.interactionMap[0]);
+        this.deps.onCount(this.projectId, 'like', count as number);
+        return { ...before, selected: liked, count: count as number };
+      },
+    );
   }
 
   async toggleFavorite(): Promise<void> {
-    await this.interact('favoriteState', () => this.deps.api.favorite(this.projectId), (data, before) => {
-      const favorited = data.favorited;
-      const count = data.favorite_count;
-      if (typeof favorited !== 'boolean' || !Number.isSafeInteger(count)) return null;
-      if (favorited) this.deps.logEvent('cnc_int_click', AnalyticsParams.interactionMap[1]);
-      return { ...before, selected: favorited, count: count as number };
-    });
+    await this.interact(
+      'favoriteState',
+      () => this.deps.api.favorite(this.projectId),
+      (data, before) => {
+        const favorited = data.favorited;
+        const count = data.favorite_count;
+        if (typeof favorited !== 'boolean' || !Number.isSafeInteger(count)) return null;
+        if (favorited) this.deps.logEvent('cnc_int_click', AnalyticsParams.interactionMap[1]);
+        return { ...before, selected: favorited, count: count as number };
+      },
+    );
   }
 
   async toggleFollow(): Promise<void> {
     const creatorId = this.project?.creator?.id ?? '';
     // Nobody to follow: the control does nothing.
     if (creatorId === '') return;
-    await this.interact('followState', () => this.deps.api.follow(creatorId), (data, before) => {
-      const following = data.isFollowing;
-      if (typeof following !== 'boolean') return null;
-      this.deps.toast(this.deps.translate(following ? 'project.follow_success' : 'project.unfollow_success'));
-      this.deps.logEvent('user_follow', AnalyticsParams.interactionMap[following ? 4 : 5]);
-      return { ...before, selected: following };
-    });
+    await this.interact(
+      'followState',
+      () => this.deps.api.follow(creatorId),
+      (data, before) => {
+        const following = data.isFollowing;
+        if (typeof following !== 'boolean') return null;
+        this.deps.toast(this.deps.translate(following ? 'project.follow_success' : 'project.unfollow_success'));
+        this.deps.logEvent('user_follow', AnalyticsParams.interactionMap[following ? 4 : 5]);
+        return { ...before, selected: following };
+      },
+    );
   }
 
   /**
@@ -319,7 +343,8 @@ export class ProjectController implements ControllerLifecycle {
     try {
       const result = await request();
       if (result.isSuccess && isJsonObject(result.data)) next = read(result.data, before);
-      if (result.isSuccess && next === null) AppLog.w('project_detail', 'INTERACTION_UNREADABLE', `${field} of ${this.projectId} answered no state`);
+      if (result.isSuccess && next === null)
+        AppLog.w('project_detail', 'INTERACTION_UNREADABLE', `${field} of ${this.projectId} answered no state`);
     } catch (error) {
       AppLog.w('project_detail', 'INTERACTION_FAIL', `${field} of ${this.projectId} failed`, { error });
     }
@@ -362,7 +387,11 @@ export class ProjectController implements ControllerLifecycle {
     return this.fileActions.makeProject(file, picker, callbacks);
   }
 
-  downloadResourceFile(model: ProjectAttachmentModel, kind: 'cam' | 'original', callbacks: ProgressCallbacks = {}): Promise<boolean> {
+  downloadResourceFile(
+    model: ProjectAttachmentModel,
+    kind: 'cam' | 'original',
+    callbacks: ProgressCallbacks = {},
+  ): Promise<boolean> {
     return this.fileActions.downloadResourceFile(model, kind, callbacks);
   }
 

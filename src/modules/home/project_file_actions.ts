@@ -1,9 +1,9 @@
 import { AppTabType } from '../../config/app_tab_type';
 import type { AnalyticsParameters } from '../../platform/ports';
+import { AuthUtil } from '../../services/auth/auth_util';
 import { CncController } from '../../services/cnc_lib/cnc_controller';
 import { CommonUtil } from '../../services/common/common_util';
 import { FileUtil } from '../../services/common/file_util';
-import { AuthUtil } from '../../services/auth/auth_util';
 import { ControllerRegistry } from '../../services/controllers/controller_registry';
 import { AppLog } from '../../services/diagnostics/app_log';
 import type { ProjectAttachmentModel } from '../../services/home/models/project_attachment_model';
@@ -11,8 +11,8 @@ import type { ProjectFileModel } from '../../services/home/models/project_file_m
 import { ProjectFileStore, PublicSaveResult, type TransferCallbacks } from '../../services/home/project_file_store';
 import { ProjectApi } from '../../services/network/api/project_api';
 import type { HttpResult } from '../../services/network/http_result';
-import { DeepLinkService } from '../../services/router/deep_link_service';
 import { AppNavigator } from '../../services/router/app_navigator';
+import { DeepLinkService } from '../../services/router/deep_link_service';
 import { tr, type TranslationKey } from '../../services/translation/translator';
 import { VideoFileManager } from '../../services/video_file_manager/video_file_manager';
 import { isJsonObject } from '../../utils/json_fields';
@@ -84,7 +84,9 @@ const NO_DIALOGS: ProjectFileUi = {
   openPdfPreview: async () => undefined,
 };
 
-export function projectFileActionsDependencies(given: Partial<ProjectFileActionsDependencies> = {}): ProjectFileActionsDependencies {
+export function projectFileActionsDependencies(
+  given: Partial<ProjectFileActionsDependencies> = {},
+): ProjectFileActionsDependencies {
   return {
     store: given.store ?? new ProjectFileStore(),
     requestLogin: given.requestLogin ?? (() => AuthUtil.instance.requestLogin()),
@@ -93,7 +95,8 @@ export function projectFileActionsDependencies(given: Partial<ProjectFileActions
     translate: given.translate ?? ((key) => tr(key)),
     showLoading: given.showLoading ?? (() => CommonUtil.showLoading()),
     logEvent: given.logEvent ?? ((name, parameters) => void DeepLinkService.instance.logEvent(name, { parameters })),
-    countDownload: given.countDownload ?? ((fileId, kind, projectId) => ProjectApi.downloadCount(fileId, kind, projectId)),
+    countDownload:
+      given.countDownload ?? ((fileId, kind, projectId) => ProjectApi.downloadCount(fileId, kind, projectId)),
     isMachineConnected: given.isMachineConnected ?? (() => CncController.instance.isConnected),
     handToDeviceTab: given.handToDeviceTab ?? ((path, name) => handToDeviceTab(path, name)),
     gallery: given.gallery ?? {
@@ -126,7 +129,10 @@ export class ProjectFileActions {
     if (!(await this.deps.requestLogin())) return false;
     try {
       const cached = await this.ensureNcCached(file, callbacks);
-      const outcome = cached === null ? PublicSaveResult.failed : await this.deps.store.copyToUserDownloads(cached.path, cached.displayName, file.id);
+      const outcome =
+        cached === null
+          ? PublicSaveResult.failed
+          : await this.deps.store.copyToUserDownloads(cached.path, cached.displayName, file.id);
       if (outcome !== PublicSaveResult.failed) callbacks.onProgress?.(100);
       this.toastSaveResult(outcome);
       return outcome !== PublicSaveResult.failed;
@@ -136,9 +142,16 @@ export class ProjectFileActions {
   }
 
   /** Copies a CAM or model file into Downloads; true unless that failed. */
-  async downloadResourceFile(model: ProjectAttachmentModel, kind: 'cam' | 'original', callbacks: ProgressCallbacks = {}): Promise<boolean> {
+  async downloadResourceFile(
+    model: ProjectAttachmentModel,
+    kind: 'cam' | 'original',
+    callbacks: ProgressCallbacks = {},
+  ): Promise<boolean> {
     try {
-      const outcome = await this.resourceToDownloads(model, { ...callbacks, beforeTransfer: () => this.recordDownloadCount(model.id, kind) });
+      const outcome = await this.resourceToDownloads(model, {
+        ...callbacks,
+        beforeTransfer: () => this.recordDownloadCount(model.id, kind),
+      });
       if (outcome !== PublicSaveResult.failed) callbacks.onProgress?.(100);
       if (outcome === PublicSaveResult.failed) this.notice('project.download_failed_retry');
       else this.toastSaveResult(outcome);
@@ -206,13 +219,20 @@ export class ProjectFileActions {
    * machine is connected, then leaves the page and hands the file to the
    * device tab. True when the file was handed over.
    */
-  async makeProject(file: ProjectFileModel, picker: PickerSession, callbacks: ProgressCallbacks = {}): Promise<boolean> {
+  async makeProject(
+    file: ProjectFileModel,
+    picker: PickerSession,
+    callbacks: ProgressCallbacks = {},
+  ): Promise<boolean> {
     if (!(await this.deps.requestLogin())) return false;
     try {
       const cached = await this.ensureNcCached(file, callbacks);
       if (cached === null || !picker.isOpen) return false;
       if (!this.deps.isMachineConnected()) {
-        const goOn = await this.deps.ui.confirm(this.deps.translate('project.make_no_device_title'), this.deps.translate('project.make_no_device_message'));
+        const goOn = await this.deps.ui.confirm(
+          this.deps.translate('project.make_no_device_title'),
+          this.deps.translate('project.make_no_device_message'),
+        );
         if (!goOn) return false;
       }
       this.deps.logEvent('cnc_make_click', { id: this.project.projectId });
@@ -224,12 +244,18 @@ export class ProjectFileActions {
   }
 
   private async ensureNcCached(file: ProjectFileModel, callbacks: ProgressCallbacks) {
-    const cached = await this.deps.store.ensureNcCached(file, { ...callbacks, beforeTransfer: () => this.recordDownloadCount(file.id, 'nc') });
+    const cached = await this.deps.store.ensureNcCached(file, {
+      ...callbacks,
+      beforeTransfer: () => this.recordDownloadCount(file.id, 'nc'),
+    });
     if (cached === null) this.notice('project.download_failed_retry');
     return cached;
   }
 
-  private async resourceToDownloads(model: ProjectAttachmentModel, callbacks: TransferCallbacks): Promise<PublicSaveResult> {
+  private async resourceToDownloads(
+    model: ProjectAttachmentModel,
+    callbacks: TransferCallbacks,
+  ): Promise<PublicSaveResult> {
     const staged = await this.deps.store.ensureStaged(model, callbacks);
     if (staged === null) return PublicSaveResult.failed;
     return this.deps.store.copyToUserDownloads(staged, FileUtil.safeFileName(model.downloadFileName), model.id);

@@ -42,7 +42,11 @@ export function displayToolPathDescription(toolPath: ToolPathsModel, showOrigina
 
 function fileHasTranslation(file: ProjectFileModel): boolean {
   const original = file.translation?.original;
-  return hasText(original?.description) || hasText(original?.machiningSettings) || file.toolPaths.some((toolPath) => hasText(toolPath.translation?.original?.description));
+  return (
+    hasText(original?.description) ||
+    hasText(original?.machiningSettings) ||
+    file.toolPaths.some((toolPath) => hasText(toolPath.translation?.original?.description))
+  );
 }
 
 /** The project's translation block has an original, or a file has an original text worth showing. */

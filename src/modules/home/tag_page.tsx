@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+
 import { PlaceholderField, PlaceholderScreen } from '../../base/placeholder_screen';
 import { useController } from '../../base/use_controller';
 import { TagController } from './tag_controller';

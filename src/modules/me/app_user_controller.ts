@@ -21,7 +21,9 @@ import { UserController, type UserUi } from './user_controller';
 export const meDialogs: UserUi = {
   confirm: (title, content) =>
     new Promise((resolve) => {
-      void ConfirmDialog.show(title, content, { onCancel: () => resolve(false), onConfirm: () => resolve(true) }).then(() => resolve(false));
+      void ConfirmDialog.show(title, content, { onCancel: () => resolve(false), onConfirm: () => resolve(true) }).then(
+        () => resolve(false),
+      );
     }),
   toast: (text) => void CommonUtil.toastText(text),
 };
@@ -47,7 +49,11 @@ export function createUserController(): UserController {
       getUserBi: (id) => UserApi.getUserBi(id),
       getUnreadCount: () => UserApi.getUnreadCount(),
     },
-    cache: { size: () => FileUtil.getCacheSize(), clear: () => FileUtil.clearCache(), format: (bytes) => FileUtil.formatSize(bytes) },
+    cache: {
+      size: () => FileUtil.getCacheSize(),
+      clear: () => FileUtil.clearCache(),
+      format: (bytes) => FileUtil.formatSize(bytes),
+    },
     ui: meDialogs,
     lifecycle: platform().lifecycle,
     mainTabs: () => registry.tryFind(MainPageController),
@@ -56,7 +62,10 @@ export function createUserController(): UserController {
     avatarPicker: platform().avatarPicker,
     files: platform().files,
     clock: platform().clock,
-    restoreScreen: { orientations: () => CommonUtil.applyPreferredOrientations(), barStyle: () => AppTheme.restoreSystemOverlayStyle() },
+    restoreScreen: {
+      orientations: () => CommonUtil.applyPreferredOrientations(),
+      barStyle: () => AppTheme.restoreSystemOverlayStyle(),
+    },
     createSettings: createMeSettingsController,
     readEvents: MessageReadEvents.stream,
     log: (text) => AppLog.w('me', 'failure', text),

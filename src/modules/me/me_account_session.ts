@@ -1,6 +1,6 @@
-import type { UserInfoModel } from '../../services/me/models/user_info_model';
 import { AuthUtil } from '../../services/auth/auth_util';
 import { DBManager } from '../../services/database/db_manager';
+import type { UserInfoModel } from '../../services/me/models/user_info_model';
 import type { AccountDeletionResult } from '../../services/network/api/account_deletion';
 
 /**

@@ -1,3 +1,5 @@
+import { Environment } from '../../config/environment';
+import { SUPPORT_EMAIL } from '../../config/support_contact';
 import { platform } from '../../platform/platform';
 import { AppUpdateService } from '../../services/app_update/app_update_service';
 import { CommonUtil } from '../../services/common/common_util';
@@ -7,10 +9,8 @@ import { LogHub } from '../../services/diagnostics/log_hub';
 import { HttpRequest } from '../../services/network/http_request';
 import { PreferencesService } from '../../services/preferences/preferences_service';
 import { AppNavigator } from '../../services/router/app_navigator';
-import { AppRoutes } from '../../services/router/app_routes';
 import type { RouteBinding } from '../../services/router/app_routes';
-import { Environment } from '../../config/environment';
-import { SUPPORT_EMAIL } from '../../config/support_contact';
+import { AppRoutes } from '../../services/router/app_routes';
 import { AboutController } from './about/about_controller';
 import { AboutPageActions } from './about/about_page_actions';
 import { WebViewController } from './about/web_view_controller';
@@ -37,7 +37,8 @@ export function registerMeTab(): void {
     new MePageActions({
       user,
       navigate,
-      showSupport: () => SupportDialog.show(SUPPORT_EMAIL, () => void platform().urlLauncher.openUrl(`mailto:${SUPPORT_EMAIL}`)),
+      showSupport: () =>
+        SupportDialog.show(SUPPORT_EMAIL, () => void platform().urlLauncher.openUrl(`mailto:${SUPPORT_EMAIL}`)),
       showLogExport: () =>
         DiagnosticLogExportSheet.show({
           listEntries: () => LogHub.instance.listAppLogFilesForExport(),
@@ -58,7 +59,16 @@ export const AboutBinding: RouteBinding = {
       toast,
     });
     registry.put(AboutController, controller);
-    registry.create(AboutPageActions, () => new AboutPageActions({ controller, versionName: CommonUtil.versionName(), navigate, now: () => platform().clock.now() }));
+    registry.create(
+      AboutPageActions,
+      () =>
+        new AboutPageActions({
+          controller,
+          versionName: CommonUtil.versionName(),
+          navigate,
+          now: () => platform().clock.now(),
+        }),
+    );
   },
 };
 
@@ -97,7 +107,10 @@ export const SecurityPrivacyBinding: RouteBinding = {
 
 export const BlockedUsersBinding: RouteBinding = {
   dependencies: () =>
-    ControllerRegistry.instance.create(BlockedUsersController, () => new BlockedUsersController({ toast, openPersonalPage: (args) => navigate(AppRoutes.personalPage, args) })),
+    ControllerRegistry.instance.create(
+      BlockedUsersController,
+      () => new BlockedUsersController({ toast, openPersonalPage: (args) => navigate(AppRoutes.personalPage, args) }),
+    ),
 };
 
 export const DeleteAccountBinding: RouteBinding = {

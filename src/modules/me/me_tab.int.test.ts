@@ -1,5 +1,6 @@
 import * as https from 'node:https';
-import { startCommunitySim, type CommunitySim } from '../../../tools/community-sim/community_sim';
+
+import { type CommunitySim, startCommunitySim } from '../../../tools/community-sim/community_sim';
 import { AppTabType } from '../../config/app_tab_type';
 import { TranslationsList } from '../../locales/translations_list';
 import { installNodePlatform, type NodePlatform } from '../../platform/node';
@@ -9,7 +10,7 @@ import { setNoticePresenter } from '../../services/common/notice_presenter';
 import { NetworkCacheDao } from '../../services/database/daos/network_cache_dao';
 import { DBManager } from '../../services/database/db_manager';
 import { MessageModel } from '../../services/me/message/message_model';
-import { BroadcastStream } from '../../utils/broadcast_stream';
+import { UserInfoModel } from '../../services/me/models/user_info_model';
 import { UserApi } from '../../services/network/api/user_api';
 import { HeaderInterceptor } from '../../services/network/header_interceptor';
 import { HttpRequest } from '../../services/network/http_request';
@@ -17,12 +18,12 @@ import { PreferencesService } from '../../services/preferences/preferences_servi
 import { AppLocale } from '../../services/translation/app_locale';
 import { TranslationService } from '../../services/translation/translation_service';
 import { Translator } from '../../services/translation/translator';
-import { UserInfoModel } from '../../services/me/models/user_info_model';
+import { BroadcastStream } from '../../utils/broadcast_stream';
 import type { MeAccountSession } from './me_account_session';
 import { MessageController } from './message_controller';
 import { BlockedUsersController } from './security/blocked_users_controller';
 import { MeSettingsController, type SettingOptionRequest } from './settings/me_settings_controller';
-import { UserController, type MainTabsState } from './user_controller';
+import { type MainTabsState, UserController } from './user_controller';
 
 // The me tab's controllers against the community stand-in over https: the
 // settings kept and applied, the profile and unread counts, the message
@@ -123,7 +124,10 @@ function settingsController(sheets: SettingOptionRequest[] = []): MeSettingsCont
   return controller;
 }
 
-function userController(tabs: MainTabsState = { tabs: [AppTabType.home, AppTabType.control, AppTabType.me], currentIndex: 2 }, answers: boolean[] = []) {
+function userController(
+  tabs: MainTabsState = { tabs: [AppTabType.home, AppTabType.control, AppTabType.me], currentIndex: 2 },
+  answers: boolean[] = [],
+) {
   const readEvents = new BroadcastStream<{ category: string; openedWithCount: number }>();
   const navigations: Array<[string, unknown]> = [];
   const controller = new UserController({
@@ -133,7 +137,11 @@ function userController(tabs: MainTabsState = { tabs: [AppTabType.home, AppTabTy
       getUserBi: (id) => UserApi.getUserBi(id),
       getUnreadCount: () => UserApi.getUnreadCount(),
     },
-    cache: { size: () => FileUtil.getCacheSize(), clear: () => FileUtil.clearCache(), format: (bytes) => FileUtil.formatSize(bytes) },
+    cache: {
+      size: () => FileUtil.getCacheSize(),
+      clear: () => FileUtil.clearCache(),
+      format: (bytes) => FileUtil.formatSize(bytes),
+    },
     ui: { confirm: async () => answers.shift() ?? true, toast: (text) => toasts.push(text) },
     lifecycle: node.lifecycle,
     mainTabs: () => tabs,
@@ -213,7 +221,9 @@ describe('me tab', () => {
     expect(session.userInfo?.id).toBe('201');
     // The account table holds the profile the tab loaded.
     expect((await db.accountDao.getAllAccounts()).map((user) => user.id)).toEqual(['201']);
-    expect(controller.unreadCounts).toEqual(new MessageModel({ total: 6, follow: 1, likeFavorite: 2, commentReply: 1, system: 2 }));
+    expect(controller.unreadCounts).toEqual(
+      new MessageModel({ total: 6, follow: 1, likeFavorite: 2, commentReply: 1, system: 2 }),
+    );
     controller.onClose();
   });
 
@@ -239,13 +249,18 @@ describe('me tab', () => {
     controller.onInit();
     await controller.routerMessage();
     expect(controller.userInfo).toBeNull();
-    expect(sim.requests.filter((request) => request.path.startsWith('users/') || request.path.startsWith('notifications'))).toEqual([]);
+    expect(
+      sim.requests.filter((request) => request.path.startsWith('users/') || request.path.startsWith('notifications')),
+    ).toEqual([]);
     controller.onClose();
   });
 
   it('opens the message centre with the counts it holds, after loading the profile on the first guarded tap', async () => {
     signIn();
-    const { controller, navigations } = userController({ tabs: [AppTabType.home, AppTabType.control, AppTabType.me], currentIndex: 0 });
+    const { controller, navigations } = userController({
+      tabs: [AppTabType.home, AppTabType.control, AppTabType.me],
+      currentIndex: 0,
+    });
     controller.onInit();
     // Signed in but no profile yet: the tap only loads it.
     await controller.routerMessage();
@@ -320,7 +335,10 @@ describe('message centre', () => {
 describe('blocked users', () => {
   it('lists the blocked user and unblocks it, leaving the empty view', async () => {
     signIn();
-    const controller = new BlockedUsersController({ toast: (text) => toasts.push(text), openPersonalPage: () => undefined }, { networkState: null });
+    const controller = new BlockedUsersController(
+      { toast: (text) => toasts.push(text), openPersonalPage: () => undefined },
+      { networkState: null },
+    );
     controller.onInit();
     await until(() => controller.items.length === 1);
     expect(controller.items[0]).toMatchObject({ id: '205', nickName: 'Laser Lea' });

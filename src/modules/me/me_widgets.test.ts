@@ -1,11 +1,11 @@
-import { installNodePlatform, type NodePlatform } from '../../platform/node';
+import { Env, Environment } from '../../config/environment';
 import { TranslationsList } from '../../locales/translations_list';
+import { installNodePlatform, type NodePlatform } from '../../platform/node';
 import type { DiagnosticLogListEntry } from '../../services/diagnostics/log_hub';
-import { BlockedUserModel, blockedUserItems } from '../../services/me/security/blocked_user_model';
+import { blockedUserItems, BlockedUserModel } from '../../services/me/security/blocked_user_model';
 import { AppLocale } from '../../services/translation/app_locale';
 import { Translator } from '../../services/translation/translator';
 import { BroadcastStream } from '../../utils/broadcast_stream';
-import { Env, Environment } from '../../config/environment';
 import { EnvSwitchController } from './auth/env_switch_controller';
 import { supportContentParts } from './auth/support_content';
 import { meAccountSession } from './me_account_session';
@@ -34,7 +34,9 @@ describe('blocked user records', () => {
   });
 
   it('reads the name and picture from the user object, then the item', () => {
-    expect(BlockedUserModel.fromJson({ user: { id: '1', portrait: 'p.png' }, name: 'Top' })).toEqual(new BlockedUserModel('1', 'Top', 'p.png'));
+    expect(BlockedUserModel.fromJson({ user: { id: '1', portrait: 'p.png' }, name: 'Top' })).toEqual(
+      new BlockedUserModel('1', 'Top', 'p.png'),
+    );
     expect(BlockedUserModel.fromJson({ user: { id: '1', nickname: 5 } })).toEqual(new BlockedUserModel('1', '', ''));
     expect(BlockedUserModel.fromItem('not an object')).toBe(BlockedUserModel.empty);
   });
@@ -52,9 +54,31 @@ describe('blocked user records', () => {
 
 describe('support text', () => {
   it.each([
-    ['in the middle', 'Mail a@b.c now.', [['Mail ', false], ['a@b.c', true], [' now.', false]]],
-    ['at the start', 'a@b.c please', [['a@b.c', true], [' please', false]]],
-    ['at the end', 'write to a@b.c', [['write to ', false], ['a@b.c', true]]],
+    [
+      'in the middle',
+      'Mail a@b.c now.',
+      [
+        ['Mail ', false],
+        ['a@b.c', true],
+        [' now.', false],
+      ],
+    ],
+    [
+      'at the start',
+      'a@b.c please',
+      [
+        ['a@b.c', true],
+        [' please', false],
+      ],
+    ],
+    [
+      'at the end',
+      'write to a@b.c',
+      [
+        ['write to ', false],
+        ['a@b.c', true],
+      ],
+    ],
     ['absent', 'no address', [['no address', false]]],
   ])('the address %s', (_name, content, parts) => {
     expect(supportContentParts(content, 'a@b.c').map((part) => [part.text, part.isLink])).toEqual(parts);
@@ -62,7 +86,12 @@ describe('support text', () => {
 });
 
 describe('log export', () => {
-  const entry = (path: string, failed = false): DiagnosticLogListEntry => ({ path, sessionStartAt: new Date(0), lastLogAt: new Date(0), hasGlobalException: failed });
+  const entry = (path: string, failed = false): DiagnosticLogListEntry => ({
+    path,
+    sessionStartAt: new Date(0),
+    lastLogAt: new Date(0),
+    hasGlobalException: failed,
+  });
 
   function sheet(list: () => Promise<DiagnosticLogListEntry[]>) {
     const closed: number[] = [];
@@ -83,7 +112,9 @@ describe('log export', () => {
     expect(controller.canExport).toBe(true);
     controller.select('/logs/old.log');
     await controller.exportSelected({ x: 0, y: 300, width: 400, height: 500 });
-    expect(node.share.shared).toEqual([{ paths: ['/logs/old.log'], subject: 'Diagnostic Logs', origin: { x: 0, y: 300, width: 400, height: 500 } }]);
+    expect(node.share.shared).toEqual([
+      { paths: ['/logs/old.log'], subject: 'Diagnostic Logs', origin: { x: 0, y: 300, width: 400, height: 500 } },
+    ]);
     expect(closed).toHaveLength(1);
   });
 

@@ -1,4 +1,5 @@
 import { action, makeObservable, observableRef, reaction } from 'mobx';
+
 import type { ControllerLifecycle } from '../../services/controllers/controller_registry';
 import { MessageModel, MessageTypeModel } from '../../services/me/message/message_model';
 import { MessageReadEvents } from '../../services/me/message/message_read_events';
@@ -10,7 +11,7 @@ import { TranslationService } from '../../services/translation/translation_servi
 import { tr, type TranslationKey } from '../../services/translation/translator';
 import type { BroadcastStream, Subscription } from '../../utils/broadcast_stream';
 import { isJsonObject } from '../../utils/json_fields';
-import { meAccountSession, type MeAccountSession } from './me_account_session';
+import { type MeAccountSession, meAccountSession } from './me_account_session';
 
 /** The four categories in the centre's order: code, picture and title key. */
 const CATEGORY_ROWS: ReadonlyArray<{ category: string; icon: string; titleKey: TranslationKey }> = [
@@ -66,7 +67,13 @@ export class MessageController implements ControllerLifecycle {
 
   constructor(deps?: Partial<MessageControllerDependencies>) {
     this.deps = { ...appDependencies(), ...deps };
-    makeObservable(this, { entries: observableRef, counts: observableRef, applyCounts: action, refreshLocalizedTitles: action, markRead: action });
+    makeObservable(this, {
+      entries: observableRef,
+      counts: observableRef,
+      applyCounts: action,
+      refreshLocalizedTitles: action,
+      markRead: action,
+    });
   }
 
   /** The me tab's counts, when it handed them over. */
@@ -75,7 +82,9 @@ export class MessageController implements ControllerLifecycle {
   }
 
   onInit(): void {
-    this.entries = CATEGORY_ROWS.map((row) => new MessageTypeModel(row.icon, 0, row.category, messageTitleForCategory(row.category)));
+    this.entries = CATEGORY_ROWS.map(
+      (row) => new MessageTypeModel(row.icon, 0, row.category, messageTitleForCategory(row.category)),
+    );
     this.stopLocale = this.deps.bindLocaleRefresh(() => this.refreshLocalizedTitles());
     this.readSubscription = this.deps.readEvents.listen((read) => this.markRead(read.category));
     void this.getUnreadCount();

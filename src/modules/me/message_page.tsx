@@ -1,12 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
 import { playerImageNamedSVG } from '../../base/asset_image';
 import { QuorixAppBar } from '../../base/quorix_app_bar';
-import { AppTheme } from '../../base/theme/app_theme';
 import { AppColors } from '../../base/theme/app_colors';
+import { AppTheme } from '../../base/theme/app_theme';
 import { useController } from '../../base/use_controller';
 import { tr } from '../../services/translation/translator';
-import { MessageController, messageBadgeText, messageTitleForCategory } from './message_controller';
+import { messageBadgeText, MessageController, messageTitleForCategory } from './message_controller';
 
 /** The message centre: the four categories with their unread counts. */
 export const MessagePage = observer(function MessagePage() {
@@ -49,7 +50,15 @@ const styles = StyleSheet.create({
   divided: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: AppColors.divider },
   pressed: { backgroundColor: AppColors.rowPressed },
   title: { flex: 1, color: AppColors.textPrimary },
-  badge: { minWidth: 20, height: 20, borderRadius: 10, paddingHorizontal: 6, backgroundColor: AppColors.destructive, alignItems: 'center', justifyContent: 'center' },
+  badge: {
+    minWidth: 20,
+    height: 20,
+    borderRadius: 10,
+    paddingHorizontal: 6,
+    backgroundColor: AppColors.destructive,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   badgeText: { color: AppColors.white, fontSize: 12, fontWeight: '600' },
   chevron: { fontSize: 22, color: AppColors.textHint },
 });

@@ -1,5 +1,5 @@
-import { installNodePlatform, type NodePlatform } from '../../platform/node';
 import { TranslationsList } from '../../locales/translations_list';
+import { installNodePlatform, type NodePlatform } from '../../platform/node';
 import { UserInfoModel } from '../../services/me/models/user_info_model';
 import { HttpResult } from '../../services/network/http_result';
 import { AppLocale } from '../../services/translation/app_locale';
@@ -51,7 +51,10 @@ function rig({ signedIn = false, answers = [] as boolean[] } = {}) {
   const controller = new UserController({
     session,
     api: {
-      getUserInfo: async () => (calls.push('users/me'), new HttpResult(200, '', { id: '201', nick_name: 'Maple', email: 'maple@example.test' })),
+      getUserInfo: async () => (
+        calls.push('users/me'),
+        new HttpResult(200, '', { id: '201', nick_name: 'Maple', email: 'maple@example.test' })
+      ),
       getUserBi: async () => new HttpResult(404, 'none', null),
       getUnreadCount: async () => new HttpResult(500, 'down', null),
     },
@@ -104,7 +107,12 @@ describe('sign-in gates', () => {
 
   test('the security row opens its page after a fresh sign-in', async () => {
     const { controller, navigations, finishLogin } = rig();
-    const actions = new MePageActions({ user: controller, navigate: (route) => navigations.push([route, undefined]), showSupport: () => undefined, showLogExport: () => undefined });
+    const actions = new MePageActions({
+      user: controller,
+      navigate: (route) => navigations.push([route, undefined]),
+      showSupport: () => undefined,
+      showLogExport: () => undefined,
+    });
     const tap = actions.openSecurity();
     finishLogin(true);
     await tap;

@@ -1,4 +1,5 @@
 import { action, makeObservable, observable, observableRef, reaction } from 'mobx';
+
 import { AppTabType } from '../../config/app_tab_type';
 import type { AppLifecyclePort, AvatarPickerPort, ClockPort, FilesPort, LifecycleState } from '../../platform/ports';
 import type { ControllerLifecycle } from '../../services/controllers/controller_registry';
@@ -103,7 +104,8 @@ export class UserController implements ControllerLifecycle {
     this.stopLifecycle = this.deps.lifecycle.subscribe((state) => this.onLifecycle(state));
     this.bindMeTabRefresh();
     this.readSubscription = this.deps.readEvents.listen((read) => {
-      if (this.unreadCounts) this.setUnreadCounts(this.unreadCounts.afterCategoryRead(read.category, read.openedWithCount));
+      if (this.unreadCounts)
+        this.setUnreadCounts(this.unreadCounts.afterCategoryRead(read.category, read.openedWithCount));
     });
     if (!this.session.isLogin) this.clearUserSessionState();
     else this.refreshMeIfVisible(true);
@@ -146,7 +148,9 @@ export class UserController implements ControllerLifecycle {
 
   // A refresh nobody awaits: a profile that cannot be read is logged, not thrown at the event loop.
   private startRefresh(isLoading: boolean): void {
-    this.getUserAndMsg({ isLoading }).catch((error: unknown) => this.deps.log(`[me] profile refresh failed: ${errorMessage(error)}`));
+    this.getUserAndMsg({ isLoading }).catch((error: unknown) =>
+      this.deps.log(`[me] profile refresh failed: ${errorMessage(error)}`),
+    );
   }
 
   private bindMeTabRefresh(): void {
@@ -279,7 +283,12 @@ export class UserController implements ControllerLifecycle {
   async routerPersonal(): Promise<void> {
     if (!(await this.signInGuard()) || !this.userInfo) return;
     const user = this.userInfo;
-    this.deps.navigate(AppRoutes.personalPage, { id: user.id, cover: user.picture, name: user.nickName, bio: user.bio });
+    this.deps.navigate(AppRoutes.personalPage, {
+      id: user.id,
+      cover: user.picture,
+      name: user.nickName,
+      bio: user.bio,
+    });
   }
 
   async routerMessage(): Promise<void> {

@@ -1,8 +1,9 @@
 import { render, screen } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
+
+import { Env, Environment } from '../../config/environment';
 import { EnUs } from '../../locales/en_us';
 import { installNodePlatform } from '../../platform/node';
-import { Env, Environment } from '../../config/environment';
 import { ControllerRegistry } from '../../services/controllers/controller_registry';
 import { MessageModel } from '../../services/me/message/message_model';
 import { UserInfoModel } from '../../services/me/models/user_info_model';
@@ -38,12 +39,26 @@ beforeEach(() => {
     files: node.files,
     clock: node.clock,
     restoreScreen: { orientations: async () => undefined, barStyle: () => undefined },
-    createSettings: () => new MeSettingsController({ preferences: jest.fn() as never, translation: jest.fn() as never, syncCategories: async () => undefined, showOptions: () => undefined }),
+    createSettings: () =>
+      new MeSettingsController({
+        preferences: jest.fn() as never,
+        translation: jest.fn() as never,
+        syncCategories: async () => undefined,
+        showOptions: () => undefined,
+      }),
     readEvents: new BroadcastStream(),
     log: () => undefined,
   });
   ControllerRegistry.instance.put(UserController, controller);
-  ControllerRegistry.instance.put(MePageActions, new MePageActions({ user: controller, navigate: () => undefined, showSupport: () => undefined, showLogExport: () => undefined }));
+  ControllerRegistry.instance.put(
+    MePageActions,
+    new MePageActions({
+      user: controller,
+      navigate: () => undefined,
+      showSupport: () => undefined,
+      showLogExport: () => undefined,
+    }),
+  );
 });
 
 afterEach(() => {
@@ -52,14 +67,19 @@ afterEach(() => {
   ControllerRegistry.instance.delete(MePageActions, { force: true });
 });
 
-const profile = (fields: Partial<ConstructorParameters<typeof UserInfoModel>[0]>) => new UserInfoModel({ id: '201', ...fields });
+const profile = (fields: Partial<ConstructorParameters<typeof UserInfoModel>[0]>) =>
+  new UserInfoModel({ id: '201', ...fields });
 
 test('signed out: the sign-in card with zero counts, no bio, no badge and no sign-out row', () => {
   render(<UserPage />);
   expect(screen.getByTestId('me-name')).toHaveTextContent('Sign In');
   expect(screen.queryByTestId('me-bio')).toBeNull();
   expect(screen.getByTestId('me-avatar-default')).toBeTruthy();
-  expect(['me-following', 'me-followers', 'me-likes'].map((id) => screen.getByTestId(id).props.children)).toEqual(['0', '0', '0']);
+  expect(['me-following', 'me-followers', 'me-likes'].map((id) => screen.getByTestId(id).props.children)).toEqual([
+    '0',
+    '0',
+    '0',
+  ]);
   expect(screen.queryByTestId('me-bell-badge')).toBeNull();
   expect(screen.queryByTestId('me-row-logout')).toBeNull();
 });

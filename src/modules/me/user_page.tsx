@@ -1,11 +1,12 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
 import { playerImageNamedSVG } from '../../base/asset_image';
 import { CommonImageWidget } from '../../base/common_image_widget';
 import { useWindowInsets } from '../../base/dialog_frame';
-import { AppTheme } from '../../base/theme/app_theme';
 import { AppColors } from '../../base/theme/app_colors';
+import { AppTheme } from '../../base/theme/app_theme';
 import { useController } from '../../base/use_controller';
 import { Env, Environment } from '../../config/environment';
 import { CommonUtil } from '../../services/common/common_util';
@@ -31,9 +32,20 @@ export const UserPage = observer(function UserPage() {
   const user = controller.userInfo;
   const total = controller.unreadCounts?.total ?? 0;
   return (
-    <ScrollView testID="me-page" style={styles.page} contentContainerStyle={{ paddingBottom: 24 + insets.bottom }} alwaysBounceVertical>
+    <ScrollView
+      testID="me-page"
+      style={styles.page}
+      contentContainerStyle={{ paddingBottom: 24 + insets.bottom }}
+      alwaysBounceVertical
+    >
       <View style={[styles.header, { paddingTop: insets.top }]}>
-        <Pressable testID="me-bell" accessibilityRole="button" accessibilityLabel={tr('message.info')} style={styles.bell} onPress={() => void controller.routerMessage()}>
+        <Pressable
+          testID="me-bell"
+          accessibilityRole="button"
+          accessibilityLabel={tr('message.info')}
+          style={styles.bell}
+          onPress={() => void controller.routerMessage()}
+        >
           {playerImageNamedSVG('me_bell', { width: 24, height: 24 })}
           {total !== 0 ? (
             <View testID="me-bell-badge" style={styles.badge}>
@@ -41,7 +53,12 @@ export const UserPage = observer(function UserPage() {
             </View>
           ) : null}
         </Pressable>
-        <Pressable testID="me-user-card" accessibilityRole="button" style={styles.avatarRow} onPress={() => void controller.routerPersonal()}>
+        <Pressable
+          testID="me-user-card"
+          accessibilityRole="button"
+          style={styles.avatarRow}
+          onPress={() => void controller.routerPersonal()}
+        >
           <Avatar picture={user ? (user.picture ?? '') : null} />
           <View style={styles.nameColumn}>
             <Text testID="me-name" numberOfLines={1} style={[theme.text.titleLarge, styles.name]}>
@@ -63,7 +80,12 @@ export const UserPage = observer(function UserPage() {
       </View>
 
       <Card>
-        <Row testID="me-row-account" title={tr('me.account')} icon="user_account" onPress={() => void controller.routerAccount()} />
+        <Row
+          testID="me-row-account"
+          title={tr('me.account')}
+          icon="user_account"
+          onPress={() => void controller.routerAccount()}
+        />
         <Row
           testID="me-row-home-page"
           title={tr('settings.home_page_settings')}
@@ -79,27 +101,58 @@ export const UserPage = observer(function UserPage() {
           hint={settings.getLanguageDisplayName(settings.currentLanguage)}
           onPress={() => settings.showLanguageSettingsBottomSheet()}
         />
-        <Row testID="me-row-security" title={tr('me.security_and_privacy')} icon="user_security" onPress={() => void actions.openSecurity()} />
+        <Row
+          testID="me-row-security"
+          title={tr('me.security_and_privacy')}
+          icon="user_security"
+          onPress={() => void actions.openSecurity()}
+        />
       </Card>
 
       <Card>
         <Row testID="me-row-about" title={tr('me.about_us')} icon="user_about" onPress={() => actions.openAbout()} />
-        <Row testID="me-row-contact" title={tr('me.contact_us')} icon="user_contact" onPress={() => actions.openSupport()} />
-        <Row testID="me-row-cache" title={tr('me.clear_cache')} icon="user_cache" hint={controller.cacheSize ?? undefined} onPress={() => void controller.clearCache()} />
+        <Row
+          testID="me-row-contact"
+          title={tr('me.contact_us')}
+          icon="user_contact"
+          onPress={() => actions.openSupport()}
+        />
+        <Row
+          testID="me-row-cache"
+          title={tr('me.clear_cache')}
+          icon="user_cache"
+          hint={controller.cacheSize ?? undefined}
+          onPress={() => void controller.clearCache()}
+        />
       </Card>
 
       {user ? (
         <Card>
-          <Row testID="me-row-logout" title={tr('me.logout')} icon="user_logout" onPress={() => void controller.logout()} />
+          <Row
+            testID="me-row-logout"
+            title={tr('me.logout')}
+            icon="user_logout"
+            onPress={() => void controller.logout()}
+          />
         </Card>
       ) : null}
 
       {Environment.runtimeEnv !== Env.prod ? (
         <Card>
-          <Row testID="me-row-export-logs" title={tr('me.export_logs')} icon="me_document" onPress={() => actions.openLogExport()} />
+          <Row
+            testID="me-row-export-logs"
+            title={tr('me.export_logs')}
+            icon="me_document"
+            onPress={() => actions.openLogExport()}
+          />
           {isDevGalleryEnabled() ? (
             // Team builds only: no translation, like the rest of the developer tools.
-            <Row testID="open-dev-gallery" title="Component gallery" glyph="▦" onPress={() => actions.open(DEV_GALLERY_ROUTE)} />
+            <Row
+              testID="open-dev-gallery"
+              title="Component gallery"
+              glyph="▦"
+              onPress={() => actions.open(DEV_GALLERY_ROUTE)}
+            />
           ) : null}
         </Card>
       ) : null}
@@ -119,7 +172,12 @@ function Avatar({ picture }: { picture: string | null }) {
   const edge = avatarCdnEdge(scale || 1);
   return (
     <View testID="me-avatar" style={styles.avatar}>
-      <CommonImageWidget url={cfImageUrl(picture, 'cover', edge, { height: edge })} width={65} height={65} placeholderSize={60} />
+      <CommonImageWidget
+        url={cfImageUrl(picture, 'cover', edge, { height: edge })}
+        width={65}
+        height={65}
+        placeholderSize={60}
+      />
     </View>
   );
 }
@@ -159,8 +217,19 @@ function Row({
 }) {
   const theme = AppTheme.getTheme();
   return (
-    <Pressable testID={testID} accessibilityRole="button" style={({ pressed }) => [styles.row, pressed && styles.pressed]} onPress={onPress}>
-      <View style={styles.icon}>{glyph ? <Text style={styles.glyph}>{glyph}</Text> : icon ? playerImageNamedSVG(icon, { width: iconSize, height: iconSize }) : null}</View>
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      onPress={onPress}
+    >
+      <View style={styles.icon}>
+        {glyph ? (
+          <Text style={styles.glyph}>{glyph}</Text>
+        ) : icon ? (
+          playerImageNamedSVG(icon, { width: iconSize, height: iconSize })
+        ) : null}
+      </View>
       <Text style={[theme.text.bodyLarge, styles.rowTitle]}>{title}</Text>
       {hint !== undefined ? (
         <Text testID={`${testID}-hint`} style={[theme.text.bodyLarge, styles.hint]}>
@@ -172,15 +241,39 @@ function Row({
   );
 }
 
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.pageGrey },
   header: { backgroundColor: AppColors.primaryTint, paddingBottom: 16 },
-  bell: { alignSelf: 'flex-end', width: 44, height: 56, alignItems: 'center', justifyContent: 'center', marginRight: 10 },
-  badge: { position: 'absolute', top: 8, right: 2, minWidth: 16, height: 16, borderRadius: 8, paddingHorizontal: 4, backgroundColor: AppColors.destructive, alignItems: 'center', justifyContent: 'center' },
+  bell: {
+    alignSelf: 'flex-end',
+    width: 44,
+    height: 56,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 10,
+  },
+  badge: {
+    position: 'absolute',
+    top: 8,
+    right: 2,
+    minWidth: 16,
+    height: 16,
+    borderRadius: 8,
+    paddingHorizontal: 4,
+    backgroundColor: AppColors.destructive,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   badgeText: { color: AppColors.white, fontSize: 10, fontWeight: '600' },
   avatarRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, gap: 12 },
-  avatar: { width: 65, height: 65, borderRadius: 32.5, overflow: 'hidden', borderWidth: 1, borderColor: AppColors.border },
+  avatar: {
+    width: 65,
+    height: 65,
+    borderRadius: 32.5,
+    overflow: 'hidden',
+    borderWidth: 1,
+    borderColor: AppColors.border,
+  },
   avatarDefault: { backgroundColor: AppColors.primaryTint, alignItems: 'center', justifyContent: 'center' },
   nameColumn: { flex: 1, gap: 4 },
   name: { color: AppColors.textPrimary },
@@ -191,7 +284,14 @@ const styles = StyleSheet.create({
   countValue: { color: AppColors.textPrimary },
   countLabel: { color: AppColors.textSecondary },
   card: { backgroundColor: AppColors.white, borderRadius: 12, marginHorizontal: 16, marginTop: 12, overflow: 'hidden' },
-  row: { flexDirection: 'row', alignItems: 'center', minHeight: 52, paddingHorizontal: 16, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: AppColors.divider },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 52,
+    paddingHorizontal: 16,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: AppColors.divider,
+  },
   pressed: { backgroundColor: AppColors.rowPressed },
   icon: { width: 24, alignItems: 'center', marginRight: 12 },
   glyph: { fontSize: 18, color: AppColors.textPrimary },

@@ -1,10 +1,11 @@
 import { observer } from 'mobx-react-lite';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
 import { useWindowInsets } from '../../base/dialog_frame';
 import { EmbeddedWebView } from '../../base/embedded_web_view';
 import { QuorixAppBar } from '../../base/quorix_app_bar';
-import { AppTheme } from '../../base/theme/app_theme';
 import { AppColors } from '../../base/theme/app_colors';
+import { AppTheme } from '../../base/theme/app_theme';
 import { useController } from '../../base/use_controller';
 import { tr } from '../../services/translation/translator';
 import { WebViewController } from './about/web_view_controller';
@@ -19,7 +20,9 @@ export const WebViewPage = observer(function WebViewPage() {
   return (
     <View testID="web-view-page" style={styles.page}>
       <QuorixAppBar title={controller.title} />
-      <View style={[styles.body, { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right }]}>
+      <View
+        style={[styles.body, { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right }]}
+      >
         {inside ? (
           <>
             <EmbeddedWebView
@@ -30,7 +33,9 @@ export const WebViewPage = observer(function WebViewPage() {
               onOpenOutside={(url) => controller.openOutside(url)}
               onLoadingChange={(loading) => controller.setLoading(loading)}
             />
-            {controller.isLoading ? <ActivityIndicator testID="web-view-loading" style={StyleSheet.absoluteFill} color={AppColors.primary} /> : null}
+            {controller.isLoading ? (
+              <ActivityIndicator testID="web-view-loading" style={StyleSheet.absoluteFill} color={AppColors.primary} />
+            ) : null}
           </>
         ) : (
           <Text testID="web-view-refused" style={[theme.text.bodyMedium, styles.refused]}>

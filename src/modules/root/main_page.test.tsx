@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
 import { TranslationsList } from '../../locales/translations_list';
 import { MyApp } from '../../my_app';
 import { installNodePlatform } from '../../platform/node';
 import { AppUpdateService } from '../../services/app_update/app_update_service';
-import { HomeApi } from '../../services/network/api/home_api';
 import { ControllerRegistry } from '../../services/controllers/controller_registry';
+import { HomeApi } from '../../services/network/api/home_api';
 import { PreferencesKeys } from '../../services/preferences/preferences_keys';
 import { PreferencesService } from '../../services/preferences/preferences_service';
 import { AppNavigator } from '../../services/router/app_navigator';
@@ -15,7 +16,10 @@ import { Translator } from '../../services/translation/translator';
 import { MainPageController } from './main_page_controller';
 import { RootBinding } from './route_bindings';
 
-jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
 
 beforeAll(() => {
   Translator.instance.addTables(new TranslationsList().keys);
@@ -23,15 +27,20 @@ beforeAll(() => {
 });
 
 async function startApp(startTab?: string) {
-  installNodePlatform({ device: { locale: { languageCode: 'en', countryCode: 'US' }, display: { width: 390, height: 844, pixelRatio: 3 } } });
+  installNodePlatform({
+    device: { locale: { languageCode: 'en', countryCode: 'US' }, display: { width: 390, height: 844, pixelRatio: 3 } },
+  });
   await PreferencesService.instance.init();
   if (startTab) await PreferencesService.instance.saveData(PreferencesKeys.homePageSetting, startTab);
   await TranslationService.instance.init();
   // The update check talks to the community service; here it only has to be asked for.
   const prompt = jest.spyOn(AppUpdateService.instance, 'promptIfNeeded').mockResolvedValue();
   // The feed tab asks the community service too; here it gets empty answers.
-  const empty = { code: 200, message: '', data: { projects: [] } } as unknown as Awaited<ReturnType<typeof HomeApi.getHomeList>>;
-  for (const call of ['getHomeList', 'getCategories', 'getMachine', 'getMaterials'] as const) jest.spyOn(HomeApi, call).mockResolvedValue(empty);
+  const empty = { code: 200, message: '', data: { projects: [] } } as unknown as Awaited<
+    ReturnType<typeof HomeApi.getHomeList>
+  >;
+  for (const call of ['getHomeList', 'getCategories', 'getMachine', 'getMaterials'] as const)
+    jest.spyOn(HomeApi, call).mockResolvedValue(empty);
   RootBinding.dependencies();
   render(<MyApp />);
   await screen.findByTestId('main-tab-bar');

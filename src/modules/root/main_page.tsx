@@ -1,10 +1,13 @@
-import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import { type BottomTabBarProps, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { TabActions } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
-import { useEffect, type ComponentType } from 'react';
+import { type ComponentType, useEffect } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { AppColors } from '../../base/theme/app_colors';
 import { useController } from '../../base/use_controller';
 import { useMountedContext } from '../../base/use_mounted_context';
+import { useTranslationRedraw } from '../../base/use_translation_redraw';
 import { AppTabType } from '../../config/app_tab_type';
 import { AppUpdateService } from '../../services/app_update/app_update_service';
 import { CommonUtil } from '../../services/common/common_util';
@@ -14,8 +17,6 @@ import { HomePage } from '../home/pages';
 import { UserPage } from '../me/pages';
 import { MainPageController } from './main_page_controller';
 import { MainTabBar } from './main_tab_bar';
-import { AppColors } from '../../base/theme/app_colors';
-import { useTranslationRedraw } from '../../base/use_translation_redraw';
 
 export const PAGE_BACKGROUND = AppColors.pageGrey;
 
@@ -28,7 +29,13 @@ const TAB_PAGES: Readonly<Record<AppTabType, ComponentType>> = {
 
 const Tab = createBottomTabNavigator();
 
-const TabBarHost = observer(function TabBarHost({ controller, bar }: { controller: MainPageController; bar: BottomTabBarProps }) {
+const TabBarHost = observer(function TabBarHost({
+  controller,
+  bar,
+}: {
+  controller: MainPageController;
+  bar: BottomTabBarProps;
+}) {
   const { width, height } = useWindowDimensions();
   const { navigation, state, insets } = bar;
   useEffect(

@@ -11,7 +11,11 @@ import { PreferencesKeys } from '../../services/preferences/preferences_keys';
 import { PreferencesService } from '../../services/preferences/preferences_service';
 import { BroadcastStream } from '../../utils/broadcast_stream';
 import { DeviceControlController } from '../device_control/device_control_controller';
-import { isDeviceControlTabActive, MainPageController, type MainPageControllerDependencies } from './main_page_controller';
+import {
+  isDeviceControlTabActive,
+  MainPageController,
+  type MainPageControllerDependencies,
+} from './main_page_controller';
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 const { disconnected, connecting, connected, reconnecting, failed } = WiFiConnectionState;
@@ -65,7 +69,10 @@ async function started({ stored = {}, connectionState = disconnected, pendingTab
         return tab;
       },
     },
-    navigator: { attachMainTabs: () => void attached.push('attach'), detachMainTabs: () => void attached.push('detach') },
+    navigator: {
+      attachMainTabs: () => void attached.push('attach'),
+      detachMainTabs: () => void attached.push('detach'),
+    },
     registry,
     afterNextFrame: (callback) => void frames.push(callback),
     hideSplash: () => void splash.push('hidden'),
@@ -87,7 +94,20 @@ async function started({ stored = {}, connectionState = disconnected, pendingTab
     for (const callback of frames.splice(0)) callback();
   };
   const shownOverlays = () => overlays.filter((overlay) => overlay.open);
-  return { controller, registry, send, drawFrame, overlays, shownOverlays, toasts, analytics, splash, environments, attached, events };
+  return {
+    controller,
+    registry,
+    send,
+    drawFrame,
+    overlays,
+    shownOverlays,
+    toasts,
+    analytics,
+    splash,
+    environments,
+    attached,
+    events,
+  };
 }
 
 describe('MainPageController start tab', () => {
@@ -107,7 +127,12 @@ describe('MainPageController start tab', () => {
 
   test('a failing setting falls back to the device tab', async () => {
     const { controller, splash, drawFrame } = await started({
-      overrides: { preferences: { loadHomePageSetting: () => Promise.reject(new Error('store gone')), getData: async () => undefined } },
+      overrides: {
+        preferences: {
+          loadHomePageSetting: () => Promise.reject(new Error('store gone')),
+          getData: async () => undefined,
+        },
+      },
     });
     expect([controller.isReady, controller.currentIndex]).toEqual([true, 1]);
     drawFrame();
@@ -120,7 +145,9 @@ describe('MainPageController start tab', () => {
       release = resolve;
     });
     const { controller, splash, drawFrame } = await started({
-      overrides: { preferences: { loadHomePageSetting: async () => (await gate, AppTabType.me), getData: async () => undefined } },
+      overrides: {
+        preferences: { loadHomePageSetting: async () => (await gate, AppTabType.me), getData: async () => undefined },
+      },
     });
     expect(controller.isReady).toBe(false);
     expect(() => controller.tabPageController).toThrow();
@@ -156,11 +183,17 @@ describe('MainPageController environment override', () => {
 
   test('"hostType" 0 moves every later host lookup to development, in a team build only', async () => {
     try {
-      await started({ stored: { [PreferencesKeys.hostType]: 0 }, overrides: { setRuntimeEnv: undefined, allowsEnvironmentOverride: true } });
+      await started({
+        stored: { [PreferencesKeys.hostType]: 0 },
+        overrides: { setRuntimeEnv: undefined, allowsEnvironmentOverride: true },
+      });
       expect(Environment.host).toBe(`https://${SERVICE_HOSTS.dev.community}/`);
 
       Environment.runtimeEnv = Env.prod;
-      await started({ stored: { [PreferencesKeys.hostType]: 0 }, overrides: { setRuntimeEnv: undefined, allowsEnvironmentOverride: false } });
+      await started({
+        stored: { [PreferencesKeys.hostType]: 0 },
+        overrides: { setRuntimeEnv: undefined, allowsEnvironmentOverride: false },
+      });
       expect(Environment.runtimeEnv).toBe(Env.prod);
     } finally {
       Environment.runtimeEnv = Env.prod;
@@ -259,7 +292,9 @@ describe('MainPageController tabs', () => {
   test('a file from a project reaches the device tab after the next frame', async () => {
     const { controller, registry, drawFrame } = await started();
     const loadLocalGcode = jest.fn();
-    registry.put(DeviceControlController, { loadLocalGcode } as unknown as DeviceControlController, { permanent: true });
+    registry.put(DeviceControlController, { loadLocalGcode } as unknown as DeviceControlController, {
+      permanent: true,
+    });
     controller.onHomeDetailPageFileSelected('/data/downloads/pocket.nc', 'projects/pocket.nc');
     expect(loadLocalGcode).not.toHaveBeenCalled();
     drawFrame();
@@ -273,9 +308,13 @@ describe('MainPageController tabs', () => {
     controller.onHomeDetailPageFileSelected('/data/b.nc', 'b.nc');
     drawFrame();
     const loadLocalGcode = jest.fn();
-    registry.put(DeviceControlController, { loadLocalGcode } as unknown as DeviceControlController, { permanent: true });
+    registry.put(DeviceControlController, { loadLocalGcode } as unknown as DeviceControlController, {
+      permanent: true,
+    });
     expect(loadLocalGcode.mock.calls).toEqual([['/data/b.nc', 'b.nc']]);
-    registry.put(DeviceControlController, { loadLocalGcode } as unknown as DeviceControlController, { permanent: true });
+    registry.put(DeviceControlController, { loadLocalGcode } as unknown as DeviceControlController, {
+      permanent: true,
+    });
     expect(loadLocalGcode).toHaveBeenCalledTimes(1);
   });
 
@@ -285,7 +324,9 @@ describe('MainPageController tabs', () => {
     drawFrame();
     registry.delete(MainPageController);
     const loadLocalGcode = jest.fn();
-    registry.put(DeviceControlController, { loadLocalGcode } as unknown as DeviceControlController, { permanent: true });
+    registry.put(DeviceControlController, { loadLocalGcode } as unknown as DeviceControlController, {
+      permanent: true,
+    });
     expect(loadLocalGcode).not.toHaveBeenCalled();
   });
 });

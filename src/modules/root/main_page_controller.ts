@@ -1,14 +1,16 @@
-import { action, makeObservable, observable, reaction, runInAction, type IReactionDisposer } from 'mobx';
+import { action, type IReactionDisposer, makeObservable, observable, reaction, runInAction } from 'mobx';
+
+import { AppColors } from '../../base/theme/app_colors';
 import { APP_TAB_TYPES, AppTabType } from '../../config/app_tab_type';
 import { BUILD_ALLOWS_DEVELOPER_OVERRIDES } from '../../config/build_settings';
 import { Env, Environment, envName } from '../../config/environment';
-import { HttpRequest } from '../../services/network/http_request';
 import type { AnalyticsParameters } from '../../platform/ports';
 import { CncController } from '../../services/cnc_lib/cnc_controller';
 import { ConnectionStateEvent, type ControllerEvent } from '../../services/cnc_lib/controller_events';
 import { WiFiConnectionState } from '../../services/cnc_lib/wifi_connection_state';
 import { CommonUtil } from '../../services/common/common_util';
-import { ControllerRegistry, type ControllerLifecycle } from '../../services/controllers/controller_registry';
+import { type ControllerLifecycle, ControllerRegistry } from '../../services/controllers/controller_registry';
+import { HttpRequest } from '../../services/network/http_request';
 import { PreferencesKeys } from '../../services/preferences/preferences_keys';
 import { PreferencesService } from '../../services/preferences/preferences_service';
 import { AnalyticsParams } from '../../services/router/analytics_params';
@@ -19,7 +21,6 @@ import type { Subscription } from '../../utils/broadcast_stream';
 import { afterNextFrame } from '../../utils/next_frame';
 import { DeviceControlController } from '../device_control';
 import { TabPageController } from './tab_page_controller';
-import { AppColors } from '../../base/theme/app_colors';
 
 const CONTROL_TAB_INDEX = APP_TAB_TYPES.indexOf(AppTabType.control);
 
@@ -47,7 +48,10 @@ export interface TabBarColors {
 
 export interface MainPageControllerDependencies {
   preferences: Pick<PreferencesService, 'loadHomePageSetting' | 'getData'>;
-  link: { readonly connectionState: WiFiConnectionState; readonly onEvent: { listen(listener: (event: ControllerEvent) => void): Subscription } };
+  link: {
+    readonly connectionState: WiFiConnectionState;
+    readonly onEvent: { listen(listener: (event: ControllerEvent) => void): Subscription };
+  };
   notices: {
     showLoading(options: { msg: string; allowClick: boolean }): () => void;
     toastText(text: string): () => void;
@@ -67,7 +71,9 @@ export interface MainPageControllerDependencies {
 }
 
 /** The given dependencies, the app's own services for the rest. */
-export function mainPageDependencies(given: Partial<MainPageControllerDependencies> = {}): MainPageControllerDependencies {
+export function mainPageDependencies(
+  given: Partial<MainPageControllerDependencies> = {},
+): MainPageControllerDependencies {
   return {
     preferences: given.preferences ?? PreferencesService.instance,
     link: given.link ?? CncController.instance,
@@ -192,7 +198,11 @@ export class MainPageController implements ControllerLifecycle, MainTabs {
   }
 
   getBarItems(): MainBarItem[] {
-    return this.tabs.map((tab) => ({ tab, label: this.deps.translate(BAR_ITEMS[tab].labelKey), icon: BAR_ITEMS[tab].icon }));
+    return this.tabs.map((tab) => ({
+      tab,
+      label: this.deps.translate(BAR_ITEMS[tab].labelKey),
+      icon: BAR_ITEMS[tab].icon,
+    }));
   }
 
   handleConnectionStateEvent(state: WiFiConnectionState): void {
@@ -215,7 +225,8 @@ export class MainPageController implements ControllerLifecycle, MainTabs {
         this.stopWaitingForDeviceTab = undefined;
         const pending = this.pendingGcode;
         this.pendingGcode = null;
-        if (pending) this.deps.registry.tryFind(DeviceControlController)?.loadLocalGcode(pending.localPath, pending.fileName);
+        if (pending)
+          this.deps.registry.tryFind(DeviceControlController)?.loadLocalGcode(pending.localPath, pending.fileName);
       });
     });
   }
@@ -267,7 +278,10 @@ export class MainPageController implements ControllerLifecycle, MainTabs {
   private applyOverlayRule(): void {
     if (this.isControlTabActive && this.isReconnecting) {
       if (!this.closeOverlay) {
-        this.closeOverlay = this.deps.notices.showLoading({ msg: this.deps.translate('device_control.reconnecting'), allowClick: true });
+        this.closeOverlay = this.deps.notices.showLoading({
+          msg: this.deps.translate('device_control.reconnecting'),
+          allowClick: true,
+        });
       }
       return;
     }
@@ -282,6 +296,8 @@ export class MainPageController implements ControllerLifecycle, MainTabs {
 }
 
 /** Whether the root page is registered and shows the device tab. */
-export function isDeviceControlTabActive(registry: Pick<ControllerRegistry, 'tryFind'> = ControllerRegistry.instance): boolean {
+export function isDeviceControlTabActive(
+  registry: Pick<ControllerRegistry, 'tryFind'> = ControllerRegistry.instance,
+): boolean {
   return registry.tryFind(MainPageController)?.isControlTabActive ?? false;
 }

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+
 import type { MainBarItem, TabBarColors } from './main_page_controller';
 import { MainTabBar } from './main_tab_bar';
 import { mainTabBarLayout } from './main_tab_bar_layout';
@@ -9,11 +10,24 @@ const items: MainBarItem[] = [
   { tab: 'control', label: 'Device', icon: 'icon_control_select' },
   { tab: 'me', label: 'Me', icon: 'icon_me_normal' },
 ];
-const colors: TabBarColors = { background: '#FFFFFF', border: '#FFFFFF', selected: 'rgb(36, 127, 255)', unselected: '#A4A7AB' };
+const colors: TabBarColors = {
+  background: '#FFFFFF',
+  border: '#FFFFFF',
+  selected: 'rgb(36, 127, 255)',
+  unselected: '#A4A7AB',
+};
 
 function bar(width: number, height: number, onTap = jest.fn()) {
   render(
-    <MainTabBar items={items} currentIndex={1} colors={colors} windowWidth={width} windowHeight={height} bottomInset={24} onTap={onTap} />,
+    <MainTabBar
+      items={items}
+      currentIndex={1}
+      colors={colors}
+      windowWidth={width}
+      windowHeight={height}
+      bottomInset={24}
+      onTap={onTap}
+    />,
   );
   return onTap;
 }
@@ -64,7 +78,10 @@ describe('MainTabBar', () => {
     expect(screen.getByRole('button', { name: 'Device', selected: true })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Projects', selected: false })).toBeTruthy();
     expect(screen.getByTestId('tab-control')).toBeSelected();
-    expect(StyleSheet.flatten(screen.getByText('Me').props.style)).toMatchObject({ lineHeight: 12, textAlign: 'center' });
+    expect(StyleSheet.flatten(screen.getByText('Me').props.style)).toMatchObject({
+      lineHeight: 12,
+      textAlign: 'center',
+    });
     expect(screen.getByText('Me').props.numberOfLines).toBe(1);
 
     fireEvent.press(screen.getByTestId('tab-home'));

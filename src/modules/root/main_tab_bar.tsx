@@ -1,4 +1,5 @@
 import { PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
+
 import { imageNamedSVG } from '../../base/asset_image';
 import type { MainBarItem, TabBarColors } from './main_page_controller';
 import { mainTabBarLayout } from './main_tab_bar_layout';
@@ -32,7 +33,15 @@ function Label({ text, color, tablet }: { text: string; color: string; tablet: b
 }
 
 /** The root page's tab bar: a bottom navigation bar on phones, a row of fixed-width items on tablets. */
-export function MainTabBar({ items, currentIndex, colors, windowWidth, windowHeight, bottomInset, onTap }: MainTabBarProps) {
+export function MainTabBar({
+  items,
+  currentIndex,
+  colors,
+  windowWidth,
+  windowHeight,
+  bottomInset,
+  onTap,
+}: MainTabBarProps) {
   const layout = mainTabBarLayout(windowWidth, windowHeight);
   const tablet = layout.kind === 'tablet';
   const frame = {
@@ -80,7 +89,10 @@ export function MainTabBar({ items, currentIndex, colors, windowWidth, windowHei
       <View
         testID="main-tab-bar-row"
         // In landscape the items keep the width they have in portrait, centred.
-        style={[styles.phoneRow, layout.landscape && { width: Math.min(windowWidth, windowHeight), alignSelf: 'center' }]}
+        style={[
+          styles.phoneRow,
+          layout.landscape && { width: Math.min(windowWidth, windowHeight), alignSelf: 'center' },
+        ]}
       >
         {items.map(renderItem)}
       </View>

@@ -6,8 +6,7 @@ const TABLET_ROW_WIDTH = 402;
 const TABLET_SIDE_INSET_MAX = 100;
 
 export type MainTabBarLayout =
-  | { kind: 'phone'; landscape: boolean }
-  | { kind: 'tablet'; sideInset: number; itemWidth: number };
+  { kind: 'phone'; landscape: boolean } | { kind: 'tablet'; sideInset: number; itemWidth: number };
 
 /** The bar's layout for a window, chosen anew on every build. */
 export function mainTabBarLayout(width: number, height: number): MainTabBarLayout {

@@ -1,35 +1,36 @@
 import * as SplashScreen from 'expo-splash-screen';
+
 import { ConfirmDialog } from '../../base/confirm_dialog';
+import { BluetoothDeviceInfo } from '../../services/bluetooth/bluetooth_device_info';
 import { CncController } from '../../services/cnc_lib/cnc_controller';
 import { ControllerRegistry } from '../../services/controllers/controller_registry';
 import { MachineSession } from '../../services/device_control/machine_session';
 import type { RouteBinding } from '../../services/router/app_routes';
-import { createAppDeviceControlController } from '../device_control/pages';
-import { DeviceControlController } from '../device_control';
-import { MachiningGuidePageController, type MachiningGuidePageArguments } from '../device_control';
-import { DeviceTabController } from '../device_control';
-import { appDeviceTabNotices } from '../device_control/pages';
-import { StatusSheetActions } from '../device_control';
 import type { Probe3dFlowPageArguments } from '../device_control';
+import { DeviceControlController } from '../device_control';
+import { type MachiningGuidePageArguments, MachiningGuidePageController } from '../device_control';
+import { DeviceTabController } from '../device_control';
+import { StatusSheetActions } from '../device_control';
 import { Probe3dFlowPageState } from '../device_control';
+import { createAppDeviceControlController } from '../device_control/pages';
+import { appDeviceTabNotices } from '../device_control/pages';
 import { createProbe3dFlowPageState } from '../device_control/pages';
-import { DeviceInfoController, deviceInfoPageArgs } from '../device_info';
 import { DiagnoseController, diagnoseLayoutFromAsset } from '../device_diagnose';
-import { createUpgradeController } from '../device_upgrade/pages';
-import { UpgradeController } from '../device_upgrade';
-import { SettingsController } from '../device_settings';
-import { SettingsDialogs } from '../device_settings/pages';
-import { SearchPageController, type SearchPageArgs } from '../device_storage';
-import { StorageDialogs } from '../device_storage/pages';
-import { StoragePageController, storagePageArgs } from '../device_storage';
 import { ADD_DEVICE_MANUAL_IP_TAG, LanDiscoverController } from '../device_discover';
 import { WiFiConfigController } from '../device_discover';
+import { BleDiscoverController } from '../device_discover';
+import { BluetoothConfigController } from '../device_discover';
+import { DeviceInfoController, deviceInfoPageArgs } from '../device_info';
+import { SettingsController } from '../device_settings';
+import { SettingsDialogs } from '../device_settings/pages';
+import { type SearchPageArgs, SearchPageController } from '../device_storage';
+import { storagePageArgs, StoragePageController } from '../device_storage';
+import { StorageDialogs } from '../device_storage/pages';
+import { UpgradeController } from '../device_upgrade';
+import { createUpgradeController } from '../device_upgrade/pages';
 import { HomeController } from '../home';
 import { ProjectController } from '../home';
 import { TagController } from '../home';
-import { BleDiscoverController } from '../device_discover';
-import { BluetoothConfigController } from '../device_discover';
-import { BluetoothDeviceInfo } from '../../services/bluetooth/bluetooth_device_info';
 import { AccountController } from '../me';
 import { MessageController } from '../me';
 import { MessageListController } from '../me';
@@ -59,7 +60,11 @@ export const RootBinding = {
       registry.put(DeviceControlController, createAppDeviceControlController(), { permanent: true });
     }
     if (!registry.isRegistered(DeviceTabController)) {
-      registry.put(DeviceTabController, new DeviceTabController(registry.find(DeviceControlController), { notices: appDeviceTabNotices }), { permanent: true });
+      registry.put(
+        DeviceTabController,
+        new DeviceTabController(registry.find(DeviceControlController), { notices: appDeviceTabNotices }),
+        { permanent: true },
+      );
     }
     if (!registry.isRegistered(StatusSheetActions)) {
       registry.put(StatusSheetActions, registry.find(DeviceTabController).sheets, { permanent: true });
@@ -80,21 +85,37 @@ function reading<T extends { readArguments(args: unknown): void }>(make: () => T
 
 /** A new project controller for every project page. */
 export const ProjectDetailBinding: RouteBinding = {
-  dependencies: () => ControllerRegistry.instance.create(ProjectController, reading(() => new ProjectController())),
+  dependencies: () =>
+    ControllerRegistry.instance.create(
+      ProjectController,
+      reading(() => new ProjectController()),
+    ),
 };
 
 /** One message controller, made at the first lookup. */
 export const MessageBinding: RouteBinding = {
-  dependencies: () => ControllerRegistry.instance.lazyPut(MessageController, reading(() => new MessageController())),
+  dependencies: () =>
+    ControllerRegistry.instance.lazyPut(
+      MessageController,
+      reading(() => new MessageController()),
+    ),
 };
 
 export const MessageListBinding: RouteBinding = {
-  dependencies: () => ControllerRegistry.instance.lazyPut(MessageListController, reading(() => new MessageListController())),
+  dependencies: () =>
+    ControllerRegistry.instance.lazyPut(
+      MessageListController,
+      reading(() => new MessageListController()),
+    ),
 };
 
 /** A new profile controller for every public profile page. */
 export const PersonalBinding: RouteBinding = {
-  dependencies: () => ControllerRegistry.instance.create(PersonalController, reading(() => new PersonalController(appPersonalDependencies()))),
+  dependencies: () =>
+    ControllerRegistry.instance.create(
+      PersonalController,
+      reading(() => new PersonalController(appPersonalDependencies())),
+    ),
 };
 
 /** A new profile editor for every opening; an earlier one goes first, and each ends with its page. */
@@ -108,13 +129,19 @@ export const AccountBinding: RouteBinding = {
 
 /** A new tag controller for every tag page. */
 export const TagBinding: RouteBinding = {
-  dependencies: () => ControllerRegistry.instance.create(TagController, reading(() => new TagController())),
+  dependencies: () =>
+    ControllerRegistry.instance.create(
+      TagController,
+      reading(() => new TagController()),
+    ),
 };
 
 /** The add-device page's own discovery controller: no scan, only the typed address. */
 export const AddDeviceBinding: RouteBinding = {
   dependencies: () =>
-    ControllerRegistry.instance.create(LanDiscoverController, () => new LanDiscoverController(false), { tag: ADD_DEVICE_MANUAL_IP_TAG }),
+    ControllerRegistry.instance.create(LanDiscoverController, () => new LanDiscoverController(false), {
+      tag: ADD_DEVICE_MANUAL_IP_TAG,
+    }),
 };
 
 /** A new discovery controller for every LAN list page; it scans as it starts. */
@@ -160,7 +187,11 @@ export const StorageBinding: RouteBinding = {
 
 /** The search over the storage page's listed folder. */
 export const StorageSearchBinding: RouteBinding = {
-  dependencies: () => ControllerRegistry.instance.create(SearchPageController, (args) => new SearchPageController(args as SearchPageArgs)),
+  dependencies: () =>
+    ControllerRegistry.instance.create(
+      SearchPageController,
+      (args) => new SearchPageController(args as SearchPageArgs),
+    ),
 };
 
 /** The device menu's actions, for as long as the menu is open. */
@@ -170,7 +201,8 @@ export const DeviceInfoBinding: RouteBinding = {
       DeviceInfoController,
       (args) =>
         new DeviceInfoController(deviceInfoPageArgs(args), {
-          confirm: (title, content, onConfirm) => void ConfirmDialog.show(title, content, { onCancel: () => undefined, onConfirm }),
+          confirm: (title, content, onConfirm) =>
+            void ConfirmDialog.show(title, content, { onCancel: () => undefined, onConfirm }),
         }),
     ),
 };
@@ -197,7 +229,9 @@ export const MachiningGuideBinding: RouteBinding = {
 /** A fresh probing flow for every opening of the 3D probing page; it ends with the page. */
 export const Probe3dFlowBinding: RouteBinding = {
   dependencies: () =>
-    ControllerRegistry.instance.create(Probe3dFlowPageState, (args) => createProbe3dFlowPageState((args ?? {}) as Probe3dFlowPageArguments)),
+    ControllerRegistry.instance.create(Probe3dFlowPageState, (args) =>
+      createProbe3dFlowPageState((args ?? {}) as Probe3dFlowPageArguments),
+    ),
 };
 
 /** The diagnostics page's controller: its poll runs exactly while the page is open. */

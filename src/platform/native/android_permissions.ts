@@ -1,6 +1,7 @@
 import * as Location from 'expo-location';
-import { Linking, PermissionsAndroid, Platform, type Permission } from 'react-native';
-import type { PermissionName, PermissionStatus, PermissionsPort } from '../ports';
+import { Linking, type Permission, PermissionsAndroid, Platform } from 'react-native';
+
+import type { PermissionName, PermissionsPort, PermissionStatus } from '../ports';
 
 // Android's runtime permissions. Location goes through expo-location, which
 // also tells whether the system may still ask; the others through React

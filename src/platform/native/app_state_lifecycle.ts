@@ -1,4 +1,5 @@
 import { AppState, type AppStateStatus } from 'react-native';
+
 import type { AppLifecyclePort, LifecycleState } from '../ports';
 
 function lifecycleOf(status: AppStateStatus): LifecycleState {

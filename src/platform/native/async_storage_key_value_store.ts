@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import type { KeyValueStorePort } from '../ports';
 
 // Our entries carry this prefix so libraries sharing the store never collide with them.

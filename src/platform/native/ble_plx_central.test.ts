@@ -14,9 +14,11 @@ const mockManager = {
     if (emitCurrent) listener('PoweredOn');
     return { remove: () => undefined };
   }),
-  startDeviceScan: jest.fn(async (_uuids: unknown, _options: unknown, listener: (error: unknown, device: unknown) => void) => {
-    mockManager.scanListener = listener;
-  }),
+  startDeviceScan: jest.fn(
+    async (_uuids: unknown, _options: unknown, listener: (error: unknown, device: unknown) => void) => {
+      mockManager.scanListener = listener;
+    },
+  ),
   stopDeviceScan: jest.fn(async () => undefined),
   connectToDevice: jest.fn(async () => ({})),
   cancelDeviceConnection: jest.fn(async () => ({})),
@@ -26,17 +28,26 @@ const mockManager = {
   writeCharacteristicWithResponseForDevice: jest.fn(async (_id: string, _s: string, _c: string, value: string) => {
     mockManager.writes.push(value);
   }),
-  monitorCharacteristicForDevice: jest.fn((_id: string, _s: string, _c: string, listener: (error: unknown, characteristic: unknown) => void) => {
-    mockManager.monitorListener = listener;
-    return { remove: () => void mockManager.removed++ };
-  }),
+  monitorCharacteristicForDevice: jest.fn(
+    (_id: string, _s: string, _c: string, listener: (error: unknown, characteristic: unknown) => void) => {
+      mockManager.monitorListener = listener;
+      return { remove: () => void mockManager.removed++ };
+    },
+  ),
   onDeviceDisconnected: jest.fn(() => ({ remove: () => undefined })),
 };
 
 jest.mock('react-native-ble-plx', () => ({
   BleManager: jest.fn(() => mockManager),
   ScanMode: { LowLatency: 2 },
-  State: { Unknown: 'Unknown', Resetting: 'Resetting', Unsupported: 'Unsupported', Unauthorized: 'Unauthorized', PoweredOff: 'PoweredOff', PoweredOn: 'PoweredOn' },
+  State: {
+    Unknown: 'Unknown',
+    Resetting: 'Resetting',
+    Unsupported: 'Unsupported',
+    Unauthorized: 'Unauthorized',
+    PoweredOff: 'PoweredOff',
+    PoweredOn: 'PoweredOn',
+  },
 }));
 
 const ref = { deviceId: 'AA', serviceUuid: 'ffff', characteristicUuid: 'ff01' };
@@ -45,7 +56,8 @@ test('adapter states map onto the port names', () => {
   const central = new BlePlxCentral();
   const seen: string[] = [];
   central.onAdapterState((state) => seen.push(state));
-  for (const state of ['PoweredOff', 'Unauthorized', 'Unsupported', 'Resetting', 'PoweredOn']) mockManager.stateListeners.at(-1)!(state);
+  for (const state of ['PoweredOff', 'Unauthorized', 'Unsupported', 'Resetting', 'PoweredOn'])
+    mockManager.stateListeners.at(-1)!(state);
   expect(seen).toEqual(['on', 'off', 'unauthorized', 'unavailable', 'unknown', 'on']);
 });
 
@@ -69,7 +81,9 @@ test('values travel as base64 both ways; stopping the monitor switches notificat
   await central.writeWithResponse(ref, Uint8Array.of(1, 2, 3));
   expect(mockManager.writes.at(-1)).toBe('AQID');
   const values: number[][] = [];
-  const subscription = await central.startNotifications({ ...ref, characteristicUuid: 'ff02' }, (value) => values.push([...value]));
+  const subscription = await central.startNotifications({ ...ref, characteristicUuid: 'ff02' }, (value) =>
+    values.push([...value]),
+  );
   mockManager.monitorListener!(null, { value: 'BAUG' });
   expect(values).toEqual([[4, 5, 6]]);
   await subscription.stop();
@@ -78,7 +92,9 @@ test('values travel as base64 both ways; stopping the monitor switches notificat
 
 test('services with their characteristics; a connect that hangs times out and is cancelled', async () => {
   const central = new BlePlxCentral();
-  expect(await central.discoverServices('AA')).toEqual([{ uuid: '0000ffff-0000-1000-8000-00805f9b34fb', characteristicUuids: ['ff01', 'ff02'] }]);
+  expect(await central.discoverServices('AA')).toEqual([
+    { uuid: '0000ffff-0000-1000-8000-00805f9b34fb', characteristicUuids: ['ff01', 'ff02'] },
+  ]);
   jest.useFakeTimers();
   mockManager.connectToDevice.mockImplementationOnce(() => new Promise(() => undefined));
   const connecting = central.connect('AA', 15000);

@@ -1,4 +1,5 @@
-import { BleManager, ScanMode, State, type Device, type Subscription } from 'react-native-ble-plx';
+import { BleManager, type Device, ScanMode, State, type Subscription } from 'react-native-ble-plx';
+
 import { decodeBase64, encodeBase64 } from '../../utils/base64';
 import type {
   BleAdapterState,
@@ -72,12 +73,16 @@ export class BlePlxCentral implements BleCentralPort {
   async startScan(settings: BleScanSettings): Promise<void> {
     await this.stopScan();
     this.scanResults = new Map();
-    await this.manager.startDeviceScan(null, { scanMode: ScanMode.LowLatency, allowDuplicates: false }, (error, device) => {
-      if (error || !device) return;
-      this.scanResults.set(device.id, resultOf(device));
-      const list = [...this.scanResults.values()];
-      for (const listener of [...this.scanListeners]) listener(list);
-    });
+    await this.manager.startDeviceScan(
+      null,
+      { scanMode: ScanMode.LowLatency, allowDuplicates: false },
+      (error, device) => {
+        if (error || !device) return;
+        this.scanResults.set(device.id, resultOf(device));
+        const list = [...this.scanResults.values()];
+        for (const listener of [...this.scanListeners]) listener(list);
+      },
+    );
     this.scanTimer = setTimeout(() => void this.stopScan(), settings.timeoutMs);
   }
 
@@ -136,7 +141,12 @@ export class BlePlxCentral implements BleCentralPort {
 
   async writeWithResponse(ref: BleCharacteristicRef, value: Uint8Array): Promise<void> {
     // Android turns a write with response longer than the MTU into a prepared (long) write itself.
-    await this.manager.writeCharacteristicWithResponseForDevice(ref.deviceId, ref.serviceUuid, ref.characteristicUuid, encodeBase64(value));
+    await this.manager.writeCharacteristicWithResponseForDevice(
+      ref.deviceId,
+      ref.serviceUuid,
+      ref.characteristicUuid,
+      encodeBase64(value),
+    );
   }
 
   async disconnect(deviceId: string): Promise<void> {

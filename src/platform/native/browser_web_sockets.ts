@@ -10,7 +10,9 @@ class BrowserWebSocketChannel implements WebSocketChannel {
     this.ready = new Promise((resolve, reject) => {
       this.socket.addEventListener('open', () => resolve(), { once: true });
       this.socket.addEventListener('error', () => reject(new Error(`WebSocket to ${url} failed`)), { once: true });
-      this.socket.addEventListener('close', () => reject(new Error('closed before the handshake completed')), { once: true });
+      this.socket.addEventListener('close', () => reject(new Error('closed before the handshake completed')), {
+        once: true,
+      });
     });
     this.ready.catch(() => undefined);
   }

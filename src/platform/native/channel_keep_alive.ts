@@ -1,4 +1,5 @@
 import { NativeModules } from 'react-native';
+
 import type { KeepAlivePort } from '../ports';
 
 interface KeepAliveModule {

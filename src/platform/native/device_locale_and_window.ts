@@ -1,5 +1,6 @@
 import { getLocales } from 'expo-localization';
 import { Dimensions, PixelRatio } from 'react-native';
+
 import type { DeviceLocale, DisplayMetrics } from '../ports';
 
 // Read the same way on Android and in the browser preview.

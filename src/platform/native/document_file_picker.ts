@@ -1,4 +1,5 @@
 import * as DocumentPicker from 'expo-document-picker';
+
 import type { FilePickerPort, ImagePickerPort, PickedFile } from '../ports';
 
 /**
@@ -17,12 +18,20 @@ export class DocumentFilePicker implements FilePickerPort, ImagePickerPort {
 
   async pickImages(maxCount: number): Promise<PickedFile[]> {
     if (maxCount < 1) return [];
-    const result = await DocumentPicker.getDocumentAsync({ type: 'image/*', multiple: true, copyToCacheDirectory: true });
+    const result = await DocumentPicker.getDocumentAsync({
+      type: 'image/*',
+      multiple: true,
+      copyToCacheDirectory: true,
+    });
     if (result.canceled) return [];
     // The system picker has no limit of its own.
     return result.assets
       .filter((asset) => asset.uri)
       .slice(0, maxCount)
-      .map((asset) => ({ name: asset.name, localPath: asset.uri, size: typeof asset.size === 'number' ? asset.size : null }));
+      .map((asset) => ({
+        name: asset.name,
+        localPath: asset.uri,
+        size: typeof asset.size === 'number' ? asset.size : null,
+      }));
   }
 }

@@ -1,4 +1,5 @@
 import * as Linking from 'expo-linking';
+
 import type { AppLinksPort } from '../ports';
 
 /** App links as React Native's linking module delivers them. */

@@ -1,4 +1,5 @@
 import { File } from 'expo-file-system';
+
 import type { AssetBundlePort } from '../ports';
 import { bundledAsset } from './bundled_assets';
 

@@ -1,16 +1,17 @@
+import { bytesToHex } from '@noble/hashes/utils.js';
 import * as AuthSession from 'expo-auth-session';
 import * as WebBrowser from 'expo-web-browser';
-import { bytesToHex } from '@noble/hashes/utils.js';
+
+import { secureRandomBytes } from '../../utils/secure_random';
+import { checkIdToken, exchangeParameters, issuerOfDiscoveryUrl } from '../oidc_shared';
 import {
-  OidcFailure,
   type OidcAuthorizationRequest,
   type OidcEndSessionRequest,
+  OidcFailure,
   type OidcPort,
   type OidcRefreshRequest,
   type OidcTokens,
 } from '../ports';
-import { checkIdToken, exchangeParameters, issuerOfDiscoveryUrl } from '../oidc_shared';
-import { secureRandomBytes } from '../../utils/secure_random';
 
 export interface ExpoOidcOptions {
   /** Where the browser comes back to: the app's own addresses on a phone, the page's in the preview. */
@@ -42,7 +43,8 @@ export class ExpoAuthSessionOidc implements OidcPort {
     const issuer = issuerOfDiscoveryUrl(discoveryUrl);
     const discovery = await AuthSession.fetchDiscoveryAsync(issuer);
     // A document that names another issuer is not this issuer's (mix-up defence).
-    if (discovery.discoveryDocument?.issuer !== issuer) throw new OidcFailure('invalidReply', 'the discovery document names another issuer');
+    if (discovery.discoveryDocument?.issuer !== issuer)
+      throw new OidcFailure('invalidReply', 'the discovery document names another issuer');
     return { issuer, discovery };
   }
 
@@ -71,10 +73,14 @@ export class ExpoAuthSessionOidc implements OidcPort {
       });
       // The library makes and checks the state itself; a mismatch comes back as an error.
       const result = await auth.promptAsync(discovery);
-      if (result.type === 'cancel' || result.type === 'dismiss' || result.type === 'locked') throw new OidcFailure('cancelled', `the browser ended: ${result.type}`);
-      if (result.type === 'error') throw new OidcFailure('oauth', result.error?.message ?? 'authorisation refused', result.error?.code ?? null);
-      if (result.type !== 'success' || !result.params.code) throw new OidcFailure('invalidReply', 'no authorisation code came back');
-      if (result.params.iss !== undefined && result.params.iss !== issuer) throw new OidcFailure('invalidReply', 'the code came from another issuer');
+      if (result.type === 'cancel' || result.type === 'dismiss' || result.type === 'locked')
+        throw new OidcFailure('cancelled', `the browser ended: ${result.type}`);
+      if (result.type === 'error')
+        throw new OidcFailure('oauth', result.error?.message ?? 'authorisation refused', result.error?.code ?? null);
+      if (result.type !== 'success' || !result.params.code)
+        throw new OidcFailure('invalidReply', 'no authorisation code came back');
+      if (result.params.iss !== undefined && result.params.iss !== issuer)
+        throw new OidcFailure('invalidReply', 'the code came from another issuer');
       const reply = await AuthSession.exchangeCodeAsync(
         {
           clientId: request.clientId,
@@ -98,7 +104,11 @@ export class ExpoAuthSessionOidc implements OidcPort {
     try {
       const { discovery } = await this.discover(request.discoveryUrl);
       const reply = await AuthSession.refreshAsync(
-        { clientId: request.clientId, refreshToken: request.refreshToken, extraParams: { ...request.additionalParameters } },
+        {
+          clientId: request.clientId,
+          refreshToken: request.refreshToken,
+          extraParams: { ...request.additionalParameters },
+        },
         discovery,
       );
       return this.tokens(reply);
@@ -110,7 +120,8 @@ export class ExpoAuthSessionOidc implements OidcPort {
   async endSession(request: OidcEndSessionRequest): Promise<void> {
     try {
       const { discovery } = await this.discover(request.discoveryUrl);
-      if (!discovery.endSessionEndpoint) throw new OidcFailure('invalidReply', 'the issuer names no end-session endpoint');
+      if (!discovery.endSessionEndpoint)
+        throw new OidcFailure('invalidReply', 'the issuer names no end-session endpoint');
       const returnUrl = this.returnUrl(request.postLogoutRedirectUrl);
       const url = new URL(discovery.endSessionEndpoint);
       url.searchParams.set('id_token_hint', request.idTokenHint);

@@ -1,4 +1,5 @@
 import * as ImagePicker from 'expo-image-picker';
+
 import type { AvatarPickerPort, ImageSource } from '../ports';
 
 /**
@@ -7,7 +8,13 @@ import type { AvatarPickerPort, ImageSource } from '../ports';
  * texts: the library takes none.
  */
 export class ExpoAvatarPicker implements AvatarPickerPort {
-  async pickSquareImage({ source, jpegQuality }: { source: ImageSource; jpegQuality?: number }): Promise<string | null> {
+  async pickSquareImage({
+    source,
+    jpegQuality,
+  }: {
+    source: ImageSource;
+    jpegQuality?: number;
+  }): Promise<string | null> {
     const options: ImagePicker.ImagePickerOptions = {
       mediaTypes: ['images'],
       allowsEditing: true,
@@ -18,7 +25,10 @@ export class ExpoAvatarPicker implements AvatarPickerPort {
       const permission = await ImagePicker.requestCameraPermissionsAsync();
       if (!permission.granted) return null;
     }
-    const result = source === 'camera' ? await ImagePicker.launchCameraAsync(options) : await ImagePicker.launchImageLibraryAsync(options);
+    const result =
+      source === 'camera'
+        ? await ImagePicker.launchCameraAsync(options)
+        : await ImagePicker.launchImageLibraryAsync(options);
     if (result.canceled) return null;
     return result.assets[0]?.uri ?? null;
   }

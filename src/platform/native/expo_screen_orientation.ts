@@ -1,4 +1,5 @@
 import { lockAsync, OrientationLock } from 'expo-screen-orientation';
+
 import type { ScreenOrientation, ScreenOrientationPort } from '../ports';
 
 function lockFor(allowed: ReadonlySet<ScreenOrientation>): OrientationLock {

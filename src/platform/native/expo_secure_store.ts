@@ -1,4 +1,5 @@
 import * as SecureStore from 'expo-secure-store';
+
 import type { SecureStorePort } from '../ports';
 
 /** expo-secure-store: values encrypted with a key of the Android keystore. */

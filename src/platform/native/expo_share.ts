@@ -1,9 +1,13 @@
 import * as Sharing from 'expo-sharing';
+
 import type { ScreenRect, SharePort } from '../ports';
 
 /** Android's share sheet through expo-sharing; it takes one file per share, so the first path goes. */
 export class ExpoShare implements SharePort {
-  async shareFiles(paths: readonly string[], { subject }: { subject: string; origin: ScreenRect | null }): Promise<void> {
+  async shareFiles(
+    paths: readonly string[],
+    { subject }: { subject: string; origin: ScreenRect | null },
+  ): Promise<void> {
     const first = paths[0];
     if (first === undefined) return;
     if (!(await Sharing.isAvailableAsync())) throw new Error('sharing is not available on this device');

@@ -1,4 +1,5 @@
 import { openDatabaseAsync, type SQLiteBindValue, type SQLiteDatabase } from 'expo-sqlite';
+
 import type { SqlDatabase, SqlDatabasePort, SqlRow, SqlRunResult, SqlValue } from '../ports';
 
 const bind = (params: readonly SqlValue[] = []): SQLiteBindValue[] => params.slice();

@@ -1,12 +1,13 @@
 import {
+  type Analytics,
   getAnalytics,
   getAppInstanceId,
   logEvent,
   setAnalyticsCollectionEnabled,
   setConsent,
   setUserId,
-  type Analytics,
 } from '@react-native-firebase/analytics';
+
 import type { AnalyticsParameters, AnalyticsPort } from '../ports';
 
 /** Analytics through Firebase Analytics (international market). */

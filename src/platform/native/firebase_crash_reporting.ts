@@ -1,12 +1,13 @@
 import {
+  type Crashlytics,
   getCrashlytics,
   log,
   recordError,
   setAttribute,
   setCrashlyticsCollectionEnabled,
   setUserId,
-  type Crashlytics,
 } from '@react-native-firebase/crashlytics';
+
 import type { CrashReport, CrashReportingPort } from '../ports';
 
 // The library files every recorded JavaScript error as non-fatal. This

@@ -1,4 +1,5 @@
 import * as Linking from 'expo-linking';
+
 import type { UrlLauncherPort } from '../ports';
 
 /** Hands the URL to Android, which opens the app store or a browser for it. */

@@ -1,4 +1,5 @@
 import * as MediaLibrary from 'expo-media-library/legacy';
+
 import type { GalleryPort } from '../ports';
 
 /** The gallery through expo-media-library; asks for write access first. */

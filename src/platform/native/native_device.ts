@@ -1,7 +1,8 @@
 import * as Application from 'expo-application';
 import * as Device from 'expo-device';
-import { readDeviceLocale, readDisplayMetrics } from './device_locale_and_window';
+
 import type { DeviceInfo, DeviceInfoPort, DeviceLocale, DisplayMetrics, PackageInfo } from '../ports';
+import { readDeviceLocale, readDisplayMetrics } from './device_locale_and_window';
 
 /** Package, device, locale and window information of the phone. */
 export class NativeDevice implements DeviceInfoPort {

@@ -1,5 +1,6 @@
 import { Directory, File, Paths } from 'expo-file-system';
-import { FileExistsError, type DirectoryEntry, type FileStat, type FilesPort } from '../ports';
+
+import { type DirectoryEntry, FileExistsError, type FilesPort, type FileStat } from '../ports';
 
 const toBytes = (content: Uint8Array | string) => content;
 

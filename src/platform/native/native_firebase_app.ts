@@ -1,4 +1,5 @@
 import { getApps, initializeApp } from '@react-native-firebase/app';
+
 import type { FirebaseAppPort, FirebaseOptions } from '../ports';
 
 const DEFAULT_APP = '[DEFAULT]';

@@ -1,5 +1,6 @@
 import * as NavigationBar from 'expo-navigation-bar';
 import { setStatusBarHidden, setStatusBarStyle } from 'expo-status-bar';
+
 import type { SystemBarStyle, SystemUiPort } from '../ports';
 
 /** Android's system bars; the app always draws edge to edge behind transparent bars. */

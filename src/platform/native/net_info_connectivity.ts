@@ -1,4 +1,5 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+
 import type { ConnectivityKinds, ConnectivityPort } from '../ports';
 
 function kindsOf(state: NetInfoState): ConnectivityKinds {

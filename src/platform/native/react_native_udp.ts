@@ -1,4 +1,5 @@
 import dgram from 'react-native-udp';
+
 import type { UdpDatagram, UdpPort, UdpSocket } from '../ports';
 
 type NativeUdpSocket = ReturnType<typeof dgram.createSocket>;

@@ -1,4 +1,5 @@
 import { Directory, File } from 'expo-file-system';
+
 import type { PublicDownloadEntry, PublicDownloadsPort } from '../ports';
 
 const DOWNLOADS_ROOT = 'content://com.android.externalstorage.documents/tree/primary%3ADownload';

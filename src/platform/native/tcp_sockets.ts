@@ -1,5 +1,6 @@
 import TcpSocketModule from 'react-native-tcp-socket';
-import { EmitterTcpSocket, type EmitterSocket } from '../emitter_tcp_socket';
+
+import { type EmitterSocket, EmitterTcpSocket } from '../emitter_tcp_socket';
 import type { SocketsPort, TcpSocket } from '../ports';
 
 /** TCP through react-native-tcp-socket. */
@@ -12,7 +13,11 @@ export class NativeSockets implements SocketsPort {
         clearTimeout(timer);
         socket.off('error', fail);
         socket.on('error', () => undefined);
-        resolve(new EmitterTcpSocket(socket as unknown as EmitterSocket, (chunk) => (typeof chunk === 'string' ? null : new Uint8Array(chunk as Uint8Array))));
+        resolve(
+          new EmitterTcpSocket(socket as unknown as EmitterSocket, (chunk) =>
+            typeof chunk === 'string' ? null : new Uint8Array(chunk as Uint8Array),
+          ),
+        );
       });
       function fail(error: Error) {
         if (settled) return;

@@ -1,50 +1,70 @@
+import { mkdtempSync } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { mkdtempSync } from 'node:fs';
+
 import { installPlatform } from '../platform';
 import type { AssetBundlePort, ClockPort, OidcPort, Platform, RandomPort } from '../ports';
-import { NodeSockets } from './node_sockets';
-import { NodeUdp } from './node_udp';
-import { NodeWebSockets } from './node_web_sockets';
-import { NodeFiles } from './node_files';
-import { NodeBleCentral, type NodeBleCentralOptions } from './node_ble_central';
-import { NodeSqlite } from './node_sqlite';
 import { NodeAssets } from './node_assets';
-import { NodeWorker } from './node_worker';
+import { NodeBleCentral, type NodeBleCentralOptions } from './node_ble_central';
+import { NodeFiles } from './node_files';
 import { NodeKeyValueStore } from './node_key_value_store';
-import { NodeSecureStore } from './node_secure_store';
 import { NodeOidc, type OidcBrowser } from './node_oidc';
+import { NodeSecureStore } from './node_secure_store';
+import { NodeSockets } from './node_sockets';
+import { NodeSqlite } from './node_sqlite';
 import {
+  NodeAppLinks,
   NodeConnectivity,
   NodeDevice,
+  type NodeDeviceOptions,
   NodeLifecycle,
+  NodePublicDownloads,
   RecordingAnalytics,
+  RecordingCrashReporting,
+  RecordingFirebaseApp,
+  RecordingGallery,
+  RecordingKeepAlive,
+  RecordingOrientation,
+  RecordingPermissions,
+  RecordingShare,
+  RecordingSystemUi,
+  RecordingUncaughtErrors,
+  RecordingUrlLauncher,
+  ScriptedAvatarPicker,
+  ScriptedFilePicker,
+  ScriptedImagePicker,
+} from './node_stand_ins';
+import { NodeUdp } from './node_udp';
+import { NodeWebSockets } from './node_web_sockets';
+import { NodeWorker } from './node_worker';
+
+export {
+  NodeConnectivity,
+  NodeDevice,
+  NodeFiles,
+  NodeKeyValueStore,
+  NodeLifecycle,
+  NodeSockets,
   RecordingCrashReporting,
   RecordingGallery,
   RecordingKeepAlive,
   RecordingSystemUi,
-  RecordingUncaughtErrors,
-  RecordingUrlLauncher,
+};
+export { RecordingUrlLauncher };
+export {
   NodeAppLinks,
+  NodePublicDownloads,
   RecordingFirebaseApp,
   RecordingOrientation,
   RecordingPermissions,
   ScriptedFilePicker,
   ScriptedImagePicker,
-  NodePublicDownloads,
-  RecordingShare,
-  ScriptedAvatarPicker,
-  type NodeDeviceOptions,
-} from './node_stand_ins';
-
-export { NodeFiles, NodeKeyValueStore, NodeConnectivity, NodeDevice, NodeLifecycle, RecordingCrashReporting, RecordingSystemUi, RecordingKeepAlive, RecordingGallery, NodeSockets };
-export { RecordingUrlLauncher };
-export { NodeAppLinks, NodePublicDownloads, RecordingFirebaseApp, RecordingOrientation, RecordingPermissions, ScriptedFilePicker, ScriptedImagePicker };
+};
 export { RecordingShare, ScriptedAvatarPicker };
 export { RecordingAnalytics, RecordingUncaughtErrors };
 export { NodeBleCentral };
 export type { SimulatedBlePeripheral, SimulatedGattLink } from './node_ble_central';
-export { NodeSqlite, NodeWorker, NodeAssets, NodeSecureStore, NodeOidc };
+export { NodeAssets, NodeOidc, NodeSecureStore, NodeSqlite, NodeWorker };
 export type { OidcBrowser };
 
 export interface NodePlatformOptions {

@@ -1,5 +1,6 @@
 import { promises as fs } from 'node:fs';
 import * as path from 'node:path';
+
 import type { AssetBundlePort } from '../ports';
 
 /** Assets straight from the repository's assets/ folder (or another root). */

@@ -115,7 +115,10 @@ export class NodeBleCentral implements BleCentralPort {
     if (this.state !== 'on') throw new Error('BLE_ADAPTER_OFF: the adapter is not on');
     this.emitScan([]);
     this.scanTimers.push(
-      setTimeout(() => this.emitScan([...this.peripherals.values()].map(resultOf)), Math.min(this.scanReportDelayMs, settings.timeoutMs)),
+      setTimeout(
+        () => this.emitScan([...this.peripherals.values()].map(resultOf)),
+        Math.min(this.scanReportDelayMs, settings.timeoutMs),
+      ),
       setTimeout(() => this.clearScanTimers(), settings.timeoutMs),
     );
   }
@@ -162,10 +165,16 @@ export class NodeBleCentral implements BleCentralPort {
 
   async discoverServices(deviceId: string): Promise<BleGattService[]> {
     this.linkOf(deviceId);
-    return (this.peripherals.get(deviceId)?.services ?? []).map((s) => ({ uuid: s.uuid, characteristicUuids: [...s.characteristicUuids] }));
+    return (this.peripherals.get(deviceId)?.services ?? []).map((s) => ({
+      uuid: s.uuid,
+      characteristicUuids: [...s.characteristicUuids],
+    }));
   }
 
-  async startNotifications(ref: BleCharacteristicRef, onValue: (value: Uint8Array) => void): Promise<BleNotificationSubscription> {
+  async startNotifications(
+    ref: BleCharacteristicRef,
+    onValue: (value: Uint8Array) => void,
+  ): Promise<BleNotificationSubscription> {
     const link = this.linkOf(ref.deviceId);
     await link.setNotify(ref.characteristicUuid, true);
     const unsubscribe = link.onNotify(ref.characteristicUuid, (value) => onValue(value.slice()));

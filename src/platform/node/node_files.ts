@@ -1,8 +1,13 @@
-import { promises as fs, constants as fsConstants } from 'node:fs';
+import { constants as fsConstants, promises as fs } from 'node:fs';
 import * as path from 'node:path';
-import { FileExistsError, type DirectoryEntry, type FileStat, type FilesPort } from '../ports';
 
-function kindOf(stats: { isFile(): boolean; isDirectory(): boolean; isSymbolicLink(): boolean }): DirectoryEntry['kind'] {
+import { type DirectoryEntry, FileExistsError, type FilesPort, type FileStat } from '../ports';
+
+function kindOf(stats: {
+  isFile(): boolean;
+  isDirectory(): boolean;
+  isSymbolicLink(): boolean;
+}): DirectoryEntry['kind'] {
   if (stats.isSymbolicLink()) return 'link';
   if (stats.isFile()) return 'file';
   if (stats.isDirectory()) return 'directory';

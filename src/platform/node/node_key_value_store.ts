@@ -1,5 +1,6 @@
 import { promises as fs } from 'node:fs';
 import * as path from 'node:path';
+
 import type { KeyValueStorePort } from '../ports';
 
 /** The key-value store as one JSON file, so a new process (or a new instance) reads what the last one wrote. */

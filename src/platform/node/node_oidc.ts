@@ -1,14 +1,16 @@
 import * as https from 'node:https';
+
 import * as oauth from 'oauth4webapi';
+
+import { exchangeParameters, issuerOfDiscoveryUrl } from '../oidc_shared';
 import {
-  OidcFailure,
   type OidcAuthorizationRequest,
   type OidcEndSessionRequest,
+  OidcFailure,
   type OidcPort,
   type OidcRefreshRequest,
   type OidcTokens,
 } from '../ports';
-import { exchangeParameters, issuerOfDiscoveryUrl } from '../oidc_shared';
 
 /** The system browser as Node tests play it: opens an address and answers where it was sent back to. */
 export interface OidcBrowser {
@@ -36,19 +38,28 @@ function fetchTrusting(ca: string): typeof fetch {
         headers[name] = value;
       });
       const body = init.body === undefined || init.body === null ? undefined : String(init.body);
-      const request = https.request(url, { method: init.method ?? 'GET', headers, ca, signal: init.signal ?? undefined }, (reply) => {
-        const chunks: Buffer[] = [];
-        reply.on('data', (chunk: Buffer) => chunks.push(chunk));
-        reply.on('end', () => {
-          const replyHeaders = new Headers();
-          for (const [name, value] of Object.entries(reply.headers)) {
-            if (value !== undefined) replyHeaders.set(name, Array.isArray(value) ? value.join(', ') : value);
-          }
-          const status = reply.statusCode ?? 0;
-          resolve(new Response(status === 204 || status === 304 ? null : Buffer.concat(chunks), { status, headers: replyHeaders }));
-        });
-        reply.on('error', reject);
-      });
+      const request = https.request(
+        url,
+        { method: init.method ?? 'GET', headers, ca, signal: init.signal ?? undefined },
+        (reply) => {
+          const chunks: Buffer[] = [];
+          reply.on('data', (chunk: Buffer) => chunks.push(chunk));
+          reply.on('end', () => {
+            const replyHeaders = new Headers();
+            for (const [name, value] of Object.entries(reply.headers)) {
+              if (value !== undefined) replyHeaders.set(name, Array.isArray(value) ? value.join(', ') : value);
+            }
+            const status = reply.statusCode ?? 0;
+            resolve(
+              new Response(status === 204 || status === 304 ? null : Buffer.concat(chunks), {
+                status,
+                headers: replyHeaders,
+              }),
+            );
+          });
+          reply.on('error', reject);
+        },
+      );
       request.on('error', reject);
       request.end(body);
     });
@@ -58,9 +69,14 @@ function fetchTrusting(ca: string): typeof fetch {
 function failureOf(error: unknown): OidcFailure {
   if (error instanceof OidcFailure) return error;
   if (error instanceof oauth.ResponseBodyError || error instanceof oauth.AuthorizationResponseError) {
-    return new OidcFailure('oauth', `${error.error}${error.error_description ? `: ${error.error_description}` : ''}`, error.error);
+    return new OidcFailure(
+      'oauth',
+      `${error.error}${error.error_description ? `: ${error.error_description}` : ''}`,
+      error.error,
+    );
   }
-  if (error instanceof oauth.OperationProcessingError || error instanceof oauth.UnsupportedOperationError) return new OidcFailure('invalidReply', error.message);
+  if (error instanceof oauth.OperationProcessingError || error instanceof oauth.UnsupportedOperationError)
+    return new OidcFailure('invalidReply', error.message);
   return new OidcFailure('network', error instanceof Error ? error.message : String(error));
 }
 
@@ -94,7 +110,8 @@ export class NodeOidc implements OidcPort {
   async authorize(request: OidcAuthorizationRequest): Promise<OidcTokens> {
     try {
       const server = await this.discover(request.discoveryUrl);
-      if (!server.authorization_endpoint) throw new OidcFailure('invalidReply', 'the issuer names no authorisation endpoint');
+      if (!server.authorization_endpoint)
+        throw new OidcFailure('invalidReply', 'the issuer names no authorisation endpoint');
       const client: oauth.Client = { client_id: request.clientId };
       const verifier = oauth.generateRandomCodeVerifier();
       const state = oauth.generateRandomState();
@@ -113,11 +130,24 @@ export class NodeOidc implements OidcPort {
       const returned = await this.browser.openAuthSession(url.toString(), request.redirectUrl);
       if (returned === null) throw new OidcFailure('cancelled', 'the browser was closed');
       const params = oauth.validateAuthResponse(server, client, new URL(returned), state);
-      const exchange = await oauth.authorizationCodeGrantRequest(server, client, oauth.None(), params, request.redirectUrl, verifier, {
-        additionalParameters: exchangeParameters(request.additionalParameters),
-        ...this.fetchOptions,
-      });
-      return this.tokens(await oauth.processAuthorizationCodeResponse(server, client, exchange, { expectedNonce: nonce, requireIdToken: true }));
+      const exchange = await oauth.authorizationCodeGrantRequest(
+        server,
+        client,
+        oauth.None(),
+        params,
+        request.redirectUrl,
+        verifier,
+        {
+          additionalParameters: exchangeParameters(request.additionalParameters),
+          ...this.fetchOptions,
+        },
+      );
+      return this.tokens(
+        await oauth.processAuthorizationCodeResponse(server, client, exchange, {
+          expectedNonce: nonce,
+          requireIdToken: true,
+        }),
+      );
     } catch (error) {
       throw failureOf(error);
     }
@@ -140,7 +170,8 @@ export class NodeOidc implements OidcPort {
   async endSession(request: OidcEndSessionRequest): Promise<void> {
     try {
       const server = await this.discover(request.discoveryUrl);
-      if (!server.end_session_endpoint) throw new OidcFailure('invalidReply', 'the issuer names no end-session endpoint');
+      if (!server.end_session_endpoint)
+        throw new OidcFailure('invalidReply', 'the issuer names no end-session endpoint');
       const url = new URL(server.end_session_endpoint);
       url.searchParams.set('id_token_hint', request.idTokenHint);
       url.searchParams.set('post_logout_redirect_uri', request.postLogoutRedirectUrl);

@@ -1,4 +1,5 @@
 import * as net from 'node:net';
+
 import { EmitterTcpSocket } from '../emitter_tcp_socket';
 import type { SocketsPort, TcpSocket } from '../ports';
 

@@ -1,4 +1,5 @@
 import * as path from 'node:path';
+
 import { installNodePlatform } from './index';
 
 describe('NodeSqlite', () => {

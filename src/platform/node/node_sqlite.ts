@@ -1,10 +1,16 @@
 import Database from 'better-sqlite3';
+
 import type { SqlDatabase, SqlDatabasePort, SqlRow, SqlRunResult, SqlValue } from '../ports';
 
 type Bindable = string | number | bigint | null | Buffer;
 
 const bind = (params: readonly SqlValue[] = []): Bindable[] =>
-  params.map((value) => (value instanceof Uint8Array && !Buffer.isBuffer(value) ? Buffer.from(value.buffer, value.byteOffset, value.byteLength) : value) as Bindable);
+  params.map(
+    (value) =>
+      (value instanceof Uint8Array && !Buffer.isBuffer(value)
+        ? Buffer.from(value.buffer, value.byteOffset, value.byteLength)
+        : value) as Bindable,
+  );
 
 function rowOf(raw: unknown): SqlRow {
   const row: Record<string, SqlValue> = {};
@@ -34,7 +40,10 @@ class NodeSqlDatabase implements SqlDatabase {
   }
 
   async getAll(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
-    return this.db.prepare(sql).all(...bind(params)).map(rowOf);
+    return this.db
+      .prepare(sql)
+      .all(...bind(params))
+      .map(rowOf);
   }
 
   async transaction<T>(work: () => Promise<T>): Promise<T> {

@@ -1,8 +1,10 @@
+import { FolderPublicDownloads } from '../folder_public_downloads';
 import type {
   AnalyticsParameters,
   AnalyticsPort,
   AppLifecyclePort,
   AppLinksPort,
+  AvatarPickerPort,
   ConnectivityKinds,
   ConnectivityPort,
   CrashReport,
@@ -11,31 +13,29 @@ import type {
   DeviceInfoPort,
   DeviceLocale,
   DisplayMetrics,
+  FilePickerPort,
+  FilesPort,
   FirebaseAppPort,
   FirebaseOptions,
   GalleryPort,
+  ImagePickerPort,
+  ImageSource,
   KeepAlivePort,
   LifecycleState,
   PackageInfo,
   PermissionName,
-  PermissionStatus,
   PermissionsPort,
-  FilePickerPort,
-  AvatarPickerPort,
-  FilesPort,
-  ImagePickerPort,
-  ImageSource,
+  PermissionStatus,
   PickedFile,
-  ScreenRect,
-  SharePort,
   ScreenOrientation,
   ScreenOrientationPort,
+  ScreenRect,
+  SharePort,
   SystemBarStyle,
   SystemUiPort,
   UncaughtErrorsPort,
   UrlLauncherPort,
 } from '../ports';
-import { FolderPublicDownloads } from '../folder_public_downloads';
 
 // Stand-ins for what a Node process has no real source of. Tests drive them
 // through their setters and read what the app did through their records.
@@ -407,7 +407,10 @@ export class ScriptedAvatarPicker implements AvatarPickerPort {
   readonly requests: Array<{ source: ImageSource; jpegQuality?: number }> = [];
 
   async pickSquareImage(options: { source: ImageSource; jpegQuality?: number }): Promise<string | null> {
-    this.requests.push({ source: options.source, ...(options.jpegQuality === undefined ? {} : { jpegQuality: options.jpegQuality }) });
+    this.requests.push({
+      source: options.source,
+      ...(options.jpegQuality === undefined ? {} : { jpegQuality: options.jpegQuality }),
+    });
     const answer = this.queued.shift() ?? null;
     if (answer instanceof Error) throw answer;
     return answer;

@@ -2,9 +2,10 @@
 // posted input and posts back its result (or its error's text), as the
 // preview's Web Worker does.
 import { parentPort } from 'node:worker_threads';
-import { runToEnd } from '../sliced_runner';
+
 import { BACKGROUND_TASKS } from '../../services/background/background_tasks';
 import { errorMessage } from '../../utils/error_message';
+import { runToEnd } from '../sliced_runner';
 
 const port = parentPort;
 if (port === null) throw new Error('node_thread_entry runs only as a worker thread');

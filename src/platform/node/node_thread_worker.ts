@@ -1,7 +1,9 @@
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { Worker } from 'node:worker_threads';
+
 import { buildSync } from 'esbuild';
+
 import type { BackgroundTask, WorkerPort } from '../ports';
 import { runToEnd } from '../sliced_runner';
 

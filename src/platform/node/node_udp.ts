@@ -1,4 +1,5 @@
 import * as dgram from 'node:dgram';
+
 import type { UdpDatagram, UdpPort, UdpSocket } from '../ports';
 
 /** UDP over node:dgram. Port reuse needs a newer Node; address reuse lets scans share the port here. */

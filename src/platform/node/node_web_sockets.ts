@@ -1,4 +1,5 @@
 import WebSocket from 'ws';
+
 import type { WebSocketChannel, WebSocketPort } from '../ports';
 
 class NodeWebSocketChannel implements WebSocketChannel {

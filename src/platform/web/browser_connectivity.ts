@@ -1,4 +1,5 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+
 import type { ConnectivityKinds, ConnectivityPort } from '../ports';
 
 // A desktop browser rarely says how it is connected; the preview counts an

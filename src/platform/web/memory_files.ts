@@ -1,4 +1,4 @@
-import { FileExistsError, type DirectoryEntry, type FileStat, type FilesPort } from '../ports';
+import { type DirectoryEntry, FileExistsError, type FilesPort, type FileStat } from '../ports';
 
 interface Node {
   kind: 'file' | 'directory';
@@ -7,7 +7,8 @@ interface Node {
 }
 
 const encoder = new TextEncoder();
-const toBytes = (content: Uint8Array | string) => (typeof content === 'string' ? encoder.encode(content) : content.slice());
+const toBytes = (content: Uint8Array | string) =>
+  typeof content === 'string' ? encoder.encode(content) : content.slice();
 
 /**
  * Files held in memory for the browser preview, which has no file system of

@@ -1,4 +1,5 @@
 import * as WebBrowser from 'expo-web-browser';
+
 import { ExpoAuthSessionOidc } from '../native/expo_auth_session_oidc';
 
 // The app's own return addresses ("com.quorix.app:/oauth2redirect") as pages of the preview.

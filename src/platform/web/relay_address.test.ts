@@ -3,7 +3,11 @@ import { decodeDatagram, encodeDatagram } from './relay_wire';
 
 function memorySession(initial: Record<string, string> = {}) {
   const items = new Map(Object.entries(initial));
-  return { getItem: (key: string) => items.get(key) ?? null, setItem: (key: string, value: string) => void items.set(key, value), items };
+  return {
+    getItem: (key: string) => items.get(key) ?? null,
+    setItem: (key: string, value: string) => void items.set(key, value),
+    items,
+  };
 }
 
 describe('where the preview finds its relay', () => {
@@ -32,7 +36,11 @@ describe('where the preview finds its relay', () => {
 
 test('a datagram survives the wire, and a short message is no datagram', () => {
   const bytes = encodeDatagram('127.0.0.1', 51234, new TextEncoder().encode('Mill,1.2.3.4,2222,0'));
-  expect(decodeDatagram(bytes)).toEqual({ address: '127.0.0.1', port: 51234, data: new TextEncoder().encode('Mill,1.2.3.4,2222,0') });
+  expect(decodeDatagram(bytes)).toEqual({
+    address: '127.0.0.1',
+    port: 51234,
+    data: new TextEncoder().encode('Mill,1.2.3.4,2222,0'),
+  });
   expect(decodeDatagram(bytes.subarray(0, 5))).toBeNull();
   expect(decodeDatagram(new Uint8Array())).toBeNull();
 });

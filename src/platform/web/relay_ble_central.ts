@@ -8,12 +8,20 @@ import type {
   BleScanResult,
   BleScanSettings,
 } from '../ports';
-import { decodeBleRelayMessage, encodeBleRelayMessage, type BleRelayOp } from './relay_ble_wire';
+import { type BleRelayOp, decodeBleRelayMessage, encodeBleRelayMessage } from './relay_ble_wire';
 import { RelayChannelSocket, type RelayConnection } from './relay_sockets';
 import { RELAY_WIRE_VERSION } from './relay_wire';
 
 const OPEN_LIMIT_MS = 10000;
-const ADAPTER_STATES: ReadonlySet<string> = new Set(['unknown', 'unavailable', 'unauthorized', 'turningOn', 'on', 'turningOff', 'off']);
+const ADAPTER_STATES: ReadonlySet<string> = new Set([
+  'unknown',
+  'unavailable',
+  'unauthorized',
+  'turningOn',
+  'on',
+  'turningOff',
+  'off',
+]);
 
 /**
  * The preview's BLE central: the relay runs a central with the simulated
@@ -33,7 +41,11 @@ export class RelayBleCentral implements BleCentralPort {
 
   private open(): Promise<RelayChannelSocket> {
     if (!this.channel) {
-      const opening = RelayChannelSocket.open(this.connection, { v: RELAY_WIRE_VERSION, kind: 'ble' }, { ms: OPEN_LIMIT_MS, text: "the preview's relay did not open its Bluetooth channel in time" });
+      const opening = RelayChannelSocket.open(
+        this.connection,
+        { v: RELAY_WIRE_VERSION, kind: 'ble' },
+        { ms: OPEN_LIMIT_MS, text: "the preview's relay did not open its Bluetooth channel in time" },
+      );
       this.channel = opening;
       opening.then(
         (channel) => {
@@ -54,7 +66,8 @@ export class RelayBleCentral implements BleCentralPort {
   /** The channel ended: every call fails, every link is gone; the next call opens a new channel. */
   private lost(): void {
     this.channel = null;
-    for (const { reject } of this.pending.values()) reject(new Error("the preview's relay closed its Bluetooth channel"));
+    for (const { reject } of this.pending.values())
+      reject(new Error("the preview's relay closed its Bluetooth channel"));
     this.pending.clear();
     this.notifyListeners.clear();
     for (const [, listeners] of this.disconnectListeners) for (const listener of [...listeners]) listener();
@@ -78,24 +91,29 @@ export class RelayBleCentral implements BleCentralPort {
       if (!pending) return;
       this.pending.delete(message.id);
       if (message.ok === true) pending.resolve(message.result);
-      else pending.reject(new Error(typeof message.error === 'string' ? message.error : 'the Bluetooth operation failed'));
+      else
+        pending.reject(new Error(typeof message.error === 'string' ? message.error : 'the Bluetooth operation failed'));
       return;
     }
     switch (message.event) {
       case 'adapterState':
-        if (typeof message.state === 'string' && ADAPTER_STATES.has(message.state)) this.setState(message.state as BleAdapterState);
+        if (typeof message.state === 'string' && ADAPTER_STATES.has(message.state))
+          this.setState(message.state as BleAdapterState);
         break;
       case 'scanResults':
-        if (Array.isArray(message.results)) for (const listener of [...this.scanListeners]) listener(message.results as BleScanResult[]);
+        if (Array.isArray(message.results))
+          for (const listener of [...this.scanListeners]) listener(message.results as BleScanResult[]);
         break;
       case 'notify': {
         const value = typeof message.value === 'string' ? decodeBase64(message.value) : null;
-        const listener = typeof message.subscription === 'number' ? this.notifyListeners.get(message.subscription) : undefined;
+        const listener =
+          typeof message.subscription === 'number' ? this.notifyListeners.get(message.subscription) : undefined;
         if (value && listener) listener(value);
         break;
       }
       case 'disconnected':
-        if (typeof message.deviceId === 'string') for (const listener of [...(this.disconnectListeners.get(message.deviceId) ?? [])]) listener();
+        if (typeof message.deviceId === 'string')
+          for (const listener of [...(this.disconnectListeners.get(message.deviceId) ?? [])]) listener();
         break;
     }
   }
@@ -150,7 +168,10 @@ export class RelayBleCentral implements BleCentralPort {
     return (await this.call('discoverServices', { deviceId })) as BleGattService[];
   }
 
-  async startNotifications(ref: BleCharacteristicRef, onValue: (value: Uint8Array) => void): Promise<BleNotificationSubscription> {
+  async startNotifications(
+    ref: BleCharacteristicRef,
+    onValue: (value: Uint8Array) => void,
+  ): Promise<BleNotificationSubscription> {
     const subscription = (await this.call('startNotifications', { ...ref })) as number;
     this.notifyListeners.set(subscription, onValue);
     return {

@@ -1,10 +1,10 @@
-import { startPreviewMachineSet, type PreviewMachineSet } from '../../../tools/relay/preview_machine_set';
+import { type PreviewMachineSet, startPreviewMachineSet } from '../../../tools/relay/preview_machine_set';
 import { pageWebSocket } from '../../../tools/relay/relay_test_support';
-import { MachineDetector } from '../../services/cnc_lib/machine_detector';
 import { CncController } from '../../services/cnc_lib/cnc_controller';
+import { MachineDetector } from '../../services/cnc_lib/machine_detector';
 import { VideoStreamManager, VideoStreamState } from '../../services/cnc_lib/video_stream_manager';
-import { NodeWebSockets } from '../node/node_web_sockets';
 import { installNodePlatform } from '../node';
+import { NodeWebSockets } from '../node/node_web_sockets';
 import { installPlatform } from '../platform';
 import { ConnectionRefusedError } from '../ports';
 import { RelaySockets, RelayUdp, RelayWebSockets } from './relay_sockets';
@@ -49,9 +49,9 @@ async function until(condition: () => boolean, what: string): Promise<void> {
 test('a LAN scan on port 3333 hears the simulated machine at its loopback address', async () => {
   const { sim } = await setUp();
   const machines = await MachineDetector.discover();
-  expect(machines.map((machine) => ({ name: machine.name, ip: machine.ip, port: machine.port, busy: machine.busy }))).toEqual([
-    { name: 'Relay Mill', ip: '127.0.0.1', port: sim.port, busy: false },
-  ]);
+  expect(
+    machines.map((machine) => ({ name: machine.name, ip: machine.ip, port: machine.port, busy: machine.busy })),
+  ).toEqual([{ name: 'Relay Mill', ip: '127.0.0.1', port: sim.port, busy: false }]);
 });
 
 test('the machine link connects on port 2222 and the simulator sees its status polls', async () => {
@@ -64,11 +64,15 @@ test('the machine link connects on port 2222 and the simulator sees its status p
 
 test("a LAN address outside the relay's allow-list is refused as such, with the relay's reason", async () => {
   await setUp();
-  const refusal = await new RelaySockets({ url: set!.relay.url, createWebSocket: pageWebSocket(ORIGIN) }).connectTcp('10.20.30.40', 2222, 2000).catch((error: unknown) => error);
+  const refusal = await new RelaySockets({ url: set!.relay.url, createWebSocket: pageWebSocket(ORIGIN) })
+    .connectTcp('10.20.30.40', 2222, 2000)
+    .catch((error: unknown) => error);
   expect(refusal).toBeInstanceOf(ConnectionRefusedError);
   expect((refusal as Error).message).toMatch(/does not connect to 10\.20\.30\.40.*RELAY_ALLOW=/);
   // A target that is allowed but not listening fails as an ordinary connect failure.
-  const failure = await new RelaySockets({ url: set!.relay.url, createWebSocket: pageWebSocket(ORIGIN) }).connectTcp('127.0.0.1', 1, 2000).catch((error: unknown) => error);
+  const failure = await new RelaySockets({ url: set!.relay.url, createWebSocket: pageWebSocket(ORIGIN) })
+    .connectTcp('127.0.0.1', 1, 2000)
+    .catch((error: unknown) => error);
   expect(failure).toBeInstanceOf(Error);
   expect(failure).not.toBeInstanceOf(ConnectionRefusedError);
 });

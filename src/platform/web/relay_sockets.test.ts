@@ -1,5 +1,5 @@
 import type { WebSocketChannel, WebSocketPort } from '../ports';
-import { RelaySockets, RelayWebSockets, type RelayWebSocket } from './relay_sockets';
+import { RelaySockets, type RelayWebSocket, RelayWebSockets } from './relay_sockets';
 
 /** A relay that takes the connection and never answers. */
 function silentRelay(): { factory: (url: string) => RelayWebSocket; closed: () => boolean } {
@@ -19,7 +19,11 @@ afterEach(() => jest.useRealTimers());
 test('a relay that never answers fails the connect as timed out and is let go', async () => {
   jest.useFakeTimers();
   const relay = silentRelay();
-  const connecting = new RelaySockets({ url: 'ws://127.0.0.1:1', createWebSocket: relay.factory }).connectTcp('127.0.0.1', 2222, 5000);
+  const connecting = new RelaySockets({ url: 'ws://127.0.0.1:1', createWebSocket: relay.factory }).connectTcp(
+    '127.0.0.1',
+    2222,
+    5000,
+  );
   const outcome = expect(connecting).rejects.toThrow('connect to 127.0.0.1:2222 timed out');
   await jest.advanceTimersByTimeAsync(5000);
   await outcome;
@@ -35,7 +39,10 @@ test.each([
   const opened: string[] = [];
   const direct: WebSocketPort = { open: (target) => (opened.push(target), {} as WebSocketChannel) };
   const relayed: string[] = [];
-  const relay = { url: 'ws://127.0.0.1:1', createWebSocket: (target: string) => (relayed.push(target), silentRelay().factory(target)) };
+  const relay = {
+    url: 'ws://127.0.0.1:1',
+    createWebSocket: (target: string) => (relayed.push(target), silentRelay().factory(target)),
+  };
   new RelayWebSockets(relay, direct).open(url);
   expect(way === 'relay' ? relayed : opened).toEqual([way === 'relay' ? 'ws://127.0.0.1:1' : url]);
 });

@@ -1,4 +1,13 @@
-import { ConnectionRefusedError, type SocketsPort, type TcpSocket, type UdpDatagram, type UdpPort, type UdpSocket, type WebSocketChannel, type WebSocketPort } from '../ports';
+import {
+  ConnectionRefusedError,
+  type SocketsPort,
+  type TcpSocket,
+  type UdpDatagram,
+  type UdpPort,
+  type UdpSocket,
+  type WebSocketChannel,
+  type WebSocketPort,
+} from '../ports';
 import {
   decodeDatagram,
   parseRelayControl,
@@ -115,7 +124,9 @@ export class RelayChannelSocket {
             settle(null);
           } else if (control?.type === 'error') {
             // A target outside the allow-list: the relay's text names it and the setting that allows it.
-            settle(control.code === 'refused' ? new ConnectionRefusedError(control.message) : new Error(control.message));
+            settle(
+              control.code === 'refused' ? new ConnectionRefusedError(control.message) : new Error(control.message),
+            );
           } else settle(new Error("the preview's relay answered out of turn"));
           return;
         }
@@ -187,7 +198,8 @@ export class RelayChannelSocket {
   }
 
   sendText(text: string): void {
-    if (!this.destroyed && !this.ended && this.ws.readyState === OPEN) this.ws.send(JSON.stringify({ type: 'text', data: text }));
+    if (!this.destroyed && !this.ended && this.ws.readyState === OPEN)
+      this.ws.send(JSON.stringify({ type: 'text', data: text }));
   }
 
   destroy(): void {
@@ -209,7 +221,13 @@ export class RelaySockets implements SocketsPort {
   constructor(private readonly connection: RelayConnection) {}
 
   async connectTcp(host: string, port: number, timeoutMs: number): Promise<TcpSocket> {
-    const request: TcpOpenRequest = { v: RELAY_WIRE_VERSION, kind: 'tcp', host, port, timeoutMs: Math.max(1, Math.round(timeoutMs)) };
+    const request: TcpOpenRequest = {
+      v: RELAY_WIRE_VERSION,
+      kind: 'tcp',
+      host,
+      port,
+      timeoutMs: Math.max(1, Math.round(timeoutMs)),
+    };
     const channel = await RelayChannelSocket.open(this.connection, request, {
       ms: timeoutMs,
       text: `connect to ${host}:${port} timed out`,
@@ -228,7 +246,12 @@ export class RelaySockets implements SocketsPort {
 export class RelayUdp implements UdpPort {
   constructor(private readonly connection: RelayConnection) {}
 
-  async bind(options: { address: string; port: number; reuseAddress: boolean; reusePort: boolean }): Promise<UdpSocket> {
+  async bind(options: {
+    address: string;
+    port: number;
+    reuseAddress: boolean;
+    reusePort: boolean;
+  }): Promise<UdpSocket> {
     const request: UdpOpenRequest = { v: RELAY_WIRE_VERSION, kind: 'udp', ...options };
     const channel = await RelayChannelSocket.open(this.connection, request, {
       ms: BIND_LIMIT_MS,
@@ -261,10 +284,14 @@ class RelayWebSocketChannel implements WebSocketChannel {
 
   constructor(connection: RelayConnection, url: string) {
     this.closed = new Promise((resolve) => (this.markClosed = resolve));
-    this.ready = RelayChannelSocket.open(connection, { v: RELAY_WIRE_VERSION, kind: 'ws', url }, {
-      ms: WS_OPEN_LIMIT_MS,
-      text: `WebSocket to ${url} timed out`,
-    }).then(
+    this.ready = RelayChannelSocket.open(
+      connection,
+      { v: RELAY_WIRE_VERSION, kind: 'ws', url },
+      {
+        ms: WS_OPEN_LIMIT_MS,
+        text: `WebSocket to ${url} timed out`,
+      },
+    ).then(
       (channel) => {
         if (this.closing) {
           channel.destroy();
@@ -329,6 +356,8 @@ export class RelayWebSockets implements WebSocketPort {
   ) {}
 
   open(url: string): WebSocketChannel {
-    return /^ws:\/\/\d{1,3}(\.\d{1,3}){3}(:\d+)?(\/|$)/i.test(url) ? new RelayWebSocketChannel(this.connection, url) : this.direct.open(url);
+    return /^ws:\/\/\d{1,3}(\.\d{1,3}){3}(:\d+)?(\/|$)/i.test(url)
+      ? new RelayWebSocketChannel(this.connection, url)
+      : this.direct.open(url);
   }
 }

@@ -1,4 +1,5 @@
 import Constants from 'expo-constants';
+
 import { readDeviceLocale, readDisplayMetrics } from '../native/device_locale_and_window';
 import type { DeviceInfo, DeviceInfoPort, DeviceLocale, DisplayMetrics, PackageInfo } from '../ports';
 

@@ -1,4 +1,5 @@
 import { deserializeDatabaseAsync, openDatabaseAsync } from 'expo-sqlite';
+
 import { ExpoSqlDatabase } from '../native/expo_sqlite';
 import type { FilesPort, SqlDatabase, SqlDatabasePort } from '../ports';
 

@@ -24,14 +24,20 @@ interface Thread {
 const MAX_THREADS = 4;
 
 function buffersOf(input: unknown): ArrayBuffer[] {
-  if (input instanceof Uint8Array && input.byteOffset === 0 && input.byteLength === input.buffer.byteLength && input.buffer instanceof ArrayBuffer) {
+  if (
+    input instanceof Uint8Array &&
+    input.byteOffset === 0 &&
+    input.byteLength === input.buffer.byteLength &&
+    input.buffer instanceof ArrayBuffer
+  ) {
     return [input.buffer];
   }
   return [];
 }
 
 function defaultThreads(): number {
-  const cores = typeof navigator !== 'undefined' && navigator.hardwareConcurrency > 0 ? navigator.hardwareConcurrency : 2;
+  const cores =
+    typeof navigator !== 'undefined' && navigator.hardwareConcurrency > 0 ? navigator.hardwareConcurrency : 2;
   return Math.max(1, Math.min(MAX_THREADS, cores - 1));
 }
 

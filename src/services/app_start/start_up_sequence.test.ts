@@ -4,7 +4,10 @@ import { defaultStartUpServices, runStartUpSequence, type StartUpServices, type 
 
 type Step = Exclude<keyof StartUpServices, 'market' | 'diagnosticDirectoryPath' | 'logInfo' | 'onError'>;
 
-function fakes(market: string, { directory = '/data/diagnostics' as string | null, failing = undefined as Step | undefined } = {}) {
+function fakes(
+  market: string,
+  { directory = '/data/diagnostics' as string | null, failing = undefined as Step | undefined } = {},
+) {
   const calls: string[] = [];
   const errors: unknown[] = [];
   const step = (name: string) => async () => {
@@ -95,8 +98,17 @@ describe('runStartUpSequence', () => {
     const errors: unknown[] = [];
     let started = false;
     await runStartUpSequence(
-      { keepSplashScreen: async () => undefined, applySystemBarStyle: () => undefined, startUi: () => void (started = true) },
-      { ...services, market: new AppMarket({ market: 'intl', channel: 'google' }), logInfo: (m, e, text) => void logged.push(`${m}/${e}: ${text}`), onError: (error) => void errors.push(error) },
+      {
+        keepSplashScreen: async () => undefined,
+        applySystemBarStyle: () => undefined,
+        startUi: () => void (started = true),
+      },
+      {
+        ...services,
+        market: new AppMarket({ market: 'intl', channel: 'google' }),
+        logInfo: (m, e, text) => void logged.push(`${m}/${e}: ${text}`),
+        onError: (error) => void errors.push(error),
+      },
     );
     expect(errors).toEqual([]);
     expect(started).toBe(true);

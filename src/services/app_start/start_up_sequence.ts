@@ -67,7 +67,10 @@ export function defaultStartUpServices(): StartUpServices {
  * fails is reported and the sequence goes on, so the app still starts with
  * what could be started; the root view always starts last.
  */
-export async function runStartUpSequence(ui: StartUpUi, services: StartUpServices = defaultStartUpServices()): Promise<void> {
+export async function runStartUpSequence(
+  ui: StartUpUi,
+  services: StartUpServices = defaultStartUpServices(),
+): Promise<void> {
   const step = async (run: () => unknown): Promise<void> => {
     try {
       await run();

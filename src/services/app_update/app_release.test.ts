@@ -32,8 +32,12 @@ describe('note lines by locale', () => {
   test('written-out line breaks, empty blocks and repeated tags', () => {
     expect(selectNoteLines('one\\r\\ntwo\\nthree\\rfour', undefined)).toEqual(['one', 'two', 'three', 'four']);
     // An empty block does not count; a later block of the same language replaces the earlier one.
-    expect(selectNoteLines('<de></de><en-us>old</en-us><de>neu</de><en-US>new</en-US>', new AppLocale('de', 'DE'))).toEqual(['neu']);
-    expect(selectNoteLines('<en-us>old</en-us><de>neu</de><en-US>new</en-US>', new AppLocale('ko', 'KR'))).toEqual(['new']);
+    expect(
+      selectNoteLines('<de></de><en-us>old</en-us><de>neu</de><en-US>new</en-US>', new AppLocale('de', 'DE')),
+    ).toEqual(['neu']);
+    expect(selectNoteLines('<en-us>old</en-us><de>neu</de><en-US>new</en-US>', new AppLocale('ko', 'KR'))).toEqual([
+      'new',
+    ]);
     // Mismatched tags are no block: the whole notes are shown.
     expect(selectNoteLines('<en>text</de>', new AppLocale('en', 'US'))).toEqual(['<en>text</de>']);
     expect(selectNoteLines('   ', undefined)).toEqual([]);
@@ -56,6 +60,9 @@ describe('AppRelease.noteLines', () => {
   });
 
   test('notes given as a list become lines', () => {
-    expect(AppRelease.fromJson({ version: '1', notes: ['Faster', '', null, 'Fixes'] }).noteLines).toEqual(['Faster', 'Fixes']);
+    expect(AppRelease.fromJson({ version: '1', notes: ['Faster', '', null, 'Fixes'] }).noteLines).toEqual([
+      'Faster',
+      'Fixes',
+    ]);
   });
 });

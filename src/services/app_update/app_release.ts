@@ -62,7 +62,10 @@ export class AppRelease {
 
   static fromJson(json: Json): AppRelease {
     const notes = Array.isArray(json.notes)
-      ? json.notes.map(presentText).filter((line): line is string => line !== null).join('\n') || null
+      ? json.notes
+          .map(presentText)
+          .filter((line): line is string => line !== null)
+          .join('\n') || null
       : presentText(json.notes);
     return new AppRelease({
       version: textOf(json.version).trim(),
@@ -116,7 +119,9 @@ function chooseBlock(blocks: Map<string, string>, locale: AppLocale | undefined)
   if (language === 'zh') {
     const traditional = script === 'hant' || TRADITIONAL_REGIONS.has(region);
     const zhKeys = keys.filter((candidate) => candidate.startsWith('zh'));
-    key = zhKeys.find((candidate) => TRADITIONAL_MARKS.some((mark) => candidate.includes(mark)) === traditional) ?? zhKeys[0];
+    key =
+      zhKeys.find((candidate) => TRADITIONAL_MARKS.some((mark) => candidate.includes(mark)) === traditional) ??
+      zhKeys[0];
   } else if (language !== '') {
     key = keys.find((candidate) => candidate === language || candidate.startsWith(`${language}-`));
   }

@@ -93,8 +93,22 @@ describe('checkForUpdate', () => {
     await service.checkForUpdate();
     await service.checkForUpdate({ showLoading: true });
     expect(http.requests).toEqual([
-      { path: 'releases/latest', options: { params: { product: 'app', platform: 'google', channel: 'stable' }, showError: false, showLoading: false } },
-      { path: 'releases/latest', options: { params: { product: 'app', platform: 'google', channel: 'stable' }, showError: false, showLoading: true } },
+      {
+        path: 'releases/latest',
+        options: {
+          params: { product: 'app', platform: 'google', channel: 'stable' },
+          showError: false,
+          showLoading: false,
+        },
+      },
+      {
+        path: 'releases/latest',
+        options: {
+          params: { product: 'app', platform: 'google', channel: 'stable' },
+          showError: false,
+          showLoading: true,
+        },
+      },
     ]);
   });
 
@@ -168,7 +182,10 @@ describe('the release model', () => {
       assets: [{ platform: 'google', type: 'url', url: 'https://x.example/a' }, 'junk', null, [1], { url: 7 }],
     });
     expect(release).toMatchObject({ version: '2', forced: false, minUpgradableFrom: null, notes: 'first\nsecond' });
-    expect(release.assets).toEqual([new AppReleaseAsset('google', 'url', 'https://x.example/a'), new AppReleaseAsset('', '', '7')]);
+    expect(release.assets).toEqual([
+      new AppReleaseAsset('google', 'url', 'https://x.example/a'),
+      new AppReleaseAsset('', '', '7'),
+    ]);
   });
 
   test.each([
@@ -342,19 +359,55 @@ describe('the download address', () => {
   const asset = (platform: string, type: string, url: string) => ({ platform, type, url });
 
   test.each([
-    ['the url asset of this channel', [asset('huawei', 'url', 'https://h.example/app'), asset(' Google ', 'URL', ' https://play.example/app ')], 'https://play.example/app'],
-    ['a url asset for every platform', [asset('', 'url', 'https://all.example/app'), asset('google', 'url', 'https://g.example/app')], 'https://all.example/app'],
-    ['url assets none of which fits', [asset('huawei', 'url', 'https://h.example/app'), asset('xiaomi', 'url', 'https://x.example/app')], STORE_PAGE_URL],
-    ['a fitting url asset without a url', [asset('google', 'url', 'null'), asset('', 'url', 'https://later.example/app')], STORE_PAGE_URL],
-    ['no url assets: the android file', [asset('ios', 'file', 'https://i.example/a.ipa'), asset('Android-arm64', 'file', 'https://a.example/a.apk')], 'https://a.example/a.apk'],
-    ['no url assets: an apk', [asset('web', 'file', 'https://w.example/'), asset('apk', 'file', 'https://k.example/a.apk')], 'https://k.example/a.apk'],
-    ['no url assets: the first with a url', [asset('ios', 'file', ''), asset('web', 'file', 'https://w.example/'), asset('mac', 'file', 'https://m.example/')], 'https://w.example/'],
+    [
+      'the url asset of this channel',
+      [asset('huawei', 'url', 'https://h.example/app'), asset(' Google ', 'URL', ' https://play.example/app ')],
+      'https://play.example/app',
+    ],
+    [
+      'a url asset for every platform',
+      [asset('', 'url', 'https://all.example/app'), asset('google', 'url', 'https://g.example/app')],
+      'https://all.example/app',
+    ],
+    [
+      'url assets none of which fits',
+      [asset('huawei', 'url', 'https://h.example/app'), asset('xiaomi', 'url', 'https://x.example/app')],
+      STORE_PAGE_URL,
+    ],
+    [
+      'a fitting url asset without a url',
+      [asset('google', 'url', 'null'), asset('', 'url', 'https://later.example/app')],
+      STORE_PAGE_URL,
+    ],
+    [
+      'no url assets: the android file',
+      [asset('ios', 'file', 'https://i.example/a.ipa'), asset('Android-arm64', 'file', 'https://a.example/a.apk')],
+      'https://a.example/a.apk',
+    ],
+    [
+      'no url assets: an apk',
+      [asset('web', 'file', 'https://w.example/'), asset('apk', 'file', 'https://k.example/a.apk')],
+      'https://k.example/a.apk',
+    ],
+    [
+      'no url assets: the first with a url',
+      [
+        asset('ios', 'file', ''),
+        asset('web', 'file', 'https://w.example/'),
+        asset('mac', 'file', 'https://m.example/'),
+      ],
+      'https://w.example/',
+    ],
     ['no assets', [], STORE_PAGE_URL],
     // Only https addresses may be opened.
     ['a fitting http url asset', [asset('google', 'url', 'http://play.example/app')], STORE_PAGE_URL],
     ['a fitting script url', [asset('google', 'url', 'javascript:alert(1)')], STORE_PAGE_URL],
     ['an intent url', [asset('google', 'url', 'intent://x#Intent;end')], STORE_PAGE_URL],
-    ['an http android file beside an https one', [asset('android', 'file', 'http://a.example/a.apk'), asset('web', 'file', 'https://w.example/')], 'https://w.example/'],
+    [
+      'an http android file beside an https one',
+      [asset('android', 'file', 'http://a.example/a.apk'), asset('web', 'file', 'https://w.example/')],
+      'https://w.example/',
+    ],
     ['only an http file', [asset('android', 'file', 'http://a.example/a.apk')], STORE_PAGE_URL],
   ])('%s', (_what, assets, url) => {
     const { service } = setup({ channel: 'google' });
@@ -369,13 +422,23 @@ describe('the download address', () => {
 describe('openRelease', () => {
   test('opens the chosen https address through the launcher', async () => {
     const { service, urlLauncher } = setup();
-    await service.openRelease(AppRelease.fromJson({ version: '2', assets: [{ platform: 'google', type: 'url', url: 'https://g.example/app' }] }));
+    await service.openRelease(
+      AppRelease.fromJson({
+        version: '2',
+        assets: [{ platform: 'google', type: 'url', url: 'https://g.example/app' }],
+      }),
+    );
     expect(urlLauncher.opened).toEqual(['https://g.example/app']);
   });
 
   test('an http download address is never opened; the store page is', async () => {
     const { service, urlLauncher } = setup();
-    await service.openRelease(AppRelease.fromJson({ version: '2', assets: [{ platform: 'android', type: 'file', url: 'http://a.example/a.apk' }] }));
+    await service.openRelease(
+      AppRelease.fromJson({
+        version: '2',
+        assets: [{ platform: 'android', type: 'file', url: 'http://a.example/a.apk' }],
+      }),
+    );
     expect(urlLauncher.opened).toEqual([STORE_PAGE_URL]);
   });
 

@@ -1,23 +1,23 @@
 import { AppMarket } from '../../config/app_market';
-import { isHttpsUrl } from '../../utils/https_url';
 import { platform, processSingleton } from '../../platform/platform';
 import type { ClockPort, UrlLauncherPort } from '../../platform/ports';
+import { errorMessage } from '../../utils/error_message';
+import { isHttpsUrl } from '../../utils/https_url';
 import { CommonUtil } from '../common/common_util';
 import { UpgradeService } from '../device_upgrade/upgrade_service';
 import { AppLog } from '../diagnostics/app_log';
+import type { HttpResult } from '../network/http_result';
 import type { HttpGetOptions } from '../network/http_utils';
 import { HttpUtils } from '../network/http_utils';
-import type { HttpResult } from '../network/http_result';
 import { PreferencesKeys } from '../preferences/preferences_keys';
 import { PreferencesService } from '../preferences/preferences_service';
 import { AppRelease, type AppReleaseAsset } from './app_release';
 import { AppUpdateCheckResult } from './app_update_check_result';
 import {
-  appUpdateDialogPresenter,
   type AppUpdateDialogPresenter,
+  appUpdateDialogPresenter,
   type UpdateDialogContext,
 } from './app_update_dialog_presenter';
-import { errorMessage } from '../../utils/error_message';
 
 const MODULE = 'app_update';
 const AUTO_CHECK_INTERVAL_MS = 86_400_000;
@@ -97,11 +97,14 @@ export class AppUpdateService {
       // Anything but a release is a failed check, also without a message, so it
       // never reads as "already the latest" and never clears a pending forced update.
       if (reply.code !== 200 || !isRecord(reply.data)) {
-        return AppUpdateCheckResult.failed(reply.message?.trim() || `the update service answered code ${reply.code} without a release`);
+        return AppUpdateCheckResult.failed(
+          reply.message?.trim() || `the update service answered code ${reply.code} without a release`,
+        );
       }
       const release = AppRelease.fromJson(reply.data);
       // A release without a version says nothing about the installed one: a failed check.
-      if (release.version === '') return AppUpdateCheckResult.failed('the update service answered without a release version');
+      if (release.version === '')
+        return AppUpdateCheckResult.failed('the update service answered without a release version');
       const hasUpdate = this.compareVersions(release.version, this.deps.versionName()) > 0;
       return new AppUpdateCheckResult({ release, hasUpdate });
     } catch (error) {
@@ -188,7 +191,9 @@ export class AppUpdateService {
 
     const withUrl = release.assets.filter((asset) => usableUrl(asset.url) !== null);
     if (withUrl.length === 0) return STORE_PAGE_URL;
-    const android = withUrl.find((asset) => asset.platform.toLowerCase().includes('android') || asset.platform.toLowerCase().includes('apk'));
+    const android = withUrl.find(
+      (asset) => asset.platform.toLowerCase().includes('android') || asset.platform.toLowerCase().includes('apk'),
+    );
     return usableUrl((android ?? withUrl[0]).url) ?? STORE_PAGE_URL;
   }
 

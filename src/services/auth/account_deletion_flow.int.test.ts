@@ -1,12 +1,13 @@
-import { startCommunitySim, type CommunitySim } from '../../../tools/community-sim/community_sim';
-import { signInRig, type SignInRig } from '../../../tools/community-sim/app_sign_in';
+import { type SignInRig, signInRig } from '../../../tools/community-sim/app_sign_in';
+import { type CommunitySim, startCommunitySim } from '../../../tools/community-sim/community_sim';
 import type { DeletionReply } from '../../../tools/community-sim/sim_issuer';
 import { AppMarketType } from '../../config/app_market';
 
 let sim: CommunitySim;
 let rig: SignInRig;
 
-const deletionRequests = () => sim.requests.filter((request) => request.server === 'identity' && request.path === 'api/account/deletion');
+const deletionRequests = () =>
+  sim.requests.filter((request) => request.server === 'identity' && request.path === 'api/account/deletion');
 const SERVER_ERROR = 'Server error. Please try again later';
 
 beforeAll(async () => {
@@ -31,28 +32,107 @@ describe('account deletion', () => {
     const result = await rig.auth.deleteAccount();
     expect(result).toMatchObject({ accepted: true, retryable: false, message: null });
     expect(result?.scheduledFor).toBeInstanceOf(Date);
-    expect(sim.issuer.authorizations).toEqual([expect.objectContaining({ scopes: ['openid', 'delete:account'], maxAge: '300', resource: sim.issuer.accountResource, codeChallengeMethod: 'S256' })]);
+    expect(sim.issuer.authorizations).toEqual([
+      expect.objectContaining({
+        scopes: ['openid', 'delete:account'],
+        maxAge: '300',
+        resource: sim.issuer.accountResource,
+        codeChallengeMethod: 'S256',
+      }),
+    ]);
     const [request] = deletionRequests();
     expect(request.method).toBe('POST');
     expect(String(request.headers['content-type'])).toMatch(/^application\/json/);
     expect(request.headers.authorization).toMatch(/^Bearer /);
     expect(request.headers.authorization).not.toBe(`Bearer ${session}`);
     expect(request.headers['x-locale']).toBeUndefined();
-    expect(sim.issuer.deletions.at(-1)?.idempotencyKey).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(sim.issuer.deletions.at(-1)?.idempotencyKey).toMatch(
+      /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+    );
     expect(await rig.auth.accessToken()).toBe(session);
     expect(rig.toasts).toEqual([]);
   });
 
   const accepted: DeletionReply = { status: 202, body: { status: 'accepted' } };
   test.each([
-    { case: '401 reauthentication_required, then accepted', script: [{ status: 401, body: { error: 'reauthentication_required' } }, accepted], accepted: true, requests: 2, authorizations: 2, sleeps: [], toast: [] },
-    { case: 'an invalid token twice', script: [{ status: 401, body: { error: 'invalid_access_token' } }, { status: 401, body: { error: 'invalid_access_token' } }], accepted: false, requests: 2, authorizations: 2, sleeps: [], toast: [SERVER_ERROR] },
-    { case: '429 asking for 120 s waits 60 s, then accepted', script: [{ status: 429, headers: { 'retry-after': '120' } }, accepted], accepted: true, requests: 2, authorizations: 1, sleeps: [60], toast: [] },
-    { case: '429 asking for 0 s retries at once', script: [{ status: 429, headers: { 'retry-after': '0' } }, accepted], accepted: true, requests: 2, authorizations: 1, sleeps: [], toast: [] },
-    { case: '429 twice', script: [{ status: 429, body: { error: 'rate_limited', message: 'Slow down, please.' } }, { status: 429, body: { error: 'rate_limited', message: 'Slow down, please.' } }], accepted: false, requests: 2, authorizations: 1, sleeps: [], toast: ['Slow down, please.'] },
-    { case: '503, then reauthentication, then accepted', script: [{ status: 503 }, { status: 401, body: { error: 'reauthentication_required' } }, accepted], accepted: true, requests: 3, authorizations: 2, sleeps: [], toast: [] },
-    { case: '500 twice', script: [{ status: 500 }, { status: 502 }], accepted: false, requests: 2, authorizations: 1, sleeps: [], toast: [SERVER_ERROR] },
-    { case: '400 is not retried', script: [{ status: 400, body: { error: 'idempotency_key_too_long', error_description: 'The key is too long.' } }], accepted: false, requests: 1, authorizations: 1, sleeps: [], toast: ['The key is too long.'] },
+    {
+      case: '401 reauthentication_required, then accepted',
+      script: [{ status: 401, body: { error: 'reauthentication_required' } }, accepted],
+      accepted: true,
+      requests: 2,
+      authorizations: 2,
+      sleeps: [],
+      toast: [],
+    },
+    {
+      case: 'an invalid token twice',
+      script: [
+        { status: 401, body: { error: 'invalid_access_token' } },
+        { status: 401, body: { error: 'invalid_access_token' } },
+      ],
+      accepted: false,
+      requests: 2,
+      authorizations: 2,
+      sleeps: [],
+      toast: [SERVER_ERROR],
+    },
+    {
+      case: '429 asking for 120 s waits 60 s, then accepted',
+      script: [{ status: 429, headers: { 'retry-after': '120' } }, accepted],
+      accepted: true,
+      requests: 2,
+      authorizations: 1,
+      sleeps: [60],
+      toast: [],
+    },
+    {
+      case: '429 asking for 0 s retries at once',
+      script: [{ status: 429, headers: { 'retry-after': '0' } }, accepted],
+      accepted: true,
+      requests: 2,
+      authorizations: 1,
+      sleeps: [],
+      toast: [],
+    },
+    {
+      case: '429 twice',
+      script: [
+        { status: 429, body: { error: 'rate_limited', message: 'Slow down, please.' } },
+        { status: 429, body: { error: 'rate_limited', message: 'Slow down, please.' } },
+      ],
+      accepted: false,
+      requests: 2,
+      authorizations: 1,
+      sleeps: [],
+      toast: ['Slow down, please.'],
+    },
+    {
+      case: '503, then reauthentication, then accepted',
+      script: [{ status: 503 }, { status: 401, body: { error: 'reauthentication_required' } }, accepted],
+      accepted: true,
+      requests: 3,
+      authorizations: 2,
+      sleeps: [],
+      toast: [],
+    },
+    {
+      case: '500 twice',
+      script: [{ status: 500 }, { status: 502 }],
+      accepted: false,
+      requests: 2,
+      authorizations: 1,
+      sleeps: [],
+      toast: [SERVER_ERROR],
+    },
+    {
+      case: '400 is not retried',
+      script: [{ status: 400, body: { error: 'idempotency_key_too_long', error_description: 'The key is too long.' } }],
+      accepted: false,
+      requests: 1,
+      authorizations: 1,
+      sleeps: [],
+      toast: ['The key is too long.'],
+    },
   ])('$case', async ({ script, accepted: wantAccepted, requests, authorizations, sleeps, toast }) => {
     sim.issuer.scriptDeletion(...(script as DeletionReply[]));
     const result = await rig.auth.deleteAccount();
@@ -65,7 +145,7 @@ describe('account deletion', () => {
     expect(new Set(sim.issuer.deletions.slice(-requests).map((entry) => entry.idempotencyKey)).size).toBe(1);
   });
 
-  test('no answer twice: retryable, with the client\'s description as the notice', async () => {
+  test("no answer twice: retryable, with the client's description as the notice", async () => {
     sim.issuer.scriptDeletion({ status: 0, dropConnection: true }, { status: 0, dropConnection: true });
     const result = await rig.auth.deleteAccount();
     expect(result).toMatchObject({ accepted: false, retryable: true });
@@ -78,7 +158,9 @@ describe('account deletion', () => {
     rig.browser.clearCookies();
     expect(await rig.auth.deleteAccount()).toBeNull();
     expect(rig.toasts).toEqual([]);
-    const refusing = await signInRig(sim, { deps: { settings: () => ({ ...defaults(), accountResource: 'https://nowhere.example/account' }) } });
+    const refusing = await signInRig(sim, {
+      deps: { settings: () => ({ ...defaults(), accountResource: 'https://nowhere.example/account' }) },
+    });
     expect(await refusing.auth.deleteAccount()).toBeNull();
     expect(refusing.toasts).toEqual(['Login failed. Please try again later.']);
     expect(deletionRequests()).toEqual([]);
@@ -86,7 +168,9 @@ describe('account deletion', () => {
 
   test('the domestic market opens its placeholder page and deletes nothing', async () => {
     const opened: string[] = [];
-    const domestic = await signInRig(sim, { deps: { market: () => AppMarketType.cn, openDomesticLogin: async () => opened.push('page') } });
+    const domestic = await signInRig(sim, {
+      deps: { market: () => AppMarketType.cn, openDomesticLogin: async () => opened.push('page') },
+    });
     expect(await domestic.auth.deleteAccount()).toBeNull();
     expect(await domestic.auth.requestLogin()).toBe(false);
     expect(opened).toEqual(['page', 'page']);

@@ -63,7 +63,9 @@ export async function runAccountDeletion(deps: AuthUtilDependencies): Promise<Ac
     return result;
   } catch (error) {
     if (error instanceof Cancelled) return null;
-    AppLog.print(`[AuthUtil] the authorisation for the deletion failed: ${error instanceof Error ? error.message : String(error)}`);
+    AppLog.print(
+      `[AuthUtil] the authorisation for the deletion failed: ${error instanceof Error ? error.message : String(error)}`,
+    );
     deps.toast(tr('auth.login_failed_retry'));
     return null;
   }

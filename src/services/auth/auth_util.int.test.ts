@@ -1,16 +1,22 @@
-import { startCommunitySim, type CommunitySim } from '../../../tools/community-sim/community_sim';
-import { signInRig, type SignInRig } from '../../../tools/community-sim/app_sign_in';
+import { type SignInRig, signInRig } from '../../../tools/community-sim/app_sign_in';
+import { type CommunitySim, startCommunitySim } from '../../../tools/community-sim/community_sim';
 import { LogHub } from '../diagnostics/log_hub';
 import { HttpMethod } from '../network/http_result';
-import { formatTokenExpiry } from './token_expiry';
 import { TokenKeys } from './auth_util';
+import { formatTokenExpiry } from './token_expiry';
 
 let sim: CommunitySim;
 let rig: SignInRig;
 
 const refreshes = () => sim.issuer.tokenRequests.filter((request) => request.grantType === 'refresh_token').length;
-const stored = async (r: SignInRig = rig): Promise<Record<string, string | null>> => Object.fromEntries(await Promise.all(Object.values(TokenKeys).map(async (key) => [key, await r.node.secureStore.getItem(key)])));
-const bearerOf = (path: string) => sim.requests.filter((request) => request.server === 'api' && request.path === path).map((request) => String(request.headers.authorization ?? '').replace('Bearer ', ''));
+const stored = async (r: SignInRig = rig): Promise<Record<string, string | null>> =>
+  Object.fromEntries(
+    await Promise.all(Object.values(TokenKeys).map(async (key) => [key, await r.node.secureStore.getItem(key)])),
+  );
+const bearerOf = (path: string) =>
+  sim.requests
+    .filter((request) => request.server === 'api' && request.path === path)
+    .map((request) => String(request.headers.authorization ?? '').replace('Bearer ', ''));
 
 /** The old form of the expiry: a local date-time without zone. */
 function localText(ms: number): string {
@@ -36,7 +42,12 @@ describe('sign-in against the issuer', () => {
   test('stores the tokens with a UTC expiry, loads the profile and names the user for reports', async () => {
     const token = await rig.auth.login(true);
     expect(token).toEqual(expect.any(String));
-    expect(sim.issuer.authorizations.at(-1)).toMatchObject({ codeChallengeMethod: 'S256', hasState: true, hasNonce: true, resource: sim.issuer.communityResource });
+    expect(sim.issuer.authorizations.at(-1)).toMatchObject({
+      codeChallengeMethod: 'S256',
+      hasState: true,
+      hasNonce: true,
+      resource: sim.issuer.communityResource,
+    });
     const tokens = await stored();
     expect(tokens).toMatchObject({ accessToken: token, refreshToken: expect.any(String), idToken: expect.any(String) });
     expect(tokens.tokenExpiresAt).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
@@ -64,7 +75,11 @@ describe('sign-in against the issuer', () => {
   test.each([
     { case: 'a UTC expiry 61 s ahead is used', text: () => formatTokenExpiry(Date.now() + 61_000), refreshed: 0 },
     { case: 'a UTC expiry 59 s ahead is refreshed', text: () => formatTokenExpiry(Date.now() + 59_000), refreshed: 1 },
-    { case: 'an old local expiry two hours ahead is used', text: () => localText(Date.now() + 7_200_000), refreshed: 0 },
+    {
+      case: 'an old local expiry two hours ahead is used',
+      text: () => localText(Date.now() + 7_200_000),
+      refreshed: 0,
+    },
     { case: 'an old local expiry 30 s ahead is refreshed', text: () => localText(Date.now() + 30_000), refreshed: 1 },
     { case: 'no expiry is refreshed', text: () => null, refreshed: 1 },
     { case: 'an unreadable expiry is refreshed', text: () => 'soon', refreshed: 1 },
@@ -89,7 +104,15 @@ describe('sign-in against the issuer', () => {
     // The login page comes back with its error; the user gives up there.
     rig.browser.closeNext(2);
     expect(await rig.auth.login()).toBeNull();
-    const refusing = await signInRig(sim, { deps: { settings: () => ({ ...rigSettings(), scopes: ['openid', 'no-such-scope'], communityResource: 'https://nowhere.example' }) } });
+    const refusing = await signInRig(sim, {
+      deps: {
+        settings: () => ({
+          ...rigSettings(),
+          scopes: ['openid', 'no-such-scope'],
+          communityResource: 'https://nowhere.example',
+        }),
+      },
+    });
     expect(await refusing.auth.login()).toBeNull();
     expect(refusing.toasts).toEqual(['loading:Loading...', 'loaded', 'Login failed. Please try again later.']);
     expect(refusing.auth.isLogin).toBe(false);
@@ -124,7 +147,9 @@ describe('tokens', () => {
     rig.clockOffsetMs = 3_570_000;
     const before = refreshes();
     sim.clearRequests();
-    const results = await Promise.all(Array.from({ length: 5 }, () => rig.http.requestBase('users/me', null, HttpMethod.get, null, false, false)));
+    const results = await Promise.all(
+      Array.from({ length: 5 }, () => rig.http.requestBase('users/me', null, HttpMethod.get, null, false, false)),
+    );
     expect(results.map((result) => result.code)).toEqual([200, 200, 200, 200, 200]);
     expect(refreshes() - before).toBe(1);
     const sent = bearerOf('users/me');
@@ -148,7 +173,12 @@ describe('tokens', () => {
   test('a refresh that finds no issuer keeps the stored tokens', async () => {
     await rig.auth.login(false);
     const tokens = await stored();
-    const offline = await signInRig(sim, { root: rig.node.root, deps: { settings: () => ({ ...rigSettings(), discoveryUrl: 'https://127.0.0.1:1/.well-known/openid-configuration' }) } });
+    const offline = await signInRig(sim, {
+      root: rig.node.root,
+      deps: {
+        settings: () => ({ ...rigSettings(), discoveryUrl: 'https://127.0.0.1:1/.well-known/openid-configuration' }),
+      },
+    });
     offline.clockOffsetMs = 3_570_000;
     expect(await offline.auth.accessToken()).toBeNull();
     expect(await stored(offline)).toEqual(tokens);
@@ -170,7 +200,8 @@ describe('tokens', () => {
       rig.clockOffsetMs = 3_570_000;
       await rig.http.requestBase('users/me', null, HttpMethod.get, null, false, false);
       // The rotated tokens reach the secure store's file a moment after the reply on a loaded run.
-      for (let i = 0; i < 50 && (await stored()).refreshToken === firstRefreshToken; i++) await new Promise((resolve) => setTimeout(resolve, 100));
+      for (let i = 0; i < 50 && (await stored()).refreshToken === firstRefreshToken; i++)
+        await new Promise((resolve) => setTimeout(resolve, 100));
       await keep();
       sim.issuer.rejectGrant('refresh_token');
       rig.clockOffsetMs = 7_200_000;
@@ -178,7 +209,9 @@ describe('tokens', () => {
     } finally {
       LogHub.consolePrinter = printer;
     }
-    const everything = [...lines, ...LogHub.instance.buffer.toArray().map((record) => JSON.stringify(record))].join('\n');
+    const everything = [...lines, ...LogHub.instance.buffer.toArray().map((record) => JSON.stringify(record))].join(
+      '\n',
+    );
     // The failed refresh was logged, and what was logged holds none of the tokens.
     expect(lines.some((line) => line.includes('invalid_grant'))).toBe(true);
     // Two access and two refresh tokens at least, and the id token.
@@ -195,7 +228,11 @@ describe('sign-out', () => {
     expect(rig.auth.isLogin).toBe(false);
     expect(rig.auth.userInfo).toBeNull();
     expect(await stored()).toEqual({ accessToken: null, refreshToken: null, idToken: null, tokenExpiresAt: null });
-    expect(sim.issuer.endSessions.at(-1)).toMatchObject({ idTokenHint: true, postLogoutRedirectUri: 'com.quorix.app:/logout', endedFor: '201' });
+    expect(sim.issuer.endSessions.at(-1)).toMatchObject({
+      idTokenHint: true,
+      postLogoutRedirectUri: 'com.quorix.app:/logout',
+      endedFor: '201',
+    });
     expect(sim.issuer.signedInUsers()).toHaveLength(sessions - 1);
     rig.browser.pages.length = 0;
     await rig.auth.login(false);

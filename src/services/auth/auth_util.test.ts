@@ -1,10 +1,10 @@
 import { AppMarketType } from '../../config/app_market';
 import { OidcFailure, type OidcPort, type OidcTokens } from '../../platform/ports';
-import { UserInfoModel } from '../me/models/user_info_model';
 import type { AccountDao } from '../database/daos/account_dao';
 import { LogHub } from '../diagnostics/log_hub';
+import { UserInfoModel } from '../me/models/user_info_model';
 import { HttpResult } from '../network/http_result';
-import { AuthUtil, TokenKeys, type AuthUtilDependencies } from './auth_util';
+import { AuthUtil, type AuthUtilDependencies, TokenKeys } from './auth_util';
 import { formatTokenExpiry, parseTokenExpiry } from './token_expiry';
 
 const NOW = Date.UTC(2026, 11, 27, 12, 0, 0);
@@ -13,13 +13,23 @@ function idToken(payload: unknown): string {
   return `eyJhbGciOiJub25lIn0.${Buffer.from(JSON.stringify(payload)).toString('base64url')}.sig`;
 }
 
-function rig({ refreshReply, accounts = [] }: { refreshReply?: () => Promise<OidcTokens>; accounts?: UserInfoModel[] } = {}) {
+function rig({
+  refreshReply,
+  accounts = [],
+}: { refreshReply?: () => Promise<OidcTokens>; accounts?: UserInfoModel[] } = {}) {
   const store = new Map<string, string>();
   const rows = [...accounts];
   const identities: Array<string | null> = [];
   const oidc: OidcPort = {
-    authorize: async () => ({ accessToken: 'a1', refreshToken: 'r1', idToken: idToken({ sub: ' 42 ' }), accessTokenExpiresAt: NOW + 3_600_000 }),
-    refresh: refreshReply ?? (async () => ({ accessToken: 'a2', refreshToken: null, idToken: null, accessTokenExpiresAt: NOW + 3_600_000 })),
+    authorize: async () => ({
+      accessToken: 'a1',
+      refreshToken: 'r1',
+      idToken: idToken({ sub: ' 42 ' }),
+      accessTokenExpiresAt: NOW + 3_600_000,
+    }),
+    refresh:
+      refreshReply ??
+      (async () => ({ accessToken: 'a2', refreshToken: null, idToken: null, accessTokenExpiresAt: NOW + 3_600_000 })),
     endSession: async () => undefined,
   };
   const dao = {
@@ -38,7 +48,15 @@ function rig({ refreshReply, accounts = [] }: { refreshReply?: () => Promise<Oid
     },
     oidc,
     now: () => NOW,
-    settings: () => ({ discoveryUrl: 'https://id.example/.well-known/openid-configuration', clientId: 'quorix-app', redirectUrl: 'r:/', postLogoutRedirectUrl: 'r:/logout', scopes: ['openid'], communityResource: 'https://api', accountResource: 'https://id/account' }),
+    settings: () => ({
+      discoveryUrl: 'https://id.example/.well-known/openid-configuration',
+      clientId: 'quorix-app',
+      redirectUrl: 'r:/',
+      postLogoutRedirectUrl: 'r:/logout',
+      scopes: ['openid'],
+      communityResource: 'https://api',
+      accountResource: 'https://id/account',
+    }),
     accounts: () => dao,
     getUserInfo: async () => new HttpResult(200, '', { id: '42', nick_name: 'Ann' }),
     sendDeletion: async () => {
@@ -93,7 +111,12 @@ describe('AuthUtil with fake ports', () => {
     expect(ok.identities).toEqual(['42']);
     for (const bad of ['single-part', `e30.${Buffer.from('not json').toString('base64url')}.s`, idToken({ sub: '' })]) {
       const r = rig();
-      r.deps.oidc.authorize = async () => ({ accessToken: 'a', refreshToken: 'r', idToken: bad, accessTokenExpiresAt: NOW + 3_600_000 });
+      r.deps.oidc.authorize = async () => ({
+        accessToken: 'a',
+        refreshToken: 'r',
+        idToken: bad,
+        accessTokenExpiresAt: NOW + 3_600_000,
+      });
       expect(await r.auth.login(false)).toBe('a');
       expect(r.auth.authIdentity).toBeNull();
       expect(r.identities).toEqual([]);

@@ -1,16 +1,17 @@
 import { observable, runInAction } from 'mobx';
+
 import { AppConfigs } from '../../config/app_configs';
 import { AppMarket, AppMarketType } from '../../config/app_market';
 import { platform, processSingleton } from '../../platform/platform';
 import { OidcFailure, type OidcPort, type OidcTokens, type SecureStorePort } from '../../platform/ports';
 import { jwtClaims } from '../../utils/jwt_claims';
-import { UserInfoModel } from '../me/models/user_info_model';
 import { CommonUtil } from '../common/common_util';
 import type { AccountDao } from '../database/daos/account_dao';
 import { DBManager } from '../database/db_manager';
 import { AnalyticsService } from '../diagnostics/analytics_service';
 import { AppLog } from '../diagnostics/app_log';
 import { CrashlyticsService } from '../diagnostics/crashlytics_service';
+import { UserInfoModel } from '../me/models/user_info_model';
 import type { AccountDeletionResult } from '../network/api/account_deletion';
 import { UserApi } from '../network/api/user_api';
 import type { HttpResult } from '../network/http_result';
@@ -102,7 +103,12 @@ const TOKEN_LIKE = /eyJ[A-Za-z0-9_-]*\.[A-Za-z0-9_-]*(?:\.[A-Za-z0-9_-]*)?|[A-Za
  * hint): anything token-like is cut out.
  */
 function describe(error: unknown): string {
-  const text = error instanceof OidcFailure ? `${error.kind}${error.oauthError ? ` (${error.oauthError})` : ''}: ${error.message}` : error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  const text =
+    error instanceof OidcFailure
+      ? `${error.kind}${error.oauthError ? ` (${error.oauthError})` : ''}: ${error.message}`
+      : error instanceof Error
+        ? `${error.name}: ${error.message}`
+        : String(error);
   return text.replace(TOKEN_LIKE, '[redacted]');
 }
 
@@ -118,7 +124,11 @@ export class AuthUtil {
     return sharedInstance();
   }
 
-  private readonly state = observable({ accessToken: null as string | null, userInfo: null as UserInfoModel | null, authIdentity: null as string | null }, {}, { deep: false });
+  private readonly state = observable(
+    { accessToken: null as string | null, userInfo: null as UserInfoModel | null, authIdentity: null as string | null },
+    {},
+    { deep: false },
+  );
   private expiresAt: number | null = null;
   private refreshToken: string | null = null;
   private idToken: string | null = null;
@@ -381,7 +391,11 @@ export class AuthUtil {
     if (idToken) {
       const settings = this.deps.settings();
       try {
-        await this.deps.oidc.endSession({ discoveryUrl: settings.discoveryUrl, idTokenHint: idToken, postLogoutRedirectUrl: settings.postLogoutRedirectUrl });
+        await this.deps.oidc.endSession({
+          discoveryUrl: settings.discoveryUrl,
+          idTokenHint: idToken,
+          postLogoutRedirectUrl: settings.postLogoutRedirectUrl,
+        });
       } catch (error) {
         AppLog.print(`[AuthUtil] ending the issuer's session failed: ${describe(error)}`);
       }
@@ -398,4 +412,3 @@ export class AuthUtil {
     return runAccountDeletion(this.deps);
   }
 }
-

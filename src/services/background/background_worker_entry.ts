@@ -1,8 +1,8 @@
 // The preview's Web Worker: runs the named background task on the posted input
 // and posts back its result (or its error's text).
 import { runToEnd } from '../../platform/sliced_runner';
-import { BACKGROUND_TASKS } from './background_tasks';
 import { errorMessage } from '../../utils/error_message';
+import { BACKGROUND_TASKS } from './background_tasks';
 
 interface WorkerScope {
   onmessage: ((event: { data: { id: number; name: string; input: unknown } }) => void) | null;

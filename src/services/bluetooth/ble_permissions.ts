@@ -16,14 +16,16 @@ export class BlePermissions {
   }
 
   async requestForScan(): Promise<boolean> {
-    if (!(await this.needsBluetoothPermissions())) return (await this.permissions.request('locationWhenInUse')) === 'granted';
+    if (!(await this.needsBluetoothPermissions()))
+      return (await this.permissions.request('locationWhenInUse')) === 'granted';
     const scan = await this.permissions.request('bluetoothScan');
     const connect = await this.permissions.request('bluetoothConnect');
     return scan === 'granted' && connect === 'granted';
   }
 
   async hasPermanentlyDeniedForScan(): Promise<boolean> {
-    if (!(await this.needsBluetoothPermissions())) return (await this.permissions.query('locationWhenInUse')) === 'permanentlyDenied';
+    if (!(await this.needsBluetoothPermissions()))
+      return (await this.permissions.query('locationWhenInUse')) === 'permanentlyDenied';
     const scan = await this.permissions.query('bluetoothScan');
     const connect = await this.permissions.query('bluetoothConnect');
     return scan === 'permanentlyDenied' || connect === 'permanentlyDenied';

@@ -1,7 +1,7 @@
-import { NodeBleCentral } from '../../platform/node/node_ble_central';
-import type { BleScanResult } from '../../platform/ports';
 import { BlufiSim } from '../../../tools/blufi-sim/blufi_sim';
 import { settle } from '../../../tools/blufi-sim/blufi_sim_harness';
+import { NodeBleCentral } from '../../platform/node/node_ble_central';
+import type { BleScanResult } from '../../platform/ports';
 import { BlePermissions } from './ble_permissions';
 import { BluetoothDeviceInfo } from './bluetooth_device_info';
 import { BluetoothScanner } from './bluetooth_scanner';
@@ -23,7 +23,11 @@ describe('BluetoothScanner.isValidDevice', () => {
     ['the long prefix as advertised name', { advertisedName: 'Quorix_V7_123', rssi: -80 }, true],
     ['a system name wins over the advertised one', { systemName: 'Phone', advertisedName: 'QX_1' }, false],
     ['service 0xFFFF, no name, -80 dBm', { serviceUuids: ['FFFF'], rssi: -80 }, true],
-    ['the full service UUID in upper case', { serviceUuids: ['0000FFFF-0000-1000-8000-00805F9B34FB'], systemName: 'Any' }, true],
+    [
+      'the full service UUID in upper case',
+      { serviceUuids: ['0000FFFF-0000-1000-8000-00805F9B34FB'], systemName: 'Any' },
+      true,
+    ],
     ['service at -81 dBm', { serviceUuids: ['ffff'], rssi: -81 }, false],
     ['neither service nor name, strong', { systemName: 'Headphones', rssi: -30 }, false],
     ['a name of blanks', { systemName: '   ', rssi: -30 }, false],

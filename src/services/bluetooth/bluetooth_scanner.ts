@@ -1,7 +1,7 @@
 import { platform } from '../../platform/platform';
 import type { BleAdapterState, BleCentralPort, BleScanResult } from '../../platform/ports';
-import { BlufiConstants } from './blufi_constants';
 import { scanResultName } from './bluetooth_device_info';
+import { BlufiConstants } from './blufi_constants';
 import type { ScanCancelToken } from './scan_cancel_token';
 
 /** A scan that cannot run; the message is one of the codes below. */
@@ -12,7 +12,8 @@ export class BleScanError extends Error {
   }
 }
 
-export type BleScanFailure = 'BLE_UNSUPPORTED' | 'BLE_UNAVAILABLE' | 'BLE_UNAUTHORIZED' | 'BLE_ADAPTER_OFF' | 'BLE_NOT_READY';
+export type BleScanFailure =
+  'BLE_UNSUPPORTED' | 'BLE_UNAVAILABLE' | 'BLE_UNAUTHORIZED' | 'BLE_ADAPTER_OFF' | 'BLE_NOT_READY';
 
 const SCAN_MS = 3000;
 const ADAPTER_WAIT_MS = 10000;

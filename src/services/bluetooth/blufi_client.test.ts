@@ -1,7 +1,7 @@
-import { TEST_SALT, settle, simulatedPeer } from '../../../tools/blufi-sim/blufi_sim_harness';
 import type { BlufiSimOptions } from '../../../tools/blufi-sim/blufi_sim';
+import { settle, simulatedPeer, TEST_SALT } from '../../../tools/blufi-sim/blufi_sim_harness';
 import { BlufiClient, BlufiStateError, BlufiTimeoutError, type BlufiWifiEntry } from './blufi_client';
-import { BlufiSecurity, bigIntToBytes } from './blufi_security';
+import { bigIntToBytes, BlufiSecurity } from './blufi_security';
 
 // The client against the simulated provisioning peer, in one process, on fake timers.
 
@@ -156,7 +156,9 @@ describe('BlufiClient against the simulated peer', () => {
     try {
       const h = await secured(options);
       await settle(h.client.sendWifiCredentials('Workshop', password));
-      const made = encode.mock.calls.flatMap(([text], i) => (text === password ? [encode.mock.results[i].value as Uint8Array] : []));
+      const made = encode.mock.calls.flatMap(([text], i) =>
+        text === password ? [encode.mock.results[i].value as Uint8Array] : [],
+      );
       expect(made.length).toBeGreaterThan(0);
       for (const bytes of made) expect(bytes.every((b) => b === 0)).toBe(true);
       expect(h.client.connectFrameSent).toBe(connectSent);

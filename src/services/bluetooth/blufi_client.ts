@@ -1,10 +1,10 @@
 import { platform } from '../../platform/platform';
 import type { BleCentralPort, BleCharacteristicRef, BleNotificationSubscription } from '../../platform/ports';
+import { concatBytes } from '../../utils/concat_bytes';
+import { decodeUtf8 } from '../../utils/utf8_text';
 import { BlufiConstants as C } from './blufi_constants';
 import { BlufiFrame } from './blufi_frame';
 import { BlufiSecurity } from './blufi_security';
-import { decodeUtf8 } from '../../utils/utf8_text';
-import { concatBytes } from '../../utils/concat_bytes';
 
 /** A provisioning step was called in the wrong state, or the machine refused it. Texts carry no secrets. */
 export class BlufiStateError extends Error {
@@ -198,14 +198,26 @@ export class BlufiClient {
       content.set(block, 1);
       const wait = waiter<void>();
       this.keyWait = wait;
-      await this._sendFrame(C.FRAME_TYPE_DATA, C.DATA_SUBTYPE_NEG, Uint8Array.of(0x00, block.length >> 8, block.length & 0xff), false, false);
+      await this._sendFrame(
+        C.FRAME_TYPE_DATA,
+        C.DATA_SUBTYPE_NEG,
+        Uint8Array.of(0x00, block.length >> 8, block.length & 0xff),
+        false,
+        false,
+      );
       await sleep(ANNOUNCE_PAUSE_MS);
       await this._sendFragmentedNeg(content);
       await within(wait, KEY_WAIT_MS, () => {
         throw new BlufiTimeoutError("The machine's public key did not come");
       });
       if (this.keyWait === wait) this.keyWait = null;
-      await this._sendFrame(C.FRAME_TYPE_CTRL, C.CTRL_SUBTYPE_SET_SECURITY_MODE, Uint8Array.of(C.SECURITY_MODE), true, false);
+      await this._sendFrame(
+        C.FRAME_TYPE_CTRL,
+        C.CTRL_SUBTYPE_SET_SECURITY_MODE,
+        Uint8Array.of(C.SECURITY_MODE),
+        true,
+        false,
+      );
       this._secure = true;
     } catch (error) {
       this._secure = false;
@@ -240,7 +252,8 @@ export class BlufiClient {
       if (ssidBytes.length === 0 || ssidBytes.length > C.MAX_SSID_BYTES) {
         throw new BlufiStateError(`The network name must be 1 to ${C.MAX_SSID_BYTES} bytes`);
       }
-      if (passwordBytes.length > C.MAX_PASSWORD_BYTES) throw new BlufiStateError(`The password must be at most ${C.MAX_PASSWORD_BYTES} bytes`);
+      if (passwordBytes.length > C.MAX_PASSWORD_BYTES)
+        throw new BlufiStateError(`The password must be at most ${C.MAX_PASSWORD_BYTES} bytes`);
       await this._sendFrame(C.FRAME_TYPE_DATA, C.DATA_SUBTYPE_STA_SSID, ssidBytes, true, true);
       await this._sendFrame(C.FRAME_TYPE_DATA, C.DATA_SUBTYPE_STA_PASSWORD, passwordBytes, true, true);
     } finally {
@@ -310,7 +323,13 @@ export class BlufiClient {
     if (!this._secure) throw new BlufiStateError('Security negotiation not complete');
   }
 
-  private async _sendFrame(type: number, subtype: number, data: Uint8Array, checksum: boolean, encrypt: boolean): Promise<void> {
+  private async _sendFrame(
+    type: number,
+    subtype: number,
+    data: Uint8Array,
+    checksum: boolean,
+    encrypt: boolean,
+  ): Promise<void> {
     const target = this.writeChar;
     if (!target) throw new BlufiStateError('Write characteristic not initialised');
     if (data.length > C.MAX_FRAME_DATA) throw new BlufiStateError('Frame data longer than 255 bytes');
@@ -345,7 +364,11 @@ export class BlufiClient {
       return;
     }
     for (const part of BlufiFrame.fragmentContent(content, NEG_CHUNK)) {
-      await this.central.writeWithResponse(target, BlufiFrame.create(part.data, part.frameControl, this.sendSeq).encode(), true);
+      await this.central.writeWithResponse(
+        target,
+        BlufiFrame.create(part.data, part.frameControl, this.sendSeq).encode(),
+        true,
+      );
       await sleep(SLICE_PAUSE_MS);
       this.sendSeq = (this.sendSeq + 1) & 0xff;
     }

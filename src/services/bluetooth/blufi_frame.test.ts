@@ -33,7 +33,9 @@ describe('BlufiFrame', () => {
     expect([...decoded.data]).toEqual([1, 2, 3]);
     expect(decoded.verifyCRC(Uint8Array.of(1, 2, 3))).toBe(true);
     expect(decoded.verifyCRC(Uint8Array.of(1, 2, 4))).toBe(false);
-    expect(decoded.toString()).toBe('BlufiFrame{type: DATA(0x45), subType: 0x11, fc: CHK|FRAG|FROM_DEV, seq: 200, dataLen: 3}');
+    expect(decoded.toString()).toBe(
+      'BlufiFrame{type: DATA(0x45), subType: 0x11, fc: CHK|FRAG|FROM_DEV, seq: 200, dataLen: 3}',
+    );
   });
 
   test.each([
@@ -67,7 +69,9 @@ describe('BlufiFrame', () => {
     expect([...parts[1].data.slice(0, 2)]).toEqual([378 & 0xff, 378 >> 8]);
     expect([...parts[26].data.slice(0, 2)]).toEqual([28, 0]);
     expect(parts[27]).toEqual({ frameControl: 0, data: content.slice(378) });
-    expect(BlufiFrame.fragmentContent(content.slice(0, 14), 14)).toEqual([{ frameControl: 0, data: content.slice(0, 14) }]);
+    expect(BlufiFrame.fragmentContent(content.slice(0, 14), 14)).toEqual([
+      { frameControl: 0, data: content.slice(0, 14) },
+    ]);
     const frame = BlufiFrame.create(parts[0].data, parts[0].frameControl, 1);
     expect(frame.encode().length).toBe(20);
     expect(frame.typeByte).toBe(0x01);

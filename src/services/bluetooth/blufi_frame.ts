@@ -16,7 +16,12 @@ export class BlufiFrame {
 
   /** A negotiation-data frame. */
   static create(data: Uint8Array, frameControl: number, sequence: number): BlufiFrame {
-    return new BlufiFrame(BlufiFrame.typeByteOf(BlufiConstants.FRAME_TYPE_DATA, BlufiConstants.DATA_SUBTYPE_NEG), frameControl, sequence, data);
+    return new BlufiFrame(
+      BlufiFrame.typeByteOf(BlufiConstants.FRAME_TYPE_DATA, BlufiConstants.DATA_SUBTYPE_NEG),
+      frameControl,
+      sequence,
+      data,
+    );
   }
 
   static typeByteOf(frameType: number, subType: number): number {

@@ -1,4 +1,4 @@
-import { BlufiSecurity, BlufiSecurityError, bigIntToBytes, bytesToBigInt } from './blufi_security';
+import { bigIntToBytes, BlufiSecurity, BlufiSecurityError, bytesToBigInt } from './blufi_security';
 
 // Vectors computed outside the app (Node's BigInt, MD5 and aes-128-cfb) from the
 // key-derivation rules: private x = 01..10, machine's private 0xa0..0xaf.

@@ -1,5 +1,6 @@
 import { cfb } from '@noble/ciphers/aes.js';
 import { md5 } from '@noble/hashes/legacy.js';
+
 import { BUILD_BLUFI_KEY_SALT } from '../../config/build_settings';
 import { secureRandomBytes } from '../../utils/secure_random';
 
@@ -51,7 +52,8 @@ export function bytesToBigInt(bytes: Uint8Array): bigint {
 /** The salt setting as bytes; a malformed setting fails loudly instead of deriving a wrong key. */
 export function saltFromHex(hex: string): Uint8Array {
   const text = hex.trim();
-  if (!/^[0-9a-fA-F]{64}$/.test(text)) throw new BlufiSecurityError('The key-derivation salt setting must be 64 hex digits');
+  if (!/^[0-9a-fA-F]{64}$/.test(text))
+    throw new BlufiSecurityError('The key-derivation salt setting must be 64 hex digits');
   const out = new Uint8Array(SALT_BYTES);
   for (let i = 0; i < SALT_BYTES; i++) out[i] = parseInt(text.slice(i * 2, i * 2 + 2), 16);
   return out;
@@ -131,9 +133,11 @@ export class BlufiSecurity {
    */
   setRemotePublicKey(bytes: Uint8Array): void {
     if (this.privateKey === null) throw new BlufiSecurityError('No key pair: generate one first');
-    if (bytes.length > P_BYTES) throw new BlufiSecurityError(`The machine's public value is longer than ${P_BYTES} bytes`);
+    if (bytes.length > P_BYTES)
+      throw new BlufiSecurityError(`The machine's public value is longer than ${P_BYTES} bytes`);
     const remote = bytesToBigInt(bytes);
-    if (remote <= 1n || remote >= this.p - 1n) throw new BlufiSecurityError("The machine's public value is out of range");
+    if (remote <= 1n || remote >= this.p - 1n)
+      throw new BlufiSecurityError("The machine's public value is out of range");
     this.remotePublicKey = remote;
     this.sharedSecret = modPow(remote, this.privateKey, this.p);
     this._generateAESKey();

@@ -1,4 +1,4 @@
-import { startMachineSim, type MachineSim } from '../../../tools/machine-sim/machine_sim';
+import { type MachineSim, startMachineSim } from '../../../tools/machine-sim/machine_sim';
 import { installNodePlatform, type NodePlatform } from '../../platform/node';
 import { GotoPositionType } from '../device_control/goto_position_type';
 import { LogHub } from '../diagnostics/log_hub';
@@ -8,12 +8,12 @@ import {
   ConnectedEvent,
   ConnectionResumedEvent,
   ConnectionStateEvent,
+  type ControllerEvent,
   FileListUpdatedEvent,
   LoadOperationEvent,
   ReconnectAttemptEvent,
   StatusMessageEvent,
   WiFiListUpdatedEvent,
-  type ControllerEvent,
 } from './controller_events';
 import { LoadOperationType } from './load_operation';
 import { StatusParser } from './status_parser';
@@ -56,7 +56,8 @@ async function until(condition: () => boolean, what: string): Promise<void> {
   for (let i = 0; i < 5000; i++) {
     if (condition()) return;
     await new Promise((resolve) => setImmediate(resolve));
-    if (i % 50 === 49) await new Promise((resolve) => jest.requireActual<typeof globalThis>('timers').setTimeout(resolve, 2));
+    if (i % 50 === 49)
+      await new Promise((resolve) => jest.requireActual<typeof globalThis>('timers').setTimeout(resolve, 2));
   }
   throw new Error(`gave up waiting for ${what}`);
 }
@@ -170,7 +171,13 @@ describe('commands on the wire', () => {
       [() => c.gotoPosition(GotoPositionType.anchor1), 'M496.3'],
       [() => c.gotoPosition(GotoPositionType.anchor2), 'M496.4'],
       [
-        () => c.gotoPosition(GotoPositionType.pathOrigin, { pathOriginX: 12.5, pathOriginY: -3, worksizeX: 100, worksizeY: 100 }),
+        () =>
+          c.gotoPosition(GotoPositionType.pathOrigin, {
+            pathOriginX: 12.5,
+            pathOriginY: -3,
+            worksizeX: 100,
+            worksizeY: 100,
+          }),
         'M496.5 X12.5Y-3',
       ],
       [() => c.playFileCommand('/sd/gcodes/my part.nc'), 'play /sd/gcodes/my\u0001part.nc'],
@@ -227,10 +234,18 @@ describe('commands on the wire', () => {
     c.rapMoveACommand(3_600_000);
     c.rapMoveACommand(3_599_999.999995);
     c.moveByX(Number.NaN);
-    c.gotoPosition(GotoPositionType.pathOrigin, { pathOriginX: 100.0001, pathOriginY: 0, worksizeX: 100, worksizeY: 100 });
+    c.gotoPosition(GotoPositionType.pathOrigin, {
+      pathOriginX: 100.0001,
+      pathOriginY: 0,
+      worksizeX: 100,
+      worksizeY: 100,
+    });
 
     await until(() => texts(h.sim).length >= before + table.length, 'every command');
-    await until(() => h.sim.received.some((frame) => frame.type === REAL_TIME && frame.payload[0] === 0x18), 'the e-stop byte');
+    await until(
+      () => h.sim.received.some((frame) => frame.type === REAL_TIME && frame.payload[0] === 0x18),
+      'the e-stop byte',
+    );
     expect(texts(h.sim).slice(before)).toEqual(table.map(([, text]) => text));
     await until(() => commandsSent(h.events).includes('0x18'), 'the e-stop event');
     expect(commandsSent(h.events).slice(-table.length - 1)).toEqual([...table.map(([, text]) => text.trim()), '0x18']);
@@ -245,7 +260,10 @@ describe('commands on the wire', () => {
     await until(() => h.sim.state.machinePos.x !== x, 'the jog');
     h.controller.requestImmediateStatus();
     await until(
-      () => h.events.some((event) => event instanceof StatusMessageEvent && event.message.includes(`MPos:${(x + 1).toFixed(3)}`)),
+      () =>
+        h.events.some(
+          (event) => event instanceof StatusMessageEvent && event.message.includes(`MPos:${(x + 1).toFixed(3)}`),
+        ),
       'a status line with the new position',
     );
   });
@@ -265,7 +283,9 @@ describe('text operations', () => {
     await connect(h);
     await h.controller.listFileDirectory('/sd/gcodes');
     await until(() => h.events.some((event) => event instanceof LoadOperationEvent), 'the listing');
-    const listing = h.events.filter((event) => event instanceof FileListUpdatedEvent || event instanceof LoadOperationEvent);
+    const listing = h.events.filter(
+      (event) => event instanceof FileListUpdatedEvent || event instanceof LoadOperationEvent,
+    );
     expect(listing.map((event) => event.constructor.name)).toEqual(['FileListUpdatedEvent', 'LoadOperationEvent']);
     const files = (listing[0] as FileListUpdatedEvent).files;
     expect(files.length).toBeGreaterThan(0);
@@ -279,7 +299,9 @@ describe('text operations', () => {
     await connect(h);
     h.controller.loadWiFiCommand();
     await until(() => h.events.some((event) => event instanceof LoadOperationEvent), 'the Wi-Fi list');
-    const order = h.events.filter((event) => event instanceof WiFiListUpdatedEvent || event instanceof LoadOperationEvent);
+    const order = h.events.filter(
+      (event) => event instanceof WiFiListUpdatedEvent || event instanceof LoadOperationEvent,
+    );
     expect(order.map((event) => event.constructor.name)).toEqual(['WiFiListUpdatedEvent', 'LoadOperationEvent']);
     const networks = (order[0] as WiFiListUpdatedEvent).networks;
     expect(networks.length).toBeGreaterThan(0);
@@ -287,10 +309,17 @@ describe('text operations', () => {
     const ssid = networks[0].ssid;
     const password = h.sim.state.wifiNetworks.find((network) => network.ssid === ssid)?.password ?? 'secret pass';
     h.controller.connectWiFiCommand(ssid, password);
-    await until(() => h.events.filter((event) => event instanceof LoadOperationEvent).length === 2, 'the Wi-Fi connect');
+    await until(
+      () => h.events.filter((event) => event instanceof LoadOperationEvent).length === 2,
+      'the Wi-Fi connect',
+    );
     const outcome = h.events.filter((event) => event instanceof LoadOperationEvent)[1] as LoadOperationEvent;
     expect([outcome.type, outcome.success]).toEqual([LoadOperationType.connWifi, true]);
-    expect(commandsSent(h.events).some((command) => command.startsWith('wlan ') && command.includes('-e') && command !== 'wlan -e')).toBe(false);
+    expect(
+      commandsSent(h.events).some(
+        (command) => command.startsWith('wlan ') && command.includes('-e') && command !== 'wlan -e',
+      ),
+    ).toBe(false);
     const logged = JSON.stringify(LogHub.instance.buffer.toArray());
     expect(logged.includes(password)).toBe(false);
   });
@@ -320,7 +349,9 @@ describe('losing and restoring the link', () => {
       await until(() => true, 'io');
     }
     await until(() => h.controller.isConnected, 'the reconnection');
-    const states = h.events.filter((event) => event instanceof ConnectionStateEvent).map((event) => (event as ConnectionStateEvent).state);
+    const states = h.events
+      .filter((event) => event instanceof ConnectionStateEvent)
+      .map((event) => (event as ConnectionStateEvent).state);
     expect(states).toContain(WiFiConnectionState.reconnecting);
     expect(states[states.length - 1]).toBe(WiFiConnectionState.connected);
     expect(h.events.filter((event) => event instanceof ConnectedEvent)).toHaveLength(1);

@@ -1,24 +1,30 @@
 import { platform, processSingleton } from '../../platform/platform';
 import type { ClockPort } from '../../platform/ports';
 import { BroadcastStream } from '../../utils/broadcast_stream';
+import { errorMessage } from '../../utils/error_message';
 import type { ScanCancelToken } from '../bluetooth/scan_cancel_token';
 import type { WiFiNetwork } from '../bluetooth/wifi_network';
 import type { GotoPositionType } from '../device_control/goto_position_type';
-import { AppLog } from '../diagnostics/app_log';
 import { FirmwareVersionParser } from '../device_model/firmware_version_parser';
+import { AppLog } from '../diagnostics/app_log';
+import { GcodeFileManager } from '../gcode_file_manager/gcode_file_manager';
 import {
   AndroidConnectionKeepAlive,
   KEEP_ALIVE_TEXT_BACKGROUND,
   KEEP_ALIVE_TEXT_RESTORING,
 } from './android_connection_keep_alive';
 import { CncProtocol } from './cnc_protocol';
+import { ConfigDownload } from './config_download';
 import { ConfigManager } from './config_manager';
+import type { ConfigResult } from './config_result';
+import type { ConnectionInfo } from './connection_info';
 import {
   CommandSentEvent,
   ConnectedEvent,
   ConnectionRefusedEvent,
   ConnectionResumedEvent,
   ConnectionStateEvent,
+  type ControllerEvent,
   DiagnosticMessageEvent,
   DisconnectedEvent,
   ErrorEvent,
@@ -31,11 +37,7 @@ import {
   ReconnectAttemptEvent,
   StatusMessageEvent,
   WiFiListUpdatedEvent,
-  type ControllerEvent,
 } from './controller_events';
-import type { ConnectionInfo } from './connection_info';
-import { ConfigDownload } from './config_download';
-import type { ConfigResult } from './config_result';
 import {
   DownloadRequests,
   type GcodeDownloadPhase,
@@ -46,30 +48,28 @@ import {
 import { FileManager } from './file_manager';
 import { FileUploadBusy } from './file_upload_busy';
 import { FileUploadManager, type UploadBytesProgressCallback } from './file_upload_manager';
-import { GcodeFileManager } from '../gcode_file_manager/gcode_file_manager';
 import { shouldForceReconnectAfterResume } from './foreground_resume';
 import { LinkFailureKind } from './link_failure';
 import { LoadOperationType, loadOperationTypeText } from './load_operation';
-import { MessageParser } from './message_parser';
-import { MachineDetector } from './machine_detector';
-import type { MachineInfo } from './machine_info';
-import type { MachineConfig } from './machine_config';
 import {
-  MachineCommandTexts,
   commandSentText,
+  type GotoPositionOptions,
+  type MachineAxis,
+  MachineCommandTexts,
+  type MachineLogRecord,
   parseSupportedFileTypesFromLine,
   parseWiFiList,
   singleCharEventText,
   supportedFileTypesLog,
   wifiListParsedLog,
-  type GotoPositionOptions,
-  type MachineAxis,
-  type MachineLogRecord,
 } from './machine_command_texts';
+import type { MachineConfig } from './machine_config';
+import { MachineDetector } from './machine_detector';
+import type { MachineInfo } from './machine_info';
+import { MessageParser } from './message_parser';
 import { StatusPollSkips } from './status_poll_skips';
 import { WifiConnection } from './wifi_connection';
 import { WiFiConnectionState } from './wifi_connection_state';
-import { errorMessage } from '../../utils/error_message';
 
 const MODULE = 'cnc_controller';
 const OPEN_TIMEOUT_MS = 10_000;
@@ -845,7 +845,10 @@ export class CncController {
     this.downloads.cancelGcodeDownload();
   }
 
-  downloadVideoFile(onProgress: TransferProgressCallback | null | undefined, remotePath: string): Promise<VideoDownloadResult> {
+  downloadVideoFile(
+    onProgress: TransferProgressCallback | null | undefined,
+    remotePath: string,
+  ): Promise<VideoDownloadResult> {
     return this.downloads.downloadVideoFile(onProgress, remotePath);
   }
 
@@ -1032,7 +1035,13 @@ export class CncController {
         this.fileManager.currentOperation !== LoadOperationType.none ||
         this.pendingWifiOperation !== undefined ||
         this.protocol.hasDownloadSession;
-      const stale = shouldForceReconnectAfterResume(this.isConnected, this.lastStatusAt, this.clock.now(), busy, armedAt);
+      const stale = shouldForceReconnectAfterResume(
+        this.isConnected,
+        this.lastStatusAt,
+        this.clock.now(),
+        busy,
+        armedAt,
+      );
       if (stale && !this.foregroundReconnecting) {
         this.staleReconnectDone = true;
         AppLog.w(MODULE, 'FOREGROUND_STATUS_STALE', 'no status within 5s after resume, forcing reconnect');

@@ -1,7 +1,7 @@
 import { CncProtocol, CommandTooLongError } from './cnc_protocol';
-import { MAX_PAYLOAD, buildPacket } from './packet_parser';
-import { WiFiConnectionState } from './wifi_connection_state';
 import { FakeProtocolLink } from './fake_protocol_link';
+import { buildPacket, MAX_PAYLOAD } from './packet_parser';
+import { WiFiConnectionState } from './wifi_connection_state';
 
 const bytesOf = (text: string) => new Uint8Array(Buffer.from(text, 'utf8'));
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');

@@ -9,13 +9,9 @@ import {
   type FileDownloadStartOptions,
 } from './file_download_session';
 import type { DownloadProgressCallback } from './file_downloader';
-import {
-  FileUploadSession,
-  type TransferActivityCallback,
-  type UploadCompletionCallback,
-} from './file_upload_session';
+import { FileUploadSession, type TransferActivityCallback, type UploadCompletionCallback } from './file_upload_session';
 import type { UploadProgressCallback } from './file_uploader';
-import { MAX_PAYLOAD, PacketParser, PacketType, buildPacket } from './packet_parser';
+import { buildPacket, MAX_PAYLOAD, PacketParser, PacketType } from './packet_parser';
 import { PlayingFileInfo } from './playing_file_info';
 import type { WifiConnection } from './wifi_connection';
 import { WiFiConnectionState } from './wifi_connection_state';
@@ -182,7 +178,8 @@ export class CncProtocol {
   /** A download takes the frames while both sessions exist. */
   private _processFileTransferPacketAsync(frame: Uint8Array): void {
     queueMicrotask(() => {
-      if (this._downloadSession.isRouting && this._downloadSession.hasDownloader) this._handleFileTransferPacketSync(frame);
+      if (this._downloadSession.isRouting && this._downloadSession.hasDownloader)
+        this._handleFileTransferPacketSync(frame);
       else if (this._uploadRouting && this._uploadSession.hasUploader) this._handleFileUploadPacketSync(frame);
     });
   }

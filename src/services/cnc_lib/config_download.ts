@@ -1,6 +1,6 @@
-import { decodeUtf8 } from '../../utils/utf8_text';
 import { platform } from '../../platform/platform';
 import { errorMessage } from '../../utils/error_message';
+import { decodeUtf8 } from '../../utils/utf8_text';
 import { AppLog } from '../diagnostics/app_log';
 import type { CncProtocol } from './cnc_protocol';
 import type { ConfigManager } from './config_manager';
@@ -15,7 +15,7 @@ import {
 } from './controller_events';
 import type { DownloadedFile } from './download_file_writer';
 import type { DownloadActivity } from './file_download_session';
-import { PendingRequest, callSafely } from './pending_request';
+import { callSafely, PendingRequest } from './pending_request';
 
 const MODULE = 'cnc_controller';
 

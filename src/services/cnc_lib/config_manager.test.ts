@@ -21,11 +21,20 @@ describe('ConfigManager', () => {
     await expect(manager.saveDownloadedConfig(FILE)).resolves.toEqual({ success: true });
     expect(saved).toEqual([FILE]);
     expect(manager.config?.worksizeX).toBe(360);
-    expect([...manager.rawSettings.keys()]).toEqual(['coordinate.worksize_x', 'coordinate.worksize_y', 'wifi.machine_name']);
+    expect([...manager.rawSettings.keys()]).toEqual([
+      'coordinate.worksize_x',
+      'coordinate.worksize_y',
+      'wifi.machine_name',
+    ]);
   });
 
   test.each([
-    ['a file without settings', '# comments only\n', { error: 'No valid config items found', success: false }, [FILE, '# comments only\n']],
+    [
+      'a file without settings',
+      '# comments only\n',
+      { error: 'No valid config items found', success: false },
+      [FILE, '# comments only\n'],
+    ],
     ['an empty file', '', { error: 'Config content is empty', success: false }, [FILE, '']],
   ])('keeps the earlier settings after %s, though the copy was written', async (_label, text, result, writes) => {
     const { manager, saved } = managerWith();
@@ -39,7 +48,10 @@ describe('ConfigManager', () => {
 
   test('a failed write is returned and nothing is adopted', async () => {
     const { manager } = managerWith(async () => ({ error: 'Error saving config file: disk full', success: false }));
-    await expect(manager.saveDownloadedConfig(FILE)).resolves.toEqual({ error: 'Error saving config file: disk full', success: false });
+    await expect(manager.saveDownloadedConfig(FILE)).resolves.toEqual({
+      error: 'Error saving config file: disk full',
+      success: false,
+    });
     expect(manager.config).toBeUndefined();
   });
 
@@ -47,14 +59,22 @@ describe('ConfigManager', () => {
     const { manager } = managerWith(async () => {
       throw new Error('gone');
     });
-    await expect(manager.saveDownloadedConfig(FILE)).resolves.toEqual({ error: 'Error saving downloaded config: gone', success: false });
+    await expect(manager.saveDownloadedConfig(FILE)).resolves.toEqual({
+      error: 'Error saving downloaded config: gone',
+      success: false,
+    });
   });
 
   test('merges edits in place: new keys last, config rebuilt, the same map as the config holds', async () => {
     const { manager } = managerWith();
     await manager.saveDownloadedConfig(FILE);
     const adopted = manager.config!;
-    manager.updateRawSettings(new Map([['coordinate.worksize_x', '400'], ['laser_module_offset_x', '31.5']]));
+    manager.updateRawSettings(
+      new Map([
+        ['coordinate.worksize_x', '400'],
+        ['laser_module_offset_x', '31.5'],
+      ]),
+    );
     expect([...manager.rawSettings.entries()]).toEqual([
       ['coordinate.worksize_x', '400'],
       ['coordinate.worksize_y', '240'],

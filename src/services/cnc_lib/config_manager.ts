@@ -1,8 +1,8 @@
+import { errorMessage } from '../../utils/error_message';
 import { ConfigParser } from './config_parser';
 import type { ConfigResult } from './config_result';
 import { ConfigStorage } from './config_storage';
 import { MachineConfig } from './machine_config';
-import { errorMessage } from '../../utils/error_message';
 
 /** The machine's current settings: the last file adopted, with the edits merged since. */
 export class ConfigManager {

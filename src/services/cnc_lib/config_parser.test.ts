@@ -176,7 +176,11 @@ describe('MachineConfig.fromRawSettings', () => {
       mainButtonLongPress: null,
       anchor1X: -360.5,
       anchor1Y: null,
-      rawSettings: { 'switch.vacuum.default_on_value': '80', 'coordinate.anchor1_x': '-360.5', 'coordinate.worksize_x': '360' },
+      rawSettings: {
+        'switch.vacuum.default_on_value': '80',
+        'coordinate.anchor1_x': '-360.5',
+        'coordinate.worksize_x': '360',
+      },
     });
   });
 });

@@ -1,6 +1,5 @@
-
-import { MachineConfig } from './machine_config';
 import { errorMessage } from '../../utils/error_message';
+import { MachineConfig } from './machine_config';
 
 export interface ConfigParseResult {
   readonly config?: MachineConfig;

@@ -1,5 +1,6 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
+
 import { installNodePlatform, type NodePlatform } from '../../platform/node';
 import type { FilesPort } from '../../platform/ports';
 import { ConfigManager } from './config_manager';
@@ -30,7 +31,9 @@ describe('ConfigStorage', () => {
     const documents = await node.files.documentsDirectory();
     fs.rmSync(documents, { recursive: true, force: true });
     // The adapter with a documents directory that is not created on the way.
-    const files: FilesPort = Object.assign(Object.create(node.files) as FilesPort, { documentsDirectory: async () => documents });
+    const files: FilesPort = Object.assign(Object.create(node.files) as FilesPort, {
+      documentsDirectory: async () => documents,
+    });
     const storage = new ConfigStorage(files);
     await expect(storage.saveConfigFile('a = 1\n')).resolves.toEqual({ success: true });
     expect(fs.readFileSync(path.join(documents, 'config.txt'), 'utf8')).toBe('a = 1\n');
@@ -54,4 +57,3 @@ describe('ConfigStorage', () => {
     expect(manager.config?.worksizeX).toBe(360);
   });
 });
-

@@ -1,7 +1,7 @@
 import { platform } from '../../platform/platform';
 import type { FilesPort } from '../../platform/ports';
-import type { ConfigResult } from './config_result';
 import { errorMessage } from '../../utils/error_message';
+import type { ConfigResult } from './config_result';
 
 const FILE_NAME = 'config.txt';
 const encoder = new TextEncoder();

@@ -3,9 +3,35 @@ import { DiagnoseParser } from './diagnose_parser';
 const parse = DiagnoseParser.parseDiagnoseMessage;
 
 const FIELD_ORDER = [
-  'stAtcHome', 'stToolSensor', 'swWpChargePwr', 'stXMin', 'stXMax', 'stYMin', 'stYMax', 'stZMax', 'stCover', 'stAMax',
-  'stCMax', 'swSpindleFan', 'slSpindleFan', 'swLight', 'stExtInput', 'swExtOut', 'slExtOut', 'stEStop', 'swLaser',
-  'slLaser', 'stProbe', 'stCalibrate', 'swAir', 'swSpindle', 'slSpindle', 'swToolSensorPwr', 'swVacuum', 'slVacuum', 'rssi',
+  'stAtcHome',
+  'stToolSensor',
+  'swWpChargePwr',
+  'stXMin',
+  'stXMax',
+  'stYMin',
+  'stYMax',
+  'stZMax',
+  'stCover',
+  'stAMax',
+  'stCMax',
+  'swSpindleFan',
+  'slSpindleFan',
+  'swLight',
+  'stExtInput',
+  'swExtOut',
+  'slExtOut',
+  'stEStop',
+  'swLaser',
+  'slLaser',
+  'stProbe',
+  'stCalibrate',
+  'swAir',
+  'swSpindle',
+  'slSpindle',
+  'swToolSensorPwr',
+  'swVacuum',
+  'slVacuum',
+  'rssi',
 ];
 
 function nonZero(text: string): Record<string, unknown> {

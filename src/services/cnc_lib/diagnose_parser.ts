@@ -1,5 +1,5 @@
 import { parseDecimalInteger } from '../../utils/decimal';
-import { DIAGNOSE_FIELDS, DiagnoseMessage, type DiagnoseField } from './diagnose_message';
+import { DIAGNOSE_FIELDS, type DiagnoseField, DiagnoseMessage } from './diagnose_message';
 
 function readLists(text: string): Map<string, number[]> {
   const lists = new Map<string, number[]>();

@@ -31,10 +31,14 @@ export class DownloadFileWriter {
   private readonly path: Promise<string>;
 
   constructor(private readonly files: FilesPort = platform().files) {
-    this.path = files.temporaryDirectory().then((directory) =>
-      files.join(directory, `download_${Date.now().toString(36)}_${(written += 1).toString(36)}.part`),
-    );
-    this.chain = this.path.then((path) => files.writeFile(path, new Uint8Array(0))).catch((error: unknown) => this.fail(error));
+    this.path = files
+      .temporaryDirectory()
+      .then((directory) =>
+        files.join(directory, `download_${Date.now().toString(36)}_${(written += 1).toString(36)}.part`),
+      );
+    this.chain = this.path
+      .then((path) => files.writeFile(path, new Uint8Array(0)))
+      .catch((error: unknown) => this.fail(error));
   }
 
   /** Bytes received but not yet on disk. */

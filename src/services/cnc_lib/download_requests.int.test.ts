@@ -1,5 +1,6 @@
 import { promises as fs } from 'node:fs';
 import * as path from 'node:path';
+
 import { installNodePlatform, type NodePlatform } from '../../platform/node';
 import type { TcpSocket } from '../../platform/ports';
 import { LogHub } from '../diagnostics/log_hub';
@@ -13,12 +14,12 @@ import {
   type ControllerEvent,
   ErrorEvent,
   FileDownloadStartedEvent,
-  GcodeFileDownloadProgressEvent,
   GcodeFileDownloadedEvent,
+  GcodeFileDownloadProgressEvent,
 } from './controller_events';
 import { GALLERY_SAVE_FAILED_PREFIX, GcodeDownloadPhase } from './download_requests';
 import { UPLOAD_ALREADY_IN_PROGRESS } from './file_upload_busy';
-import { PacketParser, buildPacket } from './packet_parser';
+import { buildPacket, PacketParser } from './packet_parser';
 import { WifiConnection } from './wifi_connection';
 
 // The controller's download requests against a scripted machine on a fake
@@ -185,9 +186,26 @@ describe('downloadGcodeFile', () => {
     );
     expect(result).toEqual({ error: null, isMd5Match: false, success: true });
 
-    expect(phases).toEqual([GcodeDownloadPhase.preparing, GcodeDownloadPhase.receiving, GcodeDownloadPhase.writingLocal]);
-    expect(progress).toEqual([[0, 3], [1, 3], [2, 3], [3, 3]]);
-    expect(h.machine.transferLog()).toEqual(['B0 download /sd/gcodes/jobs/part.nc', 'B1', 'B2', 'B3 #1', 'B3 #2', 'B3 #3', 'B4']);
+    expect(phases).toEqual([
+      GcodeDownloadPhase.preparing,
+      GcodeDownloadPhase.receiving,
+      GcodeDownloadPhase.writingLocal,
+    ]);
+    expect(progress).toEqual([
+      [0, 3],
+      [1, 3],
+      [2, 3],
+      [3, 3],
+    ]);
+    expect(h.machine.transferLog()).toEqual([
+      'B0 download /sd/gcodes/jobs/part.nc',
+      'B1',
+      'B2',
+      'B3 #1',
+      'B3 #2',
+      'B3 #3',
+      'B4',
+    ]);
     const copy = await fs.readFile(path.join(h.documents, 'gcodes', 'jobs', 'part.nc'), 'utf8');
     expect(copy).toBe('G0 X1\nG1 Y2\n');
 
@@ -197,7 +215,9 @@ describe('downloadGcodeFile', () => {
       { success: false, error: null, isMd5Match: false },
       { success: true, error: null, isMd5Match: false },
     ]);
-    const progressEvents = h.events.filter((e): e is GcodeFileDownloadProgressEvent => e instanceof GcodeFileDownloadProgressEvent);
+    const progressEvents = h.events.filter(
+      (e): e is GcodeFileDownloadProgressEvent => e instanceof GcodeFileDownloadProgressEvent,
+    );
     expect(progressEvents.map((e) => [e.currentPacket, e.totalPackets, e.path])).toEqual(
       progress.map(([c, t]) => [c, t, '/sd/gcodes/jobs/part.nc']),
     );
@@ -221,8 +241,16 @@ describe('downloadGcodeFile', () => {
 
   test.each<[string, (h: Harness) => void, string]>([
     ['the machine cancels during the data', (h) => (h.machine.cancelAtPacket = 2), 'Transmission canceled by machine'],
-    ['another client is busy (info text before the MD5)', (h) => (h.machine.busyInfoOnCommand = true), UPLOAD_ALREADY_IN_PROGRESS],
-    ['another client is busy (load error before the MD5)', (h) => (h.machine.busyLoadErrorOnCommand = true), UPLOAD_ALREADY_IN_PROGRESS],
+    [
+      'another client is busy (info text before the MD5)',
+      (h) => (h.machine.busyInfoOnCommand = true),
+      UPLOAD_ALREADY_IN_PROGRESS,
+    ],
+    [
+      'another client is busy (load error before the MD5)',
+      (h) => (h.machine.busyLoadErrorOnCommand = true),
+      UPLOAD_ALREADY_IN_PROGRESS,
+    ],
   ])('%s: the request and the event carry the reason', async (_name, fault, reason) => {
     const h = await setUp();
     h.machine.files.set('/sd/gcodes/part.nc', encoder.encode('G0 X1\nG1 Y2\n'));
@@ -290,7 +318,7 @@ describe('downloadGcodeFile', () => {
     expect(settled).toEqual({ error, isMd5Match: false, success: false });
   });
 
-  test('the 120 min limit cancels the session; an ended request\'s limit never touches a later one', async () => {
+  test("the 120 min limit cancels the session; an ended request's limit never touches a later one", async () => {
     const h = await setUp();
     h.machine.silent = true;
     const first = h.controller.downloadGcodeFile(null, null, '/sd/gcodes/a.nc');
@@ -352,7 +380,11 @@ describe('downloadVideoFile', () => {
     expect(result).toEqual({ error: null, success: true, localPath: local });
     expect(new Uint8Array(await fs.readFile(local))).toEqual(video);
     expect(h.node.gallery.saved).toEqual([{ localPath: local, displayName: 'run.mp4' }]);
-    expect(progress).toEqual([[0, 2], [1, 2], [2, 2]]);
+    expect(progress).toEqual([
+      [0, 2],
+      [1, 2],
+      [2, 2],
+    ]);
   });
 
   test('a refused gallery copy is reported as such: the video is kept in the app only', async () => {
@@ -398,7 +430,10 @@ describe('downloadConfig', () => {
     expect(await fs.readFile(path.join(h.documents, 'config.txt'), 'utf8')).toBe(CONFIG_TEXT);
     await flush();
     const kinds = h.events.filter(
-      (e) => e instanceof ConfigDownloadStartedEvent || e instanceof ConfigDownloadProgressEvent || e instanceof ConfigLoadedEvent,
+      (e) =>
+        e instanceof ConfigDownloadStartedEvent ||
+        e instanceof ConfigDownloadProgressEvent ||
+        e instanceof ConfigLoadedEvent,
     );
     expect(kinds[0]).toBeInstanceOf(ConfigDownloadStartedEvent);
     expect(kinds.filter((e) => e instanceof ConfigDownloadProgressEvent)).toHaveLength(5);

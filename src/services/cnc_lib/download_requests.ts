@@ -1,14 +1,20 @@
 import { platform } from '../../platform/platform';
+import { errorMessage } from '../../utils/error_message';
 import { AppLog } from '../diagnostics/app_log';
 import { GcodeFileManager } from '../gcode_file_manager/gcode_file_manager';
 import { VideoFileManager } from '../video_file_manager/video_file_manager';
 import type { CncProtocol } from './cnc_protocol';
-import { type ControllerEvent, ErrorEvent, FileDownloadStartedEvent, GcodeFileDownloadProgressEvent, GcodeFileDownloadedEvent } from './controller_events';
+import {
+  type ControllerEvent,
+  ErrorEvent,
+  FileDownloadStartedEvent,
+  GcodeFileDownloadedEvent,
+  GcodeFileDownloadProgressEvent,
+} from './controller_events';
 import type { DownloadedFile } from './download_file_writer';
 import type { DownloadActivity } from './file_download_session';
 import { LinkFailureKind } from './link_failure';
-import { PendingRequest, callSafely } from './pending_request';
-import { errorMessage } from '../../utils/error_message';
+import { callSafely, PendingRequest } from './pending_request';
 
 const MODULE = 'cnc_controller';
 
@@ -113,7 +119,8 @@ export class DownloadRequests {
 
     let localMd5: string | null = null;
     try {
-      if (await GcodeFileManager.localFileExists(remotePath)) localMd5 = await GcodeFileManager.getLocalFileMd5(remotePath);
+      if (await GcodeFileManager.localFileExists(remotePath))
+        localMd5 = await GcodeFileManager.getLocalFileMd5(remotePath);
     } catch (error) {
       AppLog.w(MODULE, 'DOWNLOAD_LOCAL_MD5_FAILED', 'failed to get local md5', { error });
       localMd5 = null;
@@ -169,7 +176,11 @@ export class DownloadRequests {
     );
 
     request.limit(DOWNLOAD_LIMIT_MS, () => {
-      this.gcodeFailureRecord(remotePath, 'timeout', 'no completion within 120 min (large/slow transfer or stuck protocol)');
+      this.gcodeFailureRecord(
+        remotePath,
+        'timeout',
+        'no completion within 120 min (large/slow transfer or stuck protocol)',
+      );
       end(gcodeFailure('Download timeout (120 min)'));
       if (this.host.protocol.currentDownloadId === sessionId) this.host.protocol.cancelFileDownload(activity);
     });
@@ -194,7 +205,10 @@ export class DownloadRequests {
     error: string | null,
   ): Promise<void> {
     if (request.isDone) {
-      if (file !== null) await platform().files.delete(file.path).catch(() => undefined);
+      if (file !== null)
+        await platform()
+          .files.delete(file.path)
+          .catch(() => undefined);
       return;
     }
     let result: GcodeDownloadResult;
@@ -204,12 +218,20 @@ export class DownloadRequests {
 
     if (!success) {
       result = gcodeFailure(error ?? 'Download failed');
-      this.gcodeFailureRecord(remotePath, 'protocol', `success=false protocolError=${error ?? '(null, using default)'}`);
+      this.gcodeFailureRecord(
+        remotePath,
+        'protocol',
+        `success=false protocolError=${error ?? '(null, using default)'}`,
+      );
     } else if (file === null && localMd5 !== null && localMd5 !== '') {
       phase(GcodeDownloadPhase.usingCachedFile);
       result = { error: null, isMd5Match: true, success: true };
     } else if (file === null) {
-      this.gcodeFailureRecord(remotePath, 'assemble', 'protocol reported success but content is null (not MD5 cache path)');
+      this.gcodeFailureRecord(
+        remotePath,
+        'assemble',
+        'protocol reported success but content is null (not MD5 cache path)',
+      );
       result = gcodeFailure('Download completed but content is null');
     } else {
       phase(GcodeDownloadPhase.writingLocal);
@@ -218,12 +240,20 @@ export class DownloadRequests {
         if (saved.success) {
           result = { error: null, isMd5Match: false, success: true };
         } else {
-          this.gcodeFailureRecord(remotePath, 'saveLocal', `GcodeFileManager: ${saved.error ?? 'unknown'} | bytes=${file.size}`);
+          this.gcodeFailureRecord(
+            remotePath,
+            'saveLocal',
+            `GcodeFileManager: ${saved.error ?? 'unknown'} | bytes=${file.size}`,
+          );
           result = gcodeFailure(saved.error ?? 'Failed to save file');
         }
       } catch (saveError) {
         const stack = saveError instanceof Error ? (saveError.stack ?? '') : '';
-        this.gcodeFailureRecord(remotePath, 'saveLocal', `exception: ${errorMessage(saveError)} | bytes=${file.size}\n${stack}`);
+        this.gcodeFailureRecord(
+          remotePath,
+          'saveLocal',
+          `exception: ${errorMessage(saveError)} | bytes=${file.size}\n${stack}`,
+        );
         result = gcodeFailure(`Failed to save file: ${errorMessage(saveError)}`);
       }
       if (!result.success) {
@@ -234,16 +264,23 @@ export class DownloadRequests {
 
     // Ended meanwhile by its cancel: no report follows a cancel.
     if (!end(result)) return;
-    this.host.emit(new GcodeFileDownloadedEvent(remotePath, eventSuccess, { error: eventError, isMd5Match: result.isMd5Match }));
+    this.host.emit(
+      new GcodeFileDownloadedEvent(remotePath, eventSuccess, { error: eventError, isMd5Match: result.isMd5Match }),
+    );
   }
 
   private gcodeFailureRecord(remotePath: string, phase: string, detail: string): void {
-    AppLog.e(MODULE, 'DOWNLOAD_FAIL', `remote=${remotePath} phase=${phase} ${detail}`, { extra: { remotePath, phase } });
+    AppLog.e(MODULE, 'DOWNLOAD_FAIL', `remote=${remotePath} phase=${phase} ${detail}`, {
+      extra: { remotePath, phase },
+    });
   }
 
   // ---- Timelapse videos ----
 
-  async downloadVideoFile(onProgress: TransferProgressCallback | null | undefined, remotePath: string): Promise<VideoDownloadResult> {
+  async downloadVideoFile(
+    onProgress: TransferProgressCallback | null | undefined,
+    remotePath: string,
+  ): Promise<VideoDownloadResult> {
     if (!this.host.isConnected()) {
       AppLog.w(MODULE, 'VIDEO_DOWNLOAD_REJECT', 'not connected');
       return videoFailure(NOT_CONNECTED_ERROR);
@@ -301,7 +338,10 @@ export class DownloadRequests {
     error: string | null,
   ): Promise<void> {
     if (request.isDone) {
-      if (file !== null) await platform().files.delete(file.path).catch(() => undefined);
+      if (file !== null)
+        await platform()
+          .files.delete(file.path)
+          .catch(() => undefined);
       return;
     }
     if (!success) {

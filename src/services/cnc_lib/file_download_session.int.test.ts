@@ -1,13 +1,19 @@
-import { readFileSync, promises as fs } from 'node:fs';
+import { promises as fs, readFileSync } from 'node:fs';
 import * as path from 'node:path';
-import { startMachineSim, type MachineSim } from '../../../tools/machine-sim/machine_sim';
+
+import { type MachineSim, startMachineSim } from '../../../tools/machine-sim/machine_sim';
 import { installNodePlatform, type NodePlatform } from '../../platform/node';
+import { QUICKLZ_FIXTURES } from '../../test_support/quicklz_fixtures';
 import { CncController } from './cnc_controller';
 import { ConfigLoadedEvent, type ControllerEvent, GcodeFileDownloadProgressEvent } from './controller_events';
 import { DISCONNECTED_REASON } from './file_download_session';
-import { DOWNLOAD_SIZE_LIMIT, MACHINE_CANCELLED_REASON, MD5_MISMATCH_REASON, fileTooLargeReason } from './file_downloader';
+import {
+  DOWNLOAD_SIZE_LIMIT,
+  fileTooLargeReason,
+  MACHINE_CANCELLED_REASON,
+  MD5_MISMATCH_REASON,
+} from './file_downloader';
 import { UPLOAD_ALREADY_IN_PROGRESS } from './file_upload_busy';
-import { QUICKLZ_FIXTURES } from '../../test_support/quicklz_fixtures';
 
 // Downloads end to end: the controller over a real loopback socket to the
 // machine simulator, which has a frame codec and transfer logic of its own.
@@ -56,17 +62,28 @@ describe('downloads from the simulated machine', () => {
   test('a G-code file with a blank in its name becomes the phone copy; the next request reuses it', async () => {
     const h = await setUp();
     const remote = '/sd/gcodes/my part.nc';
-    expect(await h.controller.downloadGcodeFile(null, null, remote)).toEqual({ error: null, isMd5Match: false, success: true });
+    expect(await h.controller.downloadGcodeFile(null, null, remote)).toEqual({
+      error: null,
+      isMd5Match: false,
+      success: true,
+    });
     const copy = new Uint8Array(await fs.readFile(path.join(h.documents, 'gcodes', 'my part.nc')));
     expect(sameBytes(copy, simFile(h, remote))).toBe(true);
 
-    expect(await h.controller.downloadGcodeFile(null, null, remote)).toEqual({ error: null, isMd5Match: true, success: true });
+    expect(await h.controller.downloadGcodeFile(null, null, remote)).toEqual({
+      error: null,
+      isMd5Match: true,
+      success: true,
+    });
   });
 
   test('a ".lz" file arrives unpacked; a timelapse that begins 00 00 arrives as it is and reaches the gallery', async () => {
     const h = await setUp(1024);
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    h.sim.state.files.writeFile('/sd/gcodes/pocket.nc.lz', new Uint8Array(readFileSync(path.join(fixtures, 'pocket.nc.lz'))));
+    h.sim.state.files.writeFile(
+      '/sd/gcodes/pocket.nc.lz',
+      new Uint8Array(readFileSync(path.join(fixtures, 'pocket.nc.lz'))),
+    );
     expect((await h.controller.downloadGcodeFile(null, null, '/sd/gcodes/pocket.nc.lz')).success).toBe(true);
     const copy = new Uint8Array(await fs.readFile(path.join(h.documents, 'gcodes', 'pocket.nc.lz')));
     expect(sameBytes(copy, new Uint8Array(readFileSync(path.join(fixtures, 'pocket.nc'))))).toBe(true);
@@ -103,7 +120,7 @@ describe('downloads from the simulated machine', () => {
   });
 
   test.each<[string, (sim: MachineSim) => void, string]>([
-    ['an MD5 that is not the file\'s', (sim) => (sim.faults.wrongMd5Next = 1), MD5_MISMATCH_REASON],
+    ["an MD5 that is not the file's", (sim) => (sim.faults.wrongMd5Next = 1), MD5_MISMATCH_REASON],
     ['the machine cancelling after the MD5', (sim) => (sim.faults.cancelAfterMd5Next = 1), MACHINE_CANCELLED_REASON],
     ['another client owning the channel', (sim) => (sim.faults.busyNext = 1), UPLOAD_ALREADY_IN_PROGRESS],
     ['the link dropping mid-transfer', (sim) => (sim.faults.dropAfterPackets = 2), DISCONNECTED_REASON],
@@ -120,21 +137,32 @@ describe('downloads from the simulated machine', () => {
     const h = await setUp(256);
     h.sim.faults.declarePacketsNext = 0xffffffff;
     const result = await h.controller.downloadGcodeFile(null, null, '/sd/gcodes/projects/logo.nc');
-    expect(result).toEqual({ error: fileTooLargeReason(0xffffffff * 256, DOWNLOAD_SIZE_LIMIT), isMd5Match: false, success: false });
+    expect(result).toEqual({
+      error: fileTooLargeReason(0xffffffff * 256, DOWNLOAD_SIZE_LIMIT),
+      isMd5Match: false,
+      success: false,
+    });
     await expect(fs.stat(path.join(h.documents, 'gcodes', 'projects', 'logo.nc'))).rejects.toThrow();
     expect(h.controller.isFileTransferBusy).toBe(false);
     // The machine was told, and never asked for a packet.
-    const transfer = () => h.sim.received.filter((frame) => frame.type >= 0xb1 && frame.type <= 0xb6).map((frame) => frame.type);
+    const transfer = () =>
+      h.sim.received.filter((frame) => frame.type >= 0xb1 && frame.type <= 0xb6).map((frame) => frame.type);
     for (let i = 0; i < 200 && !transfer().includes(0xb5); i++) await new Promise((resolve) => setTimeout(resolve, 5));
     expect(transfer()).toEqual([0xb1, 0xb2, 0xb5]);
-    const packets = h.events.filter((event) => event instanceof GcodeFileDownloadProgressEvent).map((event) => event.currentPacket);
+    const packets = h.events
+      .filter((event) => event instanceof GcodeFileDownloadProgressEvent)
+      .map((event) => event.currentPacket);
     expect(packets).toEqual([]);
   });
 
   test('an empty machine file becomes an empty phone copy at once', async () => {
     const h = await setUp(256);
     h.sim.state.files.writeFile('/sd/gcodes/empty.nc', new Uint8Array(0));
-    expect(await h.controller.downloadGcodeFile(null, null, '/sd/gcodes/empty.nc')).toEqual({ error: null, isMd5Match: false, success: true });
+    expect(await h.controller.downloadGcodeFile(null, null, '/sd/gcodes/empty.nc')).toEqual({
+      error: null,
+      isMd5Match: false,
+      success: true,
+    });
     expect((await fs.stat(path.join(h.documents, 'gcodes', 'empty.nc'))).size).toBe(0);
   });
 });

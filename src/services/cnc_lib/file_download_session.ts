@@ -2,8 +2,8 @@ import { platform } from '../../platform/platform';
 import type { DownloadedFile } from './download_file_writer';
 import {
   DownloadPacketType,
-  DownloadResultCode,
   type DownloadProgressCallback,
+  DownloadResultCode,
   FileDownloader,
   FileTransferState,
 } from './file_downloader';
@@ -90,15 +90,31 @@ export class FileDownloadSession {
     this._routing = true;
     activity(true);
     const id = ++this._lastId;
-    const downloader = new FileDownloader(localMd5, (file, code, error) => this._onResult(id, file, code, error), progress, {
-      remotePath: options.remotePath ?? null,
-      maxBytes: options.maxBytes,
-    });
-    this._active = { id, downloader, completion, activity, onCancelled: options.onCancelled, finished: false, endSent: false };
+    const downloader = new FileDownloader(
+      localMd5,
+      (file, code, error) => this._onResult(id, file, code, error),
+      progress,
+      {
+        remotePath: options.remotePath ?? null,
+        maxBytes: options.maxBytes,
+      },
+    );
+    this._active = {
+      id,
+      downloader,
+      completion,
+      activity,
+      onCancelled: options.onCancelled,
+      finished: false,
+      endSent: false,
+    };
     // Known long before the file view arrives (the machine answers the MD5 first); a failure only leaves it unknown.
     void platform()
       .files.freeSpace()
-      .then((bytes) => (downloader.freeBytes = bytes), () => undefined);
+      .then(
+        (bytes) => (downloader.freeBytes = bytes),
+        () => undefined,
+      );
     return id;
   }
 
@@ -175,7 +191,12 @@ export class FileDownloadSession {
       return;
     }
     void waiting.then(() => {
-      if (this._active !== active || downloader.state !== FileTransferState.readFileData || downloader.currentPacket !== packet) return;
+      if (
+        this._active !== active ||
+        downloader.state !== FileTransferState.readFileData ||
+        downloader.currentPacket !== packet
+      )
+        return;
       this._send(downloader.requestFileData(packet));
     });
   }

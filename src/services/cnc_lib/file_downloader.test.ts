@@ -1,26 +1,27 @@
 import { readFileSync } from 'node:fs';
 import * as path from 'node:path';
+
 import { installNodePlatform } from '../../platform/node';
 import { platform } from '../../platform/platform';
+import { QUICKLZ_FIXTURES } from '../../test_support/quicklz_fixtures';
 import { LogHub } from '../diagnostics/log_hub';
 import { GcodeMd5Util } from '../gcode_file_manager/gcode_md5_util';
 import { CncProtocol } from './cnc_protocol';
-import { DISCONNECTED_REASON, type FileDownloadSession } from './file_download_session';
 import { DOWNLOAD_HELD_LIMIT } from './download_file_writer';
+import { FakeProtocolLink } from './fake_protocol_link';
+import { DISCONNECTED_REASON, type FileDownloadSession } from './file_download_session';
 import {
   BAD_FILE_VIEW_REASON,
   DOWNLOAD_SIZE_LIMIT,
+  fileTooLargeReason,
   MACHINE_CANCELLED_REASON,
   MD5_MISMATCH_REASON,
-  OVERSIZED_PACKET_REASON,
-  fileTooLargeReason,
   notEnoughSpaceReason,
+  OVERSIZED_PACKET_REASON,
 } from './file_downloader';
 import { UPLOAD_ALREADY_IN_PROGRESS } from './file_upload_busy';
 import { buildPacket } from './packet_parser';
 import { WiFiConnectionState } from './wifi_connection_state';
-import { QUICKLZ_FIXTURES } from '../../test_support/quicklz_fixtures';
-import { FakeProtocolLink } from './fake_protocol_link';
 
 // The download session driven through the protocol, against a fake link: the
 // machine's answers go in as frames, the app's requests come out as frames.
@@ -84,7 +85,8 @@ function setUp({ localMd5 = null, remotePath = '/sd/gcodes/part.nc' }: Options =
     );
   start();
   /** The file end went out and the session still runs: its file is being written and checked. */
-  const finishing = () => protocol.hasDownloadSession && link.sent.length > 0 && link.sent[link.sent.length - 1][4] === END;
+  const finishing = () =>
+    protocol.hasDownloadSession && link.sent.length > 0 && link.sent[link.sent.length - 1][4] === END;
   const machine = async (type: number, payload: Uint8Array = new Uint8Array(0)) => {
     link.onData.emit(buildPacket(type, payload));
     await settle();
@@ -141,7 +143,12 @@ describe('FileDownloader exchange', () => {
     await h.machine(DATA, dataPacket(3, bytesOf('Y2')));
     expect(h.requests()).toEqual(['B4']);
     expect(h.results.map((r) => [r.data, r.success, r.error])).toEqual([['G0 X1 Y2', true, null]]);
-    expect(h.progress).toEqual([[0, 3], [1, 3], [2, 3], [3, 3]]);
+    expect(h.progress).toEqual([
+      [0, 3],
+      [1, 3],
+      [2, 3],
+      [3, 3],
+    ]);
   });
 
   test('a file served packet by packet arrives whole; the session closes', async () => {
@@ -149,13 +156,21 @@ describe('FileDownloader exchange', () => {
     const file = bytesOf('G0 X1 Y2\nG1 Z-1\n');
     await serve(h, file, 4, GcodeMd5Util.bytesMd5(file))();
     expect(h.requests()).toEqual(['B1', 'B2', 'B3 #1', 'B3 #2', 'B3 #3', 'B3 #4', 'B4']);
-    expect(h.results).toEqual([{ data: 'G0 X1 Y2\nG1 Z-1\n', bytes: expect.any(Uint8Array), success: true, error: null }]);
-    expect(h.progress).toEqual([[0, 4], [1, 4], [2, 4], [3, 4], [4, 4]]);
+    expect(h.results).toEqual([
+      { data: 'G0 X1 Y2\nG1 Z-1\n', bytes: expect.any(Uint8Array), success: true, error: null },
+    ]);
+    expect(h.progress).toEqual([
+      [0, 4],
+      [1, 4],
+      [2, 4],
+      [3, 4],
+      [4, 4],
+    ]);
     expect(h.activity).toEqual([true, false]);
     expect(h.protocol.hasDownloadSession).toBe(false);
   });
 
-  test('an MD5 equal to the phone copy\'s but for letter case: cancel, success without data, no data request', async () => {
+  test("an MD5 equal to the phone copy's but for letter case: cancel, success without data, no data request", async () => {
     const h = setUp({ localMd5: 'abcdef0123456789abcdef0123456789' });
     await h.machine(RETRY);
     await h.machine(MD5, bytesOf('ABCDEF0123456789ABCDEF0123456789'));
@@ -177,7 +192,7 @@ describe('FileDownloader exchange', () => {
     ['an empty MD5 answer asks for the MD5 again', [], MD5, new Uint8Array(0), ['B1']],
     ['a file view shorter than 6 bytes asks for the view again', [MD5], VIEW, Uint8Array.of(0, 0, 0, 1, 0), ['B2']],
     ['a late MD5 answer while the view is awaited changes nothing', [MD5], MD5, bytesOf('x'), []],
-    ['the machine\'s file end is not an answer: the request goes again', [MD5, VIEW], END, new Uint8Array(0), ['B3 #1']],
+    ["the machine's file end is not an answer: the request goes again", [MD5, VIEW], END, new Uint8Array(0), ['B3 #1']],
     ['a data packet without data asks for the packet again', [MD5, VIEW], DATA, Uint8Array.of(...u32(1)), ['B3 #1']],
     ['a retry in the MD5 wait', [], RETRY, new Uint8Array(0), ['B1']],
     ['a retry in the view wait', [MD5], RETRY, new Uint8Array(0), ['B2']],
@@ -213,15 +228,18 @@ describe('FileDownloader exchange', () => {
   test.each([
     ['the MD5 of no bytes', 'd41d8cd98f00b204e9800998ecf8427e', [['', true, null]]],
     ['another MD5', GcodeMd5Util.bytesMd5(bytesOf('M2')), [[null, false, MD5_MISMATCH_REASON]]],
-  ])('a file view of 0 packets ends at once with an empty file, checked against %s', async (_name, machineMd5, outcome) => {
-    const h = setUp();
-    await h.machine(MD5, bytesOf(machineMd5));
-    await h.machine(VIEW, fileView(0));
-    expect(h.requests()).toEqual(['B2', 'B4']);
-    expect(h.results.map((r) => [r.data, r.success, r.error])).toEqual(outcome);
-    expect(h.activity).toEqual([true, false]);
-    expect(h.protocol.hasDownloadSession).toBe(false);
-  });
+  ])(
+    'a file view of 0 packets ends at once with an empty file, checked against %s',
+    async (_name, machineMd5, outcome) => {
+      const h = setUp();
+      await h.machine(MD5, bytesOf(machineMd5));
+      await h.machine(VIEW, fileView(0));
+      expect(h.requests()).toEqual(['B2', 'B4']);
+      expect(h.results.map((r) => [r.data, r.success, r.error])).toEqual(outcome);
+      expect(h.activity).toEqual([true, false]);
+      expect(h.protocol.hasDownloadSession).toBe(false);
+    },
+  );
 
   test('progress is logged for packet 1, then at most every 50th, and the last', async () => {
     const h = setUp();
@@ -240,9 +258,9 @@ describe('FileDownloader exchange', () => {
 
 describe('FileDownloader ends', () => {
   test.each<[string, number[], string]>([
-    ['the machine\'s cancel while the MD5 is awaited means another client is busy', [], UPLOAD_ALREADY_IN_PROGRESS],
-    ['the machine\'s cancel after the MD5', [MD5], MACHINE_CANCELLED_REASON],
-    ['the machine\'s cancel during the data', [MD5, VIEW, DATA], MACHINE_CANCELLED_REASON],
+    ["the machine's cancel while the MD5 is awaited means another client is busy", [], UPLOAD_ALREADY_IN_PROGRESS],
+    ["the machine's cancel after the MD5", [MD5], MACHINE_CANCELLED_REASON],
+    ["the machine's cancel during the data", [MD5, VIEW, DATA], MACHINE_CANCELLED_REASON],
   ])('%s', async (_name, steps, reason) => {
     const h = setUp();
     for (const step of steps) {
@@ -318,10 +336,24 @@ describe('FileDownloader ends', () => {
 
 describe('FileDownloader refuses what the machine declares or sends beyond its word', () => {
   test.each<[string, number | undefined, Uint8Array, Array<[number, Uint8Array]>, string, string[]]>([
-    ['0xFFFFFFFF packets of 8192 bytes', undefined, fileView(0xffffffff, 8192), [], fileTooLargeReason(0xffffffff * 8192, DOWNLOAD_SIZE_LIMIT), ['B2', 'B5']],
+    [
+      '0xFFFFFFFF packets of 8192 bytes',
+      undefined,
+      fileView(0xffffffff, 8192),
+      [],
+      fileTooLargeReason(0xffffffff * 8192, DOWNLOAD_SIZE_LIMIT),
+      ['B2', 'B5'],
+    ],
     ['3 packets of 4 bytes under a limit of 11', 11, fileView(3, 4), [], fileTooLargeReason(12, 11), ['B2', 'B5']],
     ['packets of 0 bytes', undefined, fileView(2, 0), [], BAD_FILE_VIEW_REASON, ['B2', 'B5']],
-    ['a packet longer than the declared size', undefined, fileView(2, 4), [[1, bytesOf('abcde')]], OVERSIZED_PACKET_REASON, ['B2', 'B3 #1', 'B5']],
+    [
+      'a packet longer than the declared size',
+      undefined,
+      fileView(2, 4),
+      [[1, bytesOf('abcde')]],
+      OVERSIZED_PACKET_REASON,
+      ['B2', 'B3 #1', 'B5'],
+    ],
   ])('%s: a clear error, the machine gets a cancel', async (_name, maxBytes, view, packets, reason, requests) => {
     const h = setUp();
     h.protocol.cancelFileDownload(() => undefined);
@@ -335,7 +367,7 @@ describe('FileDownloader refuses what the machine declares or sends beyond its w
     expect(h.protocol.hasDownloadSession).toBe(false);
   });
 
-  test('a file larger than the phone\'s free space is refused before any packet', async () => {
+  test("a file larger than the phone's free space is refused before any packet", async () => {
     const h = setUp();
     jest.spyOn(platform().files, 'freeSpace').mockResolvedValue(11);
     h.protocol.cancelFileDownload(() => undefined);
@@ -354,7 +386,14 @@ describe('FileDownloader refuses what the machine declares or sends beyond its w
     const packet = 8192;
     const file = new Uint8Array(200 * packet).fill(0x47);
     await serve(h, file, packet, GcodeMd5Util.bytesMd5(file))();
-    expect(h.results).toEqual([{ data: null, bytes: null, success: false, error: 'Failed to write the downloaded file: ENOSPC: no space left on device' }]);
+    expect(h.results).toEqual([
+      {
+        data: null,
+        bytes: null,
+        success: false,
+        error: 'Failed to write the downloaded file: ENOSPC: no space left on device',
+      },
+    ]);
     const sent = h.requests();
     expect(sent.at(-1)).toBe('B5');
     // Far fewer packets than the file's were asked for.
@@ -376,7 +415,8 @@ describe('FileDownloader refuses what the machine declares or sends beyond its w
     const packet = 8192;
     const file = new Uint8Array(512 * packet).map((_, i) => (i * 31 + (i >> 13)) & 0xff);
     let peakHeld = 0;
-    const downloader = () => (h.protocol as unknown as { _downloadSession: FileDownloadSession })._downloadSession.downloader;
+    const downloader = () =>
+      (h.protocol as unknown as { _downloadSession: FileDownloadSession })._downloadSession.downloader;
     h.link.onData.listen(() => (peakHeld = Math.max(peakHeld, downloader()?.heldBytes ?? 0)));
     await serve(h, file, packet, GcodeMd5Util.bytesMd5(file))();
     expect(h.results.map((r) => r.success)).toEqual([true]);
@@ -420,10 +460,12 @@ describe('FileDownloader content checks', () => {
     const cut = container.slice(0, container.length - 100);
     const h = setUp({ remotePath: '/sd/gcodes/pocket.nc.lz' });
     await serve(h, cut, 1024, GcodeMd5Util.bytesMd5(plain))();
-    expect(h.results.map((r) => [r.success, r.error])).toEqual([[false, 'Compressed file is damaged: not a valid compressed container']]);
+    expect(h.results.map((r) => [r.success, r.error])).toEqual([
+      [false, 'Compressed file is damaged: not a valid compressed container'],
+    ]);
   });
 
-  test('content that differs from the machine\'s MD5 fails, and the machine still gets the file end', async () => {
+  test("content that differs from the machine's MD5 fails, and the machine still gets the file end", async () => {
     const h = setUp();
     const file = bytesOf('G0 X10\n');
     await serve(h, file, 4, GcodeMd5Util.bytesMd5(bytesOf('G0 X11\n')))();

@@ -1,15 +1,16 @@
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
+
 import { platform } from '../../platform/platform';
+import { errorMessage } from '../../utils/error_message';
 import { decodeUtf8 } from '../../utils/utf8_text';
 import { QuickLZCompression } from '../compression/quick_lz_compression';
 import { AppLog } from '../diagnostics/app_log';
 import { GcodeFilePayload } from '../gcode_file_manager/gcode_file_payload';
 import { GcodeMd5Util } from '../gcode_file_manager/gcode_md5_util';
-import { DownloadFileWriter, DOWNLOAD_HELD_LIMIT, type DownloadedFile } from './download_file_writer';
+import { DOWNLOAD_HELD_LIMIT, type DownloadedFile, DownloadFileWriter } from './download_file_writer';
 import { UPLOAD_ALREADY_IN_PROGRESS } from './file_upload_busy';
 import { buildPacket } from './packet_parser';
-import { errorMessage } from '../../utils/error_message';
 
 const MODULE = 'download';
 
@@ -307,7 +308,9 @@ export class FileDownloader {
     if (local !== null && local !== '' && local.toLowerCase() === remote.toLowerCase()) {
       this._resultCode = DownloadResultCode.md5Matched;
       this._md5Matched = true;
-      AppLog.i(MODULE, 'DOWNLOAD_MD5_MATCH', 'remote md5 matched local md5, use local file', { extra: { localMd5: local } });
+      AppLog.i(MODULE, 'DOWNLOAD_MD5_MATCH', 'remote md5 matched local md5, use local file', {
+        extra: { localMd5: local },
+      });
       this._onResult(null, DownloadResultCode.md5Matched, null);
       return false;
     }

@@ -68,11 +68,15 @@ describe('FileListParser.parse', () => {
     ['month 13 is January of the next year', '20241301000000', new Date(2025, 0, 1, 0, 0, 0)],
     ['30 February carries into March', '20230230000000', new Date(2023, 2, 2, 0, 0, 0)],
     ['second 60 carries into the minute', '20230101235960', new Date(2023, 0, 2, 0, 0, 0)],
-    ['a two-digit year is not moved into the 1900s', '00240101000000', (() => {
-      const d = new Date(2000, 0, 1, 0, 0, 0);
-      d.setFullYear(24, 0, 1);
-      return d;
-    })()],
+    [
+      'a two-digit year is not moved into the 1900s',
+      '00240101000000',
+      (() => {
+        const d = new Date(2000, 0, 1, 0, 0, 0);
+        d.setFullYear(24, 0, 1);
+        return d;
+      })(),
+    ],
     ['only the first 14 characters count', '2023010112000099', new Date(2023, 0, 1, 12, 0, 0)],
     ['a four-digit word gives no time', '2024', undefined],
     ['letters give no time', '2023AB01000000', undefined],

@@ -43,8 +43,24 @@ afterEach(() => {
 
 describe('FileManager commands', () => {
   test.each<[string, (m: FileManager) => void, Sent['packet'], string, string, LoadOperationType, string | undefined]>([
-    ['lists without the final "/"', (m) => m.listDirectory('/sd/gcodes/'), 'text', 'ls -e -s /sd/gcodes', 'ls -e -s /sd/gcodes', 'dir', '/sd/gcodes/'],
-    ['lists videos', (m) => m.listVideoDirectory('/sd/timelapse'), 'text', 'ls -s /sd/timelapse', 'ls -s /sd/timelapse', 'dir', '/sd/timelapse'],
+    [
+      'lists without the final "/"',
+      (m) => m.listDirectory('/sd/gcodes/'),
+      'text',
+      'ls -e -s /sd/gcodes',
+      'ls -e -s /sd/gcodes',
+      'dir',
+      '/sd/gcodes/',
+    ],
+    [
+      'lists videos',
+      (m) => m.listVideoDirectory('/sd/timelapse'),
+      'text',
+      'ls -s /sd/timelapse',
+      'ls -s /sd/timelapse',
+      'dir',
+      '/sd/timelapse',
+    ],
     ['keeps the root "/"', (m) => m.listDirectory('/'), 'text', 'ls -e -s /', 'ls -e -s /', 'dir', '/'],
     [
       'removes with blank and "?" substituted; the callback sees the plain "?"',
@@ -64,7 +80,15 @@ describe('FileManager commands', () => {
       'mkdir',
       '\\sd\\gcodes\\new dir\\',
     ],
-    ['drops only one of two final slashes', (m) => m.removeFile('/sd/old//'), 'text', 'rm /sd/old/ -e', 'rm /sd/old/ -e', 'rm', '/sd/old//'],
+    [
+      'drops only one of two final slashes',
+      (m) => m.removeFile('/sd/old//'),
+      'text',
+      'rm /sd/old/ -e',
+      'rm /sd/old/ -e',
+      'rm',
+      '/sd/old//',
+    ],
     [
       'moves with both paths handled and "*", "!", "~" escaped',
       (m) => m.renameFile('/sd/a b.nc', '/sd/c*d!e~.nc'),
@@ -92,7 +116,15 @@ describe('FileManager commands', () => {
       'none',
       undefined,
     ],
-    ['a transfer command already ending in a newline gets no second one', (m) => m.downloadCommand('/sd/a.nc\n'), 'file', 'download /sd/a.nc\n', 'download /sd/a.nc', 'none', undefined],
+    [
+      'a transfer command already ending in a newline gets no second one',
+      (m) => m.downloadCommand('/sd/a.nc\n'),
+      'file',
+      'download /sd/a.nc\n',
+      'download /sd/a.nc',
+      'none',
+      undefined,
+    ],
   ])('%s', (_label, act, packet, wire, reported, operation, target) => {
     const { manager, sent, commands } = setUp();
     act(manager);
@@ -146,7 +178,11 @@ describe('FileManager operations', () => {
 
     expect(published).toHaveLength(2);
     const [first, second] = published;
-    expect('list' in first && first.list.map((f) => f.path)).toEqual(['/sd/gcodes/a.nc', '/sd/gcodes/jobs', '/sd/gcodes/b c.nc']);
+    expect('list' in first && first.list.map((f) => f.path)).toEqual([
+      '/sd/gcodes/a.nc',
+      '/sd/gcodes/jobs',
+      '/sd/gcodes/b c.nc',
+    ]);
     expect(second).toStrictEqual({ op: { type: 'dir', success: true, data: '/sd/gcodes/' } });
   });
 
@@ -209,9 +245,14 @@ describe('FileManager operations', () => {
     await flush();
     expect(published).toStrictEqual([{ op: { type: 'mv', success: false, message: 'error', data: '/sd/a.nc' } }]);
     expect(manager.currentOperation).toBe('none');
-    expect(warn).toHaveBeenCalledWith('file_manager', 'FILE_OP_FINISH_ERR', 'op=LoadOperationType.mv target=/sd/a.nc err=file exists', {
-      extra: { op: 'LoadOperationType.mv', target: '/sd/a.nc', deviceError: 'file exists' },
-    });
+    expect(warn).toHaveBeenCalledWith(
+      'file_manager',
+      'FILE_OP_FINISH_ERR',
+      'op=LoadOperationType.mv target=/sd/a.nc err=file exists',
+      {
+        extra: { op: 'LoadOperationType.mv', target: '/sd/a.nc', deviceError: 'file exists' },
+      },
+    );
   });
 
   test('replies with nothing pending change nothing', async () => {
@@ -263,7 +304,9 @@ describe('FileManager time-out', () => {
     expect(published).toEqual([]);
     jest.advanceTimersByTime(1);
     await flush();
-    expect(published).toStrictEqual([{ op: { type: 'rm', success: false, message: 'timeout', data: '/sd/gcodes/a.nc' } }]);
+    expect(published).toStrictEqual([
+      { op: { type: 'rm', success: false, message: 'timeout', data: '/sd/gcodes/a.nc' } },
+    ]);
   });
 
   test('a finished operation leaves no time-out behind', async () => {

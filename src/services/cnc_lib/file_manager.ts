@@ -1,5 +1,5 @@
-import { AppLog } from '../diagnostics/app_log';
 import { BroadcastStream } from '../../utils/broadcast_stream';
+import { AppLog } from '../diagnostics/app_log';
 import type { FileInfo } from './file_info';
 import { FileListParser } from './file_list_parser';
 import { type LoadOperationEvent, LoadOperationType, loadOperationTypeText } from './load_operation';

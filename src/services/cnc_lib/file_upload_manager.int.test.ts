@@ -1,5 +1,6 @@
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
+
 import { installNodePlatform, type NodePlatform } from '../../platform/node';
 import { QuickLZCompression } from '../compression/quick_lz_compression';
 import { AppLocale } from '../translation/app_locale';
@@ -38,7 +39,8 @@ class FakeSessionHost implements UploadSessionHost {
     onComplete: Started['onComplete'],
     onProgress: UploadProgressCallback,
   ): Promise<boolean> {
-    for (const running of this.starts.filter((start) => !start.ended)) this.end(running, false, 'Upload canceled by user');
+    for (const running of this.starts.filter((start) => !start.ended))
+      this.end(running, false, 'Upload canceled by user');
     this.starts.push({ filePath, md5: md5Text, onComplete, onProgress, ended: false });
     return true;
   }
@@ -224,9 +226,21 @@ describe('FileUploadManager failures before the session', () => {
   };
 
   test.each<[string, () => ConstructorParameters<typeof FileUploadManager>[2], boolean, string, boolean]>([
-    ['compression fails', () => ({ compressor: { compressFile: async () => null } }), true, 'File compression failed', false],
+    [
+      'compression fails',
+      () => ({ compressor: { compressFile: async () => null } }),
+      true,
+      'File compression failed',
+      false,
+    ],
     ['no MD5', () => ({ calculateFileMd5: async () => null }), true, 'Failed to calculate MD5', false],
-    ['the upload command is too long', () => ({}), true, 'Upload failed: command too long: 9000 bytes, at most 8197 fit one frame', true],
+    [
+      'the upload command is too long',
+      () => ({}),
+      true,
+      'Upload failed: command too long: 9000 bytes, at most 8197 fit one frame',
+      true,
+    ],
   ])('%s: reported once, no session, no container left', async (_name, options, compressible, error, commandThrows) => {
     const localPath = await localFile('part.nc', contentOf(compressible ? 10_000 : 100));
     const h = setUp(options());

@@ -1,12 +1,12 @@
 import { platform } from '../../platform/platform';
 import type { FilesPort } from '../../platform/ports';
+import { errorMessage } from '../../utils/error_message';
 import { FileCompressor } from '../compression/file_compressor';
+import { AppLog } from '../diagnostics/app_log';
 import { GcodeMd5Util } from '../gcode_file_manager/gcode_md5_util';
 import { tr } from '../translation/translator';
 import type { TransferActivityCallback } from './file_upload_session';
 import type { UploadProgressCallback } from './file_uploader';
-import { AppLog } from '../diagnostics/app_log';
-import { errorMessage } from '../../utils/error_message';
 
 /** Receives a success flag and the error text (null on success) once per upload. */
 export type UploadDoneCallback = (success: boolean, error: string | null) => void;

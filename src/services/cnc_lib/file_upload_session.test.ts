@@ -44,7 +44,8 @@ function setUp() {
       // Like the link: a send while not connected is dropped without a word.
       if (link.connected) link.sent.push(frame[4]);
     },
-    (onDone, onProgress, send) => new FileUploader(onDone, onProgress, send, { files, clock: { now: () => Date.now() } }),
+    (onDone, onProgress, send) =>
+      new FileUploader(onDone, onProgress, send, { files, clock: { now: () => Date.now() } }),
   );
   const log: string[] = [];
   const start = (label = 'a', path = PATH) =>
@@ -154,7 +155,12 @@ describe('FileUploadSession', () => {
     expect(h.log).toEqual([]);
     await h.start();
     h.session.cancelFileUpload((active) => h.log.push(`cancel:active:${active}`));
-    expect(h.log).toEqual(['a:active:true', 'a:done:false:Upload canceled by user', 'a:active:false', 'cancel:active:false']);
+    expect(h.log).toEqual([
+      'a:active:true',
+      'a:done:false:Upload canceled by user',
+      'a:active:false',
+      'cancel:active:false',
+    ]);
     expect(jest.getTimerCount()).toBe(0);
   });
 

@@ -1,11 +1,6 @@
-import { AppLog } from '../diagnostics/app_log';
-import {
-  FileUploader,
-  type FrameSender,
-  type UploadDoneHandler,
-  type UploadProgressCallback,
-} from './file_uploader';
 import { errorMessage } from '../../utils/error_message';
+import { AppLog } from '../diagnostics/app_log';
+import { FileUploader, type FrameSender, type UploadDoneHandler, type UploadProgressCallback } from './file_uploader';
 
 /** Receives a success flag and the error text (null on success) once per upload. */
 export type UploadCompletionCallback = (success: boolean, error: string | null) => void;

@@ -1,15 +1,16 @@
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { startMachineSim, type MachineSim, type SimTransferHandler } from '../../../tools/machine-sim/machine_sim';
+
+import { type MachineSim, type SimTransferHandler, startMachineSim } from '../../../tools/machine-sim/machine_sim';
 import { installNodePlatform, type NodePlatform } from '../../platform/node';
 import { LogHub } from '../diagnostics/log_hub';
 import { GcodeFileManager } from '../gcode_file_manager/gcode_file_manager';
 import { CncController } from './cnc_controller';
 import {
+  type ControllerEvent,
   FileUploadCompletedEvent,
   FileUploadFailedEvent,
   LoadOperationEvent,
-  type ControllerEvent,
 } from './controller_events';
 import { UPLOAD_ALREADY_IN_PROGRESS } from './file_upload_busy';
 
@@ -93,7 +94,12 @@ async function uploadAndWait(h: Harness, localPath: string, remotePath: string, 
 
 describe('uploads to the simulated machine', () => {
   test.each<[string, number, string, number]>([
-    ['4097 bytes go compressed as ".lz"; the machine checks the MD5 of the unpacked file', 4097, 'upload /sd/gcodes/part.nc.lz', 1],
+    [
+      '4097 bytes go compressed as ".lz"; the machine checks the MD5 of the unpacked file',
+      4097,
+      'upload /sd/gcodes/part.nc.lz',
+      1,
+    ],
     ['a large file goes compressed in many packets', 200_000, 'upload /sd/gcodes/part.nc.lz', 5],
     ['4096 bytes go plain under the given name', 4096, 'upload /sd/gcodes/part.nc', 1],
   ])('%s', async (_name, size, command, minPackets) => {

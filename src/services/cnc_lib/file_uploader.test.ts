@@ -3,7 +3,7 @@ import { AppLog } from '../diagnostics/app_log';
 import { AppLocale } from '../translation/app_locale';
 import { Translator } from '../translation/translator';
 import { UPLOAD_ALREADY_IN_PROGRESS } from './file_upload_busy';
-import { FileUploadState, FileUploader, type UploadFiles } from './file_uploader';
+import { FileUploader, FileUploadState, type UploadFiles } from './file_uploader';
 import { buildPacket } from './packet_parser';
 
 const MD5 = '0123456789abcdef0123456789abcdef';
@@ -189,7 +189,12 @@ describe('FileUploader exchange', () => {
   test.each<[string, number, number[], [boolean, string | null]]>([
     ['before any packet', 20_000, [], [false, 'Transmission canceled by machine']],
     ['after 2 of 3 packets', 20_000, [1, 2], [false, 'Transmission canceled by machine']],
-    ['after packet 3 asked twice and 1 again, but never 2', 20_000, [1, 3, 3, 1], [false, 'Transmission canceled by machine']],
+    [
+      'after packet 3 asked twice and 1 again, but never 2',
+      20_000,
+      [1, 3, 3, 1],
+      [false, 'Transmission canceled by machine'],
+    ],
     ['after every packet, some asked again', 20_000, [1, 2, 1, 2, 3], [true, null]],
     ['of an empty file, before any packet', 0, [], [true, null]],
   ])('an end from the machine %s', async (_name, size, asked, outcome) => {
@@ -238,11 +243,16 @@ describe('FileUploader resend requests (0xB6)', () => {
   test.each<[string, (h: Awaited<ReturnType<typeof started>>) => Promise<unknown>, number, boolean]>([
     ['waitMd5: the MD5 frame again', async () => {}, 0xb1, true],
     ['waitFileView: a fresh file view', (h) => h.answer(0xb1, text('different')), 0xb2, true],
-    ['sendingData: the last data packet again', async (h) => {
-      await h.answer(0xb2);
-      await h.answer(0xb3, u32(1));
-      await h.answer(0xb3, u32(2));
-    }, 0xb3, true],
+    [
+      'sendingData: the last data packet again',
+      async (h) => {
+        await h.answer(0xb2);
+        await h.answer(0xb3, u32(1));
+        await h.answer(0xb3, u32(2));
+      },
+      0xb3,
+      true,
+    ],
   ])('%s', async (_name, prepare, expectedType, used) => {
     const h = await started();
     await prepare(h);

@@ -1,12 +1,12 @@
 import { platform } from '../../platform/platform';
 import type { ClockPort, FilesPort } from '../../platform/ports';
 import { enumText } from '../../utils/enum_text';
+import { errorMessage } from '../../utils/error_message';
 import { decodeUtf8 } from '../../utils/utf8_text';
 import { AppLog } from '../diagnostics/app_log';
 import { tr } from '../translation/translator';
 import { UPLOAD_ALREADY_IN_PROGRESS } from './file_upload_busy';
 import { buildPacket, buildPacketOf } from './packet_parser';
-import { errorMessage } from '../../utils/error_message';
 
 /** Where one upload stands in its exchange with the machine. */
 export const FileUploadState = {
@@ -434,12 +434,16 @@ export class FileUploader {
     const current = this._current;
     const bytes = await current.bytes;
     const next = current.start + current.length;
-    if (this._current === current && this._ahead === null && next < source.length) this._ahead = this._read(source, next);
+    if (this._current === current && this._ahead === null && next < source.length)
+      this._ahead = this._read(source, next);
     return bytes.subarray(offset - current.start, offset - current.start + this._packetSize);
   }
 
   private _read(source: OpenSource, start: number): ReadWindow {
-    const length = Math.max(this._packetSize, Math.min(this._packetSize * UPLOAD_READ_AHEAD_PACKETS, source.length - start));
+    const length = Math.max(
+      this._packetSize,
+      Math.min(this._packetSize * UPLOAD_READ_AHEAD_PACKETS, source.length - start),
+    );
     const before = this._ahead?.bytes ?? Promise.resolve(new Uint8Array(0));
     const after = () => this.files.readBytes(source.path, { offset: start, length });
     const bytes = before.then(after, after);

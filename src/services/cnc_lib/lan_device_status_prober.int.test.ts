@@ -1,6 +1,7 @@
-import * as net from 'node:net';
 import type { AddressInfo } from 'node:net';
-import { SimRunState, startMachineSim, type MachineSim } from '../../../tools/machine-sim/machine_sim';
+import * as net from 'node:net';
+
+import { type MachineSim, SimRunState, startMachineSim } from '../../../tools/machine-sim/machine_sim';
 import { installNodePlatform } from '../../platform/node';
 import { DeviceConnectionState } from './device_connection_state';
 import { LanDeviceStatusProber } from './lan_device_status_prober';

@@ -4,7 +4,7 @@ import { decodeUtf8 } from '../../utils/utf8_text';
 import { crc16 } from './crc16';
 import type { DeviceConnectionState } from './device_connection_state';
 import { MessageParser } from './message_parser';
-import { PacketParser, PacketType, buildPacket } from './packet_parser';
+import { buildPacket, PacketParser, PacketType } from './packet_parser';
 
 const CONNECT_TIMEOUT_MS = 3000;
 const ANSWER_TIMEOUT_MS = 4000;
@@ -24,7 +24,11 @@ export function parseStatusPacket(frame: Uint8Array): DeviceConnectionState | nu
 /** Asks one machine for its state over a short connection of its own, outside the machine link. */
 export const LanDeviceStatusProber = {
   /** The state of the machine's first valid status line; null on any failure or after 4 s of silence. */
-  async probe(host: string, port: number, sockets: SocketsPort = platform().sockets): Promise<DeviceConnectionState | null> {
+  async probe(
+    host: string,
+    port: number,
+    sockets: SocketsPort = platform().sockets,
+  ): Promise<DeviceConnectionState | null> {
     let socket: TcpSocket | undefined;
     const unsubscribes: Array<() => void> = [];
     let timer: ReturnType<typeof setTimeout> | undefined;

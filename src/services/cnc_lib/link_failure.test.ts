@@ -16,7 +16,9 @@ describe('link failure kinds', () => {
   test('a broken socket or reconnection names only a time-out or a missing route; a refusal there is its fallback', () => {
     expect(socketFailureKind('read ETIMEDOUT timed out', LinkFailureKind.socketError)).toBe(LinkFailureKind.timeout);
     expect(socketFailureKind('connect ENETUNREACH', LinkFailureKind.reconnectFailed)).toBe(LinkFailureKind.unreachable);
-    expect(socketFailureKind('connect ECONNREFUSED', LinkFailureKind.reconnectFailed)).toBe(LinkFailureKind.reconnectFailed);
+    expect(socketFailureKind('connect ECONNREFUSED', LinkFailureKind.reconnectFailed)).toBe(
+      LinkFailureKind.reconnectFailed,
+    );
     expect(socketFailureKind('read ECONNRESET', LinkFailureKind.socketError)).toBe(LinkFailureKind.socketError);
   });
 });

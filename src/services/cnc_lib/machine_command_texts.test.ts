@@ -1,12 +1,13 @@
 import fc from 'fast-check';
+
 import { GotoPositionType } from '../device_control/goto_position_type';
 import {
-  MachineCommandTexts as M,
   commandSentText,
   defaultRealText,
   formatGcodeAxisValue,
   formatNumber,
   formatSetWorkAxisCommand,
+  MachineCommandTexts as M,
   parseSupportedFileTypesFromLine,
   parseWiFiList,
   singleCharEventText,
@@ -25,8 +26,12 @@ function wireHex(sent: string | number | null): string | null {
   return bytes.map((byte) => byte.toString(16).padStart(2, '0')).join(' ');
 }
 
-const pathOrigin = (pathOriginX?: number | null, pathOriginY?: number | null, worksizeX: number | null = 100, worksizeY: number | null = 100) =>
-  M.gotoPosition(GotoPositionType.pathOrigin, { pathOriginX, pathOriginY, worksizeX, worksizeY });
+const pathOrigin = (
+  pathOriginX?: number | null,
+  pathOriginY?: number | null,
+  worksizeX: number | null = 100,
+  worksizeY: number | null = 100,
+) => M.gotoPosition(GotoPositionType.pathOrigin, { pathOriginX, pathOriginY, worksizeX, worksizeY });
 
 describe('command bytes', () => {
   test.each<[string, () => string | number | null, string]>([
@@ -39,17 +44,37 @@ describe('command bytes', () => {
     ['moveByY 2.5', () => M.moveByY(2.5), '47 39 31 47 30 59 32 2e 35'],
     ['moveByZ -0.05', () => M.moveByZ(-0.05), '47 39 31 47 30 5a 2d 30 2e 30 35'],
     ['moveByA 90', () => M.moveByA(90), '47 39 31 47 30 41 39 30 2e 30'],
-    ['moveBy shortest round trip', () => M.moveBy('Z', 0.1 + 0.2), '47 39 31 47 30 5a 30 2e 33 30 30 30 30 30 30 30 30 30 30 30 30 30 30 30 34'],
+    [
+      'moveBy shortest round trip',
+      () => M.moveBy('Z', 0.1 + 0.2),
+      '47 39 31 47 30 5a 30 2e 33 30 30 30 30 30 30 30 30 30 30 30 30 30 30 30 34',
+    ],
     ['moveBy -0', () => M.moveByY(-0), '47 39 31 47 30 59 2d 30 2e 30'],
     ['gotoPosition clearance', () => M.gotoPosition(GotoPositionType.clearance).command, '4d 34 39 36 2e 31'],
     ['gotoPosition workOrigin', () => M.gotoPosition(GotoPositionType.workOrigin).command, '4d 34 39 36 2e 32'],
     ['gotoPosition anchor1', () => M.gotoPosition(GotoPositionType.anchor1).command, '4d 34 39 36 2e 33'],
     ['gotoPosition anchor2', () => M.gotoPosition(GotoPositionType.anchor2).command, '4d 34 39 36 2e 34'],
     ['gotoPosition pathOrigin', () => pathOrigin(12.5, -3).command, '4d 34 39 36 2e 35 20 58 31 32 2e 35 59 2d 33'],
-    ['gotoPosition pathOrigin on the bounds', () => pathOrigin(-100, 100).command, '4d 34 39 36 2e 35 20 58 2d 31 30 30 59 31 30 30'],
-    ['gotoPosition pathOrigin 4 decimals, tie away from zero', () => pathOrigin(-0.03125, 12.50004).command, '4d 34 39 36 2e 35 20 58 2d 30 2e 30 33 31 33 59 31 32 2e 35'],
-    ['playFileCommand blank as 0x01', () => M.playFileCommand('/sd/gcodes/my part.nc'), '70 6c 61 79 20 2f 73 64 2f 67 63 6f 64 65 73 2f 6d 79 01 70 61 72 74 2e 6e 63'],
-    ['playFileCommand not escaped', () => M.playFileCommand('/sd/a?b*c!d~.nc'), '70 6c 61 79 20 2f 73 64 2f 61 3f 62 2a 63 21 64 7e 2e 6e 63'],
+    [
+      'gotoPosition pathOrigin on the bounds',
+      () => pathOrigin(-100, 100).command,
+      '4d 34 39 36 2e 35 20 58 2d 31 30 30 59 31 30 30',
+    ],
+    [
+      'gotoPosition pathOrigin 4 decimals, tie away from zero',
+      () => pathOrigin(-0.03125, 12.50004).command,
+      '4d 34 39 36 2e 35 20 58 2d 30 2e 30 33 31 33 59 31 32 2e 35',
+    ],
+    [
+      'playFileCommand blank as 0x01',
+      () => M.playFileCommand('/sd/gcodes/my part.nc'),
+      '70 6c 61 79 20 2f 73 64 2f 67 63 6f 64 65 73 2f 6d 79 01 70 61 72 74 2e 6e 63',
+    ],
+    [
+      'playFileCommand not escaped',
+      () => M.playFileCommand('/sd/a?b*c!d~.nc'),
+      '70 6c 61 79 20 2f 73 64 2f 61 3f 62 2a 63 21 64 7e 2e 6e 63',
+    ],
     ['suspendCommand', () => M.suspendCommand(), '73 75 73 70 65 6e 64'],
     ['resumeCommand', () => M.resumeCommand(), '72 65 73 75 6d 65'],
     ['abortCommand', () => M.abortCommand(), '61 62 6f 72 74'],
@@ -61,11 +86,27 @@ describe('command bytes', () => {
     ['setWorkYCommand', () => M.setWorkYCommand(-2, 3), '47 31 30 4c 32 50 30 59 35'],
     ['setWorkZCommand zero offset', () => M.setWorkZCommand(5, 5), '47 31 30 4c 32 50 30 5a 30'],
     ['setWorkACommand rounds to zero', () => M.setWorkACommand(0.5, 0.5000001), '47 31 30 4c 32 50 30 41 30'],
-    ['formatSetWorkAxisCommand', () => formatSetWorkAxisCommand('X', 10, 25.123456), '47 31 30 4c 32 50 30 58 31 35 2e 31 32 33 34 36'],
-    ['formatSetWorkAxisCommand negative tie', () => M.formatSetWorkAxisCommand('X', 0.015625, 0), '47 31 30 4c 32 50 30 58 2d 30 2e 30 31 35 36 33'],
+    [
+      'formatSetWorkAxisCommand',
+      () => formatSetWorkAxisCommand('X', 10, 25.123456),
+      '47 31 30 4c 32 50 30 58 31 35 2e 31 32 33 34 36',
+    ],
+    [
+      'formatSetWorkAxisCommand negative tie',
+      () => M.formatSetWorkAxisCommand('X', 0.015625, 0),
+      '47 31 30 4c 32 50 30 58 2d 30 2e 30 31 35 36 33',
+    ],
     ['rapMoveACommand 720', () => M.rapMoveACommand(720), '47 39 32 2e 34 20 41 37 32 30 20 52 30'],
-    ['rapMoveACommand the last value below the limit', () => M.rapMoveACommand(3_599_999.99999), '47 39 32 2e 34 20 41 33 35 39 39 39 39 39 2e 39 39 39 39 39 20 52 30'],
-    ['rapMoveACommand just inside the limit', () => M.rapMoveACommand(-3_599_999.5), '47 39 32 2e 34 20 41 2d 33 35 39 39 39 39 39 2e 35 20 52 30'],
+    [
+      'rapMoveACommand the last value below the limit',
+      () => M.rapMoveACommand(3_599_999.99999),
+      '47 39 32 2e 34 20 41 33 35 39 39 39 39 39 2e 39 39 39 39 39 20 52 30',
+    ],
+    [
+      'rapMoveACommand just inside the limit',
+      () => M.rapMoveACommand(-3_599_999.5),
+      '47 39 32 2e 34 20 41 2d 33 35 39 39 39 39 39 2e 35 20 52 30',
+    ],
     ['shrinkACommand', () => M.shrinkACommand(), '47 39 32 2e 34 20 41 30 20 53 30'],
     ['setZClear', () => M.setZClear(), '4d 33 37 30'],
     ['toolCalibrate', () => M.toolCalibrate(), '4d 34 39 31'],
@@ -99,14 +140,30 @@ describe('command bytes', () => {
     ['queryVersionCommand', () => M.queryVersionCommand(), '76 65 72 73 69 6f 6e'],
     ['querySNCommand', () => M.querySNCommand(), '73 6e 2d 67 65 74'],
     ['querySysTimeCommand', () => M.querySysTimeCommand(), '73 79 73 2d 74 69 6d 65'],
-    ['syncTime drops the fraction', () => M.syncTime(1_700_000_000_999), '74 69 6d 65 20 31 37 30 30 30 30 30 30 30 30'],
+    [
+      'syncTime drops the fraction',
+      () => M.syncTime(1_700_000_000_999),
+      '74 69 6d 65 20 31 37 30 30 30 30 30 30 30 30',
+    ],
     ['queryFTypeCommand', () => M.queryFTypeCommand(), '66 74 79 70 65'],
     ['statusQuery', () => M.statusQuery(), '3f'],
     ['diagnoseCommand', () => M.diagnoseCommand(), '64 69 61 67 6e 6f 73 65'],
     ['loadWiFiCommand', () => M.loadWiFiCommand(), '77 6c 61 6e 20 2d 65'],
-    ['connectWiFiCommand blanks and "?"', () => M.connectWiFiCommand('Home Net', 'a?b c'), '77 6c 61 6e 20 48 6f 6d 65 01 4e 65 74 20 61 02 62 01 63 20 2d 65'],
-    ['connectWiFiCommand "*", "!", "~"', () => M.connectWiFiCommand('x*y', 'p!q~r'), '77 6c 61 6e 20 78 03 79 20 70 04 71 05 72 20 2d 65'],
-    ['connectWiFiCommand UTF-8', () => M.connectWiFiCommand('Café', 'p ä'), '77 6c 61 6e 20 43 61 66 c3 a9 20 70 01 c3 a4 20 2d 65'],
+    [
+      'connectWiFiCommand blanks and "?"',
+      () => M.connectWiFiCommand('Home Net', 'a?b c'),
+      '77 6c 61 6e 20 48 6f 6d 65 01 4e 65 74 20 61 02 62 01 63 20 2d 65',
+    ],
+    [
+      'connectWiFiCommand "*", "!", "~"',
+      () => M.connectWiFiCommand('x*y', 'p!q~r'),
+      '77 6c 61 6e 20 78 03 79 20 70 04 71 05 72 20 2d 65',
+    ],
+    [
+      'connectWiFiCommand UTF-8',
+      () => M.connectWiFiCommand('Café', 'p ä'),
+      '77 6c 61 6e 20 43 61 66 c3 a9 20 70 01 c3 a4 20 2d 65',
+    ],
     ['disconnectWiFiCommand', () => M.disconnectWiFiCommand(), '77 6c 61 6e 20 2d 64 20 64 69 73 63 6f 6e 6e 65 63 74'],
   ])('%s', (_name, build, expected) => {
     expect(wireHex(build())).toBe(expected);
@@ -150,21 +207,62 @@ describe('command bytes', () => {
 
 describe('gotoPosition refusals', () => {
   test.each<[string, ReturnType<typeof pathOrigin>, string, string, object | undefined]>([
-    ['x just outside', pathOrigin(100.0001, 0), 'PATH_ORIGIN_OUT_OF_BOUNDS', 'x=100.0001, y=0.0', { worksizeX: 100, worksizeY: 100 }],
-    ['y outside below', pathOrigin(0, -100.5), 'PATH_ORIGIN_OUT_OF_BOUNDS', 'x=0.0, y=-100.5', { worksizeX: 100, worksizeY: 100 }],
-    ['missing y', pathOrigin(1, undefined), 'PATH_ORIGIN_INVALID_ARGS', 'Path Origin requires x and y coordinates', undefined],
+    [
+      'x just outside',
+      pathOrigin(100.0001, 0),
+      'PATH_ORIGIN_OUT_OF_BOUNDS',
+      'x=100.0001, y=0.0',
+      { worksizeX: 100, worksizeY: 100 },
+    ],
+    [
+      'y outside below',
+      pathOrigin(0, -100.5),
+      'PATH_ORIGIN_OUT_OF_BOUNDS',
+      'x=0.0, y=-100.5',
+      { worksizeX: 100, worksizeY: 100 },
+    ],
+    [
+      'missing y',
+      pathOrigin(1, undefined),
+      'PATH_ORIGIN_INVALID_ARGS',
+      'Path Origin requires x and y coordinates',
+      undefined,
+    ],
     ['null x', pathOrigin(null, 1), 'PATH_ORIGIN_INVALID_ARGS', 'Path Origin requires x and y coordinates', undefined],
     ['NaN x', pathOrigin(NaN, 1), 'PATH_ORIGIN_OUT_OF_BOUNDS', 'x=NaN, y=1.0', { worksizeX: 100, worksizeY: 100 }],
-    ['infinite x inside an infinite work size', pathOrigin(Infinity, 0, Infinity, 100), 'PATH_ORIGIN_OUT_OF_BOUNDS', 'x=Infinity, y=0.0', { worksizeX: Infinity, worksizeY: 100 }],
-    ['missing work size', pathOrigin(1, 1, null, 100), 'PATH_ORIGIN_OUT_OF_BOUNDS', 'x=1.0, y=1.0', { worksizeX: null, worksizeY: 100 }],
-    ['NaN work size', pathOrigin(1, 1, 100, NaN), 'PATH_ORIGIN_OUT_OF_BOUNDS', 'x=1.0, y=1.0', { worksizeX: 100, worksizeY: NaN }],
+    [
+      'infinite x inside an infinite work size',
+      pathOrigin(Infinity, 0, Infinity, 100),
+      'PATH_ORIGIN_OUT_OF_BOUNDS',
+      'x=Infinity, y=0.0',
+      { worksizeX: Infinity, worksizeY: 100 },
+    ],
+    [
+      'missing work size',
+      pathOrigin(1, 1, null, 100),
+      'PATH_ORIGIN_OUT_OF_BOUNDS',
+      'x=1.0, y=1.0',
+      { worksizeX: null, worksizeY: 100 },
+    ],
+    [
+      'NaN work size',
+      pathOrigin(1, 1, 100, NaN),
+      'PATH_ORIGIN_OUT_OF_BOUNDS',
+      'x=1.0, y=1.0',
+      { worksizeX: 100, worksizeY: NaN },
+    ],
   ])('%s', (_name, plan, event, message, extra) => {
     expect(plan.command).toBeNull();
     expect(plan.warning).toEqual({ module: 'cnc_controller', event, message, ...(extra ? { extra } : {}) });
   });
 
   test('the fixed targets ignore the path-origin arguments', () => {
-    const plan = M.gotoPosition(GotoPositionType.anchor1, { pathOriginX: 1e9, pathOriginY: NaN, worksizeX: 1, worksizeY: 1 });
+    const plan = M.gotoPosition(GotoPositionType.anchor1, {
+      pathOriginX: 1e9,
+      pathOriginY: NaN,
+      worksizeX: 1,
+      worksizeY: 1,
+    });
     expect(plan).toEqual({ command: 'M496.3' });
   });
 });
@@ -339,7 +437,9 @@ describe('Wi-Fi list', () => {
     expect(parseWiFiList([])).toEqual([]);
     expect(parseWiFiList(['', '<Idle>', ',,', 'no commas here'])).toEqual([]);
     expect(parseWiFiList(null as unknown as string[])).toEqual([]);
-    expect(parseWiFiList([null as unknown as string, 'A,0,5,0'])).toEqual([{ ssid: 'A', encrypted: false, strength: 5, connected: false }]);
+    expect(parseWiFiList([null as unknown as string, 'A,0,5,0'])).toEqual([
+      { ssid: 'A', encrypted: false, strength: 5, connected: false },
+    ]);
     fc.assert(
       fc.property(fc.array(fc.string()), (payloads) => {
         expect(Array.isArray(parseWiFiList(payloads))).toBe(true);

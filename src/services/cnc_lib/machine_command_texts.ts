@@ -1,7 +1,7 @@
+import { parseDecimalInteger } from '../../utils/decimal';
 import type { WiFiNetwork } from '../bluetooth/wifi_network';
 import { GotoPositionType } from '../device_control/goto_position_type';
 import type { LogExtra } from '../diagnostics/log_record';
-import { parseDecimalInteger } from '../../utils/decimal';
 import { escapeCommand, substituteBlanks } from './file_manager';
 
 // Every byte the controller's command methods send is decided here, so the
@@ -120,7 +120,11 @@ function pathOriginPlan(options: GotoPositionOptions): GotoPositionPlan {
   if (!isGiven(x) || !isGiven(y)) {
     return {
       command: null,
-      warning: { module: MODULE, event: 'PATH_ORIGIN_INVALID_ARGS', message: 'Path Origin requires x and y coordinates' },
+      warning: {
+        module: MODULE,
+        event: 'PATH_ORIGIN_INVALID_ARGS',
+        message: 'Path Origin requires x and y coordinates',
+      },
     };
   }
   // A missing or non-finite bound, like a non-finite coordinate, can never be

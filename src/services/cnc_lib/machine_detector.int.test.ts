@@ -1,5 +1,6 @@
 import * as dgram from 'node:dgram';
 import type { AddressInfo } from 'node:net';
+
 import { startSimAnnouncer } from '../../../tools/machine-sim/sim_announcer';
 import { installNodePlatform } from '../../platform/node';
 import { ScanCancelToken } from '../bluetooth/scan_cancel_token';
@@ -49,7 +50,14 @@ describe('scanning the LAN', () => {
   test('the simulator is found in one scan; duplicates fold; the announced address is not trusted', async () => {
     installNodePlatform();
     const scanPort = await freeUdpPort();
-    const announcer = startSimAnnouncer({ scanPort, name: 'Bench R3', linkPort: 2345, busy: true, announcedIp: '10.9.9.9', intervalMs: 50 });
+    const announcer = startSimAnnouncer({
+      scanPort,
+      name: 'Bench R3',
+      linkPort: 2345,
+      busy: true,
+      announcedIp: '10.9.9.9',
+      intervalMs: 50,
+    });
     const scan = MachineDetector.discover(null, { port: scanPort });
     try {
       const found = await scan;

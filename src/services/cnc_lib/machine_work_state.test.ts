@@ -1,4 +1,4 @@
-import { DeviceConnectionState as S, type DeviceConnectionState } from './device_connection_state';
+import { type DeviceConnectionState, DeviceConnectionState as S } from './device_connection_state';
 import { canApplyLoadedGcode } from './machine_work_state';
 
 describe('canApplyLoadedGcode', () => {

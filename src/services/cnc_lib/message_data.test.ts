@@ -1,4 +1,4 @@
-import { DeviceConnectionState as S, type DeviceConnectionState } from './device_connection_state';
+import { type DeviceConnectionState, DeviceConnectionState as S } from './device_connection_state';
 import { isPlaybackCompleted, shouldPreserveFinalPlayback } from './message_data';
 import { PlayData } from './status_message';
 

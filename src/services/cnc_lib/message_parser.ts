@@ -1,8 +1,8 @@
+import { errorMessage } from '../../utils/error_message';
 import { DiagnoseParser } from './diagnose_parser';
 import { MessageData } from './message_data';
 import { MessageType } from './message_type';
 import { StatusParser } from './status_parser';
-import { errorMessage } from '../../utils/error_message';
 
 /** Sorts one machine text into status, diagnose, interior, error or plain reply. */
 export class MessageParser {

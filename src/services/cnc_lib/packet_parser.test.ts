@@ -1,8 +1,13 @@
 import fc from 'fast-check';
-import { Crc16Ccitt, CrcCalculator } from './crc16';
-import { MAX_PAYLOAD, PacketParser, buildPacket, buildPacketOf } from './packet_parser';
 
-const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex').toUpperCase().replace(/(..)(?!$)/g, '$1 ');
+import { Crc16Ccitt, CrcCalculator } from './crc16';
+import { buildPacket, buildPacketOf, MAX_PAYLOAD, PacketParser } from './packet_parser';
+
+const hex = (bytes: Uint8Array) =>
+  Buffer.from(bytes)
+    .toString('hex')
+    .toUpperCase()
+    .replace(/(..)(?!$)/g, '$1 ');
 const bytesOf = (text: string) => new Uint8Array(Buffer.from(text, 'utf8'));
 const concat = (...parts: Uint8Array[]) => new Uint8Array(Buffer.concat(parts));
 /** What the parser hands on for a frame (everything but header and footer), as text for quick comparison. */
@@ -64,11 +69,19 @@ describe('PacketParser', () => {
   test.each<[string, Uint8Array[], Uint8Array[]]>([
     ['two frames in one chunk', [concat(status, info)], [status, info]],
     ['a frame split over three chunks', [status.slice(0, 3), status.slice(3, 20), status.slice(20)], [status]],
-    ['noise before the header, a lone 0x86 and a header split over chunks', [Uint8Array.of(1, 2, 0x86, 0x00, 0x86), concat(status.slice(1), info)], [status, info]],
+    [
+      'noise before the header, a lone 0x86 and a header split over chunks',
+      [Uint8Array.of(1, 2, 0x86, 0x00, 0x86), concat(status.slice(1), info)],
+      [status, info],
+    ],
     ['a header pair inside a payload is data', [concat(withHeaderInside, info)], [withHeaderInside, info]],
     ['a bad footer loses that frame only', [concat(status.slice(0, -1), Uint8Array.of(0x00), info)], [info]],
     ['length 0 goes back to the header search at once', [concat(Uint8Array.of(0x86, 0x68, 0x00, 0x00), info)], [info]],
-    ['length 8201 goes back to the header search at once', [concat(Uint8Array.of(0x86, 0x68, 0x20, 0x09), info)], [info]],
+    [
+      'length 8201 goes back to the header search at once',
+      [concat(Uint8Array.of(0x86, 0x68, 0x20, 0x09), info)],
+      [info],
+    ],
   ])('%s', (_name, chunks, expected) => {
     const parser = new PacketParser();
     expect(texts(chunks.flatMap((chunk) => parser.parse(chunk)))).toEqual(expected.map(inner));
@@ -146,15 +159,18 @@ describe('PacketParser on arbitrary streams', () => {
 
   test('a stream of small frames split at every single position gives the same frames', () => {
     fc.assert(
-      fc.property(fc.array(fc.tuple(noiseArb, fc.uint8Array({ maxLength: 6 })), { minLength: 1, maxLength: 3 }), (pairs) => {
-        const frames = pairs.map(([, payload]) => buildPacket(0x81, payload));
-        const stream = concat(...pairs.flatMap(([noise], i) => [noise, frames[i]]));
-        for (let at = 0; at <= stream.length; at++) {
-          const parser = new PacketParser();
-          const got = texts([...parser.parse(stream.subarray(0, at)), ...parser.parse(stream.subarray(at))]);
-          expect(got).toEqual(frames.map(inner));
-        }
-      }),
+      fc.property(
+        fc.array(fc.tuple(noiseArb, fc.uint8Array({ maxLength: 6 })), { minLength: 1, maxLength: 3 }),
+        (pairs) => {
+          const frames = pairs.map(([, payload]) => buildPacket(0x81, payload));
+          const stream = concat(...pairs.flatMap(([noise], i) => [noise, frames[i]]));
+          for (let at = 0; at <= stream.length; at++) {
+            const parser = new PacketParser();
+            const got = texts([...parser.parse(stream.subarray(0, at)), ...parser.parse(stream.subarray(at))]);
+            expect(got).toEqual(frames.map(inner));
+          }
+        },
+      ),
     );
   });
 

@@ -40,7 +40,12 @@ describe('StatusParser.parseStatusMessage', () => {
     expect(status.machinePos.toJson()).toEqual({ x: -10.5, y: -20.25, z: -3, a: 45 });
     expect([status.wcox, status.wcoy, status.wcoz]).toEqual([-15.5, -26.25, -2]);
     expect(status.feedData?.toJson()).toEqual({ current: 1200, target: 1500, scale: 100 });
-    expect(status.spindleData?.toJson()).toMatchObject({ current: 12000, vacuumMode: 1, spindleTemp: 35.5, delayRecordMode: null });
+    expect(status.spindleData?.toJson()).toMatchObject({
+      current: 12000,
+      vacuumMode: 1,
+      spindleTemp: 35.5,
+      delayRecordMode: null,
+    });
     expect(status.toolData.toJson()).toEqual({ tool: 2, tlo: -12.345, targetTool: 3 });
     expect(status.laserData?.toJson()).toEqual({ mode: 1, state: 0, testing: 0, power: 20.5, scale: 80 });
     expect(status.playData.toJson()).toEqual({ playedLines: 120, playedPercent: 42, playedSeconds: 300 });
@@ -145,11 +150,16 @@ describe('StatusParser.parseStatusMessage', () => {
   });
 
   test('surrounding blanks are trimmed before the brackets are checked', () => {
-    expect(parse('  <Alarm|MPos:1,2,3>\r\n').toJson()).toMatchObject({ state: 'DeviceConnectionState.alarm', machinePos: { x: 1, y: 2, z: 3 } });
+    expect(parse('  <Alarm|MPos:1,2,3>\r\n').toJson()).toMatchObject({
+      state: 'DeviceConnectionState.alarm',
+      machinePos: { x: 1, y: 2, z: 3 },
+    });
   });
 
   test('the result is immutable', () => {
     const status = parse('<Idle|MPos:1,2,3|T:1>');
-    expect(Object.isFrozen(status) && Object.isFrozen(status.machinePos) && Object.isFrozen(status.toolData)).toBe(true);
+    expect(Object.isFrozen(status) && Object.isFrozen(status.machinePos) && Object.isFrozen(status.toolData)).toBe(
+      true,
+    );
   });
 });

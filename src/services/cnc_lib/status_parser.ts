@@ -1,5 +1,5 @@
-import { roundHalfAwayFromZero } from '../../utils/numbers';
 import { parseDecimal } from '../../utils/decimal';
+import { roundHalfAwayFromZero } from '../../utils/numbers';
 import { DeviceConnectionState } from './device_connection_state';
 import {
   FeedData,
@@ -9,16 +9,17 @@ import {
   SpindleData,
   StatusMessage,
   ToolData,
-  WorkPosition,
   truncToInteger,
+  WorkPosition,
 } from './status_message';
 
 const INCH_TO_MM = 25.4;
 
 const STATE_WORDS: ReadonlyMap<string, DeviceConnectionState> = new Map(
-  (
-    ['idle', 'run', 'tool', 'alarm', 'home', 'hold', 'wait', 'disable', 'sleep', 'pause'] as const
-  ).map((word) => [word, DeviceConnectionState[word]]),
+  (['idle', 'run', 'tool', 'alarm', 'home', 'hold', 'wait', 'disable', 'sleep', 'pause'] as const).map((word) => [
+    word,
+    DeviceConnectionState[word],
+  ]),
 );
 
 /** Work coordinate offset to three decimals; `+ 0` keeps -0 out of the results. */
@@ -50,8 +51,7 @@ export class StatusParser {
       const colon = piece.indexOf(':');
       if (colon < 0) continue;
       const valuePart = piece.substring(colon + 1);
-      const values =
-        valuePart === '' ? [] : valuePart.split(',').map((value) => parseDecimal(value.trim()) ?? 0);
+      const values = valuePart === '' ? [] : valuePart.split(',').map((value) => parseDecimal(value.trim()) ?? 0);
       fields.set(piece.substring(0, colon), values);
     }
 

@@ -1,11 +1,12 @@
 import { createHash } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import * as path from 'node:path';
-import { startMachineSim, type MachineSim } from '../../../tools/machine-sim/machine_sim';
+
+import { type MachineSim, startMachineSim } from '../../../tools/machine-sim/machine_sim';
 import { generateGcode } from '../../../tools/machine-sim/sim_files';
 import { installNodePlatform, type NodePlatform } from '../../platform/node';
 import { CncController } from './cnc_controller';
-import { FileUploadCompletedEvent, FileUploadFailedEvent, type ControllerEvent } from './controller_events';
+import { type ControllerEvent, FileUploadCompletedEvent, FileUploadFailedEvent } from './controller_events';
 
 jest.setTimeout(60_000);
 
@@ -45,7 +46,10 @@ const md5 = (bytes: Uint8Array) => createHash('md5').update(bytes).digest('hex')
 function uploadEnd(h: Harness, remotePath: string): Promise<ControllerEvent> {
   return new Promise((resolve) => {
     const subscription = h.controller.onEvent.listen((event) => {
-      if ((event instanceof FileUploadCompletedEvent || event instanceof FileUploadFailedEvent) && event.remotePath === remotePath) {
+      if (
+        (event instanceof FileUploadCompletedEvent || event instanceof FileUploadFailedEvent) &&
+        event.remotePath === remotePath
+      ) {
         subscription.cancel();
         resolve(event);
       }
@@ -71,7 +75,11 @@ test.each([
   // Drop the phone copy the upload left, so the download really transfers.
   const documents = await h.node.files.documentsDirectory();
   await fs.rm(path.join(documents, 'gcodes', 'relief.nc'), { force: true });
-  expect(await h.controller.downloadGcodeFile(null, null, remote)).toEqual({ error: null, isMd5Match: false, success: true });
+  expect(await h.controller.downloadGcodeFile(null, null, remote)).toEqual({
+    error: null,
+    isMd5Match: false,
+    success: true,
+  });
   expect(md5(new Uint8Array(await fs.readFile(path.join(documents, 'gcodes', 'relief.nc'))))).toBe(md5(original));
 });
 

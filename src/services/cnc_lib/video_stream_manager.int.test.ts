@@ -1,6 +1,6 @@
-import { startSimCamera, type SimCamera } from '../../../tools/machine-sim/sim_camera';
+import { type SimCamera, startSimCamera } from '../../../tools/machine-sim/sim_camera';
 import { installNodePlatform } from '../../platform/node';
-import { VideoStreamManager, VideoStreamState, reconnectDelayMs } from './video_stream_manager';
+import { reconnectDelayMs, VideoStreamManager, VideoStreamState } from './video_stream_manager';
 
 let camera: SimCamera | undefined;
 let manager: VideoStreamManager | undefined;
@@ -35,7 +35,7 @@ async function setUp() {
   return { camera, manager, frames, states, errors };
 }
 
-test('the address comes from the link\'s IP address, whatever the machine is called', () => {
+test("the address comes from the link's IP address, whatever the machine is called", () => {
   const streams = new VideoStreamManager();
   expect(streams.webSocketUriForHost('192.168.1.20')).toBe('ws://192.168.1.20:82/ws_video');
   expect(streams.webSocketUriForHost('  ')).toBeUndefined();
@@ -83,7 +83,10 @@ test('a machine-side close reconnects after growing delays and gives up after ei
     await jest.advanceTimersByTimeAsync(delay - 1);
     expect(h.errors.filter((text) => text.startsWith('连接失败')).length).toBe(failuresBefore);
     await jest.advanceTimersByTimeAsync(1);
-    await until(() => h.errors.filter((text) => text.startsWith('连接失败')).length === failuresBefore + 1, `attempt after ${delay} ms`);
+    await until(
+      () => h.errors.filter((text) => text.startsWith('连接失败')).length === failuresBefore + 1,
+      `attempt after ${delay} ms`,
+    );
   }
   await until(() => h.errors.includes('视频流多次自动重连失败，请手动连接'), 'the final error');
   expect(h.manager.state).toBe(VideoStreamState.error);

@@ -1,8 +1,8 @@
 import { platform } from '../../platform/platform';
 import type { ClockPort, WebSocketChannel, WebSocketPort } from '../../platform/ports';
 import { BroadcastStream } from '../../utils/broadcast_stream';
-import { AppLog } from '../diagnostics/app_log';
 import { errorMessage } from '../../utils/error_message';
+import { AppLog } from '../diagnostics/app_log';
 
 /** The camera stream's state, in this order. */
 export const VideoStreamState = {

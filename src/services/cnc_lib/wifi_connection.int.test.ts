@@ -1,5 +1,6 @@
-import * as net from 'node:net';
 import type { AddressInfo } from 'node:net';
+import * as net from 'node:net';
+
 import { installNodePlatform } from '../../platform/node';
 import { CncProtocol } from './cnc_protocol';
 import { buildPacket } from './packet_parser';

@@ -1,14 +1,18 @@
 import { installNodePlatform } from '../../platform/node';
 import type { TcpSocket } from '../../platform/ports';
 import { LinkFailureKind } from './link_failure';
-import { WifiConnection, reconnectBudgetRestored } from './wifi_connection';
+import { reconnectBudgetRestored, WifiConnection } from './wifi_connection';
 
 // Timer logic under fake timers, against a fake dialer: no sockets here.
 
 class FakeSocket implements TcpSocket {
   readonly written: Uint8Array[] = [];
   destroyed = false;
-  private readonly listeners = { data: new Set<(c: Uint8Array) => void>(), close: new Set<() => void>(), error: new Set<(e: Error) => void>() };
+  private readonly listeners = {
+    data: new Set<(c: Uint8Array) => void>(),
+    close: new Set<() => void>(),
+    error: new Set<(e: Error) => void>(),
+  };
 
   write(bytes: Uint8Array): void {
     this.written.push(bytes);
@@ -85,8 +89,17 @@ afterEach(() => {
 
 /** The connection and what its streams said, with jitter fixed at `jitter` (0 to 400 ms). */
 function makeConnection(jitter = 0) {
-  const connection = new WifiConnection({ connect: dialer.connect, clock: { now: () => Date.now() }, random: { next: () => jitter / 401 } });
-  const log = { states: [] as string[], errors: [] as string[], attempts: [] as number[], kinds: [] as LinkFailureKind[] };
+  const connection = new WifiConnection({
+    connect: dialer.connect,
+    clock: { now: () => Date.now() },
+    random: { next: () => jitter / 401 },
+  });
+  const log = {
+    states: [] as string[],
+    errors: [] as string[],
+    attempts: [] as number[],
+    kinds: [] as LinkFailureKind[],
+  };
   connection.onConnectionState.listen((s) => log.states.push(s));
   connection.onError.listen((e) => log.errors.push(e));
   connection.onFailure.listen((f) => log.kinds.push(f.kind));
@@ -415,7 +428,12 @@ describe('small operations', () => {
     await connection.open('machine-a', 'M1');
     const before = connection.connectionInfo!;
     connection.updateDeviceName(name);
-    expect(connection.connectionInfo).toMatchObject({ deviceName: expected, ip: 'machine-a', port: 2222, lastConnected: before.lastConnected });
+    expect(connection.connectionInfo).toMatchObject({
+      deviceName: expected,
+      ip: 'machine-a',
+      port: 2222,
+      lastConnected: before.lastConnected,
+    });
   });
 
   test.each([

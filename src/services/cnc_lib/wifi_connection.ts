@@ -1,11 +1,11 @@
 import { platform } from '../../platform/platform';
 import { type ClockPort, ConnectionRefusedError, type RandomPort, type TcpSocket } from '../../platform/ports';
 import { BroadcastStream } from '../../utils/broadcast_stream';
+import { errorMessage } from '../../utils/error_message';
 import { AppLog } from '../diagnostics/app_log';
 import { ConnectionInfo } from './connection_info';
-import { connectFailureKind, LinkFailureKind, socketFailureKind, type LinkFailure } from './link_failure';
+import { connectFailureKind, type LinkFailure, LinkFailureKind, socketFailureKind } from './link_failure';
 import { WiFiConnectionState } from './wifi_connection_state';
-import { errorMessage } from '../../utils/error_message';
 
 const MODULE = 'wifi_connection';
 
@@ -99,7 +99,8 @@ export class WifiConnection {
   private _lastActivity: number;
 
   constructor(dependencies: WifiConnectionDependencies = {}) {
-    this._connect = dependencies.connect ?? ((host, port, timeoutMs) => platform().sockets.connectTcp(host, port, timeoutMs));
+    this._connect =
+      dependencies.connect ?? ((host, port, timeoutMs) => platform().sockets.connectTcp(host, port, timeoutMs));
     this._clock = dependencies.clock ?? { now: () => platform().clock.now() };
     this._random = dependencies.random ?? { next: () => platform().random.next() };
     this._lastActivity = this._clock.now();
@@ -133,7 +134,11 @@ export class WifiConnection {
     this._stopReconnectTimer();
     this._reconnectAttempts = 0;
     this._autoReconnect = false;
-    if (this._socket !== null || this._state === WiFiConnectionState.connecting || this._state === WiFiConnectionState.reconnecting) {
+    if (
+      this._socket !== null ||
+      this._state === WiFiConnectionState.connecting ||
+      this._state === WiFiConnectionState.reconnecting
+    ) {
       this._detachActiveSocket();
     }
     this._setState(WiFiConnectionState.connecting);
@@ -171,7 +176,10 @@ export class WifiConnection {
         if (error instanceof ConnectionRefusedError) this.onRefused.emit(error.message);
         this._setState(WiFiConnectionState.failed);
         AppLog.w(MODULE, 'CONNECT_FAIL', `address=${address}`, { error, stackTrace: stackOf(error) });
-        this.fail(error instanceof ConnectionRefusedError ? LinkFailureKind.refused : connectFailureKind(text), `Connection failed: ${text}`);
+        this.fail(
+          error instanceof ConnectionRefusedError ? LinkFailureKind.refused : connectFailureKind(text),
+          `Connection failed: ${text}`,
+        );
         await this.close();
         this._connectionInfo = null;
         return false;
@@ -202,7 +210,14 @@ export class WifiConnection {
     try {
       socket.write(bytes);
     } catch (error) {
-      this._onSocketError(error, stackOf(error), socket, this._generation, this._openStack ?? stackOf(error), 'Send failed');
+      this._onSocketError(
+        error,
+        stackOf(error),
+        socket,
+        this._generation,
+        this._openStack ?? stackOf(error),
+        'Send failed',
+      );
     }
   }
 
@@ -299,7 +314,12 @@ export class WifiConnection {
     this._reportedErrorGeneration = generation;
     const cause = errorMessage(error);
     const text = `${prefix}: ${cause}`;
-    AppLog.w(MODULE, 'SOCKET_ERROR', text, { error, stackTrace: stack, operationStackTrace: openStack, extra: { generation } });
+    AppLog.w(MODULE, 'SOCKET_ERROR', text, {
+      error,
+      stackTrace: stack,
+      operationStackTrace: openStack,
+      extra: { generation },
+    });
     this.fail(socketFailureKind(cause, LinkFailureKind.socketError), text);
     this._onConnectionLost();
   }
@@ -327,7 +347,12 @@ export class WifiConnection {
       return;
     }
     const state = this._state;
-    if (state === WiFiConnectionState.disconnected || state === WiFiConnectionState.failed || state === WiFiConnectionState.reconnecting) return;
+    if (
+      state === WiFiConnectionState.disconnected ||
+      state === WiFiConnectionState.failed ||
+      state === WiFiConnectionState.reconnecting
+    )
+      return;
     this._setState(WiFiConnectionState.reconnecting);
     this._attemptReconnect();
   }
@@ -468,7 +493,10 @@ export class WifiConnection {
       this._reconnectAttempts = attempt;
       this.onReconnectAttempt.emit(attempt);
       if (attempt >= 2) {
-        const delay = Math.min(RECONNECT_MAX_DELAY_MS, clampDelay(RECONNECT_BASE_DELAY_MS * 2 ** (attempt - 2)) + this._jitter());
+        const delay = Math.min(
+          RECONNECT_MAX_DELAY_MS,
+          clampDelay(RECONNECT_BASE_DELAY_MS * 2 ** (attempt - 2)) + this._jitter(),
+        );
         AppLog.i(MODULE, 'RECONNECT_ATTEMPT', `attempt=${attempt}/${MAX_RECONNECT_ATTEMPTS} delayMs=${delay}`);
         await sleep(delay);
       }

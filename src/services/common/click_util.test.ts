@@ -1,8 +1,8 @@
+import { TranslationsList } from '../../locales/translations_list';
 import { installNodePlatform } from '../../platform/node';
 import { NetworkStateService } from '../network/network_state_service';
 import { AppLocale } from '../translation/app_locale';
 import { Translator } from '../translation/translator';
-import { TranslationsList } from '../../locales/translations_list';
 import { ClickUtil } from './click_util';
 import { setNoticePresenter } from './notice_presenter';
 

@@ -1,11 +1,11 @@
+import { TranslationsList } from '../../locales/translations_list';
 import { installNodePlatform } from '../../platform/node';
 import type { DisplayMetrics } from '../../platform/ports';
 import { AppLocale } from '../translation/app_locale';
 import { Translator } from '../translation/translator';
-import { TranslationsList } from '../../locales/translations_list';
 import { CommonUtil, DeviceOrientation } from './common_util';
 import type { MediaInfo } from './media_info';
-import { setNoticePresenter, type LoadingOptions } from './notice_presenter';
+import { type LoadingOptions, setNoticePresenter } from './notice_presenter';
 
 beforeAll(() => {
   const t = Translator.instance;
@@ -118,7 +118,12 @@ describe('CommonUtil layout', () => {
     expect(CommonUtil.allowsRotation()).toBe(rotates);
     expect(CommonUtil.preferredOrientations()).toEqual(
       rotates
-        ? [DeviceOrientation.portraitUp, DeviceOrientation.landscapeLeft, DeviceOrientation.portraitDown, DeviceOrientation.landscapeRight]
+        ? [
+            DeviceOrientation.portraitUp,
+            DeviceOrientation.landscapeLeft,
+            DeviceOrientation.portraitDown,
+            DeviceOrientation.landscapeRight,
+          ]
         : [DeviceOrientation.portraitUp],
     );
   });

@@ -1,4 +1,5 @@
 import { makeObservable, observable } from 'mobx';
+
 import { platform, processSingleton } from '../../platform/platform';
 import type { DeviceInfo, DeviceInfoPort, PackageInfo } from '../../platform/ports';
 import { tr } from '../translation/translator';

@@ -1,5 +1,6 @@
 import { promises as fs } from 'node:fs';
 import * as path from 'node:path';
+
 import { installNodePlatform } from '../../platform/node';
 import { installPlatform } from '../../platform/platform';
 import type { DirectoryEntry, FilesPort } from '../../platform/ports';

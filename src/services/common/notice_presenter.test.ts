@@ -1,4 +1,4 @@
-import { noticePresenter, setNoticePresenter, type NoticePresenter } from './notice_presenter';
+import { type NoticePresenter, noticePresenter, setNoticePresenter } from './notice_presenter';
 
 const presenter = (): NoticePresenter => ({ showToast: () => () => {}, showLoading: () => () => {} });
 

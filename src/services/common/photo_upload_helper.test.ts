@@ -57,7 +57,12 @@ test('with 3 photos the picker is asked for 2; a photo picked again is added onc
   await pick('a.jpg', 'b.jpg', 'c.jpg');
   await pick('a.jpg', 'd.jpg');
   expect(asked).toEqual([5, 2]);
-  expect(helper.photos.map((photo) => photo.localPath)).toEqual(['/picked/a.jpg', '/picked/b.jpg', '/picked/c.jpg', '/picked/d.jpg']);
+  expect(helper.photos.map((photo) => photo.localPath)).toEqual([
+    '/picked/a.jpg',
+    '/picked/b.jpg',
+    '/picked/c.jpg',
+    '/picked/d.jpg',
+  ]);
   await pick('e.jpg', 'f.jpg');
   expect(helper.photos).toHaveLength(5);
   await pick('g.jpg');
@@ -69,20 +74,23 @@ test.each([
   ['a refused PUT', 403, 'https://cdn/x?f=auto'],
   ['a refused presign', -1, null],
   ['a time-out', 408, 'https://cdn/x?f=auto'],
-])('%s ends failed: not sent, and the submit stays blocked until it is retried or removed', async (_what, status, url) => {
-  const { helper, pick, upload } = setUp();
-  await pick('a.jpg', 'b.jpg');
-  upload('a.jpg').finish(200);
-  upload('b.jpg').finish(status, url);
-  expect([helper.isUploading, helper.hasFailedUpload, helper.hasPendingUpload]).toEqual([false, true, true]);
-  expect(helper.uploadedUrls).toEqual(['https://cdn//picked/a.jpg?f=auto']);
+])(
+  '%s ends failed: not sent, and the submit stays blocked until it is retried or removed',
+  async (_what, status, url) => {
+    const { helper, pick, upload } = setUp();
+    await pick('a.jpg', 'b.jpg');
+    upload('a.jpg').finish(200);
+    upload('b.jpg').finish(status, url);
+    expect([helper.isUploading, helper.hasFailedUpload, helper.hasPendingUpload]).toEqual([false, true, true]);
+    expect(helper.uploadedUrls).toEqual(['https://cdn//picked/a.jpg?f=auto']);
 
-  helper.retryPhoto('/picked/b.jpg');
-  expect(helper.isUploading).toBe(true);
-  upload('b.jpg').finish(200);
-  expect([helper.hasFailedUpload, helper.hasPendingUpload]).toEqual([false, false]);
-  expect(helper.uploadedUrls).toHaveLength(2);
-});
+    helper.retryPhoto('/picked/b.jpg');
+    expect(helper.isUploading).toBe(true);
+    upload('b.jpg').finish(200);
+    expect([helper.hasFailedUpload, helper.hasPendingUpload]).toEqual([false, false]);
+    expect(helper.uploadedUrls).toHaveLength(2);
+  },
+);
 
 test('an upload that throws before reporting ends failed instead of spinning', async () => {
   const { helper, pick, upload } = setUp();

@@ -1,4 +1,5 @@
 import { action, makeObservable, observableRef } from 'mobx';
+
 import { platform } from '../../platform/platform';
 import type { ImagePickerPort } from '../../platform/ports';
 import { PhotoItem } from '../comment/models/photo_item';
@@ -10,7 +11,12 @@ import { tr, type TranslationKey } from '../translation/translator';
 import { CommonUtil } from './common_util';
 
 /** Starts one photo upload; reports through `onProgress` until its end, failures included. */
-export type PhotoUpload = (file: string, params: { id: string }, onProgress: PhotoUploadProgress, options: { cancelToken: AbortSignal }) => Promise<HttpResult>;
+export type PhotoUpload = (
+  file: string,
+  params: { id: string },
+  onProgress: PhotoUploadProgress,
+  options: { cancelToken: AbortSignal },
+) => Promise<HttpResult>;
 
 export interface PhotoUploadHelperOptions {
   /** The most photos one list holds. */
@@ -104,7 +110,18 @@ export class PhotoUploadHelper {
       const path = file.localPath;
       if (path === null || path === '' || known.has(path)) continue;
       known.add(path);
-      fresh.push(this.start(new PhotoItem({ localPath: path, file: { path, size: file.size }, cancelToken: null, uploadedUrl: null, progress: 0, statusCode: 0 })));
+      fresh.push(
+        this.start(
+          new PhotoItem({
+            localPath: path,
+            file: { path, size: file.size },
+            cancelToken: null,
+            uploadedUrl: null,
+            progress: 0,
+            statusCode: 0,
+          }),
+        ),
+      );
     }
     // A picker that ignores the limit still fills only the free places.
     this.append(fresh.slice(0, this.freePlaces));
@@ -148,22 +165,46 @@ export class PhotoUploadHelper {
   private start(photo: PhotoItem): PhotoItem {
     const token = new AbortController();
     this.uploads.set(photo.localPath, token);
-    const report: PhotoUploadProgress = (status, percent, _id, url) => this.applyProgress(photo.localPath, token, status, percent, url);
-    void this.upload(photo.localPath, { id: photo.localPath }, report, { cancelToken: token.signal }).catch((error: unknown) => {
-      AppLog.w(MODULE, 'UPLOAD_FAIL', 'a photo upload failed before it reported', { error });
-      this.applyProgress(photo.localPath, token, FAILED_BEFORE_REPORT, 0, null);
+    const report: PhotoUploadProgress = (status, percent, _id, url) =>
+      this.applyProgress(photo.localPath, token, status, percent, url);
+    void this.upload(photo.localPath, { id: photo.localPath }, report, { cancelToken: token.signal }).catch(
+      (error: unknown) => {
+        AppLog.w(MODULE, 'UPLOAD_FAIL', 'a photo upload failed before it reported', { error });
+        this.applyProgress(photo.localPath, token, FAILED_BEFORE_REPORT, 0, null);
+      },
+    );
+    return new PhotoItem({
+      localPath: photo.localPath,
+      file: photo.file,
+      cancelToken: token,
+      uploadedUrl: null,
+      progress: 0,
+      statusCode: 0,
     });
-    return new PhotoItem({ localPath: photo.localPath, file: photo.file, cancelToken: token, uploadedUrl: null, progress: 0, statusCode: 0 });
   }
 
-  private applyProgress(localPath: string, token: AbortController, status: number, percent: number, url: string | null): void {
+  private applyProgress(
+    localPath: string,
+    token: AbortController,
+    status: number,
+    percent: number,
+    url: string | null,
+  ): void {
     if (this.uploads.get(localPath) !== token) return;
     const index = this.photos.findIndex((photo) => photo.localPath === localPath);
     if (index < 0) return;
     const photo = this.photos[index];
     // A photo the storage refused keeps no address: it was not stored.
     const storedUrl = status === 200 ? url : null;
-    this.replaceAt(index, photo.copyWith({ cancelToken: status === 0 ? token : null, progress: percent, statusCode: status, uploadedUrl: status === 0 ? undefined : storedUrl ?? '' }));
+    this.replaceAt(
+      index,
+      photo.copyWith({
+        cancelToken: status === 0 ? token : null,
+        progress: percent,
+        statusCode: status,
+        uploadedUrl: status === 0 ? undefined : (storedUrl ?? ''),
+      }),
+    );
   }
 
   private append(fresh: PhotoItem[]): void {

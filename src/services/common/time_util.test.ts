@@ -1,7 +1,7 @@
+import { TranslationsList } from '../../locales/translations_list';
 import { installNodePlatform } from '../../platform/node';
 import { AppLocale } from '../translation/app_locale';
 import { Translator } from '../translation/translator';
-import { TranslationsList } from '../../locales/translations_list';
 import { TimeUtil } from './time_util';
 
 // Dates are built from local parts, so the cases hold in any time zone.

@@ -1,5 +1,6 @@
 import fc from 'fast-check';
-import { FileCompressor, type CompressorFiles } from './file_compressor';
+
+import { type CompressorFiles, FileCompressor } from './file_compressor';
 import { QuickLZCompression } from './quick_lz_compression';
 import { QuickLzNativeLibrary } from './quick_lz_native_library';
 import type { NativeLibraryOpener, QuickLzNativeSymbols } from './quick_lz_native_symbols';
@@ -49,7 +50,8 @@ class MemoryFiles implements CompressorFiles {
 
 function gcode(length: number): Uint8Array {
   let text = '';
-  for (let line = 0; text.length < length; line++) text += `G1 X${(line * 2.13).toFixed(3)} Y${(line * 0.77).toFixed(3)}\n`;
+  for (let line = 0; text.length < length; line++)
+    text += `G1 X${(line * 2.13).toFixed(3)} Y${(line * 0.77).toFixed(3)}\n`;
   return new Uint8Array(Buffer.from(text.slice(0, length), 'latin1'));
 }
 
@@ -57,7 +59,7 @@ function gcode(length: number): Uint8Array {
 function sliceLengths(container: Uint8Array): number[] {
   const view = new DataView(container.buffer, container.byteOffset, container.length);
   const lengths: number[] = [];
-  for (let at = 0; at < container.length - 2; ) {
+  for (let at = 0; at < container.length - 2;) {
     const length = view.getUint32(at);
     lengths.push(new QuickLzNativeLibrary().decompress(container.subarray(at + 4, at + 4 + length)).length);
     at += 4 + length;
@@ -92,7 +94,9 @@ describe('FileCompressor.compressFile', () => {
     const content = gcode(4097);
     const { files, compressor, path } = setup(content);
     const progress: Array<[number, number]> = [];
-    expect(await compressor.compressFile(path, (processed, total) => progress.push([processed, total]))).toBe(`${path}.lz`);
+    expect(await compressor.compressFile(path, (processed, total) => progress.push([processed, total]))).toBe(
+      `${path}.lz`,
+    );
     const container = files.store.get(`${path}.lz`)!;
     expect(sliceLengths(container)).toEqual([4096, 1]);
     expect(progress).toEqual([
@@ -148,12 +152,16 @@ describe('FileCompressor.compressFile', () => {
     const slow = setup(content);
     // Takes the bytes only when the append ends, as a file system writing from the caller's buffer does.
     const append = slow.files.appendFile.bind(slow.files);
-    slow.files.appendFile = (path, bytes) => new Promise((resolve) => setTimeout(() => resolve(append(path, bytes)), 1));
+    slow.files.appendFile = (path, bytes) =>
+      new Promise((resolve) => setTimeout(() => resolve(append(path, bytes)), 1));
     const read = slow.files.readBytes.bind(slow.files);
     let reads = 0;
-    slow.files.readBytes = (path, range) => read(path, range && reads++ % 3 === 1 ? { offset: range.offset, length: 100 } : range);
+    slow.files.readBytes = (path, range) =>
+      read(path, range && reads++ % 3 === 1 ? { offset: range.offset, length: 100 } : range);
     await slow.compressor.compressFile(slow.path);
-    expect(same(slow.files.store.get(`${slow.path}.lz`)!, reference.files.store.get(`${reference.path}.lz`)!)).toBe(true);
+    expect(same(slow.files.store.get(`${slow.path}.lz`)!, reference.files.store.get(`${reference.path}.lz`)!)).toBe(
+      true,
+    );
   });
 
   test.each([
@@ -177,7 +185,9 @@ describe('FileCompressor.compressFile', () => {
     expect(await compressor.compressFile('/docs/part.nc')).toBe('/docs/part.nc');
     expect(await compressor.compressFile('/docs/part.nc')).toBe('/docs/part.nc');
     expect(openCodec).toHaveBeenCalledTimes(2);
-    expect(lines.filter((line) => line.startsWith('[FileCompressor] ') && line.includes('cannot open shared object'))).toHaveLength(2);
+    expect(
+      lines.filter((line) => line.startsWith('[FileCompressor] ') && line.includes('cannot open shared object')),
+    ).toHaveLength(2);
     expect(files.store.has('/docs/part.nc.lz')).toBe(false);
   });
 
@@ -201,7 +211,11 @@ describe('FileCompressor.compressFile', () => {
     const files = new MemoryFiles();
     files.store.set('/docs/part.nc', gcode(100_000));
     const lines: string[] = [];
-    const compressor = new FileCompressor({ files, openCodec: () => new QuickLzNativeLibrary(failing), log: (line) => lines.push(line) });
+    const compressor = new FileCompressor({
+      files,
+      openCodec: () => new QuickLzNativeLibrary(failing),
+      log: (line) => lines.push(line),
+    });
     const written: number[] = [];
     const append = files.appendFile.bind(files);
     files.appendFile = async (path, content) => {
@@ -211,7 +225,9 @@ describe('FileCompressor.compressFile', () => {
     expect(await compressor.compressFile('/docs/part.nc')).toBeNull();
     expect(written.length).toBeGreaterThan(0);
     expect(files.store.has('/docs/part.nc.lz')).toBe(false);
-    expect(lines.some((line) => line.startsWith('[FileCompressor] block 19 failed: code -9, operation compress'))).toBe(true);
+    expect(lines.some((line) => line.startsWith('[FileCompressor] block 19 failed: code -9, operation compress'))).toBe(
+      true,
+    );
   });
 
   test('a read failure part-way fails the compression and removes the partial container', async () => {
@@ -224,7 +240,9 @@ describe('FileCompressor.compressFile', () => {
   test('round trip of arbitrary files, including sizes at the slice and read boundaries', async () => {
     const sized = fc
       .constantFrom(1, 4095, 4096, 4097, 8192, 65535, 65536, 65537, 69632)
-      .chain((n) => fc.oneof(fc.uint8Array({ minLength: n, maxLength: n }), fc.constant(gcode(n)), fc.constant(new Uint8Array(n))));
+      .chain((n) =>
+        fc.oneof(fc.uint8Array({ minLength: n, maxLength: n }), fc.constant(gcode(n)), fc.constant(new Uint8Array(n))),
+      );
     await fc.assert(
       fc.asyncProperty(fc.oneof(fc.uint8Array({ maxLength: 20_000 }), sized), async (content) => {
         const { files, compressor, path } = setup(content);

@@ -1,11 +1,17 @@
-import { concatBytes } from '../../utils/concat_bytes';
 import { platform } from '../../platform/platform';
 import type { FilesPort, WorkerPort } from '../../platform/ports';
-import { LZ_FILE_SUFFIX, LZ_SLICE_SIZE, addByteSum, trailerOf } from './lz_container';
-import { QuickLzNativeLibrary } from './quick_lz_native_library';
-import { compressSliceRunInto, compressSliceRunTask, sliceRunBound, type CompressedSliceRun, type SliceRun } from './slice_compression_task';
-import { AppLog } from '../diagnostics/app_log';
+import { concatBytes } from '../../utils/concat_bytes';
 import { errorMessage } from '../../utils/error_message';
+import { AppLog } from '../diagnostics/app_log';
+import { addByteSum, LZ_FILE_SUFFIX, LZ_SLICE_SIZE, trailerOf } from './lz_container';
+import { QuickLzNativeLibrary } from './quick_lz_native_library';
+import {
+  type CompressedSliceRun,
+  compressSliceRunInto,
+  compressSliceRunTask,
+  type SliceRun,
+  sliceRunBound,
+} from './slice_compression_task';
 
 /** Input bytes consumed so far and the input's length. */
 export type CompressionProgressCallback = (processed: number, total: number) => void;
@@ -127,7 +133,7 @@ export class FileCompressor {
       let nextBlock = 0;
       appending = Promise.resolve();
       try {
-        for (let atEnd = false; !atEnd; ) {
+        for (let atEnd = false; !atEnd;) {
           const read = await nextRead;
           atEnd = read.length === 0;
           const data = pending.length === 0 ? read : concatBytes([pending, read]);

@@ -1,13 +1,14 @@
 import { promises as fs, readFileSync } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
+
 import { NodeThreadWorker } from '../../platform/node/node_thread_worker';
 import type { BackgroundTask, WorkerPort } from '../../platform/ports';
 import { runToEnd } from '../../platform/sliced_runner';
-import { FileCompressor, type CompressorFiles } from './file_compressor';
+import { QUICKLZ_FIXTURES } from '../../test_support/quicklz_fixtures';
+import { type CompressorFiles, FileCompressor } from './file_compressor';
 import { QuickLZCompression } from './quick_lz_compression';
 import { compressSliceRunTask, type SliceRun } from './slice_compression_task';
-import { QUICKLZ_FIXTURES } from '../../test_support/quicklz_fixtures';
 
 // The slices of an upload compressed on several threads: the container must be
 // the very bytes one thread writes, whatever order the threads finish in.
@@ -38,7 +39,8 @@ const nodeFiles: CompressorFiles = {
 
 function gcode(length: number): Uint8Array {
   let text = '';
-  for (let line = 0; text.length < length; line++) text += `G1 X${(line * 2.13).toFixed(3)} Y${(line * 0.77).toFixed(3)} F${1200 + (line % 5) * 50}\n`;
+  for (let line = 0; text.length < length; line++)
+    text += `G1 X${(line * 2.13).toFixed(3)} Y${(line * 0.77).toFixed(3)} F${1200 + (line % 5) * 50}\n`;
   return new Uint8Array(Buffer.from(text.slice(0, length), 'latin1'));
 }
 

@@ -99,13 +99,19 @@ export interface QuickLzHeader {
 
 export function readQuickLzHeader(block: Uint8Array): QuickLzHeader {
   if (block.length < SHORT_HEADER) {
-    throw new QuickLzBlockError(QuickLzErrorCode.truncatedHeader, `block of ${block.length} bytes is shorter than a header`);
+    throw new QuickLzBlockError(
+      QuickLzErrorCode.truncatedHeader,
+      `block of ${block.length} bytes is shorter than a header`,
+    );
   }
   const flags = block[0];
   const long = (flags & FLAG_LONG_HEADER) !== 0;
   const headerLength = long ? LONG_HEADER : SHORT_HEADER;
   if (block.length < headerLength) {
-    throw new QuickLzBlockError(QuickLzErrorCode.truncatedHeader, `block of ${block.length} bytes is shorter than its ${headerLength}-byte header`);
+    throw new QuickLzBlockError(
+      QuickLzErrorCode.truncatedHeader,
+      `block of ${block.length} bytes is shorter than its ${headerLength}-byte header`,
+    );
   }
   return {
     compressed: (flags & FLAG_COMPRESSED) !== 0,
@@ -141,7 +147,14 @@ function writeStored(input: Uint8Array, out: Uint8Array, at: number, headerLengt
   return size;
 }
 
-function writeHeader(block: Uint8Array, at: number, headerLength: number, compressed: boolean, size: number, inputSize: number): void {
+function writeHeader(
+  block: Uint8Array,
+  at: number,
+  headerLength: number,
+  compressed: boolean,
+  size: number,
+  inputSize: number,
+): void {
   let flags = FLAG_ALWAYS | FLAG_LEVEL_3 | (compressed ? FLAG_COMPRESSED : 0);
   if (headerLength === SHORT_HEADER) {
     block[at + 1] = size;
@@ -162,9 +175,13 @@ function writeHeader(block: Uint8Array, at: number, headerLength: number, compre
 export function compressQuickLzBlockInto(input: Uint8Array, out: Uint8Array, at: number): number {
   const n = input.length;
   if (n === 0) return 0;
-  if (n > MAX_BLOCK_INPUT) throw new QuickLzBlockError(QuickLzErrorCode.badArgument, `input of ${n} bytes is too large for one block`);
+  if (n > MAX_BLOCK_INPUT)
+    throw new QuickLzBlockError(QuickLzErrorCode.badArgument, `input of ${n} bytes is too large for one block`);
   if (!(at >= 0) || out.length - at < quickLzBlockBound(n)) {
-    throw new QuickLzBlockError(QuickLzErrorCode.badArgument, `no room for a block of ${n} input bytes at ${at} in ${out.length} bytes`);
+    throw new QuickLzBlockError(
+      QuickLzErrorCode.badArgument,
+      `no room for a block of ${n} input bytes at ${at} in ${out.length} bytes`,
+    );
   }
   const headerLength = n < SHORT_HEADER_LIMIT ? SHORT_HEADER : LONG_HEADER;
   const bodyStart = at + headerLength;
@@ -338,10 +355,18 @@ function compressBody(input: Uint8Array, out: Uint8Array, bodyStart: number): nu
  * must have room for that size from `at`; only bytes in that range are
  * written, even for a corrupt block.
  */
-export function decompressQuickLzBlockInto(block: Uint8Array, outputLimit: number, out: Uint8Array, at: number): number {
+export function decompressQuickLzBlockInto(
+  block: Uint8Array,
+  outputLimit: number,
+  out: Uint8Array,
+  at: number,
+): number {
   const size = checkedQuickLzDecodedSize(block, outputLimit);
   if (!(at >= 0) || out.length - at < size) {
-    throw new QuickLzBlockError(QuickLzErrorCode.badArgument, `block decodes to ${size} bytes, the output has room for ${Math.max(out.length - at, 0)}`);
+    throw new QuickLzBlockError(
+      QuickLzErrorCode.badArgument,
+      `block decodes to ${size} bytes, the output has room for ${Math.max(out.length - at, 0)}`,
+    );
   }
   decodeBlock(block, size, out, at);
   return size;
@@ -363,10 +388,16 @@ export function checkedQuickLzDecodedSize(block: Uint8Array, outputLimit: number
   const header = readQuickLzHeader(block);
   const { headerLength, compressedSize, decompressedSize: size } = header;
   if (compressedSize !== block.length) {
-    throw new QuickLzBlockError(QuickLzErrorCode.sizeMismatch, `header declares ${compressedSize} bytes, block holds ${block.length}`);
+    throw new QuickLzBlockError(
+      QuickLzErrorCode.sizeMismatch,
+      `header declares ${compressedSize} bytes, block holds ${block.length}`,
+    );
   }
   if (size > outputLimit) {
-    throw new QuickLzBlockError(QuickLzErrorCode.implausibleSize, `declared size ${size} exceeds the limit of ${outputLimit} bytes`);
+    throw new QuickLzBlockError(
+      QuickLzErrorCode.implausibleSize,
+      `declared size ${size} exceeds the limit of ${outputLimit} bytes`,
+    );
   }
   const body = compressedSize - headerLength;
   if (!header.compressed) {
@@ -376,7 +407,10 @@ export function checkedQuickLzDecodedSize(block: Uint8Array, outputLimit: number
     return size;
   }
   if (header.level !== 3) {
-    throw new QuickLzBlockError(QuickLzErrorCode.unsupportedLevel, `block is level ${header.level}, only level 3 is read`);
+    throw new QuickLzBlockError(
+      QuickLzErrorCode.unsupportedLevel,
+      `block is level ${header.level}, only level 3 is read`,
+    );
   }
   if (size === 0 || size > body * MAX_EXPANSION) {
     throw new QuickLzBlockError(QuickLzErrorCode.implausibleSize, `${body} body bytes cannot hold ${size} bytes`);
@@ -450,10 +484,16 @@ function decodeBlock(block: Uint8Array, size: number, out: Uint8Array, at: numbe
       }
     }
     if (offset === 0 || offset > dst - at) {
-      throw new QuickLzBlockError(QuickLzErrorCode.badOffset, `match at output byte ${dst - at} reaches back ${offset} bytes`);
+      throw new QuickLzBlockError(
+        QuickLzErrorCode.badOffset,
+        `match at output byte ${dst - at} reaches back ${offset} bytes`,
+      );
     }
     if (dst + length > limit) {
-      throw new QuickLzBlockError(QuickLzErrorCode.overrun, `match at output byte ${dst - at} runs past the declared ${size} bytes`);
+      throw new QuickLzBlockError(
+        QuickLzErrorCode.overrun,
+        `match at output byte ${dst - at} runs past the declared ${size} bytes`,
+      );
     }
     const from = dst - offset;
     if (length >= NATIVE_COPY && offset >= length) {

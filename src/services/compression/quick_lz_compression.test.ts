@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+
 import { LzContainerError } from './lz_container';
 import { QuickLZCompression } from './quick_lz_compression';
 import { QuickLzNativeLibrary } from './quick_lz_native_library';
@@ -29,7 +30,8 @@ function containerOf(input: Uint8Array): Uint8Array {
 
 function gcode(length: number): Uint8Array {
   let text = '';
-  for (let line = 0; text.length < length; line++) text += `G1 X${(line * 1.37).toFixed(3)} Y${(line * 0.91).toFixed(3)} F1200\n`;
+  for (let line = 0; text.length < length; line++)
+    text += `G1 X${(line * 1.37).toFixed(3)} Y${(line * 0.91).toFixed(3)} F1200\n`;
   return new Uint8Array(Buffer.from(text.slice(0, length), 'latin1'));
 }
 
@@ -59,12 +61,32 @@ describe('QuickLZCompression.decodeContainer', () => {
   test.each([
     ['a single byte', new Uint8Array([0]), /has no trailer/],
     ['six zero bytes (a zero block length)', new Uint8Array(6), /length 0 is too short for a block/],
-    ['a cut inside the last block', twoBlocks.subarray(0, twoBlocks.length - 4), /block 1 at offset \d+: length \d+ runs past the trailer/],
-    ['a cut inside the second length field', twoBlocks.subarray(0, firstBlockEnd + 3), /block 1 at offset \d+: 1 bytes before the trailer/],
+    [
+      'a cut inside the last block',
+      twoBlocks.subarray(0, twoBlocks.length - 4),
+      /block 1 at offset \d+: length \d+ runs past the trailer/,
+    ],
+    [
+      'a cut inside the second length field',
+      twoBlocks.subarray(0, firstBlockEnd + 3),
+      /block 1 at offset \d+: 1 bytes before the trailer/,
+    ],
     ['a cut right after the first block', twoBlocks.subarray(0, firstBlockEnd + 2), /checksum mismatch/],
-    ['a missing trailer', twoBlocks.subarray(0, twoBlocks.length - 2), /block 1 .* runs past the trailer|too few for a length/],
-    ['a wrong trailer', withTrailer(twoBlocks.subarray(0, twoBlocks.length - 2), 0x1234), /checksum mismatch: trailer 0x1234, content sums to 0x[0-9a-f]{4}/],
-    ['bytes after the trailer', new Uint8Array([...twoBlocks, 0x00, 0x00]), /too few for a length|runs past the trailer|too short/],
+    [
+      'a missing trailer',
+      twoBlocks.subarray(0, twoBlocks.length - 2),
+      /block 1 .* runs past the trailer|too few for a length/,
+    ],
+    [
+      'a wrong trailer',
+      withTrailer(twoBlocks.subarray(0, twoBlocks.length - 2), 0x1234),
+      /checksum mismatch: trailer 0x1234, content sums to 0x[0-9a-f]{4}/,
+    ],
+    [
+      'bytes after the trailer',
+      new Uint8Array([...twoBlocks, 0x00, 0x00]),
+      /too few for a length|runs past the trailer|too short/,
+    ],
     [
       'a second block of 5 bytes',
       new Uint8Array([...twoBlocks.subarray(0, firstBlockEnd), 0, 0, 0, 5, 1, 2, 3, 4, 5, 0, 0]),
@@ -102,7 +124,9 @@ describe('QuickLZCompression.decodeContainer', () => {
   test('round trip of arbitrary content, including sizes at the slice boundaries', () => {
     const content = fc.oneof(
       fc.uint8Array({ maxLength: 13000 }),
-      fc.constantFrom(0, 1, 4095, 4096, 4097, 8191, 8192, 8193).chain((n) => fc.uint8Array({ minLength: n, maxLength: n })),
+      fc
+        .constantFrom(0, 1, 4095, 4096, 4097, 8191, 8192, 8193)
+        .chain((n) => fc.uint8Array({ minLength: n, maxLength: n })),
       fc.nat({ max: 20000 }).map(gcode),
     );
     fc.assert(
@@ -124,7 +148,8 @@ describe('QuickLZCompression.decodeContainer', () => {
       )
       .map(([container, changes, how, at]) => {
         if (how === 'cut') return container.subarray(0, at % container.length);
-        const out = how === 'extend' ? new Uint8Array([...container, ...changes.map(([, value]) => value)]) : container.slice();
+        const out =
+          how === 'extend' ? new Uint8Array([...container, ...changes.map(([, value]) => value)]) : container.slice();
         for (const [position, value] of changes) out[position % out.length] = value;
         return out;
       });
@@ -153,7 +178,10 @@ describe('QuickLZCompression output sizing', () => {
 
   test('stored and compressed blocks of very different decoded sizes are read in full', () => {
     let state = 99;
-    const noise = Uint8Array.from({ length: 4096 }, () => (state = (Math.imul(state, 1103515245) + 12345) >>> 0) >>> 24);
+    const noise = Uint8Array.from(
+      { length: 4096 },
+      () => (state = (Math.imul(state, 1103515245) + 12345) >>> 0) >>> 24,
+    );
     const content = new Uint8Array([...gcode(4096), ...noise, ...new Uint8Array(4096), ...gcode(100)]);
     expect(same(reader.decodeContainer(containerOf(content)), content)).toBe(true);
   });

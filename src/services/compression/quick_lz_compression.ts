@@ -1,9 +1,16 @@
 // Also loaded by the machine simulator: it prints to the console and imports nothing of the app's log.
 import { processSingleton } from '../../platform/platform';
-import { LZ_LENGTH_FIELD, LZ_TRAILER, LzContainerError, addByteSum, isLzFileName, readLengthField } from './lz_container';
+import { errorMessage } from '../../utils/error_message';
+import {
+  addByteSum,
+  isLzFileName,
+  LZ_LENGTH_FIELD,
+  LZ_TRAILER,
+  LzContainerError,
+  readLengthField,
+} from './lz_container';
 import { quickLzDeclaredSize } from './quick_lz_block_codec';
 import { QuickLzNativeException, QuickLzNativeLibrary } from './quick_lz_native_library';
-import { errorMessage } from '../../utils/error_message';
 
 export interface QuickLZCompressionOptions {
   codec?: QuickLzNativeLibrary;
@@ -30,7 +37,7 @@ function text(bytes: Uint8Array, count: number): string {
 /** A first output size: what the blocks declare, walked over their length fields, never more than a few times the container. */
 function plausibleSize(bytes: Uint8Array, end: number): number {
   let size = 0;
-  for (let offset = 0; offset + LZ_LENGTH_FIELD <= end; ) {
+  for (let offset = 0; offset + LZ_LENGTH_FIELD <= end;) {
     const length = readLengthField(bytes, offset);
     const start = offset + LZ_LENGTH_FIELD;
     if (length < MIN_BLOCK || length > end - start) break;
@@ -103,13 +110,16 @@ export class QuickLZCompression {
     let index = 0;
     while (offset < end) {
       if (end - offset < LZ_LENGTH_FIELD) {
-        throw new LzContainerError(`block ${index} at offset ${offset}: ${end - offset} bytes before the trailer, too few for a length`);
+        throw new LzContainerError(
+          `block ${index} at offset ${offset}: ${end - offset} bytes before the trailer, too few for a length`,
+        );
       }
       const length = readLengthField(bytes, offset);
       const start = offset + LZ_LENGTH_FIELD;
       if (length < MIN_BLOCK || length > end - start) {
         this.log(`[QuickLZ] invalid block size ${length} at offset ${offset}`);
-        const why = length < MIN_BLOCK ? 'is too short for a block' : `runs past the trailer (${end - start} bytes left)`;
+        const why =
+          length < MIN_BLOCK ? 'is too short for a block' : `runs past the trailer (${end - start} bytes left)`;
         throw new LzContainerError(`block ${index} at offset ${offset}: length ${length} ${why}`);
       }
       const block = bytes.subarray(start, start + length);
@@ -120,7 +130,8 @@ export class QuickLZCompression {
         if (output.length - total < declared) output = grown(output, total, declared);
         size = this.codec.decompressInto(block, output, total);
       } catch (error) {
-        if (error instanceof QuickLzNativeException) throw new LzContainerError(`block ${index} at offset ${offset}: ${error.message}`);
+        if (error instanceof QuickLzNativeException)
+          throw new LzContainerError(`block ${index} at offset ${offset}: ${error.message}`);
         throw error;
       }
       if (size === 0) throw new LzContainerError(`block ${index} at offset ${offset} decodes to nothing`);

@@ -1,7 +1,13 @@
 import fc from 'fast-check';
+
 import { QuickLzErrorCode } from './quick_lz_block_codec';
 import { QuickLzNativeException, QuickLzNativeLibrary } from './quick_lz_native_library';
-import { openNativeLibrary, type NativeLibraryOpener, type QlzBuffer, type QuickLzNativeSymbols } from './quick_lz_native_symbols';
+import {
+  type NativeLibraryOpener,
+  openNativeLibrary,
+  type QlzBuffer,
+  type QuickLzNativeSymbols,
+} from './quick_lz_native_symbols';
 
 const codec = new QuickLzNativeLibrary();
 
@@ -45,23 +51,50 @@ function expectCodecError(block: Uint8Array, code: number, text: RegExp): void {
 
 /** Text-like data: a few G-code words in random order, so matches of every length and distance occur. */
 const gcodeLike = fc
-  .array(fc.constantFrom('G1 ', 'G0 ', 'X', 'Y', 'Z', '-', '.', '0', '1', '2', '5', '9', ' F1200', '\n', 'M3 S12000\n', '(layer)\n'), {
-    maxLength: 3000,
-  })
+  .array(
+    fc.constantFrom(
+      'G1 ',
+      'G0 ',
+      'X',
+      'Y',
+      'Z',
+      '-',
+      '.',
+      '0',
+      '1',
+      '2',
+      '5',
+      '9',
+      ' F1200',
+      '\n',
+      'M3 S12000\n',
+      '(layer)\n',
+    ),
+    {
+      maxLength: 3000,
+    },
+  )
   .map((words) => new Uint8Array(Buffer.from(words.join(''), 'latin1')));
 
 /** Runs of one byte and short repeated patterns, the codec's long-match paths. */
 const repetitive = fc
-  .array(fc.record({ pattern: fc.uint8Array({ minLength: 1, maxLength: 12 }), times: fc.integer({ min: 1, max: 700 }) }), { maxLength: 8 })
+  .array(
+    fc.record({ pattern: fc.uint8Array({ minLength: 1, maxLength: 12 }), times: fc.integer({ min: 1, max: 700 }) }),
+    { maxLength: 8 },
+  )
   .map((runs) => {
-    const parts = runs.map(({ pattern, times }) => Buffer.concat(Array.from({ length: times }, () => Buffer.from(pattern))));
+    const parts = runs.map(({ pattern, times }) =>
+      Buffer.concat(Array.from({ length: times }, () => Buffer.from(pattern))),
+    );
     return new Uint8Array(Buffer.concat(parts));
   });
 
 /** Sizes next to the header switch, the literal tail and the container's slice size. */
 const boundarySized = fc
   .constantFrom(1, 2, 3, 4, 10, 11, 12, 13, 30, 31, 32, 215, 216, 217, 4095, 4096, 4097)
-  .chain((length) => fc.oneof(fc.uint8Array({ minLength: length, maxLength: length }), fc.constant(new Uint8Array(length).fill(0x47))));
+  .chain((length) =>
+    fc.oneof(fc.uint8Array({ minLength: length, maxLength: length }), fc.constant(new Uint8Array(length).fill(0x47))),
+  );
 
 const anyInput = fc.oneof(fc.uint8Array({ maxLength: 9000 }), gcodeLike, repetitive, boundarySized);
 
@@ -107,33 +140,95 @@ describe('QuickLzNativeLibrary refuses corrupt and hostile blocks', () => {
   test.each([
     ['an empty block', bytes(), QuickLzErrorCode.truncatedHeader, /shorter than its header/],
     ['a long header cut short', bytes(0x4f, 12, 0, 0, 0), QuickLzErrorCode.truncatedHeader, /shorter than its header/],
-    ['a header whose length is not the block length', shortBlock(0x4d, 1, [...ALL_LITERALS, 0x41, 0, 0, 0, 0, 0]).subarray(0, 10), QuickLzErrorCode.sizeMismatch, /does not match/],
-    ['a stored block declaring more than it holds', shortBlock(0x4c, 9, [1, 2, 3]), QuickLzErrorCode.sizeMismatch, /does not match/],
-    ['a declared size of 4 GiB from 16 bytes', longBlock(0xffffffff, [...ALL_LITERALS, 1, 2, 3]), QuickLzErrorCode.implausibleSize, /larger than/],
-    ['a declared size just over the 100 MiB limit', longBlock(104857601, [...ALL_LITERALS, 1, 2, 3]), QuickLzErrorCode.implausibleSize, /larger than/],
-    ['a declared size no body of that length can expand to', longBlock(20_000, [...ALL_LITERALS, 1, 2, 3]), QuickLzErrorCode.implausibleSize, /larger than/],
-    ['a compressed block of declared size 0', shortBlock(0x4d, 0, [...ALL_LITERALS, 0, 0, 0, 0, 0]), QuickLzErrorCode.implausibleSize, /larger than/],
-    ['a level-1 block', shortBlock(0x45, 1, [...ALL_LITERALS, 0x41, 0, 0, 0, 0]), QuickLzErrorCode.unsupportedLevel, /not QuickLZ level 3/],
-    ['literals that stop before the declared size', shortBlock(0x4d, 20, [...ALL_LITERALS, 1, 2, 3, 4, 5]), QuickLzErrorCode.truncatedBody, /ends before/],
-    ['a match whose code is cut off', shortBlock(0x4d, 40, [...u32le(0x80000008), 1, 2, 3, 0x03]), QuickLzErrorCode.truncatedBody, /ends before/],
-    ['a match at the very start (nothing to refer to)', shortBlock(0x4d, 40, [...FIRST_IS_MATCH, 0x04, 1, 2, 3, 4, 5]), QuickLzErrorCode.badOffset, /before the start/],
-    ['a match of offset 0', shortBlock(0x4d, 40, [...u32le(0x80000002), 0x41, 0x00, 1, 2, 3, 4]), QuickLzErrorCode.badOffset, /before the start/],
-    ['a match running past the declared size', shortBlock(0x4d, 14, [...u32le(0x80000002), 0x41, 0xff, 0x00, 0x00, 0, 0, 0]), QuickLzErrorCode.overrun, /past the declared size/],
+    [
+      'a header whose length is not the block length',
+      shortBlock(0x4d, 1, [...ALL_LITERALS, 0x41, 0, 0, 0, 0, 0]).subarray(0, 10),
+      QuickLzErrorCode.sizeMismatch,
+      /does not match/,
+    ],
+    [
+      'a stored block declaring more than it holds',
+      shortBlock(0x4c, 9, [1, 2, 3]),
+      QuickLzErrorCode.sizeMismatch,
+      /does not match/,
+    ],
+    [
+      'a declared size of 4 GiB from 16 bytes',
+      longBlock(0xffffffff, [...ALL_LITERALS, 1, 2, 3]),
+      QuickLzErrorCode.implausibleSize,
+      /larger than/,
+    ],
+    [
+      'a declared size just over the 100 MiB limit',
+      longBlock(104857601, [...ALL_LITERALS, 1, 2, 3]),
+      QuickLzErrorCode.implausibleSize,
+      /larger than/,
+    ],
+    [
+      'a declared size no body of that length can expand to',
+      longBlock(20_000, [...ALL_LITERALS, 1, 2, 3]),
+      QuickLzErrorCode.implausibleSize,
+      /larger than/,
+    ],
+    [
+      'a compressed block of declared size 0',
+      shortBlock(0x4d, 0, [...ALL_LITERALS, 0, 0, 0, 0, 0]),
+      QuickLzErrorCode.implausibleSize,
+      /larger than/,
+    ],
+    [
+      'a level-1 block',
+      shortBlock(0x45, 1, [...ALL_LITERALS, 0x41, 0, 0, 0, 0]),
+      QuickLzErrorCode.unsupportedLevel,
+      /not QuickLZ level 3/,
+    ],
+    [
+      'literals that stop before the declared size',
+      shortBlock(0x4d, 20, [...ALL_LITERALS, 1, 2, 3, 4, 5]),
+      QuickLzErrorCode.truncatedBody,
+      /ends before/,
+    ],
+    [
+      'a match whose code is cut off',
+      shortBlock(0x4d, 40, [...u32le(0x80000008), 1, 2, 3, 0x03]),
+      QuickLzErrorCode.truncatedBody,
+      /ends before/,
+    ],
+    [
+      'a match at the very start (nothing to refer to)',
+      shortBlock(0x4d, 40, [...FIRST_IS_MATCH, 0x04, 1, 2, 3, 4, 5]),
+      QuickLzErrorCode.badOffset,
+      /before the start/,
+    ],
+    [
+      'a match of offset 0',
+      shortBlock(0x4d, 40, [...u32le(0x80000002), 0x41, 0x00, 1, 2, 3, 4]),
+      QuickLzErrorCode.badOffset,
+      /before the start/,
+    ],
+    [
+      'a match running past the declared size',
+      shortBlock(0x4d, 14, [...u32le(0x80000002), 0x41, 0xff, 0x00, 0x00, 0, 0, 0]),
+      QuickLzErrorCode.overrun,
+      /past the declared size/,
+    ],
   ])('%s', (_name, block, code, text) => {
     expectCodecError(block, code, text);
   });
 
   test('control words without a sentinel still end: the block is read as literals up to its size', () => {
     // A control word of 0 never runs out; every item after it is a literal.
-    expect(codec.decompress(shortBlock(0x4d, 12, [0, 0, 0, 0, ...Array.from({ length: 12 }, (_, i) => 65 + i)]))).toEqual(
-      new Uint8Array(Buffer.from('ABCDEFGHIJKL')),
-    );
+    expect(
+      codec.decompress(shortBlock(0x4d, 12, [0, 0, 0, 0, ...Array.from({ length: 12 }, (_, i) => 65 + i)])),
+    ).toEqual(new Uint8Array(Buffer.from('ABCDEFGHIJKL')));
   });
 
   test('any mutation, cut or extension of a valid block decodes to something or throws QuickLzNativeException', () => {
     const mutated = fc
       .tuple(
-        fc.oneof(gcodeLike, repetitive, fc.uint8Array({ minLength: 1, maxLength: 600 })).filter((input) => input.length > 0),
+        fc
+          .oneof(gcodeLike, repetitive, fc.uint8Array({ minLength: 1, maxLength: 600 }))
+          .filter((input) => input.length > 0),
         fc.array(fc.tuple(fc.nat(), fc.integer({ min: 0, max: 255 })), { minLength: 1, maxLength: 6 }),
         fc.constantFrom('flip', 'cut', 'extend'),
         fc.nat(),
@@ -210,7 +305,7 @@ function recordingLibrary(overrides: Partial<QuickLzNativeSymbols> = {}) {
   return { opener, handedOut, handedBack, calls };
 }
 
-describe('QuickLzNativeLibrary writing into the caller\'s buffer', () => {
+describe("QuickLzNativeLibrary writing into the caller's buffer", () => {
   const withoutInto: NativeLibraryOpener = () => {
     const handle = openNativeLibrary(QuickLzNativeLibrary.libraryName);
     return { lookup: (name) => (name.endsWith('_into') ? undefined : handle.lookup(name)) };
@@ -219,25 +314,31 @@ describe('QuickLzNativeLibrary writing into the caller\'s buffer', () => {
   test.each([
     ['the bundled library', codec],
     ['a library without the _into functions', new QuickLzNativeLibrary(withoutInto)],
-  ])('%s: the block and the decoded bytes are those of compress and decompress, and nothing around them changes', (_name, lib) => {
-    fc.assert(
-      fc.property(anyInput, fc.nat({ max: 40 }), (input, at) => {
-        // A dirty buffer: padding bytes of tiny blocks must still come out as zeros.
-        const out = new Uint8Array(at + lib.compressBound(input.length) + 8).fill(0xa5);
-        const length = lib.compressInto(input, out, at);
-        const expected = codec.compress(input);
-        expect(same(out.subarray(at, at + length), expected)).toBe(true);
-        expect(out.subarray(0, at).every((b) => b === 0xa5)).toBe(true);
-        if (length === 0) return;
+  ])(
+    '%s: the block and the decoded bytes are those of compress and decompress, and nothing around them changes',
+    (_name, lib) => {
+      fc.assert(
+        fc.property(anyInput, fc.nat({ max: 40 }), (input, at) => {
+          // A dirty buffer: padding bytes of tiny blocks must still come out as zeros.
+          const out = new Uint8Array(at + lib.compressBound(input.length) + 8).fill(0xa5);
+          const length = lib.compressInto(input, out, at);
+          const expected = codec.compress(input);
+          expect(same(out.subarray(at, at + length), expected)).toBe(true);
+          expect(out.subarray(0, at).every((b) => b === 0xa5)).toBe(true);
+          if (length === 0) return;
 
-        const decoded = new Uint8Array(at + input.length + 8).fill(0x5a);
-        expect(lib.decompressInto(expected, decoded, at)).toBe(input.length);
-        expect(same(decoded.subarray(at, at + input.length), input)).toBe(true);
-        expect(decoded.subarray(0, at).every((b) => b === 0x5a) && decoded.subarray(at + input.length).every((b) => b === 0x5a)).toBe(true);
-      }),
-      { numRuns: 200 },
-    );
-  });
+          const decoded = new Uint8Array(at + input.length + 8).fill(0x5a);
+          expect(lib.decompressInto(expected, decoded, at)).toBe(input.length);
+          expect(same(decoded.subarray(at, at + input.length), input)).toBe(true);
+          expect(
+            decoded.subarray(0, at).every((b) => b === 0x5a) &&
+              decoded.subarray(at + input.length).every((b) => b === 0x5a),
+          ).toBe(true);
+        }),
+        { numRuns: 200 },
+      );
+    },
+  );
 
   test.each([
     ['the bundled library', codec],
@@ -246,7 +347,9 @@ describe('QuickLzNativeLibrary writing into the caller\'s buffer', () => {
     const input = new Uint8Array(Buffer.from('G1 X10 Y10\n'.repeat(40)));
     const block = codec.compress(input);
     const small = new Uint8Array(input.length - 1);
-    expect(() => lib.decompressInto(block, small, 0)).toThrow(expect.objectContaining({ code: QuickLzErrorCode.badArgument, operation: 'decompress' }));
+    expect(() => lib.decompressInto(block, small, 0)).toThrow(
+      expect.objectContaining({ code: QuickLzErrorCode.badArgument, operation: 'decompress' }),
+    );
     expect(() => lib.decompressInto(block, new Uint8Array(input.length + 4), 5)).toThrow(QuickLzNativeException);
     expect(small.every((b) => b === 0)).toBe(true);
     expect(() => lib.compressInto(input, new Uint8Array(block.length), 0)).toThrow(QuickLzNativeException);
@@ -254,7 +357,9 @@ describe('QuickLzNativeLibrary writing into the caller\'s buffer', () => {
 
   test('a corrupt block throws the same code as decompress does', () => {
     const block = shortBlock(0x4d, 40, [...FIRST_IS_MATCH, 0x04, 1, 2, 3, 4, 5]);
-    expect(() => codec.decompressInto(block, new Uint8Array(40), 0)).toThrow(expect.objectContaining({ code: QuickLzErrorCode.badOffset }));
+    expect(() => codec.decompressInto(block, new Uint8Array(40), 0)).toThrow(
+      expect.objectContaining({ code: QuickLzErrorCode.badOffset }),
+    );
   });
 });
 
@@ -312,18 +417,30 @@ describe('QuickLzNativeLibrary binding', () => {
         return 0;
       },
     });
-    expect(() => new QuickLzNativeLibrary(lying.opener).decompress(bytes(1, 2, 3, 4, 5, 6, 7))).toThrow(/400 bytes in a buffer of 4/);
+    expect(() => new QuickLzNativeLibrary(lying.opener).decompress(bytes(1, 2, 3, 4, 5, 6, 7))).toThrow(
+      /400 bytes in a buffer of 4/,
+    );
     expect(lying.handedBack).toEqual([[lying.handedOut[0], 400]]);
   });
 
   test.each([
-    ['the library is missing', () => { throw new Error('cannot open shared object libquicklz.so'); }, /cannot open shared object/],
-    ['a function is missing', () => ({ lookup: (name: string) => (name === 'quicklz_buffer_free' ? undefined : () => 0) }), /undefined symbol quicklz_buffer_free/],
+    [
+      'the library is missing',
+      () => {
+        throw new Error('cannot open shared object libquicklz.so');
+      },
+      /cannot open shared object/,
+    ],
+    [
+      'a function is missing',
+      () => ({ lookup: (name: string) => (name === 'quicklz_buffer_free' ? undefined : () => 0) }),
+      /undefined symbol quicklz_buffer_free/,
+    ],
   ])('construction fails when %s', (_name, opener, message) => {
     expect(() => new QuickLzNativeLibrary(opener as NativeLibraryOpener)).toThrow(message);
   });
 
-  test('only the app\'s QuickLZ library is found by name', () => {
+  test("only the app's QuickLZ library is found by name", () => {
     expect(() => openNativeLibrary('libother.so')).toThrow(/cannot open shared object libother.so/);
     expect(openNativeLibrary('libquicklz.so').lookup('dlopen')).toBeUndefined();
   });

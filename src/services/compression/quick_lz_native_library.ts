@@ -1,12 +1,12 @@
+import { quickLzBlockBound, QuickLzErrorCode } from './quick_lz_block_codec';
 import {
   describeQuickLzCode,
-  openNativeLibrary,
   type NativeLibraryOpener,
+  openNativeLibrary,
   type QlzBuffer,
   type QuickLzNativeIntoSymbols,
   type QuickLzNativeSymbols,
 } from './quick_lz_native_symbols';
-import { QuickLzErrorCode, quickLzBlockBound } from './quick_lz_block_codec';
 
 export type { QlzBuffer } from './quick_lz_native_symbols';
 
@@ -40,7 +40,8 @@ export class QuickLzNativeLibrary {
     const library = open(QuickLzNativeLibrary.libraryName);
     const lookup = <K extends keyof QuickLzNativeSymbols>(name: K): QuickLzNativeSymbols[K] => {
       const symbol = library.lookup(name);
-      if (typeof symbol !== 'function') throw new Error(`${QuickLzNativeLibrary.libraryName}: undefined symbol ${name}`);
+      if (typeof symbol !== 'function')
+        throw new Error(`${QuickLzNativeLibrary.libraryName}: undefined symbol ${name}`);
       return symbol as QuickLzNativeSymbols[K];
     };
     this.symbols = {
@@ -72,10 +73,14 @@ export class QuickLzNativeLibrary {
    */
   compressInto(input: Uint8Array, output: Uint8Array, at: number): number {
     if (this.intoSymbols === null) {
-      if (!(at >= 0) || output.length - at < this.compressBound(input.length)) throw new QuickLzNativeException(QuickLzErrorCode.badArgument, 'compress');
+      if (!(at >= 0) || output.length - at < this.compressBound(input.length))
+        throw new QuickLzNativeException(QuickLzErrorCode.badArgument, 'compress');
       return this.copyInto('compress', this.compress(input), output, at);
     }
-    return this.checked('compress', this.intoSymbols.quicklz_compress_into(input, input.length, QuickLzNativeLibrary.level, output, at));
+    return this.checked(
+      'compress',
+      this.intoSymbols.quicklz_compress_into(input, input.length, QuickLzNativeLibrary.level, output, at),
+    );
   }
 
   /**
@@ -97,7 +102,8 @@ export class QuickLzNativeLibrary {
   }
 
   private copyInto(operation: QuickLzOperation, bytes: Uint8Array, output: Uint8Array, at: number): number {
-    if (!(at >= 0) || output.length - at < bytes.length) throw new QuickLzNativeException(QuickLzErrorCode.badArgument, operation);
+    if (!(at >= 0) || output.length - at < bytes.length)
+      throw new QuickLzNativeException(QuickLzErrorCode.badArgument, operation);
     output.set(bytes, at);
     return bytes.length;
   }
@@ -116,7 +122,11 @@ export class QuickLzNativeLibrary {
     );
   }
 
-  private call(operation: QuickLzOperation, input: Uint8Array, invoke: (buffer: Uint8Array, record: QlzBuffer) => number): Uint8Array {
+  private call(
+    operation: QuickLzOperation,
+    input: Uint8Array,
+    invoke: (buffer: Uint8Array, record: QlzBuffer) => number,
+  ): Uint8Array {
     // The codec only reads its input, so it gets the caller's bytes as they are.
     const buffer = input;
     const record: QlzBuffer = { outputPointer: null, outputLength: 0 };

@@ -1,10 +1,10 @@
 import {
-  QuickLzBlockError,
-  QuickLzErrorCode,
-  compressQuickLzBlockInto,
   checkedQuickLzDecodedSize,
+  compressQuickLzBlockInto,
   decompressQuickLzBlockInto,
   quickLzBlockBound,
+  QuickLzBlockError,
+  QuickLzErrorCode,
 } from './quick_lz_block_codec';
 
 // The QuickLZ library as the app loads it: a shared object opened by name whose
@@ -32,9 +32,21 @@ export interface QuickLzNativeSymbols {
 /** The functions that write into the caller's buffer; a library may lack them. */
 export interface QuickLzNativeIntoSymbols {
   /** Writes the block to `output` from `outputOffset`, which needs `quicklz_compress_bound(inputLength)` bytes of room. */
-  quicklz_compress_into(input: Uint8Array, inputLength: number, level: number, output: Uint8Array, outputOffset: number): number;
+  quicklz_compress_into(
+    input: Uint8Array,
+    inputLength: number,
+    level: number,
+    output: Uint8Array,
+    outputOffset: number,
+  ): number;
   /** Writes the decoded bytes to `output` from `outputOffset`, which needs room for the size the block declares. */
-  quicklz_decompress_into(input: Uint8Array, inputLength: number, outputLimit: number, output: Uint8Array, outputOffset: number): number;
+  quicklz_decompress_into(
+    input: Uint8Array,
+    inputLength: number,
+    outputLimit: number,
+    output: Uint8Array,
+    outputOffset: number,
+  ): number;
   quicklz_compress_bound(inputLength: number): number;
 }
 
@@ -104,10 +116,12 @@ const bundledQuickLz: QuickLzNativeSymbols & QuickLzNativeIntoSymbols = {
   },
   // The buffers are garbage-collected; one handed back may be lent out again.
   quicklz_buffer_free(pointer) {
-    if (pointer !== null && pointer.length <= SPARE_LIMIT && (spare === null || pointer.length > spare.length)) spare = pointer;
+    if (pointer !== null && pointer.length <= SPARE_LIMIT && (spare === null || pointer.length > spare.length))
+      spare = pointer;
   },
   quicklz_compress_into(input, inputLength, level, output, outputOffset) {
-    if (level !== 3 || !validInput(input, inputLength) || !Number.isSafeInteger(outputOffset)) return QuickLzErrorCode.badArgument;
+    if (level !== 3 || !validInput(input, inputLength) || !Number.isSafeInteger(outputOffset))
+      return QuickLzErrorCode.badArgument;
     try {
       return compressQuickLzBlockInto(input.subarray(0, inputLength), output, outputOffset);
     } catch (error) {
@@ -115,7 +129,8 @@ const bundledQuickLz: QuickLzNativeSymbols & QuickLzNativeIntoSymbols = {
     }
   },
   quicklz_decompress_into(input, inputLength, outputLimit, output, outputOffset) {
-    if (!validInput(input, inputLength) || !(outputLimit >= 0) || !Number.isSafeInteger(outputOffset)) return QuickLzErrorCode.badArgument;
+    if (!validInput(input, inputLength) || !(outputLimit >= 0) || !Number.isSafeInteger(outputOffset))
+      return QuickLzErrorCode.badArgument;
     try {
       return decompressQuickLzBlockInto(input.subarray(0, inputLength), outputLimit, output, outputOffset);
     } catch (error) {

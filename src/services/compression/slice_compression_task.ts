@@ -1,5 +1,5 @@
 import type { BackgroundJob, BackgroundTask } from '../../platform/ports';
-import { LZ_LENGTH_FIELD, LZ_SLICE_SIZE, addByteSum, writeLengthField } from './lz_container';
+import { addByteSum, LZ_LENGTH_FIELD, LZ_SLICE_SIZE, writeLengthField } from './lz_container';
 import { QuickLzNativeException, QuickLzNativeLibrary } from './quick_lz_native_library';
 
 // The slices of a container are independent blocks, so a run of them can be

@@ -98,18 +98,21 @@ describe('ControllerRegistry', () => {
     ['put', (registry: ControllerRegistry) => void registry.put(Recorder, new Recorder())],
     ['lazyPut', (registry: ControllerRegistry) => registry.lazyPut(Recorder, () => new Recorder())],
     ['create', (registry: ControllerRegistry) => registry.create(Recorder, () => new Recorder())],
-  ])('a wait for a registration is called once by %s, at once when there is one, and not after it was stopped', (_how, register) => {
-    const registry = new ControllerRegistry(() => undefined);
-    const calls: string[] = [];
-    const stopped = registry.whenRegistered(Recorder, () => calls.push('stopped'));
-    registry.whenRegistered(Recorder, () => calls.push('waiting'));
-    registry.whenRegistered(Recorder, () => calls.push('other tag'), { tag: 'x' });
-    stopped();
-    register(registry);
-    register(registry);
-    registry.whenRegistered(Recorder, () => calls.push('late'));
-    expect(calls).toEqual(['waiting', 'late']);
-  });
+  ])(
+    'a wait for a registration is called once by %s, at once when there is one, and not after it was stopped',
+    (_how, register) => {
+      const registry = new ControllerRegistry(() => undefined);
+      const calls: string[] = [];
+      const stopped = registry.whenRegistered(Recorder, () => calls.push('stopped'));
+      registry.whenRegistered(Recorder, () => calls.push('waiting'));
+      registry.whenRegistered(Recorder, () => calls.push('other tag'), { tag: 'x' });
+      stopped();
+      register(registry);
+      register(registry);
+      registry.whenRegistered(Recorder, () => calls.push('late'));
+      expect(calls).toEqual(['waiting', 'late']);
+    },
+  );
 
   test('tags and tokens keep registrations apart', () => {
     const token = new RegistryToken<Recorder>('recorder token');

@@ -1,4 +1,5 @@
 import { autorun } from 'mobx';
+
 import { AsyncValue, StateCell, StateFamily } from './state_family';
 
 class Counted extends StateCell<number> {

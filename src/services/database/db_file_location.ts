@@ -71,7 +71,9 @@ export class DbFileLocation {
         const sideTo = this.files.join(support, DB_FILE_NAME + suffix);
         await this.deleteIfExists(sideTo);
         await this.files.copyFile(sideFrom, sideTo);
-        const copied = (await this.files.exists(sideTo)) && (await this.files.stat(sideTo)).size === (await this.files.stat(sideFrom)).size;
+        const copied =
+          (await this.files.exists(sideTo)) &&
+          (await this.files.stat(sideTo)).size === (await this.files.stat(sideFrom)).size;
         if (!copied) {
           this.debugPrint(`DB migrate failed: sidecar ${DB_FILE_NAME}${suffix}`);
           await this.deleteDbArtifactsIn(support);

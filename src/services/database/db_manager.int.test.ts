@@ -1,6 +1,8 @@
-import Database from 'better-sqlite3';
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
+
+import Database from 'better-sqlite3';
+
 import { installNodePlatform, type NodePlatform } from '../../platform/node';
 import type { FilesPort } from '../../platform/ports';
 import { NetworkCacheDao } from './daos/network_cache_dao';
@@ -23,7 +25,8 @@ beforeEach(() => {
   mkdirSync(documents, { recursive: true });
 });
 
-const manager = (files: FilesPort = node.files) => new DBManager({ files, sqlite: node.sqlite, debugPrint: (line) => debugLines.push(line) });
+const manager = (files: FilesPort = node.files) =>
+  new DBManager({ files, sqlite: node.sqlite, debugPrint: (line) => debugLines.push(line) });
 
 /** A database file as an earlier version of the app left it. */
 function writeOldDatabase(file: string, version: number, { walFile = false } = {}): void {
@@ -57,7 +60,9 @@ describe('schema', () => {
     const raw = openRaw(path.join(support, DB_FILE_NAME));
     try {
       expect(raw.pragma('user_version', { simple: true })).toBe(2);
-      const tables = raw.prepare(`SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY rowid`).all() as Array<{ name: string; sql: string }>;
+      const tables = raw
+        .prepare(`SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY rowid`)
+        .all() as Array<{ name: string; sql: string }>;
       expect(tables.map((table) => table.name)).toEqual(['categories', 'network_cache', 'account']);
       expect(tables[0].sql).toBe(
         'CREATE TABLE "categories" ("id" TEXT NOT NULL, "locale" TEXT NOT NULL, "name" TEXT NULL, "slug" TEXT NULL, "description" TEXT NULL, "icon" TEXT NULL, "parent_id" TEXT NULL, "order" INTEGER NULL, "is_active" INTEGER NOT NULL DEFAULT 1 CHECK ("is_active" IN (0, 1)), PRIMARY KEY ("id", "locale"))',
@@ -86,7 +91,9 @@ describe('schema', () => {
       if (version === 1) {
         // Categories are dropped and made anew, empty; the other tables keep their rows.
         expect(raw.prepare('SELECT COUNT(*) AS n FROM "categories"').get()).toEqual({ n: 0 });
-        expect(raw.prepare(`SELECT name FROM pragma_table_info('categories') WHERE name = 'locale'`).all()).toHaveLength(1);
+        expect(
+          raw.prepare(`SELECT name FROM pragma_table_info('categories') WHERE name = 'locale'`).all(),
+        ).toHaveLength(1);
         expect(cached).toEqual({ kept: true });
         expect(raw.prepare('SELECT "nick_name" FROM "account"').get()).toEqual({ nick_name: 'Maker' });
       }
@@ -241,14 +248,18 @@ describe('rows, encodings and statements', () => {
 
     const raw = await db.getAll('SELECT "is_active" FROM "categories" ORDER BY "locale"');
     expect(raw).toEqual([{ is_active: 0 }, { is_active: 1 }]);
-    expect(await db.getAll('SELECT "birth_date" FROM "account"')).toEqual([{ birth_date: Math.trunc(birth.getTime() / 1000) }]);
+    expect(await db.getAll('SELECT "birth_date" FROM "account"')).toEqual([
+      { birth_date: Math.trunc(birth.getTime() / 1000) },
+    ]);
   });
 
   test('any non-zero boolean reads as true; the check keeps SQLite to 0 and 1', async () => {
     const db = manager();
     await db.insert(db.categories, { id: '1', locale: 'en' });
     // SQLite's error comes from the native module's realm, so it is matched by its message.
-    await expect(db.getAll(`UPDATE "categories" SET "is_active" = 2 RETURNING *`)).rejects.toMatchObject({ message: expect.stringMatching(/CHECK constraint/) });
+    await expect(db.getAll(`UPDATE "categories" SET "is_active" = 2 RETURNING *`)).rejects.toMatchObject({
+      message: expect.stringMatching(/CHECK constraint/),
+    });
   });
 
   test.each([
@@ -270,7 +281,11 @@ describe('rows, encodings and statements', () => {
       { id: 'c', locale: 'de', order: 3 },
       { id: 'a', locale: 'en', order: 5, name: 'replaced' },
     ]);
-    const ordered = await db.select(db.categories, { where: { locale: 'en' }, orderBy: [{ field: 'order', descending: true }], limit: 1 });
+    const ordered = await db.select(db.categories, {
+      where: { locale: 'en' },
+      orderBy: [{ field: 'order', descending: true }],
+      limit: 1,
+    });
     expect(ordered.map((row) => [row.id, row.name, row.order])).toEqual([['a', 'replaced', 5]]);
     expect(await db.update(db.categories, { name: 'B' }, { id: 'b', locale: 'en' })).toBe(1);
     expect((await db.selectSingleOrNull(db.categories, { where: { id: 'b' } }))?.name).toBe('B');
@@ -312,7 +327,23 @@ describe('rows, encodings and statements', () => {
   });
 
   test('rows are equal by value and print their fields', () => {
-    const fields = { id: 'u1', nickName: 'M', email: null, avatar: null, gender: null, area: null, bio: null, following: 1, followers: null, likes: null, downloads: null, projects: null, favorites: null, birthDate: new Date(1000), createAt: null };
+    const fields = {
+      id: 'u1',
+      nickName: 'M',
+      email: null,
+      avatar: null,
+      gender: null,
+      area: null,
+      bio: null,
+      following: 1,
+      followers: null,
+      likes: null,
+      downloads: null,
+      projects: null,
+      favorites: null,
+      birthDate: new Date(1000),
+      createAt: null,
+    };
     const a = new AccountData(fields);
     expect(a.equals(new AccountData({ ...fields, birthDate: new Date(1000) }))).toBe(true);
     expect(a.hashCode()).toBe(new AccountData({ ...fields }).hashCode());
@@ -328,7 +359,9 @@ describe('watched queries', () => {
     const db = manager();
     const seen: string[][] = [];
     const next = () => new Promise<void>((resolve) => setTimeout(resolve, 20));
-    const subscription = db.watch(db.categories, { where: { locale: 'en' }, orderBy: [{ field: 'id' }] }).listen((rows) => seen.push(rows.map((row) => row.id)));
+    const subscription = db
+      .watch(db.categories, { where: { locale: 'en' }, orderBy: [{ field: 'id' }] })
+      .listen((rows) => seen.push(rows.map((row) => row.id)));
     await next();
     await db.insert(db.categories, { id: 'a', locale: 'en' });
     await next();
@@ -338,10 +371,12 @@ describe('watched queries', () => {
     });
     await next();
     await db.insert(db.account, { id: 'not watched' });
-    await db.transaction(async (session) => {
-      await session.insert(db.categories, { id: 'x', locale: 'en' });
-      throw new Error('rolled back');
-    }).catch(() => undefined);
+    await db
+      .transaction(async (session) => {
+        await session.insert(db.categories, { id: 'x', locale: 'en' });
+        throw new Error('rolled back');
+      })
+      .catch(() => undefined);
     await next();
     subscription.cancel();
     await db.insert(db.categories, { id: 'd', locale: 'en' });

@@ -1,14 +1,14 @@
 import { platform, processSingleton } from '../../platform/platform';
 import type { FilesPort, SqlDatabase, SqlDatabasePort, SqlRow, SqlValue } from '../../platform/ports';
 import { LogHub } from '../diagnostics/log_hub';
-import { CategoriesDao } from './daos/categories_dao';
 import { AccountDao } from './daos/account_dao';
+import { CategoriesDao } from './daos/categories_dao';
 import { DbFileLocation, type DebugPrint } from './db_file_location';
 import { DbSession, type SelectQuery, type TableChanges, type Where } from './db_session';
+import type { Companion, TableInfo, TableRow } from './table_info';
 import { Account } from './tables/account';
 import { Categories } from './tables/categories';
 import { NetworkCache } from './tables/network_cache';
-import type { Companion, TableInfo, TableRow } from './table_info';
 
 export interface DBManagerDependencies {
   files: FilesPort;
@@ -20,7 +20,6 @@ export interface DBManagerDependencies {
 export interface WatchedQuery<R> {
   listen(onData: (rows: R[]) => void, onError?: (error: unknown) => void): { cancel(): void };
 }
-
 
 const sharedInstance = processSingleton(() => new DBManager({ files: platform().files, sqlite: platform().sqlite }));
 
@@ -103,7 +102,10 @@ export class DBManager {
   }
 
   /** One row or none; more than one is an error. */
-  selectSingleOrNull<F extends object, R extends TableRow<F>>(table: TableInfo<F, R>, query: SelectQuery<F> = {}): Promise<R | null> {
+  selectSingleOrNull<F extends object, R extends TableRow<F>>(
+    table: TableInfo<F, R>,
+    query: SelectQuery<F> = {},
+  ): Promise<R | null> {
     return this.exclusive((session) => session.selectSingleOrNull(table, query));
   }
 
@@ -113,12 +115,18 @@ export class DBManager {
   }
 
   /** Inserts, or on a primary-key conflict updates the present columns of the existing row. */
-  insertOnConflictUpdate<F extends object, R extends TableRow<F>>(table: TableInfo<F, R>, companion: Companion<F>): Promise<void> {
+  insertOnConflictUpdate<F extends object, R extends TableRow<F>>(
+    table: TableInfo<F, R>,
+    companion: Companion<F>,
+  ): Promise<void> {
     return this.exclusive((session) => session.insertOnConflictUpdate(table, companion));
   }
 
   /** Many rows with "INSERT OR REPLACE", as one transaction. */
-  batchInsertOrReplace<F extends object, R extends TableRow<F>>(table: TableInfo<F, R>, companions: ReadonlyArray<Companion<F>>): Promise<void> {
+  batchInsertOrReplace<F extends object, R extends TableRow<F>>(
+    table: TableInfo<F, R>,
+    companions: ReadonlyArray<Companion<F>>,
+  ): Promise<void> {
     return this.transaction((session) => session.insertAllOrReplace(table, companions));
   }
 
@@ -127,7 +135,11 @@ export class DBManager {
   }
 
   /** Writes the present columns into the matching rows; answers how many changed. */
-  update<F extends object, R extends TableRow<F>>(table: TableInfo<F, R>, companion: Companion<F>, where: Where<F>): Promise<number> {
+  update<F extends object, R extends TableRow<F>>(
+    table: TableInfo<F, R>,
+    companion: Companion<F>,
+    where: Where<F>,
+  ): Promise<number> {
     return this.exclusive((session) => session.update(table, companion, where));
   }
 

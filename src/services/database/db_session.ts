@@ -1,5 +1,5 @@
 import type { SqlDatabase, SqlRow, SqlValue } from '../../platform/ports';
-import { encodeValue, quoted, type Companion, type TableInfo, type TableRow } from './table_info';
+import { type Companion, encodeValue, quoted, type TableInfo, type TableRow } from './table_info';
 
 /** Equality on fields, combined with "and"; a null matches NULL. */
 export type Where<F> = { [K in keyof F]?: F[K] | null };
@@ -13,7 +13,10 @@ export interface SelectQuery<F> {
 /** Names of the tables a statement or transaction changed. */
 export type TableChanges = Set<string>;
 
-function whereSql<F extends object, R extends TableRow<F>>(table: TableInfo<F, R>, where: Where<F> = {}): { sql: string; params: SqlValue[] } {
+function whereSql<F extends object, R extends TableRow<F>>(
+  table: TableInfo<F, R>,
+  where: Where<F> = {},
+): { sql: string; params: SqlValue[] } {
   const parts: string[] = [];
   const params: SqlValue[] = [];
   for (const [field, value] of Object.entries(where) as Array<[keyof F, unknown]>) {
@@ -54,7 +57,10 @@ export class DbSession {
     }
   }
 
-  async select<F extends object, R extends TableRow<F>>(table: TableInfo<F, R>, query: SelectQuery<F> = {}): Promise<R[]> {
+  async select<F extends object, R extends TableRow<F>>(
+    table: TableInfo<F, R>,
+    query: SelectQuery<F> = {},
+  ): Promise<R[]> {
     const where = whereSql(table, query.where);
     let sql = `SELECT * FROM ${quoted(table.entityName)}${where.sql}`;
     if (query.orderBy && query.orderBy.length > 0) {
@@ -68,23 +74,35 @@ export class DbSession {
     return (await this.db.getAll(`${sql};`, params)).map((row) => table.map(row));
   }
 
-  async selectSingleOrNull<F extends object, R extends TableRow<F>>(table: TableInfo<F, R>, query: SelectQuery<F> = {}): Promise<R | null> {
+  async selectSingleOrNull<F extends object, R extends TableRow<F>>(
+    table: TableInfo<F, R>,
+    query: SelectQuery<F> = {},
+  ): Promise<R | null> {
     const rows = await this.select(table, { ...query, limit: 2 });
     if (rows.length > 1) throw new Error(`${table.entityName}: more than one row where one was expected`);
     return rows[0] ?? null;
   }
 
   /** A plain insert; answers the new rowid. */
-  async insert<F extends object, R extends TableRow<F>>(table: TableInfo<F, R>, companion: Companion<F>): Promise<number> {
+  async insert<F extends object, R extends TableRow<F>>(
+    table: TableInfo<F, R>,
+    companion: Companion<F>,
+  ): Promise<number> {
     table.validateIntegrity(companion);
     const columns = table.presentColumns(companion);
-    const result = await this.db.run(insertSql('INSERT', table, columns), columns.map(([, value]) => value));
+    const result = await this.db.run(
+      insertSql('INSERT', table, columns),
+      columns.map(([, value]) => value),
+    );
     this.changes.add(table.entityName);
     return result.lastInsertRowId;
   }
 
   /** Insert, or on a primary-key conflict update the present columns of the existing row. */
-  async insertOnConflictUpdate<F extends object, R extends TableRow<F>>(table: TableInfo<F, R>, companion: Companion<F>): Promise<void> {
+  async insertOnConflictUpdate<F extends object, R extends TableRow<F>>(
+    table: TableInfo<F, R>,
+    companion: Companion<F>,
+  ): Promise<void> {
     table.validateIntegrity(companion);
     const columns = table.presentColumns(companion);
     const excluded = table.createAlias('excluded');
@@ -98,20 +116,32 @@ export class DbSession {
       .join(', ');
     const action = updates === '' ? 'DO NOTHING' : `DO UPDATE SET ${updates}`;
     const sql = insertSql('INSERT', table, columns).replace(/;$/, ` ON CONFLICT(${key}) ${action};`);
-    await this.db.run(sql, columns.map(([, value]) => value));
+    await this.db.run(
+      sql,
+      columns.map(([, value]) => value),
+    );
     this.changes.add(table.entityName);
   }
 
-  async insertAllOrReplace<F extends object, R extends TableRow<F>>(table: TableInfo<F, R>, companions: ReadonlyArray<Companion<F>>): Promise<void> {
+  async insertAllOrReplace<F extends object, R extends TableRow<F>>(
+    table: TableInfo<F, R>,
+    companions: ReadonlyArray<Companion<F>>,
+  ): Promise<void> {
     for (const companion of companions) {
       table.validateIntegrity(companion);
       const columns = table.presentColumns(companion);
-      await this.db.run(insertSql('INSERT OR REPLACE', table, columns), columns.map(([, value]) => value));
+      await this.db.run(
+        insertSql('INSERT OR REPLACE', table, columns),
+        columns.map(([, value]) => value),
+      );
     }
     if (companions.length > 0) this.changes.add(table.entityName);
   }
 
-  async deleteWhere<F extends object, R extends TableRow<F>>(table: TableInfo<F, R>, where: Where<F> = {}): Promise<number> {
+  async deleteWhere<F extends object, R extends TableRow<F>>(
+    table: TableInfo<F, R>,
+    where: Where<F> = {},
+  ): Promise<number> {
     const condition = whereSql(table, where);
     const result = await this.db.run(`DELETE FROM ${quoted(table.entityName)}${condition.sql};`, condition.params);
     if (result.changes > 0) this.changes.add(table.entityName);
@@ -119,7 +149,11 @@ export class DbSession {
   }
 
   /** Writes the present columns of the companion into the matching rows; answers how many changed. */
-  async update<F extends object, R extends TableRow<F>>(table: TableInfo<F, R>, companion: Companion<F>, where: Where<F>): Promise<number> {
+  async update<F extends object, R extends TableRow<F>>(
+    table: TableInfo<F, R>,
+    companion: Companion<F>,
+    where: Where<F>,
+  ): Promise<number> {
     table.validateIntegrity(companion, { isInserting: false });
     const columns = table.presentColumns(companion);
     if (columns.length === 0) return 0;
@@ -135,7 +169,11 @@ export class DbSession {
   }
 }
 
-function insertSql<F extends object, R extends TableRow<F>>(verb: string, table: TableInfo<F, R>, columns: Array<[string, SqlValue]>): string {
+function insertSql<F extends object, R extends TableRow<F>>(
+  verb: string,
+  table: TableInfo<F, R>,
+  columns: Array<[string, SqlValue]>,
+): string {
   if (columns.length === 0) return `${verb} INTO ${quoted(table.entityName)} DEFAULT VALUES;`;
   const names = columns.map(([name]) => quoted(name)).join(', ');
   return `${verb} INTO ${quoted(table.entityName)} (${names}) VALUES (${columns.map(() => '?').join(', ')});`;

@@ -3,7 +3,13 @@ import type { SqlRow, SqlValue } from '../../platform/ports';
 /** How a column's values are written to SQLite and read back. */
 export type ColumnKind = 'text' | 'integer' | 'boolean' | 'dateTime';
 
-export type ColumnValue<K extends ColumnKind> = K extends 'text' ? string : K extends 'dateTime' ? Date : K extends 'boolean' ? boolean : number;
+export type ColumnValue<K extends ColumnKind> = K extends 'text'
+  ? string
+  : K extends 'dateTime'
+    ? Date
+    : K extends 'boolean'
+      ? boolean
+      : number;
 
 export interface ColumnDef<F extends string = string> {
   /** The SQL name. */
@@ -24,7 +30,12 @@ export function quoted(name: string): string {
   return `"${name.replace(/"/g, '""')}"`;
 }
 
-const SQL_TYPE: Record<ColumnKind, string> = { text: 'TEXT', integer: 'INTEGER', boolean: 'INTEGER', dateTime: 'INTEGER' };
+const SQL_TYPE: Record<ColumnKind, string> = {
+  text: 'TEXT',
+  integer: 'INTEGER',
+  boolean: 'INTEGER',
+  dateTime: 'INTEGER',
+};
 
 function isLiteral(sql: string): boolean {
   return /^-?\d+(\.\d+)?$/.test(sql) || /^'([^']|'')*'$/.test(sql) || /^NULL$/i.test(sql);
@@ -32,7 +43,8 @@ function isLiteral(sql: string): boolean {
 
 export function columnSql(column: ColumnDef): string {
   let sql = `${quoted(column.name)} ${SQL_TYPE[column.kind]} ${column.nullable ? 'NULL' : 'NOT NULL'}`;
-  if (column.defaultSql !== undefined) sql += ` DEFAULT ${isLiteral(column.defaultSql) ? column.defaultSql : `(${column.defaultSql})`}`;
+  if (column.defaultSql !== undefined)
+    sql += ` DEFAULT ${isLiteral(column.defaultSql) ? column.defaultSql : `(${column.defaultSql})`}`;
   if (column.kind === 'boolean') sql += ` CHECK (${quoted(column.name)} IN (0, 1))`;
   return sql;
 }
@@ -79,17 +91,22 @@ export abstract class TableRow<F extends object> {
 
   equals(other: unknown): boolean {
     if (!(other instanceof TableRow) || other.constructor !== this.constructor) return false;
-    return this.tableInfo.columns.every((column) => sameValue(this.fieldValue(column.field), other.fieldValue(column.field)));
+    return this.tableInfo.columns.every((column) =>
+      sameValue(this.fieldValue(column.field), other.fieldValue(column.field)),
+    );
   }
 
   hashCode(): number {
     let hash = 17;
-    for (const column of this.tableInfo.columns) hash = (hash * 31 + textHash(String(jsonValue(this.fieldValue(column.field))))) | 0;
+    for (const column of this.tableInfo.columns)
+      hash = (hash * 31 + textHash(String(jsonValue(this.fieldValue(column.field))))) | 0;
     return hash;
   }
 
   toString(): string {
-    const parts = this.tableInfo.columns.map((column) => `${column.field}: ${displayValue(this.fieldValue(column.field))}`);
+    const parts = this.tableInfo.columns.map(
+      (column) => `${column.field}: ${displayValue(this.fieldValue(column.field))}`,
+    );
     return `${this.constructor.name}(${parts.join(', ')})`;
   }
 
@@ -170,7 +187,8 @@ export class TableInfo<F extends object, R extends TableRow<F>> {
     for (const column of this.columns) {
       const key = tablePrefix ? `${tablePrefix}.${column.name}` : column.name;
       const value = raw[key] ?? null;
-      if (value === null && !column.nullable) throw new Error(`${this.entityName}.${column.name} is NULL in a row read back`);
+      if (value === null && !column.nullable)
+        throw new Error(`${this.entityName}.${column.name} is NULL in a row read back`);
       fields[column.field] = decodeValue(column.kind, value);
     }
     return this.makeRow(fields as F);
@@ -185,7 +203,8 @@ export class TableInfo<F extends object, R extends TableRow<F>> {
     const values = companion as Record<string, unknown>;
     for (const column of this.columns) {
       const present = column.field in values && values[column.field] !== undefined;
-      if (isInserting && !present && !column.nullable && column.defaultSql === undefined) problems.push(`${column.name} is required`);
+      if (isInserting && !present && !column.nullable && column.defaultSql === undefined)
+        problems.push(`${column.name} is required`);
       if (present && values[column.field] === null && !column.nullable) problems.push(`${column.name} may not be null`);
     }
     if (problems.length > 0) throw new IntegrityError(this.entityName, problems);
@@ -205,7 +224,12 @@ export class TableInfo<F extends object, R extends TableRow<F>> {
   }
 
   equals(other: unknown): boolean {
-    return other instanceof TableInfo && other.constructor === this.constructor && other.actualTableName === this.actualTableName && other.database === this.database;
+    return (
+      other instanceof TableInfo &&
+      other.constructor === this.constructor &&
+      other.actualTableName === this.actualTableName &&
+      other.database === this.database
+    );
   }
 
   hashCode(): number {

@@ -1,10 +1,11 @@
 import fc from 'fast-check';
+
 import { runToEnd } from '../../platform/sliced_runner';
 import { GcodeFileEncodingUtil } from '../gcode_file_manager/gcode_file_encoding_util';
 import {
-  MAX_MAPPED_SECONDS,
   buildMappingLineAtSecond,
   extractQrxMaxFeedRate,
+  MAX_MAPPED_SECONDS,
   progressMappingTask,
   stripGCodeCommentsAndUppercase,
   tryExtractMotionCode,
@@ -58,7 +59,11 @@ describe('buildMappingLineAtSecond', () => {
   test('a header rapid rate applies to G0 moves; 0 or a non-number goes on to the next line', () => {
     const lines = (...header: string[]) => [...header, 'G0 X100'];
     expect(extractQrxMaxFeedRate(lines(';@QRX|MAXFEEDRATE|value=6000'))).toBe(6000);
-    expect(extractQrxMaxFeedRate(lines(';@QRX|MAXFEEDRATE|unit=mm|value=0', ' ;@QRX|MAXFEEDRATE|value=abc', ';@QRX|MAXFEEDRATE|value=1500 '))).toBe(1500);
+    expect(
+      extractQrxMaxFeedRate(
+        lines(';@QRX|MAXFEEDRATE|unit=mm|value=0', ' ;@QRX|MAXFEEDRATE|value=abc', ';@QRX|MAXFEEDRATE|value=1500 '),
+      ),
+    ).toBe(1500);
     expect(extractQrxMaxFeedRate(lines(';@QRX|MAXFEEDRATE|unit=mm'))).toBe(0);
     expect(extractQrxMaxFeedRate([...times(50, 0).map(() => 'G4'), ';@QRX|MAXFEEDRATE|value=6000'])).toBe(0);
     // 100 mm at 6000 per minute is 1 s; at the default 3000, 2 s.
@@ -74,20 +79,42 @@ describe('buildMappingLineAtSecond', () => {
   });
 
   test('the background task gives the same map as decoding the lines and building it, also across slices', () => {
-    const text = [';@QRX|MAXFEEDRATE|value=6000', ...BASE, ...Array.from({ length: 50000 }, (_, i) => `G1 X${i % 97} Y${(i * 7) % 53} F${1200 + (i % 5)}`)].join('\r\n');
+    const text = [
+      ';@QRX|MAXFEEDRATE|value=6000',
+      ...BASE,
+      ...Array.from({ length: 50000 }, (_, i) => `G1 X${i % 97} Y${(i * 7) % 53} F${1200 + (i % 5)}`),
+    ].join('\r\n');
     const bytes = new TextEncoder().encode(text);
     const lines = GcodeFileEncodingUtil.decodeBytesToLines(bytes);
     const expected = buildMappingLineAtSecond(lines, extractQrxMaxFeedRate(lines));
     expect(expected.length).toBeGreaterThan(100);
     expect(runToEnd(progressMappingTask.start(bytes))).toEqual(expected);
-    expect(runToEnd(progressMappingTask.start(new TextEncoder().encode(BASE.join('\n'))))).toEqual([2, 3, ...times(12, 4)]);
+    expect(runToEnd(progressMappingTask.start(new TextEncoder().encode(BASE.join('\n'))))).toEqual([
+      2,
+      3,
+      ...times(12, 4),
+    ]);
     expect(runToEnd(progressMappingTask.start(new Uint8Array(0)))).toEqual([]);
   });
 });
 
 describe('word values without strings', () => {
   test('read the same numbers as Number() of their text', () => {
-    const texts = ['0', '-0', '12.5', '-.5', '+3.', '123.456', '0.1', '1.005', '99999.999999', '-299.9990', '000012.3400', '1234567890.12345', '12345678901234567.5'];
+    const texts = [
+      '0',
+      '-0',
+      '12.5',
+      '-.5',
+      '+3.',
+      '123.456',
+      '0.1',
+      '1.005',
+      '99999.999999',
+      '-299.9990',
+      '000012.3400',
+      '1234567890.12345',
+      '12345678901234567.5',
+    ];
     // Through the map: a G1 of that length at 60 per minute takes as many seconds as the length.
     for (const text of texts) {
       const length = Math.abs(Number(text));
@@ -109,15 +136,56 @@ describe('the line map read from bytes', () => {
   // carriage returns, odd numbers, and bytes of either encoding.
   const piece = fc.oneof(
     fc.constantFrom('G0', 'G1', 'g1', 'G01', 'G2', 'G3', 'G17', 'G100', 'G', 'M3', 'S1000', 'T1'),
-    fc.tuple(fc.constantFrom('X', 'Y', 'Z', 'A', 'F', 'x', 'f', 'a'), fc.constantFrom('1', '-2.5', '.5', '5.', '+3', '-', '.', '-.', '-.5', '+-1', '12345678901234567.5', '0.001', '250', '1e3')).map(
-      ([letter, number]) => letter + number,
-    ),
+    fc
+      .tuple(
+        fc.constantFrom('X', 'Y', 'Z', 'A', 'F', 'x', 'f', 'a'),
+        fc.constantFrom(
+          '1',
+          '-2.5',
+          '.5',
+          '5.',
+          '+3',
+          '-',
+          '.',
+          '-.',
+          '-.5',
+          '+-1',
+          '12345678901234567.5',
+          '0.001',
+          '250',
+          '1e3',
+        ),
+      )
+      .map(([letter, number]) => letter + number),
     // Bare digits join a number when what stands between them goes: a carriage return or a comment.
     fc.constantFrom('7', '.25', '0'),
-    fc.constantFrom(' ', '  ', '\t', '(pass 1)', '(open', ')', '; note', ';', '\r', 'ü', 'ø6', '平底刀', '\u00a0', '\xff', '\xc3', '\x80'),
+    fc.constantFrom(
+      ' ',
+      '  ',
+      '\t',
+      '(pass 1)',
+      '(open',
+      ')',
+      '; note',
+      ';',
+      '\r',
+      'ü',
+      'ø6',
+      '平底刀',
+      '\u00a0',
+      '\xff',
+      '\xc3',
+      '\x80',
+    ),
   );
   const line = fc.array(piece, { maxLength: 8 }).map((pieces) => pieces.join(''));
-  const header = fc.constantFrom('', ';@QRX|MAXFEEDRATE|value=6000', ' ;@QRX|MAXFEEDRATE|value=1500 ', ';@QRX|MAXFEEDRATE|value=abc', ';@QRX|TOOL|name=Fräser');
+  const header = fc.constantFrom(
+    '',
+    ';@QRX|MAXFEEDRATE|value=6000',
+    ' ;@QRX|MAXFEEDRATE|value=1500 ',
+    ';@QRX|MAXFEEDRATE|value=abc',
+    ';@QRX|TOOL|name=Fräser',
+  );
 
   /** The bytes of a text whose characters are single bytes where they are below 256, else UTF-8. */
   function encode(text: string, latin1: boolean): Uint8Array {
@@ -136,7 +204,9 @@ describe('the line map read from bytes', () => {
           const encoded = encode(text, form.latin1);
           const bytes = form.bom && !form.latin1 ? new Uint8Array([0xef, 0xbb, 0xbf, ...encoded]) : encoded;
           const lines = GcodeFileEncodingUtil.decodeBytesToLines(bytes);
-          expect(runToEnd(progressMappingTask.start(bytes))).toEqual(buildMappingLineAtSecond(lines, extractQrxMaxFeedRate(lines)));
+          expect(runToEnd(progressMappingTask.start(bytes))).toEqual(
+            buildMappingLineAtSecond(lines, extractQrxMaxFeedRate(lines)),
+          );
         },
       ),
       { numRuns: 400 },

@@ -1,5 +1,5 @@
 import type { BackgroundJob, BackgroundTask } from '../../platform/ports';
-import { GcodeLineCursor, cleanLine, latin1Text } from '../gcode_file_manager/gcode_file_encoding_util';
+import { cleanLine, GcodeLineCursor, latin1Text } from '../gcode_file_manager/gcode_file_encoding_util';
 
 /** Rapid rate when the header names none, per minute. */
 export const DEFAULT_RAPID_RATE = 3000;
@@ -387,7 +387,8 @@ export class LineMapBuilder {
     const ty = found[SLOT_Y] ? values[SLOT_Y] : this.y;
     const tz = found[SLOT_Z] ? values[SLOT_Z] : this.z;
     const ta = found[SLOT_A] ? values[SLOT_A] : this.a;
-    const rate = (code ?? this.modal) === 'G0' ? (this.maxFeedRate > 0 ? this.maxFeedRate : DEFAULT_RAPID_RATE) : this.feed;
+    const rate =
+      (code ?? this.modal) === 'G0' ? (this.maxFeedRate > 0 ? this.maxFeedRate : DEFAULT_RAPID_RATE) : this.feed;
     const dx = tx - this.x;
     const dy = ty - this.y;
     const dz = tz - this.z;
@@ -468,7 +469,12 @@ export const progressMappingTask: BackgroundTask<Uint8Array, number[]> = {
           } else {
             if (!cursor.scanStep()) return false;
             head = [];
-            for (let line = cursor.nextLine(); line !== null; line = head.length < HEADER_LINES ? cursor.nextLine() : null) head.push(line);
+            for (
+              let line = cursor.nextLine();
+              line !== null;
+              line = head.length < HEADER_LINES ? cursor.nextLine() : null
+            )
+              head.push(line);
           }
           builder = new LineMapBuilder(extractQrxMaxFeedRate(head));
           for (const line of head) builder.add(line);

@@ -1,15 +1,15 @@
+import type { Subscription } from '../../utils/broadcast_stream';
 import {
   ConnectionStateEvent,
+  type ControllerEvent,
   DisconnectedEvent,
   FileListUpdatedEvent,
   LoadOperationEvent,
   StatusMessageEvent,
-  type ControllerEvent,
 } from '../cnc_lib/controller_events';
 import type { FileInfo } from '../cnc_lib/file_info';
 import { LoadOperationType } from '../cnc_lib/load_operation';
 import { WiFiConnectionState } from '../cnc_lib/wifi_connection_state';
-import type { Subscription } from '../../utils/broadcast_stream';
 
 // Short waits on the machine link's events, each with its own limit; the
 // subscription is always cancelled before the answer is given.
@@ -27,7 +27,9 @@ export function isFreshCompleteStatus(event: StatusMessageEvent): boolean {
   if (!text.includes('|MPos:') || !text.includes('|WPos:') || !text.includes('|C:')) return false;
   const status = event.status;
   if (!status) return false;
-  return status.machineModel > 0 && status.inchMode !== 999 && [status.wcox, status.wcoy, status.wcoz].every(Number.isFinite);
+  return (
+    status.machineModel > 0 && status.inchMode !== 999 && [status.wcox, status.wcoy, status.wcoz].every(Number.isFinite)
+  );
 }
 
 /** True when a fresh complete status line arrives within 3 s of the poll; false on a lost link or silence. */
@@ -93,7 +95,11 @@ export function queryLoadedGcodeExists(
     const subscription = events.listen((event) => {
       if (event instanceof FileListUpdatedEvent) {
         entry ??= event.files.find((file) => file.path === remotePath);
-      } else if (event instanceof LoadOperationEvent && event.type === LoadOperationType.dir && event.data === directory) {
+      } else if (
+        event instanceof LoadOperationEvent &&
+        event.type === LoadOperationType.dir &&
+        event.data === directory
+      ) {
         finish(event.success ? (entry ? { found: true, entry } : { found: false }) : null);
       } else if (event instanceof DisconnectedEvent) {
         finish(null);

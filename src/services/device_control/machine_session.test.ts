@@ -2,13 +2,16 @@ import type { CncController } from '../cnc_lib/cnc_controller';
 import { StatusMessageEvent } from '../cnc_lib/controller_events';
 import type { StatusMessage } from '../cnc_lib/status_message';
 import { CameraModuleSupport } from '../video_stream/camera_module_support';
-import { MachineSession, type DeviceCamera } from './machine_session';
+import { type DeviceCamera, MachineSession } from './machine_session';
 
 // The session holds the one parsed status the pages read: it must take the
 // link's parsed value as it is, and only from a connected machine.
 
 function harness(connected = true) {
-  const link = { isConnected: connected, connectionInfo: connected ? { address: '127.0.0.1:2222', deviceName: 'Bench' } : null };
+  const link = {
+    isConnected: connected,
+    connectionInfo: connected ? { address: '127.0.0.1:2222', deviceName: 'Bench' } : null,
+  };
   const camera: DeviceCamera = {
     cameraModuleSupport: CameraModuleSupport.unknown,
     initialize: () => {},
@@ -31,7 +34,7 @@ const apply = (session: MachineSession, line: string) => {
 };
 
 describe('machine session status', () => {
-  test('keeps the link\'s parsed line itself, names its state and tells the live views', async () => {
+  test("keeps the link's parsed line itself, names its state and tells the live views", async () => {
     const h = harness();
     const { event, status } = apply(h.session, '<Hold|MPos:1,2,3|WPos:0,0,0|C:3,0,0,1>');
     expect(h.session.msgData).toBe(event.data);

@@ -1,6 +1,8 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+
 import { platform, processSingleton } from '../../platform/platform';
 import type { ClockPort } from '../../platform/ports';
+import { BroadcastStream } from '../../utils/broadcast_stream';
 import { CncController } from '../cnc_lib/cnc_controller';
 import { configFailureKind } from '../cnc_lib/config_result';
 import type { ConnectedEvent } from '../cnc_lib/controller_events';
@@ -12,7 +14,6 @@ import { WiFiConnectionState } from '../cnc_lib/wifi_connection_state';
 import { DeviceIconUtil } from '../device_model/device_icon_util';
 import { DeviceModelParser } from '../device_model/device_model_parser';
 import { AppLog } from '../diagnostics/app_log';
-import { BroadcastStream } from '../../utils/broadcast_stream';
 import type { SavedDeviceRecord } from '../saved_device/saved_device_record';
 import { tr, type TranslationKey } from '../translation/translator';
 import { CameraModuleSupport } from '../video_stream/camera_module_support';
@@ -64,14 +65,24 @@ const FAIL_TEXTS: Readonly<Record<ConfigLoadFailKind, { title: TranslationKey; m
 };
 
 const detachedHost: MachineSessionHost = {
-  ui: { hasDialogContext: () => false, afterNextFrame: () => {}, showConfirm: () => ({ closed: Promise.resolve(), isOpen: false, close: () => {} }), toast: () => {} },
+  ui: {
+    hasDialogContext: () => false,
+    afterNextFrame: () => {},
+    showConfirm: () => ({ closed: Promise.resolve(), isOpen: false, close: () => {} }),
+    toast: () => {},
+  },
   savedDevices: () => [],
   isSwitchingDevice: () => false,
   onEstablished: () => {},
 };
 
 const sharedInstance = processSingleton(
-  () => new MachineSession({ link: CncController.instance, camera: VideoStreamController.instance, clock: platform().clock }),
+  () =>
+    new MachineSession({
+      link: CncController.instance,
+      camera: VideoStreamController.instance,
+      clock: platform().clock,
+    }),
 );
 
 /**
@@ -263,7 +274,9 @@ export class MachineSession {
       this.abortConfigDownloadBecauseConnectionLost(false);
     } else if (state === WiFiConnectionState.failed) {
       const prompt =
-        !this.configCancelledByUser && this.link.currentConfig === undefined && (this.configDownloadRequested || this.isLoadingConfig);
+        !this.configCancelledByUser &&
+        this.link.currentConfig === undefined &&
+        (this.configDownloadRequested || this.isLoadingConfig);
       this.abortConfigDownloadBecauseConnectionLost(prompt);
     }
   }
@@ -365,7 +378,9 @@ export class MachineSession {
   private canReuseCachedConfig(): boolean {
     const address = this.currentDeviceAddress ?? '';
     const cached = this.cachedConfigAddress ?? '';
-    return this.link.currentConfig !== undefined && address !== '' && cached !== '' && sameConnectionHost(address, cached);
+    return (
+      this.link.currentConfig !== undefined && address !== '' && cached !== '' && sameConnectionHost(address, cached)
+    );
   }
 
   /** A status line came before any configuration: fetch it now. */
@@ -437,7 +452,11 @@ export class MachineSession {
   }
 
   private async finishConnectionAfterFreshStatus(generation: number, address: string | null): Promise<void> {
-    const stillCurrent = () => this.attached && generation === this.configGeneration && this.isConnected && this.currentDeviceAddress === address;
+    const stillCurrent = () =>
+      this.attached &&
+      generation === this.configGeneration &&
+      this.isConnected &&
+      this.currentDeviceAddress === address;
     try {
       const fresh = await waitForFreshMachineStatus(this.link.onEvent, () => this.link.requestImmediateStatus());
       if (!stillCurrent()) return;
@@ -492,7 +511,10 @@ export class MachineSession {
   }
 
   /** Stops the configuration phase (the loading overlay's Cancel, a lost link, a switch, a sync). */
-  cancelDownloadConfig({ markUserCancelled = true, sendPostConnectCommands = true }: { markUserCancelled?: boolean; sendPostConnectCommands?: boolean } = {}): void {
+  cancelDownloadConfig({
+    markUserCancelled = true,
+    sendPostConnectCommands = true,
+  }: { markUserCancelled?: boolean; sendPostConnectCommands?: boolean } = {}): void {
     if (markUserCancelled) this.configCancelledByUser = true;
     this.configGeneration += 1;
     this.link.cancelConfigDownload();

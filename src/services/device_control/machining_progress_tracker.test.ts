@@ -1,7 +1,7 @@
 import { DeviceConnectionState } from '../cnc_lib/device_connection_state';
 import { StatusParser } from '../cnc_lib/status_parser';
 import { buildMappingLineAtSecond } from './gcode_line_mapping';
-import { LineTimeBlock, MachiningProgressTracker, applyTrackerRemaining } from './machining_progress_tracker';
+import { applyTrackerRemaining, LineTimeBlock, MachiningProgressTracker } from './machining_progress_tracker';
 
 // The worked example: 14 s in all, lines 2, 3 and twelve seconds of 4.
 const MAP = buildMappingLineAtSecond(['G21', 'G0 X0 Y0 Z5', 'G1 Z-1 F300', 'X60'], 0);
@@ -13,10 +13,15 @@ function tracker(): MachiningProgressTracker {
 }
 
 const status = (state: string, line: number, percent = 10, scale?: number) =>
-  StatusParser.parseStatusMessage(`<${state}|MPos:0,0,0${scale === undefined ? '' : `|F:100,100,${scale}`}|P:${line},${percent},5>`);
+  StatusParser.parseStatusMessage(
+    `<${state}|MPos:0,0,0${scale === undefined ? '' : `|F:100,100,${scale}`}|P:${line},${percent},5>`,
+  );
 
 class Progress {
-  constructor(readonly cachedRemainingSeconds: number, readonly label = 'kept') {
+  constructor(
+    readonly cachedRemainingSeconds: number,
+    readonly label = 'kept',
+  ) {
     Object.freeze(this);
   }
 }
@@ -33,7 +38,9 @@ describe('MachiningProgressTracker', () => {
   test('right after a start: 14 s at 100 %, 28 at 50 %, 7 at 200 %', () => {
     const made = tracker();
     made.tick(true, 2, 1000, 100);
-    expect([100, 50, 200, 0, Number.NaN].map((percent) => made.remainingWallClockSeconds(percent))).toEqual([14, 28, 7, 14, 14]);
+    expect([100, 50, 200, 0, Number.NaN].map((percent) => made.remainingWallClockSeconds(percent))).toEqual([
+      14, 28, 7, 14, 14,
+    ]);
   });
 
   test('time advances while running, scaled by the override, capped at the end of the reported line', () => {

@@ -118,7 +118,9 @@ export interface RemainingSecondsHolder {
 }
 
 function withRemaining<S extends RemainingSecondsHolder>(state: S, seconds: number): S {
-  const copy = Object.assign(Object.create(Object.getPrototypeOf(state) as object) as S, state, { cachedRemainingSeconds: seconds });
+  const copy = Object.assign(Object.create(Object.getPrototypeOf(state) as object) as S, state, {
+    cachedRemainingSeconds: seconds,
+  });
   return Object.isFrozen(state) ? Object.freeze(copy) : copy;
 }
 

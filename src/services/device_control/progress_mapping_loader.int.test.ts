@@ -1,5 +1,6 @@
 import { promises as fs } from 'node:fs';
 import * as path from 'node:path';
+
 import { installNodePlatform } from '../../platform/node';
 import { lzFrame } from '../../test_support/lz_frame';
 import { GcodeFilePayload } from '../gcode_file_manager/gcode_file_payload';
@@ -31,7 +32,11 @@ describe('ProgressMappingLoader', () => {
 
   test('keeps the last two files; a third drops the first; empty maps and failures are not kept', async () => {
     const { node, write, loader } = await setUp();
-    const files = [await write('1.nc', encode(job(10))), await write('2.nc', encode(job(20))), await write('3.nc', encode(job(30)))];
+    const files = [
+      await write('1.nc', encode(job(10))),
+      await write('2.nc', encode(job(20))),
+      await write('3.nc', encode(job(30))),
+    ];
     for (const [i, file] of files.entries()) await loader.load(file, `k${i}`);
     expect(node.worker.runs).toHaveLength(3);
     await loader.load(files[2], 'k2');
@@ -51,7 +56,10 @@ describe('ProgressMappingLoader', () => {
     const text = Array.from({ length: 150000 }, (_, i) => `G1 X${i % 100} Y${i % 37} F120000`).join('\n');
     const plain = await write('plain.nc', encode(text));
     const framed = await write('framed.nc', lzFrame(encode(text)));
-    const [viewerCopy, map] = await Promise.all([GcodeFilePayload.ensurePlainFilePath(framed), loader.load(framed, 'framed')]);
+    const [viewerCopy, map] = await Promise.all([
+      GcodeFilePayload.ensurePlainFilePath(framed),
+      loader.load(framed, 'framed'),
+    ]);
     const expected = await loader.load(plain, 'plain');
     // One entry a second: the last one lies in the file's last second of moves, not past its end.
     expect(expected!.at(-1)).toBeGreaterThan(149000);

@@ -20,7 +20,9 @@ describe('RemainingTimeEstimator', () => {
     await estimator.maybeStartMappingLoad('/a.nc', 'k', () => true);
     expect(load).toHaveBeenCalledTimes(1);
     const status = StatusParser.parseStatusMessage('<Run|MPos:0,0,0|P:2,10,5>');
-    expect(estimator.apply({ cachedRemainingSeconds: -1 }, 1000, DeviceConnectionState.idle, status).cachedRemainingSeconds).toBe(14);
+    expect(
+      estimator.apply({ cachedRemainingSeconds: -1 }, 1000, DeviceConnectionState.idle, status).cachedRemainingSeconds,
+    ).toBe(14);
   });
 
   test('a map that arrives after the user switched files, or after a reset, is not attached', async () => {

@@ -1,6 +1,10 @@
 import type { DeviceConnectionState } from '../cnc_lib/device_connection_state';
 import type { StatusMessage } from '../cnc_lib/status_message';
-import { MachiningProgressTracker, applyTrackerRemaining, type RemainingSecondsHolder } from './machining_progress_tracker';
+import {
+  applyTrackerRemaining,
+  MachiningProgressTracker,
+  type RemainingSecondsHolder,
+} from './machining_progress_tracker';
 import { ProgressMappingLoader } from './progress_mapping_loader';
 
 /**
@@ -22,7 +26,11 @@ export class RemainingTimeEstimator {
    * tells, when the map arrives, whether the view is still shown with this
    * file key; a late map is only cached.
    */
-  maybeStartMappingLoad(localFilePath: string | null | undefined, fileKey: string, isCurrent: (fileKey: string) => boolean): Promise<void> {
+  maybeStartMappingLoad(
+    localFilePath: string | null | undefined,
+    fileKey: string,
+    isCurrent: (fileKey: string) => boolean,
+  ): Promise<void> {
     if (this.mappingLoadStarted || !localFilePath) return Promise.resolve();
     this.mappingLoadStarted = true;
     const generation = this.generation;
@@ -44,7 +52,12 @@ export class RemainingTimeEstimator {
     this.mappingLoadStarted = false;
   }
 
-  apply<S extends RemainingSecondsHolder>(state: S, nowMs: number, previousState: DeviceConnectionState | null | undefined, status: StatusMessage): S {
+  apply<S extends RemainingSecondsHolder>(
+    state: S,
+    nowMs: number,
+    previousState: DeviceConnectionState | null | undefined,
+    status: StatusMessage,
+  ): S {
     return applyTrackerRemaining(state, nowMs, previousState, status, this.progressTracker);
   }
 }

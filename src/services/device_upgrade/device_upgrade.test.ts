@@ -26,7 +26,13 @@ test.each([
 });
 
 describe('firmware reply and report fields', () => {
-  const version = (v: string) => ({ Version: v, ReleaseNote: null, Publish_Datetime: '2025-08-22', URL: 'https://x/f.bin', MD5: 'ab' });
+  const version = (v: string) => ({
+    Version: v,
+    ReleaseNote: null,
+    Publish_Datetime: '2025-08-22',
+    URL: 'https://x/f.bin',
+    MD5: 'ab',
+  });
 
   it.each([
     [{ V7: [1, 'x'], Firmware: [version('1'), version('2')] }, 'V7', ['1', '2']],
@@ -52,7 +58,12 @@ describe('firmware reply and report fields', () => {
   });
 
   it('starts new firmware with "upgrade" only on the V7 family', () => {
-    expect([' v7p ', '', 'R3', 'RA3'].map((code) => DeviceTypeUtil.usesUpgradeCommand(code))).toEqual([true, true, false, false]);
+    expect([' v7p ', '', 'R3', 'RA3'].map((code) => DeviceTypeUtil.usesUpgradeCommand(code))).toEqual([
+      true,
+      true,
+      false,
+      false,
+    ]);
   });
 
   it.each([

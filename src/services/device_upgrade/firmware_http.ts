@@ -1,4 +1,5 @@
 import axios, { type AxiosInstance } from 'axios';
+
 import { errorMessage } from '../../utils/error_message';
 
 export interface FirmwareHttpResponse {
@@ -63,7 +64,12 @@ function readsStreams(client: AxiosInstance): boolean {
 }
 
 function declaredLength(value: unknown): number | null {
-  const length = typeof value === 'string' && /^\d+$/.test(value.trim()) ? Number(value.trim()) : typeof value === 'number' ? value : null;
+  const length =
+    typeof value === 'string' && /^\d+$/.test(value.trim())
+      ? Number(value.trim())
+      : typeof value === 'number'
+        ? value
+        : null;
   return length !== null && Number.isSafeInteger(length) ? length : null;
 }
 
@@ -146,7 +152,8 @@ export function createFirmwareHttp(client: AxiosInstance = axios.create()): Firm
         const body = new Uint8Array(response.data ?? new ArrayBuffer(0));
         if (response.status < 200 || response.status >= 300) return { status: response.status };
         const length = declaredLength(response.headers['content-length']);
-        if (body.length > Math.min(maxBytes, length ?? maxBytes)) throw tooLarge(Math.min(maxBytes, length ?? maxBytes));
+        if (body.length > Math.min(maxBytes, length ?? maxBytes))
+          throw tooLarge(Math.min(maxBytes, length ?? maxBytes));
         await onChunk(body);
         return { status: response.status };
       } catch (error) {

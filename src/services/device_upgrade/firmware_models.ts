@@ -54,7 +54,13 @@ export class UpdateLogEntry {
   }
 
   static fromJson(json: Record<string, unknown>): UpdateLogEntry {
-    return new UpdateLogEntry(text(json.Version), text(json.ReleaseNote), text(json.Publish_Datetime), text(json.URL), text(json.MD5));
+    return new UpdateLogEntry(
+      text(json.Version),
+      text(json.ReleaseNote),
+      text(json.Publish_Datetime),
+      text(json.URL),
+      text(json.MD5),
+    );
   }
 
   /** Only an entry with both a file and its digest can be installed. */

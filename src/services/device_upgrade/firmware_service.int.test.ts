@@ -1,7 +1,9 @@
-import axios from 'axios';
-import { Agent } from 'node:https';
 import { existsSync } from 'node:fs';
-import { startFirmwareSim, type FirmwareSim } from '../../../tools/firmware-sim/firmware_sim';
+import { Agent } from 'node:https';
+
+import axios from 'axios';
+
+import { type FirmwareSim, startFirmwareSim } from '../../../tools/firmware-sim/firmware_sim';
 import { installNodePlatform } from '../../platform/node';
 import { createFirmwareHttp } from './firmware_http';
 import { DeviceInfo, UpdateLogEntry } from './firmware_models';
@@ -9,8 +11,10 @@ import { FIRMWARE_SIZE_LIMIT, FirmwareUpgradeExecutor } from './firmware_upgrade
 import { swapCase, UpgradeService } from './upgrade_service';
 
 let sim: FirmwareSim;
-const trusting = () => createFirmwareHttp(axios.create({ adapter: 'http', httpsAgent: new Agent({ ca: sim.certificate }) }));
-const info = (type = 'V7') => new DeviceInfo(type, '1.0.0', '1.4.2', 'cfg', 'probe', 'Android 14', 'WiFi', 'SN-1', '2024-3-5 7:08', 10, 5);
+const trusting = () =>
+  createFirmwareHttp(axios.create({ adapter: 'http', httpsAgent: new Agent({ ca: sim.certificate }) }));
+const info = (type = 'V7') =>
+  new DeviceInfo(type, '1.0.0', '1.4.2', 'cfg', 'probe', 'Android 14', 'WiFi', 'SN-1', '2024-3-5 7:08', 10, 5);
 
 beforeAll(async () => {
   installNodePlatform();
@@ -19,17 +23,24 @@ beforeAll(async () => {
 afterAll(() => sim.close());
 
 describe('firmware version check against the stand-in service', () => {
-  it('sends the swap-cased report and reads the model\'s versions', async () => {
+  it("sends the swap-cased report and reads the model's versions", async () => {
     const result = await new UpgradeService(() => sim.url, trusting()).checkFirmwareUpdates(info('V7PRO'));
     expect(result.error).toBeUndefined();
     expect(result.response!.firmwareLogs.map((e) => e.version)).toEqual(['1.4.2', '1.5.0', '1.3.9']);
-    expect(sim.reports.at(-1)).toMatchObject({ Device_Type: 'V7PRO', Machine_SN: 'SN-1', FIRST_POWER_ON: '2024/03/05 07:08:00', TOTAL_POWER_ON: 10 });
+    expect(sim.reports.at(-1)).toMatchObject({
+      Device_Type: 'V7PRO',
+      Machine_SN: 'SN-1',
+      FIRST_POWER_ON: '2024/03/05 07:08:00',
+      TOTAL_POWER_ON: 10,
+    });
     expect(Object.keys(sim.reports.at(-1)!)).toEqual(Object.keys(info().toJson()));
   });
 
-  it('reports the service\'s own error text for a refused check', async () => {
+  it("reports the service's own error text for a refused check", async () => {
     sim.failNextCheck(403, { Reason: 'Unknown machine' });
-    expect(await new UpgradeService(() => sim.url, trusting()).checkFirmwareUpdates(info())).toEqual({ error: 'Unknown machine' });
+    expect(await new UpgradeService(() => sim.url, trusting()).checkFirmwareUpdates(info())).toEqual({
+      error: 'Unknown machine',
+    });
   });
 
   it.each([
@@ -46,13 +57,16 @@ describe('firmware version check against the stand-in service', () => {
 
 describe('firmware download', () => {
   async function offered(type: string): Promise<UpdateLogEntry[]> {
-    return (await new UpgradeService(() => sim.url, trusting()).checkFirmwareUpdates(info(type))).response!.firmwareLogs as UpdateLogEntry[];
+    return (await new UpgradeService(() => sim.url, trusting()).checkFirmwareUpdates(info(type))).response!
+      .firmwareLogs as UpdateLogEntry[];
   }
 
   it('keeps a file whose digest matches, upper-case MD5 included, with progress', async () => {
     const entry = (await offered('R3')).find((e) => e.version === '1.5.0')!;
     const progress: number[] = [];
-    const path = await new FirmwareUpgradeExecutor({ http: trusting() }).downloadFirmware(entry, (received, total) => progress.push(received / total));
+    const path = await new FirmwareUpgradeExecutor({ http: trusting() }).downloadFirmware(entry, (received, total) =>
+      progress.push(received / total),
+    );
     expect(path).toMatch(/firmware_1\.5\.0\.bin$/);
     expect(existsSync(path!)).toBe(true);
     expect(progress.at(-1)).toBe(1);
@@ -69,8 +83,16 @@ describe('firmware download', () => {
   it('refuses an http firmware URL without fetching it', async () => {
     const request = jest.fn();
     const download = jest.fn();
-    const entry = new UpdateLogEntry('1.5.0', '', '', `${sim.url.replace('https:', 'http:')}/files/firmware-1.5.0.bin`, 'abc');
-    expect(await new FirmwareUpgradeExecutor({ http: { request, download } }).downloadFirmware(entry, () => undefined)).toBeNull();
+    const entry = new UpdateLogEntry(
+      '1.5.0',
+      '',
+      '',
+      `${sim.url.replace('https:', 'http:')}/files/firmware-1.5.0.bin`,
+      'abc',
+    );
+    expect(
+      await new FirmwareUpgradeExecutor({ http: { request, download } }).downloadFirmware(entry, () => undefined),
+    ).toBeNull();
     expect(request).not.toHaveBeenCalled();
     expect(download).not.toHaveBeenCalled();
   });
@@ -78,38 +100,50 @@ describe('firmware download', () => {
   it.each<['endless' | 'declared', string]>([
     ['endless', 'a body without end and without a length'],
     ['declared', 'a body that declares 1 GiB'],
-  ])('%s: %s fails at the firmware size limit, held no more than a piece at a time, and leaves nothing behind', async (endless) => {
-    const version = `9.9.${endless}`;
-    sim.firmware.push({ version, releaseNote: '', publishDatetime: '', models: ['R3'], content: Buffer.from('firmware head\n'), endless });
-    try {
-      const entry = (await offered('R3')).find((e) => e.version === version)!;
-      const files = installNodePlatform().files;
-      const target = files.join(await files.temporaryDirectory(), `firmware_${version}.bin`);
-      let largestPiece = 0;
-      let writtenAtLimit = 0;
-      const http = trusting();
-      const watched = {
-        ...http,
-        download: (request: Parameters<typeof http.download>[0]) =>
-          http.download({
-            ...request,
-            onChunk: async (bytes) => {
-              largestPiece = Math.max(largestPiece, bytes.length);
-              await request.onChunk(bytes);
-              writtenAtLimit = (await files.stat(target)).size;
-            },
-          }),
-      };
-      expect(await new FirmwareUpgradeExecutor({ http: watched }).downloadFirmware(entry, () => undefined)).toBeNull();
-      // Whatever arrived went to the file as it came (declared too large: nothing at all), and went again.
-      expect(writtenAtLimit).toBeLessThanOrEqual(FIRMWARE_SIZE_LIMIT);
-      if (endless === 'endless') expect(writtenAtLimit).toBeGreaterThan(FIRMWARE_SIZE_LIMIT - (1 << 20));
-      expect(largestPiece).toBeLessThan(1 << 20);
-      expect(await files.exists(target)).toBe(false);
-    } finally {
-      sim.firmware = sim.firmware.filter((e) => e.version !== version);
-    }
-  });
+  ])(
+    '%s: %s fails at the firmware size limit, held no more than a piece at a time, and leaves nothing behind',
+    async (endless) => {
+      const version = `9.9.${endless}`;
+      sim.firmware.push({
+        version,
+        releaseNote: '',
+        publishDatetime: '',
+        models: ['R3'],
+        content: Buffer.from('firmware head\n'),
+        endless,
+      });
+      try {
+        const entry = (await offered('R3')).find((e) => e.version === version)!;
+        const files = installNodePlatform().files;
+        const target = files.join(await files.temporaryDirectory(), `firmware_${version}.bin`);
+        let largestPiece = 0;
+        let writtenAtLimit = 0;
+        const http = trusting();
+        const watched = {
+          ...http,
+          download: (request: Parameters<typeof http.download>[0]) =>
+            http.download({
+              ...request,
+              onChunk: async (bytes) => {
+                largestPiece = Math.max(largestPiece, bytes.length);
+                await request.onChunk(bytes);
+                writtenAtLimit = (await files.stat(target)).size;
+              },
+            }),
+        };
+        expect(
+          await new FirmwareUpgradeExecutor({ http: watched }).downloadFirmware(entry, () => undefined),
+        ).toBeNull();
+        // Whatever arrived went to the file as it came (declared too large: nothing at all), and went again.
+        expect(writtenAtLimit).toBeLessThanOrEqual(FIRMWARE_SIZE_LIMIT);
+        if (endless === 'endless') expect(writtenAtLimit).toBeGreaterThan(FIRMWARE_SIZE_LIMIT - (1 << 20));
+        expect(largestPiece).toBeLessThan(1 << 20);
+        expect(await files.exists(target)).toBe(false);
+      } finally {
+        sim.firmware = sim.firmware.filter((e) => e.version !== version);
+      }
+    },
+  );
 });
 
 test('the case swap is its own inverse and leaves digits and signs alone', () => {

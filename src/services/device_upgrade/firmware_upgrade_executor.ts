@@ -1,11 +1,11 @@
 import { platform } from '../../platform/platform';
 import type { FilesPort } from '../../platform/ports';
+import { errorMessage } from '../../utils/error_message';
 import { isHttpsUrl } from '../../utils/https_url';
 import { AppLog } from '../diagnostics/app_log';
 import { GcodeMd5Util } from '../gcode_file_manager/gcode_md5_util';
 import { createFirmwareHttp, type FirmwareHttp } from './firmware_http';
 import type { UpdateLogEntry } from './firmware_models';
-import { errorMessage } from '../../utils/error_message';
 
 const MODULE = 'device_upgrade';
 const DOWNLOAD_TIMEOUT_MS = 600_000;
@@ -36,7 +36,10 @@ export class FirmwareUpgradeExecutor {
   }
 
   /** The verified file's path, or null for any failure; never throws. */
-  async downloadFirmware(entry: UpdateLogEntry, onProgress: (received: number, total: number) => void): Promise<string | null> {
+  async downloadFirmware(
+    entry: UpdateLogEntry,
+    onProgress: (received: number, total: number) => void,
+  ): Promise<string | null> {
     if (!entry.hasDownloadPackage) return null;
     // The digest comes from the same service: only a checked https link makes it worth anything.
     if (!isHttpsUrl(entry.url.trim())) {

@@ -2,7 +2,7 @@ import { decodeBase64, encodeBase64 } from '../../utils/base64';
 import { parseDecimalInteger } from '../../utils/decimal';
 import { isHttpsUrl } from '../../utils/https_url';
 import { createFirmwareHttp, type FirmwareHttp } from './firmware_http';
-import { VersionCheckResponse, type DeviceInfo, type VersionCheckResult } from './firmware_models';
+import { type DeviceInfo, VersionCheckResponse, type VersionCheckResult } from './firmware_models';
 
 const CHECK_TIMEOUT_MS = 30_000;
 const encoder = new TextEncoder();
@@ -78,7 +78,8 @@ export class UpgradeService {
       });
       const json = decodeReply(response.body);
       if (!json) return { error: `HTTP ${response.status}` };
-      if (response.status === 200) return { response: VersionCheckResponse.fromStudioAccessJson(json, info.deviceType) };
+      if (response.status === 200)
+        return { response: VersionCheckResponse.fromStudioAccessJson(json, info.deviceType) };
       const reason = json.Error ?? json.Reason;
       return { error: reason === undefined || reason === null ? `HTTP ${response.status}` : String(reason) };
     } catch (error) {

@@ -12,7 +12,11 @@ describe('AnalyticsService', () => {
   test('install grants the storage consent, switches collection on and reads the instance id', async () => {
     const { analytics, service: subject } = service();
     await subject.install();
-    expect(calls(analytics)).toEqual([['grantAnalyticsStorageConsent'], ['setCollectionEnabled', true], ['appInstanceId']]);
+    expect(calls(analytics)).toEqual([
+      ['grantAnalyticsStorageConsent'],
+      ['setCollectionEnabled', true],
+      ['appInstanceId'],
+    ]);
   });
 
   test('a failing install ends silently at the failed step', async () => {

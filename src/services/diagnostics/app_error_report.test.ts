@@ -24,7 +24,11 @@ describe('boundStackText', () => {
 
 describe('AppErrorReport', () => {
   test('an error with its own stack: the stack is kept and named original', () => {
-    const report = AppErrorReport.build({ callStack: 'at report', source: 'upload.UPLOAD_FAIL', errorStack: 'at send (upload.ts:10:5)' });
+    const report = AppErrorReport.build({
+      callStack: 'at report',
+      source: 'upload.UPLOAD_FAIL',
+      errorStack: 'at send (upload.ts:10:5)',
+    });
     expect(report.stack).toBe('at send (upload.ts:10:5)');
     expect(report.informationLines).toEqual([
       'app_error_source=upload.UPLOAD_FAIL',
@@ -33,20 +37,28 @@ describe('AppErrorReport', () => {
     ]);
   });
 
-  test.each([undefined, null, '', '  \n\t'])('an error without a stack (%p) is filed under the reporting call', (errorStack) => {
-    const report = AppErrorReport.build({ callStack: 'at report', source: 'run_zoned_guarded', errorStack });
-    expect(report.stack).toBe('at report');
-    expect(report.informationLines).toEqual([
-      'app_error_source=run_zoned_guarded',
-      'app_stack_status=unavailable',
-      'Crashlytics stack frames are reporting context, not the error origin.',
-      'app_original_stack:\n<empty>',
-    ]);
-  });
+  test.each([undefined, null, '', '  \n\t'])(
+    'an error without a stack (%p) is filed under the reporting call',
+    (errorStack) => {
+      const report = AppErrorReport.build({ callStack: 'at report', source: 'run_zoned_guarded', errorStack });
+      expect(report.stack).toBe('at report');
+      expect(report.informationLines).toEqual([
+        'app_error_source=run_zoned_guarded',
+        'app_stack_status=unavailable',
+        'Crashlytics stack frames are reporting context, not the error origin.',
+        'app_original_stack:\n<empty>',
+      ]);
+    },
+  );
 
   test('an operation stack follows as context, each stack within its bound', () => {
     const long = 'b'.repeat(6001);
-    const report = AppErrorReport.build({ callStack: 'at report', source: 'r', errorStack: long, operationStack: long });
+    const report = AppErrorReport.build({
+      callStack: 'at report',
+      source: 'r',
+      errorStack: long,
+      operationStack: long,
+    });
     expect(report.stack).toBe(long);
     expect(report.informationLines.slice(2)).toEqual([
       `app_original_stack:\n${'b'.repeat(6000)}\n<truncated>`,

@@ -23,7 +23,15 @@ function tracker(overrides: Partial<AppLaunchTrackerDependencies> = {}) {
     order.push('camera');
   });
   const onRecoveryError = jest.fn();
-  const subject = new AppLaunchTracker({ lifecycle, clock, link, sendEvent, notifyCameraResumed, onRecoveryError, ...overrides });
+  const subject = new AppLaunchTracker({
+    lifecycle,
+    clock,
+    link,
+    sendEvent,
+    notifyCameraResumed,
+    onRecoveryError,
+    ...overrides,
+  });
   return { subject, lifecycle, clock, link, sendEvent, notifyCameraResumed, onRecoveryError, order };
 }
 
@@ -127,5 +135,7 @@ test('the process-wide tracker observes the platform lifecycle and sends through
   const adapters = installNodePlatform();
   AppLaunchTracker.instance.init();
   await settle();
-  expect(adapters.analytics.calls).toEqual([{ method: 'logEvent', args: ['launch_app', { type: 'cold', label: '冷启动' }] }]);
+  expect(adapters.analytics.calls).toEqual([
+    { method: 'logEvent', args: ['launch_app', { type: 'cold', label: '冷启动' }] },
+  ]);
 });

@@ -26,7 +26,13 @@ describe('AppLog records', () => {
   ] as const)('AppLog.%s writes a %s record with the extra map unchanged', (method, level) => {
     const extra = { attempt: 2 };
     AppLog[method]('upload', 'UPLOAD_RETRY', 'retry', { extra });
-    expect(lastRecord()).toMatchObject({ level, source: 'app', module: 'upload', event: 'UPLOAD_RETRY', message: 'retry' });
+    expect(lastRecord()).toMatchObject({
+      level,
+      source: 'app',
+      module: 'upload',
+      event: 'UPLOAD_RETRY',
+      message: 'retry',
+    });
     expect(lastRecord()!.extra).toBe(extra);
   });
 
@@ -55,17 +61,59 @@ describe('AppLog records', () => {
 
 describe('AppLog toward crash reporting', () => {
   test.each([
-    ['w with error and stack: an error context', () => AppLog.w('upload', 'UPLOAD_RETRY', 'retry', { error, stackTrace: stack, operationStackTrace: 'at start' }),
-      [{ method: 'log', args: [`[upload.UPLOAD_RETRY] Error: socket closed\napp_error_source=upload.UPLOAD_RETRY\napp_stack_status=original\napp_original_stack:\n${stack}\napp_operation_origin (context, not the error stack):\nat start`] }]],
-    ['w with an error only: a breadcrumb', () => AppLog.w('upload', 'UPLOAD_RETRY', 'retry', { error }),
-      [{ method: 'log', args: ['[upload] UPLOAD_RETRY: retry'] }]],
-    ['w with a stack only: a breadcrumb', () => AppLog.w('upload', 'UPLOAD_RETRY', 'retry', { stackTrace: stack }),
-      [{ method: 'log', args: ['[upload] UPLOAD_RETRY: retry'] }]],
-    ['e with error and stack: a non-fatal report', () => AppLog.e('download', 'DOWNLOAD_FAIL', 'gave up', { error, stackTrace: stack }),
-      [{ method: 'recordError', args: [{ error: 'Error: socket closed', stack, fatal: false, reason: 'download.DOWNLOAD_FAIL',
-        information: ['app_error_source=download.DOWNLOAD_FAIL', 'app_stack_status=original', `app_original_stack:\n${stack}`] }] }]],
+    [
+      'w with error and stack: an error context',
+      () => AppLog.w('upload', 'UPLOAD_RETRY', 'retry', { error, stackTrace: stack, operationStackTrace: 'at start' }),
+      [
+        {
+          method: 'log',
+          args: [
+            `[upload.UPLOAD_RETRY] Error: socket closed\napp_error_source=upload.UPLOAD_RETRY\napp_stack_status=original\napp_original_stack:\n${stack}\napp_operation_origin (context, not the error stack):\nat start`,
+          ],
+        },
+      ],
+    ],
+    [
+      'w with an error only: a breadcrumb',
+      () => AppLog.w('upload', 'UPLOAD_RETRY', 'retry', { error }),
+      [{ method: 'log', args: ['[upload] UPLOAD_RETRY: retry'] }],
+    ],
+    [
+      'w with a stack only: a breadcrumb',
+      () => AppLog.w('upload', 'UPLOAD_RETRY', 'retry', { stackTrace: stack }),
+      [{ method: 'log', args: ['[upload] UPLOAD_RETRY: retry'] }],
+    ],
+    [
+      'e with error and stack: a non-fatal report',
+      () => AppLog.e('download', 'DOWNLOAD_FAIL', 'gave up', { error, stackTrace: stack }),
+      [
+        {
+          method: 'recordError',
+          args: [
+            {
+              error: 'Error: socket closed',
+              stack,
+              fatal: false,
+              reason: 'download.DOWNLOAD_FAIL',
+              information: [
+                'app_error_source=download.DOWNLOAD_FAIL',
+                'app_stack_status=original',
+                `app_original_stack:\n${stack}`,
+              ],
+            },
+          ],
+        },
+      ],
+    ],
     ['e with an error only: nothing', () => AppLog.e('download', 'DOWNLOAD_FAIL', 'gave up', { error }), []],
-    ['d and i: nothing', () => { AppLog.d('a', 'B', 'c'); AppLog.i('a', 'B', 'c'); }, []],
+    [
+      'd and i: nothing',
+      () => {
+        AppLog.d('a', 'B', 'c');
+        AppLog.i('a', 'B', 'c');
+      },
+      [],
+    ],
   ])('%s', async (_label, act, expected) => {
     await CrashlyticsService.instance.install();
     act();

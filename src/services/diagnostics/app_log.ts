@@ -66,7 +66,9 @@ export class AppLog {
   /** An error; also a non-fatal crash report when error and stack trace are given. */
   static e(module: string, event: string, message: string, options: AppLogErrorOptions = {}): void {
     const { error, stackTrace } = options;
-    guarded(() => LogHub.instance.log(AppLogLevel.error, module, event, message, { extra: options.extra, error, stackTrace }));
+    guarded(() =>
+      LogHub.instance.log(AppLogLevel.error, module, event, message, { extra: options.extra, error, stackTrace }),
+    );
     if (given(error) && given(stackTrace)) {
       guarded(() => void CrashlyticsService.instance.recordError(error, stackTrace, false, `${module}.${event}`));
     }

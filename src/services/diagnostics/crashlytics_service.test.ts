@@ -96,25 +96,32 @@ describe('CrashlyticsService reports', () => {
         stack: 'at download',
         fatal: false,
         reason: 'download.DOWNLOAD_FAIL',
-        information: ['app_error_source=download.DOWNLOAD_FAIL', 'app_stack_status=original', 'app_original_stack:\nat download'],
+        information: [
+          'app_error_source=download.DOWNLOAD_FAIL',
+          'app_stack_status=original',
+          'app_original_stack:\nat download',
+        ],
       },
     ]);
   });
 
-  test.each([undefined, '', '   \n'])('a report without a usable stack (%p) carries the stack of the reporting call', async (stack) => {
-    const { reporting, crashlytics } = service();
-    await crashlytics.install();
-    await crashlytics.recordError(new Error('x'), stack, false, 'r');
-    const [report] = reports(reporting);
-    expect(report.stack).toContain('recordError');
-    expect(report.stack.startsWith('Error')).toBe(false);
-    expect(report.information).toEqual([
-      'app_error_source=r',
-      'app_stack_status=unavailable',
-      'Crashlytics stack frames are reporting context, not the error origin.',
-      'app_original_stack:\n<empty>',
-    ]);
-  });
+  test.each([undefined, '', '   \n'])(
+    'a report without a usable stack (%p) carries the stack of the reporting call',
+    async (stack) => {
+      const { reporting, crashlytics } = service();
+      await crashlytics.install();
+      await crashlytics.recordError(new Error('x'), stack, false, 'r');
+      const [report] = reports(reporting);
+      expect(report.stack).toContain('recordError');
+      expect(report.stack.startsWith('Error')).toBe(false);
+      expect(report.information).toEqual([
+        'app_error_source=r',
+        'app_stack_status=unavailable',
+        'Crashlytics stack frames are reporting context, not the error origin.',
+        'app_original_stack:\n<empty>',
+      ]);
+    },
+  );
 
   test('a long stack is reported whole but bounded in the information lines', async () => {
     const { reporting, crashlytics } = service();
@@ -142,7 +149,12 @@ describe('CrashlyticsService.recordUiFatalError', () => {
         stack: 'at render',
         fatal: true,
         reason: 'ui_error',
-        information: ['app_error_source=ui_error', 'app_stack_status=original', 'app_original_stack:\nat render', 'component_stack:\nat Page'],
+        information: [
+          'app_error_source=ui_error',
+          'app_stack_status=original',
+          'app_original_stack:\nat render',
+          'component_stack:\nat Page',
+        ],
       },
     ]);
   });
@@ -150,7 +162,16 @@ describe('CrashlyticsService.recordUiFatalError', () => {
   test.each([
     ['a context', { context: '  while building Page  ' }, 'while building Page', 3],
     ['a blank context', { context: '   ' }, 'ui_error', 3],
-    ['a failing collector', { informationCollector: () => { throw new Error('boom'); } }, 'ui_error', 3],
+    [
+      'a failing collector',
+      {
+        informationCollector: () => {
+          throw new Error('boom');
+        },
+      },
+      'ui_error',
+      3,
+    ],
   ])('details with %s', async (_label, extra, reason, informationLength) => {
     const { reporting, crashlytics } = service();
     await crashlytics.install();

@@ -70,22 +70,39 @@ export class CrashlyticsService {
       errorStack: stackTrace,
       operationStack: operationStackTrace,
     });
-    await this.quietly(() => this.reporting.log(`[${reason}] ${errorText(error)}\n${report.informationLines.join('\n')}`));
+    await this.quietly(() =>
+      this.reporting.log(`[${reason}] ${errorText(error)}\n${report.informationLines.join('\n')}`),
+    );
   }
 
   /** Records a crash report. */
-  async recordError(error: unknown, stackTrace: string | null | undefined, fatal: boolean, reason: string): Promise<void> {
+  async recordError(
+    error: unknown,
+    stackTrace: string | null | undefined,
+    fatal: boolean,
+    reason: string,
+  ): Promise<void> {
     if (!this.on) return;
     const report = AppErrorReport.build({ callStack: currentStackTrace(), source: reason, errorStack: stackTrace });
     await this.quietly(() =>
-      this.reporting.recordError({ error: errorText(error), stack: report.stack, fatal, reason, information: report.informationLines }),
+      this.reporting.recordError({
+        error: errorText(error),
+        stack: report.stack,
+        fatal,
+        reason,
+        information: report.informationLines,
+      }),
     );
   }
 
   /** Records an error the UI toolkit caught as a fatal report. */
   async recordUiFatalError(details: UiErrorDetails): Promise<void> {
     if (!this.on) return;
-    const report = AppErrorReport.build({ callStack: currentStackTrace(), source: UI_ERROR_SOURCE, errorStack: details.stack });
+    const report = AppErrorReport.build({
+      callStack: currentStackTrace(),
+      source: UI_ERROR_SOURCE,
+      errorStack: details.stack,
+    });
     const information = [...report.informationLines, ...collectedLines(details)];
     const context = typeof details.context === 'string' ? details.context.trim() : '';
     await this.quietly(() =>

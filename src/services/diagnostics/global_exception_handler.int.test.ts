@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+
 import { installNodePlatform, type NodePlatform } from '../../platform/node';
 import type { CrashReport } from '../../platform/ports';
 import { BroadcastStream } from '../../utils/broadcast_stream';
@@ -21,7 +22,9 @@ async function sessionText(): Promise<string> {
 }
 
 const reports = () =>
-  adapters.crashReporting.calls.filter((call) => call.method === 'recordError').map((call) => call.args[0] as CrashReport);
+  adapters.crashReporting.calls
+    .filter((call) => call.method === 'recordError')
+    .map((call) => call.args[0] as CrashReport);
 
 function failure(message: string): Error {
   const error = new Error(message);
@@ -65,16 +68,33 @@ describe('the three hooks', () => {
   });
 
   test.each([
-    ['platform dispatcher', () => expect(adapters.uncaughtErrors.raise(failure('native callback'))).toBe(true),
-      'FATAL [global] [platform_dispatcher]', 'native callback', 'platform_dispatcher'],
-    ['unhandled rejection', () => adapters.uncaughtErrors.rejectUnhandled(failure('nobody awaited')),
-      'FATAL [global] [run_zoned_guarded]', 'nobody awaited', 'run_zoned_guarded'],
-    ['guarded zone', () => GlobalExceptionHandler.instance.onZoneError(failure('start-up step')),
-      'FATAL [global] [run_zoned_guarded]', 'start-up step', 'run_zoned_guarded'],
+    [
+      'platform dispatcher',
+      () => expect(adapters.uncaughtErrors.raise(failure('native callback'))).toBe(true),
+      'FATAL [global] [platform_dispatcher]',
+      'native callback',
+      'platform_dispatcher',
+    ],
+    [
+      'unhandled rejection',
+      () => adapters.uncaughtErrors.rejectUnhandled(failure('nobody awaited')),
+      'FATAL [global] [run_zoned_guarded]',
+      'nobody awaited',
+      'run_zoned_guarded',
+    ],
+    [
+      'guarded zone',
+      () => GlobalExceptionHandler.instance.onZoneError(failure('start-up step')),
+      'FATAL [global] [run_zoned_guarded]',
+      'start-up step',
+      'run_zoned_guarded',
+    ],
   ])('%s: written as fatal and recorded as fatal', async (_label, raise, header, message, reason) => {
     raise();
     const text = await sessionText();
-    expect(text).toContain(`${header}\nmessage: Error: ${message}\nstack:\nError: ${message}\n    at work (job.ts:3:7)\n`);
+    expect(text).toContain(
+      `${header}\nmessage: Error: ${message}\nstack:\nError: ${message}\n    at work (job.ts:3:7)\n`,
+    );
     expect(text).toContain('extra: {"isDebug":true,"appStackAvailable":true}\n');
     expect(reports()).toEqual([expect.objectContaining({ error: `Error: ${message}`, fatal: true, reason })]);
   });
@@ -95,7 +115,9 @@ describe('the three hooks', () => {
   test('an error without a stack is written without a stack and flagged as such', async () => {
     adapters.uncaughtErrors.rejectUnhandled('plain text');
     const text = await sessionText();
-    expect(text).toContain('FATAL [global] [run_zoned_guarded]\nmessage: plain text\nextra: {"isDebug":true,"appStackAvailable":false}\n');
+    expect(text).toContain(
+      'FATAL [global] [run_zoned_guarded]\nmessage: plain text\nextra: {"isDebug":true,"appStackAvailable":false}\n',
+    );
     expect(reports()[0].information).toContain('app_stack_status=unavailable');
   });
 

@@ -1,5 +1,6 @@
 import { promises as fs } from 'node:fs';
 import * as path from 'node:path';
+
 import { installNodePlatform, NodeFiles, type NodePlatform } from '../../platform/node';
 import type { DeviceInfoPort, FilesPort } from '../../platform/ports';
 import { AppLog } from './app_log';
@@ -154,7 +155,12 @@ describe('session file', () => {
     await hub.init();
     const header = await read(hub.sessionFilePath!);
     const meta = JSON.parse(header.slice(header.indexOf('{'), header.lastIndexOf('}') + 1));
-    expect(meta).toMatchObject({ deviceName: 'unknown', platformVersion: 'unknown', appName: 'Quorix', appVersion: '2.1.0(57)' });
+    expect(meta).toMatchObject({
+      deviceName: 'unknown',
+      platformVersion: 'unknown',
+      appName: 'Quorix',
+      appVersion: '2.1.0(57)',
+    });
   });
 
   test('a failed init leaves records off the file until the export listing opens the session again', async () => {
@@ -172,7 +178,10 @@ describe('session file', () => {
 
     h.clock.t = localMs(2025, 3, 7, 9, 5, 2);
     const entries = await hub.listAppLogFilesForExport();
-    expect(entries.map((entry) => path.basename(entry.path)).sort()).toEqual([SESSION_FILE, 'app_log_2025-03-07T09-05-02.log']);
+    expect(entries.map((entry) => path.basename(entry.path)).sort()).toEqual([
+      SESSION_FILE,
+      'app_log_2025-03-07T09-05-02.log',
+    ]);
     for (const entry of entries) expect(await read(entry.path)).not.toContain('while broken');
     hub.log(AppLogLevel.info, 'app', 'startup', 'after');
     await hub.waitForPendingWrites();
@@ -252,7 +261,12 @@ describe('pruning at start-up', () => {
     await h.hub().init();
 
     const oldest = old.reduce((a, b) => (a.mtime <= b.mtime ? a : b)).name;
-    const expected = [...old.map((file) => file.name).filter((name) => name !== oldest), SESSION_FILE, 'notes.txt', 'app_log_folder.log'];
+    const expected = [
+      ...old.map((file) => file.name).filter((name) => name !== oldest),
+      SESSION_FILE,
+      'notes.txt',
+      'app_log_folder.log',
+    ];
     expect((await fs.readdir(h.directory)).sort()).toEqual(expected.sort());
   });
 
@@ -272,7 +286,8 @@ describe('pruning at start-up', () => {
   test('the new session file is kept even when older files carry later times', async () => {
     const h = harness();
     const future = Date.now() + 86_400_000;
-    for (let n = 1; n <= 20; n += 1) await writeWithMtime(path.join(h.directory, `app_log_f${n}.log`), 'x', future + n * 1000);
+    for (let n = 1; n <= 20; n += 1)
+      await writeWithMtime(path.join(h.directory, `app_log_f${n}.log`), 'x', future + n * 1000);
     const hub = h.hub();
     await hub.init();
     const names = await fs.readdir(h.directory);
@@ -311,8 +326,7 @@ describe('export listing', () => {
 
   test('sees uncaught-exception records in the head and the tail only', async () => {
     const h = harness();
-    const marker = (at: string) =>
-      `2025-02-01 10:00:00.000 FATAL [global] [run_zoned_guarded]\nmessage: ${at}\n\n`;
+    const marker = (at: string) => `2025-02-01 10:00:00.000 FATAL [global] [run_zoned_guarded]\nmessage: ${at}\n\n`;
     const big = (before: number, text: string) => {
       const content = filler(400_000);
       return content.slice(0, before) + text + content.slice(before + text.length);
@@ -366,15 +380,18 @@ describe('export listing', () => {
       start: localMs(2025, 2, 1, 10, 20, 30, 250),
       last: localMs(2025, 2, 1, 10, 25, 0, 1),
     },
-  ])('takes the session start and last log time of $name from the best source', async ({ name, content, start, last }) => {
-    const h = harness();
-    const mtime = localMs(2025, 1, 15, 8, 0, 0);
-    await writeWithMtime(path.join(h.directory, name), content, mtime);
-    const entries = await h.hub().listAppLogFilesForExport();
-    const entry = entries.find((candidate) => path.basename(candidate.path) === name)!;
-    expect(entry.sessionStartAt.getTime()).toBe(start === 'mtime' ? mtime : start);
-    expect(entry.lastLogAt.getTime()).toBe(last === 'mtime' ? mtime : last);
-  });
+  ])(
+    'takes the session start and last log time of $name from the best source',
+    async ({ name, content, start, last }) => {
+      const h = harness();
+      const mtime = localMs(2025, 1, 15, 8, 0, 0);
+      await writeWithMtime(path.join(h.directory, name), content, mtime);
+      const entries = await h.hub().listAppLogFilesForExport();
+      const entry = entries.find((candidate) => path.basename(candidate.path) === name)!;
+      expect(entry.sessionStartAt.getTime()).toBe(start === 'mtime' ? mtime : start);
+      expect(entry.lastLogAt.getTime()).toBe(last === 'mtime' ? mtime : last);
+    },
+  );
 
   test('lists session files only, newest first, opening the session first', async () => {
     const h = harness();

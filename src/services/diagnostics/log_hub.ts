@@ -1,5 +1,12 @@
 import { platform, processSingleton } from '../../platform/platform';
-import { FileExistsError, type ClockPort, type DeviceInfoPort, type DirectoryEntry, type FilesPort } from '../../platform/ports';
+import {
+  type ClockPort,
+  type DeviceInfoPort,
+  type DirectoryEntry,
+  FileExistsError,
+  type FilesPort,
+} from '../../platform/ports';
+import { decodeUtf8 } from '../../utils/utf8_text';
 import type { AppLogLevel } from './app_log_level';
 import type { ExceptionRecord, LogExtra, LogRecord } from './log_record';
 import {
@@ -13,7 +20,6 @@ import {
   parseDateTime,
 } from './log_text_format';
 import { RingBuffer } from './ring_buffer';
-import { decodeUtf8 } from '../../utils/utf8_text';
 
 export const LOG_DIRECTORY_NAME = 'diagnostics';
 export const SESSION_FILE_LIMIT = 20;
@@ -175,7 +181,13 @@ export class LogHub {
   }
 
   /** Records one uncaught exception. */
-  logException(error: unknown, stackTrace: string | null | undefined, source: string, fatal: boolean, extra?: LogExtra): void {
+  logException(
+    error: unknown,
+    stackTrace: string | null | undefined,
+    source: string,
+    fatal: boolean,
+    extra?: LogExtra,
+  ): void {
     const text = errorText(error);
     const record: ExceptionRecord = {
       ts: this.now(),
@@ -237,7 +249,11 @@ export class LogHub {
     this.logDirectory = directory;
     if (!(await this.files.exists(directory))) await this.files.makeDirectory(directory);
     const header = sessionHeader(await this.sessionMeta(startMs));
-    this.sessionFile = await this.createSessionFile(directory, formatSessionStamp(new Date(Math.floor(startMs))), header);
+    this.sessionFile = await this.createSessionFile(
+      directory,
+      formatSessionStamp(new Date(Math.floor(startMs))),
+      header,
+    );
     await this._pruneAppLogFilesToLimit();
     this.initialised = true;
     this.printLine(`[diagnostics] log dir: ${directory}`);

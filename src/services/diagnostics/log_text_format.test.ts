@@ -1,3 +1,4 @@
+import { sessionStartFromFileName } from './log_hub';
 import {
   extraJson,
   formatConsoleLine,
@@ -8,7 +9,6 @@ import {
   formatSessionStamp,
   parseDateTime,
 } from './log_text_format';
-import { sessionStartFromFileName } from './log_hub';
 
 // Built from local fields, so the texts below hold in every time zone.
 const AT = new Date(2025, 2, 7, 9, 5, 1, 123);
@@ -28,7 +28,16 @@ describe('log record text form', () => {
     ],
     [
       'the stack is written unchanged between its own line and a line feed',
-      { ts: TS, level: 'debug', module: 'm', event: 'E', message: '', error: 'boom', stack: 'a\nb', extra: { k: [1, { z: null }] } },
+      {
+        ts: TS,
+        level: 'debug',
+        module: 'm',
+        event: 'E',
+        message: '',
+        error: 'boom',
+        stack: 'a\nb',
+        extra: { k: [1, { z: null }] },
+      },
       '2025-03-07 09:05:01.123 DEBUG [m] [E]\nmessage: \nerror: boom\nstack:\na\nb\nextra: {"k":[1,{"z":null}]}\n\n',
     ],
     [
@@ -41,7 +50,11 @@ describe('log record text form', () => {
   });
 
   test.each([
-    [true, 'run_zoned_guarded', '2025-03-07 09:05:01.123 FATAL [global] [run_zoned_guarded]\nmessage: E: x\nstack:\ns1\n\n'],
+    [
+      true,
+      'run_zoned_guarded',
+      '2025-03-07 09:05:01.123 FATAL [global] [run_zoned_guarded]\nmessage: E: x\nstack:\ns1\n\n',
+    ],
     [false, 'ui_error', '2025-03-07 09:05:01.123 ERROR [global] [ui_error]\nmessage: E: x\nstack:\ns1\n\n'],
     [false, undefined, '2025-03-07 09:05:01.123 ERROR [global] [unknown]\nmessage: E: x\nstack:\ns1\n\n'],
   ])('exception text form, fatal %s from %s', (fatal, source, expected) => {
@@ -59,8 +72,14 @@ describe('log record text form', () => {
   });
 
   test.each([
-    [{ level: 'info', source: 'app', module: 'upload', event: 'UPLOAD_DONE', message: 'ok' }, '[info] upload/UPLOAD_DONE ok'],
-    [{ source: 'platform_dispatcher', fatal: true, error: 'e', stack: '' }, '[platform_dispatcher] platform_dispatcher/event '],
+    [
+      { level: 'info', source: 'app', module: 'upload', event: 'UPLOAD_DONE', message: 'ok' },
+      '[info] upload/UPLOAD_DONE ok',
+    ],
+    [
+      { source: 'platform_dispatcher', fatal: true, error: 'e', stack: '' },
+      '[platform_dispatcher] platform_dispatcher/event ',
+    ],
   ])('console line %#', (record, expected) => {
     expect(formatConsoleLine(record)).toBe(expected);
   });
@@ -68,11 +87,33 @@ describe('log record text form', () => {
 
 describe('extra fields as JSON', () => {
   test.each([
-    ['JSON values as JSON does', { a: 'x', b: 1.5, c: true, d: null, e: [1, 'y'], f: { g: {} } }, '{"a":"x","b":1.5,"c":true,"d":null,"e":[1,"y"],"f":{"g":{}}}'],
+    [
+      'JSON values as JSON does',
+      { a: 'x', b: 1.5, c: true, d: null, e: [1, 'y'], f: { g: {} } },
+      '{"a":"x","b":1.5,"c":true,"d":null,"e":[1,"y"],"f":{"g":{}}}',
+    ],
     ['big integers as text', { n: 12345678901234567890n }, '{"n":"12345678901234567890"}'],
     ['functions and undefined left out', { f: () => 0, u: undefined, k: 1 }, '{"k":1}'],
-    ['a failing toJSON as the value text', { v: { toJSON: () => { throw new Error('no'); } }, b: 1n }, '{"v":"[object Object]","b":"1"}'],
-    ['a shared, not circular, value twice', (() => { const s = { q: 1 }; return { a: s, b: s, c: 2n }; })(), '{"a":{"q":1},"b":{"q":1},"c":"2"}'],
+    [
+      'a failing toJSON as the value text',
+      {
+        v: {
+          toJSON: () => {
+            throw new Error('no');
+          },
+        },
+        b: 1n,
+      },
+      '{"v":"[object Object]","b":"1"}',
+    ],
+    [
+      'a shared, not circular, value twice',
+      (() => {
+        const s = { q: 1 };
+        return { a: s, b: s, c: 2n };
+      })(),
+      '{"a":{"q":1},"b":{"q":1},"c":"2"}',
+    ],
   ])('writes %s', (_label, extra, expected) => {
     expect(extraJson(extra)).toBe(expected);
   });

@@ -73,7 +73,15 @@ export function parseDateTime(text: string): Date | undefined {
   if (!match) return undefined;
   const [, y, mo, d, h, mi, s, fraction, zone] = match;
   const millisecond = fraction ? Number(fraction.slice(0, 3).padEnd(3, '0')) : 0;
-  const local = localDateTime(Number(y), Number(mo), Number(d), Number(h ?? 0), Number(mi ?? 0), Number(s ?? 0), millisecond);
+  const local = localDateTime(
+    Number(y),
+    Number(mo),
+    Number(d),
+    Number(h ?? 0),
+    Number(mi ?? 0),
+    Number(s ?? 0),
+    millisecond,
+  );
   if (!local || !zone) return local;
   // Same fields read as UTC, then moved by the zone's offset.
   const utc = new Date(0);

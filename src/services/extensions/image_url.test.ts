@@ -32,10 +32,28 @@ describe('imageTranUrl', () => {
 describe('cfImageUrl', () => {
   test.each<[string, string, number, number | undefined, string]>([
     // Old options in the path are replaced; what precedes the marker stays.
-    [`${CDN}/cdn-cgi/image/width=100/u/a.png`, 'cover', 300, undefined, `${CDN}/cdn-cgi/image/width=300,fit=cover,format=auto,quality=80/u/a.png`],
-    [`${CDN}/shop/cdn-cgi/image/width=100/a.png`, '', 300, 200, `${CDN}/shop/cdn-cgi/image/width=300,height=200,format=auto,quality=80/a.png`],
+    [
+      `${CDN}/cdn-cgi/image/width=100/u/a.png`,
+      'cover',
+      300,
+      undefined,
+      `${CDN}/cdn-cgi/image/width=300,fit=cover,format=auto,quality=80/u/a.png`,
+    ],
+    [
+      `${CDN}/shop/cdn-cgi/image/width=100/a.png`,
+      '',
+      300,
+      200,
+      `${CDN}/shop/cdn-cgi/image/width=300,height=200,format=auto,quality=80/a.png`,
+    ],
     ['u/a.png', 'cover', 0, undefined, `${CDN}/cdn-cgi/image/fit=cover,format=auto,quality=80/u/a.png`],
-    [`${CDN}/u/a.png?v=2#top`, 'scale-down', 640, 0, `${CDN}/cdn-cgi/image/width=640,fit=scale-down,format=auto,quality=80/u/a.png?v=2`],
+    [
+      `${CDN}/u/a.png?v=2#top`,
+      'scale-down',
+      640,
+      0,
+      `${CDN}/cdn-cgi/image/width=640,fit=scale-down,format=auto,quality=80/u/a.png?v=2`,
+    ],
   ])('%j (fit %j, width %d, height %j) becomes %j', (input, fit, width, height, expected) => {
     expect(cfImageUrl(input, fit, width, { height })).toBe(expected);
   });
@@ -57,7 +75,9 @@ describe('cfImageUrl', () => {
   test('only the CDN of the current environment resizes', () => {
     Environment.runtimeEnv = Env.dev;
     expect(cfImageUrl(`${CDN}/a.png`, 'cover', 100)).toBe(`${CDN}/a.png`);
-    expect(cfImageUrl('a.png', 'cover', 100)).toBe(`${DEV_CDN}/cdn-cgi/image/width=100,fit=cover,format=auto,quality=80/a.png`);
+    expect(cfImageUrl('a.png', 'cover', 100)).toBe(
+      `${DEV_CDN}/cdn-cgi/image/width=100,fit=cover,format=auto,quality=80/a.png`,
+    );
   });
 });
 

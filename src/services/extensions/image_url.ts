@@ -57,7 +57,8 @@ export function cfImageUrl(url: string, fit: string, width: number, { height }: 
   if (fit !== '') options.push(`fit=${fit}`);
   options.push('format=auto', 'quality=80');
 
-  const userInfo = parsed.username === '' ? '' : `${parsed.username}${parsed.password === '' ? '' : `:${parsed.password}`}@`;
+  const userInfo =
+    parsed.username === '' ? '' : `${parsed.username}${parsed.password === '' ? '' : `:${parsed.password}`}@`;
   const scheme = parsed.protocol.replace(/:$/, '');
   return `${scheme}://${userInfo}${parsed.host}${prefix}${RESIZE_MARKER}${options.join(',')}/${source}${parsed.search}`;
 }

@@ -15,6 +15,8 @@ export class FileSaveResult {
   }
 
   toString(): string {
-    return this.success ? `FileSaveResult(success: true, path: ${this.path})` : `FileSaveResult(success: false, error: ${this.error})`;
+    return this.success
+      ? `FileSaveResult(success: true, path: ${this.path})`
+      : `FileSaveResult(success: false, error: ${this.error})`;
   }
 }

@@ -1,10 +1,13 @@
 import fc from 'fast-check';
+
 import { runToEnd } from '../../platform/sliced_runner';
 import { BACKGROUND_TASKS } from '../background/background_tasks';
-import { GcodeFileEncodingUtil, GcodeLineCursor, decodeLinesTask } from './gcode_file_encoding_util';
+import { decodeLinesTask, GcodeFileEncodingUtil, GcodeLineCursor } from './gcode_file_encoding_util';
 
 const bytes = (...parts: Array<string | number[]>) =>
-  Uint8Array.from(parts.flatMap((part) => (typeof part === 'string' ? Array.from(new TextEncoder().encode(part)) : part)));
+  Uint8Array.from(
+    parts.flatMap((part) => (typeof part === 'string' ? Array.from(new TextEncoder().encode(part)) : part)),
+  );
 const decode = (input: Uint8Array) => GcodeFileEncodingUtil.decodeBytesToLines(input);
 
 describe('GcodeFileEncodingUtil.decodeBytesToLines', () => {
@@ -15,9 +18,17 @@ describe('GcodeFileEncodingUtil.decodeBytesToLines', () => {
     ['a carriage return anywhere goes; leading blanks stay', bytes('  G0\rX1\t\n'), ['  G0X1', '']],
     ['UTF-8 text stays UTF-8', bytes('; Fräsen Ø6 — 切削\nG0'), ['; Fräsen Ø6 — 切削', 'G0']],
     // 1 stray byte in 200 characters: under 1 %, so UTF-8 with U+FFFD in its place.
-    ['a stray byte under 1 % stays UTF-8', bytes('G1 X1'.repeat(40), [0xe9], '\n'), ['G1 X1'.repeat(40) + '\ufffd', '']],
+    [
+      'a stray byte under 1 % stays UTF-8',
+      bytes('G1 X1'.repeat(40), [0xe9], '\n'),
+      ['G1 X1'.repeat(40) + '\ufffd', ''],
+    ],
     // Latin-1 "é" bytes are 1 in 4 characters: far over 1 %.
-    ['Latin-1 with many accents becomes Latin-1', bytes('; caf', [0xe9], ' r', [0xe9], 'sum', [0xe9], '\n'), ['; café résumé', '']],
+    [
+      'Latin-1 with many accents becomes Latin-1',
+      bytes('; caf', [0xe9], ' r', [0xe9], 'sum', [0xe9], '\n'),
+      ['; café résumé', ''],
+    ],
     // 0x80-0x9f are Latin-1 control characters, not windows-1252 letters.
     ['Latin-1 keeps 0x80-0x9f as they are', bytes([0x80, 0x9f, 0xff]), ['\u0080\u009f\u00ff']],
     ['UTF-16 is not recognised: its zero bytes stay', bytes([0xff, 0xfe, 0x47, 0x00]), ['\u00ff\u00feG\u0000']],
@@ -50,7 +61,9 @@ describe('GcodeFileEncodingUtil.decodeBytesToLines', () => {
 test('the background task gives the same lines, also across slices, and the worker bundle knows it', () => {
   const input = bytes('; caf', [0xe9], '\r\n', 'G1 X1 \n'.repeat(30000), 'M30');
   expect(runToEnd(decodeLinesTask.start(input))).toEqual(decode(input));
-  expect(BACKGROUND_TASKS.map((task) => task.name)).toEqual(expect.arrayContaining(['gcodeDecodeLines', 'gcodeProgressMapping']));
+  expect(BACKGROUND_TASKS.map((task) => task.name)).toEqual(
+    expect.arrayContaining(['gcodeDecodeLines', 'gcodeProgressMapping']),
+  );
 });
 
 describe('decoding without the platform decoder, as on the phone', () => {
@@ -63,7 +76,10 @@ describe('decoding without the platform decoder, as on the phone', () => {
     scope.TextDecoder = undefined;
     try {
       jest.isolateModules(() => {
-        ours = jest.requireActual<typeof import('./gcode_file_encoding_util')>('./gcode_file_encoding_util').GcodeFileEncodingUtil;
+        ours =
+          jest.requireActual<typeof import('./gcode_file_encoding_util')>(
+            './gcode_file_encoding_util',
+          ).GcodeFileEncodingUtil;
       });
     } finally {
       scope.TextDecoder = saved;
@@ -93,7 +109,9 @@ describe('decoding without the platform decoder, as on the phone', () => {
   });
 
   test('a file of several slices with characters beyond ASCII between long runs', () => {
-    const text = Array.from({ length: 200_000 }, (_, i) => (i % 997 === 0 ? `(pass ${i}, Fräser ø6 平底刀)` : `G1 X${i % 300} Y${i % 200}`)).join('\n');
+    const text = Array.from({ length: 200_000 }, (_, i) =>
+      i % 997 === 0 ? `(pass ${i}, Fräser ø6 平底刀)` : `G1 X${i % 300} Y${i % 200}`,
+    ).join('\n');
     const bytes = new TextEncoder().encode(text);
     // Slices of 1 MB.
     expect(bytes.length).toBeGreaterThan(2 * 1024 * 1024);

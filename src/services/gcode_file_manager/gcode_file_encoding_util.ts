@@ -30,7 +30,8 @@ export interface TextEncodingChoice {
  * own, and the JavaScript one Expo installs there is slower than ours.
  */
 const nativeDecoder: { decode(bytes: Uint8Array): string } | null =
-  typeof TextDecoder === 'function' && typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'undefined'
+  typeof TextDecoder === 'function' &&
+  typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'undefined'
     ? new TextDecoder('utf-8', { ignoreBOM: true })
     : null;
 
@@ -71,7 +72,13 @@ function utf8TextAroundRuns(bytes: Uint8Array, from: number, to: number, asciiRu
  * character; ranges cut after a line feed never do. `asciiRuns`, when given,
  * gets the start and end of each long run of ASCII bytes.
  */
-export function addUtf8Census(bytes: Uint8Array, from: number, to: number, into: Utf8Census, asciiRuns?: number[]): void {
+export function addUtf8Census(
+  bytes: Uint8Array,
+  from: number,
+  to: number,
+  into: Utf8Census,
+  asciiRuns?: number[],
+): void {
   let i = from;
   let replacements = into.replacements;
   let units = into.units;
@@ -224,7 +231,8 @@ export class GcodeLineCursor {
   takeRest(into: string[]): void {
     for (;;) {
       const { pending, pendingHasReturn } = this;
-      for (let i = this.pendingAt; i < pending.length; i++) into.push(pendingHasReturn ? cleanLine(pending[i]) : withoutTrailingSpace(pending[i]));
+      for (let i = this.pendingAt; i < pending.length; i++)
+        into.push(pendingHasReturn ? cleanLine(pending[i]) : withoutTrailingSpace(pending[i]));
       this.pendingAt = pending.length;
       if (this.finished) return;
       this.decodeSlice();

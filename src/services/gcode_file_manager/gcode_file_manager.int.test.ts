@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import * as path from 'node:path';
+
 import { installNodePlatform } from '../../platform/node';
 import { GcodeFileManager } from './gcode_file_manager';
 import { GcodeFilePathUtil } from './gcode_file_path_util';
@@ -31,16 +32,22 @@ describe('GcodeFilePathUtil.remoteToLocalPath', () => {
   });
 
   // A machine path never names a file outside the storage folder, nor a different file than it says.
-  test.each(['/sd/gcodes/../../../outside.nc', '/sd/gcodes/jobs/../../x.nc', '/sd/gcodes/./a.nc', '/sd/gcodes/a//b.nc', '..', '/sd/gcodes/a/..'])(
-    '%s is refused',
-    async (remote) => {
-      await setUp();
-      await expect(GcodeFilePathUtil.remoteToLocalPath(remote)).rejects.toThrow(UnsafeMachinePathError);
-      expect(await GcodeFileManager.getLocalFilePath(remote)).toBeNull();
-      expect(await GcodeFileManager.localFileExists(remote)).toBe(false);
-      expect((await GcodeFileManager.saveDownloadedFileBytes(remote, new Uint8Array(1))).error).toMatch(/^Failed to save file: Unsafe machine path/);
-    },
-  );
+  test.each([
+    '/sd/gcodes/../../../outside.nc',
+    '/sd/gcodes/jobs/../../x.nc',
+    '/sd/gcodes/./a.nc',
+    '/sd/gcodes/a//b.nc',
+    '..',
+    '/sd/gcodes/a/..',
+  ])('%s is refused', async (remote) => {
+    await setUp();
+    await expect(GcodeFilePathUtil.remoteToLocalPath(remote)).rejects.toThrow(UnsafeMachinePathError);
+    expect(await GcodeFileManager.getLocalFilePath(remote)).toBeNull();
+    expect(await GcodeFileManager.localFileExists(remote)).toBe(false);
+    expect((await GcodeFileManager.saveDownloadedFileBytes(remote, new Uint8Array(1))).error).toMatch(
+      /^Failed to save file: Unsafe machine path/,
+    );
+  });
 });
 
 describe('GcodeFileManager', () => {
@@ -71,7 +78,9 @@ describe('GcodeFileManager', () => {
     const content = new Uint8Array((1 << 20) + 7).map((_, i) => i % 251);
     await fs.writeFile(source, content);
 
-    expect(await GcodeFileManager.cacheUploadedFile('/sd/gcodes/u.nc', path.join(node.root, 'missing.nc'))).toMatchObject({
+    expect(
+      await GcodeFileManager.cacheUploadedFile('/sd/gcodes/u.nc', path.join(node.root, 'missing.nc')),
+    ).toMatchObject({
       success: false,
       error: 'Upload source file not found',
     });
@@ -86,13 +95,16 @@ describe('GcodeFileManager', () => {
 });
 
 describe('GcodeMd5Util.calculateFileMd5', () => {
-  test.each([0, 5, (1 << 20) - 1, 1 << 20, (1 << 20) * 2 + 3])('a file of %i bytes, read slice by slice', async (size) => {
-    const { node } = await setUp();
-    const file = path.join(node.root, 'f.bin');
-    const content = new Uint8Array(size).map((_, i) => (i * 7) & 0xff);
-    await fs.writeFile(file, content);
-    expect(await GcodeMd5Util.calculateFileMd5(file)).toBe(nodeMd5(content));
-  });
+  test.each([0, 5, (1 << 20) - 1, 1 << 20, (1 << 20) * 2 + 3])(
+    'a file of %i bytes, read slice by slice',
+    async (size) => {
+      const { node } = await setUp();
+      const file = path.join(node.root, 'f.bin');
+      const content = new Uint8Array(size).map((_, i) => (i * 7) & 0xff);
+      await fs.writeFile(file, content);
+      expect(await GcodeMd5Util.calculateFileMd5(file)).toBe(nodeMd5(content));
+    },
+  );
 
   test('a missing file or a folder has no MD5', async () => {
     const { node } = await setUp();

@@ -1,10 +1,10 @@
 import { platform } from '../../platform/platform';
+import { errorMessage } from '../../utils/error_message';
 import { FileSaveResult } from './file_save_result';
 import { GcodeFilePathUtil } from './gcode_file_path_util';
-import { GcodeMd5Util } from './gcode_md5_util';
 import { GcodeFilePayload } from './gcode_file_payload';
+import { GcodeMd5Util } from './gcode_md5_util';
 import { normalizedPath } from './phone_path';
-import { errorMessage } from '../../utils/error_message';
 
 const COPY_SLICE_BYTES = 1 << 20;
 
@@ -75,7 +75,9 @@ export class GcodeFileManager {
       copyWritten(local);
       return FileSaveResult.saved(local);
     } catch (error) {
-      await platform().files.delete(downloadedPath).catch(() => undefined);
+      await platform()
+        .files.delete(downloadedPath)
+        .catch(() => undefined);
       return FileSaveResult.failed(`Failed to save file: ${errorMessage(error)}`);
     }
   }
@@ -84,7 +86,8 @@ export class GcodeFileManager {
   static async cacheUploadedFile(remotePath: string, localPath: string): Promise<FileSaveResult> {
     try {
       const files = platform().files;
-      if (!(await GcodeFilePathUtil.fileExists(localPath))) return FileSaveResult.failed('Upload source file not found');
+      if (!(await GcodeFilePathUtil.fileExists(localPath)))
+        return FileSaveResult.failed('Upload source file not found');
       const target = await GcodeFilePathUtil.remoteToLocalPath(remotePath);
       await GcodeFilePathUtil.ensureDirectoryExists(target);
       if (normalizedPath(target) === normalizedPath(localPath)) return FileSaveResult.saved(target);

@@ -1,6 +1,6 @@
 import { platform } from '../../platform/platform';
-import { UnsafeMachinePathError, checkedRelativePath, normalizedPath, parentOf, stripFirstPrefix } from './phone_path';
 import { errorMessage } from '../../utils/error_message';
+import { checkedRelativePath, normalizedPath, parentOf, stripFirstPrefix, UnsafeMachinePathError } from './phone_path';
 
 const STORAGE_FOLDER = 'gcodes';
 const MACHINE_PREFIXES = ['/sd/gcodes/', '/sd/gcodes', 'sd/gcodes/', 'sd/gcodes'] as const;
@@ -30,7 +30,8 @@ export class GcodeFilePathUtil {
     const directory = await GcodeFilePathUtil.getGcodeStorageDirectory();
     if (rest === '') return directory;
     const local = `${directory}/${rest}`;
-    if (!normalizedPath(local).startsWith(`${normalizedPath(directory)}/`)) throw new UnsafeMachinePathError(remotePath);
+    if (!normalizedPath(local).startsWith(`${normalizedPath(directory)}/`))
+      throw new UnsafeMachinePathError(remotePath);
     return local;
   }
 

@@ -1,5 +1,6 @@
 import { promises as fs } from 'node:fs';
 import * as path from 'node:path';
+
 import { installNodePlatform } from '../../platform/node';
 import { lzFrame } from '../../test_support/lz_frame';
 import { GcodeQrxHeader } from '../gcode_viewer/gcode_qrx_header';
@@ -8,7 +9,8 @@ import { GcodeFilePayload } from './gcode_file_payload';
 
 const encode = (text: string) => new TextEncoder().encode(text);
 const HEADER = ';@QRX|BEGIN\n;@QRX|MACHINE|id=V7|name=Quorix V7\n;@QRX|TIME|seconds=90\n;@QRX|END\n';
-const program = (lines: number) => HEADER + Array.from({ length: lines }, (_, i) => `G1 X${i % 100} Y${i % 37} F1200`).join('\n');
+const program = (lines: number) =>
+  HEADER + Array.from({ length: lines }, (_, i) => `G1 X${i % 100} Y${i % 37} F1200`).join('\n');
 
 async function setUp() {
   const node = installNodePlatform();
@@ -41,7 +43,9 @@ describe('GcodeFilePayload', () => {
     const framedPath = await write('jobs/part.nc', lzFrame(plain));
     const plainPath = await write('plain.nc', plain);
 
-    expect((await GcodeQrxHeader.parseFile(framedPath))?.toJson()).toEqual((await GcodeQrxHeader.parseFile(plainPath))?.toJson());
+    expect((await GcodeQrxHeader.parseFile(framedPath))?.toJson()).toEqual(
+      (await GcodeQrxHeader.parseFile(plainPath))?.toJson(),
+    );
     expect((await GcodeQrxHeader.parseFile(plainPath))?.machine?.name).toBe('Quorix V7');
 
     const size = (await fs.stat(framedPath)).size;
@@ -141,7 +145,10 @@ describe('GcodeFilePayload', () => {
     await setUp();
     const seen: string[] = [];
     const stop = GcodeFileManager.onCopyWritten((local) => seen.push(path.basename(local)));
-    const saved = await GcodeFileManager.saveDownloadedFileBytes('/sd/gcodes/part.nc', lzFrame(encode('G0 X1\n'.repeat(100))));
+    const saved = await GcodeFileManager.saveDownloadedFileBytes(
+      '/sd/gcodes/part.nc',
+      lzFrame(encode('G0 X1\n'.repeat(100))),
+    );
     const first = await GcodeFilePayload.ensurePlainFilePath(saved.path as string);
     await fs.writeFile(first, 'stale');
     await GcodeFileManager.saveDownloadedFileBytes('/sd/gcodes/part.nc', lzFrame(encode('G0 X3\n'.repeat(100))));
@@ -158,7 +165,12 @@ describe('GcodeFilePayload', () => {
     expect(await GcodeQrxHeader.parseFile(await write('empty.nc', new Uint8Array(0)))).toBeNull();
     expect(await GcodeQrxHeader.parseFile(path.join(path.dirname(late), 'missing.nc'))).toBeNull();
     expect(await GcodeQrxHeader.parseFile('')).toBeNull();
-    const found = await GcodeQrxHeader.parseFirstExisting(['', path.join(path.dirname(late), 'missing.nc'), late, await write('ok.nc', encode(HEADER))]);
+    const found = await GcodeQrxHeader.parseFirstExisting([
+      '',
+      path.join(path.dirname(late), 'missing.nc'),
+      late,
+      await write('ok.nc', encode(HEADER)),
+    ]);
     expect(found?.timeSec).toBe(90);
   });
 });

@@ -1,9 +1,10 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+
 import { platform, processSingleton } from '../../platform/platform';
 import { concatBytes } from '../../utils/concat_bytes';
 import { yieldToEventLoop } from '../../utils/yield_to_event_loop';
-import { LZ_LENGTH_FIELD, LZ_TRAILER, addByteSum, readLengthField } from '../compression/lz_container';
+import { addByteSum, LZ_LENGTH_FIELD, LZ_TRAILER, readLengthField } from '../compression/lz_container';
 import { QuickLZCompression } from '../compression/quick_lz_compression';
 import { QuickLzNativeLibrary } from '../compression/quick_lz_native_library';
 
@@ -74,7 +75,11 @@ const SLICE_BUDGET_MS = 8;
  * decoded and the trailer matches the content's byte sum, as the container
  * reader demands.
  */
-async function streamFramed(path: string, size: number, onBlock: (decoded: Uint8Array) => boolean | Promise<boolean>): Promise<boolean> {
+async function streamFramed(
+  path: string,
+  size: number,
+  onBlock: (decoded: Uint8Array) => boolean | Promise<boolean>,
+): Promise<boolean> {
   const end = size - LZ_TRAILER;
   if (end < 0) return false;
   const reader = new SliceReader(path, size);
@@ -107,7 +112,11 @@ async function streamFramed(path: string, size: number, onBlock: (decoded: Uint8
 }
 
 /** The plain bytes of a framed file, or null when it does not decompress to plain text. */
-async function decompressFramed(path: string, size: number, limit = Number.POSITIVE_INFINITY): Promise<Uint8Array | null> {
+async function decompressFramed(
+  path: string,
+  size: number,
+  limit = Number.POSITIVE_INFINITY,
+): Promise<Uint8Array | null> {
   const parts: Uint8Array[] = [];
   let kept = 0;
   const ok = await streamFramed(path, size, (decoded) => {
@@ -171,14 +180,22 @@ async function plainFilePath(path: string): Promise<string> {
   const files = platform().files;
   const stat = await files.stat(path);
   const cached = plainCopies.get(path);
-  if (cached && cached.size === stat.size && cached.modifiedMs === stat.modifiedMs && (await files.exists(cached.plainPath))) {
+  if (
+    cached &&
+    cached.size === stat.size &&
+    cached.modifiedMs === stat.modifiedMs &&
+    (await files.exists(cached.plainPath))
+  ) {
     return cached.plainPath;
   }
   plainCopies.delete(path);
   const head = await files.readBytes(path, { offset: 0, length: Math.min(stat.size, 6) });
   if (!GcodeFilePayload.isQuickLzFramed(head)) return path;
   const pathHash = bytesToHex(sha256(utf8ToBytes(path))).slice(0, 16);
-  const plainPath = files.join(await files.temporaryDirectory(), `${PLAIN_PREFIX}${baseName(path)}_${stat.size}_${pathHash}.nc`);
+  const plainPath = files.join(
+    await files.temporaryDirectory(),
+    `${PLAIN_PREFIX}${baseName(path)}_${stat.size}_${pathHash}.nc`,
+  );
   // A file that does not decompress cleanly is handed on as it is.
   if (!(await writePlainCopy(path, stat.size, plainPath))) return path;
   plainCopies.set(path, { size: stat.size, modifiedMs: stat.modifiedMs, plainPath });

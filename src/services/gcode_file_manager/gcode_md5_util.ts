@@ -1,5 +1,6 @@
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
+
 import { platform } from '../../platform/platform';
 
 // Files are hashed slice by slice so a large G-code file is never held whole.

@@ -50,7 +50,8 @@ function objects(json: Json, key: string): Json[] {
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) throw new GcodeMetadataJsonError(key, 'an array', value);
   return value.map((item, i) => {
-    if (typeof item !== 'object' || item === null || Array.isArray(item)) throw new GcodeMetadataJsonError(`${key}[${i}]`, 'an object', item);
+    if (typeof item !== 'object' || item === null || Array.isArray(item))
+      throw new GcodeMetadataJsonError(`${key}[${i}]`, 'an object', item);
     return item as Json;
   });
 }
@@ -60,7 +61,8 @@ export function formatNumber(value: number): string {
   return String(value);
 }
 
-const fields = (name: string, pairs: Array<[string, unknown]>) => `${name}(${pairs.map(([key, value]) => `${key}: ${value}`).join(', ')})`;
+const fields = (name: string, pairs: Array<[string, unknown]>) =>
+  `${name}(${pairs.map(([key, value]) => `${key}: ${value}`).join(', ')})`;
 
 export class Machine {
   constructor(
@@ -96,7 +98,8 @@ export class Material {
 
   /** `id` falls back to the trimmed "uuid1"; the names stay as written. */
   static fromQrxFields(map: Readonly<Record<string, string | undefined>> | ReadonlyMap<string, string>): Material {
-    const get = (key: string) => (map instanceof Map ? map.get(key) : (map as Record<string, string | undefined>)[key]) ?? '';
+    const get = (key: string) =>
+      (map instanceof Map ? map.get(key) : (map as Record<string, string | undefined>)[key]) ?? '';
     const uuid1 = get('uuid1').trim();
     const id = get('id').trim();
     return new Material(id === '' ? uuid1 : id, get('name'), get('name1'), get('name2'), get('name3'), uuid1);
@@ -161,7 +164,13 @@ export class Stock {
   }
 
   static fromJson(json: Json): Stock {
-    return new Stock(text(json, 'id'), num(json, 'length'), num(json, 'width'), num(json, 'height'), num(json, 'diameter'));
+    return new Stock(
+      text(json, 'id'),
+      num(json, 'length'),
+      num(json, 'width'),
+      num(json, 'height'),
+      num(json, 'diameter'),
+    );
   }
 
   toString(): string {

@@ -1,4 +1,5 @@
 import { makeObservable, observable, runInAction } from 'mobx';
+
 import { processSingleton } from '../../platform/platform';
 import { afterNextFrame } from '../../utils/next_frame';
 import { GcodeViewerChannel } from './gcode_viewer_channel';

@@ -1,4 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
+
 import { afterNextFrame } from '../../utils/next_frame';
 import type { DeviceConnectionState } from '../cnc_lib/device_connection_state';
 import type { GcodeViewerController } from './shared_gcode_viewer';

@@ -1,6 +1,6 @@
 import { platform } from '../../platform/platform';
-import { GcodeFilePayload } from '../gcode_file_manager/gcode_file_payload';
 import { utf8Text } from '../gcode_file_manager/gcode_file_encoding_util';
+import { GcodeFilePayload } from '../gcode_file_manager/gcode_file_payload';
 import { Cam, GcodeMetadata, Machine, Material, Origin, Stock, Tool, Toolpath } from './gcode_metadata';
 
 const MARKER = '@QRX|';
@@ -74,7 +74,13 @@ export class GcodeQrxHeader {
           material = Material.fromQrxFields(map);
           break;
         case 'STOCK':
-          stock = new Stock(get('id'), decimal(map.get('length')), decimal(map.get('width')), decimal(map.get('height')), decimal(map.get('diameter')));
+          stock = new Stock(
+            get('id'),
+            decimal(map.get('length')),
+            decimal(map.get('width')),
+            decimal(map.get('height')),
+            decimal(map.get('diameter')),
+          );
           break;
         case 'ORIGIN':
           origin = new Origin(
@@ -92,7 +98,9 @@ export class GcodeQrxHeader {
           tools.push(new Tool(integer(map.get('number')) ?? 0, get('id'), get('name')));
           break;
         case 'TOOLPATH':
-          toolpaths.push(new Toolpath(integer(map.get('number')) ?? 0, integer(map.get('tool_number')) ?? 0, get('name')));
+          toolpaths.push(
+            new Toolpath(integer(map.get('number')) ?? 0, integer(map.get('tool_number')) ?? 0, get('name')),
+          );
           break;
         case 'TIME': {
           const seconds = integer(map.get('seconds'));

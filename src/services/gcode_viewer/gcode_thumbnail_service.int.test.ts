@@ -1,13 +1,18 @@
 import { promises as fs } from 'node:fs';
 import * as path from 'node:path';
+
 import { installNodePlatform } from '../../platform/node';
 import { lzFrame } from '../../test_support/lz_frame';
 import { GcodeFileManager } from '../gcode_file_manager/gcode_file_manager';
-import { GcodeThumbnailService, THUMBNAIL_WINDOW_BYTES, parseThumbnailBlock } from './gcode_thumbnail_service';
+import { GcodeThumbnailService, parseThumbnailBlock, THUMBNAIL_WINDOW_BYTES } from './gcode_thumbnail_service';
 
 const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 const block = (base64: string, prefix = ';') =>
-  [';(thumbnail_image_begin) 1x1', ...base64.match(/.{1,40}/g)!.map((piece) => `${prefix} ${piece} `), ';(thumbnail_image_end)'].join('\n');
+  [
+    ';(thumbnail_image_begin) 1x1',
+    ...base64.match(/.{1,40}/g)!.map((piece) => `${prefix} ${piece} `),
+    ';(thumbnail_image_end)',
+  ].join('\n');
 const encode = (text: string) => new TextEncoder().encode(text);
 
 describe('parseThumbnailBlock', () => {

@@ -1,7 +1,7 @@
 import { platform } from '../../platform/platform';
+import { utf8Text } from '../gcode_file_manager/gcode_file_encoding_util';
 import { GcodeFileManager } from '../gcode_file_manager/gcode_file_manager';
 import { GcodeFilePayload } from '../gcode_file_manager/gcode_file_payload';
-import { utf8Text } from '../gcode_file_manager/gcode_file_encoding_util';
 
 const BEGIN = ';(thumbnail_image_begin)';
 const END = ';(thumbnail_image_end)';

@@ -1,6 +1,8 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
+
 import fc from 'fast-check';
+
 import { ARC_CHORD_TOLERANCE_MM, GcodeToolpathParser, MAX_PIECES_PER_MOVE } from './gcode_toolpath_parser';
 import { SegmentKind, type Toolpath } from './toolpath';
 
@@ -18,7 +20,8 @@ function sameBytes(a: ArrayBufferView, b: ArrayBufferView): boolean {
 
 function points(toolpath: Toolpath): number[][] {
   const out: number[][] = [];
-  for (let i = 0; i < toolpath.segmentCount; i++) out.push(Array.from(toolpath.positions.subarray(i * 6 + 3, i * 6 + 6)));
+  for (let i = 0; i < toolpath.segmentCount; i++)
+    out.push(Array.from(toolpath.positions.subarray(i * 6 + 3, i * 6 + 6)));
   return out;
 }
 
@@ -66,7 +69,9 @@ describe('straight moves', () => {
   });
 
   it('ignores comments of both kinds and words that are not moves', () => {
-    const toolpath = parse('G1 X5 (X100 Y100) ; X200\n(G1 X300)\n; G1 X400\nN20 G1 X6 F1200 S1000\nG4 P2 X9\nG28 X0 Y0\nM3\n%\n');
+    const toolpath = parse(
+      'G1 X5 (X100 Y100) ; X200\n(G1 X300)\n; G1 X400\nN20 G1 X6 F1200 S1000\nG4 P2 X9\nG28 X0 Y0\nM3\n%\n',
+    );
     expect(toolpath.segmentCount).toBe(2);
     expect(toolpath.bounds.maxX).toBe(6);
     expect(Array.from(toolpath.lines)).toEqual([0, 3]);
@@ -113,13 +118,69 @@ describe('arcs', () => {
   }
 
   it.each([
-    { name: 'clockwise by I/J goes below the centre', text: 'G1 X10\nG2 X-10 Y0 I-10 J0', cx: 0, cy: 0, r: 10, sweep: Math.PI, bounds: { minX: -10, maxX: 10, minY: -10, maxY: 0 } },
-    { name: 'counter-clockwise by I/J goes above it', text: 'G1 X10\nG3 X-10 Y0 I-10 J0', cx: 0, cy: 0, r: 10, sweep: Math.PI, bounds: { minX: -10, maxX: 10, minY: 0, maxY: 10 } },
-    { name: 'a full circle when start and end meet', text: 'G1 X10\nG2 X10 Y0 I-10 J0', cx: 0, cy: 0, r: 10, sweep: 2 * Math.PI, bounds: { minX: -10, maxX: 10, minY: -10, maxY: 10 } },
-    { name: 'a positive R takes the short way', text: 'G1 X10\nG3 X0 Y10 R10', cx: 0, cy: 0, r: 10, sweep: Math.PI / 2, bounds: { minX: 0, maxX: 10, minY: 0, maxY: 10 } },
-    { name: 'a negative R takes the long way', text: 'G1 X10\nG3 X0 Y10 R-10', cx: 10, cy: 10, r: 10, sweep: 1.5 * Math.PI, bounds: { minX: 0, maxX: 20, minY: 0, maxY: 20 } },
-    { name: 'G2 with R clockwise', text: 'G1 X10\nG2 X0 Y-10 R10', cx: 0, cy: 0, r: 10, sweep: Math.PI / 2, bounds: { minX: 0, maxX: 10, minY: -10, maxY: 0 } },
-    { name: 'absolute centres after G90.1', text: 'G1 X10\nG90.1 G2 X-10 Y0 I0 J0', cx: 0, cy: 0, r: 10, sweep: Math.PI, bounds: { minX: -10, maxX: 10, minY: -10, maxY: 0 } },
+    {
+      name: 'clockwise by I/J goes below the centre',
+      text: 'G1 X10\nG2 X-10 Y0 I-10 J0',
+      cx: 0,
+      cy: 0,
+      r: 10,
+      sweep: Math.PI,
+      bounds: { minX: -10, maxX: 10, minY: -10, maxY: 0 },
+    },
+    {
+      name: 'counter-clockwise by I/J goes above it',
+      text: 'G1 X10\nG3 X-10 Y0 I-10 J0',
+      cx: 0,
+      cy: 0,
+      r: 10,
+      sweep: Math.PI,
+      bounds: { minX: -10, maxX: 10, minY: 0, maxY: 10 },
+    },
+    {
+      name: 'a full circle when start and end meet',
+      text: 'G1 X10\nG2 X10 Y0 I-10 J0',
+      cx: 0,
+      cy: 0,
+      r: 10,
+      sweep: 2 * Math.PI,
+      bounds: { minX: -10, maxX: 10, minY: -10, maxY: 10 },
+    },
+    {
+      name: 'a positive R takes the short way',
+      text: 'G1 X10\nG3 X0 Y10 R10',
+      cx: 0,
+      cy: 0,
+      r: 10,
+      sweep: Math.PI / 2,
+      bounds: { minX: 0, maxX: 10, minY: 0, maxY: 10 },
+    },
+    {
+      name: 'a negative R takes the long way',
+      text: 'G1 X10\nG3 X0 Y10 R-10',
+      cx: 10,
+      cy: 10,
+      r: 10,
+      sweep: 1.5 * Math.PI,
+      bounds: { minX: 0, maxX: 20, minY: 0, maxY: 20 },
+    },
+    {
+      name: 'G2 with R clockwise',
+      text: 'G1 X10\nG2 X0 Y-10 R10',
+      cx: 0,
+      cy: 0,
+      r: 10,
+      sweep: Math.PI / 2,
+      bounds: { minX: 0, maxX: 10, minY: -10, maxY: 0 },
+    },
+    {
+      name: 'absolute centres after G90.1',
+      text: 'G1 X10\nG90.1 G2 X-10 Y0 I0 J0',
+      cx: 0,
+      cy: 0,
+      r: 10,
+      sweep: Math.PI,
+      bounds: { minX: -10, maxX: 10, minY: -10, maxY: 0 },
+    },
   ])('$name', ({ text, cx, cy, r, sweep, bounds }) => {
     const toolpath = parse(text);
     expect(toolpath.segmentCount).toBeGreaterThan(8);
@@ -154,10 +215,34 @@ describe('arcs', () => {
 
 describe('full circles by a centre offset alone', () => {
   it.each([
-    { name: 'G2 I-10 in the XY plane', text: 'G1 X10\nG2 I-10', r: 10, end: [10, 0, 0], bounds: { minX: -10, maxX: 10, minY: -10, maxY: 10, minZ: 0, maxZ: 0 } },
-    { name: 'G3 J-1.1 in the XY plane', text: 'G1 Y1.1\nG3 J-1.1', r: 1.1, end: [0, Math.fround(1.1), 0], bounds: { minX: -1.1, maxX: 1.1, minY: -1.1, maxY: 1.1, minZ: 0, maxZ: 0 } },
-    { name: 'G3 I-10 in the XZ plane', text: 'G18\nG1 X10\nG3 I-10', r: 10, end: [10, 0, 0], bounds: { minX: -10, maxX: 10, minY: 0, maxY: 0, minZ: -10, maxZ: 10 } },
-    { name: 'a modal G2 and an offset alone on the next line', text: 'G1 X10\nG2 X-10 Y0 I-10\nI10', r: 10, end: [-10, 0, 0], bounds: { minX: -10, maxX: 10, minY: -10, maxY: 10, minZ: 0, maxZ: 0 } },
+    {
+      name: 'G2 I-10 in the XY plane',
+      text: 'G1 X10\nG2 I-10',
+      r: 10,
+      end: [10, 0, 0],
+      bounds: { minX: -10, maxX: 10, minY: -10, maxY: 10, minZ: 0, maxZ: 0 },
+    },
+    {
+      name: 'G3 J-1.1 in the XY plane',
+      text: 'G1 Y1.1\nG3 J-1.1',
+      r: 1.1,
+      end: [0, Math.fround(1.1), 0],
+      bounds: { minX: -1.1, maxX: 1.1, minY: -1.1, maxY: 1.1, minZ: 0, maxZ: 0 },
+    },
+    {
+      name: 'G3 I-10 in the XZ plane',
+      text: 'G18\nG1 X10\nG3 I-10',
+      r: 10,
+      end: [10, 0, 0],
+      bounds: { minX: -10, maxX: 10, minY: 0, maxY: 0, minZ: -10, maxZ: 10 },
+    },
+    {
+      name: 'a modal G2 and an offset alone on the next line',
+      text: 'G1 X10\nG2 X-10 Y0 I-10\nI10',
+      r: 10,
+      end: [-10, 0, 0],
+      bounds: { minX: -10, maxX: 10, minY: -10, maxY: 10, minZ: 0, maxZ: 0 },
+    },
   ])('$name', ({ text, r, end, bounds }) => {
     const toolpath = parse(text);
     const last = points(toolpath).at(-1)!;
@@ -216,46 +301,71 @@ describe('lines that set rather than move', () => {
     {
       name: 'G92 renames the position; later absolute and relative moves go on from the tool',
       text: 'G1 X50 Y50\nG92 X0 Y0\nG1 X10\nG91 G1 Y5\nG90 G1 X0 Y0',
-      ends: [[50, 50, 0], [60, 50, 0], [60, 55, 0], [50, 50, 0]],
+      ends: [
+        [50, 50, 0],
+        [60, 50, 0],
+        [60, 55, 0],
+        [50, 50, 0],
+      ],
       bounds: { minX: 50, maxX: 60, minY: 50, maxY: 55, minZ: 0, maxZ: 0 },
     },
     {
       name: 'G92 in inches, on Z alone',
       text: 'G1 Z-2\nG20 G92 Z0\nG1 Z1',
-      ends: [[0, 0, -2], [0, 0, 23.4]],
+      ends: [
+        [0, 0, -2],
+        [0, 0, 23.4],
+      ],
       bounds: { minX: 0, maxX: 0, minY: 0, maxY: 0, minZ: -2, maxZ: 23.4 },
     },
     {
       name: 'G92.1 drops the shift',
       text: 'G1 X50\nG92 X0\nG1 X10\nG92.1\nG1 X10',
-      ends: [[50, 0, 0], [60, 0, 0], [10, 0, 0]],
+      ends: [
+        [50, 0, 0],
+        [60, 0, 0],
+        [10, 0, 0],
+      ],
       bounds: { minX: 10, maxX: 60, minY: 0, maxY: 0, minZ: 0, maxZ: 0 },
     },
     {
       name: 'G92.2 puts it aside and G92.3 takes it back',
       text: 'G1 X50\nG92 X0\nG92.2\nG1 X10\nG92.3\nG1 X10',
-      ends: [[50, 0, 0], [10, 0, 0], [60, 0, 0]],
+      ends: [
+        [50, 0, 0],
+        [10, 0, 0],
+        [60, 0, 0],
+      ],
       bounds: { minX: 10, maxX: 60, minY: 0, maxY: 0, minZ: 0, maxZ: 0 },
     },
     {
       name: 'absolute arc centres are shifted too',
       text: 'G1 X50\nG92 X0\nG90.1 G2 X-10 Y0 I-5 J0',
-      ends: [[50, 0, 0], [40, 0, 0]],
+      ends: [
+        [50, 0, 0],
+        [40, 0, 0],
+      ],
       bounds: { minX: 40, maxX: 50, minY: -5, maxY: 0, minZ: 0, maxZ: 0 },
     },
     {
       name: 'a shift to a number too long to hold is ignored',
       text: `G1 X50\nG92 X${'9'.repeat(400)}\nG1 X10`,
-      ends: [[50, 0, 0], [10, 0, 0]],
+      ends: [
+        [50, 0, 0],
+        [10, 0, 0],
+      ],
       bounds: { minX: 10, maxX: 50, minY: 0, maxY: 0, minZ: 0, maxZ: 0 },
     },
   ])('$name', ({ text, ends, bounds }) => {
     const toolpath = parse(text);
     const drawn = points(toolpath);
     // Arc chords lie between the named ends: compare the ends of each line's last segment.
-    const lastOfLine = drawn.filter((_, i) => i === toolpath.segmentCount - 1 || toolpath.lines[i + 1] !== toolpath.lines[i]);
+    const lastOfLine = drawn.filter(
+      (_, i) => i === toolpath.segmentCount - 1 || toolpath.lines[i + 1] !== toolpath.lines[i],
+    );
     expect(lastOfLine.map((p) => p.map((v) => Math.round(v * 1e4) / 1e4))).toEqual(ends);
-    for (const key of Object.keys(bounds) as Array<keyof typeof bounds>) expect(toolpath.bounds[key]).toBeCloseTo(bounds[key], 4);
+    for (const key of Object.keys(bounds) as Array<keyof typeof bounds>)
+      expect(toolpath.bounds[key]).toBeCloseTo(bounds[key], 4);
   });
 
   it('a G92 on A turns on from where the axis stands', () => {
@@ -289,10 +399,25 @@ describe('rotary moves', () => {
   });
 
   it.each([
-    { name: 'a wide full circle that also turns A without end', text: 'G2 X0 Y0 I1000 J0 A10000000', level: 0, segments: MAX_PIECES_PER_MOVE },
-    { name: 'a small arc that turns A by millions of degrees', text: 'G1 X1\nG3 X-1 Y0 I-1 J0 A-3600000', level: 2, segments: 1 + MAX_PIECES_PER_MOVE },
+    {
+      name: 'a wide full circle that also turns A without end',
+      text: 'G2 X0 Y0 I1000 J0 A10000000',
+      level: 0,
+      segments: MAX_PIECES_PER_MOVE,
+    },
+    {
+      name: 'a small arc that turns A by millions of degrees',
+      text: 'G1 X1\nG3 X-1 Y0 I-1 J0 A-3600000',
+      level: 2,
+      segments: 1 + MAX_PIECES_PER_MOVE,
+    },
     // 36 chords for the half circle, 90 one-degree steps of A: the finer of the two sets the pieces.
-    { name: 'an arc that turns A a quarter at the fine step', text: 'G1 X10\nG2 X-10 Y0 I-10 J0 A90', level: 2, segments: 1 + 90 },
+    {
+      name: 'an arc that turns A a quarter at the fine step',
+      text: 'G1 X10\nG2 X-10 Y0 I-10 J0 A90',
+      level: 2,
+      segments: 1 + 90,
+    },
   ])('caps the pieces of an arc with A as one move: $name', ({ text, level, segments }) => {
     const toolpath = parse(text, level);
     expect(toolpath.segmentCount).toBe(segments);

@@ -1,4 +1,4 @@
-import { SegmentKind, ToolpathBuilder, type Toolpath } from './toolpath';
+import { SegmentKind, type Toolpath, ToolpathBuilder } from './toolpath';
 
 // Reads G-code bytes as they come, in any slicing, into a toolpath. Byte-level
 // on purpose: no string or object is made per line. Understood: G0-G3 (modal),
@@ -249,28 +249,69 @@ export class GcodeToolpathParser {
     let shiftCode = 0;
     for (let i = 0; i < gCount; i++) {
       switch (this.gCodes[i]) {
-        case 0: this.motion = 0; motionWord = true; break;
-        case 10: this.motion = 1; motionWord = true; break;
-        case 20: this.motion = 2; motionWord = true; break;
-        case 30: this.motion = 3; motionWord = true; break;
-        case 170: this.plane = 17; break;
-        case 180: this.plane = 18; break;
-        case 190: this.plane = 19; break;
-        case 200: this.unit = 25.4; break;
-        case 210: this.unit = 1; break;
-        case 900: this.absolute = true; break;
-        case 910: this.absolute = false; break;
-        case 901: this.arcAbsolute = true; break;
-        case 911: this.arcAbsolute = false; break;
-        case 800: this.motion = -1; break;
+        case 0:
+          this.motion = 0;
+          motionWord = true;
+          break;
+        case 10:
+          this.motion = 1;
+          motionWord = true;
+          break;
+        case 20:
+          this.motion = 2;
+          motionWord = true;
+          break;
+        case 30:
+          this.motion = 3;
+          motionWord = true;
+          break;
+        case 170:
+          this.plane = 17;
+          break;
+        case 180:
+          this.plane = 18;
+          break;
+        case 190:
+          this.plane = 19;
+          break;
+        case 200:
+          this.unit = 25.4;
+          break;
+        case 210:
+          this.unit = 1;
+          break;
+        case 900:
+          this.absolute = true;
+          break;
+        case 910:
+          this.absolute = false;
+          break;
+        case 901:
+          this.arcAbsolute = true;
+          break;
+        case 911:
+          this.arcAbsolute = false;
+          break;
+        case 800:
+          this.motion = -1;
+          break;
         // Dwell, offsets and reference points (G28/G30 and their setting forms) carry axis words that are not moves.
-        case 40: case 100: case 280: case 281: case 300: case 301:
+        case 40:
+        case 100:
+        case 280:
+        case 281:
+        case 300:
+        case 301:
           noMotion = true;
           break;
-        case 920: case 921: case 922: case 923:
+        case 920:
+        case 921:
+        case 922:
+        case 923:
           shiftCode = this.gCodes[i];
           break;
-        default: break;
+        default:
+          break;
       }
     }
     this.gCount = 0;
@@ -386,16 +427,25 @@ export class GcodeToolpathParser {
     let offQ: number;
     let hasOffsets: boolean;
     if (this.plane === 18) {
-      pi = 2; qi = 0; li = 1;
-      offP = words[W_K]; offQ = words[W_I];
+      pi = 2;
+      qi = 0;
+      li = 1;
+      offP = words[W_K];
+      offQ = words[W_I];
       hasOffsets = (mask & ((1 << W_K) | (1 << W_I))) !== 0;
     } else if (this.plane === 19) {
-      pi = 1; qi = 2; li = 0;
-      offP = words[W_J]; offQ = words[W_K];
+      pi = 1;
+      qi = 2;
+      li = 0;
+      offP = words[W_J];
+      offQ = words[W_K];
       hasOffsets = (mask & ((1 << W_J) | (1 << W_K))) !== 0;
     } else {
-      pi = 0; qi = 1; li = 2;
-      offP = words[W_I]; offQ = words[W_J];
+      pi = 0;
+      qi = 1;
+      li = 2;
+      offP = words[W_I];
+      offQ = words[W_J];
       hasOffsets = (mask & ((1 << W_I) | (1 << W_J))) !== 0;
     }
     if (!(mask & (1 << (this.plane === 18 ? W_K : this.plane === 19 ? W_J : W_I)))) offP = 0;
@@ -457,7 +507,10 @@ export class GcodeToolpathParser {
       this.out.addProgramPoint(tx, ty, tz, true);
       return;
     }
-    const chordAngle = radius > ARC_CHORD_TOLERANCE_MM ? Math.min(MAX_CHORD_ANGLE, 2 * Math.acos(1 - ARC_CHORD_TOLERANCE_MM / radius)) : MAX_CHORD_ANGLE;
+    const chordAngle =
+      radius > ARC_CHORD_TOLERANCE_MM
+        ? Math.min(MAX_CHORD_ANGLE, 2 * Math.acos(1 - ARC_CHORD_TOLERANCE_MM / radius))
+        : MAX_CHORD_ANGLE;
     let pieces = Math.ceil(Math.abs(sweep) / chordAngle - 1e-9);
     const a0deg = this.a;
     if (ta !== a0deg) {
@@ -487,7 +540,18 @@ export class GcodeToolpathParser {
     this.out.addProgramPoint(tx, ty, tz, true);
   }
 
-  private addArcExtremes(pi: number, qi: number, li: number, cp: number, cq: number, r: number, a0: number, sweep: number, sl: number, el: number): void {
+  private addArcExtremes(
+    pi: number,
+    qi: number,
+    li: number,
+    cp: number,
+    cq: number,
+    r: number,
+    a0: number,
+    sweep: number,
+    sl: number,
+    el: number,
+  ): void {
     const point = [0, 0, 0];
     const lo = Math.min(a0, a0 + sweep);
     const hi = Math.max(a0, a0 + sweep);
@@ -510,5 +574,7 @@ export class GcodeToolpathParser {
  * cycle of the firmware, whose axis words are its parameters ("M201 X2500", "M92 X80").
  */
 function isActionMCode(code: number): boolean {
-  return (code >= 0 && code <= 9 && code === Math.floor(code)) || code === 30 || code === 48 || code === 49 || code === 60;
+  return (
+    (code >= 0 && code <= 9 && code === Math.floor(code)) || code === 30 || code === 48 || code === 49 || code === 60
+  );
 }

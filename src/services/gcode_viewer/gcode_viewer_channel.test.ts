@@ -1,7 +1,7 @@
 import { installNodePlatform } from '../../platform/node';
 import type { DeviceInfo } from '../../platform/ports';
 import { LogHub } from '../diagnostics/log_hub';
-import { GcodeViewerChannel, rotaryQualityFor, type GcodeViewerChannelDeps } from './gcode_viewer_channel';
+import { GcodeViewerChannel, type GcodeViewerChannelDeps, rotaryQualityFor } from './gcode_viewer_channel';
 import { PlatformChannelError } from './method_channel';
 
 // The channel against a scripted platform side: each "loadGcode" takes the next answer.
@@ -35,7 +35,14 @@ function harness(options: { answers?: Answer[]; device?: DeviceInfo | Error; dir
       prepareDestroy: (h) => void engineCalls.push(['prepareDestroy', h]),
     },
     deviceInfo: async () => {
-      const info = options.device ?? { manufacturer: 'x', model: 'y', osRelease: '14', sdkInt: 34, processorCores: 8, physicalRamMb: 12000 };
+      const info = options.device ?? {
+        manufacturer: 'x',
+        model: 'y',
+        osRelease: '14',
+        sdkInt: 34,
+        processorCores: 8,
+        physicalRamMb: 12000,
+      };
       if (info instanceof Error) throw info;
       return info;
     },
@@ -54,7 +61,8 @@ function harness(options: { answers?: Answer[]; device?: DeviceInfo | Error; dir
 }
 
 const noView = () => new PlatformChannelError('NO_VIEW');
-const logOf = (event: string) => LogHub.instance.buffer.toArray().filter((record) => record.module === 'gcode_viewer' && record.event === event);
+const logOf = (event: string) =>
+  LogHub.instance.buffer.toArray().filter((record) => record.module === 'gcode_viewer' && record.event === event);
 
 beforeEach(() => {
   installNodePlatform();
@@ -86,13 +94,16 @@ describe('loadGcodeForSharedViewer', () => {
     expect(h.engineCalls.map((call) => call[0])).toEqual(['setRotaryQualityLevel']);
   });
 
-  it.each(['DISPOSED', 'PARSE', 'COMMIT', 'SOMETHING_ELSE'])('answers %s with false at once, without a direct load', async (code) => {
-    const h = harness({ answers: [new PlatformChannelError(code)] });
-    expect(await h.channel.loadGcodeForSharedViewer(7, 'a.nc')).toBe(false);
-    expect(h.loadSends()).toHaveLength(1);
-    expect(h.delays).toEqual([]);
-    expect(h.engineCalls.map((call) => call[0])).toEqual(['setRotaryQualityLevel']);
-  });
+  it.each(['DISPOSED', 'PARSE', 'COMMIT', 'SOMETHING_ELSE'])(
+    'answers %s with false at once, without a direct load',
+    async (code) => {
+      const h = harness({ answers: [new PlatformChannelError(code)] });
+      expect(await h.channel.loadGcodeForSharedViewer(7, 'a.nc')).toBe(false);
+      expect(h.loadSends()).toHaveLength(1);
+      expect(h.delays).toEqual([]);
+      expect(h.engineCalls.map((call) => call[0])).toEqual(['setRotaryQualityLevel']);
+    },
+  );
 
   it.each([
     [true, true],

@@ -4,7 +4,7 @@ import { AppLog } from '../diagnostics/app_log';
 import { GcodeFilePayload } from '../gcode_file_manager/gcode_file_payload';
 import { GcodeViewerFFI, type ViewerHandle } from './gcode_viewer_ffi';
 import { GcodeViewerPlatformSide } from './gcode_viewer_platform_side';
-import { PlatformChannelError, type MethodChannel } from './method_channel';
+import { type MethodChannel, PlatformChannelError } from './method_channel';
 
 export const GCODE_VIEWER_CHANNEL = 'com.quorix.app/gcode_viewer';
 
@@ -74,7 +74,9 @@ export class GcodeViewerChannel {
       const level = await this.rotaryQualityLevel();
       fields.rotaryQualityLevel = level;
       this.deps.engine.setRotaryQualityLevel(handle, level);
-      AppLog.i(LOG_MODULE, 'PREVIEW_LOAD_STARTED', `loading preview with rotary quality level ${level}`, { extra: { ...fields } });
+      AppLog.i(LOG_MODULE, 'PREVIEW_LOAD_STARTED', `loading preview with rotary quality level ${level}`, {
+        extra: { ...fields },
+      });
       const success = await this.channelLoad(handle, path);
       const elapsedMs = this.deps.now() - started;
       AppLog.i(LOG_MODULE, 'PREVIEW_LOAD_FINISHED', `success=${success} elapsedMs=${elapsedMs}`, {
@@ -141,7 +143,12 @@ export class GcodeViewerChannel {
       .deviceInfo()
       .then(rotaryQualityFor)
       .catch((error: unknown) => {
-        AppLog.w(LOG_MODULE, 'ROTARY_QUALITY_DETECTION_FAILED', 'device RAM detection failed; using low rotary interpolation quality', { error });
+        AppLog.w(
+          LOG_MODULE,
+          'ROTARY_QUALITY_DETECTION_FAILED',
+          'device RAM detection failed; using low rotary interpolation quality',
+          { error },
+        );
         return 0;
       });
     return this.rotaryQuality;
@@ -155,7 +162,8 @@ export class GcodeViewerChannel {
       } catch (error) {
         if (!(error instanceof PlatformChannelError)) throw error;
         if (error.code !== 'NO_VIEW') {
-          if (!FINAL_CODES.has(error.code)) AppLog.w(LOG_MODULE, 'PREVIEW_LOAD_UNKNOWN_CODE', `loadGcode answered ${error.code}`);
+          if (!FINAL_CODES.has(error.code))
+            AppLog.w(LOG_MODULE, 'PREVIEW_LOAD_UNKNOWN_CODE', `loadGcode answered ${error.code}`);
           return false;
         }
         if (send < MAX_LOAD_SENDS) await this.deps.delay(NO_VIEW_RETRY_MS);
@@ -176,10 +184,15 @@ export class GcodeViewerChannel {
 }
 
 // The operations under the names the callers know.
-export const loadGcodeForSharedViewer = (handle: ViewerHandle, path: string) => GcodeViewerChannel.instance().loadGcodeForSharedViewer(handle, path);
-export const commitPendingMeshForSharedViewer = (handle: ViewerHandle) => GcodeViewerChannel.instance().commitPendingMeshForSharedViewer(handle);
-export const invalidateGcodeViewerView = (handle: ViewerHandle) => GcodeViewerChannel.instance().invalidateGcodeViewerView(handle);
-export const refreshGcodePlatformView = (handle: ViewerHandle) => GcodeViewerChannel.instance().refreshGcodePlatformView(handle);
+export const loadGcodeForSharedViewer = (handle: ViewerHandle, path: string) =>
+  GcodeViewerChannel.instance().loadGcodeForSharedViewer(handle, path);
+export const commitPendingMeshForSharedViewer = (handle: ViewerHandle) =>
+  GcodeViewerChannel.instance().commitPendingMeshForSharedViewer(handle);
+export const invalidateGcodeViewerView = (handle: ViewerHandle) =>
+  GcodeViewerChannel.instance().invalidateGcodeViewerView(handle);
+export const refreshGcodePlatformView = (handle: ViewerHandle) =>
+  GcodeViewerChannel.instance().refreshGcodePlatformView(handle);
 export const setGcodeViewerCovered = (covered: boolean) => GcodeViewerChannel.instance().setGcodeViewerCovered(covered);
 export const refreshGcodeViewerCovered = () => GcodeViewerChannel.instance().refreshGcodeViewerCovered();
-export const releaseGcodeViewerGl = (handle: ViewerHandle) => GcodeViewerChannel.instance().releaseGcodeViewerGl(handle);
+export const releaseGcodeViewerGl = (handle: ViewerHandle) =>
+  GcodeViewerChannel.instance().releaseGcodeViewerGl(handle);

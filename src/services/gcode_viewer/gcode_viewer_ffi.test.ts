@@ -1,5 +1,5 @@
 import { GcodeViewerFFI } from './gcode_viewer_ffi';
-import { toCString, type GcodeViewerNativeSymbols } from './gcode_viewer_native_symbols';
+import { type GcodeViewerNativeSymbols, toCString } from './gcode_viewer_native_symbols';
 
 // The binding against a recording stand-in of the library, so its conversions
 // show apart from the engine.
@@ -79,8 +79,19 @@ describe('GcodeViewerFFI conversions', () => {
       },
       recording,
     );
-    expect(GcodeViewerFFI.getBounds(9)).toEqual({ minX: 1, originMinX: 1.5, maxX: 2, minY: 3, maxY: 4, minZ: 5, maxZ: 6 });
-    expect(recording.calls.map((call) => call[0])).toEqual(['gcode_viewer_get_bounds', 'gcode_viewer_get_origin_min_x']);
+    expect(GcodeViewerFFI.getBounds(9)).toEqual({
+      minX: 1,
+      originMinX: 1.5,
+      maxX: 2,
+      minY: 3,
+      maxY: 4,
+      minZ: 5,
+      maxZ: 6,
+    });
+    expect(recording.calls.map((call) => call[0])).toEqual([
+      'gcode_viewer_get_bounds',
+      'gcode_viewer_get_origin_min_x',
+    ]);
   });
 
   it.each([

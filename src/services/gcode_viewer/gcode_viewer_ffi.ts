@@ -1,11 +1,11 @@
 import type { NativeLibraryHandle, NativeLibraryOpener } from '../compression/quick_lz_native_symbols';
 import { GcodeMetadata } from './gcode_metadata';
 import {
-  GCODE_VIEWER_LIBRARY,
   cString,
+  GCODE_VIEWER_LIBRARY,
+  type GcodeViewerNativeSymbols,
   openGcodeViewerLibrary,
   toCString,
-  type GcodeViewerNativeSymbols,
   type ViewerHandle,
 } from './gcode_viewer_native_symbols';
 
@@ -146,7 +146,9 @@ export class GcodeViewerFFI {
     if (text === null) return null;
     try {
       const parsed: unknown = JSON.parse(cString(text));
-      return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : null;
+      return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)
+        ? (parsed as Record<string, unknown>)
+        : null;
     } catch {
       return null;
     } finally {

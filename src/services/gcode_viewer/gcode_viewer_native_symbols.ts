@@ -1,5 +1,5 @@
-import type { NativeLibraryHandle, NativeLibraryOpener } from '../compression/quick_lz_native_symbols';
 import { decodeUtf8 } from '../../utils/utf8_text';
+import type { NativeLibraryHandle, NativeLibraryOpener } from '../compression/quick_lz_native_symbols';
 import { ToolpathEngine } from './toolpath_engine';
 
 // "libgcode_viewer.so" as the app loads it: 22 C functions looked up by name.
@@ -56,7 +56,9 @@ function toCString(text: string): Uint8Array {
 }
 
 /** The bundled engine's symbols; the engine instance is looked up per call, so a new platform gets a new engine. */
-export function bundledGcodeViewerSymbols(engine: () => ToolpathEngine = ToolpathEngine.instance): GcodeViewerNativeSymbols {
+export function bundledGcodeViewerSymbols(
+  engine: () => ToolpathEngine = ToolpathEngine.instance,
+): GcodeViewerNativeSymbols {
   const f32 = Math.fround;
   return {
     gcode_viewer_create: () => engine().create(),
@@ -73,7 +75,8 @@ export function bundledGcodeViewerSymbols(engine: () => ToolpathEngine = Toolpat
     gcode_viewer_rotate: (h, dx, dy) => engine().rotate(h, f32(dx), f32(dy)),
     gcode_viewer_enable_dynamic_display: (h, on) => engine().enableDynamicDisplay(h, (on | 0) !== 0),
     gcode_viewer_set_pos_by_distance: (h, d) => engine().setPosByDistance(h, f32(d)),
-    gcode_viewer_set_distance_by_line_idx: (h, line, fraction) => engine().setDistanceByLineIdx(h, line | 0, f32(fraction)),
+    gcode_viewer_set_distance_by_line_idx: (h, line, fraction) =>
+      engine().setDistanceByLineIdx(h, line | 0, f32(fraction)),
     gcode_viewer_get_total_seg_count: (h) => engine().getTotalSegCount(h) | 0,
     gcode_viewer_get_total_distance: (h) => f32(engine().getTotalDistance(h)),
     gcode_viewer_get_bounds: (h, out) => {

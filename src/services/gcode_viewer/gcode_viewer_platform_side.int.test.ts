@@ -1,5 +1,6 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
+
 import { installNodePlatform } from '../../platform/node';
 import { GcodeViewerPlatformSide, type ToolpathSurface } from './gcode_viewer_platform_side';
 import { PlatformChannelError } from './method_channel';
@@ -29,7 +30,11 @@ const file = (name: string, text: string) => {
   fs.writeFileSync(at, text);
   return at;
 };
-const codeOf = (promise: Promise<unknown>) => promise.then(() => 'none', (error: PlatformChannelError) => error.code);
+const codeOf = (promise: Promise<unknown>) =>
+  promise.then(
+    () => 'none',
+    (error: PlatformChannelError) => error.code,
+  );
 
 beforeEach(() => {
   root = installNodePlatform().root;

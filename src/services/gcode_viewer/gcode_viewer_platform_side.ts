@@ -1,6 +1,6 @@
 import { processSingleton } from '../../platform/platform';
+import { type MethodChannel, PlatformChannelError } from './method_channel';
 import { ToolpathEngine, ToolpathLoadResult } from './toolpath_engine';
-import { PlatformChannelError, type MethodChannel } from './method_channel';
 
 // The platform side of the viewer channel: it hosts the toolpath surfaces (the
 // GL views, one per viewer at a time), loads files into the engine in slices
@@ -83,7 +83,8 @@ export class GcodeViewerPlatformSide implements MethodChannel {
       throw new PlatformChannelError('DISPOSED', 'the platform view went away during the load');
     }
     if (result === ToolpathLoadResult.cancelled) throw new PlatformChannelError('DISPOSED', 'the load was cancelled');
-    if (result !== ToolpathLoadResult.ok) throw new PlatformChannelError('PARSE', `the engine could not read the file (${result})`);
+    if (result !== ToolpathLoadResult.ok)
+      throw new PlatformChannelError('PARSE', `the engine could not read the file (${result})`);
     try {
       surface.commitMesh();
       this.engine.markMeshCommitted(viewerPtr);

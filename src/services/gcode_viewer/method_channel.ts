@@ -5,7 +5,10 @@ export interface MethodChannel {
 
 /** The platform side's error answer, with its code (such as "NO_VIEW"). */
 export class PlatformChannelError extends Error {
-  constructor(readonly code: string, message?: string) {
+  constructor(
+    readonly code: string,
+    message?: string,
+  ) {
     super(message ?? code);
     this.name = 'PlatformChannelError';
   }

@@ -1,10 +1,10 @@
 import { installNodePlatform } from '../../platform/node';
 import {
   DESTROY_DELAY_MS,
-  GL_RELEASE_TIMEOUT_MS,
-  SharedGcodeViewer,
   type GcodeViewerController,
   type GcodeViewerEngine,
+  GL_RELEASE_TIMEOUT_MS,
+  SharedGcodeViewer,
   type SharedGcodeViewerDeps,
 } from './shared_gcode_viewer';
 
@@ -246,9 +246,17 @@ describe('showing and loading', () => {
 
   describe('two views: a load overtaken by the other view clears its own cover', () => {
     it.each([
-      { name: 'the other view asks for the loaded file while this one waits for its frame', parsing: false, other: '/g/a.nc' },
+      {
+        name: 'the other view asks for the loaded file while this one waits for its frame',
+        parsing: false,
+        other: '/g/a.nc',
+      },
       { name: 'the other view asks for the loaded file while this one parses', parsing: true, other: '/g/a.nc' },
-      { name: 'the other view asks for a new file while this one waits for its frame', parsing: false, other: '/g/c.nc' },
+      {
+        name: 'the other view asks for a new file while this one waits for its frame',
+        parsing: false,
+        other: '/g/c.nc',
+      },
       { name: 'the other view asks for a new file while this one parses', parsing: true, other: '/g/c.nc' },
     ])('$name', async ({ parsing, other }) => {
       const h = harness();
@@ -401,14 +409,14 @@ describe('teardown', () => {
     expect(h.log.at(-1)).toBe('destroy 256');
 
     // A stale controller is harmless.
-    expect([controller.isValid, controller.getTotalSegCount(), controller.getTotalDistance(), controller.getBounds(), controller.is4Axis(), controller.getMetadata()]).toEqual([
-      false,
-      0,
-      0,
-      {},
-      false,
-      null,
-    ]);
+    expect([
+      controller.isValid,
+      controller.getTotalSegCount(),
+      controller.getTotalDistance(),
+      controller.getBounds(),
+      controller.is4Axis(),
+      controller.getMetadata(),
+    ]).toEqual([false, 0, 0, {}, false, null]);
     const before = h.log.length;
     controller.zoomIn();
     controller.setPosByDistance(3);
@@ -472,7 +480,17 @@ describe('GcodeViewerController', () => {
     const controller = session.controller!;
     controller.rotate(1, 2);
     controller.enableDynamicDisplay(true);
-    expect(h.log.slice(-4)).toEqual(['rotate 256', 'requestRender 256', 'enableDynamicDisplay 256', 'requestRender 256']);
-    expect([controller.getTotalSegCount(), controller.getTotalDistance(), controller.getBounds(), controller.is4Axis()]).toEqual([12, 34, { minX: 1 }, true]);
+    expect(h.log.slice(-4)).toEqual([
+      'rotate 256',
+      'requestRender 256',
+      'enableDynamicDisplay 256',
+      'requestRender 256',
+    ]);
+    expect([
+      controller.getTotalSegCount(),
+      controller.getTotalDistance(),
+      controller.getBounds(),
+      controller.is4Axis(),
+    ]).toEqual([12, 34, { minX: 1 }, true]);
   });
 });

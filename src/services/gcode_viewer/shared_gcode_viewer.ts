@@ -1,4 +1,5 @@
 import { makeObservable, observable, runInAction } from 'mobx';
+
 import { processSingleton } from '../../platform/platform';
 import { afterNextFrame } from '../../utils/next_frame';
 import { AppLog } from '../diagnostics/app_log';
@@ -253,7 +254,8 @@ export class SharedGcodeViewer {
     if (path === this.sharedLoadedPath && this.loadsInFlight === 0) {
       this.deps.afterNextFrame(() => {
         if (!session.shown) return;
-        if (this.deps.surface.surfaceReady && this.isLive(handle)) void this.deps.channel.refreshGcodePlatformView(handle);
+        if (this.deps.surface.surfaceReady && this.isLive(handle))
+          void this.deps.channel.refreshGcodePlatformView(handle);
         // An overtaken load of another file of this view left its cover to this one.
         this.endLoad(session, generation);
         session.callbacks.onLoadComplete?.();
@@ -354,9 +356,15 @@ export class SharedGcodeViewer {
       });
       await this.deps.delay(DESTROY_DELAY_MS);
       // The time-out timer is made only when the release is late, so a prompt teardown leaves none behind.
-      const late = !answered && !(await Promise.race([released, this.deps.delay(GL_RELEASE_TIMEOUT_MS - DESTROY_DELAY_MS).then(() => false)]));
+      const late =
+        !answered &&
+        !(await Promise.race([released, this.deps.delay(GL_RELEASE_TIMEOUT_MS - DESTROY_DELAY_MS).then(() => false)]));
       if (late) {
-        AppLog.w('gcode_viewer', 'VIEWER_GL_RELEASE_LATE', `GL release did not answer within ${GL_RELEASE_TIMEOUT_MS} ms`);
+        AppLog.w(
+          'gcode_viewer',
+          'VIEWER_GL_RELEASE_LATE',
+          `GL release did not answer within ${GL_RELEASE_TIMEOUT_MS} ms`,
+        );
         engine.prepareDestroy(handle);
       }
       engine.destroy(handle);

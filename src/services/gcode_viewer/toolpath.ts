@@ -135,7 +135,16 @@ export class ToolpathBuilder {
   }
 
   /** One drawn segment, in display coordinates. */
-  addSegment(x0: number, y0: number, z0: number, x1: number, y1: number, z1: number, kind: SegmentKind, line: number): void {
+  addSegment(
+    x0: number,
+    y0: number,
+    z0: number,
+    x1: number,
+    y1: number,
+    z1: number,
+    kind: SegmentKind,
+    line: number,
+  ): void {
     if (this.count === this.capacity) {
       if (this.count >= this.maxSegments) throw new ToolpathTooLargeError();
       this.grow();

@@ -114,7 +114,11 @@ export class ToolpathCamera {
     let right = [f[1], -f[0], 0];
     const length = Math.hypot(right[0], right[1]) || 1;
     right = right.map((v) => v / length);
-    const up = [right[1] * f[2] - right[2] * f[1], right[2] * f[0] - right[0] * f[2], right[0] * f[1] - right[1] * f[0]];
+    const up = [
+      right[1] * f[2] - right[2] * f[1],
+      right[2] * f[0] - right[0] * f[2],
+      right[0] * f[1] - right[1] * f[0],
+    ];
     return { right, up };
   }
 }

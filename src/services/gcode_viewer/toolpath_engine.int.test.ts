@@ -1,9 +1,10 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
+
 import { installNodePlatform } from '../../platform/node';
 import { platform } from '../../platform/platform';
 import { GcodeViewerFFI } from './gcode_viewer_ffi';
-import { ToolpathEngine, ToolpathLoadResult, ViewerHandleError, type ToolpathFileEnds } from './toolpath_engine';
+import { ToolpathEngine, type ToolpathFileEnds, ToolpathLoadResult, ViewerHandleError } from './toolpath_engine';
 
 const DATA = path.join(__dirname, 'test_data');
 const platformFiles = () => platform().files;
@@ -63,7 +64,15 @@ describe('loading the fixture files', () => {
     const viewer = GcodeViewerFFI.create();
     expect(await GcodeViewerFFI.load(viewer, path.join(DATA, 'settings_and_shift.nc'))).toBe(true);
     // The square X0..40, Y0..30 and the circle around X-5 of the job's frame, which starts at X20 Y20.
-    expect(GcodeViewerFFI.getBounds(viewer)).toEqual({ minX: 10, originMinX: 10, maxX: 60, minY: 15, maxY: 50, minZ: -1, maxZ: 5 });
+    expect(GcodeViewerFFI.getBounds(viewer)).toEqual({
+      minX: 10,
+      originMinX: 10,
+      maxX: 60,
+      minY: 15,
+      maxY: 50,
+      minZ: -1,
+      maxZ: 5,
+    });
     expect(GcodeViewerFFI.getTotalDistance(viewer)).toBeCloseTo(Math.hypot(20, 20) + 1 + 140 + 2 * Math.PI * 5 + 6, 1);
   });
 
@@ -86,7 +95,9 @@ describe('loading the fixture files', () => {
     const small = new ToolpathEngine({ files: () => platformFiles(), maxSegments: 5 });
     const viewer = small.create();
     expect(await small.load(viewer, write('four.nc', 'G1 X1\nG1 X2\nG1 X3\nG1 X4\n'))).toBe(ToolpathLoadResult.ok);
-    expect(await small.load(viewer, write('six.nc', 'G1 X1\nG1 X2\nG1 X3\nG1 X4\nG1 X5\nG1 X6\n'))).toBe(ToolpathLoadResult.tooLarge);
+    expect(await small.load(viewer, write('six.nc', 'G1 X1\nG1 X2\nG1 X3\nG1 X4\nG1 X5\nG1 X6\n'))).toBe(
+      ToolpathLoadResult.tooLarge,
+    );
     expect(small.getTotalSegCount(viewer)).toBe(4);
   });
 
@@ -95,7 +106,15 @@ describe('loading the fixture files', () => {
     expect(await GcodeViewerFFI.load(viewer, write('empty.nc', '(nothing)\nM5\nM30\n'))).toBe(true);
     expect(GcodeViewerFFI.getTotalSegCount(viewer)).toBe(0);
     expect(GcodeViewerFFI.getTotalDistance(viewer)).toBe(0);
-    expect(GcodeViewerFFI.getBounds(viewer)).toEqual({ minX: 0, originMinX: 0, maxX: 0, minY: 0, maxY: 0, minZ: 0, maxZ: 0 });
+    expect(GcodeViewerFFI.getBounds(viewer)).toEqual({
+      minX: 0,
+      originMinX: 0,
+      maxX: 0,
+      minY: 0,
+      maxY: 0,
+      minZ: 0,
+      maxZ: 0,
+    });
   });
 });
 
@@ -124,12 +143,15 @@ describe('positions', () => {
     { line: 3, fraction: 0.5, expected: 15, complete: 1 },
     { line: 4, fraction: 0.5, expected: 30, complete: 2 },
     { line: 99, fraction: 0.5, expected: 40, complete: 3 },
-  ])('by line $line (a line without moves stands where the moves before it end)', ({ line, fraction, expected, complete }) => {
-    engine.setDistanceByLineIdx(viewer, line, fraction);
-    const position = engine.drawState(viewer).position;
-    expect(position.distance).toBe(expected);
-    expect(position.completeSegments).toBe(complete);
-  });
+  ])(
+    'by line $line (a line without moves stands where the moves before it end)',
+    ({ line, fraction, expected, complete }) => {
+      engine.setDistanceByLineIdx(viewer, line, fraction);
+      const position = engine.drawState(viewer).position;
+      expect(position.distance).toBe(expected);
+      expect(position.completeSegments).toBe(complete);
+    },
+  );
 
   it('starts a new load at the whole toolpath, with dynamic display off', async () => {
     engine.enableDynamicDisplay(viewer, true);

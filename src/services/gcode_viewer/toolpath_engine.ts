@@ -1,10 +1,17 @@
 import { platform, processSingleton } from '../../platform/platform';
 import type { FilesPort } from '../../platform/ports';
 import { yieldToEventLoop } from '../../utils/yield_to_event_loop';
-import { GcodeToolpathParser } from './gcode_toolpath_parser';
 import { parseThumbnailBlock } from './gcode_thumbnail_service';
-import { EMPTY_TOOLPATH, ToolpathTooLargeError, firstSegmentOfLine, segmentAtDistance, startDistanceOf, type Toolpath } from './toolpath';
-import { ToolpathCamera, type CameraState } from './toolpath_camera';
+import { GcodeToolpathParser } from './gcode_toolpath_parser';
+import {
+  EMPTY_TOOLPATH,
+  firstSegmentOfLine,
+  segmentAtDistance,
+  startDistanceOf,
+  type Toolpath,
+  ToolpathTooLargeError,
+} from './toolpath';
+import { type CameraState, ToolpathCamera } from './toolpath_camera';
 import { readToolpathMetadataJson } from './toolpath_metadata_reader';
 
 // The toolpath engine behind the viewer's C-style interface: numeric handles,
@@ -26,7 +33,10 @@ export const ToolpathLoadResult = {
 
 /** A call on a handle that was destroyed or never made. */
 export class ViewerHandleError extends Error {
-  constructor(readonly handle: number, readonly destroyed: boolean) {
+  constructor(
+    readonly handle: number,
+    readonly destroyed: boolean,
+  ) {
     super(`${destroyed ? 'use after destroy of' : 'unknown'} viewer handle 0x${handle.toString(16)}`);
     this.name = 'ViewerHandleError';
   }
@@ -104,7 +114,11 @@ export interface ToolpathEngineDeps {
 
 export class ToolpathEngine {
   static readonly instance = processSingleton(
-    () => new ToolpathEngine({ files: () => platform().files, metadataReader: (ends) => readToolpathMetadataJson(ends, parseThumbnailBlock) }),
+    () =>
+      new ToolpathEngine({
+        files: () => platform().files,
+        metadataReader: (ends) => readToolpathMetadataJson(ends, parseThumbnailBlock),
+      }),
   );
 
   private readonly viewers = new Map<number, ViewerInstance>();
@@ -174,7 +188,7 @@ export class ToolpathEngine {
       let head = new Uint8Array(0);
       let tail: Uint8Array | null = null;
       let turnStart = this.now();
-      for (let offset = 0; offset < size; ) {
+      for (let offset = 0; offset < size;) {
         let slice: Uint8Array;
         try {
           slice = await files.readBytes(path, { offset, length: Math.min(SLICE_BYTES, size - offset) });

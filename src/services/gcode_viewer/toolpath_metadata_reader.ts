@@ -10,11 +10,25 @@ export type ThumbnailParser = (text: string) => string | null;
  * of its first 64 KiB, with the thumbnail of its last 512 KiB; null when the
  * file has neither.
  */
-export function readToolpathMetadataJson(ends: ToolpathFileEnds, parseThumbnail: ThumbnailParser | null): string | null {
+export function readToolpathMetadataJson(
+  ends: ToolpathFileEnds,
+  parseThumbnail: ThumbnailParser | null,
+): string | null {
   const header = GcodeQrxHeader.parse(decodeUtf8(ends.head));
   const thumbnail = parseThumbnail ? parseThumbnail(decodeUtf8(ends.tail)) : null;
   if (header === null && !thumbnail) return null;
   const base = header ?? new GcodeMetadata('', null, null, null, null, null, [], 0, []);
-  const metadata = new GcodeMetadata(base.schema, base.machine, base.material, base.stock, base.origin, base.cam, base.tools, base.timeSec, base.toolpaths, thumbnail || null);
+  const metadata = new GcodeMetadata(
+    base.schema,
+    base.machine,
+    base.material,
+    base.stock,
+    base.origin,
+    base.cam,
+    base.tools,
+    base.timeSec,
+    base.toolpaths,
+    thumbnail || null,
+  );
   return JSON.stringify(metadata.toJson());
 }

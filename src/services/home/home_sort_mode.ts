@@ -26,7 +26,12 @@ export const HomeSortModes = {
   /** Declaration order. */
   all: Object.values(HomeSortMode) as readonly HomeSortMode[],
   /** The order of the sort sheet's options. */
-  sheetOrder: [HomeSortMode.relevant, HomeSortMode.latest, HomeSortMode.downloads, HomeSortMode.popular] as readonly HomeSortMode[],
+  sheetOrder: [
+    HomeSortMode.relevant,
+    HomeSortMode.latest,
+    HomeSortMode.downloads,
+    HomeSortMode.popular,
+  ] as readonly HomeSortMode[],
   labelKey: (mode: HomeSortMode): TranslationKey => INFO[mode].labelKey,
   requestValue: (mode: HomeSortMode): string => INFO[mode].param,
   text: (mode: HomeSortMode): string => `HomeSortMode.${mode}`,

@@ -38,10 +38,17 @@ export interface ProjectFileStoreDependencies {
     read(): Promise<readonly string[]>;
     write(list: readonly string[]): Promise<void>;
   };
-  download: (url: string, savePath: string, expectedSize: number, onProgress: FileProgress | null) => Promise<HttpResult>;
+  download: (
+    url: string,
+    savePath: string,
+    expectedSize: number,
+    onProgress: FileProgress | null,
+  ) => Promise<HttpResult>;
 }
 
-export function projectFileStoreDependencies(given: Partial<ProjectFileStoreDependencies> = {}): ProjectFileStoreDependencies {
+export function projectFileStoreDependencies(
+  given: Partial<ProjectFileStoreDependencies> = {},
+): ProjectFileStoreDependencies {
   return {
     files: given.files ?? (() => platform().files),
     downloads: given.downloads ?? (() => platform().publicDownloads),
@@ -51,7 +58,9 @@ export function projectFileStoreDependencies(given: Partial<ProjectFileStoreDepe
       read: () => PreferencesService.instance.getStringListData(PreferencesKeys.publicDownloadsExported),
       write: (list) => PreferencesService.instance.setStringListData(PreferencesKeys.publicDownloadsExported, list),
     },
-    download: given.download ?? ((url, savePath, expectedSize, onProgress) => ProjectApi.downloadFile(url, savePath, expectedSize, onProgress)),
+    download:
+      given.download ??
+      ((url, savePath, expectedSize, onProgress) => ProjectApi.downloadFile(url, savePath, expectedSize, onProgress)),
   };
 }
 
@@ -184,11 +193,21 @@ export class ProjectFileStore {
     return !(expectedSize > 0) || stat.size === expectedSize;
   }
 
-  private async transfer(url: string, path: string, expectedSize: number, { onDownloadStart, onProgress, beforeTransfer }: TransferCallbacks): Promise<boolean> {
+  private async transfer(
+    url: string,
+    path: string,
+    expectedSize: number,
+    { onDownloadStart, onProgress, beforeTransfer }: TransferCallbacks,
+  ): Promise<boolean> {
     onDownloadStart?.();
     onProgress?.(0);
     await beforeTransfer?.();
-    const result = await this.deps.download(url, path, expectedSize, onProgress ? (_id, percent) => onProgress(percent) : null);
+    const result = await this.deps.download(
+      url,
+      path,
+      expectedSize,
+      onProgress ? (_id, percent) => onProgress(percent) : null,
+    );
     if (!result.isSuccess) AppLog.w(MODULE, 'TRANSFER_FAIL', `download of ${url} ended with ${result.code}`);
     return result.isSuccess;
   }

@@ -1,4 +1,4 @@
-import { ImageService, imageDecodePixels } from './image_service';
+import { imageDecodePixels, ImageService } from './image_service';
 
 describe('decode sizes', () => {
   test.each([
@@ -16,14 +16,26 @@ describe('decode sizes', () => {
 
   test('a PNG decodes at the width when it has one, else at the height', () => {
     const images = ImageService.shared;
-    const decode = ({ path, decodeWidth, decodeHeight }: ReturnType<ImageService['png']>) => ({ path, decodeWidth, decodeHeight });
+    const decode = ({ path, decodeWidth, decodeHeight }: ReturnType<ImageService['png']>) => ({
+      path,
+      decodeWidth,
+      decodeHeight,
+    });
     expect(decode(images.png('common/search', Number.POSITIVE_INFINITY, { height: 40, pixelRatio: 3 }))).toEqual({
       path: 'assets/pngs/common/search.png',
       decodeWidth: undefined,
       decodeHeight: 120,
     });
-    expect(decode(images.png('logo', 24, { height: 40, pixelRatio: 3 }))).toEqual({ path: 'assets/pngs/logo.png', decodeWidth: 72, decodeHeight: undefined });
-    expect(decode(images.png('logo', 0, { pixelRatio: 3 }))).toEqual({ path: 'assets/pngs/logo.png', decodeWidth: undefined, decodeHeight: undefined });
+    expect(decode(images.png('logo', 24, { height: 40, pixelRatio: 3 }))).toEqual({
+      path: 'assets/pngs/logo.png',
+      decodeWidth: 72,
+      decodeHeight: undefined,
+    });
+    expect(decode(images.png('logo', 0, { pixelRatio: 3 }))).toEqual({
+      path: 'assets/pngs/logo.png',
+      decodeWidth: undefined,
+      decodeHeight: undefined,
+    });
   });
 
   test.each([

@@ -46,15 +46,29 @@ export class ImageService {
     return ImageService.current;
   }
 
-  png(name: string, width: number, options: { fit?: ImageFit; height?: number; pixelRatio?: number } = {}): AssetImageRequest {
+  png(
+    name: string,
+    width: number,
+    options: { fit?: ImageFit; height?: number; pixelRatio?: number } = {},
+  ): AssetImageRequest {
     const ratio = options.pixelRatio ?? currentPixelRatio();
-    const request: AssetImageRequest = { path: `${PNG_FOLDER}${name}.png`, width, height: options.height, fit: options.fit ?? 'contain' };
+    const request: AssetImageRequest = {
+      path: `${PNG_FOLDER}${name}.png`,
+      width,
+      height: options.height,
+      fit: options.fit ?? 'contain',
+    };
     if (isDrawableSize(width)) request.decodeWidth = imageDecodePixels(width, ratio);
     else if (isDrawableSize(options.height)) request.decodeHeight = imageDecodePixels(options.height, ratio);
     return request;
   }
 
-  svg(name: string, height: number, width: number, options: { color?: string; fit?: ImageFit } = {}): AssetImageRequest {
+  svg(
+    name: string,
+    height: number,
+    width: number,
+    options: { color?: string; fit?: ImageFit } = {},
+  ): AssetImageRequest {
     return { path: `${SVG_FOLDER}${name}.svg`, width, height, fit: options.fit ?? 'contain', color: options.color };
   }
 

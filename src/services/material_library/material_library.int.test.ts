@@ -1,8 +1,10 @@
-import Database from 'better-sqlite3';
 import { promises as fs } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { NodeAssets, installNodePlatform } from '../../platform/node';
+
+import Database from 'better-sqlite3';
+
+import { installNodePlatform, NodeAssets } from '../../platform/node';
 import { MaterialLibrary } from './material_library';
 
 async function setUp(assetsRoot?: string) {
@@ -60,7 +62,9 @@ describe('MaterialLibrary on the shipped library', () => {
         await fs.writeFile(fresh.file, 'not a database at all, just text that is long enough');
       } else {
         const own = new Database(fresh.file);
-        own.exec("CREATE TABLE t_MaterialCategory (materialCategoryID INTEGER PRIMARY KEY, materialCategoryName TEXT, metalDuty INTEGER, materialPic BLOB); INSERT INTO t_MaterialCategory VALUES (1, 'Own', NULL, NULL)");
+        own.exec(
+          "CREATE TABLE t_MaterialCategory (materialCategoryID INTEGER PRIMARY KEY, materialCategoryName TEXT, metalDuty INTEGER, materialPic BLOB); INSERT INTO t_MaterialCategory VALUES (1, 'Own', NULL, NULL)",
+        );
         if (content === 'marked') own.pragma('user_version = 1');
         own.close();
       }

@@ -1,7 +1,7 @@
 import { platform, processSingleton } from '../../platform/platform';
 import type { SqlDatabase, SqlRow } from '../../platform/ports';
-import { AppLog } from '../diagnostics/app_log';
 import { pictureTypeOf } from '../../utils/picture_type';
+import { AppLog } from '../diagnostics/app_log';
 import { MaterialCategoryRecord, type MaterialPicture } from './material_category_record';
 
 const DATABASE_NAME = 'quorix_library.db';
@@ -45,11 +45,19 @@ export class MaterialLibrary {
 
   static cacheKey(id: string, name: string, name1: string, name2: string, name3: string): string {
     const trimmedId = id.trim();
-    return trimmedId !== '' ? `id:${trimmedId}` : `n:${[name, name1, name2, name3].map((part) => part.trim()).join('|')}`;
+    return trimmedId !== ''
+      ? `id:${trimmedId}`
+      : `n:${[name, name1, name2, name3].map((part) => part.trim()).join('|')}`;
   }
 
   /** The category of a material; null when nothing matches. Rejects when the library cannot be opened. */
-  async resolve(id: string, name: string, name1: string, name2: string, name3: string): Promise<MaterialCategoryRecord | null> {
+  async resolve(
+    id: string,
+    name: string,
+    name1: string,
+    name2: string,
+    name3: string,
+  ): Promise<MaterialCategoryRecord | null> {
     const db = await this.database();
     const first = async (sql: string, value: string) => {
       const row = await db.getFirst(sql, [value]);
@@ -83,7 +91,13 @@ export class MaterialLibrary {
    * The category picture of a material, cached per material key; null when
    * there is none or it is in no format the views draw (neither is cached).
    */
-  async resolveImage(id: string, name: string, name1: string, name2: string, name3: string): Promise<MaterialPicture | null> {
+  async resolveImage(
+    id: string,
+    name: string,
+    name1: string,
+    name2: string,
+    name3: string,
+  ): Promise<MaterialPicture | null> {
     const key = MaterialLibrary.cacheKey(id, name, name1, name2, name3);
     if (key === EMPTY_KEY) return null;
     const cached = this.pictures.get(key);
@@ -100,7 +114,9 @@ export class MaterialLibrary {
   private database(): Promise<SqlDatabase> {
     if (!this.opening) {
       this.opening = this.open();
-      this.opening.catch((error: unknown) => AppLog.w(MODULE, 'LIBRARY_OPEN_FAILED', 'the material library cannot be opened', { error }));
+      this.opening.catch((error: unknown) =>
+        AppLog.w(MODULE, 'LIBRARY_OPEN_FAILED', 'the material library cannot be opened', { error }),
+      );
     }
     return this.opening;
   }

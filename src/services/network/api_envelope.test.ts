@@ -1,10 +1,10 @@
 import { TranslationsList } from '../../locales/translations_list';
 import { AppLocale } from '../translation/app_locale';
 import { Translator } from '../translation/translator';
-import { parseApiResponse, type ApiReply } from './api_envelope';
+import { type ApiReply, parseApiResponse } from './api_envelope';
 import { ExceptionUtil } from './exception_util';
 import { HttpOutcome, HttpResult } from './http_result';
-import { TransportFailure, TransportFailureKind, type FailureReply } from './transport_failure';
+import { type FailureReply, TransportFailure, TransportFailureKind } from './transport_failure';
 
 const SERVER_DEFAULT = 'Server error';
 const SERVER_ERROR = 'Server error. Please try again later';
@@ -29,16 +29,46 @@ describe('parseApiResponse', () => {
     ['an envelope delivered as text', { status: 200, data: json({ code: 200, data: 'x' }) }, 200, '', 'x'],
     ['no "message" and no "data"', { status: 200, data: { code: 200 } }, 200, '', null],
     ['the envelope code wins over a failing status', { status: 500, data: { code: 200, data: {} } }, 200, '', {}],
-    ['the envelope code wins over a passing status', { status: 200, data: { code: 404, message: 'gone' } }, 404, 'gone', null],
-    ['a failure keeps its data', { status: 200, data: { code: 422, message: 'bad', data: { field: 'x' } } }, 422, 'bad', { field: 'x' }],
-    ['a failure message is trimmed', { status: 200, data: { code: 422, message: '  name taken \n' } }, 422, 'name taken', null],
+    [
+      'the envelope code wins over a passing status',
+      { status: 200, data: { code: 404, message: 'gone' } },
+      404,
+      'gone',
+      null,
+    ],
+    [
+      'a failure keeps its data',
+      { status: 200, data: { code: 422, message: 'bad', data: { field: 'x' } } },
+      422,
+      'bad',
+      { field: 'x' },
+    ],
+    [
+      'a failure message is trimmed',
+      { status: 200, data: { code: 422, message: '  name taken \n' } },
+      422,
+      'name taken',
+      null,
+    ],
     ['a failure without message', { status: 200, data: { code: 422, message: '' } }, 422, SERVER_DEFAULT, null],
     ['a failure with a blank message', { status: 200, data: { code: 422, message: '   ' } }, 422, SERVER_DEFAULT, null],
     ['a failure with a null message', { status: 200, data: { code: 422, message: null } }, 422, SERVER_DEFAULT, null],
     ['a numeric message is read as text', { status: 200, data: { code: 409, message: 7 } }, 409, '7', null],
-    ['401 whatever the service says', { status: 200, data: { code: 401, message: 'jwt expired' } }, 401, TOKEN_EXPIRED, null],
+    [
+      '401 whatever the service says',
+      { status: 200, data: { code: 401, message: 'jwt expired' } },
+      401,
+      TOKEN_EXPIRED,
+      null,
+    ],
     ['401 as text', { status: 401, data: { code: '401' } }, 401, TOKEN_EXPIRED, null],
-    ['500 whatever the service says', { status: 200, data: { code: 500, message: 'db down' } }, 500, SERVER_ERROR, null],
+    [
+      '500 whatever the service says',
+      { status: 200, data: { code: 500, message: 'db down' } },
+      500,
+      SERVER_ERROR,
+      null,
+    ],
     ['a code that is no integer', { status: 200, data: { code: 'abc', message: 'x' } }, 500, SERVER_ERROR, null],
     ['a fractional code', { status: 200, data: { code: 200.5 } }, 500, SERVER_ERROR, null],
     ['no code at all', { status: 200, data: { message: 'hello' } }, 500, SERVER_ERROR, null],
@@ -64,7 +94,9 @@ describe('parseApiResponse', () => {
     const before = Translator.instance.locale;
     try {
       Translator.instance.locale = new AppLocale('de', 'DE');
-      expect(parseApiResponse({ status: 200, data: { code: 500 } }).message).toBe('Serverfehler. Bitte später erneut versuchen');
+      expect(parseApiResponse({ status: 200, data: { code: 500 } }).message).toBe(
+        'Serverfehler. Bitte später erneut versuchen',
+      );
     } finally {
       Translator.instance.locale = before;
     }
@@ -111,7 +143,8 @@ describe('ExceptionUtil', () => {
     expect(ExceptionUtil.messageFromCode(code, message)).toBe(expected);
   });
 
-  const failure = (kind: TransportFailureKind, reply: FailureReply | null = null) => new TransportFailure(kind, reply, 'low-level text');
+  const failure = (kind: TransportFailureKind, reply: FailureReply | null = null) =>
+    new TransportFailure(kind, reply, 'low-level text');
 
   test.each<[string, TransportFailure, string]>([
     ['a connection time-out', failure(TransportFailureKind.connectionTimeout), TIMEOUT],
@@ -120,14 +153,42 @@ describe('ExceptionUtil', () => {
     ['a cancelled request', failure(TransportFailureKind.cancelled), ''],
     ['a connection error', failure(TransportFailureKind.connectionError), NETWORK],
     ['a bad certificate', failure(TransportFailureKind.badCertificate), SERVER_ERROR],
-    ['a rejected status without a body', failure(TransportFailureKind.badResponse, { status: 403, data: '' }), SERVER_ERROR],
+    [
+      'a rejected status without a body',
+      failure(TransportFailureKind.badResponse, { status: 403, data: '' }),
+      SERVER_ERROR,
+    ],
     ['anything else', failure(TransportFailureKind.unknown), SERVER_ERROR],
-    ['a reply envelope with its message', failure(TransportFailureKind.badResponse, { status: 403, data: { code: 4031, message: ' denied ' } }), 'denied'],
-    ['a reply envelope as text', failure(TransportFailureKind.badResponse, { status: 403, data: json({ code: 4031, message: 'denied' }) }), 'denied'],
-    ['a reply object without code takes the status', failure(TransportFailureKind.badResponse, { status: 401, data: { message: 'x' } }), TOKEN_EXPIRED],
-    ['a reply object without code or message', failure(TransportFailureKind.badResponse, { status: 403, data: {} }), UNKNOWN],
-    ['a reply envelope claiming success falls back to the kind', failure(TransportFailureKind.badResponse, { status: 403, data: { code: 200 } }), SERVER_ERROR],
-    ['a reply envelope with an unreadable code falls back to the kind', failure(TransportFailureKind.receiveTimeout, { status: 403, data: { code: 'x' } }), TIMEOUT],
+    [
+      'a reply envelope with its message',
+      failure(TransportFailureKind.badResponse, { status: 403, data: { code: 4031, message: ' denied ' } }),
+      'denied',
+    ],
+    [
+      'a reply envelope as text',
+      failure(TransportFailureKind.badResponse, { status: 403, data: json({ code: 4031, message: 'denied' }) }),
+      'denied',
+    ],
+    [
+      'a reply object without code takes the status',
+      failure(TransportFailureKind.badResponse, { status: 401, data: { message: 'x' } }),
+      TOKEN_EXPIRED,
+    ],
+    [
+      'a reply object without code or message',
+      failure(TransportFailureKind.badResponse, { status: 403, data: {} }),
+      UNKNOWN,
+    ],
+    [
+      'a reply envelope claiming success falls back to the kind',
+      failure(TransportFailureKind.badResponse, { status: 403, data: { code: 200 } }),
+      SERVER_ERROR,
+    ],
+    [
+      'a reply envelope with an unreadable code falls back to the kind',
+      failure(TransportFailureKind.receiveTimeout, { status: 403, data: { code: 'x' } }),
+      TIMEOUT,
+    ],
   ])('messageFromTransportError: %s', (_what, error, expected) => {
     expect(ExceptionUtil.messageFromTransportError(error)).toBe(expected);
   });

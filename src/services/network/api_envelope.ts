@@ -1,5 +1,5 @@
 import { decodeBody, ExceptionUtil, isRecord, messageText } from './exception_util';
-import { HttpOutcome, HttpResult, type HttpData } from './http_result';
+import { type HttpData, HttpOutcome, HttpResult } from './http_result';
 
 /** The parts of a reply the envelope reader looks at. */
 export interface ApiReply {

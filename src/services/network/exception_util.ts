@@ -1,5 +1,5 @@
 import { tr } from '../translation/translator';
-import { TransportFailureKind, type TransportFailure } from './transport_failure';
+import { type TransportFailure, TransportFailureKind } from './transport_failure';
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -54,7 +54,8 @@ export class ExceptionUtil {
   static messageFromTransportError(failure: TransportFailure): string {
     const body = failure.reply ? decodeBody(failure.reply.data) : undefined;
     if (failure.reply && isRecord(body)) {
-      const code = body.code === undefined || body.code === null ? failure.reply.status : ExceptionUtil.parseCode(body.code);
+      const code =
+        body.code === undefined || body.code === null ? failure.reply.status : ExceptionUtil.parseCode(body.code);
       const message = messageText(body.message);
       if (code !== null && code !== 200) return ExceptionUtil.messageFromCode(code, message);
     }

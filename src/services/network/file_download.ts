@@ -38,7 +38,11 @@ async function removeQuietly(files: FilesPort, path: string): Promise<void> {
  * leaves the destination as it was, so an error page or a cut transfer never
  * counts as the file.
  */
-export async function downloadIntoPlace(files: FilesPort, destination: string, reply: DownloadReply): Promise<HttpOutcome> {
+export async function downloadIntoPlace(
+  files: FilesPort,
+  destination: string,
+  reply: DownloadReply,
+): Promise<HttpOutcome> {
   if (reply.status !== 200) return HttpOutcome.service;
   if (reply.announcedLength !== null && reply.announcedLength !== reply.body.byteLength) {
     AppLog.w(MODULE, 'DOWNLOAD_INCOMPLETE', `received ${reply.body.byteLength} of ${reply.announcedLength} bytes`);
@@ -53,7 +57,8 @@ export async function downloadIntoPlace(files: FilesPort, destination: string, r
   try {
     await files.createFile(partial, reply.body);
     const written = await files.stat(partial);
-    if (written.size !== reply.body.byteLength) throw new Error(`wrote ${written.size} of ${reply.body.byteLength} bytes`);
+    if (written.size !== reply.body.byteLength)
+      throw new Error(`wrote ${written.size} of ${reply.body.byteLength} bytes`);
     await files.move(partial, destination);
     return HttpOutcome.success;
   } catch (error) {

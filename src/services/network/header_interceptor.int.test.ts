@@ -1,5 +1,5 @@
-import { startCommunitySim, type CommunitySim } from '../../../tools/community-sim/community_sim';
-import { signInRig, type SignInRig } from '../../../tools/community-sim/app_sign_in';
+import { type SignInRig, signInRig } from '../../../tools/community-sim/app_sign_in';
+import { type CommunitySim, startCommunitySim } from '../../../tools/community-sim/community_sim';
 import type { AuthUtil } from '../auth/auth_util';
 import { HttpMethod, HttpOutcome } from './http_result';
 
@@ -8,7 +8,8 @@ let rig: SignInRig;
 
 const refreshes = () => sim.issuer.tokenRequests.filter((request) => request.grantType === 'refresh_token').length;
 const meRequests = () => sim.requests.filter((request) => request.server === 'api' && request.path === 'users/me');
-const bearer = (request: { headers: Record<string, unknown> }) => String(request.headers.authorization ?? '').replace(/^Bearer /, '');
+const bearer = (request: { headers: Record<string, unknown> }) =>
+  String(request.headers.authorization ?? '').replace(/^Bearer /, '');
 const getMe = () => rig.http.requestBase('users/me', null, HttpMethod.get, null, false, false);
 
 beforeAll(async () => {
@@ -128,7 +129,9 @@ describe('replies that are passed on untouched', () => {
     await rig.auth.login(false);
     const before = refreshes();
     sim.setFault('unauthorizedStatus', { times: 1, path: 'users/me' });
-    const result = await rig.http.requestBase('users/me', { id: 'me' }, HttpMethod.download, null, false, false, { filePath: `${rig.node.root}/me.json` });
+    const result = await rig.http.requestBase('users/me', { id: 'me' }, HttpMethod.download, null, false, false, {
+      filePath: `${rig.node.root}/me.json`,
+    });
     expect(result.isSuccess).toBe(false);
     expect(refreshes()).toBe(before);
     expect(rig.auth.isLogin).toBe(true);

@@ -1,4 +1,11 @@
-import axios, { AxiosHeaders, type AxiosInstance, type AxiosRequestConfig, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import axios, {
+  AxiosHeaders,
+  type AxiosInstance,
+  type AxiosRequestConfig,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+
 import { AppMarket } from '../../config/app_market';
 import { SerialQueue } from '../../utils/serial_queue';
 import { AuthUtil } from '../auth/auth_util';
@@ -32,7 +39,9 @@ export function sharesApiOrigin(url: string, apiBaseUrl: string): boolean {
   try {
     const target = new URL(url);
     const api = new URL(apiBaseUrl);
-    return target.protocol === 'https:' && api.protocol === 'https:' && target.host.toLowerCase() === api.host.toLowerCase();
+    return (
+      target.protocol === 'https:' && api.protocol === 'https:' && target.host.toLowerCase() === api.host.toLowerCase()
+    );
   } catch {
     return false;
   }
@@ -97,7 +106,11 @@ export class HeaderInterceptor {
   }
 
   /** Hooks into the client; `apiBaseUrl` is read per request, as the base may change. */
-  attach(client: AxiosInstance, apiBaseUrl: () => string, transport: Pick<AxiosRequestConfig, 'httpsAgent' | 'adapter'> = {}): void {
+  attach(
+    client: AxiosInstance,
+    apiBaseUrl: () => string,
+    transport: Pick<AxiosRequestConfig, 'httpsAgent' | 'adapter'> = {},
+  ): void {
     const retryClient = axios.create({
       ...transport,
       timeout: this.retryTimeoutMs,
@@ -106,21 +119,34 @@ export class HeaderInterceptor {
       headers: { 'Content-Type': 'application/json' },
     });
     client.interceptors.request.use((config) => this.requests.run(() => this.onRequest(config, client, apiBaseUrl())));
-    client.interceptors.response.use((response) => this.replies.run(() => this.onResponse(response, client, apiBaseUrl(), retryClient)));
+    client.interceptors.response.use((response) =>
+      this.replies.run(() => this.onResponse(response, client, apiBaseUrl(), retryClient)),
+    );
   }
 
-  async onRequest(config: InternalAxiosRequestConfig, client: AxiosInstance, apiBaseUrl: string): Promise<InternalAxiosRequestConfig> {
+  async onRequest(
+    config: InternalAxiosRequestConfig,
+    client: AxiosInstance,
+    apiBaseUrl: string,
+  ): Promise<InternalAxiosRequestConfig> {
     for (const [name, value] of Object.entries(this.getHeader())) config.headers.set(name, value);
     // A header the caller put there must not reach another host either.
     config.headers.delete('Authorization');
     const token = await this.accessToken();
-    if (token && sharesApiOrigin(client.getUri(config), apiBaseUrl)) config.headers.set('Authorization', `Bearer ${token}`);
+    if (token && sharesApiOrigin(client.getUri(config), apiBaseUrl))
+      config.headers.set('Authorization', `Bearer ${token}`);
     return config;
   }
 
-  async onResponse(response: AxiosResponse, client: AxiosInstance, apiBaseUrl: string, retryClient: AxiosInstance): Promise<AxiosResponse> {
+  async onResponse(
+    response: AxiosResponse,
+    client: AxiosInstance,
+    apiBaseUrl: string,
+    retryClient: AxiosInstance,
+  ): Promise<AxiosResponse> {
     const config = response.config as RetriedConfig;
-    if (config.responseType === 'arraybuffer' || config.responseType === 'stream' || config.responseType === 'blob') return response;
+    if (config.responseType === 'arraybuffer' || config.responseType === 'stream' || config.responseType === 'blob')
+      return response;
     if (!sharesApiOrigin(client.getUri(config), apiBaseUrl)) return response;
     if (!isUnauthorized(response)) return response;
     const signIn = this.signIn();

@@ -1,11 +1,13 @@
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
-import { createHash } from 'node:crypto';
-import { type NodePlatform } from '../../platform/node';
+
 import { localCertificates } from '../../../tools/local-ca/local_ca';
-import { json, startLoopbackServer, text, type LoopbackServer } from '../../test_support/loopback_http';
+import { type NodePlatform } from '../../platform/node';
+import { freshAppWithDatabase, loadTranslationTables, testClientSettings } from '../../test_support/http_test_client';
+import { json, type LoopbackServer, startLoopbackServer, text } from '../../test_support/loopback_http';
 import { setNoticePresenter } from '../common/notice_presenter';
 import { NetworkCacheDao } from '../database/daos/network_cache_dao';
 import { DBManager } from '../database/db_manager';
@@ -13,7 +15,6 @@ import { TranslationService } from '../translation/translation_service';
 import { sharesApiOrigin } from './header_interceptor';
 import { buildCacheKey, HttpRequest, type HttpRequestSettings } from './http_request';
 import { HttpMethod, HttpOutcome } from './http_result';
-import { freshAppWithDatabase, loadTranslationTables, testClientSettings } from '../../test_support/http_test_client';
 
 let api: LoopbackServer;
 let plain: LoopbackServer;
@@ -75,8 +76,21 @@ beforeEach(async () => {
 
 afterEach(() => unregister());
 
-const get = (request: HttpRequest, p: string, params: Record<string, unknown> | null = null, options: { showError?: boolean; showLoading?: boolean; isCache?: boolean; cancel?: AbortSignal } = {}) =>
-  request.requestBase(p, params, HttpMethod.get, options.cancel ?? null, options.showError ?? false, options.showLoading ?? false, { isCache: options.isCache ?? false });
+const get = (
+  request: HttpRequest,
+  p: string,
+  params: Record<string, unknown> | null = null,
+  options: { showError?: boolean; showLoading?: boolean; isCache?: boolean; cancel?: AbortSignal } = {},
+) =>
+  request.requestBase(
+    p,
+    params,
+    HttpMethod.get,
+    options.cancel ?? null,
+    options.showError ?? false,
+    options.showLoading ?? false,
+    { isCache: options.isCache ?? false },
+  );
 
 describe('requests', () => {
   test('a GET joins the API base, sends the query and the app headers, and unwraps the envelope', async () => {
@@ -119,14 +133,34 @@ describe('requests', () => {
 
   test.each([
     ['a 500 status with code 200 is a success', json(500, { code: 200, data: [1] }), 200, ''],
-    ['a 200 status with code 404 is a failure', json(200, { code: 404, message: 'no such project' }), 404, 'no such project'],
+    [
+      'a 200 status with code 404 is a failure',
+      json(200, { code: 404, message: 'no such project' }),
+      404,
+      'no such project',
+    ],
     ['a code given as text', json(200, { code: '200', data: {} }), 200, ''],
     ['401 as a status', text(401, ''), 401, 'Sitzung abgelaufen. Bitte melde dich erneut an'],
-    ['401 as an envelope code', json(200, { code: 401, message: 'expired' }), 401, 'Sitzung abgelaufen. Bitte melde dich erneut an'],
+    [
+      '401 as an envelope code',
+      json(200, { code: 401, message: 'expired' }),
+      401,
+      'Sitzung abgelaufen. Bitte melde dich erneut an',
+    ],
     ['an HTML 404 page', text(404, '<html>404</html>'), 404, 'Serverfehler'],
     ['an HTML 502 page', text(502, '<html>bad gateway</html>'), 502, 'Serverfehler'],
-    ['an empty 204', (_q: unknown, response: http.ServerResponse) => response.writeHead(204).end(), 500, 'Serverfehler. Bitte später erneut versuchen'],
-    ['a 2xx page that is no envelope', text(200, '<html>captive portal</html>'), 500, 'Serverfehler. Bitte später erneut versuchen'],
+    [
+      'an empty 204',
+      (_q: unknown, response: http.ServerResponse) => response.writeHead(204).end(),
+      500,
+      'Serverfehler. Bitte später erneut versuchen',
+    ],
+    [
+      'a 2xx page that is no envelope',
+      text(200, '<html>captive portal</html>'),
+      500,
+      'Serverfehler. Bitte später erneut versuchen',
+    ],
   ])('%s', async (_what, handler, code, message) => {
     api.handle(handler);
     const result = await get(client(), 'x', null, { showError: true });
@@ -162,7 +196,9 @@ describe('transport failures', () => {
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;
     await new Promise<void>((resolve) => closed.close(() => resolve()));
-    const result = await get(client({ baseUrl: () => `https://127.0.0.1:${port}/api/` }), 'x', null, { showError: true });
+    const result = await get(client({ baseUrl: () => `https://127.0.0.1:${port}/api/` }), 'x', null, {
+      showError: true,
+    });
     expect([result.code, result.message, result.outcome]).toEqual([500, 'Netzwerkfehler', HttpOutcome.connection]);
     expect(events).toEqual(['toast:Netzwerkfehler']);
   });
@@ -185,8 +221,15 @@ describe('transport failures', () => {
     ],
   ])('%s times out as 408', async (_what, handler) => {
     api.handle(handler);
-    const result = await get(client({ connectTimeoutMs: 300, receiveTimeoutMs: 300 }), 'slow', null, { showError: true, showLoading: true });
-    expect([result.code, result.message, result.outcome]).toEqual([408, 'Zeitüberschreitung der Anfrage. Bitte erneut versuchen', HttpOutcome.timeout]);
+    const result = await get(client({ connectTimeoutMs: 300, receiveTimeoutMs: 300 }), 'slow', null, {
+      showError: true,
+      showLoading: true,
+    });
+    expect([result.code, result.message, result.outcome]).toEqual([
+      408,
+      'Zeitüberschreitung der Anfrage. Bitte erneut versuchen',
+      HttpOutcome.timeout,
+    ]);
     expect(events).toEqual([LOADING, 'loaded', 'toast:Zeitüberschreitung der Anfrage. Bitte erneut versuchen']);
   });
 
@@ -251,14 +294,23 @@ describe('offline cache', () => {
     online = false;
     api.requests.length = 0;
     const cached = await get(request, 'projects/query', params, { isCache: true, showLoading: true });
-    expect([cached.code, cached.message, cached.data, cached.outcome]).toEqual([200, 'cache data', feed, HttpOutcome.cached]);
+    expect([cached.code, cached.message, cached.data, cached.outcome]).toEqual([
+      200,
+      'cache data',
+      feed,
+      HttpOutcome.cached,
+    ]);
     expect(api.requests).toHaveLength(0);
     expect(events).toEqual([LOADING, 'loaded']);
   });
 
   test('a failed or empty reply leaves the stored row as it was', async () => {
     await new NetworkCacheDao(db).saveCache(buildCacheKey('projects/query', params), feed);
-    for (const handler of [json(200, { code: 503, message: 'busy' }), json(200, { code: 200, data: null }), json(200, { code: 200 })]) {
+    for (const handler of [
+      json(200, { code: 503, message: 'busy' }),
+      json(200, { code: 200, data: null }),
+      json(200, { code: 200 }),
+    ]) {
       api.handle(handler);
       await get(client(), 'projects/query', params, { isCache: true });
     }
@@ -286,7 +338,9 @@ describe('offline cache', () => {
 
   test('a failing store does not change the result', async () => {
     api.handle(json(200, { code: 200, data: feed }));
-    const broken = client({ cache: () => ({ getCache: async () => null, saveCache: async () => Promise.reject(new Error('disk full')) }) });
+    const broken = client({
+      cache: () => ({ getCache: async () => null, saveCache: async () => Promise.reject(new Error('disk full')) }),
+    });
     const result = await get(broken, 'projects/query', params, { isCache: true });
     await settle();
     expect(result.data).toEqual(feed);
@@ -349,8 +403,17 @@ describe('downloads', () => {
     destination = path.join(folder, 'part.nc');
   });
 
-  const download = (request: HttpRequest, url: string, params: Record<string, unknown> | null, progress?: (id: string, percent: number) => void, cancel: AbortSignal | null = null) =>
-    request.requestBase(url, params, HttpMethod.download, cancel, false, false, { filePath: destination, fileProgress: progress ?? null });
+  const download = (
+    request: HttpRequest,
+    url: string,
+    params: Record<string, unknown> | null,
+    progress?: (id: string, percent: number) => void,
+    cancel: AbortSignal | null = null,
+  ) =>
+    request.requestBase(url, params, HttpMethod.download, cancel, false, false, {
+      filePath: destination,
+      fileProgress: progress ?? null,
+    });
 
   const leftovers = () => readdirSync(folder).filter((name) => name.endsWith('.part'));
 
@@ -358,7 +421,9 @@ describe('downloads', () => {
     token = 'secret-token';
     api.handle((_q, response) => response.writeHead(200, { 'content-length': body.length }).end(body));
     const seen: Array<[string, number]> = [];
-    const result = await download(client(), `${api.origin}/files/part.nc`, { id: 'file-1' }, (id, percent) => seen.push([id, percent]));
+    const result = await download(client(), `${api.origin}/files/part.nc`, { id: 'file-1' }, (id, percent) =>
+      seen.push([id, percent]),
+    );
     expect([result.code, result.message, result.data]).toEqual([200, '', null]);
     expect(readFileSync(destination)).toEqual(body);
     expect(leftovers()).toEqual([]);
@@ -386,8 +451,18 @@ describe('downloads', () => {
 
   test.each([
     ['an error page', text(404, '<html>no such file</html>'), 404, HttpOutcome.service],
-    ['a 206 part', (_q: unknown, response: http.ServerResponse) => response.writeHead(206, { 'content-length': 3 }).end('abc'), 206, HttpOutcome.service],
-    ['a redirect', (_q: unknown, response: http.ServerResponse) => response.writeHead(302, { location: '/elsewhere' }).end(), 302, HttpOutcome.service],
+    [
+      'a 206 part',
+      (_q: unknown, response: http.ServerResponse) => response.writeHead(206, { 'content-length': 3 }).end('abc'),
+      206,
+      HttpOutcome.service,
+    ],
+    [
+      'a redirect',
+      (_q: unknown, response: http.ServerResponse) => response.writeHead(302, { location: '/elsewhere' }).end(),
+      302,
+      HttpOutcome.service,
+    ],
     [
       'a transfer cut short',
       (_q: unknown, response: http.ServerResponse) => {
@@ -450,19 +525,26 @@ describe('presigned upload', () => {
     writeFileSync(file, Buffer.alloc(40_000, 3));
   });
 
-  const upload = (url: string, progress?: (id: string, percent: number) => void, params: Record<string, unknown> | null = { id: '/local/photo.jpg' }) =>
+  const upload = (
+    url: string,
+    progress?: (id: string, percent: number) => void,
+    params: Record<string, unknown> | null = { id: '/local/photo.jpg' },
+  ) =>
     client().requestBase(url, params, HttpMethod.upload, null, false, false, { file, fileProgress: progress ?? null });
 
   test('PUTs the bytes with their length and type, and none of the app headers or the token', async () => {
     token = 'secret-token';
     plain.handle((_q, response) => response.writeHead(200).end('stored'));
     const seen: Array<[string, number]> = [];
-    const result = await upload(`${plain.origin}/bucket/key?X-Signature=abc`, (id, percent) => seen.push([id, percent]));
+    const result = await upload(`${plain.origin}/bucket/key?X-Signature=abc`, (id, percent) =>
+      seen.push([id, percent]),
+    );
     expect([result.code, result.message, result.data]).toEqual([200, '', null]);
     const request = plain.requests[0];
     expect([request.method, request.url]).toEqual(['PUT', '/bucket/key?X-Signature=abc']);
     expect(request.headers).toMatchObject({ 'content-length': '40000', 'content-type': 'application/octet-stream' });
-    for (const header of ['authorization', 'x-locale', 'x-channel', 'version-name']) expect(request.headers[header]).toBeUndefined();
+    for (const header of ['authorization', 'x-locale', 'x-channel', 'version-name'])
+      expect(request.headers[header]).toBeUndefined();
     expect(request.body).toEqual(Buffer.alloc(40_000, 3));
     expect(seen.at(-1)).toEqual(['/local/photo.jpg', 100]);
   });

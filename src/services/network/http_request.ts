@@ -1,6 +1,7 @@
-import axios, { type AxiosInstance, type AxiosProgressEvent, type AxiosRequestConfig, type AxiosResponse } from 'axios';
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
+import axios, { type AxiosInstance, type AxiosProgressEvent, type AxiosRequestConfig, type AxiosResponse } from 'axios';
+
 import { Environment } from '../../config/environment';
 import { platform, processSingleton } from '../../platform/platform';
 import type { FilesPort } from '../../platform/ports';
@@ -8,14 +9,14 @@ import { CommonUtil } from '../common/common_util';
 import { NetworkCacheDao } from '../database/daos/network_cache_dao';
 import { DBManager } from '../database/db_manager';
 import { AppLog } from '../diagnostics/app_log';
-import { NetworkStateService } from './network_state_service';
 import { tr } from '../translation/translator';
-import { parseApiResponse, type ApiReply } from './api_envelope';
+import { type ApiReply, parseApiResponse } from './api_envelope';
 import { ExceptionUtil } from './exception_util';
-import { HeaderInterceptor } from './header_interceptor';
 import { downloadIntoPlace, type DownloadReply } from './file_download';
+import { HeaderInterceptor } from './header_interceptor';
 import { HttpMethod, HttpOutcome, HttpResult } from './http_result';
-import { TransportFailureKind, transportFailureOf, type TransportFailure } from './transport_failure';
+import { NetworkStateService } from './network_state_service';
+import { type TransportFailure, TransportFailureKind, transportFailureOf } from './transport_failure';
 
 /** Query parameters (get, delete) or a JSON body (post, put, patch). */
 export type HttpParams = Readonly<Record<string, unknown>>;
@@ -79,7 +80,12 @@ export function buildCacheKey(path: string, params: HttpParams | null | undefine
 
 /** Whole percent of a transfer, or null while the total is not known. */
 export function downloadPercent(received: number, total: number | undefined, expectedSize: unknown): number | null {
-  const known = total !== undefined && total >= 1 ? total : Number.isInteger(expectedSize) && (expectedSize as number) >= 1 ? (expectedSize as number) : null;
+  const known =
+    total !== undefined && total >= 1
+      ? total
+      : Number.isInteger(expectedSize) && (expectedSize as number) >= 1
+        ? (expectedSize as number)
+        : null;
   if (known === null) return null;
   return Math.trunc(Math.min(100, Math.max(0, (received / known) * 100)));
 }
@@ -221,7 +227,10 @@ export class HttpRequest {
    * Sends through the shared client with the two time-outs: no reply byte within
    * the connect time-out, or a pause longer than the receive time-out, aborts.
    */
-  private async send<T = unknown>(config: AxiosRequestConfig, cancelToken: CancelToken | null): Promise<AxiosResponse<T>> {
+  private async send<T = unknown>(
+    config: AxiosRequestConfig,
+    cancelToken: CancelToken | null,
+  ): Promise<AxiosResponse<T>> {
     const controller = new AbortController();
     let timedOut: TransportFailureKind | undefined;
     let receiving = false;
@@ -353,4 +362,3 @@ function outcomeOf(kind: TransportFailureKind): HttpOutcome {
       return HttpOutcome.unknown;
   }
 }
-

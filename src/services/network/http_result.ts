@@ -52,7 +52,8 @@ export class HttpResult {
   }
 
   toString(): string {
-    const data = this.data === null ? 'null' : typeof this.data === 'object' ? JSON.stringify(this.data) : String(this.data);
+    const data =
+      this.data === null ? 'null' : typeof this.data === 'object' ? JSON.stringify(this.data) : String(this.data);
     return `code: ${this.code}\nmessage: ${this.message}\ndata: ${data}`;
   }
 }

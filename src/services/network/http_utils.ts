@@ -1,4 +1,4 @@
-import { HttpRequest, type CancelToken, type FileProgress, type HttpParams } from './http_request';
+import { type CancelToken, type FileProgress, type HttpParams, HttpRequest } from './http_request';
 import { HttpMethod, type HttpResult } from './http_result';
 
 export interface HttpGetOptions {
@@ -21,15 +21,25 @@ const request = () => HttpRequest.instance;
 
 /** The thin wrappers the API classes and a few pages call; every option not given is off. */
 export class HttpUtils {
-  static get(path: string, { params = null, isCache = false, showError = false, showLoading = false, cancelToken = null }: HttpGetOptions = {}): Promise<HttpResult> {
+  static get(
+    path: string,
+    { params = null, isCache = false, showError = false, showLoading = false, cancelToken = null }: HttpGetOptions = {},
+  ): Promise<HttpResult> {
     return request().requestBase(path, params, HttpMethod.get, cancelToken, showError, showLoading, { isCache });
   }
 
-  static post(path: string, body: HttpParams, { showError = false, showLoading = false }: HttpNoticeOptions = {}): Promise<HttpResult> {
+  static post(
+    path: string,
+    body: HttpParams,
+    { showError = false, showLoading = false }: HttpNoticeOptions = {},
+  ): Promise<HttpResult> {
     return request().requestBase(path, body, HttpMethod.post, null, showError, showLoading);
   }
 
-  static delete(path: string, { params = null, showError = false, showLoading = false }: Omit<HttpGetOptions, 'isCache' | 'cancelToken'> = {}): Promise<HttpResult> {
+  static delete(
+    path: string,
+    { params = null, showError = false, showLoading = false }: Omit<HttpGetOptions, 'isCache' | 'cancelToken'> = {},
+  ): Promise<HttpResult> {
     return request().requestBase(path, params, HttpMethod.delete, null, showError, showLoading);
   }
 
@@ -44,11 +54,29 @@ export class HttpUtils {
   }
 
   /** The PUT of a local file to a presigned URL. */
-  static upload(url: string, file: string, cancelToken: CancelToken | null, onProgress: FileProgress | null, params: HttpParams | null): Promise<HttpResult> {
-    return request().requestBase(url, params, HttpMethod.upload, cancelToken, false, false, { file, fileProgress: onProgress });
+  static upload(
+    url: string,
+    file: string,
+    cancelToken: CancelToken | null,
+    onProgress: FileProgress | null,
+    params: HttpParams | null,
+  ): Promise<HttpResult> {
+    return request().requestBase(url, params, HttpMethod.upload, cancelToken, false, false, {
+      file,
+      fileProgress: onProgress,
+    });
   }
 
-  static download(url: string, savePath: string, onProgress: FileProgress | null, params: HttpParams | null, cancelToken: CancelToken | null = null): Promise<HttpResult> {
-    return request().requestBase(url, params, HttpMethod.download, cancelToken, false, false, { filePath: savePath, fileProgress: onProgress });
+  static download(
+    url: string,
+    savePath: string,
+    onProgress: FileProgress | null,
+    params: HttpParams | null,
+    cancelToken: CancelToken | null = null,
+  ): Promise<HttpResult> {
+    return request().requestBase(url, params, HttpMethod.download, cancelToken, false, false, {
+      filePath: savePath,
+      fileProgress: onProgress,
+    });
   }
 }

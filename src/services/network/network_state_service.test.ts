@@ -1,4 +1,5 @@
 import { autorun } from 'mobx';
+
 import { installNodePlatform, NodeConnectivity } from '../../platform/node';
 import type { ConnectivityKinds, ConnectivityPort } from '../../platform/ports';
 import { NetworkStateService } from './network_state_service';

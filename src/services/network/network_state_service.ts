@@ -1,5 +1,6 @@
 import { makeObservable, observable, runInAction } from 'mobx';
-import { processSingleton, platform } from '../../platform/platform';
+
+import { platform, processSingleton } from '../../platform/platform';
 import type { ConnectivityKinds, ConnectivityPort } from '../../platform/ports';
 
 const instance = processSingleton(() => new NetworkStateService(platform().connectivity));

@@ -1,4 +1,5 @@
 import axios from 'axios';
+
 import { errorMessage } from '../../utils/error_message';
 
 /** Why an exchange ended without a reply the client accepted. */
@@ -84,7 +85,8 @@ export function transportFailureOf(error: unknown, timedOut?: TransportFailureKi
   if (axios.isCancel(error)) return new TransportFailure(TransportFailureKind.cancelled, null, text);
   if (axios.isAxiosError(error) && error.response) {
     const { status, data } = error.response;
-    if (status < 200 || status > 299) return new TransportFailure(TransportFailureKind.badResponse, { status, data }, text);
+    if (status < 200 || status > 299)
+      return new TransportFailure(TransportFailureKind.badResponse, { status, data }, text);
     // A passing status whose body broke off: the connection was lost, and it must not read as a success.
     return new TransportFailure(TransportFailureKind.connectionError, null, text);
   }
@@ -93,7 +95,9 @@ export function transportFailureOf(error: unknown, timedOut?: TransportFailureKi
   if (code === 'ECONNABORTED' || code === 'ETIMEDOUT' || root === 'ETIMEDOUT') {
     return new TransportFailure(TransportFailureKind.receiveTimeout, null, text);
   }
-  if (CERTIFICATE_CODES.test(root) || CERTIFICATE_CODES.test(code)) return new TransportFailure(TransportFailureKind.badCertificate, null, text);
-  if (CONNECTION_CODES.has(root) || CONNECTION_CODES.has(code)) return new TransportFailure(TransportFailureKind.connectionError, null, text);
+  if (CERTIFICATE_CODES.test(root) || CERTIFICATE_CODES.test(code))
+    return new TransportFailure(TransportFailureKind.badCertificate, null, text);
+  if (CONNECTION_CODES.has(root) || CONNECTION_CODES.has(code))
+    return new TransportFailure(TransportFailureKind.connectionError, null, text);
   return new TransportFailure(TransportFailureKind.unknown, null, text);
 }

@@ -75,7 +75,11 @@ describe('PreferencesService', () => {
   test('calls made while the store opens share one store, so no write is lost', async () => {
     const { service } = freshService();
     await Promise.all([service.saveData('a', 1), service.saveData('b', 2), service.saveData('c', 'x')]);
-    expect([await service.getData('a'), await service.getData('b'), await service.getStringData('c')]).toEqual([1, 2, 'x']);
+    expect([await service.getData('a'), await service.getData('b'), await service.getStringData('c')]).toEqual([
+      1,
+      2,
+      'x',
+    ]);
   });
 
   test('settings operations answer false and defaults when the store fails', async () => {

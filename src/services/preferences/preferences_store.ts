@@ -57,7 +57,8 @@ export class PreferencesStore {
   }
 
   async set(key: string, value: StoredValue): Promise<void> {
-    const stored: StoredValue = value.kind === 'stringList' ? { kind: 'stringList', value: Object.freeze([...value.value]) } : value;
+    const stored: StoredValue =
+      value.kind === 'stringList' ? { kind: 'stringList', value: Object.freeze([...value.value]) } : value;
     await this.port.setItem(key, JSON.stringify(stored));
     this.entries.set(key, stored);
   }

@@ -59,7 +59,9 @@ describe('AppNavigator.toNamed', () => {
   test('runs the binding, pushes "/" + the page name with the arguments, and completes with the popped result', async () => {
     const opened = navigator.toNamed(AppRoutes.productDetail, { id: '42' });
     expect(bindings).toEqual([{ route: AppRoutes.productDetail, args: { id: '42' } }]);
-    expect(stack.pushed.map((push) => [push.name, navigator.routeArguments(push.params)])).toEqual([['/ProjectDetailPage', { id: '42' }]]);
+    expect(stack.pushed.map((push) => [push.name, navigator.routeArguments(push.params)])).toEqual([
+      ['/ProjectDetailPage', { id: '42' }],
+    ]);
 
     navigator.back({ liked: true });
     await expect(opened).resolves.toEqual({ liked: true });

@@ -1,6 +1,6 @@
 import { processSingleton } from '../../platform/platform';
-import { ControllerRegistry } from '../controllers/controller_registry';
 import { deepEqual } from '../../utils/deep_equal';
+import { ControllerRegistry } from '../controllers/controller_registry';
 import { pageRouteName, type RouteEntry } from './app_routes';
 
 /** One route of the root stack as the navigator sees it. */
@@ -125,7 +125,9 @@ export class AppNavigator {
     this.openedWith.set(navId, args);
     const binding = entry.binding;
     if (binding) ControllerRegistry.instance.bindRoute(navId, args, () => binding.dependencies(args));
-    const done = new Promise<unknown>((resolve) => this.pending.set(navId, { resolve, result: undefined, seen: false }));
+    const done = new Promise<unknown>((resolve) =>
+      this.pending.set(navId, { resolve, result: undefined, seen: false }),
+    );
     navigation.push(routeName, { navId });
     this.stateChanged();
     return (await done) as T | undefined;

@@ -3,7 +3,7 @@ import { NodeAppLinks } from '../../platform/node';
 import type { AnalyticsParameters } from '../../platform/ports';
 import type { MainTabs } from './app_navigator';
 import { AppRoutes } from './app_routes';
-import { DeepLinkService, parseAppLink, type DeepLinkAction, type DeepLinkNavigator } from './deep_link_service';
+import { type DeepLinkAction, type DeepLinkNavigator, DeepLinkService, parseAppLink } from './deep_link_service';
 
 const tab = (index: number): DeepLinkAction => ({ kind: 'tab', index });
 const project = (id: string): DeepLinkAction => ({ kind: 'project', id });
@@ -102,7 +102,9 @@ describe('DeepLinkService', () => {
   test('a project link logs its analytics event before the detail page opens', async () => {
     const { service, navigator, events } = setUp();
     await service.handleLink('/project/42');
-    expect(events).toEqual([{ name: 'cnc_detail_page_ac', parameters: { source: 'deep_link', label: '深度链接' }, opened: 0 }]);
+    expect(events).toEqual([
+      { name: 'cnc_detail_page_ac', parameters: { source: 'deep_link', label: '深度链接' }, opened: 0 },
+    ]);
     expect(navigator.opened).toEqual([{ name: AppRoutes.productDetail, args: { id: '42' } }]);
   });
 

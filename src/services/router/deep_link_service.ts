@@ -9,10 +9,7 @@ import { AppRoutes } from './app_routes';
 
 /** What an app link asks for. */
 export type DeepLinkAction =
-  | { kind: 'tab'; index: number }
-  | { kind: 'project'; id: string }
-  | { kind: 'user'; id: string }
-  | { kind: 'ignore' };
+  { kind: 'tab'; index: number } | { kind: 'project'; id: string } | { kind: 'user'; id: string } | { kind: 'ignore' };
 
 const IGNORE: DeepLinkAction = { kind: 'ignore' };
 const PROJECT_PREFIX = '/project/';

@@ -69,7 +69,10 @@ describe('loading the stored text', () => {
       '[{"id":"x","deviceName":" 10.0.0.1:2222 ","address":"10.0.0.1:2222","lastConnectedAt":5},' +
         '{"id":"y","deviceName":"10.0.0.1:2222","address":"10.0.0.1:2222","lastConnectedAt":9},' +
         '{"id":"z","deviceName":"10.0.0.2:2222","address":"10.0.0.2:2222","lastConnectedAt":1}]',
-      [rec('y', '10.0.0.1:2222', '10.0.0.1:2222', 'notConnected', 9), rec('z', '10.0.0.2:2222', '10.0.0.2:2222', 'notConnected', 1)],
+      [
+        rec('y', '10.0.0.1:2222', '10.0.0.1:2222', 'notConnected', 9),
+        rec('z', '10.0.0.2:2222', '10.0.0.2:2222', 'notConnected', 1),
+      ],
     ],
     [
       'equal key and equal time: the first stored stays',
@@ -186,7 +189,8 @@ describe('upsert', () => {
   });
 
   test('the same name at a new address drops the old record; the new one starts in wait', async () => {
-    const text = '[{"id":"x","deviceName":"Shop","address":"192.168.1.5:2222","lastKnownState":"alarm","lastConnectedAt":10}]';
+    const text =
+      '[{"id":"x","deviceName":"Shop","address":"192.168.1.5:2222","lastKnownState":"alarm","lastConnectedAt":10}]';
     const { saved } = service(stored(text));
     expect(plain(await saved.upsert('192.168.1.9:2222', 'shop'))).toEqual([
       rec('192.168.1.9:2222', 'shop', '192.168.1.9:2222', 'wait', 1000),
@@ -214,7 +218,10 @@ describe('state updates', () => {
   test('by address, in place', async () => {
     const { saved } = service(stored(text));
     const list = await saved.updateLastKnownStateForConnection('192.168.1.6:2222', '', DeviceConnectionState.alarm);
-    expect(plain(list).map((r) => [r.id, r.lastKnownState])).toEqual([['s', 'idle'], ['l', 'alarm']]);
+    expect(plain(list).map((r) => [r.id, r.lastKnownState])).toEqual([
+      ['s', 'idle'],
+      ['l', 'alarm'],
+    ]);
   });
 
   test('an unknown address with a known name updates the named record where it stands', async () => {
@@ -237,7 +244,8 @@ describe('reconciling after a LAN scan', () => {
   const machine = (name: string, ip: string, port = 2222) => new MachineInfo(name, ip, port, false);
 
   test('a machine that moved takes its record along, with its state and time', async () => {
-    const text = '[{"id":"old","deviceName":"Shop","address":"192.168.1.5:2222","lastKnownState":"alarm","lastConnectedAt":50}]';
+    const text =
+      '[{"id":"old","deviceName":"Shop","address":"192.168.1.5:2222","lastKnownState":"alarm","lastConnectedAt":50}]';
     const { saved } = service(stored(text));
     expect(plain(await saved.reconcileFromLanScan([machine(' Shop ', '192.168.1.9')]))).toEqual([
       rec('192.168.1.9:2222', 'Shop', '192.168.1.9:2222', 'alarm', 50),
@@ -291,10 +299,12 @@ describe('remove', () => {
   });
 
   test('by name alone removes every record of that name', async () => {
-    const { saved } = service(stored(
-      '[{"id":"b","deviceName":"Lathe","address":"10.0.0.2:2222","lastConnectedAt":20},' +
-        '{"id":"d","deviceName":"Router","address":"10.0.0.4:2222","lastConnectedAt":5}]',
-    ));
+    const { saved } = service(
+      stored(
+        '[{"id":"b","deviceName":"Lathe","address":"10.0.0.2:2222","lastConnectedAt":20},' +
+          '{"id":"d","deviceName":"Router","address":"10.0.0.4:2222","lastConnectedAt":5}]',
+      ),
+    );
     expect(plain(await saved.remove(null, ' LATHE')).map((r) => r.id)).toEqual(['d']);
   });
 

@@ -5,11 +5,11 @@ import type { MachineInfo } from '../cnc_lib/machine_info';
 import { PreferencesKeys } from '../preferences/preferences_keys';
 import { PreferencesService } from '../preferences/preferences_service';
 import {
-  SavedDeviceRecord,
   deduplicateRecords,
   deviceNameKey,
   readSavedDeviceRecord,
   recordNameKey,
+  SavedDeviceRecord,
 } from './saved_device_record';
 
 const MAX_RECORDS = 20;
@@ -90,7 +90,11 @@ export class SavedDeviceService {
         record = new SavedDeviceRecord(address, displayName, address, WAIT_STATE, now);
       } else {
         const found = list[index];
-        record = found.copyWith({ lastKnownState: found.lastKnownState, deviceName: displayName, lastConnectedAt: now });
+        record = found.copyWith({
+          lastKnownState: found.lastKnownState,
+          deviceName: displayName,
+          lastConnectedAt: now,
+        });
         list.splice(index, 1);
       }
       if (key !== null) {
@@ -141,7 +145,9 @@ export class SavedDeviceService {
           list = list.filter((record) => !matches.includes(record) || record.address === address);
         } else {
           list = list.filter((record) => !matches.includes(record));
-          list.unshift(new SavedDeviceRecord(address, machine.name.trim(), address, newest.lastKnownState, newest.lastConnectedAt));
+          list.unshift(
+            new SavedDeviceRecord(address, machine.name.trim(), address, newest.lastKnownState, newest.lastConnectedAt),
+          );
         }
         changed = true;
       }
@@ -185,7 +191,8 @@ export class SavedDeviceService {
   private async save(records: readonly SavedDeviceRecord[], loaded: LoadedList): Promise<void> {
     await this.preferences.init();
     // A text this store could not read in full is kept aside, never just overwritten.
-    if (loaded.damagedText !== null) await this.preferences.saveData(SAVED_DEVICES_UNREADABLE_COPY_KEY, loaded.damagedText);
+    if (loaded.damagedText !== null)
+      await this.preferences.saveData(SAVED_DEVICES_UNREADABLE_COPY_KEY, loaded.damagedText);
     await this.preferences.saveData(PreferencesKeys.savedWifiDevices, encodeSavedDevices(records));
   }
 }

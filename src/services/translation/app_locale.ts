@@ -63,7 +63,8 @@ export class AppLocale {
   /** Chinese written in traditional characters: the Hant script, or a TW, HK or MO region. */
   get isTraditionalChinese(): boolean {
     return (
-      this.scriptCode?.toLowerCase() === 'hant' || TRADITIONAL_CHINESE_REGIONS.has((this.countryCode ?? '').toUpperCase())
+      this.scriptCode?.toLowerCase() === 'hant' ||
+      TRADITIONAL_CHINESE_REGIONS.has((this.countryCode ?? '').toUpperCase())
     );
   }
 

@@ -45,7 +45,10 @@ export class LazyTables extends Map<string, TranslationTable> {
     return super.set(code, table);
   }
 
-  override forEach(callback: (table: TranslationTable, code: string, map: Map<string, TranslationTable>) => void, thisArg?: unknown): void {
+  override forEach(
+    callback: (table: TranslationTable, code: string, map: Map<string, TranslationTable>) => void,
+    thisArg?: unknown,
+  ): void {
     for (const [code, table] of this.entries()) callback.call(thisArg, table, code, this);
   }
 

@@ -1,10 +1,11 @@
 import { autorun } from 'mobx';
+
 import { TranslationsList } from '../../locales/translations_list';
 import { installNodePlatform } from '../../platform/node';
 import type { DeviceLocale } from '../../platform/ports';
 import { PreferencesService } from '../preferences/preferences_service';
-import { AppLocale } from './app_locale';
 import { FALLBACK_LOCALE } from './app_languages';
+import { AppLocale } from './app_locale';
 import { TranslationService } from './translation_service';
 import { Translator } from './translator';
 

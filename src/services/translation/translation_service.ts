@@ -1,9 +1,10 @@
 import { action, makeObservable, observable } from 'mobx';
+
 import { platform, processSingleton } from '../../platform/platform';
 import type { DeviceInfoPort } from '../../platform/ports';
 import { PreferencesService } from '../preferences/preferences_service';
-import { AppLocale } from './app_locale';
 import { APP_LANGUAGES, ENGLISH } from './app_languages';
+import { AppLocale } from './app_locale';
 import { Translator } from './translator';
 
 const API_CODES = new Set(['zh', 'zh-tw', 'en', 'ko', 'ja', 'de', 'fr', 'it', 'es']);

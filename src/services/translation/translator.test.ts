@@ -23,10 +23,20 @@ describe('lookup order', () => {
 
   test.each([
     ['the exact table', new AppLocale('zh', 'CN'), 'k.both', '简体'],
-    ['the language table, the later one of a language (zh_TW) for an unknown region', new AppLocale('zh', 'SG'), 'k.both', '繁體'],
+    [
+      'the language table, the later one of a language (zh_TW) for an unknown region',
+      new AppLocale('zh', 'SG'),
+      'k.both',
+      '繁體',
+    ],
     ['the language table when the exact table lacks the key', new AppLocale('zh', 'CN'), 'k.tw', '繁'],
     ['the en_US fallback when neither has it', new AppLocale('ja', 'JP'), 'k.en', 'english'],
-    ['the key itself when no table holds it', new AppLocale('ja', 'JP'), 'device_diagnose.item.sw_unknown', 'device_diagnose.item.sw_unknown'],
+    [
+      'the key itself when no table holds it',
+      new AppLocale('ja', 'JP'),
+      'device_diagnose.item.sw_unknown',
+      'device_diagnose.item.sw_unknown',
+    ],
     ['a deprecated region read in its current form', new AppLocale('de', 'DD'), 'k.de', 'deutsch'],
   ])('%s', (_what, locale, key, expected) => {
     const translator = translatorWith({ ...TABLES, de_DE: { 'k.de': 'deutsch' } }, locale);
@@ -47,7 +57,11 @@ describe('placeholders', () => {
     ['@count of @count', { count: 2 }, '2 of 2'],
     ['@h:@hours', { h: 'H', hours: 'HOURS' }, 'H:HOURS'],
     ['@hours h@minutes min', { minutes: 5, hours: 1 }, '1 h5 min'],
-    ['Delete @names@extra?', { names: 'a@extra.nc, b.nc', extra: ' and 2 more' }, 'Delete a@extra.nc, b.nc and 2 more?'],
+    [
+      'Delete @names@extra?',
+      { names: 'a@extra.nc, b.nc', extra: ' and 2 more' },
+      'Delete a@extra.nc, b.nc and 2 more?',
+    ],
     ['Unfilled @error stays', { count: 1 }, 'Unfilled @error stays'],
     ['No placeholders', {}, 'No placeholders'],
     ['Value with $& and $1', { v: '$&' }, 'Value with $& and $1'],
@@ -57,7 +71,10 @@ describe('placeholders', () => {
   });
 
   test('translate fills the looked-up text', () => {
-    const translator = translatorWith({ en_US: { 'account.nickname_min_length': 'At least @count characters' } }, new AppLocale('en', 'US'));
+    const translator = translatorWith(
+      { en_US: { 'account.nickname_min_length': 'At least @count characters' } },
+      new AppLocale('en', 'US'),
+    );
     expect(translator.translate('account.nickname_min_length', { count: '2' })).toBe('At least 2 characters');
   });
 });

@@ -1,4 +1,5 @@
 import { observable, runInAction } from 'mobx';
+
 import type { enUsTexts } from '../../locales/data/en_us_texts';
 import type { AppLocale } from './app_locale';
 import { LazyTables, type TableLoader } from './lazy_tables';

@@ -1,5 +1,6 @@
 import { promises as fs } from 'node:fs';
 import * as path from 'node:path';
+
 import { installNodePlatform } from '../../platform/node';
 import { VideoFileManager } from './video_file_manager';
 
@@ -54,7 +55,9 @@ describe('VideoFileManager', () => {
     await fs.writeFile(`${videos}/shot.png`, Uint8Array.of(1));
     expect((await VideoFileManager.saveImageToGallery(`${videos}/shot.png`, 'shot.png')).success).toBe(true);
     expect(node.gallery.saved).toEqual([{ localPath: `${videos}/shot.png`, displayName: 'shot.png', kind: 'image' }]);
-    expect((await VideoFileManager.saveImageToGallery(`${videos}/none.png`, 'none.png')).error).toBe(`Local file not found: ${videos}/none.png`);
+    expect((await VideoFileManager.saveImageToGallery(`${videos}/none.png`, 'none.png')).error).toBe(
+      `Local file not found: ${videos}/none.png`,
+    );
   });
 
   test.each([

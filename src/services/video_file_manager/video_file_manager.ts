@@ -1,8 +1,13 @@
 import { platform } from '../../platform/platform';
-import { AppLog } from '../diagnostics/app_log';
-import { UnsafeMachinePathError, checkedRelativePath, parentOf, stripFirstPrefix } from '../gcode_file_manager/phone_path';
-import { VideoFileSaveResult } from './video_file_save_result';
 import { errorMessage } from '../../utils/error_message';
+import { AppLog } from '../diagnostics/app_log';
+import {
+  checkedRelativePath,
+  parentOf,
+  stripFirstPrefix,
+  UnsafeMachinePathError,
+} from '../gcode_file_manager/phone_path';
+import { VideoFileSaveResult } from './video_file_save_result';
 
 const STORAGE_FOLDER = 'videos';
 const MACHINE_PREFIXES = ['/sd/videos/', '/sd/videos', '/videos/', 'videos/'] as const;
@@ -85,9 +90,13 @@ export class VideoFileManager {
     return (await permissions.request('storage')) === 'granted';
   }
 
-  private static async copyToGallery(localPath: string, save: (localPath: string) => Promise<void>): Promise<VideoFileSaveResult> {
+  private static async copyToGallery(
+    localPath: string,
+    save: (localPath: string) => Promise<void>,
+  ): Promise<VideoFileSaveResult> {
     try {
-      if (!(await platform().files.exists(localPath))) return VideoFileSaveResult.failed(`Local file not found: ${localPath}`);
+      if (!(await platform().files.exists(localPath)))
+        return VideoFileSaveResult.failed(`Local file not found: ${localPath}`);
       await save(localPath);
       return VideoFileSaveResult.saved(localPath);
     } catch (error) {

@@ -1,8 +1,8 @@
+import { BroadcastStream } from '../../utils/broadcast_stream';
 import { ConnectionInfo } from '../cnc_lib/connection_info';
 import { ConnectionStateEvent, type ControllerEvent } from '../cnc_lib/controller_events';
 import { VideoStreamManager, VideoStreamState } from '../cnc_lib/video_stream_manager';
 import { WiFiConnectionState } from '../cnc_lib/wifi_connection_state';
-import { BroadcastStream } from '../../utils/broadcast_stream';
 import { CameraModuleSupport } from './camera_module_support';
 import { VideoStreamController } from './video_stream_controller';
 
@@ -30,9 +30,17 @@ class RecordingManager extends VideoStreamManager {
 
 function setUp() {
   const events = new BroadcastStream<ControllerEvent>();
-  const link = { isConnected: true, connectionInfo: new ConnectionInfo('192.168.1.20', 2222, 'Shop') as ConnectionInfo | null, onEvent: events };
+  const link = {
+    isConnected: true,
+    connectionInfo: new ConnectionInfo('192.168.1.20', 2222, 'Shop') as ConnectionInfo | null,
+    onEvent: events,
+  };
   const manager = new RecordingManager();
-  const camera = new VideoStreamController({ link, manager, registry: { isRegistered: () => true, put: (_key, value) => value } });
+  const camera = new VideoStreamController({
+    link,
+    manager,
+    registry: { isRegistered: () => true, put: (_key, value) => value },
+  });
   const flush = async () => {
     for (let i = 0; i < 5; i++) await Promise.resolve();
   };
@@ -94,7 +102,12 @@ test('frames of another machine are dropped; the session end forgets the support
   await flush();
   expect(camera.currentFrame).toEqual(Uint8Array.of(1));
   await camera.endDeviceSession();
-  expect([camera.cameraModuleSupport, camera.currentFrame, camera.sessionId, camera.isConnectAllowed]).toEqual([CameraModuleSupport.unknown, null, 1, false]);
+  expect([camera.cameraModuleSupport, camera.currentFrame, camera.sessionId, camera.isConnectAllowed]).toEqual([
+    CameraModuleSupport.unknown,
+    null,
+    1,
+    false,
+  ]);
 });
 
 test('a stream the user closed opens again on return to the foreground', async () => {

@@ -1,13 +1,14 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+
 import { processSingleton } from '../../platform/platform';
+import type { Subscription } from '../../utils/broadcast_stream';
 import { CncController } from '../cnc_lib/cnc_controller';
-import { ConnectionStateEvent, type ControllerEvent } from '../cnc_lib/controller_events';
 import type { ConnectionInfo } from '../cnc_lib/connection_info';
+import { ConnectionStateEvent, type ControllerEvent } from '../cnc_lib/controller_events';
 import { VideoStreamManager, VideoStreamState } from '../cnc_lib/video_stream_manager';
 import { WiFiConnectionState } from '../cnc_lib/wifi_connection_state';
 import { ControllerRegistry } from '../controllers/controller_registry';
 import { tr, type TranslationKey } from '../translation/translator';
-import type { Subscription } from '../../utils/broadcast_stream';
 import { CameraModuleSupport } from './camera_module_support';
 
 const RECONNECT_PAUSE_MS = 500;
@@ -80,7 +81,8 @@ export class VideoStreamController {
       this.manager.onState.listen((state) => this.applyState(state)),
       this.manager.onFrame.listen((frame) => {
         const address = this.link.connectionInfo?.address;
-        if (this.streamAddress !== null && this.streamAddress === address) runInAction(() => (this.currentFrame = frame));
+        if (this.streamAddress !== null && this.streamAddress === address)
+          runInAction(() => (this.currentFrame = frame));
       }),
       this.manager.onError.listen(() => {}),
       this.link.onEvent.listen((event) => {
@@ -132,7 +134,8 @@ export class VideoStreamController {
     this.isInitialized = true;
     this.manager.setAutoReconnectEnabled(this.connectAllowed && this.link.isConnected);
     this.updateVideoStreamUri();
-    if (!this.registry.isRegistered(VideoStreamController)) this.registry.put(VideoStreamController, this, { permanent: true });
+    if (!this.registry.isRegistered(VideoStreamController))
+      this.registry.put(VideoStreamController, this, { permanent: true });
   }
 
   onInit(): void {
@@ -153,7 +156,11 @@ export class VideoStreamController {
     const previous = this.cameraModuleSupport;
     runInAction(() => (this.cameraModuleSupport = support));
     if (support === CameraModuleSupport.unsupported) void this.disconnect();
-    else if (support === CameraModuleSupport.supported && previous !== CameraModuleSupport.supported && this.link.isConnected) {
+    else if (
+      support === CameraModuleSupport.supported &&
+      previous !== CameraModuleSupport.supported &&
+      this.link.isConnected
+    ) {
       void this.connect();
     }
   }
@@ -225,7 +232,8 @@ export class VideoStreamController {
 
   notifyAppResumed(): void {
     if (!this.connectAllowed || !this.link.isConnected || this.unsupported) return;
-    if (this.manager.state === VideoStreamState.connected && this.manager.isActive) this.manager.checkStaleAfterForeground();
+    if (this.manager.state === VideoStreamState.connected && this.manager.isActive)
+      this.manager.checkStaleAfterForeground();
     else void this.reconnect();
   }
 }

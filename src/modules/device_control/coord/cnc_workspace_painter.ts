@@ -12,7 +12,18 @@ const PLAUSIBLE_MARGIN_MM = 120;
 
 export type PaintOp =
   /** Filled, then `texture` drawn over it covering it (clipped to it), then outlined. */
-  | { kind: 'rect'; x: number; y: number; w: number; h: number; fill?: string; stroke?: string; strokeWidth?: number; radius?: number; texture?: MaterialPicture }
+  | {
+      kind: 'rect';
+      x: number;
+      y: number;
+      w: number;
+      h: number;
+      fill?: string;
+      stroke?: string;
+      strokeWidth?: number;
+      radius?: number;
+      texture?: MaterialPicture;
+    }
   | { kind: 'line'; x1: number; y1: number; x2: number; y2: number; color: string; width: number }
   | { kind: 'circle'; cx: number; cy: number; r: number; fill: string }
   /** A filled outline in SVG path syntax. */
@@ -106,7 +117,13 @@ export interface RotaryModuleGeometry {
   jaw: Rect;
 }
 
-export function rotaryModuleGeometry(isV7Family: boolean, anchorWidth: number, rotationHeadWidth: number, rotationOffsetY: number, workSizeX: number): RotaryModuleGeometry {
+export function rotaryModuleGeometry(
+  isV7Family: boolean,
+  anchorWidth: number,
+  rotationHeadWidth: number,
+  rotationOffsetY: number,
+  workSizeX: number,
+): RotaryModuleGeometry {
   const cy = anchorWidth + rotationOffsetY;
   const e = isV7Family ? 35 : 47;
   return {
@@ -118,7 +135,14 @@ export function rotaryModuleGeometry(isV7Family: boolean, anchorWidth: number, r
 }
 
 /** The toolpath's rectangle with its origin at (x, y) in board millimetres. */
-export function workspaceToolpathBounds(x: number, y: number, maxX: number, minX: number, maxY: number, minY: number): Rect {
+export function workspaceToolpathBounds(
+  x: number,
+  y: number,
+  maxX: number,
+  minX: number,
+  maxY: number,
+  minY: number,
+): Rect {
   return { left: x + minX, bottom: y + minY, right: x + maxX, top: y + maxY };
 }
 
@@ -128,7 +152,13 @@ export function boardFromMachine(p: MachineParams, mx: number, my: number): { x:
 }
 
 /** Dashes along a rectangle's outline, dash first, the last one cut at the end. */
-export function dashedRectSegments(x: number, y: number, w: number, h: number, dash = WORKSPACE_DASH_PX): { x1: number; y1: number; x2: number; y2: number }[] {
+export function dashedRectSegments(
+  x: number,
+  y: number,
+  w: number,
+  h: number,
+  dash = WORKSPACE_DASH_PX,
+): { x1: number; y1: number; x2: number; y2: number }[] {
   const corners = [
     [x, y],
     [x + w, y],
@@ -143,7 +173,11 @@ export function dashedRectSegments(x: number, y: number, w: number, h: number, d
     for (const side of sides) {
       if (rest <= side.length || side === sides[3]) {
         const t = side.length === 0 ? 0 : Math.min(1, rest / side.length);
-        return { px: side.start[0] + (side.end[0] - side.start[0]) * t, py: side.start[1] + (side.end[1] - side.start[1]) * t, side };
+        return {
+          px: side.start[0] + (side.end[0] - side.start[0]) * t,
+          py: side.start[1] + (side.end[1] - side.start[1]) * t,
+          side,
+        };
       }
       rest -= side.length;
     }
@@ -174,16 +208,31 @@ export function dashedRectSegments(x: number, y: number, w: number, h: number, d
 function plausible(p: MachineParams, ox: number, oy: number): boolean {
   const bx = ox - p.anchor1X + p.anchorWidth;
   const by = oy - p.anchor1Y + p.anchorWidth;
-  return bx >= -PLAUSIBLE_MARGIN_MM && bx <= p.workSizeX + PLAUSIBLE_MARGIN_MM && by >= -PLAUSIBLE_MARGIN_MM && by <= p.workSizeY + PLAUSIBLE_MARGIN_MM;
+  return (
+    bx >= -PLAUSIBLE_MARGIN_MM &&
+    bx <= p.workSizeX + PLAUSIBLE_MARGIN_MM &&
+    by >= -PLAUSIBLE_MARGIN_MM &&
+    by <= p.workSizeY + PLAUSIBLE_MARGIN_MM
+  );
 }
 
 /** The drawing's primitives for a canvas of this size; nothing at 100 px wide or less. */
-export function paintCncWorkspace(inputs: CncWorkspaceInputs, width: number, height: number, colors: WorkspaceColors): PaintOp[] {
+export function paintCncWorkspace(
+  inputs: CncWorkspaceInputs,
+  width: number,
+  height: number,
+  colors: WorkspaceColors,
+): PaintOp[] {
   if (width <= 100) return [];
   const p = workspaceMachineParams(inputs.machineConfig, inputs.laserMode);
   const scale = width / p.workSizeX;
   const ops: PaintOp[] = [];
-  const px = (r: Rect) => ({ x: r.left * scale, y: height - r.top * scale, w: (r.right - r.left) * scale, h: (r.top - r.bottom) * scale });
+  const px = (r: Rect) => ({
+    x: r.left * scale,
+    y: height - r.top * scale,
+    w: (r.right - r.left) * scale,
+    h: (r.top - r.bottom) * scale,
+  });
   const point = (bx: number, by: number) => ({ cx: bx * scale, cy: height - by * scale });
   const isV7 = inputs.machineModel === 3 || inputs.machineModel === 4;
   const rotary = rotaryModuleGeometry(isV7, p.anchorWidth, inputs.rotationHeadWidth, p.rotationOffsetY, p.workSizeX);
@@ -194,8 +243,21 @@ export function paintCncWorkspace(inputs: CncWorkspaceInputs, width: number, hei
   }
   const stock = inputs.stockPreview;
   if (inputs.showStock && stock.visible) {
-    const r = { left: stock.origin.x, bottom: stock.origin.y, right: stock.origin.x + stock.width, top: stock.origin.y + stock.height };
-    ops.push({ kind: 'rect', ...px(r), fill: stock.fillColor, ...(stock.texture ? { texture: stock.texture } : {}), stroke: stock.borderColor, strokeWidth: 1, radius: 3 * scale });
+    const r = {
+      left: stock.origin.x,
+      bottom: stock.origin.y,
+      right: stock.origin.x + stock.width,
+      top: stock.origin.y + stock.height,
+    };
+    ops.push({
+      kind: 'rect',
+      ...px(r),
+      fill: stock.fillColor,
+      ...(stock.texture ? { texture: stock.texture } : {}),
+      stroke: stock.borderColor,
+      strokeWidth: 1,
+      radius: 3 * scale,
+    });
   }
   if (fixtures) {
     ops.push({ kind: 'rect', ...px(rotary.head), fill: colors.rotary });
@@ -208,19 +270,26 @@ export function paintCncWorkspace(inputs: CncWorkspaceInputs, width: number, hei
     const b = boardFromMachine(p, ox, oy);
     let r = workspaceToolpathBounds(b.x, b.y, maxX, minX, maxY, minY);
     if (!plausible(p, ox, oy)) {
-      r = { left: Math.max(0, r.left), bottom: Math.max(0, r.bottom), right: Math.min(p.workSizeX, r.right), top: Math.min(p.workSizeY, r.top) };
+      r = {
+        left: Math.max(0, r.left),
+        bottom: Math.max(0, r.bottom),
+        right: Math.min(p.workSizeX, r.right),
+        top: Math.min(p.workSizeY, r.top),
+      };
       if (r.right <= r.left || r.top <= r.bottom) return null;
     }
     return px(r);
   };
   if (inputs.showToolpathArea) {
     const area = workArea(inputs.wcoX, inputs.wcoY);
-    if (area) ops.push({ kind: 'rect', ...area, stroke: colors.toolpath, strokeWidth: inputs.config.margin.active ? 2 : 1 });
+    if (area)
+      ops.push({ kind: 'rect', ...area, stroke: colors.toolpath, strokeWidth: inputs.config.margin.active ? 2 : 1 });
   }
   if (inputs.showToolpathPreview) {
     const area = workArea(inputs.previewOriginX ?? inputs.wcoX, inputs.previewOriginY ?? inputs.wcoY);
     if (area) {
-      for (const s of dashedRectSegments(area.x, area.y, area.w, area.h)) ops.push({ kind: 'line', ...s, color: colors.toolpath, width: 1.02 });
+      for (const s of dashedRectSegments(area.x, area.y, area.w, area.h))
+        ops.push({ kind: 'line', ...s, color: colors.toolpath, width: 1.02 });
     }
   }
   if (inputs.showToolpathArea && known && inputs.showLevelingGrid && !inputs.is4Axis) {
@@ -230,22 +299,36 @@ export function paintCncWorkspace(inputs: CncWorkspaceInputs, width: number, hei
     const stepX = nx < 2 ? 0 : (maxX - minX) / (nx - 1);
     const stepY = ny < 2 ? 0 : (maxY - minY) / (ny - 1);
     for (let i = 0; i < nx; i++) {
-      for (let j = 0; j < ny; j++) ops.push({ kind: 'circle', ...point(b.x + minX + i * stepX, b.y + minY + j * stepY), r: LEVELING_DOT_RADIUS_PX, fill: colors.leveling });
+      for (let j = 0; j < ny; j++)
+        ops.push({
+          kind: 'circle',
+          ...point(b.x + minX + i * stepX, b.y + minY + j * stepY),
+          r: LEVELING_DOT_RADIUS_PX,
+          fill: colors.leveling,
+        });
     }
   }
   if (inputs.showWorkOrigin) {
     const usePreview = inputs.showOriginPreview && inputs.previewOriginX !== null && inputs.previewOriginY !== null;
-    const b = usePreview ? boardFromMachine(p, inputs.previewOriginX!, inputs.previewOriginY!) : boardFromMachine(p, inputs.wcoX, inputs.wcoY);
+    const b = usePreview
+      ? boardFromMachine(p, inputs.previewOriginX!, inputs.previewOriginY!)
+      : boardFromMachine(p, inputs.wcoX, inputs.wcoY);
     ops.push({ kind: 'circle', ...point(b.x, b.y), r: 3, fill: colors.workOrigin });
   }
   if (inputs.showZProbePoint) {
     let b: { x: number; y: number };
     if (inputs.is4Axis) {
-      b = { x: p.rotationOffsetX + p.anchorWidth - ((inputs.funcSetting & 1) !== 0 ? 7 : 3), y: p.rotationOffsetY + p.anchorWidth };
+      b = {
+        x: p.rotationOffsetX + p.anchorWidth - ((inputs.funcSetting & 1) !== 0 ? 7 : 3),
+        y: p.rotationOffsetY + p.anchorWidth,
+      };
     } else {
       const o = boardFromMachine(p, inputs.previewOriginX ?? inputs.wcoX, inputs.previewOriginY ?? inputs.wcoY);
       const probe = inputs.config.zprobe;
-      b = probe.origin === 1 ? { x: o.x + probe.xOffset, y: o.y + probe.yOffset } : { x: o.x + (minX ?? 0) + probe.xOffset, y: o.y + (minY ?? 0) + probe.yOffset };
+      b =
+        probe.origin === 1
+          ? { x: o.x + probe.xOffset, y: o.y + probe.yOffset }
+          : { x: o.x + (minX ?? 0) + probe.xOffset, y: o.y + (minY ?? 0) + probe.yOffset };
     }
     ops.push({ kind: 'circle', ...point(b.x, b.y), r: 3, fill: colors.zProbe });
   }

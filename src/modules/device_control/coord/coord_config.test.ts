@@ -1,16 +1,16 @@
 import {
+  buildCoordApplyCommand,
+  buildSetWorkOriginCommand,
+  calcLevelingPointsForSize,
+  type CoordApplyArgs,
   CoordConfig,
   LevelingConfig,
   MarginConfig,
   OriginConfig,
-  ZProbeConfig,
-  buildCoordApplyCommand,
-  buildSetWorkOriginCommand,
-  calcLevelingPointsForSize,
   originConfigFromCurrentWorkOrigin,
   resolveWorkOriginMachinePosition,
-  type CoordApplyArgs,
   type WorkOriginPositionArgs,
+  ZProbeConfig,
 } from './coord_config';
 
 const DEFAULT_TEXT =
@@ -64,7 +64,9 @@ describe('the stored "coord_config" text', () => {
 
   test('missing keys, sections and nulls take the defaults', () => {
     expect(CoordConfig.fromJsonText('{}')).toEqual(CoordConfig.defaultConfig);
-    expect(CoordConfig.fromJsonText('{"origin":null,"zprobe":{"origin":null,"x_offset":1}}').zprobe).toEqual(new ZProbeConfig(true, 2, 1, 5));
+    expect(CoordConfig.fromJsonText('{"origin":null,"zprobe":{"origin":null,"x_offset":1}}').zprobe).toEqual(
+      new ZProbeConfig(true, 2, 1, 5),
+    );
   });
 
   test.each([
@@ -100,7 +102,9 @@ describe('the stored "coord_config" text', () => {
     expect(new OriginConfig(1, 0.0001, -0.00004).xOffset).toBe(0.0001);
     expect(Object.is(new OriginConfig(1, -0.00004, 0).xOffset, 0)).toBe(true);
     expect(new ZProbeConfig(true, 2, 5, 5).copyWith({ xOffset: -0.00005 }).xOffset).toBe(0);
-    expect(CoordConfig.defaultConfig.copyWith({ origin: new OriginConfig(3, 1, 2) }).origin).toEqual(new OriginConfig(3, 1, 2));
+    expect(CoordConfig.defaultConfig.copyWith({ origin: new OriginConfig(3, 1, 2) }).origin).toEqual(
+      new OriginConfig(3, 1, 2),
+    );
   });
 });
 
@@ -120,8 +124,12 @@ describe('path-size defaults', () => {
   });
 
   test('levelling and Z probe from the path size', () => {
-    expect(LevelingConfig.fromPathSize({ pathWidth: 100, pathHeight: 300 })).toEqual(new LevelingConfig(false, 5, 15, 5));
-    expect(LevelingConfig.fromPathSize({ is4Axis: true, pathWidth: 10, pathHeight: 10 })).toEqual(new LevelingConfig(false, 5, 5, 5));
+    expect(LevelingConfig.fromPathSize({ pathWidth: 100, pathHeight: 300 })).toEqual(
+      new LevelingConfig(false, 5, 15, 5),
+    );
+    expect(LevelingConfig.fromPathSize({ is4Axis: true, pathWidth: 10, pathHeight: 10 })).toEqual(
+      new LevelingConfig(false, 5, 5, 5),
+    );
     expect(ZProbeConfig.fromPathSize(false, 40, 100)).toEqual(new ZProbeConfig(false, 2, 50, 20));
     expect(ZProbeConfig.fromPathSize(false, -1, 0)).toEqual(new ZProbeConfig(false, 2, 0, 0));
     expect(ZProbeConfig.fromPathSize(true, 40, 100)).toEqual(new ZProbeConfig(false, 2, 0, 0));
@@ -129,7 +137,14 @@ describe('path-size defaults', () => {
 });
 
 describe('work origin positions', () => {
-  const machine = { anchor1X: -300, anchor1Y: -220, anchor2OffsetX: 290, anchor2OffsetY: 10, rotationOffsetX: -150.5, rotationOffsetY: -110.25 };
+  const machine = {
+    anchor1X: -300,
+    anchor1Y: -220,
+    anchor2OffsetX: 290,
+    anchor2OffsetY: 10,
+    rotationOffsetX: -150.5,
+    rotationOffsetY: -110.25,
+  };
   const args = (overrides: Partial<WorkOriginPositionArgs>): WorkOriginPositionArgs => ({
     anchorCode: 1,
     ...machine,
@@ -157,12 +172,25 @@ describe('work origin positions', () => {
   });
 
   test('the origin that reproduces the current work offset', () => {
-    const base = { anchor1X: -300, anchor1Y: -220, anchorWidth: 15, rotaryHeadWidth: 7.5, rotationOffsetX: -150.5, toolpathMinX: 0, workOffsetX: -280, workOffsetY: -200 };
+    const base = {
+      anchor1X: -300,
+      anchor1Y: -220,
+      anchorWidth: 15,
+      rotaryHeadWidth: 7.5,
+      rotationOffsetX: -150.5,
+      toolpathMinX: 0,
+      workOffsetX: -280,
+      workOffsetY: -200,
+    };
     expect(originConfigFromCurrentWorkOrigin({ ...base, rotary: false })).toEqual(new OriginConfig(1, 20, 20));
     // x = -280 + 300 + 150.5 = 170.5; clearance minimum 7.5 + 45 - 15 - 0 + 150.5 = 188
     expect(originConfigFromCurrentWorkOrigin({ ...base, rotary: true })).toEqual(new OriginConfig(1, 188, 0));
-    expect(originConfigFromCurrentWorkOrigin({ ...base, rotary: true, applyClearance: false })).toEqual(new OriginConfig(1, 170.5, 0));
-    expect(originConfigFromCurrentWorkOrigin({ ...base, rotary: true, workOffsetX: -250 })).toEqual(new OriginConfig(1, 200.5, 0));
+    expect(originConfigFromCurrentWorkOrigin({ ...base, rotary: true, applyClearance: false })).toEqual(
+      new OriginConfig(1, 170.5, 0),
+    );
+    expect(originConfigFromCurrentWorkOrigin({ ...base, rotary: true, workOffsetX: -250 })).toEqual(
+      new OriginConfig(1, 200.5, 0),
+    );
   });
 
   test.each([
@@ -183,21 +211,56 @@ describe('work origin positions', () => {
 describe('the set-up command', () => {
   const bounds = { minX: -10, maxX: 90, minY: -5, maxY: 45 };
   const apply = (overrides: Partial<CoordApplyArgs>) =>
-    buildCoordApplyCommand({ buffered: false, config: config(), is4Axis: false, workSizeX: 300, workSizeY: 300, ...bounds, ...overrides });
+    buildCoordApplyCommand({
+      buffered: false,
+      config: config(),
+      is4Axis: false,
+      workSizeX: 300,
+      workSizeY: 300,
+      ...bounds,
+      ...overrides,
+    });
 
   test.each<[string, Partial<CoordApplyArgs>, string | null]>([
-    ['probe and levelling', { config: config({ probe: true, probeX: 50, probeY: 25, leveling: true, points: [5, 3] }) }, 'M495 X-10Y-5O50F25A100B50I5J3H5'],
+    [
+      'probe and levelling',
+      { config: config({ probe: true, probeX: 50, probeY: 25, leveling: true, points: [5, 3] }) },
+      'M495 X-10Y-5O50F25A100B50I5J3H5',
+    ],
     ['nothing on', { minX: 0, minY: 0 }, 'M495 X0Y0P1'],
     ['the margin scan alone', { config: config({ margin: true }) }, 'M495 X-10Y-5C90D45'],
-    ['everything, buffered', { buffered: true, config: config({ margin: true, probe: true, probeX: 5, probeY: 5, leveling: true, height: 2.5 }) }, 'buffer M495 X-10Y-5C90D45O5F5A100B50I5J5H2.5'],
+    [
+      'everything, buffered',
+      {
+        buffered: true,
+        config: config({ margin: true, probe: true, probeX: 5, probeY: 5, leveling: true, height: 2.5 }),
+      },
+      'buffer M495 X-10Y-5C90D45O5F5A100B50I5J5H2.5',
+    ],
     ['a probe measured from the work origin', { config: config({ probe: true, probeOrigin: 1 }) }, 'M495 X-10Y-5O10F5'],
-    ['the rotary with the probe, buffered', { buffered: true, is4Axis: true, minX: 0, minY: -20, config: config({ probe: true, leveling: true }) }, 'buffer M495 X0Y-20O0P1'],
-    ['the rotary without the probe', { is4Axis: true, minX: 0, minY: -20, config: config({ margin: true }) }, 'M495 X0Y-20C90D45R0P1'],
-    ['levelling alone still probes nothing else', { config: config({ leveling: true, points: [3, 9] }) }, 'M495 X-10Y-5A100B50I3J9H5'],
+    [
+      'the rotary with the probe, buffered',
+      { buffered: true, is4Axis: true, minX: 0, minY: -20, config: config({ probe: true, leveling: true }) },
+      'buffer M495 X0Y-20O0P1',
+    ],
+    [
+      'the rotary without the probe',
+      { is4Axis: true, minX: 0, minY: -20, config: config({ margin: true }) },
+      'M495 X0Y-20C90D45R0P1',
+    ],
+    [
+      'levelling alone still probes nothing else',
+      { config: config({ leveling: true, points: [3, 9] }) },
+      'M495 X-10Y-5A100B50I3J9H5',
+    ],
     ['a toolpath starting at the work size', { minX: -300, minY: 300 }, 'M495 X-300Y300P1'],
     ['a toolpath starting beyond the work size', { minX: -300.001 }, null],
     ['a toolpath starting beyond the work size in Y', { minY: 301 }, null],
-    ['a toolpath ending at the work size', { maxX: 300, maxY: -300, config: config({ margin: true }) }, 'M495 X-10Y-5C300D-300'],
+    [
+      'a toolpath ending at the work size',
+      { maxX: 300, maxY: -300, config: config({ margin: true }) },
+      'M495 X-10Y-5C300D-300',
+    ],
     ['a toolpath ending beyond the work size in X', { maxX: 300.001, config: config({ margin: true }) }, null],
     ['a toolpath ending beyond the work size in Y, nothing on', { maxY: 420 }, null],
     ['a toolpath ending beyond the work size on the negative side', { maxY: -300.5 }, null],

@@ -1,6 +1,6 @@
 import { formatNumber, wholeNumberText } from '../../../services/cnc_lib/machine_command_texts';
-import { JsonNumber, type LexicalJsonValue, jsonDoubleText, parseLexicalJson } from '../../../utils/lexical_json';
 import { parseDecimalInteger } from '../../../utils/decimal';
+import { jsonDoubleText, JsonNumber, type LexicalJsonValue, parseLexicalJson } from '../../../utils/lexical_json';
 import { roundHalfAwayFromZero } from '../../../utils/numbers';
 
 // The job set-up kept between jobs (preferences key "coord_config") and the
@@ -102,7 +102,11 @@ export class OriginConfig {
   }
 
   static fromJson(json: JsonObject): OriginConfig {
-    return new OriginConfig(readAnchor(json, 'anchor'), readDouble(json, 'x_offset', 0), readDouble(json, 'y_offset', 0));
+    return new OriginConfig(
+      readAnchor(json, 'anchor'),
+      readDouble(json, 'x_offset', 0),
+      readDouble(json, 'y_offset', 0),
+    );
   }
 }
 
@@ -157,8 +161,18 @@ export class ZProbeConfig {
     return new ZProbeConfig(false, ZPROBE_ORIGIN_PATH, half(pathXSpan), half(pathYSpan));
   }
 
-  copyWith({ active, origin, xOffset, yOffset }: { active?: boolean; origin?: number; xOffset?: number; yOffset?: number } = {}): ZProbeConfig {
-    return new ZProbeConfig(active ?? this.active, origin ?? this.origin, xOffset ?? this.xOffset, yOffset ?? this.yOffset);
+  copyWith({
+    active,
+    origin,
+    xOffset,
+    yOffset,
+  }: { active?: boolean; origin?: number; xOffset?: number; yOffset?: number } = {}): ZProbeConfig {
+    return new ZProbeConfig(
+      active ?? this.active,
+      origin ?? this.origin,
+      xOffset ?? this.xOffset,
+      yOffset ?? this.yOffset,
+    );
   }
 
   toJson(): Record<string, unknown> {
@@ -191,13 +205,27 @@ export class LevelingConfig {
   }
 
   /** Inactive, height 5; the point counts follow the path size (5 × 5 for a 4th-axis job). */
-  static fromPathSize({ is4Axis = false, pathWidth = 0, pathHeight = 0 }: { is4Axis?: boolean; pathWidth?: number; pathHeight?: number } = {}): LevelingConfig {
+  static fromPathSize({
+    is4Axis = false,
+    pathWidth = 0,
+    pathHeight = 0,
+  }: { is4Axis?: boolean; pathWidth?: number; pathHeight?: number } = {}): LevelingConfig {
     if (is4Axis) return new LevelingConfig(false, 5, 5, 5);
     return new LevelingConfig(false, calcLevelingPointsForSize(pathWidth), calcLevelingPointsForSize(pathHeight), 5);
   }
 
-  copyWith({ active, xPoints, yPoints, height }: { active?: boolean; xPoints?: number; yPoints?: number; height?: number } = {}): LevelingConfig {
-    return new LevelingConfig(active ?? this.active, xPoints ?? this.xPoints, yPoints ?? this.yPoints, height ?? this.height);
+  copyWith({
+    active,
+    xPoints,
+    yPoints,
+    height,
+  }: { active?: boolean; xPoints?: number; yPoints?: number; height?: number } = {}): LevelingConfig {
+    return new LevelingConfig(
+      active ?? this.active,
+      xPoints ?? this.xPoints,
+      yPoints ?? this.yPoints,
+      height ?? this.height,
+    );
   }
 
   toJson(): Record<string, unknown> {
@@ -229,10 +257,25 @@ export class CoordConfig {
   }
 
   static get defaultConfig(): CoordConfig {
-    return new CoordConfig(new OriginConfig(1, 0, 0), new MarginConfig(true), new ZProbeConfig(true, ZPROBE_ORIGIN_PATH, 5, 5), LevelingConfig.fromPathSize());
+    return new CoordConfig(
+      new OriginConfig(1, 0, 0),
+      new MarginConfig(true),
+      new ZProbeConfig(true, ZPROBE_ORIGIN_PATH, 5, 5),
+      LevelingConfig.fromPathSize(),
+    );
   }
 
-  copyWith({ origin, margin, zprobe, leveling }: { origin?: OriginConfig; margin?: MarginConfig; zprobe?: ZProbeConfig; leveling?: LevelingConfig } = {}): CoordConfig {
+  copyWith({
+    origin,
+    margin,
+    zprobe,
+    leveling,
+  }: {
+    origin?: OriginConfig;
+    margin?: MarginConfig;
+    zprobe?: ZProbeConfig;
+    leveling?: LevelingConfig;
+  } = {}): CoordConfig {
     return new CoordConfig(
       (origin ?? this.origin).copyWith(),
       margin ?? this.margin,
@@ -242,7 +285,12 @@ export class CoordConfig {
   }
 
   toJson(): Record<string, unknown> {
-    return { origin: this.origin.toJson(), margin: this.margin.toJson(), zprobe: this.zprobe.toJson(), leveling: this.leveling.toJson() };
+    return {
+      origin: this.origin.toJson(),
+      margin: this.margin.toJson(),
+      zprobe: this.zprobe.toJson(),
+      leveling: this.leveling.toJson(),
+    };
   }
 
   /** The stored text: keys in a fixed order, doubles always with a fraction ("0.0"). */
@@ -289,18 +337,35 @@ export interface CurrentWorkOriginArgs {
 }
 
 /** The smallest origin X offset that keeps the recommended clearance from the 4th-axis chuck. */
-export function fourAxisClearanceMinimum(rotaryHeadWidth: number, anchorWidth: number, toolpathMinX: number, rotationOffsetX: number): number {
+export function fourAxisClearanceMinimum(
+  rotaryHeadWidth: number,
+  anchorWidth: number,
+  toolpathMinX: number,
+  rotationOffsetX: number,
+): number {
   return rotaryHeadWidth + 45 - anchorWidth - toolpathMinX - rotationOffsetX;
 }
 
 /** The anchor-1 origin that reproduces the machine's current work offset. */
 export function originConfigFromCurrentWorkOrigin(args: CurrentWorkOriginArgs): OriginConfig {
-  const { rotary, anchor1X, anchor1Y, anchorWidth, rotaryHeadWidth, rotationOffsetX, toolpathMinX, workOffsetX, workOffsetY, applyClearance = true } = args;
+  const {
+    rotary,
+    anchor1X,
+    anchor1Y,
+    anchorWidth,
+    rotaryHeadWidth,
+    rotationOffsetX,
+    toolpathMinX,
+    workOffsetX,
+    workOffsetY,
+    applyClearance = true,
+  } = args;
   let x = workOffsetX - anchor1X;
   let y: number;
   if (rotary) {
     x -= rotationOffsetX;
-    if (applyClearance) x = Math.max(x, fourAxisClearanceMinimum(rotaryHeadWidth, anchorWidth, toolpathMinX, rotationOffsetX));
+    if (applyClearance)
+      x = Math.max(x, fourAxisClearanceMinimum(rotaryHeadWidth, anchorWidth, toolpathMinX, rotationOffsetX));
     y = 0;
   } else {
     y = workOffsetY - anchor1Y;
@@ -326,11 +391,19 @@ export interface WorkOriginPositionArgs {
   rotationOffsetY: Maybe;
 }
 
-const known = (...values: Maybe[]): boolean => values.every((value) => typeof value === 'number' && Number.isFinite(value));
+const known = (...values: Maybe[]): boolean =>
+  values.every((value) => typeof value === 'number' && Number.isFinite(value));
 
 /** Machine X/Y of the work origin; null when a value it needs is missing. */
 export function resolveWorkOriginMachinePosition(args: WorkOriginPositionArgs): [number, number] | null {
-  const { anchor1X: a1x, anchor1Y: a1y, anchor2OffsetX: a2x, anchor2OffsetY: a2y, originXOffset: xo, originYOffset: yo } = args;
+  const {
+    anchor1X: a1x,
+    anchor1Y: a1y,
+    anchor2OffsetX: a2x,
+    anchor2OffsetY: a2y,
+    originXOffset: xo,
+    originYOffset: yo,
+  } = args;
   // Unknown codes mean anchor 1, as `OriginAnchorType` reads them.
   const code = [1, 2, 3, 4].includes(args.anchorCode) ? args.anchorCode : 1;
   if (code === 1) return known(a1x, a1y) ? [a1x! + xo, a1y! + yo] : null;
@@ -377,7 +450,8 @@ export function buildCoordApplyCommand(args: CoordApplyArgs): string | null {
   const { buffered, config, is4Axis, workSizeX, workSizeY, maxX, minX, maxY, minY } = args;
   // Both sides: a toolpath that starts inside but runs past the work size is outside too.
   const inside = (value: number, size: number) => Math.abs(value) <= size;
-  if (!inside(minX, workSizeX) || !inside(maxX, workSizeX) || !inside(minY, workSizeY) || !inside(maxY, workSizeY)) return null;
+  if (!inside(minX, workSizeX) || !inside(maxX, workSizeX) || !inside(minY, workSizeY) || !inside(maxY, workSizeY))
+    return null;
   const parts: Array<string | null> = ['M495 X', formatNumber(minX), 'Y', formatNumber(minY)];
   const margin = config.margin.active;
   const probe = config.zprobe;

@@ -1,7 +1,15 @@
 import { installNodePlatform } from '../../../platform/node';
 import { ControllerRegistry } from '../../../services/controllers/controller_registry';
 import { LogHub } from '../../../services/diagnostics/log_hub';
-import { COORD_CONFIG_KEY, type CoordApplyArea, CoordConfig, LevelingConfig, MarginConfig, OriginConfig, ZProbeConfig } from './coord_config';
+import {
+  COORD_CONFIG_KEY,
+  type CoordApplyArea,
+  CoordConfig,
+  LevelingConfig,
+  MarginConfig,
+  OriginConfig,
+  ZProbeConfig,
+} from './coord_config';
 import { CoordController } from './coord_controller';
 
 class MemoryPreferences {
@@ -36,8 +44,21 @@ class MemoryPreferences {
   }
 }
 
-const AREA: CoordApplyArea = { is4Axis: false, workSizeX: 300, workSizeY: 300, minX: -10, maxX: 90, minY: -5, maxY: 45 };
-const STORED = new CoordConfig(new OriginConfig(1, 12, 7), new MarginConfig(true), new ZProbeConfig(true, 2, 50, 25), new LevelingConfig(true, 5, 3, 5));
+const AREA: CoordApplyArea = {
+  is4Axis: false,
+  workSizeX: 300,
+  workSizeY: 300,
+  minX: -10,
+  maxX: 90,
+  minY: -5,
+  maxY: 45,
+};
+const STORED = new CoordConfig(
+  new OriginConfig(1, 12, 7),
+  new MarginConfig(true),
+  new ZProbeConfig(true, 2, 50, 25),
+  new LevelingConfig(true, 5, 3, 5),
+);
 
 async function started(preferences: MemoryPreferences) {
   const sent: string[] = [];
@@ -92,7 +113,9 @@ describe('loading', () => {
 
 describe('changes', () => {
   test('every change is saved; levelling on puts the probe at the path origin with no offsets', async () => {
-    const preferences = new MemoryPreferences(STORED.copyWith({ zprobe: new ZProbeConfig(false, 1, 9, 9) }).toJsonText());
+    const preferences = new MemoryPreferences(
+      STORED.copyWith({ zprobe: new ZProbeConfig(false, 1, 9, 9) }).toJsonText(),
+    );
     const { controller } = await started(preferences);
     controller.updateLevelingConfig(true, { xPoints: 9 });
     expect(controller.config.zprobe).toEqual(new ZProbeConfig(true, 2, 0, 0));
@@ -100,13 +123,20 @@ describe('changes', () => {
     controller.updateZProbeConfig(false, { xOffset: 4 });
     await new Promise((resolve) => setImmediate(resolve));
     expect(preferences.stored).toEqual(
-      new CoordConfig(new OriginConfig(2, 0, -3), new MarginConfig(true), new ZProbeConfig(false, 2, 4, 0), new LevelingConfig(true, 9, 3, 5)),
+      new CoordConfig(
+        new OriginConfig(2, 0, -3),
+        new MarginConfig(true),
+        new ZProbeConfig(false, 2, 4, 0),
+        new LevelingConfig(true, 9, 3, 5),
+      ),
     );
   });
 
   test('syncing the switches keeps the stored origin', async () => {
     const { controller } = await started(new MemoryPreferences(STORED.toJsonText()));
-    controller.syncSwitchConfig(CoordConfig.defaultConfig.copyWith({ origin: new OriginConfig(3, 99, 99), margin: new MarginConfig(false) }));
+    controller.syncSwitchConfig(
+      CoordConfig.defaultConfig.copyWith({ origin: new OriginConfig(3, 99, 99), margin: new MarginConfig(false) }),
+    );
     expect(controller.config.origin).toEqual(STORED.origin);
     expect(controller.config.margin.active).toBe(false);
     expect(controller.config.leveling).toEqual(CoordConfig.defaultConfig.leveling);
@@ -145,7 +175,9 @@ describe('sending the set-up command', () => {
     ['scan the margin now', (c) => c.applyScanMarginNow(AREA), ['M495 X-10Y-5C90D45']],
     ['scan the margin now outside the work area', (c) => c.applyScanMarginNow({ ...AREA, minY: -400 }), []],
   ])('%s sends its command and leaves the stored switches as they were', async (_name, act, commands) => {
-    const preferences = new MemoryPreferences(STORED.copyWith({ margin: new MarginConfig(false), leveling: new LevelingConfig(false, 5, 3, 5) }).toJsonText());
+    const preferences = new MemoryPreferences(
+      STORED.copyWith({ margin: new MarginConfig(false), leveling: new LevelingConfig(false, 5, 3, 5) }).toJsonText(),
+    );
     const { controller, sent } = await started(preferences);
     const before = controller.config;
     act(controller);

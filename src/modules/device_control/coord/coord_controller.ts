@@ -1,9 +1,16 @@
 import { makeObservable, observable, runInAction } from 'mobx';
+
 import { CncController } from '../../../services/cnc_lib/cnc_controller';
-import { ControllerRegistry, type ControllerLifecycle } from '../../../services/controllers/controller_registry';
+import { type ControllerLifecycle, ControllerRegistry } from '../../../services/controllers/controller_registry';
 import { AppLog } from '../../../services/diagnostics/app_log';
 import { PreferencesService } from '../../../services/preferences/preferences_service';
-import { COORD_CONFIG_KEY, type CoordApplyArea, CoordConfig, ZPROBE_ORIGIN_PATH, buildCoordApplyCommand } from './coord_config';
+import {
+  buildCoordApplyCommand,
+  COORD_CONFIG_KEY,
+  type CoordApplyArea,
+  CoordConfig,
+  ZPROBE_ORIGIN_PATH,
+} from './coord_config';
 
 const MODULE = 'device_control';
 const LOGGED_COMMAND_LENGTH = 200;
@@ -12,7 +19,10 @@ const LOGGED_COMMAND_LENGTH = 200;
 const registrations = observable.box(0);
 
 export interface CoordControllerDependencies {
-  preferences?: { getStringData(key: string): Promise<string | undefined>; saveData(key: string, value: string): Promise<void> };
+  preferences?: {
+    getStringData(key: string): Promise<string | undefined>;
+    saveData(key: string, value: string): Promise<void>;
+  };
   cnc?: { sendGCodeCommand(command: string): void };
 }
 
@@ -75,18 +85,26 @@ export class CoordController implements ControllerLifecycle {
     void this.saveConfig();
   }
 
-  updateZProbeConfig(active: boolean, { origin, xOffset, yOffset }: { origin?: number; xOffset?: number; yOffset?: number } = {}): void {
+  updateZProbeConfig(
+    active: boolean,
+    { origin, xOffset, yOffset }: { origin?: number; xOffset?: number; yOffset?: number } = {},
+  ): void {
     this.publish(this.config.copyWith({ zprobe: this.config.zprobe.copyWith({ active, origin, xOffset, yOffset }) }));
     void this.saveConfig();
   }
 
   /** Levelling on also puts the Z probe on, at the path origin with offsets 0 and 0. */
-  updateLevelingConfig(active: boolean, { xPoints, yPoints, height }: { xPoints?: number; yPoints?: number; height?: number } = {}): void {
+  updateLevelingConfig(
+    active: boolean,
+    { xPoints, yPoints, height }: { xPoints?: number; yPoints?: number; height?: number } = {},
+  ): void {
     const config = this.config;
     this.publish(
       config.copyWith({
         leveling: config.leveling.copyWith({ active, xPoints, yPoints, height }),
-        zprobe: active ? config.zprobe.copyWith({ active: true, origin: ZPROBE_ORIGIN_PATH, xOffset: 0, yOffset: 0 }) : config.zprobe,
+        zprobe: active
+          ? config.zprobe.copyWith({ active: true, origin: ZPROBE_ORIGIN_PATH, xOffset: 0, yOffset: 0 })
+          : config.zprobe,
       }),
     );
     void this.saveConfig();
@@ -111,7 +129,13 @@ export class CoordController implements ControllerLifecycle {
   /** A Z probe alone, now. */
   applyProbeNow(area: CoordApplyArea): void {
     const found = this.config;
-    this.publish(found.copyWith({ margin: found.margin.copyWith({ active: false }), leveling: found.leveling.copyWith({ active: false }), zprobe: found.zprobe.copyWith({ active: true }) }));
+    this.publish(
+      found.copyWith({
+        margin: found.margin.copyWith({ active: false }),
+        leveling: found.leveling.copyWith({ active: false }),
+        zprobe: found.zprobe.copyWith({ active: true }),
+      }),
+    );
     this.applyConfig(false, area);
     this.publish(found);
     void this.saveConfig();
@@ -121,7 +145,13 @@ export class CoordController implements ControllerLifecycle {
   applyLevelNow(area: CoordApplyArea): void {
     if (area.is4Axis) return;
     const found = this.config;
-    this.publish(found.copyWith({ margin: found.margin.copyWith({ active: false }), leveling: found.leveling.copyWith({ active: true }), zprobe: found.zprobe.copyWith({ active: true }) }));
+    this.publish(
+      found.copyWith({
+        margin: found.margin.copyWith({ active: false }),
+        leveling: found.leveling.copyWith({ active: true }),
+        zprobe: found.zprobe.copyWith({ active: true }),
+      }),
+    );
     this.applyConfig(false, area);
     this.publish(found);
     void this.saveConfig();

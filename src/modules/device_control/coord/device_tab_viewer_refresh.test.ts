@@ -1,7 +1,12 @@
 import type { GcodeViewerChannelCalls, GcodeViewerEngine } from '../../../services/gcode_viewer/shared_gcode_viewer';
 import { type DeviceTabViewerRefreshDeps, refreshDeviceTabViewer } from './device_tab_viewer_refresh';
 
-function harness({ handle = 7 as number | null, jobActive = false, diesDuringRefresh = false, refreshFails = false } = {}) {
+function harness({
+  handle = 7 as number | null,
+  jobActive = false,
+  diesDuringRefresh = false,
+  refreshFails = false,
+} = {}) {
   const log: string[] = [];
   const frames: Array<() => void> = [];
   let live = handle;
@@ -36,7 +41,11 @@ function harness({ handle = 7 as number | null, jobActive = false, diesDuringRef
 
 describe('the device tab viewer after the guide', () => {
   test.each<[string, Parameters<typeof harness>[0], string[]]>([
-    ['idle machine: the whole toolpath again', {}, ['refresh 7', 'dynamic 7 false', 'showAll 7', 'progress 1', 'invalidate 7']],
+    [
+      'idle machine: the whole toolpath again',
+      {},
+      ['refresh 7', 'dynamic 7 false', 'showAll 7', 'progress 1', 'invalidate 7'],
+    ],
     ['a job running: only redrawn, it keeps following the job', { jobActive: true }, ['refresh 7']],
     ['the viewer torn down meanwhile: nothing more', { diesDuringRefresh: true }, ['refresh 7']],
     ['a failing refresh is ignored', { refreshFails: true }, ['refresh 7']],

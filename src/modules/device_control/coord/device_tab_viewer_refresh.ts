@@ -1,6 +1,9 @@
 import { ControllerRegistry } from '../../../services/controllers/controller_registry';
 import { MachineSession } from '../../../services/device_control/machine_session';
-import { GcodePlaybackController, isDeviceJobActiveForToolpath } from '../../../services/gcode_viewer/gcode_playback_controller';
+import {
+  GcodePlaybackController,
+  isDeviceJobActiveForToolpath,
+} from '../../../services/gcode_viewer/gcode_playback_controller';
 import { SharedGcodeViewer } from '../../../services/gcode_viewer/shared_gcode_viewer';
 import { afterNextFrame } from '../../../utils/next_frame';
 

@@ -1,4 +1,13 @@
-import { LEVELING_HEIGHT_OPTIONS_MM, LEVELING_POINT_OPTIONS, dotGrid, offsetText, shortNumberText, snapToOffered, statusCollapseForOffset, stepIndicatorLayout } from './guide_layout';
+import {
+  dotGrid,
+  LEVELING_HEIGHT_OPTIONS_MM,
+  LEVELING_POINT_OPTIONS,
+  offsetText,
+  shortNumberText,
+  snapToOffered,
+  statusCollapseForOffset,
+  stepIndicatorLayout,
+} from './guide_layout';
 
 describe('number texts', () => {
   test.each([

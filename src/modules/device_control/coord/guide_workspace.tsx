@@ -1,31 +1,32 @@
 import { observer } from 'mobx-react-lite';
 import { type ComponentType, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
+
 import { SkiaView } from '../../../base/skia_view';
 import { AppColors } from '../../../base/theme/app_colors';
 import { type StaticTranslationKey, tr } from '../../../services/translation/translator';
 import { DotGrid } from './cards/auto_leveling_legend_mark';
-import { type CncWorkspaceInputs, type WorkspaceColors, paintCncWorkspace } from './cnc_workspace_painter';
+import { type CncWorkspaceInputs, paintCncWorkspace, type WorkspaceColors } from './cnc_workspace_painter';
 import type { FenceDrawing, GuideWorkspaceCanvasProps } from './guide_workspace_canvas';
-import { type FenceColors, paintPositioningFence } from './positioning_fence_painter';
 import {
-  type LegendItemId,
   boardGeometry,
   boardSizeLabel,
   fencePlacements,
   isPastStock,
+  type LegendItemId,
   legendItemsFor,
   overlayBounds,
   placeBoard,
   showLevelingGrid,
+  showsTargetArea,
   showStockMaterial,
   showZProbeMarker,
-  showsTargetArea,
   stockRect,
   workspaceContent,
 } from './guide_workspace_layout';
 import type { MachiningGuidePageController } from './machining_guide_page_controller';
 import { fourAxisStockPreviewOrigin } from './machining_guide_state';
+import { type FenceColors, paintPositioningFence } from './positioning_fence_painter';
 
 const COLORS: WorkspaceColors = {
   toolpath: AppColors.guideToolpath,
@@ -36,7 +37,11 @@ const COLORS: WorkspaceColors = {
   rotaryBase: AppColors.black,
 };
 
-const FENCE_COLORS: FenceColors = { body: AppColors.guideFence, screw: AppColors.guideFenceScrew, screwMark: AppColors.guideFenceScrewMark };
+const FENCE_COLORS: FenceColors = {
+  body: AppColors.guideFence,
+  screw: AppColors.guideFenceScrew,
+  screwMark: AppColors.guideFenceScrewMark,
+};
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const loadCanvas = () => require('./guide_workspace_canvas') as { default: ComponentType<GuideWorkspaceCanvasProps> };
@@ -52,8 +57,19 @@ const LEGEND: Readonly<Record<LegendItemId, { label: StaticTranslationKey; color
 function LegendSwatch({ id }: { id: LegendItemId }) {
   const color = LEGEND[id].color;
   if (id === 'autoLeveling') return <DotGrid size={8} radius={0.9} color={color} />;
-  if (id === 'workOrigin' || id === 'zProbe') return <View style={{ width: 8, height: 8, borderRadius: 4, backgroundColor: color }} />;
-  return <View style={{ width: 8, height: 8, borderWidth: 1, borderColor: color, borderStyle: id === 'targetArea' ? 'dashed' : 'solid' }} />;
+  if (id === 'workOrigin' || id === 'zProbe')
+    return <View style={{ width: 8, height: 8, borderRadius: 4, backgroundColor: color }} />;
+  return (
+    <View
+      style={{
+        width: 8,
+        height: 8,
+        borderWidth: 1,
+        borderColor: color,
+        borderStyle: id === 'targetArea' ? 'dashed' : 'solid',
+      }}
+    />
+  );
 }
 
 const WorkspaceLegend = observer(function WorkspaceLegend({ page }: { page: MachiningGuidePageController }) {
@@ -72,14 +88,31 @@ const WorkspaceLegend = observer(function WorkspaceLegend({ page }: { page: Mach
 });
 
 /** The workspace inputs of both layers from the guide state. */
-export function workspaceInputs(page: MachiningGuidePageController): Omit<CncWorkspaceInputs, 'showFixtures' | 'showToolpathArea' | 'showToolpathPreview' | 'showWorkOrigin' | 'showZProbePoint' | 'showLevelingGrid' | 'showStock' | 'showOriginPreview'> {
+export function workspaceInputs(
+  page: MachiningGuidePageController,
+): Omit<
+  CncWorkspaceInputs,
+  | 'showFixtures'
+  | 'showToolpathArea'
+  | 'showToolpathPreview'
+  | 'showWorkOrigin'
+  | 'showZProbePoint'
+  | 'showLevelingGrid'
+  | 'showStock'
+  | 'showOriginPreview'
+> {
   const s = page.state;
   const anchor = page.originAnchor;
   const laserMode = s.status?.laserData?.mode === 1;
   const g = boardGeometry(s.machineConfig, laserMode);
   const material = s.stockSetup.material;
   const origin = s.is4Axis
-    ? fourAxisStockPreviewOrigin(s.rotationHeadWidth, s.effective4AxisInsertionDepthMm, g.anchorWidth + g.rotationOffsetY, material.height)
+    ? fourAxisStockPreviewOrigin(
+        s.rotationHeadWidth,
+        s.effective4AxisInsertionDepthMm,
+        g.anchorWidth + g.rotationOffsetY,
+        material.height,
+      )
     : { x: s.stockSetup.selectedData.point.bedX, y: s.stockSetup.selectedData.point.bedY };
   const metal = page.metalDutyFlag;
   const preview = s.previewWorkOriginMachine(anchor);
@@ -162,14 +195,27 @@ export const GuideWorkspace = observer(function GuideWorkspace({
     if (!board) return [];
     const size = g.anchorLength * board.k;
     const ops = paintPositioningFence(size, size, Math.min(g.anchorWidth * board.k, size), FENCE_COLORS);
-    return fencePlacements(s, g, board.k).map((fence) => ({ anchor: fence.anchor, left: fence.x, top: board.height - fence.y - size, opacity: fence.opacity, ops }));
+    return fencePlacements(s, g, board.k).map((fence) => ({
+      anchor: fence.anchor,
+      left: fence.x,
+      top: board.height - fence.y - size,
+      opacity: fence.opacity,
+      ops,
+    }));
   };
   const onLayout = (e: LayoutChangeEvent) => setSize({ w: e.nativeEvent.layout.width, h: e.nativeEvent.layout.height });
   return (
-    <View testID="machining-guide-workspace" style={[styles.area, constrainAspectRatio ? { aspectRatio: 4 / 3 } : styles.fill]} onLayout={onLayout}>
+    <View
+      testID="machining-guide-workspace"
+      style={[styles.area, constrainAspectRatio ? { aspectRatio: 4 / 3 } : styles.fill]}
+      onLayout={onLayout}
+    >
       {board && board.k > 0 && (
         <>
-          <View testID="machining-guide-board" style={[styles.board, { left: board.left, top: board.top, width: board.width, height: board.height }]} />
+          <View
+            testID="machining-guide-board"
+            style={[styles.board, { left: board.left, top: board.top, width: board.width, height: board.height }]}
+          />
           {/* The whole area: marks past the board's edge stay visible. */}
           <View testID="machining-guide-drawing" pointerEvents="none" style={StyleSheet.absoluteFill}>
             <SkiaView
@@ -205,7 +251,17 @@ const styles = StyleSheet.create({
   board: { position: 'absolute', backgroundColor: AppColors.guideBoard },
   sizeLabel: { position: 'absolute', right: 10, bottom: 10, fontSize: 10, color: AppColors.guideLegendText },
   legendSlot: { position: 'absolute', left: 0, right: 0, top: 0 },
-  legend: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', columnGap: 8, rowGap: 2, paddingHorizontal: 8, paddingTop: 4, paddingBottom: 2, backgroundColor: AppColors.guideWorkspace },
+  legend: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    columnGap: 8,
+    rowGap: 2,
+    paddingHorizontal: 8,
+    paddingTop: 4,
+    paddingBottom: 2,
+    backgroundColor: AppColors.guideWorkspace,
+  },
   legendItem: { flexDirection: 'row', alignItems: 'center', gap: 3 },
   legendText: { fontSize: 12, color: AppColors.guideLegendText },
 });

@@ -1,5 +1,19 @@
-import { Canvas, Circle, Group, Image, Line, Path, Rect, RoundedRect, Skia, rect, rrect, vec } from '@shopify/react-native-skia';
+import {
+  Canvas,
+  Circle,
+  Group,
+  Image,
+  Line,
+  Path,
+  Rect,
+  rect,
+  RoundedRect,
+  rrect,
+  Skia,
+  vec,
+} from '@shopify/react-native-skia';
 import { useMemo } from 'react';
+
 import type { MaterialPicture } from '../../../services/material_library/material_category_record';
 import type { PaintOp } from './cnc_workspace_painter';
 
@@ -35,7 +49,21 @@ function decode(picture: MaterialPicture) {
 }
 
 /** The material's picture covering the rectangle, centred and clipped to its corners. */
-function Texture({ picture, x, y, width, height, r }: { picture: MaterialPicture; x: number; y: number; width: number; height: number; r: number }) {
+function Texture({
+  picture,
+  x,
+  y,
+  width,
+  height,
+  r,
+}: {
+  picture: MaterialPicture;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  r: number;
+}) {
   const image = useMemo(() => decode(picture), [picture]);
   if (!image || image.width() <= 0 || image.height() <= 0) return null;
   return (
@@ -51,7 +79,8 @@ function drawOp(op: PaintOp, key: number) {
       const r = op.radius ?? 0;
       const box = { x: op.x, y: op.y, width: op.w, height: op.h };
       // The outline is stroked on the rectangle's edge, as a canvas does.
-      const paint = (style: { color: string; style: 'fill' | 'stroke'; strokeWidth: number }) => (r > 0 ? <RoundedRect {...box} r={r} {...style} /> : <Rect {...box} {...style} />);
+      const paint = (style: { color: string; style: 'fill' | 'stroke'; strokeWidth: number }) =>
+        r > 0 ? <RoundedRect {...box} r={r} {...style} /> : <Rect {...box} {...style} />;
       return (
         <Group key={key}>
           {op.fill && paint({ color: op.fill, style: 'fill', strokeWidth: 0 })}
@@ -61,7 +90,16 @@ function drawOp(op: PaintOp, key: number) {
       );
     }
     case 'line':
-      return <Line key={key} p1={vec(op.x1, op.y1)} p2={vec(op.x2, op.y2)} color={op.color} style="stroke" strokeWidth={op.width} />;
+      return (
+        <Line
+          key={key}
+          p1={vec(op.x1, op.y1)}
+          p2={vec(op.x2, op.y2)}
+          color={op.color}
+          style="stroke"
+          strokeWidth={op.width}
+        />
+      );
     case 'circle':
       return <Circle key={key} cx={op.cx} cy={op.cy} r={op.r} color={op.fill} />;
     case 'path':
@@ -70,13 +108,25 @@ function drawOp(op: PaintOp, key: number) {
 }
 
 /** The board's drawing: the base layer, the fences over it, then the top layer. */
-export default function GuideWorkspaceCanvas({ width, height, boardLeft, boardTop, base, fences, top }: GuideWorkspaceCanvasProps) {
+export default function GuideWorkspaceCanvas({
+  width,
+  height,
+  boardLeft,
+  boardTop,
+  base,
+  fences,
+  top,
+}: GuideWorkspaceCanvasProps) {
   return (
     <Canvas style={{ width, height }}>
       <Group transform={[{ translateX: boardLeft }, { translateY: boardTop }]}>
         {base.map(drawOp)}
         {fences.map((fence) => (
-          <Group key={fence.anchor} transform={[{ translateX: fence.left }, { translateY: fence.top }]} opacity={fence.opacity}>
+          <Group
+            key={fence.anchor}
+            transform={[{ translateX: fence.left }, { translateY: fence.top }]}
+            opacity={fence.opacity}
+          >
             {fence.ops.map(drawOp)}
           </Group>
         ))}

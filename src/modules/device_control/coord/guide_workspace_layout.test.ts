@@ -1,13 +1,30 @@
 import { installNodePlatform } from '../../../platform/node';
 import { machineConfig, status } from '../../../test_support/guide_fixtures';
-import { boardGeometry, boardSizeLabel, fencePlacements, legendItemsFor, overlayBounds, placeBoard, pxPerMmForCenteredBoard, workspaceContent } from './guide_workspace_layout';
+import {
+  boardGeometry,
+  boardSizeLabel,
+  fencePlacements,
+  legendItemsFor,
+  overlayBounds,
+  placeBoard,
+  pxPerMmForCenteredBoard,
+  workspaceContent,
+} from './guide_workspace_layout';
 import { MachiningGuideState } from './machining_guide_state';
 import { MachiningGuideInput, type MachiningGuideStep } from './machining_guide_types';
 
 beforeEach(() => installNodePlatform());
 
 function state(fields: ConstructorParameters<typeof MachiningGuideInput>[0] = {}, config = machineConfig()) {
-  return MachiningGuideState.initial(new MachiningGuideInput({ statusMessage: status(), toolpathBounds: { minX: 0, maxX: 50, minY: 0, maxY: 40 }, isConnected: true, ...fields }), { currentConfig: config });
+  return MachiningGuideState.initial(
+    new MachiningGuideInput({
+      statusMessage: status(),
+      toolpathBounds: { minX: 0, maxX: 50, minY: 0, maxY: 40 },
+      isConnected: true,
+      ...fields,
+    }),
+    { currentConfig: config },
+  );
 }
 
 describe('positioning board', () => {
@@ -42,7 +59,11 @@ describe('positioning board', () => {
       ['anchor1', 1],
       ['anchor2', 0.35],
     ]);
-    expect(fencePlacements(state({ statusMessage: status({ model: 3 }) }), boardGeometry(machineConfig(), false), 1).map((f) => f.anchor)).toEqual(['anchor1']);
+    expect(
+      fencePlacements(state({ statusMessage: status({ model: 3 }) }), boardGeometry(machineConfig(), false), 1).map(
+        (f) => f.anchor,
+      ),
+    ).toEqual(['anchor1']);
   });
 
   test('an origin far off the bed widens nothing', () => {
@@ -58,6 +79,8 @@ describe('positioning board', () => {
     ['setStock', true, ['toolpathArea', 'targetArea', 'workOrigin', 'zProbe']],
     ['run', true, ['toolpathArea', 'targetArea', 'workOrigin']],
   ])('legend of %s (4th axis %p)', (step, is4Axis, items) => {
-    expect(legendItemsFor(state({ initialStep: step, is4Axis }), is4Axis ? 'fourAxisOrigin' : 'anchor1')).toEqual(items);
+    expect(legendItemsFor(state({ initialStep: step, is4Axis }), is4Axis ? 'fourAxisOrigin' : 'anchor1')).toEqual(
+      items,
+    );
   });
 });

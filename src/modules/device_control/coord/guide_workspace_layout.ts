@@ -96,17 +96,36 @@ export interface BoardPlacement {
 }
 
 /** Centred: the board in the middle; fitted: the content in the middle. */
-export function placeBoard(w: number, h: number, margin: number, g: BoardGeometry, content: Rect, centred: boolean): BoardPlacement {
+export function placeBoard(
+  w: number,
+  h: number,
+  margin: number,
+  g: BoardGeometry,
+  content: Rect,
+  centred: boolean,
+): BoardPlacement {
   if (centred) {
     const k = pxPerMmForCenteredBoard(w, h, margin, g, content);
-    return { k, left: (w - g.workSizeX * k) / 2, top: (h - g.workSizeY * k) / 2, width: g.workSizeX * k, height: g.workSizeY * k };
+    return {
+      k,
+      left: (w - g.workSizeX * k) / 2,
+      top: (h - g.workSizeY * k) / 2,
+      width: g.workSizeX * k,
+      height: g.workSizeY * k,
+    };
   }
   const k = pxPerMmFitted(w, h, margin, content);
   const span = contentSpan(content);
   const contentLeft = (w - span.x * k) / 2;
   const contentTop = (h - span.y * k) / 2;
   // The board's top-left from the content's top-left: x grows right, y grows up.
-  return { k, left: contentLeft - content.left * k, top: contentTop + (content.top - g.workSizeY) * k, width: g.workSizeX * k, height: g.workSizeY * k };
+  return {
+    k,
+    left: contentLeft - content.left * k,
+    top: contentTop + (content.top - g.workSizeY) * k,
+    width: g.workSizeX * k,
+    height: g.workSizeY * k,
+  };
 }
 
 export interface FencePlacement {
@@ -123,14 +142,23 @@ export function fencePlacements(state: MachiningGuideState, g: BoardGeometry, k:
   const thickness = g.anchorWidth * k;
   return anchors.map((anchor) => {
     const point = state.stockSetup[anchor].point;
-    return { anchor, x: point.bedX * k - thickness, y: point.bedY * k - thickness, opacity: state.stockSetup.selectedReference === anchor ? 1 : 0.35 };
+    return {
+      anchor,
+      x: point.bedX * k - thickness,
+      y: point.bedY * k - thickness,
+      opacity: state.stockSetup.selectedReference === anchor ? 1 : 0.35,
+    };
   });
 }
 
 export type LegendIconKind = 'squareOutline' | 'squareDashed' | 'dot' | 'dotGrid';
 export type LegendItemId = 'toolpathArea' | 'targetArea' | 'workOrigin' | 'zProbe' | 'autoLeveling';
 
-const PAST_STOCK: readonly MachiningGuideStep[] = [MachiningGuideStep.autoProbe, MachiningGuideStep.assistOptions, MachiningGuideStep.run];
+const PAST_STOCK: readonly MachiningGuideStep[] = [
+  MachiningGuideStep.autoProbe,
+  MachiningGuideStep.assistOptions,
+  MachiningGuideStep.run,
+];
 
 export function showZProbeMarker(s: MachiningGuideState): boolean {
   if (!PAST_STOCK.includes(s.step)) return false;
@@ -171,7 +199,13 @@ export function legendItemsFor(s: MachiningGuideState, anchor: OriginAnchorType)
         ...(s.is4Axis ? [] : (['autoLeveling'] as const)),
       ];
     default:
-      return ['toolpathArea', 'targetArea', 'workOrigin', ...(zProbe ? (['zProbe'] as const) : []), ...(s.is4Axis ? [] : (['autoLeveling'] as const))];
+      return [
+        'toolpathArea',
+        'targetArea',
+        'workOrigin',
+        ...(zProbe ? (['zProbe'] as const) : []),
+        ...(s.is4Axis ? [] : (['autoLeveling'] as const)),
+      ];
   }
 }
 
@@ -183,7 +217,12 @@ export function overlayBounds(s: MachiningGuideState, anchor: OriginAnchorType, 
   const previewed = s.previewWorkOriginMachine(anchor);
   const rectAt = (x: number, y: number) => {
     const b = boardPoint(g, x, y);
-    return { left: b.x + s.bounds.minX, right: b.x + s.bounds.maxX, bottom: b.y + s.bounds.minY, top: b.y + s.bounds.maxY };
+    return {
+      left: b.x + s.bounds.minX,
+      right: b.x + s.bounds.maxX,
+      bottom: b.y + s.bounds.minY,
+      top: b.y + s.bounds.maxY,
+    };
   };
   const pointAt = (x: number, y: number) => {
     const b = boardPoint(g, x, y);
@@ -191,7 +230,8 @@ export function overlayBounds(s: MachiningGuideState, anchor: OriginAnchorType, 
   };
   if (s.hasToolpathBounds) {
     if (plausibleMachinePosition(g, s.wcox, s.wcoy)) records.push(rectAt(s.wcox, s.wcoy));
-    if (preview && plausibleMachinePosition(g, previewed.x, previewed.y)) records.push(rectAt(previewed.x, previewed.y));
+    if (preview && plausibleMachinePosition(g, previewed.x, previewed.y))
+      records.push(rectAt(previewed.x, previewed.y));
   }
   const origin = preview ? previewed : { x: s.wcox, y: s.wcoy };
   if (plausibleMachinePosition(g, origin.x, origin.y)) records.push(pointAt(origin.x, origin.y));

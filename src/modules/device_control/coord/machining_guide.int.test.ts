@@ -1,4 +1,4 @@
-import { startMachineSim, type MachineSim } from '../../../../tools/machine-sim/machine_sim';
+import { type MachineSim, startMachineSim } from '../../../../tools/machine-sim/machine_sim';
 import { installNodePlatform } from '../../../platform/node';
 import { CncController } from '../../../services/cnc_lib/cnc_controller';
 import { StatusMessageEvent } from '../../../services/cnc_lib/controller_events';
@@ -85,14 +85,19 @@ test('an origin set at anchor 2 with offsets becomes the machine work offset', a
   expect([sim.state.workOffset.x, sim.state.workOffset.y]).toEqual(expected);
   expect(controller.state).toEqual(expect.objectContaining({ workOriginDirty: false, workOriginApplying: false }));
   expect([controller.state.wcox, controller.state.wcoy]).toEqual(expected);
-  expect(sim.received.filter((frame) => frame.text.startsWith('G10')).map((frame) => frame.text)).toEqual(['G10L2P0X2.5Y-227.25']);
+  expect(sim.received.filter((frame) => frame.text.startsWith('G10')).map((frame) => frame.text)).toEqual([
+    'G10L2P0X2.5Y-227.25',
+  ]);
 });
 
 test('assist switches and the set-up command reach the machine', async () => {
   const { link, sim, controller } = await connectedGuide();
   controller.setVacuumEnabled(true);
   controller.setTimeLapseEnabled(true);
-  const coord = new CoordController({ preferences: { getStringData: async () => undefined, saveData: async () => undefined }, cnc: link });
+  const coord = new CoordController({
+    preferences: { getStringData: async () => undefined, saveData: async () => undefined },
+    cnc: link,
+  });
   coord.updateLevelingConfig(true, { xPoints: 3, yPoints: 3 });
   const area = { is4Axis: false, workSizeX: 360, workSizeY: 240, minX: -10, maxX: 90, minY: -5, maxY: 45 };
   coord.applyLevelNow(area);

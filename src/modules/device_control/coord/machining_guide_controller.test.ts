@@ -1,7 +1,8 @@
 import { reaction } from 'mobx';
+
+import { installNodePlatform } from '../../../platform/node';
 import { ConfigLoadedEvent, DisconnectedEvent, StatusMessageEvent } from '../../../services/cnc_lib/controller_events';
 import { LogHub } from '../../../services/diagnostics/log_hub';
-import { installNodePlatform } from '../../../platform/node';
 import { FakeGuideClient } from '../../../test_support/fake_guide_client';
 import { machineConfig, status, statusLine, type StatusLineFields } from '../../../test_support/guide_fixtures';
 import { COORD_CONFIG_KEY, CoordConfig, OriginConfig } from './coord_config';
@@ -15,10 +16,14 @@ const controllers: MachiningGuideController[] = [];
 
 function guide(fields: InputFields = {}, { stored }: { stored?: string } = {}) {
   const client = new FakeGuideClient(machineConfig());
-  const controller = new MachiningGuideController(client, new MachiningGuideInput({ statusMessage: status(), toolpathBounds: BOUNDS, isConnected: true, ...fields }), {
-    preferences: { getStringData: async (key) => (key === COORD_CONFIG_KEY ? stored : undefined) },
-    now: () => Date.now(),
-  });
+  const controller = new MachiningGuideController(
+    client,
+    new MachiningGuideInput({ statusMessage: status(), toolpathBounds: BOUNDS, isConnected: true, ...fields }),
+    {
+      preferences: { getStringData: async (key) => (key === COORD_CONFIG_KEY ? stored : undefined) },
+      now: () => Date.now(),
+    },
+  );
   controllers.push(controller);
   const report = async (line: StatusLineFields = {}) => {
     client.events.emit(new StatusMessageEvent(statusLine(line)));
@@ -96,7 +101,11 @@ describe('work origin edits', () => {
   });
 
   test('a base change derives the origin for the new anchor; a discard puts back what the machine has', () => {
-    const { controller, state } = guide({ statusMessage: status({ wco: [-280, -200], machine: [-100, -80] }), singleStep: true, initialStep: 'setOrigin' });
+    const { controller, state } = guide({
+      statusMessage: status({ wco: [-280, -200], machine: [-100, -80] }),
+      singleStep: true,
+      initialStep: 'setOrigin',
+    });
     controller.onWorkOriginBaseChanged('anchor1', 'currentPosition');
     expect(state().config.origin).toEqual(new OriginConfig(3, -180, -120));
     expect(state().workOriginDirty).toBe(false);
@@ -108,7 +117,11 @@ describe('work origin edits', () => {
 
   test('a new machine configuration rebases the stock and the untouched origin', async () => {
     const { client, state } = guide({ statusMessage: status({ wco: [-280, -200] }) });
-    client.events.emit(new ConfigLoadedEvent(machineConfig({ 'coordinate.anchor1_x': -290, 'coordinate.anchor1_y': -220, 'coordinate.anchor_width': 15 })));
+    client.events.emit(
+      new ConfigLoadedEvent(
+        machineConfig({ 'coordinate.anchor1_x': -290, 'coordinate.anchor1_y': -220, 'coordinate.anchor_width': 15 }),
+      ),
+    );
     await Promise.resolve();
     expect(state().config.origin).toEqual(new OriginConfig(1, 10, 20));
     expect(state().stockSetup.anchor1.point.machineX).toBe(-290);
@@ -136,7 +149,11 @@ describe('the 4th axis', () => {
     const { controller, state } = guide({ is4Axis: true });
     controller.selectAxis4Mount('standard');
     controller.updateAxis4InsertionDepth(20);
-    expect([state().axis4Mount, state().axis4InsertionDepth, state().effective4AxisInsertionDepthMm]).toEqual(['standard', 13.5, 13.5]);
+    expect([state().axis4Mount, state().axis4InsertionDepth, state().effective4AxisInsertionDepthMm]).toEqual([
+      'standard',
+      13.5,
+      13.5,
+    ]);
     controller.updateAxis4InsertionDepth(-1);
     expect(state().effective4AxisInsertionDepthMm).toBe(0);
     controller.selectAxis4Mount('reverseInner');
@@ -149,7 +166,12 @@ describe('the 4th axis', () => {
 
   test('the single-step origin entry keeps the chuck clearance and asks for an apply', () => {
     // Work offset X -400 is 50.5 from the rotary origin (-300 - 150.5), inside the 186.5 clearance.
-    const { controller, state } = guide({ is4Axis: true, singleStep: true, initialStep: 'setOrigin', statusMessage: status({ wco: [-400, -330.25] }) });
+    const { controller, state } = guide({
+      is4Axis: true,
+      singleStep: true,
+      initialStep: 'setOrigin',
+      statusMessage: status({ wco: [-400, -330.25] }),
+    });
     expect(state().config.origin.xOffset).toBe(state().fourAxisMinOriginXOffsetMm);
     expect(state().workOriginDirty).toBe(true);
     expect(controller.appliedOriginXOffset).toBe(50.5);
@@ -169,7 +191,9 @@ describe('probe and levelling switches', () => {
     expect(state().config.zprobe).toEqual(expect.objectContaining({ origin: 2, xOffset: 12, yOffset: 25 }));
     controller.updateZProbeXOffset(7);
     controller.applyRecommendedZProbe();
-    expect(state().config.zprobe).toEqual(expect.objectContaining({ origin: 2, xOffset: 50, yOffset: 25, active: false }));
+    expect(state().config.zprobe).toEqual(
+      expect.objectContaining({ origin: 2, xOffset: 50, yOffset: 25, active: false }),
+    );
   });
 
   test('levelling on switches the probe on and keeps its place', () => {
@@ -241,14 +265,22 @@ describe('assist switches', () => {
     controller.nudgeToolNumberToFirstTool();
     controller.nudgeToolNumber(1.5);
     expect(client.sent).toEqual(['M493.2T3', 'M493.2T1']);
-    expect(logged('CONTROL_TOOL')).toEqual(['info CONTROL_TOOL_CHANGE_NUDGE: M493.2T3', 'info CONTROL_TOOL_CHANGE_NUDGE: M493.2T1']);
+    expect(logged('CONTROL_TOOL')).toEqual([
+      'info CONTROL_TOOL_CHANGE_NUDGE: M493.2T3',
+      'info CONTROL_TOOL_CHANGE_NUDGE: M493.2T1',
+    ]);
   });
 });
 
 describe('the work-origin apply handshake', () => {
   // Anchor 1 at (-300, -220) plus the offsets (20, 20): the target (-280, -200).
   function applying(fields: InputFields = {}) {
-    const g = guide({ statusMessage: status({ wco: [-200, -150] }), initialStep: 'setOrigin', singleStep: true, ...fields });
+    const g = guide({
+      statusMessage: status({ wco: [-200, -150] }),
+      initialStep: 'setOrigin',
+      singleStep: true,
+      ...fields,
+    });
     g.controller.updateOriginXOffset(20);
     g.controller.updateOriginYOffset(20);
     return g;
@@ -262,7 +294,14 @@ describe('the work-origin apply handshake', () => {
     await report({ wco: [-280, -200] });
     await expect(result).resolves.toBe(true);
     expect(client.sent).toEqual(['G10L2P0X-280Y-200']);
-    expect(state()).toEqual(expect.objectContaining({ workOriginApplying: false, workOriginDirty: false, originOverrideX: -280, originOverrideY: -200 }));
+    expect(state()).toEqual(
+      expect.objectContaining({
+        workOriginApplying: false,
+        workOriginDirty: false,
+        originOverrideX: -280,
+        originOverrideY: -200,
+      }),
+    );
     expect(jest.getTimerCount()).toBe(0);
     expect(logged('CONTROL_SET_ORIGIN')).toEqual([
       'info CONTROL_SET_ORIGIN_APPLY_SEND: target=(-280.0, -200.0) machine wco=(-200.0, -150.0)',
@@ -305,7 +344,9 @@ describe('the work-origin apply handshake', () => {
     const first = controller.applyWorkOrigin('anchor1');
     await expect(controller.applyWorkOrigin('anchor1')).resolves.toBe(false);
     expect(client.sent).toHaveLength(1);
-    expect(logged('CONTROL_SET_ORIGIN_APPLY_SKIPPED')).toEqual(['info CONTROL_SET_ORIGIN_APPLY_SKIPPED: already applying']);
+    expect(logged('CONTROL_SET_ORIGIN_APPLY_SKIPPED')).toEqual([
+      'info CONTROL_SET_ORIGIN_APPLY_SKIPPED: already applying',
+    ]);
     jest.advanceTimersByTime(3000);
     await expect(first).resolves.toBe(false);
   });
@@ -355,11 +396,15 @@ describe('the work-origin apply handshake', () => {
 
   test('without machine configuration nothing is sent', async () => {
     const client = new FakeGuideClient(null);
-    const controller = new MachiningGuideController(client, new MachiningGuideInput({ statusMessage: status() }), { preferences: { getStringData: async () => undefined } });
+    const controller = new MachiningGuideController(client, new MachiningGuideInput({ statusMessage: status() }), {
+      preferences: { getStringData: async () => undefined },
+    });
     controllers.push(controller);
     await expect(controller.applyWorkOrigin('anchor1')).resolves.toBe(false);
     expect(client.sent).toEqual([]);
-    expect(logged('CONTROL_SET_ORIGIN')).toEqual(['warn CONTROL_SET_ORIGIN_APPLY_UNAVAILABLE: missing machine config or current machine position']);
+    expect(logged('CONTROL_SET_ORIGIN')).toEqual([
+      'warn CONTROL_SET_ORIGIN_APPLY_UNAVAILABLE: missing machine config or current machine position',
+    ]);
   });
 
   test('disposing the page during an apply answers false and leaves no timer', async () => {

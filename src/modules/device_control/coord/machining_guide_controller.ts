@@ -1,5 +1,13 @@
 import { makeObservable, observable, runInAction } from 'mobx';
-import { ConfigLoadedEvent, ConnectedEvent, type ControllerEvent, DisconnectedEvent, StatusMessageEvent } from '../../../services/cnc_lib/controller_events';
+
+import { platform } from '../../../platform/platform';
+import {
+  ConfigLoadedEvent,
+  ConnectedEvent,
+  type ControllerEvent,
+  DisconnectedEvent,
+  StatusMessageEvent,
+} from '../../../services/cnc_lib/controller_events';
 import { defaultRealText, wholeNumberText } from '../../../services/cnc_lib/machine_command_texts';
 import type { MachineConfig } from '../../../services/cnc_lib/machine_config';
 import type { StatusMessage } from '../../../services/cnc_lib/status_message';
@@ -7,25 +15,24 @@ import { withinRange } from '../../../services/common/value_range';
 import { StateHolder } from '../../../services/controllers/state_family';
 import { AppLog } from '../../../services/diagnostics/app_log';
 import { PreferencesService } from '../../../services/preferences/preferences_service';
-import { platform } from '../../../platform/platform';
 import type { Subscription } from '../../../utils/broadcast_stream';
 import { roundHalfAwayFromZero } from '../../../utils/numbers';
 import {
+  buildSetWorkOriginCommand,
   COORD_CONFIG_KEY,
   CoordConfig,
+  resolveWorkOriginMachinePosition,
   ZPROBE_ORIGIN_PATH,
   ZPROBE_ORIGIN_WORK,
-  buildSetWorkOriginCommand,
-  resolveWorkOriginMachinePosition,
 } from './coord_config';
 import type { MachiningGuideCncClient } from './machining_guide_cnc_client';
 import {
-  MAX_AXIS4_INSERTION_DEPTH_MM,
   MachiningGuideState,
   type MachiningGuideStateChanges,
-  WORK_OFFSET_TOLERANCE_MM,
+  MAX_AXIS4_INSERTION_DEPTH_MM,
   originConfigFromMachineStatusForAnchor,
   withinWorkOffsetTolerance,
+  WORK_OFFSET_TOLERANCE_MM,
 } from './machining_guide_state';
 import {
   AssistSwitch,
@@ -33,10 +40,10 @@ import {
   MACHINING_GUIDE_STEPS,
   type MachiningGuideInput,
   MachiningGuideStep,
-  OriginAnchorType,
-  StockReference,
   originAnchorCode,
   originAnchorFromCode,
+  OriginAnchorType,
+  StockReference,
 } from './machining_guide_types';
 
 const MODULE = 'device_control';
@@ -97,7 +104,11 @@ export class MachiningGuideController extends StateHolder<MachiningGuideState> {
     dependencies: MachiningGuideControllerDependencies = {},
   ) {
     super(MachiningGuideState.initial(input, port));
-    makeObservable(this, { appliedOriginXOffset: observable, appliedOriginYOffset: observable, originEditedManually: observable });
+    makeObservable(this, {
+      appliedOriginXOffset: observable,
+      appliedOriginYOffset: observable,
+      originEditedManually: observable,
+    });
     this.now = dependencies.now ?? (() => platform().clock.now());
 
     this.rememberAppliedOffsets();
@@ -153,7 +164,11 @@ export class MachiningGuideController extends StateHolder<MachiningGuideState> {
   selectAxis4Mount(mount: Axis4Mount): void {
     const state = this.state;
     if (!state.is4Axis || mount === state.axis4Mount) return;
-    this.update(mount === Axis4Mount.standard ? { axis4Mount: mount, axis4InsertionDepth: MAX_AXIS4_INSERTION_DEPTH_MM } : { axis4Mount: mount });
+    this.update(
+      mount === Axis4Mount.standard
+        ? { axis4Mount: mount, axis4InsertionDepth: MAX_AXIS4_INSERTION_DEPTH_MM }
+        : { axis4Mount: mount },
+    );
   }
 
   updateAxis4InsertionDepth(depth: number): void {
@@ -200,7 +215,9 @@ export class MachiningGuideController extends StateHolder<MachiningGuideState> {
     this.originAppliedOnce = true;
     const config = this.state.config;
     this.update({
-      config: config.copyWith({ origin: config.origin.copyWith({ xOffset: this.appliedOriginXOffset, yOffset: this.appliedOriginYOffset }) }),
+      config: config.copyWith({
+        origin: config.origin.copyWith({ xOffset: this.appliedOriginXOffset, yOffset: this.appliedOriginYOffset }),
+      }),
       workOriginDirty: false,
     });
   }
@@ -241,8 +258,15 @@ export class MachiningGuideController extends StateHolder<MachiningGuideState> {
     }
     // An origin off the bed would have the machine cut where it cannot reach; the 4th axis fixes Y itself.
     const ranges = state.originOffsetRanges(anchor);
-    if (!withinRange(state.config.origin.xOffset, ranges.x) || (!state.is4Axis && !withinRange(state.config.origin.yOffset, ranges.y))) {
-      AppLog.w(MODULE, 'CONTROL_SET_ORIGIN_APPLY_OUTSIDE', `x=${state.config.origin.xOffset} y=${state.config.origin.yOffset} outside the work area`);
+    if (
+      !withinRange(state.config.origin.xOffset, ranges.x) ||
+      (!state.is4Axis && !withinRange(state.config.origin.yOffset, ranges.y))
+    ) {
+      AppLog.w(
+        MODULE,
+        'CONTROL_SET_ORIGIN_APPLY_OUTSIDE',
+        `x=${state.config.origin.xOffset} y=${state.config.origin.yOffset} outside the work area`,
+      );
       return Promise.resolve(false);
     }
     const target = { x: position[0], y: position[1] };
@@ -431,7 +455,8 @@ export class MachiningGuideController extends StateHolder<MachiningGuideState> {
   private pathCentre(): { x: number; y: number } {
     const state = this.state;
     const half = (span: number) => (span > 0 ? span / 2 : 0);
-    if (state.hasToolpathBounds) return { x: half(state.bounds.maxX - state.bounds.minX), y: half(state.bounds.maxY - state.bounds.minY) };
+    if (state.hasToolpathBounds)
+      return { x: half(state.bounds.maxX - state.bounds.minX), y: half(state.bounds.maxY - state.bounds.minY) };
     if (state.hasStock) return { x: half(state.stockSetup.material.width), y: half(state.stockSetup.material.height) };
     return { x: 0, y: 0 };
   }
@@ -442,10 +467,16 @@ export class MachiningGuideController extends StateHolder<MachiningGuideState> {
     let x = state.config.origin.xOffset;
     let y = state.config.origin.yOffset;
     if (state.status && state.machineConfig) {
-      const origin = originConfigFromMachineStatusForAnchor(this.originAnchor, state.is4Axis, state.machineConfig, state.status, {
-        applyClearance: false,
-        toolpathMinX: state.toolpathMinX,
-      });
+      const origin = originConfigFromMachineStatusForAnchor(
+        this.originAnchor,
+        state.is4Axis,
+        state.machineConfig,
+        state.status,
+        {
+          applyClearance: false,
+          toolpathMinX: state.toolpathMinX,
+        },
+      );
       x = origin.xOffset;
       y = origin.yOffset;
     }
@@ -487,7 +518,8 @@ export class MachiningGuideController extends StateHolder<MachiningGuideState> {
     if (!state.singleStep || this.setOriginEntrySynced || this.isDisposed) return;
     if (state.step !== MachiningGuideStep.setOrigin || !state.status || !state.machineConfig) return;
     this.setOriginEntrySynced = true;
-    if (!state.workOriginDirty) this.deriveOriginFromMachine(state.is4Axis ? OriginAnchorType.fourAxisOrigin : OriginAnchorType.anchor1);
+    if (!state.workOriginDirty)
+      this.deriveOriginFromMachine(state.is4Axis ? OriginAnchorType.fourAxisOrigin : OriginAnchorType.anchor1);
   }
 
   private async readStoredConfig(preferences: MachiningGuideControllerDependencies['preferences']): Promise<void> {
@@ -523,12 +555,21 @@ export class MachiningGuideController extends StateHolder<MachiningGuideState> {
 
   private applyMachineConfig(machineConfig: MachineConfig): void {
     const state = this.state;
-    const changes: MachiningGuideStateChanges = { machineConfig, stockSetup: state.stockSetup.rebaseAnchors(machineConfig) };
+    const changes: MachiningGuideStateChanges = {
+      machineConfig,
+      stockSetup: state.stockSetup.rebaseAnchors(machineConfig),
+    };
     if (!state.workOriginDirty) {
-      const origin = originConfigFromMachineStatusForAnchor(this.lockedAnchor ?? OriginAnchorType.anchor1, state.is4Axis, machineConfig, state.status, {
-        applyClearance: false,
-        toolpathMinX: 0,
-      });
+      const origin = originConfigFromMachineStatusForAnchor(
+        this.lockedAnchor ?? OriginAnchorType.anchor1,
+        state.is4Axis,
+        machineConfig,
+        state.status,
+        {
+          applyClearance: false,
+          toolpathMinX: 0,
+        },
+      );
       changes.config = state.config.copyWith({ origin });
     }
     this.update(changes);
@@ -539,17 +580,23 @@ export class MachiningGuideController extends StateHolder<MachiningGuideState> {
     const before = this.state;
     const previous = before.status;
     const offsetChanged =
-      previous !== null && (!withinWorkOffsetTolerance(status.wcox, previous.wcox) || !withinWorkOffsetTolerance(status.wcoy, previous.wcoy));
+      previous !== null &&
+      (!withinWorkOffsetTolerance(status.wcox, previous.wcox) ||
+        !withinWorkOffsetTolerance(status.wcoy, previous.wcoy));
     const reDerive = offsetChanged && !before.workOriginDirty && !before.workOriginApplying;
 
     let stockSetup = before.stockSetup;
-    if ((status.machineModel === 3 || status.machineModel === 4) && stockSetup.selectedReference === StockReference.anchor2) {
+    if (
+      (status.machineModel === 3 || status.machineModel === 4) &&
+      stockSetup.selectedReference === StockReference.anchor2
+    ) {
       stockSetup = stockSetup.copyWith({ selectedReference: StockReference.anchor1 });
     }
 
     const spindle = status.spindleData;
     const now = this.now();
-    const reported = (item: AssistSwitch, current: boolean, machine: boolean) => ((this.quietUntil.get(item) ?? 0) > now ? current : machine);
+    const reported = (item: AssistSwitch, current: boolean, machine: boolean) =>
+      (this.quietUntil.get(item) ?? 0) > now ? current : machine;
     const timeLapse = status.autoDelayRecord ?? before.timeLapseEnabled;
 
     const override = before.originOverrideX !== null && before.originOverrideY !== null;
@@ -567,7 +614,11 @@ export class MachiningGuideController extends StateHolder<MachiningGuideState> {
       blowingEnabled: reported(AssistSwitch.blowing, before.blowingEnabled, spindle?.blowingMode === 1),
       bedCleanEnabled: reported(AssistSwitch.bedClean, before.bedCleanEnabled, spindle?.bedCleanMode === 1),
       extOutEnabled: reported(AssistSwitch.extOut, before.extOutEnabled, spindle?.extoutMode === 1),
-      antiStaticEnabled: reported(AssistSwitch.antiStatic, before.antiStaticEnabled, !before.metalDuty && spindle?.dischargeMode === 1),
+      antiStaticEnabled: reported(
+        AssistSwitch.antiStatic,
+        before.antiStaticEnabled,
+        !before.metalDuty && spindle?.dischargeMode === 1,
+      ),
       timeLapseEnabled: reported(AssistSwitch.timeLapse, before.timeLapseEnabled, timeLapse),
       clearOriginOverride: offsetChanged || overrideConfirmed,
     });
@@ -596,7 +647,8 @@ export class MachiningGuideController extends StateHolder<MachiningGuideState> {
   private checkApplyMatch(status: StatusMessage): void {
     const pending = this.pending;
     if (!pending || !this.state.workOriginApplying) return;
-    if (onGrid(status.wcox) === onGrid(pending.target.x) && onGrid(status.wcoy) === onGrid(pending.target.y)) this.finishApply(true);
+    if (onGrid(status.wcox) === onGrid(pending.target.x) && onGrid(status.wcoy) === onGrid(pending.target.y))
+      this.finishApply(true);
   }
 
   private stopTimers(pending: PendingApply): void {
@@ -620,7 +672,11 @@ export class MachiningGuideController extends StateHolder<MachiningGuideState> {
       this.originAppliedOnce = true;
       this.rememberAppliedOffsets();
     } else {
-      AppLog.w(MODULE, 'CONTROL_SET_ORIGIN_APPLY_TIMEOUT', `elapsed=${elapsed}ms target=${pairText(x, y)} machine wco=${wcoText(this.state.status)}`);
+      AppLog.w(
+        MODULE,
+        'CONTROL_SET_ORIGIN_APPLY_TIMEOUT',
+        `elapsed=${elapsed}ms target=${pairText(x, y)} machine wco=${wcoText(this.state.status)}`,
+      );
       this.update({ workOriginApplying: false, workOriginDirty: true });
     }
     pending.resolve(confirmed);

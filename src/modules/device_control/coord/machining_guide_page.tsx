@@ -1,7 +1,19 @@
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, AppState, Easing, type LayoutChangeEvent, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import {
+  Animated,
+  AppState,
+  Easing,
+  type LayoutChangeEvent,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
 import { imageNamedSVG } from '../../../base/asset_image';
 import { ConfirmDialog } from '../../../base/confirm_dialog';
 import { DialogButton, useWindowInsets } from '../../../base/dialog_frame';
@@ -23,8 +35,8 @@ import { RunCard } from './cards/run_card';
 import { SetOriginCard } from './cards/set_origin_card';
 import { SetStock4AxisCard } from './cards/set_stock_4axis_card';
 import { SetStockCard } from './cards/set_stock_card';
-import { GuideWorkspace } from './guide_workspace';
 import { statusCollapseForOffset, stepIndicatorLayout } from './guide_layout';
+import { GuideWorkspace } from './guide_workspace';
 import { MachiningGuidePageController, type MachiningGuidePageUi } from './machining_guide_page_controller';
 import { MACHINING_GUIDE_STEPS, MachiningGuideStep } from './machining_guide_types';
 
@@ -45,7 +57,13 @@ const COLLAPSE_MS = 240;
 /** The emergency stop of the guide's bottom bar: 44 × 44, the whole box reacts. */
 export const GuideEmergencyStopButton = observer(function GuideEmergencyStopButton({ onTap }: { onTap: () => void }) {
   return (
-    <Pressable testID="emergency-stop-button" accessibilityRole="button" accessibilityLabel="Emergency stop" onPress={onTap} style={styles.stop}>
+    <Pressable
+      testID="emergency-stop-button"
+      accessibilityRole="button"
+      accessibilityLabel="Emergency stop"
+      onPress={onTap}
+      style={styles.stop}
+    >
       {imageNamedSVG('file_force_stop', 44, 44)}
     </Pressable>
   );
@@ -56,13 +74,20 @@ function GuideStepIndicator({ index }: { index: number }) {
   const layout = stepIndicatorLayout(height);
   const current = Math.min(4, Math.max(0, index));
   return (
-    <View testID="machining-guide-step-indicator" style={styles.indicator} onLayout={(e: LayoutChangeEvent) => setHeight(e.nativeEvent.layout.height)}>
+    <View
+      testID="machining-guide-step-indicator"
+      style={styles.indicator}
+      onLayout={(e: LayoutChangeEvent) => setHeight(e.nativeEvent.layout.height)}
+    >
       <View style={{ height: layout.top }} />
       {MACHINING_GUIDE_STEPS.map((step, i) => (
         <View
           key={step}
           testID={`machining-guide-step-indicator-${i}`}
-          style={[styles.bar, { height: layout.barHeight, marginTop: i === 0 ? 0 : layout.gap, opacity: i === current ? 1 : 0.3 }]}
+          style={[
+            styles.bar,
+            { height: layout.barHeight, marginTop: i === 0 ? 0 : layout.gap, opacity: i === current ? 1 : 0.3 },
+          ]}
         />
       ))}
     </View>
@@ -105,7 +130,8 @@ function useGuideUi(page: MachiningGuidePageController): void {
             resolve(value);
           };
           void ToolConfirmDialog.show(() => answer('confirm'), tool, {
-            style: style === 'probeConfirm' ? ToolConfirmDialogStyle.probeConfirm : ToolConfirmDialogStyle.confirmCurrent,
+            style:
+              style === 'probeConfirm' ? ToolConfirmDialogStyle.probeConfirm : ToolConfirmDialogStyle.confirmCurrent,
             onIgnore: () => answer('change'),
             autoDismissOnToolComplete: false,
             toolModelName,
@@ -130,7 +156,11 @@ const StepCard = observer(function StepCard({ page }: { page: MachiningGuidePage
       return state.is4Axis ? (
         <SetStock4AxisCard page={page} />
       ) : (
-        <SetStockCard selected={state.stockSetup.selectedReference} offerAnchor2={offerAnchor2} onSelect={(reference) => guide.selectStockReference(reference)} />
+        <SetStockCard
+          selected={state.stockSetup.selectedReference}
+          offerAnchor2={offerAnchor2}
+          onSelect={(reference) => guide.selectStockReference(reference)}
+        />
       );
     case MachiningGuideStep.setOrigin:
       return <SetOriginCard page={page} offerAnchor2={offerAnchor2} showHeader={showHeader} />;
@@ -153,16 +183,51 @@ const BottomBar = observer(function BottomBar({ page }: { page: MachiningGuidePa
       <GuideEmergencyStopButton onTap={() => page.guide.emergencyStop()} />
       <View style={{ width: single ? 16 : 8 }} />
       {single ? (
-        <DialogButton testID="machining-guide-single-step-back" tone="dark" label={tr('device_control.machining_guide_back')} filled minHeight={48} disabled={applying} onPress={() => page.exitSingleStep()} style={styles.flex} />
+        <DialogButton
+          testID="machining-guide-single-step-back"
+          tone="dark"
+          label={tr('device_control.machining_guide_back')}
+          filled
+          minHeight={48}
+          disabled={applying}
+          onPress={() => page.exitSingleStep()}
+          style={styles.flex}
+        />
       ) : (
         <View style={styles.buttons}>
           {state.step !== MachiningGuideStep.setStock && (
-            <DialogButton testID="machining-guide-back" label={`‹ ${tr('device_control.machining_guide_back')}`} filled={false} minHeight={44} disabled={applying} onPress={() => void page.previous()} style={styles.flex} />
+            <DialogButton
+              testID="machining-guide-back"
+              label={`‹ ${tr('device_control.machining_guide_back')}`}
+              filled={false}
+              minHeight={44}
+              disabled={applying}
+              onPress={() => void page.previous()}
+              style={styles.flex}
+            />
           )}
           {state.step !== MachiningGuideStep.run ? (
-            <DialogButton testID="machining-guide-next" tone="dark" label={`${tr('device_control.machining_guide_next')} ›`} filled minHeight={44} disabled={applying} onPress={() => void page.next()} style={styles.flex} />
+            <DialogButton
+              testID="machining-guide-next"
+              tone="dark"
+              label={`${tr('device_control.machining_guide_next')} ›`}
+              filled
+              minHeight={44}
+              disabled={applying}
+              onPress={() => void page.next()}
+              style={styles.flex}
+            />
           ) : (
-            <DialogButton testID="machining-guide-run" tone="dark" label={tr('device_control.guide_run')} filled minHeight={44} disabled={page.starting} onPress={() => void page.start()} style={styles.flex} />
+            <DialogButton
+              testID="machining-guide-run"
+              tone="dark"
+              label={tr('device_control.guide_run')}
+              filled
+              minHeight={44}
+              disabled={page.starting}
+              onPress={() => void page.start()}
+              style={styles.flex}
+            />
           )}
         </View>
       )}
@@ -201,11 +266,23 @@ export const MachiningGuidePage = observer(function MachiningGuidePage() {
     return () => collapse.removeListener(id);
   }, [collapse]);
   // A new step starts at the top of its card.
-  useEffect(() => reaction(() => page.state.step, () => scroll.current?.scrollTo({ y: 0, animated: false })), [page]);
+  useEffect(
+    () =>
+      reaction(
+        () => page.state.step,
+        () => scroll.current?.scrollTo({ y: 0, animated: false }),
+      ),
+    [page],
+  );
 
   const animateTo = (value: number) => {
     drag.current.animating = true;
-    Animated.timing(collapse, { toValue: value, duration: COLLAPSE_MS, easing: Easing.inOut(Easing.ease), useNativeDriver: false }).start(() => {
+    Animated.timing(collapse, {
+      toValue: value,
+      duration: COLLAPSE_MS,
+      easing: Easing.inOut(Easing.ease),
+      useNativeDriver: false,
+    }).start(() => {
       drag.current.animating = false;
     });
   };
@@ -221,7 +298,8 @@ export const MachiningGuidePage = observer(function MachiningGuidePage() {
       },
       onTouchMove: (e: { nativeEvent: { pageX: number; pageY: number } }) => {
         const down = drag.current.down;
-        if (!drag.current.on && down && Math.hypot(e.nativeEvent.pageX - down.x, e.nativeEvent.pageY - down.y) >= 8) drag.current.on = true;
+        if (!drag.current.on && down && Math.hypot(e.nativeEvent.pageX - down.x, e.nativeEvent.pageY - down.y) >= 8)
+          drag.current.on = true;
       },
       onTouchEnd: () => {
         drag.current.down = null;
@@ -252,7 +330,12 @@ export const MachiningGuidePage = observer(function MachiningGuidePage() {
         onScroll={(e) => onScroll(e.nativeEvent.contentOffset.y)}
         {...(wide ? {} : gesture)}
         onTouchCancel={gesture.onTouchEnd}
-        contentContainerStyle={{ paddingLeft: single ? 16 : 32, paddingRight: 16, paddingTop: wide ? 0 : 16, paddingBottom: keyboard + 16 }}
+        contentContainerStyle={{
+          paddingLeft: single ? 16 : 32,
+          paddingRight: 16,
+          paddingTop: wide ? 0 : 16,
+          paddingBottom: keyboard + 16,
+        }}
       >
         <View testID="machining-guide-details-content">
           <StepCard page={page} />
@@ -264,7 +347,13 @@ export const MachiningGuidePage = observer(function MachiningGuidePage() {
         </View>
       )}
       {!wide && collapsed >= 1 && (
-        <Pressable testID="machining-guide-status-expand-button" accessibilityRole="button" accessibilityLabel="Expand status panel" onPress={expand} style={styles.expand}>
+        <Pressable
+          testID="machining-guide-status-expand-button"
+          accessibilityRole="button"
+          accessibilityLabel="Expand status panel"
+          onPress={expand}
+          style={styles.expand}
+        >
           <Text style={styles.expandText}>{tr('device_control.machining_guide_control')} ⌄</Text>
         </Pressable>
       )}
@@ -272,8 +361,17 @@ export const MachiningGuidePage = observer(function MachiningGuidePage() {
   );
   const statusPanel =
     collapsed >= 1 && !wide ? null : (
-      <View testID="machining-guide-status-panel" style={[styles.statusPanel, { height: STATUS_PANEL_HEIGHT * (wide ? 1 : 1 - collapsed), opacity: wide ? 1 : 1 - collapsed }]}>
-        <View testID="machining-guide-status-panel-y-scale" style={{ transform: [{ scaleY: wide ? 1 : 1 - collapsed }], transformOrigin: 'top' }}>
+      <View
+        testID="machining-guide-status-panel"
+        style={[
+          styles.statusPanel,
+          { height: STATUS_PANEL_HEIGHT * (wide ? 1 : 1 - collapsed), opacity: wide ? 1 : 1 - collapsed },
+        ]}
+      >
+        <View
+          testID="machining-guide-status-panel-y-scale"
+          style={{ transform: [{ scaleY: wide ? 1 : 1 - collapsed }], transformOrigin: 'top' }}
+        >
           <GuideStatusPanel page={page} />
         </View>
       </View>
@@ -300,7 +398,13 @@ export const MachiningGuidePage = observer(function MachiningGuidePage() {
       ) : (
         <View testID="machining-guide-compact-layout" style={styles.flex}>
           <View testID="machining-guide-compact-workspace">
-            <GuideWorkspace page={page} centred={state.step === MachiningGuideStep.setStock} boardPadding={20} constrainAspectRatio legendOverlay />
+            <GuideWorkspace
+              page={page}
+              centred={state.step === MachiningGuideStep.setStock}
+              boardPadding={20}
+              constrainAspectRatio
+              legendOverlay
+            />
           </View>
           {statusPanel}
           {details}
@@ -335,8 +439,20 @@ const styles = StyleSheet.create({
   },
   expandText: { fontSize: 13, fontWeight: '500', color: AppColors.textPrimary },
   statusPanel: { overflow: 'hidden', paddingHorizontal: 16, paddingTop: 8 },
-  bottomBar: { flexDirection: 'row', alignItems: 'center', backgroundColor: AppColors.white, paddingHorizontal: 16, paddingTop: 8 },
+  bottomBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: AppColors.white,
+    paddingHorizontal: 16,
+    paddingTop: 8,
+  },
   buttons: { flex: 1, flexDirection: 'row', gap: 8 },
   wide: { flex: 1, flexDirection: 'row' },
-  wideWorkspace: { margin: 12, borderRadius: 12, overflow: 'hidden', backgroundColor: AppColors.guideWorkspace, aspectRatio: 575 / 618 },
+  wideWorkspace: {
+    margin: 12,
+    borderRadius: 12,
+    overflow: 'hidden',
+    backgroundColor: AppColors.guideWorkspace,
+    aspectRatio: 575 / 618,
+  },
 });

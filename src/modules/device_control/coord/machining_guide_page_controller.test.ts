@@ -1,10 +1,15 @@
-import { MachiningGuideStep } from './machining_guide_types';
 import { installNodePlatform } from '../../../platform/node';
 import { Origin, Stock } from '../../../services/gcode_viewer/gcode_metadata';
 import { FakeGuideClient } from '../../../test_support/fake_guide_client';
 import { machineConfig, status, type StatusLineFields } from '../../../test_support/guide_fixtures';
 import { CoordController } from './coord_controller';
-import { MachiningGuidePageController, type MachiningGuidePageArguments, type MachiningGuidePageUi, type ToolDialogChoice } from './machining_guide_page_controller';
+import {
+  type MachiningGuidePageArguments,
+  MachiningGuidePageController,
+  type MachiningGuidePageUi,
+  type ToolDialogChoice,
+} from './machining_guide_page_controller';
+import { MachiningGuideStep } from './machining_guide_types';
 import { MachiningGuideProviders } from './providers/machining_guide_providers';
 
 const INSIDE = { minX: 0, maxX: 50, minY: 0, maxY: 40 };
@@ -22,11 +27,25 @@ interface Setup {
 
 const pages: MachiningGuidePageController[] = [];
 
-function page({ status: line = {}, bounds = INSIDE, connected = true, args = {}, toolChoice = 'confirm', confirm = true, gateTool = null }: Setup = {}) {
+function page({
+  status: line = {},
+  bounds = INSIDE,
+  connected = true,
+  args = {},
+  toolChoice = 'confirm',
+  confirm = true,
+  gateTool = null,
+}: Setup = {}) {
   const client = new FakeGuideClient(machineConfig());
-  const providers = new MachiningGuideProviders(() => client, { resolve: async () => null, resolveImage: async () => null });
+  const providers = new MachiningGuideProviders(() => client, {
+    resolve: async () => null,
+    resolveImage: async () => null,
+  });
   const machine: string[] = [];
-  const coord = new CoordController({ preferences: { getStringData: async () => undefined, saveData: async () => undefined }, cnc: { sendGCodeCommand: (c) => machine.push(c) } });
+  const coord = new CoordController({
+    preferences: { getStringData: async () => undefined, saveData: async () => undefined },
+    cnc: { sendGCodeCommand: (c) => machine.push(c) },
+  });
   const seen: string[] = [];
   const ui: MachiningGuidePageUi = {
     confirm: async (content) => {
@@ -125,7 +144,11 @@ describe('Run', () => {
   });
 
   test('no probing on model 4: the file gate asks; change tool declares the next tool, then starts', async () => {
-    const { controller, client, seen, machine } = page({ status: { model: 4, tool: 3 }, gateTool: 3, toolChoice: 'change' });
+    const { controller, client, seen, machine } = page({
+      status: { model: 4, tool: 3 },
+      gateTool: 3,
+      toolChoice: 'change',
+    });
     await controller.start();
     expect(seen[0]).toBe('tool confirmCurrent 3');
     expect(client.sent).toContain('M493.2T4');
@@ -147,7 +170,11 @@ describe('Same As CAM', () => {
   test.each<[string, Partial<MachiningGuidePageArguments>, [number, number] | null]>([
     ['the centre of a box', { origin: cam('2'), stock: box }, [50, 30]],
     ['back right by name', { origin: cam('', 'Top_Back_Right'), stock: box }, [100, 60]],
-    ['a 4th-axis job keeps Y at 0 and clears the chuck by the toolpath start', { origin: cam('1'), stock: box, is4Axis: true, toolpathBounds: { minX: 10, maxX: 80, minY: -5, maxY: 5 } }, [135, 0]],
+    [
+      'a 4th-axis job keeps Y at 0 and clears the chuck by the toolpath start',
+      { origin: cam('1'), stock: box, is4Axis: true, toolpathBounds: { minX: 10, maxX: 80, minY: -5, maxY: 5 } },
+      [135, 0],
+    ],
     ['an origin it cannot place: a notice, nothing changes', { origin: cam('x', 'somewhere'), stock: box }, null],
   ])('%s', (_name, args, offsets) => {
     const { controller, seen } = page({ args: { initialStep: 'setOrigin', ...args } });
@@ -207,8 +234,14 @@ describe('Next and Back', () => {
 test('the page covers the native viewer once and uncovers it when it closes', () => {
   const covers: boolean[] = [];
   const client = new FakeGuideClient(machineConfig());
-  const providers = new MachiningGuideProviders(() => client, { resolve: async () => null, resolveImage: async () => null });
-  const controller = new MachiningGuidePageController({ remotePath: '/sd/gcodes/a.nc' }, { providers, viewerCover: (c) => covers.push(c) });
+  const providers = new MachiningGuideProviders(() => client, {
+    resolve: async () => null,
+    resolveImage: async () => null,
+  });
+  const controller = new MachiningGuidePageController(
+    { remotePath: '/sd/gcodes/a.nc' },
+    { providers, viewerCover: (c) => covers.push(c) },
+  );
   controller.coverViewer();
   controller.coverViewer();
   controller.onClose();
@@ -219,7 +252,11 @@ test('the page covers the native viewer once and uncovers it when it closes', ()
 describe('the app bar back', () => {
   test.each([
     ['the whole guide leaves the page', {}, ['leave page']],
-    ['a single step closes through its own close', { singleStep: true, initialStep: MachiningGuideStep.setOrigin }, ['close']],
+    [
+      'a single step closes through its own close',
+      { singleStep: true, initialStep: MachiningGuideStep.setOrigin },
+      ['close'],
+    ],
   ])('%s', (_name, args, seenAfter) => {
     const { controller, seen } = page({ args });
     controller.back();

@@ -1,26 +1,33 @@
 import { makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
-import type { MaterialPicture } from '../../../services/material_library/material_category_record';
+
 import { CncController } from '../../../services/cnc_lib/cnc_controller';
 import type { StatusMessage } from '../../../services/cnc_lib/status_message';
 import type { ControllerLifecycle } from '../../../services/controllers/controller_registry';
 import { AppLog } from '../../../services/diagnostics/app_log';
 import type { Material, Origin, Stock } from '../../../services/gcode_viewer/gcode_metadata';
 import { setGcodeViewerCovered } from '../../../services/gcode_viewer/gcode_viewer_channel';
+import type { MaterialPicture } from '../../../services/material_library/material_category_record';
+import { AppNavigator } from '../../../services/router/app_navigator';
 import { tr } from '../../../services/translation/translator';
 import type { GcodeBoundsMap } from '../models/gcode_bounds';
+import { openProbe3dFlow } from '../probe3d/open_probe3d_flow';
 import type { CoordApplyArea } from './coord_config';
-import { refreshDeviceTabViewer } from './device_tab_viewer_refresh';
 import { CoordController } from './coord_controller';
+import { refreshDeviceTabViewer } from './device_tab_viewer_refresh';
+import { LEVELING_HEIGHT_OPTIONS_MM, LEVELING_POINT_OPTIONS, snapToOffered } from './guide_layout';
 import type { MachiningGuideController } from './machining_guide_controller';
 import type { MachiningGuideState } from './machining_guide_state';
-import { MACHINING_GUIDE_STEPS, MachiningGuideInput, MachiningGuideStep, OriginAnchorType, originAnchorCode } from './machining_guide_types';
-import { LEVELING_HEIGHT_OPTIONS_MM, LEVELING_POINT_OPTIONS, snapToOffered } from './guide_layout';
+import {
+  MACHINING_GUIDE_STEPS,
+  MachiningGuideInput,
+  MachiningGuideStep,
+  originAnchorCode,
+  OriginAnchorType,
+} from './machining_guide_types';
 import { NcToolChangeGate } from './nc_tool_change_gate';
-import { openProbe3dFlow } from '../probe3d/open_probe3d_flow';
 import { type GuidePageLeases, MachiningGuideProviders } from './providers/machining_guide_providers';
 import { MaterialLookupKey } from './providers/material_lookup_key';
 import { camOriginOffsetFromMetadata } from './stock_setup_data';
-import { AppNavigator } from '../../../services/router/app_navigator';
 
 const MODULE = 'device_control';
 const DEFAULT_WORK_SIZE_MM = 300;
@@ -126,7 +133,10 @@ export class MachiningGuidePageController implements ControllerLifecycle {
       stock: args.stock ?? null,
       material: args.material ?? null,
       // A step this page does not have opens the whole guide at its start.
-      initialStep: args.initialStep && MACHINING_GUIDE_STEPS.includes(args.initialStep) ? args.initialStep : MachiningGuideStep.setStock,
+      initialStep:
+        args.initialStep && MACHINING_GUIDE_STEPS.includes(args.initialStep)
+          ? args.initialStep
+          : MachiningGuideStep.setStock,
       singleStep: args.singleStep ?? false,
     });
     this.leases = this.providers.watchPage(this.input);
@@ -300,10 +310,22 @@ export class MachiningGuidePageController implements ControllerLifecycle {
     try {
       const coord = this.coordOf();
       const { origin, margin, zprobe, leveling } = state.config;
-      coord.updateOriginConfig(originAnchorCode(state.resolveOriginAnchor(this.originAnchor)), origin.xOffset, origin.yOffset);
+      coord.updateOriginConfig(
+        originAnchorCode(state.resolveOriginAnchor(this.originAnchor)),
+        origin.xOffset,
+        origin.yOffset,
+      );
       coord.updateMarginConfig(margin.active);
-      coord.updateZProbeConfig(zprobe.active, { origin: zprobe.origin, xOffset: zprobe.xOffset, yOffset: zprobe.yOffset });
-      coord.updateLevelingConfig(leveling.active, { height: leveling.height, xPoints: leveling.xPoints, yPoints: leveling.yPoints });
+      coord.updateZProbeConfig(zprobe.active, {
+        origin: zprobe.origin,
+        xOffset: zprobe.xOffset,
+        yOffset: zprobe.yOffset,
+      });
+      coord.updateLevelingConfig(leveling.active, {
+        height: leveling.height,
+        xPoints: leveling.xPoints,
+        yPoints: leveling.yPoints,
+      });
     } catch {
       // Persisting is best effort.
     }
@@ -420,13 +442,17 @@ export class MachiningGuidePageController implements ControllerLifecycle {
   /** Same As CAM: the offsets of the header's CAM origin within the stock; an origin we cannot place shows a notice. */
   applyCamOrigin(): void {
     const { origin, stock } = this.input;
-    const offset = origin && stock ? camOriginOffsetFromMetadata(origin.id, origin.typeName, stock.length, stock.width) : null;
+    const offset =
+      origin && stock ? camOriginOffsetFromMetadata(origin.id, origin.typeName, stock.length, stock.width) : null;
     if (!offset) {
       this.ui?.toast(tr('device_settings.failed_to_apply'));
       return;
     }
     const state = this.state;
-    const x = state.is4Axis && state.hasToolpathBounds ? offset.x + Math.max(0, FOUR_AXIS_CAM_CLEARANCE_MM - state.bounds.minX) : offset.x;
+    const x =
+      state.is4Axis && state.hasToolpathBounds
+        ? offset.x + Math.max(0, FOUR_AXIS_CAM_CLEARANCE_MM - state.bounds.minX)
+        : offset.x;
     this.guide.updateOriginXOffset(x);
     if (!state.is4Axis) this.guide.updateOriginYOffset(offset.y);
   }

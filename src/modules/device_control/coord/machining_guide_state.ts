@@ -4,20 +4,20 @@ import type { ValueRange } from '../../../services/common/value_range';
 import { GcodeBounds } from '../models/gcode_bounds';
 import {
   CoordConfig,
+  fourAxisClearanceMinimum,
   LevelingConfig,
   OriginConfig,
+  originConfigFromCurrentWorkOrigin,
   ZPROBE_ORIGIN_PATH,
   ZProbeConfig,
-  fourAxisClearanceMinimum,
-  originConfigFromCurrentWorkOrigin,
 } from './coord_config';
 import {
   Axis4Mount,
   type MachiningGuideInput,
   type MachiningGuideStep,
+  originAnchorCode,
   OriginAnchorType,
   StockReference,
-  originAnchorCode,
 } from './machining_guide_types';
 import { StockSetupData } from './stock_setup_data';
 
@@ -55,11 +55,13 @@ export interface OriginOffsetRanges {
   readonly y: ValueRange;
 }
 
-const known = (value: number | null | undefined): value is number => typeof value === 'number' && Number.isFinite(value);
+const known = (value: number | null | undefined): value is number =>
+  typeof value === 'number' && Number.isFinite(value);
 // Limits are shown and compared to the offsets' own 0.001 mm.
 const toMicrons = (value: number): number => Math.round(value * 1000) / 1000;
 
-const orZero = (value: number | null | undefined): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+const orZero = (value: number | null | undefined): number =>
+  typeof value === 'number' && Number.isFinite(value) ? value : 0;
 
 /** Models 3 and 4, which have no anchor 2. */
 export function isV7FamilyModel(model: number | null | undefined): boolean {
@@ -83,7 +85,12 @@ export function effective4AxisInsertionDepth(mount: Axis4Mount, enteredDepth: nu
 }
 
 /** The bed corner where the drawing places the stock of a 4th-axis job. */
-export function fourAxisStockPreviewOrigin(rotaryHeadWidth: number, insertionDepth: number, axisY: number, stockBreadth: number): MachinePoint {
+export function fourAxisStockPreviewOrigin(
+  rotaryHeadWidth: number,
+  insertionDepth: number,
+  axisY: number,
+  stockBreadth: number,
+): MachinePoint {
   return { x: rotaryHeadWidth + 40 - insertionDepth, y: axisY - stockBreadth / 2 };
 }
 
@@ -109,7 +116,11 @@ export interface WorkOriginBaseArgs {
 export function originConfigForWorkOriginBase(args: WorkOriginBaseArgs): OriginConfig {
   const { anchor, is4Axis, workOffsetX: wx, workOffsetY: wy } = args;
   if (anchor === OriginAnchorType.anchor2) {
-    return new OriginConfig(2, wx - args.anchor1X - args.anchor2OffsetX, is4Axis ? 0 : wy - args.anchor1Y - args.anchor2OffsetY);
+    return new OriginConfig(
+      2,
+      wx - args.anchor1X - args.anchor2OffsetX,
+      is4Axis ? 0 : wy - args.anchor1Y - args.anchor2OffsetY,
+    );
   }
   if (anchor === OriginAnchorType.currentPosition) {
     return new OriginConfig(3, wx - args.currentMachineX, is4Axis ? 0 : wy - args.currentMachineY);
@@ -258,7 +269,9 @@ export class MachiningGuideState implements MachiningGuideStateFields {
     const toolpathMinX = renderable || flatRadial ? (bounds.originMinX ?? bounds.minX) : 0;
     const defaults = CoordConfig.defaultConfig;
     const config = defaults.copyWith({
-      origin: originConfigFromMachineStatusForAnchor(OriginAnchorType.anchor1, is4Axis, machineConfig, status, { toolpathMinX }),
+      origin: originConfigFromMachineStatusForAnchor(OriginAnchorType.anchor1, is4Axis, machineConfig, status, {
+        toolpathMinX,
+      }),
       margin: defaults.margin.copyWith({ active: false }),
       leveling: LevelingConfig.fromPathSize({ is4Axis, pathWidth, pathHeight }),
       zprobe: ZProbeConfig.fromPathSize(is4Axis, hasToolpathBounds ? spanY : 0, hasToolpathBounds ? spanX : 0),
@@ -299,8 +312,16 @@ export class MachiningGuideState implements MachiningGuideStateFields {
     return new MachiningGuideState({
       ...this,
       ...defined,
-      originOverrideX: clearOriginOverride ? null : originOverrideX !== undefined ? originOverrideX : this.originOverrideX,
-      originOverrideY: clearOriginOverride ? null : originOverrideY !== undefined ? originOverrideY : this.originOverrideY,
+      originOverrideX: clearOriginOverride
+        ? null
+        : originOverrideX !== undefined
+          ? originOverrideX
+          : this.originOverrideX,
+      originOverrideY: clearOriginOverride
+        ? null
+        : originOverrideY !== undefined
+          ? originOverrideY
+          : this.originOverrideY,
     } as MachiningGuideStateFields);
   }
 
@@ -320,12 +341,15 @@ export class MachiningGuideState implements MachiningGuideStateFields {
   /** The anchor that actually applies to the one asked for. */
   resolveOriginAnchor(anchor: OriginAnchorType): OriginAnchorType {
     if (this.is4Axis) {
-      return anchor === OriginAnchorType.currentPosition || anchor === OriginAnchorType.fourAxisOrigin ? anchor : OriginAnchorType.fourAxisOrigin;
+      return anchor === OriginAnchorType.currentPosition || anchor === OriginAnchorType.fourAxisOrigin
+        ? anchor
+        : OriginAnchorType.fourAxisOrigin;
     }
     let resolved = anchor;
     const reference = this.stockSetup.selectedReference;
     // The origin follows a stock that lies against an anchor.
-    if (!this.singleStep && (reference === StockReference.anchor1 || reference === StockReference.anchor2)) resolved = reference;
+    if (!this.singleStep && (reference === StockReference.anchor1 || reference === StockReference.anchor2))
+      resolved = reference;
     if (resolved === OriginAnchorType.anchor2 && this.isV7Family) return OriginAnchorType.anchor1;
     return resolved === OriginAnchorType.fourAxisOrigin ? OriginAnchorType.anchor1 : resolved;
   }
@@ -399,7 +423,9 @@ export class MachiningGuideState implements MachiningGuideStateFields {
 
   /** `config` with the origin's anchor code replaced by that of the resolved anchor. */
   workspaceConfigFor(anchor: OriginAnchorType): CoordConfig {
-    return this.config.copyWith({ origin: this.config.origin.copyWith({ anchor: originAnchorCode(this.resolveOriginAnchor(anchor)) }) });
+    return this.config.copyWith({
+      origin: this.config.origin.copyWith({ anchor: originAnchorCode(this.resolveOriginAnchor(anchor)) }),
+    });
   }
 
   get freeOriginBaseSelect(): boolean {
@@ -417,7 +443,12 @@ export class MachiningGuideState implements MachiningGuideStateFields {
 
   get fourAxisMinOriginXOffsetMm(): number {
     const m = this.machineConfig;
-    return fourAxisClearanceMinimum(this.rotationHeadWidth, orZero(m?.anchorWidth), this.toolpathMinX, orZero(m?.rotationOffsetX));
+    return fourAxisClearanceMinimum(
+      this.rotationHeadWidth,
+      orZero(m?.anchorWidth),
+      this.toolpathMinX,
+      orZero(m?.rotationOffsetX),
+    );
   }
 
   get effective4AxisInsertionDepthMm(): number {

@@ -22,7 +22,12 @@ export const OriginAnchorType = {
 } as const;
 export type OriginAnchorType = (typeof OriginAnchorType)[keyof typeof OriginAnchorType];
 
-const ANCHOR_CODES: Readonly<Record<OriginAnchorType, number>> = { anchor1: 1, anchor2: 2, currentPosition: 3, fourAxisOrigin: 4 };
+const ANCHOR_CODES: Readonly<Record<OriginAnchorType, number>> = {
+  anchor1: 1,
+  anchor2: 2,
+  currentPosition: 3,
+  fourAxisOrigin: 4,
+};
 
 export function originAnchorCode(anchor: OriginAnchorType): number {
   return ANCHOR_CODES[anchor];
@@ -30,7 +35,10 @@ export function originAnchorCode(anchor: OriginAnchorType): number {
 
 /** An unknown code is anchor 1. */
 export function originAnchorFromCode(code: number): OriginAnchorType {
-  return (Object.keys(ANCHOR_CODES) as OriginAnchorType[]).find((anchor) => ANCHOR_CODES[anchor] === code) ?? OriginAnchorType.anchor1;
+  return (
+    (Object.keys(ANCHOR_CODES) as OriginAnchorType[]).find((anchor) => ANCHOR_CODES[anchor] === code) ??
+    OriginAnchorType.anchor1
+  );
 }
 
 /** Where the stock lies: against the fence at anchor 1 or 2, or anywhere. */

@@ -1,5 +1,6 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
+
 import { installNodePlatform, type NodePlatform } from '../../../platform/node';
 import { platform } from '../../../platform/platform';
 import { lzFrame } from '../../../test_support/lz_frame';
@@ -17,7 +18,8 @@ function write(name: string, text: string | Uint8Array): string {
   return file;
 }
 
-const HEADER = '@QRX|BEGIN\n@QRX|TOOL|number=2|id=e2|name= Flat end mill 3.175 \n@QRX|TOOL|number=3|id=e3|name= \n@QRX|END\n';
+const HEADER =
+  '@QRX|BEGIN\n@QRX|TOOL|number=2|id=e2|name= Flat end mill 3.175 \n@QRX|TOOL|number=3|id=e3|name= \n@QRX|END\n';
 const JOB = `${HEADER}G21\nG90\nT2 M6\nS12000 M3\nG1 X10 Y10\n`;
 
 describe('tool-change gate on files', () => {

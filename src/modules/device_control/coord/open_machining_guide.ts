@@ -12,7 +12,13 @@ import { MachiningGuideStep } from './machining_guide_types';
  */
 export function openMachiningGuide(
   device: DeviceControlController,
-  { singleStep, remotePath = device.selectedGcodeRemotePath }: { singleStep?: typeof MachiningGuideStep.setOrigin | typeof MachiningGuideStep.autoProbe; remotePath?: string } = {},
+  {
+    singleStep,
+    remotePath = device.selectedGcodeRemotePath,
+  }: {
+    singleStep?: typeof MachiningGuideStep.setOrigin | typeof MachiningGuideStep.autoProbe;
+    remotePath?: string;
+  } = {},
 ): Promise<unknown> {
   const metadata = device.selectedGcodeMetadata;
   const args: MachiningGuidePageArguments = {

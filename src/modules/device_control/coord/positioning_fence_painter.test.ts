@@ -4,7 +4,8 @@ import { paintPositioningFence } from './positioning_fence_painter';
 const COLORS = { body: 'body', screw: 'screw', screwMark: 'mark' };
 const circles = (ops: PaintOp[]) => ops.flatMap((op) => (op.kind === 'circle' ? [[op.cx, op.cy, op.r]] : []));
 // The body is one path of both arms: each arm a closed subpath.
-const bodies = (ops: PaintOp[]) => ops.flatMap((op) => (op.kind === 'path' && op.fill === 'body' ? op.d.split(/(?=M)/) : []));
+const bodies = (ops: PaintOp[]) =>
+  ops.flatMap((op) => (op.kind === 'path' && op.fill === 'body' ? op.d.split(/(?=M)/) : []));
 
 describe('positioning fence', () => {
   test('the design square one to one: notches at x 99 and y 137, screws of radius 9', () => {
@@ -20,7 +21,11 @@ describe('positioning fence', () => {
     ]);
     // Each screw carries its twelve-point cross, centred on it.
     const cross = ops.find((op) => op.kind === 'path' && op.fill === 'mark');
-    expect(cross).toEqual({ kind: 'path', fill: 'mark', d: expect.stringMatching(/^M70\.5 214\.167(L[-\d. ]+){11}Z$/) });
+    expect(cross).toEqual({
+      kind: 'path',
+      fill: 'mark',
+      d: expect.stringMatching(/^M70\.5 214\.167(L[-\d. ]+){11}Z$/),
+    });
   });
 
   test('scaled to half size: every position and radius halves', () => {

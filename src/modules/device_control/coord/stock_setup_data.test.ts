@@ -1,9 +1,15 @@
 import { MachineConfig } from '../../../services/cnc_lib/machine_config';
 import { StatusParser } from '../../../services/cnc_lib/status_parser';
 import { Material, Stock } from '../../../services/gcode_viewer/gcode_metadata';
-import { StockMaterialData, StockSetupData, camOriginOffsetFromMetadata, camOriginOffsetInStockByName } from './stock_setup_data';
+import {
+  camOriginOffsetFromMetadata,
+  camOriginOffsetInStockByName,
+  StockMaterialData,
+  StockSetupData,
+} from './stock_setup_data';
 
-const machine = (entries: Record<string, number>) => MachineConfig.fromRawSettings(new Map(Object.entries(entries).map(([k, v]) => [k, String(v)])));
+const machine = (entries: Record<string, number>) =>
+  MachineConfig.fromRawSettings(new Map(Object.entries(entries).map(([k, v]) => [k, String(v)])));
 
 describe('stock footprint', () => {
   test.each<[string, Stock | null, [number, number]]>([
@@ -29,7 +35,9 @@ describe('stock placement', () => {
     const setup = StockSetupData.initial(null, null, null, null);
     expect(setup.selectedReference).toBe('anchor1');
     expect(setup.selectedData).toBe(setup.anchor1);
-    expect(setup.anchor1.point).toEqual(expect.objectContaining({ machineX: -360.158, machineY: -234.568, bedX: 15, bedY: 15 }));
+    expect(setup.anchor1.point).toEqual(
+      expect.objectContaining({ machineX: -360.158, machineY: -234.568, bedX: 15, bedY: 15 }),
+    );
     expect(setup.anchor2.point).toEqual(expect.objectContaining({ bedX: 105, bedY: 60 }));
     // 80 × 50 centred on 200 × 200: margins 60 and 75 from the anchor corner.
     expect(setup.custom.point.bedX).toBeCloseTo(60, 9);
@@ -39,12 +47,22 @@ describe('stock placement', () => {
   });
 
   test('the custom point follows the status; a rebase moves only its bed position', () => {
-    const config = machine({ 'coordinate.anchor1_x': -300, 'coordinate.anchor1_y': -220, 'coordinate.anchor_width': 15 });
+    const config = machine({
+      'coordinate.anchor1_x': -300,
+      'coordinate.anchor1_y': -220,
+      'coordinate.anchor_width': 15,
+    });
     const status = StatusParser.parseStatusMessage('<Idle|MPos:-120,-90,-10,0|WPos:0,0,0,0>');
     const setup = StockSetupData.initial(config, status, null, null).copyWith({ selectedReference: 'custom' });
-    expect(setup.custom.point).toEqual(expect.objectContaining({ machineX: -120, machineY: -90, machineZ: -10, bedX: 195, bedY: 145 }));
-    const moved = setup.rebaseAnchors(machine({ 'coordinate.anchor1_x': -299, 'coordinate.anchor1_y': -220, 'coordinate.anchor_width': 15 }));
-    expect(moved.custom.point).toEqual(expect.objectContaining({ machineX: -120, machineY: -90, bedX: 194, bedY: 145 }));
+    expect(setup.custom.point).toEqual(
+      expect.objectContaining({ machineX: -120, machineY: -90, machineZ: -10, bedX: 195, bedY: 145 }),
+    );
+    const moved = setup.rebaseAnchors(
+      machine({ 'coordinate.anchor1_x': -299, 'coordinate.anchor1_y': -220, 'coordinate.anchor_width': 15 }),
+    );
+    expect(moved.custom.point).toEqual(
+      expect.objectContaining({ machineX: -120, machineY: -90, bedX: 194, bedY: 145 }),
+    );
     expect(moved.anchor1.point.machineX).toBe(-299);
     expect(moved.selectedReference).toBe('custom');
     expect(moved.material).toBe(setup.material);

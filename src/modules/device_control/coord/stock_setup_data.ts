@@ -9,7 +9,15 @@ import { StockReference } from './machining_guide_types';
 // distances from the bed corner (anchor 1 minus the fence width on both axes).
 
 /** Machine values when the machine's configuration file gives none. */
-const DEFAULTS = { anchor1X: -360.158, anchor1Y: -234.568, anchorWidth: 15, anchor2OffsetX: 90, anchor2OffsetY: 45, worksizeX: 200, worksizeY: 200 };
+const DEFAULTS = {
+  anchor1X: -360.158,
+  anchor1Y: -234.568,
+  anchorWidth: 15,
+  anchor2OffsetX: 90,
+  anchor2OffsetY: 45,
+  worksizeX: 200,
+  worksizeY: 200,
+};
 
 /** The fallback footprint of a stock with no usable size. */
 const FALLBACK_FOOTPRINT = { width: 80, height: 50 };
@@ -78,7 +86,8 @@ export class StockMaterialData {
       const height = stock.diameter > 0 ? stock.diameter : stock.width;
       if (width > 0 && height > 0) return new StockMaterialData(materialId, width, height);
     }
-    if (stock && stock.length > 0 && stock.width > 0) return new StockMaterialData(materialId, stock.length, stock.width);
+    if (stock && stock.length > 0 && stock.width > 0)
+      return new StockMaterialData(materialId, stock.length, stock.width);
     return new StockMaterialData(materialId, FALLBACK_FOOTPRINT.width, FALLBACK_FOOTPRINT.height);
   }
 }
@@ -88,10 +97,20 @@ type Values = ReturnType<typeof machineValues>;
 function anchorPoints(values: Values): { anchor1: StockReferenceData; anchor2: StockReferenceData } {
   const { anchor1X, anchor1Y, anchorWidth, anchor2OffsetX, anchor2OffsetY } = values;
   return {
-    anchor1: new StockReferenceData(StockReference.anchor1, new StockPointData(anchor1X, anchor1Y, 0, anchorWidth, anchorWidth), true),
+    anchor1: new StockReferenceData(
+      StockReference.anchor1,
+      new StockPointData(anchor1X, anchor1Y, 0, anchorWidth, anchorWidth),
+      true,
+    ),
     anchor2: new StockReferenceData(
       StockReference.anchor2,
-      new StockPointData(anchor1X + anchor2OffsetX, anchor1Y + anchor2OffsetY, 0, anchor2OffsetX + anchorWidth, anchor2OffsetY + anchorWidth),
+      new StockPointData(
+        anchor1X + anchor2OffsetX,
+        anchor1Y + anchor2OffsetY,
+        0,
+        anchor2OffsetX + anchorWidth,
+        anchor2OffsetY + anchorWidth,
+      ),
       true,
     ),
   };
@@ -100,7 +119,11 @@ function anchorPoints(values: Values): { anchor1: StockReferenceData; anchor2: S
 function customPoint(values: Values, machineX: number, machineY: number, machineZ: number): StockReferenceData {
   const bedX = machineX - values.anchor1X + values.anchorWidth;
   const bedY = machineY - values.anchor1Y + values.anchorWidth;
-  return new StockReferenceData(StockReference.custom, new StockPointData(machineX, machineY, machineZ, bedX, bedY), false);
+  return new StockReferenceData(
+    StockReference.custom,
+    new StockPointData(machineX, machineY, machineZ, bedX, bedY),
+    false,
+  );
 }
 
 export class StockSetupData {
@@ -130,7 +153,12 @@ export class StockSetupData {
       // A stock centred on the work area.
       const cx = Math.max(0, (values.worksizeX - footprint.width) / 2);
       const cy = Math.max(0, (values.worksizeY - footprint.height) / 2);
-      custom = customPoint(values, values.anchor1X + cx - values.anchorWidth, values.anchor1Y + cy - values.anchorWidth, 0);
+      custom = customPoint(
+        values,
+        values.anchor1X + cx - values.anchorWidth,
+        values.anchor1Y + cy - values.anchorWidth,
+        0,
+      );
     }
     return new StockSetupData(StockReference.anchor1, anchor1, anchor2, custom, footprint);
   }
@@ -140,8 +168,19 @@ export class StockSetupData {
     anchor1,
     anchor2,
     custom,
-  }: { selectedReference?: StockReference; anchor1?: StockReferenceData; anchor2?: StockReferenceData; custom?: StockReferenceData } = {}): StockSetupData {
-    return new StockSetupData(selectedReference ?? this.selectedReference, anchor1 ?? this.anchor1, anchor2 ?? this.anchor2, custom ?? this.custom, this.material);
+  }: {
+    selectedReference?: StockReference;
+    anchor1?: StockReferenceData;
+    anchor2?: StockReferenceData;
+    custom?: StockReferenceData;
+  } = {}): StockSetupData {
+    return new StockSetupData(
+      selectedReference ?? this.selectedReference,
+      anchor1 ?? this.anchor1,
+      anchor2 ?? this.anchor2,
+      custom ?? this.custom,
+      this.material,
+    );
   }
 
   get selectedData(): StockReferenceData {
@@ -194,7 +233,12 @@ export function camOriginOffsetInStockByName(typeName: string, length: number, w
 }
 
 /** By the header's origin id 0..14 (5..9 are the bottom twins of 0..4), else by its type name. */
-export function camOriginOffsetFromMetadata(originId: string, typeName: string, length: number, width: number): StockOffset | null {
+export function camOriginOffsetFromMetadata(
+  originId: string,
+  typeName: string,
+  length: number,
+  width: number,
+): StockOffset | null {
   const parsed = parseDecimalInteger(originId.trim());
   if (parsed !== undefined && parsed >= 0 && parsed <= 14) {
     const id = parsed >= 5 && parsed <= 9 ? parsed - 5 : parsed;

@@ -60,7 +60,9 @@ export class GcodeBounds {
   static hasRenderableBounds(map: GcodeBoundsMap | null | undefined): boolean {
     if (isEmpty(map)) return false;
     const [minX, maxX, minY, maxY] = [axis(map, 'minX'), axis(map, 'maxX'), axis(map, 'minY'), axis(map, 'maxY')];
-    return minX !== undefined && maxX !== undefined && minY !== undefined && maxY !== undefined && minX < maxX && minY < maxY;
+    return (
+      minX !== undefined && maxX !== undefined && minY !== undefined && maxY !== undefined && minX < maxX && minY < maxY
+    );
   }
 
   static hasRenderableXSpan(map: GcodeBoundsMap | null | undefined): boolean {
@@ -69,7 +71,11 @@ export class GcodeBounds {
     return minX !== undefined && maxX !== undefined && minX < maxX;
   }
 
-  static fromMapWithDefaults(map: GcodeBoundsMap | null | undefined, defaultMaxX: number, defaultMaxY: number): GcodeBounds {
+  static fromMapWithDefaults(
+    map: GcodeBoundsMap | null | undefined,
+    defaultMaxX: number,
+    defaultMaxY: number,
+  ): GcodeBounds {
     return new GcodeBounds(
       axis(map, 'minX') ?? 0,
       axis(map, 'originMinX') ?? null,

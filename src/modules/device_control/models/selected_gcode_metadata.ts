@@ -5,7 +5,11 @@ import { GcodeMetadata } from '../../../services/gcode_viewer/gcode_metadata';
 // toolpath viewer already filled in.
 
 /** Everything from `current` where it has it, else from `parsed`; tools from `parsed`; the thumbnail as chosen. */
-export function mergeMetadata(current: GcodeMetadata | null | undefined, parsed: GcodeMetadata, thumbnail: 'current' | 'either'): GcodeMetadata {
+export function mergeMetadata(
+  current: GcodeMetadata | null | undefined,
+  parsed: GcodeMetadata,
+  thumbnail: 'current' | 'either',
+): GcodeMetadata {
   return new GcodeMetadata(
     current?.schema ? current.schema : parsed.schema,
     current?.machine ?? parsed.machine,

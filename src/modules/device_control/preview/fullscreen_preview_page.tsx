@@ -1,6 +1,7 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
+
 import { AppColors } from '../../../base/theme/app_colors';
 import { AppTheme } from '../../../base/theme/app_theme';
 import { useRouteArguments } from '../../../base/use_controller';
@@ -8,7 +9,7 @@ import { platform } from '../../../platform/platform';
 import { CommonUtil } from '../../../services/common/common_util';
 import { AppNavigator } from '../../../services/router/app_navigator';
 import { LiveViewState, PreviewMode } from './live_view_state';
-import { WorkLiveView, type FullscreenPreviewArguments } from './work_live_view';
+import { type FullscreenPreviewArguments, WorkLiveView } from './work_live_view';
 
 /**
  * A second live panel over the whole screen: landscape on phones, system bars

@@ -1,4 +1,5 @@
 import { render, screen, within } from '@testing-library/react-native';
+
 import { TranslationsList } from '../../../locales/translations_list';
 import { GcodeMetadata, Material, Stock, Tool, Toolpath } from '../../../services/gcode_viewer/gcode_metadata';
 import { AppLocale } from '../../../services/translation/app_locale';
@@ -10,8 +11,20 @@ beforeAll(() => {
   Translator.instance.locale = new AppLocale('en', 'US');
 });
 
-const metadata = (fields: Partial<{ material: Material | null; stock: Stock | null; tools: Tool[]; toolpaths: Toolpath[] }>) =>
-  new GcodeMetadata('1', null, fields.material ?? null, fields.stock ?? null, null, null, fields.tools ?? [], 0, fields.toolpaths ?? []);
+const metadata = (
+  fields: Partial<{ material: Material | null; stock: Stock | null; tools: Tool[]; toolpaths: Toolpath[] }>,
+) =>
+  new GcodeMetadata(
+    '1',
+    null,
+    fields.material ?? null,
+    fields.stock ?? null,
+    null,
+    null,
+    fields.tools ?? [],
+    0,
+    fields.toolpaths ?? [],
+  );
 
 const card = (id: string) => within(screen.getByTestId(id));
 

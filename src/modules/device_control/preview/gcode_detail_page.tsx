@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
 import { GcodeThumbnailWidget } from '../../../base/gcode_thumbnail_widget';
 import { QuorixAppBar } from '../../../base/quorix_app_bar';
 import { AppColors } from '../../../base/theme/app_colors';
@@ -28,7 +29,10 @@ function Card({ title, children, testID }: { title: string; children: ReactNode;
 const Empty = ({ text }: { text: string }) => <Text style={styles.empty}>{text}</Text>;
 
 /** What the header of the loaded file says about its material and stock, its tools and its toolpaths. */
-export const GcodeDetailContent = observer(function GcodeDetailContent({ metadata, filePath }: GcodeDetailPageArguments) {
+export const GcodeDetailContent = observer(function GcodeDetailContent({
+  metadata,
+  filePath,
+}: GcodeDetailPageArguments) {
   const material = metadata?.material ?? null;
   const tools = metadata?.tools ?? [];
   const toolpaths = metadata?.toolpaths ?? [];
@@ -39,7 +43,12 @@ export const GcodeDetailContent = observer(function GcodeDetailContent({ metadat
           <Empty text={tr('gcode_detail.no_material_info')} />
         ) : (
           <View style={styles.row}>
-            <GcodeThumbnailWidget filePath={filePath} thumbnailBase64={metadata.thumbnailBase64} size={48} borderRadius={8} />
+            <GcodeThumbnailWidget
+              filePath={filePath}
+              thumbnailBase64={metadata.thumbnailBase64}
+              size={48}
+              borderRadius={8}
+            />
             <View style={styles.column}>
               <Text style={styles.materialName}>{material.name === '' ? 'N/A' : material.name}</Text>
               {metadata.stock ? <Text style={styles.stock}>{metadata.stock.dimensionText}</Text> : null}
@@ -56,7 +65,9 @@ export const GcodeDetailContent = observer(function GcodeDetailContent({ metadat
               <View style={[styles.badge, styles.toolBadge]}>
                 <Text style={styles.toolBadgeText}>{`T${tool.number}`}</Text>
               </View>
-              <Text style={styles.toolName}>{tool.name === '' ? tr('device_control.tool_number_label', { number: tool.number }) : tool.name}</Text>
+              <Text style={styles.toolName}>
+                {tool.name === '' ? tr('device_control.tool_number_label', { number: tool.number }) : tool.name}
+              </Text>
             </View>
           ))
         )}
@@ -74,7 +85,11 @@ export const GcodeDetailContent = observer(function GcodeDetailContent({ metadat
                 </View>
                 <View style={styles.column}>
                   <Text style={styles.pathName}>{toolpath.name === '' ? `Path ${n}` : `P${n}: ${toolpath.name}`}</Text>
-                  {toolpath.toolNumber > 0 ? <Text style={styles.pathTool}>{tr('device_control.tool_number_label', { number: toolpath.toolNumber })}</Text> : null}
+                  {toolpath.toolNumber > 0 ? (
+                    <Text style={styles.pathTool}>
+                      {tr('device_control.tool_number_label', { number: toolpath.toolNumber })}
+                    </Text>
+                  ) : null}
                 </View>
               </View>
             );

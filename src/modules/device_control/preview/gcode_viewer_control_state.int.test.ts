@@ -1,5 +1,8 @@
 import * as path from 'node:path';
+
 import { observable, observableRef, runInAction } from 'mobx';
+
+import { TranslationsList } from '../../../locales/translations_list';
 import { installNodePlatform } from '../../../platform/node';
 import { MessageData } from '../../../services/cnc_lib/message_data';
 import { MessageParser } from '../../../services/cnc_lib/message_parser';
@@ -9,10 +12,13 @@ import { GcodePlaybackController } from '../../../services/gcode_viewer/gcode_pl
 import { GcodeViewerFFI } from '../../../services/gcode_viewer/gcode_viewer_ffi';
 import { GcodeViewerController, SharedGcodeViewer } from '../../../services/gcode_viewer/shared_gcode_viewer';
 import { ToolpathEngine } from '../../../services/gcode_viewer/toolpath_engine';
-import { TranslationsList } from '../../../locales/translations_list';
 import { AppLocale } from '../../../services/translation/app_locale';
 import { Translator } from '../../../services/translation/translator';
-import { GcodeViewerControlState, mountedControlViewerCount, type ControlViewerDevice } from './gcode_viewer_control_state';
+import {
+  type ControlViewerDevice,
+  GcodeViewerControlState,
+  mountedControlViewerCount,
+} from './gcode_viewer_control_state';
 
 // The control viewer's position logic on the TypeScript toolpath engine with pocket.nc.
 
@@ -35,7 +41,12 @@ async function settle(): Promise<void> {
 
 interface Harness {
   state: GcodeViewerControlState;
-  device: ControlViewerDevice & { msgData: MessageData; selectedGcodeLocalPath: string; selectedGcodeRevision: number; headerStateText: string };
+  device: ControlViewerDevice & {
+    msgData: MessageData;
+    selectedGcodeLocalPath: string;
+    selectedGcodeRevision: number;
+    headerStateText: string;
+  };
   viewer: GcodeViewerController;
   drawn: () => { distance: number; dynamicDisplay: boolean };
   playback: GcodePlaybackController;
@@ -48,7 +59,12 @@ async function harness(initial: MessageData = new MessageData(MessageType.normal
   frames = [];
   const shared = new SharedGcodeViewer({
     engine: GcodeViewerFFI,
-    channel: { loadGcodeForSharedViewer: async () => true, refreshGcodePlatformView: async () => undefined, invalidateGcodeViewerView: () => undefined, releaseGcodeViewerGl: async () => undefined },
+    channel: {
+      loadGcodeForSharedViewer: async () => true,
+      refreshGcodePlatformView: async () => undefined,
+      invalidateGcodeViewerView: () => undefined,
+      releaseGcodeViewerGl: async () => undefined,
+    },
     surface: { surfaceReady: true },
     ensurePlainFilePath: async (p) => p,
     afterNextFrame: (cb) => frames.push(cb),
@@ -88,10 +104,17 @@ async function harness(initial: MessageData = new MessageData(MessageType.normal
   state.onControllerCreated(viewer);
   state.onLoadComplete();
   await settle();
-  const made: Harness = { state, device, viewer, drawn: () => {
+  const made: Harness = {
+    state,
+    device,
+    viewer,
+    drawn: () => {
       const drawState = ToolpathEngine.instance().drawState(handle);
       return { distance: drawState.position.distance, dynamicDisplay: drawState.dynamicDisplay };
-    }, playback: state.playback, registry };
+    },
+    playback: state.playback,
+    registry,
+  };
   current.push(made);
   return made;
 }

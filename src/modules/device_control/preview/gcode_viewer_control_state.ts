@@ -1,4 +1,5 @@
-import { action, makeObservable, observable, observableRef, reaction, runInAction, type IReactionDisposer } from 'mobx';
+import { action, type IReactionDisposer, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
+
 import type { MessageData } from '../../../services/cnc_lib/message_data';
 import { ControllerRegistry } from '../../../services/controllers/controller_registry';
 import type { GcodeMetadata } from '../../../services/gcode_viewer/gcode_metadata';
@@ -9,9 +10,9 @@ import {
   ToolpathProgressAction,
 } from '../../../services/gcode_viewer/gcode_playback_controller';
 import type { GcodeViewerController } from '../../../services/gcode_viewer/shared_gcode_viewer';
-import type { GcodeBoundsMap } from '../models/gcode_bounds';
 import { tr } from '../../../services/translation/translator';
 import { errorMessage } from '../../../utils/error_message';
+import type { GcodeBoundsMap } from '../models/gcode_bounds';
 
 /** What a control viewer reads of the device tab and writes back after a load. */
 export interface ControlViewerDevice {
@@ -85,7 +86,8 @@ export class GcodeViewerControlState {
       setLoaded: action,
     });
     controlViewerCount += 1;
-    if (!deps.registry.isRegistered(GcodePlaybackController)) deps.registry.put(GcodePlaybackController, new GcodePlaybackController());
+    if (!deps.registry.isRegistered(GcodePlaybackController))
+      deps.registry.put(GcodePlaybackController, new GcodePlaybackController());
     this.playback = deps.registry.find(GcodePlaybackController);
   }
 
@@ -147,7 +149,11 @@ export class GcodeViewerControlState {
 
   get isPlayEnabled(): boolean {
     const device = this.deps.device;
-    return device !== null && !!this.loadedPath && (device.headerStateText === 'idle' || device.headerStateText === 'notConnected');
+    return (
+      device !== null &&
+      !!this.loadedPath &&
+      (device.headerStateText === 'idle' || device.headerStateText === 'notConnected')
+    );
   }
 
   get isSliderDraggable(): boolean {
@@ -158,7 +164,21 @@ export class GcodeViewerControlState {
     this.rotateMode = !this.rotateMode;
   }
 
-  private setLoaded(fields: Partial<Pick<GcodeViewerControlState, 'loadedPath' | 'errorText' | 'viewReady' | 'manualPreview' | 'followingDevice' | 'metadata' | 'isLoadingFile' | 'viewerController'>>): void {
+  private setLoaded(
+    fields: Partial<
+      Pick<
+        GcodeViewerControlState,
+        | 'loadedPath'
+        | 'errorText'
+        | 'viewReady'
+        | 'manualPreview'
+        | 'followingDevice'
+        | 'metadata'
+        | 'isLoadingFile'
+        | 'viewerController'
+      >
+    >,
+  ): void {
     Object.assign(this, fields);
   }
 
@@ -193,7 +213,11 @@ export class GcodeViewerControlState {
       try {
         exists = await this.deps.fileExists(path);
       } catch (error) {
-        if (this.mounted) this.setLoaded({ errorText: tr('device_control.gcode_load_failed', { error: errorMessage(error) }), viewReady: true });
+        if (this.mounted)
+          this.setLoaded({
+            errorText: tr('device_control.gcode_load_failed', { error: errorMessage(error) }),
+            viewReady: true,
+          });
         return;
       }
       if (!this.mounted) return;

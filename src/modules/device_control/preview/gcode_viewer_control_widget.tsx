@@ -1,8 +1,9 @@
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { type LayoutChangeEvent, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+
 import { imageNamedPNG, imageNamedSVG } from '../../../base/asset_image';
 import { GcodeThumbnailWidget } from '../../../base/gcode_thumbnail_widget';
 import { GcodeViewer } from '../../../base/gcode_viewer/gcode_viewer';
@@ -48,7 +49,9 @@ function makeState(): GcodeViewerControlState {
 }
 
 /** The selected file's toolpath with its info bar, progress controls, view buttons and gestures. */
-export const GcodeViewerControlWidget = observer(function GcodeViewerControlWidget(props: GcodeViewerControlWidgetProps) {
+export const GcodeViewerControlWidget = observer(function GcodeViewerControlWidget(
+  props: GcodeViewerControlWidgetProps,
+) {
   const [state, setState] = useState<GcodeViewerControlState | null>(null);
   useEffect(() => {
     const made = makeState();
@@ -110,7 +113,9 @@ const ControlViewer = observer(function ControlViewer({
   return (
     <View style={[styles.fill, styles.black]} testID="gcode-control-viewer">
       {interactive ? <GestureDetector gesture={gesture}>{viewer}</GestureDetector> : viewer}
-      {!state.viewReady ? <View style={[StyleSheet.absoluteFill, styles.panel]} testID="gcode-control-cover" pointerEvents="none" /> : null}
+      {!state.viewReady ? (
+        <View style={[StyleSheet.absoluteFill, styles.panel]} testID="gcode-control-cover" pointerEvents="none" />
+      ) : null}
       {showControls && isFullscreen ? <ButtonBar state={state} /> : null}
       {showControls && !isFullscreen ? <InfoBar state={state} onFullscreen={onFullscreen} /> : null}
       {showControls && !isFullscreen && isTablet ? <ButtonBar state={state} /> : null}
@@ -123,13 +128,21 @@ const ControlViewer = observer(function ControlViewer({
   );
 });
 
-const InfoBar = observer(function InfoBar({ state, onFullscreen }: { state: GcodeViewerControlState; onFullscreen?: () => void }) {
+const InfoBar = observer(function InfoBar({
+  state,
+  onFullscreen,
+}: {
+  state: GcodeViewerControlState;
+  onFullscreen?: () => void;
+}) {
   const metadata = state.metadata;
   const parts: string[] = [];
   const material = metadata?.material?.name ?? '';
   if (material !== '') parts.push(material);
-  if ((metadata?.toolpaths.length ?? 0) > 0) parts.push(tr('device_control.paths_count', { count: metadata!.toolpaths.length }));
-  if ((metadata?.tools.length ?? 0) > 0) parts.push(tr('device_control.tools_count', { count: metadata!.tools.length }));
+  if ((metadata?.toolpaths.length ?? 0) > 0)
+    parts.push(tr('device_control.paths_count', { count: metadata!.toolpaths.length }));
+  if ((metadata?.tools.length ?? 0) > 0)
+    parts.push(tr('device_control.tools_count', { count: metadata!.tools.length }));
   const summary = parts.join(' | ');
   const openDetail = () => {
     const args: GcodeDetailPageArguments = { metadata, filePath: state.loadedPath };
@@ -138,7 +151,12 @@ const InfoBar = observer(function InfoBar({ state, onFullscreen }: { state: Gcod
   return (
     <View style={styles.infoBar} testID="gcode-info-bar">
       <View style={styles.space18} />
-      <GcodeThumbnailWidget filePath={state.loadedPath} thumbnailBase64={metadata?.thumbnailBase64 ?? null} size={24} borderRadius={4} />
+      <GcodeThumbnailWidget
+        filePath={state.loadedPath}
+        thumbnailBase64={metadata?.thumbnailBase64 ?? null}
+        size={24}
+        borderRadius={4}
+      />
       <View style={styles.space8} />
       <View style={styles.summaryBox}>
         {summary !== '' ? (
@@ -152,7 +170,12 @@ const InfoBar = observer(function InfoBar({ state, onFullscreen }: { state: Gcod
         <Text style={styles.detailText}>{tr('device_control.see_detail')}</Text>
       </Pressable>
       <View style={styles.space18} />
-      <Pressable style={styles.squareButton} onPress={onFullscreen} testID="gcode-fullscreen" accessibilityRole="button">
+      <Pressable
+        style={styles.squareButton}
+        onPress={onFullscreen}
+        testID="gcode-fullscreen"
+        accessibilityRole="button"
+      >
         {imageNamedSVG('control_screen', 24, 24)}
       </Pressable>
       <View style={styles.space8} />
@@ -174,7 +197,11 @@ const ButtonBar = observer(function ButtonBar({ state }: { state: GcodeViewerCon
         <ProgressControls state={state} />
       </View>
       <View style={styles.space28} />
-      {button('gcode-mode', imageNamedPNG(state.rotateMode ? 'control_rotate' : 'control_pan', 24, { height: 24 }), () => state.toggleRotateMode())}
+      {button(
+        'gcode-mode',
+        imageNamedPNG(state.rotateMode ? 'control_rotate' : 'control_pan', 24, { height: 24 }),
+        () => state.toggleRotateMode(),
+      )}
       <View style={styles.space8} />
       {button('gcode-zoom-in', imageNamedPNG('control_zoomin', 24, { height: 24 }), () => viewer()?.zoomIn())}
       <View style={styles.space8} />
@@ -227,7 +254,8 @@ const ProgressSlider = observer(function ProgressSlider({ state }: { state: Gcod
   const width = useRef(0);
   const value = Math.min(1, Math.max(0, state.playback.progress));
   const draggable = state.isSliderDraggable;
-  const at = (x: number) => (width.current > 0 ? Math.round(Math.min(1, Math.max(0, x / width.current)) * 1000) / 1000 : 0);
+  const at = (x: number) =>
+    width.current > 0 ? Math.round(Math.min(1, Math.max(0, x / width.current)) * 1000) / 1000 : 0;
   const gesture = useMemo(
     () =>
       Gesture.Pan()
@@ -268,7 +296,14 @@ const styles = StyleSheet.create({
   black: { backgroundColor: AppColors.black },
   panel: { backgroundColor: AppColors.livePanel },
   center: { alignItems: 'center', justifyContent: 'center', paddingTop: 16 },
-  errorIcon: { width: 48, height: 48, borderRadius: 24, borderWidth: 4, borderColor: AppColors.liveError, marginBottom: 16 },
+  errorIcon: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    borderWidth: 4,
+    borderColor: AppColors.liveError,
+    marginBottom: 16,
+  },
   errorText: { color: AppColors.liveError, textAlign: 'center', paddingHorizontal: 16 },
   infoBar: {
     position: 'absolute',
@@ -282,7 +317,13 @@ const styles = StyleSheet.create({
   },
   summaryBox: { flex: 1 },
   summary: { color: AppColors.textHint, fontSize: 14 },
-  detailButton: { borderWidth: 1, borderColor: AppColors.liveOutline, borderRadius: 4, paddingHorizontal: 12, paddingVertical: 6 },
+  detailButton: {
+    borderWidth: 1,
+    borderColor: AppColors.liveOutline,
+    borderRadius: 4,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
   detailText: { color: AppColors.textHint, fontSize: 12 },
   squareButton: { width: LIVE_BAR_HEIGHT, height: LIVE_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   buttonBar: {
@@ -315,7 +356,15 @@ const styles = StyleSheet.create({
   disabled: { opacity: 0.5 },
   track: { height: 2, backgroundColor: AppColors.liveOutline, borderRadius: 1, overflow: 'hidden' },
   activeTrack: { height: 2, backgroundColor: AppColors.primary },
-  thumb: { position: 'absolute', width: 12, height: 12, borderRadius: 6, marginLeft: -6, backgroundColor: AppColors.primary, top: 10 },
+  thumb: {
+    position: 'absolute',
+    width: 12,
+    height: 12,
+    borderRadius: 6,
+    marginLeft: -6,
+    backgroundColor: AppColors.primary,
+    top: 10,
+  },
   sliderLabel: { position: 'absolute', right: 0, top: -6, color: AppColors.white, fontSize: 10 },
   space8: { width: 8 },
   space12: { width: 12 },

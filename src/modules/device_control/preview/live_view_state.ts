@@ -1,4 +1,5 @@
 import { makeAutoObservable } from 'mobx';
+
 import { processSingleton } from '../../../platform/platform';
 import { refreshGcodePlatformView } from '../../../services/gcode_viewer/gcode_viewer_channel';
 import { SharedGcodeViewer } from '../../../services/gcode_viewer/shared_gcode_viewer';

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { observable, observableRef, runInAction } from 'mobx';
+
 import { TranslationsList } from '../../../locales/translations_list';
 import { VideoStreamState } from '../../../services/cnc_lib/video_stream_manager';
 import { AppLocale } from '../../../services/translation/app_locale';
@@ -46,12 +47,15 @@ describe('VideoStreamWidget', () => {
     const camera = fakeCamera(VideoStreamState.connected, 'Connected, receiving video stream');
     render(<VideoStreamWidget showControls isFullscreen={false} controller={asController(camera)} />);
     act(() => runInAction(() => (camera.currentFrame = new Uint8Array([0xff, 0xd8, 0xff]))));
-    const image = () => screen.getByTestId('video-stream-frame').children[0] as unknown as { props: { source: { uri: string } } };
+    const image = () =>
+      screen.getByTestId('video-stream-frame').children[0] as unknown as { props: { source: { uri: string } } };
     expect(image().props.source.uri).toBe('data:image/jpeg;base64,/9j/');
-    act(() => runInAction(() => {
-      camera.sessionId = 1;
-      camera.currentFrame = null;
-    }));
+    act(() =>
+      runInAction(() => {
+        camera.sessionId = 1;
+        camera.currentFrame = null;
+      }),
+    );
     expect(screen.queryByTestId('video-stream-frame')).toBeNull();
   });
 
@@ -66,13 +70,22 @@ describe('VideoStreamWidget', () => {
   test('the camera button closes a connected stream and reopens any other; full screen calls back', () => {
     const camera = fakeCamera(VideoStreamState.connected, 'Connected, receiving video stream');
     const onFullscreen = jest.fn();
-    render(<VideoStreamWidget showControls isFullscreen={false} onFullscreen={onFullscreen} controller={asController(camera)} />);
+    render(
+      <VideoStreamWidget
+        showControls
+        isFullscreen={false}
+        onFullscreen={onFullscreen}
+        controller={asController(camera)}
+      />,
+    );
     fireEvent.press(screen.getByTestId('video-stream-camera-button'));
     expect(camera.disconnect).toHaveBeenCalledTimes(1);
-    act(() => runInAction(() => {
-      camera.streamState = VideoStreamState.disconnected;
-      camera.statusText = 'Not Connected';
-    }));
+    act(() =>
+      runInAction(() => {
+        camera.streamState = VideoStreamState.disconnected;
+        camera.statusText = 'Not Connected';
+      }),
+    );
     expect(screen.getByText('Not Connected')).toBeTruthy();
     fireEvent.press(screen.getByTestId('video-stream-camera-button'));
     expect(camera.reconnect).toHaveBeenCalledTimes(1);

@@ -1,7 +1,8 @@
 import { Image, type ImageContentFit } from 'expo-image';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { ActivityIndicator, type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
+
 import { imageNamedPNG, imageNamedSVG } from '../../../base/asset_image';
 import { AppColors } from '../../../base/theme/app_colors';
 import { VideoStreamState } from '../../../services/cnc_lib/video_stream_manager';
@@ -41,7 +42,10 @@ export const VideoStreamWidget = observer(function VideoStreamWidget({
   const frame = controller.currentFrame;
   const sessionId = controller.sessionId;
   // One data address per frame object: the same frame again costs nothing.
-  const uri = useMemo(() => (frame && frame.length > 0 ? `data:image/jpeg;base64,${encodeBase64(frame)}` : null), [frame]);
+  const uri = useMemo(
+    () => (frame && frame.length > 0 ? `data:image/jpeg;base64,${encodeBase64(frame)}` : null),
+    [frame],
+  );
   const background = showControls ? styles.mainBackground : styles.pipBackground;
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
 
@@ -69,7 +73,9 @@ export const VideoStreamWidget = observer(function VideoStreamWidget({
     const busy = state === VideoStreamState.connecting || state === VideoStreamState.reconnecting;
     picture = (
       <View style={[StyleSheet.absoluteFill, background, styles.center]} testID="video-stream-placeholder">
-        <View style={styles.spinnerBox}>{busy ? <ActivityIndicator color={AppColors.white} testID="video-stream-spinner" /> : null}</View>
+        <View style={styles.spinnerBox}>
+          {busy ? <ActivityIndicator color={AppColors.white} testID="video-stream-spinner" /> : null}
+        </View>
         {showControls ? (
           <Text style={styles.placeholderText} testID="video-stream-status">
             {text}
@@ -93,7 +99,12 @@ export const VideoStreamWidget = observer(function VideoStreamWidget({
         >
           {connected ? imageNamedSVG('control_cam', 24, 24) : imageNamedPNG('control_cam_close', 24, { height: 24 })}
         </Pressable>
-        <Pressable testID="video-stream-fullscreen" accessibilityRole="button" style={styles.squareButton} onPress={onFullscreen}>
+        <Pressable
+          testID="video-stream-fullscreen"
+          accessibilityRole="button"
+          style={styles.squareButton}
+          onPress={onFullscreen}
+        >
           {imageNamedSVG('control_screen', 24, 24)}
         </Pressable>
         <View style={styles.endSpace} />

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { observable, runInAction } from 'mobx';
+
 import { TranslationsList } from '../../../locales/translations_list';
 import { installNodePlatform } from '../../../platform/node';
 import { CncController } from '../../../services/cnc_lib/cnc_controller';
@@ -25,7 +26,15 @@ jest.mock('./video_stream_widget', () => ({
   },
 }));
 
-const camera = observable({ cameraModuleSupport: CameraModuleSupport.unknown as CameraModuleSupport, streamState: VideoStreamState.disconnected, initialize: jest.fn(), notifyAppResumed: jest.fn() }, { initialize: false, notifyAppResumed: false });
+const camera = observable(
+  {
+    cameraModuleSupport: CameraModuleSupport.unknown as CameraModuleSupport,
+    streamState: VideoStreamState.disconnected,
+    initialize: jest.fn(),
+    notifyAppResumed: jest.fn(),
+  },
+  { initialize: false, notifyAppResumed: false },
+);
 let connected = true;
 
 beforeAll(() => {
@@ -33,7 +42,11 @@ beforeAll(() => {
   Translator.instance.addTables(new TranslationsList().keys);
   Translator.instance.locale = new AppLocale('en', 'US');
   jest.spyOn(VideoStreamController, 'instance', 'get').mockReturnValue(camera as unknown as VideoStreamController);
-  jest.spyOn(CncController, 'instance', 'get').mockReturnValue({ get isConnected() { return connected; } } as unknown as CncController);
+  jest.spyOn(CncController, 'instance', 'get').mockReturnValue({
+    get isConnected() {
+      return connected;
+    },
+  } as unknown as CncController);
 });
 
 beforeEach(() => {

@@ -1,11 +1,12 @@
 import { NavigationContext } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { type ReactNode, useCallback, useContext, useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
 import { imageNamedSVG } from '../../../base/asset_image';
-import { useMountedContext } from '../../../base/use_mounted_context';
 import { AppColors } from '../../../base/theme/app_colors';
 import { AppTheme } from '../../../base/theme/app_theme';
+import { useMountedContext } from '../../../base/use_mounted_context';
 import { platform } from '../../../platform/platform';
 import { CncController } from '../../../services/cnc_lib/cnc_controller';
 import { CommonUtil } from '../../../services/common/common_util';
@@ -48,8 +49,11 @@ export function livePanelSize(
   window: { width: number; height: number },
   { isFullscreen = false, aspectRatio = 16 / 9, maxWidth, maxHeight }: WorkLiveViewProps,
 ): { width: number; height: number } {
-  const previewWidth = isFullscreen ? window.width : CommonUtil.getPreviewWidth({ size: window, padding: NO_INSETS, viewPadding: NO_INSETS });
-  const width = !isFullscreen && maxWidth !== undefined && Number.isFinite(maxWidth) && maxWidth > 0 ? maxWidth : previewWidth;
+  const previewWidth = isFullscreen
+    ? window.width
+    : CommonUtil.getPreviewWidth({ size: window, padding: NO_INSETS, viewPadding: NO_INSETS });
+  const width =
+    !isFullscreen && maxWidth !== undefined && Number.isFinite(maxWidth) && maxWidth > 0 ? maxWidth : previewWidth;
   if (isFullscreen) return { width, height: window.height };
   const ratio = aspectRatio > 0 ? aspectRatio : 16 / 9;
   const limit = maxHeight !== undefined && Number.isFinite(maxHeight) ? maxHeight : Number.POSITIVE_INFINITY;
@@ -58,7 +62,10 @@ export function livePanelSize(
 
 function Placeholder({ text, main }: { text: string; main: boolean }) {
   return (
-    <View style={[styles.fill, styles.placeholder, main ? styles.black : styles.panel]} testID="live-camera-placeholder">
+    <View
+      style={[styles.fill, styles.placeholder, main ? styles.black : styles.panel]}
+      testID="live-camera-placeholder"
+    >
       <View style={[styles.camOffIcon, main ? styles.camOffMain : styles.camOffPip]} />
       {main ? (
         <Text style={styles.placeholderText} testID="live-camera-placeholder-text">
@@ -169,13 +176,21 @@ export const WorkLiveView = observer(function WorkLiveView(props: WorkLiveViewPr
   const onFullscreen = () => void pushFullscreen();
 
   const gcodeSlot = (main: boolean): ReactNode => {
-    if (!isFullscreen && fullscreenOpen) return <View key="worklive_gcode_slot" style={styles.empty} testID="worklive_gcode_slot" />;
+    if (!isFullscreen && fullscreenOpen)
+      return <View key="worklive_gcode_slot" style={styles.empty} testID="worklive_gcode_slot" />;
     return (
-      <GcodeViewerControlWidget key="worklive_gcode_view" showControls={main} interactive={main} isFullscreen={isFullscreen} onFullscreen={onFullscreen} />
+      <GcodeViewerControlWidget
+        key="worklive_gcode_view"
+        showControls={main}
+        interactive={main}
+        isFullscreen={isFullscreen}
+        onFullscreen={onFullscreen}
+      />
     );
   };
   const videoSlot = (main: boolean): ReactNode => {
-    if (!CncController.instance.isConnected) return <Placeholder key="worklive_video_view" text={tr('device_control.not_connected')} main={main} />;
+    if (!CncController.instance.isConnected)
+      return <Placeholder key="worklive_video_view" text={tr('device_control.not_connected')} main={main} />;
     return (
       <VideoStreamWidget
         key="worklive_video_view"
@@ -211,7 +226,12 @@ export const WorkLiveView = observer(function WorkLiveView(props: WorkLiveViewPr
       {area(PreviewMode.gcode, gcodeMain, gcodeSlot(gcodeMain))}
       {unsupported ? null : area(PreviewMode.video, !gcodeMain, videoSlot(!gcodeMain))}
       {isFullscreen ? (
-        <Pressable style={styles.exitButton} onPress={() => void popFullscreen()} testID="live-exit-fullscreen" accessibilityRole="button">
+        <Pressable
+          style={styles.exitButton}
+          onPress={() => void popFullscreen()}
+          testID="live-exit-fullscreen"
+          accessibilityRole="button"
+        >
           {imageNamedSVG('control_exit_screen', 22, 22)}
         </Pressable>
       ) : null}
@@ -233,7 +253,22 @@ const styles = StyleSheet.create({
   camOffPip: { width: 36, height: 26 },
   placeholderText: { marginTop: 8, color: AppColors.grey600, fontSize: 14 },
   centered: { alignItems: 'center', justifyContent: 'center' },
-  errorIcon: { width: 48, height: 48, borderRadius: 24, borderWidth: 4, borderColor: AppColors.liveError, marginBottom: 16 },
+  errorIcon: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    borderWidth: 4,
+    borderColor: AppColors.liveError,
+    marginBottom: 16,
+  },
   errorText: { color: AppColors.liveError, textAlign: 'center' },
-  exitButton: { position: 'absolute', left: 28, top: 8, zIndex: 2, backgroundColor: AppColors.livePill, borderRadius: 20, padding: 8 },
+  exitButton: {
+    position: 'absolute',
+    left: 28,
+    top: 8,
+    zIndex: 2,
+    backgroundColor: AppColors.livePill,
+    borderRadius: 20,
+    padding: 8,
+  },
 });

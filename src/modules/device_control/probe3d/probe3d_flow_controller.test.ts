@@ -1,5 +1,10 @@
 import { reaction } from 'mobx';
-import { PROBE3D_INITIAL_FLOW_STATE, Probe3dFlowController, probe3dFlowControllerProvider } from './probe3d_flow_controller';
+
+import {
+  PROBE3D_INITIAL_FLOW_STATE,
+  Probe3dFlowController,
+  probe3dFlowControllerProvider,
+} from './probe3d_flow_controller';
 
 function at(steps: (c: Probe3dFlowController) => void): Probe3dFlowController {
   const controller = new Probe3dFlowController();
@@ -8,7 +13,7 @@ function at(steps: (c: Probe3dFlowController) => void): Probe3dFlowController {
 }
 
 describe('Probe3dFlowController', () => {
-  test('next() needs each step\'s choice and goes through every step', () => {
+  test("next() needs each step's choice and goes through every step", () => {
     const c = new Probe3dFlowController();
     const trail: string[] = [];
     const go = () => {
@@ -62,7 +67,11 @@ describe('Probe3dFlowController', () => {
     expect(c.state.step).toBe('probePosition');
     expect(c.back()).toBe(true);
     expect(c.state.step).toBe('selectSetupTool');
-    expect([c.state.showSideProbingDepth, c.state.showXStartOffset, c.state.showYStartOffset]).toEqual([false, false, false]);
+    expect([c.state.showSideProbingDepth, c.state.showXStartOffset, c.state.showYStartOffset]).toEqual([
+      false,
+      false,
+      false,
+    ]);
   });
 
   test('choosing a tool or a type again clears the position; values survive going back and forth', () => {
@@ -99,7 +108,10 @@ describe('Probe3dFlowController', () => {
   test('the first outcome wins; reset returns to idle; every change is a new record', () => {
     const c = new Probe3dFlowController();
     const seen: string[] = [];
-    const stop = reaction(() => c.state, (s) => seen.push(s.phase));
+    const stop = reaction(
+      () => c.state,
+      (s) => seen.push(s.phase),
+    );
     c.finishProbing(true); // not probing: nothing
     c.startProbing();
     c.finishProbing(false);

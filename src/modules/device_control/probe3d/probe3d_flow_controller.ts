@@ -21,10 +21,9 @@ interface Probe3dFlowFields {
 }
 
 type Probe3dFlowChanges = Partial<
-  Pick<
-    Probe3dFlowFields,
-    'step' | 'phase' | 'probeDiameter' | 'xStartOffset' | 'yStartOffset' | 'sideProbingDepth'
-  > & { position: Probe3dPosition }
+  Pick<Probe3dFlowFields, 'step' | 'phase' | 'probeDiameter' | 'xStartOffset' | 'yStartOffset' | 'sideProbingDepth'> & {
+    position: Probe3dPosition;
+  }
 >;
 
 /** Everything the user chose in the 3D probing flow, and the phase of a running probe. */

@@ -1,23 +1,28 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
+
 import { ASSET_REGISTRY } from '../../../base/assets/asset_registry';
 import { ModalHost } from '../../../base/modal_host';
 import { ModalStack } from '../../../base/modal_navigator';
 import { EnUs } from '../../../locales/en_us';
 import { installNodePlatform } from '../../../platform/node';
-import { type ControllerEvent, InfoMessageEvent, StatusMessageEvent } from '../../../services/cnc_lib/controller_events';
+import {
+  type ControllerEvent,
+  InfoMessageEvent,
+  StatusMessageEvent,
+} from '../../../services/cnc_lib/controller_events';
 import { ControllerRegistry } from '../../../services/controllers/controller_registry';
-import { silentDeviceTabNotices } from '../tab/device_tab_notices';
-import { StatusSheetActions, type StatusSheetLink } from '../tab/status_sheet_actions';
 import { FALLBACK_LOCALE } from '../../../services/translation/app_languages';
 import { Translator } from '../../../services/translation/translator';
 import { status, statusLine } from '../../../test_support/guide_fixtures';
 import { BroadcastStream, SyncBroadcastStream } from '../../../utils/broadcast_stream';
+import { silentDeviceTabNotices } from '../tab/device_tab_notices';
+import { StatusSheetActions, type StatusSheetLink } from '../tab/status_sheet_actions';
 import { Probe3dFlowPage } from './probe3d_flow_page';
 import { Probe3dFlowPageState } from './probe3d_flow_page_state';
 import { createProbe3dFlowPageState } from './probe3d_flow_ui';
 import { PROBE3D_MANUAL_PREVIEW, probe3dPreviewData } from './probe3d_preview_data';
-import { illustrationFor, PROBE3D_POSITIONS, PROBE3D_PROBE_TYPES, positionMatches } from './probe3d_types';
+import { illustrationFor, positionMatches, PROBE3D_POSITIONS, PROBE3D_PROBE_TYPES } from './probe3d_types';
 
 beforeAll(() => {
   installNodePlatform();
@@ -30,9 +35,21 @@ let page: Probe3dFlowPageState | null = null;
 function open(fields: Parameters<typeof status>[0] = { model: 3, tool: 9999 }) {
   const events = new SyncBroadcastStream<ControllerEvent>();
   const sent: string[] = [];
-  page = createProbe3dFlowPageState({ eventStream: events, status: status(fields), isConnected: true, sendCommand: (t) => sent.push(t) });
+  page = createProbe3dFlowPageState({
+    eventStream: events,
+    status: status(fields),
+    isConnected: true,
+    sendCommand: (t) => sent.push(t),
+  });
   ControllerRegistry.instance.put(Probe3dFlowPageState, page);
-  ControllerRegistry.instance.put(StatusSheetActions, new StatusSheetActions({ link: {} as StatusSheetLink, statuses: new BroadcastStream(), notices: silentDeviceTabNotices }));
+  ControllerRegistry.instance.put(
+    StatusSheetActions,
+    new StatusSheetActions({
+      link: {} as StatusSheetLink,
+      statuses: new BroadcastStream(),
+      notices: silentDeviceTabNotices,
+    }),
+  );
   render(
     <>
       <Probe3dFlowPage />
@@ -74,7 +91,9 @@ describe('3D probing page', () => {
     await press('probe3d-tile-probe3dRod');
     expect(nextDisabled()).toBe(false);
     await press('probe3d-next');
-    expect(screen.getByText('When probing with the 3D Probe Rod, the base plate must be made of a conductive material.')).toBeTruthy();
+    expect(
+      screen.getByText('When probing with the 3D Probe Rod, the base plate must be made of a conductive material.'),
+    ).toBeTruthy();
     await press('confirm-dialog-cancel');
     expect(screen.getByTestId('probe3d-step-selectSetupTool')).toBeTruthy();
     await press('probe3d-next');
@@ -95,7 +114,9 @@ describe('3D probing page', () => {
     await press('probe3d-next');
     expect(screen.getByText(/3.175 mm diameter carbide rod/)).toBeTruthy();
     await press('confirm-dialog-confirm');
-    expect(screen.getByTestId('probe3d-preparation-text')).toHaveTextContent(/Place the tool setter at the lower-left corner/);
+    expect(screen.getByTestId('probe3d-preparation-text')).toHaveTextContent(
+      /Place the tool setter at the lower-left corner/,
+    );
     await press('probe3d-next');
     expect(screen.getByText('3/3 Probing sequence')).toBeTruthy();
     expect(screen.queryByTestId('probe3d-x-start-offset')).toBeNull();
@@ -123,7 +144,9 @@ describe('3D probing page', () => {
     expect(sent).toEqual(['M493.2T9999']);
     expect(screen.getByTestId('probe3d-preparation-text')).toHaveTextContent(/Probe is centered in the pocket/);
     await press('probe3d-next');
-    expect(screen.getByTestId('probe3d-sequence-caption')).toHaveTextContent('Move the set distance along X− and X+, probe both edges.');
+    expect(screen.getByTestId('probe3d-sequence-caption')).toHaveTextContent(
+      'Move the set distance along X− and X+, probe both edges.',
+    );
     expect(screen.queryByTestId('probe3d-y-start-offset')).toBeNull();
     expect(screen.getByTestId('probe3d-x-start-offset')).toHaveTextContent('20mm');
     expect(nextDisabled()).toBe(true);
@@ -202,7 +225,11 @@ describe('3D probing page', () => {
     await press('probe3d-tile-probe3d');
     await press('probe3d-next');
     expect(screen.getByTestId('probe3d-page-scroll')).toBeTruthy();
-    act(() => fireEvent(screen.getByTestId('probe3d-body'), 'layout', { nativeEvent: { layout: { width: 1200, height: 700 } } }));
+    act(() =>
+      fireEvent(screen.getByTestId('probe3d-body'), 'layout', {
+        nativeEvent: { layout: { width: 1200, height: 700 } },
+      }),
+    );
     expect(screen.getByTestId('probe3d-wide-layout')).toBeTruthy();
     expect(screen.getByTestId('probe3d-wide-step-scroll-selectProbeType')).toBeTruthy();
     expect(screen.getByTestId('probe3d-step-selectProbeType')).toBeTruthy();

@@ -1,7 +1,16 @@
 import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useRef, useState } from 'react';
-import { type LayoutChangeEvent, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import {
+  type LayoutChangeEvent,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
 import { ASSET_REGISTRY } from '../../../base/assets/asset_registry';
 import { useWindowInsets } from '../../../base/dialog_frame';
 import { QuorixAppBar } from '../../../base/quorix_app_bar';
@@ -15,16 +24,16 @@ import { ControlJogView } from '../tab/control_jog_view';
 import { StatusCardView } from '../tab/status_card_view';
 import type { Probe3dFlowState } from './probe3d_flow_controller';
 import { formatProbe3dValue, Probe3dFlowPageState } from './probe3d_flow_page_state';
-import { Probe3dMedia, PROBE3D_PREPARATION_ASPECT, Probe3dSequenceView, probe3dHeadingStyle } from './probe3d_media';
+import { PROBE3D_PREPARATION_ASPECT, probe3dHeadingStyle, Probe3dMedia, Probe3dSequenceView } from './probe3d_media';
 import {
   illustrationFor,
+  positionMatches,
   PROBE3D_POSITION_LABEL_KEYS,
   PROBE3D_POSITIONS,
   PROBE3D_PROBE_TYPE_LABEL_KEYS,
   PROBE3D_PROBE_TYPES,
   PROBE3D_SETUP_TOOL_LABEL_KEYS,
   PROBE3D_SETUP_TOOLS,
-  positionMatches,
   type Probe3dFlowStep,
   type Probe3dProbeType,
   type Probe3dSetupTool,
@@ -89,12 +98,22 @@ function Tile({ testID, picture, label, selected, enabled = true, onPress }: Til
       onPress={onPress}
       style={styles.tile}
     >
-      <View style={[styles.tileBox, enabled ? styles.tileBoxEnabled : styles.tileBoxDisabled, selected && styles.tileSelected]}>
+      <View
+        style={[
+          styles.tileBox,
+          enabled ? styles.tileBoxEnabled : styles.tileBoxDisabled,
+          selected && styles.tileSelected,
+        ]}
+      >
         {source !== undefined ? (
           <Image source={source} style={[styles.tilePicture, { opacity: enabled ? 1 : 0.45 }]} contentFit="contain" />
         ) : null}
       </View>
-      <Text style={[styles.tileLabel, selected ? styles.semibold : styles.medium, !enabled && styles.tileLabelDisabled]}>{label}</Text>
+      <Text
+        style={[styles.tileLabel, selected ? styles.semibold : styles.medium, !enabled && styles.tileLabelDisabled]}
+      >
+        {label}
+      </Text>
     </Pressable>
   );
 }
@@ -135,9 +154,20 @@ function ValueField({ testID, label, value, onPress }: ValueFieldProps) {
 }
 
 /** A value beyond what the machine can probe stays in the sheet with a notice. */
-function editValue(title: StaticTranslationKey, value: number, store: (value: number) => void, options: { signed: boolean; maxDigits?: number; range: ValueRange }): void {
+function editValue(
+  title: StaticTranslationKey,
+  value: number,
+  store: (value: number) => void,
+  options: { signed: boolean; maxDigits?: number; range: ValueRange },
+): void {
   const text = tr(title);
-  void GuideNumericInputSheet.show(text, store, text, { initialValue: value.toFixed(2), signed: options.signed, maxDigits: options.maxDigits, unit: 'mm', range: options.range });
+  void GuideNumericInputSheet.show(text, store, text, {
+    initialValue: value.toFixed(2),
+    signed: options.signed,
+    maxDigits: options.maxDigits,
+    unit: 'mm',
+    range: options.range,
+  });
 }
 
 const SetupToolStep = observer(function SetupToolStep({ page }: { page: Probe3dFlowPageState }) {
@@ -167,7 +197,14 @@ const ProbeTypeStep = observer(function ProbeTypeStep({ page }: { page: Probe3dF
         <Pressable
           testID="probe3d-probe-diameter"
           accessibilityRole="button"
-          onPress={() => editValue('device_control.probe_3d_probe_diameter', state.probeDiameter, (v) => page.flow.setProbeDiameter(v), { signed: false, maxDigits: 3, range: page.valueRanges.probeDiameter })}
+          onPress={() =>
+            editValue(
+              'device_control.probe_3d_probe_diameter',
+              state.probeDiameter,
+              (v) => page.flow.setProbeDiameter(v),
+              { signed: false, maxDigits: 3, range: page.valueRanges.probeDiameter },
+            )
+          }
           style={[styles.fieldBox, styles.diameterBox]}
         >
           <Text style={styles.fieldValue}>{state.probeDiameter.toFixed(2)}</Text>
@@ -242,7 +279,14 @@ function SequenceValues({ page, state }: { page: Probe3dFlowPageState; state: Pr
               testID="probe3d-x-start-offset"
               label={tr('device_control.probe_3d_x_start_offset')}
               value={formatProbe3dValue(state.xStartOffset)}
-              onPress={() => editValue('device_control.probe_3d_x_start_offset', state.xStartOffset, (v) => flow.setXStartOffset(v), { signed: true, range: page.valueRanges.xStartOffset })}
+              onPress={() =>
+                editValue(
+                  'device_control.probe_3d_x_start_offset',
+                  state.xStartOffset,
+                  (v) => flow.setXStartOffset(v),
+                  { signed: true, range: page.valueRanges.xStartOffset },
+                )
+              }
             />
           ) : null}
           {showY ? (
@@ -250,7 +294,14 @@ function SequenceValues({ page, state }: { page: Probe3dFlowPageState; state: Pr
               testID="probe3d-y-start-offset"
               label={tr('device_control.probe_3d_y_start_offset')}
               value={formatProbe3dValue(state.yStartOffset)}
-              onPress={() => editValue('device_control.probe_3d_y_start_offset', state.yStartOffset, (v) => flow.setYStartOffset(v), { signed: true, range: page.valueRanges.yStartOffset })}
+              onPress={() =>
+                editValue(
+                  'device_control.probe_3d_y_start_offset',
+                  state.yStartOffset,
+                  (v) => flow.setYStartOffset(v),
+                  { signed: true, range: page.valueRanges.yStartOffset },
+                )
+              }
             />
           ) : null}
         </View>
@@ -261,7 +312,14 @@ function SequenceValues({ page, state }: { page: Probe3dFlowPageState; state: Pr
             testID="probe3d-side-depth"
             label={`${tr('device_control.probe_3d_side_depth')}:`}
             value={formatProbe3dValue(state.sideProbingDepth)}
-            onPress={() => editValue('device_control.probe_3d_side_depth', state.sideProbingDepth, (v) => flow.setSideProbingDepth(v), { signed: false, range: page.valueRanges.sideProbingDepth })}
+            onPress={() =>
+              editValue(
+                'device_control.probe_3d_side_depth',
+                state.sideProbingDepth,
+                (v) => flow.setSideProbingDepth(v),
+                { signed: false, range: page.valueRanges.sideProbingDepth },
+              )
+            }
           />
         </View>
       ) : null}
@@ -349,7 +407,12 @@ const BottomBar = observer(function BottomBar({ page }: { page: Probe3dFlowPageS
       <View style={styles.gap8w} />
       {step !== 'selectSetupTool' ? (
         <>
-          <Pressable testID="probe3d-back" accessibilityRole="button" onPress={() => page.back()} style={[styles.barButton, styles.backButton]}>
+          <Pressable
+            testID="probe3d-back"
+            accessibilityRole="button"
+            onPress={() => page.back()}
+            style={[styles.barButton, styles.backButton]}
+          >
             <Chevron direction="back" color={AppColors.textPrimary} />
             <View style={styles.gap10w} />
             <Text style={styles.backLabel}>{tr('device_control.machining_guide_back')}</Text>
@@ -365,7 +428,9 @@ const BottomBar = observer(function BottomBar({ page }: { page: Probe3dFlowPageS
         onPress={() => void page.next()}
         style={[styles.barButton, enabled ? styles.nextButton : styles.nextDisabled]}
       >
-        <Text style={styles.nextLabel}>{tr(step === 'probingSequence' ? 'device_control.guide_run' : 'device_control.machining_guide_next')}</Text>
+        <Text style={styles.nextLabel}>
+          {tr(step === 'probingSequence' ? 'device_control.guide_run' : 'device_control.machining_guide_next')}
+        </Text>
         <View style={styles.gap10w} />
         <Chevron testID="probe3d-next-arrow" direction="next" color={AppColors.white} />
       </Pressable>
@@ -392,7 +457,13 @@ export const Probe3dFlowPage = observer(function Probe3dFlowPage() {
         title={tr('device_control.probe_3d')}
         onBack={() => page.leave()}
         leading={
-          <Pressable testID="probe3d-appbar-back" accessibilityRole="button" accessibilityLabel="Back" onPress={() => page.leave()} hitSlop={4}>
+          <Pressable
+            testID="probe3d-appbar-back"
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+            onPress={() => page.leave()}
+            hitSlop={4}
+          >
             <Chevron direction="back" color={AppColors.textPrimary} />
           </Pressable>
         }
@@ -436,7 +507,14 @@ const styles = StyleSheet.create({
   widePanel: { flex: 1, backgroundColor: AppColors.white, borderRadius: 12, overflow: 'hidden' },
   compact: { paddingHorizontal: 16, paddingVertical: 12 },
   panel: { backgroundColor: AppColors.white, borderRadius: 12 },
-  jogPanel: { marginTop: 12, height: 210, backgroundColor: AppColors.white, borderRadius: 12, justifyContent: 'center', overflow: 'hidden' },
+  jogPanel: {
+    marginTop: 12,
+    height: 210,
+    backgroundColor: AppColors.white,
+    borderRadius: 12,
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
   stepContent: { padding: 16 },
   heading: probe3dHeadingStyle,
   gap12: { height: 12 },
@@ -448,7 +526,14 @@ const styles = StyleSheet.create({
   grid: { gap: 12 },
   gridRow: { flexDirection: 'row', gap: 12 },
   tile: { flex: 1 },
-  tileBox: { aspectRatio: TILE_ASPECT, padding: 4, borderRadius: 10, borderWidth: 2, borderColor: AppColors.transparent, overflow: 'hidden' },
+  tileBox: {
+    aspectRatio: TILE_ASPECT,
+    padding: 4,
+    borderRadius: 10,
+    borderWidth: 2,
+    borderColor: AppColors.transparent,
+    overflow: 'hidden',
+  },
   tileBoxEnabled: { backgroundColor: AppColors.probe3dTile },
   tileBoxDisabled: { backgroundColor: AppColors.probe3dTileDisabled },
   tileSelected: { borderColor: AppColors.primary },
@@ -474,14 +559,43 @@ const styles = StyleSheet.create({
   fieldValue: { flex: 1, fontSize: 14, color: AppColors.textPrimary },
   fieldUnit: { fontSize: 14, color: AppColors.textSecondary },
   preparation: { fontSize: 13, color: AppColors.textPrimary },
-  bottomBar: { flexDirection: 'row', alignItems: 'center', backgroundColor: AppColors.white, paddingHorizontal: 16, paddingTop: 12 },
-  barButton: { flex: 1, height: 48, borderRadius: 12, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  bottomBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: AppColors.white,
+    paddingHorizontal: 16,
+    paddingTop: 12,
+  },
+  barButton: {
+    flex: 1,
+    height: 48,
+    borderRadius: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   backButton: { borderWidth: 1, borderColor: AppColors.border, backgroundColor: AppColors.white },
   nextButton: { backgroundColor: AppColors.buttonDark },
   nextDisabled: { backgroundColor: AppColors.buttonDisabled },
   backLabel: { fontSize: 16, fontWeight: '500', color: AppColors.textPrimary },
   nextLabel: { fontSize: 16, fontWeight: '500', color: AppColors.white },
   chevronBox: { width: 24, height: 24, alignItems: 'center', justifyContent: 'center' },
-  chevronBack: { width: 9, height: 9, marginLeft: 4, borderLeftWidth: 2, borderBottomWidth: 2, borderRadius: 1, transform: [{ rotate: '45deg' }] },
-  chevronNext: { width: 9, height: 9, marginRight: 4, borderRightWidth: 2, borderTopWidth: 2, borderRadius: 1, transform: [{ rotate: '45deg' }] },
+  chevronBack: {
+    width: 9,
+    height: 9,
+    marginLeft: 4,
+    borderLeftWidth: 2,
+    borderBottomWidth: 2,
+    borderRadius: 1,
+    transform: [{ rotate: '45deg' }],
+  },
+  chevronNext: {
+    width: 9,
+    height: 9,
+    marginRight: 4,
+    borderRightWidth: 2,
+    borderTopWidth: 2,
+    borderRadius: 1,
+    transform: [{ rotate: '45deg' }],
+  },
 });

@@ -1,4 +1,8 @@
-import { type ControllerEvent, InfoMessageEvent, StatusMessageEvent } from '../../../services/cnc_lib/controller_events';
+import {
+  type ControllerEvent,
+  InfoMessageEvent,
+  StatusMessageEvent,
+} from '../../../services/cnc_lib/controller_events';
 import { status, statusLine } from '../../../test_support/guide_fixtures';
 import { SyncBroadcastStream } from '../../../utils/broadcast_stream';
 import { formatProbe3dValue, type Probe3dConfirm, Probe3dFlowPageState } from './probe3d_flow_page_state';

@@ -1,16 +1,25 @@
 import { computed, makeObservable, observableRef, reaction, runInAction } from 'mobx';
-import { type ControllerEvent, InfoMessageEvent, StatusMessageEvent } from '../../../services/cnc_lib/controller_events';
+
+import {
+  type ControllerEvent,
+  InfoMessageEvent,
+  StatusMessageEvent,
+} from '../../../services/cnc_lib/controller_events';
 import type { StatusMessage } from '../../../services/cnc_lib/status_message';
+import type { FamilyLease } from '../../../services/controllers/state_family';
 import type { StaticTranslationKey } from '../../../services/translation/translator';
 import type { Subscription } from '../../../utils/broadcast_stream';
 import type { DeviceTabController } from '../tab/device_tab_controller';
-import type { FamilyLease } from '../../../services/controllers/state_family';
-import { type Probe3dFlowController, type Probe3dFlowState, probe3dFlowControllerProvider } from './probe3d_flow_controller';
+import {
+  type Probe3dFlowController,
+  probe3dFlowControllerProvider,
+  type Probe3dFlowState,
+} from './probe3d_flow_controller';
 import { PROBE3D_MANUAL_PREVIEW, type Probe3dPreviewData, probe3dPreviewData } from './probe3d_preview_data';
 import { Probe3dRunMonitor } from './probe3d_run_monitor';
 import { Probe3dSequenceClock } from './probe3d_sequence_clock';
+import { PROBE3D_TOOL_GATE_COMMANDS, PROBE3D_TOOL_NUMBER, resolveProbe3dToolGate } from './probe3d_types';
 import { type Probe3dValueRanges, probe3dValueRanges } from './probe3d_value_ranges';
-import { PROBE3D_TOOL_NUMBER, PROBE3D_TOOL_GATE_COMMANDS, resolveProbe3dToolGate } from './probe3d_types';
 
 export interface Probe3dConfirm {
   readonly titleKey: StaticTranslationKey;
@@ -67,7 +76,11 @@ export class Probe3dFlowPageState {
     this.valueRanges = deps.valueRanges ?? probe3dValueRanges(null);
     this.lease = probe3dFlowControllerProvider.watch('probe3d');
     this.flow = this.lease.value;
-    this.monitor = new Probe3dRunMonitor({ flow: this.flow, sendCommand: deps.sendCommand, lastStatus: () => this.lastStatus });
+    this.monitor = new Probe3dRunMonitor({
+      flow: this.flow,
+      sendCommand: deps.sendCommand,
+      lastStatus: () => this.lastStatus,
+    });
     makeObservable(this, { lastStatus: observableRef, nextEnabled: computed });
     this.subscription = deps.events.listen((event) => this.onEvent(event));
     // Only a new choice restarts the captions; steps and values leave them running.

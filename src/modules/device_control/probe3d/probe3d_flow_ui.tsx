@@ -1,12 +1,13 @@
 import { observer } from 'mobx-react-lite';
+
 import { ConfirmDialog } from '../../../base/confirm_dialog';
-import { closeRoute, ModalKind, ModalStack, type ModalRoute } from '../../../base/modal_navigator';
+import { closeRoute, ModalKind, type ModalRoute, ModalStack } from '../../../base/modal_navigator';
 import { CncController } from '../../../services/cnc_lib/cnc_controller';
-import { AppNavigator } from '../../../services/router/app_navigator';
 import { ControllerRegistry } from '../../../services/controllers/controller_registry';
+import { AppNavigator } from '../../../services/router/app_navigator';
+import { tr } from '../../../services/translation/translator';
 import { DeviceControlController } from '../device_control_controller';
 import { DeviceTabController } from '../tab/device_tab_controller';
-import { tr } from '../../../services/translation/translator';
 import type { Probe3dFlowPageArguments } from './open_probe3d_flow';
 import { type Probe3dConfirm, Probe3dFlowPageState } from './probe3d_flow_page_state';
 import { Probe3dProgressDialog } from './probe3d_progress_dialog';
@@ -14,7 +15,13 @@ import { probe3dValueRanges } from './probe3d_value_ranges';
 
 /** The progress dialog follows the flow's phase until the user closes it. */
 const Probe3dProgressHost = observer(function Probe3dProgressHost({ page }: { page: Probe3dFlowPageState }) {
-  return <Probe3dProgressDialog phase={page.flow.state.phase} onStop={() => page.stop()} onClose={() => page.closeProgress()} />;
+  return (
+    <Probe3dProgressDialog
+      phase={page.flow.state.phase}
+      onStop={() => page.stop()}
+      onClose={() => page.closeProgress()}
+    />
+  );
 });
 
 /** A centred question with 120-px buttons; true only on its confirm button. */
@@ -55,7 +62,11 @@ export function createProbe3dFlowPageState(args: Probe3dFlowPageArguments = {}):
       const shown = page;
       // The system back leaves it standing: closing it mid-probe would hide Stop while the
       // machine still moves, and leave the flow in a phase that only its buttons end.
-      progress = ModalStack.root.push(() => <Probe3dProgressHost page={shown} />, { kind: ModalKind.dialog, barrierDismissible: false, holdsSystemBack: true });
+      progress = ModalStack.root.push(() => <Probe3dProgressHost page={shown} />, {
+        kind: ModalKind.dialog,
+        barrierDismissible: false,
+        holdsSystemBack: true,
+      });
     },
     closeProgress: () => {
       if (progress !== null) closeRoute(ModalStack.root, progress);
@@ -67,7 +78,9 @@ export function createProbe3dFlowPageState(args: Probe3dFlowPageArguments = {}):
       AppNavigator.instance.back();
     },
     leavePage: () => AppNavigator.instance.back(),
-    deviceTab: ControllerRegistry.instance.isRegistered(DeviceControlController) ? (ControllerRegistry.instance.tryFind(DeviceTabController) ?? null) : null,
+    deviceTab: ControllerRegistry.instance.isRegistered(DeviceControlController)
+      ? (ControllerRegistry.instance.tryFind(DeviceTabController) ?? null)
+      : null,
   });
   return page;
 }

@@ -2,6 +2,7 @@ import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+
 import { ASSET_REGISTRY } from '../../../base/assets/asset_registry';
 import { AppColors } from '../../../base/theme/app_colors';
 import { tr } from '../../../services/translation/translator';
@@ -12,18 +13,36 @@ export const PROBE3D_SEQUENCE_ASPECT = 183 / 115;
 const EXPAND_MS = 240;
 
 /** The light box that stands where a picture is missing. */
-export const Probe3dMediaPlaceholder = observer(function Probe3dMediaPlaceholder({ aspectRatio }: { aspectRatio: number }) {
+export const Probe3dMediaPlaceholder = observer(function Probe3dMediaPlaceholder({
+  aspectRatio,
+}: {
+  aspectRatio: number;
+}) {
   return <View testID="probe3d-media-placeholder" style={[styles.placeholder, { aspectRatio }]} />;
 });
 
 /** An animated picture of the app, fitted in its box; the placeholder when there is none or it fails to load. */
-export const Probe3dMedia = observer(function Probe3dMedia({ asset, aspectRatio }: { asset: string | null; aspectRatio: number }) {
+export const Probe3dMedia = observer(function Probe3dMedia({
+  asset,
+  aspectRatio,
+}: {
+  asset: string | null;
+  aspectRatio: number;
+}) {
   const [failed, setFailed] = useState<string | null>(null);
   const source = asset === null ? undefined : ASSET_REGISTRY[asset];
-  if (asset === null || source === undefined || failed === asset) return <Probe3dMediaPlaceholder aspectRatio={aspectRatio} />;
+  if (asset === null || source === undefined || failed === asset)
+    return <Probe3dMediaPlaceholder aspectRatio={aspectRatio} />;
   return (
     <View style={[styles.media, { aspectRatio }]}>
-      <Image testID="probe3d-media-image" source={source} style={styles.fill} contentFit="contain" autoplay onError={() => setFailed(asset)} />
+      <Image
+        testID="probe3d-media-image"
+        source={source}
+        style={styles.fill}
+        contentFit="contain"
+        autoplay
+        onError={() => setFailed(asset)}
+      />
     </View>
   );
 });
@@ -60,7 +79,12 @@ export const Probe3dSequenceView = observer(function Probe3dSequenceView({
     if (shownExpanded.current === expanded) return;
     shownExpanded.current = expanded;
     if (expanded) setContent(true);
-    const animation = Animated.timing(size, { toValue: expanded ? 1 : 0, duration: EXPAND_MS, easing: Easing.inOut(Easing.cubic), useNativeDriver: false });
+    const animation = Animated.timing(size, {
+      toValue: expanded ? 1 : 0,
+      duration: EXPAND_MS,
+      easing: Easing.inOut(Easing.cubic),
+      useNativeDriver: false,
+    });
     animation.start(({ finished }) => {
       if (finished && !expanded) setContent(false);
     });
@@ -83,7 +107,10 @@ export const Probe3dSequenceView = observer(function Probe3dSequenceView({
       </View>
       <Animated.View
         testID="probe3d-sequence-animation-size"
-        style={[styles.clip, contentHeight > 0 && { height: size.interpolate({ inputRange: [0, 1], outputRange: [0, contentHeight] }) }]}
+        style={[
+          styles.clip,
+          contentHeight > 0 && { height: size.interpolate({ inputRange: [0, 1], outputRange: [0, contentHeight] }) },
+        ]}
       >
         {content ? (
           <View style={styles.sequence} onLayout={(e) => setContentHeight(e.nativeEvent.layout.height)}>

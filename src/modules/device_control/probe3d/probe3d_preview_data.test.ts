@@ -1,12 +1,21 @@
-import { PROBE3D_POSITIONS, PROBE3D_PROBE_TYPES, positionMatches } from './probe3d_types';
-import { PROBE3D_MANUAL_PREVIEW, probe3dCaptionAt, probe3dPreviewData, probe3dSequenceLengthMs } from './probe3d_preview_data';
+import {
+  PROBE3D_MANUAL_PREVIEW,
+  probe3dCaptionAt,
+  probe3dPreviewData,
+  probe3dSequenceLengthMs,
+} from './probe3d_preview_data';
+import { positionMatches, PROBE3D_POSITIONS, PROBE3D_PROBE_TYPES } from './probe3d_types';
 
 describe('probe3dPreviewData', () => {
   test('every matching pair has a record whose captions run without gaps from 0', () => {
     for (const type of PROBE3D_PROBE_TYPES) {
       for (const position of PROBE3D_POSITIONS) {
         const data = probe3dPreviewData(type, position);
-        expect({ type, position, has: data !== null }).toEqual({ type, position, has: positionMatches(position, type) });
+        expect({ type, position, has: data !== null }).toEqual({
+          type,
+          position,
+          has: positionMatches(position, type),
+        });
         if (!data) continue;
         expect(data.captions[0]!.startMs).toBe(0);
         data.captions.slice(1).forEach((c, i) => expect(c.startMs).toBe(data.captions[i]!.endMs));
@@ -20,7 +29,9 @@ describe('probe3dPreviewData', () => {
       sequenceAsset: 'assets/gif/probe3d/sequence_pocket_corner_bottom_left.gif',
       preparationTextKey: 'device_control.probe_3d_prep_pocket_corner',
     });
-    expect(probe3dPreviewData('findBossCenter', 'yAxis')?.sequenceAsset).toBe('assets/gif/probe3d/sequence_boss_center_y.gif');
+    expect(probe3dPreviewData('findBossCenter', 'yAxis')?.sequenceAsset).toBe(
+      'assets/gif/probe3d/sequence_boss_center_y.gif',
+    );
     expect(probe3dPreviewData('findBossCorner', 'xAxis', true)).toBe(PROBE3D_MANUAL_PREVIEW);
   });
 });
@@ -47,7 +58,7 @@ describe('probe3dCaptionAt', () => {
     expect(probe3dCaptionAt({ ...bossCorner, captions: [] }, 0)).toBeNull();
   });
 
-  test('the loop length is the last caption\'s end', () => {
+  test("the loop length is the last caption's end", () => {
     expect(probe3dSequenceLengthMs(probe3dPreviewData('findBossCenter', 'xyAxis')!)).toBe(23010);
     expect(probe3dSequenceLengthMs(PROBE3D_MANUAL_PREVIEW)).toBe(6370);
   });

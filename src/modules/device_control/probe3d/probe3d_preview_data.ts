@@ -141,5 +141,7 @@ export function probe3dSequenceLengthMs(data: Probe3dPreviewData): number {
  */
 export function probe3dCaptionAt(data: Probe3dPreviewData, elapsedMs: number): Probe3dCaption | null {
   if (data.captions.length === 0) return null;
-  return data.captions.find((c) => elapsedMs >= c.startMs && elapsedMs < c.endMs) ?? data.captions[data.captions.length - 1]!;
+  return (
+    data.captions.find((c) => elapsedMs >= c.startMs && elapsedMs < c.endMs) ?? data.captions[data.captions.length - 1]!
+  );
 }

@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+
 import { EnUs } from '../../../locales/en_us';
 import { FALLBACK_LOCALE } from '../../../services/translation/app_languages';
 import { Translator } from '../../../services/translation/translator';

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+
 import { DialogButton, DialogFrame } from '../../../base/dialog_frame';
 import { AppColors } from '../../../base/theme/app_colors';
 import { tr } from '../../../services/translation/translator';
@@ -15,7 +16,11 @@ export interface Probe3dProgressDialogProps {
 }
 
 /** The modal box shown while a probe runs: a sweeping bar and Stop, then the outcome and Confirm. */
-export const Probe3dProgressDialog = observer(function Probe3dProgressDialog({ phase, onStop, onClose }: Probe3dProgressDialogProps) {
+export const Probe3dProgressDialog = observer(function Probe3dProgressDialog({
+  phase,
+  onStop,
+  onClose,
+}: Probe3dProgressDialogProps) {
   const sweep = useRef(new Animated.Value(0)).current;
   useEffect(() => {
     if (phase !== 'probing') {
@@ -53,17 +58,16 @@ export const Probe3dProgressDialog = observer(function Probe3dProgressDialog({ p
           <View style={styles.track}>
             {phase === 'probing' ? (
               <Animated.View
-                style={[
-                  styles.block,
-                  { left: sweep.interpolate({ inputRange: [0, 1], outputRange: ['0%', '50%'] }) },
-                ]}
+                style={[styles.block, { left: sweep.interpolate({ inputRange: [0, 1], outputRange: ['0%', '50%'] }) }]}
               />
             ) : (
               <View style={phase === 'success' ? styles.done : styles.failed} />
             )}
           </View>
           {phase === 'probing' ? null : (
-            <Text style={[styles.mark, { color: phase === 'success' ? AppColors.successGreen : AppColors.noticeOrange }]}>
+            <Text
+              style={[styles.mark, { color: phase === 'success' ? AppColors.successGreen : AppColors.noticeOrange }]}
+            >
               {phase === 'success' ? '✓' : '!'}
             </Text>
           )}
@@ -85,7 +89,13 @@ export const Probe3dProgressDialog = observer(function Probe3dProgressDialog({ p
               </View>
             </Pressable>
           ) : (
-            <DialogButton testID="probe3d-probe-confirm" label={tr('common.confirm')} filled onPress={onClose} minHeight={40} />
+            <DialogButton
+              testID="probe3d-probe-confirm"
+              label={tr('common.confirm')}
+              filled
+              onPress={onClose}
+              minHeight={40}
+            />
           )}
         </View>
       </View>

@@ -11,7 +11,12 @@ function harness(startStatus: StatusLineFields | null = { wco: [-200, -150] }) {
   flow.selectPosition('xyAxis');
   const sent: string[] = [];
   let last: StatusMessage | null = startStatus ? status(startStatus) : null;
-  const monitor = new Probe3dRunMonitor({ flow, sendCommand: (t) => sent.push(t), lastStatus: () => last, now: Date.now });
+  const monitor = new Probe3dRunMonitor({
+    flow,
+    sendCommand: (t) => sent.push(t),
+    lastStatus: () => last,
+    now: Date.now,
+  });
   const feed = (fields: StatusLineFields) => {
     const s = status(fields);
     monitor.onStatus(s);

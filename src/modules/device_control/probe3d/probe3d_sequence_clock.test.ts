@@ -1,4 +1,5 @@
 import { reaction } from 'mobx';
+
 import { PROBE3D_MANUAL_PREVIEW, probe3dPreviewData } from './probe3d_preview_data';
 import { Probe3dSequenceClock } from './probe3d_sequence_clock';
 
@@ -27,7 +28,10 @@ describe('sequence caption clock', () => {
     jest.advanceTimersByTime(200);
     expect([c.elapsed, c.caption]).toEqual([2600, 'device_control.probe_3d_seq_boss_corner_x']);
     jest.advanceTimersByTime(13_650 - 2600);
-    expect(captions).toEqual(['device_control.probe_3d_seq_boss_corner_x', 'device_control.probe_3d_seq_boss_corner_y']);
+    expect(captions).toEqual([
+      'device_control.probe_3d_seq_boss_corner_x',
+      'device_control.probe_3d_seq_boss_corner_y',
+    ]);
     // 13 600 + 200 wraps past 13 650 to 150.
     jest.advanceTimersByTime(200);
     expect([c.elapsed, c.caption]).toEqual([150, 'device_control.probe_3d_seq_boss_corner_z']);

@@ -1,6 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
+
 import type { StaticTranslationKey } from '../../../services/translation/translator';
-import { type Probe3dPreviewData, probe3dCaptionAt, probe3dSequenceLengthMs } from './probe3d_preview_data';
+import { probe3dCaptionAt, type Probe3dPreviewData, probe3dSequenceLengthMs } from './probe3d_preview_data';
 
 export const PROBE3D_CAPTION_TICK_MS = 200;
 

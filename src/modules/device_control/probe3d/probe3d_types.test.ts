@@ -3,6 +3,7 @@ import {
   buildProbe3dCommand,
   illustrationFor,
   modeIdFor,
+  positionMatches,
   PROBE3D_GATE_AUTO_CHANGE,
   PROBE3D_GATE_CARBIDE_ROD,
   PROBE3D_GATE_LOAD_PROBE,
@@ -10,7 +11,6 @@ import {
   PROBE3D_POSITIONS,
   PROBE3D_PROBE_TYPES,
   PROBE3D_TOOL_GATE_COMMANDS,
-  positionMatches,
   type Probe3dPosition,
   type Probe3dProbeType,
   resolveProbe3dToolGate,
@@ -38,7 +38,11 @@ describe('buildProbe3dCommand', () => {
     for (const type of PROBE3D_PROBE_TYPES) {
       for (const position of PROBE3D_POSITIONS) {
         const command = buildProbe3dCommand(position, type, 2, 20, 20, 2);
-        expect({ type, position, has: command !== null }).toEqual({ type, position, has: positionMatches(position, type) });
+        expect({ type, position, has: command !== null }).toEqual({
+          type,
+          position,
+          has: positionMatches(position, type),
+        });
         expect(modeIdFor(position, type) !== null).toBe(positionMatches(position, type));
       }
     }
@@ -54,7 +58,9 @@ describe('buildProbe3dCommand', () => {
       'assets/pngs/probe3d/tiles/pocket_corner_bottom_right.png',
     );
     expect(illustrationFor('xyAxis', 'findBossCenter', false)).toBe('assets/pngs/probe3d/tiles/boss_center_xy.png');
-    expect(illustrationFor('topLeft', 'findBossCorner', true)).toBe('assets/pngs/probe3d/tiles/manual_position_top_left.png');
+    expect(illustrationFor('topLeft', 'findBossCorner', true)).toBe(
+      'assets/pngs/probe3d/tiles/manual_position_top_left.png',
+    );
   });
 });
 

@@ -113,7 +113,12 @@ export function positionMatches(position: Probe3dPosition, type: Probe3dProbeTyp
   return isCenterType(type) ? !isCornerPosition(position) : isCornerPosition(position);
 }
 
-const CORNER_MODES: Partial<Record<Probe3dPosition, number>> = { topLeft: 1, topRight: 2, bottomRight: 3, bottomLeft: 4 };
+const CORNER_MODES: Partial<Record<Probe3dPosition, number>> = {
+  topLeft: 1,
+  topRight: 2,
+  bottomRight: 3,
+  bottomLeft: 4,
+};
 const POCKET_CENTER_MODES: Partial<Record<Probe3dPosition, number>> = { xyAxis: 1, xAxis: 2, yAxis: 3 };
 const BOSS_CENTER_MODES: Partial<Record<Probe3dPosition, number>> = { xyAxis: 4, xAxis: 5, yAxis: 6 };
 

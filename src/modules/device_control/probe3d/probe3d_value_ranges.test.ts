@@ -1,5 +1,5 @@
-import { machineConfig } from '../../../test_support/guide_fixtures';
 import { withinRange } from '../../../services/common/value_range';
+import { machineConfig } from '../../../test_support/guide_fixtures';
 import { probe3dValueRanges } from './probe3d_value_ranges';
 
 describe('what the machine can probe', () => {

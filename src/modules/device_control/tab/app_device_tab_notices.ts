@@ -8,7 +8,8 @@ const BAR_DURATION_MS = 3000;
 
 /** The device tab's notices on the app's snack bar host. */
 export const appDeviceTabNotices: DeviceTabNotices = {
-  toast: (text, durationMs) => showCNCToast(ALWAYS_MOUNTED, text, durationMs === undefined ? {} : { duration: durationMs }),
+  toast: (text, durationMs) =>
+    showCNCToast(ALWAYS_MOUNTED, text, durationMs === undefined ? {} : { duration: durationMs }),
   bar: (title, text, tone) =>
     showNotificationBar(title, text, {
       backgroundColor: tone === 'error' ? DEVICE_TAB_COLORS.noticeRed : DEVICE_TAB_COLORS.noticeOrange,

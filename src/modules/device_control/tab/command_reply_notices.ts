@@ -1,4 +1,9 @@
-import { CommandSentEvent, DisconnectedEvent, InfoMessageEvent, type ControllerEvent } from '../../../services/cnc_lib/controller_events';
+import {
+  CommandSentEvent,
+  type ControllerEvent,
+  DisconnectedEvent,
+  InfoMessageEvent,
+} from '../../../services/cnc_lib/controller_events';
 import { commandSentText } from '../../../services/cnc_lib/machine_command_texts';
 
 /** An error reply later than this after its command is not taken as its answer. */
@@ -45,7 +50,8 @@ export class CommandReplyNotices {
       const fromConsole = this.consoleCommand !== null && this.consoleCommand === event.command;
       this.consoleCommand = null;
       // Any later command takes over the reply, so an error is never pinned on the wrong one.
-      this.watched = !fromConsole && isUserActionCommand(event.command) ? { command: event.command, at: this.deps.now() } : null;
+      this.watched =
+        !fromConsole && isUserActionCommand(event.command) ? { command: event.command, at: this.deps.now() } : null;
     } else if (event instanceof InfoMessageEvent) {
       const sent = this.watched;
       if (!sent || !isErrorReply(event.message)) return;

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
 import { imageNamedSVG } from '../../../base/asset_image';
 import { EmergencyStopButton } from '../../../base/emergency_stop_button';
 import { GcodeThumbnailWidget } from '../../../base/gcode_thumbnail_widget';
@@ -16,7 +17,12 @@ const CoordSwitchChipRow = observer(function CoordSwitchChipRow() {
   const chips = coordSwitchChips(CoordController.findIfRegistered()?.config);
   if (chips.length === 0) return null;
   return (
-    <ScrollView testID="control-file-switch-chips" horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chipRow}>
+    <ScrollView
+      testID="control-file-switch-chips"
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.chipRow}
+    >
       {chips.map((chip) => (
         <View key={chip.label} style={styles.chip}>
           <View style={[styles.chipDot, { backgroundColor: DEVICE_TAB_COLORS[chip.color] }]} />
@@ -26,7 +32,6 @@ const CoordSwitchChipRow = observer(function CoordSwitchChipRow() {
     </ScrollView>
   );
 });
-
 
 /** The File segment: the job file, its progress and the play controls. */
 export const ControlFileView = observer(function ControlFileView({ tab }: { tab: DeviceTabController }) {
@@ -43,14 +48,21 @@ export const ControlFileView = observer(function ControlFileView({ tab }: { tab:
     hasStart: filePath !== null,
     locked: model.playbackActionLocked,
   });
-  const title = fileTitle(filePath ? null : device.pendingLocalGcodeName || null, filePath, localPath) ?? tr('device_control.no_file_opened');
+  const title =
+    fileTitle(filePath ? null : device.pendingLocalGcodeName || null, filePath, localPath) ??
+    tr('device_control.no_file_opened');
   const actions = tab.actions;
   const percent = Math.min(100, Math.max(0, p.playedPercent));
   return (
     <View testID="control-file-view" style={styles.fileView}>
       <View style={styles.fileHeader}>
         <View style={styles.fileTitleRow}>
-          <GcodeThumbnailWidget filePath={localPath} thumbnailBase64={device.selectedGcodeMetadata?.thumbnailBase64 ?? null} size={60} borderRadius={8} />
+          <GcodeThumbnailWidget
+            filePath={localPath}
+            thumbnailBase64={device.selectedGcodeMetadata?.thumbnailBase64 ?? null}
+            size={60}
+            borderRadius={8}
+          />
           <Text testID="control-file-title" numberOfLines={1} ellipsizeMode="tail" style={styles.fileTitle}>
             {title}
           </Text>
@@ -74,11 +86,23 @@ export const ControlFileView = observer(function ControlFileView({ tab }: { tab:
         ) : null}
       </View>
       <View style={styles.controlBar}>
-        <Pressable testID="control-file-open" disabled={!rules.canOpen} onPress={() => actions.openFile()} style={{ flex: 8 }}>
-          <Text style={[styles.textButton, !rules.canOpen && styles.textDisabled]}>{tr('device_control.open_file')}</Text>
+        <Pressable
+          testID="control-file-open"
+          disabled={!rules.canOpen}
+          onPress={() => actions.openFile()}
+          style={{ flex: 8 }}
+        >
+          <Text style={[styles.textButton, !rules.canOpen && styles.textDisabled]}>
+            {tr('device_control.open_file')}
+          </Text>
         </Pressable>
         <View style={{ flex: 1 }} />
-        <Pressable testID="control-file-start" disabled={!rules.canStart} onPress={() => actions.startFile()} style={{ flex: 4 }}>
+        <Pressable
+          testID="control-file-start"
+          disabled={!rules.canStart}
+          onPress={() => actions.startFile()}
+          style={{ flex: 4 }}
+        >
           <Text style={[styles.textButton, !rules.canStart && styles.textDisabled]}>{tr('device_control.start')}</Text>
         </Pressable>
         <View style={{ flex: 2 }} />
@@ -94,7 +118,12 @@ export const ControlFileView = observer(function ControlFileView({ tab }: { tab:
         >
           {imageNamedSVG(p.deviceState === DeviceConnectionState.pause ? 'file_play' : 'file_pause', 30, 30)}
         </Pressable>
-        <Pressable testID="control-file-stop" disabled={!rules.canStop} onPress={() => actions.stop()} style={[styles.iconButton, !rules.canStop && styles.iconDisabled]}>
+        <Pressable
+          testID="control-file-stop"
+          disabled={!rules.canStop}
+          onPress={() => actions.stop()}
+          style={[styles.iconButton, !rules.canStop && styles.iconDisabled]}
+        >
           {imageNamedSVG('file_stop', 30, 30)}
         </Pressable>
         <View style={styles.iconButton}>

@@ -1,5 +1,5 @@
-import type { GotoPositionOptions } from '../../../services/cnc_lib/machine_command_texts';
 import { DeviceConnectionState } from '../../../services/cnc_lib/device_connection_state';
+import type { GotoPositionOptions } from '../../../services/cnc_lib/machine_command_texts';
 import { GotoPositionType } from '../../../services/device_control/goto_position_type';
 import { tr, type TranslationKey } from '../../../services/translation/translator';
 import type { DeviceControlController } from '../device_control_controller';
@@ -69,6 +69,7 @@ export function pathOriginOptions(
 
 /** The refusal in words, then the refused point and the work size it lies outside of. */
 export function pathOriginOutOfRangeText(options: GotoPositionOptions): string {
-  const n = (v: number | null | undefined) => (v == null || !Number.isFinite(v) ? '?' : String(Math.round(v * 1000) / 1000));
+  const n = (v: number | null | undefined) =>
+    v == null || !Number.isFinite(v) ? '?' : String(Math.round(v * 1000) / 1000);
   return `${tr('device_control.path_origin_out_of_range')}\nX ${n(options.pathOriginX)}, Y ${n(options.pathOriginY)} ∉ ±${n(options.worksizeX)} × ±${n(options.worksizeY)}`;
 }

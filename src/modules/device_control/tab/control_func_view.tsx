@@ -1,7 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+
 import { DEVICE_TAB_COLORS } from '../../../base/theme/device_state_colors';
-import { ValueSheet, showValueSheet } from '../../../base/value_sheet';
+import { showValueSheet, ValueSheet } from '../../../base/value_sheet';
 import { DeviceConnectionState } from '../../../services/cnc_lib/device_connection_state';
 import { tr } from '../../../services/translation/translator';
 import type { DeviceControlController } from '../device_control_controller';
@@ -9,19 +10,40 @@ import { FUNC_ITEMS, funcButtonEnabled, gotoTargetLabel } from './control_func_r
 import type { DeviceTabActions } from './device_tab_actions';
 
 /** The function grid: quick move, unlock, set origin, reset, 3D probing and auto probe. */
-export const ControlFuncView = observer(function ControlFuncView({ device, actions, tablet }: { device: DeviceControlController; actions: DeviceTabActions; tablet: boolean }) {
+export const ControlFuncView = observer(function ControlFuncView({
+  device,
+  actions,
+  tablet,
+}: {
+  device: DeviceControlController;
+  actions: DeviceTabActions;
+  tablet: boolean;
+}) {
   const state = device.msgData.statusMessage?.state ?? DeviceConnectionState.notConnected;
   const quickMove = () => {
     const targets = actions.quickMoveTargets();
     const labels = targets.map(gotoTargetLabel);
     void showValueSheet((navigator, route) => (
-      <ValueSheet navigator={navigator} route={route} currentValue={labels[0]} values={labels} onCancel={() => undefined} onConfirm={(_, i) => actions.quickMove(targets[i])} />
+      <ValueSheet
+        navigator={navigator}
+        route={route}
+        currentValue={labels[0]}
+        values={labels}
+        onCancel={() => undefined}
+        onConfirm={(_, i) => actions.quickMove(targets[i])}
+      />
     ));
   };
   return (
     <View testID="func-true" style={[styles.funcGrid, { paddingTop: tablet ? 0 : 8 }]}>
       {FUNC_ITEMS.map((type) => {
-        const enabled = funcButtonEnabled(type.type, device.isConnected, state, device.selectedGcodeRemotePath, device.selectedGcodeBoundsReady);
+        const enabled = funcButtonEnabled(
+          type.type,
+          device.isConnected,
+          state,
+          device.selectedGcodeRemotePath,
+          device.selectedGcodeBoundsReady,
+        );
         return (
           <Pressable
             key={type.type}
@@ -43,7 +65,15 @@ export const ControlFuncView = observer(function ControlFuncView({ device, actio
 
 const styles = StyleSheet.create({
   funcGrid: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 12, rowGap: 12, columnGap: 12 },
-  funcButton: { width: '47%', flexGrow: 1, height: 36, borderRadius: 8, backgroundColor: DEVICE_TAB_COLORS.funcButton, alignItems: 'center', justifyContent: 'center' },
+  funcButton: {
+    width: '47%',
+    flexGrow: 1,
+    height: 36,
+    borderRadius: 8,
+    backgroundColor: DEVICE_TAB_COLORS.funcButton,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   funcDisabled: { opacity: 0.4 },
   funcText: { fontSize: 14, fontWeight: '600', textAlign: 'center', color: DEVICE_TAB_COLORS.value },
 });

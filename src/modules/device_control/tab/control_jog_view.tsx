@@ -1,18 +1,34 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
 import { imageNamedSVG } from '../../../base/asset_image';
 import { MarqueeText } from '../../../base/marquee_text';
 import { DEVICE_TAB_COLORS } from '../../../base/theme/device_state_colors';
 import { JogValueSheet, showValueSheet } from '../../../base/value_sheet';
 import { DeviceConnectionState } from '../../../services/cnc_lib/device_connection_state';
 import type { DeviceTabController } from './device_tab_controller';
-import { JOG_STEPS_A, JOG_STEPS_XY, JOG_STEPS_Z, isHomeEnabled, isJogEnabled, type JogAxis, type JogCallbacks, type JogGroup } from './jog_pad_model';
+import {
+  isHomeEnabled,
+  isJogEnabled,
+  JOG_STEPS_A,
+  JOG_STEPS_XY,
+  JOG_STEPS_Z,
+  type JogAxis,
+  type JogCallbacks,
+  type JogGroup,
+} from './jog_pad_model';
 
 const STEPS: Record<JogGroup, readonly number[]> = { xy: JOG_STEPS_XY, z: JOG_STEPS_Z, a: JOG_STEPS_A };
 
 /** The Jog segment: the XY pad, the A and Z columns and their step sizes. */
-export const ControlJogView = observer(function ControlJogView({ tab, callbacks }: { tab: DeviceTabController; callbacks: JogCallbacks }) {
+export const ControlJogView = observer(function ControlJogView({
+  tab,
+  callbacks,
+}: {
+  tab: DeviceTabController;
+  callbacks: JogCallbacks;
+}) {
   const { width } = useWindowDimensions();
   const jog = tab.jog;
   const device = tab.device;
@@ -26,10 +42,22 @@ export const ControlJogView = observer(function ControlJogView({ tab, callbacks 
   const move = (axis: JogAxis, negative: boolean) => jog.move(axis, negative, jogOn, callbacks);
   const pick = (group: JogGroup) =>
     void showValueSheet((navigator, route) => (
-      <JogValueSheet navigator={navigator} route={route} currentValue={jog.stepOf(group)} values={STEPS[group]} onConfirm={(value) => jog.setStep(group, value)} onCancel={() => undefined} />
+      <JogValueSheet
+        navigator={navigator}
+        route={route}
+        currentValue={jog.stepOf(group)}
+        values={STEPS[group]}
+        onConfirm={(value) => jog.setStep(group, value)}
+        onCancel={() => undefined}
+      />
     ));
   const stepBox = (group: JogGroup, style: object) => (
-    <Pressable testID={`jog-step-${group}`} accessibilityRole="button" onPress={() => pick(group)} style={[styles.stepBox, style]}>
+    <Pressable
+      testID={`jog-step-${group}`}
+      accessibilityRole="button"
+      onPress={() => pick(group)}
+      style={[styles.stepBox, style]}
+    >
       <View style={styles.stepTextBox}>
         <MarqueeText text={String(jog.stepOf(group))} style={styles.stepText} gap={20} />
       </View>
@@ -37,17 +65,32 @@ export const ControlJogView = observer(function ControlJogView({ tab, callbacks 
     </Pressable>
   );
   const label = (text: string, axis: JogAxis, negative: boolean, color: string, position: object) => (
-    <Pressable testID={`jog-${text}`} accessibilityRole="button" onPress={() => move(axis, negative)} style={[styles.padLabel, position]}>
+    <Pressable
+      testID={`jog-${text}`}
+      accessibilityRole="button"
+      onPress={() => move(axis, negative)}
+      style={[styles.padLabel, position]}
+    >
       <Text style={[styles.padLabelText, { color }]}>{text}</Text>
     </Pressable>
   );
   const column = (axis: 'a' | 'z', color: string) => (
     <View style={styles.jogColumn}>
-      <Pressable testID={`jog-${axis.toUpperCase()}+`} accessibilityRole="button" onPress={() => move(axis, false)} style={styles.columnButton}>
+      <Pressable
+        testID={`jog-${axis.toUpperCase()}+`}
+        accessibilityRole="button"
+        onPress={() => move(axis, false)}
+        style={styles.columnButton}
+      >
         <Text style={[styles.padLabelText, { color }]}>{`${axis.toUpperCase()}+`}</Text>
       </Pressable>
       {stepBox(axis, styles.columnStep)}
-      <Pressable testID={`jog-${axis.toUpperCase()}-`} accessibilityRole="button" onPress={() => move(axis, true)} style={styles.columnButton}>
+      <Pressable
+        testID={`jog-${axis.toUpperCase()}-`}
+        accessibilityRole="button"
+        onPress={() => move(axis, true)}
+        style={styles.columnButton}
+      >
         <Text style={[styles.padLabelText, { color }]}>{`${axis.toUpperCase()}-`}</Text>
       </Pressable>
     </View>
@@ -90,11 +133,27 @@ const styles = StyleSheet.create({
   padLabel: { position: 'absolute', width: 50, height: 50, alignItems: 'center', justifyContent: 'center' },
   padLabelText: { fontSize: 18, fontWeight: '600' },
   home: { position: 'absolute', left: 0, top: 0, width: 56, height: 56 },
-  stepBox: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', borderWidth: 1, borderColor: DEVICE_TAB_COLORS.border, borderRadius: 6, backgroundColor: DEVICE_TAB_COLORS.card },
+  stepBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: DEVICE_TAB_COLORS.border,
+    borderRadius: 6,
+    backgroundColor: DEVICE_TAB_COLORS.card,
+  },
   stepText: { fontSize: 14, color: DEVICE_TAB_COLORS.value },
   stepTextBox: { flexShrink: 1, maxWidth: 48 },
   columns: { flex: 1, flexDirection: 'row', gap: 12 },
   jogColumn: { flex: 1, justifyContent: 'space-between' },
-  columnButton: { height: 48, borderRadius: 8, backgroundColor: DEVICE_TAB_COLORS.card, alignItems: 'center', justifyContent: 'center', borderWidth: 1, borderColor: DEVICE_TAB_COLORS.track },
+  columnButton: {
+    height: 48,
+    borderRadius: 8,
+    backgroundColor: DEVICE_TAB_COLORS.card,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: DEVICE_TAB_COLORS.track,
+  },
   columnStep: { height: 36 },
 });

@@ -11,7 +11,11 @@ describe('coordSwitchChips', () => {
       zprobe: defaults.zprobe.copyWith({ active: true }),
       leveling: defaults.leveling.copyWith({ active: true }),
     });
-    expect(labels(all)).toEqual(['device_control.margin', 'device_control.auto_z_probe', 'device_control.auto_leveling']);
+    expect(labels(all)).toEqual([
+      'device_control.margin',
+      'device_control.auto_z_probe',
+      'device_control.auto_leveling',
+    ]);
     expect(labels(null)).toEqual([]);
   });
 

@@ -1,8 +1,8 @@
+import { enUsTexts } from '../../../locales/data/en_us_texts';
 import type { GotoPositionOptions } from '../../../services/cnc_lib/machine_command_texts';
 import { MachineCommandTexts } from '../../../services/cnc_lib/machine_command_texts';
 import { MessageParser } from '../../../services/cnc_lib/message_parser';
 import { GotoPositionType } from '../../../services/device_control/goto_position_type';
-import { enUsTexts } from '../../../locales/data/en_us_texts';
 import { AppLocale } from '../../../services/translation/app_locale';
 import { Translator } from '../../../services/translation/translator';
 import type { DeviceControlController } from '../device_control_controller';
@@ -12,12 +12,17 @@ import type { DeviceTabNotices } from './device_tab_notices';
 Translator.instance.addTables({ en_US: enUsTexts });
 Translator.instance.locale = new AppLocale('en', 'US');
 
-function harness({ line = '<Idle|MPos:0,0,0|C:1,0,0,1>', bounds = null as { minX: number; minY: number } | null, failingBounds = false } = {}) {
+function harness({
+  line = '<Idle|MPos:0,0,0|C:1,0,0,1>',
+  bounds = null as { minX: number; minY: number } | null,
+  failingBounds = false,
+} = {}) {
   const sent: string[] = [];
   const bars: Array<[string, string, string]> = [];
   const link = {
     currentConfig: { worksizeX: 340, worksizeY: 240 },
-    gotoPosition: (target: GotoPositionType, options?: GotoPositionOptions) => sent.push(MachineCommandTexts.gotoPosition(target, options).command ?? 'refused'),
+    gotoPosition: (target: GotoPositionType, options?: GotoPositionOptions) =>
+      sent.push(MachineCommandTexts.gotoPosition(target, options).command ?? 'refused'),
     unlock: () => sent.push('$X'),
     reset: () => sent.push('reset'),
     suspendCommand: () => sent.push('suspend'),

@@ -7,7 +7,12 @@ import type { StoragePageArguments } from '../../device_storage';
 import { openMachiningGuide } from '../coord/open_machining_guide';
 import type { DeviceControlController } from '../device_control_controller';
 import { openProbe3dFlow } from '../probe3d/open_probe3d_flow';
-import { pathOriginOptions, pathOriginOutOfRangeText, visibleGotoTargets, type ControlFuncType } from './control_func_rules';
+import {
+  type ControlFuncType,
+  pathOriginOptions,
+  pathOriginOutOfRangeText,
+  visibleGotoTargets,
+} from './control_func_rules';
 import type { DeviceTabNotices } from './device_tab_notices';
 import type { JogCallbacks } from './jog_pad_model';
 
@@ -83,7 +88,10 @@ export class DeviceTabActions {
   /** Storage, to pick the job file. */
   openFile(): void {
     const device = this.device;
-    const args: StoragePageArguments = { onFileSelected: (path) => device.onGcodeSelectedFromStorage(path, { allowWhileBusy: false }), returnPath: false };
+    const args: StoragePageArguments = {
+      onFileSelected: (path) => device.onGcodeSelectedFromStorage(path, { allowWhileBusy: false }),
+      returnPath: false,
+    };
     void AppNavigator.instance.toNamed(AppRoutes.storagePage, args);
   }
 

@@ -6,7 +6,11 @@ import { ReactiveStatusCardModel } from './device_tab_controller';
 const message = (line: string) => new MessageData(MessageType.normal, line, StatusParser.parseStatusMessage(line));
 
 function link(initialConnected: boolean) {
-  return { msgData: message('<Idle|MPos:1,2,3|WPos:1,2,3>'), isConnected: initialConnected, isConnectionRecovering: false };
+  return {
+    msgData: message('<Idle|MPos:1,2,3|WPos:1,2,3>'),
+    isConnected: initialConnected,
+    isConnectionRecovering: false,
+  };
 }
 
 describe('the reactive status card', () => {

@@ -1,21 +1,22 @@
-import { action, makeObservable, observable, observableRef, reaction, type IReactionDisposer } from 'mobx';
+import { action, type IReactionDisposer, makeObservable, observable, observableRef, reaction } from 'mobx';
+
 import { OuterScrollController } from '../../../base/outer_scroll_controller';
 import { platform } from '../../../platform/platform';
 import type { ControllerEvent } from '../../../services/cnc_lib/controller_events';
-import { CommonUtil } from '../../../services/common/common_util';
 import type { StatusMessage } from '../../../services/cnc_lib/status_message';
-import { GcodeFilePayload } from '../../../services/gcode_file_manager/gcode_file_payload';
+import { CommonUtil } from '../../../services/common/common_util';
 import { decodeLinesTask } from '../../../services/gcode_file_manager/gcode_file_encoding_util';
+import { GcodeFilePayload } from '../../../services/gcode_file_manager/gcode_file_payload';
 import type { Subscription } from '../../../utils/broadcast_stream';
 import { afterNextFrame } from '../../../utils/next_frame';
 import type { DeviceControlController } from '../device_control_controller';
 import { CommandReplyNotices } from './command_reply_notices';
+import { DeviceTabActions } from './device_tab_actions';
+import { type DeviceTabNotices, silentDeviceTabNotices } from './device_tab_notices';
 import { FileProgressModel } from './file_progress_model';
 import { GcodeTextModel } from './gcode_text_model';
 import { JogPadModel } from './jog_pad_model';
 import { MidiConsoleModel } from './midi_console_model';
-import { DeviceTabActions } from './device_tab_actions';
-import { silentDeviceTabNotices, type DeviceTabNotices } from './device_tab_notices';
 import { statusFingerprint } from './status_card_model';
 import { StatusSheetActions } from './status_sheet_actions';
 
@@ -28,7 +29,9 @@ export class ReactiveStatusCardModel {
   shownConnected = false;
   private fingerprint = '';
 
-  constructor(private readonly controller: Pick<DeviceControlController, 'msgData' | 'isConnected' | 'isConnectionRecovering'>) {
+  constructor(
+    private readonly controller: Pick<DeviceControlController, 'msgData' | 'isConnected' | 'isConnectionRecovering'>,
+  ) {
     makeObservable(this, { status: observableRef, shownConnected: observable, maybeRefresh: action });
     if (controller.isConnected) {
       this.shownConnected = true;
@@ -105,7 +108,10 @@ export class DeviceTabController {
     const link = device.cncController;
     this.statusCard = new ReactiveStatusCardModel(device);
     this.jog = new JogPadModel(now);
-    this.replyNotices = new CommandReplyNotices({ now, notify: options.notify ?? ((text) => void CommonUtil.toastText(text)) });
+    this.replyNotices = new CommandReplyNotices({
+      now,
+      notify: options.notify ?? ((text) => void CommonUtil.toastText(text)),
+    });
     this.console = new MidiConsoleModel((command) => {
       if (link.isConnected) this.replyNotices.expectConsoleCommand(command);
       link.sendGCodeCommand(command);
@@ -120,7 +126,11 @@ export class DeviceTabController {
     const notices = options.notices ?? silentDeviceTabNotices;
     this.sheets = new StatusSheetActions({ link, statuses: device.session.onStatus, notices });
     this.actions = new DeviceTabActions(device, notices);
-    this.gcodeText = new GcodeTextModel({ loadLines: options.loadLines ?? loadLines, afterNextFrame: options.afterFrame ?? afterNextFrame, now });
+    this.gcodeText = new GcodeTextModel({
+      loadLines: options.loadLines ?? loadLines,
+      afterNextFrame: options.afterFrame ?? afterNextFrame,
+      now,
+    });
     makeObservable(this, { gcodeTabIndex: observable, setGcodeTabIndex: action });
   }
 
@@ -139,15 +149,29 @@ export class DeviceTabController {
     const lifecycle = this.options.lifecycle ?? platform().lifecycle;
     this.unsubscribeLifecycle = lifecycle.subscribe((state) => state === 'resumed' && this.fileProgress.onResumed());
     this.disposers.push(
-      reaction(() => d.msgData, () => d.isConnected && this.statusCard.maybeRefresh()),
-      reaction(() => [d.headerStatusText, d.isConnected, d.isConnectionRecovering], () => this.statusCard.maybeRefresh()),
+      reaction(
+        () => d.msgData,
+        () => d.isConnected && this.statusCard.maybeRefresh(),
+      ),
+      reaction(
+        () => [d.headerStatusText, d.isConnected, d.isConnectionRecovering],
+        () => this.statusCard.maybeRefresh(),
+      ),
       reaction(
         () => [d.selectedGcodeRemotePath, d.selectedGcodeLocalPath, d.selectedGcodeRevision] as const,
         ([remote, local, revision]) => this.fileProgress.setSelection(remote || null, local || null, revision),
         { fireImmediately: true },
       ),
-      reaction(() => d.selectedGcodeLocalPath, (path) => this.gcodeText.setFilePath(path), { fireImmediately: true }),
-      reaction(() => d.playedLine, (line) => this.gcodeText.setPlayedLine(line), { fireImmediately: true }),
+      reaction(
+        () => d.selectedGcodeLocalPath,
+        (path) => this.gcodeText.setFilePath(path),
+        { fireImmediately: true },
+      ),
+      reaction(
+        () => d.playedLine,
+        (line) => this.gcodeText.setPlayedLine(line),
+        { fireImmediately: true },
+      ),
     );
   }
 

@@ -9,7 +9,10 @@ test.each([
   [800, 1280, 'tabletPortrait', true],
   [900, 600, 'tabletLandscape', false],
   [1280, 800, 'tabletLandscape', false],
-])('a window of %p x %p is laid out for a %s; the body ends above the keyboard: %p', (width, height, layout, resizes) => {
-  expect(deviceTabLayout(width, height)).toBe(layout);
-  expect(bodyResizesForKeyboard(deviceTabLayout(width, height))).toBe(resizes);
-});
+])(
+  'a window of %p x %p is laid out for a %s; the body ends above the keyboard: %p',
+  (width, height, layout, resizes) => {
+    expect(deviceTabLayout(width, height)).toBe(layout);
+    expect(bodyResizesForKeyboard(deviceTabLayout(width, height))).toBe(resizes);
+  },
+);

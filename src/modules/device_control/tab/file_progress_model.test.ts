@@ -1,8 +1,13 @@
-import { ConnectedEvent, DisconnectedEvent, StatusMessageEvent, ConnectionStateEvent } from '../../../services/cnc_lib/controller_events';
+import {
+  ConnectedEvent,
+  ConnectionStateEvent,
+  DisconnectedEvent,
+  StatusMessageEvent,
+} from '../../../services/cnc_lib/controller_events';
 import { WiFiConnectionState } from '../../../services/cnc_lib/wifi_connection_state';
-import { AppLog } from '../../../services/diagnostics/app_log';
 import { RemainingTimeEstimator } from '../../../services/device_control/remaining_time_estimator';
-import { FileProgressModel, fileProgressMemory } from './file_progress_model';
+import { AppLog } from '../../../services/diagnostics/app_log';
+import { fileProgressMemory, FileProgressModel } from './file_progress_model';
 
 function model() {
   let now = 1_000_000;
@@ -31,7 +36,11 @@ describe('file progress', () => {
     advance(61_000);
     m.handleEvent(status('<Idle|MPos:0,0,0|P:0,0,0>'));
     expect(m.progressState).toMatchObject({ playedPercent: 100, progress: 1, cachedRemainingSeconds: 0 });
-    expect(info).toHaveBeenCalledWith('device_control', 'CONTROL_FILE_RESUME_IDLE', 'remaining=60s away=61s inferCompletion=true');
+    expect(info).toHaveBeenCalledWith(
+      'device_control',
+      'CONTROL_FILE_RESUME_IDLE',
+      'remaining=60s away=61s inferCompletion=true',
+    );
     expect(fileProgressMemory.key).toBe('/sd/gcodes/a.nc|');
     // A new revision of the same file starts from the snapshot.
     m.setSelection('/sd/gcodes/a.nc', null, 2);
@@ -56,10 +65,26 @@ describe('file progress', () => {
   });
 
   test.each([
-    ['an idle machine with cleared counters', '<Idle|MPos:0,0,0|P:0,0,0>', { playedPercent: 0, progress: 0, deviceState: 'idle', isPause: false }],
-    ['an idle machine that reports no job', '<Idle|MPos:0,0,0>', { playedPercent: 0, progress: 0, deviceState: 'idle' }],
-    ['the job still running further on', '<Run|MPos:0,0,0|P:80,40,100>', { playedPercent: 40, progress: 0.4, deviceState: 'run' }],
-    ['the job paused meanwhile', '<Pause|MPos:0,0,0|P:60,30,80>', { playedPercent: 30, deviceState: 'pause', isPause: true }],
+    [
+      'an idle machine with cleared counters',
+      '<Idle|MPos:0,0,0|P:0,0,0>',
+      { playedPercent: 0, progress: 0, deviceState: 'idle', isPause: false },
+    ],
+    [
+      'an idle machine that reports no job',
+      '<Idle|MPos:0,0,0>',
+      { playedPercent: 0, progress: 0, deviceState: 'idle' },
+    ],
+    [
+      'the job still running further on',
+      '<Run|MPos:0,0,0|P:80,40,100>',
+      { playedPercent: 40, progress: 0.4, deviceState: 'run' },
+    ],
+    [
+      'the job paused meanwhile',
+      '<Pause|MPos:0,0,0|P:60,30,80>',
+      { playedPercent: 30, deviceState: 'pause', isPause: true },
+    ],
   ])('after a link that gave up and came back, the card shows what the machine reports: %s', (_name, line, shown) => {
     const { m, advance } = model();
     m.handleEvent(status('<Run|MPos:0,0,0|P:52,26,60>'));

@@ -1,31 +1,33 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
+
 import {
   ConnectedEvent,
   ConnectionStateEvent,
+  type ControllerEvent,
   DisconnectedEvent,
   StatusMessageEvent,
-  type ControllerEvent,
 } from '../../../services/cnc_lib/controller_events';
 import { DeviceConnectionState } from '../../../services/cnc_lib/device_connection_state';
-import { WiFiConnectionState } from '../../../services/cnc_lib/wifi_connection_state';
 import type { StatusMessage } from '../../../services/cnc_lib/status_message';
-import { AppLog } from '../../../services/diagnostics/app_log';
+import { WiFiConnectionState } from '../../../services/cnc_lib/wifi_connection_state';
 import { isBusyForProgress } from '../../../services/device_control/machining_progress_tracker';
 import { RemainingTimeEstimator } from '../../../services/device_control/remaining_time_estimator';
+import { AppLog } from '../../../services/diagnostics/app_log';
 import {
-  FileProgressState,
   fileProgressKeyFor,
   fileProgressSnapshotFor,
+  FileProgressState,
   mergeFileProgressState,
   restoreFileProgressState,
 } from './file_progress_state';
 
 /** The last applied progress, shared by every file view of the process. */
-export const fileProgressMemory: { snapshot: FileProgressState | null; key: string | null; statusAtMs: number | null } = {
-  snapshot: null,
-  key: null,
-  statusAtMs: null,
-};
+export const fileProgressMemory: { snapshot: FileProgressState | null; key: string | null; statusAtMs: number | null } =
+  {
+    snapshot: null,
+    key: null,
+    statusAtMs: null,
+  };
 
 export interface FileProgressDependencies {
   isConnected(): boolean;
@@ -117,7 +119,11 @@ export class FileProgressModel {
       if (isBusyForProgress(state)) this.resumePending = false;
       const awayMs = fileProgressMemory.statusAtMs === null ? null : nowMs - fileProgressMemory.statusAtMs;
       const inferCompletion =
-        this.resumePending && awayMs !== null && awayMs >= 0 && previous.cachedRemainingSeconds > 0 && awayMs >= previous.cachedRemainingSeconds * 1000;
+        this.resumePending &&
+        awayMs !== null &&
+        awayMs >= 0 &&
+        previous.cachedRemainingSeconds > 0 &&
+        awayMs >= previous.cachedRemainingSeconds * 1000;
       // A job known to have had time to finish while away still shows as complete.
       const base = this.linkInterrupted && !inferCompletion ? this.baseAfterLostLink(previous, state) : previous;
       let merged = mergeFileProgressState(base, status, inferCompletion);
@@ -133,10 +139,15 @@ export class FileProgressModel {
       fileProgressMemory.statusAtMs = nowMs;
       if (this.resumePending && isBusyForProgress(previous.deviceState) && state === DeviceConnectionState.idle) {
         const away = awayMs === null ? 'unknown' : `${Math.trunc(awayMs / 1000)}s`;
-        AppLog.i('device_control', 'CONTROL_FILE_RESUME_IDLE', `remaining=${previous.cachedRemainingSeconds}s away=${away} inferCompletion=${inferCompletion}`);
+        AppLog.i(
+          'device_control',
+          'CONTROL_FILE_RESUME_IDLE',
+          `remaining=${previous.cachedRemainingSeconds}s away=${away} inferCompletion=${inferCompletion}`,
+        );
         this.resumePending = false;
       }
-      if (this.playbackActionLocked && (state === DeviceConnectionState.pause || state === DeviceConnectionState.run)) this.unlock();
+      if (this.playbackActionLocked && (state === DeviceConnectionState.pause || state === DeviceConnectionState.run))
+        this.unlock();
     } catch {
       // A line that cannot be applied leaves the shown progress as it was.
     }

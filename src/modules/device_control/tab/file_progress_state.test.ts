@@ -1,10 +1,10 @@
-import { StatusParser } from '../../../services/cnc_lib/status_parser';
 import { DeviceConnectionState as S } from '../../../services/cnc_lib/device_connection_state';
+import { StatusParser } from '../../../services/cnc_lib/status_parser';
 import {
-  FileProgressState,
   fileControlRules,
   fileProgressKeyFor,
   fileProgressSnapshotFor,
+  FileProgressState,
   fileTitle,
   formatProgressSeconds,
   mergeFileProgressState,
@@ -12,12 +12,29 @@ import {
 } from './file_progress_state';
 
 const parse = StatusParser.parseStatusMessage;
-const running = FileProgressState.initial.copyWith({ isConnected: true, deviceState: S.run, playedLines: 50, playedPercent: 40, playedSeconds: 120, progress: 0.4, cachedRemainingSeconds: 180, isPause: false });
+const running = FileProgressState.initial.copyWith({
+  isConnected: true,
+  deviceState: S.run,
+  playedLines: 50,
+  playedPercent: 40,
+  playedSeconds: 120,
+  progress: 0.4,
+  cachedRemainingSeconds: 180,
+  isPause: false,
+});
 
 describe('file progress merge', () => {
   test('a running status takes the machine figures and a proportional remaining time', () => {
     const merged = mergeFileProgressState(running, parse('<Run|MPos:0,0,0|P:60,50,200>'), false);
-    expect(merged).toMatchObject({ playedLines: 60, playedPercent: 50, playedSeconds: 200, progress: 0.5, cachedRemainingSeconds: 200, isPause: false, deviceState: S.run });
+    expect(merged).toMatchObject({
+      playedLines: 60,
+      playedPercent: 50,
+      playedSeconds: 200,
+      progress: 0.5,
+      cachedRemainingSeconds: 200,
+      isPause: false,
+      deviceState: S.run,
+    });
   });
 
   test.each([
@@ -31,8 +48,18 @@ describe('file progress merge', () => {
 
   test('a job that ends keeps its last figures; remaining 0; inferred completion shows 100 %', () => {
     const idle = parse('<Idle|MPos:0,0,0|P:0,0,0>');
-    expect(mergeFileProgressState(running, idle, false)).toMatchObject({ playedPercent: 40, progress: 0.4, cachedRemainingSeconds: 0, deviceState: S.idle, isPause: false });
-    expect(mergeFileProgressState(running, idle, true)).toMatchObject({ playedPercent: 100, progress: 1, cachedRemainingSeconds: 0 });
+    expect(mergeFileProgressState(running, idle, false)).toMatchObject({
+      playedPercent: 40,
+      progress: 0.4,
+      cachedRemainingSeconds: 0,
+      deviceState: S.idle,
+      isPause: false,
+    });
+    expect(mergeFileProgressState(running, idle, true)).toMatchObject({
+      playedPercent: 100,
+      progress: 1,
+      cachedRemainingSeconds: 0,
+    });
     // No play data at all also preserves.
     expect(mergeFileProgressState(running, parse('<Idle|MPos:0,0,0>'), false).playedPercent).toBe(40);
   });
@@ -43,10 +70,16 @@ describe('file progress merge', () => {
   });
 
   test('restore: a snapshot keeps its busy state over the current one; without one a fresh state', () => {
-    expect(restoreFileProgressState(true, S.idle, running)).toMatchObject({ isConnected: true, deviceState: S.run, playedPercent: 40 });
+    expect(restoreFileProgressState(true, S.idle, running)).toMatchObject({
+      isConnected: true,
+      deviceState: S.run,
+      playedPercent: 40,
+    });
     const idleSnap = running.copyWith({ deviceState: S.idle });
     expect(restoreFileProgressState(false, null, idleSnap).deviceState).toBe(S.idle);
-    expect(restoreFileProgressState(true, S.alarm, null)).toEqual(FileProgressState.initial.copyWith({ isConnected: true, deviceState: S.alarm }));
+    expect(restoreFileProgressState(true, S.alarm, null)).toEqual(
+      FileProgressState.initial.copyWith({ isConnected: true, deviceState: S.alarm }),
+    );
     const key = fileProgressKeyFor('/sd/gcodes/a.nc', null);
     expect(key).toBe('/sd/gcodes/a.nc|');
     expect(fileProgressSnapshotFor(key, running, key)).toBe(running);
@@ -71,24 +104,52 @@ describe('file progress merge', () => {
 
   test('controls: start needs idle, a file, bounds and both links; pause in hold pauses; stop in run or pause', () => {
     const idle = running.copyWith({ deviceState: S.idle });
-    const base = { progress: idle, linkConnected: true, hasFilePath: true, boundsReady: true, hasStart: true, locked: false };
+    const base = {
+      progress: idle,
+      linkConnected: true,
+      hasFilePath: true,
+      boundsReady: true,
+      hasStart: true,
+      locked: false,
+    };
     expect(fileControlRules(base)).toMatchObject({ canOpen: true, canStart: true, canToggle: false, canStop: false });
     expect(fileControlRules({ ...base, boundsReady: false }).canStart).toBe(false);
-    expect(fileControlRules({ ...base, progress: idle.copyWith({ isConnected: false }) })).toMatchObject({ canStart: false, canOpen: true });
+    expect(fileControlRules({ ...base, progress: idle.copyWith({ isConnected: false }) })).toMatchObject({
+      canStart: false,
+      canOpen: true,
+    });
     const hold = fileControlRules({ ...base, progress: running.copyWith({ deviceState: S.hold }) });
     expect(hold).toMatchObject({ canOpen: false, canToggle: true, togglePauses: true, canStop: false });
-    expect(fileControlRules({ ...base, progress: running.copyWith({ deviceState: S.pause }) })).toMatchObject({ togglePauses: false, canStop: true });
+    expect(fileControlRules({ ...base, progress: running.copyWith({ deviceState: S.pause }) })).toMatchObject({
+      togglePauses: false,
+      canStop: true,
+    });
     expect(fileControlRules({ ...base, progress: running, locked: true }).canToggle).toBe(false);
   });
 
   test.each([
     ['the progress saw the link go', false, true],
     ['the link is down', true, false],
-  ])('a job whose machine is out of reach offers no pause, resume or stop: %s', (_name, progressConnected, linkConnected) => {
-    for (const deviceState of [S.run, S.pause, S.hold]) {
-      const progress = running.copyWith({ deviceState, isConnected: progressConnected });
-      const rules = fileControlRules({ progress, linkConnected, hasFilePath: true, boundsReady: true, hasStart: true, locked: false });
-      expect([deviceState, rules.canToggle, rules.canStop, rules.canStart]).toEqual([deviceState, false, false, false]);
-    }
-  });
+  ])(
+    'a job whose machine is out of reach offers no pause, resume or stop: %s',
+    (_name, progressConnected, linkConnected) => {
+      for (const deviceState of [S.run, S.pause, S.hold]) {
+        const progress = running.copyWith({ deviceState, isConnected: progressConnected });
+        const rules = fileControlRules({
+          progress,
+          linkConnected,
+          hasFilePath: true,
+          boundsReady: true,
+          hasStart: true,
+          locked: false,
+        });
+        expect([deviceState, rules.canToggle, rules.canStop, rules.canStart]).toEqual([
+          deviceState,
+          false,
+          false,
+          false,
+        ]);
+      }
+    },
+  );
 });

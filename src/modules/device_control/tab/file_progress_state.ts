@@ -21,9 +21,20 @@ export class FileProgressState {
 
   static readonly initial = new FileProgressState(false, 0, 0, 0, 0, -1, true, null);
 
-  copyWith(fields: Partial<{ -readonly [K in keyof FileProgressStateFields]: FileProgressStateFields[K] }>): FileProgressState {
+  copyWith(
+    fields: Partial<{ -readonly [K in keyof FileProgressStateFields]: FileProgressStateFields[K] }>,
+  ): FileProgressState {
     const v = { ...this.fields(), ...fields };
-    return new FileProgressState(v.isConnected, v.progress, v.playedLines, v.playedPercent, v.playedSeconds, v.cachedRemainingSeconds, v.isPause, v.deviceState);
+    return new FileProgressState(
+      v.isConnected,
+      v.progress,
+      v.playedLines,
+      v.playedPercent,
+      v.playedSeconds,
+      v.cachedRemainingSeconds,
+      v.isPause,
+      v.deviceState,
+    );
   }
 
   private fields(): FileProgressStateFields {
@@ -42,14 +53,28 @@ export class FileProgressState {
 
 type FileProgressStateFields = Pick<
   FileProgressState,
-  'isConnected' | 'progress' | 'playedLines' | 'playedPercent' | 'playedSeconds' | 'cachedRemainingSeconds' | 'isPause' | 'deviceState'
+  | 'isConnected'
+  | 'progress'
+  | 'playedLines'
+  | 'playedPercent'
+  | 'playedSeconds'
+  | 'cachedRemainingSeconds'
+  | 'isPause'
+  | 'deviceState'
 >;
 
-export function fileProgressKeyFor(remotePath: string | null | undefined, localPath: string | null | undefined): string {
+export function fileProgressKeyFor(
+  remotePath: string | null | undefined,
+  localPath: string | null | undefined,
+): string {
   return `${remotePath ?? ''}|${localPath ?? ''}`;
 }
 
-export function fileProgressSnapshotFor(key: string, snapshot: FileProgressState | null, snapshotKey: string | null): FileProgressState | null {
+export function fileProgressSnapshotFor(
+  key: string,
+  snapshot: FileProgressState | null,
+  snapshotKey: string | null,
+): FileProgressState | null {
   return snapshot && snapshotKey === key ? snapshot : null;
 }
 
@@ -69,7 +94,11 @@ export function restoreFileProgressState(
  * last figures (the machine resets its counters); `inferCompletion` says it
  * finished while nobody watched, so it shows as complete.
  */
-export function mergeFileProgressState(previous: FileProgressState, status: StatusMessage, inferCompletion: boolean): FileProgressState {
+export function mergeFileProgressState(
+  previous: FileProgressState,
+  status: StatusMessage,
+  inferCompletion: boolean,
+): FileProgressState {
   const state = status.state;
   const play = status.playData;
   const previousState = previous.deviceState ?? DeviceConnectionState.notConnected;
@@ -132,9 +161,14 @@ export function fileControlRules(input: {
   const connected = input.progress.isConnected && input.linkConnected;
   return {
     canOpen: !isBusyForProgress(state),
-    canStart: connected && state === DeviceConnectionState.idle && input.hasFilePath && input.boundsReady && input.hasStart,
+    canStart:
+      connected && state === DeviceConnectionState.idle && input.hasFilePath && input.boundsReady && input.hasStart,
     canToggle:
-      connected && !input.locked && (state === DeviceConnectionState.run || state === DeviceConnectionState.pause || state === DeviceConnectionState.hold),
+      connected &&
+      !input.locked &&
+      (state === DeviceConnectionState.run ||
+        state === DeviceConnectionState.pause ||
+        state === DeviceConnectionState.hold),
     canStop: connected && (state === DeviceConnectionState.run || state === DeviceConnectionState.pause),
     /** In hold the tap pauses. */
     togglePauses: state !== DeviceConnectionState.pause,

@@ -1,8 +1,12 @@
-import { GcodeTextModel, type GcodeListScroller } from './gcode_text_model';
+import { type GcodeListScroller, GcodeTextModel } from './gcode_text_model';
 
 function harness(lines: string[] | null) {
   const frames: Array<() => void> = [];
-  const model = new GcodeTextModel({ loadLines: async () => lines, afterNextFrame: (cb) => frames.push(cb), now: () => 0 });
+  const model = new GcodeTextModel({
+    loadLines: async () => lines,
+    afterNextFrame: (cb) => frames.push(cb),
+    now: () => 0,
+  });
   const flush = () => {
     while (frames.length) frames.shift()!();
   };
@@ -44,7 +48,12 @@ describe('G-code text model', () => {
     await Promise.resolve();
     await Promise.resolve();
     let offset = 0;
-    const scroller: GcodeListScroller = { offset: () => offset, viewportHeight: () => 240, maxExtent: () => 1000, scrollTo: (o) => (offset = o) };
+    const scroller: GcodeListScroller = {
+      offset: () => offset,
+      viewportHeight: () => 240,
+      maxExtent: () => 1000,
+      scrollTo: (o) => (offset = o),
+    };
     model.attachScroller(scroller);
     flush();
     expect(model.navigation).toEqual({ canGoStart: false, canGoBack: false, canGoForward: true, canGoEnd: true });
@@ -66,7 +75,12 @@ describe('G-code text model', () => {
     model.setFilePath('/a.nc');
     await Promise.resolve();
     await Promise.resolve();
-    const scroller: GcodeListScroller = { offset: () => 500, viewportHeight: () => 240, maxExtent: () => 1000, scrollTo: () => undefined };
+    const scroller: GcodeListScroller = {
+      offset: () => 500,
+      viewportHeight: () => 240,
+      maxExtent: () => 1000,
+      scrollTo: () => undefined,
+    };
     model.attachScroller(scroller);
     flush();
     expect(model.navigation.canGoStart).toBe(true);

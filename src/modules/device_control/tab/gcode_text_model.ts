@@ -1,5 +1,15 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { centredRowOffset, NO_NAVIGATION, navigationStateFor, pageOfLine, pageSlice, totalPagesFor, GCODE_PAGE_LINES, type GcodeNavigationState } from './gcode_text_paging';
+
+import {
+  centredRowOffset,
+  GCODE_PAGE_LINES,
+  type GcodeNavigationState,
+  navigationStateFor,
+  NO_NAVIGATION,
+  pageOfLine,
+  pageSlice,
+  totalPagesFor,
+} from './gcode_text_paging';
 
 /** The list's scroll position as the view reports it, and how to move it. */
 export interface GcodeListScroller {
@@ -137,7 +147,12 @@ export class GcodeTextModel {
     const now = this.deps.now();
     if (this.lastAutoScrollAt !== null && now - this.lastAutoScrollAt <= AUTO_SCROLL_GAP_MS) return;
     this.lastAutoScrollAt = now;
-    this.programmatic(() => scroller.scrollTo(centredRowOffset(line % GCODE_PAGE_LINES, scroller.viewportHeight(), scroller.maxExtent()), true));
+    this.programmatic(() =>
+      scroller.scrollTo(
+        centredRowOffset(line % GCODE_PAGE_LINES, scroller.viewportHeight(), scroller.maxExtent()),
+        true,
+      ),
+    );
   }
 
   private programmatic(move: () => void): void {

@@ -1,4 +1,11 @@
-import { centredRowOffset, lineNumberText, navigationStateFor, pageOfLine, pageSlice, totalPagesFor } from './gcode_text_paging';
+import {
+  centredRowOffset,
+  lineNumberText,
+  navigationStateFor,
+  pageOfLine,
+  pageSlice,
+  totalPagesFor,
+} from './gcode_text_paging';
 
 describe('G-code text pages', () => {
   test.each([
@@ -21,9 +28,24 @@ describe('G-code text pages', () => {
   });
 
   test('navigation flags', () => {
-    expect(navigationStateFor(1, 1, true, true)).toEqual({ canGoStart: false, canGoBack: false, canGoForward: false, canGoEnd: false });
-    expect(navigationStateFor(1, 3, true, false)).toEqual({ canGoStart: false, canGoBack: false, canGoForward: true, canGoEnd: true });
-    expect(navigationStateFor(3, 3, false, true)).toEqual({ canGoStart: true, canGoBack: true, canGoForward: false, canGoEnd: false });
+    expect(navigationStateFor(1, 1, true, true)).toEqual({
+      canGoStart: false,
+      canGoBack: false,
+      canGoForward: false,
+      canGoEnd: false,
+    });
+    expect(navigationStateFor(1, 3, true, false)).toEqual({
+      canGoStart: false,
+      canGoBack: false,
+      canGoForward: true,
+      canGoEnd: true,
+    });
+    expect(navigationStateFor(3, 3, false, true)).toEqual({
+      canGoStart: true,
+      canGoBack: true,
+      canGoForward: false,
+      canGoEnd: false,
+    });
   });
 
   test('the followed row is centred within the extents', () => {

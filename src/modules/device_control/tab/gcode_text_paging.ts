@@ -27,10 +27,20 @@ export interface GcodeNavigationState {
   canGoEnd: boolean;
 }
 
-export const NO_NAVIGATION: GcodeNavigationState = Object.freeze({ canGoStart: false, canGoBack: false, canGoForward: false, canGoEnd: false });
+export const NO_NAVIGATION: GcodeNavigationState = Object.freeze({
+  canGoStart: false,
+  canGoBack: false,
+  canGoForward: false,
+  canGoEnd: false,
+});
 
 /** Back and start while not at the first page's top; forward and end while not at the last page's end. */
-export function navigationStateFor(currentPage: number, totalPages: number, atTop: boolean, atBottom: boolean): GcodeNavigationState {
+export function navigationStateFor(
+  currentPage: number,
+  totalPages: number,
+  atTop: boolean,
+  atBottom: boolean,
+): GcodeNavigationState {
   const back = currentPage >= 2 || !atTop;
   const forward = currentPage < totalPages || !atBottom;
   return { canGoStart: back, canGoBack: back, canGoForward: forward, canGoEnd: forward };

@@ -1,6 +1,16 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
 import { imageNamedSVG } from '../../../base/asset_image';
 import { ListScrollBar, type ListScrollBarHandle } from '../../../base/list_scroll_bar';
 import { NestedScrollHandoff } from '../../../base/nested_scroll_handoff';
@@ -31,7 +41,8 @@ export const GCodeTextView = observer(function GCodeTextView({ tab }: { tab: Dev
     return () => model.attachScroller(null);
   }, [model]);
   const state = device.msgData.statusMessage?.state;
-  const active = state !== undefined && state !== DeviceConnectionState.idle && state !== DeviceConnectionState.notConnected;
+  const active =
+    state !== undefined && state !== DeviceConnectionState.idle && state !== DeviceConnectionState.notConnected;
   const nav = model.navigation;
   const button = (icon: string, enabled: boolean, action: () => void, testID: string) => {
     const on = enabled && !model.isLoading && !active;
@@ -44,7 +55,11 @@ export const GCodeTextView = observer(function GCodeTextView({ tab }: { tab: Dev
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
     metrics.current = { offset: contentOffset.y, viewport: layoutMeasurement.height, content: contentSize.height };
-    bar.current?.update({ offset: contentOffset.y, contentLength: contentSize.height, viewportLength: layoutMeasurement.height });
+    bar.current?.update({
+      offset: contentOffset.y,
+      contentLength: contentSize.height,
+      viewportLength: layoutMeasurement.height,
+    });
     model.onUserScroll(dragging.current);
   };
   const dragging = useRef(false);
@@ -85,8 +100,13 @@ export const GCodeTextView = observer(function GCodeTextView({ tab }: { tab: Dev
                 renderItem={({ item, index }) => {
                   const lit = index === model.highlightedIndex;
                   return (
-                    <View testID={lit ? 'gcode-line-highlighted' : undefined} style={[styles.gcodeRow, index % 2 === 1 && styles.rowOdd, lit && styles.rowLit]}>
-                      <Text style={[styles.lineNumber, lit && styles.lineNumberLit]}>{lineNumberText(firstIndex + index)}</Text>
+                    <View
+                      testID={lit ? 'gcode-line-highlighted' : undefined}
+                      style={[styles.gcodeRow, index % 2 === 1 && styles.rowOdd, lit && styles.rowLit]}
+                    >
+                      <Text style={[styles.lineNumber, lit && styles.lineNumberLit]}>
+                        {lineNumberText(firstIndex + index)}
+                      </Text>
                       <Text numberOfLines={1} style={[styles.lineText, lit && styles.lineTextLit]}>
                         {item.trim()}
                       </Text>
@@ -122,13 +142,28 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   textBox: { height: 260, margin: 8, padding: 8, justifyContent: 'center' },
   emptyText: { textAlign: 'center', color: DEVICE_TAB_COLORS.sub },
-  gcodeRow: { height: GCODE_ROW_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, backgroundColor: DEVICE_TAB_COLORS.card },
+  gcodeRow: {
+    height: GCODE_ROW_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    backgroundColor: DEVICE_TAB_COLORS.card,
+  },
   rowOdd: { backgroundColor: DEVICE_TAB_COLORS.rowOdd },
   rowLit: { backgroundColor: DEVICE_TAB_COLORS.rowHighlight },
   lineNumber: { width: 60, fontFamily: 'monospace', fontSize: 12, color: DEVICE_TAB_COLORS.rowNumber },
   lineNumberLit: { fontWeight: '700', color: DEVICE_TAB_COLORS.rowHighlightNumber },
   lineText: { flex: 1, fontFamily: 'monospace', fontSize: 12, color: DEVICE_TAB_COLORS.rowText },
   lineTextLit: { fontWeight: '700', color: DEVICE_TAB_COLORS.rowHighlightText },
-  bottomBar: { flex: 1, flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 22, backgroundColor: DEVICE_TAB_COLORS.page, borderBottomLeftRadius: 12, borderBottomRightRadius: 12 },
+  bottomBar: {
+    flex: 1,
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    gap: 22,
+    backgroundColor: DEVICE_TAB_COLORS.page,
+    borderBottomLeftRadius: 12,
+    borderBottomRightRadius: 12,
+  },
   navButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
 });

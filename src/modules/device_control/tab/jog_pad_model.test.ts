@@ -1,5 +1,5 @@
 import { DeviceConnectionState as S } from '../../../services/cnc_lib/device_connection_state';
-import { isHomeEnabled, isJogEnabled, JogPadModel, nextPadSize, type JogCallbacks } from './jog_pad_model';
+import { isHomeEnabled, isJogEnabled, type JogCallbacks, JogPadModel, nextPadSize } from './jog_pad_model';
 
 function recorder() {
   const calls: string[] = [];
@@ -52,7 +52,12 @@ describe('jog pad', () => {
     const { calls, callbacks } = recorder();
     jog.setStep('xy', 0.005);
     jog.setStep('a', 90);
-    for (const [axis, negative] of [['x', true], ['y', false], ['z', false], ['a', true]] as const) {
+    for (const [axis, negative] of [
+      ['x', true],
+      ['y', false],
+      ['z', false],
+      ['a', true],
+    ] as const) {
       jog.move(axis, negative, true, callbacks);
       now += 500;
     }

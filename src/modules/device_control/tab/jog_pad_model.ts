@@ -1,4 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
+
 import { DeviceConnectionState } from '../../../services/cnc_lib/device_connection_state';
 
 export const JOG_STEPS_XY: readonly number[] = [10, 1, 0.1, 0.01, 0.005];
@@ -42,7 +43,14 @@ export class JogPadModel {
   lastActionMs = 0;
 
   constructor(private readonly now: () => number = () => Date.now()) {
-    makeObservable(this, { stepXY: observable, stepZ: observable, stepA: observable, padSize: observable, setStep: action, fitPad: action });
+    makeObservable(this, {
+      stepXY: observable,
+      stepZ: observable,
+      stepA: observable,
+      padSize: observable,
+      setStep: action,
+      fitPad: action,
+    });
   }
 
   stepOf(group: JogGroup): number {

@@ -1,5 +1,12 @@
 import { TranslationsList } from '../../../locales/translations_list';
-import { CommandSentEvent, ConnectedEvent, DisconnectedEvent, ErrorEvent, InfoMessageEvent, StatusMessageEvent } from '../../../services/cnc_lib/controller_events';
+import {
+  CommandSentEvent,
+  ConnectedEvent,
+  DisconnectedEvent,
+  ErrorEvent,
+  InfoMessageEvent,
+  StatusMessageEvent,
+} from '../../../services/cnc_lib/controller_events';
 import { AppLog } from '../../../services/diagnostics/app_log';
 import { AppLocale } from '../../../services/translation/app_locale';
 import { Translator } from '../../../services/translation/translator';

@@ -1,11 +1,12 @@
 import { action, makeObservable, observable, observableShallow } from 'mobx';
+
 import {
   CommandSentEvent,
   ConnectedEvent,
+  type ControllerEvent,
   DisconnectedEvent,
   ErrorEvent,
   InfoMessageEvent,
-  type ControllerEvent,
 } from '../../../services/cnc_lib/controller_events';
 import { AppLog } from '../../../services/diagnostics/app_log';
 import { tr } from '../../../services/translation/translator';
@@ -40,9 +41,12 @@ export function logMessageFor(event: ControllerEvent): LogMessage | null {
     return text === '' ? null : { text, type: classifyReply(text) };
   }
   if (event instanceof CommandSentEvent) return { text: event.command, type: LogMessageType.command };
-  if (event instanceof DisconnectedEvent) return { text: tr('device_control.mdi_disconnected'), type: LogMessageType.normal };
-  if (event instanceof ConnectedEvent) return { text: tr('device_control.mdi_connected', { device: event.deviceName }), type: LogMessageType.normal };
-  if (event instanceof ErrorEvent) return shouldLogConnectionError(event.message) ? { text: event.message, type: LogMessageType.error } : null;
+  if (event instanceof DisconnectedEvent)
+    return { text: tr('device_control.mdi_disconnected'), type: LogMessageType.normal };
+  if (event instanceof ConnectedEvent)
+    return { text: tr('device_control.mdi_connected', { device: event.deviceName }), type: LogMessageType.normal };
+  if (event instanceof ErrorEvent)
+    return shouldLogConnectionError(event.message) ? { text: event.message, type: LogMessageType.error } : null;
   return null;
 }
 
@@ -52,7 +56,13 @@ export class MidiConsoleModel {
   input = '';
 
   constructor(private readonly send: (command: string) => void) {
-    makeObservable(this, { messages: observableShallow, input: observable, addLogMessage: action, setInput: action, onSend: action });
+    makeObservable(this, {
+      messages: observableShallow,
+      input: observable,
+      addLogMessage: action,
+      setInput: action,
+      onSend: action,
+    });
   }
 
   get canSend(): boolean {
@@ -65,12 +75,18 @@ export class MidiConsoleModel {
   }
 
   addLogMessage(text: string, type: LogMessageType): void {
-    const next = this.messages.length >= MIDI_MAX_LINES ? this.messages.slice(this.messages.length - MIDI_MAX_LINES + 1) : this.messages.slice();
+    const next =
+      this.messages.length >= MIDI_MAX_LINES
+        ? this.messages.slice(this.messages.length - MIDI_MAX_LINES + 1)
+        : this.messages.slice();
     next.push(Object.freeze({ text, type }));
     this.messages = next;
-    if (type === LogMessageType.command) AppLog.i('device_control', 'GCODE_CONSOLE', text, { extra: { uiType: 'command' } });
-    else if (type === LogMessageType.error) AppLog.w('device_control', 'GCODE_CONSOLE', text, { extra: { uiType: 'error' } });
-    else if (type === LogMessageType.interior) AppLog.d('device_control', 'GCODE_CONSOLE', text, { extra: { uiType: 'interior' } });
+    if (type === LogMessageType.command)
+      AppLog.i('device_control', 'GCODE_CONSOLE', text, { extra: { uiType: 'command' } });
+    else if (type === LogMessageType.error)
+      AppLog.w('device_control', 'GCODE_CONSOLE', text, { extra: { uiType: 'error' } });
+    else if (type === LogMessageType.interior)
+      AppLog.d('device_control', 'GCODE_CONSOLE', text, { extra: { uiType: 'interior' } });
   }
 
   setInput(text: string): void {

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
 import { useRevealAboveKeyboard } from '../../../base/keyboard_resized_body';
 import { NestedScrollHandoff } from '../../../base/nested_scroll_handoff';
 import { DEVICE_TAB_COLORS } from '../../../base/theme/device_state_colors';
@@ -64,7 +65,10 @@ export const MidiView = observer(function MidiView({ tab }: { tab: DeviceTabCont
             model.onSend();
             input.current?.blur();
           }}
-          style={[styles.sendButton, { backgroundColor: model.canSend ? DEVICE_TAB_COLORS.value : DEVICE_TAB_COLORS.disabledIcon }]}
+          style={[
+            styles.sendButton,
+            { backgroundColor: model.canSend ? DEVICE_TAB_COLORS.value : DEVICE_TAB_COLORS.disabledIcon },
+          ]}
         >
           <Text style={styles.sendText}>{tr('common.send')}</Text>
         </Pressable>
@@ -78,8 +82,24 @@ const styles = StyleSheet.create({
   emptyText: { textAlign: 'center', color: DEVICE_TAB_COLORS.sub },
   logBox: { height: 260, marginHorizontal: 12, justifyContent: 'center' },
   logLine: { fontSize: 13, marginBottom: 4 },
-  inputBar: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, gap: 8, backgroundColor: DEVICE_TAB_COLORS.page, borderBottomLeftRadius: 12, borderBottomRightRadius: 12 },
-  midiInput: { flex: 1, height: 36, borderRadius: 8, paddingHorizontal: 10, backgroundColor: DEVICE_TAB_COLORS.card, color: DEVICE_TAB_COLORS.value },
+  inputBar: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    gap: 8,
+    backgroundColor: DEVICE_TAB_COLORS.page,
+    borderBottomLeftRadius: 12,
+    borderBottomRightRadius: 12,
+  },
+  midiInput: {
+    flex: 1,
+    height: 36,
+    borderRadius: 8,
+    paddingHorizontal: 10,
+    backgroundColor: DEVICE_TAB_COLORS.card,
+    color: DEVICE_TAB_COLORS.value,
+  },
   sendButton: { width: 72, height: 36, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
   sendText: { color: DEVICE_TAB_COLORS.card, fontWeight: '600' },
 });

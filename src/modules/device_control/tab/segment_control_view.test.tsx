@@ -1,31 +1,32 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { observable, runInAction } from 'mobx';
 import { Platform } from 'react-native';
-import { EnUs } from '../../../locales/en_us';
+
 import { ModalHost } from '../../../base/modal_host';
-import { SnackBarHost } from '../../../base/snack_bar_host';
 import { OuterScrollScope } from '../../../base/nested_scroll_handoff';
 import { OuterScrollController } from '../../../base/outer_scroll_controller';
-import { MachineCommandTexts, type GotoPositionOptions } from '../../../services/cnc_lib/machine_command_texts';
-import type { GotoPositionType } from '../../../services/device_control/goto_position_type';
+import { SnackBarHost } from '../../../base/snack_bar_host';
+import { EnUs } from '../../../locales/en_us';
+import { InfoMessageEvent } from '../../../services/cnc_lib/controller_events';
+import { type GotoPositionOptions, MachineCommandTexts } from '../../../services/cnc_lib/machine_command_texts';
 import { MessageData } from '../../../services/cnc_lib/message_data';
 import { MessageType } from '../../../services/cnc_lib/message_type';
 import { StatusParser } from '../../../services/cnc_lib/status_parser';
+import type { GotoPositionType } from '../../../services/device_control/goto_position_type';
+import { AppNavigator } from '../../../services/router/app_navigator';
+import { AppRoutes } from '../../../services/router/app_routes';
 import { FALLBACK_LOCALE } from '../../../services/translation/app_languages';
 import { Translator } from '../../../services/translation/translator';
 import type { DeviceControlController } from '../device_control_controller';
-import type { DeviceTabController } from './device_tab_controller';
-import { GcodeTextModel } from './gcode_text_model';
-import { JogPadModel } from './jog_pad_model';
-import { MidiConsoleModel } from './midi_console_model';
 import { appDeviceTabNotices } from './app_device_tab_notices';
 import { ControlFuncView } from './control_func_view';
 import { ControlJogView } from './control_jog_view';
 import { DeviceTabActions, jogCallbacks } from './device_tab_actions';
+import type { DeviceTabController } from './device_tab_controller';
+import { GcodeTextModel } from './gcode_text_model';
+import { JogPadModel } from './jog_pad_model';
+import { MidiConsoleModel } from './midi_console_model';
 import { SegmentGcodeMidiView } from './segment_gcode_midi_view';
-import { InfoMessageEvent } from '../../../services/cnc_lib/controller_events';
-import { AppNavigator } from '../../../services/router/app_navigator';
-import { AppRoutes } from '../../../services/router/app_routes';
 
 beforeAll(() => {
   Translator.instance.addTables(new EnUs().keys);
@@ -44,13 +45,21 @@ function fakeDevice(line: string) {
     moveByA: (s: number) => push(MachineCommandTexts.moveByA(s)),
     homeCommand: () => push('$H'),
     unlock: () => push('$X'),
-    gotoPosition: (target: GotoPositionType, options?: GotoPositionOptions) => push(MachineCommandTexts.gotoPosition(target, options).command),
+    gotoPosition: (target: GotoPositionType, options?: GotoPositionOptions) =>
+      push(MachineCommandTexts.gotoPosition(target, options).command),
     currentConfig: { worksizeX: 340, worksizeY: 240 },
     reset: () => push('reset'),
     sendGCodeCommand: (c: string) => push(c),
   };
   const device = observable(
-    { msgData: message(line), isConnected: true, headerStatusText: '', selectedGcodeRemotePath: '', selectedGcodeBoundsReady: false, cncController },
+    {
+      msgData: message(line),
+      isConnected: true,
+      headerStatusText: '',
+      selectedGcodeRemotePath: '',
+      selectedGcodeBoundsReady: false,
+      cncController,
+    },
     { cncController: false },
   );
   return { device: device as unknown as DeviceControlController & typeof device, sent };
@@ -95,7 +104,9 @@ describe('jog pad', () => {
     fireEvent.press(screen.getByTestId('jog-Z+'));
     act(() => runInAction(() => (device.msgData = message('<Run|MPos:0,0,0>'))));
     expect(sent).toEqual(['G91G0Z10.0']);
-    expect(screen.getByTestId('control-jog-view').findAll((n) => n.props.pointerEvents === 'none').length).toBeGreaterThan(0);
+    expect(
+      screen.getByTestId('control-jog-view').findAll((n) => n.props.pointerEvents === 'none').length,
+    ).toBeGreaterThan(0);
   });
 });
 
@@ -104,18 +115,26 @@ describe('function grid', () => {
 
   test('idle without a file: all but Auto Probe enabled; unlock and reset send at once; running dims all', () => {
     const { device, sent } = fakeDevice('<Idle|MPos:0,0,0>');
-    render(<ControlFuncView device={device} actions={new DeviceTabActions(device, appDeviceTabNotices)} tablet={false} />);
+    render(
+      <ControlFuncView device={device} actions={new DeviceTabActions(device, appDeviceTabNotices)} tablet={false} />,
+    );
     expect(screen.getByTestId('control-func-autoProbe')).toBeDisabled();
     fireEvent.press(screen.getByTestId('control-func-unlock'));
     fireEvent.press(screen.getByTestId('control-func-reset'));
     expect(sent).toEqual(['$X', 'reset']);
     act(() => runInAction(() => (device.msgData = message('<Alarm|MPos:0,0,0>'))));
-    for (const name of ['quickMove', 'unlock', 'setOrigin', 'reset', 'probe3d', 'autoProbe']) expect(screen.getByTestId(`control-func-${name}`)).toBeDisabled();
+    for (const name of ['quickMove', 'unlock', 'setOrigin', 'reset', 'probe3d', 'autoProbe'])
+      expect(screen.getByTestId(`control-func-${name}`)).toBeDisabled();
   });
 
   test.each([
     ['no toolpath bounds', null, 'No G-code file loaded', []],
-    ['a path origin beyond the work size', { minX: 400, minY: 10 }, "The path origin lies outside the machine's work area, so the machine was not moved.\nX 400, Y 10 ∉ ±340 × ±240", []],
+    [
+      'a path origin beyond the work size',
+      { minX: 400, minY: 10 },
+      "The path origin lies outside the machine's work area, so the machine was not moved.\nX 400, Y 10 ∉ ±340 × ±240",
+      [],
+    ],
     ['a path origin inside the work size', { minX: -20.5, minY: 10 }, null, ['M496.5 X-20.5Y10']],
   ])('quick move to the path origin with %s', (_name, bounds, notice, commands) => {
     jest.useFakeTimers();
@@ -143,9 +162,14 @@ describe('3D probing button', () => {
     const toNamed = jest.spyOn(AppNavigator.instance, 'toNamed').mockResolvedValue(undefined);
     try {
       const { device } = fakeDevice('<Idle|MPos:0,0,0|T:9999,0,-1>');
-      render(<ControlFuncView device={device} actions={new DeviceTabActions(device, appDeviceTabNotices)} tablet={false} />);
+      render(
+        <ControlFuncView device={device} actions={new DeviceTabActions(device, appDeviceTabNotices)} tablet={false} />,
+      );
       fireEvent.press(screen.getByTestId('control-func-probe3d'));
-      const [route, args] = toNamed.mock.calls[0]! as [string, { status: { toolData: { tool: number } }; isConnected: boolean }];
+      const [route, args] = toNamed.mock.calls[0]! as [
+        string,
+        { status: { toolData: { tool: number } }; isConnected: boolean },
+      ];
       expect([route, args.status.toolData.tool, args.isConnected]).toEqual([AppRoutes.probe3dFlowPage, 9999, true]);
     } finally {
       toNamed.mockRestore();
@@ -157,7 +181,12 @@ describe('MDI console view', () => {
   test('shows replies in their colours and sends the typed command', () => {
     const { device, sent } = fakeDevice('<Idle|MPos:0,0,0>');
     const console = new MidiConsoleModel((c) => device.cncController.sendGCodeCommand(c));
-    const tab = { device, console, gcodeTabIndex: 1, gcodeText: { navigation: {}, shownFilePath: null, attachScroller: () => undefined } } as unknown as DeviceTabController;
+    const tab = {
+      device,
+      console,
+      gcodeTabIndex: 1,
+      gcodeText: { navigation: {}, shownFilePath: null, attachScroller: () => undefined },
+    } as unknown as DeviceTabController;
     render(<SegmentGcodeMidiView tab={tab} />);
     expect(screen.getByText('No messages yet...')).toBeTruthy();
     act(() => {
@@ -189,8 +218,18 @@ describe('inner lists inside the page scroll (the browser preview hands drags on
   function renderInPage(gcodeTabIndex: number) {
     const { device } = fakeDevice('<Idle|MPos:0,0,0>');
     const console = new MidiConsoleModel(() => undefined);
-    const gcodeText = new GcodeTextModel({ loadLines: async () => [], afterNextFrame: (callback) => callback(), now: () => 0 });
-    runInAction(() => Object.assign(gcodeText, { shownFilePath: '/copy.nc', allLines: ['G0 X1', 'G1 Y2'], pageLines: ['G0 X1', 'G1 Y2'] }));
+    const gcodeText = new GcodeTextModel({
+      loadLines: async () => [],
+      afterNextFrame: (callback) => callback(),
+      now: () => 0,
+    });
+    runInAction(() =>
+      Object.assign(gcodeText, {
+        shownFilePath: '/copy.nc',
+        allLines: ['G0 X1', 'G1 Y2'],
+        pageLines: ['G0 X1', 'G1 Y2'],
+      }),
+    );
     const tab = { device, console, gcodeTabIndex, gcodeText } as unknown as DeviceTabController;
     const outer = new OuterScrollController();
     const scrolledTo: number[] = [];
@@ -205,11 +244,21 @@ describe('inner lists inside the page scroll (the browser preview hands drags on
   }
 
   /** Lays the list out as given and drags on it by `dy` from y 200. */
-  function drag(listId: string, { viewport, content, offset }: { viewport: number; content: number; offset: number }, dy: number) {
+  function drag(
+    listId: string,
+    { viewport, content, offset }: { viewport: number; content: number; offset: number },
+    dy: number,
+  ) {
     const list = screen.getByTestId(listId);
     fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: viewport } } });
     fireEvent(list, 'contentSizeChange', 300, content);
-    fireEvent.scroll(list, { nativeEvent: { contentOffset: { x: 0, y: offset }, contentSize: { width: 300, height: content }, layoutMeasurement: { width: 300, height: viewport } } });
+    fireEvent.scroll(list, {
+      nativeEvent: {
+        contentOffset: { x: 0, y: offset },
+        contentSize: { width: 300, height: content },
+        layoutMeasurement: { width: 300, height: viewport },
+      },
+    });
     const wrapper = list.parent!;
     fireEvent(wrapper, 'touchStart', touch(200));
     fireEvent(wrapper, 'touchMove', touch(200 + dy));

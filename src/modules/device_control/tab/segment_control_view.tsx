@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, View } from 'react-native';
+
 import { SegmentControl } from '../../../base/segment_control';
 import { DEVICE_TAB_COLORS } from '../../../base/theme/device_state_colors';
 import { tr } from '../../../services/translation/translator';
@@ -9,7 +10,12 @@ import { ControlJogView } from './control_jog_view';
 import type { DeviceTabController } from './device_tab_controller';
 import { SegmentGcodeMidiView } from './segment_gcode_midi_view';
 
-export const SEGMENT_TAB_KEYS = ['device_control.tab_file', 'device_control.tab_jog', 'device_control.tab_func', 'device_control.tab_gcode'] as const;
+export const SEGMENT_TAB_KEYS = [
+  'device_control.tab_file',
+  'device_control.tab_jog',
+  'device_control.tab_func',
+  'device_control.tab_gcode',
+] as const;
 
 /** The tab body heights; the Func tab grows on tablets. */
 export function segmentBodyHeight(index: number, tabletPortrait: boolean, tabletLandscape: boolean): number {

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, View } from 'react-native';
+
 import { SegmentControl } from '../../../base/segment_control';
 import { DEVICE_TAB_COLORS } from '../../../base/theme/device_state_colors';
 import { tr } from '../../../services/translation/translator';

@@ -1,8 +1,16 @@
 import { TranslationsList } from '../../../locales/translations_list';
+import { StatusParser } from '../../../services/cnc_lib/status_parser';
 import { AppLocale } from '../../../services/translation/app_locale';
 import { Translator } from '../../../services/translation/translator';
-import { StatusParser } from '../../../services/cnc_lib/status_parser';
-import { canTapCell, formatAValue, STATUS_CARD_PLACEHOLDERS, statusCardItems, statusFingerprint, workPosCanOperate, WorkPosType } from './status_card_model';
+import {
+  canTapCell,
+  formatAValue,
+  STATUS_CARD_PLACEHOLDERS,
+  statusCardItems,
+  statusFingerprint,
+  workPosCanOperate,
+  WorkPosType,
+} from './status_card_model';
 
 const parse = StatusParser.parseStatusMessage;
 const FULL =
@@ -62,7 +70,11 @@ describe('status card cells', () => {
     expect(statusCardItems(status, false, 2)).toEqual(STATUS_CARD_PLACEHOLDERS);
     expect(statusCardItems(null, true, 0)).toEqual(STATUS_CARD_PLACEHOLDERS);
     const bare = statusCardItems(parse('<Idle|MPos:1,2,3|WPos:1,2,3>'), true, 1);
-    expect([bare[4], bare[5], bare[7]]).toEqual([STATUS_CARD_PLACEHOLDERS[4], STATUS_CARD_PLACEHOLDERS[5], STATUS_CARD_PLACEHOLDERS[7]]);
+    expect([bare[4], bare[5], bare[7]]).toEqual([
+      STATUS_CARD_PLACEHOLDERS[4],
+      STATUS_CARD_PLACEHOLDERS[5],
+      STATUS_CARD_PLACEHOLDERS[7],
+    ]);
   });
 
   test('tap rules: connected only; X and Y only when allowed; the A sheet operates only while idle', () => {

@@ -12,9 +12,15 @@ export interface StatusCardItem {
 /** The position cell a work-position sheet edits (cells 0 to 3). */
 export const WorkPosType = { posX: 'posX', posY: 'posY', posZ: 'posZ', posA: 'posA' } as const;
 export type WorkPosType = (typeof WorkPosType)[keyof typeof WorkPosType];
-export const WORK_POS_TYPES: readonly WorkPosType[] = [WorkPosType.posX, WorkPosType.posY, WorkPosType.posZ, WorkPosType.posA];
+export const WORK_POS_TYPES: readonly WorkPosType[] = [
+  WorkPosType.posX,
+  WorkPosType.posY,
+  WorkPosType.posZ,
+  WorkPosType.posA,
+];
 
-const item = (iconName: string, valueText: string, subText: string): StatusCardItem => Object.freeze({ iconName, valueText, subText });
+const item = (iconName: string, valueText: string, subText: string): StatusCardItem =>
+  Object.freeze({ iconName, valueText, subText });
 
 /** Both the initial content and what shows without a connection or a status. */
 export const STATUS_CARD_PLACEHOLDERS: readonly StatusCardItem[] = Object.freeze([
@@ -57,7 +63,9 @@ export function staticStatusItems(status: StatusMessage | null | undefined, isCo
 }
 
 function toolSubText(status: StatusMessage, phase: number): string {
-  return phase % 2 === 1 ? wpText(status.wpVoltage ?? 0) : tr('device_control.tlo_only', { tlo: fixed(status.toolData.tlo, 3) });
+  return phase % 2 === 1
+    ? wpText(status.wpVoltage ?? 0)
+    : tr('device_control.tlo_only', { tlo: fixed(status.toolData.tlo, 3) });
 }
 
 function wpText(voltage: number): string {
@@ -65,13 +73,22 @@ function wpText(voltage: number): string {
 }
 
 /** Cells 4 (feed), 5 (spindle) and 6 (tool) at an alternation phase (0 to 3). */
-export function alternatingStatusItem(index: 4 | 5 | 6, status: StatusMessage | null | undefined, isConnected: boolean, phase: number): StatusCardItem {
+export function alternatingStatusItem(
+  index: 4 | 5 | 6,
+  status: StatusMessage | null | undefined,
+  isConnected: boolean,
+  phase: number,
+): StatusCardItem {
   const placeholder = STATUS_CARD_PLACEHOLDERS[index];
   if (!isConnected || !status) return placeholder;
   if (index === 4) {
     const feed = status.feedData;
     if (!feed) return placeholder;
-    return item(placeholder.iconName, fixed(feed.current, 0), phase % 2 === 1 ? fixed(feed.target, 0) : `${feed.scale} %`);
+    return item(
+      placeholder.iconName,
+      fixed(feed.current, 0),
+      phase % 2 === 1 ? fixed(feed.target, 0) : `${feed.scale} %`,
+    );
   }
   if (index === 5) {
     const spindle = status.spindleData;
@@ -86,15 +103,21 @@ export function alternatingStatusItem(index: 4 | 5 | 6, status: StatusMessage | 
   }
   const tool = status.toolData.tool;
   if (tool >= 0) {
-    const name = tool === 0 ? tr('device_control.tool_probe_label') : tool === 8888 ? tr('device_control.laser') : String(tool);
+    const name =
+      tool === 0 ? tr('device_control.tool_probe_label') : tool === 8888 ? tr('device_control.laser') : String(tool);
     return item(placeholder.iconName, name, toolSubText(status, phase));
   }
-  if (status.laserData?.mode === 1) return item(placeholder.iconName, tr('device_control.laser'), toolSubText(status, phase));
+  if (status.laserData?.mode === 1)
+    return item(placeholder.iconName, tr('device_control.laser'), toolSubText(status, phase));
   return item(placeholder.iconName, tr('device_control.none'), wpText(status.wpVoltage ?? 0));
 }
 
 /** All eight cells as shown at this phase. */
-export function statusCardItems(status: StatusMessage | null | undefined, isConnected: boolean, phase: number): StatusCardItem[] {
+export function statusCardItems(
+  status: StatusMessage | null | undefined,
+  isConnected: boolean,
+  phase: number,
+): StatusCardItem[] {
   const items = staticStatusItems(status, isConnected);
   for (const index of [4, 5, 6] as const) items[index] = alternatingStatusItem(index, status, isConnected, phase);
   return items;

@@ -1,12 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { EnUs } from '../../../locales/en_us';
+
 import { ModalHost } from '../../../base/modal_host';
+import { EnUs } from '../../../locales/en_us';
 import { CncController } from '../../../services/cnc_lib/cnc_controller';
 import { MachineCommandTexts } from '../../../services/cnc_lib/machine_command_texts';
 import { StatusParser } from '../../../services/cnc_lib/status_parser';
+import { ControllerRegistry } from '../../../services/controllers/controller_registry';
 import { FALLBACK_LOCALE } from '../../../services/translation/app_languages';
 import { Translator } from '../../../services/translation/translator';
-import { ControllerRegistry } from '../../../services/controllers/controller_registry';
 import { BroadcastStream } from '../../../utils/broadcast_stream';
 import { appDeviceTabNotices } from './app_device_tab_notices';
 import { StatusCardView } from './status_card_view';
@@ -18,7 +19,8 @@ beforeAll(() => {
 });
 
 const parse = StatusParser.parseStatusMessage;
-const LINE = '<Idle|MPos:100.5,-20,-3,12345.678|WPos:5,6,-1,-0.5|F:1200,1500,120|S:12000,11000,90,1,35.5,40,1,0,0,0|T:2,-1.5,3|L:0,0,0,20,80|C:1,0,0,1>';
+const LINE =
+  '<Idle|MPos:100.5,-20,-3,12345.678|WPos:5,6,-1,-0.5|F:1200,1500,120|S:12000,11000,90,1,35.5,40,1,0,0,0|T:2,-1.5,3|L:0,0,0,20,80|C:1,0,0,1>';
 
 /** Records the texts the sheets would send, through the same command builders as the machine link. */
 function fakeLink() {
@@ -48,7 +50,11 @@ function fakeLink() {
     toolCalibrate: () => push('M491'),
   };
   jest.spyOn(CncController, 'instance', 'get').mockReturnValue(link as unknown as CncController);
-  const sheets = new StatusSheetActions({ link: link as unknown as StatusSheetLink, statuses: new BroadcastStream(), notices: appDeviceTabNotices });
+  const sheets = new StatusSheetActions({
+    link: link as unknown as StatusSheetLink,
+    statuses: new BroadcastStream(),
+    notices: appDeviceTabNotices,
+  });
   ControllerRegistry.instance.put(StatusSheetActions, sheets);
   return sent;
 }

@@ -1,13 +1,20 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+
 import { imageNamedSVG } from '../../../base/asset_image';
 import { ShrinkToFitText } from '../../../base/shrink_to_fit_text';
 import { DEVICE_TAB_COLORS } from '../../../base/theme/device_state_colors';
 import { useController } from '../../../base/use_controller';
 import type { StatusMessage } from '../../../services/cnc_lib/status_message';
-import { ALTERNATION_PERIOD_MS, canTapCell, statusCardItems, WORK_POS_TYPES, workPosCanOperate } from './status_card_model';
 import type { ReactiveStatusCardModel } from './device_tab_controller';
+import {
+  ALTERNATION_PERIOD_MS,
+  canTapCell,
+  statusCardItems,
+  WORK_POS_TYPES,
+  workPosCanOperate,
+} from './status_card_model';
 import { StatusSheetActions } from './status_sheet_actions';
 import { showSetFeed, showSetLaser, showSetSpindle, showSetTool, showSetWorkPos } from './status_sheets';
 
@@ -57,7 +64,10 @@ export function StatusCardView({ status, isConnected, xyTappable, tabletLayout }
   };
   const rows = [items.slice(0, 4), items.slice(4)];
   return (
-    <View testID="status-card" style={[styles.card, { paddingVertical: tabletLayout ? 12 : 8, gap: tabletLayout ? 16 : 0 }]}>
+    <View
+      testID="status-card"
+      style={[styles.card, { paddingVertical: tabletLayout ? 12 : 8, gap: tabletLayout ? 16 : 0 }]}
+    >
       {rows.map((row, r) => (
         <View key={r} style={[styles.row, { height: tabletLayout ? 40 : 58 }]}>
           {row.map((cell, c) => {
@@ -73,8 +83,18 @@ export function StatusCardView({ status, isConnected, xyTappable, tabletLayout }
               >
                 {imageNamedSVG(cell.iconName, 20, 20)}
                 <View style={styles.texts}>
-                  <ShrinkToFitText testID={`status-card-value-${index}`} text={cell.valueText} minFontSize={VALUE_MIN_FONT_SIZE} style={styles.value} />
-                  <ShrinkToFitText testID={`status-card-sub-${index}`} text={cell.subText} minFontSize={SUB_MIN_FONT_SIZE} style={styles.sub} />
+                  <ShrinkToFitText
+                    testID={`status-card-value-${index}`}
+                    text={cell.valueText}
+                    minFontSize={VALUE_MIN_FONT_SIZE}
+                    style={styles.value}
+                  />
+                  <ShrinkToFitText
+                    testID={`status-card-sub-${index}`}
+                    text={cell.subText}
+                    minFontSize={SUB_MIN_FONT_SIZE}
+                    style={styles.sub}
+                  />
                 </View>
               </Pressable>
             );
@@ -86,8 +106,16 @@ export function StatusCardView({ status, isConnected, xyTappable, tabletLayout }
 }
 
 /** The device tab's card over its controller's shown status. */
-export const ReactiveStatusCard = observer(function ReactiveStatusCard({ model, tabletLayout }: { model: ReactiveStatusCardModel; tabletLayout: boolean }) {
-  return <StatusCardView status={model.status} isConnected={model.shownConnected} xyTappable tabletLayout={tabletLayout} />;
+export const ReactiveStatusCard = observer(function ReactiveStatusCard({
+  model,
+  tabletLayout,
+}: {
+  model: ReactiveStatusCardModel;
+  tabletLayout: boolean;
+}) {
+  return (
+    <StatusCardView status={model.status} isConnected={model.shownConnected} xyTappable tabletLayout={tabletLayout} />
+  );
 });
 
 const styles = StyleSheet.create({

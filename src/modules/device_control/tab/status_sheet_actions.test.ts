@@ -1,6 +1,6 @@
+import { enUsTexts } from '../../../locales/data/en_us_texts';
 import { MachineCommandTexts } from '../../../services/cnc_lib/machine_command_texts';
 import { StatusParser } from '../../../services/cnc_lib/status_parser';
-import { enUsTexts } from '../../../locales/data/en_us_texts';
 import { AppLocale } from '../../../services/translation/app_locale';
 import { Translator } from '../../../services/translation/translator';
 import { BroadcastStream } from '../../../utils/broadcast_stream';
@@ -40,12 +40,15 @@ describe('status sheet actions', () => {
     expect(h.toasts).toEqual([]);
   });
 
-  test.each(['', '-', '.', '1.2.3', 'abc'])('a work coordinate of %j sends nothing and says the number is invalid', (text) => {
-    const h = harness();
-    h.actions.setWorkPos(WorkPosType.posY, text, STATUS);
-    expect(h.sent).toEqual([]);
-    expect(h.toasts).toEqual([['Invalid number format', undefined]]);
-  });
+  test.each(['', '-', '.', '1.2.3', 'abc'])(
+    'a work coordinate of %j sends nothing and says the number is invalid',
+    (text) => {
+      const h = harness();
+      h.actions.setWorkPos(WorkPosType.posY, text, STATUS);
+      expect(h.sent).toEqual([]);
+      expect(h.toasts).toEqual([['Invalid number format', undefined]]);
+    },
+  );
 
   test('without a status a valid coordinate sends nothing, silently', () => {
     const h = harness();

@@ -1,10 +1,19 @@
 import { TranslationsList } from '../../../locales/translations_list';
+import { MachineCommandTexts } from '../../../services/cnc_lib/machine_command_texts';
+import { StatusParser } from '../../../services/cnc_lib/status_parser';
 import { AppLocale } from '../../../services/translation/app_locale';
 import { Translator } from '../../../services/translation/translator';
-import { StatusParser } from '../../../services/cnc_lib/status_parser';
-import { MachineCommandTexts } from '../../../services/cnc_lib/machine_command_texts';
 import { WorkPosType } from './status_card_model';
-import { acceptsNumberEdit, changeToolItems, parseToolString, setToolItems, shortestDecimal, toolItemLabel, validOtherTool, workPosCommand } from './status_sheet_rules';
+import {
+  acceptsNumberEdit,
+  changeToolItems,
+  parseToolString,
+  setToolItems,
+  shortestDecimal,
+  toolItemLabel,
+  validOtherTool,
+  workPosCommand,
+} from './status_sheet_rules';
 
 const status = StatusParser.parseStatusMessage('<Idle|MPos:100.5,12.000004,-20,-0.000001|WPos:0,0,0,0>');
 
@@ -68,7 +77,11 @@ describe('tool sheet lists', () => {
   const labels = (keys: string[]) => keys.map(toolItemLabel);
 
   test('Zandrel: eight tools with function setting 8, six with 0 or 999', () => {
-    expect(labels(setToolItems(1, 8))).toEqual(['Empty', 'Probe', ...[1, 2, 3, 4, 5, 6, 7, 8].map((n) => `Tool: ${n}`)]);
+    expect(labels(setToolItems(1, 8))).toEqual([
+      'Empty',
+      'Probe',
+      ...[1, 2, 3, 4, 5, 6, 7, 8].map((n) => `Tool: ${n}`),
+    ]);
     expect(setToolItems(1, 0)).toHaveLength(8);
     expect(setToolItems(1, 999)).toHaveLength(8);
     expect(labels(changeToolItems(1, 8))[0]).toBe('Probe');

@@ -24,14 +24,20 @@ export function shortestDecimal(value: number): string {
   return Number.isInteger(value) && !text.includes('e') ? `${text}.0` : text;
 }
 
-type LinkCommand = (link: Pick<CncController, 'setWorkXCommand' | 'setWorkYCommand' | 'setWorkZCommand' | 'setWorkACommand'>) => void;
+type LinkCommand = (
+  link: Pick<CncController, 'setWorkXCommand' | 'setWorkYCommand' | 'setWorkZCommand' | 'setWorkACommand'>,
+) => void;
 
 /**
  * What a set or zero of a work coordinate sends: the command, null when the
  * card holds no status, or 'invalid' for a text that is not a number (the
  * sheet says so instead of closing silently).
  */
-export function workPosCommand(type: WorkPosType, text: string, status: StatusMessage | null): LinkCommand | 'invalid' | null {
+export function workPosCommand(
+  type: WorkPosType,
+  text: string,
+  status: StatusMessage | null,
+): LinkCommand | 'invalid' | null {
   const wanted = parseNumberText(text);
   if (wanted === null) return 'invalid';
   if (!status) return null;

@@ -1,17 +1,36 @@
 import { observer } from 'mobx-react-lite';
-import { useRef, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
+import { type ReactNode, useRef, useState } from 'react';
+import {
+  type GestureResponderEvent,
+  type LayoutChangeEvent,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Switch,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+
 import { imageNamedSVG } from '../../../base/asset_image';
 import { DialogButton, SheetPanel } from '../../../base/dialog_frame';
-import { ModalCloser, ModalKind, ModalStack, type ModalRoute } from '../../../base/modal_navigator';
+import { ModalCloser, ModalKind, type ModalRoute, ModalStack } from '../../../base/modal_navigator';
 import { DEVICE_TAB_COLORS } from '../../../base/theme/device_state_colors';
-import { useStream, type ListenableStream } from '../../../base/use_stream';
+import { type ListenableStream, useStream } from '../../../base/use_stream';
 import { DeviceConnectionState } from '../../../services/cnc_lib/device_connection_state';
 import type { StatusMessage } from '../../../services/cnc_lib/status_message';
 import { tr } from '../../../services/translation/translator';
 import { fixed, WorkPosType } from './status_card_model';
 import type { StatusSheetActions } from './status_sheet_actions';
-import { acceptsNumberEdit, changeToolItems, parseNumberText, parseToolString, setToolItems, shortestDecimal, toolItemLabel } from './status_sheet_rules';
+import {
+  acceptsNumberEdit,
+  changeToolItems,
+  parseNumberText,
+  parseToolString,
+  setToolItems,
+  shortestDecimal,
+  toolItemLabel,
+} from './status_sheet_rules';
 
 /** Opens a sheet as a modal bottom sheet over the page. */
 export function openSheet(build: (close: ModalCloser, route: () => ModalRoute | null) => ReactNode): void {
@@ -35,7 +54,14 @@ function SheetTitle({ title, onClose }: { title: string; onClose: () => void }) 
   return (
     <View style={styles.titleRow}>
       <Text style={styles.title}>{title}</Text>
-      <Pressable testID="sheet-close" accessibilityRole="button" accessibilityLabel="Close" onPress={onClose} style={styles.closeBox} hitSlop={8}>
+      <Pressable
+        testID="sheet-close"
+        accessibilityRole="button"
+        accessibilityLabel="Close"
+        onPress={onClose}
+        style={styles.closeBox}
+        hitSlop={8}
+      >
         <Text style={styles.closeText}>×</Text>
       </Pressable>
     </View>
@@ -91,7 +117,17 @@ function ScaleSliderView({
   );
 }
 
-function NumberField({ value, onChange, hint, testID }: { value: string; onChange: (text: string) => void; hint: string; testID: string }) {
+function NumberField({
+  value,
+  onChange,
+  hint,
+  testID,
+}: {
+  value: string;
+  onChange: (text: string) => void;
+  hint: string;
+  testID: string;
+}) {
   return (
     <TextInput
       testID={testID}
@@ -108,7 +144,12 @@ function NumberField({ value, onChange, hint, testID }: { value: string; onChang
 }
 
 /** The X, Y, Z and A cells' sheet: set the work coordinate to a typed value or zero, and the axis' extras. */
-export function showSetWorkPos(sheets: StatusSheetActions, type: WorkPosType, status: () => StatusMessage | null, canOperate: boolean): void {
+export function showSetWorkPos(
+  sheets: StatusSheetActions,
+  type: WorkPosType,
+  status: () => StatusMessage | null,
+  canOperate: boolean,
+): void {
   const apply = (text: string) => sheets.setWorkPos(type, text, status());
   openSheet((closer, route) => (
     <SetWorkPosBottomSheet
@@ -136,7 +177,12 @@ export function showSetWorkPos(sheets: StatusSheetActions, type: WorkPosType, st
 }
 
 const AXIS_LETTER: Record<WorkPosType, string> = { posX: 'X', posY: 'Y', posZ: 'Z', posA: 'A' };
-const ZERO_KEY = { posX: 'device_control.zero_x', posY: 'device_control.zero_y', posZ: 'device_control.zero_z', posA: 'device_control.zero_a' } as const;
+const ZERO_KEY = {
+  posX: 'device_control.zero_x',
+  posY: 'device_control.zero_y',
+  posZ: 'device_control.zero_z',
+  posA: 'device_control.zero_a',
+} as const;
 
 function SetWorkPosBottomSheetView(props: {
   type: WorkPosType;
@@ -157,22 +203,51 @@ function SetWorkPosBottomSheetView(props: {
       <SheetTitle title={title} onClose={props.onClose} />
       <Text style={styles.label}>{`${title} ${tr('device_control.enter_set_current_pos')}`}</Text>
       <View style={styles.row}>
-        <NumberField testID="work-pos-field" value={text} onChange={setText} hint={`${tr('device_control.enter_set_current_pos')} ${letter}...`} />
-        <DialogButton testID="work-pos-confirm" label={tr('common.confirm')} filled disabled={!canConfirm} onPress={() => props.onSet(text.trim())} style={styles.sideButton} />
+        <NumberField
+          testID="work-pos-field"
+          value={text}
+          onChange={setText}
+          hint={`${tr('device_control.enter_set_current_pos')} ${letter}...`}
+        />
+        <DialogButton
+          testID="work-pos-confirm"
+          label={tr('common.confirm')}
+          filled
+          disabled={!canConfirm}
+          onPress={() => props.onSet(text.trim())}
+          style={styles.sideButton}
+        />
       </View>
       <DialogButton testID="work-pos-zero" label={tr(ZERO_KEY[props.type])} filled={false} onPress={props.onZero} />
       {props.type === WorkPosType.posA ? (
         <>
           <Text style={styles.note}>{tr('device_control.shrink_a_tooltip')}</Text>
-          <DialogButton testID="work-pos-shrink" label={tr('device_control.shrink_a')} filled={false} disabled={!props.canOperate} onPress={props.onShrink} />
+          <DialogButton
+            testID="work-pos-shrink"
+            label={tr('device_control.shrink_a')}
+            filled={false}
+            disabled={!props.canOperate}
+            onPress={props.onShrink}
+          />
           <View style={styles.divider} />
-          <DialogButton testID="work-pos-fast-move" label={tr('device_control.fast_move_a')} filled={false} disabled={!props.canOperate} onPress={props.onRapidMove} />
+          <DialogButton
+            testID="work-pos-fast-move"
+            label={tr('device_control.fast_move_a')}
+            filled={false}
+            disabled={!props.canOperate}
+            onPress={props.onRapidMove}
+          />
         </>
       ) : null}
       {props.type === WorkPosType.posZ ? (
         <>
           <View style={styles.divider} />
-          <DialogButton testID="work-pos-clear" label={tr('device_control.clear')} filled={false} onPress={props.onClear} />
+          <DialogButton
+            testID="work-pos-clear"
+            label={tr('device_control.clear')}
+            filled={false}
+            onPress={props.onClear}
+          />
         </>
       ) : null}
     </SheetPanel>
@@ -187,11 +262,29 @@ function FastMoveABottomSheetView({ onValue, onCancel }: { onValue: (value: numb
       <SheetTitle title={tr('device_control.rapidly_move_a_to')} onClose={onCancel} />
       <View style={styles.row}>
         <Text style={styles.label}>{tr('device_control.value_label')}</Text>
-        <NumberField testID="fast-move-a-field" value={text} onChange={setText} hint={tr('device_control.enter_a_pos')} />
+        <NumberField
+          testID="fast-move-a-field"
+          value={text}
+          onChange={setText}
+          hint={tr('device_control.enter_a_pos')}
+        />
       </View>
       <View style={styles.row}>
-        <DialogButton testID="fast-move-a-cancel" label={tr('common.cancel')} filled={false} onPress={onCancel} style={styles.flex} />
-        <DialogButton testID="fast-move-a-ok" label={tr('common.ok')} filled disabled={value === null} onPress={() => value !== null && onValue(value)} style={styles.flex} />
+        <DialogButton
+          testID="fast-move-a-cancel"
+          label={tr('common.cancel')}
+          filled={false}
+          onPress={onCancel}
+          style={styles.flex}
+        />
+        <DialogButton
+          testID="fast-move-a-ok"
+          label={tr('common.ok')}
+          filled
+          disabled={value === null}
+          onPress={() => value !== null && onValue(value)}
+          style={styles.flex}
+        />
       </View>
     </SheetPanel>
   );
@@ -204,7 +297,10 @@ export function showSetFeed(sheets: StatusSheetActions, status: StatusMessage | 
     <ScaleSheet
       testID="feed-sheet"
       title={tr('device_control.feed_status')}
-      statusLine={tr('device_control.scale_target', { scale: feed?.scale ?? 100, target: Math.trunc(feed?.target ?? 1000) })}
+      statusLine={tr('device_control.scale_target', {
+        scale: feed?.scale ?? 100,
+        target: Math.trunc(feed?.target ?? 1000),
+      })}
       sliderLabel={tr('device_control.speed_scaling')}
       scale={feed?.scale ?? 100}
       onEnd={(value) => closer.closeThen(() => sheets.setFeed(value))}
@@ -252,7 +348,9 @@ function ScaleSheet(props: {
   return (
     <SheetPanel testID={props.testID} style={styles.sheet}>
       <SheetTitle title={props.title} onClose={props.onClose} />
-      <Text testID={`${props.testID}-status`} style={styles.label}>{props.statusLine}</Text>
+      <Text testID={`${props.testID}-status`} style={styles.label}>
+        {props.statusLine}
+      </Text>
       {props.vacuum ? (
         <View style={styles.row}>
           <Text style={[styles.label, styles.flex]}>{tr('device_control.auto_vacuum')}</Text>
@@ -267,8 +365,21 @@ function ScaleSheet(props: {
         </View>
       ) : null}
       <Text style={styles.label}>{props.sliderLabel}</Text>
-      <ScaleSlider testID={`${props.testID}-slider`} min={50} max={200} value={scale} enabled onChange={setScale} onChangeEnd={props.onEnd} />
-      <DialogButton testID={`${props.testID}-reset`} label={tr('device_control.reset')} filled={false} onPress={props.onReset} />
+      <ScaleSlider
+        testID={`${props.testID}-slider`}
+        min={50}
+        max={200}
+        value={scale}
+        enabled
+        onChange={setScale}
+        onChangeEnd={props.onEnd}
+      />
+      <DialogButton
+        testID={`${props.testID}-reset`}
+        label={tr('device_control.reset')}
+        filled={false}
+        onPress={props.onReset}
+      />
     </SheetPanel>
   );
 }
@@ -341,8 +452,22 @@ function SetLaserStatusSheetView(props: {
         />
       </View>
       <Text style={styles.label}>{tr('device_control.power_scaling')}</Text>
-      <ScaleSlider testID="laser-sheet-slider" min={10} max={100} value={scale} enabled={props.canAdjust} onChange={setScale} onChangeEnd={props.onPowerChanged} />
-      <DialogButton testID="laser-sheet-reset" label={tr('device_control.reset')} filled={false} disabled={!(props.canAdjust && scale < 100)} onPress={props.onReset} />
+      <ScaleSlider
+        testID="laser-sheet-slider"
+        min={10}
+        max={100}
+        value={scale}
+        enabled={props.canAdjust}
+        onChange={setScale}
+        onChangeEnd={props.onPowerChanged}
+      />
+      <DialogButton
+        testID="laser-sheet-reset"
+        label={tr('device_control.reset')}
+        filled={false}
+        disabled={!(props.canAdjust && scale < 100)}
+        onPress={props.onReset}
+      />
     </SheetPanel>
   );
 }
@@ -414,11 +539,21 @@ function SetToolStatusSheetView(props: {
         {props.machineModel === 1 && props.onDrop ? (
           <>
             <View style={styles.divider} />
-            <DialogButton testID="tool-sheet-drop" label={tr('device_control.drop')} filled={false} onPress={props.onDrop} />
+            <DialogButton
+              testID="tool-sheet-drop"
+              label={tr('device_control.drop')}
+              filled={false}
+              onPress={props.onDrop}
+            />
           </>
         ) : null}
         <View style={styles.divider} />
-        <DialogButton testID="tool-sheet-calibrate" label={tr('device_control.calibrate')} filled={false} onPress={props.onCalibrate} />
+        <DialogButton
+          testID="tool-sheet-calibrate"
+          label={tr('device_control.calibrate')}
+          filled={false}
+          onPress={props.onCalibrate}
+        />
       </ScrollView>
     </SheetPanel>
   );
@@ -437,7 +572,12 @@ function ToolSection(props: {
   return (
     <View>
       <View style={styles.divider} />
-      <Pressable testID={`${props.testID}-title`} accessibilityRole="button" onPress={props.onTitleTap} style={styles.sectionTitle}>
+      <Pressable
+        testID={`${props.testID}-title`}
+        accessibilityRole="button"
+        onPress={props.onTitleTap}
+        style={styles.sectionTitle}
+      >
         <Text style={styles.title}>{props.title}</Text>
         {imageNamedSVG(props.expanded ? 'arrow_open' : 'arrow_close', 16, 16)}
       </Pressable>
@@ -461,7 +601,13 @@ function ToolSection(props: {
           </View>
           <Text style={styles.label}>{tr('device_control.other_tool')}</Text>
           <View style={styles.row}>
-            <TextInput testID={`${props.testID}-other`} value={other} onChangeText={setOther} placeholder={tr('device_control.enter_tool_number')} style={styles.field} />
+            <TextInput
+              testID={`${props.testID}-other`}
+              value={other}
+              onChangeText={setOther}
+              placeholder={tr('device_control.enter_tool_number')}
+              style={styles.field}
+            />
             <DialogButton
               testID={`${props.testID}-other-confirm`}
               label={tr('common.confirm')}
@@ -490,19 +636,47 @@ const styles = StyleSheet.create({
   note: { fontSize: 12, color: DEVICE_TAB_COLORS.sub },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   flex: { flex: 1 },
-  field: { flex: 1, height: 40, borderWidth: 1, borderColor: DEVICE_TAB_COLORS.border, borderRadius: 8, paddingHorizontal: 10, color: DEVICE_TAB_COLORS.value },
+  field: {
+    flex: 1,
+    height: 40,
+    borderWidth: 1,
+    borderColor: DEVICE_TAB_COLORS.border,
+    borderRadius: 8,
+    paddingHorizontal: 10,
+    color: DEVICE_TAB_COLORS.value,
+  },
   sideButton: { minWidth: 96 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: DEVICE_TAB_COLORS.border },
   disabled: { opacity: 0.4 },
   sliderRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   sliderTrack: { flex: 1, height: 36, justifyContent: 'center' },
   sliderRail: { height: 4, borderRadius: 2, backgroundColor: DEVICE_TAB_COLORS.track },
-  sliderFill: { position: 'absolute', left: 0, height: 4, borderRadius: 2, backgroundColor: DEVICE_TAB_COLORS.progress },
-  sliderThumb: { position: 'absolute', width: 20, height: 20, marginLeft: -10, borderRadius: 10, backgroundColor: DEVICE_TAB_COLORS.progress },
+  sliderFill: {
+    position: 'absolute',
+    left: 0,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: DEVICE_TAB_COLORS.progress,
+  },
+  sliderThumb: {
+    position: 'absolute',
+    width: 20,
+    height: 20,
+    marginLeft: -10,
+    borderRadius: 10,
+    backgroundColor: DEVICE_TAB_COLORS.progress,
+  },
   sliderLabel: { width: 48, textAlign: 'right', fontSize: 14, color: DEVICE_TAB_COLORS.value },
   sectionTitle: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: 10 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 16, rowGap: 8 },
-  tile: { width: '29%', height: 42, borderRadius: 8, backgroundColor: DEVICE_TAB_COLORS.funcButton, alignItems: 'center', justifyContent: 'center' },
+  tile: {
+    width: '29%',
+    height: 42,
+    borderRadius: 8,
+    backgroundColor: DEVICE_TAB_COLORS.funcButton,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   tileText: { fontSize: 14, color: DEVICE_TAB_COLORS.value },
 });
 

@@ -1,8 +1,18 @@
-import { DiagnoseElement, DiagnoseElementType } from './diagnose_config';
 import { buildDiagnoseCards, sliderScaleLabels, sliderShownValue, stateBox2Text } from './diagnose_cards';
+import { DiagnoseElement, DiagnoseElementType } from './diagnose_config';
 
 const make = (id: string, type: DiagnoseElementType, label: string, extra: Partial<DiagnoseElement> = {}) =>
-  new DiagnoseElement({ id, type, label, value: 'S:0', valuetype: 'bool', disabled: '', machine: 'all', section: 's', ...extra });
+  new DiagnoseElement({
+    id,
+    type,
+    label,
+    value: 'S:0',
+    valuetype: 'bool',
+    disabled: '',
+    machine: 'all',
+    section: 's',
+    ...extra,
+  });
 
 describe('diagnostics cards', () => {
   it('pairs a switch with the first later-or-earlier unused slider of its label, ignoring case', () => {
@@ -33,11 +43,17 @@ describe('diagnostics cards', () => {
   it('places and labels sliders within their bounds', () => {
     const plain = make('p', DiagnoseElementType.slider, 'P', { valuetype: 'int' });
     expect(sliderScaleLabels(plain)).toEqual(['0', '50', '100']);
-    expect(sliderScaleLabels(make('b', DiagnoseElementType.slider, 'B', { valuetype: 'int', maxValue: 255 }))).toEqual(['0', '127', '255']);
+    expect(sliderScaleLabels(make('b', DiagnoseElementType.slider, 'B', { valuetype: 'int', maxValue: 255 }))).toEqual([
+      '0',
+      '127',
+      '255',
+    ]);
     expect(sliderScaleLabels(make('f', DiagnoseElementType.slider, 'F', { valuetype: 'float' }))[1]).toBe('50.0');
     expect(sliderShownValue(plain, 37.8, 10)).toBe(37.8);
     expect(sliderShownValue(plain, undefined, 140)).toBe(100);
     expect(sliderShownValue(plain, undefined, true)).toBe(0);
-    expect(sliderShownValue(make('d', DiagnoseElementType.slider, 'D', { defaultValue: '20' }), undefined, undefined)).toBe(20);
+    expect(
+      sliderShownValue(make('d', DiagnoseElementType.slider, 'D', { defaultValue: '20' }), undefined, undefined),
+    ).toBe(20);
   });
 });

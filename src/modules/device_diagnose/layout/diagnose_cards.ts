@@ -1,4 +1,4 @@
-import { DiagnoseElementType, type DiagnoseElement } from './diagnose_config';
+import { type DiagnoseElement, DiagnoseElementType } from './diagnose_config';
 
 /** One card of a section: an element, or a switch with the slider that shares its label. */
 export interface DiagnoseCard {
@@ -15,7 +15,9 @@ export function buildDiagnoseCards(elements: readonly DiagnoseElement[]): Diagno
     used.add(element);
     if (element.type === DiagnoseElementType.switch) {
       const label = element.label.toLowerCase();
-      const slider = elements.find((other) => other.type === DiagnoseElementType.slider && !used.has(other) && other.label.toLowerCase() === label);
+      const slider = elements.find(
+        (other) => other.type === DiagnoseElementType.slider && !used.has(other) && other.label.toLowerCase() === label,
+      );
       if (slider) {
         used.add(slider);
         cards.push({ element, slider });
@@ -28,19 +30,32 @@ export function buildDiagnoseCards(elements: readonly DiagnoseElement[]): Diagno
 }
 
 /** The text a StateBox2 shows for its value. */
-export function stateBox2Text(element: DiagnoseElement, value: boolean | number | undefined, emptyText: string): string {
+export function stateBox2Text(
+  element: DiagnoseElement,
+  value: boolean | number | undefined,
+  emptyText: string,
+): string {
   let text: string;
   if (value === undefined) text = element.defaultValue ? element.defaultValue : emptyText;
   else if (element.valuetype === 'float' && typeof value === 'number') text = value.toFixed(1);
   else text = String(value);
-  if (value === undefined && !(element.defaultValue)) return text;
+  if (value === undefined && !element.defaultValue) return text;
   const unit = element.unit ?? '';
-  if (element.format) return element.format.split('{value}').join(text).split('{unit}').join(element.unit !== undefined ? unit : '{unit}');
+  if (element.format)
+    return element.format
+      .split('{value}')
+      .join(text)
+      .split('{unit}')
+      .join(element.unit !== undefined ? unit : '{unit}');
   return unit !== '' ? `${text}${unit}` : text;
 }
 
 /** Where a slider stands: the drag, else a numeric value, else the default, within its bounds. */
-export function sliderShownValue(element: DiagnoseElement, draft: number | undefined, value: boolean | number | undefined): number {
+export function sliderShownValue(
+  element: DiagnoseElement,
+  draft: number | undefined,
+  value: boolean | number | undefined,
+): number {
   const min = element.minValue ?? 0;
   const max = element.maxValue ?? 100;
   let shown: number;

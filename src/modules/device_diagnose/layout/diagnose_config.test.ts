@@ -9,7 +9,9 @@ beforeAll(() => {
 });
 
 const base = { type: 'switch', id: 'sw', value: 'S:0', valuetype: 'bool', section: 'basic_controls' };
-const doc = (elements: unknown[], sections: unknown[] = [{ id: 'basic_controls', label: 'Basic' }]) => ({ interface_config: { elements, sections } });
+const doc = (elements: unknown[], sections: unknown[] = [{ id: 'basic_controls', label: 'Basic' }]) => ({
+  interface_config: { elements, sections },
+});
 
 afterEach(() => DiagnoseConfig.setSourceForTests(null));
 
@@ -63,7 +65,9 @@ describe('DiagnoseConfig', () => {
 
   it('falls back to the asset label without a translation', () => {
     expect(DiagnoseElement.fromJson({ ...base, id: 'sw_vacuum', label: 'x' }).localizedLabel).toBe('Dust Collection');
-    expect(DiagnoseElement.fromJson({ ...base, id: 'sw_nothing', label: 'Own label' }).localizedLabel).toBe('Own label');
+    expect(DiagnoseElement.fromJson({ ...base, id: 'sw_nothing', label: 'Own label' }).localizedLabel).toBe(
+      'Own label',
+    );
   });
 
   it.each([

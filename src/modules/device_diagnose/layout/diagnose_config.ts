@@ -1,7 +1,7 @@
-import { AppLog } from '../../../services/diagnostics/app_log';
-import { tr } from '../../../services/translation/translator';
-import { TranslationKeys } from '../../../services/translation/translation_keys';
 import diagnoseAsset from '../../../../assets/config/diagnose.json';
+import { AppLog } from '../../../services/diagnostics/app_log';
+import { TranslationKeys } from '../../../services/translation/translation_keys';
+import { tr } from '../../../services/translation/translator';
 
 // The diagnostics layout ("assets/config/diagnose.json"): which inputs and
 // outputs exist, where each reads its value, what it sends and for which
@@ -158,7 +158,11 @@ export class DiagnoseElement implements DiagnoseElementFields {
     const type = requiredString(json, 'type');
     if (!ELEMENT_TYPES.includes(type)) throw new Error(`Unknown element type: ${type}`);
     const states = json.possible_states;
-    if (states !== undefined && states !== null && !(Array.isArray(states) && states.every((s) => typeof s === 'string'))) {
+    if (
+      states !== undefined &&
+      states !== null &&
+      !(Array.isArray(states) && states.every((s) => typeof s === 'string'))
+    ) {
       throw wrongType('possible_states', 'a list of strings');
     }
     const icon = json.icon;
@@ -227,7 +231,9 @@ export const DiagnoseConfig = {
       const rawSections = root.sections;
       elements = Object.freeze(root.elements.map((json) => DiagnoseElement.fromJson(json)));
       sections = Object.freeze(rawSections.map((json) => DiagnoseSection.fromJson(json)));
-      AppLog.print(`[DiagnoseConfig] Loaded ${elements.length} elements and ${sections.length} sections from diagnose.json`);
+      AppLog.print(
+        `[DiagnoseConfig] Loaded ${elements.length} elements and ${sections.length} sections from diagnose.json`,
+      );
     } catch (error) {
       AppLog.print(`[DiagnoseConfig] Failed to load config: ${String(error)}`);
       throw error;

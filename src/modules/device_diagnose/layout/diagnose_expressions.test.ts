@@ -11,8 +11,9 @@ import {
   statusValueSubPath,
 } from './diagnose_expressions';
 
-const report = MessageParser.parseLine('{A:1,2|C:3|E:10,11,12,13,14,15,16,17|F:20,21|G:30,31,32,33,34|I:40|L:50,51|P:0,61|R:70|S:80,81|T:90|V:100,101|RSSI:-63}')
-  .diagnoseMessage!;
+const report = MessageParser.parseLine(
+  '{A:1,2|C:3|E:10,11,12,13,14,15,16,17|F:20,21|G:30,31,32,33,34|I:40|L:50,51|P:0,61|R:70|S:80,81|T:90|V:100,101|RSSI:-63}',
+).diagnoseMessage!;
 const status = MessageParser.parseLine('<Idle|C:4,0|S:0,0,100,0,41,38.5,0,0,0,1>').statusMessage!;
 const bare = MessageParser.parseLine('<Idle|C:4,0>').statusMessage!;
 
@@ -115,7 +116,16 @@ describe('value conversion and conditions', () => {
   });
 
   const element = (id: string, value: string, valuetype: string) =>
-    new DiagnoseElement({ id, type: DiagnoseElementType.switch, label: id, value, valuetype, disabled: '', machine: 'all', section: 's' });
+    new DiagnoseElement({
+      id,
+      type: DiagnoseElementType.switch,
+      label: id,
+      value,
+      valuetype,
+      disabled: '',
+      machine: 'all',
+      section: 's',
+    });
   const elements = [element('sw_on', 'S:0', 'bool'), element('sw_off', 'P:0', 'bool'), element('level', 'S:1', 'int')];
 
   it.each([

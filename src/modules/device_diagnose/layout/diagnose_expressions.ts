@@ -53,7 +53,8 @@ export function statusValueSubPath(path: string): string {
 }
 
 export function getValueFromDiagnoseMessage(path: string, message: DiagnoseMessage): number {
-  if (isStatusValuePath(path)) throw new DiagnoseExpressionError(`Status value path must use getValueFromStatusMessage: ${path}`);
+  if (isStatusValuePath(path))
+    throw new DiagnoseExpressionError(`Status value path must use getValueFromStatusMessage: ${path}`);
   if (path.startsWith('RSSI:')) return message.rssi;
   const parts = path.split(':');
   if (parts.length !== 2) throw new DiagnoseExpressionError(`Invalid value path format: ${path}`);
@@ -116,7 +117,11 @@ export function isElementDisabled(expression: string, message: DiagnoseMessage):
   return negate ? !disabled : disabled;
 }
 
-export function checkCmdEnable(condition: string | undefined | null, elements: readonly DiagnoseElement[], message: DiagnoseMessage): boolean {
+export function checkCmdEnable(
+  condition: string | undefined | null,
+  elements: readonly DiagnoseElement[],
+  message: DiagnoseMessage,
+): boolean {
   if (!condition) return true;
   const parts = condition.split('.');
   if (parts.length !== 2 || parts[1] !== 'value') return true;

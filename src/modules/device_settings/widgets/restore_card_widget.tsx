@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, Text, View } from 'react-native';
+
 import { DialogButton } from '../../../base/dialog_frame';
 import { useAppTheme } from '../../../base/theme/use_app_theme';
 import { tr } from '../../../services/translation/translator';
@@ -7,13 +8,24 @@ import type { SettingItem } from '../setting_item';
 import type { SettingsController } from '../settings_controller';
 
 /** A Restore-tab card: restore the defaults, or save the current settings as them, after a typed word. */
-export const RestoreCardWidget = observer(function RestoreCardWidget({ item, controller }: { item: SettingItem; controller: SettingsController }) {
+export const RestoreCardWidget = observer(function RestoreCardWidget({
+  item,
+  controller,
+}: {
+  item: SettingItem;
+  controller: SettingsController;
+}) {
   const theme = useAppTheme();
   const restore = item.isRestoreCard;
   return (
-    <View testID={`restore-card-${restore ? 'restore' : 'default'}`} style={[styles.card, { backgroundColor: theme.colors.white }]}>
+    <View
+      testID={`restore-card-${restore ? 'restore' : 'default'}`}
+      style={[styles.card, { backgroundColor: theme.colors.white }]}
+    >
       <Text style={[theme.text.titleMedium, { color: theme.colors.textPrimary }]}>{item.title}</Text>
-      {item.desc ? <Text style={[theme.text.bodySmall, styles.desc, { color: theme.colors.textSecondary }]}>{item.desc}</Text> : null}
+      {item.desc ? (
+        <Text style={[theme.text.bodySmall, styles.desc, { color: theme.colors.textSecondary }]}>{item.desc}</Text>
+      ) : null}
       <DialogButton
         testID={`restore-card-${restore ? 'restore' : 'default'}-button`}
         label={tr(restore ? 'common.restore' : 'common.save')}

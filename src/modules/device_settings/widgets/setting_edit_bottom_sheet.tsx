@@ -1,18 +1,19 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
 import { imageNamedSVG } from '../../../base/asset_image';
 import { DialogButton, SheetPanel, useWindowInsets } from '../../../base/dialog_frame';
-import { ModalKind, ModalStack, type ModalNavigator, type ModalRoute } from '../../../base/modal_navigator';
+import { ModalKind, type ModalNavigator, type ModalRoute, ModalStack } from '../../../base/modal_navigator';
 import { showCNCToast } from '../../../base/snack_bar_host';
 import { useAppTheme } from '../../../base/theme/use_app_theme';
 import { useKeyboardHeight } from '../../../base/use_keyboard_height';
+import { useModalCloser } from '../../../base/use_modal_closer';
 import { useMountedContext } from '../../../base/use_mounted_context';
 import { tr } from '../../../services/translation/translator';
 import { checkSettingInput, numericFieldText, settingNumberText } from '../setting_input_rules';
 import { SettingEditType } from '../setting_item';
 import type { SettingEditRequest } from '../settings_controller';
-import { useModalCloser } from '../../../base/use_modal_closer';
 
 interface SheetProps extends SettingEditRequest {
   navigator: ModalNavigator;
@@ -20,7 +21,18 @@ interface SheetProps extends SettingEditRequest {
 }
 
 /** One line of text or a number for a setting; the value is checked before the sheet closes. */
-const SettingEditSheet = observer(function SettingEditSheet({ title, desc, initialText, editType, min, max, hint, onConfirm, navigator, route }: SheetProps) {
+const SettingEditSheet = observer(function SettingEditSheet({
+  title,
+  desc,
+  initialText,
+  editType,
+  min,
+  max,
+  hint,
+  onConfirm,
+  navigator,
+  route,
+}: SheetProps) {
   const theme = useAppTheme();
   const context = useMountedContext();
   const insets = useWindowInsets();
@@ -44,11 +56,19 @@ const SettingEditSheet = observer(function SettingEditSheet({ title, desc, initi
         <Text style={[theme.text.titleLarge, styles.title]} numberOfLines={1} ellipsizeMode="tail">
           {title}
         </Text>
-        <Pressable testID="setting-edit-close" accessibilityRole="button" accessibilityLabel={tr('common.close')} onPress={() => closer.closeThen()} style={styles.close}>
+        <Pressable
+          testID="setting-edit-close"
+          accessibilityRole="button"
+          accessibilityLabel={tr('common.close')}
+          onPress={() => closer.closeThen()}
+          style={styles.close}
+        >
           {imageNamedSVG('discover_close', 22, 22)}
         </Pressable>
       </View>
-      {desc ? <Text style={[theme.text.bodySmall, styles.desc, { color: theme.colors.textSecondary }]}>{desc}</Text> : null}
+      {desc ? (
+        <Text style={[theme.text.bodySmall, styles.desc, { color: theme.colors.textSecondary }]}>{desc}</Text>
+      ) : null}
       <View style={styles.row}>
         <TextInput
           testID="setting-edit-field"
@@ -61,7 +81,15 @@ const SettingEditSheet = observer(function SettingEditSheet({ title, desc, initi
           onSubmitEditing={confirm}
           style={[styles.field, { borderColor: theme.colors.border, color: theme.colors.textPrimary }]}
         />
-        <DialogButton testID="setting-edit-confirm" label={tr('common.confirm')} filled disabled={!canConfirm} minHeight={48} onPress={confirm} style={styles.confirm} />
+        <DialogButton
+          testID="setting-edit-confirm"
+          label={tr('common.confirm')}
+          filled
+          disabled={!canConfirm}
+          minHeight={48}
+          onPress={confirm}
+          style={styles.confirm}
+        />
       </View>
     </SheetPanel>
   );
@@ -76,12 +104,33 @@ function show(request: SettingEditRequest, navigator: ModalNavigator = ModalStac
 
 export const SettingEditBottomSheet = {
   show,
-  showString(title: string, desc: string | undefined, initialText: string, onConfirm: (text: string) => void, { hint }: { hint?: string } = {}): Promise<void> {
+  showString(
+    title: string,
+    desc: string | undefined,
+    initialText: string,
+    onConfirm: (text: string) => void,
+    { hint }: { hint?: string } = {},
+  ): Promise<void> {
     return show({ title, desc, initialText, editType: SettingEditType.string, hint, onConfirm });
   },
   /** The field starts with the value's shortest text, a whole number ending in ".0". */
-  showNumeric(title: string, desc: string | undefined, min: number | undefined, max: number | undefined, value: number, onConfirm: (text: string) => void): Promise<void> {
-    return show({ title, desc, initialText: settingNumberText(value), editType: SettingEditType.numeric, min, max, onConfirm });
+  showNumeric(
+    title: string,
+    desc: string | undefined,
+    min: number | undefined,
+    max: number | undefined,
+    value: number,
+    onConfirm: (text: string) => void,
+  ): Promise<void> {
+    return show({
+      title,
+      desc,
+      initialText: settingNumberText(value),
+      editType: SettingEditType.numeric,
+      min,
+      max,
+      onConfirm,
+    });
   },
 };
 
@@ -89,7 +138,15 @@ const styles = StyleSheet.create({
   sheet: { paddingHorizontal: 16 },
   header: { height: 48, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 48, marginBottom: 8 },
   title: { fontWeight: '600' },
-  close: { position: 'absolute', right: -8, top: 2, width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  close: {
+    position: 'absolute',
+    right: -8,
+    top: 2,
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   desc: { marginBottom: 12 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   field: { flex: 1, height: 48, borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, fontSize: 16 },

@@ -1,21 +1,30 @@
 import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+
 import { imageNamedSVG } from '../../../base/asset_image';
 import { useAppTheme } from '../../../base/theme/use_app_theme';
 import { tr } from '../../../services/translation/translator';
 import { settingNumberText } from '../setting_input_rules';
-import { SettingType, type SettingItem } from '../setting_item';
+import { type SettingItem, SettingType } from '../setting_item';
 import type { SettingsController } from '../settings_controller';
 
 /** One setting: its label and description, the value at the right; a row without a key is not drawn. */
-export const SettingItemWidget = observer(function SettingItemWidget({ item, controller }: { item: SettingItem; controller: SettingsController }) {
+export const SettingItemWidget = observer(function SettingItemWidget({
+  item,
+  controller,
+}: {
+  item: SettingItem;
+  controller: SettingsController;
+}) {
   const theme = useAppTheme();
   const key = item.key;
   if (!key || item.type === SettingType.title) return null;
   const label = (
     <View style={styles.label}>
       <Text style={[theme.text.bodyLarge, { color: theme.colors.textPrimary }]}>{item.title}</Text>
-      {item.desc ? <Text style={[theme.text.bodySmall, styles.desc, { color: theme.colors.textSecondary }]}>{item.desc}</Text> : null}
+      {item.desc ? (
+        <Text style={[theme.text.bodySmall, styles.desc, { color: theme.colors.textSecondary }]}>{item.desc}</Text>
+      ) : null}
     </View>
   );
   if (item.type === SettingType.bool) {
@@ -45,14 +54,23 @@ export const SettingItemWidget = observer(function SettingItemWidget({ item, con
     empty = item.type === SettingType.string && value === '';
   }
   return (
-    <Pressable testID={`setting-row-${key}`} accessibilityRole="button" onPress={() => controller.onRowTap(item)} style={styles.row}>
+    <Pressable
+      testID={`setting-row-${key}`}
+      accessibilityRole="button"
+      onPress={() => controller.onRowTap(item)}
+      style={styles.row}
+    >
       {label}
       <View style={styles.value}>
         <Text
           testID={`setting-value-${key}`}
           numberOfLines={1}
           ellipsizeMode="tail"
-          style={[theme.text.bodyMedium, styles.valueText, { color: empty ? theme.colors.textHint : theme.colors.textSecondary }]}
+          style={[
+            theme.text.bodyMedium,
+            styles.valueText,
+            { color: empty ? theme.colors.textHint : theme.colors.textSecondary },
+          ]}
         >
           {empty ? tr('device_settings.not_set') : value}
         </Text>
@@ -63,7 +81,14 @@ export const SettingItemWidget = observer(function SettingItemWidget({ item, con
 });
 
 const styles = StyleSheet.create({
-  row: { minHeight: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8, gap: 12 },
+  row: {
+    minHeight: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    gap: 12,
+  },
   label: { flex: 1 },
   desc: { marginTop: 2 },
   value: { flexDirection: 'row', alignItems: 'center', gap: 4, maxWidth: '50%' },

@@ -1,12 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
 import { imageNamedSVG } from '../../../base/asset_image';
 import { SheetPanel, useWindowInsets } from '../../../base/dialog_frame';
-import { ModalKind, ModalStack, type ModalNavigator, type ModalRoute } from '../../../base/modal_navigator';
+import { ModalKind, type ModalNavigator, type ModalRoute, ModalStack } from '../../../base/modal_navigator';
 import { useAppTheme } from '../../../base/theme/use_app_theme';
+import { useModalCloser } from '../../../base/use_modal_closer';
 import { tr } from '../../../services/translation/translator';
 import type { SettingOptionsRequest } from '../settings_controller';
-import { useModalCloser } from '../../../base/use_modal_closer';
 
 interface SheetProps extends SettingOptionsRequest {
   navigator: ModalNavigator;
@@ -14,7 +15,15 @@ interface SheetProps extends SettingOptionsRequest {
 }
 
 /** One choice of a list; choosing, even the one already selected, closes the sheet. */
-const SettingOptionsSheet = observer(function SettingOptionsSheet({ title, desc, choices, selected, onSelect, navigator, route }: SheetProps) {
+const SettingOptionsSheet = observer(function SettingOptionsSheet({
+  title,
+  desc,
+  choices,
+  selected,
+  onSelect,
+  navigator,
+  route,
+}: SheetProps) {
   const theme = useAppTheme();
   const { height } = useWindowDimensions();
   const insets = useWindowInsets();
@@ -27,11 +36,19 @@ const SettingOptionsSheet = observer(function SettingOptionsSheet({ title, desc,
         <Text style={[theme.text.headlineSmall, styles.title]} numberOfLines={1} ellipsizeMode="tail">
           {title}
         </Text>
-        <Pressable testID="setting-options-close" accessibilityRole="button" accessibilityLabel={tr('common.close')} onPress={() => closer.closeThen()} style={styles.close}>
+        <Pressable
+          testID="setting-options-close"
+          accessibilityRole="button"
+          accessibilityLabel={tr('common.close')}
+          onPress={() => closer.closeThen()}
+          style={styles.close}
+        >
           {imageNamedSVG('discover_close', 22, 22)}
         </Pressable>
       </View>
-      {desc ? <Text style={[theme.text.bodySmall, styles.desc, { color: theme.colors.textSecondary }]}>{desc}</Text> : null}
+      {desc ? (
+        <Text style={[theme.text.bodySmall, styles.desc, { color: theme.colors.textSecondary }]}>{desc}</Text>
+      ) : null}
       <ScrollView>
         {choices.map((choice, index) => {
           const isSelected = choice === selected;
@@ -44,7 +61,16 @@ const SettingOptionsSheet = observer(function SettingOptionsSheet({ title, desc,
               onPress={() => choose(choice)}
               style={[styles.choice, index > 0 && { borderTopWidth: 1, borderTopColor: theme.colors.divider }]}
             >
-              <Text style={[theme.text.bodyLarge, styles.choiceText, { color: theme.colors.textPrimary }, isSelected && styles.selected]}>{choice}</Text>
+              <Text
+                style={[
+                  theme.text.bodyLarge,
+                  styles.choiceText,
+                  { color: theme.colors.textPrimary },
+                  isSelected && styles.selected,
+                ]}
+              >
+                {choice}
+              </Text>
               <View style={[styles.radio, { borderColor: isSelected ? theme.colors.primary : theme.colors.border }]}>
                 {isSelected ? <View style={[styles.radioDot, { backgroundColor: theme.colors.primary }]} /> : null}
               </View>
@@ -68,7 +94,15 @@ export const SettingOptionsBottomSheet = {
 const styles = StyleSheet.create({
   header: { height: 48, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 48 },
   title: { fontWeight: '600' },
-  close: { position: 'absolute', right: 4, top: 2, width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  close: {
+    position: 'absolute',
+    right: 4,
+    top: 2,
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   desc: { paddingHorizontal: 16, marginBottom: 8 },
   choice: { minHeight: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
   choiceText: { flex: 1 },

@@ -1,4 +1,5 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
 import { useAppTheme } from '../../../base/theme/use_app_theme';
 import { breadcrumbParts } from './file_formats';
 
@@ -8,7 +9,12 @@ export function DirectoryPath({ displayPath }: { displayPath: string }) {
   const parts = breadcrumbParts(displayPath);
   const grey = [theme.text.bodyMedium, { color: theme.colors.textSecondary }];
   return (
-    <ScrollView testID="storage-breadcrumb" horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
+    <ScrollView
+      testID="storage-breadcrumb"
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.row}
+    >
       {parts.map((part, index) =>
         index < parts.length - 1 ? (
           <View key={index} style={styles.part}>

@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+
 import { FileInfo } from '../../../services/cnc_lib/file_info';
 import { FileListItem } from './file_list_item';
 
@@ -6,7 +7,15 @@ const row = (file: FileInfo, { checkboxDisabled = false } = {}) => {
   const onSelectionChanged = jest.fn();
   const onTap = jest.fn();
   render(
-    <FileListItem testID="row" file={file} isSelected={false} showCheckbox checkboxDisabled={checkboxDisabled} onSelectionChanged={onSelectionChanged} onTap={onTap} />,
+    <FileListItem
+      testID="row"
+      file={file}
+      isSelected={false}
+      showCheckbox
+      checkboxDisabled={checkboxDisabled}
+      onSelectionChanged={onSelectionChanged}
+      onTap={onTap}
+    />,
   );
   return { onSelectionChanged, onTap };
 };

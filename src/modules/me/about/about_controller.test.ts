@@ -1,6 +1,6 @@
 import { TranslationsList } from '../../../locales/translations_list';
-import { AppUpdateCheckResult } from '../../../services/app_update/app_update_check_result';
 import type { AppRelease } from '../../../services/app_update/app_release';
+import { AppUpdateCheckResult } from '../../../services/app_update/app_update_check_result';
 import { AppLocale } from '../../../services/translation/app_locale';
 import { Translator } from '../../../services/translation/translator';
 import { AboutController, MultiTapCounter } from './about_controller';
@@ -38,7 +38,12 @@ describe('tap series', () => {
   function counter() {
     let now = 0;
     const fired: number[] = [];
-    const taps = new MultiTapCounter(5, 800, () => fired.push(now), () => now);
+    const taps = new MultiTapCounter(
+      5,
+      800,
+      () => fired.push(now),
+      () => now,
+    );
     return { tapAfter: (gaps: number[]) => gaps.forEach((gap) => ((now += gap), taps.tap())), fired };
   }
 
@@ -59,14 +64,28 @@ describe('update check', () => {
   const release = { versionName: '9.9.9' } as unknown as AppRelease;
   it.each([
     ['a failed check', async () => AppUpdateCheckResult.failed('offline'), ['Failed to check for updates'], 0],
-    ['no newer version', async () => new AppUpdateCheckResult({ hasUpdate: false, release }), ['You are on the latest version'], 0],
-    ['a newer version without release', async () => new AppUpdateCheckResult({ hasUpdate: true }), ['You are on the latest version'], 0],
+    [
+      'no newer version',
+      async () => new AppUpdateCheckResult({ hasUpdate: false, release }),
+      ['You are on the latest version'],
+      0,
+    ],
+    [
+      'a newer version without release',
+      async () => new AppUpdateCheckResult({ hasUpdate: true }),
+      ['You are on the latest version'],
+      0,
+    ],
     ['a throwing check', async () => Promise.reject(new Error('x')), ['Failed to check for updates'], 0],
     ['a newer version', async () => new AppUpdateCheckResult({ hasUpdate: true, release }), [], 1],
   ])('%s', async (_name, check, notices, dialogs) => {
     const toasts: string[] = [];
     const showRelease = jest.fn(async () => undefined);
-    const controller = new AboutController({ checkForUpdate: check as () => Promise<AppUpdateCheckResult>, showRelease, toast: (text) => toasts.push(text) });
+    const controller = new AboutController({
+      checkForUpdate: check as () => Promise<AppUpdateCheckResult>,
+      showRelease,
+      toast: (text) => toasts.push(text),
+    });
     await controller.checkForUpdates();
     expect(toasts).toEqual(notices);
     expect(showRelease).toHaveBeenCalledTimes(dialogs);
@@ -75,7 +94,11 @@ describe('update check', () => {
 
   it('runs one check for two quick taps', async () => {
     const check = jest.fn(async () => new AppUpdateCheckResult({ hasUpdate: false }));
-    const controller = new AboutController({ checkForUpdate: check, showRelease: async () => undefined, toast: () => undefined });
+    const controller = new AboutController({
+      checkForUpdate: check,
+      showRelease: async () => undefined,
+      toast: () => undefined,
+    });
     await Promise.all([controller.checkForUpdates(), controller.checkForUpdates()]);
     expect(check).toHaveBeenCalledTimes(1);
   });

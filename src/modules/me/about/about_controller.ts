@@ -1,4 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
+
 import type { AppRelease } from '../../../services/app_update/app_release';
 import type { AppUpdateCheckResult } from '../../../services/app_update/app_update_check_result';
 import { tr } from '../../../services/translation/translator';

@@ -1,10 +1,11 @@
 import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
 import { imageNamedPNG, playerImageNamedSVG } from '../../../base/asset_image';
 import { QuorixAppBar } from '../../../base/quorix_app_bar';
-import { AppTheme } from '../../../base/theme/app_theme';
 import { AppColors } from '../../../base/theme/app_colors';
+import { AppTheme } from '../../../base/theme/app_theme';
 import { useController } from '../../../base/use_controller';
 import { tr } from '../../../services/translation/translator';
 import { AboutPageActions } from './about_page_actions';
@@ -16,10 +17,30 @@ export const AboutPage = observer(function AboutPage() {
   // The tap series lives as long as the page.
   const taps = useRef(actions.newTapSeries()).current;
   const rows = [
-    { key: 'update', title: tr('about.check_for_updates'), icon: 'about_update', onPress: () => void actions.controller.checkForUpdates() },
-    { key: 'terms', title: tr('about.terms_of_service'), icon: 'user_account', onPress: () => actions.openDocument(tr('about.terms_of_service'), actions.controller.agreementPath) },
-    { key: 'privacy', title: tr('about.privacy_policy'), icon: 'about_privacy', onPress: () => actions.openDocument(tr('about.privacy_policy'), actions.controller.privacyPath) },
-    { key: 'guidelines', title: tr('about.community_guidelines'), icon: 'about_community', onPress: () => actions.openDocument(tr('about.community_guidelines'), actions.controller.guidelinesPath) },
+    {
+      key: 'update',
+      title: tr('about.check_for_updates'),
+      icon: 'about_update',
+      onPress: () => void actions.controller.checkForUpdates(),
+    },
+    {
+      key: 'terms',
+      title: tr('about.terms_of_service'),
+      icon: 'user_account',
+      onPress: () => actions.openDocument(tr('about.terms_of_service'), actions.controller.agreementPath),
+    },
+    {
+      key: 'privacy',
+      title: tr('about.privacy_policy'),
+      icon: 'about_privacy',
+      onPress: () => actions.openDocument(tr('about.privacy_policy'), actions.controller.privacyPath),
+    },
+    {
+      key: 'guidelines',
+      title: tr('about.community_guidelines'),
+      icon: 'about_community',
+      onPress: () => actions.openDocument(tr('about.community_guidelines'), actions.controller.guidelinesPath),
+    },
   ];
   return (
     <View testID="about-page" style={styles.page}>
@@ -34,7 +55,13 @@ export const AboutPage = observer(function AboutPage() {
         </Text>
         <View style={styles.card}>
           {rows.map((row, index) => (
-            <Pressable key={row.key} testID={`about-row-${row.key}`} accessibilityRole="button" style={({ pressed }) => [styles.row, index > 0 && styles.divided, pressed && styles.pressed]} onPress={row.onPress}>
+            <Pressable
+              key={row.key}
+              testID={`about-row-${row.key}`}
+              accessibilityRole="button"
+              style={({ pressed }) => [styles.row, index > 0 && styles.divided, pressed && styles.pressed]}
+              onPress={row.onPress}
+            >
               <View style={styles.rowIcon}>{playerImageNamedSVG(row.icon, { width: 22, height: 22 })}</View>
               <Text style={[theme.text.bodyLarge, styles.rowTitle]}>{row.title}</Text>
               <Text style={styles.chevron}>›</Text>

@@ -23,13 +23,21 @@ export class AboutPageActions {
 
   /** Five quick taps on the icon open the environment switch, outside production. */
   newTapSeries(): MultiTapCounter {
-    return new MultiTapCounter(5, 800, () => {
-      if (Environment.runtimeEnv !== Env.prod) this.deps.navigate(AppRoutes.envSwitchPage);
-    }, this.deps.now);
+    return new MultiTapCounter(
+      5,
+      800,
+      () => {
+        if (Environment.runtimeEnv !== Env.prod) this.deps.navigate(AppRoutes.envSwitchPage);
+      },
+      this.deps.now,
+    );
   }
 
   /** The English document on the community web root of the environment current at the tap. */
   openDocument(title: string, path: string): void {
-    this.deps.navigate(AppRoutes.webviewPage, { title, url: this.deps.controller.documentUrl(Environment.hosts.community, path) });
+    this.deps.navigate(AppRoutes.webviewPage, {
+      title,
+      url: this.deps.controller.documentUrl(Environment.hosts.community, path),
+    });
   }
 }

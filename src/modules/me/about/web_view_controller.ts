@@ -1,6 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
+
 import { argumentMap, textArgument } from '../../../utils/route_arguments';
-import { webViewTarget, WebViewTarget } from './web_view_policy';
+import { WebViewTarget, webViewTarget } from './web_view_policy';
 
 export interface WebViewDependencies {
   communityHost: () => string;
@@ -38,7 +39,8 @@ export class WebViewController {
   }
 
   openOutside(url: string): void {
-    if (webViewTarget(url, this.deps.communityHost()) === WebViewTarget.outside) void this.deps.openExternal(url).catch(() => false);
+    if (webViewTarget(url, this.deps.communityHost()) === WebViewTarget.outside)
+      void this.deps.openExternal(url).catch(() => false);
   }
 
   setLoading(loading: boolean): void {

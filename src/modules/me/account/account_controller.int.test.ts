@@ -1,19 +1,20 @@
 import * as https from 'node:https';
-import { startCommunitySim, type CommunitySim } from '../../../../tools/community-sim/community_sim';
-import { TranslationsList } from '../../../locales/translations_list';
+
+import { type CommunitySim, startCommunitySim } from '../../../../tools/community-sim/community_sim';
 import { PageDataState } from '../../../config/page_data_state';
+import { TranslationsList } from '../../../locales/translations_list';
 import { installNodePlatform, type NodePlatform } from '../../../platform/node';
+import { CommonUtil } from '../../../services/common/common_util';
 import { Gender } from '../../../services/me/account/gender';
 import { UserInfoModel } from '../../../services/me/models/user_info_model';
+import { UserApi } from '../../../services/network/api/user_api';
 import { HeaderInterceptor } from '../../../services/network/header_interceptor';
 import { HttpRequest } from '../../../services/network/http_request';
 import { HttpResult } from '../../../services/network/http_result';
-import { UserApi } from '../../../services/network/api/user_api';
 import { HttpUtils } from '../../../services/network/http_utils';
 import { AppLocale } from '../../../services/translation/app_locale';
 import { TranslationService } from '../../../services/translation/translation_service';
 import { Translator } from '../../../services/translation/translator';
-import { CommonUtil } from '../../../services/common/common_util';
 import { AccountController, type AccountControllerDependencies } from './account_controller';
 import { uploadAvatarPicture } from './account_dependencies';
 
@@ -35,7 +36,15 @@ interface Rig {
 }
 
 function rig(args: unknown = null, overrides: Partial<AccountControllerDependencies> = {}): Rig {
-  const state: Rig = { controller: null as unknown as AccountController, toasts: [], closed: [], cached: [], reloads: 0, overlays: [], pickedFile: null };
+  const state: Rig = {
+    controller: null as unknown as AccountController,
+    toasts: [],
+    closed: [],
+    cached: [],
+    reloads: 0,
+    overlays: [],
+    pickedFile: null,
+  };
   state.controller = new AccountController(args, {
     getUserInfo: () => UserApi.getUserInfo(true),
     getProfileOptions: () => UserApi.getProfileOptions(),
@@ -67,7 +76,8 @@ function rig(args: unknown = null, overrides: Partial<AccountControllerDependenc
   return state;
 }
 
-const puts = () => sim.requests.filter((request) => request.server === 'api' && request.method === 'PUT' && request.path === 'users/me');
+const puts = () =>
+  sim.requests.filter((request) => request.server === 'api' && request.method === 'PUT' && request.path === 'users/me');
 const lastPutBody = () => puts().at(-1)?.body as Record<string, unknown>;
 
 beforeAll(async () => {
@@ -114,7 +124,12 @@ describe('loading the own profile', () => {
     expect(controller.interestTagIds).toEqual([21, 22]);
     expect(controller.machineOptionIds).toEqual([31]);
     expect(controller.softwareOptionIds).toEqual([41]);
-    expect([controller.youtubeLink, controller.instagramLink, controller.githubLink, controller.xLink]).toEqual(['maplemaker', '', '', 'maple_cuts']);
+    expect([controller.youtubeLink, controller.instagramLink, controller.githubLink, controller.xLink]).toEqual([
+      'maplemaker',
+      '',
+      '',
+      'maple_cuts',
+    ]);
     expect(controller.profileOptions?.interestTags.length).toBeGreaterThan(0);
     expect(controller.formRevision).toBe(1);
     expect(controller.canSave).toBe(false);
@@ -167,7 +182,9 @@ describe('saving only after a load', () => {
   });
 
   test('a profile reply that cannot be read ends in the error state, not a half-filled form', async () => {
-    const { controller } = rig(null, { getUserInfo: async () => new HttpResult(200, '', { id: 201, nick_name: ['not', 'a', 'name'] }) });
+    const { controller } = rig(null, {
+      getUserInfo: async () => new HttpResult(200, '', { id: 201, nick_name: ['not', 'a', 'name'] }),
+    });
     await controller.loadProfile();
     expect(controller.loadState).toBe(PageDataState.error);
     expect(controller.nickname).toBe('');
@@ -237,7 +254,11 @@ describe('editing and saving', () => {
 
   test.each<[string, string, string]>([
     ['blanks and dots only', ' .- ', 'Display name must be at least 2 characters'],
-    ['a leading hyphen before letters', '-Maple', 'Display name can contain letters (any language), numbers, underscores, and single spaces, dots, hyphens or apostrophes between characters'],
+    [
+      'a leading hyphen before letters',
+      '-Maple',
+      'Display name can contain letters (any language), numbers, underscores, and single spaces, dots, hyphens or apostrophes between characters',
+    ],
     ['empty', '', 'Display name must be at least 2 characters'],
   ])('a loaded name that breaks the rules (%s) is refused at save with a notice', async (_name, nickName, notice) => {
     const state = rig(null, {
@@ -286,7 +307,10 @@ describe('form helpers', () => {
     await controller.loadProfile();
     const tags = controller.profileOptions!.interestTags;
     const [first, second] = tags;
-    expect(controller.selectedItems(tags, [second.id, first.id, 999]).map((item) => item.id)).toEqual([first.id, second.id]);
+    expect(controller.selectedItems(tags, [second.id, first.id, 999]).map((item) => item.id)).toEqual([
+      first.id,
+      second.id,
+    ]);
     expect(controller.selectedItems(tags, [])).toEqual([]);
     expect(controller.optionLabel(tags, 999)).toBe('');
     expect(controller.optionLabel(tags, null)).toBe('');

@@ -1,13 +1,14 @@
 import { action, computed, makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
+
 import { PageDataState } from '../../../config/page_data_state';
+import { AppLog } from '../../../services/diagnostics/app_log';
 import { CountryCode } from '../../../services/me/account/country_code';
 import { Gender } from '../../../services/me/account/gender';
 import { NicknameValidator } from '../../../services/me/account/nickname_validator';
 import { emptyToNull, profileLinkPayload } from '../../../services/me/account/profile_links';
-import { ProfileOptionsData, type ProfileOptionItem } from '../../../services/me/account/profile_options';
+import { type ProfileOptionItem, ProfileOptionsData } from '../../../services/me/account/profile_options';
 import { ProfileSelections } from '../../../services/me/account/profile_selections';
 import { UserInfoModel } from '../../../services/me/models/user_info_model';
-import { AppLog } from '../../../services/diagnostics/app_log';
 import type { HttpResult } from '../../../services/network/http_result';
 import { tr } from '../../../services/translation/translator';
 import { isJsonObject } from '../../../utils/json_fields';
@@ -27,7 +28,13 @@ export interface AccountControllerDependencies {
   saveProfile(body: Record<string, unknown>, showLoading: boolean): Promise<HttpResult>;
   /** Uploads the picture; the public address, or null when it failed. */
   uploadAvatar(file: string): Promise<string | null>;
-  updateCachedAccount(id: string, nickName: string, area: string | null, gender: string | null, bio: string): Promise<unknown>;
+  updateCachedAccount(
+    id: string,
+    nickName: string,
+    area: string | null,
+    gender: string | null,
+    bio: string,
+  ): Promise<unknown>;
   owner(): ProfileOwner | null;
   /** Opens the gallery-or-camera choice; null when there is no screen to show it on. */
   openAvatarChoice: ((choose: (camera: boolean) => void) => void) | null;
@@ -218,7 +225,9 @@ export class AccountController {
     });
   }
 
-  private readProfile(data: Readonly<Record<string, unknown>>): { user: UserInfoModel; selections: ProfileSelections } | null {
+  private readProfile(
+    data: Readonly<Record<string, unknown>>,
+  ): { user: UserInfoModel; selections: ProfileSelections } | null {
     try {
       return { user: UserInfoModel.fromJson(data), selections: ProfileSelections.fromJson(data) };
     } catch (error) {
@@ -230,8 +239,10 @@ export class AccountController {
   /** The loaded values become the baseline; a field the owner already changed keeps the owner's value. */
   private applyLoaded(user: UserInfoModel, selections: ProfileSelections): void {
     const before = this.baseline;
-    const untouched = <K extends keyof Baseline>(key: K, same: (a: Baseline[K], b: Baseline[K]) => boolean = (a, b) => a === b): boolean =>
-      same(this[key] as Baseline[K], before[key]);
+    const untouched = <K extends keyof Baseline>(
+      key: K,
+      same: (a: Baseline[K], b: Baseline[K]) => boolean = (a, b) => a === b,
+    ): boolean => same(this[key] as Baseline[K], before[key]);
     const touched = {
       nickname: !untouched('nickname'),
       bio: !untouched('bio'),
@@ -343,7 +354,9 @@ export class AccountController {
       if (!result.isSuccess) return;
       hideOverlay();
       this.deps.toast(tr('account.save_success'));
-      void Promise.resolve(this.deps.updateCachedAccount(user.id, this.nickname, this.area, this.gender?.value ?? null, this.bio)).catch((failure: unknown) =>
+      void Promise.resolve(
+        this.deps.updateCachedAccount(user.id, this.nickname, this.area, this.gender?.value ?? null, this.bio),
+      ).catch((failure: unknown) =>
         AppLog.w(LOG_MODULE, 'cache_update_failed', 'the cached account was not updated', { error: failure }),
       );
       this.deps.owner()?.reloadUser();

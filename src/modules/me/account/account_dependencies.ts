@@ -1,7 +1,7 @@
+import { AuthUtil } from '../../../services/auth/auth_util';
 import { CommonUtil } from '../../../services/common/common_util';
 import { ControllerRegistry } from '../../../services/controllers/controller_registry';
 import { DBManager } from '../../../services/database/db_manager';
-import { AuthUtil } from '../../../services/auth/auth_util';
 import { UserApi } from '../../../services/network/api/user_api';
 import { HttpUtils } from '../../../services/network/http_utils';
 import { AppNavigator } from '../../../services/router/app_navigator';
@@ -36,13 +36,16 @@ export async function uploadAvatarPicture(file: string): Promise<string | null> 
 }
 
 /** The editor wired to the app's client, cache, me tab and navigator. */
-export function appAccountDependencies(openAvatarChoice: AccountControllerDependencies['openAvatarChoice']): AccountControllerDependencies {
+export function appAccountDependencies(
+  openAvatarChoice: AccountControllerDependencies['openAvatarChoice'],
+): AccountControllerDependencies {
   return {
     getUserInfo: () => UserApi.getUserInfo(true),
     getProfileOptions: () => UserApi.getProfileOptions(),
     saveProfile: (body, showLoading) => HttpUtils.put(body, showLoading),
     uploadAvatar: uploadAvatarPicture,
-    updateCachedAccount: (id, nickName, area, gender, bio) => DBManager.instance.accountDao.updateChange(id, nickName, area, gender, bio),
+    updateCachedAccount: (id, nickName, area, gender, bio) =>
+      DBManager.instance.accountDao.updateChange(id, nickName, area, gender, bio),
     owner: registeredOwner,
     openAvatarChoice,
     showLoading: () => CommonUtil.showLoading({ msg: tr('common.loading') }),

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
 import { ModalHost } from '../../../base/modal_host';
 import { ModalStack } from '../../../base/modal_navigator';
 import { EnUs } from '../../../locales/en_us';
@@ -10,8 +11,19 @@ import { Translator } from '../../../services/translation/translator';
 import { AccountController, type AccountControllerDependencies } from './account_controller';
 import { AccountPage } from './account_page';
 
-const PROFILE = { id: '201', nick_name: 'Maple Maker', email: 'maple@example.test', user_name: 'maple', interest_tag_ids: [21] };
-const OPTIONS = { interest_tags: [{ id: 21, name: 'Signs' }, { id: 22, name: 'Furniture' }] };
+const PROFILE = {
+  id: '201',
+  nick_name: 'Maple Maker',
+  email: 'maple@example.test',
+  user_name: 'maple',
+  interest_tag_ids: [21],
+};
+const OPTIONS = {
+  interest_tags: [
+    { id: 21, name: 'Signs' },
+    { id: 22, name: 'Furniture' },
+  ],
+};
 
 type Reply = () => Promise<HttpResult>;
 
@@ -23,7 +35,10 @@ function deferred(): { reply: Reply; answer: (result: HttpResult) => void } {
   return { reply: () => pending, answer };
 }
 
-function mount(getUserInfo: Reply, getProfileOptions: Reply = async () => new HttpResult(200, '', OPTIONS)): AccountController {
+function mount(
+  getUserInfo: Reply,
+  getProfileOptions: Reply = async () => new HttpResult(200, '', OPTIONS),
+): AccountController {
   const deps: AccountControllerDependencies = {
     getUserInfo,
     getProfileOptions,
@@ -100,7 +115,9 @@ describe('the profile form', () => {
     const controller = mount(async () => new HttpResult(200, '', PROFILE));
     await act(() => controller.loadProfile());
     fireEvent.changeText(screen.getByTestId('account-nickname'), 'a');
-    expect(screen.getByTestId('account-nickname-error').props.children).toBe('Display name must be at least 2 characters');
+    expect(screen.getByTestId('account-nickname-error').props.children).toBe(
+      'Display name must be at least 2 characters',
+    );
     expect(controller.nicknameHasError).toBe(true);
     fireEvent.changeText(screen.getByTestId('account-nickname'), '');
     expect(screen.queryByTestId('account-nickname-error')).toBeNull();
@@ -116,7 +133,10 @@ describe('the profile form', () => {
 
 describe('the interests sheet', () => {
   test('with the options not loaded, Confirm is off and the stored choice stays', async () => {
-    const controller = mount(async () => new HttpResult(200, '', PROFILE), async () => new HttpResult(502, 'Bad gateway', null));
+    const controller = mount(
+      async () => new HttpResult(200, '', PROFILE),
+      async () => new HttpResult(502, 'Bad gateway', null),
+    );
     await act(() => controller.loadProfile());
     fireEvent.press(screen.getByTestId('account-interests'));
     expect(screen.getByTestId('chip-sheet')).toBeTruthy();

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import { useState, type ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
 import { CommonImageWidget } from '../../../base/common_image_widget';
 import { QuorixAppBar } from '../../../base/quorix_app_bar';
 import { AppColors } from '../../../base/theme/app_colors';
@@ -42,7 +43,12 @@ function Label({ text, info, end }: { text: string; info?: TranslationKey; end?:
     <View style={styles.labelRow}>
       <Text style={theme.text.titleSmall}>{text}</Text>
       {info && (
-        <Pressable accessibilityRole="button" accessibilityLabel={tr(info)} hitSlop={8} onPress={() => CommonUtil.toastText(tr(info))}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={tr(info)}
+          hitSlop={8}
+          onPress={() => CommonUtil.toastText(tr(info))}
+        >
           <Text style={styles.info}>ⓘ</Text>
         </Pressable>
       )}
@@ -71,7 +77,13 @@ function DropdownBox({ testID, hint, chosen, chips, onRemove, onPress }: Dropdow
         {chips.map((chip) => (
           <View key={chip.id} style={styles.chip} testID={`${testID}-chip-${chip.id}`}>
             <Text style={theme.text.bodySmall}>{chip.label}</Text>
-            <Pressable testID={`${testID}-remove-${chip.id}`} accessibilityRole="button" accessibilityLabel={tr('common.close')} hitSlop={6} onPress={() => onRemove?.(chip.id)}>
+            <Pressable
+              testID={`${testID}-remove-${chip.id}`}
+              accessibilityRole="button"
+              accessibilityLabel={tr('common.close')}
+              hitSlop={6}
+              onPress={() => onRemove?.(chip.id)}
+            >
               <Text style={styles.chipClose}>✕</Text>
             </Pressable>
           </View>
@@ -101,30 +113,62 @@ export const AccountPage = observer(function AccountPage() {
   const options = controller.profileOptions;
   const genderNames = Gender.values.map((gender) => tr(gender.labelKey));
 
-  const singleSheet = (title: TranslationKey, list: readonly ProfileOptionItem[], field: 'communityRoleId' | 'cncExperienceLevelId') => {
+  const singleSheet = (
+    title: TranslationKey,
+    list: readonly ProfileOptionItem[],
+    field: 'communityRoleId' | 'cncExperienceLevelId',
+  ) => {
     const current = controller[field];
-    ProfileChipSelectSheet.show(current === null ? [] : [current], (ids) => controller.chooseSingle(field, ids), list, tr(title), { multi: false });
+    ProfileChipSelectSheet.show(
+      current === null ? [] : [current],
+      (ids) => controller.chooseSingle(field, ids),
+      list,
+      tr(title),
+      { multi: false },
+    );
   };
-  const multiSheet = (title: TranslationKey, list: readonly ProfileOptionItem[], field: 'interestTagIds' | 'machineOptionIds' | 'softwareOptionIds') => {
+  const multiSheet = (
+    title: TranslationKey,
+    list: readonly ProfileOptionItem[],
+    field: 'interestTagIds' | 'machineOptionIds' | 'softwareOptionIds',
+  ) => {
     ProfileChipSelectSheet.show([...controller[field]], (ids) => controller.chooseMany(field, ids), list, tr(title));
   };
 
   return (
     <View testID="account-page" style={styles.page}>
       <QuorixAppBar title={tr('account.title')} />
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled" onScrollBeginDrag={() => Keyboard.dismiss()}>
+      <ScrollView
+        contentContainerStyle={styles.scroll}
+        keyboardShouldPersistTaps="handled"
+        onScrollBeginDrag={() => Keyboard.dismiss()}
+      >
         {controller.loadState === PageDataState.error && (
           <View testID="account-load-error" style={styles.loadError}>
             <Text style={[theme.text.bodyMedium, styles.loadErrorText]}>{tr('network.error.server_error')}</Text>
-            <Pressable testID="account-load-retry" accessibilityRole="button" onPress={() => void controller.loadProfile()}>
+            <Pressable
+              testID="account-load-retry"
+              accessibilityRole="button"
+              onPress={() => void controller.loadProfile()}
+            >
               <Text style={[theme.text.bodyMedium, styles.retry]}>{tr('common.retry')}</Text>
             </Pressable>
           </View>
         )}
         <Card title={tr('account.profile_section')}>
-          <Pressable testID="account-avatar" accessibilityRole="button" style={styles.avatar} onPress={() => controller.changeAvatar()}>
+          <Pressable
+            testID="account-avatar"
+            accessibilityRole="button"
+            style={styles.avatar}
+            onPress={() => controller.changeAvatar()}
+          >
             <View style={styles.avatarClip}>
-              <CommonImageWidget url={controller.picture ?? ''} file={controller.pendingAvatar} width={80} height={80} />
+              <CommonImageWidget
+                url={controller.picture ?? ''}
+                file={controller.pendingAvatar}
+                width={80}
+                height={80}
+              />
             </View>
             <Text style={styles.camera}>📷</Text>
           </Pressable>
@@ -144,7 +188,12 @@ export const AccountPage = observer(function AccountPage() {
             </Text>
           )}
 
-          <Label text={tr('account.introduction')} end={<Text testID="account-bio-counter" style={theme.text.labelMedium}>{`${controller.bio.length}/500`}</Text>} />
+          <Label
+            text={tr('account.introduction')}
+            end={
+              <Text testID="account-bio-counter" style={theme.text.labelMedium}>{`${controller.bio.length}/500`}</Text>
+            }
+          />
           <TextInput
             testID="account-bio"
             style={[styles.input, styles.bio]}
@@ -163,7 +212,12 @@ export const AccountPage = observer(function AccountPage() {
             hint={tr('account.gender_hint')}
             chosen={controller.gender ? tr(controller.gender.labelKey) : ''}
             onPress={() =>
-              GenderBottomSheet.show(controller.gender ? tr(controller.gender.labelKey) : '', (name) => controller.chooseGender(name), genderNames, tr('account.gender_settings'))
+              GenderBottomSheet.show(
+                controller.gender ? tr(controller.gender.labelKey) : '',
+                (name) => controller.chooseGender(name),
+                genderNames,
+                tr('account.gender_settings'),
+              )
             }
           />
 
@@ -172,7 +226,14 @@ export const AccountPage = observer(function AccountPage() {
             testID="account-location"
             hint={tr('account.location_hint')}
             chosen={controller.area ? CountryCode.getLabelByCode(controller.area) : ''}
-            onPress={() => AreaBottomSheet.show(controller.area ?? '', (code) => controller.chooseArea(code), controller.areaCodes, tr('account.location'))}
+            onPress={() =>
+              AreaBottomSheet.show(
+                controller.area ?? '',
+                (code) => controller.chooseArea(code),
+                controller.areaCodes,
+                tr('account.location'),
+              )
+            }
           />
 
           <Label text={tr('account.social_media')} />
@@ -211,7 +272,9 @@ export const AccountPage = observer(function AccountPage() {
             testID="account-experience"
             hint={tr('account.experience_hint')}
             chosen={controller.optionLabel(options?.cncExperienceLevels ?? [], controller.cncExperienceLevelId)}
-            onPress={() => singleSheet('account.experience', options?.cncExperienceLevels ?? [], 'cncExperienceLevelId')}
+            onPress={() =>
+              singleSheet('account.experience', options?.cncExperienceLevels ?? [], 'cncExperienceLevelId')
+            }
           />
           <Label text={tr('account.involvement')} />
           <DropdownBox
@@ -279,30 +342,81 @@ const styles = StyleSheet.create({
   labelRow: { flexDirection: 'row', alignItems: 'center', marginTop: 14, marginBottom: 6, gap: 6 },
   spacer: { flex: 1 },
   info: { color: AppColors.textSecondary, fontSize: 14 },
-  input: { borderWidth: 1, borderColor: AppColors.border, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 10, color: AppColors.textPrimary },
+  input: {
+    borderWidth: 1,
+    borderColor: AppColors.border,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    color: AppColors.textPrimary,
+  },
   inputError: { borderColor: AppColors.error },
   errorText: { color: AppColors.error, marginTop: 4 },
   bio: { height: 96 },
-  box: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderColor: AppColors.border, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 10, minHeight: 44 },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: AppColors.border,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    minHeight: 44,
+  },
   boxContent: { flex: 1 },
   hint: { color: AppColors.textHint },
   arrow: { color: AppColors.textSecondary, fontSize: 16, marginLeft: 8 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { flexDirection: 'row', alignItems: 'center', gap: 6, backgroundColor: AppColors.pageGrey, borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    backgroundColor: AppColors.pageGrey,
+    borderRadius: 12,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
   chipClose: { fontSize: 11, color: AppColors.textSecondary },
-  linkRow: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderColor: AppColors.border, borderRadius: 8, marginBottom: 8 },
+  linkRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: AppColors.border,
+    borderRadius: 8,
+    marginBottom: 8,
+  },
   linkIcon: { width: 80, textAlign: 'center' },
   linkSeparator: { width: StyleSheet.hairlineWidth, alignSelf: 'stretch', backgroundColor: AppColors.border },
   linkInput: { flex: 1, paddingHorizontal: 12, paddingVertical: 10, color: AppColors.textPrimary },
-  readonly: { backgroundColor: AppColors.pageGrey, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 10, color: AppColors.textSecondary, minHeight: 40 },
+  readonly: {
+    backgroundColor: AppColors.pageGrey,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    color: AppColors.textSecondary,
+    minHeight: 40,
+  },
   avatar: { alignSelf: 'center', marginVertical: 8 },
   avatarClip: { width: 80, height: 80, borderRadius: 40, overflow: 'hidden' },
   camera: { position: 'absolute', right: -2, bottom: -2, fontSize: 16 },
-  loadError: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', backgroundColor: AppColors.white, borderRadius: 12, padding: 12 },
+  loadError: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: AppColors.white,
+    borderRadius: 12,
+    padding: 12,
+  },
   loadErrorText: { color: AppColors.error, flex: 1 },
   retry: { color: AppColors.primary, fontWeight: '600', marginLeft: 12 },
   saveBar: { padding: 12, backgroundColor: AppColors.white },
-  save: { height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center', backgroundColor: AppColors.primary },
+  save: {
+    height: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: AppColors.primary,
+  },
   saveDisabled: { backgroundColor: AppColors.textDisabled },
   saveText: { color: AppColors.white },
 });

@@ -1,8 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, Text, View } from 'react-native';
+
 import { QuorixAppBar } from '../../../base/quorix_app_bar';
-import { AppTheme } from '../../../base/theme/app_theme';
 import { AppColors } from '../../../base/theme/app_colors';
+import { AppTheme } from '../../../base/theme/app_theme';
 import { tr } from '../../../services/translation/translator';
 
 /** The domestic market has no sign-in yet: the page says so, and leaving it signs nobody in. */

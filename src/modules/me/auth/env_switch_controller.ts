@@ -1,4 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
+
 import { Env, Environment, envName } from '../../../config/environment';
 import { PreferencesKeys } from '../../../services/preferences/preferences_keys';
 

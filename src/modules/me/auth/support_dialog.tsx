@@ -1,9 +1,10 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+
 import { DialogButton, DialogFrame } from '../../../base/dialog_frame';
-import { ModalCloser, ModalKind, ModalStack, type ModalRoute } from '../../../base/modal_navigator';
-import { AppTheme } from '../../../base/theme/app_theme';
+import { ModalCloser, ModalKind, type ModalRoute, ModalStack } from '../../../base/modal_navigator';
 import { AppColors } from '../../../base/theme/app_colors';
+import { AppTheme } from '../../../base/theme/app_theme';
 import { tr } from '../../../services/translation/translator';
 import { supportContentParts } from './support_content';
 
@@ -16,7 +17,13 @@ function SupportDialogView({ address, openMail, route }: { address: string; open
       <Text testID="support-content" style={[theme.text.titleMedium, styles.content]}>
         {supportContentParts(tr('support.content'), address).map((part, index) =>
           part.isLink ? (
-            <Text key={index} testID="support-mail-link" accessibilityRole="link" style={styles.link} onPress={openMail}>
+            <Text
+              key={index}
+              testID="support-mail-link"
+              accessibilityRole="link"
+              style={styles.link}
+              onPress={openMail}
+            >
               {part.text}
             </Text>
           ) : (
@@ -34,7 +41,10 @@ function SupportDialogView({ address, openMail, route }: { address: string; open
 /** How to reach support, with the mail address as a link to the mail app. A tap beside it does not close it. */
 export const SupportDialog = {
   show(address: string, openMail: () => void): void {
-    ModalStack.root.push((own) => <SupportDialogView address={address} openMail={openMail} route={own} />, { kind: ModalKind.dialog, barrierDismissible: false });
+    ModalStack.root.push((own) => <SupportDialogView address={address} openMail={openMail} route={own} />, {
+      kind: ModalKind.dialog,
+      barrierDismissible: false,
+    });
   },
 };
 

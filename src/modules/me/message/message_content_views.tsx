@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useMemo } from 'react';
-import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, type TextStyle, View } from 'react-native';
+
 import { AppColors } from '../../../base/theme/app_colors';
 import { useAppTheme } from '../../../base/theme/use_app_theme';
 import type { MessageListModel } from '../../../services/me/message/message_list_model';
@@ -10,10 +11,10 @@ import {
   commentMessageActionText,
   commentMessageQuoteText,
   interactionMessageBodyText,
-  messageSenderDisplayName,
-  MessageRunStyle,
-  parseSystemReviewMessage,
   type MessageRun,
+  MessageRunStyle,
+  messageSenderDisplayName,
+  parseSystemReviewMessage,
   type SystemReviewMessageParts,
 } from '../../../services/me/message/message_text';
 
@@ -32,7 +33,19 @@ const RUN_STYLES: Readonly<Record<MessageRunStyle, TextStyle>> = {
   emphasis: { color: AppColors.textPrimary, fontWeight: '400' },
 };
 
-function RunText({ message, runs, baseStyle, lines, testID }: { message: MessageListModel; runs: readonly MessageRun[]; baseStyle: TextStyle; lines?: number; testID: string }) {
+function RunText({
+  message,
+  runs,
+  baseStyle,
+  lines,
+  testID,
+}: {
+  message: MessageListModel;
+  runs: readonly MessageRun[];
+  baseStyle: TextStyle;
+  lines?: number;
+  testID: string;
+}) {
   if (runs.length === 0) return null;
   return (
     <Text testID={testID} style={baseStyle} numberOfLines={lines} ellipsizeMode="tail">
@@ -67,17 +80,45 @@ export interface MessageContentTextProps {
 }
 
 /** The message text with its variables set apart in quotation marks, links where the navigation rules say. */
-export function MessageContentText({ message, baseStyle, lineLimit, unlimited = false, titleFlag, text, skipUsers }: MessageContentTextProps) {
+export function MessageContentText({
+  message,
+  baseStyle,
+  lineLimit,
+  unlimited = false,
+  titleFlag,
+  text,
+  skipUsers,
+}: MessageContentTextProps) {
   const shown = (text ?? message.snapshot?.content.text ?? '').trim();
   const runs = useMemo(
     () => (message.snapshot && shown !== '' ? buildMessageRuns(message, shown, { titleFlag, skipUsers }) : []),
     [message, shown, titleFlag, skipUsers],
   );
-  return <RunText message={message} runs={runs} baseStyle={baseStyle} lines={unlimited ? undefined : lineLimit} testID={`message-text-${message.id}`} />;
+  return (
+    <RunText
+      message={message}
+      runs={runs}
+      baseStyle={baseStyle}
+      lines={unlimited ? undefined : lineLimit}
+      testID={`message-text-${message.id}`}
+    />
+  );
 }
 
 /** The sender (or the service) and the time, on one line. */
-export function MessageTitleRow({ title, timeText, baseStyle, onTap, testID }: { title: string; timeText: string; baseStyle: TextStyle; onTap?: () => void; testID: string }) {
+export function MessageTitleRow({
+  title,
+  timeText,
+  baseStyle,
+  onTap,
+  testID,
+}: {
+  title: string;
+  timeText: string;
+  baseStyle: TextStyle;
+  onTap?: () => void;
+  testID: string;
+}) {
   const theme = useAppTheme();
   if (title === '' && timeText === '') return null;
   const titleText = (
@@ -122,13 +163,25 @@ export const CommentMessageContent = observer(function CommentMessageContent(pro
       <SenderTitleRow {...props} />
       {action !== '' ? (
         <View style={styles.gap4}>
-          <MessageContentText message={props.message} baseStyle={props.baseStyle} lineLimit={2} unlimited titleFlag text={action} skipUsers />
+          <MessageContentText
+            message={props.message}
+            baseStyle={props.baseStyle}
+            lineLimit={2}
+            unlimited
+            titleFlag
+            text={action}
+            skipUsers
+          />
         </View>
       ) : null}
       {quote !== '' ? (
         <View style={[styles.gap8, styles.quote]} testID={`message-quote-${props.message.id}`}>
           <View style={styles.quoteBar} />
-          <Text style={[theme.text.bodySmall, RUN_STYLES.plain, styles.quoteText]} numberOfLines={2} ellipsizeMode="tail">
+          <Text
+            style={[theme.text.bodySmall, RUN_STYLES.plain, styles.quoteText]}
+            numberOfLines={2}
+            ellipsizeMode="tail"
+          >
             {quote}
           </Text>
         </View>
@@ -144,7 +197,14 @@ function InteractionMessageContent({ lineLimit, ...props }: MessageContentProps 
       <SenderTitleRow {...props} />
       {body !== '' ? (
         <View style={styles.gap4}>
-          <MessageContentText message={props.message} baseStyle={props.baseStyle} lineLimit={lineLimit} titleFlag={false} text={body} skipUsers />
+          <MessageContentText
+            message={props.message}
+            baseStyle={props.baseStyle}
+            lineLimit={lineLimit}
+            titleFlag={false}
+            text={body}
+            skipUsers
+          />
         </View>
       ) : null}
     </View>
@@ -160,7 +220,15 @@ export const LikeFavoriteMessageContent = observer(function LikeFavoriteMessageC
 });
 
 /** A review or removal notice: the title (a link unless the message is report feedback), the middle, the reason. */
-function SystemReviewMessageBody({ message, parts, baseStyle }: { message: MessageListModel; parts: SystemReviewMessageParts; baseStyle: TextStyle }) {
+function SystemReviewMessageBody({
+  message,
+  parts,
+  baseStyle,
+}: {
+  message: MessageListModel;
+  parts: SystemReviewMessageParts;
+  baseStyle: TextStyle;
+}) {
   const titleIsLink = !MessageNavigation.isReportFeedbackType(message.type);
   const titleStyle = titleIsLink ? RUN_STYLES.highlight : RUN_STYLES.plain;
   const regular = { fontWeight: '400' } as const;
@@ -172,7 +240,11 @@ function SystemReviewMessageBody({ message, parts, baseStyle }: { message: Messa
         style={[titleStyle, regular]}
         testID={titleIsLink ? `message-link-${message.id}-${parts.titleKey}` : undefined}
         accessibilityRole={titleIsLink ? 'link' : undefined}
-        onPress={titleIsLink ? () => MessageNavigation.handleVariableTap(message, parts.titleKey, parts.titleVariable) : undefined}
+        onPress={
+          titleIsLink
+            ? () => MessageNavigation.handleVariableTap(message, parts.titleKey, parts.titleVariable)
+            : undefined
+        }
       >
         {parts.title}
       </Text>
@@ -186,12 +258,21 @@ function SystemReviewMessageBody({ message, parts, baseStyle }: { message: Messa
   );
 }
 
-export const SystemMessageContent = observer(function SystemMessageContent({ message, baseStyle, timeText }: MessageContentProps) {
+export const SystemMessageContent = observer(function SystemMessageContent({
+  message,
+  baseStyle,
+  timeText,
+}: MessageContentProps) {
   const parts = parseSystemReviewMessage(message);
   const text = message.snapshot?.content.text.trim() ?? '';
   return (
     <View>
-      <MessageTitleRow title={SERVICE_NAME} timeText={timeText} baseStyle={baseStyle} testID={`message-sender-${message.id}`} />
+      <MessageTitleRow
+        title={SERVICE_NAME}
+        timeText={timeText}
+        baseStyle={baseStyle}
+        testID={`message-sender-${message.id}`}
+      />
       {parts ? (
         <View style={styles.gap6}>
           <SystemReviewMessageBody message={message} parts={parts} baseStyle={baseStyle} />

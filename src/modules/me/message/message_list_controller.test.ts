@@ -4,9 +4,14 @@ import type { MessageCategoryRead } from '../../../services/me/message/message_r
 import type { HttpParams } from '../../../services/network/http_request';
 import { HttpOutcome, HttpResult } from '../../../services/network/http_result';
 import { BroadcastStream } from '../../../utils/broadcast_stream';
-import { MessageListController, messageListArguments, type MessageListApi } from './message_list_controller';
+import { type MessageListApi, messageListArguments, MessageListController } from './message_list_controller';
 
-const note = (id: string, members: Record<string, unknown> = {}) => ({ id, is_read: false, category: 'comment_reply', ...members });
+const note = (id: string, members: Record<string, unknown> = {}) => ({
+  id,
+  is_read: false,
+  category: 'comment_reply',
+  ...members,
+});
 
 class FakeApi implements MessageListApi {
   calls: string[] = [];
@@ -52,7 +57,15 @@ describe('the list of a category', () => {
   test('a notification that breaks the format is left out and the list still settles', async () => {
     const api = new FakeApi();
     api.listReply = new HttpResult(200, 'ok', {
-      data: [note('1'), { is_read: false }, note('3', { is_read: 'yes' }), 'text', note('5', { sender: { id: 7 } }), note('6', { snapshot: { title: 't' } }), note('7')],
+      data: [
+        note('1'),
+        { is_read: false },
+        note('3', { is_read: 'yes' }),
+        'text',
+        note('5', { sender: { id: 7 } }),
+        note('6', { snapshot: { title: 't' } }),
+        note('7'),
+      ],
     });
     const { controller } = await opened(new MessageTypeModel('i', 0, 'comment_reply', ''), api);
     expect(controller.items.map((m) => m.id)).toEqual(['1', '7']);
@@ -107,7 +120,12 @@ describe('marking the category read', () => {
 
 describe('the counts after a category was read', () => {
   test.each([
-    [{ total: 5, commentReply: 3, follow: 1, likeFavorite: 1 }, 'comment_reply', 3, { total: 2, commentReply: 0, follow: 1, likeFavorite: 1, system: 0 }],
+    [
+      { total: 5, commentReply: 3, follow: 1, likeFavorite: 1 },
+      'comment_reply',
+      3,
+      { total: 2, commentReply: 0, follow: 1, likeFavorite: 1, system: 0 },
+    ],
     [{ total: 1, system: 4 }, 'system', 4, { total: 0, commentReply: 0, follow: 0, likeFavorite: 0, system: 0 }],
     [{ total: 3, follow: 3 }, 'unknown', 3, { total: 3, commentReply: 0, follow: 3, likeFavorite: 0, system: 0 }],
   ])('%o after %s (opened with %i) is %o', (counts, category, openedWith, expected) => {
@@ -115,7 +133,9 @@ describe('the counts after a category was read', () => {
   });
 
   test('counts read from the service take what is missing, null or no whole number as 0', () => {
-    expect(MessageModel.fromJson({ total: 4, follow: null, like_favorite: 2.5, comment_reply: '3', system: 4 }).toJson()).toEqual({
+    expect(
+      MessageModel.fromJson({ total: 4, follow: null, like_favorite: 2.5, comment_reply: '3', system: 4 }).toJson(),
+    ).toEqual({
       total: 4,
       like_favorite: 0,
       follow: 0,
@@ -128,6 +148,11 @@ describe('the counts after a category was read', () => {
 test('the list takes its entry, or a plain map of category and count', () => {
   const entry = new MessageTypeModel('i', 2, 'follow', 'Fans');
   expect(messageListArguments(entry)).toBe(entry);
-  expect(messageListArguments({ category: 'system', count: 4 })?.toJson()).toEqual({ icon: '', count: 4, category: 'system', title: '' });
+  expect(messageListArguments({ category: 'system', count: 4 })?.toJson()).toEqual({
+    icon: '',
+    count: 4,
+    category: 'system',
+    title: '',
+  });
   expect(messageListArguments({ count: 4 })).toBeNull();
 });

@@ -1,10 +1,15 @@
 import { runInAction } from 'mobx';
-import { BasePagingController, type BasePagingControllerOptions, type PageParams } from '../../../base/base_paging_controller';
+
+import {
+  BasePagingController,
+  type BasePagingControllerOptions,
+  type PageParams,
+} from '../../../base/base_paging_controller';
 import { PageDataState } from '../../../config/page_data_state';
 import { AppLog } from '../../../services/diagnostics/app_log';
 import { MessageListModel } from '../../../services/me/message/message_list_model';
 import { MessageTypeModel } from '../../../services/me/message/message_model';
-import { MessageReadEvents, type MessageCategoryRead } from '../../../services/me/message/message_read_events';
+import { type MessageCategoryRead, MessageReadEvents } from '../../../services/me/message/message_read_events';
 import { UserApi } from '../../../services/network/api/user_api';
 import type { HttpParams } from '../../../services/network/http_request';
 import type { HttpResult } from '../../../services/network/http_result';

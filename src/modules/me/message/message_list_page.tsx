@@ -1,7 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { Fragment } from 'react';
-import { ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
+import { ScrollView, StyleSheet, type TextStyle, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+
 import { imageNamedPNG } from '../../../base/asset_image';
 import { BasePagingWidget } from '../../../base/base_paging_widget';
 import { CommonImageWidget } from '../../../base/common_image_widget';
@@ -24,13 +25,25 @@ function MessageAvatar({ message }: { message: MessageListModel }) {
   const useSender = message.category !== 'system' && picture !== '';
   return (
     <View style={styles.avatar} testID={`message-avatar-${message.id}`}>
-      {useSender ? <CommonImageWidget url={picture} width={AVATAR_SIZE} height={AVATAR_SIZE} fit="cover" /> : imageNamedPNG('ic_launcher', AVATAR_SIZE)}
+      {useSender ? (
+        <CommonImageWidget url={picture} width={AVATAR_SIZE} height={AVATAR_SIZE} fit="cover" />
+      ) : (
+        imageNamedPNG('ic_launcher', AVATAR_SIZE)
+      )}
     </View>
   );
 }
 
 // An observer of its own: the relative time is a translated text and follows a language change.
-const MessageRow = observer(function MessageRow({ message, category, baseStyle }: { message: MessageListModel; category: string; baseStyle: TextStyle }) {
+const MessageRow = observer(function MessageRow({
+  message,
+  category,
+  baseStyle,
+}: {
+  message: MessageListModel;
+  category: string;
+  baseStyle: TextStyle;
+}) {
   const Content = messageContentFor(category);
   const timeText = message.createdAt ? TimeUtil.formatSmartTime(message.createdAt) : '';
   return (
@@ -43,7 +56,13 @@ const MessageRow = observer(function MessageRow({ message, category, baseStyle }
   );
 });
 
-const MessageListBody = observer(function MessageListBody({ controller, baseStyle }: { controller: MessageListController; baseStyle: TextStyle }) {
+const MessageListBody = observer(function MessageListBody({
+  controller,
+  baseStyle,
+}: {
+  controller: MessageListController;
+  baseStyle: TextStyle;
+}) {
   const category = controller.model?.category ?? '';
   return (
     <ScrollView testID="message-list" contentContainerStyle={styles.scroll}>

@@ -1,19 +1,20 @@
 import * as https from 'node:https';
-import { startCommunitySim, type CommunitySim } from '../../../../tools/community-sim/community_sim';
-import { TranslationsList } from '../../../locales/translations_list';
+
+import { type CommunitySim, startCommunitySim } from '../../../../tools/community-sim/community_sim';
 import { PageDataState } from '../../../config/page_data_state';
+import { TranslationsList } from '../../../locales/translations_list';
 import { installNodePlatform } from '../../../platform/node';
 import { CommonUtil } from '../../../services/common/common_util';
+import { Project } from '../../../services/me/personal/project';
 import { HeaderInterceptor } from '../../../services/network/header_interceptor';
 import { HttpRequest } from '../../../services/network/http_request';
 import { HttpResult } from '../../../services/network/http_result';
 import { AppLocale } from '../../../services/translation/app_locale';
 import { TranslationService } from '../../../services/translation/translation_service';
 import { Translator } from '../../../services/translation/translator';
-import { blockedFrom, PersonalController, type PersonalApi } from './personal_controller';
+import { blockedFrom, type PersonalApi, PersonalController } from './personal_controller';
 import { appPersonalApi } from './personal_dependencies';
 import { PersonalListController, type PersonalListStatus } from './personal_list_controller';
-import { Project } from '../../../services/me/personal/project';
 
 // A public profile against the community stand-in: the card and its totals,
 // the lists it hands the profile to, follow and block, with failures injected.
@@ -31,8 +32,18 @@ interface Rig {
   online: boolean;
 }
 
-function rig(id: string, { api = appPersonalApi, signedIn = true }: { api?: PersonalApi; signedIn?: boolean } = {}): Rig {
-  const state: Rig = { controller: null as unknown as PersonalController, toasts: [], events: [], logins: 0, routes: [], online: true };
+function rig(
+  id: string,
+  { api = appPersonalApi, signedIn = true }: { api?: PersonalApi; signedIn?: boolean } = {},
+): Rig {
+  const state: Rig = {
+    controller: null as unknown as PersonalController,
+    toasts: [],
+    events: [],
+    logins: 0,
+    routes: [],
+    online: true,
+  };
   state.controller = new PersonalController({
     api,
     requestLogin: async () => {
@@ -60,7 +71,8 @@ async function settle(controller: PersonalController): Promise<void> {
   }
 }
 
-const apiCalls = (prefix: string) => sim.requests.filter((request) => request.server === 'api' && request.path.startsWith(prefix));
+const apiCalls = (prefix: string) =>
+  sim.requests.filter((request) => request.server === 'api' && request.path.startsWith(prefix));
 
 beforeAll(() => {
   Translator.instance.addTables(new TranslationsList().keys);
@@ -104,7 +116,12 @@ describe('loading a profile', () => {
     expect(published.pageState).toBe(PageDataState.success);
     expect(published.listState).toBe(PageDataState.success);
     expect(published.items.length).toBeGreaterThan(0);
-    expect(apiCalls('users/profile/projects')[0].query).toMatchObject({ status: 'published', userId: '202', page: '1', pageSize: '20' });
+    expect(apiCalls('users/profile/projects')[0].query).toMatchObject({
+      status: 'published',
+      userId: '202',
+      page: '1',
+      pageSize: '20',
+    });
     expect(controller.lists!.favorites.needsFirstLoad).toBe(true);
     expect(events).toEqual(['user_page_ac:{"is_not":"false"}']);
   });
@@ -289,10 +306,31 @@ describe('follow', () => {
 describe('opening a card', () => {
   test.each<[string, PersonalListStatus, string, boolean, string[], string[]]>([
     ['a published project opens its page', 'published', 'public', true, ['/product_detail {"id":"1002"}'], []],
-    ['a private project of the own list opens too', 'published', 'private', true, ['/product_detail {"id":"1002"}'], []],
-    ['a draft says to edit on the desktop', 'draft', 'public', true, [], ['Please switch to desktop to continue editing']],
+    [
+      'a private project of the own list opens too',
+      'published',
+      'private',
+      true,
+      ['/product_detail {"id":"1002"}'],
+      [],
+    ],
+    [
+      'a draft says to edit on the desktop',
+      'draft',
+      'public',
+      true,
+      [],
+      ['Please switch to desktop to continue editing'],
+    ],
     ['a private favourite cannot be shown', 'favorites', 'private', true, [], ['This project does not exist']],
-    ['offline nothing opens', 'favorites', 'public', false, [], ['Network unavailable. Please check your network settings']],
+    [
+      'offline nothing opens',
+      'favorites',
+      'public',
+      false,
+      [],
+      ['Network unavailable. Please check your network settings'],
+    ],
   ])('%s', (_name, status, visibility, online, routes, toasts) => {
     const state = rig('202');
     state.online = online;

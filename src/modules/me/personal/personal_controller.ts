@@ -1,17 +1,23 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+
 import { PageDataState } from '../../../config/page_data_state';
+import type { AnalyticsParameters } from '../../../platform/ports';
 import { AppLog } from '../../../services/diagnostics/app_log';
 import { PersonalModel } from '../../../services/me/personal/personal_model';
 import type { Project } from '../../../services/me/personal/project';
-import { AppRoutes } from '../../../services/router/app_routes';
 import { StatisticsCount } from '../../../services/me/personal/statistics_count';
 import type { HttpResult } from '../../../services/network/http_result';
 import { AnalyticsParams } from '../../../services/router/analytics_params';
-import type { AnalyticsParameters } from '../../../platform/ports';
+import { AppRoutes } from '../../../services/router/app_routes';
 import { tr } from '../../../services/translation/translator';
 import { integerMember, isJsonObject, type JsonObject } from '../../../utils/json_fields';
 import { argumentMap, textArgument } from '../../../utils/route_arguments';
-import { OWN_PROJECT_STATUSES, PersonalListController, PersonalListStatus, type PersonalListApi } from './personal_list_controller';
+import {
+  OWN_PROJECT_STATUSES,
+  type PersonalListApi,
+  PersonalListController,
+  PersonalListStatus,
+} from './personal_list_controller';
 
 export interface PersonalApi extends PersonalListApi {
   getPersonalInfo(id: string): Promise<HttpResult>;
@@ -99,7 +105,10 @@ export class PersonalController {
   onInit(): void {
     pageCount += 1;
     const tag = `${this.userId}#${pageCount}`;
-    const make = this.deps.makeList ?? ((status: PersonalListStatus, listTag: string, api: PersonalListApi) => new PersonalListController(status, listTag, api));
+    const make =
+      this.deps.makeList ??
+      ((status: PersonalListStatus, listTag: string, api: PersonalListApi) =>
+        new PersonalListController(status, listTag, api));
     const lists = {} as Record<PersonalListStatus, PersonalListController>;
     for (const status of Object.values(PersonalListStatus)) {
       const list = make(status, `${status}${tag}`, this.deps.api);
@@ -124,7 +133,10 @@ export class PersonalController {
       this.pageState = PageDataState.loading;
     });
     const card = await this.call(() => this.deps.api.getPersonalInfo(this.userId));
-    const profile = card?.isSuccess && isJsonObject(card.data) ? this.read('card', () => PersonalModel.fromJson(card.data as JsonObject)) : null;
+    const profile =
+      card?.isSuccess && isJsonObject(card.data)
+        ? this.read('card', () => PersonalModel.fromJson(card.data as JsonObject))
+        : null;
     if (this.closed) return;
     if (profile) {
       this.set(() => {
@@ -141,7 +153,10 @@ export class PersonalController {
         this.pageState = PageDataState.success;
       });
       const stats = await this.call(() => this.deps.api.getStatistics(this.userId));
-      const statistics = stats?.isSuccess && isJsonObject(stats.data) ? this.read('statistics', () => StatisticsCount.fromJson(stats.data as JsonObject)) : null;
+      const statistics =
+        stats?.isSuccess && isJsonObject(stats.data)
+          ? this.read('statistics', () => StatisticsCount.fromJson(stats.data as JsonObject))
+          : null;
       this.set(() => {
         this.statistics = statistics;
       });
@@ -163,7 +178,11 @@ export class PersonalController {
     const held = this.profile;
     if (!held) return;
     this.set(() => {
-      this.profile = held.copyWith({ downloads: number('downloads'), likes: number('likes'), favorites: number('favorites') });
+      this.profile = held.copyWith({
+        downloads: number('downloads'),
+        likes: number('likes'),
+        favorites: number('favorites'),
+      });
     });
   }
 
@@ -201,7 +220,8 @@ export class PersonalController {
 
   loadMore(): void {
     const list = this.visibleList;
-    if (list && list.pageState === PageDataState.success && list.hasMore && !list.isFetching) void list.getStreamList(false);
+    if (list && list.pageState === PageDataState.success && list.hasMore && !list.isFetching)
+      void list.getStreamList(false);
   }
 
   /** A list's error view: the card (and statistics) again when they are missing, then the list's first page. */
@@ -254,7 +274,10 @@ export class PersonalController {
       this.followState = { selected: false, state: PageDataState.loading };
     });
     const result = await this.call(() => this.deps.api.toggleFollow(this.profile?.id ?? this.userId));
-    const following = result?.isSuccess && isJsonObject(result.data) && typeof result.data.isFollowing === 'boolean' ? result.data.isFollowing : null;
+    const following =
+      result?.isSuccess && isJsonObject(result.data) && typeof result.data.isFollowing === 'boolean'
+        ? result.data.isFollowing
+        : null;
     if (following === null) {
       if (result?.isSuccess) AppLog.w(LOG_MODULE, 'follow_unreadable', 'the follow reply has no isFollowing');
     } else {
@@ -285,7 +308,9 @@ export class PersonalController {
     this.set(() => {
       this.blockState = PageDataState.loading;
     });
-    const result = await this.call(() => this.deps.api.toggleBlock(profile.id, actionName, { showLoading: actionName === 'block' }));
+    const result = await this.call(() =>
+      this.deps.api.toggleBlock(profile.id, actionName, { showLoading: actionName === 'block' }),
+    );
     const blocked = result?.isSuccess ? blockedFrom(result.data, actionName) : null;
     if (blocked !== null) {
       this.set(() => {

@@ -1,10 +1,10 @@
 import { AuthUtil } from '../../../services/auth/auth_util';
 import { CommonUtil } from '../../../services/common/common_util';
 import { AnalyticsService } from '../../../services/diagnostics/analytics_service';
-import { NetworkStateService } from '../../../services/network/network_state_service';
-import { AppNavigator } from '../../../services/router/app_navigator';
 import { ProjectApi } from '../../../services/network/api/project_api';
 import { UserApi } from '../../../services/network/api/user_api';
+import { NetworkStateService } from '../../../services/network/network_state_service';
+import { AppNavigator } from '../../../services/router/app_navigator';
 import type { PersonalApi, PersonalControllerDependencies } from './personal_controller';
 import { appPersonalListApi } from './personal_list_controller';
 

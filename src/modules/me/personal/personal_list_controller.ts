@@ -1,5 +1,10 @@
-import { makeObservable, observable, reaction, runInAction, type IReactionDisposer } from 'mobx';
-import { BasePagingController, type BasePagingControllerOptions, type PageParams } from '../../../base/base_paging_controller';
+import { type IReactionDisposer, makeObservable, observable, reaction, runInAction } from 'mobx';
+
+import {
+  BasePagingController,
+  type BasePagingControllerOptions,
+  type PageParams,
+} from '../../../base/base_paging_controller';
 import { MasonryTileHeightMixin } from '../../../base/masonry_tile_height_mixin';
 import { PageDataState } from '../../../config/page_data_state';
 import type { PersonalModel } from '../../../services/me/personal/personal_model';
@@ -21,7 +26,12 @@ export const PersonalListStatus = {
 export type PersonalListStatus = (typeof PersonalListStatus)[keyof typeof PersonalListStatus];
 
 /** The own profile's project tabs, in order. */
-export const OWN_PROJECT_STATUSES = ['published', 'verifying', 'rejected', 'draft'] as const satisfies readonly PersonalListStatus[];
+export const OWN_PROJECT_STATUSES = [
+  'published',
+  'verifying',
+  'rejected',
+  'draft',
+] as const satisfies readonly PersonalListStatus[];
 
 export interface PersonalListApi {
   getProjects(params: HttpParams): Promise<HttpResult>;
@@ -99,8 +109,13 @@ export class PersonalListController extends BasePagingController<Project> {
 
   protected override fetchList(params: PageParams): Promise<HttpResult> {
     const id = this.profile?.id ?? '';
-    if (this.status === PersonalListStatus.favorites) return this.api.getFavoriteList({ ...params, project: 'project', id });
-    return this.api.getProjects({ ...params, status: this.status === PersonalListStatus.verifying ? 'review' : this.status, userId: id });
+    if (this.status === PersonalListStatus.favorites)
+      return this.api.getFavoriteList({ ...params, project: 'project', id });
+    return this.api.getProjects({
+      ...params,
+      status: this.status === PersonalListStatus.verifying ? 'review' : this.status,
+      userId: id,
+    });
   }
 
   /** The page's projects, read here so that one that cannot be read drops only itself. */
@@ -117,5 +132,4 @@ export class PersonalListController extends BasePagingController<Project> {
   protected override onDataLoaded(): void {
     this.tiles.ensureTileHeightsForPage(this.page, this.pageSize);
   }
-
 }

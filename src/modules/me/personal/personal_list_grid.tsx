@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { ActivityIndicator, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
 import { CommonImageWidget } from '../../../base/common_image_widget';
 import { EmptyDataWidget } from '../../../base/empty_data_widget';
 import { ErrorPageWidget } from '../../../base/error_page_widget';
@@ -10,7 +11,7 @@ import { CommonUtil } from '../../../services/common/common_util';
 import type { Project } from '../../../services/me/personal/project';
 import { tr } from '../../../services/translation/translator';
 import type { PersonalController } from './personal_controller';
-import { PersonalListStatus, type PersonalListController } from './personal_list_controller';
+import { type PersonalListController, PersonalListStatus } from './personal_list_controller';
 
 const MARGIN = 8;
 
@@ -22,7 +23,13 @@ export function columnCount(width: number, height: number): number {
 }
 
 /** A card's height: fixed shares in landscape; in portrait the stored height, kept near 1.35 times the width. */
-export function tileHeight(index: number, columns: number, columnWidth: number, landscape: boolean, stored: number | undefined): number {
+export function tileHeight(
+  index: number,
+  columns: number,
+  columnWidth: number,
+  landscape: boolean,
+  stored: number | undefined,
+): number {
   if (landscape) return columnWidth * (columns < 3 ? 1.52 : 1.38) * (index % 2 === 1 ? 0.95 : 1.05);
   const minimum = columnWidth * 1.35;
   const height = stored ?? minimum;
@@ -67,7 +74,8 @@ export const PersonalListGrid = observer(function PersonalListGrid({ controller,
   const landscape = width > height;
   const columnWidth = (width - 2 * MARGIN - MARGIN * (columns - 1)) / columns;
   // Each card goes to the shortest column so far.
-  const stacks: Array<{ items: Array<{ project: Project; index: number; height: number }>; height: number }> = Array.from({ length: columns }, () => ({ items: [], height: 0 }));
+  const stacks: Array<{ items: Array<{ project: Project; index: number; height: number }>; height: number }> =
+    Array.from({ length: columns }, () => ({ items: [], height: 0 }));
   list.items.forEach((project, index) => {
     const cardHeight = tileHeight(index, columns, columnWidth, landscape, list.tiles.tileHeights[index]);
     const target = stacks.reduce((low, stack) => (stack.height < low.height ? stack : low), stacks[0]);
@@ -87,7 +95,12 @@ export const PersonalListGrid = observer(function PersonalListGrid({ controller,
   );
 });
 
-const ProjectCard = observer(function ProjectCard({ controller, list, project, height }: GridProps & { project: Project; height: number }) {
+const ProjectCard = observer(function ProjectCard({
+  controller,
+  list,
+  project,
+  height,
+}: GridProps & { project: Project; height: number }) {
   const theme = useAppTheme();
   const favourites = list.status === PersonalListStatus.favorites;
   const owner = controller.profile;
@@ -95,7 +108,12 @@ const ProjectCard = observer(function ProjectCard({ controller, list, project, h
     ? { id: project.authorId ?? '', name: project.authorNickname ?? '', picture: project.authorPortrait ?? '' }
     : { id: owner?.id ?? '', name: owner?.nickName ?? '', picture: owner?.picture ?? '' };
   return (
-    <Pressable testID={`personal-project-${project.id}`} accessibilityRole="button" style={[styles.card, { height }]} onPress={() => controller.openProject(list.status, project)}>
+    <Pressable
+      testID={`personal-project-${project.id}`}
+      accessibilityRole="button"
+      style={[styles.card, { height }]}
+      onPress={() => controller.openProject(list.status, project)}
+    >
       <View style={styles.cover}>
         <CommonImageWidget url={project.coverWeb} width={Infinity} height={Infinity} />
         {project.isPrivate && list.status === PersonalListStatus.published && (
@@ -106,7 +124,11 @@ const ProjectCard = observer(function ProjectCard({ controller, list, project, h
         {project.name}
       </Text>
       <View style={styles.footer}>
-        <Pressable testID={`personal-project-author-${project.id}`} style={styles.author} onPress={() => controller.openAuthor(author.id, author.picture, author.name)}>
+        <Pressable
+          testID={`personal-project-author-${project.id}`}
+          style={styles.author}
+          onPress={() => controller.openAuthor(author.id, author.picture, author.name)}
+        >
           <View style={styles.authorAvatar}>
             <CommonImageWidget url={author.picture} width={18} height={18} />
           </View>
@@ -114,7 +136,9 @@ const ProjectCard = observer(function ProjectCard({ controller, list, project, h
             {author.name}
           </Text>
         </Pressable>
-        <Text style={theme.text.labelMedium}>{`♥ ${CommonUtil.formatViewCount(project.likesCount)}  ⤓ ${CommonUtil.formatViewCount(project.downloadsTotalCount)}`}</Text>
+        <Text
+          style={theme.text.labelMedium}
+        >{`♥ ${CommonUtil.formatViewCount(project.likesCount)}  ⤓ ${CommonUtil.formatViewCount(project.downloadsTotalCount)}`}</Text>
       </View>
     </Pressable>
   );
@@ -125,9 +149,24 @@ const styles = StyleSheet.create({
   grid: { flexDirection: 'row', gap: MARGIN, padding: MARGIN },
   card: { backgroundColor: AppColors.white, borderRadius: 8, overflow: 'hidden' },
   cover: { flex: 1, backgroundColor: AppColors.placeholderBackground },
-  privateLabel: { position: 'absolute', top: 6, left: 6, backgroundColor: AppColors.overlay, color: AppColors.white, paddingHorizontal: 6, borderRadius: 4 },
+  privateLabel: {
+    position: 'absolute',
+    top: 6,
+    left: 6,
+    backgroundColor: AppColors.overlay,
+    color: AppColors.white,
+    paddingHorizontal: 6,
+    borderRadius: 4,
+  },
   title: { paddingHorizontal: 8, paddingTop: 6 },
-  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 8, paddingVertical: 6, gap: 4 },
+  footer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 8,
+    paddingVertical: 6,
+    gap: 4,
+  },
   author: { flexDirection: 'row', alignItems: 'center', gap: 4, flex: 1 },
   authorAvatar: { width: 18, height: 18, borderRadius: 9, overflow: 'hidden' },
   authorName: { flexShrink: 1 },

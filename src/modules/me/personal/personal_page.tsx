@@ -1,6 +1,16 @@
 import { observer } from 'mobx-react-lite';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import {
+  ActivityIndicator,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
 import { CenterActionBottomSheet } from '../../../base/center_action_bottom_sheet';
 import { CommonImageWidget } from '../../../base/common_image_widget';
 import { ConfirmDialog } from '../../../base/confirm_dialog';
@@ -34,9 +44,16 @@ const FollowButton = observer(function FollowButton({ controller }: { controller
   if (follow === null) return null;
   const loading = follow.state === PageDataState.loading;
   return (
-    <Pressable testID="personal-follow" accessibilityRole="button" style={styles.follow} onPress={() => void controller.toggleFollow()}>
+    <Pressable
+      testID="personal-follow"
+      accessibilityRole="button"
+      style={styles.follow}
+      onPress={() => void controller.toggleFollow()}
+    >
       {loading && <ActivityIndicator size="small" color={AppColors.white} />}
-      <Text style={[theme.text.titleSmall, styles.onDark]}>{tr(follow.selected ? 'personal.followed' : 'personal.follow')}</Text>
+      <Text style={[theme.text.titleSmall, styles.onDark]}>
+        {tr(follow.selected ? 'personal.followed' : 'personal.follow')}
+      </Text>
     </Pressable>
   );
 });
@@ -53,12 +70,22 @@ const Header = observer(function Header({ controller }: { controller: PersonalCo
       </View>
       <View style={[StyleSheet.absoluteFill, styles.veil]} />
       <View style={[styles.titleBar, { marginTop: insets.top }]}>
-        <Pressable testID="personal-back" accessibilityRole="button" style={styles.roundButton} onPress={() => AppNavigator.instance.back()}>
+        <Pressable
+          testID="personal-back"
+          accessibilityRole="button"
+          style={styles.roundButton}
+          onPress={() => AppNavigator.instance.back()}
+        >
           <Text style={styles.icon}>‹</Text>
         </Pressable>
         <View style={styles.spacer} />
         {showMenu && (
-          <Pressable testID="personal-menu" accessibilityRole="button" style={styles.roundButton} onPress={() => openMenu(controller)}>
+          <Pressable
+            testID="personal-menu"
+            accessibilityRole="button"
+            style={styles.roundButton}
+            onPress={() => openMenu(controller)}
+          >
             <Text style={styles.icon}>⋯</Text>
           </Pressable>
         )}
@@ -119,14 +146,34 @@ const TabBar = observer(function TabBar({ controller }: { controller: PersonalCo
   const theme = useAppTheme();
   const statistics = controller.statistics;
   const profile = controller.profile;
-  const tabs = statistics && profile ? [tr('personal.tab_projects', { count: statistics.projectCount }), ...(profile.isMe ? [tr('personal.tab_favorites', { count: statistics.favoriteCount })] : [])] : [];
+  const tabs =
+    statistics && profile
+      ? [
+          tr('personal.tab_projects', { count: statistics.projectCount }),
+          ...(profile.isMe ? [tr('personal.tab_favorites', { count: statistics.favoriteCount })] : []),
+        ]
+      : [];
   return (
     <View style={styles.tabBar}>
       {tabs.map((label, index) => {
         const selected = controller.tabIndex === index;
         return (
-          <Pressable key={index} testID={`personal-tab-${index}`} accessibilityRole="tab" accessibilityState={{ selected }} style={styles.tab} onPress={() => controller.selectTab(index)}>
-            <Text style={[theme.text.titleSmall, { color: selected ? theme.colors.textPrimary : theme.colors.textSecondary }]}>{label}</Text>
+          <Pressable
+            key={index}
+            testID={`personal-tab-${index}`}
+            accessibilityRole="tab"
+            accessibilityState={{ selected }}
+            style={styles.tab}
+            onPress={() => controller.selectTab(index)}
+          >
+            <Text
+              style={[
+                theme.text.titleSmall,
+                { color: selected ? theme.colors.textPrimary : theme.colors.textSecondary },
+              ]}
+            >
+              {label}
+            </Text>
             {selected && <View style={styles.tabAccent} />}
           </Pressable>
         );
@@ -142,8 +189,18 @@ const StatusTabs = observer(function StatusTabs({ controller }: { controller: Pe
       {OWN_PROJECT_STATUSES.map((status) => {
         const selected = controller.projectStatus === status;
         return (
-          <Pressable key={status} testID={`personal-status-${status}`} accessibilityRole="tab" accessibilityState={{ selected }} onPress={() => controller.selectProjectStatus(status)}>
-            <Text style={[theme.text.bodyMedium, { color: selected ? theme.colors.primary : theme.colors.textSecondary }]}>{tr(`personal.project_status.${status}`)}</Text>
+          <Pressable
+            key={status}
+            testID={`personal-status-${status}`}
+            accessibilityRole="tab"
+            accessibilityState={{ selected }}
+            onPress={() => controller.selectProjectStatus(status)}
+          >
+            <Text
+              style={[theme.text.bodyMedium, { color: selected ? theme.colors.primary : theme.colors.textSecondary }]}
+            >
+              {tr(`personal.project_status.${status}`)}
+            </Text>
           </Pressable>
         );
       })}
@@ -160,7 +217,13 @@ const Body = observer(function Body({ controller }: { controller: PersonalContro
     return (
       <View testID="personal-blocked" style={styles.blocked}>
         <EmptyDataWidget text={tr('personal.blocked_hint')} imageSize={160} />
-        <Pressable testID="personal-unblock" accessibilityRole="button" disabled={busy} style={[styles.unblock, busy && styles.disabled]} onPress={() => void controller.unblockUser()}>
+        <Pressable
+          testID="personal-unblock"
+          accessibilityRole="button"
+          disabled={busy}
+          style={[styles.unblock, busy && styles.disabled]}
+          onPress={() => void controller.unblockUser()}
+        >
           {busy && <ActivityIndicator size="small" color={AppColors.white} />}
           <Text style={[theme.text.titleSmall, styles.onDark]}>{tr('personal.unblock')}</Text>
         </Pressable>
@@ -201,8 +264,24 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.pageGrey },
   header: { overflow: 'hidden', justifyContent: 'flex-end' },
   veil: { backgroundColor: AppColors.overlay },
-  titleBar: { position: 'absolute', top: 0, left: 0, right: 0, height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
-  roundButton: { width: 32, height: 32, borderRadius: 16, backgroundColor: AppColors.veil, alignItems: 'center', justifyContent: 'center' },
+  titleBar: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+  },
+  roundButton: {
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    backgroundColor: AppColors.veil,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   icon: { color: AppColors.white, fontSize: 20 },
   spacer: { flex: 1 },
   userRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, gap: 12, marginBottom: 16 },
@@ -211,15 +290,38 @@ const styles = StyleSheet.create({
   onDark: { color: AppColors.white },
   onDarkSoft: { color: AppColors.placeholderTint },
   loadingName: { padding: 16 },
-  follow: { flexDirection: 'row', alignItems: 'center', gap: 6, backgroundColor: AppColors.nearBlack, borderRadius: 16, paddingHorizontal: 14, paddingVertical: 6 },
+  follow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    backgroundColor: AppColors.nearBlack,
+    borderRadius: 16,
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+  },
   totals: { flexDirection: 'row', justifyContent: 'space-around', paddingBottom: 14 },
   total: { alignItems: 'center' },
   tabBarHost: { backgroundColor: AppColors.white },
   tabBar: { height: 50, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   tab: { paddingHorizontal: 12, height: 50, justifyContent: 'center', alignItems: 'center' },
-  tabAccent: { position: 'absolute', bottom: 6, width: 16, height: 3, borderRadius: 2, backgroundColor: AppColors.primary },
+  tabAccent: {
+    position: 'absolute',
+    bottom: 6,
+    width: 16,
+    height: 3,
+    borderRadius: 2,
+    backgroundColor: AppColors.primary,
+  },
   statusTabs: { gap: 20, paddingHorizontal: 16, paddingVertical: 10, backgroundColor: AppColors.white },
   blocked: { alignItems: 'center', paddingTop: 24, gap: 16 },
-  unblock: { flexDirection: 'row', gap: 6, alignItems: 'center', backgroundColor: AppColors.nearBlack, borderRadius: 18, paddingHorizontal: 20, paddingVertical: 8 },
+  unblock: {
+    flexDirection: 'row',
+    gap: 6,
+    alignItems: 'center',
+    backgroundColor: AppColors.nearBlack,
+    borderRadius: 18,
+    paddingHorizontal: 20,
+    paddingVertical: 8,
+  },
   disabled: { opacity: 0.6 },
 });

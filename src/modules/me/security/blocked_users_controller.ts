@@ -1,7 +1,12 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { BasePagingController, type BasePagingControllerOptions, type PageParams } from '../../../base/base_paging_controller';
+
+import {
+  BasePagingController,
+  type BasePagingControllerOptions,
+  type PageParams,
+} from '../../../base/base_paging_controller';
 import { PageDataState } from '../../../config/page_data_state';
-import { BlockedUserModel, blockedUserItems } from '../../../services/me/security/blocked_user_model';
+import { blockedUserItems, BlockedUserModel } from '../../../services/me/security/blocked_user_model';
 import { UserApi } from '../../../services/network/api/user_api';
 import type { HttpResult } from '../../../services/network/http_result';
 import { tr } from '../../../services/translation/translator';
@@ -19,7 +24,10 @@ export class BlockedUsersController extends BasePagingController<BlockedUserMode
   unblockingUserId: string | null = null;
   private readonly deps: BlockedUsersDependencies;
 
-  constructor(deps: Partial<BlockedUsersDependencies> & Pick<BlockedUsersDependencies, 'toast' | 'openPersonalPage'>, options: BasePagingControllerOptions = {}) {
+  constructor(
+    deps: Partial<BlockedUsersDependencies> & Pick<BlockedUsersDependencies, 'toast' | 'openPersonalPage'>,
+    options: BasePagingControllerOptions = {},
+  ) {
     super(options);
     this.deps = {
       getBlockedUsers: (params) => UserApi.getBlockedUsers(params),

@@ -1,11 +1,12 @@
 import { observer } from 'mobx-react-lite';
 import { ActivityIndicator, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
 import { imageNamedPNG } from '../../../base/asset_image';
 import { BasePagingWidget, PagingDisplayMode, PagingFlashList } from '../../../base/base_paging_widget';
 import { CommonImageWidget } from '../../../base/common_image_widget';
 import { QuorixAppBar } from '../../../base/quorix_app_bar';
-import { AppTheme } from '../../../base/theme/app_theme';
 import { AppColors } from '../../../base/theme/app_colors';
+import { AppTheme } from '../../../base/theme/app_theme';
 import { useController } from '../../../base/use_controller';
 import type { BlockedUserModel } from '../../../services/me/security/blocked_user_model';
 import { tr } from '../../../services/translation/translator';
@@ -27,7 +28,14 @@ export const BlockedUsersPage = observer(function BlockedUsersPage() {
             controller={list}
             scroll={scroll}
             contentContainerStyle={styles.list}
-            renderItem={({ item, index }) => <BlockedUserTile controller={controller} user={item} first={index === 0} last={index === list.items.length - 1} />}
+            renderItem={({ item, index }) => (
+              <BlockedUserTile
+                controller={controller}
+                user={item}
+                first={index === 0}
+                last={index === list.items.length - 1}
+              />
+            )}
           />
         )}
       />
@@ -35,11 +43,24 @@ export const BlockedUsersPage = observer(function BlockedUsersPage() {
   );
 });
 
-const BlockedUserTile = observer(function BlockedUserTile({ controller, user, first, last }: { controller: BlockedUsersController; user: BlockedUserModel; first: boolean; last: boolean }) {
+const BlockedUserTile = observer(function BlockedUserTile({
+  controller,
+  user,
+  first,
+  last,
+}: {
+  controller: BlockedUsersController;
+  user: BlockedUserModel;
+  first: boolean;
+  last: boolean;
+}) {
   const theme = AppTheme.getTheme();
   const busy = controller.unblockingUserId !== null && controller.unblockingUserId === user.id;
   return (
-    <View testID={`blocked-user-${user.id}`} style={[styles.tile, first && styles.first, last && styles.last, !last && styles.divided]}>
+    <View
+      testID={`blocked-user-${user.id}`}
+      style={[styles.tile, first && styles.first, last && styles.last, !last && styles.divided]}
+    >
       <Pressable accessibilityRole="button" style={styles.person} onPress={() => controller.openPersonalPage(user)}>
         <View style={styles.avatar}>
           <CommonImageWidget url={user.picture} width={44} height={44} placeholderSize={30} />
@@ -56,7 +77,11 @@ const BlockedUserTile = observer(function BlockedUserTile({ controller, user, fi
         style={styles.unblock}
         onPress={() => void controller.unblock(user)}
       >
-        {busy ? <ActivityIndicator size="small" color={AppColors.primary} /> : <Text style={styles.unblockText}>{tr('personal.unblock')}</Text>}
+        {busy ? (
+          <ActivityIndicator size="small" color={AppColors.primary} />
+        ) : (
+          <Text style={styles.unblockText}>{tr('personal.unblock')}</Text>
+        )}
       </Pressable>
     </View>
   );
@@ -76,14 +101,29 @@ function BlockedUsersEmpty() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.pageGrey },
   list: { padding: 16 },
-  tile: { flexDirection: 'row', alignItems: 'center', backgroundColor: AppColors.white, paddingHorizontal: 16, paddingVertical: 10 },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: AppColors.white,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
   first: { borderTopLeftRadius: 12, borderTopRightRadius: 12 },
   last: { borderBottomLeftRadius: 12, borderBottomRightRadius: 12 },
   divided: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: AppColors.divider },
   person: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12 },
   avatar: { width: 44, height: 44, borderRadius: 22, overflow: 'hidden' },
   name: { flex: 1, color: AppColors.textPrimary },
-  unblock: { minWidth: 80, minHeight: 32, paddingHorizontal: 12, borderRadius: 16, borderWidth: 1, borderColor: AppColors.primary, alignItems: 'center', justifyContent: 'center' },
+  unblock: {
+    minWidth: 80,
+    minHeight: 32,
+    paddingHorizontal: 12,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: AppColors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   unblockText: { color: AppColors.primary },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
   emptyText: { textAlign: 'center', color: AppColors.textSecondary },

@@ -1,7 +1,7 @@
 import { TranslationsList } from '../../../locales/translations_list';
+import type { AccountDeletionResult } from '../../../services/network/api/account_deletion';
 import { AppLocale } from '../../../services/translation/app_locale';
 import { Translator } from '../../../services/translation/translator';
-import type { AccountDeletionResult } from '../../../services/network/api/account_deletion';
 import type { MeAccountSession } from '../me_account_session';
 import { DeleteAccountController } from './delete_account_controller';
 
@@ -10,7 +10,10 @@ beforeAll(() => {
   Translator.instance.locale = new AppLocale('en', 'US');
 });
 
-function fakeSession(outcome: () => Promise<AccountDeletionResult | null>, email: string | null = 'maple@example.test') {
+function fakeSession(
+  outcome: () => Promise<AccountDeletionResult | null>,
+  email: string | null = 'maple@example.test',
+) {
   const calls: string[] = [];
   const session: MeAccountSession = {
     isLogin: true,
@@ -28,7 +31,10 @@ function fakeSession(outcome: () => Promise<AccountDeletionResult | null>, email
   return { session, calls };
 }
 
-function page(outcome: () => Promise<AccountDeletionResult | null>, { meTabEmail = null as string | null, sessionEmail = 'maple@example.test' as string | null } = {}) {
+function page(
+  outcome: () => Promise<AccountDeletionResult | null>,
+  { meTabEmail = null as string | null, sessionEmail = 'maple@example.test' as string | null } = {},
+) {
   const { session, calls } = fakeSession(outcome, sessionEmail);
   const toasts: string[] = [];
   const controller = new DeleteAccountController({
@@ -83,7 +89,9 @@ describe('the delete button', () => {
   });
 
   it("takes the me tab's address first, an empty one included", () => {
-    expect(page(async () => null, { meTabEmail: ' tab@example.test ' }).controller.accountEmail).toBe('tab@example.test');
+    expect(page(async () => null, { meTabEmail: ' tab@example.test ' }).controller.accountEmail).toBe(
+      'tab@example.test',
+    );
     expect(page(async () => null, { meTabEmail: '' }).controller.accountEmail).toBe('');
   });
 });
@@ -110,7 +118,9 @@ describe('a deletion', () => {
     await controller.onDelete();
     expect(calls).toEqual(['cleanToken', 'clearMeTab']);
     expect(controller.deleted).toBe(true);
-    expect(controller.resultMessage).toBe('Your account will be deleted on 2026-12-31. A cancellation link has been sent to your email.');
+    expect(controller.resultMessage).toBe(
+      'Your account will be deleted on 2026-12-31. A cancellation link has been sent to your email.',
+    );
     // The refreshes stay off while the success view shows, and resume when it is left.
     expect(session.isDeletingAccount).toBe(true);
     controller.onBack();
@@ -130,7 +140,9 @@ describe('a deletion', () => {
     answer(accepted());
     await running;
     expect(calls).toEqual(['cleanToken', 'clearMeTab']);
-    expect(toasts).toEqual(['Your deletion request has been submitted. A cancellation link has been sent to your email.']);
+    expect(toasts).toEqual([
+      'Your deletion request has been submitted. A cancellation link has been sent to your email.',
+    ]);
     expect(session.isDeletingAccount).toBe(false);
     expect(controller.deleted).toBe(false);
   });

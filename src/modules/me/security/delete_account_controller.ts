@@ -1,4 +1,5 @@
 import { action, computed, makeObservable, observable } from 'mobx';
+
 import { TimeUtil } from '../../../services/common/time_util';
 import { tr } from '../../../services/translation/translator';
 import { errorMessage } from '../../../utils/error_message';

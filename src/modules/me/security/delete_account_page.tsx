@@ -1,9 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
 import { imageNamedPNG, imageNamedSVG } from '../../../base/asset_image';
 import { QuorixAppBar } from '../../../base/quorix_app_bar';
-import { AppTheme } from '../../../base/theme/app_theme';
 import { AppColors } from '../../../base/theme/app_colors';
+import { AppTheme } from '../../../base/theme/app_theme';
 import { useController } from '../../../base/use_controller';
 import { tr } from '../../../services/translation/translator';
 import { DeleteAccountController } from './delete_account_controller';
@@ -42,8 +43,20 @@ export const DeleteAccountPage = observer(function DeleteAccountPage() {
               editable={!controller.submitting}
               style={[theme.text.bodyLarge, styles.input]}
             />
-            <CheckRow testID="delete-confirm-community" text={tr('me.delete_confirm_craftvault')} checked={controller.communityConfirmed} disabled={controller.submitting} onToggle={() => controller.toggleCommunity()} />
-            <CheckRow testID="delete-confirm-store" text={tr('me.delete_confirm_store')} checked={controller.storeConfirmed} disabled={controller.submitting} onToggle={() => controller.toggleStore()} />
+            <CheckRow
+              testID="delete-confirm-community"
+              text={tr('me.delete_confirm_craftvault')}
+              checked={controller.communityConfirmed}
+              disabled={controller.submitting}
+              onToggle={() => controller.toggleCommunity()}
+            />
+            <CheckRow
+              testID="delete-confirm-store"
+              text={tr('me.delete_confirm_store')}
+              checked={controller.storeConfirmed}
+              disabled={controller.submitting}
+              onToggle={() => controller.toggleStore()}
+            />
             <Pressable
               testID="delete-account-submit"
               accessibilityRole="button"
@@ -52,7 +65,11 @@ export const DeleteAccountPage = observer(function DeleteAccountPage() {
               style={[styles.button, !controller.canSubmit && !controller.submitting && styles.buttonDisabled]}
               onPress={() => void controller.onDelete()}
             >
-              {controller.submitting ? <ActivityIndicator color={AppColors.white} /> : <Text style={styles.buttonText}>{tr('me.delete_account')}</Text>}
+              {controller.submitting ? (
+                <ActivityIndicator color={AppColors.white} />
+              ) : (
+                <Text style={styles.buttonText}>{tr('me.delete_account')}</Text>
+              )}
             </Pressable>
           </View>
         </ScrollView>
@@ -61,10 +78,29 @@ export const DeleteAccountPage = observer(function DeleteAccountPage() {
   );
 });
 
-function CheckRow({ text, checked, disabled, onToggle, testID }: { text: string; checked: boolean; disabled: boolean; onToggle: () => void; testID: string }) {
+function CheckRow({
+  text,
+  checked,
+  disabled,
+  onToggle,
+  testID,
+}: {
+  text: string;
+  checked: boolean;
+  disabled: boolean;
+  onToggle: () => void;
+  testID: string;
+}) {
   const theme = AppTheme.getTheme();
   return (
-    <Pressable testID={testID} accessibilityRole="checkbox" accessibilityState={{ checked, disabled }} disabled={disabled} style={styles.check} onPress={onToggle}>
+    <Pressable
+      testID={testID}
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked, disabled }}
+      disabled={disabled}
+      style={styles.check}
+      onPress={onToggle}
+    >
       {imageNamedSVG(checked ? 'check_select' : 'check_normal', 20, 20)}
       <Text style={[theme.text.bodyMedium, styles.checkText]}>{text}</Text>
     </Pressable>
@@ -79,10 +115,24 @@ const styles = StyleSheet.create({
   center: { textAlign: 'center', color: AppColors.textPrimary },
   hint: { textAlign: 'center', color: AppColors.textSecondary },
   email: { textAlign: 'center', fontWeight: '700', color: AppColors.textPrimary },
-  input: { borderWidth: 1, borderColor: AppColors.border, borderRadius: 8, paddingHorizontal: 12, minHeight: 44, color: AppColors.textPrimary },
+  input: {
+    borderWidth: 1,
+    borderColor: AppColors.border,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    minHeight: 44,
+    color: AppColors.textPrimary,
+  },
   check: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   checkText: { flex: 1, color: AppColors.textPrimary },
-  button: { height: 48, borderRadius: 8, backgroundColor: AppColors.buttonDark, alignItems: 'center', justifyContent: 'center', marginTop: 8 },
+  button: {
+    height: 48,
+    borderRadius: 8,
+    backgroundColor: AppColors.buttonDark,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 8,
+  },
   buttonDisabled: { backgroundColor: AppColors.buttonDisabled },
   buttonText: { color: AppColors.white, fontSize: 16, fontWeight: '600' },
   success: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 16 },

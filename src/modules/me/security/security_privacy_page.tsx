@@ -1,9 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+
 import { playerImageNamedSVG } from '../../../base/asset_image';
 import { QuorixAppBar } from '../../../base/quorix_app_bar';
-import { AppTheme } from '../../../base/theme/app_theme';
 import { AppColors } from '../../../base/theme/app_colors';
+import { AppTheme } from '../../../base/theme/app_theme';
 import { useController } from '../../../base/use_controller';
 import { tr } from '../../../services/translation/translator';
 import { SecurityPageActions } from './security_page_actions';
@@ -16,13 +17,25 @@ export const SecurityPrivacyPage = observer(function SecurityPrivacyPage() {
     <View testID="security-privacy-page" style={styles.page}>
       <QuorixAppBar title={tr('me.security_and_privacy')} />
       <View style={styles.card}>
-        <Pressable testID="security-row-delete" accessibilityRole="button" style={styles.row} onPress={() => actions.openDeleteAccount()}>
-          <View style={styles.icon}>{playerImageNamedSVG('file_delete', { width: 22, height: 22, color: AppColors.destructive })}</View>
+        <Pressable
+          testID="security-row-delete"
+          accessibilityRole="button"
+          style={styles.row}
+          onPress={() => actions.openDeleteAccount()}
+        >
+          <View style={styles.icon}>
+            {playerImageNamedSVG('file_delete', { width: 22, height: 22, color: AppColors.destructive })}
+          </View>
           <Text style={[theme.text.bodyLarge, styles.title, styles.warning]}>{tr('me.delete_account')}</Text>
           <Text style={styles.chevron}>›</Text>
         </Pressable>
         <View style={styles.divider} />
-        <Pressable testID="security-row-blocked" accessibilityRole="button" style={styles.row} onPress={() => actions.openBlockedUsers()}>
+        <Pressable
+          testID="security-row-blocked"
+          accessibilityRole="button"
+          style={styles.row}
+          onPress={() => actions.openBlockedUsers()}
+        >
           <View style={styles.icon}>{playerImageNamedSVG('icon_blocked', { width: 22, height: 22 })}</View>
           <Text style={[theme.text.bodyLarge, styles.title]}>{tr('me.blocked_users')}</Text>
           <Text style={styles.chevron}>›</Text>

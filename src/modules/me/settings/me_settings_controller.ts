@@ -1,4 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
+
 import { AppTabType } from '../../../config/app_tab_type';
 import type { ControllerLifecycle } from '../../../services/controllers/controller_registry';
 import type { PreferencesService } from '../../../services/preferences/preferences_service';
@@ -34,8 +35,14 @@ export interface SettingOptionRequest {
 }
 
 export interface MeSettingsDependencies {
-  preferences: Pick<PreferencesService, 'loadHomePageSetting' | 'loadLanguageSetting' | 'saveHomePageSetting' | 'saveLanguageSetting'>;
-  translation: Pick<TranslationService, 'changeLanguage' | 'languageFromLocale' | 'resolveSystemLocale' | 'settingKeyFromDisplayName'>;
+  preferences: Pick<
+    PreferencesService,
+    'loadHomePageSetting' | 'loadLanguageSetting' | 'saveHomePageSetting' | 'saveLanguageSetting'
+  >;
+  translation: Pick<
+    TranslationService,
+    'changeLanguage' | 'languageFromLocale' | 'resolveSystemLocale' | 'settingKeyFromDisplayName'
+  >;
   /** Fetches the community category tree for the new language unless it is fresh. */
   syncCategories: () => Promise<void>;
   showOptions: (request: SettingOptionRequest) => void;

@@ -1,9 +1,10 @@
 import { useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+
 import { SheetPanel, useWindowInsets } from '../../../base/dialog_frame';
-import { ModalCloser, ModalKind, ModalStack, type ModalRoute } from '../../../base/modal_navigator';
-import { AppTheme } from '../../../base/theme/app_theme';
+import { ModalCloser, ModalKind, type ModalRoute, ModalStack } from '../../../base/modal_navigator';
 import { AppColors } from '../../../base/theme/app_colors';
+import { AppTheme } from '../../../base/theme/app_theme';
 import { MeBottomSheetHeader } from '../widgets/me_bottom_sheet_header';
 import type { SettingOptionRequest } from './me_settings_controller';
 
@@ -32,7 +33,9 @@ function SettingOptionSheetView({ request, route }: { request: SettingOptionRequ
             onPress={() => choose(option)}
           >
             <Text style={[theme.text.bodyLarge, styles.text, isSelected && styles.selectedText]}>{option}</Text>
-            <View style={[styles.radio, isSelected && styles.radioOn]}>{isSelected ? <View style={styles.radioDot} /> : null}</View>
+            <View style={[styles.radio, isSelected && styles.radioOn]}>
+              {isSelected ? <View style={styles.radioDot} /> : null}
+            </View>
           </Pressable>
         );
       })}
@@ -59,7 +62,15 @@ const styles = StyleSheet.create({
   rowDivider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: AppColors.divider },
   text: { flex: 1, color: AppColors.textPrimary },
   selectedText: { fontWeight: '600' },
-  radio: { width: 20, height: 20, borderRadius: 10, borderWidth: 2, borderColor: AppColors.border, alignItems: 'center', justifyContent: 'center' },
+  radio: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    borderWidth: 2,
+    borderColor: AppColors.border,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   radioOn: { borderColor: AppColors.primary },
   radioDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: AppColors.primary },
 });

@@ -1,19 +1,33 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+
 import { SheetPanel, useWindowInsets } from '../../../base/dialog_frame';
-import { ModalCloser, ModalKind, ModalStack, type ModalRoute } from '../../../base/modal_navigator';
-import { AppTheme } from '../../../base/theme/app_theme';
+import { ModalCloser, ModalKind, type ModalRoute, ModalStack } from '../../../base/modal_navigator';
 import { AppColors } from '../../../base/theme/app_colors';
+import { AppTheme } from '../../../base/theme/app_theme';
 import { tr } from '../../../services/translation/translator';
 import { MeBottomSheetHeader } from './me_bottom_sheet_header';
 
-function AvatarPickerView({ onSelectFromGallery, onTakePhoto, route }: { onSelectFromGallery: () => void; onTakePhoto: () => void; route: ModalRoute }) {
+function AvatarPickerView({
+  onSelectFromGallery,
+  onTakePhoto,
+  route,
+}: {
+  onSelectFromGallery: () => void;
+  onTakePhoto: () => void;
+  route: ModalRoute;
+}) {
   const [closer] = useState(() => new ModalCloser(ModalStack.root, () => route));
   const insets = useWindowInsets();
   const theme = AppTheme.getTheme();
   // The sheet closes before the picker opens, so the camera or gallery comes up over the page.
   const option = (testID: string, text: string, callback: () => void) => (
-    <Pressable testID={testID} accessibilityRole="button" style={styles.option} onPress={() => closer.closeThenAfterFrame(callback)}>
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      style={styles.option}
+      onPress={() => closer.closeThenAfterFrame(callback)}
+    >
       <Text style={[theme.text.bodyLarge, styles.optionText]}>{text}</Text>
     </Pressable>
   );
@@ -31,10 +45,13 @@ function AvatarPickerView({ onSelectFromGallery, onTakePhoto, route }: { onSelec
 /** Where a new avatar comes from; the profile editor passes the two pickers. */
 export const AvatarPickerBottomSheet = {
   show(onSelectFromGallery: () => void, onTakePhoto: () => void): void {
-    ModalStack.root.push((own) => <AvatarPickerView onSelectFromGallery={onSelectFromGallery} onTakePhoto={onTakePhoto} route={own} />, {
-      kind: ModalKind.bottomSheet,
-      barrierDismissible: true,
-    });
+    ModalStack.root.push(
+      (own) => <AvatarPickerView onSelectFromGallery={onSelectFromGallery} onTakePhoto={onTakePhoto} route={own} />,
+      {
+        kind: ModalKind.bottomSheet,
+        barrierDismissible: true,
+      },
+    );
   },
 };
 

@@ -1,4 +1,5 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
+
 import type { ScreenRect } from '../../../platform/ports';
 import type { DiagnosticLogListEntry } from '../../../services/diagnostics/log_hub';
 import { tr } from '../../../services/translation/translator';
@@ -20,7 +21,14 @@ export class DiagnosticLogExportController {
   private open = true;
 
   constructor(private readonly deps: DiagnosticLogExportDependencies) {
-    makeObservable(this, { loading: observable, loadError: observableRef, entries: observableRef, selectedPath: observable, select: action, settle: action });
+    makeObservable(this, {
+      loading: observable,
+      loadError: observableRef,
+      entries: observableRef,
+      selectedPath: observable,
+      select: action,
+      settle: action,
+    });
   }
 
   get canExport(): boolean {

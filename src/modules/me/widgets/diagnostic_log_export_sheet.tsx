@@ -1,18 +1,29 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
 import { DialogButton, SheetPanel, useWindowInsets } from '../../../base/dialog_frame';
-import { ModalCloser, ModalKind, ModalStack, type ModalRoute } from '../../../base/modal_navigator';
-import { AppTheme } from '../../../base/theme/app_theme';
+import { ModalCloser, ModalKind, type ModalRoute, ModalStack } from '../../../base/modal_navigator';
 import { AppColors } from '../../../base/theme/app_colors';
+import { AppTheme } from '../../../base/theme/app_theme';
 import type { ScreenRect } from '../../../platform/ports';
 import { tr } from '../../../services/translation/translator';
-import { DiagnosticLogExportController, formatLogTime, type DiagnosticLogExportDependencies } from './diagnostic_log_export_controller';
+import {
+  DiagnosticLogExportController,
+  type DiagnosticLogExportDependencies,
+  formatLogTime,
+} from './diagnostic_log_export_controller';
 import { MeBottomSheetHeader } from './me_bottom_sheet_header';
 
 type SheetServices = Omit<DiagnosticLogExportDependencies, 'close'>;
 
-const DiagnosticLogExportView = observer(function DiagnosticLogExportView({ controller, closer }: { controller: DiagnosticLogExportController; closer: ModalCloser }) {
+const DiagnosticLogExportView = observer(function DiagnosticLogExportView({
+  controller,
+  closer,
+}: {
+  controller: DiagnosticLogExportController;
+  closer: ModalCloser;
+}) {
   const theme = AppTheme.getTheme();
   const insets = useWindowInsets();
   const { height } = useWindowDimensions();
@@ -24,12 +35,22 @@ const DiagnosticLogExportView = observer(function DiagnosticLogExportView({ cont
   const exportSelected = () => {
     const node = panel.current;
     if (!node?.measureInWindow) return void controller.exportSelected(null);
-    node.measureInWindow((x, y, width, h) => void controller.exportSelected(width > 0 ? ({ x, y, width, height: h } satisfies ScreenRect) : null));
+    node.measureInWindow(
+      (x, y, width, h) =>
+        void controller.exportSelected(width > 0 ? ({ x, y, width, height: h } satisfies ScreenRect) : null),
+    );
   };
   let body;
-  if (controller.loading) body = <ActivityIndicator testID="export-logs-loading" style={styles.centre} color={AppColors.primary} />;
-  else if (controller.loadError !== null) body = <Text style={[theme.text.bodyMedium, styles.centre, styles.grey]}>{tr('me.export_logs_load_failed')}</Text>;
-  else if (controller.entries.length === 0) body = <Text testID="export-logs-empty" style={[theme.text.bodyMedium, styles.centre, styles.grey]}>{tr('me.export_logs_empty')}</Text>;
+  if (controller.loading)
+    body = <ActivityIndicator testID="export-logs-loading" style={styles.centre} color={AppColors.primary} />;
+  else if (controller.loadError !== null)
+    body = <Text style={[theme.text.bodyMedium, styles.centre, styles.grey]}>{tr('me.export_logs_load_failed')}</Text>;
+  else if (controller.entries.length === 0)
+    body = (
+      <Text testID="export-logs-empty" style={[theme.text.bodyMedium, styles.centre, styles.grey]}>
+        {tr('me.export_logs_empty')}
+      </Text>
+    );
   else
     body = (
       <ScrollView>
@@ -44,11 +65,17 @@ const DiagnosticLogExportView = observer(function DiagnosticLogExportView({ cont
               style={[styles.entry, index > 0 && styles.divided]}
               onPress={() => controller.select(entry.path)}
             >
-              <View style={[styles.radio, chosen && styles.radioOn]}>{chosen ? <View style={styles.radioDot} /> : null}</View>
+              <View style={[styles.radio, chosen && styles.radioOn]}>
+                {chosen ? <View style={styles.radioDot} /> : null}
+              </View>
               <View style={styles.entryText}>
-                <Text style={[theme.text.bodyMedium, chosen && styles.bold]}>{tr('me.export_logs_start_time', { time: formatLogTime(entry.sessionStartAt) })}</Text>
+                <Text style={[theme.text.bodyMedium, chosen && styles.bold]}>
+                  {tr('me.export_logs_start_time', { time: formatLogTime(entry.sessionStartAt) })}
+                </Text>
                 <View style={styles.endLine}>
-                  <Text style={[theme.text.bodySmall, styles.grey, chosen && styles.bold]}>{tr('me.export_logs_end_time', { time: formatLogTime(entry.lastLogAt) })}</Text>
+                  <Text style={[theme.text.bodySmall, styles.grey, chosen && styles.bold]}>
+                    {tr('me.export_logs_end_time', { time: formatLogTime(entry.lastLogAt) })}
+                  </Text>
                   {entry.hasGlobalException ? (
                     <View style={styles.exception}>
                       <Text style={styles.exceptionText}>{tr('me.export_logs_has_exception')}</Text>
@@ -70,7 +97,13 @@ const DiagnosticLogExportView = observer(function DiagnosticLogExportView({ cont
         <View style={styles.divider} />
         <View style={styles.body}>{body}</View>
         <View style={styles.button}>
-          <DialogButton testID="export-logs-button" label={tr('common.export')} filled disabled={!controller.canExport} onPress={exportSelected} />
+          <DialogButton
+            testID="export-logs-button"
+            label={tr('common.export')}
+            filled
+            disabled={!controller.canExport}
+            onPress={exportSelected}
+          />
         </View>
       </SheetPanel>
     </View>
@@ -83,7 +116,10 @@ export const DiagnosticLogExportSheet = {
     let route: ModalRoute | null = null;
     const closer = new ModalCloser(ModalStack.root, () => route);
     const controller = new DiagnosticLogExportController({ ...services, close: () => closer.closeThen() });
-    route = ModalStack.root.push(() => <DiagnosticLogExportView controller={controller} closer={closer} />, { kind: ModalKind.bottomSheet, barrierDismissible: true });
+    route = ModalStack.root.push(() => <DiagnosticLogExportView controller={controller} closer={closer} />, {
+      kind: ModalKind.bottomSheet,
+      barrierDismissible: true,
+    });
   },
 };
 
@@ -100,7 +136,15 @@ const styles = StyleSheet.create({
   bold: { fontWeight: '600' },
   exception: { backgroundColor: AppColors.noticeOrange, borderRadius: 4, paddingHorizontal: 6, paddingVertical: 1 },
   exceptionText: { color: AppColors.white, fontSize: 11 },
-  radio: { width: 18, height: 18, borderRadius: 9, borderWidth: 2, borderColor: AppColors.border, alignItems: 'center', justifyContent: 'center' },
+  radio: {
+    width: 18,
+    height: 18,
+    borderRadius: 9,
+    borderWidth: 2,
+    borderColor: AppColors.border,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   radioOn: { borderColor: AppColors.primary },
   radioDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: AppColors.primary },
   button: { paddingHorizontal: 16, paddingTop: 12 },

@@ -1,8 +1,9 @@
 import { observer } from 'mobx-react-lite';
-import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, type TextStyle, View } from 'react-native';
+
 import { ModalStack } from '../../../base/modal_navigator';
-import { AppTheme } from '../../../base/theme/app_theme';
 import { AppColors } from '../../../base/theme/app_colors';
+import { AppTheme } from '../../../base/theme/app_theme';
 import { tr } from '../../../services/translation/translator';
 
 export interface MeBottomSheetHeaderAction {
@@ -23,10 +24,20 @@ export interface MeBottomSheetHeaderProps {
 }
 
 /** The 56-unit header of the me tab's sheets: a centred title with a close button or up to two text actions. */
-export const MeBottomSheetHeader = observer(function MeBottomSheetHeader({ title, onClose, leadingAction, trailingAction }: MeBottomSheetHeaderProps) {
+export const MeBottomSheetHeader = observer(function MeBottomSheetHeader({
+  title,
+  onClose,
+  leadingAction,
+  trailingAction,
+}: MeBottomSheetHeaderProps) {
   const theme = AppTheme.getTheme();
   const titleView = (
-    <Text testID="sheet-header-title" numberOfLines={1} ellipsizeMode="tail" style={[theme.text.titleLarge, styles.title]}>
+    <Text
+      testID="sheet-header-title"
+      numberOfLines={1}
+      ellipsizeMode="tail"
+      style={[theme.text.titleLarge, styles.title]}
+    >
       {title}
     </Text>
   );
@@ -51,7 +62,11 @@ export const MeBottomSheetHeader = observer(function MeBottomSheetHeader({ title
   }
   return (
     <View style={[styles.row, styles.actionBar]}>
-      {leadingAction ? <ActionButton action={leadingAction} testID="sheet-header-leading" /> : <View style={styles.gap} />}
+      {leadingAction ? (
+        <ActionButton action={leadingAction} testID="sheet-header-leading" />
+      ) : (
+        <View style={styles.gap} />
+      )}
       <View style={styles.flex}>{titleView}</View>
       {trailingAction ? <ActionButton action={trailingAction} testID="sheet-header-trailing" /> : close}
     </View>
@@ -62,7 +77,14 @@ function ActionButton({ action, testID }: { action: MeBottomSheetHeaderAction; t
   const theme = AppTheme.getTheme();
   return (
     <Pressable testID={testID} accessibilityRole="button" style={styles.action} onPress={action.onPressed}>
-      <Text numberOfLines={1} style={[theme.text.titleMedium, { color: action.color ?? AppColors.primary }, action.fontWeight ? { fontWeight: action.fontWeight } : null]}>
+      <Text
+        numberOfLines={1}
+        style={[
+          theme.text.titleMedium,
+          { color: action.color ?? AppColors.primary },
+          action.fontWeight ? { fontWeight: action.fontWeight } : null,
+        ]}
+      >
         {action.text}
       </Text>
     </Pressable>

@@ -30,7 +30,12 @@ const COMMENT = {
   replies_page: 2,
   parent: null,
   is_liked: true,
-  translation: { is_translated: true, source_locale: 'de', target_locale: 'en', original: { content: 'Schöne Verbindung' } },
+  translation: {
+    is_translated: true,
+    source_locale: 'de',
+    target_locale: 'en',
+    original: { content: 'Schöne Verbindung' },
+  },
 };
 
 describe('CommentModel.fromJson', () => {
@@ -69,7 +74,11 @@ describe('CommentModel.fromJson', () => {
     ['null texts', { content: null, visibility: null }, { content: '', visibility: '' }],
     ['a null author', { user: null }, { user: new UserModel('', '', '', false) }],
     ['a translation that is no object', { translation: 'yes' }, { translation: null }],
-    ['a numeric source language', { translation: { source_locale: 5 } }, { translation: new CommentTranslationModel(false, '5', null, null) }],
+    [
+      'a numeric source language',
+      { translation: { source_locale: 5 } },
+      { translation: new CommentTranslationModel(false, '5', null, null) },
+    ],
   ])('%s', (_what, json, expected) => {
     expect(CommentModel.fromJson({ ...COMMENT, ...json })).toMatchObject(expected);
   });
@@ -136,9 +145,25 @@ describe('writing and copying', () => {
     const comment = CommentModel.fromJson(COMMENT).copyWith({ loadingReply: true });
     const json = comment.toJson();
     expect(Object.keys(json)).toEqual([
-      'id', 'content', 'user_id', 'project_id', 'parent_id', 'images', 'likes_count', 'visibility', 'created_at',
-      'updated_at', 'user', 'replies', 'replies_count', 'review_status', 'replies_page', 'loading_reply', 'parent',
-      'is_liked', 'translation',
+      'id',
+      'content',
+      'user_id',
+      'project_id',
+      'parent_id',
+      'images',
+      'likes_count',
+      'visibility',
+      'created_at',
+      'updated_at',
+      'user',
+      'replies',
+      'replies_count',
+      'review_status',
+      'replies_page',
+      'loading_reply',
+      'parent',
+      'is_liked',
+      'translation',
     ]);
     expect(json.loading_reply).toBe(true);
     const again = CommentModel.fromJson(JSON.parse(JSON.stringify(json)));
@@ -149,7 +174,14 @@ describe('writing and copying', () => {
   test('copyWith replaces the paging state and shares the rest', () => {
     const comment = CommentModel.fromJson(COMMENT);
     const more = comment.copyWith({ replies: [], repliesCount: 9, replyPage: 3 });
-    expect(more).toMatchObject({ replies: [], repliesCount: 9, replyPage: 3, loadingReply: false, id: 'c1', likesCount: 3 });
+    expect(more).toMatchObject({
+      replies: [],
+      repliesCount: 9,
+      replyPage: 3,
+      loadingReply: false,
+      id: 'c1',
+      likesCount: 3,
+    });
     expect(more.user).toBe(comment.user);
     expect(more.images).toBe(comment.images);
     expect(more.translation).toBe(comment.translation);

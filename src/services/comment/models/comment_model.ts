@@ -5,14 +5,14 @@ import {
   isoTimeMember,
   isoTimeText,
   isPresent,
-  jsonTextForm,
   JsonFormatError,
+  type JsonObject,
+  jsonTextForm,
   listMember,
   objectMember,
   readRecords,
-  textMember,
-  type JsonObject,
   type SkippedRecord,
+  textMember,
 } from '../../../utils/json_fields';
 import { logSkippedRecord } from '../../common/skipped_record_log';
 
@@ -219,7 +219,9 @@ export class CommentModel implements CommentModelFields {
       createdAt: isoTimeMember(json, 'created_at') ?? new Date(),
       updatedAt: isoTimeMember(json, 'updated_at') ?? new Date(),
       user: UserModel.fromJson(objectMember(json, 'user') ?? {}),
-      replies: Object.freeze(readRecords(listMember(json, 'replies'), (reply) => CommentModel.fromJson(reply, onSkip), onSkip)),
+      replies: Object.freeze(
+        readRecords(listMember(json, 'replies'), (reply) => CommentModel.fromJson(reply, onSkip), onSkip),
+      ),
       repliesCount: integerMember(json, 'replies_count') ?? 0,
       reviewStatus: textMember(json, 'review_status'),
       replyPage: integerMember(json, 'replies_page') ?? 1,
@@ -265,7 +267,12 @@ export class CommentModel implements CommentModelFields {
     repliesCount,
     replyPage,
     loadingReply,
-  }: { replies?: readonly CommentModel[]; repliesCount?: number; replyPage?: number; loadingReply?: boolean } = {}): CommentModel {
+  }: {
+    replies?: readonly CommentModel[];
+    repliesCount?: number;
+    replyPage?: number;
+    loadingReply?: boolean;
+  } = {}): CommentModel {
     return new CommentModel({
       ...this,
       replies: replies ?? this.replies,

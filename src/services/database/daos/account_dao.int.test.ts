@@ -38,7 +38,8 @@ function watchAll() {
     seen.push(user);
     for (const wait of [...waiting]) if (seen.length >= wait.count) wait.resolve();
   });
-  const next = (count: number) => new Promise<void>((resolve) => (seen.length >= count ? resolve() : waiting.push({ count, resolve })));
+  const next = (count: number) =>
+    new Promise<void>((resolve) => (seen.length >= count ? resolve() : waiting.push({ count, resolve })));
   return { seen, next, cancel: () => subscription.cancel() };
 }
 

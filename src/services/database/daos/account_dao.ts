@@ -22,7 +22,13 @@ export class AccountDao {
   }
 
   /** Nick name and bio are always written (none as NULL); area and gender only when given. */
-  updateChange(id: string, nickName: string | null, area: string | null, gender: string | null, bio: string | null): Promise<number> {
+  updateChange(
+    id: string,
+    nickName: string | null,
+    area: string | null,
+    gender: string | null,
+    bio: string | null,
+  ): Promise<number> {
     const change: AccountCompanion = { nickName, bio };
     if (area !== null && area !== undefined) change.area = area;
     if (gender !== null && gender !== undefined) change.gender = gender;
@@ -33,7 +39,8 @@ export class AccountDao {
   watchAccountByIdOrNull(): AccountWatch {
     const query = this.db.watch(this.db.account, { orderBy: [{ field: 'createAt' }], limit: 1 });
     return {
-      listen: (onData, onError) => query.listen((rows) => onData(rows.length > 0 ? UserEntityMapper.toModel(rows[0]) : null), onError),
+      listen: (onData, onError) =>
+        query.listen((rows) => onData(rows.length > 0 ? UserEntityMapper.toModel(rows[0]) : null), onError),
     };
   }
 

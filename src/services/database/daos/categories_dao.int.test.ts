@@ -11,8 +11,23 @@ beforeEach(() => {
   db = new DBManager({ files: node.files, sqlite: node.sqlite, debugPrint: () => undefined });
 });
 
-function category(id: string, parentId: string | null, children: CategoriesModel[] = [], name = `name ${id}`): CategoriesModel {
-  return new CategoriesModel({ id, name, slug: `slug-${id}`, description: null, icon: `Icon${id}`, parentId, order: 9 - Number(id), isActive: true, children });
+function category(
+  id: string,
+  parentId: string | null,
+  children: CategoriesModel[] = [],
+  name = `name ${id}`,
+): CategoriesModel {
+  return new CategoriesModel({
+    id,
+    name,
+    slug: `slug-${id}`,
+    description: null,
+    icon: `Icon${id}`,
+    parentId,
+    order: 9 - Number(id),
+    isActive: true,
+    children,
+  });
 }
 
 /** The tree as "id(children)" text, which shows order and nesting at once. */
@@ -22,10 +37,15 @@ function shape(nodes: readonly CategoriesModel[]): string {
 
 function nextTree(locale: string, allName = () => 'All'): Promise<CategoriesModel[]> {
   return new Promise((resolve, reject) => {
-    const subscription = db.categoriesDao.watchCategoryTree(locale, allName, (tree) => {
-      subscription.cancel();
-      resolve(tree);
-    }, reject);
+    const subscription = db.categoriesDao.watchCategoryTree(
+      locale,
+      allName,
+      (tree) => {
+        subscription.cancel();
+        resolve(tree);
+      },
+      reject,
+    );
   });
 }
 
@@ -48,15 +68,40 @@ describe('the stored tree of a language', () => {
     await db.categoriesDao.insertCategories(TREE, 'en');
     const tree = await nextTree('en');
     expect(shape(tree)).toBe('-1 1(2(4) 3) 5');
-    expect(tree[0]).toMatchObject({ id: '-1', name: 'All', slug: 'all', icon: 'filter_all', isActive: false, parentId: null, order: null, description: null });
+    expect(tree[0]).toMatchObject({
+      id: '-1',
+      name: 'All',
+      slug: 'all',
+      icon: 'filter_all',
+      isActive: false,
+      parentId: null,
+      order: null,
+      description: null,
+    });
     expect(tree[1]).toMatchObject({ name: 'name 1', slug: 'slug-1', icon: 'Icon1', order: 8, isActive: true });
   });
 
   test.each([
-    ['a child whose parent is not stored vanishes with its descendants', [category('1', null), category('7', '99', [category('8', '7')])], '-1 1'],
-    ['a node nested in the given tree but without a parent id comes back as a root', [category('1', null, [category('2', null)])], '-1 1 2'],
-    ['two nodes with one id leave the later one', [category('1', null, [], 'first'), category('1', null, [], 'second')], '-1 1'],
-    ['a parent cycle reaches no root and is left out', [category('1', null), category('2', '3'), category('3', '2')], '-1 1'],
+    [
+      'a child whose parent is not stored vanishes with its descendants',
+      [category('1', null), category('7', '99', [category('8', '7')])],
+      '-1 1',
+    ],
+    [
+      'a node nested in the given tree but without a parent id comes back as a root',
+      [category('1', null, [category('2', null)])],
+      '-1 1 2',
+    ],
+    [
+      'two nodes with one id leave the later one',
+      [category('1', null, [], 'first'), category('1', null, [], 'second')],
+      '-1 1',
+    ],
+    [
+      'a parent cycle reaches no root and is left out',
+      [category('1', null), category('2', '3'), category('3', '2')],
+      '-1 1',
+    ],
     ['an empty tree leaves the "all" entry alone', [], '-1'],
   ])('%s', async (_case, roots, expected) => {
     await db.categoriesDao.insertCategories([category('9', null)], 'en');
@@ -88,7 +133,11 @@ describe('the stored tree of a language', () => {
   test('a watcher gets a new tree after each write, named in the language of that moment', async () => {
     let allName = 'All';
     const trees: string[] = [];
-    const subscription = db.categoriesDao.watchCategoryTree('en', () => allName, (tree) => trees.push(`${tree[0].name}: ${shape(tree)}`));
+    const subscription = db.categoriesDao.watchCategoryTree(
+      'en',
+      () => allName,
+      (tree) => trees.push(`${tree[0].name}: ${shape(tree)}`),
+    );
     await db.categoriesDao.insertCategories([category('1', null)], 'en');
     await until(() => trees.length === 2);
     allName = 'Alle';

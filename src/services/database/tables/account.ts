@@ -1,4 +1,4 @@
-import { NOW_SECONDS_SQL, TableInfo, TableRow, type ColumnDef, type Companion } from '../table_info';
+import { type ColumnDef, type Companion, NOW_SECONDS_SQL, TableInfo, TableRow } from '../table_info';
 
 export interface AccountFields {
   id: string;

@@ -1,4 +1,4 @@
-import { TableInfo, TableRow, type ColumnDef, type Companion } from '../table_info';
+import { type ColumnDef, type Companion, TableInfo, TableRow } from '../table_info';
 
 export interface CategoryFields {
   id: string;

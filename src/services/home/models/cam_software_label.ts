@@ -1,21 +1,23 @@
 import { tr } from '../../translation/translator';
 
 // The CAM program a project file was made with, by its extension without the dot.
-const CAM_SOFTWARE_BY_EXTENSION: ReadonlyMap<string, string> = new Map(Object.entries({
-  f3d: 'Fusion 360',
-  f3z: 'Fusion 360',
-  mcam: 'MasterCAM',
-  prt: 'Siemens NX',
-  sldasm: 'SolidCAM',
-  sldprt: 'SolidCAM',
-  vcp: 'GibbsCAM',
-  crv: 'VCarve Desktop',
-  carveco: 'Carveco',
-  art: 'Carveco',
-  lbrn: 'LightBurn',
-  qxc: 'QuorixCAM',
-  qxs: 'QuorixStudio',
-}));
+const CAM_SOFTWARE_BY_EXTENSION: ReadonlyMap<string, string> = new Map(
+  Object.entries({
+    f3d: 'Fusion 360',
+    f3z: 'Fusion 360',
+    mcam: 'MasterCAM',
+    prt: 'Siemens NX',
+    sldasm: 'SolidCAM',
+    sldprt: 'SolidCAM',
+    vcp: 'GibbsCAM',
+    crv: 'VCarve Desktop',
+    carveco: 'Carveco',
+    art: 'Carveco',
+    lbrn: 'LightBurn',
+    qxc: 'QuorixCAM',
+    qxs: 'QuorixStudio',
+  }),
+);
 
 /** The extension after a name's last ".", when that "." is neither its first nor its last character; "" otherwise. */
 export function extensionFromName(name: string): string {

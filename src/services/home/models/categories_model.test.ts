@@ -29,7 +29,16 @@ describe('CategoriesModel.fromJson', () => {
         order: 2,
         is_active: false,
       }),
-    ).toMatchObject({ id: 'c1', name: 'Signs', slug: 'signs', description: 'Carved signs', icon: 'sign', parentId: '3', order: 2, isActive: false });
+    ).toMatchObject({
+      id: 'c1',
+      name: 'Signs',
+      slug: 'signs',
+      description: 'Carved signs',
+      icon: 'sign',
+      parentId: '3',
+      order: 2,
+      isActive: false,
+    });
   });
 
   test.each([

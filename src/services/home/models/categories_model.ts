@@ -1,5 +1,5 @@
 import { parseDecimalInteger } from '../../../utils/decimal';
-import { isJsonObject, isPresent, jsonTextForm, type JsonObject } from '../../../utils/json_fields';
+import { isJsonObject, isPresent, type JsonObject, jsonTextForm } from '../../../utils/json_fields';
 
 function optionalText(value: unknown): string | null {
   // The service sends texts; a number or true/false is taken in its text form, anything else as none.

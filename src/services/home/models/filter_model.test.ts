@@ -11,9 +11,21 @@ describe('FilterModel', () => {
   });
 
   test('copyWith of a new slug keeps the rest and copies the lists', () => {
-    const filter = new FilterModel({ name: 'Signs', expandedId: '1', selectedId: '2', slug: 'signs', selectedMachines: ['a', 'b'] });
+    const filter = new FilterModel({
+      name: 'Signs',
+      expandedId: '1',
+      selectedId: '2',
+      slug: 'signs',
+      selectedMachines: ['a', 'b'],
+    });
     const copy = filter.copyWith({ slug: 'all' });
-    expect(copy).toMatchObject({ name: 'Signs', expandedId: '1', selectedId: '2', slug: 'all', selectedMachines: ['a', 'b'] });
+    expect(copy).toMatchObject({
+      name: 'Signs',
+      expandedId: '1',
+      selectedId: '2',
+      slug: 'all',
+      selectedMachines: ['a', 'b'],
+    });
     copy.selectedMachines.push('c');
     copy.selectedMaterials.push('oak');
     expect(filter.selectedMachines).toEqual(['a', 'b']);

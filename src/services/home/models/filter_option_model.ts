@@ -1,4 +1,4 @@
-import { isJsonObject, isPresent, jsonTextForm, type JsonObject } from '../../../utils/json_fields';
+import { isJsonObject, isPresent, type JsonObject, jsonTextForm } from '../../../utils/json_fields';
 
 /** One machine or material of the filter panel; also the form of the feed's option caches. */
 export class FilterOptionModel {

@@ -111,11 +111,14 @@ describe('HomeListModel.fromJson', () => {
     expect(model.categories[1]).toEqual(new CategoryModel('b', '', null, '', '9'));
   });
 
-  test.each(['trays', { id: 'a' }, 12])('a categories value of %j that is no list gives none and loads the rest', (categories) => {
-    const model = HomeListModel.fromJson({ id: 'p', categories });
-    expect(model.categories).toEqual([]);
-    expect(model.id).toBe('p');
-  });
+  test.each(['trays', { id: 'a' }, 12])(
+    'a categories value of %j that is no list gives none and loads the rest',
+    (categories) => {
+      const model = HomeListModel.fromJson({ id: 'p', categories });
+      expect(model.categories).toEqual([]);
+      expect(model.id).toBe('p');
+    },
+  );
 });
 
 describe('HomeListModel covers and copies', () => {
@@ -145,9 +148,27 @@ describe('HomeListModel covers and copies', () => {
     const model = HomeListModel.fromJson({ ...FULL, is_recommend: true });
     const json = model.toJson();
     expect(Object.keys(json)).toEqual([
-      'id', 'name', 'slug', 'description', 'creation_type', 'cover_web', 'cover_mobile', 'likes_count',
-      'favorites_count', 'comments_count', 'downloads_total_count', 'uv_count', 'pv_count', 'shares_count',
-      'is_featured', 'first_published_at', 'published_at', 'updated_at', 'created_at', 'creator', 'categories',
+      'id',
+      'name',
+      'slug',
+      'description',
+      'creation_type',
+      'cover_web',
+      'cover_mobile',
+      'likes_count',
+      'favorites_count',
+      'comments_count',
+      'downloads_total_count',
+      'uv_count',
+      'pv_count',
+      'shares_count',
+      'is_featured',
+      'first_published_at',
+      'published_at',
+      'updated_at',
+      'created_at',
+      'creator',
+      'categories',
     ]);
     expect(json.updated_at).toBe('2024-05-03T08:00:00.250Z');
     expect(json.categories).toEqual([{ id: 'c1', name: 'Trays', description: null, slug: 'trays', parent_id: 'c0' }]);

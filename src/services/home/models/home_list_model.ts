@@ -3,9 +3,9 @@ import { parseIsoDateTime } from '../../../utils/iso_date_time';
 import {
   isJsonObject,
   isoTimeText,
+  type JsonObject,
   jsonTextForm,
   readRecords,
-  type JsonObject,
   type SkippedRecord,
 } from '../../../utils/json_fields';
 import { logSkippedRecord } from '../../common/skipped_record_log';
@@ -179,7 +179,9 @@ export class HomeListModel implements HomeListModelFields {
       createdAt: dateTime(json.created_at),
       creator: isJsonObject(json.creator) ? CreatorModel.fromJson(json.creator) : CreatorModel.empty,
       // Any value that is not a list is read as no categories.
-      categories: Array.isArray(json.categories) ? json.categories.filter(isJsonObject).map(CategoryModel.fromJson) : [],
+      categories: Array.isArray(json.categories)
+        ? json.categories.filter(isJsonObject).map(CategoryModel.fromJson)
+        : [],
     });
   }
 

@@ -1,10 +1,4 @@
-import {
-  isJsonObject,
-  numberMember,
-  textFormMember,
-  textMember,
-  type JsonObject,
-} from '../../../utils/json_fields';
+import { isJsonObject, type JsonObject, numberMember, textFormMember, textMember } from '../../../utils/json_fields';
 
 export interface MaterialModelFields {
   id: string;

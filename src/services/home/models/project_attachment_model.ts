@@ -1,9 +1,9 @@
 import {
+  type JsonObject,
   readRecords,
+  type SkippedRecord,
   textMember,
   truncatedNumberMember,
-  type JsonObject,
-  type SkippedRecord,
 } from '../../../utils/json_fields';
 import { logSkippedRecord } from '../../common/skipped_record_log';
 import { camSoftwareLabelForFileType, extensionFromName } from './cam_software_label';
@@ -39,7 +39,10 @@ export class ProjectAttachmentModel {
   }
 
   /** The files of a reply's list; a file that cannot be read is left out, the others stay. */
-  static listFromJson(value: unknown, onSkip: SkippedRecord = logSkippedRecord('ProjectAttachmentModel')): ProjectAttachmentModel[] {
+  static listFromJson(
+    value: unknown,
+    onSkip: SkippedRecord = logSkippedRecord('ProjectAttachmentModel'),
+  ): ProjectAttachmentModel[] {
     return readRecords(value, ProjectAttachmentModel.fromJson, onSkip);
   }
 

@@ -19,14 +19,56 @@ const NC_FILE = {
   file_type: '.nc',
   thumbnail: 't.png',
   order: 2,
-  machine: { id: 7, name: 'Zandrel', alias: null, shape: null, length: null, width: null, height: null, thumbnail: null, description: null },
-  material: { id: 'm1', name: 'Oak', alias: 'Oak board', shape: 'R', length: 100, width: 50.5, height: 20, thumbnail: null, description: 'hard' },
+  machine: {
+    id: 7,
+    name: 'Zandrel',
+    alias: null,
+    shape: null,
+    length: null,
+    width: null,
+    height: null,
+    thumbnail: null,
+    description: null,
+  },
+  material: {
+    id: 'm1',
+    name: 'Oak',
+    alias: 'Oak board',
+    shape: 'R',
+    length: 100,
+    width: 50.5,
+    height: 20,
+    thumbnail: null,
+    description: 'hard',
+  },
   estimated_processing_time: 754.5,
   tool_paths_count: 2,
   machining_software: 'QuorixCAM',
   parameters: { qrxMaterial: { id: 3 } },
-  cutters: [{ id: 1, name: 'End mill', tool_id: 't1', tool_name: '6 mm', description: null, number: 1, thumbnail: null, translation: null }],
-  tool_paths: [{ id: 'tp1', name: 'Pocket', tool_id: null, tool_name: null, description: 'd', number: 2.9, thumbnail: null, translation: null }],
+  cutters: [
+    {
+      id: 1,
+      name: 'End mill',
+      tool_id: 't1',
+      tool_name: '6 mm',
+      description: null,
+      number: 1,
+      thumbnail: null,
+      translation: null,
+    },
+  ],
+  tool_paths: [
+    {
+      id: 'tp1',
+      name: 'Pocket',
+      tool_id: null,
+      tool_name: null,
+      description: 'd',
+      number: 2.9,
+      thumbnail: null,
+      translation: null,
+    },
+  ],
   translation: { is_translated: false, source_locale: null, target_locale: null, original: null },
 };
 
@@ -90,14 +132,19 @@ describe('ProjectFileModel.fromJson', () => {
   });
 
   test('a cutter or tool path that cannot be read is left out; the file and the others stay', () => {
-    const file = ProjectFileModel.fromJson({ ...NC_FILE, cutters: ['drill', { id: 2, name: 'V bit' }, { id: 3, name: 7 }] });
+    const file = ProjectFileModel.fromJson({
+      ...NC_FILE,
+      cutters: ['drill', { id: 2, name: 'V bit' }, { id: 3, name: 7 }],
+    });
     expect(file.cutters.map((cutter) => cutter.id)).toEqual(['2']);
     expect(file.toolPaths[0]).toEqual(new ToolPathsModel('tp1', 'Pocket', null, null, 'd', 2, null, null));
   });
 
   test('a list reply keeps the files it can read', () => {
     const skipped: number[] = [];
-    const files = ProjectFileModel.listFromJson([NC_FILE, { ...NC_FILE, id: 5 }, { id: 'f2' }], (index) => skipped.push(index));
+    const files = ProjectFileModel.listFromJson([NC_FILE, { ...NC_FILE, id: 5 }, { id: 'f2' }], (index) =>
+      skipped.push(index),
+    );
     expect(files.map((file) => file.id)).toEqual(['f1', 'f2']);
     expect(skipped).toEqual([1]);
   });
@@ -115,7 +162,9 @@ describe('ProjectFileModel.fromJson', () => {
     ['blank software falls back to the table', '   ', '.f3d', 'Fusion 360'],
     ['no software and an unknown type', null, '.nc', 'Other'],
   ])('CAM program: %s', (_what, software, fileType, label) => {
-    expect(ProjectFileModel.fromJson({ machining_software: software, file_type: fileType, name: 'part' }).camSoftwareLabel).toBe(label);
+    expect(
+      ProjectFileModel.fromJson({ machining_software: software, file_type: fileType, name: 'part' }).camSoftwareLabel,
+    ).toBe(label);
   });
 });
 
@@ -151,9 +200,9 @@ describe('ProjectAttachmentModel', () => {
   const attachment = (json: Record<string, unknown>): ProjectAttachmentModel => ProjectAttachmentModel.fromJson(json);
 
   test('reads its five members and checks the unkept ones', () => {
-    expect(attachment({ id: 'a1', name: 'Plan', file_path: 'u', file_size: 10.7, file_type: '.pdf', created_at: '2024' })).toEqual(
-      new ProjectAttachmentModel('a1', 'Plan', 'u', 10, '.pdf'),
-    );
+    expect(
+      attachment({ id: 'a1', name: 'Plan', file_path: 'u', file_size: 10.7, file_type: '.pdf', created_at: '2024' }),
+    ).toEqual(new ProjectAttachmentModel('a1', 'Plan', 'u', 10, '.pdf'));
     expect(() => attachment({ id: 'a1', created_at: 1704067200 })).toThrow(JsonFormatError);
     expect(() => attachment({ id: 'a1', version_id: 3 })).toThrow(JsonFormatError);
   });
@@ -197,6 +246,8 @@ describe('ProjectAttachmentModel', () => {
   });
 
   test('a list reply keeps the attachments it can read', () => {
-    expect(ProjectAttachmentModel.listFromJson([{ id: 'a' }, { id: 2 }, 'x', { id: 'b' }], () => {}).map((a) => a.id)).toEqual(['a', 'b']);
+    expect(
+      ProjectAttachmentModel.listFromJson([{ id: 'a' }, { id: 2 }, 'x', { id: 'b' }], () => {}).map((a) => a.id),
+    ).toEqual(['a', 'b']);
   });
 });

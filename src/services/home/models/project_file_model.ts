@@ -2,12 +2,12 @@ import { parseDecimal } from '../../../utils/decimal';
 import {
   isJsonObject,
   JsonFormatError,
+  type JsonObject,
   listMember,
   readRecords,
+  type SkippedRecord,
   textMember,
   truncatedNumberMember,
-  type JsonObject,
-  type SkippedRecord,
 } from '../../../utils/json_fields';
 import { logSkippedRecord } from '../../common/skipped_record_log';
 import { camSoftwareLabelForFileType } from './cam_software_label';
@@ -131,7 +131,10 @@ export class ProjectFileModel implements ProjectFileModelFields {
   }
 
   /** The NC files of a reply's list; a file that cannot be read is left out, the others stay. */
-  static listFromJson(value: unknown, onSkip: SkippedRecord = logSkippedRecord('ProjectFileModel')): ProjectFileModel[] {
+  static listFromJson(
+    value: unknown,
+    onSkip: SkippedRecord = logSkippedRecord('ProjectFileModel'),
+  ): ProjectFileModel[] {
     return readRecords(value, ProjectFileModel.fromJson, onSkip);
   }
 

@@ -1,4 +1,4 @@
-import { isJsonObject, isPresent, jsonTextForm, type JsonObject } from '../../../utils/json_fields';
+import { isJsonObject, isPresent, type JsonObject, jsonTextForm } from '../../../utils/json_fields';
 import type { MaterialModel } from './material_model';
 
 // The file's "parameters" come from the CAM program as written, so any member may
@@ -37,7 +37,8 @@ export class ProjectMaterialFormatter {
   static formatMaterial(material: MaterialModel): string {
     if (material.id === '') return material.name;
     // Only dimensions the block gives are written; a block without any shows its alias alone.
-    const sizes = material.shape === 'R' ? [material.length, material.width, material.height] : [material.width, material.height];
+    const sizes =
+      material.shape === 'R' ? [material.length, material.width, material.height] : [material.width, material.height];
     const dimensions = sizes.filter(isPresent).map((size) => `${size}mm`);
     const alias = material.alias ?? '';
     return dimensions.length === 0 ? alias : `${alias} - ${dimensions.join(' * ')}`;
@@ -58,7 +59,9 @@ export class ProjectMaterialFormatter {
 
     if (!stock || !isTruthy(stock.id)) return label;
     const dimensions =
-      stock.id === 'cylinder' ? millimetres([stock.length, stock.diameter]) : millimetres([stock.length, stock.width, stock.height]);
+      stock.id === 'cylinder'
+        ? millimetres([stock.length, stock.diameter])
+        : millimetres([stock.length, stock.width, stock.height]);
     return dimensions === '' ? label : `${label} - ${dimensions}`;
   }
 }

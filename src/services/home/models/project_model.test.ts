@@ -33,7 +33,14 @@ const DETAIL = {
   first_published_at: '2024-01-04T00:00:00Z',
   creator: { id: 'u1', nick_name: 'Maker', picture: 'u1.png' },
   categories: [{ id: 'c1', name: 'Games', description: 'd', slug: 'games', parent_id: 'c0' }],
-  license: { id: 'l1', name: 'CC BY', code: 'cc-by', description: 'Attribution', thumbnail: 't.png', link: 'https://example.com/l' },
+  license: {
+    id: 'l1',
+    name: 'CC BY',
+    code: 'cc-by',
+    description: 'Attribution',
+    thumbnail: 't.png',
+    link: 'https://example.com/l',
+  },
   tags: [{ id: 't1', name: 'chess', slug: 'chess', aggregate_page_enabled: false }],
   translation: {
     is_translated: true,
@@ -65,7 +72,11 @@ describe('ProjectModel.fromJson', () => {
   });
 
   test('texts take any value in its text form', () => {
-    expect(ProjectModel.fromJson({ id: 123, name: 4.5, status: true })).toMatchObject({ id: '123', name: '4.5', status: 'true' });
+    expect(ProjectModel.fromJson({ id: 123, name: 4.5, status: true })).toMatchObject({
+      id: '123',
+      name: '4.5',
+      status: 'true',
+    });
   });
 
   test.each([
@@ -88,7 +99,10 @@ describe('ProjectModel.fromJson', () => {
   });
 
   test('a text list keeps non-empty text forms, untrimmed and in order', () => {
-    const model = ProjectModel.fromJson({ gallery: [null, '', ' g/1.jpg', 7], derivative_sources: 'https://example.com/a' });
+    const model = ProjectModel.fromJson({
+      gallery: [null, '', ' g/1.jpg', 7],
+      derivative_sources: 'https://example.com/a',
+    });
     expect(model.gallery).toEqual([' g/1.jpg', '7']);
     expect(model.derivativeSources).toEqual([]);
   });

@@ -4,11 +4,11 @@ import {
   integerMember,
   isJsonObject,
   isoTimeText,
+  type JsonObject,
   jsonTextForm,
   listMember,
   readRecords,
   textFormMember,
-  type JsonObject,
 } from '../../../utils/json_fields';
 import { logSkippedRecord } from '../../common/skipped_record_log';
 

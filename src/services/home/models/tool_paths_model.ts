@@ -1,9 +1,9 @@
 import {
   isJsonObject,
+  type JsonObject,
   textFormMember,
   textMember,
   truncatedNumberMember,
-  type JsonObject,
 } from '../../../utils/json_fields';
 import { ProjectTranslationModel } from './project_model';
 

@@ -16,7 +16,8 @@ const TABLE_ORDER = (
   'YE ZM ZW'
 ).split(' ');
 
-const WITHOUT_TRADITIONAL = 'BQ BA IO CF CC CD CI FK TF HM VA KP LA FM MP SH KN MF PM VC ST SX GS SJ TZ TC AE UM VE VG'.split(' ');
+const WITHOUT_TRADITIONAL =
+  'BQ BA IO CF CC CD CI FK TF HM VA KP LA FM MP SH KN MF PM VC ST SX GS SJ TZ TC AE UM VE VG'.split(' ');
 
 const LOCALES = {
   en: new AppLocale('en', 'US'),
@@ -57,7 +58,7 @@ describe('the country table', () => {
     expect(new Set(TABLE_ORDER).size).toBe(249);
   });
 
-  test('English names stand in the table\'s order, not alphabetically', () => {
+  test("English names stand in the table's order, not alphabetically", () => {
     const english = CountryCode.all.map((country) => country.englishName);
     const neighbours = (name: string): [string, string] => {
       const index = english.indexOf(name);
@@ -146,7 +147,7 @@ describe('names by language', () => {
     expect(CountryCode.getLabelByCode(code, locale)).toBe(name);
   });
 
-  test('the app\'s language comes before the given one', () => {
+  test("the app's language comes before the given one", () => {
     Translator.instance.locale = new AppLocale('ja', 'JP');
     expect(entry('US').getLabel(LOCALES.de)).toBe('アメリカ合衆国');
     Translator.instance.locale = undefined;

@@ -61,9 +61,14 @@ export class CountryCode {
 /** The table with the China-related entries taken out and put back together where CN stood. */
 export function groupChinaRelatedRegions(table: readonly CountryCode[]): CountryCode[] {
   const byCode = new Map(table.map((country) => [country.code, country]));
-  const related = CHINA_RELATED_CODES.map((code) => byCode.get(code)).filter((country): country is CountryCode => !!country);
+  const related = CHINA_RELATED_CODES.map((code) => byCode.get(code)).filter(
+    (country): country is CountryCode => !!country,
+  );
   const others = table.filter((country) => !CHINA_RELATED_CODES.includes(country.code));
   const chinaIndex = table.findIndex((country) => country.code === 'CN');
-  const before = chinaIndex < 0 ? 0 : table.slice(0, chinaIndex).filter((country) => !CHINA_RELATED_CODES.includes(country.code)).length;
+  const before =
+    chinaIndex < 0
+      ? 0
+      : table.slice(0, chinaIndex).filter((country) => !CHINA_RELATED_CODES.includes(country.code)).length;
   return [...others.slice(0, before), ...related, ...others.slice(before)];
 }

@@ -5,10 +5,19 @@ export class Gender {
   static readonly male = new Gender('male', 'male', 'account.gender.male');
   static readonly female = new Gender('female', 'female', 'account.gender.female');
   static readonly other = new Gender('other', 'other', 'account.gender.other');
-  static readonly preferNotToSay = new Gender('preferNotToSay', 'prefer_not_to_say', 'account.gender.prefer_not_to_say');
+  static readonly preferNotToSay = new Gender(
+    'preferNotToSay',
+    'prefer_not_to_say',
+    'account.gender.prefer_not_to_say',
+  );
 
   /** In display order. */
-  static readonly values: readonly Gender[] = Object.freeze([Gender.male, Gender.female, Gender.other, Gender.preferNotToSay]);
+  static readonly values: readonly Gender[] = Object.freeze([
+    Gender.male,
+    Gender.female,
+    Gender.other,
+    Gender.preferNotToSay,
+  ]);
 
   private constructor(
     readonly name: string,

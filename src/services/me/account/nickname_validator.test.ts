@@ -8,7 +8,8 @@ beforeAll(() => {
   Translator.instance.locale = new AppLocale('en', 'US');
 });
 
-const INVALID = 'Display name can contain letters (any language), numbers, underscores, and single spaces, dots, hyphens or apostrophes between characters';
+const INVALID =
+  'Display name can contain letters (any language), numbers, underscores, and single spaces, dots, hyphens or apostrophes between characters';
 const TOO_SHORT = 'Display name must be at least 2 characters';
 const TOO_LONG = 'Display name cannot exceed 30 characters';
 const outsideBmp = '𝒜'; // two UTF-16 code units

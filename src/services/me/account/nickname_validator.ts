@@ -16,8 +16,10 @@ export class NicknameValidator {
     if (text === '') return null;
     // Character errors win over length errors.
     if (EDGE_TEST.test(text) || !VALID_FORMAT.test(text)) return tr('account.nickname_invalid_chars');
-    if (text.length < NicknameValidator.minLength) return tr('account.nickname_min_length', { count: String(NicknameValidator.minLength) });
-    if (text.length > NicknameValidator.maxLength) return tr('account.nickname_max_length', { count: String(NicknameValidator.maxLength) });
+    if (text.length < NicknameValidator.minLength)
+      return tr('account.nickname_min_length', { count: String(NicknameValidator.minLength) });
+    if (text.length > NicknameValidator.maxLength)
+      return tr('account.nickname_max_length', { count: String(NicknameValidator.maxLength) });
     return null;
   }
 

@@ -4,8 +4,8 @@ import {
   parseProfileLinkValue,
   profileLinkHandle,
   profileLinkPayload,
-  profileLinkUrl,
   ProfileLinks,
+  profileLinkUrl,
   usernameFromUrl,
 } from './profile_links';
 
@@ -91,7 +91,12 @@ describe('profile addresses and payloads', () => {
 
   test.each([
     ['a handle with "@"', '@maker', 'github', { username: 'maker', url: 'https://github.com/maker' }],
-    ['an address keeps its form', 'HTTPS://GitHub.com/Maker ', 'github', { username: 'Maker', url: 'HTTPS://GitHub.com/Maker' }],
+    [
+      'an address keeps its form',
+      'HTTPS://GitHub.com/Maker ',
+      'github',
+      { username: 'Maker', url: 'HTTPS://GitHub.com/Maker' },
+    ],
     ['blanks', '   ', 'github', null],
     ['none', null, 'x', null],
   ])('payload of %s', (_what, value, key, payload) => {

@@ -84,7 +84,10 @@ export function parseProfileLinkValue(value: unknown): string | null {
 }
 
 /** The save form of a link: its handle and an address (as typed when it is one); null for a blank value. */
-export function profileLinkPayload(value: string | null | undefined, key: string): { username: string; url: string } | null {
+export function profileLinkPayload(
+  value: string | null | undefined,
+  key: string,
+): { username: string; url: string } | null {
   const typed = emptyToNull(value);
   if (typed === null) return null;
   const username = profileLinkHandle(typed);

@@ -1,4 +1,11 @@
-import { parseProfileId, parseProfileIds, parseProfileLabel, parseProfileOptionList, ProfileOptionItem, ProfileOptionsData } from './profile_options';
+import {
+  parseProfileId,
+  parseProfileIds,
+  parseProfileLabel,
+  parseProfileOptionList,
+  ProfileOptionItem,
+  ProfileOptionsData,
+} from './profile_options';
 import { ProfileSelections } from './profile_selections';
 
 const items = (list: ProfileOptionItem[]): Array<[number, string]> => list.map((item) => [item.id, item.label]);
@@ -55,7 +62,10 @@ describe('option lists', () => {
   test('the options object: interest tags by "name", groups that are missing or no list are empty', () => {
     const options = ProfileOptionsData.fromJson({
       community_roles: [{ id: 1, label: 'Hobbyist' }],
-      cnc_experience_levels: [{ id: 2, label: 'Beginner', description: 'ignored' }, { id: 2, label: 'Again' }],
+      cnc_experience_levels: [
+        { id: 2, label: 'Beginner', description: 'ignored' },
+        { id: 2, label: 'Again' },
+      ],
       interest_tags: [{ id: 3, name: 'Signs' }],
       software: { id: 4, label: 'CAM' },
     });
@@ -112,7 +122,13 @@ describe('ProfileSelections.fromJson', () => {
 
   test('nothing chosen', () => {
     const selections = ProfileSelections.fromJson({ profile: 'not an object' });
-    expect(selections).toMatchObject({ communityRoleId: null, cncExperienceLevelId: null, interestTagIds: [], machineOptionIds: [], softwareOptionIds: [] });
+    expect(selections).toMatchObject({
+      communityRoleId: null,
+      cncExperienceLevelId: null,
+      interestTagIds: [],
+      machineOptionIds: [],
+      softwareOptionIds: [],
+    });
     expect(selections.profileLinks).toMatchObject({ youtube: null, instagram: null, github: null, x: null });
   });
 });

@@ -45,7 +45,10 @@ export function parseProfileLabel(value: unknown, labelKey: string): string {
 }
 
 /** The options of one group, in the service's order; elements without an id are left out. */
-export function parseProfileOptionList(value: unknown, { labelKey = 'label' }: { labelKey?: string } = {}): ProfileOptionItem[] {
+export function parseProfileOptionList(
+  value: unknown,
+  { labelKey = 'label' }: { labelKey?: string } = {},
+): ProfileOptionItem[] {
   if (!Array.isArray(value)) return [];
   const items: ProfileOptionItem[] = [];
   for (const element of value) {

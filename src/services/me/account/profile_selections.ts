@@ -1,6 +1,6 @@
-import { isJsonObject, isPresent, jsonTextForm, type JsonObject } from '../../../utils/json_fields';
-import { parseProfileId, parseProfileIds } from './profile_options';
+import { isJsonObject, isPresent, type JsonObject, jsonTextForm } from '../../../utils/json_fields';
 import { emptyToNull, ProfileLinks } from './profile_links';
+import { parseProfileId, parseProfileIds } from './profile_options';
 
 /** The first member of the given names that holds a value other than null. */
 function firstGiven(json: JsonObject, keys: readonly string[]): unknown {

@@ -57,9 +57,21 @@ describe('MessageListModel.fromJson', () => {
   });
 
   test.each([
-    ['"follow_status" when "followStatus" is absent', { followStatus: undefined, follow_status: { is_mutual_follow: true } }, new FollowStatus(false, false, true)],
-    ['"follow_status" when "followStatus" is null', { followStatus: null, follow_status: { isFollowing: true } }, new FollowStatus(true, false, false)],
-    ['none when "followStatus" is a text, whatever "follow_status" holds', { followStatus: 'yes', follow_status: { isFollowing: true } }, null],
+    [
+      '"follow_status" when "followStatus" is absent',
+      { followStatus: undefined, follow_status: { is_mutual_follow: true } },
+      new FollowStatus(false, false, true),
+    ],
+    [
+      '"follow_status" when "followStatus" is null',
+      { followStatus: null, follow_status: { isFollowing: true } },
+      new FollowStatus(true, false, false),
+    ],
+    [
+      'none when "followStatus" is a text, whatever "follow_status" holds',
+      { followStatus: 'yes', follow_status: { isFollowing: true } },
+      null,
+    ],
     ['none when neither is given', { followStatus: undefined }, null],
   ])('follow relation: %s', (_what, json, status) => {
     expect(MessageListModel.fromJson({ ...MESSAGE, ...json }).followStatus).toEqual(status);
@@ -70,7 +82,11 @@ describe('MessageListModel.fromJson', () => {
     ['no creation time', { created_at: undefined }, { createdAt: null }],
     ['a creation time that is no date', { created_at: 'today' }, { createdAt: null }],
     ['no sender', { sender: null }, { sender: null }],
-    ['a sender without name and picture', { sender: { id: 'u3' } }, { sender: { id: 'u3', nickName: '', picture: '' } }],
+    [
+      'a sender without name and picture',
+      { sender: { id: 'u3' } },
+      { sender: { id: 'u3', nickName: '', picture: '' } },
+    ],
   ])('%s', (_what, json, expected) => {
     expect(MessageListModel.fromJson({ ...MESSAGE, ...json })).toMatchObject(expected);
   });
@@ -109,8 +125,20 @@ describe('writing', () => {
     const message = MessageListModel.fromJson(MESSAGE);
     const json = message.toJson();
     expect(Object.keys(json)).toEqual([
-      'id', 'recipient_id', 'sender_id', 'category', 'type', 'snapshot', 'content_type', 'content_id', 'is_read',
-      'read_at', 'created_at', 'recipient', 'sender', 'followStatus',
+      'id',
+      'recipient_id',
+      'sender_id',
+      'category',
+      'type',
+      'snapshot',
+      'content_type',
+      'content_id',
+      'is_read',
+      'read_at',
+      'created_at',
+      'recipient',
+      'sender',
+      'followStatus',
     ]);
     expect(json.followStatus).toEqual({ isFollowing: true, isFollower: true, isMutualFollow: false });
     const snapshot = json.snapshot as Record<string, unknown>;

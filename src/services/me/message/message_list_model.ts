@@ -5,13 +5,13 @@ import {
   isoTimeText,
   isPresent,
   JsonFormatError,
+  type JsonObject,
   jsonTextForm,
   objectMember,
   readRecords,
+  type SkippedRecord,
   textFormMember,
   textMember,
-  type JsonObject,
-  type SkippedRecord,
 } from '../../../utils/json_fields';
 import { logSkippedRecord } from '../../common/skipped_record_log';
 
@@ -53,7 +53,11 @@ export class UserInfo {
 
   /** The id must be a text; a name or picture the service left out (an account without one) is "". */
   static fromJson(json: JsonObject): UserInfo {
-    return new UserInfo(requiredText(json, 'id'), textMember(json, 'nick_name') ?? '', textMember(json, 'picture') ?? '');
+    return new UserInfo(
+      requiredText(json, 'id'),
+      textMember(json, 'nick_name') ?? '',
+      textMember(json, 'picture') ?? '',
+    );
   }
 
   toJson(): Record<string, unknown> {
@@ -314,7 +318,10 @@ export class MessageListModel implements MessageListModelFields {
   }
 
   /** The notifications of a list reply; one that breaks the format is left out, the others stay. */
-  static listFromJson(value: unknown, onSkip: SkippedRecord = logSkippedRecord('MessageListModel')): MessageListModel[] {
+  static listFromJson(
+    value: unknown,
+    onSkip: SkippedRecord = logSkippedRecord('MessageListModel'),
+  ): MessageListModel[] {
     return readRecords(value, MessageListModel.fromJson, onSkip);
   }
 

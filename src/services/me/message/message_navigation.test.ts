@@ -1,22 +1,34 @@
 import { Environment } from '../../../config/environment';
 import { TranslationsList } from '../../../locales/translations_list';
+import { CommonUtil } from '../../common/common_util';
+import { AppNavigator } from '../../router/app_navigator';
+import { AppRoutes } from '../../router/app_routes';
 import { AppLocale } from '../../translation/app_locale';
 import { Translator } from '../../translation/translator';
-import { CommonUtil } from '../../common/common_util';
-import { AppRoutes } from '../../router/app_routes';
-import { AppNavigator } from '../../router/app_navigator';
 import { MessageListModel, MessageVariable } from './message_list_model';
 import { MessageNavigation } from './message_navigation';
 
 type Json = Record<string, unknown>;
 
-function message({ category = 'like_favorite', type = 'project_liked', variables = {}, text = 'text', ...rest }: Json & { variables?: Json; text?: string } = {}): MessageListModel {
+function message({
+  category = 'like_favorite',
+  type = 'project_liked',
+  variables = {},
+  text = 'text',
+  ...rest
+}: Json & { variables?: Json; text?: string } = {}): MessageListModel {
   return MessageListModel.fromJson({
     id: 'm1',
     is_read: false,
     category,
     type,
-    snapshot: { title: 't', content: { text, variables }, rendered_at: '2026-05-01T10:00:00Z', template_id: 'tpl', ...(rest.project ? { project: rest.project } : {}) },
+    snapshot: {
+      title: 't',
+      content: { text, variables },
+      rendered_at: '2026-05-01T10:00:00Z',
+      template_id: 'tpl',
+      ...(rest.project ? { project: rest.project } : {}),
+    },
     ...rest,
   });
 }
@@ -52,30 +64,99 @@ afterEach(() => jest.restoreAllMocks());
 describe('what a tap on a variable opens', () => {
   // [category, type, key, variable, extra message members, what opens]
   const cases: Array<[string, string, string, MessageVariable, Json, Array<[string, unknown]> | 'desktop notice']> = [
-    ['like_favorite', 'project_liked', 'project', variable('project', '1001'), {}, [[AppRoutes.productDetail, { id: '1001' }]]],
-    ['follow', 'x', 'project', variable('project', '  '), { snapshot_project: '77' }, [[AppRoutes.productDetail, { id: '77' }]]],
+    [
+      'like_favorite',
+      'project_liked',
+      'project',
+      variable('project', '1001'),
+      {},
+      [[AppRoutes.productDetail, { id: '1001' }]],
+    ],
+    [
+      'follow',
+      'x',
+      'project',
+      variable('project', '  '),
+      { snapshot_project: '77' },
+      [[AppRoutes.productDetail, { id: '77' }]],
+    ],
     ['comment_reply', 'x', 'work_name', variable('text', ' 55 '), {}, [[AppRoutes.productDetail, { id: '55' }]]],
-    ['like_favorite', 'x', 'user', variable('user', '203'), { sender: SENDER }, [[AppRoutes.personalPage, { id: '203', name: 'Brass Bob', cover: SENDER.picture }]]],
+    [
+      'like_favorite',
+      'x',
+      'user',
+      variable('user', '203'),
+      { sender: SENDER },
+      [[AppRoutes.personalPage, { id: '203', name: 'Brass Bob', cover: SENDER.picture }]],
+    ],
     ['follow', 'x', 'follower_project', variable('text', '204'), {}, [[AppRoutes.personalPage, { id: '204' }]]],
     ['follow', 'x', 'user', variable('user', ''), { sender: SENDER }, []],
-    ['like_favorite', 'x', 'comment', variable('comment', '5002'), { snapshot_project: '1001' }, [[AppRoutes.productDetail, { id: '1001' }]]],
+    [
+      'like_favorite',
+      'x',
+      'comment',
+      variable('comment', '5002'),
+      { snapshot_project: '1001' },
+      [[AppRoutes.productDetail, { id: '1001' }]],
+    ],
     ['like_favorite', 'x', 'action', variable('action', 'edit'), {}, 'desktop notice'],
     ['like_favorite', 'x', 'edit_link', variable('text', 'x'), {}, 'desktop notice'],
     ['system', 'x', 'link', variable('link', 'https://a.test'), {}, 'desktop notice'],
     ['system', 'project_report_handled', 'project', variable('project', '1010'), {}, []],
     ['system', 'project_removed', 'project', variable('project', '1010'), {}, 'desktop notice'],
-    ['system', 'comment_review_failed', 'project', variable('project', '1010'), {}, [[AppRoutes.productDetail, { id: '1010' }]]],
-    ['system', 'notice', 'project', variable('project', '1010'), { content_type: 'Reply' }, [[AppRoutes.productDetail, { id: '1010' }]]],
+    [
+      'system',
+      'comment_review_failed',
+      'project',
+      variable('project', '1010'),
+      {},
+      [[AppRoutes.productDetail, { id: '1010' }]],
+    ],
+    [
+      'system',
+      'notice',
+      'project',
+      variable('project', '1010'),
+      { content_type: 'Reply' },
+      [[AppRoutes.productDetail, { id: '1010' }]],
+    ],
     ['system', 'x', 'reason', variable('reason', 'spam'), {}, []],
-    ['system', 'x', 'url', variable('text', 'https://makers.test/week', 'Maker week'), {}, [[AppRoutes.webviewPage, { url: 'https://makers.test/week', title: 'Maker week' }]]],
-    ['system', 'x', 'event', variable('event', 'spring-2026', ''), {}, [[AppRoutes.webviewPage, { url: `${Environment.host}contest/spring-2026` }]]],
-    ['system', 'x', 'contest', variable('contest', 'HTTP://makers.test/c', 'c'), {}, [[AppRoutes.webviewPage, { url: 'HTTP://makers.test/c', title: 'c' }]]],
+    [
+      'system',
+      'x',
+      'url',
+      variable('text', 'https://makers.test/week', 'Maker week'),
+      {},
+      [[AppRoutes.webviewPage, { url: 'https://makers.test/week', title: 'Maker week' }]],
+    ],
+    [
+      'system',
+      'x',
+      'event',
+      variable('event', 'spring-2026', ''),
+      {},
+      [[AppRoutes.webviewPage, { url: `${Environment.host}contest/spring-2026` }]],
+    ],
+    [
+      'system',
+      'x',
+      'contest',
+      variable('contest', 'HTTP://makers.test/c', 'c'),
+      {},
+      [[AppRoutes.webviewPage, { url: 'HTTP://makers.test/c', title: 'c' }]],
+    ],
     ['system', 'x', 'plain', variable('text', 'x'), {}, []],
   ];
 
   test.each(cases)('%s/%s: %s %o', (category, type, key, tapped, extra, expected) => {
     const { snapshot_project: projectId, ...members } = extra;
-    const m = message({ category, type, variables: { [key]: tapped.toJson() }, ...(projectId ? { project: { id: projectId, name: 'p' } } : {}), ...members });
+    const m = message({
+      category,
+      type,
+      variables: { [key]: tapped.toJson() },
+      ...(projectId ? { project: { id: projectId, name: 'p' } } : {}),
+      ...members,
+    });
     MessageNavigation.handleVariableTap(m, key, tapped);
     if (expected === 'desktop notice') {
       expect([opened, toasts]).toEqual([[], ['Please switch to desktop to continue editing']]);
@@ -97,13 +178,20 @@ describe('event values that would move the address', () => {
     expect(new URL((opened[0][1] as { url: string }).url).pathname.startsWith('/contest/')).toBe(true);
   });
 
-  test.each(['.', '..', '%2e%2E', ' .. ', 'http:javascript:alert(1)', 'https://a.test/\u0000x', 'https://a b.test', 'httpx://a.test', 'https://a.test\\@evil.test'])(
-    '%j opens nothing',
-    (value) => {
-      MessageNavigation.handleVariableTap(message({ category: 'system' }), 'event', variable('event', value));
-      expect([opened, toasts]).toEqual([[], []]);
-    },
-  );
+  test.each([
+    '.',
+    '..',
+    '%2e%2E',
+    ' .. ',
+    'http:javascript:alert(1)',
+    'https://a.test/\u0000x',
+    'https://a b.test',
+    'httpx://a.test',
+    'https://a.test\\@evil.test',
+  ])('%j opens nothing', (value) => {
+    MessageNavigation.handleVariableTap(message({ category: 'system' }), 'event', variable('event', value));
+    expect([opened, toasts]).toEqual([[], []]);
+  });
 });
 
 describe('which variables are set apart and which are links', () => {
@@ -129,13 +217,16 @@ describe('which variables are set apart and which are links', () => {
     ['note', 'text', 'follow', 'x', false, true, false],
   ];
 
-  test.each(cases)('%s (%s) in %s/%s, title flag %s: set apart %s, link %s', (key, type, category, messageType, titleFlag, setApart, link) => {
-    const v = variable(type, key === 'url' ? 'https://a.test' : 'v');
-    expect([
-      MessageNavigation.isHighlightVariable(key, v, category, titleFlag),
-      MessageNavigation.isNavigableVariable(key, v, category, messageType),
-    ]).toEqual([setApart, link]);
-  });
+  test.each(cases)(
+    '%s (%s) in %s/%s, title flag %s: set apart %s, link %s',
+    (key, type, category, messageType, titleFlag, setApart, link) => {
+      const v = variable(type, key === 'url' ? 'https://a.test' : 'v');
+      expect([
+        MessageNavigation.isHighlightVariable(key, v, category, titleFlag),
+        MessageNavigation.isNavigableVariable(key, v, category, messageType),
+      ]).toEqual([setApart, link]);
+    },
+  );
 
   test('a key of "url" is an event only when its value is a web address', () => {
     expect(MessageNavigation.isEventKey('url', variable('text', ' HTTPS://a.test'))).toBe(true);
@@ -148,7 +239,14 @@ describe('the project of a message', () => {
     [{ project: { id: ' 9 ', name: 'p' }, content_type: 'relief', content_id: '8' }, '9'],
     [{ content_type: 'THREE_D', content_id: ' 8 ', variables: { project: variable('project', '7').toJson() } }, '8'],
     [{ content_type: 'project', content_id: '6', variables: { craft_name: variable('text', '7').toJson() } }, '7'],
-    [{ content_type: 'project', content_id: '6', variables: { project: variable('project', ' ').toJson(), work_name: variable('text', '5').toJson() } }, '6'],
+    [
+      {
+        content_type: 'project',
+        content_id: '6',
+        variables: { project: variable('project', ' ').toJson(), work_name: variable('text', '5').toJson() },
+      },
+      '6',
+    ],
     [{ content_type: 'comment', content_id: '6' }, null],
   ])('%o gives %j', (members, id) => {
     expect(MessageNavigation.resolveProjectId(message(members))).toBe(id);
@@ -157,8 +255,14 @@ describe('the project of a message', () => {
 
 describe('a tap on the sender', () => {
   test.each([
-    [{ variables: { nick_name: variable('text', '205').toJson() }, sender: SENDER, sender_id: '202' }, [[AppRoutes.personalPage, { id: '205', name: 'Brass Bob', cover: SENDER.picture }]]],
-    [{ variables: { nick_name: variable('text', ' ').toJson() }, sender_id: ' 203 ' }, [[AppRoutes.personalPage, { id: '203' }]]],
+    [
+      { variables: { nick_name: variable('text', '205').toJson() }, sender: SENDER, sender_id: '202' },
+      [[AppRoutes.personalPage, { id: '205', name: 'Brass Bob', cover: SENDER.picture }]],
+    ],
+    [
+      { variables: { nick_name: variable('text', ' ').toJson() }, sender_id: ' 203 ' },
+      [[AppRoutes.personalPage, { id: '203' }]],
+    ],
     [{ sender: SENDER }, [[AppRoutes.personalPage, { id: '202', name: 'Brass Bob', cover: SENDER.picture }]]],
     [{ sender: SENDER, sender_id: '' }, []],
     [{}, []],

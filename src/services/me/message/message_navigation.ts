@@ -3,8 +3,8 @@ import { isWebUrl } from '../../../utils/https_url';
 import { InvalidPathSegmentError, pathSegment } from '../../../utils/url_path';
 import { CommonUtil } from '../../common/common_util';
 import { AppLog } from '../../diagnostics/app_log';
-import { AppRoutes } from '../../router/app_routes';
 import { AppNavigator } from '../../router/app_navigator';
+import { AppRoutes } from '../../router/app_routes';
 import { tr } from '../../translation/translator';
 import type { MessageListModel, MessageVariable, UserInfo } from './message_list_model';
 
@@ -15,10 +15,17 @@ const has = (text: string, ...parts: string[]): boolean => parts.some((part) => 
 const PROJECT_TYPES = ['project', 'three_d', 'text_to_image', 'relief'];
 const GENERATED_CONTENT_TYPES = ['three_d', 'text_to_image', 'relief'];
 const INTERACTION_CATEGORIES = ['follow', 'like_favorite', 'comment_reply'];
-const REVIEW_REMOVAL_PHRASES = ['your comment under', 'your reply under', 'comment has been removed', 'reply has been removed'];
+const REVIEW_REMOVAL_PHRASES = [
+  'your comment under',
+  'your reply under',
+  'comment has been removed',
+  'reply has been removed',
+];
 
 function open(route: string, args: Record<string, string>): void {
-  AppNavigator.instance.toNamed(route, args).catch((error: unknown) => AppLog.w('message', 'open_failed', `${route} could not open`, { error }));
+  AppNavigator.instance
+    .toNamed(route, args)
+    .catch((error: unknown) => AppLog.w('message', 'open_failed', `${route} could not open`, { error }));
 }
 
 /**
@@ -30,7 +37,12 @@ export class MessageNavigation {
 
   static isProjectKey(key: string, variable: MessageVariable): boolean {
     const k = lower(key);
-    return PROJECT_TYPES.includes(lower(variable.type)) || has(k, 'project', 'craft') || k === 'content_title' || k === 'craft_name';
+    return (
+      PROJECT_TYPES.includes(lower(variable.type)) ||
+      has(k, 'project', 'craft') ||
+      k === 'content_title' ||
+      k === 'craft_name'
+    );
   }
 
   static isTitleVariable(key: string, variable: MessageVariable): boolean {
@@ -43,7 +55,11 @@ export class MessageNavigation {
 
   static isUserVariable(key: string, variable: MessageVariable): boolean {
     const k = lower(key);
-    return lower(variable.type) === 'user' || k === 'nick_name' || has(k, 'user', 'actor', 'sender', 'follower', 'liker', 'commenter');
+    return (
+      lower(variable.type) === 'user' ||
+      k === 'nick_name' ||
+      has(k, 'user', 'actor', 'sender', 'follower', 'liker', 'commenter')
+    );
   }
 
   static isReasonVariable(key: string, variable: MessageVariable): boolean {
@@ -58,7 +74,12 @@ export class MessageNavigation {
   static isEventKey(key: string, variable: MessageVariable): boolean {
     const k = lower(key);
     const t = lower(variable.type);
-    return (k === 'url' && MessageNavigation.looksLikeHttpUrl(variable.value)) || t === 'event' || t === 'contest' || has(k, 'event', 'contest');
+    return (
+      (k === 'url' && MessageNavigation.looksLikeHttpUrl(variable.value)) ||
+      t === 'event' ||
+      t === 'contest' ||
+      has(k, 'event', 'contest')
+    );
   }
 
   static looksLikeHttpUrl(text: string): boolean {
@@ -98,17 +119,28 @@ export class MessageNavigation {
   // ---- what the views ask
 
   /** Whether the variable's display text is set apart in the message text. */
-  static isHighlightVariable(key: string, variable: MessageVariable, category: string | null, titleFlag: boolean): boolean {
+  static isHighlightVariable(
+    key: string,
+    variable: MessageVariable,
+    category: string | null,
+    titleFlag: boolean,
+  ): boolean {
     const N = MessageNavigation;
     if (N.isReasonVariable(key, variable)) return false;
     if (N.isCommentContentVariable(key, variable)) return N.isInteractionCategory(category);
-    if (N.isSystemCategory(category)) return N.isTitleVariable(key, variable) || N.isUserVariable(key, variable) || N.isEventKey(key, variable);
+    if (N.isSystemCategory(category))
+      return N.isTitleVariable(key, variable) || N.isUserVariable(key, variable) || N.isEventKey(key, variable);
     if (!N.isTitleVariable(key, variable)) return true;
     return titleFlag || N.isInteractionCategory(category);
   }
 
   /** Whether the set-apart text is a link. */
-  static isNavigableVariable(key: string, variable: MessageVariable, category: string | null, type: string | null): boolean {
+  static isNavigableVariable(
+    key: string,
+    variable: MessageVariable,
+    category: string | null,
+    type: string | null,
+  ): boolean {
     const N = MessageNavigation;
     if (N.isCommentContentVariable(key, variable)) return category === 'like_favorite';
     if (N.isReasonVariable(key, variable)) return false;
@@ -141,7 +173,8 @@ export class MessageNavigation {
   /** A tap on the sender's name in the title row. */
   static openSenderProfile(message: MessageListModel): void {
     const nickName = message.snapshot?.content.variables.get('nick_name');
-    if (nickName && nickName.value.trim() !== '') return MessageNavigation.handleVariableTap(message, 'nick_name', nickName);
+    if (nickName && nickName.value.trim() !== '')
+      return MessageNavigation.handleVariableTap(message, 'nick_name', nickName);
     MessageNavigation.openUser(message.senderId ?? undefined, message.sender);
   }
 
@@ -202,7 +235,9 @@ export class MessageNavigation {
     let address: string;
     if (lower(value).startsWith('http')) {
       if (!isWebUrl(value)) {
-        AppLog.w('message', 'event_refused', 'an event address that is not https or http is not opened', { extra: { value } });
+        AppLog.w('message', 'event_refused', 'an event address that is not https or http is not opened', {
+          extra: { value },
+        });
         return;
       }
       address = value;

@@ -4,9 +4,9 @@ import {
   commentMessageActionText,
   commentMessageQuoteText,
   interactionMessageBodyText,
+  type MessageRun,
   messageSenderDisplayName,
   parseSystemReviewMessage,
-  type MessageRun,
 } from './message_text';
 
 type Json = Record<string, unknown>;
@@ -26,7 +26,11 @@ const BOB = { id: '202', nick_name: 'Brass Bob', picture: '' };
 
 /** The runs written out: set-apart text in brackets with its style's first letter, a link marked with "*". */
 function written(runs: readonly MessageRun[]): string {
-  return runs.map((run) => (run.style === 'plain' && !run.link ? run.text : `[${run.style[0]}${run.link ? '*' : ''}:${run.text}]`)).join('');
+  return runs
+    .map((run) =>
+      run.style === 'plain' && !run.link ? run.text : `[${run.style[0]}${run.link ? '*' : ''}:${run.text}]`,
+    )
+    .join('');
 }
 
 describe('the sender name and the body without it', () => {
@@ -44,7 +48,11 @@ describe('the sender name and the body without it', () => {
 
   test('a message without a snapshot has no body', () => {
     const m = MessageListModel.fromJson({ id: 'm', is_read: true, sender: BOB });
-    expect([messageSenderDisplayName(m), interactionMessageBodyText(m), commentMessageActionText(m)]).toEqual(['Brass Bob', '', '']);
+    expect([messageSenderDisplayName(m), interactionMessageBodyText(m), commentMessageActionText(m)]).toEqual([
+      'Brass Bob',
+      '',
+      '',
+    ]);
   });
 });
 
@@ -62,13 +70,48 @@ describe('a comment message: the action and the quote', () => {
 
 describe('marking up the variables of a text', () => {
   test.each([
-    ['follow', 'Bob liked Walnut Sign and Walnut Sign', { project: v('project', 'Walnut Sign') }, false, false, 'Bob liked [h:"][h*:Walnut Sign][h:"] and [h:"][h*:Walnut Sign][h:"]'],
-    ['follow', 'Bob liked Walnut Sign', { user: v('user', 'Bob'), project: v('project', 'Walnut Sign') }, false, true, 'Bob liked [h:"][h*:Walnut Sign][h:"]'],
-    ['follow', 'Bob liked Walnut Sign', { user: v('user', 'Bob') }, false, false, '[h:"][h*:Bob][h:"] liked Walnut Sign'],
-    ['like_favorite', 'liked Walnut Sign Box', { a: v('project', 'Walnut'), b: v('project', 'Walnut Sign Box') }, false, false, 'liked [h:"][h*:Walnut Sign Box][h:"]'],
+    [
+      'follow',
+      'Bob liked Walnut Sign and Walnut Sign',
+      { project: v('project', 'Walnut Sign') },
+      false,
+      false,
+      'Bob liked [h:"][h*:Walnut Sign][h:"] and [h:"][h*:Walnut Sign][h:"]',
+    ],
+    [
+      'follow',
+      'Bob liked Walnut Sign',
+      { user: v('user', 'Bob'), project: v('project', 'Walnut Sign') },
+      false,
+      true,
+      'Bob liked [h:"][h*:Walnut Sign][h:"]',
+    ],
+    [
+      'follow',
+      'Bob liked Walnut Sign',
+      { user: v('user', 'Bob') },
+      false,
+      false,
+      '[h:"][h*:Bob][h:"] liked Walnut Sign',
+    ],
+    [
+      'like_favorite',
+      'liked Walnut Sign Box',
+      { a: v('project', 'Walnut'), b: v('project', 'Walnut Sign Box') },
+      false,
+      false,
+      'liked [h:"][h*:Walnut Sign Box][h:"]',
+    ],
     ['comment_reply', 'said Nice cut', { c: v('comment', 'Nice cut') }, true, true, 'said [e:"][e:Nice cut][e:"]'],
     ['like_favorite', 'liked Nice cut', { c: v('comment', 'Nice cut') }, true, true, 'liked [h:"][h*:Nice cut][h:"]'],
-    ['system', 'Hex Box: spam', { project: v('project', 'Hex Box'), reason: v('reason', 'spam') }, true, false, '[h:"][h*:Hex Box][h:"]: spam'],
+    [
+      'system',
+      'Hex Box: spam',
+      { project: v('project', 'Hex Box'), reason: v('reason', 'spam') },
+      true,
+      false,
+      '[h:"][h*:Hex Box][h:"]: spam',
+    ],
     ['system', 'no variables here', {}, true, false, 'no variables here'],
   ])('%s: %j', (category, text, variables, titleFlag, skipUsers, expected) => {
     const m = message(text, variables, { category });
@@ -76,8 +119,14 @@ describe('marking up the variables of a text', () => {
   });
 
   test('report feedback shows its project title plain and as no link', () => {
-    const m = message('Your report on Hex Box was handled', { project: v('project', 'Hex Box') }, { category: 'system', type: 'project_report_handled' });
-    expect(written(buildMessageRuns(m, m.snapshot!.content.text, { titleFlag: true, skipUsers: false }))).toBe('Your report on "Hex Box" was handled');
+    const m = message(
+      'Your report on Hex Box was handled',
+      { project: v('project', 'Hex Box') },
+      { category: 'system', type: 'project_report_handled' },
+    );
+    expect(written(buildMessageRuns(m, m.snapshot!.content.text, { titleFlag: true, skipUsers: false }))).toBe(
+      'Your report on "Hex Box" was handled',
+    );
   });
 });
 
@@ -85,10 +134,18 @@ describe('review and removal notices', () => {
   const variables = { project: v('project', 'Hex Box', '1010'), reason: v('reason', 'copied design') };
 
   test.each([
-    ['Your project Hex Box was taken down. Reason: copied design.', { before: 'Your project ', middle: ' was taken down. Reason: ', after: '.' }],
+    [
+      'Your project Hex Box was taken down. Reason: copied design.',
+      { before: 'Your project ', middle: ' was taken down. Reason: ', after: '.' },
+    ],
     ['Hex Box failed due to copied design', { before: '', middle: ' failed due to ', after: '' }],
   ])('%j is cut into its parts', (text, parts) => {
-    expect(parseSystemReviewMessage(message(text, variables, { category: 'system' }))).toMatchObject({ ...parts, title: 'Hex Box', reason: 'copied design', titleKey: 'project' });
+    expect(parseSystemReviewMessage(message(text, variables, { category: 'system' }))).toMatchObject({
+      ...parts,
+      title: 'Hex Box',
+      reason: 'copied design',
+      titleKey: 'project',
+    });
   });
 
   test.each([
@@ -100,7 +157,11 @@ describe('review and removal notices', () => {
   });
 
   test('the last title and reason variables count', () => {
-    const m = message('B was not approved: second', { a: v('project', 'A'), b: v('project', 'B'), r1: v('reason', 'first'), why_reason: v('text', 'second') }, { category: 'system' });
+    const m = message(
+      'B was not approved: second',
+      { a: v('project', 'A'), b: v('project', 'B'), r1: v('reason', 'first'), why_reason: v('text', 'second') },
+      { category: 'system' },
+    );
     expect(parseSystemReviewMessage(m)).toMatchObject({ title: 'B', reason: 'second', titleKey: 'b' });
   });
 });

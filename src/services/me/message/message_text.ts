@@ -39,7 +39,10 @@ export function interactionMessageBodyText(message: MessageListModel): string {
   let text = message.snapshot?.content.text.trim() ?? '';
   if (text === '') return '';
   const names: string[] = [];
-  for (const name of [messageSenderDisplayName(message), message.snapshot?.content.variables.get('nick_name')?.display.trim() ?? '']) {
+  for (const name of [
+    messageSenderDisplayName(message),
+    message.snapshot?.content.variables.get('nick_name')?.display.trim() ?? '',
+  ]) {
     if (name !== '' && !names.includes(name)) names.push(name);
   }
   for (const name of names) {
@@ -96,7 +99,11 @@ export interface MessageRunOptions {
  * where the navigation rules say so. Where two displays start at the same
  * place, the longer one wins.
  */
-export function buildMessageRuns(message: MessageListModel, text: string, { titleFlag, skipUsers }: MessageRunOptions): MessageRun[] {
+export function buildMessageRuns(
+  message: MessageListModel,
+  text: string,
+  { titleFlag, skipUsers }: MessageRunOptions,
+): MessageRun[] {
   const entries = variableEntries(message);
   if (entries.length === 0) return [{ text, style: MessageRunStyle.plain, link: null }];
   const N = MessageNavigation;
@@ -126,12 +133,15 @@ export function buildMessageRuns(message: MessageListModel, text: string, { titl
       runs.push({ text: text.slice(position), style: MessageRunStyle.plain, link: null });
       break;
     }
-    if (foundAt > position) runs.push({ text: text.slice(position, foundAt), style: MessageRunStyle.plain, link: null });
+    if (foundAt > position)
+      runs.push({ text: text.slice(position, foundAt), style: MessageRunStyle.plain, link: null });
     const isLink = N.isNavigableVariable(found.key, found.variable, message.category, message.type);
     const link = isLink ? { key: found.key, variable: found.variable } : null;
     let style: MessageRunStyle;
-    if (N.isCommentContentVariable(found.key, found.variable)) style = isLink ? MessageRunStyle.highlight : MessageRunStyle.emphasis;
-    else if (N.isReportFeedbackType(message.type) && N.isTitleVariable(found.key, found.variable)) style = MessageRunStyle.plain;
+    if (N.isCommentContentVariable(found.key, found.variable))
+      style = isLink ? MessageRunStyle.highlight : MessageRunStyle.emphasis;
+    else if (N.isReportFeedbackType(message.type) && N.isTitleVariable(found.key, found.variable))
+      style = MessageRunStyle.plain;
     else style = MessageRunStyle.highlight;
     runs.push({ text: '"', style, link: null }, { text: found.display, style, link }, { text: '"', style, link: null });
     position = foundAt + found.display.length;
@@ -164,7 +174,8 @@ export function parseSystemReviewMessage(message: MessageListModel): SystemRevie
   let title: [string, MessageVariable] | null = null;
   let reason: MessageVariable | null = null;
   for (const [key, variable] of variableEntries(message)) {
-    if (MessageNavigation.isProjectKey(key, variable) || key.toLowerCase().includes('work_name')) title = [key, variable];
+    if (MessageNavigation.isProjectKey(key, variable) || key.toLowerCase().includes('work_name'))
+      title = [key, variable];
     else if (variable.type.toLowerCase() === 'reason' || key.toLowerCase().includes('reason')) reason = variable;
   }
   if (title === null || reason === null) return null;

@@ -1,6 +1,20 @@
 import { UserInfoModel } from './user_info_model';
 
-const MAP_KEYS = ['id', 'nickName', 'email', 'picture', 'follower', 'following', 'likes', 'downloads', 'projects', 'favorites', 'bio', 'gender', 'country'];
+const MAP_KEYS = [
+  'id',
+  'nickName',
+  'email',
+  'picture',
+  'follower',
+  'following',
+  'likes',
+  'downloads',
+  'projects',
+  'favorites',
+  'bio',
+  'gender',
+  'country',
+];
 
 describe('UserInfoModel.fromJson', () => {
   test('only an id: every other field absent, thirteen keys written', () => {
@@ -10,7 +24,13 @@ describe('UserInfoModel.fromJson', () => {
   });
 
   test('the four keys that differ between the reply and the map form', () => {
-    const user = UserInfoModel.fromJson({ id: 'u1', nick_name: 'Maker', follower_count: 3, following_count: 4, projects_count: 7 });
+    const user = UserInfoModel.fromJson({
+      id: 'u1',
+      nick_name: 'Maker',
+      follower_count: 3,
+      following_count: 4,
+      projects_count: 7,
+    });
     expect(user).toMatchObject({ nickName: 'Maker', follower: 3, following: 4, projects: 7 });
     expect(user.toJson()).toMatchObject({ nickName: 'Maker', follower: 3, following: 4, projects: 7 });
   });
@@ -32,7 +52,21 @@ describe('UserInfoModel.fromJson', () => {
       country: 'DE',
       unknown: { ignored: true },
     });
-    expect(Object.values(user.toJson())).toEqual(['u1', 'Maker', 'maker@example.com', 'avatars/u1.png', 1, 2, 3, 4, 5, 6, 'Wood', 'female', 'DE']);
+    expect(Object.values(user.toJson())).toEqual([
+      'u1',
+      'Maker',
+      'maker@example.com',
+      'avatars/u1.png',
+      1,
+      2,
+      3,
+      4,
+      5,
+      6,
+      'Wood',
+      'female',
+      'DE',
+    ]);
   });
 
   test.each([

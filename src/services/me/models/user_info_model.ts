@@ -1,4 +1,4 @@
-import { integerMember, JsonFormatError, textMember, type JsonObject } from '../../../utils/json_fields';
+import { integerMember, JsonFormatError, type JsonObject, textMember } from '../../../utils/json_fields';
 
 export interface UserInfoModelFields {
   /** The user's id on the community service. */
@@ -101,7 +101,11 @@ export class UserInfoModel {
   }
 
   /** A new instance with the given totals; a total not given keeps its value. */
-  copyWith({ downloads, favorites, likes }: { downloads?: number | null; favorites?: number | null; likes?: number | null } = {}): UserInfoModel {
+  copyWith({
+    downloads,
+    favorites,
+    likes,
+  }: { downloads?: number | null; favorites?: number | null; likes?: number | null } = {}): UserInfoModel {
     return new UserInfoModel({
       ...this,
       downloads: downloads ?? this.downloads,

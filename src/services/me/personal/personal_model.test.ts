@@ -23,7 +23,16 @@ const CARD = {
   last_login_at: '2024-06-01T10:00:00Z',
   created_at: '2023-01-01T00:00:00Z',
   updated_at: '2024-05-01T00:00:00Z',
-  roles: [{ id: 1, name: 'maker', description: '', is_system: false, created_at: '2023-01-01T00:00:00Z', updated_at: '2023-01-01T00:00:00Z' }],
+  roles: [
+    {
+      id: 1,
+      name: 'maker',
+      description: '',
+      is_system: false,
+      created_at: '2023-01-01T00:00:00Z',
+      updated_at: '2023-01-01T00:00:00Z',
+    },
+  ],
   is_following: true,
   is_followed: false,
   is_blocked: false,
@@ -62,7 +71,14 @@ function within(time: Date, before: number, after: number): boolean {
 describe('PersonalModel.fromJson', () => {
   test('a full card', () => {
     const card = PersonalModel.fromJson(CARD);
-    expect(card).toMatchObject({ id: 'u2', auth0Id: 'auth|u2', emailVerified: true, followerCount: 12, isFollowing: true, downloads: 40 });
+    expect(card).toMatchObject({
+      id: 'u2',
+      auth0Id: 'auth|u2',
+      emailVerified: true,
+      followerCount: 12,
+      isFollowing: true,
+      downloads: 40,
+    });
     expect(card.roles[0]).toBeInstanceOf(Role);
     expect(card.projects[0]).toBeInstanceOf(Project);
     expect(card.projects[0].isPrivate).toBe(true);
@@ -73,7 +89,15 @@ describe('PersonalModel.fromJson', () => {
     const before = Date.now();
     const card = PersonalModel.fromJson({});
     const after = Date.now();
-    expect(card).toMatchObject({ id: '', nickName: '', emailVerified: false, followerCount: 0, roles: [], projects: [], isBlocked: false });
+    expect(card).toMatchObject({
+      id: '',
+      nickName: '',
+      emailVerified: false,
+      followerCount: 0,
+      roles: [],
+      projects: [],
+      isBlocked: false,
+    });
     expect(within(card.createdAt, before, after)).toBe(true);
     expect(within(card.lastLoginAt, before, after)).toBe(true);
   });
@@ -118,7 +142,7 @@ describe('PersonalModel.fromJson', () => {
     expect(card.copyWith({ downloads: null }).downloads).toBe(40);
   });
 
-  test('toJson writes the card\'s keys and reads back to the same values', () => {
+  test("toJson writes the card's keys and reads back to the same values", () => {
     const card = PersonalModel.fromJson(CARD);
     const json = card.toJson();
     expect(Object.keys(json)).toEqual(Object.keys(CARD));
@@ -129,12 +153,22 @@ describe('PersonalModel.fromJson', () => {
 describe('Project', () => {
   test('defaults, and the author members as none', () => {
     const project = Project.fromJson({ id: 'p' });
-    expect(project).toMatchObject({ slug: '', coverWeb: '', coverMobile: null, likesCount: 0, authorId: null, visibility: '', isPrivate: false });
+    expect(project).toMatchObject({
+      slug: '',
+      coverWeb: '',
+      coverMobile: null,
+      likesCount: 0,
+      authorId: null,
+      visibility: '',
+      isPrivate: false,
+    });
   });
 
   test('a list reply keeps the projects it can read', () => {
     const skipped: number[] = [];
-    const list = Project.listFromJson([{ id: 'a' }, { id: 'b', published_at: 'soon' }, null, { id: 'c' }], (index) => skipped.push(index));
+    const list = Project.listFromJson([{ id: 'a' }, { id: 'b', published_at: 'soon' }, null, { id: 'c' }], (index) =>
+      skipped.push(index),
+    );
     expect(list.map((project) => project.id)).toEqual(['a', 'c']);
     expect(skipped).toEqual([1, 2]);
   });
@@ -143,8 +177,16 @@ describe('Project', () => {
 describe('StatisticsCount', () => {
   test('missing or null totals are 0; its text form', () => {
     const statistics = StatisticsCount.fromJson({ project_count: 4, favorite_count: null, follower_count: 9 });
-    expect(String(statistics)).toBe('StatisticsCount(projectCount: 4, aiCraftCount: 0, favoriteCount: 0, followerCount: 9, followingCount: 0)');
-    expect(statistics.toJson()).toEqual({ project_count: 4, ai_craft_count: 0, favorite_count: 0, follower_count: 9, following_count: 0 });
+    expect(String(statistics)).toBe(
+      'StatisticsCount(projectCount: 4, aiCraftCount: 0, favoriteCount: 0, followerCount: 9, followingCount: 0)',
+    );
+    expect(statistics.toJson()).toEqual({
+      project_count: 4,
+      ai_craft_count: 0,
+      favorite_count: 0,
+      follower_count: 9,
+      following_count: 0,
+    });
   });
 
   test('a total that is no whole number fails', () => {

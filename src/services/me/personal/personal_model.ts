@@ -3,10 +3,10 @@ import {
   integerMember,
   isoTimeMember,
   isoTimeText,
+  type JsonObject,
   listMember,
   readRecords,
   textMember,
-  type JsonObject,
 } from '../../../utils/json_fields';
 import { logSkippedRecord } from '../../common/skipped_record_log';
 import { Project } from './project';
@@ -167,7 +167,12 @@ export class PersonalModel implements PersonalModelFields {
     favorites,
     isBlocked,
     likes,
-  }: { downloads?: number | null; favorites?: number | null; isBlocked?: boolean | null; likes?: number | null } = {}): PersonalModel {
+  }: {
+    downloads?: number | null;
+    favorites?: number | null;
+    isBlocked?: boolean | null;
+    likes?: number | null;
+  } = {}): PersonalModel {
     return new PersonalModel({
       ...this,
       downloads: downloads ?? this.downloads,

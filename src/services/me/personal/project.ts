@@ -3,10 +3,10 @@ import {
   integerMember,
   isoTimeMember,
   isoTimeText,
-  readRecords,
-  textMember,
   type JsonObject,
+  readRecords,
   type SkippedRecord,
+  textMember,
 } from '../../../utils/json_fields';
 import { logSkippedRecord } from '../../common/skipped_record_log';
 

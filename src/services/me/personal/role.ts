@@ -1,4 +1,11 @@
-import { booleanMember, integerMember, isoTimeMember, isoTimeText, textMember, type JsonObject } from '../../../utils/json_fields';
+import {
+  booleanMember,
+  integerMember,
+  isoTimeMember,
+  isoTimeText,
+  type JsonObject,
+  textMember,
+} from '../../../utils/json_fields';
 
 /** One role of a user on the community service. */
 export class Role {

@@ -36,9 +36,33 @@ export class BlockedUserModel {
   static fromJson(item: JsonObject): BlockedUserModel {
     const user = isJsonObject(item.user) ? item.user : item;
     return new BlockedUserModel(
-      idText(firstPresent([[user, 'id'], [item, 'user_id'], [item, 'id']])),
-      text(firstPresent([[user, 'nick_name'], [user, 'nickname'], [user, 'name'], [item, 'nick_name'], [item, 'nickname'], [item, 'name']])),
-      text(firstPresent([[user, 'picture'], [user, 'portrait'], [user, 'avatar'], [item, 'picture'], [item, 'portrait'], [item, 'avatar']])),
+      idText(
+        firstPresent([
+          [user, 'id'],
+          [item, 'user_id'],
+          [item, 'id'],
+        ]),
+      ),
+      text(
+        firstPresent([
+          [user, 'nick_name'],
+          [user, 'nickname'],
+          [user, 'name'],
+          [item, 'nick_name'],
+          [item, 'nickname'],
+          [item, 'name'],
+        ]),
+      ),
+      text(
+        firstPresent([
+          [user, 'picture'],
+          [user, 'portrait'],
+          [user, 'avatar'],
+          [item, 'picture'],
+          [item, 'portrait'],
+          [item, 'avatar'],
+        ]),
+      ),
     );
   }
 

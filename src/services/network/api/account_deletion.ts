@@ -1,4 +1,5 @@
 import axios, { type AxiosRequestConfig } from 'axios';
+
 import { tr } from '../../translation/translator';
 
 /** The identity provider's answer to one deletion request. */
@@ -61,7 +62,11 @@ function field(body: unknown, key: string): unknown {
 function saysAccepted(body: unknown): boolean {
   if (!isObject(body)) return false;
   const status = 'status' in body ? body.status : isObject(body.data) ? body.data.status : undefined;
-  return String(status ?? '').trim().toLowerCase() === 'accepted';
+  return (
+    String(status ?? '')
+      .trim()
+      .toLowerCase() === 'accepted'
+  );
 }
 
 /** Every value of the body as one text, for finding the provider's error codes. */
@@ -108,10 +113,12 @@ function dateOrNull(value: unknown): Date | null {
 /** What a reply of the deletion endpoint means. */
 export function parseDeletion(reply: DeletionReply): AccountDeletionResult {
   const status = reply.status ?? 0;
-  if (status === 202 || saysAccepted(reply.body)) return result({ accepted: true, scheduledFor: dateOrNull(field(reply.body, 'scheduledFor')) });
+  if (status === 202 || saysAccepted(reply.body))
+    return result({ accepted: true, scheduledFor: dateOrNull(field(reply.body, 'scheduledFor')) });
   const text = flattenedText(reply.body).toLowerCase();
   if (status === 401 && text.includes('reauthentication_required')) return result({ reauthenticationRequired: true });
-  if (status === 401 && (text.includes('invalid_access_token') || text.includes('missing_access_token'))) return result({ invalidToken: true });
+  if (status === 401 && (text.includes('invalid_access_token') || text.includes('missing_access_token')))
+    return result({ invalidToken: true });
   return result({
     retryable: status === 429 || status >= 500,
     retryAfterSeconds: status === 429 ? retryAfter(reply) : null,
@@ -140,12 +147,16 @@ export async function sendAccountDeletion(
   transport: Pick<AxiosRequestConfig, 'httpsAgent' | 'adapter'> = {},
 ): Promise<AccountDeletionResult> {
   try {
-    const response = await axios.create({ ...transport, timeout: TIMEOUT_MS, validateStatus: () => true, responseType: 'text' }).post(
-      `${issuerOrigin}/api/account/deletion`,
-      JSON.stringify({ idempotencyKey }),
-      { headers: { Authorization: `Bearer ${token}`, 'content-type': 'application/json' } },
-    );
-    return parseDeletion({ status: response.status, headers: response.headers as Record<string, unknown>, body: decoded(response.data) });
+    const response = await axios
+      .create({ ...transport, timeout: TIMEOUT_MS, validateStatus: () => true, responseType: 'text' })
+      .post(`${issuerOrigin}/api/account/deletion`, JSON.stringify({ idempotencyKey }), {
+        headers: { Authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      });
+    return parseDeletion({
+      status: response.status,
+      headers: response.headers as Record<string, unknown>,
+      body: decoded(response.data),
+    });
   } catch (error) {
     const description = error instanceof Error && error.message.trim() !== '' ? error.message : null;
     return result({ retryable: true, message: description ?? tr('common.network_error') });

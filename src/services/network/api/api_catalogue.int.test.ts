@@ -1,20 +1,25 @@
 import { writeFileSync } from 'node:fs';
 import * as path from 'node:path';
+
 import { localCertificates } from '../../../../tools/local-ca/local_ca';
+import { Environment } from '../../../config/environment';
 import { type NodePlatform } from '../../../platform/node';
-import { json, startLoopbackServer, type LoopbackServer } from '../../../test_support/loopback_http';
+import {
+  freshAppWithDatabase,
+  loadTranslationTables,
+  testClientSettings,
+} from '../../../test_support/http_test_client';
+import { json, type LoopbackServer, startLoopbackServer } from '../../../test_support/loopback_http';
 import { setNoticePresenter } from '../../common/notice_presenter';
 import { DBManager } from '../../database/db_manager';
 import { AppLocale } from '../../translation/app_locale';
 import { Translator } from '../../translation/translator';
-import { Environment } from '../../../config/environment';
 import { HttpRequest } from '../http_request';
 import { HttpOutcome, type HttpResult } from '../http_result';
 import { HttpUtils } from '../http_utils';
 import { HomeApi } from './home_api';
 import { ProjectApi } from './project_api';
 import { UserApi } from './user_api';
-import { freshAppWithDatabase, loadTranslationTables, testClientSettings } from '../../../test_support/http_test_client';
 
 const local = localCertificates();
 const certificate = { key: local.serverKey, cert: local.serverCertificate };
@@ -71,48 +76,158 @@ afterEach(() => unregister());
 
 type Call = [string, () => Promise<HttpResult>, string, string, unknown, string[]];
 
-const GET = (name: string, call: () => Promise<HttpResult>, url: string, notes: string[] = []): Call => [name, call, 'GET', url, undefined, notes];
-const POST = (name: string, call: () => Promise<HttpResult>, url: string, body: unknown, notes: string[] = []): Call => [name, call, 'POST', url, body, notes];
+const GET = (name: string, call: () => Promise<HttpResult>, url: string, notes: string[] = []): Call => [
+  name,
+  call,
+  'GET',
+  url,
+  undefined,
+  notes,
+];
+const POST = (
+  name: string,
+  call: () => Promise<HttpResult>,
+  url: string,
+  body: unknown,
+  notes: string[] = [],
+): Call => [name, call, 'POST', url, body, notes];
 
 describe('every call of the catalogue', () => {
   test.each<Call>([
-    GET('HomeApi.getHomeList', () => HomeApi.getHomeList({ page: 1, limit: 20, sort: 'latest' }), '/api/projects/query?page=1&limit=20&sort=latest'),
+    GET(
+      'HomeApi.getHomeList',
+      () => HomeApi.getHomeList({ page: 1, limit: 20, sort: 'latest' }),
+      '/api/projects/query?page=1&limit=20&sort=latest',
+    ),
     GET('HomeApi.getMaterials', () => HomeApi.getMaterials(), '/api/materials/types'),
     GET('HomeApi.getMachine', () => HomeApi.getMachine(), '/api/machines'),
-    GET('HomeApi.getCategories', () => HomeApi.getCategories({ locale: 'de' }), '/api/projects/categories/tree?locale=de'),
+    GET(
+      'HomeApi.getCategories',
+      () => HomeApi.getCategories({ locale: 'de' }),
+      '/api/projects/categories/tree?locale=de',
+    ),
     GET('ProjectApi.getProjects', () => ProjectApi.getProjects({ id: 'p1' }), '/api/projects?id=p1'),
-    GET('ProjectApi.searchProjects', () => ProjectApi.searchProjects({ q: 'box joint', page: 1 }, null), '/api/projects/search?q=box+joint&page=1'),
-    GET('ProjectApi.getProjectFiles', () => ProjectApi.getProjectFiles({ project_id: 'p1' }), '/api/projects/files?project_id=p1'),
-    GET('ProjectApi.getAttachments', () => ProjectApi.getAttachments({ project_id: 'p1' }), '/api/projects/attachments?project_id=p1'),
-    GET('ProjectApi.getModelFiles', () => ProjectApi.getModelFiles({ project_id: 'p1' }), '/api/projects/original-files?project_id=p1'),
-    GET('ProjectApi.getCamFiles', () => ProjectApi.getCamFiles({ project_id: 'p1' }), '/api/projects/cam-files?project_id=p1'),
-    GET('ProjectApi.getProjectComment', () => ProjectApi.getProjectComment({ project_id: 'p1', page: 1 }), '/api/projects/comment?project_id=p1&page=1', ['error']),
+    GET(
+      'ProjectApi.searchProjects',
+      () => ProjectApi.searchProjects({ q: 'box joint', page: 1 }, null),
+      '/api/projects/search?q=box+joint&page=1',
+    ),
+    GET(
+      'ProjectApi.getProjectFiles',
+      () => ProjectApi.getProjectFiles({ project_id: 'p1' }),
+      '/api/projects/files?project_id=p1',
+    ),
+    GET(
+      'ProjectApi.getAttachments',
+      () => ProjectApi.getAttachments({ project_id: 'p1' }),
+      '/api/projects/attachments?project_id=p1',
+    ),
+    GET(
+      'ProjectApi.getModelFiles',
+      () => ProjectApi.getModelFiles({ project_id: 'p1' }),
+      '/api/projects/original-files?project_id=p1',
+    ),
+    GET(
+      'ProjectApi.getCamFiles',
+      () => ProjectApi.getCamFiles({ project_id: 'p1' }),
+      '/api/projects/cam-files?project_id=p1',
+    ),
+    GET(
+      'ProjectApi.getProjectComment',
+      () => ProjectApi.getProjectComment({ project_id: 'p1', page: 1 }),
+      '/api/projects/comment?project_id=p1&page=1',
+      ['error'],
+    ),
     GET('ProjectApi.getTags', () => ProjectApi.getTags('end-mills'), '/api/tags/end-mills'),
     POST('ProjectApi.increaseTagPv', () => ProjectApi.increaseTagPv('木工'), '/api/tags/%E6%9C%A8%E5%B7%A5/pv', {}),
-    POST('ProjectApi.toggleLike', () => ProjectApi.toggleLike({ content_type: 'project', content_id: 'p1' }), '/api/projects/like', { content_type: 'project', content_id: 'p1' }, ['error']),
+    POST(
+      'ProjectApi.toggleLike',
+      () => ProjectApi.toggleLike({ content_type: 'project', content_id: 'p1' }),
+      '/api/projects/like',
+      { content_type: 'project', content_id: 'p1' },
+      ['error'],
+    ),
     POST('ProjectApi.toggleFavorite', () => ProjectApi.toggleFavorite('p1'), '/api/users/favorites/p1', {}, ['error']),
     POST('ProjectApi.toggleFollow', () => ProjectApi.toggleFollow('u7'), '/api/users/follow/u7', {}, ['error']),
     POST('ProjectApi.shareProject', () => ProjectApi.shareProject('p1'), '/api/projects/share', { project_id: 'p1' }),
-    POST('ProjectApi.addComment', () => ProjectApi.addComment({ project_id: 'p1', content: 'Nice' }), '/api/projects/comment', { project_id: 'p1', content: 'Nice' }, ['loading', 'error']),
-    ['ProjectApi.deleteComment', () => ProjectApi.deleteComment('c9'), 'DELETE', '/api/projects/comment?id=c9', '', ['loading', 'error']],
-    POST('ProjectApi.downloadCount', () => ProjectApi.downloadCount('f1', '.nc', 'p1'), '/api/projects/download', { project_id: 'p1', download_type: 'single', file_id: 'f1', file_type: '.nc' }),
+    POST(
+      'ProjectApi.addComment',
+      () => ProjectApi.addComment({ project_id: 'p1', content: 'Nice' }),
+      '/api/projects/comment',
+      { project_id: 'p1', content: 'Nice' },
+      ['loading', 'error'],
+    ),
+    [
+      'ProjectApi.deleteComment',
+      () => ProjectApi.deleteComment('c9'),
+      'DELETE',
+      '/api/projects/comment?id=c9',
+      '',
+      ['loading', 'error'],
+    ],
+    POST('ProjectApi.downloadCount', () => ProjectApi.downloadCount('f1', '.nc', 'p1'), '/api/projects/download', {
+      project_id: 'p1',
+      download_type: 'single',
+      file_id: 'f1',
+      file_type: '.nc',
+    }),
     GET('UserApi.getUserInfo', () => UserApi.getUserInfo(true), '/api/users/me', ['loading']),
-    GET('UserApi.getUserInfo with showError', () => UserApi.getUserInfo(false, { showError: true }), '/api/users/me', ['error']),
+    GET('UserApi.getUserInfo with showError', () => UserApi.getUserInfo(false, { showError: true }), '/api/users/me', [
+      'error',
+    ]),
     GET('UserApi.getUserBi', () => UserApi.getUserBi('u7'), '/api/users/bi/u7'),
     GET('UserApi.getPersonalInfo', () => UserApi.getPersonalInfo('u7'), '/api/users/u7/card'),
-    GET('UserApi.getStatistics', () => UserApi.getStatistics('u7'), '/api/users/profile/statistics?userId=u7&platform=mobile'),
-    GET('UserApi.getProjects', () => UserApi.getProjects({ userId: 'u7', page: 2 }), '/api/users/profile/projects?userId=u7&page=2'),
+    GET(
+      'UserApi.getStatistics',
+      () => UserApi.getStatistics('u7'),
+      '/api/users/profile/statistics?userId=u7&platform=mobile',
+    ),
+    GET(
+      'UserApi.getProjects',
+      () => UserApi.getProjects({ userId: 'u7', page: 2 }),
+      '/api/users/profile/projects?userId=u7&page=2',
+    ),
     GET('UserApi.getFavoriteList', () => UserApi.getFavoriteList({ page: 1 }), '/api/users/favorites?page=1'),
     GET('UserApi.getBlockedUsers', () => UserApi.getBlockedUsers({ page: 1 }), '/api/users/block?page=1'),
-    POST('UserApi.toggleBlock', () => UserApi.toggleBlock('u7', 'block'), '/api/users/block/u7', { action: 'block' }, ['error']),
-    POST('UserApi.toggleBlock with showLoading', () => UserApi.toggleBlock('u7', 'unblock', { showLoading: true }), '/api/users/block/u7', { action: 'unblock' }, ['loading', 'error']),
+    POST('UserApi.toggleBlock', () => UserApi.toggleBlock('u7', 'block'), '/api/users/block/u7', { action: 'block' }, [
+      'error',
+    ]),
+    POST(
+      'UserApi.toggleBlock with showLoading',
+      () => UserApi.toggleBlock('u7', 'unblock', { showLoading: true }),
+      '/api/users/block/u7',
+      { action: 'unblock' },
+      ['loading', 'error'],
+    ),
     GET('UserApi.getProfileOptions', () => UserApi.getProfileOptions(), '/api/users/profile/options', ['error']),
     GET('UserApi.getSearchHistory', () => UserApi.getSearchHistory(), '/api/users/me/search-history'),
-    ['UserApi.deleteSearchHistory', () => UserApi.deleteSearchHistory('h3'), 'DELETE', '/api/users/me/search-history/h3', '', []],
-    GET('UserApi.getNotifList', () => UserApi.getNotifList({ category: 'system', page: 1 }), '/api/notifications?category=system&page=1', ['error']),
+    [
+      'UserApi.deleteSearchHistory',
+      () => UserApi.deleteSearchHistory('h3'),
+      'DELETE',
+      '/api/users/me/search-history/h3',
+      '',
+      [],
+    ],
+    GET(
+      'UserApi.getNotifList',
+      () => UserApi.getNotifList({ category: 'system', page: 1 }),
+      '/api/notifications?category=system&page=1',
+      ['error'],
+    ),
     GET('UserApi.getUnreadCount', () => UserApi.getUnreadCount(), '/api/notifications/unread-counts'),
-    GET('UserApi.getUnreadCount with loading', () => UserApi.getUnreadCount({ isLoading: true }), '/api/notifications/unread-counts', ['loading']),
-    GET('UserApi.getReportReasons', () => UserApi.getReportReasons('comment'), '/api/reports/reasons?content_type=comment', ['error']),
+    GET(
+      'UserApi.getUnreadCount with loading',
+      () => UserApi.getUnreadCount({ isLoading: true }),
+      '/api/notifications/unread-counts',
+      ['loading'],
+    ),
+    GET(
+      'UserApi.getReportReasons',
+      () => UserApi.getReportReasons('comment'),
+      '/api/reports/reasons?content_type=comment',
+      ['error'],
+    ),
     GET('UserApi.getUserReportReasons', () => UserApi.getUserReportReasons(), '/api/reports/user-reasons', ['error']),
     POST(
       'UserApi.submitReport',
@@ -121,7 +236,13 @@ describe('every call of the catalogue', () => {
       { content_id: 'p1', content_type: 'project', type: 2, reason: 'spam', screenshots: ['https://cdn/a.jpg'] },
       ['loading', 'error'],
     ),
-    POST('UserApi.submitReport with a blank reason', () => UserApi.submitReport('p1', 'project', '   ', [], 1), '/api/reports', { content_id: 'p1', content_type: 'project', type: 1, reason: null, screenshots: [] }, ['loading', 'error']),
+    POST(
+      'UserApi.submitReport with a blank reason',
+      () => UserApi.submitReport('p1', 'project', '   ', [], 1),
+      '/api/reports',
+      { content_id: 'p1', content_type: 'project', type: 1, reason: null, screenshots: [] },
+      ['loading', 'error'],
+    ),
     POST(
       'UserApi.submitUserReport',
       () => UserApi.submitUserReport('', 4, 'u7', []),
@@ -129,9 +250,29 @@ describe('every call of the catalogue', () => {
       { reported_id: 'u7', reason_type_id: 4, reason: null, screenshots: [] },
       ['loading', 'error'],
     ),
-    POST('HttpUtils.post (the comment like)', () => HttpUtils.post('projects/like', { content_type: 'comment', content_id: 'c9' }, { showError: true }), '/api/projects/like', { content_type: 'comment', content_id: 'c9' }, ['error']),
-    ['HttpUtils.put', () => HttpUtils.put({ nick_name: 'M' }, false), 'PUT', '/api/users/me', { nick_name: 'M' }, ['error']],
-    ['HttpUtils.patch', () => HttpUtils.patch({ category: 'system' }), 'PATCH', '/api/notifications', { category: 'system' }, []],
+    POST(
+      'HttpUtils.post (the comment like)',
+      () => HttpUtils.post('projects/like', { content_type: 'comment', content_id: 'c9' }, { showError: true }),
+      '/api/projects/like',
+      { content_type: 'comment', content_id: 'c9' },
+      ['error'],
+    ),
+    [
+      'HttpUtils.put',
+      () => HttpUtils.put({ nick_name: 'M' }, false),
+      'PUT',
+      '/api/users/me',
+      { nick_name: 'M' },
+      ['error'],
+    ],
+    [
+      'HttpUtils.patch',
+      () => HttpUtils.patch({ category: 'system' }),
+      'PATCH',
+      '/api/notifications',
+      { category: 'system' },
+      [],
+    ],
   ])('%s', async (_name, call, method, url, body, notes) => {
     const result = await call();
     expect(result.code).toBe(422);
@@ -191,7 +332,9 @@ describe('ProjectApi.downloadFile', () => {
     const folder = await node.files.applicationSupportDirectory();
     const savePath = path.join(folder, 'a.nc');
     const seen: Array<[string, number]> = [];
-    const result = await ProjectApi.downloadFile(`${api.origin}/files/a.nc`, savePath, expectedSize, (id, percent) => seen.push([id, percent]));
+    const result = await ProjectApi.downloadFile(`${api.origin}/files/a.nc`, savePath, expectedSize, (id, percent) =>
+      seen.push([id, percent]),
+    );
     expect(result.code).toBe(200);
     expect(seen.map(([, percent]) => percent).slice(-1)).toEqual(percents);
     expect(seen.every(([id]) => id === savePath)).toBe(true);
@@ -215,7 +358,12 @@ describe('UserApi.upload', () => {
   });
 
   const presigned = () =>
-    api.handle(json(200, { code: 200, data: { url: `${storage.origin}/bucket/comments/abc.jpg?sig=1`, key: 'comments/abc.jpg' } }));
+    api.handle(
+      json(200, {
+        code: 200,
+        data: { url: `${storage.origin}/bucket/comments/abc.jpg?sig=1`, key: 'comments/abc.jpg' },
+      }),
+    );
 
   test('asks for the address, PUTs the file there and reports the public address once with the PUT code', async () => {
     presigned();
@@ -227,8 +375,17 @@ describe('UserApi.upload', () => {
     expect(api.requests[0].url).toBe('/api/upload/presigned');
     expect(storage.requests[0]).toMatchObject({ method: 'PUT', url: '/bucket/comments/abc.jpg?sig=1' });
     expect(storage.requests[0].headers.authorization).toBeUndefined();
-    expect(progress.at(-1)).toEqual([200, 100, '/picked/IMG_0001.jpg', `${Environment.uploadHost}comments/abc.jpg?f=auto`]);
-    expect(progress.slice(0, -1).every(([status, , id, url]) => status === 0 && id === '/picked/IMG_0001.jpg' && url === null)).toBe(true);
+    expect(progress.at(-1)).toEqual([
+      200,
+      100,
+      '/picked/IMG_0001.jpg',
+      `${Environment.uploadHost}comments/abc.jpg?f=auto`,
+    ]);
+    expect(
+      progress
+        .slice(0, -1)
+        .every(([status, , id, url]) => status === 0 && id === '/picked/IMG_0001.jpg' && url === null),
+    ).toBe(true);
     expect(notices).toEqual([]);
   });
 

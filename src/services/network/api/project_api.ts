@@ -69,11 +69,22 @@ export class ProjectApi {
   }
 
   static downloadCount(fileId: string, fileType: string, projectId: string): Promise<HttpResult> {
-    return HttpUtils.post('projects/download', { project_id: projectId, download_type: 'single', file_id: fileId, file_type: fileType });
+    return HttpUtils.post('projects/download', {
+      project_id: projectId,
+      download_type: 'single',
+      file_id: fileId,
+      file_type: fileType,
+    });
   }
 
   /** Progress comes as (savePath, percent); without a size the reply's own length decides. */
-  static downloadFile(url: string, savePath: string, expectedSize: number, onProgress: FileProgress | null, cancelToken: CancelToken | null = null): Promise<HttpResult> {
+  static downloadFile(
+    url: string,
+    savePath: string,
+    expectedSize: number,
+    onProgress: FileProgress | null,
+    cancelToken: CancelToken | null = null,
+  ): Promise<HttpResult> {
     const params: Record<string, unknown> = { id: savePath };
     if (expectedSize > 0) params.expectedSize = expectedSize;
     return HttpUtils.download(url, savePath, onProgress, params, cancelToken);

@@ -4,7 +4,7 @@ import { secureRandomBytes } from '../../../utils/secure_random';
 import type { CancelToken, HttpParams } from '../http_request';
 import { HttpOutcome, HttpResult } from '../http_result';
 import { HttpUtils } from '../http_utils';
-import { sendAccountDeletion, type AccountDeletionResult } from './account_deletion';
+import { type AccountDeletionResult, sendAccountDeletion } from './account_deletion';
 import { pathWithId, whenPath } from './api_path';
 
 /** Progress of a photo upload: status code (0 while running), percent, the photo's id, its public URL at the end. */
@@ -49,8 +49,14 @@ export class UserApi {
     return HttpUtils.get('users/block', { params });
   }
 
-  static toggleBlock(id: string, action: string, { showLoading = false }: { showLoading?: boolean } = {}): Promise<HttpResult> {
-    return whenPath(pathWithId('users/block', id), (path) => HttpUtils.post(path, { action }, { showError: true, showLoading }));
+  static toggleBlock(
+    id: string,
+    action: string,
+    { showLoading = false }: { showLoading?: boolean } = {},
+  ): Promise<HttpResult> {
+    return whenPath(pathWithId('users/block', id), (path) =>
+      HttpUtils.post(path, { action }, { showError: true, showLoading }),
+    );
   }
 
   static getProfileOptions(): Promise<HttpResult> {
@@ -81,18 +87,40 @@ export class UserApi {
     return HttpUtils.get('reports/user-reasons', { showError: true });
   }
 
-  static submitReport(contentId: string, contentType: string, reason: string | null, screenshots: readonly string[], type: unknown): Promise<HttpResult> {
+  static submitReport(
+    contentId: string,
+    contentType: string,
+    reason: string | null,
+    screenshots: readonly string[],
+    type: unknown,
+  ): Promise<HttpResult> {
     return HttpUtils.post(
       'reports',
-      { content_id: contentId, content_type: contentType, type, reason: trimmedOrNull(reason), screenshots: [...screenshots] },
+      {
+        content_id: contentId,
+        content_type: contentType,
+        type,
+        reason: trimmedOrNull(reason),
+        screenshots: [...screenshots],
+      },
       { showLoading: true, showError: true },
     );
   }
 
-  static submitUserReport(reason: string | null, reasonTypeId: unknown, reportedId: string, screenshots: readonly string[]): Promise<HttpResult> {
+  static submitUserReport(
+    reason: string | null,
+    reasonTypeId: unknown,
+    reportedId: string,
+    screenshots: readonly string[],
+  ): Promise<HttpResult> {
     return HttpUtils.post(
       'user-reports',
-      { reported_id: reportedId, reason_type_id: reasonTypeId, reason: trimmedOrNull(reason), screenshots: [...screenshots] },
+      {
+        reported_id: reportedId,
+        reason_type_id: reasonTypeId,
+        reason: trimmedOrNull(reason),
+        screenshots: [...screenshots],
+      },
       { showLoading: true, showError: true },
     );
   }
@@ -103,7 +131,12 @@ export class UserApi {
    * A refused presign is reported once too, with -1 and no address, so no
    * photo waits for an upload that never starts.
    */
-  static async upload(file: string, params: HttpParams & { id: string }, onProgress: PhotoUploadProgress, { cancelToken = null }: { cancelToken?: CancelToken | null } = {}): Promise<HttpResult> {
+  static async upload(
+    file: string,
+    params: HttpParams & { id: string },
+    onProgress: PhotoUploadProgress,
+    { cancelToken = null }: { cancelToken?: CancelToken | null } = {},
+  ): Promise<HttpResult> {
     const fileName = file.split('/').pop() ?? file;
     const presign = await HttpUtils.post('upload/presigned', { fileName, fileType: 'image/jpeg' });
     const data = presign.data;
@@ -114,13 +147,23 @@ export class UserApi {
       onProgress(-1, 0, String(params.id), null);
       return new HttpResult(-1, 'upload fail', null, HttpOutcome.presignFailed);
     }
-    const result = await HttpUtils.upload(url, file, cancelToken, (id, percent) => onProgress(0, percent, id, null), params);
+    const result = await HttpUtils.upload(
+      url,
+      file,
+      cancelToken,
+      (id, percent) => onProgress(0, percent, id, null),
+      params,
+    );
     onProgress(result.code, 100, String(params.id), `${Environment.uploadHost}${key}?f=auto`);
     return result;
   }
 
   /** Asks the identity provider to delete the account; `transport` is for tests that trust a local authority. */
-  static deleteAccount(token: string, idempotencyKey: string, transport?: Parameters<typeof sendAccountDeletion>[3]): Promise<AccountDeletionResult> {
+  static deleteAccount(
+    token: string,
+    idempotencyKey: string,
+    transport?: Parameters<typeof sendAccountDeletion>[3],
+  ): Promise<AccountDeletionResult> {
     return sendAccountDeletion(AppConfigs.oidcIssuer, token, idempotencyKey, transport);
   }
 

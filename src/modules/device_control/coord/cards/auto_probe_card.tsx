@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+
 import { AppColors } from '../../../../base/theme/app_colors';
 import { tr } from '../../../../services/translation/translator';
 import { ZPROBE_ORIGIN_PATH, ZPROBE_ORIGIN_WORK } from '../coord_config';
@@ -9,11 +10,36 @@ import type { MachiningGuidePageController } from '../machining_guide_page_contr
 import { GuideNumericInputSheet } from '../sheets/guide_numeric_input_sheet';
 import { GuideOptionSheet } from '../sheets/guide_option_sheet';
 import { AutoLevelingLegendMark } from './auto_leveling_legend_mark';
-import { AccentDot, DownArrow, GuideButton, GuideCard, GuideDivider, GuideNote, GuideToggleRow, GuideValueField, MachiningGuideCardHeader, guideStyles } from './guide_card_parts';
+import {
+  AccentDot,
+  DownArrow,
+  GuideButton,
+  GuideCard,
+  GuideDivider,
+  GuideNote,
+  guideStyles,
+  GuideToggleRow,
+  GuideValueField,
+  MachiningGuideCardHeader,
+} from './guide_card_parts';
 
 const SHEET_KEY = 'auto-probe-option-sheet';
 
-function Select({ label, value, values, onPick, testID, suffix }: { label: string; value: number; values: readonly number[]; onPick: ((value: number) => void) | null; testID: string; suffix?: string }) {
+function Select({
+  label,
+  value,
+  values,
+  onPick,
+  testID,
+  suffix,
+}: {
+  label: string;
+  value: number;
+  values: readonly number[];
+  onPick: ((value: number) => void) | null;
+  testID: string;
+  suffix?: string;
+}) {
   const shown = snapToOffered(value, values);
   return (
     <GuideValueField
@@ -23,13 +49,29 @@ function Select({ label, value, values, onPick, testID, suffix }: { label: strin
       suffix={suffix}
       style={guideStyles.half}
       trailing={<DownArrow acting={!!onPick} />}
-      onPress={onPick ? () => void GuideOptionSheet.show(SHEET_KEY, values.map(String), (index) => onPick(values[index]), values.indexOf(shown)) : null}
+      onPress={
+        onPick
+          ? () =>
+              void GuideOptionSheet.show(
+                SHEET_KEY,
+                values.map(String),
+                (index) => onPick(values[index]),
+                values.indexOf(shown),
+              )
+          : null
+      }
     />
   );
 }
 
 /** Z probing and auto-levelling before the job, or at once in single-step mode. */
-export const AutoProbeCard = observer(function AutoProbeCard({ page, showHeader }: { page: MachiningGuidePageController; showHeader: boolean }) {
+export const AutoProbeCard = observer(function AutoProbeCard({
+  page,
+  showHeader,
+}: {
+  page: MachiningGuidePageController;
+  showHeader: boolean;
+}) {
   const state = page.state;
   const guide = page.guide;
   const single = state.singleStep;
@@ -46,9 +88,20 @@ export const AutoProbeCard = observer(function AutoProbeCard({ page, showHeader 
         {!single && <MachiningGuideCardHeader title={tr('device_control.guide_auto_probe')} />}
         <View style={[guideStyles.content, single && { paddingTop: 24 }]}>
           {single ? (
-            <GuideButton testID="auto-probe-probe-now" label={tr('device_control.probe_now')} mark={<AccentDot size={12} color={AppColors.guideZProbe} testID="auto-probe-probe-indicator" />} markGap={4} onPress={() => page.probeNow()} />
+            <GuideButton
+              testID="auto-probe-probe-now"
+              label={tr('device_control.probe_now')}
+              mark={<AccentDot size={12} color={AppColors.guideZProbe} testID="auto-probe-probe-indicator" />}
+              markGap={4}
+              onPress={() => page.probeNow()}
+            />
           ) : (
-            <GuideToggleRow testID="auto-probe-z-height-switch" label={tr('device_control.auto_z_height_probing')} value={zprobe.active} onChange={(on) => guide.updateZProbeActive(on)} />
+            <GuideToggleRow
+              testID="auto-probe-z-height-switch"
+              label={tr('device_control.auto_z_height_probing')}
+              value={zprobe.active}
+              onChange={(on) => guide.updateZProbeActive(on)}
+            />
           )}
           <View style={guideStyles.gap12} />
           <GuideNote testID="auto-probe-z-height-note" text={tr('device_control.auto_probe_note')} />
@@ -72,21 +125,50 @@ export const AutoProbeCard = observer(function AutoProbeCard({ page, showHeader 
         {single ? (
           section(tr('device_control.auto_workpiece_leveling'))
         ) : (
-          <GuideToggleRow testID="auto-probe-leveling-switch" label={tr('device_control.auto_workpiece_leveling')} value={leveling.active} onChange={(on) => guide.updateLevelingActive(on)} />
+          <GuideToggleRow
+            testID="auto-probe-leveling-switch"
+            label={tr('device_control.auto_workpiece_leveling')}
+            value={leveling.active}
+            onChange={(on) => guide.updateLevelingActive(on)}
+          />
         )}
         <View style={guideStyles.gap16} />
         <View style={guideStyles.pair}>
-          <Select testID="auto-probe-clearance-height" label={tr('device_control.clearance_height')} suffix="mm" value={leveling.height} values={LEVELING_HEIGHT_OPTIONS_MM} onPick={levelingActs ? (h) => guide.updateLevelingHeight(h) : null} />
+          <Select
+            testID="auto-probe-clearance-height"
+            label={tr('device_control.clearance_height')}
+            suffix="mm"
+            value={leveling.height}
+            values={LEVELING_HEIGHT_OPTIONS_MM}
+            onPick={levelingActs ? (h) => guide.updateLevelingHeight(h) : null}
+          />
         </View>
         <View style={guideStyles.gap16} />
         <View style={guideStyles.pair}>
-          <Select testID="auto-probe-x-points" label={tr('device_control.x_points')} value={leveling.xPoints} values={LEVELING_POINT_OPTIONS} onPick={levelingActs ? (n) => guide.updateLevelingXPoints(n) : null} />
-          <Select testID="auto-probe-y-points" label={tr('device_control.y_points')} value={leveling.yPoints} values={LEVELING_POINT_OPTIONS} onPick={levelingActs ? (n) => guide.updateLevelingYPoints(n) : null} />
+          <Select
+            testID="auto-probe-x-points"
+            label={tr('device_control.x_points')}
+            value={leveling.xPoints}
+            values={LEVELING_POINT_OPTIONS}
+            onPick={levelingActs ? (n) => guide.updateLevelingXPoints(n) : null}
+          />
+          <Select
+            testID="auto-probe-y-points"
+            label={tr('device_control.y_points')}
+            value={leveling.yPoints}
+            values={LEVELING_POINT_OPTIONS}
+            onPick={levelingActs ? (n) => guide.updateLevelingYPoints(n) : null}
+          />
         </View>
         {single && (
           <View>
             <View style={guideStyles.gap16} />
-            <GuideButton testID="auto-probe-level-now" label={tr('device_control.level_now')} mark={<AutoLevelingLegendMark />} onPress={() => page.probeNow(true)} />
+            <GuideButton
+              testID="auto-probe-level-now"
+              label={tr('device_control.level_now')}
+              mark={<AutoLevelingLegendMark />}
+              onPress={() => page.probeNow(true)}
+            />
           </View>
         )}
         <View style={guideStyles.gap16} />
@@ -110,7 +192,17 @@ export const AutoProbeCard = observer(function AutoProbeCard({ page, showHeader 
           label={tr('device_control.relative_to')}
           value={originLabels[origins.indexOf(probeOrigin)]}
           trailing={<DownArrow acting={probeActs} />}
-          onPress={probeActs ? () => void GuideOptionSheet.show(SHEET_KEY, originLabels, (index) => guide.updateZProbeOrigin(origins[index]), origins.indexOf(probeOrigin)) : null}
+          onPress={
+            probeActs
+              ? () =>
+                  void GuideOptionSheet.show(
+                    SHEET_KEY,
+                    originLabels,
+                    (index) => guide.updateZProbeOrigin(origins[index]),
+                    origins.indexOf(probeOrigin),
+                  )
+              : null
+          }
         />
         <View style={guideStyles.gap16} />
         <View style={guideStyles.pair}>
@@ -120,7 +212,16 @@ export const AutoProbeCard = observer(function AutoProbeCard({ page, showHeader 
             value={offsetText(zprobe.xOffset)}
             suffix="mm"
             style={guideStyles.half}
-            onPress={probeActs ? () => void GuideNumericInputSheet.show(tr('device_control.enter_set_x_offset'), (x) => guide.updateZProbeXOffset(x), xLabel) : null}
+            onPress={
+              probeActs
+                ? () =>
+                    void GuideNumericInputSheet.show(
+                      tr('device_control.enter_set_x_offset'),
+                      (x) => guide.updateZProbeXOffset(x),
+                      xLabel,
+                    )
+                : null
+            }
           />
           <GuideValueField
             testID="auto-probe-y-offset"
@@ -128,15 +229,32 @@ export const AutoProbeCard = observer(function AutoProbeCard({ page, showHeader 
             value={offsetText(zprobe.yOffset)}
             suffix="mm"
             style={guideStyles.half}
-            onPress={probeActs ? () => void GuideNumericInputSheet.show(tr('device_control.enter_set_y_offset'), (y) => guide.updateZProbeYOffset(y), yLabel) : null}
+            onPress={
+              probeActs
+                ? () =>
+                    void GuideNumericInputSheet.show(
+                      tr('device_control.enter_set_y_offset'),
+                      (y) => guide.updateZProbeYOffset(y),
+                      yLabel,
+                    )
+                : null
+            }
           />
         </View>
         <View style={guideStyles.gap16} />
-        <GuideButton testID="auto-probe-recommended" label={tr('device_control.recommended')} onPress={probeActs ? () => page.applyRecommendedZProbe() : null} />
+        <GuideButton
+          testID="auto-probe-recommended"
+          label={tr('device_control.recommended')}
+          onPress={probeActs ? () => page.applyRecommendedZProbe() : null}
+        />
         {single && (
           <View>
             <View style={guideStyles.gap16} />
-            <GuideButton testID="auto-probe-probe-now" label={tr('device_control.probe_now')} onPress={() => page.probeNow()} />
+            <GuideButton
+              testID="auto-probe-probe-now"
+              label={tr('device_control.probe_now')}
+              onPress={() => page.probeNow()}
+            />
           </View>
         )}
         <View style={guideStyles.gap16} />

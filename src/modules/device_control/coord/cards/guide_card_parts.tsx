@@ -1,9 +1,27 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  type StyleProp,
+  StyleSheet,
+  Switch,
+  Text,
+  View,
+  type ViewStyle,
+} from 'react-native';
+
 import { AppColors } from '../../../../base/theme/app_colors';
 
 /** The white card every step shows. */
-export function GuideCard({ children, testID, style }: { children: ReactNode; testID?: string; style?: StyleProp<ViewStyle> }) {
+export function GuideCard({
+  children,
+  testID,
+  style,
+}: {
+  children: ReactNode;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+}) {
   return (
     <View testID={testID} style={[styles.card, style]}>
       {children}
@@ -23,7 +41,19 @@ export function MachiningGuideCardHeader({ title }: { title: string }) {
 }
 
 /** A full-width light button; grey and inert without an action. */
-export function GuideButton({ label, onPress, testID, mark, markGap = 6 }: { label: string; onPress?: (() => void) | null; testID?: string; mark?: ReactNode; markGap?: number }) {
+export function GuideButton({
+  label,
+  onPress,
+  testID,
+  mark,
+  markGap = 6,
+}: {
+  label: string;
+  onPress?: (() => void) | null;
+  testID?: string;
+  mark?: ReactNode;
+  markGap?: number;
+}) {
   const acting = !!onPress;
   return (
     <Pressable
@@ -35,7 +65,11 @@ export function GuideButton({ label, onPress, testID, mark, markGap = 6 }: { lab
       style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
     >
       {mark !== undefined && <View style={{ marginRight: markGap }}>{mark}</View>}
-      <Text numberOfLines={1} adjustsFontSizeToFit style={[styles.buttonLabel, { color: acting ? AppColors.textPrimary : AppColors.textHint }]}>
+      <Text
+        numberOfLines={1}
+        adjustsFontSizeToFit
+        style={[styles.buttonLabel, { color: acting ? AppColors.textPrimary : AppColors.textHint }]}
+      >
         {label}
       </Text>
     </Pressable>
@@ -43,12 +77,35 @@ export function GuideButton({ label, onPress, testID, mark, markGap = 6 }: { lab
 }
 
 /** A read-only field with its label above; a tap opens a sheet. */
-export function GuideValueField({ label, value, suffix, onPress, testID, trailing, style }: { label: string; value: string; suffix?: string; onPress?: (() => void) | null; testID?: string; trailing?: ReactNode; style?: StyleProp<ViewStyle> }) {
+export function GuideValueField({
+  label,
+  value,
+  suffix,
+  onPress,
+  testID,
+  trailing,
+  style,
+}: {
+  label: string;
+  value: string;
+  suffix?: string;
+  onPress?: (() => void) | null;
+  testID?: string;
+  trailing?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+}) {
   const acting = !!onPress;
   return (
     <View style={style}>
       <Text style={styles.fieldLabel}>{label}</Text>
-      <Pressable testID={testID} accessibilityRole="button" accessibilityState={{ disabled: !acting }} disabled={!acting} onPress={onPress ?? undefined} style={styles.field}>
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityState={{ disabled: !acting }}
+        disabled={!acting}
+        onPress={onPress ?? undefined}
+        style={styles.field}
+      >
         <Text style={[styles.fieldValue, !acting && styles.inert]}>{value}</Text>
         {suffix !== undefined && <Text style={styles.fieldSuffix}>{suffix}</Text>}
         {trailing}
@@ -63,7 +120,19 @@ export function DownArrow({ acting }: { acting: boolean }) {
 }
 
 /** A label with a switch; inert without an action. */
-export function GuideToggleRow({ label, description, value, onChange, testID }: { label: string; description?: string; value: boolean; onChange?: ((on: boolean) => void) | null; testID?: string }) {
+export function GuideToggleRow({
+  label,
+  description,
+  value,
+  onChange,
+  testID,
+}: {
+  label: string;
+  description?: string;
+  value: boolean;
+  onChange?: ((on: boolean) => void) | null;
+  testID?: string;
+}) {
   return (
     <View style={styles.toggleRow}>
       <View style={styles.toggleText}>
@@ -97,7 +166,15 @@ export function GuideNote({ text, warning = false, testID }: { text: string; war
   );
 }
 
-export function AccentDot({ size = 8, color = AppColors.primary, testID }: { size?: number; color?: string; testID?: string }) {
+export function AccentDot({
+  size = 8,
+  color = AppColors.primary,
+  testID,
+}: {
+  size?: number;
+  color?: string;
+  testID?: string;
+}) {
   return <View testID={testID} style={{ width: size, height: size, borderRadius: size / 2, backgroundColor: color }} />;
 }
 
@@ -123,14 +200,37 @@ export const guideStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   card: { backgroundColor: AppColors.white, borderRadius: 12, overflow: 'hidden' },
-  headerTitle: { fontSize: 16, fontWeight: '600', textAlign: 'center', color: AppColors.textPrimary, marginHorizontal: 16, marginVertical: 12 },
+  headerTitle: {
+    fontSize: 16,
+    fontWeight: '600',
+    textAlign: 'center',
+    color: AppColors.textPrimary,
+    marginHorizontal: 16,
+    marginVertical: 12,
+  },
   headerDivider: { height: 1, marginHorizontal: 16, backgroundColor: AppColors.divider },
   gap12: { height: 12 },
-  button: { height: 36, borderRadius: 8, backgroundColor: AppColors.keyGrey, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12 },
+  button: {
+    height: 36,
+    borderRadius: 8,
+    backgroundColor: AppColors.keyGrey,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+  },
   buttonPressed: { backgroundColor: AppColors.keyPressed },
   buttonLabel: { fontSize: 14, fontWeight: '500' },
   fieldLabel: { fontSize: 12, color: AppColors.textSecondary, marginBottom: 8 },
-  field: { minHeight: 40, borderWidth: 1, borderColor: AppColors.border, borderRadius: 8, paddingHorizontal: 12, flexDirection: 'row', alignItems: 'center' },
+  field: {
+    minHeight: 40,
+    borderWidth: 1,
+    borderColor: AppColors.border,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
   fieldValue: { flex: 1, fontSize: 14, color: AppColors.textPrimary },
   fieldSuffix: { fontSize: 14, color: AppColors.textSecondary, marginLeft: 4 },
   inert: { color: AppColors.textHint },

@@ -1,23 +1,24 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
 import { ModalHost } from '../../../../base/modal_host';
 import { ModalStack } from '../../../../base/modal_navigator';
 import { EnUs } from '../../../../locales/en_us';
 import { installNodePlatform } from '../../../../platform/node';
+import { AppNavigator } from '../../../../services/router/app_navigator';
+import { AppRoutes } from '../../../../services/router/app_routes';
 import { FALLBACK_LOCALE } from '../../../../services/translation/app_languages';
 import { Translator } from '../../../../services/translation/translator';
 import { FakeGuideClient } from '../../../../test_support/fake_guide_client';
 import { machineConfig, status } from '../../../../test_support/guide_fixtures';
+import type { Probe3dFlowPageArguments } from '../../probe3d/open_probe3d_flow';
 import { CoordController } from '../coord_controller';
-import { MachiningGuidePageController, type MachiningGuidePageArguments } from '../machining_guide_page_controller';
+import { type MachiningGuidePageArguments, MachiningGuidePageController } from '../machining_guide_page_controller';
 import { MachiningGuideProviders } from '../providers/machining_guide_providers';
 import { GuideOptionSheet } from '../sheets/guide_option_sheet';
 import { assistRows } from './assist_options_card';
 import { AutoProbeCard } from './auto_probe_card';
 import { RunCard } from './run_card';
 import { SetOriginCard } from './set_origin_card';
-import { AppNavigator } from '../../../../services/router/app_navigator';
-import { AppRoutes } from '../../../../services/router/app_routes';
-import type { Probe3dFlowPageArguments } from '../../probe3d/open_probe3d_flow';
 
 beforeAll(() => {
   Translator.instance.addTables(new EnUs().keys);
@@ -34,10 +35,22 @@ afterEach(() => {
 function page(args: Partial<MachiningGuidePageArguments> = {}, model = 1) {
   const client = new FakeGuideClient(machineConfig());
   lastClient = client;
-  const providers = new MachiningGuideProviders(() => client, { resolve: async () => null, resolveImage: async () => null });
-  const coord = new CoordController({ preferences: { getStringData: async () => undefined, saveData: async () => undefined }, cnc: { sendGCodeCommand: () => undefined } });
+  const providers = new MachiningGuideProviders(() => client, {
+    resolve: async () => null,
+    resolveImage: async () => null,
+  });
+  const coord = new CoordController({
+    preferences: { getStringData: async () => undefined, saveData: async () => undefined },
+    cnc: { sendGCodeCommand: () => undefined },
+  });
   const controller = new MachiningGuidePageController(
-    { remotePath: '/sd/gcodes/pocket.nc', statusMessage: status({ model }), toolpathBounds: { minX: 0, maxX: 50, minY: 0, maxY: 40 }, isConnected: true, ...args },
+    {
+      remotePath: '/sd/gcodes/pocket.nc',
+      statusMessage: status({ model }),
+      toolpathBounds: { minX: 0, maxX: 50, minY: 0, maxY: 40 },
+      isConnected: true,
+      ...args,
+    },
     { providers, coord: () => coord, isLinkConnected: () => true, viewerCover: () => undefined },
   );
   pages.push(controller);
@@ -80,7 +93,14 @@ describe('auto probe card', () => {
   test('full guide with both off: selects, offsets and Recommended inert; turning levelling on locks Z probing on', () => {
     const p = page({ initialStep: 'autoProbe' });
     render(<AutoProbeCard page={p} showHeader />);
-    for (const id of ['auto-probe-clearance-height', 'auto-probe-x-points', 'auto-probe-relative-to', 'auto-probe-x-offset', 'auto-probe-recommended']) expect(disabled(id)).toBe(true);
+    for (const id of [
+      'auto-probe-clearance-height',
+      'auto-probe-x-points',
+      'auto-probe-relative-to',
+      'auto-probe-x-offset',
+      'auto-probe-recommended',
+    ])
+      expect(disabled(id)).toBe(true);
     expect(disabled('auto-probe-z-height-switch')).toBe(false);
     act(() => p.guide.updateLevelingActive(true));
     expect(disabled('auto-probe-clearance-height')).toBe(false);
@@ -97,7 +117,9 @@ describe('auto probe card', () => {
     expect(disabled('auto-probe-clearance-height')).toBe(false);
     expect(screen.getByTestId('auto-probe-level-now')).toBeTruthy();
     screen.unmount();
-    render(<AutoProbeCard page={page({ initialStep: 'autoProbe', singleStep: true, is4Axis: true })} showHeader={false} />);
+    render(
+      <AutoProbeCard page={page({ initialStep: 'autoProbe', singleStep: true, is4Axis: true })} showHeader={false} />,
+    );
     expect(screen.getByTestId('auto-probe-probe-now')).toBeTruthy();
     expect(screen.queryByTestId('auto-probe-level-now')).toBeNull();
   });
@@ -127,7 +149,9 @@ describe('assist switches and run summary', () => {
   });
 
   test('metal duty: anti-static off and inert whatever the machine says', () => {
-    const row = assistRows(page({}, 3).state.copyWith({ antiStaticEnabled: true }), page({}, 3).guide, true).find((r) => r.id === 'antiStatic')!;
+    const row = assistRows(page({}, 3).state.copyWith({ antiStaticEnabled: true }), page({}, 3).guide, true).find(
+      (r) => r.id === 'antiStatic',
+    )!;
     expect([row.on, row.set]).toEqual([false, null]);
   });
 
@@ -152,7 +176,16 @@ describe('option sheet', () => {
     const stack = new ModalStack((callback) => setTimeout(callback, 0));
     render(<ModalHost stack={stack} />);
     const picked: number[] = [];
-    act(() => void GuideOptionSheet.show('auto-probe-option-sheet', ['3', '5', '9'], (index) => picked.push(index), -1, stack));
+    act(
+      () =>
+        void GuideOptionSheet.show(
+          'auto-probe-option-sheet',
+          ['3', '5', '9'],
+          (index) => picked.push(index),
+          -1,
+          stack,
+        ),
+    );
     expect(screen.getByTestId('auto-probe-option-sheet-row-0').props.accessibilityState.selected).toBe(true);
     act(() => fireEvent.press(screen.getByTestId('auto-probe-option-sheet-row-0')));
     expect(picked).toEqual([0]);

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+
 import { AppColors } from '../../../../base/theme/app_colors';
 import { tr } from '../../../../services/translation/translator';
 import { shortNumberText } from '../guide_layout';
@@ -10,7 +11,17 @@ import { DotGrid } from './auto_leveling_legend_mark';
 import { AccentDot, GuideCard, GuideDivider, GuideNote, MachiningGuideCardHeader } from './guide_card_parts';
 import { anchorLabel } from './set_origin_card';
 
-function SummaryRow({ mark, title, detail, testID }: { mark?: ReactNode; title: string; detail: string; testID?: string }) {
+function SummaryRow({
+  mark,
+  title,
+  detail,
+  testID,
+}: {
+  mark?: ReactNode;
+  title: string;
+  detail: string;
+  testID?: string;
+}) {
   return (
     <View testID={testID} style={styles.row}>
       <View style={styles.slot}>{mark}</View>
@@ -38,10 +49,19 @@ export const RunCard = observer(function RunCard({ page }: { page: MachiningGuid
           testID="run-summary-work-origin"
           mark={<AccentDot size={12} color={AppColors.guideWorkOrigin} testID="run-summary-work-origin-dot" />}
           title={tr('device_control.work_origin')}
-          detail={tr('device_control.coord_from_anchor', { x: shortNumberText(origin.xOffset), y: shortNumberText(origin.yOffset), anchor: anchorLabel(page.resolvedAnchor) })}
+          detail={tr('device_control.coord_from_anchor', {
+            x: shortNumberText(origin.xOffset),
+            y: shortNumberText(origin.yOffset),
+            anchor: anchorLabel(page.resolvedAnchor),
+          })}
         />
         <View style={styles.gap} />
-        <SummaryRow testID="run-summary-margin" mark={<View style={styles.marginMark} />} title={tr('device_control.margin')} detail={onOff(margin.active)} />
+        <SummaryRow
+          testID="run-summary-margin"
+          mark={<View style={styles.marginMark} />}
+          title={tr('device_control.margin')}
+          detail={onOff(margin.active)}
+        />
         {!state.is4Axis && (
           <View>
             <View style={styles.gap} />
@@ -49,12 +69,25 @@ export const RunCard = observer(function RunCard({ page }: { page: MachiningGuid
               testID="run-summary-leveling"
               mark={<DotGrid size={12} radius={1.35} />}
               title={tr('device_control.auto_leveling')}
-              detail={leveling.active ? tr('device_control.leveling_summary', { x: String(leveling.xPoints), y: String(leveling.yPoints), h: shortNumberText(leveling.height) }) : onOff(false)}
+              detail={
+                leveling.active
+                  ? tr('device_control.leveling_summary', {
+                      x: String(leveling.xPoints),
+                      y: String(leveling.yPoints),
+                      h: shortNumberText(leveling.height),
+                    })
+                  : onOff(false)
+              }
             />
           </View>
         )}
         <View style={styles.gap} />
-        <SummaryRow testID="run-summary-z-probe" mark={<AccentDot size={12} color={AppColors.guideZProbe} />} title={tr('device_control.auto_z_probe')} detail={onOff(zprobe.active)} />
+        <SummaryRow
+          testID="run-summary-z-probe"
+          mark={<AccentDot size={12} color={AppColors.guideZProbe} />}
+          title={tr('device_control.auto_z_probe')}
+          detail={onOff(zprobe.active)}
+        />
         <View style={styles.gap} />
         <GuideDivider />
         {assistRows(state, null, page.metalDutyFlag).map((row) => (

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { View } from 'react-native';
+
 import { AppColors } from '../../../../base/theme/app_colors';
 import type { ValueRange } from '../../../../services/common/value_range';
 import { type StaticTranslationKey, tr } from '../../../../services/translation/translator';
@@ -8,7 +9,20 @@ import type { MachiningGuidePageController } from '../machining_guide_page_contr
 import { OriginAnchorType } from '../machining_guide_types';
 import { GuideNumericInputSheet } from '../sheets/guide_numeric_input_sheet';
 import { GuideOptionSheet } from '../sheets/guide_option_sheet';
-import { AccentDot, ApplyingMark, DownArrow, GuideButton, GuideCard, GuideDivider, GuideNote, GuideToggleRow, GuideValueField, MachiningGuideCardHeader, OutlineSquare, guideStyles } from './guide_card_parts';
+import {
+  AccentDot,
+  ApplyingMark,
+  DownArrow,
+  GuideButton,
+  GuideCard,
+  GuideDivider,
+  GuideNote,
+  guideStyles,
+  GuideToggleRow,
+  GuideValueField,
+  MachiningGuideCardHeader,
+  OutlineSquare,
+} from './guide_card_parts';
 
 export const ANCHOR_LABELS: Readonly<Record<OriginAnchorType, StaticTranslationKey>> = {
   anchor1: 'device_control.anchor1',
@@ -24,7 +38,11 @@ export function anchorLabel(anchor: OriginAnchorType): string {
 /** The bases the origin select offers. */
 export function offeredAnchors(is4Axis: boolean, offerAnchor2: boolean): OriginAnchorType[] {
   if (is4Axis) return [OriginAnchorType.fourAxisOrigin, OriginAnchorType.currentPosition];
-  return [OriginAnchorType.anchor1, ...(offerAnchor2 ? [OriginAnchorType.anchor2] : []), OriginAnchorType.currentPosition];
+  return [
+    OriginAnchorType.anchor1,
+    ...(offerAnchor2 ? [OriginAnchorType.anchor2] : []),
+    OriginAnchorType.currentPosition,
+  ];
 }
 
 /** An offset that would put the work origin off the bed stays in the sheet with a notice. */
@@ -33,7 +51,15 @@ function offsetSheet(label: string, hint: string, range: ValueRange, onValue: (v
 }
 
 /** The work origin: its base, offsets, apply with the machine's confirmation, and the margin scan. */
-export const SetOriginCard = observer(function SetOriginCard({ page, offerAnchor2, showHeader }: { page: MachiningGuidePageController; offerAnchor2: boolean; showHeader: boolean }) {
+export const SetOriginCard = observer(function SetOriginCard({
+  page,
+  offerAnchor2,
+  showHeader,
+}: {
+  page: MachiningGuidePageController;
+  offerAnchor2: boolean;
+  showHeader: boolean;
+}) {
   const state = page.state;
   const guide = page.guide;
   const applying = state.workOriginApplying;
@@ -50,7 +76,14 @@ export const SetOriginCard = observer(function SetOriginCard({ page, offerAnchor
       value={offsetText(state.config.origin.xOffset)}
       suffix="mm"
       style={guideStyles.half}
-      onPress={applying ? null : () => offsetSheet(xLabel, tr('device_control.enter_set_x_offset'), ranges.x, (x) => guide.updateOriginXOffset(x))}
+      onPress={
+        applying
+          ? null
+          : () =>
+              offsetSheet(xLabel, tr('device_control.enter_set_x_offset'), ranges.x, (x) =>
+                guide.updateOriginXOffset(x),
+              )
+      }
     />
   );
   const scanActs = state.hasToolpathBounds && !applying;
@@ -87,14 +120,25 @@ export const SetOriginCard = observer(function SetOriginCard({ page, offerAnchor
               value={offsetText(state.config.origin.yOffset)}
               suffix="mm"
               style={guideStyles.half}
-              onPress={applying ? null : () => offsetSheet(yLabel, tr('device_control.enter_set_y_offset'), ranges.y, (y) => guide.updateOriginYOffset(y))}
+              onPress={
+                applying
+                  ? null
+                  : () =>
+                      offsetSheet(yLabel, tr('device_control.enter_set_y_offset'), ranges.y, (y) =>
+                        guide.updateOriginYOffset(y),
+                      )
+              }
             />
           </View>
         )}
         <View style={guideStyles.gap16} />
         {page.camOriginOffered && (
           <View>
-            <GuideButton testID="set-origin-same-as-cam" label={tr('device_control.same_as_cam')} onPress={() => page.applyCamOrigin()} />
+            <GuideButton
+              testID="set-origin-same-as-cam"
+              label={tr('device_control.same_as_cam')}
+              onPress={() => page.applyCamOrigin()}
+            />
             <View style={guideStyles.gap12} />
           </View>
         )}
@@ -102,7 +146,11 @@ export const SetOriginCard = observer(function SetOriginCard({ page, offerAnchor
         <View style={guideStyles.gap12} />
         {!state.is4Axis && (
           <View>
-            <GuideButton testID="set-origin-3d-probe" label={tr('device_control.set_origin_with_3d_probe')} onPress={applying ? null : () => page.openProbe3d()} />
+            <GuideButton
+              testID="set-origin-3d-probe"
+              label={tr('device_control.set_origin_with_3d_probe')}
+              onPress={applying ? null : () => page.openProbe3d()}
+            />
             <View style={guideStyles.gap12} />
           </View>
         )}

@@ -1,11 +1,12 @@
 import { observer } from 'mobx-react-lite';
 import { View } from 'react-native';
+
 import { tr } from '../../../../services/translation/translator';
 import { offsetText } from '../guide_layout';
 import type { MachiningGuidePageController } from '../machining_guide_page_controller';
 import { Axis4Mount } from '../machining_guide_types';
 import { GuideNumericInputSheet } from '../sheets/guide_numeric_input_sheet';
-import { GuideCard, GuideNote, GuideValueField, MachiningGuideCardHeader, guideStyles } from './guide_card_parts';
+import { GuideCard, GuideNote, guideStyles, GuideValueField, MachiningGuideCardHeader } from './guide_card_parts';
 import { OptionRow } from './set_stock_card';
 
 /** How the stock sits in the rotary chuck, and how deep in standard jaws. */
@@ -17,7 +18,12 @@ export const SetStock4AxisCard = observer(function SetStock4AxisCard({ page }: {
     <GuideCard testID="set-stock-4axis-card">
       <MachiningGuideCardHeader title={tr('device_control.set_stock')} />
       <View style={guideStyles.content}>
-        <OptionRow testID="set-stock-4axis-standard" label={tr('device_control.standard_jaw_setup')} selected={!reverse} onPress={() => guide.selectAxis4Mount(Axis4Mount.standard)} />
+        <OptionRow
+          testID="set-stock-4axis-standard"
+          label={tr('device_control.standard_jaw_setup')}
+          selected={!reverse}
+          onPress={() => guide.selectAxis4Mount(Axis4Mount.standard)}
+        />
         {!reverse && (
           <GuideValueField
             testID="set-stock-4axis-depth"
@@ -25,9 +31,14 @@ export const SetStock4AxisCard = observer(function SetStock4AxisCard({ page }: {
             value={offsetText(state.axis4InsertionDepth)}
             suffix="mm"
             onPress={() =>
-              void GuideNumericInputSheet.show(tr('device_control.enter_depth'), (depth) => guide.updateAxis4InsertionDepth(depth), tr('device_control.stock_insertion_depth'), {
-                signed: false,
-              })
+              void GuideNumericInputSheet.show(
+                tr('device_control.enter_depth'),
+                (depth) => guide.updateAxis4InsertionDepth(depth),
+                tr('device_control.stock_insertion_depth'),
+                {
+                  signed: false,
+                },
+              )
             }
           />
         )}
@@ -42,8 +53,16 @@ export const SetStock4AxisCard = observer(function SetStock4AxisCard({ page }: {
         />
         {reverse && (
           <View>
-            <OptionRow label={tr('device_control.inner_tooth_clamping')} selected={state.axis4Mount === Axis4Mount.reverseInner} onPress={() => guide.selectAxis4Mount(Axis4Mount.reverseInner)} />
-            <OptionRow label={tr('device_control.outer_tooth_clamping')} selected={state.axis4Mount === Axis4Mount.reverseOuter} onPress={() => guide.selectAxis4Mount(Axis4Mount.reverseOuter)} />
+            <OptionRow
+              label={tr('device_control.inner_tooth_clamping')}
+              selected={state.axis4Mount === Axis4Mount.reverseInner}
+              onPress={() => guide.selectAxis4Mount(Axis4Mount.reverseInner)}
+            />
+            <OptionRow
+              label={tr('device_control.outer_tooth_clamping')}
+              selected={state.axis4Mount === Axis4Mount.reverseOuter}
+              onPress={() => guide.selectAxis4Mount(Axis4Mount.reverseOuter)}
+            />
           </View>
         )}
         <View style={guideStyles.gap12} />

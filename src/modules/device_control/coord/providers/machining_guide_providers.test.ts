@@ -66,7 +66,9 @@ describe('material families', () => {
     await expect(category.value.done).resolves.toBeNull();
     const key = MaterialLookupKey.forGuide(null, new Material('', 'Oak', 'Wood', 'Hard', '', 'u-7'));
     const a = made.materialTextureProvider.watch(key);
-    const b = made.materialTextureProvider.watch(MaterialLookupKey.forGuide(undefined, new Material('u-7', 'Oak', 'Wood', 'Hard', '', '')));
+    const b = made.materialTextureProvider.watch(
+      MaterialLookupKey.forGuide(undefined, new Material('u-7', 'Oak', 'Wood', 'Hard', '', '')),
+    );
     expect(a.value).toBe(b.value);
     expect(new TextDecoder().decode((await a.value.done)!.bytes)).toBe('u-7');
     expect(lookups).toEqual(['image u-7/Oak/Wood/Hard/']);

@@ -1,7 +1,10 @@
+import { processSingleton } from '../../../../platform/platform';
 import { CncController } from '../../../../services/cnc_lib/cnc_controller';
 import { AsyncValue, StateCell, StateFamily } from '../../../../services/controllers/state_family';
-import { processSingleton } from '../../../../platform/platform';
-import type { MaterialCategoryRecord, MaterialPicture } from '../../../../services/material_library/material_category_record';
+import type {
+  MaterialCategoryRecord,
+  MaterialPicture,
+} from '../../../../services/material_library/material_category_record';
 import { MaterialLibrary } from '../../../../services/material_library/material_library';
 import { LiveMachiningGuideCncClient, type MachiningGuideCncClient } from '../machining_guide_cnc_client';
 import { MachiningGuideController } from '../machining_guide_controller';
@@ -25,7 +28,11 @@ export interface GuidePageLeases {
  */
 export class MachiningGuideProviders {
   private static readonly shared = processSingleton(
-    () => new MachiningGuideProviders(() => new LiveMachiningGuideCncClient(CncController.instance), MaterialLibrary.instance),
+    () =>
+      new MachiningGuideProviders(
+        () => new LiveMachiningGuideCncClient(CncController.instance),
+        MaterialLibrary.instance,
+      ),
   );
 
   static get instance(): MachiningGuideProviders {
@@ -40,7 +47,8 @@ export class MachiningGuideProviders {
   );
 
   readonly machiningGuideOriginAnchorProvider = new StateFamily<MachiningGuideInput, StateCell<OriginAnchorType>>(
-    (input) => new StateCell<OriginAnchorType>(input.is4Axis ? OriginAnchorType.fourAxisOrigin : OriginAnchorType.anchor1),
+    (input) =>
+      new StateCell<OriginAnchorType>(input.is4Axis ? OriginAnchorType.fourAxisOrigin : OriginAnchorType.anchor1),
     (input) => input.key,
   );
 

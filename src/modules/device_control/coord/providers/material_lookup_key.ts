@@ -13,9 +13,18 @@ export class MaterialLookupKey {
   }
 
   /** The placement's material id, else the header material's effective id; the header's names. */
-  static forGuide(placementMaterialId: string | null | undefined, material: Material | null | undefined): MaterialLookupKey {
+  static forGuide(
+    placementMaterialId: string | null | undefined,
+    material: Material | null | undefined,
+  ): MaterialLookupKey {
     const id = placementMaterialId ?? material?.effectiveId ?? '';
-    return new MaterialLookupKey(id, material?.name ?? '', material?.name1 ?? '', material?.name2 ?? '', material?.name3 ?? '');
+    return new MaterialLookupKey(
+      id,
+      material?.name ?? '',
+      material?.name1 ?? '',
+      material?.name2 ?? '',
+      material?.name3 ?? '',
+    );
   }
 
   get texts(): [string, string, string, string, string] {

@@ -44,5 +44,7 @@ describe('guide numeric filter', () => {
     ['-15', null],
     // What is no number sets nothing and needs no notice.
     ['-', null],
-  ])('confirming %p within -15..345 mm: %p', (text, notice) => expect(guideRangeRefusal(text, { min: -15, max: 345 })).toBe(notice));
+  ])('confirming %p within -15..345 mm: %p', (text, notice) =>
+    expect(guideRangeRefusal(text, { min: -15, max: 345 })).toBe(notice),
+  );
 });

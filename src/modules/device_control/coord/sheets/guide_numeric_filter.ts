@@ -1,8 +1,11 @@
-import { outOfRangeNotice, type ValueRange } from '../../../../services/common/value_range';
 import type { KeypadInputFormatter } from '../../../../base/keypad_edit';
+import { outOfRangeNotice, type ValueRange } from '../../../../services/common/value_range';
 
 /** Accepts an empty text or a decimal number as typed so far (sign only when signed), within maxDigits digits. */
-export function acceptsGuideNumber(text: string, { signed = true, maxDigits }: { signed?: boolean; maxDigits?: number } = {}): boolean {
+export function acceptsGuideNumber(
+  text: string,
+  { signed = true, maxDigits }: { signed?: boolean; maxDigits?: number } = {},
+): boolean {
   if (text === '') return true;
   if (!(signed ? /^-?\d*\.?\d*$/ : /^\d*\.?\d*$/).test(text)) return false;
   return maxDigits === undefined || (text.match(/\d/g)?.length ?? 0) <= maxDigits;

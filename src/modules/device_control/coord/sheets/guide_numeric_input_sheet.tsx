@@ -1,7 +1,8 @@
 import { Keyboard } from 'react-native';
+
+import { showInputDialog } from '../../../../base/input_dialog';
 import type { ModalNavigator } from '../../../../base/modal_navigator';
 import type { ValueRange } from '../../../../services/common/value_range';
-import { showInputDialog } from '../../../../base/input_dialog';
 import { guideNumericFormatter, guideRangeRefusal, parseGuideNumber } from './guide_numeric_filter';
 
 export interface GuideNumericInputOptions {
@@ -17,7 +18,12 @@ export interface GuideNumericInputOptions {
 
 export const GuideNumericInputSheet = {
   /** One number in a bottom sheet; `onValue` only for a text that parses and lies in the range. Unsigned input uses the in-app keypad. */
-  show(hint: string, onValue: (value: number) => void, title: string, { initialValue, maxDigits, signed = true, unit, range, navigator }: GuideNumericInputOptions = {}): Promise<void> {
+  show(
+    hint: string,
+    onValue: (value: number) => void,
+    title: string,
+    { initialValue, maxDigits, signed = true, unit, range, navigator }: GuideNumericInputOptions = {},
+  ): Promise<void> {
     Keyboard.dismiss();
     return showInputDialog(
       hint,

@@ -1,9 +1,26 @@
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
 import { SheetPanel, useWindowInsets } from '../../../../base/dialog_frame';
-import { ModalKind, ModalStack, type ModalNavigator, type ModalRoute, closeRoute } from '../../../../base/modal_navigator';
+import {
+  closeRoute,
+  ModalKind,
+  type ModalNavigator,
+  type ModalRoute,
+  ModalStack,
+} from '../../../../base/modal_navigator';
 import { AppColors } from '../../../../base/theme/app_colors';
 
-function GuideOptionSheetBody({ testID, options, selected, onPick }: { testID: string; options: readonly string[]; selected: number; onPick: (index: number) => void }) {
+function GuideOptionSheetBody({
+  testID,
+  options,
+  selected,
+  onPick,
+}: {
+  testID: string;
+  options: readonly string[];
+  selected: number;
+  onPick: (index: number) => void;
+}) {
   const insets = useWindowInsets();
   return (
     <SheetPanel testID={testID} style={[styles.body, { paddingBottom: insets.bottom }]}>
@@ -18,7 +35,11 @@ function GuideOptionSheetBody({ testID, options, selected, onPick }: { testID: s
               onPress={() => onPick(index)}
               style={[styles.row, index === selected && styles.rowSelected]}
             >
-              <Text style={[styles.text, { color: index === selected ? AppColors.guideStepActive : AppColors.textPrimary }]}>{option}</Text>
+              <Text
+                style={[styles.text, { color: index === selected ? AppColors.guideStepActive : AppColors.textPrimary }]}
+              >
+                {option}
+              </Text>
             </Pressable>
           </View>
         ))}
@@ -29,7 +50,13 @@ function GuideOptionSheetBody({ testID, options, selected, onPick }: { testID: s
 
 export const GuideOptionSheet = {
   /** A short list of choices; a tap reports its position, then closes. Dismissing reports nothing. */
-  show(key: string, options: readonly string[], onSelected: (index: number) => void, selected: number, navigator: ModalNavigator = ModalStack.root): Promise<void> {
+  show(
+    key: string,
+    options: readonly string[],
+    onSelected: (index: number) => void,
+    selected: number,
+    navigator: ModalNavigator = ModalStack.root,
+  ): Promise<void> {
     Keyboard.dismiss();
     let route: ModalRoute | null = null;
     let picked = false;
@@ -39,10 +66,13 @@ export const GuideOptionSheet = {
       onSelected(index);
       if (route) closeRoute(navigator, route);
     };
-    route = navigator.push(() => <GuideOptionSheetBody testID={key} options={options} selected={Math.max(0, selected)} onPick={onPick} />, {
-      kind: ModalKind.bottomSheet,
-      barrierDismissible: true,
-    });
+    route = navigator.push(
+      () => <GuideOptionSheetBody testID={key} options={options} selected={Math.max(0, selected)} onPick={onPick} />,
+      {
+        kind: ModalKind.bottomSheet,
+        barrierDismissible: true,
+      },
+    );
     return route.removed;
   },
 };

@@ -1,8 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { FlatList, Keyboard, Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
+
 import { SheetPanel } from '../../../../base/dialog_frame';
-import { ModalCloser, ModalKind, ModalStack, type ModalRoute } from '../../../../base/modal_navigator';
+import { ModalCloser, ModalKind, type ModalRoute, ModalStack } from '../../../../base/modal_navigator';
 import { AppColors } from '../../../../base/theme/app_colors';
 import { useAppTheme } from '../../../../base/theme/use_app_theme';
 import type { CountryCode } from '../../../../services/me/account/country_code';
@@ -36,12 +37,20 @@ const AreaSheet = observer(function AreaSheet({ title, options, currentValue, on
       <ProfileSheetHeader
         title={title}
         leading={
-          <Pressable testID="area-sheet-cancel" accessibilityRole="button" onPress={() => closer.closeThen(() => Keyboard.dismiss())}>
+          <Pressable
+            testID="area-sheet-cancel"
+            accessibilityRole="button"
+            onPress={() => closer.closeThen(() => Keyboard.dismiss())}
+          >
             <Text style={[theme.text.bodyMedium, styles.cancel]}>{tr('common.cancel')}</Text>
           </Pressable>
         }
         trailing={
-          <Pressable testID="area-sheet-confirm" accessibilityRole="button" onPress={() => closer.reportThenClose(() => onSelected(selected))}>
+          <Pressable
+            testID="area-sheet-confirm"
+            accessibilityRole="button"
+            onPress={() => closer.reportThenClose(() => onSelected(selected))}
+          >
             <Text style={[theme.text.bodyMedium, styles.confirm]}>{tr('common.confirm')}</Text>
           </Pressable>
         }
@@ -52,7 +61,11 @@ const AreaSheet = observer(function AreaSheet({ title, options, currentValue, on
         keyExtractor={(country) => country.code}
         initialNumToRender={20}
         renderItem={({ item }) => (
-          <Pressable testID={`area-option-${item.code}`} style={[styles.row, item.code === selected && styles.rowChosen]} onPress={() => setSelected(item.code)}>
+          <Pressable
+            testID={`area-option-${item.code}`}
+            style={[styles.row, item.code === selected && styles.rowChosen]}
+            onPress={() => setSelected(item.code)}
+          >
             <Text style={[theme.text.bodyLarge, styles.label]}>{item.getLabel()}</Text>
           </Pressable>
         )}
@@ -65,10 +78,15 @@ const AreaSheet = observer(function AreaSheet({ title, options, currentValue, on
 export const AreaBottomSheet = {
   show(currentValue: string, onSelected: (code: string) => void, options: readonly CountryCode[], title: string): void {
     Keyboard.dismiss();
-    const route = ModalStack.root.push((own) => <AreaSheet title={title} options={options} currentValue={currentValue} onSelected={onSelected} route={own} />, {
-      kind: ModalKind.bottomSheet,
-      barrierDismissible: true,
-    });
+    const route = ModalStack.root.push(
+      (own) => (
+        <AreaSheet title={title} options={options} currentValue={currentValue} onSelected={onSelected} route={own} />
+      ),
+      {
+        kind: ModalKind.bottomSheet,
+        barrierDismissible: true,
+      },
+    );
     void route.removed.then(() => Keyboard.dismiss());
   },
 };
@@ -76,7 +94,13 @@ export const AreaBottomSheet = {
 const styles = StyleSheet.create({
   cancel: { color: AppColors.textSecondary },
   confirm: { color: AppColors.textPrimary, fontWeight: '600' },
-  row: { paddingVertical: 14, paddingHorizontal: 16, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: AppColors.divider, marginHorizontal: 16 },
+  row: {
+    paddingVertical: 14,
+    paddingHorizontal: 16,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: AppColors.divider,
+    marginHorizontal: 16,
+  },
   rowChosen: { backgroundColor: AppColors.pageGrey },
   label: { textAlign: 'center' },
 });

@@ -1,4 +1,5 @@
 import { action, computed, makeObservable, observableRef } from 'mobx';
+
 import type { ProfileOptionItem } from '../../../../services/me/account/profile_options';
 
 /** The chosen ids of one opening of the chip sheet. */

@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+
 import { SheetPanel } from '../../../../base/dialog_frame';
-import { ModalCloser, ModalKind, ModalStack, type ModalRoute } from '../../../../base/modal_navigator';
+import { ModalCloser, ModalKind, type ModalRoute, ModalStack } from '../../../../base/modal_navigator';
 import { AppColors } from '../../../../base/theme/app_colors';
 import { useAppTheme } from '../../../../base/theme/use_app_theme';
 import { ProfileSheetHeader } from './sheet_header';
@@ -29,7 +30,14 @@ function GenderSheet({ title, options, currentValue, onSelected, route }: Gender
       {options.map((option, index) => {
         const chosen = option === selected;
         return (
-          <Pressable key={option} testID={`gender-option-${index}`} accessibilityRole="radio" accessibilityState={{ checked: chosen }} style={styles.row} onPress={() => choose(option)}>
+          <Pressable
+            key={option}
+            testID={`gender-option-${index}`}
+            accessibilityRole="radio"
+            accessibilityState={{ checked: chosen }}
+            style={styles.row}
+            onPress={() => choose(option)}
+          >
             <Text style={[theme.text.bodyLarge, chosen && styles.chosen]}>{option}</Text>
             <View style={[styles.radio, chosen && styles.radioOn]} />
           </Pressable>
@@ -43,16 +51,29 @@ function GenderSheet({ title, options, currentValue, onSelected, route }: Gender
 export const GenderBottomSheet = {
   show(currentValue: string, onSelected: (value: string) => void, options: readonly string[], title: string): void {
     Keyboard.dismiss();
-    const route = ModalStack.root.push((own) => <GenderSheet title={title} options={options} currentValue={currentValue} onSelected={onSelected} route={own} />, {
-      kind: ModalKind.bottomSheet,
-      barrierDismissible: true,
-    });
+    const route = ModalStack.root.push(
+      (own) => (
+        <GenderSheet title={title} options={options} currentValue={currentValue} onSelected={onSelected} route={own} />
+      ),
+      {
+        kind: ModalKind.bottomSheet,
+        barrierDismissible: true,
+      },
+    );
     void route.removed.then(() => setTimeout(() => Keyboard.dismiss(), 100));
   },
 };
 
 const styles = StyleSheet.create({
-  row: { minHeight: 56, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: AppColors.divider },
+  row: {
+    minHeight: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: AppColors.divider,
+  },
   chosen: { fontWeight: '600' },
   radio: { width: 20, height: 20, borderRadius: 10, borderWidth: 2, borderColor: AppColors.border },
   radioOn: { borderColor: AppColors.primary, borderWidth: 6 },

@@ -1,9 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
 import { DialogButton, SheetPanel } from '../../../../base/dialog_frame';
 import { EmptyDataWidget } from '../../../../base/empty_data_widget';
-import { ModalCloser, ModalKind, ModalStack, type ModalRoute } from '../../../../base/modal_navigator';
+import { ModalCloser, ModalKind, type ModalRoute, ModalStack } from '../../../../base/modal_navigator';
 import { AppColors } from '../../../../base/theme/app_colors';
 import { useAppTheme } from '../../../../base/theme/use_app_theme';
 import type { ProfileOptionItem } from '../../../../services/me/account/profile_options';
@@ -42,14 +43,25 @@ const ChipSheet = observer(function ChipSheet({ title, selection, onConfirm, rou
                 style={[styles.chip, chosen ? styles.chipOn : styles.chipOff]}
                 onPress={() => selection.toggle(option.id)}
               >
-                <Text style={[theme.text.bodyMedium, { color: chosen ? theme.colors.primary : theme.colors.textPrimary }]}>{option.label}</Text>
+                <Text
+                  style={[theme.text.bodyMedium, { color: chosen ? theme.colors.primary : theme.colors.textPrimary }]}
+                >
+                  {option.label}
+                </Text>
               </Pressable>
             );
           })}
         </ScrollView>
       )}
       <View style={styles.buttons}>
-        <DialogButton testID="chip-sheet-cancel" label={tr('common.cancel')} filled={false} minHeight={48} style={styles.button} onPress={() => closer.closeThen()} />
+        <DialogButton
+          testID="chip-sheet-cancel"
+          label={tr('common.cancel')}
+          filled={false}
+          minHeight={48}
+          style={styles.button}
+          onPress={() => closer.closeThen()}
+        />
         <DialogButton
           testID="chip-sheet-confirm"
           label={tr('common.confirm')}
@@ -66,7 +78,13 @@ const ChipSheet = observer(function ChipSheet({ title, selection, onConfirm, rou
 
 /** One or several profile options; the result follows the options' order. */
 export const ProfileChipSelectSheet = {
-  show(initialSelectedIds: readonly number[], onConfirm: (ids: number[]) => void, options: readonly ProfileOptionItem[], title: string, { multi = true }: { multi?: boolean } = {}): void {
+  show(
+    initialSelectedIds: readonly number[],
+    onConfirm: (ids: number[]) => void,
+    options: readonly ProfileOptionItem[],
+    title: string,
+    { multi = true }: { multi?: boolean } = {},
+  ): void {
     Keyboard.dismiss();
     const selection = new ChipSelection(options, initialSelectedIds, multi);
     ModalStack.root.push((own) => <ChipSheet title={title} selection={selection} onConfirm={onConfirm} route={own} />, {

@@ -1,9 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { tr } from '../../../../services/translation/translator';
+
 import { AppColors } from '../../../../base/theme/app_colors';
 import { useAppTheme } from '../../../../base/theme/use_app_theme';
+import { tr } from '../../../../services/translation/translator';
 
 export interface ProfileSheetHeaderProps {
   title: string;
@@ -14,7 +15,12 @@ export interface ProfileSheetHeaderProps {
 }
 
 /** The 56-unit title row of the profile sheets. */
-export const ProfileSheetHeader = observer(function ProfileSheetHeader({ title, leading, trailing, onClose }: ProfileSheetHeaderProps) {
+export const ProfileSheetHeader = observer(function ProfileSheetHeader({
+  title,
+  leading,
+  trailing,
+  onClose,
+}: ProfileSheetHeaderProps) {
   const theme = useAppTheme();
   return (
     <View style={styles.header}>
@@ -25,7 +31,13 @@ export const ProfileSheetHeader = observer(function ProfileSheetHeader({ title, 
       <View style={[styles.side, styles.end]}>
         {trailing ??
           (onClose && (
-            <Pressable testID="profile-sheet-close" accessibilityRole="button" accessibilityLabel={tr('common.close')} onPress={onClose} hitSlop={8}>
+            <Pressable
+              testID="profile-sheet-close"
+              accessibilityRole="button"
+              accessibilityLabel={tr('common.close')}
+              onPress={onClose}
+              hitSlop={8}
+            >
               <Text style={styles.close}>✕</Text>
             </Pressable>
           ))}
@@ -35,7 +47,14 @@ export const ProfileSheetHeader = observer(function ProfileSheetHeader({ title, 
 });
 
 const styles = StyleSheet.create({
-  header: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: AppColors.divider },
+  header: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: AppColors.divider,
+  },
   side: { width: 72 },
   end: { alignItems: 'flex-end' },
   title: { flex: 1, textAlign: 'center' },
