@@ -193,4 +193,12 @@ export const ASSET_REGISTRY: Readonly<Record<string, number>> = {
   'assets/svgs/user_default.svg': require('../../../assets/svgs/user_default.svg'),
   'assets/pngs/nothing.png': require('../../../assets/pngs/nothing.png'),
   'assets/pngs/account_delete_success.png': require('../../../assets/pngs/account_delete_success.png'),
+  // Comments and reports (plain stand-ins until the designed pictures arrive).
+  'assets/svgs/detail_like.svg': require('../../../assets/svgs/detail_like.svg'),
+  'assets/svgs/detail_comment.svg': require('../../../assets/svgs/detail_comment.svg'),
+  'assets/svgs/detail_add_image.svg': require('../../../assets/svgs/detail_add_image.svg'),
+  'assets/svgs/icon_translation.svg': require('../../../assets/svgs/icon_translation.svg'),
+  'assets/svgs/comment_more.svg': require('../../../assets/svgs/comment_more.svg'),
+  'assets/svgs/photo_remove.svg': require('../../../assets/svgs/photo_remove.svg'),
+  'assets/svgs/warn.svg': require('../../../assets/svgs/warn.svg'),
 };

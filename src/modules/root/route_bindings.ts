@@ -28,7 +28,7 @@ import { storagePageArgs, StoragePageController } from '../device_storage';
 import { StorageDialogs } from '../device_storage/pages';
 import { UpgradeController } from '../device_upgrade';
 import { createUpgradeController } from '../device_upgrade/pages';
-import { HomeController } from '../home';
+import { HomeController, HomeOpeners } from '../home';
 import { ProjectController } from '../home';
 import { TagController } from '../home';
 import { AccountController } from '../me';
@@ -37,6 +37,8 @@ import { MessageListController } from '../me';
 import { PersonalController } from '../me';
 import { appAccountDependencies, appPersonalDependencies, openAvatarChoice } from '../me/pages';
 import { registerMeTab } from '../me/pages';
+import { ReportContentType } from '../report';
+import { ReportDialog } from '../report/pages';
 import { MainPageController, type MainPageControllerDependencies } from './main_page_controller';
 
 // How each named page gets its controller. Factory and lazy registrations make
@@ -72,6 +74,7 @@ export const RootBinding = {
     // Made when the feed tab is first shown; it lives as long as that tab.
     if (!registry.isRegistered(HomeController)) registry.lazyPut(HomeController, () => new HomeController());
     registerMeTab();
+    HomeOpeners.register({ report: (projectId) => void ReportDialog.show(projectId, ReportContentType.project) });
   },
 };
 
