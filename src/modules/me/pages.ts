@@ -23,3 +23,4 @@ export { DeleteAccountPage } from './security/delete_account_page';
 export { SecurityPrivacyPage } from './security/security_privacy_page';
 export { UserPage } from './user_page';
 export { WebViewPage } from './web_view_page';
+export { MeBottomSheetHeader } from './widgets/me_bottom_sheet_header';
