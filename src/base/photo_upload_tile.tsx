@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { PhotoItem } from '../services/comment/models/photo_item';
 import { imageDecodePixels } from '../services/image/image_service';
@@ -8,6 +8,10 @@ import { playerImageNamedSVG } from './asset_image';
 import { CommonImageWidget } from './common_image_widget';
 import { AppColors } from './theme/app_colors';
 import { useAppTheme } from './theme/use_app_theme';
+
+// The preview keeps picked files in memory, where the browser cannot draw them
+// from: it shows the uploaded copy once there is one.
+const DRAWS_LOCAL_FILES = Platform.OS !== 'web';
 
 export interface PhotoUploadTileProps {
   photo: PhotoItem;
@@ -37,7 +41,8 @@ export const PhotoUploadTile = observer(function PhotoUploadTile({
   return (
     <View testID={testID} style={[styles.tile, { width: size, height: size }]}>
       <CommonImageWidget
-        file={photo.localPath}
+        file={DRAWS_LOCAL_FILES || !photo.isUsable ? photo.localPath : null}
+        url={photo.uploadedUrl ?? ''}
         width={size}
         height={size}
         fit="cover"
