@@ -30,7 +30,10 @@ export function moreRepliesCount(comment: CommentModel): number {
   return Math.max(0, comment.repliesCount - comment.replies.length);
 }
 
+/** The widest a comment's photo grid grows: a tablet's row keeps the phone's tile size. */
+export const PHOTO_GRID_MAX_WIDTH = 480;
+
 /** The side of one photo tile: three to a row with 15 between them. */
 export function photoTileSide(availableWidth: number): number {
-  return Math.max(0, Math.floor((availableWidth - 30) / 3));
+  return Math.max(0, Math.floor((Math.min(availableWidth, PHOTO_GRID_MAX_WIDTH) - 30) / 3));
 }
