@@ -81,10 +81,21 @@ const PAGE = [
       }),
     ],
     replies_count: 5,
+    replies_page: 2,
   }),
   commentJson('c2', { review_status: 'rejected', updated_at: '2026-12-02T10:00:00Z' }),
-  commentJson('c3', { user_id: 'u1', user: user('u1', 'Me'), user_deleted: false }),
+  commentJson('c3', {
+    user_id: 'u1',
+    user: user('u1', 'Me'),
+    content: 'Nice joint',
+    translation: { is_translated: true, original: { content: 'Schöne Verbindung' } },
+  }),
   commentJson('c4', { user: user('u4', '', true), user_id: 'u4' }),
+];
+
+const MORE_REPLIES = [
+  commentJson('r3', { parent_id: 'c1', parent: { id: 'c1', user: user('u9', 'Creator') } }),
+  commentJson('r4', { parent_id: 'c1', parent: { id: 'c1', user: user('u9', 'Creator') } }),
 ];
 
 interface Upload {
@@ -105,7 +116,7 @@ function setUp({ page = PAGE, signedIn = true } = {}) {
     return new HttpResult(200, '', null);
   };
   const controller = new CommentController({
-    getComments: async () => new HttpResult(200, '', { comments: page }),
+    getComments: async (params) => new HttpResult(200, '', { comments: params.parent_id ? MORE_REPLIES : page }),
     addComment: async (params) => {
       posts.push(params);
       return postAnswers.shift() ?? new HttpResult(200, '', commentJson('new', { content: String(params.content) }));
@@ -283,6 +294,39 @@ describe('the cards', () => {
     await act(async () => fireEvent.press(screen.getAllByTestId('modal-barrier').at(-1)!));
     await act(async () => fireEvent.press(screen.getByTestId('comment-more-c1')));
     expect(screen.getAllByTestId('center-action-sheet').at(-1)).toHaveTextContent('Report');
+  });
+
+  test('Delete asks first; a confirmed delete takes the comment out of the list', async () => {
+    setUp();
+    await frames();
+    await act(async () => fireEvent.press(screen.getByTestId('comment-more-c3')));
+    await act(async () => fireEvent.press(screen.getByText('Delete')));
+    await frames();
+    expect(screen.getByTestId('confirm-dialog')).toHaveTextContent(/Delete Comment/);
+    await act(async () => fireEvent.press(screen.getByTestId('confirm-dialog-confirm')));
+    await frames();
+    expect(screen.queryByTestId('comment-item-c3')).toBeNull();
+    expect(screen.getByTestId('comment-item-c1')).toBeTruthy();
+  });
+
+  test('the translation link switches between the translated and the original text', async () => {
+    setUp();
+    await frames();
+    expect(screen.getByTestId('comment-text-c3')).toHaveTextContent('Nice joint');
+    expect(screen.getByTestId('comment-translation-c3')).toHaveTextContent('View Original');
+    await act(async () => fireEvent.press(screen.getByTestId('comment-translation-c3')));
+    await frames();
+    expect(screen.getByTestId('comment-text-c3')).toHaveTextContent('Schöne Verbindung');
+    expect(screen.getByTestId('comment-translation-c3')).toHaveTextContent('View Translation');
+  });
+
+  test('"View more replies" loads the next replies under their comment', async () => {
+    setUp();
+    await frames();
+    await act(async () => fireEvent.press(screen.getByTestId('comment-more-replies-c1')));
+    await frames();
+    expect(screen.getByTestId('comment-item-c1')).toHaveTextContent(/Text of r1.*Text of r2.*Text of r3.*Text of r4/);
+    expect(screen.getByTestId('comment-more-replies-c1')).toHaveTextContent('View more replies(1)');
   });
 
   test('signed out, no card has a more button', async () => {
