@@ -112,16 +112,6 @@ const viewRulesPending = [
   'src/modules/device_storage/download_progress_dialog.tsx',
   'src/modules/device_upgrade/upgrade_page.tsx',
   'src/modules/device_upgrade/upgrade_ui.tsx',
-  'src/modules/me/account/account_page.tsx',
-  'src/modules/me/account/widgets/area_bottom_sheet.tsx',
-  'src/modules/me/account/widgets/gender_bottom_sheet.tsx',
-  'src/modules/me/account/widgets/profile_chip_select_sheet.tsx',
-  'src/modules/me/auth/support_dialog.tsx',
-  'src/modules/me/personal/personal_page.tsx',
-  'src/modules/me/settings/setting_option_bottom_sheet.tsx',
-  'src/modules/me/user_page.tsx',
-  'src/modules/me/widgets/avatar_picker_bottom_sheet.tsx',
-  'src/modules/root/main_page.tsx',
 ];
 
 const viewsAndPlatformPackages = [
