@@ -25,7 +25,10 @@ export interface MeBottomSheetHeaderProps {
   trailingAction?: MeBottomSheetHeaderAction;
 }
 
-/** The 56-unit header of the me tab's and the profile editor's sheets: a centred title with a close button or up to two text actions. */
+/**
+ * The 56-unit header of the me tab's and the profile editor's sheets: a centred title with a close button or up
+ * to two text actions.
+ */
 export const MeBottomSheetHeader = observer(function MeBottomSheetHeader({
   title,
   onClose,
