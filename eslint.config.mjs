@@ -87,9 +87,6 @@ const viewRules = [
 
 // Views that still reach services directly; each is moved behind its controller and taken off this list.
 const viewRulesPending = [
-  'src/modules/dev_gallery/dev_gallery_page.tsx',
-  'src/modules/dev_gallery/gcode_files_gallery_section.tsx',
-  'src/modules/dev_gallery/toolpath_gallery_section.tsx',
   'src/modules/me/account/account_page.tsx',
   'src/modules/me/account/widgets/area_bottom_sheet.tsx',
   'src/modules/me/account/widgets/gender_bottom_sheet.tsx',
