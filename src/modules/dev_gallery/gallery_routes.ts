@@ -10,3 +10,8 @@ export function openProfileEditor(): void {
 export function openPublicProfile(id: string, name: string): void {
   void AppNavigator.instance.toNamed(AppRoutes.personalPage, { id, name });
 }
+
+/** A tag's page, as a project's tag chip opens it. */
+export function openTagPage(slug: string, name: string): void {
+  void AppNavigator.instance.toNamed(AppRoutes.tagPage, { slug, name });
+}
