@@ -164,6 +164,15 @@ describe('against the stand-in', () => {
       expect(await prefs.getStringListData(PreferencesKeys.homeSearchHistory)).toEqual([]);
     });
 
+    test('a search made while the stored history is still being read keeps the stored keywords', async () => {
+      await prefs.setStringListData(PreferencesKeys.homeSearchHistory, ['walnut', 'maple']);
+      const controller = makeController();
+      controller.onInit();
+      await controller.search('oak');
+      expect(controller.history.keywords).toEqual(['oak', 'walnut', 'maple']);
+      expect(await prefs.getStringListData(PreferencesKeys.homeSearchHistory)).toEqual(['oak', 'walnut', 'maple']);
+    });
+
     test('sorting without results sends nothing; with results it reloads page 1, "sort" absent for the default', async () => {
       const controller = await opened_();
       controller.setSortMode(HomeSortMode.latest);

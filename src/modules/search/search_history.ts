@@ -38,6 +38,8 @@ export class SearchHistory {
   loading = false;
   generation = 0;
   private closed = false;
+  /** The guest list being read; a keyword added meanwhile waits for it, so the stored list is never overwritten. */
+  private localLoad: Promise<void> | null = null;
 
   constructor(private readonly deps: SearchHistoryDependencies) {
     makeObservable(this, { keywords: observableRef, loading: observable });
@@ -48,7 +50,10 @@ export class SearchHistory {
   }
 
   load(): Promise<void> {
-    return this.deps.isSignedIn() ? this.loadRemote() : this.loadLocal();
+    if (this.deps.isSignedIn()) return this.loadRemote();
+    const reading = this.loadLocal();
+    this.localLoad = reading.catch(() => undefined);
+    return reading;
   }
 
   /** A guest's search goes to the front of the stored list, once whatever its letter case. */
@@ -56,6 +61,7 @@ export class SearchHistory {
     if (this.deps.isSignedIn()) return;
     const trimmed = keyword.trim();
     if (trimmed === '') return;
+    await this.localLoad;
     const list = [trimmed, ...this.keywords.filter((entry) => !sameKeyword(entry, trimmed))].slice(
       0,
       GUEST_HISTORY_LIMIT,

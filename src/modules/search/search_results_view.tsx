@@ -18,9 +18,9 @@ const GRID_MARGIN = 8;
 const ABOVE_CENTRE: Alignment = { x: 0, y: -0.3 };
 
 /** What the search page shows when nothing was found or no search runs. */
-export function SearchEmptyView() {
+export const SearchEmptyView = observer(function SearchEmptyView() {
   return <EmptyDataWidget imageName="nothing" text={tr('home.search_empty')} alignment={ABOVE_CENTRE} />;
-}
+});
 
 /** The results of the current search as the feed's grid, with its loading, empty and error views. */
 export const SearchResultsView = observer(function SearchResultsView({
