@@ -101,7 +101,10 @@ export const TagHeader = observer(function TagHeader({
   });
   return (
     <Animated.View testID="tag-header" style={[styles.header, { height }]} pointerEvents="box-none">
-      <Animated.View style={[styles.background, { height: expandedHeight, transform: [{ scale: zoom }] }]}>
+      <Animated.View
+        style={[styles.background, { height: expandedHeight, transform: [{ scale: zoom }] }]}
+        pointerEvents="none"
+      >
         <View style={[StyleSheet.absoluteFill, backdrop]} />
         <View style={[styles.picture, { top: collapsed }]}>{imageNamedPNG('tag_header_bg', 150, { height: 100 })}</View>
         <View style={[styles.blockArea, { top: collapsed }]}>
