@@ -193,4 +193,10 @@ export const ASSET_REGISTRY: Readonly<Record<string, number>> = {
   'assets/svgs/user_default.svg': require('../../../assets/svgs/user_default.svg'),
   'assets/pngs/nothing.png': require('../../../assets/pngs/nothing.png'),
   'assets/pngs/account_delete_success.png': require('../../../assets/pngs/account_delete_success.png'),
+  // The search and tag pages.
+  'assets/svgs/common/delete.svg': require('../../../assets/svgs/common/delete.svg'),
+  'assets/svgs/common/search_filter.svg': require('../../../assets/svgs/common/search_filter.svg'),
+  'assets/svgs/tag_showcase.svg': require('../../../assets/svgs/tag_showcase.svg'),
+  'assets/svgs/tag_views.svg': require('../../../assets/svgs/tag_views.svg'),
+  'assets/pngs/tag_header_bg.png': require('../../../assets/pngs/tag_header_bg.png'),
 };
