@@ -201,4 +201,10 @@ export const ASSET_REGISTRY: Readonly<Record<string, number>> = {
   'assets/svgs/comment_more.svg': require('../../../assets/svgs/comment_more.svg'),
   'assets/svgs/photo_remove.svg': require('../../../assets/svgs/photo_remove.svg'),
   'assets/svgs/warn.svg': require('../../../assets/svgs/warn.svg'),
+  // The search and tag pages.
+  'assets/svgs/common/delete.svg': require('../../../assets/svgs/common/delete.svg'),
+  'assets/svgs/common/search_filter.svg': require('../../../assets/svgs/common/search_filter.svg'),
+  'assets/svgs/tag_showcase.svg': require('../../../assets/svgs/tag_showcase.svg'),
+  'assets/svgs/tag_views.svg': require('../../../assets/svgs/tag_views.svg'),
+  'assets/pngs/tag_header_bg.png': require('../../../assets/pngs/tag_header_bg.png'),
 };

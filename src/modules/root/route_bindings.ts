@@ -28,17 +28,17 @@ import { storagePageArgs, StoragePageController } from '../device_storage';
 import { StorageDialogs } from '../device_storage/pages';
 import { UpgradeController } from '../device_upgrade';
 import { createUpgradeController } from '../device_upgrade/pages';
-import { HomeController, HomeOpeners } from '../home';
+import { HomeController } from '../home';
 import { ProjectController } from '../home';
-import { TagController } from '../home';
 import { AccountController } from '../me';
 import { MessageController } from '../me';
 import { MessageListController } from '../me';
 import { PersonalController } from '../me';
 import { appAccountDependencies, appPersonalDependencies, openAvatarChoice } from '../me/pages';
 import { registerMeTab } from '../me/pages';
-import { ReportContentType } from '../report';
-import { ReportDialog } from '../report/pages';
+import { registerReportOpener } from '../report/pages';
+import { HOME_SEARCH_TAG, HomeSearchController, registerSearchOpener, searchPageFilter } from '../search';
+import { TagController } from '../tag';
 import { MainPageController, type MainPageControllerDependencies } from './main_page_controller';
 
 // How each named page gets its controller. Factory and lazy registrations make
@@ -74,7 +74,8 @@ export const RootBinding = {
     // Made when the feed tab is first shown; it lives as long as that tab.
     if (!registry.isRegistered(HomeController)) registry.lazyPut(HomeController, () => new HomeController());
     registerMeTab();
-    HomeOpeners.register({ report: (projectId) => void ReportDialog.show(projectId, ReportContentType.project) });
+    registerSearchOpener();
+    registerReportOpener();
   },
 };
 
@@ -137,6 +138,17 @@ export const TagBinding: RouteBinding = {
       TagController,
       reading(() => new TagController()),
     ),
+};
+
+/** One search page at a time: a new opening replaces the controller an earlier one left, and it ends with its page. */
+export const HomeSearchBinding: RouteBinding = {
+  dependencies: () => {
+    const registry = ControllerRegistry.instance;
+    registry.delete(HomeSearchController, { tag: HOME_SEARCH_TAG, force: true });
+    registry.lazyPut(HomeSearchController, (args) => new HomeSearchController(searchPageFilter(args)), {
+      tag: HOME_SEARCH_TAG,
+    });
+  },
 };
 
 /** The add-device page's own discovery controller: no scan, only the typed address. */
