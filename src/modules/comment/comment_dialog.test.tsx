@@ -242,6 +242,15 @@ describe('the composer', () => {
     expect(screen.queryByTestId('comment-photo-item-0-progress')).toBeNull();
   });
 
+  test('a second opening while the sheet is up shows no second sheet', async () => {
+    const { controller, stack } = setUp();
+    await frames();
+    const routes = stack.routes.length;
+    act(() => void CommentDialog.showCommentSheet(controller, { navigator: stack }));
+    expect(stack.routes).toHaveLength(routes);
+    expect(screen.getAllByTestId('comment-sheet')).toHaveLength(1);
+  });
+
   test('closing the sheet drops the reply target; the next opening reloads and shows no photos', async () => {
     const first = setUp();
     await frames();

@@ -77,10 +77,21 @@ export const CommentDialog = Object.assign(
   },
 );
 
-async function showCommentSheet(
+/** The sheet shown for each project's comments: a second tap while it opens shows no second sheet. */
+const openSheets = new WeakMap<CommentController, Promise<void>>();
+
+function showCommentSheet(
   controller: CommentController,
   { navigator = ModalStack.root }: { navigator?: ModalNavigator } = {},
 ): Promise<void> {
+  const shown = openSheets.get(controller);
+  if (shown) return shown;
+  const closed = openSheet(controller, navigator).finally(() => openSheets.delete(controller));
+  openSheets.set(controller, closed);
+  return closed;
+}
+
+async function openSheet(controller: CommentController, navigator: ModalNavigator): Promise<void> {
   let route: ModalRoute | null = null;
   const close = () => {
     if (route) closeRoute(navigator, route);
