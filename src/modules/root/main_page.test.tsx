@@ -6,6 +6,8 @@ import { installNodePlatform } from '../../platform/node';
 import { AppUpdateService } from '../../services/app_update/app_update_service';
 import { ControllerRegistry } from '../../services/controllers/controller_registry';
 import { HomeApi } from '../../services/network/api/home_api';
+import { ProjectApi } from '../../services/network/api/project_api';
+import { HttpResult } from '../../services/network/http_result';
 import { PreferencesKeys } from '../../services/preferences/preferences_keys';
 import { PreferencesService } from '../../services/preferences/preferences_service';
 import { AppNavigator } from '../../services/router/app_navigator';
@@ -41,6 +43,8 @@ async function startApp(startTab?: string) {
   >;
   for (const call of ['getHomeList', 'getCategories', 'getMachine', 'getMaterials'] as const)
     jest.spyOn(HomeApi, call).mockResolvedValue(empty);
+  // So does a project page: unanswered, its request would outlive the test with its time-out.
+  jest.spyOn(ProjectApi, 'getProjects').mockResolvedValue(new HttpResult(404, 'not found', null));
   RootBinding.dependencies();
   render(<MyApp />);
   await screen.findByTestId('main-tab-bar');
