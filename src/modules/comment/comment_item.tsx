@@ -1,3 +1,4 @@
+import { computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { memo, type ReactNode, useMemo, useState } from 'react';
 import { ActivityIndicator, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -50,7 +51,9 @@ export const CommentItem = memo(
     const revisions = useMemo(() => commentRevisions(controller, commentId), [controller, commentId]);
     // In-place changes (a like) keep the comment object: the revision tells the memoised parts.
     const revision = useStream(revisions, 0);
-    const comment = controller.comments[index];
+    // Only a new model at this position draws the item again, not a change elsewhere in the list.
+    const atIndex = useMemo(() => computed(() => controller.comments[index]), [controller, index]);
+    const comment = atIndex.get();
     if (!comment) return null;
     const card = { controller, index, navigator, context, topId: comment.id, revision };
     return (
