@@ -23,3 +23,4 @@ export { DeleteAccountPage } from './security/delete_account_page';
 export { SecurityPrivacyPage } from './security/security_privacy_page';
 export { UserPage } from './user_page';
 export { WebViewPage } from './web_view_page';
+export { EmptyProjectPage } from './widgets/empty_project_page';

@@ -1,6 +1,7 @@
 import * as SplashScreen from 'expo-splash-screen';
 
 import { ConfirmDialog } from '../../base/confirm_dialog';
+import { platform } from '../../platform/platform';
 import { BluetoothDeviceInfo } from '../../services/bluetooth/bluetooth_device_info';
 import { CncController } from '../../services/cnc_lib/cnc_controller';
 import { ControllerRegistry } from '../../services/controllers/controller_registry';
@@ -31,6 +32,7 @@ import { createUpgradeController } from '../device_upgrade/pages';
 import { HomeController } from '../home';
 import { ProjectController } from '../home';
 import { TagController } from '../home';
+import { appProjectDependencies } from '../home/pages';
 import { AccountController } from '../me';
 import { MessageController } from '../me';
 import { MessageListController } from '../me';
@@ -83,12 +85,26 @@ function reading<T extends { readArguments(args: unknown): void }>(make: () => T
   };
 }
 
+/** A like or download counted on a detail page shows on the feed's card of that project. */
+export function countsToFeed(
+  registry: Pick<ControllerRegistry, 'tryFind'> = ControllerRegistry.instance,
+): (projectId: string, kind: 'like' | 'download', count: number) => void {
+  return (projectId, kind, count) =>
+    registry.tryFind(HomeController)?.updateCount(kind === 'download', projectId, count);
+}
+
 /** A new project controller for every project page. */
 export const ProjectDetailBinding: RouteBinding = {
   dependencies: () =>
     ControllerRegistry.instance.create(
       ProjectController,
-      reading(() => new ProjectController()),
+      reading(
+        () =>
+          new ProjectController({
+            ...appProjectDependencies((path) => platform().files.readBytes(path)),
+            onCount: countsToFeed(),
+          }),
+      ),
     ),
 };
 
