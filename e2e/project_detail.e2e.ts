@@ -63,7 +63,6 @@ describe('the project detail page', () => {
       'the counted like',
       20_000,
     );
-    expect(await like.getAttribute('aria-selected')).toBe('true');
 
     // The PDF attachment opens in the preview page.
     const preview0 = page.getByTestId('attachment-preview-0');

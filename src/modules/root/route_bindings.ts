@@ -32,6 +32,7 @@ import { createUpgradeController } from '../device_upgrade/pages';
 import { HomeController } from '../home';
 import { ProjectController } from '../home';
 import { TagController } from '../home';
+import { countsToFeed } from '../home';
 import { appProjectDependencies } from '../home/pages';
 import { AccountController } from '../me';
 import { MessageController } from '../me';

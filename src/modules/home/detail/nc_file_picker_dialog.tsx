@@ -155,6 +155,7 @@ const ResourceTab = observer(function ResourceTab({
   return (
     <FlatList
       data={list.rows}
+      extraData={model.selectedRow[tab]}
       keyExtractor={(row, index) => `${row.id}:${index}`}
       renderItem={({ item, index }: { item: ProjectAttachmentModel; index: number }) => (
         <FileRow
@@ -176,6 +177,7 @@ const TabContent = observer(function TabContent({ model }: { model: NcFilePicker
   return (
     <FlatList
       data={model.ncFiles as ProjectFileModel[]}
+      extraData={model.selectedRow.nc}
       keyExtractor={(file, index) => `${file.id}:${index}`}
       renderItem={({ item, index }) => (
         <FileRow
