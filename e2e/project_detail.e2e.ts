@@ -56,6 +56,7 @@ describe('the project detail page', () => {
 
     // A like asks a guest to sign in, then counts.
     const like = page.getByTestId('project-detail-like');
+    await until(() => isTappable(like), 'the like button');
     const before = Number(await page.getByTestId('project-detail-like-count').textContent());
     await signInThroughIssuer(context, like);
     await until(

@@ -1,5 +1,6 @@
 import { startCommunitySim } from '../../../tools/community-sim/community_sim';
 import { PageDataState } from '../../config/page_data_state';
+import { TagModel } from '../../services/home/models/project_model';
 import { PreferencesService } from '../../services/preferences/preferences_service';
 import { type CommunityClient, communityStandIn } from '../../test_support/community_client';
 import { countsToFeed } from './feed_counts';
@@ -116,8 +117,8 @@ test('a tag opens its page only when it has one and a slug', async () => {
   const { controller, seen } = await loaded();
   const [tag] = controller.project!.tags;
   controller.openTagPage(tag);
-  controller.openTagPage({ ...tag, aggregatePageEnabled: false });
-  controller.openTagPage({ ...tag, slug: '' });
+  controller.openTagPage(new TagModel(tag.id, tag.name, tag.slug, false));
+  controller.openTagPage(new TagModel(tag.id, tag.name, '', true));
   expect(seen.routes).toEqual([['/tag_page', { slug: tag.slug, name: tag.name }]]);
 });
 

@@ -86,14 +86,6 @@ function reading<T extends { readArguments(args: unknown): void }>(make: () => T
   };
 }
 
-/** A like or download counted on a detail page shows on the feed's card of that project. */
-export function countsToFeed(
-  registry: Pick<ControllerRegistry, 'tryFind'> = ControllerRegistry.instance,
-): (projectId: string, kind: 'like' | 'download', count: number) => void {
-  return (projectId, kind, count) =>
-    registry.tryFind(HomeController)?.updateCount(kind === 'download', projectId, count);
-}
-
 /** A new project controller for every project page. */
 export const ProjectDetailBinding: RouteBinding = {
   dependencies: () =>

@@ -30,8 +30,8 @@ function AttachmentCard({
   const icon = attachmentIcon(model.fileType);
   const actions = attachmentActions(model);
   const preview = () => void controller.previewAttachment(model);
-  return (
-    <Pressable testID={`attachment-card-${index}`} disabled={!actions.tapOpens} onPress={preview} style={styles.card}>
+  const content = (
+    <>
       <View style={styles.icon}>
         {playerImageNamedSVG(icon.name, {
           width: 38,
@@ -53,6 +53,19 @@ function AttachmentCard({
           onPress={() => void controller.downloadAttachment(model)}
         />
       )}
+    </>
+  );
+  // Only a picture's card takes taps; the others carry their own buttons.
+  if (!actions.tapOpens) {
+    return (
+      <View testID={`attachment-card-${index}`} style={styles.card}>
+        {content}
+      </View>
+    );
+  }
+  return (
+    <Pressable testID={`attachment-card-${index}`} accessibilityRole="button" onPress={preview} style={styles.card}>
+      {content}
     </Pressable>
   );
 }
