@@ -89,7 +89,14 @@ export function DetailBannerWidget({ gallery, galleryOpens, height }: DetailBann
             style={{ width, height }}
           >
             <View style={StyleSheet.absoluteFill}>
-              <CommonImageWidget url={item} width={width} height={height} fit="cover" memCacheWidth={back} />
+              <CommonImageWidget
+                url={item}
+                width={width}
+                height={height}
+                fit="cover"
+                memCacheWidth={back}
+                blurRadius={30}
+              />
               <View style={[StyleSheet.absoluteFill, styles.darken]} />
             </View>
             <CommonImageWidget url={item} width={width} height={height} fit="contain" memCacheWidth={front} />

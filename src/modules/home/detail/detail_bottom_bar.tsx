@@ -95,7 +95,7 @@ const MakeButton = observer(function MakeButton({ controller }: { controller: Pr
 });
 
 /** Like, favourite, comment and Make; present in every state of the page. */
-export function DetailBottomBar({ controller }: { controller: ProjectController }) {
+export const DetailBottomBar = observer(function DetailBottomBar({ controller }: { controller: ProjectController }) {
   const insets = useWindowInsets();
   return (
     <View testID="project-detail-bottom-bar" style={[styles.bar, { paddingBottom: insets.bottom }]}>
@@ -108,7 +108,7 @@ export function DetailBottomBar({ controller }: { controller: ProjectController 
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   bar: {

@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { playerImageNamedSVG } from '../../../base/asset_image';
@@ -17,7 +18,12 @@ export interface LicenseDialogProps {
 }
 
 /** The author's statement with the licence's picture and text. */
-export function LicenseDialogView({ license, original, onViewSource, onClose }: LicenseDialogProps) {
+export const LicenseDialogView = observer(function LicenseDialogView({
+  license,
+  original,
+  onViewSource,
+  onClose,
+}: LicenseDialogProps) {
   const theme = useAppTheme();
   const { width } = useWindowDimensions();
   return (
@@ -42,7 +48,7 @@ export function LicenseDialogView({ license, original, onViewSource, onClose }: 
       </View>
     </View>
   );
-}
+});
 
 export const LicenseDialog = {
   /** Opens the dialog (a tap outside closes it); settles once it has closed. */

@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { imageNamedPNG } from '../../../base/asset_image';
@@ -15,7 +16,11 @@ export interface EmptyProjectPageProps {
 }
 
 /** A project that does not exist (any more). */
-export function EmptyProjectPage({ showAppBar, onHomepage, onBack }: EmptyProjectPageProps) {
+export const EmptyProjectPage = observer(function EmptyProjectPage({
+  showAppBar,
+  onHomepage,
+  onBack,
+}: EmptyProjectPageProps) {
   const theme = useAppTheme();
   return (
     <View testID="empty-project-page" style={styles.page}>
@@ -34,7 +39,7 @@ export function EmptyProjectPage({ showAppBar, onHomepage, onBack }: EmptyProjec
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.white },
