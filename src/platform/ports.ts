@@ -540,7 +540,6 @@ export interface WorkerPort {
   readonly threads: number;
 }
 
-/** Files bundled with the app, by their path in the repository ("assets/db/quorix_library.db"). */
 /** Secrets (the sign-in tokens) in storage the system keystore encrypts. */
 export interface SecureStorePort {
   /** The stored text, or null when the key holds nothing. */
@@ -614,6 +613,7 @@ export interface OidcPort {
   endSession(request: OidcEndSessionRequest): Promise<void>;
 }
 
+/** Files bundled with the app, by their path in the repository ("assets/db/quorix_library.db"). */
 export interface AssetBundlePort {
   /** Rejects for an asset the app does not bundle. */
   readBytes(assetPath: string): Promise<Uint8Array>;

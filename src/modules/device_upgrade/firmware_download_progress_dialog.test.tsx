@@ -7,7 +7,7 @@ import { EnUs } from '../../locales/en_us';
 import { installNodePlatform } from '../../platform/node';
 import { FALLBACK_LOCALE } from '../../services/translation/app_languages';
 import { Translator } from '../../services/translation/translator';
-import { FirmwareDownloadProgressDialog } from './upgrade_ui';
+import { FirmwareDownloadProgressDialog } from './firmware_download_progress_dialog';
 
 beforeAll(() => {
   installNodePlatform();

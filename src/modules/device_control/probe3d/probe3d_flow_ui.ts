@@ -1,7 +1,5 @@
-import { observer } from 'mobx-react-lite';
-
 import { ConfirmDialog } from '../../../base/confirm_dialog';
-import { closeRoute, ModalKind, type ModalRoute, ModalStack } from '../../../base/modal_navigator';
+import { closeRoute, type ModalRoute, ModalStack } from '../../../base/modal_navigator';
 import { CncController } from '../../../services/cnc_lib/cnc_controller';
 import { ControllerRegistry } from '../../../services/controllers/controller_registry';
 import { AppNavigator } from '../../../services/router/app_navigator';
@@ -10,19 +8,8 @@ import { DeviceControlController } from '../device_control_controller';
 import { DeviceTabController } from '../tab/device_tab_controller';
 import type { Probe3dFlowPageArguments } from './open_probe3d_flow';
 import { type Probe3dConfirm, Probe3dFlowPageState } from './probe3d_flow_page_state';
-import { Probe3dProgressDialog } from './probe3d_progress_dialog';
+import { showProbe3dProgress } from './probe3d_progress_host';
 import { probe3dValueRanges } from './probe3d_value_ranges';
-
-/** The progress dialog follows the flow's phase until the user closes it. */
-const Probe3dProgressHost = observer(function Probe3dProgressHost({ page }: { page: Probe3dFlowPageState }) {
-  return (
-    <Probe3dProgressDialog
-      phase={page.flow.state.phase}
-      onStop={() => page.stop()}
-      onClose={() => page.closeProgress()}
-    />
-  );
-});
 
 /** A centred question with 120-px buttons; true only on its confirm button. */
 function confirm(dialog: Probe3dConfirm): Promise<boolean> {
@@ -59,14 +46,7 @@ export function createProbe3dFlowPageState(args: Probe3dFlowPageArguments = {}):
     confirm,
     showProgress: () => {
       if (progress !== null || page === null) return;
-      const shown = page;
-      // The system back leaves it standing: closing it mid-probe would hide Stop while the
-      // machine still moves, and leave the flow in a phase that only its buttons end.
-      progress = ModalStack.root.push(() => <Probe3dProgressHost page={shown} />, {
-        kind: ModalKind.dialog,
-        barrierDismissible: false,
-        holdsSystemBack: true,
-      });
+      progress = showProbe3dProgress(page);
     },
     closeProgress: () => {
       if (progress !== null) closeRoute(ModalStack.root, progress);

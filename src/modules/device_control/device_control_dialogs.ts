@@ -3,6 +3,8 @@ import { closeRoute, type ModalRoute, ModalStack } from '../../base/modal_naviga
 import { ToolConfirmDialog } from '../../base/tool_confirm_dialog';
 import { UploadProgressDialog } from '../../base/upload_progress_dialog';
 import type { UploadRequest } from '../../base/upload_progress_model';
+import { platform } from '../../platform/platform';
+import { CncController } from '../../services/cnc_lib/cnc_controller';
 import { CommonUtil } from '../../services/common/common_util';
 import type { ConfirmPrompt, DialogHandle } from '../../services/device_control/machine_session_ui';
 import { AppNavigator } from '../../services/router/app_navigator';
@@ -60,10 +62,13 @@ export class DeviceControlDialogs implements DeviceControlUi {
   }
 
   showUploadProgress(prompt: UploadRequest): Promise<void> {
-    return UploadProgressDialog.show(prompt);
+    return UploadProgressDialog.show({ ...prompt, link: CncController.instance });
   }
 
   showPlayingFileSync(runner: PlayingFileSyncRunner, md5: string, path: string): Promise<void> {
-    return PlayingFileSyncProgressDialog.show(runner, md5, path);
+    return PlayingFileSyncProgressDialog.show(runner, md5, path, {
+      link: CncController.instance,
+      lifecycle: platform().lifecycle,
+    });
   }
 }
