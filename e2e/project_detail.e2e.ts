@@ -26,6 +26,24 @@ async function swipeBanner(page: Page): Promise<void> {
   });
 }
 
+/** Scrolls the page's content to an offset, on its scrolling element. */
+async function scrollPageTo(page: Page, top: number): Promise<void> {
+  await page.getByTestId('project-detail-scroll').evaluate((node, y) => {
+    const all = [node, ...Array.from(node.querySelectorAll('*'))] as HTMLElement[];
+    const scroller =
+      all.find(
+        (element) =>
+          element.scrollHeight > element.clientHeight + 1 && getComputedStyle(element).overflowY !== 'visible',
+      ) ?? node;
+    scroller.scrollTop = y;
+    scroller.dispatchEvent(new Event('scroll'));
+  }, top);
+}
+
+/** The section tab bar takes taps only while it shows. */
+const tabsShown = (page: Page) =>
+  page.getByTestId('project-detail-tabs').evaluate((node) => getComputedStyle(node).pointerEvents !== 'none');
+
 const counter = (page: Page) => page.getByTestId('detail-banner-counter').textContent();
 
 describe('the project detail page', () => {
@@ -53,6 +71,21 @@ describe('the project detail page', () => {
     expect((await description.textContent())?.trim().length).toBeGreaterThan(0);
     await page.getByTestId('nc-file-card-0').waitFor({ timeout: 20_000 });
     await page.screenshot({ path: path.join(ARTIFACTS, `project_detail_${name}.png`) });
+
+    // Scrolled past the header, the section tabs show; a tab brings its section under them.
+    await scrollPageTo(page, 900);
+    await until(() => tabsShown(page), 'the section tabs');
+    await scrollPageTo(page, 0);
+    await until(async () => !(await tabsShown(page)), 'the tabs hidden again');
+    await scrollPageTo(page, 900);
+    await until(() => tabsShown(page), 'the section tabs again');
+    await page.getByTestId('project-detail-tab-1').click();
+    await until(async () => {
+      const section = await page.getByTestId('project-detail-section-1').boundingBox();
+      // Just under the pinned toolbar and tab bar (56 + 48).
+      return section !== null && Math.abs(section.y - 104) <= 2;
+    }, 'the NC files under the tabs');
+    await page.screenshot({ path: path.join(ARTIFACTS, `project_detail_tabs_${name}.png`) });
 
     // A like asks a guest to sign in, then counts.
     const like = page.getByTestId('project-detail-like');

@@ -200,7 +200,7 @@ const DetailContent = observer(function DetailContent({
         onLayout={(event) => (metrics.current.viewport = event.nativeEvent.layout.height)}
         onContentSizeChange={(_, height) => (metrics.current.content = height)}
       >
-        <BannerWithFlag controller={controller} model={model} project={project} height={headerHeight} />
+        <BannerWithFlag model={model} project={project} height={headerHeight} />
         <DetailHeaderTitle project={project} controller={controller} />
         <DetailTranslationBanner controller={controller} />
         {hasDescription && (
@@ -245,7 +245,6 @@ const BannerWithFlag = observer(function BannerWithFlag({
   project,
   height,
 }: {
-  controller: ProjectController;
   model: DetailTabsModel;
   project: ProjectModel;
   height: number;
