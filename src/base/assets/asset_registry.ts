@@ -221,4 +221,10 @@ export const ASSET_REGISTRY: Readonly<Record<string, number>> = {
   'assets/svgs/file_cam.svg': require('../../../assets/svgs/file_cam.svg'),
   'assets/svgs/file_model.svg': require('../../../assets/svgs/file_model.svg'),
   'assets/pngs/data_404.png': require('../../../assets/pngs/data_404.png'),
+  // The search and tag pages.
+  'assets/svgs/common/delete.svg': require('../../../assets/svgs/common/delete.svg'),
+  'assets/svgs/common/search_filter.svg': require('../../../assets/svgs/common/search_filter.svg'),
+  'assets/svgs/tag_showcase.svg': require('../../../assets/svgs/tag_showcase.svg'),
+  'assets/svgs/tag_views.svg': require('../../../assets/svgs/tag_views.svg'),
+  'assets/pngs/tag_header_bg.png': require('../../../assets/pngs/tag_header_bg.png'),
 };

@@ -12,6 +12,11 @@ export function openPublicProfile(id: string, name: string): void {
   void AppNavigator.instance.toNamed(AppRoutes.personalPage, { id, name });
 }
 
+/** A tag's page, as a project's tag chip opens it. */
+export function openTagPage(slug: string, name: string): void {
+  void AppNavigator.instance.toNamed(AppRoutes.tagPage, { slug, name });
+}
+
 /** The feed's cards in a plain list, to compare with the recycling grid. */
 export function openPlainFeed(): void {
   void AppNavigator.instance.toNamed(PLAIN_FEED_ROUTE);

@@ -7,7 +7,7 @@ import { AppUpdateService } from '../../services/app_update/app_update_service';
 import { ControllerRegistry } from '../../services/controllers/controller_registry';
 import { HomeApi } from '../../services/network/api/home_api';
 import { ProjectApi } from '../../services/network/api/project_api';
-import type { HttpResult } from '../../services/network/http_result';
+import { HttpResult } from '../../services/network/http_result';
 import { PreferencesKeys } from '../../services/preferences/preferences_keys';
 import { PreferencesService } from '../../services/preferences/preferences_service';
 import { AppNavigator } from '../../services/router/app_navigator';
@@ -43,6 +43,8 @@ async function startApp(startTab?: string) {
   >;
   for (const call of ['getHomeList', 'getCategories', 'getMachine', 'getMaterials'] as const)
     jest.spyOn(HomeApi, call).mockResolvedValue(empty);
+  // So does a project page: unanswered, its request would outlive the test with its time-out.
+  jest.spyOn(ProjectApi, 'getProjects').mockResolvedValue(new HttpResult(404, 'not found', null));
   RootBinding.dependencies();
   render(<MyApp />);
   await screen.findByTestId('main-tab-bar');
@@ -88,7 +90,7 @@ describe('MainPage', () => {
   test('named pages open over the tabs, each with its own controller, and complete when popped', async () => {
     await startApp();
     // Each project page loads its own project: the title names its id.
-    const answer = (data: unknown) => ({ code: 200, message: '', data, isSuccess: true }) as unknown as HttpResult;
+    const answer = (data: unknown) => new HttpResult(200, '', data);
     jest
       .spyOn(ProjectApi, 'getProjects')
       .mockImplementation(async (params) => answer({ id: params.id, name: `Project ${String(params.id)}` }));
