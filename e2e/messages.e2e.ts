@@ -60,10 +60,8 @@ describe('the message lists against the community stand-in', () => {
 
     await page.getByTestId('message-link-7004-project').click();
     await page.getByTestId('project-detail-page').waitFor();
-    // Project 1001's page, with its own back button over the picture header.
     await page.getByTestId('project-detail-title').getByText('Walnut Name Sign').waitFor({ timeout: 20_000 });
-    await page.getByTestId('project-detail-back').click();
-    await page.getByTestId('project-detail-page').waitFor({ state: 'detached' });
+    await back(page, 'project-detail-page');
     await page.getByTestId('message-list-page').waitFor();
     await back(page, 'message-list-page');
     await until(async () => (await counts(page).catch(() => null))?.like_favorite === '0', 'the like count to drop');

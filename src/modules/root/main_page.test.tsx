@@ -7,7 +7,7 @@ import { AppUpdateService } from '../../services/app_update/app_update_service';
 import { ControllerRegistry } from '../../services/controllers/controller_registry';
 import { HomeApi } from '../../services/network/api/home_api';
 import { ProjectApi } from '../../services/network/api/project_api';
-import { HttpResult } from '../../services/network/http_result';
+import { type HttpData, HttpResult } from '../../services/network/http_result';
 import { PreferencesKeys } from '../../services/preferences/preferences_keys';
 import { PreferencesService } from '../../services/preferences/preferences_service';
 import { AppNavigator } from '../../services/router/app_navigator';
@@ -90,7 +90,7 @@ describe('MainPage', () => {
   test('named pages open over the tabs, each with its own controller, and complete when popped', async () => {
     await startApp();
     // Each project page loads its own project: the title names its id.
-    const answer = (data: unknown) => new HttpResult(200, '', data);
+    const answer = (data: HttpData) => new HttpResult(200, '', data);
     jest
       .spyOn(ProjectApi, 'getProjects')
       .mockImplementation(async (params) => answer({ id: params.id, name: `Project ${String(params.id)}` }));
@@ -111,13 +111,13 @@ describe('MainPage', () => {
     expect(screen.getAllByTestId('project-detail-page', { includeHiddenElements: true })).toHaveLength(2);
 
     await act(async () => {
-      fireEvent.press(screen.getAllByTestId('project-detail-back').at(-1)!);
+      fireEvent.press(screen.getAllByTestId('app-bar-back').at(-1)!);
     });
     expect(screen.queryByText('Project 43')).toBeNull();
     expect(screen.getByText('Project 42')).toBeTruthy();
 
     await act(async () => {
-      fireEvent.press(screen.getByTestId('project-detail-back'));
+      fireEvent.press(screen.getByTestId('app-bar-back'));
     });
     await expect(first).resolves.toBeUndefined();
     expect(screen.queryByTestId('project-detail-page')).toBeNull();

@@ -85,7 +85,8 @@ export function DetailBackIconButton({
   backdrop,
   iconColor,
   onPress,
-  testID = 'project-detail-back',
+  // The page's way back, under the name every page's app bar gives it.
+  testID = 'app-bar-back',
 }: {
   backdrop: string;
   iconColor: string;
