@@ -353,6 +353,11 @@ export interface ScreenRect {
 export interface SharePort {
   /** Settles when the sheet has closed, shared or not; rejects when it could not open. */
   shareFiles(paths: readonly string[], options: { subject: string; origin: ScreenRect | null }): Promise<void>;
+  /**
+   * Shares one web address; true when the user shared it, false when the sheet
+   * was dismissed. Rejects when it could not open.
+   */
+  shareLink(url: string, options: { origin: ScreenRect | null }): Promise<boolean>;
 }
 
 /** Where a picked picture comes from. */

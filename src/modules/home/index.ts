@@ -1,4 +1,5 @@
 // What other modules may use of the projects tab; its views are in pages.ts.
+export { countsToFeed } from './feed_counts';
 export { HomeController } from './home_controller';
 export { columnWidth, crossAxisCount, GRID_GAP, tileHeightFor } from './home_grid_layout';
 export { type CreatorPageArguments, HomeOpeners } from './home_openers';

@@ -1,6 +1,7 @@
 import * as SplashScreen from 'expo-splash-screen';
 
 import { ConfirmDialog } from '../../base/confirm_dialog';
+import { platform } from '../../platform/platform';
 import { BluetoothDeviceInfo } from '../../services/bluetooth/bluetooth_device_info';
 import { CncController } from '../../services/cnc_lib/cnc_controller';
 import { ControllerRegistry } from '../../services/controllers/controller_registry';
@@ -30,6 +31,8 @@ import { UpgradeController } from '../device_upgrade';
 import { createUpgradeController } from '../device_upgrade/pages';
 import { HomeController } from '../home';
 import { ProjectController } from '../home';
+import { countsToFeed } from '../home';
+import { appProjectDependencies } from '../home/pages';
 import { AccountController } from '../me';
 import { MessageController } from '../me';
 import { MessageListController } from '../me';
@@ -92,7 +95,13 @@ export const ProjectDetailBinding: RouteBinding = {
   dependencies: () =>
     ControllerRegistry.instance.create(
       ProjectController,
-      reading(() => new ProjectController()),
+      reading(
+        () =>
+          new ProjectController({
+            ...appProjectDependencies((path) => platform().files.readBytes(path)),
+            onCount: countsToFeed(),
+          }),
+      ),
     ),
 };
 
