@@ -30,7 +30,7 @@ const MODE_CODE = 0;
 const MODE_PAREN = 1;
 const MODE_LINE_COMMENT = 2;
 
-// Word letters we keep, as indices into the word table.
+// Byte classes. Word letters we keep are indices into the word table.
 const W_X = 0;
 const W_Y = 1;
 const W_Z = 2;
@@ -40,8 +40,24 @@ const W_J = 5;
 const W_K = 6;
 const W_R = 7;
 const WORD_COUNT = 8;
-const LETTER_SLOT = new Int8Array(128).fill(-1);
-for (const [letter, slot] of [
+const T_G = 8;
+const T_M = 9;
+/** A letter whose word we do not need (F, S, N, T, ...). */
+const T_OTHER = 10;
+const T_WORD_LAST = T_OTHER;
+const T_NEWLINE = 11;
+const T_PAREN = 12;
+const T_SEMICOLON = 13;
+/** Blanks and other bytes, skipped even inside a word ("X 1"). */
+const T_SKIP = 14;
+/** Digits, signs and the dot. */
+const T_NUMBER = 15;
+const TOKEN = new Uint8Array(256).fill(T_SKIP);
+for (let c = 65; c <= 90; c++) {
+  TOKEN[c] = T_OTHER;
+  TOKEN[c + 32] = T_OTHER;
+}
+for (const [letter, kind] of [
   ['X', W_X],
   ['Y', W_Y],
   ['Z', W_Z],
@@ -50,17 +66,19 @@ for (const [letter, slot] of [
   ['J', W_J],
   ['K', W_K],
   ['R', W_R],
+  ['G', T_G],
+  ['M', T_M],
 ] as const) {
-  LETTER_SLOT[letter.charCodeAt(0)] = slot;
-  LETTER_SLOT[letter.toLowerCase().charCodeAt(0)] = slot;
+  TOKEN[letter.charCodeAt(0)] = kind;
+  TOKEN[letter.toLowerCase().charCodeAt(0)] = kind;
 }
-const LETTER_G = -2;
-LETTER_SLOT['G'.charCodeAt(0)] = LETTER_G;
-LETTER_SLOT['g'.charCodeAt(0)] = LETTER_G;
-const LETTER_M = -3;
-LETTER_SLOT['M'.charCodeAt(0)] = LETTER_M;
-LETTER_SLOT['m'.charCodeAt(0)] = LETTER_M;
-const LETTER_OTHER = -4;
+for (let c = 48; c <= 57; c++) TOKEN[c] = T_NUMBER;
+TOKEN[CHAR_MINUS] = T_NUMBER;
+TOKEN[CHAR_PLUS] = T_NUMBER;
+TOKEN[CHAR_DOT] = T_NUMBER;
+TOKEN[CHAR_NL] = T_NEWLINE;
+TOKEN[CHAR_PAREN_OPEN] = T_PAREN;
+TOKEN[CHAR_SEMICOLON] = T_SEMICOLON;
 const AXIS_MASK = (1 << W_X) | (1 << W_Y) | (1 << W_Z) | (1 << W_A);
 /** The centre offsets that lie in each plane, by plane number. */
 const PLANE_OFFSETS_17 = (1 << W_I) | (1 << W_J);
@@ -84,7 +102,8 @@ export class GcodeToolpathParser {
   private readonly out: ToolpathBuilder;
   private readonly rotaryStep: number;
 
-  // Tokenizer state, kept across chunks.
+  // Byte-by-byte tokenizer state, kept across slices.
+  private midLine = false;
   private mode = MODE_CODE;
   private letter = -1; // slot of the word being read, -1 none
   private sign = 1;
@@ -136,13 +155,136 @@ export class GcodeToolpathParser {
   /** Feeds the next bytes of the file. */
   push(bytes: Uint8Array): void {
     const n = bytes.length;
-    for (let i = 0; i < n; i++) {
+    let i = 0;
+    // The line a slice boundary cut goes through the byte-by-byte tokenizer, which keeps its state across slices.
+    if (this.midLine) i = this.streamLine(bytes, 0, n);
+    if (i >= n) return;
+    const last = bytes.lastIndexOf(CHAR_NL);
+    if (last >= i) {
+      this.scanLines(bytes, i, last + 1);
+      i = last + 1;
+    }
+    if (i < n) this.streamLine(bytes, i, n);
+  }
+
+  /** Ends the last line and returns the toolpath. */
+  finish(): Toolpath {
+    this.endWord();
+    this.endStreamedLine();
+    return this.out.finish(this.line);
+  }
+
+  /**
+   * Whole lines, `end - 1` being a newline: every loop below stops at it, so
+   * none checks the bounds. Plain words ("X-1.25") are read here; any other
+   * ("X 1", "X--1", more than 22 decimals) is read again from its letter by
+   * the byte-by-byte tokenizer, with the rest of its line.
+   */
+  private scanLines(b: Uint8Array, from: number, end: number): void {
+    // Module constants as locals and literals: the engine would look each up in its scope on every use.
+    const token = TOKEN;
+    const pow10 = POW10;
+    const round = Math.round;
+    const words = this.words;
+    const gCodes = this.gCodes;
+    let mask = 0;
+    let gCount = 0;
+    let parameterM = false;
+    let i = from;
+    while (i < end) {
+      const kind = token[b[i]];
+      i++;
+      if (kind > 10 /* T_OTHER */) {
+        if (kind === 11 /* T_NEWLINE */) {
+          this.endLine(mask, gCount, parameterM);
+          mask = 0;
+          gCount = 0;
+          parameterM = false;
+        } else if (kind === 12 /* T_PAREN */) {
+          while (b[i] !== 41 /* ) */ && b[i] !== 10) i++;
+          if (b[i] === 41) i++;
+        } else if (kind === 13 /* T_SEMICOLON */) {
+          while (b[i] !== 10) i++;
+        }
+        // Anything else outside a word ("%", "/", a number without a letter) means nothing.
+        continue;
+      }
+      if (kind === 10 /* T_OTHER */) {
+        while (token[b[i]] >= 14 /* T_SKIP, T_NUMBER */) i++;
+        continue;
+      }
+      // Sign, digits, dot, digits, with the byte-by-byte tokenizer's arithmetic, so the doubles are the same.
+      // The digit loops are shaped as the engine runs them fastest (one exit, nothing carried but two numbers).
+      const wordAt = i;
+      let c = b[i];
+      const negative = c === 45; /* - */
+      if (negative || c === 43 /* + */) i++;
+      const wholeAt = i;
+      let whole = 0;
+      for (;;) {
+        const digit = b[i] - 48;
+        if (digit < 0 || digit > 9) break;
+        whole = whole * 10 + digit;
+        i++;
+      }
+      let hasDigits = i !== wholeAt;
+      let value = whole;
+      let plain = true;
+      if (b[i] === 46 /* . */) {
+        const fractionAt = ++i;
+        let fraction = 0;
+        for (;;) {
+          const digit = b[i] - 48;
+          if (digit < 0 || digit > 9) break;
+          fraction = fraction * 10 + digit;
+          i++;
+        }
+        const decimals = i - fractionAt;
+        if (decimals > 22) plain = false;
+        else if (decimals > 0) {
+          value = whole + fraction / pow10[decimals];
+          hasDigits = true;
+        }
+      }
+      c = b[i];
+      let next = token[c];
+      while (next === 14 /* T_SKIP */) next = token[b[++i]];
+      if (next === 15 /* T_NUMBER */ || !plain) {
+        this.wordMask = mask;
+        this.gCount = gCount;
+        this.hasParameterMCode = parameterM;
+        this.letter = kind;
+        i = this.streamLine(b, wordAt, end);
+        mask = 0;
+        gCount = 0;
+        parameterM = false;
+        continue;
+      }
+      if (!hasDigits) continue;
+      if (negative) value = -value;
+      if (kind < 8 /* T_G */) {
+        words[kind] = value;
+        mask |= 1 << kind;
+      } else if (kind === 8 /* T_G */) {
+        if (gCount < MAX_G_CODES) gCodes[gCount++] = round(value * 10);
+      } else if (!isActionMCode(value)) parameterM = true;
+    }
+  }
+
+  /**
+   * The byte-by-byte tokenizer, from `from` through the first newline (the
+   * index after it is returned) or to `to`, its state kept in fields for the
+   * next slice.
+   */
+  private streamLine(bytes: Uint8Array, from: number, to: number): number {
+    for (let i = from; i < to; i++) {
       const c = bytes[i];
       if (c === CHAR_NL) {
         this.endWord();
-        this.endLine();
+        this.endStreamedLine();
         this.mode = MODE_CODE;
-        continue;
+        this.midLine = false;
+        return i + 1;
       }
       if (this.mode !== MODE_CODE) {
         if (this.mode === MODE_PAREN && c === CHAR_PAREN_CLOSE) this.mode = MODE_CODE;
@@ -151,66 +293,35 @@ export class GcodeToolpathParser {
       if (c >= 48 && c <= 57) {
         if (this.letter === -1) continue;
         this.hasDigits = true;
-        // The whole run of digits in a few locals: the phone's interpreter pays for every field access.
-        let at = i;
-        let digit = c;
         if (this.inFraction) {
-          let part = this.fracPart;
-          let count = this.fracDigits;
-          do {
-            if (count < 22) {
-              part = part * 10 + (digit - 48);
-              count++;
-            }
-            digit = bytes[++at];
-          } while (at < n && digit >= 48 && digit <= 57);
-          this.fracPart = part;
-          this.fracDigits = count;
-        } else {
-          let part = this.intPart;
-          do {
-            part = part * 10 + (digit - 48);
-            digit = bytes[++at];
-          } while (at < n && digit >= 48 && digit <= 57);
-          this.intPart = part;
-        }
-        i = at - 1;
+          if (this.fracDigits < 22) {
+            this.fracPart = this.fracPart * 10 + (c - 48);
+            this.fracDigits++;
+          }
+        } else this.intPart = this.intPart * 10 + (c - 48);
         continue;
       }
       if (c <= 32) continue; // blanks, tabs, carriage returns
-      if (c === CHAR_DOT) {
-        this.inFraction = true;
-        continue;
-      }
-      if (c === CHAR_MINUS || c === CHAR_PLUS) {
-        if (!this.hasDigits && !this.inFraction) this.sign = c === CHAR_MINUS ? -1 : 1;
-        continue;
-      }
-      if (c === CHAR_PAREN_OPEN) {
+      const kind = TOKEN[c];
+      if (kind === T_NUMBER) {
+        // A sign or dot outside a word means nothing (it must not carry into the next word).
+        if (this.letter === -1) continue;
+        if (c === CHAR_DOT) this.inFraction = true;
+        else if (!this.hasDigits && !this.inFraction) this.sign = c === CHAR_MINUS ? -1 : 1;
+      } else if (kind === T_PAREN) {
         this.endWord();
         this.mode = MODE_PAREN;
-        continue;
-      }
-      if (c === CHAR_SEMICOLON) {
+      } else if (kind === T_SEMICOLON) {
         this.endWord();
         this.mode = MODE_LINE_COMMENT;
-        continue;
-      }
-      if ((c >= 65 && c <= 90) || (c >= 97 && c <= 122)) {
+      } else if (kind <= T_WORD_LAST) {
         this.endWord();
-        const slot = LETTER_SLOT[c];
-        this.letter = slot === -1 ? LETTER_OTHER : slot;
-        continue;
+        this.letter = kind;
       }
       // Anything else ("%", "/", stray bytes) is not part of a word.
     }
-  }
-
-  /** Ends the last line and returns the toolpath. */
-  finish(): Toolpath {
-    this.endWord();
-    this.endLine();
-    return this.out.finish(this.line);
+    this.midLine = true;
+    return to;
   }
 
   private endWord(): void {
@@ -218,13 +329,13 @@ export class GcodeToolpathParser {
     if (slot === -1) return;
     if (this.hasDigits) {
       const value = this.sign * (this.intPart + (this.fracDigits > 0 ? this.fracPart / POW10[this.fracDigits] : 0));
-      if (slot >= 0) {
+      if (slot < T_G) {
         this.words[slot] = value;
         this.wordMask |= 1 << slot;
-      } else if (slot === LETTER_G && this.gCount < MAX_G_CODES) {
+      } else if (slot === T_G) {
         // G91.1 is kept as 911: codes are whole tenths.
-        this.gCodes[this.gCount++] = Math.round(value * 10);
-      } else if (slot === LETTER_M && !isActionMCode(value)) {
+        if (this.gCount < MAX_G_CODES) this.gCodes[this.gCount++] = Math.round(value * 10);
+      } else if (slot === T_M && !isActionMCode(value)) {
         this.hasParameterMCode = true;
       }
     }
@@ -237,12 +348,19 @@ export class GcodeToolpathParser {
     this.hasDigits = false;
   }
 
-  private endLine(): void {
-    const line = this.line;
-    this.line = line + 1;
+  private endStreamedLine(): void {
     const mask = this.wordMask;
     const gCount = this.gCount;
-    const hasParameterMCode = this.hasParameterMCode;
+    const parameterM = this.hasParameterMCode;
+    this.wordMask = 0;
+    this.gCount = 0;
+    this.hasParameterMCode = false;
+    this.endLine(mask, gCount, parameterM);
+  }
+
+  private endLine(mask: number, gCount: number, hasParameterMCode: boolean): void {
+    const line = this.line;
+    this.line = line + 1;
     if (mask === 0 && gCount === 0) return;
     let noMotion = false;
     let motionWord = false;
@@ -314,9 +432,6 @@ export class GcodeToolpathParser {
           break;
       }
     }
-    this.gCount = 0;
-    this.wordMask = 0;
-    this.hasParameterMCode = false;
     if (shiftCode !== 0) {
       this.applyShift(shiftCode, mask);
       return;
