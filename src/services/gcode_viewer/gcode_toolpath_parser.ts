@@ -437,25 +437,35 @@ export class GcodeToolpathParser {
       return;
     }
     // A setting M code's axis words are its parameters, unless the line also names a motion.
-    if (noMotion || this.motion < 0 || (hasParameterMCode && !motionWord)) return;
+    const motion = this.motion;
+    if (noMotion || motion < 0 || (hasParameterMCode && !motionWord)) return;
     // "G2 I-10" without an end point is a full circle back to where it starts.
-    if ((mask & AXIS_MASK) === 0 && !(this.motion >= 2 && (mask & this.planeOffsets()) !== 0)) return;
+    if ((mask & AXIS_MASK) === 0 && !(motion >= 2 && (mask & this.planeOffsets()) !== 0)) return;
     const words = this.words;
     const u = this.unit;
     const shift = this.shift;
-    const tx = mask & (1 << W_X) ? (this.absolute ? words[W_X] * u + shift[0] : this.x + words[W_X] * u) : this.x;
-    const ty = mask & (1 << W_Y) ? (this.absolute ? words[W_Y] * u + shift[1] : this.y + words[W_Y] * u) : this.y;
-    const tz = mask & (1 << W_Z) ? (this.absolute ? words[W_Z] * u + shift[2] : this.z + words[W_Z] * u) : this.z;
-    const ta = mask & (1 << W_A) ? (this.absolute ? words[W_A] + shift[3] : this.a + words[W_A]) : this.a;
+    const absolute = this.absolute;
+    const x0 = this.x;
+    const y0 = this.y;
+    const z0 = this.z;
+    const a0 = this.a;
+    // Bits as literals: X 1, Y 2, Z 4, A 8 (the word slots).
+    const tx = mask & 1 ? (absolute ? words[W_X] * u + shift[0] : x0 + words[W_X] * u) : x0;
+    const ty = mask & 2 ? (absolute ? words[W_Y] * u + shift[1] : y0 + words[W_Y] * u) : y0;
+    const tz = mask & 4 ? (absolute ? words[W_Z] * u + shift[2] : z0 + words[W_Z] * u) : z0;
+    const ta = mask & 8 ? (absolute ? words[W_A] + shift[3] : a0 + words[W_A]) : a0;
     // A number too long to hold (hundreds of digits) would put the whole view at infinity: skip the move.
-    if (!Number.isFinite(tx + ty + tz + ta)) return;
-    if (this.motion >= 2 && mask & ((1 << W_I) | (1 << W_J) | (1 << W_K) | (1 << W_R))) {
+    // (Infinity - Infinity is NaN: the test Number.isFinite makes, without its call.)
+    const sum = tx + ty + tz + ta;
+    if (sum - sum !== 0) return;
+    if (motion >= 2 && mask & ((1 << W_I) | (1 << W_J) | (1 << W_K) | (1 << W_R))) {
       this.arcTo(tx, ty, tz, ta, mask, line);
-    } else {
-      const kind = this.motion === 0 ? SegmentKind.rapid : SegmentKind.feed;
-      this.lineTo(tx, ty, tz, ta, kind, line);
-      this.out.addProgramPoint(tx, ty, tz, kind !== SegmentKind.rapid);
+      return;
     }
+    const kind = motion === 0 ? SegmentKind.rapid : SegmentKind.feed;
+    if (ta !== a0) this.lineTo(tx, ty, tz, ta, kind, line);
+    else if (tx !== x0 || ty !== y0 || tz !== z0) this.drawTo(tx, ty, tz, ta, kind, line);
+    this.out.addProgramPoint(tx, ty, tz, kind !== SegmentKind.rapid);
   }
 
   private planeOffsets(): number {
