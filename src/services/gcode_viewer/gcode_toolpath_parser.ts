@@ -134,10 +134,6 @@ export class GcodeToolpathParser {
   private y = 0;
   private z = 0;
   private a = 0;
-  // The drawn position of (x, y, z, a).
-  private dx = 0;
-  private dy = 0;
-  private dz = 0;
   // The G92 shift per axis (X, Y, Z, A), and the one G92.2 put aside for G92.3.
   private readonly shift = new Float64Array(4);
   private readonly keptShift = new Float64Array(4);
@@ -463,6 +459,14 @@ export class GcodeToolpathParser {
       return;
     }
     const kind = motion === 0 ? SegmentKind.rapid : SegmentKind.feed;
+    if (ta === 0 && a0 === 0 && (tx !== x0 || ty !== y0 || tz !== z0)) {
+      // Most moves: straight, nothing turned, so drawn where the program puts them.
+      this.out.addStraightMove(tx, ty, tz, kind, line);
+      this.x = tx;
+      this.y = ty;
+      this.z = tz;
+      return;
+    }
     if (ta !== a0) this.lineTo(tx, ty, tz, ta, kind, line);
     else if (tx !== x0 || ty !== y0 || tz !== z0) this.drawTo(tx, ty, tz, ta, kind, line);
     this.out.addProgramPoint(tx, ty, tz, kind !== SegmentKind.rapid);
@@ -529,14 +533,11 @@ export class GcodeToolpathParser {
       py = y * c - z * s;
       pz = y * s + z * c;
     }
-    this.out.addSegment(this.dx, this.dy, this.dz, px, py, pz, kind, line);
+    this.out.addSegment(px, py, pz, kind, line);
     this.x = x;
     this.y = y;
     this.z = z;
     this.a = a;
-    this.dx = px;
-    this.dy = py;
-    this.dz = pz;
   }
 
   private arcTo(tx: number, ty: number, tz: number, ta: number, mask: number, line: number): void {

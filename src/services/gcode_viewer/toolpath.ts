@@ -105,6 +105,10 @@ export class ToolpathBuilder {
   private drawnMinZ = Infinity;
   private drawnMaxZ = -Infinity;
   private cutMinX = Infinity;
+  // Where the last segment ended, as drawn.
+  private lastX = 0;
+  private lastY = 0;
+  private lastZ = 0;
   fourAxis = false;
 
   constructor(
@@ -133,46 +137,24 @@ export class ToolpathBuilder {
     if (cutting && x < this.cutMinX) this.cutMinX = x;
   }
 
-  /** One drawn segment, in display coordinates. */
-  addSegment(
-    x0: number,
-    y0: number,
-    z0: number,
-    x1: number,
-    y1: number,
-    z1: number,
-    kind: SegmentKind,
-    line: number,
-  ): void {
-    const i = this.count;
-    if (i === this.capacity) {
-      if (i >= this.maxSegments) throw new ToolpathTooLargeError();
-      this.grow();
-    }
-    const p = i * 6;
-    const positions = this.positions;
-    positions[p] = x0;
-    positions[p + 1] = y0;
-    positions[p + 2] = z0;
-    positions[p + 3] = x1;
-    positions[p + 4] = y1;
-    positions[p + 5] = z1;
-    const dx = x1 - x0;
-    const dy = y1 - y0;
-    const dz = z1 - z0;
-    const distance = this.distance + Math.sqrt(dx * dx + dy * dy + dz * dz);
-    this.distance = distance;
-    this.endDistances[i] = distance;
-    this.kinds[i] = kind;
-    this.lines[i] = line;
-    if (i === 0) this.addDrawnPoint(x0, y0, z0);
-    if (x1 < this.drawnMinX) this.drawnMinX = x1;
-    if (x1 > this.drawnMaxX) this.drawnMaxX = x1;
-    if (y1 < this.drawnMinY) this.drawnMinY = y1;
-    if (y1 > this.drawnMaxY) this.drawnMaxY = y1;
-    if (z1 < this.drawnMinZ) this.drawnMinZ = z1;
-    if (z1 > this.drawnMaxZ) this.drawnMaxZ = z1;
-    this.count = i + 1;
+  /** One drawn segment from where the last ended (at first 0, 0, 0), in display coordinates. */
+  addSegment(x: number, y: number, z: number, kind: SegmentKind, line: number): void {
+    this.addDrawn(x, y, z, kind, line);
+  }
+
+  /**
+   * A straight move drawn where the program puts it (no rotary turn): the
+   * segment and the program point in one call.
+   */
+  addStraightMove(x: number, y: number, z: number, kind: SegmentKind, line: number): void {
+    this.addDrawn(x, y, z, kind, line);
+    if (x < this.minX) this.minX = x;
+    if (x > this.maxX) this.maxX = x;
+    if (y < this.minY) this.minY = y;
+    if (y > this.maxY) this.maxY = y;
+    if (z < this.minZ) this.minZ = z;
+    if (z > this.maxZ) this.maxZ = z;
+    if (kind !== SegmentKind.rapid && x < this.cutMinX) this.cutMinX = x;
   }
 
   finish(lineCount: number): Toolpath {
@@ -200,13 +182,47 @@ export class ToolpathBuilder {
     };
   }
 
-  private addDrawnPoint(x: number, y: number, z: number): void {
-    if (x < this.drawnMinX) this.drawnMinX = x;
-    if (x > this.drawnMaxX) this.drawnMaxX = x;
-    if (y < this.drawnMinY) this.drawnMinY = y;
-    if (y > this.drawnMaxY) this.drawnMaxY = y;
-    if (z < this.drawnMinZ) this.drawnMinZ = z;
-    if (z > this.drawnMaxZ) this.drawnMaxZ = z;
+  private addDrawn(x1: number, y1: number, z1: number, kind: SegmentKind, line: number): void {
+    const i = this.count;
+    if (i === this.capacity) {
+      if (i >= this.maxSegments) throw new ToolpathTooLargeError();
+      this.grow();
+    }
+    const x0 = this.lastX;
+    const y0 = this.lastY;
+    const z0 = this.lastZ;
+    const p = i * 6;
+    const positions = this.positions;
+    positions[p] = x0;
+    positions[p + 1] = y0;
+    positions[p + 2] = z0;
+    positions[p + 3] = x1;
+    positions[p + 4] = y1;
+    positions[p + 5] = z1;
+    const dx = x1 - x0;
+    const dy = y1 - y0;
+    const dz = z1 - z0;
+    const distance = this.distance + Math.sqrt(dx * dx + dy * dy + dz * dz);
+    this.distance = distance;
+    this.endDistances[i] = distance;
+    this.kinds[i] = kind;
+    this.lines[i] = line;
+    // The start counts once, with the first segment.
+    if (i === 0) {
+      this.drawnMinX = this.drawnMaxX = x0;
+      this.drawnMinY = this.drawnMaxY = y0;
+      this.drawnMinZ = this.drawnMaxZ = z0;
+    }
+    if (x1 < this.drawnMinX) this.drawnMinX = x1;
+    if (x1 > this.drawnMaxX) this.drawnMaxX = x1;
+    if (y1 < this.drawnMinY) this.drawnMinY = y1;
+    if (y1 > this.drawnMaxY) this.drawnMaxY = y1;
+    if (z1 < this.drawnMinZ) this.drawnMinZ = z1;
+    if (z1 > this.drawnMaxZ) this.drawnMaxZ = z1;
+    this.lastX = x1;
+    this.lastY = y1;
+    this.lastZ = z1;
+    this.count = i + 1;
   }
 
   private grow(): void {
