@@ -183,19 +183,17 @@ export class GcodeToolpathParser {
     const round = Math.round;
     const words = this.words;
     const gCodes = this.gCodes;
-    let mask = 0;
-    let gCount = 0;
-    let parameterM = false;
+    // The line's word mask (bits 0-7), a setting M code (bit 8) and its number of G codes (from bit 9), in
+    // one number: every variable the loop carries is copied at each of its joins.
+    let state = 0;
     let i = from;
     while (i < end) {
       const kind = token[b[i]];
       i++;
       if (kind > 10 /* T_OTHER */) {
         if (kind === 11 /* T_NEWLINE */) {
-          this.endLine(mask, gCount, parameterM);
-          mask = 0;
-          gCount = 0;
-          parameterM = false;
+          this.endLine(state & 255, state >>> 9, (state & 256) !== 0);
+          state = 0;
         } else if (kind === 12 /* T_PAREN */) {
           while (b[i] !== 41 /* ) */ && b[i] !== 10) i++;
           if (b[i] === 41) i++;
@@ -246,24 +244,26 @@ export class GcodeToolpathParser {
       let next = token[c];
       while (next === 14 /* T_SKIP */) next = token[b[++i]];
       if (next === 15 /* T_NUMBER */ || !plain) {
-        this.wordMask = mask;
-        this.gCount = gCount;
-        this.hasParameterMCode = parameterM;
+        this.wordMask = state & 255;
+        this.gCount = state >>> 9;
+        this.hasParameterMCode = (state & 256) !== 0;
         this.letter = kind;
         i = this.streamLine(b, wordAt, end);
-        mask = 0;
-        gCount = 0;
-        parameterM = false;
+        state = 0;
         continue;
       }
       if (!hasDigits) continue;
       if (negative) value = -value;
       if (kind < 8 /* T_G */) {
         words[kind] = value;
-        mask |= 1 << kind;
+        state |= 1 << kind;
       } else if (kind === 8 /* T_G */) {
-        if (gCount < MAX_G_CODES) gCodes[gCount++] = round(value * 10);
-      } else if (!isActionMCode(value)) parameterM = true;
+        const count = state >>> 9;
+        if (count < MAX_G_CODES) {
+          gCodes[count] = round(value * 10);
+          state += 512;
+        }
+      } else if (!isActionMCode(value)) state |= 256;
     }
   }
 
@@ -361,24 +361,16 @@ export class GcodeToolpathParser {
     let noMotion = false;
     let motionWord = false;
     let shiftCode = 0;
+    let motion = this.motion;
+    const gCodes = this.gCodes;
     for (let i = 0; i < gCount; i++) {
-      switch (this.gCodes[i]) {
-        case 0:
-          this.motion = 0;
-          motionWord = true;
-          break;
-        case 10:
-          this.motion = 1;
-          motionWord = true;
-          break;
-        case 20:
-          this.motion = 2;
-          motionWord = true;
-          break;
-        case 30:
-          this.motion = 3;
-          motionWord = true;
-          break;
+      const code = gCodes[i];
+      if (code === 10 || code === 0 || code === 20 || code === 30) {
+        motion = code / 10;
+        motionWord = true;
+        continue;
+      }
+      switch (code) {
         case 170:
           this.plane = 17;
           break;
@@ -407,7 +399,7 @@ export class GcodeToolpathParser {
           this.arcAbsolute = false;
           break;
         case 800:
-          this.motion = -1;
+          motion = -1;
           break;
         // Dwell, offsets and reference points (G28/G30 and their setting forms) carry axis words that are not moves.
         case 40:
@@ -422,18 +414,18 @@ export class GcodeToolpathParser {
         case 921:
         case 922:
         case 923:
-          shiftCode = this.gCodes[i];
+          shiftCode = code;
           break;
         default:
           break;
       }
     }
+    this.motion = motion;
     if (shiftCode !== 0) {
       this.applyShift(shiftCode, mask);
       return;
     }
     // A setting M code's axis words are its parameters, unless the line also names a motion.
-    const motion = this.motion;
     if (noMotion || motion < 0 || (hasParameterMCode && !motionWord)) return;
     // "G2 I-10" without an end point is a full circle back to where it starts.
     if ((mask & AXIS_MASK) === 0 && !(motion >= 2 && (mask & this.planeOffsets()) !== 0)) return;
