@@ -204,6 +204,12 @@ export class GcodeToolpathParser {
         continue;
       }
       if (kind === 10 /* T_OTHER */) {
+        // Its number is not needed: digits first (one read each), then whatever else belongs to the word.
+        for (;;) {
+          const digit = b[i] - 48;
+          if (digit < 0 || digit > 9) break;
+          i++;
+        }
         while (token[b[i]] >= 14 /* T_SKIP, T_NUMBER */) i++;
         continue;
       }
@@ -453,7 +459,7 @@ export class GcodeToolpathParser {
     const kind = motion === 0 ? SegmentKind.rapid : SegmentKind.feed;
     if (ta === 0 && a0 === 0 && (tx !== x0 || ty !== y0 || tz !== z0)) {
       // Most moves: straight, nothing turned, so drawn where the program puts them.
-      this.out.addStraightMove(tx, ty, tz, kind, line);
+      this.out.addSegment(tx, ty, tz, kind, line, true);
       this.x = tx;
       this.y = ty;
       this.z = tz;
@@ -525,7 +531,7 @@ export class GcodeToolpathParser {
       py = y * c - z * s;
       pz = y * s + z * c;
     }
-    this.out.addSegment(px, py, pz, kind, line);
+    this.out.addSegment(px, py, pz, kind, line, false);
     this.x = x;
     this.y = y;
     this.z = z;

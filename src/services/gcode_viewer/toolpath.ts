@@ -137,26 +137,6 @@ export class ToolpathBuilder {
     if (cutting && x < this.cutMinX) this.cutMinX = x;
   }
 
-  /** One drawn segment from where the last ended (at first 0, 0, 0), in display coordinates. */
-  addSegment(x: number, y: number, z: number, kind: SegmentKind, line: number): void {
-    this.addDrawn(x, y, z, kind, line);
-  }
-
-  /**
-   * A straight move drawn where the program puts it (no rotary turn): the
-   * segment and the program point in one call.
-   */
-  addStraightMove(x: number, y: number, z: number, kind: SegmentKind, line: number): void {
-    this.addDrawn(x, y, z, kind, line);
-    if (x < this.minX) this.minX = x;
-    if (x > this.maxX) this.maxX = x;
-    if (y < this.minY) this.minY = y;
-    if (y > this.maxY) this.maxY = y;
-    if (z < this.minZ) this.minZ = z;
-    if (z > this.maxZ) this.maxZ = z;
-    if (kind !== SegmentKind.rapid && x < this.cutMinX) this.cutMinX = x;
-  }
-
   finish(lineCount: number): Toolpath {
     const n = this.count;
     const bounds = extentsOf(this.minX, this.maxX, this.minY, this.maxY, this.minZ, this.maxZ);
@@ -182,7 +162,13 @@ export class ToolpathBuilder {
     };
   }
 
-  private addDrawn(x1: number, y1: number, z1: number, kind: SegmentKind, line: number): void {
+  /**
+   * One drawn segment from where the last ended (at first 0, 0, 0), in
+   * display coordinates. `programPoint`: the end is also a point the program
+   * commanded (a straight move without a rotary turn), counted here to spare
+   * the most common move a second call.
+   */
+  addSegment(x1: number, y1: number, z1: number, kind: SegmentKind, line: number, programPoint: boolean): void {
     const i = this.count;
     if (i === this.capacity) {
       if (i >= this.maxSegments) throw new ToolpathTooLargeError();
@@ -223,6 +209,14 @@ export class ToolpathBuilder {
     this.lastY = y1;
     this.lastZ = z1;
     this.count = i + 1;
+    if (!programPoint) return;
+    if (x1 < this.minX) this.minX = x1;
+    if (x1 > this.maxX) this.maxX = x1;
+    if (y1 < this.minY) this.minY = y1;
+    if (y1 > this.maxY) this.maxY = y1;
+    if (z1 < this.minZ) this.minZ = z1;
+    if (z1 > this.maxZ) this.maxZ = z1;
+    if (kind !== SegmentKind.rapid && x1 < this.cutMinX) this.cutMinX = x1;
   }
 
   private grow(): void {
