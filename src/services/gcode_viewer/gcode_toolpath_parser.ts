@@ -87,6 +87,8 @@ const PLANE_OFFSETS_19 = (1 << W_J) | (1 << W_K);
 
 const POW10 = Array.from({ length: 23 }, (_, i) => 10 ** i);
 const DEG = Math.PI / 180;
+/** What `applySettingCode` returns for a code whose line's axis words are not a move. */
+const NOT_A_MOVE = 1;
 const MAX_G_CODES = 16;
 
 export interface ParserOptions {
@@ -230,6 +232,7 @@ export class GcodeToolpathParser {
       let hasDigits = i !== wholeAt;
       let value = whole;
       let plain = true;
+      let plainWhole = true;
       if (b[i] === 46 /* . */) {
         const fractionAt = ++i;
         let fraction = 0;
@@ -244,6 +247,7 @@ export class GcodeToolpathParser {
         else if (decimals > 0) {
           value = whole + fraction / pow10[decimals];
           hasDigits = true;
+          plainWhole = false;
         }
       }
       c = b[i];
@@ -266,7 +270,8 @@ export class GcodeToolpathParser {
       } else if (kind === 8 /* T_G */) {
         const count = state >>> 9;
         if (count < MAX_G_CODES) {
-          gCodes[count] = round(value * 10);
+          // Codes in tenths (G91.1 is 911); a whole code needs no rounding.
+          gCodes[count] = plainWhole ? value * 10 : round(value * 10);
           state += 512;
         }
       } else if (!isActionMCode(value)) state |= 256;
@@ -374,56 +379,12 @@ export class GcodeToolpathParser {
       if (code === 10 || code === 0 || code === 20 || code === 30) {
         motion = code / 10;
         motionWord = true;
-        continue;
-      }
-      switch (code) {
-        case 170:
-          this.plane = 17;
-          break;
-        case 180:
-          this.plane = 18;
-          break;
-        case 190:
-          this.plane = 19;
-          break;
-        case 200:
-          this.unit = 25.4;
-          break;
-        case 210:
-          this.unit = 1;
-          break;
-        case 900:
-          this.absolute = true;
-          break;
-        case 910:
-          this.absolute = false;
-          break;
-        case 901:
-          this.arcAbsolute = true;
-          break;
-        case 911:
-          this.arcAbsolute = false;
-          break;
-        case 800:
-          motion = -1;
-          break;
-        // Dwell, offsets and reference points (G28/G30 and their setting forms) carry axis words that are not moves.
-        case 40:
-        case 100:
-        case 280:
-        case 281:
-        case 300:
-        case 301:
-          noMotion = true;
-          break;
-        case 920:
-        case 921:
-        case 922:
-        case 923:
-          shiftCode = code;
-          break;
-        default:
-          break;
+      } else if (code === 800) {
+        motion = -1;
+      } else {
+        const effect = this.applySettingCode(code);
+        if (effect === NOT_A_MOVE) noMotion = true;
+        else if (effect !== 0) shiftCode = effect;
       }
     }
     this.motion = motion;
@@ -434,7 +395,7 @@ export class GcodeToolpathParser {
     // A setting M code's axis words are its parameters, unless the line also names a motion.
     if (noMotion || motion < 0 || (hasParameterMCode && !motionWord)) return;
     // "G2 I-10" without an end point is a full circle back to where it starts.
-    if ((mask & AXIS_MASK) === 0 && !(motion >= 2 && (mask & this.planeOffsets()) !== 0)) return;
+    if ((mask & 15) /* AXIS_MASK */ === 0 && !(motion >= 2 && (mask & this.planeOffsets()) !== 0)) return;
     const words = this.words;
     const u = this.unit;
     const shift = this.shift;
@@ -443,16 +404,16 @@ export class GcodeToolpathParser {
     const y0 = this.y;
     const z0 = this.z;
     const a0 = this.a;
-    // Bits as literals: X 1, Y 2, Z 4, A 8 (the word slots).
-    const tx = mask & 1 ? (absolute ? words[W_X] * u + shift[0] : x0 + words[W_X] * u) : x0;
-    const ty = mask & 2 ? (absolute ? words[W_Y] * u + shift[1] : y0 + words[W_Y] * u) : y0;
-    const tz = mask & 4 ? (absolute ? words[W_Z] * u + shift[2] : z0 + words[W_Z] * u) : z0;
-    const ta = mask & 8 ? (absolute ? words[W_A] + shift[3] : a0 + words[W_A]) : a0;
+    // Slots and bits as literals (X 0, Y 1, Z 2, A 3): the engine reads a module constant from its scope each time.
+    const tx = mask & 1 ? (absolute ? words[0] * u + shift[0] : x0 + words[0] * u) : x0;
+    const ty = mask & 2 ? (absolute ? words[1] * u + shift[1] : y0 + words[1] * u) : y0;
+    const tz = mask & 4 ? (absolute ? words[2] * u + shift[2] : z0 + words[2] * u) : z0;
+    const ta = mask & 8 ? (absolute ? words[3] + shift[3] : a0 + words[3]) : a0;
     // A number too long to hold (hundreds of digits) would put the whole view at infinity: skip the move.
     // (Infinity - Infinity is NaN: the test Number.isFinite makes, without its call.)
     const sum = tx + ty + tz + ta;
     if (sum - sum !== 0) return;
-    if (motion >= 2 && mask & ((1 << W_I) | (1 << W_J) | (1 << W_K) | (1 << W_R))) {
+    if (motion >= 2 && mask & 0xf0 /* I, J, K, R */) {
       this.arcTo(tx, ty, tz, ta, mask, line);
       return;
     }
@@ -468,6 +429,59 @@ export class GcodeToolpathParser {
     if (ta !== a0) this.lineTo(tx, ty, tz, ta, kind, line);
     else if (tx !== x0 || ty !== y0 || tz !== z0) this.drawTo(tx, ty, tz, ta, kind, line);
     this.out.addProgramPoint(tx, ty, tz, kind !== SegmentKind.rapid);
+  }
+
+  /**
+   * A G code other than a motion, in tenths (G91.1 is 911): sets its mode and
+   * returns what it does to the line's axis words: nothing (0), `NOT_A_MOVE`,
+   * or the G92 form that takes them (920 to 923). Apart from the per-line
+   * path: its cases' constants would be loaded on every line.
+   */
+  private applySettingCode(code: number): number {
+    switch (code) {
+      case 170:
+        this.plane = 17;
+        return 0;
+      case 180:
+        this.plane = 18;
+        return 0;
+      case 190:
+        this.plane = 19;
+        return 0;
+      case 200:
+        this.unit = 25.4;
+        return 0;
+      case 210:
+        this.unit = 1;
+        return 0;
+      case 900:
+        this.absolute = true;
+        return 0;
+      case 910:
+        this.absolute = false;
+        return 0;
+      case 901:
+        this.arcAbsolute = true;
+        return 0;
+      case 911:
+        this.arcAbsolute = false;
+        return 0;
+      // Dwell, offsets and reference points (G28/G30 and their setting forms) carry axis words that are not moves.
+      case 40:
+      case 100:
+      case 280:
+      case 281:
+      case 300:
+      case 301:
+        return NOT_A_MOVE;
+      case 920:
+      case 921:
+      case 922:
+      case 923:
+        return code;
+      default:
+        return 0;
+    }
   }
 
   private planeOffsets(): number {
@@ -646,13 +660,24 @@ export class GcodeToolpathParser {
     pieces = Math.min(MAX_PIECES_PER_MOVE, Math.max(1, pieces));
     const sl = start[li];
     const el = end[li];
+    // Without a turn of A the chords are drawn where they lie, straight into the builder.
+    const flat = a0deg === 0 && ta === 0;
+    const out = this.out;
+    const cos = Math.cos;
+    const sin = Math.sin;
     for (let k = 1; k < pieces; k++) {
       const t = k / pieces;
       const angle = a0 + sweep * t;
       const r = r0 + (r1 - r0) * t;
-      const p = cp + r * Math.cos(angle);
-      const q = cq + r * Math.sin(angle);
+      const p = cp + r * cos(angle);
+      const q = cq + r * sin(angle);
       const l = sl + (el - sl) * t;
+      if (flat) {
+        if (pi === 0) out.addSegment(p, q, l, SegmentKind.arc, line, false);
+        else if (pi === 2) out.addSegment(q, l, p, SegmentKind.arc, line, false);
+        else out.addSegment(l, p, q, SegmentKind.arc, line, false);
+        continue;
+      }
       const a = a0deg + (ta - a0deg) * t;
       if (pi === 0) this.drawTo(p, q, l, a, SegmentKind.arc, line);
       else if (pi === 2) this.drawTo(q, l, p, a, SegmentKind.arc, line);
