@@ -417,7 +417,8 @@ export class GcodeToolpathParser {
       this.arcTo(tx, ty, tz, ta, mask, line);
       return;
     }
-    const kind = motion === 0 ? SegmentKind.rapid : SegmentKind.feed;
+    // Literals for SegmentKind.rapid and .feed: a lookup of the enum costs two reads per line.
+    const kind: SegmentKind = motion === 0 ? 0 : 1;
     if (ta === 0 && a0 === 0 && (tx !== x0 || ty !== y0 || tz !== z0)) {
       // Most moves: straight, nothing turned, so drawn where the program puts them.
       this.out.addSegment(tx, ty, tz, kind, line, true);
@@ -663,6 +664,7 @@ export class GcodeToolpathParser {
     // Without a turn of A the chords are drawn where they lie, straight into the builder.
     const flat = a0deg === 0 && ta === 0;
     const out = this.out;
+    const arc = SegmentKind.arc;
     const cos = Math.cos;
     const sin = Math.sin;
     for (let k = 1; k < pieces; k++) {
@@ -673,15 +675,15 @@ export class GcodeToolpathParser {
       const q = cq + r * sin(angle);
       const l = sl + (el - sl) * t;
       if (flat) {
-        if (pi === 0) out.addSegment(p, q, l, SegmentKind.arc, line, false);
-        else if (pi === 2) out.addSegment(q, l, p, SegmentKind.arc, line, false);
-        else out.addSegment(l, p, q, SegmentKind.arc, line, false);
+        if (pi === 0) out.addSegment(p, q, l, arc, line, false);
+        else if (pi === 2) out.addSegment(q, l, p, arc, line, false);
+        else out.addSegment(l, p, q, arc, line, false);
         continue;
       }
       const a = a0deg + (ta - a0deg) * t;
-      if (pi === 0) this.drawTo(p, q, l, a, SegmentKind.arc, line);
-      else if (pi === 2) this.drawTo(q, l, p, a, SegmentKind.arc, line);
-      else this.drawTo(l, p, q, a, SegmentKind.arc, line);
+      if (pi === 0) this.drawTo(p, q, l, a, arc, line);
+      else if (pi === 2) this.drawTo(q, l, p, a, arc, line);
+      else this.drawTo(l, p, q, a, arc, line);
     }
     this.drawTo(tx, ty, tz, ta, SegmentKind.arc, line);
     // Exact extents: the chords' ends plus the points where the arc crosses the plane's axes.

@@ -68,6 +68,9 @@ function extentsOf(minX: number, maxX: number, minY: number, maxY: number, minZ:
   return { minX, maxX, minY, maxY, minZ, maxZ };
 }
 
+// Read once: on the phone's interpreter Math.sqrt is three lookups on every call.
+const sqrt = Math.sqrt;
+
 /** More segments than a phone can hold (about 37 bytes each, twice during growth). */
 export const MAX_SEGMENTS = 6_000_000;
 
@@ -188,7 +191,7 @@ export class ToolpathBuilder {
     const dx = x1 - x0;
     const dy = y1 - y0;
     const dz = z1 - z0;
-    const distance = this.distance + Math.sqrt(dx * dx + dy * dy + dz * dz);
+    const distance = this.distance + sqrt(dx * dx + dy * dy + dz * dz);
     this.distance = distance;
     this.endDistances[i] = distance;
     this.kinds[i] = kind;
@@ -216,7 +219,7 @@ export class ToolpathBuilder {
     if (y1 > this.maxY) this.maxY = y1;
     if (z1 < this.minZ) this.minZ = z1;
     if (z1 > this.maxZ) this.maxZ = z1;
-    if (kind !== SegmentKind.rapid && x1 < this.cutMinX) this.cutMinX = x1;
+    if (kind !== 0 /* SegmentKind.rapid */ && x1 < this.cutMinX) this.cutMinX = x1;
   }
 
   private grow(): void {
