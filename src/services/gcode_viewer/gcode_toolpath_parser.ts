@@ -189,8 +189,9 @@ export class GcodeToolpathParser {
     // one number: every variable the loop carries is copied at each of its joins.
     let state = 0;
     let i = from;
+    // The class of the byte at i: a word finds it while skipping its blanks, so it is carried into the next turn.
+    let kind = token[b[i]];
     while (i < end) {
-      const kind = token[b[i]];
       i++;
       if (kind > 10 /* T_OTHER */) {
         if (kind === 11 /* T_NEWLINE */) {
@@ -203,6 +204,7 @@ export class GcodeToolpathParser {
           while (b[i] !== 10) i++;
         }
         // Anything else outside a word ("%", "/", a number without a letter) means nothing.
+        kind = token[b[i]];
         continue;
       }
       if (kind === 10 /* T_OTHER */) {
@@ -212,7 +214,8 @@ export class GcodeToolpathParser {
           if (digit < 0 || digit > 9) break;
           i++;
         }
-        while (token[b[i]] >= 14 /* T_SKIP, T_NUMBER */) i++;
+        kind = token[b[i]];
+        while (kind >= 14 /* T_SKIP, T_NUMBER */) kind = token[b[++i]];
         continue;
       }
       // Sign, digits, dot, digits, with the byte-by-byte tokenizer's arithmetic, so the doubles are the same.
@@ -260,14 +263,17 @@ export class GcodeToolpathParser {
         this.letter = kind;
         i = this.streamLine(b, wordAt, end);
         state = 0;
+        kind = token[b[i]];
         continue;
       }
+      const letter = kind;
+      kind = next;
       if (!hasDigits) continue;
       if (negative) value = -value;
-      if (kind < 8 /* T_G */) {
-        words[kind] = value;
-        state |= 1 << kind;
-      } else if (kind === 8 /* T_G */) {
+      if (letter < 8 /* T_G */) {
+        words[letter] = value;
+        state |= 1 << letter;
+      } else if (letter === 8 /* T_G */) {
         const count = state >>> 9;
         if (count < MAX_G_CODES) {
           // Codes in tenths (G91.1 is 911); a whole code needs no rounding.
