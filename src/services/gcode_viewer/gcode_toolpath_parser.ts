@@ -221,7 +221,7 @@ export class GcodeToolpathParser {
       // Sign, digits, dot, digits, with the byte-by-byte tokenizer's arithmetic, so the doubles are the same.
       // The digit loops are shaped as the engine runs them fastest (one exit, nothing carried but two numbers).
       const wordAt = i;
-      let c = b[i];
+      const c = b[i];
       const negative = c === 45; /* - */
       if (negative || c === 43 /* + */) i++;
       const wholeAt = i;
@@ -234,8 +234,6 @@ export class GcodeToolpathParser {
       }
       let hasDigits = i !== wholeAt;
       let value = whole;
-      let plain = true;
-      let plainWhole = true;
       if (b[i] === 46 /* . */) {
         const fractionAt = ++i;
         let fraction = 0;
@@ -246,22 +244,22 @@ export class GcodeToolpathParser {
           i++;
         }
         const decimals = i - fractionAt;
-        if (decimals > 22) plain = false;
-        else if (decimals > 0) {
+        if (decimals > 0) {
+          // Past 22 decimals the tokenizer drops the rest, which this sum does not.
+          if (decimals > 22) {
+            i = this.readOddWord(b, wordAt, end, kind, state);
+            state = 0;
+            kind = token[b[i]];
+            continue;
+          }
           value = whole + fraction / pow10[decimals];
           hasDigits = true;
-          plainWhole = false;
         }
       }
-      c = b[i];
-      let next = token[c];
+      let next = token[b[i]];
       while (next === 14 /* T_SKIP */) next = token[b[++i]];
-      if (next === 15 /* T_NUMBER */ || !plain) {
-        this.wordMask = state & 255;
-        this.gCount = state >>> 9;
-        this.hasParameterMCode = (state & 256) !== 0;
-        this.letter = kind;
-        i = this.streamLine(b, wordAt, end);
+      if (next === 15 /* T_NUMBER */) {
+        i = this.readOddWord(b, wordAt, end, kind, state);
         state = 0;
         kind = token[b[i]];
         continue;
@@ -276,12 +274,26 @@ export class GcodeToolpathParser {
       } else if (letter === 8 /* T_G */) {
         const count = state >>> 9;
         if (count < MAX_G_CODES) {
-          // Codes in tenths (G91.1 is 911); a whole code needs no rounding.
-          gCodes[count] = plainWhole ? value * 10 : round(value * 10);
+          // Codes in tenths (G91.1 is 911); whole tenths need no rounding.
+          const tenths = value * 10;
+          gCodes[count] = (tenths | 0) === tenths ? tenths : round(tenths);
           state += 512;
         }
       } else if (!isActionMCode(value)) state |= 256;
     }
+  }
+
+  /**
+   * A word the line scanner does not read ("X 1", "X--1", more than 22
+   * decimals): the byte-by-byte tokenizer reads it again from its letter, and
+   * the rest of its line. Returns the index after the line.
+   */
+  private readOddWord(b: Uint8Array, wordAt: number, end: number, letter: number, state: number): number {
+    this.wordMask = state & 255;
+    this.gCount = state >>> 9;
+    this.hasParameterMCode = (state & 256) !== 0;
+    this.letter = letter;
+    return this.streamLine(b, wordAt, end);
   }
 
   /**
