@@ -48,8 +48,8 @@ describe('words of a line', () => {
       { text: 'X1(comment Y5)Z2;A3\n', words: { X: 1, Z: 2 }, gCodes: [] },
       { text: 'X. Y- Z\n', words: {}, gCodes: [] },
       // Decimals past the 22nd are dropped.
-    { text: 'X1.12345678901234567890123456\n', words: { X: 1 + 1234567890123456789012 / 1e22 }, gCodes: [] },
-    { text: 'X0.12345678901234567890129\n', words: { X: 1234567890123456789012 / 1e22 }, gCodes: [] },
+      { text: 'X1.12345678901234567890123456\n', words: { X: 1 + 1234567890123456789012 / 1e22 }, gCodes: [] },
+      { text: 'X0.12345678901234567890129\n', words: { X: 1234567890123456789012 / 1e22 }, gCodes: [] },
       // A number, sign or dot without a letter means nothing and leaves the next word alone.
       { text: '1.5 X10\n', words: { X: 10 }, gCodes: [] },
       { text: '- . + X5\n', words: { X: 5 }, gCodes: [] },
