@@ -62,7 +62,7 @@ export const EMPTY_TOOLPATH: Toolpath = Object.freeze({
   lineCount: 0,
 });
 
-/** Extents of no point at all: every point widens them. */
+/** The extents widened so far, or zero extents when no point widened them. */
 function extentsOf(minX: number, maxX: number, minY: number, maxY: number, minZ: number, maxZ: number): Extents {
   if (minX > maxX) return { ...EMPTY_EXTENTS };
   return { minX, maxX, minY, maxY, minZ, maxZ };
