@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { DEFAULT_SIM_PASSWORD } from '../tools/community-sim/sim_issuer';
 import { servePreviewWithMachine } from './support/machine_preview';
-import { until } from './support/until';
+import { isTappable, until } from './support/until';
 
 // The profile pages in the preview against the community stand-in, signed in
 // as Maple Maker (201) through the issuer's own pages. Until the me tab has
@@ -75,7 +75,7 @@ describe('profiles in the preview', () => {
     await context.close();
   });
 
-  test("from the own favourites the owner opens another maker's profile and follows them", async () => {
+  test("from the own favourites the owner opens another maker's profile, follows and reports them", async () => {
     const { context, page, errors, consoleErrors } = await preview.open();
     await signIn(context, page);
     await page.getByTestId('open-personal-page-201').click();
@@ -95,6 +95,20 @@ describe('profiles in the preview', () => {
     await follow.getByText('Followed', { exact: true }).waitFor({ timeout: 20_000 });
     expect(answered('POST', 'users/follow/203').map((entry) => entry.status)).toEqual([200]);
     await page.getByTestId('personal-list-published').last().waitFor({ timeout: 20_000 });
+
+    // The menu reports the maker.
+    await page.getByTestId('personal-menu').last().click();
+    await page.getByTestId('modal-host').getByText('Report', { exact: true }).click();
+    await page.getByTestId('report-dialog').waitFor();
+    await until(() => answered('GET', 'reports/user-reasons').length > 0, 'the reasons');
+    await page.getByTestId('report-reason-box').click();
+    await page.getByTestId('report-reason-option-impersonation').click();
+    await until(() => isTappable(page.getByTestId('report-submit')), 'submit to enable');
+    await page.getByTestId('report-submit').click();
+    await page.getByTestId('report-dialog').waitFor({ state: 'detached', timeout: 20_000 });
+    expect(answered('POST', 'user-reports').map((entry) => [entry.status, entry.body])).toEqual([
+      [200, expect.objectContaining({ reported_id: '203', reason_type_id: '1' })],
+    ]);
     expect(errors).toEqual([]);
     expect(consoleErrors).toEqual([]);
     await context.close();

@@ -39,7 +39,8 @@ import { MessageListController } from '../me';
 import { PersonalController } from '../me';
 import { appAccountDependencies, appPersonalDependencies, openAvatarChoice } from '../me/pages';
 import { registerMeTab } from '../me/pages';
-import { registerReportOpener } from '../report/pages';
+import { ReportContentType } from '../report';
+import { registerReportOpener, ReportDialog } from '../report/pages';
 import { HOME_SEARCH_TAG, HomeSearchController, registerSearchOpener, searchPageFilter } from '../search';
 import { TagController } from '../tag';
 import { MainPageController, type MainPageControllerDependencies } from './main_page_controller';
@@ -127,7 +128,12 @@ export const PersonalBinding: RouteBinding = {
   dependencies: () =>
     ControllerRegistry.instance.create(
       PersonalController,
-      reading(() => new PersonalController(appPersonalDependencies())),
+      reading(
+        () =>
+          new PersonalController(
+            appPersonalDependencies((userId) => ReportDialog.show(userId, ReportContentType.user)),
+          ),
+      ),
     ),
 };
 

@@ -30,6 +30,7 @@ interface Rig {
   logins: number;
   routes: string[];
   online: boolean;
+  reports: string[];
 }
 
 function rig(
@@ -43,6 +44,7 @@ function rig(
     logins: 0,
     routes: [],
     online: true,
+    reports: [],
   };
   state.controller = new PersonalController({
     api,
@@ -55,6 +57,7 @@ function rig(
     afterFirstFrame: () => undefined,
     openRoute: (name, args) => state.routes.push(`${name} ${JSON.stringify(args)}`),
     back: () => state.routes.push('back'),
+    openReport: async (userId) => void state.reports.push(userId),
     isOnline: () => state.online,
     makeList: (status, tag, listApi) => new PersonalListController(status, tag, listApi, { networkState: null }),
   });
@@ -338,6 +341,23 @@ describe('opening a card', () => {
     state.controller.openProject(status, Project.fromJson({ id: '1002', visibility }));
     expect(state.routes).toEqual(routes);
     expect(state.toasts).toEqual(toasts);
+  });
+});
+
+describe('report', () => {
+  test.each<[string, string, boolean, boolean, string[]]>([
+    ['another maker is reported once signed in', '203', true, false, ['203']],
+    ['a guest who does not sign in reports nothing', '203', false, false, []],
+    ['a page closed during the sign-in reports nothing', '203', true, true, []],
+    ['the own profile has nothing to report', '201', true, false, []],
+  ])('%s', async (_name, id, signedIn, closeDuringSignIn, reports) => {
+    const state = rig(id, { signedIn });
+    await state.controller.getUserInfo();
+    expect(state.controller.profile?.isMe).toBe(id === '201');
+    const report = state.controller.reportUser();
+    if (closeDuringSignIn) state.controller.onClose();
+    await report;
+    expect(state.reports).toEqual(reports);
   });
 });
 

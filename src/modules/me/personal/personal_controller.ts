@@ -35,6 +35,8 @@ export interface PersonalControllerDependencies {
   openRoute(name: string, args: Record<string, unknown>): void;
   /** Leaves the page. */
   back(): void;
+  /** The report dialog for a user; settles once it has closed. */
+  openReport(userId: string): Promise<void>;
   isOnline(): boolean;
   /** Runs the callback once the page's first frame is drawn. */
   afterFirstFrame(callback: () => void): void;
@@ -269,6 +271,14 @@ export class PersonalController {
   /** The title bar's back button. */
   back(): void {
     this.deps.back();
+  }
+
+  /** Report asks a guest to sign in first, and opens the dialog only while the page is still shown. */
+  async reportUser(): Promise<void> {
+    const profile = this.profile;
+    if (!profile || profile.isMe) return;
+    if (!(await this.deps.requestLogin()) || this.closed) return;
+    await this.deps.openReport(profile.id);
   }
 
   /** Follows or unfollows; one request at a time, and a failure keeps the state shown before. */

@@ -18,7 +18,9 @@ export const appPersonalApi: PersonalApi = {
 };
 
 /** A public profile wired to the app's client, sign-in, notices and analytics. */
-export function appPersonalDependencies(): PersonalControllerDependencies {
+export function appPersonalDependencies(
+  openReport: PersonalControllerDependencies['openReport'],
+): PersonalControllerDependencies {
   return {
     api: appPersonalApi,
     requestLogin: () => AuthUtil.instance.requestLogin({ isUserInfo: false }),
@@ -26,6 +28,7 @@ export function appPersonalDependencies(): PersonalControllerDependencies {
     logEvent: (name, parameters) => void AnalyticsService.instance.logEvent(name, parameters).catch(() => undefined),
     openRoute: (name, args) => void AppNavigator.instance.toNamed(name, args),
     back: () => AppNavigator.instance.back(),
+    openReport,
     isOnline: () => NetworkStateService.instance.isConnected,
     afterFirstFrame: (callback) => {
       if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => callback());

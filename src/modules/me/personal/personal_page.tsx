@@ -127,6 +127,7 @@ function openMenu(controller: PersonalController): void {
   const profile = controller.profile;
   if (!profile || profile.isMe) return;
   void CenterActionBottomSheet.showItems([
+    { title: tr('common.report'), action: () => void controller.reportUser() },
     controller.isBlocked
       ? { title: tr('personal.unblock'), action: () => void controller.unblockUser() }
       : {
