@@ -32,15 +32,6 @@ export type PageParams = Record<string, unknown>;
 
 const LOG_MODULE = 'paging';
 
-function registeredNetworkState(): NetworkStateSource | null {
-  try {
-    return NetworkStateService.instance;
-  } catch {
-    // No platform yet (a bare Node test): nothing to ask.
-    return null;
-  }
-}
-
 /**
  * The controller behind every paged list with pull-to-refresh. Subclasses say
  * how to ask for a page and how to read it; the base owns the items, the page
@@ -74,7 +65,7 @@ export abstract class BasePagingController<T> implements ControllerLifecycle {
   }
 
   get networkState(): NetworkStateSource | null {
-    return this.injectedNetworkState === undefined ? registeredNetworkState() : this.injectedNetworkState;
+    return this.injectedNetworkState === undefined ? NetworkStateService.registered() : this.injectedNetworkState;
   }
 
   onInit(): void {}

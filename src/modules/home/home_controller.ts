@@ -70,14 +70,6 @@ export interface FeedScrollHandle {
   jumpToTop(): void;
 }
 
-function registeredNetwork(): NetworkStateService | null {
-  try {
-    return NetworkStateService.instance;
-  } catch {
-    return null;
-  }
-}
-
 function appDependencies(): HomeControllerDependencies {
   return {
     api: HomeApi,
@@ -85,7 +77,7 @@ function appDependencies(): HomeControllerDependencies {
     categories: DBManager.instance.categoriesDao,
     apiLocaleCode: () => TranslationService.instance.currentApiLocaleCode(),
     localeChangeTick: () => TranslationService.instance.localeChangeTick,
-    networkState: registeredNetwork(),
+    networkState: NetworkStateService.registered(),
     now: () => Date.now(),
     logEvent: (name, parameters) => {
       DeepLinkService.instance.logEvent(name, { parameters }).catch(() => undefined);

@@ -55,18 +55,10 @@ const TAG_API: TagApi = {
   getHomeList: (params) => HomeApi.getHomeList(params),
 };
 
-function registeredNetwork(): NetworkStateService | null {
-  try {
-    return NetworkStateService.instance;
-  } catch {
-    return null;
-  }
-}
-
 function appDependencies(): TagControllerDependencies {
   return {
     api: TAG_API,
-    networkState: registeredNetwork(),
+    networkState: NetworkStateService.registered(),
     toast: (text) => CommonUtil.toastText(text),
     logEvent: (name, parameters) => {
       DeepLinkService.instance.logEvent(name, { parameters }).catch(() => undefined);

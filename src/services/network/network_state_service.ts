@@ -11,6 +11,15 @@ export class NetworkStateService {
     return instance();
   }
 
+  /** The process's service, or null before a platform is installed (a bare Node test). */
+  static registered(): NetworkStateService | null {
+    try {
+      return instance();
+    } catch {
+      return null;
+    }
+  }
+
   isConnected = true;
 
   private unsubscribe: (() => void) | undefined;
