@@ -1,0 +1,65 @@
+import { readFileSync } from 'node:fs';
+import * as path from 'node:path';
+
+import { compressSliceRunTask, type SliceRun } from '../../services/compression/slice_compression_task';
+import * as reachingTasks from '../../test_support/fixtures/worklets/reaching_tasks';
+import { QUICKLZ_FIXTURES } from '../../test_support/quicklz_fixtures';
+import {
+  isSerializedWorklet,
+  NativeBuildLoader,
+  type SerializedWorklet,
+  WorkletRealm,
+} from '../../test_support/worklet_build';
+import type { BackgroundTask } from '../ports';
+import { runToEnd } from '../sliced_runner';
+import { packForRuntime, unpackFromRuntime } from './worklet_task_entry';
+
+const SRC = path.resolve(__dirname, '../..');
+
+/** The task and the entry as the phone's bundle has them, run on a fresh worklet runtime. */
+function runOnWorkletRuntime(loader: NativeBuildLoader, taskFile: string, taskExport: string, input: unknown): unknown {
+  const entry = loader.load(path.join(SRC, 'platform/native/worklet_task_entry.ts'));
+  const task = loader.load(path.join(SRC, taskFile))[taskExport] as BackgroundTask<unknown, unknown>;
+  const run = entry.runTaskOnRuntime as SerializedWorklet;
+  expect(isSerializedWorklet(run)).toBe(true);
+  expect(isSerializedWorklet(task.start)).toBe(true);
+  const realm = new WorkletRealm();
+  const outcome = realm.copyOut(realm.worklet(run)(realm.copyIn(task), realm.copyIn(packForRuntime(input)))) as
+    { ok: true; value: unknown } | { ok: false; error: string };
+  if (!outcome.ok) throw new Error(outcome.error);
+  return unpackFromRuntime(outcome.value);
+}
+
+describe('background tasks on a worklet runtime, as the phone builds them', () => {
+  const loader = new NativeBuildLoader();
+
+  it('compresses a run of slices byte for byte as the JavaScript thread does', () => {
+    // Two files back to back: a run of whole slices and a short last one, from a view into a larger buffer.
+    const files = Buffer.concat(
+      ['pocket.nc', 'rotary.nc'].map((name) => readFileSync(path.join(QUICKLZ_FIXTURES, name))),
+    );
+    const bytes = new Uint8Array(files.buffer, files.byteOffset + 5, 12 * 4096 + 123);
+    const run: SliceRun = { bytes, firstBlock: 7 };
+    const here = runToEnd(compressSliceRunTask.start(run));
+    const there = runOnWorkletRuntime(
+      loader,
+      'services/compression/slice_compression_task.ts',
+      'compressSliceRunTask',
+      run,
+    );
+    expect(there).toEqual(here);
+  });
+
+  it.each([
+    ['a function of a plain file', 'plainFileTask'],
+    ['a global the runtime lacks', 'missingGlobalTask'],
+    ["its file's module state", 'moduleStateTask'],
+    ['a function defined below its user', 'laterFunctionTask'],
+  ])('refuses a task that reaches %s', (_what, taskExport) => {
+    const file = 'test_support/fixtures/worklets/reaching_tasks.ts';
+    // Each works as the preview and the tests build it: only the phone's build tells.
+    const task = (reachingTasks as Record<string, BackgroundTask<number, unknown>>)[taskExport];
+    expect(runToEnd(task.start(1))).toBeDefined();
+    expect(() => runOnWorkletRuntime(loader, file, taskExport, 1)).toThrow();
+  });
+});
