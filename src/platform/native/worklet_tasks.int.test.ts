@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import * as path from 'node:path';
 
 import { compressSliceRunTask, type SliceRun } from '../../services/compression/slice_compression_task';
+import { type ToolpathParseInput, toolpathParseTask } from '../../services/gcode_viewer/toolpath_parse_task';
 import * as reachingTasks from '../../test_support/fixtures/worklets/reaching_tasks';
 import { QUICKLZ_FIXTURES } from '../../test_support/quicklz_fixtures';
 import {
@@ -30,6 +31,16 @@ function runOnWorkletRuntime(loader: NativeBuildLoader, taskFile: string, taskEx
   return unpackFromRuntime(outcome.value);
 }
 
+/** The value with every typed array as its bytes, so equal means byte for byte. */
+function asBytes(value: unknown): unknown {
+  if (ArrayBuffer.isView(value)) return Buffer.from(value.buffer, value.byteOffset, value.byteLength);
+  if (Array.isArray(value)) return value.map(asBytes);
+  if (value !== null && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([key, entry]) => [key, asBytes(entry)]));
+  }
+  return value;
+}
+
 describe('background tasks on a worklet runtime, as the phone builds them', () => {
   const loader = new NativeBuildLoader();
 
@@ -47,7 +58,25 @@ describe('background tasks on a worklet runtime, as the phone builds them', () =
       'compressSliceRunTask',
       run,
     );
-    expect(there).toEqual(here);
+    expect(asBytes(there)).toEqual(asBytes(here));
+  });
+
+  it.each([
+    ['a mill file', 'gcode_viewer/test_data/pocket.nc', 0, undefined],
+    ['a rotary file at high quality', 'gcode_viewer/test_data/rotary.nc', 2, undefined],
+    ['a file past its segment limit', 'gcode_viewer/test_data/pocket.nc', 0, 50],
+  ])('parses %s as the JavaScript thread does', (_what, file, rotaryQuality, maxSegments) => {
+    const bytes = new Uint8Array(readFileSync(path.join(SRC, 'services', file)));
+    const input: ToolpathParseInput = { bytes, rotaryQuality, maxSegments };
+    const here = runToEnd(toolpathParseTask.start(input));
+    const there = runOnWorkletRuntime(
+      loader,
+      'services/gcode_viewer/toolpath_parse_task.ts',
+      'toolpathParseTask',
+      input,
+    );
+    expect(here.tooLarge).toBe(maxSegments !== undefined);
+    expect(asBytes(there)).toEqual(asBytes(here));
   });
 
   it.each([

@@ -1,3 +1,5 @@
+'worklet';
+
 import { SegmentKind, type Toolpath, ToolpathBuilder } from './toolpath';
 
 // Reads G-code bytes as they come, in any slicing, into a toolpath. Byte-level
@@ -78,6 +80,17 @@ export interface ParserOptions {
   expectedSegments?: number;
   /** Beyond this many segments `push` throws `ToolpathTooLargeError`. */
   maxSegments?: number;
+}
+
+/**
+ * The program's own M codes (stops, spindle, tool change, coolant, end, overrides)
+ * may share a line with a modal move ("X10 M8"); any other M code is a setting or a
+ * cycle of the firmware, whose axis words are its parameters ("M201 X2500", "M92 X80").
+ */
+function isActionMCode(code: number): boolean {
+  return (
+    (code >= 0 && code <= 9 && code === Math.floor(code)) || code === 30 || code === 48 || code === 49 || code === 60
+  );
 }
 
 export class GcodeToolpathParser {
@@ -566,15 +579,4 @@ export class GcodeToolpathParser {
       this.out.addProgramPoint(point[0], point[1], point[2], true);
     }
   }
-}
-
-/**
- * The program's own M codes (stops, spindle, tool change, coolant, end, overrides)
- * may share a line with a modal move ("X10 M8"); any other M code is a setting or a
- * cycle of the firmware, whose axis words are its parameters ("M201 X2500", "M92 X80").
- */
-function isActionMCode(code: number): boolean {
-  return (
-    (code >= 0 && code <= 9 && code === Math.floor(code)) || code === 30 || code === 48 || code === 49 || code === 60
-  );
 }

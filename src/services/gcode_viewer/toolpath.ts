@@ -1,3 +1,10 @@
+'worklet';
+
+import { workletError } from '../../utils/worklet_error';
+import { ToolpathTooLargeError } from './toolpath_too_large_error';
+
+export { ToolpathTooLargeError };
+
 // A parsed toolpath lives in typed arrays, one entry per drawn segment, so a
 // file of a million moves costs a few tens of megabytes and no object per move.
 
@@ -92,11 +99,32 @@ class Range3 {
 /** More segments than a phone can hold (about 37 bytes each, twice during growth). */
 export const MAX_SEGMENTS = 6_000_000;
 
-export class ToolpathTooLargeError extends Error {
-  constructor() {
-    super(`toolpath has more than ${MAX_SEGMENTS} segments`);
-    this.name = 'ToolpathTooLargeError';
-  }
+/** The error of a toolpath past its limit (see worklet_error.ts for why it is not made with `new`). */
+function tooLarge(limit: number): ToolpathTooLargeError {
+  return workletError(
+    ToolpathTooLargeError,
+    [limit],
+    'ToolpathTooLargeError',
+    `toolpath has more than ${limit} segments`,
+    {
+      limit,
+    },
+  );
+}
+
+type Typed = Float32Array | Float64Array | Int32Array | Uint8Array;
+
+function resized<T extends Typed>(array: T, length: number): T {
+  const next = new (array.constructor as new (n: number) => T)(length);
+  next.set(array.subarray(0, Math.min(length, array.length)) as never);
+  return next;
+}
+
+/** The array cut to length; copied only when it would otherwise keep much unused room alive. */
+function fit<T extends Typed>(array: T, length: number): T {
+  if (array.length === length) return array;
+  if (array.length - length < array.length / 8) return array.subarray(0, length) as T;
+  return resized(array, length);
 }
 
 /** Collects segments into growing typed arrays; `finish` trims them to size. */
@@ -146,7 +174,7 @@ export class ToolpathBuilder {
     line: number,
   ): void {
     if (this.count === this.capacity) {
-      if (this.count >= this.maxSegments) throw new ToolpathTooLargeError();
+      if (this.count >= this.maxSegments) throw tooLarge(this.maxSegments);
       this.grow();
     }
     const i = this.count;
@@ -197,21 +225,6 @@ export class ToolpathBuilder {
     this.endDistances = resized(this.endDistances, capacity);
     this.capacity = capacity;
   }
-}
-
-type Typed = Float32Array | Float64Array | Int32Array | Uint8Array;
-
-function resized<T extends Typed>(array: T, length: number): T {
-  const next = new (array.constructor as new (n: number) => T)(length);
-  next.set(array.subarray(0, Math.min(length, array.length)) as never);
-  return next;
-}
-
-/** The array cut to length; copied only when it would otherwise keep much unused room alive. */
-function fit<T extends Typed>(array: T, length: number): T {
-  if (array.length === length) return array;
-  if (array.length - length < array.length / 8) return array.subarray(0, length) as T;
-  return resized(array, length);
 }
 
 /** Index of the segment that holds the distance (the first whose end reaches it). */
