@@ -63,7 +63,7 @@ function resolveSource(from: string, specifier: string): string {
 
 /**
  * Loads our source files as the phone's bundle has them: every file of src
- * reached from `entry` is built by `nativeBuildOf`; packages load as usual.
+ * reached from the one loaded is built by `nativeBuildOf`; packages load as usual.
  */
 export class NativeBuildLoader {
   private readonly modules = new Map<string, { exports: Record<string, unknown> }>();
@@ -77,9 +77,14 @@ export class NativeBuildLoader {
     const packages = createRequire(absolute);
     const localRequire = (specifier: string): unknown =>
       specifier.startsWith('.') ? this.load(resolveSource(absolute, specifier)) : packages(specifier);
-    const wrapper = vm.runInThisContext(
-      `(function (exports, require, module, __filename, __dirname) {${nativeBuildOf(absolute)}\n})`,
-      { filename: absolute },
+    // Made in this realm (Jest's sandbox under Jest), so instanceof agrees with the test's own values.
+    const wrapper = new Function(
+      'exports',
+      'require',
+      'module',
+      '__filename',
+      '__dirname',
+      nativeBuildOf(absolute),
     ) as (...args: unknown[]) => void;
     wrapper(module.exports, localRequire, module, absolute, path.dirname(absolute));
     return module.exports;
