@@ -67,8 +67,24 @@ function resolveSource(from: string, specifier: string): string {
  */
 export class NativeBuildLoader {
   private readonly modules = new Map<string, { exports: Record<string, unknown> }>();
+  private depth = 0;
 
+  /**
+   * The module's exports. While modules load, the engine is Hermes, as the
+   * phone's JavaScript thread is: what a module sets up for that engine at
+   * load (no platform text decoder there, for one) is what its worklets capture.
+   */
   load(file: string): Record<string, unknown> {
+    const hermes = globalThis as { HermesInternal?: unknown };
+    if (this.depth++ === 0) hermes.HermesInternal = {};
+    try {
+      return this.loadModule(file);
+    } finally {
+      if (--this.depth === 0) delete hermes.HermesInternal;
+    }
+  }
+
+  private loadModule(file: string): Record<string, unknown> {
     const absolute = path.resolve(file);
     const cached = this.modules.get(absolute);
     if (cached) return cached.exports;

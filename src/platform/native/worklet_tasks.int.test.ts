@@ -2,6 +2,8 @@ import { readFileSync } from 'node:fs';
 import * as path from 'node:path';
 
 import { compressSliceRunTask, type SliceRun } from '../../services/compression/slice_compression_task';
+import { progressMappingTask } from '../../services/device_control/gcode_line_mapping';
+import { decodeLinesTask } from '../../services/gcode_file_manager/gcode_file_encoding_util';
 import { type ToolpathParseInput, toolpathParseTask } from '../../services/gcode_viewer/toolpath_parse_task';
 import * as reachingTasks from '../../test_support/fixtures/worklets/reaching_tasks';
 import { QUICKLZ_FIXTURES } from '../../test_support/quicklz_fixtures';
@@ -77,6 +79,38 @@ describe('background tasks on a worklet runtime, as the phone builds them', () =
     );
     expect(here.tooLarge).toBe(maxSegments !== undefined);
     expect(asBytes(there)).toEqual(asBytes(here));
+  });
+
+  it.each([
+    ['an ASCII file', 'pocket.nc', ''],
+    ['a UTF-8 header', 'pocket.nc', ';@QRX|MAXFEEDRATE|value=1200|\n; Fräse über Öl\n'],
+    ['a Latin-1 header', 'pocket.nc', ';@QRX|MAXFEEDRATE|value=900|\n; Fr\u00e4se\n'],
+  ])('maps the lines of %s as the JavaScript thread does', (_what, file, header) => {
+    const body = readFileSync(path.join(SRC, 'services/gcode_viewer/test_data', file));
+    // The Latin-1 case is written byte for byte; the others as UTF-8.
+    const head = header.includes('\u00e4') ? Buffer.from(header, 'latin1') : Buffer.from(header, 'utf8');
+    const bytes = new Uint8Array(Buffer.concat([head, body]));
+    const here = runToEnd(progressMappingTask.start(bytes));
+    expect(here.length).toBeGreaterThan(10);
+    const there = runOnWorkletRuntime(
+      loader,
+      'services/device_control/gcode_line_mapping.ts',
+      'progressMappingTask',
+      bytes,
+    );
+    expect(there).toEqual(here);
+  });
+
+  it('decodes the lines of a UTF-8 and a Latin-1 file as the JavaScript thread does', () => {
+    for (const bytes of [
+      Buffer.from('G1 X1 ; Fräse\r\nG1 X2\n', 'utf8'),
+      Buffer.from('G1 X1 ; Fräse\nG1 X2\n', 'latin1'),
+    ]) {
+      const input = new Uint8Array(bytes);
+      const here = runToEnd(decodeLinesTask.start(input));
+      const file = 'services/gcode_file_manager/gcode_file_encoding_util.ts';
+      expect(runOnWorkletRuntime(loader, file, 'decodeLinesTask', input)).toEqual(here);
+    }
   });
 
   it.each([

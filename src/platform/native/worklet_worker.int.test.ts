@@ -3,6 +3,7 @@ import * as path from 'node:path';
 
 import { WORKLET_TASKS } from '../../services/background/background_tasks';
 import { compressSliceRunTask, type SliceRun } from '../../services/compression/slice_compression_task';
+import { progressMappingTask } from '../../services/device_control/gcode_line_mapping';
 import { decodeLinesTask } from '../../services/gcode_file_manager/gcode_file_encoding_util';
 import { toolpathParseTask } from '../../services/gcode_viewer/toolpath_parse_task';
 import { QUICKLZ_FIXTURES } from '../../test_support/quicklz_fixtures';
@@ -129,6 +130,16 @@ describe('the phone worker on worklet runtimes', () => {
     expect(Buffer.from(buffers[0] as ArrayBuffer)).toEqual(Buffer.from(second.bytes));
   });
 
+  it('decodes lines and maps them there', async () => {
+    const { worker, worklets, inline } = setUp(2);
+    const bytes = gcode();
+    expect(await worker.run(phoneTask(decodeLinesTask), bytes)).toEqual(runToEnd(decodeLinesTask.start(bytes)));
+    expect(await worker.run(phoneTask(progressMappingTask), bytes)).toEqual(runToEnd(progressMappingTask.start(bytes)));
+    // One after the other: each goes to the first of the idle runtimes.
+    expect(worklets.runtimes.map((runtime) => runtime.sent.length)).toEqual([2, 0]);
+    expect(inline.runs).toEqual([]);
+  });
+
   it('parses a toolpath there, and says so to the engine', async () => {
     const { worker, inline } = setUp(2);
     expect(worker.offThread(toolpathParseTask as never)).toBe(true);
@@ -138,12 +149,15 @@ describe('the phone worker on worklet runtimes', () => {
     expect(inline.runs).toEqual([]);
   });
 
-  it('runs a task of no worklet file inline, and says so to the engine', async () => {
+  it('runs a task it does not list inline, and says so to the engine', async () => {
     const { worker, worklets, inline } = setUp(2);
-    expect(worker.offThread(decodeLinesTask as never)).toBe(false);
-    const text = new TextEncoder().encode('G1 X1\nG1 X2\n');
-    expect(await worker.run(decodeLinesTask, text)).toEqual(runToEnd(decodeLinesTask.start(text)));
-    expect(inline.runs).toEqual([decodeLinesTask.name]);
+    const unlisted: BackgroundTask<number, number> = {
+      name: 'unlistedTask',
+      start: (input) => ({ step: () => true, result: () => input + 1 }),
+    };
+    expect(worker.offThread(unlisted as never)).toBe(false);
+    expect(await worker.run(unlisted, 41)).toBe(42);
+    expect(inline.runs).toEqual(['unlistedTask']);
     expect(worklets.runtimes.every((runtime) => runtime.sent.length === 0)).toBe(true);
   });
 

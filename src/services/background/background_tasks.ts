@@ -16,9 +16,10 @@ export const BACKGROUND_TASKS: ReadonlyArray<BackgroundTask<never, unknown>> = [
 
 /**
  * The tasks of worklet files, which the phone runs on worklet runtimes (see
- * src/platform/native/worklet_worker.ts); the others run inline there.
+ * src/platform/native/worklet_worker.ts); the toolpath parse runs only there,
+ * the preview parses as it reads. A task not listed runs inline on the phone.
  */
 export const WORKLET_TASKS: ReadonlyArray<BackgroundTask<never, unknown>> = [
-  compressSliceRunTask as BackgroundTask<never, unknown>,
+  ...BACKGROUND_TASKS,
   toolpathParseTask as BackgroundTask<never, unknown>,
 ];
