@@ -215,6 +215,7 @@ export function copyToRealm(value: unknown, into: Realm, worklets: (worklet: Ser
  */
 export class WorkletRealm {
   readonly global: Realm;
+  private readonly context: vm.Context;
   private readonly functions = new Map<number, (...args: unknown[]) => unknown>();
 
   constructor() {
@@ -225,8 +226,6 @@ export class WorkletRealm {
     runtimeGlobals._WORKLET = true;
     this.context = context;
   }
-
-  private readonly context: vm.Context;
 
   /** The worklet as the runtime has it: its code evaluated here, bound to a copy of its closure. */
   worklet(worklet: SerializedWorklet): (...args: unknown[]) => unknown {

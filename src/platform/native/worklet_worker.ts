@@ -41,7 +41,6 @@ export class WorkletWorker implements WorkerPort {
   /** Undefined until first used, null once the runtimes are given up. */
   private pool: Runtime[] | null | undefined;
   private worklets: WorkletsApi | null = null;
-  private readonly inline: WorkerPort;
   private readonly warned = new Set<string>();
 
   constructor(
@@ -49,10 +48,8 @@ export class WorkletWorker implements WorkerPort {
     private readonly tasks: readonly AnyTask[],
     private readonly size = runtimesFor(ASSUMED_PHONE_CORES),
     private readonly log: (line: string) => void = (line) => console.warn(line),
-    inline: WorkerPort = new SlicedInlineWorker(),
-  ) {
-    this.inline = inline;
-  }
+    private readonly inline: WorkerPort = new SlicedInlineWorker(),
+  ) {}
 
   /** The runtimes there are (the ones that have not failed); 1 when tasks run inline. */
   get threads(): number {
