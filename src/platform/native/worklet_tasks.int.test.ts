@@ -19,18 +19,25 @@ import { packForRuntime, unpackFromRuntime } from './worklet_task_entry';
 
 const SRC = path.resolve(__dirname, '../..');
 
-/** The task and the entry as the phone's bundle has them, run on a fresh worklet runtime. */
+/**
+ * The task and the entry as the phone's bundle has them, run on a fresh
+ * worklet runtime; on the way, the same task run on the phone build's
+ * JavaScript thread must give the same bytes.
+ */
 function runOnWorkletRuntime(loader: NativeBuildLoader, taskFile: string, taskExport: string, input: unknown): unknown {
   const entry = loader.load(path.join(SRC, 'platform/native/worklet_task_entry.ts'));
   const task = loader.load(path.join(SRC, taskFile))[taskExport] as BackgroundTask<unknown, unknown>;
   const run = entry.runTaskOnRuntime as SerializedWorklet;
   expect(isSerializedWorklet(run)).toBe(true);
   expect(isSerializedWorklet(task.start)).toBe(true);
+  const onPhoneThread = runToEnd(task.start(input));
   const realm = new WorkletRealm();
   const outcome = realm.copyOut(realm.worklet(run)(realm.copyIn(task), realm.copyIn(packForRuntime(input)))) as
     { ok: true; value: unknown } | { ok: false; error: string };
   if (!outcome.ok) throw new Error(outcome.error);
-  return unpackFromRuntime(outcome.value);
+  const onRuntime = unpackFromRuntime(outcome.value);
+  expect(asBytes(onRuntime)).toEqual(asBytes(onPhoneThread));
+  return onRuntime;
 }
 
 /** The value with every typed array as its bytes, so equal means byte for byte. */
