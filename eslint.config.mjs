@@ -85,45 +85,6 @@ const viewRules = [
   },
 ];
 
-// Views that still reach services directly; each is moved behind its controller and taken off this list.
-const viewRulesPending = [
-  'src/base/app_error_boundary.tsx',
-  'src/base/emergency_stop_button.tsx',
-  'src/base/gallery_image_widget.tsx',
-  'src/base/gcode_viewer/gcode_viewer.tsx',
-  'src/base/gcode_viewer/gcode_viewer_plugin_widget.tsx',
-  'src/base/gif_refresh_indicators.tsx',
-  'src/base/input_dialog.tsx',
-  'src/base/marquee_text.tsx',
-  'src/base/upload_progress_dialog.tsx',
-  'src/modules/dev_gallery/dev_gallery_page.tsx',
-  'src/modules/dev_gallery/gcode_files_gallery_section.tsx',
-  'src/modules/dev_gallery/toolpath_gallery_section.tsx',
-  'src/modules/device_control/device_control_dialogs.tsx',
-  'src/modules/device_control/playing_file_sync_progress_dialog.tsx',
-  'src/modules/device_control/preview/fullscreen_preview_page.tsx',
-  'src/modules/device_control/preview/gcode_viewer_control_widget.tsx',
-  'src/modules/device_control/preview/video_stream_widget.tsx',
-  'src/modules/device_control/preview/work_live_view.tsx',
-  'src/modules/device_control/probe3d/probe3d_flow_ui.tsx',
-  'src/modules/device_discover/add_device_page.tsx',
-  'src/modules/device_discover/ble_device_list_page.tsx',
-  'src/modules/device_discover/bluetooth_config_page.tsx',
-  'src/modules/device_storage/download_progress_dialog.tsx',
-  'src/modules/device_upgrade/upgrade_page.tsx',
-  'src/modules/device_upgrade/upgrade_ui.tsx',
-  'src/modules/me/account/account_page.tsx',
-  'src/modules/me/account/widgets/area_bottom_sheet.tsx',
-  'src/modules/me/account/widgets/gender_bottom_sheet.tsx',
-  'src/modules/me/account/widgets/profile_chip_select_sheet.tsx',
-  'src/modules/me/auth/support_dialog.tsx',
-  'src/modules/me/personal/personal_page.tsx',
-  'src/modules/me/settings/setting_option_bottom_sheet.tsx',
-  'src/modules/me/user_page.tsx',
-  'src/modules/me/widgets/avatar_picker_bottom_sheet.tsx',
-  'src/modules/root/main_page.tsx',
-];
-
 const viewsAndPlatformPackages = [
   { group: ['react', 'react/*', 'react-dom', 'react-dom/*'], message: 'src/services holds no UI: no react imports.' },
   {
@@ -217,7 +178,7 @@ export default tseslint.config(
   // and take widget models from a controller or a hook of their own.
   {
     files: ['src/modules/**/*.tsx', 'src/base/**/*.tsx'],
-    ignores: [...testFiles, ...viewRulesPending],
+    ignores: testFiles,
     rules: { 'no-restricted-syntax': ['error', colourLiteral, ...viewRules] },
   },
   // Jest loads its environments and set-up files as CommonJS, Metro and Jest the bundler's transformer pieces.

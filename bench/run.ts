@@ -15,30 +15,68 @@ import { transferReport } from './transfer.bench';
 
 // Each benchmark measures our code against a peer in the same run, so the
 // numbers compare on whatever machine runs them.
-async function main(): Promise<void> {
-  for (const bench of [placeholderFillBench()]) {
-    await bench.run();
-    console.log(bench.name);
-    console.table(bench.table());
-  }
-  const frames = frameParserBench();
-  await frames.run();
-  console.log(frames.name);
-  console.table(frames.table());
-  for (const line of frameParserThroughput(frames)) console.log(line);
-  const quickLz = quickLzBench();
-  await quickLz.run();
-  console.log(quickLz.name);
-  console.table(quickLz.table());
-  for (const line of quickLzReport(quickLz)) console.log(line);
-  for (const line of await transferReport()) console.log(line);
-  for (const line of await relayReport()) console.log(line);
-  for (const line of await toolpathReport()) console.log(line);
-  for (const line of await gcodeFilesReport()) console.log(line);
-  for (const line of await communityClientReport()) console.log(line);
-  for (const line of await phoneEngineReport()) console.log(line);
-  for (const line of await pacedUploadReport()) console.log(line);
-  for (const line of await feedScrollReport()) console.log(line);
+
+/** A benchmark by name: `npm run bench -- quicklz phone` runs only those whose name contains a word given. */
+interface Section {
+  name: string;
+  run: () => Promise<void>;
 }
 
-void main();
+const printLines = (report: () => Promise<string[]>) => async () => {
+  for (const line of await report()) console.log(line);
+};
+
+const SECTIONS: readonly Section[] = [
+  {
+    name: 'placeholder',
+    run: async () => {
+      for (const bench of [placeholderFillBench()]) {
+        await bench.run();
+        console.log(bench.name);
+        console.table(bench.table());
+      }
+    },
+  },
+  {
+    name: 'frames',
+    run: async () => {
+      const frames = frameParserBench();
+      await frames.run();
+      console.log(frames.name);
+      console.table(frames.table());
+      for (const line of frameParserThroughput(frames)) console.log(line);
+    },
+  },
+  {
+    name: 'quicklz',
+    run: async () => {
+      const quickLz = quickLzBench();
+      await quickLz.run();
+      console.log(quickLz.name);
+      console.table(quickLz.table());
+      for (const line of quickLzReport(quickLz)) console.log(line);
+    },
+  },
+  { name: 'transfer', run: printLines(transferReport) },
+  { name: 'relay', run: printLines(relayReport) },
+  { name: 'toolpath', run: printLines(toolpathReport) },
+  { name: 'gcode files', run: printLines(gcodeFilesReport) },
+  { name: 'community', run: printLines(communityClientReport) },
+  { name: 'phone engine', run: printLines(phoneEngineReport) },
+  { name: 'paced upload', run: printLines(pacedUploadReport) },
+  { name: 'feed scroll', run: printLines(feedScrollReport) },
+];
+
+async function main(words: string[]): Promise<void> {
+  const chosen = SECTIONS.filter(
+    (section) => words.length === 0 || words.some((word) => section.name.includes(word.toLowerCase())),
+  );
+  if (chosen.length === 0) {
+    console.log(`No benchmark matches ${words.join(' ')}; the names: ${SECTIONS.map((s) => s.name).join(', ')}`);
+    process.exitCode = 1;
+    return;
+  }
+  for (const section of chosen) await section.run();
+}
+
+void main(process.argv.slice(2));

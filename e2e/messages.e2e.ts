@@ -60,7 +60,7 @@ describe('the message lists against the community stand-in', () => {
 
     await page.getByTestId('message-link-7004-project').click();
     await page.getByTestId('project-detail-page').waitFor();
-    await page.getByText('1001').first().waitFor();
+    await page.getByTestId('project-detail-title').getByText('Walnut Name Sign').waitFor({ timeout: 20_000 });
     await back(page, 'project-detail-page');
     await page.getByTestId('message-list-page').waitFor();
     await back(page, 'message-list-page');

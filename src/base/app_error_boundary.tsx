@@ -1,9 +1,9 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { GlobalExceptionHandler } from '../services/diagnostics/global_exception_handler';
 import { stackTraceOf, type UiErrorDetails } from '../services/diagnostics/ui_error_details';
 import { AppColors } from './theme/app_colors';
+import { reportUiError } from './ui_error_report';
 
 export interface AppErrorBoundaryProps {
   children?: ReactNode;
@@ -15,10 +15,6 @@ export interface AppErrorBoundaryProps {
 
 interface AppErrorBoundaryState {
   failed: boolean;
-}
-
-function reportToHandler(details: UiErrorDetails): void {
-  GlobalExceptionHandler.instance.onUiError(details);
 }
 
 /**
@@ -41,7 +37,7 @@ export class AppErrorBoundary extends Component<AppErrorBoundaryProps, AppErrorB
       informationCollector: () => (componentStack === '' ? [] : [`component_stack:\n${componentStack}`]),
     };
     try {
-      (this.props.onUiError ?? reportToHandler)(details);
+      (this.props.onUiError ?? reportUiError)(details);
     } catch {
       // Reporting must not throw out of React's commit phase.
     }

@@ -26,6 +26,8 @@ export interface CommonImageWidgetProps {
   /** Explicit decode size; computed from the drawn size when absent. */
   memCacheWidth?: number;
   memCacheHeight?: number;
+  /** Blurs a network picture (a backdrop behind its own sharp copy). */
+  blurRadius?: number;
 }
 
 const PLACEHOLDER_BACKGROUND = AppColors.placeholderBackground;
@@ -56,7 +58,17 @@ function ImagePlaceholder({ size, icon, testID }: { size: number; icon?: Placeho
 }
 
 /** A network picture from the app's disk cache, with the loading placeholder until it is drawn or when it fails. */
-function CachedNetworkImage({ url, fit, placeholder }: { url: string; fit: ImageFit; placeholder: ReactNode }) {
+function CachedNetworkImage({
+  url,
+  fit,
+  blurRadius,
+  placeholder,
+}: {
+  url: string;
+  fit: ImageFit;
+  blurRadius?: number;
+  placeholder: ReactNode;
+}) {
   const loaders = useImageLoaders();
   const [uri, setUri] = useState<string | null>(null);
   const [failed, setFailed] = useState(false);
@@ -84,6 +96,7 @@ function CachedNetworkImage({ url, fit, placeholder }: { url: string; fit: Image
           recyclingKey={url}
           style={loaded ? styles.fill : styles.hiddenUntilLoaded}
           contentFit={fit}
+          blurRadius={blurRadius}
           cachePolicy="memory"
           onLoad={() => setLoaded(true)}
           onError={() => setFailed(true)}
@@ -155,6 +168,7 @@ export function CommonImageWidget({
   fit = 'cover',
   memCacheWidth,
   memCacheHeight,
+  blurRadius,
 }: CommonImageWidgetProps) {
   const { scale } = useWindowDimensions();
   const decode = resolveMemCacheSizes({ width, height, memCacheWidth, memCacheHeight }, scale || 1);
@@ -189,7 +203,15 @@ export function CommonImageWidget({
       );
       break;
     case 'network':
-      content = <CachedNetworkImage key={choice.url} url={choice.url} fit={fit} placeholder={loadingPlaceholder} />;
+      content = (
+        <CachedNetworkImage
+          key={choice.url}
+          url={choice.url}
+          fit={fit}
+          blurRadius={blurRadius}
+          placeholder={loadingPlaceholder}
+        />
+      );
       break;
     case 'file':
       content = <Image testID="common-image-file" source={{ uri: choice.uri }} style={styles.fill} contentFit={fit} />;

@@ -1,7 +1,7 @@
 import { Pressable } from 'react-native';
 
-import { CncController } from '../services/cnc_lib/cnc_controller';
 import { imageNamedSVG } from './asset_image';
+import { useEmergencyStop } from './use_emergency_stop';
 
 export interface EmergencyStopButtonProps {
   /** Sends the machine's emergency stop unless the owner gives its own action. */
@@ -10,19 +10,16 @@ export interface EmergencyStopButtonProps {
   enabled?: boolean;
 }
 
-function stopMachine(): void {
-  CncController.instance.emergencyStop();
-}
-
 /** The red stop picture; a tap anywhere on it runs the callback. */
-export function EmergencyStopButton({ onTap = stopMachine, size = 30, enabled = true }: EmergencyStopButtonProps) {
+export function EmergencyStopButton({ onTap, size = 30, enabled = true }: EmergencyStopButtonProps) {
+  const stopMachine = useEmergencyStop();
   return (
     <Pressable
       testID="emergency-stop-button"
       accessibilityRole="button"
       accessibilityState={{ disabled: !enabled }}
       disabled={!enabled}
-      onPress={onTap}
+      onPress={onTap ?? stopMachine}
       style={{ width: size, height: size, opacity: 1 }}
     >
       {imageNamedSVG('file_force_stop', size, size)}

@@ -20,13 +20,13 @@ import { AppLog } from '../services/diagnostics/app_log';
 import { imageDecodePixels } from '../services/image/image_service';
 import { playerImageNamedSVG } from './asset_image';
 import {
-  GalleryDownloadAction,
   galleryPagesForMemory,
   galleryPagesFromUrls,
   pageAtOffset,
-  PinchZoom,
   type Point,
   type Size,
+  useGalleryDownloadAction,
+  usePinchZoom,
 } from './gallery_model';
 import { useImageFrame, useImageLoaders } from './image_loaders';
 import { AppColors } from './theme/app_colors';
@@ -63,7 +63,7 @@ function ZoomablePicture({
   onTap: () => void;
   onZoomChange: (zoomed: boolean) => void;
 }) {
-  const [zoom] = useState(() => new PinchZoom(viewport));
+  const zoom = usePinchZoom(viewport);
   const [transform] = useState(() => ({
     x: new Animated.Value(0),
     y: new Animated.Value(0),
@@ -160,7 +160,7 @@ export function GalleryImageWidget(props: GalleryImageWidgetProps) {
   const shownIndex = useRef(pages.initialIndex);
   const [zoomed, setZoomed] = useState(false);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [download] = useState(() => new GalleryDownloadAction(pages.onDownload, redraw));
+  const download = useGalleryDownloadAction(pages.onDownload, redraw);
   const decodeWidth = imageDecodePixels(Math.max(width, height), scale || 1);
   const list = useRef<FlatList<string>>(null);
 

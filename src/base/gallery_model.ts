@@ -1,3 +1,5 @@
+import { useRef } from 'react';
+
 import { imageTranUrl } from '../services/extensions/image_url';
 import { bytesToDataUri } from './image_sources';
 
@@ -196,4 +198,21 @@ export class GalleryDownloadAction {
       }
     }
   }
+}
+
+/** One page's zoom, made with the viewport of its first render. */
+export function usePinchZoom(viewport: Size): PinchZoom {
+  const zoom = useRef<PinchZoom | null>(null);
+  zoom.current ??= new PinchZoom(viewport);
+  return zoom.current;
+}
+
+/** The gallery's download button, made with the first render's action. */
+export function useGalleryDownloadAction(
+  action: (() => Promise<void>) | undefined,
+  changed: () => void,
+): GalleryDownloadAction {
+  const download = useRef<GalleryDownloadAction | null>(null);
+  download.current ??= new GalleryDownloadAction(action, changed);
+  return download.current;
 }

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { tr } from '../services/translation/translator';
@@ -9,7 +9,7 @@ import {
   footerOpacity,
   headerOpacity,
   REFRESH_INDICATOR_HEIGHT,
-  RefreshIndicatorModel,
+  useRefreshIndicatorModel,
 } from './refresh_indicator_model';
 import { AppColors } from './theme/app_colors';
 import { AppTheme } from './theme/app_theme';
@@ -24,18 +24,6 @@ function LoadingPicture({ opacity }: { opacity: number }) {
   );
 }
 
-/** One model per indicator, redrawn only when a hook says so. */
-function useIndicatorModel(): [RefreshIndicatorModel, (changed: boolean) => void] {
-  const [model] = useState(() => new RefreshIndicatorModel());
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  return [
-    model,
-    (changed) => {
-      if (changed) redraw();
-    },
-  ];
-}
-
 export interface GifRefreshIndicatorProps {
   refreshController: RefreshController;
   /** The current drag distance past the list's edge, where the platform reports one. */
@@ -48,7 +36,7 @@ export const GifRefreshHeader = observer(function GifRefreshHeader({
   dragOffset = 0,
 }: GifRefreshIndicatorProps) {
   const status = refreshController.headerStatus;
-  const [model, changed] = useIndicatorModel();
+  const [model, changed] = useRefreshIndicatorModel();
   useEffect(() => changed(model.onOffsetChange(dragOffset)), [dragOffset]); // eslint-disable-line react-hooks/exhaustive-deps
   useEffect(() => changed(model.onHeaderModeChange(status)), [status]); // eslint-disable-line react-hooks/exhaustive-deps
   return <LoadingPicture opacity={headerOpacity(status, model.offset)} />;
@@ -63,7 +51,7 @@ export const GifRefreshFooter = observer(function GifRefreshFooter({
   dragOffset = 0,
 }: GifRefreshIndicatorProps) {
   const status = refreshController.footerStatus;
-  const [model, changed] = useIndicatorModel();
+  const [model, changed] = useRefreshIndicatorModel();
   useEffect(() => changed(model.onOffsetChange(dragOffset)), [dragOffset]); // eslint-disable-line react-hooks/exhaustive-deps
   useEffect(() => changed(model.onFooterModeChange(status)), [status]); // eslint-disable-line react-hooks/exhaustive-deps
   if (status === LoadStatus.noMore) {

@@ -1,11 +1,10 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
 import { type KeyboardTypeOptions, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { tr } from '../services/translation/translator';
 import { imageNamedSVG } from './asset_image';
 import { DialogButton, SheetPanel, useWindowInsets } from './dialog_frame';
-import { InputDialogModel } from './input_dialog_model';
+import { useInputDialogModel } from './input_dialog_model';
 import type { KeypadInputFormatter } from './keypad_edit';
 import { ModalKind, type ModalNavigator, type ModalRoute, ModalStack } from './modal_navigator';
 import { NumericKeypad } from './numeric_keypad';
@@ -63,16 +62,13 @@ const InputDialog = observer(function InputDialog({
   const context = useMountedContext();
   const closer = useModalCloser(navigator, route);
   // The field lives exactly as long as the sheet; the confirmed text goes out after the close.
-  const [model] = useState(
-    () =>
-      new InputDialogModel(
-        initialValue ?? undefined,
-        inputFormatters ?? [],
-        (value) => closer.closeThen(() => onConfirm(value)),
-        refusal,
-        (notice) => showCNCToast(context, notice),
-      ),
-  );
+  const model = useInputDialogModel({
+    initialValue: initialValue ?? undefined,
+    formatters: inputFormatters ?? [],
+    onConfirm: (value) => closer.closeThen(() => onConfirm(value)),
+    refusal,
+    onRefused: (notice) => showCNCToast(context, notice),
+  });
   const insets = useWindowInsets();
   const keyboard = useKeyboardHeight({ largestWhileUp: true });
   const { text, selection } = model.value;

@@ -1,4 +1,5 @@
 import { action, computed, makeObservable, observable } from 'mobx';
+import { useRef } from 'react';
 
 import { applyKeypadKey, type KeypadFieldValue, type KeypadInputFormatter } from './keypad_edit';
 
@@ -51,4 +52,25 @@ export class InputDialogModel {
     this.onConfirm(text);
     return true;
   }
+}
+
+export interface InputDialogModelOptions {
+  initialValue?: string;
+  formatters: readonly KeypadInputFormatter[];
+  onConfirm: (text: string) => void;
+  refusal?: (text: string) => string | null;
+  onRefused?: (notice: string) => void;
+}
+
+/** The sheet's field, made with the sheet's first options: it lives exactly as long as the sheet. */
+export function useInputDialogModel(options: InputDialogModelOptions): InputDialogModel {
+  const model = useRef<InputDialogModel | null>(null);
+  model.current ??= new InputDialogModel(
+    options.initialValue,
+    options.formatters,
+    options.onConfirm,
+    options.refusal,
+    options.onRefused,
+  );
+  return model.current;
 }

@@ -1,3 +1,5 @@
+import { useRef } from 'react';
+
 // When a one-line label scrolls and how fast: it loops only when its text is
 // wider than its box (with half a pixel of tolerance), at 65 ms per logical
 // pixel of travel, each loop between 2.2 and 9 seconds.
@@ -53,4 +55,11 @@ export class MarqueeModel {
     this.lastTextWidth = -1;
     this.lastBoxWidth = -1;
   }
+}
+
+/** The label's model, made once for the widget's life with its first gap. */
+export function useMarqueeModel(gap: number): MarqueeModel {
+  const model = useRef<MarqueeModel | null>(null);
+  model.current ??= new MarqueeModel(gap);
+  return model.current;
 }

@@ -10,7 +10,7 @@ import {
   View,
 } from 'react-native';
 
-import { MarqueeModel } from './marquee_model';
+import { useMarqueeModel } from './marquee_model';
 
 /** Wide enough that a label is measured on one line without a width limit. */
 const MEASURE_WIDTH = 100000;
@@ -25,7 +25,7 @@ export interface MarqueeTextProps {
 
 /** A one-line label that scrolls sideways in an endless loop when it is wider than its box. */
 export function MarqueeText({ text, style, gap = 20, testID }: MarqueeTextProps) {
-  const [model] = useState(() => new MarqueeModel(gap));
+  const model = useMarqueeModel(gap);
   const progress = useRef(new Animated.Value(0)).current;
   const loop = useRef<Animated.CompositeAnimation | null>(null);
   const mounted = useRef(true);

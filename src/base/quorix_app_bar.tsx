@@ -45,7 +45,7 @@ export function quorixAppBarPreferredHeight(bottom?: PreferredSizeView, toolbarH
 }
 
 /** A thin back arrow, 20 by 20. */
-function BackArrow() {
+export function BackArrow() {
   return (
     <View style={styles.arrowBox}>
       <View style={styles.arrowHead} />

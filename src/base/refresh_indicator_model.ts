@@ -1,3 +1,5 @@
+import { useReducer, useRef } from 'react';
+
 import { LoadStatus, RefreshStatus } from './refresh_controller';
 
 /** Height of the pull-down header and the load-more footer. */
@@ -55,4 +57,17 @@ export class RefreshIndicatorModel {
     }
     return false;
   }
+}
+
+/** One model per indicator, redrawn only when a hook says so. */
+export function useRefreshIndicatorModel(): [RefreshIndicatorModel, (changed: boolean) => void] {
+  const model = useRef<RefreshIndicatorModel | null>(null);
+  model.current ??= new RefreshIndicatorModel();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  return [
+    model.current,
+    (changed) => {
+      if (changed) redraw();
+    },
+  ];
 }

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { CncController } from '../services/cnc_lib/cnc_controller';
+import type { CncController } from '../services/cnc_lib/cnc_controller';
 import { tr } from '../services/translation/translator';
 import { ConfirmDialog } from './confirm_dialog';
 import { DialogButton, DialogFrame } from './dialog_frame';
@@ -13,7 +13,8 @@ import { UploadProgressModel, type UploadRequest } from './upload_progress_model
 
 export interface UploadProgressDialogShowOptions extends UploadRequest {
   navigator?: ModalNavigator;
-  link?: CncController;
+  /** The machine link the file goes over. */
+  link: CncController;
 }
 
 const UploadProgressView = observer(function UploadProgressView({ model }: { model: UploadProgressModel }) {
@@ -64,7 +65,7 @@ function show(options: UploadProgressDialogShowOptions): Promise<void> {
     closeRoute(navigator, route);
   };
   model = new UploadProgressModel({
-    link: options.link ?? CncController.instance,
+    link: options.link,
     fileName: options.fileName,
     localPath: options.localPath,
     remotePath: options.remotePath,

@@ -353,6 +353,11 @@ export interface ScreenRect {
 export interface SharePort {
   /** Settles when the sheet has closed, shared or not; rejects when it could not open. */
   shareFiles(paths: readonly string[], options: { subject: string; origin: ScreenRect | null }): Promise<void>;
+  /**
+   * Shares one web address; true when the user shared it, false when the sheet
+   * was dismissed. Rejects when it could not open.
+   */
+  shareLink(url: string, options: { origin: ScreenRect | null }): Promise<boolean>;
 }
 
 /** Where a picked picture comes from. */
@@ -541,7 +546,6 @@ export interface WorkerPort {
   offThread?(task: BackgroundTask<unknown, unknown>): boolean;
 }
 
-/** Files bundled with the app, by their path in the repository ("assets/db/quorix_library.db"). */
 /** Secrets (the sign-in tokens) in storage the system keystore encrypts. */
 export interface SecureStorePort {
   /** The stored text, or null when the key holds nothing. */
@@ -615,6 +619,7 @@ export interface OidcPort {
   endSession(request: OidcEndSessionRequest): Promise<void>;
 }
 
+/** Files bundled with the app, by their path in the repository ("assets/db/quorix_library.db"). */
 export interface AssetBundlePort {
   /** Rejects for an asset the app does not bundle. */
   readBytes(assetPath: string): Promise<Uint8Array>;

@@ -62,6 +62,15 @@ function send(
   });
 }
 
+/** Real I/O turns until the condition holds; fails after a few seconds. */
+async function until(condition: () => boolean): Promise<void> {
+  const deadline = performance.now() + 5000;
+  while (!condition()) {
+    if (performance.now() > deadline) throw new Error('the condition never held');
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
 const api = (path: string, options?: Parameters<typeof send>[1]) => send(`${sim.url}/api/${path}`, options);
 const signedIn = (token: string) => ({ ...APP_HEADERS, authorization: `Bearer ${token}` });
 
@@ -294,6 +303,22 @@ describe('fault switches', () => {
     const started = process.hrtime.bigint();
     await api(release);
     expect(Number(process.hrtime.bigint() - started) / 1e6).toBeGreaterThanOrEqual(45);
+  });
+
+  test('a slow reply stops waiting, timer and all, when its client goes away', async () => {
+    // The default delay, far longer than the test: only the client's leaving can end it.
+    sim.setFault('slowReply', { times: 1 });
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask', 'performance'] });
+    try {
+      const outgoing = request(`${sim.url}/api/${release}`, { ca: sim.caCertificate, headers: APP_HEADERS });
+      outgoing.on('error', () => undefined);
+      outgoing.end();
+      await until(() => jest.getTimerCount() === 1);
+      outgoing.destroy();
+      await until(() => jest.getTimerCount() === 0);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('a download without a length still brings every byte', async () => {

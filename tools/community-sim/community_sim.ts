@@ -142,6 +142,19 @@ function readBody(request: IncomingMessage, limit: number): Promise<Buffer | 'to
 const htmlPage = (status: number, title: string) =>
   `<!DOCTYPE html>\n<html><head><title>${status} ${title}</title></head><body><h1>${status} ${title}</h1><hr><p>stand-in gateway</p></body></html>\n`;
 
+/** Waits out a slow reply; a client that goes away (or the sim closing) ends the wait, timer and all. */
+function untilDelayOrClosed(response: ServerResponse, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      response.off('close', done);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    response.once('close', done);
+  });
+}
+
 export async function startCommunitySim(options: CommunitySimOptions = {}): Promise<CommunitySim> {
   const certificates = options.certificates ?? localCertificates();
   const fixtures = (options.fixtures ?? ((f) => f))(withProjectCount(loadFixtures(), options.projectCount ?? 0));
@@ -228,7 +241,7 @@ export async function startCommunitySim(options: CommunitySimOptions = {}): Prom
   /** The faults both origins share; true when one answered. */
   async function pageFaults(entry: SimRequestRecord, response: ServerResponse): Promise<boolean> {
     const slow = faults.take('slowReply', entry.path);
-    if (slow) await new Promise((resolve) => setTimeout(resolve, slow.delayMs ?? DEFAULT_SLOW_REPLY_MS));
+    if (slow) await untilDelayOrClosed(response, slow.delayMs ?? DEFAULT_SLOW_REPLY_MS);
     if (response.destroyed) return true;
     const html = { 'Content-Type': 'text/html; charset=utf-8' };
     const fault = (name: SimFaultName) => {

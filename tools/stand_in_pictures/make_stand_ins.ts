@@ -452,3 +452,48 @@ for (const spot of ['x', 'y', 'xy'] as Spot[]) {
 }
 animation('manual_preparation', PREPARATION, 'manual', 'bottom_left');
 animation('manual_sequence', SEQUENCE, 'manual', 'bottom_left');
+
+// The tag page header's picture, at the right below its toolbar: a pale tag with a few dots.
+write(
+  'pngs/tag_header_bg.png',
+  png(
+    360,
+    240,
+    rasterise(360, 240, [
+      { shape: circle(1.2, 0.25, 0.09), colour: PALE_BLUE },
+      { shape: circle(0.25, 0.78, 0.06), colour: PALE_BLUE },
+      {
+        shape: polygon([
+          [0.55, 0.2],
+          [1.05, 0.2],
+          [1.3, 0.5],
+          [1.05, 0.8],
+          [0.55, 0.8],
+        ]),
+        colour: PALE_BLUE,
+      },
+      { shape: circle(1.08, 0.5, 0.06), colour: WHITE },
+      { shape: roundRect(0.66, 0.42, 0.94, 0.47, 0.02), colour: WHITE },
+      { shape: roundRect(0.66, 0.54, 0.86, 0.59, 0.02), colour: WHITE },
+    ]),
+  ),
+);
+
+// Dark line icons of the search and tag pages, on 24 units.
+const lineIcon = (body: string) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24"><g fill="none" stroke="#1D1F21" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round">${body}</g></svg>\n`;
+write(
+  'svgs/common/delete.svg',
+  lineIcon('<path d="M4 7h16"/><path d="M9 7V4h6v3"/><path d="M6 7l1 13h10l1-13"/><path d="M10 11v5M14 11v5"/>'),
+);
+write('svgs/common/search_filter.svg', lineIcon('<path d="M4 6h16"/><path d="M7 12h10"/><path d="M10 18h4"/>'));
+write(
+  'svgs/tag_showcase.svg',
+  lineIcon(
+    '<rect x="4" y="4" width="7" height="7" rx="1"/><rect x="13" y="4" width="7" height="7" rx="1"/><rect x="4" y="13" width="7" height="7" rx="1"/><rect x="13" y="13" width="7" height="7" rx="1"/>',
+  ),
+);
+write(
+  'svgs/tag_views.svg',
+  lineIcon('<path d="M2 12s3.6-6 10-6 10 6 10 6-3.6 6-10 6-10-6-10-6z"/><circle cx="12" cy="12" r="3"/>'),
+);

@@ -2,15 +2,14 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { GcodePlatformViewLifecycle } from '../../services/gcode_viewer/gcode_platform_view_lifecycle';
-import {
-  type GcodeViewerCallbacks,
-  type GcodeViewerController,
-  type GcodeViewerSession,
-  SharedGcodeViewer,
+import type {
+  GcodeViewerCallbacks,
+  GcodeViewerController,
+  GcodeViewerSession,
 } from '../../services/gcode_viewer/shared_gcode_viewer';
 import { useAppTheme } from '../theme/use_app_theme';
 import { GcodeViewerPluginWidget } from './gcode_viewer_plugin_widget';
+import { useGcodeViewerServices } from './use_gcode_viewer_services';
 
 export interface GcodeViewerProps {
   /** Phone path of the file to show; an emptied path keeps the last file on screen. */
@@ -30,7 +29,8 @@ export const GcodeViewer = observer(function GcodeViewer({
   onControllerCreated,
 }: GcodeViewerProps) {
   const theme = useAppTheme();
-  const shared = SharedGcodeViewer.instance();
+  const services = useGcodeViewerServices();
+  const shared = services.viewer;
   const [session, setSession] = useState<GcodeViewerSession | null>(null);
   const latest = useRef<GcodeViewerCallbacks>({});
   const shownPath = useRef(filePath);
@@ -58,7 +58,7 @@ export const GcodeViewer = observer(function GcodeViewer({
   const handle = shared.sharedViewerHandle;
   const background = { backgroundColor: theme.colors.toolpathBackground };
   if (handle === null) return <View style={[styles.fill, background]} testID="gcode-viewer" />;
-  const covered = session?.isLoading === true || !GcodePlatformViewLifecycle.instance.surfaceReady;
+  const covered = session?.isLoading === true || !services.surface.surfaceReady;
   return (
     <View style={[styles.fill, background]} testID="gcode-viewer">
       <GcodeViewerPluginWidget key={handle} viewerPtr={handle} />

@@ -2,11 +2,9 @@ import { type ExpoWebGLRenderingContext, GLView } from 'expo-gl';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 
-import { GcodePlatformViewLifecycle } from '../../services/gcode_viewer/gcode_platform_view_lifecycle';
-import { GcodeViewerPlatformSide } from '../../services/gcode_viewer/gcode_viewer_platform_side';
-import { ToolpathEngine } from '../../services/gcode_viewer/toolpath_engine';
 import { useAppTheme } from '../theme/use_app_theme';
 import { type ToolpathColours, ToolpathGlSurface } from './toolpath_gl_surface';
+import { useGcodeViewerServices } from './use_gcode_viewer_services';
 
 let nextUniqueId = 0;
 
@@ -25,6 +23,7 @@ export const mountedToolpathSurfaces = new Map<string, ToolpathGlSurface>();
  */
 export function GcodeViewerPluginWidget({ viewerPtr }: { viewerPtr: number }) {
   const theme = useAppTheme();
+  const { surface: lifecycle, platformSide, engine } = useGcodeViewerServices();
   const [identity, setIdentity] = useState<SurfaceIdentity | null>(null);
   const surface = useRef<ToolpathGlSurface | null>(null);
   const detach = useRef<(() => void) | null>(null);
@@ -36,7 +35,7 @@ export function GcodeViewerPluginWidget({ viewerPtr }: { viewerPtr: number }) {
     setIdentity({
       uniqueId,
       viewKey: `gcode_viewer_${uniqueId}`,
-      surfaceGeneration: GcodePlatformViewLifecycle.instance.markSurfaceRecreating(),
+      surfaceGeneration: lifecycle.markSurfaceRecreating(),
     });
     return () => {
       detach.current?.();
@@ -48,7 +47,7 @@ export function GcodeViewerPluginWidget({ viewerPtr }: { viewerPtr: number }) {
       }
       surface.current = null;
     };
-  }, []);
+  }, [lifecycle]);
 
   const onContextCreate = useCallback(
     (gl: ExpoWebGLRenderingContext) => {
@@ -61,14 +60,14 @@ export function GcodeViewerPluginWidget({ viewerPtr }: { viewerPtr: number }) {
         rest: theme.colors.toolpathRest,
         marker: theme.colors.toolpathMarker,
       };
-      const created = new ToolpathGlSurface(gl, viewerPtr, ToolpathEngine.instance(), colours);
+      const created = new ToolpathGlSurface(gl, viewerPtr, engine, colours);
       surface.current = created;
       mountedToolpathSurfaces.set(identity.viewKey, created);
       if (size.current.width > 0) created.setLogicalSize(size.current.width, size.current.height);
-      detach.current = GcodeViewerPlatformSide.instance().attachSurface(viewerPtr, created);
-      void GcodePlatformViewLifecycle.instance.onPlatformViewCreated(viewerPtr, identity.surfaceGeneration);
+      detach.current = platformSide.attachSurface(viewerPtr, created);
+      void lifecycle.onPlatformViewCreated(viewerPtr, identity.surfaceGeneration);
     },
-    [identity, viewerPtr, theme],
+    [identity, viewerPtr, theme, lifecycle, platformSide, engine],
   );
 
   const onLayout = useCallback((event: LayoutChangeEvent) => {

@@ -100,6 +100,8 @@ export const AppColors = {
   probe3dTile: '#323234',
   probe3dTileDisabled: '#E4E5E8',
   transparent: 'transparent',
+  /** The tag page's header backdrop, pale blue fading into the page. */
+  tagHeaderGradient: 'linear-gradient(180deg, #D6E4FE 0%, #E7F1FE 45%, #F3F4F5 100%)',
   /** The update card's background, light blue fading to white. */
   updateCardGradient: 'linear-gradient(180deg, #D6E4FE 0%, #E7F1FE 16%, #F7FBFF 32%, #FFFFFF 46%, #FFFFFF 100%)',
 } as const;

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '../../base/theme/app_colors';
-import { openProfileEditor, openPublicProfile } from './gallery_routes';
+import { openProfileEditor, openPublicProfile, openTagPage } from './gallery_routes';
 
 const MAKERS: ReadonlyArray<{ id: string; name: string }> = [
   { id: '201', name: 'Maple Maker' },
@@ -9,7 +9,13 @@ const MAKERS: ReadonlyArray<{ id: string; name: string }> = [
   { id: '203', name: 'Lin Carves' },
 ];
 
-/** The profile pages, opened as the me tab and the project cards open them. */
+const TAGS: ReadonlyArray<{ slug: string; name: string }> = [
+  { slug: 'beginner', name: 'Beginner' },
+  { slug: 'v-carve', name: 'V-carve' },
+  { slug: 'empty-tag', name: 'Nothing here yet' },
+];
+
+/** The profile and tag pages, opened as the me tab, the project cards and a project's tags open them. */
 export function CommunityPagesGallerySection() {
   return (
     <View testID="gallery-community-pages" style={styles.section}>
@@ -32,6 +38,19 @@ export function CommunityPagesGallerySection() {
             onPress={() => openPublicProfile(maker.id, maker.name)}
           >
             <Text style={styles.label}>{maker.name}</Text>
+          </Pressable>
+        ))}
+      </View>
+      <View style={styles.row}>
+        {TAGS.map((tag) => (
+          <Pressable
+            key={tag.slug}
+            testID={`open-tag-page-${tag.slug}`}
+            accessibilityRole="button"
+            style={styles.button}
+            onPress={() => openTagPage(tag.slug, tag.name)}
+          >
+            <Text style={styles.label}>#{tag.name}</Text>
           </Pressable>
         ))}
       </View>

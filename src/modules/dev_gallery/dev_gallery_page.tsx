@@ -13,10 +13,9 @@ import { applyKeypadKey, type KeypadFieldValue, type KeypadInputFormatter } from
 import { MarqueeText } from '../../base/marquee_text';
 import { MasonryTileHeightMixin } from '../../base/masonry_tile_height_mixin';
 import { ModalHost } from '../../base/modal_host';
-import { closeRoute, ModalKind, ModalStack } from '../../base/modal_navigator';
+import { closeRoute, ModalKind } from '../../base/modal_navigator';
 import { NestedScrollHandoff, OuterScrollScope, useOuterScrollViewProps } from '../../base/nested_scroll_handoff';
 import { NumericKeypad } from '../../base/numeric_keypad';
-import { OuterScrollController } from '../../base/outer_scroll_controller';
 import { QuorixAppBar } from '../../base/quorix_app_bar';
 import { splitHtmlBlocks } from '../../base/split_html_blocks';
 import { AppColors } from '../../base/theme/app_colors';
@@ -29,13 +28,13 @@ import { PageDataState } from '../../config/page_data_state';
 import type { MessageData } from '../../services/cnc_lib/message_data';
 import { MessageParser } from '../../services/cnc_lib/message_parser';
 import { HttpResult } from '../../services/network/http_result';
-import { AppNavigator } from '../../services/router/app_navigator';
 import { CommunityPagesGallerySection } from './community_pages_gallery_section';
 import { HOSTILE_HTML, longDescription, SAMPLE_HTML, SAMPLE_PNG_DATA_URI } from './dev_gallery_samples';
+import { openPlainFeed } from './gallery_routes';
 import { GcodeFilesGallerySection } from './gcode_files_gallery_section';
 import { MessagesGallerySection } from './messages_gallery_section';
-import { PLAIN_FEED_ROUTE } from './plain_feed_page';
 import { ToolpathGallerySection } from './toolpath_gallery_section';
+import { useGalleryPageModels } from './use_gallery_page_models';
 
 /** The route the developer gallery is registered under. */
 export const DEV_GALLERY_ROUTE = '/dev_gallery';
@@ -145,10 +144,7 @@ const digitsAndOnePoint: KeypadInputFormatter = (oldValue, newValue) =>
 
 /** Every shared component of the app in its main states, for developers and screenshots. */
 export function DevGalleryPage() {
-  const [stack] = useState(() => new ModalStack());
-  // Inline previews close into a stack of their own, which is always empty.
-  const [previewStack] = useState(() => new ModalStack());
-  const [outer] = useState(() => new OuterScrollController());
+  const { stack, previewStack, outer } = useGalleryPageModels();
   const outerProps = useOuterScrollViewProps(outer);
   const [field, setField] = useState<KeypadFieldValue>({ text: '12.5', selection: { start: 4, end: 4 } });
   const [jogStep, setJogStep] = useState(1);
@@ -480,11 +476,7 @@ export function DevGalleryPage() {
           <Section title="Feed cards without recycling" testID="gallery-plain-feed">
             <Caption>The feed's cards in a plain scroll view, to compare with the recycling grid.</Caption>
             <Row>
-              <DemoButton
-                testID="open-plain-feed"
-                label="Plain feed list"
-                onPress={() => void AppNavigator.instance.toNamed(PLAIN_FEED_ROUTE)}
-              />
+              <DemoButton testID="open-plain-feed" label="Plain feed list" onPress={openPlainFeed} />
             </Row>
           </Section>
 

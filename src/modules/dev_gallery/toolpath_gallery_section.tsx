@@ -3,9 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { GcodeViewer } from '../../base/gcode_viewer/gcode_viewer';
 import { AppColors } from '../../base/theme/app_colors';
-import { platform } from '../../platform/platform';
 import type { GcodeViewerController } from '../../services/gcode_viewer/shared_gcode_viewer';
-import { POCKET_NC } from './pocket_sample';
+import { writePocketSample } from './gallery_sample_files';
 
 /** The shared toolpath viewer on the pocket program, with the position and camera operations the pages use. */
 export function ToolpathGallerySection() {
@@ -15,14 +14,10 @@ export function ToolpathGallerySection() {
 
   useEffect(() => {
     let active = true;
-    void (async () => {
-      const files = platform().files;
-      const directory = files.join(await files.documentsDirectory(), 'gcodes');
-      await files.makeDirectory(directory);
-      const file = files.join(directory, 'pocket.nc');
-      await files.writeFile(file, POCKET_NC);
-      if (active) setFilePath(file);
-    })().catch((error: unknown) => active && setStatus(`could not write pocket.nc: ${String(error)}`));
+    writePocketSample().then(
+      (file) => active && setFilePath(file),
+      (error: unknown) => active && setStatus(`could not write pocket.nc: ${String(error)}`),
+    );
     return () => {
       active = false;
     };

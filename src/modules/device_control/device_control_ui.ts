@@ -4,7 +4,7 @@ import type { MachineSessionUi } from '../../services/device_control/machine_ses
 
 // What the device tab's controller shows: dialogs, the tool dialog, notices
 // and the two progress dialogs. The app's implementation draws them on the
-// root modal stack (device_control_dialogs.tsx); tests record them.
+// root modal stack (device_control_dialogs.ts); tests record them.
 
 export interface ToolPrompt {
   targetTool: number;

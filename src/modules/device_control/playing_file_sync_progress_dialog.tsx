@@ -6,8 +6,8 @@ import { DialogButton, DialogFrame } from '../../base/dialog_frame';
 import { closeRoute, ModalKind, type ModalNavigator, ModalStack } from '../../base/modal_navigator';
 import { AppTheme } from '../../base/theme/app_theme';
 import { TransferProgressBar } from '../../base/transfer_progress_bar';
-import { platform } from '../../platform/platform';
-import { CncController } from '../../services/cnc_lib/cnc_controller';
+import type { AppLifecyclePort } from '../../platform/ports';
+import type { CncController } from '../../services/cnc_lib/cnc_controller';
 import { tr } from '../../services/translation/translator';
 import type { PlayingFileSyncRunner } from './device_control_ui';
 import { PlayingFileSyncProgressModel } from './playing_file_sync_progress_model';
@@ -46,12 +46,19 @@ const SyncProgressView = observer(function SyncProgressView({ model }: { model: 
   );
 });
 
+/** What the dialog runs over: the machine link, the app's foreground state and the stack it shows on. */
+export interface PlayingFileSyncDialogWiring {
+  link: CncController;
+  lifecycle: AppLifecyclePort;
+  navigator?: ModalNavigator;
+}
+
 /** Downloads (or takes from the phone) the file the machine plays; settles once the dialog has gone. */
 function show(
   runner: PlayingFileSyncRunner,
   md5: string,
   path: string,
-  navigator: ModalNavigator = ModalStack.root,
+  { link, lifecycle, navigator = ModalStack.root }: PlayingFileSyncDialogWiring,
 ): Promise<void> {
   let model: PlayingFileSyncProgressModel | null = null;
   const route = navigator.push(() => (model ? <SyncProgressView model={model} /> : null), {
@@ -59,11 +66,11 @@ function show(
     barrierDismissible: false,
   });
   model = new PlayingFileSyncProgressModel({
-    link: CncController.instance,
+    link,
     runner,
     md5,
     path,
-    lifecycle: platform().lifecycle,
+    lifecycle,
     close: () => closeRoute(navigator, route),
   });
   // The system back action takes the route away: the same as Cancel.

@@ -11,8 +11,6 @@ import { useController } from '../../base/use_controller';
 import { useMountedContext } from '../../base/use_mounted_context';
 import { useTranslationRedraw } from '../../base/use_translation_redraw';
 import { CommonUtil } from '../../services/common/common_util';
-import { AppNavigator } from '../../services/router/app_navigator';
-import { AppRoutes } from '../../services/router/app_routes';
 import { tr } from '../../services/translation/translator';
 import { AppBarIconButton, DiscoverCard, discoverStyles } from './discover_views';
 import { DiscoverWrappingTitle } from './discover_wrapping_title';
@@ -84,7 +82,7 @@ export const AddDevicePage = observer(function AddDevicePage() {
             key="guide"
             testID="add-device-guide-button"
             icon="search_query"
-            onPress={() => void AppNavigator.instance.toNamed(AppRoutes.connectMachinePage)}
+            onPress={() => manualIpController.openConnectGuide()}
           />,
         ]}
       />
@@ -94,13 +92,13 @@ export const AddDevicePage = observer(function AddDevicePage() {
             testID="add-device-wifi-entry"
             icon="discover_wifi"
             title={tr('device_discover.connect_via_wifi')}
-            onPress={() => void AppNavigator.instance.toNamed(AppRoutes.lanDeviceListPage)}
+            onPress={() => manualIpController.openLanDeviceList()}
           />
           <Entry
             testID="add-device-bluetooth-entry"
             icon="discover_bluetooth"
             title={tr('device_discover.setup_via_bluetooth')}
-            onPress={() => void AppNavigator.instance.toNamed(AppRoutes.bleDeviceListPage)}
+            onPress={() => manualIpController.openBleDeviceList()}
           />
         </DiscoverCard>
       </ScrollView>

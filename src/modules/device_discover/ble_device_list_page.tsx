@@ -8,9 +8,6 @@ import { useAppTheme } from '../../base/theme/use_app_theme';
 import { useController } from '../../base/use_controller';
 import { useMountedContext } from '../../base/use_mounted_context';
 import type { BluetoothDeviceInfo } from '../../services/bluetooth/bluetooth_device_info';
-import { CommonUtil } from '../../services/common/common_util';
-import { AppNavigator } from '../../services/router/app_navigator';
-import { AppRoutes } from '../../services/router/app_routes';
 import { tr } from '../../services/translation/translator';
 import { BleDiscoverController } from './ble_discover_controller';
 import { AppBarIconButton, DiscoverCard, discoverStyles } from './discover_views';
@@ -22,14 +19,7 @@ export const BleDeviceListPage = observer(function BleDeviceListPage() {
   const mounted = useMountedContext();
   const theme = useAppTheme();
 
-  const open = async (device: BluetoothDeviceInfo) => {
-    // The set-up page closes itself with true once the machine is on Wi-Fi.
-    const done = await AppNavigator.instance.toNamed<boolean>(AppRoutes.bluetoothConfigPage, device);
-    if (done === true && mounted.mounted) {
-      CommonUtil.toastText(tr('device_discover.ble_config_success'));
-      void controller.startBleScan();
-    }
-  };
+  const open = (device: BluetoothDeviceInfo) => void controller.openSetUp(device, () => mounted.mounted);
 
   const list = controller.deviceList;
   let body;

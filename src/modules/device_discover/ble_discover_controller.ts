@@ -9,6 +9,8 @@ import { ScanCancelToken } from '../../services/bluetooth/scan_cancel_token';
 import { CommonUtil } from '../../services/common/common_util';
 import type { ControllerLifecycle } from '../../services/controllers/controller_registry';
 import { AppLog } from '../../services/diagnostics/app_log';
+import { AppNavigator } from '../../services/router/app_navigator';
+import { AppRoutes } from '../../services/router/app_routes';
 import { tr, type TranslationKey } from '../../services/translation/translator';
 import { errorMessage } from '../../utils/error_message';
 
@@ -38,6 +40,8 @@ export interface BleDiscoverDependencies {
   permissions: Pick<BlePermissions, 'requestForScan' | 'hasPermanentlyDeniedForScan'>;
   clock: ClockPort;
   toast: (text: string) => void;
+  /** Opens a page of the app's route table; settles with the result the page closes with. */
+  openRoute: <T>(route: string, args?: unknown) => Promise<T | undefined>;
 }
 
 export function bleDiscoverDependencies(given: Partial<BleDiscoverDependencies> = {}): BleDiscoverDependencies {
@@ -46,6 +50,7 @@ export function bleDiscoverDependencies(given: Partial<BleDiscoverDependencies> 
     permissions: given.permissions ?? new BlePermissions(),
     clock: given.clock ?? platform().clock,
     toast: given.toast ?? ((text) => void CommonUtil.toastText(text)),
+    openRoute: given.openRoute ?? ((route, args) => AppNavigator.instance.toNamed(route, args)),
   };
 }
 
@@ -80,6 +85,17 @@ export class BleDiscoverController implements ControllerLifecycle {
     this.closed = true;
     this.token?.cancel();
     this.token = null;
+  }
+
+  /**
+   * The set-up page of one machine. It closes with true once the machine is on Wi-Fi: then,
+   * while the list is still shown, a notice and a fresh scan.
+   */
+  async openSetUp(device: BluetoothDeviceInfo, isShown: () => boolean): Promise<void> {
+    const done = await this.deps.openRoute<boolean>(AppRoutes.bluetoothConfigPage, device);
+    if (done !== true || !isShown()) return;
+    this.deps.toast(tr('device_discover.ble_config_success'));
+    void this.startBleScan();
   }
 
   async startBleScan(): Promise<void> {

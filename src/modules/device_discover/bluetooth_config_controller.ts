@@ -5,6 +5,7 @@ import { BlufiClient, type BlufiWifiEntry } from '../../services/bluetooth/blufi
 import { BlufiConstants } from '../../services/bluetooth/blufi_constants';
 import type { WiFiNetwork } from '../../services/bluetooth/wifi_network';
 import type { ControllerLifecycle } from '../../services/controllers/controller_registry';
+import { AppNavigator } from '../../services/router/app_navigator';
 import { tr } from '../../services/translation/translator';
 
 const POLL_MS = 1000;
@@ -38,6 +39,8 @@ export function wifiNetworkFromEntry(entry: Partial<BlufiWifiEntry> & { security
 
 export interface BluetoothConfigDependencies {
   makeClient: () => BlufiClient;
+  /** Closes the page with its result. */
+  closePage: (result?: unknown) => void;
 }
 
 /**
@@ -73,7 +76,10 @@ export class BluetoothConfigController implements ControllerLifecycle {
     /** The machine the page was opened for. */
     readonly device: BluetoothDeviceInfo | null = null,
   ) {
-    this.deps = { makeClient: deps.makeClient ?? (() => new BlufiClient()) };
+    this.deps = {
+      makeClient: deps.makeClient ?? (() => new BlufiClient()),
+      closePage: deps.closePage ?? ((result) => AppNavigator.instance.back(result)),
+    };
     makeObservable(this, {
       wifiList: observableRef,
       isConnecting: observable,
@@ -101,6 +107,11 @@ export class BluetoothConfigController implements ControllerLifecycle {
     this.onResult = null;
     this.onNotice = null;
     void this._disconnect();
+  }
+
+  /** The machine is on Wi-Fi: the list page learns of it from the result this page closes with. */
+  closeWithSuccess(): void {
+    this.deps.closePage(true);
   }
 
   async connectDevice(info: BluetoothDeviceInfo): Promise<void> {

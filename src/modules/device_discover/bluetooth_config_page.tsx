@@ -9,7 +9,6 @@ import { useController } from '../../base/use_controller';
 import { useMountedContext } from '../../base/use_mounted_context';
 import type { WiFiNetwork } from '../../services/bluetooth/wifi_network';
 import { CommonUtil } from '../../services/common/common_util';
-import { AppNavigator } from '../../services/router/app_navigator';
 import { tr } from '../../services/translation/translator';
 import { BluetoothConfigController } from './bluetooth_config_controller';
 import { DiscoverCard, discoverStyles } from './discover_views';
@@ -23,9 +22,8 @@ export const BluetoothConfigPage = observer(function BluetoothConfigPage() {
   const theme = useAppTheme();
 
   useEffect(() => {
-    // The list page learns of the success from the result this page closes with.
     controller.onSuccess = () => {
-      if (mounted.mounted) AppNavigator.instance.back(true);
+      if (mounted.mounted) controller.closeWithSuccess();
     };
     controller.onResult = (success, text) => {
       if (!success && mounted.mounted) CommonUtil.toastText(text);

@@ -16,6 +16,8 @@ import { WiFiConnectionState } from '../../services/cnc_lib/wifi_connection_stat
 import { CommonUtil } from '../../services/common/common_util';
 import type { ControllerLifecycle } from '../../services/controllers/controller_registry';
 import { AppLog } from '../../services/diagnostics/app_log';
+import { AppNavigator } from '../../services/router/app_navigator';
+import { AppRoutes } from '../../services/router/app_routes';
 import { SavedDeviceService } from '../../services/saved_device/saved_device_service';
 import { tr, type TranslationKey } from '../../services/translation/translator';
 import type { Subscription } from '../../utils/broadcast_stream';
@@ -58,6 +60,8 @@ export interface LanDiscoverDependencies {
   afterNextFrame: (callback: () => void) => void;
   /** The link port of a typed address; 2222 on every machine, another in tests. */
   manualPort: number;
+  /** Opens a page of the app's route table. */
+  openRoute: (route: string) => void;
 }
 
 export function lanDiscoverDependencies(given: Partial<LanDiscoverDependencies> = {}): LanDiscoverDependencies {
@@ -71,6 +75,7 @@ export function lanDiscoverDependencies(given: Partial<LanDiscoverDependencies> 
     toast: given.toast ?? ((text) => void CommonUtil.toastText(text)),
     afterNextFrame: given.afterNextFrame ?? afterNextFrame,
     manualPort: given.manualPort ?? MANUAL_PORT,
+    openRoute: given.openRoute ?? ((route) => void AppNavigator.instance.toNamed(route)),
   };
 }
 
@@ -112,6 +117,23 @@ export class LanDiscoverController implements ControllerLifecycle {
       statusText: observable,
       isConnecting: observable,
     });
+  }
+
+  // ---- Where the add-device page leads ----
+
+  /** How to get a machine ready to connect. */
+  openConnectGuide(): void {
+    this.deps.openRoute(AppRoutes.connectMachinePage);
+  }
+
+  /** The machines found on the LAN. */
+  openLanDeviceList(): void {
+    this.deps.openRoute(AppRoutes.lanDeviceListPage);
+  }
+
+  /** The machines that can be put on Wi-Fi over Bluetooth. */
+  openBleDeviceList(): void {
+    this.deps.openRoute(AppRoutes.bleDeviceListPage);
   }
 
   onInit(): void {

@@ -6,8 +6,8 @@ import { DialogButton, DialogFrame } from '../../base/dialog_frame';
 import { closeRoute, ModalKind, type ModalNavigator, ModalStack } from '../../base/modal_navigator';
 import { useAppTheme } from '../../base/theme/use_app_theme';
 import { TransferProgressBar } from '../../base/transfer_progress_bar';
-import { platform } from '../../platform/platform';
-import { CncController } from '../../services/cnc_lib/cnc_controller';
+import type { AppLifecyclePort } from '../../platform/ports';
+import type { CncController } from '../../services/cnc_lib/cnc_controller';
 import type { FileInfo } from '../../services/cnc_lib/file_info';
 import { tr } from '../../services/translation/translator';
 import { DownloadProgressModel } from './download_progress_model';
@@ -24,7 +24,10 @@ export interface DownloadProgressDialogShowOptions {
   onError: (text: string) => void;
   onAlreadyUploading: () => void;
   navigator?: ModalNavigator;
-  link?: CncController;
+  /** The machine link the file comes over. */
+  link: CncController;
+  /** The app's foreground state: the download waits out a pause. */
+  lifecycle: AppLifecyclePort;
   preview?: GcodePreviewLoader;
 }
 
@@ -78,8 +81,8 @@ function show(options: DownloadProgressDialogShowOptions): Promise<void> {
   };
   model = new DownloadProgressModel({
     controller: options.controller,
-    link: options.link ?? CncController.instance,
-    lifecycle: platform().lifecycle,
+    link: options.link,
+    lifecycle: options.lifecycle,
     preview: options.preview ?? sharedViewerPreviewLoader,
     file: options.file,
     fileName: options.fileName,

@@ -4,6 +4,8 @@ import { ModalStack } from '../../base/modal_navigator';
 import { showCNCToast } from '../../base/snack_bar_host';
 import { UploadProgressDialog } from '../../base/upload_progress_dialog';
 import type { UploadRequest } from '../../base/upload_progress_model';
+import { platform } from '../../platform/platform';
+import { CncController } from '../../services/cnc_lib/cnc_controller';
 import { AppNavigator } from '../../services/router/app_navigator';
 import { tr } from '../../services/translation/translator';
 import { DownloadProgressDialog } from './download_progress_dialog';
@@ -46,11 +48,13 @@ export class StorageDialogs implements StorageUi {
   }
 
   showUpload(request: UploadRequest): void {
-    void UploadProgressDialog.show(request);
+    void UploadProgressDialog.show({ ...request, link: CncController.instance });
   }
 
   showGcodeDownload(request: GcodeDownloadRequest): void {
     void DownloadProgressDialog.show({
+      link: CncController.instance,
+      lifecycle: platform().lifecycle,
       controller: request.controller,
       file: request.file,
       fileName: request.file.name,

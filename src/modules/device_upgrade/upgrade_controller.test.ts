@@ -1,6 +1,7 @@
 import { TranslationsList } from '../../locales/translations_list';
 import { ConnectionInfo } from '../../services/cnc_lib/connection_info';
 import { ConnectionStateEvent, InfoMessageEvent } from '../../services/cnc_lib/controller_events';
+import { AppRoutes } from '../../services/router/app_routes';
 import { AppLocale } from '../../services/translation/app_locale';
 import { Translator } from '../../services/translation/translator';
 import {
@@ -337,5 +338,16 @@ describe('after the upload', () => {
     expect(machine.sent.filter((command) => command === 'upgrade' || command === 'reset')).toEqual([]);
     expect(controller.message).toBe('Device not connected');
     controller.onClose();
+  });
+});
+
+describe('the release note page', () => {
+  test("View Details opens the version's whole note", () => {
+    const opened: unknown[][] = [];
+    const controller = fakeUpgradeController(new FakeUpgradeMachine(), new FakeUpgradeService(), {
+      openRoute: (route, args) => void opened.push([route, args]),
+    });
+    controller.openFirmwareDetails(OFFERED_FIRMWARE[1]);
+    expect(opened).toEqual([[AppRoutes.firmwareDetailPage, OFFERED_FIRMWARE[1]]]);
   });
 });

@@ -15,6 +15,8 @@ import { DeviceInfo, type UpdateLogEntry } from '../../services/device_upgrade/f
 import type { FirmwareUpgradeExecutor } from '../../services/device_upgrade/firmware_upgrade_executor';
 import { StudioAccessFormatter } from '../../services/device_upgrade/studio_access_formatter';
 import type { UpgradeService } from '../../services/device_upgrade/upgrade_service';
+import { AppNavigator } from '../../services/router/app_navigator';
+import { AppRoutes } from '../../services/router/app_routes';
 import { tr } from '../../services/translation/translator';
 import type { Subscription } from '../../utils/broadcast_stream';
 import { afterNextFrame } from '../../utils/next_frame';
@@ -74,6 +76,8 @@ export interface UpgradeControllerDependencies {
   osVersion: () => Promise<string>;
   now: () => number;
   sleep: (ms: number) => Promise<void>;
+  /** Opens a page of the app's route table; the app's navigator by default. */
+  openRoute?: (route: string, args?: unknown) => void;
 }
 
 interface InstallTarget {
@@ -376,6 +380,12 @@ export class UpgradeController implements ControllerLifecycle {
       if (sorted.length > 0) this.latestVersion = sorted[0].version;
     });
     if (sorted.length > 0) this.checkFirmwareVersion();
+  }
+
+  /** One version's whole release note, on a page of its own. */
+  openFirmwareDetails(entry: UpdateLogEntry): void {
+    const open = this.deps.openRoute ?? ((route, args) => void AppNavigator.instance.toNamed(route, args));
+    open(AppRoutes.firmwareDetailPage, entry);
   }
 
   canUpgrade(version: string): boolean {

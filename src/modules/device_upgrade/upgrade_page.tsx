@@ -12,8 +12,6 @@ import { useController, useRouteArguments } from '../../base/use_controller';
 import { useMountedContext } from '../../base/use_mounted_context';
 import { DeviceIconUtil } from '../../services/device_model/device_icon_util';
 import { UpdateLogEntry } from '../../services/device_upgrade/firmware_models';
-import { AppNavigator } from '../../services/router/app_navigator';
-import { AppRoutes } from '../../services/router/app_routes';
 import { tr } from '../../services/translation/translator';
 import { UpgradeController } from './upgrade_controller';
 
@@ -182,12 +180,8 @@ const FirmwareCard = observer(function FirmwareCard({
         {entry.releaseNote}
       </Text>
       <View style={styles.buttons}>
-        {button(
-          `firmware-details-${entry.version}`,
-          tr('device_upgrade.view_details'),
-          false,
-          false,
-          () => void AppNavigator.instance.toNamed(AppRoutes.firmwareDetailPage, entry),
+        {button(`firmware-details-${entry.version}`, tr('device_upgrade.view_details'), false, false, () =>
+          controller.openFirmwareDetails(entry),
         )}
         {action}
       </View>

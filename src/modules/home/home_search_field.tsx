@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useRef } from 'react';
+import { type RefObject, useRef } from 'react';
 import { Keyboard, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { imageNamedSVG } from '../../base/asset_image';
@@ -19,6 +19,8 @@ export interface HomeSearchFieldProps {
   /** Read-only mode: a tap anywhere on the field. */
   onPress?: () => void;
   testID?: string;
+  /** Lets the page focus and blur the editable field. */
+  inputRef?: RefObject<TextInput | null>;
 }
 
 /** The search field: read-only in the home bar (a tap opens the search page), editable on the search page. */
@@ -31,8 +33,10 @@ export const HomeSearchField = observer(function HomeSearchField({
   onChanged,
   onPress,
   testID = 'home-search-field',
+  inputRef,
 }: HomeSearchFieldProps) {
-  const input = useRef<TextInput>(null);
+  const ownInput = useRef<TextInput>(null);
+  const input = inputRef ?? ownInput;
   const field = (
     <View style={styles.field} pointerEvents={readOnly ? 'none' : 'auto'}>
       {imageNamedSVG('search_query', 18, 18, { color: AppColors.textHint })}

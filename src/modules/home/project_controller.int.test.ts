@@ -159,7 +159,11 @@ describe('loading', () => {
     const opened: CommentController[] = [];
     const made = make('1001', {
       deps: {
-        ui: { openCommentSheet: async (comments) => void opened.push(comments), openFilePicker: async () => undefined },
+        ui: {
+          openCommentSheet: async (comments) => void opened.push(comments),
+          openFilePicker: async () => undefined,
+          openReport: async () => undefined,
+        },
       },
     });
     made.controller.readArguments({ id: '1001', openComments: true });

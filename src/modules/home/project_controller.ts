@@ -1,24 +1,31 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 
+import { isHttpUrl } from '../../base/embedded_web_view_props';
+import { APP_TAB_TYPES, AppTabType } from '../../config/app_tab_type';
+import { Environment } from '../../config/environment';
 import { PageDataState } from '../../config/page_data_state';
-import type { AnalyticsParameters } from '../../platform/ports';
+import { platform } from '../../platform/platform';
+import type { AnalyticsParameters, ScreenRect } from '../../platform/ports';
 import { AuthUtil } from '../../services/auth/auth_util';
 import { CommonUtil } from '../../services/common/common_util';
 import type { ControllerLifecycle } from '../../services/controllers/controller_registry';
 import { AppLog } from '../../services/diagnostics/app_log';
 import { ProjectAttachmentModel } from '../../services/home/models/project_attachment_model';
 import { ProjectFileModel } from '../../services/home/models/project_file_model';
-import { ProjectModel } from '../../services/home/models/project_model';
+import { ProjectModel, type TagModel } from '../../services/home/models/project_model';
 import type { ToolPathsModel } from '../../services/home/models/tool_paths_model';
 import { ProjectApi } from '../../services/network/api/project_api';
 import type { HttpResult } from '../../services/network/http_result';
 import { AnalyticsParams } from '../../services/router/analytics_params';
+import { AppNavigator } from '../../services/router/app_navigator';
+import { AppRoutes } from '../../services/router/app_routes';
 import { DeepLinkService } from '../../services/router/deep_link_service';
 import { tr, type TranslationKey } from '../../services/translation/translator';
 import { isJsonObject } from '../../utils/json_fields';
 import { afterNextFrame } from '../../utils/next_frame';
 import { argumentMap, textArgument } from '../../utils/route_arguments';
 import { CommentController } from '../comment';
+import { DetailTabsModel, isOwnProject, projectShareLink } from './detail/detail_page_model';
 import { type PickerSession, type ProgressCallbacks, ProjectFileActions } from './project_file_actions';
 import * as texts from './project_texts';
 
@@ -38,6 +45,7 @@ const settled = (previous: InteractionState): InteractionState => ({ ...previous
 export interface ProjectUi {
   openCommentSheet(comments: CommentController): Promise<void>;
   openFilePicker(controller: ProjectController, files: readonly ProjectFileModel[]): Promise<void>;
+  openReport(projectId: string): Promise<void>;
 }
 
 export interface ProjectApis {
@@ -66,6 +74,17 @@ export interface ProjectControllerDependencies {
   makeFileActions: (controller: ProjectController) => ProjectFileActions;
   /** The feed's card of the project shows a new like or download count. */
   onCount: (projectId: string, kind: 'like' | 'download', count: number) => void;
+  /** The signed-in user's id; empty for a guest. */
+  currentUserId: () => string;
+  navigate: (route: string, args: Record<string, unknown>) => Promise<unknown>;
+  /** The system share sheet with one link; true when it was shared. */
+  shareLink: (url: string, origin: ScreenRect | null) => Promise<boolean>;
+  /** The community's web base, "https://host/". */
+  communityBase: () => string;
+  /** Leaves the page. */
+  back: () => void;
+  /** Every page over the first goes, and the root page shows the feed. */
+  homepage: () => void;
 }
 
 const PROJECT_APIS: ProjectApis = {
@@ -84,6 +103,7 @@ const PROJECT_APIS: ProjectApis = {
 const NO_PAGES: ProjectUi = {
   openCommentSheet: async () => undefined,
   openFilePicker: async () => undefined,
+  openReport: async () => undefined,
 };
 
 export function projectControllerDependencies(
@@ -100,6 +120,17 @@ export function projectControllerDependencies(
     makeComments: given.makeComments ?? (() => new CommentController()),
     makeFileActions: given.makeFileActions ?? ((controller) => new ProjectFileActions(controller)),
     onCount: given.onCount ?? (() => undefined),
+    currentUserId: given.currentUserId ?? (() => AuthUtil.instance.userInfo?.id ?? ''),
+    navigate: given.navigate ?? ((route, args) => AppNavigator.instance.toNamed(route, args)),
+    shareLink: given.shareLink ?? ((url, origin) => platform().share.shareLink(url, { origin })),
+    communityBase: given.communityBase ?? (() => Environment.host),
+    back: given.back ?? (() => AppNavigator.instance.back()),
+    homepage:
+      given.homepage ??
+      (() => {
+        AppNavigator.instance.backToRoot();
+        AppNavigator.instance.mainTabs?.jumpPage(APP_TAB_TYPES.indexOf(AppTabType.home));
+      }),
   };
 }
 
@@ -133,7 +164,10 @@ export class ProjectController implements ControllerLifecycle {
 
   readonly commentController: CommentController;
   readonly fileActions: ProjectFileActions;
+  /** The page's section tabs and header, for as long as the page is open. */
+  readonly detailTabs = new DetailTabsModel();
   private readonly deps: ProjectControllerDependencies;
+  private closed = false;
 
   constructor(given: Partial<ProjectControllerDependencies> = {}) {
     this.deps = projectControllerDependencies(given);
@@ -168,6 +202,8 @@ export class ProjectController implements ControllerLifecycle {
   }
 
   onClose(): void {
+    this.closed = true;
+    this.detailTabs.close();
     this.commentController.onClose();
   }
 
@@ -366,6 +402,73 @@ export class ProjectController implements ControllerLifecycle {
   }
 
   // ---- Pages ----
+
+  leavePage(): void {
+    this.deps.back();
+  }
+
+  goHomepage(): void {
+    this.deps.homepage();
+  }
+
+  /** The signed-in user made this project. */
+  get isOwnProject(): boolean {
+    return isOwnProject(this.deps.currentUserId(), this.project?.creator?.id);
+  }
+
+  /** The creator's follow button shows unless the creator is the signed-in user (a guest sees it). */
+  get showsFollowButton(): boolean {
+    return (this.project?.creator?.id ?? '') !== this.deps.currentUserId();
+  }
+
+  /** Report asks a guest to sign in, and never reports the user's own project. */
+  async reportProject(): Promise<void> {
+    const project = this.project;
+    if (!project) return;
+    if (!(await this.deps.requestLogin())) return;
+    if (this.closed || this.isOwnProject) return;
+    await this.deps.ui.openReport(project.id);
+  }
+
+  /** The system share sheet with the project's web address; a share is counted only when it went out. */
+  async shareProject(origin: ScreenRect | null): Promise<void> {
+    const project = this.project;
+    if (!project) return;
+    let shared = false;
+    try {
+      shared = await this.deps.shareLink(projectShareLink(this.deps.communityBase(), project.id), origin);
+    } catch (error) {
+      AppLog.w('project_detail', 'SHARE_FAIL', 'the share sheet did not open', { error });
+    }
+    this.deps.logEvent('cnc_int_click', AnalyticsParams.interactionMap[2]);
+    if (shared) await this.recordShare();
+  }
+
+  /** A tag opens its page only when the service has one for it. */
+  tagOpens(tag: TagModel): boolean {
+    return tag.aggregatePageEnabled && tag.slug !== '';
+  }
+
+  openTagPage(tag: TagModel): void {
+    if (!this.tagOpens(tag)) return;
+    void this.deps.navigate(AppRoutes.tagPage, { slug: tag.slug, name: tag.name });
+  }
+
+  openCreatorPage(): void {
+    const creator = this.project?.creator;
+    if (!creator || creator.id === '') return;
+    void this.deps.navigate(AppRoutes.personalPage, { id: creator.id, cover: creator.picture, name: creator.nickName });
+  }
+
+  /** The licence's source page, in the app's web view; only a web address opens. */
+  openLicenceSource(link: string): void {
+    const url = link.trim();
+    if (!isHttpUrl(url)) {
+      this.deps.toast(this.deps.translate('me.webview_unsupported_link'));
+      return;
+    }
+    void this.deps.navigate(AppRoutes.webviewPage, { url });
+  }
 
   async openCommentPage(): Promise<void> {
     if (!(await this.deps.requestLogin())) return;

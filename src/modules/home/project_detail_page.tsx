@@ -1,21 +1,304 @@
 import { observer } from 'mobx-react-lite';
+import { type ReactNode, useMemo, useRef } from 'react';
+import {
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
-import { PlaceholderField, PlaceholderScreen } from '../../base/placeholder_screen';
+import { AppHtmlWidget } from '../../base/app_html_widget';
+import { CenterActionBottomSheet } from '../../base/center_action_bottom_sheet';
+import { useWindowInsets } from '../../base/dialog_frame';
+import { ErrorPageWidget } from '../../base/error_page_widget';
+import { QuorixAppBar } from '../../base/quorix_app_bar';
+import { splitHtmlBlocks } from '../../base/split_html_blocks';
+import { AppColors } from '../../base/theme/app_colors';
+import { useAppTheme } from '../../base/theme/use_app_theme';
 import { useController } from '../../base/use_controller';
+import { PageDataState } from '../../config/page_data_state';
+import type { ScreenRect } from '../../platform/ports';
+import type { ProjectModel } from '../../services/home/models/project_model';
 import { tr } from '../../services/translation/translator';
+import { EmptyProjectPage } from '../me/pages';
+import { AttachmentWidget } from './detail/attachment_widget';
+import { DetailBannerWidget } from './detail/detail_banner_widget';
+import { DetailBottomBar } from './detail/detail_bottom_bar';
+import { DetailHeaderBar } from './detail/detail_header_bar';
+import { DetailHeaderTitle } from './detail/detail_header_title';
+import {
+  detailHeaderHeight,
+  type DetailTabsModel,
+  INITIAL_HEADER_HEIGHT,
+  type SectionLayout,
+  sectionTabs,
+} from './detail/detail_page_model';
+import { DescriptionTitle } from './detail/detail_pieces';
+import { DetailShimmer } from './detail/detail_shimmer';
+import { DetailTranslationBanner } from './detail/detail_translation_banner';
+import { NcFileWidget } from './detail/nc_file_widget';
 import { ProjectController } from './project_controller';
 
-/** A community project: pictures, description, files and comments. */
+const HTML_STYLES = {
+  h1: { fontSize: 20, fontWeight: '400' as const },
+  'h2,h3,h4,h5,h6': { fontWeight: '400' as const },
+};
+
+/** A community HTML text cut into blocks, one view each. */
+function HtmlBlocks({ html, testID }: { html: string | null; testID: string }) {
+  const blocks = useMemo(() => splitHtmlBlocks(html ?? ''), [html]);
+  if (blocks.length === 0) return null;
+  return (
+    <View testID={testID} style={styles.html}>
+      {blocks.map((block, index) => (
+        <AppHtmlWidget key={index} html={block} styles={HTML_STYLES} />
+      ))}
+    </View>
+  );
+}
+
+function Tags({ project, controller }: { project: ProjectModel; controller: ProjectController }) {
+  const theme = useAppTheme();
+  const tags = project.tags.filter((tag) => tag.name !== '');
+  if (tags.length === 0) return null;
+  return (
+    <View testID="project-detail-tags" style={styles.tags}>
+      {tags.map((tag, index) => {
+        const opens = controller.tagOpens(tag);
+        return (
+          <Pressable
+            key={`${tag.id}:${index}`}
+            testID={`project-tag-${tag.slug || index}`}
+            accessibilityRole={opens ? 'link' : 'text'}
+            disabled={!opens}
+            onPress={() => controller.openTagPage(tag)}
+            style={styles.chip}
+          >
+            <Text style={[theme.text.labelLarge, { color: opens ? theme.colors.textPrimary : theme.colors.textHint }]}>
+              {`# ${tag.name}`}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+/** A section: its title (whose place the tabs follow) and its content. */
+function Section({
+  index,
+  label,
+  onTop,
+  children,
+}: {
+  index: number;
+  label: string;
+  onTop: (index: number, top: number) => void;
+  children: ReactNode;
+}) {
+  return (
+    <View
+      testID={`project-detail-section-${index}`}
+      onLayout={(event: LayoutChangeEvent) => onTop(index, event.nativeEvent.layout.y)}
+    >
+      <View style={styles.sectionTitle}>
+        <DescriptionTitle title={label} />
+      </View>
+      {children}
+    </View>
+  );
+}
+
+function useHeaderHeight(): number {
+  const { width, height } = useWindowDimensions();
+  return width > 0 && height > 0 ? detailHeaderHeight(width, height) : INITIAL_HEADER_HEIGHT;
+}
+
+function measureOrigin(view: View | null): Promise<ScreenRect | null> {
+  return new Promise((resolve) => {
+    if (!view || typeof view.measureInWindow !== 'function') {
+      resolve(null);
+      return;
+    }
+    view.measureInWindow((x, y, width, height) => resolve(width > 0 ? { x, y, width, height } : null));
+  });
+}
+
+const DetailContent = observer(function DetailContent({
+  controller,
+  project,
+  headerHeight,
+}: {
+  controller: ProjectController;
+  project: ProjectModel;
+  headerHeight: number;
+}) {
+  const insets = useWindowInsets();
+  const model = controller.detailTabs;
+  const scroll = useRef<ScrollView>(null);
+  const moreRef = useRef<View>(null);
+  const tops = useRef<(number | null)[]>([null, null, null, null]);
+  const metrics = useRef({ offset: 0, content: 0, viewport: 0 });
+
+  const hasDescription = controller.hasDescriptionSection(project);
+  const hasPost = controller.hasPostProcessingSection(project);
+  const showAttachments = controller.showAttachmentSection;
+  const tabs = sectionTabs({ hasPostProcessing: hasPost, showAttachments });
+  const attachmentIndex = hasPost ? 3 : 2;
+  model.syncTabCount(tabs.length);
+  // Titles that left the page no longer count.
+  if (!hasDescription) tops.current[0] = null;
+  if (!hasPost) tops.current[2] = null;
+  if (!showAttachments) tops.current[attachmentIndex] = null;
+  if (!hasPost && !showAttachments) tops.current[3] = null;
+
+  const layout = (): SectionLayout => ({
+    offset: metrics.current.offset,
+    maxExtent: Math.max(0, metrics.current.content - metrics.current.viewport),
+    topInset: insets.top,
+    headerHeight,
+    titleContentTops: tops.current,
+  });
+  const onTop = (index: number, top: number) => {
+    tops.current[index] = top;
+  };
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+    metrics.current = { offset: contentOffset.y, content: contentSize.height, viewport: layoutMeasurement.height };
+    model.onScroll(layout());
+  };
+  const onTabTap = (index: number) => {
+    const target = model.onTabTap(index, layout());
+    if (target !== null) scroll.current?.scrollTo({ y: target, animated: true });
+  };
+  const onMore = () => {
+    const own = controller.isOwnProject;
+    void CenterActionBottomSheet.showItems([
+      {
+        title: tr('common.share'),
+        action: () => void measureOrigin(moreRef.current).then((origin) => controller.shareProject(origin)),
+      },
+      ...(own ? [] : [{ title: tr('common.report'), action: () => void controller.reportProject() }]),
+    ]);
+  };
+
+  return (
+    <View style={styles.flex}>
+      <ScrollView
+        ref={scroll}
+        testID="project-detail-scroll"
+        style={styles.flex}
+        contentContainerStyle={styles.grow}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        removeClippedSubviews
+        onLayout={(event) => (metrics.current.viewport = event.nativeEvent.layout.height)}
+        onContentSizeChange={(_, height) => (metrics.current.content = height)}
+      >
+        <BannerWithFlag model={model} project={project} height={headerHeight} />
+        <DetailHeaderTitle project={project} controller={controller} />
+        <DetailTranslationBanner controller={controller} />
+        {hasDescription && (
+          <Section index={0} label={tr('home.section_description')} onTop={onTop}>
+            <HtmlBlocks testID="project-detail-description" html={controller.displayDescription} />
+          </Section>
+        )}
+        <Tags project={project} controller={controller} />
+        <Section index={1} label={tr('home.section_nc_files')} onTop={onTop}>
+          <NcFileWidget controller={controller} />
+        </Section>
+        {hasPost && (
+          <Section index={2} label={tr('home.section_post_process')} onTop={onTop}>
+            <HtmlBlocks testID="project-detail-post-processing" html={controller.displayPostProcessing} />
+          </Section>
+        )}
+        {showAttachments && (
+          <Section index={attachmentIndex} label={tr('home.section_attachment')} onTop={onTop}>
+            <AttachmentWidget controller={controller} />
+          </Section>
+        )}
+        <View style={styles.flex} />
+        <View style={styles.end} />
+      </ScrollView>
+      <DetailHeaderBar
+        model={model}
+        tabs={tabs}
+        topInset={insets.top}
+        title={controller.displayName}
+        moreRef={moreRef}
+        onBack={() => controller.leavePage()}
+        onMore={onMore}
+        onTabTap={onTabTap}
+      />
+    </View>
+  );
+});
+
+// Only the banner follows the tabs flag, so a flip redraws nothing else.
+const BannerWithFlag = observer(function BannerWithFlag({
+  model,
+  project,
+  height,
+}: {
+  model: DetailTabsModel;
+  project: ProjectModel;
+  height: number;
+}) {
+  return <DetailBannerWidget gallery={project.gallery} galleryOpens={!model.tabsVisible} height={height} />;
+});
+
+function StateBody({ controller }: { controller: ProjectController }) {
+  const notFound = controller.pageState === PageDataState.code404;
+  return (
+    <ScrollView style={styles.flex} contentContainerStyle={styles.grow} alwaysBounceVertical stickyHeaderIndices={[0]}>
+      <QuorixAppBar title="" onBack={() => controller.leavePage()} />
+      {notFound ? (
+        <EmptyProjectPage showAppBar={false} onHomepage={() => controller.goHomepage()} />
+      ) : (
+        <View testID="project-detail-error" style={styles.flex}>
+          <ErrorPageWidget onPressed={() => void controller.getProjectDetail()} />
+        </View>
+      )}
+    </ScrollView>
+  );
+}
+
+/** A community project: pictures, title and creator, description, tags, NC files, finishing and attachments. */
 export const ProjectDetailPage = observer(function ProjectDetailPage() {
   const controller = useController(ProjectController);
+  const headerHeight = useHeaderHeight();
+  const insets = useWindowInsets();
+  const project = controller.project;
+  let body: ReactNode;
+  if (controller.pageState === PageDataState.loading) body = <DetailShimmer height={headerHeight} />;
+  else if (controller.pageState === PageDataState.success && project)
+    body = <DetailContent controller={controller} project={project} headerHeight={headerHeight} />;
+  else
+    body = (
+      <View style={[styles.flex, { paddingTop: insets.top }]}>
+        <StateBody controller={controller} />
+      </View>
+    );
   return (
-    <PlaceholderScreen
-      testID="project-detail-page"
-      showBack
-      title={tr('home.project_detail')}
-      description="A community project: its pictures, description, files and comments."
-    >
-      <PlaceholderField name="id" value={controller.projectId} />
-    </PlaceholderScreen>
+    <View testID="project-detail-page" style={styles.page}>
+      <View style={styles.flex}>{body}</View>
+      <DetailBottomBar controller={controller} />
+    </View>
   );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.white },
+  flex: { flex: 1 },
+  grow: { flexGrow: 1 },
+  end: { height: 10 },
+  html: { paddingHorizontal: 15 },
+  sectionTitle: { paddingHorizontal: 15 },
+  tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingHorizontal: 15, paddingTop: 12 },
+  chip: { paddingHorizontal: 10, paddingVertical: 5, borderRadius: 14, backgroundColor: AppColors.pageGrey },
 });

@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { playerImageNamedSVG } from '../../base/asset_image';
 import { QuorixAppBar } from '../../base/quorix_app_bar';
 import { AppColors } from '../../base/theme/app_colors';
-import { AppTheme } from '../../base/theme/app_theme';
+import { useAppTheme } from '../../base/theme/use_app_theme';
 import { useController } from '../../base/use_controller';
 import { tr } from '../../services/translation/translator';
 import { messageBadgeText, MessageController, messageTitleForCategory } from './message_controller';
@@ -12,7 +12,7 @@ import { messageBadgeText, MessageController, messageTitleForCategory } from './
 /** The message centre: the four categories with their unread counts. */
 export const MessagePage = observer(function MessagePage() {
   const controller = useController(MessageController);
-  const theme = AppTheme.getTheme();
+  const theme = useAppTheme();
   return (
     <View testID="message-page" style={styles.page}>
       <QuorixAppBar title={tr('message.info')} />

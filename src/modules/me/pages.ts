@@ -2,7 +2,6 @@
 export { AboutPage } from './about/about_page';
 export { appAccountDependencies } from './account/account_dependencies';
 export { AccountPage } from './account/account_page';
-export { openAvatarChoice } from './account/widgets/avatar_choice_sheet';
 export { ChinaLoginPage } from './auth/china_login_page';
 export { EnvSwitchPage } from './auth/env_switch_page';
 export {
@@ -23,3 +22,5 @@ export { DeleteAccountPage } from './security/delete_account_page';
 export { SecurityPrivacyPage } from './security/security_privacy_page';
 export { UserPage } from './user_page';
 export { WebViewPage } from './web_view_page';
+export { openAvatarChoice } from './widgets/avatar_picker_bottom_sheet';
+export { EmptyProjectPage } from './widgets/empty_project_page';

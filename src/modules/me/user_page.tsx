@@ -6,7 +6,7 @@ import { playerImageNamedSVG } from '../../base/asset_image';
 import { CommonImageWidget } from '../../base/common_image_widget';
 import { useWindowInsets } from '../../base/dialog_frame';
 import { AppColors } from '../../base/theme/app_colors';
-import { AppTheme } from '../../base/theme/app_theme';
+import { useAppTheme } from '../../base/theme/use_app_theme';
 import { useController } from '../../base/use_controller';
 import { Env, Environment } from '../../config/environment';
 import { CommonUtil } from '../../services/common/common_util';
@@ -27,7 +27,7 @@ export const UserPage = observer(function UserPage() {
   const controller = useController(UserController);
   const actions = useController(MePageActions);
   const settings = controller.settingsController;
-  const theme = AppTheme.getTheme();
+  const theme = useAppTheme();
   const insets = useWindowInsets();
   const user = controller.userInfo;
   const total = controller.unreadCounts?.total ?? 0;
@@ -183,7 +183,7 @@ function Avatar({ picture }: { picture: string | null }) {
 }
 
 function Count({ value, label, testID }: { value: number | null | undefined; label: string; testID: string }) {
-  const theme = AppTheme.getTheme();
+  const theme = useAppTheme();
   return (
     <View style={styles.count}>
       <Text testID={testID} style={[theme.text.titleLarge, styles.countValue]}>
@@ -215,7 +215,7 @@ function Row({
   glyph?: string;
   testID: string;
 }) {
-  const theme = AppTheme.getTheme();
+  const theme = useAppTheme();
   return (
     <Pressable
       testID={testID}

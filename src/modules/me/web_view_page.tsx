@@ -5,7 +5,7 @@ import { useWindowInsets } from '../../base/dialog_frame';
 import { EmbeddedWebView } from '../../base/embedded_web_view';
 import { QuorixAppBar } from '../../base/quorix_app_bar';
 import { AppColors } from '../../base/theme/app_colors';
-import { AppTheme } from '../../base/theme/app_theme';
+import { useAppTheme } from '../../base/theme/use_app_theme';
 import { useController } from '../../base/use_controller';
 import { tr } from '../../services/translation/translator';
 import { WebViewController } from './about/web_view_controller';
@@ -15,7 +15,7 @@ import { WebViewTarget } from './about/web_view_policy';
 export const WebViewPage = observer(function WebViewPage() {
   const controller = useController(WebViewController);
   const insets = useWindowInsets();
-  const theme = AppTheme.getTheme();
+  const theme = useAppTheme();
   const inside = controller.target === WebViewTarget.inside;
   return (
     <View testID="web-view-page" style={styles.page}>

@@ -20,7 +20,6 @@ import { SearchPage } from '../device_storage/pages';
 import { StoragePage } from '../device_storage/pages';
 import { FirmwareDetailPage, UpgradePage } from '../device_upgrade/pages';
 import { ProjectDetailPage } from '../home/pages';
-import { TagPage } from '../home/pages';
 import { AccountPage } from '../me/pages';
 import { MessageListPage } from '../me/pages';
 import { MessagePage } from '../me/pages';
@@ -40,6 +39,8 @@ import {
   SecurityPrivacyPage,
   WebViewBinding,
 } from '../me/pages';
+import { HomeSearchPage } from '../search/pages';
+import { TagPage } from '../tag/pages';
 import {
   AccountBinding,
   AddDeviceBinding,
@@ -48,6 +49,7 @@ import {
   BluetoothConfigBinding,
   DeviceInfoBinding,
   DiagnoseBinding,
+  HomeSearchBinding,
   LanDeviceListBinding,
   MachiningGuideBinding,
   MessageBinding,
@@ -85,6 +87,12 @@ export const AppPages = {
     { name: AppRoutes.webviewPage, pageName: 'WebViewPage', page: WebViewPage, binding: WebViewBinding },
     { name: AppRoutes.accountPage, pageName: 'AccountPage', page: AccountPage, binding: AccountBinding },
     { name: AppRoutes.tagPage, pageName: 'TagPage', page: TagPage, binding: TagBinding },
+    {
+      name: AppRoutes.homeSearchPage,
+      pageName: 'HomeSearchPage',
+      page: HomeSearchPage,
+      binding: HomeSearchBinding,
+    },
     { name: AppRoutes.addDevicePage, pageName: 'AddDevicePage', page: AddDevicePage, binding: AddDeviceBinding },
     {
       name: AppRoutes.lanDeviceListPage,

@@ -6,6 +6,8 @@ import { installNodePlatform } from '../../platform/node';
 import { AppUpdateService } from '../../services/app_update/app_update_service';
 import { ControllerRegistry } from '../../services/controllers/controller_registry';
 import { HomeApi } from '../../services/network/api/home_api';
+import { ProjectApi } from '../../services/network/api/project_api';
+import { type HttpData, HttpResult } from '../../services/network/http_result';
 import { PreferencesKeys } from '../../services/preferences/preferences_keys';
 import { PreferencesService } from '../../services/preferences/preferences_service';
 import { AppNavigator } from '../../services/router/app_navigator';
@@ -41,6 +43,8 @@ async function startApp(startTab?: string) {
   >;
   for (const call of ['getHomeList', 'getCategories', 'getMachine', 'getMaterials'] as const)
     jest.spyOn(HomeApi, call).mockResolvedValue(empty);
+  // So does a project page: unanswered, its request would outlive the test with its time-out.
+  jest.spyOn(ProjectApi, 'getProjects').mockResolvedValue(new HttpResult(404, 'not found', null));
   RootBinding.dependencies();
   render(<MyApp />);
   await screen.findByTestId('main-tab-bar');
@@ -85,26 +89,32 @@ describe('MainPage', () => {
 
   test('named pages open over the tabs, each with its own controller, and complete when popped', async () => {
     await startApp();
+    // Each project page loads its own project: the title names its id.
+    const answer = (data: HttpData) => new HttpResult(200, '', data);
+    jest
+      .spyOn(ProjectApi, 'getProjects')
+      .mockImplementation(async (params) => answer({ id: params.id, name: `Project ${String(params.id)}` }));
+    for (const call of ['getProjectFiles', 'getAttachments'] as const)
+      jest.spyOn(ProjectApi, call).mockResolvedValue(answer([]));
     let first: Promise<unknown> = Promise.resolve();
     await act(async () => {
       first = AppNavigator.instance.toNamed(AppRoutes.productDetail, { id: '42' });
     });
-    expect(await screen.findByText('42')).toBeTruthy();
-    expect(screen.getByText('Project Details')).toBeTruthy();
+    expect(await screen.findByText('Project 42')).toBeTruthy();
 
     // Another project opens over the first; the same one again does not.
     await act(async () => {
       void AppNavigator.instance.toNamed(AppRoutes.productDetail, { id: '43' });
       void AppNavigator.instance.toNamed(AppRoutes.productDetail, { id: '43' });
     });
-    expect(await screen.findByText('43')).toBeTruthy();
+    expect(await screen.findByText('Project 43')).toBeTruthy();
     expect(screen.getAllByTestId('project-detail-page', { includeHiddenElements: true })).toHaveLength(2);
 
     await act(async () => {
       fireEvent.press(screen.getAllByTestId('app-bar-back').at(-1)!);
     });
-    expect(screen.queryByText('43')).toBeNull();
-    expect(screen.getByText('42')).toBeTruthy();
+    expect(screen.queryByText('Project 43')).toBeNull();
+    expect(screen.getByText('Project 42')).toBeTruthy();
 
     await act(async () => {
       fireEvent.press(screen.getByTestId('app-bar-back'));

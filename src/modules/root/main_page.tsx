@@ -9,9 +9,6 @@ import { useController } from '../../base/use_controller';
 import { useMountedContext } from '../../base/use_mounted_context';
 import { useTranslationRedraw } from '../../base/use_translation_redraw';
 import { AppTabType } from '../../config/app_tab_type';
-import { AppUpdateService } from '../../services/app_update/app_update_service';
-import { CommonUtil } from '../../services/common/common_util';
-import { afterNextFrame } from '../../utils/next_frame';
 import { DeviceControlPage } from '../device_control/pages';
 import { HomePage } from '../home/pages';
 import { UserPage } from '../me/pages';
@@ -67,16 +64,11 @@ export const MainPage = observer(function MainPage() {
   const controller = useController(MainPageController);
   const context = useMountedContext();
 
-  useEffect(() => {
-    // The update prompt waits for the page's first frame; it waits 2 s more itself.
-    afterNextFrame(() => {
-      if (context.mounted) void AppUpdateService.instance.promptIfNeeded(context);
-    });
-  }, [context]);
+  useEffect(() => controller.onPageMounted(context), [controller, context]);
 
   // Read so that the whole layout is rebuilt when either changes.
   useTranslationRedraw();
-  void CommonUtil.instance.navigationLayoutRevision;
+  void controller.navigationLayoutRevision;
 
   if (!controller.isReady) return <View testID="main-page-loading" style={styles.page} />;
   const initialTab = controller.tabs[controller.tabPageController.page] ?? AppTabType.control;

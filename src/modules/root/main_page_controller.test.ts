@@ -4,6 +4,7 @@ import { Env, Environment } from '../../config/environment';
 import { SERVICE_HOSTS } from '../../config/service_hosts';
 import { installNodePlatform } from '../../platform/node';
 import type { AnalyticsParameters } from '../../platform/ports';
+import type { UpdateDialogContext } from '../../services/app_update/app_update_dialog_presenter';
 import { ConnectionStateEvent, type ControllerEvent } from '../../services/cnc_lib/controller_events';
 import { WiFiConnectionState } from '../../services/cnc_lib/wifi_connection_state';
 import { ControllerRegistry } from '../../services/controllers/controller_registry';
@@ -328,5 +329,24 @@ describe('MainPageController tabs', () => {
       permanent: true,
     });
     expect(loadLocalGcode).not.toHaveBeenCalled();
+  });
+});
+
+describe('MainPageController update check', () => {
+  test.each([
+    ['runs once the page is still mounted at its first frame', true, 1],
+    ['is left out when the page went before its first frame', false, 0],
+  ])('%s', async (_name, mountedAtFrame, checks) => {
+    const asked: UpdateDialogContext[] = [];
+    const { controller, drawFrame } = await started({
+      overrides: { promptAppUpdate: async (context) => void asked.push(context) },
+    });
+    drawFrame();
+    const context = { mounted: true };
+    controller.onPageMounted(context);
+    expect(asked).toEqual([]);
+    context.mounted = mountedAtFrame;
+    drawFrame();
+    expect(asked).toHaveLength(checks);
   });
 });

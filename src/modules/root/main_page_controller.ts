@@ -5,6 +5,8 @@ import { APP_TAB_TYPES, AppTabType } from '../../config/app_tab_type';
 import { BUILD_ALLOWS_DEVELOPER_OVERRIDES } from '../../config/build_settings';
 import { Env, Environment, envName } from '../../config/environment';
 import type { AnalyticsParameters } from '../../platform/ports';
+import type { UpdateDialogContext } from '../../services/app_update/app_update_dialog_presenter';
+import { AppUpdateService } from '../../services/app_update/app_update_service';
 import { CncController } from '../../services/cnc_lib/cnc_controller';
 import { ConnectionStateEvent, type ControllerEvent } from '../../services/cnc_lib/controller_events';
 import { WiFiConnectionState } from '../../services/cnc_lib/wifi_connection_state';
@@ -68,6 +70,10 @@ export interface MainPageControllerDependencies {
   allowsEnvironmentOverride: boolean;
   setRuntimeEnv: (env: Env) => void;
   translate: (key: TranslationKey) => string;
+  /** The automatic update check, which may show its dialog while the context stays mounted. */
+  promptAppUpdate: (context: UpdateDialogContext) => Promise<void>;
+  /** Raised when the system's navigation bar layout changes; read while the page renders. */
+  navigationLayoutRevision: () => number;
 }
 
 /** The given dependencies, the app's own services for the rest. */
@@ -95,6 +101,8 @@ export function mainPageDependencies(
         HttpRequest.instance.refreshBaseUrl();
       }),
     translate: given.translate ?? ((key) => tr(key)),
+    promptAppUpdate: given.promptAppUpdate ?? ((context) => AppUpdateService.instance.promptIfNeeded(context)),
+    navigationLayoutRevision: given.navigationLayoutRevision ?? (() => CommonUtil.instance.navigationLayoutRevision),
   };
 }
 
@@ -145,6 +153,11 @@ export class MainPageController implements ControllerLifecycle, MainTabs {
     return this.pager;
   }
 
+  /** Read in the page's render, so that the whole layout is rebuilt when the navigation bar's layout changes. */
+  get navigationLayoutRevision(): number {
+    return this.deps.navigationLayoutRevision();
+  }
+
   get isControlTabActive(): boolean {
     return this.isReady && CONTROL_TAB_INDEX >= 0 && this.currentIndex === CONTROL_TAB_INDEX;
   }
@@ -175,6 +188,16 @@ export class MainPageController implements ControllerLifecycle, MainTabs {
     this.stopWaitingForDeviceTab?.();
     this.stopWaitingForDeviceTab = undefined;
     this.deps.navigator.detachMainTabs(this);
+  }
+
+  /**
+   * The page is mounted: after its first frame the update check runs, which
+   * waits 2 s more itself and shows nothing once the page has gone.
+   */
+  onPageMounted(context: UpdateDialogContext): void {
+    this.deps.afterNextFrame(() => {
+      if (context.mounted) void this.deps.promptAppUpdate(context);
+    });
   }
 
   /** Shows the tab at once; ignored before the start tab is known and for indices of no tab. */

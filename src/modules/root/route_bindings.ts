@@ -1,6 +1,7 @@
 import * as SplashScreen from 'expo-splash-screen';
 
 import { ConfirmDialog } from '../../base/confirm_dialog';
+import { platform } from '../../platform/platform';
 import { BluetoothDeviceInfo } from '../../services/bluetooth/bluetooth_device_info';
 import { CncController } from '../../services/cnc_lib/cnc_controller';
 import { ControllerRegistry } from '../../services/controllers/controller_registry';
@@ -30,13 +31,16 @@ import { UpgradeController } from '../device_upgrade';
 import { createUpgradeController } from '../device_upgrade/pages';
 import { HomeController } from '../home';
 import { ProjectController } from '../home';
-import { TagController } from '../home';
+import { countsToFeed } from '../home';
+import { appProjectDependencies } from '../home/pages';
 import { AccountController } from '../me';
 import { MessageController } from '../me';
 import { MessageListController } from '../me';
 import { PersonalController } from '../me';
 import { appAccountDependencies, appPersonalDependencies, openAvatarChoice } from '../me/pages';
 import { registerMeTab } from '../me/pages';
+import { HOME_SEARCH_TAG, HomeSearchController, registerSearchOpener, searchPageFilter } from '../search';
+import { TagController } from '../tag';
 import { MainPageController, type MainPageControllerDependencies } from './main_page_controller';
 
 // How each named page gets its controller. Factory and lazy registrations make
@@ -72,6 +76,7 @@ export const RootBinding = {
     // Made when the feed tab is first shown; it lives as long as that tab.
     if (!registry.isRegistered(HomeController)) registry.lazyPut(HomeController, () => new HomeController());
     registerMeTab();
+    registerSearchOpener();
   },
 };
 
@@ -88,7 +93,13 @@ export const ProjectDetailBinding: RouteBinding = {
   dependencies: () =>
     ControllerRegistry.instance.create(
       ProjectController,
-      reading(() => new ProjectController()),
+      reading(
+        () =>
+          new ProjectController({
+            ...appProjectDependencies((path) => platform().files.readBytes(path)),
+            onCount: countsToFeed(),
+          }),
+      ),
     ),
 };
 
@@ -134,6 +145,17 @@ export const TagBinding: RouteBinding = {
       TagController,
       reading(() => new TagController()),
     ),
+};
+
+/** One search page at a time: a new opening replaces the controller an earlier one left, and it ends with its page. */
+export const HomeSearchBinding: RouteBinding = {
+  dependencies: () => {
+    const registry = ControllerRegistry.instance;
+    registry.delete(HomeSearchController, { tag: HOME_SEARCH_TAG, force: true });
+    registry.lazyPut(HomeSearchController, (args) => new HomeSearchController(searchPageFilter(args)), {
+      tag: HOME_SEARCH_TAG,
+    });
+  },
 };
 
 /** The add-device page's own discovery controller: no scan, only the typed address. */

@@ -1,4 +1,5 @@
 import * as Sharing from 'expo-sharing';
+import { Share } from 'react-native';
 
 import type { ScreenRect, SharePort } from '../ports';
 
@@ -13,5 +14,11 @@ export class ExpoShare implements SharePort {
     if (!(await Sharing.isAvailableAsync())) throw new Error('sharing is not available on this device');
     // The origin rectangle only places the sheet on tablets of other systems; Android centres it.
     await Sharing.shareAsync(first, { dialogTitle: subject, mimeType: 'text/plain' });
+  }
+
+  /** React Native's share sheet; Android centres it, so the origin is not needed there. */
+  async shareLink(url: string, _options: { origin: ScreenRect | null }): Promise<boolean> {
+    const result = await Share.share({ message: url, url });
+    return result.action === Share.sharedAction;
   }
 }

@@ -393,7 +393,16 @@ export class RecordingPermissions implements PermissionsPort {
 /** Records every share; set `failure` to make the sheet fail to open. */
 export class RecordingShare implements SharePort {
   readonly shared: Array<{ paths: readonly string[]; subject: string; origin: ScreenRect | null }> = [];
+  readonly links: Array<{ url: string; origin: ScreenRect | null }> = [];
   failure: Error | null = null;
+  /** What the next link shares answer: the user shared (true) or dismissed the sheet. */
+  linkShared = true;
+
+  async shareLink(url: string, options: { origin: ScreenRect | null }): Promise<boolean> {
+    if (this.failure) throw this.failure;
+    this.links.push({ url, origin: options.origin });
+    return this.linkShared;
+  }
 
   async shareFiles(paths: readonly string[], options: { subject: string; origin: ScreenRect | null }): Promise<void> {
     if (this.failure) throw this.failure;

@@ -18,4 +18,26 @@ export class DownloadShare implements SharePort {
       setTimeout(() => URL.revokeObjectURL(url), 60_000);
     }
   }
+
+  /**
+   * The browser's own share sheet where it has one; elsewhere the link goes to
+   * the clipboard, which is how a desktop browser hands a link on.
+   */
+  async shareLink(url: string, _options: { origin: ScreenRect | null }): Promise<boolean> {
+    const nav = globalThis.navigator as Navigator | undefined;
+    if (nav && typeof nav.share === 'function') {
+      try {
+        await nav.share({ url });
+        return true;
+      } catch (error) {
+        if (error instanceof Error && error.name === 'AbortError') return false;
+        throw error;
+      }
+    }
+    if (nav?.clipboard) {
+      await nav.clipboard.writeText(url);
+      return true;
+    }
+    throw new Error('this browser can neither share nor copy a link');
+  }
 }

@@ -35,14 +35,36 @@ test.each([
   ['ws://127.0.0.1:82/ws_video', 'relay'],
   ['wss://community.example/socket', 'direct'],
   ['ws://camera.local:82/ws_video', 'direct'],
-])('the WebSocket to %s goes %s', (url, way) => {
+])('the WebSocket to %s goes %s', async (url, way) => {
   const opened: string[] = [];
-  const direct: WebSocketPort = { open: (target) => (opened.push(target), {} as WebSocketChannel) };
+  const channel = { close: async () => undefined } as WebSocketChannel;
+  const direct: WebSocketPort = { open: (target) => (opened.push(target), channel) };
   const relayed: string[] = [];
   const relay = {
     url: 'ws://127.0.0.1:1',
     createWebSocket: (target: string) => (relayed.push(target), silentRelay().factory(target)),
   };
-  new RelayWebSockets(relay, direct).open(url);
+  const socket = new RelayWebSockets(relay, direct).open(url);
   expect(way === 'relay' ? relayed : opened).toEqual([way === 'relay' ? 'ws://127.0.0.1:1' : url]);
+  await socket.close();
+});
+
+test('a WebSocket closed while the relay has not answered lets the relay go at once', async () => {
+  jest.useFakeTimers();
+  const relay = silentRelay();
+  const socket = new RelayWebSockets(
+    { url: 'ws://127.0.0.1:1', createWebSocket: relay.factory },
+    {
+      open: () => {
+        throw new Error('not relayed');
+      },
+    },
+  ).open('ws://127.0.0.1:82/ws_video');
+  const ready = expect(socket.ready).rejects.toThrow('closed before the handshake completed');
+  const closing = socket.close();
+  expect(relay.closed()).toBe(true);
+  // Nothing is left to time out after the close.
+  expect(jest.getTimerCount()).toBe(0);
+  await closing;
+  await ready;
 });

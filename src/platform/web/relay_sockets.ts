@@ -32,6 +32,7 @@ export interface RelayWebSocket {
 const OPEN = 1;
 const BIND_LIMIT_MS = 10000;
 const WS_OPEN_LIMIT_MS = 10000;
+const CLOSED_IN_HANDSHAKE = 'closed before the handshake completed';
 
 export interface RelayConnection {
   /** The relay's address, "ws://127.0.0.1:<port>". */
@@ -88,6 +89,7 @@ export class RelayChannelSocket {
     connection: RelayConnection,
     request: TcpOpenRequest | UdpOpenRequest | WsOpenRequest | RelayOpenRequest,
     limit: { ms: number; text: string } | null,
+    cancel?: AbortSignal,
   ): Promise<RelayChannelSocket> {
     const create = connection.createWebSocket ?? ((url: string) => new WebSocket(url) as unknown as RelayWebSocket);
     return new Promise((resolve, reject) => {
@@ -115,6 +117,8 @@ export class RelayChannelSocket {
         }
       };
       const timer = limit ? setTimeout(() => settle(new Error(limit.text)), limit.ms) : undefined;
+      // A cancel ends the handshake at once: the relay's socket and the time-out go with it.
+      cancel?.addEventListener('abort', () => settle(new Error(CLOSED_IN_HANDSHAKE)), { once: true });
       ws.addEventListener('open', () => ws.send(JSON.stringify(request)));
       ws.addEventListener('message', (event) => {
         if (!settled) {
@@ -274,6 +278,7 @@ class RelayWebSocketChannel implements WebSocketChannel {
   readonly ready: Promise<void>;
   private channel: RelayChannelSocket | undefined;
   private closing = false;
+  private readonly opening = new AbortController();
   private readonly pending = {
     messages: new Listeners<Uint8Array | string>(),
     closes: new Listeners<void>(),
@@ -291,12 +296,13 @@ class RelayWebSocketChannel implements WebSocketChannel {
         ms: WS_OPEN_LIMIT_MS,
         text: `WebSocket to ${url} timed out`,
       },
+      this.opening.signal,
     ).then(
       (channel) => {
         if (this.closing) {
           channel.destroy();
           this.markClosed();
-          throw new Error('closed before the handshake completed');
+          throw new Error(CLOSED_IN_HANDSHAKE);
         }
         this.channel = channel;
         channel.listenMessages((message) => this.pending.messages.emit(message));
@@ -339,6 +345,9 @@ class RelayWebSocketChannel implements WebSocketChannel {
       channel.destroy();
       this.markClosed();
       queueMicrotask(() => this.pending.closes.emit());
+    } else {
+      // Still in the handshake: the relay's socket goes now, not when the handshake ends.
+      this.opening.abort();
     }
     return this.closed;
   }

@@ -61,8 +61,17 @@ const HASH_SIZE = 1 << HASH_BITS;
 const SLOT_BITS = 4;
 const SLOTS = 1 << SLOT_BITS;
 
-/** Matches at least this long that do not overlap their source are copied by the engine, not byte by byte. */
-const NATIVE_COPY = 32;
+/** The phone's engine interprets; elsewhere a JIT compiles the loops below. */
+const INTERPRETED = typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
+
+/**
+ * Copies at least this long go to the engine (`copyWithin`, `set`) rather than
+ * byte by byte. On the interpreter one call costs about as much as copying
+ * four to eight bytes in a loop (a literal run pays also for its `subarray`);
+ * a JIT's loop beats the call up to a few dozen bytes.
+ */
+const NATIVE_MATCH_COPY = INTERPRETED ? 6 : 32;
+const NATIVE_LITERAL_COPY = INTERPRETED ? 12 : 64;
 
 /** The smallest body QuickLZ writes; shorter ones are padded with zeros. */
 const MIN_BODY = 9;
@@ -125,16 +134,28 @@ export function readQuickLzHeader(block: Uint8Array): QuickLzHeader {
 }
 
 /**
- * Match finder state, kept between calls: 16 recent positions per hash and an
- * 8-bit insertion counter per hash. The counter wraps as QuickLZ's does, which
- * bounds how many of the 16 slots a lookup tries after a wrap. Clearing the
- * 4 KiB of counters is all a new block needs: slots past a counter are never
- * read, so stale positions of the last block cannot leak into this one.
+ * The match finder's tables, owned by the caller and reused block after block:
+ * 16 recent positions per hash and an 8-bit insertion counter per hash. The
+ * counter wraps as QuickLZ's does, which bounds how many of the 16 slots a
+ * lookup tries after a wrap. Clearing the 4 KiB of counters is all a new block
+ * needs: slots past a counter are never read, so stale positions of the last
+ * block cannot leak into this one. The codec keeps no state of its own, so
+ * each thread (or worklet runtime) holds its own tables.
  */
-const positions = new Int32Array(HASH_SIZE * SLOTS);
-const counters = new Uint8Array(HASH_SIZE);
-/** The 3 bytes at each input position as one number, made once per block; larger inputs get their own. */
-const fetchScratch = new Int32Array(4096);
+export interface QuickLzMatchTables {
+  positions: Int32Array;
+  counters: Uint8Array;
+  /** The 3 bytes at each input position as one number, made once per block; grown for larger inputs. */
+  fetches: Int32Array;
+}
+
+export function createQuickLzMatchTables(): QuickLzMatchTables {
+  return {
+    positions: new Int32Array(HASH_SIZE * SLOTS),
+    counters: new Uint8Array(HASH_SIZE),
+    fetches: new Int32Array(4096),
+  };
+}
 
 /** Most bytes a block of `inputLength` bytes takes: every byte a literal, its control words and header. */
 export function quickLzBlockBound(inputLength: number): number {
@@ -184,9 +205,10 @@ function literalBody(input: Uint8Array, out: Uint8Array, bodyStart: number): num
  * or -1 when the stored form is as good. The hot loop of an upload, shaped for
  * an interpreter as much as for a JIT: locals only, typed arrays, no calls.
  */
-function compressBody(input: Uint8Array, out: Uint8Array, bodyStart: number): number {
+function compressBody(input: Uint8Array, out: Uint8Array, bodyStart: number, tables: QuickLzMatchTables): number {
   // Module constants as locals: the interpreter reads a local for free, a module binding by a lookup.
   const slots = SLOTS;
+  const slotBits = SLOT_BITS;
   const slotMask = SLOTS - 1;
   const hashMask = HASH_SIZE - 1;
   const maxOffset = MAX_OFFSET;
@@ -197,11 +219,11 @@ function compressBody(input: Uint8Array, out: Uint8Array, bodyStart: number): nu
   const lastByte = n - 1;
   const lastMatchStart = lastByte - LITERAL_TAIL;
   const matchable = lastByte + 1 - UNMATCHED_END;
-  const table = positions;
-  const counts = counters;
+  const table = tables.positions;
+  const counts = tables.counters;
   counts.fill(0);
-  // Never reassigned: on a worklet runtime this file's bindings are constants of a copied closure.
-  const fetches = n <= fetchScratch.length ? fetchScratch : new Int32Array(n);
+  if (tables.fetches.length < n) tables.fetches = new Int32Array(n);
+  const fetches = tables.fetches;
   // fetches[p] holds bytes p, p + 1 and p + 2; no comparison below reads one past n - 3.
   let rolling = input[0] | (input[1] << 8);
   for (let p = 0, stop = n - 2; p < stop; p++) {
@@ -231,7 +253,7 @@ function compressBody(input: Uint8Array, out: Uint8Array, bodyStart: number): nu
     const remaining = left < maxMatch ? left : maxMatch;
     const fetch = fetches[src];
     const hash = ((fetch >>> 12) ^ fetch) & hashMask;
-    const base = hash << SLOT_BITS;
+    const base = hash << slotBits;
     const count = counts[hash];
     let bestLength = 0;
     let bestPosition = 0;
@@ -268,7 +290,7 @@ function compressBody(input: Uint8Array, out: Uint8Array, bodyStart: number): nu
         const v = fetches[p];
         const h = ((v >>> 12) ^ v) & hashMask;
         const c = counts[h];
-        table[(h << SLOT_BITS) | (c & slotMask)] = p;
+        table[(h << slotBits) | (c & slotMask)] = p;
         counts[h] = c + 1;
       }
       const offset = src - bestPosition;
@@ -324,8 +346,14 @@ function compressBody(input: Uint8Array, out: Uint8Array, bodyStart: number): nu
  * Writes the level-3 block of the input to `out` from `at` and returns its
  * length (0 for an empty input). `out` needs `quickLzBlockBound(input.length)`
  * bytes of room from `at`; what lies past the block there may be overwritten.
+ * `tables` are the match finder's, reused from call to call.
  */
-export function compressQuickLzBlockInto(input: Uint8Array, out: Uint8Array, at: number): number {
+export function compressQuickLzBlockInto(
+  input: Uint8Array,
+  out: Uint8Array,
+  at: number,
+  tables: QuickLzMatchTables,
+): number {
   const n = input.length;
   if (n === 0) return 0;
   if (n > MAX_BLOCK_INPUT)
@@ -338,7 +366,8 @@ export function compressQuickLzBlockInto(input: Uint8Array, out: Uint8Array, at:
   }
   const headerLength = n < SHORT_HEADER_LIMIT ? SHORT_HEADER : LONG_HEADER;
   const bodyStart = at + headerLength;
-  const written = n - 1 - LITERAL_TAIL >= 0 ? compressBody(input, out, bodyStart) : literalBody(input, out, bodyStart);
+  const written =
+    n - 1 - LITERAL_TAIL >= 0 ? compressBody(input, out, bodyStart, tables) : literalBody(input, out, bodyStart);
   if (written < 0) return writeStored(input, out, at, headerLength);
 
   const bodyEnd = bodyStart + MIN_BODY;
@@ -401,6 +430,9 @@ function decodeBlock(block: Uint8Array, size: number, out: Uint8Array, at: numbe
   const limit = at + size;
   // Matches may start up to here; past it every item is a literal.
   const matchEnd = limit - LITERAL_TAIL;
+  const nativeMatchCopy = NATIVE_MATCH_COPY;
+  const nativeLiteralCopy = NATIVE_LITERAL_COPY;
+  const clz32 = Math.clz32;
   let dst = at;
   // Only bits are tested. A word of 0 never reloads, as in the item-by-item reading.
   let control = 1;
@@ -411,12 +443,22 @@ function decodeBlock(block: Uint8Array, size: number, out: Uint8Array, at: numbe
       control = block[src] | (block[src + 1] << 8) | (block[src + 2] << 16) | (block[src + 3] << 24);
       src += 4;
     }
+    if ((control & 3) === 2) {
+      // One literal before a match, the most common run: none of the run's arithmetic.
+      if (src >= end) throw truncated(dst - at);
+      out[dst] = block[src];
+      dst += 1;
+      src += 1;
+      control >>>= 1;
+      continue;
+    }
     if ((control & 1) === 0) {
       // Literals up to the next match bit (the run of zero bits), the end of the word or the literal tail.
-      let run = control === 0 ? matchEnd - dst : 31 - Math.clz32(control & -control);
+      let run = control === 0 ? matchEnd - dst : 31 - clz32(control & -control);
       if (run > matchEnd - dst) run = matchEnd - dst;
       if (src + run > end) throw truncated(dst + (end - src) - at);
-      for (let k = 0; k < run; k++) out[dst + k] = block[src + k];
+      if (run >= nativeLiteralCopy) out.set(block.subarray(src, src + run), dst);
+      else for (let k = 0; k < run; k++) out[dst + k] = block[src + k];
       dst += run;
       src += run;
       control >>>= run;
@@ -464,7 +506,7 @@ function decodeBlock(block: Uint8Array, size: number, out: Uint8Array, at: numbe
       );
     }
     const from = dst - offset;
-    if (length >= NATIVE_COPY && offset >= length) {
+    if (length >= nativeMatchCopy && offset >= length) {
       out.copyWithin(dst, from, from + length);
     } else {
       // Byte by byte, front to back: a match may overlap the bytes it produces. Every match is at least 3 long.
@@ -483,10 +525,11 @@ function decodeBlock(block: Uint8Array, size: number, out: Uint8Array, at: numbe
       control = SENTINEL;
       src += 4;
     }
-    let run = control === 0 ? limit - dst : 31 - Math.clz32(control);
+    let run = control === 0 ? limit - dst : 31 - clz32(control);
     if (run > limit - dst) run = limit - dst;
     if (src + run > end) throw truncated(end - src + dst - at);
-    for (let k = 0; k < run; k++) out[dst + k] = block[src + k];
+    if (run >= nativeLiteralCopy) out.set(block.subarray(src, src + run), dst);
+    else for (let k = 0; k < run; k++) out[dst + k] = block[src + k];
     dst += run;
     src += run;
     control = control >>> run;

@@ -1,6 +1,7 @@
 import {
   checkedQuickLzDecodedSize,
   compressQuickLzBlockInto,
+  createQuickLzMatchTables,
   decompressQuickLzBlockInto,
   quickLzBlockBound,
   QuickLzBlockError,
@@ -74,80 +75,86 @@ function validInput(input: Uint8Array, inputLength: number): boolean {
  * again, so a call costs the caller's one copy and no allocation of its own.
  */
 const SPARE_LIMIT = 1 << 17;
-let spare: Uint8Array | null = null;
 
-function lend(length: number): Uint8Array {
-  const buffer = spare;
-  if (buffer !== null && buffer.length >= length) {
-    spare = null;
-    return buffer;
-  }
-  return new Uint8Array(length <= SPARE_LIMIT ? Math.max(length, 8192) : length);
+/** One opened library: its own match tables and spare buffer, so libraries on different threads share nothing. */
+function createBundledQuickLz(): QuickLzNativeSymbols & QuickLzNativeIntoSymbols {
+  const tables = createQuickLzMatchTables();
+  let spare: Uint8Array | null = null;
+
+  const lend = (length: number): Uint8Array => {
+    const buffer = spare;
+    if (buffer !== null && buffer.length >= length) {
+      spare = null;
+      return buffer;
+    }
+    return new Uint8Array(length <= SPARE_LIMIT ? Math.max(length, 8192) : length);
+  };
+
+  const fill = (output: QlzBuffer, buffer: Uint8Array, length: number): void => {
+    output.outputPointer = length > 0 ? buffer : null;
+    output.outputLength = length;
+    if (length === 0) spare ??= buffer.length <= SPARE_LIMIT ? buffer : null;
+  };
+
+  return {
+    quicklz_compress(input, inputLength, level, output) {
+      if (level !== 3 || !validInput(input, inputLength)) return QuickLzErrorCode.badArgument;
+      try {
+        const buffer = lend(quickLzBlockBound(inputLength));
+        fill(output, buffer, compressQuickLzBlockInto(input.subarray(0, inputLength), buffer, 0, tables));
+        return 0;
+      } catch (error) {
+        return codeOf(error);
+      }
+    },
+    quicklz_decompress(input, inputLength, outputLimit, output) {
+      if (!validInput(input, inputLength) || !(outputLimit >= 0)) return QuickLzErrorCode.badArgument;
+      try {
+        const block = input.subarray(0, inputLength);
+        // Nothing is allocated before the declared size has passed its checks.
+        const buffer = lend(checkedQuickLzDecodedSize(block, outputLimit));
+        fill(output, buffer, decompressQuickLzBlockInto(block, outputLimit, buffer, 0));
+        return 0;
+      } catch (error) {
+        return codeOf(error);
+      }
+    },
+    // The buffers are garbage-collected; one handed back may be lent out again.
+    quicklz_buffer_free(pointer) {
+      if (pointer !== null && pointer.length <= SPARE_LIMIT && (spare === null || pointer.length > spare.length))
+        spare = pointer;
+    },
+    quicklz_compress_into(input, inputLength, level, output, outputOffset) {
+      if (level !== 3 || !validInput(input, inputLength) || !Number.isSafeInteger(outputOffset))
+        return QuickLzErrorCode.badArgument;
+      try {
+        return compressQuickLzBlockInto(input.subarray(0, inputLength), output, outputOffset, tables);
+      } catch (error) {
+        return codeOf(error);
+      }
+    },
+    quicklz_decompress_into(input, inputLength, outputLimit, output, outputOffset) {
+      if (!validInput(input, inputLength) || !(outputLimit >= 0) || !Number.isSafeInteger(outputOffset))
+        return QuickLzErrorCode.badArgument;
+      try {
+        return decompressQuickLzBlockInto(input.subarray(0, inputLength), outputLimit, output, outputOffset);
+      } catch (error) {
+        return codeOf(error);
+      }
+    },
+    quicklz_compress_bound: quickLzBlockBound,
+  };
 }
 
-function fill(output: QlzBuffer, buffer: Uint8Array, length: number): void {
-  output.outputPointer = length > 0 ? buffer : null;
-  output.outputLength = length;
-  if (length === 0) spare ??= buffer.length <= SPARE_LIMIT ? buffer : null;
-}
-
-const bundledQuickLz: QuickLzNativeSymbols & QuickLzNativeIntoSymbols = {
-  quicklz_compress(input, inputLength, level, output) {
-    if (level !== 3 || !validInput(input, inputLength)) return QuickLzErrorCode.badArgument;
-    try {
-      const buffer = lend(quickLzBlockBound(inputLength));
-      fill(output, buffer, compressQuickLzBlockInto(input.subarray(0, inputLength), buffer, 0));
-      return 0;
-    } catch (error) {
-      return codeOf(error);
-    }
-  },
-  quicklz_decompress(input, inputLength, outputLimit, output) {
-    if (!validInput(input, inputLength) || !(outputLimit >= 0)) return QuickLzErrorCode.badArgument;
-    try {
-      const block = input.subarray(0, inputLength);
-      // Nothing is allocated before the declared size has passed its checks.
-      const buffer = lend(checkedQuickLzDecodedSize(block, outputLimit));
-      fill(output, buffer, decompressQuickLzBlockInto(block, outputLimit, buffer, 0));
-      return 0;
-    } catch (error) {
-      return codeOf(error);
-    }
-  },
-  // The buffers are garbage-collected; one handed back may be lent out again.
-  quicklz_buffer_free(pointer) {
-    if (pointer !== null && pointer.length <= SPARE_LIMIT && (spare === null || pointer.length > spare.length))
-      spare = pointer;
-  },
-  quicklz_compress_into(input, inputLength, level, output, outputOffset) {
-    if (level !== 3 || !validInput(input, inputLength) || !Number.isSafeInteger(outputOffset))
-      return QuickLzErrorCode.badArgument;
-    try {
-      return compressQuickLzBlockInto(input.subarray(0, inputLength), output, outputOffset);
-    } catch (error) {
-      return codeOf(error);
-    }
-  },
-  quicklz_decompress_into(input, inputLength, outputLimit, output, outputOffset) {
-    if (!validInput(input, inputLength) || !(outputLimit >= 0) || !Number.isSafeInteger(outputOffset))
-      return QuickLzErrorCode.badArgument;
-    try {
-      return decompressQuickLzBlockInto(input.subarray(0, inputLength), outputLimit, output, outputOffset);
-    } catch (error) {
-      return codeOf(error);
-    }
-  },
-  quicklz_compress_bound: quickLzBlockBound,
+/** The shared objects the app ships, by name: each open makes a fresh instance. */
+const bundledLibraries: Record<string, () => Record<string, unknown>> = {
+  'libquicklz.so': () => ({ ...createBundledQuickLz() }),
 };
 
-const bundledLibraries: Record<string, Record<string, unknown>> = {
-  'libquicklz.so': { ...bundledQuickLz },
-};
-
-/** Opens one of the libraries shipped with the app. */
 export const openNativeLibrary: NativeLibraryOpener = (name) => {
-  const symbols = bundledLibraries[name];
-  if (!symbols) throw new Error(`cannot open shared object ${name}: no such library`);
+  const open = Object.prototype.hasOwnProperty.call(bundledLibraries, name) ? bundledLibraries[name] : undefined;
+  if (!open) throw new Error(`cannot open shared object ${name}: no such library`);
+  const symbols = open();
   return { lookup: (symbol) => (Object.prototype.hasOwnProperty.call(symbols, symbol) ? symbols[symbol] : undefined) };
 };
 

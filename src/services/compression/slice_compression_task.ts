@@ -3,7 +3,7 @@
 import type { BackgroundJob, BackgroundTask } from '../../platform/ports';
 import { workletError } from '../../utils/worklet_error';
 import { addByteSum, LZ_LENGTH_FIELD, LZ_SLICE_SIZE, writeLengthField } from './lz_container';
-import { compressQuickLzBlockInto, quickLzBlockBound } from './quick_lz_block_codec';
+import { compressQuickLzBlockInto, createQuickLzMatchTables, quickLzBlockBound } from './quick_lz_block_codec';
 import { SliceCompressionError } from './slice_compression_error';
 
 export { SliceCompressionError };
@@ -36,11 +36,17 @@ export interface SliceCodec {
   compressInto(input: Uint8Array, output: Uint8Array, at: number): number;
 }
 
-/** The TypeScript codec the app bundles, as plain functions a worklet runtime can be handed. */
-export const BUNDLED_SLICE_CODEC: SliceCodec = {
-  compressBound: quickLzBlockBound,
-  compressInto: compressQuickLzBlockInto,
-};
+/**
+ * The TypeScript codec the app bundles, with match tables of its own. Made
+ * where it runs (on a worklet runtime too), so no two threads share tables.
+ */
+export function createBundledSliceCodec(): SliceCodec {
+  const tables = createQuickLzMatchTables();
+  return {
+    compressBound: quickLzBlockBound,
+    compressInto: (input, output, at) => compressQuickLzBlockInto(input, output, at, tables),
+  };
+}
 
 /** Most bytes the fields of a run of `length` input bytes take. */
 export function sliceRunBound(codec: SliceCodec, length: number): number {
@@ -103,9 +109,11 @@ export const compressSliceRunTask: BackgroundTask<SliceRun, CompressedSliceRun> 
     return {
       // One step: a run is a few dozen kilobytes, and its thread has nothing else to do.
       step: () => {
-        const out = new Uint8Array(sliceRunBound(BUNDLED_SLICE_CODEC, run.bytes.length));
+        // Tables per run: a few hundred kilobytes cleared against the run's milliseconds of work.
+        const codec = createBundledSliceCodec();
+        const out = new Uint8Array(sliceRunBound(codec, run.bytes.length));
         const sliceLengths: number[] = [];
-        const end = compressSliceRunInto(BUNDLED_SLICE_CODEC, run, out, 0, sliceLengths);
+        const end = compressSliceRunInto(codec, run, out, 0, sliceLengths);
         result = { fields: out.slice(0, end), sum: addByteSum(0, run.bytes), sliceLengths };
         return true;
       },

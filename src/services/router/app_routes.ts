@@ -7,6 +7,7 @@ export const AppRoutes = {
   webviewPage: '/webview_page',
   accountPage: '/account_page',
   tagPage: '/tag_page',
+  homeSearchPage: '/home_search_page',
   addDevicePage: '/add_device_page',
   lanDeviceListPage: '/lan_device_list_page',
   bleDeviceListPage: '/ble_device_list_page',

@@ -1,5 +1,3 @@
-import { makeObservable, observable, runInAction } from 'mobx';
-
 import { platform } from '../../../platform/platform';
 import {
   ConfigLoadedEvent,
@@ -8,51 +6,35 @@ import {
   DisconnectedEvent,
   StatusMessageEvent,
 } from '../../../services/cnc_lib/controller_events';
-import { defaultRealText, wholeNumberText } from '../../../services/cnc_lib/machine_command_texts';
+import { wholeNumberText } from '../../../services/cnc_lib/machine_command_texts';
 import type { MachineConfig } from '../../../services/cnc_lib/machine_config';
 import type { StatusMessage } from '../../../services/cnc_lib/status_message';
-import { withinRange } from '../../../services/common/value_range';
 import { StateHolder } from '../../../services/controllers/state_family';
 import { AppLog } from '../../../services/diagnostics/app_log';
 import { PreferencesService } from '../../../services/preferences/preferences_service';
 import type { Subscription } from '../../../utils/broadcast_stream';
-import { roundHalfAwayFromZero } from '../../../utils/numbers';
-import {
-  buildSetWorkOriginCommand,
-  COORD_CONFIG_KEY,
-  CoordConfig,
-  resolveWorkOriginMachinePosition,
-  ZPROBE_ORIGIN_PATH,
-  ZPROBE_ORIGIN_WORK,
-} from './coord_config';
+import { COORD_CONFIG_KEY, CoordConfig } from './coord_config';
+import { GuideAssistSwitches } from './guide_assist_switches';
+import { GuideOriginApply } from './guide_origin_apply';
+import { GuideProbeSettings } from './guide_probe_settings';
+import { GuideWorkOrigin } from './guide_work_origin';
 import type { MachiningGuideCncClient } from './machining_guide_cnc_client';
 import {
   MachiningGuideState,
   type MachiningGuideStateChanges,
   MAX_AXIS4_INSERTION_DEPTH_MM,
-  originConfigFromMachineStatusForAnchor,
   withinWorkOffsetTolerance,
-  WORK_OFFSET_TOLERANCE_MM,
 } from './machining_guide_state';
 import {
-  AssistSwitch,
   Axis4Mount,
   MACHINING_GUIDE_STEPS,
   type MachiningGuideInput,
   MachiningGuideStep,
-  originAnchorCode,
-  originAnchorFromCode,
-  OriginAnchorType,
+  type OriginAnchorType,
   StockReference,
 } from './machining_guide_types';
 
 const MODULE = 'device_control';
-
-/** The machine's report of a switch the user just changed is ignored this long. */
-export const ASSIST_QUIET_MS = 2000;
-export const APPLY_TIMEOUT_MS = 3000;
-export const APPLY_RESEND_MS = 1500;
-export const APPLY_CHECK_MS = 300;
 
 export interface MachiningGuideControllerDependencies {
   /** Reads the stored configuration text. */
@@ -61,42 +43,22 @@ export interface MachiningGuideControllerDependencies {
   now?: () => number;
 }
 
-interface PendingApply {
-  target: { x: number; y: number };
-  startedAt: number;
-  resolve: (confirmed: boolean) => void;
-  timeout: ReturnType<typeof setTimeout>;
-  check: ReturnType<typeof setInterval>;
-  resend: ReturnType<typeof setTimeout> | null;
-}
-
-const pairText = (x: number, y: number) => `(${defaultRealText(x)}, ${defaultRealText(y)})`;
-const wcoText = (status: StatusMessage | null) => (status ? pairText(status.wcox, status.wcoy) : 'null');
-/** Both on the 0.001 mm grid, halves away from zero. */
-const onGrid = (value: number) => roundHalfAwayFromZero(value / WORK_OFFSET_TOLERANCE_MM);
-
 /**
- * The state holder of one machining guide page: walks the steps, keeps the
- * origin the user edits in line with the machine, applies it with a confirm
- * handshake, edits the probe, levelling and margin switches of the guide's own
- * configuration and switches the assist outputs. Talks to the machine only
- * through its port; the stored configuration is the coordinate controller's.
+ * The state holder of one machining guide page: walks the steps and the stock,
+ * hands the machine's events to the guide's parts and publishes their changes
+ * as one record. The parts: the work origin the user edits (`GuideWorkOrigin`),
+ * its apply with a confirm handshake (`GuideOriginApply`), the probe, levelling
+ * and margin switches (`GuideProbeSettings`) and the assist outputs
+ * (`GuideAssistSwitches`). Talks to the machine only through its port; the
+ * stored configuration is the coordinate controller's.
  */
 export class MachiningGuideController extends StateHolder<MachiningGuideState> {
-  /** The origin offsets that reproduce what the machine has, for the origin's current anchor. */
-  appliedOriginXOffset = 0;
-  appliedOriginYOffset = 0;
-  /** The user typed an origin offset since the origin was last derived, applied or discarded. */
-  originEditedManually = false;
-
   private readonly now: () => number;
   private readonly subscription: Subscription;
-  private readonly quietUntil = new Map<AssistSwitch, number>();
-  /** After an apply or a discard, re-derivations add no clearance and mark nothing dirty. */
-  private originAppliedOnce = false;
-  private pathOriginProbe: { x: number; y: number } | null = null;
-  private setOriginEntrySynced = false;
-  private pending: PendingApply | null = null;
+  private readonly origin: GuideWorkOrigin;
+  private readonly originApply: GuideOriginApply;
+  private readonly probe: GuideProbeSettings;
+  private readonly assist: GuideAssistSwitches;
 
   constructor(
     private readonly port: MachiningGuideCncClient,
@@ -104,34 +66,42 @@ export class MachiningGuideController extends StateHolder<MachiningGuideState> {
     dependencies: MachiningGuideControllerDependencies = {},
   ) {
     super(MachiningGuideState.initial(input, port));
-    makeObservable(this, {
-      appliedOriginXOffset: observable,
-      appliedOriginYOffset: observable,
-      originEditedManually: observable,
-    });
     this.now = dependencies.now ?? (() => platform().clock.now());
+    const update = (changes: MachiningGuideStateChanges) => this.update(changes);
+    this.origin = new GuideWorkOrigin(this, update);
+    this.originApply = new GuideOriginApply(this, update, port, this.now, () => this.origin.onApplied());
+    this.assist = new GuideAssistSwitches(this, update, port, this.now);
 
-    this.rememberAppliedOffsets();
+    this.origin.rememberAppliedOffsets();
     const state = this.state;
-    if (state.status && state.machineConfig && !state.previewMatchesCurrentWorkOrigin(this.originAnchor)) {
+    if (state.status && state.machineConfig && !state.previewMatchesCurrentWorkOrigin(this.origin.originAnchor)) {
       this.update({ workOriginDirty: true });
     }
-    if (state.config.zprobe.origin === ZPROBE_ORIGIN_PATH) this.rememberPathProbe();
+    this.probe = new GuideProbeSettings(this, update);
     this.subscription = port.onEvent.listen((event) => this.onEvent(event));
     void this.readStoredConfig(dependencies.preferences);
-    this.syncSingleStepSetOrigin();
+    this.origin.syncSingleStepSetOrigin();
   }
 
   override dispose(): void {
     if (this.isDisposed) return;
-    const pending = this.pending;
-    if (pending) {
-      this.stopTimers(pending);
-      this.pending = null;
-      pending.resolve(false);
-    }
+    this.originApply.cancel();
     this.subscription.cancel();
     super.dispose();
+  }
+
+  /** The origin offsets that reproduce what the machine has, for the origin's current anchor. */
+  get appliedOriginXOffset(): number {
+    return this.origin.appliedOriginXOffset;
+  }
+
+  get appliedOriginYOffset(): number {
+    return this.origin.appliedOriginYOffset;
+  }
+
+  /** The user typed an origin offset since the origin was last derived, applied or discarded. */
+  get originEditedManually(): boolean {
+    return this.origin.originEditedManually;
   }
 
   // Steps
@@ -141,7 +111,7 @@ export class MachiningGuideController extends StateHolder<MachiningGuideState> {
     const next = MACHINING_GUIDE_STEPS[MACHINING_GUIDE_STEPS.indexOf(this.state.step) + 1];
     if (next === undefined) return;
     this.update({ step: next });
-    if (next === MachiningGuideStep.setOrigin) this.reDeriveLockedOrigin();
+    if (next === MachiningGuideStep.setOrigin) this.origin.reDeriveLockedOrigin();
   }
 
   showPreviousStep(): void {
@@ -158,7 +128,7 @@ export class MachiningGuideController extends StateHolder<MachiningGuideState> {
     if (reference === StockReference.anchor2 && state.isV7Family) return;
     if (reference === state.stockSetup.selectedReference) return;
     this.update({ stockSetup: state.stockSetup.copyWith({ selectedReference: reference }) });
-    this.reDeriveLockedOrigin();
+    this.origin.reDeriveLockedOrigin();
   }
 
   selectAxis4Mount(mount: Axis4Mount): void {
@@ -181,223 +151,97 @@ export class MachiningGuideController extends StateHolder<MachiningGuideState> {
   // Work origin
 
   updateOriginXOffset(x: number): void {
-    if (!Number.isFinite(x)) return;
-    this.setEditedManually(true);
-    const config = this.state.config;
-    this.update({ config: config.copyWith({ origin: config.origin.copyWith({ xOffset: x }) }), workOriginDirty: true });
+    this.origin.updateOriginXOffset(x);
   }
 
   updateOriginYOffset(y: number): void {
-    if (!Number.isFinite(y)) return;
-    this.setEditedManually(true);
-    const config = this.state.config;
-    const yOffset = this.state.is4Axis ? 0 : y;
-    this.update({ config: config.copyWith({ origin: config.origin.copyWith({ yOffset }) }), workOriginDirty: true });
+    this.origin.updateOriginYOffset(y);
   }
 
   onWorkOriginBaseChanged(previous: OriginAnchorType, next: OriginAnchorType): void {
-    const state = this.state;
-    const resolved = state.resolveOriginAnchor(next);
-    if (state.resolveOriginAnchor(previous) === resolved) return;
-    this.setEditedManually(false);
-    const origin = originConfigFromMachineStatusForAnchor(resolved, state.is4Axis, state.machineConfig, state.status, {
-      applyClearance: true,
-      toolpathMinX: state.toolpathMinX,
-    });
-    const derived = state.copyWith({ config: state.config.copyWith({ origin }) });
-    const dirty = !derived.previewMatchesCurrentWorkOrigin(resolved);
-    this.update({ config: derived.config, workOriginDirty: dirty });
-    if (!dirty) this.rememberAppliedOffsets();
+    this.origin.onWorkOriginBaseChanged(previous, next);
   }
 
   discardUnappliedWorkOrigin(): void {
-    this.setEditedManually(false);
-    this.originAppliedOnce = true;
-    const config = this.state.config;
-    this.update({
-      config: config.copyWith({
-        origin: config.origin.copyWith({ xOffset: this.appliedOriginXOffset, yOffset: this.appliedOriginYOffset }),
-      }),
-      workOriginDirty: false,
-    });
+    this.origin.discardUnappliedWorkOrigin();
   }
 
-  /**
-   * Sends the work origin and waits until the machine's status reports it:
-   * true when confirmed; false when an apply is already running, the position
-   * cannot be computed, the machine did not confirm within 3 s, or the page
-   * went first. The command goes once more after 1.5 s.
-   */
+  /** See `GuideOriginApply.apply`: true once the machine reports the origin, false otherwise. */
   applyWorkOrigin(anchor: OriginAnchorType): Promise<boolean> {
-    const state = this.state;
-    if (this.isDisposed) return Promise.resolve(false);
-    if (state.workOriginApplying || this.pending) {
-      AppLog.i(MODULE, 'CONTROL_SET_ORIGIN_APPLY_SKIPPED', 'already applying');
-      return Promise.resolve(false);
-    }
-    const resolved = state.resolveOriginAnchor(anchor);
-    const m = state.machineConfig;
-    const position = resolveWorkOriginMachinePosition({
-      anchorCode: originAnchorCode(resolved),
-      anchor1X: m?.anchor1X,
-      anchor1Y: m?.anchor1Y,
-      anchor2OffsetX: m?.anchor2OffsetX,
-      anchor2OffsetY: m?.anchor2OffsetY,
-      rotationOffsetX: m?.rotationOffsetX,
-      rotationOffsetY: m?.rotationOffsetY,
-      currentMachineX: state.status?.machinePos.x,
-      currentMachineY: state.status?.machinePos.y,
-      originXOffset: state.config.origin.xOffset,
-      originYOffset: state.is4Axis ? 0 : state.config.origin.yOffset,
-      is4Axis: state.is4Axis,
-    });
-    // A position with no machine number form could never be sent either.
-    if (!position || buildSetWorkOriginCommand(position[0], position[1]) === null) {
-      AppLog.w(MODULE, 'CONTROL_SET_ORIGIN_APPLY_UNAVAILABLE', 'missing machine config or current machine position');
-      return Promise.resolve(false);
-    }
-    // An origin off the bed would have the machine cut where it cannot reach; the 4th axis fixes Y itself.
-    const ranges = state.originOffsetRanges(anchor);
-    if (
-      !withinRange(state.config.origin.xOffset, ranges.x) ||
-      (!state.is4Axis && !withinRange(state.config.origin.yOffset, ranges.y))
-    ) {
-      AppLog.w(
-        MODULE,
-        'CONTROL_SET_ORIGIN_APPLY_OUTSIDE',
-        `x=${state.config.origin.xOffset} y=${state.config.origin.yOffset} outside the work area`,
-      );
-      return Promise.resolve(false);
-    }
-    const target = { x: position[0], y: position[1] };
-    return new Promise<boolean>((resolve) => {
-      const pending: PendingApply = {
-        target,
-        startedAt: this.now(),
-        resolve,
-        timeout: setTimeout(() => this.finishApply(false), APPLY_TIMEOUT_MS),
-        check: setInterval(() => {
-          const status = this.state.status;
-          if (status) this.checkApplyMatch(status);
-        }, APPLY_CHECK_MS),
-        resend: setTimeout(() => {
-          pending.resend = null;
-          if (this.pending === pending && this.state.workOriginApplying) this.sendWorkOrigin(pending.target, true);
-        }, APPLY_RESEND_MS),
-      };
-      this.pending = pending;
-      this.update({ workOriginApplying: true, workOriginDirty: true });
-      this.sendWorkOrigin(target, false);
-    });
+    return this.originApply.apply(anchor);
   }
 
   // Z probe, levelling, margin: the guide's working configuration only
 
   updateZProbeActive(active: boolean): void {
-    this.updateZProbe({ active });
+    this.probe.updateZProbeActive(active);
   }
 
   updateZProbeXOffset(x: number): void {
-    if (!Number.isFinite(x)) return;
-    this.updateZProbe({ xOffset: x });
-    if (this.state.config.zprobe.origin === ZPROBE_ORIGIN_PATH) this.rememberPathProbe();
+    this.probe.updateZProbeXOffset(x);
   }
 
   updateZProbeYOffset(y: number): void {
-    if (!Number.isFinite(y)) return;
-    this.updateZProbe({ yOffset: y });
-    if (this.state.config.zprobe.origin === ZPROBE_ORIGIN_PATH) this.rememberPathProbe();
+    this.probe.updateZProbeYOffset(y);
   }
 
   updateZProbeOrigin(origin: number): void {
-    const probe = this.state.config.zprobe;
-    if (origin === probe.origin) return;
-    if (origin === ZPROBE_ORIGIN_WORK) {
-      this.updateZProbe({ origin, xOffset: 0, yOffset: 0 });
-    } else if (origin === ZPROBE_ORIGIN_PATH) {
-      const offsets = this.pathOriginProbe ?? this.pathCentre();
-      this.updateZProbe({ origin, xOffset: offsets.x, yOffset: offsets.y });
-    }
+    this.probe.updateZProbeOrigin(origin);
   }
 
   applyRecommendedZProbe(): void {
-    if (this.state.is4Axis) return;
-    this.pathOriginProbe = this.pathCentre();
-    this.updateZProbe({ origin: ZPROBE_ORIGIN_PATH, xOffset: this.pathOriginProbe.x, yOffset: this.pathOriginProbe.y });
+    this.probe.applyRecommendedZProbe();
   }
 
   updateLevelingActive(active: boolean): void {
-    const config = this.state.config;
-    this.update({
-      config: config.copyWith({
-        leveling: config.leveling.copyWith({ active }),
-        zprobe: active ? config.zprobe.copyWith({ active: true }) : config.zprobe,
-      }),
-    });
+    this.probe.updateLevelingActive(active);
   }
 
   updateLevelingXPoints(points: number): void {
-    if (Number.isSafeInteger(points)) this.updateLeveling({ xPoints: points });
+    this.probe.updateLevelingXPoints(points);
   }
 
   updateLevelingYPoints(points: number): void {
-    if (Number.isSafeInteger(points)) this.updateLeveling({ yPoints: points });
+    this.probe.updateLevelingYPoints(points);
   }
 
   updateLevelingHeight(height: number): void {
-    if (Number.isFinite(height)) this.updateLeveling({ height });
+    this.probe.updateLevelingHeight(height);
   }
 
   updateMarginActive(active: boolean): void {
-    const config = this.state.config;
-    this.update({ config: config.copyWith({ margin: config.margin.copyWith({ active }) }) });
+    this.probe.updateMarginActive(active);
   }
 
   // Assist switches
 
   setVacuumEnabled(on: boolean): void {
-    this.operate(AssistSwitch.vacuum, { vacuumEnabled: on });
-    this.port.setVacuumMode(on);
+    this.assist.setVacuumEnabled(on);
   }
 
   setBlowingEnabled(on: boolean): void {
-    this.operate(AssistSwitch.blowing, { blowingEnabled: on });
-    this.port.setBlowingMode(on);
+    this.assist.setBlowingEnabled(on);
   }
 
   setBedCleanEnabled(on: boolean): void {
-    this.operate(AssistSwitch.bedClean, { bedCleanEnabled: on });
-    this.port.setBedCleanMode(on);
+    this.assist.setBedCleanEnabled(on);
   }
 
   setExtOutEnabled(on: boolean): void {
-    this.operate(AssistSwitch.extOut, { extOutEnabled: on });
-    this.port.setExtoutMode(on);
+    this.assist.setExtOutEnabled(on);
   }
 
   /** Anti-static stays off for a metal job. */
   setAntiStaticEnabled(on: boolean): void {
-    if (on && this.state.metalDuty) return;
-    this.operate(AssistSwitch.antiStatic, { antiStaticEnabled: on });
-    this.port.setDischargeMode(on);
+    this.assist.setAntiStaticEnabled(on);
   }
 
   setTimeLapseEnabled(on: boolean): void {
-    this.operate(AssistSwitch.timeLapse, { timeLapseEnabled: on });
-    this.port.setDelayRecordMode(on);
+    this.assist.setTimeLapseEnabled(on);
   }
 
   setMetalDuty(on: boolean): void {
-    const state = this.state;
-    const switchOffAntiStatic = on && state.antiStaticEnabled;
-    if (on === state.metalDuty && !switchOffAntiStatic) return;
-    if (switchOffAntiStatic) {
-      this.markOperated(AssistSwitch.antiStatic);
-      this.port.setDischargeMode(false);
-      this.update({ antiStaticEnabled: false, metalDuty: on });
-      return;
-    }
-    this.update({ metalDuty: on });
+    this.assist.setMetalDuty(on);
   }
 
   // Machine actions
@@ -405,7 +249,7 @@ export class MachiningGuideController extends StateHolder<MachiningGuideState> {
   /** The emergency-stop byte, then blowing off. */
   emergencyStop(): void {
     this.port.emergencyStop();
-    this.setBlowingEnabled(false);
+    this.assist.setBlowingEnabled(false);
   }
 
   /** Declares the tool now mounted ("M493.2T" + number). */
@@ -421,105 +265,10 @@ export class MachiningGuideController extends StateHolder<MachiningGuideState> {
     this.nudgeToolNumber(1);
   }
 
-  // Internals
+  // The machine's events
 
   private update(changes: MachiningGuideStateChanges): void {
     this.setState(this.state.copyWith(changes));
-  }
-
-  private updateZProbe(changes: Parameters<CoordConfig['zprobe']['copyWith']>[0]): void {
-    const config = this.state.config;
-    this.update({ config: config.copyWith({ zprobe: config.zprobe.copyWith(changes) }) });
-  }
-
-  private updateLeveling(changes: Parameters<CoordConfig['leveling']['copyWith']>[0]): void {
-    const config = this.state.config;
-    this.update({ config: config.copyWith({ leveling: config.leveling.copyWith(changes) }) });
-  }
-
-  private setEditedManually(edited: boolean): void {
-    runInAction(() => {
-      this.originEditedManually = edited;
-    });
-  }
-
-  private get originAnchor(): OriginAnchorType {
-    return originAnchorFromCode(this.state.config.origin.anchor);
-  }
-
-  private rememberPathProbe(): void {
-    const probe = this.state.config.zprobe;
-    this.pathOriginProbe = { x: probe.xOffset, y: probe.yOffset };
-  }
-
-  private pathCentre(): { x: number; y: number } {
-    const state = this.state;
-    const half = (span: number) => (span > 0 ? span / 2 : 0);
-    if (state.hasToolpathBounds)
-      return { x: half(state.bounds.maxX - state.bounds.minX), y: half(state.bounds.maxY - state.bounds.minY) };
-    if (state.hasStock) return { x: half(state.stockSetup.material.width), y: half(state.stockSetup.material.height) };
-    return { x: 0, y: 0 };
-  }
-
-  /** The offsets that reproduce the machine's own work offset for the origin's anchor, without clearance. */
-  private rememberAppliedOffsets(): void {
-    const state = this.state;
-    let x = state.config.origin.xOffset;
-    let y = state.config.origin.yOffset;
-    if (state.status && state.machineConfig) {
-      const origin = originConfigFromMachineStatusForAnchor(
-        this.originAnchor,
-        state.is4Axis,
-        state.machineConfig,
-        state.status,
-        {
-          applyClearance: false,
-          toolpathMinX: state.toolpathMinX,
-        },
-      );
-      x = origin.xOffset;
-      y = origin.yOffset;
-    }
-    runInAction(() => {
-      this.appliedOriginXOffset = x;
-      this.appliedOriginYOffset = y;
-    });
-  }
-
-  /** The anchor the stock locks the origin to: the rotary's origin, or the stock's anchor; none for a custom stock. */
-  private get lockedAnchor(): OriginAnchorType | null {
-    const state = this.state;
-    if (state.is4Axis) return OriginAnchorType.fourAxisOrigin;
-    const reference = state.stockSetup.selectedReference;
-    return reference === StockReference.custom ? null : reference;
-  }
-
-  private reDeriveLockedOrigin(): void {
-    const anchor = this.lockedAnchor;
-    if (anchor === null) return;
-    this.deriveOriginFromMachine(anchor, !this.originAppliedOnce, !this.originAppliedOnce);
-  }
-
-  private deriveOriginFromMachine(anchor: OriginAnchorType, applyClearance = true, markDirty = true): void {
-    this.setEditedManually(false);
-    const state = this.state;
-    const origin = originConfigFromMachineStatusForAnchor(anchor, state.is4Axis, state.machineConfig, state.status, {
-      applyClearance,
-      toolpathMinX: state.toolpathMinX,
-    });
-    const derived = state.copyWith({ config: state.config.copyWith({ origin }) });
-    const dirty = markDirty && !derived.previewMatchesCurrentWorkOrigin(anchor);
-    this.update({ config: derived.config, workOriginDirty: dirty });
-    if (!dirty) this.rememberAppliedOffsets();
-  }
-
-  private syncSingleStepSetOrigin(): void {
-    const state = this.state;
-    if (!state.singleStep || this.setOriginEntrySynced || this.isDisposed) return;
-    if (state.step !== MachiningGuideStep.setOrigin || !state.status || !state.machineConfig) return;
-    this.setOriginEntrySynced = true;
-    if (!state.workOriginDirty)
-      this.deriveOriginFromMachine(state.is4Axis ? OriginAnchorType.fourAxisOrigin : OriginAnchorType.anchor1);
   }
 
   private async readStoredConfig(preferences: MachiningGuideControllerDependencies['preferences']): Promise<void> {
@@ -533,7 +282,7 @@ export class MachiningGuideController extends StateHolder<MachiningGuideState> {
     }
     if (this.isDisposed) return;
     this.setState(this.state);
-    if (!this.state.workOriginDirty) this.rememberAppliedOffsets();
+    if (!this.state.workOriginDirty) this.origin.rememberAppliedOffsets();
   }
 
   private onEvent(event: ControllerEvent): void {
@@ -542,10 +291,10 @@ export class MachiningGuideController extends StateHolder<MachiningGuideState> {
       const status = event.status;
       if (!status) return;
       this.applyStatus(status);
-      this.syncSingleStepSetOrigin();
+      this.origin.syncSingleStepSetOrigin();
     } else if (event instanceof ConfigLoadedEvent) {
       this.applyMachineConfig(event.config);
-      this.syncSingleStepSetOrigin();
+      this.origin.syncSingleStepSetOrigin();
     } else if (event instanceof DisconnectedEvent) {
       this.update({ isConnected: false });
     } else if (event instanceof ConnectedEvent) {
@@ -560,20 +309,10 @@ export class MachiningGuideController extends StateHolder<MachiningGuideState> {
       stockSetup: state.stockSetup.rebaseAnchors(machineConfig),
     };
     if (!state.workOriginDirty) {
-      const origin = originConfigFromMachineStatusForAnchor(
-        this.lockedAnchor ?? OriginAnchorType.anchor1,
-        state.is4Axis,
-        machineConfig,
-        state.status,
-        {
-          applyClearance: false,
-          toolpathMinX: 0,
-        },
-      );
-      changes.config = state.config.copyWith({ origin });
+      changes.config = state.config.copyWith({ origin: this.origin.originForMachineConfig(machineConfig) });
     }
     this.update(changes);
-    if (!state.workOriginDirty) this.rememberAppliedOffsets();
+    if (!state.workOriginDirty) this.origin.rememberAppliedOffsets();
   }
 
   private applyStatus(status: StatusMessage): void {
@@ -593,12 +332,6 @@ export class MachiningGuideController extends StateHolder<MachiningGuideState> {
       stockSetup = stockSetup.copyWith({ selectedReference: StockReference.anchor1 });
     }
 
-    const spindle = status.spindleData;
-    const now = this.now();
-    const reported = (item: AssistSwitch, current: boolean, machine: boolean) =>
-      (this.quietUntil.get(item) ?? 0) > now ? current : machine;
-    const timeLapse = status.autoDelayRecord ?? before.timeLapseEnabled;
-
     const override = before.originOverrideX !== null && before.originOverrideY !== null;
     const overrideConfirmed =
       !before.workOriginDirty &&
@@ -610,75 +343,11 @@ export class MachiningGuideController extends StateHolder<MachiningGuideState> {
       status,
       stockSetup,
       isConnected: true,
-      vacuumEnabled: reported(AssistSwitch.vacuum, before.vacuumEnabled, spindle?.vacuumMode === 1),
-      blowingEnabled: reported(AssistSwitch.blowing, before.blowingEnabled, spindle?.blowingMode === 1),
-      bedCleanEnabled: reported(AssistSwitch.bedClean, before.bedCleanEnabled, spindle?.bedCleanMode === 1),
-      extOutEnabled: reported(AssistSwitch.extOut, before.extOutEnabled, spindle?.extoutMode === 1),
-      antiStaticEnabled: reported(
-        AssistSwitch.antiStatic,
-        before.antiStaticEnabled,
-        !before.metalDuty && spindle?.dischargeMode === 1,
-      ),
-      timeLapseEnabled: reported(AssistSwitch.timeLapse, before.timeLapseEnabled, timeLapse),
+      ...this.assist.reported(status, before),
       clearOriginOverride: offsetChanged || overrideConfirmed,
     });
 
-    if (reDerive) this.deriveOriginFromMachine(this.originAnchor, !this.originAppliedOnce, !this.originAppliedOnce);
-    this.checkApplyMatch(status);
-  }
-
-  private markOperated(item: AssistSwitch): void {
-    this.quietUntil.set(item, this.now() + ASSIST_QUIET_MS);
-  }
-
-  private operate(item: AssistSwitch, changes: MachiningGuideStateChanges): void {
-    this.markOperated(item);
-    this.update(changes);
-  }
-
-  private sendWorkOrigin(target: { x: number; y: number }, resend: boolean): void {
-    const command = buildSetWorkOriginCommand(target.x, target.y);
-    if (command === null) return;
-    const event = resend ? 'CONTROL_SET_ORIGIN_APPLY_RESEND' : 'CONTROL_SET_ORIGIN_APPLY_SEND';
-    AppLog.i(MODULE, event, `target=${pairText(target.x, target.y)} machine wco=${wcoText(this.state.status)}`);
-    this.port.sendGCodeCommand(command);
-  }
-
-  private checkApplyMatch(status: StatusMessage): void {
-    const pending = this.pending;
-    if (!pending || !this.state.workOriginApplying) return;
-    if (onGrid(status.wcox) === onGrid(pending.target.x) && onGrid(status.wcoy) === onGrid(pending.target.y))
-      this.finishApply(true);
-  }
-
-  private stopTimers(pending: PendingApply): void {
-    clearTimeout(pending.timeout);
-    clearInterval(pending.check);
-    if (pending.resend !== null) clearTimeout(pending.resend);
-    pending.resend = null;
-  }
-
-  private finishApply(confirmed: boolean): void {
-    const pending = this.pending;
-    if (!pending) return;
-    this.stopTimers(pending);
-    this.pending = null;
-    const elapsed = Math.max(0, Math.trunc(this.now() - pending.startedAt));
-    const { x, y } = pending.target;
-    if (confirmed) {
-      AppLog.i(MODULE, 'CONTROL_SET_ORIGIN_APPLY_DONE', `elapsed=${elapsed}ms target=${pairText(x, y)}`);
-      this.update({ workOriginApplying: false, workOriginDirty: false, originOverrideX: x, originOverrideY: y });
-      this.setEditedManually(false);
-      this.originAppliedOnce = true;
-      this.rememberAppliedOffsets();
-    } else {
-      AppLog.w(
-        MODULE,
-        'CONTROL_SET_ORIGIN_APPLY_TIMEOUT',
-        `elapsed=${elapsed}ms target=${pairText(x, y)} machine wco=${wcoText(this.state.status)}`,
-      );
-      this.update({ workOriginApplying: false, workOriginDirty: true });
-    }
-    pending.resolve(confirmed);
+    if (reDerive) this.origin.followMachineOffset();
+    this.originApply.checkMatch(status);
   }
 }

@@ -12,6 +12,7 @@ import { GcodePlaybackController } from '../../../services/gcode_viewer/gcode_pl
 import { GcodeViewerFFI } from '../../../services/gcode_viewer/gcode_viewer_ffi';
 import { GcodeViewerController, SharedGcodeViewer } from '../../../services/gcode_viewer/shared_gcode_viewer';
 import { ToolpathEngine } from '../../../services/gcode_viewer/toolpath_engine';
+import { AppRoutes } from '../../../services/router/app_routes';
 import { AppLocale } from '../../../services/translation/app_locale';
 import { Translator } from '../../../services/translation/translator';
 import {
@@ -51,6 +52,8 @@ interface Harness {
   drawn: () => { distance: number; dynamicDisplay: boolean };
   playback: GcodePlaybackController;
   registry: ControllerRegistry;
+  /** The pages opened, with their arguments. */
+  opened: unknown[][];
 }
 
 async function harness(initial: MessageData = new MessageData(MessageType.normal, '')): Promise<Harness> {
@@ -89,6 +92,7 @@ async function harness(initial: MessageData = new MessageData(MessageType.normal
     { msgData: observableRef, selectedGcodeMetadata: observableRef },
   );
   const registry = new ControllerRegistry(() => undefined);
+  const opened: unknown[][] = [];
   const state = new GcodeViewerControlState({
     device,
     registry,
@@ -97,6 +101,7 @@ async function harness(initial: MessageData = new MessageData(MessageType.normal
     requestNativeRedraw: () => undefined,
     surfaceReady: () => true,
     onSurfaceReadyChanged: () => () => undefined,
+    openRoute: (route, args) => void opened.push([route, args]),
   });
   state.mount();
   runInAction(() => (device.selectedGcodeLocalPath = POCKET));
@@ -114,6 +119,7 @@ async function harness(initial: MessageData = new MessageData(MessageType.normal
     },
     playback: state.playback,
     registry,
+    opened,
   };
   current.push(made);
   return made;
@@ -152,6 +158,12 @@ describe('after a load', () => {
     const fresh = await harness(status('Run', 0, 0));
     expect(fresh.playback.progress).toBe(0);
     expect(fresh.drawn().distance).toBe(0);
+  });
+
+  it('the info bar opens the details page of the loaded file, with what its header said', async () => {
+    const { state, opened } = await harness();
+    state.openDetail();
+    expect(opened).toEqual([[AppRoutes.gcodeDetailPage, { metadata: state.metadata, filePath: POCKET }]]);
   });
 
   it('a missing file shows its error and keeps the last bounds', async () => {

@@ -10,9 +10,11 @@ import {
   ToolpathProgressAction,
 } from '../../../services/gcode_viewer/gcode_playback_controller';
 import type { GcodeViewerController } from '../../../services/gcode_viewer/shared_gcode_viewer';
+import { AppRoutes } from '../../../services/router/app_routes';
 import { tr } from '../../../services/translation/translator';
 import { errorMessage } from '../../../utils/error_message';
 import type { GcodeBoundsMap } from '../models/gcode_bounds';
+import type { GcodeDetailPageArguments } from './gcode_detail_page';
 
 /** What a control viewer reads of the device tab and writes back after a load. */
 export interface ControlViewerDevice {
@@ -37,6 +39,8 @@ export interface GcodeViewerControlDeps {
   surfaceReady: () => boolean;
   /** Listens to the surface's readiness; returns the stop function. */
   onSurfaceReadyChanged: (listener: () => void) => () => void;
+  /** Opens a page of the app's route table. */
+  openRoute: (route: string, args?: unknown) => void;
 }
 
 /** Mounted control viewers; the shared playback controller lives while there is one. */
@@ -158,6 +162,12 @@ export class GcodeViewerControlState {
 
   get isSliderDraggable(): boolean {
     return this.deps.device !== null && !!this.loadedPath;
+  }
+
+  /** The loaded file's details page: its material, paths and tools. */
+  openDetail(): void {
+    const args: GcodeDetailPageArguments = { metadata: this.metadata, filePath: this.loadedPath };
+    this.deps.openRoute(AppRoutes.gcodeDetailPage, args);
   }
 
   toggleRotateMode(): void {

@@ -1,4 +1,3 @@
-import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { type LayoutChangeEvent, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
@@ -8,18 +7,9 @@ import { imageNamedPNG, imageNamedSVG } from '../../../base/asset_image';
 import { GcodeThumbnailWidget } from '../../../base/gcode_thumbnail_widget';
 import { GcodeViewer } from '../../../base/gcode_viewer/gcode_viewer';
 import { AppColors } from '../../../base/theme/app_colors';
-import { ControllerRegistry } from '../../../services/controllers/controller_registry';
-import { GcodeFilePathUtil } from '../../../services/gcode_file_manager/gcode_file_path_util';
-import { GcodePlatformViewLifecycle } from '../../../services/gcode_viewer/gcode_platform_view_lifecycle';
-import { invalidateGcodeViewerView } from '../../../services/gcode_viewer/gcode_viewer_channel';
-import { SharedGcodeViewer } from '../../../services/gcode_viewer/shared_gcode_viewer';
-import { AppNavigator } from '../../../services/router/app_navigator';
-import { AppRoutes } from '../../../services/router/app_routes';
 import { tr } from '../../../services/translation/translator';
-import { afterNextFrame } from '../../../utils/next_frame';
-import { DeviceControlController } from '../device_control_controller';
-import type { GcodeDetailPageArguments } from './gcode_detail_page';
-import { GcodeViewerControlState } from './gcode_viewer_control_state';
+import { createAppGcodeViewerControlState } from './app_gcode_viewer_control_state';
+import type { GcodeViewerControlState } from './gcode_viewer_control_state';
 import { LIVE_BAR_HEIGHT } from './video_stream_widget';
 
 export interface GcodeViewerControlWidgetProps {
@@ -31,30 +21,13 @@ export interface GcodeViewerControlWidgetProps {
   onFullscreen?: () => void;
 }
 
-function makeState(): GcodeViewerControlState {
-  const registry = ControllerRegistry.instance;
-  const lifecycle = GcodePlatformViewLifecycle.instance;
-  return new GcodeViewerControlState({
-    device: registry.tryFind(DeviceControlController) ?? null,
-    registry,
-    fileExists: (path) => GcodeFilePathUtil.fileExists(path),
-    afterNextFrame,
-    requestNativeRedraw: () => {
-      const handle = SharedGcodeViewer.instance().liveSharedHandle();
-      if (handle !== null) invalidateGcodeViewerView(handle);
-    },
-    surfaceReady: () => lifecycle.surfaceReady,
-    onSurfaceReadyChanged: (listener) => reaction(() => lifecycle.surfaceReady, listener),
-  });
-}
-
 /** The selected file's toolpath with its info bar, progress controls, view buttons and gestures. */
 export const GcodeViewerControlWidget = observer(function GcodeViewerControlWidget(
   props: GcodeViewerControlWidgetProps,
 ) {
   const [state, setState] = useState<GcodeViewerControlState | null>(null);
   useEffect(() => {
-    const made = makeState();
+    const made = createAppGcodeViewerControlState();
     made.mount();
     setState(made);
     return () => made.unmount();
@@ -146,10 +119,7 @@ const InfoBar = observer(function InfoBar({
   if ((metadata?.tools.length ?? 0) > 0)
     parts.push(tr('device_control.tools_count', { count: metadata!.tools.length }));
   const summary = parts.join(' | ');
-  const openDetail = () => {
-    const args: GcodeDetailPageArguments = { metadata, filePath: state.loadedPath };
-    void AppNavigator.instance.toNamed(AppRoutes.gcodeDetailPage, args);
-  };
+  const openDetail = () => state.openDetail();
   return (
     <View style={styles.infoBar} testID="gcode-info-bar">
       <View style={styles.space18} />

@@ -8,8 +8,9 @@ import { AppColors } from '../../../base/theme/app_colors';
 import { VideoStreamState } from '../../../services/cnc_lib/video_stream_manager';
 import { imageDecodePixels } from '../../../services/image/image_service';
 import { tr } from '../../../services/translation/translator';
-import { VideoStreamController } from '../../../services/video_stream/video_stream_controller';
+import type { VideoStreamController } from '../../../services/video_stream/video_stream_controller';
 import { encodeBase64 } from '../../../utils/base64';
+import { useLiveViewController } from './live_view_controller';
 
 export const LIVE_BAR_HEIGHT = 42;
 
@@ -32,8 +33,10 @@ export const VideoStreamWidget = observer(function VideoStreamWidget({
   showControls,
   isFullscreen,
   onFullscreen,
-  controller = VideoStreamController.instance,
+  controller: given,
 }: VideoStreamWidgetProps) {
+  const live = useLiveViewController();
+  const controller = given ?? live.camera;
   const [width, setWidth] = useState(0);
   const [failedFrame, setFailedFrame] = useState<Uint8Array | null>(null);
   useEffect(() => controller.initialize(), [controller]);

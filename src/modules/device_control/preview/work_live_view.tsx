@@ -1,25 +1,17 @@
 import { NavigationContext } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useCallback, useContext, useEffect, useState } from 'react';
+import { type ReactNode, useContext, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { imageNamedSVG } from '../../../base/asset_image';
 import { AppColors } from '../../../base/theme/app_colors';
-import { AppTheme } from '../../../base/theme/app_theme';
 import { useMountedContext } from '../../../base/use_mounted_context';
-import { platform } from '../../../platform/platform';
-import { CncController } from '../../../services/cnc_lib/cnc_controller';
 import { CommonUtil } from '../../../services/common/common_util';
-import { ControllerRegistry } from '../../../services/controllers/controller_registry';
-import { AppNavigator } from '../../../services/router/app_navigator';
-import { AppRoutes } from '../../../services/router/app_routes';
 import { tr } from '../../../services/translation/translator';
 import { CameraModuleSupport } from '../../../services/video_stream/camera_module_support';
-import { VideoStreamController } from '../../../services/video_stream/video_stream_controller';
-import { afterNextFrame } from '../../../utils/next_frame';
-import { DeviceControlController } from '../device_control_controller';
 import { GcodeViewerControlWidget } from './gcode_viewer_control_widget';
-import { LiveViewState, PreviewMode, refreshGcodeNativeView } from './live_view_state';
+import { useLiveViewController } from './live_view_controller';
+import { PreviewMode } from './live_view_state';
 import { VideoStreamWidget } from './video_stream_widget';
 
 export interface WorkLiveViewProps {
@@ -32,17 +24,11 @@ export interface WorkLiveViewProps {
   maxHeight?: number;
 }
 
-export interface FullscreenPreviewArguments {
-  initialMode: PreviewMode;
-}
+export type { FullscreenPreviewArguments } from './live_view_controller';
 
 const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
 const PIP_LEFT = 16;
 const PIP_TOP = 50;
-const RESUME_CHECK_MS = 400;
-const TOP_AGAIN_REFRESH_MS = 64;
-const POP_DELAY_MS = 100;
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The panel's size inside its box: full screen fills the window, else width over the aspect ratio. */
 export function livePanelSize(
@@ -103,29 +89,17 @@ export const WorkLiveView = observer(function WorkLiveView(props: WorkLiveViewPr
   }
 
   // What the panel redraws on: the connection header and the camera's support and state.
-  const device = ControllerRegistry.instance.tryFind(DeviceControlController);
+  const live = useLiveViewController();
+  const device = live.device;
   void device?.headerStatusText;
   void device?.headerDeviceName;
-  const camera = VideoStreamController.instance;
+  const camera = live.camera;
   const support = camera.cameraModuleSupport;
   void camera.streamState;
-  const fullscreenOpen = LiveViewState.instance.fullscreenPreviewOpen;
+  const fullscreenOpen = live.fullscreenPreviewOpen;
 
-  useEffect(() => {
-    afterNextFrame(() => {
-      if (mounted.mounted) VideoStreamController.instance.initialize();
-    });
-    const stop = platform().lifecycle.subscribe((state) => {
-      if (state !== 'resumed') return;
-      afterNextFrame(() => {
-        if (!mounted.mounted) return;
-        void delay(RESUME_CHECK_MS).then(() => mounted.mounted && VideoStreamController.instance.notifyAppResumed());
-      });
-    });
-    return stop;
-  }, [mounted]);
+  useEffect(() => live.attachPanel(() => mounted.mounted), [live, mounted]);
 
-  // The page above was closed: the native surface is shown again and needs a fresh frame.
   useEffect(() => {
     if (!navigation) return;
     let wasBlurred = false;
@@ -133,47 +107,23 @@ export const WorkLiveView = observer(function WorkLiveView(props: WorkLiveViewPr
     const offFocus = navigation.addListener('focus', () => {
       if (!wasBlurred) return;
       wasBlurred = false;
-      afterNextFrame(() => void delay(TOP_AGAIN_REFRESH_MS).then(() => mounted.mounted && refreshGcodeNativeView()));
+      live.afterShownAgain(() => mounted.mounted);
     });
     return () => {
       offBlur();
       offFocus();
     };
-  }, [navigation, mounted]);
+  }, [navigation, live, mounted]);
 
-  const pushFullscreen = useCallback(async () => {
-    await CommonUtil.setPhoneLandscapePreview(true);
-    if (!mounted.mounted) {
-      await CommonUtil.setPhoneLandscapePreview(false);
-      return;
-    }
-    LiveViewState.instance.setFullscreenPreviewOpen(true);
-    const args: FullscreenPreviewArguments = { initialMode: previewMode };
-    try {
-      await AppNavigator.instance.toNamed(AppRoutes.fullscreenPreviewPage, args);
-    } finally {
-      LiveViewState.instance.setFullscreenPreviewOpen(false);
-      if (mounted.mounted) afterNextFrame(refreshGcodeNativeView);
-    }
-  }, [mounted, previewMode]);
-
-  const popFullscreen = useCallback(async () => {
-    await CommonUtil.setPhoneLandscapePreview(false);
-    await AppTheme.restoreSystemUiAfterFullscreen();
-    await delay(POP_DELAY_MS);
-    if (!mounted.mounted) return;
-    AppNavigator.instance.back();
-    afterNextFrame(refreshGcodeNativeView);
-  }, [mounted]);
-
+  const popFullscreen = () => void live.closeFullscreen(() => mounted.mounted);
   const swapTo = (mode: PreviewMode) => {
     setPreviewMode(mode);
-    afterNextFrame(refreshGcodeNativeView);
+    live.afterSwap();
   };
 
   const size = livePanelSize(window, props);
   const pip = { width: size.width / 3, height: size.height / 3 };
-  const onFullscreen = () => void pushFullscreen();
+  const onFullscreen = () => void live.openFullscreen(previewMode, () => mounted.mounted);
 
   const gcodeSlot = (main: boolean): ReactNode => {
     if (!isFullscreen && fullscreenOpen)
@@ -189,7 +139,7 @@ export const WorkLiveView = observer(function WorkLiveView(props: WorkLiveViewPr
     );
   };
   const videoSlot = (main: boolean): ReactNode => {
-    if (!CncController.instance.isConnected)
+    if (!live.isConnected)
       return <Placeholder key="worklive_video_view" text={tr('device_control.not_connected')} main={main} />;
     return (
       <VideoStreamWidget
@@ -228,7 +178,7 @@ export const WorkLiveView = observer(function WorkLiveView(props: WorkLiveViewPr
       {isFullscreen ? (
         <Pressable
           style={styles.exitButton}
-          onPress={() => void popFullscreen()}
+          onPress={popFullscreen}
           testID="live-exit-fullscreen"
           accessibilityRole="button"
         >

@@ -8,6 +8,8 @@ import { DEVICE_TAB_COLORS } from '../../../base/theme/device_state_colors';
 import { useController } from '../../../base/use_controller';
 import type { StatusMessage } from '../../../services/cnc_lib/status_message';
 import type { ReactiveStatusCardModel } from './device_tab_controller';
+import { showSetLaser } from './laser_sheet';
+import { showSetFeed, showSetSpindle } from './scale_sheets';
 import {
   ALTERNATION_PERIOD_MS,
   canTapCell,
@@ -16,7 +18,8 @@ import {
   workPosCanOperate,
 } from './status_card_model';
 import { StatusSheetActions } from './status_sheet_actions';
-import { showSetFeed, showSetLaser, showSetSpindle, showSetTool, showSetWorkPos } from './status_sheets';
+import { showSetTool } from './tool_sheet';
+import { showSetWorkPos } from './work_position_sheet';
 
 export interface StatusCardViewProps {
   status: StatusMessage | null | undefined;

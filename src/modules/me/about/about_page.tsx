@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { imageNamedPNG, playerImageNamedSVG } from '../../../base/asset_image';
 import { QuorixAppBar } from '../../../base/quorix_app_bar';
 import { AppColors } from '../../../base/theme/app_colors';
-import { AppTheme } from '../../../base/theme/app_theme';
+import { useAppTheme } from '../../../base/theme/use_app_theme';
 import { useController } from '../../../base/use_controller';
 import { tr } from '../../../services/translation/translator';
 import { AboutPageActions } from './about_page_actions';
@@ -13,7 +13,7 @@ import { AboutPageActions } from './about_page_actions';
 /** The app's name and version, the manual update check and the service's documents. */
 export const AboutPage = observer(function AboutPage() {
   const actions = useController(AboutPageActions);
-  const theme = AppTheme.getTheme();
+  const theme = useAppTheme();
   // The tap series lives as long as the page.
   const taps = useRef(actions.newTapSeries()).current;
   const rows = [

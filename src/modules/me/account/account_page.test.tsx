@@ -7,7 +7,9 @@ import { installNodePlatform } from '../../../platform/node';
 import { ControllerRegistry } from '../../../services/controllers/controller_registry';
 import { HttpResult } from '../../../services/network/http_result';
 import { FALLBACK_LOCALE } from '../../../services/translation/app_languages';
+import { AppLocale } from '../../../services/translation/app_locale';
 import { Translator } from '../../../services/translation/translator';
+import { openAvatarChoice } from '../widgets/avatar_picker_bottom_sheet';
 import { AccountController, type AccountControllerDependencies } from './account_controller';
 import { AccountPage } from './account_page';
 
@@ -38,6 +40,7 @@ function deferred(): { reply: Reply; answer: (result: HttpResult) => void } {
 function mount(
   getUserInfo: Reply,
   getProfileOptions: Reply = async () => new HttpResult(200, '', OPTIONS),
+  given: Partial<AccountControllerDependencies> = {},
 ): AccountController {
   const deps: AccountControllerDependencies = {
     getUserInfo,
@@ -51,6 +54,7 @@ function mount(
     toast: () => undefined,
     close: () => undefined,
     sleep: async () => undefined,
+    ...given,
   };
   const controller = new AccountController(null, deps);
   ControllerRegistry.instance.put(AccountController, controller);
@@ -156,5 +160,80 @@ describe('the interests sheet', () => {
     fireEvent.press(screen.getByTestId('account-interests-remove-21'));
     expect(controller.interestTagIds).toEqual([22]);
     expect(screen.queryByTestId('account-interests-chip-21')).toBeNull();
+  });
+});
+
+describe('the location sheet', () => {
+  afterEach(() => {
+    act(() => {
+      Translator.instance.locale = FALLBACK_LOCALE;
+    });
+  });
+
+  test('its rows follow a change of language while it is open', async () => {
+    const controller = mount(async () => new HttpResult(200, '', PROFILE));
+    await act(() => controller.loadProfile());
+    fireEvent.press(screen.getByTestId('account-location'));
+    expect(screen.getByText('Albania')).toBeTruthy();
+    act(() => {
+      Translator.instance.locale = new AppLocale('zh', 'CN');
+    });
+    expect(screen.getByText('阿尔巴尼亚')).toBeTruthy();
+    expect(screen.queryByText('Albania')).toBeNull();
+  });
+
+  test('Confirm gives back the tapped row, or the area it opened with; Cancel gives back nothing', async () => {
+    const controller = mount(async () => new HttpResult(200, '', PROFILE));
+    await act(() => controller.loadProfile());
+    fireEvent.press(screen.getByTestId('account-location'));
+    fireEvent.press(screen.getByTestId('area-option-AL'));
+    fireEvent.press(screen.getByTestId('area-sheet-cancel'));
+    expect(screen.queryByTestId('area-sheet')).toBeNull();
+    expect(controller.area).toBeNull();
+
+    fireEvent.press(screen.getByTestId('account-location'));
+    fireEvent.press(screen.getByTestId('area-option-AL'));
+    fireEvent.press(screen.getByTestId('area-sheet-confirm'));
+    expect(controller.area).toBe('AL');
+    expect(screen.getByText('Albania')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('account-location'));
+    fireEvent.press(screen.getByTestId('area-sheet-confirm'));
+    expect(controller.area).toBe('AL');
+  });
+});
+
+describe('the avatar picker', () => {
+  test('a choice closes the sheet, then picks from the camera or the gallery; closing it picks nothing', async () => {
+    const picks: boolean[] = [];
+    const controller = mount(async () => new HttpResult(200, '', PROFILE), undefined, {
+      openAvatarChoice,
+      owner: () => ({
+        avatarPicture: null,
+        reloadUser: () => undefined,
+        pickAvatarFile: async (camera) => {
+          picks.push(camera);
+          return camera ? '/picked/camera.jpg' : null;
+        },
+      }),
+    });
+    await act(() => controller.loadProfile());
+
+    fireEvent.press(screen.getByTestId('account-avatar'));
+    fireEvent.press(screen.getByTestId('sheet-header-close'));
+    expect(screen.queryByTestId('avatar-picker-sheet')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('account-avatar'));
+    fireEvent.press(screen.getByTestId('avatar-from-gallery'));
+    expect(screen.queryByTestId('avatar-picker-sheet')).toBeNull();
+    await settle();
+    expect(picks).toEqual([false]);
+    expect(controller.pendingAvatar).toBeNull();
+
+    fireEvent.press(screen.getByTestId('account-avatar'));
+    fireEvent.press(screen.getByTestId('avatar-take-photo'));
+    await settle();
+    expect(picks).toEqual([false, true]);
+    expect(controller.pendingAvatar).toBe('/picked/camera.jpg');
   });
 });

@@ -7,12 +7,12 @@ import { QuorixAppBar } from '../../../base/quorix_app_bar';
 import { AppColors } from '../../../base/theme/app_colors';
 import { useAppTheme } from '../../../base/theme/use_app_theme';
 import { useController } from '../../../base/use_controller';
+import { useTranslationRedraw } from '../../../base/use_translation_redraw';
 import { PageDataState } from '../../../config/page_data_state';
 import { CommonUtil } from '../../../services/common/common_util';
 import { CountryCode } from '../../../services/me/account/country_code';
 import { Gender } from '../../../services/me/account/gender';
 import type { ProfileOptionItem } from '../../../services/me/account/profile_options';
-import { TranslationService } from '../../../services/translation/translation_service';
 import { tr, type TranslationKey } from '../../../services/translation/translator';
 import { AccountController, type ProfileLinkField } from './account_controller';
 import { AreaBottomSheet } from './widgets/area_bottom_sheet';
@@ -109,7 +109,7 @@ export const AccountPage = observer(function AccountPage() {
   const theme = useAppTheme();
   const [nicknameError, setNicknameError] = useState<string | null>(null);
   // The location name follows the language.
-  void TranslationService.instance.localeChangeTick;
+  useTranslationRedraw();
   const options = controller.profileOptions;
   const genderNames = Gender.values.map((gender) => tr(gender.labelKey));
 

@@ -3,12 +3,12 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { QuorixAppBar } from '../../../base/quorix_app_bar';
 import { AppColors } from '../../../base/theme/app_colors';
-import { AppTheme } from '../../../base/theme/app_theme';
+import { useAppTheme } from '../../../base/theme/use_app_theme';
 import { tr } from '../../../services/translation/translator';
 
 /** The domestic market has no sign-in yet: the page says so, and leaving it signs nobody in. */
 export const ChinaLoginPage = observer(function ChinaLoginPage() {
-  const theme = AppTheme.getTheme();
+  const theme = useAppTheme();
   return (
     <View testID="china-login-page" style={styles.page}>
       <QuorixAppBar title={tr('me.sign_in')} />

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { DialogButton } from '../../../base/dialog_frame';
 import { QuorixAppBar } from '../../../base/quorix_app_bar';
 import { AppColors } from '../../../base/theme/app_colors';
-import { AppTheme } from '../../../base/theme/app_theme';
+import { useAppTheme } from '../../../base/theme/use_app_theme';
 import { useController } from '../../../base/use_controller';
 import { Env, EnvSwitchController } from './env_switch_controller';
 
@@ -13,7 +13,7 @@ import { Env, EnvSwitchController } from './env_switch_controller';
 /** Moves the community client to the development, test or production hosts. */
 export const EnvSwitchPage = observer(function EnvSwitchPage() {
   const controller = useController(EnvSwitchController);
-  const theme = AppTheme.getTheme();
+  const theme = useAppTheme();
   return (
     <View testID="env-switch-page" style={styles.page}>
       <QuorixAppBar title="环境切换" />

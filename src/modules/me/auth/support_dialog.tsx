@@ -1,16 +1,16 @@
-import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { DialogButton, DialogFrame } from '../../../base/dialog_frame';
-import { ModalCloser, ModalKind, type ModalRoute, ModalStack } from '../../../base/modal_navigator';
+import { ModalKind, type ModalRoute, ModalStack } from '../../../base/modal_navigator';
 import { AppColors } from '../../../base/theme/app_colors';
-import { AppTheme } from '../../../base/theme/app_theme';
+import { useAppTheme } from '../../../base/theme/use_app_theme';
+import { useModalCloser } from '../../../base/use_modal_closer';
 import { tr } from '../../../services/translation/translator';
 import { supportContentParts } from './support_content';
 
 function SupportDialogView({ address, openMail, route }: { address: string; openMail: () => void; route: ModalRoute }) {
-  const [closer] = useState(() => new ModalCloser(ModalStack.root, () => route));
-  const theme = AppTheme.getTheme();
+  const closer = useModalCloser(ModalStack.root, route);
+  const theme = useAppTheme();
   return (
     <DialogFrame testID="support-dialog">
       <Text style={[theme.text.headlineSmall, styles.title]}>{tr('support.title')}</Text>

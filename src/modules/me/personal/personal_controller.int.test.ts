@@ -54,6 +54,7 @@ function rig(
     logEvent: (name, parameters) => state.events.push(`${name}:${JSON.stringify(parameters)}`),
     afterFirstFrame: () => undefined,
     openRoute: (name, args) => state.routes.push(`${name} ${JSON.stringify(args)}`),
+    back: () => state.routes.push('back'),
     isOnline: () => state.online,
     makeList: (status, tag, listApi) => new PersonalListController(status, tag, listApi, { networkState: null }),
   });

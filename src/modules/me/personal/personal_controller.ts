@@ -33,6 +33,8 @@ export interface PersonalControllerDependencies {
   toast(text: string): void;
   logEvent(name: string, parameters: AnalyticsParameters): void;
   openRoute(name: string, args: Record<string, unknown>): void;
+  /** Leaves the page. */
+  back(): void;
   isOnline(): boolean;
   /** Runs the callback once the page's first frame is drawn. */
   afterFirstFrame(callback: () => void): void;
@@ -262,6 +264,11 @@ export class PersonalController {
   openAuthor(id: string, picture: string, name: string): void {
     if (id === '' || id === this.userId) return;
     this.deps.openRoute(AppRoutes.personalPage, { id, cover: picture, name });
+  }
+
+  /** The title bar's back button. */
+  back(): void {
+    this.deps.back();
   }
 
   /** Follows or unfollows; one request at a time, and a failure keeps the state shown before. */

@@ -25,6 +25,7 @@ export function appPersonalDependencies(): PersonalControllerDependencies {
     toast: (text) => void CommonUtil.toastText(text),
     logEvent: (name, parameters) => void AnalyticsService.instance.logEvent(name, parameters).catch(() => undefined),
     openRoute: (name, args) => void AppNavigator.instance.toNamed(name, args),
+    back: () => AppNavigator.instance.back(),
     isOnline: () => NetworkStateService.instance.isConnected,
     afterFirstFrame: (callback) => {
       if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => callback());

@@ -20,7 +20,6 @@ import { useAppTheme } from '../../../base/theme/use_app_theme';
 import { useController } from '../../../base/use_controller';
 import { PageDataState } from '../../../config/page_data_state';
 import { CommonUtil } from '../../../services/common/common_util';
-import { AppNavigator } from '../../../services/router/app_navigator';
 import { tr } from '../../../services/translation/translator';
 import { PersonalController } from './personal_controller';
 import { OWN_PROJECT_STATUSES } from './personal_list_controller';
@@ -74,7 +73,7 @@ const Header = observer(function Header({ controller }: { controller: PersonalCo
           testID="personal-back"
           accessibilityRole="button"
           style={styles.roundButton}
-          onPress={() => AppNavigator.instance.back()}
+          onPress={() => controller.back()}
         >
           <Text style={styles.icon}>‹</Text>
         </Pressable>

@@ -6,7 +6,7 @@ import { BasePagingWidget, PagingDisplayMode, PagingFlashList } from '../../../b
 import { CommonImageWidget } from '../../../base/common_image_widget';
 import { QuorixAppBar } from '../../../base/quorix_app_bar';
 import { AppColors } from '../../../base/theme/app_colors';
-import { AppTheme } from '../../../base/theme/app_theme';
+import { useAppTheme } from '../../../base/theme/use_app_theme';
 import { useController } from '../../../base/use_controller';
 import type { BlockedUserModel } from '../../../services/me/security/blocked_user_model';
 import { tr } from '../../../services/translation/translator';
@@ -54,7 +54,7 @@ const BlockedUserTile = observer(function BlockedUserTile({
   first: boolean;
   last: boolean;
 }) {
-  const theme = AppTheme.getTheme();
+  const theme = useAppTheme();
   const busy = controller.unblockingUserId !== null && controller.unblockingUserId === user.id;
   return (
     <View
@@ -89,7 +89,7 @@ const BlockedUserTile = observer(function BlockedUserTile({
 
 function BlockedUsersEmpty() {
   const { width } = useWindowDimensions();
-  const theme = AppTheme.getTheme();
+  const theme = useAppTheme();
   return (
     <View testID="blocked-users-empty" style={styles.empty}>
       {imageNamedPNG('nothing', width * 0.48)}

@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, 
 import { imageNamedPNG, imageNamedSVG } from '../../../base/asset_image';
 import { QuorixAppBar } from '../../../base/quorix_app_bar';
 import { AppColors } from '../../../base/theme/app_colors';
-import { AppTheme } from '../../../base/theme/app_theme';
+import { useAppTheme } from '../../../base/theme/use_app_theme';
 import { useController } from '../../../base/use_controller';
 import { tr } from '../../../services/translation/translator';
 import { DeleteAccountController } from './delete_account_controller';
@@ -12,7 +12,7 @@ import { DeleteAccountController } from './delete_account_controller';
 /** Confirms the account by its e-mail and two statements, then asks the service to delete it. */
 export const DeleteAccountPage = observer(function DeleteAccountPage() {
   const controller = useController(DeleteAccountController);
-  const theme = AppTheme.getTheme();
+  const theme = useAppTheme();
   return (
     <View testID="delete-account-page" style={styles.page}>
       <QuorixAppBar title="" onBack={() => controller.onBack()} />
@@ -91,7 +91,7 @@ function CheckRow({
   onToggle: () => void;
   testID: string;
 }) {
-  const theme = AppTheme.getTheme();
+  const theme = useAppTheme();
   return (
     <Pressable
       testID={testID}

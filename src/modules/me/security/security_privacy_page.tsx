@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { playerImageNamedSVG } from '../../../base/asset_image';
 import { QuorixAppBar } from '../../../base/quorix_app_bar';
 import { AppColors } from '../../../base/theme/app_colors';
-import { AppTheme } from '../../../base/theme/app_theme';
+import { useAppTheme } from '../../../base/theme/use_app_theme';
 import { useController } from '../../../base/use_controller';
 import { tr } from '../../../services/translation/translator';
 import { SecurityPageActions } from './security_page_actions';
@@ -12,7 +12,7 @@ import { SecurityPageActions } from './security_page_actions';
 /** Leads to the account deletion and the blocked users. */
 export const SecurityPrivacyPage = observer(function SecurityPrivacyPage() {
   const actions = useController(SecurityPageActions);
-  const theme = AppTheme.getTheme();
+  const theme = useAppTheme();
   return (
     <View testID="security-privacy-page" style={styles.page}>
       <QuorixAppBar title={tr('me.security_and_privacy')} />

@@ -2,17 +2,18 @@ import { useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { SheetPanel, useWindowInsets } from '../../../base/dialog_frame';
-import { ModalCloser, ModalKind, type ModalRoute, ModalStack } from '../../../base/modal_navigator';
+import { ModalKind, type ModalRoute, ModalStack } from '../../../base/modal_navigator';
 import { AppColors } from '../../../base/theme/app_colors';
-import { AppTheme } from '../../../base/theme/app_theme';
+import { useAppTheme } from '../../../base/theme/use_app_theme';
+import { useModalCloser } from '../../../base/use_modal_closer';
 import { MeBottomSheetHeader } from '../widgets/me_bottom_sheet_header';
 import type { SettingOptionRequest } from './me_settings_controller';
 
 function SettingOptionSheetView({ request, route }: { request: SettingOptionRequest; route: ModalRoute }) {
-  const [closer] = useState(() => new ModalCloser(ModalStack.root, () => route));
+  const closer = useModalCloser(ModalStack.root, route);
   const [selected, setSelected] = useState(request.currentValue);
   const insets = useWindowInsets();
-  const theme = AppTheme.getTheme();
+  const theme = useAppTheme();
   const choose = (option: string) => {
     setSelected(option);
     closer.reportThenClose(() => request.onSelected(option));

@@ -1,10 +1,10 @@
-import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { SheetPanel, useWindowInsets } from '../../../base/dialog_frame';
-import { ModalCloser, ModalKind, type ModalRoute, ModalStack } from '../../../base/modal_navigator';
+import { ModalKind, type ModalRoute, ModalStack } from '../../../base/modal_navigator';
 import { AppColors } from '../../../base/theme/app_colors';
-import { AppTheme } from '../../../base/theme/app_theme';
+import { useAppTheme } from '../../../base/theme/use_app_theme';
+import { useModalCloser } from '../../../base/use_modal_closer';
 import { tr } from '../../../services/translation/translator';
 import { MeBottomSheetHeader } from './me_bottom_sheet_header';
 
@@ -17,9 +17,9 @@ function AvatarPickerView({
   onTakePhoto: () => void;
   route: ModalRoute;
 }) {
-  const [closer] = useState(() => new ModalCloser(ModalStack.root, () => route));
+  const closer = useModalCloser(ModalStack.root, route);
   const insets = useWindowInsets();
-  const theme = AppTheme.getTheme();
+  const theme = useAppTheme();
   // The sheet closes before the picker opens, so the camera or gallery comes up over the page.
   const option = (testID: string, text: string, callback: () => void) => (
     <Pressable
@@ -54,6 +54,14 @@ export const AvatarPickerBottomSheet = {
     );
   },
 };
+
+/** The profile editor's way in: `choose(true)` for the camera, `choose(false)` for the gallery. */
+export function openAvatarChoice(choose: (camera: boolean) => void): void {
+  AvatarPickerBottomSheet.show(
+    () => choose(false),
+    () => choose(true),
+  );
+}
 
 const styles = StyleSheet.create({
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: AppColors.divider },

@@ -5,7 +5,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, useWindowDi
 import { DialogButton, SheetPanel, useWindowInsets } from '../../../base/dialog_frame';
 import { ModalCloser, ModalKind, type ModalRoute, ModalStack } from '../../../base/modal_navigator';
 import { AppColors } from '../../../base/theme/app_colors';
-import { AppTheme } from '../../../base/theme/app_theme';
+import { useAppTheme } from '../../../base/theme/use_app_theme';
 import type { ScreenRect } from '../../../platform/ports';
 import { tr } from '../../../services/translation/translator';
 import {
@@ -24,7 +24,7 @@ const DiagnosticLogExportView = observer(function DiagnosticLogExportView({
   controller: DiagnosticLogExportController;
   closer: ModalCloser;
 }) {
-  const theme = AppTheme.getTheme();
+  const theme = useAppTheme();
   const insets = useWindowInsets();
   const { height } = useWindowDimensions();
   const panel = useRef<View>(null);

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, type TextStyle, View } from 'react-native'
 
 import { ModalStack } from '../../../base/modal_navigator';
 import { AppColors } from '../../../base/theme/app_colors';
-import { AppTheme } from '../../../base/theme/app_theme';
+import { useAppTheme } from '../../../base/theme/use_app_theme';
 import { tr } from '../../../services/translation/translator';
 
 export interface MeBottomSheetHeaderAction {
@@ -12,6 +12,8 @@ export interface MeBottomSheetHeaderAction {
   /** The accent blue unless given. */
   color?: string;
   fontWeight?: TextStyle['fontWeight'];
+  /** The button's test id; "sheet-header-leading" or "sheet-header-trailing" unless given. */
+  testID?: string;
 }
 
 export interface MeBottomSheetHeaderProps {
@@ -23,14 +25,17 @@ export interface MeBottomSheetHeaderProps {
   trailingAction?: MeBottomSheetHeaderAction;
 }
 
-/** The 56-unit header of the me tab's sheets: a centred title with a close button or up to two text actions. */
+/**
+ * The 56-unit header of the me tab's and the profile editor's sheets: a centred title with a close button or up
+ * to two text actions.
+ */
 export const MeBottomSheetHeader = observer(function MeBottomSheetHeader({
   title,
   onClose,
   leadingAction,
   trailingAction,
 }: MeBottomSheetHeaderProps) {
-  const theme = AppTheme.getTheme();
+  const theme = useAppTheme();
   const titleView = (
     <Text
       testID="sheet-header-title"
@@ -74,9 +79,14 @@ export const MeBottomSheetHeader = observer(function MeBottomSheetHeader({
 });
 
 function ActionButton({ action, testID }: { action: MeBottomSheetHeaderAction; testID: string }) {
-  const theme = AppTheme.getTheme();
+  const theme = useAppTheme();
   return (
-    <Pressable testID={testID} accessibilityRole="button" style={styles.action} onPress={action.onPressed}>
+    <Pressable
+      testID={action.testID ?? testID}
+      accessibilityRole="button"
+      style={styles.action}
+      onPress={action.onPressed}
+    >
       <Text
         numberOfLines={1}
         style={[

@@ -1,15 +1,16 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { FlatList, Keyboard, Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
+import { FlatList, Keyboard, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { SheetPanel } from '../../../../base/dialog_frame';
-import { ModalCloser, ModalKind, type ModalRoute, ModalStack } from '../../../../base/modal_navigator';
+import { ModalKind, type ModalRoute, ModalStack } from '../../../../base/modal_navigator';
 import { AppColors } from '../../../../base/theme/app_colors';
 import { useAppTheme } from '../../../../base/theme/use_app_theme';
+import { useModalCloser } from '../../../../base/use_modal_closer';
+import { useTranslationRedraw } from '../../../../base/use_translation_redraw';
 import type { CountryCode } from '../../../../services/me/account/country_code';
-import { TranslationService } from '../../../../services/translation/translation_service';
 import { tr } from '../../../../services/translation/translator';
-import { ProfileSheetHeader } from './sheet_header';
+import { MeBottomSheetHeader } from '../../widgets/me_bottom_sheet_header';
 
 /** The sheet's full height as a share of the screen: all but 112 units, kept between 0.45 and 0.92. */
 export function areaSheetShare(screenHeight: number): number {
@@ -28,37 +29,33 @@ interface AreaSheetProps {
 const AreaSheet = observer(function AreaSheet({ title, options, currentValue, onSelected, route }: AreaSheetProps) {
   const theme = useAppTheme();
   const { height } = useWindowDimensions();
-  const [closer] = useState(() => new ModalCloser(ModalStack.root, () => route));
+  const closer = useModalCloser(ModalStack.root, route);
   const [selected, setSelected] = useState(currentValue);
-  // Labels follow a change of language while the sheet is open.
-  const tick = TranslationService.instance.localeChangeTick;
+  // The labels are read in this render, so a change of language while the sheet is open relabels the rows.
+  useTranslationRedraw();
+  const rows = options.map((country) => ({ code: country.code, label: country.getLabel() }));
   return (
     <SheetPanel testID="area-sheet" style={{ height: height * areaSheetShare(height) }}>
-      <ProfileSheetHeader
+      <MeBottomSheetHeader
         title={title}
-        leading={
-          <Pressable
-            testID="area-sheet-cancel"
-            accessibilityRole="button"
-            onPress={() => closer.closeThen(() => Keyboard.dismiss())}
-          >
-            <Text style={[theme.text.bodyMedium, styles.cancel]}>{tr('common.cancel')}</Text>
-          </Pressable>
-        }
-        trailing={
-          <Pressable
-            testID="area-sheet-confirm"
-            accessibilityRole="button"
-            onPress={() => closer.reportThenClose(() => onSelected(selected))}
-          >
-            <Text style={[theme.text.bodyMedium, styles.confirm]}>{tr('common.confirm')}</Text>
-          </Pressable>
-        }
+        leadingAction={{
+          testID: 'area-sheet-cancel',
+          text: tr('common.cancel'),
+          color: AppColors.textSecondary,
+          onPressed: () => closer.closeThen(() => Keyboard.dismiss()),
+        }}
+        trailingAction={{
+          testID: 'area-sheet-confirm',
+          text: tr('common.confirm'),
+          fontWeight: '600',
+          onPressed: () => closer.reportThenClose(() => onSelected(selected)),
+        }}
       />
+      <View style={styles.divider} />
       <FlatList
-        data={options}
-        extraData={`${tick}|${selected}`}
-        keyExtractor={(country) => country.code}
+        data={rows}
+        extraData={selected}
+        keyExtractor={(row) => row.code}
         initialNumToRender={20}
         renderItem={({ item }) => (
           <Pressable
@@ -66,7 +63,7 @@ const AreaSheet = observer(function AreaSheet({ title, options, currentValue, on
             style={[styles.row, item.code === selected && styles.rowChosen]}
             onPress={() => setSelected(item.code)}
           >
-            <Text style={[theme.text.bodyLarge, styles.label]}>{item.getLabel()}</Text>
+            <Text style={[theme.text.bodyLarge, styles.label]}>{item.label}</Text>
           </Pressable>
         )}
       />
@@ -92,8 +89,7 @@ export const AreaBottomSheet = {
 };
 
 const styles = StyleSheet.create({
-  cancel: { color: AppColors.textSecondary },
-  confirm: { color: AppColors.textPrimary, fontWeight: '600' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: AppColors.divider },
   row: {
     paddingVertical: 14,
     paddingHorizontal: 16,

@@ -2,10 +2,11 @@ import { useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { SheetPanel } from '../../../../base/dialog_frame';
-import { ModalCloser, ModalKind, type ModalRoute, ModalStack } from '../../../../base/modal_navigator';
+import { ModalKind, type ModalRoute, ModalStack } from '../../../../base/modal_navigator';
 import { AppColors } from '../../../../base/theme/app_colors';
 import { useAppTheme } from '../../../../base/theme/use_app_theme';
-import { ProfileSheetHeader } from './sheet_header';
+import { useModalCloser } from '../../../../base/use_modal_closer';
+import { MeBottomSheetHeader } from '../../widgets/me_bottom_sheet_header';
 
 interface GenderSheetProps {
   title: string;
@@ -17,7 +18,7 @@ interface GenderSheetProps {
 
 function GenderSheet({ title, options, currentValue, onSelected, route }: GenderSheetProps) {
   const theme = useAppTheme();
-  const [closer] = useState(() => new ModalCloser(ModalStack.root, () => route));
+  const closer = useModalCloser(ModalStack.root, route);
   const [selected, setSelected] = useState(currentValue);
   const choose = (option: string) => {
     setSelected(option);
@@ -26,7 +27,8 @@ function GenderSheet({ title, options, currentValue, onSelected, route }: Gender
   };
   return (
     <SheetPanel testID="gender-sheet">
-      <ProfileSheetHeader title={title} onClose={() => closer.closeThen()} />
+      <MeBottomSheetHeader title={title} onClose={() => closer.closeThen()} />
+      <View style={styles.divider} />
       {options.map((option, index) => {
         const chosen = option === selected;
         return (
@@ -65,6 +67,7 @@ export const GenderBottomSheet = {
 };
 
 const styles = StyleSheet.create({
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: AppColors.divider },
   row: {
     minHeight: 56,
     flexDirection: 'row',

@@ -1,16 +1,16 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { DialogButton, SheetPanel } from '../../../../base/dialog_frame';
 import { EmptyDataWidget } from '../../../../base/empty_data_widget';
-import { ModalCloser, ModalKind, type ModalRoute, ModalStack } from '../../../../base/modal_navigator';
+import { ModalKind, type ModalRoute, ModalStack } from '../../../../base/modal_navigator';
 import { AppColors } from '../../../../base/theme/app_colors';
 import { useAppTheme } from '../../../../base/theme/use_app_theme';
+import { useModalCloser } from '../../../../base/use_modal_closer';
 import type { ProfileOptionItem } from '../../../../services/me/account/profile_options';
 import { tr } from '../../../../services/translation/translator';
+import { MeBottomSheetHeader } from '../../widgets/me_bottom_sheet_header';
 import { ChipSelection } from './chip_selection';
-import { ProfileSheetHeader } from './sheet_header';
 
 interface ChipSheetProps {
   title: string;
@@ -22,10 +22,10 @@ interface ChipSheetProps {
 const ChipSheet = observer(function ChipSheet({ title, selection, onConfirm, route }: ChipSheetProps) {
   const theme = useAppTheme();
   const { height } = useWindowDimensions();
-  const [closer] = useState(() => new ModalCloser(ModalStack.root, () => route));
+  const closer = useModalCloser(ModalStack.root, route);
   return (
     <SheetPanel testID="chip-sheet" style={{ maxHeight: height * 0.72 }}>
-      <ProfileSheetHeader title={title} onClose={() => closer.closeThen()} />
+      <MeBottomSheetHeader title={title} onClose={() => closer.closeThen()} />
       {selection.options.length === 0 ? (
         <View style={styles.empty}>
           <EmptyDataWidget />
