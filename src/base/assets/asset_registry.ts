@@ -221,6 +221,11 @@ export const ASSET_REGISTRY: Readonly<Record<string, number>> = {
   'assets/svgs/file_cam.svg': require('../../../assets/svgs/file_cam.svg'),
   'assets/svgs/file_model.svg': require('../../../assets/svgs/file_model.svg'),
   'assets/pngs/data_404.png': require('../../../assets/pngs/data_404.png'),
+  // Comments and reports (plain stand-ins until the designed pictures arrive).
+  'assets/svgs/detail_add_image.svg': require('../../../assets/svgs/detail_add_image.svg'),
+  'assets/svgs/comment_more.svg': require('../../../assets/svgs/comment_more.svg'),
+  'assets/svgs/photo_remove.svg': require('../../../assets/svgs/photo_remove.svg'),
+  'assets/svgs/warn.svg': require('../../../assets/svgs/warn.svg'),
   // The search and tag pages.
   'assets/svgs/common/delete.svg': require('../../../assets/svgs/common/delete.svg'),
   'assets/svgs/common/search_filter.svg': require('../../../assets/svgs/common/search_filter.svg'),

@@ -3,8 +3,9 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import { PageDataState } from '../../config/page_data_state';
 import type { AnalyticsParameters } from '../../platform/ports';
 import { AuthUtil } from '../../services/auth/auth_util';
-import { CommentModel } from '../../services/comment/models/comment_model';
+import { CommentModel, type UserModel } from '../../services/comment/models/comment_model';
 import type { PhotoItem } from '../../services/comment/models/photo_item';
+import { ClickUtil } from '../../services/common/click_util';
 import { CommonUtil } from '../../services/common/common_util';
 import { PhotoUploadHelper } from '../../services/common/photo_upload_helper';
 import type { ControllerLifecycle } from '../../services/controllers/controller_registry';
@@ -14,6 +15,8 @@ import type { HttpParams } from '../../services/network/http_request';
 import type { HttpResult } from '../../services/network/http_result';
 import { HttpUtils } from '../../services/network/http_utils';
 import { AnalyticsParams } from '../../services/router/analytics_params';
+import { AppNavigator } from '../../services/router/app_navigator';
+import { AppRoutes } from '../../services/router/app_routes';
 import { DeepLinkService } from '../../services/router/deep_link_service';
 import { tr, type TranslationKey } from '../../services/translation/translator';
 import { BroadcastStream } from '../../utils/broadcast_stream';
@@ -45,6 +48,12 @@ export interface CommentControllerDependencies {
   logEvent: (name: string, parameters: AnalyticsParameters) => void;
   /** Runs a callback later (the soft keyboard waits for the focus). */
   later: (callback: () => void, ms: number) => void;
+  isLogin: () => boolean;
+  /** The signed-in user's id; "" when none is known. */
+  currentUserId: () => string;
+  /** Runs the action while the network is up; otherwise says it is down. */
+  whenOnline: (action: () => void) => void;
+  openRoute: (name: string, args: unknown) => void;
 }
 
 export function commentControllerDependencies(
@@ -64,6 +73,10 @@ export function commentControllerDependencies(
     translate: given.translate ?? ((key) => tr(key)),
     logEvent: given.logEvent ?? ((name, parameters) => void DeepLinkService.instance.logEvent(name, { parameters })),
     later: given.later ?? ((callback, ms) => void setTimeout(callback, ms)),
+    isLogin: given.isLogin ?? (() => AuthUtil.instance.isLogin),
+    currentUserId: given.currentUserId ?? (() => AuthUtil.instance.userInfo?.id ?? ''),
+    whenOnline: given.whenOnline ?? ((action) => ClickUtil.onTap(action)),
+    openRoute: given.openRoute ?? ((name, args) => void AppNavigator.instance.toNamed(name, args)),
   };
 }
 
@@ -382,6 +395,29 @@ export class CommentController implements ControllerLifecycle {
       this.likeInFlight.set(id, false);
       this.likePending.delete(id);
     }
+  }
+
+  /** A like from the list: only while the network is up. */
+  likeFromList(index: number, replyIndex: number): void {
+    this.deps.whenOnline(() => void this.toggleLike(index, replyIndex));
+  }
+
+  // ---- Who wrote it ----
+
+  get isSignedIn(): boolean {
+    return this.deps.isLogin();
+  }
+
+  /** The signed-in user wrote it: they may delete it, not report it. */
+  isOwnComment(comment: CommentModel): boolean {
+    const me = this.deps.currentUserId();
+    return me !== '' && me === comment.userId;
+  }
+
+  /** Opens the author's public page; a deleted author, or one without an id, has none. */
+  openAuthor(user: UserModel): void {
+    if (user.isDeleted || user.id === '') return;
+    this.deps.openRoute(AppRoutes.personalPage, { id: user.id, cover: user.picture, name: user.nickName });
   }
 
   // ---- The composer ----

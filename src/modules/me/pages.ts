@@ -24,3 +24,4 @@ export { UserPage } from './user_page';
 export { WebViewPage } from './web_view_page';
 export { openAvatarChoice } from './widgets/avatar_picker_bottom_sheet';
 export { EmptyProjectPage } from './widgets/empty_project_page';
+export { MeBottomSheetHeader } from './widgets/me_bottom_sheet_header';

@@ -1,2 +1,3 @@
 // The module's views, for the pages that open them (they need React Native).
-export { ReportDialog } from './report_dialog';
+export { ReportDialog, type ReportDialogOptions } from './report_dialog';
+export { registerReportOpener } from './report_opener';

@@ -39,6 +39,7 @@ import { MessageListController } from '../me';
 import { PersonalController } from '../me';
 import { appAccountDependencies, appPersonalDependencies, openAvatarChoice } from '../me/pages';
 import { registerMeTab } from '../me/pages';
+import { registerReportOpener } from '../report/pages';
 import { HOME_SEARCH_TAG, HomeSearchController, registerSearchOpener, searchPageFilter } from '../search';
 import { TagController } from '../tag';
 import { MainPageController, type MainPageControllerDependencies } from './main_page_controller';
@@ -77,6 +78,7 @@ export const RootBinding = {
     if (!registry.isRegistered(HomeController)) registry.lazyPut(HomeController, () => new HomeController());
     registerMeTab();
     registerSearchOpener();
+    registerReportOpener();
   },
 };
 

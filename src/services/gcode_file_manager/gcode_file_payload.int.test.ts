@@ -107,13 +107,21 @@ describe('GcodeFilePayload', () => {
   });
 
   test('a request that waited for a running decode of a source rewritten meanwhile gets the new content', async () => {
-    const { write } = await setUp();
+    const { node, write } = await setUp();
     const source = await write('part.nc', lzFrame(encode(program(100000))));
+    // The running decode has looked at the source but reads it only once the rewrite has landed.
+    let rewritten!: () => void;
+    const rewrite = new Promise<void>((resolve) => (rewritten = resolve));
+    const readBytes = node.files.readBytes.bind(node.files);
+    node.files.readBytes = async (...args) => {
+      await rewrite;
+      return readBytes(...args);
+    };
     const running = GcodeFilePayload.ensurePlainFilePath(source);
     const waiting = GcodeFilePayload.ensurePlainFilePath(source);
-    // The rewrite lands before either answers.
     await write('part.nc', lzFrame(encode('G0 X2\n'.repeat(100))));
     await fs.utimes(source, new Date(), new Date(Date.now() + 5000));
+    rewritten();
     await running;
     expect((await fs.readFile(await waiting, 'utf8')).startsWith('G0 X2')).toBe(true);
   });

@@ -288,6 +288,14 @@ describe('lines that set rather than move', () => {
     ]);
   });
 
+  it('takes a setting M code alone on its line as that line only, not the next modal move', () => {
+    expect(points(parse('G1 X10\nM107\nX20 Y5\nM104 S200\n1.5 X30\n'))).toEqual([
+      [10, 0, 0],
+      [20, 5, 0],
+      [30, 5, 0],
+    ]);
+  });
+
   it('still moves modally beside a spindle, coolant or tool M code', () => {
     expect(points(parse('G1 X10\nX20 M8\nY5 M3 S1000\nX0 M9\n'))).toEqual([
       [10, 0, 0],

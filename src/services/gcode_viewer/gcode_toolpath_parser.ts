@@ -1,9 +1,10 @@
 'worklet';
 
+import { GcodeLineReader, type LineSink, W_A, W_I, W_J, W_K, W_R, W_X, W_Y, W_Z } from './gcode_line_reader';
 import { SegmentKind, type Toolpath, ToolpathBuilder } from './toolpath';
 
-// Reads G-code bytes as they come, in any slicing, into a toolpath. Byte-level
-// on purpose: no string or object is made per line. Understood: G0-G3 (modal),
+// Reads G-code bytes as they come, in any slicing, into a toolpath (the words
+// of each line come from `GcodeLineReader`). Understood: G0-G3 (modal),
 // G17/G18/G19 planes, G90/G91, G90.1/G91.1 for arc centres, G20/G21, G92
 // shifts, comments "(...)" and ";...", arcs by I/J/K or R with chords fitted
 // to a tolerance, and the A axis (degrees, about X), drawn wrapped around X.
@@ -20,58 +21,14 @@ export const MAX_PIECES_PER_MOVE = 4096;
 /** Degrees of A per drawn piece at rotary quality 0, 1 and 2. */
 export const ROTARY_STEP_DEGREES: readonly number[] = [10, 5, 1];
 
-const CHAR_NL = 10;
-const CHAR_PAREN_OPEN = 40;
-const CHAR_PAREN_CLOSE = 41;
-const CHAR_SEMICOLON = 59;
-const CHAR_PLUS = 43;
-const CHAR_MINUS = 45;
-const CHAR_DOT = 46;
-
-const MODE_CODE = 0;
-const MODE_PAREN = 1;
-const MODE_LINE_COMMENT = 2;
-
-// Word letters we keep, as indices into the word table.
-const W_X = 0;
-const W_Y = 1;
-const W_Z = 2;
-const W_A = 3;
-const W_I = 4;
-const W_J = 5;
-const W_K = 6;
-const W_R = 7;
-const WORD_COUNT = 8;
-const LETTER_SLOT = new Int8Array(128).fill(-1);
-for (const [letter, slot] of [
-  ['X', W_X],
-  ['Y', W_Y],
-  ['Z', W_Z],
-  ['A', W_A],
-  ['I', W_I],
-  ['J', W_J],
-  ['K', W_K],
-  ['R', W_R],
-] as const) {
-  LETTER_SLOT[letter.charCodeAt(0)] = slot;
-  LETTER_SLOT[letter.toLowerCase().charCodeAt(0)] = slot;
-}
-const LETTER_G = -2;
-LETTER_SLOT['G'.charCodeAt(0)] = LETTER_G;
-LETTER_SLOT['g'.charCodeAt(0)] = LETTER_G;
-const LETTER_M = -3;
-LETTER_SLOT['M'.charCodeAt(0)] = LETTER_M;
-LETTER_SLOT['m'.charCodeAt(0)] = LETTER_M;
-const LETTER_OTHER = -4;
-const AXIS_MASK = (1 << W_X) | (1 << W_Y) | (1 << W_Z) | (1 << W_A);
 /** The centre offsets that lie in each plane, by plane number. */
 const PLANE_OFFSETS_17 = (1 << W_I) | (1 << W_J);
 const PLANE_OFFSETS_18 = (1 << W_K) | (1 << W_I);
 const PLANE_OFFSETS_19 = (1 << W_J) | (1 << W_K);
 
-const POW10 = Array.from({ length: 23 }, (_, i) => 10 ** i);
 const DEG = Math.PI / 180;
-const MAX_G_CODES = 16;
+/** What `applySettingCode` returns for a code whose line's axis words are not a move. */
+const NOT_A_MOVE = 1;
 
 export interface ParserOptions {
   /** 0 low, 1 middle, 2 high: how finely rotary moves are drawn. */
@@ -82,38 +39,14 @@ export interface ParserOptions {
   maxSegments?: number;
 }
 
-/**
- * The program's own M codes (stops, spindle, tool change, coolant, end, overrides)
- * may share a line with a modal move ("X10 M8"); any other M code is a setting or a
- * cycle of the firmware, whose axis words are its parameters ("M201 X2500", "M92 X80").
- */
-function isActionMCode(code: number): boolean {
-  return (
-    (code >= 0 && code <= 9 && code === Math.floor(code)) || code === 30 || code === 48 || code === 49 || code === 60
-  );
-}
-
-export class GcodeToolpathParser {
+export class GcodeToolpathParser implements LineSink {
+  private readonly reader: GcodeLineReader;
+  // The reader's own arrays, read once per line.
+  private readonly words: Float64Array;
+  private readonly gCodes: Int32Array;
   private readonly out: ToolpathBuilder;
   private readonly rotaryStep: number;
-
-  // Tokenizer state, kept across chunks.
-  private mode = MODE_CODE;
-  private letter = -1; // slot of the word being read, -1 none
-  private sign = 1;
-  private intPart = 0;
-  private fracPart = 0;
-  private fracDigits = 0;
-  private inFraction = false;
-  private hasDigits = false;
   private line = 0;
-
-  // Words of the current line.
-  private readonly words = new Float64Array(WORD_COUNT);
-  private wordMask = 0;
-  private readonly gCodes = new Int32Array(MAX_G_CODES);
-  private gCount = 0;
-  private hasParameterMCode = false;
 
   // Modal state.
   private motion = 0;
@@ -128,15 +61,14 @@ export class GcodeToolpathParser {
   private y = 0;
   private z = 0;
   private a = 0;
-  // The drawn position of (x, y, z, a).
-  private dx = 0;
-  private dy = 0;
-  private dz = 0;
   // The G92 shift per axis (X, Y, Z, A), and the one G92.2 put aside for G92.3.
   private readonly shift = new Float64Array(4);
   private readonly keptShift = new Float64Array(4);
 
   constructor(options: ParserOptions) {
+    this.reader = new GcodeLineReader(this);
+    this.words = this.reader.words;
+    this.gCodes = this.reader.gCodes;
     const level = Math.min(2, Math.max(0, Math.trunc(options.rotaryQuality) || 0));
     this.rotaryStep = ROTARY_STEP_DEGREES[level];
     this.out = new ToolpathBuilder(options.expectedSegments, options.maxSegments);
@@ -148,211 +80,133 @@ export class GcodeToolpathParser {
 
   /** Feeds the next bytes of the file. */
   push(bytes: Uint8Array): void {
-    const n = bytes.length;
-    for (let i = 0; i < n; i++) {
-      const c = bytes[i];
-      if (c === CHAR_NL) {
-        this.endWord();
-        this.endLine();
-        this.mode = MODE_CODE;
-        continue;
-      }
-      if (this.mode !== MODE_CODE) {
-        if (this.mode === MODE_PAREN && c === CHAR_PAREN_CLOSE) this.mode = MODE_CODE;
-        continue;
-      }
-      if (c >= 48 && c <= 57) {
-        if (this.letter === -1) continue;
-        this.hasDigits = true;
-        // The whole run of digits in a few locals: the phone's interpreter pays for every field access.
-        let at = i;
-        let digit = c;
-        if (this.inFraction) {
-          let part = this.fracPart;
-          let count = this.fracDigits;
-          do {
-            if (count < 22) {
-              part = part * 10 + (digit - 48);
-              count++;
-            }
-            digit = bytes[++at];
-          } while (at < n && digit >= 48 && digit <= 57);
-          this.fracPart = part;
-          this.fracDigits = count;
-        } else {
-          let part = this.intPart;
-          do {
-            part = part * 10 + (digit - 48);
-            digit = bytes[++at];
-          } while (at < n && digit >= 48 && digit <= 57);
-          this.intPart = part;
-        }
-        i = at - 1;
-        continue;
-      }
-      if (c <= 32) continue; // blanks, tabs, carriage returns
-      if (c === CHAR_DOT) {
-        this.inFraction = true;
-        continue;
-      }
-      if (c === CHAR_MINUS || c === CHAR_PLUS) {
-        if (!this.hasDigits && !this.inFraction) this.sign = c === CHAR_MINUS ? -1 : 1;
-        continue;
-      }
-      if (c === CHAR_PAREN_OPEN) {
-        this.endWord();
-        this.mode = MODE_PAREN;
-        continue;
-      }
-      if (c === CHAR_SEMICOLON) {
-        this.endWord();
-        this.mode = MODE_LINE_COMMENT;
-        continue;
-      }
-      if ((c >= 65 && c <= 90) || (c >= 97 && c <= 122)) {
-        this.endWord();
-        const slot = LETTER_SLOT[c];
-        this.letter = slot === -1 ? LETTER_OTHER : slot;
-        continue;
-      }
-      // Anything else ("%", "/", stray bytes) is not part of a word.
-    }
+    this.reader.push(bytes);
   }
 
   /** Ends the last line and returns the toolpath. */
   finish(): Toolpath {
-    this.endWord();
-    this.endLine();
+    this.reader.endLastLine();
     return this.out.finish(this.line);
   }
 
-  private endWord(): void {
-    const slot = this.letter;
-    if (slot === -1) return;
-    if (this.hasDigits) {
-      const value = this.sign * (this.intPart + (this.fracDigits > 0 ? this.fracPart / POW10[this.fracDigits] : 0));
-      if (slot >= 0) {
-        this.words[slot] = value;
-        this.wordMask |= 1 << slot;
-      } else if (slot === LETTER_G && this.gCount < MAX_G_CODES) {
-        // G91.1 is kept as 911: codes are whole tenths.
-        this.gCodes[this.gCount++] = Math.round(value * 10);
-      } else if (slot === LETTER_M && !isActionMCode(value)) {
-        this.hasParameterMCode = true;
-      }
-    }
-    this.letter = -1;
-    this.sign = 1;
-    this.intPart = 0;
-    this.fracPart = 0;
-    this.fracDigits = 0;
-    this.inFraction = false;
-    this.hasDigits = false;
-  }
-
-  private endLine(): void {
+  /** The reader's line: its words become moves. */
+  endLine(mask: number, gCount: number, hasParameterMCode: boolean): void {
     const line = this.line;
     this.line = line + 1;
-    const mask = this.wordMask;
-    const gCount = this.gCount;
-    const hasParameterMCode = this.hasParameterMCode;
     if (mask === 0 && gCount === 0) return;
     let noMotion = false;
     let motionWord = false;
     let shiftCode = 0;
+    let motion = this.motion;
+    const gCodes = this.gCodes;
     for (let i = 0; i < gCount; i++) {
-      switch (this.gCodes[i]) {
-        case 0:
-          this.motion = 0;
-          motionWord = true;
-          break;
-        case 10:
-          this.motion = 1;
-          motionWord = true;
-          break;
-        case 20:
-          this.motion = 2;
-          motionWord = true;
-          break;
-        case 30:
-          this.motion = 3;
-          motionWord = true;
-          break;
-        case 170:
-          this.plane = 17;
-          break;
-        case 180:
-          this.plane = 18;
-          break;
-        case 190:
-          this.plane = 19;
-          break;
-        case 200:
-          this.unit = 25.4;
-          break;
-        case 210:
-          this.unit = 1;
-          break;
-        case 900:
-          this.absolute = true;
-          break;
-        case 910:
-          this.absolute = false;
-          break;
-        case 901:
-          this.arcAbsolute = true;
-          break;
-        case 911:
-          this.arcAbsolute = false;
-          break;
-        case 800:
-          this.motion = -1;
-          break;
-        // Dwell, offsets and reference points (G28/G30 and their setting forms) carry axis words that are not moves.
-        case 40:
-        case 100:
-        case 280:
-        case 281:
-        case 300:
-        case 301:
-          noMotion = true;
-          break;
-        case 920:
-        case 921:
-        case 922:
-        case 923:
-          shiftCode = this.gCodes[i];
-          break;
-        default:
-          break;
+      const code = gCodes[i];
+      if (code === 10 || code === 0 || code === 20 || code === 30) {
+        motion = code / 10;
+        motionWord = true;
+      } else if (code === 800) {
+        motion = -1;
+      } else {
+        const effect = this.applySettingCode(code);
+        if (effect === NOT_A_MOVE) noMotion = true;
+        else if (effect !== 0) shiftCode = effect;
       }
     }
-    this.gCount = 0;
-    this.wordMask = 0;
-    this.hasParameterMCode = false;
+    this.motion = motion;
     if (shiftCode !== 0) {
       this.applyShift(shiftCode, mask);
       return;
     }
     // A setting M code's axis words are its parameters, unless the line also names a motion.
-    if (noMotion || this.motion < 0 || (hasParameterMCode && !motionWord)) return;
+    if (noMotion || motion < 0 || (hasParameterMCode && !motionWord)) return;
     // "G2 I-10" without an end point is a full circle back to where it starts.
-    if ((mask & AXIS_MASK) === 0 && !(this.motion >= 2 && (mask & this.planeOffsets()) !== 0)) return;
+    if ((mask & 15) /* AXIS_MASK */ === 0 && !(motion >= 2 && (mask & this.planeOffsets()) !== 0)) return;
     const words = this.words;
     const u = this.unit;
     const shift = this.shift;
-    const tx = mask & (1 << W_X) ? (this.absolute ? words[W_X] * u + shift[0] : this.x + words[W_X] * u) : this.x;
-    const ty = mask & (1 << W_Y) ? (this.absolute ? words[W_Y] * u + shift[1] : this.y + words[W_Y] * u) : this.y;
-    const tz = mask & (1 << W_Z) ? (this.absolute ? words[W_Z] * u + shift[2] : this.z + words[W_Z] * u) : this.z;
-    const ta = mask & (1 << W_A) ? (this.absolute ? words[W_A] + shift[3] : this.a + words[W_A]) : this.a;
+    const absolute = this.absolute;
+    const x0 = this.x;
+    const y0 = this.y;
+    const z0 = this.z;
+    const a0 = this.a;
+    // Slots and bits as literals (X 0, Y 1, Z 2, A 3): the engine reads a module constant from its scope each time.
+    const tx = mask & 1 ? (absolute ? words[0] * u + shift[0] : x0 + words[0] * u) : x0;
+    const ty = mask & 2 ? (absolute ? words[1] * u + shift[1] : y0 + words[1] * u) : y0;
+    const tz = mask & 4 ? (absolute ? words[2] * u + shift[2] : z0 + words[2] * u) : z0;
+    const ta = mask & 8 ? (absolute ? words[3] + shift[3] : a0 + words[3]) : a0;
     // A number too long to hold (hundreds of digits) would put the whole view at infinity: skip the move.
-    if (!Number.isFinite(tx + ty + tz + ta)) return;
-    if (this.motion >= 2 && mask & ((1 << W_I) | (1 << W_J) | (1 << W_K) | (1 << W_R))) {
+    // (Infinity - Infinity is NaN: the test Number.isFinite makes, without its call.)
+    const sum = tx + ty + tz + ta;
+    if (sum - sum !== 0) return;
+    if (motion >= 2 && mask & 0xf0 /* I, J, K, R */) {
       this.arcTo(tx, ty, tz, ta, mask, line);
-    } else {
-      const kind = this.motion === 0 ? SegmentKind.rapid : SegmentKind.feed;
-      this.lineTo(tx, ty, tz, ta, kind, line);
-      this.out.addProgramPoint(tx, ty, tz, kind !== SegmentKind.rapid);
+      return;
+    }
+    // Literals for SegmentKind.rapid and .feed: a lookup of the enum costs two reads per line.
+    const kind: SegmentKind = motion === 0 ? 0 : 1;
+    if (ta === 0 && a0 === 0 && (tx !== x0 || ty !== y0 || tz !== z0)) {
+      // Most moves: straight, nothing turned, so drawn where the program puts them.
+      this.out.addSegment(tx, ty, tz, kind, line, true);
+      this.x = tx;
+      this.y = ty;
+      this.z = tz;
+      return;
+    }
+    if (ta !== a0) this.lineTo(tx, ty, tz, ta, kind, line);
+    else if (tx !== x0 || ty !== y0 || tz !== z0) this.drawTo(tx, ty, tz, ta, kind, line);
+    this.out.addProgramPoint(tx, ty, tz, kind !== SegmentKind.rapid);
+  }
+
+  /**
+   * A G code other than a motion, in tenths (G91.1 is 911): sets its mode and
+   * returns what it does to the line's axis words: nothing (0), `NOT_A_MOVE`,
+   * or the G92 form that takes them (920 to 923). Apart from the per-line
+   * path: its cases' constants would be loaded on every line.
+   */
+  private applySettingCode(code: number): number {
+    switch (code) {
+      case 170:
+        this.plane = 17;
+        return 0;
+      case 180:
+        this.plane = 18;
+        return 0;
+      case 190:
+        this.plane = 19;
+        return 0;
+      case 200:
+        this.unit = 25.4;
+        return 0;
+      case 210:
+        this.unit = 1;
+        return 0;
+      case 900:
+        this.absolute = true;
+        return 0;
+      case 910:
+        this.absolute = false;
+        return 0;
+      case 901:
+        this.arcAbsolute = true;
+        return 0;
+      case 911:
+        this.arcAbsolute = false;
+        return 0;
+      // Dwell, offsets and reference points (G28/G30 and their setting forms) carry axis words that are not moves.
+      case 40:
+      case 100:
+      case 280:
+      case 281:
+      case 300:
+      case 301:
+        return NOT_A_MOVE;
+      case 920:
+      case 921:
+      case 922:
+      case 923:
+        return code;
+      default:
+        return 0;
     }
   }
 
@@ -417,14 +271,11 @@ export class GcodeToolpathParser {
       py = y * c - z * s;
       pz = y * s + z * c;
     }
-    this.out.addSegment(this.dx, this.dy, this.dz, px, py, pz, kind, line);
+    this.out.addSegment(px, py, pz, kind, line, false);
     this.x = x;
     this.y = y;
     this.z = z;
     this.a = a;
-    this.dx = px;
-    this.dy = py;
-    this.dz = pz;
   }
 
   private arcTo(tx: number, ty: number, tz: number, ta: number, mask: number, line: number): void {
@@ -535,17 +386,29 @@ export class GcodeToolpathParser {
     pieces = Math.min(MAX_PIECES_PER_MOVE, Math.max(1, pieces));
     const sl = start[li];
     const el = end[li];
+    // Without a turn of A the chords are drawn where they lie, straight into the builder.
+    const flat = a0deg === 0 && ta === 0;
+    const out = this.out;
+    const arc = SegmentKind.arc;
+    const cos = Math.cos;
+    const sin = Math.sin;
     for (let k = 1; k < pieces; k++) {
       const t = k / pieces;
       const angle = a0 + sweep * t;
       const r = r0 + (r1 - r0) * t;
-      const p = cp + r * Math.cos(angle);
-      const q = cq + r * Math.sin(angle);
+      const p = cp + r * cos(angle);
+      const q = cq + r * sin(angle);
       const l = sl + (el - sl) * t;
+      if (flat) {
+        if (pi === 0) out.addSegment(p, q, l, arc, line, false);
+        else if (pi === 2) out.addSegment(q, l, p, arc, line, false);
+        else out.addSegment(l, p, q, arc, line, false);
+        continue;
+      }
       const a = a0deg + (ta - a0deg) * t;
-      if (pi === 0) this.drawTo(p, q, l, a, SegmentKind.arc, line);
-      else if (pi === 2) this.drawTo(q, l, p, a, SegmentKind.arc, line);
-      else this.drawTo(l, p, q, a, SegmentKind.arc, line);
+      if (pi === 0) this.drawTo(p, q, l, a, arc, line);
+      else if (pi === 2) this.drawTo(q, l, p, a, arc, line);
+      else this.drawTo(l, p, q, a, arc, line);
     }
     this.drawTo(tx, ty, tz, ta, SegmentKind.arc, line);
     // Exact extents: the chords' ends plus the points where the arc crosses the plane's axes.

@@ -69,31 +69,10 @@ export const EMPTY_TOOLPATH: Toolpath = Object.freeze({
   lineCount: 0,
 });
 
-class Range3 {
-  minX = Infinity;
-  maxX = -Infinity;
-  minY = Infinity;
-  maxY = -Infinity;
-  minZ = Infinity;
-  maxZ = -Infinity;
-
-  add(x: number, y: number, z: number): void {
-    if (x < this.minX) this.minX = x;
-    if (x > this.maxX) this.maxX = x;
-    if (y < this.minY) this.minY = y;
-    if (y > this.maxY) this.maxY = y;
-    if (z < this.minZ) this.minZ = z;
-    if (z > this.maxZ) this.maxZ = z;
-  }
-
-  get empty(): boolean {
-    return this.minX > this.maxX;
-  }
-
-  extents(): Extents {
-    if (this.empty) return { ...EMPTY_EXTENTS };
-    return { minX: this.minX, maxX: this.maxX, minY: this.minY, maxY: this.maxY, minZ: this.minZ, maxZ: this.maxZ };
-  }
+/** The extents widened so far, or zero extents when no point widened them. */
+function extentsOf(minX: number, maxX: number, minY: number, maxY: number, minZ: number, maxZ: number): Extents {
+  if (minX > maxX) return { ...EMPTY_EXTENTS };
+  return { minX, maxX, minY, maxY, minZ, maxZ };
 }
 
 /** More segments than a phone can hold (about 37 bytes each, twice during growth). */
@@ -127,7 +106,11 @@ function fit<T extends Typed>(array: T, length: number): T {
   return resized(array, length);
 }
 
-/** Collects segments into growing typed arrays; `finish` trims them to size. */
+/**
+ * Collects segments into growing typed arrays; `finish` trims them to size.
+ * The extents are plain fields widened in place: this runs once per segment,
+ * and the phone's interpreter pays for every call and lookup.
+ */
 export class ToolpathBuilder {
   private capacity: number;
   private count = 0;
@@ -136,9 +119,27 @@ export class ToolpathBuilder {
   private lines: Int32Array;
   private endDistances: Float64Array;
   private distance = 0;
-  private readonly program = new Range3();
-  private readonly display = new Range3();
+  // Extents of the program's points and of the drawn points.
+  private minX = Infinity;
+  private maxX = -Infinity;
+  private minY = Infinity;
+  private maxY = -Infinity;
+  private minZ = Infinity;
+  private maxZ = -Infinity;
+  private drawnMinX = Infinity;
+  private drawnMaxX = -Infinity;
+  private drawnMinY = Infinity;
+  private drawnMaxY = -Infinity;
+  private drawnMinZ = Infinity;
+  private drawnMaxZ = -Infinity;
   private cutMinX = Infinity;
+  // Where the last segment ended, as drawn.
+  private lastX = 0;
+  private lastY = 0;
+  private lastZ = 0;
+  // Read once: on the phone's interpreter Math.sqrt is three lookups on every call. A field, not a
+  // module constant: a worklet runtime cannot call a function captured from the JavaScript thread.
+  private readonly sqrt = Math.sqrt;
   fourAxis = false;
 
   constructor(
@@ -158,26 +159,55 @@ export class ToolpathBuilder {
 
   /** A point the program commanded, in program coordinates. */
   addProgramPoint(x: number, y: number, z: number, cutting: boolean): void {
-    this.program.add(x, y, z);
+    if (x < this.minX) this.minX = x;
+    if (x > this.maxX) this.maxX = x;
+    if (y < this.minY) this.minY = y;
+    if (y > this.maxY) this.maxY = y;
+    if (z < this.minZ) this.minZ = z;
+    if (z > this.maxZ) this.maxZ = z;
     if (cutting && x < this.cutMinX) this.cutMinX = x;
   }
 
-  /** One drawn segment, in display coordinates. */
-  addSegment(
-    x0: number,
-    y0: number,
-    z0: number,
-    x1: number,
-    y1: number,
-    z1: number,
-    kind: SegmentKind,
-    line: number,
-  ): void {
-    if (this.count === this.capacity) {
-      if (this.count >= this.maxSegments) throw tooLarge(this.maxSegments);
+  finish(lineCount: number): Toolpath {
+    const n = this.count;
+    const bounds = extentsOf(this.minX, this.maxX, this.minY, this.maxY, this.minZ, this.maxZ);
+    return {
+      segmentCount: n,
+      positions: fit(this.positions, n * 6),
+      kinds: fit(this.kinds, n),
+      lines: fit(this.lines, n),
+      endDistances: fit(this.endDistances, n),
+      totalDistance: this.distance,
+      bounds,
+      originMinX: Number.isFinite(this.cutMinX) ? this.cutMinX : bounds.minX,
+      displayBounds: extentsOf(
+        this.drawnMinX,
+        this.drawnMaxX,
+        this.drawnMinY,
+        this.drawnMaxY,
+        this.drawnMinZ,
+        this.drawnMaxZ,
+      ),
+      is4Axis: this.fourAxis,
+      lineCount,
+    };
+  }
+
+  /**
+   * One drawn segment from where the last ended (at first 0, 0, 0), in
+   * display coordinates. `programPoint`: the end is also a point the program
+   * commanded (a straight move without a rotary turn), counted here to spare
+   * the most common move a second call.
+   */
+  addSegment(x1: number, y1: number, z1: number, kind: SegmentKind, line: number, programPoint: boolean): void {
+    const i = this.count;
+    if (i === this.capacity) {
+      if (i >= this.maxSegments) throw tooLarge(this.maxSegments);
       this.grow();
     }
-    const i = this.count;
+    const x0 = this.lastX;
+    const y0 = this.lastY;
+    const z0 = this.lastZ;
     const p = i * 6;
     const positions = this.positions;
     positions[p] = x0;
@@ -189,31 +219,35 @@ export class ToolpathBuilder {
     const dx = x1 - x0;
     const dy = y1 - y0;
     const dz = z1 - z0;
-    this.distance += Math.sqrt(dx * dx + dy * dy + dz * dz);
-    this.endDistances[i] = this.distance;
+    const distance = this.distance + this.sqrt(dx * dx + dy * dy + dz * dz);
+    this.distance = distance;
+    this.endDistances[i] = distance;
     this.kinds[i] = kind;
     this.lines[i] = line;
-    if (i === 0) this.display.add(x0, y0, z0);
-    this.display.add(x1, y1, z1);
+    // The start counts once, with the first segment.
+    if (i === 0) {
+      this.drawnMinX = this.drawnMaxX = x0;
+      this.drawnMinY = this.drawnMaxY = y0;
+      this.drawnMinZ = this.drawnMaxZ = z0;
+    }
+    if (x1 < this.drawnMinX) this.drawnMinX = x1;
+    if (x1 > this.drawnMaxX) this.drawnMaxX = x1;
+    if (y1 < this.drawnMinY) this.drawnMinY = y1;
+    if (y1 > this.drawnMaxY) this.drawnMaxY = y1;
+    if (z1 < this.drawnMinZ) this.drawnMinZ = z1;
+    if (z1 > this.drawnMaxZ) this.drawnMaxZ = z1;
+    this.lastX = x1;
+    this.lastY = y1;
+    this.lastZ = z1;
     this.count = i + 1;
-  }
-
-  finish(lineCount: number): Toolpath {
-    const n = this.count;
-    const bounds = this.program.extents();
-    return {
-      segmentCount: n,
-      positions: fit(this.positions, n * 6),
-      kinds: fit(this.kinds, n),
-      lines: fit(this.lines, n),
-      endDistances: fit(this.endDistances, n),
-      totalDistance: this.distance,
-      bounds,
-      originMinX: Number.isFinite(this.cutMinX) ? this.cutMinX : bounds.minX,
-      displayBounds: this.display.extents(),
-      is4Axis: this.fourAxis,
-      lineCount,
-    };
+    if (!programPoint) return;
+    if (x1 < this.minX) this.minX = x1;
+    if (x1 > this.maxX) this.maxX = x1;
+    if (y1 < this.minY) this.minY = y1;
+    if (y1 > this.maxY) this.maxY = y1;
+    if (z1 < this.minZ) this.minZ = z1;
+    if (z1 > this.maxZ) this.maxZ = z1;
+    if (kind !== 0 /* SegmentKind.rapid */ && x1 < this.cutMinX) this.cutMinX = x1;
   }
 
   private grow(): void {
