@@ -5,6 +5,7 @@ import { compressSliceRunTask, type SliceRun } from '../../services/compression/
 import { progressMappingTask } from '../../services/device_control/gcode_line_mapping';
 import { decodeLinesTask } from '../../services/gcode_file_manager/gcode_file_encoding_util';
 import { type ToolpathParseInput, toolpathParseTask } from '../../services/gcode_viewer/toolpath_parse_task';
+import * as baseClassTask from '../../test_support/fixtures/worklets/base_class_task';
 import * as reachingTasks from '../../test_support/fixtures/worklets/reaching_tasks';
 import { QUICKLZ_FIXTURES } from '../../test_support/quicklz_fixtures';
 import {
@@ -121,14 +122,20 @@ describe('background tasks on a worklet runtime, as the phone builds them', () =
   });
 
   it.each([
-    ['a function of a plain file', 'plainFileTask'],
-    ['a global the runtime lacks', 'missingGlobalTask'],
-    ["its file's module state", 'moduleStateTask'],
-    ['a function defined below its user', 'laterFunctionTask'],
-  ])('refuses a task that reaches %s', (_what, taskExport) => {
-    const file = 'test_support/fixtures/worklets/reaching_tasks.ts';
+    ['a function of a plain file', 'reaching_tasks', 'plainFileTask'],
+    ['a global the runtime lacks', 'reaching_tasks', 'missingGlobalTask'],
+    ["its file's module state", 'reaching_tasks', 'moduleStateTask'],
+    ['a function defined below its user', 'reaching_tasks', 'laterFunctionTask'],
+    ["a JavaScript thread's function in a module constant", 'reaching_tasks', 'threadFunctionTask'],
+    ['a class with a base class', 'base_class_task', 'baseClassTask'],
+  ])('refuses a task that reaches %s', (_what, fixture, taskExport) => {
+    const file = `test_support/fixtures/worklets/${fixture}.ts`;
     // Each works as the preview and the tests build it: only the phone's build tells.
-    const task = (reachingTasks as Record<string, BackgroundTask<number, unknown>>)[taskExport];
+    const fixtures: Record<string, Record<string, unknown>> = {
+      reaching_tasks: reachingTasks,
+      base_class_task: baseClassTask,
+    };
+    const task = fixtures[fixture][taskExport] as BackgroundTask<number, unknown>;
     expect(runToEnd(task.start(1))).toBeDefined();
     expect(() => runOnWorkletRuntime(loader, file, taskExport, 1)).toThrow();
   });
