@@ -538,6 +538,12 @@ export interface WorkerPort {
    * from more than this many in flight only by keeping the threads busy.
    */
   readonly threads: number;
+  /**
+   * Whether the task runs off the calling thread here; absent where none
+   * does. A caller that would stream its input in slices on this thread
+   * (the toolpath parse) hands it over whole only where this is true.
+   */
+  offThread?(task: BackgroundTask<unknown, unknown>): boolean;
 }
 
 /** Secrets (the sign-in tokens) in storage the system keystore encrypts. */

@@ -1,3 +1,5 @@
+'worklet';
+
 const REPLACEMENT = 0xfffd;
 const CHUNK = 8192;
 

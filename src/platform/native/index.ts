@@ -1,7 +1,7 @@
 import { AppMarketType, marketTypeOf } from '../../config/app_market';
 import { BUILD_MARKET } from '../../config/build_settings';
+import { WORKLET_TASKS } from '../../services/background/background_tasks';
 import type { Platform } from '../ports';
-import { SlicedInlineWorker } from '../sliced_runner';
 import { AndroidPermissions } from './android_permissions';
 import { AppStateLifecycle } from './app_state_lifecycle';
 import { AsyncStorageKeyValueStore } from './async_storage_key_value_store';
@@ -28,10 +28,12 @@ import { NativeSystemUi } from './native_system_ui';
 import { NetInfoConnectivity } from './net_info_connectivity';
 import { ReactNativeUdp } from './react_native_udp';
 import { ReactNativeUncaughtErrors } from './react_native_uncaught_errors';
+import { loadReactNativeWorklets } from './react_native_worklets';
 import { SafPublicDownloads } from './saf_public_downloads';
 import { SilentAnalytics } from './silent_analytics';
 import { SilentCrashReporting } from './silent_crash_reporting';
 import { NativeSockets } from './tcp_sockets';
+import { WorkletWorker } from './worklet_worker';
 
 export function createNativePlatform(): Platform {
   // Firebase runs in the international market only; a domestic build never touches it.
@@ -66,8 +68,8 @@ export function createNativePlatform(): Platform {
     bleCentral: new BlePlxCentral(),
     permissions: new AndroidPermissions(),
     sqlite: new ExpoSqlite(),
-    // Background tasks run between frames on the one JavaScript thread.
-    worker: new SlicedInlineWorker(),
+    // Background tasks of worklet files run on worklet runtimes; the rest between frames here.
+    worker: new WorkletWorker(loadReactNativeWorklets, WORKLET_TASKS),
     assets: new ExpoAssets(),
     secureStore: new ExpoSecureStore(),
     oidc: new ExpoAuthSessionOidc(),

@@ -1,3 +1,7 @@
+'worklet';
+
+export { LzContainerError } from './lz_container_error';
+
 // The ".lz" transfer file the machine accepts (numbers big-endian):
 //   ( block length (4 bytes) | one QuickLZ level-3 block of one input slice )*
 //   trailer: low 16 bits of the sum of all input bytes (2 bytes)
@@ -8,14 +12,6 @@ export const LZ_SLICE_SIZE = 4096;
 export const LZ_LENGTH_FIELD = 4;
 export const LZ_TRAILER = 2;
 export const LZ_FILE_SUFFIX = '.lz';
-
-/** A container that is not exactly a sequence of valid blocks followed by the right trailer. */
-export class LzContainerError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'LzContainerError';
-  }
-}
 
 /** Adds the bytes to a running 16-bit byte sum. */
 export function addByteSum(sum: number, bytes: Uint8Array): number {

@@ -1,3 +1,8 @@
+'worklet';
+
+import { workletError } from '../../utils/worklet_error';
+import { QuickLzBlockError } from './quick_lz_block_error';
+
 // QuickLZ 1.5.0 blocks at level 3, without a streaming buffer: every block is
 // made from its input alone and decodes alone.
 //
@@ -18,16 +23,7 @@
 //   3 bytes  ......11  length 3..33 (5 bits, stored as length - 2, not 0), offset 17 bits
 //   4 bytes  0000011   length 3..258 (8 bits), offset 17 bits
 
-/** Why a block was refused; `code` is the codec's non-zero result. */
-export class QuickLzBlockError extends Error {
-  constructor(
-    readonly code: number,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'QuickLzBlockError';
-  }
-}
+export { QuickLzBlockError };
 
 export const QuickLzErrorCode = {
   badArgument: -1,
@@ -86,6 +82,15 @@ const MAX_EXPANSION = 66;
 /** Largest input `compress` takes; the long header holds 32-bit sizes. */
 export const MAX_BLOCK_INPUT = 0xffffffff - 400;
 
+/** The error of a refused block (see worklet_error.ts for why it is not made here with `new`). */
+function blockError(code: number, message: string): QuickLzBlockError {
+  return workletError(QuickLzBlockError, [code, message], 'QuickLzBlockError', message, { code });
+}
+
+function truncated(dst: number): QuickLzBlockError {
+  return blockError(QuickLzErrorCode.truncatedBody, `block ends before output byte ${dst}`);
+}
+
 function readU32(bytes: Uint8Array, at: number): number {
   return (bytes[at] | (bytes[at + 1] << 8) | (bytes[at + 2] << 16) | (bytes[at + 3] << 24)) >>> 0;
 }
@@ -108,16 +113,13 @@ export interface QuickLzHeader {
 
 export function readQuickLzHeader(block: Uint8Array): QuickLzHeader {
   if (block.length < SHORT_HEADER) {
-    throw new QuickLzBlockError(
-      QuickLzErrorCode.truncatedHeader,
-      `block of ${block.length} bytes is shorter than a header`,
-    );
+    throw blockError(QuickLzErrorCode.truncatedHeader, `block of ${block.length} bytes is shorter than a header`);
   }
   const flags = block[0];
   const long = (flags & FLAG_LONG_HEADER) !== 0;
   const headerLength = long ? LONG_HEADER : SHORT_HEADER;
   if (block.length < headerLength) {
-    throw new QuickLzBlockError(
+    throw blockError(
       QuickLzErrorCode.truncatedHeader,
       `block of ${block.length} bytes is shorter than its ${headerLength}-byte header`,
     );
@@ -161,13 +163,6 @@ export function quickLzBlockBound(inputLength: number): number {
   return headerLength + inputLength + 4 * (Math.ceil(inputLength / 31) + 1) + MIN_BODY;
 }
 
-function writeStored(input: Uint8Array, out: Uint8Array, at: number, headerLength: number): number {
-  const size = input.length + headerLength;
-  writeHeader(out, at, headerLength, false, size, input.length);
-  out.set(input, at + headerLength);
-  return size;
-}
-
 function writeHeader(
   block: Uint8Array,
   at: number,
@@ -188,39 +183,10 @@ function writeHeader(
   block[at] = flags;
 }
 
-/**
- * Writes the level-3 block of the input to `out` from `at` and returns its
- * length (0 for an empty input). `out` needs `quickLzBlockBound(input.length)`
- * bytes of room from `at`; what lies past the block there may be overwritten.
- * `tables` are the match finder's, reused from call to call.
- */
-export function compressQuickLzBlockInto(
-  input: Uint8Array,
-  out: Uint8Array,
-  at: number,
-  tables: QuickLzMatchTables,
-): number {
-  const n = input.length;
-  if (n === 0) return 0;
-  if (n > MAX_BLOCK_INPUT)
-    throw new QuickLzBlockError(QuickLzErrorCode.badArgument, `input of ${n} bytes is too large for one block`);
-  if (!(at >= 0) || out.length - at < quickLzBlockBound(n)) {
-    throw new QuickLzBlockError(
-      QuickLzErrorCode.badArgument,
-      `no room for a block of ${n} input bytes at ${at} in ${out.length} bytes`,
-    );
-  }
-  const headerLength = n < SHORT_HEADER_LIMIT ? SHORT_HEADER : LONG_HEADER;
-  const bodyStart = at + headerLength;
-  const written =
-    n - 1 - LITERAL_TAIL >= 0 ? compressBody(input, out, bodyStart, tables) : literalBody(input, out, bodyStart);
-  if (written < 0) return writeStored(input, out, at, headerLength);
-
-  const bodyEnd = bodyStart + MIN_BODY;
-  // QuickLZ pads short bodies with zeros; the output may be a reused buffer.
-  if (written < bodyEnd) out.fill(0, written, bodyEnd);
-  const size = Math.max(written, bodyEnd) - at;
-  writeHeader(out, at, headerLength, true, size, n);
+function writeStored(input: Uint8Array, out: Uint8Array, at: number, headerLength: number): number {
+  const size = input.length + headerLength;
+  writeHeader(out, at, headerLength, false, size, input.length);
+  out.set(input, at + headerLength);
   return size;
 }
 
@@ -377,39 +343,39 @@ function compressBody(input: Uint8Array, out: Uint8Array, bodyStart: number, tab
 }
 
 /**
- * Decodes one block into `out` from `at` and returns its decoded size. Every
- * read and write is bounds-checked: a corrupt block throws `QuickLzBlockError`,
- * and the declared size is checked against `outputLimit` and against what the
- * block's length can possibly expand to before anything is written. `out`
- * must have room for that size from `at`; only bytes in that range are
- * written, even for a corrupt block.
+ * Writes the level-3 block of the input to `out` from `at` and returns its
+ * length (0 for an empty input). `out` needs `quickLzBlockBound(input.length)`
+ * bytes of room from `at`; what lies past the block there may be overwritten.
+ * `tables` are the match finder's, reused from call to call.
  */
-export function decompressQuickLzBlockInto(
-  block: Uint8Array,
-  outputLimit: number,
+export function compressQuickLzBlockInto(
+  input: Uint8Array,
   out: Uint8Array,
   at: number,
+  tables: QuickLzMatchTables,
 ): number {
-  const size = checkedQuickLzDecodedSize(block, outputLimit);
-  if (!(at >= 0) || out.length - at < size) {
-    throw new QuickLzBlockError(
+  const n = input.length;
+  if (n === 0) return 0;
+  if (n > MAX_BLOCK_INPUT)
+    throw blockError(QuickLzErrorCode.badArgument, `input of ${n} bytes is too large for one block`);
+  if (!(at >= 0) || out.length - at < quickLzBlockBound(n)) {
+    throw blockError(
       QuickLzErrorCode.badArgument,
-      `block decodes to ${size} bytes, the output has room for ${Math.max(out.length - at, 0)}`,
+      `no room for a block of ${n} input bytes at ${at} in ${out.length} bytes`,
     );
   }
-  decodeBlock(block, size, out, at);
-  return size;
-}
+  const headerLength = n < SHORT_HEADER_LIMIT ? SHORT_HEADER : LONG_HEADER;
+  const bodyStart = at + headerLength;
+  const written =
+    n - 1 - LITERAL_TAIL >= 0 ? compressBody(input, out, bodyStart, tables) : literalBody(input, out, bodyStart);
+  if (written < 0) return writeStored(input, out, at, headerLength);
 
-/**
- * What a block's header says it decodes to, no more than its length could
- * expand to; 0 when the header is cut short. Checks nothing else: for sizing
- * an output before the blocks are read.
- */
-export function quickLzDeclaredSize(block: Uint8Array): number {
-  const long = (block[0] & FLAG_LONG_HEADER) !== 0;
-  if (block.length < (long ? LONG_HEADER : SHORT_HEADER)) return 0;
-  return Math.min(long ? readU32(block, 5) : block[2], block.length * MAX_EXPANSION);
+  const bodyEnd = bodyStart + MIN_BODY;
+  // QuickLZ pads short bodies with zeros; the output may be a reused buffer.
+  if (written < bodyEnd) out.fill(0, written, bodyEnd);
+  const size = Math.max(written, bodyEnd) - at;
+  writeHeader(out, at, headerLength, true, size, n);
+  return size;
 }
 
 /** The size a block decodes to, once its header's sizes are checked against the block and the limit. */
@@ -417,13 +383,13 @@ export function checkedQuickLzDecodedSize(block: Uint8Array, outputLimit: number
   const header = readQuickLzHeader(block);
   const { headerLength, compressedSize, decompressedSize: size } = header;
   if (compressedSize !== block.length) {
-    throw new QuickLzBlockError(
+    throw blockError(
       QuickLzErrorCode.sizeMismatch,
       `header declares ${compressedSize} bytes, block holds ${block.length}`,
     );
   }
   if (size > outputLimit) {
-    throw new QuickLzBlockError(
+    throw blockError(
       QuickLzErrorCode.implausibleSize,
       `declared size ${size} exceeds the limit of ${outputLimit} bytes`,
     );
@@ -431,20 +397,25 @@ export function checkedQuickLzDecodedSize(block: Uint8Array, outputLimit: number
   const body = compressedSize - headerLength;
   if (!header.compressed) {
     if (body !== size) {
-      throw new QuickLzBlockError(QuickLzErrorCode.sizeMismatch, `stored block declares ${size} bytes, holds ${body}`);
+      throw blockError(QuickLzErrorCode.sizeMismatch, `stored block declares ${size} bytes, holds ${body}`);
     }
     return size;
   }
   if (header.level !== 3) {
-    throw new QuickLzBlockError(
-      QuickLzErrorCode.unsupportedLevel,
-      `block is level ${header.level}, only level 3 is read`,
-    );
+    throw blockError(QuickLzErrorCode.unsupportedLevel, `block is level ${header.level}, only level 3 is read`);
   }
   if (size === 0 || size > body * MAX_EXPANSION) {
-    throw new QuickLzBlockError(QuickLzErrorCode.implausibleSize, `${body} body bytes cannot hold ${size} bytes`);
+    throw blockError(QuickLzErrorCode.implausibleSize, `${body} body bytes cannot hold ${size} bytes`);
   }
   return size;
+}
+
+/** A match code near the end of the body: throws unless all its bytes are there. */
+function checkShortMatch(block: Uint8Array, src: number, end: number, dst: number): void {
+  if (src >= end) throw truncated(dst);
+  const first = block[src];
+  const need = (first & 3) === 0 ? 1 : (first & 2) === 0 || (first & 1) === 0 ? 2 : (first & 127) !== 3 ? 3 : 4;
+  if (src + need > end) throw truncated(dst);
 }
 
 /** Writes the `size` bytes of a block whose header `checkedQuickLzDecodedSize` passed to `out[at..at + size)`. */
@@ -526,13 +497,10 @@ function decodeBlock(block: Uint8Array, size: number, out: Uint8Array, at: numbe
       }
     }
     if (offset === 0 || offset > dst - at) {
-      throw new QuickLzBlockError(
-        QuickLzErrorCode.badOffset,
-        `match at output byte ${dst - at} reaches back ${offset} bytes`,
-      );
+      throw blockError(QuickLzErrorCode.badOffset, `match at output byte ${dst - at} reaches back ${offset} bytes`);
     }
     if (dst + length > limit) {
-      throw new QuickLzBlockError(
+      throw blockError(
         QuickLzErrorCode.overrun,
         `match at output byte ${dst - at} runs past the declared ${size} bytes`,
       );
@@ -568,14 +536,38 @@ function decodeBlock(block: Uint8Array, size: number, out: Uint8Array, at: numbe
   }
 }
 
-/** A match code near the end of the body: throws unless all its bytes are there. */
-function checkShortMatch(block: Uint8Array, src: number, end: number, dst: number): void {
-  if (src >= end) throw truncated(dst);
-  const first = block[src];
-  const need = (first & 3) === 0 ? 1 : (first & 2) === 0 || (first & 1) === 0 ? 2 : (first & 127) !== 3 ? 3 : 4;
-  if (src + need > end) throw truncated(dst);
+/**
+ * Decodes one block into `out` from `at` and returns its decoded size. Every
+ * read and write is bounds-checked: a corrupt block throws `QuickLzBlockError`,
+ * and the declared size is checked against `outputLimit` and against what the
+ * block's length can possibly expand to before anything is written. `out`
+ * must have room for that size from `at`; only bytes in that range are
+ * written, even for a corrupt block.
+ */
+export function decompressQuickLzBlockInto(
+  block: Uint8Array,
+  outputLimit: number,
+  out: Uint8Array,
+  at: number,
+): number {
+  const size = checkedQuickLzDecodedSize(block, outputLimit);
+  if (!(at >= 0) || out.length - at < size) {
+    throw blockError(
+      QuickLzErrorCode.badArgument,
+      `block decodes to ${size} bytes, the output has room for ${Math.max(out.length - at, 0)}`,
+    );
+  }
+  decodeBlock(block, size, out, at);
+  return size;
 }
 
-function truncated(dst: number): QuickLzBlockError {
-  return new QuickLzBlockError(QuickLzErrorCode.truncatedBody, `block ends before output byte ${dst}`);
+/**
+ * What a block's header says it decodes to, no more than its length could
+ * expand to; 0 when the header is cut short. Checks nothing else: for sizing
+ * an output before the blocks are read.
+ */
+export function quickLzDeclaredSize(block: Uint8Array): number {
+  const long = (block[0] & FLAG_LONG_HEADER) !== 0;
+  if (block.length < (long ? LONG_HEADER : SHORT_HEADER)) return 0;
+  return Math.min(long ? readU32(block, 5) : block[2], block.length * MAX_EXPANSION);
 }

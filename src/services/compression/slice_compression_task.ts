@@ -1,9 +1,17 @@
+'worklet';
+
 import type { BackgroundJob, BackgroundTask } from '../../platform/ports';
+import { workletError } from '../../utils/worklet_error';
 import { addByteSum, LZ_LENGTH_FIELD, LZ_SLICE_SIZE, writeLengthField } from './lz_container';
-import { QuickLzNativeException, QuickLzNativeLibrary } from './quick_lz_native_library';
+import { compressQuickLzBlockInto, createQuickLzMatchTables, quickLzBlockBound } from './quick_lz_block_codec';
+import { SliceCompressionError } from './slice_compression_error';
+
+export { SliceCompressionError };
 
 // The slices of a container are independent blocks, so a run of them can be
-// compressed anywhere (another thread included) and the pieces joined in order.
+// compressed anywhere (another thread or a worklet runtime included) and the
+// pieces joined in order. Everything here also runs on a worklet runtime, so
+// it reaches only worklet files.
 
 export interface SliceRun {
   /** Consecutive slices of the input: each 4096 bytes but the last, which may be shorter. */
@@ -21,21 +29,48 @@ export interface CompressedSliceRun {
   sliceLengths: number[];
 }
 
-/** A block the codec refused; the text names the block as the compressor's log line does. */
-export class SliceCompressionError extends Error {
-  constructor(
-    readonly block: number,
-    readonly code: number,
-    detail: string,
-  ) {
-    super(`block ${block} failed: ${detail}`);
-    this.name = 'SliceCompressionError';
-  }
+/** What a run needs of a codec: the opened library on this thread, the bundled codec anywhere. */
+export interface SliceCodec {
+  compressBound(inputLength: number): number;
+  /** Writes the block of `input` to `output` from `at` and returns its length; throws an error with a numeric `code`. */
+  compressInto(input: Uint8Array, output: Uint8Array, at: number): number;
+}
+
+/**
+ * The TypeScript codec the app bundles, with match tables of its own. Made
+ * where it runs (on a worklet runtime too), so no two threads share tables.
+ */
+export function createBundledSliceCodec(): SliceCodec {
+  const tables = createQuickLzMatchTables();
+  return {
+    compressBound: quickLzBlockBound,
+    compressInto: (input, output, at) => compressQuickLzBlockInto(input, output, at, tables),
+  };
 }
 
 /** Most bytes the fields of a run of `length` input bytes take. */
-export function sliceRunBound(codec: QuickLzNativeLibrary, length: number): number {
+export function sliceRunBound(codec: SliceCodec, length: number): number {
   return Math.ceil(length / LZ_SLICE_SIZE) * (LZ_LENGTH_FIELD + codec.compressBound(LZ_SLICE_SIZE));
+}
+
+/**
+ * The codec's refusal as the block's failure. Told by its numeric code, not
+ * its class: a class of another file is not the same object on a worklet runtime.
+ */
+function refusedBlock(block: number, error: unknown): unknown {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code !== 'number' || !(error instanceof Error)) return error;
+  const detail = error.message;
+  return workletError(
+    SliceCompressionError,
+    [block, code, detail],
+    'SliceCompressionError',
+    `block ${block} failed: ${detail}`,
+    {
+      block,
+      code,
+    },
+  );
 }
 
 /**
@@ -43,7 +78,7 @@ export function sliceRunBound(codec: QuickLzNativeLibrary, length: number): numb
  * bytes there) and returns their end; the slice lengths go to `sliceLengths`.
  */
 export function compressSliceRunInto(
-  codec: QuickLzNativeLibrary,
+  codec: SliceCodec,
   run: SliceRun,
   out: Uint8Array,
   at: number,
@@ -57,8 +92,7 @@ export function compressSliceRunInto(
     try {
       length = codec.compressInto(slice, out, used + LZ_LENGTH_FIELD);
     } catch (error) {
-      if (error instanceof QuickLzNativeException) throw new SliceCompressionError(block, error.code, error.message);
-      throw error;
+      throw refusedBlock(block, error);
     }
     writeLengthField(out, used, length);
     used += LZ_LENGTH_FIELD + length;
@@ -66,8 +100,6 @@ export function compressSliceRunInto(
   }
   return used;
 }
-
-let sharedCodec: QuickLzNativeLibrary | null = null;
 
 /** A run's fields on a background thread, with the bundled codec. */
 export const compressSliceRunTask: BackgroundTask<SliceRun, CompressedSliceRun> = {
@@ -77,10 +109,11 @@ export const compressSliceRunTask: BackgroundTask<SliceRun, CompressedSliceRun> 
     return {
       // One step: a run is a few dozen kilobytes, and its thread has nothing else to do.
       step: () => {
-        sharedCodec ??= new QuickLzNativeLibrary();
-        const out = new Uint8Array(sliceRunBound(sharedCodec, run.bytes.length));
+        // Tables per run: a few hundred kilobytes cleared against the run's milliseconds of work.
+        const codec = createBundledSliceCodec();
+        const out = new Uint8Array(sliceRunBound(codec, run.bytes.length));
         const sliceLengths: number[] = [];
-        const end = compressSliceRunInto(sharedCodec, run, out, 0, sliceLengths);
+        const end = compressSliceRunInto(codec, run, out, 0, sliceLengths);
         result = { fields: out.slice(0, end), sum: addByteSum(0, run.bytes), sliceLengths };
         return true;
       },

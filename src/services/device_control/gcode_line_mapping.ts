@@ -1,3 +1,5 @@
+'worklet';
+
 import type { BackgroundJob, BackgroundTask } from '../../platform/ports';
 import { cleanLine, GcodeLineCursor, latin1Text } from '../gcode_file_manager/gcode_file_encoding_util';
 

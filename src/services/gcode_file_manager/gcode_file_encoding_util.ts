@@ -1,3 +1,5 @@
+'worklet';
+
 import type { BackgroundJob, BackgroundTask } from '../../platform/ports';
 import { asciiRunEnd, byteCharacters, decodeUtf8 } from '../../utils/utf8_text';
 
@@ -149,15 +151,15 @@ export function keepsUtf8(census: Utf8Census): boolean {
   return ratio < PLAIN_RATIO || (census.cjk && ratio < CJK_RATIO);
 }
 
-/** One cleaned line: every carriage return out, trailing white space off, leading kept. */
-export function cleanLine(text: string): string {
-  return withoutTrailingSpace(text.indexOf('\r') >= 0 ? text.replace(/\r/g, '') : text);
-}
-
 /** `trimEnd`, asked only when the last character may be white space (one look is cheaper than the call). */
 function withoutTrailingSpace(line: string): string {
   const last = line.charCodeAt(line.length - 1);
   return last > 32 && last < 127 ? line : line.trimEnd();
+}
+
+/** One cleaned line: every carriage return out, trailing white space off, leading kept. */
+export function cleanLine(text: string): string {
+  return withoutTrailingSpace(text.indexOf('\r') >= 0 ? text.replace(/\r/g, '') : text);
 }
 
 /** End (exclusive) of the slice starting at `from`: about `size` bytes, cut just after a line feed. */

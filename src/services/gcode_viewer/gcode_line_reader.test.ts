@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 
-import { GcodeLineReader } from './gcode_line_reader';
+import { GcodeLineReader, type LineSink } from './gcode_line_reader';
 
 const bytes = (text: string) => new Uint8Array(Buffer.from(text, 'latin1'));
 
@@ -13,18 +13,24 @@ interface LineWords {
 const SLOT_LETTERS = 'XYZAIJKR';
 
 /** Records each line's words as the reader hands them over. */
-class WordRecorder extends GcodeLineReader {
+class WordRecorder implements LineSink {
   readonly lines: LineWords[] = [];
+  private readonly reader = new GcodeLineReader(this);
 
-  protected endLine(mask: number, gCount: number, hasParameterMCode: boolean): void {
+  push(bytes: Uint8Array): void {
+    this.reader.push(bytes);
+  }
+
+  endLine(mask: number, gCount: number, hasParameterMCode: boolean): void {
+    const { words: slots, gCodes } = this.reader;
     const words: Record<string, number> = {};
     for (let slot = 0; slot < SLOT_LETTERS.length; slot++)
-      if (mask & (1 << slot)) words[SLOT_LETTERS[slot]] = this.words[slot];
-    this.lines.push({ words, gCodes: Array.from(this.gCodes.subarray(0, gCount)), parameterM: hasParameterMCode });
+      if (mask & (1 << slot)) words[SLOT_LETTERS[slot]] = slots[slot];
+    this.lines.push({ words, gCodes: Array.from(gCodes.subarray(0, gCount)), parameterM: hasParameterMCode });
   }
 
   finish(): LineWords[] {
-    this.endLastLine();
+    this.reader.endLastLine();
     return this.lines;
   }
 }

@@ -1,8 +1,10 @@
+'worklet';
+
 // Reads G-code bytes, in any slicing, into the words of each line: the axis
 // and offset words (X Y Z A I J K R) as numbers, G codes in tenths, and
 // whether a setting M code takes the line's axis words as its parameters.
 // Comments "(...)" and ";..." are skipped. No string or object is made per
-// line; subclasses turn each line's words into what they need in `endLine`.
+// line; its `LineSink` turns each line's words into what it needs in `endLine`.
 //
 // Two readers agree byte for byte: a line scanner for the whole lines of a
 // slice, which keeps its state in locals and needs no bounds checks (the
@@ -76,7 +78,31 @@ const POW10 = Array.from({ length: 23 }, (_, i) => 10 ** i);
 /** G codes kept per line; more are dropped. */
 export const MAX_G_CODES = 16;
 
-export abstract class GcodeLineReader {
+/**
+ * The program's own M codes (stops, spindle, tool change, coolant, end, overrides)
+ * may share a line with a modal move ("X10 M8"); any other M code is a setting or a
+ * cycle of the firmware, whose axis words are its parameters ("M201 X2500", "M92 X80").
+ */
+function isActionMCode(code: number): boolean {
+  return (
+    (code >= 0 && code <= 9 && code === Math.floor(code)) || code === 30 || code === 48 || code === 49 || code === 60
+  );
+}
+
+/** Takes each line's words from a `GcodeLineReader`, reading them from its `words` and `gCodes`. */
+export interface LineSink {
+  /**
+   * One line's words, once per line, blank and comment lines included.
+   * `mask` has bit N set for each word slot N the line gave a number.
+   */
+  endLine(mask: number, gCount: number, hasParameterMCode: boolean): void;
+}
+
+/**
+ * A reader hands its lines to a sink rather than to a subclass: the phone's
+ * worklet build cannot rewrite a class with a base class.
+ */
+export class GcodeLineReader {
   // Byte-by-byte tokenizer state, kept across slices.
   private midLine = false;
   private mode = MODE_CODE;
@@ -89,18 +115,14 @@ export abstract class GcodeLineReader {
   private hasDigits = false;
 
   // Words of the current line, read by `endLine`: `words[W_X]` is valid when bit W_X of its mask is set.
-  protected readonly words = new Float64Array(WORD_COUNT);
+  readonly words = new Float64Array(WORD_COUNT);
   /** G codes in tenths (G91.1 is 911), the first `gCount` of them given to `endLine`. */
-  protected readonly gCodes = new Int32Array(MAX_G_CODES);
+  readonly gCodes = new Int32Array(MAX_G_CODES);
   private wordMask = 0;
   private gCount = 0;
   private hasParameterMCode = false;
 
-  /**
-   * One line's words, once per line, blank and comment lines included.
-   * `mask` has bit N set for each word slot N the line gave a number.
-   */
-  protected abstract endLine(mask: number, gCount: number, hasParameterMCode: boolean): void;
+  constructor(private readonly sink: LineSink) {}
 
   /** Feeds the next bytes of the file. */
   push(bytes: Uint8Array): void {
@@ -118,7 +140,7 @@ export abstract class GcodeLineReader {
   }
 
   /** Ends the last line, which needs no newline. */
-  protected endLastLine(): void {
+  endLastLine(): void {
     this.endWord();
     this.endStreamedLine();
   }
@@ -136,6 +158,7 @@ export abstract class GcodeLineReader {
     const round = Math.round;
     const words = this.words;
     const gCodes = this.gCodes;
+    const sink = this.sink;
     // The line's word mask (bits 0-7), a setting M code (bit 8) and its number of G codes (from bit 9), in
     // one number: every variable the loop carries is copied at each of its joins.
     let state = 0;
@@ -146,7 +169,7 @@ export abstract class GcodeLineReader {
       i++;
       if (kind > 10 /* T_OTHER */) {
         if (kind === 11 /* T_NEWLINE */) {
-          this.endLine(state & 255, state >>> 9, (state & 256) !== 0);
+          sink.endLine(state & 255, state >>> 9, (state & 256) !== 0);
           state = 0;
         } else if (kind === 12 /* T_PAREN */) {
           while (b[i] !== 41 /* ) */ && b[i] !== 10) i++;
@@ -331,17 +354,6 @@ export abstract class GcodeLineReader {
     this.wordMask = 0;
     this.gCount = 0;
     this.hasParameterMCode = false;
-    this.endLine(mask, gCount, parameterM);
+    this.sink.endLine(mask, gCount, parameterM);
   }
-}
-
-/**
- * The program's own M codes (stops, spindle, tool change, coolant, end, overrides)
- * may share a line with a modal move ("X10 M8"); any other M code is a setting or a
- * cycle of the firmware, whose axis words are its parameters ("M201 X2500", "M92 X80").
- */
-function isActionMCode(code: number): boolean {
-  return (
-    (code >= 0 && code <= 9 && code === Math.floor(code)) || code === 30 || code === 48 || code === 49 || code === 60
-  );
 }

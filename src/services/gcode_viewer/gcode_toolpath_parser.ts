@@ -1,4 +1,6 @@
-import { GcodeLineReader, W_A, W_I, W_J, W_K, W_R, W_X, W_Y, W_Z } from './gcode_line_reader';
+'worklet';
+
+import { GcodeLineReader, type LineSink, W_A, W_I, W_J, W_K, W_R, W_X, W_Y, W_Z } from './gcode_line_reader';
 import { SegmentKind, type Toolpath, ToolpathBuilder } from './toolpath';
 
 // Reads G-code bytes as they come, in any slicing, into a toolpath (the words
@@ -37,7 +39,11 @@ export interface ParserOptions {
   maxSegments?: number;
 }
 
-export class GcodeToolpathParser extends GcodeLineReader {
+export class GcodeToolpathParser implements LineSink {
+  private readonly reader: GcodeLineReader;
+  // The reader's own arrays, read once per line.
+  private readonly words: Float64Array;
+  private readonly gCodes: Int32Array;
   private readonly out: ToolpathBuilder;
   private readonly rotaryStep: number;
   private line = 0;
@@ -60,7 +66,9 @@ export class GcodeToolpathParser extends GcodeLineReader {
   private readonly keptShift = new Float64Array(4);
 
   constructor(options: ParserOptions) {
-    super();
+    this.reader = new GcodeLineReader(this);
+    this.words = this.reader.words;
+    this.gCodes = this.reader.gCodes;
     const level = Math.min(2, Math.max(0, Math.trunc(options.rotaryQuality) || 0));
     this.rotaryStep = ROTARY_STEP_DEGREES[level];
     this.out = new ToolpathBuilder(options.expectedSegments, options.maxSegments);
@@ -70,13 +78,19 @@ export class GcodeToolpathParser extends GcodeLineReader {
     return this.out.segmentCount;
   }
 
+  /** Feeds the next bytes of the file. */
+  push(bytes: Uint8Array): void {
+    this.reader.push(bytes);
+  }
+
   /** Ends the last line and returns the toolpath. */
   finish(): Toolpath {
-    this.endLastLine();
+    this.reader.endLastLine();
     return this.out.finish(this.line);
   }
 
-  protected endLine(mask: number, gCount: number, hasParameterMCode: boolean): void {
+  /** The reader's line: its words become moves. */
+  endLine(mask: number, gCount: number, hasParameterMCode: boolean): void {
     const line = this.line;
     this.line = line + 1;
     if (mask === 0 && gCount === 0) return;

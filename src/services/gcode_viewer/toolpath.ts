@@ -1,3 +1,10 @@
+'worklet';
+
+import { workletError } from '../../utils/worklet_error';
+import { ToolpathTooLargeError } from './toolpath_too_large_error';
+
+export { ToolpathTooLargeError };
+
 // A parsed toolpath lives in typed arrays, one entry per drawn segment, so a
 // file of a million moves costs a few tens of megabytes and no object per move.
 
@@ -68,17 +75,35 @@ function extentsOf(minX: number, maxX: number, minY: number, maxY: number, minZ:
   return { minX, maxX, minY, maxY, minZ, maxZ };
 }
 
-// Read once: on the phone's interpreter Math.sqrt is three lookups on every call.
-const sqrt = Math.sqrt;
-
 /** More segments than a phone can hold (about 37 bytes each, twice during growth). */
 export const MAX_SEGMENTS = 6_000_000;
 
-export class ToolpathTooLargeError extends Error {
-  constructor() {
-    super(`toolpath has more than ${MAX_SEGMENTS} segments`);
-    this.name = 'ToolpathTooLargeError';
-  }
+/** The error of a toolpath past its limit (see worklet_error.ts for why it is not made with `new`). */
+function tooLarge(limit: number): ToolpathTooLargeError {
+  return workletError(
+    ToolpathTooLargeError,
+    [limit],
+    'ToolpathTooLargeError',
+    `toolpath has more than ${limit} segments`,
+    {
+      limit,
+    },
+  );
+}
+
+type Typed = Float32Array | Float64Array | Int32Array | Uint8Array;
+
+function resized<T extends Typed>(array: T, length: number): T {
+  const next = new (array.constructor as new (n: number) => T)(length);
+  next.set(array.subarray(0, Math.min(length, array.length)) as never);
+  return next;
+}
+
+/** The array cut to length; copied only when it would otherwise keep much unused room alive. */
+function fit<T extends Typed>(array: T, length: number): T {
+  if (array.length === length) return array;
+  if (array.length - length < array.length / 8) return array.subarray(0, length) as T;
+  return resized(array, length);
 }
 
 /**
@@ -112,6 +137,9 @@ export class ToolpathBuilder {
   private lastX = 0;
   private lastY = 0;
   private lastZ = 0;
+  // Read once: on the phone's interpreter Math.sqrt is three lookups on every call. A field, not a
+  // module constant: a worklet runtime cannot call a function captured from the JavaScript thread.
+  private readonly sqrt = Math.sqrt;
   fourAxis = false;
 
   constructor(
@@ -174,7 +202,7 @@ export class ToolpathBuilder {
   addSegment(x1: number, y1: number, z1: number, kind: SegmentKind, line: number, programPoint: boolean): void {
     const i = this.count;
     if (i === this.capacity) {
-      if (i >= this.maxSegments) throw new ToolpathTooLargeError();
+      if (i >= this.maxSegments) throw tooLarge(this.maxSegments);
       this.grow();
     }
     const x0 = this.lastX;
@@ -191,7 +219,7 @@ export class ToolpathBuilder {
     const dx = x1 - x0;
     const dy = y1 - y0;
     const dz = z1 - z0;
-    const distance = this.distance + sqrt(dx * dx + dy * dy + dz * dz);
+    const distance = this.distance + this.sqrt(dx * dx + dy * dy + dz * dz);
     this.distance = distance;
     this.endDistances[i] = distance;
     this.kinds[i] = kind;
@@ -231,21 +259,6 @@ export class ToolpathBuilder {
     this.endDistances = resized(this.endDistances, capacity);
     this.capacity = capacity;
   }
-}
-
-type Typed = Float32Array | Float64Array | Int32Array | Uint8Array;
-
-function resized<T extends Typed>(array: T, length: number): T {
-  const next = new (array.constructor as new (n: number) => T)(length);
-  next.set(array.subarray(0, Math.min(length, array.length)) as never);
-  return next;
-}
-
-/** The array cut to length; copied only when it would otherwise keep much unused room alive. */
-function fit<T extends Typed>(array: T, length: number): T {
-  if (array.length === length) return array;
-  if (array.length - length < array.length / 8) return array.subarray(0, length) as T;
-  return resized(array, length);
 }
 
 /** Index of the segment that holds the distance (the first whose end reaches it). */

@@ -3,6 +3,8 @@ import * as path from 'node:path';
 
 import { installNodePlatform } from '../../platform/node';
 import { platform } from '../../platform/platform';
+import type { BackgroundTask, WorkerPort } from '../../platform/ports';
+import { runToEnd } from '../../platform/sliced_runner';
 import { GcodeViewerFFI } from './gcode_viewer_ffi';
 import { ToolpathEngine, type ToolpathFileEnds, ToolpathLoadResult, ViewerHandleError } from './toolpath_engine';
 
@@ -247,5 +249,86 @@ describe('metadata', () => {
     const viewer = GcodeViewerFFI.create();
     expect(await GcodeViewerFFI.load(viewer, write('a.nc', 'G1 X1\n'))).toBe(true);
     expect(GcodeViewerFFI.getMetadataJson(viewer)).toBeNull();
+  });
+});
+
+describe('parsing off this thread, as on the phone', () => {
+  /** A worker that says it runs the parse elsewhere, and runs it whole (here, in a copy of the input). */
+  class OffThreadWorker implements WorkerPort {
+    readonly threads = 2;
+    readonly ran: string[] = [];
+    /** Called while a task runs, before its result is back. */
+    whileRunning: () => void = () => undefined;
+    offThread(): boolean {
+      return true;
+    }
+    async run<I, O>(task: BackgroundTask<I, O>, input: I): Promise<O> {
+      this.ran.push(task.name);
+      await Promise.resolve();
+      this.whileRunning();
+      return runToEnd(task.start(input));
+    }
+  }
+
+  function engines(maxSegments?: number) {
+    const worker = new OffThreadWorker();
+    const here = new ToolpathEngine({ files: () => platformFiles(), maxSegments });
+    const there = new ToolpathEngine({ files: () => platformFiles(), worker: () => worker, maxSegments });
+    return { here, there, worker };
+  }
+
+  it.each(['pocket.nc', 'rotary.nc', 'settings_and_shift.nc'])(
+    '%s: the same toolpath as the parse here',
+    async (name) => {
+      const { here, there, worker } = engines();
+      const a = here.create();
+      const b = there.create();
+      expect(await here.load(a, path.join(DATA, name))).toBe(ToolpathLoadResult.ok);
+      expect(await there.load(b, path.join(DATA, name))).toBe(ToolpathLoadResult.ok);
+      expect(worker.ran).toEqual(['gcodeToolpathParse']);
+      expect(there.drawState(b).toolpath).toEqual(here.drawState(a).toolpath);
+      expect(there.getBounds(b)).toEqual(here.getBounds(a));
+    },
+  );
+
+  it('answers a framed file, a file past the limit and a missing file as the parse here does', async () => {
+    const { here, there } = engines(5);
+    const framed = write('framed.nc', new Uint8Array([0, 0, 0, 4, 1, 2, 3, 4, 0, 10]));
+    const six = write('six.nc', 'G1 X1\nG1 X2\nG1 X3\nG1 X4\nG1 X5\nG1 X6\n');
+    for (const [file, result] of [
+      [framed, ToolpathLoadResult.framedFile],
+      [six, ToolpathLoadResult.tooLarge],
+      [path.join(root, 'missing.nc'), ToolpathLoadResult.unreadable],
+    ] as const) {
+      expect(await here.load(here.create(), file)).toBe(result);
+      expect(await there.load(there.create(), file)).toBe(result);
+    }
+  });
+
+  it('a load cancelled while the worker parses leaves the viewer as it was', async () => {
+    const { there, worker } = engines();
+    const viewer = there.create();
+    expect(await there.load(viewer, path.join(DATA, 'rotary.nc'))).toBe(ToolpathLoadResult.ok);
+    const before = there.getTotalSegCount(viewer);
+    worker.whileRunning = () => there.cancelPendingLoad(viewer);
+    expect(await there.load(viewer, path.join(DATA, 'pocket.nc'))).toBe(ToolpathLoadResult.cancelled);
+    expect(worker.ran).toEqual(['gcodeToolpathParse', 'gcodeToolpathParse']);
+    expect(there.getTotalSegCount(viewer)).toBe(before);
+    expect(there.is4Axis(viewer)).toBe(true);
+  });
+
+  it('hands the same file ends to the metadata reader', async () => {
+    const seen: number[][] = [];
+    const { here, there } = engines();
+    for (const engineUnderTest of [here, there]) {
+      engineUnderTest.setMetadataReader((ends) => {
+        seen.push([ends.head.length, ends.tail.length, ends.tail[ends.tail.length - 2]]);
+        return null;
+      });
+    }
+    const file = write('long.nc', `${'G1 X1 Y1 (padding to make the file long enough)\n'.repeat(30000)}M30\n`);
+    await here.load(here.create(), file);
+    await there.load(there.create(), file);
+    expect(seen[1]).toEqual(seen[0]);
   });
 });

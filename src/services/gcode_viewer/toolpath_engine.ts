@@ -1,8 +1,8 @@
 import { platform, processSingleton } from '../../platform/platform';
-import type { FilesPort } from '../../platform/ports';
+import type { FilesPort, WorkerPort } from '../../platform/ports';
 import { yieldToEventLoop } from '../../utils/yield_to_event_loop';
 import { parseThumbnailBlock } from './gcode_thumbnail_service';
-import { GcodeToolpathParser } from './gcode_toolpath_parser';
+import { GcodeToolpathParser, type ParserOptions } from './gcode_toolpath_parser';
 import {
   EMPTY_TOOLPATH,
   firstSegmentOfLine,
@@ -13,6 +13,7 @@ import {
 } from './toolpath';
 import { type CameraState, ToolpathCamera } from './toolpath_camera';
 import { readToolpathMetadataJson } from './toolpath_metadata_reader';
+import { toolpathParseTask } from './toolpath_parse_task';
 
 // The toolpath engine behind the viewer's C-style interface: numeric handles,
 // integer result codes, and a load that reads the file in slices and gives the
@@ -103,8 +104,17 @@ class ViewerInstance {
   }
 }
 
+/** A parsed file with the ends its metadata is read from (the tail is read later when null). */
+interface ParsedFile {
+  toolpath: Toolpath;
+  head: Uint8Array;
+  tail: Uint8Array | null;
+}
+
 export interface ToolpathEngineDeps {
   files: () => FilesPort;
+  /** Runs the parse off this thread where it can (`WorkerPort.offThread`); without one, or elsewhere, it runs here. */
+  worker?: () => WorkerPort;
   metadataReader?: ToolpathMetadataReader;
   now?: () => number;
   yieldTurn?: () => Promise<void>;
@@ -117,6 +127,7 @@ export class ToolpathEngine {
     () =>
       new ToolpathEngine({
         files: () => platform().files,
+        worker: () => platform().worker,
         metadataReader: (ends) => readToolpathMetadataJson(ends, parseThumbnailBlock),
       }),
   );
@@ -163,7 +174,11 @@ export class ToolpathEngine {
     return this.viewers.has(handle);
   }
 
-  /** Parses a plain G-code file into the viewer; the previous toolpath stays until it succeeds. */
+  /**
+   * Parses a plain G-code file into the viewer; the previous toolpath stays
+   * until it succeeds. Where the worker runs the parse off this thread (on
+   * the phone) the file is parsed there whole, else here in slices.
+   */
   async load(handle: number, path: string): Promise<number> {
     const viewer = this.viewer(handle);
     viewer.cancelLoad();
@@ -180,50 +195,19 @@ export class ToolpathEngine {
         return ToolpathLoadResult.unreadable;
       }
       if (gone()) return ToolpathLoadResult.cancelled;
-      const parser = new GcodeToolpathParser({
+      const options: ParserOptions = {
         rotaryQuality: viewer.rotaryQuality,
         expectedSegments: size / BYTES_PER_SEGMENT + 1024,
         maxSegments: this.deps.maxSegments,
-      });
-      let head = new Uint8Array(0);
-      let tail: Uint8Array | null = null;
-      let turnStart = this.now();
-      for (let offset = 0; offset < size;) {
-        let slice: Uint8Array;
-        try {
-          slice = await files.readBytes(path, { offset, length: Math.min(SLICE_BYTES, size - offset) });
-        } catch {
-          return ToolpathLoadResult.unreadable;
-        }
-        if (gone()) return ToolpathLoadResult.cancelled;
-        if (slice.length === 0) break;
-        if (offset === 0) {
-          if (slice.length >= 6 && slice[0] === 0 && slice[1] === 0) return ToolpathLoadResult.framedFile;
-          head = slice.slice(0, HEAD_BYTES);
-          if (slice.length >= size) tail = slice.length > TAIL_BYTES ? slice.slice(slice.length - TAIL_BYTES) : slice;
-        }
-        for (let at = 0; at < slice.length; at += FEED_BYTES) {
-          try {
-            parser.push(slice.subarray(at, at + FEED_BYTES));
-          } catch (error) {
-            if (error instanceof ToolpathTooLargeError) return ToolpathLoadResult.tooLarge;
-            throw error;
-          }
-          if (this.now() - turnStart >= TURN_BUDGET_MS) {
-            await this.yieldTurn();
-            if (gone()) return ToolpathLoadResult.cancelled;
-            turnStart = this.now();
-          }
-        }
-        offset += slice.length;
-      }
-      let toolpath: Toolpath;
-      try {
-        toolpath = parser.finish();
-      } catch (error) {
-        if (error instanceof ToolpathTooLargeError) return ToolpathLoadResult.tooLarge;
-        throw error;
-      }
+      };
+      const worker = this.deps.worker?.();
+      const parsed =
+        worker?.offThread?.(toolpathParseTask) === true
+          ? await this.parseOffThread(worker, files, path, options, gone)
+          : await this.parseHere(files, path, size, options, gone);
+      if (typeof parsed === 'number') return parsed;
+      const { toolpath, head } = parsed;
+      let tail = parsed.tail;
       if (tail === null) {
         try {
           const length = Math.min(TAIL_BYTES, size);
@@ -251,6 +235,80 @@ export class ToolpathEngine {
     } finally {
       if (viewer.load === ticket) viewer.load = null;
     }
+  }
+
+  /** The file read in slices and parsed here, with a turn of the event loop every few milliseconds. */
+  private async parseHere(
+    files: FilesPort,
+    path: string,
+    size: number,
+    options: ParserOptions,
+    gone: () => boolean,
+  ): Promise<ParsedFile | number> {
+    const parser = new GcodeToolpathParser(options);
+    let head = new Uint8Array(0);
+    let tail: Uint8Array | null = null;
+    let turnStart = this.now();
+    for (let offset = 0; offset < size;) {
+      let slice: Uint8Array;
+      try {
+        slice = await files.readBytes(path, { offset, length: Math.min(SLICE_BYTES, size - offset) });
+      } catch {
+        return ToolpathLoadResult.unreadable;
+      }
+      if (gone()) return ToolpathLoadResult.cancelled;
+      if (slice.length === 0) break;
+      if (offset === 0) {
+        if (isFramed(slice)) return ToolpathLoadResult.framedFile;
+        head = slice.slice(0, HEAD_BYTES);
+        if (slice.length >= size) tail = slice.length > TAIL_BYTES ? slice.slice(slice.length - TAIL_BYTES) : slice;
+      }
+      for (let at = 0; at < slice.length; at += FEED_BYTES) {
+        try {
+          parser.push(slice.subarray(at, at + FEED_BYTES));
+        } catch (error) {
+          if (error instanceof ToolpathTooLargeError) return ToolpathLoadResult.tooLarge;
+          throw error;
+        }
+        if (this.now() - turnStart >= TURN_BUDGET_MS) {
+          await this.yieldTurn();
+          if (gone()) return ToolpathLoadResult.cancelled;
+          turnStart = this.now();
+        }
+      }
+      offset += slice.length;
+    }
+    try {
+      return { toolpath: parser.finish(), head, tail };
+    } catch (error) {
+      if (error instanceof ToolpathTooLargeError) return ToolpathLoadResult.tooLarge;
+      throw error;
+    }
+  }
+
+  /** The whole file handed to the worker, which parses it off this thread. */
+  private async parseOffThread(
+    worker: WorkerPort,
+    files: FilesPort,
+    path: string,
+    options: ParserOptions,
+    gone: () => boolean,
+  ): Promise<ParsedFile | number> {
+    let bytes: Uint8Array;
+    try {
+      bytes = await files.readBytes(path);
+    } catch {
+      return ToolpathLoadResult.unreadable;
+    }
+    if (gone()) return ToolpathLoadResult.cancelled;
+    if (isFramed(bytes)) return ToolpathLoadResult.framedFile;
+    // Copies of their own: the file's bytes go to the worker.
+    const head = bytes.slice(0, HEAD_BYTES);
+    const tail = bytes.slice(Math.max(0, bytes.length - TAIL_BYTES));
+    const parsed = await worker.run(toolpathParseTask, { ...options, bytes });
+    if (gone()) return ToolpathLoadResult.cancelled;
+    if (parsed.tooLarge) return ToolpathLoadResult.tooLarge;
+    return { toolpath: parsed.toolpath, head, tail };
   }
 
   cancelPendingLoad(handle: number): void {
@@ -369,6 +427,11 @@ export class ToolpathEngine {
     if (!viewer) throw new ViewerHandleError(handle, this.destroyed.has(handle));
     return viewer;
   }
+}
+
+/** A file of the machine link's QuickLZ frames rather than plain G-code. */
+function isFramed(bytes: Uint8Array): boolean {
+  return bytes.length >= 6 && bytes[0] === 0 && bytes[1] === 0;
 }
 
 function positionOf(toolpath: Toolpath, distance: number): ToolpathPosition {

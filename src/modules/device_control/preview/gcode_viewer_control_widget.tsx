@@ -47,17 +47,19 @@ const ControlViewer = observer(function ControlViewer({
   const isTablet = Math.min(window.width, window.height) >= 600;
 
   const gesture = useMemo(() => {
-    let scale = 1;
+    // A field, not a variable: the phone's build makes gesture callbacks worklets, which keep the
+    // value a variable had when they were made, so pan would never see pinch's scale.
+    const pinchScale = { value: 1 };
     const pinch = Gesture.Pinch()
       .runOnJS(true)
-      .onUpdate((event) => (scale = event.scale))
-      .onFinalize(() => (scale = 1));
+      .onUpdate((event) => (pinchScale.value = event.scale))
+      .onFinalize(() => (pinchScale.value = 1));
     const pan = Gesture.Pan()
       .runOnJS(true)
       .minPointers(1)
       .maxPointers(2)
       .onStart((event) => state.onGestureStart({ x: event.x, y: event.y }))
-      .onUpdate((event) => state.onGestureUpdate(event.numberOfPointers, { x: event.x, y: event.y }, scale))
+      .onUpdate((event) => state.onGestureUpdate(event.numberOfPointers, { x: event.x, y: event.y }, pinchScale.value))
       .onFinalize(() => state.onGestureEnd());
     return Gesture.Simultaneous(pan, pinch);
   }, [state]);
