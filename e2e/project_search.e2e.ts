@@ -7,8 +7,8 @@ import { servePreviewWithMachine } from './support/machine_preview';
 import { until } from './support/until';
 
 // The project search and the tag page against the community stand-in, at a
-// phone's and a tablet's size. Until the detail page's tag chips are there,
-// the tag page is opened by its route from the component gallery.
+// phone's and a tablet's size. The tag page is opened by its route from the
+// component gallery, and once from a project's tag chip.
 
 const ARTIFACTS = path.resolve(__dirname, 'artifacts');
 const preview = servePreviewWithMachine({ communityService: true });
@@ -158,6 +158,23 @@ describe('tag page', () => {
       await context.close();
     },
   );
+
+  test("a project's tag chip opens its tag page", async () => {
+    const { context, page, errors } = await preview.open({ viewport: { width: 390, height: 844 } });
+    await page.getByTestId('tab-home').click();
+    const card = page.getByTestId('home-feed-card-1004');
+    await card.waitFor({ timeout: 20_000 });
+    await card.click();
+    const chip = page.getByTestId('project-tag-beginner');
+    await chip.waitFor({ timeout: 20_000 });
+    await chip.scrollIntoViewIfNeeded();
+    await chip.click();
+    await page.getByTestId('tag-page').waitFor({ timeout: 20_000 });
+    await page.getByTestId('tag-header-name').getByText('Beginner').waitFor({ timeout: 20_000 });
+    await until(() => answered('tags/beginner/pv').length === 1, 'the view report');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 
   test('a tag without projects shows the empty view under its header', async () => {
     const { context, page, errors } = await preview.open({ viewport: { width: 390, height: 844 } });
