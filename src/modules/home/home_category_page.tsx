@@ -1,11 +1,12 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { imageNamedSVG } from '../../base/asset_image';
 import { useWindowInsets } from '../../base/dialog_frame';
 import { ModalCloser, ModalKind, type ModalNavigator, type ModalRoute, ModalStack } from '../../base/modal_navigator';
 import { AppColors } from '../../base/theme/app_colors';
+import { useEasedValue } from '../../base/use_eased_value';
 import type { CategoriesModel } from '../../services/home/models/categories_model';
 import type { FilterModel } from '../../services/home/models/filter_model';
 import type { FilterOptionModel } from '../../services/home/models/filter_option_model';
@@ -39,15 +40,7 @@ const CategoryPanel = observer(function CategoryPanel({
 }) {
   const insets = useWindowInsets();
   const tree = useCategoryTree(controller);
-  const slide = useRef(new Animated.Value(0)).current;
-  useEffect(() => {
-    Animated.timing(slide, {
-      toValue: 1,
-      duration: 250,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver: true,
-    }).start();
-  }, [slide]);
+  const slide = useEasedValue(1, 250);
   const machines = controller.machineOptions;
   const materials = controller.materialOptions;
   const filter = model.filter;

@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { imageNamedSVG } from '../../base/asset_image';
 import { AppColors } from '../../base/theme/app_colors';
+import { useEasedValue } from '../../base/use_eased_value';
 import { tr } from '../../services/translation/translator';
 
 export interface HomeFeedActionOverlayProps {
@@ -18,17 +18,7 @@ export const HomeFeedActionOverlay = observer(function HomeFeedActionOverlay({
   onNotInterested,
   onReport,
 }: HomeFeedActionOverlayProps) {
-  const progress = useRef(new Animated.Value(0)).current;
-  useEffect(() => {
-    const animation = Animated.timing(progress, {
-      toValue: 1,
-      duration: 240,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver: true,
-    });
-    animation.start();
-    return () => animation.stop();
-  }, [progress]);
+  const progress = useEasedValue(1, 240);
   // The pills rise from 35 % of their own height below.
   const rise = progress.interpolate({ inputRange: [0, 1], outputRange: [35, 0] });
   return (

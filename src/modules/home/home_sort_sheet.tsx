@@ -1,11 +1,11 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { imageNamedSVG } from '../../base/asset_image';
 import { useWindowInsets } from '../../base/dialog_frame';
 import { ModalCloser, ModalKind, type ModalNavigator, type ModalRoute, ModalStack } from '../../base/modal_navigator';
 import { AppColors } from '../../base/theme/app_colors';
+import { useEasedValue } from '../../base/use_eased_value';
 import { type HomeSortMode, HomeSortModes } from '../../services/home/home_sort_mode';
 import { tr } from '../../services/translation/translator';
 import { SingleOpenFlag } from './single_open_flag';
@@ -29,15 +29,7 @@ const SortSheetView = observer(function SortSheetView({
   closer: ModalCloser;
 }) {
   const insets = useWindowInsets();
-  const slide = useRef(new Animated.Value(0)).current;
-  useEffect(() => {
-    Animated.timing(slide, {
-      toValue: 1,
-      duration: 250,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver: true,
-    }).start();
-  }, [slide]);
+  const slide = useEasedValue(1, 250);
   const current = options.currentMode();
   const close = () => closer.closeThen();
   return (

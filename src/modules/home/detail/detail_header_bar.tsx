@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef } from 'react';
-import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '../../../base/theme/app_colors';
 import { useAppTheme } from '../../../base/theme/use_app_theme';
+import { useEasedValue } from '../../../base/use_eased_value';
 import { tr } from '../../../services/translation/translator';
 import {
   DETAIL_TAB_BAR_HEIGHT,
@@ -25,18 +25,8 @@ const SectionTabBar = observer(function SectionTabBar({
   onTabTap: (index: number) => void;
 }) {
   const theme = useAppTheme();
-  const shown = useRef(new Animated.Value(0)).current;
   const visible = model.tabsVisible;
-  useEffect(() => {
-    const animation = Animated.timing(shown, {
-      toValue: visible ? 1 : 0,
-      duration: 200,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver: true,
-    });
-    animation.start();
-    return () => animation.stop();
-  }, [shown, visible]);
+  const shown = useEasedValue(visible ? 1 : 0, 200);
   if (model.tabCount !== tabs.length) return <View style={styles.tabBar} />;
   const translateY = shown.interpolate({ inputRange: [0, 1], outputRange: [DETAIL_TAB_BAR_HEIGHT * 0.3, 0] });
   return (

@@ -1,0 +1,22 @@
+import { useEffect, useRef } from 'react';
+import { Animated, Easing } from 'react-native';
+
+/**
+ * An animated value that eases out (cubic) to `target` in `durationMs`: from
+ * `initial` once the view is shown, and again whenever the target changes.
+ * A running animation stops when the view goes.
+ */
+export function useEasedValue(target: number, durationMs: number, initial = 0): Animated.Value {
+  const value = useRef(new Animated.Value(initial)).current;
+  useEffect(() => {
+    const animation = Animated.timing(value, {
+      toValue: target,
+      duration: durationMs,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: true,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [value, target, durationMs]);
+  return value;
+}
