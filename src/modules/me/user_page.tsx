@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { playerImageNamedSVG } from '../../base/asset_image';
+import { imageNamedPNG, playerImageNamedSVG } from '../../base/asset_image';
 import { CommonImageWidget } from '../../base/common_image_widget';
 import { useWindowInsets } from '../../base/dialog_frame';
 import { AppColors } from '../../base/theme/app_colors';
@@ -165,7 +165,7 @@ function Avatar({ picture }: { picture: string | null }) {
   if (picture === null) {
     return (
       <View testID="me-avatar-default" style={[styles.avatar, styles.avatarDefault]}>
-        {playerImageNamedSVG('user_default', { width: 44, height: 44 })}
+        {imageNamedPNG('user_default', 65, { height: 65 })}
       </View>
     );
   }

@@ -18,6 +18,7 @@ import {
   ReportFormController,
   type ReportFormDependencies,
 } from './report_form_controller';
+import { userTextLength } from '../../utils/user_text';
 import { ReportReasonDropdown } from './report_reason_dropdown';
 
 const DIALOG_MAX_WIDTH = 750;
@@ -134,14 +135,13 @@ const DetailsBox = observer(function DetailsBox({ form }: { form: ReportFormCont
         onBlur={() => setFocused(false)}
         multiline
         numberOfLines={5}
-        maxLength={REPORT_DETAILS_LIMIT}
         placeholder={tr('report.description_hint')}
         placeholderTextColor={theme.colors.textHint}
         textAlignVertical="top"
         style={[theme.text.bodyMedium, styles.details]}
       />
       <Text testID="report-details-counter" style={[theme.text.bodySmall, styles.counter]}>
-        {`${form.details.length}/${REPORT_DETAILS_LIMIT}`}
+        {`${userTextLength(form.details)}/${REPORT_DETAILS_LIMIT}`}
       </Text>
     </View>
   );
