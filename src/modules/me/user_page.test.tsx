@@ -1,3 +1,4 @@
+import { StyleSheet } from 'react-native';
 import { render, screen } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
 
@@ -133,4 +134,21 @@ test.each([
   [0.5, 50],
 ])('a pixel ratio of %d asks the CDN for %i pixels', (ratio, edge) => {
   expect(avatarCdnEdge(ratio)).toBe(edge);
+});
+
+test('the signed-out avatar is the bundled default picture, filling the 65-unit circle', () => {
+  render(<UserPage />);
+  const picture = screen.getByTestId('asset:assets/pngs/user_default.png');
+  expect(StyleSheet.flatten(picture.props.style)).toMatchObject({ width: 65, height: 65 });
+});
+
+test("dividers stand between a card's rows only, never under its last row", () => {
+  Environment.runtimeEnv = Env.prod;
+  runInAction(() => controller.setUserInfo(profile({ nickName: 'Maple' })));
+  render(<UserPage />);
+  const rows = screen.getAllByTestId(/^me-row-[a-z-]+$/).filter((row) => !/-(hint|divider)$/.test(row.props.testID));
+  for (const row of rows) expect(StyleSheet.flatten(row.props.style).borderBottomWidth ?? 0).toBe(0);
+  // Account 4 rows, about 3, sign-out 1: three cards, so three dividers fewer than rows.
+  expect(rows).toHaveLength(8);
+  expect(screen.getAllByTestId('me-row-divider')).toHaveLength(8 - 3);
 });

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
+import { Children, Fragment, isValidElement, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { imageNamedPNG, playerImageNamedSVG } from '../../base/asset_image';
@@ -194,8 +194,19 @@ function Count({ value, label, testID }: { value: number | null | undefined; lab
   );
 }
 
+/** A card of rows; dividers go between rows, none under the last one on the card's rounded edge. */
 function Card({ children }: { children: ReactNode }) {
-  return <View style={styles.card}>{children}</View>;
+  const rows = Children.toArray(children).filter(isValidElement);
+  return (
+    <View style={styles.card}>
+      {rows.map((row, index) => (
+        <Fragment key={row.key}>
+          {index > 0 ? <View testID="me-row-divider" style={styles.divider} /> : null}
+          {row}
+        </Fragment>
+      ))}
+    </View>
+  );
 }
 
 function Row({
@@ -289,9 +300,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     minHeight: 52,
     paddingHorizontal: 16,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: AppColors.divider,
   },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: AppColors.divider, marginLeft: 52 },
   pressed: { backgroundColor: AppColors.rowPressed },
   icon: { width: 24, alignItems: 'center', marginRight: 12 },
   glyph: { fontSize: 18, color: AppColors.textPrimary },
