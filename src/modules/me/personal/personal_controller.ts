@@ -306,6 +306,11 @@ export class PersonalController {
     }
     this.set(() => {
       this.followState = { selected: following ?? previous, state: PageDataState.success };
+      // The maker's follower total follows the button: this user joined or left it.
+      const profile = this.profile;
+      if (profile && following !== null && following !== previous) {
+        this.profile = profile.copyWith({ followerCount: Math.max(0, profile.followerCount + (following ? 1 : -1)) });
+      }
     });
   }
 
