@@ -249,9 +249,9 @@ export class PersonalController {
       this.deps.toast(tr('me.project_state'));
       return;
     }
-    // Someone else's private project cannot be shown.
+    // Someone else's private project cannot be shown: its own page says so.
     if (status === PersonalListStatus.favorites && project.isPrivate) {
-      this.deps.toast(tr('personal.project_not_found'));
+      this.deps.openRoute(AppRoutes.emptyProjectPage, {});
       return;
     }
     if (!this.deps.isOnline()) {

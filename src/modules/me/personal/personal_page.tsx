@@ -185,7 +185,13 @@ const TabBar = observer(function TabBar({ controller }: { controller: PersonalCo
 const StatusTabs = observer(function StatusTabs({ controller }: { controller: PersonalController }) {
   const theme = useAppTheme();
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.statusTabs}>
+    <ScrollView
+      testID="personal-status-tabs"
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.statusStrip}
+      contentContainerStyle={styles.statusTabs}
+    >
       {OWN_PROJECT_STATUSES.map((status) => {
         const selected = controller.projectStatus === status;
         return (
@@ -312,7 +318,9 @@ const styles = StyleSheet.create({
     borderRadius: 2,
     backgroundColor: AppColors.primary,
   },
-  statusTabs: { gap: 20, paddingHorizontal: 16, paddingVertical: 10, backgroundColor: AppColors.white },
+  // The strip's white runs the whole width; the tabs stand at its start.
+  statusStrip: { flexGrow: 0, alignSelf: 'stretch', backgroundColor: AppColors.white },
+  statusTabs: { flexGrow: 1, gap: 20, paddingHorizontal: 16, paddingVertical: 10 },
   blocked: { alignItems: 'center', paddingTop: 24, gap: 16 },
   unblock: {
     flexDirection: 'row',
