@@ -15,7 +15,7 @@ import { meAccountSession } from './me_account_session';
 import { MePageActions } from './me_page_actions';
 import { MeSettingsController } from './settings/me_settings_controller';
 import { UserController } from './user_controller';
-import { avatarCdnEdge, UserPage } from './user_page';
+import { avatarCdnEdge, meHeaderMetrics, UserPage } from './user_page';
 
 beforeAll(() => {
   Translator.instance.addTables(new EnUs().keys);
@@ -151,4 +151,12 @@ test("dividers stand between a card's rows only, never under its last row", () =
   // Account 4 rows, about 3, sign-out 1: three cards, so three dividers fewer than rows.
   expect(rows).toHaveLength(8);
   expect(screen.getAllByTestId('me-row-divider')).toHaveLength(8 - 3);
+});
+
+test.each([
+  ['no insets', 0, 0, { expanded: 180, collapsed: 56, bellTop: 0, bellRight: 10, cardTop: 39.2 }],
+  ['a status bar of 24 and a right inset of 30', 24, 30, { expanded: 204, collapsed: 80, bellTop: 24, bellRight: 30, cardTop: 63.2 }],
+])('header measures with %s', (_name, top, right, expected) => {
+  const insets = { top, right, bottom: 0, left: 0 };
+  expect(meHeaderMetrics({ size: { width: 390, height: 844 }, padding: insets, viewPadding: insets })).toEqual(expected);
 });
