@@ -87,7 +87,7 @@ describe('profiles in the preview', () => {
     expect(favourites?.query).toMatchObject({ id: '201', project: 'project' });
 
     // Lin Carves made the favourite project 1003.
-    await page.getByTestId('personal-project-author-1003').click();
+    await page.getByTestId('personal-project-1003').getByTestId('home-card-creator').click();
     await page.getByTestId('personal-name').getByText('Lin Carves').waitFor({ timeout: 20_000 });
     const follow = page.getByTestId('personal-follow').last();
     await follow.getByText('Follow', { exact: true }).waitFor();

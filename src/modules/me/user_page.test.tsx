@@ -1,6 +1,6 @@
-import { StyleSheet } from 'react-native';
 import { render, screen } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
+import { StyleSheet } from 'react-native';
 
 import { Env, Environment } from '../../config/environment';
 import { EnUs } from '../../locales/en_us';
@@ -155,8 +155,15 @@ test("dividers stand between a card's rows only, never under its last row", () =
 
 test.each([
   ['no insets', 0, 0, { expanded: 180, collapsed: 56, bellTop: 0, bellRight: 10, cardTop: 39.2 }],
-  ['a status bar of 24 and a right inset of 30', 24, 30, { expanded: 204, collapsed: 80, bellTop: 24, bellRight: 30, cardTop: 63.2 }],
+  [
+    'a status bar of 24 and a right inset of 30',
+    24,
+    30,
+    { expanded: 204, collapsed: 80, bellTop: 24, bellRight: 30, cardTop: 63.2 },
+  ],
 ])('header measures with %s', (_name, top, right, expected) => {
   const insets = { top, right, bottom: 0, left: 0 };
-  expect(meHeaderMetrics({ size: { width: 390, height: 844 }, padding: insets, viewPadding: insets })).toEqual(expected);
+  expect(meHeaderMetrics({ size: { width: 390, height: 844 }, padding: insets, viewPadding: insets })).toEqual(
+    expected,
+  );
 });

@@ -11,6 +11,7 @@ import { useAppTheme } from '../../base/theme/use_app_theme';
 import { useKeyboardHeight } from '../../base/use_keyboard_height';
 import type { MountedContext } from '../../base/use_mounted_context';
 import { tr } from '../../services/translation/translator';
+import { userTextLength } from '../../utils/user_text';
 import type { ReportContentType } from './report_content_type';
 import {
   REPORT_DETAILS_LIMIT,
@@ -18,7 +19,6 @@ import {
   ReportFormController,
   type ReportFormDependencies,
 } from './report_form_controller';
-import { userTextLength } from '../../utils/user_text';
 import { ReportReasonDropdown } from './report_reason_dropdown';
 
 const DIALOG_MAX_WIDTH = 750;

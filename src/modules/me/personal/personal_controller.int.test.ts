@@ -331,7 +331,14 @@ describe('opening a card', () => {
       [],
       ['Please switch to desktop to continue editing'],
     ],
-    ['a private favourite opens the page that says it cannot be shown', 'favorites', 'private', true, ['/empty_project_page {}'], []],
+    [
+      'a private favourite opens the page that says it cannot be shown',
+      'favorites',
+      'private',
+      true,
+      ['/empty_project_page {}'],
+      [],
+    ],
     [
       'offline nothing opens',
       'favorites',
