@@ -42,7 +42,10 @@ describe('profiles in the preview', () => {
     expect(await page.getByTestId('account-save').getAttribute('aria-disabled')).toBe('true');
 
     await page.getByTestId('account-bio').fill('Carving walnut since 2019');
-    await page.getByTestId('account-interests').click();
+    // Beside the chips: a chip's close mark takes its own taps.
+    const interests = page.getByTestId('account-interests');
+    const interestsBox = await interests.boundingBox();
+    await interests.click({ position: { x: (interestsBox?.width ?? 40) - 16, y: (interestsBox?.height ?? 40) / 2 } });
     await page.getByTestId('chip-sheet').waitFor();
     await page.getByTestId('chip-option-23').click();
     await page.getByTestId('chip-sheet-confirm').click();
