@@ -191,6 +191,9 @@ describe('the location sheet', () => {
     });
     expect(screen.getByText('阿尔巴尼亚')).toBeTruthy();
     expect(screen.queryByText('Albania')).toBeNull();
+    // Closed inside the test: an open list renders its next rows on a timer, after the test's act.
+    fireEvent.press(screen.getByTestId('area-sheet-cancel'));
+    expect(screen.queryByTestId('area-sheet')).toBeNull();
   });
 
   test('Confirm gives back the tapped row, or the area it opened with; Cancel gives back nothing', async () => {

@@ -25,7 +25,8 @@ function note(id: string, text: string, variables: Record<string, unknown>, memb
   return {
     id,
     is_read: false,
-    created_at: '2020-01-02T03:04:05Z',
+    // Midday UTC: the same local date in the time zones of the Americas, Europe and Asia.
+    created_at: '2020-01-02T12:04:05Z',
     snapshot: { title: 't', content: { text, variables }, rendered_at: '2020-01-02T03:04:05Z', template_id: 'tpl' },
     ...members,
   };
