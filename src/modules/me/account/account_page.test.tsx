@@ -181,7 +181,7 @@ describe('the location sheet', () => {
   });
 
   test('its rows follow a change of language while it is open', async () => {
-    const controller = mount(async () => new HttpResult(200, '', PROFILE));
+    mount(async () => new HttpResult(200, '', PROFILE));
     // The page's first frame loads the profile.
     await settle();
     fireEvent.press(screen.getByTestId('account-location'));
