@@ -35,6 +35,7 @@ export const DeleteAccountPage = observer(function DeleteAccountPage() {
               value={controller.typedEmail}
               // Several lines so the whole hint shows in every language; an address holds no line break.
               multiline
+              numberOfLines={2}
               submitBehavior="blurAndSubmit"
               onChangeText={(text) => controller.setTypedEmail(text.replace(/[\r\n]/g, ''))}
               placeholder={tr('me.delete_confirm_email_hint')}
