@@ -216,3 +216,17 @@ export function findCycles(dir) {
   }
   return groups;
 }
+
+/** Every file a start file loads when it runs, itself included, following relative runtime imports. */
+export function reachableFrom(start) {
+  const seen = new Set([path.resolve(start)]);
+  const queue = [...seen];
+  for (let i = 0; i < queue.length; i++) {
+    for (const next of importsOnDisk(queue[i])) {
+      if (seen.has(next)) continue;
+      seen.add(next);
+      queue.push(next);
+    }
+  }
+  return [...seen];
+}
