@@ -3,9 +3,7 @@ import type { ClockPort } from '../../platform/ports';
 import { BroadcastStream } from '../../utils/broadcast_stream';
 import { errorMessage } from '../../utils/error_message';
 import type { ScanCancelToken } from '../bluetooth/scan_cancel_token';
-import type { WiFiNetwork } from '../bluetooth/wifi_network';
 import type { GotoPositionType } from '../device_control/goto_position_type';
-import { FirmwareVersionParser } from '../device_model/firmware_version_parser';
 import { AppLog } from '../diagnostics/app_log';
 import { GcodeFileManager } from '../gcode_file_manager/gcode_file_manager';
 import {
@@ -25,18 +23,13 @@ import {
   ConnectionResumedEvent,
   ConnectionStateEvent,
   type ControllerEvent,
-  DiagnosticMessageEvent,
   DisconnectedEvent,
   ErrorEvent,
   FileListUpdatedEvent,
   FileUploadCompletedEvent,
   FileUploadFailedEvent,
-  InfoMessageEvent,
   LoadOperationEvent,
-  PlayingFileResponseEvent,
   ReconnectAttemptEvent,
-  StatusMessageEvent,
-  WiFiListUpdatedEvent,
 } from './controller_events';
 import {
   DownloadRequests,
@@ -46,27 +39,23 @@ import {
   type VideoDownloadResult,
 } from './download_requests';
 import { FileManager } from './file_manager';
-import { FileUploadBusy } from './file_upload_busy';
 import { FileUploadManager, type UploadBytesProgressCallback } from './file_upload_manager';
 import { shouldForceReconnectAfterResume } from './foreground_resume';
 import { LinkFailureKind } from './link_failure';
+import { LinkMessageReader } from './link_message_reader';
 import { LoadOperationType, loadOperationTypeText } from './load_operation';
+import { LoadReplyRouter } from './load_reply_router';
 import {
   commandSentText,
   type GotoPositionOptions,
   type MachineAxis,
   MachineCommandTexts,
   type MachineLogRecord,
-  parseSupportedFileTypesFromLine,
-  parseWiFiList,
   singleCharEventText,
-  supportedFileTypesLog,
-  wifiListParsedLog,
 } from './machine_command_texts';
 import type { MachineConfig } from './machine_config';
 import { MachineDetector } from './machine_detector';
 import type { MachineInfo } from './machine_info';
-import { MessageParser } from './message_parser';
 import { StatusPollSkips } from './status_poll_skips';
 import { WifiConnection } from './wifi_connection';
 import { WiFiConnectionState } from './wifi_connection_state';
@@ -128,24 +117,19 @@ export class CncController {
   private _downloads: DownloadRequests | undefined;
   private _configDownload: ConfigDownload | undefined;
   private _fileUploadManager: FileUploadManager | undefined;
+  private _messages: LinkMessageReader | undefined;
+  private _loadReplies: LoadReplyRouter | undefined;
   private initialised = false;
 
   private sessionEstablished = false;
   private foregroundReconnecting = false;
   private staleReconnectDone = false;
-  private lastStatusAt: number | undefined;
   private resumeWatchdog: ReturnType<typeof setTimeout> | undefined;
   private statusPollTimer: ReturnType<typeof setInterval> | undefined;
   private diagnosticsPollTimer: ReturnType<typeof setInterval> | undefined;
   private fileTypesTimer: ReturnType<typeof setTimeout> | undefined;
   private pollStartPending = true;
   private readonly pollSkips: StatusPollSkips;
-
-  private _firmwareVersion = '';
-  private _supportedFileTypes: readonly string[] = Object.freeze([]);
-  private currentDirectory: string | undefined;
-  private pendingWifiOperation: LoadOperationType | undefined;
-  private wifiReplyLines: string[] = [];
 
   constructor(dependencies: CncControllerDependencies = {}) {
     this.clock = dependencies.clock ?? platform().clock;
@@ -182,6 +166,16 @@ export class CncController {
     return this._fileUploadManager;
   }
 
+  private get messages(): LinkMessageReader {
+    if (!this._messages) throw new Error('CncController used before its link was created');
+    return this._messages;
+  }
+
+  private get loadReplies(): LoadReplyRouter {
+    if (!this._loadReplies) throw new Error('CncController used before its link was created');
+    return this._loadReplies;
+  }
+
   private _initialize(): void {
     if (this.initialised) return;
     const connection = this.injectedConnection ?? new WifiConnection();
@@ -190,7 +184,8 @@ export class CncController {
     this._connection = connection;
     this._protocol = protocol;
     this._fileManager = fileManager;
-    this._fileUploadManager = new FileUploadManager(protocol, fileManager);
+    const fileUploadManager = new FileUploadManager(protocol, fileManager);
+    this._fileUploadManager = fileUploadManager;
 
     this._createDownloads(protocol, fileManager);
 
@@ -199,24 +194,10 @@ export class CncController {
     connection.onFailure.listen((failure) => this.emit(new ErrorEvent(failure.message, failure.kind)));
     connection.onRefused.listen((reason) => this.emit(new ConnectionRefusedEvent(reason)));
 
-    protocol.onStatus.listen((text) => {
-      this.lastStatusAt = this.clock.now();
-      this.emit(new StatusMessageEvent(text, MessageParser.parseStatusLine(text)));
-    });
-    protocol.onDiag.listen((text) => {
-      this.captureDeviceFacts(text);
-      this.emit(new DiagnosticMessageEvent(text, MessageParser.parseLine(text)));
-    });
-    protocol.onInfo.listen((text) => {
-      this.captureDeviceFacts(text);
-      this.checkUploadBusyInfo(text);
-      this.checkDownloadBusyInfo(text);
-      this.emit(new InfoMessageEvent(text, MessageParser.statusDataOf(text)));
-    });
-    protocol.onPlayingFile.listen((reply) => this.emit(new PlayingFileResponseEvent(reply.path, reply.md5)));
-    protocol.onLoadInfo.listen((text) => this.routeLoadInfo(text));
-    protocol.onLoadFinish.listen(() => this.routeLoadFinish());
-    protocol.onLoadError.listen((text) => this.routeLoadError(text));
+    // The router first: a busy notice stops its transfer before the info line is announced.
+    const emit = (event: ControllerEvent) => this.emit(event);
+    this._loadReplies = new LoadReplyRouter({ protocol, fileManager, fileUploadManager, emit });
+    this._messages = new LinkMessageReader(protocol, this.clock, emit);
 
     fileManager.onFileList.listen((files) => this.emit(new FileListUpdatedEvent(files)));
     fileManager.onOperationEvent.listen((record) => this.emit(LoadOperationEvent.fromFileManager(record)));
@@ -236,7 +217,8 @@ export class CncController {
       return;
     }
     this.stopStatusPoll();
-    if (state === WiFiConnectionState.disconnected || state === WiFiConnectionState.failed) this.clearDeviceFacts();
+    if (state === WiFiConnectionState.disconnected || state === WiFiConnectionState.failed)
+      this.messages.clearDeviceFacts();
     if (state === WiFiConnectionState.failed) void AndroidConnectionKeepAlive.stop();
   }
 
@@ -257,12 +239,12 @@ export class CncController {
 
   /** The last version text found in a machine reply; "" while none was found. */
   get firmwareVersion(): string {
-    return this._firmwareVersion;
+    return this.messages.firmwareVersion;
   }
 
   /** The file types of the last "ftype" reply, in lower case. */
   get supportedFileTypes(): readonly string[] {
-    return this._supportedFileTypes;
+    return this.messages.supportedFileTypes;
   }
 
   /** Forgets the parsed configuration, so nothing of one machine's is reused for the next. */
@@ -284,28 +266,11 @@ export class CncController {
     this.configManager.updateRawSettings(changes);
   }
 
-  // ---- Device facts ----
-
-  private captureDeviceFacts(text: string): void {
-    const version = FirmwareVersionParser.parse(text);
-    if (version !== null) this._firmwareVersion = version;
-    const types = parseSupportedFileTypesFromLine(text);
-    if (types !== null) {
-      this._supportedFileTypes = Object.freeze([...types]);
-      writeLog('i', supportedFileTypesLog(types));
-    }
-  }
-
-  private clearDeviceFacts(): void {
-    this._firmwareVersion = '';
-    this._supportedFileTypes = Object.freeze([]);
-  }
-
   // ---- Connecting and disconnecting ----
 
   async connectToDevice(address: string, deviceName: string): Promise<boolean> {
     this._initialize();
-    this._supportedFileTypes = Object.freeze([]);
+    this.messages.clearSupportedFileTypes();
     const startedAt = this.clock.now();
     AppLog.i(MODULE, 'CONNECT_OPEN_REQUEST', `address=${address} deviceName=${deviceName}`, {
       extra: { address, deviceName },
@@ -337,7 +302,7 @@ export class CncController {
 
   async abandonFailedConnection(): Promise<void> {
     this.endSession();
-    this.clearDeviceFacts();
+    this.messages.clearDeviceFacts();
     await this.connection.close();
     this.connection.connectionInfo = null;
   }
@@ -345,7 +310,7 @@ export class CncController {
   async disconnect(): Promise<void> {
     this.endSession();
     this.cancelConfigDownload();
-    this.clearDeviceFacts();
+    this.messages.clearDeviceFacts();
     await this.connection.close();
     this.connection.connectionInfo = null;
     this.emit(new DisconnectedEvent());
@@ -411,7 +376,8 @@ export class CncController {
     if (!this.isConnected) return;
     const operation = this.fileManager.currentOperation;
     const downloading = this.protocol.hasDownloadSession;
-    if (operation === LoadOperationType.none && this.pendingWifiOperation === undefined && !downloading) {
+    const wifiOperation = this.loadReplies.pendingWifiOperation;
+    if (operation === LoadOperationType.none && wifiOperation === undefined && !downloading) {
       this.pollSkips.flush();
       if (this.pollStartPending) {
         AppLog.i(MODULE, 'POLL_STARTED', 'status polling started');
@@ -420,7 +386,7 @@ export class CncController {
       this._sendSingleChar(STATUS_REQUEST, { skipEvent: true });
       return;
     }
-    const wifi = this.pendingWifiOperation === undefined ? 'null' : loadOperationTypeText(this.pendingWifiOperation);
+    const wifi = wifiOperation === undefined ? 'null' : loadOperationTypeText(wifiOperation);
     this.pollSkips.record(
       `currentOp=${loadOperationTypeText(operation)},wifiOp=${wifi},downloading=${downloading ? 'true' : 'false'}`,
     );
@@ -442,7 +408,7 @@ export class CncController {
 
   private pollDiagnostics(): void {
     if (!this.isConnected) return;
-    if (this.fileManager.currentOperation !== LoadOperationType.none || this.pendingWifiOperation !== undefined) return;
+    if (this.loadReplies.isLoadBusy) return;
     if (!this.protocol.hasDownloadSession) this._sendTextCommand('diagnose', { skipEvent: true });
   }
 
@@ -698,15 +664,14 @@ export class CncController {
 
   loadWiFiCommand(): void {
     if (!this.isConnected) return;
-    this.pendingWifiOperation = LoadOperationType.wifi;
-    this.wifiReplyLines = [];
+    this.loadReplies.expectWifiReply(LoadOperationType.wifi);
     this.sendBuilt(MachineCommandTexts.loadWiFiCommand());
   }
 
   /** The command carries the password, so it raises no `CommandSentEvent` and is never logged. */
   connectWiFiCommand(ssid: string, password: string): void {
     if (!this.isConnected) return;
-    this.pendingWifiOperation = LoadOperationType.connWifi;
+    this.loadReplies.expectWifiReply(LoadOperationType.connWifi);
     const command = MachineCommandTexts.connectWiFiCommand(ssid, password);
     if (command !== null) this._sendTextCommand(command, { skipEvent: true });
   }
@@ -717,8 +682,7 @@ export class CncController {
 
   /** Forgets a pending Wi-Fi operation; sends nothing, also works while not connected. */
   cancelWiFiOperation(): void {
-    this.pendingWifiOperation = undefined;
-    this.wifiReplyLines = [];
+    this.loadReplies.cancelWifiOperation();
   }
 
   // ---- Uploads ----
@@ -781,15 +745,6 @@ export class CncController {
       }
     }
     this.emit(new FileUploadCompletedEvent(remotePath));
-  }
-
-  /** Another client owns the transfer channel when the machine says so while an upload waits for its handshake. */
-  private checkUploadBusyInfo(text: string): void {
-    if (!this.protocol.hasUploadSession || !FileUploadBusy.isBusyDeviceMessage(text)) return;
-    AppLog.w('upload', 'UPLOAD_BUSY_DETECTED', 'another client owns upload channel', {
-      extra: { source: 'normal_info', message: text },
-    });
-    this.fileUploadManager.abortAlreadyUploading();
   }
 
   // ---- Downloads ----
@@ -865,26 +820,17 @@ export class CncController {
     return this.configDownload.saveDownloadedConfig(text);
   }
 
-  /** Another client owns the transfer channel when the machine says so while a download waits for its MD5. */
-  private checkDownloadBusyInfo(text: string): void {
-    if (!this.protocol.hasDownloadSession || !FileUploadBusy.isBusyDeviceMessage(text)) return;
-    AppLog.w('download', 'TRANSFER_BUSY_DETECTED', 'another client owns file transfer channel', {
-      extra: { source: 'normal_info', direction: 'download', message: text },
-    });
-    this.protocol.abortFileDownloadAlreadyBusy();
-  }
-
   // ---- Machine files ----
 
   async listFileDirectory(directory: string): Promise<void> {
     if (!this.isConnected) return;
-    this.currentDirectory = directory;
+    this.loadReplies.listingDirectory(directory);
     this.fileManager.listDirectory(directory);
   }
 
   async listVideoDirectory(directory: string): Promise<void> {
     if (!this.isConnected) return;
-    this.currentDirectory = directory;
+    this.loadReplies.listingDirectory(directory);
     this.fileManager.listVideoDirectory(directory);
   }
 
@@ -898,57 +844,6 @@ export class CncController {
 
   async renameFile(sourcePath: string, destinationPath: string): Promise<void> {
     if (this.isConnected) this.fileManager.renameFile(sourcePath, destinationPath);
-  }
-
-  // ---- Load-reply routing (synchronous, inside the packet's dispatch) ----
-
-  private routeLoadInfo(text: string): void {
-    if (this.pendingWifiOperation === LoadOperationType.wifi) {
-      this.wifiReplyLines.push(text);
-    } else if (this.fileManager.currentOperation === LoadOperationType.dir && this.currentDirectory !== undefined) {
-      this.fileManager.handleLoadInfo(text, { currentDir: this.currentDirectory });
-    }
-  }
-
-  private routeLoadFinish(): void {
-    if (this.pendingWifiOperation === LoadOperationType.wifi) {
-      const networks: WiFiNetwork[] = parseWiFiList(this.wifiReplyLines);
-      writeLog('i', wifiListParsedLog(this.wifiReplyLines.length, networks.length));
-      this.wifiReplyLines = [];
-      this.pendingWifiOperation = undefined;
-      this.emit(new WiFiListUpdatedEvent(networks));
-      this.emit(new LoadOperationEvent(LoadOperationType.wifi, true, null, null));
-    } else if (this.fileManager.currentOperation !== LoadOperationType.none) {
-      this.fileManager.handleLoadFinish(this.currentDirectory);
-    } else if (this.pendingWifiOperation === LoadOperationType.connWifi) {
-      this.pendingWifiOperation = undefined;
-      this.emit(new LoadOperationEvent(LoadOperationType.connWifi, true, null, null));
-    }
-  }
-
-  private routeLoadError(text: string): void {
-    // A load error while a transfer waits for its handshake means another client
-    // owns the transfer channel; it stops the transfer before the text operation fails.
-    if (this.isUploadingFile) {
-      AppLog.w('upload', 'UPLOAD_BUSY_DETECTED', 'upload command rejected while waiting for handshake', {
-        extra: { source: 'load_error', message: text },
-      });
-      this.fileUploadManager.abortAlreadyUploading();
-    }
-    if (this.protocol.hasDownloadSession) {
-      AppLog.w('download', 'TRANSFER_BUSY_DETECTED', 'download command rejected while waiting for handshake', {
-        extra: { source: 'load_error', direction: 'download', message: text },
-      });
-      this.protocol.abortFileDownloadAlreadyBusy();
-    }
-    if (this.pendingWifiOperation === undefined) {
-      if (this.fileManager.currentOperation !== LoadOperationType.none) this.fileManager.handleLoadError(text);
-      return;
-    }
-    const operation = this.pendingWifiOperation;
-    this.pendingWifiOperation = undefined;
-    this.wifiReplyLines = [];
-    this.emit(new LoadOperationEvent(operation, false, text, null));
   }
 
   // ---- Background and foreground ----
@@ -995,9 +890,7 @@ export class CncController {
 
   private async _probeConnectionAlive(): Promise<boolean> {
     if (!this.isConnected) return false;
-    if (this.fileManager.currentOperation !== LoadOperationType.none || this.pendingWifiOperation !== undefined) {
-      return true;
-    }
+    if (this.loadReplies.isLoadBusy) return true;
     let subscription: { cancel(): void } | undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
     try {
@@ -1031,13 +924,10 @@ export class CncController {
     const armedAt = this.clock.now();
     this.resumeWatchdog = setTimeout(() => {
       this.resumeWatchdog = undefined;
-      const busy =
-        this.fileManager.currentOperation !== LoadOperationType.none ||
-        this.pendingWifiOperation !== undefined ||
-        this.protocol.hasDownloadSession;
+      const busy = this.loadReplies.isLoadBusy || this.protocol.hasDownloadSession;
       const stale = shouldForceReconnectAfterResume(
         this.isConnected,
-        this.lastStatusAt,
+        this.messages.lastStatusAt,
         this.clock.now(),
         busy,
         armedAt,
