@@ -43,7 +43,8 @@ import { FileUploadManager, type UploadBytesProgressCallback } from './file_uplo
 import { shouldForceReconnectAfterResume } from './foreground_resume';
 import { LinkFailureKind } from './link_failure';
 import { LinkMessageReader } from './link_message_reader';
-import { LoadOperationType, loadOperationTypeText } from './load_operation';
+import { LinkPolls } from './link_polls';
+import { LoadOperationType } from './load_operation';
 import { LoadReplyRouter } from './load_reply_router';
 import {
   commandSentText,
@@ -56,14 +57,11 @@ import {
 import type { MachineConfig } from './machine_config';
 import { MachineDetector } from './machine_detector';
 import type { MachineInfo } from './machine_info';
-import { StatusPollSkips } from './status_poll_skips';
 import { WifiConnection } from './wifi_connection';
 import { WiFiConnectionState } from './wifi_connection_state';
 
 const MODULE = 'cnc_controller';
 const OPEN_TIMEOUT_MS = 10_000;
-const STATUS_POLL_MS = 500;
-const DIAGNOSTICS_POLL_MS = 1000;
 const FTYPE_DELAY_MS = 300;
 const PROBE_TIMEOUT_MS = 2000;
 const FOREGROUND_RECONNECT_PAUSE_MS = 500;
@@ -119,23 +117,19 @@ export class CncController {
   private _fileUploadManager: FileUploadManager | undefined;
   private _messages: LinkMessageReader | undefined;
   private _loadReplies: LoadReplyRouter | undefined;
+  private _polls: LinkPolls | undefined;
   private initialised = false;
 
   private sessionEstablished = false;
   private foregroundReconnecting = false;
   private staleReconnectDone = false;
   private resumeWatchdog: ReturnType<typeof setTimeout> | undefined;
-  private statusPollTimer: ReturnType<typeof setInterval> | undefined;
-  private diagnosticsPollTimer: ReturnType<typeof setInterval> | undefined;
   private fileTypesTimer: ReturnType<typeof setTimeout> | undefined;
-  private pollStartPending = true;
-  private readonly pollSkips: StatusPollSkips;
 
   constructor(dependencies: CncControllerDependencies = {}) {
     this.clock = dependencies.clock ?? platform().clock;
     this.configManager = dependencies.configManager ?? new ConfigManager();
     this.injectedConnection = dependencies.connection;
-    this.pollSkips = new StatusPollSkips(() => this.clock.now());
     this._initialize();
   }
 
@@ -176,6 +170,11 @@ export class CncController {
     return this._loadReplies;
   }
 
+  private get polls(): LinkPolls {
+    if (!this._polls) throw new Error('CncController used before its link was created');
+    return this._polls;
+  }
+
   private _initialize(): void {
     if (this.initialised) return;
     const connection = this.injectedConnection ?? new WifiConnection();
@@ -198,6 +197,15 @@ export class CncController {
     const emit = (event: ControllerEvent) => this.emit(event);
     this._loadReplies = new LoadReplyRouter({ protocol, fileManager, fileUploadManager, emit });
     this._messages = new LinkMessageReader(protocol, this.clock, emit);
+    this._polls = new LinkPolls({
+      protocol,
+      fileManager,
+      loadReplies: this._loadReplies,
+      clock: this.clock,
+      isConnected: () => this.isConnected,
+      sendStatusRequest: () => this._sendSingleChar(STATUS_REQUEST, { skipEvent: true }),
+      sendDiagnose: () => this._sendTextCommand('diagnose', { skipEvent: true }),
+    });
 
     fileManager.onFileList.listen((files) => this.emit(new FileListUpdatedEvent(files)));
     fileManager.onOperationEvent.listen((record) => this.emit(LoadOperationEvent.fromFileManager(record)));
@@ -212,11 +220,11 @@ export class CncController {
   private handleConnectionState(state: WiFiConnectionState): void {
     this.emit(new ConnectionStateEvent(state));
     if (state === WiFiConnectionState.connected) {
-      this.startStatusPoll();
+      this.polls.startStatusPoll();
       this.requestSupportedFileTypes();
       return;
     }
-    this.stopStatusPoll();
+    this.polls.stopStatusPoll();
     if (state === WiFiConnectionState.disconnected || state === WiFiConnectionState.failed)
       this.messages.clearDeviceFacts();
     if (state === WiFiConnectionState.failed) void AndroidConnectionKeepAlive.stop();
@@ -322,8 +330,7 @@ export class CncController {
     this.connection.setAutoReconnectEnabled(false);
     this.cancelResumeWatchdog();
     void AndroidConnectionKeepAlive.stop();
-    this.stopStatusPoll();
-    this.stopPollDiag();
+    this.polls.stopAll();
   }
 
   /** Stops a running download, whichever file it carries; always announces the cancel. */
@@ -351,65 +358,19 @@ export class CncController {
     this.connection.updateDeviceName(name);
   }
 
-  // ---- Status poll ----
-
-  private startStatusPoll(): void {
-    this.stopStatusPoll();
-    this.statusPollTimer = setInterval(() => {
-      if (this.isConnected) this.pollStatus();
-    }, STATUS_POLL_MS);
-  }
-
-  private stopStatusPoll(): void {
-    this.pollSkips.flush();
-    if (this.statusPollTimer !== undefined) clearInterval(this.statusPollTimer);
-    this.statusPollTimer = undefined;
-    this.pollStartPending = true;
-  }
+  // ---- Polls ----
 
   /** Asks for a status line now, under the poll's skip rules. */
   requestImmediateStatus(): void {
-    this.pollStatus();
+    this.polls.pollStatus();
   }
-
-  private pollStatus(): void {
-    if (!this.isConnected) return;
-    const operation = this.fileManager.currentOperation;
-    const downloading = this.protocol.hasDownloadSession;
-    const wifiOperation = this.loadReplies.pendingWifiOperation;
-    if (operation === LoadOperationType.none && wifiOperation === undefined && !downloading) {
-      this.pollSkips.flush();
-      if (this.pollStartPending) {
-        AppLog.i(MODULE, 'POLL_STARTED', 'status polling started');
-        this.pollStartPending = false;
-      }
-      this._sendSingleChar(STATUS_REQUEST, { skipEvent: true });
-      return;
-    }
-    const wifi = wifiOperation === undefined ? 'null' : loadOperationTypeText(wifiOperation);
-    this.pollSkips.record(
-      `currentOp=${loadOperationTypeText(operation)},wifiOp=${wifi},downloading=${downloading ? 'true' : 'false'}`,
-    );
-  }
-
-  // ---- Diagnostics poll ----
 
   startPollingDiag(): void {
-    this.stopPollDiag();
-    this.diagnosticsPollTimer = setInterval(() => {
-      if (this.isConnected) this.pollDiagnostics();
-    }, DIAGNOSTICS_POLL_MS);
+    this.polls.startPollingDiag();
   }
 
   stopPollDiag(): void {
-    if (this.diagnosticsPollTimer !== undefined) clearInterval(this.diagnosticsPollTimer);
-    this.diagnosticsPollTimer = undefined;
-  }
-
-  private pollDiagnostics(): void {
-    if (!this.isConnected) return;
-    if (this.loadReplies.isLoadBusy) return;
-    if (!this.protocol.hasDownloadSession) this._sendTextCommand('diagnose', { skipEvent: true });
+    this.polls.stopPollDiag();
   }
 
   // ---- Send primitives ----
@@ -753,8 +714,8 @@ export class CncController {
     const polls = {
       isConnected: () => this.isConnected,
       emit: (event: ControllerEvent) => this.emit(event),
-      startStatusPoll: () => this.startStatusPoll(),
-      stopStatusPoll: () => this.stopStatusPoll(),
+      startStatusPoll: () => this.polls.startStatusPoll(),
+      stopStatusPoll: () => this.polls.stopStatusPoll(),
     };
     const downloads = new DownloadRequests({
       ...polls,
@@ -767,9 +728,9 @@ export class CncController {
       protocol,
       configManager: this.configManager,
       downloadFileCommand: (remotePath) => downloads.downloadFileCommand(remotePath),
-      isDiagnosticsPolling: () => this.diagnosticsPollTimer !== undefined,
-      startPollingDiag: () => this.startPollingDiag(),
-      stopPollDiag: () => this.stopPollDiag(),
+      isDiagnosticsPolling: () => this.polls.isDiagnosticsPolling,
+      startPollingDiag: () => this.polls.startPollingDiag(),
+      stopPollDiag: () => this.polls.stopPollDiag(),
     });
   }
 
@@ -911,10 +872,10 @@ export class CncController {
   private _resumeConnectionMaintenanceAfterForeground(): void {
     this.connection.resumeConnectionMonitoring();
     if (!this.isConnected) return;
-    this.startStatusPoll();
-    this.startPollingDiag();
-    this.pollStatus();
-    this.pollDiagnostics();
+    this.polls.startStatusPoll();
+    this.polls.startPollingDiag();
+    this.polls.pollStatus();
+    this.polls.pollDiagnostics();
     this._armResumeStatusFreshnessWatchdog();
   }
 
