@@ -6,11 +6,7 @@ import type { ScanCancelToken } from '../bluetooth/scan_cancel_token';
 import type { GotoPositionType } from '../device_control/goto_position_type';
 import { AppLog } from '../diagnostics/app_log';
 import { GcodeFileManager } from '../gcode_file_manager/gcode_file_manager';
-import {
-  AndroidConnectionKeepAlive,
-  KEEP_ALIVE_TEXT_BACKGROUND,
-  KEEP_ALIVE_TEXT_RESTORING,
-} from './android_connection_keep_alive';
+import { AndroidConnectionKeepAlive, KEEP_ALIVE_TEXT_BACKGROUND } from './android_connection_keep_alive';
 import { CncProtocol } from './cnc_protocol';
 import { ConfigDownload } from './config_download';
 import { ConfigManager } from './config_manager';
@@ -20,7 +16,6 @@ import {
   CommandSentEvent,
   ConnectedEvent,
   ConnectionRefusedEvent,
-  ConnectionResumedEvent,
   ConnectionStateEvent,
   type ControllerEvent,
   DisconnectedEvent,
@@ -40,7 +35,7 @@ import {
 } from './download_requests';
 import { FileManager } from './file_manager';
 import { FileUploadManager, type UploadBytesProgressCallback } from './file_upload_manager';
-import { shouldForceReconnectAfterResume } from './foreground_resume';
+import { ForegroundReconnect } from './foreground_reconnect';
 import { LinkFailureKind } from './link_failure';
 import { LinkMessageReader } from './link_message_reader';
 import { LinkPolls } from './link_polls';
@@ -63,14 +58,10 @@ import { WiFiConnectionState } from './wifi_connection_state';
 const MODULE = 'cnc_controller';
 const OPEN_TIMEOUT_MS = 10_000;
 const FTYPE_DELAY_MS = 300;
-const PROBE_TIMEOUT_MS = 2000;
-const FOREGROUND_RECONNECT_PAUSE_MS = 500;
-const RESUME_WATCHDOG_MS = 5000;
 const STATUS_REQUEST = 0x3f;
 const EMERGENCY_STOP = 0x18;
 
 const encoder = new TextEncoder();
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 function writeLog(level: 'i' | 'w', record: MachineLogRecord): void {
   AppLog[level](record.module, record.event, record.message, record.extra ? { extra: record.extra } : {});
@@ -118,12 +109,10 @@ export class CncController {
   private _messages: LinkMessageReader | undefined;
   private _loadReplies: LoadReplyRouter | undefined;
   private _polls: LinkPolls | undefined;
+  private _resume: ForegroundReconnect | undefined;
   private initialised = false;
 
   private sessionEstablished = false;
-  private foregroundReconnecting = false;
-  private staleReconnectDone = false;
-  private resumeWatchdog: ReturnType<typeof setTimeout> | undefined;
   private fileTypesTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(dependencies: CncControllerDependencies = {}) {
@@ -175,6 +164,11 @@ export class CncController {
     return this._polls;
   }
 
+  private get resume(): ForegroundReconnect {
+    if (!this._resume) throw new Error('CncController used before its link was created');
+    return this._resume;
+  }
+
   private _initialize(): void {
     if (this.initialised) return;
     const connection = this.injectedConnection ?? new WifiConnection();
@@ -205,6 +199,19 @@ export class CncController {
       isConnected: () => this.isConnected,
       sendStatusRequest: () => this._sendSingleChar(STATUS_REQUEST, { skipEvent: true }),
       sendDiagnose: () => this._sendTextCommand('diagnose', { skipEvent: true }),
+    });
+    this._resume = new ForegroundReconnect({
+      connection,
+      protocol,
+      loadReplies: this._loadReplies,
+      messages: this._messages,
+      polls: this._polls,
+      clock: this.clock,
+      isConnected: () => this.isConnected,
+      isSessionEstablished: () => this.sessionEstablished,
+      sendStatusRequest: () => this._sendSingleChar(STATUS_REQUEST, { skipEvent: true }),
+      forceReconnect: () => this.forceReconnect(),
+      emit,
     });
 
     fileManager.onFileList.listen((files) => this.emit(new FileListUpdatedEvent(files)));
@@ -328,7 +335,7 @@ export class CncController {
   private endSession(): void {
     this.sessionEstablished = false;
     this.connection.setAutoReconnectEnabled(false);
-    this.cancelResumeWatchdog();
+    this.resume.cancelWatchdog();
     void AndroidConnectionKeepAlive.stop();
     this.polls.stopAll();
   }
@@ -810,112 +817,10 @@ export class CncController {
   // ---- Background and foreground ----
 
   handleAppBackgrounded(): void {
-    this.cancelResumeWatchdog();
-    if (this.connection.connectionInfo !== null && this.sessionEstablished) {
-      void AndroidConnectionKeepAlive.start(KEEP_ALIVE_TEXT_BACKGROUND);
-    }
+    this.resume.handleAppBackgrounded();
   }
 
-  async tryReconnectAfterForeground(): Promise<void> {
-    if (
-      !this.sessionEstablished ||
-      this.connection.state === WiFiConnectionState.connecting ||
-      this.foregroundReconnecting
-    ) {
-      return;
-    }
-    this.foregroundReconnecting = true;
-    this.staleReconnectDone = false;
-    try {
-      const info = this.connection.connectionInfo;
-      if (info === null) {
-        AppLog.i(MODULE, 'FOREGROUND_RECONNECT_SKIP', 'no saved connection info');
-        return;
-      }
-      if (this.isConnected && (await this._probeConnectionAlive())) {
-        this._resumeConnectionMaintenanceAfterForeground();
-        this.emit(new ConnectionResumedEvent());
-        return;
-      }
-      await sleep(FOREGROUND_RECONNECT_PAUSE_MS);
-      if (!this.sessionEstablished) return;
-      const address = this.connection.connectionInfo?.address ?? info.address;
-      AppLog.i(MODULE, 'FOREGROUND_RECONNECT', `address=${address}`, { extra: { address } });
-      this.connection.setAutoReconnectEnabled(true);
-      void AndroidConnectionKeepAlive.start(KEEP_ALIVE_TEXT_RESTORING);
-      if (await this.forceReconnect()) this._resumeConnectionMaintenanceAfterForeground();
-    } finally {
-      this.foregroundReconnecting = false;
-    }
-  }
-
-  private async _probeConnectionAlive(): Promise<boolean> {
-    if (!this.isConnected) return false;
-    if (this.loadReplies.isLoadBusy) return true;
-    let subscription: { cancel(): void } | undefined;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    try {
-      const answered = new Promise<boolean>((resolve) => {
-        subscription = this.protocol.onStatus.listen(() => resolve(true));
-        timer = setTimeout(() => resolve(false), PROBE_TIMEOUT_MS);
-      });
-      this._sendSingleChar(STATUS_REQUEST, { skipEvent: true });
-      return await answered;
-    } catch {
-      return false;
-    } finally {
-      subscription?.cancel();
-      clearTimeout(timer);
-    }
-  }
-
-  private _resumeConnectionMaintenanceAfterForeground(): void {
-    this.connection.resumeConnectionMonitoring();
-    if (!this.isConnected) return;
-    this.polls.startStatusPoll();
-    this.polls.startPollingDiag();
-    this.polls.pollStatus();
-    this.polls.pollDiagnostics();
-    this._armResumeStatusFreshnessWatchdog();
-  }
-
-  private _armResumeStatusFreshnessWatchdog(): void {
-    this.cancelResumeWatchdog();
-    if (!this.sessionEstablished || this.connection.connectionInfo === null || this.staleReconnectDone) return;
-    const armedAt = this.clock.now();
-    this.resumeWatchdog = setTimeout(() => {
-      this.resumeWatchdog = undefined;
-      const busy = this.loadReplies.isLoadBusy || this.protocol.hasDownloadSession;
-      const stale = shouldForceReconnectAfterResume(
-        this.isConnected,
-        this.messages.lastStatusAt,
-        this.clock.now(),
-        busy,
-        armedAt,
-      );
-      if (stale && !this.foregroundReconnecting) {
-        this.staleReconnectDone = true;
-        AppLog.w(MODULE, 'FOREGROUND_STATUS_STALE', 'no status within 5s after resume, forcing reconnect');
-        this._forceReconnectAfterStaleStatus().catch((error: unknown) =>
-          AppLog.w(MODULE, 'FOREGROUND_STATUS_STALE_FAILED', String(error), { error }),
-        );
-      }
-    }, RESUME_WATCHDOG_MS);
-  }
-
-  private cancelResumeWatchdog(): void {
-    if (this.resumeWatchdog !== undefined) clearTimeout(this.resumeWatchdog);
-    this.resumeWatchdog = undefined;
-  }
-
-  private async _forceReconnectAfterStaleStatus(): Promise<void> {
-    if (this.foregroundReconnecting) return;
-    this.foregroundReconnecting = true;
-    try {
-      this.connection.setAutoReconnectEnabled(true);
-      if ((await this.forceReconnect()) && this.isConnected) this._resumeConnectionMaintenanceAfterForeground();
-    } finally {
-      this.foregroundReconnecting = false;
-    }
+  tryReconnectAfterForeground(): Promise<void> {
+    return this.resume.tryReconnectAfterForeground();
   }
 }
