@@ -61,8 +61,7 @@ describeExport('the Android bundle', () => {
     expect(sources.filter((source) => NODE_ONLY.some((pattern) => pattern.test(source)))).toEqual([]);
   });
 
-  // enabled once the gallery leaves product imports
-  test.skip('holds no component gallery', () => {
+  test('holds no component gallery', () => {
     expect(sources.filter((source) => source.includes('/src/modules/dev_gallery/'))).toEqual([]);
   });
 });
