@@ -64,15 +64,31 @@ function medianMs(times: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-async function time(rounds: number, run: (round: number) => unknown | Promise<unknown>): Promise<number> {
-  for (let i = 0; i < Math.min(50, rounds); i++) await run(i);
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const start = performance.now();
-    await run(i);
-    times.push(performance.now() - start);
+/**
+ * Medians of ours and of its peer, run in turns round by round, so both see
+ * the same load of a shared machine.
+ */
+async function timeBeside(
+  rounds: number,
+  ours: (round: number) => unknown | Promise<unknown>,
+  peer: (round: number) => unknown | Promise<unknown>,
+): Promise<[number, number]> {
+  // Warmed until the JIT has compiled the client's path, as it has on a phone after the first pages.
+  for (let i = 0; i < Math.min(200, rounds); i++) {
+    await ours(i);
+    await peer(i);
   }
-  return medianMs(times);
+  const oursTimes: number[] = [];
+  const peerTimes: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    let start = performance.now();
+    await ours(i);
+    oursTimes.push(performance.now() - start);
+    start = performance.now();
+    await peer(i);
+    peerTimes.push(performance.now() - start);
+  }
+  return [medianMs(oursTimes), medianMs(peerTimes)];
 }
 
 export async function communityClientReport(): Promise<string[]> {
@@ -96,24 +112,14 @@ export async function communityClientReport(): Promise<string[]> {
   });
   const params = (round: number) => ({ page: (round % replies.length) + 1, limit: PAGE_SIZE, sort: 'latest' });
 
-  const read = await time(ROUNDS, (round) =>
-    client.requestBase('projects/query', params(round), HttpMethod.get, null, false, false),
+  const [read, bareParse] = await timeBeside(
+    ROUNDS,
+    (round) => client.requestBase('projects/query', params(round), HttpMethod.get, null, false, false),
+    (round) => JSON.parse(replies[round % replies.length]),
   );
-  const bareParse = await time(ROUNDS, (round) => JSON.parse(replies[round % replies.length]));
 
   const pages = replies.map((reply) => (JSON.parse(reply) as { data: unknown }).data);
   const dao = new NetworkCacheDao(db);
-  const cacheWrite = await time(ROUNDS, (round) =>
-    dao.saveCache(buildCacheKey('projects/query', params(round)), pages[round % pages.length]),
-  );
-  online = false;
-  const cacheHit = await time(ROUNDS, async (round) => {
-    const result = await client.requestBase('projects/query', params(round), HttpMethod.get, null, false, false, {
-      isCache: true,
-    });
-    if (result.message !== 'cache data') throw new Error('the offline read missed the cache');
-  });
-
   const folder = mkdtempSync(path.join(os.tmpdir(), 'bench-sqlite-'));
   const bare = new Database(path.join(folder, 'bare.db'));
   bare.exec('CREATE TABLE "network_cache" ("id" TEXT NOT NULL, "data" TEXT NOT NULL, PRIMARY KEY ("id"));');
@@ -121,11 +127,21 @@ export async function communityClientReport(): Promise<string[]> {
     'INSERT INTO "network_cache" ("id", "data") VALUES (?, ?) ON CONFLICT("id") DO UPDATE SET "data" = excluded."data"',
   );
   const select = bare.prepare('SELECT "data" FROM "network_cache" WHERE "id" = ?');
-  const bareWrite = await time(ROUNDS, (round) =>
-    upsert.run(`k${round % pages.length}`, JSON.stringify(pages[round % pages.length])),
+  const [cacheWrite, bareWrite] = await timeBeside(
+    ROUNDS,
+    (round) => dao.saveCache(buildCacheKey('projects/query', params(round)), pages[round % pages.length]),
+    (round) => upsert.run(`k${round % pages.length}`, JSON.stringify(pages[round % pages.length])),
   );
-  const bareHit = await time(ROUNDS, (round) =>
-    JSON.parse((select.get(`k${round % pages.length}`) as { data: string }).data),
+  online = false;
+  const [cacheHit, bareHit] = await timeBeside(
+    ROUNDS,
+    async (round) => {
+      const result = await client.requestBase('projects/query', params(round), HttpMethod.get, null, false, false, {
+        isCache: true,
+      });
+      if (result.message !== 'cache data') throw new Error('the offline read missed the cache');
+    },
+    (round) => JSON.parse((select.get(`k${round % pages.length}`) as { data: string }).data),
   );
   bare.close();
   rmSync(folder, { recursive: true, force: true });
@@ -133,7 +149,7 @@ export async function communityClientReport(): Promise<string[]> {
   const line = (name: string, ms: number, peer: number) =>
     `  ${name.padEnd(36)} ${(ms * 1000).toFixed(0).padStart(6)} µs   ${(ms / peer).toFixed(1)}× the peer`;
   return [
-    `community client: feed pages of ${PAGE_SIZE} projects (${replyKb.toFixed(1)} KB), median of ${ROUNDS}`,
+    `community client: feed pages of ${PAGE_SIZE} projects (${replyKb.toFixed(1)} KB), median of ${ROUNDS}, each beside its peer in turns`,
     line('read through the client', read, bareParse),
     `  ${'peer: bare JSON.parse'.padEnd(36)} ${(bareParse * 1000).toFixed(0).padStart(6)} µs`,
     line('offline cache write (SQLite)', cacheWrite, bareWrite),
