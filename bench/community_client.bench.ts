@@ -22,6 +22,8 @@ import { bundleForPhone, findPhoneEngine, runOnPhoneEngine, taggedLines } from '
 // adapter, so no socket time is in either figure.
 
 const ROUNDS = 400;
+/** Enough for V8 to have compiled the whole path with its top tier, so the figures are those of steady reading. */
+const WARM_UP_ROUNDS = 2000;
 
 function medianMs(times: number[]): number {
   const sorted = [...times].sort((a, b) => a - b);
@@ -37,8 +39,7 @@ async function timeBeside(
   ours: (round: number) => unknown | Promise<unknown>,
   peer: (round: number) => unknown | Promise<unknown>,
 ): Promise<[number, number]> {
-  // Warmed until the JIT has compiled the client's path, as it has on a phone after the first pages.
-  for (let i = 0; i < Math.min(200, rounds); i++) {
+  for (let i = 0; i < WARM_UP_ROUNDS; i++) {
     await ours(i);
     await peer(i);
   }
