@@ -8,6 +8,7 @@ import axios, {
 
 import { AppMarket } from '../../config/app_market';
 import { SerialQueue } from '../../utils/serial_queue';
+import { isSameHttpsOrigin } from '../../utils/web_origin';
 import { AuthUtil } from '../auth/auth_util';
 import { CommonUtil } from '../common/common_util';
 import { TranslationService } from '../translation/translation_service';
@@ -31,20 +32,13 @@ export function communityHeaders(): Record<string, string> {
 }
 
 /**
- * The token goes only where the API itself answers: https, and the same host
- * and port as the API base. A link from the service to "http://<api host>/"
- * or to another port must not receive it in the clear.
+ * The token goes only where the API itself answers: https, and exactly the
+ * host and port of the API base (443 when none is named). Decided by our own
+ * parser: the phone's URL class reads "https://evil.example/@api.host/" as the
+ * API's host.
  */
 export function sharesApiOrigin(url: string, apiBaseUrl: string): boolean {
-  try {
-    const target = new URL(url);
-    const api = new URL(apiBaseUrl);
-    return (
-      target.protocol === 'https:' && api.protocol === 'https:' && target.host.toLowerCase() === api.host.toLowerCase()
-    );
-  } catch {
-    return false;
-  }
+  return isSameHttpsOrigin(url, apiBaseUrl);
 }
 
 /** An unauthorised reply: status 401, or a JSON body whose "code" is 401 or "401". */
