@@ -1,12 +1,13 @@
 // Runs in the component tier so React Native's own URL class can be loaded: the
 // rules below must hold with the class the phone installs as well as Node's.
-import { URL as ReactNativeUrl } from 'react-native/Libraries/Blob/URL';
-
 import { keepInsideYoutube } from '../base/youtube_video';
 import { webViewTarget } from '../modules/me/about/web_view_policy';
 import { sharesApiOrigin } from '../services/network/header_interceptor';
 import { parseWebOrigin } from './web_origin';
 
+// The class React Native installs as the global URL at start-up (it ships no type declarations).
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const ReactNativeUrl = (require('react-native/Libraries/Blob/URL') as { URL: typeof URL }).URL;
 const NodeUrl = globalThis.URL;
 const API = 'https://api.example.com/api/';
 const COMMUNITY = 'community.example:8443';
@@ -32,7 +33,7 @@ const disguised = [
 ];
 
 describe.each([
-  ['React Native', ReactNativeUrl as unknown as typeof URL],
+  ['React Native', ReactNativeUrl],
   ['Node', NodeUrl],
 ])('with the URL class of %s installed', (_name, UrlClass) => {
   beforeAll(() => {

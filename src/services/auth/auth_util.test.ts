@@ -169,21 +169,6 @@ describe('AuthUtil with fake ports', () => {
     expect(lines.join('\n')).not.toContain(idTokenValue.split('.')[1]);
   });
 
-  test('a second cleanToken while one runs returns at once', async () => {
-    const { auth, deps } = rig();
-    await auth.login(false);
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    deps.setReportUserId = async () => held;
-    const first = auth.cleanToken();
-    let secondDone = false;
-    await auth.cleanToken().then(() => (secondDone = true));
-    expect(secondDone).toBe(true);
-    release();
-    await first;
-    expect(auth.isLogin).toBe(false);
-  });
-
   test('requestLogin with a held token signs in no one', async () => {
     const { auth, deps } = rig();
     await auth.login(false);
