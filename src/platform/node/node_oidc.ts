@@ -137,8 +137,7 @@ export class NodeOidc implements OidcPort {
         issuer: server.issuer,
         issuerSendsIss: server.authorization_response_iss_parameter_supported === true,
       });
-      if (returnProblem && !returnedUrl.searchParams.has('error'))
-        throw new OidcFailure('invalidReply', returnProblem);
+      if (returnProblem && !returnedUrl.searchParams.has('error')) throw new OidcFailure('invalidReply', returnProblem);
       const params = oauth.validateAuthResponse(server, client, returnedUrl, state);
       const exchange = await oauth.authorizationCodeGrantRequest(
         server,

@@ -248,7 +248,7 @@ describe('work of a sign-in that ended writes nothing', () => {
         await auth.login(true);
       },
     },
-  ])("a profile answering late is not taken: $case", async ({ next }) => {
+  ])('a profile answering late is not taken: $case', async ({ next }) => {
     const { auth, rows, deps } = rig();
     await auth.login(false);
     const profile = held<HttpResult>();
@@ -366,5 +366,31 @@ describe('the one refresh in flight', () => {
     expect(await auth.refreshAfterUnauthorized('a1')).toBe('a2');
     expect(refreshed).toBe(1);
     expect(await auth.refreshAfterUnauthorized('a2')).toBe('a3');
+  });
+});
+
+describe('account deletion', () => {
+  test.each([
+    { case: 'the browser signed in as the same maker', sub: '42', sent: true },
+    { case: 'the browser signed in as someone else', sub: '202', sent: false },
+    { case: 'a reply without id token', sub: null, sent: false },
+  ])('$case: deletion sent $sent', async ({ sub, sent }) => {
+    const { auth, deps } = rig();
+    await auth.login(false);
+    const signedInIdToken = idToken({ sub: ' 42 ' });
+    const asked: Array<Readonly<Record<string, string>>> = [];
+    deps.oidc.authorize = async (request) => {
+      asked.push(request.additionalParameters);
+      return tokens('delete-token', sub === null ? null : idToken({ sub }));
+    };
+    const deletions: string[] = [];
+    deps.sendDeletion = async (token) => {
+      deletions.push(token);
+      return { accepted: true } as Awaited<ReturnType<AuthUtilDependencies['sendDeletion']>>;
+    };
+    const result = await auth.deleteAccount();
+    expect(asked[0]).toMatchObject({ prompt: 'login', login_hint: '42', id_token_hint: signedInIdToken });
+    expect(deletions).toEqual(sent ? ['delete-token'] : []);
+    expect(result === null).toBe(!sent);
   });
 });
