@@ -159,6 +159,8 @@ export class AuthUtil implements SignInSession {
   private generation: SignInGeneration = newGeneration();
   /** The secure store and the account table are read and written one step at a time, so a sign-out's removal comes after every write that started before it. */
   private readonly storage = new SerialQueue();
+  /** The store was read and holds no session: a guest's requests skip it until tokens are saved. */
+  private storeHoldsNoSession = false;
   /** Raised by the account deletion page while a deletion runs. */
   isDeletingAccount = false;
 
@@ -241,6 +243,8 @@ export class AuthUtil implements SignInSession {
   /** A token that stays valid for at least the margin, refreshed when needed; null when there is none. */
   async accessToken(): Promise<string | null> {
     if (!this.international) return this.state.accessToken;
+    // Else every request of a guest reads the secure store (a keystore call on the phone) three times.
+    if (this.storeHoldsNoSession && this.state.accessToken === null) return null;
     const generation = this.generation;
     const storedExpiry = await this.readStored(TokenKeys.tokenExpiresAt);
     const expiry = this.expiresAt ?? parseTokenExpiry(storedExpiry);
@@ -296,7 +300,11 @@ export class AuthUtil implements SignInSession {
   private async refresh(generation: SignInGeneration): Promise<string | null> {
     const refreshToken = this.refreshToken ?? (await this.readStored(TokenKeys.refreshToken));
     const previousIdToken = this.idToken ?? (await this.readStored(TokenKeys.idToken));
-    if (!refreshToken || !this.isCurrent(generation)) return null;
+    if (!this.isCurrent(generation)) return null;
+    if (!refreshToken) {
+      if (this.state.accessToken === null) this.storeHoldsNoSession = true;
+      return null;
+    }
     const settings = this.deps.settings();
     try {
       const reply = await this.deps.oidc.refresh({
@@ -331,6 +339,7 @@ export class AuthUtil implements SignInSession {
   /** The tokens into memory and the store while `generation` is current; false when it no longer is. */
   private async save(generation: SignInGeneration, tokens: OidcTokens): Promise<boolean> {
     if (!this.isCurrent(generation)) return false;
+    this.storeHoldsNoSession = false;
     const expiresAt = saneTokenExpiry(tokens.accessTokenExpiresAt, tokens.idToken, this.deps.now());
     this.setAccessToken(tokens.accessToken);
     this.expiresAt = expiresAt;

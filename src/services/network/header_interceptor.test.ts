@@ -1,6 +1,6 @@
 import axios, { type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 
-import { HeaderInterceptor, type SignInState } from './header_interceptor';
+import { HeaderInterceptor, requestTarget, sharesApiOrigin,type SignInState } from './header_interceptor';
 
 const API = 'https://api.example.com/api/';
 
@@ -101,5 +101,44 @@ describe('the token and the reply hook', () => {
     expect((await http.get('users/me')).status).toBe(200);
     expect(failed).toEqual(['old']);
     expect(sent.map((request) => request.authorization)).toEqual(['Bearer old', 'Bearer new']);
+  });
+});
+
+// The token rule judges where a request goes by `requestTarget`, not by
+// axios's own `getUri`: it must name the same place axios sends to, or a
+// token could leave for a host the rule never saw.
+
+const BASES = ['https://api.example/api/', 'https://api.example/api', 'https://api.example', '/', '///', undefined];
+const URLS = [
+  'projects/query',
+  '/projects/query',
+  '//evil.example/x',
+  'https://evil.example/x',
+  'HTTPS://API.example:8443/x',
+  'svn+ssh://evil.example/x',
+  '\\\\evil.example/x',
+  '/\t/evil.example/x',
+  ' //evil.example/x',
+  '',
+  undefined,
+];
+
+describe('requestTarget', () => {
+  const cases = BASES.flatMap((baseURL) =>
+    URLS.flatMap((url) => [undefined, false, true].map((allowAbsoluteUrls) => ({ baseURL, url, allowAbsoluteUrls }))),
+  );
+
+  test.each(cases)('names what axios sends to: base $baseURL, url $url, absolute $allowAbsoluteUrls', (config) => {
+    const client = axios.create({ baseURL: config.baseURL });
+    let sent: string | null;
+    try {
+      sent = client.getUri({ url: config.url, allowAbsoluteUrls: config.allowAbsoluteUrls });
+    } catch {
+      sent = null;
+    }
+    // getUri adds the query; there is none here, so the two must agree to the character.
+    if (sent !== null) expect(requestTarget(config)).toBe(sent);
+    // A request axios refuses to send must not look like one to the API either.
+    else expect(sharesApiOrigin(requestTarget(config), 'https://api.example/api/')).toBe(false);
   });
 });
