@@ -1,6 +1,6 @@
 import axios, { type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 
-import { HeaderInterceptor, requestTarget, sharesApiOrigin,type SignInState } from './header_interceptor';
+import { HeaderInterceptor, requestTarget, sharesApiOrigin, type SignInState } from './header_interceptor';
 
 const API = 'https://api.example.com/api/';
 
