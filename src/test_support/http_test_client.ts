@@ -44,6 +44,8 @@ export function testClientSettings(
     transport: { httpsAgent: new https.Agent({ ca: state.caCertificate }) },
     headerInterceptor: new HeaderInterceptor({ accessToken: state.token }),
     cache: () => new NetworkCacheDao(state.db()),
+    // Cache rows under the plain key, as the tests look them up.
+    cacheScope: () => '',
     isOnline: state.online,
     files: () => state.node().files,
   };

@@ -7,6 +7,7 @@ import { OidcFailure, type OidcPort, type OidcTokens, type SecureStorePort } fro
 import { jwtClaims } from '../../utils/jwt_claims';
 import { CommonUtil } from '../common/common_util';
 import type { AccountDao } from '../database/daos/account_dao';
+import { NetworkCacheDao } from '../database/daos/network_cache_dao';
 import { DBManager } from '../database/db_manager';
 import { AnalyticsService } from '../diagnostics/analytics_service';
 import { AppLog } from '../diagnostics/app_log';
@@ -51,6 +52,8 @@ export interface AuthUtilDependencies {
   now: () => number;
   settings: () => OidcSettings;
   accounts: () => AccountDao;
+  /** Forgets the cached community replies at sign-in and sign-out. */
+  clearCachedReplies: () => Promise<void>;
   getUserInfo: () => Promise<HttpResult>;
   sendDeletion: (token: string, idempotencyKey: string) => Promise<AccountDeletionResult>;
   newIdempotencyKey: () => string;
@@ -78,6 +81,7 @@ export function defaultAuthDependencies(): AuthUtilDependencies {
       accountResource: AppConfigs.accountApiResource,
     }),
     accounts: () => DBManager.instance.accountDao,
+    clearCachedReplies: () => new NetworkCacheDao(DBManager.instance).clearAll(),
     getUserInfo: () => UserApi.getUserInfo(false),
     sendDeletion: (token, key) => UserApi.deleteAccount(token, key),
     newIdempotencyKey: () => UserApi.newIdempotencyKey(),
@@ -274,6 +278,7 @@ export class AuthUtil {
       closeLoading?.();
       closeLoading = null;
     };
+    let saved = false;
     try {
       const settings = this.deps.settings();
       const reply = await this.deps.oidc.authorize({
@@ -285,16 +290,20 @@ export class AuthUtil {
       });
       close();
       if (!reply.accessToken) throw new OidcFailure('invalidReply', 'the sign-in answered no access token');
-      await this.save(reply);
-      // No profile of an earlier user survives a sign-in.
+      // No profile or cached reply of an earlier user survives a sign-in; tokens are stored only after.
       this.userInfo = null;
       await this.deps.accounts().deleteAllAccounts();
+      await this.deps.clearCachedReplies();
+      saved = true;
+      await this.save(reply);
       const sub = this.subFromIdToken(reply.idToken);
       if (sub !== null) await this.setAuthIdentity(sub);
       if (isUserInfo) await this.refreshUserInfo();
       return reply.accessToken;
     } catch (error) {
       close();
+      // A sign-in that failed after its tokens were stored leaves none behind.
+      if (saved) await this.cleanToken();
       if (error instanceof OidcFailure && error.kind === 'cancelled') return null;
       AppLog.print(`[AuthUtil] sign-in failed: ${describe(error)}`);
       this.deps.toast(tr('auth.login_failed_retry'));
@@ -373,6 +382,11 @@ export class AuthUtil {
         await this.deps.accounts().deleteAllAccounts();
       } catch (error) {
         AppLog.print(`[AuthUtil] the cached profile was not removed: ${describe(error)}`);
+      }
+      try {
+        await this.deps.clearCachedReplies();
+      } catch (error) {
+        AppLog.print(`[AuthUtil] the cached replies were not removed: ${describe(error)}`);
       }
       await this.deps.setReportUserId(null);
     } finally {

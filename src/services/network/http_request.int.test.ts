@@ -305,6 +305,18 @@ describe('offline cache', () => {
     expect(events).toEqual([LOADING, 'loaded']);
   });
 
+  test('a reply cached in one language is not answered in another', async () => {
+    api.handle(json(200, { code: 200, message: 'ok', data: feed }));
+    await get(client({ cacheScope: () => 'en' }), 'projects/query', params, { isCache: true });
+    await settle();
+    online = false;
+    api.requests.length = 0;
+    const other = await get(client({ cacheScope: () => 'de' }), 'projects/query', params, { isCache: true });
+    expect(other.outcome).not.toBe(HttpOutcome.cached);
+    const same = await get(client({ cacheScope: () => 'en' }), 'projects/query', params, { isCache: true });
+    expect([same.outcome, same.data]).toEqual([HttpOutcome.cached, feed]);
+  });
+
   test('a failed or empty reply leaves the stored row as it was', async () => {
     await new NetworkCacheDao(db).saveCache(buildCacheKey('projects/query', params), feed);
     for (const handler of [

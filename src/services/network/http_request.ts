@@ -9,6 +9,7 @@ import { CommonUtil } from '../common/common_util';
 import { NetworkCacheDao } from '../database/daos/network_cache_dao';
 import { DBManager } from '../database/db_manager';
 import { AppLog } from '../diagnostics/app_log';
+import { TranslationService } from '../translation/translation_service';
 import { tr } from '../translation/translator';
 import { type ApiReply, parseApiResponse } from './api_envelope';
 import { ExceptionUtil } from './exception_util';
@@ -48,6 +49,7 @@ export interface RequestOptions {
 
 /** The offline cache as the client uses it. */
 export interface ResponseCache {
+  clearAll?(): Promise<void>;
   getCache(key: string): Promise<Record<string, unknown> | null>;
   saveCache(key: string, value: unknown): Promise<void>;
 }
@@ -65,6 +67,8 @@ export interface HttpRequestSettings {
   maxReplyBytes: number;
   headerInterceptor: HeaderInterceptor;
   cache: () => ResponseCache;
+  /** What else a cached reply depends on (the API language); part of its key. */
+  cacheScope: () => string;
   isOnline: () => boolean;
   files: () => FilesPort;
 }
@@ -84,6 +88,7 @@ export const DEFAULT_HTTP_SETTINGS = (): HttpRequestSettings => ({
   maxReplyBytes: MAX_REPLY_BYTES,
   headerInterceptor: new HeaderInterceptor(),
   cache: () => new NetworkCacheDao(DBManager.instance),
+  cacheScope: () => TranslationService.instance.currentApiLocaleCode(),
   isOnline: () => NetworkStateService.instance.isConnected,
   files: () => platform().files,
 });
@@ -162,6 +167,17 @@ export class HttpRequest {
     return buildCacheKey(path, params);
   }
 
+  /** A reply cached in one language is not shown in another. */
+  private scopedCacheKey(path: string, params: HttpParams | null): string {
+    let scope = '';
+    try {
+      scope = this.settings.cacheScope();
+    } catch {
+      // No language known yet: the plain key.
+    }
+    return scope === '' ? buildCacheKey(path, params) : `${scope}:${buildCacheKey(path, params)}`;
+  }
+
   parseApiResponse(reply: ApiReply): HttpResult {
     return parseApiResponse(reply);
   }
@@ -191,7 +207,7 @@ export class HttpRequest {
         close();
         return result;
       }
-      const cacheKey = isCache && method === HttpMethod.get ? buildCacheKey(path, params) : null;
+      const cacheKey = isCache && method === HttpMethod.get ? this.scopedCacheKey(path, params) : null;
       if (cacheKey !== null && !this.settings.isOnline()) {
         const cached = await this.readCache(cacheKey);
         if (cached !== null) {
