@@ -333,6 +333,8 @@ export interface PublicDownloadsPort {
   find(name: string): Promise<PublicDownloadEntry | null>;
   /** Copies a local file in under exactly that name; rejects when that is refused or fails, or the name is taken. */
   save(sourcePath: string, name: string): Promise<void>;
+  /** `length` bytes of a found file from `offset` (fewer at its end), to tell a copy of ours from another file. */
+  readBytes(entry: PublicDownloadEntry, range: { offset: number; length: number }): Promise<Uint8Array>;
 }
 
 /** Opens a URL outside the app (the store, a browser). */
