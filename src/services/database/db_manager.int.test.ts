@@ -214,6 +214,30 @@ describe('the one-time move from documents', () => {
     expect(existsSync(supportFile())).toBe(false);
   });
 
+  test('a move cut off halfway through the WAL: the next start moves again and no committed row is lost', async () => {
+    writeOldDatabase(documentsFile(), 2, { walFile: true });
+    const wal = readFileSync(`${documentsFile()}-wal`);
+    let cut = false;
+    const dying: FilesPort = Object.assign(Object.create(node.files) as FilesPort, {
+      copyFile: async (from: string, to: string) => {
+        if (!from.endsWith('-wal')) return node.files.copyFile(from, to);
+        // The phone dies with half the WAL written: the move never goes on.
+        writeFileSync(to, wal.subarray(0, Math.floor(wal.length / 2)));
+        cut = true;
+        return new Promise<void>(() => undefined);
+      },
+    });
+    const first = manager(dying);
+    void first.select(first.account);
+    for (let turn = 0; turn < 200 && !cut; turn++) await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(cut).toBe(true);
+
+    installNodePlatform({ root: node.root });
+    const again = manager();
+    expect((await again.select(again.account)).map((row) => row.id).sort()).toEqual(['u1', 'u2']);
+    expect(existsSync(documentsFile())).toBe(false);
+  });
+
   test('an error while moving leaves the documents file in use', async () => {
     writeOldDatabase(documentsFile(), 2);
     const failing: FilesPort = Object.assign(Object.create(node.files) as FilesPort, {
