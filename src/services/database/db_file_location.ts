@@ -9,6 +9,9 @@ export const DB_SIDE_SUFFIXES = ['-wal', '-shm', '-journal'] as const;
 /** The temporary name of a file still being moved. */
 const MOVING_SUFFIX = '.moving';
 
+/** The name an unusable database is kept under. */
+const ASIDE_SUFFIX = '.unusable';
+
 /** Developer diagnostics only: never shown, never in the app's log files. */
 export type DebugPrint = (line: string) => void;
 
@@ -104,6 +107,18 @@ export class DbFileLocation {
 
   private async deleteMoving(support: string, names: readonly string[]): Promise<void> {
     for (const name of names) await this.deleteIfExists(this.files.join(support, name + MOVING_SUFFIX));
+  }
+
+  /** Keeps an unusable database (the last one only) beside the new one, for a developer to look at. */
+  async moveAside(path: string): Promise<void> {
+    for (const name of [path, ...DB_SIDE_SUFFIXES.map((suffix) => path + suffix)]) {
+      try {
+        if (await this.files.exists(name)) await this.files.move(name, name + ASIDE_SUFFIX);
+      } catch (error) {
+        this.debugPrint(`DB move aside failed ${name}: ${errorMessage(error)}`);
+        await this.deleteIfExists(name);
+      }
+    }
   }
 
   async deleteDbArtifactsIn(directory: string): Promise<void> {
