@@ -155,6 +155,14 @@ export async function streamIntoFile(
   return loaded;
 }
 
+/** The size of a file the platform wrote itself, after the same look at its first bytes. */
+export async function checkWrittenFile(files: FilesPort, partial: string): Promise<number> {
+  const size = (await files.stat(partial)).size;
+  if (size > 0 && looksLikeServiceReply(await files.readBytes(partial, { offset: 0, length: 512 })))
+    throw new ServiceReplyError();
+  return size;
+}
+
 /** The body was an error page or an envelope. */
 export class ServiceReplyError extends Error {
   constructor() {

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createWriteStream, existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import * as https from 'node:https';
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
@@ -622,6 +623,87 @@ describe('downloads', () => {
     expect(result.outcome).toBe(HttpOutcome.cancelled);
     expect(existsSync(destination)).toBe(false);
     expect(leftovers()).toEqual([]);
+  });
+});
+
+describe("the platform's own downloader", () => {
+  let destination: string;
+
+  beforeEach(async () => {
+    const folder = path.join(await node.files.applicationSupportDirectory(), 'project');
+    await node.files.makeDirectory(folder);
+    destination = path.join(folder, 'part.nc');
+  });
+
+  /** The files port as the phone has it: a downloader that writes the body into the file itself. */
+  function withDownloader(seenUrls: string[]) {
+    return Object.assign(Object.create(node.files) as typeof node.files, {
+      downloadInto: (
+        url: string,
+        file: string,
+        options: {
+          headers: Record<string, string>;
+          signal: AbortSignal;
+          onBytes: (n: number, t: number | null) => void;
+        },
+      ) =>
+        new Promise<{ length: number | null }>((resolve, reject) => {
+          seenUrls.push(url);
+          const request = https.get(url, { headers: options.headers, ca: local.caCertificate, signal: options.signal });
+          request.on('error', reject);
+          request.on('response', (response) => {
+            if ((response.statusCode ?? 0) >= 300) return reject(new Error(`status ${response.statusCode}`));
+            const length = response.headers['content-length'] ? Number(response.headers['content-length']) : null;
+            let written = 0;
+            response.on('data', (chunk: Buffer) => options.onBytes((written += chunk.length), length));
+            response
+              .pipe(createWriteStream(file))
+              .on('finish', () => resolve({ length }))
+              .on('error', reject);
+          });
+        }),
+    });
+  }
+
+  test('gets the request as prepared, with the common headers, and the file lands in place', async () => {
+    const body = Buffer.alloc(10_000, 9);
+    api.handle((_q, response) => response.writeHead(200, { 'content-length': body.length }).end(body));
+    const urls: string[] = [];
+    const seen: number[] = [];
+    const result = await client({ files: () => withDownloader(urls) }).requestBase(
+      'files/part.nc',
+      { expectedSize: body.length },
+      HttpMethod.download,
+      null,
+      false,
+      false,
+      { filePath: destination, fileProgress: (_id, percent) => seen.push(percent) },
+    );
+    expect(result.isSuccess).toBe(true);
+    expect(urls).toEqual([`${api.origin}/api/files/part.nc`]);
+    expect(api.requests[0].headers).toMatchObject({ 'x-channel': 'google', 'accept-encoding': 'identity' });
+    expect(readFileSync(destination)).toEqual(body);
+    expect(seen.at(-1)).toBe(100);
+  });
+
+  test.each<[string, Handler]>([
+    ['an error page', text(200, '<html><body>Not Found</body></html>', 'application/octet-stream')],
+    ['a failed request', text(404, 'gone')],
+  ])('%s replaces nothing and leaves no partial file', async (_what, handler) => {
+    writeFileSync(destination, 'the good copy');
+    api.handle(handler);
+    const result = await client({ files: () => withDownloader([]) }).requestBase(
+      `${api.origin}/f`,
+      null,
+      HttpMethod.download,
+      null,
+      false,
+      false,
+      { filePath: destination },
+    );
+    expect(result.isSuccess).toBe(false);
+    expect(readFileSync(destination, 'utf8')).toBe('the good copy');
+    expect(readdirSync(path.dirname(destination)).filter((name) => name.endsWith('.part'))).toEqual([]);
   });
 });
 

@@ -1,6 +1,13 @@
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import axios, { type AxiosInstance, type AxiosProgressEvent, type AxiosRequestConfig, type AxiosResponse } from 'axios';
+import axios, {
+  type AxiosAdapter,
+  AxiosHeaders,
+  type AxiosInstance,
+  type AxiosProgressEvent,
+  type AxiosRequestConfig,
+  type AxiosResponse,
+} from 'axios';
 
 import { Environment } from '../../config/environment';
 import { platform, processSingleton } from '../../platform/platform';
@@ -16,6 +23,7 @@ import { ExceptionUtil } from './exception_util';
 import {
   discardBody,
   downloadIntoPlace,
+  checkWrittenFile,
   type DownloadReply,
   partialPathOf,
   refusalOf,
@@ -365,7 +373,14 @@ export class HttpRequest {
     const id = progressId(params, filePath);
     const guard = this.guard(cancelToken, false);
     const partial = partialPathOf(filePath);
-    let started = false;
+    let total: number | null = null;
+    const onBytes = (loaded: number) => {
+      guard.progress();
+      if (!fileProgress) return;
+      const percent = downloadPercent(loaded, total ?? undefined, expectedLength);
+      if (percent !== null) fileProgress(id, percent);
+    };
+    const direct = files.downloadInto?.bind(files);
     try {
       const response = await this.client.request<unknown>({
         url: path,
@@ -373,7 +388,11 @@ export class HttpRequest {
         responseType: 'stream',
         // The announced length is then the length of the bytes we count.
         headers: { 'Accept-Encoding': 'identity' },
-        ...(streamsWithFetch ? { adapter: 'fetch' } : {}),
+        ...(direct
+          ? { adapter: directDownloadAdapter(direct, partial, (written, size) => ((total = size), onBytes(written))) }
+          : streamsWithFetch
+            ? { adapter: 'fetch' }
+            : {}),
         signal: guard.signal,
       });
       guard.progress();
@@ -383,27 +402,26 @@ export class HttpRequest {
         expectedLength,
         contentType: headerText(response, 'content-type'),
       };
+      total = reply.announcedLength;
       const refusal = refusalOf(reply);
       if (refusal !== null) {
         await discardBody(response.data);
+        await removeQuietly(files, partial);
         return new HttpResult(refusal === HttpOutcome.service ? response.status : 500, '', null, refusal);
       }
       if (reply.announcedLength !== null && !(await hasRoomFor(files, reply.announcedLength))) {
         await discardBody(response.data);
+        await removeQuietly(files, partial);
         return new HttpResult(500, '', null, HttpOutcome.fileError);
       }
-      started = true;
-      const received = await streamIntoFile(files, partial, response.data, (loaded) => {
-        guard.progress();
-        if (!fileProgress) return;
-        const percent = downloadPercent(loaded, reply.announcedLength ?? undefined, expectedLength);
-        if (percent !== null) fileProgress(id, percent);
-      });
+      const received = direct
+        ? await checkWrittenFile(files, partial)
+        : await streamIntoFile(files, partial, response.data, onBytes);
       const outcome = await downloadIntoPlace(files, filePath, partial, reply, received);
       if (outcome === HttpOutcome.success) return new HttpResult(200, '', null);
       return new HttpResult(500, '', null, outcome);
     } catch (error) {
-      if (started) await removeQuietly(files, partial);
+      await removeQuietly(files, partial);
       if (error instanceof ServiceReplyError) return new HttpResult(500, '', null, HttpOutcome.badResponse);
       throw guard.failure(error, -1);
     } finally {
@@ -473,6 +491,38 @@ function isCapExceeded(error: unknown): boolean {
 /** A size the caller gave (a listing's), when it is a whole number of bytes above 0. */
 function expectedLengthOf(value: unknown): number | null {
   return Number.isSafeInteger(value) && (value as number) > 0 ? (value as number) : null;
+}
+
+/**
+ * An adapter that hands the prepared request (headers of the interceptors
+ * included) to the platform's own downloader, which writes the body into
+ * `partial`; the reply then carries no body.
+ */
+function directDownloadAdapter(
+  downloadInto: NonNullable<FilesPort['downloadInto']>,
+  partial: string,
+  onBytes: (written: number, total: number | null) => void,
+): AxiosAdapter {
+  return async (config) => {
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(AxiosHeaders.from(config.headers).toJSON())) {
+      if (typeof value === 'string') headers[name] = value;
+      else if (typeof value === 'number') headers[name] = String(value);
+    }
+    const written = await downloadInto(axios.getUri(config), partial, {
+      headers,
+      signal: config.signal as AbortSignal,
+      onBytes,
+    });
+    return {
+      data: null,
+      status: 200,
+      statusText: 'OK',
+      headers: written.length === null ? {} : { 'content-length': String(written.length) },
+      config,
+      request: null,
+    };
+  };
 }
 
 /** A relative path (joined to the https base) or an https address. */
