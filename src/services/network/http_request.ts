@@ -69,7 +69,7 @@ export interface HttpRequestSettings {
   transport: Pick<AxiosRequestConfig, 'httpsAgent' | 'adapter'>;
   connectTimeoutMs: number;
   receiveTimeoutMs: number;
-  /** The longest an API request or an upload may take in all, however steadily its bytes come. */
+  /** The longest an API request may take in all, however steadily its bytes come. */
   requestDeadlineMs: number;
   /** The largest API reply read; a longer one fails as a network error. */
   maxReplyBytes: number;
@@ -277,21 +277,19 @@ export class HttpRequest {
   private async send<T = unknown>(
     config: AxiosRequestConfig,
     cancelToken: CancelToken | null,
-    { capped = true }: { capped?: boolean } = {},
   ): Promise<AxiosResponse<T>> {
-    // A file download is neither capped nor given the deadline: only its silences end it.
-    const guard = this.guard(cancelToken, capped);
-    const cap = capped ? this.settings.maxReplyBytes : -1;
+    const guard = this.guard(cancelToken);
+    const cap = this.settings.maxReplyBytes;
     const onDownloadProgress = config.onDownloadProgress;
     try {
       return await this.client.request<T>({
         ...config,
-        ...(capped ? { maxContentLength: cap } : {}),
+        maxContentLength: cap,
         signal: guard.signal,
         onDownloadProgress: (event: AxiosProgressEvent) => {
           guard.progress();
           // Adapters that do not enforce the cap themselves (the browser's XHR) still stop here.
-          if (capped && event.loaded > cap) guard.fail(TransportFailureKind.connectionError);
+          if (event.loaded > cap) guard.fail(TransportFailureKind.connectionError);
           onDownloadProgress?.(event);
         },
       });
@@ -352,7 +350,8 @@ export class HttpRequest {
   /**
    * Streams a project file into a partial file beside the destination and
    * moves it into place only when it is whole: over https only, with room on
-   * the phone for it, never an error page or an envelope.
+   * the phone for it, never an error page or an envelope. Neither capped nor
+   * given the deadline: only its silences end it.
    */
   private async download(
     path: string,
@@ -444,7 +443,8 @@ export class HttpRequest {
       const headers: Record<string, string> = { 'Content-Type': 'application/octet-stream' };
       if (!setsOwnContentLength) headers['Content-Length'] = String(bytes.byteLength);
       const body = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength);
-      const guard = this.guard(cancelToken);
+      // A large photo on a slow line may take long: only silences end an upload.
+      const guard = this.guard(cancelToken, false);
       try {
         const response = await axios.create({ ...this.settings.transport, maxRedirects: 0 }).put(url, body, {
           headers,
