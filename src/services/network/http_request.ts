@@ -21,9 +21,9 @@ import { tr } from '../translation/translator';
 import { type ApiReply, parseApiResponse } from './api_envelope';
 import { ExceptionUtil } from './exception_util';
 import {
+  checkWrittenFile,
   discardBody,
   downloadIntoPlace,
-  checkWrittenFile,
   type DownloadReply,
   partialPathOf,
   refusalOf,
