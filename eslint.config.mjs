@@ -5,6 +5,8 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import simpleImportSort from 'eslint-plugin-simple-import-sort';
 import tseslint from 'typescript-eslint';
 
+import { noImportCycles } from './tools/lint/import_cycles.mjs';
+
 const modulesRoot = path.join(path.dirname(fileURLToPath(import.meta.url)), 'src', 'modules');
 
 // Each folder of src/modules shows what others may use in its index.ts (Node-safe: controllers,
@@ -111,8 +113,14 @@ export default tseslint.config(
   {
     files: ['src/**'],
     ignores: [...testFiles, 'src/test_support/**'],
-    plugins: { local: { rules: { 'module-boundaries': moduleBoundaries } } },
-    rules: { 'local/module-boundaries': 'error' },
+    plugins: { local: { rules: { 'module-boundaries': moduleBoundaries, 'no-import-cycles': noImportCycles } } },
+    rules: { 'local/module-boundaries': 'error', 'local/no-import-cycles': 'error' },
+  },
+  // The HTTP client still reaches auth for its token and its 401 handling; lift this once it takes
+  // them through an interface that auth registers.
+  {
+    files: ['src/services/auth/**', 'src/services/network/**'],
+    rules: { 'local/no-import-cycles': 'off' },
   },
   // One import order everywhere (packages, then the project's own files, nearest last); `--fix` sorts them.
   {
@@ -181,13 +189,14 @@ export default tseslint.config(
     ignores: testFiles,
     rules: { 'no-restricted-syntax': ['error', colourLiteral, ...viewRules] },
   },
-  // Jest loads its environments and set-up files as CommonJS, Metro and Jest the bundler's transformer pieces.
+  // Jest loads its environments and set-up files as CommonJS, Metro and Jest the bundler's transformer pieces,
+  // Expo the config plugins.
   {
-    files: ['jest/**/*.js', 'tools/bundler/**/*.js'],
+    files: ['jest/**/*.js', 'tools/bundler/**/*.js', 'plugins/**/*.js'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
-    files: ['**/*.mjs', 'tools/**/*.js'],
+    files: ['**/*.mjs', 'tools/**/*.js', 'plugins/**/*.js'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly' } },
   },
 );
