@@ -4,6 +4,8 @@ import * as http from 'node:http';
 import * as https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { gzipSync } from 'node:zlib';
 
 import { localCertificates } from '../../../tools/local-ca/local_ca';
@@ -603,10 +605,21 @@ describe('downloads', () => {
       };
       pump();
     });
-    const start = process.memoryUsage().rss;
+    // What stays reachable, measured after a collection: garbage awaiting one is not held.
+    setFlagsFromString('--expose-gc');
+    const collect = runInNewContext('gc') as () => void;
+    const held = () => {
+      collect();
+      const usage = process.memoryUsage();
+      return usage.heapUsed + usage.external;
+    };
+    const start = held();
     let peak = start;
-    const result = await download(client(), `${api.origin}/big`, { expectedSize: size }, () => {
-      peak = Math.max(peak, process.memoryUsage().rss);
+    let sampled = -1;
+    const result = await download(client(), `${api.origin}/big`, { expectedSize: size }, (_id, percent) => {
+      if (percent < sampled + 5) return;
+      sampled = percent;
+      peak = Math.max(peak, held());
     });
     expect(result.isSuccess).toBe(true);
     expect(statSync(destination).size).toBe(size);
