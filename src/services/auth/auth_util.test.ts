@@ -32,6 +32,7 @@ function rig({
       (async () => ({ accessToken: 'a2', refreshToken: null, idToken: null, accessTokenExpiresAt: NOW + 3_600_000 })),
     endSession: async () => undefined,
   };
+  const cleared: string[] = [];
   const dao = {
     getAllAccounts: async () => [...rows],
     replaceAccount: async (user: UserInfoModel) => {
@@ -58,6 +59,7 @@ function rig({
       accountResource: 'https://id/account',
     }),
     accounts: () => dao,
+    clearCachedReplies: async () => void cleared.push('cache'),
     getUserInfo: async () => new HttpResult(200, '', { id: '42', nick_name: 'Ann' }),
     sendDeletion: async () => {
       throw new Error('not here');
@@ -69,7 +71,7 @@ function rig({
     setReportUserId: async (id) => void identities.push(id),
     sleep: async () => undefined,
   };
-  return { auth: new AuthUtil(deps), store, rows, identities, deps };
+  return { auth: new AuthUtil(deps), store, rows, identities, deps, cleared, dao };
 }
 
 describe('the stored expiry', () => {
@@ -93,6 +95,24 @@ describe('the stored expiry', () => {
 });
 
 describe('AuthUtil with fake ports', () => {
+  test('a sign-in whose account table fails stores no token and is not signed in', async () => {
+    const { auth, store, dao } = rig();
+    dao.deleteAllAccounts = async () => {
+      throw new Error('file is not a database');
+    };
+    expect(await auth.login(false)).toBeNull();
+    expect(auth.isLogin).toBe(false);
+    expect([...store.keys()]).toEqual([]);
+  });
+
+  test('sign-in and sign-out forget the cached replies of the one before', async () => {
+    const { auth, cleared } = rig();
+    await auth.login(false);
+    expect(cleared).toEqual(['cache']);
+    await auth.cleanToken();
+    expect(cleared).toEqual(['cache', 'cache']);
+  });
+
   test("a guest's requests read the secure store once, and a sign-in is seen at once", async () => {
     const { auth, deps } = rig();
     const reads: string[] = [];

@@ -9,6 +9,7 @@ import { jwtClaims } from '../../utils/jwt_claims';
 import { SerialQueue } from '../../utils/serial_queue';
 import { CommonUtil } from '../common/common_util';
 import type { AccountDao } from '../database/daos/account_dao';
+import { NetworkCacheDao } from '../database/daos/network_cache_dao';
 import { DBManager } from '../database/db_manager';
 import { AnalyticsService } from '../diagnostics/analytics_service';
 import { AppLog } from '../diagnostics/app_log';
@@ -57,6 +58,8 @@ export interface AuthUtilDependencies {
   now: () => number;
   settings: () => OidcSettings;
   accounts: () => AccountDao;
+  /** Forgets the cached community replies at sign-in and sign-out. */
+  clearCachedReplies: () => Promise<void>;
   getUserInfo: (signal: AbortSignal) => Promise<HttpResult>;
   sendDeletion: (token: string, idempotencyKey: string) => Promise<AccountDeletionResult>;
   newIdempotencyKey: () => string;
@@ -86,6 +89,7 @@ export function defaultAuthDependencies(): AuthUtilDependencies {
       accountResource: AppConfigs.accountApiResource,
     }),
     accounts: () => DBManager.instance.accountDao,
+    clearCachedReplies: () => new NetworkCacheDao(DBManager.instance).clearAll(),
     getUserInfo: (signal) => UserApi.getUserInfo(false, { cancelToken: signal }),
     sendDeletion: (token, key) => UserApi.deleteAccount(token, key),
     newIdempotencyKey: () => UserApi.newIdempotencyKey(),
@@ -399,10 +403,14 @@ export class AuthUtil implements SignInSession {
       // A new sign-in: replies to requests of the one before are no longer ours to act on.
       const generation = this.nextGeneration();
       signIn = generation;
-      // No profile of an earlier user survives a sign-in.
+      // No profile or cached reply of an earlier user survives a sign-in; tokens are stored only after.
       this.userInfo = null;
+      await this.storage.run(async () => {
+        if (!this.isCurrent(generation)) return;
+        await this.deps.accounts().deleteAllAccounts();
+        await this.deps.clearCachedReplies();
+      });
       if (!(await this.save(generation, reply))) return null;
-      await this.storage.run(() => (this.isCurrent(generation) ? this.deps.accounts().deleteAllAccounts() : 0));
       const sub = this.subFromIdToken(reply.idToken);
       if (sub !== null && this.isCurrent(generation)) await this.setAuthIdentity(sub);
       if (isUserInfo) await this.refreshUserInfo();
@@ -503,6 +511,11 @@ export class AuthUtil implements SignInSession {
         await this.deps.accounts().deleteAllAccounts();
       } catch (error) {
         AppLog.print(`[AuthUtil] the cached profile was not removed: ${describe(error)}`);
+      }
+      try {
+        await this.deps.clearCachedReplies();
+      } catch (error) {
+        AppLog.print(`[AuthUtil] the cached replies were not removed: ${describe(error)}`);
       }
     });
     await this.deps.setReportUserId(null);
