@@ -16,6 +16,21 @@ export function allowConsole(pattern: RegExp): void {
   allowances.push({ pattern, used: false });
 }
 
+/**
+ * Lines that are no page's: chromium's own PDF viewer and GPU driver notes,
+ * and the network layer's note of a request that failed (the app shows its
+ * failures itself, and a test of a down service expects them). What the app
+ * prints, React's warnings, blocked cross-origin reads and refused local files
+ * all count.
+ */
+function isBrowserNoise(message: ConsoleMessage): boolean {
+  const url = message.location().url ?? '';
+  if (url.startsWith('chrome://') || url.startsWith('chrome-extension://')) return true;
+  const text = message.text();
+  if (text.includes('GL Driver Message')) return true;
+  return text.startsWith('Failed to load resource: ');
+}
+
 function where(message: ConsoleMessage): string {
   const { url, lineNumber } = message.location();
   return url ? ` (${url}:${lineNumber})` : '';
@@ -33,7 +48,7 @@ function record(line: string): void {
 export function watchPage(page: Page): void {
   page.on('console', (message) => {
     const type = message.type();
-    if (type === 'error' || type === 'warning') record(`console.${type}: ${message.text()}${where(message)}`);
+    if ((type === 'error' || type === 'warning') && !isBrowserNoise(message)) record(`console.${type}: ${message.text()}${where(message)}`);
   });
   page.on('pageerror', (error) => record(`uncaught: ${String(error)}`));
 }

@@ -5,6 +5,7 @@ import { ActivityIndicator, Animated, Pressable, ScrollView, StyleSheet, Text, V
 import { imageNamedSVG } from '../../base/asset_image';
 import { useWindowInsets } from '../../base/dialog_frame';
 import { ModalCloser, ModalKind, type ModalNavigator, type ModalRoute, ModalStack } from '../../base/modal_navigator';
+import { USE_NATIVE_DRIVER } from '../../base/native_driver';
 import { AppColors } from '../../base/theme/app_colors';
 import { useEasedValue } from '../../base/use_eased_value';
 import type { CategoriesModel } from '../../services/home/models/categories_model';
@@ -147,7 +148,7 @@ function CategoryExpansionItem({
   const isAll = category.id === '-1';
   const turn = useRef(new Animated.Value(expanded ? 1 : 0)).current;
   useEffect(() => {
-    Animated.timing(turn, { toValue: expanded ? 1 : 0, duration: 200, useNativeDriver: true }).start();
+    Animated.timing(turn, { toValue: expanded ? 1 : 0, duration: 200, useNativeDriver: USE_NATIVE_DRIVER }).start();
   }, [expanded, turn]);
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '180deg'] });
   return (

@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import { Animated, Easing, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { imageNamedPNG } from '../../base/asset_image';
+import { USE_NATIVE_DRIVER } from '../../base/native_driver';
 import { AppColors } from '../../base/theme/app_colors';
 import { GRID_GAP, shimmerHeightFor } from './home_grid_layout';
 
@@ -21,7 +22,7 @@ export function HomeShimmer({ columns, tileHeights }: HomeShimmerProps) {
   const sweep = useRef(new Animated.Value(0)).current;
   useEffect(() => {
     const loop = Animated.loop(
-      Animated.timing(sweep, { toValue: 1, duration: 1500, easing: Easing.linear, useNativeDriver: true }),
+      Animated.timing(sweep, { toValue: 1, duration: 1500, easing: Easing.linear, useNativeDriver: USE_NATIVE_DRIVER }),
     );
     loop.start();
     return () => loop.stop();

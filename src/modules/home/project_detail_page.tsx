@@ -1,7 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useMemo, useRef } from 'react';
+import { type ReactNode, type RefObject, useLayoutEffect, useMemo, useRef } from 'react';
 import {
-  type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   Pressable,
@@ -89,22 +88,27 @@ function Tags({ project, controller }: { project: ProjectModel; controller: Proj
   );
 }
 
+type SectionViews = RefObject<(View | null)[]>;
+
 /** A section: its title (whose place the tabs follow) and its content. */
 function Section({
   index,
   label,
-  onTop,
+  views,
   children,
 }: {
   index: number;
   label: string;
-  onTop: (index: number, top: number) => void;
+  views: SectionViews;
   children: ReactNode;
 }) {
   return (
     <View
       testID={`project-detail-section-${index}`}
-      onLayout={(event: LayoutChangeEvent) => onTop(index, event.nativeEvent.layout.y)}
+      ref={(view) => {
+        views.current[index] = view;
+      }}
+      collapsable={false}
     >
       <View style={styles.sectionTitle}>
         <DescriptionTitle title={label} />
@@ -117,6 +121,31 @@ function Section({
 function useHeaderHeight(): number {
   const { width, height } = useWindowDimensions();
   return width > 0 && height > 0 ? detailHeaderHeight(width, height) : INITIAL_HEADER_HEIGHT;
+}
+
+/**
+ * Where each section's title stands in the scroll content now. Measured when
+ * asked: a layout callback only tells a section's own size changes (in the
+ * browser), not that pictures or description blocks above it moved it.
+ */
+function measureSectionTops(content: View | null, views: readonly (View | null)[]): Promise<(number | null)[]> {
+  return Promise.all(
+    [0, 1, 2, 3].map(
+      (index) =>
+        new Promise<number | null>((resolve) => {
+          const view = views[index];
+          if (!content || !view || typeof view.measureLayout !== 'function') {
+            resolve(null);
+            return;
+          }
+          view.measureLayout(
+            content,
+            (_x, y) => resolve(y),
+            () => resolve(null),
+          );
+        }),
+    ),
+  );
 }
 
 function measureOrigin(view: View | null): Promise<ScreenRect | null> {
@@ -142,6 +171,8 @@ const DetailContent = observer(function DetailContent({
   const model = controller.detailTabs;
   const scroll = useRef<ScrollView>(null);
   const moreRef = useRef<View>(null);
+  const content = useRef<View>(null);
+  const sectionViews = useRef<(View | null)[]>([null, null, null, null]);
   const tops = useRef<(number | null)[]>([null, null, null, null]);
   const metrics = useRef({ offset: 0, content: 0, viewport: 0 });
 
@@ -150,12 +181,11 @@ const DetailContent = observer(function DetailContent({
   const showAttachments = controller.showAttachmentSection;
   const tabs = sectionTabs({ hasPostProcessing: hasPost, showAttachments });
   const attachmentIndex = hasPost ? 3 : 2;
-  model.syncTabCount(tabs.length);
-  // Titles that left the page no longer count.
-  if (!hasDescription) tops.current[0] = null;
-  if (!hasPost) tops.current[2] = null;
-  if (!showAttachments) tops.current[attachmentIndex] = null;
-  if (!hasPost && !showAttachments) tops.current[3] = null;
+  // After the render that changed the labels, before it is painted: the tab bar
+  // is another view, which must not be changed while this one renders.
+  useLayoutEffect(() => model.syncTabCount(tabs.length), [model, tabs.length]);
+  const present = [hasDescription, true, hasPost, false];
+  present[attachmentIndex] = showAttachments;
 
   const layout = (): SectionLayout => ({
     offset: metrics.current.offset,
@@ -164,17 +194,23 @@ const DetailContent = observer(function DetailContent({
     headerHeight,
     titleContentTops: tops.current,
   });
-  const onTop = (index: number, top: number) => {
-    tops.current[index] = top;
+  // Titles that left the page no longer count.
+  const remeasure = async () => {
+    const measured = await measureSectionTops(content.current, sectionViews.current);
+    tops.current = measured.map((top, index) => (present[index] ? top : null));
   };
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
     metrics.current = { offset: contentOffset.y, content: contentSize.height, viewport: layoutMeasurement.height };
     model.onScroll(layout());
+    // Fresh places for the next scroll event; then the selection follows them at once.
+    void remeasure().then(() => model.onScroll(layout()));
   };
   const onTabTap = (index: number) => {
-    const target = model.onTabTap(index, layout());
-    if (target !== null) scroll.current?.scrollTo({ y: target, animated: true });
+    void remeasure().then(() => {
+      const target = model.onTabTap(index, layout());
+      if (target !== null) scroll.current?.scrollTo({ y: target, animated: true });
+    });
   };
   const onMore = () => {
     const own = controller.isOwnProject;
@@ -198,32 +234,37 @@ const DetailContent = observer(function DetailContent({
         scrollEventThrottle={16}
         removeClippedSubviews
         onLayout={(event) => (metrics.current.viewport = event.nativeEvent.layout.height)}
-        onContentSizeChange={(_, height) => (metrics.current.content = height)}
+        onContentSizeChange={(_, height) => {
+          metrics.current.content = height;
+          void remeasure();
+        }}
       >
-        <BannerWithFlag model={model} project={project} height={headerHeight} />
-        <DetailHeaderTitle project={project} controller={controller} />
-        <DetailTranslationBanner controller={controller} />
-        {hasDescription && (
-          <Section index={0} label={tr('home.section_description')} onTop={onTop}>
-            <HtmlBlocks testID="project-detail-description" html={controller.displayDescription} />
+        <View ref={content} collapsable={false} style={styles.grow}>
+          <BannerWithFlag model={model} project={project} height={headerHeight} />
+          <DetailHeaderTitle project={project} controller={controller} />
+          <DetailTranslationBanner controller={controller} />
+          {hasDescription && (
+            <Section index={0} label={tr('home.section_description')} views={sectionViews}>
+              <HtmlBlocks testID="project-detail-description" html={controller.displayDescription} />
+            </Section>
+          )}
+          <Tags project={project} controller={controller} />
+          <Section index={1} label={tr('home.section_nc_files')} views={sectionViews}>
+            <NcFileWidget controller={controller} />
           </Section>
-        )}
-        <Tags project={project} controller={controller} />
-        <Section index={1} label={tr('home.section_nc_files')} onTop={onTop}>
-          <NcFileWidget controller={controller} />
-        </Section>
-        {hasPost && (
-          <Section index={2} label={tr('home.section_post_process')} onTop={onTop}>
-            <HtmlBlocks testID="project-detail-post-processing" html={controller.displayPostProcessing} />
-          </Section>
-        )}
-        {showAttachments && (
-          <Section index={attachmentIndex} label={tr('home.section_attachment')} onTop={onTop}>
-            <AttachmentWidget controller={controller} />
-          </Section>
-        )}
-        <View style={styles.flex} />
-        <View style={styles.end} />
+          {hasPost && (
+            <Section index={2} label={tr('home.section_post_process')} views={sectionViews}>
+              <HtmlBlocks testID="project-detail-post-processing" html={controller.displayPostProcessing} />
+            </Section>
+          )}
+          {showAttachments && (
+            <Section index={attachmentIndex} label={tr('home.section_attachment')} views={sectionViews}>
+              <AttachmentWidget controller={controller} />
+            </Section>
+          )}
+          <View style={styles.flex} />
+          <View style={styles.end} />
+        </View>
       </ScrollView>
       <DetailHeaderBar
         model={model}
