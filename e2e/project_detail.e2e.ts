@@ -48,6 +48,48 @@ const counter = (page: Page) => page.getByTestId('detail-banner-counter').textCo
 
 describe('the project detail page', () => {
   test.each([
+    ['phone', { width: 390, height: 844 }],
+    ['tablet', { width: 1280, height: 800 }],
+  ])("on a %s the licence's source link opens the browser and leaves the page and its dialog", async (_n, viewport) => {
+    const { context, page } = await preview.open({ viewport });
+    await page.getByTestId('tab-home').click();
+    // Project 1001 is derived from another model: its licence dialog links to the source.
+    const card = page.getByTestId('home-feed-card-1001');
+    await card.waitFor({ timeout: 20_000 });
+    await card.click();
+    await page.getByTestId('project-detail-title').waitFor({ timeout: 20_000 });
+    await page.getByTestId('project-detail-license').click();
+    await page.getByTestId('license-dialog').waitFor();
+    const popup = context.waitForEvent('page');
+    await page.getByTestId('license-view-source').click();
+    expect((await popup).url()).toBe('https://creativecommons.org/licenses/by-nc/4.0/');
+    await page.waitForTimeout(500);
+    expect(await page.getByTestId('web-view-page').count()).toBe(0);
+    await page.getByTestId('license-dialog').waitFor();
+    await page.getByTestId('license-dialog-close').click();
+    await page.getByTestId('project-detail-title').waitFor();
+    await context.close();
+  });
+
+  test('one Retry tap after a failed load sends one request', async () => {
+    const { context, page } = await preview.open({ viewport: { width: 390, height: 844 } });
+    await page.getByTestId('tab-home').click();
+    const card = page.getByTestId('home-feed-card-1002');
+    await card.waitFor({ timeout: 20_000 });
+    preview.community.setFault('badGatewayPage', { path: 'projects', times: 1 });
+    await card.click();
+    await page.getByTestId('project-detail-error').waitFor({ timeout: 20_000 });
+    const gets = () =>
+      preview.community.requests.filter((r) => r.server === 'api' && r.method === 'GET' && r.path === 'projects');
+    const before = gets().length;
+    await page.getByTestId('error-page-button').click();
+    await page.getByTestId('project-detail-title').waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(1000);
+    expect(gets().length - before).toBe(1);
+    await context.close();
+  });
+
+  test.each([
     ['phone', { width: 390, height: 844 }, '1003'],
     ['tablet', { width: 1280, height: 800 }, '1005'],
   ])('on a %s: pictures, description, a PDF, a like and Make to the device tab', async (name, viewport, id) => {
@@ -108,6 +150,19 @@ describe('the project detail page', () => {
     await page.screenshot({ path: path.join(ARTIFACTS, `project_detail_pdf_${name}.png`) });
     await page.getByTestId('attachment-pdf-page').getByTestId('app-bar-back').click();
     await page.getByTestId('attachment-pdf-page').waitFor({ state: 'detached' });
+
+    // With pictures, description and attachments all laid out, the tabs still agree
+    // with the scroll: at the end the last section is lit, and a tab lands its title under them.
+    await scrollPageTo(page, 100_000);
+    const lastTab = page.locator('[data-testid^="project-detail-tab-"]').last();
+    await until(async () => (await lastTab.getAttribute('aria-selected')) === 'true', 'the last tab lit at the end');
+    await page.getByTestId('project-detail-tab-1').click();
+    await until(async () => {
+      const section = await page.getByTestId('project-detail-section-1').boundingBox();
+      return section !== null && Math.abs(section.y - 104) <= 2;
+    }, 'the NC files under the tabs again');
+    await page.waitForTimeout(400);
+    expect(await page.getByTestId('project-detail-tab-1').getAttribute('aria-selected')).toBe('true');
 
     // Make hands the chosen NC file to the device tab.
     const make = page.getByTestId('project-detail-make');
