@@ -300,10 +300,12 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: AppColors.divider,
   },
-  button: { flex: 1, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
-  outlined: { borderWidth: 1, borderColor: AppColors.border },
+  // Side by side with equal widths: both carry the same 1 px border, or the
+  // outlined one would be wider by its border.
+  button: { flex: 1, height: 48, borderRadius: 24, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+  outlined: { borderColor: AppColors.border },
   disabled: { opacity: 0.45 },
-  filled: { backgroundColor: AppColors.primary },
+  filled: { backgroundColor: AppColors.primary, borderColor: AppColors.primary },
   buttonText: { fontSize: 15, fontWeight: '500' },
   outlinedText: { color: AppColors.textPrimary },
   filledText: { color: AppColors.onPrimary },

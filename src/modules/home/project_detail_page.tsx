@@ -40,6 +40,7 @@ import {
 import { DescriptionTitle } from './detail/detail_pieces';
 import { DetailShimmer } from './detail/detail_shimmer';
 import { DetailTranslationBanner } from './detail/detail_translation_banner';
+import { LazyBlockWindow } from './detail/lazy_block_window';
 import { NcFileWidget } from './detail/nc_file_widget';
 import { ProjectController } from './project_controller';
 
@@ -48,18 +49,43 @@ const HTML_STYLES = {
   'h2,h3,h4,h5,h6': { fontWeight: '400' as const },
 };
 
-/** A community HTML text cut into blocks, one view each. */
-function HtmlBlocks({ html, testID }: { html: string | null; testID: string }) {
+/**
+ * A community HTML text cut into blocks, one view each, drawn only near the
+ * screen: a block scrolled far away is let go and keeps only its height.
+ */
+const HtmlBlocks = observer(function HtmlBlocks({
+  html,
+  testID,
+  lazy,
+  containerRef,
+}: {
+  html: string | null;
+  testID: string;
+  lazy: LazyBlockWindow;
+  containerRef: RefObject<View | null>;
+}) {
   const blocks = useMemo(() => splitHtmlBlocks(html ?? ''), [html]);
+  useLayoutEffect(() => lazy.setCount(blocks.length), [lazy, blocks.length]);
+  void lazy.shownKey;
   if (blocks.length === 0) return null;
   return (
-    <View testID={testID} style={styles.html}>
-      {blocks.map((block, index) => (
-        <AppHtmlWidget key={index} html={block} styles={HTML_STYLES} />
-      ))}
+    <View testID={testID} ref={containerRef} collapsable={false} style={styles.html}>
+      {blocks.map((block, index) =>
+        lazy.isShown(index) ? (
+          <View
+            key={index}
+            testID={`${testID}-block-${index}`}
+            onLayout={(event) => lazy.setHeight(index, event.nativeEvent.layout.height)}
+          >
+            <AppHtmlWidget html={block} styles={HTML_STYLES} />
+          </View>
+        ) : (
+          <View key={index} style={{ height: lazy.heightOf(index) }} />
+        ),
+      )}
     </View>
   );
-}
+});
 
 function Tags({ project, controller }: { project: ProjectModel; controller: ProjectController }) {
   const theme = useAppTheme();
@@ -124,16 +150,15 @@ function useHeaderHeight(): number {
 }
 
 /**
- * Where each section's title stands in the scroll content now. Measured when
+ * Where each view (the sections' titles, the texts' blocks) stands in the scroll content now. Measured when
  * asked: a layout callback only tells a section's own size changes (in the
  * browser), not that pictures or description blocks above it moved it.
  */
 function measureSectionTops(content: View | null, views: readonly (View | null)[]): Promise<(number | null)[]> {
   return Promise.all(
-    [0, 1, 2, 3].map(
-      (index) =>
+    views.map(
+      (view) =>
         new Promise<number | null>((resolve) => {
-          const view = views[index];
           if (!content || !view || typeof view.measureLayout !== 'function') {
             resolve(null);
             return;
@@ -172,6 +197,10 @@ const DetailContent = observer(function DetailContent({
   const scroll = useRef<ScrollView>(null);
   const moreRef = useRef<View>(null);
   const content = useRef<View>(null);
+  const descriptionView = useRef<View>(null);
+  const postView = useRef<View>(null);
+  const descriptionBlocks = useMemo(() => new LazyBlockWindow(), []);
+  const postBlocks = useMemo(() => new LazyBlockWindow(), []);
   const sectionViews = useRef<(View | null)[]>([null, null, null, null]);
   const tops = useRef<(number | null)[]>([null, null, null, null]);
   const metrics = useRef({ offset: 0, content: 0, viewport: 0 });
@@ -196,13 +225,24 @@ const DetailContent = observer(function DetailContent({
   });
   // Titles that left the page no longer count.
   const remeasure = async () => {
-    const measured = await measureSectionTops(content.current, sectionViews.current);
-    tops.current = measured.map((top, index) => (present[index] ? top : null));
+    const measured = await measureSectionTops(content.current, [
+      ...sectionViews.current,
+      descriptionView.current,
+      postView.current,
+    ]);
+    tops.current = measured.slice(0, 4).map((top, index) => (present[index] ? top : null));
+    descriptionBlocks.setContainerTop(measured[4]);
+    postBlocks.setContainerTop(measured[5]);
+  };
+  const followViewport = () => {
+    descriptionBlocks.setViewport(metrics.current.offset, metrics.current.viewport);
+    postBlocks.setViewport(metrics.current.offset, metrics.current.viewport);
   };
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
     metrics.current = { offset: contentOffset.y, content: contentSize.height, viewport: layoutMeasurement.height };
     model.onScroll(layout());
+    followViewport();
     // Fresh places for the next scroll event; then the selection follows them at once.
     void remeasure().then(() => model.onScroll(layout()));
   };
@@ -233,7 +273,11 @@ const DetailContent = observer(function DetailContent({
         onScroll={onScroll}
         scrollEventThrottle={16}
         removeClippedSubviews
-        onLayout={(event) => (metrics.current.viewport = event.nativeEvent.layout.height)}
+        onLayout={(event) => {
+          metrics.current.viewport = event.nativeEvent.layout.height;
+          followViewport();
+          void remeasure();
+        }}
         onContentSizeChange={(_, height) => {
           metrics.current.content = height;
           void remeasure();
@@ -245,7 +289,12 @@ const DetailContent = observer(function DetailContent({
           <DetailTranslationBanner controller={controller} />
           {hasDescription && (
             <Section index={0} label={tr('home.section_description')} views={sectionViews}>
-              <HtmlBlocks testID="project-detail-description" html={controller.displayDescription} />
+              <HtmlBlocks
+                testID="project-detail-description"
+                html={controller.displayDescription}
+                lazy={descriptionBlocks}
+                containerRef={descriptionView}
+              />
             </Section>
           )}
           <Tags project={project} controller={controller} />
@@ -254,7 +303,12 @@ const DetailContent = observer(function DetailContent({
           </Section>
           {hasPost && (
             <Section index={2} label={tr('home.section_post_process')} views={sectionViews}>
-              <HtmlBlocks testID="project-detail-post-processing" html={controller.displayPostProcessing} />
+              <HtmlBlocks
+                testID="project-detail-post-processing"
+                html={controller.displayPostProcessing}
+                lazy={postBlocks}
+                containerRef={postView}
+              />
             </Section>
           )}
           {showAttachments && (
