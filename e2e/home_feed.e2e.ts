@@ -102,6 +102,12 @@ describe('the feed', () => {
     await page.getByTestId('home-category-11').waitFor();
     await page.getByTestId('home-filter-chip-Quorix V7').waitFor();
     await page.screenshot({ path: path.join(ARTIFACTS, 'home_filter_panel_phone.png') });
+    // Reset and Confirm stand side by side with equal widths.
+    const [reset, confirm] = [
+      await page.getByTestId('home-filter-reset').boundingBox(),
+      await page.getByTestId('home-filter-confirm').boundingBox(),
+    ];
+    expect(Math.abs(reset!.width - confirm!.width)).toBeLessThan(0.5);
     await page.getByTestId('home-filter-confirm').click();
     await until(
       () => feedQueries().some((q) => q.category_slug === 'woodworking' && q.sort === 'latest'),

@@ -3,6 +3,7 @@ import * as path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
+import { findFeedCard } from './support/feed_cards';
 import { servePreviewWithMachine } from './support/machine_preview';
 import { signInThroughIssuer } from './support/sign_in';
 import { isTappable, until } from './support/until';
@@ -41,21 +42,7 @@ async function attachPhoto(page: Page, trigger: string): Promise<void> {
 async function openProject(page: Page, id = '1002'): Promise<void> {
   await page.getByTestId('tab-home').click();
   const card = page.getByTestId(`home-feed-card-${id}`);
-  await page.locator('[data-testid^="home-feed-card-"]').first().waitFor({ timeout: 20_000 });
-  // The grid draws the cards near the screen: scroll down to the project's.
-  await until(
-    async () => {
-      if ((await card.count()) > 0) return true;
-      await page.getByTestId('home-feed-grid').evaluate((node) => {
-        const all = [node, ...Array.from(node.querySelectorAll('*'))] as HTMLElement[];
-        const scroller = all.find((element) => element.scrollHeight > element.clientHeight + 1) ?? node;
-        scroller.scrollTop += 400;
-      });
-      return false;
-    },
-    `the card of ${id}`,
-    20_000,
-  );
+  await findFeedCard(page, id);
   await card.waitFor({ timeout: 20_000 });
   await card.scrollIntoViewIfNeeded();
   await card.click();

@@ -4,6 +4,7 @@ import * as path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { connectByAddress } from './support/device_flows';
+import { findFeedCard } from './support/feed_cards';
 import { servePreviewWithMachine } from './support/machine_preview';
 import { signInThroughIssuer } from './support/sign_in';
 import { isTappable, until } from './support/until';
@@ -54,9 +55,8 @@ describe('the project detail page', () => {
     const { context, page } = await preview.open({ viewport });
     await page.getByTestId('tab-home').click();
     // Project 1001 is derived from another model: its licence dialog links to the source.
-    const card = page.getByTestId('home-feed-card-1001');
-    await card.waitFor({ timeout: 20_000 });
-    await card.click();
+    await findFeedCard(page, '1001');
+    await page.getByTestId('home-feed-card-1001').click();
     await page.getByTestId('project-detail-title').waitFor({ timeout: 20_000 });
     await page.getByTestId('project-detail-license').click();
     await page.getByTestId('license-dialog').waitFor();
@@ -170,6 +170,12 @@ describe('the project detail page', () => {
     await make.click();
     await page.getByTestId('file-picker').waitFor();
     await page.getByTestId('file-picker-nc-row-1').click();
+    // Download and Make stand side by side with equal widths.
+    const [download, makeButton] = [
+      await page.getByTestId('file-picker-download').boundingBox(),
+      await page.getByTestId('file-picker-make').boundingBox(),
+    ];
+    expect(Math.abs(download!.width - makeButton!.width)).toBeLessThan(0.5);
     await page.screenshot({ path: path.join(ARTIFACTS, `project_file_picker_${name}.png`) });
     await page.getByTestId('file-picker-make').click();
     await page.getByTestId('project-detail-page').waitFor({ state: 'detached', timeout: 30_000 });

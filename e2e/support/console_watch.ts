@@ -48,7 +48,8 @@ function record(line: string): void {
 export function watchPage(page: Page): void {
   page.on('console', (message) => {
     const type = message.type();
-    if ((type === 'error' || type === 'warning') && !isBrowserNoise(message)) record(`console.${type}: ${message.text()}${where(message)}`);
+    if ((type === 'error' || type === 'warning') && !isBrowserNoise(message))
+      record(`console.${type}: ${message.text()}${where(message)}`);
   });
   page.on('pageerror', (error) => record(`uncaught: ${String(error)}`));
 }

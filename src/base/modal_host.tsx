@@ -87,7 +87,8 @@ function DraggableSheet({ onDraggedAway, children }: { onDraggedAway?: () => voi
         if (gesture.dy > SHEET_CLOSE_DISTANCE || gesture.vy > SHEET_CLOSE_VELOCITY) closeRef.current?.();
         else Animated.spring(offset, { toValue: 0, useNativeDriver: USE_NATIVE_DRIVER }).start();
       },
-      onPanResponderTerminate: () => Animated.spring(offset, { toValue: 0, useNativeDriver: USE_NATIVE_DRIVER }).start(),
+      onPanResponderTerminate: () =>
+        Animated.spring(offset, { toValue: 0, useNativeDriver: USE_NATIVE_DRIVER }).start(),
     }),
   ).current;
   return (
