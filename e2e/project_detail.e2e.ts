@@ -60,9 +60,12 @@ describe('the project detail page', () => {
     await page.getByTestId('project-detail-title').waitFor({ timeout: 20_000 });
     await page.getByTestId('project-detail-license').click();
     await page.getByTestId('license-dialog').waitFor();
-    const popup = context.waitForEvent('page');
+    // The browser tab it opens asks for the source page (the tests' network ends at loopback).
+    const asked = context.waitForEvent('request', (request) =>
+      request.url().startsWith('https://creativecommons.org/'),
+    );
     await page.getByTestId('license-view-source').click();
-    expect((await popup).url()).toBe('https://creativecommons.org/licenses/by-nc/4.0/');
+    expect((await asked).url()).toBe('https://creativecommons.org/licenses/by-nc/4.0/');
     await page.waitForTimeout(500);
     expect(await page.getByTestId('web-view-page').count()).toBe(0);
     await page.getByTestId('license-dialog').waitFor();
