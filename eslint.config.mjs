@@ -5,6 +5,8 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import simpleImportSort from 'eslint-plugin-simple-import-sort';
 import tseslint from 'typescript-eslint';
 
+import { noImportCycles } from './tools/lint/import_cycles.mjs';
+
 const modulesRoot = path.join(path.dirname(fileURLToPath(import.meta.url)), 'src', 'modules');
 
 // Each folder of src/modules shows what others may use in its index.ts (Node-safe: controllers,
@@ -111,8 +113,14 @@ export default tseslint.config(
   {
     files: ['src/**'],
     ignores: [...testFiles, 'src/test_support/**'],
-    plugins: { local: { rules: { 'module-boundaries': moduleBoundaries } } },
-    rules: { 'local/module-boundaries': 'error' },
+    plugins: { local: { rules: { 'module-boundaries': moduleBoundaries, 'no-import-cycles': noImportCycles } } },
+    rules: { 'local/module-boundaries': 'error', 'local/no-import-cycles': 'error' },
+  },
+  // The HTTP client still reaches auth for its token and its 401 handling; lift this once it takes
+  // them through an interface that auth registers.
+  {
+    files: ['src/services/auth/**', 'src/services/network/**'],
+    rules: { 'local/no-import-cycles': 'off' },
   },
   // One import order everywhere (packages, then the project's own files, nearest last); `--fix` sorts them.
   {

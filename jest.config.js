@@ -27,10 +27,13 @@ module.exports = {
   // Generous per-test limit: a full run loads every core, and no test here measures time.
   // Jest reads it only here, not inside a project.
   testTimeout: 30000,
+  // A file that passed and printed nothing gets no line of its own (jest/quiet_reporter.js); then the summary.
+  reporters: ['<rootDir>/jest/quiet_reporter.js', 'summary'],
   projects: [
     {
       displayName: 'node',
       testEnvironment: '<rootDir>/jest/node_environment.js',
+      setupFiles: ['<rootDir>/jest/quiet_console.js'],
       setupFilesAfterEnv: ['<rootDir>/jest/app_log_setup.js'],
       roots: ['<rootDir>/src', '<rootDir>/tools', '<rootDir>/bench'],
       testMatch: ['**/*.test.ts'],
@@ -44,7 +47,7 @@ module.exports = {
       preset: 'jest-expo/android',
       transform: settingsListTransform,
       testEnvironment: '<rootDir>/jest/component_environment.js',
-      setupFiles: ['<rootDir>/jest/component_setup.js'],
+      setupFiles: ['<rootDir>/jest/quiet_console.js', '<rootDir>/jest/component_setup.js'],
       setupFilesAfterEnv: ['<rootDir>/jest/app_log_setup.js', '<rootDir>/jest/component_after_env.js'],
       roots: ['<rootDir>/src'],
       testMatch: ['**/*.test.tsx'],

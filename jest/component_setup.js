@@ -8,3 +8,13 @@ jest.mock('react-native-webview', () => {
 
 // Gesture handler's own stand-ins for its native module (the app root and the toolpath gestures).
 require('react-native-gesture-handler/jestSetup');
+
+// A network picture stays at its loading placeholder unless a test hands the view loaders of its own
+// (ImageLoadersContext): the Node platform's image cache would download through the preset's stub fetch,
+// fail a moment later and update the view after the test's act.
+jest.mock('../src/base/image_loaders', () => {
+  const actual = jest.requireActual('../src/base/image_loaders');
+  const never = () => new Promise(() => undefined);
+  Object.assign(actual.defaultImageLoaders, { cachedUri: never, decodeFrame: never });
+  return actual;
+});

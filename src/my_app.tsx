@@ -61,11 +61,23 @@ const INSTANT_FULLSCREEN: NativeStackNavigationOptions = {
   gestureEnabled: false,
 };
 
-const ROUTE_SCREENS = AppPages.all.map((entry) => ({
-  name: pageRouteName(entry.pageName),
-  component: routeScreen(entry),
-  options: entry.presentation === 'fullscreenInstant' ? INSTANT_FULLSCREEN : undefined,
-}));
+interface RouteScreen {
+  name: string;
+  component: ComponentType;
+  options: NativeStackNavigationOptions | undefined;
+}
+
+// Made at the first render, not at load: a team build's entry adds its pages after this file loads.
+let routeScreens: readonly RouteScreen[] | null = null;
+
+function allRouteScreens(): readonly RouteScreen[] {
+  routeScreens ??= AppPages.all.map((entry) => ({
+    name: pageRouteName(entry.pageName),
+    component: routeScreen(entry),
+    options: entry.presentation === 'fullscreenInstant' ? INSTANT_FULLSCREEN : undefined,
+  }));
+  return routeScreens;
+}
 
 /** The root view: the root page at the bottom of one stack, the named pages above it, notices over all. */
 export function MyApp() {
@@ -91,7 +103,7 @@ export function MyApp() {
             >
               <Stack.Navigator initialRouteName={ROOT_ROUTE} screenOptions={{ headerShown: false }}>
                 <Stack.Screen name={ROOT_ROUTE} component={MainPage} />
-                {ROUTE_SCREENS.map((screen) => (
+                {allRouteScreens().map((screen) => (
                   <Stack.Screen
                     key={screen.name}
                     name={screen.name}

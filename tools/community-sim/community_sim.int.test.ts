@@ -39,12 +39,13 @@ function send(
     method = 'GET',
     headers = APP_HEADERS,
     body,
-  }: { method?: string; headers?: Record<string, string>; body?: unknown } = {},
+    to = sim,
+  }: { method?: string; headers?: Record<string, string>; body?: unknown; to?: CommunitySim } = {},
 ): Promise<Reply> {
   const payload = body === undefined ? undefined : Buffer.isBuffer(body) ? body : Buffer.from(JSON.stringify(body));
   const sent = { ...headers, ...(payload && !Buffer.isBuffer(body) ? { 'content-type': 'application/json' } : {}) };
   return new Promise((resolve, reject) => {
-    const outgoing = request(url, { method, ca: sim.caCertificate, headers: sent }, (response) => {
+    const outgoing = request(url, { method, ca: to.caCertificate, headers: sent }, (response) => {
       const chunks: Buffer[] = [];
       response.on('data', (chunk: Buffer) => chunks.push(chunk));
       response.on('end', () => {
@@ -71,8 +72,18 @@ async function until(condition: () => boolean): Promise<void> {
   }
 }
 
-const api = (path: string, options?: Parameters<typeof send>[1]) => send(`${sim.url}/api/${path}`, options);
+const api = (path: string, options: Parameters<typeof send>[1] = {}) =>
+  send(`${(options.to ?? sim).url}/api/${path}`, options);
 const signedIn = (token: string) => ({ ...APP_HEADERS, authorization: `Bearer ${token}` });
+
+/** Runs `work` on every item, a few at a time, so a walk of the whole catalogue fits its limit on a busy machine. */
+async function eachAtMost<T>(limit: number, items: readonly T[], work: (item: T) => Promise<void>): Promise<void> {
+  let next = 0;
+  const worker = async () => {
+    while (next < items.length) await work(items[next++]);
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
+}
 
 async function allPages(query: string): Promise<Loose[]> {
   const projects: Loose[] = [];
@@ -125,7 +136,11 @@ describe('the seeded data', () => {
       ...categories.map((category) => `category_slug=${category.slug}`),
       ...sim.fixtures.tags.filter((tag) => tag.slug !== 'empty-tag').map((tag) => `tag_slug=${tag.slug}`),
     ];
-    for (const query of queries) expect([query, (await allPages(query)).length > 0]).toEqual([query, true]);
+    const empty: string[] = [];
+    await eachAtMost(8, queries, async (query) => {
+      if ((await allPages(query)).length === 0) empty.push(query);
+    });
+    expect(empty).toEqual([]);
     expect((await allPages('tag_slug=empty-tag')).length).toBe(0);
   });
 
@@ -141,19 +156,21 @@ describe('the seeded data', () => {
   });
 
   test('announces each project file with the size of the bytes it serves', async () => {
-    for (const project of sim.fixtures.projects) {
-      for (const list of ['files', 'attachments', 'cam-files', 'original-files']) {
-        for (const file of (await api(`projects/${list}?project_id=${project.id}`)).json().data) {
-          const download = await send(file.file_path, { headers: {} });
-          expect([file.file_path, download.status, download.body.length]).toEqual([
-            file.file_path,
-            200,
-            file.file_size,
-          ]);
-          expect(file.file_type.startsWith('.')).toBe(true);
-        }
-      }
-    }
+    const lists = sim.fixtures.projects.flatMap((project) =>
+      ['files', 'attachments', 'cam-files', 'original-files'].map(
+        (list) => `projects/${list}?project_id=${project.id}`,
+      ),
+    );
+    const files: Loose[] = [];
+    await eachAtMost(8, lists, async (list) => void files.push(...(await api(list)).json().data));
+    expect(files.length).toBeGreaterThan(sim.fixtures.projects.length);
+    const wrong: unknown[] = [];
+    await eachAtMost(8, files, async (file) => {
+      const download = await send(file.file_path, { headers: {} });
+      if (download.status !== 200 || download.body.length !== file.file_size || !file.file_type.startsWith('.'))
+        wrong.push([file.file_path, file.file_type, download.status, download.body.length, file.file_size]);
+    });
+    expect(wrong).toEqual([]);
   });
 
   test('the first project has more than a page of comments, a thread of replies and a translated text', async () => {
@@ -232,24 +249,30 @@ describe('requests from the app', () => {
   });
 
   test('the request log keeps the raw path, the query, the headers and the decoded body', async () => {
-    sim.clearRequests();
-    const token = sim.issueToken();
-    await api('projects/comment', {
-      method: 'POST',
-      headers: signedIn(token),
-      body: { project_id: '1002', content: 'Nice', images: [] },
-    });
-    expect(sim.requests).toEqual([
-      expect.objectContaining({
-        server: 'api',
+    // A stand-in of its own: requests of another test still under way never reach this log.
+    const own = await startCommunitySim();
+    try {
+      const token = own.issueToken();
+      await api('projects/comment', {
+        to: own,
         method: 'POST',
-        path: 'projects/comment',
+        headers: signedIn(token),
         body: { project_id: '1002', content: 'Nice', images: [] },
-        userId: '201',
-        status: 200,
-      }),
-    ]);
-    expect(sim.requests[0].headers.authorization).toBe(`Bearer ${token}`);
+      });
+      expect(own.requests).toEqual([
+        expect.objectContaining({
+          server: 'api',
+          method: 'POST',
+          path: 'projects/comment',
+          body: { project_id: '1002', content: 'Nice', images: [] },
+          userId: '201',
+          status: 200,
+        }),
+      ]);
+      expect(own.requests[0].headers.authorization).toBe(`Bearer ${token}`);
+    } finally {
+      await own.close();
+    }
   });
 
   test.each([

@@ -29,12 +29,17 @@ function drawPicture(name: string, width: number, height: number): Buffer {
   const light = rgb(base, 0.45, 0.78);
   const dark = rgb((base + 40) % 360, 0.5, 0.45);
   const pixels = new Uint8Array(width * height * 4);
+  // Byte by byte: a small array per pixel made a large picture take a second under the tests' sandbox.
+  let at = 0;
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
       // A diagonal band shows the aspect ratio at a glance.
-      const band = Math.abs(x / width - y / height) < 0.12;
-      const [r, g, b] = band ? dark : light;
-      pixels.set([r, g, b, 255], (y * width + x) * 4);
+      const colour = Math.abs(x / width - y / height) < 0.12 ? dark : light;
+      pixels[at] = colour[0];
+      pixels[at + 1] = colour[1];
+      pixels[at + 2] = colour[2];
+      pixels[at + 3] = 255;
+      at += 4;
     }
   }
   return png(width, height, pixels);

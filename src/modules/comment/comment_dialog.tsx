@@ -4,6 +4,7 @@ import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, useWindow
 
 import { playerImageNamedSVG } from '../../base/asset_image';
 import { SheetPanel, useWindowInsets } from '../../base/dialog_frame';
+import { MeBottomSheetHeader } from '../../base/me_bottom_sheet_header';
 import { closeRoute, ModalKind, type ModalNavigator, type ModalRoute, ModalStack } from '../../base/modal_navigator';
 import { PhotoUploadTile } from '../../base/photo_upload_tile';
 import { AppColors } from '../../base/theme/app_colors';
@@ -11,7 +12,6 @@ import { useAppTheme } from '../../base/theme/use_app_theme';
 import { useKeyboardHeight } from '../../base/use_keyboard_height';
 import { type MountedContext, useMountedContext } from '../../base/use_mounted_context';
 import { tr } from '../../services/translation/translator';
-import { MeBottomSheetHeader } from '../me/pages';
 import type { CommentController } from './comment_controller';
 import { CommentList } from './comment_list';
 

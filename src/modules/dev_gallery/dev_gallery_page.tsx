@@ -28,6 +28,7 @@ import { PageDataState } from '../../config/page_data_state';
 import type { MessageData } from '../../services/cnc_lib/message_data';
 import { MessageParser } from '../../services/cnc_lib/message_parser';
 import { HttpResult } from '../../services/network/http_result';
+import { AppRoutes } from '../../services/router/app_routes';
 import { CommunityPagesGallerySection } from './community_pages_gallery_section';
 import { HOSTILE_HTML, longDescription, SAMPLE_HTML, SAMPLE_PNG_DATA_URI } from './dev_gallery_samples';
 import { openPlainFeed } from './gallery_routes';
@@ -37,7 +38,7 @@ import { ToolpathGallerySection } from './toolpath_gallery_section';
 import { useGalleryPageModels } from './use_gallery_page_models';
 
 /** The route the developer gallery is registered under. */
-export const DEV_GALLERY_ROUTE = '/dev_gallery';
+export const DEV_GALLERY_ROUTE = AppRoutes.devGallery;
 
 /**
  * Whether the gallery may be reached: in team builds ("development" or "test")

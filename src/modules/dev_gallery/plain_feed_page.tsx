@@ -2,14 +2,15 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { type NativeScrollEvent, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { HomeCardWidget } from '../../base/home_card_widget';
 import { AppColors } from '../../base/theme/app_colors';
 import { useAppTheme } from '../../base/theme/use_app_theme';
 import { useController } from '../../base/use_controller';
+import { AppRoutes } from '../../services/router/app_routes';
 import { columnWidth, crossAxisCount, GRID_GAP, HomeController, tileHeightFor } from '../home';
-import { HomeCardWidget } from '../home/pages';
 
 /** The route of the feed's cards in a plain list (team builds, beside the component gallery). */
-export const PLAIN_FEED_ROUTE = '/dev_gallery/plain_feed';
+export const PLAIN_FEED_ROUTE = AppRoutes.plainFeed;
 
 /** Within this many screens of the end, the next page is asked for. */
 const PREFETCH_SCREENS = 1;

@@ -27,10 +27,10 @@ import { localizedStateText, parseDeviceStatus } from '../../services/device_con
 import { type DeviceCamera, MachineSession } from '../../services/device_control/machine_session';
 import type { GcodeMetadata } from '../../services/gcode_viewer/gcode_metadata';
 import { AppRoutes } from '../../services/router/app_routes';
+import type { DeviceInfoPageArguments } from '../../services/router/device_info_page_arguments';
 import type { SavedDeviceRecord } from '../../services/saved_device/saved_device_record';
 import { tr } from '../../services/translation/translator';
 import type { Subscription } from '../../utils/broadcast_stream';
-import type { DeviceInfoPageArguments } from '../device_info';
 import type { DeviceControlUi, PlayingFileSyncRunner } from './device_control_ui';
 import { MachinePrompts } from './machine_prompts';
 import type { GcodeBounds, GcodeBoundsMap } from './models/gcode_bounds';

@@ -3,22 +3,12 @@ import { type ControllerLifecycle, ControllerRegistry } from '../../services/con
 import { AppLog } from '../../services/diagnostics/app_log';
 import { AppNavigator } from '../../services/router/app_navigator';
 import { AppRoutes } from '../../services/router/app_routes';
+import type { DeviceInfoPageArguments } from '../../services/router/device_info_page_arguments';
 import { tr } from '../../services/translation/translator';
 import { DeviceControlController } from '../device_control';
 import type { StoragePageArguments } from '../device_storage';
 
 const MODULE = 'device_info';
-
-/** What the device menu is opened with. */
-export interface DeviceInfoPageArguments {
-  /** Whether the rows may be used; counts only while the device tab has no controller. */
-  menuEnabled?: boolean;
-}
-
-export function deviceInfoPageArgs(args: unknown): DeviceInfoPageArguments {
-  if (typeof args !== 'object' || args === null) return {};
-  return { menuEnabled: (args as DeviceInfoPageArguments).menuEnabled !== false };
-}
 
 /** The menu rows in their order; the index is what `onItemTap` gets. */
 export const DEVICE_INFO_ROWS = [

@@ -8,7 +8,7 @@ import { useController } from '../../base/use_controller';
 import { tr } from '../../services/translation/translator';
 import { DEVICE_INFO_ROWS, DeviceInfoController } from './device_info_controller';
 
-export type { DeviceInfoPageArguments } from './device_info_controller';
+export type { DeviceInfoPageArguments } from '../../services/router/device_info_page_arguments';
 
 /** The machine's menu: storage, diagnosis, firmware, settings, Wi-Fi, and forgetting the machine. */
 export const DeviceInfoPage = observer(function DeviceInfoPage() {

@@ -3,11 +3,11 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { imageNamedSVG } from '../../base/asset_image';
 import { useWindowInsets } from '../../base/dialog_frame';
+import { HomeSortSheet } from '../../base/home_sort_sheet';
 import { AppColors } from '../../base/theme/app_colors';
 import { HomeCategoryPage } from './home_category_page';
 import type { HomeController } from './home_controller';
 import { HomeSearchField } from './home_search_field';
-import { HomeSortSheet } from './home_sort_sheet';
 
 export const HOME_APP_BAR_HEIGHT = 100;
 

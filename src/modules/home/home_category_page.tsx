@@ -4,8 +4,10 @@ import { ActivityIndicator, Animated, Pressable, ScrollView, StyleSheet, Text, V
 
 import { imageNamedSVG } from '../../base/asset_image';
 import { useWindowInsets } from '../../base/dialog_frame';
+import { categoryIconName } from '../../base/home_grid_layout';
 import { ModalCloser, ModalKind, type ModalNavigator, type ModalRoute, ModalStack } from '../../base/modal_navigator';
 import { USE_NATIVE_DRIVER } from '../../base/native_driver';
+import { SingleOpenFlag } from '../../base/single_open_flag';
 import { AppColors } from '../../base/theme/app_colors';
 import { useEasedValue } from '../../base/use_eased_value';
 import type { CategoriesModel } from '../../services/home/models/categories_model';
@@ -14,8 +16,6 @@ import type { FilterOptionModel } from '../../services/home/models/filter_option
 import { tr } from '../../services/translation/translator';
 import { HomeCategoryPanelModel } from './home_category_panel_model';
 import type { HomeController } from './home_controller';
-import { categoryIconName } from './home_grid_layout';
-import { SingleOpenFlag } from './single_open_flag';
 
 const panelFlag = new SingleOpenFlag();
 

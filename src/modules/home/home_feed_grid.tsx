@@ -5,13 +5,13 @@ import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { PagingFlashList, type PagingScrollProps } from '../../base/base_paging_widget';
+import { HomeCardWidget } from '../../base/home_card_widget';
+import { columnWidth, GRID_GAP, gridPositionKey, tileHeightFor } from '../../base/home_grid_layout';
 import { useAppTheme } from '../../base/theme/use_app_theme';
 import type { HomeListModel } from '../../services/home/models/home_list_model';
 import { afterNextFrame } from '../../utils/next_frame';
-import { HomeCardWidget } from './home_card_widget';
 import type { HomeController } from './home_controller';
 import { HomeFeedActionOverlay } from './home_feed_action_overlay';
-import { columnWidth, GRID_GAP, gridPositionKey, tileHeightFor } from './home_grid_layout';
 
 export interface HomeFeedGridProps {
   controller: HomeController;

@@ -1,13 +1,10 @@
 import { AuthUtil } from '../../services/auth/auth_util';
+import type { CreatorPageArguments } from '../../services/home/models/creator_page_arguments';
 import type { FilterModel } from '../../services/home/models/filter_model';
 import { AppNavigator } from '../../services/router/app_navigator';
 import { AppRoutes } from '../../services/router/app_routes';
 
-export interface CreatorPageArguments {
-  id: string;
-  cover: string;
-  name: string;
-}
+export type { CreatorPageArguments };
 
 /**
  * How the feed reaches pages that live elsewhere. The search page and the

@@ -5,14 +5,14 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { BasePagingWidget } from '../../base/base_paging_widget';
 import { EmptyDataWidget } from '../../base/empty_data_widget';
 import { ErrorPageWidget } from '../../base/error_page_widget';
+import { crossAxisCount } from '../../base/home_grid_layout';
+import { HomeShimmer } from '../../base/home_shimmer';
 import { AppColors } from '../../base/theme/app_colors';
 import { useController } from '../../base/use_controller';
 import { tr } from '../../services/translation/translator';
 import { HomeAppBar } from './home_app_bar';
 import { HomeController } from './home_controller';
 import { HomeFeedGrid } from './home_feed_grid';
-import { crossAxisCount } from './home_grid_layout';
-import { HomeShimmer } from './home_shimmer';
 
 /** The community feed tab: the bar, and the projects as a masonry grid of cards. */
 export const HomePage = observer(function HomePage() {

@@ -1,9 +1,9 @@
+import { HomeSortSheet } from '../../base/home_sort_sheet';
 import { ModalStack } from '../../base/modal_navigator';
 import { HomeSortMode } from '../../services/home/home_sort_mode';
 import { FilterModel } from '../../services/home/models/filter_model';
 import { HomeCategoryPage } from './home_category_page';
 import type { HomeController } from './home_controller';
-import { HomeSortSheet } from './home_sort_sheet';
 
 // The sort sheet and the filter panel open once at a time, app-wide, and
 // their promises settle however they close.

@@ -1,6 +1,6 @@
 // What other modules may use of the projects tab; its views are in pages.ts.
+export { columnWidth, crossAxisCount, GRID_GAP, tileHeightFor } from '../../base/home_grid_layout';
 export { countsToFeed } from './feed_counts';
 export { HomeController } from './home_controller';
-export { columnWidth, crossAxisCount, GRID_GAP, tileHeightFor } from './home_grid_layout';
 export { type CreatorPageArguments, HomeOpeners } from './home_openers';
 export { ProjectController } from './project_controller';

@@ -129,7 +129,8 @@ test('a project that does not exist shows the not-found view with the way home',
 test('a failed load offers a retry that loads again', async () => {
   const { controller } = await show(failed(500));
   const reload = jest.spyOn(controller, 'getProjectDetail');
-  fireEvent.press(screen.getByText('Retry'));
+  // The reload settles inside act, so its page state lands in this test.
+  await act(async () => fireEvent.press(screen.getByText('Retry')));
   expect(reload).toHaveBeenCalledTimes(1);
 });
 

@@ -14,6 +14,7 @@ import {
 import { AppHtmlWidget } from '../../base/app_html_widget';
 import { CenterActionBottomSheet } from '../../base/center_action_bottom_sheet';
 import { useWindowInsets } from '../../base/dialog_frame';
+import { EmptyProjectPage } from '../../base/empty_project_page';
 import { ErrorPageWidget } from '../../base/error_page_widget';
 import { QuorixAppBar } from '../../base/quorix_app_bar';
 import { splitHtmlBlocks } from '../../base/split_html_blocks';
@@ -24,7 +25,6 @@ import { PageDataState } from '../../config/page_data_state';
 import type { ScreenRect } from '../../platform/ports';
 import type { ProjectModel } from '../../services/home/models/project_model';
 import { tr } from '../../services/translation/translator';
-import { EmptyProjectPage } from '../me/pages';
 import { AttachmentWidget } from './detail/attachment_widget';
 import { DetailBannerWidget } from './detail/detail_banner_widget';
 import { DetailBottomBar } from './detail/detail_bottom_bar';

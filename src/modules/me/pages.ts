@@ -23,5 +23,3 @@ export { SecurityPrivacyPage } from './security/security_privacy_page';
 export { UserPage } from './user_page';
 export { WebViewPage } from './web_view_page';
 export { openAvatarChoice } from './widgets/avatar_picker_bottom_sheet';
-export { EmptyProjectPage } from './widgets/empty_project_page';
-export { MeBottomSheetHeader } from './widgets/me_bottom_sheet_header';

@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } fr
 
 import { playerImageNamedSVG } from '../../base/asset_image';
 import { CommonImageWidget } from '../../base/common_image_widget';
+import { DevPages } from '../../base/dev_pages';
 import { useWindowInsets } from '../../base/dialog_frame';
 import { AppColors } from '../../base/theme/app_colors';
 import { useAppTheme } from '../../base/theme/use_app_theme';
@@ -11,8 +12,8 @@ import { useController } from '../../base/use_controller';
 import { Env, Environment } from '../../config/environment';
 import { CommonUtil } from '../../services/common/common_util';
 import { cfImageUrl } from '../../services/extensions/image_url';
+import { AppRoutes } from '../../services/router/app_routes';
 import { tr } from '../../services/translation/translator';
-import { DEV_GALLERY_ROUTE, isDevGalleryEnabled } from '../dev_gallery';
 import { MePageActions } from './me_page_actions';
 import { UserController } from './user_controller';
 
@@ -145,13 +146,13 @@ export const UserPage = observer(function UserPage() {
             icon="me_document"
             onPress={() => actions.openLogExport()}
           />
-          {isDevGalleryEnabled() ? (
+          {DevPages.has(AppRoutes.devGallery) ? (
             // Team builds only: no translation, like the rest of the developer tools.
             <Row
               testID="open-dev-gallery"
               title="Component gallery"
               glyph="▦"
-              onPress={() => actions.open(DEV_GALLERY_ROUTE)}
+              onPress={() => actions.open(AppRoutes.devGallery)}
             />
           ) : null}
         </Card>

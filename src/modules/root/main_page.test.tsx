@@ -67,8 +67,10 @@ describe('MainPage', () => {
 
     // German in the language sheet's order.
     fireEvent.press(screen.getByTestId('me-row-language'));
+    // Found before act: a wait inside act turns the act environment off meanwhile, and React then warns.
+    const german = await screen.findByTestId('setting-option-3');
     await act(async () => {
-      fireEvent.press(await screen.findByTestId('setting-option-3'));
+      fireEvent.press(german);
     });
     // The choice is stored before the texts switch.
     expect(await screen.findByText('Gerät')).toBeTruthy();

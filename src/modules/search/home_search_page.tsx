@@ -5,13 +5,14 @@ import { ActivityIndicator, StyleSheet, type TextInput, View } from 'react-nativ
 
 import { ConfirmDialog } from '../../base/confirm_dialog';
 import { useWindowInsets } from '../../base/dialog_frame';
+import { HomeSortSheet } from '../../base/home_sort_sheet';
 import { QuorixAppBar } from '../../base/quorix_app_bar';
 import { AppColors } from '../../base/theme/app_colors';
 import { useController } from '../../base/use_controller';
 import { useMountedContext } from '../../base/use_mounted_context';
 import { tr } from '../../services/translation/translator';
 import { afterNextFrame } from '../../utils/next_frame';
-import { HomeSearchField, HomeSortSheet } from '../home/pages';
+import { HomeSearchField } from '../home/pages';
 import { HOME_SEARCH_TAG, HomeSearchController } from './home_search_controller';
 import { SearchHistoryView } from './search_history_view';
 import { SearchResultsHeader } from './search_results_header';

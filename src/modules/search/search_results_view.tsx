@@ -6,10 +6,11 @@ import type { Alignment } from '../../base/alignment';
 import { BasePagingWidget } from '../../base/base_paging_widget';
 import { EmptyDataWidget } from '../../base/empty_data_widget';
 import { ErrorPageWidget } from '../../base/error_page_widget';
+import { HomeShimmer } from '../../base/home_shimmer';
+import { ProjectGrid } from '../../base/project_grid';
 import { AppColors } from '../../base/theme/app_colors';
 import { tr } from '../../services/translation/translator';
 import { crossAxisCount } from '../home';
-import { HomeShimmer, ProjectGrid } from '../home/pages';
 import type { HomeSearchController } from './home_search_controller';
 
 const UNSTORED_TILE_HEIGHT = 220;

@@ -7,13 +7,15 @@ import { BasePagingWidget, PagingDisplayMode } from '../../base/base_paging_widg
 import { useWindowInsets } from '../../base/dialog_frame';
 import { EmptyDataWidget } from '../../base/empty_data_widget';
 import { ErrorPageWidget } from '../../base/error_page_widget';
+import { HomeShimmer } from '../../base/home_shimmer';
+import { HomeSortSheet } from '../../base/home_sort_sheet';
+import { ProjectGrid } from '../../base/project_grid';
 import { AppColors } from '../../base/theme/app_colors';
 import { useController } from '../../base/use_controller';
 import { PageDataState } from '../../config/page_data_state';
 import type { HomeListModel } from '../../services/home/models/home_list_model';
 import { tr } from '../../services/translation/translator';
 import { crossAxisCount } from '../home';
-import { HomeShimmer, HomeSortSheet, ProjectGrid } from '../home/pages';
 import { TagController } from './tag_controller';
 import { TagHeader } from './tag_header';
 import { expandedHeaderHeight, TAG_SORT_BAR_HEIGHT } from './tag_header_layout';

@@ -3,16 +3,10 @@ import type { ClockPort } from '../../platform/ports';
 import { BroadcastStream } from '../../utils/broadcast_stream';
 import { errorMessage } from '../../utils/error_message';
 import type { ScanCancelToken } from '../bluetooth/scan_cancel_token';
-import type { WiFiNetwork } from '../bluetooth/wifi_network';
 import type { GotoPositionType } from '../device_control/goto_position_type';
-import { FirmwareVersionParser } from '../device_model/firmware_version_parser';
 import { AppLog } from '../diagnostics/app_log';
 import { GcodeFileManager } from '../gcode_file_manager/gcode_file_manager';
-import {
-  AndroidConnectionKeepAlive,
-  KEEP_ALIVE_TEXT_BACKGROUND,
-  KEEP_ALIVE_TEXT_RESTORING,
-} from './android_connection_keep_alive';
+import { AndroidConnectionKeepAlive, KEEP_ALIVE_TEXT_BACKGROUND } from './android_connection_keep_alive';
 import { CncProtocol } from './cnc_protocol';
 import { ConfigDownload } from './config_download';
 import { ConfigManager } from './config_manager';
@@ -22,21 +16,15 @@ import {
   CommandSentEvent,
   ConnectedEvent,
   ConnectionRefusedEvent,
-  ConnectionResumedEvent,
   ConnectionStateEvent,
   type ControllerEvent,
-  DiagnosticMessageEvent,
   DisconnectedEvent,
   ErrorEvent,
   FileListUpdatedEvent,
   FileUploadCompletedEvent,
   FileUploadFailedEvent,
-  InfoMessageEvent,
   LoadOperationEvent,
-  PlayingFileResponseEvent,
   ReconnectAttemptEvent,
-  StatusMessageEvent,
-  WiFiListUpdatedEvent,
 } from './controller_events';
 import {
   DownloadRequests,
@@ -46,44 +34,34 @@ import {
   type VideoDownloadResult,
 } from './download_requests';
 import { FileManager } from './file_manager';
-import { FileUploadBusy } from './file_upload_busy';
 import { FileUploadManager, type UploadBytesProgressCallback } from './file_upload_manager';
-import { shouldForceReconnectAfterResume } from './foreground_resume';
+import { ForegroundReconnect } from './foreground_reconnect';
 import { LinkFailureKind } from './link_failure';
-import { LoadOperationType, loadOperationTypeText } from './load_operation';
+import { LinkMessageReader } from './link_message_reader';
+import { LinkPolls } from './link_polls';
+import { LoadOperationType } from './load_operation';
+import { LoadReplyRouter } from './load_reply_router';
 import {
   commandSentText,
   type GotoPositionOptions,
   type MachineAxis,
   MachineCommandTexts,
   type MachineLogRecord,
-  parseSupportedFileTypesFromLine,
-  parseWiFiList,
   singleCharEventText,
-  supportedFileTypesLog,
-  wifiListParsedLog,
 } from './machine_command_texts';
 import type { MachineConfig } from './machine_config';
 import { MachineDetector } from './machine_detector';
 import type { MachineInfo } from './machine_info';
-import { MessageParser } from './message_parser';
-import { StatusPollSkips } from './status_poll_skips';
 import { WifiConnection } from './wifi_connection';
 import { WiFiConnectionState } from './wifi_connection_state';
 
 const MODULE = 'cnc_controller';
 const OPEN_TIMEOUT_MS = 10_000;
-const STATUS_POLL_MS = 500;
-const DIAGNOSTICS_POLL_MS = 1000;
 const FTYPE_DELAY_MS = 300;
-const PROBE_TIMEOUT_MS = 2000;
-const FOREGROUND_RECONNECT_PAUSE_MS = 500;
-const RESUME_WATCHDOG_MS = 5000;
 const STATUS_REQUEST = 0x3f;
 const EMERGENCY_STOP = 0x18;
 
 const encoder = new TextEncoder();
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 function writeLog(level: 'i' | 'w', record: MachineLogRecord): void {
   AppLog[level](record.module, record.event, record.message, record.extra ? { extra: record.extra } : {});
@@ -128,30 +106,19 @@ export class CncController {
   private _downloads: DownloadRequests | undefined;
   private _configDownload: ConfigDownload | undefined;
   private _fileUploadManager: FileUploadManager | undefined;
+  private _messages: LinkMessageReader | undefined;
+  private _loadReplies: LoadReplyRouter | undefined;
+  private _polls: LinkPolls | undefined;
+  private _resume: ForegroundReconnect | undefined;
   private initialised = false;
 
   private sessionEstablished = false;
-  private foregroundReconnecting = false;
-  private staleReconnectDone = false;
-  private lastStatusAt: number | undefined;
-  private resumeWatchdog: ReturnType<typeof setTimeout> | undefined;
-  private statusPollTimer: ReturnType<typeof setInterval> | undefined;
-  private diagnosticsPollTimer: ReturnType<typeof setInterval> | undefined;
   private fileTypesTimer: ReturnType<typeof setTimeout> | undefined;
-  private pollStartPending = true;
-  private readonly pollSkips: StatusPollSkips;
-
-  private _firmwareVersion = '';
-  private _supportedFileTypes: readonly string[] = Object.freeze([]);
-  private currentDirectory: string | undefined;
-  private pendingWifiOperation: LoadOperationType | undefined;
-  private wifiReplyLines: string[] = [];
 
   constructor(dependencies: CncControllerDependencies = {}) {
     this.clock = dependencies.clock ?? platform().clock;
     this.configManager = dependencies.configManager ?? new ConfigManager();
     this.injectedConnection = dependencies.connection;
-    this.pollSkips = new StatusPollSkips(() => this.clock.now());
     this._initialize();
   }
 
@@ -182,6 +149,26 @@ export class CncController {
     return this._fileUploadManager;
   }
 
+  private get messages(): LinkMessageReader {
+    if (!this._messages) throw new Error('CncController used before its link was created');
+    return this._messages;
+  }
+
+  private get loadReplies(): LoadReplyRouter {
+    if (!this._loadReplies) throw new Error('CncController used before its link was created');
+    return this._loadReplies;
+  }
+
+  private get polls(): LinkPolls {
+    if (!this._polls) throw new Error('CncController used before its link was created');
+    return this._polls;
+  }
+
+  private get resume(): ForegroundReconnect {
+    if (!this._resume) throw new Error('CncController used before its link was created');
+    return this._resume;
+  }
+
   private _initialize(): void {
     if (this.initialised) return;
     const connection = this.injectedConnection ?? new WifiConnection();
@@ -190,7 +177,8 @@ export class CncController {
     this._connection = connection;
     this._protocol = protocol;
     this._fileManager = fileManager;
-    this._fileUploadManager = new FileUploadManager(protocol, fileManager);
+    const fileUploadManager = new FileUploadManager(protocol, fileManager);
+    this._fileUploadManager = fileUploadManager;
 
     this._createDownloads(protocol, fileManager);
 
@@ -199,24 +187,32 @@ export class CncController {
     connection.onFailure.listen((failure) => this.emit(new ErrorEvent(failure.message, failure.kind)));
     connection.onRefused.listen((reason) => this.emit(new ConnectionRefusedEvent(reason)));
 
-    protocol.onStatus.listen((text) => {
-      this.lastStatusAt = this.clock.now();
-      this.emit(new StatusMessageEvent(text, MessageParser.parseStatusLine(text)));
+    // The router first: a busy notice stops its transfer before the info line is announced.
+    const emit = (event: ControllerEvent) => this.emit(event);
+    this._loadReplies = new LoadReplyRouter({ protocol, fileManager, fileUploadManager, emit });
+    this._messages = new LinkMessageReader(protocol, this.clock, emit);
+    this._polls = new LinkPolls({
+      protocol,
+      fileManager,
+      loadReplies: this._loadReplies,
+      clock: this.clock,
+      isConnected: () => this.isConnected,
+      sendStatusRequest: () => this._sendSingleChar(STATUS_REQUEST, { skipEvent: true }),
+      sendDiagnose: () => this._sendTextCommand('diagnose', { skipEvent: true }),
     });
-    protocol.onDiag.listen((text) => {
-      this.captureDeviceFacts(text);
-      this.emit(new DiagnosticMessageEvent(text, MessageParser.parseLine(text)));
+    this._resume = new ForegroundReconnect({
+      connection,
+      protocol,
+      loadReplies: this._loadReplies,
+      messages: this._messages,
+      polls: this._polls,
+      clock: this.clock,
+      isConnected: () => this.isConnected,
+      isSessionEstablished: () => this.sessionEstablished,
+      sendStatusRequest: () => this._sendSingleChar(STATUS_REQUEST, { skipEvent: true }),
+      forceReconnect: () => this.forceReconnect(),
+      emit,
     });
-    protocol.onInfo.listen((text) => {
-      this.captureDeviceFacts(text);
-      this.checkUploadBusyInfo(text);
-      this.checkDownloadBusyInfo(text);
-      this.emit(new InfoMessageEvent(text, MessageParser.statusDataOf(text)));
-    });
-    protocol.onPlayingFile.listen((reply) => this.emit(new PlayingFileResponseEvent(reply.path, reply.md5)));
-    protocol.onLoadInfo.listen((text) => this.routeLoadInfo(text));
-    protocol.onLoadFinish.listen(() => this.routeLoadFinish());
-    protocol.onLoadError.listen((text) => this.routeLoadError(text));
 
     fileManager.onFileList.listen((files) => this.emit(new FileListUpdatedEvent(files)));
     fileManager.onOperationEvent.listen((record) => this.emit(LoadOperationEvent.fromFileManager(record)));
@@ -231,12 +227,13 @@ export class CncController {
   private handleConnectionState(state: WiFiConnectionState): void {
     this.emit(new ConnectionStateEvent(state));
     if (state === WiFiConnectionState.connected) {
-      this.startStatusPoll();
+      this.polls.startStatusPoll();
       this.requestSupportedFileTypes();
       return;
     }
-    this.stopStatusPoll();
-    if (state === WiFiConnectionState.disconnected || state === WiFiConnectionState.failed) this.clearDeviceFacts();
+    this.polls.stopStatusPoll();
+    if (state === WiFiConnectionState.disconnected || state === WiFiConnectionState.failed)
+      this.messages.clearDeviceFacts();
     if (state === WiFiConnectionState.failed) void AndroidConnectionKeepAlive.stop();
   }
 
@@ -257,12 +254,12 @@ export class CncController {
 
   /** The last version text found in a machine reply; "" while none was found. */
   get firmwareVersion(): string {
-    return this._firmwareVersion;
+    return this.messages.firmwareVersion;
   }
 
   /** The file types of the last "ftype" reply, in lower case. */
   get supportedFileTypes(): readonly string[] {
-    return this._supportedFileTypes;
+    return this.messages.supportedFileTypes;
   }
 
   /** Forgets the parsed configuration, so nothing of one machine's is reused for the next. */
@@ -284,28 +281,11 @@ export class CncController {
     this.configManager.updateRawSettings(changes);
   }
 
-  // ---- Device facts ----
-
-  private captureDeviceFacts(text: string): void {
-    const version = FirmwareVersionParser.parse(text);
-    if (version !== null) this._firmwareVersion = version;
-    const types = parseSupportedFileTypesFromLine(text);
-    if (types !== null) {
-      this._supportedFileTypes = Object.freeze([...types]);
-      writeLog('i', supportedFileTypesLog(types));
-    }
-  }
-
-  private clearDeviceFacts(): void {
-    this._firmwareVersion = '';
-    this._supportedFileTypes = Object.freeze([]);
-  }
-
   // ---- Connecting and disconnecting ----
 
   async connectToDevice(address: string, deviceName: string): Promise<boolean> {
     this._initialize();
-    this._supportedFileTypes = Object.freeze([]);
+    this.messages.clearSupportedFileTypes();
     const startedAt = this.clock.now();
     AppLog.i(MODULE, 'CONNECT_OPEN_REQUEST', `address=${address} deviceName=${deviceName}`, {
       extra: { address, deviceName },
@@ -337,7 +317,7 @@ export class CncController {
 
   async abandonFailedConnection(): Promise<void> {
     this.endSession();
-    this.clearDeviceFacts();
+    this.messages.clearDeviceFacts();
     await this.connection.close();
     this.connection.connectionInfo = null;
   }
@@ -345,7 +325,7 @@ export class CncController {
   async disconnect(): Promise<void> {
     this.endSession();
     this.cancelConfigDownload();
-    this.clearDeviceFacts();
+    this.messages.clearDeviceFacts();
     await this.connection.close();
     this.connection.connectionInfo = null;
     this.emit(new DisconnectedEvent());
@@ -355,10 +335,9 @@ export class CncController {
   private endSession(): void {
     this.sessionEstablished = false;
     this.connection.setAutoReconnectEnabled(false);
-    this.cancelResumeWatchdog();
+    this.resume.cancelWatchdog();
     void AndroidConnectionKeepAlive.stop();
-    this.stopStatusPoll();
-    this.stopPollDiag();
+    this.polls.stopAll();
   }
 
   /** Stops a running download, whichever file it carries; always announces the cancel. */
@@ -386,64 +365,19 @@ export class CncController {
     this.connection.updateDeviceName(name);
   }
 
-  // ---- Status poll ----
-
-  private startStatusPoll(): void {
-    this.stopStatusPoll();
-    this.statusPollTimer = setInterval(() => {
-      if (this.isConnected) this.pollStatus();
-    }, STATUS_POLL_MS);
-  }
-
-  private stopStatusPoll(): void {
-    this.pollSkips.flush();
-    if (this.statusPollTimer !== undefined) clearInterval(this.statusPollTimer);
-    this.statusPollTimer = undefined;
-    this.pollStartPending = true;
-  }
+  // ---- Polls ----
 
   /** Asks for a status line now, under the poll's skip rules. */
   requestImmediateStatus(): void {
-    this.pollStatus();
+    this.polls.pollStatus();
   }
-
-  private pollStatus(): void {
-    if (!this.isConnected) return;
-    const operation = this.fileManager.currentOperation;
-    const downloading = this.protocol.hasDownloadSession;
-    if (operation === LoadOperationType.none && this.pendingWifiOperation === undefined && !downloading) {
-      this.pollSkips.flush();
-      if (this.pollStartPending) {
-        AppLog.i(MODULE, 'POLL_STARTED', 'status polling started');
-        this.pollStartPending = false;
-      }
-      this._sendSingleChar(STATUS_REQUEST, { skipEvent: true });
-      return;
-    }
-    const wifi = this.pendingWifiOperation === undefined ? 'null' : loadOperationTypeText(this.pendingWifiOperation);
-    this.pollSkips.record(
-      `currentOp=${loadOperationTypeText(operation)},wifiOp=${wifi},downloading=${downloading ? 'true' : 'false'}`,
-    );
-  }
-
-  // ---- Diagnostics poll ----
 
   startPollingDiag(): void {
-    this.stopPollDiag();
-    this.diagnosticsPollTimer = setInterval(() => {
-      if (this.isConnected) this.pollDiagnostics();
-    }, DIAGNOSTICS_POLL_MS);
+    this.polls.startPollingDiag();
   }
 
   stopPollDiag(): void {
-    if (this.diagnosticsPollTimer !== undefined) clearInterval(this.diagnosticsPollTimer);
-    this.diagnosticsPollTimer = undefined;
-  }
-
-  private pollDiagnostics(): void {
-    if (!this.isConnected) return;
-    if (this.fileManager.currentOperation !== LoadOperationType.none || this.pendingWifiOperation !== undefined) return;
-    if (!this.protocol.hasDownloadSession) this._sendTextCommand('diagnose', { skipEvent: true });
+    this.polls.stopPollDiag();
   }
 
   // ---- Send primitives ----
@@ -698,15 +632,14 @@ export class CncController {
 
   loadWiFiCommand(): void {
     if (!this.isConnected) return;
-    this.pendingWifiOperation = LoadOperationType.wifi;
-    this.wifiReplyLines = [];
+    this.loadReplies.expectWifiReply(LoadOperationType.wifi);
     this.sendBuilt(MachineCommandTexts.loadWiFiCommand());
   }
 
   /** The command carries the password, so it raises no `CommandSentEvent` and is never logged. */
   connectWiFiCommand(ssid: string, password: string): void {
     if (!this.isConnected) return;
-    this.pendingWifiOperation = LoadOperationType.connWifi;
+    this.loadReplies.expectWifiReply(LoadOperationType.connWifi);
     const command = MachineCommandTexts.connectWiFiCommand(ssid, password);
     if (command !== null) this._sendTextCommand(command, { skipEvent: true });
   }
@@ -717,8 +650,7 @@ export class CncController {
 
   /** Forgets a pending Wi-Fi operation; sends nothing, also works while not connected. */
   cancelWiFiOperation(): void {
-    this.pendingWifiOperation = undefined;
-    this.wifiReplyLines = [];
+    this.loadReplies.cancelWifiOperation();
   }
 
   // ---- Uploads ----
@@ -783,23 +715,14 @@ export class CncController {
     this.emit(new FileUploadCompletedEvent(remotePath));
   }
 
-  /** Another client owns the transfer channel when the machine says so while an upload waits for its handshake. */
-  private checkUploadBusyInfo(text: string): void {
-    if (!this.protocol.hasUploadSession || !FileUploadBusy.isBusyDeviceMessage(text)) return;
-    AppLog.w('upload', 'UPLOAD_BUSY_DETECTED', 'another client owns upload channel', {
-      extra: { source: 'normal_info', message: text },
-    });
-    this.fileUploadManager.abortAlreadyUploading();
-  }
-
   // ---- Downloads ----
 
   private _createDownloads(protocol: CncProtocol, fileManager: FileManager): void {
     const polls = {
       isConnected: () => this.isConnected,
       emit: (event: ControllerEvent) => this.emit(event),
-      startStatusPoll: () => this.startStatusPoll(),
-      stopStatusPoll: () => this.stopStatusPoll(),
+      startStatusPoll: () => this.polls.startStatusPoll(),
+      stopStatusPoll: () => this.polls.stopStatusPoll(),
     };
     const downloads = new DownloadRequests({
       ...polls,
@@ -812,9 +735,9 @@ export class CncController {
       protocol,
       configManager: this.configManager,
       downloadFileCommand: (remotePath) => downloads.downloadFileCommand(remotePath),
-      isDiagnosticsPolling: () => this.diagnosticsPollTimer !== undefined,
-      startPollingDiag: () => this.startPollingDiag(),
-      stopPollDiag: () => this.stopPollDiag(),
+      isDiagnosticsPolling: () => this.polls.isDiagnosticsPolling,
+      startPollingDiag: () => this.polls.startPollingDiag(),
+      stopPollDiag: () => this.polls.stopPollDiag(),
     });
   }
 
@@ -865,26 +788,17 @@ export class CncController {
     return this.configDownload.saveDownloadedConfig(text);
   }
 
-  /** Another client owns the transfer channel when the machine says so while a download waits for its MD5. */
-  private checkDownloadBusyInfo(text: string): void {
-    if (!this.protocol.hasDownloadSession || !FileUploadBusy.isBusyDeviceMessage(text)) return;
-    AppLog.w('download', 'TRANSFER_BUSY_DETECTED', 'another client owns file transfer channel', {
-      extra: { source: 'normal_info', direction: 'download', message: text },
-    });
-    this.protocol.abortFileDownloadAlreadyBusy();
-  }
-
   // ---- Machine files ----
 
   async listFileDirectory(directory: string): Promise<void> {
     if (!this.isConnected) return;
-    this.currentDirectory = directory;
+    this.loadReplies.listingDirectory(directory);
     this.fileManager.listDirectory(directory);
   }
 
   async listVideoDirectory(directory: string): Promise<void> {
     if (!this.isConnected) return;
-    this.currentDirectory = directory;
+    this.loadReplies.listingDirectory(directory);
     this.fileManager.listVideoDirectory(directory);
   }
 
@@ -900,171 +814,13 @@ export class CncController {
     if (this.isConnected) this.fileManager.renameFile(sourcePath, destinationPath);
   }
 
-  // ---- Load-reply routing (synchronous, inside the packet's dispatch) ----
-
-  private routeLoadInfo(text: string): void {
-    if (this.pendingWifiOperation === LoadOperationType.wifi) {
-      this.wifiReplyLines.push(text);
-    } else if (this.fileManager.currentOperation === LoadOperationType.dir && this.currentDirectory !== undefined) {
-      this.fileManager.handleLoadInfo(text, { currentDir: this.currentDirectory });
-    }
-  }
-
-  private routeLoadFinish(): void {
-    if (this.pendingWifiOperation === LoadOperationType.wifi) {
-      const networks: WiFiNetwork[] = parseWiFiList(this.wifiReplyLines);
-      writeLog('i', wifiListParsedLog(this.wifiReplyLines.length, networks.length));
-      this.wifiReplyLines = [];
-      this.pendingWifiOperation = undefined;
-      this.emit(new WiFiListUpdatedEvent(networks));
-      this.emit(new LoadOperationEvent(LoadOperationType.wifi, true, null, null));
-    } else if (this.fileManager.currentOperation !== LoadOperationType.none) {
-      this.fileManager.handleLoadFinish(this.currentDirectory);
-    } else if (this.pendingWifiOperation === LoadOperationType.connWifi) {
-      this.pendingWifiOperation = undefined;
-      this.emit(new LoadOperationEvent(LoadOperationType.connWifi, true, null, null));
-    }
-  }
-
-  private routeLoadError(text: string): void {
-    // A load error while a transfer waits for its handshake means another client
-    // owns the transfer channel; it stops the transfer before the text operation fails.
-    if (this.isUploadingFile) {
-      AppLog.w('upload', 'UPLOAD_BUSY_DETECTED', 'upload command rejected while waiting for handshake', {
-        extra: { source: 'load_error', message: text },
-      });
-      this.fileUploadManager.abortAlreadyUploading();
-    }
-    if (this.protocol.hasDownloadSession) {
-      AppLog.w('download', 'TRANSFER_BUSY_DETECTED', 'download command rejected while waiting for handshake', {
-        extra: { source: 'load_error', direction: 'download', message: text },
-      });
-      this.protocol.abortFileDownloadAlreadyBusy();
-    }
-    if (this.pendingWifiOperation === undefined) {
-      if (this.fileManager.currentOperation !== LoadOperationType.none) this.fileManager.handleLoadError(text);
-      return;
-    }
-    const operation = this.pendingWifiOperation;
-    this.pendingWifiOperation = undefined;
-    this.wifiReplyLines = [];
-    this.emit(new LoadOperationEvent(operation, false, text, null));
-  }
-
   // ---- Background and foreground ----
 
   handleAppBackgrounded(): void {
-    this.cancelResumeWatchdog();
-    if (this.connection.connectionInfo !== null && this.sessionEstablished) {
-      void AndroidConnectionKeepAlive.start(KEEP_ALIVE_TEXT_BACKGROUND);
-    }
+    this.resume.handleAppBackgrounded();
   }
 
-  async tryReconnectAfterForeground(): Promise<void> {
-    if (
-      !this.sessionEstablished ||
-      this.connection.state === WiFiConnectionState.connecting ||
-      this.foregroundReconnecting
-    ) {
-      return;
-    }
-    this.foregroundReconnecting = true;
-    this.staleReconnectDone = false;
-    try {
-      const info = this.connection.connectionInfo;
-      if (info === null) {
-        AppLog.i(MODULE, 'FOREGROUND_RECONNECT_SKIP', 'no saved connection info');
-        return;
-      }
-      if (this.isConnected && (await this._probeConnectionAlive())) {
-        this._resumeConnectionMaintenanceAfterForeground();
-        this.emit(new ConnectionResumedEvent());
-        return;
-      }
-      await sleep(FOREGROUND_RECONNECT_PAUSE_MS);
-      if (!this.sessionEstablished) return;
-      const address = this.connection.connectionInfo?.address ?? info.address;
-      AppLog.i(MODULE, 'FOREGROUND_RECONNECT', `address=${address}`, { extra: { address } });
-      this.connection.setAutoReconnectEnabled(true);
-      void AndroidConnectionKeepAlive.start(KEEP_ALIVE_TEXT_RESTORING);
-      if (await this.forceReconnect()) this._resumeConnectionMaintenanceAfterForeground();
-    } finally {
-      this.foregroundReconnecting = false;
-    }
-  }
-
-  private async _probeConnectionAlive(): Promise<boolean> {
-    if (!this.isConnected) return false;
-    if (this.fileManager.currentOperation !== LoadOperationType.none || this.pendingWifiOperation !== undefined) {
-      return true;
-    }
-    let subscription: { cancel(): void } | undefined;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    try {
-      const answered = new Promise<boolean>((resolve) => {
-        subscription = this.protocol.onStatus.listen(() => resolve(true));
-        timer = setTimeout(() => resolve(false), PROBE_TIMEOUT_MS);
-      });
-      this._sendSingleChar(STATUS_REQUEST, { skipEvent: true });
-      return await answered;
-    } catch {
-      return false;
-    } finally {
-      subscription?.cancel();
-      clearTimeout(timer);
-    }
-  }
-
-  private _resumeConnectionMaintenanceAfterForeground(): void {
-    this.connection.resumeConnectionMonitoring();
-    if (!this.isConnected) return;
-    this.startStatusPoll();
-    this.startPollingDiag();
-    this.pollStatus();
-    this.pollDiagnostics();
-    this._armResumeStatusFreshnessWatchdog();
-  }
-
-  private _armResumeStatusFreshnessWatchdog(): void {
-    this.cancelResumeWatchdog();
-    if (!this.sessionEstablished || this.connection.connectionInfo === null || this.staleReconnectDone) return;
-    const armedAt = this.clock.now();
-    this.resumeWatchdog = setTimeout(() => {
-      this.resumeWatchdog = undefined;
-      const busy =
-        this.fileManager.currentOperation !== LoadOperationType.none ||
-        this.pendingWifiOperation !== undefined ||
-        this.protocol.hasDownloadSession;
-      const stale = shouldForceReconnectAfterResume(
-        this.isConnected,
-        this.lastStatusAt,
-        this.clock.now(),
-        busy,
-        armedAt,
-      );
-      if (stale && !this.foregroundReconnecting) {
-        this.staleReconnectDone = true;
-        AppLog.w(MODULE, 'FOREGROUND_STATUS_STALE', 'no status within 5s after resume, forcing reconnect');
-        this._forceReconnectAfterStaleStatus().catch((error: unknown) =>
-          AppLog.w(MODULE, 'FOREGROUND_STATUS_STALE_FAILED', String(error), { error }),
-        );
-      }
-    }, RESUME_WATCHDOG_MS);
-  }
-
-  private cancelResumeWatchdog(): void {
-    if (this.resumeWatchdog !== undefined) clearTimeout(this.resumeWatchdog);
-    this.resumeWatchdog = undefined;
-  }
-
-  private async _forceReconnectAfterStaleStatus(): Promise<void> {
-    if (this.foregroundReconnecting) return;
-    this.foregroundReconnecting = true;
-    try {
-      this.connection.setAutoReconnectEnabled(true);
-      if ((await this.forceReconnect()) && this.isConnected) this._resumeConnectionMaintenanceAfterForeground();
-    } finally {
-      this.foregroundReconnecting = false;
-    }
+  tryReconnectAfterForeground(): Promise<void> {
+    return this.resume.tryReconnectAfterForeground();
   }
 }

@@ -31,6 +31,9 @@ export const AppRoutes = {
   blockedUsersPage: '/blocked_users_page',
   deleteAccountPage: '/delete_account_page',
   chinaLoginPage: '/china_login_page',
+  // Team builds only: the component gallery and its plain feed list.
+  devGallery: '/dev_gallery',
+  plainFeed: '/dev_gallery/plain_feed',
 } as const;
 
 export type AppRouteName = (typeof AppRoutes)[keyof typeof AppRoutes];

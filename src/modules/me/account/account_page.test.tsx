@@ -86,8 +86,14 @@ describe('the profile form', () => {
   test('Save stays off while the load runs, also after an edit, and turns on for an edit once it is in', async () => {
     const load = deferred();
     const controller = mount(load.reply);
-    const loading = controller.loadProfile();
+    let loading: Promise<void> = Promise.resolve();
+    act(() => {
+      loading = controller.loadProfile();
+    });
     fireEvent.changeText(screen.getByTestId('account-bio'), 'typed early');
+    expect(saveDisabled()).toBe(true);
+    // The page's first frame comes while the load runs, and starts no second one.
+    await settle();
     expect(saveDisabled()).toBe(true);
     await act(async () => {
       load.answer(new HttpResult(200, '', PROFILE));
@@ -117,7 +123,8 @@ describe('the profile form', () => {
 
   test('a broken display name shows its message under the field', async () => {
     const controller = mount(async () => new HttpResult(200, '', PROFILE));
-    await act(() => controller.loadProfile());
+    // The page's first frame loads the profile.
+    await settle();
     fireEvent.changeText(screen.getByTestId('account-nickname'), 'a');
     expect(screen.getByTestId('account-nickname-error').props.children).toBe(
       'Display name must be at least 2 characters',
@@ -129,7 +136,8 @@ describe('the profile form', () => {
 
   test('links lose their whitespace as they are typed or pasted', async () => {
     const controller = mount(async () => new HttpResult(200, '', PROFILE));
-    await act(() => controller.loadProfile());
+    // The page's first frame loads the profile.
+    await settle();
     fireEvent.changeText(screen.getByTestId('account-githubLink'), 'ma ple\t');
     expect(controller.githubLink).toBe('maple');
   });
@@ -141,7 +149,8 @@ describe('the interests sheet', () => {
       async () => new HttpResult(200, '', PROFILE),
       async () => new HttpResult(502, 'Bad gateway', null),
     );
-    await act(() => controller.loadProfile());
+    // The page's first frame loads the profile.
+    await settle();
     fireEvent.press(screen.getByTestId('account-interests'));
     expect(screen.getByTestId('chip-sheet')).toBeTruthy();
     expect(screen.getByTestId('chip-sheet-confirm').props.accessibilityState?.disabled).toBe(true);
@@ -151,7 +160,8 @@ describe('the interests sheet', () => {
 
   test('a chosen option comes back in the options order and shows as a chip', async () => {
     const controller = mount(async () => new HttpResult(200, '', PROFILE));
-    await act(() => controller.loadProfile());
+    // The page's first frame loads the profile.
+    await settle();
     fireEvent.press(screen.getByTestId('account-interests'));
     fireEvent.press(screen.getByTestId('chip-option-22'));
     fireEvent.press(screen.getByTestId('chip-sheet-confirm'));
@@ -171,8 +181,9 @@ describe('the location sheet', () => {
   });
 
   test('its rows follow a change of language while it is open', async () => {
-    const controller = mount(async () => new HttpResult(200, '', PROFILE));
-    await act(() => controller.loadProfile());
+    mount(async () => new HttpResult(200, '', PROFILE));
+    // The page's first frame loads the profile.
+    await settle();
     fireEvent.press(screen.getByTestId('account-location'));
     expect(screen.getByText('Albania')).toBeTruthy();
     act(() => {
@@ -180,11 +191,15 @@ describe('the location sheet', () => {
     });
     expect(screen.getByText('阿尔巴尼亚')).toBeTruthy();
     expect(screen.queryByText('Albania')).toBeNull();
+    // Closed inside the test: an open list renders its next rows on a timer, after the test's act.
+    fireEvent.press(screen.getByTestId('area-sheet-cancel'));
+    expect(screen.queryByTestId('area-sheet')).toBeNull();
   });
 
   test('Confirm gives back the tapped row, or the area it opened with; Cancel gives back nothing', async () => {
     const controller = mount(async () => new HttpResult(200, '', PROFILE));
-    await act(() => controller.loadProfile());
+    // The page's first frame loads the profile.
+    await settle();
     fireEvent.press(screen.getByTestId('account-location'));
     fireEvent.press(screen.getByTestId('area-option-AL'));
     fireEvent.press(screen.getByTestId('area-sheet-cancel'));
@@ -217,7 +232,8 @@ describe('the avatar picker', () => {
         },
       }),
     });
-    await act(() => controller.loadProfile());
+    // The page's first frame loads the profile.
+    await settle();
 
     fireEvent.press(screen.getByTestId('account-avatar'));
     fireEvent.press(screen.getByTestId('sheet-header-close'));

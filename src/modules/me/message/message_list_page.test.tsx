@@ -25,7 +25,8 @@ function note(id: string, text: string, variables: Record<string, unknown>, memb
   return {
     id,
     is_read: false,
-    created_at: '2020-01-02T03:04:05Z',
+    // Midday UTC: the same local date in the time zones of the Americas, Europe and Asia.
+    created_at: '2020-01-02T12:04:05Z',
     snapshot: { title: 't', content: { text, variables }, rendered_at: '2020-01-02T03:04:05Z', template_id: 'tpl' },
     ...members,
   };
@@ -33,8 +34,8 @@ function note(id: string, text: string, variables: Record<string, unknown>, memb
 
 let opened: Array<[string, unknown]>;
 
-async function showList(category: string, data: unknown[] | null) {
-  installNodePlatform();
+async function showList(category: string, data: unknown[] | null, now?: Date) {
+  installNodePlatform(now ? { clock: { now: () => now.getTime() } } : {});
   opened = [];
   jest.spyOn(AppNavigator.instance, 'toNamed').mockImplementation(async (name: string, args?: unknown) => {
     opened.push([name, args]);
@@ -158,10 +159,13 @@ describe('lists with nothing to show', () => {
 });
 
 test('a language change re-translates the title and the relative times', async () => {
-  const now = new Date();
-  await showList('follow', [
-    note('1', 'followed you', {}, { created_at: new Date(now.getTime() - 3 * 60_000).toISOString() }),
-  ]);
+  // Midday on a fixed date: near midnight "3 minutes ago" is "Yesterday".
+  const now = new Date(2026, 4, 14, 12, 0, 0);
+  await showList(
+    'follow',
+    [note('1', 'followed you', {}, { created_at: new Date(now.getTime() - 3 * 60_000).toISOString() })],
+    now,
+  );
   const row = within(screen.getByTestId('message-row-1'));
   expect(row.getByText('3 minutes ago')).toBeTruthy();
   act(() => {

@@ -2,11 +2,11 @@ import { useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { SheetPanel, useWindowInsets } from '../../../base/dialog_frame';
+import { MeBottomSheetHeader } from '../../../base/me_bottom_sheet_header';
 import { ModalKind, type ModalRoute, ModalStack } from '../../../base/modal_navigator';
 import { AppColors } from '../../../base/theme/app_colors';
 import { useAppTheme } from '../../../base/theme/use_app_theme';
 import { useModalCloser } from '../../../base/use_modal_closer';
-import { MeBottomSheetHeader } from '../widgets/me_bottom_sheet_header';
 import type { SettingOptionRequest } from './me_settings_controller';
 
 function SettingOptionSheetView({ request, route }: { request: SettingOptionRequest; route: ModalRoute }) {

@@ -1,12 +1,12 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { SheetPanel, useWindowInsets } from '../../../base/dialog_frame';
+import { MeBottomSheetHeader } from '../../../base/me_bottom_sheet_header';
 import { ModalKind, type ModalRoute, ModalStack } from '../../../base/modal_navigator';
 import { AppColors } from '../../../base/theme/app_colors';
 import { useAppTheme } from '../../../base/theme/use_app_theme';
 import { useModalCloser } from '../../../base/use_modal_closer';
 import { tr } from '../../../services/translation/translator';
-import { MeBottomSheetHeader } from './me_bottom_sheet_header';
 
 function AvatarPickerView({
   onSelectFromGallery,

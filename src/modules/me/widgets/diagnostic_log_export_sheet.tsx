@@ -3,6 +3,7 @@ import { useEffect, useRef } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { DialogButton, SheetPanel, useWindowInsets } from '../../../base/dialog_frame';
+import { MeBottomSheetHeader } from '../../../base/me_bottom_sheet_header';
 import { ModalCloser, ModalKind, type ModalRoute, ModalStack } from '../../../base/modal_navigator';
 import { AppColors } from '../../../base/theme/app_colors';
 import { useAppTheme } from '../../../base/theme/use_app_theme';
@@ -13,7 +14,6 @@ import {
   type DiagnosticLogExportDependencies,
   formatLogTime,
 } from './diagnostic_log_export_controller';
-import { MeBottomSheetHeader } from './me_bottom_sheet_header';
 
 type SheetServices = Omit<DiagnosticLogExportDependencies, 'close'>;
 

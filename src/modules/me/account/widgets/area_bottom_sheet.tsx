@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { FlatList, Keyboard, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { SheetPanel } from '../../../../base/dialog_frame';
+import { MeBottomSheetHeader } from '../../../../base/me_bottom_sheet_header';
 import { ModalKind, type ModalRoute, ModalStack } from '../../../../base/modal_navigator';
 import { AppColors } from '../../../../base/theme/app_colors';
 import { useAppTheme } from '../../../../base/theme/use_app_theme';
@@ -10,7 +11,6 @@ import { useModalCloser } from '../../../../base/use_modal_closer';
 import { useTranslationRedraw } from '../../../../base/use_translation_redraw';
 import type { CountryCode } from '../../../../services/me/account/country_code';
 import { tr } from '../../../../services/translation/translator';
-import { MeBottomSheetHeader } from '../../widgets/me_bottom_sheet_header';
 
 /** The sheet's full height as a share of the screen: all but 112 units, kept between 0.45 and 0.92. */
 export function areaSheetShare(screenHeight: number): number {

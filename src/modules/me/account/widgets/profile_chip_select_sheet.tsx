@@ -3,13 +3,13 @@ import { Keyboard, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions,
 
 import { DialogButton, SheetPanel } from '../../../../base/dialog_frame';
 import { EmptyDataWidget } from '../../../../base/empty_data_widget';
+import { MeBottomSheetHeader } from '../../../../base/me_bottom_sheet_header';
 import { ModalKind, type ModalRoute, ModalStack } from '../../../../base/modal_navigator';
 import { AppColors } from '../../../../base/theme/app_colors';
 import { useAppTheme } from '../../../../base/theme/use_app_theme';
 import { useModalCloser } from '../../../../base/use_modal_closer';
 import type { ProfileOptionItem } from '../../../../services/me/account/profile_options';
 import { tr } from '../../../../services/translation/translator';
-import { MeBottomSheetHeader } from '../../widgets/me_bottom_sheet_header';
 import { ChipSelection } from './chip_selection';
 
 interface ChipSheetProps {

@@ -1,15 +1,15 @@
 import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { imageNamedSVG } from '../../base/asset_image';
-import { CommonImageWidget } from '../../base/common_image_widget';
-import { AppColors } from '../../base/theme/app_colors';
-import type { TextTheme } from '../../base/theme/custom_text_styles';
-import { CommonUtil } from '../../services/common/common_util';
-import { cfImageUrl } from '../../services/extensions/image_url';
-import { tr } from '../../services/translation/translator';
+import { CommonUtil } from '../services/common/common_util';
+import { cfImageUrl } from '../services/extensions/image_url';
+import type { CreatorPageArguments } from '../services/home/models/creator_page_arguments';
+import { tr } from '../services/translation/translator';
+import { imageNamedSVG } from './asset_image';
+import { CommonImageWidget } from './common_image_widget';
 import { coverRequest } from './home_grid_layout';
-import type { CreatorPageArguments } from './home_openers';
+import { AppColors } from './theme/app_colors';
+import type { TextTheme } from './theme/custom_text_styles';
 
 export interface HomeCardWidgetProps {
   height: number;

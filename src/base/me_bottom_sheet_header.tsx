@@ -1,10 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text, type TextStyle, View } from 'react-native';
 
-import { ModalStack } from '../../../base/modal_navigator';
-import { AppColors } from '../../../base/theme/app_colors';
-import { useAppTheme } from '../../../base/theme/use_app_theme';
-import { tr } from '../../../services/translation/translator';
+import { tr } from '../services/translation/translator';
+import { ModalStack } from './modal_navigator';
+import { AppColors } from './theme/app_colors';
+import { useAppTheme } from './theme/use_app_theme';
 
 export interface MeBottomSheetHeaderAction {
   text: string;

@@ -1,11 +1,11 @@
 import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { imageNamedPNG } from '../../../base/asset_image';
-import { QuorixAppBar } from '../../../base/quorix_app_bar';
-import { AppColors } from '../../../base/theme/app_colors';
-import { useAppTheme } from '../../../base/theme/use_app_theme';
-import { tr } from '../../../services/translation/translator';
+import { tr } from '../services/translation/translator';
+import { imageNamedPNG } from './asset_image';
+import { QuorixAppBar } from './quorix_app_bar';
+import { AppColors } from './theme/app_colors';
+import { useAppTheme } from './theme/use_app_theme';
 
 export interface EmptyProjectPageProps {
   /** The page draws an app bar of its own; a page that has one passes false. */

@@ -1,14 +1,14 @@
 import { observer } from 'mobx-react-lite';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { imageNamedSVG } from '../../base/asset_image';
-import { useWindowInsets } from '../../base/dialog_frame';
-import { ModalCloser, ModalKind, type ModalNavigator, type ModalRoute, ModalStack } from '../../base/modal_navigator';
-import { AppColors } from '../../base/theme/app_colors';
-import { useEasedValue } from '../../base/use_eased_value';
-import { type HomeSortMode, HomeSortModes } from '../../services/home/home_sort_mode';
-import { tr } from '../../services/translation/translator';
+import { type HomeSortMode, HomeSortModes } from '../services/home/home_sort_mode';
+import { tr } from '../services/translation/translator';
+import { imageNamedSVG } from './asset_image';
+import { useWindowInsets } from './dialog_frame';
+import { ModalCloser, ModalKind, type ModalNavigator, type ModalRoute, ModalStack } from './modal_navigator';
 import { SingleOpenFlag } from './single_open_flag';
+import { AppColors } from './theme/app_colors';
+import { useEasedValue } from './use_eased_value';
 
 export interface HomeSortSheetOptions {
   onSelect: (mode: HomeSortMode) => void;

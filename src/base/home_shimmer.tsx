@@ -1,10 +1,10 @@
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { imageNamedPNG } from '../../base/asset_image';
-import { USE_NATIVE_DRIVER } from '../../base/native_driver';
-import { AppColors } from '../../base/theme/app_colors';
+import { imageNamedPNG } from './asset_image';
 import { GRID_GAP, shimmerHeightFor } from './home_grid_layout';
+import { USE_NATIVE_DRIVER } from './native_driver';
+import { AppColors } from './theme/app_colors';
 
 const CELLS = 12;
 const PADDING = 10;

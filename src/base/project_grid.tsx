@@ -4,13 +4,13 @@ import { observer } from 'mobx-react-lite';
 import type { Ref } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { BasePagingController } from '../../base/base_paging_controller';
-import { PagingFlashList, type PagingScrollProps } from '../../base/base_paging_widget';
-import { useAppTheme } from '../../base/theme/use_app_theme';
-import type { HomeListModel } from '../../services/home/models/home_list_model';
+import type { CreatorPageArguments } from '../services/home/models/creator_page_arguments';
+import type { HomeListModel } from '../services/home/models/home_list_model';
+import type { BasePagingController } from './base_paging_controller';
+import { PagingFlashList, type PagingScrollProps } from './base_paging_widget';
 import { HomeCardWidget } from './home_card_widget';
 import { GRID_GAP, tileHeightFor } from './home_grid_layout';
-import type { CreatorPageArguments } from './home_openers';
+import { useAppTheme } from './theme/use_app_theme';
 
 export interface ProjectGridProps {
   controller: BasePagingController<HomeListModel>;
