@@ -384,7 +384,10 @@ describe('presigned photo uploads', () => {
     const read = await send(`${sim.cdnUrl}/cdn-cgi/image/format=auto/${key}?f=auto`, {
       headers: { origin: 'http://localhost:8081' },
     });
-    expect([read.headers.vary, read.headers['access-control-allow-origin']]).toEqual(['Origin', 'http://localhost:8081']);
+    expect([read.headers.vary, read.headers['access-control-allow-origin']]).toEqual([
+      'Origin',
+      'http://localhost:8081',
+    ]);
   });
 
   test.each<[string, (url: string) => string, Record<string, string>, number]>([

@@ -83,7 +83,7 @@ describe('AppNavigator.toNamed', () => {
     expect(navigator.routeArguments(undefined)).toBeUndefined();
   });
 
-  test("a binding that refuses the arguments pushes nothing, runs no dependencies, and the page below stays", async () => {
+  test('a binding that refuses the arguments pushes nothing, runs no dependencies, and the page below stays', async () => {
     void navigator.toNamed(AppRoutes.productDetail, { id: '42' });
     const asked: unknown[] = [];
     navigator.setPages([
@@ -102,7 +102,9 @@ describe('AppNavigator.toNamed', () => {
       },
     ]);
     bindings = [];
-    await expect(navigator.toNamed(AppRoutes.webviewPage, { url: 'https://elsewhere.test/model' })).resolves.toBeUndefined();
+    await expect(
+      navigator.toNamed(AppRoutes.webviewPage, { url: 'https://elsewhere.test/model' }),
+    ).resolves.toBeUndefined();
     expect(asked).toEqual([{ url: 'https://elsewhere.test/model' }]);
     expect(bindings).toEqual([]);
     expect(stack.stack.map((route) => route.name)).toEqual(['/', '/ProjectDetailPage']);

@@ -125,7 +125,15 @@ describe('ProjectFileModel.fromJson', () => {
     ['seconds as a text that is no number', { estimated_processing_time: 'about an hour' }],
     ['cutters that are no list', { cutters: { id: 1 } }],
     ['a cutter that is no object', { cutters: ['drill', { id: 2, name: 'V bit' }] }],
-    ['a cutter that cannot be read', { cutters: [{ id: 2, name: 'V bit' }, { id: 3, name: 7 }] }],
+    [
+      'a cutter that cannot be read',
+      {
+        cutters: [
+          { id: 2, name: 'V bit' },
+          { id: 3, name: 7 },
+        ],
+      },
+    ],
     ['a tool path that is no object', { tool_paths: [null] }],
     ['a material dimension as text', { material: { id: 'm', length: '100' } }],
     ['a material name as a number', { material: { name: 5 } }],
