@@ -3,7 +3,7 @@ import * as path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { findFeedCard } from './support/feed_cards';
+import { tapFeedCard } from './support/feed_cards';
 import { servePreviewWithMachine } from './support/machine_preview';
 import { signInThroughIssuer } from './support/sign_in';
 import { isTappable, until } from './support/until';
@@ -41,11 +41,7 @@ async function attachPhoto(page: Page, trigger: string): Promise<void> {
 /** Opens project 1002 from the feed: three makers commented on it, Maple Maker not among them. */
 async function openProject(page: Page, id = '1002'): Promise<void> {
   await page.getByTestId('tab-home').click();
-  const card = page.getByTestId(`home-feed-card-${id}`);
-  await findFeedCard(page, id);
-  await card.waitFor({ timeout: 20_000 });
-  await card.scrollIntoViewIfNeeded();
-  await card.click();
+  await tapFeedCard(page, id);
   await page.getByTestId('project-detail-page').waitFor({ timeout: 20_000 });
 }
 

@@ -4,7 +4,7 @@ import * as path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { connectByAddress } from './support/device_flows';
-import { findFeedCard } from './support/feed_cards';
+import { tapFeedCard } from './support/feed_cards';
 import { servePreviewWithMachine } from './support/machine_preview';
 import { signInThroughIssuer } from './support/sign_in';
 import { isTappable, until } from './support/until';
@@ -55,8 +55,7 @@ describe('the project detail page', () => {
     const { context, page } = await preview.open({ viewport });
     await page.getByTestId('tab-home').click();
     // Project 1001 is derived from another model: its licence dialog links to the source.
-    await findFeedCard(page, '1001');
-    await page.getByTestId('home-feed-card-1001').click();
+    await tapFeedCard(page, '1001');
     await page.getByTestId('project-detail-title').waitFor({ timeout: 20_000 });
     await page.getByTestId('project-detail-license').click();
     await page.getByTestId('license-dialog').waitFor();
