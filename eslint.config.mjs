@@ -189,13 +189,14 @@ export default tseslint.config(
     ignores: testFiles,
     rules: { 'no-restricted-syntax': ['error', colourLiteral, ...viewRules] },
   },
-  // Jest loads its environments and set-up files as CommonJS, Metro and Jest the bundler's transformer pieces.
+  // Jest loads its environments and set-up files as CommonJS, Metro and Jest the bundler's transformer pieces,
+  // Expo the config plugins.
   {
-    files: ['jest/**/*.js', 'tools/bundler/**/*.js'],
+    files: ['jest/**/*.js', 'tools/bundler/**/*.js', 'plugins/**/*.js'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
-    files: ['**/*.mjs', 'tools/**/*.js'],
+    files: ['**/*.mjs', 'tools/**/*.js', 'plugins/**/*.js'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly' } },
   },
 );

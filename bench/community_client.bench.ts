@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import type { AxiosAdapter } from 'axios';
+import axios, { type AxiosAdapter } from 'axios';
 import Database from 'better-sqlite3';
 
 import { installNodePlatform } from '../src/platform/node';
@@ -10,6 +10,8 @@ import { NetworkCacheDao } from '../src/services/database/daos/network_cache_dao
 import { DBManager } from '../src/services/database/db_manager';
 import { buildCacheKey, HttpRequest } from '../src/services/network/http_request';
 import { HttpMethod } from '../src/services/network/http_result';
+import { FEED_PAGE_SIZE, feedReply } from './feed_reply';
+import { bundleForPhone, findPhoneEngine, runOnPhoneEngine, taggedLines } from './phone_engine/phone_engine';
 
 // Feed pages (20 projects of the size the service sends) read through the
 // community client: axios's pipeline, the envelope and the HttpResult, the
@@ -19,60 +21,39 @@ import { HttpMethod } from '../src/services/network/http_result';
 // least any client and any cache can do. The reply comes from an in-process
 // adapter, so no socket time is in either figure.
 
-const PAGE_SIZE = 20;
 const ROUNDS = 400;
-
-function project(i: number): Record<string, unknown> {
-  return {
-    id: `p${i}`,
-    name: `Walnut serving board ${i} with juice groove`,
-    slug: `walnut-serving-board-${i}`,
-    description:
-      'A serving board cut from one walnut blank: pocket, juice groove and rounded edges, with the fixture plate. '.repeat(
-        3,
-      ),
-    creation_type: 'original',
-    cover_web: `https://cdn.example/projects/${i}/cover.jpg`,
-    cover_mobile: `https://cdn.example/projects/${i}/cover_m.jpg`,
-    likes_count: 120 + i,
-    favorites_count: 33,
-    comments_count: 9,
-    downloads_total_count: 870,
-    uv_count: 5021,
-    pv_count: 9120,
-    shares_count: 4,
-    is_featured: i % 3 === 0,
-    first_published_at: '2026-03-01T10:00:00Z',
-    published_at: '2026-03-02T10:00:00Z',
-    updated_at: '2026-04-11T08:30:00Z',
-    created_at: '2026-02-27T19:00:00Z',
-    creator: { id: `u${i % 7}`, nick_name: `Maker ${i % 7}`, picture: `https://cdn.example/users/${i % 7}.jpg` },
-    categories: [
-      { id: '3', name: 'Kitchen', slug: 'kitchen', description: null, parent_id: null },
-      { id: '31', name: 'Boards', slug: 'boards', description: null, parent_id: '3' },
-    ],
-  };
-}
-
-export function feedReply(page: number): string {
-  const list = Array.from({ length: PAGE_SIZE }, (_, i) => project(page * PAGE_SIZE + i));
-  return JSON.stringify({ code: 200, message: 'ok', data: { list, total: 2400, page, limit: PAGE_SIZE } });
-}
+/** Enough for V8 to have compiled the whole path with its top tier, so the figures are those of steady reading. */
+const WARM_UP_ROUNDS = 2000;
 
 function medianMs(times: number[]): number {
   const sorted = [...times].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-async function time(rounds: number, run: (round: number) => unknown | Promise<unknown>): Promise<number> {
-  for (let i = 0; i < Math.min(50, rounds); i++) await run(i);
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const start = performance.now();
-    await run(i);
-    times.push(performance.now() - start);
+/**
+ * Medians of ours and of its peer, run in turns round by round, so both see
+ * the same load of a shared machine.
+ */
+async function timeBeside(
+  rounds: number,
+  ours: (round: number) => unknown | Promise<unknown>,
+  peer: (round: number) => unknown | Promise<unknown>,
+): Promise<[number, number]> {
+  for (let i = 0; i < WARM_UP_ROUNDS; i++) {
+    await ours(i);
+    await peer(i);
   }
-  return medianMs(times);
+  const oursTimes: number[] = [];
+  const peerTimes: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    let start = performance.now();
+    await ours(i);
+    oursTimes.push(performance.now() - start);
+    start = performance.now();
+    await peer(i);
+    peerTimes.push(performance.now() - start);
+  }
+  return [medianMs(oursTimes), medianMs(peerTimes)];
 }
 
 export async function communityClientReport(): Promise<string[]> {
@@ -94,26 +75,24 @@ export async function communityClientReport(): Promise<string[]> {
     cache: () => new NetworkCacheDao(db),
     isOnline: () => online,
   });
-  const params = (round: number) => ({ page: (round % replies.length) + 1, limit: PAGE_SIZE, sort: 'latest' });
+  const params = (round: number) => ({ page: (round % replies.length) + 1, limit: FEED_PAGE_SIZE, sort: 'latest' });
 
-  const read = await time(ROUNDS, (round) =>
-    client.requestBase('projects/query', params(round), HttpMethod.get, null, false, false),
+  const [read, bareParse] = await timeBeside(
+    ROUNDS,
+    (round) => client.requestBase('projects/query', params(round), HttpMethod.get, null, false, false),
+    (round) => JSON.parse(replies[round % replies.length]),
   );
-  const bareParse = await time(ROUNDS, (round) => JSON.parse(replies[round % replies.length]));
+
+  // The floor under the client: axios alone with the same adapter, no hooks, envelope or result.
+  const bareAxios = axios.create({ adapter, baseURL: 'https://community.bench.example/api/', responseType: 'json' });
+  const [axiosRead, axiosParse] = await timeBeside(
+    ROUNDS,
+    (round) => bareAxios.get('projects/query', { params: params(round) }),
+    (round) => JSON.parse(replies[round % replies.length]),
+  );
 
   const pages = replies.map((reply) => (JSON.parse(reply) as { data: unknown }).data);
   const dao = new NetworkCacheDao(db);
-  const cacheWrite = await time(ROUNDS, (round) =>
-    dao.saveCache(buildCacheKey('projects/query', params(round)), pages[round % pages.length]),
-  );
-  online = false;
-  const cacheHit = await time(ROUNDS, async (round) => {
-    const result = await client.requestBase('projects/query', params(round), HttpMethod.get, null, false, false, {
-      isCache: true,
-    });
-    if (result.message !== 'cache data') throw new Error('the offline read missed the cache');
-  });
-
   const folder = mkdtempSync(path.join(os.tmpdir(), 'bench-sqlite-'));
   const bare = new Database(path.join(folder, 'bare.db'));
   bare.exec('CREATE TABLE "network_cache" ("id" TEXT NOT NULL, "data" TEXT NOT NULL, PRIMARY KEY ("id"));');
@@ -121,24 +100,55 @@ export async function communityClientReport(): Promise<string[]> {
     'INSERT INTO "network_cache" ("id", "data") VALUES (?, ?) ON CONFLICT("id") DO UPDATE SET "data" = excluded."data"',
   );
   const select = bare.prepare('SELECT "data" FROM "network_cache" WHERE "id" = ?');
-  const bareWrite = await time(ROUNDS, (round) =>
-    upsert.run(`k${round % pages.length}`, JSON.stringify(pages[round % pages.length])),
+  const [cacheWrite, bareWrite] = await timeBeside(
+    ROUNDS,
+    (round) => dao.saveCache(buildCacheKey('projects/query', params(round)), pages[round % pages.length]),
+    (round) => upsert.run(`k${round % pages.length}`, JSON.stringify(pages[round % pages.length])),
   );
-  const bareHit = await time(ROUNDS, (round) =>
-    JSON.parse((select.get(`k${round % pages.length}`) as { data: string }).data),
+  online = false;
+  const [cacheHit, bareHit] = await timeBeside(
+    ROUNDS,
+    async (round) => {
+      const result = await client.requestBase('projects/query', params(round), HttpMethod.get, null, false, false, {
+        isCache: true,
+      });
+      if (result.message !== 'cache data') throw new Error('the offline read missed the cache');
+    },
+    (round) => JSON.parse((select.get(`k${round % pages.length}`) as { data: string }).data),
   );
   bare.close();
   rmSync(folder, { recursive: true, force: true });
 
+  const phone = await phoneEngineRead();
   const line = (name: string, ms: number, peer: number) =>
     `  ${name.padEnd(36)} ${(ms * 1000).toFixed(0).padStart(6)} µs   ${(ms / peer).toFixed(1)}× the peer`;
+  const peerLine = (name: string, ms: number) => `  ${name.padEnd(36)} ${(ms * 1000).toFixed(0).padStart(6)} µs`;
   return [
-    `community client: feed pages of ${PAGE_SIZE} projects (${replyKb.toFixed(1)} KB), median of ${ROUNDS}`,
+    `community client: feed pages of ${FEED_PAGE_SIZE} projects (${replyKb.toFixed(1)} KB), median of ${ROUNDS}, each beside its peer in turns`,
     line('read through the client', read, bareParse),
-    `  ${'peer: bare JSON.parse'.padEnd(36)} ${(bareParse * 1000).toFixed(0).padStart(6)} µs`,
+    peerLine('peer: bare JSON.parse', bareParse),
+    line('  bare axios, same adapter', axiosRead, axiosParse),
+    peerLine('  its bare JSON.parse', axiosParse),
     line('offline cache write (SQLite)', cacheWrite, bareWrite),
-    `  ${'peer: bare better-sqlite3 upsert'.padEnd(36)} ${(bareWrite * 1000).toFixed(0).padStart(6)} µs`,
+    peerLine('peer: bare better-sqlite3 upsert', bareWrite),
     line('offline hit through the client', cacheHit, bareHit),
-    `  ${'peer: bare select + JSON.parse'.padEnd(36)} ${(bareHit * 1000).toFixed(0).padStart(6)} µs`,
+    peerLine('peer: bare select + JSON.parse', bareHit),
+    `  on the phone's engine (${phone.engine}), medians of ${PHONE_ROUNDS} batches of reads:`,
+    line('read through the client', phone.readMs, phone.parseMs),
+    peerLine('peer: bare JSON.parse', phone.parseMs),
   ];
+}
+
+const PHONE_ROUNDS = 30;
+
+/** The same read on the phone's engine, beside its bare JSON.parse there. */
+async function phoneEngineRead(): Promise<{ engine: string; readMs: number; parseMs: number }> {
+  const engine = findPhoneEngine();
+  const script = await bundleForPhone(path.join(__dirname, 'phone_engine', 'community_entry.ts'), {
+    PHONE_BENCH_ROUNDS: PHONE_ROUNDS,
+  });
+  const output = await runOnPhoneEngine(engine, script, 'community');
+  const [figure] = taggedLines<{ readMs: number; parseMs: number }>(output, 'COMMUNITY');
+  if (figure === undefined) throw new Error(`${engine.label} gave no community figure: ${output.slice(-500)}`);
+  return { engine: engine.label, ...figure };
 }

@@ -4,6 +4,7 @@ import { QuickLzNativeLibrary } from '../src/services/compression/quick_lz_nativ
 import { progressMappingTask } from '../src/services/device_control/gcode_line_mapping';
 import { GcodeFileEncodingUtil } from '../src/services/gcode_file_manager/gcode_file_encoding_util';
 import { GcodeToolpathParser } from '../src/services/gcode_viewer/gcode_toolpath_parser';
+import * as codecBefore from './quick_lz_codec_before';
 import { contourProgram, jobFile, recordedStream, toolpathProgram } from './workloads';
 
 // The hot paths timed on V8 and on the phone's engine alike: the same code on
@@ -41,44 +42,82 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
 
 const CODEC_MB = 1;
 
-export const HOT_PATHS: readonly HotPath[] = [
-  {
-    name: 'QuickLZ compress, 4 KiB slices of G-code',
+/** A G-code file the tests carry, by name; the phone's bundle gets their bytes at build time. */
+export interface RealFile {
+  name: string;
+  bytes: Uint8Array;
+}
+
+/** The codec rows of one input: today's codec through the library, then the codec before it as the peer. */
+function codecPaths(label: string, input: () => Uint8Array[]): HotPath[] {
+  const amountOf = (parts: Uint8Array[]) => parts.reduce((sum, part) => sum + part.length, 0) / 1e6;
+  const compress = (name: string, into: (part: Uint8Array, scratch: Uint8Array) => void): HotPath => ({
+    name,
     unit: 'MB/s',
     prepare() {
-      const codec = new QuickLzNativeLibrary();
-      const bytes = contourProgram(CODEC_MB);
-      const parts = slices(bytes);
-      const scratch = new Uint8Array(codec.compressBound(LZ_SLICE_SIZE));
+      const parts = input().flatMap(slices);
+      const scratch = new Uint8Array(new QuickLzNativeLibrary().compressBound(LZ_SLICE_SIZE));
       return {
-        amount: bytes.length / 1e6,
+        amount: amountOf(parts),
         run: () => {
-          for (const part of parts) codec.compressInto(part, scratch, 0);
+          for (const part of parts) into(part, scratch);
         },
       };
     },
-  },
-  {
-    name: 'QuickLZ decompress',
+  });
+  const decompress = (name: string, into: (block: Uint8Array, out: Uint8Array, at: number) => number): HotPath => ({
+    name,
     unit: 'MB/s',
     prepare() {
       const codec = new QuickLzNativeLibrary();
-      const bytes = contourProgram(CODEC_MB);
-      const blocks = slices(bytes).map((part) => codec.compress(part));
+      const inputs = input();
+      const bytes = new Uint8Array(inputs.reduce((sum, part) => sum + part.length, 0));
+      let filled = 0;
+      for (const part of inputs) {
+        bytes.set(part, filled);
+        filled += part.length;
+      }
+      const blocks = inputs.flatMap(slices).map((part) => codec.compress(part));
       const decoded = new Uint8Array(bytes.length);
       let at = 0;
-      for (const block of blocks) at += codec.decompressInto(block, decoded, at);
+      for (const block of blocks) at += into(block, decoded, at);
       // A codec that does not give the input back makes the figure meaningless.
-      if (!sameBytes(decoded, bytes)) throw new Error('QuickLZ round trip failed');
+      if (!sameBytes(decoded, bytes)) throw new Error(`QuickLZ round trip failed: ${name}`);
       return {
         amount: bytes.length / 1e6,
         run: () => {
           let to = 0;
-          for (const block of blocks) to += codec.decompressInto(block, decoded, to);
+          for (const block of blocks) to += into(block, decoded, to);
         },
       };
     },
-  },
+  });
+  const library = new QuickLzNativeLibrary();
+  return [
+    compress(`QuickLZ compress, ${label}`, (part, scratch) => library.compressInto(part, scratch, 0)),
+    compress(`  peer: the codec before, compress, ${label}`, (part, scratch) =>
+      codecBefore.compressQuickLzBlockInto(part, scratch, 0),
+    ),
+    decompress(`QuickLZ decompress, ${label}`, (block, out, at) => library.decompressInto(block, out, at)),
+    decompress(`  peer: the codec before, decompress, ${label}`, (block, out, at) =>
+      codecBefore.decompressQuickLzBlockInto(block, QuickLzNativeLibrary.outputLimit, out, at),
+    ),
+  ];
+}
+
+/** Every hot path; `realFiles` are the test fixtures the codec also runs on. */
+export function hotPaths(realFiles: readonly RealFile[]): HotPath[] {
+  // Each file several times over, so one run is long enough to time on a JIT.
+  const files = () => realFiles.flatMap((file) => Array.from({ length: 8 }, () => file.bytes));
+  const fileNames = realFiles.map((file) => file.name).join(' + ');
+  return [
+    ...codecPaths('4 KiB slices of G-code', () => [contourProgram(CODEC_MB)]),
+    ...codecPaths(`real files (${fileNames})`, files),
+    ...OTHER_PATHS,
+  ];
+}
+
+const OTHER_PATHS: readonly HotPath[] = [
   {
     name: 'frame parser',
     unit: 'MB/s',

@@ -7,13 +7,16 @@ import { Bench } from 'tinybench';
 import { LZ_SLICE_SIZE } from '../src/services/compression/lz_container';
 import { QuickLzNativeLibrary } from '../src/services/compression/quick_lz_native_library';
 import { QUICKLZ_FIXTURES } from '../src/test_support/quicklz_fixtures';
+import * as codecBefore from './quick_lz_codec_before';
 import { contourProgram } from './workloads';
 
 // QuickLZ level 3 as the upload uses it (one block per 4096-byte slice, written
 // into a reused buffer; beside it the same through the calls that return a new
 // array) against lz4js on the same bytes (one LZ4 frame of the whole input, its
-// usual use).
-// Inputs: the pocket fixture and a generated G-code program of a few MB.
+// usual use), and against the codec as it was before its loops were shaped for
+// the phone's interpreter (the V8 speed today's codec must keep).
+// Inputs: the two G-code fixtures the tests carry (real jobs) and a generated
+// program of a few MB, whose long repeats favour the codec.
 
 const codec = new QuickLzNativeLibrary();
 
@@ -29,7 +32,10 @@ function slices(bytes: Uint8Array): Uint8Array[] {
 }
 
 const inputs: Input[] = [
-  { label: 'pocket.nc', bytes: new Uint8Array(readFileSync(path.join(QUICKLZ_FIXTURES, 'pocket.nc'))) },
+  ...['pocket.nc', 'rotary.nc'].map((label) => ({
+    label,
+    bytes: new Uint8Array(readFileSync(path.join(QUICKLZ_FIXTURES, label))),
+  })),
   { label: 'generated 4 MB G-code', bytes: contourProgram(4) },
 ];
 
@@ -51,6 +57,13 @@ export function quickLzBench(): Bench {
     const restored = Buffer.concat(blocks.map((block) => codec.decompress(block)));
     if (!restored.equals(bytes) || !Buffer.from(lz4.decompress(frame)).equals(bytes))
       throw new Error(`${label}: round trip failed`);
+    // The codec before makes the same blocks, so both decode the same input.
+    const scratchBefore = new Uint8Array(codec.compressBound(LZ_SLICE_SIZE));
+    for (const [i, part] of parts.entries()) {
+      const size = codecBefore.compressQuickLzBlockInto(part, scratchBefore, 0);
+      if (!Buffer.from(scratchBefore.subarray(0, size)).equals(blocks[i]))
+        throw new Error(`${label}: the codec before made another block ${i}`);
+    }
     const megabytes = bytes.length / 1_000_000;
     const quickLzSize = blocks.reduce((sum, block) => sum + block.length, 0);
     // The 4096-byte slices cost QuickLZ the matches across slices; its one-block size shows how much.
@@ -73,6 +86,9 @@ export function quickLzBench(): Bench {
     add(`QuickLZ compress, a new array per call, ${label}`, () => {
       for (const part of parts) codec.compress(part);
     });
+    add(`peer: the codec before, compress, ${label}`, () => {
+      for (const part of parts) codecBefore.compressQuickLzBlockInto(part, scratch, 0);
+    });
     add(`peer: lz4js compress, ${label}`, () => {
       lz4.compress(bytes);
     });
@@ -83,6 +99,10 @@ export function quickLzBench(): Bench {
     add(`QuickLZ decompress, a new array per call, ${label}`, () => {
       for (const block of blocks) codec.decompress(block);
     });
+    add(`peer: the codec before, decompress, ${label}`, () => {
+      let at = 0;
+      for (const block of blocks) at += codecBefore.decompressQuickLzBlockInto(block, bytes.length, decoded, at);
+    });
     add(`peer: lz4js decompress, ${label}`, () => {
       lz4.decompress(frame);
     });
@@ -90,8 +110,9 @@ export function quickLzBench(): Bench {
   return bench;
 }
 
-/** Throughput of every task and the compression ratios, as printable lines. */
+/** Throughput of every task, today's codec against the codec before, and the compression ratios, as printable lines. */
 export function quickLzReport(bench: Bench): string[] {
+  const medians = new Map<string, number>();
   const rates = bench.tasks.map((task) => {
     const result = task.result as { latency?: { mean?: number; p50?: number; min?: number } } | undefined;
     const meanMs = result?.latency?.mean;
@@ -101,9 +122,18 @@ export function quickLzReport(bench: Bench): string[] {
     const rate = meanMs ? (megabytes * 1000) / meanMs : Number.NaN;
     // The median shrugs off runs slowed by other work on a shared machine.
     const median = medianMs ? (megabytes * 1000) / medianMs : Number.NaN;
+    medians.set(task.name, median);
     // The fastest run is the one least slowed by others; it says what the code can do.
     const fastest = fastestMs ? (megabytes * 1000) / fastestMs : Number.NaN;
     return `${task.name}: ${rate.toFixed(1)} MB/s (median ${median.toFixed(1)}, fastest run ${fastest.toFixed(1)} MB/s)`;
   });
-  return [...rates, ...ratioLines];
+  const against = inputs.map(({ label }) => {
+    const ratio = (operation: string) =>
+      (
+        (medians.get(`QuickLZ ${operation}, ${label}`) ?? Number.NaN) /
+        (medians.get(`peer: the codec before, ${operation}, ${label}`) ?? Number.NaN)
+      ).toFixed(2);
+    return `${label}: today's codec at ${ratio('compress')}× the codec before to compress, ${ratio('decompress')}× to decompress (medians)`;
+  });
+  return [...rates, ...against, ...ratioLines];
 }

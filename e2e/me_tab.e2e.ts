@@ -73,6 +73,22 @@ describe('the me tab', () => {
     await page.getByTestId('security-row-delete').click();
     await page.getByTestId('delete-account-email').getByText('maple@example.test').waitFor();
     expect(await isTappable(page.getByTestId('delete-account-submit'))).toBe(false);
+    // The whole hint shows: a one-line field holds all of its width, a field of several lines all of its lines.
+    const hint = await page.getByTestId('delete-email-input').evaluate((node) => {
+      const field = node as HTMLInputElement | HTMLTextAreaElement;
+      const style = getComputedStyle(field);
+      const context = document.createElement('canvas').getContext('2d');
+      if (!context) throw new Error('no canvas');
+      context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const textWidth = context.measureText(field.placeholder).width;
+      const innerWidth = field.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      const innerHeight = field.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom);
+      const lineHeight = parseFloat(style.lineHeight) || parseFloat(style.fontSize) * 1.2;
+      const lines = field.tagName === 'TEXTAREA' ? Math.ceil(textWidth / innerWidth) : 1;
+      const shown = field.tagName === 'TEXTAREA' ? Math.floor((innerHeight + 1) / lineHeight) : 1;
+      return { placeholder: field.placeholder, fits: lines <= shown && (lines > 1 || textWidth <= innerWidth) };
+    });
+    expect(hint).toEqual({ placeholder: 'Please confirm the account to be deleted', fits: true });
     await page.getByTestId('delete-email-input').fill(' MAPLE@example.test ');
     await page.getByTestId('delete-confirm-community').click();
     await page.getByTestId('delete-confirm-store').click();

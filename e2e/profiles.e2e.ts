@@ -42,7 +42,10 @@ describe('profiles in the preview', () => {
     expect(await page.getByTestId('account-save').getAttribute('aria-disabled')).toBe('true');
 
     await page.getByTestId('account-bio').fill('Carving walnut since 2019');
-    await page.getByTestId('account-interests').click();
+    // Beside the chips: a chip's close mark takes its own taps.
+    const interests = page.getByTestId('account-interests');
+    const interestsBox = await interests.boundingBox();
+    await interests.click({ position: { x: (interestsBox?.width ?? 40) - 16, y: (interestsBox?.height ?? 40) / 2 } });
     await page.getByTestId('chip-sheet').waitFor();
     await page.getByTestId('chip-option-23').click();
     await page.getByTestId('chip-sheet-confirm').click();
@@ -87,7 +90,7 @@ describe('profiles in the preview', () => {
     expect(favourites?.query).toMatchObject({ id: '201', project: 'project' });
 
     // Lin Carves made the favourite project 1003.
-    await page.getByTestId('personal-project-author-1003').click();
+    await page.getByTestId('personal-project-1003').getByTestId('home-card-creator').click();
     await page.getByTestId('personal-name').getByText('Lin Carves').waitFor({ timeout: 20_000 });
     const follow = page.getByTestId('personal-follow').last();
     await follow.getByText('Follow', { exact: true }).waitFor();

@@ -4,7 +4,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 
 import { transformSync } from '@babel/core';
-import { build } from 'esbuild';
+import { build, type Plugin } from 'esbuild';
 
 // Runs bench code on the phone's JavaScript engine: bundled as the app's
 // build bundles it (one script, ES2020, then the Hermes profile's Babel
@@ -42,6 +42,29 @@ export function findPhoneEngine(env: NodeJS.ProcessEnv = process.env): PhoneEngi
 }
 
 /**
+ * React Native's own JavaScript (its URL class, say) as the phone runs it:
+ * Flow types stripped, and the native module behind it absent, as a module
+ * the phone engine here does not have.
+ */
+const reactNativeSources: Plugin = {
+  name: 'react-native-sources',
+  setup(bundle) {
+    bundle.onResolve({ filter: /\/NativeBlobModule$/ }, () => ({ path: 'NativeBlobModule', namespace: 'absent' }));
+    bundle.onLoad({ filter: /.*/, namespace: 'absent' }, () => ({ contents: 'export default null;', loader: 'js' }));
+    bundle.onLoad({ filter: /node_modules[\\/]react-native[\\/]Libraries[\\/].*\.js$/ }, (file) => {
+      const code = transformSync(fs.readFileSync(file.path, 'utf8'), {
+        babelrc: false,
+        configFile: false,
+        filename: file.path,
+        plugins: [require.resolve('@babel/plugin-transform-flow-strip-types')],
+      })?.code;
+      if (!code) throw new Error(`Babel gave no code for ${file.path}`);
+      return { contents: code, loader: 'js' };
+    });
+  },
+};
+
+/**
  * The entry bundled into one script as the phone gets it. `define` sets
  * global names to JSON values at build time.
  */
@@ -54,6 +77,9 @@ export async function bundleForPhone(entry: string, define: Record<string, unkno
     target: 'es2020',
     platform: 'neutral',
     mainFields: ['react-native', 'browser', 'module', 'main'],
+    // As Metro picks a package's entry for the phone (axios's browser build, not its Node one).
+    conditions: ['react-native', 'browser'],
+    plugins: [reactNativeSources],
     // Class fields stay for Babel, which lowers them to assignments as the app's build does.
     supported: { 'class-field': true, 'class-static-field': true, 'class-private-field': true },
     define: Object.fromEntries(Object.entries(define).map(([name, value]) => [name, JSON.stringify(value)])),

@@ -7,6 +7,16 @@ export type { ShrinkToFitTextProps } from './shrink_to_fit_text_props';
 
 const MAX_STEPS = 8;
 
+/** The text's own width and its box's, to the fraction of a pixel: whole-pixel widths miss a cut of less than one. */
+function widths(node: HTMLElement): { text: number; box: number } {
+  const range = node.ownerDocument.createRange();
+  range.selectNodeContents(node);
+  const text = Math.max(node.scrollWidth, range.getBoundingClientRect().width);
+  const style = getComputedStyle(node);
+  const padding = (parseFloat(style.paddingLeft) || 0) + (parseFloat(style.paddingRight) || 0);
+  return { text, box: node.getBoundingClientRect().width - padding };
+}
+
 /**
  * One line that shrinks to fit its box down to `minFontSize`, then ends with
  * an ellipsis. The browser's text has no fitting of its own: the line is
@@ -22,10 +32,15 @@ export function ShrinkToFitText({ text, style, minFontSize, testID }: ShrinkToFi
     const node = ref.current as unknown as HTMLElement | null;
     if (!node || typeof node.scrollWidth !== 'number') return;
     node.style.fontSize = `${base}px`;
-    let size = fittedFontSize(base, node.scrollWidth, node.clientWidth, minFontSize);
+    const full = widths(node);
+    let size = fittedFontSize(base, full.text, full.box, minFontSize);
     node.style.fontSize = `${size}px`;
-    // Widths are whole pixels and text is not quite linear in its size: step down until it fits.
-    for (let step = 0; step < MAX_STEPS && size > minFontSize && node.scrollWidth > node.clientWidth; step++) {
+    const overflows = () => {
+      const now = widths(node);
+      return now.text > now.box;
+    };
+    // Text is not quite linear in its size: step down until it fits.
+    for (let step = 0; step < MAX_STEPS && size > minFontSize && overflows(); step++) {
       size = Math.max(minFontSize, size - 0.5);
       node.style.fontSize = `${size}px`;
     }

@@ -8,6 +8,8 @@ import type { FirebaseOptions } from '../platform/ports';
 export const DEFAULT_FIREBASE_OPTIONS: Readonly<FirebaseOptions> = {
   apiKey: process.env.EXPO_PUBLIC_FIREBASE_API_KEY ?? '',
   appId: process.env.EXPO_PUBLIC_FIREBASE_APP_ID ?? '',
+  // The library refuses options without it, though the app uses no Realtime Database.
+  databaseURL: process.env.EXPO_PUBLIC_FIREBASE_DATABASE_URL ?? '',
   messagingSenderId: process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID ?? '',
   projectId: process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID ?? '',
   storageBucket: process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET ?? '',

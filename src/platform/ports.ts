@@ -397,6 +397,8 @@ export interface AppLinksPort {
 export interface FirebaseOptions {
   apiKey: string;
   appId: string;
+  /** Required by the Firebase library even though the app uses no Realtime Database; may be empty. */
+  databaseURL: string;
   messagingSenderId: string;
   projectId: string;
   storageBucket: string;

@@ -190,7 +190,12 @@ export const ASSET_REGISTRY: Readonly<Record<string, number>> = {
   'assets/svgs/icon_blocked.svg': require('../../../assets/svgs/icon_blocked.svg'),
   'assets/svgs/me_bell.svg': require('../../../assets/svgs/me_bell.svg'),
   'assets/svgs/me_document.svg': require('../../../assets/svgs/me_document.svg'),
-  'assets/svgs/user_default.svg': require('../../../assets/svgs/user_default.svg'),
+  'assets/pngs/user_default.png': require('../../../assets/pngs/user_default.png'),
+  'assets/svgs/account_camera.svg': require('../../../assets/svgs/account_camera.svg'),
+  'assets/svgs/me/youto.svg': require('../../../assets/svgs/me/youto.svg'),
+  'assets/svgs/me/instagram.svg': require('../../../assets/svgs/me/instagram.svg'),
+  'assets/svgs/me/github.svg': require('../../../assets/svgs/me/github.svg'),
+  'assets/svgs/me/twitter.svg': require('../../../assets/svgs/me/twitter.svg'),
   'assets/pngs/nothing.png': require('../../../assets/pngs/nothing.png'),
   'assets/pngs/account_delete_success.png': require('../../../assets/pngs/account_delete_success.png'),
   // The project detail page, its file list, attachments and file picker.

@@ -803,7 +803,7 @@ export const enUsTexts = {
   'message.info': 'Message',
   'message.system': 'System',
   'message.fans': 'Fans',
-  'message.like': 'Likes and Favorites',
+  'message.like': 'Like and favorite',
   'settings.language_settings': 'Language',
   'settings.language_settings_title': 'Language Settings',
   'settings.english': 'English',

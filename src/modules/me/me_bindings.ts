@@ -1,3 +1,4 @@
+import { APP_TAB_TYPES, AppTabType } from '../../config/app_tab_type';
 import { Environment } from '../../config/environment';
 import { SUPPORT_EMAIL } from '../../config/support_contact';
 import { platform } from '../../platform/platform';
@@ -19,6 +20,7 @@ import { EnvSwitchController } from './auth/env_switch_controller';
 import { SupportDialog } from './auth/support_dialog';
 import { meAccountSession } from './me_account_session';
 import { MePageActions } from './me_page_actions';
+import { EmptyProjectActions } from './personal/empty_project_actions';
 import { BlockedUsersController } from './security/blocked_users_controller';
 import { DeleteAccountController } from './security/delete_account_controller';
 import { SecurityPageActions } from './security/security_page_actions';
@@ -50,6 +52,23 @@ export function registerMeTab(): void {
 }
 
 /** A new about controller each time the page opens. */
+/** The page of a favourite that cannot be shown: back, or home to the feed. */
+export const EmptyProjectBinding: RouteBinding = {
+  dependencies: () => {
+    ControllerRegistry.instance.create(
+      EmptyProjectActions,
+      () =>
+        new EmptyProjectActions({
+          back: () => AppNavigator.instance.back(),
+          homepage: () => {
+            AppNavigator.instance.backToRoot();
+            AppNavigator.instance.mainTabs?.jumpPage(APP_TAB_TYPES.indexOf(AppTabType.home));
+          },
+        }),
+    );
+  },
+};
+
 export const AboutBinding: RouteBinding = {
   dependencies: () => {
     const registry = ControllerRegistry.instance;

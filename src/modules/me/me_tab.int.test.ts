@@ -313,7 +313,7 @@ describe('message centre', () => {
     expect(loadings).toBe(1);
     expect(controller.entries.map((entry) => [entry.category, entry.count, entry.title])).toEqual([
       ['follow', 1, 'Fans'],
-      ['like_favorite', 2, 'Likes and Favorites'],
+      ['like_favorite', 2, 'Like and favorite'],
       ['comment_reply', 1, 'Comment'],
       ['system', 2, 'System'],
     ]);

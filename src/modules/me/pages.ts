@@ -8,6 +8,7 @@ export {
   AboutBinding,
   BlockedUsersBinding,
   DeleteAccountBinding,
+  EmptyProjectBinding,
   EnvSwitchBinding,
   registerMeTab,
   SecurityPrivacyBinding,
@@ -15,6 +16,7 @@ export {
 } from './me_bindings';
 export { MessageListPage } from './message/message_list_page';
 export { MessagePage } from './message_page';
+export { EmptyProjectRoutePage } from './personal/empty_project_route_page';
 export { appPersonalDependencies } from './personal/personal_dependencies';
 export { PersonalPage } from './personal/personal_page';
 export { BlockedUsersPage } from './security/blocked_users_page';

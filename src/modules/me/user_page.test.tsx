@@ -1,5 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
+import { StyleSheet } from 'react-native';
 
 import { Env, Environment } from '../../config/environment';
 import { EnUs } from '../../locales/en_us';
@@ -14,7 +15,7 @@ import { meAccountSession } from './me_account_session';
 import { MePageActions } from './me_page_actions';
 import { MeSettingsController } from './settings/me_settings_controller';
 import { UserController } from './user_controller';
-import { avatarCdnEdge, UserPage } from './user_page';
+import { avatarCdnEdge, meHeaderMetrics, UserPage } from './user_page';
 
 beforeAll(() => {
   Translator.instance.addTables(new EnUs().keys);
@@ -133,4 +134,36 @@ test.each([
   [0.5, 50],
 ])('a pixel ratio of %d asks the CDN for %i pixels', (ratio, edge) => {
   expect(avatarCdnEdge(ratio)).toBe(edge);
+});
+
+test('the signed-out avatar is the bundled default picture, filling the 65-unit circle', () => {
+  render(<UserPage />);
+  const picture = screen.getByTestId('asset:assets/pngs/user_default.png');
+  expect(StyleSheet.flatten(picture.props.style)).toMatchObject({ width: 65, height: 65 });
+});
+
+test("dividers stand between a card's rows only, never under its last row", () => {
+  Environment.runtimeEnv = Env.prod;
+  runInAction(() => controller.setUserInfo(profile({ nickName: 'Maple' })));
+  render(<UserPage />);
+  const rows = screen.getAllByTestId(/^me-row-[a-z-]+$/).filter((row) => !/-(hint|divider)$/.test(row.props.testID));
+  for (const row of rows) expect(StyleSheet.flatten(row.props.style).borderBottomWidth ?? 0).toBe(0);
+  // Account 4 rows, about 3, sign-out 1: three cards, so three dividers fewer than rows.
+  expect(rows).toHaveLength(8);
+  expect(screen.getAllByTestId('me-row-divider')).toHaveLength(8 - 3);
+});
+
+test.each([
+  ['no insets', 0, 0, { expanded: 180, collapsed: 56, bellTop: 0, bellRight: 10, cardTop: 39.2 }],
+  [
+    'a status bar of 24 and a right inset of 30',
+    24,
+    30,
+    { expanded: 204, collapsed: 80, bellTop: 24, bellRight: 30, cardTop: 63.2 },
+  ],
+])('header measures with %s', (_name, top, right, expected) => {
+  const insets = { top, right, bottom: 0, left: 0 };
+  expect(meHeaderMetrics({ size: { width: 390, height: 844 }, padding: insets, viewPadding: insets })).toEqual(
+    expected,
+  );
 });

@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Children, Fragment, isValidElement, type ReactNode, useRef, useState } from 'react';
+import { Animated, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { playerImageNamedSVG } from '../../base/asset_image';
+import { imageNamedPNG, playerImageNamedSVG } from '../../base/asset_image';
 import { CommonImageWidget } from '../../base/common_image_widget';
 import { DevPages } from '../../base/dev_pages';
 import { useWindowInsets } from '../../base/dialog_frame';
@@ -11,6 +11,7 @@ import { useAppTheme } from '../../base/theme/use_app_theme';
 import { useController } from '../../base/use_controller';
 import { Env, Environment } from '../../config/environment';
 import { CommonUtil } from '../../services/common/common_util';
+import type { MediaInfo } from '../../services/common/media_info';
 import { cfImageUrl } from '../../services/extensions/image_url';
 import { AppRoutes } from '../../services/router/app_routes';
 import { tr } from '../../services/translation/translator';
@@ -23,6 +24,24 @@ export function avatarCdnEdge(pixelRatio: number): number {
   return edge <= 50 ? 50 : Math.ceil(edge / 50) * 50;
 }
 
+/** The header's height when expanded, under the status bar. */
+export const ME_HEADER_EXPANDED = 180;
+const TOOLBAR = 56;
+
+/** The header's measures for the window's insets: expanded and pinned heights, bell and card places. */
+export function meHeaderMetrics(media: MediaInfo) {
+  const topInset = CommonUtil.titleBarTopInset(media);
+  const expanded = media.padding.top + ME_HEADER_EXPANDED;
+  const collapsed = Math.min(expanded, media.padding.top + CommonUtil.titleBarToolbarHeight(media));
+  return {
+    expanded,
+    collapsed,
+    bellTop: topInset,
+    bellRight: CommonUtil.titleBarTrailingInset(media),
+    cardTop: topInset + 39.2,
+  };
+}
+
 /** The me tab: the user's card with counts and the message bell, then the account, about and sign-out rows. */
 export const UserPage = observer(function UserPage() {
   const controller = useController(UserController);
@@ -30,55 +49,106 @@ export const UserPage = observer(function UserPage() {
   const settings = controller.settingsController;
   const theme = useAppTheme();
   const insets = useWindowInsets();
+  const window = useWindowDimensions();
   const user = controller.userInfo;
   const total = controller.unreadCounts?.total ?? 0;
+  const scrollY = useRef(new Animated.Value(0)).current;
+  const [viewport, setViewport] = useState(0);
+  const media: MediaInfo = { size: window, padding: insets, viewPadding: insets };
+  const metrics = meHeaderMetrics(media);
+  const range = metrics.expanded - metrics.collapsed;
+  // The header scrolls with the list until only its title bar is left, then stays pinned there;
+  // pulled past the top it stays at the top while its background stretches.
+  const headerShift = scrollY.interpolate({
+    inputRange: [-1, 0, range, range + 1],
+    outputRange: [-1, 0, 0, 1],
+  });
+  const pinnedShift = scrollY.interpolate({ inputRange: [0, range], outputRange: [0, range], extrapolate: 'clamp' });
+  const stretch = scrollY.interpolate({
+    inputRange: [-metrics.expanded, 0],
+    outputRange: [2, 1],
+    extrapolateRight: 'clamp',
+  });
+  const stretchShift = scrollY.interpolate({
+    inputRange: [-metrics.expanded, 0],
+    outputRange: [metrics.expanded / 2, 0],
+    extrapolateRight: 'clamp',
+  });
+  const cardOpacity = scrollY.interpolate({
+    inputRange: [0, range * 0.7],
+    outputRange: [1, 0],
+    extrapolate: 'clamp',
+  });
   return (
-    <ScrollView
+    <Animated.ScrollView
       testID="me-page"
       style={styles.page}
-      contentContainerStyle={{ paddingBottom: 24 + insets.bottom }}
+      // Always scrollable, so the header collapses also over a short list.
+      contentContainerStyle={{ paddingBottom: 24 + insets.bottom, minHeight: viewport + range }}
       alwaysBounceVertical
+      scrollEventThrottle={16}
+      onLayout={(event) => setViewport(event.nativeEvent.layout.height)}
+      onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver: true })}
     >
-      <View style={[styles.header, { paddingTop: insets.top }]}>
-        <Pressable
-          testID="me-bell"
-          accessibilityRole="button"
-          accessibilityLabel={tr('message.info')}
-          style={styles.bell}
-          onPress={() => void controller.routerMessage()}
-        >
-          {playerImageNamedSVG('me_bell', { width: 24, height: 24 })}
-          {total !== 0 ? (
-            <View testID="me-bell-badge" style={styles.badge}>
-              <Text style={styles.badgeText}>{String(total)}</Text>
-            </View>
-          ) : null}
-        </Pressable>
-        <Pressable
-          testID="me-user-card"
-          accessibilityRole="button"
-          style={styles.avatarRow}
-          onPress={() => void controller.routerPersonal()}
-        >
-          <Avatar picture={user ? (user.picture ?? '') : null} />
-          <View style={styles.nameColumn}>
-            <Text testID="me-name" numberOfLines={1} style={[theme.text.titleLarge, styles.name]}>
-              {user?.nickName?.trim() ? user.nickName.trim() : tr('me.sign_in')}
-            </Text>
-            {user ? (
-              <Text testID="me-bio" numberOfLines={1} style={[theme.text.bodyMedium, styles.bio]}>
-                {user.bio ? user.bio : tr('account.introduction_hint')}
+      <Animated.View
+        testID="me-header"
+        style={[styles.header, { height: metrics.expanded, transform: [{ translateY: headerShift }] }]}
+      >
+        <Animated.View
+          style={[
+            StyleSheet.absoluteFill,
+            styles.headerBackground,
+            { transform: [{ translateY: stretchShift }, { scale: stretch }] },
+          ]}
+        />
+        <Animated.View style={[styles.userCard, { top: metrics.cardTop, opacity: cardOpacity }]}>
+          <Pressable
+            testID="me-user-card"
+            accessibilityRole="button"
+            style={styles.avatarRow}
+            onPress={() => void controller.routerPersonal()}
+          >
+            <Avatar picture={user ? (user.picture ?? '') : null} />
+            <View style={styles.nameColumn}>
+              <Text testID="me-name" numberOfLines={1} style={[theme.text.titleLarge, styles.name]}>
+                {user?.nickName?.trim() ? user.nickName.trim() : tr('me.sign_in')}
               </Text>
-            ) : null}
+              {user ? (
+                <Text testID="me-bio" numberOfLines={1} style={[theme.text.bodyMedium, styles.bio]}>
+                  {user.bio ? user.bio : tr('account.introduction_hint')}
+                </Text>
+              ) : null}
+            </View>
+            <Text style={styles.chevron}>›</Text>
+          </Pressable>
+          <View testID="me-counts" style={styles.counts}>
+            <Count testID="me-following" value={user?.following} label={tr('me.following')} />
+            <Count testID="me-followers" value={user?.follower} label={tr('me.followers')} />
+            <Count testID="me-likes" value={user?.likes} label={tr('me.likes')} />
           </View>
-          <Text style={styles.chevron}>›</Text>
-        </Pressable>
-        <View style={styles.counts}>
-          <Count testID="me-following" value={user?.following} label={tr('me.following')} />
-          <Count testID="me-followers" value={user?.follower} label={tr('me.followers')} />
-          <Count testID="me-likes" value={user?.likes} label={tr('me.likes')} />
-        </View>
-      </View>
+        </Animated.View>
+        <Animated.View
+          style={[
+            styles.bellSlot,
+            { top: metrics.bellTop, right: metrics.bellRight, transform: [{ translateY: pinnedShift }] },
+          ]}
+        >
+          <Pressable
+            testID="me-bell"
+            accessibilityRole="button"
+            accessibilityLabel={tr('message.info')}
+            style={styles.bell}
+            onPress={() => void controller.routerMessage()}
+          >
+            {playerImageNamedSVG('me_bell', { width: 24, height: 24 })}
+            {total !== 0 ? (
+              <View testID="me-bell-badge" style={styles.badge}>
+                <Text style={styles.badgeText}>{String(total)}</Text>
+              </View>
+            ) : null}
+          </Pressable>
+        </Animated.View>
+      </Animated.View>
 
       <Card>
         <Row
@@ -157,7 +227,7 @@ export const UserPage = observer(function UserPage() {
           ) : null}
         </Card>
       ) : null}
-    </ScrollView>
+    </Animated.ScrollView>
   );
 });
 
@@ -166,7 +236,7 @@ function Avatar({ picture }: { picture: string | null }) {
   if (picture === null) {
     return (
       <View testID="me-avatar-default" style={[styles.avatar, styles.avatarDefault]}>
-        {playerImageNamedSVG('user_default', { width: 44, height: 44 })}
+        {imageNamedPNG('user_default', 65, { height: 65 })}
       </View>
     );
   }
@@ -195,8 +265,19 @@ function Count({ value, label, testID }: { value: number | null | undefined; lab
   );
 }
 
+/** A card of rows; dividers go between rows, none under the last one on the card's rounded edge. */
 function Card({ children }: { children: ReactNode }) {
-  return <View style={styles.card}>{children}</View>;
+  const rows = Children.toArray(children).filter(isValidElement);
+  return (
+    <View style={styles.card}>
+      {rows.map((row, index) => (
+        <Fragment key={row.key}>
+          {index > 0 ? <View testID="me-row-divider" style={styles.divider} /> : null}
+          {row}
+        </Fragment>
+      ))}
+    </View>
+  );
 }
 
 function Row({
@@ -244,15 +325,12 @@ function Row({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.pageGrey },
-  header: { backgroundColor: AppColors.primaryTint, paddingBottom: 16 },
-  bell: {
-    alignSelf: 'flex-end',
-    width: 44,
-    height: 56,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginRight: 10,
-  },
+  // Above the cards, which scroll under the pinned title bar.
+  header: { zIndex: 1, elevation: 1 },
+  headerBackground: { backgroundColor: AppColors.primaryTint },
+  userCard: { position: 'absolute', left: 0, right: 0 },
+  bellSlot: { position: 'absolute' },
+  bell: { width: 44, height: TOOLBAR, alignItems: 'center', justifyContent: 'center' },
   badge: {
     position: 'absolute',
     top: 8,
@@ -280,7 +358,15 @@ const styles = StyleSheet.create({
   name: { color: AppColors.textPrimary },
   bio: { color: AppColors.textSecondary },
   chevron: { fontSize: 22, color: AppColors.textHint, marginLeft: 4 },
-  counts: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 20, marginHorizontal: 30 },
+  // The counts row starts 70 below the avatar row's top.
+  counts: {
+    position: 'absolute',
+    top: 70,
+    left: 30,
+    right: 30,
+    flexDirection: 'row',
+    justifyContent: 'space-around',
+  },
   count: { alignItems: 'center' },
   countValue: { color: AppColors.textPrimary },
   countLabel: { color: AppColors.textSecondary },
@@ -290,9 +376,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     minHeight: 52,
     paddingHorizontal: 16,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: AppColors.divider,
   },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: AppColors.divider, marginLeft: 52 },
   pressed: { backgroundColor: AppColors.rowPressed },
   icon: { width: 24, alignItems: 'center', marginRight: 12 },
   glyph: { fontSize: 18, color: AppColors.textPrimary },

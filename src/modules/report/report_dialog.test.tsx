@@ -133,6 +133,16 @@ test('"other" marks the details required and holds submitting back until they ar
   expect(screen.getByTestId('report-details-counter')).toHaveTextContent('20/150');
 });
 
+test('the details counter and limit count an emoji as one character', async () => {
+  setUp();
+  await settle();
+  fireEvent.changeText(screen.getByTestId('report-details'), `${'a'.repeat(132)}${'👍🏽'.repeat(9)}`);
+  expect(screen.getByTestId('report-details-counter')).toHaveTextContent('141/150');
+  fireEvent.changeText(screen.getByTestId('report-details'), '🇯🇵'.repeat(160));
+  expect(screen.getByTestId('report-details-counter')).toHaveTextContent('150/150');
+  expect(screen.getByTestId('report-details').props.value).toBe('🇯🇵'.repeat(150));
+});
+
 test('five photos take the add tile away and removing one brings it back; an upload at 40 % holds submitting', async () => {
   const { picks, uploads } = setUp();
   await settle();

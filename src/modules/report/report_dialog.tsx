@@ -11,6 +11,7 @@ import { useAppTheme } from '../../base/theme/use_app_theme';
 import { useKeyboardHeight } from '../../base/use_keyboard_height';
 import type { MountedContext } from '../../base/use_mounted_context';
 import { tr } from '../../services/translation/translator';
+import { userTextLength } from '../../utils/user_text';
 import type { ReportContentType } from './report_content_type';
 import {
   REPORT_DETAILS_LIMIT,
@@ -134,14 +135,13 @@ const DetailsBox = observer(function DetailsBox({ form }: { form: ReportFormCont
         onBlur={() => setFocused(false)}
         multiline
         numberOfLines={5}
-        maxLength={REPORT_DETAILS_LIMIT}
         placeholder={tr('report.description_hint')}
         placeholderTextColor={theme.colors.textHint}
         textAlignVertical="top"
         style={[theme.text.bodyMedium, styles.details]}
       />
       <Text testID="report-details-counter" style={[theme.text.bodySmall, styles.counter]}>
-        {`${form.details.length}/${REPORT_DETAILS_LIMIT}`}
+        {`${userTextLength(form.details)}/${REPORT_DETAILS_LIMIT}`}
       </Text>
     </View>
   );

@@ -6,6 +6,7 @@ import { AppLog } from '../../services/diagnostics/app_log';
 import { UserApi } from '../../services/network/api/user_api';
 import type { HttpResult } from '../../services/network/http_result';
 import { tr } from '../../services/translation/translator';
+import { limitUserText } from '../../utils/user_text';
 import { ReportContentType } from './report_content_type';
 import { ReportReason } from './report_reason';
 
@@ -132,7 +133,7 @@ export class ReportFormController {
 
   /** Takes the text as far as the limit; the box refuses more. */
   setDetails(text: string): void {
-    this.details = text.slice(0, REPORT_DETAILS_LIMIT);
+    this.details = limitUserText(text, REPORT_DETAILS_LIMIT);
   }
 
   selectPhoto(): Promise<boolean> {

@@ -23,6 +23,7 @@ import { AccountPage } from '../me/pages';
 import { MessageListPage } from '../me/pages';
 import { MessagePage } from '../me/pages';
 import { PersonalPage } from '../me/pages';
+import { EmptyProjectRoutePage } from '../me/pages';
 import { WebViewPage } from '../me/pages';
 import {
   AboutBinding,
@@ -32,6 +33,7 @@ import {
   ChinaLoginPage,
   DeleteAccountBinding,
   DeleteAccountPage,
+  EmptyProjectBinding,
   EnvSwitchBinding,
   EnvSwitchPage,
   SecurityPrivacyBinding,
@@ -82,6 +84,12 @@ const PRODUCT_PAGES: readonly AppPage[] = [
     binding: MessageListBinding,
   },
   { name: AppRoutes.personalPage, pageName: 'PersonalPage', page: PersonalPage, binding: PersonalBinding },
+  {
+    name: AppRoutes.emptyProjectPage,
+    pageName: 'EmptyProjectPage',
+    page: EmptyProjectRoutePage,
+    binding: EmptyProjectBinding,
+  },
   { name: AppRoutes.webviewPage, pageName: 'WebViewPage', page: WebViewPage, binding: WebViewBinding },
   { name: AppRoutes.accountPage, pageName: 'AccountPage', page: AccountPage, binding: AccountBinding },
   { name: AppRoutes.tagPage, pageName: 'TagPage', page: TagPage, binding: TagBinding },

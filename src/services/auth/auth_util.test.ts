@@ -93,6 +93,25 @@ describe('the stored expiry', () => {
 });
 
 describe('AuthUtil with fake ports', () => {
+  test("a guest's requests read the secure store once, and a sign-in is seen at once", async () => {
+    const { auth, deps } = rig();
+    const reads: string[] = [];
+    const getItem = deps.secureStore.getItem;
+    deps.secureStore.getItem = (key) => {
+      reads.push(key);
+      return getItem(key);
+    };
+    expect(await auth.accessToken()).toBeNull();
+    const firstReads = reads.length;
+    expect(firstReads).toBeGreaterThan(0);
+    for (let i = 0; i < 5; i++) expect(await auth.accessToken()).toBeNull();
+    expect(reads.length).toBe(firstReads);
+    expect(await auth.login(false)).toBe('a1');
+    expect(await auth.accessToken()).toBe('a1');
+    await auth.cleanToken();
+    expect(await auth.accessToken()).toBeNull();
+  });
+
   test('a refresh reply without refresh or id token keeps the old ones', async () => {
     const { auth, store } = rig();
     await auth.login(false);

@@ -133,6 +133,8 @@ export class AuthUtil {
   private refreshToken: string | null = null;
   private idToken: string | null = null;
   private inFlightRefresh: Promise<string | null> | null = null;
+  /** The store was read and holds no session: a guest's requests skip it until tokens are saved. */
+  private storeHoldsNoSession = false;
   private cleaning = false;
   /** Raised by the account deletion page while a deletion runs. */
   isDeletingAccount = false;
@@ -195,6 +197,8 @@ export class AuthUtil {
   /** A token that stays valid for at least the margin, refreshed when needed; null when there is none. */
   async accessToken(): Promise<string | null> {
     if (!this.international) return this.state.accessToken;
+    // Else every request of a guest reads the secure store (a keystore call on the phone) three times.
+    if (this.storeHoldsNoSession && this.state.accessToken === null) return null;
     const storedExpiry = await this.deps.secureStore.getItem(TokenKeys.tokenExpiresAt);
     const expiry = this.expiresAt ?? parseTokenExpiry(storedExpiry);
     const token = this.state.accessToken ?? (await this.deps.secureStore.getItem(TokenKeys.accessToken));
@@ -223,7 +227,10 @@ export class AuthUtil {
 
   private async refresh(): Promise<string | null> {
     const refreshToken = this.refreshToken ?? (await this.deps.secureStore.getItem(TokenKeys.refreshToken));
-    if (!refreshToken) return null;
+    if (!refreshToken) {
+      if (this.state.accessToken === null) this.storeHoldsNoSession = true;
+      return null;
+    }
     const settings = this.deps.settings();
     try {
       const reply = await this.deps.oidc.refresh({
@@ -244,6 +251,7 @@ export class AuthUtil {
   }
 
   private async save(tokens: OidcTokens): Promise<void> {
+    this.storeHoldsNoSession = false;
     this.setAccessToken(tokens.accessToken);
     this.expiresAt = tokens.accessTokenExpiresAt;
     this.refreshToken = tokens.refreshToken;

@@ -2,10 +2,12 @@ import fc from 'fast-check';
 
 import * as jitCodec from './quick_lz_block_codec';
 
-// The decoder copies with the engine's own copy from a shorter length on the
-// phone's interpreter than under a JIT. The interpreter's copies must give
-// the same bytes, and for a corrupt block the same error and the same partial
-// output, as the byte loops Node runs everywhere else.
+// The codec takes other loops on the phone's interpreter than under a JIT:
+// the compressor reads each position's bytes from a table there and words
+// through a DataView here; the decoder copies with the engine's own copy from
+// a shorter length there and by words here. Both must make the same blocks,
+// give the same bytes back, and for a corrupt block give the same error and
+// the same partial output.
 
 type Codec = typeof jitCodec;
 
@@ -25,9 +27,9 @@ function loadAsOnInterpreter(): Codec {
 
 const interpreterCodec = loadAsOnInterpreter();
 
-function block(input: Uint8Array): Uint8Array {
-  const out = new Uint8Array(jitCodec.quickLzBlockBound(input.length));
-  return out.slice(0, jitCodec.compressQuickLzBlockInto(input, out, 0, jitCodec.createQuickLzMatchTables()));
+function block(input: Uint8Array, codec: Codec = jitCodec): Uint8Array {
+  const out = new Uint8Array(codec.quickLzBlockBound(input.length));
+  return out.slice(0, codec.compressQuickLzBlockInto(input, out, 0, codec.createQuickLzMatchTables()));
 }
 
 /** What a decoder leaves: its result or its error, and every byte of an output that was 0xee before. */
@@ -62,6 +64,17 @@ const periodic = fc
   .map(({ seed, length }) => Uint8Array.from({ length }, (_, i) => seed[i % seed.length]));
 
 const inputs = fc.oneof(gcodeText, periodic, fc.uint8Array({ minLength: 11, maxLength: 2000 }));
+
+describe("the compressor's loops on the interpreter", () => {
+  it('make the same blocks as under a JIT', () => {
+    fc.assert(
+      fc.property(inputs, (input) => {
+        expect(Buffer.from(block(input, interpreterCodec)).equals(Buffer.from(block(input)))).toBe(true);
+      }),
+      { numRuns: 300 },
+    );
+  });
+});
 
 describe("the decoder's copies on the interpreter", () => {
   it('give the bytes back', () => {

@@ -200,6 +200,151 @@ function literalBody(input: Uint8Array, out: Uint8Array, bodyStart: number): num
   return dst;
 }
 
+/** Writes one match code at `dst` and returns the position after it. */
+function writeMatch(out: Uint8Array, dst: number, offset: number, length: number): number {
+  if (length === 3 && offset < 64) {
+    out[dst] = offset << 2;
+    return dst + 1;
+  }
+  if (length === 3 && offset < 16384) {
+    const code = (offset << 2) | 1;
+    out[dst] = code;
+    out[dst + 1] = code >>> 8;
+    return dst + 2;
+  }
+  if (length <= 18 && offset < 1024) {
+    const code = (offset << 6) | ((length - 3) << 2) | 2;
+    out[dst] = code;
+    out[dst + 1] = code >>> 8;
+    return dst + 2;
+  }
+  if (length <= 33) {
+    const code = (offset << 7) | ((length - 2) << 2) | 3;
+    out[dst] = code;
+    out[dst + 1] = code >>> 8;
+    out[dst + 2] = code >>> 16;
+    return dst + 3;
+  }
+  writeU32(out, dst, (offset << 15) | ((length - 3) << 7) | 3);
+  return dst + 4;
+}
+
+/** The input's last bytes from `src` as literals, and the last control word; returns the body's end. */
+function literalTail(
+  input: Uint8Array,
+  out: Uint8Array,
+  from: number,
+  to: number,
+  controlAt: number,
+  control: number,
+): number {
+  let src = from;
+  let dst = to;
+  let at = controlAt;
+  let word = control;
+  while (src < input.length) {
+    if ((word & 1) === 1) {
+      writeU32(out, at, (word >>> 1) | SENTINEL);
+      at = dst;
+      dst += 4;
+      word = SENTINEL;
+    }
+    out[dst++] = input[src++];
+    word >>>= 1;
+  }
+  while ((word & 1) !== 1) word >>>= 1;
+  writeU32(out, at, (word >>> 1) | SENTINEL);
+  return dst;
+}
+
+/**
+ * `compressBody` as a JIT runs it best: bytes compared four at a time through
+ * one DataView read, which the JIT turns into a single load; no table of
+ * each position's bytes to fill first. Same blocks, byte for byte.
+ */
+function compressBodyJit(input: Uint8Array, out: Uint8Array, bodyStart: number, tables: QuickLzMatchTables): number {
+  const n = input.length;
+  const lastByte = n - 1;
+  const lastMatchStart = lastByte - LITERAL_TAIL;
+  const positions = tables.positions;
+  const counters = tables.counters;
+  counters.fill(0);
+  // Matches compare 4 bytes at a time, read as one little-endian word; no read starts past n - 5.
+  const words = new DataView(input.buffer, input.byteOffset, n);
+  let controlAt = bodyStart;
+  let dst = bodyStart + 4;
+  let control = SENTINEL;
+  let src = 0;
+  while (src <= lastMatchStart) {
+    if ((control & 1) === 1) {
+      // Past the middle and saving under 1/32: the stored form is as good.
+      if (src > n >>> 1 && dst - bodyStart > src - (src >>> 5)) return -1;
+      writeU32(out, controlAt, (control >>> 1) | SENTINEL);
+      controlAt = dst;
+      dst += 4;
+      control = SENTINEL;
+    }
+    const left = lastByte - src + 1 - UNMATCHED_END;
+    const remaining = left < MAX_MATCH ? left : MAX_MATCH;
+    const word = words.getInt32(src, true);
+    const fetch = word & 0xffffff;
+    const hash = ((fetch >>> 12) ^ fetch) & (HASH_SIZE - 1);
+    const base = hash << SLOT_BITS;
+    const count = counters[hash];
+    const tries = count < SLOTS ? count : SLOTS;
+    let bestLength = 0;
+    let bestPosition = 0;
+    // Newest first, as in `compressBody`: only a longer match beats the best.
+    for (let t = 0, k = count - 1; t < tries; t++, k--) {
+      const o = positions[base + (k & (SLOTS - 1))];
+      const distance = src - o;
+      if (distance > MAX_OFFSET) break;
+      if (distance < MIN_OFFSET) continue;
+      if (((words.getInt32(o, true) ^ word) & 0xffffff) !== 0) continue;
+      if (bestLength !== 0) {
+        if (bestLength >= remaining) break;
+        // Bytes up to one past the best length must match: one word tells.
+        const tail = bestLength - 3;
+        if (words.getInt32(o + tail, true) !== words.getInt32(src + tail, true)) continue;
+      }
+      let m = 3;
+      while (m < remaining) {
+        const diff = words.getInt32(o + m, true) ^ words.getInt32(src + m, true);
+        if (diff !== 0) {
+          m += (31 - Math.clz32(diff & -diff)) >>> 3;
+          break;
+        }
+        m += 4;
+      }
+      if (m > remaining) m = remaining;
+      if (m > bestLength) {
+        bestLength = m;
+        bestPosition = o;
+      }
+    }
+    positions[base + (count & (SLOTS - 1))] = src;
+    counters[hash] = count + 1;
+
+    if (bestLength >= 3) {
+      // Every position inside the match goes into the table too.
+      for (let p = src + 1, stop = src + bestLength; p < stop; p++) {
+        const v = words.getInt32(p, true) & 0xffffff;
+        const h = ((v >>> 12) ^ v) & (HASH_SIZE - 1);
+        const c = counters[h];
+        positions[(h << SLOT_BITS) + (c & (SLOTS - 1))] = p;
+        counters[h] = c + 1;
+      }
+      dst = writeMatch(out, dst, src - bestPosition, bestLength);
+      src += bestLength;
+      control = (control >>> 1) | SENTINEL;
+    } else {
+      out[dst++] = input[src++];
+      control >>>= 1;
+    }
+  }
+  return literalTail(input, out, src, dst, controlAt, control);
+}
+
 /**
  * The body of an input of at least 11 bytes from `bodyStart`; returns its end,
  * or -1 when the stored form is as good. The hot loop of an upload, shaped for
@@ -367,7 +512,11 @@ export function compressQuickLzBlockInto(
   const headerLength = n < SHORT_HEADER_LIMIT ? SHORT_HEADER : LONG_HEADER;
   const bodyStart = at + headerLength;
   const written =
-    n - 1 - LITERAL_TAIL >= 0 ? compressBody(input, out, bodyStart, tables) : literalBody(input, out, bodyStart);
+    n - 1 - LITERAL_TAIL < 0
+      ? literalBody(input, out, bodyStart)
+      : INTERPRETED
+        ? compressBody(input, out, bodyStart, tables)
+        : compressBodyJit(input, out, bodyStart, tables);
   if (written < 0) return writeStored(input, out, at, headerLength);
 
   const bodyEnd = bodyStart + MIN_BODY;
@@ -456,7 +605,11 @@ function decodeBlock(block: Uint8Array, size: number, out: Uint8Array, at: numbe
       // Literals up to the next match bit (the run of zero bits), the end of the word or the literal tail.
       let run = control === 0 ? matchEnd - dst : 31 - clz32(control & -control);
       if (run > matchEnd - dst) run = matchEnd - dst;
-      if (src + run > end) throw truncated(dst + (end - src) - at);
+      if (src + run > end) {
+        // The bytes that are there go out first, as the JIT's byte loop writes them before it stops.
+        for (let k = 0; src + k < end; k++) out[dst + k] = block[src + k];
+        throw truncated(dst + (end - src) - at);
+      }
       if (run >= nativeLiteralCopy) out.set(block.subarray(src, src + run), dst);
       else for (let k = 0; k < run; k++) out[dst + k] = block[src + k];
       dst += run;
@@ -537,6 +690,120 @@ function decodeBlock(block: Uint8Array, size: number, out: Uint8Array, at: numbe
 }
 
 /**
+ * `decodeBlock` as a JIT runs it best: matches copied four bytes at a time
+ * through one DataView, none of the interpreter's engine copies of short runs.
+ * The same bytes, errors and partial output for every block.
+ */
+function decodeBlockJit(block: Uint8Array, size: number, out: Uint8Array, at: number): void {
+  const flags = block[0];
+  let src = (flags & FLAG_LONG_HEADER) !== 0 ? LONG_HEADER : SHORT_HEADER;
+  if ((flags & FLAG_COMPRESSED) === 0) {
+    out.set(block.subarray(src), at);
+    return;
+  }
+  const end = block.length;
+  const limit = at + size;
+  const view = new DataView(out.buffer, out.byteOffset, out.byteLength);
+  // Matches may start up to here; past it every item is a literal.
+  const matchEnd = limit - LITERAL_TAIL;
+  let dst = at;
+  // Held as a signed 32-bit value, which keeps it a small integer for the engine; only bits are tested.
+  // A word of 0 never reloads, as in the item-by-item reading.
+  let control = 1;
+  // Every pass writes at least one byte, so each loop ends after `size` passes at most.
+  while (dst < matchEnd) {
+    if (control === 1) {
+      if (src + 4 > end) throw truncated(dst - at);
+      control = block[src] | (block[src + 1] << 8) | (block[src + 2] << 16) | (block[src + 3] << 24);
+      src += 4;
+    }
+    if ((control & 1) === 0) {
+      // Literals up to the next match bit, the end of the control word or the literal tail; runs are short.
+      do {
+        if (src >= end) throw truncated(dst - at);
+        out[dst++] = block[src++];
+        control >>>= 1;
+      } while ((control & 1) === 0 && dst < matchEnd);
+      continue;
+    }
+    // Every match code is at most 4 bytes, so one check covers all reads below while 4 remain.
+    if (src + 4 > end) checkShortMatch(block, src, end, dst - at);
+    const first = block[src];
+    let offset: number;
+    let length: number;
+    if ((first & 3) === 0) {
+      offset = first >>> 2;
+      length = 3;
+      src += 1;
+    } else {
+      const two = first | (block[src + 1] << 8);
+      if ((first & 2) === 0) {
+        offset = two >>> 2;
+        length = 3;
+        src += 2;
+      } else if ((first & 1) === 0) {
+        offset = two >>> 6;
+        length = ((two >>> 2) & 15) + 3;
+        src += 2;
+      } else {
+        const three = two | (block[src + 2] << 16);
+        if ((first & 127) !== 3) {
+          offset = three >>> 7;
+          length = ((three >>> 2) & 31) + 2;
+          src += 3;
+        } else {
+          offset = (three >>> 15) | (block[src + 3] << 9);
+          length = ((three >>> 7) & 255) + 3;
+          src += 4;
+        }
+      }
+    }
+    if (offset === 0 || offset > dst - at) {
+      throw blockError(QuickLzErrorCode.badOffset, `match at output byte ${dst - at} reaches back ${offset} bytes`);
+    }
+    if (dst + length > limit) {
+      throw blockError(
+        QuickLzErrorCode.overrun,
+        `match at output byte ${dst - at} runs past the declared ${size} bytes`,
+      );
+    }
+    const from = dst - offset;
+    if (length > 64 && offset >= length) {
+      out.copyWithin(dst, from, from + length);
+    } else if (offset >= 4 && length >= 4) {
+      // Four bytes at a time: each word read lies wholly before the word it writes. The last word ends
+      // where the match does, overlapping the one before it, so nothing past the match is written.
+      const last = length - 4;
+      for (let k = 0; k < last; k += 4) view.setInt32(dst + k, view.getInt32(from + k, true), true);
+      view.setInt32(dst + last, view.getInt32(from + last, true), true);
+    } else {
+      // Byte by byte: a match may overlap the bytes it produces. Every match is at least 3 long.
+      out[dst] = out[from];
+      out[dst + 1] = out[from + 1];
+      out[dst + 2] = out[from + 2];
+      for (let k = 3; k < length; k++) out[dst + k] = out[from + k];
+    }
+    dst += length;
+    control >>>= 1;
+  }
+  // The literal tail: control words are skipped unread, their items all literals.
+  while (dst < limit) {
+    if (control === 1) {
+      if (src + 4 > end) throw truncated(dst - at);
+      control = SENTINEL;
+      src += 4;
+    }
+    let run = control === 0 ? limit - dst : 31 - Math.clz32(control);
+    if (run > limit - dst) run = limit - dst;
+    if (src + run > end) throw truncated(end - src + dst - at);
+    for (let k = 0; k < run; k++) out[dst + k] = block[src + k];
+    dst += run;
+    src += run;
+    control = control >>> run;
+  }
+}
+
+/**
  * Decodes one block into `out` from `at` and returns its decoded size. Every
  * read and write is bounds-checked: a corrupt block throws `QuickLzBlockError`,
  * and the declared size is checked against `outputLimit` and against what the
@@ -557,7 +824,8 @@ export function decompressQuickLzBlockInto(
       `block decodes to ${size} bytes, the output has room for ${Math.max(out.length - at, 0)}`,
     );
   }
-  decodeBlock(block, size, out, at);
+  if (INTERPRETED) decodeBlock(block, size, out, at);
+  else decodeBlockJit(block, size, out, at);
   return size;
 }
 

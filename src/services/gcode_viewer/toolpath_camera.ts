@@ -29,6 +29,9 @@ export class ToolpathCamera {
   private elevation = DEFAULT_ELEVATION;
   private radius = 50;
   private viewportHeight = 600;
+  private aspect = 16 / 9;
+  /** The distance was set by framing, not by a zoom: a new viewport shape frames again. */
+  private framed = false;
   private extents: Extents = { ...EMPTY_EXTENTS };
 
   /** The drawn extents the camera frames. */
@@ -40,13 +43,31 @@ export class ToolpathCamera {
     if (height > 0 && Number.isFinite(height)) this.viewportHeight = height;
   }
 
-  /** Frames the whole toolpath from the current direction. */
+  /** The drawing's size; a framed toolpath is framed again for a new shape (a portrait full screen). */
+  setViewportSize(width: number, height: number): void {
+    if (!(width > 0 && height > 0 && Number.isFinite(width) && Number.isFinite(height))) return;
+    this.viewportHeight = height;
+    const aspect = width / height;
+    if (Math.abs(aspect - this.aspect) < 1e-6) return;
+    this.aspect = aspect;
+    if (this.framed) this.distance = this.framingDistance();
+  }
+
+  /** Frames the whole toolpath from the current direction, in the narrower of the two angles of view. */
   showAll(): void {
     const e = this.extents;
     this.target = [(e.minX + e.maxX) / 2, (e.minY + e.maxY) / 2, (e.minZ + e.maxZ) / 2];
     const half = Math.hypot(e.maxX - e.minX, e.maxY - e.minY, e.maxZ - e.minZ) / 2;
     this.radius = Math.max(half, 1);
-    this.distance = (this.radius / Math.sin(((FOV_Y / 2) * Math.PI) / 180)) * FRAME_MARGIN;
+    this.distance = this.framingDistance();
+    this.framed = true;
+  }
+
+  private framingDistance(): number {
+    const halfY = ((FOV_Y / 2) * Math.PI) / 180;
+    // A view narrower than tall sees less across than up and down.
+    const halfX = Math.atan(Math.tan(halfY) * this.aspect);
+    return (this.radius / Math.sin(Math.min(halfX, halfY))) * FRAME_MARGIN;
   }
 
   restoreDefaultView(): void {
@@ -69,6 +90,7 @@ export class ToolpathCamera {
     const perPixel = (2 * this.distance * Math.tan(((FOV_Y / 2) * Math.PI) / 180)) / this.viewportHeight;
     const { right, up } = this.basis();
     for (let i = 0; i < 3; i++) this.target[i] += (-right[i] * dx + up[i] * dy) * perPixel;
+    this.framed = false;
   }
 
   rotate(dx: number, dy: number): void {
@@ -100,6 +122,7 @@ export class ToolpathCamera {
 
   private setDistance(distance: number): void {
     this.distance = Math.min(this.radius * 40, Math.max(this.radius * 0.02, distance));
+    this.framed = false;
   }
 
   /** Unit vector from the camera to the target. */

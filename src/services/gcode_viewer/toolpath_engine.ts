@@ -400,7 +400,7 @@ export class ToolpathEngine {
   // The platform side's part: the drawing host reads and commits through these.
 
   setViewport(handle: number, width: number, height: number): void {
-    if (width > 0) this.viewer(handle).camera.setViewportHeight(height);
+    if (width > 0) this.viewer(handle).camera.setViewportSize(width, height);
   }
 
   hasPendingMesh(handle: number): boolean {

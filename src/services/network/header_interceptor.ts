@@ -47,6 +47,24 @@ export function sharesApiOrigin(url: string, apiBaseUrl: string): boolean {
   }
 }
 
+/**
+ * Where a request goes, without its query: the base and the path joined by
+ * the rules axios sends by (an absolute path wins unless `allowAbsoluteUrls`
+ * is false). Enough to judge the origin, and without `getUri`, which merges
+ * the whole configuration and writes the query again on every call.
+ */
+export function requestTarget(config: Pick<AxiosRequestConfig, 'baseURL' | 'url' | 'allowAbsoluteUrls'>): string {
+  const url = config.url ?? '';
+  const base = config.baseURL;
+  const absolute = /^([a-z][a-z\d+\-.]*:)?\/\//i.test(url);
+  if (!base || (absolute && config.allowAbsoluteUrls !== false)) return url;
+  if (url === '') return base;
+  let end = base.length;
+  while (end > 0 && base.charCodeAt(end - 1) === 47) end--;
+  if (end === 0) return `/${url.replace(/^[/\\\t\n\r]+/, '')}`;
+  return `${base.slice(0, end)}/${url.replace(/^\/+/, '')}`;
+}
+
 /** An unauthorised reply: status 401, or a JSON body whose "code" is 401 or "401". */
 export function isUnauthorized(response: Pick<AxiosResponse, 'status' | 'data'>): boolean {
   if (response.status === 401) return true;
@@ -133,7 +151,7 @@ export class HeaderInterceptor {
     // A header the caller put there must not reach another host either.
     config.headers.delete('Authorization');
     const token = await this.accessToken();
-    if (token && sharesApiOrigin(client.getUri(config), apiBaseUrl))
+    if (token && sharesApiOrigin(requestTarget(config), apiBaseUrl))
       config.headers.set('Authorization', `Bearer ${token}`);
     return config;
   }
@@ -147,7 +165,7 @@ export class HeaderInterceptor {
     const config = response.config as RetriedConfig;
     if (config.responseType === 'arraybuffer' || config.responseType === 'stream' || config.responseType === 'blob')
       return response;
-    if (!sharesApiOrigin(client.getUri(config), apiBaseUrl)) return response;
+    if (!sharesApiOrigin(requestTarget(config), apiBaseUrl)) return response;
     if (!isUnauthorized(response)) return response;
     const signIn = this.signIn();
     // A guest's 401 is the service saying "sign in first": nothing to refresh.

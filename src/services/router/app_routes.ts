@@ -4,6 +4,7 @@ export const AppRoutes = {
   messagePage: '/message_page',
   messageListPage: '/message_list_page',
   personalPage: '/personal_page',
+  emptyProjectPage: '/empty_project_page',
   webviewPage: '/webview_page',
   accountPage: '/account_page',
   tagPage: '/tag_page',

@@ -12,6 +12,11 @@ import { UserInfoModel } from '../../../services/me/models/user_info_model';
 import type { HttpResult } from '../../../services/network/http_result';
 import { tr } from '../../../services/translation/translator';
 import { isJsonObject } from '../../../utils/json_fields';
+import { limitUserText } from '../../../utils/user_text';
+
+/** The bio's and each link's limits, in characters as the user sees them. */
+export const BIO_LIMIT = 500;
+export const LINK_LIMIT = 50;
 
 /** The me tab as the profile editor sees it; absent when the me tab is not registered. */
 export interface ProfileOwner {
@@ -416,12 +421,12 @@ export class AccountController {
   }
 
   editBio(text: string): void {
-    this.bio = text;
+    this.bio = limitUserText(text, BIO_LIMIT);
   }
 
   /** A link never holds whitespace, also when it was pasted; gives what is kept. */
   editLink(key: ProfileLinkField, text: string): string {
-    const kept = text.replace(/\s/g, '');
+    const kept = limitUserText(text.replace(/\s/g, ''), LINK_LIMIT);
     this[key] = kept;
     return kept;
   }

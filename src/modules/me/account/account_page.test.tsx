@@ -171,6 +171,17 @@ describe('the interests sheet', () => {
     expect(controller.interestTagIds).toEqual([22]);
     expect(screen.queryByTestId('account-interests-chip-21')).toBeNull();
   });
+
+  test("a chip's close mark is a button of its own, held by no other button", async () => {
+    const controller = mount(async () => new HttpResult(200, '', PROFILE));
+    await act(() => controller.loadProfile());
+    let node = screen.getByTestId('account-interests-remove-21').parent;
+    while (node) {
+      // Host views only: the close mark's own Pressable wraps its host view.
+      if (typeof node.type === 'string') expect(node.props.accessibilityRole).not.toBe('button');
+      node = node.parent;
+    }
+  });
 });
 
 describe('the location sheet', () => {
@@ -251,5 +262,24 @@ describe('the avatar picker', () => {
     await settle();
     expect(picks).toEqual([false, true]);
     expect(controller.pendingAvatar).toBe('/picked/camera.jpg');
+  });
+});
+
+describe('text limits count what the user sees', () => {
+  test.each([
+    ['bio', 'account-bio', 'bio', 500],
+    ['a link', 'account-youtubeLink', 'youtubeLink', 50],
+  ] as const)('%s takes as many emoji as its limit, no more', async (_name, testID, field, limit) => {
+    const controller = mount(async () => new HttpResult(200, '', PROFILE));
+    await act(() => controller.loadProfile());
+    fireEvent.changeText(screen.getByTestId(testID), '😀'.repeat(limit + 3));
+    expect(controller[field]).toBe('😀'.repeat(limit));
+  });
+
+  test('the bio counter counts an emoji once', async () => {
+    const controller = mount(async () => new HttpResult(200, '', PROFILE));
+    await act(() => controller.loadProfile());
+    fireEvent.changeText(screen.getByTestId('account-bio'), 'Hi 👋🏽🇯🇵');
+    expect(screen.getByTestId('account-bio-counter')).toHaveTextContent('5/500');
   });
 });

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { type ReactNode, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { playerImageNamedSVG } from '../../../base/asset_image';
 import { CommonImageWidget } from '../../../base/common_image_widget';
 import { QuorixAppBar } from '../../../base/quorix_app_bar';
 import { AppColors } from '../../../base/theme/app_colors';
@@ -14,16 +15,17 @@ import { CountryCode } from '../../../services/me/account/country_code';
 import { Gender } from '../../../services/me/account/gender';
 import type { ProfileOptionItem } from '../../../services/me/account/profile_options';
 import { tr, type TranslationKey } from '../../../services/translation/translator';
-import { AccountController, type ProfileLinkField } from './account_controller';
+import { userTextLength } from '../../../utils/user_text';
+import { AccountController, BIO_LIMIT, type ProfileLinkField } from './account_controller';
 import { AreaBottomSheet } from './widgets/area_bottom_sheet';
 import { GenderBottomSheet } from './widgets/gender_bottom_sheet';
 import { ProfileChipSelectSheet } from './widgets/profile_chip_select_sheet';
 
-const LINK_ROWS: ReadonlyArray<{ field: ProfileLinkField; hint: TranslationKey; label: string }> = [
-  { field: 'youtubeLink', hint: 'account.youtube_hint', label: 'YouTube' },
-  { field: 'instagramLink', hint: 'account.instagram_hint', label: 'Instagram' },
-  { field: 'githubLink', hint: 'account.github_hint', label: 'GitHub' },
-  { field: 'xLink', hint: 'account.x_hint', label: 'X' },
+const LINK_ROWS: ReadonlyArray<{ field: ProfileLinkField; hint: TranslationKey; icon: string; label: string }> = [
+  { field: 'youtubeLink', hint: 'account.youtube_hint', icon: 'me/youto', label: 'YouTube' },
+  { field: 'instagramLink', hint: 'account.instagram_hint', icon: 'me/instagram', label: 'Instagram' },
+  { field: 'githubLink', hint: 'account.github_hint', icon: 'me/github', label: 'GitHub' },
+  { field: 'xLink', hint: 'account.x_hint', icon: 'me/twitter', label: 'X' },
 ];
 
 function Card({ title, children }: { title: string; children: ReactNode }) {
@@ -73,10 +75,12 @@ function DropdownBox({ testID, hint, chosen, chips, onRemove, onPress }: Dropdow
   let content: ReactNode;
   if (chips && chips.length > 0) {
     content = (
-      <View style={styles.chips}>
+      <View style={styles.chips} pointerEvents="box-none">
         {chips.map((chip) => (
-          <View key={chip.id} style={styles.chip} testID={`${testID}-chip-${chip.id}`}>
-            <Text style={theme.text.bodySmall}>{chip.label}</Text>
+          <View key={chip.id} style={styles.chip} testID={`${testID}-chip-${chip.id}`} pointerEvents="box-none">
+            <View pointerEvents="none">
+              <Text style={theme.text.bodySmall}>{chip.label}</Text>
+            </View>
             <Pressable
               testID={`${testID}-remove-${chip.id}`}
               accessibilityRole="button"
@@ -84,22 +88,37 @@ function DropdownBox({ testID, hint, chosen, chips, onRemove, onPress }: Dropdow
               hitSlop={6}
               onPress={() => onRemove?.(chip.id)}
             >
-              <Text style={styles.chipClose}>✕</Text>
+              {playerImageNamedSVG('detail_close', { width: 10, height: 10, color: AppColors.textSecondary })}
             </Pressable>
           </View>
         ))}
       </View>
     );
   } else if (chosen && chosen.trim() !== '') {
-    content = <Text style={theme.text.bodyMedium}>{chosen}</Text>;
+    content = (
+      <View pointerEvents="none">
+        <Text style={theme.text.bodyMedium}>{chosen}</Text>
+      </View>
+    );
   } else {
-    content = <Text style={[theme.text.bodyMedium, styles.hint]}>{hint}</Text>;
+    content = (
+      <View pointerEvents="none">
+        <Text style={[theme.text.bodyMedium, styles.hint]}>{hint}</Text>
+      </View>
+    );
   }
+  // The box's tap target lies beneath its content, not around it: a chip's close mark is a button
+  // of its own, and one button may not hold another.
   return (
-    <Pressable testID={testID} accessibilityRole="button" style={styles.box} onPress={onPress}>
-      <View style={styles.boxContent}>{content}</View>
-      <Text style={styles.arrow}>⌄</Text>
-    </Pressable>
+    <View style={styles.box}>
+      <Pressable testID={testID} accessibilityRole="button" style={StyleSheet.absoluteFill} onPress={onPress} />
+      <View style={styles.boxContent} pointerEvents="box-none">
+        {content}
+      </View>
+      <View style={styles.arrow} pointerEvents="none">
+        {playerImageNamedSVG('arrow_down', { width: 16, height: 16 })}
+      </View>
+    </View>
   );
 }
 
@@ -170,7 +189,9 @@ export const AccountPage = observer(function AccountPage() {
                 height={80}
               />
             </View>
-            <Text style={styles.camera}>📷</Text>
+            <View testID="account-camera" style={styles.camera}>
+              {playerImageNamedSVG('account_camera', { width: 24, height: 24 })}
+            </View>
           </Pressable>
 
           <Label text={tr('account.nickname')} />
@@ -191,7 +212,9 @@ export const AccountPage = observer(function AccountPage() {
           <Label
             text={tr('account.introduction')}
             end={
-              <Text testID="account-bio-counter" style={theme.text.labelMedium}>{`${controller.bio.length}/500`}</Text>
+              <Text testID="account-bio-counter" style={theme.text.labelMedium}>{`${userTextLength(
+                controller.bio,
+              )}/${BIO_LIMIT}`}</Text>
             }
           />
           <TextInput
@@ -199,7 +222,6 @@ export const AccountPage = observer(function AccountPage() {
             style={[styles.input, styles.bio]}
             value={controller.bio}
             multiline
-            maxLength={500}
             textAlignVertical="top"
             placeholder={tr('account.introduction_hint')}
             placeholderTextColor={AppColors.textHint}
@@ -239,13 +261,14 @@ export const AccountPage = observer(function AccountPage() {
           <Label text={tr('account.social_media')} />
           {LINK_ROWS.map((row) => (
             <View key={row.field} style={styles.linkRow}>
-              <Text style={[theme.text.labelLarge, styles.linkIcon]}>{row.label}</Text>
+              <View style={styles.linkIcon} accessibilityLabel={row.label}>
+                {playerImageNamedSVG(row.icon, { width: 24, height: 24 })}
+              </View>
               <View style={styles.linkSeparator} />
               <TextInput
                 testID={`account-${row.field}`}
                 style={styles.linkInput}
                 value={controller[row.field]}
-                maxLength={50}
                 autoCapitalize="none"
                 autoCorrect={false}
                 placeholder={tr(row.hint)}
@@ -365,7 +388,7 @@ const styles = StyleSheet.create({
   },
   boxContent: { flex: 1 },
   hint: { color: AppColors.textHint },
-  arrow: { color: AppColors.textSecondary, fontSize: 16, marginLeft: 8 },
+  arrow: { marginLeft: 8 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: {
     flexDirection: 'row',
@@ -376,7 +399,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 4,
   },
-  chipClose: { fontSize: 11, color: AppColors.textSecondary },
   linkRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -385,7 +407,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     marginBottom: 8,
   },
-  linkIcon: { width: 80, textAlign: 'center' },
+  linkIcon: { width: 48, alignItems: 'center', justifyContent: 'center' },
   linkSeparator: { width: StyleSheet.hairlineWidth, alignSelf: 'stretch', backgroundColor: AppColors.border },
   linkInput: { flex: 1, paddingHorizontal: 12, paddingVertical: 10, color: AppColors.textPrimary },
   readonly: {
@@ -398,7 +420,7 @@ const styles = StyleSheet.create({
   },
   avatar: { alignSelf: 'center', marginVertical: 8 },
   avatarClip: { width: 80, height: 80, borderRadius: 40, overflow: 'hidden' },
-  camera: { position: 'absolute', right: -2, bottom: -2, fontSize: 16 },
+  camera: { position: 'absolute', right: -2, bottom: -2 },
   loadError: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -76,8 +76,9 @@ describe('the list of a category', () => {
     ['an empty list', new HttpResult(200, 'ok', { data: [] }), PageDataState.noData],
     ['only unreadable records', new HttpResult(200, 'ok', { data: [{}, 1] }), PageDataState.noData],
     ['a reply without a list', new HttpResult(200, 'ok', null), PageDataState.noData],
-    ['a refused request', new HttpResult(500, 'server error', null, HttpOutcome.service), PageDataState.error],
-    ['a request that throws', new Error('boom'), PageDataState.error],
+    // A failed request ends in noData as well: the page shows the same empty view.
+    ['a refused request', new HttpResult(500, 'server error', null, HttpOutcome.service), PageDataState.noData],
+    ['a request that throws', new Error('boom'), PageDataState.noData],
   ])('%s settles the page (%s)', async (_name, reply, state) => {
     const api = new FakeApi();
     api.listReply = reply;

@@ -126,6 +126,16 @@ export class MessageListController extends BasePagingController<MessageListModel
     return raw as MessageListModel;
   }
 
+  /** A failed request counts as no data: the list has no error view of its own. */
+  override updateState(isRefresh: boolean, failed: boolean): void {
+    super.updateState(isRefresh, failed);
+    if (failed && this.items.length === 0) {
+      runInAction(() => {
+        this.pageState = PageDataState.noData;
+      });
+    }
+  }
+
   // Only the first page is asked for.
   protected override hasMoreData(): boolean {
     return false;

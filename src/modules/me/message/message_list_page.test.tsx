@@ -1,5 +1,6 @@
 import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { TranslationsList } from '../../../locales/translations_list';
 import { installNodePlatform } from '../../../platform/node';
@@ -86,7 +87,7 @@ describe('the rows of a list', () => {
         { sender: BOB, category: 'like_favorite' },
       ),
     ]);
-    expect(within(screen.getByTestId('app-bar')).getByText('Likes and Favorites')).toBeTruthy();
+    expect(within(screen.getByTestId('app-bar')).getByText('Like and favorite')).toBeTruthy();
     const row = within(screen.getByTestId('message-row-1'));
     expect(row.getByText('Brass Bob')).toBeTruthy();
     expect(screen.getByTestId('message-text-1')).toHaveTextContent('liked "Walnut Sign"');
@@ -108,9 +109,9 @@ describe('the rows of a list', () => {
     ['no sender record', { category: 'follow' }],
   ])('%s shows the launcher icon', async (_name, members) => {
     await showList('follow', [note('1', 'followed you', {}, members)]);
-    expect(
-      within(screen.getByTestId('message-avatar-1')).getByTestId('asset:assets/pngs/ic_launcher.png'),
-    ).toBeTruthy();
+    const icon = within(screen.getByTestId('message-avatar-1')).getByTestId('asset:assets/pngs/ic_launcher.png');
+    // Drawn over the whole 40 by 40 circle, not 40 wide and no height.
+    expect(StyleSheet.flatten(icon.props.style)).toMatchObject({ width: 40, height: 40 });
   });
 
   test('a comment shows the action without the quote, and the quote in its block', async () => {

@@ -28,7 +28,7 @@ function MessageAvatar({ message }: { message: MessageListModel }) {
       {useSender ? (
         <CommonImageWidget url={picture} width={AVATAR_SIZE} height={AVATAR_SIZE} fit="cover" />
       ) : (
-        imageNamedPNG('ic_launcher', AVATAR_SIZE)
+        imageNamedPNG('ic_launcher', AVATAR_SIZE, { height: AVATAR_SIZE })
       )}
     </View>
   );

@@ -253,11 +253,14 @@ describe('follow', () => {
     const { controller, toasts, events } = rig('203');
     await controller.getUserInfo();
     expect(controller.followState?.selected).toBe(false);
+    const followers = controller.profile?.followerCount ?? -1;
     await controller.toggleFollow();
     expect(controller.followState).toEqual({ selected: true, state: PageDataState.success });
+    expect(controller.profile?.followerCount).toBe(followers + 1);
     expect(apiCalls('users/follow/203')).toHaveLength(1);
     await controller.toggleFollow();
     expect(controller.followState?.selected).toBe(false);
+    expect(controller.profile?.followerCount).toBe(followers);
     expect(toasts).toEqual(['Followed successfully', 'Unfollowed successfully']);
     expect(events.filter((event) => event.startsWith('user_follow'))).toHaveLength(2);
   });
@@ -291,8 +294,10 @@ describe('follow', () => {
     await controller.getUserInfo();
     expect(controller.followState?.selected).toBe(true);
     if (name === 'the service fails') sim.setFault('badGatewayPage', { path: 'users/follow', times: 1 });
+    const followers = controller.profile?.followerCount;
     await controller.toggleFollow();
     expect(controller.followState).toEqual({ selected: true, state: PageDataState.success });
+    expect(controller.profile?.followerCount).toBe(followers);
     expect(toasts).toEqual([]);
   });
 
@@ -326,7 +331,14 @@ describe('opening a card', () => {
       [],
       ['Please switch to desktop to continue editing'],
     ],
-    ['a private favourite cannot be shown', 'favorites', 'private', true, [], ['This project does not exist']],
+    [
+      'a private favourite opens the page that says it cannot be shown',
+      'favorites',
+      'private',
+      true,
+      ['/empty_project_page {}'],
+      [],
+    ],
     [
       'offline nothing opens',
       'favorites',

@@ -249,9 +249,9 @@ export class PersonalController {
       this.deps.toast(tr('me.project_state'));
       return;
     }
-    // Someone else's private project cannot be shown.
+    // Someone else's private project cannot be shown: its own page says so.
     if (status === PersonalListStatus.favorites && project.isPrivate) {
-      this.deps.toast(tr('personal.project_not_found'));
+      this.deps.openRoute(AppRoutes.emptyProjectPage, {});
       return;
     }
     if (!this.deps.isOnline()) {
@@ -306,6 +306,11 @@ export class PersonalController {
     }
     this.set(() => {
       this.followState = { selected: following ?? previous, state: PageDataState.success };
+      // The maker's follower total follows the button: this user joined or left it.
+      const profile = this.profile;
+      if (profile && following !== null && following !== previous) {
+        this.profile = profile.copyWith({ followerCount: Math.max(0, profile.followerCount + (following ? 1 : -1)) });
+      }
     });
   }
 

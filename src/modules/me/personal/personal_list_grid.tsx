@@ -1,13 +1,12 @@
 import { observer } from 'mobx-react-lite';
-import { ActivityIndicator, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { CommonImageWidget } from '../../../base/common_image_widget';
 import { EmptyDataWidget } from '../../../base/empty_data_widget';
 import { ErrorPageWidget } from '../../../base/error_page_widget';
-import { AppColors } from '../../../base/theme/app_colors';
+import { HomeCardWidget } from '../../../base/home_card_widget';
+import { HomeShimmer } from '../../../base/home_shimmer';
 import { useAppTheme } from '../../../base/theme/use_app_theme';
 import { PageDataState } from '../../../config/page_data_state';
-import { CommonUtil } from '../../../services/common/common_util';
 import type { Project } from '../../../services/me/personal/project';
 import { tr } from '../../../services/translation/translator';
 import type { PersonalController } from './personal_controller';
@@ -48,8 +47,8 @@ export const PersonalListGrid = observer(function PersonalListGrid({ controller,
   const state = list.pageState;
   if (state === PageDataState.idle || state === PageDataState.loading) {
     return (
-      <View testID={`personal-list-loading-${list.status}`} style={styles.centred}>
-        <ActivityIndicator color={AppColors.textSecondary} />
+      <View testID={`personal-list-loading-${list.status}`}>
+        <HomeShimmer columns={columnCount(width, height)} tileHeights={list.tiles.tileHeights} />
       </View>
     );
   }
@@ -87,7 +86,14 @@ export const PersonalListGrid = observer(function PersonalListGrid({ controller,
       {stacks.map((stack, column) => (
         <View key={column} style={{ width: columnWidth, gap: MARGIN }}>
           {stack.items.map(({ project, height: cardHeight }) => (
-            <ProjectCard key={project.id} controller={controller} list={list} project={project} height={cardHeight} />
+            <ProjectCard
+              key={`${project.id}_${columns}`}
+              controller={controller}
+              list={list}
+              project={project}
+              height={cardHeight}
+              columns={columns}
+            />
           ))}
         </View>
       ))}
@@ -95,12 +101,14 @@ export const PersonalListGrid = observer(function PersonalListGrid({ controller,
   );
 });
 
+/** The feed's card; the author row opens the author's profile instead of the project. */
 const ProjectCard = observer(function ProjectCard({
   controller,
   list,
   project,
   height,
-}: GridProps & { project: Project; height: number }) {
+  columns,
+}: GridProps & { project: Project; height: number; columns: number }) {
   const theme = useAppTheme();
   const favourites = list.status === PersonalListStatus.favorites;
   const owner = controller.profile;
@@ -111,35 +119,22 @@ const ProjectCard = observer(function ProjectCard({
     <Pressable
       testID={`personal-project-${project.id}`}
       accessibilityRole="button"
-      style={[styles.card, { height }]}
       onPress={() => controller.openProject(list.status, project)}
     >
-      <View style={styles.cover}>
-        <CommonImageWidget url={project.coverWeb} width={Infinity} height={Infinity} />
-        {project.isPrivate && list.status === PersonalListStatus.published && (
-          <Text style={[theme.text.labelSmall, styles.privateLabel]}>{tr('home.private_label')}</Text>
-        )}
-      </View>
-      <Text numberOfLines={2} style={[theme.text.titleSmall, styles.title]}>
-        {project.name}
-      </Text>
-      <View style={styles.footer}>
-        <Pressable
-          testID={`personal-project-author-${project.id}`}
-          style={styles.author}
-          onPress={() => controller.openAuthor(author.id, author.picture, author.name)}
-        >
-          <View style={styles.authorAvatar}>
-            <CommonImageWidget url={author.picture} width={18} height={18} />
-          </View>
-          <Text numberOfLines={1} style={[theme.text.labelMedium, styles.authorName]}>
-            {author.name}
-          </Text>
-        </Pressable>
-        <Text
-          style={theme.text.labelMedium}
-        >{`♥ ${CommonUtil.formatViewCount(project.likesCount)}  ⤓ ${CommonUtil.formatViewCount(project.downloadsTotalCount)}`}</Text>
-      </View>
+      <HomeCardWidget
+        height={height}
+        textTheme={theme.text}
+        coverUrl={project.coverWeb}
+        creatorId={author.id}
+        creatorName={author.name}
+        avatarUrl={author.picture}
+        likesCount={project.likesCount}
+        downloadsCount={project.downloadsTotalCount}
+        title={project.name}
+        isPrivate={project.isPrivate && list.status === PersonalListStatus.published}
+        columns={columns}
+        onCreator={() => controller.openAuthor(author.id, author.picture, author.name)}
+      />
     </Pressable>
   );
 });
@@ -147,27 +142,4 @@ const ProjectCard = observer(function ProjectCard({
 const styles = StyleSheet.create({
   centred: { minHeight: 240, alignItems: 'center', justifyContent: 'center' },
   grid: { flexDirection: 'row', gap: MARGIN, padding: MARGIN },
-  card: { backgroundColor: AppColors.white, borderRadius: 8, overflow: 'hidden' },
-  cover: { flex: 1, backgroundColor: AppColors.placeholderBackground },
-  privateLabel: {
-    position: 'absolute',
-    top: 6,
-    left: 6,
-    backgroundColor: AppColors.overlay,
-    color: AppColors.white,
-    paddingHorizontal: 6,
-    borderRadius: 4,
-  },
-  title: { paddingHorizontal: 8, paddingTop: 6 },
-  footer: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 8,
-    paddingVertical: 6,
-    gap: 4,
-  },
-  author: { flexDirection: 'row', alignItems: 'center', gap: 4, flex: 1 },
-  authorAvatar: { width: 18, height: 18, borderRadius: 9, overflow: 'hidden' },
-  authorName: { flexShrink: 1 },
 });

@@ -33,7 +33,11 @@ export const DeleteAccountPage = observer(function DeleteAccountPage() {
             <TextInput
               testID="delete-email-input"
               value={controller.typedEmail}
-              onChangeText={(text) => controller.setTypedEmail(text)}
+              // Several lines so the whole hint shows in every language; an address holds no line break.
+              multiline
+              numberOfLines={2}
+              submitBehavior="blurAndSubmit"
+              onChangeText={(text) => controller.setTypedEmail(text.replace(/[\r\n]/g, ''))}
               placeholder={tr('me.delete_confirm_email_hint')}
               placeholderTextColor={AppColors.textHint}
               keyboardType="email-address"
@@ -120,6 +124,7 @@ const styles = StyleSheet.create({
     borderColor: AppColors.border,
     borderRadius: 8,
     paddingHorizontal: 12,
+    paddingVertical: 10,
     minHeight: 44,
     color: AppColors.textPrimary,
   },

@@ -165,17 +165,20 @@ export class PersonalModel implements PersonalModelFields {
   copyWith({
     downloads,
     favorites,
+    followerCount,
     isBlocked,
     likes,
   }: {
     downloads?: number | null;
     favorites?: number | null;
+    followerCount?: number | null;
     isBlocked?: boolean | null;
     likes?: number | null;
   } = {}): PersonalModel {
     return new PersonalModel({
       ...this,
       downloads: downloads ?? this.downloads,
+      followerCount: followerCount ?? this.followerCount,
       favorites: favorites ?? this.favorites,
       isBlocked: isBlocked ?? this.isBlocked,
       likes: likes ?? this.likes,

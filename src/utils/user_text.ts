@@ -1,0 +1,22 @@
+import { countGraphemes, graphemeSegments } from 'unicode-segmenter/grapheme';
+
+// Text limits count what the user sees as one character (an emoji, a letter with its accents, a
+// flag), as the phone's own fields do. Hermes has no Intl.Segmenter, and the web's and Node's
+// follow their own Unicode versions, so one segmenter serves every platform alike.
+
+/** The number of user-perceived characters (grapheme clusters) in `text`. */
+export function userTextLength(text: string): number {
+  return countGraphemes(text);
+}
+
+/** `text` cut after its first `limit` user-perceived characters; never splits one. */
+export function limitUserText(text: string, limit: number): string {
+  // Every cluster takes at least one code unit, so shorter text is within the limit.
+  if (text.length <= limit) return text;
+  let count = 0;
+  for (const { index } of graphemeSegments(text)) {
+    if (count === limit) return text.slice(0, index);
+    count += 1;
+  }
+  return text;
+}

@@ -1,0 +1,199 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import * as path from 'node:path';
+
+import {
+  BUILD_ACCOUNT_API_RESOURCE,
+  BUILD_COMMUNITY_API_RESOURCE,
+  BUILD_FIRMWARE_SERVICE_URL,
+} from '../../src/config/build_settings';
+import { SERVICE_HOSTS } from '../../src/config/service_hosts';
+import {
+  comparePermissions,
+  libraryManifests,
+  type ManifestFacts,
+  mergedPermissions,
+  readManifest,
+} from './android_manifest_facts';
+import { ANDROID_PERMISSION_TABLE } from './android_permission_table';
+import { type GeneratedAndroidProject, prebuildAndroid, PROJECT_ROOT } from './android_prebuild';
+
+const P = 'android.permission.';
+const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+const FIXED_HERMES = [250829098, 0, 16];
+
+function gradleProperties(text: string): Record<string, string> {
+  return Object.fromEntries(
+    text
+      .split('\n')
+      .filter((line) => /^[\w.]+=/.test(line))
+      .map((line) => [line.slice(0, line.indexOf('=')), line.slice(line.indexOf('=') + 1).trim()]),
+  );
+}
+
+function entry(manifest: ManifestFacts, name: string) {
+  return manifest.permissions.filter((permission) => permission.name === name);
+}
+
+describe('the generated Android project', () => {
+  let project: GeneratedAndroidProject;
+  let manifest: ManifestFacts;
+
+  beforeAll(async () => {
+    project = await prebuildAndroid();
+    manifest = readManifest(project.read('app/src/main/AndroidManifest.xml'));
+  }, 120_000);
+
+  afterAll(() => project?.remove());
+
+  test('holds exactly the permissions some code needs, after the libraries merge in', () => {
+    const merged = mergedPermissions(manifest, libraryManifests(PROJECT_ROOT));
+    expect(comparePermissions(merged, ANDROID_PERMISSION_TABLE)).toEqual({ unneeded: [], missing: [] });
+    for (const need of Object.values(ANDROID_PERMISSION_TABLE)) {
+      expect(() => readFileSync(path.join(PROJECT_ROOT, need.neededBy))).not.toThrow();
+    }
+    for (const name of [
+      'RECORD_AUDIO',
+      'READ_EXTERNAL_STORAGE',
+      'READ_MEDIA_IMAGES',
+      'READ_MEDIA_VIDEO',
+      'READ_MEDIA_AUDIO',
+      'READ_MEDIA_VISUAL_USER_SELECTED',
+      'SYSTEM_ALERT_WINDOW',
+      'VIBRATE',
+    ]) {
+      expect(manifest.removed).toContain(`${P}${name}`);
+    }
+  });
+
+  test('scans Bluetooth without location, caps shared storage and leaves the camera optional', () => {
+    expect(entry(manifest, `${P}BLUETOOTH_SCAN`)).toEqual([
+      expect.objectContaining({
+        attributes: expect.objectContaining({ 'android:usesPermissionFlags': 'neverForLocation' }),
+      }),
+    ]);
+    expect(entry(manifest, `${P}WRITE_EXTERNAL_STORAGE`)).toEqual([
+      expect.objectContaining({
+        attributes: expect.objectContaining({
+          'android:maxSdkVersion': '28',
+          'tools:replace': 'android:maxSdkVersion',
+        }),
+      }),
+    ]);
+    expect(manifest.application['android:requestLegacyExternalStorage']).toBeUndefined();
+    expect(manifest.features).toContainEqual({
+      name: 'android.hardware.camera',
+      attributes: { 'android:name': 'android.hardware.camera', 'android:required': 'false' },
+    });
+  });
+
+  test('allows cleartext for the LAN and keeps every service host on https', () => {
+    expect(manifest.application['android:networkSecurityConfig']).toBe('@xml/network_security_config');
+    expect(manifest.application['android:usesCleartextTraffic']).toBeUndefined();
+    const config = project.read('app/src/main/res/xml/network_security_config.xml');
+    expect(config).toMatch(/<base-config cleartextTrafficPermitted="true">/);
+    const httpsOnly = config.match(/<domain-config cleartextTrafficPermitted="false">([\s\S]*?)<\/domain-config>/);
+    const pinned = [...(httpsOnly?.[1] ?? '').matchAll(/<domain includeSubdomains="true">([^<]+)<\/domain>/g)].map(
+      (match) => match[1],
+    );
+    const hosts = [
+      ...Object.values(SERVICE_HOSTS).flatMap((environment) => Object.values(environment)),
+      ...[BUILD_FIRMWARE_SERVICE_URL, BUILD_COMMUNITY_API_RESOURCE, BUILD_ACCOUNT_API_RESOURCE].map(
+        (url) => new URL(url).hostname,
+      ),
+    ];
+    expect(new Set(pinned)).toEqual(new Set(hosts));
+  });
+
+  test('opens the app for both link schemes, the sign-in redirect among them', () => {
+    expect(manifest.linkSchemes).toEqual(expect.arrayContaining(['quorix', 'com.quorix.app']));
+  });
+
+  test('builds with the new architecture and Hermes, at the fixed Hermes for compiler and runtime', () => {
+    const properties = gradleProperties(project.read('gradle.properties'));
+    expect(properties).toMatchObject({ newArchEnabled: 'true', hermesEnabled: 'true' });
+    const compiler = (
+      JSON.parse(
+        readFileSync(
+          require.resolve('hermes-compiler/package.json', {
+            paths: [path.dirname(require.resolve('react-native/package.json', { paths: [PROJECT_ROOT] }))],
+          }),
+          'utf8',
+        ),
+      ) as { version: string }
+    ).version;
+    const [line, , patch] = compiler.split('.').map(Number);
+    expect(line).toBe(FIXED_HERMES[0]);
+    expect(patch).toBeGreaterThanOrEqual(FIXED_HERMES[2]);
+    const pins = [...project.read('build.gradle').matchAll(/details\.useVersion\('([^']+)'\)/g)].map((m) => m[1]);
+    expect(pins).toEqual([compiler]);
+  });
+
+  test('signs releases only with the upload key from build settings', () => {
+    const appGradle = project.read('app/build.gradle');
+    const release = appGradle.slice(appGradle.indexOf('buildTypes {'));
+    expect(release).toMatch(/release \{[^}]*signingConfig signingConfigs\.release/);
+    expect(release).not.toMatch(/release \{[^}]*signingConfig signingConfigs\.debug/);
+    expect(appGradle).toMatch(/throw new GradleException\("Release signing is not configured/);
+    expect(appGradle).not.toMatch(/apply plugin: 'com\.google\.gms\.google-services'/);
+  });
+
+  test('has the launcher icon layers and the splash at every density, and a light window', () => {
+    for (const density of DENSITIES) {
+      expect(project.list(`app/src/main/res/mipmap-${density}`).sort()).toEqual([
+        'ic_launcher.webp',
+        'ic_launcher_foreground.webp',
+        'ic_launcher_monochrome.webp',
+        'ic_launcher_round.webp',
+      ]);
+      expect(project.exists(`app/src/main/res/drawable-${density}/splashscreen_logo.png`)).toBe(true);
+    }
+    expect(project.read('app/src/main/res/values/strings.xml')).toMatch(
+      /name="expo_system_ui_user_interface_style"[^>]*>light</,
+    );
+  });
+});
+
+describe('the Firebase services file setting', () => {
+  let folder: string;
+
+  beforeAll(() => {
+    folder = mkdtempSync(path.join(tmpdir(), 'quorix-services-'));
+  });
+
+  afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+  test('given a file, the build applies the Firebase and Crashlytics Gradle plugins with it', async () => {
+    const file = path.join(folder, 'google-services.json');
+    writeFileSync(file, JSON.stringify({ project_info: { project_id: 'quorix-test' }, client: [] }));
+    const project = await prebuildAndroid({ QUORIX_GOOGLE_SERVICES_FILE: file });
+    try {
+      expect(project.read('app/google-services.json')).toBe(readFileSync(file, 'utf8'));
+      const appGradle = project.read('app/build.gradle');
+      expect(appGradle).toMatch(/apply plugin: 'com\.google\.gms\.google-services'/);
+      expect(appGradle).toMatch(/apply plugin: 'com\.google\.firebase\.crashlytics'/);
+    } finally {
+      project.remove();
+    }
+  }, 120_000);
+
+  test('a setting that names no file stops the prebuild with the path', async () => {
+    const missing = path.join(folder, 'absent.json');
+    await expect(prebuildAndroid({ QUORIX_GOOGLE_SERVICES_FILE: missing })).rejects.toThrow(missing);
+  }, 120_000);
+});
+
+describe('the permission comparison', () => {
+  test.each([
+    [
+      'an added permission nobody needs',
+      [`${P}INTERNET`, `${P}READ_CONTACTS`],
+      { unneeded: [`${P}READ_CONTACTS`], missing: [] },
+    ],
+    ['a needed permission that went away', [], { unneeded: [], missing: [`${P}INTERNET`] }],
+    ['the table exactly', [`${P}INTERNET`], { unneeded: [], missing: [] }],
+  ])('reports %s', (_, names, expected) => {
+    const merged = new Map(names.map((name) => [name, ['app']]));
+    expect(comparePermissions(merged, { [`${P}INTERNET`]: {} })).toEqual(expected);
+  });
+});
