@@ -116,12 +116,6 @@ export default tseslint.config(
     plugins: { local: { rules: { 'module-boundaries': moduleBoundaries, 'no-import-cycles': noImportCycles } } },
     rules: { 'local/module-boundaries': 'error', 'local/no-import-cycles': 'error' },
   },
-  // The HTTP client still reaches auth for its token and its 401 handling; lift this once it takes
-  // them through an interface that auth registers.
-  {
-    files: ['src/services/auth/**', 'src/services/network/**'],
-    rules: { 'local/no-import-cycles': 'off' },
-  },
   // One import order everywhere (packages, then the project's own files, nearest last); `--fix` sorts them.
   {
     plugins: { 'simple-import-sort': simpleImportSort },

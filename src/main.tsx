@@ -6,7 +6,7 @@ import { APP_SYSTEM_BAR_STYLE } from './base/theme/app_theme';
 import { TranslationsList } from './locales/translations_list';
 import { RootBinding } from './modules/root/pages';
 import { MyApp } from './my_app';
-import { installAppPlatform } from './platform/app_platform';
+import { installAppPlatform, takeOverAuthReturnPage } from './platform/app_platform';
 import { platform } from './platform/platform';
 import { runStartUpSequence } from './services/app_start/start_up_sequence';
 import { NetworkStateService } from './services/network/network_state_service';
@@ -35,6 +35,8 @@ function Root({ started }: { started: Promise<void> }) {
 
 /** Process entry: the start-up sequence, then the root view. */
 export function main(): void {
+  // The preview's sign-in pop-up, back at its return page, starts no second copy of the app.
+  if (takeOverAuthReturnPage()) return;
   // The adapters come first: every step reaches the platform through them.
   installAppPlatform();
   registerTranslations();

@@ -312,3 +312,30 @@ describe('failures settle the list', () => {
     expect(controller.refreshController.headerStatus).toBe(RefreshStatus.idle);
   });
 });
+
+describe('long pages and throwing hooks', () => {
+  test.each<[string, boolean]>([
+    ['a refresh', true],
+    ['a load-more', false],
+  ])('%s of 150,000 items shows them all and settles', async (_case, isRefresh) => {
+    const controller = await withFirstPage();
+    await fetchWith(controller, isRefresh, (r) => r.resolve(ok(range(100, 150_000))));
+    expect(controller.items).toHaveLength(isRefresh ? 150_000 : 150_020);
+    expect(controller.pageState).toBe(PageDataState.success);
+    expect(controller.isFetching).toBe(false);
+  });
+
+  test('a page that cannot be shown still settles, and a later pull gets through', async () => {
+    const controller = new NumberListController();
+    jest.spyOn(controller as never as { applyPage: () => void }, 'applyPage').mockImplementationOnce(() => {
+      throw new RangeError('Maximum call stack size exceeded');
+    });
+    await fetchWith(controller, true, (r) => r.resolve(ok(range(0, 20))));
+    expect(controller.pageState).toBe(PageDataState.error);
+    expect(controller.isFetching).toBe(false);
+    expect(controller.refreshController.headerStatus).not.toBe(RefreshStatus.refreshing);
+    await fetchWith(controller, true, (r) => r.resolve(ok(range(0, 20))));
+    expect(controller.items).toHaveLength(20);
+    expect(controller.pageState).toBe(PageDataState.success);
+  });
+});

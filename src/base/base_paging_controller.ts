@@ -156,23 +156,43 @@ export abstract class BasePagingController<T> implements ControllerLifecycle {
     this.isFetching = true;
 
     let list: T[] | null = null;
+    let settled = false;
     try {
       const result = await this.fetchList({ ...this.buildPageParams() });
       if (generation !== this.fetchGeneration) return;
-      if (result.code === 200) list = this.extractRawList(result).map((raw) => this.mapToModel(raw));
+      if (result.code === 200) list = this.mapRawList(this.extractRawList(result));
     } catch (error) {
       if (generation !== this.fetchGeneration) return;
       AppLog.w(LOG_MODULE, 'fetch_failed', `page ${this.page} could not be loaded`, { error });
     }
-    // A newer fetch or an invalidation came in between: its owner settles the list.
-    if (generation !== this.fetchGeneration) return;
-    this.isFetching = false;
-
-    if (list !== null) this.applyPage(isRefresh, list);
-    else this.applyFailure(isRefresh);
-
-    this.updateState(isRefresh, list === null);
-    if (isRefresh && list !== null) this.runHook('refresh_succeeded', () => this.onRefreshSucceeded());
+    try {
+      // A newer fetch or an invalidation came in between: its owner settles the list.
+      if (generation !== this.fetchGeneration) return;
+      this.isFetching = false;
+      if (list !== null) {
+        try {
+          this.applyPage(isRefresh, list);
+        } catch (error) {
+          AppLog.w(LOG_MODULE, 'apply_failed', `page ${this.page} could not be shown`, { error });
+          list = null;
+        }
+      }
+      if (list === null) this.applyFailure(isRefresh);
+      this.updateState(isRefresh, list === null);
+      settled = true;
+      if (isRefresh && list !== null) this.runHook('refresh_succeeded', () => this.onRefreshSucceeded());
+    } finally {
+      // Whatever threw above, the list comes to rest, so a later pull always gets through.
+      if (!settled && generation === this.fetchGeneration) {
+        this.isFetching = false;
+        this.runHook('settle', () => {
+          if (this.pageState === PageDataState.loading) {
+            this.setPageState(this.items.length === 0 ? PageDataState.error : PageDataState.success);
+          }
+          this.updateState(isRefresh, true);
+        });
+      }
+    }
   }
 
   /** Makes the fetch in flight stale; its reply is dropped, and the list is left at rest. */
@@ -213,15 +233,47 @@ export abstract class BasePagingController<T> implements ControllerLifecycle {
     }
   }
 
+  /** Maps the raw records of a page; a subclass may leave out records it cannot read. */
+  protected mapRawList(rawList: readonly unknown[]): T[] {
+    return rawList.map((raw) => this.mapToModel(raw));
+  }
+
+  /**
+   * The key that says two items are one (a project's id); null keeps every
+   * item. With keys, an item already listed is left out of a later page, and
+   * a page that brings nothing new ends the paging.
+   */
+  protected itemKey(_item: T): string | null {
+    return null;
+  }
+
   private applyPage(isRefresh: boolean, list: T[]): void {
-    this.hasMore = this.hasMoreData(list);
+    const fresh = this.withoutRepeats(isRefresh ? [] : this.items, list);
+    this.hasMore = this.hasMoreData(list) && (fresh.length > 0 || list.length === 0);
     runInAction(() => {
-      if (isRefresh) this.items.splice(0, this.items.length, ...list);
-      else if (list.length > 0) this.items.push(...list);
+      if (isRefresh) replaceItems(this.items, fresh);
+      else if (fresh.length > 0) appendItems(this.items, fresh);
     });
-    if (list.length > 0 || isRefresh) this.runHook('data_loaded', () => this.onDataLoaded(isRefresh));
+    if (fresh.length > 0 || isRefresh) this.runHook('data_loaded', () => this.onDataLoaded(isRefresh));
     if (this.items.length > 0) this.setPageState(PageDataState.success);
     else this.setPageState(this.showNoDataWhenEmpty ? PageDataState.noData : PageDataState.success);
+  }
+
+  private withoutRepeats(shown: readonly T[], list: T[]): T[] {
+    if (list.length === 0) return list;
+    const seen = new Set<string>();
+    for (const item of shown) {
+      const key = this.itemKey(item);
+      if (key !== null) seen.add(key);
+    }
+    const fresh: T[] = [];
+    for (const item of list) {
+      const key = this.itemKey(item);
+      if (key !== null && seen.has(key)) continue;
+      if (key !== null) seen.add(key);
+      fresh.push(item);
+    }
+    return fresh;
   }
 
   private applyFailure(isRefresh: boolean): void {
@@ -255,4 +307,18 @@ export abstract class BasePagingController<T> implements ControllerLifecycle {
       AppLog.w(LOG_MODULE, `${name}_failed`, `the ${name} hook threw`, { error });
     }
   }
+}
+
+// Spreading a long outside list into arguments overflows the stack; chunks of this size never do.
+const CHUNK = 10_000;
+
+/** Appends in chunks: one `push(...list)` of a very long list throws. */
+export function appendItems<T>(target: T[], list: readonly T[]): void {
+  for (let start = 0; start < list.length; start += CHUNK) target.push(...list.slice(start, start + CHUNK));
+}
+
+/** Replaces the whole content in place, in chunks. */
+export function replaceItems<T>(target: T[], list: readonly T[]): void {
+  target.length = 0;
+  appendItems(target, list);
 }

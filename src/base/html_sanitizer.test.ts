@@ -1,9 +1,18 @@
-import { safeImageSource, safeLinkUrl, sanitizeHtml, serializeHtml } from './html_sanitizer';
+import { MAX_HTML_LENGTH, safeImageSource, safeLinkUrl, sanitizeHtml, serializeHtml } from './html_sanitizer';
 import { YoutubeVideo } from './youtube_video';
 
 const clean = (html: string) => serializeHtml(sanitizeHtml(html));
 
 describe('hostile HTML', () => {
+  test('only the first part of a huge body is parsed; what lies beyond never shows', () => {
+    const html = `<p>head</p>${'<div>'.repeat(100_000)}<p>tail</p>`;
+    const shown = serializeHtml(sanitizeHtml(html));
+    expect(shown.startsWith('<p>head</p>')).toBe(true);
+    expect(shown).not.toContain('tail');
+    const justUnder = `<p>${'x'.repeat(MAX_HTML_LENGTH - 20)}</p><b>end</b>`;
+    expect(serializeHtml(sanitizeHtml(justUnder))).toContain('<b>end</b>');
+  });
+
   test.each([
     ['a script element', '<p>hi<script>alert(1)</script></p>', '<p>hi</p>'],
     ['a script with a fake closing inside a string', '<script>var s="</scr"+"ipt>";alert(1)</script>ok', 'ok'],

@@ -218,7 +218,13 @@ function embedNode(tag: 'iframe' | 'video', attribs: Readonly<Record<string, str
   };
 }
 
-/** The allowed part of an HTML text as a tree; never throws. */
+/**
+ * The most of a description or comment that is parsed: real ones are far
+ * shorter, and a huge deeply nested one takes the parser seconds on a phone.
+ */
+export const MAX_HTML_LENGTH = 200_000;
+
+/** The allowed part of an HTML text as a tree, of its first `MAX_HTML_LENGTH` characters; never throws. */
 export function sanitizeHtml(html: string): HtmlNode[] {
   const root: HtmlElement = { type: 'element', name: '#root', attrs: {}, children: [] };
   // Every opened tag is closed once (htmlparser2 closes implied ones), so a stack of what each open did suffices.
@@ -270,7 +276,8 @@ export function sanitizeHtml(html: string): HtmlNode[] {
     { decodeEntities: true, lowerCaseTags: true, lowerCaseAttributeNames: true, recognizeSelfClosing: false },
   );
   try {
-    parser.write(typeof html === 'string' ? html : '');
+    const text = typeof html === 'string' ? html : '';
+    parser.write(text.length > MAX_HTML_LENGTH ? text.slice(0, MAX_HTML_LENGTH) : text);
     parser.end();
   } catch {
     // What was read before the parser gave up is still shown.

@@ -5,20 +5,12 @@ import { EmbeddedWebView } from './embedded_web_view';
 import { openHtmlLink } from './html_link_opener';
 import { closeRoute, ModalKind, type ModalNavigator, type ModalRoute, ModalStack } from './modal_navigator';
 import { AppColors } from './theme/app_colors';
-import { YoutubeVideo } from './youtube_video';
+import { keepInsideYoutube, YoutubeVideo } from './youtube_video';
 
 export interface YoutubePlayerPageProps {
   videoId: string;
   navigator?: ModalNavigator;
   route?: ModalRoute | null;
-}
-
-function keepInsideYoutube(url: string): boolean {
-  try {
-    return YoutubeVideo.isHost(new URL(url).hostname);
-  } catch {
-    return false;
-  }
 }
 
 /** Plays one YouTube video full screen, at once, on black. */

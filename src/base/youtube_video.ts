@@ -1,6 +1,8 @@
 // YouTube embeds in community HTML: which iframe sources are YouTube videos,
 // their ids, poster pictures and the player address the app loads.
 
+import { parseWebOrigin } from '../utils/web_origin';
+
 const VIDEO_ID = /^[A-Za-z0-9_-]{11}$/;
 const ID_PATH_PREFIXES = ['embed', 'v', 'e', 'shorts', 'live'];
 
@@ -41,6 +43,8 @@ export const YoutubeVideo = {
     let text = typeof source === 'string' ? source.trim() : '';
     if (text === '') return null;
     if (text.startsWith('http://')) text = `https://${text.slice('http://'.length)}`;
+    // The host is judged by our own parser; the URL class only splits the path and query.
+    if (!keepInsideYoutube(text)) return null;
     const url = parseUrl(text);
     if (!url || url.protocol !== 'https:' || !YoutubeVideo.isHost(url.hostname)) return null;
     const segments = url.pathname.split('/').filter((segment) => segment !== '');
@@ -72,4 +76,10 @@ function strictNumber(text: string | undefined): number | null {
   if (text === undefined || text.trim() === '') return null;
   const value = Number(text.trim());
   return Number.isFinite(value) ? value : null;
+}
+
+/** The player's own pages stay in its web view: https on a YouTube host, read by our own parser. */
+export function keepInsideYoutube(url: string): boolean {
+  const origin = parseWebOrigin(url);
+  return origin !== null && origin.scheme === 'https' && YoutubeVideo.isHost(origin.host);
 }

@@ -8,3 +8,8 @@ import { installPlatform } from './platform';
 export function installAppPlatform(): void {
   installPlatform(createNativePlatform());
 }
+
+/** The phone's browser returns to the app itself: no window of its own to take over. */
+export function takeOverAuthReturnPage(): boolean {
+  return false;
+}

@@ -5,3 +5,7 @@
 export function installAppPlatform(): void {
   throw new Error('No app adapters for this host: use installNodePlatform() from src/platform/node');
 }
+
+export function takeOverAuthReturnPage(): boolean {
+  return false;
+}

@@ -21,6 +21,10 @@ export class FolderPublicDownloads implements PublicDownloadsPort {
     await this.files.copyFile(sourcePath, target);
   }
 
+  async readBytes(entry: PublicDownloadEntry, range: { offset: number; length: number }): Promise<Uint8Array> {
+    return this.files.readBytes(this.files.join(await this.ensureFolder(), entry.name), range);
+  }
+
   private async ensureFolder(): Promise<string> {
     const folder = await this.folder();
     await this.files.makeDirectory(folder);

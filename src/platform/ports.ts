@@ -64,6 +64,21 @@ export interface FilesPort {
   move(from: string, to: string): Promise<void>;
   /** Bytes still free where the app keeps its files; null when the platform does not say. */
   freeSpace(): Promise<number | null>;
+  /**
+   * Fetches a URL straight into a new file with the platform's own downloader
+   * (the phone, where the HTTP client cannot stream). Rejects on a failed or
+   * refused request and when the signal aborts; answers the length the reply
+   * announced. Absent where the HTTP client streams the body itself.
+   */
+  downloadInto?(
+    url: string,
+    path: string,
+    options: {
+      headers: Record<string, string>;
+      signal: AbortSignal;
+      onBytes: (written: number, total: number | null) => void;
+    },
+  ): Promise<{ length: number | null }>;
 }
 
 /** Raw key-value persistence; the preferences service keeps the typed copy in memory. */
@@ -333,6 +348,8 @@ export interface PublicDownloadsPort {
   find(name: string): Promise<PublicDownloadEntry | null>;
   /** Copies a local file in under exactly that name; rejects when that is refused or fails, or the name is taken. */
   save(sourcePath: string, name: string): Promise<void>;
+  /** `length` bytes of a found file from `offset` (fewer at its end), to tell a copy of ours from another file. */
+  readBytes(entry: PublicDownloadEntry, range: { offset: number; length: number }): Promise<Uint8Array>;
 }
 
 /** Opens a URL outside the app (the store, a browser). */

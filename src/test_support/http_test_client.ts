@@ -38,12 +38,14 @@ export interface TestClientState {
 /** Client settings over https to a loopback server trusting `caCertificate`, caching in the test's database. */
 export function testClientSettings(
   state: TestClientState,
-): Omit<HttpRequestSettings, 'connectTimeoutMs' | 'receiveTimeoutMs'> {
+): Omit<HttpRequestSettings, 'connectTimeoutMs' | 'receiveTimeoutMs' | 'requestDeadlineMs' | 'maxReplyBytes'> {
   return {
     baseUrl: state.baseUrl,
     transport: { httpsAgent: new https.Agent({ ca: state.caCertificate }) },
     headerInterceptor: new HeaderInterceptor({ accessToken: state.token }),
     cache: () => new NetworkCacheDao(state.db()),
+    // Cache rows under the plain key, as the tests look them up.
+    cacheScope: () => '',
     isOnline: state.online,
     files: () => state.node().files,
   };

@@ -26,6 +26,7 @@ import type { HomePageOpeners } from './home_openers';
 // so pages of 20, 20 and 6), with the app's client, preferences and database.
 
 const HOUR = 60 * 60 * 1000;
+const range = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i);
 let sim: CommunitySim;
 let node: NodePlatform;
 let db: DBManager;
@@ -287,6 +288,27 @@ describe('filters', () => {
   });
 });
 
+describe('a filter chosen while a page loads', () => {
+  test.each<[string, boolean]>([
+    ['during a refresh', true],
+    ['during a load-more', false],
+  ])('%s holds: its first page is asked for and replaces the unfiltered cards', async (_case, isRefresh) => {
+    const controller = await startedController();
+    sim.clearRequests();
+    sim.setFault('slowReply', { delayMs: 300, times: 1, path: 'projects/query' });
+    const older = controller.getStreamList(isRefresh);
+    while (feedQueries().length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    await controller.reloadList(new FilterModel({ slug: 'toys', selectedId: '4', name: 'Toys' }));
+    await older;
+    await settled();
+    expect(feedQueries().filter((q) => q.category_slug === 'toys')).toHaveLength(1);
+    expect(controller.filterTitle).toBe('Toys');
+    expect(controller.items.length).toBeGreaterThan(0);
+    expect(controller.items.every((item) => item.categories.some((c) => c.slug === 'toys'))).toBe(true);
+    expect(controller.pageState).toBe(PageDataState.success);
+  });
+});
+
 describe('sorting', () => {
   test('the current mode again asks nothing; another reloads page 1 in that sort and relabels the bar', async () => {
     const controller = await startedController();
@@ -424,6 +446,51 @@ describe('failures', () => {
     });
     expect(controller.pageState).toBe(state);
     if (state === PageDataState.success) expect(controller.items.map((item) => item.name)).toEqual(['Kept']);
+  });
+
+  test('a project whose record cannot be read is left out; the rest of the page shows', async () => {
+    let name: unknown = 'deep';
+    for (let depth = 0; depth < 100_000; depth++) name = { name };
+    const projects = [
+      { id: '1', name: 'First' },
+      { id: '2', name },
+      { id: '3', name: 'Third' },
+    ];
+    const controller = await startedController({
+      api: apiWith({ getHomeList: async () => ({ code: 200, message: '', data: { projects } }) as never }),
+    });
+    expect(controller.items.map((item) => item.id)).toEqual(['1', '3']);
+    expect(controller.pageState).toBe(PageDataState.success);
+  });
+
+  test('the same page sent again and again: no card twice, and a page with nothing new ends the paging', async () => {
+    const page = Array.from({ length: 20 }, (_, i) => ({ id: String(i + 1), name: `P${i + 1}` }));
+    const getHomeList = jest.fn(async () => ({ code: 200, message: '', data: { projects: page } }) as never);
+    const controller = await startedController({ api: apiWith({ getHomeList }) });
+    for (let more = 0; more < 10; more++) await controller.getStreamList(false);
+    expect(controller.items.map((item) => item.id)).toEqual(page.map((p) => p.id));
+    expect(controller.hasMore).toBe(false);
+    expect(getHomeList).toHaveBeenCalledTimes(2);
+    await controller.dislikeProject('5');
+    expect(controller.items.some((item) => item.id === '5')).toBe(false);
+  });
+
+  test('a page that repeats some cards adds only the new ones and keeps paging', async () => {
+    const project = (id: number) => ({ id: String(id), name: `P${id}` });
+    const pages = [range(1, 20), [...range(15, 6), ...range(21, 14)]];
+    const controller = await startedController({
+      api: apiWith({
+        getHomeList: async (params) =>
+          ({
+            code: 200,
+            message: '',
+            data: { projects: (pages[Number(params.page) - 1] ?? []).map(project) },
+          }) as never,
+      }),
+    });
+    await controller.getStreamList(false);
+    expect(controller.items.map((item) => Number(item.id))).toEqual(range(1, 34));
+    expect(controller.hasMore).toBe(true);
   });
 
   test('unreadable hidden ids hide nothing and the feed still loads', async () => {

@@ -1,6 +1,11 @@
 import { type IReactionDisposer, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
 
-import { BasePagingController, type NetworkStateSource, type PageParams } from '../../base/base_paging_controller';
+import {
+  BasePagingController,
+  type NetworkStateSource,
+  type PageParams,
+  replaceItems,
+} from '../../base/base_paging_controller';
 import { MasonryTileHeightMixin, type ScreenMetrics } from '../../base/masonry_tile_height_mixin';
 import { PageDataState } from '../../config/page_data_state';
 import type { AnalyticsParameters } from '../../platform/ports';
@@ -252,11 +257,31 @@ export class HomeController extends BasePagingController<HomeListModel> {
     return HomeListModel.fromJson(raw as Record<string, unknown>);
   }
 
+  /** A project whose record cannot be read is left out, as one that is no object is; the rest still show. */
+  protected override mapRawList(rawList: readonly unknown[]): HomeListModel[] {
+    const list: HomeListModel[] = [];
+    let skipped = 0;
+    for (const raw of rawList) {
+      try {
+        list.push(this.mapToModel(raw));
+      } catch {
+        skipped += 1;
+      }
+    }
+    if (skipped > 0) AppLog.w(LOG_MODULE, 'feed_record_unreadable', `${skipped} feed records left out`);
+    return list;
+  }
+
+  /** Offset paging repeats projects published between two loads; each is shown once. */
+  protected override itemKey(item: HomeListModel): string | null {
+    return item.id === '' ? null : item.id;
+  }
+
   protected override onDataLoaded(isRefresh: boolean): void {
     if (this.dislikedProjectIds.size > 0) {
       runInAction(() => {
         const kept = this.items.filter((item) => !this.dislikedProjectIds.has(item.id));
-        if (kept.length !== this.items.length) this.items.splice(0, this.items.length, ...kept);
+        if (kept.length !== this.items.length) replaceItems(this.items, kept);
       });
     }
     this.tiles.ensureTileHeightsForPage(this.page, this.pageSize);
@@ -307,7 +332,8 @@ export class HomeController extends BasePagingController<HomeListModel> {
     }
     this.set({ filterModel: filter, filterTitle: filter.name ?? tr('home.all') });
     this.scrollToTopPending = true;
-    await this.getStreamList(true, { showFullPageLoading: true });
+    // The filter holds also over a page still loading under the old one.
+    await this.getStreamList(true, { showFullPageLoading: true, force: true });
   }
 
   setSortMode(mode: HomeSortMode): void {

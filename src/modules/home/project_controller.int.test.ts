@@ -281,6 +281,42 @@ describe('NC downloads', () => {
     expect(existsSync(downloadsFolder()) ? readdirSync(downloadsFolder()) : []).toEqual([]);
   });
 
+  test('a file of the same name and size in Downloads that is not this file is kept, and the copy saved beside it', async () => {
+    const { controller } = await loaded('1001');
+    const file = controller.projectFiles[0];
+    const name = `${file.name}${file.fileType}`;
+    mkdirSync(downloadsFolder(), { recursive: true });
+    writeFileSync(path.join(downloadsFolder(), name), Buffer.alloc(file.fileSize, 0x41));
+    expect(await controller.downloadNcFile(file)).toBe(true);
+    expect(client.toasts.at(-1)).toBe('Saved to the Downloads folder.');
+    const numbered = path.join(downloadsFolder(), name.replace(file.fileType, ` (1)${file.fileType}`));
+    expect(readFileSync(numbered)).toEqual(readFileSync(path.join(cacheFolder(), `${file.id}${file.fileType}`)));
+    expect(readFileSync(path.join(downloadsFolder(), name))).toEqual(Buffer.alloc(file.fileSize, 0x41));
+  });
+
+  test('a cached copy whose size the listing does not give is fetched again', async () => {
+    const { controller } = await loaded('1001');
+    const file = variant(controller.projectFiles[0], { file_size: 0 });
+    mkdirSync(cacheFolder(), { recursive: true });
+    writeFileSync(path.join(cacheFolder(), `${file.id}${file.fileType}`), '<html>error page</html>');
+    expect(await controller.downloadNcFile(file)).toBe(true);
+    expect(transfers()).toHaveLength(1);
+    expect(readFileSync(path.join(cacheFolder(), `${file.id}${file.fileType}`), 'utf8')).not.toContain('<html>');
+  });
+
+  test('a transfer whose picker closed stops, leaving nothing', async () => {
+    const { controller } = await loaded('1001');
+    const file = controller.projectFiles[0];
+    client.sim.setFault('slowReply', { times: 1, path: 'files/' });
+    const closing = new AbortController();
+    const pending = controller.downloadNcFile(file, {
+      cancelToken: closing.signal,
+      onDownloadStart: () => realTimeout(() => closing.abort(), 50),
+    });
+    expect(await pending).toBe(false);
+    expect(readdirSync(cacheFolder())).toEqual([]);
+  });
+
   test('a cached copy of the wrong size is fetched and counted again', async () => {
     const { controller } = await loaded('1001');
     const file = controller.projectFiles[0];

@@ -202,6 +202,7 @@ export class ProjectController implements ControllerLifecycle {
   }
 
   onClose(): void {
+    this.fileActions.cancelTransfers();
     this.closed = true;
     this.detailTabs.close();
     this.commentController.onClose();

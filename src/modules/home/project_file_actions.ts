@@ -25,6 +25,8 @@ export interface ProgressCallbacks {
   onDownloadStart?: () => void;
   /** Whole percent, 0 to 100. */
   onProgress?: (percent: number) => void;
+  /** Stops the transfer when the picker closes. */
+  cancelToken?: AbortSignal | null;
 }
 
 /** The file picker that asked for a Make. */
@@ -116,12 +118,19 @@ const MODULE = 'project_files';
  */
 export class ProjectFileActions {
   private readonly deps: ProjectFileActionsDependencies;
+  // The attachment transfers end with the page.
+  private readonly pageTransfers = new AbortController();
 
   constructor(
     private readonly project: Pick<ProjectController, 'projectId' | 'setDownloadsCount'>,
     given: Partial<ProjectFileActionsDependencies> = {},
   ) {
     this.deps = projectFileActionsDependencies(given);
+  }
+
+  /** The page closed: its attachment transfers stop. */
+  cancelTransfers(): void {
+    this.pageTransfers.abort();
   }
 
   /** Copies the NC file into Downloads; true unless that failed. */
@@ -164,7 +173,7 @@ export class ProjectFileActions {
   async downloadAttachment(model: ProjectAttachmentModel): Promise<void> {
     const close = this.deps.showLoading();
     try {
-      const outcome = await this.resourceToDownloads(model, {});
+      const outcome = await this.resourceToDownloads(model, { cancelToken: this.pageTransfers.signal });
       if (outcome === PublicSaveResult.failed) this.notice('project.download_failed_retry');
       else this.toastSaveResult(outcome);
     } catch (error) {
@@ -184,7 +193,9 @@ export class ProjectFileActions {
       return;
     }
     try {
-      const staged = await this.withLoading(() => this.deps.store.ensureStaged(model));
+      const staged = await this.withLoading(() =>
+        this.deps.store.ensureStaged(model, { cancelToken: this.pageTransfers.signal }),
+      );
       if (staged === null) {
         this.notice('project.pdf_preview_failed');
         return;
@@ -202,7 +213,9 @@ export class ProjectFileActions {
         this.notice('device_storage.gallery_permission_denied');
         return;
       }
-      const staged = await this.withLoading(() => this.deps.store.ensureStaged(model));
+      const staged = await this.withLoading(() =>
+        this.deps.store.ensureStaged(model, { cancelToken: this.pageTransfers.signal }),
+      );
       if (staged === null) {
         this.notice('project.download_failed_retry');
         return;

@@ -10,6 +10,8 @@ import type { AccountDeletionResult } from '../../services/network/api/account_d
  */
 export interface MeAccountSession {
   readonly isLogin: boolean;
+  /** The sign-in's generation: a profile fetched under another one is not this user's. */
+  readonly signInEpoch?: number;
   userInfo: UserInfoModel | null;
   isDeletingAccount: boolean;
   requestLogin(): Promise<boolean>;
@@ -18,8 +20,8 @@ export interface MeAccountSession {
   deleteAccount(): Promise<AccountDeletionResult | null>;
   /** Reports the stored profile now and after every change of the account table; returns the stop. */
   watchAccount(listener: (user: UserInfoModel | null) => void): () => void;
-  /** Makes the profile the account table's only row. */
-  replaceAccount(user: UserInfoModel): Promise<void>;
+  /** Makes the profile the account table's only row, unless the sign-in of `epoch` has ended. */
+  replaceAccount(user: UserInfoModel, epoch?: number): Promise<void>;
 }
 
 export type { AccountDeletionResult };
@@ -31,6 +33,10 @@ class AppAccountSession implements MeAccountSession {
 
   get isLogin(): boolean {
     return this.auth.isLogin;
+  }
+
+  get signInEpoch(): number {
+    return this.auth.signInEpoch;
   }
 
   get userInfo(): UserInfoModel | null {
@@ -70,8 +76,8 @@ class AppAccountSession implements MeAccountSession {
     return () => subscription.cancel();
   }
 
-  replaceAccount(user: UserInfoModel): Promise<void> {
-    return DBManager.instance.accountDao.replaceAccount(user);
+  async replaceAccount(user: UserInfoModel, epoch = this.auth.signInEpoch): Promise<void> {
+    await this.auth.adoptProfile(user, epoch);
   }
 }
 

@@ -180,15 +180,18 @@ export class UserController implements ControllerLifecycle {
   }
 
   async getUserInfo(isLoading: boolean): Promise<HttpResult> {
+    const epoch = this.session.signInEpoch;
     const result = await this.deps.api.getUserInfo(isLoading);
     if (!result.isSuccess) return result;
+    // Signed out, or in as someone else, while it was fetched: the profile is nobody's now.
+    if (this.session.signInEpoch !== epoch || !this.session.isLogin) return result;
     if (!isJsonObject(result.data)) throw new TypeError('the profile is not an object');
     const user = UserInfoModel.fromJson(result.data);
     this.setUserInfo(user);
     this.session.userInfo = user;
     this.applyAccountUpdates = false;
     try {
-      await this.session.replaceAccount(user);
+      await this.session.replaceAccount(user, epoch);
     } finally {
       this.applyAccountUpdates = true;
     }

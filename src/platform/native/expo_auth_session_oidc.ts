@@ -3,7 +3,7 @@ import * as AuthSession from 'expo-auth-session';
 import * as WebBrowser from 'expo-web-browser';
 
 import { secureRandomBytes } from '../../utils/secure_random';
-import { checkIdToken, exchangeParameters, issuerOfDiscoveryUrl } from '../oidc_shared';
+import { checkAuthorizationReturn, checkIdToken, exchangeParameters, issuerOfDiscoveryUrl } from '../oidc_shared';
 import {
   type OidcAuthorizationRequest,
   type OidcEndSessionRequest,
@@ -19,8 +19,13 @@ export interface ExpoOidcOptions {
   now?: () => number;
 }
 
+/** The issuer's answer when the maker cancelled on its sign-in page: as silent as closing the window. */
+export const ACCESS_DENIED = 'access_denied';
+
 function failureOf(error: unknown): OidcFailure {
   if (error instanceof OidcFailure) return error;
+  if (error instanceof AuthSession.AuthError && error.code === ACCESS_DENIED)
+    return new OidcFailure('cancelled', 'the sign-in was cancelled at the issuer', ACCESS_DENIED);
   if (error instanceof AuthSession.TokenError || error instanceof AuthSession.AuthError) {
     return new OidcFailure('oauth', `${error.code}${error.description ? `: ${error.description}` : ''}`, error.code);
   }
@@ -75,12 +80,19 @@ export class ExpoAuthSessionOidc implements OidcPort {
       const result = await auth.promptAsync(discovery);
       if (result.type === 'cancel' || result.type === 'dismiss' || result.type === 'locked')
         throw new OidcFailure('cancelled', `the browser ended: ${result.type}`);
-      if (result.type === 'error')
-        throw new OidcFailure('oauth', result.error?.message ?? 'authorisation refused', result.error?.code ?? null);
+      if (result.type === 'error') {
+        const code = result.error?.code ?? result.params?.error ?? null;
+        if (code === ACCESS_DENIED)
+          throw new OidcFailure('cancelled', 'the sign-in was cancelled at the issuer', ACCESS_DENIED);
+        throw new OidcFailure('oauth', result.error?.message ?? 'authorisation refused', code);
+      }
       if (result.type !== 'success' || !result.params.code)
         throw new OidcFailure('invalidReply', 'no authorisation code came back');
-      if (result.params.iss !== undefined && result.params.iss !== issuer)
-        throw new OidcFailure('invalidReply', 'the code came from another issuer');
+      const returnProblem = checkAuthorizationReturn(result.params.iss, {
+        issuer,
+        issuerSendsIss: discovery.discoveryDocument?.authorization_response_iss_parameter_supported === true,
+      });
+      if (returnProblem) throw new OidcFailure('invalidReply', returnProblem);
       const reply = await AuthSession.exchangeCodeAsync(
         {
           clientId: request.clientId,

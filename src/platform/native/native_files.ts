@@ -98,6 +98,30 @@ export class NativeFiles implements FilesPort {
     await new File(from).copy(new File(to), { overwrite: true });
   }
 
+  /** expo-file-system's downloader writes the body to the file natively; the JS side never holds it. */
+  async downloadInto(
+    url: string,
+    path: string,
+    options: {
+      headers: Record<string, string>;
+      signal: AbortSignal;
+      onBytes: (written: number, total: number | null) => void;
+    },
+  ): Promise<{ length: number | null }> {
+    let length: number | null = null;
+    const task = File.createDownloadTask(url, new File(path), {
+      headers: options.headers,
+      signal: options.signal,
+      onProgress: ({ bytesWritten, totalBytes }) => {
+        length = totalBytes >= 0 ? totalBytes : null;
+        options.onBytes(bytesWritten, length);
+      },
+    });
+    const file = await task.downloadAsync();
+    if (file === null) throw new Error('the download was paused');
+    return { length };
+  }
+
   async freeSpace(): Promise<number | null> {
     try {
       const free = Paths.availableDiskSpace;

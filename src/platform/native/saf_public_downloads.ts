@@ -26,6 +26,19 @@ export class SafPublicDownloads implements PublicDownloadsPort {
     target.write(await new File(sourcePath).bytes());
   }
 
+  async readBytes(entry: PublicDownloadEntry, range: { offset: number; length: number }): Promise<Uint8Array> {
+    const folder = await this.folder();
+    const file = folder.list().find((item) => item.name === entry.name);
+    if (!(file instanceof File)) throw new Error(`${entry.name} is no file in Downloads`);
+    const handle = file.open();
+    try {
+      handle.offset = range.offset;
+      return handle.readBytes(range.length);
+    } finally {
+      handle.close();
+    }
+  }
+
   private async folder(): Promise<Directory> {
     if (this.granted) return this.granted;
     this.granted = await Directory.pickDirectoryAsync(DOWNLOADS_ROOT);

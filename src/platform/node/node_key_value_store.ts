@@ -3,7 +3,11 @@ import * as path from 'node:path';
 
 import type { KeyValueStorePort } from '../ports';
 
-/** The key-value store as one JSON file, so a new process (or a new instance) reads what the last one wrote. */
+/**
+ * The key-value store as one JSON file, so a new process (or a new instance)
+ * reads what the last one wrote. It holds tokens when it backs the secure
+ * store: owner-only (0600), the folder too (0700) when it makes one.
+ */
 export class NodeKeyValueStore implements KeyValueStorePort {
   private writes: Promise<void> = Promise.resolve();
 
@@ -39,8 +43,12 @@ export class NodeKeyValueStore implements KeyValueStorePort {
     const step = this.writes.then(async () => {
       const entries = await this.read();
       change(entries);
-      await fs.mkdir(path.dirname(this.filePath), { recursive: true });
-      await fs.writeFile(this.filePath, JSON.stringify(entries));
+      await fs.mkdir(path.dirname(this.filePath), { recursive: true, mode: 0o700 });
+      // Written beside and renamed into place, so no reader sees half a file and no moment is world-readable.
+      const temporary = `${this.filePath}.${process.pid}.tmp`;
+      await fs.writeFile(temporary, JSON.stringify(entries), { mode: 0o600 });
+      await fs.chmod(temporary, 0o600);
+      await fs.rename(temporary, this.filePath);
     });
     this.writes = step.catch(() => undefined);
     return step;

@@ -2,7 +2,7 @@ import * as https from 'node:https';
 
 import * as oauth from 'oauth4webapi';
 
-import { exchangeParameters, issuerOfDiscoveryUrl } from '../oidc_shared';
+import { checkAuthorizationReturn, checkIdToken, exchangeParameters, issuerOfDiscoveryUrl } from '../oidc_shared';
 import {
   type OidcAuthorizationRequest,
   type OidcEndSessionRequest,
@@ -68,6 +68,9 @@ function fetchTrusting(ca: string): typeof fetch {
 /** oauth4webapi's failures as the port reports them. */
 function failureOf(error: unknown): OidcFailure {
   if (error instanceof OidcFailure) return error;
+  // The maker's own cancel on the issuer's page is as silent as closing the window.
+  if (error instanceof oauth.AuthorizationResponseError && error.error === 'access_denied')
+    return new OidcFailure('cancelled', 'the sign-in was cancelled at the issuer', error.error);
   if (error instanceof oauth.ResponseBodyError || error instanceof oauth.AuthorizationResponseError) {
     return new OidcFailure(
       'oauth',
@@ -129,7 +132,13 @@ export class NodeOidc implements OidcPort {
       for (const [name, value] of Object.entries(request.additionalParameters)) query.set(name, value);
       const returned = await this.browser.openAuthSession(url.toString(), request.redirectUrl);
       if (returned === null) throw new OidcFailure('cancelled', 'the browser was closed');
-      const params = oauth.validateAuthResponse(server, client, new URL(returned), state);
+      const returnedUrl = new URL(returned);
+      const returnProblem = checkAuthorizationReturn(returnedUrl.searchParams.get('iss'), {
+        issuer: server.issuer,
+        issuerSendsIss: server.authorization_response_iss_parameter_supported === true,
+      });
+      if (returnProblem && !returnedUrl.searchParams.has('error')) throw new OidcFailure('invalidReply', returnProblem);
+      const params = oauth.validateAuthResponse(server, client, returnedUrl, state);
       const exchange = await oauth.authorizationCodeGrantRequest(
         server,
         client,
@@ -142,12 +151,21 @@ export class NodeOidc implements OidcPort {
           ...this.fetchOptions,
         },
       );
-      return this.tokens(
+      const tokens = this.tokens(
         await oauth.processAuthorizationCodeResponse(server, client, exchange, {
           expectedNonce: nonce,
           requireIdToken: true,
         }),
       );
+      // The same rules as every other platform's adapter, on top of the library's own.
+      const problem = checkIdToken(tokens.idToken ?? '', {
+        issuer: server.issuer,
+        clientId: request.clientId,
+        nonce,
+        now: this.now(),
+      });
+      if (problem) throw new OidcFailure('invalidReply', problem);
+      return tokens;
     } catch (error) {
       throw failureOf(error);
     }

@@ -196,12 +196,16 @@ describe('tokens', () => {
     try {
       await rig.auth.login(true);
       await keep();
-      const firstRefreshToken = (await stored()).refreshToken;
+      const first = await stored();
       rig.clockOffsetMs = 3_570_000;
       await rig.http.requestBase('users/me', null, HttpMethod.get, null, false, false);
-      // The rotated tokens reach the secure store's file a moment after the reply on a loaded run.
-      for (let i = 0; i < 50 && (await stored()).refreshToken === firstRefreshToken; i++)
-        await new Promise((resolve) => setTimeout(resolve, 100));
+      // On a loaded run the rotated tokens can reach the secure store's file after the reply: wait for
+      // both (the test's own time-out bounds the wait).
+      const rotated = async () => {
+        const now = await stored();
+        return now.accessToken !== first.accessToken && now.refreshToken !== first.refreshToken;
+      };
+      while (!(await rotated())) await new Promise((resolve) => setTimeout(resolve, 50));
       await keep();
       sim.issuer.rejectGrant('refresh_token');
       rig.clockOffsetMs = 7_200_000;
@@ -217,7 +221,7 @@ describe('tokens', () => {
     // Two access and two refresh tokens at least, and the id token.
     expect(secrets.size).toBeGreaterThanOrEqual(5);
     for (const secret of secrets) expect(everything).not.toContain(secret);
-  });
+  }, 90_000);
 });
 
 describe('sign-out', () => {

@@ -4,9 +4,12 @@ import { AppConfigs } from '../../config/app_configs';
 import { AppMarket, AppMarketType } from '../../config/app_market';
 import { platform, processSingleton } from '../../platform/platform';
 import { OidcFailure, type OidcPort, type OidcTokens, type SecureStorePort } from '../../platform/ports';
+import { checkRefreshedIdToken } from '../../utils/id_token_checks';
 import { jwtClaims } from '../../utils/jwt_claims';
+import { SerialQueue } from '../../utils/serial_queue';
 import { CommonUtil } from '../common/common_util';
 import type { AccountDao } from '../database/daos/account_dao';
+import { NetworkCacheDao } from '../database/daos/network_cache_dao';
 import { DBManager } from '../database/db_manager';
 import { AnalyticsService } from '../diagnostics/analytics_service';
 import { AppLog } from '../diagnostics/app_log';
@@ -15,10 +18,11 @@ import { UserInfoModel } from '../me/models/user_info_model';
 import type { AccountDeletionResult } from '../network/api/account_deletion';
 import { UserApi } from '../network/api/user_api';
 import type { HttpResult } from '../network/http_result';
+import { registerSignInSession, type SignInSession } from '../network/sign_in_session';
 import { AppNavigator } from '../router/app_navigator';
 import { tr } from '../translation/translator';
 import { runAccountDeletion } from './account_deletion_flow';
-import { formatTokenExpiry, parseTokenExpiry } from './token_expiry';
+import { formatTokenExpiry, parseTokenExpiry, saneTokenExpiry } from './token_expiry';
 
 /** The secure store's keys of the four token values. */
 export const TokenKeys = {
@@ -30,6 +34,9 @@ export const TokenKeys = {
 
 /** A token is refreshed when it expires within this margin. */
 export const REFRESH_MARGIN_MS = 60_000;
+
+/** The longest a caller waits for the one refresh in flight. */
+export const REFRESH_TIMEOUT_MS = 20_000;
 
 /** The domestic market's placeholder sign-in page; it signs nobody in. */
 export const DOMESTIC_LOGIN_ROUTE = '/china_login_page';
@@ -51,7 +58,9 @@ export interface AuthUtilDependencies {
   now: () => number;
   settings: () => OidcSettings;
   accounts: () => AccountDao;
-  getUserInfo: () => Promise<HttpResult>;
+  /** Forgets the cached community replies at sign-in and sign-out. */
+  clearCachedReplies: () => Promise<void>;
+  getUserInfo: (signal: AbortSignal) => Promise<HttpResult>;
   sendDeletion: (token: string, idempotencyKey: string) => Promise<AccountDeletionResult>;
   newIdempotencyKey: () => string;
   showLoading: (message: string) => () => void;
@@ -60,6 +69,8 @@ export interface AuthUtilDependencies {
   /** The user id of crash and analytics reports; null clears it. */
   setReportUserId: (id: string | null) => Promise<void>;
   sleep: (ms: number) => Promise<void>;
+  /** Defaults to `REFRESH_TIMEOUT_MS`. */
+  refreshTimeoutMs?: number;
 }
 
 export function defaultAuthDependencies(): AuthUtilDependencies {
@@ -78,7 +89,8 @@ export function defaultAuthDependencies(): AuthUtilDependencies {
       accountResource: AppConfigs.accountApiResource,
     }),
     accounts: () => DBManager.instance.accountDao,
-    getUserInfo: () => UserApi.getUserInfo(false),
+    clearCachedReplies: () => new NetworkCacheDao(DBManager.instance).clearAll(),
+    getUserInfo: (signal) => UserApi.getUserInfo(false, { cancelToken: signal }),
     sendDeletion: (token, key) => UserApi.deleteAccount(token, key),
     newIdempotencyKey: () => UserApi.newIdempotencyKey(),
     showLoading: (message) => CommonUtil.showLoading({ msg: message }),
@@ -115,11 +127,26 @@ function describe(error: unknown): string {
 const sharedInstance = processSingleton(() => new AuthUtil(defaultAuthDependencies()));
 
 /**
+ * One sign-in, from sign-in (or sign-out) to the next change: work that started
+ * under it writes only while it is still the current one.
+ */
+interface SignInGeneration {
+  readonly epoch: number;
+  readonly abort: AbortController;
+}
+
+let nextEpoch = 1;
+
+function newGeneration(): SignInGeneration {
+  return { epoch: nextEpoch++, abort: new AbortController() };
+}
+
+/**
  * The community account's sign-in state: OpenID Connect sign-in, the tokens in
  * the secure store, a valid access token for the HTTP client (one refresh at a
  * time, shared by every caller), the cached profile, sign-out and deletion.
  */
-export class AuthUtil {
+export class AuthUtil implements SignInSession {
   static get instance(): AuthUtil {
     return sharedInstance();
   }
@@ -133,9 +160,11 @@ export class AuthUtil {
   private refreshToken: string | null = null;
   private idToken: string | null = null;
   private inFlightRefresh: Promise<string | null> | null = null;
+  private generation: SignInGeneration = newGeneration();
+  /** The secure store and the account table are read and written one step at a time, so a sign-out's removal comes after every write that started before it. */
+  private readonly storage = new SerialQueue();
   /** The store was read and holds no session: a guest's requests skip it until tokens are saved. */
   private storeHoldsNoSession = false;
-  private cleaning = false;
   /** Raised by the account deletion page while a deletion runs. */
   isDeletingAccount = false;
 
@@ -143,6 +172,27 @@ export class AuthUtil {
 
   private get international(): boolean {
     return this.deps.market() === AppMarketType.intl;
+  }
+
+  /** The current sign-in's generation; requests record it, and a sign-out or sign-in moves it on. */
+  get signInEpoch(): number {
+    return this.generation.epoch;
+  }
+
+  private isCurrent(generation: SignInGeneration): boolean {
+    return this.generation === generation;
+  }
+
+  /** Ends the current generation: its work in flight aborts and writes nothing any more. */
+  private nextGeneration(): SignInGeneration {
+    this.generation.abort.abort();
+    this.generation = newGeneration();
+    this.inFlightRefresh = null;
+    return this.generation;
+  }
+
+  private readStored(key: string): Promise<string | null> {
+    return this.storage.run(() => this.deps.secureStore.getItem(key));
   }
 
   /** An access token is held in memory: the signed-in state. */
@@ -189,7 +239,7 @@ export class AuthUtil {
       await this.cleanToken();
     }
     if (!this.isLogin) return;
-    const sub = this.subFromIdToken(this.idToken ?? (await this.deps.secureStore.getItem(TokenKeys.idToken)));
+    const sub = this.subFromIdToken(this.idToken ?? (await this.readStored(TokenKeys.idToken)));
     if (sub !== null) await this.setAuthIdentity(sub);
     await this.restoreUserInfoFromCache();
   }
@@ -199,9 +249,12 @@ export class AuthUtil {
     if (!this.international) return this.state.accessToken;
     // Else every request of a guest reads the secure store (a keystore call on the phone) three times.
     if (this.storeHoldsNoSession && this.state.accessToken === null) return null;
-    const storedExpiry = await this.deps.secureStore.getItem(TokenKeys.tokenExpiresAt);
+    const generation = this.generation;
+    const storedExpiry = await this.readStored(TokenKeys.tokenExpiresAt);
     const expiry = this.expiresAt ?? parseTokenExpiry(storedExpiry);
-    const token = this.state.accessToken ?? (await this.deps.secureStore.getItem(TokenKeys.accessToken));
+    const token = this.state.accessToken ?? (await this.readStored(TokenKeys.accessToken));
+    // Signed out (or in as someone else) meanwhile: what was read belongs to no one now.
+    if (!this.isCurrent(generation)) return null;
     if (token && expiry !== null && expiry > this.deps.now() + REFRESH_MARGIN_MS) {
       this.expiresAt = expiry;
       if (this.state.accessToken !== token) this.setAccessToken(token);
@@ -210,23 +263,48 @@ export class AuthUtil {
     return this.sharedRefresh();
   }
 
-  /** After an unauthorised reply: a new token from the one shared refresh, or null. */
-  refreshAfterUnauthorized(): Promise<string | null> {
+  /**
+   * After an unauthorised reply to a request sent with `failedToken`: the
+   * current token when it is already another one (refreshed meanwhile), else
+   * one from the one shared refresh; null when there is none.
+   */
+  refreshAfterUnauthorized(failedToken?: string): Promise<string | null> {
     if (!this.international) return Promise.resolve(null);
+    const current = this.state.accessToken;
+    if (current && failedToken !== undefined && current !== failedToken) return Promise.resolve(current);
     return this.sharedRefresh();
   }
 
+  /** One refresh in flight for every caller; each waits for it at most the time-out. */
   private sharedRefresh(): Promise<string | null> {
-    if (this.inFlightRefresh) return this.inFlightRefresh;
-    const running = this.refresh().finally(() => {
-      if (this.inFlightRefresh === running) this.inFlightRefresh = null;
+    let running = this.inFlightRefresh;
+    if (!running) {
+      const started: Promise<string | null> = this.refresh(this.generation).finally(() => {
+        if (this.inFlightRefresh === started) this.inFlightRefresh = null;
+      });
+      this.inFlightRefresh = started;
+      running = started;
+    }
+    const limit = this.deps.refreshTimeoutMs ?? REFRESH_TIMEOUT_MS;
+    const refresh = running;
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        // A refresh that never answers must not hold every later request: the next caller starts another.
+        if (this.inFlightRefresh === refresh) this.inFlightRefresh = null;
+        AppLog.print('[AuthUtil] token refresh timed out');
+        resolve(null);
+      }, limit);
+      void refresh.then((token) => {
+        clearTimeout(timer);
+        resolve(token);
+      });
     });
-    this.inFlightRefresh = running;
-    return running;
   }
 
-  private async refresh(): Promise<string | null> {
-    const refreshToken = this.refreshToken ?? (await this.deps.secureStore.getItem(TokenKeys.refreshToken));
+  private async refresh(generation: SignInGeneration): Promise<string | null> {
+    const refreshToken = this.refreshToken ?? (await this.readStored(TokenKeys.refreshToken));
+    const previousIdToken = this.idToken ?? (await this.readStored(TokenKeys.idToken));
+    if (!this.isCurrent(generation)) return null;
     if (!refreshToken) {
       if (this.state.accessToken === null) this.storeHoldsNoSession = true;
       return null;
@@ -240,28 +318,53 @@ export class AuthUtil {
         refreshToken,
         additionalParameters: { resource: settings.communityResource },
       });
+      // Signed out meanwhile: the reply must not sign the maker back in.
+      if (!this.isCurrent(generation)) return null;
       if (!reply.accessToken) throw new OidcFailure('invalidReply', 'the refresh answered no access token');
-      await this.save({ ...reply, refreshToken: reply.refreshToken ?? refreshToken });
-      return reply.accessToken;
+      if (reply.idToken && previousIdToken) {
+        const problem = checkRefreshedIdToken(reply.idToken, previousIdToken, this.deps.now());
+        if (problem) {
+          // Someone else's tokens, or no usable ones: keep none of them.
+          AppLog.print(`[AuthUtil] the refreshed tokens were refused: ${problem}`);
+          await this.cleanToken();
+          return null;
+        }
+      }
+      const saved = await this.save(generation, { ...reply, refreshToken: reply.refreshToken ?? refreshToken });
+      return saved ? reply.accessToken : null;
     } catch (error) {
-      if (error instanceof OidcFailure && error.oauthError === 'invalid_grant') await this.cleanToken();
+      if (error instanceof OidcFailure && error.oauthError === 'invalid_grant' && this.isCurrent(generation))
+        await this.cleanToken();
       AppLog.print(`[AuthUtil] token refresh failed: ${describe(error)}`);
       return null;
     }
   }
 
-  private async save(tokens: OidcTokens): Promise<void> {
+  /** The tokens into memory and the store while `generation` is current; false when it no longer is. */
+  private async save(generation: SignInGeneration, tokens: OidcTokens): Promise<boolean> {
+    if (!this.isCurrent(generation)) return false;
     this.storeHoldsNoSession = false;
+    const expiresAt = saneTokenExpiry(tokens.accessTokenExpiresAt, tokens.idToken, this.deps.now());
     this.setAccessToken(tokens.accessToken);
-    this.expiresAt = tokens.accessTokenExpiresAt;
+    this.expiresAt = expiresAt;
     this.refreshToken = tokens.refreshToken;
     if (tokens.idToken) this.idToken = tokens.idToken;
+    const idToken = this.idToken;
     const store = this.deps.secureStore;
-    const write = (key: string, value: string | null) => (value ? store.setItem(key, value) : store.deleteItem(key));
-    await write(TokenKeys.accessToken, tokens.accessToken);
-    await write(TokenKeys.refreshToken, tokens.refreshToken);
-    if (this.idToken) await write(TokenKeys.idToken, this.idToken);
-    await write(TokenKeys.tokenExpiresAt, this.expiresAt === null ? null : formatTokenExpiry(this.expiresAt));
+    const entries: Array<[string, string | null]> = [
+      [TokenKeys.accessToken, tokens.accessToken],
+      [TokenKeys.refreshToken, tokens.refreshToken],
+      [TokenKeys.tokenExpiresAt, formatTokenExpiry(expiresAt)],
+    ];
+    if (idToken) entries.push([TokenKeys.idToken, idToken]);
+    await this.storage.run(async () => {
+      for (const [key, value] of entries) {
+        // A sign-out queued its removal behind this: nothing more of this sign-in is written.
+        if (!this.isCurrent(generation)) return;
+        await (value ? store.setItem(key, value) : store.deleteItem(key));
+      }
+    });
+    return this.isCurrent(generation);
   }
 
   /** True when a token is held afterwards, signing in first when none is. */
@@ -282,6 +385,8 @@ export class AuthUtil {
       closeLoading?.();
       closeLoading = null;
     };
+    const started = this.generation;
+    let signIn: SignInGeneration | null = null;
     try {
       const settings = this.deps.settings();
       const reply = await this.deps.oidc.authorize({
@@ -292,19 +397,30 @@ export class AuthUtil {
         additionalParameters: { resource: settings.communityResource },
       });
       close();
+      // Signed out, or signed in otherwise, while the browser was open.
+      if (!this.isCurrent(started)) return null;
       if (!reply.accessToken) throw new OidcFailure('invalidReply', 'the sign-in answered no access token');
-      await this.save(reply);
-      // No profile of an earlier user survives a sign-in.
+      // A new sign-in: replies to requests of the one before are no longer ours to act on.
+      const generation = this.nextGeneration();
+      signIn = generation;
+      // No profile or cached reply of an earlier user survives a sign-in; tokens are stored only after.
       this.userInfo = null;
-      await this.deps.accounts().deleteAllAccounts();
+      await this.storage.run(async () => {
+        if (!this.isCurrent(generation)) return;
+        await this.deps.accounts().deleteAllAccounts();
+        await this.deps.clearCachedReplies();
+      });
+      if (!(await this.save(generation, reply))) return null;
       const sub = this.subFromIdToken(reply.idToken);
-      if (sub !== null) await this.setAuthIdentity(sub);
+      if (sub !== null && this.isCurrent(generation)) await this.setAuthIdentity(sub);
       if (isUserInfo) await this.refreshUserInfo();
-      return reply.accessToken;
+      return this.isCurrent(generation) ? reply.accessToken : null;
     } catch (error) {
       close();
       if (error instanceof OidcFailure && error.kind === 'cancelled') return null;
       AppLog.print(`[AuthUtil] sign-in failed: ${describe(error)}`);
+      // Nothing of a sign-in that failed half-way stays signed in.
+      if (signIn !== null && this.isCurrent(signIn)) await this.cleanToken();
       this.deps.toast(tr('auth.login_failed_retry'));
       return null;
     }
@@ -313,15 +429,29 @@ export class AuthUtil {
   /** The profile from "users/me" into memory and the account table; a failure changes neither. */
   async refreshUserInfo(): Promise<void> {
     if (!this.isLogin) return;
-    const result = await this.deps.getUserInfo();
+    const generation = this.generation;
+    const result = await this.deps.getUserInfo(generation.abort.signal);
+    if (!this.isCurrent(generation)) return;
     if (!result.isSuccess || typeof result.data !== 'object' || result.data === null) return;
     try {
-      const user = UserInfoModel.fromJson(result.data as Record<string, unknown>);
-      this.userInfo = user;
-      await this.deps.accounts().replaceAccount(user);
+      await this.adoptProfile(UserInfoModel.fromJson(result.data as Record<string, unknown>), generation.epoch);
     } catch (error) {
       AppLog.print(`[AuthUtil] the profile was not taken: ${describe(error)}`);
     }
+  }
+
+  /**
+   * A profile fetched under the sign-in of `epoch` becomes the user's and the
+   * account table's only row, unless that sign-in ended meanwhile; false then.
+   */
+  async adoptProfile(user: UserInfoModel, epoch: number): Promise<boolean> {
+    if (epoch !== this.signInEpoch || !this.isLogin) return false;
+    this.userInfo = user;
+    return this.storage.run(async () => {
+      if (epoch !== this.signInEpoch) return false;
+      await this.deps.accounts().replaceAccount(user);
+      return true;
+    });
   }
 
   private async restoreUserInfoFromCache(): Promise<void> {
@@ -361,17 +491,17 @@ export class AuthUtil {
 
   /** Local sign-out: tokens in memory and in the store, the cached profile, the report user id. */
   async cleanToken(): Promise<void> {
-    if (this.cleaning) return;
-    this.cleaning = true;
-    try {
-      this.setAccessToken(null);
-      this.expiresAt = null;
-      this.refreshToken = null;
-      this.idToken = null;
-      runInAction(() => {
-        this.state.authIdentity = null;
-        this.state.userInfo = null;
-      });
+    // First, before any await: work of the sign-in that ends here writes nothing from now on.
+    this.nextGeneration();
+    this.setAccessToken(null);
+    this.expiresAt = null;
+    this.refreshToken = null;
+    this.idToken = null;
+    runInAction(() => {
+      this.state.authIdentity = null;
+      this.state.userInfo = null;
+    });
+    await this.storage.run(async () => {
       try {
         for (const key of Object.values(TokenKeys)) await this.deps.secureStore.deleteItem(key);
       } catch (error) {
@@ -382,10 +512,13 @@ export class AuthUtil {
       } catch (error) {
         AppLog.print(`[AuthUtil] the cached profile was not removed: ${describe(error)}`);
       }
-      await this.deps.setReportUserId(null);
-    } finally {
-      this.cleaning = false;
-    }
+      try {
+        await this.deps.clearCachedReplies();
+      } catch (error) {
+        AppLog.print(`[AuthUtil] the cached replies were not removed: ${describe(error)}`);
+      }
+    });
+    await this.deps.setReportUserId(null);
   }
 
   /** Local sign-out, then the end of the issuer's session in the browser. */
@@ -394,7 +527,7 @@ export class AuthUtil {
       await this.cleanToken();
       return true;
     }
-    const idToken = this.idToken ?? (await this.deps.secureStore.getItem(TokenKeys.idToken));
+    const idToken = this.idToken ?? (await this.readStored(TokenKeys.idToken));
     await this.cleanToken();
     if (idToken) {
       const settings = this.deps.settings();
@@ -417,6 +550,10 @@ export class AuthUtil {
       await this.deps.openDomesticLogin();
       return null;
     }
-    return runAccountDeletion(this.deps);
+    const idToken = this.idToken ?? (await this.readStored(TokenKeys.idToken));
+    return runAccountDeletion(this.deps, { idToken, subject: this.authIdentity ?? this.subFromIdToken(idToken) });
   }
 }
+
+// The HTTP client reaches the sign-in through this registration, never by importing it.
+registerSignInSession(() => AuthUtil.instance);

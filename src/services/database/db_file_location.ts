@@ -6,6 +6,12 @@ export const DB_FILE_NAME = 'quorix_mobile.db';
 /** SQLite's side files, in the order they are copied and deleted. */
 export const DB_SIDE_SUFFIXES = ['-wal', '-shm', '-journal'] as const;
 
+/** The temporary name of a file still being moved. */
+const MOVING_SUFFIX = '.moving';
+
+/** The name an unusable database is kept under. */
+const ASIDE_SUFFIX = '.unusable';
+
 /** Developer diagnostics only: never shown, never in the app's log files. */
 export type DebugPrint = (line: string) => void;
 
@@ -46,48 +52,72 @@ export class DbFileLocation {
     }
   }
 
-  /** Copies the database and its side files, checks every size, then deletes the old ones. */
+  /**
+   * Copies the database and its side files under temporary names, checks
+   * every size, renames the side files and then the database itself, and
+   * only then deletes the old ones: a database file in support is always a
+   * whole move, so an interrupted one starts over from documents.
+   */
   async migrateDbFromDocuments(documents: string, support: string): Promise<boolean> {
     const from = this.files.join(documents, DB_FILE_NAME);
     const to = this.files.join(support, DB_FILE_NAME);
+    const names = [DB_FILE_NAME, ...DB_SIDE_SUFFIXES.map((suffix) => DB_FILE_NAME + suffix)];
     try {
       const oldSize = (await this.files.stat(from)).size;
       if (oldSize < 1) {
         this.debugPrint(`DB migrate skipped: old db size is ${oldSize}`);
         return false;
       }
-      await this.deleteIfExists(to);
-      await this.files.copyFile(from, to);
-      if (!(await this.files.exists(to))) return false;
-      const newSize = (await this.files.stat(to)).size;
-      if (newSize !== oldSize) {
-        this.debugPrint(`DB migrate failed: size mismatch old=${oldSize} new=${newSize}`);
-        await this.deleteIfExists(to);
-        return false;
-      }
-      for (const suffix of DB_SIDE_SUFFIXES) {
-        const sideFrom = this.files.join(documents, DB_FILE_NAME + suffix);
-        if (!(await this.files.exists(sideFrom))) continue;
-        const sideTo = this.files.join(support, DB_FILE_NAME + suffix);
-        await this.deleteIfExists(sideTo);
-        await this.files.copyFile(sideFrom, sideTo);
-        const copied =
-          (await this.files.exists(sideTo)) &&
-          (await this.files.stat(sideTo)).size === (await this.files.stat(sideFrom)).size;
-        if (!copied) {
-          this.debugPrint(`DB migrate failed: sidecar ${DB_FILE_NAME}${suffix}`);
-          await this.deleteDbArtifactsIn(support);
+      await this.deleteDbArtifactsIn(support);
+      const copied: string[] = [];
+      for (const name of names) {
+        const source = this.files.join(documents, name);
+        if (!(await this.files.exists(source))) continue;
+        const temporary = this.files.join(support, name + MOVING_SUFFIX);
+        await this.deleteIfExists(temporary);
+        await this.files.copyFile(source, temporary);
+        const size = (await this.files.stat(source)).size;
+        const got = (await this.files.exists(temporary)) ? (await this.files.stat(temporary)).size : -1;
+        if (got !== size) {
+          this.debugPrint(
+            name === DB_FILE_NAME
+              ? `DB migrate failed: size mismatch old=${size} new=${got}`
+              : `DB migrate failed: sidecar ${name}`,
+          );
+          await this.deleteMoving(support, names);
           return false;
         }
+        copied.push(name);
+      }
+      // The database last: its presence in support says the move is whole.
+      for (const name of [...copied.slice(1), copied[0]]) {
+        await this.files.move(this.files.join(support, name + MOVING_SUFFIX), this.files.join(support, name));
       }
       await this.deleteDbArtifactsIn(documents);
-      this.debugPrint(`DB migrated to Application Support (${newSize} bytes)`);
+      this.debugPrint(`DB migrated to Application Support (${oldSize} bytes)`);
       return true;
     } catch (error) {
       this.debugPrint(`DB migrate error: ${errorMessage(error)}\n${(error as Error | null)?.stack ?? ''}`);
+      await this.deleteMoving(support, names);
       await this.deleteIfExists(to);
       await this.deleteDbArtifactsIn(support);
       return false;
+    }
+  }
+
+  private async deleteMoving(support: string, names: readonly string[]): Promise<void> {
+    for (const name of names) await this.deleteIfExists(this.files.join(support, name + MOVING_SUFFIX));
+  }
+
+  /** Keeps an unusable database (the last one only) beside the new one, for a developer to look at. */
+  async moveAside(path: string): Promise<void> {
+    for (const name of [path, ...DB_SIDE_SUFFIXES.map((suffix) => path + suffix)]) {
+      try {
+        if (await this.files.exists(name)) await this.files.move(name, name + ASIDE_SUFFIX);
+      } catch (error) {
+        this.debugPrint(`DB move aside failed ${name}: ${errorMessage(error)}`);
+        await this.deleteIfExists(name);
+      }
     }
   }
 

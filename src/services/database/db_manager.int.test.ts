@@ -106,11 +106,14 @@ describe('schema', () => {
     }
   });
 
-  test('a file of a later version keeps its tables and is marked version 2', async () => {
+  test('a file of a later version is never relabelled: it is kept aside and a version 2 file started', async () => {
     mkdirSync(support, { recursive: true });
     writeOldDatabase(path.join(support, DB_FILE_NAME), 3);
     const db = manager();
-    expect(await db.getAll('SELECT "name" FROM "categories"')).toEqual([{ name: 'old tree' }]);
+    expect(await db.getAll('SELECT "name" FROM "categories"')).toEqual([]);
+    const aside = openRaw(path.join(support, `${DB_FILE_NAME}.unusable`));
+    expect(aside.pragma('user_version', { simple: true })).toBe(3);
+    aside.close();
     const raw = openRaw(path.join(support, DB_FILE_NAME));
     expect(raw.pragma('user_version', { simple: true })).toBe(2);
     raw.close();
@@ -129,6 +132,35 @@ describe('schema', () => {
     await expect(db.select(db.account)).rejects.toThrow('no support directory');
     await expect(new NetworkCacheDao(db).getCache('k')).rejects.toThrow('no support directory');
     expect(calls).toBe(1);
+  });
+});
+
+describe('an unusable database file', () => {
+  const supportFile = () => path.join(support, DB_FILE_NAME);
+
+  function sqliteHeaderThenGarbage(file: string): void {
+    writeOldDatabase(file, 2);
+    const bytes = readFileSync(file);
+    bytes.fill(0xa5, 100);
+    writeFileSync(file, bytes);
+  }
+
+  test.each<[string, (file: string) => void]>([
+    ['bytes that are no database', (file) => writeFileSync(file, Buffer.alloc(8192, 0x5a))],
+    ['an SQLite header followed by garbage', sqliteHeaderThenGarbage],
+    ['a newer schema (user_version 99)', (file) => writeOldDatabase(file, 99)],
+  ])('%s is moved aside and a new one started', async (_what, write) => {
+    mkdirSync(support, { recursive: true });
+    write(supportFile());
+    const before = readFileSync(supportFile());
+    const db = manager();
+    await db.insert(db.account, { id: 'u1' });
+    expect((await db.select(db.account)).map((row) => row.id)).toEqual(['u1']);
+    await new NetworkCacheDao(db).saveCache('k', { fresh: true });
+    expect(readFileSync(`${supportFile()}.unusable`)).toEqual(before);
+    const raw = openRaw(supportFile());
+    expect(raw.pragma('user_version', { simple: true })).toBe(2);
+    raw.close();
   });
 });
 
@@ -212,6 +244,30 @@ describe('the one-time move from documents', () => {
     expect(await new NetworkCacheDao(db).getCache('k')).toEqual({ kept: true });
     expect(debugLines.some((line) => line.startsWith('DB migrate failed: size mismatch old='))).toBe(true);
     expect(existsSync(supportFile())).toBe(false);
+  });
+
+  test('a move cut off halfway through the WAL: the next start moves again and no committed row is lost', async () => {
+    writeOldDatabase(documentsFile(), 2, { walFile: true });
+    const wal = readFileSync(`${documentsFile()}-wal`);
+    let cut = false;
+    const dying: FilesPort = Object.assign(Object.create(node.files) as FilesPort, {
+      copyFile: async (from: string, to: string) => {
+        if (!from.endsWith('-wal')) return node.files.copyFile(from, to);
+        // The phone dies with half the WAL written: the move never goes on.
+        writeFileSync(to, wal.subarray(0, Math.floor(wal.length / 2)));
+        cut = true;
+        return new Promise<void>(() => undefined);
+      },
+    });
+    const first = manager(dying);
+    void first.select(first.account);
+    for (let turn = 0; turn < 200 && !cut; turn++) await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(cut).toBe(true);
+
+    installNodePlatform({ root: node.root });
+    const again = manager();
+    expect((await again.select(again.account)).map((row) => row.id).sort()).toEqual(['u1', 'u2']);
+    expect(existsSync(documentsFile())).toBe(false);
   });
 
   test('an error while moving leaves the documents file in use', async () => {

@@ -1,5 +1,6 @@
 import { platform, processSingleton } from '../../platform/platform';
 import type { FilesPort, SqlDatabase, SqlDatabasePort, SqlRow, SqlValue } from '../../platform/ports';
+import { errorMessage } from '../../utils/error_message';
 import { LogHub } from '../diagnostics/log_hub';
 import { AccountDao } from './daos/account_dao';
 import { CategoriesDao } from './daos/categories_dao';
@@ -55,21 +56,46 @@ export class DBManager {
     this.debugPrint = deps.debugPrint ?? ((line) => LogHub.consolePrinter(`[DBManager] ${line}`));
   }
 
-  /** Opens on first use; a failed opening stays failed for the whole process. */
+  /**
+   * Opens on first use. A file that is no readable database, or one of a
+   * newer schema, is moved aside and a new one started: everything in it can
+   * be fetched again. A failed opening after that stays failed for the process.
+   */
   private connection(): Promise<SqlDatabase> {
     this.opening ??= (async () => {
-      const path = await new DbFileLocation(this.deps.files, this.debugPrint).resolvePrivateDbFile();
-      const db = await this.deps.sqlite.open(path);
-      await this.migration(db);
-      return db;
+      const location = new DbFileLocation(this.deps.files, this.debugPrint);
+      const path = await location.resolvePrivateDbFile();
+      try {
+        return await this.openChecked(path);
+      } catch (error) {
+        this.debugPrint(`DB unusable, moved aside and started anew: ${errorMessage(error)}`);
+        await location.moveAside(path);
+        return this.openChecked(path);
+      }
     })();
     return this.opening;
+  }
+
+  private async openChecked(path: string): Promise<SqlDatabase> {
+    const db = await this.deps.sqlite.open(path);
+    try {
+      const check = await db.getFirst('PRAGMA quick_check(1);');
+      const verdict = check === null ? null : Object.values(check)[0];
+      if (verdict !== 'ok') throw new Error(`quick_check says ${String(verdict)}`);
+      await this.migration(db);
+      return db;
+    } catch (error) {
+      await db.close().catch(() => undefined);
+      throw error;
+    }
   }
 
   /** The schema step of every open: create a new file's tables, or bring an older one to version 2. */
   async migration(db: SqlDatabase): Promise<void> {
     const row = await db.getFirst('PRAGMA user_version;');
     const stored = Number(row?.user_version ?? 0);
+    // A newer app wrote it: relabelling would leave tables this version cannot write.
+    if (!(stored <= DBManager.schemaVersion)) throw new Error(`schema version ${stored} is newer than this app's`);
     if (stored === 0) {
       for (const table of this.allSchemaEntities) await db.execute(table.createTableSql);
     } else if (stored < DBManager.schemaVersion) {

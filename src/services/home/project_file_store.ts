@@ -1,5 +1,5 @@
 import { platform } from '../../platform/platform';
-import type { FilesPort, PermissionsPort, PublicDownloadsPort } from '../../platform/ports';
+import type { FilesPort, PermissionsPort, PublicDownloadEntry, PublicDownloadsPort } from '../../platform/ports';
 import { FileUtil } from '../common/file_util';
 import { AppLog } from '../diagnostics/app_log';
 import { ProjectApi } from '../network/api/project_api';
@@ -20,6 +20,8 @@ export interface TransferCallbacks {
   onProgress?: (percent: number) => void;
   /** Runs once a transfer is about to start (the download count); awaited. */
   beforeTransfer?: () => Promise<void>;
+  /** Stops the transfer (the picker or the page closed). */
+  cancelToken?: AbortSignal | null;
 }
 
 export interface CachedNcFile {
@@ -43,6 +45,7 @@ export interface ProjectFileStoreDependencies {
     savePath: string,
     expectedSize: number,
     onProgress: FileProgress | null,
+    cancelToken: AbortSignal | null,
   ) => Promise<HttpResult>;
 }
 
@@ -60,13 +63,15 @@ export function projectFileStoreDependencies(
     },
     download:
       given.download ??
-      ((url, savePath, expectedSize, onProgress) => ProjectApi.downloadFile(url, savePath, expectedSize, onProgress)),
+      ((url, savePath, expectedSize, onProgress, cancelToken) =>
+        ProjectApi.downloadFile(url, savePath, expectedSize, onProgress, cancelToken)),
   };
 }
 
 const MODULE = 'project_files';
 const NC_CACHE_FOLDER = 'project';
 const STAGING_FOLDER = 'attachment_downloads';
+const COMPARE_SLICE = 1024 * 1024;
 /** How many "name (n).ext" are tried before a copy gives up. */
 const MAX_FREE_NAME_TRIES = 100;
 
@@ -104,7 +109,7 @@ export class ProjectFileStore {
     const folder = await this.ncCacheDir();
     const path = this.inside(folder, FileUtil.safeFileName(file.id + file.fileType));
     const displayName = FileUtil.safeFileName(file.name + file.fileType);
-    if (await this.isValid(path, file.fileSize)) return { path, displayName };
+    if (await this.isReusable(path, file.fileSize)) return { path, displayName };
     if (!(await this.transfer(file.filePath, path, file.fileSize, callbacks))) return null;
     return (await this.isValid(path, file.fileSize)) ? { path, displayName } : null;
   }
@@ -115,7 +120,7 @@ export class ProjectFileStore {
     const folder = files.join(await files.temporaryDirectory(), STAGING_FOLDER);
     await files.makeDirectory(folder);
     const path = this.inside(folder, FileUtil.safeFileName(model.stagingFileName));
-    if (await this.isValid(path, model.fileSize)) return path;
+    if (await this.isReusable(path, model.fileSize)) return path;
     if (!(await this.transfer(model.filePath, path, model.fileSize, callbacks))) return null;
     return (await this.isValid(path, model.fileSize)) ? path : null;
   }
@@ -123,7 +128,7 @@ export class ProjectFileStore {
   /**
    * Copies a local file into the public Downloads folder under the wanted
    * name, or "name (1).ext" and on when another file holds the name. A copy
-   * of the same name and size already there counts as made.
+   * of the same name and content already there counts as made.
    */
   async copyToUserDownloads(source: string, wantedName: string, fileId: string): Promise<PublicSaveResult> {
     try {
@@ -137,7 +142,7 @@ export class ProjectFileStore {
       for (let n = 0; n < MAX_FREE_NAME_TRIES; n++) {
         const candidate = numberedFileName(name, n);
         const present = await downloads.find(candidate);
-        if (present !== null && present.size === size) {
+        if (present !== null && present.size === size && (await this.sameContent(source, present))) {
           await this.markPublicDownload(`${fileId}|${size}|${candidate}`);
           return PublicSaveResult.alreadyExists;
         }
@@ -184,6 +189,11 @@ export class ProjectFileStore {
     }
   }
 
+  /** A copy from an earlier transfer, kept only when the listing gives its size: one of unknown size may be anything. */
+  private async isReusable(path: string, expectedSize: number): Promise<boolean> {
+    return expectedSize > 0 && (await this.isValid(path, expectedSize));
+  }
+
   /** Present, not empty and, when the size is known, of that size. */
   private async isValid(path: string, expectedSize: number): Promise<boolean> {
     const files = this.deps.files();
@@ -197,8 +207,9 @@ export class ProjectFileStore {
     url: string,
     path: string,
     expectedSize: number,
-    { onDownloadStart, onProgress, beforeTransfer }: TransferCallbacks,
+    { onDownloadStart, onProgress, beforeTransfer, cancelToken = null }: TransferCallbacks,
   ): Promise<boolean> {
+    if (cancelToken?.aborted) return false;
     onDownloadStart?.();
     onProgress?.(0);
     await beforeTransfer?.();
@@ -207,6 +218,7 @@ export class ProjectFileStore {
       path,
       expectedSize,
       onProgress ? (_id, percent) => onProgress(percent) : null,
+      cancelToken,
     );
     if (!result.isSuccess) AppLog.w(MODULE, 'TRANSFER_FAIL', `download of ${url} ended with ${result.code}`);
     return result.isSuccess;
@@ -218,6 +230,27 @@ export class ProjectFileStore {
     const path = files.join(folder, name);
     if (!path.startsWith(files.join(folder, ''))) throw new UnsafeFileNameError(name);
     return path;
+  }
+
+  /** Compares the bytes, a slice at a time; an unreadable copy counts as different. */
+  private async sameContent(source: string, present: PublicDownloadEntry): Promise<boolean> {
+    try {
+      const files = this.deps.files();
+      const downloads = this.deps.downloads();
+      for (let offset = 0; offset < present.size; offset += COMPARE_SLICE) {
+        const length = Math.min(COMPARE_SLICE, present.size - offset);
+        const [ours, theirs] = await Promise.all([
+          files.readBytes(source, { offset, length }),
+          downloads.readBytes(present, { offset, length }),
+        ]);
+        if (ours.byteLength !== length || theirs.byteLength !== length) return false;
+        for (let i = 0; i < length; i++) if (ours[i] !== theirs[i]) return false;
+      }
+      return true;
+    } catch (error) {
+      AppLog.w(MODULE, 'DOWNLOADS_COMPARE_FAIL', 'the copy in Downloads could not be read', { error });
+      return false;
+    }
   }
 
   private async hasPublicDownloadPermission(): Promise<boolean> {

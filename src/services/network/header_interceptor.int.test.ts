@@ -100,15 +100,15 @@ describe('an unauthorised API reply of a signed-in user', () => {
     expect(await rig.node.secureStore.getItem('accessToken')).toBe(await auth().accessToken());
   });
 
-  test('replies wait for the one in front: two unauthorised replies make two refreshes in turn, each re-sent once', async () => {
+  test('two unauthorised replies share one refresh, each re-sent once with the current token', async () => {
     await rig.auth.login(false);
     sim.clearRequests();
     const before = refreshes();
     sim.setFault('unauthorizedStatus', { times: 2, path: 'users/me' });
     const results = await Promise.all([getMe(), getMe()]);
     expect(results.map((result) => result.code)).toEqual([200, 200]);
-    // The second reply was handled after the first refresh had ended, so it started its own with the rotated token.
-    expect(refreshes() - before).toBe(2);
+    // Whichever reply came second found the token already refreshed and re-sent with it.
+    expect(refreshes() - before).toBe(1);
     expect(meRequests()).toHaveLength(4);
     expect(rig.auth.isLogin).toBe(true);
   });

@@ -1,6 +1,108 @@
-import axios from 'axios';
+import axios, { type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 
-import { requestTarget, sharesApiOrigin } from './header_interceptor';
+import { HeaderInterceptor, requestTarget, sharesApiOrigin, type SignInState } from './header_interceptor';
+
+const API = 'https://api.example.com/api/';
+
+interface Sent {
+  url: string;
+  authorization: string | null;
+}
+
+/** A client whose replies the test decides; every request is recorded. */
+function client(answer: (config: InternalAxiosRequestConfig) => Promise<number> | number) {
+  const sent: Sent[] = [];
+  const adapter: AxiosAdapter = async (config) => {
+    sent.push({ url: axios.getUri(config), authorization: (config.headers.get('Authorization') as string) ?? null });
+    const status = await answer(config);
+    return { data: {}, status, statusText: '', headers: {}, config };
+  };
+  return { sent, adapter };
+}
+
+function session(overrides: Partial<SignInState> & { token?: string } = {}) {
+  const state = {
+    isLogin: true,
+    signInEpoch: 1,
+    token: 'old',
+    refreshes: 0,
+    signOuts: 0,
+    refreshAfterUnauthorized: async () => {
+      state.refreshes += 1;
+      return 'new';
+    },
+    cleanToken: async () => {
+      state.signOuts += 1;
+    },
+    ...overrides,
+  };
+  return state;
+}
+
+function wire(state: ReturnType<typeof session>, adapter: AxiosAdapter) {
+  const http = axios.create({ baseURL: API, adapter, validateStatus: () => true });
+  new HeaderInterceptor({ headers: () => ({}), accessToken: () => state.token, signIn: () => state }).attach(
+    http,
+    () => API,
+    { adapter },
+  );
+  return http;
+}
+
+describe('the token and the reply hook', () => {
+  test('an absolute address of another server gets no token, however it is disguised', async () => {
+    const state = session();
+    const { sent, adapter } = client(() => 200);
+    const http = wire(state, adapter);
+    for (const url of ['https://evil.example/@api.example.com/x', 'https://api.example.com:8443\\x', 'users/me'])
+      await http.get(url);
+    expect(sent.map((request) => request.authorization)).toEqual([null, null, 'Bearer old']);
+  });
+
+  test('a 401 to a request of an earlier sign-in neither refreshes, re-sends nor signs the next maker out', async () => {
+    const state = session();
+    let release!: (status: number) => void;
+    const { sent, adapter } = client(() => new Promise<number>((resolve) => (release = resolve)));
+    const http = wire(state, adapter);
+    const pending = http.get('users/me');
+    await new Promise((resolve) => setImmediate(resolve));
+    // The first maker signed out and the next one signed in while the request was out.
+    state.signInEpoch = 2;
+    state.token = 'next-maker';
+    release(401);
+    expect((await pending).status).toBe(401);
+    expect({ refreshes: state.refreshes, signOuts: state.signOuts, sent: sent.length }).toEqual({
+      refreshes: 0,
+      signOuts: 0,
+      sent: 1,
+    });
+  });
+
+  test('a refresh that hangs holds back no other reply', async () => {
+    const state = session({ refreshAfterUnauthorized: () => new Promise<string | null>(() => undefined) });
+    const { adapter } = client((config) => (config.url === 'first' ? 401 : 200));
+    const http = wire(state, adapter);
+    void http.get('first');
+    await new Promise((resolve) => setImmediate(resolve));
+    const later = await Promise.all([http.get('feed'), http.get('release')]);
+    expect(later.map((reply) => reply.status)).toEqual([200, 200]);
+  });
+
+  test('the refresh is told which token failed, and the re-send carries what it answers', async () => {
+    const failed: Array<string | undefined> = [];
+    const state = session({
+      refreshAfterUnauthorized: async (token?: string) => {
+        failed.push(token);
+        return 'new';
+      },
+    });
+    const { sent, adapter } = client((config) => (config.headers.get('Authorization') === 'Bearer old' ? 401 : 200));
+    const http = wire(state, adapter);
+    expect((await http.get('users/me')).status).toBe(200);
+    expect(failed).toEqual(['old']);
+    expect(sent.map((request) => request.authorization)).toEqual(['Bearer old', 'Bearer new']);
+  });
+});
 
 // The token rule judges where a request goes by `requestTarget`, not by
 // axios's own `getUri`: it must name the same place axios sends to, or a

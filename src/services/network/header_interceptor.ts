@@ -8,9 +8,10 @@ import axios, {
 
 import { AppMarket } from '../../config/app_market';
 import { SerialQueue } from '../../utils/serial_queue';
-import { AuthUtil } from '../auth/auth_util';
+import { isSameHttpsOrigin } from '../../utils/web_origin';
 import { CommonUtil } from '../common/common_util';
 import { TranslationService } from '../translation/translation_service';
+import { type SignInSession, signInSession } from './sign_in_session';
 
 function readOrNothing<T>(read: () => T): T | undefined {
   try {
@@ -31,20 +32,13 @@ export function communityHeaders(): Record<string, string> {
 }
 
 /**
- * The token goes only where the API itself answers: https, and the same host
- * and port as the API base. A link from the service to "http://<api host>/"
- * or to another port must not receive it in the clear.
+ * The token goes only where the API itself answers: https, and exactly the
+ * host and port of the API base (443 when none is named). Decided by our own
+ * parser: the phone's URL class reads "https://evil.example/@api.host/" as the
+ * API's host.
  */
 export function sharesApiOrigin(url: string, apiBaseUrl: string): boolean {
-  try {
-    const target = new URL(url);
-    const api = new URL(apiBaseUrl);
-    return (
-      target.protocol === 'https:' && api.protocol === 'https:' && target.host.toLowerCase() === api.host.toLowerCase()
-    );
-  } catch {
-    return false;
-  }
+  return isSameHttpsOrigin(url, apiBaseUrl);
 }
 
 /**
@@ -75,11 +69,7 @@ export function isUnauthorized(response: Pick<AxiosResponse, 'status' | 'data'>)
 }
 
 /** What the reply hook needs of the sign-in state. */
-export interface SignInState {
-  readonly isLogin: boolean;
-  refreshAfterUnauthorized(): Promise<string | null>;
-  cleanToken(): Promise<void>;
-}
+export type SignInState = Pick<SignInSession, 'isLogin' | 'signInEpoch' | 'refreshAfterUnauthorized' | 'cleanToken'>;
 
 export interface HeaderInterceptorOptions {
   headers?: () => Readonly<Record<string, string>>;
@@ -92,16 +82,24 @@ export interface HeaderInterceptorOptions {
 
 /** Marks a request that was already re-sent after a refresh. */
 const AUTH_RETRIED = 'authRetried';
+/** The sign-in generation a request went out under, and the token it carried. */
+const AUTH_EPOCH = 'authEpoch';
+const AUTH_TOKEN = 'authToken';
 const RETRY_TIMEOUT_MS = 30_000;
 
-type RetriedConfig = InternalAxiosRequestConfig & { [AUTH_RETRIED]?: boolean };
+type RetriedConfig = InternalAxiosRequestConfig & {
+  [AUTH_RETRIED]?: boolean;
+  [AUTH_EPOCH]?: number;
+  [AUTH_TOKEN]?: string;
+};
 
 /**
  * Stamps every request with the common headers and API requests with the
  * bearer token; an unauthorised API reply of a signed-in user gets one
  * refresh and one re-send on a client of its own, else a local sign-out.
- * Requests pass one at a time, replies too: a request that waits for a
- * refresh holds back the later ones, which then find the fresh token.
+ * Requests pass one at a time: a request that waits for a refresh holds back
+ * the later ones, which then find the fresh token. Replies do not wait for
+ * each other; a reply to a request of an earlier sign-in is left alone.
  */
 export class HeaderInterceptor {
   private readonly headers: () => Readonly<Record<string, string>>;
@@ -109,12 +107,11 @@ export class HeaderInterceptor {
   private readonly signIn: () => SignInState;
   private readonly retryTimeoutMs: number;
   private readonly requests = new SerialQueue();
-  private readonly replies = new SerialQueue();
 
   constructor(options: HeaderInterceptorOptions = {}) {
     this.headers = options.headers ?? communityHeaders;
-    this.accessToken = options.accessToken ?? (() => AuthUtil.instance.accessToken());
-    this.signIn = options.signIn ?? (() => AuthUtil.instance);
+    this.accessToken = options.accessToken ?? (() => signInSession().accessToken());
+    this.signIn = options.signIn ?? signInSession;
     this.retryTimeoutMs = options.retryTimeoutMs ?? RETRY_TIMEOUT_MS;
   }
 
@@ -137,9 +134,7 @@ export class HeaderInterceptor {
       headers: { 'Content-Type': 'application/json' },
     });
     client.interceptors.request.use((config) => this.requests.run(() => this.onRequest(config, client, apiBaseUrl())));
-    client.interceptors.response.use((response) =>
-      this.replies.run(() => this.onResponse(response, client, apiBaseUrl(), retryClient)),
-    );
+    client.interceptors.response.use((response) => this.onResponse(response, client, apiBaseUrl(), retryClient));
   }
 
   async onRequest(
@@ -150,9 +145,15 @@ export class HeaderInterceptor {
     for (const [name, value] of Object.entries(this.getHeader())) config.headers.set(name, value);
     // A header the caller put there must not reach another host either.
     config.headers.delete('Authorization');
+    const epoch = this.signIn().signInEpoch;
     const token = await this.accessToken();
-    if (token && sharesApiOrigin(requestTarget(config), apiBaseUrl))
+    const sent = config as RetriedConfig;
+    sent[AUTH_EPOCH] = this.signIn().signInEpoch;
+    // A token of a sign-in that began while it was fetched is not this request's.
+    if (token && sent[AUTH_EPOCH] === epoch && sharesApiOrigin(requestTarget(config), apiBaseUrl)) {
       config.headers.set('Authorization', `Bearer ${token}`);
+      sent[AUTH_TOKEN] = token;
+    }
     return config;
   }
 
@@ -171,7 +172,13 @@ export class HeaderInterceptor {
     // A guest's 401 is the service saying "sign in first": nothing to refresh.
     if (!signIn.isLogin) return response;
     if (config[AUTH_RETRIED] === true) return response;
-    const token = await signIn.refreshAfterUnauthorized();
+    // Sent without a token, or under an earlier sign-in: not this sign-in's to refresh, re-send or end.
+    const failedToken = config[AUTH_TOKEN];
+    if (failedToken === undefined) return response;
+    const stale = () => this.signIn().signInEpoch !== config[AUTH_EPOCH];
+    if (stale()) return response;
+    const token = await signIn.refreshAfterUnauthorized(failedToken);
+    if (stale()) return response;
     if (token) {
       config[AUTH_RETRIED] = true;
       config.headers.set('Authorization', `Bearer ${token}`);
@@ -187,9 +194,9 @@ export class HeaderInterceptor {
         signal: config.signal,
         responseType: config.responseType,
       });
-      if (!isUnauthorized(again)) return again;
+      if (!isUnauthorized(again) || stale()) return again;
     }
-    await signIn.cleanToken();
+    if (!stale()) await signIn.cleanToken();
     return response;
   }
 }

@@ -1,13 +1,17 @@
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createWriteStream, existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import * as http from 'node:http';
+import * as https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import { gzipSync } from 'node:zlib';
 
 import { localCertificates } from '../../../tools/local-ca/local_ca';
 import { type NodePlatform } from '../../platform/node';
 import { freshAppWithDatabase, loadTranslationTables, testClientSettings } from '../../test_support/http_test_client';
-import { json, type LoopbackServer, startLoopbackServer, text } from '../../test_support/loopback_http';
+import { type Handler, json, type LoopbackServer, startLoopbackServer, text } from '../../test_support/loopback_http';
 import { setNoticePresenter } from '../common/notice_presenter';
 import { NetworkCacheDao } from '../database/daos/network_cache_dao';
 import { DBManager } from '../database/db_manager';
@@ -304,6 +308,18 @@ describe('offline cache', () => {
     expect(events).toEqual([LOADING, 'loaded']);
   });
 
+  test('a reply cached in one language is not answered in another', async () => {
+    api.handle(json(200, { code: 200, message: 'ok', data: feed }));
+    await get(client({ cacheScope: () => 'en' }), 'projects/query', params, { isCache: true });
+    await settle();
+    online = false;
+    api.requests.length = 0;
+    const other = await get(client({ cacheScope: () => 'de' }), 'projects/query', params, { isCache: true });
+    expect(other.outcome).not.toBe(HttpOutcome.cached);
+    const same = await get(client({ cacheScope: () => 'en' }), 'projects/query', params, { isCache: true });
+    expect([same.outcome, same.data]).toEqual([HttpOutcome.cached, feed]);
+  });
+
   test('a failed or empty reply leaves the stored row as it was', async () => {
     await new NetworkCacheDao(db).saveCache(buildCacheKey('projects/query', params), feed);
     for (const handler of [
@@ -496,13 +512,119 @@ describe('downloads', () => {
 
   test('a download from another host gets the common headers but never the token', async () => {
     token = 'secret-token';
-    plain.handle((_q, response) => response.writeHead(200, { 'content-length': 2 }).end('ok'));
-    await download(client(), `${plain.origin}/cdn/part.nc`, null);
-    expect(plain.requests[0].headers['x-channel']).toBe('google');
-    expect(plain.requests[0].headers.authorization).toBeUndefined();
-    expect(readFileSync(destination, 'utf8')).toBe('ok');
+    const other = await startLoopbackServer({ certificate });
+    try {
+      other.handle((_q, response) => response.writeHead(200, { 'content-length': 2 }).end('ok'));
+      await download(client(), `${other.origin}/cdn/part.nc`, null);
+      expect(other.requests[0].headers['x-channel']).toBe('google');
+      expect(other.requests[0].headers.authorization).toBeUndefined();
+      expect(readFileSync(destination, 'utf8')).toBe('ok');
+    } finally {
+      await other.close();
+    }
   });
 
+  test.each<[string, (origin: string) => string, Handler, HttpOutcome]>([
+    [
+      'a plain-http address is not fetched',
+      () => `${plain.origin}/cdn/part.nc`,
+      text(200, 'G0 X1'),
+      HttpOutcome.refused,
+    ],
+    ['a 200 HTML error page', (o) => `${o}/f`, text(200, '<html>oops</html>', 'text/html'), HttpOutcome.badResponse],
+    ['a 200 envelope', (o) => `${o}/f`, json(200, { code: 404, message: 'gone' }), HttpOutcome.badResponse],
+    [
+      'an HTML page sent as a file',
+      (o) => `${o}/f`,
+      text(200, '<!DOCTYPE html><html><body>Not Found</body></html>', 'application/octet-stream'),
+      HttpOutcome.badResponse,
+    ],
+    [
+      'an envelope sent as a file',
+      (o) => `${o}/f`,
+      text(200, '{"code":404,"message":"no such file"}', 'application/octet-stream'),
+      HttpOutcome.badResponse,
+    ],
+  ])('%s: nothing replaces the file', async (_what, url, handler, outcome) => {
+    writeFileSync(destination, 'the good copy');
+    api.handle(handler);
+    plain.handle(handler);
+    const result = await download(client(), url(api.origin), null);
+    expect(result.outcome).toBe(outcome);
+    expect(result.isSuccess).toBe(false);
+    expect(readFileSync(destination, 'utf8')).toBe('the good copy');
+    expect(leftovers()).toEqual([]);
+    expect(plain.requests).toHaveLength(0);
+  });
+
+  test('asks for the bytes as they are, so a server that would compress sends the file whole', async () => {
+    api.handle((request, response) => {
+      const gzip = /gzip/.test(String(request.headers['accept-encoding'] ?? ''));
+      const sent = gzip ? gzipSync(body) : body;
+      response.writeHead(200, { 'content-length': sent.length, ...(gzip ? { 'content-encoding': 'gzip' } : {}) });
+      response.end(sent);
+    });
+    const result = await download(client(), `${api.origin}/files/x`, { expectedSize: body.length });
+    expect(result.isSuccess).toBe(true);
+    expect(readFileSync(destination)).toEqual(body);
+  });
+
+  test('a file larger than the free space is not fetched', async () => {
+    const files = Object.assign(Object.create(node.files) as typeof node.files, {
+      freeSpace: async () => 10 * 1024 * 1024,
+    });
+    api.handle((_q, response) => response.writeHead(200, { 'content-length': body.length }).end(body));
+    const known = await download(client({ files: () => files }), `${api.origin}/f`, {
+      expectedSize: 200 * 1024 * 1024,
+    });
+    expect(known.outcome).toBe(HttpOutcome.fileError);
+    expect(api.requests).toHaveLength(0);
+    const big = 200 * 1024 * 1024;
+    api.handle((_q, response) => {
+      response.writeHead(200, { 'content-length': big });
+      response.write(body);
+    });
+    const announced = await download(client({ files: () => files }), `${api.origin}/f`, null);
+    expect(announced.outcome).toBe(HttpOutcome.fileError);
+    expect(existsSync(destination)).toBe(false);
+    expect(leftovers()).toEqual([]);
+  });
+
+  test('a 200 MB file is written as it arrives, not held in memory', async () => {
+    const size = 200 * 1024 * 1024;
+    const chunk = Buffer.alloc(256 * 1024, 5);
+    api.handle((_q, response) => {
+      response.writeHead(200, { 'content-length': size });
+      let sent = 0;
+      const pump = () => {
+        while (sent < size) {
+          sent += chunk.length;
+          if (!response.write(chunk)) return void response.once('drain', pump);
+        }
+        response.end();
+      };
+      pump();
+    });
+    // What stays reachable, measured after a collection: garbage awaiting one is not held.
+    setFlagsFromString('--expose-gc');
+    const collect = runInNewContext('gc') as () => void;
+    const held = () => {
+      collect();
+      const usage = process.memoryUsage();
+      return usage.heapUsed + usage.external;
+    };
+    const start = held();
+    let peak = start;
+    let sampled = -1;
+    const result = await download(client(), `${api.origin}/big`, { expectedSize: size }, (_id, percent) => {
+      if (percent < sampled + 5) return;
+      sampled = percent;
+      peak = Math.max(peak, held());
+    });
+    expect(result.isSuccess).toBe(true);
+    expect(statSync(destination).size).toBe(size);
+    expect(peak - start).toBeLessThan(64 * 1024 * 1024);
+  }, 60_000);
   test('a cancelled download leaves nothing behind', async () => {
     api.handle((_q, response) => {
       response.writeHead(200, { 'content-length': body.length });
@@ -514,6 +636,119 @@ describe('downloads', () => {
     expect(result.outcome).toBe(HttpOutcome.cancelled);
     expect(existsSync(destination)).toBe(false);
     expect(leftovers()).toEqual([]);
+  });
+});
+
+describe("the platform's own downloader", () => {
+  let destination: string;
+
+  beforeEach(async () => {
+    const folder = path.join(await node.files.applicationSupportDirectory(), 'project');
+    await node.files.makeDirectory(folder);
+    destination = path.join(folder, 'part.nc');
+  });
+
+  /** The files port as the phone has it: a downloader that writes the body into the file itself. */
+  function withDownloader(seenUrls: string[]) {
+    return Object.assign(Object.create(node.files) as typeof node.files, {
+      downloadInto: (
+        url: string,
+        file: string,
+        options: {
+          headers: Record<string, string>;
+          signal: AbortSignal;
+          onBytes: (n: number, t: number | null) => void;
+        },
+      ) =>
+        new Promise<{ length: number | null }>((resolve, reject) => {
+          seenUrls.push(url);
+          const request = https.get(url, { headers: options.headers, ca: local.caCertificate, signal: options.signal });
+          request.on('error', reject);
+          request.on('response', (response) => {
+            if ((response.statusCode ?? 0) >= 300) return reject(new Error(`status ${response.statusCode}`));
+            const length = response.headers['content-length'] ? Number(response.headers['content-length']) : null;
+            let written = 0;
+            response.on('data', (chunk: Buffer) => options.onBytes((written += chunk.length), length));
+            response
+              .pipe(createWriteStream(file))
+              .on('finish', () => resolve({ length }))
+              .on('error', reject);
+          });
+        }),
+    });
+  }
+
+  test('gets the request as prepared, with the common headers, and the file lands in place', async () => {
+    const body = Buffer.alloc(10_000, 9);
+    api.handle((_q, response) => response.writeHead(200, { 'content-length': body.length }).end(body));
+    const urls: string[] = [];
+    const seen: number[] = [];
+    const result = await client({ files: () => withDownloader(urls) }).requestBase(
+      'files/part.nc',
+      { expectedSize: body.length },
+      HttpMethod.download,
+      null,
+      false,
+      false,
+      { filePath: destination, fileProgress: (_id, percent) => seen.push(percent) },
+    );
+    expect(result.isSuccess).toBe(true);
+    expect(urls).toEqual([`${api.origin}/api/files/part.nc`]);
+    expect(api.requests[0].headers).toMatchObject({ 'x-channel': 'google', 'accept-encoding': 'identity' });
+    expect(readFileSync(destination)).toEqual(body);
+    expect(seen.at(-1)).toBe(100);
+  });
+
+  test.each<[string, Handler]>([
+    ['an error page', text(200, '<html><body>Not Found</body></html>', 'application/octet-stream')],
+    ['a failed request', text(404, 'gone')],
+  ])('%s replaces nothing and leaves no partial file', async (_what, handler) => {
+    writeFileSync(destination, 'the good copy');
+    api.handle(handler);
+    const result = await client({ files: () => withDownloader([]) }).requestBase(
+      `${api.origin}/f`,
+      null,
+      HttpMethod.download,
+      null,
+      false,
+      false,
+      { filePath: destination },
+    );
+    expect(result.isSuccess).toBe(false);
+    expect(readFileSync(destination, 'utf8')).toBe('the good copy');
+    expect(readdirSync(path.dirname(destination)).filter((name) => name.endsWith('.part'))).toEqual([]);
+  });
+});
+
+describe('bounds of an API reply', () => {
+  test('a reply longer than the cap fails as a network error', async () => {
+    const filler = 'x'.repeat(64 * 1024);
+    api.handle((_q, response) => {
+      response.writeHead(200, { 'content-type': 'application/json' });
+      response.write('{"code":200,"data":"');
+      const pump = () => {
+        while (response.writable) if (!response.write(filler)) return void response.once('drain', pump);
+      };
+      pump();
+    });
+    const result = await get(client({ maxReplyBytes: 1024 * 1024 }), 'endless');
+    expect([result.code, result.outcome]).toEqual([500, HttpOutcome.connection]);
+  });
+
+  test('a reply that trickles on past the deadline times out', async () => {
+    let timer: ReturnType<typeof setInterval> | undefined;
+    api.handle((_q, response) => {
+      response.writeHead(200, { 'content-type': 'application/json' });
+      response.write('{"code":200,"data":"');
+      timer = setInterval(() => response.write('x'), 20);
+      response.on('close', () => clearInterval(timer));
+    });
+    const result = await get(
+      client({ connectTimeoutMs: 2000, receiveTimeoutMs: 2000, requestDeadlineMs: 600 }),
+      'trickle',
+    );
+    clearInterval(timer);
+    expect([result.code, result.outcome]).toEqual([408, HttpOutcome.timeout]);
   });
 });
 
@@ -547,6 +782,24 @@ describe('presigned upload', () => {
       expect(request.headers[header]).toBeUndefined();
     expect(request.body).toEqual(Buffer.alloc(40_000, 3));
     expect(seen.at(-1)).toEqual(['/local/photo.jpg', 100]);
+  });
+
+  test('a storage server that never answers times out', async () => {
+    plain.handle(() => undefined);
+    const result = await new HttpRequest({
+      ...client(),
+      ...testClientSettings({
+        baseUrl: () => `${api.origin}/api/`,
+        caCertificate: local.caCertificate,
+        token: () => token,
+        online: () => online,
+        node: () => node,
+        db: () => db,
+      }),
+      connectTimeoutMs: 200,
+      receiveTimeoutMs: 200,
+    }).requestBase(`${plain.origin}/bucket/key`, null, HttpMethod.upload, null, false, false, { file });
+    expect([result.code, result.outcome]).toEqual([408, HttpOutcome.timeout]);
   });
 
   test.each([

@@ -1,6 +1,13 @@
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import axios, { type AxiosInstance, type AxiosProgressEvent, type AxiosRequestConfig, type AxiosResponse } from 'axios';
+import axios, {
+  type AxiosAdapter,
+  AxiosHeaders,
+  type AxiosInstance,
+  type AxiosProgressEvent,
+  type AxiosRequestConfig,
+  type AxiosResponse,
+} from 'axios';
 
 import { Environment } from '../../config/environment';
 import { platform, processSingleton } from '../../platform/platform';
@@ -9,14 +16,25 @@ import { CommonUtil } from '../common/common_util';
 import { NetworkCacheDao } from '../database/daos/network_cache_dao';
 import { DBManager } from '../database/db_manager';
 import { AppLog } from '../diagnostics/app_log';
+import { TranslationService } from '../translation/translation_service';
 import { tr } from '../translation/translator';
 import { type ApiReply, parseApiResponse } from './api_envelope';
 import { ExceptionUtil } from './exception_util';
-import { downloadIntoPlace, type DownloadReply } from './file_download';
+import {
+  checkWrittenFile,
+  discardBody,
+  downloadIntoPlace,
+  type DownloadReply,
+  partialPathOf,
+  refusalOf,
+  removeQuietly,
+  ServiceReplyError,
+  streamIntoFile,
+} from './file_download';
 import { HeaderInterceptor } from './header_interceptor';
 import { HttpMethod, HttpOutcome, HttpResult } from './http_result';
 import { NetworkStateService } from './network_state_service';
-import { type TransportFailure, TransportFailureKind, transportFailureOf } from './transport_failure';
+import { TransportFailure, TransportFailureKind, transportFailureOf } from './transport_failure';
 
 /** Query parameters (get, delete) or a JSON body (post, put, patch). */
 export type HttpParams = Readonly<Record<string, unknown>>;
@@ -39,6 +57,7 @@ export interface RequestOptions {
 
 /** The offline cache as the client uses it. */
 export interface ResponseCache {
+  clearAll?(): Promise<void>;
   getCache(key: string): Promise<Record<string, unknown> | null>;
   saveCache(key: string, value: unknown): Promise<void>;
 }
@@ -50,22 +69,34 @@ export interface HttpRequestSettings {
   transport: Pick<AxiosRequestConfig, 'httpsAgent' | 'adapter'>;
   connectTimeoutMs: number;
   receiveTimeoutMs: number;
+  /** The longest an API request may take in all, however steadily its bytes come. */
+  requestDeadlineMs: number;
+  /** The largest API reply read; a longer one fails as a network error. */
+  maxReplyBytes: number;
   headerInterceptor: HeaderInterceptor;
   cache: () => ResponseCache;
+  /** What else a cached reply depends on (the API language); part of its key. */
+  cacheScope: () => string;
   isOnline: () => boolean;
   files: () => FilesPort;
 }
 
 const MODULE = 'http_request';
 const TIMEOUT_MS = 30_000;
+const DEADLINE_MS = 120_000;
+// The largest real page is a few hundred kilobytes.
+const MAX_REPLY_BYTES = 8 * 1024 * 1024;
 
 export const DEFAULT_HTTP_SETTINGS = (): HttpRequestSettings => ({
   baseUrl: () => `${Environment.host}api/`,
   transport: {},
   connectTimeoutMs: TIMEOUT_MS,
   receiveTimeoutMs: TIMEOUT_MS,
+  requestDeadlineMs: DEADLINE_MS,
+  maxReplyBytes: MAX_REPLY_BYTES,
   headerInterceptor: new HeaderInterceptor(),
   cache: () => new NetworkCacheDao(DBManager.instance),
+  cacheScope: () => TranslationService.instance.currentApiLocaleCode(),
   isOnline: () => NetworkStateService.instance.isConnected,
   files: () => platform().files,
 });
@@ -93,6 +124,10 @@ export function downloadPercent(received: number, total: number | undefined, exp
 function progressId(params: HttpParams | null, fallback: string): string {
   return params && 'id' in params ? String(params.id) : fallback;
 }
+
+// The preview's XHR cannot stream a body; its fetch can (axios's default in Node streams already).
+const streamsWithFetch =
+  typeof document !== 'undefined' && typeof ReadableStream !== 'undefined' && typeof fetch === 'function';
 
 // Browsers set Content-Length themselves and refuse (with a console error) a page that tries to.
 const setsOwnContentLength = typeof document !== 'undefined';
@@ -140,6 +175,17 @@ export class HttpRequest {
     return buildCacheKey(path, params);
   }
 
+  /** A reply cached in one language is not shown in another. */
+  private scopedCacheKey(path: string, params: HttpParams | null): string {
+    let scope = '';
+    try {
+      scope = this.settings.cacheScope();
+    } catch {
+      // No language known yet: the plain key.
+    }
+    return scope === '' ? buildCacheKey(path, params) : `${scope}:${buildCacheKey(path, params)}`;
+  }
+
   parseApiResponse(reply: ApiReply): HttpResult {
     return parseApiResponse(reply);
   }
@@ -169,7 +215,7 @@ export class HttpRequest {
         close();
         return result;
       }
-      const cacheKey = isCache && method === HttpMethod.get ? buildCacheKey(path, params) : null;
+      const cacheKey = isCache && method === HttpMethod.get ? this.scopedCacheKey(path, params) : null;
       if (cacheKey !== null && !this.settings.isOnline()) {
         const cached = await this.readCache(cacheKey);
         if (cached !== null) {
@@ -225,47 +271,88 @@ export class HttpRequest {
 
   /**
    * Sends through the shared client with the two time-outs: no reply byte within
-   * the connect time-out, or a pause longer than the receive time-out, aborts.
+   * the connect time-out, or a pause longer than the receive time-out, aborts;
+   * so does the overall deadline and a reply longer than the cap.
    */
   private async send<T = unknown>(
     config: AxiosRequestConfig,
     cancelToken: CancelToken | null,
   ): Promise<AxiosResponse<T>> {
-    const controller = new AbortController();
-    let timedOut: TransportFailureKind | undefined;
-    let receiving = false;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const arm = () => {
-      clearTimeout(timer);
-      const limit = receiving ? this.settings.receiveTimeoutMs : this.settings.connectTimeoutMs;
-      timer = setTimeout(() => {
-        timedOut = receiving ? TransportFailureKind.receiveTimeout : TransportFailureKind.connectionTimeout;
-        controller.abort();
-      }, limit);
-    };
-    const onCancel = () => controller.abort();
-    if (cancelToken?.aborted) controller.abort();
-    else cancelToken?.addEventListener('abort', onCancel, { once: true });
-    arm();
+    const guard = this.guard(cancelToken);
+    const cap = this.settings.maxReplyBytes;
     const onDownloadProgress = config.onDownloadProgress;
     try {
       return await this.client.request<T>({
         ...config,
-        signal: controller.signal,
+        maxContentLength: cap,
+        signal: guard.signal,
         onDownloadProgress: (event: AxiosProgressEvent) => {
-          receiving = true;
-          arm();
+          guard.progress();
+          // Adapters that do not enforce the cap themselves (the browser's XHR) still stop here.
+          if (event.loaded > cap) guard.fail(TransportFailureKind.connectionError);
           onDownloadProgress?.(event);
         },
       });
     } catch (error) {
-      throw transportFailureOf(error, timedOut);
+      throw guard.failure(error, cap);
     } finally {
-      clearTimeout(timer);
-      cancelToken?.removeEventListener('abort', onCancel);
+      guard.dispose();
     }
   }
 
+  /** The time-outs, the deadline and the caller's cancel of one exchange, as one abort signal. */
+  private guard(cancelToken: CancelToken | null, withDeadline = true): ExchangeGuard {
+    const controller = new AbortController();
+    let failedAs: TransportFailureKind | undefined;
+    let receiving = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const fail = (kind: TransportFailureKind) => {
+      failedAs ??= kind;
+      controller.abort();
+    };
+    const arm = () => {
+      clearTimeout(timer);
+      const limit = receiving ? this.settings.receiveTimeoutMs : this.settings.connectTimeoutMs;
+      timer = setTimeout(
+        () => fail(receiving ? TransportFailureKind.receiveTimeout : TransportFailureKind.connectionTimeout),
+        limit,
+      );
+    };
+    const deadline = withDeadline
+      ? setTimeout(() => fail(TransportFailureKind.receiveTimeout), this.settings.requestDeadlineMs)
+      : undefined;
+    const onCancel = () => controller.abort();
+    if (cancelToken?.aborted) controller.abort();
+    else cancelToken?.addEventListener('abort', onCancel, { once: true });
+    arm();
+    return {
+      signal: controller.signal,
+      progress: () => {
+        receiving = true;
+        arm();
+      },
+      sending: arm,
+      fail,
+      failure: (error, cap) => {
+        if (failedAs === TransportFailureKind.connectionError || (cap >= 0 && isCapExceeded(error))) {
+          return new TransportFailure(TransportFailureKind.connectionError, null, `reply longer than ${cap} bytes`);
+        }
+        return transportFailureOf(error, failedAs);
+      },
+      dispose: () => {
+        clearTimeout(timer);
+        clearTimeout(deadline);
+        cancelToken?.removeEventListener('abort', onCancel);
+      },
+    };
+  }
+
+  /**
+   * Streams a project file into a partial file beside the destination and
+   * moves it into place only when it is whole: over https only, with room on
+   * the phone for it, never an error page or an envelope. Neither capped nor
+   * given the deadline: only its silences end it.
+   */
   private async download(
     path: string,
     params: HttpParams | null,
@@ -274,29 +361,71 @@ export class HttpRequest {
     fileProgress: FileProgress | null,
   ): Promise<HttpResult> {
     if (!filePath) return new HttpResult(500, '', null, HttpOutcome.refused);
+    // Anyone on a plain-http path could change the G-code.
+    if (!isSecureOrRelative(path)) {
+      AppLog.w(MODULE, 'DOWNLOAD_NOT_HTTPS', 'a file address that is not https is not fetched');
+      return new HttpResult(500, '', null, HttpOutcome.refused);
+    }
+    const files = this.settings.files();
+    const expectedLength = expectedLengthOf(params?.expectedSize);
+    if (!(await hasRoomFor(files, expectedLength))) return new HttpResult(500, '', null, HttpOutcome.fileError);
     const id = progressId(params, filePath);
-    const response = await this.send<ArrayBuffer>(
-      {
+    const guard = this.guard(cancelToken, false);
+    const partial = partialPathOf(filePath);
+    let total: number | null = null;
+    const onBytes = (loaded: number) => {
+      guard.progress();
+      if (!fileProgress) return;
+      const percent = downloadPercent(loaded, total ?? undefined, expectedLength);
+      if (percent !== null) fileProgress(id, percent);
+    };
+    const direct = files.downloadInto?.bind(files);
+    try {
+      const response = await this.client.request<unknown>({
         url: path,
         method: 'get',
-        responseType: 'arraybuffer',
-        onDownloadProgress: (event) => {
-          if (!fileProgress) return;
-          const percent = downloadPercent(event.loaded, event.total, params?.expectedSize);
-          if (percent !== null) fileProgress(id, percent);
-        },
-      },
-      cancelToken,
-    );
-    const reply: DownloadReply = {
-      status: response.status,
-      body: new Uint8Array(response.data ?? new ArrayBuffer(0)),
-      announcedLength: announcedLength(response),
-      expectedLength: expectedLengthOf(params?.expectedSize),
-    };
-    const outcome = await downloadIntoPlace(this.settings.files(), filePath, reply);
-    if (outcome === HttpOutcome.success) return new HttpResult(200, '', null);
-    return new HttpResult(outcome === HttpOutcome.service ? response.status : 500, '', null, outcome);
+        responseType: 'stream',
+        // The announced length is then the length of the bytes we count.
+        headers: { 'Accept-Encoding': 'identity' },
+        ...(direct
+          ? { adapter: directDownloadAdapter(direct, partial, (written, size) => ((total = size), onBytes(written))) }
+          : streamsWithFetch
+            ? { adapter: 'fetch' }
+            : {}),
+        signal: guard.signal,
+      });
+      guard.progress();
+      const reply: DownloadReply = {
+        status: response.status,
+        announcedLength: announcedLength(response),
+        expectedLength,
+        contentType: headerText(response, 'content-type'),
+      };
+      total = reply.announcedLength;
+      const refusal = refusalOf(reply);
+      if (refusal !== null) {
+        await discardBody(response.data);
+        await removeQuietly(files, partial);
+        return new HttpResult(refusal === HttpOutcome.service ? response.status : 500, '', null, refusal);
+      }
+      if (reply.announcedLength !== null && !(await hasRoomFor(files, reply.announcedLength))) {
+        await discardBody(response.data);
+        await removeQuietly(files, partial);
+        return new HttpResult(500, '', null, HttpOutcome.fileError);
+      }
+      const received = direct
+        ? await checkWrittenFile(files, partial)
+        : await streamIntoFile(files, partial, response.data, onBytes);
+      const outcome = await downloadIntoPlace(files, filePath, partial, reply, received);
+      if (outcome === HttpOutcome.success) return new HttpResult(200, '', null);
+      return new HttpResult(500, '', null, outcome);
+    } catch (error) {
+      await removeQuietly(files, partial);
+      if (error instanceof ServiceReplyError) return new HttpResult(500, '', null, HttpOutcome.badResponse);
+      throw guard.failure(error, -1);
+    } finally {
+      guard.dispose();
+    }
   }
 
   /** The presigned PUT: a fresh client without base, interceptors or time-outs, so no header of ours leaves. */
@@ -314,27 +443,114 @@ export class HttpRequest {
       const headers: Record<string, string> = { 'Content-Type': 'application/octet-stream' };
       if (!setsOwnContentLength) headers['Content-Length'] = String(bytes.byteLength);
       const body = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength);
-      const response = await axios.create({ ...this.settings.transport, maxRedirects: 0 }).put(url, body, {
-        headers,
-        responseType: 'text',
-        signal: cancelToken ?? undefined,
-        onUploadProgress: (event) => {
-          const total = event.total;
-          if (!fileProgress || total === undefined || !(total > 0)) return;
-          fileProgress(id, Math.trunc((event.loaded / total) * 100));
-        },
-      });
-      return new HttpResult(response.status, '', null, HttpOutcome.success);
+      // A large photo on a slow line may take long: only silences end an upload.
+      const guard = this.guard(cancelToken, false);
+      try {
+        const response = await axios.create({ ...this.settings.transport, maxRedirects: 0 }).put(url, body, {
+          headers,
+          responseType: 'text',
+          maxContentLength: this.settings.maxReplyBytes,
+          signal: guard.signal,
+          onUploadProgress: (event) => {
+            // Bytes still leaving count as life; the reply then has the connect time-out to begin.
+            guard.sending();
+            const total = event.total;
+            if (!fileProgress || total === undefined || !(total > 0)) return;
+            fileProgress(id, Math.trunc((event.loaded / total) * 100));
+          },
+          onDownloadProgress: () => guard.progress(),
+        });
+        return new HttpResult(response.status, '', null, HttpOutcome.success);
+      } catch (error) {
+        throw guard.failure(error, this.settings.maxReplyBytes);
+      } finally {
+        guard.dispose();
+      }
     } catch (error) {
       return this.handleTransportError(transportFailureOf(error), false);
     }
   }
 }
 
+interface ExchangeGuard {
+  signal: AbortSignal;
+  /** A reply byte arrived: the receive time-out starts again. */
+  progress(): void;
+  /** A request byte left: the connect time-out starts again. */
+  sending(): void;
+  fail(kind: TransportFailureKind): void;
+  failure(error: unknown, cap: number): TransportFailure;
+  dispose(): void;
+}
+
+/** Axios's own cap check: a bad reply that came with no response. */
+function isCapExceeded(error: unknown): boolean {
+  return axios.isAxiosError(error) && error.code === 'ERR_BAD_RESPONSE' && !error.response;
+}
+
 /** A size the caller gave (a listing's), when it is a whole number of bytes above 0. */
 function expectedLengthOf(value: unknown): number | null {
   return Number.isSafeInteger(value) && (value as number) > 0 ? (value as number) : null;
 }
+
+/**
+ * An adapter that hands the prepared request (headers of the interceptors
+ * included) to the platform's own downloader, which writes the body into
+ * `partial`; the reply then carries no body.
+ */
+function directDownloadAdapter(
+  downloadInto: NonNullable<FilesPort['downloadInto']>,
+  partial: string,
+  onBytes: (written: number, total: number | null) => void,
+): AxiosAdapter {
+  return async (config) => {
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(AxiosHeaders.from(config.headers).toJSON())) {
+      if (typeof value === 'string') headers[name] = value;
+      else if (typeof value === 'number') headers[name] = String(value);
+    }
+    const written = await downloadInto(axios.getUri(config), partial, {
+      headers,
+      signal: config.signal as AbortSignal,
+      onBytes,
+    });
+    return {
+      data: null,
+      status: 200,
+      statusText: 'OK',
+      headers: written.length === null ? {} : { 'content-length': String(written.length) },
+      config,
+      request: null,
+    };
+  };
+}
+
+/** A relative path (joined to the https base) or an https address. */
+function isSecureOrRelative(url: string): boolean {
+  if (/^https:\/\//i.test(url)) return true;
+  return !/^[a-z][a-z0-9+.-]*:/i.test(url) && !url.startsWith('//') && !url.startsWith('\\');
+}
+
+function headerText(response: AxiosResponse, name: string): string {
+  const value = (response.headers as Record<string, unknown>)[name];
+  return typeof value === 'string' ? value : '';
+}
+
+/** Room for the file, with a margin; a platform that does not say is trusted. */
+async function hasRoomFor(files: FilesPort, length: number | null): Promise<boolean> {
+  if (length === null) return true;
+  let free: number | null = null;
+  try {
+    free = await files.freeSpace();
+  } catch {
+    return true;
+  }
+  if (free === null || free >= length + FREE_SPACE_MARGIN) return true;
+  AppLog.w(MODULE, 'DOWNLOAD_NO_ROOM', `${length} bytes wanted, ${free} free`);
+  return false;
+}
+
+const FREE_SPACE_MARGIN = 16 * 1024 * 1024;
 
 /** The reply's own length; unknown when absent or when the body was compressed on the way. */
 function announcedLength(response: AxiosResponse): number | null {

@@ -164,3 +164,20 @@ test('closing the sheet during a download leaves its state alone and throws noth
   await act(async () => fake.downloads[0].resolve(true));
   expect([model.downloading.nc, model.progress.nc]).toEqual([false, null]);
 });
+
+test.each([
+  ['closing the sheet stops its download', 'file-picker-download', 'close'],
+  ['its route going away stops its Make', 'file-picker-make', 'markClosed'],
+] as const)('%s', async (_case, button, end) => {
+  const fake = fakeActions();
+  const { model } = open(fake.actions);
+  fireEvent.press(screen.getByTestId(button));
+  await flush();
+  const [started] = [...fake.downloads, ...fake.makes];
+  const token = started.callbacks.cancelToken;
+  expect(token?.aborted).toBe(false);
+  act(() => model[end]());
+  expect(token?.aborted).toBe(true);
+  started.resolve(false);
+  await flush();
+});

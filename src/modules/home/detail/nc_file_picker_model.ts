@@ -59,6 +59,8 @@ export class NcFilePickerModel implements PickerSession {
   downloading: Record<FileTab, boolean> = { nc: false, cam: false, model: false };
   progress: Record<FileTab, number | null> = { nc: null, cam: null, model: null };
   private open = true;
+  // Closing the sheet stops the transfers it started.
+  private readonly transfers = new AbortController();
   // A tab whose operation is still before its transfer (sign-in, a cached copy) is not shown busy,
   // but a second tap on it must not start another one.
   private readonly running = new Set<FileTab>();
@@ -90,12 +92,14 @@ export class NcFilePickerModel implements PickerSession {
   close(): void {
     if (!this.open) return;
     this.open = false;
+    this.transfers.abort();
     this.onClose();
   }
 
   /** The sheet went away (its route was removed) without `close`. */
   markClosed(): void {
     this.open = false;
+    this.transfers.abort();
   }
 
   private update(change: () => void): void {
@@ -152,6 +156,7 @@ export class NcFilePickerModel implements PickerSession {
     if (this.isBusy(tab) || this.running.has(tab)) return;
     this.running.add(tab);
     const callbacks: ProgressCallbacks = {
+      cancelToken: this.transfers.signal,
       onDownloadStart: () =>
         this.update(() => {
           this.downloading[tab] = true;
@@ -188,6 +193,7 @@ export class NcFilePickerModel implements PickerSession {
     this.running.add(FileTab.nc);
     try {
       await this.actions.makeProject(file, this, {
+        cancelToken: this.transfers.signal,
         onDownloadStart: () =>
           this.update(() => {
             this.making = true;

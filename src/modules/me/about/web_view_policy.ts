@@ -1,3 +1,5 @@
+import { parseAuthority, parseWebOrigin, sameOrigin } from '../../../utils/web_origin';
+
 /** Where an address given to the in-app web view goes. */
 export const WebViewTarget = {
   /** Shown inside the app: https on the community's own host. */
@@ -15,16 +17,10 @@ export type WebViewTarget = (typeof WebViewTarget)[keyof typeof WebViewTarget];
  * `communityHost` is a host with an optional port, as the build settings give it.
  */
 export function webViewTarget(url: string, communityHost: string): WebViewTarget {
-  let parsed: URL;
-  try {
-    parsed = new URL(url.trim());
-  } catch {
-    return WebViewTarget.refused;
-  }
-  if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') return WebViewTarget.refused;
-  if (parsed.hostname === '') return WebViewTarget.refused;
-  // Credentials in the address are a classic disguise of the real host.
-  if (parsed.username !== '' || parsed.password !== '') return WebViewTarget.refused;
-  const inside = parsed.protocol === 'https:' && parsed.host.toLowerCase() === communityHost.toLowerCase();
+  // Our own parser, not the platform's URL class: what it cannot read (credentials or a
+  // backslash in the authority, blanks, other schemes) is opened nowhere.
+  const origin = parseWebOrigin(url.trim());
+  if (origin === null) return WebViewTarget.refused;
+  const inside = origin.scheme === 'https' && sameOrigin(origin, parseAuthority(communityHost));
   return inside ? WebViewTarget.inside : WebViewTarget.outside;
 }

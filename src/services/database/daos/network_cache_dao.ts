@@ -6,7 +6,13 @@ function isJsonObject(value: unknown): value is Record<string, unknown> {
 
 /** The last good reply of each cached request, as JSON under its cache key. */
 export class NetworkCacheDao {
-  constructor(private readonly db: DBManager) {}
+  /** Rows kept; the oldest stored go first (most are never read: the feed shows the no-network view offline). */
+  static readonly maxRows = 300;
+
+  constructor(
+    private readonly db: DBManager,
+    private readonly maxRows = NetworkCacheDao.maxRows,
+  ) {}
 
   /** The stored object, or null when the key was never stored; a row that is no JSON object fails. */
   async getCache(key: string): Promise<Record<string, unknown> | null> {
@@ -22,5 +28,14 @@ export class NetworkCacheDao {
     const data = JSON.stringify(value);
     if (data === undefined) throw new Error('network cache value is not JSON');
     await this.db.insertOnConflictUpdate(this.db.networkCache, { id: key, data });
+    await this.db.getAll(
+      `DELETE FROM "network_cache" WHERE rowid NOT IN (SELECT rowid FROM "network_cache" ORDER BY rowid DESC LIMIT ?) RETURNING "id"`,
+      [this.maxRows],
+    );
+  }
+
+  /** Forgets every cached reply: one maker's replies are never shown to the next. */
+  async clearAll(): Promise<void> {
+    await this.db.deleteWhere(this.db.networkCache);
   }
 }

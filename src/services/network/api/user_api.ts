@@ -21,8 +21,11 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 /** The user, notifications, reports and photo uploads. */
 export class UserApi {
-  static getUserInfo(showLoading: boolean, { showError = false }: { showError?: boolean } = {}): Promise<HttpResult> {
-    return HttpUtils.get('users/me', { showLoading, showError });
+  static getUserInfo(
+    showLoading: boolean,
+    { showError = false, cancelToken = null }: { showError?: boolean; cancelToken?: CancelToken | null } = {},
+  ): Promise<HttpResult> {
+    return HttpUtils.get('users/me', { showLoading, showError, cancelToken });
   }
 
   static getUserBi(id: string): Promise<HttpResult> {
