@@ -9,5 +9,7 @@ module.exports = {
   // The harness runs the simulators, which use the app's services: the same ES-module packages as the Node tier.
   transformIgnorePatterns: require('../jest.config.js').projects.find((project) => project.displayName === 'node')
     .transformIgnorePatterns,
+  // A page's console error or warning fails the test that caused it.
+  setupFilesAfterEnv: ['<rootDir>/e2e/support/console_check.ts'],
   testTimeout: 60000,
 };
