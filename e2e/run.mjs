@@ -39,6 +39,9 @@ function run(command, args) {
 
 // A production build prints none of React's warnings: E2E_DEV=1 exports a development build,
 // so the console check catches them too.
-const devBuild = process.env.E2E_DEV === '1' ? ['--dev'] : [];
-run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear', ...devBuild]);
+// Unminified, so React names the components it warns about.
+const developmentBuild = process.env.E2E_DEV === '1';
+process.env.E2E_BUILD = developmentBuild ? 'development' : 'production';
+const buildFlags = developmentBuild ? ['--dev', '--no-minify'] : [];
+run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear', ...buildFlags]);
 run('npx', ['jest', '--config', 'e2e/jest.config.js', ...process.argv.slice(2)]);

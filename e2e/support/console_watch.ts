@@ -28,7 +28,23 @@ function isBrowserNoise(message: ConsoleMessage): boolean {
   if (url.startsWith('chrome://') || url.startsWith('chrome-extension://')) return true;
   const text = message.text();
   if (text.includes('GL Driver Message')) return true;
-  return text.startsWith('Failed to load resource: ');
+  if (text.startsWith('Failed to load resource: ')) return true;
+  return developmentBuild && isDevServerProbe(text);
+}
+
+// run.mjs names the build it exported.
+const developmentBuild = process.env.E2E_BUILD === 'development';
+
+/**
+ * A development build looks for the dev server it came from (hot reload, its
+ * message socket, dev tools plugins); the tests serve it from a static server,
+ * so these connections fail. Only these lines are dropped.
+ */
+function isDevServerProbe(text: string): boolean {
+  if (text.startsWith('Failed to initialize devtools client')) return true;
+  return /^WebSocket connection to 'ws:\/\/127\.0\.0\.1:\d+\/(hot|message|expo-dev-plugins\/broadcast)' failed: /.test(
+    text,
+  );
 }
 
 function where(message: ConsoleMessage): string {
