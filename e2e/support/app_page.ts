@@ -1,5 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { isDevServerProbe } from './console_watch';
+
 export interface OpenedApp {
   context: BrowserContext;
   page: Page;
@@ -55,7 +57,8 @@ export async function openApp(
   page.on('pageerror', (error) => errors.push(String(error)));
   const consoleErrors: string[] = [];
   page.on('console', (message) => {
-    if (message.type() === 'error') consoleErrors.push(`${message.text()} (${message.location().url})`);
+    if (message.type() === 'error' && !isDevServerProbe(message.text()))
+      consoleErrors.push(`${message.text()} (${message.location().url})`);
   });
   const address = new URL(path, siteUrl);
   if (relayUrl) address.searchParams.set('relay', relayUrl);

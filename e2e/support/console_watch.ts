@@ -29,7 +29,7 @@ function isBrowserNoise(message: ConsoleMessage): boolean {
   const text = message.text();
   if (text.includes('GL Driver Message')) return true;
   if (text.startsWith('Failed to load resource: ')) return true;
-  return developmentBuild && isDevServerProbe(text);
+  return isDevServerProbe(text);
 }
 
 // run.mjs names the build it exported.
@@ -40,7 +40,8 @@ const developmentBuild = process.env.E2E_BUILD === 'development';
  * message socket, dev tools plugins); the tests serve it from a static server,
  * so these connections fail. Only these lines are dropped.
  */
-function isDevServerProbe(text: string): boolean {
+export function isDevServerProbe(text: string): boolean {
+  if (!developmentBuild) return false;
   if (text.startsWith('Failed to initialize devtools client')) return true;
   return /^WebSocket connection to 'ws:\/\/127\.0\.0\.1:\d+\/(hot|message|expo-dev-plugins\/broadcast)' failed: /.test(
     text,
