@@ -38,8 +38,8 @@ function run(command, args) {
 }
 
 // A production build prints none of React's warnings: E2E_DEV=1 exports a development build,
-// so the console check catches them too.
-// Unminified, so React names the components it warns about.
+// so the console check catches them too. It stays unminified, so React names the components
+// it warns about; it runs about twice as long, so the production build stays the default.
 const developmentBuild = process.env.E2E_DEV === '1';
 process.env.E2E_BUILD = developmentBuild ? 'development' : 'production';
 const buildFlags = developmentBuild ? ['--dev', '--no-minify'] : [];

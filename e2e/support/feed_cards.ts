@@ -16,7 +16,9 @@ export async function tapFeedCard(page: Page, id: string): Promise<void> {
           await card.click({ timeout: 2_000 });
           return true;
         } catch {
-          // Its view was reused while the grid settled: look again.
+          // Its view was reused while the grid settled, or a slow page missed the
+          // click: look again without scrolling it away.
+          return false;
         }
       }
       await page.getByTestId('home-feed-grid').evaluate((node) => {
