@@ -102,6 +102,12 @@ describe('the feed', () => {
     await page.getByTestId('home-category-11').waitFor();
     await page.getByTestId('home-filter-chip-Quorix V7').waitFor();
     await page.screenshot({ path: path.join(ARTIFACTS, 'home_filter_panel_phone.png') });
+    // Reset and Confirm stand side by side with equal widths.
+    const [reset, confirm] = [
+      await page.getByTestId('home-filter-reset').boundingBox(),
+      await page.getByTestId('home-filter-confirm').boundingBox(),
+    ];
+    expect(Math.abs(reset!.width - confirm!.width)).toBeLessThan(0.5);
     await page.getByTestId('home-filter-confirm').click();
     await until(
       () => feedQueries().some((q) => q.category_slug === 'woodworking' && q.sort === 'latest'),
@@ -116,6 +122,43 @@ describe('the feed', () => {
     await context.close();
   });
 
+  test.each([
+    ['phone', { width: 390, height: 844 }],
+    ['tablet', { width: 1280, height: 800 }],
+  ])('on a %s a sort change at the bottom of the list goes back to the top', async (_name, viewport) => {
+    const { context, page } = await openFeed(viewport);
+    await until(
+      async () => {
+        await scrollFeedToEnd(page);
+        return feedQueries().some((q) => q.page === '2');
+      },
+      'the second page',
+      20_000,
+    );
+    await scrollFeedToEnd(page);
+    await page.waitForTimeout(300);
+    await page.getByTestId('home-sort-action').click();
+    await page.getByTestId('home-sort-option-latest').click();
+    await until(() => feedQueries().some((q) => q.sort === 'latest' && q.page === '1'), 'the newest first');
+    await cards(page).first().waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(500);
+    const top = await page.getByTestId('home-feed-grid').evaluate((node) => {
+      const all = [node, ...Array.from(node.querySelectorAll('*'))] as HTMLElement[];
+      return Math.max(...all.map((element) => element.scrollTop));
+    });
+    expect(top).toBe(0);
+    await context.close();
+  });
+
+  test('the search field leads with the magnifier, and a focused field has no browser ring', async () => {
+    const { context, page } = await openFeed({ width: 390, height: 844 });
+    await page.getByTestId('home-search-field').getByTestId('asset:assets/svgs/common/search.svg').waitFor();
+    await page.getByTestId('home-search-field').click();
+    await page.waitForFunction(() => document.activeElement?.tagName === 'INPUT', undefined, { timeout: 20_000 });
+    expect(await page.evaluate(() => getComputedStyle(document.activeElement!).outlineStyle)).toBe('none');
+    await context.close();
+  });
+
   test('pulling down at the top refreshes the first page', async () => {
     const { context, page, errors } = await openFeed({ width: 390, height: 844 });
     const before = feedQueries().length;
@@ -127,6 +170,8 @@ describe('the feed', () => {
     await page.mouse.up();
     await until(() => feedQueries().length > before, 'the refresh');
     expect(feedQueries().at(-1)).toMatchObject({ page: '1' });
+    // A drag selects no card text, as on a phone.
+    expect(await page.evaluate(() => window.getSelection()?.toString() ?? '')).toBe('');
     // A pull is no tap: no project opened.
     expect(await page.getByTestId('project-detail-page').count()).toBe(0);
     expect(errors).toEqual([]);
@@ -139,7 +184,18 @@ describe('the feed', () => {
     const id = (await first.getAttribute('data-testid'))!.replace('home-feed-card-', '');
     await first.click({ delay: 800 });
     await page.getByTestId('home-feed-action-overlay').waitFor();
+    await page.waitForTimeout(400);
     await page.screenshot({ path: path.join(ARTIFACTS, 'home_card_actions_phone.png') });
+    // The veil is clear at the top and opaque towards the bottom, where the title is covered.
+    expect(
+      await page.getByTestId('home-feed-action-veil').evaluate((node) => getComputedStyle(node).backgroundImage),
+    ).toMatch(/^linear-gradient\(rgba\(0, 0, 0, 0\).*rgb\(0, 0, 0\) 100%\)$/);
+    // Settled, the pills stand at the card's bottom (they rose 35 % of their own height).
+    const [overlayBox, pillsBox] = [
+      await page.getByTestId('home-feed-action-overlay').boundingBox(),
+      await page.getByTestId('home-feed-action-pills').boundingBox(),
+    ];
+    expect(Math.round(overlayBox!.y + overlayBox!.height - (pillsBox!.y + pillsBox!.height))).toBe(8);
     const asked = feedQueries().length;
     await page.getByTestId('home-feed-not-interested').click();
     await until(async () => (await page.getByTestId(`home-feed-card-${id}`).count()) === 0, 'the hidden card gone');

@@ -13,14 +13,17 @@ import { servePreviewWithMachine } from './support/machine_preview';
 
 const ARTIFACTS = path.resolve(__dirname, 'artifacts');
 const POCKET = readFileSync(path.resolve(__dirname, '..', 'src', 'services', 'gcode_viewer', 'test_data', 'pocket.nc'));
+const SHEET = ['G21 G90', 'G0 Z5', 'G0 X0 Y0', 'G1 Z-1 F300', 'G1 X300', 'G1 Y180', 'G1 X0', 'G1 Y0', 'G0 Z5', ''].join(
+  '\n',
+);
 const preview = servePreviewWithMachine({ machineName: 'Live Sim', sim: { jobDurationMs: 120_000, model: 'V7' } });
 
 beforeAll(() => mkdirSync(ARTIFACTS, { recursive: true }));
 
-async function selectPocket(page: Page): Promise<void> {
+async function selectPocket(page: Page, file = 'pocket.nc'): Promise<void> {
   await openDeviceMenuEntry(page, 'device-info-storage');
-  await page.getByTestId('storage-entry-pocket.nc').waitFor({ timeout: 15_000 });
-  await page.getByTestId('storage-entry-pocket.nc-check').click();
+  await page.getByTestId(`storage-entry-${file}`).waitFor({ timeout: 15_000 });
+  await page.getByTestId(`storage-entry-${file}-check`).click();
   await page.getByTestId('storage-select').click();
   await page.getByTestId('storage-page').waitFor({ state: 'detached', timeout: 30_000 });
   await page.getByTestId('device-info-page').waitFor({ state: 'detached', timeout: 15_000 });
@@ -106,6 +109,49 @@ describe.each([
 
     sim.state.job = null;
     sim.state.state = 'idle';
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('frames the toolpath beside the camera inset, on the tab and at full screen', async () => {
+    // The outline of a whole sheet: its corners reach as far as the toolpath's box does.
+    preview.machine.sim.state.files.writeFile('/sd/gcodes/sheet.nc', new TextEncoder().encode(SHEET));
+    const { context, page, errors } = await preview.open({ viewport });
+    await connectByAddress(page);
+    await selectPocket(page, 'sheet.nc');
+
+    /** How many pixels of the toolpath lie under the camera inset, seen with the inset hidden. */
+    const drawnUnderInset = async (panel: Locator): Promise<number> => {
+      const surface = panel.getByTestId('live-main-gcode').getByTestId('gcode-viewer-surface');
+      await surface.waitFor({ timeout: 30_000 });
+      await panel.getByTestId('gcode-control-cover').waitFor({ state: 'detached', timeout: 30_000 });
+      await until(page, async () => (await drawnShare(surface)) > 0.02, 'the toolpath to draw');
+      const inset = panel.getByTestId('live-pip-video');
+      const box = (await inset.boundingBox())!;
+      await inset.evaluate((element: HTMLElement) => (element.style.visibility = 'hidden'));
+      // Two frames, so the picture under the inset is the one the canvas holds.
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+      const { data } = jpeg.decode(await page.screenshot({ type: 'jpeg', quality: 95, clip: box }), {
+        useTArray: true,
+      });
+      await inset.evaluate((element: HTMLElement) => (element.style.visibility = ''));
+      let drawn = 0;
+      for (let i = 0; i < data.length; i += 4) if (data[i] + data[i + 1] + data[i + 2] > 120) drawn++;
+      return drawn;
+    };
+
+    const live = page.getByTestId('work-live-view');
+    await until(page, async () => (await sliderValue(page)) === 100, 'the whole toolpath at 100 %');
+    expect(await drawnUnderInset(live)).toBeLessThan(4);
+
+    await live.getByTestId('gcode-fullscreen').click();
+    const full = page.getByTestId('work-live-view-fullscreen');
+    await full.waitFor({ timeout: 15_000 });
+    expect(await drawnUnderInset(full)).toBeLessThan(4);
+    await page.screenshot({ path: path.join(ARTIFACTS, `live-view-${name}-inset-fullscreen.png`) });
+    await full.getByTestId('live-exit-fullscreen').click();
+    await full.waitFor({ state: 'detached', timeout: 15_000 });
+
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -3,6 +3,7 @@ import * as path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
+import { tapFeedCard } from './support/feed_cards';
 import { servePreviewWithMachine } from './support/machine_preview';
 import { signInThroughIssuer } from './support/sign_in';
 import { isTappable, until } from './support/until';
@@ -38,12 +39,9 @@ async function attachPhoto(page: Page, trigger: string): Promise<void> {
 }
 
 /** Opens project 1002 from the feed: three makers commented on it, Maple Maker not among them. */
-async function openProject(page: Page): Promise<void> {
+async function openProject(page: Page, id = '1002'): Promise<void> {
   await page.getByTestId('tab-home').click();
-  const card = page.getByTestId('home-feed-card-1002');
-  await card.waitFor({ timeout: 20_000 });
-  await card.scrollIntoViewIfNeeded();
-  await card.click();
+  await tapFeedCard(page, id);
   await page.getByTestId('project-detail-page').waitFor({ timeout: 20_000 });
 }
 
@@ -128,6 +126,34 @@ describe('comments', () => {
       await context.close();
     },
   );
+});
+
+describe('a new comment', () => {
+  test.each(VIEWPORTS)('%s: posted with the list scrolled down, it is brought into view', async (_name, viewport) => {
+    const { context, page } = await preview.open({ viewport });
+    // Project 1001 has 17 comments: more than the sheet shows at once.
+    await openProject(page, '1001');
+    await signInThroughIssuer(context, page.getByTestId('project-detail-comment'));
+    await comments(page).first().waitFor({ timeout: 20_000 });
+    const list = page.getByTestId('comment-list');
+    const scrollList = (to: 'end' | 'read') =>
+      list.evaluate((node, how) => {
+        const all = [node, ...Array.from(node.querySelectorAll('*'))] as HTMLElement[];
+        const scroller = all.find((element) => element.scrollHeight > element.clientHeight + 1) ?? node;
+        if (how === 'end') scroller.scrollTop = scroller.scrollHeight;
+        return scroller.scrollTop;
+      }, to);
+    await until(async () => (await scrollList('end')) > 0, 'the list scrolled down');
+    await page.getByTestId('comment-input').fill('Glued with hide glue.');
+    await page.getByTestId('comment-send').click();
+    const posted = comments(page).first();
+    await posted.getByText('Glued with hide glue.').waitFor({ timeout: 20_000 });
+    await until(async () => (await scrollList('read')) === 0, 'the list back at its top');
+    const [box, item] = [await list.boundingBox(), await posted.boundingBox()];
+    expect(item!.y).toBeGreaterThanOrEqual(box!.y - 1);
+    expect(item!.y).toBeLessThan(box!.y + box!.height);
+    await context.close();
+  });
 });
 
 describe('reports', () => {

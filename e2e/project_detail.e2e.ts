@@ -4,6 +4,7 @@ import * as path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { connectByAddress } from './support/device_flows';
+import { tapFeedCard } from './support/feed_cards';
 import { servePreviewWithMachine } from './support/machine_preview';
 import { signInThroughIssuer } from './support/sign_in';
 import { isTappable, until } from './support/until';
@@ -47,6 +48,49 @@ const tabsShown = (page: Page) =>
 const counter = (page: Page) => page.getByTestId('detail-banner-counter').textContent();
 
 describe('the project detail page', () => {
+  test.each([
+    ['phone', { width: 390, height: 844 }],
+    ['tablet', { width: 1280, height: 800 }],
+  ])("on a %s the licence's source link opens the browser and leaves the page and its dialog", async (_n, viewport) => {
+    const { context, page } = await preview.open({ viewport });
+    await page.getByTestId('tab-home').click();
+    // Project 1001 is derived from another model: its licence dialog links to the source.
+    await tapFeedCard(page, '1001');
+    await page.getByTestId('project-detail-title').waitFor({ timeout: 20_000 });
+    await page.getByTestId('project-detail-license').click();
+    await page.getByTestId('license-dialog').waitFor();
+    // The browser tab it opens asks for the source page (the tests' network ends at loopback).
+    const asked = context.waitForEvent('request', (request) =>
+      request.url().startsWith('https://creativecommons.org/'),
+    );
+    await page.getByTestId('license-view-source').click();
+    expect((await asked).url()).toBe('https://creativecommons.org/licenses/by-nc/4.0/');
+    await page.waitForTimeout(500);
+    expect(await page.getByTestId('web-view-page').count()).toBe(0);
+    await page.getByTestId('license-dialog').waitFor();
+    await page.getByTestId('license-dialog-close').click();
+    await page.getByTestId('project-detail-title').waitFor();
+    await context.close();
+  });
+
+  test('one Retry tap after a failed load sends one request', async () => {
+    const { context, page } = await preview.open({ viewport: { width: 390, height: 844 } });
+    await page.getByTestId('tab-home').click();
+    const card = page.getByTestId('home-feed-card-1002');
+    await card.waitFor({ timeout: 20_000 });
+    preview.community.setFault('badGatewayPage', { path: 'projects', times: 1 });
+    await card.click();
+    await page.getByTestId('project-detail-error').waitFor({ timeout: 20_000 });
+    const gets = () =>
+      preview.community.requests.filter((r) => r.server === 'api' && r.method === 'GET' && r.path === 'projects');
+    const before = gets().length;
+    await page.getByTestId('error-page-button').click();
+    await page.getByTestId('project-detail-title').waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(1000);
+    expect(gets().length - before).toBe(1);
+    await context.close();
+  });
+
   test.each([
     ['phone', { width: 390, height: 844 }, '1003'],
     ['tablet', { width: 1280, height: 800 }, '1005'],
@@ -109,12 +153,31 @@ describe('the project detail page', () => {
     await page.getByTestId('attachment-pdf-page').getByTestId('app-bar-back').click();
     await page.getByTestId('attachment-pdf-page').waitFor({ state: 'detached' });
 
+    // With pictures, description and attachments all laid out, the tabs still agree
+    // with the scroll: at the end the last section is lit, and a tab lands its title under them.
+    await scrollPageTo(page, 100_000);
+    const lastTab = page.locator('[data-testid^="project-detail-tab-"]').last();
+    await until(async () => (await lastTab.getAttribute('aria-selected')) === 'true', 'the last tab lit at the end');
+    await page.getByTestId('project-detail-tab-1').click();
+    await until(async () => {
+      const section = await page.getByTestId('project-detail-section-1').boundingBox();
+      return section !== null && Math.abs(section.y - 104) <= 2;
+    }, 'the NC files under the tabs again');
+    await page.waitForTimeout(400);
+    expect(await page.getByTestId('project-detail-tab-1').getAttribute('aria-selected')).toBe('true');
+
     // Make hands the chosen NC file to the device tab.
     const make = page.getByTestId('project-detail-make');
     await until(() => isTappable(make), 'Make enabled');
     await make.click();
     await page.getByTestId('file-picker').waitFor();
     await page.getByTestId('file-picker-nc-row-1').click();
+    // Download and Make stand side by side with equal widths.
+    const [download, makeButton] = [
+      await page.getByTestId('file-picker-download').boundingBox(),
+      await page.getByTestId('file-picker-make').boundingBox(),
+    ];
+    expect(Math.abs(download!.width - makeButton!.width)).toBeLessThan(0.5);
     await page.screenshot({ path: path.join(ARTIFACTS, `project_file_picker_${name}.png`) });
     await page.getByTestId('file-picker-make').click();
     await page.getByTestId('project-detail-page').waitFor({ state: 'detached', timeout: 30_000 });

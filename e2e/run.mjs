@@ -37,5 +37,8 @@ function run(command, args) {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear']);
+// A production build prints none of React's warnings: E2E_DEV=1 exports a development build,
+// so the console check catches them too.
+const devBuild = process.env.E2E_DEV === '1' ? ['--dev'] : [];
+run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear', ...devBuild]);
 run('npx', ['jest', '--config', 'e2e/jest.config.js', ...process.argv.slice(2)]);

@@ -22,6 +22,8 @@ test.each([
       .map(([, text]) => text.trim()),
   );
   const { context, page, errors } = await openApp(preview.browser, preview.url, { locale });
+  // The document says its language, so the browser picks the fonts and rules of it.
+  await page.waitForFunction((tag) => document.documentElement.lang === tag, locale);
   for (const tab of ['home', 'control', 'me']) {
     await page.getByTestId(`tab-${tab}`).click();
     const lines: string[] = await page.evaluate(() => {

@@ -6,6 +6,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppErrorBoundary } from './base/app_error_boundary';
+import { DocumentLanguage } from './base/document_language';
 import { ModalHost } from './base/modal_host';
 import { NavigationBridge } from './base/navigation_bridge';
 import { NoticeHost } from './base/notice_host';
@@ -117,6 +118,7 @@ export function MyApp() {
           <AppUpdateDialogHost />
           <SnackBarHost />
           <NoticeHost />
+          <DocumentLanguage />
         </GestureHandlerRootView>
       </RefreshConfiguration.Provider>
     </SafeAreaProvider>

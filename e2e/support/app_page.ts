@@ -19,17 +19,36 @@ export interface OpenAppOptions {
   locale?: string;
   /** The loopback relay the preview talks through (added to the address as "?relay="). */
   relayUrl?: string;
+  /**
+   * Whether this file runs the community stand-in. Without it the build's
+   * community hosts count as offline: another file's stand-in may hold their
+   * ports, and its answers (refusing this page's origin) belong to that file.
+   */
+  communityService?: boolean;
+}
+
+/** The community stand-in's hosts the build was made with ("127.0.0.1:port"). */
+function communityHosts(): Set<string> {
+  const hosts = [process.env.EXPO_PUBLIC_COMMUNITY_HOST_TEST, process.env.EXPO_PUBLIC_CDN_HOST_DEV];
+  return new Set(hosts.filter((host): host is string => typeof host === 'string' && host !== ''));
 }
 
 export async function openApp(
   browser: Browser,
   siteUrl: string,
-  { path = '/', viewport = { width: 390, height: 844 }, locale = 'en-US', relayUrl }: OpenAppOptions = {},
+  {
+    path = '/',
+    viewport = { width: 390, height: 844 },
+    locale = 'en-US',
+    relayUrl,
+    communityService = false,
+  }: OpenAppOptions = {},
 ): Promise<OpenedApp> {
   const context = await browser.newContext({ viewport, locale });
+  const offline = communityService ? new Set<string>() : communityHosts();
   await context.route('**/*', (route) => {
-    const host = new URL(route.request().url()).hostname;
-    return host === '127.0.0.1' ? route.continue() : route.abort();
+    const url = new URL(route.request().url());
+    return url.hostname === '127.0.0.1' && !offline.has(url.host) ? route.continue() : route.abort();
   });
   const page = await context.newPage();
   const errors: string[] = [];

@@ -3,6 +3,8 @@ import { existsSync } from 'node:fs';
 
 import { type Browser, chromium } from 'playwright-core';
 
+import { watchBrowser } from './console_watch';
+
 /** Debian's chromium: the CHROMIUM_PATH setting, else the first chromium on PATH. */
 export function findChromium(): string {
   const configured = process.env.CHROMIUM_PATH;
@@ -29,8 +31,8 @@ export interface LaunchOptions {
   trustedKeyPins?: readonly string[];
 }
 
-export function launchChromium({ trustedKeyPins = [] }: LaunchOptions = {}): Promise<Browser> {
-  return chromium.launch({
+export async function launchChromium({ trustedKeyPins = [] }: LaunchOptions = {}): Promise<Browser> {
+  const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
     // The machine's network is closed: keep chromium from reaching out on its own.
@@ -44,4 +46,5 @@ export function launchChromium({ trustedKeyPins = [] }: LaunchOptions = {}): Pro
       ...(trustedKeyPins.length > 0 ? [`--ignore-certificate-errors-spki-list=${trustedKeyPins.join(',')}`] : []),
     ],
   });
+  return watchBrowser(browser);
 }

@@ -24,7 +24,7 @@ export interface MachinePreview {
   /** The community service stand-in, when asked for. */
   readonly community: CommunitySim;
   /** Opens the app pointed at this file's relay. */
-  open(options?: Omit<OpenAppOptions, 'relayUrl'>): Promise<OpenedApp>;
+  open(options?: Omit<OpenAppOptions, 'relayUrl' | 'communityService'>): Promise<OpenedApp>;
 }
 
 export interface MachinePreviewOptions {
@@ -93,6 +93,7 @@ export function servePreviewWithMachine(options: MachinePreviewOptions = {}): Ma
       return openApp(running(browser, 'chromium'), running(site, 'the preview').url, {
         ...openOptions,
         relayUrl: running(machine, 'the relay').relay.url,
+        communityService: communityService === true,
       });
     },
   };

@@ -20,9 +20,10 @@ export function EmbeddedWebView({
   keepInside,
   onOpenOutside,
   onLoadingChange,
+  dark = false,
   testID,
 }: EmbeddedWebViewProps) {
-  if (!isHttpUrl(url)) return <View testID={testID} style={styles.fill} />;
+  if (!isHttpUrl(url)) return <View testID={testID} style={[styles.fill, dark ? styles.dark : styles.light]} />;
   const shouldLoad = (request: WebViewNavigation & { isTopFrame?: boolean }) => {
     if (!isHttpUrl(request.url)) return false;
     if (request.isTopFrame === false || request.url === url || !keepInside || keepInside(request.url)) return true;
@@ -32,7 +33,7 @@ export function EmbeddedWebView({
   return (
     <WebView
       testID={testID}
-      style={styles.fill}
+      style={[styles.fill, dark ? styles.dark : styles.light]}
       source={{ uri: url }}
       originWhitelist={WEB_ORIGINS}
       javaScriptEnabled={javaScriptEnabled}
@@ -54,4 +55,8 @@ export function EmbeddedWebView({
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: AppColors.black } });
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  light: { backgroundColor: AppColors.background },
+  dark: { backgroundColor: AppColors.black },
+});

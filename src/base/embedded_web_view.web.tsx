@@ -7,11 +7,17 @@ import { AppColors } from './theme/app_colors';
 export type { EmbeddedWebViewProps } from './embedded_web_view_props';
 
 /** The preview's web view: a sandboxed frame, with scripts only when the embed needs them. */
-export function EmbeddedWebView({ url, javaScriptEnabled = false, onLoadingChange, testID }: EmbeddedWebViewProps) {
-  if (!isHttpUrl(url)) return <View testID={testID} style={styles.fill} />;
+export function EmbeddedWebView({
+  url,
+  javaScriptEnabled = false,
+  onLoadingChange,
+  dark = false,
+  testID,
+}: EmbeddedWebViewProps) {
+  if (!isHttpUrl(url)) return <View testID={testID} style={[styles.fill, dark ? styles.dark : styles.light]} />;
   const sandbox = javaScriptEnabled ? 'allow-scripts allow-same-origin allow-presentation' : '';
   return (
-    <View testID={testID} style={styles.fill}>
+    <View testID={testID} style={[styles.fill, dark ? styles.dark : styles.light]}>
       <iframe
         src={url}
         onLoad={() => onLoadingChange?.(false)}
@@ -24,4 +30,8 @@ export function EmbeddedWebView({ url, javaScriptEnabled = false, onLoadingChang
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: AppColors.black } });
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  light: { backgroundColor: AppColors.background },
+  dark: { backgroundColor: AppColors.black },
+});

@@ -8,6 +8,8 @@ export interface EmbeddedWebViewProps {
   onOpenOutside?: (url: string) => void;
   /** A page started or finished loading. */
   onLoadingChange?: (loading: boolean) => void;
+  /** A black page behind a video; documents, which often set no background of their own, get the app's light one. */
+  dark?: boolean;
   testID?: string;
 }
 

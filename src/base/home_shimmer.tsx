@@ -3,6 +3,7 @@ import { Animated, Easing, StyleSheet, useWindowDimensions, View } from 'react-n
 
 import { imageNamedPNG } from './asset_image';
 import { GRID_GAP, shimmerHeightFor } from './home_grid_layout';
+import { USE_NATIVE_DRIVER } from './native_driver';
 import { AppColors } from './theme/app_colors';
 
 const CELLS = 12;
@@ -21,7 +22,7 @@ export function HomeShimmer({ columns, tileHeights }: HomeShimmerProps) {
   const sweep = useRef(new Animated.Value(0)).current;
   useEffect(() => {
     const loop = Animated.loop(
-      Animated.timing(sweep, { toValue: 1, duration: 1500, easing: Easing.linear, useNativeDriver: true }),
+      Animated.timing(sweep, { toValue: 1, duration: 1500, easing: Easing.linear, useNativeDriver: USE_NATIVE_DRIVER }),
     );
     loop.start();
     return () => loop.stop();

@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useRef } from 'react';
 import { Animated, Modal, PanResponder, Pressable, StyleSheet, View } from 'react-native';
 
 import { closeRoute, ModalKind, type ModalRoute, ModalStack } from './modal_navigator';
+import { USE_NATIVE_DRIVER } from './native_driver';
 import { AppColors } from './theme/app_colors';
 import { useStream } from './use_stream';
 
@@ -84,9 +85,10 @@ function DraggableSheet({ onDraggedAway, children }: { onDraggedAway?: () => voi
       onPanResponderMove: (_event, gesture) => offset.setValue(Math.max(0, gesture.dy)),
       onPanResponderRelease: (_event, gesture) => {
         if (gesture.dy > SHEET_CLOSE_DISTANCE || gesture.vy > SHEET_CLOSE_VELOCITY) closeRef.current?.();
-        else Animated.spring(offset, { toValue: 0, useNativeDriver: true }).start();
+        else Animated.spring(offset, { toValue: 0, useNativeDriver: USE_NATIVE_DRIVER }).start();
       },
-      onPanResponderTerminate: () => Animated.spring(offset, { toValue: 0, useNativeDriver: true }).start(),
+      onPanResponderTerminate: () =>
+        Animated.spring(offset, { toValue: 0, useNativeDriver: USE_NATIVE_DRIVER }).start(),
     }),
   ).current;
   return (

@@ -10,7 +10,8 @@ import { AppColors } from './theme/app_colors';
 import { useAppTheme } from './theme/use_app_theme';
 
 // The preview keeps picked files in memory, where the browser cannot draw them
-// from: it shows the uploaded copy once there is one.
+// from (a file address is refused): it shows the placeholder until the
+// uploaded copy is there.
 const DRAWS_LOCAL_FILES = Platform.OS !== 'web';
 
 export interface PhotoUploadTileProps {
@@ -41,7 +42,7 @@ export const PhotoUploadTile = observer(function PhotoUploadTile({
   return (
     <View testID={testID} style={[styles.tile, { width: size, height: size }]}>
       <CommonImageWidget
-        file={DRAWS_LOCAL_FILES || !photo.isUsable ? photo.localPath : null}
+        file={DRAWS_LOCAL_FILES ? photo.localPath : null}
         url={photo.uploadedUrl ?? ''}
         width={size}
         height={size}

@@ -1,6 +1,8 @@
 import { useEffect, useRef } from 'react';
 import { Animated, Easing } from 'react-native';
 
+import { USE_NATIVE_DRIVER } from './native_driver';
+
 /**
  * An animated value that eases out (cubic) to `target` in `durationMs`: from
  * `initial` once the view is shown, and again whenever the target changes.
@@ -13,7 +15,7 @@ export function useEasedValue(target: number, durationMs: number, initial = 0): 
       toValue: target,
       duration: durationMs,
       easing: Easing.out(Easing.cubic),
-      useNativeDriver: true,
+      useNativeDriver: USE_NATIVE_DRIVER,
     });
     animation.start();
     return () => animation.stop();

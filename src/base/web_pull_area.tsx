@@ -54,5 +54,6 @@ export function WebPullArea({ onPull, children }: { onPull: () => void; children
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, alignSelf: 'stretch' },
+  // A pull is a drag: it must not select the texts it passes over, which a phone's list never does.
+  fill: { flex: 1, alignSelf: 'stretch', userSelect: 'none' },
 });

@@ -35,6 +35,7 @@ function YoutubePlayerPageView({ videoId, navigator = ModalStack.root, route = n
             url={YoutubeVideo.embedUrl(videoId)}
             // The player is the video site's own page script.
             javaScriptEnabled
+            dark
             keepInside={keepInsideYoutube}
             onOpenOutside={(url) => openHtmlLink(url, { external: true })}
           />

@@ -379,6 +379,15 @@ describe('presigned photo uploads', () => {
     expect((await send(url, { method: 'PUT', headers: octets, body: photo })).status).toBe(200);
     const served = await send(`${sim.cdnUrl}/cdn-cgi/image/format=auto/${key}?f=auto`, { headers: {} });
     expect(served.body).toEqual(photo);
+    // Without an origin too: the browser's cache must not reuse this reply for a CORS read.
+    expect(served.headers.vary).toBe('Origin');
+    const read = await send(`${sim.cdnUrl}/cdn-cgi/image/format=auto/${key}?f=auto`, {
+      headers: { origin: 'http://localhost:8081' },
+    });
+    expect([read.headers.vary, read.headers['access-control-allow-origin']]).toEqual([
+      'Origin',
+      'http://localhost:8081',
+    ]);
   });
 
   test.each<[string, (url: string) => string, Record<string, string>, number]>([

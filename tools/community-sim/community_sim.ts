@@ -186,9 +186,11 @@ export async function startCommunitySim(options: CommunitySimOptions = {}): Prom
   function grantCors(request: IncomingMessage, response: ServerResponse, methods: string): boolean {
     const origin = request.headers.origin;
     const granted = origin !== undefined && origins.has(origin.toLowerCase());
+    // Every reply differs by origin (granted or not), so a cache must key it by
+    // origin: a picture first loaded without CORS is not then handed to a CORS read.
+    response.setHeader('Vary', 'Origin');
     if (granted) {
       response.setHeader('Access-Control-Allow-Origin', origin);
-      response.setHeader('Vary', 'Origin');
       response.setHeader('Access-Control-Expose-Headers', 'Content-Length, Content-Disposition');
     }
     if (request.method !== 'OPTIONS') return false;

@@ -234,6 +234,7 @@ export const ASSET_REGISTRY: Readonly<Record<string, number>> = {
   // The search and tag pages.
   'assets/svgs/common/delete.svg': require('../../../assets/svgs/common/delete.svg'),
   'assets/svgs/common/search_filter.svg': require('../../../assets/svgs/common/search_filter.svg'),
+  'assets/svgs/common/search.svg': require('../../../assets/svgs/common/search.svg'),
   'assets/svgs/tag_showcase.svg': require('../../../assets/svgs/tag_showcase.svg'),
   'assets/svgs/tag_views.svg': require('../../../assets/svgs/tag_views.svg'),
   'assets/pngs/tag_header_bg.png': require('../../../assets/pngs/tag_header_bg.png'),

@@ -7,6 +7,7 @@ import type {
   GcodeViewerController,
   GcodeViewerSession,
 } from '../../services/gcode_viewer/shared_gcode_viewer';
+import type { ViewRect } from '../../services/gcode_viewer/toolpath_camera';
 import { useAppTheme } from '../theme/use_app_theme';
 import { GcodeViewerPluginWidget } from './gcode_viewer_plugin_widget';
 import { useGcodeViewerServices } from './use_gcode_viewer_services';
@@ -16,6 +17,8 @@ export interface GcodeViewerProps {
   filePath: string | null;
   onLoadComplete?: () => void;
   onControllerCreated?: (controller: GcodeViewerController) => void;
+  /** The part of the view another view lies over (logical pixels): the toolpath is framed beside it. */
+  coveredArea?: ViewRect | null;
 }
 
 /**
@@ -27,6 +30,7 @@ export const GcodeViewer = observer(function GcodeViewer({
   filePath,
   onLoadComplete,
   onControllerCreated,
+  coveredArea = null,
 }: GcodeViewerProps) {
   const theme = useAppTheme();
   const services = useGcodeViewerServices();
@@ -61,7 +65,7 @@ export const GcodeViewer = observer(function GcodeViewer({
   const covered = session?.isLoading === true || !services.surface.surfaceReady;
   return (
     <View style={[styles.fill, background]} testID="gcode-viewer">
-      <GcodeViewerPluginWidget key={handle} viewerPtr={handle} />
+      <GcodeViewerPluginWidget key={handle} viewerPtr={handle} coveredArea={coveredArea} />
       {covered ? (
         <View style={[StyleSheet.absoluteFill, styles.cover, background]} testID="gcode-viewer-loading">
           <ActivityIndicator color={theme.colors.white} />

@@ -2,6 +2,7 @@ import { type ExpoWebGLRenderingContext, GLView } from 'expo-gl';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 
+import type { ViewRect } from '../../services/gcode_viewer/toolpath_camera';
 import { useAppTheme } from '../theme/use_app_theme';
 import { type ToolpathColours, ToolpathGlSurface } from './toolpath_gl_surface';
 import { useGcodeViewerServices } from './use_gcode_viewer_services';
@@ -21,13 +22,27 @@ export const mountedToolpathSurfaces = new Map<string, ToolpathGlSurface>();
  * The embedded toolpath surface of one viewer: a GL view whose context becomes
  * the viewer's platform view. It takes no gestures; the views around it do.
  */
-export function GcodeViewerPluginWidget({ viewerPtr }: { viewerPtr: number }) {
+export function GcodeViewerPluginWidget({
+  viewerPtr,
+  coveredArea = null,
+}: {
+  viewerPtr: number;
+  /** The part of the surface another view lies over (logical pixels). */
+  coveredArea?: ViewRect | null;
+}) {
   const theme = useAppTheme();
   const { surface: lifecycle, platformSide, engine } = useGcodeViewerServices();
   const [identity, setIdentity] = useState<SurfaceIdentity | null>(null);
   const surface = useRef<ToolpathGlSurface | null>(null);
   const detach = useRef<(() => void) | null>(null);
   const size = useRef({ width: 0, height: 0 });
+  const covered = useRef(coveredArea);
+  covered.current = coveredArea;
+  const coverKey = coveredArea ? `${coveredArea.x},${coveredArea.y},${coveredArea.width},${coveredArea.height}` : '';
+
+  useEffect(() => {
+    surface.current?.setCoveredArea(covered.current);
+  }, [coverKey]);
 
   useEffect(() => {
     // A new surface generation: the viewer views show their cover until this surface has drawn.
@@ -63,6 +78,7 @@ export function GcodeViewerPluginWidget({ viewerPtr }: { viewerPtr: number }) {
       const created = new ToolpathGlSurface(gl, viewerPtr, engine, colours);
       surface.current = created;
       mountedToolpathSurfaces.set(identity.viewKey, created);
+      created.setCoveredArea(covered.current);
       if (size.current.width > 0) created.setLogicalSize(size.current.width, size.current.height);
       detach.current = platformSide.attachSurface(viewerPtr, created);
       void lifecycle.onPlatformViewCreated(viewerPtr, identity.surfaceGeneration);

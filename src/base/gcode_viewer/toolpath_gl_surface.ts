@@ -15,6 +15,7 @@ import {
 
 import type { ToolpathSurface } from '../../services/gcode_viewer/gcode_viewer_platform_side';
 import { SegmentKind, type Toolpath } from '../../services/gcode_viewer/toolpath';
+import type { ViewRect } from '../../services/gcode_viewer/toolpath_camera';
 import type { ToolpathEngine } from '../../services/gcode_viewer/toolpath_engine';
 
 // Draws one viewer's toolpath with three.js into an expo-gl context (real
@@ -119,6 +120,13 @@ export class ToolpathGlSurface implements ToolpathSurface {
   setLogicalSize(width: number, height: number): void {
     this.logicalSize = { width, height };
     if (!this.released && this.engine.isAlive(this.viewerPtr)) this.engine.setViewport(this.viewerPtr, width, height);
+    this.requestRender();
+  }
+
+  /** What lies over the drawing (the camera inset), in logical pixels; the toolpath is framed beside it. */
+  setCoveredArea(rect: ViewRect | null): void {
+    if (this.released || !this.engine.isAlive(this.viewerPtr)) return;
+    this.engine.setCoveredArea(this.viewerPtr, rect);
     this.requestRender();
   }
 
@@ -230,6 +238,11 @@ export class ToolpathGlSurface implements ToolpathSurface {
     this.camera.position.set(c.position[0], c.position[1], c.position[2]);
     this.camera.up.set(c.up[0], c.up[1], c.up[2]);
     this.camera.lookAt(c.target[0], c.target[1], c.target[2]);
+    // An off-centre window of the same size puts the target where the camera asks (beside the inset).
+    const [shiftX, shiftY] = c.centreShift;
+    if (shiftX !== 0 || shiftY !== 0)
+      this.camera.setViewOffset(width, height, -shiftX * width, -shiftY * height, width, height);
+    else this.camera.clearViewOffset();
     this.camera.updateProjectionMatrix();
     this.renderer.setViewport(0, 0, width, height);
     this.renderer.render(this.scene, this.camera);

@@ -32,6 +32,9 @@ export const AppColors = {
   nearBlack: '#111111',
   veil: 'rgba(0, 0, 0, 0.2)',
   overlay: 'rgba(0, 0, 0, 0.5)',
+  /** A feed card's action veil: clear at the top, opaque from the middle down. */
+  cardActionVeil:
+    'linear-gradient(180deg, rgba(0, 0, 0, 0) 0%, rgba(0, 0, 0, 0.7) 40%, rgba(0, 0, 0, 0.92) 55%, #000000 100%)',
   codeBackground: '#F5F6F7',
   highlight: '#FFF3A3',
   grey: '#9E9E9E',

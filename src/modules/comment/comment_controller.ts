@@ -24,6 +24,8 @@ import { isJsonObject } from '../../utils/json_fields';
 
 /** The update id that redraws the whole list; any other id redraws that top-level comment's item. */
 export const COMMENT_LIST_UPDATE = 'commentList';
+/** A new top-level comment of this user stands first in the list. */
+export const COMMENT_POSTED_UPDATE = 'commentPosted';
 export const COMMENT_PAGE_SIZE = 15;
 export const COMMENT_PHOTO_LIMIT = 9;
 
@@ -125,7 +127,7 @@ export class CommentController implements ControllerLifecycle {
   readonly likeInFlight = new Map<string, boolean>();
   readonly likePending = new Map<string, boolean>();
   readonly showOriginal = observable.map<string, boolean>();
-  /** Update ids: `COMMENT_LIST_UPDATE` or a top-level comment's id. */
+  /** Update ids: `COMMENT_LIST_UPDATE`, `COMMENT_POSTED_UPDATE` or a top-level comment's id. */
   readonly updates = new BroadcastStream<string>();
   readonly photos: PhotoUploadHelper;
 
@@ -303,6 +305,7 @@ export class CommentController implements ControllerLifecycle {
     if (!target) {
       runInAction(() => (this.comments = [shown, ...this.comments]));
       this.notify(COMMENT_LIST_UPDATE);
+      this.notify(COMMENT_POSTED_UPDATE);
       return;
     }
     const parent = parentTopId === null ? undefined : this.comments.find((each) => each.id === parentTopId);

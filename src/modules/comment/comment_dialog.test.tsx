@@ -103,7 +103,7 @@ interface Upload {
   report: PhotoUploadProgress;
 }
 
-function setUp({ page = PAGE, signedIn = true } = {}) {
+function setUp({ page = PAGE, signedIn = true, firstPage = Promise.resolve() } = {}) {
   const stack = new ModalStack((callback) => setTimeout(callback, 0));
   stack.push(() => null, { kind: ModalKind.fullScreen });
   const posts: HttpParams[] = [];
@@ -116,7 +116,10 @@ function setUp({ page = PAGE, signedIn = true } = {}) {
     return new HttpResult(200, '', null);
   };
   const controller = new CommentController({
-    getComments: async (params) => new HttpResult(200, '', { comments: params.parent_id ? MORE_REPLIES : page }),
+    getComments: async (params) => {
+      await firstPage;
+      return new HttpResult(200, '', { comments: params.parent_id ? MORE_REPLIES : page });
+    },
     addComment: async (params) => {
       posts.push(params);
       return postAnswers.shift() ?? new HttpResult(200, '', commentJson('new', { content: String(params.content) }));
@@ -343,6 +346,17 @@ describe('the cards', () => {
     await frames();
     expect(screen.getByTestId('comment-card-c3')).toBeTruthy();
     expect(screen.queryByTestId('comment-more-c3')).toBeNull();
+  });
+
+  test('while the first page loads, the shimmering skeleton of five comments shows, then the list', async () => {
+    let answer = () => undefined as void;
+    setUp({ firstPage: new Promise<void>((resolve) => (answer = resolve)) });
+    await frames();
+    expect(screen.getAllByTestId('comment-shimmer-item')).toHaveLength(5);
+    await act(async () => answer());
+    await frames();
+    expect(screen.queryByTestId('comment-shimmer')).toBeNull();
+    expect(screen.getByTestId('comment-card-c1')).toBeTruthy();
   });
 
   test('an empty first page shows the empty view', async () => {

@@ -8,16 +8,17 @@ import {
   type NativeSyntheticEvent,
   ScrollView,
   StyleSheet,
-  View,
 } from 'react-native';
 
+import { CommentShimmer } from '../../base/comment_shimmer';
 import { EmptyDataWidget } from '../../base/empty_data_widget';
 import type { ModalNavigator } from '../../base/modal_navigator';
 import { AppColors } from '../../base/theme/app_colors';
 import type { MountedContext } from '../../base/use_mounted_context';
 import { PageDataState } from '../../config/page_data_state';
+import type { CommentModel } from '../../services/comment/models/comment_model';
 import { afterNextFrame } from '../../utils/next_frame';
-import type { CommentController } from './comment_controller';
+import { COMMENT_POSTED_UPDATE, type CommentController } from './comment_controller';
 import { CommentItem } from './comment_item';
 import { type ListScrollMetrics, shouldFillUp, shouldLoadMoreAfterScroll } from './comment_list_paging';
 
@@ -33,7 +34,7 @@ export interface CommentListProps {
 /** The comment sheet's body: the skeleton while the first page loads, the empty view, or the paged list. */
 export const CommentList = observer(function CommentList(props: CommentListProps) {
   const state = props.controller.pageState;
-  if (state === PageDataState.loading) return <CommentListSkeleton />;
+  if (state === PageDataState.loading) return <CommentShimmer />;
   if (state !== PageDataState.success || props.controller.comments.length === 0) return <EmptyBody />;
   return <CommentListBody {...props} />;
 });
@@ -46,24 +47,8 @@ function EmptyBody() {
   );
 }
 
-function CommentListSkeleton() {
-  return (
-    <View testID="comment-list-loading" style={styles.skeleton}>
-      {[0, 1, 2, 3].map((row) => (
-        <View key={row} style={styles.skeletonRow}>
-          <View style={styles.skeletonAvatar} />
-          <View style={styles.skeletonLines}>
-            <View style={[styles.skeletonLine, { width: '40%' }]} />
-            <View style={[styles.skeletonLine, { width: '90%' }]} />
-            <View style={[styles.skeletonLine, { width: '70%' }]} />
-          </View>
-        </View>
-      ))}
-    </View>
-  );
-}
-
 const CommentListBody = observer(function CommentListBody({ controller, navigator, context }: CommentListProps) {
+  const list = useRef<FlatList<CommentModel>>(null);
   const metrics = useRef<ListScrollMetrics>({ offset: 0, contentHeight: 0, viewportHeight: 0 });
   const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
   const comments = controller.comments;
@@ -83,6 +68,13 @@ const CommentListBody = observer(function CommentListBody({ controller, navigato
     },
     [],
   );
+  // The user's new comment is put first: bring it into view.
+  useEffect(() => {
+    const subscription = controller.updates.listen((updateId) => {
+      if (updateId === COMMENT_POSTED_UPDATE) afterNextFrame(() => list.current?.scrollToOffset({ offset: 0 }));
+    });
+    return () => subscription.cancel();
+  }, [controller]);
 
   const scrollEnded = () => {
     if (settle.current !== null) clearTimeout(settle.current);
@@ -110,6 +102,7 @@ const CommentListBody = observer(function CommentListBody({ controller, navigato
 
   return (
     <FlatList
+      ref={list}
       testID="comment-list"
       data={comments}
       keyExtractor={(comment) => comment.id}
@@ -146,9 +139,4 @@ const styles = StyleSheet.create({
   fill: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   content: { paddingHorizontal: 16, paddingTop: 16 },
   footer: { marginVertical: 12 },
-  skeleton: { flex: 1, padding: 16, gap: 20 },
-  skeletonRow: { flexDirection: 'row', gap: 10 },
-  skeletonAvatar: { width: 36, height: 36, borderRadius: 18, backgroundColor: AppColors.placeholderBackground },
-  skeletonLines: { flex: 1, gap: 8 },
-  skeletonLine: { height: 12, borderRadius: 6, backgroundColor: AppColors.placeholderBackground },
 });

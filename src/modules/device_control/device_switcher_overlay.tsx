@@ -4,6 +4,7 @@ import { ActivityIndicator, Animated, Pressable, ScrollView, StyleSheet, Text, V
 
 import { useWindowInsets } from '../../base/dialog_frame';
 import { closeRoute, ModalKind, type ModalNavigator, ModalStack } from '../../base/modal_navigator';
+import { USE_NATIVE_DRIVER } from '../../base/native_driver';
 import { DEVICE_STATE_COLORS, DEVICE_SWITCHER_COLORS, withOpacity } from '../../base/theme/device_state_colors';
 import { CncController } from '../../services/cnc_lib/cnc_controller';
 import { DeviceConnectionState } from '../../services/cnc_lib/device_connection_state';
@@ -95,7 +96,7 @@ const SwitcherPanel = observer(function SwitcherPanel({
   const insets = useWindowInsets();
   const fade = useRef(new Animated.Value(0)).current;
   useEffect(() => {
-    Animated.timing(fade, { toValue: 1, duration: 200, useNativeDriver: true }).start();
+    Animated.timing(fade, { toValue: 1, duration: 200, useNativeDriver: USE_NATIVE_DRIVER }).start();
     void model.start();
     return () => model.close();
   }, [fade, model]);

@@ -6,6 +6,7 @@ import { imageNamedSVG } from '../../base/asset_image';
 import { useWindowInsets } from '../../base/dialog_frame';
 import { categoryIconName } from '../../base/home_grid_layout';
 import { ModalCloser, ModalKind, type ModalNavigator, type ModalRoute, ModalStack } from '../../base/modal_navigator';
+import { USE_NATIVE_DRIVER } from '../../base/native_driver';
 import { SingleOpenFlag } from '../../base/single_open_flag';
 import { AppColors } from '../../base/theme/app_colors';
 import { useEasedValue } from '../../base/use_eased_value';
@@ -147,7 +148,7 @@ function CategoryExpansionItem({
   const isAll = category.id === '-1';
   const turn = useRef(new Animated.Value(expanded ? 1 : 0)).current;
   useEffect(() => {
-    Animated.timing(turn, { toValue: expanded ? 1 : 0, duration: 200, useNativeDriver: true }).start();
+    Animated.timing(turn, { toValue: expanded ? 1 : 0, duration: 200, useNativeDriver: USE_NATIVE_DRIVER }).start();
   }, [expanded, turn]);
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '180deg'] });
   return (
@@ -299,10 +300,12 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: AppColors.divider,
   },
-  button: { flex: 1, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
-  outlined: { borderWidth: 1, borderColor: AppColors.border },
+  // Side by side with equal widths: both carry the same 1 px border, or the
+  // outlined one would be wider by its border.
+  button: { flex: 1, height: 48, borderRadius: 24, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+  outlined: { borderColor: AppColors.border },
   disabled: { opacity: 0.45 },
-  filled: { backgroundColor: AppColors.primary },
+  filled: { backgroundColor: AppColors.primary, borderColor: AppColors.primary },
   buttonText: { fontSize: 15, fontWeight: '500' },
   outlinedText: { color: AppColors.textPrimary },
   filledText: { color: AppColors.onPrimary },

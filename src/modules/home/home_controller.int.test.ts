@@ -258,10 +258,13 @@ describe('filters', () => {
     const controller = await startedController();
     const jumps: string[] = [];
     controller.attachScroll({ jumpToTop: () => jumps.push('top') });
+    controller.scrollOffsets.set('home_masonry_grid_2_P', 2400);
     await controller.reloadList(new FilterModel({ slug: 'signs', selectedId: '2', name: 'Signs' }));
     expect(jumps).toEqual([]);
     runFrames();
     expect(jumps).toEqual(['top']);
+    // The grid shown again after the full-page load keeps no old position to restore.
+    expect(controller.scrollOffsets.get('home_masonry_grid_2_P')).toBeUndefined();
     await controller.getStreamList(true);
     runFrames();
     expect(jumps).toEqual(['top']);

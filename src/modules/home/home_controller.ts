@@ -288,6 +288,9 @@ export class HomeController extends BasePagingController<HomeListModel> {
     this.deps.logEvent('cnc_feed_exp');
     if (isRefresh && this.scrollToTopPending) {
       this.scrollToTopPending = false;
+      // A new order starts at the top: the grid, shown again after the full-page
+      // load, must not bring back where the old list was left.
+      this.scrollOffsets.clear();
       this.deps.afterFrame(() => this.scrollHandle?.jumpToTop());
     }
   }

@@ -1,5 +1,15 @@
 import { observer } from 'mobx-react-lite';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import {
+  Animated,
+  type LayoutChangeEvent,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
 import { imageNamedSVG } from '../../base/asset_image';
 import { AppColors } from '../../base/theme/app_colors';
@@ -19,19 +29,25 @@ export const HomeFeedActionOverlay = observer(function HomeFeedActionOverlay({
   onReport,
 }: HomeFeedActionOverlayProps) {
   const progress = useEasedValue(1, 240);
-  // The pills rise from 35 % of their own height below.
-  const rise = progress.interpolate({ inputRange: [0, 1], outputRange: [35, 0] });
+  // The pills rise from 35 % of their column's own height below, once it is measured.
+  const [pillsHeight, setPillsHeight] = useState(0);
+  const rise = progress.interpolate({ inputRange: [0, 1], outputRange: [pillsHeight * 0.35, 0] });
+  const onPillsLayout = (event: LayoutChangeEvent) => setPillsHeight(event.nativeEvent.layout.height);
   return (
     <View testID="home-feed-action-overlay" style={StyleSheet.absoluteFill}>
       <Animated.View style={[StyleSheet.absoluteFill, { opacity: progress }]}>
-        <Pressable testID="home-feed-action-veil" style={[StyleSheet.absoluteFill, styles.veil]} onPress={onClose} />
+        <Pressable testID="home-feed-action-veil" style={[StyleSheet.absoluteFill, veilStyle]} onPress={onClose} />
       </Animated.View>
       <Animated.View style={[styles.close, { opacity: progress }]}>
         <Pressable testID="home-feed-action-close" accessibilityRole="button" hitSlop={8} onPress={onClose}>
           {imageNamedSVG('feed_close', 20, 20, { color: AppColors.white })}
         </Pressable>
       </Animated.View>
-      <Animated.View style={[styles.pills, { opacity: progress, transform: [{ translateY: rise }] }]}>
+      <Animated.View
+        testID="home-feed-action-pills"
+        onLayout={onPillsLayout}
+        style={[styles.pills, { opacity: progress, transform: [{ translateY: rise }] }]}
+      >
         <Pill
           testID="home-feed-not-interested"
           icon="no_like"
@@ -43,6 +59,12 @@ export const HomeFeedActionOverlay = observer(function HomeFeedActionOverlay({
     </View>
   );
 });
+
+/** The veil's gradient: a CSS background on the web, the same image on the phone. */
+const veilStyle: ViewStyle =
+  Platform.OS === 'web'
+    ? ({ backgroundImage: AppColors.cardActionVeil } as ViewStyle)
+    : { experimental_backgroundImage: AppColors.cardActionVeil };
 
 function Pill({ testID, icon, text, onPress }: { testID: string; icon: string; text: string; onPress: () => void }) {
   return (
@@ -56,7 +78,6 @@ function Pill({ testID, icon, text, onPress }: { testID: string; icon: string; t
 }
 
 const styles = StyleSheet.create({
-  veil: { backgroundColor: AppColors.overlay },
   close: { position: 'absolute', top: 8, right: 8 },
   pills: { position: 'absolute', left: 8, right: 8, bottom: 8, gap: 8 },
   pill: {

@@ -39,7 +39,7 @@ export const HomeSearchField = observer(function HomeSearchField({
   const input = inputRef ?? ownInput;
   const field = (
     <View style={styles.field} pointerEvents={readOnly ? 'none' : 'auto'}>
-      {imageNamedSVG('search_query', 18, 18, { color: AppColors.textHint })}
+      {imageNamedSVG('common/search', 18, 18, { color: AppColors.textHint })}
       <TextInput
         ref={input}
         testID={`${testID}-input`}

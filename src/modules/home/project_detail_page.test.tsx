@@ -47,11 +47,15 @@ const FILES = [
   { id: 'f2', name: 'outline', file_type: '.nc' },
 ];
 
-function apis(project: HttpResult, files: Promise<HttpResult> = Promise.resolve(ok(FILES))): ProjectApis {
+function apis(
+  project: HttpResult,
+  files: Promise<HttpResult> = Promise.resolve(ok(FILES)),
+  attachments: Promise<HttpResult> = Promise.resolve(ok([])),
+): ProjectApis {
   return {
     getProject: async () => project,
     getFiles: () => files,
-    getAttachments: async () => ok([]),
+    getAttachments: () => attachments,
     getCamFiles: async () => ok([]),
     getModelFiles: async () => ok([]),
     like: async () => ok({ liked: true, like_count: 1 }),
@@ -63,13 +67,17 @@ function apis(project: HttpResult, files: Promise<HttpResult> = Promise.resolve(
 
 async function show(
   project: HttpResult,
-  { userId = '', files }: { userId?: string; files?: Promise<HttpResult> } = {},
+  {
+    userId = '',
+    files,
+    attachments,
+  }: { userId?: string; files?: Promise<HttpResult>; attachments?: Promise<HttpResult> } = {},
 ) {
   installNodePlatform();
   const routes: Array<[string, unknown]> = [];
   const homepage = jest.fn();
   const controller = new ProjectController({
-    api: apis(project, files),
+    api: apis(project, files, attachments),
     requestLogin: async () => true,
     currentUserId: () => userId,
     navigate: async (route, args) => void routes.push([route, args]),
@@ -92,6 +100,21 @@ async function show(
 afterEach(() => {
   ModalStack.root.clear();
   ControllerRegistry.instance.delete(ProjectController, { force: true });
+});
+
+test('attachments that arrive after the page shows add their tab without changing the bar during a render', async () => {
+  const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  try {
+    let answer: (result: HttpResult) => void = () => undefined;
+    await show(ok(PROJECT), { attachments: new Promise<HttpResult>((resolve) => (answer = resolve)) });
+    expect(screen.getByTestId('project-detail-tabs')).toBeTruthy();
+    expect(screen.queryByTestId('project-detail-tab-2')).toBeNull();
+    await act(async () => answer(ok([{ id: 'a1', name: 'plan', file_type: '.pdf', file_size: 10 }])));
+    expect(screen.getByTestId('project-detail-tab-2')).toBeTruthy();
+    expect(errors.mock.calls.map((call) => String(call[0]))).toEqual([]);
+  } finally {
+    errors.mockRestore();
+  }
 });
 
 test('a project that does not exist shows the not-found view with the way home', async () => {

@@ -1,7 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useMemo, useRef } from 'react';
+import { type ReactNode, type RefObject, useLayoutEffect, useMemo, useRef } from 'react';
 import {
-  type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   Pressable,
@@ -41,6 +40,7 @@ import {
 import { DescriptionTitle } from './detail/detail_pieces';
 import { DetailShimmer } from './detail/detail_shimmer';
 import { DetailTranslationBanner } from './detail/detail_translation_banner';
+import { LazyBlockWindow } from './detail/lazy_block_window';
 import { NcFileWidget } from './detail/nc_file_widget';
 import { ProjectController } from './project_controller';
 
@@ -49,18 +49,43 @@ const HTML_STYLES = {
   'h2,h3,h4,h5,h6': { fontWeight: '400' as const },
 };
 
-/** A community HTML text cut into blocks, one view each. */
-function HtmlBlocks({ html, testID }: { html: string | null; testID: string }) {
+/**
+ * A community HTML text cut into blocks, one view each, drawn only near the
+ * screen: a block scrolled far away is let go and keeps only its height.
+ */
+const HtmlBlocks = observer(function HtmlBlocks({
+  html,
+  testID,
+  lazy,
+  containerRef,
+}: {
+  html: string | null;
+  testID: string;
+  lazy: LazyBlockWindow;
+  containerRef: RefObject<View | null>;
+}) {
   const blocks = useMemo(() => splitHtmlBlocks(html ?? ''), [html]);
+  useLayoutEffect(() => lazy.setCount(blocks.length), [lazy, blocks.length]);
+  void lazy.shownKey;
   if (blocks.length === 0) return null;
   return (
-    <View testID={testID} style={styles.html}>
-      {blocks.map((block, index) => (
-        <AppHtmlWidget key={index} html={block} styles={HTML_STYLES} />
-      ))}
+    <View testID={testID} ref={containerRef} collapsable={false} style={styles.html}>
+      {blocks.map((block, index) =>
+        lazy.isShown(index) ? (
+          <View
+            key={index}
+            testID={`${testID}-block-${index}`}
+            onLayout={(event) => lazy.setHeight(index, event.nativeEvent.layout.height)}
+          >
+            <AppHtmlWidget html={block} styles={HTML_STYLES} />
+          </View>
+        ) : (
+          <View key={index} style={{ height: lazy.heightOf(index) }} />
+        ),
+      )}
     </View>
   );
-}
+});
 
 function Tags({ project, controller }: { project: ProjectModel; controller: ProjectController }) {
   const theme = useAppTheme();
@@ -89,22 +114,27 @@ function Tags({ project, controller }: { project: ProjectModel; controller: Proj
   );
 }
 
+type SectionViews = RefObject<(View | null)[]>;
+
 /** A section: its title (whose place the tabs follow) and its content. */
 function Section({
   index,
   label,
-  onTop,
+  views,
   children,
 }: {
   index: number;
   label: string;
-  onTop: (index: number, top: number) => void;
+  views: SectionViews;
   children: ReactNode;
 }) {
   return (
     <View
       testID={`project-detail-section-${index}`}
-      onLayout={(event: LayoutChangeEvent) => onTop(index, event.nativeEvent.layout.y)}
+      ref={(view) => {
+        views.current[index] = view;
+      }}
+      collapsable={false}
     >
       <View style={styles.sectionTitle}>
         <DescriptionTitle title={label} />
@@ -117,6 +147,30 @@ function Section({
 function useHeaderHeight(): number {
   const { width, height } = useWindowDimensions();
   return width > 0 && height > 0 ? detailHeaderHeight(width, height) : INITIAL_HEADER_HEIGHT;
+}
+
+/**
+ * Where each view (the sections' titles, the texts' blocks) stands in the scroll content now. Measured when
+ * asked: a layout callback only tells a section's own size changes (in the
+ * browser), not that pictures or description blocks above it moved it.
+ */
+function measureSectionTops(content: View | null, views: readonly (View | null)[]): Promise<(number | null)[]> {
+  return Promise.all(
+    views.map(
+      (view) =>
+        new Promise<number | null>((resolve) => {
+          if (!content || !view || typeof view.measureLayout !== 'function') {
+            resolve(null);
+            return;
+          }
+          view.measureLayout(
+            content,
+            (_x, y) => resolve(y),
+            () => resolve(null),
+          );
+        }),
+    ),
+  );
 }
 
 function measureOrigin(view: View | null): Promise<ScreenRect | null> {
@@ -142,6 +196,12 @@ const DetailContent = observer(function DetailContent({
   const model = controller.detailTabs;
   const scroll = useRef<ScrollView>(null);
   const moreRef = useRef<View>(null);
+  const content = useRef<View>(null);
+  const descriptionView = useRef<View>(null);
+  const postView = useRef<View>(null);
+  const descriptionBlocks = useMemo(() => new LazyBlockWindow(), []);
+  const postBlocks = useMemo(() => new LazyBlockWindow(), []);
+  const sectionViews = useRef<(View | null)[]>([null, null, null, null]);
   const tops = useRef<(number | null)[]>([null, null, null, null]);
   const metrics = useRef({ offset: 0, content: 0, viewport: 0 });
 
@@ -150,12 +210,11 @@ const DetailContent = observer(function DetailContent({
   const showAttachments = controller.showAttachmentSection;
   const tabs = sectionTabs({ hasPostProcessing: hasPost, showAttachments });
   const attachmentIndex = hasPost ? 3 : 2;
-  model.syncTabCount(tabs.length);
-  // Titles that left the page no longer count.
-  if (!hasDescription) tops.current[0] = null;
-  if (!hasPost) tops.current[2] = null;
-  if (!showAttachments) tops.current[attachmentIndex] = null;
-  if (!hasPost && !showAttachments) tops.current[3] = null;
+  // After the render that changed the labels, before it is painted: the tab bar
+  // is another view, which must not be changed while this one renders.
+  useLayoutEffect(() => model.syncTabCount(tabs.length), [model, tabs.length]);
+  const present = [hasDescription, true, hasPost, false];
+  present[attachmentIndex] = showAttachments;
 
   const layout = (): SectionLayout => ({
     offset: metrics.current.offset,
@@ -164,17 +223,34 @@ const DetailContent = observer(function DetailContent({
     headerHeight,
     titleContentTops: tops.current,
   });
-  const onTop = (index: number, top: number) => {
-    tops.current[index] = top;
+  // Titles that left the page no longer count.
+  const remeasure = async () => {
+    const measured = await measureSectionTops(content.current, [
+      ...sectionViews.current,
+      descriptionView.current,
+      postView.current,
+    ]);
+    tops.current = measured.slice(0, 4).map((top, index) => (present[index] ? top : null));
+    descriptionBlocks.setContainerTop(measured[4]);
+    postBlocks.setContainerTop(measured[5]);
+  };
+  const followViewport = () => {
+    descriptionBlocks.setViewport(metrics.current.offset, metrics.current.viewport);
+    postBlocks.setViewport(metrics.current.offset, metrics.current.viewport);
   };
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
     metrics.current = { offset: contentOffset.y, content: contentSize.height, viewport: layoutMeasurement.height };
     model.onScroll(layout());
+    followViewport();
+    // Fresh places for the next scroll event; then the selection follows them at once.
+    void remeasure().then(() => model.onScroll(layout()));
   };
   const onTabTap = (index: number) => {
-    const target = model.onTabTap(index, layout());
-    if (target !== null) scroll.current?.scrollTo({ y: target, animated: true });
+    void remeasure().then(() => {
+      const target = model.onTabTap(index, layout());
+      if (target !== null) scroll.current?.scrollTo({ y: target, animated: true });
+    });
   };
   const onMore = () => {
     const own = controller.isOwnProject;
@@ -197,33 +273,52 @@ const DetailContent = observer(function DetailContent({
         onScroll={onScroll}
         scrollEventThrottle={16}
         removeClippedSubviews
-        onLayout={(event) => (metrics.current.viewport = event.nativeEvent.layout.height)}
-        onContentSizeChange={(_, height) => (metrics.current.content = height)}
+        onLayout={(event) => {
+          metrics.current.viewport = event.nativeEvent.layout.height;
+          followViewport();
+          void remeasure();
+        }}
+        onContentSizeChange={(_, height) => {
+          metrics.current.content = height;
+          void remeasure();
+        }}
       >
-        <BannerWithFlag model={model} project={project} height={headerHeight} />
-        <DetailHeaderTitle project={project} controller={controller} />
-        <DetailTranslationBanner controller={controller} />
-        {hasDescription && (
-          <Section index={0} label={tr('home.section_description')} onTop={onTop}>
-            <HtmlBlocks testID="project-detail-description" html={controller.displayDescription} />
+        <View ref={content} collapsable={false} style={styles.grow}>
+          <BannerWithFlag model={model} project={project} height={headerHeight} />
+          <DetailHeaderTitle project={project} controller={controller} />
+          <DetailTranslationBanner controller={controller} />
+          {hasDescription && (
+            <Section index={0} label={tr('home.section_description')} views={sectionViews}>
+              <HtmlBlocks
+                testID="project-detail-description"
+                html={controller.displayDescription}
+                lazy={descriptionBlocks}
+                containerRef={descriptionView}
+              />
+            </Section>
+          )}
+          <Tags project={project} controller={controller} />
+          <Section index={1} label={tr('home.section_nc_files')} views={sectionViews}>
+            <NcFileWidget controller={controller} />
           </Section>
-        )}
-        <Tags project={project} controller={controller} />
-        <Section index={1} label={tr('home.section_nc_files')} onTop={onTop}>
-          <NcFileWidget controller={controller} />
-        </Section>
-        {hasPost && (
-          <Section index={2} label={tr('home.section_post_process')} onTop={onTop}>
-            <HtmlBlocks testID="project-detail-post-processing" html={controller.displayPostProcessing} />
-          </Section>
-        )}
-        {showAttachments && (
-          <Section index={attachmentIndex} label={tr('home.section_attachment')} onTop={onTop}>
-            <AttachmentWidget controller={controller} />
-          </Section>
-        )}
-        <View style={styles.flex} />
-        <View style={styles.end} />
+          {hasPost && (
+            <Section index={2} label={tr('home.section_post_process')} views={sectionViews}>
+              <HtmlBlocks
+                testID="project-detail-post-processing"
+                html={controller.displayPostProcessing}
+                lazy={postBlocks}
+                containerRef={postView}
+              />
+            </Section>
+          )}
+          {showAttachments && (
+            <Section index={attachmentIndex} label={tr('home.section_attachment')} views={sectionViews}>
+              <AttachmentWidget controller={controller} />
+            </Section>
+          )}
+          <View style={styles.flex} />
+          <View style={styles.end} />
+        </View>
       </ScrollView>
       <DetailHeaderBar
         model={model}

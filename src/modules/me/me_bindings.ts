@@ -91,14 +91,16 @@ export const AboutBinding: RouteBinding = {
   },
 };
 
+const webViewDependencies = () => ({
+  communityHost: () => Environment.hosts.community,
+  openExternal: (url: string) => platform().urlLauncher.openUrl(url),
+});
+
 export const WebViewBinding: RouteBinding = {
+  opensPage: (args) => WebViewController.opensPage(args, webViewDependencies()),
   dependencies: () =>
     ControllerRegistry.instance.create(WebViewController, (args) => {
-      const controller = new WebViewController({
-        communityHost: () => Environment.hosts.community,
-        openExternal: (url) => platform().urlLauncher.openUrl(url),
-        closePage: () => AppNavigator.instance.back(),
-      });
+      const controller = new WebViewController(webViewDependencies());
       controller.readArguments(args);
       return controller;
     }),

@@ -6,6 +6,7 @@ import { imageNamedPNG, playerImageNamedSVG } from '../../base/asset_image';
 import { CommonImageWidget } from '../../base/common_image_widget';
 import { DevPages } from '../../base/dev_pages';
 import { useWindowInsets } from '../../base/dialog_frame';
+import { USE_NATIVE_DRIVER } from '../../base/native_driver';
 import { AppColors } from '../../base/theme/app_colors';
 import { useAppTheme } from '../../base/theme/use_app_theme';
 import { useController } from '../../base/use_controller';
@@ -88,7 +89,9 @@ export const UserPage = observer(function UserPage() {
       alwaysBounceVertical
       scrollEventThrottle={16}
       onLayout={(event) => setViewport(event.nativeEvent.layout.height)}
-      onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver: true })}
+      onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
+        useNativeDriver: USE_NATIVE_DRIVER,
+      })}
     >
       <Animated.View
         testID="me-header"

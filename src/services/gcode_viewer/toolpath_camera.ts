@@ -11,6 +11,16 @@ export interface CameraState {
   fovY: number;
   near: number;
   far: number;
+  /** Where the target is drawn, as a shift from the view's centre in fractions of its width and height (down is positive). */
+  centreShift: readonly [number, number];
+}
+
+/** A rectangle of the view in logical pixels, from its top-left corner. */
+export interface ViewRect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
 }
 
 const DEFAULT_AZIMUTH = (-115 * Math.PI) / 180;
@@ -29,7 +39,10 @@ export class ToolpathCamera {
   private elevation = DEFAULT_ELEVATION;
   private radius = 50;
   private viewportHeight = 600;
-  private aspect = 16 / 9;
+  private viewportWidth = (600 * 16) / 9;
+  /** What lies over the drawing (the camera inset): the toolpath is framed beside it. */
+  private covering: ViewRect | null = null;
+  private shift: [number, number] = [0, 0];
   /** The distance was set by framing, not by a zoom: a new viewport shape frames again. */
   private framed = false;
   private extents: Extents = { ...EMPTY_EXTENTS };
@@ -39,35 +52,70 @@ export class ToolpathCamera {
     this.extents = { ...extents };
   }
 
-  setViewportHeight(height: number): void {
-    if (height > 0 && Number.isFinite(height)) this.viewportHeight = height;
-  }
-
   /** The drawing's size; a framed toolpath is framed again for a new shape (a portrait full screen). */
   setViewportSize(width: number, height: number): void {
     if (!(width > 0 && height > 0 && Number.isFinite(width) && Number.isFinite(height))) return;
+    const resized = width !== this.viewportWidth || height !== this.viewportHeight;
     this.viewportHeight = height;
-    const aspect = width / height;
-    if (Math.abs(aspect - this.aspect) < 1e-6) return;
-    this.aspect = aspect;
-    if (this.framed) this.distance = this.framingDistance();
+    this.viewportWidth = width;
+    if (resized && this.framed) this.frame();
   }
 
-  /** Frames the whole toolpath from the current direction, in the narrower of the two angles of view. */
+  /** The part of the view something else covers, or null; a framed toolpath is framed again beside it. */
+  setCoveredArea(rect: ViewRect | null): void {
+    const valid =
+      rect !== null &&
+      [rect.x, rect.y, rect.width, rect.height].every(Number.isFinite) &&
+      rect.width > 0 &&
+      rect.height > 0;
+    const next = valid ? { ...rect } : null;
+    const same =
+      next === this.covering ||
+      (next !== null &&
+        this.covering !== null &&
+        next.x === this.covering.x &&
+        next.y === this.covering.y &&
+        next.width === this.covering.width &&
+        next.height === this.covering.height);
+    this.covering = next;
+    // A view the maker zoomed or moved stays where it is.
+    if (!same && this.framed) this.frame();
+  }
+
+  /** Frames the whole toolpath from the current direction, in the free part of the view. */
   showAll(): void {
     const e = this.extents;
     this.target = [(e.minX + e.maxX) / 2, (e.minY + e.maxY) / 2, (e.minZ + e.maxZ) / 2];
     const half = Math.hypot(e.maxX - e.minX, e.maxY - e.minY, e.maxZ - e.minZ) / 2;
     this.radius = Math.max(half, 1);
-    this.distance = this.framingDistance();
+    this.frame();
     this.framed = true;
   }
 
-  private framingDistance(): number {
-    const halfY = ((FOV_Y / 2) * Math.PI) / 180;
-    // A view narrower than tall sees less across than up and down.
-    const halfX = Math.atan(Math.tan(halfY) * this.aspect);
-    return (this.radius / Math.sin(Math.min(halfX, halfY))) * FRAME_MARGIN;
+  private frame(): void {
+    const free = this.freeArea();
+    const w = this.viewportWidth;
+    const h = this.viewportHeight;
+    this.shift = [(free.x + free.width / 2) / w - 0.5, (free.y + free.height / 2) / h - 0.5];
+    // The toolpath's sphere drawn around the free area's centre fits its narrower side.
+    const half = Math.atan(Math.tan(((FOV_Y / 2) * Math.PI) / 180) * (Math.min(free.width, free.height) / h));
+    this.distance = (this.radius / Math.sin(half)) * FRAME_MARGIN;
+  }
+
+  /** The larger free strip beside the covered area: right of it or below it (the inset sits top-left). */
+  private freeArea(): ViewRect {
+    const w = this.viewportWidth;
+    const h = this.viewportHeight;
+    const whole = { x: 0, y: 0, width: w, height: h };
+    const c = this.covering;
+    if (!c) return whole;
+    const right = Math.min(w, Math.max(0, c.x + c.width));
+    const below = Math.min(h, Math.max(0, c.y + c.height));
+    const beside = { x: right, y: 0, width: w - right, height: h };
+    const under = { x: 0, y: below, width: w, height: h - below };
+    const side = (r: ViewRect) => Math.min(r.width, r.height);
+    const best = side(beside) >= side(under) ? beside : under;
+    return side(best) > 0 ? best : whole;
   }
 
   restoreDefaultView(): void {
@@ -113,6 +161,7 @@ export class ToolpathCamera {
       fovY: FOV_Y,
       near: Math.max(this.distance / 1000, 0.01),
       far: this.distance + this.radius * 4 + 1000,
+      centreShift: [...this.shift],
     };
   }
 

@@ -11,7 +11,7 @@ import {
   type Toolpath,
   ToolpathTooLargeError,
 } from './toolpath';
-import { type CameraState, ToolpathCamera } from './toolpath_camera';
+import { type CameraState, ToolpathCamera, type ViewRect } from './toolpath_camera';
 import { readToolpathMetadataJson } from './toolpath_metadata_reader';
 import { toolpathParseTask } from './toolpath_parse_task';
 
@@ -401,6 +401,11 @@ export class ToolpathEngine {
 
   setViewport(handle: number, width: number, height: number): void {
     if (width > 0) this.viewer(handle).camera.setViewportSize(width, height);
+  }
+
+  /** The part of the drawing another view lies over (logical pixels), or null; framing keeps the toolpath out of it. */
+  setCoveredArea(handle: number, rect: ViewRect | null): void {
+    this.viewer(handle).camera.setCoveredArea(rect);
   }
 
   hasPendingMesh(handle: number): boolean {

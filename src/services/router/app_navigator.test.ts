@@ -83,6 +83,36 @@ describe('AppNavigator.toNamed', () => {
     expect(navigator.routeArguments(undefined)).toBeUndefined();
   });
 
+  test('a binding that refuses the arguments pushes nothing, runs no dependencies, and the page below stays', async () => {
+    void navigator.toNamed(AppRoutes.productDetail, { id: '42' });
+    const asked: unknown[] = [];
+    navigator.setPages([
+      entry(AppRoutes.productDetail, 'ProjectDetailPage'),
+      {
+        name: AppRoutes.webviewPage,
+        pageName: 'WebViewPage',
+        page: null,
+        binding: {
+          opensPage: (args) => {
+            asked.push(args);
+            return (args as { url: string }).url.startsWith('https://community.test/');
+          },
+          dependencies: (args) => bindings.push({ route: AppRoutes.webviewPage, args }),
+        },
+      },
+    ]);
+    bindings = [];
+    await expect(
+      navigator.toNamed(AppRoutes.webviewPage, { url: 'https://elsewhere.test/model' }),
+    ).resolves.toBeUndefined();
+    expect(asked).toEqual([{ url: 'https://elsewhere.test/model' }]);
+    expect(bindings).toEqual([]);
+    expect(stack.stack.map((route) => route.name)).toEqual(['/', '/ProjectDetailPage']);
+
+    void navigator.toNamed(AppRoutes.webviewPage, { url: 'https://community.test/terms' });
+    expect(stack.stack.map((route) => route.name)).toEqual(['/', '/ProjectDetailPage', '/WebViewPage']);
+  });
+
   test('a page closed by other means completes with nothing', async () => {
     const opened = navigator.toNamed(AppRoutes.webviewPage, { url: 'https://example.com' });
     stack.goBack();

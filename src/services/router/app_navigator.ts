@@ -108,8 +108,8 @@ export class AppNavigator {
   /**
    * Opens the named page with the arguments and completes with what the page
    * returns when it is popped; with nothing when the name is unknown, no stack
-   * is ready, or the same page with equal arguments is already on top (then
-   * the binding does not run either).
+   * is ready, the binding's `opensPage` refuses the arguments, or the same page
+   * with equal arguments is already on top (then the binding does not run either).
    */
   async toNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
     const entry = this.pages.find((page) => page.name === name);
@@ -121,9 +121,10 @@ export class AppNavigator {
     const top = navigation.routes().at(-1);
     if (top?.name === routeName && deepEqual(this.routeArguments(top.params), args)) return undefined;
 
+    const binding = entry.binding;
+    if (binding?.opensPage && !binding.opensPage(args)) return undefined;
     const navId = `push-${++pushCount}`;
     this.openedWith.set(navId, args);
-    const binding = entry.binding;
     if (binding) ControllerRegistry.instance.bindRoute(navId, args, () => binding.dependencies(args));
     const done = new Promise<unknown>((resolve) =>
       this.pending.set(navId, { resolve, result: undefined, seen: false }),

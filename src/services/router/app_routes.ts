@@ -41,6 +41,12 @@ export type AppRouteName = (typeof AppRoutes)[keyof typeof AppRoutes];
 
 /** Registers the controllers of a page before the page is built. */
 export interface RouteBinding {
+  /**
+   * Whether these arguments open the page at all; a route whose arguments send
+   * the user elsewhere (a web link that leaves the app) does that here and
+   * pushes nothing.
+   */
+  opensPage?(routeArguments: unknown): boolean;
   dependencies(routeArguments: unknown): void;
 }
 

@@ -7,6 +7,7 @@ import { imageNamedPNG, imageNamedSVG } from '../../../base/asset_image';
 import { GcodeThumbnailWidget } from '../../../base/gcode_thumbnail_widget';
 import { GcodeViewer } from '../../../base/gcode_viewer/gcode_viewer';
 import { AppColors } from '../../../base/theme/app_colors';
+import type { ViewRect } from '../../../services/gcode_viewer/toolpath_camera';
 import { tr } from '../../../services/translation/translator';
 import { createAppGcodeViewerControlState } from './app_gcode_viewer_control_state';
 import type { GcodeViewerControlState } from './gcode_viewer_control_state';
@@ -19,6 +20,8 @@ export interface GcodeViewerControlWidgetProps {
   interactive: boolean;
   isFullscreen: boolean;
   onFullscreen?: () => void;
+  /** The picture-in-picture over the toolpath (logical pixels), kept clear when framing. */
+  coveredArea?: ViewRect | null;
 }
 
 /** The selected file's toolpath with its info bar, progress controls, view buttons and gestures. */
@@ -42,6 +45,7 @@ const ControlViewer = observer(function ControlViewer({
   interactive,
   isFullscreen,
   onFullscreen,
+  coveredArea = null,
 }: GcodeViewerControlWidgetProps & { state: GcodeViewerControlState }) {
   const window = useWindowDimensions();
   const isTablet = Math.min(window.width, window.height) >= 600;
@@ -82,6 +86,7 @@ const ControlViewer = observer(function ControlViewer({
         filePath={state.loadedPath}
         onLoadComplete={() => state.onLoadComplete()}
         onControllerCreated={(controller) => state.onControllerCreated(controller)}
+        coveredArea={coveredArea}
       />
     </View>
   );

@@ -125,6 +125,11 @@ export const WorkLiveView = observer(function WorkLiveView(props: WorkLiveViewPr
   const pip = { width: size.width / 3, height: size.height / 3 };
   const onFullscreen = () => void live.openFullscreen(previewMode, () => mounted.mounted);
 
+  const unsupported = support === CameraModuleSupport.unsupported;
+  const gcodeMain = unsupported || previewMode === PreviewMode.gcode;
+  // The camera inset floats over the toolpath's corner: the toolpath is framed beside it.
+  const coveredArea = gcodeMain && !unsupported ? { x: PIP_LEFT, y: PIP_TOP, ...pip } : null;
+
   const gcodeSlot = (main: boolean): ReactNode => {
     if (!isFullscreen && fullscreenOpen)
       return <View key="worklive_gcode_slot" style={styles.empty} testID="worklive_gcode_slot" />;
@@ -135,6 +140,7 @@ export const WorkLiveView = observer(function WorkLiveView(props: WorkLiveViewPr
         interactive={main}
         isFullscreen={isFullscreen}
         onFullscreen={onFullscreen}
+        coveredArea={main ? coveredArea : null}
       />
     );
   };
@@ -169,8 +175,6 @@ export const WorkLiveView = observer(function WorkLiveView(props: WorkLiveViewPr
     </Pressable>
   );
 
-  const unsupported = support === CameraModuleSupport.unsupported;
-  const gcodeMain = unsupported || previewMode === PreviewMode.gcode;
   return (
     <View style={[styles.panelBox, size]} testID={isFullscreen ? 'work-live-view-fullscreen' : 'work-live-view'}>
       {area(PreviewMode.gcode, gcodeMain, gcodeSlot(gcodeMain))}

@@ -44,6 +44,8 @@ const SectionTabBar = observer(function SectionTabBar({
               testID={`project-detail-tab-${tab.index}`}
               accessibilityRole="tab"
               accessibilityState={{ selected }}
+              // The browser reads only the aria form.
+              aria-selected={selected}
               onPress={() => onTabTap(tab.index)}
               style={styles.tab}
             >

@@ -130,6 +130,16 @@ describe('the tab bar model', () => {
     expect(model.selectedIndex).toBe(2);
   });
 
+  test('at the end of the page the last section is lit, though its title is still below the header', () => {
+    const model = new DetailTabsModel(new ManualTimers());
+    model.syncTabCount(3);
+    const shortEnd: SectionLayout = { ...base(1000), maxExtent: 1000 };
+    model.onScroll(shortEnd);
+    expect(model.selectedIndex).toBe(2);
+    model.onScroll({ ...shortEnd, offset: 990 });
+    expect(model.selectedIndex).toBe(1);
+  });
+
   test('a tab tap scrolls its title under the header and holds the selection for 350 ms', () => {
     const timers = new ManualTimers();
     const model = new DetailTabsModel(timers);

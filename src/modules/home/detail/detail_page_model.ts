@@ -187,7 +187,11 @@ export class DetailTabsModel {
     this.setVisible(tabsShouldShow(layout.offset, layout.headerHeight, layout.topInset));
     if (this.tapInProgress) return;
     const tops = layout.titleContentTops.map((top) => (top === null ? null : top - layout.offset));
-    const section = currentSection(tops, pinned);
+    // At the end of the page a short last section never reaches the header:
+    // the scroll can go no further, so it is the one being read.
+    const atEnd = layout.maxExtent > 0 && layout.offset >= layout.maxExtent - 1;
+    const last = tops.reduce<number | null>((found, top, index) => (top === null ? found : index), null);
+    const section = atEnd && last !== null ? last : currentSection(tops, pinned);
     if (section !== null) this.select(section);
   }
 

@@ -1,32 +1,11 @@
-import { useEffect, useRef } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { Animated, StyleSheet, View } from 'react-native';
 
+import { useSkeletonPulse } from '../../../base/skeleton_pulse';
 import { AppColors } from '../../../base/theme/app_colors';
-
-/** The skeleton's shine: a slow pulse shared by every block of one skeleton. */
-function usePulse(): Animated.Value {
-  const pulse = useRef(new Animated.Value(0.5)).current;
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.sequence([
-        Animated.timing(pulse, { toValue: 1, duration: 700, easing: Easing.inOut(Easing.ease), useNativeDriver: true }),
-        Animated.timing(pulse, {
-          toValue: 0.5,
-          duration: 700,
-          easing: Easing.inOut(Easing.ease),
-          useNativeDriver: true,
-        }),
-      ]),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [pulse]);
-  return pulse;
-}
 
 /** The detail page while its project loads, shaped like the page. */
 export function DetailShimmer({ height }: { height: number }) {
-  const opacity = usePulse();
+  const opacity = useSkeletonPulse();
   return (
     <Animated.View testID="detail-shimmer" pointerEvents="none" style={[styles.page, { opacity }]}>
       <View style={[styles.block, { height, borderRadius: 0 }]} />
@@ -46,24 +25,6 @@ export function DetailShimmer({ height }: { height: number }) {
   );
 }
 
-/** The comment list while its first page loads: five avatars with a name and a text block. */
-export function CommentShimmer() {
-  const opacity = usePulse();
-  return (
-    <Animated.View testID="comment-shimmer" pointerEvents="none" style={[styles.comments, { opacity }]}>
-      {[0, 1, 2, 3, 4].map((index) => (
-        <View key={index} style={styles.comment}>
-          <View style={styles.circle} />
-          <View style={styles.commentColumn}>
-            <View style={[styles.bar, styles.pill]} />
-            <View style={[styles.block, { height: 80 }]} />
-          </View>
-        </View>
-      ))}
-    </Animated.View>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.white },
   body: { flex: 1, padding: 15, gap: 12 },
@@ -73,7 +34,4 @@ const styles = StyleSheet.create({
   pill: { width: 90 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   circle: { width: 36, height: 36, borderRadius: 18, backgroundColor: AppColors.placeholderBackground },
-  comments: { padding: 15, gap: 16 },
-  comment: { flexDirection: 'row', gap: 10 },
-  commentColumn: { flex: 1, gap: 8 },
 });

@@ -6,7 +6,6 @@ import { WebViewTarget, webViewTarget } from './web_view_policy';
 export interface WebViewDependencies {
   communityHost: () => string;
   openExternal: (url: string) => Promise<boolean>;
-  closePage: () => void;
 }
 
 /** One web address shown in the app: the community's own pages inside, others in the browser, the rest nowhere. */
@@ -27,10 +26,16 @@ export class WebViewController {
     this.target = webViewTarget(this.url, this.deps.communityHost());
   }
 
-  onInit(): void {
-    if (this.target !== WebViewTarget.outside) return;
-    void this.deps.openExternal(this.url).catch(() => false);
-    this.deps.closePage();
+  /**
+   * Decided before the page is pushed: an address that leaves the app opens in
+   * the browser and no page is pushed, so nothing below (a project page with
+   * its open dialog) is closed for it.
+   */
+  static opensPage(args: unknown, deps: WebViewDependencies): boolean {
+    const url = textArgument(argumentMap(args), 'url').trim();
+    if (webViewTarget(url, deps.communityHost()) !== WebViewTarget.outside) return true;
+    void deps.openExternal(url).catch(() => false);
+    return false;
   }
 
   /** Whether a navigation inside the view stays there. */

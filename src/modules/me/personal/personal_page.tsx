@@ -19,6 +19,7 @@ import { CenterActionBottomSheet } from '../../../base/center_action_bottom_shee
 import { CommonImageWidget } from '../../../base/common_image_widget';
 import { ConfirmDialog } from '../../../base/confirm_dialog';
 import { EmptyDataWidget } from '../../../base/empty_data_widget';
+import { USE_NATIVE_DRIVER } from '../../../base/native_driver';
 import { AppColors } from '../../../base/theme/app_colors';
 import { withOpacity } from '../../../base/theme/device_state_colors';
 import { useAppTheme } from '../../../base/theme/use_app_theme';
@@ -101,7 +102,7 @@ const Header = observer(function Header({ controller, scrollY, t, topInset }: He
   const showMenu = controller.profile !== null && !controller.profile.isMe;
   const titleOpacity = useRef(new Animated.Value(1 - t)).current;
   useEffect(() => {
-    const fade = Animated.timing(titleOpacity, { toValue: 1 - t, duration: 200, useNativeDriver: true });
+    const fade = Animated.timing(titleOpacity, { toValue: 1 - t, duration: 200, useNativeDriver: USE_NATIVE_DRIVER });
     fade.start();
     return () => fade.stop();
   }, [t, titleOpacity]);
@@ -353,7 +354,7 @@ export const PersonalPage = observer(function PersonalPage() {
     return () => scrollY.removeListener(id);
   }, [scrollY, range]);
   const onScroll = Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
-    useNativeDriver: true,
+    useNativeDriver: USE_NATIVE_DRIVER,
     listener: (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { layoutMeasurement, contentOffset, contentSize } = event.nativeEvent;
       if (layoutMeasurement.height + contentOffset.y >= contentSize.height - 200) controller.loadMore();

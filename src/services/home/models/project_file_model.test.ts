@@ -6,7 +6,6 @@ import { camSoftwareLabelForFileType } from './cam_software_label';
 import { MaterialModel } from './material_model';
 import { ProjectAttachmentModel } from './project_attachment_model';
 import { ProjectFileModel } from './project_file_model';
-import { ToolPathsModel } from './tool_paths_model';
 
 const NC_FILE = {
   id: 'f1',
@@ -125,19 +124,21 @@ describe('ProjectFileModel.fromJson', () => {
     ['a numeric file type', { file_type: 3 }],
     ['seconds as a text that is no number', { estimated_processing_time: 'about an hour' }],
     ['cutters that are no list', { cutters: { id: 1 } }],
+    ['a cutter that is no object', { cutters: ['drill', { id: 2, name: 'V bit' }] }],
+    [
+      'a cutter that cannot be read',
+      {
+        cutters: [
+          { id: 2, name: 'V bit' },
+          { id: 3, name: 7 },
+        ],
+      },
+    ],
+    ['a tool path that is no object', { tool_paths: [null] }],
     ['a material dimension as text', { material: { id: 'm', length: '100' } }],
     ['a material name as a number', { material: { name: 5 } }],
   ])('%s fails the read of the file', (_what, json) => {
     expect(() => ProjectFileModel.fromJson({ ...NC_FILE, ...json })).toThrow(JsonFormatError);
-  });
-
-  test('a cutter or tool path that cannot be read is left out; the file and the others stay', () => {
-    const file = ProjectFileModel.fromJson({
-      ...NC_FILE,
-      cutters: ['drill', { id: 2, name: 'V bit' }, { id: 3, name: 7 }],
-    });
-    expect(file.cutters.map((cutter) => cutter.id)).toEqual(['2']);
-    expect(file.toolPaths[0]).toEqual(new ToolPathsModel('tp1', 'Pocket', null, null, 'd', 2, null, null));
   });
 
   test('a list reply keeps the files it can read', () => {

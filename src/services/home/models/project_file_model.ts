@@ -27,9 +27,19 @@ function seconds(json: JsonObject, key: string): number | null {
   return null;
 }
 
-/** A list of tool paths; a bad element is left out rather than losing the whole file. */
+/**
+ * A list of tool paths (or cutters): every element must be an object that
+ * reads as one; anything else is a format error of the whole file, which then
+ * does not show half its tools.
+ */
 function toolPaths(json: JsonObject, key: string): readonly ToolPathsModel[] {
-  return Object.freeze(readRecords(listMember(json, key), ToolPathsModel.fromJson, logSkippedRecord('ToolPathsModel')));
+  const list = listMember(json, key) ?? [];
+  return Object.freeze(
+    list.map((element, index) => {
+      if (!isJsonObject(element)) throw new JsonFormatError(`${key}[${index}]`, 'an object', element);
+      return ToolPathsModel.fromJson(element);
+    }),
+  );
 }
 
 export interface ProjectFileModelFields {

@@ -146,6 +146,16 @@ describe('what a tap on a variable opens', () => {
       [[AppRoutes.webviewPage, { url: 'HTTP://makers.test/c', title: 'c' }]],
     ],
     ['system', 'x', 'plain', variable('text', 'x'), {}, []],
+    // A contest's address given as a link is coloured as an event, and opens as one.
+    [
+      'system',
+      'announcement',
+      'contest',
+      variable('link', 'https://makers.test/contest', 'maker week contest'),
+      {},
+      [[AppRoutes.webviewPage, { url: 'https://makers.test/contest', title: 'maker week contest' }]],
+    ],
+    ['system', 'x', 'more', variable('link', 'https://makers.test/edit'), {}, 'desktop notice'],
   ];
 
   test.each(cases)('%s/%s: %s %o', (category, type, key, tapped, extra, expected) => {
@@ -209,6 +219,8 @@ describe('which variables are set apart and which are links', () => {
     ['why', 'reason', 'system', 'x', true, false, false],
     ['action', 'action', 'system', 'x', true, false, false],
     ['action', 'action', 'follow', 'x', true, true, true],
+    ['contest', 'link', 'system', 'x', true, true, true],
+    ['more', 'link', 'system', 'x', true, false, false],
     ['user', 'user', 'system', 'x', true, true, true],
     ['nick_name', 'text', 'follow', 'x', false, true, true],
     ['event', 'text', 'system', 'x', true, true, true],

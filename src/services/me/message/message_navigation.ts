@@ -82,6 +82,15 @@ export class MessageNavigation {
     );
   }
 
+  /**
+   * An event's web page given as a variable of type "link" (a contest's
+   * address): the system message colours it as an event, so it opens as one
+   * instead of counting as a desktop-only action.
+   */
+  static isEventLink(key: string, variable: MessageVariable): boolean {
+    return lower(variable.type) === 'link' && MessageNavigation.isEventKey(key, variable);
+  }
+
   static looksLikeHttpUrl(text: string): boolean {
     const t = lower(text.trim());
     return t.startsWith('http://') || t.startsWith('https://');
@@ -145,6 +154,7 @@ export class MessageNavigation {
     if (N.isCommentContentVariable(key, variable)) return category === 'like_favorite';
     if (N.isReasonVariable(key, variable)) return false;
     if (N.isSystemCategory(category)) {
+      if (N.isEventLink(key, variable)) return true;
       if (N.isActionVariable(key, variable)) return false;
       if (N.isTitleVariable(key, variable)) return !N.isReportFeedbackType(type);
       if (N.isUserVariable(key, variable)) return true;
@@ -158,6 +168,7 @@ export class MessageNavigation {
   /** A tap on a variable's text. The order decides for keys of several classes. */
   static handleVariableTap(message: MessageListModel, key: string, variable: MessageVariable): void {
     const N = MessageNavigation;
+    if (N.isEventLink(key, variable)) return N.openContestFromVariable(variable);
     if (N.isActionVariable(key, variable)) return N.showDesktopEditToast();
     if (N.isUserVariable(key, variable)) return N.openUser(variable.value, message.sender);
     if (N.isTitleVariable(key, variable)) {
