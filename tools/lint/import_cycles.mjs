@@ -7,9 +7,9 @@ import ts from 'typescript';
 const EXTENSIONS = ['.ts', '.tsx', '.web.ts', '.web.tsx', '.native.ts', '.native.tsx', '.js', '.mjs'];
 
 /** The files a relative import names: each platform variant that exists, or the folder's index. */
-export function resolveImport(fromFile, spec) {
-  if (!spec.startsWith('.')) return [];
-  const base = path.resolve(path.dirname(fromFile), spec);
+export function resolveImport(fromFile, specifier) {
+  if (!specifier.startsWith('.')) return [];
+  const base = path.resolve(path.dirname(fromFile), specifier);
   const found = [];
   for (const stem of [base, path.join(base, 'index')]) {
     if (stem === base && path.extname(base) && isFile(base)) return [base];
@@ -77,7 +77,7 @@ function importsOnDisk(file) {
   const hit = cache.get(file);
   if (hit && hit.mtime === mtime) return hit.targets;
   const text = fs.readFileSync(file, 'utf8');
-  const targets = runtimeImports(file, text).flatMap((spec) => resolveImport(file, spec));
+  const targets = runtimeImports(file, text).flatMap((specifier) => resolveImport(file, specifier));
   cache.set(file, { mtime, targets });
   return targets;
 }
@@ -133,9 +133,9 @@ export const noImportCycles = {
         node.specifiers.every((s) => s.exportKind === 'type')
       )
         return;
-      const spec = node.source?.value;
-      if (typeof spec !== 'string') return;
-      for (const target of resolveImport(file, spec)) {
+      const specifier = node.source?.value;
+      if (typeof specifier !== 'string') return;
+      for (const target of resolveImport(file, specifier)) {
         const chain = pathBack(target, file, cleared);
         if (!chain) continue;
         context.report({

@@ -207,7 +207,8 @@ export class UpgradeController implements ControllerLifecycle {
     this.queryDeviceInfo();
     this.applyFirmwareVersion(this.deps.link.firmwareVersion);
     const started = this.deps.now();
-    while (this.currentFirmwareVersion === '' && this.deps.now() - started < FIRMWARE_WAIT_MS) {
+    // A closed page stops waiting for the machine.
+    while (this.open && this.currentFirmwareVersion === '' && this.deps.now() - started < FIRMWARE_WAIT_MS) {
       await this.deps.sleep(FIRMWARE_POLL_MS);
       this.applyFirmwareVersion(this.deps.link.firmwareVersion);
     }

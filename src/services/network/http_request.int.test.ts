@@ -721,18 +721,32 @@ describe("the platform's own downloader", () => {
 });
 
 describe('bounds of an API reply', () => {
-  test('a reply longer than the cap fails as a network error', async () => {
-    const filler = 'x'.repeat(64 * 1024);
-    api.handle((_q, response) => {
-      response.writeHead(200, { 'content-type': 'application/json' });
-      response.write('{"code":200,"data":"');
-      const pump = () => {
-        while (response.writable) if (!response.write(filler)) return void response.once('drain', pump);
-      };
-      pump();
-    });
-    const result = await get(client({ maxReplyBytes: 1024 * 1024 }), 'endless');
-    expect([result.code, result.outcome]).toEqual([500, HttpOutcome.connection]);
+  test('a reply longer than the cap fails as a network error, drops the connection and leaves no timer', async () => {
+    // Only the app's and axios's own timers are fake; sockets keep their real clock.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'setInterval', 'Date'] });
+    try {
+      const filler = 'x'.repeat(64 * 1024);
+      let dropped!: Promise<void>;
+      api.handle((_q, response) => {
+        // The reply never ends, so its close is the client giving up the connection.
+        dropped = new Promise((resolve) => response.once('close', resolve));
+        response.writeHead(200, { 'content-type': 'application/json' });
+        response.write('{"code":200,"data":"');
+        const pump = () => {
+          while (response.writable) if (!response.write(filler)) return void response.once('drain', pump);
+        };
+        pump();
+      });
+      const result = await get(client({ maxReplyBytes: 1024 * 1024 }), 'endless');
+      expect([result.code, result.outcome]).toEqual([500, HttpOutcome.connection]);
+      await dropped;
+      // A throttled progress event still due must not start a time-out of the finished exchange.
+      jest.advanceTimersByTime(1000);
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(jest.getTimerCount()).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('a reply that trickles on past the deadline times out', async () => {

@@ -306,11 +306,14 @@ export class HttpRequest {
     let failedAs: TransportFailureKind | undefined;
     let receiving = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    // Axios may still report progress after the exchange settled (its events are throttled).
+    let disposed = false;
     const fail = (kind: TransportFailureKind) => {
       failedAs ??= kind;
       controller.abort();
     };
     const arm = () => {
+      if (disposed) return;
       clearTimeout(timer);
       const limit = receiving ? this.settings.receiveTimeoutMs : this.settings.connectTimeoutMs;
       timer = setTimeout(
@@ -340,6 +343,7 @@ export class HttpRequest {
         return transportFailureOf(error, failedAs);
       },
       dispose: () => {
+        disposed = true;
         clearTimeout(timer);
         clearTimeout(deadline);
         cancelToken?.removeEventListener('abort', onCancel);
