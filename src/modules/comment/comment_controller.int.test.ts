@@ -72,6 +72,20 @@ describe('paging', () => {
     expect(updates).toContain(COMMENT_LIST_UPDATE);
   });
 
+  test('a comment posted between two pages shifts the next page; no comment is shown twice', async () => {
+    const controller = controllerFor('1001');
+    await controller.getCommentList(true);
+    controller.setComposerText('Between pages');
+    await controller.addComment('Between pages');
+    await controller.getCommentList(false);
+    const ids = controller.comments.map((comment) => comment.id);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(ids).toHaveLength(18);
+    // The stand-in is the file's: the next tests count the project's 17.
+    await controller.deleteComment(0, -1);
+    expect(controller.comments).toHaveLength(17);
+  });
+
   test('a failed next page is asked for again; comments and the state stay', async () => {
     const controller = controllerFor('1001');
     await controller.getCommentList(true);

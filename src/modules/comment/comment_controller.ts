@@ -103,6 +103,12 @@ const newestFirst = (a: CommentModel, b: CommentModel) => b.updatedAt.getTime() 
  * reply target, photos). Results that arrive after a wait are written to the
  * comment with the same id, wherever it stands by then, or dropped.
  */
+/** The comments of `page` that `shown` does not hold yet (a comment without id is never a repeat). */
+function notShownIn(shown: readonly CommentModel[], page: CommentModel[]): CommentModel[] {
+  const ids = new Set(shown.map((each) => each.id));
+  return page.filter((each) => each.id === '' || !ids.has(each.id));
+}
+
 export class CommentController implements ControllerLifecycle {
   projectId = '';
   /** Comments of this user get the Author badge. */
@@ -209,7 +215,8 @@ export class CommentController implements ControllerLifecycle {
           // The has-more test is the page's own size, whatever was asked.
           this.hasMore = fresh.length === COMMENT_PAGE_SIZE;
           if (refresh) this.comments = fresh;
-          else if (fresh.length > 0) this.comments = [...this.comments, ...fresh];
+          // Offset pages shift when a comment is posted between two loads: one already shown comes again.
+          else if (fresh.length > 0) this.comments = [...this.comments, ...notShownIn(this.comments, fresh)];
         });
         this.notify(COMMENT_LIST_UPDATE);
       }
@@ -303,7 +310,7 @@ export class CommentController implements ControllerLifecycle {
       if (this.comments.length === 0) this.pageState = PageDataState.success;
     });
     if (!target) {
-      runInAction(() => (this.comments = [shown, ...this.comments]));
+      runInAction(() => (this.comments = [shown, ...this.comments.filter((each) => each.id !== shown.id)]));
       this.notify(COMMENT_LIST_UPDATE);
       this.notify(COMMENT_POSTED_UPDATE);
       return;
