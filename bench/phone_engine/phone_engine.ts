@@ -20,11 +20,11 @@ export interface PhoneEngine {
 
 const PROJECT_ROOT = path.resolve(__dirname, '..', '..');
 
-/** `HERMES` names the binary; else ../shared/tools/hermes/hermes beside the project; else node --jitless. */
+/** `HERMES` names the binary; else the copy in bench/phone_engine/hermes; else node --jitless. */
 export function findPhoneEngine(env: NodeJS.ProcessEnv = process.env): PhoneEngine {
   const candidates = env.HERMES
     ? [env.HERMES]
-    : [path.resolve(PROJECT_ROOT, '..', 'shared', 'tools', 'hermes', 'hermes')];
+    : [path.resolve(PROJECT_ROOT, 'bench', 'phone_engine', 'hermes', 'hermes')];
   for (const candidate of candidates) {
     try {
       fs.accessSync(candidate, fs.constants.X_OK);
