@@ -16,9 +16,11 @@ export async function tapFeedCard(page: Page, id: string): Promise<void> {
           await card.click({ timeout: 2_000 });
           return true;
         } catch {
-          // Its view was reused while the grid settled, or a slow page missed the
-          // click: look again without scrolling it away.
-          return false;
+          // A click can land and still time out while the page it opens renders (the
+          // development build is slow to); the feed hidden behind that page means it
+          // did. Otherwise its view was reused while the grid settled, or a slow page
+          // missed the click: look again without scrolling it away.
+          return !(await page.getByTestId('home-feed-grid').isVisible());
         }
       }
       await page.getByTestId('home-feed-grid').evaluate((node) => {
