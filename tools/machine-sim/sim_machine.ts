@@ -107,6 +107,7 @@ export class SimMachine {
   /** Enters the alarm state: the job is dropped and motion stays locked until "$X", "$H" or "reset". */
   halt(reason: number): void {
     const s = this.state;
+    this.probing.stop();
     s.job = null;
     s.finishedJob = null;
     s.targetTool = -1;
@@ -118,6 +119,7 @@ export class SimMachine {
   /** Falls asleep from idle or alarm; motion waits for "reset". */
   sleep(): void {
     const s = this.state;
+    this.probing.stop();
     s.job = null;
     s.targetTool = -1;
     s.homingRemainingMs = 0;
@@ -126,6 +128,7 @@ export class SimMachine {
 
   /** "reset": installs a waiting firmware image, else clears the job, the alarm and homing. */
   private reset(): void {
+    this.probing.stop();
     if (this.system.takeFirmware()) return;
     const s = this.state;
     s.job = null;
@@ -188,6 +191,7 @@ export class SimMachine {
         this.jobs.resume();
         return;
       case 'abort':
+        this.probing.stop();
         this.jobs.abort();
         return;
       case 'reset':
@@ -203,7 +207,8 @@ export class SimMachine {
         this.system.query(link, text, word, args);
         return;
       case 'upgrade':
-        if (!this.system.takeFirmware()) info('error: no firmware file');
+        if (this.system.takeFirmware()) this.probing.stop();
+        else info('error: no firmware file');
         return;
       case 'buffer':
         this.motion.buffer(info, args);

@@ -56,6 +56,15 @@ export class SimProbing {
     }
   }
 
+  /**
+   * Ends the cycle without an answer. Whatever stops the machine calls it: a
+   * cycle left waiting would otherwise finish inside the next job, answering
+   * and moving the work origin while that job runs.
+   */
+  stop(): void {
+    this.state.probeCycle = null;
+  }
+
   private finish(cycle: SimProbeCycle): void {
     const s = this.state;
     s.probeCycle = null;
