@@ -73,23 +73,41 @@ describe('the project detail page', () => {
     await context.close();
   });
 
-  test('one Retry tap after a failed load sends one request', async () => {
-    const { context, page } = await preview.open({ viewport: { width: 390, height: 844 } });
-    await page.getByTestId('tab-home').click();
-    const card = page.getByTestId('home-feed-card-1002');
-    await card.waitFor({ timeout: 20_000 });
-    preview.community.setFault('badGatewayPage', { path: 'projects', times: 1 });
-    await card.click();
-    await page.getByTestId('project-detail-error').waitFor({ timeout: 20_000 });
-    const gets = () =>
-      preview.community.requests.filter((r) => r.server === 'api' && r.method === 'GET' && r.path === 'projects');
-    const before = gets().length;
-    await page.getByTestId('error-page-button').click();
-    await page.getByTestId('project-detail-title').waitFor({ timeout: 20_000 });
-    await page.waitForTimeout(1000);
-    expect(gets().length - before).toBe(1);
-    await context.close();
-  });
+  // The failed load is a bad gateway, a connection that drops, or the browser going offline
+  // while the request runs (the network comes back before Retry).
+  test.each(['bad gateway', 'dropped connection', 'offline'])(
+    'one Retry tap after a failed load (%s) sends one request',
+    async (failure) => {
+      const { context, page } = await preview.open({ viewport: { width: 390, height: 844 } });
+      await page.getByTestId('tab-home').click();
+      const card = page.getByTestId('home-feed-card-1002');
+      await card.waitFor({ timeout: 20_000 });
+      const projectRequest = (url: URL) => url.pathname.endsWith('/api/projects');
+      if (failure === 'bad gateway') preview.community.setFault('badGatewayPage', { path: 'projects', times: 1 });
+      else if (failure === 'dropped connection')
+        await page.route(projectRequest, (route) => route.abort('connectionreset'), { times: 1 });
+      else
+        await page.route(
+          projectRequest,
+          async (route) => {
+            await context.setOffline(true);
+            await route.continue().catch(() => undefined);
+          },
+          { times: 1 },
+        );
+      await card.click();
+      await page.getByTestId('project-detail-error').waitFor({ timeout: 20_000 });
+      await context.setOffline(false);
+      const gets = () =>
+        preview.community.requests.filter((r) => r.server === 'api' && r.method === 'GET' && r.path === 'projects');
+      const before = gets().length;
+      await page.getByTestId('error-page-button').click();
+      await page.getByTestId('project-detail-title').waitFor({ timeout: 20_000 });
+      await page.waitForTimeout(1000);
+      expect(gets().length - before).toBe(1);
+      await context.close();
+    },
+  );
 
   test.each([
     ['phone', { width: 390, height: 844 }, '1003'],

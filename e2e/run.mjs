@@ -37,10 +37,9 @@ function run(command, args) {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-// A production build prints none of React's warnings: E2E_DEV=1 drives an unminified development
-// build, so the console check catches them too. The feed's card taps still time out now and then
-// in that slower build, so the production build stays the default until that is mended.
-const developmentBuild = process.env.E2E_DEV === '1';
+// The tests drive an unminified development build, so React's warnings reach the console check
+// (a production build prints none of them); E2E_PRODUCTION=1 drives the production build instead.
+const developmentBuild = process.env.E2E_PRODUCTION !== '1';
 process.env.E2E_BUILD = developmentBuild ? 'development' : 'production';
 const buildFlags = developmentBuild ? ['--dev', '--no-minify'] : [];
 run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear', ...buildFlags]);
