@@ -19,6 +19,12 @@ export function unescapeArgument(text: string): string {
   return text.replace(/[\x01-\x05]/g, (c) => ' ?*!~'[c.charCodeAt(0) - 1]);
 }
 
+/** Backslashes as slashes, no trailing slash except on the root. */
+export function normalisePath(path: string): string {
+  const slashed = path.replace(/\\/g, '/');
+  return slashed.length > 1 ? slashed.replace(/\/+$/, '') : slashed;
+}
+
 /** Listings and other machine texts write a blank in a name as 0x01. */
 export function blanksToMarker(text: string): string {
   return text.replace(/ /g, '\x01');

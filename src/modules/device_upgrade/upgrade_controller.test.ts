@@ -50,6 +50,18 @@ describe('the firmware version wait on opening', () => {
     expect(jest.getTimerCount()).toBe(0);
     controller.onClose();
   });
+
+  test('stops once the page closes: the poll in flight is the last, and a later version is not taken', async () => {
+    const { machine, controller } = setup({});
+    controller.onInit();
+    await jest.advanceTimersByTimeAsync(1000);
+    controller.onClose();
+    await jest.advanceTimersByTimeAsync(200);
+    expect(jest.getTimerCount()).toBe(0);
+    machine.firmwareVersion = '1.4.0';
+    await jest.advanceTimersByTimeAsync(4000);
+    expect(controller.currentFirmwareVersion).toBe('');
+  });
 });
 
 describe('the 8 s readiness wait of a check', () => {
