@@ -91,11 +91,11 @@ const viewsAndPlatformPackages = [
   { group: ['react', 'react/*', 'react-dom', 'react-dom/*'], message: 'src/services holds no UI: no react imports.' },
   {
     group: ['react-native', 'react-native/*', 'react-native-*', '@react-native/*', '@react-native-*/*'],
-    message: 'src/services reaches the platform through src/platform/ports.ts only.',
+    message: 'src/services reaches the platform through src/platform/ports only.',
   },
   {
     group: ['expo', 'expo/*', 'expo-*', '@expo/*'],
-    message: 'src/services reaches the platform through src/platform/ports.ts only.',
+    message: 'src/services reaches the platform through src/platform/ports only.',
   },
   {
     group: ['**/platform/native/**', '**/platform/web/**'],
