@@ -2,15 +2,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import axios, { type AxiosAdapter } from 'axios';
+import axios from 'axios';
 import Database from 'better-sqlite3';
 
 import { installNodePlatform } from '../src/platform/node';
 import { NetworkCacheDao } from '../src/services/database/daos/network_cache_dao';
 import { DBManager } from '../src/services/database/db_manager';
-import { buildCacheKey, HttpRequest } from '../src/services/network/http_request';
+import { HttpRequest } from '../src/services/network/http_request';
 import { HttpMethod } from '../src/services/network/http_result';
-import { FEED_PAGE_SIZE, feedReply } from './feed_reply';
+import { FEED_PAGE_SIZE, feedPages } from './feed_reply';
 import { bundleForPhone, findPhoneEngine, runOnPhoneEngine, taggedLines } from './phone_engine/phone_engine';
 
 // Feed pages (20 projects of the size the service sends) read through the
@@ -58,15 +58,8 @@ async function timeBeside(
 
 export async function communityClientReport(): Promise<string[]> {
   const node = installNodePlatform();
-  const replies = Array.from({ length: 8 }, (_, page) => feedReply(page + 1));
+  const { replies, adapter } = feedPages();
   const replyKb = Buffer.byteLength(replies[0]) / 1024;
-  const adapter: AxiosAdapter = async (config) => ({
-    data: replies[Number(config.params?.page ?? 1) - 1],
-    status: 200,
-    statusText: 'OK',
-    headers: {},
-    config,
-  });
   const db = new DBManager({ files: node.files, sqlite: node.sqlite, debugPrint: () => undefined });
   let online = true;
   const client = new HttpRequest({
@@ -102,7 +95,7 @@ export async function communityClientReport(): Promise<string[]> {
   const select = bare.prepare('SELECT "data" FROM "network_cache" WHERE "id" = ?');
   const [cacheWrite, bareWrite] = await timeBeside(
     ROUNDS,
-    (round) => dao.saveCache(buildCacheKey('projects/query', params(round)), pages[round % pages.length]),
+    (round) => dao.saveCache(client.cacheKey('projects/query', params(round)), pages[round % pages.length]),
     (round) => upsert.run(`k${round % pages.length}`, JSON.stringify(pages[round % pages.length])),
   );
   online = false;

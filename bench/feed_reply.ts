@@ -1,6 +1,8 @@
 // A feed page as the community service sends it: 20 projects of the usual
 // size. No Node module here: the phone engine's bundle builds it too.
 
+import type { AxiosAdapter } from 'axios';
+
 export const FEED_PAGE_SIZE = 20;
 
 function project(i: number): Record<string, unknown> {
@@ -39,4 +41,17 @@ function project(i: number): Record<string, unknown> {
 export function feedReply(page: number): string {
   const list = Array.from({ length: FEED_PAGE_SIZE }, (_, i) => project(page * FEED_PAGE_SIZE + i));
   return JSON.stringify({ code: 200, message: 'ok', data: { list, total: 2400, page, limit: FEED_PAGE_SIZE } });
+}
+
+/** Eight feed pages, and an axios adapter that answers each "page" parameter with its page at once. */
+export function feedPages(): { replies: string[]; adapter: AxiosAdapter } {
+  const replies = Array.from({ length: 8 }, (_, page) => feedReply(page + 1));
+  const adapter: AxiosAdapter = async (config) => ({
+    data: replies[Number(config.params?.page ?? 1) - 1],
+    status: 200,
+    statusText: 'OK',
+    headers: {},
+    config,
+  });
+  return { replies, adapter };
 }

@@ -2,12 +2,10 @@
 import './phone_runtime';
 import './web_apis';
 
-import type { AxiosAdapter } from 'axios';
-
 import { HeaderInterceptor } from '../../src/services/network/header_interceptor';
 import { HttpRequest } from '../../src/services/network/http_request';
 import { HttpMethod } from '../../src/services/network/http_result';
-import { FEED_PAGE_SIZE, feedReply } from '../feed_reply';
+import { FEED_PAGE_SIZE, feedPages } from '../feed_reply';
 
 // The community client's read of a feed page on the phone's engine, beside a
 // bare JSON.parse of the same reply in turns: one JSON line for the runner.
@@ -23,14 +21,7 @@ const now: () => number = typeof performance !== 'undefined' ? () => performance
 const BATCH = 50;
 
 async function main(): Promise<void> {
-  const replies = Array.from({ length: 8 }, (_, page) => feedReply(page + 1));
-  const adapter: AxiosAdapter = async (config) => ({
-    data: replies[Number(config.params?.page ?? 1) - 1],
-    status: 200,
-    statusText: 'OK',
-    headers: {},
-    config,
-  });
+  const { replies, adapter } = feedPages();
   const client = new HttpRequest({
     baseUrl: () => 'https://community.bench.example/api/',
     transport: { adapter },

@@ -171,12 +171,8 @@ export class HttpRequest {
     this.client.defaults.baseURL = this.settings.baseUrl();
   }
 
-  buildCacheKey(path: string, params: HttpParams | null): string {
-    return buildCacheKey(path, params);
-  }
-
-  /** A reply cached in one language is not shown in another. */
-  private scopedCacheKey(path: string, params: HttpParams | null): string {
+  /** The key this client keeps a GET's reply under: a reply cached in one language is not shown in another. */
+  cacheKey(path: string, params: HttpParams | null): string {
     let scope = '';
     try {
       scope = this.settings.cacheScope();
@@ -215,7 +211,7 @@ export class HttpRequest {
         close();
         return result;
       }
-      const cacheKey = isCache && method === HttpMethod.get ? this.scopedCacheKey(path, params) : null;
+      const cacheKey = isCache && method === HttpMethod.get ? this.cacheKey(path, params) : null;
       if (cacheKey !== null && !this.settings.isOnline()) {
         const cached = await this.readCache(cacheKey);
         if (cached !== null) {
