@@ -2,64 +2,54 @@ import { ToolpathCamera } from './toolpath_camera';
 
 const EXTENTS = { minX: 0, maxX: 300, minY: 0, maxY: 180, minZ: -6, maxZ: 0 };
 
-/** The largest distance of a box corner from the drawing's centre, in units of its half-width or half-height. */
-function reach(camera: ToolpathCamera, aspect: number): number {
+type Vector = readonly number[];
+const sub = (a: Vector, b: Vector) => a.map((v, i) => v - b[i]);
+const dot = (a: Vector, b: Vector) => a.reduce((sum, v, i) => sum + v * b[i], 0);
+const cross = (a: Vector, b: Vector) => [
+  a[1] * b[2] - a[2] * b[1],
+  a[2] * b[0] - a[0] * b[2],
+  a[0] * b[1] - a[1] * b[0],
+];
+const unit = (a: number[]) => a.map((v) => v / Math.hypot(...a));
+
+/**
+ * Each box corner as the camera sees it: its offsets along the view's right and up axes, each
+ * over depth times the half-angle's tangent (1 is the edge of an upright view of aspect 1).
+ */
+function cornersInView(camera: ToolpathCamera): { x: number; y: number }[] {
   const { position, target, up, fovY } = camera.state();
-  const sub = (a: readonly number[], b: readonly number[]) => a.map((v, i) => v - b[i]);
-  const dot = (a: readonly number[], b: readonly number[]) => a.reduce((sum, v, i) => sum + v * b[i], 0);
-  const cross = (a: readonly number[], b: readonly number[]) => [
-    a[1] * b[2] - a[2] * b[1],
-    a[2] * b[0] - a[0] * b[2],
-    a[0] * b[1] - a[1] * b[0],
-  ];
-  const unit = (a: number[]) => a.map((v) => v / Math.hypot(...a));
   const forward = unit(sub(target, position));
   const right = unit(cross(forward, up));
   const upward = cross(right, forward);
   const tan = Math.tan(((fovY / 2) * Math.PI) / 180);
-  let worst = 0;
+  const corners: { x: number; y: number }[] = [];
   for (const x of [EXTENTS.minX, EXTENTS.maxX])
     for (const y of [EXTENTS.minY, EXTENTS.maxY])
       for (const z of [EXTENTS.minZ, EXTENTS.maxZ]) {
         const v = sub([x, y, z], position);
         const depth = dot(v, forward);
-        worst = Math.max(
-          worst,
-          Math.abs(dot(v, right) / (depth * tan * aspect)),
-          Math.abs(dot(v, upward) / (depth * tan)),
-        );
+        corners.push({ x: dot(v, right) / (depth * tan), y: dot(v, upward) / (depth * tan) });
       }
-  return worst;
+  return corners;
+}
+
+/** The largest distance of a box corner from the drawing's centre, in units of its half-width or half-height. */
+function reach(camera: ToolpathCamera, aspect: number): number {
+  return Math.max(...cornersInView(camera).map(({ x, y }) => Math.max(Math.abs(x / aspect), Math.abs(y))));
 }
 
 /** The screen box (logical pixels, from the top-left) of the drawn toolpath's box corners. */
 function drawnBox(camera: ToolpathCamera, width: number, height: number) {
-  const { position, target, up, fovY, centreShift } = camera.state();
-  const sub = (a: readonly number[], b: readonly number[]) => a.map((v, i) => v - b[i]);
-  const dot = (a: readonly number[], b: readonly number[]) => a.reduce((sum, v, i) => sum + v * b[i], 0);
-  const cross = (a: readonly number[], b: readonly number[]) => [
-    a[1] * b[2] - a[2] * b[1],
-    a[2] * b[0] - a[0] * b[2],
-    a[0] * b[1] - a[1] * b[0],
-  ];
-  const unit = (a: number[]) => a.map((v) => v / Math.hypot(...a));
-  const forward = unit(sub(target, position));
-  const right = unit(cross(forward, up));
-  const upward = cross(right, forward);
-  const tan = Math.tan(((fovY / 2) * Math.PI) / 180);
+  const { centreShift } = camera.state();
   const box = { left: Infinity, right: -Infinity, top: Infinity, bottom: -Infinity };
-  for (const x of [EXTENTS.minX, EXTENTS.maxX])
-    for (const y of [EXTENTS.minY, EXTENTS.maxY])
-      for (const z of [EXTENTS.minZ, EXTENTS.maxZ]) {
-        const v = sub([x, y, z], position);
-        const depth = dot(v, forward);
-        const sx = (0.5 + centreShift[0]) * width + ((dot(v, right) / (depth * tan * (width / height))) * width) / 2;
-        const sy = (0.5 + centreShift[1]) * height - ((dot(v, upward) / (depth * tan)) * height) / 2;
-        box.left = Math.min(box.left, sx);
-        box.right = Math.max(box.right, sx);
-        box.top = Math.min(box.top, sy);
-        box.bottom = Math.max(box.bottom, sy);
-      }
+  for (const { x, y } of cornersInView(camera)) {
+    const sx = (0.5 + centreShift[0]) * width + ((x / (width / height)) * width) / 2;
+    const sy = (0.5 + centreShift[1]) * height - (y * height) / 2;
+    box.left = Math.min(box.left, sx);
+    box.right = Math.max(box.right, sx);
+    box.top = Math.min(box.top, sy);
+    box.bottom = Math.max(box.bottom, sy);
+  }
   return box;
 }
 

@@ -800,19 +800,15 @@ describe('presigned upload', () => {
 
   test('a storage server that never answers times out', async () => {
     plain.handle(() => undefined);
-    const result = await new HttpRequest({
-      ...client(),
-      ...testClientSettings({
-        baseUrl: () => `${api.origin}/api/`,
-        caCertificate: local.caCertificate,
-        token: () => token,
-        online: () => online,
-        node: () => node,
-        db: () => db,
-      }),
-      connectTimeoutMs: 200,
-      receiveTimeoutMs: 200,
-    }).requestBase(`${plain.origin}/bucket/key`, null, HttpMethod.upload, null, false, false, { file });
+    const result = await client({ connectTimeoutMs: 200, receiveTimeoutMs: 200 }).requestBase(
+      `${plain.origin}/bucket/key`,
+      null,
+      HttpMethod.upload,
+      null,
+      false,
+      false,
+      { file },
+    );
     expect([result.code, result.outcome]).toEqual([408, HttpOutcome.timeout]);
   });
 
