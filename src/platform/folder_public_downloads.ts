@@ -1,4 +1,4 @@
-import type { FilesPort, PublicDownloadEntry, PublicDownloadsPort } from './ports';
+import type { ByteRange, FilesPort, PublicDownloadEntry, PublicDownloadsPort } from './ports';
 
 /** The Downloads folder as a plain folder of the files port (the preview, Node). */
 export class FolderPublicDownloads implements PublicDownloadsPort {
@@ -21,7 +21,7 @@ export class FolderPublicDownloads implements PublicDownloadsPort {
     await this.files.copyFile(sourcePath, target);
   }
 
-  async readBytes(entry: PublicDownloadEntry, range: { offset: number; length: number }): Promise<Uint8Array> {
+  async readBytes(entry: PublicDownloadEntry, range: ByteRange): Promise<Uint8Array> {
     return this.files.readBytes(this.files.join(await this.ensureFolder(), entry.name), range);
   }
 

@@ -1,8 +1,26 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
-import { type DirectoryEntry, FileExistsError, type FilesPort, type FileStat } from '../ports';
+import {
+  type ByteRange,
+  type DirectoryEntry,
+  type DownloadIntoOptions,
+  FileExistsError,
+  type FilesPort,
+  type FileStat,
+} from '../ports';
 
 const toBytes = (content: Uint8Array | string) => content;
+
+/** `range.length` bytes of a file from `range.offset` (fewer at its end). */
+export function readFileRange(file: File, range: ByteRange): Uint8Array {
+  const handle = file.open();
+  try {
+    handle.offset = range.offset;
+    return handle.readBytes(range.length);
+  } finally {
+    handle.close();
+  }
+}
 
 /** The app's files on the phone, through expo-file-system. */
 export class NativeFiles implements FilesPort {
@@ -75,16 +93,9 @@ export class NativeFiles implements FilesPort {
     file.write(toBytes(content), { append: true });
   }
 
-  async readBytes(path: string, range?: { offset: number; length: number }): Promise<Uint8Array> {
+  async readBytes(path: string, range?: ByteRange): Promise<Uint8Array> {
     const file = new File(path);
-    if (!range) return file.bytes();
-    const handle = file.open();
-    try {
-      handle.offset = range.offset;
-      return handle.readBytes(range.length);
-    } finally {
-      handle.close();
-    }
+    return range ? readFileRange(file, range) : file.bytes();
   }
 
   async delete(path: string): Promise<void> {
@@ -99,15 +110,7 @@ export class NativeFiles implements FilesPort {
   }
 
   /** expo-file-system's downloader writes the body to the file natively; the JS side never holds it. */
-  async downloadInto(
-    url: string,
-    path: string,
-    options: {
-      headers: Record<string, string>;
-      signal: AbortSignal;
-      onBytes: (written: number, total: number | null) => void;
-    },
-  ): Promise<{ length: number | null }> {
+  async downloadInto(url: string, path: string, options: DownloadIntoOptions): Promise<{ length: number | null }> {
     let length: number | null = null;
     const task = File.createDownloadTask(url, new File(path), {
       headers: options.headers,

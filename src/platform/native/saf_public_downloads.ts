@@ -1,6 +1,7 @@
 import { Directory, File } from 'expo-file-system';
 
-import type { PublicDownloadEntry, PublicDownloadsPort } from '../ports';
+import type { ByteRange, PublicDownloadEntry, PublicDownloadsPort } from '../ports';
+import { readFileRange } from './native_files';
 
 const DOWNLOADS_ROOT = 'content://com.android.externalstorage.documents/tree/primary%3ADownload';
 
@@ -26,17 +27,11 @@ export class SafPublicDownloads implements PublicDownloadsPort {
     target.write(await new File(sourcePath).bytes());
   }
 
-  async readBytes(entry: PublicDownloadEntry, range: { offset: number; length: number }): Promise<Uint8Array> {
+  async readBytes(entry: PublicDownloadEntry, range: ByteRange): Promise<Uint8Array> {
     const folder = await this.folder();
     const file = folder.list().find((item) => item.name === entry.name);
     if (!(file instanceof File)) throw new Error(`${entry.name} is no file in Downloads`);
-    const handle = file.open();
-    try {
-      handle.offset = range.offset;
-      return handle.readBytes(range.length);
-    } finally {
-      handle.close();
-    }
+    return readFileRange(file, range);
   }
 
   private async folder(): Promise<Directory> {

@@ -1,7 +1,7 @@
 import { constants as fsConstants, promises as fs } from 'node:fs';
 import * as path from 'node:path';
 
-import { type DirectoryEntry, FileExistsError, type FilesPort, type FileStat } from '../ports';
+import { type ByteRange, type DirectoryEntry, FileExistsError, type FilesPort, type FileStat } from '../ports';
 
 function kindOf(stats: {
   isFile(): boolean;
@@ -74,7 +74,7 @@ export class NodeFiles implements FilesPort {
     await fs.appendFile(target, content);
   }
 
-  async readBytes(target: string, range?: { offset: number; length: number }): Promise<Uint8Array> {
+  async readBytes(target: string, range?: ByteRange): Promise<Uint8Array> {
     if (!range) return new Uint8Array(await fs.readFile(target));
     const handle = await fs.open(target, fsConstants.O_RDONLY);
     try {

@@ -22,6 +22,19 @@ export class FileExistsError extends Error {
   }
 }
 
+/** `length` bytes from `offset` of a file. */
+export interface ByteRange {
+  offset: number;
+  length: number;
+}
+
+/** How `FilesPort.downloadInto` asks for the body and reports the bytes written. */
+export interface DownloadIntoOptions {
+  headers: Record<string, string>;
+  signal: AbortSignal;
+  onBytes: (written: number, total: number | null) => void;
+}
+
 export interface FilesPort {
   documentsDirectory(): Promise<string>;
   applicationSupportDirectory(): Promise<string>;
@@ -39,7 +52,7 @@ export interface FilesPort {
   writeFile(path: string, content: Uint8Array | string): Promise<void>;
   appendFile(path: string, content: Uint8Array | string): Promise<void>;
   /** Reads `length` bytes from `offset` (fewer at the end of the file); the whole file without a range. */
-  readBytes(path: string, range?: { offset: number; length: number }): Promise<Uint8Array>;
+  readBytes(path: string, range?: ByteRange): Promise<Uint8Array>;
   /** Removes a file, or a directory with its contents. */
   delete(path: string): Promise<void>;
   /** Copies a file, replacing the destination. */
@@ -57,15 +70,7 @@ export interface FilesPort {
    * refused request and when the signal aborts; answers the length the reply
    * announced. Absent where the HTTP client streams the body itself.
    */
-  downloadInto?(
-    url: string,
-    path: string,
-    options: {
-      headers: Record<string, string>;
-      signal: AbortSignal;
-      onBytes: (written: number, total: number | null) => void;
-    },
-  ): Promise<{ length: number | null }>;
+  downloadInto?(url: string, path: string, options: DownloadIntoOptions): Promise<{ length: number | null }>;
 }
 
 /** Files bundled with the app, by their path in the repository ("assets/db/quorix_library.db"). */

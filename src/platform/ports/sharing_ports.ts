@@ -1,5 +1,7 @@
 // What the maker picks, saves, opens and shares: gallery, pickers, Downloads, links, the share sheet.
 
+import type { ByteRange } from './files_ports';
+
 /** The phone's photo and video gallery. */
 export interface GalleryPort {
   /** Copies a local video into the gallery; rejects when that is refused or fails. */
@@ -45,7 +47,7 @@ export interface PublicDownloadsPort {
   /** Copies a local file in under exactly that name; rejects when that is refused or fails, or the name is taken. */
   save(sourcePath: string, name: string): Promise<void>;
   /** `length` bytes of a found file from `offset` (fewer at its end), to tell a copy of ours from another file. */
-  readBytes(entry: PublicDownloadEntry, range: { offset: number; length: number }): Promise<Uint8Array>;
+  readBytes(entry: PublicDownloadEntry, range: ByteRange): Promise<Uint8Array>;
 }
 
 /** Opens a URL outside the app (the store, a browser). */

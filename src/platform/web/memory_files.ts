@@ -1,4 +1,4 @@
-import { type DirectoryEntry, FileExistsError, type FilesPort, type FileStat } from '../ports';
+import { type ByteRange, type DirectoryEntry, FileExistsError, type FilesPort, type FileStat } from '../ports';
 
 interface Node {
   kind: 'file' | 'directory';
@@ -95,7 +95,7 @@ export class MemoryFiles implements FilesPort {
     this.nodes.set(path, { kind: 'file', bytes, modifiedMs: this.now() });
   }
 
-  async readBytes(path: string, range?: { offset: number; length: number }): Promise<Uint8Array> {
+  async readBytes(path: string, range?: ByteRange): Promise<Uint8Array> {
     const node = this.require(path);
     if (node.kind !== 'file') throw new Error(`not a file: ${path}`);
     return range ? node.bytes.slice(range.offset, range.offset + range.length) : node.bytes.slice();
