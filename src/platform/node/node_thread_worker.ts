@@ -2,7 +2,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import { buildSync } from 'esbuild';
+import { build } from 'esbuild';
 
 import type { BackgroundTask, WorkerPort } from '../ports';
 import { runToEnd } from '../sliced_runner';
@@ -26,11 +26,16 @@ interface Pending {
   thread: Thread;
 }
 
-/** The threads' script, bundled once per process from the TypeScript sources. */
-let threadScript: string | null = null;
+/**
+ * The threads' script, bundled once per process from the TypeScript sources.
+ * esbuild's asynchronous API: its synchronous one parks the calling thread in
+ * `Atomics.wait` until esbuild's own helper thread answers, with no time-out,
+ * so a lost answer would hang the whole process (a test runner's timers too).
+ */
+let threadScript: Promise<string> | null = null;
 
-function script(): string {
-  threadScript ??= buildSync({
+function script(): Promise<string> {
+  threadScript ??= build({
     entryPoints: [path.join(__dirname, 'node_thread_entry.ts')],
     bundle: true,
     write: false,
@@ -38,7 +43,13 @@ function script(): string {
     format: 'cjs',
     target: 'node20',
     logLevel: 'silent',
-  }).outputFiles[0].text;
+  }).then(
+    (result) => result.outputFiles[0].text,
+    (error: unknown) => {
+      threadScript = null;
+      throw error;
+    },
+  );
   return threadScript;
 }
 
@@ -50,7 +61,7 @@ function script(): string {
  */
 export class NodeThreadWorker implements WorkerPort {
   readonly threads: number;
-  private pool: Thread[] | null = null;
+  private pool: Promise<Thread[]> | null = null;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
 
@@ -58,8 +69,11 @@ export class NodeThreadWorker implements WorkerPort {
     this.threads = threads;
   }
 
-  run<I, O>(task: BackgroundTask<I, O>, input: I): Promise<O> {
-    const pool = this.ensurePool();
+  async run<I, O>(task: BackgroundTask<I, O>, input: I): Promise<O> {
+    const starting = this.ensurePool();
+    const pool = await starting;
+    // Closed while the threads started: they are gone.
+    if (this.pool !== starting) throw new Error('worker threads closed');
     const thread = pool.reduce((best, candidate) => (candidate.busy < best.busy ? candidate : best));
     const id = this.nextId++;
     return new Promise<O>((resolve, reject) => {
@@ -77,17 +91,29 @@ export class NodeThreadWorker implements WorkerPort {
   }
 
   async close(): Promise<void> {
-    const pool = this.pool ?? [];
+    const starting = this.pool;
     this.pool = null;
+    const pool = starting ? await starting.catch(() => [] as Thread[]) : [];
     await Promise.all(pool.map((thread) => thread.worker.terminate()));
     const left = [...this.pending.values()];
     this.pending.clear();
     for (const pending of left) pending.reject(new Error('worker threads closed'));
   }
 
-  private ensurePool(): Thread[] {
-    if (this.pool !== null) return this.pool;
-    const code = script();
+  private ensurePool(): Promise<Thread[]> {
+    if (this.pool === null) {
+      const starting = this.startPool();
+      this.pool = starting;
+      // A failed start is tried again by the next run.
+      starting.catch(() => {
+        if (this.pool === starting) this.pool = null;
+      });
+    }
+    return this.pool;
+  }
+
+  private async startPool(): Promise<Thread[]> {
+    const code = await script();
     const pool: Thread[] = [];
     for (let i = 0; i < this.threads; i++) {
       const thread: Thread = { worker: new Worker(code, { eval: true }), busy: 0 };
@@ -97,7 +123,6 @@ export class NodeThreadWorker implements WorkerPort {
       thread.worker.unref();
       pool.push(thread);
     }
-    this.pool = pool;
     return pool;
   }
 

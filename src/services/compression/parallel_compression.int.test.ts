@@ -76,6 +76,13 @@ describe('FileCompressor on worker threads', () => {
   const threads = new NodeThreadWorker(3);
   afterAll(() => threads.close());
 
+  test('a task handed over while the threads start, then closed, fails instead of waiting for ever', async () => {
+    const closing = new NodeThreadWorker(1);
+    const run = expect(closing.run(compressSliceRunTask, {} as SliceRun)).rejects.toThrow('worker threads closed');
+    await closing.close();
+    await run;
+  });
+
   const inputs: Array<[string, Uint8Array]> = [
     ['one byte over a slice', gcode(4097)],
     ['exactly one read of slices', gcode(65536)],
