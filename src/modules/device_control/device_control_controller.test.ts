@@ -1,7 +1,9 @@
 import { autorun, runInAction } from 'mobx';
 
 import type { CncController } from '../../services/cnc_lib/cnc_controller';
+import { MachineInfo } from '../../services/cnc_lib/machine_info';
 import type { GcodeMetadata } from '../../services/gcode_viewer/gcode_metadata';
+import { SavedDeviceRecord } from '../../services/saved_device/saved_device_record';
 import { DeviceControlController, type DeviceControlDependencies } from './device_control_controller';
 import type { ControlViewerDevice } from './preview/gcode_viewer_control_state';
 
@@ -44,4 +46,40 @@ test("the shared viewer's write-back after a load reaches the selected file, obs
   expect(tab.selection.selectedGcodeBounds).toEqual({ minX: 1, maxX: 2, minY: 3, maxY: 4 });
   expect([tab.selection.selectedGcodeIsFourAxis, tab.selection.selectedGcodeMetadata]).toEqual([true, metadata]);
   expect(seen).toEqual([false, true]);
+});
+
+describe('the address a switch to a saved machine connects to', () => {
+  const shop = new SavedDeviceRecord('127.0.0.1:2222', 'Shop', '127.0.0.1:2222', 'idle', 70);
+  const heard = (name: string, ip: string, port = 2222) => new MachineInfo(name, ip, port, false);
+
+  test.each<[string, MachineInfo[], string]>([
+    [
+      'the saved address answers; three other hosts announce the name',
+      [heard('Shop', '127.0.0.2'), heard('shop', '127.0.0.3'), heard('Shop', '127.0.0.4'), heard('Shop', '127.0.0.1')],
+      '127.0.0.1:2222',
+    ],
+    [
+      'the saved address answers under another name',
+      [heard('Shop', '127.0.0.2'), heard('Mill', '127.0.0.1')],
+      '127.0.0.1:2222',
+    ],
+    [
+      'silent; one host announces the name',
+      [heard('Lathe', '127.0.0.3'), heard(' SHOP ', '127.0.0.2', 2300)],
+      '127.0.0.2:2300',
+    ],
+    [
+      'silent; several hosts announce the name',
+      [heard('Shop', '127.0.0.2'), heard('Shop', '127.0.0.3')],
+      '127.0.0.1:2222',
+    ],
+    [
+      'silent; one host announces the name on two ports',
+      [heard('Shop', '127.0.0.2'), heard('Shop', '127.0.0.2', 2223)],
+      '127.0.0.1:2222',
+    ],
+    ['silent; nothing of the name is heard', [heard('Lathe', '127.0.0.3')], '127.0.0.1:2222'],
+  ])('%s', (_, machines, expected) => {
+    expect(controller().resolveSwitchAddress(shop, machines)).toBe(expected);
+  });
 });

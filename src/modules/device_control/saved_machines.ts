@@ -156,13 +156,19 @@ export class SavedMachines {
     return this.savedDevices.find((record) => nameKey(record.deviceName) === header) ?? null;
   }
 
-  /** The machine of the scan that stands for a saved record: same address, else same name. */
+  /**
+   * The machine of the scan that stands for a saved record: the one at its
+   * address; else the one announcing its name, when a single address does
+   * (any host can announce any name, so several mean none is trusted).
+   */
   matchLanMachine(record: SavedDeviceRecord, machines: readonly MachineInfo[]): MachineInfo | null {
-    const byAddress = machines.find((machine) => `${machine.ip}:${machine.port}` === record.address);
+    const address = (machine: MachineInfo) => `${machine.ip}:${machine.port}`;
+    const byAddress = machines.find((machine) => address(machine) === record.address);
     if (byAddress) return byAddress;
     const key = nameKey(record.deviceName);
     if (key === '') return null;
-    return machines.find((machine) => nameKey(machine.name) === key) ?? null;
+    const named = machines.filter((machine) => nameKey(machine.name) === key);
+    return named.length > 0 && named.every((machine) => address(machine) === address(named[0])) ? named[0] : null;
   }
 
   resolveSwitchAddress(record: SavedDeviceRecord, machines: readonly MachineInfo[]): string {

@@ -269,15 +269,73 @@ describe('reconciling after a LAN scan', () => {
     expect(store.items.get(KEY)).toBe(raw);
   });
 
-  test('blank or address-like names change nothing; several of one name end at the last', async () => {
+  test('blank or address-like names change nothing', async () => {
     const text = '[{"id":"s","deviceName":"Shop","address":"1.1.1.1:2222","lastConnectedAt":5}]';
     const store = stored(text);
     const before = store.items.get(KEY);
     const { saved } = service(store);
     await saved.reconcileFromLanScan([machine('  ', '2.2.2.2'), machine('3.3.3.3:2222', '3.3.3.3')]);
     expect(store.items.get(KEY)).toBe(before);
-    const list = await saved.reconcileFromLanScan([machine('Shop', '4.4.4.4'), machine('shop', '5.5.5.5', 2300)]);
-    expect(plain(list).map((r) => r.address)).toEqual(['5.5.5.5:2300']);
+  });
+
+  // Any host can announce any name: only the saved address itself, or a single
+  // unambiguous announcement while it is silent, says where the machine is.
+  test.each<[string, MachineInfo[]]>([
+    [
+      'the saved address answers while three other hosts announce its name',
+      [
+        machine('Shop', '127.0.0.1'),
+        machine('Shop', '127.0.0.2'),
+        machine('shop', '127.0.0.3'),
+        machine('SHOP', '127.0.0.4'),
+      ],
+    ],
+    [
+      'the saved address answers last, after the others',
+      [machine('Shop', '127.0.0.2'), machine('Shop', '127.0.0.3'), machine('Shop', '127.0.0.1')],
+    ],
+    [
+      'the saved address answers under another name; one other host announces the name',
+      [machine('Renamed', '127.0.0.1'), machine('Shop', '127.0.0.2')],
+    ],
+    [
+      'the saved address is silent; several hosts announce the name',
+      [machine('Shop', '127.0.0.2'), machine('Shop', '127.0.0.3'), machine('shop', '127.0.0.4', 2300)],
+    ],
+    [
+      'the saved address is silent; one host announces the name on two ports',
+      [machine('Shop', '127.0.0.2'), machine('Shop', '127.0.0.2', 2223)],
+    ],
+  ])('%s: the record stays and nothing is written', async (_, scan) => {
+    const text =
+      '[{"id":"real","deviceName":"Shop","address":"127.0.0.1:2222","lastKnownState":"idle","lastConnectedAt":70},' +
+      '{"id":"l","deviceName":"Lathe","address":"127.0.0.9:2222","lastKnownState":"run","lastConnectedAt":60}]';
+    const store = stored(text);
+    const before = store.items.get(KEY);
+    const { saved } = service(store);
+    const list = await saved.reconcileFromLanScan(scan);
+    expect(plain(list)).toEqual([
+      rec('real', 'Shop', '127.0.0.1:2222', 'idle', 70),
+      rec('l', 'Lathe', '127.0.0.9:2222', 'run', 60),
+    ]);
+    expect(store.items.get(KEY)).toBe(before);
+  });
+
+  test('a silent record moves to the one host announcing its name; a name several announce stays', async () => {
+    const text =
+      '[{"id":"a","deviceName":"Shop","address":"127.0.0.1:2222","lastKnownState":"idle","lastConnectedAt":70},' +
+      '{"id":"b","deviceName":"Lathe","address":"127.0.0.1:2223","lastKnownState":"run","lastConnectedAt":60}]';
+    const { saved } = service(stored(text));
+    const list = await saved.reconcileFromLanScan([
+      machine('Lathe', '127.0.0.2'),
+      machine('Shop', '127.0.0.3'),
+      machine('Shop', '127.0.0.4'),
+    ]);
+    expect(plain(list)).toEqual([
+      rec('a', 'Shop', '127.0.0.1:2222', 'idle', 70),
+      rec('127.0.0.2:2222', 'Lathe', '127.0.0.2:2222', 'run', 60),
+    ]);
+    expect(plain(await saved.load())).toEqual(plain(list));
   });
 
   test('an empty scan returns the stored list', async () => {

@@ -15,6 +15,8 @@ import {
 const MAX_RECORDS = 20;
 const WAIT_STATE = 'wait';
 
+const machineAddress = (machine: MachineInfo): string => `${machine.ip}:${machine.port}`;
+
 /** Where a stored text that could not be read in full is kept before it is replaced. */
 export const SAVED_DEVICES_UNREADABLE_COPY_KEY = PreferencesKeys.savedWifiDevicesUnreadable;
 
@@ -126,33 +128,51 @@ export class SavedDeviceService {
     });
   }
 
-  /** Moves records after machines that now announce themselves at another address. */
+  /**
+   * Moves records after machines that now announce themselves at another
+   * address. The address comes first: a record whose address answers in the
+   * scan stays where it is, whatever other hosts announce its name. A record
+   * whose address is silent moves only when exactly one address announces its
+   * name; several hosts of one name move nothing, since any host can announce
+   * any name.
+   */
   reconcileFromLanScan(machines: readonly MachineInfo[]): Promise<SavedDeviceRecord[]> {
     return this.serialized(async () => {
       const loaded = await this.read();
       if (machines.length === 0) return loaded.records;
-      let list = [...loaded.records];
-      let changed = false;
+      const answering = new Set<string>();
+      const byName = new Map<string, { machine: MachineInfo; addresses: Set<string> }>();
       for (const machine of machines) {
-        const address = `${machine.ip}:${machine.port}`;
+        const address = machineAddress(machine);
+        answering.add(address);
         const key = deviceNameKey(machine.name, address);
         if (key === null) continue;
-        const matches = list.filter((record) => recordNameKey(record) === key);
-        if (matches.length === 0) continue;
-        const newest = [...matches].sort((a, b) => b.lastConnectedAt - a.lastConnectedAt)[0];
-        if (newest.address === address) {
-          if (matches.length === 1) continue;
-          list = list.filter((record) => !matches.includes(record) || record.address === address);
-        } else {
-          list = list.filter((record) => !matches.includes(record));
-          list.unshift(
-            new SavedDeviceRecord(address, machine.name.trim(), address, newest.lastKnownState, newest.lastConnectedAt),
-          );
-        }
-        changed = true;
+        const heard = byName.get(key);
+        if (heard) heard.addresses.add(address);
+        else byName.set(key, { machine, addresses: new Set([address]) });
       }
-      const result = deduplicateRecords(list);
-      if (!changed && result.length === list.length) return result;
+      const moved: SavedDeviceRecord[] = [];
+      const kept: SavedDeviceRecord[] = [];
+      for (const record of loaded.records) {
+        const key = recordNameKey(record);
+        const heard = key === null ? undefined : byName.get(key);
+        if (heard === undefined || heard.addresses.size !== 1 || answering.has(record.address)) {
+          kept.push(record);
+          continue;
+        }
+        const address = machineAddress(heard.machine);
+        moved.push(
+          new SavedDeviceRecord(
+            address,
+            heard.machine.name.trim(),
+            address,
+            record.lastKnownState,
+            record.lastConnectedAt,
+          ),
+        );
+      }
+      if (moved.length === 0) return loaded.records;
+      const result = deduplicateRecords([...moved, ...kept]);
       await this.save(result, loaded);
       return result;
     });
