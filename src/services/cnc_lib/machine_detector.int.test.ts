@@ -3,8 +3,10 @@ import type { AddressInfo } from 'node:net';
 
 import { startSimAnnouncer } from '../../../tools/machine-sim/sim_announcer';
 import { installNodePlatform } from '../../platform/node';
+import { platform } from '../../platform/platform';
+import type { UdpDatagram, UdpPort } from '../../platform/ports';
 import { ScanCancelToken } from '../bluetooth/scan_cancel_token';
-import { MachineDetector, readAnnouncement } from './machine_detector';
+import { MachineDetector, MAX_MACHINES_PER_HOST, MAX_MACHINES_PER_SCAN, readAnnouncement } from './machine_detector';
 
 /** A free UDP port on loopback for one scan. */
 async function freeUdpPort(): Promise<number> {
@@ -90,5 +92,92 @@ describe('scanning the LAN', () => {
     const udp = { bind: jest.fn() };
     expect(await MachineDetector.discover(token, { udp })).toEqual([]);
     expect(udp.bind).not.toHaveBeenCalled();
+  });
+});
+
+describe('how many machines a scan lists', () => {
+  /** The Node UDP port, telling the test when the scan's socket has taken its n-th datagram. */
+  function countingUdp(): { udp: UdpPort; received(count: number): Promise<void> } {
+    let taken = 0;
+    const waiters: { count: number; resolve: () => void }[] = [];
+    const udp: UdpPort = {
+      async bind(options) {
+        const socket = await platform().udp.bind(options);
+        return {
+          onMessage: (listener) =>
+            socket.onMessage((datagram) => {
+              listener(datagram);
+              taken += 1;
+              for (const waiter of waiters.filter((w) => w.count <= taken)) {
+                waiters.splice(waiters.indexOf(waiter), 1);
+                waiter.resolve();
+              }
+            }),
+          close: () => socket.close(),
+        };
+      },
+    };
+    const received = (count: number) =>
+      count <= taken ? Promise.resolve() : new Promise<void>((resolve) => waiters.push({ count, resolve }));
+    return { udp, received };
+  }
+
+  test('one host flooding announcements on many ports lists only its first few machines', async () => {
+    installNodePlatform();
+    const scanPort = await freeUdpPort();
+    const { udp, received } = countingUdp();
+    const token = new ScanCancelToken();
+    const scan = MachineDetector.discover(token, { port: scanPort, udp });
+    const flood = dgram.createSocket('udp4');
+    try {
+      await new Promise<void>((resolve) => flood.bind(0, '127.0.0.1', resolve));
+      // Lock-step, one datagram at a time, so none is lost to a full receive buffer.
+      for (let i = 0; i < 40; i += 1) {
+        const sent = received(i + 1);
+        flood.send(`M${i},127.0.0.1,${3000 + i},0`, scanPort, '127.0.0.1');
+        await sent;
+      }
+      token.cancel();
+      const found = await scan;
+      expect(found.map((machine) => `${machine.name}@${machine.ip}:${machine.port}`)).toEqual(
+        Array.from({ length: MAX_MACHINES_PER_HOST }, (_, i) => `M${i}@127.0.0.1:${3000 + i}`),
+      );
+    } finally {
+      token.cancel();
+      flood.close();
+    }
+  });
+
+  test('the list has a cap in all; the machines listed first stay as they are', async () => {
+    // A socket of the test's own hands datagrams straight to the scan; the addresses are data only.
+    let deliver: (datagram: UdpDatagram) => void = () => {};
+    let subscribed = () => {};
+    const ready = new Promise<void>((resolve) => (subscribed = resolve));
+    const udp: UdpPort = {
+      bind: async () => ({
+        onMessage: (listener) => {
+          deliver = listener;
+          subscribed();
+          return () => (deliver = () => {});
+        },
+        close: () => {},
+      }),
+    };
+    const token = new ScanCancelToken();
+    const scan = MachineDetector.discover(token, { port: 1, udp });
+    await ready;
+    const host = (n: number) => `127.0.${n >> 8}.${n & 255}`;
+    const from = (n: number, port: number, name = `H${n}P${port}`) => deliver(datagram(`${name},x,${port},0`, host(n)));
+    for (let port = 3000; port < 3006; port += 1) from(1, port);
+    for (let n = 2; n <= MAX_MACHINES_PER_SCAN + 20; n += 1) from(n, 2222);
+    from(1, 3000, 'Renamed');
+    from(2, 2222, 'Renamed');
+    token.cancel();
+    const found = (await scan).map((machine) => `${machine.name}@${machine.ip}:${machine.port}`);
+    const others = MAX_MACHINES_PER_SCAN - MAX_MACHINES_PER_HOST;
+    expect(found).toEqual([
+      ...Array.from({ length: MAX_MACHINES_PER_HOST }, (_, i) => `H1P${3000 + i}@127.0.0.1:${3000 + i}`),
+      ...Array.from({ length: others }, (_, i) => `H${i + 2}P2222@${host(i + 2)}:2222`),
+    ]);
   });
 });

@@ -8,6 +8,10 @@ export const SCAN_PORT = 3333;
 const SCAN_DURATION_MS = 3000;
 const DEFAULT_LINK_PORT = 2222;
 const MARKUP = /<[^>]*>/g;
+/** One host runs at most a few machines; more announcements from it are noise or a flood. */
+export const MAX_MACHINES_PER_HOST = 4;
+/** The most machines one scan lists; a LAN of more is not one the app serves. */
+export const MAX_MACHINES_PER_SCAN = 256;
 
 export interface DiscoverOptions {
   /** The UDP port machines announce on; tests pass a free one. */
@@ -35,8 +39,10 @@ export function readAnnouncement(datagram: UdpDatagram): MachineInfo | null {
 export const MachineDetector = {
   /**
    * The machines heard within 3 s (or until the token is cancelled), in order
-   * of first arrival, one per address and port. Fails only when the socket
-   * cannot be bound.
+   * of first arrival, one per address and port, at most
+   * `MAX_MACHINES_PER_HOST` per address and `MAX_MACHINES_PER_SCAN` in all:
+   * past a cap, new machines are dropped and those listed stay as they are.
+   * Fails only when the socket cannot be bound.
    */
   async discover(token?: ScanCancelToken | null, options: DiscoverOptions = {}): Promise<MachineInfo[]> {
     if (token?.isCancelled) return [];
@@ -52,12 +58,17 @@ export const MachineDetector = {
     }
     const found: MachineInfo[] = [];
     const seen = new Set<string>();
+    const perHost = new Map<string, number>();
     const unsubscribe = socket.onMessage((datagram) => {
       try {
+        if (found.length >= MAX_MACHINES_PER_SCAN) return;
         const machine = readAnnouncement(datagram);
         if (!machine) return;
         const key = `${machine.ip}:${machine.port}`;
         if (seen.has(key)) return;
+        const onHost = perHost.get(machine.ip) ?? 0;
+        if (onHost >= MAX_MACHINES_PER_HOST) return;
+        perHost.set(machine.ip, onHost + 1);
         seen.add(key);
         found.push(machine);
       } catch {
