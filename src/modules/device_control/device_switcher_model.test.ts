@@ -98,3 +98,20 @@ test('a tap stops the scan, closes the switcher and then switches with the machi
     jest.useRealTimers();
   }
 });
+
+test('a saved name announced from several addresses shows no busy flag; from one address it shows that one', async () => {
+  const record = new SavedDeviceRecord('10.0.0.7:2222', 'Mill', '10.0.0.7:2222', 'idle', 0);
+  const alone = [new MachineInfo('Mill', '10.0.0.8', 2222, true)];
+  const twice = [...alone, new MachineInfo('Mill', '10.0.0.9', 2222, false)];
+  for (const [machines, expected] of [
+    [alone, true],
+    [twice, null],
+  ] as const) {
+    const h = setUp(async () => [...machines]);
+    const started = h.model.start();
+    await new Promise((resolve) => setImmediate(resolve));
+    h.release();
+    await started;
+    expect(h.model.lanBusyFor(record)).toBe(expected);
+  }
+});

@@ -3,9 +3,9 @@ import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { ScanCancelToken } from '../../services/bluetooth/scan_cancel_token';
 import { DeviceConnectionState } from '../../services/cnc_lib/device_connection_state';
 import type { MachineInfo } from '../../services/cnc_lib/machine_info';
-import { nameKey } from '../../services/device_control/connection_address';
 import type { SavedDeviceRecord } from '../../services/saved_device/saved_device_record';
 import type { DeviceControlController } from './device_control_controller';
+import { matchLanMachine } from './saved_machines';
 
 export type SwitcherController = Pick<
   DeviceControlController,
@@ -100,9 +100,8 @@ export class DeviceSwitcherModel {
   lanBusyFor(record: SavedDeviceRecord): boolean | null {
     const byAddress = this.lanBusyByAddress.get(record.address);
     if (byAddress !== undefined) return byAddress;
-    const key = nameKey(record.deviceName);
-    if (key === '') return null;
-    return this.lanMachines.find((machine) => nameKey(machine.name) === key)?.busy ?? null;
+    // The same rule as a switch: a name counts only when a single address announces it.
+    return matchLanMachine(record, this.lanMachines)?.busy ?? null;
   }
 
   presentation(record: SavedDeviceRecord): RowPresentation {

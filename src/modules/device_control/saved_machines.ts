@@ -38,6 +38,21 @@ export interface SavedMachinesDependencies {
  * which one is the current connection, the states probed on the LAN, and the
  * switch from one machine to another over the one link.
  */
+/**
+ * The machine of the scan that stands for a saved record: the one at its
+ * address; else the one announcing its name, when a single address does
+ * (any host can announce any name, so several mean none is trusted).
+ */
+export function matchLanMachine(record: SavedDeviceRecord, machines: readonly MachineInfo[]): MachineInfo | null {
+  const address = (machine: MachineInfo) => `${machine.ip}:${machine.port}`;
+  const byAddress = machines.find((machine) => address(machine) === record.address);
+  if (byAddress) return byAddress;
+  const key = nameKey(record.deviceName);
+  if (key === '') return null;
+  const named = machines.filter((machine) => nameKey(machine.name) === key);
+  return named.length > 0 && named.every((machine) => address(machine) === address(named[0])) ? named[0] : null;
+}
+
 export class SavedMachines {
   savedDevices: readonly SavedDeviceRecord[] = [];
   isSwitchingDevice = false;
@@ -156,19 +171,8 @@ export class SavedMachines {
     return this.savedDevices.find((record) => nameKey(record.deviceName) === header) ?? null;
   }
 
-  /**
-   * The machine of the scan that stands for a saved record: the one at its
-   * address; else the one announcing its name, when a single address does
-   * (any host can announce any name, so several mean none is trusted).
-   */
   matchLanMachine(record: SavedDeviceRecord, machines: readonly MachineInfo[]): MachineInfo | null {
-    const address = (machine: MachineInfo) => `${machine.ip}:${machine.port}`;
-    const byAddress = machines.find((machine) => address(machine) === record.address);
-    if (byAddress) return byAddress;
-    const key = nameKey(record.deviceName);
-    if (key === '') return null;
-    const named = machines.filter((machine) => nameKey(machine.name) === key);
-    return named.length > 0 && named.every((machine) => address(machine) === address(named[0])) ? named[0] : null;
+    return matchLanMachine(record, machines);
   }
 
   resolveSwitchAddress(record: SavedDeviceRecord, machines: readonly MachineInfo[]): string {
