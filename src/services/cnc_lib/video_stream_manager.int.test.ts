@@ -1,9 +1,21 @@
 import { type SimCamera, startSimCamera } from '../../../tools/machine-sim/sim_camera';
+import { TranslationsList } from '../../locales/translations_list';
 import { installNodePlatform } from '../../platform/node';
+import { AppLocale } from '../translation/app_locale';
+import { Translator } from '../translation/translator';
 import { reconnectDelayMs, VideoStreamManager, VideoStreamState } from './video_stream_manager';
 
 let camera: SimCamera | undefined;
 let manager: VideoStreamManager | undefined;
+
+const CONNECT_FAILED = 'Failed to connect video stream: ';
+
+beforeAll(() => {
+  const translator = Translator.instance;
+  translator.addTables(new TranslationsList().keys);
+  translator.fallbackLocale = new AppLocale('en', 'US');
+  translator.locale = new AppLocale('en', 'US');
+});
 
 afterEach(async () => {
   jest.useRealTimers();
@@ -55,7 +67,7 @@ test('no usable address: error state and the no-address text', async () => {
   const h = await setUp();
   expect(await h.manager.connect()).toBe(false);
   await until(() => h.errors.length > 0, 'the error text');
-  expect([h.manager.state, h.errors[0]]).toEqual([VideoStreamState.error, '无法构建 WebSocket URI']);
+  expect([h.manager.state, h.errors[0]]).toEqual([VideoStreamState.error, 'Unable to build the WebSocket URI']);
 });
 
 test('a handshake that never completes fails after 5 s', async () => {
@@ -66,7 +78,7 @@ test('a handshake that never completes fails after 5 s', async () => {
   await jest.advanceTimersByTimeAsync(5000);
   expect(await connecting).toBe(false);
   await until(() => h.errors.length > 0, 'the error text');
-  expect(h.errors[0].startsWith('连接失败: ')).toBe(true);
+  expect(h.errors[0].startsWith(CONNECT_FAILED)).toBe(true);
   expect(h.manager.state).toBe(VideoStreamState.error);
 });
 
@@ -79,16 +91,19 @@ test('a machine-side close reconnects after growing delays and gives up after ei
   h.camera.closeClients();
   await until(() => h.manager!.state === VideoStreamState.reconnecting, 'reconnecting');
   for (const delay of [500, 1000, 2000, 4000, 8000, 16000, 16000, 16000]) {
-    const failuresBefore = h.errors.filter((text) => text.startsWith('连接失败')).length;
+    const failuresBefore = h.errors.filter((text) => text.startsWith(CONNECT_FAILED)).length;
     await jest.advanceTimersByTimeAsync(delay - 1);
-    expect(h.errors.filter((text) => text.startsWith('连接失败')).length).toBe(failuresBefore);
+    expect(h.errors.filter((text) => text.startsWith(CONNECT_FAILED)).length).toBe(failuresBefore);
     await jest.advanceTimersByTimeAsync(1);
     await until(
-      () => h.errors.filter((text) => text.startsWith('连接失败')).length === failuresBefore + 1,
+      () => h.errors.filter((text) => text.startsWith(CONNECT_FAILED)).length === failuresBefore + 1,
       `attempt after ${delay} ms`,
     );
   }
-  await until(() => h.errors.includes('视频流多次自动重连失败，请手动连接'), 'the final error');
+  await until(
+    () => h.errors.includes('The video stream failed to reconnect several times. Please connect manually'),
+    'the final error',
+  );
   expect(h.manager.state).toBe(VideoStreamState.error);
 });
 
