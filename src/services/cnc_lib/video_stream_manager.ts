@@ -1,5 +1,11 @@
 import { platform } from '../../platform/platform';
-import type { ClockPort, WebSocketChannel, WebSocketPort } from '../../platform/ports';
+import {
+  type ClockPort,
+  exceedsWebSocketMessageLimit,
+  type WebSocketChannel,
+  WebSocketMessageTooLargeError,
+  type WebSocketPort,
+} from '../../platform/ports';
 import { BroadcastStream } from '../../utils/broadcast_stream';
 import { errorMessage } from '../../utils/error_message';
 import { AppLog } from '../diagnostics/app_log';
@@ -239,6 +245,11 @@ export class VideoStreamManager {
 
   private handleMessage(message: Uint8Array | string): void {
     if (typeof message === 'string') return;
+    // The adapters refuse such a frame already; one that comes all the same is dropped uncopied.
+    if (exceedsWebSocketMessageLimit(message)) {
+      this.handleError(new WebSocketMessageTooLargeError());
+      return;
+    }
     try {
       this.lastFrameAt = this.now();
       this.put(this.onFrame, message.slice());
@@ -253,7 +264,11 @@ export class VideoStreamManager {
       stackTrace: error.stack ?? null,
       operationStackTrace: this.connectStack,
     });
-    this.reportError(tr('device_control.video_stream_socket_error', { error: errorMessage(error) }));
+    this.reportError(
+      error instanceof WebSocketMessageTooLargeError
+        ? tr('device_control.video_stream_frame_too_large')
+        : tr('device_control.video_stream_socket_error', { error: errorMessage(error) }),
+    );
     this.generation += 1;
     this._active = false;
     this.connectedAt = undefined;
