@@ -4,7 +4,7 @@ import { Translator } from '../services/translation/translator';
 import { DeDe } from './de_de';
 import { EnUs } from './en_us';
 import { EsEs } from './es_es';
-// Keys the app added beside the given list (notices of refused input and partial saves).
+// Keys the app added beside the given list (notices of refused input and partial saves, the camera's errors).
 import addedKeys from './fixtures/added_keys.json';
 import expectedKeys from './fixtures/expected_keys.json';
 import givenEnglish from './fixtures/given_english.json';
@@ -236,9 +236,9 @@ describe('the English table', () => {
     expect(changed).toEqual([]);
   });
 
-  test('has 73 keys with placeholders, all of known names', () => {
+  test('has 75 keys with placeholders, all of known names', () => {
     const withPlaceholders = Object.values(english).filter((text) => placeholders(text).length > 0);
-    expect(withPlaceholders).toHaveLength(73);
+    expect(withPlaceholders).toHaveLength(75);
     const used = new Set(Object.values(english).flatMap(placeholders));
     expect([...used].sort()).toEqual([...PLACEHOLDER_NAMES].sort());
   });

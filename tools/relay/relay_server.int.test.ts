@@ -5,8 +5,10 @@ import * as net from 'node:net';
 import WebSocket, { WebSocketServer } from 'ws';
 
 import { NodeWebSockets } from '../../src/platform/node/node_web_sockets';
+import { WEB_SOCKET_MESSAGE_LIMIT, WebSocketMessageTooLargeError } from '../../src/platform/ports';
 import { RelaySockets, RelayUdp, RelayWebSockets } from '../../src/platform/web/relay_sockets';
 import { parseRelayControl, RELAY_WIRE_VERSION } from '../../src/platform/web/relay_wire';
+import { binaryFrame, binaryFrameHead, startRawWebSocketPeer } from '../../src/test_support/raw_web_socket_peer';
 import { type RelayFlowEvent, type RelayServer, startRelay } from './relay_server';
 import { freeUdpPort, pageWebSocket } from './relay_test_support';
 import { TargetPolicy } from './target_policy';
@@ -239,6 +241,47 @@ describe('UDP through the relay', () => {
       address: '127.0.0.1',
       port: sender.address().port,
     });
+  });
+});
+
+describe('WebSocket targets through the relay', () => {
+  // The relay reads a camera's frames as the app's own adapters do: a longer one is refused
+  // from its head, and the browser gets the refusal instead of the bytes.
+  test.each([
+    ['a whole frame one byte over the limit', () => binaryFrame(WEB_SOCKET_MESSAGE_LIMIT + 1)],
+    ['the head of a 50 MB frame whose body never comes', () => binaryFrameHead(50 << 20)],
+  ])('%s ends the channel as too large, and nothing of it reaches the browser', async (_name, oversize) => {
+    const target = await startRawWebSocketPeer(oversize);
+    cleanups.push(() => target.close());
+    const { ws, first } = await rawChannel(await relay(), { kind: 'ws', url: target.url });
+    expect(parseRelayControl(first)?.type).toBe('opened');
+    const received: unknown[] = [];
+    ws.on('message', (data, isBinary) => received.push(isBinary ? 'bytes' : parseRelayControl(data.toString())));
+    const closed = new Promise((resolve) => ws.once('close', resolve));
+    ws.send(JSON.stringify({ type: 'text', data: 'start_stream' }));
+    await closed;
+    expect(received).toEqual([
+      { type: 'error', code: 'too_large', message: expect.stringContaining(`above ${WEB_SOCKET_MESSAGE_LIMIT} bytes`) },
+    ]);
+  });
+
+  test("the preview's adapter reports the refusal as a too-large message", async () => {
+    const target = await startRawWebSocketPeer(() => binaryFrameHead(50 << 20));
+    cleanups.push(() => target.close());
+    const server = await relay();
+    const channel = new RelayWebSockets(
+      { url: server.url, createWebSocket: pageWebSocket(ORIGIN) },
+      new NodeWebSockets(),
+    ).open(target.url);
+    const errors: Error[] = [];
+    let closed = false;
+    channel.onError((error) => errors.push(error));
+    channel.onClose(() => (closed = true));
+    await channel.ready;
+    channel.send('start_stream');
+    await until(() => closed, 'the close');
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toBeInstanceOf(WebSocketMessageTooLargeError);
   });
 });
 

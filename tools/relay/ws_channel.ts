@@ -3,6 +3,7 @@ import { isIP } from 'node:net';
 
 import WebSocket from 'ws';
 
+import { WEB_SOCKET_MESSAGE_LIMIT } from '../../src/platform/ports';
 import type { RelayOpenRequest } from '../../src/platform/web/relay_wire';
 import { type ChannelOpener, type RelayPeer, RelayRefusal, requireText } from './relay_channel';
 
@@ -21,7 +22,8 @@ function parseTarget(text: string): URL {
 
 function connect(url: string, label: string): Promise<WebSocket> {
   return new Promise((resolve, reject) => {
-    const socket = new WebSocket(url, { handshakeTimeout: OPEN_LIMIT_MS });
+    // As the app's own adapters: a longer message fails the socket before its body is read.
+    const socket = new WebSocket(url, { handshakeTimeout: OPEN_LIMIT_MS, maxPayload: WEB_SOCKET_MESSAGE_LIMIT });
     socket.once('open', () => {
       socket.removeAllListeners('error');
       resolve(socket);
@@ -76,10 +78,15 @@ export const openWsChannel: ChannelOpener = async (request: RelayOpenRequest, pe
       if (!closed) socket.resume();
     });
   });
-  socket.on('error', (error) => {
+  socket.on('error', (error: NodeJS.ErrnoException) => {
     if (closed) return;
     closed = true;
-    peer.fail('failed', error.message);
+    if (error.code === 'WS_ERR_UNSUPPORTED_MESSAGE_LENGTH')
+      peer.fail(
+        'too_large',
+        `WebSocket to ${target.toString()} sent a message above ${WEB_SOCKET_MESSAGE_LIMIT} bytes`,
+      );
+    else peer.fail('failed', error.message);
   });
   socket.on('close', () => {
     if (closed) return;

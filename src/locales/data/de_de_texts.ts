@@ -119,6 +119,14 @@ export const deDeTexts: Readonly<Record<string, string>> = {
   'device_control.no_video_stream': 'Kein Videostream',
   'device_control.video_stream_error': 'Fehler bei der Videostream-Verbindung',
   'device_control.video_stream_connect_failed': 'Videostream konnte nicht verbunden werden: @error',
+  'device_control.video_stream_no_address': 'WebSocket-URI kann nicht erstellt werden',
+  'device_control.video_stream_frame_error': 'Fehler beim Verarbeiten eines Videobilds: @error',
+  'device_control.video_stream_frame_too_large': 'Ein Videobild war zu groß, der Videostream wurde getrennt',
+  'device_control.video_stream_socket_error': 'WebSocket-Fehler: @error',
+  'device_control.video_stream_no_reconnect_address':
+    'Erneutes Verbinden nicht möglich: keine Videostream-Adresse festgelegt',
+  'device_control.video_stream_reconnects_exhausted':
+    'Der Videostream konnte mehrmals nicht automatisch neu verbunden werden. Bitte manuell verbinden',
   'tool_confirm.title': 'Werkzeugbestätigung',
   'tool_confirm.is_current_tool': 'Ist das aktuelle Werkzeug @tool?',
   'tool_confirm.confirm_tool': 'Bestätigen',

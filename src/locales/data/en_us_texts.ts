@@ -120,6 +120,13 @@ export const enUsTexts = {
   'device_control.no_video_stream': 'no video stream',
   'device_control.video_stream_error': 'Video stream connection error',
   'device_control.video_stream_connect_failed': 'Failed to connect video stream: @error',
+  'device_control.video_stream_no_address': 'Unable to build the WebSocket URI',
+  'device_control.video_stream_frame_error': 'Error processing a video frame: @error',
+  'device_control.video_stream_frame_too_large': 'A video frame was too large, so the video stream was closed',
+  'device_control.video_stream_socket_error': 'WebSocket error: @error',
+  'device_control.video_stream_no_reconnect_address': 'Cannot reconnect: no video stream address is set',
+  'device_control.video_stream_reconnects_exhausted':
+    'The video stream failed to reconnect several times. Please connect manually',
   'tool_confirm.title': 'Tool Confirmation',
   'tool_confirm.is_current_tool': 'Is the current tool @tool?',
   'tool_confirm.confirm_tool': 'Confirm Tool',

@@ -119,6 +119,15 @@ export const esEsTexts: Readonly<Record<string, string>> = {
   'device_control.no_video_stream': 'sin transmisión de vídeo',
   'device_control.video_stream_error': 'Error de conexión de la transmisión de vídeo',
   'device_control.video_stream_connect_failed': 'No se pudo conectar la transmisión de vídeo: @error',
+  'device_control.video_stream_no_address': 'No se puede crear el URI de WebSocket',
+  'device_control.video_stream_frame_error': 'Error al procesar un fotograma de vídeo: @error',
+  'device_control.video_stream_frame_too_large':
+    'Un fotograma de vídeo era demasiado grande y se cerró la transmisión de vídeo',
+  'device_control.video_stream_socket_error': 'Error de WebSocket: @error',
+  'device_control.video_stream_no_reconnect_address':
+    'No se puede reconectar: no hay ninguna dirección de transmisión de vídeo configurada',
+  'device_control.video_stream_reconnects_exhausted':
+    'La transmisión de vídeo no ha podido reconectarse automáticamente varias veces. Conéctate manualmente',
   'tool_confirm.title': 'Confirmación de herramienta',
   'tool_confirm.is_current_tool': '¿La herramienta actual es @tool?',
   'tool_confirm.confirm_tool': 'Confirmar',

@@ -120,6 +120,14 @@ export const frFrTexts: Readonly<Record<string, string>> = {
   'device_control.no_video_stream': 'aucun flux vidéo',
   'device_control.video_stream_error': 'Erreur de connexion au flux vidéo',
   'device_control.video_stream_connect_failed': 'Échec de connexion au flux vidéo\u00a0: @error',
+  'device_control.video_stream_no_address': "Impossible de créer l'URI WebSocket",
+  'device_control.video_stream_frame_error': "Erreur de traitement d'une image vidéo\u00a0: @error",
+  'device_control.video_stream_frame_too_large': 'Une image vidéo était trop volumineuse, le flux vidéo a été fermé',
+  'device_control.video_stream_socket_error': 'Erreur WebSocket\u00a0: @error',
+  'device_control.video_stream_no_reconnect_address':
+    "Reconnexion impossible\u00a0: aucune adresse de flux vidéo n'est configurée",
+  'device_control.video_stream_reconnects_exhausted':
+    'La reconnexion automatique du flux vidéo a échoué plusieurs fois. Veuillez vous connecter manuellement',
   'tool_confirm.title': "Confirmation d'outil",
   'tool_confirm.is_current_tool': "L'outil actuel est-il @tool\u202f?",
   'tool_confirm.confirm_tool': 'Confirmer',

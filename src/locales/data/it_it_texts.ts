@@ -119,6 +119,15 @@ export const itItTexts: Readonly<Record<string, string>> = {
   'device_control.no_video_stream': 'nessuno stream video',
   'device_control.video_stream_error': 'Errore di connessione allo stream video',
   'device_control.video_stream_connect_failed': 'Connessione allo stream video non riuscita: @error',
+  'device_control.video_stream_no_address': "Impossibile creare l'URI WebSocket",
+  'device_control.video_stream_frame_error': "Errore durante l'elaborazione di un fotogramma video: @error",
+  'device_control.video_stream_frame_too_large':
+    'Un fotogramma video era troppo grande, lo stream video è stato chiuso',
+  'device_control.video_stream_socket_error': 'Errore WebSocket: @error',
+  'device_control.video_stream_no_reconnect_address':
+    'Impossibile riconnettersi: nessun indirizzo dello stream video configurato',
+  'device_control.video_stream_reconnects_exhausted':
+    'La riconnessione automatica dello stream video non è riuscita più volte. Connettiti manualmente',
   'tool_confirm.title': 'Conferma utensile',
   'tool_confirm.is_current_tool': "L'utensile attuale è @tool?",
   'tool_confirm.confirm_tool': 'Conferma',

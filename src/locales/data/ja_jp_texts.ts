@@ -118,6 +118,13 @@ export const jaJpTexts: Readonly<Record<string, string>> = {
   'device_control.no_video_stream': '映像ストリームなし',
   'device_control.video_stream_error': '映像ストリームの接続エラー',
   'device_control.video_stream_connect_failed': '映像ストリームに接続できません：@error',
+  'device_control.video_stream_no_address': 'WebSocket URI を作成できません',
+  'device_control.video_stream_frame_error': '映像フレームの処理エラー：@error',
+  'device_control.video_stream_frame_too_large': '映像フレームが大きすぎるため、映像ストリームを切断しました',
+  'device_control.video_stream_socket_error': 'WebSocket エラー：@error',
+  'device_control.video_stream_no_reconnect_address': '再接続できません：映像ストリームのアドレスが設定されていません',
+  'device_control.video_stream_reconnects_exhausted':
+    '映像ストリームの自動再接続に何度も失敗しました。手動で接続してください',
   'tool_confirm.title': '工具の確認',
   'tool_confirm.is_current_tool': '現在の工具は @tool ですか？',
   'tool_confirm.confirm_tool': '確認',

@@ -118,6 +118,13 @@ export const koKrTexts: Readonly<Record<string, string>> = {
   'device_control.no_video_stream': '영상 스트림 없음',
   'device_control.video_stream_error': '영상 스트림 연결 오류',
   'device_control.video_stream_connect_failed': '영상 스트림 연결 실패: @error',
+  'device_control.video_stream_no_address': 'WebSocket URI를 만들 수 없습니다',
+  'device_control.video_stream_frame_error': '영상 프레임 처리 오류: @error',
+  'device_control.video_stream_frame_too_large': '영상 프레임이 너무 커서 영상 스트림 연결을 끊었습니다',
+  'device_control.video_stream_socket_error': 'WebSocket 오류: @error',
+  'device_control.video_stream_no_reconnect_address': '다시 연결할 수 없습니다: 영상 스트림 주소가 설정되지 않았습니다',
+  'device_control.video_stream_reconnects_exhausted':
+    '영상 스트림 자동 재연결에 여러 번 실패했습니다. 직접 연결해 주세요',
   'tool_confirm.title': '공구 확인',
   'tool_confirm.is_current_tool': '현재 공구가 @tool입니까?',
   'tool_confirm.confirm_tool': '확인',

@@ -1,8 +1,16 @@
-import type { WebSocketChannel, WebSocketPort } from '../ports';
+import {
+  exceedsWebSocketMessageLimit,
+  type WebSocketChannel,
+  WebSocketMessageTooLargeError,
+  type WebSocketPort,
+} from '../ports';
 
 class BrowserWebSocketChannel implements WebSocketChannel {
   readonly ready: Promise<void>;
   private readonly socket: WebSocket;
+  private readonly messageListeners = new Set<(message: Uint8Array | string) => void>();
+  private readonly errorListeners = new Set<(error: Error) => void>();
+  private tooLarge = false;
 
   constructor(url: string) {
     this.socket = new WebSocket(url);
@@ -15,6 +23,29 @@ class BrowserWebSocketChannel implements WebSocketChannel {
       });
     });
     this.ready.catch(() => undefined);
+    this.socket.addEventListener('message', (event: MessageEvent) => this.receive(event.data));
+    this.socket.addEventListener('error', () => this.fail(new Error('WebSocket error')));
+  }
+
+  // This WebSocket cannot refuse a long message before it has arrived whole: such a
+  // message is dropped as it comes, unread and uncopied, and the channel ends.
+  private receive(data: unknown): void {
+    if (this.tooLarge) return;
+    let message: Uint8Array | string;
+    if (typeof data === 'string') message = data;
+    else if (data instanceof ArrayBuffer) message = new Uint8Array(data);
+    else return;
+    if (exceedsWebSocketMessageLimit(message)) {
+      this.tooLarge = true;
+      this.socket.close();
+      this.fail(new WebSocketMessageTooLargeError());
+      return;
+    }
+    for (const listener of [...this.messageListeners]) listener(message);
+  }
+
+  private fail(error: Error): void {
+    for (const listener of [...this.errorListeners]) listener(error);
   }
 
   send(text: string): void {
@@ -22,12 +53,8 @@ class BrowserWebSocketChannel implements WebSocketChannel {
   }
 
   onMessage(listener: (message: Uint8Array | string) => void): () => void {
-    const handler = (event: MessageEvent) => {
-      if (typeof event.data === 'string') listener(event.data);
-      else if (event.data instanceof ArrayBuffer) listener(new Uint8Array(event.data));
-    };
-    this.socket.addEventListener('message', handler);
-    return () => this.socket.removeEventListener('message', handler);
+    this.messageListeners.add(listener);
+    return () => this.messageListeners.delete(listener);
   }
 
   onClose(listener: () => void): () => void {
@@ -36,9 +63,8 @@ class BrowserWebSocketChannel implements WebSocketChannel {
   }
 
   onError(listener: (error: Error) => void): () => void {
-    const handler = () => listener(new Error('WebSocket error'));
-    this.socket.addEventListener('error', handler);
-    return () => this.socket.removeEventListener('error', handler);
+    this.errorListeners.add(listener);
+    return () => this.errorListeners.delete(listener);
   }
 
   close(): Promise<void> {

@@ -1,13 +1,26 @@
 import WebSocket from 'ws';
 
-import type { WebSocketChannel, WebSocketPort } from '../ports';
+import {
+  WEB_SOCKET_MESSAGE_LIMIT,
+  type WebSocketChannel,
+  WebSocketMessageTooLargeError,
+  type WebSocketPort,
+} from '../ports';
+
+/** ws's error for a message above its `maxPayload`, seen in the frame header before the body is read. */
+function portError(error: Error): Error {
+  return (error as NodeJS.ErrnoException).code === 'WS_ERR_UNSUPPORTED_MESSAGE_LENGTH'
+    ? new WebSocketMessageTooLargeError()
+    : error;
+}
 
 class NodeWebSocketChannel implements WebSocketChannel {
   readonly ready: Promise<void>;
   private readonly socket: WebSocket;
 
   constructor(url: string) {
-    this.socket = new WebSocket(url);
+    // ws fails the socket (close code 1009) on a longer message before buffering it.
+    this.socket = new WebSocket(url, { maxPayload: WEB_SOCKET_MESSAGE_LIMIT });
     this.socket.on('error', () => undefined);
     this.ready = new Promise((resolve, reject) => {
       this.socket.once('open', () => resolve());
@@ -37,8 +50,9 @@ class NodeWebSocketChannel implements WebSocketChannel {
   }
 
   onError(listener: (error: Error) => void): () => void {
-    this.socket.on('error', listener);
-    return () => this.socket.off('error', listener);
+    const handler = (error: Error) => listener(portError(error));
+    this.socket.on('error', handler);
+    return () => this.socket.off('error', handler);
   }
 
   close(): Promise<void> {

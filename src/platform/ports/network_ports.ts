@@ -60,12 +60,38 @@ export interface UdpPort {
   bind(options: { address: string; port: number; reuseAddress: boolean; reusePort: boolean }): Promise<UdpSocket>;
 }
 
+/**
+ * The largest WebSocket message, in bytes, a channel takes: a camera JPEG is far
+ * smaller. Every adapter (and the preview's relay) fails the channel on a larger one.
+ */
+export const WEB_SOCKET_MESSAGE_LIMIT = 4 << 20;
+
+/**
+ * The peer sent a message above `WEB_SOCKET_MESSAGE_LIMIT`: it was not passed
+ * on, and the channel is closed.
+ */
+export class WebSocketMessageTooLargeError extends Error {
+  constructor(message = `a WebSocket message exceeded ${WEB_SOCKET_MESSAGE_LIMIT} bytes`) {
+    super(message);
+    this.name = 'WebSocketMessageTooLargeError';
+  }
+}
+
+/** True for a message above `WEB_SOCKET_MESSAGE_LIMIT`; a text counts its UTF-16 units (a bound all the same). */
+export function exceedsWebSocketMessageLimit(message: string | ArrayBuffer | ArrayBufferView): boolean {
+  return (typeof message === 'string' ? message.length : message.byteLength) > WEB_SOCKET_MESSAGE_LIMIT;
+}
+
 /** One WebSocket client connection. */
 export interface WebSocketChannel {
   /** Settles when the opening handshake is done; rejects when it fails first. */
   readonly ready: Promise<void>;
   send(text: string): void;
-  /** Binary messages as bytes, text messages as text. */
+  /**
+   * Binary messages as bytes, text messages as text. A message above
+   * `WEB_SOCKET_MESSAGE_LIMIT` never arrives here: the error listeners get a
+   * `WebSocketMessageTooLargeError` and the channel closes.
+   */
   onMessage(listener: (message: Uint8Array | string) => void): () => void;
   onClose(listener: () => void): () => void;
   onError(listener: (error: Error) => void): () => void;

@@ -1,11 +1,13 @@
 import {
   ConnectionRefusedError,
+  exceedsWebSocketMessageLimit,
   type SocketsPort,
   type TcpSocket,
   type UdpDatagram,
   type UdpPort,
   type UdpSocket,
   type WebSocketChannel,
+  WebSocketMessageTooLargeError,
   type WebSocketPort,
 } from '../ports';
 import {
@@ -150,7 +152,11 @@ export class RelayChannelSocket {
       const control: RelayControl | null = parseRelayControl(data);
       if (control?.type === 'error') {
         this.ended = true;
-        this.errors.emit(new Error(control.message));
+        this.errors.emit(
+          control.code === 'too_large'
+            ? new WebSocketMessageTooLargeError(control.message)
+            : new Error(control.message),
+        );
       } else if (control?.type === 'closed') {
         this.ended = true;
       } else if (control?.type === 'text') {
@@ -305,7 +311,10 @@ class RelayWebSocketChannel implements WebSocketChannel {
           throw new Error(CLOSED_IN_HANDSHAKE);
         }
         this.channel = channel;
-        channel.listenMessages((message) => this.pending.messages.emit(message));
+        channel.listenMessages((message) => {
+          if (exceedsWebSocketMessageLimit(message)) this.failTooLarge(channel);
+          else this.pending.messages.emit(message);
+        });
         channel.errors.add((error) => this.pending.errors.emit(error));
         channel.closes.add(() => {
           this.markClosed();
@@ -318,6 +327,17 @@ class RelayWebSocketChannel implements WebSocketChannel {
       },
     );
     this.ready.catch(() => undefined);
+  }
+
+  // The relay caps its target's messages already; a longer one that comes all the same is
+  // dropped unread and ends the channel, as the phone's WebSocket adapter does.
+  private failTooLarge(channel: RelayChannelSocket): void {
+    if (this.channel !== channel) return;
+    this.channel = undefined;
+    channel.destroy();
+    this.markClosed();
+    this.pending.errors.emit(new WebSocketMessageTooLargeError());
+    queueMicrotask(() => this.pending.closes.emit());
   }
 
   send(text: string): void {

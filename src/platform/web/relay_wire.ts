@@ -17,7 +17,8 @@
 //   each binary message from the relay is one datagram (see encodeDatagram).
 // - "ws" {url}: a WebSocket client connection (the machine's camera); binary
 //   messages are its binary messages, and its text messages travel both ways
-//   as control {"type":"text","data":...}.
+//   as control {"type":"text","data":...}. A message of the target above the
+//   ports' WebSocket message limit ends the channel with the code "too_large".
 // New kinds (a BLE peer, for one) add their own request fields; the framing
 // above stays the same.
 
@@ -53,7 +54,9 @@ export type RelayErrorCode =
   /** No connection within the request's time limit. */
   | 'timeout'
   /** Connecting, binding or the running channel failed. */
-  | 'failed';
+  | 'failed'
+  /** A WebSocket target sent a message above WEB_SOCKET_MESSAGE_LIMIT (src/platform/ports); it was not passed on. */
+  | 'too_large';
 
 export interface WsOpenRequest extends RelayOpenRequest {
   kind: 'ws';

@@ -1,8 +1,15 @@
 import { platform } from '../../platform/platform';
-import type { ClockPort, WebSocketChannel, WebSocketPort } from '../../platform/ports';
+import {
+  type ClockPort,
+  exceedsWebSocketMessageLimit,
+  type WebSocketChannel,
+  WebSocketMessageTooLargeError,
+  type WebSocketPort,
+} from '../../platform/ports';
 import { BroadcastStream } from '../../utils/broadcast_stream';
 import { errorMessage } from '../../utils/error_message';
 import { AppLog } from '../diagnostics/app_log';
+import { tr } from '../translation/translator';
 
 /** The camera stream's state, in this order. */
 export const VideoStreamState = {
@@ -21,13 +28,6 @@ const SWITCH_PAUSE_MS = 400;
 const MAX_FAILED_RECONNECTS = 8;
 const NO_FIRST_FRAME_STALE_MS = 15_000;
 const FRAME_GAP_STALE_MS = 10_000;
-
-const TEXT_NO_URI = '无法构建 WebSocket URI';
-const TEXT_CONNECT_FAILED = '连接失败: ';
-const TEXT_FRAME_ERROR = '处理视频帧错误: ';
-const TEXT_SOCKET_ERROR = 'WebSocket 错误: ';
-const TEXT_NO_RECONNECT_ADDRESS = '无法重连：未配置视频流地址';
-const TEXT_RECONNECTS_EXHAUSTED = '视频流多次自动重连失败，请手动连接';
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -163,7 +163,7 @@ export class VideoStreamManager {
     const address = this.webSocketUriForHost(host) ?? this.streamAddress;
     if (!address) {
       this.setState(VideoStreamState.error);
-      this.reportError(TEXT_NO_URI);
+      this.reportError(tr('device_control.video_stream_no_address'));
       return false;
     }
     const streaming = this._active || this._state === VideoStreamState.connected;
@@ -220,7 +220,7 @@ export class VideoStreamManager {
       const failed = this.channel;
       this.channel = undefined;
       if (failed) await closeQuietly(failed);
-      this.reportError(TEXT_CONNECT_FAILED + errorMessage(error));
+      this.reportError(tr('device_control.video_stream_connect_failed', { error: errorMessage(error) }));
       this.setState(VideoStreamState.error);
       this._active = false;
       return false;
@@ -245,11 +245,16 @@ export class VideoStreamManager {
 
   private handleMessage(message: Uint8Array | string): void {
     if (typeof message === 'string') return;
+    // The adapters refuse such a frame already; one that comes all the same is dropped uncopied.
+    if (exceedsWebSocketMessageLimit(message)) {
+      this.handleError(new WebSocketMessageTooLargeError());
+      return;
+    }
     try {
       this.lastFrameAt = this.now();
       this.put(this.onFrame, message.slice());
     } catch (error) {
-      this.reportError(TEXT_FRAME_ERROR + errorMessage(error));
+      this.reportError(tr('device_control.video_stream_frame_error', { error: errorMessage(error) }));
     }
   }
 
@@ -259,7 +264,11 @@ export class VideoStreamManager {
       stackTrace: error.stack ?? null,
       operationStackTrace: this.connectStack,
     });
-    this.reportError(TEXT_SOCKET_ERROR + errorMessage(error));
+    this.reportError(
+      error instanceof WebSocketMessageTooLargeError
+        ? tr('device_control.video_stream_frame_too_large')
+        : tr('device_control.video_stream_socket_error', { error: errorMessage(error) }),
+    );
     this.generation += 1;
     this._active = false;
     this.connectedAt = undefined;
@@ -297,12 +306,12 @@ export class VideoStreamManager {
     this.cancelReconnectTimer();
     if (!this.streamAddress) {
       this.setState(VideoStreamState.error);
-      this.reportError(TEXT_NO_RECONNECT_ADDRESS);
+      this.reportError(tr('device_control.video_stream_no_reconnect_address'));
       return;
     }
     if (this.failedReconnects >= MAX_FAILED_RECONNECTS) {
       this.setState(VideoStreamState.error);
-      this.reportError(TEXT_RECONNECTS_EXHAUSTED);
+      this.reportError(tr('device_control.video_stream_reconnects_exhausted'));
       return;
     }
     this.reconnectTimer = setTimeout(() => void this._doReconnectAttempt(), reconnectDelayMs(this.failedReconnects));
@@ -329,7 +338,7 @@ export class VideoStreamManager {
       this._scheduleReconnect();
     } else {
       this.setState(VideoStreamState.error);
-      this.reportError(TEXT_RECONNECTS_EXHAUSTED);
+      this.reportError(tr('device_control.video_stream_reconnects_exhausted'));
     }
   }
 
