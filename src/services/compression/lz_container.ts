@@ -9,6 +9,12 @@ export { LzContainerError } from './lz_container_error';
 // trailer alone, 00 00.
 
 export const LZ_SLICE_SIZE = 4096;
+/**
+ * Most bytes a container's content may hold: the largest file a download
+ * takes (2 GiB, the machine link's `DOWNLOAD_SIZE_LIMIT`), so no container
+ * unpacks to more than the app would take from the machine as a plain file.
+ */
+export const LZ_CONTENT_LIMIT = 2 ** 31;
 export const LZ_LENGTH_FIELD = 4;
 export const LZ_TRAILER = 2;
 export const LZ_FILE_SUFFIX = '.lz';

@@ -1,5 +1,7 @@
 import fc from 'fast-check';
 
+import { type BlockDecodeWatch, watchBlockDecodes } from '../../test_support/block_decode_watch';
+import { lzContainer, zeroRunBlock } from '../../test_support/lz_frame';
 import { LzContainerError } from './lz_container';
 import { QuickLZCompression } from './quick_lz_compression';
 import { QuickLzNativeLibrary } from './quick_lz_native_library';
@@ -184,6 +186,55 @@ describe('QuickLZCompression output sizing', () => {
     );
     const content = new Uint8Array([...gcode(4096), ...noise, ...new Uint8Array(4096), ...gcode(100)]);
     expect(same(reader.decodeContainer(containerOf(content)), content)).toBe(true);
+  });
+});
+
+describe('QuickLZCompression bounds', () => {
+  let watch: BlockDecodeWatch;
+  beforeEach(() => (watch = watchBlockDecodes()));
+  afterEach(() => watch.restore());
+
+  const MiB100 = QuickLzNativeLibrary.outputLimit;
+  const declaring = (block: Uint8Array, size: number) => {
+    const out = block.slice();
+    new DataView(out.buffer).setUint32(5, size, true);
+    return out;
+  };
+
+  // Each is made of blocks the codec itself reads; only the container's slice of 4096 bytes rules them out.
+  test.each([
+    ['a block of 4097 bytes', lzContainer([codec.compress(gcode(4097))]), /block 0 at offset 0: declares 4097 bytes/],
+    [
+      'a slice-sized block whose header declares 100 MiB',
+      lzContainer([declaring(codec.compress(new Uint8Array(4096)), MiB100)]),
+      /block 0 at offset 0: declares 104857600 bytes, more than the 4096-byte slice/,
+    ],
+    [
+      'eight blocks of 100 MiB each',
+      lzContainer(Array.from({ length: 8 }, () => zeroRunBlock(MiB100))),
+      /block 0 at offset 0: length \d+ is longer than a block of one slice/,
+    ],
+    [
+      'a valid slice, then a block of 4097 bytes',
+      lzContainer([codec.compress(gcode(4096)), codec.compress(gcode(4097))]),
+      /block 1 at offset \d+: declares 4097 bytes/,
+    ],
+  ])('refuses %s before the codec sees it', (_name, container, message) => {
+    expect(() => reader.decodeContainer(container)).toThrow(LzContainerError);
+    expect(() => reader.decodeContainer(container)).toThrow(message);
+    expect(watch.sizes.every((size) => size <= 4096)).toBe(true);
+  });
+
+  test('content past the limit is refused at the block that passes it; up to the limit it is read', () => {
+    const capped = new QuickLZCompression({ codec, log: () => {}, contentLimit: 10 * 4096 });
+    const whole = gcode(10 * 4096);
+    expect(same(capped.decodeContainer(containerOf(whole)), whole)).toBe(true);
+    watch.sizes.length = 0;
+    expect(() => capped.decodeContainer(containerOf(gcode(40 * 4096)))).toThrow(
+      /block 10 at offset \d+: the content passes 40960 bytes/,
+    );
+    expect(watch.sizes).toHaveLength(10);
+    expect(capped.decompress(containerOf(gcode(10 * 4096 + 1)))).toBeNull();
   });
 });
 

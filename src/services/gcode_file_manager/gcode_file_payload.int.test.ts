@@ -2,7 +2,9 @@ import { promises as fs } from 'node:fs';
 import * as path from 'node:path';
 
 import { installNodePlatform } from '../../platform/node';
-import { lzFrame } from '../../test_support/lz_frame';
+import { watchBlockDecodes } from '../../test_support/block_decode_watch';
+import { lzContainer, lzFrame, zeroRunBlock } from '../../test_support/lz_frame';
+import { QuickLzNativeLibrary } from '../compression/quick_lz_native_library';
 import { GcodeQrxHeader } from '../gcode_viewer/gcode_qrx_header';
 import { GcodeFileManager } from './gcode_file_manager';
 import { GcodeFilePayload } from './gcode_file_payload';
@@ -180,5 +182,50 @@ describe('GcodeFilePayload', () => {
       await write('ok.nc', encode(HEADER)),
     ]);
     expect(found?.timeSec).toBe(90);
+  });
+
+  describe('containers the format rules out', () => {
+    const codec = new QuickLzNativeLibrary();
+    const slices = (count: number) => encode(program(count * 300)).subarray(0, count * 4096);
+    const OLD_COPY = 'G0 X1 (the copy already on the phone)\n';
+
+    // A limit of 10 slices stands in for the real one (2 GiB) in the last case.
+    test.each([
+      ['a block of 4097 bytes', () => lzContainer([codec.compress(slices(2).subarray(0, 4097))]), undefined, 0],
+      [
+        'eight blocks of 100 MiB each',
+        () => lzContainer(Array.from({ length: 8 }, () => zeroRunBlock(QuickLzNativeLibrary.outputLimit))),
+        undefined,
+        0,
+      ],
+      ['valid blocks past the content limit', () => lzFrame(slices(40)), 10 * 4096, 10],
+    ])('%s: no plain copy, the old one kept, nothing left behind', async (_name, container, limit, decodedBlocks) => {
+      const { write } = await setUp();
+      const source = await write('in/part.nc.lz', container());
+      const target = await write('out/part.nc', encode(OLD_COPY));
+      const watch = watchBlockDecodes();
+      try {
+        expect(await GcodeFilePayload.writePlainFile(source, target, limit)).toBe(false);
+        expect(watch.sizes).toHaveLength(decodedBlocks);
+        expect(await fs.readFile(target, 'utf8')).toBe(OLD_COPY);
+        expect(await fs.readdir(path.dirname(target))).toEqual(['part.nc']);
+        watch.sizes.length = 0;
+        // Read into memory, the container comes back as it is, decoded no further.
+        const bytes = await GcodeFilePayload.readUncompressedBytes(source, limit);
+        expect(Buffer.compare(bytes, await fs.readFile(source))).toBe(0);
+        expect(watch.sizes).toHaveLength(decodedBlocks);
+      } finally {
+        watch.restore();
+      }
+    });
+
+    test('content right at the limit is written whole', async () => {
+      const { write } = await setUp();
+      const plain = slices(10);
+      const source = await write('part.nc.lz', lzFrame(plain));
+      const target = path.join(path.dirname(source), 'part.nc');
+      expect(await GcodeFilePayload.writePlainFile(source, target, 10 * 4096)).toBe(true);
+      expect(Buffer.compare(await fs.readFile(target), plain)).toBe(0);
+    });
   });
 });

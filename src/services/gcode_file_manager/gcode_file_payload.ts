@@ -4,9 +4,17 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { platform, processSingleton } from '../../platform/platform';
 import { concatBytes } from '../../utils/concat_bytes';
 import { yieldToEventLoop } from '../../utils/yield_to_event_loop';
-import { addByteSum, LZ_LENGTH_FIELD, LZ_TRAILER, readLengthField } from '../compression/lz_container';
-import { QuickLZCompression } from '../compression/quick_lz_compression';
-import { QuickLzNativeLibrary } from '../compression/quick_lz_native_library';
+import {
+  addByteSum,
+  LZ_CONTENT_LIMIT,
+  LZ_LENGTH_FIELD,
+  LZ_SLICE_SIZE,
+  LZ_TRAILER,
+  LzContainerError,
+  readLengthField,
+} from '../compression/lz_container';
+import { checkedLzBlockSize, LZ_BLOCK_LENGTH_LIMIT, QuickLZCompression } from '../compression/quick_lz_compression';
+import { QuickLzNativeException, QuickLzNativeLibrary } from '../compression/quick_lz_native_library';
 
 const PLAIN_PREFIX = 'quorix_decoded_';
 
@@ -31,7 +39,7 @@ const READ_SLICE = 1 << 20;
 /** Blocks shorter than this are no QuickLZ blocks (the container reader refuses them too). */
 const MIN_BLOCK = 7;
 
-/** Sequential reads of a file through the files port, a slice at a time. */
+/** Sequential reads of a file through the files port, `slice` bytes at a time. */
 class SliceReader {
   private buffer = new Uint8Array(0);
   private at = 0;
@@ -40,19 +48,20 @@ class SliceReader {
   constructor(
     private readonly path: string,
     private readonly size: number,
+    private readonly slice = READ_SLICE,
   ) {}
 
   /** The next `length` bytes of the file. */
   async take(length: number): Promise<Uint8Array> {
     if (this.buffer.length - this.at < length) {
       const rest = this.buffer.subarray(this.at);
-      const want = Math.min(Math.max(length - rest.length, READ_SLICE), this.size - this.fileAt);
+      const want = Math.min(Math.max(length - rest.length, this.slice), this.size - this.fileAt);
       const more = await platform().files.readBytes(this.path, { offset: this.fileAt, length: want });
       this.fileAt += more.length;
       const joined = concatBytes([rest, more]);
       this.buffer = joined;
       this.at = 0;
-      if (joined.length < length) throw new Error('file ends inside a block');
+      if (joined.length < length) throw new LzContainerError('file ends inside a block');
     }
     const out = this.buffer.subarray(this.at, this.at + length);
     this.at += length;
@@ -71,64 +80,97 @@ const SLICE_BUDGET_MS = 8;
 /**
  * Decodes a framed file block by block, reading it a slice at a time and
  * giving the event loop a turn every few milliseconds. Each decoded block
- * goes to `onBlock` (false stops with a failure). True when every block
- * decoded and the trailer matches the content's byte sum, as the container
- * reader demands.
+ * goes to `onBlock`; false there ends the reading, the rest of the file
+ * unread. A file read to its end counts only when every block decoded and the
+ * trailer matches the content's byte sum, as the container reader demands;
+ * anything else throws (`LzContainerError` for the container's faults). A
+ * block declaring more than a slice, or content past `contentLimit`, is
+ * refused before it is decoded.
  */
 async function streamFramed(
   path: string,
   size: number,
+  contentLimit: number,
   onBlock: (decoded: Uint8Array) => boolean | Promise<boolean>,
-): Promise<boolean> {
+  readSlice = READ_SLICE,
+): Promise<void> {
   const end = size - LZ_TRAILER;
-  if (end < 0) return false;
-  const reader = new SliceReader(path, size);
+  if (end < 0) throw new LzContainerError(`container of ${size} bytes has no trailer`);
+  const reader = new SliceReader(path, size, readSlice);
   let offset = 0;
   let sum = 0;
   let total = 0;
+  let index = 0;
   let sliceStart = Date.now();
-  try {
-    while (offset < end) {
-      if (end - offset < LZ_LENGTH_FIELD) return false;
-      const length = readLengthField(await reader.take(LZ_LENGTH_FIELD), 0);
-      const start = offset + LZ_LENGTH_FIELD;
-      if (length < MIN_BLOCK || length > end - start) return false;
-      const decoded = blockCodec().decompress(await reader.take(length));
-      if (decoded.length === 0) return false;
-      sum = addByteSum(sum, decoded);
-      total += decoded.length;
-      if (!(await onBlock(decoded))) return false;
-      offset = start + length;
-      if (Date.now() - sliceStart >= SLICE_BUDGET_MS) {
-        await yieldToEventLoop();
-        sliceStart = Date.now();
-      }
+  while (offset < end) {
+    if (end - offset < LZ_LENGTH_FIELD)
+      throw new LzContainerError(`block ${index} at offset ${offset}: no room for a length`);
+    const length = readLengthField(await reader.take(LZ_LENGTH_FIELD), 0);
+    const start = offset + LZ_LENGTH_FIELD;
+    // A length no slice makes is refused before its bytes are read.
+    if (length < MIN_BLOCK || length > end - start || length > LZ_BLOCK_LENGTH_LIMIT) {
+      throw new LzContainerError(
+        `block ${index} at offset ${offset}: length ${length} is no block (${MIN_BLOCK} to ${LZ_BLOCK_LENGTH_LIMIT} bytes before the trailer)`,
+      );
     }
-    const trailer = await reader.take(LZ_TRAILER);
-    return total > 0 && ((trailer[0] << 8) | trailer[1]) === sum;
-  } catch {
-    return false;
+    const block = await reader.take(length);
+    checkedLzBlockSize(block, index, offset, total, contentLimit);
+    let decoded: Uint8Array;
+    try {
+      decoded = blockCodec().decompress(block);
+    } catch (error) {
+      if (error instanceof QuickLzNativeException)
+        throw new LzContainerError(`block ${index} at offset ${offset}: ${error.message}`);
+      throw error;
+    }
+    if (decoded.length === 0) throw new LzContainerError(`block ${index} at offset ${offset} decodes to nothing`);
+    sum = addByteSum(sum, decoded);
+    total += decoded.length;
+    if (!(await onBlock(decoded))) return;
+    offset = start + length;
+    index++;
+    if (Date.now() - sliceStart >= SLICE_BUDGET_MS) {
+      await yieldToEventLoop();
+      sliceStart = Date.now();
+    }
   }
+  const trailer = await reader.take(LZ_TRAILER);
+  if (total === 0) throw new LzContainerError('container holds no block');
+  if (((trailer[0] << 8) | trailer[1]) !== sum) throw new LzContainerError('checksum mismatch');
 }
 
-/** The plain bytes of a framed file, or null when it does not decompress to plain text. */
+/**
+ * The plain bytes of a framed file, or null when it does not decompress to
+ * plain text. With a `headLimit`, only that many are decoded and kept; the
+ * rest of the file is left unread.
+ */
 async function decompressFramed(
   path: string,
   size: number,
-  limit = Number.POSITIVE_INFINITY,
+  headLimit = Number.POSITIVE_INFINITY,
+  contentLimit = LZ_CONTENT_LIMIT,
 ): Promise<Uint8Array | null> {
   const parts: Uint8Array[] = [];
   let kept = 0;
-  const ok = await streamFramed(path, size, (decoded) => {
-    // Past the limit the blocks are still checked, not kept.
-    if (kept < limit) {
-      const part = kept + decoded.length > limit ? decoded.subarray(0, limit - kept) : decoded;
-      parts.push(part);
-      kept += part.length;
-    }
-    return true;
-  });
-  if (!ok) return null;
+  // A head is read in about the bytes its blocks can take, not a whole slice of the file.
+  const headBlocks = Math.ceil(headLimit / LZ_SLICE_SIZE);
+  const readSlice = Math.min(READ_SLICE, headBlocks * (LZ_LENGTH_FIELD + LZ_BLOCK_LENGTH_LIMIT));
+  try {
+    await streamFramed(
+      path,
+      size,
+      contentLimit,
+      (decoded) => {
+        const part = kept + decoded.length > headLimit ? decoded.subarray(0, headLimit - kept) : decoded;
+        parts.push(part);
+        kept += part.length;
+        return kept < headLimit;
+      },
+      readSlice,
+    );
+  } catch {
+    return null;
+  }
   const plain = concatBytes(parts, kept);
   return GcodeFilePayload.isQuickLzFramed(plain) ? null : plain;
 }
@@ -139,7 +181,12 @@ async function decompressFramed(
  * `target` once complete, so nothing ever reads a half-written copy. True
  * when the copy is complete and plain; otherwise nothing is left behind.
  */
-async function writePlainCopy(source: string, size: number, target: string): Promise<boolean> {
+async function writePlainCopy(
+  source: string,
+  size: number,
+  target: string,
+  contentLimit = LZ_CONTENT_LIMIT,
+): Promise<boolean> {
   const files = platform().files;
   const partial = `${target}.${Date.now().toString(36)}-${(partialCount += 1).toString(36)}.part`;
   let pending: Uint8Array[] = [];
@@ -153,7 +200,7 @@ async function writePlainCopy(source: string, size: number, target: string): Pro
   };
   try {
     await files.writeFile(partial, new Uint8Array(0));
-    const ok = await streamFramed(source, size, async (decoded) => {
+    await streamFramed(source, size, contentLimit, async (decoded) => {
       first ??= decoded;
       pending.push(decoded);
       pendingBytes += decoded.length;
@@ -162,7 +209,7 @@ async function writePlainCopy(source: string, size: number, target: string): Pro
     });
     await flush();
     const head = first as Uint8Array | null;
-    const plain = ok && !(head !== null && head.length >= 2 && head[0] === 0 && head[1] === 0 && size >= 6);
+    const plain = !(head !== null && head.length >= 2 && head[0] === 0 && head[1] === 0 && size >= 6);
     if (!plain) {
       await files.delete(partial);
       return false;
@@ -226,10 +273,11 @@ export class GcodeFilePayload {
 
   /**
    * Decompresses a framed file into `target` (moved into place when complete),
-   * a slice at a time. False when the source is not a clean container, and
-   * then no target is written. The trailer alone is the container of nothing.
+   * a slice at a time. False when the source is not a clean container or its
+   * content would pass `contentLimit` bytes, and then the target is left as it
+   * was. The trailer alone is the container of nothing.
    */
-  static async writePlainFile(source: string, target: string): Promise<boolean> {
+  static async writePlainFile(source: string, target: string, contentLimit = LZ_CONTENT_LIMIT): Promise<boolean> {
     const files = platform().files;
     const { size } = await files.stat(source);
     if (size === 2) {
@@ -238,20 +286,21 @@ export class GcodeFilePayload {
       await files.writeFile(target, new Uint8Array(0));
       return true;
     }
-    return writePlainCopy(source, size, target);
+    return writePlainCopy(source, size, target, contentLimit);
   }
 
   /**
    * The whole file, decompressed when framed (in slices, the screen keeps
-   * drawing); a framed file that does not decompress comes back as it is. A
-   * missing or unreadable file throws.
+   * drawing); a framed file that does not decompress, or whose content would
+   * pass `contentLimit` bytes, comes back as it is. A missing or unreadable
+   * file throws.
    */
-  static async readUncompressedBytes(path: string): Promise<Uint8Array> {
+  static async readUncompressedBytes(path: string, contentLimit = LZ_CONTENT_LIMIT): Promise<Uint8Array> {
     const files = platform().files;
     const size = (await files.stat(path)).size;
     const head = await files.readBytes(path, { offset: 0, length: Math.min(size, 6) });
     if (GcodeFilePayload.isQuickLzFramed(head)) {
-      const plain = await decompressFramed(path, size);
+      const plain = await decompressFramed(path, size, Number.POSITIVE_INFINITY, contentLimit);
       if (plain !== null) return plain;
     }
     return files.readBytes(path);
@@ -259,8 +308,9 @@ export class GcodeFilePayload {
 
   /**
    * The first `limit` plain bytes of a file: only that much is read of a plain
-   * file. A framed one is still checked whole (a damaged file is taken as it
-   * is, like `uncompressedOf` does), but only its first `limit` plain bytes are kept.
+   * file, and of a framed one only the blocks that decode to them. A framed
+   * file damaged within those blocks is taken as it is, like `uncompressedOf`
+   * does; one that ends before `limit` is checked whole.
    */
   static async readPlainHead(path: string, limit: number): Promise<Uint8Array> {
     const files = platform().files;

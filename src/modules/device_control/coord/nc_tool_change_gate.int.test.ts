@@ -3,6 +3,7 @@ import * as path from 'node:path';
 
 import { installNodePlatform, type NodePlatform } from '../../../platform/node';
 import { platform } from '../../../platform/platform';
+import { watchBlockDecodes } from '../../../test_support/block_decode_watch';
 import { lzFrame } from '../../../test_support/lz_frame';
 import { NcToolChangeGate } from './nc_tool_change_gate';
 
@@ -29,6 +30,35 @@ describe('tool-change gate on files', () => {
     expect(await NcToolChangeGate.toolToConfirm(2, plain)).toBe(2);
     expect(await NcToolChangeGate.toolToConfirm(2, framed)).toBe(2);
     expect(await NcToolChangeGate.toolToConfirm(3, framed)).toBeNull();
+    expect(await NcToolChangeGate.firstLines(framed)).toEqual(await NcToolChangeGate.firstLines(plain));
+  });
+
+  test('of a large compressed copy only the head is read and decoded', async () => {
+    // Coordinates from a fixed generator: G-code that compresses about as real jobs do.
+    let state = 7;
+    const next = () => ((state = (Math.imul(state, 1103515245) + 12345) >>> 0) >>> 8) % 100000;
+    const moves = Array.from({ length: 120_000 }, () => `G1 X${next() / 1000} Y${next() / 1000} Z-${next() / 10000}`);
+    const text = `${JOB}${moves.join('\n')}\n`;
+    const plain = write('large.nc', text);
+    const framed = write('large.lz', lzFrame(new TextEncoder().encode(text)));
+    const size = fs.statSync(framed).size;
+    expect(size).toBeGreaterThan(1 << 20);
+
+    const reads = jest.spyOn(platform().files, 'readBytes');
+    const watch = watchBlockDecodes();
+    try {
+      expect(await NcToolChangeGate.toolToConfirm(2, framed)).toBe(2);
+      const read = (await Promise.all(reads.mock.results.map((result) => result.value as Promise<Uint8Array>))).reduce(
+        (n, bytes) => n + bytes.length,
+        0,
+      );
+      expect(read).toBeLessThan(size / 4);
+      // The 128 KiB the lines come from are 32 slices.
+      expect(watch.sizes.length).toBeLessThanOrEqual(32);
+    } finally {
+      watch.restore();
+      reads.mockRestore();
+    }
     expect(await NcToolChangeGate.firstLines(framed)).toEqual(await NcToolChangeGate.firstLines(plain));
   });
 

@@ -16,8 +16,8 @@ const TOOL_NUMBER = /T(\d+)/;
 /** The tool number of the laser module. */
 export const LASER_TOOL = 8888;
 const FIRST_LINES = 100;
+/** The bytes read for the first lines, of a plain file or of a framed copy's plain text. */
 const PLAIN_HEAD_BYTES = 131072;
-const FRAME_PROBE_BYTES = 8;
 /** Line number of an event not seen. */
 const UNSEEN = 9999;
 
@@ -87,14 +87,15 @@ export class NcToolChangeGate {
     return named ? named.name.trim() : null;
   }
 
-  /** The first 100 lines of the plain text (a compressed phone copy is decompressed); empty on any failure. */
+  /**
+   * The first 100 lines of the plain text, from its first 128 KiB (of a
+   * compressed phone copy only the blocks of those are decoded); empty on any failure.
+   */
   static async firstLines(path: string): Promise<readonly string[]> {
     const files = platform().files;
     let key: string;
-    let size: number;
     try {
       const stat = await files.stat(path);
-      size = stat.size;
       key = `${path}|${stat.size}|${stat.modifiedMs}`;
     } catch {
       return [];
@@ -102,10 +103,7 @@ export class NcToolChangeGate {
     const cached = firstLinesCache.get(key);
     if (cached) return cached;
     try {
-      const probe = await files.readBytes(path, { offset: 0, length: Math.min(size, FRAME_PROBE_BYTES) });
-      const bytes = GcodeFilePayload.isQuickLzFramed(probe)
-        ? await GcodeFilePayload.readUncompressedBytes(path)
-        : await files.readBytes(path, { offset: 0, length: Math.min(size, PLAIN_HEAD_BYTES) });
+      const bytes = await GcodeFilePayload.readPlainHead(path, PLAIN_HEAD_BYTES);
       const lines = Object.freeze(GcodeFileEncodingUtil.decodeBytesToLines(bytes).slice(0, FIRST_LINES));
       firstLinesCache.set(key, lines);
       return lines;
