@@ -1,4 +1,4 @@
-import axios, {
+import {
   AxiosHeaders,
   type AxiosInstance,
   type AxiosRequestConfig,
@@ -11,6 +11,7 @@ import { SerialQueue } from '../../utils/serial_queue';
 import { isSameHttpsOrigin } from '../../utils/web_origin';
 import { CommonUtil } from '../common/common_util';
 import { TranslationService } from '../translation/translation_service';
+import { createHttpClient } from './http_client';
 import { type SignInSession, signInSession } from './sign_in_session';
 
 function readOrNothing<T>(read: () => T): T | undefined {
@@ -126,11 +127,10 @@ export class HeaderInterceptor {
     apiBaseUrl: () => string,
     transport: Pick<AxiosRequestConfig, 'httpsAgent' | 'adapter'> = {},
   ): void {
-    const retryClient = axios.create({
+    const retryClient = createHttpClient({
       ...transport,
       timeout: this.retryTimeoutMs,
       validateStatus: () => true,
-      maxRedirects: 0,
       headers: { 'Content-Type': 'application/json' },
     });
     client.interceptors.request.use((config) => this.requests.run(() => this.onRequest(config, client, apiBaseUrl())));

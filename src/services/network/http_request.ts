@@ -32,6 +32,7 @@ import {
   streamIntoFile,
 } from './file_download';
 import { HeaderInterceptor } from './header_interceptor';
+import { createHttpClient } from './http_client';
 import { HttpMethod, HttpOutcome, HttpResult } from './http_result';
 import { NetworkStateService } from './network_state_service';
 import { TransportFailure, TransportFailureKind, transportFailureOf } from './transport_failure';
@@ -150,12 +151,11 @@ export class HttpRequest {
 
   constructor(settings: Partial<HttpRequestSettings> = {}) {
     this.settings = { ...DEFAULT_HTTP_SETTINGS(), ...settings };
-    this.client = axios.create({
+    this.client = createHttpClient({
       ...this.settings.transport,
       baseURL: this.settings.baseUrl(),
       // Every status is a reply; the envelope reader judges it.
       validateStatus: () => true,
-      maxRedirects: 0,
       responseType: 'json',
       headers: { 'Content-Type': 'application/json' },
     });
