@@ -1,10 +1,15 @@
 import { type SignInRig, signInRig } from '../../../tools/community-sim/app_sign_in';
 import { type CommunitySim, startCommunitySim } from '../../../tools/community-sim/community_sim';
 import type { DeletionReply } from '../../../tools/community-sim/sim_issuer';
+import { localCertificates } from '../../../tools/local-ca/local_ca';
 import { AppMarketType } from '../../config/app_market';
+import { json, type LoopbackServer, startLoopbackServer } from '../../test_support/loopback_http';
 
 let sim: CommunitySim;
 let rig: SignInRig;
+/** Hosts a redirect may point at; each would accept the deletion. */
+let plainHost: LoopbackServer;
+let otherHost: LoopbackServer;
 
 const deletionRequests = () =>
   sim.requests.filter((request) => request.server === 'identity' && request.path === 'api/account/deletion');
@@ -12,10 +17,16 @@ const SERVER_ERROR = 'Server error. Please try again later';
 
 beforeAll(async () => {
   sim = await startCommunitySim();
+  const local = localCertificates();
+  plainHost = await startLoopbackServer();
+  otherHost = await startLoopbackServer({ certificate: { key: local.serverKey, cert: local.serverCertificate } });
+  for (const host of [plainHost, otherHost]) host.handle(json(202, { status: 'accepted' }));
 });
 
 afterAll(async () => {
   await sim.close();
+  await plainHost.close();
+  await otherHost.close();
 });
 
 beforeEach(async () => {
@@ -143,6 +154,27 @@ describe('account deletion', () => {
     expect(rig.toasts.filter((text) => !text.startsWith('loading') && text !== 'loaded')).toEqual(toast);
     // Every attempt of one deletion carries the same key.
     expect(new Set(sim.issuer.deletions.slice(-requests).map((entry) => entry.idempotencyKey)).size).toBe(1);
+  });
+
+  test.each([
+    { case: '307 to plain http', status: 307, to: () => plainHost, body: undefined },
+    { case: '307 to another host', status: 307, to: () => otherHost, body: undefined },
+    {
+      case: '308 to another host, its body saying accepted',
+      status: 308,
+      to: () => otherHost,
+      body: { status: 'accepted' },
+    },
+    { case: '303 to plain http', status: 303, to: () => plainHost, body: undefined },
+  ])('a redirect fails the deletion and nothing is sent on: $case', async ({ status, to, body }) => {
+    plainHost.requests.length = 0;
+    otherHost.requests.length = 0;
+    sim.issuer.scriptDeletion({ status, body, headers: { location: `${to().origin}/api/account/deletion` } });
+    const result = await rig.auth.deleteAccount();
+    expect(result).toMatchObject({ accepted: false, retryable: false });
+    expect(deletionRequests()).toHaveLength(1);
+    expect([...plainHost.requests, ...otherHost.requests]).toEqual([]);
+    expect(rig.toasts.filter((text) => !text.startsWith('loading') && text !== 'loaded')).toEqual([SERVER_ERROR]);
   });
 
   test("no answer twice: retryable, with the client's description as the notice", async () => {

@@ -1,5 +1,6 @@
 import { type SignInRig, signInRig } from '../../../tools/community-sim/app_sign_in';
 import { type CommunitySim, startCommunitySim } from '../../../tools/community-sim/community_sim';
+import type { OidcPort } from '../../platform/ports';
 import type { AuthUtil } from '../auth/auth_util';
 import { HttpMethod, HttpOutcome } from './http_result';
 
@@ -11,6 +12,21 @@ const meRequests = () => sim.requests.filter((request) => request.server === 'ap
 const bearer = (request: { headers: Record<string, unknown> }) =>
   String(request.headers.authorization ?? '').replace(/^Bearer /, '');
 const getMe = () => rig.http.requestBase('users/me', null, HttpMethod.get, null, false, false);
+
+/** Holds the app's token refreshes before they reach the issuer, as a slow issuer would, until released. */
+function holdRefreshes(oidc: OidcPort) {
+  const refresh = oidc.refresh.bind(oidc);
+  let release!: () => void;
+  let started!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  const first = new Promise<void>((resolve) => (started = resolve));
+  oidc.refresh = async (request) => {
+    started();
+    await released;
+    return refresh(request);
+  };
+  return { started: first, release };
+}
 
 beforeAll(async () => {
   sim = await startCommunitySim();
@@ -111,6 +127,29 @@ describe('an unauthorised API reply of a signed-in user', () => {
     expect(refreshes() - before).toBe(1);
     expect(meRequests()).toHaveLength(4);
     expect(rig.auth.isLogin).toBe(true);
+  });
+});
+
+describe('a sign-in that ends while its requests wait', () => {
+  test("a block queued behind a slow refresh is not sent, least of all as the next maker's", async () => {
+    await rig.auth.login(false);
+    const hold = holdRefreshes(rig.node.oidc);
+    // The token is due for a refresh.
+    rig.clockOffsetMs = 3_540_000;
+    sim.clearRequests();
+    const me = getMe();
+    const block = rig.http.requestBase('users/block/203', { action: 'block' }, HttpMethod.post, null, false, false);
+    await hold.started;
+    await rig.auth.cleanToken();
+    rig.browser.clearCookies();
+    rig.browser.account = { login: 'brassbob', password: 'sawdust' };
+    await rig.auth.login(false);
+    hold.release();
+    const results = await Promise.all([me, block]);
+    expect(results.map((result) => result.outcome)).toEqual([HttpOutcome.cancelled, HttpOutcome.cancelled]);
+    expect(sim.requests.filter((request) => request.server === 'api')).toEqual([]);
+    // What the next maker asks for goes out as theirs.
+    expect((await getMe()).data).toMatchObject({ id: '202' });
   });
 });
 

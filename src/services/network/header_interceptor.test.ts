@@ -39,13 +39,13 @@ function session(overrides: Partial<SignInState> & { token?: string } = {}) {
   return state;
 }
 
-function wire(state: ReturnType<typeof session>, adapter: AxiosAdapter) {
+function wire(
+  state: ReturnType<typeof session>,
+  adapter: AxiosAdapter,
+  accessToken: () => Promise<string> | string = () => state.token,
+) {
   const http = axios.create({ baseURL: API, adapter, validateStatus: () => true });
-  new HeaderInterceptor({ headers: () => ({}), accessToken: () => state.token, signIn: () => state }).attach(
-    http,
-    () => API,
-    { adapter },
-  );
+  new HeaderInterceptor({ headers: () => ({}), accessToken, signIn: () => state }).attach(http, () => API, { adapter });
   return http;
 }
 
@@ -76,6 +76,34 @@ describe('the token and the reply hook', () => {
       signOuts: 0,
       sent: 1,
     });
+  });
+
+  test.each([
+    { case: 'while it waited behind another request', paths: ['users/me', 'users/block/203'] },
+    { case: 'while its own token was fetched', paths: ['users/block/203'] },
+  ])('a request of a sign-in that ended $case is not sent and fails as cancelled', async ({ paths }) => {
+    const state = session();
+    let release!: () => void;
+    const fetched = new Promise<void>((resolve) => (release = resolve));
+    const { sent, adapter } = client(() => 200);
+    const http = wire(state, adapter, async () => {
+      await fetched;
+      return state.token;
+    });
+    const pending = paths.map((path) => http.post(path));
+    await new Promise((resolve) => setImmediate(resolve));
+    // The maker signed out and the next one signed in while the token was being fetched.
+    state.signInEpoch = 2;
+    state.token = 'next-maker';
+    release();
+    const outcomes = await Promise.allSettled(pending);
+    expect(outcomes.map((outcome) => outcome.status === 'rejected' && axios.isCancel(outcome.reason))).toEqual(
+      paths.map(() => true),
+    );
+    expect(sent).toEqual([]);
+    // A request made now is the next maker's.
+    await http.get('users/me');
+    expect(sent.map((request) => request.authorization)).toEqual(['Bearer next-maker']);
   });
 
   test('a refresh that hangs holds back no other reply', async () => {

@@ -1,8 +1,9 @@
-import axios, {
+import {
   AxiosHeaders,
   type AxiosInstance,
   type AxiosRequestConfig,
   type AxiosResponse,
+  CanceledError,
   type InternalAxiosRequestConfig,
 } from 'axios';
 
@@ -11,6 +12,7 @@ import { SerialQueue } from '../../utils/serial_queue';
 import { isSameHttpsOrigin } from '../../utils/web_origin';
 import { CommonUtil } from '../common/common_util';
 import { TranslationService } from '../translation/translation_service';
+import { createHttpClient } from './http_client';
 import { type SignInSession, signInSession } from './sign_in_session';
 
 function readOrNothing<T>(read: () => T): T | undefined {
@@ -82,7 +84,7 @@ export interface HeaderInterceptorOptions {
 
 /** Marks a request that was already re-sent after a refresh. */
 const AUTH_RETRIED = 'authRetried';
-/** The sign-in generation a request went out under, and the token it carried. */
+/** The sign-in generation a request was made under (0 without one), and the token it carried. */
 const AUTH_EPOCH = 'authEpoch';
 const AUTH_TOKEN = 'authToken';
 const RETRY_TIMEOUT_MS = 30_000;
@@ -94,12 +96,23 @@ type RetriedConfig = InternalAxiosRequestConfig & {
 };
 
 /**
+ * Makes `config` a request of the sign-in generation `epoch` (a `signInEpoch()`
+ * read when the request was made), however long it then waits behind others.
+ * Without it, the generation current when the client takes the request.
+ */
+export function madeUnder<T extends AxiosRequestConfig>(config: T, epoch: number): T {
+  return Object.assign(config, { [AUTH_EPOCH]: epoch });
+}
+
+/**
  * Stamps every request with the common headers and API requests with the
  * bearer token; an unauthorised API reply of a signed-in user gets one
  * refresh and one re-send on a client of its own, else a local sign-out.
  * Requests pass one at a time: a request that waits for a refresh holds back
- * the later ones, which then find the fresh token. Replies do not wait for
- * each other; a reply to a request of an earlier sign-in is left alone.
+ * the later ones, which then find the fresh token. A request keeps the sign-in
+ * it was made under: once that has ended, it fails as cancelled unsent. Replies
+ * do not wait for each other; a reply to a request of an earlier sign-in is
+ * left alone.
  */
 export class HeaderInterceptor {
   private readonly headers: () => Readonly<Record<string, string>>;
@@ -115,6 +128,11 @@ export class HeaderInterceptor {
     this.retryTimeoutMs = options.retryTimeoutMs ?? RETRY_TIMEOUT_MS;
   }
 
+  /** The current sign-in generation (0 without one); a request made now belongs to it. */
+  signInEpoch(): number {
+    return this.signIn().signInEpoch ?? 0;
+  }
+
   /** The common headers, without "Authorization". */
   getHeader(): Record<string, string> {
     return { ...this.headers() };
@@ -126,14 +144,17 @@ export class HeaderInterceptor {
     apiBaseUrl: () => string,
     transport: Pick<AxiosRequestConfig, 'httpsAgent' | 'adapter'> = {},
   ): void {
-    const retryClient = axios.create({
+    const retryClient = createHttpClient({
       ...transport,
       timeout: this.retryTimeoutMs,
       validateStatus: () => true,
-      maxRedirects: 0,
       headers: { 'Content-Type': 'application/json' },
     });
-    client.interceptors.request.use((config) => this.requests.run(() => this.onRequest(config, client, apiBaseUrl())));
+    client.interceptors.request.use((config) => {
+      // Taken now, not when the queue reaches it: a sign-out may come while it waits.
+      (config as RetriedConfig)[AUTH_EPOCH] ??= this.signInEpoch();
+      return this.requests.run(() => this.onRequest(config, client, apiBaseUrl()));
+    });
     client.interceptors.response.use((response) => this.onResponse(response, client, apiBaseUrl(), retryClient));
   }
 
@@ -145,12 +166,18 @@ export class HeaderInterceptor {
     for (const [name, value] of Object.entries(this.getHeader())) config.headers.set(name, value);
     // A header the caller put there must not reach another host either.
     config.headers.delete('Authorization');
-    const epoch = this.signIn().signInEpoch;
-    const token = await this.accessToken();
     const sent = config as RetriedConfig;
-    sent[AUTH_EPOCH] = this.signIn().signInEpoch;
-    // A token of a sign-in that began while it was fetched is not this request's.
-    if (token && sent[AUTH_EPOCH] === epoch && sharesApiOrigin(requestTarget(config), apiBaseUrl)) {
+    const epoch = (sent[AUTH_EPOCH] ??= this.signInEpoch());
+    // Signed out, or in as someone else, since it was made (or while its token was
+    // fetched): it goes out under nobody's name, the next maker's least of all.
+    const unlessEnded = () => {
+      if (this.signInEpoch() !== epoch)
+        throw new CanceledError('the sign-in this request was made under has ended', undefined, config);
+    };
+    unlessEnded();
+    const token = await this.accessToken();
+    unlessEnded();
+    if (token && sharesApiOrigin(requestTarget(config), apiBaseUrl)) {
       config.headers.set('Authorization', `Bearer ${token}`);
       sent[AUTH_TOKEN] = token;
     }
@@ -175,7 +202,7 @@ export class HeaderInterceptor {
     // Sent without a token, or under an earlier sign-in: not this sign-in's to refresh, re-send or end.
     const failedToken = config[AUTH_TOKEN];
     if (failedToken === undefined) return response;
-    const stale = () => this.signIn().signInEpoch !== config[AUTH_EPOCH];
+    const stale = () => this.signInEpoch() !== config[AUTH_EPOCH];
     if (stale()) return response;
     const token = await signIn.refreshAfterUnauthorized(failedToken);
     if (stale()) return response;

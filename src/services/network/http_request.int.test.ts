@@ -16,7 +16,7 @@ import { setNoticePresenter } from '../common/notice_presenter';
 import { NetworkCacheDao } from '../database/daos/network_cache_dao';
 import { DBManager } from '../database/db_manager';
 import { TranslationService } from '../translation/translation_service';
-import { sharesApiOrigin } from './header_interceptor';
+import { HeaderInterceptor, sharesApiOrigin } from './header_interceptor';
 import { buildCacheKey, HttpRequest, type HttpRequestSettings } from './http_request';
 import { HttpMethod, HttpOutcome } from './http_result';
 
@@ -350,6 +350,51 @@ describe('offline cache', () => {
     const result = await get(client(), 'projects/query', params, { isCache: true });
     expect(result.data).toEqual(feed);
     expect(api.requests).toHaveLength(1);
+  });
+
+  test('a reply to a request of a sign-in that ended is not stored for the next maker', async () => {
+    const session = {
+      isLogin: true,
+      signInEpoch: 1,
+      refreshAfterUnauthorized: async () => null,
+      cleanToken: async () => undefined,
+    };
+    const dao = new NetworkCacheDao(db);
+    const saved: string[] = [];
+    const request = client({
+      headerInterceptor: new HeaderInterceptor({ accessToken: () => 'maker-a', signIn: () => session }),
+      // The store is called before the request returns; each call is seen here.
+      cache: () => ({
+        getCache: (key) => dao.getCache(key),
+        saveCache: async (key, value) => {
+          saved.push(key);
+          await dao.saveCache(key, value);
+        },
+      }),
+    });
+    let answer!: () => void;
+    const arrived = new Promise<void>((resolve) =>
+      api.handle((seen, response) => {
+        answer = () => json(200, { code: 200, data: feed })(seen, response);
+        resolve();
+      }),
+    );
+    const pending = get(request, 'projects/query', params, { isCache: true });
+    await arrived;
+    // Signed out, which empties the cache, while the reply was on its way.
+    session.signInEpoch = 2;
+    await dao.clearAll();
+    answer();
+    expect((await pending).data).toEqual(feed);
+    expect(saved).toEqual([]);
+    online = false;
+    api.handle(json(200, { code: 503, message: 'busy' }));
+    expect((await get(request, 'projects/query', params, { isCache: true })).outcome).not.toBe(HttpOutcome.cached);
+    // A reply of the sign-in now current is stored.
+    online = true;
+    api.handle(json(200, { code: 200, data: feed }));
+    await get(request, 'projects/query', params, { isCache: true });
+    expect(saved).toEqual([buildCacheKey('projects/query', params)]);
   });
 
   test('a failing store does not change the result', async () => {

@@ -31,7 +31,8 @@ import {
   ServiceReplyError,
   streamIntoFile,
 } from './file_download';
-import { HeaderInterceptor } from './header_interceptor';
+import { HeaderInterceptor, madeUnder } from './header_interceptor';
+import { createHttpClient } from './http_client';
 import { HttpMethod, HttpOutcome, HttpResult } from './http_result';
 import { NetworkStateService } from './network_state_service';
 import { TransportFailure, TransportFailureKind, transportFailureOf } from './transport_failure';
@@ -150,12 +151,11 @@ export class HttpRequest {
 
   constructor(settings: Partial<HttpRequestSettings> = {}) {
     this.settings = { ...DEFAULT_HTTP_SETTINGS(), ...settings };
-    this.client = axios.create({
+    this.client = createHttpClient({
       ...this.settings.transport,
       baseURL: this.settings.baseUrl(),
       // Every status is a reply; the envelope reader judges it.
       validateStatus: () => true,
-      maxRedirects: 0,
       responseType: 'json',
       headers: { 'Content-Type': 'application/json' },
     });
@@ -219,10 +219,18 @@ export class HttpRequest {
           return new HttpResult(200, 'cache data', cached, HttpOutcome.cached);
         }
       }
-      const response = await this.send({ url: path, method, ...this.payload(method, params) }, cancelToken);
+      const interceptor = this.settings.headerInterceptor;
+      const epoch = interceptor.signInEpoch();
+      const response = await this.send(
+        madeUnder({ url: path, method, ...this.payload(method, params) }, epoch),
+        cancelToken,
+      );
       close();
       const result = parseApiResponse(response);
-      if (cacheKey !== null && result.isSuccess && result.data !== null) this.writeCache(cacheKey, result.data);
+      // Not a reply of a sign-in that has ended: its sign-out emptied the cache, and it stays empty for the next maker.
+      const current = interceptor.signInEpoch() === epoch;
+      if (cacheKey !== null && current && result.isSuccess && result.data !== null)
+        this.writeCache(cacheKey, result.data);
       if (!result.isSuccess && showError && result.message !== '') CommonUtil.toastText(result.message);
       return result;
     } catch (error) {

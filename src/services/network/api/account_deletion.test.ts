@@ -1,4 +1,6 @@
-import { type DeletionReply, parseDeletion } from './account_deletion';
+import type { AxiosAdapter } from 'axios';
+
+import { type DeletionReply, parseDeletion, sendAccountDeletion } from './account_deletion';
 
 const reply = (status: number | undefined, body: unknown, headers: Record<string, unknown> = {}): DeletionReply => ({
   status,
@@ -82,7 +84,37 @@ describe('a deletion reply means', () => {
       given: reply(403, { message: 'null', data: { error: 'Account is locked' } }),
       want: { ...none, message: 'Account is locked' },
     },
+    {
+      case: 'a 307 whose body says accepted: a failure, not retried',
+      given: reply(307, { status: 'accepted' }, { location: 'http://elsewhere.example/api/account/deletion' }),
+      want: { ...none, message: null },
+    },
+    {
+      case: 'a 302 with nothing in it',
+      given: reply(302, ''),
+      want: { ...none, message: null },
+    },
   ])('$case', ({ given, want }) => {
     expect(parseDeletion(given)).toEqual(want);
+  });
+});
+
+describe('a deletion the platform sent on after a redirect', () => {
+  // The phone's and the browser's XMLHttpRequest follow a redirect themselves and name where the reply came from.
+  test.each([
+    ['plain http on the same host', 'http://issuer.example/api/account/deletion', false],
+    ['another host', 'https://elsewhere.example/api/account/deletion', false],
+    ['the same address', 'https://issuer.example/api/account/deletion', true],
+  ])('to %s: accepted = %s, never retried', async (_case, responseURL, accepted) => {
+    const adapter: AxiosAdapter = async (config) => ({
+      data: JSON.stringify({ status: 'accepted' }),
+      status: 202,
+      statusText: 'Accepted',
+      headers: {},
+      config,
+      request: { responseURL },
+    });
+    const result = await sendAccountDeletion('https://issuer.example', 'token', 'key', { adapter });
+    expect({ accepted: result.accepted, retryable: result.retryable }).toEqual({ accepted, retryable: false });
   });
 });

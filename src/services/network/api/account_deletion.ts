@@ -1,6 +1,7 @@
 import axios, { type AxiosRequestConfig } from 'axios';
 
 import { tr } from '../../translation/translator';
+import { createHttpClient, REDIRECTED_ELSEWHERE } from '../http_client';
 
 /** The identity provider's answer to one deletion request. */
 export interface AccountDeletionResult {
@@ -113,6 +114,8 @@ function dateOrNull(value: unknown): Date | null {
 /** What a reply of the deletion endpoint means. */
 export function parseDeletion(reply: DeletionReply): AccountDeletionResult {
   const status = reply.status ?? 0;
+  // A redirect is no answer of the provider's, whatever its body says; where it points is never asked.
+  if (status >= 300 && status < 400) return result({});
   if (status === 202 || saysAccepted(reply.body))
     return result({ accepted: true, scheduledFor: dateOrNull(field(reply.body, 'scheduledFor')) });
   const text = flattenedText(reply.body).toLowerCase();
@@ -137,8 +140,8 @@ function decoded(body: unknown): unknown {
 
 /**
  * One deletion request to the identity provider on a client of its own: none
- * of the community headers, every status a reply, a transport failure a
- * retryable result. Never throws.
+ * of the community headers, every status a reply (a redirect a failure, and
+ * never followed), a transport failure a retryable result. Never throws.
  */
 export async function sendAccountDeletion(
   issuerOrigin: string,
@@ -147,17 +150,22 @@ export async function sendAccountDeletion(
   transport: Pick<AxiosRequestConfig, 'httpsAgent' | 'adapter'> = {},
 ): Promise<AccountDeletionResult> {
   try {
-    const response = await axios
-      .create({ ...transport, timeout: TIMEOUT_MS, validateStatus: () => true, responseType: 'text' })
-      .post(`${issuerOrigin}/api/account/deletion`, JSON.stringify({ idempotencyKey }), {
-        headers: { Authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-      });
+    const response = await createHttpClient({
+      ...transport,
+      timeout: TIMEOUT_MS,
+      validateStatus: () => true,
+      responseType: 'text',
+    }).post(`${issuerOrigin}/api/account/deletion`, JSON.stringify({ idempotencyKey }), {
+      headers: { Authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    });
     return parseDeletion({
       status: response.status,
       headers: response.headers as Record<string, unknown>,
       body: decoded(response.data),
     });
   } catch (error) {
+    // The platform followed a redirect itself: as a 3xx, not to be tried again.
+    if (axios.isAxiosError(error) && error.code === REDIRECTED_ELSEWHERE) return result({});
     const description = error instanceof Error && error.message.trim() !== '' ? error.message : null;
     return result({ retryable: true, message: description ?? tr('common.network_error') });
   }
