@@ -118,7 +118,7 @@ describe('a hostile version service', () => {
 
   it('ends an exchange that trickles on past the check time-out as a whole', async () => {
     // Only the app's own timers are fake; the sockets keep their real clock.
-    jest.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'setInterval', 'Date'] });
     try {
       let reply!: ServerResponse;
       const asked = new Promise<void>((resolve) => {
