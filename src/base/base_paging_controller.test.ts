@@ -1,6 +1,12 @@
 import { PageDataState } from '../config/page_data_state';
 import { HttpResult } from '../services/network/http_result';
-import { BasePagingController, type NetworkStateSource, type PageParams } from './base_paging_controller';
+import {
+  BasePagingController,
+  MAX_LIST_ITEMS,
+  type NetworkStateSource,
+  PAGE_ITEMS_MARGIN,
+  type PageParams,
+} from './base_paging_controller';
 import { LoadStatus, RefreshStatus } from './refresh_controller';
 
 interface Reply {
@@ -317,12 +323,31 @@ describe('long pages and throwing hooks', () => {
   test.each<[string, boolean]>([
     ['a refresh', true],
     ['a load-more', false],
-  ])('%s of 150,000 items shows them all and settles', async (_case, isRefresh) => {
+  ])('%s of 150,000 items takes twice the page size and settles', async (_case, isRefresh) => {
     const controller = await withFirstPage();
     await fetchWith(controller, isRefresh, (r) => r.resolve(ok(range(100, 150_000))));
-    expect(controller.items).toHaveLength(isRefresh ? 150_000 : 150_020);
+    const taken = range(100, 20 * PAGE_ITEMS_MARGIN);
+    expect(controller.items).toEqual(isRefresh ? taken : [...range(0, 20), ...taken]);
     expect(controller.pageState).toBe(PageDataState.success);
     expect(controller.isFetching).toBe(false);
+  });
+
+  test('a list that keeps bringing long pages stops at its cap and asks for no more', async () => {
+    const controller = new NumberListController();
+    const huge = (page: number) => ok(range(page * 5_000, 5_000));
+    await fetchWith(controller, true, (r) => r.resolve(huge(0)));
+    for (let page = 1; controller.hasMore; page++) {
+      expect(controller.items.length).toBeLessThan(MAX_LIST_ITEMS);
+      await fetchWith(controller, false, (r) => r.resolve(huge(page)));
+    }
+    expect(controller.items).toHaveLength(MAX_LIST_ITEMS);
+    expect(controller.refreshController.footerStatus).toBe(LoadStatus.noMore);
+    const asked = controller.replies.length;
+    await controller.getStreamList(false);
+    expect(controller.replies).toHaveLength(asked);
+    // A refresh starts again from page 1 with room for more.
+    await fetchWith(controller, true, (r) => r.resolve(ok(range(0, 20))));
+    expect([controller.items.length, controller.hasMore]).toEqual([20, true]);
   });
 
   test('a page that cannot be shown still settles, and a later pull gets through', async () => {

@@ -32,6 +32,11 @@ export type PageParams = Record<string, unknown>;
 
 const LOG_MODULE = 'paging';
 
+/** A page brings at most this many times the page size asked for; the rest of a longer one is dropped. */
+export const PAGE_ITEMS_MARGIN = 2;
+/** The most items one list holds; its paging ends there. */
+export const MAX_LIST_ITEMS = 2_000;
+
 /**
  * The controller behind every paged list with pull-to-refresh. Subclasses say
  * how to ask for a page and how to read it; the base owns the items, the page
@@ -160,7 +165,7 @@ export abstract class BasePagingController<T> implements ControllerLifecycle {
     try {
       const result = await this.fetchList({ ...this.buildPageParams() });
       if (generation !== this.fetchGeneration) return;
-      if (result.code === 200) list = this.mapRawList(this.extractRawList(result));
+      if (result.code === 200) list = this.mapRawList(this.pageOf(this.extractRawList(result)));
     } catch (error) {
       if (generation !== this.fetchGeneration) return;
       AppLog.w(LOG_MODULE, 'fetch_failed', `page ${this.page} could not be loaded`, { error });
@@ -247,9 +252,22 @@ export abstract class BasePagingController<T> implements ControllerLifecycle {
     return null;
   }
 
+  /** The records of a page, at most the page size with its margin: a service may send any number. */
+  private pageOf(rawList: readonly unknown[]): readonly unknown[] {
+    const limit = Math.max(1, this.pageSize) * PAGE_ITEMS_MARGIN;
+    if (rawList.length <= limit) return rawList;
+    AppLog.w(LOG_MODULE, 'page_cut', `page ${this.page} brought ${rawList.length} records; ${limit} are taken`);
+    return rawList.slice(0, limit);
+  }
+
   private applyPage(isRefresh: boolean, list: T[]): void {
-    const fresh = this.withoutRepeats(isRefresh ? [] : this.items, list);
+    let fresh = this.withoutRepeats(isRefresh ? [] : this.items, list);
     this.hasMore = this.hasMoreData(list) && (fresh.length > 0 || list.length === 0);
+    const room = MAX_LIST_ITEMS - (isRefresh ? 0 : this.items.length);
+    if (fresh.length >= room) {
+      fresh = fresh.slice(0, Math.max(0, room));
+      this.hasMore = false;
+    }
     runInAction(() => {
       if (isRefresh) replaceItems(this.items, fresh);
       else if (fresh.length > 0) appendItems(this.items, fresh);

@@ -1,4 +1,4 @@
-import { limitUserText, userTextLength } from './user_text';
+import { limitUserText, shortenUserText, userTextLength, withoutBidiControls } from './user_text';
 
 describe('user-perceived text length', () => {
   test.each([
@@ -36,4 +36,21 @@ describe('user-perceived text length', () => {
     expect(text.length).toBe(302);
     expect(userTextLength(limitUserText(text, 150))).toBe(150);
   });
+});
+
+test.each([
+  ['short text unchanged', 'abc', 3, 'abc'],
+  ['an ellipsis takes the last place', 'abcdef', 4, 'abc…'],
+  ['an emoji is never split for the ellipsis', '😀😀😀', 2, '😀…'],
+  ['blanks before the ellipsis go', 'ab   cdef', 5, 'ab…'],
+  ['a limit of 1 keeps only the ellipsis', 'abc', 1, '…'],
+  ['a limit of 0 keeps nothing', 'abc', 0, ''],
+])('shortened: %s', (_name, text, limit, expected) => {
+  expect(shortenUserText(text, limit)).toBe(expected);
+});
+
+test('every bidi control goes, other invisible marks stay', () => {
+  const controls = '\u202A\u202B\u202C\u202D\u202E\u2066\u2067\u2068\u2069\u200E\u200F\u061C';
+  expect(withoutBidiControls(`1${controls}.2`)).toBe('1.2');
+  expect(withoutBidiControls('a\u200Db\uFEFF')).toBe('a\u200Db\uFEFF');
 });

@@ -20,3 +20,18 @@ export function limitUserText(text: string, limit: number): string {
   }
   return text;
 }
+
+/** `text` cut to at most `limit` user-perceived characters, the last of them an ellipsis when it was cut. */
+export function shortenUserText(text: string, limit: number): string {
+  if (limitUserText(text, limit) === text) return text;
+  return limit < 1 ? '' : `${limitUserText(text, limit - 1).trimEnd()}…`;
+}
+
+// Embeddings, overrides, isolates and the invisible marks (LRM, RLM, ALM): each can show a text
+// from outside in another order than it was sent (a version "1.2.3" drawn as "3.2.1").
+const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069\u200E\u200F\u061C]/g;
+
+/** `text` without the Unicode bidirectional controls. */
+export function withoutBidiControls(text: string): string {
+  return text.replace(BIDI_CONTROLS, '');
+}

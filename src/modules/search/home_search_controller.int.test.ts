@@ -359,6 +359,20 @@ describe('replies out of order', () => {
     expect(controller.totalCount).toBe(size);
   });
 
+  test.each([
+    [1e12, 'All Projects (999999+)'],
+    [-7, 'All Projects (2)'],
+    [2 ** 60, 'All Projects (2)'],
+    [25, 'All Projects (25)'],
+  ])('an announced total of %p is shown as %p', async (total, title) => {
+    const controller = await opened_(null, { api: scripted });
+    const pending = controller.search('box');
+    await settle();
+    searchCalls[0].resolve(page(['Box 1', 'Box 2'], { total }));
+    await pending;
+    expect(controller.resultTitle).toBe(title);
+  });
+
   describe('signed in', () => {
     beforeEach(() => {
       token = 'signed-in';

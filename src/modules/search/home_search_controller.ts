@@ -23,7 +23,7 @@ import { DeepLinkService } from '../../services/router/deep_link_service';
 import { tr, type TranslationKey } from '../../services/translation/translator';
 import { isJsonObject } from '../../utils/json_fields';
 import { SearchHistory, type SearchHistoryApi } from './search_history';
-import { searchHasNext, searchProjects, searchTotal } from './search_reply';
+import { searchHasNext, searchProjects, searchTotal, searchTotalText } from './search_reply';
 
 /** The registry tag of the one search controller. */
 export const HOME_SEARCH_TAG = 'home_search';
@@ -202,8 +202,9 @@ export class HomeSearchController extends BasePagingController<HomeListModel> {
 
   get resultTitle(): string {
     const slug = this.filter.slug;
-    if (slug && slug !== ALL_CATEGORY_SLUG) return `${this.filter.name ?? ''} (${this.totalCount})`;
-    return tr('home.search_result_title', { count: String(this.totalCount) });
+    const count = searchTotalText(this.totalCount);
+    if (slug && slug !== ALL_CATEGORY_SLUG) return `${this.filter.name ?? ''} (${count})`;
+    return tr('home.search_result_title', { count });
   }
 
   async routerDetail(projectId: string): Promise<void> {

@@ -1,4 +1,4 @@
-import { searchHasNext, searchProjects, searchTotal } from './search_reply';
+import { searchHasNext, searchProjects, searchTotal, searchTotalText } from './search_reply';
 
 describe('searchTotal', () => {
   test.each([
@@ -14,8 +14,25 @@ describe('searchTotal', () => {
     ['no total at all', { projects: [] }, null],
     ['a list is no object', [1, 2], null],
     ['null data', null, null],
+    // A total no count can be is no total: the next key, else unknown.
+    ['a negative total', { total: -5 }, null],
+    ['a negative total passed over for a count', { total: -5, count: 3 }, 3],
+    ['a total past the safe integers', { total: 2 ** 53 }, null],
+    ['a total of 1e300', { pagination: { total: 1e300 } }, null],
+    ['a fraction below zero', { meta: { count: -0.5 } }, null],
+    ['a huge but safe total is kept for its text to cap', { total: 1e12 }, 1e12],
   ])('%s', (_what, data, expected) => {
     expect(searchTotal(data)).toBe(expected);
+  });
+
+  test.each([
+    [0, '0'],
+    [42, '42'],
+    [999_999, '999999'],
+    [1_000_000, '999999+'],
+    [1e12, '999999+'],
+  ])('a total of %p is shown as %p', (total, text) => {
+    expect(searchTotalText(total)).toBe(text);
   });
 });
 

@@ -66,3 +66,10 @@ describe('AppRelease.noteLines', () => {
     ]);
   });
 });
+
+test.each([
+  [{ version: '\u202E2.0.1', minUpgradableFrom: '1.\u20665\u2069' }, '2.0.1', '1.5'],
+  [{ version: ' \u200F1.0\u200E ', minUpgradableFrom: '\u061C\u202C' }, '1.0', null],
+])('a release %j is read without its bidi controls', (json, version, minimum) => {
+  expect(AppRelease.fromJson(json)).toMatchObject({ version, minUpgradableFrom: minimum });
+});

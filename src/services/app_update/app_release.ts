@@ -1,3 +1,4 @@
+import { withoutBidiControls } from '../../utils/user_text';
 import type { AppLocale } from '../translation/app_locale';
 import { TranslationService } from '../translation/translation_service';
 import { Translator } from '../translation/translator';
@@ -67,10 +68,12 @@ export class AppRelease {
           .filter((line): line is string => line !== null)
           .join('\n') || null
       : presentText(json.notes);
+    // Versions are shown and compared: bidi controls would show them in another order than sent.
+    const minimum = presentText(json.minUpgradableFrom);
     return new AppRelease({
-      version: textOf(json.version).trim(),
+      version: withoutBidiControls(textOf(json.version)).trim(),
       forced: json.forced === true,
-      minUpgradableFrom: presentText(json.minUpgradableFrom),
+      minUpgradableFrom: minimum === null ? null : presentText(withoutBidiControls(minimum)),
       notes,
       assets: Array.isArray(json.assets) ? json.assets.filter(isRecord).map(AppReleaseAsset.fromJson) : [],
     });

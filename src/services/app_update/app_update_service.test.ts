@@ -121,6 +121,8 @@ describe('checkForUpdate', () => {
     ['V2.0.0', 'v1.9.9', true],
     ['2.0.0', 'v2.0.0', false],
     [' v1.5 ', '1.4.9', true],
+    ['99999999999999999999.0', '1.4.2', true],
+    ['1.4.2', '99999999999999999999.0', false],
   ])('release %p against installed %p: update %p', async (version, installed, hasUpdate) => {
     const { service, http } = setup({ installed });
     http.replies = [ok({ version })];

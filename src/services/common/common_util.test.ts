@@ -1,9 +1,12 @@
 import { TranslationsList } from '../../locales/translations_list';
 import { installNodePlatform } from '../../platform/node';
 import type { DisplayMetrics } from '../../platform/ports';
+import { userTextLength } from '../../utils/user_text';
+import { HttpRequest } from '../network/http_request';
+import { TransportFailure, TransportFailureKind } from '../network/transport_failure';
 import { AppLocale } from '../translation/app_locale';
 import { Translator } from '../translation/translator';
-import { CommonUtil, DeviceOrientation } from './common_util';
+import { CommonUtil, DeviceOrientation, TOAST_TEXT_LIMIT } from './common_util';
 import type { MediaInfo } from './media_info';
 import { type LoadingOptions, setNoticePresenter } from './notice_presenter';
 
@@ -94,6 +97,51 @@ describe('CommonUtil notices', () => {
       { msg: '', allowClick: false },
       { msg: 'Loading...', allowClick: true },
     ]);
+  });
+});
+
+describe('a toast of a long text', () => {
+  let toasts: string[];
+  beforeEach(() => {
+    toasts = [];
+    setNoticePresenter({
+      showToast: (text) => {
+        toasts.push(text);
+        return () => {};
+      },
+      showLoading: () => () => {},
+    });
+  });
+  afterEach(() => setNoticePresenter(null));
+
+  const family = '👨\u200D👩\u200D👧';
+  test.each([
+    ['plain letters', 'x'.repeat(1 << 20), `${'x'.repeat(TOAST_TEXT_LIMIT - 1)}…`],
+    ['families joined by zero-width joiners', family.repeat(500), `${family.repeat(TOAST_TEXT_LIMIT - 1)}…`],
+    ['accented letters', 'e\u0301'.repeat(300), `${'e\u0301'.repeat(TOAST_TEXT_LIMIT - 1)}…`],
+    [
+      'words cut before a blank',
+      `${'a'.repeat(TOAST_TEXT_LIMIT - 2)} and more`,
+      `${'a'.repeat(TOAST_TEXT_LIMIT - 2)}…`,
+    ],
+    ['a text at the limit, whole', '集'.repeat(TOAST_TEXT_LIMIT), '集'.repeat(TOAST_TEXT_LIMIT)],
+  ])('%s', (_what, text, shown) => {
+    CommonUtil.toastText(text);
+    expect(toasts).toEqual([shown]);
+    expect(userTextLength(toasts[0])).toBeLessThanOrEqual(TOAST_TEXT_LIMIT);
+  });
+
+  test("a service's failure message is toasted cut", () => {
+    const message = `Blocked: ${'🙈'.repeat(100_000)}`;
+    const failure = new TransportFailure(
+      TransportFailureKind.badResponse,
+      { status: 403, data: { code: 403, message } },
+      '',
+    );
+    const result = new HttpRequest({ baseUrl: () => 'https://127.0.0.1/api/' }).handleTransportError(failure, true);
+    // The result keeps the service's words; only the toast is cut.
+    expect(result.message).toBe(message);
+    expect(toasts).toEqual([`Blocked: ${'🙈'.repeat(TOAST_TEXT_LIMIT - 10)}…`]);
   });
 });
 

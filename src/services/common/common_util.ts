@@ -2,6 +2,7 @@ import { makeObservable, observable } from 'mobx';
 
 import { platform, processSingleton } from '../../platform/platform';
 import type { DeviceInfo, DeviceInfoPort, PackageInfo } from '../../platform/ports';
+import { shortenUserText } from '../../utils/user_text';
 import { tr } from '../translation/translator';
 import type { MediaInfo } from './media_info';
 import { noticePresenter } from './notice_presenter';
@@ -17,6 +18,8 @@ export const DeviceOrientation = {
 export type DeviceOrientation = (typeof DeviceOrientation)[keyof typeof DeviceOrientation];
 
 const TOAST_DURATION_MS = 3000;
+/** User-perceived characters a toast shows; a service may send a message of any length. */
+export const TOAST_TEXT_LIMIT = 200;
 const TABLET_SHORTEST_SIDE = 600;
 const TOOLBAR_HEIGHT = 56;
 
@@ -78,9 +81,9 @@ export class CommonUtil {
     return CommonUtil.instance.packageInfo.versionName;
   }
 
-  /** Shows a text toast for 3 seconds; returns the function that closes it early. */
+  /** Shows a text toast for 3 seconds, cut to `TOAST_TEXT_LIMIT`; returns the function that closes it early. */
   static toastText(text: string): () => void {
-    return noticePresenter()?.showToast(text, TOAST_DURATION_MS) ?? noop;
+    return noticePresenter()?.showToast(shortenUserText(text, TOAST_TEXT_LIMIT), TOAST_DURATION_MS) ?? noop;
   }
 
   /** Shows the loading overlay; returns the function that closes it. */

@@ -7,6 +7,10 @@ describe('FirmwareVersionParser.parse', () => {
     ['VERSION = V1.0.2', 'V1.0.2'],
     ['  firmware version: x = 3.1 = b  \r\n', '3.1 = b'],
     ['version = 1.2.3\n', '1.2.3'],
+    // Bidi controls would show the version in another order than the machine sent it.
+    ['version = \u202E3.2.1', '3.2.1'],
+    ['version = \u20671.2\u2069.3\u200E', '1.2.3'],
+    ['version = \u200F\u061C', null],
     ['version =', null],
     ['version =   ', null],
     ['Firmware version 1.2', null],

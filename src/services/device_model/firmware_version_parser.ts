@@ -1,9 +1,14 @@
+import { withoutBidiControls } from '../../utils/user_text';
+
 /** Reads the firmware version from a machine reply such as "version = 1.2.3". */
 export class FirmwareVersionParser {
-  /** Everything after the first "=" that follows the word "version", trimmed; null when there is none. */
+  /**
+   * Everything after the first "=" that follows the word "version", trimmed and without bidi
+   * controls (they would show it in another order); null when there is none.
+   */
   static parse(text: string | null | undefined): string | null {
     if (typeof text !== 'string') return null;
-    const trimmed = text.trim();
+    const trimmed = withoutBidiControls(text).trim();
     // A case-insensitive search keeps indices of the original text; lower-casing can change its length.
     const word = trimmed.search(/version/i);
     if (word < 0) return null;

@@ -21,6 +21,16 @@ test.each([
   ['v2.0', '1.0', -1],
   ['x.y', '0.0', 0],
   ['', '', 0],
+  // Parts past the safe integers keep their size.
+  ['99999999999999999999.0', '1.4.2', 1],
+  ['1.4.2', '99999999999999999999.0', -1],
+  ['1.99999999999999999999', '1.99999999999999999998', 1],
+  ['9007199254740993', '9007199254740992', 1],
+  ['1.007', '1.7', 0],
+  ['1.0000000000000000000000000002', '1.3', -1],
+  ['-1.0', '0.0', -1],
+  ['-0', '0', 0],
+  ['-2', '-10', 1],
 ])('compareVersions(%p, %p) is %p', (a, b, expected) => {
   expect(new UpgradeService().compareVersions(a, b)).toBe(expected);
 });
@@ -41,6 +51,15 @@ describe('firmware reply and report fields', () => {
     [{ R3: 'none' }, 'R3', []],
   ])('reply %j for %s lists %j', (json, type, versions) => {
     expect(VersionCheckResponse.fromStudioAccessJson(json, type).firmwareLogs.map((e) => e.version)).toEqual(versions);
+  });
+
+  it.each([
+    ['\u202E2.4.1', '2.4.1'],
+    ['1.\u20665\u2069.0', '1.5.0'],
+    ['\u200F1.5.0\u200E\u061C', '1.5.0'],
+    ['\u202A\u202B1.5\u202C\u202D', '1.5'],
+  ])('drops the bidi controls of version %j', (sent, version) => {
+    expect(UpdateLogEntry.fromJson({ Version: sent }).version).toBe(version);
   });
 
   it('reads missing values as empty texts; only a URL with an MD5 installs', () => {

@@ -11,10 +11,16 @@ export interface FirmwareHttpRequest {
   method: 'GET' | 'POST';
   url: string;
   headers?: Readonly<Record<string, string>>;
+  /** The longest the whole exchange may take, however steadily its bytes come. */
   timeoutMs: number;
+  /** The longest reply body read; `FIRMWARE_REPLY_LIMIT` unless the caller says. */
+  maxBytes?: number;
   /** Received bytes and the total (0 or below while unknown). */
   onProgress?: (received: number, total: number) => void;
 }
+
+/** A version reply is a few kilobytes; a longer one is no reply of the service. */
+export const FIRMWARE_REPLY_LIMIT = 64 * 1024;
 
 /** A GET whose body goes to `onChunk` a piece at a time, never more than `maxBytes` of it. */
 export interface FirmwareDownloadRequest {
@@ -42,6 +48,13 @@ export class FirmwareHttpError extends Error {
 
 /** A body larger than the download takes, or than its own Content-Length. */
 export class FirmwareBodyTooLargeError extends FirmwareHttpError {}
+
+const tooLarge = (bytes: number) => new FirmwareBodyTooLargeError(`Firmware body over ${bytes} bytes`);
+
+/** axios's own refusal of a body past `maxContentLength` (its Node adapter). */
+function isCapExceeded(error: unknown): boolean {
+  return axios.isAxiosError(error) && error.code === 'ERR_BAD_RESPONSE' && !error.response;
+}
 
 function isTimeout(error: unknown): boolean {
   const code = (error as { code?: string } | null)?.code;
@@ -77,7 +90,15 @@ function declaredLength(value: unknown): number | null {
 export function createFirmwareHttp(client: AxiosInstance = axios.create()): FirmwareHttp {
   const streams = readsStreams(client);
   return {
-    async request({ method, url, headers, timeoutMs, onProgress }) {
+    async request({ method, url, headers, timeoutMs, maxBytes = FIRMWARE_REPLY_LIMIT, onProgress }) {
+      const abort = new AbortController();
+      let refusal: FirmwareHttpError | null = null;
+      const refuse = (error: FirmwareHttpError) => {
+        refusal ??= error;
+        abort.abort();
+      };
+      // axios's `timeout` ends only a silence in Node; this ends the exchange as a whole.
+      const deadline = setTimeout(() => refuse(new FirmwareHttpError('Request timeout')), timeoutMs);
       try {
         const response = await client.request<ArrayBuffer>({
           method,
@@ -86,17 +107,29 @@ export function createFirmwareHttp(client: AxiosInstance = axios.create()): Firm
           timeout: timeoutMs,
           responseType: 'arraybuffer',
           maxRedirects: 0,
+          maxContentLength: maxBytes,
           validateStatus: () => true,
-          onDownloadProgress: onProgress ? (event) => onProgress(event.loaded, event.total ?? 0) : undefined,
+          signal: abort.signal,
+          onDownloadProgress: (event) => {
+            if (refusal !== null) return;
+            // XHR does not enforce the cap itself.
+            if (event.loaded > maxBytes) refuse(tooLarge(maxBytes));
+            else onProgress?.(event.loaded, event.total ?? 0);
+          },
         });
-        return { status: response.status, body: new Uint8Array(response.data ?? new ArrayBuffer(0)) };
+        if (refusal !== null) throw refusal;
+        const body = new Uint8Array(response.data ?? new ArrayBuffer(0));
+        if (body.length > maxBytes) throw tooLarge(maxBytes);
+        return { status: response.status, body };
       } catch (error) {
-        throw failure(error);
+        abort.abort();
+        throw failure(refusal ?? (isCapExceeded(error) ? tooLarge(maxBytes) : error));
+      } finally {
+        clearTimeout(deadline);
       }
     },
 
     async download({ url, timeoutMs, maxBytes, onChunk, onProgress }) {
-      const tooLarge = (bytes: number) => new FirmwareBodyTooLargeError(`Firmware body over ${bytes} bytes`);
       const abort = new AbortController();
       let refusal: FirmwareHttpError | null = null;
       const refuse = (error: FirmwareHttpError) => {

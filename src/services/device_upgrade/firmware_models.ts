@@ -1,3 +1,4 @@
+import { withoutBidiControls } from '../../utils/user_text';
 import { DeviceTypeUtil } from './device_type_util';
 import { StudioAccessFormatter } from './studio_access_formatter';
 
@@ -55,7 +56,8 @@ export class UpdateLogEntry {
 
   static fromJson(json: Record<string, unknown>): UpdateLogEntry {
     return new UpdateLogEntry(
-      text(json.Version),
+      // Shown and compared: bidi controls would show it in another order than it was sent.
+      withoutBidiControls(text(json.Version)),
       text(json.ReleaseNote),
       text(json.Publish_Datetime),
       text(json.URL),

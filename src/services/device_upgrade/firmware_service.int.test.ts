@@ -1,11 +1,14 @@
 import { existsSync } from 'node:fs';
-import { Agent } from 'node:https';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { Agent, createServer, type Server } from 'node:https';
+import type { AddressInfo } from 'node:net';
 
 import axios from 'axios';
 
-import { type FirmwareSim, startFirmwareSim } from '../../../tools/firmware-sim/firmware_sim';
+import { encodeSimBody, type FirmwareSim, startFirmwareSim } from '../../../tools/firmware-sim/firmware_sim';
+import { localCertificates } from '../../../tools/local-ca/local_ca';
 import { installNodePlatform } from '../../platform/node';
-import { createFirmwareHttp } from './firmware_http';
+import { createFirmwareHttp, FIRMWARE_REPLY_LIMIT } from './firmware_http';
 import { DeviceInfo, UpdateLogEntry } from './firmware_models';
 import { FIRMWARE_SIZE_LIMIT, FirmwareUpgradeExecutor } from './firmware_upgrade_executor';
 import { swapCase, UpgradeService } from './upgrade_service';
@@ -52,6 +55,92 @@ describe('firmware version check against the stand-in service', () => {
     expect(result.response).toBeUndefined();
     expect(result.error).toMatch(/^Exception: /);
     expect(sim.reports.length).toBe(before);
+  });
+});
+
+describe('a hostile version service', () => {
+  type Handler = (request: IncomingMessage, response: ServerResponse) => void;
+  let server: Server;
+  let origin = '';
+  let handler: Handler = (_q, response) => response.writeHead(500).end();
+
+  beforeAll(async () => {
+    const certificates = localCertificates();
+    server = createServer({ key: certificates.serverKey, cert: certificates.serverCertificate }, (q, r) =>
+      handler(q, r),
+    );
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    origin = `https://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(
+    () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  );
+
+  const check = () => new UpgradeService(() => origin, trusting()).checkFirmwareUpdates(info());
+  const versions = (note: string) =>
+    encodeSimBody({
+      V7: [{ Version: '1.5.0', ReleaseNote: note, Publish_Datetime: '', URL: `${origin}/f`, MD5: 'ab' }],
+    });
+
+  it.each<[string, boolean]>([
+    ['with its length', true],
+    ['without a length, cut off while it is still sending', false],
+  ])('refuses a reply longer than the cap %s', async (_name, withLength) => {
+    // A valid answer, only too long: its size alone refuses it.
+    const body = Buffer.from(versions('x'.repeat(FIRMWARE_REPLY_LIMIT)));
+    const filler = Buffer.alloc(1 << 20, 0x41);
+    let finished = false;
+    let closed!: Promise<void>;
+    handler = (_q, response) => {
+      closed = new Promise((resolve) => response.once('close', resolve));
+      response.once('finish', () => (finished = true));
+      if (withLength) return void response.writeHead(200, { 'Content-Length': body.length }).end(body);
+      response.writeHead(200);
+      // 64 MB at the pace the client reads: far more than any socket buffer holds.
+      let left = 64;
+      const pump = () => {
+        while (left > 0 && !response.destroyed) {
+          left--;
+          if (!response.write(filler)) return void response.once('drain', pump);
+        }
+        response.end();
+      };
+      pump();
+    };
+    expect(await check()).toEqual({ error: `Exception: Firmware body over ${FIRMWARE_REPLY_LIMIT} bytes` });
+    await closed;
+    if (!withLength) expect(finished).toBe(false);
+  });
+
+  it('ends an exchange that trickles on past the check time-out as a whole', async () => {
+    // Only the app's own timers are fake; the sockets keep their real clock.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'setInterval', 'Date'] });
+    try {
+      let reply!: ServerResponse;
+      const asked = new Promise<void>((resolve) => {
+        handler = (_q, response) => {
+          reply = response;
+          response.writeHead(200);
+          response.write('e');
+          resolve();
+        };
+      });
+      const result = check();
+      await asked;
+      // One byte every 10 s, never a silence long enough for the idle time-out.
+      for (let i = 0; i < 4; i++) {
+        await jest.advanceTimersByTimeAsync(10_000);
+        if (!reply.destroyed) reply.write('y');
+      }
+      expect(await result).toEqual({ error: 'Exception: Request timeout' });
+      expect(jest.getTimerCount()).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

@@ -1,5 +1,4 @@
 import { decodeBase64, encodeBase64 } from '../../utils/base64';
-import { parseDecimalInteger } from '../../utils/decimal';
 import { isHttpsUrl } from '../../utils/https_url';
 import { createFirmwareHttp, type FirmwareHttp } from './firmware_http';
 import { type DeviceInfo, VersionCheckResponse, type VersionCheckResult } from './firmware_models';
@@ -44,6 +43,34 @@ function decodeReply(body: Uint8Array): Record<string, unknown> | null {
   }
 }
 
+interface VersionPart {
+  negative: boolean;
+  /** Without leading zeros; "" for zero. */
+  digits: string;
+}
+
+const ZERO: VersionPart = { negative: false, digits: '' };
+
+function versionPart(text: string): VersionPart {
+  const match = /^([+-]?)(\d+)$/.exec(text.trim());
+  if (!match) return ZERO;
+  const digits = match[2].replace(/^0+/, '');
+  return { negative: match[1] === '-' && digits !== '', digits };
+}
+
+function compareParts(a: VersionPart, b: VersionPart): number {
+  if (a.negative !== b.negative) return a.negative ? -1 : 1;
+  const magnitude =
+    a.digits.length !== b.digits.length
+      ? Math.sign(a.digits.length - b.digits.length)
+      : a.digits < b.digits
+        ? -1
+        : a.digits > b.digits
+          ? 1
+          : 0;
+  return a.negative && magnitude !== 0 ? -magnitude : magnitude;
+}
+
 /** The firmware version service client; it keeps nothing between calls. */
 export class UpgradeService {
   constructor(
@@ -52,13 +79,16 @@ export class UpgradeService {
     private readonly http: FirmwareHttp = createFirmwareHttp(),
   ) {}
 
-  /** 1 when `a` is the greater version, -1 when smaller, 0 when equal; parts that are no number count as 0. */
+  /**
+   * 1 when `a` is the greater version, -1 when smaller, 0 when equal; parts that are no number count as 0.
+   * Parts compare as digit strings, so a part past the safe integers keeps its size.
+   */
   compareVersions(a: string, b: string): number {
-    const left = a.split('.').map((part) => parseDecimalInteger(part.trim()) ?? 0);
-    const right = b.split('.').map((part) => parseDecimalInteger(part.trim()) ?? 0);
+    const left = a.split('.').map(versionPart);
+    const right = b.split('.').map(versionPart);
     for (let i = 0; i < Math.max(left.length, right.length); i++) {
-      const difference = (left[i] ?? 0) - (right[i] ?? 0);
-      if (difference !== 0) return difference > 0 ? 1 : -1;
+      const difference = compareParts(left[i] ?? ZERO, right[i] ?? ZERO);
+      if (difference !== 0) return difference;
     }
     return 0;
   }
