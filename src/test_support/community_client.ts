@@ -24,6 +24,8 @@ export interface StandInRequest {
 
 export interface StandIn {
   url: string;
+  /** "127.0.0.1:<port>": the storage and CDN host, where photos are PUT. */
+  cdnHost: string;
   caCertificate: string | Buffer;
   requests: readonly StandInRequest[];
   issueToken(userId: string): string;
@@ -85,6 +87,7 @@ export function communityStandIn(start: () => Promise<StandIn>): {
           cache: () => new NetworkCacheDao(db),
           isOnline: () => true,
           files: () => node.files,
+          uploadHosts: () => [running.cdnHost],
         }),
       );
       running.clearFault();

@@ -92,6 +92,32 @@ test.each([
   },
 );
 
+test.each([
+  ['stored', 200],
+  ['refused', 403],
+])(
+  'a photo %s keeps its end: a report arriving after it changes nothing, and only a retry starts it again',
+  async (_what, status) => {
+    const { helper, pick, upload } = setUp();
+    await pick('a.jpg');
+    const first = upload('a.jpg');
+    first.report(0, 1, '/picked/a.jpg', null);
+    first.finish(status);
+    const ended = helper.photos[0];
+    // A throttled progress report of the finished PUT, then a second end of the same upload.
+    first.report(0, 66, '/picked/a.jpg', null);
+    first.report(-1, 0, '/picked/a.jpg', null);
+    expect(helper.photos[0]).toBe(ended);
+    expect([ended.statusCode, ended.progress, ended.cancelToken]).toEqual([status, 100, null]);
+    expect([helper.isUploading, helper.hasFailedUpload]).toEqual([false, status !== 200]);
+
+    helper.retryPhoto('/picked/a.jpg');
+    expect(upload('a.jpg') === first).toBe(status === 200);
+    upload('a.jpg').finish(200);
+    expect([helper.hasPendingUpload, helper.uploadedUrls]).toEqual([false, ['https://cdn//picked/a.jpg?f=auto']]);
+  },
+);
+
 test('an upload that throws before reporting ends failed instead of spinning', async () => {
   const { helper, pick, upload } = setUp();
   await pick('a.jpg');

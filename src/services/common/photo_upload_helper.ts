@@ -194,6 +194,9 @@ export class PhotoUploadHelper {
     const index = this.photos.findIndex((photo) => photo.localPath === localPath);
     if (index < 0) return;
     const photo = this.photos[index];
+    // This upload has ended: a late progress report (a throttled one of a PUT the storage
+    // answered early) or a second end must not bring the photo back to uploading.
+    if (!photo.isUploading) return;
     // A photo the storage refused keeps no address: it was not stored.
     const storedUrl = status === 200 ? url : null;
     this.replaceAt(

@@ -4,6 +4,7 @@ import * as http from 'node:http';
 import * as https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
+import * as tls from 'node:tls';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { gzipSync } from 'node:zlib';
@@ -813,28 +814,53 @@ describe('bounds of an API reply', () => {
 
 describe('presigned upload', () => {
   let file: string;
+  let storage: LoopbackServer;
+  let banner: LoopbackServer;
+
+  beforeAll(async () => {
+    storage = await startLoopbackServer({ certificate });
+    banner = await startLoopbackServer({ certificate });
+  });
+
+  afterAll(async () => {
+    await storage.close();
+    await banner.close();
+  });
 
   beforeEach(async () => {
+    storage.requests.length = 0;
+    banner.requests.length = 0;
     file = path.join(await node.files.temporaryDirectory(), 'photo.jpg');
     writeFileSync(file, Buffer.alloc(40_000, 3));
   });
+
+  const authority = (origin: string) => origin.replace(/^https?:\/\//, '');
 
   const upload = (
     url: string,
     progress?: (id: string, percent: number) => void,
     params: Record<string, unknown> | null = { id: '/local/photo.jpg' },
+    settings: Partial<HttpRequestSettings> = {},
   ) =>
-    client().requestBase(url, params, HttpMethod.upload, null, false, false, { file, fileProgress: progress ?? null });
+    client({ uploadHosts: () => [authority(storage.origin)], ...settings }).requestBase(
+      url,
+      params,
+      HttpMethod.upload,
+      null,
+      false,
+      false,
+      { file, fileProgress: progress ?? null },
+    );
 
   test('PUTs the bytes with their length and type, and none of the app headers or the token', async () => {
     token = 'secret-token';
-    plain.handle((_q, response) => response.writeHead(200).end('stored'));
+    storage.handle((_q, response) => response.writeHead(200).end('stored'));
     const seen: Array<[string, number]> = [];
-    const result = await upload(`${plain.origin}/bucket/key?X-Signature=abc`, (id, percent) =>
+    const result = await upload(`${storage.origin}/bucket/key?X-Signature=abc`, (id, percent) =>
       seen.push([id, percent]),
     );
     expect([result.code, result.message, result.data]).toEqual([200, '', null]);
-    const request = plain.requests[0];
+    const request = storage.requests[0];
     expect([request.method, request.url]).toEqual(['PUT', '/bucket/key?X-Signature=abc']);
     expect(request.headers).toMatchObject({ 'content-length': '40000', 'content-type': 'application/octet-stream' });
     for (const header of ['authorization', 'x-locale', 'x-channel', 'version-name'])
@@ -844,16 +870,11 @@ describe('presigned upload', () => {
   });
 
   test('a storage server that never answers times out', async () => {
-    plain.handle(() => undefined);
-    const result = await client({ connectTimeoutMs: 200, receiveTimeoutMs: 200 }).requestBase(
-      `${plain.origin}/bucket/key`,
-      null,
-      HttpMethod.upload,
-      null,
-      false,
-      false,
-      { file },
-    );
+    storage.handle(() => undefined);
+    const result = await upload(`${storage.origin}/bucket/key`, undefined, null, {
+      connectTimeoutMs: 200,
+      receiveTimeoutMs: 200,
+    });
     expect([result.code, result.outcome]).toEqual([408, HttpOutcome.timeout]);
   });
 
@@ -861,9 +882,116 @@ describe('presigned upload', () => {
     [403, 403],
     [500, 500],
   ])('a storage answer of %s is code %s', async (status, code) => {
-    plain.handle(text(status, '<Error>AccessDenied</Error>', 'application/xml'));
-    const result = await upload(`${plain.origin}/bucket/key`);
+    storage.handle(text(status, '<Error>AccessDenied</Error>', 'application/xml'));
+    const result = await upload(`${storage.origin}/bucket/key`);
     expect([result.code, result.outcome]).toEqual([code, HttpOutcome.badResponse]);
     expect(events).toEqual([]);
   });
+
+  test.each([403, 200])(
+    'a storage that answers %s before it reads the body gets no progress reported after the end',
+    async (status) => {
+      // Axios's throttled progress reports wait on fake timers; sockets keep their real clock.
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'setInterval', 'Date'] });
+      const hasty = await startHastyStorage(status);
+      try {
+        // Far more than the socket buffers hold, so most of it is still to send when the answer comes.
+        writeFileSync(file, Buffer.alloc(4 * 1024 * 1024, 3));
+        const seen: string[] = [];
+        const result = await upload(`${hasty.origin}/bucket/key`, (_id, percent) => seen.push(`0/${percent}`), null, {
+          uploadHosts: () => [authority(hasty.origin)],
+        });
+        seen.push(`${result.code}/end`);
+        await hasty.readRest();
+        jest.advanceTimersByTime(1000);
+        await new Promise((resolve) => setImmediate(resolve));
+        expect(result.code).toBe(status);
+        expect(seen.at(-1)).toBe(`${status}/end`);
+      } finally {
+        await hasty.close();
+        jest.useRealTimers();
+      }
+    },
+  );
+
+  // Each: the presigned address and the hosts the setting names (the storage's unless told).
+  test.each<[string, () => string, () => string[]]>([
+    ['plain http to a listed host', () => `${plain.origin}/bucket/key`, () => [authority(plain.origin)]],
+    ['another port of the same host', () => `${banner.origin}/bucket/key`, () => [authority(storage.origin)]],
+    [
+      // The platform's URL class reads 0x7f.0.0.1 as 127.0.0.1.
+      'the storage written as another host name',
+      () => `${storage.origin.replace('127.0.0.1', '0x7f.0.0.1')}/key`,
+      () => [authority(storage.origin)],
+    ],
+    [
+      'the storage named as credentials before another host',
+      () => `${storage.origin}@${authority(banner.origin)}/key`,
+      () => [authority(storage.origin)],
+    ],
+    [
+      "the storage's host on another port when the setting names no port",
+      () => `${storage.origin}/key`,
+      () => ['127.0.0.1'],
+    ],
+    ['a relative path', () => 'bucket/key', () => [authority(storage.origin)]],
+    ['no address at all', () => '', () => [authority(storage.origin)]],
+  ])('%s: refused, and nothing is sent', async (_what, url, listed) => {
+    for (const server of [storage, banner, plain, api]) server.handle((_q, response) => response.writeHead(200).end());
+    plain.requests.length = 0;
+    api.requests.length = 0;
+    const seen: number[] = [];
+    const result = await upload(url(), (_id, percent) => seen.push(percent), null, { uploadHosts: listed });
+    expect([result.code, result.outcome, result.isSuccess]).toEqual([500, HttpOutcome.refused, false]);
+    expect([...storage.requests, ...banner.requests, ...plain.requests, ...api.requests]).toEqual([]);
+    expect(seen).toEqual([]);
+  });
 });
+
+/**
+ * A storage that answers from the request's head alone, before it has read
+ * the body, and reads the rest only when told (until it is whole or the
+ * client gives up the connection).
+ */
+async function startHastyStorage(status: number) {
+  const sockets = new Set<tls.TLSSocket>();
+  const ends: Array<Promise<void>> = [];
+  const server = tls.createServer(certificate, (socket) => {
+    sockets.add(socket);
+    socket.on('error', () => undefined);
+    let head = Buffer.alloc(0);
+    let rest = -1;
+    ends.push(
+      new Promise<void>((resolve) => {
+        socket.once('close', () => resolve());
+        socket.on('data', (chunk: Buffer) => {
+          if (rest >= 0) {
+            rest -= chunk.length;
+            if (rest <= 0) resolve();
+            return;
+          }
+          head = Buffer.concat([head, chunk]);
+          const end = head.indexOf('\r\n\r\n');
+          if (end < 0) return;
+          const length = /\r\ncontent-length: *(\d+)/i.exec(head.subarray(0, end).toString('latin1'));
+          rest = Number(length?.[1] ?? 0) - (head.length - end - 4);
+          socket.write(`HTTP/1.1 ${status} Answered\r\ncontent-length: 0\r\n\r\n`);
+          socket.pause();
+          if (rest <= 0) resolve();
+        });
+      }),
+    );
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    origin: `https://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    readRest: async () => {
+      for (const socket of sockets) socket.resume();
+      await Promise.all(ends);
+    },
+    close: async () => {
+      for (const socket of sockets) socket.destroy();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}

@@ -12,6 +12,7 @@ import axios, {
 import { Environment } from '../../config/environment';
 import { platform, processSingleton } from '../../platform/platform';
 import type { FilesPort } from '../../platform/ports';
+import { parseAuthority, parseWebOrigin, sameOrigin } from '../../utils/web_origin';
 import { CommonUtil } from '../common/common_util';
 import { NetworkCacheDao } from '../database/daos/network_cache_dao';
 import { DBManager } from '../database/db_manager';
@@ -80,6 +81,8 @@ export interface HttpRequestSettings {
   cacheScope: () => string;
   isOnline: () => boolean;
   files: () => FilesPort;
+  /** Where a presigned PUT may go over https: "host" or "host:port" (443 when none is named). */
+  uploadHosts: () => readonly string[];
 }
 
 const MODULE = 'http_request';
@@ -100,6 +103,8 @@ export const DEFAULT_HTTP_SETTINGS = (): HttpRequestSettings => ({
   cacheScope: () => TranslationService.instance.currentApiLocaleCode(),
   isOnline: () => NetworkStateService.instance.isConnected,
   files: () => platform().files,
+  // The storage behind the CDN (the preview's stand-in serves both) and the community host.
+  uploadHosts: () => [Environment.hosts.cdn, Environment.hosts.community],
 });
 
 const sharedInstance = processSingleton(() => new HttpRequest());
@@ -445,6 +450,12 @@ export class HttpRequest {
     fileProgress: FileProgress | null,
   ): Promise<HttpResult> {
     if (!file) return new HttpResult(500, '', null, HttpOutcome.refused);
+    // The presigned address comes from the service's reply: the photo goes nowhere else.
+    const refusal = uploadTargetRefusal(url, this.settings.uploadHosts());
+    if (refusal !== null) {
+      AppLog.w(MODULE, 'UPLOAD_TARGET_REFUSED', `the file is not sent: ${refusal}`);
+      return new HttpResult(500, '', null, HttpOutcome.refused);
+    }
     try {
       const bytes = await this.settings.files().readBytes(file);
       const id = progressId(params, file);
@@ -453,6 +464,9 @@ export class HttpRequest {
       const body = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength);
       // A large photo on a slow line may take long: only silences end an upload.
       const guard = this.guard(cancelToken, false);
+      // Axios may report progress after the PUT settled (a storage that answered before reading
+      // the body); the caller's final report has been made by then.
+      let settled = false;
       try {
         const response = await axios.create({ ...this.settings.transport, maxRedirects: 0 }).put(url, body, {
           headers,
@@ -460,6 +474,7 @@ export class HttpRequest {
           maxContentLength: this.settings.maxReplyBytes,
           signal: guard.signal,
           onUploadProgress: (event) => {
+            if (settled) return;
             // Bytes still leaving count as life; the reply then has the connect time-out to begin.
             guard.sending();
             const total = event.total;
@@ -472,12 +487,27 @@ export class HttpRequest {
       } catch (error) {
         throw guard.failure(error, this.settings.maxReplyBytes);
       } finally {
+        settled = true;
         guard.dispose();
       }
     } catch (error) {
       return this.handleTransportError(transportFailureOf(error), false);
     }
   }
+}
+
+/**
+ * Why a presigned PUT may not go to `url`, or null when it may: only an
+ * absolute https address (by our own parser) on exactly a listed host and port.
+ */
+function uploadTargetRefusal(url: string, hosts: readonly string[]): string | null {
+  const target = parseWebOrigin(url);
+  if (target === null) return 'no absolute address of a host';
+  if (target.scheme !== 'https') return 'not https';
+  if (!hosts.some((host) => sameOrigin(target, parseAuthority(host)))) {
+    return `${target.host}:${target.port} is not a storage host`;
+  }
+  return null;
 }
 
 interface ExchangeGuard {

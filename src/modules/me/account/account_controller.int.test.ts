@@ -104,6 +104,7 @@ beforeEach(async () => {
       headerInterceptor: new HeaderInterceptor({ accessToken: () => token }),
       isOnline: () => true,
       files: () => node.files,
+      uploadHosts: () => [sim.cdnHost],
     }),
   );
 });

@@ -28,6 +28,8 @@ let node: NodePlatform;
 let db: DBManager;
 let online: boolean;
 let notices: string[];
+/** Where the client may PUT a presigned photo. */
+let storageHosts: string[] = [];
 let unregister: () => void;
 
 beforeAll(async () => {
@@ -46,8 +48,8 @@ beforeEach(async () => {
   ({ node, db } = await freshAppWithDatabase());
   online = true;
   HttpRequest.useInstance(
-    new HttpRequest(
-      testClientSettings({
+    new HttpRequest({
+      ...testClientSettings({
         baseUrl: () => `${api.origin}/api/`,
         caCertificate: local.caCertificate,
         token: () => 'token',
@@ -55,7 +57,8 @@ beforeEach(async () => {
         node: () => node,
         db: () => db,
       }),
-    ),
+      uploadHosts: () => storageHosts,
+    }),
   );
   notices = [];
   unregister = setNoticePresenter({
@@ -347,6 +350,7 @@ describe('UserApi.upload', () => {
 
   beforeAll(async () => {
     storage = await startLoopbackServer({ certificate });
+    storageHosts = [storage.origin.replace('https://', '')];
   });
 
   afterAll(() => storage.close());

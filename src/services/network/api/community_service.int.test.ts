@@ -45,6 +45,7 @@ function useClient(settings: Partial<HttpRequestSettings> = {}): void {
         node: () => node,
         db: () => db,
       }),
+      uploadHosts: () => [sim.cdnHost],
       ...settings,
     }),
   );
