@@ -321,6 +321,31 @@ export class GcodeFilePayload {
   }
 
   /**
+   * Hands a framed file's plain bytes to `onBlock` in order, one block at a
+   * time, none of them kept. True when the file was read whole and its
+   * trailer matched; false when it is not framed, does not decompress, or
+   * holds another framed file.
+   */
+  static async scanPlainBlocks(path: string, onBlock: (plain: Uint8Array) => void): Promise<boolean> {
+    const files = platform().files;
+    const size = (await files.stat(path)).size;
+    const head = await files.readBytes(path, { offset: 0, length: Math.min(size, 6) });
+    if (!GcodeFilePayload.isQuickLzFramed(head)) return false;
+    let first = true;
+    try {
+      await streamFramed(path, size, LZ_CONTENT_LIMIT, (decoded) => {
+        if (first && GcodeFilePayload.isQuickLzFramed(decoded)) return false;
+        first = false;
+        onBlock(decoded);
+        return true;
+      });
+    } catch {
+      return false;
+    }
+    return !first;
+  }
+
+  /**
    * A path the viewer can load as plain text: the file itself when it is
    * plain or does not decompress, else a decompressed copy in the temporary
    * folder. The copy's name carries a hash of the full source path, so two

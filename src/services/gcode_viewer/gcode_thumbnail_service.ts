@@ -2,12 +2,10 @@ import { platform } from '../../platform/platform';
 import { utf8Text } from '../gcode_file_manager/gcode_file_encoding_util';
 import { GcodeFileManager } from '../gcode_file_manager/gcode_file_manager';
 import { GcodeFilePayload } from '../gcode_file_manager/gcode_file_payload';
+import { THUMBNAIL_BEGIN, THUMBNAIL_END, thumbnailOfBlockBody,ThumbnailScanner } from './thumbnail_scanner';
 
-const BEGIN = ';(thumbnail_image_begin)';
-const END = ';(thumbnail_image_end)';
 /** The picture sits near the end: a plain file is read only in its last 512 KiB. */
 export const THUMBNAIL_WINDOW_BYTES = 524288;
-const BASE64_TEXT = /^[A-Za-z0-9+/=\s]+$/;
 
 interface CacheEntry {
   /** The file's size and time when it was read: a rewritten file is read again. */
@@ -18,19 +16,11 @@ interface CacheEntry {
 
 /** The Base64 picture of a thumbnail block in G-code text; null when there is none or it is not Base64. */
 export function parseThumbnailBlock(text: string): string | null {
-  const end = text.lastIndexOf(END);
+  const end = text.lastIndexOf(THUMBNAIL_END);
   if (end < 0) return null;
-  const begin = end === 0 ? -1 : text.lastIndexOf(BEGIN, end - 1);
+  const begin = end === 0 ? -1 : text.lastIndexOf(THUMBNAIL_BEGIN, end - 1);
   if (begin < 0) return null;
-  let result = '';
-  for (const raw of text.slice(begin + BEGIN.length, end).split('\n')) {
-    const line = raw.trim();
-    if (line === '' || !line.startsWith(';')) continue;
-    const piece = line.slice(1).trim();
-    if (piece !== '') result += piece;
-  }
-  result = result.trim();
-  return result !== '' && BASE64_TEXT.test(result) ? result : null;
+  return thumbnailOfBlockBody(text.slice(begin + THUMBNAIL_BEGIN.length, end));
 }
 
 /** Thumbnails carried by G-code files, read once per file version and kept for the process. */
@@ -52,13 +42,18 @@ export class GcodeThumbnailService {
       const entry: CacheEntry = { size: stat.size, modifiedMs: stat.modifiedMs, base64: null };
       cache.set(path, entry);
       const head = await files.readBytes(path, { offset: 0, length: Math.min(6, stat.size) });
-      const bytes = GcodeFilePayload.isQuickLzFramed(head)
-        ? await GcodeFilePayload.readUncompressedBytes(path)
-        : await files.readBytes(path, {
-            offset: Math.max(0, stat.size - THUMBNAIL_WINDOW_BYTES),
-            length: Math.min(stat.size, THUMBNAIL_WINDOW_BYTES),
-          });
-      entry.base64 = parseThumbnailBlock(utf8Text(bytes));
+      if (GcodeFilePayload.isQuickLzFramed(head)) {
+        // Read whole, but one block at a time: a compressed copy may unpack to far more than fits in memory.
+        const scanner = new ThumbnailScanner();
+        const whole = await GcodeFilePayload.scanPlainBlocks(path, (block) => scanner.push(block));
+        entry.base64 = whole ? scanner.finish() : null;
+      } else {
+        const bytes = await files.readBytes(path, {
+          offset: Math.max(0, stat.size - THUMBNAIL_WINDOW_BYTES),
+          length: Math.min(stat.size, THUMBNAIL_WINDOW_BYTES),
+        });
+        entry.base64 = parseThumbnailBlock(utf8Text(bytes));
+      }
       return entry.base64;
     } catch {
       // A file that cannot be read stays a miss until it changes.
