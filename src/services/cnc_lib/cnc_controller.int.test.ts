@@ -1,3 +1,6 @@
+import type { AddressInfo } from 'node:net';
+import * as net from 'node:net';
+
 import { type MachineSim, startMachineSim } from '../../../tools/machine-sim/machine_sim';
 import { installNodePlatform, type NodePlatform } from '../../platform/node';
 import { GotoPositionType } from '../device_control/goto_position_type';
@@ -9,13 +12,16 @@ import {
   ConnectionResumedEvent,
   ConnectionStateEvent,
   type ControllerEvent,
+  DiagnosticMessageEvent,
   FileListUpdatedEvent,
+  InfoMessageEvent,
   LoadOperationEvent,
   ReconnectAttemptEvent,
   StatusMessageEvent,
   WiFiListUpdatedEvent,
 } from './controller_events';
 import { LoadOperationType } from './load_operation';
+import { buildPacket } from './packet_parser';
 import { StatusParser } from './status_parser';
 import { WiFiConnectionState } from './wifi_connection_state';
 
@@ -430,5 +436,56 @@ describe('losing and restoring the link', () => {
     h.controller.handleAppBackgrounded();
     expect(h.sim.received.length).toBe(before);
     expect(h.node.keepAlive.calls.filter((call) => call.method === 'start')).toHaveLength(1);
+  });
+});
+
+describe('a machine that floods status lines', () => {
+  test('the statuses of one read become one event, the newest; the other replies of the read all arrive', async () => {
+    installNodePlatform();
+    const sockets: net.Socket[] = [];
+    const server = net.createServer((socket) => {
+      sockets.push(socket);
+      socket.on('error', () => undefined);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const controller = new CncController();
+    const events: ControllerEvent[] = [];
+    controller.onEvent.listen((event) => events.push(event));
+    try {
+      expect(await controller.connectToDevice(`127.0.0.1:${(server.address() as AddressInfo).port}`, 'flood')).toBe(
+        true,
+      );
+      await until(() => sockets.length === 1, 'the connection');
+      const text = (value: string) => new Uint8Array(Buffer.from(value));
+      const statuses = (from: number, to: number) =>
+        Array.from({ length: to - from + 1 }, (_, i) => buildPacket(0x81, text(`<Run|MPos:${from + i},0,0>`)));
+      sockets[0].write(
+        Buffer.concat([
+          ...statuses(1, 400),
+          buildPacket(0x80, text('version 1.2.3')),
+          buildPacket(0x82, text('{A:1}')),
+          ...statuses(401, 800),
+        ]),
+      );
+      const positions = () =>
+        events.flatMap((event) => (event instanceof StatusMessageEvent ? [event.status?.machinePos.x] : []));
+      await until(() => positions().includes(800), 'the newest status');
+      // One write of the peer is one read here, unless loopback splits it: a split costs an event or two.
+      expect(positions().length).toBeLessThanOrEqual(4);
+      const replies = events.flatMap((event) =>
+        event instanceof StatusMessageEvent
+          ? [`status ${event.status?.machinePos.x}`]
+          : event instanceof InfoMessageEvent || event instanceof DiagnosticMessageEvent
+            ? [event.message]
+            : [],
+      );
+      const info = replies.indexOf('version 1.2.3');
+      expect(replies.slice(info - 1, info + 2)).toEqual(['status 400', 'version 1.2.3', '{A:1}']);
+      expect(replies.at(-1)).toBe('status 800');
+    } finally {
+      await controller.disconnect();
+      for (const socket of sockets) socket.destroy();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    }
   });
 });

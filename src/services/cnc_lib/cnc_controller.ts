@@ -113,7 +113,7 @@ export class CncController extends LinkCommands {
     const clock = this.clock;
     const emit = (event: ControllerEvent) => this.emit(event);
     const isConnected = () => this.isConnected;
-    const protocol = new CncProtocol(connection);
+    const protocol = new CncProtocol(connection, { clock });
     const fileManager = new FileManager(protocol, (command) => this.emit(new CommandSentEvent(command)));
     const fileUploadManager = new FileUploadManager(protocol, fileManager);
 

@@ -6,6 +6,8 @@ import { WiFiConnectionState } from './wifi_connection_state';
 const bytesOf = (text: string) => new Uint8Array(Buffer.from(text, 'utf8'));
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
 const settle = () => new Promise((resolve) => setImmediate(resolve));
+/** Frames as one read of the socket. */
+const read = (...frames: Uint8Array[]) => new Uint8Array(Buffer.concat(frames));
 
 function setUp() {
   const link = new FakeProtocolLink();
@@ -148,5 +150,112 @@ describe('CncProtocol dispatch', () => {
     // Either way the parser is in step again for the next frame.
     await receive(buildPacket(0x81, bytesOf('<Idle>')));
     expect(events).toEqual([...expected, 'status:<Idle>']);
+  });
+});
+
+describe('CncProtocol status pacing', () => {
+  const status = (n: number) => buildPacket(0x81, bytesOf(`<Run|MPos:${n},0,0>`));
+  const statuses = (from: number, to: number) => {
+    const frames: Uint8Array[] = [];
+    for (let n = from; n <= to; n++) frames.push(status(n));
+    return frames;
+  };
+  afterEach(() => jest.useRealTimers());
+
+  test('the status frames of one read become one event, the newest', async () => {
+    const { events, receive } = setUp();
+    await receive(read(...statuses(1, 1000)));
+    expect(events).toEqual(['status:<Run|MPos:1000,0,0>']);
+  });
+
+  test('every other reply of the read arrives, in order, each after the newest status before it', async () => {
+    const { events, receive } = setUp();
+    await receive(
+      read(
+        ...statuses(1, 100),
+        buildPacket(0x82, bytesOf('{A:1}')),
+        buildPacket(0x80, bytesOf('ok')),
+        ...statuses(101, 200),
+        buildPacket(0xb7, bytesOf('/sd/a.nc|0123')),
+        buildPacket(0x90, bytesOf('v1.2')),
+        ...statuses(201, 300),
+      ),
+    );
+    expect(events).toEqual([
+      'status:<Run|MPos:100,0,0>',
+      'diag:{A:1}',
+      'info:ok',
+      'status:<Run|MPos:200,0,0>',
+      'playing:/sd/a.nc|0123',
+      'info:v1.2',
+      'status:<Run|MPos:300,0,0>',
+    ]);
+  });
+
+  test('reads faster than a frame are paced to about one status per 16 ms; the last one is never lost', async () => {
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+    const { events, receive } = setUp();
+    // 2,000 reads a second for a second, one status each.
+    for (let n = 1; n <= 2000; n++) {
+      await receive(status(n));
+      if (n % 2 === 0) await jest.advanceTimersByTimeAsync(1);
+    }
+    expect(events.length).toBeLessThanOrEqual(4 + Math.ceil(1000 / 16) + 1);
+    await jest.advanceTimersByTimeAsync(16);
+    await settle();
+    expect(events.at(-1)).toBe('status:<Run|MPos:2000,0,0>');
+    expect(new Set(events).size).toBe(events.length);
+  });
+
+  test('statuses at the machine poll rate pass at once, each of them', async () => {
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+    const { events, receive } = setUp();
+    for (let n = 1; n <= 6; n++) {
+      await receive(status(n));
+      expect(events).toHaveLength(n);
+      await jest.advanceTimersByTimeAsync(500);
+    }
+  });
+
+  test('a status held back when the link goes away is dropped', async () => {
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+    const { link, events, receive } = setUp();
+    for (let n = 1; n <= 6; n++) await receive(status(n));
+    expect(events).toHaveLength(4);
+    link.onConnectionState.emit(WiFiConnectionState.failed);
+    await settle();
+    await jest.advanceTimersByTimeAsync(100);
+    expect(events).toHaveLength(4);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('CncProtocol and the heartbeat', () => {
+  const bad = (frame: Uint8Array, at: number) => {
+    const copy = frame.slice();
+    copy[copy.length + at] ^= 0xff;
+    return copy;
+  };
+  const status = buildPacket(0x81, bytesOf('<Idle>'));
+
+  test.each<[string, Uint8Array[], number]>([
+    ['valid machine frames, noted once a read', [read(status, status), buildPacket(0x80, bytesOf('ok'))], 2],
+    ['a transfer frame without a session', [buildPacket(0xb6, new Uint8Array(0))], 1],
+    ['an empty status frame', [buildPacket(0x81, new Uint8Array(0))], 1],
+    [
+      'noise, NUL runs and lone headers',
+      [bytesOf('<Idle>\r\n'), new Uint8Array(512), Uint8Array.of(0x86, 0x68, 0xff)],
+      0,
+    ],
+    [
+      'frames of types the machine does not send',
+      [buildPacket(0x42, bytesOf('x')), buildPacket(0xa2, bytesOf('$H'))],
+      0,
+    ],
+    ['a bad CRC and a bad footer', [bad(status, -3), bad(status, -1)], 0],
+  ])('%s', async (_name, chunks, noted) => {
+    const { link, receive } = setUp();
+    await receive(...chunks);
+    expect(link.framesNoted).toBe(noted);
   });
 });

@@ -1,3 +1,4 @@
+import type { ClockPort } from '../../platform/ports';
 import { BroadcastStream, SyncBroadcastStream } from '../../utils/broadcast_stream';
 import { decodeUtf8 } from '../../utils/utf8_text';
 import { Crc16Ccitt } from './crc16';
@@ -11,13 +12,20 @@ import {
 import type { DownloadProgressCallback } from './file_downloader';
 import { FileUploadSession, type TransferActivityCallback, type UploadCompletionCallback } from './file_upload_session';
 import type { UploadProgressCallback } from './file_uploader';
-import { buildPacket, MAX_PAYLOAD, PacketParser, PacketType } from './packet_parser';
+import { buildPacket, isMachinePacketType, MAX_PAYLOAD, PacketParser, PacketType } from './packet_parser';
 import { PlayingFileInfo } from './playing_file_info';
+import { StatusCoalescer } from './status_coalescer';
 import type { WifiConnection } from './wifi_connection';
 import { WiFiConnectionState } from './wifi_connection_state';
 
-/** What the protocol needs of the link; a `WifiConnection` in the app. */
-export type ProtocolLink = Pick<WifiConnection, 'sendData' | 'isConnected' | 'onData' | 'onConnectionState'>;
+/** What the protocol needs of the link; a `WifiConnection` in the app, which hears of each valid frame. */
+export type ProtocolLink = Pick<WifiConnection, 'sendData' | 'isConnected' | 'onData' | 'onConnectionState'> &
+  Partial<Pick<WifiConnection, 'noteFrameReceived'>>;
+
+export interface CncProtocolOptions {
+  /** Paces the status lines; the system clock by default. */
+  clock?: ClockPort;
+}
 
 /**
  * Thrown by the sends when the frame would be longer than the machine reads:
@@ -37,7 +45,8 @@ export class CommandTooLongError extends Error {
 /**
  * Framing and dispatch between the TCP link and the controller: builds and
  * sends frames, reassembles received ones, checks their CRC and hands each on
- * by type.
+ * by type. Status lines are paced (`StatusCoalescer`); every other reply goes
+ * on at once, in order.
  */
 export class CncProtocol {
   readonly onStatus = new BroadcastStream<string>();
@@ -55,8 +64,16 @@ export class CncProtocol {
   private readonly _downloadSession: FileDownloadSession;
   // Transfer frames of a running session wait here, so each is handled after the packets before it.
   private readonly _transferFrames = new BroadcastStream<Uint8Array>();
+  // A machine may send status lines far faster than anything can show them; only the newest counts.
+  private readonly _statuses: StatusCoalescer;
 
-  constructor(private readonly _connection: ProtocolLink) {
+  constructor(
+    private readonly _connection: ProtocolLink,
+    options: CncProtocolOptions = {},
+  ) {
+    this._statuses = new StatusCoalescer(options.clock ?? { now: () => Date.now() }, (text) =>
+      this.onStatus.emit(text),
+    );
     this._uploadSession = new FileUploadSession((frame) => _connection.sendData(frame));
     this._downloadSession = new FileDownloadSession((frame) => _connection.sendData(frame));
     this._transferFrames.listen((frame) => this._processFileTransferPacketAsync(frame));
@@ -64,7 +81,10 @@ export class CncProtocol {
     _connection.onConnectionState.listen((state) => {
       // A partial frame of a dead link must not prefix the first bytes of the next one;
       // a reconnection keeps it, as the machine resumes the same stream.
-      if (state === WiFiConnectionState.disconnected || state === WiFiConnectionState.failed) this._parser.reset();
+      if (state === WiFiConnectionState.disconnected || state === WiFiConnectionState.failed) {
+        this._parser.reset();
+        this._statuses.clear();
+      }
       // No answer can come over a link that left connected: the download ends now, not at its time limit.
       if (state !== WiFiConnectionState.connected) this._downloadSession.abortLinkLost();
     });
@@ -196,29 +216,39 @@ export class CncProtocol {
   }
 
   private _onDataReceived(chunk: Uint8Array): void {
-    for (const frame of this._parser.parse(chunk)) this._processPacket(frame);
+    let alive = false;
+    try {
+      for (const frame of this._parser.parse(chunk)) if (this._processPacket(frame)) alive = true;
+    } finally {
+      this._statuses.release();
+      if (alive) this._connection.noteFrameReceived?.();
+    }
   }
 
-  private _processPacket(frame: Uint8Array): void {
-    if (frame.length < 5) return;
+  /** True for a valid frame of a type the machine sends. */
+  private _processPacket(frame: Uint8Array): boolean {
+    if (frame.length < 5) return false;
     const crcAt = frame.length - 2;
-    if (Crc16Ccitt.compute(frame, 0, crcAt) !== frame[crcAt] * 256 + frame[crcAt + 1]) return;
+    if (Crc16Ccitt.compute(frame, 0, crcAt) !== frame[crcAt] * 256 + frame[crcAt + 1]) return false;
     const type = frame[2];
     if (type >= PacketType.transferFirst && type <= PacketType.transferLast) {
       this._routeTransferFrame(frame);
-      return;
+      return true;
     }
     this._dispatchMessage(type, frame.subarray(3, crcAt));
+    return isMachinePacketType(type);
   }
 
   private _dispatchMessage(type: number, payload: Uint8Array): void {
     try {
       const text = decodeUtf8(payload);
       if (text === '') return;
+      if (type === PacketType.status) {
+        this._statuses.hold(text);
+        return;
+      }
+      this._statuses.flush();
       switch (type) {
-        case PacketType.status:
-          this.onStatus.emit(text);
-          break;
         case PacketType.diag:
           this.onDiag.emit(text);
           break;

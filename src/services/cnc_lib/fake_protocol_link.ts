@@ -8,8 +8,14 @@ export class FakeProtocolLink implements ProtocolLink {
   readonly onConnectionState = new BroadcastStream<WiFiConnectionState>();
   readonly sent: Uint8Array[] = [];
   isConnected = true;
+  /** Reads that carried a valid frame of the machine. */
+  framesNoted = 0;
 
   sendData(bytes: Uint8Array): void {
     this.sent.push(bytes);
+  }
+
+  noteFrameReceived(): void {
+    this.framesNoted += 1;
   }
 }

@@ -40,10 +40,14 @@ describe('MessageParser.parseLine', () => {
     expect(parse('{A:1').diagnoseMessage?.stAtcHome).toBe(0);
   });
 
-  test('a status line with garbage values still parses', () => {
-    const message = parse('<Run|MPos:NaN,x,1e|T:Infinity|P:0x10>');
+  test('a status line with garbage values still parses; one with a garbage position is an error', () => {
+    const message = parse('<Run|MPos:1,2,3|F:NaN,x,1e|T:Infinity|P:0x10>');
     expect(message.type).toBe(MessageType.normal);
     expect(message.statusMessage?.toolData.tool).toBe(0);
+    const refused = parse('<Run|MPos:NaN,x,1e|T:Infinity|P:0x10>');
+    expect(refused.type).toBe(MessageType.error);
+    expect(refused.statusMessage).toBeUndefined();
+    expect(refused.content).toMatch(/^Status parse error: /);
   });
 
   test('JSON form', () => {

@@ -112,6 +112,20 @@ describe('PacketParser', () => {
     expect(new Set(texts(frames))).toEqual(new Set([inner(status)]));
   });
 
+  test('noise holds back no more than one frame: 10 MB without a header, then a header of the largest length without its footer', () => {
+    const parser = new PacketParser();
+    const noise = new Uint8Array(10 * 1024 * 1024).map((_, i) => (i % 89 === 0 ? 0x86 : i & 0x7f));
+    // Its last byte is a 0x86 that the next chunk's 0x68 would make a header.
+    noise[noise.length - 1] = 0x86;
+    const frames: Uint8Array[] = [];
+    for (let at = 0; at < noise.length; at += 65536) frames.push(...parser.parse(noise.subarray(at, at + 65536)));
+    expect(frames).toEqual([]);
+    // The header that completes across the chunks claims 8200 bytes; they come without a footer.
+    const claimed = concat(Uint8Array.of(0x68, 0x20, 0x08), new Uint8Array(8200).fill(0x41), Uint8Array.of(0, 0));
+    expect(parser.parse(claimed)).toEqual([]);
+    expect(texts(parser.parse(concat(noise.subarray(0, 4096), status)))).toEqual([inner(status)]);
+  });
+
   test('reset drops a partial frame', () => {
     const parser = new PacketParser();
     parser.parse(status.slice(0, 10));

@@ -30,6 +30,22 @@ export const PacketType = {
   playingFile: 0xb7,
 } as const;
 
+/** Info texts of the machine (version, model and "ftype" replies, errors) come with this type. */
+const INFO_TYPE = 0x80;
+
+/**
+ * A type the machine sends: its info texts, the status, diagnose and load
+ * replies, the transfer packets and the playing-file reply. A frame of any
+ * other type is still read as an info text, but it is no sign that a machine
+ * is on the other end.
+ */
+export function isMachinePacketType(type: number): boolean {
+  return (
+    (type >= INFO_TYPE && type <= PacketType.loadError) ||
+    (type >= PacketType.transferFirst && type <= PacketType.playingFile)
+  );
+}
+
 function _u16be(value: number): [number, number] {
   return [(value >> 8) & 0xff, value & 0xff];
 }

@@ -95,16 +95,34 @@ describe('StatusParser.parseStatusMessage', () => {
   });
 
   test.each([
-    ['a word among the values', '<Idle|MPos:1,abc,3>', { x: 1, y: 0, z: 3, a: 0 }],
-    ['hex, dangling exponent and blanks', '<Idle|MPos:0x10,1e, ,4>', { x: 0, y: 0, z: 0, a: 4 }],
-    ['NaN and Infinity', '<Idle|MPos:NaN,Infinity,-Infinity,2>', { x: 0, y: 0, z: 0, a: 2 }],
     ['blanks around values', '<Idle|MPos: 1.5 , -2 ,3>', { x: 1.5, y: -2, z: 3, a: 0 }],
-    ['a later field replacing the earlier', '<Idle|MPos:1,1,1|MPos:2,2>', { x: 2, y: 2, z: 0, a: 0 }],
+    ['a later field replacing a bad earlier one', '<Idle|MPos:1,abc,1|MPos:2,2>', { x: 2, y: 2, z: 0, a: 0 }],
     ['a key with a leading blank', '<Idle| MPos:1,2,3>', { x: 0, y: 0, z: 0, a: 0 }],
     ['a key in lower case', '<Idle|mpos:1,2,3>', { x: 0, y: 0, z: 0, a: 0 }],
     ['a field without ":"', '<Idle|MPos|junk||>', { x: 0, y: 0, z: 0, a: 0 }],
-  ])('malformed positions (%s) fall back to 0', (_, line, machinePos) => {
+    ['no values', '<Idle|MPos:>', { x: 0, y: 0, z: 0, a: 0 }],
+    ['the largest coordinates taken', '<Idle|MPos:1000000,-1000000,1e6,-1e6>', { x: 1e6, y: -1e6, z: 1e6, a: -1e6 }],
+    ['a fifth value, which is not read', '<Idle|MPos:1,2,3,4,junk>', { x: 1, y: 2, z: 3, a: 4 }],
+  ])('positions of a field not given or given well (%s)', (_, line, machinePos) => {
     expect(parse(line).machinePos.toJson()).toEqual(machinePos);
+  });
+
+  // A position that is not a number must not read as 0: the machine would seem to stand at the origin.
+  test.each([
+    ['a replacement character before the digits', '<Idle|MPos:\uFFFD0.000,0.000,0.000>'],
+    ['a word among the values', '<Idle|MPos:1,abc,3>'],
+    ['hex', '<Idle|MPos:0x10,0,0>'],
+    ['a dangling exponent', '<Idle|MPos:1e,0,0>'],
+    ['a blank value', '<Idle|MPos:1, ,3>'],
+    ['an empty value', '<Idle|MPos:1,,3>'],
+    ['NaN', '<Idle|MPos:NaN,0,0>'],
+    ['Infinity in the rotary axis', '<Idle|MPos:0,0,0,-Infinity>'],
+    ['1e308', '<Idle|MPos:1e308,0,0>'],
+    ['beyond the machine range', '<Idle|MPos:0,-1000000.001,0>'],
+    ['a bad work position', '<Run|MPos:1,2,3|WPos:1,2,1e400>'],
+    ['a bad position in inch mode', '<Idle|C:1,0,1,0|MPos:1,2,9e99>'],
+  ])('a status line with a bad coordinate (%s) is refused', (_, line) => {
+    expect(() => parse(line)).toThrow(TypeError);
   });
 
   test('integers in T, P and A take non-numbers as 0 instead of failing the line', () => {

@@ -14,6 +14,10 @@ import {
 } from './status_message';
 
 const INCH_TO_MM = 25.4;
+/** Larger positions (millimetres, inches or degrees, as written) are no machine's: the line is refused. */
+export const MAX_COORDINATE = 1_000_000;
+/** The position fields read as four coordinates. */
+const POSITION_KEYS: ReadonlySet<string> = new Set(['MPos', 'WPos']);
 
 const STATE_WORDS: ReadonlyMap<string, DeviceConnectionState> = new Map(
   (['idle', 'run', 'tool', 'alarm', 'home', 'hold', 'wait', 'disable', 'sleep', 'pause'] as const).map((word) => [
@@ -33,7 +37,10 @@ function first(values: readonly number[] | undefined): number | undefined {
 
 /** Status line "<State|Key:v1,v2|...>", the answer to the "?" poll. */
 export class StatusParser {
-  /** Throws an argument error when the trimmed text does not begin with "<". */
+  /**
+   * Throws an argument error when the trimmed text does not begin with "<", or
+   * when a position it takes is not a finite decimal within `MAX_COORDINATE`.
+   */
   static parseStatusMessage(text: string): StatusMessage {
     let body = text.trim();
     if (!body.startsWith('<')) {
@@ -46,13 +53,20 @@ export class StatusParser {
     const [stateWord, ...pieces] = body.split('|');
     const state = STATE_WORDS.get(stateWord.toLowerCase()) ?? DeviceConnectionState.notConnected;
 
-    const fields = new Map<string, number[]>();
+    const texts = new Map<string, string[]>();
     for (const piece of pieces) {
       const colon = piece.indexOf(':');
       if (colon < 0) continue;
       const valuePart = piece.substring(colon + 1);
-      const values = valuePart === '' ? [] : valuePart.split(',').map((value) => parseDecimal(value.trim()) ?? 0);
-      fields.set(piece.substring(0, colon), values);
+      texts.set(piece.substring(0, colon), valuePart === '' ? [] : valuePart.split(',').map((value) => value.trim()));
+    }
+    // Other fields read a value that is no number as 0; a position that is none is refused instead,
+    // as a machine that reports garbage must never seem to stand at 0.
+    const fields = new Map<string, number[]>();
+    for (const [key, values] of texts) {
+      if (POSITION_KEYS.has(key)) continue;
+      const numbers = values.map((value) => parseDecimal(value) ?? 0);
+      fields.set(key, numbers);
     }
 
     const modes = fields.get('C') ?? [];
@@ -61,8 +75,15 @@ export class StatusParser {
     const unit = inchMode === 1 ? INCH_TO_MM : 1;
 
     const axes = (key: string): [number, number, number, number] => {
-      const values = fields.get(key) ?? [];
-      const at = (position: number) => (values.length >= position ? values[position - 1] : 0);
+      const values = texts.get(key) ?? [];
+      const at = (position: number) => {
+        if (values.length < position) return 0;
+        const value = parseDecimal(values[position - 1]);
+        if (value === undefined || Math.abs(value) > MAX_COORDINATE) {
+          throw new TypeError(`Invalid status message coordinate ${position} of ${key}`);
+        }
+        return value;
+      };
       return [at(1) * unit, at(2) * unit, at(3) * unit, at(4)];
     };
     const machinePos = new MachinePosition(...axes('MPos'));

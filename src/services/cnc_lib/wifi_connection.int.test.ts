@@ -126,6 +126,62 @@ test('a silent peer is declared lost after 10 s, and the socket of the failed li
   expect(received).toEqual([]);
 });
 
+describe('a peer that sends no machine frames', () => {
+  const noise = () => {
+    // 10 MB without a frame header: every 0x86 is followed by something other than 0x68.
+    const bytes = new Uint8Array(10 * 1024 * 1024);
+    for (let i = 0; i < bytes.length; i++) bytes[i] = i % 97 === 0 ? 0x86 : (i * 31) & 0x7f;
+    return bytes;
+  };
+  const text = (value: string) => new Uint8Array(Buffer.from(value));
+
+  /** The link over a real socket to a peer that sends the noise, then `every` each 200 ms for 30 s. */
+  async function run(every: Uint8Array) {
+    const peer = await startPeer();
+    const { connection, log } = makeConnection();
+    new CncProtocol(connection);
+    let received = 0;
+    connection.onData.listen((chunk) => (received += chunk.length));
+    const opened = Date.now();
+    let lostAt: number | null = null;
+    connection.onConnectionState.listen((state) => {
+      if (state === 'failed' && lostAt === null) lostAt = Date.now() - opened;
+    });
+    await connection.open(address(peer), null);
+    await until(() => peer.sockets.length === 1);
+    const socket = peer.sockets[0];
+    let sent = 0;
+    const send = async (bytes: Uint8Array) => {
+      socket.write(bytes);
+      sent += bytes.length;
+      await until(() => received === sent || !connection.isConnected);
+    };
+    await send(noise());
+    for (let t = 0; t < 30000 && connection.isConnected; t += 200) {
+      await send(every);
+      await jest.advanceTimersByTimeAsync(200);
+    }
+    return { connection, log, lostAt: lostAt as number | null };
+  }
+
+  test('10 MB of noise, then NUL runs and frames of an unknown type: lost after 10 s', async () => {
+    const unknown = buildPacket(0x42, text('<Idle|MPos:0,0,0>'));
+    const { connection, log, lostAt } = await run(new Uint8Array([...new Uint8Array(2048), ...unknown]));
+    expect(log.errors).toEqual(['Heartbeat timeout']);
+    expect(lostAt).toBeGreaterThan(10000);
+    expect(lostAt).toBeLessThanOrEqual(11000);
+    expect(connection.state).toBe('failed');
+  });
+
+  test('the same noise with a status line every 200 ms: the machine is there', async () => {
+    const status = buildPacket(0x81, text('<Idle|MPos:0,0,0>'));
+    const { connection, log, lostAt } = await run(new Uint8Array([...new Uint8Array(2048), ...status]));
+    expect(log.errors).toEqual([]);
+    expect(lostAt).toBeNull();
+    expect(connection.isConnected).toBe(true);
+  });
+});
+
 test('a peer that hangs up before the session is established is not dialled again', async () => {
   const peer = await startPeer();
   const { connection, log } = makeConnection();

@@ -1,9 +1,12 @@
 import { installNodePlatform } from '../../platform/node';
 import type { TcpSocket } from '../../platform/ports';
+import { CncProtocol } from './cnc_protocol';
 import { LinkFailureKind } from './link_failure';
+import { buildPacket } from './packet_parser';
 import { reconnectBudgetRestored, WifiConnection } from './wifi_connection';
 
-// Timer logic under fake timers, against a fake dialer: no sockets here.
+// Timer logic under fake timers, against a fake dialer: no sockets here. The
+// framing layer reads the link, as in the app: only its valid frames are life.
 
 class FakeSocket implements TcpSocket {
   readonly written: Uint8Array[] = [];
@@ -34,9 +37,12 @@ class FakeSocket implements TcpSocket {
   destroy(): void {
     this.destroyed = true;
   }
-  // The peer's side.
+  // The peer's side: a status line in its frame, or bytes as they are.
   receive(text: string): void {
-    for (const l of [...this.listeners.data]) l(new Uint8Array(Buffer.from(text)));
+    this.receiveBytes(buildPacket(0x81, new Uint8Array(Buffer.from(text))));
+  }
+  receiveBytes(bytes: Uint8Array): void {
+    for (const l of [...this.listeners.data]) l(bytes);
   }
   fail(message: string): void {
     for (const l of [...this.listeners.error]) l(new Error(message));
@@ -94,6 +100,7 @@ function makeConnection(jitter = 0) {
     clock: { now: () => Date.now() },
     random: { next: () => jitter / 401 },
   });
+  new CncProtocol(connection);
   const log = {
     states: [] as string[],
     errors: [] as string[],
@@ -262,6 +269,77 @@ describe('heartbeat', () => {
     expect(log.errors).toEqual([]);
     await advance(500);
     expect(log.errors).toEqual(['Heartbeat timeout']);
+  });
+});
+
+describe('what counts as life', () => {
+  const text = (value: string) => new Uint8Array(Buffer.from(value));
+  const frame = (type: number, value = 'ok') => buildPacket(type, text(value));
+  const spoilt = (bytes: Uint8Array, at: number) => {
+    const copy = bytes.slice();
+    copy[at < 0 ? copy.length + at : at] ^= 0xff;
+    return copy;
+  };
+  const status = frame(0x81, '<Idle|MPos:0,0,0>');
+
+  /** Feeds `bytes` every 200 ms for 30 s; when the link was found lost, ms after the open, or null. */
+  async function feed(bytes: Uint8Array) {
+    const made = makeConnection();
+    let lostAt: number | null = null;
+    made.connection.onConnectionState.listen((state) => {
+      if (state === 'failed' && lostAt === null) lostAt = Date.now() - start;
+    });
+    await made.connection.open('machine-a', null);
+    for (let t = 0; t < 30000; t += 200) {
+      if (made.connection.isConnected) dialer.last.receiveBytes(bytes);
+      await advance(200);
+    }
+    return { ...made, lostAt: lostAt as number | null };
+  }
+
+  test.each<[string, Uint8Array]>([
+    ['a status line without its frame', text('<Idle|MPos:0,0,0>\r\nok\r\n')],
+    ['a run of NUL bytes', new Uint8Array(4096)],
+    ['lone headers with lengths out of range', Uint8Array.of(0x86, 0x68, 0xff, 0xff, 0x86, 0x68, 0x00, 0x00, 0x86)],
+    ['a frame of an unknown type', frame(0x42)],
+    ['a frame of a type only the app sends', frame(0xa2, '$H')],
+    ['a frame of type 0', frame(0x00)],
+    ['a status frame with a bad CRC', spoilt(status, -3)],
+    ['a status frame with a bad footer', spoilt(status, -1)],
+  ])('%s every 200 ms: lost after 10 s of it', async (_name, bytes) => {
+    const { log, lostAt } = await feed(bytes);
+    expect(log.errors).toEqual(['Heartbeat timeout']);
+    expect(lostAt).toBeGreaterThan(10000);
+    expect(lostAt).toBeLessThanOrEqual(11000);
+  });
+
+  test.each<[string, Uint8Array]>([
+    ['a status line', status],
+    ['an empty status frame', buildPacket(0x81, new Uint8Array(0))],
+    ['an info text', frame(0x80, 'version 1.2')],
+    ['a load reply', frame(0x83, '/sd/a.nc 12')],
+    ['a transfer retry without a transfer', frame(0xb6, '')],
+    ['a playing-file reply', frame(0xb7, '|')],
+    ['a status line after 64 KB of noise', new Uint8Array([...new Uint8Array(65536).fill(0x41), ...status])],
+  ])('%s every 200 ms keeps the link up', async (_name, bytes) => {
+    const { connection, log, lostAt } = await feed(bytes);
+    expect(log.errors).toEqual([]);
+    expect(lostAt).toBeNull();
+    expect(connection.isConnected).toBe(true);
+  });
+
+  test('a reconnected socket that carries only noise earns no budget back: its loss is the next attempt', async () => {
+    const { connection, log } = await inSession();
+    dialer.last.end();
+    await advance(1200);
+    expect(connection.isConnected).toBe(true);
+    for (let t = 0; t < 12000 && connection.isConnected; t += 200) {
+      dialer.last.receiveBytes(new Uint8Array(512));
+      await advance(200);
+    }
+    await advance(0);
+    expect(log.errors).toEqual(['Socket closed', 'Heartbeat timeout']);
+    expect(log.attempts).toEqual([1, 2]);
   });
 });
 

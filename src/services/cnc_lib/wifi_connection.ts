@@ -60,7 +60,7 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 /**
  * The one TCP client socket to the machine: opening, link state, heartbeat on
- * received bytes, and bringing a lost link back. Every socket gets a
+ * the machine's valid frames, and bringing a lost link back. Every socket gets a
  * generation; callbacks and connect results of an older generation are
  * dropped, so a replaced socket can never disturb the current one.
  */
@@ -96,7 +96,10 @@ export class WifiConnection {
   private _reportedErrorGeneration: number | null = null;
   private _autoReconnect = false;
   private _closing = false;
+  /** When the last valid frame of the machine was read (or the socket connected). */
   private _lastActivity: number;
+  /** A valid frame has come over the current socket. */
+  private _heardFrame = false;
 
   constructor(dependencies: WifiConnectionDependencies = {}) {
     this._connect =
@@ -243,6 +246,16 @@ export class WifiConnection {
     this._reconnectAttempts = 0;
   }
 
+  /**
+   * The framing layer read a whole frame of the machine with a good CRC. Only
+   * these keep the link alive: bytes as such prove nothing, a peer that sends
+   * only noise is not a machine.
+   */
+  noteFrameReceived(): void {
+    this._lastActivity = this._clock.now();
+    this._heardFrame = true;
+  }
+
   /** Restarts the heartbeat after the app was away; the last activity time stays. */
   resumeConnectionMonitoring(): void {
     if (this._state === WiFiConnectionState.connected) this._startHeartbeatTimer();
@@ -258,6 +271,7 @@ export class WifiConnection {
 
   private _bindSocket(socket: TcpSocket, generation: number, stack: string): void {
     this._connectedSince = this._clock.now();
+    this._heardFrame = false;
     this._openStack = stack;
     const unsubscribers = [
       socket.onData((chunk) => this._onSocketData(chunk, socket, generation)),
@@ -291,7 +305,6 @@ export class WifiConnection {
 
   private _onSocketData(chunk: Uint8Array, socket: TcpSocket, generation: number): void {
     if (!this._isCurrent(socket, generation)) return;
-    this._lastActivity = this._clock.now();
     this.onData.emit(chunk);
   }
 
@@ -544,11 +557,13 @@ export class WifiConnection {
     this._heartbeatTimer = null;
   }
 
-  /** Looks only at received bytes: the status poll's replies keep a live link busy. */
+  /** Looks only at the machine's valid frames: the status poll's replies keep a live link busy. */
   private _checkHeartbeat(): void {
     if (this._state !== WiFiConnectionState.connected) return;
     const now = this._clock.now();
-    if (this._reconnectAttempts > 0 && reconnectBudgetRestored(this._connectedSince, now)) this._reconnectAttempts = 0;
+    // A socket that never carried a frame has earned nothing back, however long it stayed open.
+    if (this._reconnectAttempts > 0 && this._heardFrame && reconnectBudgetRestored(this._connectedSince, now))
+      this._reconnectAttempts = 0;
     if (now - this._lastActivity > HEARTBEAT_TIMEOUT_MS) {
       this.fail(LinkFailureKind.heartbeatLost, 'Heartbeat timeout');
       this._onConnectionLost();

@@ -5,21 +5,19 @@ import { DEVICE_TAB_COLORS } from '../../../base/theme/device_state_colors';
 import { showValueSheet, ValueSheet } from '../../../base/value_sheet';
 import { DeviceConnectionState } from '../../../services/cnc_lib/device_connection_state';
 import { tr } from '../../../services/translation/translator';
-import type { DeviceControlController } from '../device_control_controller';
 import { FUNC_ITEMS, funcButtonEnabled, gotoTargetLabel } from './control_func_rules';
-import type { DeviceTabActions } from './device_tab_actions';
+import type { DeviceTabController } from './device_tab_controller';
 
 /** The function grid: quick move, unlock, set origin, reset, 3D probing and auto probe. */
 export const ControlFuncView = observer(function ControlFuncView({
-  device,
-  actions,
+  tab,
   tablet,
 }: {
-  device: DeviceControlController;
-  actions: DeviceTabActions;
+  tab: Pick<DeviceTabController, 'device' | 'actions' | 'shownState'>;
   tablet: boolean;
 }) {
-  const state = device.msgData.statusMessage?.state ?? DeviceConnectionState.notConnected;
+  const { device, actions } = tab;
+  const state = tab.shownState ?? DeviceConnectionState.notConnected;
   const quickMove = () => {
     const targets = actions.quickMoveTargets();
     const labels = targets.map(gotoTargetLabel);

@@ -35,7 +35,7 @@ export const ControlJogView = observer(function ControlJogView({
   useEffect(() => jog.fitPad(width), [jog, width]);
   // Read at each build: the header text and the status lines rebuild it.
   void device.headerStatusText;
-  const state = device.msgData.statusMessage?.state ?? DeviceConnectionState.notConnected;
+  const state = tab.shownState ?? DeviceConnectionState.notConnected;
   const jogOn = isJogEnabled(device.isConnected, state);
   const homeOn = isHomeEnabled(device.isConnected, state);
   const pad = jog.padSize;

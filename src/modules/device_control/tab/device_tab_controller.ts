@@ -3,12 +3,13 @@ import { action, type IReactionDisposer, makeObservable, observable, observableR
 import { OuterScrollController } from '../../../base/outer_scroll_controller';
 import { platform } from '../../../platform/platform';
 import type { ControllerEvent } from '../../../services/cnc_lib/controller_events';
+import type { DeviceConnectionState } from '../../../services/cnc_lib/device_connection_state';
 import type { StatusMessage } from '../../../services/cnc_lib/status_message';
 import { CommonUtil } from '../../../services/common/common_util';
 import { decodeLinesTask } from '../../../services/gcode_file_manager/gcode_file_encoding_util';
 import { GcodeFilePayload } from '../../../services/gcode_file_manager/gcode_file_payload';
 import type { Subscription } from '../../../utils/broadcast_stream';
-import { afterNextFrame } from '../../../utils/next_frame';
+import { afterNextFrame, beforeNextFrame } from '../../../utils/next_frame';
 import type { DeviceControlController } from '../device_control_controller';
 import { CommandReplyNotices } from './command_reply_notices';
 import { DeviceTabActions } from './device_tab_actions';
@@ -70,7 +71,8 @@ async function loadLines(path: string): Promise<string[] | null> {
 /**
  * What the device tab's views keep between builds: the card's shown status,
  * the jog steps, the MDI log, the file progress and the G-code text pages.
- * Made with the tab's controller and kept as long as it.
+ * Made with the tab's controller and kept as long as it. The status reaches
+ * the views at most once a frame, however fast the machine sends it.
  */
 export class DeviceTabController {
   readonly statusCard: ReactiveStatusCardModel;
@@ -87,6 +89,12 @@ export class DeviceTabController {
   readonly outerScroll = new OuterScrollController();
   /** 0 the text page, 1 the console (which shows first). */
   gcodeTabIndex = 1;
+  /** The machine state the segments draw with, taken from the latest status once a frame. */
+  shownState: DeviceConnectionState | undefined = undefined;
+  private frameRequested = false;
+  private linkChanged = false;
+  // Moves on when the tab closes, so a frame asked for before does nothing.
+  private frameEpoch = 0;
   private subscription: Subscription | null = null;
   private disposers: IReactionDisposer[] = [];
   private unsubscribeLifecycle: (() => void) | null = null;
@@ -97,6 +105,8 @@ export class DeviceTabController {
       now?: () => number;
       loadLines?: (path: string) => Promise<string[] | null>;
       afterFrame?: (callback: () => void) => void;
+      /** Runs a callback just before the next frame is drawn. */
+      beforeFrame?: (callback: () => void) => void;
       lifecycle?: { subscribe(listener: (state: string) => void): () => void };
       /** The sheets' and segments' notices on the snack bar. */
       notices?: DeviceTabNotices;
@@ -131,7 +141,13 @@ export class DeviceTabController {
       afterNextFrame: options.afterFrame ?? afterNextFrame,
       now,
     });
-    makeObservable(this, { gcodeTabIndex: observable, setGcodeTabIndex: action });
+    this.shownState = device.msgData.statusMessage?.state;
+    makeObservable<DeviceTabController, 'drawStatus'>(this, {
+      gcodeTabIndex: observable,
+      shownState: observable,
+      setGcodeTabIndex: action,
+      drawStatus: action,
+    });
   }
 
   setGcodeTabIndex(index: number): void {
@@ -151,11 +167,11 @@ export class DeviceTabController {
     this.disposers.push(
       reaction(
         () => d.msgData,
-        () => d.isConnected && this.statusCard.maybeRefresh(),
+        () => this.requestStatusFrame(false),
       ),
       reaction(
         () => [d.headerStatusText, d.isConnected, d.isConnectionRecovering],
-        () => this.statusCard.maybeRefresh(),
+        () => this.requestStatusFrame(true),
       ),
       reaction(
         () => [d.selectedGcodeRemotePath, d.selectedGcodeLocalPath, d.selectedGcodeRevision] as const,
@@ -175,7 +191,31 @@ export class DeviceTabController {
     );
   }
 
+  /** Many statuses within one frame are drawn once, with the newest. */
+  private requestStatusFrame(linkChanged: boolean): void {
+    if (linkChanged) this.linkChanged = true;
+    if (this.frameRequested) return;
+    this.frameRequested = true;
+    const epoch = this.frameEpoch;
+    (this.options.beforeFrame ?? beforeNextFrame)(() => {
+      if (epoch !== this.frameEpoch) return;
+      this.frameRequested = false;
+      this.drawStatus();
+    });
+  }
+
+  private drawStatus(): void {
+    const d = this.device;
+    const linkChanged = this.linkChanged;
+    this.linkChanged = false;
+    if (linkChanged || d.isConnected) this.statusCard.maybeRefresh();
+    this.shownState = d.msgData.statusMessage?.state;
+  }
+
   onClose(): void {
+    this.frameEpoch += 1;
+    this.frameRequested = false;
+    this.linkChanged = false;
     this.subscription?.cancel();
     this.subscription = null;
     this.unsubscribeLifecycle?.();

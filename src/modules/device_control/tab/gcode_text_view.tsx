@@ -23,7 +23,6 @@ import { GCODE_ROW_HEIGHT, lineNumberText } from './gcode_text_paging';
 /** The selected file's text, paged, following the played line. */
 export const GCodeTextView = observer(function GCodeTextView({ tab }: { tab: DeviceTabController }) {
   const model = tab.gcodeText;
-  const device = tab.device;
   const list = useRef<FlatList<string>>(null);
   const bar = useRef<ListScrollBarHandle>(null);
   const metrics = useRef({ offset: 0, viewport: 0, content: 0 });
@@ -40,7 +39,7 @@ export const GCodeTextView = observer(function GCodeTextView({ tab }: { tab: Dev
     });
     return () => model.attachScroller(null);
   }, [model]);
-  const state = device.msgData.statusMessage?.state;
+  const state = tab.shownState;
   const active =
     state !== undefined && state !== DeviceConnectionState.idle && state !== DeviceConnectionState.notConnected;
   const nav = model.navigation;

@@ -65,11 +65,23 @@ function fakeDevice(line: string) {
   return { device: device as unknown as DeviceControlController & typeof device, sent };
 }
 
+/** The tab as the segments read it; its shown state follows every status here (the tab's own pacing aside). */
+function fakeTab(device: DeviceControlController, parts: Record<string, unknown> = {}) {
+  return {
+    device,
+    actions: new DeviceTabActions(device, appDeviceTabNotices),
+    get shownState() {
+      return device.msgData.statusMessage?.state;
+    },
+    ...parts,
+  } as unknown as DeviceTabController;
+}
+
 describe('jog pad', () => {
   test('sends the exact move for each button and step, at most one accepted tap per 500 ms', () => {
     let now = 10_000;
     const { device, sent } = fakeDevice('<Idle|MPos:0,0,0>');
-    const tab = { jog: new JogPadModel(() => now), device } as unknown as DeviceTabController;
+    const tab = fakeTab(device, { jog: new JogPadModel(() => now) });
     render(
       <>
         <ControlJogView tab={tab} callbacks={jogCallbacks(device)} />
@@ -98,7 +110,7 @@ describe('jog pad', () => {
   test('paused: jogging works, home is dimmed; running: nothing reacts', () => {
     const now = 10_000;
     const { device, sent } = fakeDevice('<Pause|MPos:0,0,0>');
-    const tab = { jog: new JogPadModel(() => now), device } as unknown as DeviceTabController;
+    const tab = fakeTab(device, { jog: new JogPadModel(() => now) });
     render(<ControlJogView tab={tab} callbacks={jogCallbacks(device)} />);
     expect(screen.getByTestId('jog-home')).toBeDisabled();
     fireEvent.press(screen.getByTestId('jog-Z+'));
@@ -115,9 +127,7 @@ describe('function grid', () => {
 
   test('idle without a file: all but Auto Probe enabled; unlock and reset send at once; running dims all', () => {
     const { device, sent } = fakeDevice('<Idle|MPos:0,0,0>');
-    render(
-      <ControlFuncView device={device} actions={new DeviceTabActions(device, appDeviceTabNotices)} tablet={false} />,
-    );
+    render(<ControlFuncView tab={fakeTab(device)} tablet={false} />);
     expect(screen.getByTestId('control-func-autoProbe')).toBeDisabled();
     fireEvent.press(screen.getByTestId('control-func-unlock'));
     fireEvent.press(screen.getByTestId('control-func-reset'));
@@ -142,7 +152,7 @@ describe('function grid', () => {
     Object.assign(device, { selectedGcodeBounds: bounds, getGcodeBoundsWithDefaults: () => bounds });
     render(
       <>
-        <ControlFuncView device={device} actions={new DeviceTabActions(device, appDeviceTabNotices)} tablet={false} />
+        <ControlFuncView tab={fakeTab(device)} tablet={false} />
         <ModalHost />
         <SnackBarHost />
       </>,
@@ -162,9 +172,7 @@ describe('3D probing button', () => {
     const toNamed = jest.spyOn(AppNavigator.instance, 'toNamed').mockResolvedValue(undefined);
     try {
       const { device } = fakeDevice('<Idle|MPos:0,0,0|T:9999,0,-1>');
-      render(
-        <ControlFuncView device={device} actions={new DeviceTabActions(device, appDeviceTabNotices)} tablet={false} />,
-      );
+      render(<ControlFuncView tab={fakeTab(device)} tablet={false} />);
       fireEvent.press(screen.getByTestId('control-func-probe3d'));
       const [route, args] = toNamed.mock.calls[0]! as [
         string,

@@ -62,7 +62,7 @@ export const SegmentControlView = observer(function SegmentControlView({
           <View key={i} style={[styles.fill, i !== index && styles.hidden]}>
             {i === 0 ? <ControlFileView tab={tab} /> : null}
             {i === 1 ? <ControlJogView tab={tab} callbacks={tab.actions.jog} /> : null}
-            {i === 2 ? <ControlFuncView device={device} actions={tab.actions} tablet={tablet} /> : null}
+            {i === 2 ? <ControlFuncView tab={tab} tablet={tablet} /> : null}
             {i === 3 ? <SegmentGcodeMidiView tab={tab} /> : null}
           </View>
         ))}
