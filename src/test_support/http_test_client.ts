@@ -38,7 +38,10 @@ export interface TestClientState {
 /** Client settings over https to a loopback server trusting `caCertificate`, caching in the test's database. */
 export function testClientSettings(
   state: TestClientState,
-): Omit<HttpRequestSettings, 'connectTimeoutMs' | 'receiveTimeoutMs' | 'requestDeadlineMs' | 'maxReplyBytes'> {
+): Omit<
+  HttpRequestSettings,
+  'connectTimeoutMs' | 'receiveTimeoutMs' | 'requestDeadlineMs' | 'maxReplyBytes' | 'minTransferRate'
+> {
   return {
     baseUrl: state.baseUrl,
     transport: { httpsAgent: new https.Agent({ ca: state.caCertificate }) },
