@@ -40,7 +40,7 @@ export function testClientSettings(
   state: TestClientState,
 ): Omit<
   HttpRequestSettings,
-  'connectTimeoutMs' | 'receiveTimeoutMs' | 'requestDeadlineMs' | 'maxReplyBytes' | 'uploadHosts'
+  'connectTimeoutMs' | 'receiveTimeoutMs' | 'requestDeadlineMs' | 'maxReplyBytes' | 'uploadHosts' | 'minTransferRate'
 > {
   return {
     baseUrl: state.baseUrl,

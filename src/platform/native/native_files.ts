@@ -1,13 +1,16 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
+import { parseWebOrigin, sameOrigin } from '../../utils/web_origin';
 import {
   type ByteRange,
   type DirectoryEntry,
   type DownloadIntoOptions,
+  DownloadRedirectedError,
   FileExistsError,
   type FilesPort,
   type FileStat,
 } from '../ports';
+import { finalAddressOf, type ProbeRequest } from './final_address';
 
 const toBytes = (content: Uint8Array | string) => content;
 
@@ -24,6 +27,9 @@ export function readFileRange(file: File, range: ByteRange): Uint8Array {
 
 /** The app's files on the phone, through expo-file-system. */
 export class NativeFiles implements FilesPort {
+  /** `makeRequest` makes the XMLHttpRequest that finds where a download is answered from. */
+  constructor(private readonly makeRequest: () => ProbeRequest = () => new XMLHttpRequest()) {}
+
   async documentsDirectory(): Promise<string> {
     return Paths.document.uri;
   }
@@ -109,20 +115,29 @@ export class NativeFiles implements FilesPort {
     await new File(from).copy(new File(to), { overwrite: true });
   }
 
-  /** expo-file-system's downloader writes the body to the file natively; the JS side never holds it. */
+  /**
+   * expo-file-system's downloader writes the body to the file natively; the JS
+   * side never holds it. It follows redirects by itself and cannot be told not
+   * to, so the address is first asked where it is answered from: a reply from
+   * another origin (plain http among them) is refused before anything is written.
+   */
   async downloadInto(url: string, path: string, options: DownloadIntoOptions): Promise<{ length: number | null }> {
-    let length: number | null = null;
+    const final = await finalAddressOf(url, options.headers, options.signal, this.makeRequest);
+    if (!sameOrigin(parseWebOrigin(final), parseWebOrigin(url))) throw new DownloadRedirectedError(url, final);
+    // Its first report carries the reply's Content-Length (-1 for none); its last ones give the bytes
+    // written as the total, which would make a body cut where its connection closed look whole.
+    let length: number | null | undefined;
     const task = File.createDownloadTask(url, new File(path), {
       headers: options.headers,
       signal: options.signal,
       onProgress: ({ bytesWritten, totalBytes }) => {
-        length = totalBytes >= 0 ? totalBytes : null;
+        if (length === undefined) length = totalBytes >= 0 ? totalBytes : null;
         options.onBytes(bytesWritten, length);
       },
     });
     const file = await task.downloadAsync();
     if (file === null) throw new Error('the download was paused');
-    return { length };
+    return { length: length ?? null };
   }
 
   async freeSpace(): Promise<number | null> {

@@ -22,6 +22,17 @@ export class FileExistsError extends Error {
   }
 }
 
+/** Thrown by `downloadInto` when the reply would come from another origin than the one asked for (a redirect). */
+export class DownloadRedirectedError extends Error {
+  constructor(
+    readonly from: string,
+    readonly to: string,
+  ) {
+    super('the download was redirected to another origin');
+    this.name = 'DownloadRedirectedError';
+  }
+}
+
 /** `length` bytes from `offset` of a file. */
 export interface ByteRange {
   offset: number;
@@ -67,8 +78,10 @@ export interface FilesPort {
   /**
    * Fetches a URL straight into a new file with the platform's own downloader
    * (the phone, where the HTTP client cannot stream). Rejects on a failed or
-   * refused request and when the signal aborts; answers the length the reply
-   * announced. Absent where the HTTP client streams the body itself.
+   * refused request, with `DownloadRedirectedError` when the reply would come
+   * from another origin, and when the signal aborts; answers the length the
+   * reply announced (null when it announced none). Absent where the HTTP client
+   * streams the body itself.
    */
   downloadInto?(url: string, path: string, options: DownloadIntoOptions): Promise<{ length: number | null }>;
 }

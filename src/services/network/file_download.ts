@@ -11,6 +11,10 @@ export interface DownloadReply {
   expectedLength?: number | null;
   /** The reply's Content-Type, "" when it gave none. */
   contentType?: string;
+  /** The reply's Content-Encoding, "" when it gave none. */
+  contentEncoding?: string;
+  /** The reply's Transfer-Encoding, "" when it gave none: "chunked" ends with a last chunk, which proves the end. */
+  transferEncoding?: string;
 }
 
 const MODULE = 'http_request';
@@ -38,6 +42,13 @@ export function refusalOf(reply: DownloadReply): HttpOutcome | null {
   // An error page or an envelope answered with 200 is the service talking, not the file.
   if (/^\s*(text\/html|application\/xhtml\+xml|application\/(problem\+)?json)\b/i.test(reply.contentType ?? ''))
     return HttpOutcome.badResponse;
+  // Identity was asked for: encoded bytes are not the file, and their length says nothing of it.
+  const encoding = (reply.contentEncoding ?? '').trim();
+  const transfer = (reply.transferEncoding ?? '').trim();
+  if ((encoding !== '' && !/^identity$/i.test(encoding)) || (transfer !== '' && !/^chunked$/i.test(transfer))) {
+    AppLog.w(MODULE, 'DOWNLOAD_ENCODED', `a file sent with encoding "${encoding || transfer}" is not taken`);
+    return HttpOutcome.badResponse;
+  }
   const expected = reply.expectedLength ?? null;
   if (reply.announcedLength !== null && expected !== null && reply.announcedLength !== expected) {
     AppLog.w(MODULE, 'DOWNLOAD_WRONG_SIZE', `announced ${reply.announcedLength} bytes of a file of ${expected}`);
@@ -54,6 +65,25 @@ export function looksLikeServiceReply(head: Uint8Array): boolean {
     .trimStart();
   if (/^<(!doctype\s+html|html|head|body)\b/i.test(text)) return true;
   return /^\{\s*"(code|message|msg|error|status)"\s*:/.test(text);
+}
+
+// The first bytes of the encodings a server may send though identity was asked for (brotli has none),
+// with the names of the files that are such bytes themselves.
+const ENCODED_HEADS: ReadonlyArray<{ head: readonly number[]; names: RegExp }> = [
+  { head: [0x1f, 0x8b], names: /\.(gz|gzip|tgz|svgz)$/i },
+  { head: [0x1f, 0x9d], names: /\.(z|taz)$/i },
+  { head: [0x28, 0xb5, 0x2f, 0xfd], names: /\.(zst|zstd|tzst)$/i },
+  // zlib, as "deflate" sends it; not 78 5e, which is "x^" and may begin a text.
+  { head: [0x78, 0x01], names: /\.(zz|zlib)$/i },
+  { head: [0x78, 0x9c], names: /\.(zz|zlib)$/i },
+  { head: [0x78, 0xda], names: /\.(zz|zlib)$/i },
+];
+
+/** The first bytes of a compressed body, for a destination whose name does not say it is one. */
+export function looksEncoded(head: Uint8Array, destination: string): boolean {
+  return ENCODED_HEADS.some(
+    ({ head: magic, names }) => magic.every((byte, i) => head[i] === byte) && !names.test(destination),
+  );
 }
 
 /** A body as Node's stream, the browser's stream or bytes read whole. */
@@ -110,13 +140,15 @@ const WRITE_BATCH = 1024 * 1024;
 
 /**
  * Writes the body into `partial` as it arrives, never holding more than a
- * batch; returns the bytes written. Throws on a service reply in place of the file.
+ * batch; returns the bytes written. Throws on a service reply in place of the
+ * file, and as soon as the body passes `maxBytes` (nothing past it is written).
  */
 export async function streamIntoFile(
   files: FilesPort,
   partial: string,
   body: unknown,
   onBytes: (loaded: number) => void,
+  maxBytes: number | null = null,
 ): Promise<number> {
   await files.createFile(partial, new Uint8Array(0));
   let loaded = 0;
@@ -141,6 +173,7 @@ export async function streamIntoFile(
   };
   try {
     for await (const chunk of chunksOf(body)) {
+      if (maxBytes !== null && loaded + chunk.byteLength > maxBytes) throw new OversizeReplyError(maxBytes);
       pending.push(chunk);
       pendingBytes += chunk.byteLength;
       loaded += chunk.byteLength;
@@ -155,11 +188,18 @@ export async function streamIntoFile(
   return loaded;
 }
 
-/** The size of a file the platform wrote itself, after the same look at its first bytes. */
-export async function checkWrittenFile(files: FilesPort, partial: string): Promise<number> {
+/**
+ * The size of a file the platform wrote itself, after the same look at its
+ * first bytes, and one more: the platform's downloader keeps a compressed body
+ * as it came (its headers never reach us), so such bytes are refused unless
+ * the destination's name says they are the file.
+ */
+export async function checkWrittenFile(files: FilesPort, partial: string, destination: string): Promise<number> {
   const size = (await files.stat(partial)).size;
-  if (size > 0 && looksLikeServiceReply(await files.readBytes(partial, { offset: 0, length: 512 })))
-    throw new ServiceReplyError();
+  if (size === 0) return size;
+  const head = await files.readBytes(partial, { offset: 0, length: 512 });
+  if (looksLikeServiceReply(head)) throw new ServiceReplyError();
+  if (looksEncoded(head, destination)) throw new EncodedReplyError();
   return size;
 }
 
@@ -171,11 +211,29 @@ export class ServiceReplyError extends Error {
   }
 }
 
+/** The body was compressed on the way (the platform did not say so). */
+export class EncodedReplyError extends Error {
+  constructor() {
+    super('the reply is a compressed body, not the file');
+    this.name = 'EncodedReplyError';
+  }
+}
+
+/** The body went on past the length it may have. */
+export class OversizeReplyError extends Error {
+  constructor(readonly maxBytes: number) {
+    super(`the reply is longer than ${maxBytes} bytes`);
+    this.name = 'OversizeReplyError';
+  }
+}
+
 /**
  * Puts the written partial file at the destination only when it is whole:
- * the length the reply announced and the caller knows, none empty. Anything
- * else leaves the destination as it was, so an error page or a cut transfer
- * never counts as the file.
+ * the length the reply announced and the caller knows, none empty; with
+ * neither, only a chunked reply, whose last chunk marks its end (one that ends
+ * when its connection closes may have been cut anywhere). Anything else leaves
+ * the destination as it was, so an error page or a cut transfer never counts
+ * as the file.
  */
 export async function downloadIntoPlace(
   files: FilesPort,
@@ -195,6 +253,10 @@ export async function downloadIntoPlace(
       return HttpOutcome.incomplete;
     }
     if (received === 0) return HttpOutcome.incomplete;
+    if (reply.announcedLength === null && expected === null && !/^\s*chunked\s*$/i.test(reply.transferEncoding ?? '')) {
+      AppLog.w(MODULE, 'DOWNLOAD_UNPROVEN', `${received} bytes with no length and no end marker are not taken`);
+      return HttpOutcome.incomplete;
+    }
     const written = await files.stat(partial);
     if (written.size !== received) throw new Error(`wrote ${written.size} of ${received} bytes`);
     await files.move(partial, destination);

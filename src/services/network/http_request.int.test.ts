@@ -7,10 +7,11 @@ import * as path from 'node:path';
 import * as tls from 'node:tls';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 
 import { localCertificates } from '../../../tools/local-ca/local_ca';
 import { type NodePlatform } from '../../platform/node';
+import { DownloadRedirectedError } from '../../platform/ports';
 import { freshAppWithDatabase, loadTranslationTables, testClientSettings } from '../../test_support/http_test_client';
 import { type Handler, json, type LoopbackServer, startLoopbackServer, text } from '../../test_support/loopback_http';
 import { setNoticePresenter } from '../common/notice_presenter';
@@ -683,6 +684,170 @@ describe('downloads', () => {
     expect(existsSync(destination)).toBe(false);
     expect(leftovers()).toEqual([]);
   });
+
+  test.each([
+    ['one byte every 25 s ends as a time-out and keeps the copy', 100, 1, 25_000, HttpOutcome.timeout],
+    ['16 KB every 5 s goes on to the end', 20 * 16 * 1024, 16 * 1024, 5_000, HttpOutcome.success],
+  ])('a file sent at %s', async (_what, size, step, everyMs, outcome) => {
+    // Only the app's own timers are fake; sockets keep their real clock.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'setInterval', 'Date'] });
+    const file = Buffer.alloc(size, 3);
+    let reply: http.ServerResponse | undefined;
+    try {
+      writeFileSync(destination, 'the good copy');
+      api.handle((_q, response) => {
+        reply = response;
+        response.writeHead(200, { 'content-length': size });
+        response.write(file.subarray(0, step));
+      });
+      let percent = -1;
+      let wake: () => void = () => undefined;
+      const reached = (sent: number) =>
+        new Promise<void>((resolve) => {
+          const check = () => (percent >= Math.trunc((sent / size) * 100) ? resolve() : void (wake = check));
+          check();
+        });
+      let settled = false;
+      const pending = download(client(), `${api.origin}/files/slow`, { expectedSize: size }, (_id, p) => {
+        percent = p;
+        wake();
+      }).finally(() => (settled = true));
+      // Each step waits until the client has what was sent so far, lets the time pass, and sends on.
+      let sent = step;
+      for (let steps = 0; steps < 24 && !settled && sent < size; steps++) {
+        await Promise.race([reached(sent), pending]);
+        if (settled) break;
+        jest.advanceTimersByTime(everyMs);
+        if (reply?.destroyed) continue;
+        reply?.write(file.subarray(sent, sent + step));
+        sent += step;
+        if (sent >= size) reply?.end();
+      }
+      // Ended by the client, or the whole file sent: either way the result is due.
+      const result = settled || sent >= size ? await pending : null;
+      expect(result?.outcome).toBe(outcome);
+      if (outcome === HttpOutcome.success) expect(readFileSync(destination)).toEqual(file);
+      else expect(readFileSync(destination, 'utf8')).toBe('the good copy');
+      expect(leftovers()).toEqual([]);
+    } finally {
+      reply?.destroy();
+      jest.useRealTimers();
+    }
+  });
+
+  describe('hostile replies', () => {
+    const big = 4 * 1024 * 1024;
+    const room = 1024 * 1024;
+
+    /** The files port with the bytes appended to partial files counted, and with as much room as the row gives. */
+    function watchedFiles(free: number | null) {
+      const written = { bytes: 0 };
+      const files = Object.assign(Object.create(node.files) as typeof node.files, {
+        appendFile: async (file: string, content: Uint8Array | string) => {
+          if (file.endsWith('.part'))
+            written.bytes += typeof content === 'string' ? content.length : content.byteLength;
+          return node.files.appendFile(file, content);
+        },
+        ...(free === null ? {} : { freeSpace: async () => 16 * 1024 * 1024 + free }),
+      });
+      return { files, written };
+    }
+
+    const encoded =
+      (encoding: string, bytes: Buffer, length: boolean): Handler =>
+      (_q, response) => {
+        response.writeHead(200, {
+          'content-encoding': encoding,
+          ...(length ? { 'content-length': bytes.length } : { 'transfer-encoding': 'chunked' }),
+        });
+        response.end(bytes);
+      };
+
+    /** `size` bytes in chunks, as fast as the client takes them, with no length. */
+    const chunked =
+      (size: number): Handler =>
+      (_q, response) => {
+        const chunk = Buffer.alloc(64 * 1024, 1);
+        let sent = 0;
+        response.writeHead(200, { 'content-type': 'application/octet-stream' });
+        const pump = () => {
+          while (sent < size && response.writable) {
+            sent += chunk.length;
+            if (!response.write(chunk)) return void response.once('drain', pump);
+          }
+          if (response.writable) response.end();
+        };
+        pump();
+      };
+
+    /** An HTTP/1.0 reply with no length, whose end is the connection closing. */
+    const closeDelimited =
+      (bytes: Buffer): Handler =>
+      (_q, response) => {
+        const socket = response.socket!;
+        socket.write('HTTP/1.0 200 OK\r\nContent-Type: application/octet-stream\r\n\r\n');
+        socket.end(bytes);
+      };
+    const cut = body.subarray(0, Math.round(body.length * 0.4));
+    const bomb = brotliCompressSync(Buffer.alloc(16 * 1024 * 1024));
+
+    test.each<[string, Handler, Record<string, unknown>, number | null, HttpOutcome, number]>([
+      ['a gzip body with its length', encoded('gzip', gzipSync(body), true), {}, null, HttpOutcome.badResponse, 0],
+      ['a brotli body with no length', encoded('br', bomb, false), {}, null, HttpOutcome.badResponse, 0],
+      [
+        'a brotli body with no length, for a known size',
+        encoded('br', bomb, false),
+        { expectedSize: body.length },
+        null,
+        HttpOutcome.badResponse,
+        0,
+      ],
+      ['an encoding of another name', encoded('zstd', body, true), {}, null, HttpOutcome.badResponse, 0],
+      [
+        'a body going on past the known size',
+        chunked(big),
+        { expectedSize: body.length },
+        null,
+        HttpOutcome.incomplete,
+        body.length,
+      ],
+      ['a body of no known size going on past the room', chunked(big), {}, room, HttpOutcome.fileError, room],
+      [
+        'a body cut where its connection closed, no size known',
+        closeDelimited(cut),
+        {},
+        null,
+        HttpOutcome.incomplete,
+        cut.length,
+      ],
+      ...[0, 1.5, 2 ** 53, '34012'].map(
+        (size): [string, Handler, Record<string, unknown>, number | null, HttpOutcome, number] => [
+          `a body cut where its connection closed, listed size ${JSON.stringify(size)}`,
+          closeDelimited(cut),
+          { expectedSize: size },
+          null,
+          HttpOutcome.incomplete,
+          cut.length,
+        ],
+      ),
+    ])('%s: the file is kept as it was', async (_what, handler, params, free, outcome, mostWritten) => {
+      writeFileSync(destination, 'the good copy');
+      api.handle(handler);
+      const { files, written } = watchedFiles(free);
+      const result = await download(client({ files: () => files }), `${api.origin}/files/x`, params);
+      expect([result.code, result.outcome]).toEqual([500, outcome]);
+      expect(written.bytes).toBeLessThanOrEqual(mostWritten);
+      expect(readFileSync(destination, 'utf8')).toBe('the good copy');
+      expect(leftovers()).toEqual([]);
+    });
+
+    test('a body that ends with its connection is taken when the listing gives its size', async () => {
+      api.handle(closeDelimited(body));
+      const result = await download(client(), `${api.origin}/files/x`, { expectedSize: body.length });
+      expect(result.isSuccess).toBe(true);
+      expect(readFileSync(destination)).toEqual(body);
+    });
+  });
 });
 
 describe("the platform's own downloader", () => {
@@ -708,9 +873,16 @@ describe("the platform's own downloader", () => {
       ) =>
         new Promise<{ length: number | null }>((resolve, reject) => {
           seenUrls.push(url);
-          const request = https.get(url, { headers: options.headers, ca: local.caCertificate, signal: options.signal });
+          const request = https.get(url, { headers: options.headers, ca: local.caCertificate });
           request.on('error', reject);
+          options.signal.addEventListener('abort', () => {
+            request.destroy();
+            reject(new Error('aborted'));
+          });
           request.on('response', (response) => {
+            // As the phone's adapter does with a reply from elsewhere.
+            const location = response.headers.location;
+            if (location) return reject(new DownloadRedirectedError(url, new URL(location, url).toString()));
             if ((response.statusCode ?? 0) >= 300) return reject(new Error(`status ${response.statusCode}`));
             const length = response.headers['content-length'] ? Number(response.headers['content-length']) : null;
             let written = 0;
@@ -763,6 +935,72 @@ describe("the platform's own downloader", () => {
     expect(result.isSuccess).toBe(false);
     expect(readFileSync(destination, 'utf8')).toBe('the good copy');
     expect(readdirSync(path.dirname(destination)).filter((name) => name.endsWith('.part'))).toEqual([]);
+  });
+
+  const gcode = Buffer.from('G0 X1\nG1 X2 Y3\n'.repeat(500));
+  const sent =
+    (bytes: Buffer, headers: http.OutgoingHttpHeaders = {}): Handler =>
+    (_q, response) =>
+      response.writeHead(200, { 'content-length': bytes.length, ...headers }).end(bytes);
+
+  test.each<[string, Handler, Record<string, unknown>, HttpOutcome]>([
+    ['a gzip body it kept as sent', sent(gzipSync(gcode), { 'content-encoding': 'gzip' }), {}, HttpOutcome.badResponse],
+    [
+      'a zstd frame it kept as sent',
+      sent(Buffer.concat([Buffer.from([0x28, 0xb5, 0x2f, 0xfd]), gcode])),
+      {},
+      HttpOutcome.badResponse,
+    ],
+    [
+      'a reply with no length, for a file of no known size',
+      (_q, response) => response.writeHead(200, { 'transfer-encoding': 'chunked' }).end(gcode),
+      {},
+      HttpOutcome.incomplete,
+    ],
+    [
+      'a reply of more bytes than the listing gives',
+      sent(Buffer.concat([gcode, gcode])),
+      { expectedSize: gcode.length },
+      HttpOutcome.incomplete,
+    ],
+    [
+      'a redirect to plain http',
+      (_q, response) => response.writeHead(302, { location: `${plain.origin}/part.nc` }).end(),
+      {},
+      HttpOutcome.refused,
+    ],
+  ])('%s replaces nothing', async (_what, handler, params, outcome) => {
+    writeFileSync(destination, 'the good copy');
+    api.handle(handler);
+    const result = await client({ files: () => withDownloader([]) }).requestBase(
+      `${api.origin}/f`,
+      params,
+      HttpMethod.download,
+      null,
+      false,
+      false,
+      { filePath: destination },
+    );
+    expect([result.code, result.outcome]).toEqual([500, outcome]);
+    expect(readFileSync(destination, 'utf8')).toBe('the good copy');
+    expect(readdirSync(path.dirname(destination)).filter((name) => name.endsWith('.part'))).toEqual([]);
+  });
+
+  test('a file that is itself compressed is taken when its name says so', async () => {
+    const archive = gzipSync(gcode);
+    api.handle(sent(archive));
+    const target = path.join(path.dirname(destination), 'parts.tar.gz');
+    const result = await client({ files: () => withDownloader([]) }).requestBase(
+      `${api.origin}/f`,
+      null,
+      HttpMethod.download,
+      null,
+      false,
+      false,
+      { filePath: target },
+    );
+    expect(result.isSuccess).toBe(true);
+    expect(readFileSync(target)).toEqual(archive);
   });
 });
 
@@ -876,6 +1114,35 @@ describe('presigned upload', () => {
       receiveTimeoutMs: 200,
     });
     expect([result.code, result.outcome]).toEqual([408, HttpOutcome.timeout]);
+  });
+
+  test('a storage reply that stalls after its first byte ends by the rate floor, whatever the silence limits', async () => {
+    // Only the app's own timers are fake; sockets keep their real clock.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'setInterval', 'Date'] });
+    let reply: http.ServerResponse | undefined;
+    try {
+      let replied!: () => void;
+      const replying = new Promise<void>((resolve) => (replied = resolve));
+      storage.handle((_q, response) => {
+        reply = response;
+        response.writeHead(200, { 'content-length': 100 });
+        response.write('x', () => replied());
+      });
+      let sending!: () => void;
+      const sent = new Promise<void>((resolve) => (sending = resolve));
+      const hour = 3_600_000;
+      const pending = upload(`${storage.origin}/bucket/key`, () => sending(), null, {
+        connectTimeoutMs: hour,
+        receiveTimeoutMs: hour,
+      });
+      await Promise.all([sent, replying]);
+      jest.advanceTimersByTime(61_000);
+      const result = await pending;
+      expect([result.code, result.outcome]).toEqual([408, HttpOutcome.timeout]);
+    } finally {
+      reply?.destroy();
+      jest.useRealTimers();
+    }
   });
 
   test.each([

@@ -11,7 +11,7 @@ import axios, {
 
 import { Environment } from '../../config/environment';
 import { platform, processSingleton } from '../../platform/platform';
-import type { FilesPort } from '../../platform/ports';
+import { DownloadRedirectedError, type FilesPort } from '../../platform/ports';
 import { parseAuthority, parseWebOrigin, sameOrigin } from '../../utils/web_origin';
 import { CommonUtil } from '../common/common_util';
 import { NetworkCacheDao } from '../database/daos/network_cache_dao';
@@ -26,6 +26,8 @@ import {
   discardBody,
   downloadIntoPlace,
   type DownloadReply,
+  EncodedReplyError,
+  OversizeReplyError,
   partialPathOf,
   refusalOf,
   removeQuietly,
@@ -75,6 +77,8 @@ export interface HttpRequestSettings {
   requestDeadlineMs: number;
   /** The largest API reply read; a longer one fails as a network error. */
   maxReplyBytes: number;
+  /** A download or the presigned PUT that moves fewer bytes than this in a window of `windowMs` fails as a time-out. */
+  minTransferRate: { bytes: number; windowMs: number };
   headerInterceptor: HeaderInterceptor;
   cache: () => ResponseCache;
   /** What else a cached reply depends on (the API language); part of its key. */
@@ -90,6 +94,8 @@ const TIMEOUT_MS = 30_000;
 const DEADLINE_MS = 120_000;
 // The largest real page is a few hundred kilobytes.
 const MAX_REPLY_BYTES = 8 * 1024 * 1024;
+// 2 KB/s over a minute: far below any real line, far above a peer that only keeps one open.
+const MIN_TRANSFER_RATE = { bytes: 120 * 1024, windowMs: 60_000 };
 
 export const DEFAULT_HTTP_SETTINGS = (): HttpRequestSettings => ({
   baseUrl: () => `${Environment.host}api/`,
@@ -98,6 +104,7 @@ export const DEFAULT_HTTP_SETTINGS = (): HttpRequestSettings => ({
   receiveTimeoutMs: TIMEOUT_MS,
   requestDeadlineMs: DEADLINE_MS,
   maxReplyBytes: MAX_REPLY_BYTES,
+  minTransferRate: MIN_TRANSFER_RATE,
   headerInterceptor: new HeaderInterceptor(),
   cache: () => new NetworkCacheDao(DBManager.instance),
   cacheScope: () => TranslationService.instance.currentApiLocaleCode(),
@@ -309,12 +316,23 @@ export class HttpRequest {
     }
   }
 
-  /** The time-outs, the deadline and the caller's cancel of one exchange, as one abort signal. */
-  private guard(cancelToken: CancelToken | null, withDeadline = true): ExchangeGuard {
+  /**
+   * The time-outs, the deadline (or, for a transfer, the floor of its rate)
+   * and the caller's cancel of one exchange, as one abort signal.
+   */
+  private guard(
+    cancelToken: CancelToken | null,
+    { deadline: withDeadline = true, minRate = false }: { deadline?: boolean; minRate?: boolean } = {},
+  ): ExchangeGuard {
     const controller = new AbortController();
     let failedAs: TransportFailureKind | undefined;
     let receiving = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    // Bytes moved each way, and their sum when the current rate window began.
+    let received = 0;
+    let sent = 0;
+    let movedAtWindowStart = 0;
+    let rateTimer: ReturnType<typeof setTimeout> | undefined;
     // Axios may still report progress after the exchange settled (its events are throttled).
     let disposed = false;
     const fail = (kind: TransportFailureKind) => {
@@ -333,17 +351,36 @@ export class HttpRequest {
     const deadline = withDeadline
       ? setTimeout(() => fail(TransportFailureKind.receiveTimeout), this.settings.requestDeadlineMs)
       : undefined;
+    // A byte now and then resets the silence time-outs for ever; a window that moved too little ends the transfer.
+    const { bytes: floor, windowMs } = this.settings.minTransferRate;
+    const checkRate = () => {
+      if (disposed) return;
+      const moved = received + sent;
+      if (moved - movedAtWindowStart < floor) return fail(TransportFailureKind.receiveTimeout);
+      movedAtWindowStart = moved;
+      rateTimer = setTimeout(checkRate, windowMs);
+    };
+    // The first window starts with the first byte: before it, the connect time-out decides.
+    const watchRate = () => {
+      if (minRate && !disposed && rateTimer === undefined) rateTimer = setTimeout(checkRate, windowMs);
+    };
     const onCancel = () => controller.abort();
     if (cancelToken?.aborted) controller.abort();
     else cancelToken?.addEventListener('abort', onCancel, { once: true });
     arm();
     return {
       signal: controller.signal,
-      progress: () => {
+      progress: (loaded) => {
         receiving = true;
+        if (loaded !== undefined && loaded > received) received = loaded;
+        watchRate();
         arm();
       },
-      sending: arm,
+      sending: (loaded) => {
+        if (loaded !== undefined && loaded > sent) sent = loaded;
+        watchRate();
+        arm();
+      },
       fail,
       failure: (error, cap) => {
         if (failedAs === TransportFailureKind.connectionError || (cap >= 0 && isCapExceeded(error))) {
@@ -355,6 +392,7 @@ export class HttpRequest {
         disposed = true;
         clearTimeout(timer);
         clearTimeout(deadline);
+        clearTimeout(rateTimer);
         cancelToken?.removeEventListener('abort', onCancel);
       },
     };
@@ -363,8 +401,9 @@ export class HttpRequest {
   /**
    * Streams a project file into a partial file beside the destination and
    * moves it into place only when it is whole: over https only, with room on
-   * the phone for it, never an error page or an envelope. Neither capped nor
-   * given the deadline: only its silences end it.
+   * the phone for it, never an error page, an envelope or an encoded body,
+   * never past its length. Not given the deadline (a large file on a slow line
+   * takes long): its silences and a rate below the floor end it.
    */
   private async download(
     path: string,
@@ -381,16 +420,53 @@ export class HttpRequest {
     }
     const files = this.settings.files();
     const expectedLength = expectedLengthOf(params?.expectedSize);
-    if (!(await hasRoomFor(files, expectedLength))) return new HttpResult(500, '', null, HttpOutcome.fileError);
+    const room = await roomLeft(files);
+    if (!fits(expectedLength, room)) return new HttpResult(500, '', null, HttpOutcome.fileError);
     const id = progressId(params, filePath);
-    const guard = this.guard(cancelToken, false);
+    const guard = this.guard(cancelToken, { deadline: false, minRate: true });
     const partial = partialPathOf(filePath);
     let total: number | null = null;
+    // What the transfer came to when it was stopped before its end.
+    let stoppedAs: HttpOutcome | null = null;
+    const stop = (outcome: HttpOutcome) => {
+      stoppedAs ??= outcome;
+      guard.fail(TransportFailureKind.cancelled);
+    };
+    /** Why `loaded` bytes are more than the file may have; null while they are not. */
+    const overLimit = (loaded: number): HttpOutcome | null => {
+      const size = total ?? expectedLength;
+      if (size !== null && loaded > size) {
+        AppLog.w(MODULE, 'DOWNLOAD_TOO_LONG', `more than the ${size} bytes of the file`);
+        return HttpOutcome.incomplete;
+      }
+      if (room !== null && loaded > room) {
+        AppLog.w(MODULE, 'DOWNLOAD_NO_ROOM', `more than the ${room} bytes of room`);
+        return HttpOutcome.fileError;
+      }
+      return null;
+    };
     const onBytes = (loaded: number) => {
-      guard.progress();
+      guard.progress(loaded);
       if (!fileProgress) return;
       const percent = downloadPercent(loaded, total ?? undefined, expectedLength);
       if (percent !== null) fileProgress(id, percent);
+    };
+    // The platform's downloader writes on by itself: it is stopped as soon as what it wrote is too much.
+    const onWritten = (written: number, size: number | null) => {
+      if (stoppedAs !== null) return;
+      total = size;
+      // It cannot tell a chunked reply from one that ends with its connection: without a size, nothing proves the end.
+      if (size === null && expectedLength === null) {
+        AppLog.w(MODULE, 'DOWNLOAD_UNPROVEN', 'a reply with no length for a file of no known size is not taken');
+        return stop(HttpOutcome.incomplete);
+      }
+      if (size !== null && expectedLength !== null && size !== expectedLength) {
+        AppLog.w(MODULE, 'DOWNLOAD_WRONG_SIZE', `announced ${size} bytes of a file of ${expectedLength}`);
+        return stop(HttpOutcome.incomplete);
+      }
+      const over = overLimit(written);
+      if (over !== null) return stop(over);
+      onBytes(written);
     };
     const direct = files.downloadInto?.bind(files);
     try {
@@ -398,10 +474,11 @@ export class HttpRequest {
         url: path,
         method: 'get',
         responseType: 'stream',
-        // The announced length is then the length of the bytes we count.
+        // The bytes as sent, so the announced length is the length of the bytes we count; an encoded reply is refused.
         headers: { 'Accept-Encoding': 'identity' },
+        decompress: false,
         ...(direct
-          ? { adapter: directDownloadAdapter(direct, partial, (written, size) => ((total = size), onBytes(written))) }
+          ? { adapter: directDownloadAdapter(direct, partial, onWritten) }
           : streamsWithFetch
             ? { adapter: 'fetch' }
             : {}),
@@ -413,6 +490,8 @@ export class HttpRequest {
         announcedLength: announcedLength(response),
         expectedLength,
         contentType: headerText(response, 'content-type'),
+        contentEncoding: headerText(response, 'content-encoding'),
+        transferEncoding: headerText(response, 'transfer-encoding'),
       };
       total = reply.announcedLength;
       const refusal = refusalOf(reply);
@@ -421,20 +500,32 @@ export class HttpRequest {
         await removeQuietly(files, partial);
         return new HttpResult(refusal === HttpOutcome.service ? response.status : 500, '', null, refusal);
       }
-      if (reply.announcedLength !== null && !(await hasRoomFor(files, reply.announcedLength))) {
+      if (!fits(reply.announcedLength, room)) {
         await discardBody(response.data);
         await removeQuietly(files, partial);
         return new HttpResult(500, '', null, HttpOutcome.fileError);
       }
       const received = direct
-        ? await checkWrittenFile(files, partial)
-        : await streamIntoFile(files, partial, response.data, onBytes);
+        ? await checkWrittenFile(files, partial, filePath)
+        : await streamIntoFile(files, partial, response.data, onBytes, smallest(total ?? expectedLength, room));
       const outcome = await downloadIntoPlace(files, filePath, partial, reply, received);
       if (outcome === HttpOutcome.success) return new HttpResult(200, '', null);
       return new HttpResult(500, '', null, outcome);
     } catch (error) {
       await removeQuietly(files, partial);
       if (error instanceof ServiceReplyError) return new HttpResult(500, '', null, HttpOutcome.badResponse);
+      if (error instanceof EncodedReplyError) {
+        AppLog.w(MODULE, 'DOWNLOAD_ENCODED', 'a compressed body in place of the file is not taken');
+        return new HttpResult(500, '', null, HttpOutcome.badResponse);
+      }
+      // One byte more than it may have: too long for the file, or for the room.
+      if (error instanceof OversizeReplyError)
+        return new HttpResult(500, '', null, overLimit(error.maxBytes + 1) ?? HttpOutcome.incomplete);
+      if (stoppedAs !== null) return new HttpResult(500, '', null, stoppedAs);
+      if (error instanceof DownloadRedirectedError) {
+        AppLog.w(MODULE, 'DOWNLOAD_REDIRECTED', 'a file sent on to another address is not fetched');
+        return new HttpResult(500, '', null, HttpOutcome.refused);
+      }
       throw guard.failure(error, -1);
     } finally {
       guard.dispose();
@@ -462,8 +553,8 @@ export class HttpRequest {
       const headers: Record<string, string> = { 'Content-Type': 'application/octet-stream' };
       if (!setsOwnContentLength) headers['Content-Length'] = String(bytes.byteLength);
       const body = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength);
-      // A large photo on a slow line may take long: only silences end an upload.
-      const guard = this.guard(cancelToken, false);
+      // A large photo on a slow line may take long: silences and a rate below the floor end an upload, no deadline.
+      const guard = this.guard(cancelToken, { deadline: false, minRate: true });
       // Axios may report progress after the PUT settled (a storage that answered before reading
       // the body); the caller's final report has been made by then.
       let settled = false;
@@ -476,12 +567,12 @@ export class HttpRequest {
           onUploadProgress: (event) => {
             if (settled) return;
             // Bytes still leaving count as life; the reply then has the connect time-out to begin.
-            guard.sending();
+            guard.sending(event.loaded);
             const total = event.total;
             if (!fileProgress || total === undefined || !(total > 0)) return;
             fileProgress(id, Math.trunc((event.loaded / total) * 100));
           },
-          onDownloadProgress: () => guard.progress(),
+          onDownloadProgress: (event) => guard.progress(event.loaded),
         });
         return new HttpResult(response.status, '', null, HttpOutcome.success);
       } catch (error) {
@@ -512,10 +603,10 @@ function uploadTargetRefusal(url: string, hosts: readonly string[]): string | nu
 
 interface ExchangeGuard {
   signal: AbortSignal;
-  /** A reply byte arrived: the receive time-out starts again. */
-  progress(): void;
-  /** A request byte left: the connect time-out starts again. */
-  sending(): void;
+  /** Reply bytes arrived (`loaded` of them so far): the receive time-out starts again. */
+  progress(loaded?: number): void;
+  /** Request bytes left (`loaded` of them so far): the connect time-out starts again. */
+  sending(loaded?: number): void;
   fail(kind: TransportFailureKind): void;
   failure(error: unknown, cap: number): TransportFailure;
   dispose(): void;
@@ -574,27 +665,32 @@ function headerText(response: AxiosResponse, name: string): string {
   return typeof value === 'string' ? value : '';
 }
 
-/** Room for the file, with a margin; a platform that does not say is trusted. */
-async function hasRoomFor(files: FilesPort, length: number | null): Promise<boolean> {
-  if (length === null) return true;
-  let free: number | null = null;
+/** The bytes a download may write, the free space less a margin; null when the platform does not say. */
+async function roomLeft(files: FilesPort): Promise<number | null> {
   try {
-    free = await files.freeSpace();
+    const free = await files.freeSpace();
+    return free === null ? null : Math.max(0, free - FREE_SPACE_MARGIN);
   } catch {
-    return true;
+    return null;
   }
-  if (free === null || free >= length + FREE_SPACE_MARGIN) return true;
-  AppLog.w(MODULE, 'DOWNLOAD_NO_ROOM', `${length} bytes wanted, ${free} free`);
+}
+
+/** A file of `length` bytes fits in the room; an unknown length or room is trusted here (the writer stops at the room). */
+function fits(length: number | null, room: number | null): boolean {
+  if (length === null || room === null || length <= room) return true;
+  AppLog.w(MODULE, 'DOWNLOAD_NO_ROOM', `${length} bytes wanted, ${room} bytes of room`);
   return false;
+}
+
+function smallest(a: number | null, b: number | null): number | null {
+  return a === null ? b : b === null ? a : Math.min(a, b);
 }
 
 const FREE_SPACE_MARGIN = 16 * 1024 * 1024;
 
-/** The reply's own length; unknown when absent or when the body was compressed on the way. */
+/** The reply's own length: with nothing decoded on the way, the length of the bytes we count. */
 function announcedLength(response: AxiosResponse): number | null {
-  const headers = response.headers as Record<string, unknown>;
-  if (headers['content-encoding'] && headers['content-encoding'] !== 'identity') return null;
-  const value = Number(headers['content-length']);
+  const value = Number((response.headers as Record<string, unknown>)['content-length']);
   return Number.isSafeInteger(value) && value >= 0 ? value : null;
 }
 
