@@ -160,7 +160,7 @@ describe('the nine tables', () => {
     });
   });
 
-  test.each(LOCALES)('%s holds exactly the keys it must', (code) => {
+  test.each(LOCALES)('%s holds exactly the given keys and those of fixtures/added_keys.json', (code) => {
     const expected = [...expectedKeys, ...addedKeys].filter(
       (key) => !(WITHOUT_CLEARANCE.has(code) && key === CLEARANCE_KEY),
     );

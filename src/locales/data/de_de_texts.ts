@@ -1,5 +1,9 @@
 // The de_DE texts, loaded only when this locale (or the fallback) is first needed.
 
+import type { LocaleTexts } from '../locale_texts';
+
+// `satisfies` checks the keys against the English ones (all of them, no other); the declared type
+// stays a plain table, which callers may index with any string.
 export const deDeTexts: Readonly<Record<string, string>> = {
   'device_control.tab_file': 'Datei',
   'device_control.tab_jog': 'Tippbetrieb',
@@ -951,4 +955,4 @@ export const deDeTexts: Readonly<Record<string, string>> = {
   'common.loading_ellipsis_base': 'Wird geladen',
   'common.view_count_ten_thousand': '×10 Tsd.',
   'common.view_count_hundred_million': '×100 Mio.',
-};
+} satisfies LocaleTexts;

@@ -1,5 +1,9 @@
 // The es_ES texts, loaded only when this locale (or the fallback) is first needed.
 
+import type { LocaleTexts } from '../locale_texts';
+
+// `satisfies` checks the keys against the English ones: all but the clearance question, which the lookup
+// shows in English, and no other. The declared type stays a plain table, which callers may index with any string.
 export const esEsTexts: Readonly<Record<string, string>> = {
   'device_control.tab_file': 'Archivo',
   'device_control.tab_jog': 'Movimiento',
@@ -938,4 +942,4 @@ export const esEsTexts: Readonly<Record<string, string>> = {
   'common.loading_ellipsis_base': 'Cargando',
   'common.view_count_ten_thousand': '×10k',
   'common.view_count_hundred_million': '×100M',
-};
+} satisfies LocaleTexts<'device_control.four_axis_automatic_clearance'>;

@@ -1,6 +1,10 @@
 // The fr_FR texts, loaded only when this locale (or the fallback) is first needed.
 // A no-break space (\u202f before ? ! ;, \u00a0 before : and inside « ») keeps each sign on the line of its word.
 
+import type { LocaleTexts } from '../locale_texts';
+
+// `satisfies` checks the keys against the English ones: all but the clearance question, which the lookup
+// shows in English, and no other. The declared type stays a plain table, which callers may index with any string.
 export const frFrTexts: Readonly<Record<string, string>> = {
   'device_control.tab_file': 'Fichier',
   'device_control.tab_jog': 'Déplacement',
@@ -944,4 +948,4 @@ export const frFrTexts: Readonly<Record<string, string>> = {
   'common.loading_ellipsis_base': 'Chargement',
   'common.view_count_ten_thousand': '×10k',
   'common.view_count_hundred_million': '×100M',
-};
+} satisfies LocaleTexts<'device_control.four_axis_automatic_clearance'>;

@@ -1,5 +1,9 @@
 // The it_IT texts, loaded only when this locale (or the fallback) is first needed.
 
+import type { LocaleTexts } from '../locale_texts';
+
+// `satisfies` checks the keys against the English ones: all but the clearance question, which the lookup
+// shows in English, and no other. The declared type stays a plain table, which callers may index with any string.
 export const itItTexts: Readonly<Record<string, string>> = {
   'device_control.tab_file': 'File',
   'device_control.tab_jog': 'Movimento',
@@ -941,4 +945,4 @@ export const itItTexts: Readonly<Record<string, string>> = {
   'common.loading_ellipsis_base': 'Caricamento',
   'common.view_count_ten_thousand': '×10k',
   'common.view_count_hundred_million': '×100M',
-};
+} satisfies LocaleTexts<'device_control.four_axis_automatic_clearance'>;

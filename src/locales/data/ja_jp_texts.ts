@@ -1,5 +1,9 @@
 // The ja_JP texts, loaded only when this locale (or the fallback) is first needed.
 
+import type { LocaleTexts } from '../locale_texts';
+
+// `satisfies` checks the keys against the English ones: all but the clearance question, which the lookup
+// shows in English, and no other. The declared type stays a plain table, which callers may index with any string.
 export const jaJpTexts: Readonly<Record<string, string>> = {
   'device_control.tab_file': 'ファイル',
   'device_control.tab_jog': 'ジョグ',
@@ -931,4 +935,4 @@ export const jaJpTexts: Readonly<Record<string, string>> = {
   'common.loading_ellipsis_base': '読み込み中',
   'common.view_count_ten_thousand': '万',
   'common.view_count_hundred_million': '億',
-};
+} satisfies LocaleTexts<'device_control.four_axis_automatic_clearance'>;

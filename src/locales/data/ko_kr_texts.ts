@@ -1,5 +1,9 @@
 // The ko_KR texts, loaded only when this locale (or the fallback) is first needed.
 
+import type { LocaleTexts } from '../locale_texts';
+
+// `satisfies` checks the keys against the English ones: all but the clearance question, which the lookup
+// shows in English, and no other. The declared type stays a plain table, which callers may index with any string.
 export const koKrTexts: Readonly<Record<string, string>> = {
   'device_control.tab_file': '파일',
   'device_control.tab_jog': '조그',
@@ -925,4 +929,4 @@ export const koKrTexts: Readonly<Record<string, string>> = {
   'common.loading_ellipsis_base': '불러오는 중',
   'common.view_count_ten_thousand': '만',
   'common.view_count_hundred_million': '억',
-};
+} satisfies LocaleTexts<'device_control.four_axis_automatic_clearance'>;

@@ -1,5 +1,9 @@
 // The zh_CN texts, loaded only when this locale (or the fallback) is first needed.
 
+import type { LocaleTexts } from '../locale_texts';
+
+// `satisfies` checks the keys against the English ones (all of them, no other); the declared type
+// stays a plain table, which callers may index with any string.
 export const zhCnTexts: Readonly<Record<string, string>> = {
   'device_control.tab_file': '文件',
   'device_control.tab_jog': '点动',
@@ -905,4 +909,4 @@ export const zhCnTexts: Readonly<Record<string, string>> = {
   'common.loading_ellipsis_base': '加载中',
   'common.view_count_ten_thousand': '万',
   'common.view_count_hundred_million': '亿',
-};
+} satisfies LocaleTexts;

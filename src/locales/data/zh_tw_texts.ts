@@ -1,5 +1,9 @@
 // The zh_TW texts, loaded only when this locale (or the fallback) is first needed.
 
+import type { LocaleTexts } from '../locale_texts';
+
+// `satisfies` checks the keys against the English ones (all of them, no other); the declared type
+// stays a plain table, which callers may index with any string.
 export const zhTwTexts: Readonly<Record<string, string>> = {
   'device_control.tab_file': '檔案',
   'device_control.tab_jog': '點動',
@@ -904,4 +908,4 @@ export const zhTwTexts: Readonly<Record<string, string>> = {
   'common.loading_ellipsis_base': '載入中',
   'common.view_count_ten_thousand': '萬',
   'common.view_count_hundred_million': '億',
-};
+} satisfies LocaleTexts;
