@@ -2,11 +2,12 @@ import { writeFileSync } from 'node:fs';
 import * as path from 'node:path';
 
 import { startCommunitySim } from '../../../tools/community-sim/community_sim';
+import { MAX_LIST_ITEMS, PAGE_ITEMS_MARGIN } from '../../base/base_paging_controller';
 import { PageDataState } from '../../config/page_data_state';
 import type { PickedFile } from '../../platform/ports';
 import { HttpResult } from '../../services/network/http_result';
 import { type CommunityClient, communityStandIn } from '../../test_support/community_client';
-import { COMMENT_LIST_UPDATE, CommentController } from './comment_controller';
+import { COMMENT_LIST_UPDATE, COMMENT_PAGE_SIZE, CommentController } from './comment_controller';
 
 // The comments of a project against the community stand-in: paging, replies,
 // posting with photos, likes folded into one more request, and the failures
@@ -84,6 +85,27 @@ describe('paging', () => {
     // The stand-in is the file's: the next tests count the project's 17.
     await controller.deleteComment(0, -1);
     expect(controller.comments).toHaveLength(17);
+  });
+
+  test('a page of any length is taken up to twice the size asked, and the list stops at its cap', async () => {
+    let next = 0;
+    const pageOf = (length: number) => async () => {
+      const comments = Array.from({ length }, () => {
+        next += 1;
+        return { id: `c${next}`, content: 'x', user_id: 'u1', updated_at: '2024-06-01T11:00:00Z' };
+      });
+      return new HttpResult(200, null, { comments });
+    };
+    const huge = new CommentController({ later: () => undefined, getComments: pageOf(50_000) });
+    huge.projectId = '1001';
+    await huge.getCommentList(true);
+    expect([huge.comments.length, huge.hasMore]).toEqual([COMMENT_PAGE_SIZE * PAGE_ITEMS_MARGIN, false]);
+
+    const endless = new CommentController({ later: () => undefined, getComments: pageOf(COMMENT_PAGE_SIZE) });
+    endless.projectId = '1001';
+    await endless.getCommentList(true);
+    for (let page = 0; page < 200 && endless.hasMore; page++) await endless.getCommentList(false);
+    expect([endless.comments.length, endless.hasMore]).toEqual([MAX_LIST_ITEMS, false]);
   });
 
   test('a failed next page is asked for again; comments and the state stay', async () => {

@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 
+import { MAX_LIST_ITEMS, PAGE_ITEMS_MARGIN } from '../../base/base_paging_controller';
 import { PageDataState } from '../../config/page_data_state';
 import type { AnalyticsParameters } from '../../platform/ports';
 import { AuthUtil } from '../../services/auth/auth_util';
@@ -92,7 +93,9 @@ interface CommentAddress {
 function commentsOf(result: HttpResult): CommentModel[] | null {
   const data = result.data;
   if (!isJsonObject(data) || !Array.isArray(data.comments)) return null;
-  return CommentModel.listFromJson(data.comments);
+  // A service may send any number: a page is at most the size asked for, with the lists' margin.
+  const limit = COMMENT_PAGE_SIZE * PAGE_ITEMS_MARGIN;
+  return CommentModel.listFromJson(data.comments.length > limit ? data.comments.slice(0, limit) : data.comments);
 }
 
 const newestFirst = (a: CommentModel, b: CommentModel) => b.updatedAt.getTime() - a.updatedAt.getTime();
@@ -217,6 +220,10 @@ export class CommentController implements ControllerLifecycle {
           if (refresh) this.comments = fresh;
           // Offset pages shift when a comment is posted between two loads: one already shown comes again.
           else if (fresh.length > 0) this.comments = [...this.comments, ...notShownIn(this.comments, fresh)];
+          if (this.comments.length >= MAX_LIST_ITEMS) {
+            this.comments = this.comments.slice(0, MAX_LIST_ITEMS);
+            this.hasMore = false;
+          }
         });
         this.notify(COMMENT_LIST_UPDATE);
       }
