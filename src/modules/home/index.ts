@@ -3,4 +3,3 @@ export { columnWidth, crossAxisCount, GRID_GAP, tileHeightFor } from '../../base
 export { countsToFeed } from './feed_counts';
 export { HomeController } from './home_controller';
 export { type CreatorPageArguments, HomeOpeners } from './home_openers';
-export { ProjectController } from './project_controller';

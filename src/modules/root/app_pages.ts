@@ -18,7 +18,6 @@ import { BasicSettingsPage } from '../device_settings/pages';
 import { SearchPage } from '../device_storage/pages';
 import { StoragePage } from '../device_storage/pages';
 import { FirmwareDetailPage, UpgradePage } from '../device_upgrade/pages';
-import { ProjectDetailPage } from '../home/pages';
 import { AccountPage } from '../me/pages';
 import { MessageListPage } from '../me/pages';
 import { MessagePage } from '../me/pages';
@@ -40,6 +39,7 @@ import {
   SecurityPrivacyPage,
   WebViewBinding,
 } from '../me/pages';
+import { ProjectDetailPage } from '../project_detail/pages';
 import { HomeSearchPage } from '../search/pages';
 import { TagPage } from '../tag/pages';
 import {

@@ -27,7 +27,7 @@ import { useController } from '../../../base/use_controller';
 import { PageDataState } from '../../../config/page_data_state';
 import { CommonUtil } from '../../../services/common/common_util';
 import { tr } from '../../../services/translation/translator';
-import { DetailBackIconButton, DetailIconButton } from '../../home/pages';
+import { DetailBackIconButton, DetailIconButton } from '../../project_detail/pages';
 import { PersonalController } from './personal_controller';
 import { OWN_PROJECT_STATUSES } from './personal_list_controller';
 import { PersonalListGrid } from './personal_list_grid';

@@ -11,10 +11,10 @@ import {
   View,
 } from 'react-native';
 
-import { CommonImageWidget } from '../../../base/common_image_widget';
-import { GalleryImageWidget } from '../../../base/gallery_image_widget';
-import { closeRoute, ModalKind, ModalStack } from '../../../base/modal_navigator';
-import { AppColors } from '../../../base/theme/app_colors';
+import { CommonImageWidget } from '../../base/common_image_widget';
+import { GalleryImageWidget } from '../../base/gallery_image_widget';
+import { closeRoute, ModalKind, ModalStack } from '../../base/modal_navigator';
+import { AppColors } from '../../base/theme/app_colors';
 
 /** Decode widths of the banner: the picture at the screen's pixels, its backdrop at a quarter (at least 120). */
 export function bannerCacheWidths(viewWidth: number, pixelRatio: number): { front: number; back: number } {

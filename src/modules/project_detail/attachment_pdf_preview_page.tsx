@@ -1,10 +1,10 @@
 import { useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { useWindowInsets } from '../../../base/dialog_frame';
-import { QuorixAppBar } from '../../../base/quorix_app_bar';
-import { AppColors } from '../../../base/theme/app_colors';
-import { useAppTheme } from '../../../base/theme/use_app_theme';
+import { useWindowInsets } from '../../base/dialog_frame';
+import { QuorixAppBar } from '../../base/quorix_app_bar';
+import { AppColors } from '../../base/theme/app_colors';
+import { useAppTheme } from '../../base/theme/use_app_theme';
 import { PdfDocumentView } from './pdf_document_view';
 
 export interface AttachmentPdfPreviewPageProps {

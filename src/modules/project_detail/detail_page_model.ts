@@ -1,6 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 
-import type { TranslationKey } from '../../../services/translation/translator';
+import type { TranslationKey } from '../../services/translation/translator';
 
 // The detail page's geometry and section tabs, apart from React so the sums
 // run in Node: how tall the header is, how far it has collapsed, when the tab

@@ -1,6 +1,6 @@
-import { TimeUtil } from '../../../services/common/time_util';
-import type { ProjectFileModel } from '../../../services/home/models/project_file_model';
-import { tr, type TranslationKey } from '../../../services/translation/translator';
+import { TimeUtil } from '../../services/common/time_util';
+import type { ProjectFileModel } from '../../services/home/models/project_file_model';
+import { tr, type TranslationKey } from '../../services/translation/translator';
 
 // What an NC file's card says before it is opened, and which cards are open.
 

@@ -1,13 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { playerImageNamedSVG } from '../../../base/asset_image';
-import { AppColors } from '../../../base/theme/app_colors';
-import { useAppTheme } from '../../../base/theme/use_app_theme';
-import { FileUtil } from '../../../services/common/file_util';
-import type { ProjectAttachmentModel } from '../../../services/home/models/project_attachment_model';
-import type { ProjectController } from '../project_controller';
+import { playerImageNamedSVG } from '../../base/asset_image';
+import { AppColors } from '../../base/theme/app_colors';
+import { useAppTheme } from '../../base/theme/use_app_theme';
+import { FileUtil } from '../../services/common/file_util';
+import type { ProjectAttachmentModel } from '../../services/home/models/project_attachment_model';
 import { attachmentActions, attachmentIcon } from './attachment_icons';
+import type { ProjectController } from './project_controller';
 
 function ActionButton({ icon, onPress, testID }: { icon: string; onPress: () => void; testID: string }) {
   return (

@@ -1,13 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { playerImageNamedSVG } from '../../../base/asset_image';
-import { CommonImageWidget } from '../../../base/common_image_widget';
-import { closeRoute, ModalKind, type ModalRoute, ModalStack } from '../../../base/modal_navigator';
-import { AppColors } from '../../../base/theme/app_colors';
-import { useAppTheme } from '../../../base/theme/use_app_theme';
-import type { LicenseModel } from '../../../services/home/models/project_model';
-import { tr } from '../../../services/translation/translator';
+import { playerImageNamedSVG } from '../../base/asset_image';
+import { CommonImageWidget } from '../../base/common_image_widget';
+import { closeRoute, ModalKind, type ModalRoute, ModalStack } from '../../base/modal_navigator';
+import { AppColors } from '../../base/theme/app_colors';
+import { useAppTheme } from '../../base/theme/use_app_theme';
+import type { LicenseModel } from '../../services/home/models/project_model';
+import { tr } from '../../services/translation/translator';
 
 export interface LicenseDialogProps {
   license: LicenseModel;

@@ -1,9 +1,9 @@
 import { action, makeObservable, observable } from 'mobx';
 
-import type { ProjectAttachmentModel } from '../../../services/home/models/project_attachment_model';
-import type { ProjectFileModel } from '../../../services/home/models/project_file_model';
-import { tr } from '../../../services/translation/translator';
-import type { PickerSession, ProgressCallbacks } from '../project_file_actions';
+import type { ProjectAttachmentModel } from '../../services/home/models/project_attachment_model';
+import type { ProjectFileModel } from '../../services/home/models/project_file_model';
+import { tr } from '../../services/translation/translator';
+import type { PickerSession, ProgressCallbacks } from './project_file_actions';
 
 export enum FileTab {
   nc = 'nc',

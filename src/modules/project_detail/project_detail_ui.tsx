@@ -1,14 +1,14 @@
-import { ConfirmDialog } from '../../../base/confirm_dialog';
-import { GalleryImageWidget } from '../../../base/gallery_image_widget';
-import { closeRoute, ModalKind, ModalStack } from '../../../base/modal_navigator';
-import { tr } from '../../../services/translation/translator';
-import { CommentDialog } from '../../comment/pages';
-import { ReportContentType } from '../../report';
-import { ReportDialog } from '../../report/pages';
-import type { ProjectControllerDependencies, ProjectUi } from '../project_controller';
-import { ProjectFileActions, type ProjectFileUi } from '../project_file_actions';
+import { ConfirmDialog } from '../../base/confirm_dialog';
+import { GalleryImageWidget } from '../../base/gallery_image_widget';
+import { closeRoute, ModalKind, ModalStack } from '../../base/modal_navigator';
+import { tr } from '../../services/translation/translator';
+import { CommentDialog } from '../comment/pages';
+import { ReportContentType } from '../report';
+import { ReportDialog } from '../report/pages';
 import { AttachmentPdfPreviewPage } from './attachment_pdf_preview_page';
 import { showNcFilePicker } from './nc_file_picker_dialog';
+import type { ProjectControllerDependencies, ProjectUi } from './project_controller';
+import { ProjectFileActions, type ProjectFileUi } from './project_file_actions';
 
 /** Reads a local file's bytes (the preview's PDF viewer needs them). */
 export type ReadBytes = (path: string) => Promise<Uint8Array>;

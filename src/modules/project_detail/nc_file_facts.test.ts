@@ -1,7 +1,7 @@
-import { EnUs } from '../../../locales/en_us';
-import { ProjectFileModel } from '../../../services/home/models/project_file_model';
-import { FALLBACK_LOCALE } from '../../../services/translation/app_languages';
-import { Translator } from '../../../services/translation/translator';
+import { EnUs } from '../../locales/en_us';
+import { ProjectFileModel } from '../../services/home/models/project_file_model';
+import { FALLBACK_LOCALE } from '../../services/translation/app_languages';
+import { Translator } from '../../services/translation/translator';
 import { attachmentActions, attachmentIcon } from './attachment_icons';
 import { expandedFlagsFor, ncHeaderFacts, ncHeaderFactsLine } from './nc_file_facts';
 

@@ -25,23 +25,23 @@ import { PageDataState } from '../../config/page_data_state';
 import type { ScreenRect } from '../../platform/ports';
 import type { ProjectModel } from '../../services/home/models/project_model';
 import { tr } from '../../services/translation/translator';
-import { AttachmentWidget } from './detail/attachment_widget';
-import { DetailBannerWidget } from './detail/detail_banner_widget';
-import { DetailBottomBar } from './detail/detail_bottom_bar';
-import { DetailHeaderBar } from './detail/detail_header_bar';
-import { DetailHeaderTitle } from './detail/detail_header_title';
+import { AttachmentWidget } from './attachment_widget';
+import { CollapsingHeaderBar } from './collapsing_header_bar';
+import { DetailBannerWidget } from './detail_banner_widget';
+import { DetailBottomBar } from './detail_bottom_bar';
+import { DetailHeaderTitle } from './detail_header_title';
 import {
   detailHeaderHeight,
   type DetailTabsModel,
   INITIAL_HEADER_HEIGHT,
   type SectionLayout,
   sectionTabs,
-} from './detail/detail_page_model';
-import { DescriptionTitle } from './detail/detail_pieces';
-import { DetailShimmer } from './detail/detail_shimmer';
-import { DetailTranslationBanner } from './detail/detail_translation_banner';
-import { LazyBlockWindow } from './detail/lazy_block_window';
-import { NcFileWidget } from './detail/nc_file_widget';
+} from './detail_page_model';
+import { DescriptionTitle } from './detail_pieces';
+import { DetailShimmer } from './detail_shimmer';
+import { DetailTranslationBanner } from './detail_translation_banner';
+import { LazyBlockWindow } from './lazy_block_window';
+import { NcFileWidget } from './nc_file_widget';
 import { ProjectController } from './project_controller';
 
 const HTML_STYLES = {
@@ -320,7 +320,7 @@ const DetailContent = observer(function DetailContent({
           <View style={styles.end} />
         </View>
       </ScrollView>
-      <DetailHeaderBar
+      <CollapsingHeaderBar
         model={model}
         tabs={tabs}
         topInset={insets.top}

@@ -3,8 +3,7 @@ import { PageDataState } from '../../config/page_data_state';
 import { TagModel } from '../../services/home/models/project_model';
 import { PreferencesService } from '../../services/preferences/preferences_service';
 import { type CommunityClient, communityStandIn } from '../../test_support/community_client';
-import { countsToFeed } from './feed_counts';
-import { HomeController } from './home_controller';
+import { countsToFeed, HomeController } from '../home';
 import { ProjectController, type ProjectControllerDependencies } from './project_controller';
 
 // What the detail page's header, tags and more sheet ask of its controller,

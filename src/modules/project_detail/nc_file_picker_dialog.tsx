@@ -1,16 +1,16 @@
 import { observer } from 'mobx-react-lite';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { playerImageNamedSVG } from '../../../base/asset_image';
-import { useWindowInsets } from '../../../base/dialog_frame';
-import { EmptyDataWidget } from '../../../base/empty_data_widget';
-import { closeRoute, ModalKind, type ModalNavigator, ModalStack } from '../../../base/modal_navigator';
-import { AppColors } from '../../../base/theme/app_colors';
-import { useAppTheme } from '../../../base/theme/use_app_theme';
-import { FileUtil } from '../../../services/common/file_util';
-import type { ProjectAttachmentModel } from '../../../services/home/models/project_attachment_model';
-import type { ProjectFileModel } from '../../../services/home/models/project_file_model';
-import { tr, type TranslationKey } from '../../../services/translation/translator';
+import { playerImageNamedSVG } from '../../base/asset_image';
+import { useWindowInsets } from '../../base/dialog_frame';
+import { EmptyDataWidget } from '../../base/empty_data_widget';
+import { closeRoute, ModalKind, type ModalNavigator, ModalStack } from '../../base/modal_navigator';
+import { AppColors } from '../../base/theme/app_colors';
+import { useAppTheme } from '../../base/theme/use_app_theme';
+import { FileUtil } from '../../services/common/file_util';
+import type { ProjectAttachmentModel } from '../../services/home/models/project_attachment_model';
+import type { ProjectFileModel } from '../../services/home/models/project_file_model';
+import { tr, type TranslationKey } from '../../services/translation/translator';
 import {
   clampPercent,
   FILE_TABS,

@@ -1,7 +1,7 @@
 import { Animated, StyleSheet, View } from 'react-native';
 
-import { useSkeletonPulse } from '../../../base/skeleton_pulse';
-import { AppColors } from '../../../base/theme/app_colors';
+import { useSkeletonPulse } from '../../base/skeleton_pulse';
+import { AppColors } from '../../base/theme/app_colors';
 
 /** The detail page while its project loads, shaped like the page. */
 export function DetailShimmer({ height }: { height: number }) {

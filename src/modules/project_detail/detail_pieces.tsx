@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { playerImageNamedSVG } from '../../../base/asset_image';
-import { AppColors } from '../../../base/theme/app_colors';
-import { useAppTheme } from '../../../base/theme/use_app_theme';
+import { playerImageNamedSVG } from '../../base/asset_image';
+import { AppColors } from '../../base/theme/app_colors';
+import { useAppTheme } from '../../base/theme/use_app_theme';
 
 // Small pieces of the detail page that other pages share: section titles,
 // the bottom bar's icon items and the header's round buttons.

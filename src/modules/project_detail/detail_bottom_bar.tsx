@@ -1,12 +1,12 @@
 import { observer } from 'mobx-react-lite';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useWindowInsets } from '../../../base/dialog_frame';
-import { AppColors } from '../../../base/theme/app_colors';
-import { PageDataState } from '../../../config/page_data_state';
-import { tr } from '../../../services/translation/translator';
-import type { InteractionState, ProjectController } from '../project_controller';
+import { useWindowInsets } from '../../base/dialog_frame';
+import { AppColors } from '../../base/theme/app_colors';
+import { PageDataState } from '../../config/page_data_state';
+import { tr } from '../../services/translation/translator';
 import { BottomIconItem } from './detail_pieces';
+import type { InteractionState, ProjectController } from './project_controller';
 
 function CountItem({
   state,

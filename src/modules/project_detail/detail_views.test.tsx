@@ -1,17 +1,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { PageDataState } from '../../../config/page_data_state';
-import { EnUs } from '../../../locales/en_us';
-import { installNodePlatform } from '../../../platform/node';
-import { LicenseModel } from '../../../services/home/models/project_model';
-import type { HttpResult } from '../../../services/network/http_result';
-import { FALLBACK_LOCALE } from '../../../services/translation/app_languages';
-import { Translator } from '../../../services/translation/translator';
-import { type ProjectApis, ProjectController } from '../project_controller';
+import { PageDataState } from '../../config/page_data_state';
+import { EnUs } from '../../locales/en_us';
+import { installNodePlatform } from '../../platform/node';
+import { LicenseModel } from '../../services/home/models/project_model';
+import type { HttpResult } from '../../services/network/http_result';
+import { FALLBACK_LOCALE } from '../../services/translation/app_languages';
+import { Translator } from '../../services/translation/translator';
 import { AttachmentWidget } from './attachment_widget';
 import { DetailHeaderTitle } from './detail_header_title';
 import { LicenseDialogView } from './license_dialog';
 import { NcFileWidget } from './nc_file_widget';
+import { type ProjectApis, ProjectController } from './project_controller';
 
 // The detail page's smaller views: tool path dividers, attachment cards,
 // the licence dialog and the title block's live counts.

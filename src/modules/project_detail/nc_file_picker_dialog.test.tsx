@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { EnUs } from '../../../locales/en_us';
-import { ProjectAttachmentModel } from '../../../services/home/models/project_attachment_model';
-import { ProjectFileModel } from '../../../services/home/models/project_file_model';
-import { FALLBACK_LOCALE } from '../../../services/translation/app_languages';
-import { Translator } from '../../../services/translation/translator';
-import type { PickerSession, ProgressCallbacks } from '../project_file_actions';
+import { EnUs } from '../../locales/en_us';
+import { ProjectAttachmentModel } from '../../services/home/models/project_attachment_model';
+import { ProjectFileModel } from '../../services/home/models/project_file_model';
+import { FALLBACK_LOCALE } from '../../services/translation/app_languages';
+import { Translator } from '../../services/translation/translator';
 import { NcFilePickerDialog } from './nc_file_picker_dialog';
 import { type FilePickerActions, NcFilePickerModel } from './nc_file_picker_model';
+import type { PickerSession, ProgressCallbacks } from './project_file_actions';
 
 // The relevant-files sheet: its rows, tabs fetched once, the busy rules of
 // Download and Make, and progress that stays with the tab it belongs to.

@@ -1,17 +1,17 @@
 import { observer } from 'mobx-react-lite';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { playerImageNamedSVG } from '../../../base/asset_image';
-import { CommonImageWidget } from '../../../base/common_image_widget';
-import { AppColors } from '../../../base/theme/app_colors';
-import { useAppTheme } from '../../../base/theme/use_app_theme';
-import { PageDataState } from '../../../config/page_data_state';
-import { CommonUtil } from '../../../services/common/common_util';
-import { TimeUtil } from '../../../services/common/time_util';
-import type { ProjectModel } from '../../../services/home/models/project_model';
-import { tr } from '../../../services/translation/translator';
-import type { ProjectController } from '../project_controller';
+import { playerImageNamedSVG } from '../../base/asset_image';
+import { CommonImageWidget } from '../../base/common_image_widget';
+import { AppColors } from '../../base/theme/app_colors';
+import { useAppTheme } from '../../base/theme/use_app_theme';
+import { PageDataState } from '../../config/page_data_state';
+import { CommonUtil } from '../../services/common/common_util';
+import { TimeUtil } from '../../services/common/time_util';
+import type { ProjectModel } from '../../services/home/models/project_model';
+import { tr } from '../../services/translation/translator';
 import { LicenseDialog } from './license_dialog';
+import type { ProjectController } from './project_controller';
 
 /** The first of the first publication, the publication and the creation time. */
 export function shownProjectTime(project: ProjectModel): Date | null {
@@ -47,7 +47,10 @@ const DownloadsCount = observer(function DownloadsCount({ controller }: { contro
   );
 });
 
-/** Title, time and counts, creator with the follow button, and the licence row. */
+/**
+ * The title block under the banner, scrolling with the content (the bar pinned over the banner is
+ * `CollapsingHeaderBar`): title, time and counts, creator with the follow button, and the licence row.
+ */
 export const DetailHeaderTitle = observer(function DetailHeaderTitle({
   project,
   controller,

@@ -1,11 +1,11 @@
 import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { playerImageNamedSVG } from '../../../base/asset_image';
-import { AppColors } from '../../../base/theme/app_colors';
-import { useAppTheme } from '../../../base/theme/use_app_theme';
-import { tr } from '../../../services/translation/translator';
-import type { ProjectController } from '../project_controller';
+import { playerImageNamedSVG } from '../../base/asset_image';
+import { AppColors } from '../../base/theme/app_colors';
+import { useAppTheme } from '../../base/theme/use_app_theme';
+import { tr } from '../../services/translation/translator';
+import type { ProjectController } from './project_controller';
 
 /** The notice that the texts were translated, with the switch to the author's own. */
 export const DetailTranslationBanner = observer(function DetailTranslationBanner({

@@ -1,10 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors } from '../../../base/theme/app_colors';
-import { useAppTheme } from '../../../base/theme/use_app_theme';
-import { useEasedValue } from '../../../base/use_eased_value';
-import { tr } from '../../../services/translation/translator';
+import { AppColors } from '../../base/theme/app_colors';
+import { useAppTheme } from '../../base/theme/use_app_theme';
+import { useEasedValue } from '../../base/use_eased_value';
+import { tr } from '../../services/translation/translator';
 import {
   DETAIL_TAB_BAR_HEIGHT,
   DETAIL_TOOLBAR_HEIGHT,
@@ -63,7 +63,7 @@ const SectionTabBar = observer(function SectionTabBar({
   );
 });
 
-export interface DetailHeaderBarProps {
+export interface CollapsingHeaderBarProps {
   model: DetailTabsModel;
   tabs: readonly SectionTab[];
   topInset: number;
@@ -75,11 +75,13 @@ export interface DetailHeaderBarProps {
 }
 
 /**
- * The header's bar over the banner: back and more buttons that turn from
- * white on dark discs (open) to dark on nothing (collapsed), the title once
- * collapsed, and the section tabs under it once the content has passed.
+ * The bar pinned over the banner while the header collapses under it: back and
+ * more buttons that turn from white on dark discs (open) to dark on nothing
+ * (collapsed), the project's title once collapsed, and the section tabs under
+ * it once the content has passed. The title block in the content is
+ * `DetailHeaderTitle`.
  */
-export const DetailHeaderBar = observer(function DetailHeaderBar({
+export const CollapsingHeaderBar = observer(function CollapsingHeaderBar({
   model,
   tabs,
   topInset,
@@ -88,7 +90,7 @@ export const DetailHeaderBar = observer(function DetailHeaderBar({
   onBack,
   onMore,
   onTabTap,
-}: DetailHeaderBarProps) {
+}: CollapsingHeaderBarProps) {
   const theme = useAppTheme();
   const t = model.expansion;
   const iconColor = mixColor(AppColors.textPrimary, AppColors.white, t);

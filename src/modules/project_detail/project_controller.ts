@@ -25,7 +25,7 @@ import { isJsonObject } from '../../utils/json_fields';
 import { afterNextFrame } from '../../utils/next_frame';
 import { argumentMap, textArgument } from '../../utils/route_arguments';
 import { CommentController } from '../comment';
-import { DetailTabsModel, isOwnProject, projectShareLink } from './detail/detail_page_model';
+import { DetailTabsModel, isOwnProject, projectShareLink } from './detail_page_model';
 import { type PickerSession, type ProgressCallbacks, ProjectFileActions } from './project_file_actions';
 import * as texts from './project_texts';
 
