@@ -3,28 +3,91 @@ import type { GotoPositionOptions } from '../../../services/cnc_lib/machine_comm
 import { GotoPositionType } from '../../../services/device_control/goto_position_type';
 import { tr, type TranslationKey } from '../../../services/translation/translator';
 import type { DeviceControlController } from '../device_control_controller';
+import type { DeviceTabLayout } from './device_tab_layout';
 
 export type ControlFuncType = 'quickMove' | 'unlock' | 'setOrigin' | 'reset' | 'probe3d' | 'autoProbe';
 
-export const FUNC_ITEMS: ReadonlyArray<{ type: ControlFuncType; label: TranslationKey }> = [
-  { type: 'quickMove', label: 'device_control.quick_move' },
-  { type: 'unlock', label: 'device_control.unlock' },
-  { type: 'setOrigin', label: 'device_control.set_origin' },
-  { type: 'reset', label: 'device_control.func_reset' },
-  { type: 'probe3d', label: 'device_control.probing_3d' },
-  { type: 'autoProbe', label: 'device_control.guide_auto_probe' },
+/** What a function's enable rule reads. */
+export interface FuncStatus {
+  readonly isConnected: boolean;
+  /** The machine state of the last parsed status; none when there is none. */
+  readonly state: DeviceConnectionState | null | undefined;
+  readonly remotePath: string;
+  readonly boundsReady: boolean;
+}
+
+/** What a function runs; the device tab's actions give it, after checking the function's rule. */
+export interface FuncActions {
+  /** The quick-move sheet, whose choice is moved to. */
+  chooseQuickMove(): void;
+  unlock(): void;
+  reset(): void;
+  /** The machining guide at that step alone. */
+  openGuideStep(step: 'setOrigin' | 'autoProbe'): void;
+  openProbe3d(): void;
+}
+
+/** One button of the function grid. */
+export interface FuncItem {
+  readonly type: ControlFuncType;
+  readonly label: TranslationKey;
+  enabled(status: FuncStatus): boolean;
+  run(actions: FuncActions): void;
+}
+
+const connectedIdle = (status: FuncStatus): boolean =>
+  status.isConnected && status.state === DeviceConnectionState.idle;
+
+/**
+ * The function grid in display order: the view draws it, the actions refuse
+ * what its rule disables, and the panel's height follows its rows. A new
+ * function is one item here (and a method of `FuncActions` when it needs one).
+ */
+export const FUNC_ITEMS: readonly FuncItem[] = [
+  { type: 'quickMove', label: 'device_control.quick_move', enabled: connectedIdle, run: (a) => a.chooseQuickMove() },
+  { type: 'unlock', label: 'device_control.unlock', enabled: connectedIdle, run: (a) => a.unlock() },
+  {
+    type: 'setOrigin',
+    label: 'device_control.set_origin',
+    enabled: connectedIdle,
+    run: (a) => a.openGuideStep('setOrigin'),
+  },
+  { type: 'reset', label: 'device_control.func_reset', enabled: connectedIdle, run: (a) => a.reset() },
+  { type: 'probe3d', label: 'device_control.probing_3d', enabled: connectedIdle, run: (a) => a.openProbe3d() },
+  {
+    type: 'autoProbe',
+    label: 'device_control.guide_auto_probe',
+    // Auto probe also needs a selected file whose toolpath bounds are known.
+    enabled: (s) => connectedIdle(s) && s.remotePath !== '' && s.boundsReady,
+    run: (a) => a.openGuideStep('autoProbe'),
+  },
 ];
 
-/** Every function needs a connected, idle machine; auto probe also a file whose bounds are known. */
-export function funcButtonEnabled(
-  type: ControlFuncType,
-  isConnected: boolean,
-  state: DeviceConnectionState | null | undefined,
-  remotePath: string,
-  boundsReady: boolean,
-): boolean {
-  if (!isConnected || state !== DeviceConnectionState.idle) return false;
-  return type !== 'autoProbe' || (remotePath !== '' && boundsReady);
+/** The grid's measures: two columns of buttons this high, this far apart, under a top inset on phones. */
+export const FUNC_GRID = { columns: 2, buttonHeight: 36, gap: 12, phoneTopInset: 8 } as const;
+
+export function funcRowCount(itemCount: number): number {
+  return Math.ceil(itemCount / FUNC_GRID.columns);
+}
+
+/** The height a grid of that many functions takes, its top inset included. */
+export function funcGridHeight(layout: DeviceTabLayout, itemCount: number): number {
+  const rows = funcRowCount(itemCount);
+  const inset = layout === 'phone' ? FUNC_GRID.phoneTopInset : 0;
+  return inset + rows * FUNC_GRID.buttonHeight + Math.max(0, rows - 1) * FUNC_GRID.gap;
+}
+
+// The Func tab's body heights with the six functions (three rows); the space under the grid stays
+// when the table has more or fewer rows.
+const SIX_FUNC_PANEL_HEIGHT: Record<DeviceTabLayout, number> = {
+  phone: 200,
+  tabletPortrait: 231,
+  tabletLandscape: 426,
+};
+
+/** The Func tab's body height for a table of functions. */
+export function funcPanelHeight(layout: DeviceTabLayout, items: readonly FuncItem[] = FUNC_ITEMS): number {
+  return SIX_FUNC_PANEL_HEIGHT[layout] - funcGridHeight(layout, 6) + funcGridHeight(layout, items.length);
 }
 
 const GOTO_ORDER: readonly GotoPositionType[] = [

@@ -1,3 +1,4 @@
+import type { DeviceConnectionState } from '../../../services/cnc_lib/device_connection_state';
 import { MachineCommandTexts } from '../../../services/cnc_lib/machine_command_texts';
 import type { GotoPositionType } from '../../../services/device_control/goto_position_type';
 import { AppNavigator } from '../../../services/router/app_navigator';
@@ -9,6 +10,11 @@ import type { DeviceControlController } from '../device_control_controller';
 import { openProbe3dFlow } from '../probe3d/open_probe3d_flow';
 import {
   type ControlFuncType,
+  FUNC_ITEMS,
+  type FuncActions,
+  type FuncItem,
+  type FuncStatus,
+  gotoTargetLabel,
   pathOriginOptions,
   pathOriginOutOfRangeText,
   visibleGotoTargets,
@@ -33,6 +39,8 @@ export class DeviceTabActions {
   constructor(
     private readonly device: DeviceControlController,
     private readonly notices: DeviceTabNotices,
+    /** The function grid; the app's own unless a test gives another. */
+    readonly funcItems: readonly FuncItem[] = FUNC_ITEMS,
   ) {}
 
   get jog(): JogCallbacks {
@@ -44,8 +52,32 @@ export class DeviceTabActions {
     return visibleGotoTargets(this.device.msgData.statusMessage?.machineModel ?? 0);
   }
 
+  /**
+   * What the function rules read: the link, the selected file and a machine
+   * state, the newest parsed one unless given (the view draws with the state
+   * of its last frame).
+   */
+  funcStatus(state: DeviceConnectionState | null | undefined = this.device.msgData.statusMessage?.state): FuncStatus {
+    const device = this.device;
+    return {
+      isConnected: device.isConnected,
+      state,
+      remotePath: device.selectedGcodeRemotePath,
+      boundsReady: device.selectedGcodeBoundsReady,
+    };
+  }
+
+  /** Runs a function button; one its rule disables now is refused and sends and opens nothing. */
+  runFunc(type: ControlFuncType): boolean {
+    const item = this.enabledFunc(type);
+    item?.run(this.funcActions);
+    return item !== null;
+  }
+
   /** Moves to a quick-move target; the path origin needs a file and a point inside the work area, else a notice says why not. */
   quickMove(target: GotoPositionType): void {
+    // The sheet may have stayed open while the machine left idle.
+    if (!this.enabledFunc('quickMove')) return;
     const link = this.device.cncController;
     if (target !== 'pathOrigin') {
       link.gotoPosition(target);
@@ -69,21 +101,26 @@ export class DeviceTabActions {
     }
   }
 
-  /** A function button other than the quick move (which asks for its target first). */
-  runFunc(type: Exclude<ControlFuncType, 'quickMove'>): void {
-    const device = this.device;
-    switch (type) {
-      case 'unlock':
-        return device.cncController.unlock();
-      case 'reset':
-        return device.cncController.reset();
-      case 'setOrigin':
-      case 'autoProbe':
-        return void openMachiningGuide(device, { singleStep: type });
-      case 'probe3d':
-        return void openProbe3dFlow({ status: device.msgData.statusMessage ?? null, isConnected: device.isConnected });
-    }
+  private enabledFunc(type: ControlFuncType): FuncItem | null {
+    const item = this.funcItems.find((candidate) => candidate.type === type);
+    return item?.enabled(this.funcStatus()) ? item : null;
   }
+
+  // Reached only through `runFunc`, after the item's rule.
+  private readonly funcActions: FuncActions = {
+    chooseQuickMove: () => {
+      const targets = this.quickMoveTargets();
+      this.notices.choose(targets.map(gotoTargetLabel), 0, (index) => {
+        const target = targets[index];
+        if (target !== undefined) this.quickMove(target);
+      });
+    },
+    unlock: () => this.device.cncController.unlock(),
+    reset: () => this.device.cncController.reset(),
+    openGuideStep: (step) => void openMachiningGuide(this.device, { singleStep: step }),
+    openProbe3d: () =>
+      void openProbe3dFlow({ status: this.device.msgData.statusMessage ?? null, isConnected: this.device.isConnected }),
+  };
 
   /** Storage, to pick the job file. */
   openFile(): void {

@@ -19,6 +19,7 @@ import { FALLBACK_LOCALE } from '../../../services/translation/app_languages';
 import { Translator } from '../../../services/translation/translator';
 import type { DeviceControlController } from '../device_control_controller';
 import { appDeviceTabNotices } from './app_device_tab_notices';
+import { type ControlFuncType, FUNC_ITEMS, funcGridHeight, type FuncItem } from './control_func_rules';
 import { ControlFuncView } from './control_func_view';
 import { ControlJogView } from './control_jog_view';
 import { DeviceTabActions, jogCallbacks } from './device_tab_actions';
@@ -26,6 +27,7 @@ import type { DeviceTabController } from './device_tab_controller';
 import { GcodeTextModel } from './gcode_text_model';
 import { JogPadModel } from './jog_pad_model';
 import { MidiConsoleModel } from './midi_console_model';
+import { segmentBodyHeight } from './segment_control_view';
 import { SegmentGcodeMidiView } from './segment_gcode_midi_view';
 
 beforeAll(() => {
@@ -164,6 +166,43 @@ describe('function grid', () => {
     expect(sent).toEqual(commands);
     if (notice) expect(screen.getByText(notice)).toBeTruthy();
     else expect(screen.queryByTestId('snack-bar')).toBeNull();
+  });
+});
+
+describe('function panel height', () => {
+  // Two more functions than today: one more row.
+  const extra = (type: string): FuncItem => ({
+    type: type as ControlFuncType,
+    label: 'device_control.unlock',
+    enabled: () => true,
+    run: () => undefined,
+  });
+  const longer = [...FUNC_ITEMS, extra('first'), extra('second')];
+
+  test.each([
+    ['phone', false, false, 200],
+    ['tabletPortrait', true, false, 231],
+    ['tabletLandscape', false, true, 426],
+  ] as const)(
+    '%s: the six functions keep their height; a row more adds that row; every table fits',
+    (layout, p, l, six) => {
+      expect(segmentBodyHeight(2, p, l)).toBe(six);
+      const taller = segmentBodyHeight(2, p, l, longer);
+      expect(taller - six).toBe(funcGridHeight(layout, longer.length) - funcGridHeight(layout, FUNC_ITEMS.length));
+      expect(taller).toBeGreaterThan(six);
+      for (let count = 1; count <= 16; count++) {
+        const items = Array.from({ length: count }, (_, i) => extra(`f${i}`));
+        expect(funcGridHeight(layout, count)).toBeLessThanOrEqual(segmentBodyHeight(2, p, l, items));
+      }
+    },
+  );
+
+  test("the grid draws the actions' table", () => {
+    const { device } = fakeDevice('<Idle|MPos:0,0,0>');
+    const tab = fakeTab(device, { actions: new DeviceTabActions(device, appDeviceTabNotices, longer) });
+    render(<ControlFuncView tab={tab} tablet={false} />);
+    expect(screen.getByTestId('func-true').children).toHaveLength(longer.length);
+    expect(screen.getByTestId('control-func-second')).toBeEnabled();
   });
 });
 

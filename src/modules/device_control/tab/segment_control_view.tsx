@@ -5,6 +5,7 @@ import { SegmentControl } from '../../../base/segment_control';
 import { DEVICE_TAB_COLORS } from '../../../base/theme/device_state_colors';
 import { tr } from '../../../services/translation/translator';
 import { ControlFileView } from './control_file_view';
+import { FUNC_ITEMS, type FuncItem, funcPanelHeight } from './control_func_rules';
 import { ControlFuncView } from './control_func_view';
 import { ControlJogView } from './control_jog_view';
 import type { DeviceTabController } from './device_tab_controller';
@@ -17,11 +18,20 @@ export const SEGMENT_TAB_KEYS = [
   'device_control.tab_gcode',
 ] as const;
 
-/** The tab body heights; the Func tab grows on tablets. */
-export function segmentBodyHeight(index: number, tabletPortrait: boolean, tabletLandscape: boolean): number {
+/** The tab body heights; the Func tab's follows the rows of its table and grows on tablets. */
+export function segmentBodyHeight(
+  index: number,
+  tabletPortrait: boolean,
+  tabletLandscape: boolean,
+  funcItems: readonly FuncItem[] = FUNC_ITEMS,
+): number {
   if (index === 0) return 200;
   if (index === 1) return 210;
-  if (index === 2) return tabletLandscape ? 426 : tabletPortrait ? 231 : 200;
+  if (index === 2)
+    return funcPanelHeight(
+      tabletLandscape ? 'tabletLandscape' : tabletPortrait ? 'tabletPortrait' : 'phone',
+      funcItems,
+    );
   return 387;
 }
 
@@ -40,7 +50,7 @@ export const SegmentControlView = observer(function SegmentControlView({
   const device = tab.device;
   const index = device.selectedSegmentIndex;
   const tablet = tabletPortrait || tabletLandscape;
-  const height = segmentBodyHeight(index, tabletPortrait, tabletLandscape);
+  const height = segmentBodyHeight(index, tabletPortrait, tabletLandscape, tab.actions.funcItems);
   return (
     <View testID="device-control-segment-container" style={[styles.panel, bounded && styles.fill]}>
       <View style={{ paddingHorizontal: 16, paddingTop: 16, paddingBottom: tablet ? 16 : 0 }}>

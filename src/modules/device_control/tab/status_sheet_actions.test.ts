@@ -24,7 +24,7 @@ function harness() {
     setWorkACommand: (w: number, m: number) => record(MachineCommandTexts.setWorkACommand(w, m)),
     toolChange: (tool: number) => record(`M6T${tool}`),
   } as unknown as StatusSheetLink;
-  const notices: DeviceTabNotices = { toast: (text, ms) => toasts.push([text, ms]), bar: () => {} };
+  const notices: DeviceTabNotices = { toast: (text, ms) => toasts.push([text, ms]), bar: () => {}, choose: () => {} };
   return { actions: new StatusSheetActions({ link, statuses: new BroadcastStream(), notices }), sent, toasts };
 }
 
