@@ -1,3 +1,5 @@
+import { parseWebOrigin } from '../utils/web_origin';
+
 export interface EmbeddedWebViewProps {
   /** Only http(s) pages load; anything else shows an empty box. */
   url: string;
@@ -13,12 +15,11 @@ export interface EmbeddedWebViewProps {
   testID?: string;
 }
 
-/** An absolute http or https address. */
+/**
+ * An absolute http or https address with a host our own origin parser accepts:
+ * the platform's URL class reads some addresses differently (credentials,
+ * backslashes, blanks, a missing "//"), so it does not judge outside addresses.
+ */
 export function isHttpUrl(url: string): boolean {
-  try {
-    const parsed = new URL(url);
-    return parsed.protocol === 'http:' || parsed.protocol === 'https:';
-  } catch {
-    return false;
-  }
+  return parseWebOrigin(url) !== null;
 }

@@ -1,5 +1,7 @@
+import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { tr } from '../services/translation/translator';
 import { useWindowInsets } from './dialog_frame';
 import { EmbeddedWebView } from './embedded_web_view';
 import { openHtmlLink } from './html_link_opener';
@@ -14,7 +16,11 @@ export interface YoutubePlayerPageProps {
 }
 
 /** Plays one YouTube video full screen, at once, on black. */
-function YoutubePlayerPageView({ videoId, navigator = ModalStack.root, route = null }: YoutubePlayerPageProps) {
+const YoutubePlayerPageView = observer(function YoutubePlayerPageView({
+  videoId,
+  navigator = ModalStack.root,
+  route = null,
+}: YoutubePlayerPageProps) {
   const insets = useWindowInsets();
   const pop = () => {
     if (route) closeRoute(navigator, route);
@@ -44,7 +50,7 @@ function YoutubePlayerPageView({ videoId, navigator = ModalStack.root, route = n
       <Pressable
         testID="youtube-player-back"
         accessibilityRole="button"
-        accessibilityLabel="返回"
+        accessibilityLabel={tr('common.back')}
         onPress={pop}
         style={[styles.back, { top: insets.top + 4, left: insets.left + 4 }]}
       >
@@ -52,7 +58,7 @@ function YoutubePlayerPageView({ videoId, navigator = ModalStack.root, route = n
       </Pressable>
     </View>
   );
-}
+});
 
 function open(videoId: string, { navigator = ModalStack.root }: { navigator?: ModalNavigator } = {}): Promise<void> {
   return navigator.push((route) => <YoutubePlayerPageView videoId={videoId} navigator={navigator} route={route} />, {

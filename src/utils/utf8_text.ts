@@ -34,13 +34,8 @@ export function byteCharacters(bytes: Uint8Array, from: number, to: number): str
   return text;
 }
 
-/**
- * Decodes UTF-8, replacing each malformed sequence with U+FFFD the way the
- * WHATWG decoder does, so a read that starts or ends inside a character still
- * yields text. Written here because not every JavaScript engine we run on has
- * `TextDecoder`; runs of ASCII go to the engine in one call each.
- */
-export function decodeUtf8(bytes: Uint8Array): string {
+/** Ours, for engines without `TextDecoder`: runs of ASCII go to the engine in one call each. */
+function decodeUtf8Here(bytes: Uint8Array): string {
   const units = UNITS;
   let count = 0;
   let text = '';
@@ -109,4 +104,27 @@ export function decodeUtf8(bytes: Uint8Array): string {
   }
   if (count > 0) text += String.fromCharCode.apply(null, units.subarray(0, count) as unknown as number[]);
   return text;
+}
+
+/**
+ * The platform's decoder, except on the phone's engine: Hermes has none of its
+ * own, and the JavaScript one Expo installs there is slower than ours. A leading
+ * byte-order mark is kept, as ours keeps it.
+ */
+const platformDecoder: { decode(bytes: Uint8Array): string } | null =
+  typeof TextDecoder === 'function' &&
+  typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'undefined'
+    ? new TextDecoder('utf-8', { ignoreBOM: true })
+    : null;
+
+/** Whether `decodeUtf8` hands its bytes to the platform's decoder (so callers need not prepare for ours). */
+export const usesPlatformDecoder = platformDecoder !== null;
+
+/**
+ * Decodes UTF-8, replacing each malformed sequence with U+FFFD the way the
+ * WHATWG decoder does, so a read that starts or ends inside a character still
+ * yields text. A leading byte-order mark stays in the text as U+FEFF.
+ */
+export function decodeUtf8(bytes: Uint8Array): string {
+  return platformDecoder !== null ? platformDecoder.decode(bytes) : decodeUtf8Here(bytes);
 }

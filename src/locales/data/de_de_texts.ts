@@ -946,6 +946,7 @@ export const deDeTexts: Readonly<Record<string, string>> = {
   'app_update.now': 'Jetzt aktualisieren',
   'common.add': 'Hinzufügen',
   'common.close': 'Schließen',
+  'common.back': 'Zurück',
   'common.do': 'Los',
   'common.download': 'Herunterladen',
   'common.no': 'Nein',

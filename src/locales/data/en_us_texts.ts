@@ -924,6 +924,7 @@ export const enUsTexts = {
   'app_update.now': 'Update now',
   'common.add': 'Add',
   'common.close': 'Close',
+  'common.back': 'Back',
   'common.do': 'Go',
   'common.download': 'Download',
   'common.no': 'No',

@@ -933,6 +933,7 @@ export const esEsTexts: Readonly<Record<string, string>> = {
   'app_update.now': 'Actualizar ahora',
   'common.add': 'Añadir',
   'common.close': 'Cerrar',
+  'common.back': 'Atrás',
   'common.do': 'Ir',
   'common.download': 'Descargar',
   'common.no': 'No',

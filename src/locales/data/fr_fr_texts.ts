@@ -939,6 +939,7 @@ export const frFrTexts: Readonly<Record<string, string>> = {
   'app_update.now': 'Mettre à jour',
   'common.add': 'Ajouter',
   'common.close': 'Fermer',
+  'common.back': 'Retour',
   'common.do': 'Lancer',
   'common.download': 'Télécharger',
   'common.no': 'Non',

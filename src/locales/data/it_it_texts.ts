@@ -936,6 +936,7 @@ export const itItTexts: Readonly<Record<string, string>> = {
   'app_update.now': 'Aggiorna ora',
   'common.add': 'Aggiungi',
   'common.close': 'Chiudi',
+  'common.back': 'Indietro',
   'common.do': 'Vai',
   'common.download': 'Scarica',
   'common.no': 'No',

@@ -926,6 +926,7 @@ export const jaJpTexts: Readonly<Record<string, string>> = {
   'app_update.now': '今すぐ更新',
   'common.add': '追加',
   'common.close': '閉じる',
+  'common.back': '戻る',
   'common.do': '実行',
   'common.download': 'ダウンロード',
   'common.no': 'いいえ',

@@ -920,6 +920,7 @@ export const koKrTexts: Readonly<Record<string, string>> = {
   'app_update.now': '지금 업데이트',
   'common.add': '추가',
   'common.close': '닫기',
+  'common.back': '뒤로',
   'common.do': '실행',
   'common.download': '다운로드',
   'common.no': '아니요',

@@ -900,6 +900,7 @@ export const zhCnTexts: Readonly<Record<string, string>> = {
   'app_update.now': '立即更新',
   'common.add': '添加',
   'common.close': '关闭',
+  'common.back': '返回',
   'common.do': '执行',
   'common.download': '下载',
   'common.no': '否',

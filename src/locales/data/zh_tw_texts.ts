@@ -899,6 +899,7 @@ export const zhTwTexts: Readonly<Record<string, string>> = {
   'app_update.now': '立即更新',
   'common.add': '新增',
   'common.close': '關閉',
+  'common.back': '返回',
   'common.do': '執行',
   'common.download': '下載',
   'common.no': '否',

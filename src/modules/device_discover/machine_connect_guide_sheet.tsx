@@ -1,14 +1,14 @@
 import { observer } from 'mobx-react-lite';
-import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { imageNamedSVG } from '../../base/asset_image';
-import { SheetPanel, useTabletLayout, useWindowInsets } from '../../base/dialog_frame';
+import { useTabletLayout, useWindowInsets } from '../../base/dialog_frame';
 import { ModalKind, type ModalNavigator, type ModalRoute, ModalStack } from '../../base/modal_navigator';
 import { AppColors } from '../../base/theme/app_colors';
 import { useKeyboardHeight } from '../../base/use_keyboard_height';
 import { useModalCloser } from '../../base/use_modal_closer';
 import { useTranslationRedraw } from '../../base/use_translation_redraw';
 import type { ConnectMachineModel } from './connect_machine_model';
+import { DiscoverSheet } from './discover_sheet';
 
 const TABLET_MAX_WIDTH = 640;
 
@@ -30,30 +30,19 @@ const MachineConnectGuideSheetView = observer(function MachineConnectGuideSheetV
   useTranslationRedraw();
   return (
     <View style={[styles.outer, { paddingBottom: keyboard }]}>
-      <SheetPanel
+      <DiscoverSheet
         testID="connect-guide-sheet"
+        title={model.deviceName}
+        closeTestID="connect-guide-close"
+        onClose={() => closer.closeThen()}
         style={[{ maxHeight: height * 0.85, paddingBottom: insets.bottom }, tablet && styles.tablet]}
       >
-        <View style={styles.header}>
-          <Text style={styles.title} numberOfLines={1}>
-            {model.deviceName}
-          </Text>
-          <Pressable
-            testID="connect-guide-close"
-            accessibilityRole="button"
-            accessibilityLabel="Close"
-            onPress={() => closer.closeThen()}
-            style={styles.close}
-          >
-            {imageNamedSVG('discover_close', 22, 22)}
-          </Pressable>
-        </View>
         <ScrollView contentContainerStyle={styles.content}>
           <Text testID="connect-guide-text" style={styles.text}>
             {model.buildConnectGuideText()}
           </Text>
         </ScrollView>
-      </SheetPanel>
+      </DiscoverSheet>
     </View>
   );
 });
@@ -71,17 +60,6 @@ export const MachineConnectGuideSheet = Object.assign(MachineConnectGuideSheetVi
 const styles = StyleSheet.create({
   outer: { width: '100%', alignItems: 'center' },
   tablet: { maxWidth: TABLET_MAX_WIDTH },
-  header: { height: 48, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 48 },
-  title: { fontSize: 18, fontWeight: '600', color: AppColors.textPrimary },
-  close: {
-    position: 'absolute',
-    right: 2,
-    top: 2,
-    width: 44,
-    height: 44,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   content: { paddingHorizontal: 16, paddingBottom: 16 },
   text: { fontSize: 14, lineHeight: 21, color: AppColors.textSecondary },
 });

@@ -1,9 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { imageNamedSVG } from '../../base/asset_image';
-import { DialogButton, SheetPanel, useWindowInsets } from '../../base/dialog_frame';
+import { DialogButton, useWindowInsets } from '../../base/dialog_frame';
 import { ModalKind, type ModalNavigator, type ModalRoute, ModalStack } from '../../base/modal_navigator';
 import { AppColors } from '../../base/theme/app_colors';
 import { useKeyboardHeight } from '../../base/use_keyboard_height';
@@ -12,6 +11,7 @@ import type { MountedContext } from '../../base/use_mounted_context';
 import { CommonUtil } from '../../services/common/common_util';
 import { tr } from '../../services/translation/translator';
 import { isValidIpv4 } from '../../utils/ipv4_address';
+import { DiscoverSheet } from './discover_sheet';
 
 export interface ManualIpConnectSheetProps {
   /** Receives the typed address, trimmed, once the sheet has closed. */
@@ -39,21 +39,14 @@ const ManualIpConnectSheetView = observer(function ManualIpConnectSheetView({
     closer.closeThen(() => onConnect(ip));
   };
   return (
-    <SheetPanel testID="manual-ip-sheet" style={{ paddingBottom: keyboard > 0 ? keyboard : insets.bottom }}>
-      <View style={styles.header}>
-        <Text style={styles.title} numberOfLines={1}>
-          {tr('device_discover.manual_ip_title')}
-        </Text>
-        <Pressable
-          testID="manual-ip-close"
-          accessibilityRole="button"
-          accessibilityLabel="Close"
-          onPress={() => closer.closeThen()}
-          style={styles.close}
-        >
-          {imageNamedSVG('discover_close', 22, 22)}
-        </Pressable>
-      </View>
+    <DiscoverSheet
+      testID="manual-ip-sheet"
+      title={tr('device_discover.manual_ip_title')}
+      closeTestID="manual-ip-close"
+      onClose={() => closer.closeThen()}
+      headerHeight={52}
+      style={{ paddingBottom: keyboard > 0 ? keyboard : insets.bottom }}
+    >
       <View style={styles.body}>
         <Text style={styles.description}>{tr('device_discover.manual_ip_desc')}</Text>
         <TextInput
@@ -84,7 +77,7 @@ const ManualIpConnectSheetView = observer(function ManualIpConnectSheetView({
           />
         </View>
       </View>
-    </SheetPanel>
+    </DiscoverSheet>
   );
 });
 
@@ -118,17 +111,6 @@ function show(
 export const ManualIpConnectSheet = Object.assign(ManualIpConnectSheetView, { show });
 
 const styles = StyleSheet.create({
-  header: { height: 52, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 48 },
-  title: { fontSize: 18, fontWeight: '600', color: AppColors.textPrimary },
-  close: {
-    position: 'absolute',
-    right: 4,
-    top: 4,
-    width: 44,
-    height: 44,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   body: { paddingHorizontal: 16, paddingBottom: 16, gap: 12 },
   description: { fontSize: 14, color: AppColors.textSecondary, lineHeight: 20 },
   field: {

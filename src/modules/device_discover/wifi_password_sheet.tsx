@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { imageNamedSVG } from '../../base/asset_image';
-import { SheetPanel, useWindowInsets } from '../../base/dialog_frame';
+import { useWindowInsets } from '../../base/dialog_frame';
 import { ModalKind, type ModalNavigator, type ModalRoute, ModalStack } from '../../base/modal_navigator';
 import { AppColors } from '../../base/theme/app_colors';
 import { useKeyboardHeight } from '../../base/use_keyboard_height';
@@ -11,6 +11,7 @@ import { useModalCloser } from '../../base/use_modal_closer';
 import type { MountedContext } from '../../base/use_mounted_context';
 import type { WiFiNetwork } from '../../services/bluetooth/wifi_network';
 import { tr } from '../../services/translation/translator';
+import { DiscoverSheet } from './discover_sheet';
 import { DarkButton } from './wifi_buttons';
 
 export interface WiFiPasswordSheetProps {
@@ -54,21 +55,14 @@ const WiFiPasswordSheetView = observer(function WiFiPasswordSheetView({
 
   return (
     <View>
-      <SheetPanel testID="wifi-password-sheet" style={{ paddingBottom: insets.bottom }}>
-        <View style={styles.header}>
-          <Text testID="wifi-password-ssid" style={styles.title} numberOfLines={1}>
-            {network.ssid}
-          </Text>
-          <Pressable
-            testID="wifi-password-close"
-            accessibilityRole="button"
-            accessibilityLabel="Close"
-            onPress={() => closer.closeThen()}
-            style={styles.close}
-          >
-            {imageNamedSVG('discover_close', 22, 22)}
-          </Pressable>
-        </View>
+      <DiscoverSheet
+        testID="wifi-password-sheet"
+        title={network.ssid}
+        titleTestID="wifi-password-ssid"
+        closeTestID="wifi-password-close"
+        onClose={() => closer.closeThen()}
+        style={{ paddingBottom: insets.bottom }}
+      >
         <View style={styles.body}>
           {network.encrypted ? (
             <>
@@ -123,7 +117,7 @@ const WiFiPasswordSheetView = observer(function WiFiPasswordSheetView({
             />
           </View>
         </View>
-      </SheetPanel>
+      </DiscoverSheet>
       {keyboard > 0 ? <View style={[styles.strip, { height: keyboard }]} /> : null}
     </View>
   );
@@ -149,17 +143,6 @@ function show(
 export const WiFiPasswordSheet = Object.assign(WiFiPasswordSheetView, { show });
 
 const styles = StyleSheet.create({
-  header: { height: 48, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 48 },
-  title: { fontSize: 18, fontWeight: '600', color: AppColors.textPrimary },
-  close: {
-    position: 'absolute',
-    right: 2,
-    top: 2,
-    width: 44,
-    height: 44,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   body: { paddingHorizontal: 16, paddingBottom: 16, gap: 10 },
   label: { fontSize: 14, color: AppColors.textPrimary },
   fieldRow: {

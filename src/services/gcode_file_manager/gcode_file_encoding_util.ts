@@ -1,7 +1,7 @@
 'worklet';
 
 import type { BackgroundJob, BackgroundTask } from '../../platform/ports';
-import { asciiRunEnd, byteCharacters, decodeUtf8 } from '../../utils/utf8_text';
+import { asciiRunEnd, byteCharacters, decodeUtf8, usesPlatformDecoder } from '../../utils/utf8_text';
 
 const LF = 0x0a;
 const REPLACEMENT = 0xfffd;
@@ -25,21 +25,6 @@ export interface TextEncodingChoice {
   /** Where the text starts: 3 after a UTF-8 byte-order mark, else 0. */
   start: number;
   latin1: boolean;
-}
-
-/**
- * The platform's decoder, except on the phone's engine: Hermes has none of its
- * own, and the JavaScript one Expo installs there is slower than ours.
- */
-const nativeDecoder: { decode(bytes: Uint8Array): string } | null =
-  typeof TextDecoder === 'function' &&
-  typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'undefined'
-    ? new TextDecoder('utf-8', { ignoreBOM: true })
-    : null;
-
-/** Lenient UTF-8 (each malformed sequence one U+FFFD) of a byte range. */
-export function utf8Text(bytes: Uint8Array, from = 0, to = bytes.length): string {
-  return nativeDecoder ? nativeDecoder.decode(bytes.subarray(from, to)) : decodeUtf8(bytes.subarray(from, to));
 }
 
 /** ISO-8859-1: every byte is the character of the same number (not windows-1252). */
@@ -204,7 +189,7 @@ export class GcodeLineCursor {
     if (this.choice) return true;
     const end = sliceEndAfterLineFeed(this.bytes, this.scanAt, sliceBytes);
     // Without the engine's decoder, ours is spared a second look for the slice's ASCII runs.
-    const runs: number[] | undefined = nativeDecoder === null ? [] : undefined;
+    const runs: number[] | undefined = usesPlatformDecoder ? undefined : [];
     addUtf8Census(this.bytes, this.scanAt, end, this.census, runs);
     if (runs !== undefined) this.asciiRuns.set(this.scanAt, { end, runs });
     this.scanAt = end;
@@ -246,14 +231,14 @@ export class GcodeLineCursor {
     const from = this.decodeAt;
     const end = sliceEndAfterLineFeed(this.bytes, from, this.sliceBytes);
     // An all-ASCII file reads the same as bytes; the engine's own decoder, where there is one, is faster still.
-    const asBytes = latin1 || (this.ascii && nativeDecoder === null);
+    const asBytes = latin1 || (this.ascii && !usesPlatformDecoder);
     const scanned = this.asciiRuns.get(from);
     this.asciiRuns.delete(from);
     const text = asBytes
       ? latin1Text(this.bytes, from, end)
       : scanned !== undefined && scanned.end === end
         ? utf8TextAroundRuns(this.bytes, from, end, scanned.runs)
-        : utf8Text(this.bytes, from, end);
+        : decodeUtf8(this.bytes.subarray(from, end));
     const lines = text.split('\n');
     // A slice cut after a line feed ends in an empty piece that belongs to the next slice.
     if (end < this.bytes.length) lines.pop();

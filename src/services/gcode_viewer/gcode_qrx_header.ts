@@ -1,5 +1,5 @@
 import { platform } from '../../platform/platform';
-import { utf8Text } from '../gcode_file_manager/gcode_file_encoding_util';
+import { decodeUtf8 } from '../../utils/utf8_text';
 import { GcodeFilePayload } from '../gcode_file_manager/gcode_file_payload';
 import { Cam, GcodeMetadata, Machine, Material, Origin, Stock, Tool, Toolpath } from './gcode_metadata';
 
@@ -125,7 +125,7 @@ export class GcodeQrxHeader {
       const files = platform().files;
       if (!(await files.exists(path))) return null;
       if ((await files.stat(path)).size === 0) return null;
-      return GcodeQrxHeader.parse(utf8Text(await GcodeFilePayload.readPlainHead(path, HEADER_WINDOW_BYTES)));
+      return GcodeQrxHeader.parse(decodeUtf8(await GcodeFilePayload.readPlainHead(path, HEADER_WINDOW_BYTES)));
     } catch {
       return null;
     }

@@ -1,8 +1,8 @@
 import { platform } from '../../platform/platform';
-import { utf8Text } from '../gcode_file_manager/gcode_file_encoding_util';
+import { decodeUtf8 } from '../../utils/utf8_text';
 import { GcodeFileManager } from '../gcode_file_manager/gcode_file_manager';
 import { GcodeFilePayload } from '../gcode_file_manager/gcode_file_payload';
-import { THUMBNAIL_BEGIN, THUMBNAIL_END, thumbnailOfBlockBody,ThumbnailScanner } from './thumbnail_scanner';
+import { THUMBNAIL_BEGIN, THUMBNAIL_END, thumbnailOfBlockBody, ThumbnailScanner } from './thumbnail_scanner';
 
 /** The picture sits near the end: a plain file is read only in its last 512 KiB. */
 export const THUMBNAIL_WINDOW_BYTES = 524288;
@@ -52,7 +52,7 @@ export class GcodeThumbnailService {
           offset: Math.max(0, stat.size - THUMBNAIL_WINDOW_BYTES),
           length: Math.min(stat.size, THUMBNAIL_WINDOW_BYTES),
         });
-        entry.base64 = parseThumbnailBlock(utf8Text(bytes));
+        entry.base64 = parseThumbnailBlock(decodeUtf8(bytes));
       }
       return entry.base64;
     } catch {

@@ -1,4 +1,4 @@
-import { utf8Text } from '../gcode_file_manager/gcode_file_encoding_util';
+import { decodeUtf8 } from '../../utils/utf8_text';
 
 export const THUMBNAIL_BEGIN = ';(thumbnail_image_begin)';
 export const THUMBNAIL_END = ';(thumbnail_image_end)';
@@ -49,7 +49,7 @@ export class ThumbnailScanner {
   /** The picture of everything pushed; the scanner is done with. */
   finish(): string | null {
     this.scan(END_BYTES.length);
-    return this.body === null ? null : thumbnailOfBlockBody(utf8Text(this.body));
+    return this.body === null ? null : thumbnailOfBlockBody(decodeUtf8(this.body));
   }
 
   private append(bytes: Uint8Array): void {
