@@ -4,6 +4,7 @@ import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } fro
 import { imageNamedSVG } from '../../base/asset_image';
 import { SheetPanel } from '../../base/dialog_frame';
 import { AppColors } from '../../base/theme/app_colors';
+import { tr } from '../../services/translation/translator';
 
 const CLOSE_SIZE = 44;
 
@@ -42,7 +43,7 @@ export function DiscoverSheet({
         <Pressable
           testID={closeTestID}
           accessibilityRole="button"
-          accessibilityLabel="Close"
+          accessibilityLabel={tr('common.close')}
           onPress={onClose}
           style={[styles.close, { right: inset, top: inset }]}
         >
