@@ -66,18 +66,31 @@ describe('the generated Android project', () => {
     }
   });
 
-  test('scans Bluetooth without location, caps shared storage and leaves the camera optional', () => {
+  test('declares each permission once, with the last SDK that needs it, whatever the libraries declare', () => {
+    const names = manifest.permissions.map((permission) => permission.name);
+    expect(names.filter((name, i) => names.indexOf(name) !== i)).toEqual([]);
+    const cap = (attributes: Record<string, string>) => attributes['android:maxSdkVersion'];
+    const wanted = (name: string) => ANDROID_PERMISSION_TABLE[name]?.untilSdk?.toString();
+    for (const permission of manifest.permissions)
+      expect([permission.name, cap(permission.attributes)]).toEqual([permission.name, wanted(permission.name)]);
+    // A library's other cap would win or clash in the merge unless the app's replaces it.
+    for (const [library, xml] of libraryManifests(PROJECT_ROOT)) {
+      for (const theirs of readManifest(xml).permissions) {
+        const ours = entry(manifest, theirs.name)[0];
+        if (manifest.removed.includes(theirs.name)) continue;
+        if (!ours)
+          expect([library, theirs.name, cap(theirs.attributes)]).toEqual([library, theirs.name, wanted(theirs.name)]);
+        else if (cap(theirs.attributes) !== cap(ours.attributes))
+          expect([library, ours.attributes['tools:replace']]).toEqual([library, 'android:maxSdkVersion']);
+      }
+    }
+    expect(entry(manifest, `${P}WRITE_EXTERNAL_STORAGE`)[0]?.attributes['android:maxSdkVersion']).toBe('32');
+  });
+
+  test('scans Bluetooth without location and leaves the camera optional', () => {
     expect(entry(manifest, `${P}BLUETOOTH_SCAN`)).toEqual([
       expect.objectContaining({
         attributes: expect.objectContaining({ 'android:usesPermissionFlags': 'neverForLocation' }),
-      }),
-    ]);
-    expect(entry(manifest, `${P}WRITE_EXTERNAL_STORAGE`)).toEqual([
-      expect.objectContaining({
-        attributes: expect.objectContaining({
-          'android:maxSdkVersion': '28',
-          'tools:replace': 'android:maxSdkVersion',
-        }),
       }),
     ]);
     expect(manifest.application['android:requestLegacyExternalStorage']).toBeUndefined();
