@@ -31,6 +31,14 @@ function gradleProperties(text: string): Record<string, string> {
   );
 }
 
+/** The hosts the network security config keeps on https, subdomains included. */
+function httpsOnlyHosts(config: string): string[] {
+  const httpsOnly = config.match(/<domain-config cleartextTrafficPermitted="false">([\s\S]*?)<\/domain-config>/);
+  return [...(httpsOnly?.[1] ?? '').matchAll(/<domain includeSubdomains="true">([^<]+)<\/domain>/g)].map(
+    (match) => match[1],
+  );
+}
+
 function entry(manifest: ManifestFacts, name: string) {
   return manifest.permissions.filter((permission) => permission.name === name);
 }
@@ -105,10 +113,7 @@ describe('the generated Android project', () => {
     expect(manifest.application['android:usesCleartextTraffic']).toBeUndefined();
     const config = project.read('app/src/main/res/xml/network_security_config.xml');
     expect(config).toMatch(/<base-config cleartextTrafficPermitted="true">/);
-    const httpsOnly = config.match(/<domain-config cleartextTrafficPermitted="false">([\s\S]*?)<\/domain-config>/);
-    const pinned = [...(httpsOnly?.[1] ?? '').matchAll(/<domain includeSubdomains="true">([^<]+)<\/domain>/g)].map(
-      (match) => match[1],
-    );
+    const pinned = httpsOnlyHosts(config);
     const hosts = [
       ...Object.values(SERVICE_HOSTS).flatMap((environment) => Object.values(environment)),
       ...[BUILD_FIRMWARE_SERVICE_URL, BUILD_COMMUNITY_API_RESOURCE, BUILD_ACCOUNT_API_RESOURCE].map(
@@ -194,6 +199,37 @@ describe('the Firebase services file setting', () => {
     const missing = path.join(folder, 'absent.json');
     await expect(prebuildAndroid({ QUORIX_GOOGLE_SERVICES_FILE: missing })).rejects.toThrow(missing);
   }, 120_000);
+});
+
+describe('service hosts given with a port', () => {
+  test('keep their host on https', async () => {
+    const project = await prebuildAndroid({
+      EXPO_PUBLIC_COMMUNITY_HOST: 'community.example:8443',
+      EXPO_PUBLIC_CDN_HOST_DEV: 'CDN-dev.example:8445',
+      EXPO_PUBLIC_IDENTITY_HOST: '127.0.0.1:8444',
+      EXPO_PUBLIC_FIRMWARE_SERVICE_URL: 'https://firmware.example:9443/v1/',
+    });
+    try {
+      expect(httpsOnlyHosts(project.read('app/src/main/res/xml/network_security_config.xml'))).toEqual(
+        expect.arrayContaining(['community.example', 'cdn-dev.example', '127.0.0.1', 'firmware.example']),
+      );
+    } finally {
+      project.remove();
+    }
+  }, 120_000);
+
+  test.each([
+    ['EXPO_PUBLIC_COMMUNITY_HOST', 'https://community.example'],
+    ['EXPO_PUBLIC_CDN_HOST', 'cdn.example:99999'],
+    ['EXPO_PUBLIC_IDENTITY_HOST_TEST', '[::1]:8444'],
+    ['EXPO_PUBLIC_FIRMWARE_SERVICE_URL', 'firmware.example'],
+  ])(
+    '%s="%s" stops the prebuild with its name',
+    async (name, value) => {
+      await expect(prebuildAndroid({ [name]: value })).rejects.toThrow(name);
+    },
+    120_000,
+  );
 });
 
 describe('the permission comparison', () => {
