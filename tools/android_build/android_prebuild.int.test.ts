@@ -145,6 +145,13 @@ describe('the generated Android project', () => {
     expect(patch).toBeGreaterThanOrEqual(FIXED_HERMES[2]);
     const pins = [...project.read('build.gradle').matchAll(/details\.useVersion\('([^']+)'\)/g)].map((m) => m[1]);
     expect(pins).toEqual([compiler]);
+    // React Native's plugin swaps the template's request for its own version; the app's
+    // own request at the compiler's version is what the build resolves (android_gradle.int.test.ts).
+    const hermesBranch =
+      /if \(hermesEnabled\.toBoolean\(\)\) \{([^}]*)\}/.exec(project.read('app/build.gradle'))?.[1] ?? '';
+    expect(
+      [...hermesBranch.matchAll(/implementation\("com\.facebook\.hermes:hermes-android:([^"]+)"\)/g)].map((m) => m[1]),
+    ).toEqual([compiler]);
   });
 
   test('signs releases only with the upload key from build settings', () => {
