@@ -4,8 +4,8 @@
 // dependencies, the release-signing check) beside React Native's dependency rules,
 // transcribed from its Gradle plugin (DependencyUtils.configureDependencies) with the
 // versions that plugin reads from node_modules.
-import { execFile, execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { execFile } from 'node:child_process';
+import { accessSync, constants, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { promisify } from 'node:util';
@@ -16,14 +16,16 @@ import { PROJECT_ROOT } from './android_prebuild';
 const HERMES_PIN_MARKER = '// hermes-android at the version of hermes-compiler';
 const SIGNING_MARKER = '// Release signing from build settings';
 
-/** Whether Debian's Gradle is on PATH. */
+/** Whether a `gradle` program is on PATH. */
 export function hasGradle(): boolean {
-  try {
-    execFileSync('gradle', ['--version'], { stdio: 'ignore', env: { ...process.env, GRADLE_USER_HOME: tmpdir() } });
-    return true;
-  } catch {
-    return false;
-  }
+  return (process.env.PATH ?? '').split(path.delimiter).some((folder: string) => {
+    try {
+      accessSync(path.join(folder, 'gradle'), constants.X_OK);
+      return true;
+    } catch {
+      return false;
+    }
+  });
 }
 
 function properties(file: string): Record<string, string> {
