@@ -1,8 +1,9 @@
 // app.json holds the app's settings; this adds what a build supplies from outside.
 // QUORIX_GOOGLE_SERVICES_FILE names the Firebase project's google-services.json (kept out
-// of the repository). With it the native Firebase SDK starts from that file and
-// Crashlytics uploads mapping files; without it the app still builds and starts, and
-// analytics and crash reporting come up only from the EXPO_PUBLIC_FIREBASE_* options.
+// of the repository). With it the native Firebase SDK starts from that file, and the
+// Crashlytics Gradle plugin writes the build id the Crashlytics SDK needs to start and
+// uploads mapping files. Without it the app still builds and starts, with analytics and
+// crash reporting off: the app does not start Firebase (src/platform/native/native_firebase_app.ts).
 const fs = require('node:fs');
 const path = require('node:path');
 

@@ -9,12 +9,31 @@ const { withAndroidManifest, withDangerousMod } = require('expo/config-plugins')
 
 const CONFIG_NAME = 'network_security_config';
 
-function hostOf(url) {
+const HOST_NAME = /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/;
+
+function unreadable(name, value) {
+  return new Error(`${name} is "${value}", which names no host this build can keep on https`);
+}
+
+/** The host of a host name with an optional port ("community.example:8443"). */
+function hostOfHostSetting(name, value) {
+  const match = /^([^:]*)(?::(\d{1,5}))?$/.exec(value);
+  const host = match?.[1].toLowerCase();
+  const port = match?.[2] === undefined ? 443 : Number(match[2]);
+  if (!host || !HOST_NAME.test(host) || port < 1 || port > 65535) throw unreadable(name, value);
+  return host;
+}
+
+/** The host name of an address. */
+function hostOfUrlSetting(name, value) {
+  let url;
   try {
-    return new URL(url).hostname;
+    url = new URL(value);
   } catch {
-    return '';
+    throw unreadable(name, value);
   }
+  if (!HOST_NAME.test(url.hostname)) throw unreadable(name, value);
+  return url.hostname;
 }
 
 function setting(name, fallback) {
@@ -22,21 +41,30 @@ function setting(name, fallback) {
   return value ? value : fallback;
 }
 
-/** The maker's service hosts this build may reach, from the same settings the app reads. */
+/**
+ * The maker's service hosts this build may reach, from the same settings the app
+ * reads; a setting that names no host stops the prebuild with its name.
+ */
 function serviceHosts() {
-  const hosts = [
-    setting('EXPO_PUBLIC_COMMUNITY_HOST_DEV', 'community-dev.quorix.example'),
-    setting('EXPO_PUBLIC_COMMUNITY_HOST_TEST', 'community-test.quorix.example'),
-    setting('EXPO_PUBLIC_COMMUNITY_HOST', 'community.quorix.example'),
-    setting('EXPO_PUBLIC_CDN_HOST_DEV', 'cdn-dev.quorix.example'),
-    setting('EXPO_PUBLIC_CDN_HOST', 'cdn.quorix.example'),
-    setting('EXPO_PUBLIC_IDENTITY_HOST_TEST', 'id-test.quorix.example'),
-    setting('EXPO_PUBLIC_IDENTITY_HOST', 'id.quorix.example'),
-    hostOf(setting('EXPO_PUBLIC_FIRMWARE_SERVICE_URL', 'https://firmware.quorix.example')),
-    hostOf(setting('EXPO_PUBLIC_COMMUNITY_API_RESOURCE', 'https://api.craftvault.example')),
-    hostOf(setting('EXPO_PUBLIC_ACCOUNT_API_RESOURCE', 'https://id.quorix.example/account')),
+  const hostSettings = [
+    ['EXPO_PUBLIC_COMMUNITY_HOST_DEV', 'community-dev.quorix.example'],
+    ['EXPO_PUBLIC_COMMUNITY_HOST_TEST', 'community-test.quorix.example'],
+    ['EXPO_PUBLIC_COMMUNITY_HOST', 'community.quorix.example'],
+    ['EXPO_PUBLIC_CDN_HOST_DEV', 'cdn-dev.quorix.example'],
+    ['EXPO_PUBLIC_CDN_HOST', 'cdn.quorix.example'],
+    ['EXPO_PUBLIC_IDENTITY_HOST_TEST', 'id-test.quorix.example'],
+    ['EXPO_PUBLIC_IDENTITY_HOST', 'id.quorix.example'],
   ];
-  return [...new Set(hosts.filter((host) => /^[a-z0-9.-]+$/i.test(host)))].sort();
+  const urlSettings = [
+    ['EXPO_PUBLIC_FIRMWARE_SERVICE_URL', 'https://firmware.quorix.example'],
+    ['EXPO_PUBLIC_COMMUNITY_API_RESOURCE', 'https://api.craftvault.example'],
+    ['EXPO_PUBLIC_ACCOUNT_API_RESOURCE', 'https://id.quorix.example/account'],
+  ];
+  const hosts = [
+    ...hostSettings.map(([name, fallback]) => hostOfHostSetting(name, setting(name, fallback))),
+    ...urlSettings.map(([name, fallback]) => hostOfUrlSetting(name, setting(name, fallback))),
+  ];
+  return [...new Set(hosts)].sort();
 }
 
 function securityConfigXml(hosts) {

@@ -12,6 +12,12 @@ const SETTINGS = [
   'QUORIX_UPLOAD_KEY_PASSWORD',
 ];
 
+// The tasks that sign: packaging an APK, signing an App Bundle, and what asks for
+// either. Tasks such as bundleReleaseClassesToCompileJar or packageReleaseResources,
+// which a unit test or a lint of the release variant runs, need no key.
+const SIGNING_TASKS =
+  '(assemble|bundle|install|package|validateSigning)Release|(package|sign)ReleaseBundle|packageReleaseUniversalApk';
+
 const HELPERS = `
 ${MARKER}
 def releaseSetting = { String name -> (findProperty(name) ?: System.getenv(name))?.toString()?.trim() ?: null }
@@ -24,7 +30,7 @@ def missingReleaseSettings = {
 }
 gradle.taskGraph.whenReady { graph ->
     def signsRelease = graph.allTasks.any { task ->
-        task.project == project && task.name ==~ /(assemble|bundle|package|sign|validateSigning).*Release.*/
+        task.project == project && task.name ==~ /${SIGNING_TASKS}/
     }
     def missing = signsRelease ? missingReleaseSettings() : []
     if (!missing.isEmpty()) {

@@ -1,8 +1,10 @@
 import type { FirebaseOptions } from '../platform/ports';
 
-// The maker's Firebase project for the Android app. A release build supplies
-// the values through EXPO_PUBLIC_FIREBASE_* (read literally so Expo inlines
-// them); google-services.json carries the same project for the native side.
+// The maker's Firebase project, through EXPO_PUBLIC_FIREBASE_* (read literally so
+// Expo inlines them). On the phone the project comes from google-services.json
+// (QUORIX_GOOGLE_SERVICES_FILE) only: a build without it starts no Firebase, as the
+// linked Crashlytics SDK cannot start without the build id that file's Gradle
+// plugins write. These options reach the preview's and the tests' stand-ins.
 
 /** The default Firebase app's options of the international build. */
 export const DEFAULT_FIREBASE_OPTIONS: Readonly<FirebaseOptions> = {

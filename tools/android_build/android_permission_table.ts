@@ -8,6 +8,8 @@ export interface PermissionNeed {
   /** The file of ours whose work needs it. */
   neededBy: string;
   why: string;
+  /** The last SDK that needs it (the manifest's maxSdkVersion); absent: every SDK. */
+  untilSdk?: number;
 }
 
 const P = 'android.permission.';
@@ -57,11 +59,13 @@ export const ANDROID_PERMISSION_TABLE: Readonly<Record<string, PermissionNeed>> 
     declaredBy: 'app',
     neededBy: 'src/platform/native/ble_plx_central.ts',
     why: 'Bluetooth provisioning below Android 12',
+    untilSdk: 30,
   },
   [`${P}BLUETOOTH_ADMIN`]: {
     declaredBy: 'app',
     neededBy: 'src/platform/native/ble_plx_central.ts',
     why: 'Bluetooth scans below Android 12',
+    untilSdk: 30,
   },
   [`${P}BLUETOOTH_SCAN`]: {
     declaredBy: 'app',
@@ -81,7 +85,8 @@ export const ANDROID_PERMISSION_TABLE: Readonly<Record<string, PermissionNeed>> 
   [`${P}WRITE_EXTERNAL_STORAGE`]: {
     declaredBy: 'app',
     neededBy: 'src/platform/native/media_library_gallery.ts',
-    why: 'saving to the gallery and Downloads below Android 10 only (maxSdkVersion 28)',
+    why: 'saving to the gallery below Android 13 (expo-media-library wants it granted there) and to Downloads below Android 10',
+    untilSdk: 32,
   },
   [`${P}WAKE_LOCK`]: {
     declaredBy: '@react-native-firebase/analytics',

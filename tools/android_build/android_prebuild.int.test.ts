@@ -31,6 +31,14 @@ function gradleProperties(text: string): Record<string, string> {
   );
 }
 
+/** The hosts the network security config keeps on https, subdomains included. */
+function httpsOnlyHosts(config: string): string[] {
+  const httpsOnly = config.match(/<domain-config cleartextTrafficPermitted="false">([\s\S]*?)<\/domain-config>/);
+  return [...(httpsOnly?.[1] ?? '').matchAll(/<domain includeSubdomains="true">([^<]+)<\/domain>/g)].map(
+    (match) => match[1],
+  );
+}
+
 function entry(manifest: ManifestFacts, name: string) {
   return manifest.permissions.filter((permission) => permission.name === name);
 }
@@ -66,18 +74,31 @@ describe('the generated Android project', () => {
     }
   });
 
-  test('scans Bluetooth without location, caps shared storage and leaves the camera optional', () => {
+  test('declares each permission once, with the last SDK that needs it, whatever the libraries declare', () => {
+    const names = manifest.permissions.map((permission) => permission.name);
+    expect(names.filter((name, i) => names.indexOf(name) !== i)).toEqual([]);
+    const cap = (attributes: Record<string, string>) => attributes['android:maxSdkVersion'];
+    const wanted = (name: string) => ANDROID_PERMISSION_TABLE[name]?.untilSdk?.toString();
+    for (const permission of manifest.permissions)
+      expect([permission.name, cap(permission.attributes)]).toEqual([permission.name, wanted(permission.name)]);
+    // A library's other cap would win or clash in the merge unless the app's replaces it.
+    for (const [library, xml] of libraryManifests(PROJECT_ROOT)) {
+      for (const theirs of readManifest(xml).permissions) {
+        const ours = entry(manifest, theirs.name)[0];
+        if (manifest.removed.includes(theirs.name)) continue;
+        if (!ours)
+          expect([library, theirs.name, cap(theirs.attributes)]).toEqual([library, theirs.name, wanted(theirs.name)]);
+        else if (cap(theirs.attributes) !== cap(ours.attributes))
+          expect([library, ours.attributes['tools:replace']]).toEqual([library, 'android:maxSdkVersion']);
+      }
+    }
+    expect(entry(manifest, `${P}WRITE_EXTERNAL_STORAGE`)[0]?.attributes['android:maxSdkVersion']).toBe('32');
+  });
+
+  test('scans Bluetooth without location and leaves the camera optional', () => {
     expect(entry(manifest, `${P}BLUETOOTH_SCAN`)).toEqual([
       expect.objectContaining({
         attributes: expect.objectContaining({ 'android:usesPermissionFlags': 'neverForLocation' }),
-      }),
-    ]);
-    expect(entry(manifest, `${P}WRITE_EXTERNAL_STORAGE`)).toEqual([
-      expect.objectContaining({
-        attributes: expect.objectContaining({
-          'android:maxSdkVersion': '28',
-          'tools:replace': 'android:maxSdkVersion',
-        }),
       }),
     ]);
     expect(manifest.application['android:requestLegacyExternalStorage']).toBeUndefined();
@@ -92,10 +113,7 @@ describe('the generated Android project', () => {
     expect(manifest.application['android:usesCleartextTraffic']).toBeUndefined();
     const config = project.read('app/src/main/res/xml/network_security_config.xml');
     expect(config).toMatch(/<base-config cleartextTrafficPermitted="true">/);
-    const httpsOnly = config.match(/<domain-config cleartextTrafficPermitted="false">([\s\S]*?)<\/domain-config>/);
-    const pinned = [...(httpsOnly?.[1] ?? '').matchAll(/<domain includeSubdomains="true">([^<]+)<\/domain>/g)].map(
-      (match) => match[1],
-    );
+    const pinned = httpsOnlyHosts(config);
     const hosts = [
       ...Object.values(SERVICE_HOSTS).flatMap((environment) => Object.values(environment)),
       ...[BUILD_FIRMWARE_SERVICE_URL, BUILD_COMMUNITY_API_RESOURCE, BUILD_ACCOUNT_API_RESOURCE].map(
@@ -127,6 +145,13 @@ describe('the generated Android project', () => {
     expect(patch).toBeGreaterThanOrEqual(FIXED_HERMES[2]);
     const pins = [...project.read('build.gradle').matchAll(/details\.useVersion\('([^']+)'\)/g)].map((m) => m[1]);
     expect(pins).toEqual([compiler]);
+    // React Native's plugin swaps the template's request for its own version; the app's
+    // own request at the compiler's version is what the build resolves (android_gradle.int.test.ts).
+    const hermesBranch =
+      /if \(hermesEnabled\.toBoolean\(\)\) \{([^}]*)\}/.exec(project.read('app/build.gradle'))?.[1] ?? '';
+    expect(
+      [...hermesBranch.matchAll(/implementation\("com\.facebook\.hermes:hermes-android:([^"]+)"\)/g)].map((m) => m[1]),
+    ).toEqual([compiler]);
   });
 
   test('signs releases only with the upload key from build settings', () => {
@@ -181,6 +206,37 @@ describe('the Firebase services file setting', () => {
     const missing = path.join(folder, 'absent.json');
     await expect(prebuildAndroid({ QUORIX_GOOGLE_SERVICES_FILE: missing })).rejects.toThrow(missing);
   }, 120_000);
+});
+
+describe('service hosts given with a port', () => {
+  test('keep their host on https', async () => {
+    const project = await prebuildAndroid({
+      EXPO_PUBLIC_COMMUNITY_HOST: 'community.example:8443',
+      EXPO_PUBLIC_CDN_HOST_DEV: 'CDN-dev.example:8445',
+      EXPO_PUBLIC_IDENTITY_HOST: '127.0.0.1:8444',
+      EXPO_PUBLIC_FIRMWARE_SERVICE_URL: 'https://firmware.example:9443/v1/',
+    });
+    try {
+      expect(httpsOnlyHosts(project.read('app/src/main/res/xml/network_security_config.xml'))).toEqual(
+        expect.arrayContaining(['community.example', 'cdn-dev.example', '127.0.0.1', 'firmware.example']),
+      );
+    } finally {
+      project.remove();
+    }
+  }, 120_000);
+
+  test.each([
+    ['EXPO_PUBLIC_COMMUNITY_HOST', 'https://community.example'],
+    ['EXPO_PUBLIC_CDN_HOST', 'cdn.example:99999'],
+    ['EXPO_PUBLIC_IDENTITY_HOST_TEST', '[::1]:8444'],
+    ['EXPO_PUBLIC_FIRMWARE_SERVICE_URL', 'firmware.example'],
+  ])(
+    '%s="%s" stops the prebuild with its name',
+    async (name, value) => {
+      await expect(prebuildAndroid({ [name]: value })).rejects.toThrow(name);
+    },
+    120_000,
+  );
 });
 
 describe('the permission comparison', () => {

@@ -2,8 +2,9 @@ import { PermissionsAndroid, Platform } from 'react-native';
 
 import { AndroidPermissions } from './android_permissions';
 
-// The manifest declares the storage permission up to Android 9 (SDK 28) only: from
-// Android 10 the system refuses a request for it, so the app must not ask.
+// The manifest declares the storage permission up to Android 12L (SDK 32), as
+// expo-media-library does, which wants it granted to save to the gallery below SDK 33;
+// from there on the system refuses a request for it, so the app must not ask.
 describe('the storage permission', () => {
   const originalVersion = Platform.Version;
 
@@ -14,8 +15,10 @@ describe('the storage permission', () => {
 
   test.each([
     [28, 'asks', 1],
-    [29, 'counts as granted without asking', 0],
+    [29, 'asks', 1],
+    [32, 'asks', 1],
     [33, 'counts as granted without asking', 0],
+    [35, 'counts as granted without asking', 0],
   ])('at SDK %i %s', async (sdk, _, requests) => {
     Object.defineProperty(Platform, 'Version', { value: sdk, configurable: true });
     const request = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue(PermissionsAndroid.RESULTS.GRANTED);

@@ -7,8 +7,9 @@ import type { PermissionName, PermissionsPort, PermissionStatus } from '../ports
 // also tells whether the system may still ask; the others through React
 // Native's PermissionsAndroid. A permission that this Android version does not
 // have (Bluetooth scan and connect below SDK 31, nearby Wi-Fi below 33) or no
-// longer needs (shared storage from SDK 29, where scoped storage needs none and the
-// manifest stops declaring it) counts as granted.
+// longer needs (shared storage from SDK 33, where the manifest stops declaring it;
+// expo-media-library wants it granted to save to the gallery on every SDK below)
+// counts as granted.
 
 interface AndroidPermission {
   permission: Permission;
@@ -21,7 +22,7 @@ const ANDROID_NAMES: Record<Exclude<PermissionName, 'locationWhenInUse'>, Androi
   bluetoothScan: { permission: PermissionsAndroid.PERMISSIONS.BLUETOOTH_SCAN, sinceSdk: 31 },
   bluetoothConnect: { permission: PermissionsAndroid.PERMISSIONS.BLUETOOTH_CONNECT, sinceSdk: 31 },
   nearbyWifiDevices: { permission: PermissionsAndroid.PERMISSIONS.NEARBY_WIFI_DEVICES, sinceSdk: 33 },
-  storage: { permission: PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE, sinceSdk: 0, untilSdk: 28 },
+  storage: { permission: PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE, sinceSdk: 0, untilSdk: 32 },
 };
 
 function notNeeded({ sinceSdk, untilSdk }: AndroidPermission): boolean {

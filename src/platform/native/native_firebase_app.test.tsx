@@ -1,10 +1,9 @@
-import { TurboModuleRegistry } from 'react-native';
-
-// The Firebase library checks the options in JavaScript before it reaches the
-// native module; a fake native module shows whether the call gets that far.
+// A fake native module of the Firebase library: NATIVE_FIREBASE_APPS lists the apps
+// the native side brought up from google-services.json before JavaScript ran.
 const nativeInitializeApp = jest.fn((options: object, appConfig: object) => Promise.resolve({ options, appConfig }));
+const nativeApps: object[] = [];
 const fakeNativeModule = {
-  NATIVE_FIREBASE_APPS: [],
+  NATIVE_FIREBASE_APPS: nativeApps,
   FIREBASE_RAW_JSON: '{}',
   initializeApp: nativeInitializeApp,
   addListener: jest.fn(),
@@ -14,22 +13,33 @@ const fakeNativeModule = {
   eventsNotifyReady: jest.fn(),
 };
 
-beforeAll(() => {
-  const realGet = TurboModuleRegistry.get.bind(TurboModuleRegistry);
-  jest
-    .spyOn(TurboModuleRegistry, 'get')
-    .mockImplementation((name: string) => (name.includes('RNFB') ? (fakeNativeModule as never) : realGet(name)));
+beforeEach(() => {
+  nativeApps.length = 0;
+  nativeInitializeApp.mockClear();
 });
 
-afterAll(() => jest.restoreAllMocks());
+afterEach(() => jest.restoreAllMocks());
 
-test('the default options pass the library checks and reach the native module', async () => {
-  // Loaded after the fake is in place: the library looks its native module up on import.
-  const { DEFAULT_FIREBASE_OPTIONS } = jest.requireActual<typeof import('../../config/firebase_options')>(
-    '../../config/firebase_options',
-  );
-  const { NativeFirebaseApp } = jest.requireActual<typeof import('./native_firebase_app')>('./native_firebase_app');
-  await new NativeFirebaseApp().initializeDefaultApp(DEFAULT_FIREBASE_OPTIONS);
-  expect(nativeInitializeApp).toHaveBeenCalledTimes(1);
-  expect(nativeInitializeApp.mock.calls[0][0]).toEqual(expect.objectContaining({ databaseURL: expect.any(String) }));
+async function initializeDefaultApp(): Promise<void> {
+  // Loaded afresh with the fake in place: the library reads the native apps once, on first use.
+  await jest.isolateModulesAsync(async () => {
+    const { TurboModuleRegistry } = jest.requireActual<typeof import('react-native')>('react-native');
+    const realGet = TurboModuleRegistry.get.bind(TurboModuleRegistry);
+    jest
+      .spyOn(TurboModuleRegistry, 'get')
+      .mockImplementation((name: string) => (name.includes('RNFB') ? (fakeNativeModule as never) : realGet(name)));
+    const { NativeFirebaseApp } = jest.requireActual<typeof import('./native_firebase_app')>('./native_firebase_app');
+    await new NativeFirebaseApp().initializeDefaultApp();
+  });
+}
+
+test('a build with the services file keeps the default app the native side brought up', async () => {
+  nativeApps.push({ appConfig: { name: '[DEFAULT]' }, options: { appId: '1:2:android:3', projectId: 'quorix' } });
+  await expect(initializeDefaultApp()).resolves.toBeUndefined();
+  expect(nativeInitializeApp).not.toHaveBeenCalled();
+});
+
+test('a build without it refuses with the setting that is missing, and never makes an app the SDK cannot start', async () => {
+  await expect(initializeDefaultApp()).rejects.toThrow('QUORIX_GOOGLE_SERVICES_FILE');
+  expect(nativeInitializeApp).not.toHaveBeenCalled();
 });

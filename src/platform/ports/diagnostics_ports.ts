@@ -64,6 +64,9 @@ export interface FirebaseOptions {
 }
 
 export interface FirebaseAppPort {
-  /** Brings the default Firebase app up; one that is already up stays as it is. */
+  /**
+   * Brings the default Firebase app up; one that is already up stays as it is.
+   * Fails where it cannot come up: on the phone, a build without the services file.
+   */
   initializeDefaultApp(options: FirebaseOptions): Promise<void>;
 }

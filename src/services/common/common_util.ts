@@ -2,6 +2,7 @@ import { makeObservable, observable } from 'mobx';
 
 import { platform, processSingleton } from '../../platform/platform';
 import type { DeviceInfo, DeviceInfoPort, PackageInfo } from '../../platform/ports';
+import { printableHeaderValue } from '../../utils/header_value';
 import { shortenUserText } from '../../utils/user_text';
 import { tr } from '../translation/translator';
 import type { MediaInfo } from './media_info';
@@ -52,14 +53,15 @@ export class CommonUtil {
   async initialize(): Promise<void> {
     const packageInfo = await this.device.packageInfo();
     this.readPackageInfo = packageInfo;
-    this.requestHeaders['version-name'] = packageInfo.versionName;
-    this.requestHeaders['version-code'] = packageInfo.versionCode;
+    // Header values are printable ASCII on every transport: a phone's model name may not be.
+    this.requestHeaders['version-name'] = printableHeaderValue(packageInfo.versionName);
+    this.requestHeaders['version-code'] = printableHeaderValue(packageInfo.versionCode);
 
     const deviceInfo = await this.device.deviceInfo();
     this.readDeviceInfo = deviceInfo;
     this.requestHeaders['x-platform'] = 'android';
-    this.requestHeaders['device-model'] = deviceInfo.model;
-    this.requestHeaders['os-version'] = `android ${deviceInfo.osRelease}`;
+    this.requestHeaders['device-model'] = printableHeaderValue(deviceInfo.model);
+    this.requestHeaders['os-version'] = printableHeaderValue(`android ${deviceInfo.osRelease}`);
   }
 
   get packageInfo(): PackageInfo {

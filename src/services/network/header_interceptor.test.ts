@@ -170,3 +170,35 @@ describe('requestTarget', () => {
     else expect(sharesApiOrigin(requestTarget(config), 'https://api.example/api/')).toBe(false);
   });
 });
+
+describe('the common headers', () => {
+  const saved = { ...process.env };
+  afterEach(() => {
+    process.env = { ...saved };
+  });
+
+  test('are printable ASCII whatever the phone and the build call themselves; ASCII stays as it is', async () => {
+    process.env.EXPO_PUBLIC_APP_CHANNEL = 'tienda-ñ';
+    await jest.isolateModulesAsync(async () => {
+      const { installNodePlatform } = jest.requireActual<typeof import('../../platform/node')>('../../platform/node');
+      const { CommonUtil } = jest.requireActual<typeof import('../common/common_util')>('../common/common_util');
+      const { communityHeaders } = jest.requireActual<typeof import('./header_interceptor')>('./header_interceptor');
+      installNodePlatform({
+        device: {
+          packageInfo: { appName: 'Quorix', packageName: 'com.quorix.app', versionName: '2.3.1', versionCode: '231' },
+          deviceInfo: { manufacturer: 'Xiaomi', model: 'Xiaomi 小米 14\r\nx-evil: 1', osRelease: '14 ß', sdkInt: 34 },
+        },
+      });
+      await CommonUtil.initialize();
+      const headers = communityHeaders();
+      expect(headers).toMatchObject({
+        'x-channel': 'tienda-%C3%B1',
+        'version-name': '2.3.1',
+        'x-platform': 'android',
+        'device-model': 'Xiaomi %E5%B0%8F%E7%B1%B3 14%0D%0Ax-evil: 1',
+        'os-version': 'android 14 %C3%9F',
+      });
+      for (const value of Object.values(headers)) expect(value).toMatch(/^[\x20-\x7e]*$/);
+    });
+  });
+});

@@ -8,6 +8,7 @@ import {
 } from 'axios';
 
 import { AppMarket } from '../../config/app_market';
+import { printableHeaderValue } from '../../utils/header_value';
 import { SerialQueue } from '../../utils/serial_queue';
 import { isSameHttpsOrigin } from '../../utils/web_origin';
 import { CommonUtil } from '../common/common_util';
@@ -28,7 +29,8 @@ export function communityHeaders(): Record<string, string> {
   const headers: Record<string, string> = {};
   const locale = readOrNothing(() => TranslationService.instance.currentApiLocaleCode());
   if (locale) headers['x-locale'] = locale;
-  headers['x-channel'] = AppMarket.instance.apiChannelHeader;
+  // A build setting: printable ASCII like every header value.
+  headers['x-channel'] = printableHeaderValue(AppMarket.instance.apiChannelHeader);
   Object.assign(headers, readOrNothing(() => CommonUtil.instance.headers) ?? {});
   return headers;
 }
