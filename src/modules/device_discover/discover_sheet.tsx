@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
@@ -23,7 +24,7 @@ export interface DiscoverSheetProps {
 }
 
 /** The white panel of the discovery pages' bottom sheets: a centred title and a close button above the content. */
-export function DiscoverSheet({
+export const DiscoverSheet = observer(function DiscoverSheet({
   testID,
   title,
   titleTestID,
@@ -53,7 +54,7 @@ export function DiscoverSheet({
       {children}
     </SheetPanel>
   );
-}
+});
 
 const styles = StyleSheet.create({
   header: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 48 },
