@@ -8,9 +8,13 @@ import { ControllerRegistry } from '../../services/controllers/controller_regist
 import { AppLog } from '../../services/diagnostics/app_log';
 import type { ProjectAttachmentModel } from '../../services/home/models/project_attachment_model';
 import type { ProjectFileModel } from '../../services/home/models/project_file_model';
-import { ProjectFileStore, PublicSaveResult, type TransferCallbacks } from '../../services/home/project_file_store';
 import { ProjectApi } from '../../services/network/api/project_api';
 import type { HttpResult } from '../../services/network/http_result';
+import {
+  ProjectFileStore,
+  PublicSaveResult,
+  type TransferCallbacks,
+} from '../../services/project_files/project_file_store';
 import { AppNavigator } from '../../services/router/app_navigator';
 import { DeepLinkService } from '../../services/router/deep_link_service';
 import { tr, type TranslationKey } from '../../services/translation/translator';
