@@ -5,7 +5,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import simpleImportSort from 'eslint-plugin-simple-import-sort';
 import tseslint from 'typescript-eslint';
 
-import { noImportCycles } from './tools/lint/import_cycles.mjs';
+import { noFolderCycles, noImportCycles } from './tools/lint/import_cycles.mjs';
 
 const modulesRoot = path.join(path.dirname(fileURLToPath(import.meta.url)), 'src', 'modules');
 
@@ -113,8 +113,16 @@ export default tseslint.config(
   {
     files: ['src/**'],
     ignores: [...testFiles, 'src/test_support/**'],
-    plugins: { local: { rules: { 'module-boundaries': moduleBoundaries, 'no-import-cycles': noImportCycles } } },
-    rules: { 'local/module-boundaries': 'error', 'local/no-import-cycles': 'error' },
+    plugins: {
+      local: {
+        rules: {
+          'module-boundaries': moduleBoundaries,
+          'no-import-cycles': noImportCycles,
+          'no-folder-cycles': noFolderCycles,
+        },
+      },
+    },
+    rules: { 'local/module-boundaries': 'error', 'local/no-import-cycles': 'error', 'local/no-folder-cycles': 'error' },
   },
   // One import order everywhere (packages, then the project's own files, nearest last); `--fix` sorts them.
   {

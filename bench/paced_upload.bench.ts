@@ -28,7 +28,7 @@ export async function pacedUploadReport(): Promise<string[]> {
   const controller = await connectedController(sim.port);
   const upload = async (remotePath: string, types: string[]): Promise<number> =>
     (await timedUpload(controller, localPath, remotePath, types)) / 1000;
-  const threads = new NodeThreadWorker(4);
+  const threads = new NodeThreadWorker(path.join(__dirname, '../src/services/background/background_tasks.ts'), 4);
   try {
     const plain = await upload('/sd/gcodes/paced_plain.nc', []);
     const compressed = await upload('/sd/gcodes/paced_lz.nc', ['lz', 'nc']);

@@ -9,6 +9,7 @@ import { MyApp } from './my_app';
 import { installAppPlatform, takeOverAuthReturnPage } from './platform/app_platform';
 import { platform } from './platform/platform';
 import { runStartUpSequence } from './services/app_start/start_up_sequence';
+import { WORKLET_TASKS } from './services/background/background_tasks';
 import { NetworkStateService } from './services/network/network_state_service';
 import { FALLBACK_LOCALE } from './services/translation/app_languages';
 import { Translator } from './services/translation/translator';
@@ -38,7 +39,7 @@ export function main(): void {
   // The preview's sign-in pop-up, back at its return page, starts no second copy of the app.
   if (takeOverAuthReturnPage()) return;
   // The adapters come first: every step reaches the platform through them.
-  installAppPlatform();
+  installAppPlatform(WORKLET_TASKS);
   registerTranslations();
 
   let startUi: () => void = () => undefined;

@@ -3,7 +3,7 @@ import { createContext, useContext, useEffect, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 
 import { AppLog } from '../services/diagnostics/app_log';
-import { QuorixImageCacheManager } from '../utils/image_cache_manager';
+import { QuorixImageCacheManager } from '../services/image/image_cache_manager';
 import type { DecodeSize } from './image_sources';
 
 /** A decoded still picture, drawn until released. */

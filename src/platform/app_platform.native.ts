@@ -3,10 +3,11 @@ import 'react-native-get-random-values';
 
 import { createNativePlatform } from './native';
 import { installPlatform } from './platform';
+import type { BackgroundTask } from './ports';
 
-/** Registers the Android adapters. */
-export function installAppPlatform(): void {
-  installPlatform(createNativePlatform());
+/** Registers the Android adapters; the app hands over the tasks the phone may run on worklet runtimes. */
+export function installAppPlatform(workletTasks: ReadonlyArray<BackgroundTask<never, unknown>>): void {
+  installPlatform(createNativePlatform(workletTasks));
 }
 
 /** The phone's browser returns to the app itself: no window of its own to take over. */

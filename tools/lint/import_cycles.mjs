@@ -1,5 +1,6 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import ts from 'typescript';
 
@@ -143,6 +144,167 @@ export const noImportCycles = {
           messageId: 'cycle',
           data: { chain: [file, ...chain].map((f) => path.relative(root, f)).join(' -> ') },
         });
+        return;
+      }
+    };
+    return {
+      ImportDeclaration: check,
+      ExportNamedDeclaration: check,
+      ExportAllDeclaration: check,
+    };
+  },
+};
+
+// Folders: src/services/<a> and src/modules/<a> are one folder each. Two folders of one layer that
+// import each other, directly or round a longer circle, can no longer be told which is below; type
+// imports count here, as they tie the folders' designs just as much.
+const SRC = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'src');
+const FOLDER_LAYERS = new Set(['services', 'modules']);
+// What each bottom layer may not import: src/utils nothing above it, src/platform no app logic or views.
+const BELOW = {
+  utils: new Set(['platform', 'services', 'base', 'modules', 'locales', '']),
+  platform: new Set(['services', 'base', 'modules', '']),
+};
+
+/** Where a file of src sits: its layer ('' for the files at src's top) and, in services and modules, its folder. */
+function placeOf(file) {
+  const parts = path.relative(SRC, file).split(path.sep);
+  if (parts[0] === '..' || path.isAbsolute(parts[0])) return null;
+  if (parts.length === 1) return { layer: '', folder: null };
+  const layer = parts[0];
+  const folder = FOLDER_LAYERS.has(layer) && parts.length > 2 ? `${layer}/${parts[1]}` : null;
+  return { layer, folder };
+}
+
+const isTestFile = (name) => /\.test\.tsx?$/.test(name);
+
+/** The module specifiers of every static import and re-export of a source text, type-only ones too. */
+function staticImports(fileName, text) {
+  const source = ts.createSourceFile(fileName, text, ts.ScriptTarget.Latest, false, ts.ScriptKind.TSX);
+  const specs = [];
+  for (const statement of source.statements) {
+    const specifier = statement.moduleSpecifier;
+    if (
+      (ts.isImportDeclaration(statement) || ts.isExportDeclaration(statement)) &&
+      specifier &&
+      ts.isStringLiteral(specifier)
+    )
+      specs.push(specifier.text);
+  }
+  return specs;
+}
+
+const allImportsCache = new Map();
+
+function allImportsOnDisk(file) {
+  let mtime;
+  try {
+    mtime = fs.statSync(file).mtimeMs;
+  } catch {
+    return [];
+  }
+  const hit = allImportsCache.get(file);
+  if (hit && hit.mtime === mtime) return hit.targets;
+  const text = fs.readFileSync(file, 'utf8');
+  const targets = staticImports(file, text).flatMap((specifier) => resolveImport(file, specifier));
+  allImportsCache.set(file, { mtime, targets });
+  return targets;
+}
+
+function sourceFilesUnder(dir) {
+  const files = [];
+  const walk = (at) => {
+    let entries;
+    try {
+      entries = fs.readdirSync(at, { withFileTypes: true });
+    } catch {
+      return;
+    }
+    for (const entry of entries) {
+      const full = path.join(at, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (/\.tsx?$/.test(entry.name) && !isTestFile(entry.name)) files.push(full);
+    }
+  };
+  walk(dir);
+  return files;
+}
+
+/** The other folders of its layer that a folder's files import, each with one import that shows it. */
+function folderImports(folder) {
+  const found = new Map();
+  for (const file of sourceFilesUnder(path.join(SRC, ...folder.split('/')))) {
+    for (const target of allImportsOnDisk(file)) {
+      const place = placeOf(target);
+      if (place?.folder && place.folder !== folder && !found.has(place.folder))
+        found.set(place.folder, { file, target });
+    }
+  }
+  return found;
+}
+
+/** The shortest chain of folders from `start` back to `home`, each step with the import that makes it, or null. */
+function folderPathBack(start, home, graph) {
+  const parent = new Map([[start, null]]);
+  const queue = [start];
+  for (let i = 0; i < queue.length; i++) {
+    const current = queue[i];
+    if (!graph.has(current)) graph.set(current, folderImports(current));
+    for (const [next, via] of graph.get(current)) {
+      if (parent.has(next)) continue;
+      parent.set(next, { from: current, via });
+      if (next === home) {
+        const steps = [];
+        for (let at = next; parent.get(at) != null; at = parent.get(at).from) steps.unshift(parent.get(at).via);
+        return steps;
+      }
+      queue.push(next);
+    }
+  }
+  return null;
+}
+
+/**
+ * Folders of one layer (src/services/<a>, src/modules/<a>) never import each other in a circle, and the
+ * bottom layers never import up: src/utils imports nothing above it, src/platform no services, base or modules.
+ */
+export const noFolderCycles = {
+  meta: {
+    type: 'problem',
+    schema: [],
+    messages: {
+      cycle:
+        'Folder circle: {{chain}}. Move what the lower folder needs out of the upper one into it (or into a folder below both), or hand it in from above.',
+      upward:
+        'src/{{from}} sits below src/{{to}}: src/utils imports nothing above it, src/platform no services, base or modules. Move the piece up, or have the layer above hand it in.',
+    },
+  },
+  create(context) {
+    const file = context.filename;
+    const own = placeOf(file);
+    if (!own || isTestFile(file)) return {};
+    const graph = new Map();
+    const rel = (f) => path.relative(path.dirname(SRC), f).split(path.sep).join('/');
+    const check = (node) => {
+      const specifier = node.source?.value;
+      if (typeof specifier !== 'string') return;
+      for (const target of resolveImport(file, specifier)) {
+        const place = placeOf(target);
+        if (!place) continue;
+        if (BELOW[own.layer]?.has(place.layer)) {
+          context.report({
+            node: node.source,
+            messageId: 'upward',
+            data: { from: own.layer, to: place.layer || path.basename(target) },
+          });
+          return;
+        }
+        if (!own.folder || !place.folder || place.folder === own.folder) continue;
+        const steps = folderPathBack(place.folder, own.folder, graph);
+        if (!steps) continue;
+        const chain = [own.folder, place.folder, ...steps.map((step) => placeOf(step.target).folder)].join(' -> ');
+        const back = steps.map((step) => `${rel(step.file)} imports ${rel(step.target)}`).join('; ');
+        context.report({ node: node.source, messageId: 'cycle', data: { chain: `${chain} (${back})` } });
         return;
       }
     };

@@ -6,7 +6,7 @@ import { ModalKind, ModalStack } from '../../base/modal_navigator';
 import { EnUs } from '../../locales/en_us';
 import { installNodePlatform } from '../../platform/node';
 import type { PickedFile } from '../../platform/ports';
-import { type PhotoUpload, PhotoUploadHelper } from '../../services/common/photo_upload_helper';
+import { type PhotoUpload, PhotoUploadHelper } from '../../services/comment/photo_upload_helper';
 import type { PhotoUploadProgress } from '../../services/network/api/user_api';
 import type { HttpParams } from '../../services/network/http_request';
 import { HttpResult } from '../../services/network/http_result';

@@ -11,7 +11,6 @@ import { PreferencesService } from '../../services/preferences/preferences_servi
 import { AppNavigator } from '../../services/router/app_navigator';
 import { TranslationService } from '../../services/translation/translation_service';
 import { HomeController } from '../home';
-import { MainPageController } from '../root';
 import { meAccountSession } from './me_account_session';
 import { MeSettingsController } from './settings/me_settings_controller';
 import { SettingOptionBottomSheet } from './settings/setting_option_bottom_sheet';
@@ -41,7 +40,6 @@ export function createMeSettingsController(): MeSettingsController {
 
 /** The me tab's controller over the app's services. */
 export function createUserController(): UserController {
-  const registry = ControllerRegistry.instance;
   return new UserController({
     session: meAccountSession(),
     api: {
@@ -56,7 +54,7 @@ export function createUserController(): UserController {
     },
     ui: meDialogs,
     lifecycle: platform().lifecycle,
-    mainTabs: () => registry.tryFind(MainPageController),
+    mainTabs: () => AppNavigator.instance.mainTabs,
     hasPushedPage: () => AppNavigator.instance.hasPushedPage(),
     navigate: (route, args) => void AppNavigator.instance.toNamed(route, args),
     avatarPicker: platform().avatarPicker,

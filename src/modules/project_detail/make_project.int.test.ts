@@ -8,6 +8,7 @@ import { CncController } from '../../services/cnc_lib/cnc_controller';
 import { ControllerRegistry } from '../../services/controllers/controller_registry';
 import type { DeviceCamera } from '../../services/device_control/machine_session';
 import { PreferencesService } from '../../services/preferences/preferences_service';
+import type { MainTabs } from '../../services/router/app_navigator';
 import { SavedDeviceService } from '../../services/saved_device/saved_device_service';
 import { CameraModuleSupport } from '../../services/video_stream/camera_module_support';
 import { type CommunityClient, communityStandIn } from '../../test_support/community_client';
@@ -87,12 +88,13 @@ test('Make on an NC file ends with it uploaded to the machine and selected in th
 
   const registry = new ControllerRegistry(() => undefined);
   const backs: string[] = [];
+  let attached: MainTabs | undefined;
   const main = new MainPageController({
     preferences: PreferencesService.instance,
     link: machineLink,
     notices: { showLoading: () => () => undefined, toastText: () => () => undefined },
     deepLinks: { logEvent: async () => undefined, takePendingTab: () => APP_TAB_TYPES.indexOf(AppTabType.home) },
-    navigator: { attachMainTabs: () => undefined, detachMainTabs: () => undefined },
+    navigator: { attachMainTabs: (tabs) => void (attached = tabs), detachMainTabs: () => void (attached = undefined) },
     registry,
     afterNextFrame: (callback) => void realTimeout(callback, 0),
   });
@@ -106,7 +108,13 @@ test('Make on an NC file ends with it uploaded to the machine and selected in th
       new ProjectFileActions(owner, {
         requestLogin: client.requestLogin,
         isMachineConnected: () => machineLink.isConnected,
-        handToDeviceTab: (path, name) => handToDeviceTab(path, name, registry, { back: () => void backs.push('back') }),
+        handToDeviceTab: (path, name) =>
+          handToDeviceTab(path, name, {
+            back: () => void backs.push('back'),
+            get mainTabs() {
+              return attached;
+            },
+          }),
       }),
   });
   project.readArguments({ id: '1002' });

@@ -4,19 +4,21 @@ import { AuthUtil } from '../../services/auth/auth_util';
 import { CncController } from '../../services/cnc_lib/cnc_controller';
 import { CommonUtil } from '../../services/common/common_util';
 import { FileUtil } from '../../services/common/file_util';
-import { ControllerRegistry } from '../../services/controllers/controller_registry';
 import { AppLog } from '../../services/diagnostics/app_log';
 import type { ProjectAttachmentModel } from '../../services/home/models/project_attachment_model';
 import type { ProjectFileModel } from '../../services/home/models/project_file_model';
-import { ProjectFileStore, PublicSaveResult, type TransferCallbacks } from '../../services/home/project_file_store';
 import { ProjectApi } from '../../services/network/api/project_api';
 import type { HttpResult } from '../../services/network/http_result';
+import {
+  ProjectFileStore,
+  PublicSaveResult,
+  type TransferCallbacks,
+} from '../../services/project_files/project_file_store';
 import { AppNavigator } from '../../services/router/app_navigator';
 import { DeepLinkService } from '../../services/router/deep_link_service';
 import { tr, type TranslationKey } from '../../services/translation/translator';
 import { VideoFileManager } from '../../services/video_file_manager/video_file_manager';
 import { isJsonObject } from '../../utils/json_fields';
-import { MainPageController } from '../root';
 import type { ProjectController } from './project_controller';
 
 /** The file picker's progress callbacks. */
@@ -65,10 +67,9 @@ export interface ProjectFileActionsDependencies {
 export function handToDeviceTab(
   path: string,
   displayName: string,
-  registry: Pick<ControllerRegistry, 'tryFind'> = ControllerRegistry.instance,
-  navigator: Pick<AppNavigator, 'back'> = AppNavigator.instance,
+  navigator: Pick<AppNavigator, 'back' | 'mainTabs'> = AppNavigator.instance,
 ): boolean {
-  const main = registry.tryFind(MainPageController);
+  const main = navigator.mainTabs;
   if (!main) return false;
   const index = main.tabs.indexOf(AppTabType.control);
   navigator.back();

@@ -5,7 +5,7 @@ import { ModalHost } from '../../base/modal_host';
 import { ModalKind, ModalStack } from '../../base/modal_navigator';
 import { EnUs } from '../../locales/en_us';
 import type { PickedFile } from '../../platform/ports';
-import { type PhotoUpload, PhotoUploadHelper } from '../../services/common/photo_upload_helper';
+import { type PhotoUpload, PhotoUploadHelper } from '../../services/comment/photo_upload_helper';
 import type { PhotoUploadProgress } from '../../services/network/api/user_api';
 import { HttpResult } from '../../services/network/http_result';
 import { FALLBACK_LOCALE } from '../../services/translation/app_languages';

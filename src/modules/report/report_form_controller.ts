@@ -1,7 +1,7 @@
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 
+import { PhotoUploadHelper } from '../../services/comment/photo_upload_helper';
 import { CommonUtil } from '../../services/common/common_util';
-import { PhotoUploadHelper } from '../../services/common/photo_upload_helper';
 import { AppLog } from '../../services/diagnostics/app_log';
 import { UserApi } from '../../services/network/api/user_api';
 import type { HttpResult } from '../../services/network/http_result';

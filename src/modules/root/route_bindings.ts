@@ -40,10 +40,11 @@ import { registerMeTab } from '../me/pages';
 import { ProjectController } from '../project_detail';
 import { appProjectDependencies } from '../project_detail/pages';
 import { ReportContentType } from '../report';
-import { registerReportOpener, ReportDialog } from '../report/pages';
+import { ReportDialog } from '../report/pages';
 import { HOME_SEARCH_TAG, HomeSearchController, registerSearchOpener, searchPageFilter } from '../search';
 import { TagController } from '../tag';
 import { MainPageController, type MainPageControllerDependencies } from './main_page_controller';
+import { registerReportOpener } from './report_opener';
 
 // How each named page gets its controller. Factory and lazy registrations make
 // the controller when the page first asks for it, for that page's route, and

@@ -1,7 +1,6 @@
 import { AppMarketType, marketTypeOf } from '../../config/app_market';
 import { BUILD_MARKET } from '../../config/build_settings';
-import { WORKLET_TASKS } from '../../services/background/background_tasks';
-import type { Platform } from '../ports';
+import type { BackgroundTask, Platform } from '../ports';
 import { AndroidPermissions } from './android_permissions';
 import { AppStateLifecycle } from './app_state_lifecycle';
 import { AsyncStorageKeyValueStore } from './async_storage_key_value_store';
@@ -35,7 +34,8 @@ import { SilentCrashReporting } from './silent_crash_reporting';
 import { NativeSockets } from './tcp_sockets';
 import { WorkletWorker } from './worklet_worker';
 
-export function createNativePlatform(): Platform {
+/** The phone's adapters; `workletTasks` are the background tasks that may run on worklet runtimes. */
+export function createNativePlatform(workletTasks: ReadonlyArray<BackgroundTask<never, unknown>>): Platform {
   // Firebase runs in the international market only; a domestic build never touches it.
   const firebase = marketTypeOf(BUILD_MARKET) === AppMarketType.intl;
   const picker = new DocumentFilePicker();
@@ -69,7 +69,7 @@ export function createNativePlatform(): Platform {
     permissions: new AndroidPermissions(),
     sqlite: new ExpoSqlite(),
     // Background tasks of worklet files run on worklet runtimes; the rest between frames here.
-    worker: new WorkletWorker(loadReactNativeWorklets, WORKLET_TASKS),
+    worker: new WorkletWorker(loadReactNativeWorklets, workletTasks),
     assets: new ExpoAssets(),
     secureStore: new ExpoSecureStore(),
     oidc: new ExpoAuthSessionOidc(),

@@ -27,16 +27,30 @@ interface Pending {
 }
 
 /**
- * The threads' script, bundled once per process from the TypeScript sources.
- * esbuild's asynchronous API: its synchronous one parks the calling thread in
- * `Atomics.wait` until esbuild's own helper thread answers, with no time-out,
- * so a lost answer would hang the whole process (a test runner's timers too).
+ * The threads' script for one task list (the entry and the `BACKGROUND_TASKS`
+ * of the file the caller names), bundled once per process from the TypeScript
+ * sources. esbuild's asynchronous API: its synchronous one parks the calling
+ * thread in `Atomics.wait` until esbuild's own helper thread answers, with no
+ * time-out, so a lost answer would hang the whole process (a test runner's
+ * timers too).
  */
-let threadScript: Promise<string> | null = null;
+const threadScripts = new Map<string, Promise<string>>();
 
-function script(): Promise<string> {
-  threadScript ??= build({
-    entryPoints: [path.join(__dirname, 'node_thread_entry.ts')],
+function script(tasksFile: string): Promise<string> {
+  const known = threadScripts.get(tasksFile);
+  if (known) return known;
+  const entry = path.join(__dirname, 'node_thread_entry.ts');
+  const built = build({
+    stdin: {
+      contents: [
+        `import { BACKGROUND_TASKS } from ${JSON.stringify(tasksFile)};`,
+        `import { serveBackgroundTasks } from ${JSON.stringify(entry)};`,
+        'serveBackgroundTasks(BACKGROUND_TASKS);',
+      ].join('\n'),
+      resolveDir: __dirname,
+      sourcefile: 'node_thread_main.ts',
+      loader: 'ts',
+    },
     bundle: true,
     write: false,
     platform: 'node',
@@ -46,11 +60,12 @@ function script(): Promise<string> {
   }).then(
     (result) => result.outputFiles[0].text,
     (error: unknown) => {
-      threadScript = null;
+      if (threadScripts.get(tasksFile) === built) threadScripts.delete(tasksFile);
       throw error;
     },
   );
-  return threadScript;
+  threadScripts.set(tasksFile, built);
+  return built;
 }
 
 /**
@@ -65,7 +80,11 @@ export class NodeThreadWorker implements WorkerPort {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
 
-  constructor(threads = Math.max(1, Math.min(4, os.availableParallelism() - 1))) {
+  /** `tasksFile` exports the `BACKGROUND_TASKS` the threads run (the app's: src/services/background/background_tasks.ts). */
+  constructor(
+    private readonly tasksFile: string,
+    threads = Math.max(1, Math.min(4, os.availableParallelism() - 1)),
+  ) {
     this.threads = threads;
   }
 
@@ -113,7 +132,7 @@ export class NodeThreadWorker implements WorkerPort {
   }
 
   private async startPool(): Promise<Thread[]> {
-    const code = await script();
+    const code = await script(this.tasksFile);
     const pool: Thread[] = [];
     for (let i = 0; i < this.threads; i++) {
       const thread: Thread = { worker: new Worker(code, { eval: true }), busy: 0 };

@@ -4,7 +4,6 @@ import { platform } from '../../platform/platform';
 import { AuthUtil } from '../auth/auth_util';
 import { CommonUtil } from '../common/common_util';
 import { AnalyticsService } from '../diagnostics/analytics_service';
-import { AppLaunchTracker } from '../diagnostics/app_launch_tracker';
 import { AppLog } from '../diagnostics/app_log';
 import { CrashlyticsService } from '../diagnostics/crashlytics_service';
 import { GlobalExceptionHandler } from '../diagnostics/global_exception_handler';
@@ -12,6 +11,7 @@ import { LogHub } from '../diagnostics/log_hub';
 import { PreferencesService } from '../preferences/preferences_service';
 import { DeepLinkService } from '../router/deep_link_service';
 import { TranslationService } from '../translation/translation_service';
+import { AppLaunchTracker } from './app_launch_tracker';
 
 /** The start-up steps that belong to the view layer. */
 export interface StartUpUi {

@@ -1,4 +1,4 @@
-import { crc16 } from '../cnc_lib/crc16';
+import { crc16 } from '../../utils/crc16';
 
 // CRC-16/GENIBUS of the BLE provisioning frames: the machine link's register
 // (polynomial 0x1021, MSB first) started at 0xFFFF and inverted at the end.

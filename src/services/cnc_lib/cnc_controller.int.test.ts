@@ -3,7 +3,6 @@ import * as net from 'node:net';
 
 import { type MachineSim, startMachineSim } from '../../../tools/machine-sim/machine_sim';
 import { installNodePlatform, type NodePlatform } from '../../platform/node';
-import { GotoPositionType } from '../device_control/goto_position_type';
 import { LogHub } from '../diagnostics/log_hub';
 import { CncController } from './cnc_controller';
 import {
@@ -20,6 +19,7 @@ import {
   StatusMessageEvent,
   WiFiListUpdatedEvent,
 } from './controller_events';
+import { GotoPositionType } from './goto_position_type';
 import { LoadOperationType } from './load_operation';
 import { buildPacket } from './packet_parser';
 import { StatusParser } from './status_parser';

@@ -1,7 +1,7 @@
 import { platform } from '../../platform/platform';
 import type { SocketsPort, TcpSocket } from '../../platform/ports';
+import { crc16 } from '../../utils/crc16';
 import { decodeUtf8 } from '../../utils/utf8_text';
-import { crc16 } from './crc16';
 import type { DeviceConnectionState } from './device_connection_state';
 import { MessageParser } from './message_parser';
 import { buildPacket, PacketParser, PacketType } from './packet_parser';

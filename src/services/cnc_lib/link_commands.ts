@@ -1,10 +1,10 @@
 import type { ClockPort } from '../../platform/ports';
 import { errorMessage } from '../../utils/error_message';
-import type { GotoPositionType } from '../device_control/goto_position_type';
 import { AppLog } from '../diagnostics/app_log';
 import type { CncProtocol } from './cnc_protocol';
 import { CommandSentEvent, type ControllerEvent, ErrorEvent } from './controller_events';
 import type { FileManager } from './file_manager';
+import type { GotoPositionType } from './goto_position_type';
 import { LinkFailureKind } from './link_failure';
 import { LoadOperationType } from './load_operation';
 import type { LoadReplyRouter } from './load_reply_router';

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 
-import { GotoPositionType } from '../device_control/goto_position_type';
+import { GotoPositionType } from './goto_position_type';
 import {
   commandSentText,
   defaultRealText,

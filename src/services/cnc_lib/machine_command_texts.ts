@@ -1,8 +1,8 @@
 import { parseDecimalInteger } from '../../utils/decimal';
 import type { WiFiNetwork } from '../bluetooth/wifi_network';
-import { GotoPositionType } from '../device_control/goto_position_type';
 import type { LogExtra } from '../diagnostics/log_record';
 import { escapeCommand, substituteBlanks } from './file_manager';
+import { GotoPositionType } from './goto_position_type';
 
 // Every byte the controller's command methods send is decided here, so the
 // controller only checks the link, sends and raises its events. A builder that

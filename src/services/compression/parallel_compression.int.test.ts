@@ -13,6 +13,9 @@ import { compressSliceRunTask, type SliceRun } from './slice_compression_task';
 // The slices of an upload compressed on several threads: the container must be
 // the very bytes one thread writes, whatever order the threads finish in.
 
+// The app's task list, as the threads bundle it.
+const TASKS_FILE = path.join(__dirname, '..', 'background', 'background_tasks.ts');
+
 const quiet = () => {};
 const reader = new QuickLZCompression({ log: quiet });
 
@@ -73,11 +76,11 @@ async function containerOf(content: Uint8Array, workers: WorkerPort | null, name
 }
 
 describe('FileCompressor on worker threads', () => {
-  const threads = new NodeThreadWorker(3);
+  const threads = new NodeThreadWorker(TASKS_FILE, 3);
   afterAll(() => threads.close());
 
   test('a task handed over while the threads start, then closed, fails instead of waiting for ever', async () => {
-    const closing = new NodeThreadWorker(1);
+    const closing = new NodeThreadWorker(TASKS_FILE, 1);
     const run = expect(closing.run(compressSliceRunTask, {} as SliceRun)).rejects.toThrow('worker threads closed');
     await closing.close();
     await run;

@@ -1,10 +1,2 @@
-/** The quick-move targets of the device tab's function view. */
-export const GotoPositionType = {
-  clearance: 'clearance',
-  workOrigin: 'workOrigin',
-  pathOrigin: 'pathOrigin',
-  anchor1: 'anchor1',
-  anchor2: 'anchor2',
-} as const;
-
-export type GotoPositionType = (typeof GotoPositionType)[keyof typeof GotoPositionType];
+// The device tab's pages import the quick-move targets from here; the link owns them.
+export { GotoPositionType } from '../cnc_lib/goto_position_type';

@@ -166,17 +166,25 @@ describe('AppNavigator.toNamed', () => {
   });
 });
 
+const someTabs = () => ({
+  isReady: true,
+  tabs: [],
+  currentIndex: 0,
+  jumpPage: () => undefined,
+  onHomeDetailPageFileSelected: () => undefined,
+});
+
 // The device tab asks here whether it is on screen; the root page's tabs tell it while attached.
 describe('the device tab on screen', () => {
   test('follows the attached tabs and ends with their detach', () => {
-    const tabs = { isReady: true, isControlTabActive: true, jumpPage: () => undefined };
+    const tabs = { ...someTabs(), isControlTabActive: true };
     expect(navigator.isDeviceTabActive).toBe(false);
     navigator.attachMainTabs(tabs);
     expect(navigator.isDeviceTabActive).toBe(true);
     tabs.isControlTabActive = false;
     expect(navigator.isDeviceTabActive).toBe(false);
     tabs.isControlTabActive = true;
-    navigator.detachMainTabs({ isReady: true, jumpPage: () => undefined });
+    navigator.detachMainTabs(someTabs());
     expect(navigator.isDeviceTabActive).toBe(true);
     navigator.detachMainTabs(tabs);
     expect(navigator.isDeviceTabActive).toBe(false);

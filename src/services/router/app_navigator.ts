@@ -1,3 +1,4 @@
+import type { AppTabType } from '../../config/app_tab_type';
 import { processSingleton } from '../../platform/platform';
 import { deepEqual } from '../../utils/deep_equal';
 import { ControllerRegistry } from '../controllers/controller_registry';
@@ -31,12 +32,18 @@ export interface PageRouteParams {
   navId: string;
 }
 
-/** The root page's tabs as the navigator and app links reach them. */
+/** The root page's tabs as the navigator, app links and other pages reach them. */
 export interface MainTabs {
   readonly isReady: boolean;
   /** The device tab is the one on screen (false when not told). */
   readonly isControlTabActive?: boolean;
+  /** The tab types in display order. */
+  readonly tabs: readonly AppTabType[];
+  /** Index of the tab on screen. */
+  readonly currentIndex: number;
   jumpPage(index: number): void;
+  /** Hands a G-code file stored on the phone to the device tab. */
+  onHomeDetailPageFileSelected(localPath: string, fileName: string): void;
 }
 
 interface PendingPush {

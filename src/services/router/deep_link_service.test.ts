@@ -70,7 +70,14 @@ class FakeNavigator implements DeepLinkNavigator {
 
 function fakeTabs(isReady: boolean): MainTabs & { jumps: number[] } {
   const jumps: number[] = [];
-  return { isReady, jumps, jumpPage: (index) => jumps.push(index) };
+  return {
+    isReady,
+    jumps,
+    tabs: [],
+    currentIndex: 0,
+    jumpPage: (index) => jumps.push(index),
+    onHomeDetailPageFileSelected: () => undefined,
+  };
 }
 
 function setUp({ market = AppMarketType.intl as AppMarketType, failAnalytics = false } = {}) {

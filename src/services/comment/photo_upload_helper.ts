@@ -2,13 +2,13 @@ import { action, makeObservable, observableRef } from 'mobx';
 
 import { platform } from '../../platform/platform';
 import type { ImagePickerPort } from '../../platform/ports';
-import { PhotoItem } from '../comment/models/photo_item';
+import { CommonUtil } from '../common/common_util';
 import { AppLog } from '../diagnostics/app_log';
 import type { PhotoUploadProgress } from '../network/api/user_api';
 import { UserApi } from '../network/api/user_api';
 import type { HttpResult } from '../network/http_result';
 import { tr, type TranslationKey } from '../translation/translator';
-import { CommonUtil } from './common_util';
+import { PhotoItem } from './models/photo_item';
 
 /** Starts one photo upload; reports through `onProgress` until its end, failures included. */
 export type PhotoUpload = (

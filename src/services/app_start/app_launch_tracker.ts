@@ -1,9 +1,9 @@
 import { platform, processSingleton } from '../../platform/platform';
 import type { AnalyticsParameters, AppLifecyclePort, ClockPort, LifecycleState } from '../../platform/ports';
 import { CncController } from '../cnc_lib/cnc_controller';
+import { AnalyticsService } from '../diagnostics/analytics_service';
+import { GlobalExceptionHandler } from '../diagnostics/global_exception_handler';
 import { VideoStreamController } from '../video_stream/video_stream_controller';
-import { AnalyticsService } from './analytics_service';
-import { GlobalExceptionHandler } from './global_exception_handler';
 
 export const LAUNCH_EVENT = 'launch_app';
 export const COLD_START_PARAMETERS = { type: 'cold', label: '冷启动' } as const;

@@ -1,10 +1,10 @@
 import { TranslationsList } from '../../locales/translations_list';
 import { installNodePlatform } from '../../platform/node';
-import { NetworkStateService } from '../network/network_state_service';
+import { setNoticePresenter } from '../common/notice_presenter';
 import { AppLocale } from '../translation/app_locale';
 import { Translator } from '../translation/translator';
 import { ClickUtil } from './click_util';
-import { setNoticePresenter } from './notice_presenter';
+import { NetworkStateService } from './network_state_service';
 
 const toasts: string[] = [];
 

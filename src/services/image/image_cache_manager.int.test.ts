@@ -1,4 +1,4 @@
-import { installNodePlatform } from '../platform/node';
+import { installNodePlatform } from '../../platform/node';
 import { QuorixImageCacheManager } from './image_cache_manager';
 
 function setUp(limits?: { stalePeriodMs: number; maxObjects: number }) {

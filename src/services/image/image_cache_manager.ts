@@ -1,6 +1,6 @@
-import { platform, processSingleton } from '../platform/platform';
-import type { ClockPort, FilesPort } from '../platform/ports';
-import { decodeUtf8 } from './utf8_text';
+import { platform, processSingleton } from '../../platform/platform';
+import type { ClockPort, FilesPort } from '../../platform/ports';
+import { decodeUtf8 } from '../../utils/utf8_text';
 
 export type ImageDownloader = (url: string) => Promise<Uint8Array>;
 

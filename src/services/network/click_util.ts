@@ -1,6 +1,6 @@
-import { NetworkStateService } from '../network/network_state_service';
+import { CommonUtil } from '../common/common_util';
 import { tr } from '../translation/translator';
-import { CommonUtil } from './common_util';
+import { NetworkStateService } from './network_state_service';
 
 export class ClickUtil {
   /** Runs the action while the network is up; otherwise tells the user it is not. */

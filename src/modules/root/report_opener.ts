@@ -1,6 +1,6 @@
 import { HomeOpeners } from '../home';
-import { ReportContentType } from './report_content_type';
-import { ReportDialog } from './report_dialog';
+import { ReportContentType } from '../report';
+import { ReportDialog } from '../report/pages';
 
 /** A feed card's Report opens the report dialog for its project from now on. */
 export function registerReportOpener(): () => void {

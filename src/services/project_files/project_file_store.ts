@@ -2,13 +2,13 @@ import { platform } from '../../platform/platform';
 import type { FilesPort, PermissionsPort, PublicDownloadEntry, PublicDownloadsPort } from '../../platform/ports';
 import { FileUtil } from '../common/file_util';
 import { AppLog } from '../diagnostics/app_log';
+import type { ProjectAttachmentModel } from '../home/models/project_attachment_model';
+import type { ProjectFileModel } from '../home/models/project_file_model';
 import { ProjectApi } from '../network/api/project_api';
 import type { FileProgress } from '../network/http_request';
 import type { HttpResult } from '../network/http_result';
 import { PreferencesKeys } from '../preferences/preferences_keys';
 import { PreferencesService } from '../preferences/preferences_service';
-import type { ProjectAttachmentModel } from './models/project_attachment_model';
-import type { ProjectFileModel } from './models/project_file_model';
 
 /** The outcome of a copy into the public Downloads folder. */
 export const PublicSaveResult = { saved: 'saved', alreadyExists: 'alreadyExists', failed: 'failed' } as const;
