@@ -22,8 +22,8 @@ const FOLDER_CASES: LintCase[] = [
   ["import { CncController } from '../cnc_lib/cnc_controller';", 'src/services/diagnostics/example.test.ts', 0],
   // The root page brings every module's pages; none of them may import the root page back.
   ["import { MainPageController } from '../root';", 'src/modules/home/example.ts', 1],
-  // The project page opens reports, so reports must not import the feed module.
-  ["import { HomeOpeners } from '../home';", 'src/modules/report/example.ts', 1],
+  // The project page opens reports, so reports must not import the project page's module.
+  ["import { ProjectController } from '../project_detail';", 'src/modules/report/example.ts', 1],
   ["import { ReportDialog } from '../report/pages';", 'src/modules/comment/example.ts', 0],
   ["import { HomeOpeners } from '../home';", 'src/modules/root/example.ts', 0],
 ];
