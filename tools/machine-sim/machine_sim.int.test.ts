@@ -12,6 +12,12 @@ async function open(options: MachineSimOptions = {}): Promise<void> {
   client = await RawClient.connect(sim.port);
 }
 
+/** Lets the sockets run until the condition holds (bounded turns, no clock). */
+async function turnsUntil(condition: () => boolean): Promise<void> {
+  for (let turn = 0; turn < 20000 && !condition(); turn++) await new Promise((resolve) => setImmediate(resolve));
+  expect(condition()).toBe(true);
+}
+
 afterEach(async () => {
   await client?.close();
   await sim?.close();
@@ -230,6 +236,51 @@ describe('machine simulator', () => {
       expect((await second.nextOf(PacketType.status)).text).toMatch(/^<Idle\|/);
     } finally {
       await second.close();
+    }
+  });
+
+  test('one machine throughout: its model and name in the replies, the serial and the settings file, restored or not', async () => {
+    await open({ model: 'V7', name: 'Shop Mill' });
+    const config = () => new TextDecoder().decode(sim.state.files.readFile('/sd/config.txt'));
+    const replies: string[] = [];
+    for (const query of ['model', 'sn-get']) {
+      const from = client.frames.length;
+      client.text(query);
+      replies.push((await client.nextOf(PacketType.info, from)).text);
+    }
+    expect(replies).toEqual(['model = V7, 1, STD, AA:BB:CC:00:11:22', 'sn = QRX-V7-000123']);
+    expect((await client.status()).fields.C[0]).toBe(3);
+    expect(config()).toMatch(/^wifi\.machine_name = Shop Mill$/m);
+    expect(config()).toMatch(/^model = V7$/m);
+
+    client.text('config-set sd wifi.machine_name Renamed');
+    client.text('config-restore');
+    await client.status();
+    expect(config()).toMatch(/^wifi\.machine_name = Shop Mill$/m);
+    expect(config()).not.toMatch(/R3/);
+  });
+
+  test('a waiting client that hangs up leaves the queue: it is never served, and the next one is', async () => {
+    const lines: string[] = [];
+    await open({ log: (line) => lines.push(line) });
+    const quitter = await RawClient.connect(sim.port);
+    // Would be answered, and logged as received, if the machine ever served this connection.
+    quitter.text('version');
+    await turnsUntil(() => sim.waitingClients === 1);
+    await quitter.close();
+    await turnsUntil(() => sim.waitingClients === 0);
+    expect(lines.filter((line) => line.startsWith('client gave up waiting: '))).toHaveLength(1);
+
+    const next = await RawClient.connect(sim.port);
+    try {
+      next.poll();
+      await turnsUntil(() => sim.waitingClients === 1);
+      await client.close();
+      expect((await next.nextOf(PacketType.status)).text).toMatch(/^<Idle\|/);
+      expect(lines.filter((line) => line.startsWith('client connected: '))).toHaveLength(2);
+      expect(sim.received.map((frame) => frame.text)).not.toContain('version');
+    } finally {
+      await next.close();
     }
   });
 

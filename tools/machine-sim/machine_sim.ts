@@ -72,7 +72,9 @@
  * - One transfer at a time: a new file command replaces it, a closed link
  *   ends it. `options.transfers` replaces the built-in transfers.
  * - Clients: one at a time, like the machine. A second connection is accepted
- *   by the OS but waits unanswered until the first closes, then is served.
+ *   by the OS but waits unanswered until the first closes, then is served
+ *   with what it sent meanwhile. One that hangs up while waiting leaves the
+ *   queue at once (`waitingClients`), so it is never served.
  *   The machine state (and a running job) outlives every connection.
  * - Unreachable (`setUnreachable(true)`): the port stops listening and the
  *   client is dropped, so reconnections fail, until `setUnreachable(false)`.
@@ -109,6 +111,16 @@ import { DEFAULT_PACKET_SIZE, SimFileTransfers, type SimTransferFaults } from '.
 
 export const SIM_HOST = '127.0.0.1';
 
+/** A waiting client's bytes are kept up to this much; past it the socket is no longer read. */
+const WAITING_READ_LIMIT = 64 * 1024;
+
+/** A connection queued behind the current client, read (not answered) so its hang-up is seen. */
+interface WaitingClient {
+  readonly socket: net.Socket;
+  readonly early: Buffer[];
+  readonly hold: (chunk: Buffer) => void;
+}
+
 // ".lz" uploads are unpacked with the app's reader, which has known-answer
 // tests of its own; the simulator checks the trailer and the MD5 itself.
 let containerReader: QuickLZCompression | null = null;
@@ -122,8 +134,13 @@ export interface MachineSimOptions {
   port?: number;
   /** Initial machine state; a fresh default machine when absent. */
   state?: SimMachineState;
-  /** Model code of the machine ("R3", "RA3", "V7", "V7PRO"); sets the status line's C field and the "model" reply. */
+  /**
+   * Model code of the machine ("R3", "RA3", "V7", "V7PRO"); sets the status line's C field, the "model"
+   * reply, the serial number and the settings file's "model".
+   */
   model?: string;
+  /** The machine's name in its settings file ("wifi.machine_name"); announce the same on the LAN. */
+  name?: string;
   /** Machine clock tick; 0 stops the clock (drive it with `advance`). Default 200 ms. */
   tickMs?: number;
   /** How long a played file runs: fixed ms, or 'file' for its moves at their feeds. Default 60 s. */
@@ -226,6 +243,8 @@ export interface MachineSim {
   readonly rejected: RejectedFrame[];
   /** Whether a client is being served now. */
   readonly hasClient: boolean;
+  /** Connections waiting for the current client to leave. */
+  readonly waitingClients: number;
   /** Runs the machine clock by hand (homing, job progress). */
   advance(ms: number): void;
   /** A fault of the machine's own: Alarm with this halt reason (the H field). */
@@ -259,7 +278,12 @@ class ClientLink implements SimLink {
   ) {
     this.decoder = new FrameDecoder((rejected) => sim.rejected.push(rejected));
     socket.setNoDelay(true);
-    socket.on('data', (chunk: Buffer) => this.onData(chunk));
+  }
+
+  /** Starts reading: first what the client sent while it waited, then the socket. */
+  start(early: readonly Buffer[]): void {
+    for (const chunk of early) if (!this.closed) this.onData(chunk);
+    this.socket.on('data', (chunk: Buffer) => this.onData(chunk));
   }
 
   private pace(bytes: number): void {
@@ -420,13 +444,13 @@ class Simulator implements MachineSim {
   readonly readBytesPerSecond: number;
   private readonly server = net.createServer((socket) => this.onConnection(socket));
   private active: ClientLink | null = null;
-  private readonly waiting: net.Socket[] = [];
+  private readonly waiting: WaitingClient[] = [];
   private readonly sockets = new Set<net.Socket>();
   private clock: ReturnType<typeof setInterval> | null = null;
 
   constructor(private readonly options: MachineSimOptions) {
     this.state = options.state ?? new SimMachineState();
-    if (options.model) this.state.model = options.model;
+    if (options.model || options.name) this.state.setIdentity({ model: options.model, name: options.name });
     this.log = options.log ?? (() => {});
     this.readBytesPerSecond = options.readBytesPerSecond ?? 0;
     if (options.largeGcodeBytes) {
@@ -452,6 +476,10 @@ class Simulator implements MachineSim {
 
   get hasClient(): boolean {
     return this.active !== null;
+  }
+
+  get waitingClients(): number {
+    return this.waiting.length;
   }
 
   async start(): Promise<void> {
@@ -506,33 +534,50 @@ class Simulator implements MachineSim {
   }
 
   private onConnection(socket: net.Socket): void {
+    // Read now: a closed socket no longer knows its peer.
+    const port = socket.remotePort;
     this.sockets.add(socket);
     socket.on('error', () => {});
     socket.on('close', () => {
       this.sockets.delete(socket);
-      const queued = this.waiting.indexOf(socket);
-      if (queued >= 0) this.waiting.splice(queued, 1);
+      const queued = this.waiting.findIndex((client) => client.socket === socket);
+      if (queued >= 0) {
+        this.waiting.splice(queued, 1);
+        this.log(`client gave up waiting: ${port}`);
+      }
       if (this.active?.socket === socket) {
-        this.log(`client left: ${socket.remotePort}`);
+        this.log(`client left: ${port}`);
         this.active.close();
         this.transfers.onLinkClosed(this.active);
         this.active = null;
         this.serveNext();
       }
     });
-    socket.pause();
-    this.waiting.push(socket);
-    if (this.active) this.log(`client waiting: ${socket.remotePort}`);
+    // A paused socket would not see its peer's hang-up, and the machine would
+    // later serve a connection nobody holds: a waiting one is read, not answered.
+    const early: Buffer[] = [];
+    let earlyBytes = 0;
+    const hold = (chunk: Buffer) => {
+      early.push(chunk);
+      earlyBytes += chunk.length;
+      if (earlyBytes >= WAITING_READ_LIMIT) socket.pause();
+    };
+    socket.on('data', hold);
+    this.waiting.push({ socket, early, hold });
+    if (this.active) this.log(`client waiting: ${port}`);
     this.serveNext();
   }
 
   private serveNext(): void {
     if (this.active) return;
-    const socket = this.waiting.shift();
-    if (!socket) return;
+    const next = this.waiting.shift();
+    if (!next) return;
+    const { socket, early, hold } = next;
+    socket.off('data', hold);
     this.log(`client connected: ${socket.remotePort}`);
     this.active = new ClientLink(socket, this);
     socket.resume();
+    this.active.start(early);
   }
 
   async close(): Promise<void> {

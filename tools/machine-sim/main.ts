@@ -8,6 +8,9 @@ import { startSimAnnouncer } from './sim_announcer';
 import { startSimCamera } from './sim_camera';
 import { type SimSettings, simSettings } from './sim_settings';
 
+/** One name for the LAN list, the settings file and so for a connect by address. */
+const MACHINE_NAME = 'Quorix Sim';
+
 async function main(): Promise<void> {
   let settings: SimSettings;
   try {
@@ -19,13 +22,14 @@ async function main(): Promise<void> {
   const sim = await startMachineSim({
     port: settings.port,
     model: settings.model,
+    name: MACHINE_NAME,
     jobDurationMs: 'file',
     log: (line) => console.log(`[machine-sim] ${line}`),
   });
   const camera = await startSimCamera({ port: settings.cameraPort });
   const announcer = startSimAnnouncer({
     scanPort: settings.scanPort,
-    name: 'Quorix Sim',
+    name: MACHINE_NAME,
     linkPort: sim.port,
     intervalMs: 1000,
   });

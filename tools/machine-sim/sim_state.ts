@@ -1,7 +1,7 @@
 // The simulated machine's state and the two lines it reports about itself:
 // the status line (answer to "?") and the diagnose line (answer to "diagnose").
 
-import { SimFileTree } from './sim_files';
+import { SAMPLE_CONFIG, setConfigValue, SimFileTree } from './sim_files';
 import { linesDoneAt } from './sim_job_timeline';
 
 export const SimRunState = {
@@ -165,6 +165,8 @@ export class SimMachineState {
   jobSetup: string | null = null;
 
   files: SimFileTree = SimFileTree.withSampleContent();
+  /** What "config-restore" puts back when no default was saved. */
+  factoryConfig: string = SAMPLE_CONFIG;
   job: SimJob | null = null;
   finishedJob: SimFinishedJob | null = null;
   /** Time left of a running homing cycle. */
@@ -175,6 +177,28 @@ export class SimMachineState {
   probeOutcome: 'done' | 'fail' | 'alarm' = 'done';
   /** Every probing command received, in order. */
   probeCommands: string[] = [];
+
+  /**
+   * One machine throughout: the model goes into the status line, the "model"
+   * reply, the serial number and the settings file; the name into the
+   * settings file (the name the machine announces on the LAN should be the same).
+   */
+  setIdentity(identity: { model?: string; name?: string }): void {
+    const edit = (text: string) => {
+      let edited = text;
+      if (identity.model) edited = setConfigValue(edited, 'model', identity.model);
+      if (identity.name) edited = setConfigValue(edited, 'wifi.machine_name', identity.name);
+      return edited;
+    };
+    if (identity.model) {
+      this.model = identity.model;
+      this.serialNumber = `QRX-${identity.model.toUpperCase()}-000123`;
+    }
+    this.factoryConfig = edit(this.factoryConfig);
+    const config = this.files.find('/sd/config.txt');
+    if (config && !config.isDir)
+      config.content = new TextEncoder().encode(edit(new TextDecoder().decode(config.content)));
+  }
 
   get workPos(): Axes {
     return {

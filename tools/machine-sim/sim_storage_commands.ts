@@ -2,7 +2,7 @@
 // with load frames; "config-set", "config-default" and "config-restore" edit
 // the settings file and answer only when they fail.
 
-import { normalisePath, SAMPLE_CONFIG, setConfigValue, SimFileError, unescapeArgument } from './sim_files';
+import { normalisePath, setConfigValue, SimFileError, unescapeArgument } from './sim_files';
 import { PacketType } from './sim_frames';
 import type { SimLink } from './sim_link';
 import type { SimMachineState } from './sim_state';
@@ -80,7 +80,7 @@ export class SimStorageCommands {
       if (word === 'config-default') {
         write(CONFIG_DEFAULT_PATH, read(CONFIG_PATH));
       } else if (word === 'config-restore') {
-        write(CONFIG_PATH, files.find(CONFIG_DEFAULT_PATH) ? read(CONFIG_DEFAULT_PATH) : SAMPLE_CONFIG);
+        write(CONFIG_PATH, files.find(CONFIG_DEFAULT_PATH) ? read(CONFIG_DEFAULT_PATH) : this.state.factoryConfig);
       } else {
         const match = /^config-set\s+sd\s+(\S+)(?: (.*))?$/is.exec(text);
         if (!match) {

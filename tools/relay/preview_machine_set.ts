@@ -40,12 +40,14 @@ export interface PreviewMachineSet {
  * reaches the simulator, and its camera answers on port 82.
  */
 export async function startPreviewMachineSet(options: PreviewMachineSetOptions): Promise<PreviewMachineSet> {
-  const sim = await startMachineSim(options.sim);
+  const name = options.machineName ?? 'Quorix Sim';
+  // The name it announces is the one in its settings file, as on one machine.
+  const sim = await startMachineSim({ name, ...options.sim });
   const camera = await startSimCamera();
   const scanPort = await freeUdpPort();
   const announcer = startSimAnnouncer({
     scanPort,
-    name: options.machineName ?? 'Quorix Sim',
+    name,
     linkPort: sim.port,
     intervalMs: 500,
   });

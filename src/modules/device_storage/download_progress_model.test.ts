@@ -1,3 +1,5 @@
+import { reaction } from 'mobx';
+
 import type { LifecycleState } from '../../platform/ports';
 import {
   ConnectionStateEvent,
@@ -9,7 +11,7 @@ import { FileInfo } from '../../services/cnc_lib/file_info';
 import { UPLOAD_ALREADY_IN_PROGRESS } from '../../services/cnc_lib/file_upload_busy';
 import { WiFiConnectionState } from '../../services/cnc_lib/wifi_connection_state';
 import { BroadcastStream } from '../../utils/broadcast_stream';
-import { DownloadProgressModel } from './download_progress_model';
+import { DownloadProgressModel, PROGRESS_REDRAW_MS } from './download_progress_model';
 import type { GcodePreviewLoader } from './gcode_preview_loader';
 
 const FILE = new FileInfo({ name: 'part.nc', path: '/sd/gcodes/part.nc', isDir: false, size: 2048 });
@@ -104,6 +106,38 @@ describe('the G-code download dialog', () => {
     expect(h.model.phase).toBe(GcodeDownloadPhase.loadingPreview);
     await jest.advanceTimersByTimeAsync(20);
     expect(h.calls).toEqual(['recorded:/phone/gcodes/part.nc', 'close', 'success']);
+  });
+
+  test('a stream of packets redraws the bar a few times a second; a new total and the last packet at once', async () => {
+    const h = harness();
+    h.transfer().phase(GcodeDownloadPhase.receiving);
+    const drawn: number[] = [];
+    const stop = reaction(
+      () => [h.model.progress, h.model.packetsTotal],
+      ([progress]) => drawn.push(progress),
+    );
+    // 34.7 MB in 8 KB packets at 155 a second: 4236 packets, about 27 s.
+    const total = 4236;
+    for (let packet = 0; packet < total; packet++) {
+      h.transfer().progress(packet, total);
+      jest.advanceTimersByTime(6.45);
+    }
+    const seconds = (total * 6.45) / 1000;
+    expect(drawn.length).toBeGreaterThan(seconds);
+    expect(drawn.length).toBeLessThanOrEqual(Math.ceil((seconds * 1000) / PROGRESS_REDRAW_MS) + 2);
+    // Nothing waits longer than one redraw.
+    expect(h.model.progress).toBeGreaterThanOrEqual((total - 1 - PROGRESS_REDRAW_MS / 6.45 - 1) / total);
+    h.transfer().progress(total, total);
+    expect(h.model.percentText).toBe('100%');
+
+    // A waiting report is drawn before the next phase; another total shows at once.
+    h.transfer().progress(10, 40);
+    expect(h.model.percentText).toBe('25%');
+    h.transfer().progress(20, 40);
+    expect(h.model.percentText).toBe('25%');
+    h.transfer().phase(GcodeDownloadPhase.writingLocal);
+    expect(h.model.progress).toBe(0.5);
+    stop();
   });
 
   test('90 s without any report: the time-out text and a cancel to the link; a report restarts the wait', async () => {

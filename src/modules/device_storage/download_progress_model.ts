@@ -15,6 +15,11 @@ import type { StorageController } from './storage_controller';
 
 /** A transfer that reports nothing for this long is given up. */
 export const DOWNLOAD_IDLE_LIMIT_MS = 90_000;
+/**
+ * Packets come many times a second (one per 8 KB); the bar is redrawn at most
+ * this often. A new total and the last packet show at once.
+ */
+export const PROGRESS_REDRAW_MS = 200;
 
 const PHASE_TITLES: Record<GcodeDownloadPhase, TranslationKey> = {
   preparing: 'device_storage.gcode_phase_preparing',
@@ -55,6 +60,10 @@ export class DownloadProgressModel {
   private started = false;
   private shown = true;
   private idleTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Runs while a redraw was made less than `PROGRESS_REDRAW_MS` ago. */
+  private redrawTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The latest report not drawn yet. */
+  private pendingProgress: { received: number; total: number } | null = null;
   private subscription: Subscription | null = null;
   private lifecycleUnsubscribe: (() => void) | null = null;
 
@@ -107,6 +116,7 @@ export class DownloadProgressModel {
         (phase) => {
           if (this.finished || !this.shown) return;
           this.restartIdleTimer();
+          this.flushProgress();
           runInAction(() => {
             this.phase = phase;
           });
@@ -114,10 +124,7 @@ export class DownloadProgressModel {
         (received, total) => {
           if (this.finished || !this.shown) return;
           this.restartIdleTimer();
-          runInAction(() => {
-            this.packetsTotal = total;
-            if (total > 0) this.progress = received / total;
-          });
+          this.reportProgress(received, total);
         },
       )
       .then((result) => this.onResult(result))
@@ -146,6 +153,7 @@ export class DownloadProgressModel {
   dispose(): void {
     this.shown = false;
     this.clearIdleTimer();
+    this.clearRedraw();
     this.subscription?.cancel();
     this.subscription = null;
     this.lifecycleUnsubscribe?.();
@@ -168,6 +176,8 @@ export class DownloadProgressModel {
       return;
     }
     this.restartIdleTimer();
+    // The whole file is in: a report still waiting would only draw less.
+    this.clearRedraw();
     // The file is on the phone: a connection lost from now on does not matter.
     this.subscription?.cancel();
     this.subscription = null;
@@ -219,6 +229,47 @@ export class DownloadProgressModel {
   private finish(): void {
     this.finished = true;
     this.clearIdleTimer();
+    this.clearRedraw();
+  }
+
+  private reportProgress(received: number, total: number): void {
+    const last = total > 0 && received >= total;
+    if (this.redrawTimer !== null && !last && total === this.packetsTotal) {
+      this.pendingProgress = { received, total };
+      return;
+    }
+    this.pendingProgress = null;
+    this.drawProgress(received, total);
+    this.redrawTimer ??= setTimeout(() => this.onRedrawDue(), PROGRESS_REDRAW_MS);
+  }
+
+  private onRedrawDue(): void {
+    this.redrawTimer = null;
+    const pending = this.pendingProgress;
+    if (pending === null || this.finished || !this.shown) return;
+    this.pendingProgress = null;
+    this.drawProgress(pending.received, pending.total);
+    this.redrawTimer = setTimeout(() => this.onRedrawDue(), PROGRESS_REDRAW_MS);
+  }
+
+  /** Draws a report still waiting, so a new phase starts from the latest figures. */
+  private flushProgress(): void {
+    const pending = this.pendingProgress;
+    this.clearRedraw();
+    if (pending !== null) this.drawProgress(pending.received, pending.total);
+  }
+
+  private drawProgress(received: number, total: number): void {
+    runInAction(() => {
+      this.packetsTotal = total;
+      if (total > 0) this.progress = received / total;
+    });
+  }
+
+  private clearRedraw(): void {
+    if (this.redrawTimer !== null) clearTimeout(this.redrawTimer);
+    this.redrawTimer = null;
+    this.pendingProgress = null;
   }
 
   private restartIdleTimer(): void {

@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import * as net from 'node:net';
 
-import { type MachineSim, startMachineSim } from '../../../tools/machine-sim/machine_sim';
+import { type MachineSim, type MachineSimOptions, startMachineSim } from '../../../tools/machine-sim/machine_sim';
 import { installNodePlatform, type NodePlatform } from '../../platform/node';
 import { LogHub } from '../diagnostics/log_hub';
 import { CncController } from './cnc_controller';
@@ -38,9 +38,9 @@ interface Harness {
 
 let harness: Harness | undefined;
 
-async function setUp(): Promise<Harness> {
+async function setUp(simOptions: MachineSimOptions = {}): Promise<Harness> {
   const node = installNodePlatform();
-  const sim = await startMachineSim({ tickMs: 0 });
+  const sim = await startMachineSim({ tickMs: 0, ...simOptions });
   const controller = new CncController();
   const events: ControllerEvent[] = [];
   controller.onEvent.listen((event) => events.push(event));
@@ -140,6 +140,35 @@ describe('connecting', () => {
     expect(h.events.some((event) => event instanceof ConnectedEvent)).toBe(false);
     expect(h.controller.connectionInfo).toBeNull();
     expect(logEvents()).toContain('CONNECT_OPEN_RESULT');
+  });
+
+  test('a connect given up while the machine serves another app is closed at the machine, which never answers it', async () => {
+    useFakeTimersWithRealIo();
+    const lines: string[] = [];
+    const h = await setUp({ log: (line) => lines.push(line) });
+    const other = net.connect(h.sim.port, '127.0.0.1');
+    other.on('error', () => undefined);
+    await until(() => h.sim.hasClient, 'the other app served');
+
+    // The machine's OS accepts the connection; the machine itself waits for the other app.
+    expect(await h.controller.connectToDevice(h.address, 'Second app')).toBe(true);
+    await until(() => lines.some((line) => line.startsWith('client waiting: ')), 'the app queued');
+    const download = h.controller.downloadConfig();
+    // The machine's silence: the app gives up ("Connection failed").
+    await jest.advanceTimersByTimeAsync(11_000);
+    expect(h.controller.connectionState).toBe(WiFiConnectionState.failed);
+    expect((await download).success).toBe(false);
+    await until(() => h.sim.waitingClients === 0, 'the hang-up seen at the machine');
+    const eventsAfterGivingUp = h.events.length;
+
+    other.destroy();
+    await until(() => lines.some((line) => line.startsWith('client left: ')), 'the other app gone');
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(h.sim.hasClient).toBe(false);
+    expect(lines.filter((line) => line.startsWith('client connected: '))).toHaveLength(1);
+    expect(texts(h.sim)).toEqual([]);
+    expect(h.events.slice(eventsAfterGivingUp)).toEqual([]);
+    expect(h.controller.connectionState).toBe(WiFiConnectionState.failed);
   });
 
   test('disconnect clears the device facts and the connection info', async () => {

@@ -68,6 +68,40 @@ describe('MachiningProgressTracker', () => {
   });
 });
 
+describe('the pace of the machine', () => {
+  // A map of 600 nominal seconds, one line per 10 s.
+  const LONG = Array.from({ length: 600 }, (_, second) => 1 + Math.floor(second / 10));
+  const placedAt = (nominalSeconds: number) => {
+    const made = new MachiningProgressTracker();
+    made.resetFromMapping(LONG);
+    made.elapsedSeconds = nominalSeconds;
+    return made;
+  };
+
+  test.each([
+    ['no machine seconds: the nominal figure', 120, 0, 100, 480],
+    ['settled, the machine twice as slow as nominal: twice the nominal figure', 120, 240, 100, 960],
+    ['settled, at its nominal pace: the nominal figure', 300, 300, 100, 300],
+    ['too little done to tell: the nominal figure', 30, 90, 100, 570],
+    ['half settled: halfway between the nominal and the paced figure', 45, 90, 100, 832],
+    ['nothing done yet: the nominal figure at the override', 0, 5, 200, 300],
+  ])('%s', (_name, nominalDone, machineSeconds, override, remaining) => {
+    expect(placedAt(nominalDone).pacedRemainingSeconds(override, machineSeconds)).toBe(remaining);
+  });
+
+  test('a map attached to a running job keeps the machine figure until the tracker is placed', () => {
+    const made = new MachiningProgressTracker();
+    made.resetFromMapping(LONG);
+    const running = new Progress(1100);
+    const line = (n: number, seconds: number) =>
+      StatusParser.parseStatusMessage(`<Run|MPos:0,0,0|P:${n},9,${seconds}>`);
+    expect(applyTrackerRemaining(running, 1000, DeviceConnectionState.run, line(10, 100), made)).toBe(running);
+    // Placed at line 10's start (second 90) plus 0.5 s, 100 machine seconds in: (600 - 90.5) × 100 / 90.5, rounded down.
+    const placed = applyTrackerRemaining(running, 1500, DeviceConnectionState.run, line(10, 100), made);
+    expect(placed.cachedRemainingSeconds).toBe(562);
+  });
+});
+
 describe('applyTrackerRemaining', () => {
   test('replaces the remaining time of a busy job; leaves idle, unknown lines and 100 % alone', () => {
     const made = tracker();

@@ -24,6 +24,15 @@ export function isBusyForProgress(state: DeviceConnectionState | null | undefine
   return state !== null && state !== undefined && BUSY.has(state);
 }
 
+/**
+ * The machine's pace counts once this much of the job's nominal time is done
+ * (before, a line more or less of a report would sway it), and decides the
+ * estimate alone from `PACE_FULL_SECONDS` on; in between the nominal figure
+ * fades into it.
+ */
+export const PACE_FROM_SECONDS = 30;
+export const PACE_FULL_SECONDS = 60;
+
 /** The feed override as a factor; 1 for a percent that is not finite or below 1. */
 export function sanitizeOverride(percent: number): number {
   return !Number.isFinite(percent) || percent < 1 ? 1 : percent / 100;
@@ -94,6 +103,29 @@ export class MachiningProgressTracker {
     return Math.floor(Math.max(0, this.totalSeconds - this.elapsedSeconds) / sanitizeOverride(overridePercent));
   }
 
+  /**
+   * The remaining time at the machine's own pace: the map tells how much of
+   * the job's nominal time is left, the machine's elapsed job seconds how long
+   * its nominal seconds have taken so far (arcs, accelerations and overrides
+   * included). So the figure agrees with the machine's proportional one
+   * wherever its percentage is a share of the time, with or without the file.
+   * Early in a job, when the pace says little yet, it leans on the nominal figure.
+   */
+  pacedRemainingSeconds(overridePercent: number, machineSeconds: number): number {
+    if (this.totalSeconds < 1) return 0;
+    const left = Math.max(0, this.totalSeconds - this.elapsedSeconds);
+    const nominal = left / sanitizeOverride(overridePercent);
+    const done = this.elapsedSeconds;
+    if (!(machineSeconds >= 1) || !(done > PACE_FROM_SECONDS)) return Math.floor(nominal);
+    const weight = Math.min(1, (done - PACE_FROM_SECONDS) / (PACE_FULL_SECONDS - PACE_FROM_SECONDS));
+    return Math.floor((1 - weight) * nominal + weight * ((left * machineSeconds) / done));
+  }
+
+  /** A tick has primed the clock since the last reset; the next one places the position. */
+  get isPrimed(): boolean {
+    return this.lastTickMs !== 0;
+  }
+
   /** The last block whose line is at most the played line; the first block when none is. */
   private blockFor(playedLine: number): LineTimeBlock {
     let low = 0;
@@ -138,10 +170,14 @@ export function applyTrackerRemaining<S extends RemainingSecondsHolder>(
   if (!tracker || !tracker.isValid) return state;
   if (!isBusyForProgress(status.state)) return state;
   if (!isBusyForProgress(previousState)) tracker.resetRuntime();
-  const { playedLines, playedPercent } = status.playData;
+  const { playedLines, playedPercent, playedSeconds } = status.playData;
   if (playedLines < 0) return state;
   const scale = status.feedData?.scale;
   const overridePercent = scale !== undefined && scale >= 1 ? scale : 100;
+  // A tracker attached to a running job is not yet placed on its first tick:
+  // the machine's own figure stays until it is, rather than the whole job's time.
+  const placing = !tracker.isPrimed && state.cachedRemainingSeconds >= 0;
   tracker.tick(status.state === DeviceConnectionState.run, playedLines, nowMs, overridePercent);
-  return playedPercent < 100 ? withRemaining(state, tracker.remainingWallClockSeconds(overridePercent)) : state;
+  if (playedPercent >= 100 || placing) return state;
+  return withRemaining(state, tracker.pacedRemainingSeconds(overridePercent, playedSeconds));
 }

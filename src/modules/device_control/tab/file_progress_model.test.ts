@@ -1,3 +1,8 @@
+import { readFileSync } from 'node:fs';
+import * as path from 'node:path';
+
+import { formatStatusLine, SimMachineState, SimRunState } from '../../../../tools/machine-sim/machine_sim';
+import { fileLines, lineEndTimesMs } from '../../../../tools/machine-sim/sim_job_timeline';
 import {
   ConnectedEvent,
   ConnectionStateEvent,
@@ -5,6 +10,7 @@ import {
   StatusMessageEvent,
 } from '../../../services/cnc_lib/controller_events';
 import { WiFiConnectionState } from '../../../services/cnc_lib/wifi_connection_state';
+import { buildMappingLineAtSecond, extractQrxMaxFeedRate } from '../../../services/device_control/gcode_line_mapping';
 import { RemainingTimeEstimator } from '../../../services/device_control/remaining_time_estimator';
 import { AppLog } from '../../../services/diagnostics/app_log';
 import { fileProgressMemory, FileProgressModel } from './file_progress_model';
@@ -51,12 +57,12 @@ describe('file progress', () => {
     info.mockRestore();
   });
 
-  test('a job ending under the eyes keeps its percentage; a lost link only flips the flag; a disconnection resets', () => {
+  test('a job stopped under the eyes keeps its percentage without a remaining time; a lost link only flips the flag; a disconnection resets', () => {
     const { m, advance } = model();
     m.handleEvent(status('<Run|MPos:0,0,0|P:50,50,60>'));
     advance(500);
     m.handleEvent(status('<Idle|MPos:0,0,0|P:0,0,0>'));
-    expect(m.progressState).toMatchObject({ playedPercent: 50, cachedRemainingSeconds: 0 });
+    expect(m.progressState).toMatchObject({ playedPercent: 50, cachedRemainingSeconds: -1 });
     m.handleEvent(new ConnectionStateEvent(WiFiConnectionState.reconnecting));
     expect(m.progressState).toMatchObject({ isConnected: false, playedPercent: 50 });
     m.handleEvent(new DisconnectedEvent());
@@ -121,5 +127,101 @@ describe('file progress', () => {
     m.lockPlaybackAction();
     timers.at(-1)!();
     expect(m.playbackActionLocked).toBe(false);
+  });
+});
+
+describe('one remaining-time estimate', () => {
+  // The pocket the machine ran: rings of half circles, which the line map counts
+  // as their chords, so the job runs longer on the machine than its nominal time.
+  const TEXT = readFileSync(path.join(__dirname, '../../../test_support/fixtures/quicklz/pocket.nc'), 'latin1');
+  const LINES = fileLines(TEXT);
+  const MAP = buildMappingLineAtSecond(LINES, extractQrxMaxFeedRate(LINES));
+
+  /** The simulated machine running the file, reporting as it does (P field from its own timeline). */
+  function machine() {
+    const state = new SimMachineState();
+    const lineEndsMs = lineEndTimesMs(TEXT);
+    const durationMs = lineEndsMs.at(-1)!;
+    state.state = SimRunState.run;
+    state.job = {
+      path: '/sd/gcodes/pocket.nc',
+      md5: '',
+      totalLines: LINES.length,
+      durationMs,
+      elapsedMs: 0,
+      lineEndsMs,
+    };
+    return {
+      durationMs,
+      at(ms: number): string {
+        state.job!.elapsedMs = ms;
+        return formatStatusLine(state);
+      },
+      stop(): string {
+        state.job = null;
+        state.state = SimRunState.idle;
+        return formatStatusLine(state);
+      },
+    };
+  }
+
+  function watch(localPath: string | null) {
+    let now = 5_000_000;
+    const m = new FileProgressModel({
+      isConnected: () => true,
+      currentState: () => null,
+      now: () => now,
+      estimator: new RemainingTimeEstimator({ load: async () => MAP }),
+      setTimer: () => undefined,
+      clearTimer: () => undefined,
+    });
+    m.setSelection('/sd/gcodes/pocket.nc', localPath, 1);
+    const job = machine();
+    let t = 0;
+    const shown: Array<{ t: number; remaining: number; truth: number }> = [];
+    return {
+      m,
+      job,
+      /** One status poll 500 ms on; what the card shows then, beside the true remaining seconds. */
+      async poll(): Promise<void> {
+        now += 500;
+        t += 500;
+        m.handleEvent(status(job.at(t)));
+        await new Promise((resolve) => setImmediate(resolve));
+        shown.push({ t, remaining: m.progressState.cachedRemainingSeconds, truth: (job.durationMs - t) / 1000 });
+      },
+      shown,
+      percent: () => m.progressState.playedPercent,
+    };
+  }
+
+  const offBy = (entry: { remaining: number; truth: number }) => Math.abs(entry.remaining - entry.truth) / entry.truth;
+  /** The largest change of the shown figure from one poll to the next. */
+  const largestStep = (entries: ReadonlyArray<{ remaining: number }>) =>
+    Math.max(0, ...entries.slice(1).map((entry, i) => Math.abs(entry.remaining - entries[i].remaining)));
+
+  test('reconnected without the file, then synced: no jump, the figure stays near the truth; Stop leaves none', async () => {
+    const w = watch(null);
+    while (w.percent() < 9) await w.poll();
+    // The file synced: a new selection of the same job, now with the phone copy.
+    w.m.setSelection('/sd/gcodes/pocket.nc', '/phone/pocket.nc', 2);
+    const synced = w.shown.length;
+    while (w.percent() < 11) await w.poll();
+    const after = w.shown.slice(synced);
+    expect(after.filter((entry) => offBy(entry) > 0.1)).toEqual([]);
+    expect(largestStep(after)).toBeLessThanOrEqual(60);
+
+    w.m.handleEvent(status(w.job.stop()));
+    expect(w.m.progressState).toMatchObject({ playedPercent: 11, cachedRemainingSeconds: -1 });
+  });
+
+  test('with the file from the start the figure follows the machine, to 0 at the end', async () => {
+    const w = watch('/phone/pocket.nc');
+    while (w.shown.length === 0 || w.shown.at(-1)!.truth > 0) await w.poll();
+    const settled = w.shown.filter((entry) => entry.t >= 120_000 && entry.truth >= 60);
+    expect(settled.length).toBeGreaterThan(0);
+    expect(settled.filter((entry) => offBy(entry) > 0.1)).toEqual([]);
+    expect(w.shown.at(-1)!.remaining).toBe(0);
+    expect(largestStep(w.shown.filter((entry) => entry.t >= 60_000))).toBeLessThanOrEqual(60);
   });
 });

@@ -46,14 +46,23 @@ describe('file progress merge', () => {
     expect(mergeFileProgressState(running, parse(line), false).cachedRemainingSeconds).toBe(remaining);
   });
 
-  test('a job that ends keeps its last figures; remaining 0; inferred completion shows 100 %', () => {
+  test('a job that ends keeps its last figures; stopped short it shows no remaining time, done it shows 0', () => {
     const idle = parse('<Idle|MPos:0,0,0|P:0,0,0>');
     expect(mergeFileProgressState(running, idle, false)).toMatchObject({
       playedPercent: 40,
       progress: 0.4,
-      cachedRemainingSeconds: 0,
+      cachedRemainingSeconds: -1,
       deviceState: S.idle,
       isPause: false,
+    });
+    expect(mergeFileProgressState(running, parse('<Idle|MPos:0,0,0|P:-1,0,0>'), false)).toMatchObject({
+      playedPercent: 40,
+      cachedRemainingSeconds: -1,
+    });
+    const atItsEnd = running.copyWith({ playedPercent: 100, progress: 1, cachedRemainingSeconds: 0 });
+    expect(mergeFileProgressState(atItsEnd, idle, false)).toMatchObject({
+      playedPercent: 100,
+      cachedRemainingSeconds: 0,
     });
     expect(mergeFileProgressState(running, idle, true)).toMatchObject({
       playedPercent: 100,

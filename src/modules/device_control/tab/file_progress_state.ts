@@ -106,7 +106,9 @@ export function mergeFileProgressState(
     const finished = isBusyForProgress(previous.deviceState) && state === DeviceConnectionState.idle;
     let next = previous.copyWith({ deviceState: state, isPause: false });
     if (finished && inferCompletion) next = next.copyWith({ playedPercent: 100, progress: 1 });
-    if (finished) next = next.copyWith({ cachedRemainingSeconds: 0 });
+    // A job that reached its end has nothing left; one stopped short has no remaining time at all.
+    if (finished)
+      next = next.copyWith({ cachedRemainingSeconds: inferCompletion || previous.playedPercent >= 100 ? 0 : -1 });
     return next;
   }
   let remaining: number;
