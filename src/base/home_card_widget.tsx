@@ -1,10 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { CommonUtil } from '../services/common/common_util';
 import { cfImageUrl } from '../services/extensions/image_url';
 import type { CreatorPageArguments } from '../services/home/models/creator_page_arguments';
 import { tr } from '../services/translation/translator';
+import { formatViewCount } from '../utils/view_count';
 import { imageNamedSVG } from './asset_image';
 import { CommonImageWidget } from './common_image_widget';
 import { coverRequest } from './home_grid_layout';
@@ -98,7 +98,7 @@ export const HomeCardWidget = observer(function HomeCardWidget(props: HomeCardWi
         <View style={styles.count}>
           {imageNamedSVG('download', 14, 14, { color: AppColors.textSecondary })}
           <Text testID="home-card-downloads" style={textTheme.labelMedium}>
-            {CommonUtil.formatViewCount(props.downloadsCount)}
+            {formatViewCount(props.downloadsCount, tr('common.view_count_thousand'))}
           </Text>
         </View>
       </View>

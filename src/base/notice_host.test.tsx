@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { CommonUtil } from '../services/common/common_util';
 import { noticePresenter } from '../services/common/notice_presenter';
+import { Notices } from '../services/common/notices';
 import { NoticeHost } from './notice_host';
 
 beforeEach(() => {
@@ -17,7 +17,7 @@ describe('NoticeHost', () => {
   test('shows a toast for 3 seconds', () => {
     render(<NoticeHost />);
     act(() => {
-      CommonUtil.toastText('Saved');
+      Notices.toastText('Saved');
     });
     expect(screen.getByText('Saved')).toBeTruthy();
     act(() => {
@@ -34,10 +34,10 @@ describe('NoticeHost', () => {
     render(<NoticeHost />);
     let close = () => {};
     act(() => {
-      close = CommonUtil.toastText('First');
+      close = Notices.toastText('First');
     });
     act(() => {
-      CommonUtil.toastText('Second');
+      Notices.toastText('Second');
     });
     expect(screen.queryByText('First')).toBeNull();
     act(() => close());
@@ -52,7 +52,7 @@ describe('NoticeHost', () => {
     render(<NoticeHost />);
     let close = () => {};
     act(() => {
-      close = CommonUtil.showLoading({ msg: 'Loading...' });
+      close = Notices.showLoading({ msg: 'Loading...' });
     });
     expect(screen.getByText('Loading...')).toBeTruthy();
     act(() => {
@@ -67,8 +67,8 @@ describe('NoticeHost', () => {
   test('the loading backdrop blocks taps unless allowClick', () => {
     render(<NoticeHost />);
     act(() => {
-      CommonUtil.showLoading();
-      CommonUtil.showLoading({ allowClick: true });
+      Notices.showLoading();
+      Notices.showLoading({ allowClick: true });
     });
     const overlays = screen.getAllByTestId('loading-overlay');
     expect(overlays.map((overlay) => StyleSheet.flatten(overlay.props.style).pointerEvents)).toEqual(['auto', 'none']);
@@ -79,6 +79,6 @@ describe('NoticeHost', () => {
     expect(noticePresenter()).not.toBeNull();
     unmount();
     expect(noticePresenter()).toBeNull();
-    expect(() => CommonUtil.toastText('after')()).not.toThrow();
+    expect(() => Notices.toastText('after')()).not.toThrow();
   });
 });

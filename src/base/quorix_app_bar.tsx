@@ -3,7 +3,7 @@ import { type ReactElement, type ReactNode, useContext, useState } from 'react';
 import { Pressable, StyleSheet, Text, type TextStyle, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { CommonUtil } from '../services/common/common_util';
+import { LayoutMetrics } from './layout_metrics';
 import { AppColors } from './theme/app_colors';
 import { AppTheme } from './theme/app_theme';
 
@@ -139,7 +139,7 @@ export function QuorixAppBar(props: QuorixAppBarProps): ReactElement {
       {bottom ? <View style={{ height: bottom.preferredHeight }}>{bottom.view}</View> : null}
     </View>
   );
-  return CommonUtil.alignAppBar(navigation, bar);
+  return LayoutMetrics.alignAppBar(navigation, bar);
 }
 
 const styles = StyleSheet.create({

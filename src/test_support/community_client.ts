@@ -2,7 +2,7 @@ import * as https from 'node:https';
 
 import { TranslationsList } from '../locales/translations_list';
 import { installNodePlatform, type NodePlatform } from '../platform/node';
-import { CommonUtil } from '../services/common/common_util';
+import { AppDeviceInfo } from '../services/common/app_device_info';
 import { setNoticePresenter } from '../services/common/notice_presenter';
 import { NetworkCacheDao } from '../services/database/daos/network_cache_dao';
 import { DBManager } from '../services/database/db_manager';
@@ -67,7 +67,7 @@ export function communityStandIn(start: () => Promise<StandIn>): {
       Translator.instance.fallbackLocale = new AppLocale('en', 'US');
       const node = installNodePlatform({ device: { locale: { languageCode: 'en', countryCode: 'US' } } });
       await TranslationService.instance.init();
-      await CommonUtil.instance.initialize();
+      await AppDeviceInfo.instance.initialize();
       const db = new DBManager({ files: node.files, sqlite: node.sqlite, debugPrint: () => undefined });
       const running = sim;
       let token: string | null = null;

@@ -2,7 +2,7 @@ import * as https from 'node:https';
 
 import { TranslationsList } from '../locales/translations_list';
 import { installNodePlatform, type NodePlatform, type NodePlatformOptions } from '../platform/node';
-import { CommonUtil } from '../services/common/common_util';
+import { AppDeviceInfo } from '../services/common/app_device_info';
 import { NetworkCacheDao } from '../services/database/daos/network_cache_dao';
 import { DBManager } from '../services/database/db_manager';
 import { HeaderInterceptor } from '../services/network/header_interceptor';
@@ -21,7 +21,7 @@ export async function freshAppWithDatabase(
   options?: NodePlatformOptions,
 ): Promise<{ node: NodePlatform; db: DBManager }> {
   const node = installNodePlatform(options);
-  await CommonUtil.instance.initialize();
+  await AppDeviceInfo.instance.initialize();
   return { node, db: new DBManager({ files: node.files, sqlite: node.sqlite, debugPrint: () => undefined }) };
 }
 

@@ -6,7 +6,7 @@ import * as https from 'node:https';
 import { TranslationsList } from '../../src/locales/translations_list';
 import { installNodePlatform, NodeOidc, type NodePlatform } from '../../src/platform/node';
 import { AuthUtil, type AuthUtilDependencies, defaultAuthDependencies } from '../../src/services/auth/auth_util';
-import { CommonUtil } from '../../src/services/common/common_util';
+import { AppDeviceInfo } from '../../src/services/common/app_device_info';
 import { NetworkCacheDao } from '../../src/services/database/daos/network_cache_dao';
 import { DBManager } from '../../src/services/database/db_manager';
 import { sendAccountDeletion } from '../../src/services/network/api/account_deletion';
@@ -57,7 +57,7 @@ export async function signInRig(sim: CommunitySim, options: RigOptions = {}): Pr
   Translator.instance.addTables(new TranslationsList().keys);
   Translator.instance.fallbackLocale = new AppLocale('en', 'US');
   await TranslationService.instance.init();
-  await CommonUtil.instance.initialize();
+  await AppDeviceInfo.instance.initialize();
   const db = new DBManager({ files: node.files, sqlite: node.sqlite, debugPrint: () => undefined });
   const transport = { httpsAgent: new https.Agent({ ca: sim.caCertificate }) };
   const toasts: string[] = [];

@@ -1,6 +1,6 @@
 import { PageDataState } from '../../config/page_data_state';
 import { installNodePlatform } from '../../platform/node';
-import { CommonUtil } from '../../services/common/common_util';
+import { AppDeviceInfo } from '../../services/common/app_device_info';
 import { enumText } from '../../utils/enum_text';
 import { AppDimensions } from './app_dimensions';
 import { AppTheme } from './app_theme';
@@ -9,7 +9,7 @@ async function platformWithSdk(sdkInt: number | null) {
   const node = installNodePlatform({
     device: { deviceInfo: { manufacturer: 'M', model: 'X', osRelease: '9', sdkInt: sdkInt ?? 0 } },
   });
-  if (sdkInt !== null) await CommonUtil.instance.initialize();
+  if (sdkInt !== null) await AppDeviceInfo.instance.initialize();
   return node;
 }
 

@@ -1,6 +1,6 @@
 import { platform } from '../../platform/platform';
 import type { SystemBarStyle } from '../../platform/ports';
-import { CommonUtil } from '../../services/common/common_util';
+import { AppDeviceInfo } from '../../services/common/app_device_info';
 import { AppColors } from './app_colors';
 import { CustomTextStyles, type TextTheme } from './custom_text_styles';
 
@@ -48,7 +48,7 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 function sdkLevel(): number {
   try {
-    return CommonUtil.instance.androidInfo.sdkInt;
+    return AppDeviceInfo.instance.androidInfo.sdkInt;
   } catch {
     return 0;
   }

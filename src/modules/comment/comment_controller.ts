@@ -7,7 +7,7 @@ import { AuthUtil } from '../../services/auth/auth_util';
 import { CommentModel, type UserModel } from '../../services/comment/models/comment_model';
 import type { PhotoItem } from '../../services/comment/models/photo_item';
 import { PhotoUploadHelper } from '../../services/comment/photo_upload_helper';
-import { CommonUtil } from '../../services/common/common_util';
+import { Notices } from '../../services/common/notices';
 import type { ControllerLifecycle } from '../../services/controllers/controller_registry';
 import { AppLog } from '../../services/diagnostics/app_log';
 import { ProjectApi } from '../../services/network/api/project_api';
@@ -72,7 +72,7 @@ export function commentControllerDependencies(
       ((id) => HttpUtils.post('projects/like', { content_type: 'comment', content_id: id }, { showError: true })),
     photos:
       given.photos ?? (() => new PhotoUploadHelper({ limit: COMMENT_PHOTO_LIMIT, limitNotice: 'comment.image_limit' })),
-    toast: given.toast ?? ((text) => CommonUtil.toastText(text)),
+    toast: given.toast ?? ((text) => Notices.toastText(text)),
     translate: given.translate ?? ((key) => tr(key)),
     logEvent: given.logEvent ?? ((name, parameters) => void DeepLinkService.instance.logEvent(name, { parameters })),
     later: given.later ?? ((callback, ms) => void setTimeout(callback, ms)),

@@ -5,7 +5,7 @@ import { UploadProgressDialog } from '../../base/upload_progress_dialog';
 import type { UploadRequest } from '../../base/upload_progress_model';
 import { platform } from '../../platform/platform';
 import { CncController } from '../../services/cnc_lib/cnc_controller';
-import { CommonUtil } from '../../services/common/common_util';
+import { Notices } from '../../services/common/notices';
 import type { ConfirmPrompt, DialogHandle } from '../../services/device_control/machine_session_ui';
 import { AppNavigator } from '../../services/router/app_navigator';
 import type { DeviceControlUi, PlayingFileSyncRunner, ToolPrompt } from './device_control_ui';
@@ -58,7 +58,7 @@ export class DeviceControlDialogs implements DeviceControlUi {
   }
 
   toast(text: string): void {
-    CommonUtil.toastText(text);
+    Notices.toastText(text);
   }
 
   showUploadProgress(prompt: UploadRequest): Promise<void> {

@@ -10,7 +10,7 @@ import { AppColors } from '../../base/theme/app_colors';
 import { useController } from '../../base/use_controller';
 import { useMountedContext } from '../../base/use_mounted_context';
 import { useTranslationRedraw } from '../../base/use_translation_redraw';
-import { CommonUtil } from '../../services/common/common_util';
+import { Notices } from '../../services/common/notices';
 import { tr } from '../../services/translation/translator';
 import { AppBarIconButton, DiscoverCard, discoverStyles } from './discover_views';
 import { DiscoverWrappingTitle } from './discover_wrapping_title';
@@ -46,7 +46,7 @@ export const AddDevicePage = observer(function AddDevicePage() {
       if (context.mounted && navigation?.canGoBack()) navigation.goBack();
     };
     manualIpController.onMessage = (text) => {
-      if (context.mounted) CommonUtil.toastText(text);
+      if (context.mounted) Notices.toastText(text);
     };
     manualIpController.onNotice = (text) => showCNCToast(context, text);
     return () => {

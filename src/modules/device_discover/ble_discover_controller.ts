@@ -6,7 +6,7 @@ import { BlePermissions } from '../../services/bluetooth/ble_permissions';
 import { BluetoothDeviceInfo } from '../../services/bluetooth/bluetooth_device_info';
 import { BluetoothScanner } from '../../services/bluetooth/bluetooth_scanner';
 import { ScanCancelToken } from '../../services/bluetooth/scan_cancel_token';
-import { CommonUtil } from '../../services/common/common_util';
+import { Notices } from '../../services/common/notices';
 import type { ControllerLifecycle } from '../../services/controllers/controller_registry';
 import { AppLog } from '../../services/diagnostics/app_log';
 import { AppNavigator } from '../../services/router/app_navigator';
@@ -49,7 +49,7 @@ export function bleDiscoverDependencies(given: Partial<BleDiscoverDependencies> 
     scanner: given.scanner ?? new BluetoothScanner(),
     permissions: given.permissions ?? new BlePermissions(),
     clock: given.clock ?? platform().clock,
-    toast: given.toast ?? ((text) => void CommonUtil.toastText(text)),
+    toast: given.toast ?? ((text) => void Notices.toastText(text)),
     openRoute: given.openRoute ?? ((route, args) => AppNavigator.instance.toNamed(route, args)),
   };
 }

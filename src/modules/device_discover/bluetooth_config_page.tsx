@@ -8,7 +8,7 @@ import { useAppTheme } from '../../base/theme/use_app_theme';
 import { useController } from '../../base/use_controller';
 import { useMountedContext } from '../../base/use_mounted_context';
 import type { WiFiNetwork } from '../../services/bluetooth/wifi_network';
-import { CommonUtil } from '../../services/common/common_util';
+import { Notices } from '../../services/common/notices';
 import { tr } from '../../services/translation/translator';
 import { BluetoothConfigController } from './bluetooth_config_controller';
 import { DiscoverCard, discoverStyles } from './discover_views';
@@ -26,10 +26,10 @@ export const BluetoothConfigPage = observer(function BluetoothConfigPage() {
       if (mounted.mounted) controller.closeWithSuccess();
     };
     controller.onResult = (success, text) => {
-      if (!success && mounted.mounted) CommonUtil.toastText(text);
+      if (!success && mounted.mounted) Notices.toastText(text);
     };
     controller.onNotice = (text) => {
-      if (mounted.mounted) CommonUtil.toastText(text);
+      if (mounted.mounted) Notices.toastText(text);
     };
     return () => {
       controller.onSuccess = null;

@@ -11,7 +11,7 @@ import { useController } from '../../base/use_controller';
 import { useMountedContext } from '../../base/use_mounted_context';
 import { useTranslationRedraw } from '../../base/use_translation_redraw';
 import type { MachineInfo } from '../../services/cnc_lib/machine_info';
-import { CommonUtil } from '../../services/common/common_util';
+import { Notices } from '../../services/common/notices';
 import { tr } from '../../services/translation/translator';
 import { AppBarIconButton, DiscoverCard, discoverStyles } from './discover_views';
 import { DiscoverWrappingTitle } from './discover_wrapping_title';
@@ -66,7 +66,7 @@ export const LanDeviceListPage = observer(function LanDeviceListPage() {
       if (depth > 0) navigation.dispatch(StackActions.pop(Math.min(2, depth)));
     };
     controller.onMessage = (text) => {
-      if (context.mounted) CommonUtil.toastText(text);
+      if (context.mounted) Notices.toastText(text);
     };
     controller.onNotice = (text) => showCNCToast(context, text);
     return () => {

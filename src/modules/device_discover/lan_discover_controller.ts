@@ -13,7 +13,7 @@ import {
 import { LinkFailureKind } from '../../services/cnc_lib/link_failure';
 import { MachineInfo } from '../../services/cnc_lib/machine_info';
 import { WiFiConnectionState } from '../../services/cnc_lib/wifi_connection_state';
-import { CommonUtil } from '../../services/common/common_util';
+import { Notices } from '../../services/common/notices';
 import type { ControllerLifecycle } from '../../services/controllers/controller_registry';
 import { AppLog } from '../../services/diagnostics/app_log';
 import { AppNavigator } from '../../services/router/app_navigator';
@@ -72,7 +72,7 @@ export function lanDiscoverDependencies(given: Partial<LanDiscoverDependencies> 
     connectivity: given.connectivity ?? platform().connectivity,
     permissions: given.permissions ?? platform().permissions,
     clock: given.clock ?? platform().clock,
-    toast: given.toast ?? ((text) => void CommonUtil.toastText(text)),
+    toast: given.toast ?? ((text) => void Notices.toastText(text)),
     afterNextFrame: given.afterNextFrame ?? afterNextFrame,
     manualPort: given.manualPort ?? MANUAL_PORT,
     openRoute: given.openRoute ?? ((route) => void AppNavigator.instance.toNamed(route)),

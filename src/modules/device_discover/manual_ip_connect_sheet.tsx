@@ -8,7 +8,7 @@ import { AppColors } from '../../base/theme/app_colors';
 import { useKeyboardHeight } from '../../base/use_keyboard_height';
 import { useModalCloser } from '../../base/use_modal_closer';
 import type { MountedContext } from '../../base/use_mounted_context';
-import { CommonUtil } from '../../services/common/common_util';
+import { Notices } from '../../services/common/notices';
 import { tr } from '../../services/translation/translator';
 import { isValidIpv4 } from '../../utils/ipv4_address';
 import { DiscoverSheet } from './discover_sheet';
@@ -33,7 +33,7 @@ const ManualIpConnectSheetView = observer(function ManualIpConnectSheetView({
   const confirm = () => {
     const ip = text.trim();
     if (!isValidIpv4(ip)) {
-      CommonUtil.toastText(tr('device_discover.manual_ip_invalid'));
+      Notices.toastText(tr('device_discover.manual_ip_invalid'));
       return;
     }
     closer.closeThen(() => onConnect(ip));

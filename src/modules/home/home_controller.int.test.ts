@@ -7,7 +7,7 @@ import { PageDataState } from '../../config/page_data_state';
 import { TranslationsList } from '../../locales/translations_list';
 import { installNodePlatform, type NodePlatform } from '../../platform/node';
 import { platform } from '../../platform/platform';
-import { CommonUtil } from '../../services/common/common_util';
+import { AppDeviceInfo } from '../../services/common/app_device_info';
 import { NetworkCacheDao } from '../../services/database/daos/network_cache_dao';
 import { DBManager } from '../../services/database/db_manager';
 import { HomeSortMode } from '../../services/home/home_sort_mode';
@@ -53,7 +53,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   node = installNodePlatform();
-  await CommonUtil.instance.initialize();
+  await AppDeviceInfo.instance.initialize();
   db = new DBManager({ files: node.files, sqlite: node.sqlite, debugPrint: () => undefined });
   prefs = new PreferencesService(platform().keyValueStore);
   network = observable({ isConnected: true });

@@ -9,7 +9,7 @@ import {
 import { MasonryTileHeightMixin, type ScreenMetrics } from '../../base/masonry_tile_height_mixin';
 import { PageDataState } from '../../config/page_data_state';
 import type { AnalyticsParameters } from '../../platform/ports';
-import { CommonUtil } from '../../services/common/common_util';
+import { Notices } from '../../services/common/notices';
 import { ControllerRegistry } from '../../services/controllers/controller_registry';
 import { ALL_CATEGORY_ID, ALL_CATEGORY_SLUG, type CategoriesDao } from '../../services/database/daos/categories_dao';
 import { DBManager } from '../../services/database/db_manager';
@@ -87,7 +87,7 @@ function appDependencies(): HomeControllerDependencies {
     logEvent: (name, parameters) => {
       DeepLinkService.instance.logEvent(name, { parameters }).catch(() => undefined);
     },
-    toast: (text) => CommonUtil.toastText(text),
+    toast: (text) => Notices.toastText(text),
     openers: () => HomeOpeners.current,
     afterFrame: afterNextFrame,
   };

@@ -1,8 +1,9 @@
 import { ConfirmDialog } from '../../base/confirm_dialog';
 import { AppTheme } from '../../base/theme/app_theme';
 import { platform } from '../../platform/platform';
-import { CommonUtil } from '../../services/common/common_util';
 import { FileUtil } from '../../services/common/file_util';
+import { Notices } from '../../services/common/notices';
+import { OrientationUtil } from '../../services/common/orientation_util';
 import { ControllerRegistry } from '../../services/controllers/controller_registry';
 import { AppLog } from '../../services/diagnostics/app_log';
 import { MessageReadEvents } from '../../services/me/message/message_read_events';
@@ -24,7 +25,7 @@ export const meDialogs: UserUi = {
         () => resolve(false),
       );
     }),
-  toast: (text) => void CommonUtil.toastText(text),
+  toast: (text) => void Notices.toastText(text),
 };
 
 /** The me tab's settings controller over the app's services, registered for the process. */
@@ -61,7 +62,7 @@ export function createUserController(): UserController {
     files: platform().files,
     clock: platform().clock,
     restoreScreen: {
-      orientations: () => CommonUtil.applyPreferredOrientations(),
+      orientations: () => OrientationUtil.applyPreferredOrientations(),
       barStyle: () => AppTheme.restoreSystemOverlayStyle(),
     },
     createSettings: createMeSettingsController,

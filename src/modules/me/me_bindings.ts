@@ -3,7 +3,8 @@ import { Environment } from '../../config/environment';
 import { SUPPORT_EMAIL } from '../../config/support_contact';
 import { platform } from '../../platform/platform';
 import { AppUpdateService } from '../../services/app_update/app_update_service';
-import { CommonUtil } from '../../services/common/common_util';
+import { AppDeviceInfo } from '../../services/common/app_device_info';
+import { Notices } from '../../services/common/notices';
 import { ControllerRegistry } from '../../services/controllers/controller_registry';
 import { AppLog } from '../../services/diagnostics/app_log';
 import { LogHub } from '../../services/diagnostics/log_hub';
@@ -28,7 +29,7 @@ import { UserController } from './user_controller';
 import { DiagnosticLogExportSheet } from './widgets/diagnostic_log_export_sheet';
 
 const navigate = (route: string, args?: unknown) => void AppNavigator.instance.toNamed(route, args);
-const toast = (text: string) => void CommonUtil.toastText(text);
+const toast = (text: string) => void Notices.toastText(text);
 
 /** The me tab's controllers, made with the root page and replaced with it. */
 export function registerMeTab(): void {
@@ -83,7 +84,7 @@ export const AboutBinding: RouteBinding = {
       () =>
         new AboutPageActions({
           controller,
-          versionName: CommonUtil.versionName(),
+          versionName: AppDeviceInfo.versionName(),
           navigate,
           now: () => platform().clock.now(),
         }),

@@ -4,7 +4,7 @@ import { type CommunitySim, startCommunitySim } from '../../../tools/community-s
 import { AppTabType } from '../../config/app_tab_type';
 import { TranslationsList } from '../../locales/translations_list';
 import { installNodePlatform, type NodePlatform } from '../../platform/node';
-import { CommonUtil } from '../../services/common/common_util';
+import { AppDeviceInfo } from '../../services/common/app_device_info';
 import { FileUtil } from '../../services/common/file_util';
 import { setNoticePresenter } from '../../services/common/notice_presenter';
 import { NetworkCacheDao } from '../../services/database/daos/network_cache_dao';
@@ -77,7 +77,7 @@ afterAll(async () => {
 beforeEach(async () => {
   node = installNodePlatform({ device: { locale: { languageCode: 'en', countryCode: 'US' } } });
   Translator.instance.locale = new AppLocale('en', 'US');
-  await CommonUtil.instance.initialize();
+  await AppDeviceInfo.instance.initialize();
   db = new DBManager({ files: node.files, sqlite: node.sqlite, debugPrint: () => undefined });
   sim.clearFault();
   sim.clearRequests();

@@ -6,16 +6,17 @@ import { imageNamedPNG, playerImageNamedSVG } from '../../base/asset_image';
 import { CommonImageWidget } from '../../base/common_image_widget';
 import { DevPages } from '../../base/dev_pages';
 import { useWindowInsets } from '../../base/dialog_frame';
+import { LayoutMetrics } from '../../base/layout_metrics';
+import type { MediaInfo } from '../../base/media_info';
 import { USE_NATIVE_DRIVER } from '../../base/native_driver';
 import { AppColors } from '../../base/theme/app_colors';
 import { useAppTheme } from '../../base/theme/use_app_theme';
 import { useController } from '../../base/use_controller';
 import { Env, Environment } from '../../config/environment';
-import { CommonUtil } from '../../services/common/common_util';
-import type { MediaInfo } from '../../services/common/media_info';
 import { cfImageUrl } from '../../services/extensions/image_url';
 import { AppRoutes } from '../../services/router/app_routes';
 import { tr } from '../../services/translation/translator';
+import { formatViewCount } from '../../utils/view_count';
 import { MePageActions } from './me_page_actions';
 import { UserController } from './user_controller';
 
@@ -31,14 +32,14 @@ const TOOLBAR = 56;
 
 /** The header's measures for the window's insets: expanded and pinned heights, bell and card places. */
 export function meHeaderMetrics(media: MediaInfo) {
-  const topInset = CommonUtil.titleBarTopInset(media);
+  const topInset = LayoutMetrics.titleBarTopInset(media);
   const expanded = media.padding.top + ME_HEADER_EXPANDED;
-  const collapsed = Math.min(expanded, media.padding.top + CommonUtil.titleBarToolbarHeight(media));
+  const collapsed = Math.min(expanded, media.padding.top + LayoutMetrics.titleBarToolbarHeight(media));
   return {
     expanded,
     collapsed,
     bellTop: topInset,
-    bellRight: CommonUtil.titleBarTrailingInset(media),
+    bellRight: LayoutMetrics.titleBarTrailingInset(media),
     cardTop: topInset + 39.2,
   };
 }
@@ -261,7 +262,7 @@ function Count({ value, label, testID }: { value: number | null | undefined; lab
   return (
     <View style={styles.count}>
       <Text testID={testID} style={[theme.text.titleLarge, styles.countValue]}>
-        {CommonUtil.formatViewCount(value ?? 0)}
+        {formatViewCount(value ?? 0, tr('common.view_count_thousand'))}
       </Text>
       <Text style={[theme.text.bodySmall, styles.countLabel]}>{label}</Text>
     </View>

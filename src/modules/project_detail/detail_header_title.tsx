@@ -6,10 +6,10 @@ import { CommonImageWidget } from '../../base/common_image_widget';
 import { AppColors } from '../../base/theme/app_colors';
 import { useAppTheme } from '../../base/theme/use_app_theme';
 import { PageDataState } from '../../config/page_data_state';
-import { CommonUtil } from '../../services/common/common_util';
 import { TimeUtil } from '../../services/common/time_util';
 import type { ProjectModel } from '../../services/home/models/project_model';
 import { tr } from '../../services/translation/translator';
+import { formatViewCount } from '../../utils/view_count';
 import { LicenseDialog } from './license_dialog';
 import type { ProjectController } from './project_controller';
 
@@ -42,7 +42,7 @@ const DownloadsCount = observer(function DownloadsCount({ controller }: { contro
   const theme = useAppTheme();
   return (
     <Text testID="project-detail-downloads" style={theme.text.labelMedium}>
-      {CommonUtil.formatViewCount(controller.downloadsCount)}
+      {formatViewCount(controller.downloadsCount, tr('common.view_count_thousand'))}
     </Text>
   );
 });
@@ -73,7 +73,7 @@ export const DetailHeaderTitle = observer(function DetailHeaderTitle({
           <Text style={theme.text.labelMedium}>{TimeUtil.formatSmartTime(time)}</Text>
           {playerImageNamedSVG('detail_look', { width: 14, height: 14, color: muted })}
           <Text testID="project-detail-views" style={theme.text.labelMedium}>
-            {CommonUtil.formatViewCount(project.pvCount ?? 0)}
+            {formatViewCount(project.pvCount ?? 0, tr('common.view_count_thousand'))}
           </Text>
           {playerImageNamedSVG('download', { width: 14, height: 14, color: muted })}
           <DownloadsCount controller={controller} />

@@ -7,7 +7,7 @@ import { PageDataState } from '../../config/page_data_state';
 import { platform } from '../../platform/platform';
 import type { AnalyticsParameters, ScreenRect } from '../../platform/ports';
 import { AuthUtil } from '../../services/auth/auth_util';
-import { CommonUtil } from '../../services/common/common_util';
+import { Notices } from '../../services/common/notices';
 import type { ControllerLifecycle } from '../../services/controllers/controller_registry';
 import { AppLog } from '../../services/diagnostics/app_log';
 import { ProjectAttachmentModel } from '../../services/home/models/project_attachment_model';
@@ -113,7 +113,7 @@ export function projectControllerDependencies(
     requestLogin: given.requestLogin ?? (() => AuthUtil.instance.requestLogin()),
     api: given.api ?? PROJECT_APIS,
     ui: given.ui ?? NO_PAGES,
-    toast: given.toast ?? ((text) => CommonUtil.toastText(text)),
+    toast: given.toast ?? ((text) => Notices.toastText(text)),
     translate: given.translate ?? ((key) => tr(key)),
     logEvent: given.logEvent ?? ((name, parameters) => void DeepLinkService.instance.logEvent(name, { parameters })),
     afterNextFrame: given.afterNextFrame ?? afterNextFrame,

@@ -2,8 +2,8 @@ import { AppTabType } from '../../config/app_tab_type';
 import type { AnalyticsParameters } from '../../platform/ports';
 import { AuthUtil } from '../../services/auth/auth_util';
 import { CncController } from '../../services/cnc_lib/cnc_controller';
-import { CommonUtil } from '../../services/common/common_util';
 import { FileUtil } from '../../services/common/file_util';
+import { Notices } from '../../services/common/notices';
 import { AppLog } from '../../services/diagnostics/app_log';
 import type { ProjectAttachmentModel } from '../../services/home/models/project_attachment_model';
 import type { ProjectFileModel } from '../../services/home/models/project_file_model';
@@ -94,9 +94,9 @@ export function projectFileActionsDependencies(
     store: given.store ?? new ProjectFileStore(),
     requestLogin: given.requestLogin ?? (() => AuthUtil.instance.requestLogin()),
     ui: given.ui ?? NO_DIALOGS,
-    toast: given.toast ?? ((text) => CommonUtil.toastText(text)),
+    toast: given.toast ?? ((text) => Notices.toastText(text)),
     translate: given.translate ?? ((key) => tr(key)),
-    showLoading: given.showLoading ?? (() => CommonUtil.showLoading()),
+    showLoading: given.showLoading ?? (() => Notices.showLoading()),
     logEvent: given.logEvent ?? ((name, parameters) => void DeepLinkService.instance.logEvent(name, { parameters })),
     countDownload:
       given.countDownload ?? ((fileId, kind, projectId) => ProjectApi.downloadCount(fileId, kind, projectId)),

@@ -1,7 +1,7 @@
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 
 import { PhotoUploadHelper } from '../../services/comment/photo_upload_helper';
-import { CommonUtil } from '../../services/common/common_util';
+import { Notices } from '../../services/common/notices';
 import { AppLog } from '../../services/diagnostics/app_log';
 import { UserApi } from '../../services/network/api/user_api';
 import type { HttpResult } from '../../services/network/http_result';
@@ -48,7 +48,7 @@ export function reportFormDependencies(given: Partial<ReportFormDependencies> = 
           : UserApi.submitReport(contentId, contentType, details, screenshots, reason.typeValue)),
     photos:
       given.photos ?? (() => new PhotoUploadHelper({ limit: REPORT_PHOTO_LIMIT, limitNotice: 'report.upload_limit' })),
-    toast: given.toast ?? ((text) => void CommonUtil.toastText(text)),
+    toast: given.toast ?? ((text) => void Notices.toastText(text)),
     close: given.close ?? (() => undefined),
     afterClose: given.afterClose ?? ((callback) => void setTimeout(callback, 0)),
   };

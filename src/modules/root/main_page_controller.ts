@@ -1,5 +1,6 @@
 import { action, type IReactionDisposer, makeObservable, observable, reaction, runInAction } from 'mobx';
 
+import { LayoutMetrics } from '../../base/layout_metrics';
 import { AppColors } from '../../base/theme/app_colors';
 import { APP_TAB_TYPES, AppTabType } from '../../config/app_tab_type';
 import { BUILD_ALLOWS_DEVELOPER_OVERRIDES } from '../../config/build_settings';
@@ -10,7 +11,7 @@ import { AppUpdateService } from '../../services/app_update/app_update_service';
 import { CncController } from '../../services/cnc_lib/cnc_controller';
 import { ConnectionStateEvent, type ControllerEvent } from '../../services/cnc_lib/controller_events';
 import { WiFiConnectionState } from '../../services/cnc_lib/wifi_connection_state';
-import { CommonUtil } from '../../services/common/common_util';
+import { Notices } from '../../services/common/notices';
 import { type ControllerLifecycle, ControllerRegistry } from '../../services/controllers/controller_registry';
 import { HttpRequest } from '../../services/network/http_request';
 import { PreferencesKeys } from '../../services/preferences/preferences_keys';
@@ -84,8 +85,8 @@ export function mainPageDependencies(
     preferences: given.preferences ?? PreferencesService.instance,
     link: given.link ?? CncController.instance,
     notices: given.notices ?? {
-      showLoading: (options) => CommonUtil.showLoading(options),
-      toastText: (text) => CommonUtil.toastText(text),
+      showLoading: (options) => Notices.showLoading(options),
+      toastText: (text) => Notices.toastText(text),
     },
     deepLinks: given.deepLinks ?? DeepLinkService.instance,
     navigator: given.navigator ?? AppNavigator.instance,
@@ -102,7 +103,7 @@ export function mainPageDependencies(
       }),
     translate: given.translate ?? ((key) => tr(key)),
     promptAppUpdate: given.promptAppUpdate ?? ((context) => AppUpdateService.instance.promptIfNeeded(context)),
-    navigationLayoutRevision: given.navigationLayoutRevision ?? (() => CommonUtil.instance.navigationLayoutRevision),
+    navigationLayoutRevision: given.navigationLayoutRevision ?? (() => LayoutMetrics.navigationLayoutRevision),
   };
 }
 

@@ -5,7 +5,7 @@ import { PageDataState } from '../../config/page_data_state';
 import { TranslationsList } from '../../locales/translations_list';
 import { installNodePlatform } from '../../platform/node';
 import { platform } from '../../platform/platform';
-import { CommonUtil } from '../../services/common/common_util';
+import { AppDeviceInfo } from '../../services/common/app_device_info';
 import { HomeSortMode } from '../../services/home/home_sort_mode';
 import { FilterModel } from '../../services/home/models/filter_model';
 import { ProjectApi } from '../../services/network/api/project_api';
@@ -45,7 +45,7 @@ beforeAll(() => {
 
 beforeEach(async () => {
   installNodePlatform();
-  await CommonUtil.instance.initialize();
+  await AppDeviceInfo.instance.initialize();
   prefs = new PreferencesService(platform().keyValueStore);
   token = null;
   toasts = [];

@@ -5,7 +5,7 @@ import { MasonryTileHeightMixin, type ScreenMetrics } from '../../base/masonry_t
 import { PageDataState } from '../../config/page_data_state';
 import type { AnalyticsParameters } from '../../platform/ports';
 import { AuthUtil } from '../../services/auth/auth_util';
-import { CommonUtil } from '../../services/common/common_util';
+import { Notices } from '../../services/common/notices';
 import { ALL_CATEGORY_ID, ALL_CATEGORY_SLUG } from '../../services/database/daos/categories_dao';
 import { AppLog } from '../../services/diagnostics/app_log';
 import { HomeSortMode, HomeSortModes } from '../../services/home/home_sort_mode';
@@ -57,7 +57,7 @@ function appDependencies(): HomeSearchDependencies {
     api: SEARCH_API,
     preferences: PreferencesService.instance,
     isSignedIn: () => AuthUtil.instance.isLogin,
-    toast: (text) => CommonUtil.toastText(text),
+    toast: (text) => Notices.toastText(text),
     logEvent: (name, parameters) => {
       DeepLinkService.instance.logEvent(name, { parameters }).catch(() => undefined);
     },

@@ -6,7 +6,7 @@ import { type CommunitySim, startCommunitySim } from '../../../tools/community-s
 import { PageDataState } from '../../config/page_data_state';
 import { TranslationsList } from '../../locales/translations_list';
 import { installNodePlatform } from '../../platform/node';
-import { CommonUtil } from '../../services/common/common_util';
+import { AppDeviceInfo } from '../../services/common/app_device_info';
 import { HomeSortMode } from '../../services/home/home_sort_mode';
 import { HomeApi } from '../../services/network/api/home_api';
 import { ProjectApi } from '../../services/network/api/project_api';
@@ -42,7 +42,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   installNodePlatform();
-  await CommonUtil.instance.initialize();
+  await AppDeviceInfo.instance.initialize();
   network = observable({ isConnected: true });
   frames = [];
   timers = [];

@@ -4,7 +4,7 @@ import { BasePagingController, type PageParams } from '../../base/base_paging_co
 import { MasonryTileHeightMixin, type ScreenMetrics } from '../../base/masonry_tile_height_mixin';
 import { PageDataState } from '../../config/page_data_state';
 import type { AnalyticsParameters } from '../../platform/ports';
-import { CommonUtil } from '../../services/common/common_util';
+import { Notices } from '../../services/common/notices';
 import { AppLog } from '../../services/diagnostics/app_log';
 import { HomeSortMode, HomeSortModes } from '../../services/home/home_sort_mode';
 import { HomeListModel } from '../../services/home/models/home_list_model';
@@ -59,7 +59,7 @@ function appDependencies(): TagControllerDependencies {
   return {
     api: TAG_API,
     networkState: NetworkStateService.registered(),
-    toast: (text) => CommonUtil.toastText(text),
+    toast: (text) => Notices.toastText(text),
     logEvent: (name, parameters) => {
       DeepLinkService.instance.logEvent(name, { parameters }).catch(() => undefined);
     },

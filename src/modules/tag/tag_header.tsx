@@ -7,9 +7,9 @@ import { imageNamedPNG, imageNamedSVG } from '../../base/asset_image';
 import { BackArrow } from '../../base/quorix_app_bar';
 import { AppColors } from '../../base/theme/app_colors';
 import { useAppTheme } from '../../base/theme/use_app_theme';
-import { CommonUtil } from '../../services/common/common_util';
 import type { TagDetailModel } from '../../services/home/models/tag_detail_model';
 import { tr, type TranslationKey } from '../../services/translation/translator';
+import { formatViewCount } from '../../utils/view_count';
 import { statSuffix, TAG_TOOLBAR_HEIGHT } from './tag_header_layout';
 
 const BACKDROP = AppColors.tagHeaderGradient;
@@ -28,7 +28,7 @@ export interface TagHeaderProps {
 
 function StatItem({ icon, count, suffixKey }: { icon: string; count: number; suffixKey: TranslationKey }) {
   const theme = useAppTheme();
-  const compact = CommonUtil.formatViewCount(count);
+  const compact = formatViewCount(count, tr('common.view_count_thousand'));
   const suffix = statSuffix(tr(suffixKey, { count: compact }), compact);
   return (
     <View style={styles.stat}>

@@ -2,7 +2,8 @@ import { AppMarket, AppMarketType } from '../../config/app_market';
 import { DEFAULT_FIREBASE_OPTIONS } from '../../config/firebase_options';
 import { platform } from '../../platform/platform';
 import { AuthUtil } from '../auth/auth_util';
-import { CommonUtil } from '../common/common_util';
+import { AppDeviceInfo } from '../common/app_device_info';
+import { OrientationUtil } from '../common/orientation_util';
 import { AnalyticsService } from '../diagnostics/analytics_service';
 import { AppLog } from '../diagnostics/app_log';
 import { CrashlyticsService } from '../diagnostics/crashlytics_service';
@@ -34,7 +35,7 @@ export interface StartUpServices {
   initDeepLinks(): Promise<void>;
   initTranslation(): Promise<void>;
   initAuth(): Promise<void>;
-  initCommonUtil(): Promise<void>;
+  initAppDeviceInfo(): Promise<void>;
   initLaunchTracker(): Promise<void>;
   diagnosticDirectoryPath(): string | undefined;
   logInfo(module: string, event: string, message: string): void;
@@ -44,7 +45,7 @@ export interface StartUpServices {
 
 export function defaultStartUpServices(): StartUpServices {
   return {
-    applyPreferredOrientations: () => CommonUtil.applyPreferredOrientations(),
+    applyPreferredOrientations: () => OrientationUtil.applyPreferredOrientations(),
     market: AppMarket.instance,
     initializeFirebaseApp: () => platform().firebaseApp.initializeDefaultApp(DEFAULT_FIREBASE_OPTIONS),
     installAnalytics: () => AnalyticsService.instance.install(),
@@ -54,7 +55,7 @@ export function defaultStartUpServices(): StartUpServices {
     initDeepLinks: () => DeepLinkService.instance.init(),
     initTranslation: () => TranslationService.instance.init(),
     initAuth: () => AuthUtil.instance.initialize(),
-    initCommonUtil: () => CommonUtil.instance.initialize(),
+    initAppDeviceInfo: () => AppDeviceInfo.instance.initialize(),
     initLaunchTracker: async () => AppLaunchTracker.instance.init(),
     diagnosticDirectoryPath: () => LogHub.instance.diagnosticDirectoryPath,
     logInfo: (module, event, message) => AppLog.i(module, event, message),
@@ -100,7 +101,7 @@ export async function runStartUpSequence(
   await step(() => services.initDeepLinks());
   await step(() => services.initTranslation());
   await step(() => services.initAuth());
-  await step(() => services.initCommonUtil());
+  await step(() => services.initAppDeviceInfo());
   await step(() => services.applyPreferredOrientations());
   await step(() => services.initLaunchTracker());
   await step(() => services.logInfo('diagnostics', 'log_dir', services.diagnosticDirectoryPath() || 'unknown'));

@@ -3,7 +3,7 @@ import { platform, processSingleton } from '../../platform/platform';
 import type { ClockPort, UrlLauncherPort } from '../../platform/ports';
 import { errorMessage } from '../../utils/error_message';
 import { isHttpsUrl } from '../../utils/https_url';
-import { CommonUtil } from '../common/common_util';
+import { AppDeviceInfo } from '../common/app_device_info';
 import { UpgradeService } from '../device_upgrade/upgrade_service';
 import { AppLog } from '../diagnostics/app_log';
 import type { HttpResult } from '../network/http_result';
@@ -65,7 +65,7 @@ const sharedInstance = processSingleton(
       preferences: PreferencesService.instance,
       urlLauncher: platform().urlLauncher,
       clock: platform().clock,
-      versionName: () => CommonUtil.versionName(),
+      versionName: () => AppDeviceInfo.versionName(),
       channel: () => AppMarket.instance.apiChannelHeader,
       dialogs: appUpdateDialogPresenter,
     }),

@@ -7,7 +7,7 @@ import { OidcFailure, type OidcPort, type OidcTokens, type SecureStorePort } fro
 import { checkRefreshedIdToken } from '../../utils/id_token_checks';
 import { jwtClaims } from '../../utils/jwt_claims';
 import { SerialQueue } from '../../utils/serial_queue';
-import { CommonUtil } from '../common/common_util';
+import { Notices } from '../common/notices';
 import type { AccountDao } from '../database/daos/account_dao';
 import { NetworkCacheDao } from '../database/daos/network_cache_dao';
 import { DBManager } from '../database/db_manager';
@@ -93,9 +93,9 @@ export function defaultAuthDependencies(): AuthUtilDependencies {
     getUserInfo: (signal) => UserApi.getUserInfo(false, { cancelToken: signal }),
     sendDeletion: (token, key) => UserApi.deleteAccount(token, key),
     newIdempotencyKey: () => UserApi.newIdempotencyKey(),
-    showLoading: (message) => CommonUtil.showLoading({ msg: message }),
+    showLoading: (message) => Notices.showLoading({ msg: message }),
     toast: (text) => {
-      CommonUtil.toastText(text);
+      Notices.toastText(text);
     },
     openDomesticLogin: () => AppNavigator.instance.toNamed(DOMESTIC_LOGIN_ROUTE),
     setReportUserId: async (id) => {

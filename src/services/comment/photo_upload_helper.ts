@@ -2,7 +2,7 @@ import { action, makeObservable, observableRef } from 'mobx';
 
 import { platform } from '../../platform/platform';
 import type { ImagePickerPort } from '../../platform/ports';
-import { CommonUtil } from '../common/common_util';
+import { Notices } from '../common/notices';
 import { AppLog } from '../diagnostics/app_log';
 import type { PhotoUploadProgress } from '../network/api/user_api';
 import { UserApi } from '../network/api/user_api';
@@ -55,7 +55,7 @@ export class PhotoUploadHelper {
     this.limitNotice = limitNotice;
     this.picker = picker ?? (() => platform().imagePicker);
     this.upload = upload ?? ((file, params, onProgress, options) => UserApi.upload(file, params, onProgress, options));
-    this.toast = toast ?? ((text) => CommonUtil.toastText(text));
+    this.toast = toast ?? ((text) => Notices.toastText(text));
     makeObservable<PhotoUploadHelper, 'append' | 'replaceAt' | 'replaceAll'>(this, {
       photos: observableRef,
       append: action,

@@ -1,4 +1,4 @@
-import { CommonUtil } from '../common/common_util';
+import { Notices } from '../common/notices';
 import { tr } from '../translation/translator';
 import { NetworkStateService } from './network_state_service';
 
@@ -9,6 +9,6 @@ export class ClickUtil {
       action();
       return;
     }
-    CommonUtil.toastText(tr('common.no_network'));
+    Notices.toastText(tr('common.no_network'));
   }
 }

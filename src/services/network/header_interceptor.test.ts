@@ -181,7 +181,8 @@ describe('the common headers', () => {
     process.env.EXPO_PUBLIC_APP_CHANNEL = 'tienda-ñ';
     await jest.isolateModulesAsync(async () => {
       const { installNodePlatform } = jest.requireActual<typeof import('../../platform/node')>('../../platform/node');
-      const { CommonUtil } = jest.requireActual<typeof import('../common/common_util')>('../common/common_util');
+      const { AppDeviceInfo } =
+        jest.requireActual<typeof import('../common/app_device_info')>('../common/app_device_info');
       const { communityHeaders } = jest.requireActual<typeof import('./header_interceptor')>('./header_interceptor');
       installNodePlatform({
         device: {
@@ -189,7 +190,7 @@ describe('the common headers', () => {
           deviceInfo: { manufacturer: 'Xiaomi', model: 'Xiaomi 小米 14\r\nx-evil: 1', osRelease: '14 ß', sdkInt: 34 },
         },
       });
-      await CommonUtil.initialize();
+      await AppDeviceInfo.initialize();
       const headers = communityHeaders();
       expect(headers).toMatchObject({
         'x-channel': 'tienda-%C3%B1',

@@ -11,7 +11,7 @@ import { AppMarket } from '../../config/app_market';
 import { printableHeaderValue } from '../../utils/header_value';
 import { SerialQueue } from '../../utils/serial_queue';
 import { isSameHttpsOrigin } from '../../utils/web_origin';
-import { CommonUtil } from '../common/common_util';
+import { AppDeviceInfo } from '../common/app_device_info';
 import { TranslationService } from '../translation/translation_service';
 import { createHttpClient } from './http_client';
 import { type SignInSession, signInSession } from './sign_in_session';
@@ -31,7 +31,7 @@ export function communityHeaders(): Record<string, string> {
   if (locale) headers['x-locale'] = locale;
   // A build setting: printable ASCII like every header value.
   headers['x-channel'] = printableHeaderValue(AppMarket.instance.apiChannelHeader);
-  Object.assign(headers, readOrNothing(() => CommonUtil.instance.headers) ?? {});
+  Object.assign(headers, readOrNothing(() => AppDeviceInfo.instance.headers) ?? {});
   return headers;
 }
 

@@ -13,7 +13,7 @@ import { Environment } from '../../config/environment';
 import { platform, processSingleton } from '../../platform/platform';
 import { DownloadRedirectedError, type FilesPort } from '../../platform/ports';
 import { parseAuthority, parseWebOrigin, sameOrigin } from '../../utils/web_origin';
-import { CommonUtil } from '../common/common_util';
+import { Notices } from '../common/notices';
 import { NetworkCacheDao } from '../database/daos/network_cache_dao';
 import { DBManager } from '../database/db_manager';
 import { AppLog } from '../diagnostics/app_log';
@@ -207,7 +207,7 @@ export class HttpRequest {
     showLoading: boolean,
     { file = null, filePath = null, fileProgress = null, isCache = false }: RequestOptions = {},
   ): Promise<HttpResult> {
-    let closeLoading = showLoading ? CommonUtil.showLoading({ msg: tr('common.loading') }) : null;
+    let closeLoading = showLoading ? Notices.showLoading({ msg: tr('common.loading') }) : null;
     const close = () => {
       closeLoading?.();
       closeLoading = null;
@@ -243,7 +243,7 @@ export class HttpRequest {
       const current = interceptor.signInEpoch() === epoch;
       if (cacheKey !== null && current && result.isSuccess && result.data !== null)
         this.writeCache(cacheKey, result.data);
-      if (!result.isSuccess && showError && result.message !== '') CommonUtil.toastText(result.message);
+      if (!result.isSuccess && showError && result.message !== '') Notices.toastText(result.message);
       return result;
     } catch (error) {
       close();
@@ -255,7 +255,7 @@ export class HttpRequest {
   handleTransportError(failure: TransportFailure, showError: boolean): HttpResult {
     const code = failure.reply?.status || (failure.isTimeout ? 408 : 500);
     const message = ExceptionUtil.messageFromTransportError(failure);
-    if (showError && message !== '') CommonUtil.toastText(message);
+    if (showError && message !== '') Notices.toastText(message);
     return new HttpResult(code, message, null, outcomeOf(failure.kind));
   }
 

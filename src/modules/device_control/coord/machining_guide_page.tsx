@@ -17,6 +17,7 @@ import {
 import { imageNamedSVG } from '../../../base/asset_image';
 import { ConfirmDialog } from '../../../base/confirm_dialog';
 import { DialogButton, useWindowInsets } from '../../../base/dialog_frame';
+import { LayoutMetrics } from '../../../base/layout_metrics';
 import { QuorixAppBar } from '../../../base/quorix_app_bar';
 import { showCNCToast } from '../../../base/snack_bar_host';
 import { AppColors } from '../../../base/theme/app_colors';
@@ -25,7 +26,6 @@ import { useBlurOnKeyboardHide } from '../../../base/use_blur_on_keyboard_hide';
 import { useController } from '../../../base/use_controller';
 import { useKeyboardHeight } from '../../../base/use_keyboard_height';
 import { useMountedContext } from '../../../base/use_mounted_context';
-import { CommonUtil } from '../../../services/common/common_util';
 import { refreshGcodeViewerCovered } from '../../../services/gcode_viewer/gcode_viewer_channel';
 import { type StaticTranslationKey, tr } from '../../../services/translation/translator';
 import { StatusCardView } from '../tab/status_card_view';
@@ -242,7 +242,7 @@ export const MachiningGuidePage = observer(function MachiningGuidePage() {
   const window = useWindowDimensions();
   const keyboard = useKeyboardHeight();
   useBlurOnKeyboardHide();
-  const wide = CommonUtil.isTabletLandscape({ size: window, padding: NO_INSETS, viewPadding: NO_INSETS });
+  const wide = LayoutMetrics.isTabletLandscape({ size: window, padding: NO_INSETS, viewPadding: NO_INSETS });
   const state = page.state;
   const single = state.singleStep;
   const scroll = useRef<ScrollView>(null);

@@ -2,7 +2,7 @@ import { AppTheme } from '../../../base/theme/app_theme';
 import { platform, processSingleton } from '../../../platform/platform';
 import type { AppLifecyclePort, SystemUiPort } from '../../../platform/ports';
 import { CncController } from '../../../services/cnc_lib/cnc_controller';
-import { CommonUtil } from '../../../services/common/common_util';
+import { OrientationUtil } from '../../../services/common/orientation_util';
 import { ControllerRegistry } from '../../../services/controllers/controller_registry';
 import { AppNavigator } from '../../../services/router/app_navigator';
 import { AppRoutes } from '../../../services/router/app_routes';
@@ -54,7 +54,7 @@ export function appLiveViewDependencies(given: Partial<LiveViewDependencies> = {
     systemUi: () => platform().systemUi,
     openRoute: (route, args) => AppNavigator.instance.toNamed(route, args),
     back: () => AppNavigator.instance.back(),
-    setPhoneLandscape: (landscape) => CommonUtil.setPhoneLandscapePreview(landscape),
+    setPhoneLandscape: (landscape) => OrientationUtil.setPhoneLandscapePreview(landscape),
     restoreSystemUi: () => AppTheme.restoreSystemUiAfterFullscreen(),
     afterNextFrame,
     delay: (ms) => new Promise<void>((resolve) => setTimeout(resolve, ms)),

@@ -4,9 +4,9 @@ import { type ReactNode, useContext, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { imageNamedSVG } from '../../../base/asset_image';
+import { LayoutMetrics } from '../../../base/layout_metrics';
 import { AppColors } from '../../../base/theme/app_colors';
 import { useMountedContext } from '../../../base/use_mounted_context';
-import { CommonUtil } from '../../../services/common/common_util';
 import { tr } from '../../../services/translation/translator';
 import { CameraModuleSupport } from '../../../services/video_stream/camera_module_support';
 import { GcodeViewerControlWidget } from './gcode_viewer_control_widget';
@@ -37,7 +37,7 @@ export function livePanelSize(
 ): { width: number; height: number } {
   const previewWidth = isFullscreen
     ? window.width
-    : CommonUtil.getPreviewWidth({ size: window, padding: NO_INSETS, viewPadding: NO_INSETS });
+    : LayoutMetrics.getPreviewWidth({ size: window, padding: NO_INSETS, viewPadding: NO_INSETS });
   const width =
     !isFullscreen && maxWidth !== undefined && Number.isFinite(maxWidth) && maxWidth > 0 ? maxWidth : previewWidth;
   if (isFullscreen) return { width, height: window.height };

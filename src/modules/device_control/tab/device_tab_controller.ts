@@ -5,7 +5,7 @@ import { platform } from '../../../platform/platform';
 import type { ControllerEvent } from '../../../services/cnc_lib/controller_events';
 import type { DeviceConnectionState } from '../../../services/cnc_lib/device_connection_state';
 import type { StatusMessage } from '../../../services/cnc_lib/status_message';
-import { CommonUtil } from '../../../services/common/common_util';
+import { Notices } from '../../../services/common/notices';
 import { decodeLinesTask } from '../../../services/gcode_file_manager/gcode_file_encoding_util';
 import { GcodeFilePayload } from '../../../services/gcode_file_manager/gcode_file_payload';
 import type { Subscription } from '../../../utils/broadcast_stream';
@@ -120,7 +120,7 @@ export class DeviceTabController {
     this.jog = new JogPadModel(now);
     this.replyNotices = new CommandReplyNotices({
       now,
-      notify: options.notify ?? ((text) => void CommonUtil.toastText(text)),
+      notify: options.notify ?? ((text) => void Notices.toastText(text)),
     });
     this.console = new MidiConsoleModel((command) => {
       if (link.isConnected) this.replyNotices.expectConsoleCommand(command);

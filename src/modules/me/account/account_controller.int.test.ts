@@ -4,7 +4,7 @@ import { type CommunitySim, startCommunitySim } from '../../../../tools/communit
 import { PageDataState } from '../../../config/page_data_state';
 import { TranslationsList } from '../../../locales/translations_list';
 import { installNodePlatform, type NodePlatform } from '../../../platform/node';
-import { CommonUtil } from '../../../services/common/common_util';
+import { AppDeviceInfo } from '../../../services/common/app_device_info';
 import { Gender } from '../../../services/me/account/gender';
 import { UserInfoModel } from '../../../services/me/models/user_info_model';
 import { UserApi } from '../../../services/network/api/user_api';
@@ -95,7 +95,7 @@ beforeEach(async () => {
   sim = await startCommunitySim();
   node = installNodePlatform({ device: { locale: { languageCode: 'en', countryCode: 'US' } } });
   await TranslationService.instance.init();
-  await CommonUtil.instance.initialize();
+  await AppDeviceInfo.instance.initialize();
   token = sim.issueToken('201');
   HttpRequest.useInstance(
     new HttpRequest({

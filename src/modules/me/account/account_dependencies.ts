@@ -1,5 +1,5 @@
 import { AuthUtil } from '../../../services/auth/auth_util';
-import { CommonUtil } from '../../../services/common/common_util';
+import { Notices } from '../../../services/common/notices';
 import { ControllerRegistry } from '../../../services/controllers/controller_registry';
 import { DBManager } from '../../../services/database/db_manager';
 import { UserApi } from '../../../services/network/api/user_api';
@@ -48,8 +48,8 @@ export function appAccountDependencies(
       DBManager.instance.accountDao.updateChange(id, nickName, area, gender, bio),
     owner: registeredOwner,
     openAvatarChoice,
-    showLoading: () => CommonUtil.showLoading({ msg: tr('common.loading') }),
-    toast: (text) => void CommonUtil.toastText(text),
+    showLoading: () => Notices.showLoading({ msg: tr('common.loading') }),
+    toast: (text) => void Notices.toastText(text),
     close: (result) => AppNavigator.instance.back(result),
     sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   };

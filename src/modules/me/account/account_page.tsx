@@ -10,7 +10,7 @@ import { useAppTheme } from '../../../base/theme/use_app_theme';
 import { useController } from '../../../base/use_controller';
 import { useTranslationRedraw } from '../../../base/use_translation_redraw';
 import { PageDataState } from '../../../config/page_data_state';
-import { CommonUtil } from '../../../services/common/common_util';
+import { Notices } from '../../../services/common/notices';
 import { CountryCode } from '../../../services/me/account/country_code';
 import { Gender } from '../../../services/me/account/gender';
 import type { ProfileOptionItem } from '../../../services/me/account/profile_options';
@@ -49,7 +49,7 @@ function Label({ text, info, end }: { text: string; info?: TranslationKey; end?:
           accessibilityRole="button"
           accessibilityLabel={tr(info)}
           hitSlop={8}
-          onPress={() => CommonUtil.toastText(tr(info))}
+          onPress={() => Notices.toastText(tr(info))}
         >
           <Text style={styles.info}>ⓘ</Text>
         </Pressable>

@@ -4,7 +4,7 @@ import { type CommunitySim, startCommunitySim } from '../../../../tools/communit
 import { PageDataState } from '../../../config/page_data_state';
 import { TranslationsList } from '../../../locales/translations_list';
 import { installNodePlatform } from '../../../platform/node';
-import { CommonUtil } from '../../../services/common/common_util';
+import { AppDeviceInfo } from '../../../services/common/app_device_info';
 import { Project } from '../../../services/me/personal/project';
 import { HeaderInterceptor } from '../../../services/network/header_interceptor';
 import { HttpRequest } from '../../../services/network/http_request';
@@ -87,7 +87,7 @@ beforeEach(async () => {
   sim = await startCommunitySim();
   const node = installNodePlatform({ device: { locale: { languageCode: 'en', countryCode: 'US' } } });
   await TranslationService.instance.init();
-  await CommonUtil.instance.initialize();
+  await AppDeviceInfo.instance.initialize();
   token = sim.issueToken('201');
   HttpRequest.useInstance(
     new HttpRequest({

@@ -1,5 +1,5 @@
 import { AuthUtil } from '../../../services/auth/auth_util';
-import { CommonUtil } from '../../../services/common/common_util';
+import { Notices } from '../../../services/common/notices';
 import { AnalyticsService } from '../../../services/diagnostics/analytics_service';
 import { ProjectApi } from '../../../services/network/api/project_api';
 import { UserApi } from '../../../services/network/api/user_api';
@@ -24,7 +24,7 @@ export function appPersonalDependencies(
   return {
     api: appPersonalApi,
     requestLogin: () => AuthUtil.instance.requestLogin({ isUserInfo: false }),
-    toast: (text) => void CommonUtil.toastText(text),
+    toast: (text) => void Notices.toastText(text),
     logEvent: (name, parameters) => void AnalyticsService.instance.logEvent(name, parameters).catch(() => undefined),
     openRoute: (name, args) => void AppNavigator.instance.toNamed(name, args),
     back: () => AppNavigator.instance.back(),

@@ -25,8 +25,8 @@ import { withOpacity } from '../../../base/theme/device_state_colors';
 import { useAppTheme } from '../../../base/theme/use_app_theme';
 import { useController } from '../../../base/use_controller';
 import { PageDataState } from '../../../config/page_data_state';
-import { CommonUtil } from '../../../services/common/common_util';
 import { tr } from '../../../services/translation/translator';
+import { formatViewCount } from '../../../utils/view_count';
 import { DetailBackIconButton, DetailIconButton } from '../../project_detail/pages';
 import { PersonalController } from './personal_controller';
 import { OWN_PROJECT_STATUSES } from './personal_list_controller';
@@ -39,7 +39,9 @@ function Total({ value, label, testID }: { value: number; label: string; testID:
   const theme = useAppTheme();
   return (
     <View style={styles.total} testID={testID}>
-      <Text style={[theme.text.titleMedium, styles.onDark]}>{CommonUtil.formatViewCount(value)}</Text>
+      <Text style={[theme.text.titleMedium, styles.onDark]}>
+        {formatViewCount(value, tr('common.view_count_thousand'))}
+      </Text>
       <Text style={[theme.text.labelMedium, styles.onDarkSoft]}>{label}</Text>
     </View>
   );

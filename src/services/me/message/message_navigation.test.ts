@@ -1,6 +1,6 @@
 import { Environment } from '../../../config/environment';
 import { TranslationsList } from '../../../locales/translations_list';
-import { CommonUtil } from '../../common/common_util';
+import { Notices } from '../../common/notices';
 import { AppNavigator } from '../../router/app_navigator';
 import { AppRoutes } from '../../router/app_routes';
 import { AppLocale } from '../../translation/app_locale';
@@ -53,7 +53,7 @@ beforeEach(() => {
     opened.push([name, args]);
     return undefined;
   });
-  jest.spyOn(CommonUtil, 'toastText').mockImplementation((text: string) => {
+  jest.spyOn(Notices, 'toastText').mockImplementation((text: string) => {
     toasts.push(text);
     return () => undefined;
   });

@@ -1,7 +1,7 @@
 import { Environment } from '../../../config/environment';
 import { isWebUrl } from '../../../utils/https_url';
 import { InvalidPathSegmentError, pathSegment } from '../../../utils/url_path';
-import { CommonUtil } from '../../common/common_util';
+import { Notices } from '../../common/notices';
 import { AppLog } from '../../diagnostics/app_log';
 import { AppNavigator } from '../../router/app_navigator';
 import { AppRoutes } from '../../router/app_routes';
@@ -271,7 +271,7 @@ export class MessageNavigation {
   }
 
   static showDesktopEditToast(): void {
-    CommonUtil.toastText(tr('me.project_state'));
+    Notices.toastText(tr('me.project_state'));
   }
 }
 
