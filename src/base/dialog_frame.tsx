@@ -2,18 +2,17 @@ import { type ReactNode, useContext } from 'react';
 import { Pressable, type StyleProp, StyleSheet, Text, useWindowDimensions, View, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { isTabletSize } from '../config/tablet_size';
 import { AppColors } from './theme/app_colors';
 import { AppDimensions } from './theme/app_dimensions';
 import { AppTheme } from './theme/app_theme';
 
 // The frames and buttons that the app's dialogs and bottom sheets share.
 
-const TABLET_SHORTEST_SIDE = 600;
-
 /** A window whose shortest side is 600 or more gets the tablet layout. */
 export function useTabletLayout(): boolean {
   const { width, height } = useWindowDimensions();
-  return Math.min(width, height) >= TABLET_SHORTEST_SIDE;
+  return isTabletSize(width, height);
 }
 
 /** The white rounded card of a dialog, as wide as the app lets a dialog be. */

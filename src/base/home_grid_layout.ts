@@ -1,8 +1,9 @@
+import { TABLET_SHORTEST_SIDE } from '../config/tablet_size';
+
 // The feed grid's measures: columns, tile heights and picture request sizes.
 // Pure, so every list that shows feed cards (feed, search, tags) shares them.
 
 export const GRID_GAP = 8;
-const TABLET_SHORTEST_SIDE = 600;
 
 export interface Size {
   width: number;

@@ -1,8 +1,8 @@
 import { observable } from 'mobx';
 
+import { isTabletSize } from '../config/tablet_size';
 import type { MediaInfo } from './media_info';
 
-const TABLET_SHORTEST_SIDE = 600;
 const TOOLBAR_HEIGHT = 56;
 
 const layoutRevision = observable.box(0);
@@ -16,7 +16,7 @@ export class LayoutMetrics {
 
   static isTabletLandscape(media: MediaInfo): boolean {
     const { width, height } = media.size;
-    return Math.min(width, height) >= TABLET_SHORTEST_SIDE && width > height;
+    return isTabletSize(width, height) && width > height;
   }
 
   /** Half the width beside a list in tablet landscape, else the full width. */

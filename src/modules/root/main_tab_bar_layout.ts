@@ -1,5 +1,4 @@
-/** Windows whose shortest side is at least this are tablets. */
-export const TABLET_SHORTEST_SIDE = 600;
+import { TABLET_SHORTEST_SIDE } from '../../config/tablet_size';
 
 const TABLET_ITEM_MAX_WIDTH = 134;
 const TABLET_ROW_WIDTH = 402;

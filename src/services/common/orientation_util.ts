@@ -1,3 +1,4 @@
+import { TABLET_SHORTEST_SIDE } from '../../config/tablet_size';
 import { platform } from '../../platform/platform';
 
 /** Screen orientations the app may allow. */
@@ -9,8 +10,6 @@ export const DeviceOrientation = {
 } as const;
 
 export type DeviceOrientation = (typeof DeviceOrientation)[keyof typeof DeviceOrientation];
-
-const TABLET_SHORTEST_SIDE = 600;
 
 /** The screen orientations the app allows: tablets rotate freely, phones stay in portrait. */
 export class OrientationUtil {

@@ -7,6 +7,7 @@ import { imageNamedPNG, imageNamedSVG } from '../../../base/asset_image';
 import { GcodeThumbnailWidget } from '../../../base/gcode_thumbnail_widget';
 import { GcodeViewer } from '../../../base/gcode_viewer/gcode_viewer';
 import { AppColors } from '../../../base/theme/app_colors';
+import { isTabletSize } from '../../../config/tablet_size';
 import type { ViewRect } from '../../../services/gcode_viewer/toolpath_camera';
 import { tr } from '../../../services/translation/translator';
 import { createAppGcodeViewerControlState } from './app_gcode_viewer_control_state';
@@ -48,7 +49,7 @@ const ControlViewer = observer(function ControlViewer({
   coveredArea = null,
 }: GcodeViewerControlWidgetProps & { state: GcodeViewerControlState }) {
   const window = useWindowDimensions();
-  const isTablet = Math.min(window.width, window.height) >= 600;
+  const isTablet = isTabletSize(window.width, window.height);
 
   const gesture = useMemo(() => {
     // A field, not a variable: the phone's build makes gesture callbacks worklets, which keep the
