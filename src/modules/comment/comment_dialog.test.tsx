@@ -140,7 +140,7 @@ function setUp({ page = PAGE, signedIn = true, firstPage = Promise.resolve() } =
       new PhotoUploadHelper({
         limit: 9,
         limitNotice: 'comment.image_limit',
-        picker: () => ({ pickImages: async (max) => (picks.shift() ?? []).slice(0, max) }),
+        picker: () => ({ pickImages: async (max) => ({ files: (picks.shift() ?? []).slice(0, max), leftOut: 0 }) }),
         upload,
         toast: () => undefined,
       }),

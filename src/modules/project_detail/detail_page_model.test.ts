@@ -10,9 +10,7 @@ import {
   type SectionLayout,
   sectionTabs,
   showsToolbarTitle,
-  TAB_TAP_HOLD_MS,
   tabsShouldShow,
-  type TabTimers,
 } from './detail_page_model';
 
 describe('section tabs', () => {
@@ -91,22 +89,6 @@ test('the share link is the project page on the community host', () => {
   expect(projectShareLink('https://127.0.0.1:8444', 'a b')).toBe('https://127.0.0.1:8444/project/a%20b');
 });
 
-class ManualTimers implements TabTimers {
-  pending: Array<{ callback: () => void; ms: number } | null> = [];
-  setTimeout(callback: () => void, ms: number): unknown {
-    this.pending.push({ callback, ms });
-    return this.pending.length - 1;
-  }
-  clearTimeout(handle: unknown): void {
-    this.pending[handle as number] = null;
-  }
-  fire(): void {
-    const due = this.pending.filter((entry) => entry !== null);
-    this.pending = [];
-    for (const entry of due) entry!.callback();
-  }
-}
-
 describe('the tab bar model', () => {
   const topInset = 24;
   const pinned = pinnedHeaderHeight(topInset);
@@ -120,7 +102,7 @@ describe('the tab bar model', () => {
   });
 
   test('scrolling selects the section under the pinned header and shows the bar', () => {
-    const model = new DetailTabsModel(new ManualTimers());
+    const model = new DetailTabsModel();
     model.syncTabCount(3);
     model.onScroll(base(0));
     expect([model.tabsVisible, model.selectedIndex, model.expansion]).toEqual([false, 0, 1]);
@@ -131,7 +113,7 @@ describe('the tab bar model', () => {
   });
 
   test('at the end of the page the last section is lit, though its title is still below the header', () => {
-    const model = new DetailTabsModel(new ManualTimers());
+    const model = new DetailTabsModel();
     model.syncTabCount(3);
     const shortEnd: SectionLayout = { ...base(1000), maxExtent: 1000 };
     model.onScroll(shortEnd);
@@ -140,37 +122,102 @@ describe('the tab bar model', () => {
     expect(model.selectedIndex).toBe(1);
   });
 
-  test('a tab tap scrolls its title under the header and holds the selection for 350 ms', () => {
-    const timers = new ManualTimers();
-    const model = new DetailTabsModel(timers);
+  test('a tab tap scrolls its title under the header; its scroll passing other titles leaves the tab lit', () => {
+    const model = new DetailTabsModel();
     model.syncTabCount(3);
     expect(model.onTabTap(2, base(0))).toBe(1600 - pinned);
-    expect(timers.pending[0]?.ms).toBe(TAB_TAP_HOLD_MS);
-    // The scroll animation passes the NC files title: the tab stays.
     model.onScroll(base(900 - pinned));
-    expect(model.selectedIndex).toBe(2);
-    timers.fire();
-    model.onScroll(base(900 - pinned));
-    expect(model.selectedIndex).toBe(1);
+    model.onScroll(base(1600 - pinned));
+    expect([model.selectedIndex, model.tapInProgress]).toEqual([2, true]);
+  });
+
+  describe('a tapped tab stays lit until the maker scrolls by hand', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    // Four sections; the page ends before the post-processing title can reach the header,
+    // so the tap's scroll stops at the end, where the scroll alone would light the attachments.
+    const short = (offset: number): SectionLayout => ({
+      offset,
+      maxExtent: 1300,
+      topInset,
+      headerHeight: 400,
+      titleContentTops: [500, 900, 1600, 1800],
+    });
+    const tapped = () => {
+      const model = new DetailTabsModel();
+      model.syncTabCount(4);
+      model.onScroll(short(400));
+      expect(model.onTabTap(2, short(400))).toBe(1300);
+      return model;
+    };
+    // The tap's own scroll, however slow: it only comes nearer its target, then rests there.
+    const slowScrollToEnd = (model: DetailTabsModel) => {
+      for (const offset of [400, 700, 1000, 1299.6, 1300, 1300]) {
+        jest.advanceTimersByTime(1000);
+        model.onScroll(short(offset));
+        expect(model.selectedIndex).toBe(2);
+      }
+    };
+
+    test.each<[string, (model: DetailTabsModel) => void, number]>([
+      ['back up the page', (model) => model.onScroll(short(1250)), 1],
+      ['up to the description', (model) => model.onScroll(short(400)), 0],
+      ['by a drag that does not move yet', (model) => model.onHandScroll(), 2],
+    ])('scrolled %s, the scroll lights the tab again', (_how, scrollByHand, lit) => {
+      const model = tapped();
+      slowScrollToEnd(model);
+      scrollByHand(model);
+      expect(model.tapInProgress).toBe(false);
+      expect(model.selectedIndex).toBe(lit);
+      // Back at the end by hand, the last section is the one being read.
+      model.onScroll(short(1300));
+      expect(model.selectedIndex).toBe(3);
+    });
+
+    test('a scroll that goes back or past the target part way is the hand, not the tap', () => {
+      const model = tapped();
+      model.onScroll(short(800));
+      model.onScroll(short(790));
+      expect([model.tapInProgress, model.selectedIndex]).toEqual([false, 1]);
+
+      expect(model.onTabTap(1, short(400))).toBe(900 - pinned);
+      model.onScroll(short(700));
+      model.onScroll(short(1300));
+      expect([model.tapInProgress, model.selectedIndex]).toEqual([false, 3]);
+    });
+
+    test('a tap on the tab of the place already reached stays lit until any scroll', () => {
+      const model = tapped();
+      slowScrollToEnd(model);
+      model.onTabTap(3, short(1300));
+      model.onScroll(short(1300));
+      expect(model.selectedIndex).toBe(3);
+      model.onTabTap(2, short(1300));
+      jest.advanceTimersByTime(60_000);
+      model.onScroll(short(1300));
+      expect([model.tapInProgress, model.selectedIndex]).toEqual([true, 2]);
+      model.onScroll(short(1302));
+      expect(model.tapInProgress).toBe(false);
+    });
   });
 
   test('a tab without a title on the page does nothing, and the tabs keep following the scroll', () => {
-    const timers = new ManualTimers();
-    const model = new DetailTabsModel(timers);
+    const model = new DetailTabsModel();
     const noDescription: SectionLayout = { ...base(0), titleContentTops: [null, 900, null, null] };
     expect(model.onTabTap(0, noDescription)).toBeNull();
-    expect(timers.pending).toHaveLength(0);
+    expect(model.tapInProgress).toBe(false);
     model.onScroll({ ...noDescription, offset: 900 - pinned });
     expect(model.selectedIndex).toBe(1);
   });
 
   test('the target is kept inside the scroll range', () => {
-    const model = new DetailTabsModel(new ManualTimers());
+    const model = new DetailTabsModel();
     expect(model.onTabTap(2, { ...base(0), maxExtent: 1000 })).toBe(1000);
   });
 
   test('a new number of tabs keeps the selected place where it still exists', () => {
-    const model = new DetailTabsModel(new ManualTimers());
+    const model = new DetailTabsModel();
     model.syncTabCount(4);
     model.select(3);
     model.syncTabCount(3);

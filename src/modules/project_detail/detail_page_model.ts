@@ -8,8 +8,11 @@ import type { TranslationKey } from '../../services/translation/translator';
 
 export const DETAIL_TOOLBAR_HEIGHT = 56;
 export const DETAIL_TAB_BAR_HEIGHT = 48;
-/** How long a tab tap keeps the scroll from choosing the tab. */
-export const TAB_TAP_HOLD_MS = 350;
+/**
+ * How far (in logical pixels) an offset may stray from a tab tap's scroll and
+ * still be that scroll: the platform rounds its steps to whole device pixels.
+ */
+const TAP_SCROLL_SLACK = 1;
 /** The header's height before the screen is known. */
 export const INITIAL_HEADER_HEIGHT = 160;
 
@@ -110,16 +113,6 @@ export function mixColor(from: string, to: string, t: number, alpha = 1): string
   return `rgba(${channel(16)}, ${channel(8)}, ${channel(0)}, ${clamp(alpha, 0, 1)})`;
 }
 
-export interface TabTimers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-const realTimers: TabTimers = {
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
-
 /** Where the page may scroll a tab tap to, and what the page knows of its layout. */
 export interface SectionLayout {
   offset: number;
@@ -130,9 +123,17 @@ export interface SectionLayout {
   titleContentTops: readonly (number | null)[];
 }
 
+/** Where a tab tap scrolls, and the offset of its scroll nearest that target so far. */
+interface TapScroll {
+  target: number;
+  nearest: number;
+}
+
 /**
  * The section tab bar's state: which tab is selected, whether the bar shows,
- * and the hold after a tap during which the scroll leaves the selection alone.
+ * and the tab tap whose scroll leaves the selection alone. A tapped tab stays
+ * lit until the maker scrolls by hand, also where the page cannot bring its
+ * section's title under the header.
  */
 export class DetailTabsModel {
   tabsVisible = false;
@@ -140,10 +141,10 @@ export class DetailTabsModel {
   expansion = 1;
   selectedIndex = 0;
   tabCount = 2;
-  private tapHold: unknown = null;
+  private tapScroll: TapScroll | null = null;
   private closed = false;
 
-  constructor(private readonly timers: TabTimers = realTimers) {
+  constructor() {
     makeObservable<DetailTabsModel, 'setVisible' | 'setExpansion'>(this, {
       tabsVisible: observable,
       expansion: observable,
@@ -157,7 +158,7 @@ export class DetailTabsModel {
   }
 
   get tapInProgress(): boolean {
-    return this.tapHold !== null;
+    return this.tapScroll !== null;
   }
 
   /** A new number of tabs keeps the selected place where it still exists. */
@@ -185,7 +186,7 @@ export class DetailTabsModel {
     const height = headerHeightAt(layout.offset, layout.headerHeight, pinned);
     this.setExpansion(Math.round(headerExpansion(height, layout.headerHeight, pinned) * 20) / 20);
     this.setVisible(tabsShouldShow(layout.offset, layout.headerHeight, layout.topInset));
-    if (this.tapInProgress) return;
+    if (this.followsTap(layout.offset)) return;
     const tops = layout.titleContentTops.map((top) => (top === null ? null : top - layout.offset));
     // At the end of the page a short last section never reaches the header:
     // the scroll can go no further, so it is the one being read.
@@ -197,21 +198,44 @@ export class DetailTabsModel {
 
   /**
    * A tap on the tab of a section: the scroll target, or null when the section
-   * has no title on the page. The scroll leaves the tab alone for a moment.
+   * has no title on the page. The tab stays lit while the scroll goes there.
    */
   onTabTap(index: number, layout: SectionLayout): number | null {
     const top = layout.titleContentTops[index];
     if (top === null || top === undefined || this.closed) return null;
-    if (this.tapHold !== null) this.timers.clearTimeout(this.tapHold);
-    this.tapHold = this.timers.setTimeout(() => (this.tapHold = null), TAB_TAP_HOLD_MS);
     this.select(index);
     const pinned = pinnedHeaderHeight(layout.topInset);
-    return tabTapOffset(layout.offset, top - layout.offset, pinned, layout.maxExtent);
+    const target = tabTapOffset(layout.offset, top - layout.offset, pinned, layout.maxExtent);
+    this.tapScroll = { target, nearest: layout.offset };
+    return target;
+  }
+
+  /** The maker began to drag the page: from now on the scroll chooses the tab. */
+  onHandScroll(): void {
+    this.tapScroll = null;
   }
 
   close(): void {
     this.closed = true;
-    if (this.tapHold !== null) this.timers.clearTimeout(this.tapHold);
-    this.tapHold = null;
+    this.tapScroll = null;
+  }
+
+  /**
+   * Whether an offset belongs to the running tap's scroll, which only ever
+   * comes nearer its target (and may stop short of it where the page ends
+   * sooner). An offset that goes back or past it was scrolled by hand, which
+   * ends the tap.
+   */
+  private followsTap(offset: number): boolean {
+    const tap = this.tapScroll;
+    if (tap === null) return false;
+    const low = Math.min(tap.nearest, tap.target) - TAP_SCROLL_SLACK;
+    const high = Math.max(tap.nearest, tap.target) + TAP_SCROLL_SLACK;
+    if (!(offset >= low && offset <= high)) {
+      this.tapScroll = null;
+      return false;
+    }
+    if (Math.abs(tap.target - offset) < Math.abs(tap.target - tap.nearest)) tap.nearest = offset;
+    return true;
   }
 }

@@ -271,6 +271,8 @@ const DetailContent = observer(function DetailContent({
         style={styles.flex}
         contentContainerStyle={styles.grow}
         onScroll={onScroll}
+        // A drag is the maker's own scroll, even while a tab tap's scroll still runs.
+        onScrollBeginDrag={() => model.onHandScroll()}
         scrollEventThrottle={16}
         removeClippedSubviews
         onLayout={(event) => {

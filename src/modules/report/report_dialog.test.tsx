@@ -71,7 +71,7 @@ function setUp({ reasons = [new HttpResult(200, '', REASONS)] } = {}) {
           new PhotoUploadHelper({
             limit: 5,
             limitNotice: 'report.upload_limit',
-            picker: () => ({ pickImages: async (max) => (picks.shift() ?? []).slice(0, max) }),
+            picker: () => ({ pickImages: async (max) => ({ files: (picks.shift() ?? []).slice(0, max), leftOut: 0 }) }),
             upload,
             toast: (text) => toasts.push(text),
           }),

@@ -12,6 +12,7 @@ import { ExpoAppLinks } from './expo_app_links';
 import { ExpoAssets } from './expo_assets';
 import { ExpoAuthSessionOidc } from './expo_auth_session_oidc';
 import { ExpoAvatarPicker } from './expo_avatar_picker';
+import { ExpoImageLibraryPicker } from './expo_image_library_picker';
 import { ExpoScreenOrientation } from './expo_screen_orientation';
 import { ExpoSecureStore } from './expo_secure_store';
 import { ExpoShare } from './expo_share';
@@ -38,7 +39,6 @@ import { WorkletWorker } from './worklet_worker';
 export function createNativePlatform(workletTasks: ReadonlyArray<BackgroundTask<never, unknown>>): Platform {
   // Firebase runs in the international market only; a domestic build never touches it.
   const firebase = marketTypeOf(BUILD_MARKET) === AppMarketType.intl;
-  const picker = new DocumentFilePicker();
   return {
     files: new NativeFiles(),
     keyValueStore: new AsyncStorageKeyValueStore(),
@@ -54,8 +54,8 @@ export function createNativePlatform(workletTasks: ReadonlyArray<BackgroundTask<
     random: { next: () => Math.random() },
     keepAlive: new ChannelKeepAlive(),
     gallery: new MediaLibraryGallery(),
-    filePicker: picker,
-    imagePicker: picker,
+    filePicker: new DocumentFilePicker(),
+    imagePicker: new ExpoImageLibraryPicker(),
     publicDownloads: new SafPublicDownloads(),
     udp: new ReactNativeUdp(),
     webSockets: new BrowserWebSockets(),

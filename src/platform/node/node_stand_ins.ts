@@ -27,6 +27,7 @@ import type {
   PermissionsPort,
   PermissionStatus,
   PickedFile,
+  PickedImages,
   ScreenOrientation,
   ScreenOrientationPort,
   ScreenRect,
@@ -290,17 +291,23 @@ export class ScriptedFilePicker implements FilePickerPort {
   }
 }
 
-/** A photo picker a test scripts: each pick takes the next queued answer (empty: the user chose nothing). */
+/**
+ * A photo picker a test scripts: each pick takes the next queued answer (empty:
+ * the user chose nothing). A queued list of files is handed over as it is, even
+ * beyond the count asked (a picker that ignores it); a queued `PickedImages` is
+ * the answer of one that left some out.
+ */
 export class ScriptedImagePicker implements ImagePickerPort {
-  readonly queued: PickedFile[][] = [];
+  readonly queued: Array<PickedFile[] | PickedImages> = [];
   /** The most pictures each pick allowed. */
   readonly asked: number[] = [];
   failWith: Error | null = null;
 
-  async pickImages(maxCount: number): Promise<PickedFile[]> {
+  async pickImages(maxCount: number): Promise<PickedImages> {
     this.asked.push(maxCount);
     if (this.failWith) throw this.failWith;
-    return this.queued.shift() ?? [];
+    const answer = this.queued.shift() ?? [];
+    return Array.isArray(answer) ? { files: answer, leftOut: 0 } : answer;
   }
 }
 

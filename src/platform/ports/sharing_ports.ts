@@ -25,10 +25,25 @@ export interface FilePickerPort {
   pickSingleFile(): Promise<PickedFile | null>;
 }
 
+/** What the user chose in the photo picker. */
+export interface PickedImages {
+  /** In the order chosen; empty when nothing was chosen. */
+  files: PickedFile[];
+  /**
+   * How many more pictures the user chose than were asked for, which a picker
+   * that cannot hold the user to the count left out of `files` (0 otherwise).
+   */
+  leftOut: number;
+}
+
 /** The system's picker of photos from the gallery. */
 export interface ImagePickerPort {
-  /** Lets the user choose up to `maxCount` pictures; empty when nothing was chosen. */
-  pickImages(maxCount: number): Promise<PickedFile[]>;
+  /**
+   * Lets the user choose up to `maxCount` pictures (at least 1). A picker that
+   * cannot hold the user to the count tells how many it left out; the caller
+   * keeps what fits and says so.
+   */
+  pickImages(maxCount: number): Promise<PickedImages>;
 }
 
 /** A file in the phone's public Downloads folder. */

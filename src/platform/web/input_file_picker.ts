@@ -1,4 +1,4 @@
-import type { FilePickerPort, FilesPort, ImagePickerPort, PickedFile } from '../ports';
+import type { FilePickerPort, FilesPort, ImagePickerPort, PickedFile, PickedImages } from '../ports';
 
 let picks = 0;
 
@@ -14,13 +14,15 @@ export class InputFilePicker implements FilePickerPort, ImagePickerPort {
     return file ? this.keep(file) : null;
   }
 
-  async pickImages(maxCount: number): Promise<PickedFile[]> {
-    if (maxCount < 1) return [];
-    const chosen = await chooseFiles({ multiple: true, accept: 'image/*' });
-    const kept: PickedFile[] = [];
-    // The browser's dialog has no limit of its own.
-    for (const file of chosen.slice(0, maxCount)) kept.push(await this.keep(file));
-    return kept;
+  async pickImages(maxCount: number): Promise<PickedImages> {
+    const limit = Math.floor(maxCount);
+    if (!(limit >= 1)) return { files: [], leftOut: 0 };
+    // The browser's dialog takes one file or any number: what is over the limit is
+    // left uncopied and counted, so the caller can say so.
+    const chosen = await chooseFiles({ multiple: limit > 1, accept: 'image/*' });
+    const files: PickedFile[] = [];
+    for (const file of chosen.slice(0, limit)) files.push(await this.keep(file));
+    return { files, leftOut: Math.max(0, chosen.length - limit) };
   }
 
   private async keep(file: File): Promise<PickedFile> {

@@ -1,6 +1,7 @@
-import type { ImagePickerPort, PickedFile } from '../../platform/ports';
+import type { ImagePickerPort, PickedImages } from '../../platform/ports';
 import type { PhotoUploadProgress } from '../network/api/user_api';
 import { HttpResult } from '../network/http_result';
+import { tr } from '../translation/translator';
 import { PhotoUploadHelper } from './photo_upload_helper';
 
 // The photos of a report: uploads side by side, each ending stored or failed,
@@ -16,13 +17,13 @@ interface RunningUpload {
 
 function setUp() {
   const uploads: RunningUpload[] = [];
-  const queued: PickedFile[][] = [];
+  const queued: PickedImages[] = [];
   const asked: number[] = [];
   const toasts: string[] = [];
   const picker: ImagePickerPort = {
     pickImages: async (max) => {
       asked.push(max);
-      return queued.shift() ?? [];
+      return queued.shift() ?? { files: [], leftOut: 0 };
     },
   };
   const helper = new PhotoUploadHelper({
@@ -44,12 +45,14 @@ function setUp() {
         });
       }),
   });
-  const pick = async (...names: string[]) => {
-    queued.push(names.map((name) => ({ name, localPath: `/picked/${name}`, size: 10 })));
+  /** The picker hands over these pictures and says how many more the maker chose. */
+  const pickLeavingOut = async (leftOut: number, ...names: string[]) => {
+    queued.push({ files: names.map((name) => ({ name, localPath: `/picked/${name}`, size: 10 })), leftOut });
     await helper.selectPhoto();
   };
+  const pick = (...names: string[]) => pickLeavingOut(0, ...names);
   const upload = (name: string) => uploads.filter((each) => each.path === `/picked/${name}`).at(-1)!;
-  return { helper, uploads, asked, toasts, pick, upload };
+  return { helper, uploads, asked, toasts, pick, pickLeavingOut, upload };
 }
 
 test('with 3 photos the picker is asked for 2; a photo picked again is added once; a full list opens no picker', async () => {
@@ -63,12 +66,32 @@ test('with 3 photos the picker is asked for 2; a photo picked again is added onc
     '/picked/c.jpg',
     '/picked/d.jpg',
   ]);
-  await pick('e.jpg', 'f.jpg');
+  await pick('e.jpg');
   expect(helper.photos).toHaveLength(5);
   await pick('g.jpg');
-  expect(asked).toHaveLength(3);
-  expect(toasts).toHaveLength(1);
+  expect(asked).toEqual([5, 2, 1]);
+  expect(toasts).toEqual([tr('report.upload_limit')]);
 });
+
+// With a, b and c in the list, 2 places are free.
+test.each<[string, number, string[], string[], number]>([
+  ['the picker left 3 out', 3, ['d', 'e'], ['d', 'e'], 1],
+  ['the picker handed over 4', 0, ['d', 'e', 'f', 'g'], ['d', 'e'], 1],
+  ['the picker handed over 3, one already in the list', 0, ['a', 'd', 'e'], ['d', 'e'], 0],
+  ['the picker handed over 2', 0, ['d', 'e'], ['d', 'e'], 0],
+])(
+  'more chosen than the free places: %s; the first that fit are added and uploaded, and the notice says so',
+  async (_what, leftOut, names, added, notices) => {
+    const { helper, uploads, toasts, pick, pickLeavingOut } = setUp();
+    await pick('a.jpg', 'b.jpg', 'c.jpg');
+    await pickLeavingOut(leftOut, ...names.map((name) => `${name}.jpg`));
+    const expected = ['a', 'b', 'c', ...added].map((name) => `/picked/${name}.jpg`);
+    expect(helper.photos.map((photo) => photo.localPath)).toEqual(expected);
+    // Nothing left out goes up.
+    expect(uploads.map((each) => each.path)).toEqual(expected);
+    expect(toasts).toEqual(Array(notices).fill(tr('report.upload_limit')));
+  },
+);
 
 test.each([
   ['a refused PUT', 403, 'https://cdn/x?f=auto'],

@@ -8,7 +8,7 @@ import type { PhotoUploadProgress } from '../network/api/user_api';
 import { UserApi } from '../network/api/user_api';
 import type { HttpResult } from '../network/http_result';
 import { tr, type TranslationKey } from '../translation/translator';
-import { PhotoItem } from './models/photo_item';
+import { type LocalPhotoFile, PhotoItem } from './models/photo_item';
 
 /** Starts one photo upload; reports through `onProgress` until its end, failures included. */
 export type PhotoUpload = (
@@ -89,42 +89,35 @@ export class PhotoUploadHelper {
 
   /**
    * Opens the picker for the free places and starts the uploads of the new
-   * photos. Answers false when the list was full (the notice shows) or the
-   * picker failed.
+   * photos. A photo already in the list is not added again; when the maker
+   * chose more than the free places, the first ones are kept and the limit
+   * notice shows. Answers false when the list was full (the notice shows) or
+   * the picker failed.
    */
   async selectPhoto(): Promise<boolean> {
-    if (this.freePlaces === 0) {
+    const free = this.freePlaces;
+    if (free === 0) {
       this.toast(tr(this.limitNotice));
       return false;
     }
     let picked;
     try {
-      picked = await this.picker().pickImages(this.freePlaces);
+      picked = await this.picker().pickImages(free);
     } catch (error) {
       AppLog.w(MODULE, 'PICK_FAIL', 'the photo picker failed', { error });
       return false;
     }
     const known = new Set(this.photos.map((photo) => photo.localPath));
-    const fresh: PhotoItem[] = [];
-    for (const file of picked) {
-      const path = file.localPath;
+    const fresh: LocalPhotoFile[] = [];
+    for (const { localPath: path, size } of picked.files) {
       if (path === null || path === '' || known.has(path)) continue;
       known.add(path);
-      fresh.push(
-        this.start(
-          new PhotoItem({
-            localPath: path,
-            file: { path, size: file.size },
-            cancelToken: null,
-            uploadedUrl: null,
-            progress: 0,
-            statusCode: 0,
-          }),
-        ),
-      );
+      fresh.push({ path, size });
     }
-    // A picker that ignores the limit still fills only the free places.
-    this.append(fresh.slice(0, this.freePlaces));
+    // The list may have changed while the picker was open.
+    const room = this.freePlaces;
+    if (picked.leftOut > 0 || fresh.length > room) this.toast(tr(this.limitNotice));
+    this.append(fresh.slice(0, room).map((file) => this.start(newPhoto(file))));
     return true;
   }
 
@@ -223,6 +216,17 @@ export class PhotoUploadHelper {
   private replaceAll(photos: PhotoItem[]): void {
     this.photos = photos;
   }
+}
+
+function newPhoto(file: LocalPhotoFile): PhotoItem {
+  return new PhotoItem({
+    localPath: file.path,
+    file,
+    cancelToken: null,
+    uploadedUrl: null,
+    progress: 0,
+    statusCode: 0,
+  });
 }
 
 function isStored(photo: PhotoItem): boolean {
