@@ -19,6 +19,10 @@ export interface ManifestFacts {
   removed: string[];
   features: PermissionEntry[];
   application: Record<string, string>;
+  /** The application's services, each name as written (a leading "." stands for the package). */
+  services: PermissionEntry[];
+  /** The manifest's package attribute, where it has one (a library's). */
+  packageName?: string;
   /** The schemes of intent filters that open the main activity from a link. */
   linkSchemes: string[];
 }
@@ -41,6 +45,11 @@ export function readManifest(xml: string): ManifestFacts {
     attributes: element.attribs,
   }));
   const application = elements(xml, ['application'])[0]?.attribs ?? {};
+  const services = elements(xml, ['service']).map((element) => ({
+    name: element.attribs['android:name'],
+    attributes: element.attribs,
+  }));
+  const packageName = elements(xml, ['manifest'])[0]?.attribs.package;
   const linkSchemes = elements(xml, ['intent-filter'])
     .filter((filter) =>
       findAll((child) => child.name === 'action', filter.children).some(
@@ -55,7 +64,7 @@ export function readManifest(xml: string): ManifestFacts {
     .flatMap((filter) => findAll((child) => child.name === 'data', filter.children))
     .map((data) => data.attribs['android:scheme'])
     .filter((scheme): scheme is string => Boolean(scheme));
-  return { permissions, removed, features, application, linkSchemes };
+  return { permissions, removed, features, application, services, packageName, linkSchemes };
 }
 
 /**

@@ -88,6 +88,21 @@ export const ANDROID_PERMISSION_TABLE: Readonly<Record<string, PermissionNeed>> 
     why: 'saving to the gallery below Android 13 (expo-media-library wants it granted there) and to Downloads below Android 10',
     untilSdk: 32,
   },
+  [`${P}FOREGROUND_SERVICE`]: {
+    declaredBy: 'app',
+    neededBy: 'src/platform/native/channel_keep_alive.ts',
+    why: 'the service that keeps the machine link reachable while the app is in the background',
+  },
+  [`${P}FOREGROUND_SERVICE_CONNECTED_DEVICE`]: {
+    declaredBy: 'app',
+    neededBy: 'src/platform/native/channel_keep_alive.ts',
+    why: "that service's type (the machine on the LAN), which Android 14 and later demand",
+  },
+  [`${P}POST_NOTIFICATIONS`]: {
+    declaredBy: 'app',
+    neededBy: 'src/platform/native/channel_keep_alive.ts',
+    why: "that service's notice on Android 13 and later, asked at the first connection",
+  },
   [`${P}WAKE_LOCK`]: {
     declaredBy: '@react-native-firebase/analytics',
     neededBy: 'src/platform/native/firebase_analytics.ts',

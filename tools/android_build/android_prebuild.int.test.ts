@@ -8,6 +8,7 @@ import {
   BUILD_FIRMWARE_SERVICE_URL,
 } from '../../src/config/build_settings';
 import { SERVICE_HOSTS } from '../../src/config/service_hosts';
+import { KEEP_ALIVE_SERVICE } from '../../src/platform/native/keep_alive_service_options';
 import {
   comparePermissions,
   libraryManifests,
@@ -21,6 +22,8 @@ import { type GeneratedAndroidProject, prebuildAndroid, PROJECT_ROOT } from './a
 const P = 'android.permission.';
 const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
 const FIXED_HERMES = [250829098, 0, 16];
+const KEEP_ALIVE_LIBRARY = 'react-native-background-actions';
+const KEEP_ALIVE_CLASS = 'com.asterinet.react.bgactions.RNBackgroundActionsTask';
 
 function gradleProperties(text: string): Record<string, string> {
   return Object.fromEntries(
@@ -106,6 +109,35 @@ describe('the generated Android project', () => {
       name: 'android.hardware.camera',
       attributes: { 'android:name': 'android.hardware.camera', 'android:required': 'false' },
     });
+  });
+
+  test('declares the keep-alive service with the type it is started with, and what that type and its notice need', () => {
+    expect(manifest.services.filter((service) => service.name === KEEP_ALIVE_CLASS)).toEqual([
+      {
+        name: KEEP_ALIVE_CLASS,
+        attributes: {
+          'android:name': KEEP_ALIVE_CLASS,
+          'android:exported': 'false',
+          'android:foregroundServiceType': KEEP_ALIVE_SERVICE.foregroundServiceType.join('|'),
+        },
+      },
+    ]);
+    expect(KEEP_ALIVE_SERVICE.foregroundServiceType).toEqual(['connectedDevice']);
+    // The library declares the same service without a type, so the merge takes ours as it is.
+    const library = readManifest(libraryManifests(PROJECT_ROOT).get(KEEP_ALIVE_LIBRARY) ?? '');
+    const resolve = (name: string) => (name.startsWith('.') ? `${library.packageName}${name}` : name);
+    expect(library.services.map((service) => [resolve(service.name), service.attributes])).toEqual([
+      [KEEP_ALIVE_CLASS, { 'android:name': '.RNBackgroundActionsTask' }],
+    ]);
+    for (const name of ['FOREGROUND_SERVICE', 'FOREGROUND_SERVICE_CONNECTED_DEVICE', 'POST_NOTIFICATIONS']) {
+      expect(entry(manifest, `${P}${name}`)).toHaveLength(1);
+    }
+    // connectedDevice also demands a permission of a connection kind; the socket library's
+    // CHANGE_NETWORK_STATE is one, granted at install.
+    expect(mergedPermissions(manifest, libraryManifests(PROJECT_ROOT)).get(`${P}CHANGE_NETWORK_STATE`)).toBeDefined();
+    const { name, type } = KEEP_ALIVE_SERVICE.taskIcon;
+    for (const density of DENSITIES)
+      expect(project.list(`app/src/main/res/${type}-${density}`)).toContain(`${name}.webp`);
   });
 
   test('allows cleartext for the LAN and keeps every service host on https', () => {

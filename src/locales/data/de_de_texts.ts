@@ -15,6 +15,10 @@ export const deDeTexts: Readonly<Record<string, string>> = {
   'device_control.reconnecting': 'Verbindung wird wiederhergestellt...',
   'device_control.connection_failed': 'Verbindung fehlgeschlagen',
   'device_control.not_connected': 'Nicht verbunden',
+  'device_control.keep_alive_title': 'Quorix hält die Verbindung aufrecht',
+  'device_control.keep_alive_background':
+    'Die TCP-Verbindung bleibt im Hintergrund bestehen; zurück in der App wird sie zuerst geprüft und dann neu aufgebaut',
+  'device_control.keep_alive_restoring': 'TCP-Verbindung getrennt, Wiederherstellung wird versucht',
   'device_control.no_device': 'Kein Gerät',
   'device_control.loading_config': 'Maschinenkonfiguration wird geladen...',
   'device_control.download_config_error': 'Fehler beim Herunterladen der Konfigurationsdatei!',

@@ -12,6 +12,10 @@ export const enUsTexts = {
   'device_control.reconnecting': 'Reconnecting...',
   'device_control.connection_failed': 'Connection Failed',
   'device_control.not_connected': 'Not Connected',
+  'device_control.keep_alive_title': 'Quorix is keeping the connection alive',
+  'device_control.keep_alive_background':
+    'Keeping the TCP connection in the background; back in the app, it is checked first, then reconnected',
+  'device_control.keep_alive_restoring': 'TCP connection lost, trying to restore it',
   'device_control.no_device': 'No Device',
   'device_control.loading_config': 'Loading machine configuration...',
   'device_control.download_config_error': 'Download config file error!',

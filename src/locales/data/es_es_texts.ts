@@ -15,6 +15,10 @@ export const esEsTexts: Readonly<Record<string, string>> = {
   'device_control.reconnecting': 'Reconectando...',
   'device_control.connection_failed': 'Error de conexión',
   'device_control.not_connected': 'No conectado',
+  'device_control.keep_alive_title': 'Quorix mantiene la conexión activa',
+  'device_control.keep_alive_background':
+    'Conexión TCP mantenida en segundo plano; al volver a la app, primero se comprueba y luego se reconecta',
+  'device_control.keep_alive_restoring': 'Conexión TCP perdida, intentando restablecerla',
   'device_control.no_device': 'Sin dispositivo',
   'device_control.loading_config': 'Cargando la configuración de la máquina...',
   'device_control.download_config_error': '¡Error al descargar el archivo de configuración!',

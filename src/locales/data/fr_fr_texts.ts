@@ -16,6 +16,10 @@ export const frFrTexts: Readonly<Record<string, string>> = {
   'device_control.reconnecting': 'Reconnexion...',
   'device_control.connection_failed': 'Échec de la connexion',
   'device_control.not_connected': 'Non connecté',
+  'device_control.keep_alive_title': 'Quorix maintient la connexion',
+  'device_control.keep_alive_background':
+    "Connexion TCP maintenue en arrière-plan. Au retour dans l'app, elle est d'abord vérifiée, puis rétablie",
+  'device_control.keep_alive_restoring': 'Connexion TCP perdue, tentative de rétablissement',
   'device_control.no_device': 'Aucun appareil',
   'device_control.loading_config': 'Chargement de la configuration de la machine...',
   'device_control.download_config_error': 'Erreur de téléchargement du fichier de configuration\u202f!',

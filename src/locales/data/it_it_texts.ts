@@ -15,6 +15,10 @@ export const itItTexts: Readonly<Record<string, string>> = {
   'device_control.reconnecting': 'Riconnessione...',
   'device_control.connection_failed': 'Connessione non riuscita',
   'device_control.not_connected': 'Non connesso',
+  'device_control.keep_alive_title': 'Quorix mantiene attiva la connessione',
+  'device_control.keep_alive_background':
+    "Connessione TCP mantenuta in background; tornando nell'app viene prima verificata, poi ristabilita",
+  'device_control.keep_alive_restoring': 'Connessione TCP interrotta, tentativo di ripristino in corso',
   'device_control.no_device': 'Nessun dispositivo',
   'device_control.loading_config': 'Caricamento della configurazione della macchina...',
   'device_control.download_config_error': 'Errore nel download del file di configurazione!',

@@ -15,6 +15,10 @@ export const jaJpTexts: Readonly<Record<string, string>> = {
   'device_control.reconnecting': '再接続中…',
   'device_control.connection_failed': '接続に失敗しました',
   'device_control.not_connected': '未接続',
+  'device_control.keep_alive_title': 'Quorix が接続を維持しています',
+  'device_control.keep_alive_background':
+    'バックグラウンドで TCP 接続を維持しています。アプリに戻ると、まず接続を確認してから再接続します',
+  'device_control.keep_alive_restoring': 'TCP 接続が切断されました。接続の復旧を試みています',
   'device_control.no_device': 'デバイスなし',
   'device_control.loading_config': 'マシン設定を読み込み中…',
   'device_control.download_config_error': '設定ファイルのダウンロードに失敗しました！',

@@ -15,6 +15,10 @@ export const koKrTexts: Readonly<Record<string, string>> = {
   'device_control.reconnecting': '다시 연결하는 중...',
   'device_control.connection_failed': '연결 실패',
   'device_control.not_connected': '연결되지 않음',
+  'device_control.keep_alive_title': 'Quorix 연결 유지 중',
+  'device_control.keep_alive_background':
+    '백그라운드에서 TCP 연결을 유지합니다. 앱으로 돌아오면 먼저 연결을 확인한 후 다시 연결합니다',
+  'device_control.keep_alive_restoring': 'TCP 연결이 끊어졌습니다. 연결을 복구하는 중입니다',
   'device_control.no_device': '장치 없음',
   'device_control.loading_config': '기계 설정을 불러오는 중...',
   'device_control.download_config_error': '설정 파일 다운로드 오류!',

@@ -121,7 +121,8 @@ describe('connecting', () => {
     expect(logEvents().filter((event) => event === 'POLL_STARTED')).toHaveLength(1);
     expect(h.node.keepAlive.calls[0]).toEqual({
       method: 'start',
-      notification: { title: 'Quorix 连接保活中', text: '后台保持 TCP 连接，回前台将先探测再重连' },
+      // No table is loaded here: the notice's texts show as their keys.
+      notification: { title: 'device_control.keep_alive_title', text: 'device_control.keep_alive_background' },
     });
   });
 
@@ -427,7 +428,7 @@ describe('losing and restoring the link', () => {
     await until(() => logEvents().includes('FOREGROUND_RECONNECT'), 'FOREGROUND_RECONNECT');
     expect(h.node.keepAlive.calls.at(-1)).toEqual({
       method: 'start',
-      notification: { title: 'Quorix 连接保活中', text: 'TCP 已断开，正在尝试恢复连接' },
+      notification: { title: 'device_control.keep_alive_title', text: 'device_control.keep_alive_restoring' },
     });
     h.sim.faults.silent = false;
     for (let i = 0; i < 40 && !h.controller.isConnected; i++) {
