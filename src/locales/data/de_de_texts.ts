@@ -753,6 +753,7 @@ export const deDeTexts: Readonly<Record<string, string>> = {
   'me.delete_confirm_email_hint': 'Bitte bestätige das zu löschende Konto',
   'me.delete_confirm_craftvault': 'Ich bestätige, dass ich mein Craftvault-Konto löschen möchte.',
   'me.delete_confirm_store': 'Ich bestätige, dass ich mein Quorix Store-Konto löschen möchte.',
+  'me.delete_account_waiting': 'Bestätige mit deinem Passwort im Anmeldefenster...',
   'me.delete_account_accepted':
     'Dein Löschantrag wurde gesendet. Ein Link zum Widerrufen wurde an deine E-Mail-Adresse geschickt.',
   'me.delete_account_scheduled':

@@ -732,6 +732,7 @@ export const enUsTexts = {
   'me.delete_confirm_email_hint': 'Please confirm the account to be deleted',
   'me.delete_confirm_craftvault': 'I confirm that I want to delete my Craftvault account.',
   'me.delete_confirm_store': 'I confirm that I want to delete my Quorix Store account.',
+  'me.delete_account_waiting': 'Confirm with your password in the sign-in window...',
   'me.delete_account_accepted':
     'Your deletion request has been submitted. A cancellation link has been sent to your email.',
   'me.delete_account_scheduled':

@@ -740,6 +740,7 @@ export const esEsTexts: Readonly<Record<string, string>> = {
   'me.delete_confirm_email_hint': 'Confirma la cuenta que se eliminará',
   'me.delete_confirm_craftvault': 'Confirmo que quiero eliminar mi cuenta de Craftvault.',
   'me.delete_confirm_store': 'Confirmo que quiero eliminar mi cuenta de Quorix Store.',
+  'me.delete_account_waiting': 'Confirma con tu contraseña en la ventana de inicio de sesión...',
   'me.delete_account_accepted':
     'Se ha enviado tu solicitud de eliminación. Te hemos enviado un enlace de cancelación por correo electrónico.',
   'me.delete_account_scheduled':

@@ -743,6 +743,7 @@ export const itItTexts: Readonly<Record<string, string>> = {
   'me.delete_confirm_email_hint': "Conferma l'account da eliminare",
   'me.delete_confirm_craftvault': 'Confermo di voler eliminare il mio account Craftvault.',
   'me.delete_confirm_store': 'Confermo di voler eliminare il mio account Quorix Store.',
+  'me.delete_account_waiting': 'Conferma con la tua password nella finestra di accesso...',
   'me.delete_account_accepted':
     'La richiesta di eliminazione è stata inviata. Un link di annullamento è stato inviato alla tua email.',
   'me.delete_account_scheduled':

@@ -730,6 +730,7 @@ export const koKrTexts: Readonly<Record<string, string>> = {
   'me.delete_confirm_email_hint': '삭제할 계정을 확인하세요',
   'me.delete_confirm_craftvault': 'Craftvault 계정을 삭제하는 데 동의합니다.',
   'me.delete_confirm_store': 'Quorix Store 계정을 삭제하는 데 동의합니다.',
+  'me.delete_account_waiting': '로그인 창에서 비밀번호를 입력해 확인하세요...',
   'me.delete_account_accepted': '삭제 요청이 제출되었습니다. 취소 링크를 이메일로 보냈습니다.',
   'me.delete_account_scheduled': '계정이 @date에 삭제됩니다. 취소 링크를 이메일로 보냈습니다.',
   'me.export_logs': '로그 내보내기',
