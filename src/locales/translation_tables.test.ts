@@ -207,6 +207,7 @@ const WRONG_FORMS: [string[], string, RegExp][] = [
   ],
   [['ko_KR'], 'an informal question ("~할까요?" for "~하시겠습니까?")', /까요\?/],
   [['ja_JP'], '"サインイン" for "ログイン"', /サインイン/],
+  [['de_DE'], '"Folge ich" for "Following" (a German profile counts them as "Gefolgt")', /Folge ich/],
   [
     ['en_US', 'de_DE', 'fr_FR', 'it_IT', 'es_ES', 'ko_KR'],
     'a unit run into the next number ("14 min5 s")',

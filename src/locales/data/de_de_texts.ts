@@ -731,7 +731,7 @@ export const deDeTexts: Readonly<Record<string, string>> = {
   'me.sign_in': 'Anmelden',
   'me.account': 'Konto',
   'me.followers': 'Follower',
-  'me.following': 'Folge ich',
+  'me.following': 'Gefolgt',
   'me.likes': 'Likes',
   'me.project_state': 'Bitte wechsle zum Desktop, um weiter zu bearbeiten',
   'me.select_avatar': 'Profilbild wählen',
