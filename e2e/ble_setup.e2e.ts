@@ -30,7 +30,11 @@ test('add device, Bluetooth, the machine, a network and its password: the succes
 
   await page.getByTestId('ble-device-0').click();
   await page.getByTestId('bluetooth-config-page').waitFor();
-  // Connect, key agreement and the machine's list take about 8 s.
+  // Connect, key agreement and the machine's list take about 8 s, and the spinner says which runs.
+  await page
+    .getByTestId('ble-config-busy-text')
+    .filter({ hasText: /^(Connecting to QX_SIM01|Negotiating security|Fetching WiFi list)\.\.\.$/ })
+    .waitFor();
   await page.getByText('Workshop').waitFor({ timeout: 30000 });
   await page.screenshot({ path: path.join(ARTIFACTS, 'ble_wifi_list.png') });
 

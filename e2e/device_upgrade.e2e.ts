@@ -32,6 +32,10 @@ describe('the firmware page in the preview', () => {
     await page.getByTestId('firmware-upgrade-1.5.0').waitFor();
     await page.getByTestId('firmware-downgrade-1.3.9').waitFor();
 
+    // The card shows the note's first four lines, its mark of the cut apart from the last full stop.
+    const note = await page.getByTestId('firmware-card-1.5.0').innerText();
+    expect(note).toContain('Fixes. …');
+    expect(note).not.toContain('More fixes.');
     // The details page shows the whole release note.
     await page.getByTestId('firmware-details-1.5.0').click();
     await page.getByTestId('firmware-detail-page').getByText('More fixes.', { exact: false }).waitFor();

@@ -53,6 +53,8 @@ describe('comments', () => {
     async (name, viewport) => {
       const { context, page, errors } = await preview.open({ viewport });
       await openProject(page);
+      const count = page.getByTestId('project-detail-comment-count');
+      const countBefore = Number(await count.innerText());
       // Commenting needs an account: the button signs in first, then the sheet opens.
       await signInThroughIssuer(context, page.getByTestId('project-detail-comment'));
       const sheet = page.getByTestId('comment-sheet');
@@ -92,6 +94,8 @@ describe('comments', () => {
       await posted.getByText('Sanded to 240 grit, then oiled.').waitFor();
       const postedId = (await posted.getAttribute('data-testid'))!.replace('comment-item-', '');
       await page.getByTestId(`comment-card-${postedId}`).getByTestId('comment-photo-0').waitFor();
+      // The project page's count under the sheet counts the post at once.
+      await until(async () => Number(await count.innerText()) === countBefore + 1, 'the comment count');
 
       await page.getByTestId(`comment-like-${postedId}`).click();
       await until(() => answered('POST', 'projects/like').length > 0, 'the like');

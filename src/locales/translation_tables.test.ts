@@ -207,6 +207,12 @@ const WRONG_FORMS: [string[], string, RegExp][] = [
   ],
   [['ko_KR'], 'an informal question ("~할까요?" for "~하시겠습니까?")', /까요\?/],
   [['ja_JP'], '"サインイン" for "ログイン"', /サインイン/],
+  [['de_DE'], '"Folge ich" for "Following" (a German profile counts them as "Gefolgt")', /Folge ich/],
+  [
+    ['en_US', 'de_DE', 'fr_FR', 'it_IT', 'es_ES', 'ko_KR'],
+    'a unit run into the next number ("14 min5 s")',
+    /\S@(minutes|seconds)\b/,
+  ],
 ];
 
 describe('the texts a reader relies on', () => {
@@ -228,10 +234,16 @@ describe('the texts a reader relies on', () => {
   );
 });
 
+// Given texts with a plain fault, as mended: a blank between a duration's two units.
+const MENDED_ENGLISH: Record<string, string> = {
+  'time.duration_minutes_seconds': '@minutes min @seconds s',
+  'time.duration_hours_minutes': '@hours h @minutes min',
+};
+
 describe('the English table', () => {
-  test('keeps every English text given with a key, as it stands', () => {
+  test('keeps every English text given with a key, as it stands or as mended', () => {
     const changed = Object.entries(givenEnglish as Record<string, string>).filter(
-      ([key, text]) => english[key] !== text,
+      ([key, text]) => english[key] !== (MENDED_ENGLISH[key] ?? text),
     );
     expect(changed).toEqual([]);
   });

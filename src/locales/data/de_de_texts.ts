@@ -735,7 +735,7 @@ export const deDeTexts: Readonly<Record<string, string>> = {
   'me.sign_in': 'Anmelden',
   'me.account': 'Konto',
   'me.followers': 'Follower',
-  'me.following': 'Folge ich',
+  'me.following': 'Gefolgt',
   'me.likes': 'Likes',
   'me.project_state': 'Bitte wechsle zum Desktop, um weiter zu bearbeiten',
   'me.select_avatar': 'Profilbild wählen',
@@ -757,6 +757,7 @@ export const deDeTexts: Readonly<Record<string, string>> = {
   'me.delete_confirm_email_hint': 'Bitte bestätige das zu löschende Konto',
   'me.delete_confirm_craftvault': 'Ich bestätige, dass ich mein Craftvault-Konto löschen möchte.',
   'me.delete_confirm_store': 'Ich bestätige, dass ich mein Quorix Store-Konto löschen möchte.',
+  'me.delete_account_waiting': 'Bestätige mit deinem Passwort im Anmeldefenster...',
   'me.delete_account_accepted':
     'Dein Löschantrag wurde gesendet. Ein Link zum Widerrufen wurde an deine E-Mail-Adresse geschickt.',
   'me.delete_account_scheduled':
@@ -938,9 +939,9 @@ export const deDeTexts: Readonly<Record<string, string>> = {
   'time.duration_zero': '0 s',
   'time.duration_seconds': '@seconds s',
   'time.duration_minutes': '@minutes min',
-  'time.duration_minutes_seconds': '@minutes min@seconds s',
+  'time.duration_minutes_seconds': '@minutes min @seconds s',
   'time.duration_hours': '@hours h',
-  'time.duration_hours_minutes': '@hours h@minutes min',
+  'time.duration_hours_minutes': '@hours h @minutes min',
   'nav.projects': 'Projekte',
   'nav.device': 'Gerät',
   'nav.me': 'Profil',

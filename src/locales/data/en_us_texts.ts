@@ -736,6 +736,7 @@ export const enUsTexts = {
   'me.delete_confirm_email_hint': 'Please confirm the account to be deleted',
   'me.delete_confirm_craftvault': 'I confirm that I want to delete my Craftvault account.',
   'me.delete_confirm_store': 'I confirm that I want to delete my Quorix Store account.',
+  'me.delete_account_waiting': 'Confirm with your password in the sign-in window...',
   'me.delete_account_accepted':
     'Your deletion request has been submitted. A cancellation link has been sent to your email.',
   'me.delete_account_scheduled':
@@ -917,9 +918,9 @@ export const enUsTexts = {
   'time.duration_zero': '0s',
   'time.duration_seconds': '@seconds s',
   'time.duration_minutes': '@minutes min',
-  'time.duration_minutes_seconds': '@minutes min@seconds s',
+  'time.duration_minutes_seconds': '@minutes min @seconds s',
   'time.duration_hours': '@hours h',
-  'time.duration_hours_minutes': '@hours h@minutes min',
+  'time.duration_hours_minutes': '@hours h @minutes min',
   'nav.projects': 'Projects',
   'nav.device': 'Device',
   'nav.me': 'Me',

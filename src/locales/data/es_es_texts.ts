@@ -744,6 +744,7 @@ export const esEsTexts: Readonly<Record<string, string>> = {
   'me.delete_confirm_email_hint': 'Confirma la cuenta que se eliminará',
   'me.delete_confirm_craftvault': 'Confirmo que quiero eliminar mi cuenta de Craftvault.',
   'me.delete_confirm_store': 'Confirmo que quiero eliminar mi cuenta de Quorix Store.',
+  'me.delete_account_waiting': 'Confirma con tu contraseña en la ventana de inicio de sesión...',
   'me.delete_account_accepted':
     'Se ha enviado tu solicitud de eliminación. Te hemos enviado un enlace de cancelación por correo electrónico.',
   'me.delete_account_scheduled':
@@ -925,9 +926,9 @@ export const esEsTexts: Readonly<Record<string, string>> = {
   'time.duration_zero': '0 s',
   'time.duration_seconds': '@seconds s',
   'time.duration_minutes': '@minutes min',
-  'time.duration_minutes_seconds': '@minutes min@seconds s',
+  'time.duration_minutes_seconds': '@minutes min @seconds s',
   'time.duration_hours': '@hours h',
-  'time.duration_hours_minutes': '@hours h@minutes min',
+  'time.duration_hours_minutes': '@hours h @minutes min',
   'nav.projects': 'Proyectos',
   'nav.device': 'Dispositivo',
   'nav.me': 'Perfil',

@@ -749,6 +749,7 @@ export const frFrTexts: Readonly<Record<string, string>> = {
   'me.delete_confirm_email_hint': 'Veuillez confirmer le compte à supprimer',
   'me.delete_confirm_craftvault': 'Je confirme vouloir supprimer mon compte Craftvault.',
   'me.delete_confirm_store': 'Je confirme vouloir supprimer mon compte Quorix Store.',
+  'me.delete_account_waiting': 'Confirmez avec votre mot de passe dans la fenêtre de connexion...',
   'me.delete_account_accepted':
     "Votre demande de suppression a été envoyée. Un lien d'annulation a été envoyé à votre adresse e-mail.",
   'me.delete_account_scheduled':
@@ -931,9 +932,9 @@ export const frFrTexts: Readonly<Record<string, string>> = {
   'time.duration_zero': '0 s',
   'time.duration_seconds': '@seconds s',
   'time.duration_minutes': '@minutes min',
-  'time.duration_minutes_seconds': '@minutes min@seconds s',
+  'time.duration_minutes_seconds': '@minutes min @seconds s',
   'time.duration_hours': '@hours h',
-  'time.duration_hours_minutes': '@hours h@minutes min',
+  'time.duration_hours_minutes': '@hours h @minutes min',
   'nav.projects': 'Projets',
   'nav.device': 'Appareil',
   'nav.me': 'Moi',

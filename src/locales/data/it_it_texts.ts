@@ -747,6 +747,7 @@ export const itItTexts: Readonly<Record<string, string>> = {
   'me.delete_confirm_email_hint': "Conferma l'account da eliminare",
   'me.delete_confirm_craftvault': 'Confermo di voler eliminare il mio account Craftvault.',
   'me.delete_confirm_store': 'Confermo di voler eliminare il mio account Quorix Store.',
+  'me.delete_account_waiting': 'Conferma con la tua password nella finestra di accesso...',
   'me.delete_account_accepted':
     'La richiesta di eliminazione è stata inviata. Un link di annullamento è stato inviato alla tua email.',
   'me.delete_account_scheduled':
@@ -928,9 +929,9 @@ export const itItTexts: Readonly<Record<string, string>> = {
   'time.duration_zero': '0 s',
   'time.duration_seconds': '@seconds s',
   'time.duration_minutes': '@minutes min',
-  'time.duration_minutes_seconds': '@minutes min@seconds s',
+  'time.duration_minutes_seconds': '@minutes min @seconds s',
   'time.duration_hours': '@hours h',
-  'time.duration_hours_minutes': '@hours h@minutes min',
+  'time.duration_hours_minutes': '@hours h @minutes min',
   'nav.projects': 'Progetti',
   'nav.device': 'Dispositivo',
   'nav.me': 'Profilo',

@@ -740,6 +740,7 @@ export const jaJpTexts: Readonly<Record<string, string>> = {
   'me.delete_confirm_email_hint': '削除するアカウントを確認してください',
   'me.delete_confirm_craftvault': 'Craftvaultアカウントを削除することを確認します。',
   'me.delete_confirm_store': 'Quorix Storeアカウントを削除することを確認します。',
+  'me.delete_account_waiting': 'ログイン画面でパスワードを入力して確認してください…',
   'me.delete_account_accepted': '削除リクエストを送信しました。キャンセル用のリンクをメールでお送りしました。',
   'me.delete_account_scheduled': 'アカウントは @date に削除されます。キャンセル用のリンクをメールでお送りしました。',
   'me.export_logs': 'ログをエクスポート',

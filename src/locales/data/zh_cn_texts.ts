@@ -713,6 +713,7 @@ export const zhCnTexts: Readonly<Record<string, string>> = {
   'me.delete_confirm_email_hint': '请确认要注销的账号',
   'me.delete_confirm_craftvault': '我确认要注销我的 Craftvault 账号。',
   'me.delete_confirm_store': '我确认要注销我的 Quorix Store 账号。',
+  'me.delete_account_waiting': '请在登录窗口中输入密码以确认…',
   'me.delete_account_accepted': '注销申请已提交，撤销链接已发送到您的邮箱。',
   'me.delete_account_scheduled': '您的账号将于 @date 注销，撤销链接已发送到您的邮箱。',
   'me.export_logs': '导出日志',

@@ -713,6 +713,7 @@ export const zhTwTexts: Readonly<Record<string, string>> = {
   'me.delete_confirm_email_hint': '請確認要刪除的帳號',
   'me.delete_confirm_craftvault': '我確認要刪除我的 Craftvault 帳號。',
   'me.delete_confirm_store': '我確認要刪除我的 Quorix Store 帳號。',
+  'me.delete_account_waiting': '請在登入視窗中輸入密碼以確認…',
   'me.delete_account_accepted': '刪除申請已提交，取消連結已傳送到您的電子郵件。',
   'me.delete_account_scheduled': '您的帳號將於 @date 刪除，取消連結已傳送到您的電子郵件。',
   'me.export_logs': '匯出日誌',

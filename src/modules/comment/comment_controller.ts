@@ -125,6 +125,12 @@ export class CommentController implements ControllerLifecycle {
   isLoadingMore = false;
   /** A post is on its way; another waits for it. */
   isPosting = false;
+  /**
+   * How far the project's comment count moved with this page's posts and
+   * deletions since the project was last read (replies count, and a deleted
+   * comment takes its replies with it).
+   */
+  countChange = 0;
 
   replyTarget: CommentModel | null = null;
   replyParentIndex = -1;
@@ -142,6 +148,8 @@ export class CommentController implements ControllerLifecycle {
 
   private input: CommentComposerInput | null = null;
   private readonly deps: CommentControllerDependencies;
+  /** Replies under a top-level comment since this page posted or deleted one there; others go by `repliesCount`. */
+  private readonly threadReplies = new Map<string, number>();
 
   constructor(given: Partial<CommentControllerDependencies> = {}) {
     this.deps = commentControllerDependencies(given);
@@ -154,6 +162,8 @@ export class CommentController implements ControllerLifecycle {
       hasMore: observable,
       isLoadingMore: observable,
       isPosting: observable,
+      countChange: observable,
+      resetCountChange: action,
       replyTarget: observableRef,
       hint: observable,
       composerText: observable,
@@ -179,6 +189,11 @@ export class CommentController implements ControllerLifecycle {
 
   setComposerText(text: string): void {
     this.composerText = text;
+  }
+
+  /** The project was read again: its count holds everything so far. */
+  resetCountChange(): void {
+    this.countChange = 0;
   }
 
   // ---- The list ----
@@ -217,7 +232,10 @@ export class CommentController implements ControllerLifecycle {
         runInAction(() => {
           // The has-more test is the page's own size, whatever was asked.
           this.hasMore = fresh.length === COMMENT_PAGE_SIZE;
-          if (refresh) this.comments = fresh;
+          if (refresh) {
+            this.comments = fresh;
+            this.threadReplies.clear();
+          }
           // Offset pages shift when a comment is posted between two loads: one already shown comes again.
           else if (fresh.length > 0) this.comments = [...this.comments, ...notShownIn(this.comments, fresh)];
           if (this.comments.length >= MAX_LIST_ITEMS) {
@@ -301,8 +319,11 @@ export class CommentController implements ControllerLifecycle {
     }
     // Posted: the composer is emptied, whatever is shown of the post.
     this.photos.takeAll();
+    const parentAtPost = parentTopId === null ? undefined : this.comments.find((each) => each.id === parentTopId);
+    if (parentAtPost) this.threadReplies.set(parentAtPost.id, this.threadSize(parentAtPost) + 1);
     runInAction(() => {
       if (this.composerText === content) this.composerText = '';
+      this.countChange += 1;
     });
     if (this.replyTarget === target) this.clearReplyTarget();
     this.deps.logEvent('cnc_int_click', AnalyticsParams.interactionMap[3]);
@@ -340,7 +361,9 @@ export class CommentController implements ControllerLifecycle {
     if (!result.isSuccess) return;
     if (address.replyId !== null) {
       const parent = this.comments.find((each) => each.id === address.topId);
+      runInAction(() => (this.countChange -= 1));
       if (parent) {
+        this.threadReplies.set(parent.id, Math.max(0, this.threadSize(parent) - 1));
         this.replaceTop(
           parent.copyWith({
             replies: parent.replies.filter((reply) => reply.id !== address.replyId),
@@ -349,7 +372,11 @@ export class CommentController implements ControllerLifecycle {
         );
       }
     } else {
+      const gone = this.comments.find((each) => each.id === address.topId) ?? target;
+      const replies = this.threadSize(gone);
+      this.threadReplies.delete(address.topId);
       runInAction(() => {
+        this.countChange -= 1 + replies;
         this.comments = this.comments.filter((each) => each.id !== address.topId);
         if (this.comments.length === 0) this.pageState = PageDataState.error;
       });
@@ -521,6 +548,11 @@ export class CommentController implements ControllerLifecycle {
     if (!top) return null;
     if (replyId === null) return top;
     return top.replies.find((reply) => reply.id === replyId) ?? null;
+  }
+
+  /** The replies a top-level comment holds at the service, as far as this page knows. */
+  private threadSize(top: CommentModel): number {
+    return this.threadReplies.get(top.id) ?? Math.max(top.repliesCount, top.replies.length);
   }
 
   private replaceTop(model: CommentModel): void {

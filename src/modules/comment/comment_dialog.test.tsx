@@ -277,6 +277,8 @@ describe('the cards', () => {
     setUp();
     await frames();
     expect(screen.getByTestId('comment-card-c1')).toHaveTextContent(/Creator · Author/);
+    // Without the badge nothing follows the name.
+    expect(screen.getByTestId('comment-card-c3')).not.toHaveTextContent(/·/);
     expect(screen.getByTestId('comment-text-r1')).toHaveTextContent('Text of r1');
     expect(screen.getByTestId('comment-text-r2')).toHaveTextContent('@Rhea  Author  Text of r2');
     expect(screen.getByTestId('comment-rejected-c2')).toHaveTextContent(
@@ -302,10 +304,28 @@ describe('the cards', () => {
     setUp();
     await frames();
     await act(async () => fireEvent.press(screen.getByTestId('comment-more-c3')));
-    expect(screen.getByTestId('center-action-sheet')).toHaveTextContent('Delete');
+    expect(screen.getByTestId('center-action-item-0')).toHaveTextContent('Delete');
     await act(async () => fireEvent.press(screen.getAllByTestId('modal-barrier').at(-1)!));
     await act(async () => fireEvent.press(screen.getByTestId('comment-more-c1')));
-    expect(screen.getAllByTestId('center-action-sheet').at(-1)).toHaveTextContent('Report');
+    expect(screen.getAllByTestId('center-action-item-0').at(-1)).toHaveTextContent('Report');
+  });
+
+  test.each([
+    ['an own', 'c3', 'Delete'],
+    ["another maker's", 'c1', 'Report'],
+  ])('the sheet of %s comment offers Cancel, which closes it and does nothing', async (_whose, id, action) => {
+    setUp();
+    await frames();
+    await act(async () => fireEvent.press(screen.getByTestId(`comment-more-${id}`)));
+    const rows = [0, 1].map((row) => screen.getByTestId(`center-action-item-${row}`));
+    expect(rows[0]).toHaveTextContent(action);
+    expect(rows[1]).toHaveTextContent('Cancel');
+    await act(async () => fireEvent.press(rows[1]));
+    await frames();
+    expect(screen.queryByTestId('center-action-sheet')).toBeNull();
+    expect(screen.queryByTestId('confirm-dialog')).toBeNull();
+    expect(screen.queryByTestId('report-dialog')).toBeNull();
+    expect(screen.getByTestId(`comment-item-${id}`)).toBeTruthy();
   });
 
   test('Delete asks first; a confirmed delete takes the comment out of the list', async () => {

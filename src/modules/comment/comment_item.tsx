@@ -4,7 +4,7 @@ import { memo, type ReactNode, useMemo, useState } from 'react';
 import { ActivityIndicator, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { playerImageNamedSVG } from '../../base/asset_image';
-import { CenterActionBottomSheet } from '../../base/center_action_bottom_sheet';
+import { CenterActionBottomSheet, type CenterActionSheetItem } from '../../base/center_action_bottom_sheet';
 import { CommonImageWidget } from '../../base/common_image_widget';
 import { ConfirmDialog } from '../../base/confirm_dialog';
 import { GalleryImageWidget } from '../../base/gallery_image_widget';
@@ -132,8 +132,12 @@ function CommentCard({ controller, comment, index, replyIndex, topId, navigator,
                 {userDisplayName(comment.user)}
               </Text>
             </AuthorLink>
-            <Text style={[text.bodySmall, styles.muted]}> · </Text>
-            {byAuthor && <AuthorBadge />}
+            {byAuthor && (
+              <>
+                <Text style={[text.bodySmall, styles.muted]}> · </Text>
+                <AuthorBadge />
+              </>
+            )}
           </View>
           <Text style={[text.bodySmall, styles.muted]}>{TimeUtil.formatSmartTime(comment.createdAt)}</Text>
         </View>
@@ -321,25 +325,28 @@ function showMoreActions({
   context,
 }: Omit<CardProps, 'topId' | 'revision'>) {
   Keyboard.dismiss();
-  if (controller.isOwnComment(comment)) {
-    void CenterActionBottomSheet.show(
-      () =>
-        void ConfirmDialog.show(tr('comment.delete_title'), tr('comment.delete_message'), {
-          confirmText: tr('common.delete'),
-          onCancel: () => undefined,
-          onConfirm: () => void controller.deleteComment(index, replyIndex),
-          navigator,
-        }),
-      tr('common.delete'),
-      { navigator },
-    );
-    return;
-  }
-  void CenterActionBottomSheet.show(
-    () => void ReportDialog.show(comment.id, ReportContentType.comment, { navigator, context }),
-    tr('common.report'),
-    { navigator },
-  );
+  const action: CenterActionSheetItem = controller.isOwnComment(comment)
+    ? {
+        title: tr('common.delete'),
+        action: () =>
+          void ConfirmDialog.show(tr('comment.delete_title'), tr('comment.delete_message'), {
+            confirmText: tr('common.delete'),
+            onCancel: () => undefined,
+            onConfirm: () => void controller.deleteComment(index, replyIndex),
+            navigator,
+          }),
+      }
+    : {
+        title: tr('common.report'),
+        action: () => void ReportDialog.show(comment.id, ReportContentType.comment, { navigator, context }),
+      };
+  // The one action and a way out of it.
+  const cancel: CenterActionSheetItem = {
+    title: tr('common.cancel'),
+    action: () => undefined,
+    textColor: AppColors.textSecondary,
+  };
+  void CenterActionBottomSheet.showItems([action, cancel], { showClose: false, navigator });
 }
 
 const styles = StyleSheet.create({

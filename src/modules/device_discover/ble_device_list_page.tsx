@@ -25,8 +25,11 @@ export const BleDeviceListPage = observer(function BleDeviceListPage() {
   let body;
   if (controller.isScanning && list.length === 0) {
     body = (
-      <View style={discoverStyles.centre}>
+      <View style={[discoverStyles.centre, styles.gap]}>
         <ActivityIndicator testID="ble-scan-spinner" color={theme.colors.primary} />
+        <Text testID="ble-status-text" style={discoverStyles.statusText}>
+          {controller.statusText}
+        </Text>
       </View>
     );
   } else if (list.length > 0) {
@@ -86,4 +89,5 @@ export const BleDeviceListPage = observer(function BleDeviceListPage() {
 
 const styles = StyleSheet.create({
   pressed: { backgroundColor: AppColors.rowPressed },
+  gap: { gap: 12 },
 });

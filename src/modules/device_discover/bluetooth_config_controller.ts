@@ -6,7 +6,7 @@ import { BlufiConstants } from '../../services/bluetooth/blufi_constants';
 import type { WiFiNetwork } from '../../services/bluetooth/wifi_network';
 import type { ControllerLifecycle } from '../../services/controllers/controller_registry';
 import { AppNavigator } from '../../services/router/app_navigator';
-import { tr } from '../../services/translation/translator';
+import { tr, type TranslationKey } from '../../services/translation/translator';
 
 const POLL_MS = 1000;
 const MAX_POLLS = 30;
@@ -94,6 +94,16 @@ export class BluetoothConfigController implements ControllerLifecycle {
   /** Anything runs: the page shows its spinner. */
   get isBusy(): boolean {
     return this.isConnecting || this.isNegotiating || this.isFetching || this.isSending || this.isWaitingForResult;
+  }
+
+  /** What the spinner waits for, the furthest step first (a connect runs on through the list); null when idle. */
+  get busyStep(): TranslationKey | null {
+    if (this.isSending) return 'device_discover.ble_sending_credentials';
+    if (this.isWaitingForResult) return 'device_discover.ble_credentials_sent';
+    if (this.isFetching) return 'device_discover.ble_fetching_wifi_list';
+    if (this.isNegotiating) return 'device_discover.ble_negotiating_security';
+    if (this.isConnecting) return 'device_discover.ble_connecting_to';
+    return null;
   }
 
   /** The page has drawn its first frame: start with the machine it was opened for. */

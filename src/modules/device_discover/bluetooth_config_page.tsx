@@ -49,10 +49,14 @@ export const BluetoothConfigPage = observer(function BluetoothConfigPage() {
   };
 
   let body;
-  if (controller.isBusy) {
+  const busyStep = controller.busyStep;
+  if (busyStep !== null) {
     body = (
-      <View style={discoverStyles.centre}>
+      <View style={[discoverStyles.centre, styles.gap]}>
         <ActivityIndicator testID="ble-config-spinner" color={theme.colors.primary} />
+        <Text testID="ble-config-busy-text" style={discoverStyles.statusText}>
+          {tr(busyStep, { device: title })}
+        </Text>
       </View>
     );
   } else if (controller.wifiList.length > 0) {

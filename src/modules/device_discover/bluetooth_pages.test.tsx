@@ -48,6 +48,7 @@ describe('BleDeviceListPage', () => {
     const { scans } = listPage();
     await flush();
     expect(screen.getByTestId('ble-scan-spinner')).toBeTruthy();
+    expect(screen.getByTestId('ble-status-text')).toHaveTextContent('Scanning for devices...');
     await act(async () => scans[0]([result('a', 'QX_ONE'), result('b', '')]));
     expect(screen.getByTestId('ble-device-0')).toHaveTextContent('QX_ONE');
     expect(screen.getByTestId('ble-device-1')).toHaveTextContent('Unknown device');
@@ -84,6 +85,19 @@ describe('BluetoothConfigPage', () => {
     expect(screen.getByText('Unknown device')).toBeTruthy();
     fireEvent.press(screen.getByTestId('ble-config-empty'));
     expect(connects).toEqual([device]);
+  });
+
+  test.each([
+    [{ isConnecting: true }, 'Connecting to Unknown device...'],
+    [{ isConnecting: true, isNegotiating: true }, 'Negotiating security...'],
+    [{ isConnecting: true, isFetching: true }, 'Fetching WiFi list...'],
+    [{ isSending: true, isWaitingForResult: true }, 'Sending WiFi credentials...'],
+    [{ isWaitingForResult: true }, 'Credentials sent. Waiting for device to connect...'],
+  ])('the spinner says what it waits for: %o', (flags, text) => {
+    const { controller } = configPage();
+    act(() => runInAction(() => Object.assign(controller, flags)));
+    expect(screen.getByTestId('ble-config-spinner')).toBeTruthy();
+    expect(screen.getByTestId('ble-config-busy-text')).toHaveTextContent(text);
   });
 
   test('a spinner while busy, then one row per network, duplicates kept', async () => {

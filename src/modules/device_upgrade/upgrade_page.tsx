@@ -13,6 +13,7 @@ import { useMountedContext } from '../../base/use_mounted_context';
 import { DeviceIconUtil } from '../../services/device_model/device_icon_util';
 import { UpdateLogEntry } from '../../services/device_upgrade/firmware_models';
 import { tr } from '../../services/translation/translator';
+import { RELEASE_NOTE_CARD_LINES, releaseNotePreview } from './release_note_preview';
 import { UpgradeController } from './upgrade_controller';
 
 const FIRST_CHECK_DELAY_MS = 5000;
@@ -173,11 +174,11 @@ const FirmwareCard = observer(function FirmwareCard({
       </View>
       <View style={[styles.divider, { backgroundColor: theme.colors.divider }]} />
       <Text
-        numberOfLines={4}
+        numberOfLines={RELEASE_NOTE_CARD_LINES}
         ellipsizeMode="tail"
         style={[theme.text.bodyMedium, { color: theme.colors.textSecondary }]}
       >
-        {entry.releaseNote}
+        {releaseNotePreview(entry.releaseNote)}
       </Text>
       <View style={styles.buttons}>
         {button(`firmware-details-${entry.version}`, tr('device_upgrade.view_details'), false, false, () =>

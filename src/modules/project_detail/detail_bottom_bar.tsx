@@ -65,13 +65,12 @@ const FavoriteItem = observer(function FavoriteItem({ controller }: { controller
 });
 
 const CommentItem = observer(function CommentItem({ controller }: { controller: ProjectController }) {
-  const project = controller.project;
-  if (!project) return null;
+  if (!controller.project) return null;
   return (
     <BottomIconItem
       testID="project-detail-comment"
       icon="detail_comment"
-      text={String(project.commentsCount ?? 0)}
+      text={String(controller.commentsCount)}
       onPress={() => void controller.openCommentPage()}
     />
   );

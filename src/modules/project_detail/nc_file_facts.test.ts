@@ -17,7 +17,7 @@ describe("an NC card's header facts", () => {
     [
       'time, paths, tools and source',
       { estimated_processing_time: 5400, tool_paths_count: 2, cutters: [cutter], machining_software: 'QuorixCAM' },
-      'Time · 1 h30 min | Paths · 2 | Tools · 1 | Source · QuorixCAM',
+      'Time · 1 h 30 min | Paths · 2 | Tools · 1 | Source · QuorixCAM',
     ],
     // No time, paths or cutters: the source alone (the CAM label falls back to "Other"), without " | ".
     ['the source alone', { estimated_processing_time: 0, file_type: '.unknown' }, 'Source · Other'],

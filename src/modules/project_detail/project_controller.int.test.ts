@@ -175,6 +175,59 @@ describe('loading', () => {
   });
 });
 
+describe('the comment count', () => {
+  /** The project's count as the service holds it now, read by a page of its own. */
+  async function countAtService(projectId: string): Promise<number> {
+    const { controller } = make(projectId);
+    await controller.getProjectDetail();
+    return controller.project?.commentsCount ?? -1;
+  }
+
+  test('follows a comment, replies, a deleted reply and a deleted thread, as the service counts them', async () => {
+    const { controller } = await loaded('1002');
+    const comments = controller.commentController;
+    const steps: Array<[string, number, number]> = [];
+    const step = async (what: string) => steps.push([what, controller.commentsCount, await countAtService('1002')]);
+    const mine = () => comments.comments.findIndex((each) => each.content === 'Oiled twice');
+    await step('loaded');
+    await comments.getCommentList(true);
+    await comments.addComment('Oiled twice');
+    await step('a comment');
+    comments.saveReply(mine(), comments.comments[mine()]);
+    await comments.addComment('Which oil?');
+    await step('a reply');
+    comments.saveReply(mine(), comments.comments[mine()].replies[0]);
+    await comments.addComment('Linseed.');
+    await step('a reply to the reply');
+    await comments.deleteComment(mine(), 0);
+    await step('the newest reply deleted');
+    // Read again: the thread's reply count now comes from the service.
+    await comments.getCommentList(true);
+    comments.saveReply(mine(), comments.comments[mine()]);
+    await comments.addComment('Thanks.');
+    await step('another reply');
+    client.sim.setFault('badGatewayPage', { times: 1, path: 'projects/comment' });
+    await comments.deleteComment(mine(), -1);
+    await step('a failed deletion');
+    await comments.deleteComment(mine(), -1);
+    await step('the thread deleted');
+    const base = steps[0][2];
+    expect(steps).toEqual([
+      ['loaded', base, base],
+      ['a comment', base + 1, base + 1],
+      ['a reply', base + 2, base + 2],
+      ['a reply to the reply', base + 3, base + 3],
+      ['the newest reply deleted', base + 2, base + 2],
+      ['another reply', base + 3, base + 3],
+      ['a failed deletion', base + 3, base + 3],
+      ['the thread deleted', base, base],
+    ]);
+    // A new read of the project starts from the service's count again.
+    await controller.getProjectDetail();
+    expect([controller.commentsCount, comments.countChange]).toEqual([base, 0]);
+  });
+});
+
 describe('like, favourite and follow', () => {
   test.each([
     ['like', 'likeState', 'projects/like', (c: ProjectController) => c.toggleLike()],

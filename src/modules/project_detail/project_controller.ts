@@ -238,6 +238,7 @@ export class ProjectController implements ControllerLifecycle {
       this.likeState = { selected: project.isLiked ?? false, count: project.likesCount ?? 0 };
       this.favoriteState = { selected: project.isFavorited ?? false, count: project.favoritesCount ?? 0 };
       this.followState = { selected: project.isFollowing ?? false };
+      this.commentController.resetCountChange();
     });
     this.commentController.projectAuthorId = project.creator?.id ?? null;
     void this.getAttachments();
@@ -395,6 +396,11 @@ export class ProjectController implements ControllerLifecycle {
     } catch {
       // A share that is not counted changes nothing for the user.
     }
+  }
+
+  /** The project's comment count with this page's own posts and deletions; 0 when the service sent none. */
+  get commentsCount(): number {
+    return Math.max(0, (this.project?.commentsCount ?? 0) + this.commentController.countChange);
   }
 
   setDownloadsCount(count: number): void {

@@ -8,6 +8,7 @@ import { ControllerRegistry } from '../../services/controllers/controller_regist
 import type { HttpResult } from '../../services/network/http_result';
 import { FALLBACK_LOCALE } from '../../services/translation/app_languages';
 import { Translator } from '../../services/translation/translator';
+import { CommentController } from '../comment';
 import { type ProjectApis, ProjectController } from './project_controller';
 import { ProjectDetailPage } from './project_detail_page';
 
@@ -71,7 +72,13 @@ async function show(
     userId = '',
     files,
     attachments,
-  }: { userId?: string; files?: Promise<HttpResult>; attachments?: Promise<HttpResult> } = {},
+    comments,
+  }: {
+    userId?: string;
+    files?: Promise<HttpResult>;
+    attachments?: Promise<HttpResult>;
+    comments?: () => CommentController;
+  } = {},
 ) {
   installNodePlatform();
   const routes: Array<[string, unknown]> = [];
@@ -84,6 +91,7 @@ async function show(
     afterNextFrame: (callback) => callback(),
     logEvent: () => undefined,
     homepage,
+    ...(comments ? { makeComments: comments } : {}),
   });
   controller.readArguments({ id: '7' });
   ControllerRegistry.instance.put(ProjectController, controller);
@@ -142,6 +150,30 @@ test('Make waits for the NC files; the comment item reads 0 without a count', as
   expect(screen.getByTestId('project-detail-comment-count')).toHaveTextContent('0');
   await act(async () => answer(ok(FILES)));
   expect(screen.getByTestId('project-detail-make')).toBeEnabled();
+});
+
+test('the comment item follows a comment, a reply and a deletion made on the page', async () => {
+  let next = 0;
+  const commentController = new CommentController({
+    addComment: async (body) => {
+      next += 1;
+      return ok({ id: `c${next}`, content: body.content, user_id: '202', parent_id: body.parent_id ?? null });
+    },
+    deleteComment: async () => ok(null),
+    toast: () => undefined,
+    logEvent: () => undefined,
+    later: () => undefined,
+  });
+  await show(ok({ ...PROJECT, comments_count: 35 }), { comments: () => commentController });
+  const count = () => screen.getByTestId('project-detail-comment-count');
+  expect(count()).toHaveTextContent('35');
+  await act(() => commentController.addComment('Oiled twice'));
+  expect(count()).toHaveTextContent('36');
+  act(() => commentController.saveReply(0, commentController.comments[0]));
+  await act(() => commentController.addComment('Which oil?'));
+  expect(count()).toHaveTextContent('37');
+  await act(() => commentController.deleteComment(0, 0));
+  expect(count()).toHaveTextContent('36');
 });
 
 test.each([

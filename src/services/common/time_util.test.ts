@@ -64,11 +64,11 @@ describe('TimeUtil.formatDuration', () => {
     [0.5, '0 s'],
     [59.5, '59 s'],
     [60, '1 min'],
-    [61, '1 min1 s'],
-    [3599.99, '59 min59 s'],
+    [61, '1 min 1 s'],
+    [3599.99, '59 min 59 s'],
     [3600.9, '1 h'],
-    [3660, '1 h1 min'],
-    [7322, '2 h2 min'],
+    [3660, '1 h 1 min'],
+    [7322, '2 h 2 min'],
   ])('%d seconds read %j', (seconds, text) => {
     expect(TimeUtil.formatDuration(seconds)).toBe(text);
   });

@@ -46,7 +46,7 @@ export class TimeUtil {
     return tr('time.seconds_ago', { count: Math.floor(difference / SECOND_MS) });
   }
 
-  /** "1 h", "1 min1 s", "59 s" in the current language. */
+  /** "1 h", "1 min 1 s", "59 s" in the current language. */
   static formatDuration(seconds: number): string {
     if (!(seconds > 0) || !Number.isFinite(seconds)) return tr('time.duration_zero');
     const whole = Math.floor(seconds);

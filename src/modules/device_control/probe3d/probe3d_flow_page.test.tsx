@@ -1,9 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Modal } from 'react-native';
+import { Modal, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { ASSET_REGISTRY } from '../../../base/assets/asset_registry';
 import { ModalHost } from '../../../base/modal_host';
 import { ModalStack } from '../../../base/modal_navigator';
+import { QuorixAppBar } from '../../../base/quorix_app_bar';
 import { EnUs } from '../../../locales/en_us';
 import { installNodePlatform } from '../../../platform/node';
 import {
@@ -60,6 +62,14 @@ function open(fields: Parameters<typeof status>[0] = { model: 3, tool: 9999 }) {
 }
 
 /** Presses and lets the dialogs' promises settle. */
+/** The host views under a node with their flattened styles: what is drawn, whichever components drew it. */
+function hostDrawing(node: ReactTestInstance | string): unknown[] {
+  if (typeof node === 'string') return [node];
+  const children = node.children.flatMap(hostDrawing);
+  if (typeof node.type !== 'string') return children;
+  return [{ type: node.type, style: StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>), children }];
+}
+
 async function press(testID: string): Promise<void> {
   await act(async () => {
     fireEvent.press(screen.getByTestId(testID));
@@ -235,6 +245,16 @@ describe('3D probing page', () => {
     expect(screen.getByTestId('probe3d-step-selectProbeType')).toBeTruthy();
     expect(page?.flow.state.setupTool).toBe('probe3d');
     expect(screen.getByTestId('probe3d-back')).toBeTruthy();
+  });
+
+  test("the app bar's back arrow is drawn as on every other page, and closes the page", async () => {
+    open();
+    const probeArrow = screen.getByTestId('probe3d-appbar-back').children.flatMap(hostDrawing);
+    const leave = jest.spyOn(page!, 'leave').mockImplementation(() => undefined);
+    await press('probe3d-appbar-back');
+    expect(leave).toHaveBeenCalledTimes(1);
+    const other = render(<QuorixAppBar title="Other page" onBack={() => undefined} />);
+    expect(probeArrow).toEqual(other.getByTestId('app-bar-back').children.flatMap(hostDrawing));
   });
 });
 

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import { useWindowInsets } from '../../../base/dialog_frame';
-import { QuorixAppBar } from '../../../base/quorix_app_bar';
+import { BackArrow, QuorixAppBar } from '../../../base/quorix_app_bar';
 import { AppColors } from '../../../base/theme/app_colors';
 import { useController } from '../../../base/use_controller';
 import { tr } from '../../../services/translation/translator';
@@ -144,7 +144,7 @@ export const Probe3dFlowPage = observer(function Probe3dFlowPage() {
             onPress={() => page.leave()}
             hitSlop={4}
           >
-            <Chevron direction="back" color={AppColors.textPrimary} />
+            <BackArrow />
           </Pressable>
         }
       />

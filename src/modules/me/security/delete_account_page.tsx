@@ -70,7 +70,17 @@ export const DeleteAccountPage = observer(function DeleteAccountPage() {
               onPress={() => void controller.onDelete()}
             >
               {controller.submitting ? (
-                <ActivityIndicator color={AppColors.white} />
+                // The re-authentication opens in another window: the button says what it waits for.
+                <View style={styles.waiting}>
+                  <ActivityIndicator color={AppColors.white} />
+                  <Text
+                    testID="delete-account-waiting"
+                    numberOfLines={2}
+                    style={[styles.buttonText, styles.waitingText]}
+                  >
+                    {tr('me.delete_account_waiting')}
+                  </Text>
+                </View>
               ) : (
                 <Text style={styles.buttonText}>{tr('me.delete_account')}</Text>
               )}
@@ -131,7 +141,9 @@ const styles = StyleSheet.create({
   check: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   checkText: { flex: 1, color: AppColors.textPrimary },
   button: {
-    height: 48,
+    minHeight: 48,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
     borderRadius: 8,
     backgroundColor: AppColors.buttonDark,
     alignItems: 'center',
@@ -140,6 +152,8 @@ const styles = StyleSheet.create({
   },
   buttonDisabled: { backgroundColor: AppColors.buttonDisabled },
   buttonText: { color: AppColors.white, fontSize: 16, fontWeight: '600' },
+  waiting: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  waitingText: { flexShrink: 1, fontSize: 14, fontWeight: '500' },
   success: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 16 },
   successText: { textAlign: 'center', fontWeight: '600', color: AppColors.textPrimary },
 });
