@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import * as path from 'node:path';
 
 import { PacketType } from '../tools/machine-sim/sim_frames';
+import { isDrawnOnTop } from './support/drawn_on_top';
 import { servePreviewWithMachine } from './support/machine_preview';
 
 const ARTIFACTS = path.resolve(__dirname, 'artifacts');
@@ -38,7 +39,7 @@ describe('adding a machine in the preview', () => {
     await context.close();
   });
 
-  test('the manual IP sheet refuses "300.1.1.1" with its text and stays open', async () => {
+  test('the manual IP sheet refuses "300.1.1.1" with its text, drawn above the sheet, and stays open', async () => {
     const { context, page, errors } = await preview.open();
     await page.getByTestId('device-add-button').click();
     await page.getByTestId('add-device-manual-ip-button').click();
@@ -46,7 +47,9 @@ describe('adding a machine in the preview', () => {
     await sheet.waitFor();
     await page.getByTestId('manual-ip-field').fill('300.1.1.1');
     await page.getByTestId('manual-ip-connect').click();
-    await page.getByText('Please enter a valid IPv4 address').waitFor();
+    const notice = page.getByTestId('toast').filter({ hasText: 'Please enter a valid IPv4 address' });
+    await notice.waitFor();
+    expect(await isDrawnOnTop(notice)).toBe(true);
     await page.screenshot({ path: path.join(ARTIFACTS, 'manual-ip-invalid.png') });
     expect(await sheet.isVisible()).toBe(true);
     await expect(page.getByTestId('manual-ip-field').inputValue()).resolves.toBe('300.1.1.1');

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { ConfigParser } from '../src/services/cnc_lib/config_parser';
 import { connectByAddress, openDeviceMenuEntry } from './support/device_flows';
+import { isDrawnOnTop } from './support/drawn_on_top';
 import { servePreviewWithMachine } from './support/machine_preview';
 
 const ARTIFACTS = path.resolve(__dirname, 'artifacts');
@@ -40,6 +41,8 @@ describe('machine settings in the preview', () => {
     await page.getByTestId('setting-edit-field').fill('500');
     await page.getByTestId('setting-edit-confirm').click();
     await notice(page, 'Value must be <= 240.0');
+    // Drawn above the sheet and its scrim.
+    expect(await isDrawnOnTop(page.getByTestId('snack-bar').filter({ hasText: 'Value must be <= 240.0' }))).toBe(true);
     await page.getByTestId('setting-edit-field').fill('45');
     await page.getByTestId('setting-edit-confirm').click();
     await page.getByTestId('setting-edit-sheet').waitFor({ state: 'detached' });

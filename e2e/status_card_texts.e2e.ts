@@ -41,3 +41,36 @@ describe.each([
     await context.close();
   });
 });
+
+// Every line at the size it is drawn at, whole or not.
+const drawnLines = (page: Page) =>
+  page.getByTestId('status-card').evaluate((card) =>
+    Array.from(
+      card.querySelectorAll<HTMLElement>('[data-testid^="status-card-value-"], [data-testid^="status-card-sub-"]'),
+    ).map((line) => {
+      const range = document.createRange();
+      range.selectNodeContents(line);
+      return {
+        line: line.dataset.testid ?? '',
+        text: line.textContent ?? '',
+        size: parseFloat(getComputedStyle(line).fontSize),
+        whole: range.getBoundingClientRect().width <= line.getBoundingClientRect().width,
+      };
+    }),
+  );
+
+describe.each([['en-US'], ['de-DE'], ['ja-JP'], ['ko-KR']])('the status card on a landscape tablet in %s', (locale) => {
+  test('its readings are drawn above the smallest size, and whole', async () => {
+    const { context, page, errors } = await preview.open({ viewport: { width: 1280, height: 800 }, locale });
+    await connectByAddress(page);
+    await page.getByTestId('device-control-loading-overlay').waitFor({ state: 'detached', timeout: 15_000 });
+    await until(async () => (await drawnLines(page)).every((line) => line.text !== ''), 'the status lines', 15_000);
+    const lines = await drawnLines(page);
+    const shrunkToTheEnd = lines.filter(
+      (line) => !line.whole || line.size <= (line.line.startsWith('status-card-value-') ? 10 : 8),
+    );
+    expect(shrunkToTheEnd).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

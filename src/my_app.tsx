@@ -10,6 +10,7 @@ import { DocumentLanguage } from './base/document_language';
 import { ModalHost } from './base/modal_host';
 import { NavigationBridge } from './base/navigation_bridge';
 import { NoticeHost } from './base/notice_host';
+import { NoticeOutlet } from './base/notice_outlet';
 import { APP_REFRESH_SPRING, RefreshConfiguration } from './base/refresh_configuration';
 import { SnackBarHost } from './base/snack_bar_host';
 import { AppTheme } from './base/theme/app_theme';
@@ -118,6 +119,7 @@ export function MyApp() {
           <AppUpdateDialogHost />
           <SnackBarHost />
           <NoticeHost />
+          <NoticeOutlet />
           <DocumentLanguage />
         </GestureHandlerRootView>
       </RefreshConfiguration.Provider>

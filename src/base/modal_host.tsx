@@ -3,6 +3,7 @@ import { Animated, Modal, PanResponder, Pressable, StyleSheet, View } from 'reac
 
 import { closeRoute, ModalKind, type ModalRoute, ModalStack } from './modal_navigator';
 import { USE_NATIVE_DRIVER } from './native_driver';
+import { NoticeOutlet } from './notice_outlet';
 import { AppColors } from './theme/app_colors';
 import { useStream } from './use_stream';
 
@@ -39,6 +40,8 @@ export function ModalHost({ stack = ModalStack.root }: ModalHostProps) {
         {routes.map((route) => (
           <ModalLayer key={route.id} route={route} stack={stack} />
         ))}
+        {/* The modal is a window over the app's: notices are drawn here while it shows. */}
+        <NoticeOutlet />
       </View>
     </Modal>
   );

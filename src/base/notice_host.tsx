@@ -2,11 +2,13 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { type LoadingOptions, setNoticePresenter } from '../services/common/notice_presenter';
+import { useNoticeLayer } from './notice_outlet';
 import { AppColors } from './theme/app_colors';
 
 // Draws the toasts and loading overlays that services ask for. Mounted once over
 // the whole app; it fills the screen but lets taps through except where a
-// blocking loading overlay is shown.
+// blocking loading overlay is shown. A toast is drawn in the window on top, over
+// any sheet or dialog (./notice_outlet).
 
 const BOX_COLOR = AppColors.noticeBox; // alpha 180 of 255
 
@@ -63,6 +65,16 @@ export function NoticeHost() {
   }, []);
 
   const toastMaxWidth = width > 600 ? 420 : width * 0.8;
+  const shownToast = useNoticeLayer(
+    'toast',
+    toast && (
+      <View style={[styles.toastLayer, { paddingTop: height * 0.3 }]}>
+        <View testID="toast" style={[styles.toastBox, { maxWidth: toastMaxWidth }]}>
+          <Text style={styles.toastText}>{toast.text}</Text>
+        </View>
+      </View>
+    ),
+  );
 
   return (
     <View style={styles.host} testID="notice-host">
@@ -80,13 +92,7 @@ export function NoticeHost() {
           </View>
         </View>
       ))}
-      {toast && (
-        <View style={[styles.toastLayer, { paddingTop: height * 0.3 }]}>
-          <View testID="toast" style={[styles.toastBox, { maxWidth: toastMaxWidth }]}>
-            <Text style={styles.toastText}>{toast.text}</Text>
-          </View>
-        </View>
-      )}
+      {shownToast}
     </View>
   );
 }
@@ -138,6 +144,9 @@ const styles = StyleSheet.create({
     minWidth: 120,
     borderRadius: 10,
     backgroundColor: BOX_COLOR,
+    // Its edge shows on a black picture too.
+    borderWidth: 1,
+    borderColor: AppColors.noticeOutline,
     paddingHorizontal: 20,
     paddingVertical: 15,
   },

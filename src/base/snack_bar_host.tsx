@@ -2,11 +2,13 @@ import { useContext, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { useNoticeLayer } from './notice_outlet';
 import { AppColors } from './theme/app_colors';
 import type { MountedContext } from './use_mounted_context';
 
 // The short notices of the shared components, shown at the bottom like the
-// toolkit's own snack bar. One host is mounted over the app.
+// toolkit's own snack bar. One host is mounted over the app; the bar is drawn in
+// the window on top, over any sheet or dialog (./notice_outlet).
 
 /** A titled bar in a colour of its own (a result the page reports as it closes). */
 export interface SnackBarLook {
@@ -76,26 +78,35 @@ export function SnackBarHost() {
     };
   }, []);
 
-  if (!shown) return null;
-  return (
-    <View style={[styles.layer, { paddingBottom: (insets?.bottom ?? 0) + 16 }]}>
-      <View
-        testID="snack-bar"
-        style={[
-          styles.bar,
-          shown.look?.backgroundColor !== undefined && { backgroundColor: shown.look.backgroundColor },
-        ]}
-      >
-        {shown.look?.title ? <Text style={[styles.text, styles.title]}>{shown.look.title}</Text> : null}
-        <Text style={styles.text}>{shown.message}</Text>
+  return useNoticeLayer(
+    'snack-bar',
+    shown && (
+      <View style={[styles.layer, { paddingBottom: (insets?.bottom ?? 0) + 16 }]}>
+        <View
+          testID="snack-bar"
+          style={[
+            styles.bar,
+            shown.look?.backgroundColor !== undefined && { backgroundColor: shown.look.backgroundColor },
+          ]}
+        >
+          {shown.look?.title ? <Text style={[styles.text, styles.title]}>{shown.look.title}</Text> : null}
+          <Text style={styles.text}>{shown.message}</Text>
+        </View>
       </View>
-    </View>
+    ),
   );
 }
 
 const styles = StyleSheet.create({
   layer: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end', paddingHorizontal: 16, pointerEvents: 'box-none' },
-  bar: { borderRadius: 4, backgroundColor: AppColors.snackBar, paddingHorizontal: 16, paddingVertical: 14 },
+  // The bar has no action: taps reach the sheet or page under it.
+  bar: {
+    borderRadius: 4,
+    backgroundColor: AppColors.snackBar,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    pointerEvents: 'none',
+  },
   text: { color: AppColors.white, fontSize: 14 },
   title: { fontWeight: '600', marginBottom: 2 },
 });

@@ -56,6 +56,8 @@ export const AppColors = {
   toolpathMarker: '#FF5252',
   /** Notice boxes: black at alpha 180 of 255. */
   noticeBox: 'rgba(0, 0, 0, 0.7059)',
+  /** Their edge, so a box reads as one on a black picture as on a white page. */
+  noticeOutline: 'rgba(255, 255, 255, 0.35)',
   modalScrim: 'rgba(0, 0, 0, 0.54)',
   // The add-device and machine Wi-Fi pages.
   successGreen: '#18CB59',

@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 
 import { AssetImage } from '../../base/asset_image';
+import { NoticeOutlet } from '../../base/notice_outlet';
 import { AppColors } from '../../base/theme/app_colors';
 import { AppTheme } from '../../base/theme/app_theme';
 import type { AppRelease } from '../../services/app_update/app_release';
@@ -117,6 +118,7 @@ export const AppUpdateDialog = observer(function AppUpdateDialog({ controller }:
             </Pressable>
           )}
         </View>
+        <NoticeOutlet />
       </View>
     </Modal>
   );

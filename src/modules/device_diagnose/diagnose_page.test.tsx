@@ -188,6 +188,21 @@ describe('the diagnostics page', () => {
     expect(colour('diagnose-lamp-st_door')).toBe(THEME.colors.primary);
   });
 
+  test("switches are in the app's blue and white, and every tab's labels are dark", async () => {
+    const { report } = openPage();
+    await act(async () => undefined);
+    await report('{V:0,10|L:0|E:1}');
+    expect(screen.getByTestId('diagnose-switch-sw_pump').props).toMatchObject({
+      trackColorForTrue: THEME.colors.primary,
+      trackColorForFalse: THEME.colors.border,
+      thumbTintColor: THEME.colors.white,
+    });
+    const labelColour = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
+    expect(labelColour('Pump')).toBe(THEME.colors.textPrimary);
+    fireEvent.press(screen.getByTestId('diagnose-tab-inputs'));
+    expect([labelColour('Door'), labelColour('Temp')]).toEqual([THEME.colors.textPrimary, THEME.colors.textPrimary]);
+  });
+
   test("a slider shares its switch's card, sends the whole value where the drag ends, and only while its switch is on", async () => {
     const { sent, report, controller } = openPage();
     await act(async () => undefined);

@@ -113,9 +113,9 @@ export const DiagnoseElementWidget = observer(function DiagnoseElementWidget({
       style={[styles.lamp, { backgroundColor: lit ? theme.colors.primary : theme.colors.buttonDisabled }]}
     />
   );
-  let labelColor: string = theme.colors.textPrimary;
-  if (element.type === DiagnoseElementType.switch && disabled) labelColor = theme.colors.textDisabled;
-  if (element.type === DiagnoseElementType.stateBox2) labelColor = theme.colors.textSecondary;
+  // Every tab's labels are dark; a disabled switch's is light.
+  const labelColor =
+    element.type === DiagnoseElementType.switch && disabled ? theme.colors.textDisabled : theme.colors.textPrimary;
   return (
     <View testID={`diagnose-${element.id}`} style={styles.row}>
       {element.icon ? (
@@ -136,6 +136,10 @@ export const DiagnoseElementWidget = observer(function DiagnoseElementWidget({
           value={value === true}
           disabled={disabled}
           onValueChange={(on) => controller.sendSwitchCommand(element, on)}
+          trackColor={{ true: theme.colors.primary, false: theme.colors.border }}
+          thumbColor={theme.colors.white}
+          // The preview's switch draws an on thumb in a colour of its own unless given one.
+          {...{ activeThumbColor: theme.colors.white }}
           style={styles.switch}
         />
       ) : element.type === DiagnoseElementType.stateBox ? (

@@ -1,12 +1,17 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { ModalHost } from '../../base/modal_host';
 import { ModalStack } from '../../base/modal_navigator';
+import { deDeTexts } from '../../locales/data/de_de_texts';
+import { jaJpTexts } from '../../locales/data/ja_jp_texts';
+import { koKrTexts } from '../../locales/data/ko_kr_texts';
 import { EnUs } from '../../locales/en_us';
+import { TranslationsList } from '../../locales/translations_list';
 import { installNodePlatform } from '../../platform/node';
 import type { ControllerEvent } from '../../services/cnc_lib/controller_events';
 import { ControllerRegistry } from '../../services/controllers/controller_registry';
 import { FALLBACK_LOCALE } from '../../services/translation/app_languages';
+import { AppLocale } from '../../services/translation/app_locale';
 import { Translator } from '../../services/translation/translator';
 import { BroadcastStream } from '../../utils/broadcast_stream';
 import { BasicSettingsPage } from './basic_settings_page';
@@ -26,6 +31,7 @@ const LIST = JSON.stringify([
     options: ['none', 'reset'],
   },
   { type: 'string', title: 'Name', section: 'Basic', key: 'name' },
+  { title: 'Save As Default', section: 'Restore', key: 'default' },
   { title: 'Restore Defaults', section: 'Restore', key: 'restore' },
 ]);
 
@@ -108,5 +114,31 @@ describe('the settings page', () => {
     fireEvent.changeText(screen.getByTestId('setting-edit-field'), 'restore');
     fireEvent.press(screen.getByTestId('setting-edit-confirm'));
     expect(screen.queryByTestId('confirm-dialog')).toBeNull();
+  });
+
+  // The list's titles are English; the two cards' are the app's own.
+  test.each([
+    ['de', 'DE', deDeTexts],
+    ['ja', 'JP', jaJpTexts],
+    ['ko', 'KR', koKrTexts],
+  ])('in %s the Restore cards and their sheets are titled in the language', async (language, country, texts) => {
+    Translator.instance.addTables(new TranslationsList().keys);
+    Translator.instance.locale = new AppLocale(language, country);
+    try {
+      await openPage();
+      fireEvent.press(screen.getByTestId('settings-tab-restore'));
+      const save = texts['device_settings.save_as_default'];
+      const restore = texts['device_settings.restore_settings'];
+      expect(within(screen.getByTestId('restore-card-default')).getByText(save)).toBeTruthy();
+      expect(within(screen.getByTestId('restore-card-restore')).getByText(restore)).toBeTruthy();
+      expect(screen.queryByText('Save As Default')).toBeNull();
+      expect(screen.queryByText('Restore Defaults')).toBeNull();
+      fireEvent.press(screen.getByTestId('restore-card-default-button'));
+      expect(within(screen.getByTestId('setting-edit-sheet')).getByText(save)).toBeTruthy();
+    } finally {
+      act(() => {
+        Translator.instance.locale = FALLBACK_LOCALE;
+      });
+    }
   });
 });

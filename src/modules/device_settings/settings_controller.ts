@@ -85,6 +85,14 @@ function isUsableMachineName(name: string): boolean {
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
+ * A Restore card's title in the app's language: the card's kind names its action
+ * (the list's own titles are in English).
+ */
+export function restoreCardTitle(item: SettingItem): string {
+  return tr(item.isRestoreCard ? 'device_settings.restore_settings' : 'device_settings.save_as_default');
+}
+
+/**
  * The settings page's controller: a copy of the machine's configuration
  * values, the user's edits kept apart until applied, and the configuration
  * commands. Nothing is sent, and nothing reported as done, while the link is
@@ -401,7 +409,7 @@ export class SettingsController implements ControllerLifecycle {
     const restore = item.isRestoreCard;
     const text = item.desc ?? tr(restore ? 'device_settings.enter_restore_hint' : 'device_settings.enter_default_hint');
     this.deps.ui.editText({
-      title: item.title,
+      title: restoreCardTitle(item),
       desc: text,
       hint: text,
       initialText: '',

@@ -5,7 +5,7 @@ import { DialogButton } from '../../../base/dialog_frame';
 import { useAppTheme } from '../../../base/theme/use_app_theme';
 import { tr } from '../../../services/translation/translator';
 import type { SettingItem } from '../setting_item';
-import type { SettingsController } from '../settings_controller';
+import { restoreCardTitle, type SettingsController } from '../settings_controller';
 
 /** A Restore-tab card: restore the defaults, or save the current settings as them, after a typed word. */
 export const RestoreCardWidget = observer(function RestoreCardWidget({
@@ -22,7 +22,7 @@ export const RestoreCardWidget = observer(function RestoreCardWidget({
       testID={`restore-card-${restore ? 'restore' : 'default'}`}
       style={[styles.card, { backgroundColor: theme.colors.white }]}
     >
-      <Text style={[theme.text.titleMedium, { color: theme.colors.textPrimary }]}>{item.title}</Text>
+      <Text style={[theme.text.titleMedium, { color: theme.colors.textPrimary }]}>{restoreCardTitle(item)}</Text>
       {item.desc ? (
         <Text style={[theme.text.bodySmall, styles.desc, { color: theme.colors.textSecondary }]}>{item.desc}</Text>
       ) : null}
