@@ -1,7 +1,7 @@
 import { act, render, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { CommonUtil } from '../services/common/common_util';
+import { Notices } from '../services/common/notices';
 import { ModalHost } from './modal_host';
 import { ModalKind, ModalStack } from './modal_navigator';
 import { NoticeHost } from './notice_host';
@@ -27,7 +27,7 @@ function app() {
 
 const notices = () => {
   act(() => {
-    CommonUtil.toastText('Saved to the Downloads folder.');
+    Notices.toastText('Saved to the Downloads folder.');
     showCNCToast({ mounted: true }, 'Value must be <= 100.0');
   });
 };

@@ -7,11 +7,11 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Switch,
   Text,
   View,
 } from 'react-native';
 
+import { AppSwitch } from '../../base/app_switch';
 import { playerImageNamedSVG } from '../../base/asset_image';
 import { QuorixAppBar } from '../../base/quorix_app_bar';
 import { useAppTheme } from '../../base/theme/use_app_theme';
@@ -131,15 +131,11 @@ export const DiagnoseElementWidget = observer(function DiagnoseElementWidget({
         {element.localizedLabel}
       </Text>
       {element.type === DiagnoseElementType.switch ? (
-        <Switch
+        <AppSwitch
           testID={`diagnose-switch-${element.id}`}
           value={value === true}
           disabled={disabled}
           onValueChange={(on) => controller.sendSwitchCommand(element, on)}
-          trackColor={{ true: theme.colors.primary, false: theme.colors.border }}
-          thumbColor={theme.colors.white}
-          // The preview's switch draws an on thumb in a colour of its own unless given one.
-          {...{ activeThumbColor: theme.colors.white }}
           style={styles.switch}
         />
       ) : element.type === DiagnoseElementType.stateBox ? (

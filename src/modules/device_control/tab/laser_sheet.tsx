@@ -1,7 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { Switch, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
+import { AppSwitch } from '../../../base/app_switch';
 import { DialogButton, SheetPanel } from '../../../base/dialog_frame';
 import { DeviceConnectionState } from '../../../services/cnc_lib/device_connection_state';
 import type { StatusMessage } from '../../../services/cnc_lib/status_message';
@@ -54,7 +55,7 @@ function SetLaserStatusSheetView(props: {
       <Text style={sheetStyles.label}>{tr('device_control.scale_percent', { scale })}</Text>
       <View style={[sheetStyles.row, !props.isIdle && sheetStyles.disabled]}>
         <Text style={[sheetStyles.label, sheetStyles.flex]}>{tr('device_control.enable_laser')}</Text>
-        <Switch
+        <AppSwitch
           testID="laser-sheet-enable"
           disabled={!props.isIdle}
           value={enabled}
@@ -66,7 +67,7 @@ function SetLaserStatusSheetView(props: {
       </View>
       <View style={[sheetStyles.row, !props.canTest && sheetStyles.disabled]}>
         <Text style={[sheetStyles.label, sheetStyles.flex]}>{tr('device_control.laser_test')}</Text>
-        <Switch
+        <AppSwitch
           testID="laser-sheet-test"
           disabled={!props.canTest}
           value={testing}

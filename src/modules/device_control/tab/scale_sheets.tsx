@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { Switch, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
+import { AppSwitch } from '../../../base/app_switch';
 import { DialogButton, SheetPanel } from '../../../base/dialog_frame';
 import type { StatusMessage } from '../../../services/cnc_lib/status_message';
 import { tr } from '../../../services/translation/translator';
@@ -72,7 +73,7 @@ function ScaleSheet(props: {
       {props.vacuum ? (
         <View style={sheetStyles.row}>
           <Text style={[sheetStyles.label, sheetStyles.flex]}>{tr('device_control.auto_vacuum')}</Text>
-          <Switch
+          <AppSwitch
             testID={`${props.testID}-vacuum`}
             value={vacuum}
             onValueChange={(on) => {

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { AppSwitch } from '../../../base/app_switch';
 import { imageNamedSVG } from '../../../base/asset_image';
 import { useAppTheme } from '../../../base/theme/use_app_theme';
 import { tr } from '../../../services/translation/translator';
@@ -32,14 +33,10 @@ export const SettingItemWidget = observer(function SettingItemWidget({
     return (
       <View testID={`setting-row-${key}`} style={styles.row}>
         {label}
-        <Switch
+        <AppSwitch
           testID={`setting-switch-${key}`}
           value={on}
           onValueChange={(next) => controller.onBoolToggle(item, next)}
-          trackColor={{ true: theme.colors.primary, false: theme.colors.border }}
-          thumbColor={theme.colors.white}
-          // The preview's switch draws an on thumb in a colour of its own unless given one.
-          {...{ activeThumbColor: theme.colors.white }}
           accessibilityLabel={item.title}
         />
       </View>

@@ -1,15 +1,7 @@
 import type { ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  type StyleProp,
-  StyleSheet,
-  Switch,
-  Text,
-  View,
-  type ViewStyle,
-} from 'react-native';
+import { ActivityIndicator, Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
+import { AppSwitch } from '../../../../base/app_switch';
 import { AppColors } from '../../../../base/theme/app_colors';
 
 /** The white card every step shows. */
@@ -139,7 +131,7 @@ export function GuideToggleRow({
         <Text style={styles.toggleLabel}>{label}</Text>
         {description !== undefined && <Text style={styles.toggleDescription}>{description}</Text>}
       </View>
-      <Switch
+      <AppSwitch
         testID={testID}
         value={value}
         disabled={!onChange}
@@ -147,7 +139,6 @@ export function GuideToggleRow({
         accessibilityLabel={label}
         accessibilityState={{ checked: value, disabled: !onChange }}
         onValueChange={(on) => onChange?.(on)}
-        trackColor={{ true: AppColors.primary, false: AppColors.border }}
         style={styles.switch}
       />
     </View>
