@@ -77,3 +77,33 @@ test('marquee labels: a long one scrolls, a short one stands still, and neither 
   expect(errors).toEqual([]);
   await context.close();
 });
+
+test('the picture gallery pages by a mouse drag both ways; a plain click still closes it', async () => {
+  const { context, page, errors } = await openApp(preview.browser, preview.url, {
+    viewport: { width: 1280, height: 800 },
+  });
+  await page.getByTestId('tab-me').click();
+  await page.getByTestId('open-dev-gallery').click();
+  const opener = page.getByTestId('open-gallery');
+  await opener.scrollIntoViewIfNeeded();
+  await opener.click();
+  const counter = page.getByTestId('gallery-counter');
+  await counter.getByText('1/2', { exact: true }).waitFor();
+  const drag = async (fromX: number, toX: number) => {
+    await page.mouse.move(fromX, 400);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++) await page.mouse.move(fromX + ((toX - fromX) * step) / 10, 400);
+    await page.mouse.up();
+  };
+  // A third of the width each way: past the share that turns a page, short of half.
+  await drag(900, 500);
+  await counter.getByText('2/2', { exact: true }).waitFor();
+  expect(await page.getByTestId('gallery').count()).toBe(1);
+  await drag(400, 800);
+  await counter.getByText('1/2', { exact: true }).waitFor();
+  expect(await page.getByTestId('gallery').count()).toBe(1);
+  await page.mouse.click(640, 400);
+  await page.getByTestId('gallery').waitFor({ state: 'detached' });
+  expect(errors).toEqual([]);
+  await context.close();
+});

@@ -22,6 +22,10 @@ const firmwareServiceUrl = `https://127.0.0.1:${process.env.E2E_FIRMWARE_PORT ??
 const communityHost = `127.0.0.1:${process.env.E2E_COMMUNITY_PORT ?? (await freePort())}`;
 const cdnHost = `127.0.0.1:${process.env.E2E_COMMUNITY_STORAGE_PORT ?? (await freePort())}`;
 
+// The relay the build finds without "?relay=", as `npm start` builds the page with its own
+// (E2E_RELAY_PORT fixes the port); only the file that tests it starts a relay there.
+const relayUrl = `ws://127.0.0.1:${process.env.E2E_RELAY_PORT ?? (await freePort())}`;
+
 function run(command, args) {
   // The browser tests run a team build, which also carries the component gallery.
   const env = {
@@ -32,6 +36,7 @@ function run(command, args) {
     EXPO_PUBLIC_COMMUNITY_HOST_TEST: communityHost,
     EXPO_PUBLIC_CDN_HOST_DEV: cdnHost,
     EXPO_PUBLIC_IDENTITY_HOST_TEST: communityHost,
+    EXPO_PUBLIC_PREVIEW_RELAY_URL: relayUrl,
   };
   const result = spawnSync(command, args, { stdio: 'inherit', env });
   if (result.status !== 0) process.exit(result.status ?? 1);

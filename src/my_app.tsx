@@ -1,17 +1,19 @@
 import { DefaultTheme, NavigationContainer, type Theme, useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { type ComponentType, useEffect } from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppErrorBoundary } from './base/app_error_boundary';
+import { followBrowserBack } from './base/browser_back';
 import { DocumentLanguage } from './base/document_language';
 import { ModalHost } from './base/modal_host';
 import { NavigationBridge } from './base/navigation_bridge';
 import { NoticeHost } from './base/notice_host';
 import { NoticeOutlet } from './base/notice_outlet';
 import { APP_REFRESH_SPRING, RefreshConfiguration } from './base/refresh_configuration';
+import { ShownModalStacks } from './base/shown_modal_stacks';
 import { SnackBarHost } from './base/snack_bar_host';
 import { AppTheme } from './base/theme/app_theme';
 import { AppUpdateDialogHost } from './modules/app_update/pages';
@@ -87,6 +89,8 @@ export function MyApp() {
     navigator.setPages(AppPages.all);
     return navigator.attach(bridge);
   }, []);
+  // The preview: the browser's Back closes the top modal route or page instead of leaving the app.
+  useEffect(() => (Platform.OS === 'web' ? followBrowserBack(bridge, ShownModalStacks.all) : undefined), []);
 
   return (
     // The window's insets are known before the first frame, so the first frame is not blank.

@@ -29,6 +29,7 @@ import {
   usePinchZoom,
 } from './gallery_model';
 import { useImageFrame, useImageLoaders } from './image_loaders';
+import { useMouseDragPaging } from './mouse_drag_paging';
 import { AppColors } from './theme/app_colors';
 import { useMountedContext } from './use_mounted_context';
 
@@ -163,6 +164,7 @@ export function GalleryImageWidget(props: GalleryImageWidgetProps) {
   const download = useGalleryDownloadAction(pages.onDownload, redraw);
   const decodeWidth = imageDecodePixels(Math.max(width, height), scale || 1);
   const list = useRef<FlatList<string>>(null);
+  useMouseDragPaging(list, { pageWidth: width, pageCount: pages.sources.length, enabled: !zoomed });
 
   useEffect(() => {
     // A new screen width moves the pages; stay on the one shown.

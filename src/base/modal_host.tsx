@@ -4,6 +4,7 @@ import { Animated, Modal, PanResponder, Pressable, StyleSheet, View } from 'reac
 import { closeRoute, ModalKind, type ModalRoute, ModalStack } from './modal_navigator';
 import { USE_NATIVE_DRIVER } from './native_driver';
 import { NoticeOutlet } from './notice_outlet';
+import { ShownModalStacks } from './shown_modal_stacks';
 import { AppColors } from './theme/app_colors';
 import { useStream } from './use_stream';
 
@@ -26,7 +27,9 @@ export interface ModalHostProps {
 export function ModalHost({ stack = ModalStack.root }: ModalHostProps) {
   const routes = useStream(stack);
   useEffect(() => () => stack.clear(), [stack]);
-  if (routes.length === 0) return null;
+  const showing = routes.length > 0;
+  useEffect(() => (showing ? ShownModalStacks.all.show(stack) : undefined), [showing, stack]);
+  if (!showing) return null;
   return (
     <Modal
       visible

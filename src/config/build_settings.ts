@@ -49,3 +49,10 @@ export const BUILD_COMMUNITY_API_RESOURCE: string =
 /** The identity provider's account API identifier (an https URL whose path is "/account"), named for account deletion. */
 export const BUILD_ACCOUNT_API_RESOURCE: string =
   process.env.EXPO_PUBLIC_ACCOUNT_API_RESOURCE ?? 'https://id.quorix.example/account';
+
+/**
+ * The preview's loopback relay as `npm start` started it ("ws://127.0.0.1:8090" unless
+ * RELAY_PORT moved it), so the page it serves finds that relay without "?relay=". Empty
+ * in other builds; the preview then looks at the relay's default address.
+ */
+export const BUILD_PREVIEW_RELAY_URL: string = process.env.EXPO_PUBLIC_PREVIEW_RELAY_URL ?? '';

@@ -1,6 +1,6 @@
 import type { ByteRange, FilesPort, PublicDownloadEntry, PublicDownloadsPort } from './ports';
 
-/** The Downloads folder as a plain folder of the files port (the preview, Node). */
+/** The Downloads folder as a plain folder of the files port (Node). */
 export class FolderPublicDownloads implements PublicDownloadsPort {
   constructor(
     private readonly files: FilesPort,

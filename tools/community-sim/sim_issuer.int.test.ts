@@ -105,6 +105,25 @@ describe('the issuer signs the app in', () => {
     expect(me.json).toMatchObject({ code: 200, data: { id: '201', nick_name: 'Maple Maker' } });
   });
 
+  it("answers the browser's own ask for the sign-in page's icon", async () => {
+    const icon = await new Promise<{ status: number; type: unknown; head: string }>((resolve, reject) => {
+      https
+        .get(`${sim.url}/favicon.ico`, { ca: sim.caCertificate }, (reply) => {
+          const chunks: Buffer[] = [];
+          reply.on('data', (chunk: Buffer) => chunks.push(chunk));
+          reply.on('end', () =>
+            resolve({
+              status: reply.statusCode ?? 0,
+              type: reply.headers['content-type'],
+              head: Buffer.concat(chunks).subarray(1, 4).toString('latin1'),
+            }),
+          );
+        })
+        .on('error', reject);
+    });
+    expect(icon).toEqual({ status: 200, type: 'image/png', head: 'PNG' });
+  });
+
   it('refuses a code exchange without the right verifier', async () => {
     const returned = await browser.openAuthSession(
       `${sim.url}/auth?${new URLSearchParams({

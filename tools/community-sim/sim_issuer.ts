@@ -20,6 +20,7 @@ import {
   signedOutPage,
 } from './sim_issuer_pages';
 import { MemoryAdapterStore } from './sim_issuer_store';
+import { picture } from './sim_media';
 import type { Db } from './sim_store';
 
 /** The app's client registration. */
@@ -129,6 +130,8 @@ interface UserRow {
 }
 
 const ISSUER_PATHS = ['/.well-known/', '/auth', '/token', '/session/', '/jwks', '/me', '/interaction/'];
+/** What a browser asks of the sign-in page's origin by itself; without it, every sign-in logs a 404. */
+const FAVICON_PATH = '/favicon.ico';
 
 export function createSimIssuer(options: SimIssuerOptions): SimIssuer {
   const communityResource = options.communityResource ?? DEFAULT_COMMUNITY_RESOURCE;
@@ -385,6 +388,11 @@ export function createSimIssuer(options: SimIssuerOptions): SimIssuer {
     html(404, errorPage({ error: 'not_found', error_description: htmlEscape(path) }));
   }
 
+  function favicon(response: ServerResponse): void {
+    const icon = picture('media/icons/issuer_32x32.png');
+    response.writeHead(200, { 'Content-Type': 'image/png', 'Cache-Control': 'max-age=86400' }).end(icon);
+  }
+
   async function deletion(request: IncomingMessage, response: ServerResponse): Promise<void> {
     const raw = await readText(request);
     let body: Record<string, unknown> = {};
@@ -439,10 +447,12 @@ export function createSimIssuer(options: SimIssuerOptions): SimIssuer {
   return {
     handles: (path) =>
       path === DELETION_PATH ||
+      path === FAVICON_PATH ||
       ISSUER_PATHS.some((prefix) => path === prefix.replace(/\/$/, '') || path.startsWith(prefix)),
     answer: async (request, response) => {
       const path = (request.url ?? '/').split('?')[0];
       if (path === DELETION_PATH) return deletion(request, response);
+      if (path === FAVICON_PATH) return favicon(response);
       if (path.startsWith('/interaction/')) return interaction(request, response, path);
       callback(request, response);
     },

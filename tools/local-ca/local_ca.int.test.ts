@@ -1,10 +1,10 @@
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { X509Certificate } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 
-import { localCertificates, publicKeyPin } from './local_ca';
+import { certutilTrustCommand, localCertificates, publicKeyPin, trustInstructions } from './local_ca';
 
 let root: string;
 beforeEach(() => {
@@ -96,4 +96,24 @@ describe('the checkout certificate authority', () => {
     expect(publicKeyPin(renewed.serverCertificate)).toBe(publicKeyPin(first.serverCertificate));
     expect(renewed.caCertificate).toBe(first.caCertificate);
   });
+
+  // certutil (Debian's libnss3-tools) is not on every machine that runs the tests.
+  const hasCertutil = spawnSync('sh', ['-c', 'command -v certutil'], { stdio: 'ignore' }).status === 0;
+  (hasCertutil ? test : test.skip)(
+    'the printed command line trusts it in the store of a HOME where no browser has run (a path with a space)',
+    () => {
+      const made = localCertificates(path.join(root, "a checkout's .local-ca"));
+      const line = certutilTrustCommand(made.caPath);
+      expect(trustInstructions(made.caPath)).toContain(`    ${line}`);
+      const home = path.join(root, 'fresh home');
+      mkdirSync(home);
+      const env = { ...process.env, HOME: home };
+      const added = spawnSync('sh', ['-c', line], { env, encoding: 'utf8' });
+      expect({ status: added.status, stderr: added.stderr }).toEqual({ status: 0, stderr: '' });
+      const listed = execFileSync('certutil', ['-d', `sql:${path.join(home, '.pki', 'nssdb')}`, '-L'], {
+        encoding: 'utf8',
+      });
+      expect(listed).toMatch(/Quorix preview CA\s+C,,/);
+    },
+  );
 });

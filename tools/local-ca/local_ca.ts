@@ -164,14 +164,32 @@ export function publicKeyPin(certificatePem: string): string {
   return createHash('sha256').update(spki).digest('base64');
 }
 
+/** A text as one word of a POSIX shell line. */
+function shellWord(text: string): string {
+  return /^[\w./:-]+$/.test(text) ? text : `'${text.replace(/'/g, `'\\''`)}'`;
+}
+
+/**
+ * The command line that adds the authority to Chromium's certificate store (NSS's
+ * "$HOME/.pki/nssdb", made by Chromium's first run: certutil refuses a folder that
+ * is not there, so the line makes it first). certutil is in Debian's libnss3-tools.
+ */
+export function certutilTrustCommand(caPath: string): string {
+  return (
+    'mkdir -p "$HOME/.pki/nssdb" && ' +
+    `certutil -d sql:"$HOME/.pki/nssdb" -A -t "C,," -n "Quorix preview CA" -i ${shellWord(caPath)}`
+  );
+}
+
 /** How to trust the authority once in a browser of this computer. */
 export function trustInstructions(caPath: string): string[] {
   return [
     `The https stand-ins use this checkout's own certificate authority: ${caPath}`,
     'Trust it once in the browser you preview with (it signs loopback addresses only):',
     '  Chrome/Chromium: Settings > Privacy and security > Security > Manage certificates > Authorities > Import,',
-    '    choose the file and tick "Trust this certificate for identifying websites"',
-    `    (or: certutil -d sql:$HOME/.pki/nssdb -A -t "C,," -n "Quorix preview CA" -i ${caPath})`,
+    '    choose the file and tick "Trust this certificate for identifying websites";',
+    "    or from the command line, with certutil from Debian's libnss3-tools (sudo apt-get install libnss3-tools):",
+    `    ${certutilTrustCommand(caPath)}`,
     '  Firefox: Settings > Privacy & Security > Certificates > View Certificates > Authorities > Import',
     'Later starts reuse it; deleting .local-ca makes a new one that must be trusted again.',
   ];

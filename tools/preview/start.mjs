@@ -7,7 +7,7 @@
 // 192.168.1.0/24), the simulator's SIM_PORT, SIM_SCAN_PORT, SIM_CAMERA_PORT, FIRMWARE_SIM_PORT
 // (8443), COMMUNITY_SIM_PORT (8444) and COMMUNITY_SIM_STORAGE_PORT (8445) move things; SIM_MODEL
 // picks the simulated model (V7, with a camera, by default). The preview is a "development" build
-// whose community, CDN and identity hosts are the stand-in.
+// whose community, CDN and identity hosts are the stand-in, and which names the relay started here.
 import { spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { createConnection } from 'node:net';
@@ -27,7 +27,7 @@ const COMMUNITY_SIM_PORT = process.env.COMMUNITY_SIM_PORT ?? '8444';
 const COMMUNITY_SIM_STORAGE_PORT = process.env.COMMUNITY_SIM_STORAGE_PORT ?? '8445';
 const COMMUNITY_HOST = `127.0.0.1:${COMMUNITY_SIM_PORT}`;
 const CDN_HOST = `127.0.0.1:${COMMUNITY_SIM_STORAGE_PORT}`;
-const DEFAULT_RELAY_URL = 'ws://127.0.0.1:8090';
+const RELAY_URL = `ws://127.0.0.1:${RELAY_PORT}`;
 const READY_LIMIT_MS = 10 * 60 * 1000;
 
 const groups = [];
@@ -141,6 +141,8 @@ start('community service', 'npx', ['tsx', 'tools/community-sim/main.ts'], {
 });
 start('preview', 'npx', ['expo', 'start', '--web', '--localhost', '--port', PREVIEW_PORT], {
   BROWSER: 'none',
+  // The page finds the relay started here, wherever RELAY_PORT put it, without "?relay=".
+  EXPO_PUBLIC_PREVIEW_RELAY_URL: process.env.EXPO_PUBLIC_PREVIEW_RELAY_URL ?? RELAY_URL,
   EXPO_PUBLIC_FIRMWARE_SERVICE_URL: process.env.EXPO_PUBLIC_FIRMWARE_SERVICE_URL ?? FIRMWARE_URL,
   EXPO_PUBLIC_APP_ENV: process.env.EXPO_PUBLIC_APP_ENV ?? 'development',
   EXPO_PUBLIC_COMMUNITY_HOST_DEV: process.env.EXPO_PUBLIC_COMMUNITY_HOST_DEV ?? COMMUNITY_HOST,
@@ -160,15 +162,14 @@ if (!stopping) {
     console.log('[start] the preview did not come up in time');
     await shutDown(1);
   } else {
-    const relayUrl = `ws://127.0.0.1:${RELAY_PORT}`;
-    const page = `http://localhost:${PREVIEW_PORT}/${relayUrl === DEFAULT_RELAY_URL ? '' : `?relay=${encodeURIComponent(relayUrl)}`}`;
+    const page = `http://localhost:${PREVIEW_PORT}/`;
     const reach = process.env.RELAY_ALLOW
       ? `loopback and ${process.env.RELAY_ALLOW}`
       : 'loopback only; RELAY_ALLOW adds a LAN';
     console.log('');
     if (!built) console.log('[start] the web bundle failed to build (see the lines above); the page shows the error');
     console.log(`Web preview ${built ? 'ready' : 'up'}: ${page}`);
-    console.log(`  relay:             ${relayUrl} (reaches ${reach})`);
+    console.log(`  relay:             ${RELAY_URL} (reaches ${reach})`);
     console.log(
       `  simulated machine: ${SIM_MODEL} on 127.0.0.1:${SIM_PORT}, announcing to UDP port ${SIM_SCAN_PORT}, camera ws://127.0.0.1:${SIM_CAMERA_PORT}/ws_video`,
     );

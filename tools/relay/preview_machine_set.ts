@@ -19,6 +19,8 @@ export interface PreviewMachineSetOptions {
   /** The name the simulated machine announces. */
   machineName?: string;
   sim?: MachineSimOptions;
+  /** The relay's port; 0 (the default) takes a free one. */
+  relayPort?: number;
 }
 
 export interface PreviewMachineSet {
@@ -53,6 +55,7 @@ export async function startPreviewMachineSet(options: PreviewMachineSetOptions):
   });
   const ble = previewBleCentral();
   const relay = await startRelay({
+    port: options.relayPort ?? 0,
     origins: options.origins,
     channels: { ble: bleRelayChannel(ble.central) },
     policy: new TargetPolicy([], {

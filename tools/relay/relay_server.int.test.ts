@@ -5,7 +5,11 @@ import * as net from 'node:net';
 import WebSocket, { WebSocketServer } from 'ws';
 
 import { NodeWebSockets } from '../../src/platform/node/node_web_sockets';
-import { WEB_SOCKET_MESSAGE_LIMIT, WebSocketMessageTooLargeError } from '../../src/platform/ports';
+import {
+  ConnectionRefusedError,
+  WEB_SOCKET_MESSAGE_LIMIT,
+  WebSocketMessageTooLargeError,
+} from '../../src/platform/ports';
 import { RelaySockets, RelayUdp, RelayWebSockets } from '../../src/platform/web/relay_sockets';
 import { parseRelayControl, RELAY_WIRE_VERSION } from '../../src/platform/web/relay_wire';
 import { binaryFrame, binaryFrameHead, startRawWebSocketPeer } from '../../src/test_support/raw_web_socket_peer';
@@ -151,14 +155,27 @@ describe('TCP through the relay', () => {
     await until(() => received.join('') === 'mapped', 'the mapped server');
   });
 
-  test('without a relay the connect fails with a text that says so', async () => {
+  // What the page shows the maker, not a bare "Connection failed" or "Scan failed".
+  test.each([
+    ['no relay there', 'closed', ORIGIN],
+    ['a relay that does not take this page', 'running', 'http://127.0.0.1:9999'],
+  ])('with %s, a connect and a LAN scan fail as refused, naming the relay', async (_name, state, origin) => {
     const server = await relay();
     const url = server.url;
-    await server.close();
-    const sockets = new RelaySockets({ url, createWebSocket: pageWebSocket(ORIGIN) });
-    await expect(sockets.connectTcp('127.0.0.1', 2222, 2000)).rejects.toThrow(
-      /relay at ws:\/\/127\.0\.0\.1:\d+ is not reachable/,
-    );
+    if (state === 'closed') await server.close();
+    const connection = { url, createWebSocket: pageWebSocket(origin) };
+    const text = `the preview's relay at ${url} does not answer`;
+    for (const opening of [
+      new RelaySockets(connection).connectTcp('127.0.0.1', 2222, 2000),
+      new RelayUdp(connection).bind({ address: '0.0.0.0', port: 3333, reuseAddress: true, reusePort: true }),
+    ]) {
+      const error = await opening.then(
+        () => null,
+        (failure: unknown) => failure,
+      );
+      expect(error).toBeInstanceOf(ConnectionRefusedError);
+      expect((error as Error).message).toContain(text);
+    }
   });
 });
 

@@ -142,6 +142,25 @@ describe('LAN scan against the simulator', () => {
     expect(discoverLogs().map((r) => r.event)).toEqual(['DISCOVER_LAN_SCAN_START', 'DISCOVER_LAN_SCAN_FAIL']);
   });
 
+  test("a bind the platform refuses: the refusal's reason follows the failed text", async () => {
+    const reason =
+      "the preview's relay at ws://127.0.0.1:8090 does not answer (npm start runs it for the page it serves)";
+    const { controller } = await setUp({
+      deps: {
+        scan: (token) =>
+          MachineDetector.discover(token, {
+            port: 1,
+            udp: { bind: () => Promise.reject(new ConnectionRefusedError(reason)) },
+          }),
+      },
+    });
+    await controller!.startLanScan();
+    expect(controller!.statusText).toBe(
+      "device_discover.lan_scan_failed\nThe preview's relay at ws://127.0.0.1:8090 does not answer (npm start runs it for the page it serves)",
+    );
+    expect(controller!.isScanning).toBe(false);
+  });
+
   test('closing the page during a scan ends the listener at once', async () => {
     const { controller } = await setUp({ announce: { name: 'Bench R3' } });
     const scan = controller!.startLanScan();

@@ -1,7 +1,12 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 
 import { platform } from '../../platform/platform';
-import type { ClockPort, ConnectivityPort, PermissionsPort } from '../../platform/ports';
+import {
+  type ClockPort,
+  ConnectionRefusedError,
+  type ConnectivityPort,
+  type PermissionsPort,
+} from '../../platform/ports';
 import { ScanCancelToken } from '../../services/bluetooth/scan_cancel_token';
 import { CncController } from '../../services/cnc_lib/cnc_controller';
 import {
@@ -40,6 +45,11 @@ const MANUAL_IP_NAME = 'Manual IP';
 
 /** The tag of the add-device page's own controller, used only for the typed address. */
 export const ADD_DEVICE_MANUAL_IP_TAG = 'add_device_manual_ip';
+
+/** A reason on a line of its own starts with a capital. */
+function sentenceCase(text: string): string {
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}
 
 /** A machine name for display and matching; "Manual IP" and blanks count as none. */
 export function effectiveDeviceName(name: string | null | undefined): string | null {
@@ -196,7 +206,10 @@ export class LanDiscoverController implements ControllerLifecycle {
     } catch (error) {
       if (!current()) return;
       runInAction(() => {
-        this.statusText = tr('device_discover.lan_scan_failed');
+        const failed = tr('device_discover.lan_scan_failed');
+        // The platform says why in words (the preview's relay names itself when it does not answer).
+        this.statusText =
+          error instanceof ConnectionRefusedError ? `${failed}\n${sentenceCase(error.message)}` : failed;
       });
       AppLog.w(MODULE, 'DISCOVER_LAN_SCAN_FAIL', `gen=${generation}`, { error });
       runInAction(() => {

@@ -1,8 +1,9 @@
 // Connectivity, TCP, UDP and WebSockets.
 
 /**
- * The platform would not open a connection to that peer; the message says why
- * in words for the user (the preview's relay names the setting that allows it).
+ * The platform would not or could not open a connection to that peer; the
+ * message says why in words for the user (the preview's relay names the setting
+ * that allows it, or itself when it does not answer).
  */
 export class ConnectionRefusedError extends Error {
   constructor(message: string) {

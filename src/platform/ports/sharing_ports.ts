@@ -54,7 +54,8 @@ export interface PublicDownloadEntry {
 
 /**
  * The phone's shared Downloads folder, where copies the user keeps go: the
- * platform's own store on the phone, a folder of the app's files elsewhere.
+ * platform's own store on the phone, the browser's downloads in the preview
+ * (which finds no file there), a folder of the app's files in Node.
  */
 export interface PublicDownloadsPort {
   /** The file of exactly that name, or null when there is none. */

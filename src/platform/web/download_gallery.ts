@@ -1,4 +1,5 @@
 import type { FilesPort, GalleryPort } from '../ports';
+import { handToBrowser } from './browser_download';
 
 /** The preview has no gallery: a saved video or picture is handed to the browser as a download. */
 export class DownloadGallery implements GalleryPort {
@@ -13,16 +14,6 @@ export class DownloadGallery implements GalleryPort {
   }
 
   private async download(localPath: string, displayName: string, type: string): Promise<void> {
-    const bytes = await this.files.readBytes(localPath);
-    const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type }));
-    const anchor = document.createElement('a');
-    anchor.href = url;
-    anchor.download = displayName;
-    anchor.style.display = 'none';
-    document.body.appendChild(anchor);
-    anchor.click();
-    anchor.remove();
-    // The browser has taken the file once the click is handled.
-    setTimeout(() => URL.revokeObjectURL(url), 60_000);
+    handToBrowser(await this.files.readBytes(localPath), displayName, type);
   }
 }

@@ -1,4 +1,5 @@
 import type { FilesPort, ScreenRect, SharePort } from '../ports';
+import { handToBrowser } from './browser_download';
 
 /** The preview has no share sheet: a shared file is handed to the browser as a download. */
 export class DownloadShare implements SharePort {
@@ -6,16 +7,7 @@ export class DownloadShare implements SharePort {
 
   async shareFiles(paths: readonly string[], _options: { subject: string; origin: ScreenRect | null }): Promise<void> {
     for (const path of paths) {
-      const bytes = await this.files.readBytes(path);
-      const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'text/plain' }));
-      const anchor = document.createElement('a');
-      anchor.href = url;
-      anchor.download = path.slice(path.lastIndexOf('/') + 1);
-      anchor.style.display = 'none';
-      document.body.appendChild(anchor);
-      anchor.click();
-      anchor.remove();
-      setTimeout(() => URL.revokeObjectURL(url), 60_000);
+      handToBrowser(await this.files.readBytes(path), path.slice(path.lastIndexOf('/') + 1), 'text/plain');
     }
   }
 

@@ -1,4 +1,3 @@
-import { FolderPublicDownloads } from '../folder_public_downloads';
 // AsyncStorage and AppState work in the browser too, so the preview shares those adapters.
 import { AppStateLifecycle } from '../native/app_state_lifecycle';
 import { AsyncStorageKeyValueStore } from '../native/async_storage_key_value_store';
@@ -7,6 +6,7 @@ import { SilentAnalytics } from '../native/silent_analytics';
 import { SilentCrashReporting } from '../native/silent_crash_reporting';
 import type { Platform } from '../ports';
 import { BrowserConnectivity } from './browser_connectivity';
+import { BrowserPublicDownloads } from './browser_public_downloads';
 import { DownloadGallery } from './download_gallery';
 import { DownloadShare } from './download_share';
 import { InputAvatarPicker } from './input_avatar_picker';
@@ -52,8 +52,8 @@ export function createWebPlatform(): Platform {
     gallery: new DownloadGallery(files),
     filePicker: picker,
     imagePicker: picker,
-    // The preview's Downloads folder is one of its in-memory folders.
-    publicDownloads: new FolderPublicDownloads(files, async () => '/Download'),
+    // The preview's Downloads folder is the browser's own: a saved file arrives as a browser download.
+    publicDownloads: new BrowserPublicDownloads(files),
     udp: new RelayUdp(relay),
     webSockets: new RelayWebSockets(relay, new BrowserWebSockets()),
     urlLauncher: new WindowUrlLauncher(),

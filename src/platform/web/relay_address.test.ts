@@ -32,6 +32,19 @@ describe('where the preview finds its relay', () => {
     expect(resolveRelayUrl({ search: '?relay=ws://203.0.113.9:80', session })).toBe('ws://127.0.0.1:9123');
     expect(resolveRelayUrl({ search: '?relay=ws://127.0.0.1:9124', session: null })).toBe('ws://127.0.0.1:9124');
   });
+
+  test("without a query or the tab's choice, the relay the build names; a foreign one is ignored", () => {
+    expect(resolveRelayUrl({ search: '', session: memorySession(), built: 'ws://127.0.0.1:9200' })).toBe(
+      'ws://127.0.0.1:9200',
+    );
+    expect(resolveRelayUrl({ search: '', session: null, built: 'ws://203.0.113.9:8090' })).toBe(DEFAULT_RELAY_URL);
+    expect(resolveRelayUrl({ search: '', session: null, built: '' })).toBe(DEFAULT_RELAY_URL);
+    const session = memorySession({ 'quorix.relay_url': 'ws://127.0.0.1:9123' });
+    expect(resolveRelayUrl({ search: '', session, built: 'ws://127.0.0.1:9200' })).toBe('ws://127.0.0.1:9123');
+    expect(resolveRelayUrl({ search: '?relay=ws://127.0.0.1:9124', session, built: 'ws://127.0.0.1:9200' })).toBe(
+      'ws://127.0.0.1:9124',
+    );
+  });
 });
 
 test('a datagram survives the wire, and a short message is no datagram', () => {

@@ -1,7 +1,10 @@
-// Where the preview finds its relay. `npm start` runs it on the default
-// address; a page opened as "...?relay=ws://127.0.0.1:PORT" uses that one
-// (the browser tests serve the export and the relay on free ports). The
-// choice is kept for the tab's session, so a reload stays on it.
+// Where the preview finds its relay. `npm start` builds the page with the
+// address of the relay it started; a page opened as
+// "...?relay=ws://127.0.0.1:PORT" uses that one (the browser tests serve the
+// export and the relay on free ports). The choice is kept for the tab's
+// session, so a reload stays on it.
+
+import { BUILD_PREVIEW_RELAY_URL } from '../../config/build_settings';
 
 export const DEFAULT_RELAY_URL = 'ws://127.0.0.1:8090';
 export const RELAY_QUERY_PARAMETER = 'relay';
@@ -27,10 +30,15 @@ export interface RelayAddressSources {
   /** The page's query, such as "?relay=ws%3A%2F%2F127.0.0.1%3A9000". */
   search: string;
   session?: { getItem(key: string): string | null; setItem(key: string, value: string): void } | null;
+  /** The relay the build was made for (`npm start`'s), or empty. */
+  built?: string;
 }
 
-/** The relay named by the page's query, else the one this tab used before, else the default. */
-export function resolveRelayUrl({ search, session }: RelayAddressSources): string {
+/**
+ * The relay named by the page's query, else the one this tab used before,
+ * else the one the build names, else the default.
+ */
+export function resolveRelayUrl({ search, session, built = '' }: RelayAddressSources): string {
   const named = new URLSearchParams(search).get(RELAY_QUERY_PARAMETER);
   if (named !== null && isLoopbackRelayUrl(named)) {
     try {
@@ -46,7 +54,8 @@ export function resolveRelayUrl({ search, session }: RelayAddressSources): strin
   } catch {
     remembered = null;
   }
-  return remembered !== null && isLoopbackRelayUrl(remembered) ? remembered : DEFAULT_RELAY_URL;
+  if (remembered !== null && isLoopbackRelayUrl(remembered)) return remembered;
+  return isLoopbackRelayUrl(built) ? built : DEFAULT_RELAY_URL;
 }
 
 /** Reads the relay address of this page and takes the parameter out of the address bar, so links see the app's own path. */
@@ -58,7 +67,7 @@ export function takeRelayUrlFromPage(): string {
   } catch {
     session = null;
   }
-  const url = resolveRelayUrl({ search: window.location.search, session });
+  const url = resolveRelayUrl({ search: window.location.search, session, built: BUILD_PREVIEW_RELAY_URL });
   const params = new URLSearchParams(window.location.search);
   if (params.has(RELAY_QUERY_PARAMETER)) {
     params.delete(RELAY_QUERY_PARAMETER);

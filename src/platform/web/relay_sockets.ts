@@ -97,11 +97,15 @@ export class RelayChannelSocket {
     return new Promise((resolve, reject) => {
       let settled = false;
       let ws: RelayWebSocket;
-      const unreachable = `the preview's relay at ${connection.url} is not reachable (npm start runs it)`;
+      // No relay there, or one that does not take this page: said as a refusal, for the maker to read.
+      const unreachable = () =>
+        new ConnectionRefusedError(
+          `the preview's relay at ${connection.url} does not answer (npm start runs it for the page it serves)`,
+        );
       try {
         ws = create(connection.url);
       } catch {
-        reject(new Error(unreachable));
+        reject(unreachable());
         return;
       }
       ws.binaryType = 'arraybuffer';
@@ -138,9 +142,9 @@ export class RelayChannelSocket {
         }
         channel.receive(event.data);
       });
-      ws.addEventListener('error', () => settle(new Error(unreachable)));
+      ws.addEventListener('error', () => settle(unreachable()));
       ws.addEventListener('close', () => {
-        settle(new Error(unreachable));
+        settle(unreachable());
         channel.finish();
       });
     });
