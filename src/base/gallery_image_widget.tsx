@@ -19,6 +19,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { AppLog } from '../services/diagnostics/app_log';
 import { imageDecodePixels } from '../services/image/image_service';
 import { playerImageNamedSVG } from './asset_image';
+import { FlightPicture, type GalleryFlightProps, type ShownPicture, useGalleryMoves } from './gallery_flight_layer';
 import {
   galleryPagesForMemory,
   galleryPagesFromUrls,
@@ -36,6 +37,11 @@ import { useMountedContext } from './use_mounted_context';
 interface GalleryCommonProps {
   /** Called once the gallery closes: with the index shown last after a tap on the picture, without one from the close button. */
   onClose: (index?: number) => void;
+  /**
+   * Moves the tapped picture in from the calling page and back. With it,
+   * `onClose` reports as the close begins and `flight.onGone` follows the move out.
+   */
+  flight?: GalleryFlightProps;
 }
 
 export type GalleryImageWidgetProps = GalleryCommonProps &
@@ -56,6 +62,7 @@ function ZoomablePicture({
   decodeWidth,
   onTap,
   onZoomChange,
+  onPicture,
 }: {
   uri: string;
   heroTag: string;
@@ -63,6 +70,8 @@ function ZoomablePicture({
   decodeWidth: number;
   onTap: () => void;
   onZoomChange: (zoomed: boolean) => void;
+  /** The picture once decoded (null while loading or after a failure); `settled` once loading ended. */
+  onPicture?: (picture: ShownPicture | null, settled: boolean) => void;
 }) {
   const zoom = usePinchZoom(viewport);
   const [transform] = useState(() => ({
@@ -75,6 +84,16 @@ function ZoomablePicture({
     loaders.decodeFrame(uri, { width: decodeWidth }),
   );
   const picture = frame ? { width: frame.width, height: frame.height } : null;
+  const report = useRef(onPicture);
+  report.current = onPicture;
+  useEffect(() => {
+    report.current?.(
+      frame ? { source: frame.source, size: { width: frame.width, height: frame.height }, zoom } : null,
+      !loading,
+    );
+  }, [frame, loading, zoom]);
+  // A page the pager lets go of has released its picture.
+  useEffect(() => () => report.current?.(null, false), []);
 
   const apply = () => {
     transform.x.setValue(zoom.x);
@@ -165,6 +184,7 @@ export function GalleryImageWidget(props: GalleryImageWidgetProps) {
   const decodeWidth = imageDecodePixels(Math.max(width, height), scale || 1);
   const list = useRef<FlatList<string>>(null);
   useMouseDragPaging(list, { pageWidth: width, pageCount: pages.sources.length, enabled: !zoomed });
+  const moves = useGalleryMoves(props.flight, onClose, viewport, pages.initialIndex, shownIndex);
 
   useEffect(() => {
     // A new screen width moves the pages; stay on the one shown.
@@ -188,71 +208,89 @@ export function GalleryImageWidget(props: GalleryImageWidgetProps) {
   };
 
   return (
-    <View testID="gallery" style={styles.page}>
-      <FlatList
-        ref={list}
-        data={pages.sources}
-        // By position: a project may show the same picture twice.
-        keyExtractor={(_, index) => String(index)}
-        horizontal
-        pagingEnabled
-        bounces
-        showsHorizontalScrollIndicator={false}
-        scrollEnabled={!zoomed}
-        initialScrollIndex={pages.sources.length > 0 ? pages.initialIndex : undefined}
-        getItemLayout={(_, index) => ({ length: width, offset: width * index, index })}
-        onScroll={onScroll}
-        scrollEventThrottle={16}
-        style={styles.pager}
-        renderItem={({ item, index }) => (
-          <ZoomablePicture
-            uri={item}
-            heroTag={pages.heroTags[index]}
-            viewport={viewport}
-            decodeWidth={decodeWidth}
-            onTap={() => onClose(shownIndex.current)}
-            onZoomChange={setZoomed}
-          />
-        )}
-      />
-      <View style={[styles.bar, { top: topInset }]} pointerEvents="box-none">
-        <Pressable
-          testID="gallery-close"
-          accessibilityRole="button"
-          hitSlop={8}
-          style={styles.button}
-          onPress={() => onClose()}
-        >
-          <Text style={styles.closeGlyph}>✕</Text>
-        </Pressable>
-        <Text testID="gallery-counter" style={styles.counter}>
-          {`${pages.sources.length === 0 ? 0 : currentIndex + 1}/${pages.sources.length}`}
-        </Text>
-        {download.available ? (
+    <View testID="gallery" style={[styles.page, props.flight && styles.clear]}>
+      {props.flight && (
+        <Animated.View
+          testID="gallery-backdrop"
+          pointerEvents="none"
+          style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: moves.backdropOpacity }]}
+        />
+      )}
+      <View
+        testID="gallery-content"
+        style={[styles.fill, !moves.contentShown && styles.unseen]}
+        pointerEvents={moves.contentShown ? 'auto' : 'none'}
+      >
+        <FlatList
+          ref={list}
+          data={pages.sources}
+          // By position: a project may show the same picture twice.
+          keyExtractor={(_, index) => String(index)}
+          horizontal
+          pagingEnabled
+          bounces
+          showsHorizontalScrollIndicator={false}
+          scrollEnabled={!zoomed}
+          initialScrollIndex={pages.sources.length > 0 ? pages.initialIndex : undefined}
+          getItemLayout={(_, index) => ({ length: width, offset: width * index, index })}
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          style={styles.pager}
+          renderItem={({ item, index }) => (
+            <ZoomablePicture
+              uri={item}
+              heroTag={pages.heroTags[index]}
+              viewport={viewport}
+              decodeWidth={decodeWidth}
+              onTap={() => moves.close(shownIndex.current)}
+              onZoomChange={setZoomed}
+              onPicture={(picture, settled) => moves.onPicture(index, picture, settled)}
+            />
+          )}
+        />
+        <View style={[styles.bar, { top: topInset }]} pointerEvents="box-none">
           <Pressable
-            testID="gallery-download"
+            testID="gallery-close"
             accessibilityRole="button"
-            accessibilityState={{ disabled: download.downloading, busy: download.downloading }}
-            disabled={download.downloading}
+            hitSlop={8}
             style={styles.button}
-            onPress={onDownloadPressed}
+            onPress={() => moves.close()}
           >
-            {download.downloading ? (
-              <ActivityIndicator testID="gallery-downloading" color={AppColors.white} size={20} />
-            ) : (
-              playerImageNamedSVG('download', { color: AppColors.white, width: 22, height: 22 })
-            )}
+            <Text style={styles.closeGlyph}>✕</Text>
           </Pressable>
-        ) : (
-          <View style={styles.button} />
-        )}
+          <Text testID="gallery-counter" style={styles.counter}>
+            {`${pages.sources.length === 0 ? 0 : currentIndex + 1}/${pages.sources.length}`}
+          </Text>
+          {download.available ? (
+            <Pressable
+              testID="gallery-download"
+              accessibilityRole="button"
+              accessibilityState={{ disabled: download.downloading, busy: download.downloading }}
+              disabled={download.downloading}
+              style={styles.button}
+              onPress={onDownloadPressed}
+            >
+              {download.downloading ? (
+                <ActivityIndicator testID="gallery-downloading" color={AppColors.white} size={20} />
+              ) : (
+                playerImageNamedSVG('download', { color: AppColors.white, width: 22, height: 22 })
+              )}
+            </Pressable>
+          ) : (
+            <View style={styles.button} />
+          )}
+        </View>
       </View>
+      {moves.run && <FlightPicture run={moves.run} />}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.black },
+  clear: { backgroundColor: 'transparent' },
+  backdrop: { backgroundColor: AppColors.black },
+  unseen: { opacity: 0 },
   pager: { flex: 1, backgroundColor: 'transparent' },
   fill: { flex: 1, alignSelf: 'stretch' },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },

@@ -22,6 +22,8 @@ export interface ModalRouteOptions {
   barrierDismissible?: boolean;
   /** Whether the system back action leaves it standing (a dialog whose only way out is its own button). */
   holdsSystemBack?: boolean;
+  /** What the system back does instead of taking it off at once (a page that moves out first). */
+  onSystemBack?: () => void;
 }
 
 /** One modal route; `removed` settles once it has left the stack, whichever way. */
@@ -35,6 +37,7 @@ export class ModalRoute {
     readonly barrierDismissible: boolean,
     readonly build: (route: ModalRoute) => ReactNode,
     readonly holdsSystemBack = false,
+    readonly onSystemBack?: () => void,
   ) {
     this.removed = new Promise<void>((resolve) => {
       this.settle = resolve;
@@ -152,9 +155,9 @@ export class ModalStack implements ModalNavigator {
 
   push(
     build: (route: ModalRoute) => ReactNode,
-    { kind, barrierDismissible = false, holdsSystemBack = false }: ModalRouteOptions,
+    { kind, barrierDismissible = false, holdsSystemBack = false, onSystemBack }: ModalRouteOptions,
   ): ModalRoute {
-    const route = new ModalRoute(++this.nextId, kind, barrierDismissible, build, holdsSystemBack);
+    const route = new ModalRoute(++this.nextId, kind, barrierDismissible, build, holdsSystemBack, onSystemBack);
     this.update([...this.stack, route]);
     return route;
   }
@@ -175,10 +178,12 @@ export class ModalStack implements ModalNavigator {
     return true;
   }
 
-  /** The system back action: closes the top route unless it holds the back. */
+  /** The system back action: closes the top route (or hands it the back) unless it holds the back. */
   systemBack(): void {
     const top = this.stack[this.stack.length - 1];
-    if (top && !top.holdsSystemBack) this.pop();
+    if (!top || top.holdsSystemBack) return;
+    if (top.onSystemBack) top.onSystemBack();
+    else this.pop();
   }
 
   remove(route: ModalRoute): void {

@@ -1,14 +1,14 @@
 import { computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { memo, type ReactNode, useMemo, useState } from 'react';
+import { memo, type ReactNode, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { playerImageNamedSVG } from '../../base/asset_image';
 import { CenterActionBottomSheet, type CenterActionSheetItem } from '../../base/center_action_bottom_sheet';
 import { CommonImageWidget } from '../../base/common_image_widget';
 import { ConfirmDialog } from '../../base/confirm_dialog';
-import { GalleryImageWidget } from '../../base/gallery_image_widget';
-import { closeRoute, ModalKind, type ModalNavigator } from '../../base/modal_navigator';
+import type { ModalNavigator } from '../../base/modal_navigator';
+import { measureBox, openGallery } from '../../base/open_gallery';
 import { AppColors } from '../../base/theme/app_colors';
 import { useAppTheme } from '../../base/theme/use_app_theme';
 import type { MountedContext } from '../../base/use_mounted_context';
@@ -236,11 +236,19 @@ function PhotoGrid({ urls, navigator }: { urls: readonly string[]; navigator: Mo
   const [width, setWidth] = useState(0);
   const side = photoTileSide(width);
   const decode = imageDecodePixels(side);
+  const tiles = useRef<(View | null)[]>([]);
   const open = (initialIndex: number) => {
-    const route = navigator.push(
-      () => <GalleryImageWidget urls={urls} initialIndex={initialIndex} onClose={() => closeRoute(navigator, route)} />,
-      { kind: ModalKind.fullScreen },
-    );
+    void openGallery({
+      navigator,
+      urls,
+      initialIndex,
+      // The photo covers its square tile; the gallery's page goes back to its own tile.
+      origin: {
+        fit: 'cover',
+        measure: () => measureBox(tiles.current[initialIndex]),
+        returnBox: (page) => measureBox(tiles.current[page]),
+      },
+    });
   };
   return (
     <View style={styles.grid} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
@@ -248,6 +256,9 @@ function PhotoGrid({ urls, navigator }: { urls: readonly string[]; navigator: Mo
         urls.map((url, position) => (
           <Pressable
             key={`${position}:${url}`}
+            ref={(view) => {
+              tiles.current[position] = view;
+            }}
             testID={`comment-photo-${position}`}
             accessibilityRole="imagebutton"
             onPress={() => open(position)}

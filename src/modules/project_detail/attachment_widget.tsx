@@ -1,7 +1,9 @@
 import { observer } from 'mobx-react-lite';
+import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { playerImageNamedSVG } from '../../base/asset_image';
+import { measureBox } from '../../base/open_gallery';
 import { AppColors } from '../../base/theme/app_colors';
 import { useAppTheme } from '../../base/theme/use_app_theme';
 import { FileUtil } from '../../services/common/file_util';
@@ -29,10 +31,15 @@ function AttachmentCard({
   const theme = useAppTheme();
   const icon = attachmentIcon(model.fileType);
   const actions = attachmentActions(model);
-  const preview = () => void controller.previewAttachment(model);
+  // A picture grows out of the card's icon into the gallery, and goes back into it.
+  const iconView = useRef<View>(null);
+  const preview = () => {
+    const measure = () => measureBox(iconView.current);
+    void controller.previewAttachment(model, { fit: 'cover', measure, returnBox: measure });
+  };
   const content = (
     <>
-      <View style={styles.icon}>
+      <View ref={iconView} style={styles.icon}>
         {playerImageNamedSVG(icon.name, {
           width: 38,
           height: 44,

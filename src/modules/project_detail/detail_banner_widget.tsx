@@ -12,8 +12,8 @@ import {
 } from 'react-native';
 
 import { CommonImageWidget } from '../../base/common_image_widget';
-import { GalleryImageWidget } from '../../base/gallery_image_widget';
-import { closeRoute, ModalKind, ModalStack } from '../../base/modal_navigator';
+import { ModalStack } from '../../base/modal_navigator';
+import { measureBox, openGallery } from '../../base/open_gallery';
 import { AppColors } from '../../base/theme/app_colors';
 
 /** Decode widths of the banner: the picture at the screen's pixels, its backdrop at a quarter (at least 120). */
@@ -36,6 +36,10 @@ export function DetailBannerWidget({ gallery, galleryOpens, height }: DetailBann
   const [width, setWidth] = useState(screenWidth);
   const [index, setIndex] = useState(0);
   const list = useRef<FlatList<string>>(null);
+  const banner = useRef<View>(null);
+  // The page shown, for the gallery's way back, which asks after the banner jumped.
+  const shown = useRef(0);
+  shown.current = index;
   const { front, back } = bannerCacheWidths(width, scale || 1);
 
   const onLayout = (event: LayoutChangeEvent) => {
@@ -47,28 +51,29 @@ export function DetailBannerWidget({ gallery, galleryOpens, height }: DetailBann
     const next = Math.min(Math.max(0, page), Math.max(0, gallery.length - 1));
     if (next !== index) setIndex(next);
   };
-  const openGallery = () => {
+  const openFullScreen = () => {
     if (!galleryOpens || gallery.length === 0) return;
-    const stack = ModalStack.root;
-    const route = stack.push(
-      () => (
-        <GalleryImageWidget
-          urls={gallery}
-          initialIndex={index}
-          onClose={(shown) => {
-            closeRoute(stack, route);
-            if (shown === undefined || shown === index) return;
-            setIndex(shown);
-            list.current?.scrollToOffset({ offset: shown * width, animated: false });
-          }}
-        />
-      ),
-      { kind: ModalKind.fullScreen },
-    );
+    void openGallery({
+      navigator: ModalStack.root,
+      urls: gallery,
+      initialIndex: index,
+      // Each page is the banner's whole box, its picture contained in it.
+      origin: {
+        fit: 'contain',
+        measure: () => measureBox(banner.current),
+        returnBox: (page) => (page === shown.current ? measureBox(banner.current) : Promise.resolve(null)),
+      },
+      onResult: (page) => {
+        if (page === undefined || page === index) return;
+        shown.current = page;
+        setIndex(page);
+        list.current?.scrollToOffset({ offset: page * width, animated: false });
+      },
+    });
   };
 
   return (
-    <View testID="detail-banner" style={[styles.banner, { height }]} onLayout={onLayout}>
+    <View ref={banner} testID="detail-banner" style={[styles.banner, { height }]} onLayout={onLayout}>
       <FlatList
         ref={list}
         data={gallery as string[]}
@@ -85,7 +90,7 @@ export function DetailBannerWidget({ gallery, galleryOpens, height }: DetailBann
           <Pressable
             testID={`detail-banner-page-${position}`}
             accessibilityRole="imagebutton"
-            onPress={openGallery}
+            onPress={openFullScreen}
             style={{ width, height }}
           >
             <View style={StyleSheet.absoluteFill}>

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { Fragment, useState } from 'react';
+import { Fragment, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { AppHtmlWidget } from '../../base/app_html_widget';
@@ -8,9 +8,9 @@ import { CommonImageWidget } from '../../base/common_image_widget';
 import { DashedLine } from '../../base/dashed_line';
 import { EmptyDataWidget } from '../../base/empty_data_widget';
 import { ErrorPageWidget } from '../../base/error_page_widget';
-import { GalleryImageWidget } from '../../base/gallery_image_widget';
 import type { HtmlStyle } from '../../base/html_style_map';
-import { closeRoute, ModalKind, ModalStack } from '../../base/modal_navigator';
+import { ModalStack } from '../../base/modal_navigator';
+import { measureBox, openGallery } from '../../base/open_gallery';
 import { AppColors } from '../../base/theme/app_colors';
 import { CustomTextStyles } from '../../base/theme/custom_text_styles';
 import { useAppTheme } from '../../base/theme/use_app_theme';
@@ -36,18 +36,20 @@ const PATH_NOTE_STYLES: Readonly<Record<string, HtmlStyle>> = {
   p: { margin: 0, padding: 0, marginVertical: 0 },
 };
 
-function openPicture(url: string): void {
-  const stack = ModalStack.root;
-  const route = stack.push(() => <GalleryImageWidget urls={[url]} onClose={() => closeRoute(stack, route)} />, {
-    kind: ModalKind.fullScreen,
-  });
-}
-
 function Thumb({ url }: { url: string }) {
   const { scale } = useWindowDimensions();
   const cache = Math.round((scale || 1) * THUMB);
+  const thumb = useRef<View>(null);
+  const open = () => {
+    const measure = () => measureBox(thumb.current);
+    void openGallery({
+      navigator: ModalStack.root,
+      urls: [url],
+      origin: { fit: 'cover', measure, returnBox: measure },
+    });
+  };
   return (
-    <Pressable accessibilityRole="imagebutton" onPress={() => openPicture(url)} style={styles.thumb}>
+    <Pressable ref={thumb} accessibilityRole="imagebutton" onPress={open} style={styles.thumb}>
       <CommonImageWidget
         url={url}
         width={THUMB}

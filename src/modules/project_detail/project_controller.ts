@@ -1,6 +1,7 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 
 import { isHttpUrl } from '../../base/embedded_web_view_props';
+import type { GalleryOrigin } from '../../base/gallery_flight_model';
 import { APP_TAB_TYPES, AppTabType } from '../../config/app_tab_type';
 import { Environment } from '../../config/environment';
 import { PageDataState } from '../../config/page_data_state';
@@ -509,8 +510,9 @@ export class ProjectController implements ControllerLifecycle {
     return this.fileActions.downloadAttachment(model);
   }
 
-  previewAttachment(model: ProjectAttachmentModel): Promise<void> {
-    return this.fileActions.previewAttachment(model);
+  /** `origin`: the tapped card's picture, from which a picture moves into the gallery. */
+  previewAttachment(model: ProjectAttachmentModel, origin?: GalleryOrigin): Promise<void> {
+    return this.fileActions.previewAttachment(model, origin);
   }
 
   downloadAttachmentImageToGallery(model: ProjectAttachmentModel): Promise<void> {

@@ -1,6 +1,6 @@
 import { ConfirmDialog } from '../../base/confirm_dialog';
-import { GalleryImageWidget } from '../../base/gallery_image_widget';
 import { closeRoute, ModalKind, ModalStack } from '../../base/modal_navigator';
+import { openGallery } from '../../base/open_gallery';
 import { tr } from '../../services/translation/translator';
 import { CommentDialog } from '../comment/pages';
 import { ReportContentType } from '../report';
@@ -32,21 +32,8 @@ export function projectFileUi(readBytes: ReadBytes): ProjectFileUi {
           onConfirm: () => (confirmed = true),
         }).then(() => resolve(confirmed));
       }),
-    openImageGallery: (urls, index, onDownload) => {
-      const stack = ModalStack.root;
-      const route = stack.push(
-        () => (
-          <GalleryImageWidget
-            urls={urls}
-            initialIndex={index}
-            onDownload={onDownload}
-            onClose={() => closeRoute(stack, route)}
-          />
-        ),
-        { kind: ModalKind.fullScreen },
-      );
-      return route.removed;
-    },
+    openImageGallery: (urls, index, onDownload, origin) =>
+      openGallery({ navigator: ModalStack.root, urls, initialIndex: index, onDownload, origin }),
     openPdfPreview: (path, title) => {
       const stack = ModalStack.root;
       const route = stack.push(

@@ -1,3 +1,4 @@
+import type { GalleryOrigin } from '../../base/gallery_flight_model';
 import { AppTabType } from '../../config/app_tab_type';
 import type { AnalyticsParameters } from '../../platform/ports';
 import { AuthUtil } from '../../services/auth/auth_util';
@@ -41,7 +42,12 @@ export interface PickerSession {
 export interface ProjectFileUi {
   /** A confirm dialog that a tap outside does not close; true when confirmed. */
   confirm(title: string, message: string): Promise<boolean>;
-  openImageGallery(urls: readonly string[], index: number, onDownload: () => Promise<void>): Promise<void>;
+  openImageGallery(
+    urls: readonly string[],
+    index: number,
+    onDownload: () => Promise<void>,
+    origin?: GalleryOrigin,
+  ): Promise<void>;
   openPdfPreview(path: string, title: string): Promise<void>;
 }
 
@@ -184,9 +190,14 @@ export class ProjectFileActions {
     }
   }
 
-  async previewAttachment(model: ProjectAttachmentModel): Promise<void> {
+  async previewAttachment(model: ProjectAttachmentModel, origin?: GalleryOrigin): Promise<void> {
     if (model.isImage) {
-      await this.deps.ui.openImageGallery([model.filePath], 0, () => this.downloadAttachmentImageToGallery(model));
+      await this.deps.ui.openImageGallery(
+        [model.filePath],
+        0,
+        () => this.downloadAttachmentImageToGallery(model),
+        origin,
+      );
       return;
     }
     if (!model.isPdf) {
