@@ -68,6 +68,25 @@ const colourLiteral = {
   message: 'Colours come from the theme (src/base/theme/app_colors.ts), not literals.',
 };
 
+// Every HTTP client comes from createHttpClient, which sets the transport rules once; axios's
+// default instance has none of them.
+const httpClientFactory = 'src/services/network/http_client.ts';
+const oneHttpClientFactory = [
+  {
+    selector: "MemberExpression[object.name='axios'][property.name='create']",
+    message: `HTTP clients are made by createHttpClient (${httpClientFactory}), which sets the transport rules.`,
+  },
+  {
+    selector:
+      "CallExpression[callee.object.name='axios'][callee.property.name=/^(request|get|delete|head|options|post|put|patch|postForm|putForm|patchForm)$/]",
+    message: `axios's default instance has none of the transport rules: send through a client of createHttpClient (${httpClientFactory}).`,
+  },
+  {
+    selector: "CallExpression[callee.name='axios']",
+    message: `axios's default instance has none of the transport rules: send through a client of createHttpClient (${httpClientFactory}).`,
+  },
+];
+
 const viewRules = [
   {
     selector: "MemberExpression[property.name='instance']",
@@ -180,16 +199,21 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: viewsAndPlatformPackages }] },
   },
   {
+    files: ['src/**'],
+    ignores: [...testFiles, httpClientFactory],
+    rules: { 'no-restricted-syntax': ['error', ...oneHttpClientFactory] },
+  },
+  {
     files: ['src/modules/**', 'src/base/**'],
     ignores: [...testFiles, 'src/base/theme/**'],
-    rules: { 'no-restricted-syntax': ['error', colourLiteral] },
+    rules: { 'no-restricted-syntax': ['error', colourLiteral, ...oneHttpClientFactory] },
   },
   // Views reach services and controllers through their controller (useController), never directly,
   // and take widget models from a controller or a hook of their own.
   {
     files: ['src/modules/**/*.tsx', 'src/base/**/*.tsx'],
     ignores: testFiles,
-    rules: { 'no-restricted-syntax': ['error', colourLiteral, ...viewRules] },
+    rules: { 'no-restricted-syntax': ['error', colourLiteral, ...viewRules, ...oneHttpClientFactory] },
   },
   // Jest loads its environments and set-up files as CommonJS, Metro and Jest the bundler's transformer pieces,
   // Expo the config plugins.

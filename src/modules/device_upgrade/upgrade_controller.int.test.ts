@@ -1,7 +1,5 @@
 import { Agent } from 'node:https';
 
-import axios from 'axios';
-
 import { type FirmwareSim, startFirmwareSim } from '../../../tools/firmware-sim/firmware_sim';
 import { type MachineSim, startMachineSim } from '../../../tools/machine-sim/machine_sim';
 import { TranslationsList } from '../../locales/translations_list';
@@ -58,9 +56,7 @@ function build(): {
   // The dialogs in the order the user sees them; the upload's progress as its dialog shows it.
   const shown: string[] = [];
   const sent: Array<[number, number]> = [];
-  const http = createFirmwareHttp(
-    axios.create({ adapter: 'http', httpsAgent: new Agent({ ca: firmware.certificate }) }),
-  );
+  const http = createFirmwareHttp({ adapter: 'http', httpsAgent: new Agent({ ca: firmware.certificate }) });
   // The upload dialog's part: start the upload, report its end, then the user closes it.
   const ui: UpgradeUi = {
     showDownloadProgress: () => () => undefined,

@@ -118,19 +118,12 @@ let other: LoopbackServer;
 let plain: LoopbackServer;
 let folder: string;
 
-beforeAll(async () => {
+beforeEach(async () => {
+  // Each case's own servers: no request of a case before it reaches this one's log.
   const certificate = { key: local.serverKey, cert: local.serverCertificate };
   secure = await startLoopbackServer({ certificate });
   other = await startLoopbackServer({ certificate });
   plain = await startLoopbackServer();
-});
-
-afterAll(async () => {
-  await Promise.all([secure.close(), other.close(), plain.close()]);
-});
-
-beforeEach(() => {
-  for (const server of [secure, other, plain]) server.requests.length = 0;
   folder = mkdtempSync(path.join(os.tmpdir(), 'native-download-'));
   mockDownloader.start = (url, file, { headers, signal, onProgress }) =>
     follow(url, headers, signal).then(
@@ -157,7 +150,10 @@ beforeEach(() => {
     );
 });
 
-afterEach(() => rmSync(folder, { recursive: true, force: true }));
+afterEach(async () => {
+  rmSync(folder, { recursive: true, force: true });
+  await Promise.all([secure.close(), other.close(), plain.close()]);
+});
 
 const files = () => new NativeFiles(() => new PlayedRequest());
 const download = (url: string, target: string, seen: Array<number | null> = []) =>

@@ -17,24 +17,28 @@ const SERVER_ERROR = 'Server error. Please try again later';
 
 beforeAll(async () => {
   sim = await startCommunitySim();
-  const local = localCertificates();
-  plainHost = await startLoopbackServer();
-  otherHost = await startLoopbackServer({ certificate: { key: local.serverKey, cert: local.serverCertificate } });
-  for (const host of [plainHost, otherHost]) host.handle(json(202, { status: 'accepted' }));
 });
 
 afterAll(async () => {
   await sim.close();
-  await plainHost.close();
-  await otherHost.close();
 });
 
 beforeEach(async () => {
+  // Each case's own hosts: no request of a case before it reaches this one's log.
+  const local = localCertificates();
+  plainHost = await startLoopbackServer();
+  otherHost = await startLoopbackServer({ certificate: { key: local.serverKey, cert: local.serverCertificate } });
+  for (const host of [plainHost, otherHost]) host.handle(json(202, { status: 'accepted' }));
   rig = await signInRig(sim);
   await rig.auth.login(false);
   sim.clearRequests();
   sim.issuer.authorizations.length = 0;
   rig.toasts.length = 0;
+});
+
+afterEach(async () => {
+  await plainHost.close();
+  await otherHost.close();
 });
 
 describe('account deletion', () => {
@@ -167,8 +171,6 @@ describe('account deletion', () => {
     },
     { case: '303 to plain http', status: 303, to: () => plainHost, body: undefined },
   ])('a redirect fails the deletion and nothing is sent on: $case', async ({ status, to, body }) => {
-    plainHost.requests.length = 0;
-    otherHost.requests.length = 0;
     sim.issuer.scriptDeletion({ status, body, headers: { location: `${to().origin}/api/account/deletion` } });
     const result = await rig.auth.deleteAccount();
     expect(result).toMatchObject({ accepted: false, retryable: false });

@@ -189,7 +189,9 @@ describe('tokens', () => {
     const lines: string[] = [];
     const secrets = new Set<string>();
     const keep = async () => {
-      for (const value of Object.values(await stored())) if (value && !value.endsWith('Z')) secrets.add(value);
+      // The tokens, not their expiry date (a token may end in "Z" as well as a date does).
+      for (const [key, value] of Object.entries(await stored()))
+        if (value && key !== TokenKeys.tokenExpiresAt) secrets.add(value);
     };
     const printer = LogHub.consolePrinter;
     LogHub.consolePrinter = (line) => lines.push(line);

@@ -1,6 +1,7 @@
 import axios, { type AxiosInstance } from 'axios';
 
 import { errorMessage } from '../../utils/error_message';
+import { createHttpClient, type HttpClientOptions, isDeadlinePassed, isReplyTooLarge } from '../network/http_client';
 
 export interface FirmwareHttpResponse {
   status: number;
@@ -51,19 +52,15 @@ export class FirmwareBodyTooLargeError extends FirmwareHttpError {}
 
 const tooLarge = (bytes: number) => new FirmwareBodyTooLargeError(`Firmware body over ${bytes} bytes`);
 
-/** axios's own refusal of a body past `maxContentLength` (its Node adapter). */
-function isCapExceeded(error: unknown): boolean {
-  return axios.isAxiosError(error) && error.code === 'ERR_BAD_RESPONSE' && !error.response;
-}
-
 function isTimeout(error: unknown): boolean {
   const code = (error as { code?: string } | null)?.code;
-  return code === 'ECONNABORTED' || code === 'ETIMEDOUT';
+  return code === 'ECONNABORTED' || isDeadlinePassed(error);
 }
 
-function failure(error: unknown): FirmwareHttpError {
+function failure(error: unknown, maxBytes: number): FirmwareHttpError {
   if (error instanceof FirmwareHttpError) return error;
   if (isTimeout(error)) return new FirmwareHttpError('Request timeout');
+  if (isReplyTooLarge(error)) return tooLarge(maxBytes);
   return new FirmwareHttpError(errorMessage(error));
 }
 
@@ -86,46 +83,34 @@ function declaredLength(value: unknown): number | null {
   return length !== null && Number.isSafeInteger(length) ? length : null;
 }
 
-/** axios with its default certificate checks; tests hand in an instance that trusts their own authority. */
-export function createFirmwareHttp(client: AxiosInstance = axios.create()): FirmwareHttp {
+/**
+ * The firmware service's client, with the platform's certificate checks; tests
+ * pass an https agent that trusts their own authority. Each exchange has its
+ * caller's time-out as its deadline and its cap as the client's.
+ */
+export function createFirmwareHttp(transport: Pick<HttpClientOptions, 'httpsAgent' | 'adapter'> = {}): FirmwareHttp {
+  const client = createHttpClient({ ...transport, maxReplyBytes: FIRMWARE_REPLY_LIMIT });
   const streams = readsStreams(client);
   return {
     async request({ method, url, headers, timeoutMs, maxBytes = FIRMWARE_REPLY_LIMIT, onProgress }) {
-      const abort = new AbortController();
-      let refusal: FirmwareHttpError | null = null;
-      const refuse = (error: FirmwareHttpError) => {
-        refusal ??= error;
-        abort.abort();
-      };
-      // axios's `timeout` ends only a silence in Node; this ends the exchange as a whole.
-      const deadline = setTimeout(() => refuse(new FirmwareHttpError('Request timeout')), timeoutMs);
       try {
         const response = await client.request<ArrayBuffer>({
           method,
           url,
           headers: { ...headers },
+          // A silence in Node; the exchange as a whole on XHR, and everywhere by the deadline.
           timeout: timeoutMs,
+          deadlineMs: timeoutMs,
           responseType: 'arraybuffer',
-          maxRedirects: 0,
           maxContentLength: maxBytes,
           validateStatus: () => true,
-          signal: abort.signal,
-          onDownloadProgress: (event) => {
-            if (refusal !== null) return;
-            // XHR does not enforce the cap itself.
-            if (event.loaded > maxBytes) refuse(tooLarge(maxBytes));
-            else onProgress?.(event.loaded, event.total ?? 0);
-          },
+          onDownloadProgress: (event) => onProgress?.(event.loaded, event.total ?? 0),
         });
-        if (refusal !== null) throw refusal;
         const body = new Uint8Array(response.data ?? new ArrayBuffer(0));
         if (body.length > maxBytes) throw tooLarge(maxBytes);
         return { status: response.status, body };
       } catch (error) {
-        abort.abort();
-        throw failure(refusal ?? (isCapExceeded(error) ? tooLarge(maxBytes) : error));
-      } finally {
-        clearTimeout(deadline);
+        throw failure(error, maxBytes);
       }
     },
 
@@ -143,8 +128,9 @@ export function createFirmwareHttp(client: AxiosInstance = axios.create()): Firm
             method: 'GET',
             url,
             timeout: timeoutMs,
+            deadlineMs: timeoutMs,
             responseType: 'stream',
-            maxRedirects: 0,
+            maxContentLength: maxBytes,
             validateStatus: () => true,
             signal: abort.signal,
           });
@@ -165,19 +151,19 @@ export function createFirmwareHttp(client: AxiosInstance = axios.create()): Firm
           }
           return { status: response.status };
         }
-        // XHR reads the body whole: it is stopped as soon as its progress passes the limit.
+        // XHR reads the body whole: the client stops it past the limit, and this past its own length.
         const response = await client.request<ArrayBuffer>({
           method: 'GET',
           url,
           timeout: timeoutMs,
+          deadlineMs: timeoutMs,
           responseType: 'arraybuffer',
-          maxRedirects: 0,
+          maxContentLength: maxBytes,
           validateStatus: () => true,
           signal: abort.signal,
           onDownloadProgress: (event) => {
             const total = event.total ?? 0;
-            if (total > maxBytes || event.loaded > maxBytes) refuse(tooLarge(maxBytes));
-            else if (total > 0 && event.loaded > total) refuse(tooLarge(total));
+            if (total > 0 && event.loaded > total) refuse(tooLarge(total));
             else onProgress?.(event.loaded, total);
           },
         });
@@ -191,7 +177,7 @@ export function createFirmwareHttp(client: AxiosInstance = axios.create()): Firm
         return { status: response.status };
       } catch (error) {
         abort.abort();
-        throw failure(refusal ?? error);
+        throw failure(refusal ?? error, maxBytes);
       }
     },
   };

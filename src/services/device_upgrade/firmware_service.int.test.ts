@@ -3,8 +3,6 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Agent, createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 
-import axios from 'axios';
-
 import { encodeSimBody, type FirmwareSim, startFirmwareSim } from '../../../tools/firmware-sim/firmware_sim';
 import { localCertificates } from '../../../tools/local-ca/local_ca';
 import { installNodePlatform } from '../../platform/node';
@@ -14,8 +12,7 @@ import { FIRMWARE_SIZE_LIMIT, FirmwareUpgradeExecutor } from './firmware_upgrade
 import { swapCase, UpgradeService } from './upgrade_service';
 
 let sim: FirmwareSim;
-const trusting = () =>
-  createFirmwareHttp(axios.create({ adapter: 'http', httpsAgent: new Agent({ ca: sim.certificate }) }));
+const trusting = () => createFirmwareHttp({ adapter: 'http', httpsAgent: new Agent({ ca: sim.certificate }) });
 const info = (type = 'V7') =>
   new DeviceInfo(type, '1.0.0', '1.4.2', 'cfg', 'probe', 'Android 14', 'WiFi', 'SN-1', '2024-3-5 7:08', 10, 5);
 
@@ -48,7 +45,7 @@ describe('firmware version check against the stand-in service', () => {
 
   it.each([
     ['an http service address', () => sim.url.replace('https:', 'http:'), trusting],
-    ['a certificate nobody trusts', () => sim.url, () => createFirmwareHttp(axios.create({ adapter: 'http' }))],
+    ['a certificate nobody trusts', () => sim.url, () => createFirmwareHttp({ adapter: 'http' })],
   ])('refuses %s', async (_name, url, http) => {
     const before = sim.reports.length;
     const result = await new UpgradeService(url, http()).checkFirmwareUpdates(info());

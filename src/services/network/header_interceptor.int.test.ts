@@ -90,30 +90,37 @@ describe('an unauthorised API reply of a signed-in user', () => {
   });
 
   test('a re-send that fails in transport ends the request as that failure and keeps the user signed in', async () => {
-    const auth = () => rig.auth;
-    // The stand-in stalls the re-send past the re-send's time-out.
-    rig = await signInRig(sim, {
-      interceptor: (a: AuthUtil) => ({
-        retryTimeoutMs: 300,
-        signIn: () => ({
-          get isLogin() {
-            return a.isLogin;
-          },
-          refreshAfterUnauthorized: async () => {
-            const token = await a.refreshAfterUnauthorized();
-            sim.setFault('slowReply', { times: 1, path: 'users/me', delayMs: 900 });
-            return token;
-          },
-          cleanToken: () => a.cleanToken(),
+    // A stand-in of its own: on a loaded machine the re-send it gives up on may reach a server
+    // only after this case, where it would count as the next case's request and take its fault.
+    const own = await startCommunitySim();
+    try {
+      const auth = () => rig.auth;
+      // The stand-in stalls the re-send past the re-send's time-out.
+      rig = await signInRig(own, {
+        interceptor: (a: AuthUtil) => ({
+          retryTimeoutMs: 300,
+          signIn: () => ({
+            get isLogin() {
+              return a.isLogin;
+            },
+            refreshAfterUnauthorized: async () => {
+              const token = await a.refreshAfterUnauthorized();
+              own.setFault('slowReply', { times: 1, path: 'users/me', delayMs: 900 });
+              return token;
+            },
+            cleanToken: () => a.cleanToken(),
+          }),
         }),
-      }),
-    });
-    await auth().login(false);
-    sim.setFault('unauthorizedStatus', { times: 1, path: 'users/me' });
-    const result = await getMe();
-    expect(result.outcome).toBe(HttpOutcome.timeout);
-    expect(auth().isLogin).toBe(true);
-    expect(await rig.node.secureStore.getItem('accessToken')).toBe(await auth().accessToken());
+      });
+      await auth().login(false);
+      own.setFault('unauthorizedStatus', { times: 1, path: 'users/me' });
+      const result = await getMe();
+      expect(result.outcome).toBe(HttpOutcome.timeout);
+      expect(auth().isLogin).toBe(true);
+      expect(await rig.node.secureStore.getItem('accessToken')).toBe(await auth().accessToken());
+    } finally {
+      await own.close();
+    }
   });
 
   test('two unauthorised replies share one refresh, each re-sent once with the current token', async () => {

@@ -13,7 +13,7 @@ import { SerialQueue } from '../../utils/serial_queue';
 import { isSameHttpsOrigin } from '../../utils/web_origin';
 import { AppDeviceInfo } from '../common/app_device_info';
 import { TranslationService } from '../translation/translation_service';
-import { createHttpClient } from './http_client';
+import { createHttpClient, type HttpClientOptions } from './http_client';
 import { type SignInSession, signInSession } from './sign_in_session';
 
 function readOrNothing<T>(read: () => T): T | undefined {
@@ -140,11 +140,15 @@ export class HeaderInterceptor {
     return { ...this.headers() };
   }
 
-  /** Hooks into the client; `apiBaseUrl` is read per request, as the base may change. */
+  /**
+   * Hooks into the client; `apiBaseUrl` is read per request, as the base may
+   * change. The re-send's client takes `transport` (the client's own cap and
+   * deadline among it).
+   */
   attach(
     client: AxiosInstance,
     apiBaseUrl: () => string,
-    transport: Pick<AxiosRequestConfig, 'httpsAgent' | 'adapter'> = {},
+    transport: Pick<HttpClientOptions, 'httpsAgent' | 'adapter' | 'maxReplyBytes' | 'deadlineMs'> = {},
   ): void {
     const retryClient = createHttpClient({
       ...transport,

@@ -49,20 +49,13 @@ function client(settings: Partial<HttpRequestSettings> = {}): HttpRequest {
   });
 }
 
-beforeAll(async () => {
-  loadTranslationTables();
-  api = await startLoopbackServer({ certificate });
-  plain = await startLoopbackServer();
-});
-
-afterAll(async () => {
-  await api.close();
-  await plain.close();
-});
+beforeAll(() => loadTranslationTables());
 
 beforeEach(async () => {
-  api.requests.length = 0;
-  plain.requests.length = 0;
+  // Each case's own servers: a request a case before it gave up on (a cancel, a time-out) and that
+  // the server reads only later, on a loaded machine, lands in that case's log, not in this one's.
+  api = await startLoopbackServer({ certificate });
+  plain = await startLoopbackServer();
   ({ node, db } = await freshAppWithDatabase({ device: { locale: { languageCode: 'de', countryCode: 'DE' } } }));
   await TranslationService.instance.init();
   online = true;
@@ -80,7 +73,11 @@ beforeEach(async () => {
   });
 });
 
-afterEach(() => unregister());
+afterEach(async () => {
+  unregister();
+  await api.close();
+  await plain.close();
+});
 
 const get = (
   request: HttpRequest,
@@ -280,6 +277,10 @@ describe('offline cache', () => {
   const params = { page: 1, limit: 20, sort: 'latest' };
   const storedRow = async () => new NetworkCacheDao(db).getCache(buildCacheKey('projects/query', params));
   const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
+  // A reply is stored after it is answered: wait for its row (the test's own time-out bounds the wait).
+  const rowStored = async (key: string) => {
+    while ((await new NetworkCacheDao(db).getCache(key)) === null) await settle();
+  };
 
   test.each<[string, Record<string, unknown> | null, string]>([
     ['projects/query', null, 'projects/query-{}'],
@@ -294,7 +295,7 @@ describe('offline cache', () => {
     api.handle(json(200, { code: 200, message: 'ok', data: feed }));
     const request = client();
     await get(request, 'projects/query', params, { isCache: true });
-    await settle();
+    await rowStored(buildCacheKey('projects/query', params));
     expect(await storedRow()).toEqual(feed);
 
     online = false;
@@ -312,8 +313,9 @@ describe('offline cache', () => {
 
   test('a reply cached in one language is not answered in another', async () => {
     api.handle(json(200, { code: 200, message: 'ok', data: feed }));
-    await get(client({ cacheScope: () => 'en' }), 'projects/query', params, { isCache: true });
-    await settle();
+    const english = client({ cacheScope: () => 'en' });
+    await get(english, 'projects/query', params, { isCache: true });
+    await rowStored(english.cacheKey('projects/query', params));
     online = false;
     api.requests.length = 0;
     const other = await get(client({ cacheScope: () => 'de' }), 'projects/query', params, { isCache: true });
@@ -413,11 +415,11 @@ describe('offline cache', () => {
 describe('bearer token', () => {
   let otherPort: LoopbackServer;
 
-  beforeAll(async () => {
+  beforeEach(async () => {
     otherPort = await startLoopbackServer({ certificate });
   });
 
-  afterAll(() => otherPort.close());
+  afterEach(() => otherPort.close());
 
   test.each([
     ['a relative API path', () => 'users/me', true],
@@ -426,7 +428,6 @@ describe('bearer token', () => {
     ['the API host on another https port', () => `${otherPort.origin}/api/users/me`, false],
   ])('%s: token sent = %s', async (_what, url, sent) => {
     token = 'secret-token';
-    otherPort.requests.length = 0;
     for (const server of [api, plain, otherPort]) server.handle(json(200, { code: 200 }));
     await get(client(), url());
     const seen = [...api.requests, ...plain.requests, ...otherPort.requests];
@@ -1055,21 +1056,16 @@ describe('presigned upload', () => {
   let storage: LoopbackServer;
   let banner: LoopbackServer;
 
-  beforeAll(async () => {
+  beforeEach(async () => {
     storage = await startLoopbackServer({ certificate });
     banner = await startLoopbackServer({ certificate });
-  });
-
-  afterAll(async () => {
-    await storage.close();
-    await banner.close();
-  });
-
-  beforeEach(async () => {
-    storage.requests.length = 0;
-    banner.requests.length = 0;
     file = path.join(await node.files.temporaryDirectory(), 'photo.jpg');
     writeFileSync(file, Buffer.alloc(40_000, 3));
+  });
+
+  afterEach(async () => {
+    await storage.close();
+    await banner.close();
   });
 
   const authority = (origin: string) => origin.replace(/^https?:\/\//, '');
@@ -1205,8 +1201,6 @@ describe('presigned upload', () => {
     ['no address at all', () => '', () => [authority(storage.origin)]],
   ])('%s: refused, and nothing is sent', async (_what, url, listed) => {
     for (const server of [storage, banner, plain, api]) server.handle((_q, response) => response.writeHead(200).end());
-    plain.requests.length = 0;
-    api.requests.length = 0;
     const seen: number[] = [];
     const result = await upload(url(), (_id, percent) => seen.push(percent), null, { uploadHosts: listed });
     expect([result.code, result.outcome, result.isSuccess]).toEqual([500, HttpOutcome.refused, false]);

@@ -35,7 +35,7 @@ import {
   streamIntoFile,
 } from './file_download';
 import { HeaderInterceptor, madeUnder } from './header_interceptor';
-import { createHttpClient } from './http_client';
+import { createHttpClient, isReplyTooLarge } from './http_client';
 import { HttpMethod, HttpOutcome, HttpResult } from './http_result';
 import { NetworkStateService } from './network_state_service';
 import { TransportFailure, TransportFailureKind, transportFailureOf } from './transport_failure';
@@ -160,18 +160,27 @@ export class HttpRequest {
 
   private readonly settings: HttpRequestSettings;
   private readonly client: AxiosInstance;
+  /** The presigned PUT's: no base, interceptors or time-outs, so no header of ours leaves. */
+  private readonly uploadClient: AxiosInstance;
 
   constructor(settings: Partial<HttpRequestSettings> = {}) {
     this.settings = { ...DEFAULT_HTTP_SETTINGS(), ...settings };
-    this.client = createHttpClient({
+    const rules = {
       ...this.settings.transport,
+      maxReplyBytes: this.settings.maxReplyBytes,
+      deadlineMs: this.settings.requestDeadlineMs,
+    };
+    this.client = createHttpClient({
+      ...rules,
       baseURL: this.settings.baseUrl(),
       // Every status is a reply; the envelope reader judges it.
       validateStatus: () => true,
       responseType: 'json',
       headers: { 'Content-Type': 'application/json' },
     });
-    this.settings.headerInterceptor.attach(this.client, () => this.baseUrl, this.settings.transport);
+    this.settings.headerInterceptor.attach(this.client, () => this.baseUrl, rules);
+    // A large photo on a slow line may take long: silences and a rate below the floor end an upload, no deadline.
+    this.uploadClient = createHttpClient({ ...rules, deadlineMs: null });
   }
 
   get baseUrl(): string {
@@ -288,42 +297,35 @@ export class HttpRequest {
   /**
    * Sends through the shared client with the two time-outs: no reply byte within
    * the connect time-out, or a pause longer than the receive time-out, aborts;
-   * so does the overall deadline and a reply longer than the cap.
+   * the client's rules end it at the overall deadline or past the cap.
    */
   private async send<T = unknown>(
     config: AxiosRequestConfig,
     cancelToken: CancelToken | null,
   ): Promise<AxiosResponse<T>> {
     const guard = this.guard(cancelToken);
-    const cap = this.settings.maxReplyBytes;
     const onDownloadProgress = config.onDownloadProgress;
     try {
       return await this.client.request<T>({
         ...config,
-        maxContentLength: cap,
         signal: guard.signal,
         onDownloadProgress: (event: AxiosProgressEvent) => {
           guard.progress();
-          // Adapters that do not enforce the cap themselves (the browser's XHR) still stop here.
-          if (event.loaded > cap) guard.fail(TransportFailureKind.connectionError);
           onDownloadProgress?.(event);
         },
       });
     } catch (error) {
-      throw guard.failure(error, cap);
+      throw guard.failure(error, this.settings.maxReplyBytes);
     } finally {
       guard.dispose();
     }
   }
 
   /**
-   * The time-outs, the deadline (or, for a transfer, the floor of its rate)
-   * and the caller's cancel of one exchange, as one abort signal.
+   * The time-outs (and, for a transfer, the floor of its rate) and the
+   * caller's cancel of one exchange, as one abort signal.
    */
-  private guard(
-    cancelToken: CancelToken | null,
-    { deadline: withDeadline = true, minRate = false }: { deadline?: boolean; minRate?: boolean } = {},
-  ): ExchangeGuard {
+  private guard(cancelToken: CancelToken | null, { minRate = false }: { minRate?: boolean } = {}): ExchangeGuard {
     const controller = new AbortController();
     let failedAs: TransportFailureKind | undefined;
     let receiving = false;
@@ -348,9 +350,6 @@ export class HttpRequest {
         limit,
       );
     };
-    const deadline = withDeadline
-      ? setTimeout(() => fail(TransportFailureKind.receiveTimeout), this.settings.requestDeadlineMs)
-      : undefined;
     // A byte now and then resets the silence time-outs for ever; a window that moved too little ends the transfer.
     const { bytes: floor, windowMs } = this.settings.minTransferRate;
     const checkRate = () => {
@@ -383,7 +382,7 @@ export class HttpRequest {
       },
       fail,
       failure: (error, cap) => {
-        if (failedAs === TransportFailureKind.connectionError || (cap >= 0 && isCapExceeded(error))) {
+        if (cap >= 0 && isReplyTooLarge(error)) {
           return new TransportFailure(TransportFailureKind.connectionError, null, `reply longer than ${cap} bytes`);
         }
         return transportFailureOf(error, failedAs);
@@ -391,7 +390,6 @@ export class HttpRequest {
       dispose: () => {
         disposed = true;
         clearTimeout(timer);
-        clearTimeout(deadline);
         clearTimeout(rateTimer);
         cancelToken?.removeEventListener('abort', onCancel);
       },
@@ -402,8 +400,9 @@ export class HttpRequest {
    * Streams a project file into a partial file beside the destination and
    * moves it into place only when it is whole: over https only, with room on
    * the phone for it, never an error page, an envelope or an encoded body,
-   * never past its length. Not given the deadline (a large file on a slow line
-   * takes long): its silences and a rate below the floor end it.
+   * never past its length (its own cap, not the client's). Not given the
+   * deadline (a large file on a slow line takes long): its silences and a
+   * rate below the floor end it.
    */
   private async download(
     path: string,
@@ -423,7 +422,7 @@ export class HttpRequest {
     const room = await roomLeft(files);
     if (!fits(expectedLength, room)) return new HttpResult(500, '', null, HttpOutcome.fileError);
     const id = progressId(params, filePath);
-    const guard = this.guard(cancelToken, { deadline: false, minRate: true });
+    const guard = this.guard(cancelToken, { minRate: true });
     const partial = partialPathOf(filePath);
     let total: number | null = null;
     // What the transfer came to when it was stopped before its end.
@@ -477,6 +476,8 @@ export class HttpRequest {
         // The bytes as sent, so the announced length is the length of the bytes we count; an encoded reply is refused.
         headers: { 'Accept-Encoding': 'identity' },
         decompress: false,
+        maxContentLength: -1,
+        deadlineMs: null,
         ...(direct
           ? { adapter: directDownloadAdapter(direct, partial, onWritten) }
           : streamsWithFetch
@@ -532,7 +533,7 @@ export class HttpRequest {
     }
   }
 
-  /** The presigned PUT: a fresh client without base, interceptors or time-outs, so no header of ours leaves. */
+  /** The presigned PUT, on a client of its own. */
   private async upload(
     url: string,
     params: HttpParams | null,
@@ -553,16 +554,16 @@ export class HttpRequest {
       const headers: Record<string, string> = { 'Content-Type': 'application/octet-stream' };
       if (!setsOwnContentLength) headers['Content-Length'] = String(bytes.byteLength);
       const body = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength);
-      // A large photo on a slow line may take long: silences and a rate below the floor end an upload, no deadline.
-      const guard = this.guard(cancelToken, { deadline: false, minRate: true });
+      const guard = this.guard(cancelToken, { minRate: true });
       // Axios may report progress after the PUT settled (a storage that answered before reading
       // the body); the caller's final report has been made by then.
       let settled = false;
       try {
-        const response = await axios.create({ ...this.settings.transport, maxRedirects: 0 }).put(url, body, {
+        const response = await this.uploadClient.put(url, body, {
           headers,
           responseType: 'text',
-          maxContentLength: this.settings.maxReplyBytes,
+          // The photo may be larger than any reply; it is the file as read.
+          maxBodyLength: bytes.byteLength,
           signal: guard.signal,
           onUploadProgress: (event) => {
             if (settled) return;
@@ -610,11 +611,6 @@ interface ExchangeGuard {
   fail(kind: TransportFailureKind): void;
   failure(error: unknown, cap: number): TransportFailure;
   dispose(): void;
-}
-
-/** Axios's own cap check: a bad reply that came with no response. */
-function isCapExceeded(error: unknown): boolean {
-  return axios.isAxiosError(error) && error.code === 'ERR_BAD_RESPONSE' && !error.response;
 }
 
 /** A size the caller gave (a listing's), when it is a whole number of bytes above 0. */

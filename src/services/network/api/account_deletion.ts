@@ -1,7 +1,7 @@
-import axios, { type AxiosRequestConfig } from 'axios';
+import axios from 'axios';
 
 import { tr } from '../../translation/translator';
-import { createHttpClient, REDIRECTED_ELSEWHERE } from '../http_client';
+import { createHttpClient, type HttpClientOptions, REDIRECTED_ELSEWHERE } from '../http_client';
 
 /** The identity provider's answer to one deletion request. */
 export interface AccountDeletionResult {
@@ -35,6 +35,8 @@ const MACHINE_CODES = new Set([
 ]);
 
 const TIMEOUT_MS = 30_000;
+// The provider answers a line of JSON.
+const REPLY_LIMIT = 64 * 1024;
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -147,11 +149,13 @@ export async function sendAccountDeletion(
   issuerOrigin: string,
   token: string,
   idempotencyKey: string,
-  transport: Pick<AxiosRequestConfig, 'httpsAgent' | 'adapter'> = {},
+  transport: Pick<HttpClientOptions, 'httpsAgent' | 'adapter'> = {},
 ): Promise<AccountDeletionResult> {
   try {
     const response = await createHttpClient({
       ...transport,
+      maxReplyBytes: REPLY_LIMIT,
+      deadlineMs: TIMEOUT_MS,
       timeout: TIMEOUT_MS,
       validateStatus: () => true,
       responseType: 'text',

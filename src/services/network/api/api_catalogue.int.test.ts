@@ -11,10 +11,11 @@ import {
 } from '../../../test_support/http_test_client';
 import { json, type LoopbackServer, startLoopbackServer } from '../../../test_support/loopback_http';
 import { setNoticePresenter } from '../../common/notice_presenter';
+import { NetworkCacheDao } from '../../database/daos/network_cache_dao';
 import { DBManager } from '../../database/db_manager';
 import { AppLocale } from '../../translation/app_locale';
 import { Translator } from '../../translation/translator';
-import { HttpRequest } from '../http_request';
+import { buildCacheKey, HttpRequest } from '../http_request';
 import { HttpOutcome, type HttpResult } from '../http_result';
 import { HttpUtils } from '../http_utils';
 import { HomeApi } from './home_api';
@@ -32,19 +33,16 @@ let notices: string[];
 let storageHosts: string[] = [];
 let unregister: () => void;
 
-beforeAll(async () => {
+beforeAll(() => {
   loadTranslationTables();
   Translator.instance.locale = new AppLocale('en', 'US');
-  api = await startLoopbackServer({ certificate });
 });
 
-afterAll(async () => {
-  HttpRequest.useInstance(null);
-  await api.close();
-});
+afterAll(() => HttpRequest.useInstance(null));
 
 beforeEach(async () => {
-  api.requests.length = 0;
+  // Each case's own server: no request of a case before it reaches this one's log.
+  api = await startLoopbackServer({ certificate });
   ({ node, db } = await freshAppWithDatabase());
   online = true;
   HttpRequest.useInstance(
@@ -75,7 +73,10 @@ beforeEach(async () => {
   api.handle(json(200, { code: 422, message: 'refused for the test' }));
 });
 
-afterEach(() => unregister());
+afterEach(async () => {
+  unregister();
+  await api.close();
+});
 
 type Call = [string, () => Promise<HttpResult>, string, string, unknown, string[]];
 
@@ -312,7 +313,10 @@ describe('the feed while offline', () => {
   test('answers from the cache the last good reply for the same params', async () => {
     api.handle(json(200, { code: 200, data: { list: [{ id: 'p1' }] } }));
     await HomeApi.getHomeList({ page: 1, limit: 20 });
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    // The reply is stored after it is answered; the test's own time-out bounds the wait.
+    const dao = new NetworkCacheDao(db);
+    while ((await dao.getCache(buildCacheKey('projects/query', { page: 1, limit: 20 }))) === null)
+      await new Promise((resolve) => setTimeout(resolve, 10));
     online = false;
     const result = await HomeApi.getHomeList({ page: 1, limit: 20 });
     expect([result.code, result.message, result.data]).toEqual([200, 'cache data', { list: [{ id: 'p1' }] }]);
@@ -348,18 +352,14 @@ describe('UserApi.upload', () => {
   let file: string;
   let storage: LoopbackServer;
 
-  beforeAll(async () => {
+  beforeEach(async () => {
     storage = await startLoopbackServer({ certificate });
     storageHosts = [storage.origin.replace('https://', '')];
-  });
-
-  afterAll(() => storage.close());
-
-  beforeEach(async () => {
-    storage.requests.length = 0;
     file = path.join(await node.files.temporaryDirectory(), 'IMG_0001.jpg');
     writeFileSync(file, Buffer.alloc(1000, 1));
   });
+
+  afterEach(() => storage.close());
 
   const presigned = () =>
     api.handle(

@@ -14,9 +14,10 @@ import {
   testClientSettings,
 } from '../../../test_support/http_test_client';
 import { setNoticePresenter } from '../../common/notice_presenter';
+import { NetworkCacheDao } from '../../database/daos/network_cache_dao';
 import { DBManager } from '../../database/db_manager';
 import { TranslationService } from '../../translation/translation_service';
-import { HttpRequest, type HttpRequestSettings } from '../http_request';
+import { buildCacheKey, HttpRequest, type HttpRequestSettings } from '../http_request';
 import { HttpOutcome, type HttpResult } from '../http_result';
 import { HttpUtils } from '../http_utils';
 import { HomeApi } from './home_api';
@@ -332,7 +333,10 @@ describe('the feed offline', () => {
   test('is answered from the last good reply without asking the service', async () => {
     const params = { page: 1, limit: 20, sort: 'latest' };
     const live = await HomeApi.getHomeList(params);
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    // The reply is stored after it is answered; the test's own time-out bounds the wait.
+    const dao = new NetworkCacheDao(db);
+    while ((await dao.getCache(buildCacheKey('projects/query', params))) === null)
+      await new Promise((resolve) => setTimeout(resolve, 10));
     online = false;
     sim.clearRequests();
     const cached = await HomeApi.getHomeList(params);
@@ -366,14 +370,21 @@ describe('fault switches', () => {
   });
 
   test('a reply slower than the time-out is 408', async () => {
-    useClient({ connectTimeoutMs: 300, receiveTimeoutMs: 300 });
-    sim.setFault('slowReply', { delayMs: 1500, times: 1 });
-    const result = await UserApi.getProfileOptions();
-    expect([result.code, result.message, result.outcome]).toEqual([
-      408,
-      'Request timed out. Please try again',
-      HttpOutcome.timeout,
-    ]);
+    // A stand-in of its own: on a loaded machine the request it gives up on may reach a
+    // server only after this case, and would land in the next one's log.
+    const slow = await startCommunitySim();
+    try {
+      useClient({ baseUrl: () => `${slow.url}/api/`, connectTimeoutMs: 300, receiveTimeoutMs: 300 });
+      slow.setFault('slowReply', { delayMs: 1500, times: 1 });
+      const result = await UserApi.getProfileOptions();
+      expect([result.code, result.message, result.outcome]).toEqual([
+        408,
+        'Request timed out. Please try again',
+        HttpOutcome.timeout,
+      ]);
+    } finally {
+      await slow.close();
+    }
   });
 });
 
