@@ -10,7 +10,7 @@ import type { DiagnoseMessage } from '../../services/cnc_lib/diagnose_message';
 import type { MessageData } from '../../services/cnc_lib/message_data';
 import type { StatusMessage } from '../../services/cnc_lib/status_message';
 import type { ControllerLifecycle } from '../../services/controllers/controller_registry';
-import { DeviceTypeUtil } from '../../services/device_upgrade/device_type_util';
+import { DeviceTypeUtil } from '../../services/device_model/device_type_util';
 import { AppLog } from '../../services/diagnostics/app_log';
 import type { Subscription } from '../../utils/broadcast_stream';
 import {

@@ -9,8 +9,8 @@ import {
 } from '../../services/cnc_lib/controller_events';
 import { WiFiConnectionState } from '../../services/cnc_lib/wifi_connection_state';
 import type { ControllerLifecycle } from '../../services/controllers/controller_registry';
+import { DeviceTypeUtil } from '../../services/device_model/device_type_util';
 import { FirmwareVersionParser } from '../../services/device_model/firmware_version_parser';
-import { DeviceTypeUtil } from '../../services/device_upgrade/device_type_util';
 import { DeviceInfo, type UpdateLogEntry } from '../../services/device_upgrade/firmware_models';
 import type { FirmwareUpgradeExecutor } from '../../services/device_upgrade/firmware_upgrade_executor';
 import { StudioAccessFormatter } from '../../services/device_upgrade/studio_access_formatter';

@@ -1,4 +1,4 @@
-import { DeviceTypeUtil } from '../device_upgrade/device_type_util';
+import { DeviceTypeUtil } from './device_type_util';
 
 const DEL_ASSIGNMENT = /del\s*=/i;
 const DEL_CODE = /del\s*=\s*([A-Za-z0-9]+)/i;

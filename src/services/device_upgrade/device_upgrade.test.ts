@@ -1,4 +1,4 @@
-import { DeviceTypeUtil } from './device_type_util';
+import { DeviceTypeUtil } from '../device_model/device_type_util';
 import { UpdateLogEntry, VersionCheckResponse } from './firmware_models';
 import { StudioAccessFormatter } from './studio_access_formatter';
 import { encodeFormComponent, UpgradeService } from './upgrade_service';

@@ -1,5 +1,5 @@
 import { withoutBidiControls } from '../../utils/user_text';
-import { DeviceTypeUtil } from './device_type_util';
+import { DeviceTypeUtil } from '../device_model/device_type_util';
 import { StudioAccessFormatter } from './studio_access_formatter';
 
 /** What the firmware service is told about the connected machine. */
