@@ -92,8 +92,9 @@ describe('the root page', () => {
         const seen = new Set<string>();
         (window as unknown as { seenTestIds: Set<string> }).seenTestIds = seen;
         new MutationObserver(() => {
-          for (const element of document.querySelectorAll('[data-testid]'))
-            seen.add(element.getAttribute('data-testid') ?? '');
+          document
+            .querySelectorAll('[data-testid]')
+            .forEach((element) => seen.add(element.getAttribute('data-testid') ?? ''));
         }).observe(document, { childList: true, subtree: true });
       },
     });
