@@ -10,6 +10,7 @@ import { phoneEngineReport } from './phone_engine.bench';
 import { placeholderFillBench } from './placeholder_fill.bench';
 import { quickLzBench, quickLzReport } from './quicklz.bench';
 import { relayReport } from './relay.bench';
+import { startUpReport } from './start_up.bench';
 import { statusFloodReport } from './status_flood.bench';
 import { toolpathReport } from './toolpath.bench';
 import { transferReport } from './transfer.bench';
@@ -67,6 +68,7 @@ const SECTIONS: readonly Section[] = [
   { name: 'paced upload', run: printLines(pacedUploadReport) },
   { name: 'status flood', run: printLines(statusFloodReport) },
   { name: 'feed scroll', run: printLines(feedScrollReport) },
+  { name: 'start up', run: printLines(startUpReport) },
 ];
 
 async function main(words: string[]): Promise<void> {

@@ -84,6 +84,28 @@ describe('the root page', () => {
     await context.close();
   });
 
+  test('a start link to the community tab never builds the device tab', async () => {
+    const { context, page, errors } = await openApp(preview.browser, preview.url, {
+      path: '/categories?type=0',
+      // Notes every test id that was ever in the page, from before the app's first render.
+      initScript: () => {
+        const seen = new Set<string>();
+        (window as unknown as { seenTestIds: Set<string> }).seenTestIds = seen;
+        new MutationObserver(() => {
+          document
+            .querySelectorAll('[data-testid]')
+            .forEach((element) => seen.add(element.getAttribute('data-testid') ?? ''));
+        }).observe(document, { childList: true, subtree: true });
+      },
+    });
+    await page.getByTestId('home-page').waitFor({ state: 'visible' });
+    expect(await selected(page, 'home')).toBe(true);
+    const seen = await page.evaluate(() => [...(window as unknown as { seenTestIds: Set<string> }).seenTestIds]);
+    expect(seen.filter((id) => id === 'home-page' || id === 'device-control-page')).toEqual(['home-page']);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   test('choosing another language on the me tab redraws the tab labels', async () => {
     const { context, page, errors } = await openApp(preview.browser, preview.url, { viewport: TABLET });
     await page.getByTestId('tab-me').click();

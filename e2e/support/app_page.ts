@@ -27,6 +27,8 @@ export interface OpenAppOptions {
    * ports, and its answers (refusing this page's origin) belong to that file.
    */
   communityService?: boolean;
+  /** Runs in the page before any of the app's scripts (to watch what the start builds, say). */
+  initScript?: () => void;
 }
 
 /** The community stand-in's hosts the build was made with ("127.0.0.1:port"). */
@@ -44,6 +46,7 @@ export async function openApp(
     locale = 'en-US',
     relayUrl,
     communityService = false,
+    initScript,
   }: OpenAppOptions = {},
 ): Promise<OpenedApp> {
   const context = await browser.newContext({ viewport, locale });
@@ -52,6 +55,7 @@ export async function openApp(
     const url = new URL(route.request().url());
     return url.hostname === '127.0.0.1' && !offline.has(url.host) ? route.continue() : route.abort();
   });
+  if (initScript) await context.addInitScript(initScript);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));

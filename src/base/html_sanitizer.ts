@@ -1,4 +1,4 @@
-import { Parser } from 'htmlparser2';
+import type * as HtmlParser2 from 'htmlparser2';
 
 import { YoutubeVideo } from './youtube_video';
 
@@ -233,6 +233,9 @@ export function sanitizeHtml(html: string): HtmlNode[] {
   const parents: HtmlElement[] = [root];
   let droppedDepth = 0;
 
+  // Loaded at the first HTML body: its entity tables cost the phone a share of the app's start.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { Parser } = require('htmlparser2') as typeof HtmlParser2;
   const parser = new Parser(
     {
       onopentag(name, attribs) {

@@ -4,8 +4,14 @@ import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 
 import type { ViewRect } from '../../services/gcode_viewer/toolpath_camera';
 import { useAppTheme } from '../theme/use_app_theme';
-import { type ToolpathColours, ToolpathGlSurface } from './toolpath_gl_surface';
+import type { ToolpathColours, ToolpathGlSurface } from './toolpath_gl_surface';
 import { useGcodeViewerServices } from './use_gcode_viewer_services';
+
+// three.js runs its whole module when it loads, a share of the phone's start: the surface's file
+// (and three with it) loads when the first toolpath surface is made.
+const loadSurface = () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  (require('./toolpath_gl_surface') as typeof import('./toolpath_gl_surface')).ToolpathGlSurface;
 
 let nextUniqueId = 0;
 
@@ -75,7 +81,8 @@ export function GcodeViewerPluginWidget({
         rest: theme.colors.toolpathRest,
         marker: theme.colors.toolpathMarker,
       };
-      const created = new ToolpathGlSurface(gl, viewerPtr, engine, colours);
+      const Surface = loadSurface();
+      const created = new Surface(gl, viewerPtr, engine, colours);
       surface.current = created;
       mountedToolpathSurfaces.set(identity.viewKey, created);
       created.setCoveredArea(covered.current);

@@ -12,6 +12,7 @@ import { PreferencesKeys } from '../../services/preferences/preferences_keys';
 import { PreferencesService } from '../../services/preferences/preferences_service';
 import { AppNavigator } from '../../services/router/app_navigator';
 import { AppRoutes } from '../../services/router/app_routes';
+import { DeepLinkService } from '../../services/router/deep_link_service';
 import { FALLBACK_LOCALE } from '../../services/translation/app_languages';
 import { TranslationService } from '../../services/translation/translation_service';
 import { Translator } from '../../services/translation/translator';
@@ -28,13 +29,16 @@ beforeAll(() => {
   Translator.instance.fallbackLocale = FALLBACK_LOCALE;
 });
 
-async function startApp(startTab?: string) {
-  installNodePlatform({
+async function startApp(startTab?: string, startLink?: string) {
+  const adapters = installNodePlatform({
     device: { locale: { languageCode: 'en', countryCode: 'US' }, display: { width: 390, height: 844, pixelRatio: 3 } },
   });
   await PreferencesService.instance.init();
   if (startTab) await PreferencesService.instance.saveData(PreferencesKeys.homePageSetting, startTab);
   await TranslationService.instance.init();
+  // The start-up reads the link that started the app before the root view is made.
+  adapters.appLinks.initial = startLink ?? null;
+  await DeepLinkService.instance.init();
   // The update check talks to the community service; here it only has to be asked for.
   const prompt = jest.spyOn(AppUpdateService.instance, 'promptIfNeeded').mockResolvedValue();
   // The feed tab asks the community service too; here it gets empty answers.
@@ -87,6 +91,17 @@ describe('MainPage', () => {
     expect(screen.getByTestId('home-page')).toBeTruthy();
     // The feed settles on its empty view.
     expect(await screen.findByText('No data')).toBeTruthy();
+  });
+
+  test('a start link to the community tab is the first tab shown: the device tab is never built', async () => {
+    await startApp('me', 'quorix:///categories?type=0');
+    expect(screen.getByTestId('tab-home')).toBeSelected();
+    expect(await screen.findByText('No data')).toBeTruthy();
+    // Frames after the stack is ready, when a late link would have jumped.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.getByTestId('tab-home')).toBeSelected();
+    for (const other of ['device-control-page', 'me-page'])
+      expect(screen.queryByTestId(other, { includeHiddenElements: true })).toBeNull();
   });
 
   test('named pages open over the tabs, each with its own controller, and complete when popped', async () => {

@@ -1,7 +1,7 @@
-import { bytesToHex } from '@noble/hashes/utils.js';
 import * as AuthSession from 'expo-auth-session';
 import * as WebBrowser from 'expo-web-browser';
 
+import { bytesToHex } from '../../utils/lazy_crypto';
 import { secureRandomBytes } from '../../utils/secure_random';
 import { checkAuthorizationReturn, checkIdToken, exchangeParameters, issuerOfDiscoveryUrl } from '../oidc_shared';
 import {

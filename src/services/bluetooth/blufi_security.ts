@@ -1,7 +1,5 @@
-import { cfb } from '@noble/ciphers/aes.js';
-import { md5 } from '@noble/hashes/legacy.js';
-
 import { BUILD_BLUFI_KEY_SALT } from '../../config/build_settings';
+import { cfb, md5 } from '../../utils/lazy_crypto';
 import { secureRandomBytes } from '../../utils/secure_random';
 
 const P_HEX =

@@ -1,8 +1,6 @@
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
-
 import { platform } from '../../platform/platform';
 import { errorMessage } from '../../utils/error_message';
+import { bytesToHex, md5 } from '../../utils/lazy_crypto';
 import { decodeUtf8 } from '../../utils/utf8_text';
 import { QuickLZCompression } from '../compression/quick_lz_compression';
 import { AppLog } from '../diagnostics/app_log';

@@ -1,8 +1,6 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-
 import { platform, processSingleton } from '../../platform/platform';
 import { concatBytes } from '../../utils/concat_bytes';
+import { bytesToHex, sha256, utf8ToBytes } from '../../utils/lazy_crypto';
 import { yieldToEventLoop } from '../../utils/yield_to_event_loop';
 import {
   addByteSum,

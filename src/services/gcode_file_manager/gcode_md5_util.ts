@@ -1,7 +1,5 @@
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
-
 import { platform } from '../../platform/platform';
+import { bytesToHex, md5 } from '../../utils/lazy_crypto';
 
 // Files are hashed slice by slice so a large G-code file is never held whole.
 const SLICE_BYTES = 1 << 20;

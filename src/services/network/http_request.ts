@@ -1,5 +1,3 @@
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
 import axios, {
   type AxiosAdapter,
   AxiosHeaders,
@@ -12,6 +10,7 @@ import axios, {
 import { Environment } from '../../config/environment';
 import { platform, processSingleton } from '../../platform/platform';
 import { DownloadRedirectedError, type FilesPort } from '../../platform/ports';
+import { bytesToHex, md5 } from '../../utils/lazy_crypto';
 import { parseAuthority, parseWebOrigin, sameOrigin } from '../../utils/web_origin';
 import { Notices } from '../common/notices';
 import { NetworkCacheDao } from '../database/daos/network_cache_dao';

@@ -150,6 +150,34 @@ describe('DeepLinkService', () => {
     expect(service.takePendingTab()).toBeUndefined();
   });
 
+  test('a tab link that started the app is the start tab once read, never a jump after the first frame', async () => {
+    const { service, links, navigator, drawFrame } = setUp();
+    navigator.mainTabs = fakeTabs(false);
+    links.initial = 'quorix:///categories?type=0';
+    await service.init();
+    // Taken before the stack or any frame exists: the root page starts there.
+    expect(service.takePendingTab()).toBe(0);
+
+    const tabs = fakeTabs(true);
+    navigator.mainTabs = tabs;
+    navigator.makeReady();
+    await drawFrame();
+    await drawFrame();
+    expect(tabs.jumps).toEqual([]);
+    expect(service.takePendingTab()).toBeUndefined();
+  });
+
+  test('a starting tab link that finds the root page ready switches it after the next frame', async () => {
+    const { service, links, navigator, drawFrame } = setUp();
+    const tabs = fakeTabs(true);
+    navigator.mainTabs = tabs;
+    links.initial = '/categories?type=2';
+    await service.init();
+    navigator.makeReady();
+    await drawFrame();
+    expect([tabs.jumps, service.takePendingTab()]).toEqual([[2], undefined]);
+  });
+
   test('the starting link and later ones wait for the stack and the next frame, then go in arrival order', async () => {
     const { service, links, navigator, drawFrame } = setUp();
     links.initial = 'quorix:///user/1';

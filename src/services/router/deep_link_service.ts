@@ -151,12 +151,17 @@ export class DeepLinkService {
     } catch {
       initial = null;
     }
-    if (initial) this.enqueue(initial);
+    if (!initial) return;
+    // The start-up reads the starting link before the root page picks its first tab: a tab link is
+    // that tab, so the page it would replace is never built.
+    const action = parseAppLink(initial);
+    if (action.kind === 'tab' && !this.deps.navigator.mainTabs?.isReady) this.pendingTab = action.index;
+    else this.enqueue(initial);
   }
 
   /**
-   * A tab link that came before the root page was ready; the root page takes
-   * it as its start tab. A link that started the app always comes that early.
+   * The tab of the link that started the app, or of a link that came before
+   * the root page was ready; the root page takes it as its start tab.
    */
   takePendingTab(): number | undefined {
     const tab = this.pendingTab;
