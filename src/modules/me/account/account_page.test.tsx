@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { ModalHost } from '../../../base/modal_host';
 import { ModalStack } from '../../../base/modal_navigator';
@@ -253,15 +253,13 @@ describe('the avatar picker', () => {
     fireEvent.press(screen.getByTestId('account-avatar'));
     fireEvent.press(screen.getByTestId('avatar-from-gallery'));
     expect(screen.queryByTestId('avatar-picker-sheet')).toBeNull();
-    await settle();
-    expect(picks).toEqual([false]);
+    await waitFor(() => expect(picks).toEqual([false]));
     expect(controller.pendingAvatar).toBeNull();
 
     fireEvent.press(screen.getByTestId('account-avatar'));
     fireEvent.press(screen.getByTestId('avatar-take-photo'));
-    await settle();
+    await waitFor(() => expect(controller.pendingAvatar).toBe('/picked/camera.jpg'));
     expect(picks).toEqual([false, true]);
-    expect(controller.pendingAvatar).toBe('/picked/camera.jpg');
   });
 });
 
