@@ -86,6 +86,11 @@ async function settle(): Promise<void> {
   for (let turn = 0; turn < 20; turn++) await new Promise((resolve) => setTimeout(resolve, 2));
 }
 
+/** Waits until the stand-in or the page has come to `done` (the test's own time-out bounds the wait). */
+async function until(done: () => boolean): Promise<void> {
+  while (!done()) await new Promise((resolve) => setTimeout(resolve, 5));
+}
+
 describe('against the stand-in', () => {
   beforeAll(async () => {
     sim = await startCommunitySim();
@@ -182,9 +187,11 @@ describe('against the stand-in', () => {
 
       await controller.search('sign');
       controller.setSortMode(HomeSortMode.popular);
-      await settle();
+      // The stand-in has the request before the next sort drops it: on a loaded machine a request
+      // dropped unsent could reach it only in a later case.
+      await until(() => searches().length === 2);
       controller.setSortMode(HomeSortMode.relevant);
-      await settle();
+      await until(() => searches().length === 3 && controller.pageState === PageDataState.success);
       expect(searches().map((query) => query.sort)).toEqual(['latest', 'popular', undefined]);
       expect(controller.sortLabel).toBe('Default');
       expect(controller.pageState).toBe(PageDataState.success);
